@@ -1,0 +1,107 @@
+import { BehaviorSubject, type Observable, Subject, type Subscription } from 'rxjs';
+import { distinctUntilChanged, skip } from 'rxjs/operators';
+import { valueEquals } from './equality';
+
+/**
+ * A state holder: `state` is the current immutable state, `stream` emits each new state (not the
+ * current one). Emitting a state equal in value to the current one changes nothing.
+ */
+export abstract class Cubit<S> {
+  private readonly subject: BehaviorSubject<S>;
+  private closed = false;
+  protected readonly subscriptions: Subscription[] = [];
+
+  constructor(initialState: S) {
+    this.subject = new BehaviorSubject(initialState);
+  }
+
+  get state(): S {
+    return this.subject.value;
+  }
+
+  /** New states only, each different in value from the one before. */
+  get stream(): Observable<S> {
+    return this.subject.pipe(distinctUntilChanged<S>(valueEquals), skip(1));
+  }
+
+  /** The current state, then every new one. */
+  get states(): Observable<S> {
+    return this.subject.pipe(distinctUntilChanged<S>(valueEquals));
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  protected emit(state: S): void {
+    if (this.closed) return;
+    if (valueEquals(state, this.subject.value)) return;
+    this.subject.next(state);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const s of this.subscriptions) s.unsubscribe();
+    this.subject.complete();
+  }
+}
+
+type Handler<E, S> = (event: E, emit: (state: S) => void) => Promise<void> | void;
+
+/**
+ * A state machine driven by events. Handlers are registered per event class with `on`; events are
+ * handled one after another in the order they were added, so a handler never sees a state that a
+ * later event produced.
+ */
+export abstract class Bloc<E extends object, S> extends Cubit<S> {
+  private readonly handlers: Array<{
+    type: abstract new (...args: any[]) => E;
+    handler: Handler<E, S>;
+  }> = [];
+  private readonly events = new Subject<E>();
+  private queue: Promise<void> = Promise.resolve();
+
+  /** Registers the handler of one event class (and its subclasses). */
+  protected on<T extends E>(
+    type: abstract new (...args: any[]) => T,
+    handler: (event: T, emit: (state: S) => void) => Promise<void> | void,
+  ): void {
+    this.handlers.push({ type, handler: handler as Handler<E, S> });
+  }
+
+  /** Queues an event; the returned promise settles when its handler has finished. */
+  add(event: E): Promise<void> {
+    if (this.isClosed) return Promise.resolve();
+    this.events.next(event);
+    const run = this.queue.then(() => this.handle(event));
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  /** Every event added, for tests and for debounced handlers. */
+  get eventStream(): Observable<E> {
+    return this.events.asObservable();
+  }
+
+  private async handle(event: E): Promise<void> {
+    const entry = this.handlers.find((h) => event instanceof h.type);
+    if (!entry)
+      throw new Error(`${this.constructor.name}: no handler for ${event.constructor.name}`);
+    try {
+      await entry.handler(event, (s) => this.emit(s));
+    } catch (error) {
+      this.onError(error, event);
+    }
+  }
+
+  /** Called when a handler throws; the queue goes on with the next event. */
+  protected onError(error: unknown, _event: E): void {
+    console.error(error);
+  }
+
+  override async close(): Promise<void> {
+    this.events.complete();
+    await super.close();
+  }
+}

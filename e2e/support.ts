@@ -1,0 +1,44 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import type { EmulatorSettings } from '../emulators/src/config';
+import { type RunningEmulators, startEmulators } from '../emulators/src/server';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** Starts the stand-in server on a free port, serving the built app. */
+export async function startStack(
+  overrides: Partial<EmulatorSettings> = {},
+): Promise<RunningEmulators> {
+  return startEmulators({
+    port: 0,
+    staticDir: path.resolve(here, '../app/dist'),
+    ...overrides,
+  });
+}
+
+/** Launches headless Chromium (the one found by scripts/e2e.mjs, passed in CHROMIUM_PATH). */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath)
+    throw new Error('CHROMIUM_PATH is not set: run the end-to-end tests with npm run test:e2e');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Collects page errors, so that a test can assert the page ran cleanly. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}

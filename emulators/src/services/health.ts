@@ -1,0 +1,8 @@
+import type { EmulatorService } from '../service';
+
+export const healthService: EmulatorService<void> = {
+  name: 'health',
+  start({ app }) {
+    app.get('/health', (c) => c.json({ status: 'ok' }));
+  },
+};
