@@ -1,0 +1,153 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Context, Hono } from 'hono';
+
+/** One item of a kind as the middleware holds it: `updatedAt` says when it last changed. */
+export type SyncItem = Record<string, unknown> & { id?: unknown; updatedAt?: string };
+
+export interface SyncGlobalRequest {
+  /** The date of the path, as sent. */
+  date: string;
+  /** The decoded body (data key to date), or the raw text when it was not JSON. */
+  body: unknown;
+}
+
+/** What tests use to drive `POST /sync/global/<date>`. */
+export interface SyncGlobalHandle {
+  /** Requests received, oldest first. */
+  readonly requests: SyncGlobalRequest[];
+  /** Replaces a kind's whole list (items without `updatedAt` count as changed at the epoch). */
+  setItems(dataKey: string, items: SyncItem[]): void;
+  /** Adds or replaces one item, marked as changed now (or at `updatedAt` when it has one). */
+  upsert(dataKey: string, item: SyncItem): void;
+  items(dataKey: string): SyncItem[];
+  /** Answers 200 `{"error": true}` until switched off. */
+  refuse(on?: boolean): void;
+  /** Answers this status and body (an HTML page by default) until `fail(null)`. */
+  fail(status: number | null, body?: string): void;
+  /** Sends this raw item first in the kind's list (until `malformed(dataKey, null)`). */
+  malformed(dataKey: string, item: unknown): void;
+  /** Back to the fixtures and no switch. */
+  reset(): Promise<void>;
+}
+
+const EPOCH = '1970-01-01T00:00:00.000Z';
+
+function changedAt(item: SyncItem): number {
+  const t = Date.parse(typeof item.updatedAt === 'string' ? item.updatedAt : EPOCH);
+  return Number.isNaN(t) ? 0 : t;
+}
+
+async function loadFixtures(dir: string): Promise<Map<string, SyncItem[]>> {
+  const kinds = new Map<string, SyncItem[]>();
+  let files: string[] = [];
+  try {
+    files = await readdir(dir);
+  } catch {
+    return kinds;
+  }
+  for (const file of files.filter((f) => f.endsWith('.json')).sort()) {
+    const list = JSON.parse(await readFile(path.join(dir, file), 'utf8'));
+    if (!Array.isArray(list)) throw new Error(`fixture ${file}: expected a list of items`);
+    kinds.set(file.replace(/\.json$/, ''), list);
+  }
+  return kinds;
+}
+
+/**
+ * The middleware's global synchronisation: for each kind, the items changed since the kind's date
+ * in the body, or since the date of the path for a kind the body leaves out. The epoch gives the
+ * whole list. A kind with no change is left out of the answer.
+ */
+export async function createSyncGlobal(fixturesDir: string): Promise<{
+  handle: SyncGlobalHandle;
+  respond(c: Context): Promise<Response>;
+}> {
+  const dir = path.join(fixturesDir, 'sync');
+  let kinds = await loadFixtures(dir);
+  let refusing = false;
+  let failure: { status: number; body: string } | null = null;
+  const malformedItems = new Map<string, unknown>();
+  const requests: SyncGlobalRequest[] = [];
+
+  const handle: SyncGlobalHandle = {
+    requests,
+    setItems(dataKey, items) {
+      kinds.set(dataKey, [...items]);
+    },
+    upsert(dataKey, item) {
+      const stamped = { ...item, updatedAt: item.updatedAt ?? new Date().toISOString() };
+      const list = (kinds.get(dataKey) ?? []).filter((i) => i.id !== item.id);
+      list.push(stamped);
+      kinds.set(dataKey, list);
+    },
+    items(dataKey) {
+      return [...(kinds.get(dataKey) ?? [])];
+    },
+    refuse(on = true) {
+      refusing = on;
+    },
+    fail(status, body = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>') {
+      failure = status === null ? null : { status, body };
+    },
+    malformed(dataKey, item) {
+      if (item === null) malformedItems.delete(dataKey);
+      else malformedItems.set(dataKey, item);
+    },
+    async reset() {
+      kinds = await loadFixtures(dir);
+      refusing = false;
+      failure = null;
+      malformedItems.clear();
+      requests.length = 0;
+    },
+  };
+
+  async function respond(c: Context): Promise<Response> {
+    const date = decodeURIComponent(c.req.param('date') ?? '');
+    const text = await c.req.text();
+    let body: unknown = text;
+    try {
+      body = text === '' ? {} : JSON.parse(text);
+    } catch {
+      // Recorded as received; answered as a bad request below.
+    }
+    requests.push({ date, body });
+    if (failure) {
+      return c.body(failure.body, failure.status as 500, { 'content-type': 'text/html' });
+    }
+    const pathDate = Date.parse(date);
+    if (
+      Number.isNaN(pathDate) ||
+      typeof body !== 'object' ||
+      body === null ||
+      Array.isArray(body)
+    ) {
+      return c.json({ message: 'expected a date in the path and a JSON object body' }, 400);
+    }
+    if (refusing) return c.json({ error: true });
+    const dates = body as Record<string, unknown>;
+    const answer: Record<string, unknown[]> = {};
+    for (const [dataKey, items] of kinds) {
+      const sent = dates[dataKey];
+      const since = typeof sent === 'string' ? Date.parse(sent) : pathDate;
+      const threshold = Number.isNaN(since) ? pathDate : since;
+      const changed: unknown[] = items.filter((item) => changedAt(item) >= threshold);
+      if (malformedItems.has(dataKey)) changed.unshift(malformedItems.get(dataKey));
+      if (changed.length > 0) answer[dataKey] = changed;
+    }
+    for (const [dataKey, item] of malformedItems) {
+      if (!kinds.has(dataKey)) answer[dataKey] = [item];
+    }
+    return c.json(answer);
+  }
+
+  return { handle, respond };
+}
+
+/** Mounts the route on an app; the middleware stand-in calls this with its own app. */
+export async function mountSyncGlobal(app: Hono, fixturesDir: string): Promise<SyncGlobalHandle> {
+  const { handle, respond } = await createSyncGlobal(fixturesDir);
+  app.post('/sync/global/:date', (c) => respond(c));
+  return handle;
+}
