@@ -14,6 +14,7 @@ declare function setTimeout(handler: () => void, ms?: number): any;
 declare function clearTimeout(handle: any): void;
 declare function setInterval(handler: () => void, ms?: number): any;
 declare function clearInterval(handle: any): void;
+declare const performance: { now(): number };
 declare function queueMicrotask(callback: () => void): void;
 declare function structuredClone<T>(value: T): T;
 declare function atob(data: string): string;
