@@ -261,7 +261,17 @@ export class GSingleton {
     } catch {
       text = null;
     }
-    if (text !== null) defaults = JSON.parse(text) as Record<string, unknown>;
+    if (text !== null) {
+      try {
+        const decoded: unknown = JSON.parse(text);
+        // Only an object maps keys to defaults; anything else is a damaged file, read as none.
+        if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) {
+          defaults = decoded as Record<string, unknown>;
+        }
+      } catch {
+        defaults = null;
+      }
+    }
     const source = RemoteConfigDataSource.of(() => this.host.remoteConfig());
     const instance = await source.fetchRemoteConfig(defaults);
     this._remoteConfig = instance;
