@@ -1,0 +1,193 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Global } from '../../global/global';
+import {
+  SynchronizationStates,
+  synchronizationStates,
+} from '../synchronization_states/synchronization_states';
+import { type SyncCrashReport, setSyncCrashLog } from './sync_reporting';
+import {
+  type RealtimeEntry,
+  type SyncDataSource,
+  Synchronization,
+  type SyncPopulatedDao,
+  type SyncSimpleDao,
+} from './synchronization';
+
+interface Row {
+  id: string;
+  name: string;
+}
+
+function toRow(item: unknown): Row | null {
+  if (typeof item !== 'object' || item === null) return null;
+  const m = item as Record<string, unknown>;
+  if (m.id == null) return null;
+  if (typeof m.name !== 'string') throw new TypeError('"name": expected a text');
+  return { id: String(m.id), name: m.name };
+}
+
+class Source implements SyncDataSource {
+  reads: string[] = [];
+  constructor(
+    readonly path: string,
+    readonly dataKey: string,
+    private readonly entries: Record<string, unknown> = {},
+  ) {}
+  async getOne(id: string): Promise<RealtimeEntry> {
+    this.reads.push(id);
+    return { key: id, value: this.entries[id] };
+  }
+}
+
+class PlainSync extends Synchronization<Row> {
+  rows: Row[] = [];
+  failWrite = false;
+  constructor(readonly source = new Source('medias', 'medias')) {
+    super();
+  }
+  get dataSource() {
+    return this.source;
+  }
+  override get simpleDao(): SyncSimpleDao<Row> {
+    return {
+      insertAll: async (rows) => {
+        if (this.failWrite) throw new Error('disk full');
+        this.rows.push(...(rows.filter(Boolean) as Row[]));
+      },
+    };
+  }
+  override populateFromDataSimpleDao(item: unknown) {
+    return toRow(item);
+  }
+}
+
+class PopulatedSync extends PlainSync {
+  received: Array<Row | null | undefined>[] = [];
+  override get dao(): SyncPopulatedDao<Row> {
+    return { insertAllPopulated: async (list) => void this.received.push([...list]) };
+  }
+  override populateFromData(item: unknown) {
+    return toRow(item);
+  }
+  override populateFromEntry(entry: RealtimeEntry) {
+    return entry.value ? { id: entry.key, name: String(entry.value) } : null;
+  }
+}
+
+class NoDaoSync extends Synchronization<Row> {
+  get dataSource() {
+    return new Source('groupsPushProducts', 'groupPushProducts');
+  }
+}
+
+describe('Synchronization.synchronizeAllFromData', () => {
+  let reports: SyncCrashReport[];
+  beforeEach(() => {
+    reports = [];
+    Global.reset();
+    synchronizationStates.value = new SynchronizationStates();
+    setSyncCrashLog((r) => reports.push(r));
+  });
+
+  it('a refusal logs one SYNC_FAILURE and writes nothing', async () => {
+    const sync = new PlainSync();
+    expect(
+      await sync.synchronizeAllFromData({ error: true, medias: [{ id: 'a', name: 'A' }] }),
+    ).toBe('refused');
+    expect(sync.rows).toEqual([]);
+    expect(reports.map((r) => [r.type, r.guilty, r.fatal])).toEqual([
+      ['SYNC_FAILURE', 'backend', false],
+    ]);
+    expect(reports[0]?.context).toEqual({
+      dataSource: 'medias',
+      error: { error: true, medias: [{ id: 'a', name: 'A' }] },
+    });
+    expect(synchronizationStates.value.mediasSynchronized).toBe(false);
+  });
+
+  it.each([[{}], [{ medias: [] }], [{ medias: 'not a list' }]])(
+    'no list (%j) writes nothing and reports nothing',
+    async (answer) => {
+      const sync = new PlainSync();
+      expect(await sync.synchronizeAllFromData(answer)).toBe('nothing');
+      expect(reports).toEqual([]);
+      expect(synchronizationStates.value.mediasSynchronized).toBe(false);
+    },
+  );
+
+  it('a malformed item costs that item only, and is recorded', async () => {
+    const sync = new PlainSync();
+    const answer = {
+      medias: [
+        { id: 'a', name: 'A' },
+        { id: 'b', name: 7 },
+        { id: 'c', name: 'C' },
+      ],
+    };
+    expect(await sync.synchronizeAllFromData(answer)).toBe('written');
+    expect(sync.rows.map((r) => r.id)).toEqual(['a', 'c']);
+    expect(Global.globalSyncErrors.insertData).toBe(true);
+    expect(Global.globalSyncErrors.collections).toEqual([
+      { collection: 'medias', id: 'b', error: 'TypeError: "name": expected a text' },
+    ]);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatchObject({
+      reason: 'error during database insertion of the object b from the collection medias',
+      context: { collection: 'medias', id: 'b' },
+      guilty: 'frontend',
+      type: 'DB_FAILURE',
+      fatal: false,
+    });
+    expect(String(reports[0]?.exception)).toBe(
+      'Global synchronisation - Type error\n        Collection: medias\n        Object: b\n' +
+        '        Error: TypeError: "name": expected a text\n      ',
+    );
+    expect(synchronizationStates.value.mediasSynchronized).toBe(true);
+  });
+
+  it('the populated write receives the empty place of a malformed item', async () => {
+    const sync = new PopulatedSync();
+    await sync.synchronizeAllFromData({
+      medias: [{ id: 'a', name: 'A' }, { name: 'no id' }, { id: 'c', name: 3 }],
+    });
+    expect(sync.received).toEqual([[{ id: 'a', name: 'A' }, null, null]]);
+  });
+
+  it('a failed write fails the import and raises no flag', async () => {
+    const sync = new PlainSync();
+    sync.failWrite = true;
+    await expect(sync.synchronizeAllFromData({ medias: [{ id: 'a', name: 'A' }] })).rejects.toThrow(
+      'disk full',
+    );
+    expect(synchronizationStates.value.mediasSynchronized).toBe(false);
+  });
+
+  it('an error other than a bad value ends the import', async () => {
+    const sync = new PlainSync();
+    sync.populateFromDataSimpleDao = () => {
+      throw new Error('database closed');
+    };
+    await expect(sync.synchronizeAllFromData({ medias: [{ id: 'a' }] })).rejects.toThrow(
+      'database closed',
+    );
+    expect(Global.globalSyncErrors.insertData).toBe(false);
+  });
+
+  it('a kind with neither DAO writes nothing', async () => {
+    expect(await new NoDaoSync().synchronizeAllFromData({ groupPushProducts: [{ id: 'g' }] })).toBe(
+      'nothing',
+    );
+  });
+});
+
+describe('Synchronization.synchronize', () => {
+  it('reads present ids one by one, drops absent ids from the set and stores what converts', async () => {
+    const source = new Source('medias', 'medias', { a: 'A' });
+    const sync = new PopulatedSync(source);
+    const ids = new Set<string | null>([null, 'a', 'missing']);
+    await sync.synchronize(ids);
+    expect([...ids]).toEqual(['a', 'missing']);
+    expect(source.reads).toEqual(['a', 'missing']);
+    expect(sync.received).toEqual([[{ id: 'a', name: 'A' }]]);
+  });
+});

@@ -1,0 +1,191 @@
+import { G } from '../../global/g';
+import { Global, GlobalSyncErrorType } from '../../global/global';
+import { RC } from '../../tavo_remote_config/rc';
+import { ToolKitLogger } from '../utils/tavo_toolkit/tavo_toolkit_logger';
+import { bulkSynchronizations } from './sync_registry';
+import { currentStack, errorText, reportSyncFailure, stackOf } from './sync_reporting';
+import type { Synchronization } from './synchronization';
+
+export const LAST_RELOAD_DATA = 'lastReloadData';
+export const EPOCH_DATE = '1970-01-01T00:00:00.000Z';
+
+/** The preference holding a kind's date. */
+export function lastReloadDataKey(dataKey: string): string {
+  return `${LAST_RELOAD_DATA}${dataKey}`;
+}
+
+/** The middleware's answer to the exchange, status first. */
+export interface SyncGlobalResponse {
+  status: number;
+  body: string;
+}
+
+/** What the bulk run uses of the middleware client. */
+export interface BulkSyncHost {
+  postSyncGlobal(date: string, body: Record<string, string>): Promise<SyncGlobalResponse>;
+  /** A failure for want of a network connection. */
+  isConnectionIssue(error: unknown): boolean;
+  now(): Date;
+}
+
+class RefusedAnswerError extends Error {}
+
+function isAnswerObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * One bulk synchronisation: sends each kind's date, imports every kind's changes and moves the
+ * dates of what was imported. Failures are recorded in `Global` and crash logs, never thrown,
+ * except at once when "lastReloadData" is missing.
+ */
+export async function synchronizedAsync(
+  host: BulkSyncHost,
+  kinds: Synchronization<unknown>[] = bulkSynchronizations(),
+): Promise<void> {
+  const stamp = host.now().toISOString();
+  const prefs = G.prefs;
+  const lastReloadData = prefs?.getString(LAST_RELOAD_DATA) ?? null;
+  if (!prefs || lastReloadData === null) {
+    throw new Error(`The bulk synchronisation needs the preference "${LAST_RELOAD_DATA}"`);
+  }
+  const log = new ToolKitLogger(LOGGER_NAME);
+  const query = `/sync/global/${lastReloadData}`;
+  const stopRequestClock = once(startClock(log, 'synchronizedAsync_request'));
+
+  Global.resetGlobalSyncErrors();
+  const body: Record<string, string> = {};
+  for (const sync of kinds) {
+    const dataKey = sync.dataSource.dataKey ?? '';
+    const date = prefs.getString(lastReloadDataKey(dataKey));
+    if (date !== null) body[dataKey] = date;
+  }
+
+  try {
+    const response = await host.postSyncGlobal(lastReloadData, body);
+    stopRequestClock();
+    log.text(`Endpoint \`${query}\` => code ${response.status}`);
+    const stopDecodingClock = startClock(log, 'synchronizedAsync_decoding');
+    // The status comes first: an error page is a server failure, whatever its body.
+    if (response.status !== 200) {
+      serverFailure(
+        query,
+        response.body,
+        {
+          statusCode: response.status,
+          domain: RC.middlewareURI,
+          query,
+        },
+        `Endpoint \`${query}\` => code ${response.status}`,
+      );
+    }
+    const answer: unknown = JSON.parse(response.body);
+    stopDecodingClock();
+    if (!isAnswerObject(answer)) throw new SyntaxError(`${query}: the answer is not a JSON object`);
+    // A refusal is a failure of the whole exchange: no date moves, the period is asked again.
+    if (answer.error === true) {
+      serverFailure(
+        query,
+        response.body,
+        {
+          statusCode: response.status,
+          domain: RC.middlewareURI,
+          query,
+        },
+        `Endpoint \`${query}\` => refused: ${response.body}`,
+      );
+    }
+    const starts = kinds.map((sync) => synchronizeModel(sync, answer, stamp, lastReloadData));
+    if (G.waitSynchronization) await Promise.all(starts);
+    void prefs.setString(LAST_RELOAD_DATA, stamp).catch(() => {});
+  } catch (failure) {
+    stopRequestClock();
+    const connectionIssue = host.isConnectionIssue(failure);
+    if (connectionIssue) Global.setGlobalSyncErrors(GlobalSyncErrorType.internetAccess);
+    reportSyncFailure({
+      reason: `Erreur endpoint \`${query}\``,
+      exception: failure,
+      context: { connectionIssue },
+      stackTrace: stackOf(failure),
+      guilty: 'other',
+      type: 'SYNC_GLOBAL_FAILURE',
+      fatal: true,
+    });
+  }
+}
+
+const LOGGER_NAME = 'synchronizedAsync';
+
+function startClock(log: ToolKitLogger, name: string): () => void {
+  log.start(name);
+  return () => log.stop(name);
+}
+
+function once(f: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    f();
+  };
+}
+
+function serverFailure(
+  query: string,
+  body: string,
+  context: Record<string, unknown>,
+  reason: string,
+): never {
+  Global.setGlobalSyncErrors(GlobalSyncErrorType.server);
+  reportSyncFailure({
+    reason,
+    exception: new Error(body),
+    context,
+    stackTrace: currentStack(),
+    guilty: 'backend',
+    type: 'SYNC_GLOBAL_FAILURE',
+    fatal: true,
+  });
+  throw new RefusedAnswerError(`Erreur endpoint \`${query}\``);
+}
+
+/** One kind's import and its date; never fails. */
+export async function synchronizeModel(
+  sync: Synchronization<unknown>,
+  answer: Record<string, unknown>,
+  stamp: string,
+  sentDate: string,
+): Promise<void> {
+  const dataKey = sync.dataSource.dataKey ?? '';
+  try {
+    const outcome = await sync.synchronizeAllFromData(answer);
+    if (outcome === 'refused') return;
+    void G.prefs?.setString(lastReloadDataKey(dataKey), stamp).catch(() => {});
+    new ToolKitLogger(LOGGER_NAME).text(`lastReloadData${dataKey}: ${stamp}`);
+  } catch (failure) {
+    const stored = G.prefs?.getString(lastReloadDataKey(dataKey)) ?? 'null';
+    const message =
+      `          Erreur synchronize ${dataKey} \n` + `          From ${stored}\n        `;
+    reportSyncFailure({
+      reason: message,
+      exception: new Error(message),
+      context: { model: dataKey, modelLastReload: stored, query: `/sync/global/${sentDate}` },
+      stackTrace: stackOf(failure),
+      guilty: 'backend',
+      type: 'SYNC_GLOBAL_FAILURE',
+      fatal: false,
+    });
+  }
+}
+
+/** Whether a failure is a missing connection: the texts of the platform's socket errors. */
+export function isConnectionIssueText(error: unknown): boolean {
+  const text = errorText(error);
+  return (
+    text.includes('Failed host lookup') ||
+    text.includes('Connection closed before full header was received') ||
+    text.includes('Failed to fetch') ||
+    text.includes('fetch failed') ||
+    text.includes('NetworkError')
+  );
+}
