@@ -1,0 +1,212 @@
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { G } from '../../global/g';
+import { Global } from '../../global/global';
+import { startTestG } from '../test_support/g_test_host';
+import { type SyncCrashReport, setSyncCrashLog } from './sync_reporting';
+import { type RealtimeEntry, Synchronization, type SyncSimpleDao } from './synchronization';
+import {
+  type BulkSyncHost,
+  EPOCH_DATE,
+  isConnectionIssueText,
+  synchronizedAsync,
+} from './synchronized_async';
+
+// The middleware stand-in, loaded at run time: the emulators package builds on this one.
+const emulatorsDir = path.resolve(import.meta.dirname, '../../../emulators/src');
+type Handle = {
+  requests: { date: string; body: unknown }[];
+  upsert(k: string, item: Record<string, unknown>): void;
+  refuse(on?: boolean): void;
+  fail(status: number | null, body?: string): void;
+  malformed(k: string, item: unknown): void;
+  reset(): Promise<void>;
+};
+
+class MemoryKind extends Synchronization<Record<string, unknown>> {
+  readonly rows = new Map<string, Record<string, unknown>>();
+  failWrite = false;
+  constructor(private readonly key: string) {
+    super();
+  }
+  get dataSource() {
+    return {
+      path: this.key,
+      dataKey: this.key,
+      getOne: async (id: string): Promise<RealtimeEntry> => ({ key: id, value: undefined }),
+    };
+  }
+  override get simpleDao(): SyncSimpleDao<Record<string, unknown>> {
+    return {
+      insertAll: async (rows) => {
+        if (this.failWrite) throw new Error('constraint failed');
+        for (const r of rows) if (r) this.rows.set(String(r.id), r);
+      },
+    };
+  }
+  override populateFromDataSimpleDao(item: unknown) {
+    const m = item as Record<string, unknown>;
+    if (typeof m.id !== 'string') throw new TypeError('"id": expected a text id');
+    return m;
+  }
+}
+
+describe('synchronizedAsync against the middleware stand-in', () => {
+  let server: { url: string; close(): Promise<void>; services: Map<string, unknown> };
+  let handle: Handle;
+  let host: BulkSyncHost;
+  let roles: MemoryKind;
+  let profiles: MemoryKind;
+  let reports: SyncCrashReport[];
+  let clock = Date.parse('2024-06-01T10:00:00.000Z');
+
+  beforeAll(async () => {
+    const fixtures = await mkdtemp(path.join(tmpdir(), 'bulk-sync-'));
+    await mkdir(path.join(fixtures, 'sync'));
+    await writeFile(
+      path.join(fixtures, 'sync', 'roles.json'),
+      JSON.stringify([
+        { id: 'buyer', updatedAt: '2024-01-01T00:00:00.000Z' },
+        { id: 'manager', updatedAt: '2024-01-01T00:00:00.000Z' },
+      ]),
+    );
+    await writeFile(
+      path.join(fixtures, 'sync', 'profiles.json'),
+      JSON.stringify([{ id: 'bar', updatedAt: '2024-01-01T00:00:00.000Z' }]),
+    );
+    const { startEmulators } = await import(path.join(emulatorsDir, 'server.ts'));
+    const { mountSyncGlobal } = await import(
+      path.join(emulatorsDir, 'services/middleware/sync_global.ts')
+    );
+    server = await startEmulators({ port: 0, staticDir: undefined, fixturesDir: fixtures }, [
+      {
+        name: 'sync-global',
+        start: ({ app }: { app: unknown }) => mountSyncGlobal(app, fixtures),
+      },
+    ]);
+    handle = server.services.get('sync-global') as Handle;
+    host = {
+      postSyncGlobal: async (date, body) => {
+        const r = await fetch(`${server.url}/sync/global/${date}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        return { status: r.status, body: await r.text() };
+      },
+      isConnectionIssue: isConnectionIssueText,
+      now: () => new Date(clock),
+    };
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    await handle.reset();
+    await startTestG({ prefs: { lastReloadData: '2023-01-01T00:00:00.000Z' } });
+    G.waitSynchronization = true;
+    Global.reset();
+    reports = [];
+    setSyncCrashLog((r) => reports.push(r));
+    roles = new MemoryKind('roles');
+    profiles = new MemoryKind('profiles');
+  });
+
+  const run = () => synchronizedAsync(host, [roles, profiles]);
+  const pref = (k: string) => G.prefs?.getString(k);
+
+  it('a first run sends no kind dates, imports everything and stamps every date', async () => {
+    clock = Date.parse('2024-06-01T10:00:00.000Z');
+    await run();
+    expect(handle.requests.at(-1)).toEqual({ date: '2023-01-01T00:00:00.000Z', body: {} });
+    expect([...roles.rows.keys()]).toEqual(['buyer', 'manager']);
+    expect([...profiles.rows.keys()]).toEqual(['bar']);
+    expect(pref('lastReloadData')).toBe('2024-06-01T10:00:00.000Z');
+    expect(pref('lastReloadDataroles')).toBe('2024-06-01T10:00:00.000Z');
+    expect(pref('lastReloadDataprofiles')).toBe('2024-06-01T10:00:00.000Z');
+    expect(reports).toEqual([]);
+  });
+
+  it('an incremental run sends the kinds dates and gets only what changed since', async () => {
+    clock = Date.parse('2024-06-01T10:00:00.000Z');
+    await run();
+    roles.rows.clear();
+    handle.upsert('roles', { id: 'salesman', updatedAt: '2024-06-02T00:00:00.000Z' });
+    clock = Date.parse('2024-06-03T00:00:00.000Z');
+    await run();
+    expect(handle.requests.at(-1)).toEqual({
+      date: '2024-06-01T10:00:00.000Z',
+      body: { roles: '2024-06-01T10:00:00.000Z', profiles: '2024-06-01T10:00:00.000Z' },
+    });
+    expect([...roles.rows.keys()]).toEqual(['salesman']);
+    expect(pref('lastReloadDataroles')).toBe('2024-06-03T00:00:00.000Z');
+  });
+
+  it.each([
+    ['a refusal', () => handle.refuse()],
+    ['a 503 with an HTML page', () => handle.fail(503)],
+    ['a 201', () => handle.fail(201, '{}')],
+  ])('%s is a server failure: nothing imported, no date moves', async (_name, arrange) => {
+    await G.prefs?.setString('lastReloadDataroles', '2024-05-01T00:00:00.000Z');
+    arrange();
+    await run();
+    expect(roles.rows.size + profiles.rows.size).toBe(0);
+    expect(Global.globalSyncErrors.server).toBe(true);
+    expect(pref('lastReloadData')).toBe('2023-01-01T00:00:00.000Z');
+    expect(pref('lastReloadDataroles')).toBe('2024-05-01T00:00:00.000Z');
+    expect(pref('lastReloadDataprofiles')).toBeNull();
+    expect(reports.map((r) => [r.type, r.guilty, r.fatal])).toEqual([
+      ['SYNC_GLOBAL_FAILURE', 'backend', true],
+      ['SYNC_GLOBAL_FAILURE', 'other', true],
+    ]);
+    // The same period is asked for again.
+    handle.refuse(false);
+    handle.fail(null);
+    await run();
+    expect(handle.requests.at(-1)).toEqual({
+      date: '2023-01-01T00:00:00.000Z',
+      body: { roles: '2024-05-01T00:00:00.000Z' },
+    });
+    expect(profiles.rows.size).toBe(1);
+  });
+
+  it('a malformed item costs that item only; a kind whose write fails keeps its date', async () => {
+    await G.prefs?.setString('lastReloadDataprofiles', EPOCH_DATE);
+    handle.malformed('roles', { id: 7 });
+    profiles.failWrite = true;
+    await run();
+    expect([...roles.rows.keys()]).toEqual(['buyer', 'manager']);
+    expect(Global.globalSyncErrors.collections).toEqual([
+      { collection: 'roles', id: 7, error: 'TypeError: "id": expected a text id' },
+    ]);
+    expect(pref('lastReloadDataroles')).toBe(new Date(clock).toISOString());
+    expect(pref('lastReloadDataprofiles')).toBe(EPOCH_DATE);
+    expect(reports.map((r) => [r.type, r.context.model ?? r.context.collection])).toEqual([
+      ['DB_FAILURE', 'roles'],
+      ['SYNC_GLOBAL_FAILURE', 'profiles'],
+    ]);
+    expect(pref('lastReloadData')).toBe(new Date(clock).toISOString());
+  });
+
+  it('no connection sets the network flag and moves nothing', async () => {
+    const offline: BulkSyncHost = {
+      ...host,
+      postSyncGlobal: () =>
+        fetch('http://127.0.0.1:9/sync/global/x').then(() => ({ status: 0, body: '' })),
+    };
+    await synchronizedAsync(offline, [roles]);
+    expect(Global.globalSyncErrors.internetAccess).toBe(true);
+    expect(pref('lastReloadData')).toBe('2023-01-01T00:00:00.000Z');
+    expect(reports.map((r) => r.context)).toEqual([{ connectionIssue: true }]);
+  });
+
+  it('fails at once without "lastReloadData", before any request', async () => {
+    await G.prefs?.remove('lastReloadData');
+    const before = handle.requests.length;
+    await expect(run()).rejects.toThrow(/lastReloadData/);
+    expect(handle.requests.length).toBe(before);
+  });
+});
