@@ -1,0 +1,108 @@
+// What a failure report may carry to the outside services. Reports hold request and response
+// bodies; before they leave the device every secret or personal field is masked and bodies keep
+// only the fields that help diagnose a failure.
+
+export const REPORT_MASK = '••••••';
+
+/** Keys whose values are secret or personal, whatever they hold. */
+const SECRET_KEY =
+  /pass|pwd|token|secret|authori[sz]ation|cookie|bearer|credential|api.?key|private.?key|^key$|^cle$|card|cvv|cvc|pan$|iban|bic$|paybox|payment|expir|attachment|(^|_)file|base64|pdf|signature|e.?mail|^mail$|phone|mobile|fax|firstname|lastname|fullname|^name$|user.?name|birth|address|civility|~%~/i;
+
+/** Fields of a request or response body that are kept (the rest is dropped). */
+const BODY_ALLOW = new Set([
+  'id',
+  'ids',
+  'code',
+  'status',
+  'statusCode',
+  'success',
+  'error',
+  'error_code',
+  'errorCode',
+  'errors',
+  'message',
+  'msg',
+  'detail',
+  'details',
+  'reason',
+  'type',
+  'collection',
+  'collections',
+  'companyId',
+  'userId',
+  'cartId',
+  'orderId',
+  'warehouseId',
+  'applicationId',
+  'date',
+  'path',
+  'method',
+  'version',
+]);
+
+const BODY_KEY = /body|request|response|data|payload|params|parameters/i;
+const MAX_TEXT = 500;
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Secrets written inside free text: `"password": "..."`, `password=...`, `Bearer ...`. */
+function maskText(text: string): string {
+  const cut = text.length > MAX_TEXT ? `${text.slice(0, MAX_TEXT)}…` : text;
+  return cut
+    .replace(/(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${REPORT_MASK}`)
+    .replace(
+      /("?[\w-]*(?:pass|pwd|token|secret|key|card|cvv|mail|phone)[\w-]*"?\s*[:=]\s*)("[^"]*"|[^\s&,;}]+)/gi,
+      `$1${REPORT_MASK}`,
+    )
+    .replace(/[\w.+-]+@[\w-]+(\.[\w-]+)+/g, REPORT_MASK);
+}
+
+/** A body: JSON text or a decoded value, reduced to the allowed fields. */
+function maskBody(value: unknown): unknown {
+  if (typeof value === 'string') {
+    const t = value.trim();
+    if (t.startsWith('{') || t.startsWith('[')) {
+      try {
+        return JSON.stringify(keepAllowed(JSON.parse(t)));
+      } catch {
+        // Not JSON after all: treat as text.
+      }
+    }
+    return maskText(value);
+  }
+  return keepAllowed(value);
+}
+
+function keepAllowed(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(keepAllowed);
+  if (!isMap(value)) return maskValue('', value);
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (!BODY_ALLOW.has(k)) continue;
+    out[k] = SECRET_KEY.test(k) ? REPORT_MASK : maskValue(k, v);
+  }
+  return out;
+}
+
+function maskValue(key: string, value: unknown): unknown {
+  if (key !== '' && SECRET_KEY.test(key)) return value == null ? value : REPORT_MASK;
+  if (key !== '' && BODY_KEY.test(key)) return maskBody(value);
+  if (typeof value === 'string') return maskText(value);
+  if (Array.isArray(value)) return value.map((v) => maskValue('', v));
+  if (isMap(value)) return maskMap(value);
+  return value;
+}
+
+/** A copy of a report map with secrets masked and bodies reduced to their allowed fields. */
+export function maskMap(map: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(map)) out[k] = maskValue(k, v);
+  return out;
+}
+
+/** Any report value (information item, exception text) made safe to send. */
+export function maskReportValue(value: unknown): unknown {
+  return maskValue('', value);
+}
