@@ -4,7 +4,7 @@
  * crashed and sends the reports it still holds. The app wires a real reporter; the in-memory
  * collector keeps everything, for tests and for processes without one.
  */
-export interface CrashReport {
+export interface RecordedCrashReport {
   exception: string;
   stackTrace: string | null;
   reason: string | null;
@@ -67,7 +67,7 @@ export function stackText(trace: unknown): string | null {
 }
 
 export class InMemoryCrashReporter implements CrashReporter {
-  readonly reports: CrashReport[] = [];
+  readonly reports: RecordedCrashReport[] = [];
   readonly keys: Record<string, string> = {};
   userIdentifier = '';
   crashedLastRun = false;
