@@ -4,13 +4,13 @@ export interface IpEcho {
   publicAddress(): Promise<string | null>;
 }
 
-/** One GET of the service's root address: status 200 gives the body, anything else null. */
+/** One GET of the service's address: status 200 gives the body, anything else null. */
 export class HttpIpEcho implements IpEcho {
   constructor(private readonly serviceUrl: string) {}
 
   async publicAddress(): Promise<string | null> {
     try {
-      const response = await fetch(new URL('/', this.serviceUrl));
+      const response = await fetch(this.serviceUrl);
       if (response.status !== 200) return null;
       return await response.text();
     } catch {

@@ -1,0 +1,5 @@
+// The browser's platform layers (DOM types); the app's entry wires them.
+export * from './browser_host';
+export * from './indexed_db_box_store';
+export * from './local_storage_preferences';
+export * from './local_storage_remote_config_storage';
