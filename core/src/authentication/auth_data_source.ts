@@ -1,0 +1,137 @@
+import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
+import { middlewareEnvironment } from '../middleware_data_source/middleware_environment';
+import {
+  type AuthService,
+  AuthServiceError,
+  type AuthUser,
+  InMemoryAuthService,
+  NO_SIGNED_IN_USER,
+  type UserCredential,
+} from '../platform/auth_service';
+import { AuthToken } from './auth_token';
+
+/** Marks an e-mail field that asks to act as another user. */
+export const IMPERSONATION_MARKER = '~%~';
+
+const TOKEN_FAILURE = 'Erreur lors de la récupération du token';
+const IMPERSONATE_PATH = '/users/impersonate';
+
+/** The e-mail as it may appear in a log: the impersonation marker removed. */
+export function withoutImpersonationMarker(email: string): string {
+  return email.split(IMPERSONATION_MARKER).join('');
+}
+
+/**
+ * The one wrapper of the authentication service: sign-in (e-mail and password, anonymous, or as
+ * another user through a custom token from the middleware), password change, sign-out, and who is
+ * signed in. The app installs its service with `use`; until then an in-memory one serves.
+ */
+export class AuthDataSource {
+  private static current: AuthDataSource | null = null;
+  private authService: AuthService = new InMemoryAuthService();
+
+  static get instance(): AuthDataSource {
+    AuthDataSource.current ??= new AuthDataSource();
+    return AuthDataSource.current;
+  }
+
+  /** Installs the authentication service (at start-up). Any cached token is dropped. */
+  use(service: AuthService): void {
+    this.authService = service;
+    AuthToken.clear();
+  }
+
+  get service(): AuthService {
+    return this.authService;
+  }
+
+  get isSignedIn(): boolean {
+    return this.authService.currentUser !== null;
+  }
+
+  get user(): AuthUser {
+    const user = this.authService.currentUser;
+    if (!user) throw new AuthServiceError(NO_SIGNED_IN_USER, 'Nobody is signed in.');
+    return user;
+  }
+
+  /** A forced fetch of the token result when someone is signed in; nothing otherwise. */
+  async refreshToken(): Promise<void> {
+    if (this.isSignedIn) await AuthToken.generate(true);
+  }
+
+  async signInWithCredentials(email: string, password: string): Promise<UserCredential> {
+    if (email.includes(IMPERSONATION_MARKER)) return this.signInAsAnotherUser(email, password);
+    return this.signedIn(await this.authService.signInWithEmailAndPassword(email, password));
+  }
+
+  async signInAnonymously(): Promise<UserCredential> {
+    return this.signedIn(await this.authService.signInAnonymously());
+  }
+
+  async changePassword(newPassword: string): Promise<void> {
+    if (!this.isSignedIn) throw new AuthServiceError(NO_SIGNED_IN_USER, 'Nobody is signed in.');
+    await this.authService.updatePassword(newPassword);
+  }
+
+  /** Signs out; the cached token goes too, so that a guest never sends the previous user's. */
+  async signOut(): Promise<void> {
+    AuthToken.clear();
+    await this.authService.signOut();
+  }
+
+  private signedIn(credential: UserCredential): UserCredential {
+    AuthToken.clear();
+    return credential;
+  }
+
+  private async signInAsAnotherUser(email: string, password: string): Promise<UserCredential> {
+    const response = await MiddlewareDataSource.instance.getAuthCustomToken(email, password);
+    const body = await response.text();
+    const logged = {
+      query: IMPERSONATE_PATH,
+      email: withoutImpersonationMarker(email),
+      statusCode: response.status,
+      body,
+    };
+    if (response.status !== 200 || body === '') {
+      signInFailure(
+        "Erreur lors de la récupération du token  d'impersonation",
+        new Error("Erreur lors de la récupération du token d'impersonation"),
+        logged,
+      );
+      throw new Error(TOKEN_FAILURE);
+    }
+    // A body that is not JSON fails here with the decoding error, unlogged.
+    const answer = JSON.parse(body) as Record<string, unknown> | null;
+    const message = String(answer?.message ?? null);
+    const code = answer?.error_code;
+    if (code !== undefined && code !== null && code !== '') {
+      signInFailure(message, new Error(message), {
+        ...logged,
+        message,
+        error_code: String(code),
+      });
+      throw new Error(message);
+    }
+    const authToken = answer?.authToken;
+    if (typeof authToken === 'string') {
+      return this.signedIn(await this.authService.signInWithCustomToken(authToken));
+    }
+    signInFailure('authToken null', new Error('authToken null'), { ...logged, message });
+    throw new Error(TOKEN_FAILURE);
+  }
+}
+
+function signInFailure(reason: string, exception: Error, context: Record<string, unknown>): void {
+  middlewareEnvironment().crashLog({
+    reason,
+    context,
+    exception,
+    fatal: false,
+    guilty: 'firebase',
+    severity: 'ERROR',
+    stackTrace: new Error().stack ?? null,
+    type: 'SIGNIN_FAILURE',
+  });
+}

@@ -1,0 +1,357 @@
+/**
+ * The cloud authentication service: who is signed in, how to sign in, and the signed-in user's
+ * identity token. The app wires `HttpAuthService` (a real service over HTTP); tests and processes
+ * without a service use `InMemoryAuthService`.
+ */
+
+export interface AuthUser {
+  readonly uid: string;
+  /** Absent for an anonymous user. */
+  readonly email: string | null;
+  readonly isAnonymous: boolean;
+}
+
+/** What a sign-in gives: the signed-in user. */
+export interface UserCredential {
+  readonly user: AuthUser;
+}
+
+/** The identity token with its times, as the service reports them. */
+export interface IdTokenResult {
+  readonly token: string;
+  readonly expirationTime: Date;
+  readonly issuedAtTime: Date;
+}
+
+/**
+ * A failure reported by the service. `code` tells wrong credentials ("user-not-found",
+ * "wrong-password", "invalid-email") from throttling ("too-many-requests") and other failures.
+ */
+export class AuthServiceError extends Error {
+  readonly code: string;
+  constructor(code: string, message?: string) {
+    super(message ?? code);
+    this.name = 'AuthServiceError';
+    this.code = code;
+  }
+  override toString(): string {
+    return `[auth/${this.code}] ${this.message}`;
+  }
+}
+
+export const NO_SIGNED_IN_USER = 'no-current-user';
+
+export interface AuthService {
+  /** The signed-in user (anonymous users included), or null. */
+  readonly currentUser: AuthUser | null;
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  signInAnonymously(): Promise<UserCredential>;
+  signInWithCustomToken(token: string): Promise<UserCredential>;
+  /**
+   * The signed-in user's identity token. The service renews it only when it has expired, or when
+   * `forceRefresh` is true. Fails without a signed-in user.
+   */
+  getIdTokenResult(forceRefresh?: boolean): Promise<IdTokenResult>;
+  /** Sets the signed-in user's password. Fails without a signed-in user. */
+  updatePassword(newPassword: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+/** Where a service keeps the signed-in session across reloads. */
+export interface AuthSessionStore {
+  load(): Promise<PersistedAuthSession | null>;
+  save(session: PersistedAuthSession): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface PersistedAuthSession {
+  user: AuthUser;
+  /** The service's long-lived session credential, exchanged for identity tokens. */
+  refreshToken: string;
+}
+
+export class InMemoryAuthSessionStore implements AuthSessionStore {
+  private session: PersistedAuthSession | null = null;
+  async load(): Promise<PersistedAuthSession | null> {
+    return this.session ? structuredClone(this.session) : null;
+  }
+  async save(session: PersistedAuthSession): Promise<void> {
+    this.session = structuredClone(session);
+  }
+  async clear(): Promise<void> {
+    this.session = null;
+  }
+}
+
+/** Reads a stored session back, refusing anything that does not have its shape. */
+export function parsePersistedAuthSession(text: string | null): PersistedAuthSession | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as Partial<PersistedAuthSession>;
+    const user = value?.user;
+    if (
+      typeof value?.refreshToken !== 'string' ||
+      !user ||
+      typeof user.uid !== 'string' ||
+      typeof user.isAnonymous !== 'boolean' ||
+      (user.email !== null && typeof user.email !== 'string')
+    )
+      return null;
+    return {
+      user: { uid: user.uid, email: user.email, isAnonymous: user.isAnonymous },
+      refreshToken: value.refreshToken,
+    };
+  } catch {
+    return null;
+  }
+}
+
+interface InMemoryAccount {
+  uid: string;
+  email: string | null;
+  password: string | null;
+}
+
+/**
+ * An authentication service held in memory, with the same error codes as the real one. Tokens
+ * live `tokenLifetimeMs` by the given clock; `tokenRequests` counts renewals, for tests.
+ */
+export class InMemoryAuthService implements AuthService {
+  private readonly accounts = new Map<string, InMemoryAccount>();
+  private user: AuthUser | null = null;
+  private current: IdTokenResult | null = null;
+  private counter = 0;
+  tokenRequests = 0;
+  tokenLifetimeMs = 3_600_000;
+
+  constructor(
+    accounts: Array<{ uid?: string; email: string; password: string }> = [],
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    for (const a of accounts) this.addAccount(a);
+  }
+
+  addAccount(account: { uid?: string; email: string; password: string }): string {
+    const uid = account.uid ?? `user-${++this.counter}`;
+    this.accounts.set(uid, {
+      uid,
+      email: account.email.toLowerCase(),
+      password: account.password,
+    });
+    return uid;
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.user;
+  }
+
+  private open(account: InMemoryAccount): UserCredential {
+    this.user = { uid: account.uid, email: account.email, isAnonymous: account.email === null };
+    this.current = null;
+    return { user: this.user };
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    const wanted = email.toLowerCase();
+    const account = [...this.accounts.values()].find((a) => a.email === wanted);
+    if (!account) throw new AuthServiceError('user-not-found');
+    if (account.password !== password) throw new AuthServiceError('wrong-password');
+    return this.open(account);
+  }
+
+  async signInAnonymously(): Promise<UserCredential> {
+    const uid = `anon-${++this.counter}`;
+    const account = { uid, email: null, password: null };
+    this.accounts.set(uid, account);
+    return this.open(account);
+  }
+
+  /** In memory a custom token is simply the uid of an existing account. */
+  async signInWithCustomToken(token: string): Promise<UserCredential> {
+    const account = this.accounts.get(token);
+    if (!account) throw new AuthServiceError('invalid-custom-token');
+    return this.open(account);
+  }
+
+  async getIdTokenResult(forceRefresh = false): Promise<IdTokenResult> {
+    const user = this.user;
+    if (!user) throw new AuthServiceError(NO_SIGNED_IN_USER, 'Nobody is signed in.');
+    if (!forceRefresh && this.current && this.current.expirationTime.getTime() >= this.now()) {
+      return this.current;
+    }
+    this.tokenRequests += 1;
+    const issued = this.now();
+    this.current = {
+      token: `token-${user.uid}-${this.tokenRequests}`,
+      issuedAtTime: new Date(issued),
+      expirationTime: new Date(issued + this.tokenLifetimeMs),
+    };
+    return this.current;
+  }
+
+  async updatePassword(newPassword: string): Promise<void> {
+    const account = this.user ? this.accounts.get(this.user.uid) : undefined;
+    if (!account) throw new AuthServiceError(NO_SIGNED_IN_USER, 'Nobody is signed in.');
+    if (newPassword.length < 6) throw new AuthServiceError('weak-password');
+    account.password = newPassword;
+  }
+
+  async signOut(): Promise<void> {
+    this.user = null;
+    this.current = null;
+  }
+}
+
+interface SessionAnswer {
+  user: AuthUser;
+  idToken: string;
+  expirationTime: string;
+  issuedAtTime: string;
+  refreshToken: string;
+}
+
+/**
+ * The authentication service over HTTP (routes under `<baseUrl>/`): sign-ins answer a session
+ * (user, identity token with its times, refresh token); the refresh token is kept in the session
+ * store so that the signed-in user survives a reload. Create it with `open`.
+ */
+export class HttpAuthService implements AuthService {
+  private session: PersistedAuthSession | null = null;
+  private current: IdTokenResult | null = null;
+  private renewing: Promise<IdTokenResult> | null = null;
+
+  private constructor(
+    private readonly baseUrl: string,
+    private readonly store: AuthSessionStore,
+    private readonly fetchImpl: typeof fetch,
+    private readonly now: () => number,
+  ) {}
+
+  /** Opens the service and restores the session a previous run kept. */
+  static async open(
+    baseUrl: string,
+    store: AuthSessionStore,
+    options: { fetch?: typeof fetch; now?: () => number } = {},
+  ): Promise<HttpAuthService> {
+    const service = new HttpAuthService(
+      baseUrl.replace(/\/+$/, ''),
+      store,
+      options.fetch ?? ((input, init) => fetch(input, init)),
+      options.now ?? (() => Date.now()),
+    );
+    service.session = await store.load();
+    return service;
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.session?.user ?? null;
+  }
+
+  private async call(
+    route: string,
+    body: unknown,
+    bearer?: string,
+  ): Promise<Record<string, unknown>> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (bearer) headers.authorization = `Bearer ${bearer}`;
+    const response = await this.fetchImpl(`${this.baseUrl}/${route}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body ?? {}),
+    });
+    const text = await response.text();
+    let json: any = null;
+    try {
+      json = text === '' ? {} : JSON.parse(text);
+    } catch {
+      throw new AuthServiceError('internal-error', `auth service answered ${response.status}`);
+    }
+    if (!response.ok) {
+      const code = typeof json?.error?.code === 'string' ? json.error.code : 'internal-error';
+      const message = typeof json?.error?.message === 'string' ? json.error.message : undefined;
+      throw new AuthServiceError(code, message);
+    }
+    return json ?? {};
+  }
+
+  private async openSession(answer: Record<string, unknown>): Promise<UserCredential> {
+    const a = answer as unknown as SessionAnswer;
+    if (!a.user || typeof a.idToken !== 'string' || typeof a.refreshToken !== 'string')
+      throw new AuthServiceError('internal-error', 'malformed sign-in answer');
+    const user: AuthUser = {
+      uid: a.user.uid,
+      email: a.user.email ?? null,
+      isAnonymous: a.user.isAnonymous === true,
+    };
+    this.session = { user, refreshToken: a.refreshToken };
+    this.current = tokenResult(a);
+    this.renewing = null;
+    await this.store.save(this.session);
+    return { user };
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return this.openSession(await this.call('signInWithPassword', { email, password }));
+  }
+
+  async signInAnonymously(): Promise<UserCredential> {
+    return this.openSession(await this.call('signInAnonymously', {}));
+  }
+
+  async signInWithCustomToken(token: string): Promise<UserCredential> {
+    return this.openSession(await this.call('signInWithCustomToken', { token }));
+  }
+
+  async getIdTokenResult(forceRefresh = false): Promise<IdTokenResult> {
+    const session = this.session;
+    if (!session) throw new AuthServiceError(NO_SIGNED_IN_USER, 'Nobody is signed in.');
+    if (!forceRefresh && this.current && this.current.expirationTime.getTime() >= this.now()) {
+      return this.current;
+    }
+    // One renewal at a time: overlapping callers share it.
+    if (!this.renewing) {
+      const renewal = this.call('token', { refreshToken: session.refreshToken }).then((answer) => {
+        const result = tokenResult(answer as unknown as SessionAnswer);
+        if (this.session === session) this.current = result;
+        return result;
+      });
+      this.renewing = renewal;
+      renewal.then(
+        () => {
+          if (this.renewing === renewal) this.renewing = null;
+        },
+        () => {
+          if (this.renewing === renewal) this.renewing = null;
+        },
+      );
+    }
+    return this.renewing;
+  }
+
+  async updatePassword(newPassword: string): Promise<void> {
+    const { token } = await this.getIdTokenResult();
+    await this.call('updatePassword', { newPassword }, token);
+  }
+
+  async signOut(): Promise<void> {
+    const session = this.session;
+    this.session = null;
+    this.current = null;
+    this.renewing = null;
+    await this.store.clear();
+    if (session) {
+      // Ending the session on the service side is a courtesy; the local sign-out already holds.
+      await this.call('signOut', { refreshToken: session.refreshToken }).catch(() => undefined);
+    }
+  }
+}
+
+function tokenResult(answer: SessionAnswer): IdTokenResult {
+  if (typeof answer.idToken !== 'string')
+    throw new AuthServiceError('internal-error', 'malformed token answer');
+  return {
+    token: answer.idToken,
+    expirationTime: new Date(answer.expirationTime),
+    issuedAtTime: new Date(answer.issuedAtTime),
+  };
+}

@@ -1,0 +1,301 @@
+import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Context } from 'hono';
+import type { EmulatorService } from '../service';
+
+/** The password of every account seeded from `fixtures/accounts.json` (only its hash is stored). */
+export const SEEDED_ACCOUNTS_PASSWORD = 'Tavo-demo-2024';
+
+/** Consecutive wrong passwords after which an e-mail address is refused for a while. */
+const MAX_WRONG_PASSWORDS = 5;
+const LOCK_MS = 60_000;
+const SCRYPT_COST = 16384;
+
+export interface AuthAccount {
+  uid: string;
+  email: string | null;
+  isAnonymous: boolean;
+  passwordHash: string | null;
+  /** Staff and sales representatives may act as another user. */
+  canImpersonate: boolean;
+}
+
+export type AuthCall =
+  | 'signInWithPassword'
+  | 'signInAnonymously'
+  | 'signInWithCustomToken'
+  | 'token'
+  | 'updatePassword'
+  | 'signOut';
+
+/** What tests and the other stand-ins use of the authentication stand-in. */
+export interface AuthHandle {
+  /** The uid of a valid, unexpired identity token; null for anything else. */
+  verifyIdToken(token: string | null | undefined): string | null;
+  /** A custom sign-in token for an existing account (what the middleware mints to act as a user). */
+  createCustomToken(uid: string): string;
+  /** Every identity token issued so far is refused from now on (its holder still thinks it valid). */
+  expireTokens(): void;
+  /** Lifetime of identity tokens issued from now on (default one hour). */
+  setTokenLifetime(ms: number): void;
+  /** Adds (or replaces) an e-mail account; returns its uid. */
+  addAccount(account: {
+    uid?: string;
+    email: string;
+    password: string;
+    canImpersonate?: boolean;
+  }): Promise<string>;
+  /** Removes an account and ends its sessions. */
+  deleteAccount(uid: string): void;
+  account(uid: string): AuthAccount | undefined;
+  accountByEmail(email: string): AuthAccount | undefined;
+  /** Whether the password is the account's current one. */
+  checkPassword(email: string, password: string): Promise<boolean>;
+  /** Calls received, oldest first, for tests to read back. */
+  readonly calls: AuthCall[];
+  /** Forgets the wrong-password counts. */
+  resetThrottle(): void;
+}
+
+interface TokenClaims {
+  uid: string;
+  kind: 'id' | 'custom';
+  iat: number;
+  exp: number;
+  /** Generation of the key's tokens: `expireTokens` moves the oldest accepted one on. */
+  gen: number;
+}
+
+function b64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(password, salt, SCRYPT_COST);
+  return `scrypt$${SCRYPT_COST}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 32, { N: cost }, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, cost, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !cost || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(cost));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+async function readBody(c: Context): Promise<Record<string, unknown>> {
+  try {
+    const body = await c.req.json();
+    return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function fail(c: Context, status: 400 | 401, code: string, message: string) {
+  return c.json({ error: { code, message } }, status);
+}
+
+/**
+ * The cloud authentication service: e-mail and password accounts seeded from the fixtures,
+ * anonymous and custom-token sign-in, signed identity tokens that expire, refresh tokens, password
+ * change. Routes under /auth.
+ */
+export const authService: EmulatorService<AuthHandle> = {
+  name: 'auth',
+  async start({ app, settings }) {
+    // A fresh key per start: tokens never outlive the server that signed them.
+    const secret = process.env.EMULATORS_AUTH_SECRET ?? randomBytes(32).toString('hex');
+    const accounts = new Map<string, AuthAccount>();
+    const refreshTokens = new Map<string, string>();
+    const wrongPasswords = new Map<string, { count: number; lockedUntil: number }>();
+    const calls: AuthCall[] = [];
+    let tokenLifetimeMs = 3_600_000;
+    let generation = 0;
+
+    const fixture = JSON.parse(
+      await readFile(path.join(settings.fixturesDir, 'accounts.json'), 'utf8'),
+    ) as {
+      accounts: Array<{
+        uid: string;
+        email: string;
+        passwordHash: string;
+        canImpersonate?: boolean;
+      }>;
+    };
+    for (const a of fixture.accounts) {
+      accounts.set(a.uid, {
+        uid: a.uid,
+        email: a.email.toLowerCase(),
+        isAnonymous: false,
+        passwordHash: a.passwordHash,
+        canImpersonate: a.canImpersonate === true,
+      });
+    }
+
+    const sign = (claims: TokenClaims): string => {
+      const payload = b64url(JSON.stringify(claims));
+      return `${payload}.${b64url(createHmac('sha256', secret).update(payload).digest())}`;
+    };
+    const verify = (token: string, kind: TokenClaims['kind']): TokenClaims | null => {
+      const [payload, signature] = token.split('.');
+      if (!payload || !signature) return null;
+      const expected = createHmac('sha256', secret).update(payload).digest();
+      const given = Buffer.from(signature, 'base64url');
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+      try {
+        const claims = JSON.parse(
+          Buffer.from(payload, 'base64url').toString('utf8'),
+        ) as TokenClaims;
+        if (claims.kind !== kind) return null;
+        if (claims.exp < Date.now() || claims.gen < generation) return null;
+        return claims;
+      } catch {
+        return null;
+      }
+    };
+    const byEmail = (email: string) => {
+      const wanted = email.toLowerCase();
+      for (const a of accounts.values()) if (a.email === wanted) return a;
+      return undefined;
+    };
+    const session = (
+      account: AuthAccount,
+      refreshToken = randomBytes(24).toString('base64url'),
+    ) => {
+      const now = Date.now();
+      const exp = now + tokenLifetimeMs;
+      refreshTokens.set(refreshToken, account.uid);
+      return {
+        user: { uid: account.uid, email: account.email, isAnonymous: account.isAnonymous },
+        idToken: sign({ uid: account.uid, kind: 'id', iat: now, exp, gen: generation }),
+        expirationTime: new Date(exp).toISOString(),
+        issuedAtTime: new Date(now).toISOString(),
+        refreshToken,
+      };
+    };
+
+    app.post('/auth/signInWithPassword', async (c) => {
+      calls.push('signInWithPassword');
+      const { email, password } = await readBody(c);
+      if (typeof email !== 'string' || typeof password !== 'string' || email === '')
+        return fail(c, 400, 'invalid-email', 'The e-mail address is badly formatted.');
+      const key = email.toLowerCase();
+      const throttle = wrongPasswords.get(key);
+      if (throttle && throttle.lockedUntil > Date.now())
+        return fail(c, 400, 'too-many-requests', 'Too many attempts; try again later.');
+      const account = byEmail(email);
+      if (!account?.passwordHash)
+        return fail(c, 400, 'user-not-found', 'There is no user with this e-mail address.');
+      if (!(await verifyPassword(password, account.passwordHash))) {
+        const count = (throttle?.count ?? 0) + 1;
+        wrongPasswords.set(key, {
+          count: count >= MAX_WRONG_PASSWORDS ? 0 : count,
+          lockedUntil: count >= MAX_WRONG_PASSWORDS ? Date.now() + LOCK_MS : 0,
+        });
+        return fail(c, 400, 'wrong-password', 'The password is invalid.');
+      }
+      wrongPasswords.delete(key);
+      return c.json(session(account));
+    });
+
+    app.post('/auth/signInAnonymously', (c) => {
+      calls.push('signInAnonymously');
+      const account: AuthAccount = {
+        uid: `anon-${randomBytes(10).toString('hex')}`,
+        email: null,
+        isAnonymous: true,
+        passwordHash: null,
+        canImpersonate: false,
+      };
+      accounts.set(account.uid, account);
+      return c.json(session(account));
+    });
+
+    app.post('/auth/signInWithCustomToken', async (c) => {
+      calls.push('signInWithCustomToken');
+      const { token } = await readBody(c);
+      const claims = typeof token === 'string' ? verify(token, 'custom') : null;
+      const account = claims ? accounts.get(claims.uid) : undefined;
+      if (!account) return fail(c, 400, 'invalid-custom-token', 'The custom token is invalid.');
+      return c.json(session(account));
+    });
+
+    // Exchanges a refresh token for a fresh identity token.
+    app.post('/auth/token', async (c) => {
+      calls.push('token');
+      const { refreshToken } = await readBody(c);
+      const uid = typeof refreshToken === 'string' ? refreshTokens.get(refreshToken) : undefined;
+      const account = uid ? accounts.get(uid) : undefined;
+      if (!account) return fail(c, 400, 'user-token-expired', 'The session is no longer valid.');
+      return c.json(session(account, refreshToken as string));
+    });
+
+    app.post('/auth/updatePassword', async (c) => {
+      calls.push('updatePassword');
+      const bearer = c.req.header('authorization')?.replace(/^Bearer /, '') ?? '';
+      const claims = verify(bearer, 'id');
+      const account = claims ? accounts.get(claims.uid) : undefined;
+      if (!account) return fail(c, 401, 'user-token-expired', 'Sign in again.');
+      const { newPassword } = await readBody(c);
+      if (typeof newPassword !== 'string' || newPassword.length < 6)
+        return fail(c, 400, 'weak-password', 'The password must be 6 characters long or more.');
+      account.passwordHash = await hashPassword(newPassword);
+      return c.json({ uid: account.uid });
+    });
+
+    app.post('/auth/signOut', async (c) => {
+      calls.push('signOut');
+      const { refreshToken } = await readBody(c);
+      if (typeof refreshToken === 'string') refreshTokens.delete(refreshToken);
+      return c.json({});
+    });
+
+    return {
+      verifyIdToken: (token) => (token ? (verify(token, 'id')?.uid ?? null) : null),
+      createCustomToken(uid) {
+        if (!accounts.has(uid)) throw new Error(`no account ${uid}`);
+        const now = Date.now();
+        return sign({ uid, kind: 'custom', iat: now, exp: now + 3_600_000, gen: generation });
+      },
+      expireTokens() {
+        generation += 1;
+      },
+      setTokenLifetime(ms) {
+        tokenLifetimeMs = ms;
+      },
+      async addAccount({ uid, email, password, canImpersonate }) {
+        const existing = byEmail(email);
+        const id = uid ?? existing?.uid ?? `auth-${randomBytes(8).toString('hex')}`;
+        accounts.set(id, {
+          uid: id,
+          email: email.toLowerCase(),
+          isAnonymous: false,
+          passwordHash: await hashPassword(password),
+          canImpersonate: canImpersonate === true,
+        });
+        return id;
+      },
+      deleteAccount(uid) {
+        accounts.delete(uid);
+        for (const [token, owner] of refreshTokens) if (owner === uid) refreshTokens.delete(token);
+      },
+      account: (uid) => accounts.get(uid),
+      accountByEmail: byEmail,
+      async checkPassword(email, password) {
+        const hash = byEmail(email)?.passwordHash;
+        return hash ? verifyPassword(password, hash) : false;
+      },
+      calls,
+      resetThrottle: () => wrongPasswords.clear(),
+    };
+  },
+};

@@ -1,0 +1,43 @@
+import { Hono } from 'hono';
+import type { EmulatorService } from '../service';
+import type { AuthHandle } from './auth';
+import { type AccountsHandle, accountsRoutes } from './middleware/accounts_routes';
+import { companiesRoutes } from './middleware/companies_routes';
+import { createFrame, type FrameHandle, type MiddlewareRouter } from './middleware/frame';
+import { orderingRoutes } from './middleware/ordering_routes';
+import { mountSyncGlobal, type SyncGlobalHandle } from './middleware/sync_global';
+import { syncRoutes } from './middleware/sync_routes';
+
+/** The middleware is reached at `<server>/middleware`: its host for the app is "<host>:<port>/middleware". */
+export const MIDDLEWARE_PREFIX = '/middleware';
+
+export interface MiddlewareHandle extends FrameHandle {
+  syncGlobal: SyncGlobalHandle;
+  accounts: AccountsHandle;
+}
+
+/**
+ * The wholesaler's middleware: one frame (token checks, faults, idempotency) in front of route
+ * modules, each group of routes in a module of its own under `middleware/`.
+ */
+export const middlewareService: EmulatorService<MiddlewareHandle> = {
+  name: 'middleware',
+  async start({ app, settings, services }) {
+    const auth = services.get('auth') as AuthHandle | undefined;
+    if (!auth) throw new Error('the middleware stand-in needs the auth stand-in started first');
+    const tokenDb = process.env.EMULATORS_TOKEN_DB ?? 'tavo-emulator-token-db';
+    const router: MiddlewareRouter = new Hono();
+    const frame = createFrame(auth, tokenDb, MIDDLEWARE_PREFIX);
+    router.use('*', frame.middleware);
+
+    const context = { settings, auth };
+    const syncGlobal = await mountSyncGlobal(router as unknown as Hono, settings.fixturesDir);
+    await syncRoutes.mount(router, context);
+    await orderingRoutes.mount(router, context);
+    await companiesRoutes.mount(router, context);
+    const accounts = await accountsRoutes.mount(router, context);
+
+    app.route(MIDDLEWARE_PREFIX, router);
+    return Object.assign(frame.handle, { syncGlobal, accounts });
+  },
+};

@@ -1,0 +1,133 @@
+import type { MiddlewareContext, MiddlewareModule } from './frame';
+
+const MARKER = '~%~';
+
+export interface AccountRequest {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  email: string;
+  company: string;
+  referenceERP2: string;
+  warehouse: string;
+}
+
+export interface Invitation {
+  id_sender: string;
+  user_name: string;
+  email: string;
+  id_company: string;
+  role: string;
+}
+
+/** What the account routes did, for tests to read back. */
+export interface AccountsHandle {
+  /** Addresses a password-recovery message was sent to. */
+  readonly passwordResets: string[];
+  readonly accountRequests: AccountRequest[];
+  readonly invitations: Invitation[];
+  /** Accounts deleted by their owner. */
+  readonly deletedUsers: string[];
+}
+
+async function jsonBody(c: MiddlewareContext): Promise<Record<string, unknown> | null> {
+  try {
+    const body = await c.req.json();
+    return body && typeof body === 'object' && !Array.isArray(body) ? body : null;
+  } catch {
+    return null;
+  }
+}
+
+function texts<K extends string>(
+  body: Record<string, unknown> | null,
+  keys: readonly K[],
+): Record<K, string> | null {
+  if (!body) return null;
+  const out = {} as Record<K, string>;
+  for (const key of keys) {
+    const value = body[key];
+    if (typeof value !== 'string') return null;
+    out[key] = value;
+  }
+  return out;
+}
+
+/**
+ * Acting as another user, password recovery, account requests, invitations and account deletion.
+ * `/users/impersonate` takes "<actor e-mail>~%~<target e-mail>" with the actor's password; only
+ * accounts allowed to act as others get a custom sign-in token.
+ */
+export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
+  name: 'accounts',
+  mount(router, { auth }) {
+    const handle: AccountsHandle = {
+      passwordResets: [],
+      accountRequests: [],
+      invitations: [],
+      deletedUsers: [],
+    };
+
+    router.post('/users/impersonate', async (c) => {
+      const body = texts(await jsonBody(c), ['email', 'password'] as const);
+      if (!body) return c.json({ error_code: 'bad-request', message: 'email and password' }, 400);
+      const [actorEmail, targetEmail] = body.email.split(MARKER);
+      const actor = actorEmail ? auth.accountByEmail(actorEmail.trim()) : undefined;
+      if (!actor?.canImpersonate || !(await auth.checkPassword(actor.email ?? '', body.password))) {
+        return c.json({ error_code: 'wrong-credentials', message: 'Identifiants invalides' });
+      }
+      const target = targetEmail ? auth.accountByEmail(targetEmail.trim()) : undefined;
+      if (!target) return c.json({ error_code: 'user-not-found', message: 'Utilisateur inconnu' });
+      return c.json({ authToken: auth.createCustomToken(target.uid) });
+    });
+
+    // The same answer whether or not the address has an account: nothing is disclosed.
+    router.post('/users/:email/resetpassword', async (c) => {
+      const body = texts(await jsonBody(c), ['email'] as const);
+      if (!body) return c.json({ error: 'email expected' }, 400);
+      if (auth.accountByEmail(body.email)) handle.passwordResets.push(body.email);
+      return c.json({});
+    });
+
+    router.post('/create/account', async (c) => {
+      const body = texts(await jsonBody(c), [
+        'firstName',
+        'lastName',
+        'phone',
+        'email',
+        'company',
+        'referenceERP2',
+        'warehouse',
+      ] as const);
+      if (!body) return c.json({ error: 'every field must be a text' }, 400);
+      const required = [body.firstName, body.lastName, body.phone, body.email, body.company];
+      if (required.some((v) => v.trim() === '') || body.warehouse === '')
+        return c.json({ error: 'missing field' }, 400);
+      handle.accountRequests.push(body);
+      return c.json({});
+    });
+
+    router.post('/mails/invitation', async (c) => {
+      const body = texts(await jsonBody(c), [
+        'id_sender',
+        'user_name',
+        'email',
+        'id_company',
+        'role',
+      ] as const);
+      if (!body || body.email === '' || body.role === '')
+        return c.json({ error: 'email and role expected' }, 400);
+      handle.invitations.push(body);
+      return c.json({});
+    });
+
+    router.delete('/users', (c) => {
+      const uid = c.get('uid');
+      auth.deleteAccount(uid);
+      handle.deletedUsers.push(uid);
+      return c.json({});
+    });
+
+    return handle;
+  },
+};
