@@ -3,3 +3,5 @@ export * from './browser_host';
 export * from './indexed_db_box_store';
 export * from './local_storage_preferences';
 export * from './local_storage_remote_config_storage';
+export * from './realtime_socket';
+export * from './realtime_write_queue';

@@ -3,3 +3,4 @@ export * from './atomic_file';
 export * from './file_box_store';
 export * from './file_preferences';
 export * from './node_host';
+export * from './realtime_socket';

@@ -1,0 +1,27 @@
+import { createStore, del, set, values } from 'idb-keyval';
+import type { PendingWrite, PendingWriteStore } from '../realtime_database_write_queue';
+
+/**
+ * The realtime write queue in IndexedDB, so that writes made offline survive a reload. Entries
+ * are keyed by their order number, which IndexedDB keeps sorted.
+ */
+export class IndexedDbPendingWriteStore implements PendingWriteStore {
+  private readonly store: ReturnType<typeof createStore>;
+
+  constructor(databaseName = 'tavo-realtime', storeName = 'pending-writes') {
+    this.store = createStore(databaseName, storeName);
+  }
+
+  async load(): Promise<PendingWrite[]> {
+    const all = await values<PendingWrite>(this.store);
+    return all.sort((a, b) => a.seq - b.seq);
+  }
+
+  add(write: PendingWrite): Promise<void> {
+    return set(write.seq, write, this.store);
+  }
+
+  remove(write: PendingWrite): Promise<void> {
+    return del(write.seq, this.store);
+  }
+}

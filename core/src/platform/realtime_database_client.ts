@@ -1,0 +1,486 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { distinctUntilChanged } from 'rxjs/operators';
+import {
+  DatabaseReference,
+  type RealtimeBackend,
+  type RealtimeDatabase,
+} from './realtime_database';
+import type { ClientMessage, ServerMessage } from './realtime_database_protocol';
+import {
+  createPushKeyGenerator,
+  getAt,
+  isPrefix,
+  joinPath,
+  parsePath,
+  type QuerySpec,
+  queryIdentity,
+  RealtimeDatabaseError,
+  type RealtimeErrorCode,
+  runQuery,
+  setAt,
+  type TreeValue,
+  type WriteEntry,
+} from './realtime_database_tree';
+import { ViewRegistry } from './realtime_database_views';
+import {
+  InMemoryPendingWriteStore,
+  type PendingWrite,
+  type PendingWriteStore,
+} from './realtime_database_write_queue';
+
+/** A connected WebSocket, as much of it as the client uses. */
+export interface RealtimeSocket {
+  send(data: string): void;
+  close(): void;
+}
+
+export interface RealtimeSocketHandlers {
+  onOpen(): void;
+  onMessage(data: string): void;
+  /** Called once, whether the socket failed to open or closed later. */
+  onClose(): void;
+}
+
+/** Opens a socket to `url`; the host's WebSocket lives behind it (browser, Node). */
+export type RealtimeSocketFactory = (
+  url: string,
+  handlers: RealtimeSocketHandlers,
+) => RealtimeSocket;
+
+export interface WebSocketRealtimeDatabaseOptions {
+  /** ws:// or wss:// address of the realtime service. */
+  url: string;
+  connect: RealtimeSocketFactory;
+  /** Where writes wait for the server; in memory unless given a durable one. */
+  queue?: PendingWriteStore;
+  /** The identity token sent on each connection (null: no identity). */
+  token?: () => Promise<string | null> | string | null;
+  /** First and largest wait before reconnecting, doubled after each failure. */
+  reconnectDelayMs?: { min: number; max: number };
+  /** How long a read waits for a connection before it fails. */
+  readTimeoutMs?: number;
+  /** A write replayed after a reload that the server refused: it has no caller left to tell. */
+  onReplayRefused?: (error: RealtimeDatabaseError, write: PendingWrite) => void;
+  /** Starts disconnected until `goOnline`. */
+  startOffline?: boolean;
+}
+
+interface Listen {
+  readonly id: number;
+  readonly path: readonly string[];
+  readonly query: QuerySpec | undefined;
+  loaded: boolean;
+  value: TreeValue;
+  users: number;
+}
+
+interface Pending {
+  readonly write: PendingWrite;
+  readonly entries: WriteEntry[];
+  /** Connection on which it was last sent (0: not sent). */
+  sentOn: number;
+  /** Refused for want of an identity: sent again once the connection has one. */
+  parked: boolean;
+  resolve?: () => void;
+  reject?: (error: Error) => void;
+}
+
+interface Read {
+  readonly path: readonly string[];
+  readonly query: QuerySpec | undefined;
+  resolve(value: TreeValue): void;
+  reject(error: Error): void;
+  timer: unknown;
+}
+
+function listenKey(path: readonly string[], query: QuerySpec | undefined): string {
+  return `${joinPath(path)}?${queryIdentity(query)}`;
+}
+
+function toEntries(write: PendingWrite): WriteEntry[] {
+  return write.entries.map(([path, value]) => ({ path: parsePath(path), value }));
+}
+
+/**
+ * The value at `path` once the pending writes are laid over `base` (undefined: not known). A
+ * write at or above the path makes the value known whatever the server has sent.
+ */
+function overlay(
+  base: TreeValue | undefined,
+  path: readonly string[],
+  pending: readonly Pending[],
+): TreeValue | undefined {
+  let value = base;
+  for (const p of pending)
+    for (const e of p.entries) {
+      if (isPrefix(e.path, path)) value = getAt(e.value, path.slice(e.path.length));
+      else if (value !== undefined && isPrefix(path, e.path))
+        value = setAt(value, e.path.slice(path.length), e.value);
+    }
+  return value;
+}
+
+/**
+ * The realtime database over a WebSocket to the server. Writes show at once in local listeners,
+ * are kept in the write queue until the server accepts them, and are sent again, in order, after
+ * a reconnection or a reload; a refused write is undone locally and fails its caller.
+ */
+export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBackend {
+  readonly pushKey = createPushKeyGenerator();
+  private readonly queue: PendingWriteStore;
+  private readonly views = new ViewRegistry((path, query) => this.view(path, query));
+  private readonly listens = new Map<string, Listen>();
+  private readonly listensById = new Map<number, Listen>();
+  private readonly reads = new Map<number, Read>();
+  private pending: Pending[] = [];
+  private readonly ready: Promise<void>;
+  private writeChain: Promise<void> = Promise.resolve();
+  private seq = 0;
+  private nextId = 1;
+  private socket: RealtimeSocket | undefined;
+  /** Connection number; rises with each socket that opens. */
+  private connection = 0;
+  private open = false;
+  private online: boolean;
+  private closed = false;
+  private attempts = 0;
+  private reconnectTimer: unknown;
+  private readonly state = new BehaviorSubject(false);
+
+  constructor(private readonly options: WebSocketRealtimeDatabaseOptions) {
+    this.queue = options.queue ?? new InMemoryPendingWriteStore();
+    this.online = !options.startOffline;
+    this.ready = this.queue.load().then(
+      (writes) => {
+        for (const write of writes) {
+          this.seq = Math.max(this.seq, write.seq);
+          this.pending.push({ write, entries: toEntries(write), sentOn: 0, parked: false });
+        }
+      },
+      (error) => console.warn('Realtime database: could not read the write queue', error),
+    );
+    if (this.online) this.connect();
+  }
+
+  ref(path = ''): DatabaseReference {
+    return new DatabaseReference(this, parsePath(path));
+  }
+
+  /** Whether a connection with the server is open. */
+  get connected(): Observable<boolean> {
+    return this.state.pipe(distinctUntilChanged());
+  }
+
+  get isConnected(): boolean {
+    return this.open;
+  }
+
+  /** Writes not yet accepted by the server. */
+  get pendingWrites(): number {
+    return this.pending.length;
+  }
+
+  /** Disconnects and stays so; writes wait in the queue. */
+  goOffline(): void {
+    this.online = false;
+    clearTimeout(this.reconnectTimer);
+    this.socket?.close();
+  }
+
+  goOnline(): void {
+    if (this.closed || this.online) return;
+    this.online = true;
+    this.attempts = 0;
+    this.connect();
+  }
+
+  /** Sends a fresh identity token on the open connection (after a sign-in or sign-out). */
+  async reauthenticate(): Promise<void> {
+    if (!this.open || !this.socket) return;
+    const socket = this.socket;
+    const token = await this.options.token?.();
+    if (socket === this.socket && this.open) this.send({ t: 'auth', token: token ?? null });
+  }
+
+  /**
+   * Stops for good. Queued writes stay in the queue for the next client; their promises are left
+   * unsettled.
+   */
+  close(): void {
+    this.closed = true;
+    this.goOffline();
+    for (const [id, read] of this.reads) {
+      clearTimeout(read.timer);
+      read.reject(new RealtimeDatabaseError('unavailable', 'The realtime database was closed'));
+      this.reads.delete(id);
+    }
+  }
+
+  // --- Backend -------------------------------------------------------------------------------
+
+  async read(path: readonly string[], query: QuerySpec | undefined): Promise<TreeValue> {
+    await this.ready;
+    if (!this.open) {
+      const cached = this.cachedView(path, query);
+      if (cached !== undefined) return cached;
+    }
+    const server = await new Promise<TreeValue>((resolve, reject) => {
+      const id = this.nextId++;
+      const timer = setTimeout(() => {
+        this.reads.delete(id);
+        reject(
+          new RealtimeDatabaseError(
+            'unavailable',
+            `The realtime database is offline: could not read "${joinPath(path)}"`,
+          ),
+        );
+      }, this.options.readTimeoutMs ?? 15000);
+      this.reads.set(id, { path, query, resolve, reject, timer });
+      if (this.open) this.sendRead(id);
+    });
+    return runQuery(overlay(server, path, this.pending) ?? null, query);
+  }
+
+  listen(
+    path: readonly string[],
+    query: QuerySpec | undefined,
+    onValue: (value: TreeValue) => void,
+    onError: (error: Error) => void,
+  ): () => void {
+    const key = listenKey(path, query);
+    let listen = this.listens.get(key);
+    if (!listen) {
+      listen = { id: this.nextId++, path, query, loaded: false, value: null, users: 0 };
+      this.listens.set(key, listen);
+      this.listensById.set(listen.id, listen);
+      if (this.open) this.sendListen(listen);
+    }
+    listen.users++;
+    const stop = this.views.add(path, query, onValue, onError);
+    const entry = listen;
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      stop();
+      if (--entry.users > 0) return;
+      this.listens.delete(key);
+      this.listensById.delete(entry.id);
+      if (this.open) this.send({ t: 'unlisten', id: entry.id });
+    };
+  }
+
+  write(entries: WriteEntry[]): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.writeChain = this.writeChain.then(async () => {
+        await this.ready;
+        const write: PendingWrite = {
+          id: crypto.randomUUID(),
+          seq: ++this.seq,
+          entries: entries.map((e) => [joinPath(e.path), e.value] as const),
+        };
+        const pending: Pending = { write, entries, sentOn: 0, parked: false, resolve, reject };
+        this.pending.push(pending);
+        this.views.refreshPaths(entries.map((e) => e.path));
+        try {
+          await this.queue.add(write);
+        } catch (error) {
+          console.warn('Realtime database: could not store a write in the queue', error);
+        }
+        if (this.pending.includes(pending)) this.sendWrite(pending);
+      });
+    });
+  }
+
+  // --- Local view ----------------------------------------------------------------------------
+
+  private view(path: readonly string[], query: QuerySpec | undefined): TreeValue | undefined {
+    const listen = this.listens.get(listenKey(path, query));
+    const base = listen?.loaded ? listen.value : undefined;
+    const value = overlay(base, path, this.pending);
+    return value === undefined ? undefined : runQuery(value, query);
+  }
+
+  /** What the loaded listeners already know of a node, or undefined. */
+  private cachedView(path: readonly string[], query: QuerySpec | undefined): TreeValue | undefined {
+    const exact = this.view(path, query);
+    if (exact !== undefined) return exact;
+    for (const l of this.listens.values())
+      if (l.loaded && !l.query && isPrefix(l.path, path)) {
+        const value = overlay(getAt(l.value, path.slice(l.path.length)), path, this.pending);
+        return value === undefined ? undefined : runQuery(value, query);
+      }
+    return undefined;
+  }
+
+  // --- Connection ----------------------------------------------------------------------------
+
+  private connect(): void {
+    if (this.closed || !this.online || this.socket) return;
+    let socket: RealtimeSocket | undefined;
+    const handlers: RealtimeSocketHandlers = {
+      onOpen: () => {
+        if (socket && socket === this.socket) void this.opened(socket);
+      },
+      onMessage: (data) => {
+        if (socket === this.socket && this.open) this.receive(data);
+      },
+      onClose: () => {
+        if (socket === this.socket) this.lost();
+      },
+    };
+    try {
+      socket = this.options.connect(this.options.url, handlers);
+      this.socket = socket;
+    } catch (error) {
+      console.warn('Realtime database: could not open a connection', error);
+      this.scheduleReconnect();
+    }
+  }
+
+  private async opened(socket: RealtimeSocket): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = (await this.options.token?.()) ?? null;
+    } catch (error) {
+      console.warn('Realtime database: no identity token for this connection', error);
+    }
+    await this.ready;
+    if (socket !== this.socket) return;
+    this.connection++;
+    this.open = true;
+    this.attempts = 0;
+    this.send({ t: 'auth', token });
+    for (const listen of this.listens.values()) this.sendListen(listen);
+    for (const id of this.reads.keys()) this.sendRead(id);
+    for (const p of this.pending) {
+      p.parked = false;
+      this.sendWrite(p);
+    }
+    this.state.next(true);
+  }
+
+  private lost(): void {
+    this.socket = undefined;
+    const wasOpen = this.open;
+    this.open = false;
+    if (wasOpen) this.state.next(false);
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || !this.online) return;
+    const { min, max } = this.options.reconnectDelayMs ?? { min: 250, max: 5000 };
+    const delay = Math.min(max, min * 2 ** this.attempts++);
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = setTimeout(() => this.connect(), delay);
+  }
+
+  private send(message: ClientMessage): void {
+    this.socket?.send(JSON.stringify(message));
+  }
+
+  private sendListen(listen: Listen): void {
+    this.send({ t: 'listen', id: listen.id, path: joinPath(listen.path), query: listen.query });
+  }
+
+  private sendRead(id: number): void {
+    const read = this.reads.get(id);
+    if (read) this.send({ t: 'get', id, path: joinPath(read.path), query: read.query });
+  }
+
+  private sendWrite(p: Pending): void {
+    if (!this.open || p.sentOn === this.connection || p.parked) return;
+    p.sentOn = this.connection;
+    this.send({
+      t: 'write',
+      id: p.write.id,
+      entries: p.write.entries as Array<[string, TreeValue]>,
+    });
+  }
+
+  // --- Server messages -----------------------------------------------------------------------
+
+  private receive(data: string): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(data) as ServerMessage;
+    } catch {
+      console.warn('Realtime database: unreadable message from the server');
+      return;
+    }
+    switch (message.t) {
+      case 'auth':
+        if (message.error) console.warn(`Realtime database: ${message.error}`);
+        if (message.uid !== null)
+          for (const p of this.pending)
+            if (p.parked) {
+              p.parked = false;
+              p.sentOn = 0;
+              this.sendWrite(p);
+            }
+        return;
+      case 'data': {
+        const listen = this.listensById.get(message.id);
+        if (!listen) return;
+        listen.loaded = true;
+        listen.value = message.value;
+        this.views.refresh(
+          (path, query) => listenKey(path, query) === listenKey(listen.path, listen.query),
+        );
+        return;
+      }
+      case 'cancel': {
+        const listen = this.listensById.get(message.id);
+        if (!listen) return;
+        const key = listenKey(listen.path, listen.query);
+        this.listens.delete(key);
+        this.listensById.delete(listen.id);
+        this.views.fail(
+          (path, query) => listenKey(path, query) === key,
+          new RealtimeDatabaseError(message.code, message.message),
+        );
+        return;
+      }
+      case 'result':
+      case 'error': {
+        const read = this.reads.get(message.id);
+        if (!read) return;
+        this.reads.delete(message.id);
+        clearTimeout(read.timer);
+        if (message.t === 'result') read.resolve(message.value);
+        else read.reject(new RealtimeDatabaseError(message.code, message.message));
+        return;
+      }
+      case 'ack':
+        this.settle(message.id);
+        return;
+      case 'nack':
+        this.settle(message.id, message.code, message.message);
+        return;
+    }
+  }
+
+  private settle(writeId: string, code?: RealtimeErrorCode, text?: string): void {
+    const index = this.pending.findIndex((p) => p.write.id === writeId);
+    if (index < 0) return;
+    const p = this.pending[index]!;
+    if (code === 'unauthenticated') {
+      // Not the write's fault: it waits for the connection to get an identity.
+      p.parked = true;
+      return;
+    }
+    this.pending.splice(index, 1);
+    this.queue.remove(p.write).catch((error) => {
+      console.warn('Realtime database: could not drop a write from the queue', error);
+    });
+    this.views.refreshPaths(p.entries.map((e) => e.path));
+    if (code === undefined) {
+      p.resolve?.();
+      return;
+    }
+    const error = new RealtimeDatabaseError(code, text ?? code);
+    if (p.reject) p.reject(error);
+    else this.options.onReplayRefused?.(error, p.write);
+  }
+}
