@@ -1,5 +1,8 @@
-// The crash-log reports of the synchronisation. The toolkit's crash log is plugged in at start
-// (`setSyncCrashLog`); until then reports are dropped.
+// The crash-log reports of the synchronisation, sent through the toolkit's crash log. Tests
+// replace the sender with `setSyncCrashLog` to read the reports back.
+
+import type { AuthenticationStateView } from '../utils/tavo_toolkit/tavo_toolkit_auth_view';
+import { GUILTY, LOG, LOG_TYPE, Severity } from '../utils/tavo_toolkit/tavo_toolkit_crash_log';
 
 export type SyncGuilty = 'frontend' | 'backend' | 'firebase' | 'other';
 export type SyncLogType = 'SYNC_FAILURE' | 'SYNC_GLOBAL_FAILURE' | 'DB_FAILURE';
@@ -18,7 +21,29 @@ export interface SyncCrashReport {
 
 export type SyncCrashLog = (report: SyncCrashReport) => void;
 
-let crashLog: SyncCrashLog = () => {};
+/** The authentication state in force, for the ids of the report; plugged in by the session. */
+let authenticationState: () => AuthenticationStateView | null = () => null;
+
+export function setSyncAuthenticationState(state: () => AuthenticationStateView | null): void {
+  authenticationState = state;
+}
+
+export const toolkitCrashLog: SyncCrashLog = (report) => {
+  void LOG.crashLog({
+    authenticationState: authenticationState(),
+    context: report.context,
+    exception: report.exception,
+    fatal: report.fatal,
+    guilty: GUILTY[report.guilty],
+    reason: report.reason,
+    severity: Severity.ERROR,
+    stackTrace: report.stackTrace,
+    type: LOG_TYPE[report.type],
+    information: report.information ?? [],
+  });
+};
+
+let crashLog: SyncCrashLog = toolkitCrashLog;
 
 export function setSyncCrashLog(next: SyncCrashLog): SyncCrashLog {
   const previous = crashLog;
