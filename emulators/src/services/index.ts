@@ -1,12 +1,16 @@
 import type { EmulatorService } from '../service';
 import { authService } from './auth';
+import { collectorsService } from './collectors';
 import { healthService } from './health';
+import { logIngestionService } from './log_ingestion';
 import { middlewareService } from './middleware';
 import { realtimeDatabaseService } from './realtime_database';
 
 /** Every stand-in service, in start order (a service may read those started before it). */
 export const allServices: EmulatorService[] = [
   healthService,
+  logIngestionService,
+  collectorsService,
   authService,
   middlewareService,
   realtimeDatabaseService,

@@ -1,0 +1,125 @@
+import type { EmulatorService } from '../service';
+
+export interface CollectedCrashReporter {
+  reports: unknown[];
+  keys: Record<string, string>;
+  userIdentifier: string;
+  /** What "did the previous run crash?" answers; a test sets it. */
+  crashedLastRun: boolean;
+  unsentSent: number;
+}
+
+export interface CollectedAnalytics {
+  events: { name: string; parameters: Record<string, unknown> }[];
+  screens: { screenName: string; screenClass: string }[];
+  userProperties: Record<string, string>;
+  userId: string | null;
+}
+
+export interface CollectorsHandle {
+  crash: CollectedCrashReporter;
+  analytics: CollectedAnalytics;
+  clear(): void;
+}
+
+function fresh(): { crash: CollectedCrashReporter; analytics: CollectedAnalytics } {
+  return {
+    crash: { reports: [], keys: {}, userIdentifier: '', crashedLastRun: false, unsentSent: 0 },
+    analytics: { events: [], screens: [], userProperties: {}, userId: null },
+  };
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Local collectors standing in for the crash reporter and the analytics service. The app's
+ * browser layers post one operation per request; `GET /collect/crash-reporter` and
+ * `GET /collect/analytics` read back what was kept, `DELETE /collect` empties both.
+ */
+export const collectorsService: EmulatorService<CollectorsHandle> = {
+  name: 'collectors',
+  start({ app }) {
+    const state = fresh();
+    const handle: CollectorsHandle = {
+      get crash() {
+        return state.crash;
+      },
+      get analytics() {
+        return state.analytics;
+      },
+      clear() {
+        Object.assign(state, fresh());
+      },
+    };
+
+    app.post('/collect/crash-reporter', async (c) => {
+      const op = (await c.req.json().catch(() => null)) as unknown;
+      if (!isMap(op) || typeof op.op !== 'string') return c.json({ error: 'bad operation' }, 400);
+      const crash = state.crash;
+      switch (op.op) {
+        case 'recordError':
+          crash.reports.push({
+            ...op.report,
+            keys: { ...crash.keys },
+            userIdentifier: crash.userIdentifier,
+          });
+          return c.json({ ok: true });
+        case 'setCustomKey':
+          crash.keys[String(op.key)] = String(op.value ?? '');
+          return c.json({ ok: true });
+        case 'setUserIdentifier':
+          crash.userIdentifier = String(op.identifier ?? '');
+          return c.json({ ok: true });
+        case 'didCrashOnPreviousExecution':
+          return c.json({ crashed: crash.crashedLastRun });
+        case 'sendUnsentReports':
+          crash.unsentSent++;
+          return c.json({ ok: true });
+        default:
+          return c.json({ error: `unknown operation ${op.op}` }, 400);
+      }
+    });
+    app.get('/collect/crash-reporter', (c) => c.json(state.crash));
+
+    app.post('/collect/analytics', async (c) => {
+      const op = (await c.req.json().catch(() => null)) as unknown;
+      if (!isMap(op) || typeof op.op !== 'string') return c.json({ error: 'bad operation' }, 400);
+      const a = state.analytics;
+      switch (op.op) {
+        case 'logEvent':
+          a.events.push({
+            name: String(op.name),
+            parameters: isMap(op.parameters) ? op.parameters : {},
+          });
+          return c.json({ ok: true });
+        case 'setCurrentScreen': {
+          const screen = { screenName: String(op.screenName), screenClass: String(op.screenClass) };
+          a.screens.push(screen);
+          a.events.push({
+            name: 'screen_view',
+            parameters: { screen_name: screen.screenName, screen_class: screen.screenClass },
+          });
+          return c.json({ ok: true });
+        }
+        case 'setUserId':
+          a.userId = op.id == null ? null : String(op.id);
+          return c.json({ ok: true });
+        case 'setUserProperty':
+          if (op.value == null) delete a.userProperties[String(op.name)];
+          else a.userProperties[String(op.name)] = String(op.value);
+          return c.json({ ok: true });
+        default:
+          return c.json({ error: `unknown operation ${op.op}` }, 400);
+      }
+    });
+    app.get('/collect/analytics', (c) => c.json(state.analytics));
+
+    app.delete('/collect', (c) => {
+      handle.clear();
+      return c.body(null, 204);
+    });
+    return handle;
+  },
+};
