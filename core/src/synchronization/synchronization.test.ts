@@ -33,9 +33,9 @@ class Source implements SyncDataSource {
     readonly dataKey: string,
     private readonly entries: Record<string, unknown> = {},
   ) {}
-  async getOne(id: string): Promise<RealtimeEntry> {
+  async getOne(id: string): Promise<{ snapshot: RealtimeEntry }> {
     this.reads.push(id);
-    return { key: id, value: this.entries[id] };
+    return { snapshot: { key: id, value: this.entries[id] } };
   }
 }
 
@@ -70,7 +70,7 @@ class PopulatedSync extends PlainSync {
     return toRow(item);
   }
   override populateFromEntry(entry: RealtimeEntry) {
-    return entry.value ? { id: entry.key, name: String(entry.value) } : null;
+    return entry.value ? { id: String(entry.key), name: String(entry.value) } : null;
   }
 }
 

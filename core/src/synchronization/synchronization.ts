@@ -10,13 +10,13 @@ export interface SyncDataSource {
   /** The kind's key in middleware answers; none for kinds never imported from the middleware. */
   readonly dataKey: string | null | undefined;
   /** One read of `<path>/<id>`; the value is absent for a missing entry. */
-  getOne(id: string): Promise<RealtimeEntry>;
+  getOne(id: string): Promise<{ readonly snapshot: RealtimeEntry }>;
 }
 
-/** One realtime snapshot: the entry's key and its value (absent when missing). */
+/** One realtime snapshot: the entry's key and its value (null when missing). */
 export interface RealtimeEntry {
-  key: string;
-  value: unknown;
+  readonly key: string | null;
+  readonly value: unknown;
 }
 
 /** A plain data-access object: one batch of insert-or-replace. */
@@ -166,8 +166,8 @@ export abstract class Synchronization<T> {
     for (const id of [...ids]) if (id === null || id === undefined) ids.delete(id);
     const kept: T[] = [];
     for (const id of ids as Set<string>) {
-      const entry = await this.dataSource.getOne(id);
-      const converted = this.populateFromEntry(entry);
+      const event = await this.dataSource.getOne(id);
+      const converted = this.populateFromEntry(event.snapshot);
       if (converted !== null) kept.push(converted);
     }
     const dao = this.dao;

@@ -35,7 +35,9 @@ class MemoryKind extends Synchronization<Record<string, unknown>> {
     return {
       path: this.key,
       dataKey: this.key,
-      getOne: async (id: string): Promise<RealtimeEntry> => ({ key: id, value: undefined }),
+      getOne: async (id: string): Promise<{ snapshot: RealtimeEntry }> => ({
+        snapshot: { key: id, value: undefined },
+      }),
     };
   }
   override get simpleDao(): SyncSimpleDao<Record<string, unknown>> {
