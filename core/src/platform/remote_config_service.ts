@@ -70,12 +70,12 @@ export class InMemoryRemoteConfigTransport implements RemoteConfigTransport {
   }
 }
 
-/** Fetches `GET <baseUrl>/remote-config/values`, answered as `{"values": {key: text}}`. */
+/** Fetches `GET <baseUrl>/values` (the service's base address), answered as `{"values": {key: text}}`. */
 export class HttpRemoteConfigTransport implements RemoteConfigTransport {
   constructor(private readonly baseUrl: string) {}
 
   async fetchValues(signal: AbortSignal): Promise<Record<string, string>> {
-    const response = await fetch(new URL('remote-config/values', withSlash(this.baseUrl)), {
+    const response = await fetch(new URL('values', withSlash(this.baseUrl)), {
       signal,
     });
     if (!response.ok) throw new Error(`Remote configuration answered ${response.status}`);

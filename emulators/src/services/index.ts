@@ -2,9 +2,11 @@ import type { EmulatorService } from '../service';
 import { authService } from './auth';
 import { collectorsService } from './collectors';
 import { healthService } from './health';
+import { ipEchoService } from './ip_echo';
 import { logIngestionService } from './log_ingestion';
 import { middlewareService } from './middleware';
 import { realtimeDatabaseService } from './realtime_database';
+import { remoteConfigService } from './remote_config';
 
 /** Every stand-in service, in start order (a service may read those started before it). */
 export const allServices: EmulatorService[] = [
@@ -14,4 +16,6 @@ export const allServices: EmulatorService[] = [
   authService,
   middlewareService,
   realtimeDatabaseService,
+  remoteConfigService,
+  ipEchoService,
 ];

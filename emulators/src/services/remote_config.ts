@@ -1,0 +1,68 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { EmulatorService } from '../service';
+
+export const REMOTE_CONFIG_PREFIX = '/remote-config';
+
+/** What tests use to drive the remote-configuration stand-in. */
+export interface RemoteConfigHandle {
+  /** The values served (key → text), on top of the deployment's own. */
+  values: Record<string, string>;
+  /** Replaces the served values. */
+  set(values: Record<string, string>): void;
+  /** Answers 503 to every fetch while on. */
+  fail(on: boolean): void;
+  /** Delays every answer by this many milliseconds. */
+  delay(ms: number): void;
+  /** How many fetches arrived. */
+  readonly requests: number;
+}
+
+/**
+ * Key → text values, as the remote-configuration service gives them. Seeded from
+ * `fixtures/remote_config.json`; the deployment's middleware address (this server) and its
+ * back-office token (a setting, `EMULATORS_TOKEN_DB`) are added so that the app reaches the
+ * other stand-ins.
+ */
+export const remoteConfigService: EmulatorService<RemoteConfigHandle> = {
+  name: 'remoteConfig',
+  async start({ app, settings }) {
+    const fixture = path.join(settings.fixturesDir, 'remote_config.json');
+    let values: Record<string, string> = existsSync(fixture)
+      ? (JSON.parse(await readFile(fixture, 'utf8')) as Record<string, string>)
+      : {};
+    let failing = false;
+    let delayMs = 0;
+    let requests = 0;
+
+    app.get(`${REMOTE_CONFIG_PREFIX}/values`, async (c) => {
+      requests++;
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      if (failing) return c.json({ error: 'unavailable' }, 503);
+      const deployment: Record<string, string> = {
+        MIDDLEWARE_URI: `${c.req.header('host') ?? `${settings.host}:${settings.port}`}/middleware`,
+        TOKEN_DB: process.env.EMULATORS_TOKEN_DB ?? 'tavo-emulator-token-db',
+      };
+      return c.json({ values: { ...deployment, ...values } });
+    });
+
+    return {
+      get values() {
+        return values;
+      },
+      set(next) {
+        values = { ...next };
+      },
+      fail(on) {
+        failing = on;
+      },
+      delay(ms) {
+        delayMs = ms;
+      },
+      get requests() {
+        return requests;
+      },
+    };
+  },
+};
