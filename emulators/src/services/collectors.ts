@@ -61,7 +61,7 @@ export const collectorsService: EmulatorService<CollectorsHandle> = {
       switch (op.op) {
         case 'recordError':
           crash.reports.push({
-            ...op.report,
+            ...(isMap(op.report) ? op.report : {}),
             keys: { ...crash.keys },
             userIdentifier: crash.userIdentifier,
           });

@@ -1,5 +1,7 @@
 // The browser's platform layers (DOM types); the app's entry wires them.
 export * from './browser_host';
+export * from './collector_clients';
+export * from './device_info';
 export * from './indexed_db_box_store';
 export * from './local_storage_preferences';
 export * from './local_storage_remote_config_storage';
