@@ -1,0 +1,65 @@
+// The user-facing failure path: a failing operation adds a ToastableErrorEvent to the ErrorBloc it
+// was given; the screen's wrapper listens and shows the error as a toast.
+
+import { Bloc } from '../bloc/bloc';
+
+export abstract class ErrorEvent {}
+
+export class ToastableErrorEvent extends ErrorEvent {
+  constructor(
+    readonly title: string,
+    readonly message: string,
+    readonly exception: unknown,
+  ) {
+    super();
+  }
+}
+
+export abstract class ErrorState {
+  abstract equals(other: unknown): boolean;
+}
+
+export class ErrorInitial extends ErrorState {
+  equals(other: unknown): boolean {
+    return other instanceof ErrorInitial;
+  }
+}
+
+/** The exception compares as an object: by identity, unless it defines its own `equals`. */
+function sameException(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  const eq = (a as { equals?: unknown } | null | undefined)?.equals;
+  return typeof eq === 'function' && Boolean(eq.call(a, b));
+}
+
+export class ToastableError extends ErrorState {
+  constructor(
+    readonly title: string,
+    readonly message: string,
+    readonly exception: unknown,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.title, this.message, this.exception];
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ToastableError &&
+      other.title === this.title &&
+      other.message === this.message &&
+      sameException(this.exception, other.exception)
+    );
+  }
+}
+
+export class ErrorBloc extends Bloc<ErrorEvent, ErrorState> {
+  constructor() {
+    super(new ErrorInitial());
+    this.on(ToastableErrorEvent, (event, emit) => {
+      emit(new ToastableError(event.title, event.message, event.exception));
+    });
+  }
+}
