@@ -1,0 +1,156 @@
+import { RealtimeTree } from '@tavo/core';
+
+type TreeValue = RealtimeTree.TreeValue;
+type WriteEntry = RealtimeTree.WriteEntry;
+const { getAt, isTreeMap, joinPath } = RealtimeTree;
+
+/** The fields of their own user record that the app writes. */
+export const OWN_USER_FIELDS: ReadonlySet<string> = new Set([
+  'lastLaunch',
+  'lastDevice',
+  'appVersion',
+  'FCMToken',
+  'language',
+  'lastLogin',
+  'lastCompany',
+  'notificationSettings',
+  'civility',
+  'firstName',
+  'lastName',
+  'phoneNumber',
+  'fullName',
+]);
+
+/** The fields of a company record that a member of the company writes. */
+export const MEMBER_COMPANY_FIELDS: ReadonlySet<string> = new Set([
+  'warehouse',
+  'comment',
+  'daysOfVisit',
+  'daysOfAvailability',
+]);
+
+/** Why a write is refused, or null when every entry is allowed. */
+export type Denial = { code: 'unauthenticated' | 'permission-denied'; message: string };
+
+/** The caller as the rules see them: the identity and the user records that carry it. */
+class Caller {
+  readonly userIds: string[];
+
+  constructor(
+    readonly uid: string,
+    private readonly tree: TreeValue,
+  ) {
+    const users = getAt(tree, ['user']);
+    this.userIds = isTreeMap(users)
+      ? Object.keys(users).filter((id) => getAt(users[id]!, ['authID']) === uid)
+      : [];
+  }
+
+  ownsRecord(userId: string): boolean {
+    return this.userIds.includes(userId);
+  }
+
+  isMember(companyId: string): boolean {
+    return this.userIds.some(
+      (id) =>
+        isTruthy(getAt(this.tree, ['user', id, 'companies', companyId])) ||
+        getAt(this.tree, ['companies', companyId, 'users', id]) !== null,
+    );
+  }
+
+  /** A member whose role in the company has the right to manage its users. */
+  managesUsersOf(companyId: string): boolean {
+    return this.userIds.some((id) => {
+      if (!this.isMember(companyId)) return false;
+      const role = getAt(this.tree, ['companies', companyId, 'users', id, 'role']);
+      return (
+        typeof role === 'string' &&
+        role !== '' &&
+        getAt(this.tree, ['roles', role, 'canManageUsers']) === true
+      );
+    });
+  }
+}
+
+function isTruthy(v: TreeValue): boolean {
+  return v !== null && v !== false && v !== 0 && v !== '';
+}
+
+/**
+ * Decides a write against the tree before (`before`) and as it would be after (`after`). The app
+ * may write: the fields it keeps in its own user record; the `read` flag of its notifications;
+ * the carts of its companies (before and after the write); the visit and warehouse fields of its
+ * companies; with the right to manage users, the roles and membership of a company's users.
+ * Everything else is read-only to it.
+ */
+export function checkWrite(
+  uid: string | null,
+  entries: readonly WriteEntry[],
+  before: TreeValue,
+  after: TreeValue,
+): Denial | null {
+  if (!uid)
+    return { code: 'unauthenticated', message: 'Sign in to write to the realtime database' };
+  const then = new Caller(uid, before);
+  for (const entry of entries) {
+    if (!allowed(then, entry, before, after))
+      return {
+        code: 'permission-denied',
+        message: `Permission denied: ${uid} may not write "${joinPath(entry.path)}"`,
+      };
+  }
+  return null;
+}
+
+function allowed(caller: Caller, entry: WriteEntry, before: TreeValue, after: TreeValue): boolean {
+  const [root, id, field, ...rest] = entry.path;
+  if (!id) return false;
+  switch (root) {
+    case 'user': {
+      if (!field) return false;
+      if (caller.ownsRecord(id)) {
+        if (OWN_USER_FIELDS.has(field)) return true;
+        return field === 'companies' && rest.length === 1 && entry.value === null;
+      }
+      // Detaching another user from a company the caller manages.
+      return (
+        field === 'companies' &&
+        rest.length === 1 &&
+        entry.value === null &&
+        caller.managesUsersOf(rest[0]!)
+      );
+    }
+    case 'notifications': {
+      const [notificationId, flag, ...deeper] = [field, ...rest];
+      return (
+        caller.ownsRecord(id) &&
+        notificationId !== undefined &&
+        flag === 'read' &&
+        deeper.length === 0 &&
+        typeof entry.value === 'boolean' &&
+        getAt(before, ['notifications', id, notificationId]) !== null
+      );
+    }
+    case 'carts': {
+      const companyBefore = getAt(before, ['carts', id, 'companyId']);
+      const cartAfter = getAt(after, ['carts', id]);
+      const companyAfter = getAt(after, ['carts', id, 'companyId']);
+      if (getAt(before, ['carts', id]) !== null) {
+        if (typeof companyBefore !== 'string' || !caller.isMember(companyBefore)) return false;
+      }
+      if (cartAfter === null) return true;
+      return typeof companyAfter === 'string' && caller.isMember(companyAfter);
+    }
+    case 'companies': {
+      if (!field) return false;
+      if (MEMBER_COMPANY_FIELDS.has(field)) return caller.isMember(id);
+      if (field !== 'users' || rest.length === 0) return false;
+      const [, ...below] = rest;
+      const isRole = below.length === 1 && below[0] === 'role' && typeof entry.value === 'string';
+      const isRemoval = below.length === 0 && entry.value === null;
+      return (isRole || isRemoval) && caller.managesUsersOf(id);
+    }
+    default:
+      return false;
+  }
+}

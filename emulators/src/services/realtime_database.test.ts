@@ -1,0 +1,306 @@
+import 'fake-indexeddb/auto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  type DatabaseEvent,
+  type PendingWriteStore,
+  RealtimeDatabaseError,
+  WebSocketRealtimeDatabase,
+} from '@tavo/core';
+import { IndexedDbPendingWriteStore } from '@tavo/core/browser';
+import { connectNodeRealtimeSocket } from '@tavo/core/node';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { type RunningEmulators, startEmulators } from '../server';
+import { type RealtimeDatabaseHandle, realtimeDatabaseService } from './realtime_database';
+
+const CART = '-NdemoCart000000001';
+const CLIENT_1 = 'auth-client-1'; // manager of company_1, buyer of company_2
+const CLIENT_2 = 'auth-client-2'; // buyer of company_2 only
+
+let dataDir: string;
+let running: RunningEmulators;
+let realtime: RealtimeDatabaseHandle;
+const clients: WebSocketRealtimeDatabase[] = [];
+
+async function start(): Promise<void> {
+  running = await startEmulators({ port: 0, dataDir, staticDir: undefined }, [
+    realtimeDatabaseService,
+  ]);
+  realtime = running.services.get('realtime') as RealtimeDatabaseHandle;
+  // Until sign-in exists here, a token "token:<uid>" stands for <uid>.
+  realtime.setVerifier((token) => (token.startsWith('token:') ? token.slice(6) : null));
+}
+
+function client(
+  uid: string | null,
+  options: { queue?: PendingWriteStore; startOffline?: boolean; token?: () => string | null } = {},
+): WebSocketRealtimeDatabase {
+  const db = new WebSocketRealtimeDatabase({
+    url: `${running.url.replace('http', 'ws')}${realtime.socketPath}`,
+    connect: connectNodeRealtimeSocket,
+    token: options.token ?? (() => (uid ? `token:${uid}` : null)),
+    reconnectDelayMs: { min: 10, max: 50 },
+    queue: options.queue,
+    startOffline: options.startOffline,
+  });
+  clients.push(db);
+  return db;
+}
+
+/** Collects the values (or child keys) a stream delivers. */
+function collect(stream: { subscribe(f: (e: DatabaseEvent) => void): unknown }) {
+  const seen: DatabaseEvent[] = [];
+  stream.subscribe((e) => seen.push(e));
+  return seen;
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'tavo-realtime-'));
+  await start();
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await running.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('realtime database over the WebSocket', () => {
+  it('serves the seeded tree: a read once, and a missing entry as absent', async () => {
+    const db = client(CLIENT_1);
+    expect((await db.ref(`carts/${CART}/companyId`).get()).value).toBe('company_1');
+    expect((await db.ref('carts/none').get()).exists).toBe(false);
+  });
+
+  it('listeners see changes of other clients below their node, once per real change', async () => {
+    const writer = client(CLIENT_1);
+    const reader = client('auth-rep-1');
+    const values = collect(reader.ref(`carts/${CART}`).onValue);
+    const added = collect(reader.ref(`carts/${CART}/products`).onChildAdded);
+    const removed = collect(reader.ref(`carts/${CART}/products`).onChildRemoved);
+    await until(() => values.length === 1 && added.length === 1, 'the first values');
+
+    const line = writer.ref(`carts/${CART}/products`).push();
+    await line.set({ id: line.key, colisageID: 'colisage_2', quantity: 3 });
+    await writer.ref(`carts/${CART}`).update({ comment: 'Livrer le matin' });
+    await writer.ref(`carts/${CART}`).update({ comment: 'Livrer le matin' }); // no change
+    await writer.ref(`carts/${CART}/products/-NdemoLine000000001`).remove();
+    await until(() => removed.length === 1, 'the removal');
+
+    expect(values.map((e) => Object.keys(e.snapshot.value as object).sort())).toEqual([
+      ['companyId', 'createdAt', 'id', 'idAddress', 'products'],
+      ['companyId', 'createdAt', 'id', 'idAddress', 'products'],
+      ['comment', 'companyId', 'createdAt', 'id', 'idAddress', 'products'],
+      ['comment', 'companyId', 'createdAt', 'id', 'idAddress', 'products'],
+    ]);
+    expect(added.map((e) => e.snapshot.key)).toEqual(['-NdemoLine000000001', line.key]);
+    expect(removed.map((e) => e.snapshot.key)).toEqual(['-NdemoLine000000001']);
+    expect(realtime.read(`carts/${CART}/products`)).toEqual({
+      [line.key!]: { id: line.key, colisageID: 'colisage_2', quantity: 3 },
+    });
+  });
+
+  it('the query by child value finds the first record of an identity, and follows it', async () => {
+    realtime.write('user/a_twin', { authID: CLIENT_1, enabled: true });
+    const db = client(CLIENT_1);
+    const query = db.ref('user').orderByChild('authID').equalTo(CLIENT_1).limitToFirst(1);
+    expect(Object.keys((await query.get()).value as object)).toEqual(['a_twin']);
+    expect((await db.ref('user').orderByChild('authID').equalTo('nobody').get()).value).toBeNull();
+
+    realtime.write('user/a_twin', null);
+    const live = collect(query.onValue);
+    await until(() => live.length === 1, 'the query value');
+    await db.ref('user/user_client_1').update({ lastLogin: '2024-06-01T10:00:00.000Z' });
+    await until(() => live.length === 2, 'the change');
+    expect(live.map((e) => e.snapshot.children.map((c) => c.child('lastLogin').value))).toEqual([
+      [null],
+      ['2024-06-01T10:00:00.000Z'],
+    ]);
+  });
+
+  it('push keys name new carts in creation order', async () => {
+    const db = client(CLIENT_1);
+    const keys = [db.ref('carts').push().key!, db.ref('carts').push().key!];
+    expect(keys[0]! < keys[1]!).toBe(true);
+    await db.ref(`carts/${keys[1]}`).set({ id: keys[1], companyId: 'company_2' });
+    expect(realtime.read(`carts/${keys[1]}`)).toEqual({ id: keys[1], companyId: 'company_2' });
+    expect(realtime.read(`carts/${keys[0]}`)).toBeNull();
+  });
+
+  it.each([
+    ['own record, app fields', CLIENT_1, 'user/user_client_1', { lastLogin: 'x', FCMToken: 't' }],
+    [
+      'own notification read flag',
+      CLIENT_1,
+      'notifications/user_client_1/notification_1',
+      { read: true },
+    ],
+    ['warehouse of a member company', CLIENT_2, 'companies/company_2', { warehouse: 'w2' }],
+    ['manager changes a role', CLIENT_1, 'companies/company_1/users/user_rep_1', { role: 'buyer' }],
+    ['manager detaches a user', CLIENT_1, 'user/user_disabled_1/companies', { company_1: null }],
+  ])('accepts a write: %s', async (_name, uid, at, values) => {
+    await client(uid).ref(at).update(values);
+    const stored = realtime.read(at) as Record<string, unknown> | null;
+    for (const [k, v] of Object.entries(values)) expect(stored?.[k] ?? null).toEqual(v);
+  });
+
+  it.each([
+    ['a cart of another company', CLIENT_2, `carts/${CART}`, { comment: 'x' }],
+    ['a new cart for another company', CLIENT_2, 'carts/new', { companyId: 'company_1' }],
+    ['a cart without company', CLIENT_1, 'carts/new', { comment: 'x' }],
+    ['another user record', CLIENT_2, 'user/user_client_1', { lastLogin: 'x' }],
+    ['own role', CLIENT_1, 'user/user_client_1', { role: 'admin' }],
+    ['own identity', CLIENT_1, 'user/user_client_1', { authID: CLIENT_2 }],
+    [
+      'a role change without the right',
+      CLIENT_2,
+      'companies/company_2/users/user_client_1',
+      { role: 'x' },
+    ],
+    ['reference data', CLIENT_1, 'products/p1', { name: 'x' }],
+    [
+      'one bad entry spoils the update',
+      CLIENT_1,
+      '',
+      { 'user/user_client_1/lastLogin': 'x', 'roles/buyer/canPay': true },
+    ],
+  ])(
+    'refuses a write (%s) with a clear error, applying nothing',
+    async (_name, uid, at, values) => {
+      const db = client(uid);
+      const before = realtime.read();
+      const shown = collect(db.ref(at).onValue);
+      await until(() => shown.length === 1, 'the first value');
+      const error = await db
+        .ref(at)
+        .update(values)
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect(error).toBeInstanceOf(RealtimeDatabaseError);
+      expect(error).toMatchObject({
+        code: 'permission-denied',
+        message: expect.stringMatching(/^Permission denied: .+ may not write "/),
+      });
+      expect(realtime.read()).toEqual(before);
+      // The local optimistic value is undone.
+      await until(
+        () =>
+          JSON.stringify(shown.at(-1)!.snapshot.value) === JSON.stringify(shown[0]!.snapshot.value),
+        'the undo',
+      );
+      expect(db.pendingWrites).toBe(0);
+    },
+  );
+
+  it('keeps writes made while disconnected and replays them in order on reconnect', async () => {
+    const db = client(CLIENT_1);
+    const comments = collect(db.ref(`carts/${CART}/comment`).onValue);
+    await until(() => db.isConnected && comments.length === 1, 'the connection');
+
+    db.goOffline();
+    const writes = [
+      db.ref(`carts/${CART}`).update({ comment: 'one' }),
+      db.ref(`carts/${CART}`).update({ comment: 'two' }),
+      db.ref(`carts/${CART}/products/offline`).set({ id: 'offline', quantity: 1 }),
+    ];
+    await until(() => comments.length === 3, 'the local values');
+    expect(realtime.read(`carts/${CART}/comment`)).toBeNull();
+
+    db.goOnline();
+    await Promise.all(writes);
+    expect(realtime.read(`carts/${CART}/comment`)).toBe('two');
+    expect(realtime.read(`carts/${CART}/products/offline`)).toEqual({ id: 'offline', quantity: 1 });
+    expect(comments.map((e) => e.snapshot.value)).toEqual([null, 'one', 'two']);
+
+    // A dropped connection (not a chosen one) is recovered the same way.
+    realtime.dropConnections();
+    const late = db.ref(`carts/${CART}`).update({ comment: 'three' });
+    await late;
+    expect(realtime.read(`carts/${CART}/comment`)).toBe('three');
+  });
+
+  it('keeps queued writes across a restart of the client, and sends them once', async () => {
+    const queueName = `queue-${Date.now()}`;
+    const first = client(CLIENT_1, {
+      queue: new IndexedDbPendingWriteStore(queueName),
+      startOffline: true,
+    });
+    void first.ref(`carts/${CART}`).update({ comment: 'before the reload' });
+    void first.ref('user/user_client_1').update({ language: 'de' });
+    await until(() => first.pendingWrites === 2, 'the queued writes');
+    await new Promise((r) => setTimeout(r, 50)); // let IndexedDB settle
+    first.close();
+
+    const queue = new IndexedDbPendingWriteStore(queueName);
+    expect((await queue.load()).length).toBe(2);
+    const second = client(CLIENT_1, { queue });
+    await until(() => realtime.read('user/user_client_1/language') === 'de', 'the replay');
+    expect(realtime.read(`carts/${CART}/comment`)).toBe('before the reload');
+    await until(() => second.pendingWrites === 0, 'the acknowledgements');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await queue.load()).toEqual([]);
+  }, 10_000);
+
+  it('a write refused for want of an identity waits for one instead of being lost', async () => {
+    let token: string | null = null;
+    const db = client(null, { token: () => token });
+    await until(() => db.isConnected, 'the connection');
+    const write = db.ref('user/user_client_1').update({ language: 'it' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(realtime.read('user/user_client_1/language')).toBeNull();
+    token = `token:${CLIENT_1}`;
+    await db.reauthenticate();
+    await write;
+    expect(realtime.read('user/user_client_1/language')).toBe('it');
+  });
+
+  it('saves the tree between runs', async () => {
+    await client(CLIENT_1).ref('user/user_client_1').update({ appVersion: '2.0.0+7' });
+    for (const c of clients.splice(0)) c.close();
+    await running.close();
+    await start();
+    expect(realtime.read('user/user_client_1/appVersion')).toBe('2.0.0+7');
+  });
+});
+
+describe('realtime server input', () => {
+  it.each([
+    ['a path with a forbidden key', [['carts/../user/user_client_1/role', 'x']]],
+    [
+      'overlapping entries',
+      [
+        [`carts/${CART}`, null],
+        [`carts/${CART}/comment`, 'x'],
+      ],
+    ],
+    ['a value it cannot store', [[`carts/${CART}/comment`, { 'a.b': 1 }]]],
+    ['no entries', []],
+  ])(
+    'answers a malformed write (%s) with invalid-argument, applying nothing',
+    async (_n, entries) => {
+      const before = realtime.read();
+      const socket = new WebSocket(`${running.url.replace('http', 'ws')}${realtime.socketPath}`);
+      await new Promise((r) => socket.once('open', r));
+      const answers: unknown[] = [];
+      socket.on('message', (data) => answers.push(JSON.parse(data.toString())));
+      socket.send(JSON.stringify({ t: 'auth', token: `token:${CLIENT_1}` }));
+      socket.send(JSON.stringify({ t: 'write', id: 'w1', entries }));
+      await until(() => answers.length === 2, 'the answers');
+      socket.close();
+      expect(answers[1]).toMatchObject({ t: 'nack', id: 'w1', code: 'invalid-argument' });
+      expect(realtime.read()).toEqual(before);
+    },
+  );
+});
