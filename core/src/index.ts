@@ -75,3 +75,4 @@ export * from './platform/links';
 export * from './utils/exceptions/network_exception';
 export * from './utils/internet_connectivity';
 export * from './utils/tavo_toolkit/tavo_toolkit_http';
+export * from './utils/tavo_toolkit/tavo_toolkit_analytics';
