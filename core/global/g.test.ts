@@ -208,6 +208,22 @@ describe('G remote-configuration loading', () => {
     expect([RC.appName, transport.requests]).toEqual(['second', 2]);
   });
 
+  it('bounds the wait once for both loads of a start-up', async () => {
+    const { transport } = await startTestG({ offline: true });
+    transport.failure = null;
+    transport.delayMs = 1_000;
+    const { RemoteConfigDataSource } = await import(
+      '../src/remote_config_data_source/remote_config_data_source'
+    );
+    RemoteConfigDataSource.reset();
+    RemoteConfigDataSource.of(() => G.host.remoteConfig()).startupWaitMs = 100;
+    const started = Date.now();
+    await G.initRemoteConfig();
+    await G.initRemoteConfig();
+    expect(Date.now() - started).toBeLessThan(400);
+    expect(transport.requests).toBe(2);
+  });
+
   it('continues without defaults when the defaults file is not valid JSON', async () => {
     await startTestG({ remote: { APP_NAME: 'x' } });
     const { InMemoryDataFiles } = await import('../src/platform/data_files');

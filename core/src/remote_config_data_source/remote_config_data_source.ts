@@ -13,6 +13,7 @@ export const REMOTE_CONFIG_STARTUP_WAIT_MS = 3_000;
 export class RemoteConfigDataSource {
   private static current: RemoteConfigDataSource | undefined;
   private instance: RemoteConfigInstance | undefined;
+  private pending: { done: Promise<boolean>; deadline: number } | undefined;
   /** Upper bound of the wait for the fetch; tests shorten it. */
   startupWaitMs = REMOTE_CONFIG_STARTUP_WAIT_MS;
 
@@ -48,15 +49,23 @@ export class RemoteConfigDataSource {
         fetchTimeoutMs: REMOTE_CONFIG_FETCH_TIMEOUT_MS,
         minimumFetchIntervalMs: REMOTE_CONFIG_MINIMUM_FETCH_INTERVAL_MS,
       });
-      const fetched = instance.fetch().then(
-        () => true,
-        () => false,
-      );
+      // A load that finds a fetch still running joins it, within what is left of its wait.
+      this.pending ??= {
+        done: instance.fetch().then(
+          () => true,
+          () => false,
+        ),
+        deadline: Date.now() + this.startupWaitMs,
+      };
+      const { done, deadline } = this.pending;
+      void done.then(() => {
+        if (this.pending?.done === done) this.pending = undefined;
+      });
       let timer: unknown;
       const waited = new Promise<false>((resolve) => {
-        timer = setTimeout(() => resolve(false), this.startupWaitMs);
+        timer = setTimeout(() => resolve(false), Math.max(0, deadline - Date.now()));
       });
-      const inTime = await Promise.race([fetched, waited]);
+      const inTime = await Promise.race([done, waited]);
       clearTimeout(timer);
       if (inTime) await instance.activate();
     } catch {

@@ -1,0 +1,58 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningEmulators } from '../emulators/src/server';
+import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
+import { collectErrors, launchBrowser, startStack } from './support';
+
+describe('start-up in the browser', () => {
+  let stack: RunningEmulators;
+  let browser: Browser;
+  let remote: RemoteConfigHandle;
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    remote = stack.services.get('remoteConfig') as RemoteConfigHandle;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  beforeEach(() => {
+    remote.fail(false);
+    remote.delay(0);
+  });
+
+  it('opens the stores, loads the configuration and reports ready', async () => {
+    const page = await browser.newPage();
+    const errors = collectErrors(page);
+    const before = remote.requests;
+    await page.goto(`${stack.url}/`);
+    await expect.poll(() => page.getByTestId('startup-status').textContent()).toBe('Ready');
+    expect(await page.getByTestId('startup-locale').textContent()).toBe('fr_VRK');
+    // The second load of the start-up reuses the first fetch.
+    expect(remote.requests - before).toBe(1);
+    const stored = await page.evaluate(() => ({
+      prefs: JSON.parse(localStorage.getItem('tavo.preferences') ?? '{}'),
+      config: JSON.parse(localStorage.getItem('tavo.remoteConfig') ?? '{}'),
+    }));
+    expect(stored.prefs.UPDATE_OFFERED).toBe(false);
+    expect(stored.config.active.APP_NAME).toBe('Tavo');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    ['fails', () => remote.fail(true)],
+    ['is slow', () => remote.delay(30_000)],
+  ])('goes on within seconds when the configuration service %s', async (_name, breakIt) => {
+    breakIt();
+    const page = await browser.newPage();
+    const started = Date.now();
+    await page.goto(`${stack.url}/`);
+    await expect
+      .poll(() => page.getByTestId('startup-status').textContent(), { timeout: 10_000 })
+      .toBe('Ready');
+    expect(Date.now() - started).toBeLessThan(9_000);
+    await page.close();
+  });
+});
