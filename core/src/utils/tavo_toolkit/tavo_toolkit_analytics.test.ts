@@ -64,7 +64,7 @@ describe('analytics events', () => {
     await TavoToolKitAnalytics.screenView('/a/b', 'AScreen');
     await settle();
     expect(collector.events.filter((e) => e.name === name)).toHaveLength(sent);
-    expect(collector.screens).toHaveLength(prefs.isGhost ? 0 : 1);
+    expect(collector.screens).toHaveLength('isGhost' in prefs ? 0 : 1);
   });
 
   it.each([
