@@ -147,7 +147,7 @@ export class MiddlewareDataSource {
   }
 
   /** Logs nothing itself; without a body the request carries the text "null". */
-  _delete(path: string, options: { body?: unknown } = {}): Promise<Response> {
+  async _delete(path: string, options: { body?: unknown } = {}): Promise<Response> {
     return this.client.delete(middlewareAddress(path), {
       body: JSON.stringify(options.body ?? null),
     });
@@ -186,32 +186,32 @@ export class MiddlewareDataSource {
 
   // ---------------------------------------------------------------- synchronisation
 
-  postSyncGlobal(date: string, body: Record<string, unknown>): Promise<Response> {
+  async postSyncGlobal(date: string, body: Record<string, unknown>): Promise<Response> {
     return this._post(pathOf('/sync/global/%s', date), body);
   }
 
-  getSyncCompany(companyId: string, withAllDependencies: boolean): Promise<Response> {
+  async getSyncCompany(companyId: string, withAllDependencies: boolean): Promise<Response> {
     const template = withAllDependencies
       ? '/sync/companies/%s/withDependencies'
       : '/sync/companies/%s/withMinimalDependencies';
     return this._get(pathOf(template, companyId));
   }
 
-  getAllForUser(): Promise<Response> {
+  async getAllForUser(): Promise<Response> {
     return this.client.get(middlewareAddress('/companies/getAllForUser'));
   }
 
-  getSyncPrices(paths: string[]): Promise<Response> {
+  async getSyncPrices(paths: string[]): Promise<Response> {
     return this._post('/sync/prices', { paths });
   }
 
-  getSyncStatsCompany(companyId: string): Promise<Response> {
+  async getSyncStatsCompany(companyId: string): Promise<Response> {
     return this._get(pathOf('/sync/companies/%s/statistiques', companyId));
   }
 
   // ---------------------------------------------------------------- ordering, cart and stock
 
-  getMinDeliveryDate(
+  async getMinDeliveryDate(
     carrier: DeliveryCarrier | null | undefined,
     cart: DeliveryCart | null | undefined,
     company: DeliveryCompany,
@@ -253,7 +253,7 @@ export class MiddlewareDataSource {
     return this._post('/orders/date', body, { fatal: true, headers });
   }
 
-  orderValidation(
+  async orderValidation(
     cartId: string,
     companies: unknown[] | null | undefined,
     paymentModeName: string,
@@ -269,7 +269,7 @@ export class MiddlewareDataSource {
     });
   }
 
-  quotationValidation(order: unknown, status: unknown): Promise<Response> {
+  async quotationValidation(order: unknown, status: unknown): Promise<Response> {
     return this._post(
       '/quotations/validation',
       { order: order ?? null, status: status ?? null },
@@ -277,7 +277,7 @@ export class MiddlewareDataSource {
     );
   }
 
-  paymentsValidation(payment: PaymentValidation): Promise<Response> {
+  async paymentsValidation(payment: PaymentValidation): Promise<Response> {
     const body: Record<string, unknown> = {
       idCompany: payment.idCompany,
       date: payment.date,
@@ -309,7 +309,7 @@ export class MiddlewareDataSource {
   }
 
   /** Cart valuation on the wholesaler's valuation service (`API_CART_URL`, taken whole). */
-  validateCart(cartId: string): Promise<Response> {
+  async validateCart(cartId: string): Promise<Response> {
     const settings = middlewareEnvironment().settings;
     const headers: HeaderMap = {
       [settings.apiCartHeaderType() || 'app']: `Basic ${settings.apiCartAuthValue()}`,
@@ -321,7 +321,10 @@ export class MiddlewareDataSource {
     });
   }
 
-  validateQuickCommandCart(cartId: string, products: Record<string, number>): Promise<Response> {
+  async validateQuickCommandCart(
+    cartId: string,
+    products: Record<string, number>,
+  ): Promise<Response> {
     return this._post(
       pathOf('/carts/%s/generate', cartId),
       { products },
@@ -329,7 +332,7 @@ export class MiddlewareDataSource {
     );
   }
 
-  getRealtimeForProduct(
+  async getRealtimeForProduct(
     warehouseId: string | null | undefined,
     companyId: string | null | undefined,
     productId: string | null | undefined,
@@ -342,27 +345,27 @@ export class MiddlewareDataSource {
     return this.client.post(middlewareAddress('/products/stockAndPrice'), JSON.stringify(body));
   }
 
-  getStockByProduct(productId: string): Promise<Response> {
+  async getStockByProduct(productId: string): Promise<Response> {
     return this._get(pathOf('/products/%s/stocks', productId));
   }
 
-  getStocks(packagingIds: string[]): Promise<Response> {
+  async getStocks(packagingIds: string[]): Promise<Response> {
     return this._post('/stocks', { colisagesId: packagingIds });
   }
 
   // ---------------------------------------------------------------- account and users
 
   /** The custom-token exchange of acting as another user; the password is never logged. */
-  getAuthCustomToken(email: string, password: string): Promise<Response> {
+  async getAuthCustomToken(email: string, password: string): Promise<Response> {
     return this._post('/users/impersonate', { email, password }, { fatal: true });
   }
 
-  resetPassword(email: string): Promise<Response> {
+  async resetPassword(email: string): Promise<Response> {
     const body = JSON.stringify({ email: email.toLowerCase() });
     return this.client.post(middlewareAddress(pathOf('/users/%s/resetpassword', email)), body);
   }
 
-  createAccount(
+  async createAccount(
     firstName: string,
     lastName: string,
     phone: string,
@@ -385,7 +388,7 @@ export class MiddlewareDataSource {
     });
   }
 
-  inviteUser(
+  async inviteUser(
     companyId: string | null | undefined,
     email: string,
     userName: string,
@@ -402,35 +405,35 @@ export class MiddlewareDataSource {
     return this._post('/mails/invitation', body, { headers: idempotent() });
   }
 
-  deleteAccount(): Promise<Response> {
+  async deleteAccount(): Promise<Response> {
     return this._delete('/users');
   }
 
   // ---------------------------------------------------------------- companies, documents, outstandings
 
-  filterCompanies(filter: Record<string, unknown>): Promise<Response> {
+  async filterCompanies(filter: Record<string, unknown>): Promise<Response> {
     return this.client.post(middlewareAddress('/search/companies'), JSON.stringify(filter));
   }
 
-  addClosedDate(beginAt: unknown, endAt: unknown, companyId: string): Promise<Response> {
+  async addClosedDate(beginAt: unknown, endAt: unknown, companyId: string): Promise<Response> {
     return this._post(pathOf('companies/%s/closeInterval', companyId), {
       beginAt: beginAt ?? null,
       endAt: endAt ?? null,
     });
   }
 
-  deleteClosedDate(companyId: string, closedPeriodId: string): Promise<Response> {
+  async deleteClosedDate(companyId: string, closedPeriodId: string): Promise<Response> {
     return this._delete(pathOf('companies/%s/closeInterval/%s', companyId, closedPeriodId));
   }
 
   /** Outstanding balances on the outstandings service: always https, without the port of `API_DUS_URL`. */
-  getOutStanding(company: OutstandingCompany): Promise<Response> {
+  async getOutStanding(company: OutstandingCompany): Promise<Response> {
     const base = new URL(middlewareEnvironment().settings.apiDusUrl());
     const path = `${base.pathname}${encodePathSegment(company.referenceERP ?? 'null')}/${encodePathSegment(company.warehouseId ?? 'null')}`;
     return this.client.get(`https://${base.hostname}${path}`);
   }
 
-  getAllInvoices(companyId: string): Promise<Response> {
+  async getAllInvoices(companyId: string): Promise<Response> {
     return this._get(pathOf('/companies/%s/invoices/rich', companyId));
   }
 
@@ -514,7 +517,7 @@ export class MiddlewareDataSource {
 
   // ---------------------------------------------------------------- shopping list
 
-  addProductToShoppingList(
+  async addProductToShoppingList(
     packagingId: string,
     companyId: string,
     quantity: number,
@@ -527,7 +530,7 @@ export class MiddlewareDataSource {
     });
   }
 
-  removeProductFromShoppingList(
+  async removeProductFromShoppingList(
     packagingId: string,
     companyId: string,
     variation: string | null | undefined,
@@ -539,7 +542,7 @@ export class MiddlewareDataSource {
 
   // ---------------------------------------------------------------- technical services
 
-  sendService(
+  async sendService(
     sectionServiceId: string,
     serviceId: string | null | undefined,
     symptoms: string[] | null | undefined,

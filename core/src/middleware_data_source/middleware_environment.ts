@@ -2,6 +2,7 @@ import { G } from '../../global/g';
 import { RC } from '../../tavo_remote_config/rc';
 import { type HttpMethod, type HttpMetric, performanceMonitor } from '../platform/performance';
 import type { Preferences } from '../platform/preferences';
+import { GUILTY, LOG, LOG_TYPE, Severity } from '../utils/tavo_toolkit/tavo_toolkit_crash_log';
 import { ToolKitLogger } from '../utils/tavo_toolkit/tavo_toolkit_logger';
 
 /** One failure report, in the shape the crash log takes it. */
@@ -76,8 +77,18 @@ function installedPackage(): { version: string; buildNumber: string } | undefine
 export function defaultMiddlewareEnvironment(): MiddlewareEnvironment {
   return {
     settings: rcSettings,
-    // Until start-up plugs the crash log in, reports are dropped.
-    crashLog: () => {},
+    crashLog: (report) => {
+      void LOG.crashLog({
+        reason: report.reason,
+        context: report.context,
+        exception: report.exception,
+        fatal: report.fatal,
+        guilty: GUILTY[report.guilty],
+        severity: Severity.ERROR,
+        stackTrace: report.stackTrace,
+        type: LOG_TYPE[report.type as keyof typeof LOG_TYPE] ?? LOG_TYPE.GENERIC_FAILURE,
+      }).catch(() => undefined);
+    },
     debugLog: (text) => new ToolKitLogger().text(text),
     newHttpMetric: (url, method) => performanceMonitor().newHttpMetric(url, method),
     preferences: () => G.prefs,

@@ -1,0 +1,625 @@
+import {
+  AuthDataSource,
+  MiddlewareDataSource,
+  PathArgumentError,
+  resetMiddlewareUrl,
+  setMiddlewareEnvironment,
+} from '@tavo/core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { EmulatorService } from '../service';
+import { SEEDED_ACCOUNTS_PASSWORD } from './auth';
+import { type ClientStack, startClientStack } from './middleware/test_support';
+
+/** Another host of the wholesaler (cart valuation): records what it receives. */
+const received: Array<{ path: string; headers: Record<string, string>; body: string }> = [];
+const otherHost: EmulatorService<void> = {
+  name: 'other-host',
+  start({ app }) {
+    app.all('/valuation/*', async (c) => {
+      const headers: Record<string, string> = {};
+      c.req.raw.headers.forEach((v, k) => {
+        headers[k] = v;
+      });
+      received.push({ path: new URL(c.req.url).pathname, headers, body: await c.req.text() });
+      return c.json({ LIG_LIST: [] });
+    });
+  },
+};
+
+let stack: ClientStack;
+let ds: MiddlewareDataSource;
+const host = () => stack.settings.values.middlewareURI as string;
+const last = () => stack.middleware.requests.at(-1)!;
+
+beforeEach(async () => {
+  received.length = 0;
+  stack = await startClientStack([otherHost]);
+  await AuthDataSource.instance.signInWithCredentials('client@tavo.test', SEEDED_ACCOUNTS_PASSWORD);
+  ds = MiddlewareDataSource.instance;
+});
+
+afterEach(async () => {
+  // Nothing logged may carry a credential.
+  const logged = JSON.stringify(stack.crashLogs) + stack.debugLines.join('\n');
+  const tokens = stack.middleware.requests.map((r) => r.headers.token_uid).filter(Boolean);
+  for (const secret of [stack.middleware.tokenDb, SEEDED_ACCOUNTS_PASSWORD, '~%~', ...tokens]) {
+    expect(logged).not.toContain(secret);
+  }
+  await stack.close();
+});
+
+describe('request frame', () => {
+  it('sends the common headers, which the stand-in accepts', async () => {
+    const response = await ds.getSyncCompany('C1', true);
+    expect(response.status).toBe(200);
+    const headers = last().headers;
+    expect(headers).toMatchObject({
+      'content-type': 'application/json',
+      token_db: stack.middleware.tokenDb,
+      impersonation: 'null',
+      'user-agent': 'Tavo android/1.4.2+42',
+    });
+    expect(stack.auth.verifyIdToken(headers.token_uid)).toBe('auth-client-1');
+
+    await stack.prefs.setBool('impersonation', true);
+    await ds.getSyncCompany('C1', true);
+    expect(last().headers.impersonation).toBe('true');
+  });
+
+  it('builds the header map in order, the fixed entries replacing the caller’s', async () => {
+    const map = await ds.client._buildHeader({
+      'Content-Type': 'text/plain',
+      consult_only: 'true',
+    });
+    expect(Object.keys(map)).toEqual([
+      'consult_only',
+      'content-type',
+      'token_db',
+      'token_uid',
+      'Keep-Alive',
+      'impersonation',
+      'user-agent',
+    ]);
+    expect(map['content-type']).toBe('application/json');
+    expect(map['Keep-Alive']).toBe('timeout=30');
+  });
+
+  it('fails before any attempt when nobody is signed in', async () => {
+    await AuthDataSource.instance.signOut();
+    await expect(ds.getSyncCompany('C1', true)).rejects.toThrow();
+    expect(stack.middleware.requests).toHaveLength(0);
+    expect(stack.crashLogs).toHaveLength(0);
+  });
+
+  it('renews an expired token before the request; a token the service refused is a 401', async () => {
+    stack.clock.advance(3_700_000);
+    expect((await ds.getSyncStatsCompany('C1')).status).toBe(200);
+    expect(stack.auth.calls).toContain('token');
+
+    stack.clock.ms = Date.now();
+    stack.auth.expireTokens();
+    const refused = await ds.getSyncStatsCompany('C1');
+    expect(refused.status).toBe(401);
+    expect(stack.crashLogs.map((l) => l.context.code)).toEqual(['401']);
+  });
+});
+
+describe('retries and failure logs', () => {
+  it('retries a 503 three times with growing waits, then returns it and logs its status once', async () => {
+    stack.middleware.unavailable();
+    const response = await ds._get('/sync/companies/C1/withDependencies');
+    expect(response.status).toBe(503);
+    expect(stack.middleware.requests).toHaveLength(4);
+    expect(stack.waits).toEqual([500, 750, 1125]);
+    expect(stack.debugLines.slice(0, 3)).toEqual([
+      `GET http://${host()}/sync/companies/C1/withDependencies`,
+      '503 Service Unavailable',
+      'try 0',
+    ]);
+    expect(stack.metrics.httpMetrics.map((m) => [m.method, m.httpResponseCode])).toEqual(
+      Array(4).fill(['GET', 503]),
+    );
+    expect(stack.crashLogs).toHaveLength(1);
+    expect(stack.crashLogs[0]).toMatchObject({
+      reason: `Exception throws by GET endpoint ${host()}/sync/companies/C1/withDependencies`,
+      context: { code: '503', response: '{"error":"unavailable"}' },
+      type: 'MIDDLEWARE_GET_FAILURE',
+      guilty: 'backend',
+      fatal: false,
+    });
+  });
+
+  it('stops retrying as soon as the middleware answers', async () => {
+    stack.middleware.unavailable(2);
+    expect((await ds.getSyncCompany('C1', false)).status).toBe(200);
+    expect(stack.middleware.requests).toHaveLength(3);
+    expect(last().path).toBe('/sync/companies/C1/withMinimalDependencies');
+    expect(stack.crashLogs).toHaveLength(0);
+  });
+
+  it.each([
+    ['a JSON 500', () => stack.middleware.inject({ status: 500, body: '{"e":1}' }), 500, '{"e":1}'],
+    ['an HTML 502', () => stack.middleware.htmlError(502), 502, '<!DOCTYPE html>'],
+  ])('%s is not retried, logged once and returned', async (_, fault, status, body) => {
+    fault();
+    const response = await ds.getSyncPrices(['/p/1']);
+    expect(response.status).toBe(status);
+    expect(stack.middleware.requests).toHaveLength(1);
+    expect(stack.crashLogs).toHaveLength(1);
+    expect(stack.crashLogs[0]?.type).toBe('MIDDLEWARE_POST_FAILURE');
+    expect(stack.crashLogs[0]?.context).toMatchObject({ param: '{"paths":["/p/1"]}' });
+    expect(String(stack.crashLogs[0]?.context.response)).toContain(body);
+  });
+
+  it('logs each timed-out attempt but the last, whose error reaches the caller', async () => {
+    stack.middleware.timeOut(2000);
+    await expect(ds.getSyncCompany('C1', true)).rejects.toThrow();
+    expect(stack.middleware.requests).toHaveLength(4);
+    expect(stack.waits).toEqual([500, 750, 1125]);
+    expect(stack.crashLogs).toHaveLength(3);
+    expect(stack.crashLogs[0]).toMatchObject({
+      reason: `Exception throws by GET endpoint http://${host()}/sync/companies/C1/withDependencies`,
+      context: { headers: 'null' },
+      type: 'MIDDLEWARE_GET_FAILURE',
+    });
+    expect(stack.debugLines[1]).toBe('null null');
+  });
+
+  it('a timed-out order validation is retried under the same key and takes effect once', async () => {
+    stack.middleware.timeOut(2000, 1, /orders\/validation/);
+    const response = await ds.orderValidation('cart-1', null, 'CARD');
+    expect(response.status).toBe(200);
+    const sent = stack.middleware.requests.map((r) => r.headers['idempotency-key']);
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).toBeTruthy();
+    expect(sent[1]).toBe(sent[0]);
+    expect(stack.middleware.executed).toHaveLength(1);
+    expect(stack.middleware.replayed).toHaveLength(1);
+  });
+
+  it('DELETE logs no status', async () => {
+    stack.middleware.inject({ status: 500, body: '{}' });
+    expect((await ds.deleteClosedDate('C1', 'P1')).status).toBe(500);
+    expect(stack.crashLogs).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'the password and the marker of an impersonation',
+      () => ds.getAuthCustomToken('rep@tavo.test~%~client@tavo.test', SEEDED_ACCOUNTS_PASSWORD),
+      () => ({ param: '{"email":"rep@tavo.testclient@tavo.test","password":"*****"}' }),
+    ],
+    [
+      'the edition token inside a path',
+      () => ds._get(`/payments/3dsecure/${stack.middleware.tokenDb}`),
+      () => ({ query: `${host()}/payments/3dsecure/*****` }),
+    ],
+  ])('status logs mask %s', async (_, call, context) => {
+    stack.middleware.inject({ status: 500, body: '{}' });
+    await call();
+    expect(stack.crashLogs[0]?.context).toMatchObject(context());
+  });
+});
+
+describe('operations', () => {
+  const cases: Array<[string, () => Promise<unknown>, string, string, unknown]> = [
+    [
+      'postSyncGlobal',
+      () => ds.postSyncGlobal('2024-01-01T00:00:00.000Z', { roles: 'x' }),
+      'POST',
+      '/sync/global/2024-01-01T00:00:00.000Z',
+      { roles: 'x' },
+    ],
+    [
+      'getSyncCompany',
+      () => ds.getSyncCompany('C 1', true),
+      'GET',
+      '/sync/companies/C%201/withDependencies',
+      '',
+    ],
+    ['getAllForUser', () => ds.getAllForUser(), 'GET', '/companies/getAllForUser', ''],
+    [
+      'getSyncStatsCompany',
+      () => ds.getSyncStatsCompany('C1'),
+      'GET',
+      '/sync/companies/C1/statistiques',
+      '',
+    ],
+    [
+      'orderValidation',
+      () => ds.orderValidation('K1', [{ id: 'C2' }], 'CB'),
+      'POST',
+      '/orders/validation',
+      { idCart: 'K1', source: 'android', type: 'CB', companies: [{ id: 'C2' }] },
+    ],
+    [
+      'quotationValidation',
+      () => ds.quotationValidation({ id: 'Q' }, 2),
+      'POST',
+      '/quotations/validation',
+      { order: { id: 'Q' }, status: 2 },
+    ],
+    [
+      'validateQuickCommandCart',
+      () => ds.validateQuickCommandCart('K1', { REF1: 3 }),
+      'POST',
+      '/carts/K1/generate',
+      { products: { REF1: 3 } },
+    ],
+    [
+      'getRealtimeForProduct',
+      () => ds.getRealtimeForProduct('W1', null, 'P1'),
+      'POST',
+      '/products/stockAndPrice',
+      { warehouseId: 'W1', companyId: null, productId: 'P1' },
+    ],
+    [
+      'getStockByProduct',
+      () => ds.getStockByProduct('a?b#c'),
+      'GET',
+      '/products/a%3Fb%23c/stocks',
+      '',
+    ],
+    [
+      'getStocks',
+      () => ds.getStocks(['K1', 'K2']),
+      'POST',
+      '/stocks',
+      { colisagesId: ['K1', 'K2'] },
+    ],
+    [
+      'resetPassword',
+      () => ds.resetPassword('Jean.D/../x@Tavo.fr'),
+      'POST',
+      '/users/Jean.D%2F..%2Fx@Tavo.fr/resetpassword',
+      { email: 'jean.d/../x@tavo.fr' },
+    ],
+    [
+      'createAccount',
+      () => ds.createAccount('A', 'B', '06', 'A@B.fr', 'Co', null, { id: 'W1' }),
+      'POST',
+      '/create/account',
+      {
+        firstName: 'A',
+        lastName: 'B',
+        phone: '06',
+        email: 'a@b.fr',
+        company: 'Co',
+        referenceERP2: '',
+        warehouse: 'W1',
+      },
+    ],
+    [
+      'inviteUser',
+      () => ds.inviteUser(null, 'X@Y.fr', 'Xavier', 'buyer', undefined),
+      'POST',
+      '/mails/invitation',
+      { id_sender: '', user_name: 'Xavier', email: 'x@y.fr', id_company: '', role: 'buyer' },
+    ],
+    ['deleteAccount', () => ds.deleteAccount(), 'DELETE', '/users', 'null'],
+    [
+      'filterCompanies',
+      () => ds.filterCompanies({ q: 'a' }),
+      'POST',
+      '/search/companies',
+      { q: 'a' },
+    ],
+    [
+      'addClosedDate',
+      () => ds.addClosedDate('2024-08-01', '2024-08-15', 'C1'),
+      'POST',
+      '/companies/C1/closeInterval',
+      { beginAt: '2024-08-01', endAt: '2024-08-15' },
+    ],
+    [
+      'deleteClosedDate',
+      () => ds.deleteClosedDate('C1', 'P/2'),
+      'DELETE',
+      '/companies/C1/closeInterval/P%2F2',
+      'null',
+    ],
+    ['getAllInvoices', () => ds.getAllInvoices('C1'), 'GET', '/companies/C1/invoices/rich', ''],
+    [
+      'getInvoicesPdf',
+      () => ds.getInvoicesPdf('C1', 'e', 'R1', 's'),
+      'POST',
+      '/companies/C1/invoices/pdf',
+      { startAt: 's', endAt: 'e', referenceERP: 'R1' },
+    ],
+    [
+      'addProductToShoppingList',
+      () => ds.addProductToShoppingList('K1', 'C1', 2, null),
+      'PUT',
+      '/companies/C1/shoppingList',
+      { idColisage: 'K1', variation: null, quantity: 2 },
+    ],
+    [
+      'removeProductFromShoppingList',
+      () => ds.removeProductFromShoppingList('K1', 'C1', 'V'),
+      'DELETE',
+      '/companies/C1/shoppingList',
+      { idColisage: 'K1', variation: 'V' },
+    ],
+    [
+      'sendService with everything',
+      () => ds.sendService('SS', 'S', ['y1'], 'hot', 'U', 'C', new Uint8Array([1, 2, 3])),
+      'POST',
+      '/services/request',
+      {
+        service_id: 'S',
+        section_service_id: 'SS',
+        symptoms: ['y1'],
+        comment: 'hot',
+        user_id: 'U',
+        company_id: 'C',
+        attachment: 'AQID',
+      },
+    ],
+    [
+      'sendService without options',
+      () => ds.sendService('SS', null, null, null, 'U', 'C', null),
+      'POST',
+      '/services/request',
+      { section_service_id: 'SS', user_id: 'U', company_id: 'C', attachment: null },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, call, method, path, body) => {
+    await call();
+    const request = last();
+    expect([request.method, request.path]).toEqual([method, path]);
+    if (typeof body === 'string') expect(request.body).toBe(body);
+    else {
+      expect(JSON.parse(request.body)).toEqual(body);
+      // Keys in the order given.
+      expect(Object.keys(JSON.parse(request.body))).toEqual(Object.keys(body as object));
+    }
+  });
+
+  it('deleteAccount removes the signed-in account', async () => {
+    await ds.deleteAccount();
+    expect(stack.auth.account('auth-client-1')).toBeUndefined();
+  });
+
+  it.each(['.', '..'])('refuses %j as a path argument without sending anything', async (id) => {
+    await expect(ds.getSyncCompany(id, true)).rejects.toThrow(PathArgumentError);
+    expect(stack.middleware.requests).toHaveLength(0);
+  });
+
+  it('non-repeatable requests carry an idempotency key; safe ones do not', async () => {
+    await ds.inviteUser('C1', 'a@b.fr', 'A', 'r', 'U1');
+    expect(last().headers['idempotency-key']).toBeTruthy();
+    await ds.getStocks(['K1']);
+    expect(last().headers['idempotency-key']).toBeUndefined();
+  });
+
+  describe('getMinDeliveryDate', () => {
+    const company = {
+      orderingRule: { hour: '10:00', minDay: 3 },
+      getDeliveryCompany: () => ({ id: 'C1' }),
+    };
+    const warehouse = {
+      orderingRule: { maxDay: 5 },
+      getScheduleJson: () => ({ mon: [] }),
+      applicationId: 'A1',
+    };
+    const bare = { getDeliveryCompany: () => ({ id: 'C1' }) };
+    const bareWarehouse = { getScheduleJson: () => ({}) };
+
+    it.each([
+      [
+        'a carrier without rule sends no delivery',
+        { id: 'T', hasDeliveryTour: false, mode: 'ROAD' },
+        company,
+        warehouse,
+        undefined,
+      ],
+      [
+        'a rule falls back on the company and the warehouse',
+        { id: 'T', hasDeliveryTour: true, mode: 'ROAD', orderingRule: { maxDay: null } },
+        company,
+        warehouse,
+        { hour: '10:00', days: { max: 5, min: 3 } },
+      ],
+      [
+        'an empty rule falls back on the settings',
+        { id: 'T', hasDeliveryTour: true, mode: 'ROAD', orderingRule: {} },
+        bare,
+        bareWarehouse,
+        { hour: '11:30', days: { max: 2, min: 1 } },
+      ],
+    ])('%s', async (_, carrier, c, w, delivery) => {
+      await ds.getMinDeliveryDate(carrier, { id: 'K1', toDeliverAt: '2024-05-02' }, c, w, false);
+      const body = JSON.parse(last().body);
+      expect(body.carrier.delivery).toEqual(delivery);
+      expect(Object.keys(body)).toEqual(
+        ['carrier', 'cart', 'company', 'warehouse', 'applicationId', 'hasAlreadyChangeDate'].filter(
+          (k) => k !== 'applicationId' || w === warehouse,
+        ),
+      );
+      expect(body.cart).toEqual({ toDeliverAt: '2024-05-02', id: 'K1', idCarrier: 'T' });
+      expect(body.hasAlreadyChangeDate).toBe(false);
+      expect(last().headers.consult_only).toBeUndefined();
+    });
+
+    it('a read-only request carries consult_only; without carrier nor cart they are left out', async () => {
+      await ds.getMinDeliveryDate(null, null, bare, bareWarehouse, true);
+      expect(last().headers.consult_only).toBe('true');
+      expect(JSON.parse(last().body)).toEqual({
+        company: { id: 'C1' },
+        warehouse: {},
+        hasAlreadyChangeDate: false,
+      });
+    });
+  });
+
+  it.each([
+    ['without cart', {}, undefined],
+    ['with a cart but no date', { idCart: 'K1' }, { idCart: 'K1', source: 'android' }],
+    [
+      'with a cart and a date',
+      { idCart: 'K1', toDeliverAt: 'd' },
+      { idCart: 'K1', toDeliverAt: 'd', source: 'android' },
+    ],
+  ])('paymentsValidation %s', async (_, extra, cart) => {
+    await ds.paymentsValidation({
+      idCompany: 'C1',
+      date: 'D',
+      warehouseId: 'W1',
+      numTrans: 'T',
+      amount: 1250,
+      status: '00000',
+      refERP: 'R',
+      userId: 'U',
+      numQuestion: 7,
+      dateQ: 'DQ',
+      numAppel: 'A',
+      test: true,
+      payWholeOustandings: false,
+      ...extra,
+    });
+    const body = JSON.parse(last().body);
+    expect(body.amount).toBe('1250');
+    expect(body.cart).toEqual(cart);
+    expect(body).not.toHaveProperty('idBills');
+    expect(body).not.toHaveProperty('idSession');
+  });
+});
+
+describe('other hosts', () => {
+  it('the cart valuation gets its own credential, not the middleware’s', async () => {
+    Object.assign(stack.settings.values, {
+      apiCartUrl: `${stack.running.url}/valuation/cart?edition=vrk`,
+      apiCartAuthValue: 'cart-secret-value',
+    });
+    await ds.validateCart('K1');
+    expect(received[0]?.body).toBe('{"idCart":"K1"}');
+    expect(received[0]?.headers).toMatchObject({
+      app: 'Basic cart-secret-value',
+      wholesaler: 'Tavo',
+      'user-agent': 'Tavo android/1.4.2+42',
+    });
+    for (const name of ['token_db', 'token_uid', 'impersonation'])
+      expect(received[0]?.headers).not.toHaveProperty(name);
+  });
+
+  it('an attempt log of the cart valuation masks its credential only', async () => {
+    Object.assign(stack.settings.values, {
+      apiCartUrl: 'http://127.0.0.1:9/valuation',
+      apiCartHeaderType: 'X-Cart-Auth',
+      apiCartAuthValue: 'cart-secret-value',
+    });
+    await expect(ds.validateCart('K1')).rejects.toThrow();
+    expect(stack.crashLogs).toHaveLength(3);
+    expect(JSON.parse(String(stack.crashLogs[0]?.context.headers))).toEqual({
+      'X-Cart-Auth': '*****',
+      wholesaler: 'Tavo',
+      'user-agent': 'Tavo android/1.4.2+42',
+    });
+    expect(JSON.stringify(stack.crashLogs)).not.toContain('cart-secret-value');
+  });
+
+  it('outstandings go over https to the host of the setting, without its port', async () => {
+    const asked: string[] = [];
+    setMiddlewareEnvironment({
+      fetch: async (input) => {
+        asked.push(input instanceof Request ? input.url : String(input));
+        return new Response('[]', { status: 200 });
+      },
+    });
+    MiddlewareDataSource.reset();
+    stack.settings.values.apiDusUrl = 'http://dus.example:8443/dus/?x=1';
+    await MiddlewareDataSource.instance.getOutStanding({ referenceERP: 'C12', warehouseId: 'W1' });
+    expect(asked).toEqual(['https://dus.example/dus/C12/W1']);
+  });
+
+  it('a web-view action on an unreachable host gives nothing after its attempts', async () => {
+    expect(await ds.webViewAction('/action', '127.0.0.1:9')).toBeNull();
+    expect(stack.crashLogs.map((l) => l.reason)).toEqual([
+      ...Array(3).fill('Exception throws by GET endpoint http://127.0.0.1:9/action'),
+      'Exception throws by webViewAction /action (forcedHost?: 127.0.0.1:9)',
+    ]);
+  });
+
+  it('a document that is not there is logged and returned', async () => {
+    stack.middleware.inject({ status: 404, body: 'missing', match: /documents/ });
+    const response = await ds.getPDFinBase64('documents/F1.pdf');
+    expect(response.status).toBe(404);
+    expect(stack.crashLogs[0]).toMatchObject({
+      reason: `Exception throws by getPDFinBase64 => ${host()}/documents/F1.pdf (Not Found)`,
+      context: { statusCode: '404', body: 'missing', reason: 'Not Found' },
+      type: 'MIDDLEWARE_GET_FAILURE',
+    });
+  });
+});
+
+describe('acting as another user', () => {
+  const actAs = (password = SEEDED_ACCOUNTS_PASSWORD) =>
+    AuthDataSource.instance.signInWithCredentials('rep@tavo.test~%~client2@tavo.test', password);
+  const answer = (body: string) =>
+    stack.middleware.inject({ status: 200, body, times: 1, match: /impersonate/ });
+
+  it('signs in with the custom token the middleware mints', async () => {
+    expect((await actAs()).user.uid).toBe('auth-client-2');
+    expect(last().path).toBe('/users/impersonate');
+  });
+
+  it('an e-mail without the marker never reaches the middleware', async () => {
+    await AuthDataSource.instance.signInWithCredentials('rep@tavo.test', SEEDED_ACCOUNTS_PASSWORD);
+    expect(stack.middleware.requests).toHaveLength(0);
+  });
+
+  it('an empty error code with a token signs in', async () => {
+    answer(
+      JSON.stringify({ error_code: '', authToken: stack.auth.createCustomToken('auth-client-2') }),
+    );
+    expect((await actAs()).user.uid).toBe('auth-client-2');
+  });
+
+  it.each([
+    ['a refusal', null, 'Identifiants invalides', 'Identifiants invalides'],
+    [
+      'an empty answer',
+      '',
+      'Erreur lors de la récupération du token',
+      "Erreur lors de la récupération du token  d'impersonation",
+    ],
+    [
+      'an answer without token',
+      '{"message":"m"}',
+      'Erreur lors de la récupération du token',
+      'authToken null',
+    ],
+  ])('%s fails after a sign-in crash log', async (_, body, error, reason) => {
+    if (body !== null) answer(body);
+    await expect(actAs(body === null ? 'wrong' : SEEDED_ACCOUNTS_PASSWORD)).rejects.toThrow(error);
+    expect(AuthDataSource.instance.user.uid).toBe('auth-client-1');
+    const log = stack.crashLogs.find((l) => l.type === 'SIGNIN_FAILURE');
+    expect(log).toMatchObject({ reason, guilty: 'firebase', fatal: false });
+    expect(log?.context).toMatchObject({
+      query: '/users/impersonate',
+      email: 'rep@tavo.testclient2@tavo.test',
+      statusCode: 200,
+    });
+  });
+
+  it('an answer that is not JSON fails with the decoding error and no log', async () => {
+    answer('<html>');
+    await expect(actAs()).rejects.toThrow(SyntaxError);
+    expect(stack.crashLogs).toHaveLength(0);
+  });
+});
+
+it('the host is fixed at the first request; status logs read the setting anew', async () => {
+  const first = host();
+  await ds.getSyncStatsCompany('C1');
+  stack.settings.values.middlewareURI = 'elsewhere.example';
+  stack.middleware.inject({ status: 500, body: '{}' });
+  await ds.getSyncStatsCompany('C1');
+  expect(stack.middleware.requests).toHaveLength(2);
+  expect(stack.crashLogs[0]?.reason).toBe(
+    'Exception throws by GET endpoint elsewhere.example/sync/companies/C1/statistiques',
+  );
+  stack.settings.values.middlewareURI = first;
+  resetMiddlewareUrl();
+});
