@@ -1,5 +1,6 @@
 import { G } from '../../global/g';
 import { TavoServices } from '../tavo_services/tavo_services';
+import { TavoToolKitAnalytics } from '../utils/tavo_toolkit/tavo_toolkit_analytics';
 
 /** What the two synchronisation settings read of the authentication state machine. */
 export interface SyncSettingsAuthentication {
@@ -32,18 +33,10 @@ export interface SyncSettingsEffects {
   };
 }
 
-let analyticsAction: (name: string, parameters: Record<string, unknown>) => void = () => {};
-
-/** Plugs the analytics user actions in; the start-up does this once. */
-export function setSettingsUserAction(
-  action: (name: string, parameters: Record<string, unknown>) => void,
-): void {
-  analyticsAction = action;
-}
-
 export function defaultSyncSettingsEffects(): SyncSettingsEffects {
   return {
-    userAction: (name, parameters) => analyticsAction(name, parameters),
+    userAction: (name, parameters) =>
+      void TavoToolKitAnalytics.userAction(name, parameters).catch(() => {}),
     setBool: (key, value) => void G.prefs?.setBool(key, value).catch(() => {}),
     setString: (key, value) => void G.prefs?.setString(key, value).catch(() => {}),
     prefsOpen: () => G.prefs !== undefined,
