@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { distinctUntilChanged } from 'rxjs/operators';
+import { ToolKitLogger } from '../utils/tavo_toolkit/tavo_toolkit_logger';
 import {
   DatabaseReference,
   type RealtimeBackend,
@@ -93,6 +94,8 @@ interface Read {
   timer: unknown;
 }
 
+const log = new ToolKitLogger('RealtimeDatabase');
+
 function listenKey(path: readonly string[], query: QuerySpec | undefined): string {
   return `${joinPath(path)}?${queryIdentity(query)}`;
 }
@@ -157,7 +160,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
           this.pending.push({ write, entries: toEntries(write), sentOn: 0, parked: false });
         }
       },
-      (error) => console.warn('Realtime database: could not read the write queue', error),
+      (error) => log.text(`could not read the write queue: ${String(error)}`),
     );
     if (this.online) this.connect();
   }
@@ -285,7 +288,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
         try {
           await this.queue.add(write);
         } catch (error) {
-          console.warn('Realtime database: could not store a write in the queue', error);
+          log.text(`could not store a write in the queue: ${String(error)}`);
         }
         if (this.pending.includes(pending)) this.sendWrite(pending);
       });
@@ -333,7 +336,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
       socket = this.options.connect(this.options.url, handlers);
       this.socket = socket;
     } catch (error) {
-      console.warn('Realtime database: could not open a connection', error);
+      log.text(`could not open a connection: ${String(error)}`);
       this.scheduleReconnect();
     }
   }
@@ -343,7 +346,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     try {
       token = (await this.options.token?.()) ?? null;
     } catch (error) {
-      console.warn('Realtime database: no identity token for this connection', error);
+      log.text(`no identity token for this connection: ${String(error)}`);
     }
     await this.ready;
     if (socket !== this.socket) return;
@@ -406,12 +409,12 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     try {
       message = JSON.parse(data) as ServerMessage;
     } catch {
-      console.warn('Realtime database: unreadable message from the server');
+      log.text('unreadable message from the server');
       return;
     }
     switch (message.t) {
       case 'auth':
-        if (message.error) console.warn(`Realtime database: ${message.error}`);
+        if (message.error) log.text(message.error);
         if (message.uid !== null)
           for (const p of this.pending)
             if (p.parked) {
@@ -472,7 +475,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     }
     this.pending.splice(index, 1);
     this.queue.remove(p.write).catch((error) => {
-      console.warn('Realtime database: could not drop a write from the queue', error);
+      log.text(`could not drop a write from the queue: ${String(error)}`);
     });
     this.views.refreshPaths(p.entries.map((e) => e.path));
     if (code === undefined) {
