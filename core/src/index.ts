@@ -76,3 +76,4 @@ export * from './utils/exceptions/network_exception';
 export * from './utils/internet_connectivity';
 export * from './utils/tavo_toolkit/tavo_toolkit_http';
 export * from './utils/tavo_toolkit/tavo_toolkit_analytics';
+export * from './authentication/auth_start_up';

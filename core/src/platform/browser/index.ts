@@ -9,3 +9,4 @@ export * from './realtime_socket';
 export * from './realtime_write_queue';
 export * from './connectivity';
 export * from './links';
+export * from './local_storage_auth_session_store';
