@@ -5,14 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../global/g';
 import { Global } from '../../global/global';
 import { startTestG } from '../test_support/g_test_host';
+import { NetworkException } from '../utils/exceptions/network_exception';
 import { type SyncCrashReport, setSyncCrashLog } from './sync_reporting';
 import { type RealtimeEntry, Synchronization, type SyncSimpleDao } from './synchronization';
-import {
-  type BulkSyncHost,
-  EPOCH_DATE,
-  isConnectionIssueText,
-  synchronizedAsync,
-} from './synchronized_async';
+import { type BulkSyncHost, EPOCH_DATE, synchronizedAsync } from './synchronized_async';
 
 // The middleware stand-in, loaded at run time: the emulators package builds on this one.
 const emulatorsDir = path.resolve(import.meta.dirname, '../../../emulators/src');
@@ -98,7 +94,7 @@ describe('synchronizedAsync against the middleware stand-in', () => {
         });
         return { status: r.status, body: await r.text() };
       },
-      isConnectionIssue: isConnectionIssueText,
+      isConnectionIssue: (e) => NetworkException.isConnectionIssue(e),
       now: () => new Date(clock),
     };
   });
@@ -197,7 +193,7 @@ describe('synchronizedAsync against the middleware stand-in', () => {
     const offline: BulkSyncHost = {
       ...host,
       postSyncGlobal: () =>
-        fetch('http://127.0.0.1:9/sync/global/x').then(() => ({ status: 0, body: '' })),
+        fetch('http://tavo-middleware.invalid/sync/global/x').then(() => ({ status: 0, body: '' })),
     };
     await synchronizedAsync(offline, [roles]);
     expect(Global.globalSyncErrors.internetAccess).toBe(true);

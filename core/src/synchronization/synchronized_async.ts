@@ -3,7 +3,7 @@ import { Global, GlobalSyncErrorType } from '../../global/global';
 import { RC } from '../../tavo_remote_config/rc';
 import { ToolKitLogger } from '../utils/tavo_toolkit/tavo_toolkit_logger';
 import { bulkSynchronizations } from './sync_registry';
-import { currentStack, errorText, reportSyncFailure, stackOf } from './sync_reporting';
+import { currentStack, reportSyncFailure, stackOf } from './sync_reporting';
 import type { Synchronization } from './synchronization';
 
 export const LAST_RELOAD_DATA = 'lastReloadData';
@@ -176,16 +176,4 @@ export async function synchronizeModel(
       fatal: false,
     });
   }
-}
-
-/** Whether a failure is a missing connection: the texts of the platform's socket errors. */
-export function isConnectionIssueText(error: unknown): boolean {
-  const text = errorText(error);
-  return (
-    text.includes('Failed host lookup') ||
-    text.includes('Connection closed before full header was received') ||
-    text.includes('Failed to fetch') ||
-    text.includes('fetch failed') ||
-    text.includes('NetworkError')
-  );
 }

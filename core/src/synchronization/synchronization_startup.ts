@@ -1,0 +1,95 @@
+import { G } from '../../global/g';
+import { RC } from '../../tavo_remote_config/rc';
+import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
+import {
+  SynchronizeViewModel,
+  synchronizationStates,
+} from '../synchronization_states/synchronization_states';
+import {
+  type BackgroundFetchScheduler,
+  type HeadlessTask,
+  InMemoryBackgroundFetchScheduler,
+} from '../tavo_services/background_fetch_scheduler';
+import {
+  type BackgroundFetchHost,
+  backgroundFetchHeadlessTask,
+  type FetchedAnswer,
+} from '../tavo_services/tavo_background_fetch_service';
+import { TavoServices } from '../tavo_services/tavo_services';
+import { NetworkException } from '../utils/exceptions/network_exception';
+import { ToolKitLogger } from '../utils/tavo_toolkit/tavo_toolkit_logger';
+import { type BulkSyncHost, synchronizedAsync } from './synchronized_async';
+
+async function answerOf(response: Promise<Response>): Promise<FetchedAnswer> {
+  const r = await response;
+  return { status: r.status, body: await r.text() };
+}
+
+/** The bulk run over the middleware client. */
+export function middlewareBulkSyncHost(): BulkSyncHost {
+  return {
+    postSyncGlobal: (date, body) =>
+      answerOf(MiddlewareDataSource.instance.postSyncGlobal(date, body)),
+    isConnectionIssue: (error) => NetworkException.isConnectionIssue(error),
+    now: () => new Date(),
+  };
+}
+
+const schedulerLogger = () => new ToolKitLogger('BackgroundFetch');
+
+/** What the background tasks use of `G`, the cache and the middleware client. */
+export function backgroundFetchHost(scheduler: BackgroundFetchScheduler): BackgroundFetchHost {
+  return {
+    scheduler,
+    prefs: () => G.prefs,
+    cachePut: (key, value) => G.tavoCache.put(key, value),
+    getAllForUser: () => answerOf(MiddlewareDataSource.instance.getAllForUser()),
+    getSyncCompany: (id, full) => answerOf(MiddlewareDataSource.instance.getSyncCompany(id, full)),
+    synchronizedAsync: () => G.synchronizedAsync(),
+    registerHeadlessSynchronization: () => G.registerHeadlessSynchronization(),
+    debug: (line) => schedulerLogger().text(line),
+    now: () => new Date(),
+  };
+}
+
+let viewModel: SynchronizeViewModel | undefined;
+
+/** The home page's view model, made on first use over the process's states. */
+export function synchronizationViewModel(): SynchronizeViewModel {
+  viewModel ??= new SynchronizeViewModel(synchronizationStates, {
+    sectionPromoActive: () => RC.sectionPromoActive,
+    sectionActuActive: () => RC.sectionActuActive,
+  });
+  return viewModel;
+}
+
+export interface SynchronizationStartupOptions {
+  /** The platform's scheduler: the web's timer in the app, a hand-driven one elsewhere. */
+  scheduler?: BackgroundFetchScheduler;
+  /** The headless entry's first step: cloud platform and `G.preInit`. */
+  initialiseHeadless?: () => Promise<void>;
+}
+
+/**
+ * Plugs the bulk synchronisation, the background services and the headless entry into `G`.
+ * The entry calls this once, before `G.init`.
+ */
+export function plugSynchronization(options: SynchronizationStartupOptions = {}): void {
+  const scheduler = options.scheduler ?? new InMemoryBackgroundFetchScheduler();
+  TavoServices.instance.configure(backgroundFetchHost(scheduler));
+  G.synchronizationStates = synchronizationStates;
+  G.plug({
+    synchronizedAsync: () => synchronizedAsync(middlewareBulkSyncHost()),
+    tavoServices: () => TavoServices.instance,
+    registerHeadlessSynchronization: () =>
+      scheduler.registerHeadlessTask((task) => G.backgroundFetchHeadlessTask(task)),
+    backgroundFetchHeadlessTask: (task) =>
+      backgroundFetchHeadlessTask(task as HeadlessTask, {
+        initialise: options.initialiseHeadless ?? (async () => {}),
+        initAndSynchronize: () => G.init(true),
+        service: () => TavoServices.instance.backgroundFetch,
+        scheduler,
+        debug: (line) => schedulerLogger().text(line),
+      }),
+  });
+}
