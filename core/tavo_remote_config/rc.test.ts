@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { G } from '../global/g';
 import { startTestG } from '../src/test_support/g_test_host';
-import { DEFAULT_VAT_CODE, MASKED, RC } from './rc';
+import { REPORT_MASK as MASKED } from '../src/utils/tavo_toolkit/tavo_toolkit_report_mask';
+import { DEFAULT_VAT_CODE, RC } from './rc';
 import shipped from './remote_config.json';
 import { REMOTE_CONFIG_KEYS } from './remote_config_keys';
 
@@ -374,7 +375,7 @@ describe('RC text form', () => {
         APP_NAME: 'Tavo',
       },
     });
-    const text = `${RC} ${JSON.stringify(RC.describe())}`;
+    const text = `${RC} ${JSON.stringify(RC.describe())} ${G.remoteConfig} ${JSON.stringify(G.remoteConfig)}`;
     for (const secret of ['db-secret', 'cart-secret', 'gateway-secret']) {
       expect(text).not.toContain(secret);
     }

@@ -1,30 +1,21 @@
 import { G } from '../global/g';
 import { Currencies } from '../src/currency/currencies';
-import {
-  REMOTE_CONFIG_KEYS,
-  type RemoteConfigKey,
-  SECRET_REMOTE_CONFIG_KEYS,
-} from './remote_config_keys';
+import { MapExt } from '../src/utils/map_extensions';
+import { REPORT_MASK } from '../src/utils/tavo_toolkit/tavo_toolkit_report_mask';
+import { maskedValue, REMOTE_CONFIG_KEYS, type RemoteConfigKey } from './remote_config_keys';
 
 export type JsonObject = Record<string, unknown>;
+
+/** What a secret looks like in any log or shown text. */
+export const MASKED = REPORT_MASK;
 
 /** The default VAT table: rate by VAT code. */
 export const DEFAULT_VAT_CODE =
   '{"0": 0,"1": 0.055,"2": 0.2,"3": 0.1,"4": 0.021,"5": 0.13,"6": 0.077}';
 export const DEFAULT_MIN_APP_VERSION = '1.0.0';
-/** What a secret looks like in any log or shown text. */
-export const MASKED = '••••••';
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON number or numeric text that is a whole number; anything else is absent. */
-function integerOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value))
-    return Number.parseInt(value, 10);
-  return null;
 }
 
 function stripScheme(text: string): string {
@@ -429,7 +420,7 @@ export class RemoteConfigFacade {
   }
   /** Decimals of cart prices, 0 to 20; absent when not set as a whole number. */
   get cartPriceDecimal(): number | null {
-    const value = integerOf(this.cartConfiguration?.price_decimal);
+    const value = MapExt.getV(this.cartConfiguration, 'price_decimal', 'int');
     return value === null ? null : Math.min(20, Math.max(0, value));
   }
   get cartErrCodes(): unknown[] | null {
@@ -461,7 +452,7 @@ export class RemoteConfigFacade {
     return this.themeObject('animated_image_configuration');
   }
   get mapIconSize(): number | null {
-    return integerOf(this.theme.map_icon_size);
+    return MapExt.getV(this.theme, 'map_icon_size', 'int');
   }
   get productTileConfiguration() {
     return this.themeObject('product_tile_configuration');
@@ -570,23 +561,6 @@ export class RemoteConfigFacade {
   toString(): string {
     return `RC(${JSON.stringify(this.describe())})`;
   }
-}
-
-/** The text of a key as it may be logged or shown: secrets masked, the gateway key too. */
-export function maskedValue(key: string, text: string): string {
-  if (SECRET_REMOTE_CONFIG_KEYS.has(key as RemoteConfigKey)) return text === '' ? '' : MASKED;
-  if (key === 'PAYBOX' && text !== '') {
-    try {
-      const paybox = JSON.parse(text) as unknown;
-      if (isObject(paybox) && isObject(paybox.conf) && 'key' in paybox.conf) {
-        return JSON.stringify({ ...paybox, conf: { ...paybox.conf, key: MASKED } });
-      }
-      return text;
-    } catch {
-      return MASKED;
-    }
-  }
-  return text;
 }
 
 export const RC = new RemoteConfigFacade();

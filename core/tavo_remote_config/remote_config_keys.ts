@@ -1,3 +1,5 @@
+import { REPORT_MASK } from '../src/utils/tavo_toolkit/tavo_toolkit_report_mask';
+
 /** How a key's text is read. */
 export type RemoteConfigReadAs = 'flag' | 'text' | 'integer' | 'json';
 
@@ -123,3 +125,30 @@ export const SECRET_REMOTE_CONFIG_KEYS: ReadonlySet<RemoteConfigKey> = new Set<R
   'TOKEN_DB',
   'API_CART_AUTH_VALUE',
 ]);
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text of a key as it may be logged or shown: secrets masked, the gateway's merchant key too. */
+export function maskedValue(key: string, text: string): string {
+  if (SECRET_REMOTE_CONFIG_KEYS.has(key as RemoteConfigKey)) return text === '' ? '' : REPORT_MASK;
+  if (key === 'PAYBOX' && text !== '') {
+    try {
+      const paybox: unknown = JSON.parse(text);
+      if (isObject(paybox) && isObject(paybox.conf) && 'key' in paybox.conf) {
+        return JSON.stringify({ ...paybox, conf: { ...paybox.conf, key: REPORT_MASK } });
+      }
+      return text;
+    } catch {
+      // Undecodable: it may still hold the key.
+      return REPORT_MASK;
+    }
+  }
+  return text;
+}
+
+/** Every entry of a key → text map with its secrets masked. */
+export function maskedValues(values: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, maskedValue(k, v)]));
+}

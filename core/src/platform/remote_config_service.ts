@@ -1,3 +1,5 @@
+import { maskedValues } from '../../tavo_remote_config/remote_config_keys';
+
 /**
  * The remote-configuration service as the application sees it: key → text values fetched from a
  * server, with shipped defaults under them, activated values that persist between runs, and a
@@ -195,6 +197,14 @@ export class RemoteConfigClient implements RemoteConfigInstance {
 
   getAll(): Record<string, string> {
     return { ...this.defaults, ...this.state.active };
+  }
+
+  /** The text form masks the deployment's secrets, so that logging the instance leaks none. */
+  toString(): string {
+    return `RemoteConfig(${JSON.stringify(this.toJSON())})`;
+  }
+  toJSON(): Record<string, string> {
+    return maskedValues(this.getAll());
   }
 
   private async persist(): Promise<void> {
