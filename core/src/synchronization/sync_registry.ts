@@ -1,5 +1,5 @@
 import { RC } from '../../tavo_remote_config/rc';
-import type { Synchronization } from './synchronization';
+import type { BulkSynchronization } from './synchronization';
 
 /** One kind of the bulk run: its data key and when it is taken. */
 export interface BulkKind {
@@ -42,7 +42,7 @@ export const BULK_KINDS: readonly BulkKind[] = [
   { dataKey: 'searchableAttributes' },
 ];
 
-type SyncFactory = () => Synchronization<unknown>;
+type SyncFactory = () => BulkSynchronization;
 const factories = new Map<string, SyncFactory>();
 
 /**
@@ -57,8 +57,8 @@ export function registerBulkSynchronization(dataKey: string, factory: SyncFactor
 }
 
 /** The run's sync objects, in order, with the conditions read now. */
-export function bulkSynchronizations(): Synchronization<unknown>[] {
-  const list: Synchronization<unknown>[] = [];
+export function bulkSynchronizations(): BulkSynchronization[] {
+  const list: BulkSynchronization[] = [];
   for (const kind of BULK_KINDS) {
     const factory = factories.get(kind.dataKey);
     if (!factory) continue;

@@ -54,12 +54,18 @@ export function isConversionFault(error: unknown): boolean {
 
 export type ImportOutcome = 'written' | 'nothing' | 'refused';
 
+/** What the bulk run uses of a kind's synchronisation object. */
+export interface BulkSynchronization {
+  readonly dataSource: SyncDataSource;
+  synchronizeAllFromData(answer: Record<string, unknown>): Promise<ImportOutcome>;
+}
+
 /**
  * The base of every kind's synchronisation object: imports the kind's list out of one middleware
  * answer, or given entries from the realtime database, through the kind's data-access object.
  * `T` is the aggregate when the kind has a populated DAO, else the row.
  */
-export abstract class Synchronization<T> {
+export abstract class Synchronization<T> implements BulkSynchronization {
   readonly subscriptions = new Map<string, SyncSubscription>();
 
   abstract get dataSource(): SyncDataSource;

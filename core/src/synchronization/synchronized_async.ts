@@ -4,7 +4,7 @@ import { RC } from '../../tavo_remote_config/rc';
 import { ToolKitLogger } from '../utils/tavo_toolkit/tavo_toolkit_logger';
 import { bulkSynchronizations } from './sync_registry';
 import { currentStack, reportSyncFailure, stackOf } from './sync_reporting';
-import type { Synchronization } from './synchronization';
+import type { BulkSynchronization } from './synchronization';
 
 export const LAST_RELOAD_DATA = 'lastReloadData';
 export const EPOCH_DATE = '1970-01-01T00:00:00.000Z';
@@ -41,7 +41,7 @@ function isAnswerObject(value: unknown): value is Record<string, unknown> {
  */
 export async function synchronizedAsync(
   host: BulkSyncHost,
-  kinds: Synchronization<unknown>[] = bulkSynchronizations(),
+  kinds: BulkSynchronization[] = bulkSynchronizations(),
 ): Promise<void> {
   const stamp = host.now().toISOString();
   const prefs = G.prefs;
@@ -151,7 +151,7 @@ function serverFailure(
 
 /** One kind's import and its date; never fails. */
 export async function synchronizeModel(
-  sync: Synchronization<unknown>,
+  sync: BulkSynchronization,
   answer: Record<string, unknown>,
   stamp: string,
   sentDate: string,
