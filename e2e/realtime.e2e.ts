@@ -1,0 +1,65 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningEmulators } from '../emulators/src/server';
+import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
+import { collectErrors, launchBrowser, startStack } from './support';
+
+describe('the realtime database in the browser', () => {
+  let stack: RunningEmulators;
+  let browser: Browser;
+  let realtime: RealtimeDatabaseHandle;
+  let dataDir: string;
+  beforeAll(async () => {
+    // A tree of its own, so that the saved demo tree is left as it was.
+    dataDir = await mkdtemp(path.join(tmpdir(), 'tavo-realtime-e2e-'));
+    stack = await startStack({ dataDir });
+    browser = await launchBrowser();
+    realtime = stack.services.get('realtime') as RealtimeDatabaseHandle;
+    realtime.setVerifier((token) => (token.startsWith('token:') ? token.slice(6) : null));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  async function open(page: Page, query: string) {
+    await page.goto(`${stack.url}/harness/realtime.html?token=token:auth-client-1${query}`);
+    await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
+  }
+
+  it('follows the server and keeps an offline write across a reload until it is sent', async () => {
+    const page = await browser.newPage();
+    const errors = collectErrors(page);
+    await open(page, '');
+    await page.evaluate(() =>
+      (window as any).realtimeHarness.listen('user/user_client_1/language'),
+    );
+    realtime.write('user/user_client_1/language', 'fr');
+    await expect
+      .poll(() => page.evaluate(() => (window as any).realtimeHarness.seen.at(-1)))
+      .toBe('fr');
+
+    await open(page, '&offline=1');
+    await page.evaluate(() => {
+      void (window as any).realtimeHarness.update('user/user_client_1', { language: 'de' });
+    });
+    await expect.poll(() => page.evaluate(() => (window as any).realtimeHarness.pending())).toBe(1);
+    await page.waitForTimeout(200);
+    expect(realtime.read('user/user_client_1/language')).toBe('fr');
+
+    await open(page, '');
+    await expect.poll(() => realtime.read('user/user_client_1/language')).toBe('de');
+    await expect.poll(() => page.evaluate(() => (window as any).realtimeHarness.pending())).toBe(0);
+
+    const refused = await page.evaluate(() =>
+      (window as any).realtimeHarness.update('user/user_client_1', { role: 'admin' }),
+    );
+    expect(refused).toMatch(/^refused: Permission denied/);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
