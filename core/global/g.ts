@@ -1,4 +1,5 @@
 import { MyDatabaseNoSQL } from '../src/my_database_no_sql';
+import { type AnalyticsService, InMemoryAnalytics } from '../src/platform/analytics';
 import { type BoxStoreFactory, inMemoryBoxStoreFactory } from '../src/platform/box_store';
 import { type DataFiles, InMemoryDataFiles } from '../src/platform/data_files';
 import { FixedIpEcho, type IpEcho } from '../src/platform/ip_echo';
@@ -8,6 +9,7 @@ import {
   type PackageInfoSource,
   type TargetPlatform,
 } from '../src/platform/package_info';
+import { newTrace } from '../src/platform/performance';
 import { InMemoryPreferences, type Preferences } from '../src/platform/preferences';
 import {
   InMemoryRemoteConfigTransport,
@@ -15,6 +17,7 @@ import {
   type RemoteConfigInstance,
 } from '../src/platform/remote_config_service';
 import { RemoteConfigDataSource } from '../src/remote_config_data_source/remote_config_data_source';
+import { DateTime } from '../src/utils/tavo_toolkit/tavo_toolkit_utils/tavo_toolkit_date';
 import { TavoCache } from '../tavo_cache/tavo_cache';
 import { RC } from '../tavo_remote_config/rc';
 import { compareVersions } from './version_compare';
@@ -24,14 +27,19 @@ export interface Locale {
   countryCode: string | null;
 }
 
-/** Analytics as `G.logEvent` uses it: straight to the service, no catalogue, no switch. */
-export interface GAnalytics {
-  logEvent(name: string, parameters?: Record<string, unknown>): Promise<void>;
-}
+/** The analytics service; `G.logEvent` needs only its event call. */
+export type GAnalytics = Pick<AnalyticsService, 'logEvent'> & Partial<AnalyticsService>;
 
 /** A performance trace around the start-up. */
 export interface StartupTrace {
   stop(): void | Promise<void>;
+}
+
+/** The start-up trace on the process's performance monitor. */
+function performanceTrace(name: string): StartupTrace {
+  const trace = newTrace(name);
+  void trace.start().catch(() => {});
+  return { stop: () => trace.stop().catch(() => {}) };
 }
 
 /** What the host gives the singleton: its stores and platform facts. */
@@ -62,8 +70,9 @@ export interface GSeams {
   synchronizeForCompany?: (...args: any[]) => Promise<unknown>;
   backgroundFetchHeadlessTask?: (task: unknown) => Promise<void>;
   registerHeadlessSynchronization?: () => Promise<void>;
-  /** Builds the date holder and loads the time-zone database. */
+  /** Builds the date holder and loads the time-zone database; by default the business zone is resolved. */
   loadTimeZones?: () => void | Promise<void>;
+  /** By default a trace of the process's performance monitor. */
   startTrace?: (name: string) => StartupTrace;
   /** The background-services holder. */
   tavoServices?: () => unknown;
@@ -96,7 +105,7 @@ export function inMemoryHost(overrides: Partial<GHost> = {}): GHost {
     },
     ipEcho: new FixedIpEcho(null),
     targetPlatform: 'other',
-    analytics: { logEvent: async () => {} },
+    analytics: new InMemoryAnalytics(),
     ...overrides,
   };
 }
@@ -183,7 +192,7 @@ export class GSingleton {
     waitSynchronization?: boolean | null,
     options: { locale?: Locale | null } = {},
   ): Promise<void> {
-    const trace = this.seams.startTrace?.(STARTUP_TRACE_NAME);
+    const trace = (this.seams.startTrace ?? performanceTrace)(STARTUP_TRACE_NAME);
     try {
       const prefs = await this.host.openPreferences();
       this.prefs = prefs;
@@ -193,7 +202,8 @@ export class GSingleton {
       if (waitSynchronization !== undefined && waitSynchronization !== null) {
         this.waitSynchronization = waitSynchronization;
       }
-      await this.seams.loadTimeZones?.();
+      if (this.seams.loadTimeZones) await this.seams.loadTimeZones();
+      else void DateTime.timeLocation;
 
       const results = await Promise.allSettled([
         this.initDatabase(),
@@ -213,7 +223,7 @@ export class GSingleton {
         else void run.catch(() => {});
       }
     } finally {
-      await trace?.stop();
+      await trace.stop();
     }
   }
 
