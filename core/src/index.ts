@@ -92,3 +92,6 @@ export * from './settings/background_synchronization/background_synchronization_
 export * from './settings/background_synchronization/background_synchronization_cubit';
 export * from './settings/synchronization_setting/cubit/synchronization_setting_state';
 export * from './settings/synchronization_setting/cubit/synchronization_setting_cubit';
+export * from './utils/attributes_map_extensions';
+export * from './utils/medias_utils';
+export * from './utils/payment_utils';

@@ -1,8 +1,11 @@
 // Readers of the loosely typed values of a realtime-database entry, turning them into what the
 // table rows hold. A value of an unexpected shape gives the empty set or null, never an error.
+
+import { RC } from '../../tavo_remote_config/rc';
 import { Attribute } from '../attributes/attribute';
 import { Media } from '../medias/media';
 import { isJsonMap, type JsonMap } from './json_read';
+import { AsNumberStringExtention } from './string_extension';
 
 /**
  * The ids of a relation value: a text is one id; a list gives the indexes of its members; a map
@@ -118,4 +121,37 @@ export function mapNextClosedInterval(value: unknown): { beginAt: string; endAt:
   const { beginAt, endAt } = value;
   if (!isIsoDateTime(beginAt) || !isIsoDateTime(endAt)) return null;
   return { beginAt, endAt };
+}
+
+/** One footer line of the cart valuation answer (keys "CODE", "LIB", "TYPE", "VAL"). */
+export interface ValorisationPied {
+  readonly code?: string | null;
+  readonly lib?: string | null;
+  readonly type?: string | null;
+  readonly val?: string | null;
+}
+
+/**
+ * The shown value of a valuation footer line, by its type (the part after a "|" prefix when
+ * there is one): "string" as is, "percent" followed by " %", "hidden" nothing, anything else an
+ * amount with two decimals and the currency symbol (0.00 when unreadable).
+ */
+export function typedValorisationPiedValue(
+  line: ValorisationPied | null | undefined,
+): string | null {
+  let type = line?.type ?? null;
+  if (type?.includes('|')) type = type.split('|')[1] ?? '';
+  const val = line?.val ?? null;
+  switch (type) {
+    case 'string':
+      return val ?? '';
+    case 'percent':
+      return `${val ?? 0} %`;
+    case 'hidden':
+      return null;
+    default: {
+      const amount = val == null ? null : AsNumberStringExtention.asDouble(val);
+      return `${(amount ?? 0).toFixed(2)} ${RC.getCurrencySymbol()}`;
+    }
+  }
 }
