@@ -4,3 +4,5 @@ export * from './file_box_store';
 export * from './file_preferences';
 export * from './node_host';
 export * from './realtime_socket';
+export * from './sqlite_engine';
+export * from './sqlite_node';

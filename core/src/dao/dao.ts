@@ -1,0 +1,207 @@
+import { getTableName, type SQL, sql } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
+import type { DBTable } from '../db_table/db_table';
+import { type Insertable, tableColumns } from '../db_table/row_record';
+import type { MyDatabase } from '../my_database/my_database';
+import { quoteIdentifier, storedDefault } from '../my_database/schema_sql';
+import type { SqlValue } from '../platform/sqlite';
+import { ToolKitLogger } from '../utils/tavo_toolkit/tavo_toolkit_logger';
+
+/** A condition over a table, as a Drizzle expression (values inside are bound parameters). */
+export type Filter<T> = (table: T) => SQL | undefined;
+/** Ordering terms over a table. */
+export type OrderBy<T> = (table: T) => (SQL | SQLiteColumn)[];
+
+interface InsertShape {
+  sql: string;
+  columns: readonly string[];
+  defaults: readonly SqlValue[];
+}
+
+const shapes = new WeakMap<object, Map<string, InsertShape>>();
+
+/**
+ * An insert over every column of the table, built once per table and verb: an absent value is
+ * bound as the column's default, which is what leaving the column out would store.
+ */
+export function insertOrReplaceShape(table: object, verb = 'INSERT OR REPLACE'): InsertShape {
+  let byVerb = shapes.get(table);
+  if (!byVerb) {
+    byVerb = new Map();
+    shapes.set(table, byVerb);
+  }
+  const cached = byVerb.get(verb);
+  if (cached) return cached;
+  const cols = tableColumns(table as DBTable).map(([, c]) => c);
+  const shape: InsertShape = {
+    sql: `${verb} INTO ${quoteIdentifier(getTableName(table as DBTable))} (${cols
+      .map((c) => quoteIdentifier(c.name))
+      .join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    columns: cols.map((c) => c.name),
+    defaults: cols.map((c) => (storedDefault(c) ?? null) as SqlValue),
+  };
+  byVerb.set(verb, shape);
+  return shape;
+}
+
+/** The parameter tuple of one row for an insert shape. */
+export function rowTuple(shape: InsertShape, row: Insertable): SqlValue[] {
+  const values = row.toColumns();
+  const out = new Array<SqlValue>(shape.columns.length);
+  for (let i = 0; i < shape.columns.length; i++) {
+    const v = values[shape.columns[i] as string];
+    out[i] = v === undefined ? (shape.defaults[i] as SqlValue) : v;
+  }
+  return out;
+}
+
+const logger = () => new ToolKitLogger();
+
+/**
+ * The base of every data-access object: the operations all kinds share, on `table`. Bound to a
+ * database (or to a transaction of it, see `within`).
+ */
+export abstract class Dao<T extends DBTable, R extends Insertable> {
+  constructor(
+    readonly db: MyDatabase,
+    readonly table: T,
+  ) {}
+
+  /** Builds the row record from a row read by Drizzle (fields keyed, values converted). */
+  protected abstract fromRow(row: T['$inferSelect']): R;
+
+  /** The SQL name of the table. */
+  get tableName(): string {
+    return getTableName(this.table);
+  }
+
+  /** The rows that count as present for this kind; every row by default. */
+  baseFilter(_table: T): SQL {
+    return sql`1`;
+  }
+
+  /** The same object acting inside the given transaction view of the database. */
+  within(db: MyDatabase): this {
+    const copy = Object.create(Object.getPrototypeOf(this)) as this;
+    Object.assign(copy, this, { db });
+    return copy;
+  }
+
+  /** Inserts the row, or updates the given columns of the row with the same id. */
+  async insert(row?: R | Insertable | null): Promise<void> {
+    if (!row) return;
+    const values = row.toColumns();
+    const names = Object.keys(values);
+    const quoted = names.map(quoteIdentifier);
+    const updates = names
+      .filter((n) => n !== 'id')
+      .map((n) => `${quoteIdentifier(n)} = excluded.${quoteIdentifier(n)}`);
+    const onConflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(', ')}` : 'DO NOTHING';
+    await this.db.executor.execute({
+      sql: `INSERT INTO ${quoteIdentifier(this.tableName)} (${quoted.join(', ')}) VALUES (${names
+        .map(() => '?')
+        .join(', ')}) ON CONFLICT (${quoteIdentifier('id')}) ${onConflict}`,
+      params: names.map((n) => values[n] as SqlValue),
+      method: 'run',
+    });
+  }
+
+  /**
+   * Writes the rows in one batch, each replacing the row with the same id as a whole: the
+   * statement travels once, the rows as its parameter tuples. Absent entries are dropped.
+   */
+  async insertAll(rows?: readonly (R | Insertable | null | undefined)[] | null): Promise<void> {
+    const log = logger();
+    const clock = `InsertAll_${this.tableName}`;
+    log.text(`insertAll started ${this.tableName}`);
+    log.start(clock);
+    try {
+      const present = (rows ?? []).filter((r): r is R => r != null);
+      if (present.length === 0) return;
+      log.text(`insert/update: ${this.tableName}`);
+      await writeRows(this.db, this.table, present);
+    } finally {
+      log.stop(clock);
+    }
+  }
+
+  /**
+   * Runs the deletion, then every insertion together (failing with the first failure). The
+   * insertions are made only once the deletion is done, so nothing inserted is deleted again.
+   */
+  async replaceEntries(
+    deletion: () => Promise<unknown>,
+    insertions?: () => Iterable<Promise<unknown>>,
+  ): Promise<void> {
+    await deletion();
+    if (insertions) await Promise.all(insertions());
+  }
+
+  /** The one row of `id` and/or `filter` that the base filter keeps; none without either. */
+  async getOne(options: { id?: string | null; filter?: Filter<T> } = {}): Promise<R | null> {
+    const { id, filter } = options;
+    const given = filter?.(this.table);
+    if ((id === undefined || id === null) && given === undefined) return null;
+    const conditions: SQL[] = [this.baseFilter(this.table)];
+    if (id !== undefined && id !== null) conditions.push(sql`${this.table.id} = ${id}`);
+    if (given) conditions.push(given);
+    const rows = await this.db.drizzle
+      .select()
+      .from(this.table as DBTable)
+      .where(sql.join(conditions, sql` AND `))
+      .limit(1);
+    const row = rows[0];
+    return row ? this.fromRow(row as T['$inferSelect']) : null;
+  }
+
+  /** The rows the filter keeps (all rows without one), in the given order; no base filter. */
+  async getAll(options: { filter?: Filter<T>; orderBy?: OrderBy<T> } = {}): Promise<R[]> {
+    const where = options.filter?.(this.table);
+    const order = options.orderBy?.(this.table) ?? [];
+    const query = this.db.drizzle
+      .select()
+      .from(this.table as DBTable)
+      .where(where)
+      .orderBy(...order);
+    const rows = await query;
+    return rows.map((r) => this.fromRow(r as T['$inferSelect']));
+  }
+
+  /** Deletes the rows the filter keeps; answers how many. */
+  async deleteWhere(filter: Filter<T>): Promise<number> {
+    const where = filter(this.table);
+    const query = this.db.drizzle
+      .delete(this.table as DBTable)
+      .where(where)
+      .toSQL();
+    const result = await this.db.executor.execute({
+      sql: query.sql,
+      params: query.params as SqlValue[],
+      method: 'run',
+    });
+    return result.changes;
+  }
+
+  async deleteAll(): Promise<number> {
+    const result = await this.db.executor.execute({
+      sql: `DELETE FROM ${quoteIdentifier(this.tableName)}`,
+      params: [],
+      method: 'run',
+    });
+    return result.changes;
+  }
+}
+
+/** One bulk message: the insert-or-replace statement once, every row as a tuple. */
+export async function writeRows(
+  db: MyDatabase,
+  table: object,
+  rows: readonly Insertable[],
+  verb = 'INSERT OR REPLACE',
+): Promise<void> {
+  if (rows.length === 0) return;
+  const shape = insertOrReplaceShape(table, verb);
+  const tuples = new Array<SqlValue[]>(rows.length);
+  for (let i = 0; i < rows.length; i++) tuples[i] = rowTuple(shape, rows[i] as Insertable);
+  await db.executor.bulk([{ sql: shape.sql, rows: tuples }]);
+}

@@ -1,0 +1,185 @@
+import { index, sqliteTable, text } from 'drizzle-orm/sqlite-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import type { BulkStatement, SqliteConnection, SqlStatement } from '../platform/sqlite';
+import { SqliteSession } from '../platform/sqlite_session';
+import { rolesTable } from '../roles/roles_table';
+import { usersTable } from '../users/users_table';
+import { createSchema, MyDatabase } from './my_database';
+import { ALL_TABLES } from './my_database_tables';
+import { SchemaChanger } from './schema_changer';
+import { columnDefinition, createTableSql } from './schema_sql';
+
+/** Records every SQL text that reaches the connection. */
+export function recording(inner: SqliteConnection) {
+  const seen: string[] = [];
+  const connection: SqliteConnection = {
+    execute: (s: SqlStatement) => {
+      seen.push(s.sql);
+      return inner.execute(s);
+    },
+    batch: (s: SqlStatement[]) => {
+      seen.push(...s.map((x) => x.sql));
+      return inner.batch(s);
+    },
+    bulk: (s: BulkStatement[]) => {
+      seen.push(...s.map((x) => `${x.sql} x${x.rows.length}`));
+      return inner.bulk(s);
+    },
+    close: () => inner.close(),
+  };
+  return { connection, seen };
+}
+
+// Registry order and SQL names of the whole schema; the tables present must follow it.
+const REGISTRY: readonly [string, string][] = (
+  'addresses addressPhoneNumberEntries agedBalances agedBalanceOustandingSumEntries applications ' +
+  'applicationCarrierEntries applicationWarehouseEntries attributes authProfiles axes carriers carts ' +
+  'cartProductLineEntries colisages carrierColisageEntries colisageMediaEntries companies ' +
+  'addressCompanyEntries companyUserRoleEntries carrierCompanyEntries companyScheduleDayEntries ' +
+  'companyForbiddenProductEntries companyGroupEntries conditions colisageConditionEntries geolocs ' +
+  'groupSelections groupSelectionMediaEntries groupServices groupPushProducts productFamilyGroups ' +
+  'groupApplicationEntries groupMediaEntries liquids medias notifications userNotificationSettings ' +
+  'notificationSettings notificationSettingGroups offereds colisageOfferedEntries orderingRules ' +
+  'orderingRuleScheduleDayEntries outstandingSums phoneNumbers prices priceAmounts commissions ' +
+  'productLines products applicationProductEntries colisageProductEntries mediaProductEntries ' +
+  'productWarehouseEntries productProviderEntries productsSelections productProductsSelectionEntries ' +
+  'mediaProductsSelectionEntries productsSelectionTags profiledSuggestions profiles deals dealProducts ' +
+  'dealSeuilEntries dealProviderEntries mediaDealEntries dealWarehouseEntries colisageCompanyDealEntries ' +
+  'packages colisagePackageEntries mediaPackageEntries paymentTypes pushProducts ' +
+  'productPushProductEntries mediaPushProductEntries roles scheduleDays sections ' +
+  'applicationSectionEntries axeSectionEntries mediaSectionEntries sectionServices ' +
+  'mediaSectionServiceEntries sectionServiceServiceEntries sectionServiceWarehouseEntries services ' +
+  'serviceSymptomEntries serviceWarehouseEntries seuils conditionSeuilEntries offeredSeuilEntries ' +
+  'statuses stocks subsections symptoms userRoles users companyUserEntries phoneNumberUserEntries ' +
+  'userWarehouseEntries warehouses payboxes scheduleDayWarehouseEntries deliveryDates orders ' +
+  'orderProducts shoppingLists shoppingListProducts shoppingListShoppingListProductEntries variations ' +
+  'orderDocuments originalOrderEntries lastStateDocEntries orderDocumentActionHistories ' +
+  'orderDocumentProducts orderDocumentEligibleOffers orderDocumentLinePricings orderDocumentErrors ' +
+  'orderDocumentWarnings orderDocumentFooterPricings orderDocumentPayments orderDocumentDeliveries ' +
+  'orderDocumentDates orderDocumentAddresses ordersTreatmentStatuses ' +
+  'ordersTreatmentStatusTranslatableNames lastSeens histoLines histoLineOutstandings histoLineProducts ' +
+  'companyClosedDates pictograms productPictogramEntries colisageWarehouseEntries ' +
+  'applicationColisageEntries'
+)
+  .split(' ')
+  .map((a) => [a.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`), a]);
+
+let open: MyDatabase[] = [];
+function database(connection: SqliteConnection = openInThreadSqlite()): MyDatabase {
+  const db = MyDatabase.connect(connection);
+  open.push(db);
+  return db;
+}
+afterEach(async () => {
+  await Promise.all(open.map((d) => d.close().catch(() => {})));
+  open = [];
+});
+
+async function pragma(db: MyDatabase, name: string): Promise<unknown> {
+  const [row] = await db.schema().select(`PRAGMA ${name}`);
+  return row?.[name];
+}
+
+describe('MyDatabase', () => {
+  it('holds the registry: the tables present in registry order, each under its accessor', () => {
+    expect(REGISTRY).toHaveLength(135);
+    const db = database();
+    const positions = ALL_TABLES.map((t) =>
+      REGISTRY.findIndex(([sql]) => sql === MyDatabase.sqlName(t)),
+    );
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    for (const t of ALL_TABLES) {
+      const accessor = REGISTRY.find(([sql]) => sql === MyDatabase.sqlName(t))?.[1] as string;
+      expect((db as unknown as Record<string, unknown>)[accessor]).toBe(t);
+    }
+    expect(db.schemaVersion).toBe(271);
+  });
+
+  it('creates a fresh file: every table, version 271, foreign keys on', async () => {
+    const { connection, seen } = recording(openInThreadSqlite());
+    const db = database(connection);
+    await db.ready();
+    const tables = await db.schema().select("SELECT name FROM sqlite_master WHERE type = 'table'");
+    expect(tables.map((t) => t.name).sort()).toEqual(ALL_TABLES.map(MyDatabase.sqlName).sort());
+    expect(await pragma(db, 'user_version')).toBe(271);
+    expect(await pragma(db, 'foreign_keys')).toBe(1);
+    expect(seen.filter((s) => s.startsWith('CREATE TABLE IF NOT EXISTS'))).toHaveLength(
+      ALL_TABLES.length,
+    );
+  });
+
+  it('opens a file at 271 with only the foreign-key pragma, and upgrades other versions', async () => {
+    const file = `/tmp/mydb-${process.pid}-${Date.now()}.sqlite`;
+    const first = MyDatabase.connect(openInThreadSqlite(file));
+    await first.ready();
+    await first.schema().run('DROP TABLE "profiles"');
+    await first.schema().run('PRAGMA user_version = 300');
+    await first.close();
+
+    const { connection, seen } = recording(openInThreadSqlite(file));
+    const upgraded = database(connection);
+    await upgraded.ready();
+    expect(await pragma(upgraded, 'user_version')).toBe(271);
+    expect(await upgraded.profilesDao.getAll()).toEqual([]);
+    await upgraded.close();
+
+    const again = recording(openInThreadSqlite(file));
+    const reopened = database(again.connection);
+    await reopened.ready();
+    expect(again.seen).toEqual([
+      'PRAGMA user_version',
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version = 271',
+    ]);
+    expect(seen).toContain('PRAGMA foreign_keys = OFF');
+  });
+
+  it('fails the triggering statement when the open fails, keeps the version, and retries', async () => {
+    let failures = 1;
+    const inner = openInThreadSqlite();
+    const flaky: SqliteConnection = {
+      ...inner,
+      execute: (s) => {
+        if (s.sql.startsWith('CREATE TABLE') && failures-- > 0)
+          return Promise.reject(new Error('disk full'));
+        return inner.execute(s);
+      },
+      batch: (s) => inner.batch(s),
+      bulk: (s) => inner.bulk(s),
+      close: () => inner.close(),
+    };
+    const db = database(flaky);
+    await expect(db.rolesDao.getAll()).rejects.toMatchObject({ cause: { message: 'disk full' } });
+    expect(await pragma(db, 'user_version')).toBe(271);
+  });
+
+  it('makes the creation indexes of the tables present, in their order, with the exact text', async () => {
+    const products = sqliteTable(
+      'products',
+      { id: text('id'), sectionId: text('section_id') },
+      (t) => [index('product_id').on(t.id), index('products_section_id').on(t.sectionId)],
+    );
+    const { connection, seen } = recording(openInThreadSqlite());
+    const m = new SchemaChanger(new SqliteSession(connection), [products]);
+    await createSchema(m);
+    expect(seen.filter((s) => s.startsWith('CREATE INDEX'))).toEqual([
+      'CREATE INDEX "products_section_id" ON "products" ("section_id")',
+      'CREATE INDEX "product_id" ON "products" ("id")',
+    ]);
+  });
+
+  it('generates column definitions with types, nullability, defaults and boolean checks', () => {
+    expect(columnDefinition(rolesTable.canOrder)).toBe(
+      '"can_order" INTEGER NULL DEFAULT 0 CHECK ("can_order" IN (0, 1))',
+    );
+    expect(columnDefinition(usersTable.syncConfig)).toBe(
+      '"sync_config" INTEGER NULL CHECK ("sync_config" IN (0, 1))',
+    );
+    expect(columnDefinition(usersTable.id)).toBe('"id" TEXT NOT NULL');
+    expect(createTableSql(rolesTable)).toMatch(
+      /^CREATE TABLE IF NOT EXISTS "roles" \("id" TEXT NOT NULL, .*PRIMARY KEY \("id"\)\);$/,
+    );
+  });
+});

@@ -1,0 +1,184 @@
+import { getTableName } from 'drizzle-orm';
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
+import type { SqliteConnection, SqlStatement } from '../platform/sqlite';
+import { type SqlExecutor, SqliteSession } from '../platform/sqlite_session';
+import { ProfilesDao } from '../profiles/profiles_dao';
+import { profilesTable } from '../profiles/profiles_table';
+import { RolesDao } from '../roles/roles_dao';
+import { rolesTable } from '../roles/roles_table';
+import { UserRolesDao } from '../user_roles/user_roles_dao';
+import { userRolesTable } from '../user_roles/user_roles_table';
+import { userWarehouseEntriesTable } from '../users/user_warehouse_entries_table';
+import { UsersDao } from '../users/users_dao';
+import { usersTable } from '../users/users_table';
+import { ALL_TABLES, CREATION_INDEX_ORDER } from './my_database_tables';
+import { type UpgradeStep, upgrade } from './my_database_upgrade';
+import { SchemaChanger } from './schema_changer';
+import { declaredIndexes } from './schema_sql';
+
+/** The schema version stored in the file's user_version. */
+export const SCHEMA_VERSION = 271;
+
+/** The three steps of the open sequence; tests and the upgrade history replace them. */
+export interface MigrationStrategy {
+  onCreate(m: SchemaChanger): Promise<void>;
+  onUpgrade(m: SchemaChanger, from: number, to: number): Promise<void>;
+  beforeOpen(m: SchemaChanger): Promise<void>;
+}
+
+/** Creates all tables in registry order, then the creation indexes in their order. */
+export async function createSchema(m: SchemaChanger): Promise<void> {
+  for (const t of m.tables) await m.createTable(t);
+  const byName = new Map(declaredIndexes(m.tables).map((i) => [i.name, i]));
+  const ordered = [
+    ...CREATION_INDEX_ORDER.flatMap((n) => byName.get(n) ?? []),
+    ...[...byName.values()].filter((i) => !CREATION_INDEX_ORDER.includes(i.name)),
+  ];
+  for (const i of ordered) await m.run(i.sql);
+}
+
+export function defaultMigrationStrategy(steps?: readonly UpgradeStep[]): MigrationStrategy {
+  return {
+    onCreate: createSchema,
+    onUpgrade: (m, from, to) => upgrade(m, from, to, steps),
+    beforeOpen: async (m) => {
+      await m.run('PRAGMA foreign_keys = ON');
+    },
+  };
+}
+
+function drizzleOver(executor: SqlExecutor): SqliteRemoteDatabase {
+  const shape = (rows: unknown[][], method: SqlStatement['method']) =>
+    method === 'get' ? { rows: rows[0] as unknown[] } : { rows };
+  return drizzle(
+    async (sql, params, method) =>
+      shape((await executor.execute({ sql, params, method })).rows, method),
+    async (batch) => {
+      const results = await executor.batch(batch.map((b) => ({ ...b })));
+      return results.map((r, i) => shape(r.rows, batch[i]?.method));
+    },
+  );
+}
+
+export interface MyDatabaseOptions {
+  tables?: readonly SQLiteTable[];
+  migration?: MigrationStrategy;
+}
+
+/**
+ * The one object through which the local SQLite file is reached: the table objects, the
+ * data-access objects (each made on first use and kept), transactions, and the open sequence
+ * run before the first statement. Inside `transaction`, use the view it hands to the callback.
+ */
+export class MyDatabase {
+  readonly schemaVersion = SCHEMA_VERSION;
+  /** Where this view's statements go: the database, or the transaction of a view. */
+  readonly executor: SqlExecutor;
+  readonly drizzle: SqliteRemoteDatabase;
+  readonly allTables: readonly SQLiteTable[];
+  private readonly session: SqliteSession;
+  private daos = new Map<string, unknown>();
+
+  private constructor(connection: SqliteConnection, options: MyDatabaseOptions) {
+    this.allTables = options.tables ?? ALL_TABLES;
+    const migration = options.migration ?? defaultMigrationStrategy();
+    this.session = new SqliteSession(connection, (raw) => this.open(raw, migration));
+    this.executor = this.session;
+    this.drizzle = drizzleOver(this.executor);
+  }
+
+  static connect(connection: SqliteConnection, options: MyDatabaseOptions = {}): MyDatabase {
+    return new MyDatabase(connection, options);
+  }
+
+  /** Reads the stored version, creates or upgrades, switches foreign keys on, stores 271. */
+  private async open(raw: SqlExecutor, migration: MigrationStrategy): Promise<void> {
+    const m = new SchemaChanger(raw, this.allTables);
+    const [row] = await m.select('PRAGMA user_version');
+    const stored = Number(row?.user_version ?? 0);
+    if (stored === 0) await migration.onCreate(m);
+    else if (stored !== SCHEMA_VERSION) await migration.onUpgrade(m, stored, SCHEMA_VERSION);
+    await migration.beforeOpen(m);
+    await m.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  }
+
+  /** Waits for the open sequence (it also runs by itself on the first statement). */
+  ready(): Promise<void> {
+    return this.session.ready();
+  }
+
+  /**
+   * Runs `work` in one transaction, nested as a savepoint when this view is already inside one.
+   * Statements made through the outer database meanwhile wait until it has ended.
+   */
+  transaction<T>(work: (tx: MyDatabase) => Promise<T>): Promise<T> {
+    return this.executor.transaction((ex) => work(this.view(ex)));
+  }
+
+  /** The schema operations on this view (the integrity check, free statements). */
+  schema(): SchemaChanger {
+    return new SchemaChanger(this.executor, this.allTables);
+  }
+
+  close(): Promise<void> {
+    return this.session.close();
+  }
+
+  private view(executor: SqlExecutor): MyDatabase {
+    const v = Object.create(this) as MyDatabase;
+    Object.defineProperties(v, {
+      executor: { value: executor },
+      drizzle: { value: drizzleOver(executor) },
+      daos: { value: new Map() },
+    });
+    return v;
+  }
+
+  private dao<D>(name: string, make: () => D): D {
+    let d = this.daos.get(name) as D | undefined;
+    if (d === undefined) {
+      d = make();
+      this.daos.set(name, d);
+    }
+    return d;
+  }
+
+  /** The SQL name of a table object. */
+  static sqlName(table: SQLiteTable): string {
+    return getTableName(table);
+  }
+
+  // Tables and data-access objects, in registry order.
+  get authProfiles() {
+    return authProfilesTable;
+  }
+  get profiles() {
+    return profilesTable;
+  }
+  get profilesDao(): ProfilesDao {
+    return this.dao('profilesDao', () => new ProfilesDao(this, profilesTable));
+  }
+  get roles() {
+    return rolesTable;
+  }
+  get rolesDao(): RolesDao {
+    return this.dao('rolesDao', () => new RolesDao(this, rolesTable));
+  }
+  get userRoles() {
+    return userRolesTable;
+  }
+  get userRolesDao(): UserRolesDao {
+    return this.dao('userRolesDao', () => new UserRolesDao(this, userRolesTable));
+  }
+  get users() {
+    return usersTable;
+  }
+  get usersDao(): UsersDao {
+    return this.dao('usersDao', () => new UsersDao(this, usersTable));
+  }
+  get userWarehouseEntries() {
+    return userWarehouseEntriesTable;
+  }
+}

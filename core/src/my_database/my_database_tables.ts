@@ -1,0 +1,43 @@
+// The list of all tables, in registry order. A kind's table joins here, at its place in the
+// registry, when the kind is built (the registry test holds the order and the SQL names).
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
+import { profilesTable } from '../profiles/profiles_table';
+import { rolesTable } from '../roles/roles_table';
+import { userRolesTable } from '../user_roles/user_roles_table';
+import { userWarehouseEntriesTable } from '../users/user_warehouse_entries_table';
+import { usersTable } from '../users/users_table';
+
+export const ALL_TABLES: readonly SQLiteTable[] = [
+  authProfilesTable, // 9
+  profilesTable, // 61
+  rolesTable, // 76
+  userRolesTable, // 96
+  usersTable, // 97
+  userWarehouseEntriesTable, // 100
+];
+
+/**
+ * The indexes the creation step makes, in this order; each is declared on its table (Drizzle
+ * `index(name).on(column)`) and made when its table is in the list above.
+ */
+export const CREATION_INDEX_ORDER: readonly string[] = [
+  'products_section_id',
+  'variations_product_id',
+  'variations_variation_id',
+  'stocks_colisage_id',
+  'stocks_warehouse_id',
+  'prices_colisage_id',
+  'priceId',
+  'priceCustomerCode',
+  'pricePersonalCode',
+  'sectionsGroup',
+  'sectionsSectionParent',
+  'liquid_id',
+  'packages_id',
+  'colisages_id',
+  'product_id',
+  'attributes_id',
+  'medias_id',
+  'prices_key_id',
+];

@@ -1,0 +1,167 @@
+// The one async seam between the data package and an SQLite connection. The connection lives on
+// a worker of its own (a Web Worker in the browser, a worker thread in Node) or, for unit tests,
+// in the calling thread; every statement, batch and bulk write travels as one request message.
+
+/** A value as SQLite stores it. Booleans and dates are turned into numbers before they get here. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/**
+ * How the answer is wanted: `all` and `values` give every row, `get` the first row only, `run`
+ * the number of changed rows (rows are given too when the statement returns some).
+ */
+export type SqlMethod = 'run' | 'all' | 'get' | 'values';
+
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlValue[];
+  method?: SqlMethod;
+}
+
+/** Rows come as arrays of column values, in the statement's column order. */
+export interface SqlResult {
+  rows: SqlValue[][];
+  columns: string[];
+  changes: number;
+}
+
+/** One statement prepared once and run with each parameter tuple in turn. */
+export interface BulkStatement {
+  sql: string;
+  rows: readonly (readonly SqlValue[])[];
+}
+
+export type SqliteRequest =
+  | { type: 'execute'; statement: SqlStatement }
+  | { type: 'batch'; statements: SqlStatement[] }
+  | { type: 'bulk'; statements: BulkStatement[] }
+  | { type: 'close' };
+
+export type SqliteAnswer =
+  | { type: 'execute'; result: SqlResult }
+  | { type: 'batch'; results: SqlResult[] }
+  | { type: 'bulk'; changes: number }
+  | { type: 'close' };
+
+/**
+ * A connection as the calling side sees it. `batch` and `bulk` are atomic: they run under a
+ * savepoint of their own, so that a failure leaves nothing of them, inside or outside an
+ * enclosing transaction.
+ */
+export interface SqliteConnection {
+  execute(statement: SqlStatement): Promise<SqlResult>;
+  batch(statements: SqlStatement[]): Promise<SqlResult[]>;
+  bulk(statements: BulkStatement[]): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** What a database error carries across the worker boundary. */
+export interface SqliteErrorShape {
+  name: string;
+  message: string;
+  code?: string;
+}
+
+/** A failure raised by SQLite on the worker, rebuilt on the calling side. */
+export class SqliteError extends Error {
+  readonly code: string | undefined;
+  constructor(message: string, code?: string) {
+    super(message);
+    this.name = 'SqliteError';
+    this.code = code;
+  }
+}
+
+export function toErrorShape(error: unknown): SqliteErrorShape {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return {
+      name: error.name,
+      message: error.message,
+      code: typeof code === 'string' ? code : undefined,
+    };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+export function fromErrorShape(shape: SqliteErrorShape): SqliteError {
+  return new SqliteError(shape.message, shape.code);
+}
+
+/** Request/answer envelopes of the worker protocol. */
+export interface SqliteEnvelope {
+  id: number;
+  request: SqliteRequest;
+}
+export type SqliteReply =
+  | { id: number; ok: true; answer: SqliteAnswer }
+  | { id: number; ok: false; error: SqliteErrorShape };
+
+/** The minimal message port a worker transport needs (Web Worker, worker thread, MessagePort). */
+export interface MessagePortLike {
+  postMessage(message: unknown): void;
+}
+
+/**
+ * The calling side of a worker: sends each request as one message and resolves the matching
+ * answer. `receive` must be wired to the port's incoming messages.
+ */
+export class WorkerSqliteConnection implements SqliteConnection {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (a: SqliteAnswer) => void; reject: (e: unknown) => void }
+  >();
+  private closed = false;
+
+  constructor(
+    private readonly port: MessagePortLike,
+    private readonly onClose: () => void | Promise<void> = () => {},
+  ) {}
+
+  /** Hands an incoming message of the port to the waiting call. */
+  receive(message: unknown): void {
+    const reply = message as SqliteReply;
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.answer);
+    else waiting.reject(fromErrorShape(reply.error));
+  }
+
+  /** Fails every waiting call (the worker died). */
+  failAll(error: unknown): void {
+    for (const w of this.pending.values()) w.reject(error);
+    this.pending.clear();
+  }
+
+  private send(request: SqliteRequest): Promise<SqliteAnswer> {
+    if (this.closed) return Promise.reject(new SqliteError('The database connection is closed'));
+    const id = this.nextId++;
+    return new Promise<SqliteAnswer>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.port.postMessage({ id, request } satisfies SqliteEnvelope);
+    });
+  }
+
+  async execute(statement: SqlStatement): Promise<SqlResult> {
+    const a = await this.send({ type: 'execute', statement });
+    return (a as Extract<SqliteAnswer, { type: 'execute' }>).result;
+  }
+
+  async batch(statements: SqlStatement[]): Promise<SqlResult[]> {
+    const a = await this.send({ type: 'batch', statements });
+    return (a as Extract<SqliteAnswer, { type: 'batch' }>).results;
+  }
+
+  async bulk(statements: BulkStatement[]): Promise<number> {
+    const a = await this.send({ type: 'bulk', statements });
+    return (a as Extract<SqliteAnswer, { type: 'bulk' }>).changes;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.send({ type: 'close' });
+    this.closed = true;
+    await this.onClose();
+  }
+}

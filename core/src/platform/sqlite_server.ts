@@ -1,0 +1,110 @@
+import type {
+  BulkStatement,
+  SqliteAnswer,
+  SqliteConnection,
+  SqliteEnvelope,
+  SqliteReply,
+  SqliteRequest,
+  SqlResult,
+  SqlStatement,
+  SqlValue,
+} from './sqlite';
+import { fromErrorShape, toErrorShape } from './sqlite';
+
+/**
+ * One SQLite connection as a host library offers it, synchronous, on the thread that owns it
+ * (better-sqlite3 in Node, the WASM build in a browser worker).
+ */
+export interface SqliteEngine {
+  /** Runs one statement; rows are given when the statement returns rows. */
+  query(sql: string, params: readonly SqlValue[]): SqlResult;
+  /** Prepares `sql` once and runs it with each tuple; answers the number of changed rows. */
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): number;
+  close(): void;
+}
+
+let savepointCounter = 0;
+
+/** Runs `work` under a savepoint of its own: all of it stays, or none of it. */
+function atomically<T>(engine: SqliteEngine, work: () => T): T {
+  const name = `batch_${++savepointCounter}`;
+  engine.query(`SAVEPOINT ${name}`, []);
+  try {
+    const result = work();
+    engine.query(`RELEASE ${name}`, []);
+    return result;
+  } catch (error) {
+    engine.query(`ROLLBACK TO ${name}`, []);
+    engine.query(`RELEASE ${name}`, []);
+    throw error;
+  }
+}
+
+function shaped(result: SqlResult, method: SqlStatement['method']): SqlResult {
+  if (method === 'get') return { ...result, rows: result.rows.slice(0, 1) };
+  return result;
+}
+
+/** Serves one request on the engine; the worker loops and the in-thread form share it. */
+export function serveSqliteRequest(engine: SqliteEngine, request: SqliteRequest): SqliteAnswer {
+  switch (request.type) {
+    case 'execute': {
+      const s = request.statement;
+      return { type: 'execute', result: shaped(engine.query(s.sql, s.params), s.method) };
+    }
+    case 'batch':
+      return {
+        type: 'batch',
+        results: atomically(engine, () =>
+          request.statements.map((s) => shaped(engine.query(s.sql, s.params), s.method)),
+        ),
+      };
+    case 'bulk':
+      return {
+        type: 'bulk',
+        changes: atomically(engine, () =>
+          request.statements.reduce((n, s: BulkStatement) => n + engine.runMany(s.sql, s.rows), 0),
+        ),
+      };
+    case 'close':
+      engine.close();
+      return { type: 'close' };
+  }
+}
+
+/** The worker's message handler: one envelope in, one reply out. */
+export function serveEnvelope(engine: SqliteEngine, envelope: SqliteEnvelope): SqliteReply {
+  try {
+    return { id: envelope.id, ok: true, answer: serveSqliteRequest(engine, envelope.request) };
+  } catch (error) {
+    return { id: envelope.id, ok: false, error: toErrorShape(error) };
+  }
+}
+
+/**
+ * The connection and the engine in one thread: the form unit tests use. Each call still yields
+ * to the event loop, as a message to a worker would.
+ */
+export class InThreadSqliteConnection implements SqliteConnection {
+  constructor(private readonly engine: SqliteEngine) {}
+
+  private async serve(request: SqliteRequest): Promise<SqliteAnswer> {
+    await Promise.resolve();
+    const reply = serveEnvelope(this.engine, { id: 0, request });
+    if (!reply.ok) throw fromErrorShape(reply.error);
+    return reply.answer;
+  }
+
+  async execute(statement: SqlStatement): Promise<SqlResult> {
+    return ((await this.serve({ type: 'execute', statement })) as { result: SqlResult }).result;
+  }
+  async batch(statements: SqlStatement[]): Promise<SqlResult[]> {
+    return ((await this.serve({ type: 'batch', statements })) as { results: SqlResult[] }).results;
+  }
+  async bulk(statements: BulkStatement[]): Promise<number> {
+    return ((await this.serve({ type: 'bulk', statements })) as { changes: number }).changes;
+  }
+  async close(): Promise<void> {
+    await this.serve({ type: 'close' });
+  }
+}

@@ -1,0 +1,9 @@
+import { Dao } from '../dao/dao';
+import { Profile, type ProfilesTable } from './profiles_table';
+
+/** Profiles: the plain data-access object; every row counts. */
+export class ProfilesDao extends Dao<ProfilesTable, Profile> {
+  protected fromRow(row: ProfilesTable['$inferSelect']): Profile {
+    return new Profile(row);
+  }
+}
