@@ -253,6 +253,27 @@ describe('realtime database over the WebSocket', () => {
     expect(await queue.load()).toEqual([]);
   }, 10_000);
 
+  it('two clients sharing one durable queue keep both their writes', async () => {
+    const queueName = `shared-${Date.now()}`;
+    const a = client(CLIENT_1, {
+      queue: new IndexedDbPendingWriteStore(queueName),
+      startOffline: true,
+    });
+    const b = client(CLIENT_1, {
+      queue: new IndexedDbPendingWriteStore(queueName),
+      startOffline: true,
+    });
+    void a.ref('user/user_client_1').update({ language: 'de' });
+    void b.ref('user/user_client_1').update({ FCMToken: 'token-b' });
+    await until(() => a.pendingWrites === 1 && b.pendingWrites === 1, 'the queued writes');
+    await new Promise((r) => setTimeout(r, 50));
+    a.close();
+    b.close();
+    client(CLIENT_1, { queue: new IndexedDbPendingWriteStore(queueName) });
+    await until(() => realtime.read('user/user_client_1/FCMToken') === 'token-b', 'the replay');
+    expect(realtime.read('user/user_client_1/language')).toBe('de');
+  });
+
   it('a write refused for want of an identity waits for one instead of being lost', async () => {
     let token: string | null = null;
     const db = client(null, { token: () => token });

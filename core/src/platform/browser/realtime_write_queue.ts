@@ -3,7 +3,8 @@ import type { PendingWrite, PendingWriteStore } from '../realtime_database_write
 
 /**
  * The realtime write queue in IndexedDB, so that writes made offline survive a reload. Entries
- * are keyed by their order number, which IndexedDB keeps sorted.
+ * are keyed by [order number, write id]: sorted by order, and two tabs that number their writes
+ * alike never overwrite each other's.
  */
 export class IndexedDbPendingWriteStore implements PendingWriteStore {
   private readonly store: ReturnType<typeof createStore>;
@@ -18,10 +19,10 @@ export class IndexedDbPendingWriteStore implements PendingWriteStore {
   }
 
   add(write: PendingWrite): Promise<void> {
-    return set(write.seq, write, this.store);
+    return set([write.seq, write.id], write, this.store);
   }
 
   remove(write: PendingWrite): Promise<void> {
-    return del(write.seq, this.store);
+    return del([write.seq, write.id], this.store);
   }
 }
