@@ -120,3 +120,4 @@ export * from './user_roles/user_roles_dao';
 export * from './users/users_table';
 export * from './users/users_dao';
 export * from './users/user_warehouse_entries_table';
+export * from './utils/tavo_toolkit/tavo_toolkit_anonymous';
