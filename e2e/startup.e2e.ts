@@ -37,6 +37,10 @@ describe('start-up in the browser', () => {
     }));
     expect(stored.prefs.UPDATE_OFFERED).toBe(false);
     expect(stored.config.active.APP_NAME).toBe('Tavo');
+    const databases = await page.evaluate(async () =>
+      (await indexedDB.databases()).map((d) => d.name),
+    );
+    expect(databases).toContain('tavo/cache');
     expect(errors).toEqual([]);
     await page.close();
   });
