@@ -54,14 +54,14 @@ export async function synchronizedAsync(
   const stopRequestClock = once(startClock(log, 'synchronizedAsync_request'));
 
   Global.resetGlobalSyncErrors();
-  const body: Record<string, string> = {};
-  for (const sync of kinds) {
-    const dataKey = sync.dataSource.dataKey ?? '';
-    const date = prefs.getString(lastReloadDataKey(dataKey));
-    if (date !== null) body[dataKey] = date;
-  }
 
   try {
+    const body: Record<string, string> = {};
+    for (const sync of kinds) {
+      const dataKey = sync.dataSource.dataKey ?? '';
+      const date = prefs.getString(lastReloadDataKey(dataKey));
+      if (date !== null) body[dataKey] = date;
+    }
     const response = await host.postSyncGlobal(lastReloadData, body);
     stopRequestClock();
     log.text(`Endpoint \`${query}\` => code ${response.status}`);

@@ -1,0 +1,46 @@
+import { G } from '../../global/g';
+import type { MyDatabase } from '../my_database/my_database';
+import { registerBulkSynchronization } from '../synchronization/sync_registry';
+import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
+import { isJsonMap } from '../utils/json_read';
+import type { ProfilesDao } from './profiles_dao';
+import { ProfilesDataSource } from './profiles_data_source';
+import { Profile } from './profiles_table';
+
+/** Profiles reach the device with the bulk run only, and are written whole by one batch. */
+export class ProfilesSync extends Synchronization<Profile> {
+  private static current: ProfilesSync | undefined;
+
+  static get instance(): ProfilesSync {
+    ProfilesSync.current ??= new ProfilesSync();
+    return ProfilesSync.current;
+  }
+
+  static reset(): void {
+    ProfilesSync.current = undefined;
+  }
+
+  get dataSource(): ProfilesDataSource {
+    return ProfilesDataSource.instance;
+  }
+
+  override get simpleDao(): ProfilesDao {
+    return (G.db as MyDatabase).profilesDao;
+  }
+
+  override populateFromData(item: unknown): Profile | null {
+    if (!isJsonMap(item) || item.id == null) return null;
+    return Profile.fromJson({ ...item });
+  }
+
+  override populateFromDataSimpleDao(item: unknown): Profile | null {
+    return this.populateFromData(item);
+  }
+
+  override populateFromEntry(entry: RealtimeEntry): Profile | null {
+    if (!isJsonMap(entry.value)) return null;
+    return Profile.fromJson({ id: entry.key, ...entry.value });
+  }
+}
+
+registerBulkSynchronization('profiles', () => ProfilesSync.instance);

@@ -1,0 +1,196 @@
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { G } from '../../global/g';
+import { Global } from '../../global/global';
+import { ErrorBloc } from '../error/error_bloc';
+import { MyDatabase } from '../my_database/my_database';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
+import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
+import { ProfilesDataSource } from '../profiles/profiles_data_source';
+import { ProfilesSync } from '../profiles/profiles_sync';
+import { SynchronizationSettingCubit } from '../settings/synchronization_setting/cubit/synchronization_setting_cubit';
+import { registeredBulkDataKeys } from '../synchronization/sync_registry';
+import { setSyncCrashLog } from '../synchronization/sync_reporting';
+import { type BulkSyncHost, synchronizedAsync } from '../synchronization/synchronized_async';
+import { startTestG } from '../test_support/g_test_host';
+import { NetworkException } from '../utils/exceptions/network_exception';
+import { RolesBloc } from './roles_bloc';
+import { RolesDataSource } from './roles_data_source';
+import { FetchRolesEvent } from './roles_event';
+import { RolesInitial, RolesLoaded } from './roles_state';
+import { RolesSync } from './roles_sync';
+import { Role } from './roles_table';
+
+// The middleware stand-in with the shipped fixtures, loaded at run time (the emulators package
+// builds on this one).
+const emulators = path.resolve(import.meta.dirname, '../../../emulators');
+
+describe('roles and profiles through the bulk synchronisation', () => {
+  let server: { url: string; close(): Promise<void>; services: Map<string, unknown> };
+  let handle: {
+    requests: { date: string; body: unknown }[];
+    malformed(k: string, item: unknown): void;
+    reset(): Promise<void>;
+  };
+  let host: BulkSyncHost;
+  let db: MyDatabase;
+
+  beforeAll(async () => {
+    const fixturesDir = path.join(emulators, 'fixtures');
+    const { startEmulators } = await import(path.join(emulators, 'src/server.ts'));
+    const { mountSyncGlobal } = await import(
+      path.join(emulators, 'src/services/middleware/sync_global.ts')
+    );
+    server = await startEmulators({ port: 0, staticDir: undefined, fixturesDir }, [
+      { name: 'sync', start: ({ app }: { app: unknown }) => mountSyncGlobal(app, fixturesDir) },
+    ]);
+    handle = server.services.get('sync') as typeof handle;
+    host = {
+      postSyncGlobal: async (date, body) => {
+        const r = await fetch(`${server.url}/sync/global/${date}`, {
+          method: 'POST',
+          body: JSON.stringify(body),
+        });
+        return { status: r.status, body: await r.text() };
+      },
+      isConnectionIssue: (e) => NetworkException.isConnectionIssue(e),
+      now: () => new Date(),
+    };
+  });
+  afterAll(() => server?.close());
+
+  beforeEach(async () => {
+    await handle.reset();
+    await startTestG({ prefs: { lastReloadData: '2023-01-01T00:00:00.000Z' } });
+    db = MyDatabase.connect(openInThreadSqlite());
+    G.db = db;
+    setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
+    RolesDataSource.reset();
+    ProfilesDataSource.reset();
+    G.waitSynchronization = true;
+    Global.reset();
+    setSyncCrashLog(() => {});
+  });
+
+  const run = () => synchronizedAsync(host, [RolesSync.instance, ProfilesSync.instance]);
+
+  it('both kinds take part in the bulk run', () => {
+    expect(registeredBulkDataKeys()).toEqual(['roles', 'profiles']);
+  });
+
+  it('a first run writes every role and profile; a malformed one costs itself only', async () => {
+    handle.malformed('roles', { id: 'broken', canOrder: 'sometimes', priority: 3 });
+    await run();
+    const roles = await db.rolesDao.getAll();
+    expect(roles.map((r) => r.id).sort()).toEqual([
+      'buyer',
+      'guest',
+      'manager',
+      'provider',
+      'salesman',
+    ]);
+    expect(roles.find((r) => r.id === 'buyer')?.canSeeDeals).toBe(true);
+    expect(roles.find((r) => r.id === 'buyer')?.canPay).toBe(false);
+    expect((await db.profilesDao.getAll()).map((p) => [p.id, p.media])).toEqual([
+      ['restaurant', 'media_restaurant'],
+      ['bar', 'media_bar'],
+      ['hotel', null],
+    ]);
+    expect(Global.globalSyncErrors.collections).toEqual([
+      {
+        collection: 'roles',
+        id: 'broken',
+        error: 'TypeError: "canOrder": expected a boolean, got "sometimes"',
+      },
+    ]);
+  });
+
+  it('the forced resynchronisation sends the epoch for the chosen kinds', async () => {
+    await run();
+    await db.rolesDao.deleteAll();
+    const cubit = new SynchronizationSettingCubit(
+      { canSynchronizeInBackground: false, sessionFacts: () => ({}) },
+      undefined,
+      { sectionActuActive: false, hasNotificationScreen: false },
+    );
+    cubit.toggleCollectionToSync('roles');
+    cubit.onSubmit();
+    await new Promise((r) => setTimeout(r, 0));
+    await run();
+    const body = handle.requests.at(-1)?.body as Record<string, string>;
+    expect(body.roles).toBe('1970-01-01T00:00:00.000Z');
+    expect(body.profiles).not.toBe('1970-01-01T00:00:00.000Z');
+    expect(await db.rolesDao.getAll()).toHaveLength(5);
+  });
+});
+
+describe('RolesSync conversions', () => {
+  it.each([
+    [{ priority: '12' }, 12],
+    [{ priority: 12 }, 12],
+    [{ priority: 1.5 }, null],
+    [{ priority: 'high' }, null],
+    [{}, null],
+  ])('a realtime entry %j has priority %s', (value, priority) => {
+    expect(RolesSync.instance.populateFromEntry({ key: 'r', value })?.priority).toBe(priority);
+  });
+
+  it('reads the type word exactly, and deals from "canSeePromotions"', () => {
+    const sync = RolesSync.instance;
+    expect(sync.populateFromEntry({ key: 'r', value: { type: 'Internal' } })?.type).toBeNull();
+    expect(sync.populateFromEntry({ key: 'r', value: { type: 'provider' } })?.type).toBe(
+      'provider',
+    );
+    expect(() => sync.populateFromEntry({ key: 'r', value: { type: 2 } })).toThrow(TypeError);
+    const role = sync.populateFromData({ id: 'r', canSeePromotions: true, canSeeDeals: false });
+    expect(role?.canSeeDeals).toBe(true);
+    expect(sync.populateFromData({ name: 'no id' })).toBeNull();
+    expect(sync.populateFromEntry({ key: 'r', value: 'not a map' })).toBeNull();
+  });
+});
+
+describe('RolesBloc', () => {
+  let db: MyDatabase;
+  beforeAll(async () => {
+    await startTestG();
+    db = MyDatabase.connect(openInThreadSqlite());
+    G.db = db;
+    const r = (id: string, f: Partial<ConstructorParameters<typeof Role>[0]>) =>
+      new Role({ id, canBeSelected: true, type: 'external', ...f });
+    await db.rolesDao.insertAll([
+      r('p99', { priority: 99 }),
+      r('p100', { priority: 100 }),
+      r('p5', { priority: 5 }),
+      r('p6', { priority: 6 }),
+      r('none', { priority: null }),
+      r('hidden', { priority: 1, canBeSelected: false }),
+      r('unset', { priority: 1, canBeSelected: null }),
+      r('untyped', { priority: 1, type: null }),
+      r('internal', { priority: 1, type: 'internal' }),
+    ]);
+  });
+
+  it.each([
+    ['external', null, ['p99', 'p5', 'p6', 'none']],
+    ['external', 5, ['p5', 'none']],
+    [null, null, ['untyped']],
+    ['internal', 0, []],
+  ] as const)('type %s up to %s lists %j', async (type, max, ids) => {
+    const bloc = new RolesBloc(new ErrorBloc());
+    await bloc.add(new FetchRolesEvent(type, max));
+    expect(bloc.state).toBeInstanceOf(RolesLoaded);
+    expect((bloc.state as RolesLoaded).roles.map((r) => r.id)).toEqual(ids);
+  });
+
+  it('a failed read toasts the error and goes back to the initial state', async () => {
+    const errors = new ErrorBloc();
+    const bloc = new RolesBloc(errors, () => {
+      throw new Error('database closed');
+    });
+    await bloc.add(new FetchRolesEvent('external', null));
+    expect(bloc.state).toBeInstanceOf(RolesInitial);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(errors.state).toMatchObject({ message: 'Error: database closed' });
+  });
+});

@@ -1,0 +1,65 @@
+import { G } from '../../global/g';
+import type { MyDatabase } from '../my_database/my_database';
+import { registerBulkSynchronization } from '../synchronization/sync_registry';
+import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
+import { isJsonMap, type JsonMap } from '../utils/json_read';
+import type { RolesDao } from './roles_dao';
+import { RolesDataSource } from './roles_data_source';
+import { ROLE_TYPES, Role } from './roles_table';
+
+/** The whole number written by the text form of a value; null for anything else. */
+function wholeNumberOfText(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value).trim();
+  return /^[-+]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/** Roles reach the device with the bulk run only, and are written whole by one batch. */
+export class RolesSync extends Synchronization<Role> {
+  private static current: RolesSync | undefined;
+
+  static get instance(): RolesSync {
+    RolesSync.current ??= new RolesSync();
+    return RolesSync.current;
+  }
+
+  static reset(): void {
+    RolesSync.current = undefined;
+  }
+
+  get dataSource(): RolesDataSource {
+    return RolesDataSource.instance;
+  }
+
+  override get simpleDao(): RolesDao {
+    return (G.db as MyDatabase).rolesDao;
+  }
+
+  /** One item of the middleware's list; nothing unless a map with an id. */
+  override populateFromData(item: unknown): Role | null {
+    if (!isJsonMap(item) || item.id == null) return null;
+    return Role.fromJson({ ...item });
+  }
+
+  override populateFromDataSimpleDao(item: unknown): Role | null {
+    return this.populateFromData(item);
+  }
+
+  /** One realtime entry under `roles`, its key being the id. */
+  override populateFromEntry(entry: RealtimeEntry): Role | null {
+    const value = entry.value;
+    if (!isJsonMap(value)) return null;
+    const json: JsonMap = { id: entry.key, ...value };
+    json.priority = wholeNumberOfText(value.priority);
+    if (value.type !== undefined && value.type !== null && typeof value.type !== 'string') {
+      throw new TypeError(`"type": expected a text, got ${JSON.stringify(value.type)}`);
+    }
+    json.type = (ROLE_TYPES as readonly unknown[]).includes(value.type) ? value.type : null;
+    json.translatableName = isJsonMap(value.translatableName)
+      ? { ...value.translatableName }
+      : (value.translatableName ?? null);
+    return Role.fromJson(json);
+  }
+}
+
+registerBulkSynchronization('roles', () => RolesSync.instance);

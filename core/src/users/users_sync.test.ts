@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { G } from '../../global/g';
+import { MyDatabase } from '../my_database/my_database';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
+import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
+import { startTestG } from '../test_support/g_test_host';
+import { UsersDataSource } from './users_data_source';
+import { UsersSync } from './users_sync';
+
+describe('UsersSync', () => {
+  let db: MyDatabase;
+  beforeEach(async () => {
+    await startTestG({ remote: { DEFAULT_ROLE: 'buyer' } });
+    db = MyDatabase.connect(openInThreadSqlite());
+    G.db = db;
+    setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
+    UsersDataSource.reset();
+    UsersSync.reset();
+  });
+
+  it('a middleware item keeps its enabled and birthday, and gives its phone numbers', () => {
+    const p = UsersSync.instance.populateFromData({
+      id: 'u1',
+      enabled: false,
+      birthdayDate: '1985-04-12T00:00:00.000Z',
+      civility: 'Mme',
+      role: 'manager',
+      phoneNumber: '+33102030405',
+      mobilePhoneNumber: '',
+    });
+    expect(p?.user?.enabled).toBe(false);
+    expect(p?.user?.birthdayDate?.toISOString()).toBe('1985-04-12T00:00:00.000Z');
+    expect(p?.user?.civility).toBe('mme');
+    expect(p?.user?.attributes).toEqual({});
+    expect(p?.role?.id).toBe('manager');
+    expect(p?.phoneNumbers).toEqual([
+      { id: 'u1_user_phone', type: 'phone', number: '+33102030405' },
+    ]);
+  });
+
+  it.each([
+    [{ civility: 'mme' }, 'none'],
+    [{ civility: 'Autre' }, 'other'],
+    [{}, 'none'],
+  ])('civility of %j is %s', (extra, civility) => {
+    expect(UsersSync.instance.populateFromData({ id: 'u', ...extra })?.user?.civility).toBe(
+      civility,
+    );
+  });
+
+  it('a company import skips items without id, stores the others and fails on a bad value', async () => {
+    const list = UsersSync.instance.populateAllFromMiddleware([
+      { id: 'u1', enabled: true, email: 'a@example.com' },
+      { email: 'no id' },
+      { id: 'u2', enabled: false },
+    ]);
+    expect(list.map((p) => p.user?.id)).toEqual(['u1', 'u2']);
+    await expect
+      .poll(async () => (await db.usersDao.getAll()).map((u) => u.id))
+      .toEqual(['u1', 'u2']);
+    // The base filter keeps only enabled users.
+    expect((await db.usersDao.getOne({ id: 'u2' }))?.id).toBeUndefined();
+    expect(() =>
+      UsersSync.instance.populateAllFromMiddleware([{ id: 'u3', attributes: [] }]),
+    ).toThrow(TypeError);
+    expect(UsersSync.instance.populateAllFromMiddleware({ not: 'a list' })).toEqual([]);
+  });
+
+  it.each([
+    [{ isSalesman: true, isAdmin: true }, 'adminSalesman'],
+    [{ role: '', isDriver: true }, 'driver'],
+    [{ isAdmin: 'true' }, 'buyer'],
+    [{ role: 'manager', isAdmin: true }, 'manager'],
+  ])('a realtime record %j has the role %s', (value, role) => {
+    const p = UsersSync.instance.populateFromEntry({ key: 'u1', value });
+    expect(p?.user?.roleId).toBe(role);
+    expect(p?.role?.id).toBe(role);
+  });
+
+  it('a realtime record gives its companies, last company, codes and phone numbers', () => {
+    const p = UsersSync.instance.populateFromEntry({
+      key: 'u1',
+      value: {
+        companies: [true, false, true],
+        lastCompany: 'c9',
+        codes: { A: true, B: false },
+        phoneNumber: 612345678,
+        mobilePhoneNumber: '',
+        birthdayDate: '1990-01-01T00:00:00.000Z',
+      },
+    });
+    expect(p?.companies?.map((c) => c.id)).toEqual(['0', '2', 'c9']);
+    expect(p?.lastCompany?.id).toBe('c9');
+    expect(p?.user?.codes).toEqual(['A']);
+    expect(p?.phoneNumbers).toEqual([{ id: 'u1_user_phone', type: 'phone', number: '612345678' }]);
+    expect(p?.user?.birthdayDate?.toISOString()).toBe('1990-01-01T00:00:00.000Z');
+    expect(UsersSync.instance.populateFromEntry({ key: 'u1', value: null })).toBeNull();
+    const first = UsersSync.instance.populateFromEntry({
+      key: 'u',
+      value: { companies: { a: true, b: true } },
+    });
+    expect(first?.lastCompany?.id).toBe('a');
+  });
+});

@@ -1,0 +1,171 @@
+import { G } from '../../global/g';
+import { RC } from '../../tavo_remote_config/rc';
+import { Company } from '../companies/company';
+import type { MyDatabase } from '../my_database/my_database';
+import { Role } from '../roles/roles_table';
+import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
+import { isJsonMap, type JsonMap } from '../utils/json_read';
+import { getIdsFromFirebaseData } from '../utils/tools';
+import { Warehouse } from '../warehouses/warehouse';
+import type { UsersDao } from './users_dao';
+import { UsersDataSource } from './users_data_source';
+import { CivilityExtension, PopulatedUser, User } from './users_table';
+
+/** A user's telephone number as the import derives it ("<userId>_user_phone" / "_user_mobile"). */
+export interface UserPhoneNumber {
+  id: string;
+  type: 'phone' | 'mobile';
+  number: string;
+}
+
+/** Role flags of a realtime record, in the order of resolution: the last true one wins. */
+const ROLE_FLAGS: readonly [string, string][] = [
+  ['isTechnician', 'technician'],
+  ['isSalesman', 'salesman'],
+  ['isChiefOfSales', 'chiefOfSales'],
+  ['isDriver', 'driver'],
+  ['isProvider', 'provider'],
+  ['isProductOwner', 'productOwner'],
+  ['isADV', 'adv'],
+  ['isAdmin', 'adminSalesman'],
+];
+
+function textOrNull(value: unknown, key: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}": expected a text`);
+  return value;
+}
+
+function attributesOf(value: unknown): JsonMap {
+  if (value === null || value === undefined) return {};
+  if (!isJsonMap(value)) throw new TypeError('"attributes": expected an object');
+  return { ...value };
+}
+
+function phone(userId: string, type: 'phone' | 'mobile', number: string): UserPhoneNumber {
+  return { id: `${userId}_user_${type}`, type, number };
+}
+
+/**
+ * Users: the signed-in user's realtime record, and a client company's users from the
+ * middleware. The received `enabled` and `birthdayDate` are kept as they are.
+ */
+export class UsersSync extends Synchronization<PopulatedUser> {
+  private static current: UsersSync | undefined;
+  /** The role given to a realtime record that names none; read once, at creation. */
+  readonly defaultRoleId: string;
+
+  private constructor() {
+    super();
+    this.defaultRoleId = RC.text('DEFAULT_ROLE');
+  }
+
+  static get instance(): UsersSync {
+    UsersSync.current ??= new UsersSync();
+    return UsersSync.current;
+  }
+
+  static reset(): void {
+    UsersSync.current = undefined;
+  }
+
+  get dataSource(): UsersDataSource {
+    return UsersDataSource.instance;
+  }
+
+  override get dao(): UsersDao {
+    return (G.db as MyDatabase).usersDao;
+  }
+
+  /** One user item of a middleware answer; nothing unless a map with an id. */
+  override populateFromData(item: unknown): PopulatedUser | null {
+    if (!isJsonMap(item) || item.id == null) return null;
+    const json: JsonMap = { ...item };
+    json.civility = CivilityExtension.mapFromString(textForm(item.civility));
+    json.attributes = attributesOf(item.attributes);
+    const user = User.fromJson(json);
+    const phoneNumbers: UserPhoneNumber[] = [];
+    if (typeof item.phoneNumber === 'string' && item.phoneNumber !== '') {
+      phoneNumbers.push(phone(user.id, 'phone', item.phoneNumber));
+    }
+    if (typeof item.mobilePhoneNumber === 'string' && item.mobilePhoneNumber !== '') {
+      phoneNumbers.push(phone(user.id, 'mobile', item.mobilePhoneNumber));
+    }
+    const warehouses = [...getIdsFromFirebaseData(item.warehouses)].map(
+      (id) => new Warehouse({ id }),
+    );
+    return new PopulatedUser({
+      user,
+      phoneNumbers,
+      warehouses,
+      role: user.roleId === null ? null : new Role({ id: user.roleId }),
+    });
+  }
+
+  /**
+   * A company's users from the middleware: converted now, stored in the background. Items
+   * without an id are skipped; a value the record cannot take fails the whole import.
+   */
+  populateAllFromMiddleware(data: unknown): PopulatedUser[] {
+    if (!Array.isArray(data)) return [];
+    const result: PopulatedUser[] = [];
+    for (const item of data) {
+      if (!isJsonMap(item)) throw new TypeError('users: expected a list of objects');
+      const populated = this.populateFromData(item);
+      if (populated) result.push(populated);
+    }
+    // Not awaited: the caller needs the users, not the end of their writes.
+    void this.dao.insertAllPopulated(result);
+    return result;
+  }
+
+  /** The realtime record of one user (its key is the user id). */
+  override populateFromEntry(entry: RealtimeEntry): PopulatedUser | null {
+    const value = entry.value;
+    if (!isJsonMap(value) || entry.key === null) return null;
+    const companyIds = [...getIdsFromFirebaseData(value.companies)];
+    const lastCompanyId = textOrNull(value.lastCompany, 'lastCompany');
+    if (lastCompanyId !== null && !companyIds.includes(lastCompanyId))
+      companyIds.push(lastCompanyId);
+    const companies = companyIds.map((id) => new Company({ id }));
+    const lastCompany =
+      lastCompanyId !== null ? new Company({ id: lastCompanyId }) : (companies[0] ?? null);
+
+    let roleId = textOrNull(value.role, 'role');
+    if (roleId === null || roleId === '') {
+      for (const [flag, id] of ROLE_FLAGS) if (value[flag] === true) roleId = id;
+    }
+    if (roleId === null || roleId === '') roleId = this.defaultRoleId;
+
+    const json: JsonMap = { id: entry.key, ...value };
+    if (value.accessTolvane !== undefined && value.accessTolvane !== null) {
+      json.thirdPartyToken = textForm(value.accessTolvane);
+    }
+    json.civility = CivilityExtension.mapFromString(textForm(value.civility));
+    json.role = roleId;
+    json.codes = [...getIdsFromFirebaseData(value.codes)];
+    json.attributes = attributesOf(value.attributes);
+    const user = User.fromJson(json);
+
+    const phoneNumbers: UserPhoneNumber[] = [];
+    if (value.phoneNumber != null)
+      phoneNumbers.push(phone(entry.key, 'phone', textForm(value.phoneNumber) ?? ''));
+    if (value.mobilePhoneNumber != null) {
+      phoneNumbers.push(phone(entry.key, 'mobile', textForm(value.mobilePhoneNumber) ?? ''));
+    }
+    return new PopulatedUser({
+      user,
+      lastCompany,
+      companies,
+      phoneNumbers: phoneNumbers.filter((p) => p.number !== ''),
+      warehouses: [...getIdsFromFirebaseData(value.warehouses)].map((id) => new Warehouse({ id })),
+      role: new Role({ id: roleId }),
+    });
+  }
+}
+
+/** The text form of a received value; absent stays absent. */
+function textForm(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : String(value);
+}
