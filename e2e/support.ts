@@ -1,3 +1,5 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -6,13 +8,17 @@ import { type RunningEmulators, startEmulators } from '../emulators/src/server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-/** Starts the stand-in server on a free port, serving the built app. */
+/**
+ * Starts the stand-in server on a free port, serving the built app. Each stack keeps its state in a
+ * fresh temporary folder, so that test runs never change the demo data of `npm start`.
+ */
 export async function startStack(
   overrides: Partial<EmulatorSettings> = {},
 ): Promise<RunningEmulators> {
   return startEmulators({
     port: 0,
     staticDir: path.resolve(here, '../app/dist'),
+    dataDir: mkdtempSync(path.join(tmpdir(), 'tavo-e2e-')),
     ...overrides,
   });
 }
