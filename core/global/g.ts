@@ -1,3 +1,4 @@
+import type { MyDatabase } from '../src/my_database/my_database';
 import { MyDatabaseNoSQL } from '../src/my_database_no_sql';
 import { type AnalyticsService, InMemoryAnalytics } from '../src/platform/analytics';
 import { type BoxStoreFactory, inMemoryBoxStoreFactory } from '../src/platform/box_store';
@@ -125,8 +126,8 @@ export class GSingleton {
   firmCode = EDITION_FIRM_CODE;
 
   deviceLocale: Locale = { languageCode: 'fr', countryCode: 'FR' };
-  /** The local database; typed by the database layer. */
-  db: unknown;
+  /** The local database, set by the first `initDatabase` of the process. */
+  db: MyDatabase | undefined;
   prefs: Preferences | undefined;
   waitSynchronization = false;
   /** Set once SQLite has been prepared for this process. */
@@ -234,7 +235,7 @@ export class GSingleton {
     if (!this.databaseOpening) {
       this.databaseOpening = open().then(
         (db) => {
-          this.db = db;
+          this.db = db as MyDatabase;
           return db;
         },
         (error: unknown) => {

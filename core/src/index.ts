@@ -121,3 +121,4 @@ export * from './users/users_table';
 export * from './users/users_dao';
 export * from './users/user_warehouse_entries_table';
 export * from './utils/tavo_toolkit/tavo_toolkit_anonymous';
+export * from './my_database/database_start';

@@ -1,7 +1,8 @@
 import { index, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
-import type { BulkStatement, SqliteConnection, SqlStatement } from '../platform/sqlite';
+import { recording } from '../platform/node/sqlite_recording';
+import type { SqliteConnection } from '../platform/sqlite';
 import { SqliteSession } from '../platform/sqlite_session';
 import { rolesTable } from '../roles/roles_table';
 import { usersTable } from '../users/users_table';
@@ -9,27 +10,6 @@ import { createSchema, MyDatabase } from './my_database';
 import { ALL_TABLES } from './my_database_tables';
 import { SchemaChanger } from './schema_changer';
 import { columnDefinition, createTableSql } from './schema_sql';
-
-/** Records every SQL text that reaches the connection. */
-export function recording(inner: SqliteConnection) {
-  const seen: string[] = [];
-  const connection: SqliteConnection = {
-    execute: (s: SqlStatement) => {
-      seen.push(s.sql);
-      return inner.execute(s);
-    },
-    batch: (s: SqlStatement[]) => {
-      seen.push(...s.map((x) => x.sql));
-      return inner.batch(s);
-    },
-    bulk: (s: BulkStatement[]) => {
-      seen.push(...s.map((x) => `${x.sql} x${x.rows.length}`));
-      return inner.bulk(s);
-    },
-    close: () => inner.close(),
-  };
-  return { connection, seen };
-}
 
 // Registry order and SQL names of the whole schema; the tables present must follow it.
 const REGISTRY: readonly [string, string][] = (
