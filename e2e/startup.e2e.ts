@@ -34,7 +34,10 @@ describe('start-up in the browser', () => {
     const stored = await page.evaluate(() => ({
       prefs: JSON.parse(localStorage.getItem('tavo.preferences') ?? '{}'),
       config: JSON.parse(localStorage.getItem('tavo.remoteConfig') ?? '{}'),
+      signedIn: localStorage.getItem('tavo.auth.session') !== null,
     }));
+    // Nobody was signed in: start-up signed a guest in.
+    expect(stored.signedIn).toBe(true);
     expect(stored.prefs.UPDATE_OFFERED).toBe(false);
     expect(stored.config.active.APP_NAME).toBe('Tavo');
     const databases = await page.evaluate(async () =>

@@ -1,5 +1,13 @@
-import { CORE_PACKAGE_VERSION, G, type Locale, RC } from '@tavo/core';
-import { browserHost } from '@tavo/core/browser';
+import {
+  AuthDataSource,
+  CORE_PACKAGE_VERSION,
+  G,
+  HttpAuthService,
+  type Locale,
+  plugAuthenticationIntoStartUp,
+  RC,
+} from '@tavo/core';
+import { browserHost, LocalStorageAuthSessionStore } from '@tavo/core/browser';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -32,6 +40,11 @@ async function start(): Promise<void> {
   );
   // The edition's built-in middleware host, used when the configuration names none.
   RC.defaultMiddlewareHost = `${window.location.host}/middleware`;
+  // The signed-in session survives reloads; start-up refreshes its token or signs a guest in.
+  AuthDataSource.instance.use(
+    await HttpAuthService.open(`${origin}/auth`, new LocalStorageAuthSessionStore()),
+  );
+  plugAuthenticationIntoStartUp();
   await G.preInit(DATA_DIRECTORY);
   await G.initRemoteConfig();
   await G.init(null, { locale: deviceLocale() });
