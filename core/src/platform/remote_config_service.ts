@@ -143,6 +143,8 @@ export class RemoteConfigClient implements RemoteConfigInstance {
   }
 
   async setDefaults(defaults: Record<string, unknown>): Promise<void> {
+    // The values kept from an earlier run are in force before any fetch answers.
+    await this.ensureLoaded();
     const texts: Record<string, string> = {};
     for (const [key, value] of Object.entries(defaults)) texts[key] = textOf(value);
     this.defaults = texts;
