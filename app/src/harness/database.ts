@@ -1,0 +1,58 @@
+// Opens the local database in the browser through its worker, so that end-to-end tests and the
+// benchmark can write and read rows, reload the page and find them again.
+import { G, type MyDatabase, plugDatabase, Role } from '@tavo/core';
+import { openBrowserSqliteWorker } from '@tavo/core/browser';
+
+declare global {
+  interface Window {
+    databaseHarness: {
+      writeRoles(count: number, prefix: string): Promise<number>;
+      roleIds(): Promise<string[]>;
+      countRoles(): Promise<number>;
+      version(): Promise<unknown>;
+      clear(): Promise<void>;
+    };
+  }
+}
+
+function roles(count: number, prefix: string): Role[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new Role({ id: `${prefix}${i}`, name: `Role ${i}`, canOrder: i % 2 === 0, priority: i }),
+  );
+}
+
+async function start(): Promise<MyDatabase> {
+  plugDatabase(openBrowserSqliteWorker);
+  await G.preInit('');
+  return (await G.initDatabase()) as MyDatabase;
+}
+
+const status = document.querySelector('[data-testid="status"]') as HTMLElement;
+start().then(
+  (db) => {
+    window.databaseHarness = {
+      /** Writes the rows through insertAll; answers the milliseconds it took. */
+      async writeRoles(count, prefix) {
+        const rows = roles(count, prefix);
+        const t0 = performance.now();
+        await db.rolesDao.insertAll(rows);
+        return performance.now() - t0;
+      },
+      roleIds: async () => (await db.rolesDao.getAll({ orderBy: (t) => [t.id] })).map((r) => r.id),
+      countRoles: async () => {
+        const [row] = await db.schema().select('SELECT count(*) AS n FROM roles');
+        return Number(row?.n ?? 0);
+      },
+      version: async () => (await db.schema().select('PRAGMA user_version'))[0]?.user_version,
+      clear: async () => {
+        await db.rolesDao.deleteAll();
+      },
+    };
+    status.textContent = 'ready';
+  },
+  (error: unknown) => {
+    status.textContent = `failed: ${String(error)}`;
+  },
+);

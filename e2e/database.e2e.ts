@@ -1,0 +1,41 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningEmulators } from '../emulators/src/server';
+import { collectErrors, launchBrowser, startStack } from './support';
+
+/** What the database harness page exposes on its window. */
+interface DatabaseHarness {
+  writeRoles(count: number, prefix: string): Promise<number>;
+  roleIds(): Promise<string[]>;
+  version(): Promise<unknown>;
+}
+const harness = () => (window as unknown as { databaseHarness: DatabaseHarness }).databaseHarness;
+
+describe('the local database in Chromium', () => {
+  let stack: RunningEmulators;
+  let browser: Browser;
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('opens through its worker, writes rows, and finds them again after a reload', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(`${stack.url}/harness/database.html`);
+    await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
+    expect(await page.evaluate(`(${harness})().version()`)).toBe(271);
+    await page.evaluate(`(${harness})().writeRoles(3, 'e2e-')`);
+
+    await page.reload();
+    await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
+    expect(await page.evaluate(`(${harness})().roleIds()`)).toEqual(['e2e-0', 'e2e-1', 'e2e-2']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
