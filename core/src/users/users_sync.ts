@@ -54,6 +54,8 @@ export class UsersSync extends Synchronization<PopulatedUser> {
   private static current: UsersSync | undefined;
   /** The role given to a realtime record that names none; read once, at creation. */
   readonly defaultRoleId: string;
+  /** Id-only roles are immutable and few: one per id serves every user of an import. */
+  private readonly idOnlyRoles = new Map<string, Role>();
 
   private constructor() {
     super();
@@ -98,8 +100,18 @@ export class UsersSync extends Synchronization<PopulatedUser> {
       user,
       phoneNumbers,
       warehouses,
-      role: user.roleId === null ? null : new Role({ id: user.roleId }),
+      role: user.roleId === null ? null : this.idOnlyRole(user.roleId),
     });
+  }
+
+  private idOnlyRole(id: string): Role {
+    let role = this.idOnlyRoles.get(id);
+    if (!role) {
+      if (this.idOnlyRoles.size >= 1000) this.idOnlyRoles.clear();
+      role = new Role({ id });
+      this.idOnlyRoles.set(id, role);
+    }
+    return role;
   }
 
   /**
@@ -159,7 +171,7 @@ export class UsersSync extends Synchronization<PopulatedUser> {
       companies,
       phoneNumbers: phoneNumbers.filter((p) => p.number !== ''),
       warehouses: [...getIdsFromFirebaseData(value.warehouses)].map((id) => new Warehouse({ id })),
-      role: new Role({ id: roleId }),
+      role: this.idOnlyRole(roleId),
     });
   }
 }
