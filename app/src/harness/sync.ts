@@ -1,0 +1,96 @@
+// Starts the data side as the app does, with the bulk synchronisation awaited, so that end-to-end
+// tests can check what reached the browser's database. Users are not part of the bulk run: the
+// page imports them from the same exchange through their own synchronisation object.
+import {
+  AuthDataSource,
+  EPOCH_DATE,
+  G,
+  Global,
+  HttpAuthService,
+  InMemoryRealtimeDatabase,
+  IntervalBackgroundFetchScheduler,
+  LAST_RELOAD_DATA,
+  MiddlewareDataSource,
+  type MyDatabase,
+  plugAuthenticationIntoStartUp,
+  plugDatabase,
+  plugSynchronization,
+  RC,
+  setDefaultRealtimeDatabase,
+  setMiddlewareEnvironment,
+  UsersSync,
+} from '@tavo/core';
+import {
+  browserHost,
+  LocalStorageAuthSessionStore,
+  openBrowserSqliteWorker,
+} from '@tavo/core/browser';
+
+declare global {
+  interface Window {
+    syncHarness: {
+      ids(table: 'roles' | 'profiles' | 'users'): Promise<string[]>;
+      prefs(): Record<string, string | null>;
+      errors(): unknown;
+      importUsers(): Promise<string>;
+      synchronize(): Promise<void>;
+    };
+  }
+}
+
+async function start(): Promise<MyDatabase> {
+  const origin = location.origin;
+  G.configure(
+    browserHost({
+      packageInfo: { appName: 'Tavo', packageName: 'tavo', version: '0.1.0', buildNumber: '1' },
+      remoteConfigUrl: `${origin}/remote-config`,
+      ipEchoUrl: `${origin}/ip-echo/`,
+    }),
+  );
+  RC.defaultMiddlewareHost = `${location.host}/middleware`;
+  setMiddlewareEnvironment({ scheme: location.protocol === 'https:' ? 'https' : 'http' });
+  // Roles and profiles never come from the realtime database; their sources need one all the same.
+  setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
+  AuthDataSource.instance.use(
+    await HttpAuthService.open(`${origin}/auth`, new LocalStorageAuthSessionStore()),
+  );
+  plugAuthenticationIntoStartUp();
+  plugDatabase(openBrowserSqliteWorker);
+  plugSynchronization({ scheduler: new IntervalBackgroundFetchScheduler() });
+  await G.preInit('tavo');
+  await G.initRemoteConfig();
+  // The shipped database's date, which the restore of the preloaded files writes in the app.
+  const prefs = await G.host.openPreferences();
+  if (prefs.getString(LAST_RELOAD_DATA) === null)
+    await prefs.setString(LAST_RELOAD_DATA, EPOCH_DATE);
+  await G.init(true);
+  return G.db as MyDatabase;
+}
+
+const status = document.querySelector('[data-testid="status"]') as HTMLElement;
+start().then(
+  (db) => {
+    const tables = { roles: db.rolesDao, profiles: db.profilesDao, users: db.usersDao };
+    window.syncHarness = {
+      ids: async (table) =>
+        (await tables[table].getAll({ orderBy: (t) => [t.id] })).map((r) => r.id),
+      prefs: () => {
+        const keys = [...(G.prefs?.getKeys() ?? [])].filter((k) => k.startsWith(LAST_RELOAD_DATA));
+        return Object.fromEntries(keys.map((k) => [k, G.prefs?.getString(k) ?? null]));
+      },
+      errors: () => Global.globalSyncErrors,
+      importUsers: async () => {
+        const response = await MiddlewareDataSource.instance.postSyncGlobal(EPOCH_DATE, {
+          users: EPOCH_DATE,
+        });
+        const answer = (await response.json()) as Record<string, unknown>;
+        return UsersSync.instance.synchronizeAllFromData(answer);
+      },
+      synchronize: () => G.synchronizedAsync(),
+    };
+    status.textContent = 'ready';
+  },
+  (error: unknown) => {
+    status.textContent = `failed: ${String(error)}`;
+  },
+);

@@ -1,0 +1,65 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningEmulators } from '../emulators/src/server';
+import type { SyncGlobalHandle } from '../emulators/src/services/middleware/sync_global';
+import { collectErrors, launchBrowser, startStack } from './support';
+
+// Calls on the harness page's `window.syncHarness` (roles, profiles, users; dates; runs).
+const call = (expression: string) =>
+  `(window.syncHarness ? window.syncHarness.${expression} : undefined)`;
+
+describe('the bulk synchronisation in Chromium', () => {
+  let stack: RunningEmulators;
+  let browser: Browser;
+  let sync: SyncGlobalHandle;
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    sync = (stack.services.get('middleware') as { syncGlobal: SyncGlobalHandle }).syncGlobal;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('brings roles, profiles and users into the browser database, then only what changed', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const before = sync.requests.length;
+    await page.goto(`${stack.url}/harness/sync.html`);
+    await expect
+      .poll(() => page.getByTestId('status').textContent(), { timeout: 20_000 })
+      .toBe('ready');
+
+    expect(sync.requests[before]).toEqual({ date: '1970-01-01T00:00:00.000Z', body: {} });
+    expect(await page.evaluate(call("ids('roles')"))).toEqual([
+      'buyer',
+      'guest',
+      'manager',
+      'provider',
+      'salesman',
+    ]);
+    expect(await page.evaluate(call("ids('profiles')"))).toEqual(['bar', 'hotel', 'restaurant']);
+    expect(await page.evaluate(call('importUsers()'))).toBe('written');
+    // Every user lands, the disabled one too (the base filter hides it from reads that apply it).
+    expect(await page.evaluate(call("ids('users')"))).toEqual([
+      'user_alice',
+      'user_bob',
+      'user_carla',
+    ]);
+    const dates = (await page.evaluate(call('prefs()'))) as Record<string, string>;
+    expect(dates.lastReloadDataroles).toBe(dates.lastReloadData);
+    expect(dates.lastReloadDataprofiles).toBe(dates.lastReloadData);
+
+    // A role changed on the middleware comes with the next run, and only it.
+    sync.upsert('roles', { id: 'driver', name: 'Livreur', type: 'internal', canBeSelected: true });
+    await page.evaluate(call('synchronize()'));
+    const last = sync.requests.at(-1);
+    expect(last?.date).toBe(dates.lastReloadData);
+    expect(last?.body).toEqual({ roles: dates.lastReloadData, profiles: dates.lastReloadData });
+    expect(await page.evaluate(call("ids('roles')"))).toContain('driver');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
