@@ -1,5 +1,7 @@
 // Figures of the bulk import: one middleware answer of 100,000 users, from its JSON text to rows
-// in the database worker, against a raw prepared-statement insert of the same rows in this thread.
+// in the database worker, against a raw prepared-statement insert of the same rows; in Node, then
+// in the browser's worker.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,6 +15,9 @@ import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { UsersSync } from '../core/src/users/users_sync';
 import { usersTable } from '../core/src/users/users_table';
+import { launchBrowser, startStack } from '../e2e/support';
+// @ts-expect-error: a plain script of the repository, without types
+import { findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
 
 const COUNT = 100_000;
 
@@ -98,4 +103,40 @@ try {
   console.log(`ratio import / raw: ${(importMs / rawMs).toFixed(2)}`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
+}
+
+// The same import in the browser's database worker (SQLite WASM over OPFS), through the built app.
+const chromium = findChromium();
+if (!chromium) {
+  console.log(`browser worker: skipped (${missingChromiumMessage})`);
+} else {
+  const build = spawnSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('the app build failed');
+  process.env.CHROMIUM_PATH = chromium;
+  const stack = await startStack();
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${stack.url}/harness/sync.html`);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="status"]')?.textContent === 'ready',
+      null,
+      { timeout: 60_000 },
+    );
+    const { importMs, rawMs } = (await page.evaluate(
+      `window.syncHarness.benchImport(${COUNT})`,
+    )) as { importMs: number; rawMs: number };
+    console.log(
+      `bulk import, browser worker (JSON text to rows): ${COUNT} users in ${importMs.toFixed(0)} ms (${rate(COUNT, importMs)})`,
+    );
+    console.log(
+      `raw prepared insert, browser worker: ${COUNT} users in ${rawMs.toFixed(0)} ms (${rate(COUNT, rawMs)})`,
+    );
+    console.log(`ratio import / raw (browser): ${(importMs / rawMs).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
 }

@@ -9,6 +9,7 @@ import {
   HttpAuthService,
   InMemoryRealtimeDatabase,
   IntervalBackgroundFetchScheduler,
+  insertOrReplaceShape,
   LAST_RELOAD_DATA,
   MiddlewareDataSource,
   type MyDatabase,
@@ -16,9 +17,11 @@ import {
   plugDatabase,
   plugSynchronization,
   RC,
+  rowTuple,
   setDefaultRealtimeDatabase,
   setMiddlewareEnvironment,
   UsersSync,
+  usersTable,
 } from '@tavo/core';
 import {
   browserHost,
@@ -34,6 +37,7 @@ declare global {
       errors(): unknown;
       importUsers(): Promise<string>;
       synchronize(): Promise<void>;
+      benchImport(count: number): Promise<{ importMs: number; rawMs: number }>;
     };
   }
 }
@@ -87,6 +91,41 @@ start().then(
         return UsersSync.instance.synchronizeAllFromData(answer);
       },
       synchronize: () => G.synchronizedAsync(),
+      // JSON text to rows through the import, against the same tuples in one prepared statement.
+      benchImport: async (count) => {
+        const users = Array.from({ length: count }, (_, i) => ({
+          id: `user_${i}`,
+          authID: `uid-${i}`,
+          email: `user${i}@example.com`,
+          firstName: `First${i}`,
+          lastName: `Last${i}`,
+          fullName: `First${i} Last${i}`,
+          enabled: i % 10 !== 0,
+          birthdayDate: '1985-04-12T00:00:00.000Z',
+          civility: i % 2 ? 'M' : 'Mme',
+          role: 'buyer',
+          lastCompany: `company_${i % 500}`,
+          referenceERP: `ERP${i}`,
+          codes: [`C${i % 7}`],
+          canUseCRM: false,
+          attributes: { rank: i % 3 },
+        }));
+        const text = JSON.stringify({ users });
+        await db.usersDao.deleteAll();
+        const t0 = performance.now();
+        await UsersSync.instance.synchronizeAllFromData(JSON.parse(text));
+        const importMs = performance.now() - t0;
+        const shape = insertOrReplaceShape(usersTable);
+        const tuples = users.map((u) =>
+          rowTuple(shape, UsersSync.instance.populateFromData(u)!.user!),
+        );
+        await db.usersDao.deleteAll();
+        const t1 = performance.now();
+        await db.executor.bulk([{ sql: shape.sql, rows: tuples }]);
+        const rawMs = performance.now() - t1;
+        await db.usersDao.deleteAll();
+        return { importMs, rawMs };
+      },
     };
     status.textContent = 'ready';
   },
