@@ -44,6 +44,7 @@ describe('start-up in the browser', () => {
       (await indexedDB.databases()).map((d) => d.name),
     );
     expect(databases).toContain('tavo/cache');
+    expect(await page.getByTestId('startup-database').textContent()).toBe('database open');
     expect(errors).toEqual([]);
     await page.close();
   });

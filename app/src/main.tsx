@@ -5,9 +5,14 @@ import {
   HttpAuthService,
   type Locale,
   plugAuthenticationIntoStartUp,
+  plugDatabase,
   RC,
 } from '@tavo/core';
-import { browserHost, LocalStorageAuthSessionStore } from '@tavo/core/browser';
+import {
+  browserHost,
+  LocalStorageAuthSessionStore,
+  openBrowserSqliteWorker,
+} from '@tavo/core/browser';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -45,6 +50,8 @@ async function start(): Promise<void> {
     await HttpAuthService.open(`${origin}/auth`, new LocalStorageAuthSessionStore()),
   );
   plugAuthenticationIntoStartUp();
+  // The local database opens on its worker, together with the other stores.
+  plugDatabase(openBrowserSqliteWorker);
   await G.preInit(DATA_DIRECTORY);
   await G.initRemoteConfig();
   await G.init(null, { locale: deviceLocale() });
@@ -77,7 +84,10 @@ function Entry() {
         {state.phase === 'failed' && `Start-up failed: ${state.message}`}
       </p>
       {state.phase === 'ready' && (
-        <p data-testid="startup-locale">{`${G.locale.languageCode}_${G.locale.countryCode}`}</p>
+        <>
+          <p data-testid="startup-locale">{`${G.locale.languageCode}_${G.locale.countryCode}`}</p>
+          <p data-testid="startup-database">{G.db ? 'database open' : 'no database'}</p>
+        </>
       )}
       <p data-testid="core-version">{CORE_PACKAGE_VERSION}</p>
     </main>
