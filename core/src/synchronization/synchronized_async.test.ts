@@ -189,6 +189,26 @@ describe('synchronizedAsync against the middleware stand-in', () => {
     expect(pref('lastReloadData')).toBe(new Date(clock).toISOString());
   });
 
+  it('without waiting, "lastReloadData" moves before the imports end', async () => {
+    G.waitSynchronization = false;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const slow = new MemoryKind('roles');
+    const write = slow.simpleDao.insertAll.bind(slow.simpleDao);
+    Object.defineProperty(slow, 'simpleDao', {
+      get: () => ({ insertAll: async (rows: never[]) => gate.then(() => write(rows)) }),
+    });
+    clock = Date.parse('2024-07-01T00:00:00.000Z');
+    await synchronizedAsync(host, [slow]);
+    expect(pref('lastReloadData')).toBe('2024-07-01T00:00:00.000Z');
+    expect(pref('lastReloadDataroles')).toBeNull();
+    release();
+    await expect.poll(() => pref('lastReloadDataroles')).toBe('2024-07-01T00:00:00.000Z');
+    expect(slow.rows.size).toBe(2);
+  });
+
   it('no connection sets the network flag and moves nothing', async () => {
     const offline: BulkSyncHost = {
       ...host,
