@@ -1,0 +1,126 @@
+// Figures of `insertAll`: 100,000 users written through the data-access object (in this thread,
+// through the Node worker thread and through the browser's database worker in Chromium), against
+// a raw better-sqlite3 prepared statement run in a loop on the same machine in the same run.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium } from 'playwright-core';
+import '../core/global/g';
+import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
+import { MyDatabase } from '../core/src/my_database/my_database';
+import { createTableSql } from '../core/src/my_database/schema_sql';
+import { openInThreadSqlite, openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
+import { User, usersTable } from '../core/src/users/users_table';
+import { startEmulators } from '../emulators/src/server';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const COUNT = 100_000;
+
+function users(count: number): User[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new User({
+        id: `user_${i}`,
+        uuid: `uid-${i}`,
+        email: `user${i}@example.com`,
+        firstName: `First${i}`,
+        lastName: `Last${i}`,
+        enabled: i % 10 !== 0,
+        civility: i % 2 ? 'mr' : 'mme',
+        roleId: 'buyer',
+        lastCompanyId: `company_${i % 500}`,
+        codes: [`C${i % 7}`],
+        birthdayDate: new Date(Date.UTC(1985, 3, 12)),
+      }),
+  );
+}
+
+const perSecond = (ms: number) => Math.round((COUNT / ms) * 1000);
+const line = (label: string, ms: number) =>
+  console.log(
+    `${label}: ${COUNT} rows in ${ms.toFixed(0)} ms, ${perSecond(ms).toLocaleString('en-US')} rows/s`,
+  );
+
+async function viaDao(db: MyDatabase, rows: User[]): Promise<number> {
+  await db.ready();
+  const t0 = performance.now();
+  await db.usersDao.insertAll(rows);
+  const ms = performance.now() - t0;
+  const [n] = await db.schema().select('SELECT count(*) AS n FROM users');
+  if (Number(n?.n) !== COUNT) throw new Error(`wrote ${String(n?.n)} rows`);
+  await db.close();
+  return ms;
+}
+
+async function inBrowser(): Promise<number | string> {
+  const executablePath = findChromium();
+  if (!executablePath) return 'skipped (no Chromium found)';
+  const root = path.resolve(import.meta.dirname, '..');
+  if (!existsSync(path.join(root, 'app/dist/harness/database.html'))) {
+    const build = spawnSync('npx', ['vite', 'build', 'app'], { cwd: root, stdio: 'ignore' });
+    if (build.status !== 0) return 'skipped (the app did not build)';
+  }
+  const stack = await startEmulators({
+    port: 0,
+    staticDir: path.join(root, 'app/dist'),
+    dataDir: mkdtempSync(path.join(tmpdir(), 'tavo-bench-')),
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${stack.url}/harness/database.html`);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="status"]')?.textContent === 'ready',
+    );
+    return (await page.evaluate(`window.databaseHarness.writeUsers(${COUNT})`)) as number;
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-'));
+try {
+  const rows = users(COUNT);
+
+  // Raw: the same statement and parameter tuples, prepared once, run in a loop in one transaction.
+  const shape = insertOrReplaceShape(usersTable);
+  const raw = new Database(path.join(dir, 'raw.sqlite'));
+  raw.exec(createTableSql(usersTable));
+  const insert = raw.prepare(shape.sql);
+  const tuples = rows.map((u) => rowTuple(shape, u));
+  const rawStarted = performance.now();
+  raw.transaction(() => {
+    for (const t of tuples) insert.run(...t);
+  })();
+  const rawMs = performance.now() - rawStarted;
+  raw.close();
+
+  const inThreadMs = await viaDao(
+    MyDatabase.connect(openInThreadSqlite(path.join(dir, 'a.sqlite'))),
+    rows,
+  );
+  const workerMs = await viaDao(
+    MyDatabase.connect(await openNodeSqliteWorker(path.join(dir, 'b.sqlite'))),
+    rows,
+  );
+
+  line('raw better-sqlite3 prepared statement in a loop', rawMs);
+  line('insertAll, in thread', inThreadMs);
+  line('insertAll, Node worker thread', workerMs);
+  console.log(
+    `ratio raw / insertAll: in thread ${(inThreadMs / rawMs).toFixed(2)}, worker ${(workerMs / rawMs).toFixed(2)}`,
+  );
+  const browserMs = await inBrowser();
+  if (typeof browserMs === 'number') line('insertAll, browser worker (Chromium, OPFS)', browserMs);
+  else console.log(`insertAll, browser worker: ${browserMs}`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
