@@ -2,32 +2,18 @@
 // tests can check what reached the browser's database. Users are not part of the bulk run: the
 // page imports them from the same exchange through their own synchronisation object.
 import {
-  AuthDataSource,
   EPOCH_DATE,
   G,
   Global,
-  HttpAuthService,
-  InMemoryRealtimeDatabase,
-  IntervalBackgroundFetchScheduler,
   insertOrReplaceShape,
   LAST_RELOAD_DATA,
   MiddlewareDataSource,
   type MyDatabase,
-  plugAuthenticationIntoStartUp,
-  plugDatabase,
-  plugSynchronization,
-  RC,
   rowTuple,
-  setDefaultRealtimeDatabase,
-  setMiddlewareEnvironment,
   UsersSync,
   usersTable,
 } from '@tavo/core';
-import {
-  browserHost,
-  LocalStorageAuthSessionStore,
-  openBrowserSqliteWorker,
-} from '@tavo/core/browser';
+import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
 
 declare global {
   interface Window {
@@ -43,31 +29,8 @@ declare global {
 }
 
 async function start(): Promise<MyDatabase> {
-  const origin = location.origin;
-  G.configure(
-    browserHost({
-      packageInfo: { appName: 'Tavo', packageName: 'tavo', version: '0.1.0', buildNumber: '1' },
-      remoteConfigUrl: `${origin}/remote-config`,
-      ipEchoUrl: `${origin}/ip-echo/`,
-    }),
-  );
-  RC.defaultMiddlewareHost = `${location.host}/middleware`;
-  setMiddlewareEnvironment({ scheme: location.protocol === 'https:' ? 'https' : 'http' });
-  // Roles and profiles never come from the realtime database; their sources need one all the same.
-  setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
-  AuthDataSource.instance.use(
-    await HttpAuthService.open(`${origin}/auth`, new LocalStorageAuthSessionStore()),
-  );
-  plugAuthenticationIntoStartUp();
-  plugDatabase(openBrowserSqliteWorker);
-  plugSynchronization({ scheduler: new IntervalBackgroundFetchScheduler() });
-  await G.preInit('tavo');
-  await G.initRemoteConfig();
-  // The shipped database's date, which the restore of the preloaded files writes in the app.
-  const prefs = await G.host.openPreferences();
-  if (prefs.getString(LAST_RELOAD_DATA) === null)
-    await prefs.setString(LAST_RELOAD_DATA, EPOCH_DATE);
-  await G.init(true);
+  await configureBrowserApp();
+  await startBrowserApp({ waitSynchronization: true });
   return G.db as MyDatabase;
 }
 

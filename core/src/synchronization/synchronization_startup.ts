@@ -78,6 +78,7 @@ export function plugSynchronization(options: SynchronizationStartupOptions = {})
   const scheduler = options.scheduler ?? new InMemoryBackgroundFetchScheduler();
   TavoServices.instance.configure(backgroundFetchHost(scheduler));
   G.synchronizationStates = synchronizationStates;
+  G.synchronizationViewModel = synchronizationViewModel();
   G.plug({
     synchronizedAsync: () => synchronizedAsync(middlewareBulkSyncHost()),
     tavoServices: () => TavoServices.instance,

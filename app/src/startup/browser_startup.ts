@@ -1,0 +1,121 @@
+// Wires the browser's platform layers into the data package and runs its start-up. The app's
+// entry and the test harness pages share it, so that they start exactly as the app does.
+import {
+  AuthDataSource,
+  AuthToken,
+  EPOCH_DATE,
+  G,
+  GUILTY,
+  HttpAuthService,
+  IntervalBackgroundFetchScheduler,
+  LAST_RELOAD_DATA,
+  LOG,
+  LOG_TYPE,
+  type Locale,
+  plugAuthenticationIntoStartUp,
+  plugDatabase,
+  plugSynchronization,
+  RC,
+  REALTIME_SOCKET_PATH,
+  Severity,
+  setDefaultRealtimeDatabase,
+  setLinkOpener,
+  setMiddlewareEnvironment,
+  TavoToolKitDevices,
+  TavoToolkitMigrator,
+  WebSocketRealtimeDatabase,
+} from '@tavo/core';
+import {
+  BrowserDeviceInfo,
+  BrowserLinkOpener,
+  browserHost,
+  CollectorAnalytics,
+  CollectorCrashReporter,
+  connectBrowserRealtimeSocket,
+  IndexedDbPendingWriteStore,
+  LocalStorageAuthSessionStore,
+  openBrowserSqliteWorker,
+} from '@tavo/core/browser';
+
+/** Build constants of this application. */
+export const PACKAGE_INFO = {
+  appName: 'Tavo',
+  packageName: 'tavo',
+  version: '0.1.0',
+  buildNumber: '1',
+};
+/** The browser's data directory: the prefix of the application's stores. */
+const DATA_DIRECTORY = 'tavo';
+
+export function deviceLocale(): Locale {
+  const [languageCode = 'fr', countryCode = null] = (navigator.language || 'fr-FR').split('-');
+  return { languageCode, countryCode };
+}
+
+/**
+ * Installs the browser implementations of every platform layer. The stand-in services serve the
+ * app, so every remote service is reached on the page's own origin.
+ */
+export async function configureBrowserApp(origin = window.location.origin): Promise<void> {
+  G.configure({
+    ...browserHost({
+      packageInfo: PACKAGE_INFO,
+      remoteConfigUrl: `${origin}/remote-config`,
+      ipEchoUrl: `${origin}/ip-echo/`,
+    }),
+    // Events reach the analytics collector; the toolkit's catalogue sends through `G.analytics`.
+    analytics: new CollectorAnalytics(origin),
+  });
+  LOG.configure({
+    logIngestion: {
+      host: import.meta.env.VITE_LOG_INGESTION_HOST || origin,
+      // A deployment setting, given at build time; without it reports are refused by the service.
+      key: import.meta.env.VITE_LOG_INGESTION_KEY ?? '',
+      applicationName: PACKAGE_INFO.appName,
+      subsystemName: 'web',
+    },
+    reporter: new CollectorCrashReporter(origin),
+  });
+  TavoToolKitDevices.setChannel(new BrowserDeviceInfo());
+  TavoToolkitMigrator.setIntegrityReporter((report) =>
+    LOG.crashLog({
+      ...report,
+      guilty: GUILTY.frontend,
+      severity: Severity.ERROR,
+      type: LOG_TYPE.DB_FAILURE,
+    }),
+  );
+  setLinkOpener(new BrowserLinkOpener());
+
+  // The edition's built-in middleware host, used when the configuration names none.
+  RC.defaultMiddlewareHost = `${new URL(origin).host}/middleware`;
+  setMiddlewareEnvironment({ scheme: new URL(origin).protocol === 'https:' ? 'https' : 'http' });
+
+  // The signed-in session survives reloads; start-up refreshes its token or signs a guest in.
+  AuthDataSource.instance.use(
+    await HttpAuthService.open(`${origin}/auth`, new LocalStorageAuthSessionStore()),
+  );
+  plugAuthenticationIntoStartUp();
+  setDefaultRealtimeDatabase(
+    new WebSocketRealtimeDatabase({
+      url: `${origin.replace(/^http/, 'ws')}${REALTIME_SOCKET_PATH}`,
+      connect: connectBrowserRealtimeSocket,
+      queue: new IndexedDbPendingWriteStore(),
+      token: () => (AuthDataSource.instance.isSignedIn ? AuthToken.token : null),
+    }),
+  );
+  // The local database opens on its worker, together with the other stores.
+  plugDatabase(openBrowserSqliteWorker);
+  plugSynchronization({ scheduler: new IntervalBackgroundFetchScheduler() });
+}
+
+/** Runs the data side's start-up as the app does. */
+export async function startBrowserApp(options: { waitSynchronization?: boolean } = {}) {
+  await G.preInit(DATA_DIRECTORY);
+  await G.initRemoteConfig();
+  // Until the preloaded files are restored at first start, the local data dates from never.
+  const prefs = await G.host.openPreferences();
+  if (prefs.getString(LAST_RELOAD_DATA) === null)
+    await prefs.setString(LAST_RELOAD_DATA, EPOCH_DATE);
+  await G.init(options.waitSynchronization ?? null, { locale: deviceLocale() });
+}
