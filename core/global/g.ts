@@ -77,6 +77,8 @@ export interface GSeams {
   startTrace?: (name: string) => StartupTrace;
   /** The background-services holder. */
   tavoServices?: () => unknown;
+  /** The home page's synchronisation view model, made on first use. */
+  synchronizationViewModel?: () => unknown;
 }
 
 /** Firm code of this edition: the country part of the interface locale. */
@@ -134,7 +136,10 @@ export class GSingleton {
   sqlitePrepared = false;
   /** Synchronisation-state notifier and its view model; set by the synchronisation layer. */
   synchronizationStates: unknown;
-  synchronizationViewModel: unknown;
+  /** The home page's synchronisation view model; made on first read. */
+  get synchronizationViewModel(): unknown {
+    return this.seams.synchronizationViewModel?.();
+  }
 
   private _platform: PackageInfo | undefined;
   private _dataDirectory: string | undefined;

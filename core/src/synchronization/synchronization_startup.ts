@@ -78,8 +78,8 @@ export function plugSynchronization(options: SynchronizationStartupOptions = {})
   const scheduler = options.scheduler ?? new InMemoryBackgroundFetchScheduler();
   TavoServices.instance.configure(backgroundFetchHost(scheduler));
   G.synchronizationStates = synchronizationStates;
-  G.synchronizationViewModel = synchronizationViewModel();
   G.plug({
+    synchronizationViewModel,
     synchronizedAsync: () => synchronizedAsync(middlewareBulkSyncHost()),
     tavoServices: () => TavoServices.instance,
     registerHeadlessSynchronization: () =>
