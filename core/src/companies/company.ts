@@ -1,6 +1,8 @@
 import type { PopulatedAddress } from '../addresses/address';
 import { valueEquals } from '../bloc/equality';
+import { columnsOf, type Insertable } from '../db_table/row_record';
 import type { Media } from '../medias/media';
+import type { SqlValue } from '../platform/sqlite';
 import type { Status } from '../statuses/status';
 import { DataRecord } from '../utils/data_record';
 import {
@@ -16,10 +18,9 @@ import {
   readTextList,
 } from '../utils/json_read';
 import type { OrderingRuleView, Warehouse } from '../warehouses/warehouse';
+import { companiesTable, PLATEFORMES, type Plateformes } from './companies_table';
 
-/** The channels on which a company may order; stored as the position (app 0, web 1, all 2). */
-export const PLATEFORMES = ['app', 'web', 'all'] as const;
-export type Plateformes = (typeof PLATEFORMES)[number];
+export { PLATEFORMES, type Plateformes } from './companies_table';
 
 export interface CompanyFields {
   id: string;
@@ -143,7 +144,7 @@ export type CompanyCopy = Partial<
 >;
 
 /** A client company: the party for which carts, orders, prices and documents are held. */
-export class Company extends DataRecord<CompanyFields> {
+export class Company extends DataRecord<CompanyFields> implements Insertable {
   declare readonly id: string;
   declare readonly agedBalanceId: string | null;
   declare readonly comment: string | null;
@@ -211,6 +212,11 @@ export class Company extends DataRecord<CompanyFields> {
       out[key] = v instanceof Date ? v.toISOString() : v;
     }
     return out;
+  }
+
+  /** SQL name → stored value of the present fields (a null field keeps its stored value). */
+  toColumns(): Record<string, SqlValue> {
+    return columnsOf(companiesTable, this);
   }
 
   /** Replaces the given fields; a field not given or given as null is kept. */

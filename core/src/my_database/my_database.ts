@@ -2,6 +2,14 @@ import { getTableName } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
+import { CompaniesDao } from '../companies/companies_dao';
+import { companiesTable } from '../companies/companies_table';
+import { companyUserEntriesTable } from '../companies/company_user_entries_table';
+import { UserNotificationSettingsDao } from '../notification/user_notification_settings_dao';
+import { userNotificationSettingsTable } from '../notification/user_notification_settings_table';
+import { phoneNumberUserEntriesTable } from '../phone_numbers/phone_number_user_entries_table';
+import { PhoneNumbersDao } from '../phone_numbers/phone_numbers_dao';
+import { phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
 import type { SqliteConnection, SqlStatement } from '../platform/sqlite';
 import { type SqlExecutor, SqliteSession } from '../platform/sqlite_session';
 import { ProfilesDao } from '../profiles/profiles_dao';
@@ -13,6 +21,8 @@ import { userRolesTable } from '../user_roles/user_roles_table';
 import { userWarehouseEntriesTable } from '../users/user_warehouse_entries_table';
 import { UsersDao } from '../users/users_dao';
 import { usersTable } from '../users/users_table';
+import { WarehousesDao } from '../warehouses/warehouses_dao';
+import { warehousesTable } from '../warehouses/warehouses_table';
 import { ALL_TABLES, CREATION_INDEX_ORDER } from './my_database_tables';
 import { type UpgradeStep, upgrade } from './my_database_upgrade';
 import { SchemaChanger } from './schema_changer';
@@ -154,6 +164,27 @@ export class MyDatabase {
   get authProfiles() {
     return authProfilesTable;
   }
+  get companies() {
+    return companiesTable;
+  }
+  get companiesDao(): CompaniesDao {
+    return this.dao('companiesDao', () => new CompaniesDao(this, companiesTable));
+  }
+  get userNotificationSettings() {
+    return userNotificationSettingsTable;
+  }
+  get userNotificationSettingsDao(): UserNotificationSettingsDao {
+    return this.dao(
+      'userNotificationSettingsDao',
+      () => new UserNotificationSettingsDao(this, userNotificationSettingsTable),
+    );
+  }
+  get phoneNumbers() {
+    return phoneNumbersTable;
+  }
+  get phoneNumbersDao(): PhoneNumbersDao {
+    return this.dao('phoneNumbersDao', () => new PhoneNumbersDao(this, phoneNumbersTable));
+  }
   get profiles() {
     return profilesTable;
   }
@@ -178,7 +209,19 @@ export class MyDatabase {
   get usersDao(): UsersDao {
     return this.dao('usersDao', () => new UsersDao(this, usersTable));
   }
+  get companyUserEntries() {
+    return companyUserEntriesTable;
+  }
+  get phoneNumberUserEntries() {
+    return phoneNumberUserEntriesTable;
+  }
   get userWarehouseEntries() {
     return userWarehouseEntriesTable;
+  }
+  get warehouses() {
+    return warehousesTable;
+  }
+  get warehousesDao(): WarehousesDao {
+    return this.dao('warehousesDao', () => new WarehousesDao(this, warehousesTable));
   }
 }

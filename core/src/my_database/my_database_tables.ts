@@ -2,19 +2,31 @@
 // registry, when the kind is built (the registry test holds the order and the SQL names).
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
+import { companiesTable } from '../companies/companies_table';
+import { companyUserEntriesTable } from '../companies/company_user_entries_table';
+import { userNotificationSettingsTable } from '../notification/user_notification_settings_table';
+import { phoneNumberUserEntriesTable } from '../phone_numbers/phone_number_user_entries_table';
+import { phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
 import { profilesTable } from '../profiles/profiles_table';
 import { rolesTable } from '../roles/roles_table';
 import { userRolesTable } from '../user_roles/user_roles_table';
 import { userWarehouseEntriesTable } from '../users/user_warehouse_entries_table';
 import { usersTable } from '../users/users_table';
+import { warehousesTable } from '../warehouses/warehouses_table';
 
 export const ALL_TABLES: readonly SQLiteTable[] = [
   authProfilesTable, // 9
+  companiesTable, // 17
+  userNotificationSettingsTable, // 37
+  phoneNumbersTable, // 45
   profilesTable, // 61
   rolesTable, // 76
   userRolesTable, // 96
   usersTable, // 97
+  companyUserEntriesTable, // 98
+  phoneNumberUserEntriesTable, // 99
   userWarehouseEntriesTable, // 100
+  warehousesTable, // 101
 ];
 
 /**

@@ -1,6 +1,67 @@
-import { eq, type SQL } from 'drizzle-orm';
-import { PopulatedDao } from '../dao/populated_dao';
-import { type PopulatedUser, User, type UsersTable } from './users_table';
+import { and, eq, getTableName, type SQL } from 'drizzle-orm';
+import { alias } from 'drizzle-orm/sqlite-core';
+import { companiesTable } from '../companies/companies_table';
+import { Company } from '../companies/company';
+import { CompanyUserEntry, companyUserEntriesTable } from '../companies/company_user_entries_table';
+import { type Filter, insertOrReplaceShape, rowTuple } from '../dao/dao';
+import { PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
+import { tableColumns } from '../db_table/row_record';
+import type { MyDatabase } from '../my_database/my_database';
+import { quoteIdentifier } from '../my_database/schema_sql';
+import {
+  UserNotificationSetting,
+  userNotificationSettingsTable,
+} from '../notification/user_notification_settings_table';
+import {
+  PhoneNumberUserEntry,
+  phoneNumberUserEntriesTable,
+} from '../phone_numbers/phone_number_user_entries_table';
+import { PhoneNumber, phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
+import type { SqlValue } from '../platform/sqlite';
+import { Role, rolesTable } from '../roles/roles_table';
+import { Warehouse } from '../warehouses/warehouse';
+import { warehousesTable } from '../warehouses/warehouses_table';
+import { UserWarehouseEntry, userWarehouseEntriesTable } from './user_warehouse_entries_table';
+import { PopulatedUser, User, type UsersTable, usersTable } from './users_table';
+
+const lastCompany = alias(companiesTable, 'lc');
+const company = alias(companiesTable, 'c');
+
+/** The rows with a present id, the first of each id kept, in row order. */
+function distinctById<R extends { id: string }>(rows: readonly (R | null)[]): R[] {
+  const seen = new Set<string>();
+  const out: R[] = [];
+  for (const r of rows) {
+    if (r === null || seen.has(r.id)) continue;
+    seen.add(r.id);
+    out.push(r);
+  }
+  return out;
+}
+
+/**
+ * Insert-or-update of many users in one message: a new row takes the column defaults for its
+ * absent fields, an existing row keeps the stored value of each absent field.
+ */
+function upsertStatements(users: readonly User[]) {
+  const insert = insertOrReplaceShape(usersTable, 'INSERT OR IGNORE');
+  const columns = tableColumns(usersTable)
+    .map(([, c]) => c.name)
+    .filter((n) => n !== 'id');
+  const update = `UPDATE ${quoteIdentifier(getTableName(usersTable))} SET ${columns
+    .map((n) => `${quoteIdentifier(n)} = coalesce(?, ${quoteIdentifier(n)})`)
+    .join(', ')} WHERE ${quoteIdentifier('id')} = ?`;
+  return [
+    { sql: insert.sql, rows: users.map((u) => rowTuple(insert, u)) },
+    {
+      sql: update,
+      rows: users.map((u) => {
+        const values = u.toColumns();
+        return [...columns.map((n) => (values[n] ?? null) as SqlValue), u.id];
+      }),
+    },
+  ];
+}
 
 /** Users; only enabled users count as present. */
 export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
@@ -12,10 +73,188 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
     return eq(table.enabled, true);
   }
 
-  /** Stores each aggregate's user, all or none. */
+  /**
+   * The enabled users the filter keeps, each with its last company, role, companies, phone
+   * numbers, warehouses and notification settings, in the order the users first come.
+   */
+  async getAllPopulated(filter?: Filter<UsersTable>): Promise<PopulatedUser[]> {
+    const u = this.table;
+    const rows = await this.db.drizzle
+      .select({
+        user: u,
+        lastCompany,
+        role: rolesTable,
+        company,
+        phoneNumber: phoneNumbersTable,
+        warehouse: warehousesTable,
+        setting: userNotificationSettingsTable,
+      })
+      .from(u)
+      .leftJoin(lastCompany, eq(lastCompany.id, u.lastCompanyId))
+      .leftJoin(rolesTable, eq(rolesTable.id, u.roleId))
+      .leftJoin(companyUserEntriesTable, eq(companyUserEntriesTable.user, u.id))
+      .leftJoin(company, eq(company.id, companyUserEntriesTable.company))
+      .leftJoin(phoneNumberUserEntriesTable, eq(phoneNumberUserEntriesTable.user, u.id))
+      .leftJoin(
+        phoneNumbersTable,
+        eq(phoneNumbersTable.id, phoneNumberUserEntriesTable.phoneNumber),
+      )
+      .leftJoin(userWarehouseEntriesTable, eq(userWarehouseEntriesTable.user, u.id))
+      .leftJoin(warehousesTable, eq(warehousesTable.id, userWarehouseEntriesTable.warehouse))
+      .leftJoin(userNotificationSettingsTable, eq(userNotificationSettingsTable.userId, u.id))
+      .where(and(this.baseFilter(u), filter?.(u)));
+    const groups = new Map<string, (typeof rows)[number][]>();
+    for (const r of rows) {
+      const group = groups.get(r.user.id);
+      if (group) group.push(r);
+      else groups.set(r.user.id, [r]);
+    }
+    return [...groups.values()].map((group) => {
+      const first = group[0] as (typeof rows)[number];
+      return new PopulatedUser({
+        user: new User(first.user),
+        lastCompany: first.lastCompany ? new Company(first.lastCompany) : null,
+        companies: distinctById(group.map((r) => (r.company ? new Company(r.company) : null))),
+        phoneNumbers: distinctById(
+          group.map((r) => (r.phoneNumber ? new PhoneNumber(r.phoneNumber) : null)),
+        ),
+        warehouses: distinctById(
+          group.map((r) => (r.warehouse ? new Warehouse(r.warehouse) : null)),
+        ),
+        role: first.role ? new Role(first.role) : null,
+        notificationSettings: distinctById(
+          group.map((r) => (r.setting ? new UserNotificationSetting(r.setting) : null)),
+        ),
+      });
+    });
+  }
+
+  /**
+   * The first enabled user of `id` and/or `filter`, with its related rows; none without either.
+   */
+  async getPopulated(
+    options: { id?: string | null; filter?: Filter<UsersTable> } = {},
+  ): Promise<PopulatedUser | null> {
+    const { id, filter } = options;
+    const given = filter?.(this.table);
+    if ((id === undefined || id === null) && given === undefined) return null;
+    const u = this.table;
+    const [head] = await this.db.drizzle
+      .select({ user: u, lastCompany, role: rolesTable })
+      .from(u)
+      .leftJoin(lastCompany, eq(lastCompany.id, u.lastCompanyId))
+      .leftJoin(rolesTable, eq(rolesTable.id, u.roleId))
+      .where(and(this.baseFilter(u), id == null ? undefined : eq(u.id, id), given))
+      .limit(1);
+    if (!head) return null;
+    const userId = head.user.id;
+    const d = this.db.drizzle;
+    const companies = await d
+      .select({ row: company })
+      .from(companyUserEntriesTable)
+      .leftJoin(company, eq(company.id, companyUserEntriesTable.company))
+      .where(eq(companyUserEntriesTable.user, userId));
+    const phoneNumbers = await d
+      .select({ row: phoneNumbersTable })
+      .from(phoneNumberUserEntriesTable)
+      .leftJoin(
+        phoneNumbersTable,
+        eq(phoneNumbersTable.id, phoneNumberUserEntriesTable.phoneNumber),
+      )
+      .where(eq(phoneNumberUserEntriesTable.user, userId));
+    const warehouses = await d
+      .select({ row: warehousesTable })
+      .from(userWarehouseEntriesTable)
+      .leftJoin(warehousesTable, eq(warehousesTable.id, userWarehouseEntriesTable.warehouse))
+      .where(eq(userWarehouseEntriesTable.user, userId));
+    const settings = await d
+      .select()
+      .from(userNotificationSettingsTable)
+      .where(eq(userNotificationSettingsTable.userId, userId));
+    return new PopulatedUser({
+      user: new User(head.user),
+      lastCompany: head.lastCompany ? new Company(head.lastCompany) : null,
+      companies: distinctById(companies.map((r) => (r.row ? new Company(r.row) : null))),
+      phoneNumbers: distinctById(phoneNumbers.map((r) => (r.row ? new PhoneNumber(r.row) : null))),
+      warehouses: distinctById(warehouses.map((r) => (r.row ? new Warehouse(r.row) : null))),
+      role: head.role ? new Role(head.role) : null,
+      notificationSettings: settings.map((s) => new UserNotificationSetting(s)),
+    });
+  }
+
+  /**
+   * Stores the signed-in user whole, in one transaction: the notification settings table is
+   * emptied, the user inserted or updated (its last company's id as `lastCompanyId`), its phone
+   * numbers stored, its phone, company and warehouse links replaced, its settings written.
+   */
+  async insertPopulated(p?: PopulatedUser | null): Promise<void> {
+    if (!p) return;
+    if (!p.user) throw new TypeError('insertPopulated: the aggregate has no user');
+    const user =
+      p.lastCompany === null
+        ? p.user
+        : new User({ ...p.user.fields(), lastCompanyId: p.lastCompany.id });
+    await this.inTransaction(async (tx) => {
+      const dao = this.within(tx);
+      await tx.userNotificationSettingsDao.deleteAll();
+      await dao.insert(user);
+      await dao.replaceUserPhoneNumberEntries(new PopulatedUser({ ...p, user }));
+      await replaceJoinRows(
+        tx,
+        companyUserEntriesTable,
+        companyUserEntriesTable.user,
+        [user.id],
+        (p.companies ?? []).map((c) => new CompanyUserEntry({ user: user.id, company: c.id })),
+      );
+      await replaceJoinRows(
+        tx,
+        userWarehouseEntriesTable,
+        userWarehouseEntriesTable.user,
+        [user.id],
+        (p.warehouses ?? []).map((w) => new UserWarehouseEntry({ user: user.id, warehouse: w.id })),
+      );
+      await tx.userNotificationSettingsDao.insertAll(p.notificationSettings);
+    });
+  }
+
+  /**
+   * Stores each aggregate's user (insert or update) and phone numbers, and makes its phone links
+   * exactly those numbers; companies, warehouses, role and settings are not written. One
+   * transaction: on a failure nothing of the list is stored. Of several aggregates of one user,
+   * the later one's fields and numbers win.
+   */
   async insertAllPopulated(list?: readonly (PopulatedUser | null | undefined)[] | null) {
-    const users = (list ?? []).flatMap((p) => (p?.user ? [p.user] : []));
-    if (users.length === 0) return;
-    await this.inTransaction((tx) => this.within(tx).insertAll(users));
+    const kept = (list ?? []).filter((p): p is PopulatedUser & { user: User } => !!p?.user);
+    if (kept.length === 0) return;
+    const links = new Map<string, readonly PhoneNumber[]>();
+    for (const p of kept) links.set(p.user.id, p.phoneNumbers ?? []);
+    await this.inTransaction(async (tx) => {
+      await tx.executor.bulk(upsertStatements(kept.map((p) => p.user)));
+      await tx.phoneNumbersDao.insertAll(kept.flatMap((p) => p.phoneNumbers ?? []));
+      await this.replacePhoneLinks(tx, links);
+    });
+  }
+
+  /**
+   * Stores the aggregate's phone numbers (each row whole) and makes the user's links exactly
+   * those numbers. Numbers no longer linked stay in their table.
+   */
+  async replaceUserPhoneNumberEntries(p: PopulatedUser): Promise<void> {
+    if (!p.user) throw new TypeError('replaceUserPhoneNumberEntries: the aggregate has no user');
+    await this.db.phoneNumbersDao.insertAll(p.phoneNumbers);
+    await this.replacePhoneLinks(this.db, new Map([[p.user.id, p.phoneNumbers ?? []]]));
+  }
+
+  private replacePhoneLinks(db: MyDatabase, links: ReadonlyMap<string, readonly PhoneNumber[]>) {
+    const rows = [...links].flatMap(([user, numbers]) =>
+      numbers.map((n) => new PhoneNumberUserEntry({ user, phoneNumber: n.id })),
+    );
+    return replaceJoinRows(
+      db,
+      phoneNumberUserEntriesTable,
+      phoneNumberUserEntriesTable.user,
+      links.keys(),
+      rows,
+    );
   }
 }

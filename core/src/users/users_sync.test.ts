@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../global/g';
 import { MyDatabase } from '../my_database/my_database';
+import { PhoneNumber } from '../phone_numbers/phone_numbers_table';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
 import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
@@ -35,7 +36,7 @@ describe('UsersSync', () => {
     expect(p?.user?.attributes).toEqual({});
     expect(p?.role?.id).toBe('manager');
     expect(p?.phoneNumbers).toEqual([
-      { id: 'u1_user_phone', type: 'phone', number: '+33102030405' },
+      new PhoneNumber({ id: 'u1_user_phone', type: 'phone', phoneNumber: '+33102030405' }),
     ]);
   });
 
@@ -93,7 +94,9 @@ describe('UsersSync', () => {
     expect(p?.companies?.map((c) => c.id)).toEqual(['0', '2', 'c9']);
     expect(p?.lastCompany?.id).toBe('c9');
     expect(p?.user?.codes).toEqual(['A']);
-    expect(p?.phoneNumbers).toEqual([{ id: 'u1_user_phone', type: 'phone', number: '612345678' }]);
+    expect(p?.phoneNumbers).toEqual([
+      new PhoneNumber({ id: 'u1_user_phone', type: 'phone', phoneNumber: '612345678' }),
+    ]);
     expect(p?.user?.birthdayDate?.toISOString()).toBe('1990-01-01T00:00:00.000Z');
     expect(UsersSync.instance.populateFromEntry({ key: 'u1', value: null })).toBeNull();
     const first = UsersSync.instance.populateFromEntry({

@@ -2,6 +2,8 @@ import { G } from '../../global/g';
 import { RC } from '../../tavo_remote_config/rc';
 import { Company } from '../companies/company';
 import type { MyDatabase } from '../my_database/my_database';
+import { UserNotificationSetting } from '../notification/user_notification_settings_table';
+import { PhoneNumber } from '../phone_numbers/phone_numbers_table';
 import { Role } from '../roles/roles_table';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
@@ -10,13 +12,6 @@ import { Warehouse } from '../warehouses/warehouse';
 import type { UsersDao } from './users_dao';
 import { UsersDataSource } from './users_data_source';
 import { CivilityExtension, PopulatedUser, User } from './users_table';
-
-/** A user's telephone number as the import derives it ("<userId>_user_phone" / "_user_mobile"). */
-export interface UserPhoneNumber {
-  id: string;
-  type: 'phone' | 'mobile';
-  number: string;
-}
 
 /** Role flags of a realtime record, in the order of resolution: the last true one wins. */
 const ROLE_FLAGS: readonly [string, string][] = [
@@ -42,8 +37,18 @@ function attributesOf(value: unknown): JsonMap {
   return { ...value };
 }
 
-function phone(userId: string, type: 'phone' | 'mobile', number: string): UserPhoneNumber {
-  return { id: `${userId}_user_${type}`, type, number };
+/** A user's number: "<userId>_user_phone" or "<userId>_user_mobile". */
+function phone(userId: string, type: 'phone' | 'mobile', number: string): PhoneNumber {
+  return new PhoneNumber({ id: `${userId}_user_${type}`, type, phoneNumber: number });
+}
+
+/** The record's "notificationSettings" node: one override per child, keyed by setting id. */
+function notificationSettingsOf(value: unknown, userId: string): UserNotificationSetting[] {
+  if (value === null || value === undefined) return [];
+  if (!isJsonMap(value)) throw new TypeError('"notificationSettings": expected an object');
+  return Object.entries(value).map(([key, v]) =>
+    UserNotificationSetting.fromUserRecord(key, v, userId),
+  );
 }
 
 /**
@@ -86,7 +91,7 @@ export class UsersSync extends Synchronization<PopulatedUser> {
     json.civility = CivilityExtension.mapFromString(textForm(item.civility));
     json.attributes = attributesOf(item.attributes);
     const user = User.fromJson(json);
-    const phoneNumbers: UserPhoneNumber[] = [];
+    const phoneNumbers: PhoneNumber[] = [];
     if (typeof item.phoneNumber === 'string' && item.phoneNumber !== '') {
       phoneNumbers.push(phone(user.id, 'phone', item.phoneNumber));
     }
@@ -159,7 +164,7 @@ export class UsersSync extends Synchronization<PopulatedUser> {
     json.attributes = attributesOf(value.attributes);
     const user = User.fromJson(json);
 
-    const phoneNumbers: UserPhoneNumber[] = [];
+    const phoneNumbers: PhoneNumber[] = [];
     if (value.phoneNumber != null)
       phoneNumbers.push(phone(entry.key, 'phone', textForm(value.phoneNumber) ?? ''));
     if (value.mobilePhoneNumber != null) {
@@ -169,9 +174,10 @@ export class UsersSync extends Synchronization<PopulatedUser> {
       user,
       lastCompany,
       companies,
-      phoneNumbers: phoneNumbers.filter((p) => p.number !== ''),
+      phoneNumbers: phoneNumbers.filter((p) => p.phoneNumber !== ''),
       warehouses: [...getIdsFromFirebaseData(value.warehouses)].map((id) => new Warehouse({ id })),
       role: this.idOnlyRole(roleId),
+      notificationSettings: notificationSettingsOf(value.notificationSettings, entry.key),
     });
   }
 }

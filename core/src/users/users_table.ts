@@ -4,6 +4,8 @@ import { valueEquals } from '../bloc/equality';
 import type { Company } from '../companies/company';
 import { col, idColumn } from '../db_table/db_table';
 import { columnsOf, fieldsText, type Insertable } from '../db_table/row_record';
+import type { UserNotificationSetting } from '../notification/user_notification_settings_table';
+import type { PhoneNumber } from '../phone_numbers/phone_numbers_table';
 import type { SqlValue } from '../platform/sqlite';
 import type { Role } from '../roles/roles_table';
 import { DataRecord } from '../utils/data_record';
@@ -264,12 +266,10 @@ export interface PopulatedUserFields {
   user?: User | null;
   lastCompany?: Company | null;
   companies?: readonly Company[] | null;
-  /** Phone-number rows; their record belongs to the addresses layer. */
-  phoneNumbers?: readonly unknown[] | null;
+  phoneNumbers?: readonly PhoneNumber[] | null;
   warehouses?: readonly Warehouse[] | null;
   role?: Role | null;
-  /** Notification-setting rows; their record belongs to the notifications layer. */
-  notificationSettings?: readonly unknown[] | null;
+  notificationSettings?: readonly UserNotificationSetting[] | null;
 }
 
 const POPULATED_ORDER = [
@@ -287,10 +287,10 @@ export class PopulatedUser {
   readonly user: User | null;
   readonly lastCompany: Company | null;
   readonly companies: readonly Company[] | null;
-  readonly phoneNumbers: readonly unknown[] | null;
+  readonly phoneNumbers: readonly PhoneNumber[] | null;
   readonly warehouses: readonly Warehouse[] | null;
   readonly role: Role | null;
-  readonly notificationSettings: readonly unknown[] | null;
+  readonly notificationSettings: readonly UserNotificationSetting[] | null;
 
   constructor(f: PopulatedUserFields) {
     this.user = f.user ?? null;

@@ -1,8 +1,11 @@
 import type { Address } from '../addresses/address';
+import { columnsOf, type Insertable } from '../db_table/row_record';
 import type { Media } from '../medias/media';
+import type { SqlValue } from '../platform/sqlite';
 import { DataRecord } from '../utils/data_record';
 import { type JsonMap, readId, readMap, readText } from '../utils/json_read';
 import type { Paybox } from './paybox';
+import { warehousesTable } from './warehouses_table';
 
 export interface WarehouseFields {
   id: string;
@@ -43,7 +46,7 @@ const ORDER = [
 ] as const;
 
 /** A depot of the wholesaler from which client companies are served. */
-export class Warehouse extends DataRecord<WarehouseFields> {
+export class Warehouse extends DataRecord<WarehouseFields> implements Insertable {
   declare readonly id: string;
   declare readonly addressId: string | null;
   declare readonly applicationId: string | null;
@@ -80,6 +83,11 @@ export class Warehouse extends DataRecord<WarehouseFields> {
 
   toJson(): JsonMap {
     return this.fields() as unknown as JsonMap;
+  }
+
+  /** SQL name → stored value of the present fields; `attributes` as its JSON text. */
+  toColumns(): Record<string, SqlValue> {
+    return columnsOf(warehousesTable, this);
   }
 
   /** A field given as null keeps its value. */

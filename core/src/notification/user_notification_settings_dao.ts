@@ -1,0 +1,15 @@
+import { Dao } from '../dao/dao';
+import {
+  UserNotificationSetting,
+  type UserNotificationSettingsTable,
+} from './user_notification_settings_table';
+
+/** The signed-in user's overrides of the notification settings; the users' DAO fills them. */
+export class UserNotificationSettingsDao extends Dao<
+  UserNotificationSettingsTable,
+  UserNotificationSetting
+> {
+  protected fromRow(row: UserNotificationSettingsTable['$inferSelect']): UserNotificationSetting {
+    return new UserNotificationSetting(row);
+  }
+}
