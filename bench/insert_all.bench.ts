@@ -68,21 +68,25 @@ async function inBrowser(): Promise<number | string> {
     staticDir: path.join(root, 'app/dist'),
     dataDir: mkdtempSync(path.join(tmpdir(), 'tavo-bench-')),
   });
-  const browser = await chromium.launch({
+  // A profile on disk, as the app runs in: a throwaway context keeps the private file system in
+  // memory, where writes are several times slower than on disk.
+  const profile = mkdtempSync(path.join(tmpdir(), 'tavo-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   try {
-    const page = await browser.newPage();
+    const page = await context.newPage();
     await page.goto(`${stack.url}/harness/database.html`);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="status"]')?.textContent === 'ready',
     );
     return (await page.evaluate(`window.databaseHarness.writeUsers(${COUNT})`)) as number;
   } finally {
-    await browser.close();
+    await context.close();
     await stack.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

@@ -7,10 +7,13 @@ import type { SqliteEngine } from '../sqlite_server';
 export class WasmSqliteEngine implements SqliteEngine {
   private readonly statements = new Map<string, PreparedStatement>();
 
+  private readonly binder: RawBinder | undefined;
+
   constructor(
     private readonly db: Database,
-    private readonly capi?: Sqlite3Static['capi'],
+    sqlite3?: Sqlite3Static,
   ) {
+    this.binder = sqlite3 ? RawBinder.create(sqlite3, db) : undefined;
     db.createFunction({
       name: 'regexp',
       arity: 2,
@@ -23,7 +26,7 @@ export class WasmSqliteEngine implements SqliteEngine {
   static async openPersistent(sqlite3: Sqlite3Static, path: string): Promise<WasmSqliteEngine> {
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
     const db = new pool.OpfsSAHPoolDb(path.startsWith('/') ? path : `/${path}`);
-    return new WasmSqliteEngine(db, sqlite3.capi);
+    return new WasmSqliteEngine(db, sqlite3);
   }
 
   private prepared(sql: string): PreparedStatement {
@@ -54,47 +57,131 @@ export class WasmSqliteEngine implements SqliteEngine {
 
   runMany(sql: string, rows: readonly (readonly SqlValue[])[]): number {
     const s = this.prepared(sql);
-    let changes = 0;
     try {
-      const capi = this.capi;
+      const binder = this.binder;
       const p = s.pointer;
-      if (capi && typeof p === 'number') {
-        // Bound straight through the C interface, nulls skipped: the object layer's bind costs
-        // several times more per value.
-        for (const row of rows) {
-          capi.sqlite3_clear_bindings(p);
-          for (let i = 0; i < row.length; i++) {
-            const v = row[i];
-            if (v === null || v === undefined) continue;
-            if (typeof v === 'string')
-              capi.sqlite3_bind_text(p, i + 1, v, -1, capi.SQLITE_TRANSIENT);
-            else if (typeof v === 'number' && Number.isInteger(v) && Math.abs(v) < 2 ** 31) {
-              capi.sqlite3_bind_int(p, i + 1, v);
-            } else if (typeof v === 'number') capi.sqlite3_bind_double(p, i + 1, v);
-            else s.bind(i + 1, v);
-          }
-          const rc = capi.sqlite3_step(p);
-          capi.sqlite3_reset(p);
-          if (rc !== capi.SQLITE_DONE && rc !== capi.SQLITE_ROW) {
-            throw new Error(`${capi.sqlite3_errmsg(this.db.pointer as number)} (code ${rc})`);
-          }
-          changes += Number(this.db.changes());
-        }
-      } else {
-        for (const row of rows) {
-          s.bind(row as SqlValue[]).stepReset();
-          changes += Number(this.db.changes());
-        }
+      if (binder && typeof p === 'number') return binder.runMany(s, p, rows);
+      let changes = 0;
+      for (const row of rows) {
+        s.bind(row as SqlValue[]).stepReset();
+        changes += Number(this.db.changes());
       }
+      return changes;
     } finally {
       s.reset(true);
     }
-    return changes;
   }
 
   close(): void {
     for (const s of this.statements.values()) s.finalize();
     this.statements.clear();
+    this.binder?.free();
     this.db.close();
+  }
+}
+
+/** The raw exports of the WASM module that a bulk write calls, on a 32-bit heap. */
+interface RawExports {
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, dtor: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_changes(db: number): number;
+}
+
+/** Tells SQLite to copy a bound text before the call returns, so the buffer can be reused. */
+const SQLITE_TRANSIENT = -1;
+
+/**
+ * Binds and steps a statement straight through the module's exports. The library's C-interface
+ * wrappers cost several microseconds per value (argument converters, a fresh allocation and a
+ * fresh encoding for each text, freed again by SQLite); here each text is encoded into one
+ * scratch buffer kept on the heap and copied by SQLite as it is bound.
+ */
+class RawBinder {
+  private scratch = 0;
+  private capacity = 0;
+  private readonly encoder = new TextEncoder();
+
+  private constructor(
+    private readonly wasm: Sqlite3Static['wasm'],
+    private readonly x: RawExports,
+    private readonly dbPointer: number,
+    private readonly capi: Sqlite3Static['capi'],
+  ) {}
+
+  /** None on a 64-bit heap, where pointers are big integers. */
+  static create(sqlite3: Sqlite3Static, db: Database): RawBinder | undefined {
+    const wasm = sqlite3.wasm;
+    if (typeof db.pointer !== 'number') return undefined;
+    return new RawBinder(wasm, wasm.exports as RawExports, db.pointer, sqlite3.capi);
+  }
+
+  private room(bytes: number): number {
+    if (bytes > this.capacity) {
+      if (this.scratch) this.wasm.dealloc(this.scratch);
+      this.capacity = Math.max(bytes, 4096);
+      this.scratch = this.wasm.alloc(this.capacity) as number;
+    }
+    return this.scratch;
+  }
+
+  runMany(s: PreparedStatement, p: number, rows: readonly (readonly SqlValue[])[]): number {
+    const x = this.x;
+    let changes = 0;
+    for (const row of rows) {
+      x.sqlite3_clear_bindings(p);
+      for (let i = 0; i < row.length; i++) {
+        const v = row[i];
+        let rc = 0;
+        if (v === null || v === undefined) continue;
+        if (typeof v === 'string') rc = this.bindText(p, i + 1, v);
+        else if (typeof v === 'number') {
+          rc = (v | 0) === v ? x.sqlite3_bind_int(p, i + 1, v) : x.sqlite3_bind_double(p, i + 1, v);
+        } else if (typeof v === 'bigint') rc = x.sqlite3_bind_int64(p, i + 1, v);
+        else s.bind(i + 1, v);
+        if (rc !== 0) this.fail(rc);
+      }
+      const rc = x.sqlite3_step(p);
+      x.sqlite3_reset(p);
+      if (rc !== this.capi.SQLITE_DONE && rc !== this.capi.SQLITE_ROW) this.fail(rc);
+      changes += x.sqlite3_changes(this.dbPointer);
+    }
+    return changes;
+  }
+
+  private bindText(p: number, index: number, text: string): number {
+    const n = text.length;
+    // UTF-8 takes at most three bytes per UTF-16 unit.
+    const at = this.room(n * 3 + 1);
+    const heap = this.wasm.heap8u();
+    let i = 0;
+    // Plain ASCII, the common case, is copied as it stands; the encoder takes the rest.
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c > 0x7f) break;
+      heap[at + i] = c;
+    }
+    let bytes = i;
+    if (i < n) {
+      bytes += this.encoder.encodeInto(
+        text.slice(i),
+        heap.subarray(at + i, at + this.capacity),
+      ).written;
+    }
+    return this.x.sqlite3_bind_text(p, index, at, bytes, SQLITE_TRANSIENT);
+  }
+
+  private fail(rc: number): never {
+    throw new Error(`${this.capi.sqlite3_errmsg(this.dbPointer)} (code ${rc})`);
+  }
+
+  free(): void {
+    if (this.scratch) this.wasm.dealloc(this.scratch);
+    this.scratch = 0;
+    this.capacity = 0;
   }
 }

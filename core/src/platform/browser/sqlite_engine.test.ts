@@ -1,0 +1,70 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { describe, expect, it } from 'vitest';
+import type { SqlValue } from '../sqlite';
+import { WasmSqliteEngine } from './sqlite_engine';
+
+async function openMemory(): Promise<WasmSqliteEngine> {
+  const sqlite3 = await sqlite3InitModule();
+  const engine = new WasmSqliteEngine(new sqlite3.oo1.DB(':memory:'), sqlite3);
+  engine.query('CREATE TABLE t (id INTEGER PRIMARY KEY, v, w TEXT UNIQUE)', []);
+  return engine;
+}
+
+describe('WasmSqliteEngine.runMany', () => {
+  it('stores every kind of value as it was given', async () => {
+    const engine = await openMemory();
+    const values: SqlValue[] = [
+      'plain',
+      '',
+      'café — 東京 😀',
+      `${'a'.repeat(5000)}é${'b'.repeat(5000)}`,
+      null,
+      0,
+      -7,
+      2 ** 31,
+      482112000000,
+      1.5,
+      9007199254740993n,
+      new Uint8Array([0, 1, 255]),
+    ];
+    const changes = engine.runMany(
+      'INSERT INTO t (id, v) VALUES (?, ?)',
+      values.map((v, i) => [i, v]),
+    );
+    expect(changes).toBe(values.length);
+    const rows = engine.query('SELECT v, typeof(v) FROM t ORDER BY id', []).rows;
+    expect(rows.map((r) => r[0])).toEqual(values);
+    expect(rows.map((r) => r[1])).toEqual([
+      'text',
+      'text',
+      'text',
+      'text',
+      'null',
+      'integer',
+      'integer',
+      'real',
+      'real',
+      'real',
+      'integer',
+      'blob',
+    ]);
+    engine.close();
+  });
+
+  it('clears the previous row bindings and reports constraint failures', async () => {
+    const engine = await openMemory();
+    engine.runMany('INSERT INTO t (id, v, w) VALUES (?, ?, ?)', [
+      [1, 'x', 'one'],
+      [2, null, null],
+    ]);
+    expect(engine.query('SELECT v, w FROM t WHERE id = 2', []).rows).toEqual([[null, null]]);
+    expect(() =>
+      engine.runMany('INSERT INTO t (id, w) VALUES (?, ?)', [
+        [3, 'three'],
+        [4, 'one'],
+      ]),
+    ).toThrow(/UNIQUE constraint failed: t\.w/);
+    expect(engine.query('SELECT count(*) FROM t', []).rows).toEqual([[3]]);
+    engine.close();
+  });
+});
