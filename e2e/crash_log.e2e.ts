@@ -1,34 +1,23 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningEmulators } from '../emulators/src/server';
+import { describe, expect, it } from 'vitest';
 import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { LogIngestionHandle } from '../emulators/src/services/log_ingestion';
-import { collectErrors, launchBrowser, startStack } from './support';
+import { collectErrors, useStack } from './support';
 
 describe('a crash log raised in the browser', () => {
-  let stack: RunningEmulators;
-  let browser: Browser;
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const ctx = useStack();
 
   async function raise(key: string, reason: string) {
-    const page = await browser.newPage();
+    const page = await ctx.browser.newPage();
     const errors = collectErrors(page);
-    await page.goto(`${stack.url}/harness/crash_log.html?key=${encodeURIComponent(key)}`);
+    await page.goto(`${ctx.stack.url}/harness/crash_log.html?key=${encodeURIComponent(key)}`);
     await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
     await page.evaluate((r) => (window as any).crashLogHarness.raise(r), reason);
     return { page, errors };
   }
 
   it('reaches log ingestion with its bearer key, and the crash-reporter collector', async () => {
-    const ingestion = stack.services.get('log_ingestion') as LogIngestionHandle;
-    const collectors = stack.services.get('collectors') as CollectorsHandle;
+    const ingestion = ctx.stack.services.get('log_ingestion') as LogIngestionHandle;
+    const collectors = ctx.stack.services.get('collectors') as CollectorsHandle;
     ingestion.clear();
     const { page, errors } = await raise(ingestion.key, 'e2e accepted');
     await expect.poll(() => ingestion.records.length).toBe(1);
@@ -45,7 +34,7 @@ describe('a crash log raised in the browser', () => {
   });
 
   it('is refused without the right key, and the page carries on', async () => {
-    const ingestion = stack.services.get('log_ingestion') as LogIngestionHandle;
+    const ingestion = ctx.stack.services.get('log_ingestion') as LogIngestionHandle;
     ingestion.clear();
     const { page, errors } = await raise('11111111-1111-4111-8111-111111111111', 'e2e refused');
     await expect.poll(() => ingestion.refused).toBe(1);

@@ -1,7 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningEmulators } from '../emulators/src/server';
-import { collectErrors, launchBrowser, startStack } from './support';
+import { describe, expect, it } from 'vitest';
+import { collectErrors, useStack } from './support';
 
 /** What the database harness page exposes on its window. */
 interface DatabaseHarness {
@@ -12,22 +10,13 @@ interface DatabaseHarness {
 const harness = () => (window as unknown as { databaseHarness: DatabaseHarness }).databaseHarness;
 
 describe('the local database in Chromium', () => {
-  let stack: RunningEmulators;
-  let browser: Browser;
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const ctx = useStack();
 
   it('opens through its worker, writes rows, and finds them again after a reload', async () => {
-    const context = await browser.newContext();
+    const context = await ctx.browser.newContext();
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await page.goto(`${stack.url}/harness/database.html`);
+    await page.goto(`${ctx.stack.url}/harness/database.html`);
     await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
     expect(await page.evaluate(`(${harness})().version()`)).toBe(271);
     await page.evaluate(`(${harness})().writeRoles(3, 'e2e-')`);

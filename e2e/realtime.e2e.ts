@@ -1,38 +1,23 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningEmulators } from '../emulators/src/server';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
-import { collectErrors, launchBrowser, startStack } from './support';
+import { collectErrors, useStack } from './support';
 
 describe('the realtime database in the browser', () => {
-  let stack: RunningEmulators;
-  let browser: Browser;
+  const ctx = useStack();
   let realtime: RealtimeDatabaseHandle;
-  let dataDir: string;
   beforeAll(async () => {
-    // A tree of its own, so that the saved demo tree is left as it was.
-    dataDir = await mkdtemp(path.join(tmpdir(), 'tavo-realtime-e2e-'));
-    stack = await startStack({ dataDir });
-    browser = await launchBrowser();
-    realtime = stack.services.get('realtime') as RealtimeDatabaseHandle;
+    realtime = ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
     realtime.setVerifier((token) => (token.startsWith('token:') ? token.slice(6) : null));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-    await rm(dataDir, { recursive: true, force: true });
   });
 
   async function open(page: Page, query: string) {
-    await page.goto(`${stack.url}/harness/realtime.html?token=token:auth-client-1${query}`);
+    await page.goto(`${ctx.stack.url}/harness/realtime.html?token=token:auth-client-1${query}`);
     await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
   }
 
   it('follows the server and keeps an offline write across a reload until it is sent', async () => {
-    const page = await browser.newPage();
+    const page = await ctx.browser.newPage();
     const errors = collectErrors(page);
     await open(page, '');
     await page.evaluate(() =>

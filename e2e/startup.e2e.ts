@@ -1,21 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningEmulators } from '../emulators/src/server';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, launchBrowser, startStack } from './support';
+import { collectErrors, useStack } from './support';
 
 describe('start-up in the browser', () => {
-  let stack: RunningEmulators;
-  let browser: Browser;
+  const ctx = useStack();
   let remote: RemoteConfigHandle;
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    remote = stack.services.get('remoteConfig') as RemoteConfigHandle;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+    remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
   });
   beforeEach(() => {
     remote.fail(false);
@@ -23,10 +14,10 @@ describe('start-up in the browser', () => {
   });
 
   it('opens the stores, loads the configuration and reports ready', async () => {
-    const page = await browser.newPage();
+    const page = await ctx.browser.newPage();
     const errors = collectErrors(page);
     const before = remote.requests;
-    await page.goto(`${stack.url}/`);
+    await page.goto(`${ctx.stack.url}/`);
     await expect.poll(() => page.getByTestId('startup-status').textContent()).toBe('Ready');
     expect(await page.getByTestId('startup-locale').textContent()).toBe('fr_VRK');
     // The second load of the start-up reuses the first fetch.
@@ -54,9 +45,9 @@ describe('start-up in the browser', () => {
     ['is slow', () => remote.delay(30_000)],
   ])('goes on within seconds when the configuration service %s', async (_name, breakIt) => {
     breakIt();
-    const page = await browser.newPage();
+    const page = await ctx.browser.newPage();
     const started = Date.now();
-    await page.goto(`${stack.url}/`);
+    await page.goto(`${ctx.stack.url}/`);
     await expect
       .poll(() => page.getByTestId('startup-status').textContent(), { timeout: 10_000 })
       .toBe('Ready');

@@ -1,26 +1,56 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { EmulatorSettings } from '../emulators/src/config';
 import { type RunningEmulators, startEmulators } from '../emulators/src/server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /**
- * Starts the stand-in server on a free port, serving the built app. Each stack keeps its state in a
- * fresh temporary folder, so that test runs never change the demo data of `npm start`.
+ * Starts the stand-in server on a free port, serving the built app. Unless told otherwise, each
+ * stack keeps its state in a fresh temporary folder, removed at close, so that test runs never
+ * change the demo data of `npm start`.
  */
 export async function startStack(
   overrides: Partial<EmulatorSettings> = {},
 ): Promise<RunningEmulators> {
-  return startEmulators({
+  const ownDataDir = overrides.dataDir ? undefined : mkdtempSync(path.join(tmpdir(), 'tavo-e2e-'));
+  const running = await startEmulators({
     port: 0,
     staticDir: path.resolve(here, '../app/dist'),
-    dataDir: mkdtempSync(path.join(tmpdir(), 'tavo-e2e-')),
+    dataDir: ownDataDir,
     ...overrides,
   });
+  return {
+    ...running,
+    async close() {
+      await running.close();
+      if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The stack and browser of one test file, started before its tests and closed after them. */
+export interface E2eContext {
+  stack: RunningEmulators;
+  browser: Browser;
+}
+
+/** Registers the start and close of a stack and a browser around the tests of a file. */
+export function useStack(overrides: () => Partial<EmulatorSettings> = () => ({})): E2eContext {
+  const context = {} as E2eContext;
+  beforeAll(async () => {
+    context.stack = await startStack(overrides());
+    context.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await context.browser?.close();
+    await context.stack?.close();
+  });
+  return context;
 }
 
 /** Launches headless Chromium (the one found by scripts/e2e.mjs, passed in CHROMIUM_PATH). */

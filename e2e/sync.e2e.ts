@@ -1,33 +1,24 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningEmulators } from '../emulators/src/server';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { SyncGlobalHandle } from '../emulators/src/services/middleware/sync_global';
-import { collectErrors, launchBrowser, startStack } from './support';
+import { collectErrors, useStack } from './support';
 
 // Calls on the harness page's `window.syncHarness` (roles, profiles, users; dates; runs).
 const call = (expression: string) =>
   `(window.syncHarness ? window.syncHarness.${expression} : undefined)`;
 
 describe('the bulk synchronisation in Chromium', () => {
-  let stack: RunningEmulators;
-  let browser: Browser;
+  const ctx = useStack();
   let sync: SyncGlobalHandle;
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    sync = (stack.services.get('middleware') as { syncGlobal: SyncGlobalHandle }).syncGlobal;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+    sync = (ctx.stack.services.get('middleware') as { syncGlobal: SyncGlobalHandle }).syncGlobal;
   });
 
   it('brings roles, profiles and users into the browser database, then only what changed', async () => {
-    const context = await browser.newContext();
+    const context = await ctx.browser.newContext();
     const page = await context.newPage();
     const errors = collectErrors(page);
     const before = sync.requests.length;
-    await page.goto(`${stack.url}/harness/sync.html`);
+    await page.goto(`${ctx.stack.url}/harness/sync.html`);
     await expect
       .poll(() => page.getByTestId('status').textContent(), { timeout: 20_000 })
       .toBe('ready');
