@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MyDatabase } from '../my_database/my_database';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { Company, type CompanyFields } from './company';
+
+let dbs: MyDatabase[] = [];
+function fresh() {
+  const db = MyDatabase.connect(openInThreadSqlite());
+  dbs.push(db);
+  return db;
+}
+afterEach(async () => {
+  await Promise.all(dbs.map((d) => d.close()));
+  dbs = [];
+});
+
+async function stored(db: MyDatabase, id: string) {
+  const [row] = await db.schema().select('SELECT * FROM companies WHERE id = ?', [id]);
+  return row;
+}
+
+describe('companies table', () => {
+  it('gives absent booleans their defaults and keeps stored fields an update leaves out', async () => {
+    const db = fresh();
+    await db.companiesDao.insert(new Company({ id: 'c1', comment: 'call first' }));
+    expect(await stored(db, 'c1')).toMatchObject({
+      enabled: 1,
+      has_already_ordered_on_app: 0,
+      has_owner: 0,
+      external_ref_is_mandatory: 0,
+      use_delivery_dates: null,
+    });
+    await db.companiesDao.insert(new Company({ id: 'c1', name: 'Bar' }));
+    expect((await db.companiesDao.getAll())[0]).toMatchObject({
+      comment: 'call first',
+      name: 'Bar',
+    });
+    await db.companiesDao.insert(new Company({ id: 'c1', comment: 'new' }));
+    expect((await db.companiesDao.getAll())[0]?.comment).toBe('new');
+  });
+
+  it('stores lists, maps, platforms and dates in their column forms and reads them back', async () => {
+    const db = fresh();
+    const company = new Company({
+      id: 'c1',
+      customerCodes: ['A1', 'B2'],
+      enabledPlatform: 'web',
+      lastOrderDate: new Date('2024-03-01T08:30:15.750Z'),
+      rc: { PRICE_CONFIG: { a: 1 } },
+    });
+    await db.companiesDao.insertAll([
+      company,
+      new Company({ id: 'c2', customerCodes: [], enabledPlatform: 'all' }),
+    ]);
+    expect(await stored(db, 'c1')).toMatchObject({
+      customer_codes: '["A1","B2"]',
+      enabled_platform: 1,
+      last_order_date: 1709281815,
+    });
+    expect((await stored(db, 'c2'))?.enabled_platform).toBe(2);
+    const [c1, c2] = await db.companiesDao.getAll();
+    expect(c1).toMatchObject({ customerCodes: ['A1', 'B2'], enabledPlatform: 'web' });
+    expect(c1?.lastOrderDate?.toISOString()).toBe('2024-03-01T08:30:15.000Z');
+    expect(c1?.rc).toEqual({ PRICE_CONFIG: { a: 1 } });
+    expect(c2?.customerCodes).toEqual([]);
+    expect(Company.fromJson(c1?.toJson() ?? {}).toJson()).toEqual(c1?.toJson());
+  });
+
+  it.each<[string, Partial<CompanyFields>, boolean]>([
+    ['enabled, aged balance, app', { agedBalanceId: 'a', enabledPlatform: 'app' }, true],
+    ['enabled, aged balance, all', { agedBalanceId: 'a', enabledPlatform: 'all' }, true],
+    ['web only', { agedBalanceId: 'a', enabledPlatform: 'web' }, false],
+    ['no platform', { agedBalanceId: 'a' }, false],
+    ['no aged balance', { enabledPlatform: 'app' }, false],
+    ['disabled', { agedBalanceId: 'a', enabledPlatform: 'app', enabled: false }, false],
+  ])('a company %s is visible: %s', async (_, fields, visible) => {
+    const db = fresh();
+    await db.companiesDao.insert(new Company({ id: 'c', ...fields }));
+    expect((await db.companiesDao.getOne({ id: 'c' })) !== null).toBe(visible);
+  });
+});
