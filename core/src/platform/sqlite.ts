@@ -28,6 +28,35 @@ export interface SqlResult {
 export interface BulkStatement {
   sql: string;
   rows: readonly (readonly SqlValue[])[];
+  /**
+   * The tuples as JSON text, in place of `rows`, on their way to a worker: one string crosses a
+   * thread boundary far faster than a structured clone of many small arrays.
+   */
+  json?: string;
+}
+
+/** Whether the tuples survive a trip through JSON unchanged (no big integers, bytes, -0…). */
+function jsonSafe(rows: readonly (readonly SqlValue[])[]): boolean {
+  for (const row of rows) {
+    for (const v of row) {
+      if (v === null || typeof v === 'string') continue;
+      if (typeof v !== 'number' || !Number.isFinite(v) || Object.is(v, -0)) return false;
+    }
+  }
+  return true;
+}
+
+/** The statement as it travels to a worker: its tuples as JSON text wherever that is lossless. */
+export function packBulkStatement(statement: BulkStatement): BulkStatement {
+  if (statement.json !== undefined || !jsonSafe(statement.rows)) return statement;
+  return { sql: statement.sql, rows: [], json: JSON.stringify(statement.rows) };
+}
+
+/** The tuples of a statement, packed or not. */
+export function bulkRows(statement: BulkStatement): readonly (readonly SqlValue[])[] {
+  return statement.json === undefined
+    ? statement.rows
+    : (JSON.parse(statement.json) as SqlValue[][]);
 }
 
 export type SqliteRequest =
@@ -154,7 +183,7 @@ export class WorkerSqliteConnection implements SqliteConnection {
   }
 
   async bulk(statements: BulkStatement[]): Promise<number> {
-    const a = await this.send({ type: 'bulk', statements });
+    const a = await this.send({ type: 'bulk', statements: statements.map(packBulkStatement) });
     return (a as Extract<SqliteAnswer, { type: 'bulk' }>).changes;
   }
 

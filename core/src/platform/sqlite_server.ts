@@ -9,7 +9,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from './sqlite';
-import { fromErrorShape, toErrorShape } from './sqlite';
+import { bulkRows, fromErrorShape, toErrorShape } from './sqlite';
 
 /**
  * One SQLite connection as a host library offers it, synchronous, on the thread that owns it
@@ -63,7 +63,10 @@ export function serveSqliteRequest(engine: SqliteEngine, request: SqliteRequest)
       return {
         type: 'bulk',
         changes: atomically(engine, () =>
-          request.statements.reduce((n, s: BulkStatement) => n + engine.runMany(s.sql, s.rows), 0),
+          request.statements.reduce(
+            (n, s: BulkStatement) => n + engine.runMany(s.sql, bulkRows(s)),
+            0,
+          ),
         ),
       };
     case 'close':
