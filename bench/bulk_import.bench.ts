@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+// @ts-expect-error: a plain script of the repository, without types
+import { benchUserItems } from '../app/src/harness/bench_rows';
 import { G } from '../core/global/g';
 import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
 import { MyDatabase } from '../core/src/my_database/my_database';
@@ -16,33 +18,12 @@ import { startTestG } from '../core/src/test_support/g_test_host';
 import { UsersSync } from '../core/src/users/users_sync';
 import { usersTable } from '../core/src/users/users_table';
 import { launchBrowser, startStack } from '../e2e/support';
-// @ts-expect-error: a plain script of the repository, without types
 import { findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
 
 const COUNT = 100_000;
 
 function answerText(count: number): string {
-  const users = [];
-  for (let i = 0; i < count; i++) {
-    users.push({
-      id: `user_${i}`,
-      authID: `uid-${i}`,
-      email: `user${i}@example.com`,
-      firstName: `First${i}`,
-      lastName: `Last${i}`,
-      fullName: `First${i} Last${i}`,
-      enabled: i % 10 !== 0,
-      birthdayDate: '1985-04-12T00:00:00.000Z',
-      civility: i % 2 ? 'M' : 'Mme',
-      role: 'buyer',
-      lastCompany: `company_${i % 500}`,
-      referenceERP: `ERP${i}`,
-      codes: [`C${i % 7}`],
-      canUseCRM: false,
-      attributes: { rank: i % 3 },
-    });
-  }
-  return JSON.stringify({ users });
+  return JSON.stringify({ users: benchUserItems(count) });
 }
 
 function rate(rows: number, ms: number): string {

@@ -8,35 +8,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import '../core/global/g';
+import { benchUsers } from '../app/src/harness/bench_rows';
 import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { createTableSql } from '../core/src/my_database/schema_sql';
 import { openInThreadSqlite, openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
-import { User, usersTable } from '../core/src/users/users_table';
+import { type User, usersTable } from '../core/src/users/users_table';
 import { startEmulators } from '../emulators/src/server';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const COUNT = 100_000;
-
-function users(count: number): User[] {
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      new User({
-        id: `user_${i}`,
-        uuid: `uid-${i}`,
-        email: `user${i}@example.com`,
-        firstName: `First${i}`,
-        lastName: `Last${i}`,
-        enabled: i % 10 !== 0,
-        civility: i % 2 ? 'mr' : 'mme',
-        roleId: 'buyer',
-        lastCompanyId: `company_${i % 500}`,
-        codes: [`C${i % 7}`],
-        birthdayDate: new Date(Date.UTC(1985, 3, 12)),
-      }),
-  );
-}
 
 const perSecond = (ms: number) => Math.round((COUNT / ms) * 1000);
 const line = (label: string, ms: number) =>
@@ -92,7 +73,7 @@ async function inBrowser(): Promise<number | string> {
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-'));
 try {
-  const rows = users(COUNT);
+  const rows = benchUsers(COUNT);
 
   // Raw: the same statement and parameter tuples, prepared once, run in a loop in one transaction.
   const shape = insertOrReplaceShape(usersTable);

@@ -7,10 +7,10 @@ import {
   plugDatabase,
   Role,
   rowTuple,
-  User,
   usersTable,
 } from '@tavo/core';
 import { openBrowserSqliteWorker } from '@tavo/core/browser';
+import { benchUsers } from './bench_rows';
 
 declare global {
   interface Window {
@@ -31,27 +31,6 @@ function roles(count: number, prefix: string): Role[] {
     { length: count },
     (_, i) =>
       new Role({ id: `${prefix}${i}`, name: `Role ${i}`, canOrder: i % 2 === 0, priority: i }),
-  );
-}
-
-/** The users the benchmark writes, the same in Node and in the browser. */
-function benchUsers(count: number): User[] {
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      new User({
-        id: `user_${i}`,
-        uuid: `uid-${i}`,
-        email: `user${i}@example.com`,
-        firstName: `First${i}`,
-        lastName: `Last${i}`,
-        enabled: i % 10 !== 0,
-        civility: i % 2 ? 'mr' : 'mme',
-        roleId: 'buyer',
-        lastCompanyId: `company_${i % 500}`,
-        codes: [`C${i % 7}`],
-        birthdayDate: new Date(Date.UTC(1985, 3, 12)),
-      }),
   );
 }
 

@@ -14,6 +14,7 @@ import {
   usersTable,
 } from '@tavo/core';
 import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { benchUserItems } from './bench_rows';
 
 declare global {
   interface Window {
@@ -56,23 +57,7 @@ start().then(
       synchronize: () => G.synchronizedAsync(),
       // JSON text to rows through the import, against the same tuples in one prepared statement.
       benchImport: async (count) => {
-        const users = Array.from({ length: count }, (_, i) => ({
-          id: `user_${i}`,
-          authID: `uid-${i}`,
-          email: `user${i}@example.com`,
-          firstName: `First${i}`,
-          lastName: `Last${i}`,
-          fullName: `First${i} Last${i}`,
-          enabled: i % 10 !== 0,
-          birthdayDate: '1985-04-12T00:00:00.000Z',
-          civility: i % 2 ? 'M' : 'Mme',
-          role: 'buyer',
-          lastCompany: `company_${i % 500}`,
-          referenceERP: `ERP${i}`,
-          codes: [`C${i % 7}`],
-          canUseCRM: false,
-          attributes: { rank: i % 3 },
-        }));
+        const users = benchUserItems(count);
         const text = JSON.stringify({ users });
         await db.usersDao.deleteAll();
         const t0 = performance.now();

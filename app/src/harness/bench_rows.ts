@@ -1,0 +1,44 @@
+// The rows the benchmarks write, the same in Node and in the browser's harness pages.
+import { User } from '@tavo/core';
+
+/** `count` user records, as the local-database benchmark writes them. */
+export function benchUsers(count: number): User[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new User({
+        id: `user_${i}`,
+        uuid: `uid-${i}`,
+        email: `user${i}@example.com`,
+        firstName: `First${i}`,
+        lastName: `Last${i}`,
+        enabled: i % 10 !== 0,
+        civility: i % 2 ? 'mr' : 'mme',
+        roleId: 'buyer',
+        lastCompanyId: `company_${i % 500}`,
+        codes: [`C${i % 7}`],
+        birthdayDate: new Date(Date.UTC(1985, 3, 12)),
+      }),
+  );
+}
+
+/** `count` user items as the middleware sends them in a synchronisation answer. */
+export function benchUserItems(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `user_${i}`,
+    authID: `uid-${i}`,
+    email: `user${i}@example.com`,
+    firstName: `First${i}`,
+    lastName: `Last${i}`,
+    fullName: `First${i} Last${i}`,
+    enabled: i % 10 !== 0,
+    birthdayDate: '1985-04-12T00:00:00.000Z',
+    civility: i % 2 ? 'M' : 'Mme',
+    role: 'buyer',
+    lastCompany: `company_${i % 500}`,
+    referenceERP: `ERP${i}`,
+    codes: [`C${i % 7}`],
+    canUseCRM: false,
+    attributes: { rank: i % 3 },
+  }));
+}
