@@ -193,8 +193,51 @@ export class Role extends DataRecord<RoleFields> implements Insertable {
   declare readonly translatableName: Record<string, string> | null;
   declare readonly type: RoleType | null;
 
-  constructor(fields: RoleFields) {
-    super(fields, ORDER);
+  constructor(f: RoleFields) {
+    super();
+    this.id = f.id ?? null;
+    this.canCreateOffer = f.canCreateOffer ?? null;
+    this.canBeSelected = f.canBeSelected ?? null;
+    this.canChangeWarehouse = f.canChangeWarehouse ?? null;
+    this.canConfirmQuotation = f.canConfirmQuotation ?? null;
+    this.canContactUsers = f.canContactUsers ?? null;
+    this.canDirectPay = f.canDirectPay ?? null;
+    this.canInvite = f.canInvite ?? null;
+    this.canLinkProvidersToCompany = f.canLinkProvidersToCompany ?? null;
+    this.canMakeQuotation = f.canMakeQuotation ?? null;
+    this.canManageCart = f.canManageCart ?? null;
+    this.canManageShoppingList = f.canManageShoppingList ?? null;
+    this.canManageStatus = f.canManageStatus ?? null;
+    this.canManageUsers = f.canManageUsers ?? null;
+    this.canOrder = f.canOrder ?? null;
+    this.canOrderEmergency = f.canOrderEmergency ?? null;
+    this.canOrderIntervention = f.canOrderIntervention ?? null;
+    this.canPay = f.canPay ?? null;
+    this.canSearchInAllCustomers = f.canSearchInAllCustomers ?? null;
+    this.canSeeCart = f.canSeeCart ?? null;
+    this.canSeeCatalog = f.canSeeCatalog ?? null;
+    this.canSeeFullStats = f.canSeeFullStats ?? null;
+    this.canSeeInterventions = f.canSeeInterventions ?? null;
+    this.canSeeOnlyTG = f.canSeeOnlyTG ?? null;
+    this.canSeeOrders = f.canSeeOrders ?? null;
+    this.canSeeOutstanding = f.canSeeOutstanding ?? null;
+    this.canSeePrices = f.canSeePrices ?? null;
+    this.canSeeDeals = f.canSeeDeals ?? null;
+    this.canSeePushProducts = f.canSeePushProducts ?? null;
+    this.canSeeShoppingList = f.canSeeShoppingList ?? null;
+    this.canSeeStats = f.canSeeStats ?? null;
+    this.canSeeStocks = f.canSeeStocks ?? null;
+    this.canSeeUsers = f.canSeeUsers ?? null;
+    this.canSeeWarehouse = f.canSeeWarehouse ?? null;
+    this.canPreorder = f.canPreorder ?? null;
+    this.canDuplicateCart = f.canDuplicateCart ?? null;
+    this.limitProductsVisibility = f.limitProductsVisibility ?? null;
+    this.canSeeCustomersNotation = f.canSeeCustomersNotation ?? null;
+    this.name = f.name ?? null;
+    this.priority = f.priority ?? null;
+    this.translatableName = f.translatableName ?? null;
+    this.type = f.type ?? null;
+    Object.freeze(this);
   }
 
   protected get recordName(): string {
@@ -203,13 +246,50 @@ export class Role extends DataRecord<RoleFields> implements Insertable {
 
   /** Reads the 42 JSON keys ("canSeePromotions" for deals); other keys are ignored. */
   static fromJson(json: JsonMap): Role {
-    const f: Record<string, unknown> = { id: readId(json) };
-    for (const r of ROLE_RIGHTS) f[r] = readBool(json, jsonKey(r));
-    f.name = readText(json, 'name');
-    f.priority = readPriority(json);
-    f.translatableName = readTextMap(json, 'translatableName');
-    f.type = readRoleType(json);
-    return new Role(f as RoleFields);
+    return new Role({
+      id: readId(json),
+      canCreateOffer: readBool(json, 'canCreateOffer'),
+      canBeSelected: readBool(json, 'canBeSelected'),
+      canChangeWarehouse: readBool(json, 'canChangeWarehouse'),
+      canConfirmQuotation: readBool(json, 'canConfirmQuotation'),
+      canContactUsers: readBool(json, 'canContactUsers'),
+      canDirectPay: readBool(json, 'canDirectPay'),
+      canInvite: readBool(json, 'canInvite'),
+      canLinkProvidersToCompany: readBool(json, 'canLinkProvidersToCompany'),
+      canMakeQuotation: readBool(json, 'canMakeQuotation'),
+      canManageCart: readBool(json, 'canManageCart'),
+      canManageShoppingList: readBool(json, 'canManageShoppingList'),
+      canManageStatus: readBool(json, 'canManageStatus'),
+      canManageUsers: readBool(json, 'canManageUsers'),
+      canOrder: readBool(json, 'canOrder'),
+      canOrderEmergency: readBool(json, 'canOrderEmergency'),
+      canOrderIntervention: readBool(json, 'canOrderIntervention'),
+      canPay: readBool(json, 'canPay'),
+      canSearchInAllCustomers: readBool(json, 'canSearchInAllCustomers'),
+      canSeeCart: readBool(json, 'canSeeCart'),
+      canSeeCatalog: readBool(json, 'canSeeCatalog'),
+      canSeeFullStats: readBool(json, 'canSeeFullStats'),
+      canSeeInterventions: readBool(json, 'canSeeInterventions'),
+      canSeeOnlyTG: readBool(json, 'canSeeOnlyTG'),
+      canSeeOrders: readBool(json, 'canSeeOrders'),
+      canSeeOutstanding: readBool(json, 'canSeeOutstanding'),
+      canSeePrices: readBool(json, 'canSeePrices'),
+      canSeeDeals: readBool(json, 'canSeePromotions'),
+      canSeePushProducts: readBool(json, 'canSeePushProducts'),
+      canSeeShoppingList: readBool(json, 'canSeeShoppingList'),
+      canSeeStats: readBool(json, 'canSeeStats'),
+      canSeeStocks: readBool(json, 'canSeeStocks'),
+      canSeeUsers: readBool(json, 'canSeeUsers'),
+      canSeeWarehouse: readBool(json, 'canSeeWarehouse'),
+      canPreorder: readBool(json, 'canPreorder'),
+      canDuplicateCart: readBool(json, 'canDuplicateCart'),
+      limitProductsVisibility: readBool(json, 'limitProductsVisibility'),
+      canSeeCustomersNotation: readBool(json, 'canSeeCustomersNotation'),
+      name: readText(json, 'name'),
+      priority: readPriority(json),
+      translatableName: readTextMap(json, 'translatableName'),
+      type: readRoleType(json),
+    });
   }
 
   /** The 42 JSON keys in field order, values as they are. */

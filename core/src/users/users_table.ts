@@ -108,43 +108,32 @@ export interface UserFields {
   providerId?: string | null;
 }
 
-type Kind = 'text' | 'date' | 'civility' | 'list' | 'bool' | 'map';
-
-/** Field, JSON key and kind of the 22 fields, in column order. */
-const FIELDS: ReadonlyArray<readonly [keyof UserFields, string, Kind]> = [
-  ['id', 'id', 'text'],
-  ['thirdPartyToken', 'thirdPartyToken', 'text'],
-  ['thirdPartyTokenExpirationDate', 'thirdPartyTokenExpirationDate', 'date'],
-  ['uuid', 'authID', 'text'],
-  ['birthdayDate', 'birthdayDate', 'date'],
-  ['civility', 'civility', 'civility'],
-  ['codes', 'codes', 'list'],
-  ['email', 'email', 'text'],
-  ['enabled', 'enabled', 'bool'],
-  ['firstName', 'firstName', 'text'],
-  ['lastName', 'lastName', 'text'],
-  ['fullName', 'fullName', 'text'],
-  ['isGhost', 'isGhost', 'bool'],
-  ['lastCompanyId', 'lastCompany', 'text'],
-  ['lastSync', 'lastSync', 'date'],
-  ['referenceERP', 'referenceERP', 'text'],
-  ['roleId', 'role', 'text'],
-  ['canUseCrm', 'canUseCRM', 'bool'],
-  ['canDebug', 'canDebug', 'bool'],
-  ['syncConfig', 'syncConfig', 'bool'],
-  ['attributes', 'attributes', 'map'],
-  ['providerId', 'providerId', 'text'],
+/** Field and JSON key of the 22 fields, in column order. */
+const FIELDS: ReadonlyArray<readonly [keyof UserFields, string]> = [
+  ['id', 'id'],
+  ['thirdPartyToken', 'thirdPartyToken'],
+  ['thirdPartyTokenExpirationDate', 'thirdPartyTokenExpirationDate'],
+  ['uuid', 'authID'],
+  ['birthdayDate', 'birthdayDate'],
+  ['civility', 'civility'],
+  ['codes', 'codes'],
+  ['email', 'email'],
+  ['enabled', 'enabled'],
+  ['firstName', 'firstName'],
+  ['lastName', 'lastName'],
+  ['fullName', 'fullName'],
+  ['isGhost', 'isGhost'],
+  ['lastCompanyId', 'lastCompany'],
+  ['lastSync', 'lastSync'],
+  ['referenceERP', 'referenceERP'],
+  ['roleId', 'role'],
+  ['canUseCrm', 'canUseCRM'],
+  ['canDebug', 'canDebug'],
+  ['syncConfig', 'syncConfig'],
+  ['attributes', 'attributes'],
+  ['providerId', 'providerId'],
 ];
 const ORDER = FIELDS.map(([f]) => f);
-
-const READERS: Record<Kind, (json: JsonMap, key: string) => unknown> = {
-  text: readText,
-  date: readDate,
-  civility: (json, key) => readEnum(json, key, CIVILITIES),
-  list: readTextList,
-  bool: readBool,
-  map: readMap,
-};
 
 /** How a JSON form writes values; dates go out as ISO-8601 text unless told otherwise. */
 export interface JsonValueWriter {
@@ -187,8 +176,31 @@ export class User extends DataRecord<UserFields> implements Insertable {
   declare readonly attributes: JsonMap | null;
   declare readonly providerId: string | null;
 
-  constructor(fields: UserFields) {
-    super(fields, ORDER);
+  constructor(f: UserFields) {
+    super();
+    this.id = f.id ?? null;
+    this.thirdPartyToken = f.thirdPartyToken ?? null;
+    this.thirdPartyTokenExpirationDate = f.thirdPartyTokenExpirationDate ?? null;
+    this.uuid = f.uuid ?? null;
+    this.birthdayDate = f.birthdayDate ?? null;
+    this.civility = f.civility ?? null;
+    this.codes = f.codes ?? null;
+    this.email = f.email ?? null;
+    this.enabled = f.enabled ?? null;
+    this.firstName = f.firstName ?? null;
+    this.lastName = f.lastName ?? null;
+    this.fullName = f.fullName ?? null;
+    this.isGhost = f.isGhost ?? null;
+    this.lastCompanyId = f.lastCompanyId ?? null;
+    this.lastSync = f.lastSync ?? null;
+    this.referenceERP = f.referenceERP ?? null;
+    this.roleId = f.roleId ?? null;
+    this.canUseCrm = f.canUseCrm ?? null;
+    this.canDebug = f.canDebug ?? null;
+    this.syncConfig = f.syncConfig ?? null;
+    this.attributes = f.attributes ?? null;
+    this.providerId = f.providerId ?? null;
+    Object.freeze(this);
   }
 
   protected get recordName(): string {
@@ -200,11 +212,30 @@ export class User extends DataRecord<UserFields> implements Insertable {
    * named otherwise); "civility" must already be a `Civility`. A map without "id" is an error.
    */
   static fromJson(json: JsonMap): User {
-    const f: Record<string, unknown> = { id: readId(json) };
-    for (const [field, key, kind] of FIELDS) {
-      if (field !== 'id') f[field] = READERS[kind](json, key);
-    }
-    return new User(f as unknown as UserFields);
+    return new User({
+      id: readId(json),
+      thirdPartyToken: readText(json, 'thirdPartyToken'),
+      thirdPartyTokenExpirationDate: readDate(json, 'thirdPartyTokenExpirationDate'),
+      uuid: readText(json, 'authID'),
+      birthdayDate: readDate(json, 'birthdayDate'),
+      civility: readEnum(json, 'civility', CIVILITIES),
+      codes: readTextList(json, 'codes'),
+      email: readText(json, 'email'),
+      enabled: readBool(json, 'enabled'),
+      firstName: readText(json, 'firstName'),
+      lastName: readText(json, 'lastName'),
+      fullName: readText(json, 'fullName'),
+      isGhost: readBool(json, 'isGhost'),
+      lastCompanyId: readText(json, 'lastCompany'),
+      lastSync: readDate(json, 'lastSync'),
+      referenceERP: readText(json, 'referenceERP'),
+      roleId: readText(json, 'role'),
+      canUseCrm: readBool(json, 'canUseCRM'),
+      canDebug: readBool(json, 'canDebug'),
+      syncConfig: readBool(json, 'syncConfig'),
+      attributes: readMap(json, 'attributes'),
+      providerId: readText(json, 'providerId'),
+    });
   }
 
   toJson(options: { writer?: JsonValueWriter; withSecrets?: boolean } = {}): JsonMap {

@@ -2,34 +2,51 @@ import { valueEquals } from '../bloc/equality';
 import { recordText } from './json_read';
 
 /**
- * Base of the immutable row records: the fields are own properties, set once from the constructor's
- * field object (subclasses declare them with `declare readonly`, so that class-field emission does
- * not overwrite them). Equality is value equality over every field; the text form is
- * "Name(field: value, ...)" in declaration order.
+ * Base of the immutable row records: the fields are own properties, frozen once set. Equality is
+ * value equality over every field; the text form is "Name(field: value, ...)" in declaration order.
+ *
+ * A subclass declares its fields with `declare readonly` (so that class-field emission does not
+ * overwrite them) and sets them in one of two ways:
+ * - `super(fields, ORDER)`: each field is copied from the field object in the given order;
+ * - `super()`, then `this.x = f.x ?? null;` for each field in declaration order, then
+ *   `Object.freeze(this)`. Named stores keep the object's fast layout; records built by the
+ *   hundred thousand (users, roles) are written this way, as a generic copy by key is several
+ *   times slower.
  */
 export abstract class DataRecord<F extends object> {
   /** The record's name in its text form (class names do not survive minification). */
   protected abstract get recordName(): string;
 
-  constructor(fields: F, order: readonly (keyof F)[]) {
-    for (const k of order) {
+  constructor(fields?: F, order?: readonly (keyof F)[]) {
+    if (fields === undefined || order === undefined) return;
+    const self = this as Record<keyof F, unknown>;
+    for (let i = 0; i < order.length; i++) {
+      const k = order[i] as keyof F;
       const v = fields[k];
-      (this as Record<keyof F, unknown>)[k] = v === undefined ? null : v;
+      self[k] = v === undefined ? null : v;
     }
     Object.freeze(this);
   }
 
   /** The fields as a plain object, in declaration order. */
   fields(): F {
-    return Object.fromEntries(Object.entries(this)) as F;
+    return { ...this } as unknown as F;
   }
 
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof DataRecord) || other.constructor !== this.constructor) return false;
-    const a = Object.entries(this);
+    const a = this as unknown as Record<string, unknown>;
     const b = other as unknown as Record<string, unknown>;
-    return a.every(([k, v]) => valueEquals(v, b[k]));
+    const keys = Object.keys(a);
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i] as string;
+      const x = a[k];
+      const y = b[k];
+      // Most fields are equal primitives or both absent: no call for those.
+      if (!Object.is(x, y) && !valueEquals(x, y)) return false;
+    }
+    return true;
   }
 
   toString(): string {
