@@ -38,13 +38,12 @@ export abstract class DataRecord<F extends object> {
     if (!(other instanceof DataRecord) || other.constructor !== this.constructor) return false;
     const a = this as unknown as Record<string, unknown>;
     const b = other as unknown as Record<string, unknown>;
-    const keys = Object.keys(a);
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i] as string;
+    // Records have no enumerable inherited members, so `for…in` walks exactly the fields (and
+    // reads them through the engine's enumeration cache). Most fields are equal primitives or
+    // both absent: no call for those.
+    for (const k in a) {
       const x = a[k];
-      const y = b[k];
-      // Most fields are equal primitives or both absent: no call for those.
-      if (!Object.is(x, y) && !valueEquals(x, y)) return false;
+      if (!Object.is(x, b[k]) && !valueEquals(x, b[k])) return false;
     }
     return true;
   }
