@@ -8,7 +8,7 @@ import {
   type AnalyticsService,
   InMemoryAnalytics,
 } from '../../platform/analytics';
-import { GUILTY, LOG, LOG_TYPE, Severity } from './tavo_toolkit_crash_log';
+import { CRASHLYTICS_KEYS, GUILTY, LOG, LOG_TYPE, Severity } from './tavo_toolkit_crash_log';
 import { ToolKitLogger } from './tavo_toolkit_logger';
 
 export interface AnalyticsEventItemFields {
@@ -218,19 +218,8 @@ export interface SessionUserProperties {
   impersonation: boolean;
 }
 
-export const USER_PROPERTY_NAMES = [
-  'user_uuid',
-  'user_reference_ERP',
-  'user_name',
-  'user_email',
-  'is_ghost',
-  'is_debug',
-  'is_CRM',
-  'roleName',
-  'warehouse_name',
-  'company_reference_ERP',
-  'impersonation',
-] as const;
+/** The session's user properties: the crash reporter's session keys, then the impersonation flag. */
+export const USER_PROPERTY_NAMES = [...CRASHLYTICS_KEYS, 'impersonation'] as const;
 
 export const TavoToolKitAnalytics = {
   /** Installs the host's analytics service (else `G.analytics`, else an in-memory collector). */
