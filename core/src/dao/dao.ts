@@ -1,7 +1,7 @@
 import { getTableName, type SQL, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { DBTable } from '../db_table/db_table';
-import { type Insertable, tableColumns } from '../db_table/row_record';
+import { type Insertable, rowFields, tableColumns } from '../db_table/row_record';
 import type { MyDatabase } from '../my_database/my_database';
 import { quoteIdentifier, storedDefault } from '../my_database/schema_sql';
 import type { SqlValue } from '../platform/sqlite';
@@ -14,43 +14,125 @@ export type OrderBy<T> = (table: T) => (SQL | SQLiteColumn)[];
 
 interface InsertShape {
   sql: string;
+  table: object;
+  /** SQL names of the bound columns, in tuple order. */
   columns: readonly string[];
+  /** The record's field key of each bound column. */
+  keys: readonly string[];
+  sources: readonly SQLiteColumn[];
   defaults: readonly SqlValue[];
 }
 
 const shapes = new WeakMap<object, Map<string, InsertShape>>();
+
+function cachedShape(table: object, kind: string, build: () => InsertShape): InsertShape {
+  let byKind = shapes.get(table);
+  if (!byKind) {
+    byKind = new Map();
+    shapes.set(table, byKind);
+  }
+  let shape = byKind.get(kind);
+  if (!shape) {
+    shape = build();
+    byKind.set(kind, shape);
+  }
+  return shape;
+}
+
+function columnParts(table: object) {
+  const entries = tableColumns(table as DBTable);
+  return {
+    table,
+    keys: entries.map(([k]) => k),
+    sources: entries.map(([, c]) => c),
+    columns: entries.map(([, c]) => c.name),
+    defaults: entries.map(([, c]) => (storedDefault(c) ?? null) as SqlValue),
+  };
+}
 
 /**
  * An insert over every column of the table, built once per table and verb: an absent value is
  * bound as the column's default, which is what leaving the column out would store.
  */
 export function insertOrReplaceShape(table: object, verb = 'INSERT OR REPLACE'): InsertShape {
-  let byVerb = shapes.get(table);
-  if (!byVerb) {
-    byVerb = new Map();
-    shapes.set(table, byVerb);
-  }
-  const cached = byVerb.get(verb);
-  if (cached) return cached;
-  const cols = tableColumns(table as DBTable).map(([, c]) => c);
-  const shape: InsertShape = {
-    sql: `${verb} INTO ${quoteIdentifier(getTableName(table as DBTable))} (${cols
-      .map((c) => quoteIdentifier(c.name))
-      .join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    columns: cols.map((c) => c.name),
-    defaults: cols.map((c) => (storedDefault(c) ?? null) as SqlValue),
-  };
-  byVerb.set(verb, shape);
-  return shape;
+  return cachedShape(table, verb, () => {
+    const parts = columnParts(table);
+    return {
+      ...parts,
+      sql: `${verb} INTO ${quoteIdentifier(getTableName(table as DBTable))} (${parts.columns
+        .map(quoteIdentifier)
+        .join(', ')}) VALUES (${parts.columns.map(() => '?').join(', ')})`,
+    };
+  });
 }
 
-/** The parameter tuple of one row for an insert shape. */
+/**
+ * The row's stored values in the shape's column order, absent ones as null, read straight from
+ * the record's fields (no intermediate map keyed by column name).
+ */
+function storedValues(shape: InsertShape, row: Insertable): SqlValue[] {
+  const n = shape.keys.length;
+  const out = new Array<SqlValue>(n);
+  const fields = rowFields(shape.table as DBTable, row);
+  if (fields === null) {
+    const values = row.toColumns();
+    for (let i = 0; i < n; i++) out[i] = values[shape.columns[i] as string] ?? null;
+    return out;
+  }
+  for (let i = 0; i < n; i++) {
+    const v = fields[shape.keys[i] as string];
+    out[i] =
+      v === null || v === undefined
+        ? null
+        : ((shape.sources[i] as SQLiteColumn).mapToDriverValue(v) as SqlValue);
+  }
+  return out;
+}
+
+/** The parameter tuple of one row for an insert shape: an absent value is the column default. */
 export function rowTuple(shape: InsertShape, row: Insertable): SqlValue[] {
-  const values = row.toColumns();
-  const out = new Array<SqlValue>(shape.columns.length);
-  for (let i = 0; i < shape.columns.length; i++) {
-    const v = values[shape.columns[i] as string];
-    out[i] = v === undefined ? (shape.defaults[i] as SqlValue) : v;
+  const out = storedValues(shape, row);
+  for (let i = 0; i < out.length; i++) if (out[i] === null) out[i] = shape.defaults[i] as SqlValue;
+  return out;
+}
+
+/**
+ * Insert-or-update of whole rows in one statement, with the meaning of `Dao.insert`: a new row
+ * takes the column default for each absent field, an existing row keeps the stored value of each
+ * absent field. A column with a non-null default is bound as `coalesce(value, default)` in the
+ * insert and its value again for the update, where `excluded` would hold the default.
+ */
+export function upsertShape(table: object): InsertShape {
+  return cachedShape(table, 'upsert', () => {
+    const parts = columnParts(table);
+    const q = parts.columns.map(quoteIdentifier);
+    const values = q.map((_, i) => (parts.defaults[i] === null ? '?' : 'coalesce(?, ?)'));
+    const updates = q
+      .map((c, i) =>
+        c === quoteIdentifier('id')
+          ? null
+          : `${c} = coalesce(${parts.defaults[i] === null ? `excluded.${c}` : '?'}, ${c})`,
+      )
+      .filter((u) => u !== null);
+    return {
+      ...parts,
+      sql: `INSERT INTO ${quoteIdentifier(getTableName(table as DBTable))} (${q.join(', ')}) VALUES (${values.join(
+        ', ',
+      )}) ON CONFLICT (${quoteIdentifier('id')}) DO UPDATE SET ${updates.join(', ')}`,
+    };
+  });
+}
+
+/** The parameter tuple of one row for `upsertShape`. */
+export function upsertTuple(shape: InsertShape, row: Insertable): SqlValue[] {
+  const values = storedValues(shape, row);
+  const out: SqlValue[] = [];
+  for (let i = 0; i < values.length; i++) {
+    out.push(values[i] as SqlValue);
+    if (shape.defaults[i] !== null) out.push(shape.defaults[i] as SqlValue);
+  }
+  for (let i = 0; i < values.length; i++) {
+    if (shape.defaults[i] !== null && shape.columns[i] !== 'id') out.push(values[i] as SqlValue);
   }
   return out;
 }

@@ -1,6 +1,7 @@
 import { getTableColumns } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlValue } from '../platform/sqlite';
+import { DataRecord } from '../utils/data_record';
 
 /** What the data-access objects write: a row as a map from SQL column name to stored value. */
 export interface Insertable {
@@ -47,6 +48,42 @@ export class Companion<T extends SQLiteTable> implements Insertable {
   toColumns(): Record<string, SqlValue> {
     return columnsOf(this.table, this.fields);
   }
+}
+
+const plainRecords = new WeakMap<object, boolean>();
+
+/**
+ * Whether the record's `toColumns` is its kind's own, the `columnsOf(itsTable, this)` every
+ * record class has, and not one a subclass put in its place.
+ */
+function isPlainRecord(row: DataRecord<object> & Insertable): boolean {
+  const proto = Object.getPrototypeOf(row) as object;
+  let plain = plainRecords.get(proto);
+  if (plain === undefined) {
+    let kind = proto;
+    while (Object.getPrototypeOf(kind) !== DataRecord.prototype) {
+      kind = Object.getPrototypeOf(kind) as object;
+    }
+    plain = row.toColumns === (kind as Insertable).toColumns;
+    plainRecords.set(proto, plain);
+  }
+  return plain;
+}
+
+/**
+ * The row's fields keyed as `table`'s field keys, read without building its column map: a record
+ * is its own fields, a companion of the same table holds them. None for any other row, which
+ * only its `toColumns` can tell.
+ */
+export function rowFields(table: SQLiteTable, row: Insertable): Record<string, unknown> | null {
+  if (row instanceof Companion) {
+    const plain = row.table === table && row.toColumns === Companion.prototype.toColumns;
+    return plain ? row.fields : null;
+  }
+  if (row instanceof DataRecord && isPlainRecord(row)) {
+    return row as unknown as Record<string, unknown>;
+  }
+  return null;
 }
 
 /** Text of one value in a record's text form. */

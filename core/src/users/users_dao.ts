@@ -1,13 +1,11 @@
-import { and, eq, getTableName, type SQL } from 'drizzle-orm';
+import { and, eq, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/sqlite-core';
 import { companiesTable } from '../companies/companies_table';
 import { Company } from '../companies/company';
 import { CompanyUserEntry, companyUserEntriesTable } from '../companies/company_user_entries_table';
-import { type Filter, insertOrReplaceShape, rowTuple } from '../dao/dao';
+import { type Filter, upsertShape, upsertTuple } from '../dao/dao';
 import { PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
-import { tableColumns } from '../db_table/row_record';
 import type { MyDatabase } from '../my_database/my_database';
-import { quoteIdentifier } from '../my_database/schema_sql';
 import {
   UserNotificationSetting,
   userNotificationSettingsTable,
@@ -37,30 +35,6 @@ function distinctById<R extends { id: string }>(rows: readonly (R | null)[]): R[
     out.push(r);
   }
   return out;
-}
-
-/**
- * Insert-or-update of many users in one message: a new row takes the column defaults for its
- * absent fields, an existing row keeps the stored value of each absent field.
- */
-function upsertStatements(users: readonly User[]) {
-  const insert = insertOrReplaceShape(usersTable, 'INSERT OR IGNORE');
-  const columns = tableColumns(usersTable)
-    .map(([, c]) => c.name)
-    .filter((n) => n !== 'id');
-  const update = `UPDATE ${quoteIdentifier(getTableName(usersTable))} SET ${columns
-    .map((n) => `${quoteIdentifier(n)} = coalesce(?, ${quoteIdentifier(n)})`)
-    .join(', ')} WHERE ${quoteIdentifier('id')} = ?`;
-  return [
-    { sql: insert.sql, rows: users.map((u) => rowTuple(insert, u)) },
-    {
-      sql: update,
-      rows: users.map((u) => {
-        const values = u.toColumns();
-        return [...columns.map((n) => (values[n] ?? null) as SqlValue), u.id];
-      }),
-    },
-  ];
 }
 
 /** Users; only enabled users count as present. */
@@ -229,7 +203,10 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
     const links = new Map<string, readonly PhoneNumber[]>();
     for (const p of kept) links.set(p.user.id, p.phoneNumbers ?? []);
     await this.inTransaction(async (tx) => {
-      await tx.executor.bulk(upsertStatements(kept.map((p) => p.user)));
+      const shape = upsertShape(usersTable);
+      const rows = new Array<SqlValue[]>(kept.length);
+      for (let i = 0; i < kept.length; i++) rows[i] = upsertTuple(shape, kept[i]!.user);
+      await tx.executor.bulk([{ sql: shape.sql, rows }]);
       await tx.phoneNumbersDao.insertAll(kept.flatMap((p) => p.phoneNumbers ?? []));
       await this.replacePhoneLinks(tx, links);
     });
