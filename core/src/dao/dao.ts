@@ -67,32 +67,38 @@ export function insertOrReplaceShape(table: object, verb = 'INSERT OR REPLACE'):
 }
 
 /**
- * The row's stored values in the shape's column order, absent ones as null, read straight from
- * the record's fields (no intermediate map keyed by column name).
+ * Writes the row's stored values into `out` in the shape's column order, from `at`: an absent
+ * value is `absent[i]`. Read straight from the record's fields where it has them (no map keyed
+ * by column name in between).
  */
-function storedValues(shape: InsertShape, row: Insertable): SqlValue[] {
+function storeValues(
+  shape: InsertShape,
+  row: Insertable,
+  absent: readonly SqlValue[],
+  out: SqlValue[],
+): void {
   const n = shape.keys.length;
-  const out = new Array<SqlValue>(n);
   const fields = rowFields(shape.table as DBTable, row);
   if (fields === null) {
     const values = row.toColumns();
-    for (let i = 0; i < n; i++) out[i] = values[shape.columns[i] as string] ?? null;
-    return out;
+    for (let i = 0; i < n; i++) out[i] = values[shape.columns[i] as string] ?? absent[i] ?? null;
+    return;
   }
   for (let i = 0; i < n; i++) {
     const v = fields[shape.keys[i] as string];
     out[i] =
       v === null || v === undefined
-        ? null
+        ? (absent[i] ?? null)
         : ((shape.sources[i] as SQLiteColumn).mapToDriverValue(v) as SqlValue);
   }
-  return out;
 }
+
+const NO_DEFAULTS: readonly SqlValue[] = [];
 
 /** The parameter tuple of one row for an insert shape: an absent value is the column default. */
 export function rowTuple(shape: InsertShape, row: Insertable): SqlValue[] {
-  const out = storedValues(shape, row);
-  for (let i = 0; i < out.length; i++) if (out[i] === null) out[i] = shape.defaults[i] as SqlValue;
+  const out = new Array<SqlValue>(shape.keys.length);
+  storeValues(shape, row, shape.defaults, out);
   return out;
 }
 
@@ -123,16 +129,21 @@ export function upsertShape(table: object): InsertShape {
   });
 }
 
-/** The parameter tuple of one row for `upsertShape`. */
+/**
+ * The parameter tuple of one row for `upsertShape`: the values (absent ones null), each followed
+ * by its column's default where it has one, then again the values of the defaulted columns.
+ */
 export function upsertTuple(shape: InsertShape, row: Insertable): SqlValue[] {
-  const values = storedValues(shape, row);
+  const values = new Array<SqlValue>(shape.keys.length);
+  storeValues(shape, row, NO_DEFAULTS, values);
+  const d = shape.defaults;
   const out: SqlValue[] = [];
   for (let i = 0; i < values.length; i++) {
     out.push(values[i] as SqlValue);
-    if (shape.defaults[i] !== null) out.push(shape.defaults[i] as SqlValue);
+    if (d[i] !== null) out.push(d[i] as SqlValue);
   }
   for (let i = 0; i < values.length; i++) {
-    if (shape.defaults[i] !== null && shape.columns[i] !== 'id') out.push(values[i] as SqlValue);
+    if (d[i] !== null && shape.columns[i] !== 'id') out.push(values[i] as SqlValue);
   }
   return out;
 }
