@@ -1,5 +1,6 @@
 import { eq, sql } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Companion } from '../db_table/row_record';
 import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';
@@ -10,7 +11,7 @@ import {
   UserWarehouseEntry,
   userWarehouseEntriesTable,
 } from '../users/user_warehouse_entries_table';
-import { User } from '../users/users_table';
+import { User, usersTable } from '../users/users_table';
 import { replaceJoinRows } from './populated_dao';
 import { startsWith } from './sql_filters';
 
@@ -58,6 +59,33 @@ describe('Dao', () => {
     expect((await db.rolesDao.getAll()).map((r) => [r.id, r.canOrder])).toEqual([
       ['r1', false],
       ['r2', true],
+    ]);
+  });
+
+  it('bulk tuples of a record, a companion and a record that replaces toColumns agree', async () => {
+    const { db } = fresh();
+    const born = new Date(Date.UTC(1985, 3, 12));
+    const fields = { enabled: true, codes: ['A'], birthdayDate: born, civility: 'mme' } as const;
+    class Renamed extends User {
+      override toColumns() {
+        return { ...super.toColumns(), email: 'renamed@x.fr' };
+      }
+    }
+    await db.usersDao.insertAll([
+      new User({ id: 'u1', ...fields }),
+      new Companion(usersTable, { id: 'u2', ...fields }),
+      new Renamed({ id: 'u3', ...fields }),
+    ]);
+    const rows = await db
+      .schema()
+      .select(
+        'SELECT id, enabled, codes, birthday_date AS b, civility, is_ghost AS g, email FROM users ORDER BY id',
+      );
+    const stored = { enabled: 1, codes: '["A"]', b: 482112000, civility: 1, g: 0 };
+    expect(rows).toEqual([
+      { id: 'u1', ...stored, email: null },
+      { id: 'u2', ...stored, email: null },
+      { id: 'u3', ...stored, email: 'renamed@x.fr' },
     ]);
   });
 
