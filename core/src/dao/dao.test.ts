@@ -65,7 +65,7 @@ describe('Dao', () => {
   it('bulk tuples of a record, a companion and a record that replaces toColumns agree', async () => {
     const { db } = fresh();
     const born = new Date(Date.UTC(1985, 3, 12));
-    const fields = { enabled: true, codes: ['A'], birthdayDate: born, civility: 'mme' } as const;
+    const fields = { enabled: true, codes: ['A'], birthdayDate: born, civility: 'mme' as const };
     class Renamed extends User {
       override toColumns() {
         return { ...super.toColumns(), email: 'renamed@x.fr' };
