@@ -1,4 +1,4 @@
-import { getTableName, type SQL, sql } from 'drizzle-orm';
+import { Column, getTableName, type SQL, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { DBTable } from '../db_table/db_table';
 import { type Insertable, rowFields, tableColumns } from '../db_table/row_record';
@@ -19,7 +19,8 @@ interface InsertShape {
   columns: readonly string[];
   /** The record's field key of each bound column. */
   keys: readonly string[];
-  sources: readonly SQLiteColumn[];
+  /** The column of each value that needs converting; none where the value is stored as it is. */
+  converters: readonly (SQLiteColumn | null)[];
   defaults: readonly SqlValue[];
 }
 
@@ -44,7 +45,9 @@ function columnParts(table: object) {
   return {
     table,
     keys: entries.map(([k]) => k),
-    sources: entries.map(([, c]) => c),
+    converters: entries.map(([, c]) =>
+      c.mapToDriverValue === Column.prototype.mapToDriverValue ? null : c,
+    ),
     columns: entries.map(([, c]) => c.name),
     defaults: entries.map(([, c]) => (storedDefault(c) ?? null) as SqlValue),
   };
@@ -84,12 +87,12 @@ function storeValues(
     for (let i = 0; i < n; i++) out[i] = values[shape.columns[i] as string] ?? absent[i] ?? null;
     return;
   }
+  const converters = shape.converters;
   for (let i = 0; i < n; i++) {
     const v = fields[shape.keys[i] as string];
-    out[i] =
-      v === null || v === undefined
-        ? (absent[i] ?? null)
-        : ((shape.sources[i] as SQLiteColumn).mapToDriverValue(v) as SqlValue);
+    const c = converters[i] as SQLiteColumn | null;
+    if (v === null || v === undefined) out[i] = absent[i] ?? null;
+    else out[i] = (c === null ? v : c.mapToDriverValue(v)) as SqlValue;
   }
 }
 
