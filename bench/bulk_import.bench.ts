@@ -1,7 +1,6 @@
 // Figures of the bulk import: one middleware answer of 100,000 users, from its JSON text to rows
 // in the database worker, against a raw prepared-statement insert of the same rows; in Node, then
 // in the browser's worker.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,8 +16,7 @@ import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { UsersSync } from '../core/src/users/users_sync';
 import { usersTable } from '../core/src/users/users_table';
-import { launchBrowser, startStack } from '../e2e/support';
-import { findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
+import { openBenchPage } from './browser_page';
 
 const COUNT = 100_000;
 
@@ -87,26 +85,12 @@ try {
 }
 
 // The same import in the browser's database worker (SQLite WASM over OPFS), through the built app.
-const chromium = findChromium();
-if (!chromium) {
-  console.log(`browser worker: skipped (${missingChromiumMessage})`);
+const opened = await openBenchPage('sync');
+if (typeof opened === 'string') {
+  console.log(`browser worker: ${opened}`);
 } else {
-  const build = spawnSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('the app build failed');
-  process.env.CHROMIUM_PATH = chromium;
-  const stack = await startStack();
-  const browser = await launchBrowser();
   try {
-    const page = await browser.newPage();
-    await page.goto(`${stack.url}/harness/sync.html`);
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="status"]')?.textContent === 'ready',
-      null,
-      { timeout: 60_000 },
-    );
-    const { importMs, rawMs } = (await page.evaluate(
+    const { importMs, rawMs } = (await opened.page.evaluate(
       `window.syncHarness.benchImport(${COUNT})`,
     )) as { importMs: number; rawMs: number };
     console.log(
@@ -117,7 +101,6 @@ if (!chromium) {
     );
     console.log(`ratio import / raw (browser): ${(importMs / rawMs).toFixed(2)}`);
   } finally {
-    await browser.close();
-    await stack.close();
+    await opened.close();
   }
 }

@@ -1,12 +1,10 @@
 // Figures of `insertAll`: 100,000 users written through the data-access object (in this thread,
 // through the Node worker thread and through the browser's database worker in Chromium), against
 // a raw better-sqlite3 prepared statement run in a loop on the same machine in the same run.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
 import '../core/global/g';
 import { benchUsers } from '../app/src/harness/bench_rows';
 import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
@@ -14,8 +12,7 @@ import { MyDatabase } from '../core/src/my_database/my_database';
 import { createTableSql } from '../core/src/my_database/schema_sql';
 import { openInThreadSqlite, openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { type User, usersTable } from '../core/src/users/users_table';
-import { startEmulators } from '../emulators/src/server';
-import { findChromium } from '../scripts/chromium.mjs';
+import { openBenchPage } from './browser_page';
 
 const COUNT = 100_000;
 
@@ -37,37 +34,12 @@ async function viaDao(db: MyDatabase, rows: User[]): Promise<number> {
 }
 
 async function inBrowser(): Promise<number | string> {
-  const executablePath = findChromium();
-  if (!executablePath) return 'skipped (no Chromium found)';
-  const root = path.resolve(import.meta.dirname, '..');
-  if (!existsSync(path.join(root, 'app/dist/harness/database.html'))) {
-    const build = spawnSync('npx', ['vite', 'build', 'app'], { cwd: root, stdio: 'ignore' });
-    if (build.status !== 0) return 'skipped (the app did not build)';
-  }
-  const stack = await startEmulators({
-    port: 0,
-    staticDir: path.join(root, 'app/dist'),
-    dataDir: mkdtempSync(path.join(tmpdir(), 'tavo-bench-')),
-  });
-  // A profile on disk, as the app runs in: a throwaway context keeps the private file system in
-  // memory, where writes are several times slower than on disk.
-  const profile = mkdtempSync(path.join(tmpdir(), 'tavo-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const opened = await openBenchPage('database');
+  if (typeof opened === 'string') return opened;
   try {
-    const page = await context.newPage();
-    await page.goto(`${stack.url}/harness/database.html`);
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="status"]')?.textContent === 'ready',
-    );
-    return (await page.evaluate(`window.databaseHarness.writeUsers(${COUNT})`)) as number;
+    return (await opened.page.evaluate(`window.databaseHarness.writeUsers(${COUNT})`)) as number;
   } finally {
-    await context.close();
-    await stack.close();
-    rmSync(profile, { recursive: true, force: true });
+    await opened.close();
   }
 }
 

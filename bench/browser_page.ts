@@ -1,0 +1,53 @@
+// Opens a harness page of the built app in Chromium for a benchmark, served by the stand-ins.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, startStack } from '../e2e/support';
+import { findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
+
+export interface BenchPage {
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the app, starts the stand-ins and opens `harness/<name>.html` once it reports ready.
+ * Answers the reason as text when there is no browser to run in.
+ */
+export async function openBenchPage(name: string): Promise<BenchPage | string> {
+  const executablePath = findChromium();
+  if (!executablePath) return `skipped (${missingChromiumMessage})`;
+  const build = spawnSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) return 'skipped (the app did not build)';
+  const stack = await startStack();
+  // A profile on disk, as the app runs in: a throwaway context keeps the private file system in
+  // memory, where writes are several times slower than on disk.
+  const profile = mkdtempSync(path.join(tmpdir(), 'tavo-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  const close = async () => {
+    await context.close();
+    await stack.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  try {
+    const page = await context.newPage();
+    await page.goto(`${stack.url}/harness/${name}.html`);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="status"]')?.textContent === 'ready',
+      null,
+      { timeout: 60_000 },
+    );
+    return { page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
