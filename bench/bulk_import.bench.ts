@@ -7,8 +7,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 // @ts-expect-error: a plain script of the repository, without types
 import { benchUserItems } from '../app/src/harness/bench_rows';
-import { G } from '../core/global/g';
 import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
+import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_database';

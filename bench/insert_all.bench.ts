@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import '../core/global/g';
+import '../core/src/global/g';
 import { benchUsers } from '../app/src/harness/bench_rows';
 import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
 import { MyDatabase } from '../core/src/my_database/my_database';

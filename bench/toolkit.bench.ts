@@ -1,9 +1,9 @@
 // Figures of the toolkit's hot paths: logging with debugging off (callers log in loops) and the
 // date-time value's parsing, zone reading and unit arithmetic.
-import { G } from '../core/global/g';
+import { G } from '../core/src/global/g';
 import { InMemoryPreferences } from '../core/src/platform/preferences';
-import { ToolKitLogger } from '../core/src/utils/tavo_toolkit/tavo_toolkit_logger';
-import { DateTime, Day } from '../core/src/utils/tavo_toolkit/tavo_toolkit_utils/tavo_toolkit_date';
+import { DateTime, Day } from '../core/src/toolkit/dates/date_time';
+import { ToolKitLogger } from '../core/src/toolkit/logging/logger';
 
 function measure(label: string, count: number, run: (i: number) => void): void {
   for (let i = 0; i < Math.min(count, 10_000); i++) run(i);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DefaultValueSerializer, MySerializer } from './my_serializer';
-import { DateTime } from './utils/tavo_toolkit/tavo_toolkit_utils/tavo_toolkit_date';
+import { DateTime } from './toolkit/dates/date_time';
 
 const serializer = new MySerializer();
 

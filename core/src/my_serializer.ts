@@ -1,5 +1,5 @@
 import { ADDRESS_TYPES, type AddressType } from './addresses/address';
-import { DateTime } from './utils/tavo_toolkit/tavo_toolkit_utils/tavo_toolkit_date';
+import { DateTime } from './toolkit/dates/date_time';
 
 /**
  * The type a JSON value is read as. `DateTime` gives the toolkit's date-time, `Date` a JS date;

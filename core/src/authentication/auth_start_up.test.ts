@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { G } from '../../global/g';
+import { G } from '../global/g';
 import { InMemoryAuthService } from '../platform/auth_service';
 import { startTestG } from '../test_support/g_test_host';
 import { AuthDataSource } from './auth_data_source';

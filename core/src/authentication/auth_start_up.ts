@@ -1,4 +1,4 @@
-import { G, type GSeams } from '../../global/g';
+import { G, type GSeams } from '../global/g';
 import { AuthDataSource } from './auth_data_source';
 
 /** The start-up steps of the authentication: the token refresh and the guest sign-in. */

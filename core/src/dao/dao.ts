@@ -5,7 +5,7 @@ import { type Insertable, rowFields, tableColumns } from '../db_table/row_record
 import type { MyDatabase } from '../my_database/my_database';
 import { quoteIdentifier, storedDefault } from '../my_database/schema_sql';
 import type { SqlValue } from '../platform/sqlite';
-import { ToolKitLogger } from '../utils/tavo_toolkit/tavo_toolkit_logger';
+import { ToolKitLogger } from '../toolkit/logging/logger';
 
 /** A condition over a table, as a Drizzle expression (values inside are bound parameters). */
 export type Filter<T> = (table: T) => SQL | undefined;

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { G } from '../../global/g';
+import { G } from '../global/g';
 import type { Preferences } from '../platform/preferences';
 import {
   type DatabaseEvent,

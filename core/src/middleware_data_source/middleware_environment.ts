@@ -1,9 +1,9 @@
-import { G } from '../../global/g';
-import { RC } from '../../tavo_remote_config/rc';
+import { G } from '../global/g';
 import { type HttpMethod, type HttpMetric, performanceMonitor } from '../platform/performance';
 import type { Preferences } from '../platform/preferences';
-import { GUILTY, LOG, LOG_TYPE, Severity } from '../utils/tavo_toolkit/tavo_toolkit_crash_log';
-import { ToolKitLogger } from '../utils/tavo_toolkit/tavo_toolkit_logger';
+import { RC } from '../tavo_remote_config/rc';
+import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
+import { ToolKitLogger } from '../toolkit/logging/logger';
 
 /** One failure report, in the shape the crash log takes it. */
 export interface CrashReport {

@@ -1,4 +1,4 @@
-import { G } from '../../global/g';
+import { G } from '../global/g';
 import type { SqliteConnection } from '../platform/sqlite';
 import { MyDatabase, type MyDatabaseOptions } from './my_database';
 

@@ -4,7 +4,7 @@ import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
 import { companiesTable } from '../companies/companies_table';
 import { companyUserEntriesTable } from '../companies/company_user_entries_table';
-import { userNotificationSettingsTable } from '../notification/user_notification_settings_table';
+import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
 import { phoneNumberUserEntriesTable } from '../phone_numbers/phone_number_user_entries_table';
 import { phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
 import { profilesTable } from '../profiles/profiles_table';

@@ -1,4 +1,4 @@
-import { TavoToolkitMigrator } from '../utils/tavo_toolkit/tavo_toolkit_migrator';
+import { TavoToolkitMigrator } from '../toolkit/migrations/migrator';
 import type { SchemaChanger } from './schema_changer';
 
 /** One step of the upgrade history: runs its operation when the file's version is below its own. */

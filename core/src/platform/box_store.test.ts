@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import 'fake-indexeddb/auto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TavoCache } from '../../tavo_cache/tavo_cache';
+import { TavoCache } from '../tavo_cache/tavo_cache';
 import type { BoxStoreFactory } from './box_store';
 import { inMemoryBoxStoreFactory } from './box_store';
 import { indexedDbBoxStoreFactory } from './browser/indexed_db_box_store';

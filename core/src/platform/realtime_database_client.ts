@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { distinctUntilChanged } from 'rxjs/operators';
-import { ToolKitLogger } from '../utils/tavo_toolkit/tavo_toolkit_logger';
+import { ToolKitLogger } from '../toolkit/logging/logger';
 import {
   DatabaseReference,
   type RealtimeBackend,

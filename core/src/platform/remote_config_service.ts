@@ -1,4 +1,4 @@
-import { maskedValues } from '../../tavo_remote_config/remote_config_keys';
+import { maskedValues } from '../tavo_remote_config/remote_config_keys';
 
 /**
  * The remote-configuration service as the application sees it: key → text values fetched from a

@@ -1,4 +1,4 @@
-import { G } from '../../global/g';
+import { G } from '../global/g';
 import type { MyDatabase } from '../my_database/my_database';
 import { registerBulkSynchronization } from '../synchronization/sync_registry';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';

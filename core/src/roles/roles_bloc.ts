@@ -1,7 +1,7 @@
 import { sql } from 'drizzle-orm';
-import { G } from '../../global/g';
 import { Bloc } from '../bloc/bloc';
 import { type ErrorBloc, ToastableErrorEvent } from '../error/error_bloc';
+import { G } from '../global/g';
 import type { MyDatabase } from '../my_database/my_database';
 import { FetchRolesEvent, type RolesEvent } from './roles_event';
 import { RolesInitial, RolesLoaded, type RolesState } from './roles_state';

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../global/g';
-import { Global } from '../../global/global';
 import { ErrorBloc } from '../error/error_bloc';
+import { G } from '../global/g';
+import { Global } from '../global/global';
 import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../platform/realtime_database';

@@ -1,7 +1,7 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
-import { G } from '../../global/g';
 import { col, idColumn } from '../db_table/db_table';
 import { columnsOf, fieldsText, type Insertable } from '../db_table/row_record';
+import { G } from '../global/g';
 import type { SqlValue } from '../platform/sqlite';
 import { DataRecord } from '../utils/data_record';
 import { type JsonMap, readBool, readId, readText, readTextMap } from '../utils/json_read';

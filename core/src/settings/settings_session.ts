@@ -1,6 +1,6 @@
-import { G } from '../../global/g';
+import { G } from '../global/g';
 import { TavoServices } from '../tavo_services/tavo_services';
-import { TavoToolKitAnalytics } from '../utils/tavo_toolkit/tavo_toolkit_analytics';
+import { TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
 
 /** What the two synchronisation settings read of the authentication state machine. */
 export interface SyncSettingsAuthentication {

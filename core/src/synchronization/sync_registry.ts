@@ -1,4 +1,4 @@
-import { RC } from '../../tavo_remote_config/rc';
+import { RC } from '../tavo_remote_config/rc';
 import type { BulkSynchronization } from './synchronization';
 
 /** One kind of the bulk run: its data key and when it is taken. */

@@ -1,8 +1,8 @@
 // The crash-log reports of the synchronisation, sent through the toolkit's crash log. Tests
 // replace the sender with `setSyncCrashLog` to read the reports back.
 
-import type { AuthenticationStateView } from '../utils/tavo_toolkit/tavo_toolkit_auth_view';
-import { GUILTY, LOG, LOG_TYPE, Severity } from '../utils/tavo_toolkit/tavo_toolkit_crash_log';
+import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
+import type { AuthenticationStateView } from '../toolkit/session/auth_view';
 
 export type SyncGuilty = 'frontend' | 'backend' | 'firebase' | 'other';
 export type SyncLogType = 'SYNC_FAILURE' | 'SYNC_GLOBAL_FAILURE' | 'DB_FAILURE';

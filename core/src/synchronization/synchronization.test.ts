@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Global } from '../../global/global';
+import { Global } from '../global/global';
 import {
   SynchronizationStates,
   synchronizationStates,

@@ -1,7 +1,7 @@
-import { Global, GlobalSyncErrorType } from '../../global/global';
 import { SynchronisationException } from '../error/exceptions';
+import { Global, GlobalSyncErrorType } from '../global/global';
 import { synchronizationStates } from '../synchronization_states/synchronization_states';
-import { ToolKitLogger } from '../utils/tavo_toolkit/tavo_toolkit_logger';
+import { ToolKitLogger } from '../toolkit/logging/logger';
 import { currentStack, errorText, reportSyncFailure } from './sync_reporting';
 
 /** The realtime source of a kind, as the synchronisation uses it. */

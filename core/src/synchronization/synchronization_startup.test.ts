@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../global/g';
+import { G } from '../global/g';
 import { synchronizationStates } from '../synchronization_states/synchronization_states';
 import { InMemoryBackgroundFetchScheduler } from '../tavo_services/background_fetch_scheduler';
 import { TavoServices } from '../tavo_services/tavo_services';

@@ -1,10 +1,10 @@
-import { G } from '../../global/g';
-import { RC } from '../../tavo_remote_config/rc';
+import { G } from '../global/g';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import {
   SynchronizeViewModel,
   synchronizationStates,
 } from '../synchronization_states/synchronization_states';
+import { RC } from '../tavo_remote_config/rc';
 import {
   type BackgroundFetchScheduler,
   type HeadlessTask,
@@ -16,8 +16,8 @@ import {
   type FetchedAnswer,
 } from '../tavo_services/tavo_background_fetch_service';
 import { TavoServices } from '../tavo_services/tavo_services';
+import { ToolKitLogger } from '../toolkit/logging/logger';
 import { NetworkException } from '../utils/exceptions/network_exception';
-import { ToolKitLogger } from '../utils/tavo_toolkit/tavo_toolkit_logger';
 import { type BulkSyncHost, synchronizedAsync } from './synchronized_async';
 
 async function answerOf(response: Promise<Response>): Promise<FetchedAnswer> {

@@ -1,7 +1,7 @@
-import { G } from '../../global/g';
-import { Global, GlobalSyncErrorType } from '../../global/global';
-import { RC } from '../../tavo_remote_config/rc';
-import { ToolKitLogger } from '../utils/tavo_toolkit/tavo_toolkit_logger';
+import { G } from '../global/g';
+import { Global, GlobalSyncErrorType } from '../global/global';
+import { RC } from '../tavo_remote_config/rc';
+import { ToolKitLogger } from '../toolkit/logging/logger';
 import { bulkSynchronizations } from './sync_registry';
 import { currentStack, reportSyncFailure, stackOf } from './sync_reporting';
 import type { BulkSynchronization } from './synchronization';

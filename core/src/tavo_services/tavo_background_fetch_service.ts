@@ -1,5 +1,5 @@
-import { GET_ALL_FOR_USER_DATA, SYNC_WITH_DEPENDENCIES_DATA } from '../../tavo_cache/tavo_cache';
 import type { Preferences } from '../platform/preferences';
+import { GET_ALL_FOR_USER_DATA, SYNC_WITH_DEPENDENCIES_DATA } from '../tavo_cache/tavo_cache';
 import type {
   BackgroundFetchConfig,
   BackgroundFetchScheduler,

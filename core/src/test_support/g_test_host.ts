@@ -1,4 +1,4 @@
-import { G, type GHost, type GSeams, inMemoryHost } from '../../global/g';
+import { G, type GHost, type GSeams, inMemoryHost } from '../global/g';
 import { InMemoryDataFiles } from '../platform/data_files';
 import { FixedPackageInfoSource, type TargetPlatform } from '../platform/package_info';
 import { InMemoryPreferences, type PreferenceValue } from '../platform/preferences';

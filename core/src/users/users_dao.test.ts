@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../global/g';
 import { Company } from '../companies/company';
+import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
-import { UserNotificationSetting } from '../notification/user_notification_settings_table';
+import { UserNotificationSetting } from '../notifications/user_notification_settings_table';
 import { PhoneNumber, type PhoneType } from '../phone_numbers/phone_numbers_table';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';

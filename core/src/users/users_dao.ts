@@ -9,7 +9,7 @@ import type { MyDatabase } from '../my_database/my_database';
 import {
   UserNotificationSetting,
   userNotificationSettingsTable,
-} from '../notification/user_notification_settings_table';
+} from '../notifications/user_notification_settings_table';
 import {
   PhoneNumberUserEntry,
   phoneNumberUserEntriesTable,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../global/g';
+import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
 import { PhoneNumber } from '../phone_numbers/phone_numbers_table';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';

@@ -1,11 +1,11 @@
-import { G } from '../../global/g';
-import { RC } from '../../tavo_remote_config/rc';
 import { Company } from '../companies/company';
+import { G } from '../global/g';
 import type { MyDatabase } from '../my_database/my_database';
-import { UserNotificationSetting } from '../notification/user_notification_settings_table';
+import { UserNotificationSetting } from '../notifications/user_notification_settings_table';
 import { PhoneNumber } from '../phone_numbers/phone_numbers_table';
 import { Role } from '../roles/roles_table';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
+import { RC } from '../tavo_remote_config/rc';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { getIdsFromFirebaseData } from '../utils/tools';
 import { Warehouse } from '../warehouses/warehouse';

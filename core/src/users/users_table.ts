@@ -1,13 +1,13 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
-import { MASKED } from '../../tavo_remote_config/rc';
 import { valueEquals } from '../bloc/equality';
 import type { Company } from '../companies/company';
 import { col, idColumn } from '../db_table/db_table';
 import { columnsOf, fieldsText, type Insertable } from '../db_table/row_record';
-import type { UserNotificationSetting } from '../notification/user_notification_settings_table';
+import type { UserNotificationSetting } from '../notifications/user_notification_settings_table';
 import type { PhoneNumber } from '../phone_numbers/phone_numbers_table';
 import type { SqlValue } from '../platform/sqlite';
 import type { Role } from '../roles/roles_table';
+import { MASKED } from '../tavo_remote_config/rc';
 import { DataRecord } from '../utils/data_record';
 import {
   type JsonMap,

@@ -3,12 +3,12 @@ import { Address, PopulatedAddress } from '../addresses/address';
 import { Company, PopulatedCompany } from '../companies/company';
 import { InMemoryDeviceInfo } from '../platform/device_info';
 import { startTestG } from '../test_support/g_test_host';
+import { CRM, FEATURES, walkFeaturePath } from '../toolkit/rights/features';
+import { TavoToolKitRightsManager } from '../toolkit/rights/rights_manager';
+import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
+import { TavoToolKitDevices } from '../toolkit/session/devices';
 import { PopulatedWarehouse, Warehouse } from '../warehouses/warehouse';
 import { isTargetsOK } from './targets';
-import { CRM, FEATURES, walkFeaturePath } from './tavo_toolkit/tavo_toolkit';
-import type { AuthenticationBlocView } from './tavo_toolkit/tavo_toolkit_auth_view';
-import { TavoToolKitDevices } from './tavo_toolkit/tavo_toolkit_devices';
-import { TavoToolKitRightsManager } from './tavo_toolkit/tavo_toolkit_rights_manager';
 
 function bloc(
   over: { isCRM?: boolean; isImpersonation?: boolean; zips?: (string | null)[] } = {},

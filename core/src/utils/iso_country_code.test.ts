@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { IsoCountryCode } from './iso_country_code';
 
 describe('IsoCountryCode', () => {
-  const table = IsoCountryCode.iso3361;
+  const table = IsoCountryCode.iso3166;
 
   it('holds 249 countries with unique codes and names, ignoring case', () => {
     expect(table.size).toBe(249);

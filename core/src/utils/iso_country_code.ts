@@ -259,7 +259,7 @@ const ISO_3166_1: ReadonlyMap<string, IsoCountry> = new Map<string, IsoCountry>(
 
 export class IsoCountryCode {
   private static _instance: IsoCountryCode | undefined;
-  readonly iso3361: ReadonlyMap<string, IsoCountry> = ISO_3166_1;
+  readonly iso3166: ReadonlyMap<string, IsoCountry> = ISO_3166_1;
 
   private constructor() {}
 
@@ -269,8 +269,8 @@ export class IsoCountryCode {
   }
 
   /** The table: numeric code → name, alpha-2, alpha-3. */
-  static get iso3361(): ReadonlyMap<string, IsoCountry> {
-    return IsoCountryCode._internal().iso3361;
+  static get iso3166(): ReadonlyMap<string, IsoCountry> {
+    return IsoCountryCode._internal().iso3166;
   }
 
   /**
@@ -280,7 +280,7 @@ export class IsoCountryCode {
   static getCountryCode(country: string | null | undefined): string | null {
     if (country == null) return null;
     const wanted = country.toLowerCase();
-    for (const [code, texts] of IsoCountryCode.iso3361) {
+    for (const [code, texts] of IsoCountryCode.iso3166) {
       if (texts.some((t) => t.toLowerCase() === wanted)) return code;
     }
     return null;

@@ -1,11 +1,7 @@
 // Typed reads of decoded JSON maps (remote configuration, realtime entries, middleware items) and
 // small copies. A read of the wrong shape answers absent (null) or the default; it never throws.
 
-import {
-  parseDecimal,
-  parseInteger,
-  textForm,
-} from './tavo_toolkit/tavo_toolkit_utils/tavo_toolkit_utils';
+import { parseDecimal, parseInteger, textForm } from '../toolkit/extensions/conversions';
 
 type PlainMap = Record<string, unknown>;
 

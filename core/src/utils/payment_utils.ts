@@ -1,8 +1,9 @@
 // Whether the card form may be offered, for a cart or for outstanding items.
-import { RC } from '../../tavo_remote_config/rc';
+
 import type { PopulatedCompany } from '../companies/company';
+import { RC } from '../tavo_remote_config/rc';
+import type { RoleView } from '../toolkit/session/auth_view';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
-import type { RoleView } from './tavo_toolkit/tavo_toolkit_auth_view';
 
 function present(v: string | null | undefined): boolean {
   return v != null && v !== '';

@@ -1,7 +1,7 @@
 // Text clean-up for display: spaces, diacritics, French plurals, trailing zeros, number reading and
 // case transforms.
 
-import { parseDecimal } from './tavo_toolkit/tavo_toolkit_utils/tavo_toolkit_utils';
+import { parseDecimal } from '../toolkit/extensions/conversions';
 
 export const RemoveSpaceInString = {
   /** Removes every U+0020; other white space stays. */

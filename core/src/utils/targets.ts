@@ -1,8 +1,8 @@
 // Audience targeting of catalogue items (pushed news products, selections, section services): an
 // item is shown when any one of its targets holds, a target holding when all its conditions do.
 
-import type { AuthenticationBlocView } from './tavo_toolkit/tavo_toolkit_auth_view';
-import { TavoToolKitDevices } from './tavo_toolkit/tavo_toolkit_devices';
+import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
+import { TavoToolKitDevices } from '../toolkit/session/devices';
 
 type Condition = Record<string, unknown>;
 

@@ -1,9 +1,9 @@
 // Readers of the loosely typed values of a realtime-database entry, turning them into what the
 // table rows hold. A value of an unexpected shape gives the empty set or null, never an error.
 
-import { RC } from '../../tavo_remote_config/rc';
 import { Attribute } from '../attributes/attribute';
 import { Media } from '../medias/media';
+import { RC } from '../tavo_remote_config/rc';
 import { isJsonMap, type JsonMap } from './json_read';
 import { AsNumberStringExtention } from './string_extension';
 

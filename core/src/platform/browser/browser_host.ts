@@ -1,5 +1,5 @@
-import type { GHost } from '../../../global/g';
-import shippedDefaults from '../../../tavo_remote_config/remote_config.json';
+import type { GHost } from '../../global/g';
+import shippedDefaults from '../../tavo_remote_config/remote_config.json';
 import { InMemoryDataFiles } from '../data_files';
 import { HttpIpEcho } from '../ip_echo';
 import { FixedPackageInfoSource, type PackageInfo } from '../package_info';

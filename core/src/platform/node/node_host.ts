@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { GHost } from '../../../global/g';
+import type { GHost } from '../../global/g';
 import type { DataFiles } from '../data_files';
 import { HttpIpEcho } from '../ip_echo';
 import { FixedPackageInfoSource, type PackageInfo } from '../package_info';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { G } from '../../../global/g';
+import { G } from '../../global/g';
 import { plugDatabase } from '../../my_database/database_start';
 import { MyDatabase } from '../../my_database/my_database';
 import { Role } from '../../roles/roles_table';

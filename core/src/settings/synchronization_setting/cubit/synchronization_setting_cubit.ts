@@ -1,6 +1,6 @@
-import { RC } from '../../../../tavo_remote_config/rc';
 import { Cubit } from '../../../bloc/bloc';
 import { EPOCH_DATE, lastReloadDataKey } from '../../../synchronization/synchronized_async';
+import { RC } from '../../../tavo_remote_config/rc';
 import {
   defaultSyncSettingsEffects,
   presentOnly,

@@ -1,0 +1,373 @@
+import type { MyDatabase } from '../my_database/my_database';
+import { MyDatabaseNoSQL } from '../my_database_no_sql';
+import { type AnalyticsService, InMemoryAnalytics } from '../platform/analytics';
+import { type BoxStoreFactory, inMemoryBoxStoreFactory } from '../platform/box_store';
+import { type DataFiles, InMemoryDataFiles } from '../platform/data_files';
+import { FixedIpEcho, type IpEcho } from '../platform/ip_echo';
+import {
+  FixedPackageInfoSource,
+  type PackageInfo,
+  type PackageInfoSource,
+  type TargetPlatform,
+} from '../platform/package_info';
+import { newTrace } from '../platform/performance';
+import { InMemoryPreferences, type Preferences } from '../platform/preferences';
+import {
+  InMemoryRemoteConfigTransport,
+  RemoteConfigClient,
+  type RemoteConfigInstance,
+} from '../platform/remote_config_service';
+import { RemoteConfigDataSource } from '../remote_config_data_source/remote_config_data_source';
+import { TavoCache } from '../tavo_cache/tavo_cache';
+import { RC } from '../tavo_remote_config/rc';
+import { DateTime } from '../toolkit/dates/date_time';
+import { compareVersions } from './version_compare';
+
+export interface Locale {
+  languageCode: string;
+  countryCode: string | null;
+}
+
+/** The analytics service; `G.logEvent` needs only its event call. */
+export type GAnalytics = Pick<AnalyticsService, 'logEvent'> & Partial<AnalyticsService>;
+
+/** A performance trace around the start-up. */
+export interface StartupTrace {
+  stop(): void | Promise<void>;
+}
+
+/** The start-up trace on the process's performance monitor. */
+function performanceTrace(name: string): StartupTrace {
+  const trace = newTrace(name);
+  void trace.start().catch(() => {});
+  return { stop: () => trace.stop().catch(() => {}) };
+}
+
+/** What the host gives the singleton: its stores and platform facts. */
+export interface GHost {
+  packageInfo: PackageInfoSource;
+  openPreferences(): Promise<Preferences>;
+  boxStores: BoxStoreFactory;
+  dataFiles: DataFiles;
+  /** The platform's remote-configuration instance; asked for once per process. */
+  remoteConfig(): Promise<RemoteConfigInstance>;
+  ipEcho: IpEcho;
+  targetPlatform: TargetPlatform;
+  analytics: GAnalytics;
+}
+
+/**
+ * Start-up steps that later layers plug in. `G.init` calls each one that is present, in order:
+ * the database opens with the other stores; then the token refresh, the anonymous sign-in of a
+ * user who is not signed in, and the bulk synchronisation.
+ */
+export interface GSeams {
+  /** Opens the local database; `G.initDatabase` calls it once and shares the start. */
+  openDatabase?: () => Promise<unknown>;
+  refreshToken?: () => Promise<void>;
+  isSignedIn?: () => boolean | Promise<boolean>;
+  signInAnonymously?: () => Promise<void>;
+  synchronizedAsync?: () => Promise<void>;
+  synchronizeForCompany?: (...args: any[]) => Promise<unknown>;
+  backgroundFetchHeadlessTask?: (task: unknown) => Promise<void>;
+  registerHeadlessSynchronization?: () => Promise<void>;
+  /** Builds the date holder and loads the time-zone database; by default the business zone is resolved. */
+  loadTimeZones?: () => void | Promise<void>;
+  /** By default a trace of the process's performance monitor. */
+  startTrace?: (name: string) => StartupTrace;
+  /** The background-services holder. */
+  tavoServices?: () => unknown;
+  /** The home page's synchronisation view model, made on first use. */
+  synchronizationViewModel?: () => unknown;
+}
+
+/** Firm code of this edition: the country part of the interface locale. */
+export const EDITION_FIRM_CODE = 'vrk';
+export const STARTUP_TRACE_NAME = 'startup_synchronization';
+/** Preference cleared at each start so that the update prompt can be offered again. */
+export const UPDATE_OFFERED = 'UPDATE_OFFERED';
+
+/** A host with everything in memory: tests and processes without storage. */
+export function inMemoryHost(overrides: Partial<GHost> = {}): GHost {
+  const prefs = new InMemoryPreferences();
+  const transport = new InMemoryRemoteConfigTransport();
+  let remote: RemoteConfigInstance | undefined;
+  return {
+    packageInfo: new FixedPackageInfoSource({
+      appName: 'tavo',
+      packageName: 'tavo',
+      version: '0.0.0',
+      buildNumber: '0',
+    }),
+    openPreferences: async () => prefs,
+    boxStores: inMemoryBoxStoreFactory(),
+    dataFiles: new InMemoryDataFiles(),
+    remoteConfig: async () => {
+      remote ??= new RemoteConfigClient(transport);
+      return remote;
+    },
+    ipEcho: new FixedIpEcho(null),
+    targetPlatform: 'other',
+    analytics: new InMemoryAnalytics(),
+    ...overrides,
+  };
+}
+
+function required<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`G.${name} is read before start-up sets it`);
+  return value;
+}
+
+/**
+ * The one process-wide holder of the application's stores and platform facts. Start-up fills it;
+ * every subsystem reads it.
+ */
+export class GSingleton {
+  host: GHost = inMemoryHost();
+  seams: GSeams = {};
+  firmCode = EDITION_FIRM_CODE;
+
+  deviceLocale: Locale = { languageCode: 'fr', countryCode: 'FR' };
+  /** The local database, set by the first `initDatabase` of the process. */
+  db: MyDatabase | undefined;
+  prefs: Preferences | undefined;
+  waitSynchronization = false;
+  /** Set once SQLite has been prepared for this process. */
+  sqlitePrepared = false;
+  /** Synchronisation-state notifier and its view model; set by the synchronisation layer. */
+  synchronizationStates: unknown;
+  /** The home page's synchronisation view model; made on first read. */
+  get synchronizationViewModel(): unknown {
+    return this.seams.synchronizationViewModel?.();
+  }
+
+  private _platform: PackageInfo | undefined;
+  private _dataDirectory: string | undefined;
+  private _remoteConfig: RemoteConfigInstance | undefined;
+  private _noSql: MyDatabaseNoSQL | undefined;
+  private _tavoCache: TavoCache | undefined;
+  private _tavoServices: unknown;
+  private databaseOpening: Promise<unknown> | undefined;
+
+  get platform(): PackageInfo {
+    return required(this._platform, 'platform');
+  }
+  get dataDirectory(): string {
+    return required(this._dataDirectory, 'dataDirectory');
+  }
+  get remoteConfig(): RemoteConfigInstance {
+    return required(this._remoteConfig, 'remoteConfig');
+  }
+  get hasRemoteConfig(): boolean {
+    return this._remoteConfig !== undefined;
+  }
+  get noSql(): MyDatabaseNoSQL {
+    return required(this._noSql, 'noSql');
+  }
+  get tavoCache(): TavoCache {
+    return required(this._tavoCache, 'tavoCache');
+  }
+  get tavoServices(): unknown {
+    return required(this._tavoServices, 'tavoServices');
+  }
+  get analytics(): GAnalytics {
+    return this.host.analytics;
+  }
+
+  /** Gives the singleton its host; the entry does this before anything else. */
+  configure(host: Partial<GHost>, seams: GSeams = {}): void {
+    this.host = { ...this.host, ...host };
+    this.seams = { ...this.seams, ...seams };
+  }
+
+  /** Adds or replaces start-up steps; later layers call this when they load. */
+  plug(seams: GSeams): void {
+    this.seams = { ...this.seams, ...seams };
+  }
+
+  async preInit(dataDirectory: string): Promise<void> {
+    this._dataDirectory = dataDirectory;
+    this._platform = await this.host.packageInfo.read();
+  }
+
+  /**
+   * Opens the stores, refreshes the token, signs a guest in when nobody is signed in and starts
+   * the bulk synchronisation (awaited only with `waitSynchronization`).
+   */
+  async init(
+    waitSynchronization?: boolean | null,
+    options: { locale?: Locale | null } = {},
+  ): Promise<void> {
+    const trace = (this.seams.startTrace ?? performanceTrace)(STARTUP_TRACE_NAME);
+    try {
+      const prefs = await this.host.openPreferences();
+      this.prefs = prefs;
+      void prefs.setBool(UPDATE_OFFERED, false).catch(() => {});
+      this._tavoServices = this.seams.tavoServices?.() ?? this._tavoServices ?? {};
+      if (options.locale) this.deviceLocale = options.locale;
+      if (waitSynchronization !== undefined && waitSynchronization !== null) {
+        this.waitSynchronization = waitSynchronization;
+      }
+      if (this.seams.loadTimeZones) await this.seams.loadTimeZones();
+      else void DateTime.timeLocation;
+
+      const results = await Promise.allSettled([
+        this.initDatabase(),
+        this.initDatabaseNoSQL(),
+        this.initCache(),
+        this.initRemoteConfig(),
+      ]);
+      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed) throw failed.reason;
+
+      await this.seams.refreshToken?.();
+      const signedIn = this.seams.isSignedIn ? await this.seams.isSignedIn() : true;
+      if (!signedIn) await this.seams.signInAnonymously?.();
+      if (this.seams.synchronizedAsync) {
+        const run = this.synchronizedAsync();
+        if (this.waitSynchronization) await run;
+        else void run.catch(() => {});
+      }
+    } finally {
+      await trace.stop();
+    }
+  }
+
+  /** Opens the local database once; overlapping and later calls share that opening. */
+  initDatabase(): Promise<unknown> {
+    const open = this.seams.openDatabase;
+    if (!open) return Promise.resolve(this.db);
+    if (!this.databaseOpening) {
+      this.databaseOpening = open().then(
+        (db) => {
+          this.db = db as MyDatabase;
+          return db;
+        },
+        (error: unknown) => {
+          // A failed opening may be tried again by the next start-up.
+          this.databaseOpening = undefined;
+          throw error;
+        },
+      );
+    }
+    return this.databaseOpening;
+  }
+
+  async initDatabaseNoSQL(): Promise<void> {
+    const noSql = MyDatabaseNoSQL.instance;
+    this._noSql = noSql;
+    noSql.init(this.dataDirectory, this.host.boxStores);
+  }
+
+  async initCache(): Promise<void> {
+    const cache = TavoCache.instance;
+    this._tavoCache = cache;
+    // The cache box lives in the box store of the data directory, opened here if need be.
+    const noSql = MyDatabaseNoSQL.instance;
+    if (!noSql.isInitialised) noSql.init(this.dataDirectory, this.host.boxStores);
+    await cache.init((name) => noSql.boxes.openBox(name));
+  }
+
+  /** Loads `remote_config.json` as defaults, fetches, activates and keeps the instance. */
+  async initRemoteConfig(): Promise<RemoteConfigInstance> {
+    let defaults: Record<string, unknown> | null = null;
+    let text: string | null = null;
+    try {
+      text = await this.host.dataFiles.readText(this.dataDirectory, 'remote_config.json');
+    } catch {
+      text = null;
+    }
+    if (text !== null) {
+      try {
+        const decoded: unknown = JSON.parse(text);
+        // Only an object maps keys to defaults; anything else is a damaged file, read as none.
+        if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) {
+          defaults = decoded as Record<string, unknown>;
+        }
+      } catch {
+        defaults = null;
+      }
+    }
+    const source = RemoteConfigDataSource.of(() => this.host.remoteConfig());
+    const instance = await source.fetchRemoteConfig(defaults);
+    this._remoteConfig = instance;
+    return instance;
+  }
+
+  get locale(): Locale {
+    return { languageCode: this.languageCode, countryCode: this.countryCode };
+  }
+
+  /** The interface language: the device's when multilingual and listed, else French. */
+  get languageCode(): string {
+    if (!RC.multilingual) return 'fr';
+    const offered = RC.languages.replace(/ /g, '').split(',');
+    const device = canonicalLanguage(this.deviceLocale.languageCode);
+    return offered.includes(device) ? device : 'fr';
+  }
+
+  /** The firm code of the edition, upper-cased; the device's country only without one. */
+  get countryCode(): string {
+    if (this.firmCode !== '') return this.firmCode.toUpperCase();
+    return canonicalRegion(this.deviceLocale.countryCode ?? '');
+  }
+
+  /** True when the installed version is below the configured minimum (dotted parts as numbers). */
+  get mustUpdateApp(): boolean {
+    return compareVersions(this.platform.version, RC.minAppVersion) < 0;
+  }
+
+  getPublicIpAddress(): Promise<string | null> {
+    return this.host.ipEcho.publicAddress().catch(() => null);
+  }
+
+  logEvent(name: string, options: { parameters?: Record<string, unknown> } = {}): Promise<void> {
+    return this.analytics.logEvent(name, options.parameters);
+  }
+
+  synchronizedAsync(): Promise<void> {
+    return this.seam('synchronizedAsync')();
+  }
+  synchronizeForCompany(...args: any[]): Promise<unknown> {
+    return this.seam('synchronizeForCompany')(...args);
+  }
+  backgroundFetchHeadlessTask(task: unknown): Promise<void> {
+    return this.seam('backgroundFetchHeadlessTask')(task);
+  }
+  registerHeadlessSynchronization(): Promise<void> {
+    return this.seam('registerHeadlessSynchronization')();
+  }
+
+  private seam<K extends keyof GSeams>(name: K): NonNullable<GSeams[K]> {
+    const step = this.seams[name];
+    if (!step) throw new Error(`G.${name} is not available: its layer is not plugged in`);
+    return step as NonNullable<GSeams[K]>;
+  }
+
+  /** Back to a fresh singleton, for tests. */
+  reset(): void {
+    Object.assign(this, new GSingleton());
+    MyDatabaseNoSQL.reset();
+    TavoCache.reset();
+    RemoteConfigDataSource.reset();
+  }
+}
+
+function canonicalLanguage(code: string): string {
+  try {
+    return new Intl.Locale(code).language;
+  } catch {
+    return code;
+  }
+}
+
+function canonicalRegion(code: string): string {
+  if (code === '') return code;
+  try {
+    return new Intl.Locale(`und-${code}`).region ?? code;
+  } catch {
+    return code;
+  }
+}
+
+export const G = new GSingleton();

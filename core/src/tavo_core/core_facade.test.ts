@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { MySerializer, rowSerializer } from '../my_serializer';
+import { startTestG } from '../test_support/g_test_host';
+import { CoreFacade, recordOptions } from './core_facade';
+
+describe('CoreFacade', () => {
+  it('installs the application serializer on first use', () => {
+    const facade = CoreFacade.instance;
+    expect(CoreFacade.instance).toBe(facade);
+    expect(rowSerializer()).toBeInstanceOf(MySerializer);
+    expect(recordOptions.fieldsInTextForm).toBe(true);
+  });
+
+  it.each([
+    ['false', ['histo c1']],
+    ['true', ['histo c1', 'documents c1']],
+  ])('with ORDER_DOCUMENT_IMPLEMENTED %s synchronises %j', async (flag, expected) => {
+    await startTestG({ remote: { ORDER_DOCUMENT_IMPLEMENTED: flag } });
+    const calls: string[] = [];
+    const facade = CoreFacade.instance;
+    facade.steps = {
+      synchronizeHistoLines: async (id) => calls.push(`histo ${id}`),
+      synchronizeOrderDocuments: async (id) => calls.push(`documents ${id}`),
+    };
+    await facade.synchronizeOrdersForCompany(null);
+    expect(calls).toEqual([]);
+    await facade.synchronizeOrdersForCompany({ id: 'c1' });
+    expect(calls).toEqual(expected);
+  });
+
+  it('fails with the first failure of the synchronisations', async () => {
+    await startTestG({ remote: { ORDER_DOCUMENT_IMPLEMENTED: 'true' } });
+    const facade = CoreFacade.instance;
+    facade.steps = {
+      synchronizeHistoLines: async () => {},
+      synchronizeOrderDocuments: async () => {
+        throw new Error('documents failed');
+      },
+    };
+    await expect(facade.synchronizeOrdersForCompany({ id: 'c1' })).rejects.toThrow(
+      'documents failed',
+    );
+  });
+});

@@ -1,0 +1,54 @@
+import { installRowSerializer, MySerializer } from '../my_serializer';
+import { RC } from '../tavo_remote_config/rc';
+
+/** Whether value records list their fields in their text form; switched on by the facade. */
+export const recordOptions = { fieldsInTextForm: false };
+
+/** The synchronisation steps the facade's shortcuts start; each layer plugs its own in. */
+export interface CoreFacadeSteps {
+  synchronizeHistoLines?: (companyId: string) => Promise<unknown>;
+  synchronizeOrderDocuments?: (companyId: string) => Promise<unknown>;
+  synchronizeCompanyFromEndpoint?: (
+    authenticationBloc: unknown,
+    companyId: string,
+    user: unknown,
+  ) => Promise<unknown>;
+}
+
+/** The data package's facade. Its first use switches on the package's process-wide options. */
+export class CoreFacade {
+  private static current: CoreFacade | undefined;
+  steps: CoreFacadeSteps = {};
+
+  private constructor() {
+    recordOptions.fieldsInTextForm = true;
+    installRowSerializer(new MySerializer());
+  }
+
+  static get instance(): CoreFacade {
+    CoreFacade.current ??= new CoreFacade();
+    return CoreFacade.current;
+  }
+
+  /** Synchronises the company's history lines and, when the edition has them, its order documents. */
+  async synchronizeOrdersForCompany(company?: { id: string } | null): Promise<void> {
+    if (!company) return;
+    const runs: Promise<unknown>[] = [this.step('synchronizeHistoLines')(company.id)];
+    if (RC.orderDocumentImplemented) runs.push(this.step('synchronizeOrderDocuments')(company.id));
+    await Promise.all(runs);
+  }
+
+  async synchronizeCompanyFromEndpoint(
+    authenticationBloc: unknown,
+    companyId: string,
+    user: unknown,
+  ): Promise<void> {
+    await this.step('synchronizeCompanyFromEndpoint')(authenticationBloc, companyId, user);
+  }
+
+  private step<K extends keyof CoreFacadeSteps>(name: K): NonNullable<CoreFacadeSteps[K]> {
+    const step = this.steps[name];
+    if (!step) throw new Error(`CoreFacade.${name}: its layer is not plugged in`);
+    return step as NonNullable<CoreFacadeSteps[K]>;
+  }
+}
