@@ -1,4 +1,4 @@
-import { ADDRESS_TYPES, type AddressType } from './addresses/address';
+import { ADDRESS_TYPES, type AddressType } from './addresses/address_types';
 import { DateTime } from './toolkit/dates/date_time';
 
 /**

@@ -1,9 +1,9 @@
 import { DataRecord } from '../utils/data_record';
 import { type JsonMap, readDate, readId, readReal, readText } from '../utils/json_read';
 
-/** The role of an address; the stored index is the position in this list. */
-export const ADDRESS_TYPES = ['billing', 'delivery'] as const;
-export type AddressType = (typeof ADDRESS_TYPES)[number];
+import { ADDRESS_TYPES, type AddressType } from './address_types';
+
+export { ADDRESS_TYPES, type AddressType } from './address_types';
 
 export interface AddressFields {
   id: string;

@@ -18,25 +18,68 @@ export const col = {
   real: (name: string) => real(name),
   bool: (name: string) => integer(name, { mode: 'boolean' }),
   dateTime: (name: string) => integer(name, { mode: 'timestamp' }),
-  textList: (name: string) => text(name, { mode: 'json' }).$type<string[]>(),
-  jsonMap: <V = unknown>(name: string) => text(name, { mode: 'json' }).$type<Record<string, V>>(),
+  textList: (name: string) => tagged(text(name, { mode: 'json' }).$type<string[]>(), 'list'),
+  jsonMap: <V = unknown>(name: string) =>
+    tagged(text(name, { mode: 'json' }).$type<Record<string, V>>(), 'map'),
   enumIndex: <T extends string>(name: string, values: readonly T[], enumName: string) =>
-    customType<{ data: T; driverData: number }>({
-      dataType: () => 'integer',
-      toDriver: (value) => {
-        const index = values.indexOf(value);
-        if (index < 0) throw new RangeError(`${enumName}: no value ${String(value)}`);
-        return index;
-      },
-      fromDriver: (stored) => {
-        const value = values[Number(stored)];
-        if (value === undefined || !Number.isInteger(Number(stored))) {
-          throw new RangeError(`${enumName}: index ${String(stored)} is out of range`);
-        }
-        return value;
-      },
-    })(name),
+    tagged(enumColumn(name, values, enumName), 'enum', { name: enumName, values }),
 };
+
+/** What a column holds, which decides how a record reads it from JSON. */
+export type ColumnKind =
+  'text' | 'int' | 'real' | 'bool' | 'date' | 'list' | 'map' | 'enum' | 'any';
+
+/** An enumeration stored as the index of its value. */
+export interface EnumInfo {
+  name: string;
+  values: readonly string[];
+}
+
+// Tags live on the column's configuration, the one object a builder hands the column it builds.
+const kinds = new WeakMap<object, ColumnKind>();
+const enums = new WeakMap<object, EnumInfo>();
+
+function tagged<B>(builder: B, kind: ColumnKind, info?: EnumInfo): B {
+  const config = (builder as unknown as { config: object }).config;
+  kinds.set(config, kind);
+  if (info) enums.set(config, info);
+  return builder;
+}
+
+const KIND_OF_TYPE: Record<string, ColumnKind> = {
+  SQLiteText: 'text',
+  SQLiteInteger: 'int',
+  SQLiteReal: 'real',
+  SQLiteBoolean: 'bool',
+  SQLiteTimestamp: 'date',
+};
+
+export function columnKind(column: SQLiteColumn): ColumnKind {
+  const config = (column as unknown as { config: object }).config;
+  return kinds.get(config) ?? KIND_OF_TYPE[column.columnType] ?? 'any';
+}
+
+export function enumOf(column: SQLiteColumn): EnumInfo | undefined {
+  return enums.get((column as unknown as { config: object }).config);
+}
+
+function enumColumn<T extends string>(name: string, values: readonly T[], enumName: string) {
+  return customType<{ data: T; driverData: number }>({
+    dataType: () => 'integer',
+    toDriver: (value) => {
+      const index = values.indexOf(value);
+      if (index < 0) throw new RangeError(`${enumName}: no value ${String(value)}`);
+      return index;
+    },
+    fromDriver: (stored) => {
+      const value = values[Number(stored)];
+      if (value === undefined || !Number.isInteger(Number(stored))) {
+        throw new RangeError(`${enumName}: index ${String(stored)} is out of range`);
+      }
+      return value;
+    },
+  })(name);
+}
 
 /** The primary-key column that every table with a data-access object has. */
 export const idColumn = () => text('id').primaryKey().notNull();

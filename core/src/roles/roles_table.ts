@@ -1,10 +1,8 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
 import { col, idColumn } from '../db_table/db_table';
-import { columnsOf, fieldsText, type Insertable } from '../db_table/row_record';
+import { type RecordInput, recordClass } from '../db_table/record';
 import { G } from '../global/g';
-import type { SqlValue } from '../platform/sqlite';
-import { DataRecord } from '../utils/data_record';
-import { type JsonMap, readBool, readId, readText, readTextMap } from '../utils/json_read';
+import { type JsonMap, readTextMap } from '../utils/json_read';
 
 /** Kind of role; stored as its index (internal 0, external 1, provider 2). */
 export const ROLE_TYPES = ['internal', 'external', 'provider'] as const;
@@ -109,26 +107,7 @@ export const rolesTable = sqliteTable('roles', {
 });
 export type RolesTable = typeof rolesTable;
 
-export type RoleFields = { id: string } & { [K in RoleRight]?: boolean | null } & {
-  name?: string | null;
-  priority?: number | null;
-  translatableName?: Record<string, string> | null;
-  type?: RoleType | null;
-};
-
-const ORDER = [
-  'id',
-  ...ROLE_RIGHTS,
-  'name',
-  'priority',
-  'translatableName',
-  'type',
-] as const satisfies readonly (keyof RoleFields)[];
-
-/** JSON key of a field: its name, but for deals, which travels as "canSeePromotions". */
-function jsonKey(field: string): string {
-  return field === 'canSeeDeals' ? 'canSeePromotions' : field;
-}
+export type RoleFields = RecordInput<RolesTable>;
 
 /** A whole number, or the text of one; anything else numeric or textual reads as absent. */
 function readPriority(json: JsonMap): number | null {
@@ -149,175 +128,11 @@ function readRoleType(json: JsonMap): RoleType | null {
 }
 
 /** The rights that decide what a signed-in user may see and do, with a name, rank and type. */
-export class Role extends DataRecord<RoleFields> implements Insertable {
-  declare readonly id: string;
-  declare readonly canCreateOffer: boolean | null;
-  declare readonly canBeSelected: boolean | null;
-  declare readonly canChangeWarehouse: boolean | null;
-  declare readonly canConfirmQuotation: boolean | null;
-  declare readonly canContactUsers: boolean | null;
-  declare readonly canDirectPay: boolean | null;
-  declare readonly canInvite: boolean | null;
-  declare readonly canLinkProvidersToCompany: boolean | null;
-  declare readonly canMakeQuotation: boolean | null;
-  declare readonly canManageCart: boolean | null;
-  declare readonly canManageShoppingList: boolean | null;
-  declare readonly canManageStatus: boolean | null;
-  declare readonly canManageUsers: boolean | null;
-  declare readonly canOrder: boolean | null;
-  declare readonly canOrderEmergency: boolean | null;
-  declare readonly canOrderIntervention: boolean | null;
-  declare readonly canPay: boolean | null;
-  declare readonly canSearchInAllCustomers: boolean | null;
-  declare readonly canSeeCart: boolean | null;
-  declare readonly canSeeCatalog: boolean | null;
-  declare readonly canSeeFullStats: boolean | null;
-  declare readonly canSeeInterventions: boolean | null;
-  declare readonly canSeeOnlyTG: boolean | null;
-  declare readonly canSeeOrders: boolean | null;
-  declare readonly canSeeOutstanding: boolean | null;
-  declare readonly canSeePrices: boolean | null;
-  declare readonly canSeeDeals: boolean | null;
-  declare readonly canSeePushProducts: boolean | null;
-  declare readonly canSeeShoppingList: boolean | null;
-  declare readonly canSeeStats: boolean | null;
-  declare readonly canSeeStocks: boolean | null;
-  declare readonly canSeeUsers: boolean | null;
-  declare readonly canSeeWarehouse: boolean | null;
-  declare readonly canPreorder: boolean | null;
-  declare readonly canDuplicateCart: boolean | null;
-  declare readonly limitProductsVisibility: boolean | null;
-  declare readonly canSeeCustomersNotation: boolean | null;
-  declare readonly name: string | null;
-  declare readonly priority: number | null;
-  declare readonly translatableName: Record<string, string> | null;
-  declare readonly type: RoleType | null;
-
-  constructor(f: RoleFields) {
-    super();
-    this.id = f.id ?? null;
-    this.canCreateOffer = f.canCreateOffer ?? null;
-    this.canBeSelected = f.canBeSelected ?? null;
-    this.canChangeWarehouse = f.canChangeWarehouse ?? null;
-    this.canConfirmQuotation = f.canConfirmQuotation ?? null;
-    this.canContactUsers = f.canContactUsers ?? null;
-    this.canDirectPay = f.canDirectPay ?? null;
-    this.canInvite = f.canInvite ?? null;
-    this.canLinkProvidersToCompany = f.canLinkProvidersToCompany ?? null;
-    this.canMakeQuotation = f.canMakeQuotation ?? null;
-    this.canManageCart = f.canManageCart ?? null;
-    this.canManageShoppingList = f.canManageShoppingList ?? null;
-    this.canManageStatus = f.canManageStatus ?? null;
-    this.canManageUsers = f.canManageUsers ?? null;
-    this.canOrder = f.canOrder ?? null;
-    this.canOrderEmergency = f.canOrderEmergency ?? null;
-    this.canOrderIntervention = f.canOrderIntervention ?? null;
-    this.canPay = f.canPay ?? null;
-    this.canSearchInAllCustomers = f.canSearchInAllCustomers ?? null;
-    this.canSeeCart = f.canSeeCart ?? null;
-    this.canSeeCatalog = f.canSeeCatalog ?? null;
-    this.canSeeFullStats = f.canSeeFullStats ?? null;
-    this.canSeeInterventions = f.canSeeInterventions ?? null;
-    this.canSeeOnlyTG = f.canSeeOnlyTG ?? null;
-    this.canSeeOrders = f.canSeeOrders ?? null;
-    this.canSeeOutstanding = f.canSeeOutstanding ?? null;
-    this.canSeePrices = f.canSeePrices ?? null;
-    this.canSeeDeals = f.canSeeDeals ?? null;
-    this.canSeePushProducts = f.canSeePushProducts ?? null;
-    this.canSeeShoppingList = f.canSeeShoppingList ?? null;
-    this.canSeeStats = f.canSeeStats ?? null;
-    this.canSeeStocks = f.canSeeStocks ?? null;
-    this.canSeeUsers = f.canSeeUsers ?? null;
-    this.canSeeWarehouse = f.canSeeWarehouse ?? null;
-    this.canPreorder = f.canPreorder ?? null;
-    this.canDuplicateCart = f.canDuplicateCart ?? null;
-    this.limitProductsVisibility = f.limitProductsVisibility ?? null;
-    this.canSeeCustomersNotation = f.canSeeCustomersNotation ?? null;
-    this.name = f.name ?? null;
-    this.priority = f.priority ?? null;
-    this.translatableName = f.translatableName ?? null;
-    this.type = f.type ?? null;
-    Object.freeze(this);
-  }
-
-  protected get recordName(): string {
-    return 'Role';
-  }
-
-  /** Reads the 42 JSON keys ("canSeePromotions" for deals); other keys are ignored. */
-  static fromJson(json: JsonMap): Role {
-    return new Role({
-      id: readId(json),
-      canCreateOffer: readBool(json, 'canCreateOffer'),
-      canBeSelected: readBool(json, 'canBeSelected'),
-      canChangeWarehouse: readBool(json, 'canChangeWarehouse'),
-      canConfirmQuotation: readBool(json, 'canConfirmQuotation'),
-      canContactUsers: readBool(json, 'canContactUsers'),
-      canDirectPay: readBool(json, 'canDirectPay'),
-      canInvite: readBool(json, 'canInvite'),
-      canLinkProvidersToCompany: readBool(json, 'canLinkProvidersToCompany'),
-      canMakeQuotation: readBool(json, 'canMakeQuotation'),
-      canManageCart: readBool(json, 'canManageCart'),
-      canManageShoppingList: readBool(json, 'canManageShoppingList'),
-      canManageStatus: readBool(json, 'canManageStatus'),
-      canManageUsers: readBool(json, 'canManageUsers'),
-      canOrder: readBool(json, 'canOrder'),
-      canOrderEmergency: readBool(json, 'canOrderEmergency'),
-      canOrderIntervention: readBool(json, 'canOrderIntervention'),
-      canPay: readBool(json, 'canPay'),
-      canSearchInAllCustomers: readBool(json, 'canSearchInAllCustomers'),
-      canSeeCart: readBool(json, 'canSeeCart'),
-      canSeeCatalog: readBool(json, 'canSeeCatalog'),
-      canSeeFullStats: readBool(json, 'canSeeFullStats'),
-      canSeeInterventions: readBool(json, 'canSeeInterventions'),
-      canSeeOnlyTG: readBool(json, 'canSeeOnlyTG'),
-      canSeeOrders: readBool(json, 'canSeeOrders'),
-      canSeeOutstanding: readBool(json, 'canSeeOutstanding'),
-      canSeePrices: readBool(json, 'canSeePrices'),
-      canSeeDeals: readBool(json, 'canSeePromotions'),
-      canSeePushProducts: readBool(json, 'canSeePushProducts'),
-      canSeeShoppingList: readBool(json, 'canSeeShoppingList'),
-      canSeeStats: readBool(json, 'canSeeStats'),
-      canSeeStocks: readBool(json, 'canSeeStocks'),
-      canSeeUsers: readBool(json, 'canSeeUsers'),
-      canSeeWarehouse: readBool(json, 'canSeeWarehouse'),
-      canPreorder: readBool(json, 'canPreorder'),
-      canDuplicateCart: readBool(json, 'canDuplicateCart'),
-      limitProductsVisibility: readBool(json, 'limitProductsVisibility'),
-      canSeeCustomersNotation: readBool(json, 'canSeeCustomersNotation'),
-      name: readText(json, 'name'),
-      priority: readPriority(json),
-      translatableName: readTextMap(json, 'translatableName'),
-      type: readRoleType(json),
-    });
-  }
-
-  /** The 42 JSON keys in field order, values as they are. */
-  toJson(): JsonMap {
-    const out: JsonMap = {};
-    for (const k of ORDER) out[jsonKey(k)] = this[k];
-    return out;
-  }
-
-  toColumns(): Record<string, SqlValue> {
-    return columnsOf(rolesTable, this);
-  }
-
-  /** A copy; the given fields replace this record's. */
-  copyWith(fields: Partial<Omit<RoleFields, 'id'>> = {}): Role {
-    return new Role({ ...this.fields(), ...fields });
-  }
-
-  override toString(): string {
-    return fieldsText(
-      'Role',
-      ORDER.map((k) => [
-        k,
-        k === 'type' && this.type ? RoleTypeConverter.text(this.type) : this[k],
-      ]),
-    );
-  }
-}
+export class Role extends recordClass(rolesTable, {
+  name: 'Role',
+  json: { canSeeDeals: 'canSeePromotions' },
+  read: { priority: readPriority, type: readRoleType, translatableName: readTextMap },
+}) {}
 
 /**
  * The display name of a role: its translatable name in the language (the interface language by

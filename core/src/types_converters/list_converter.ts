@@ -1,4 +1,4 @@
-import { ADDRESS_TYPES, type AddressType } from '../addresses/address';
+import { ADDRESS_TYPES, type AddressType } from '../addresses/address_types';
 import type { TypeConverter } from './type_converter';
 
 /** A list stored as its JSON text. */

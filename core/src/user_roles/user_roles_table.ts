@@ -1,12 +1,10 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
 import { valueEquals } from '../bloc/equality';
 import { col, idColumn } from '../db_table/db_table';
-import { columnsOf, type Insertable } from '../db_table/row_record';
-import type { SqlValue } from '../platform/sqlite';
+import { type RecordInput, recordClass } from '../db_table/record';
 import type { Role } from '../roles/roles_table';
 import type { User } from '../users/users_table';
-import { DataRecord } from '../utils/data_record';
-import { type JsonMap, readId, readText } from '../utils/json_read';
+import type { JsonMap } from '../utils/json_read';
 
 export const userRolesTable = sqliteTable('user_roles', {
   id: idColumn(),
@@ -15,52 +13,15 @@ export const userRolesTable = sqliteTable('user_roles', {
 });
 export type UserRolesTable = typeof userRolesTable;
 
-export interface UserRoleFields {
-  /** "<companyId>_<userId>" */
-  id: string;
-  userId?: string | null;
-  roleId?: string | null;
-}
+export type UserRoleFields = RecordInput<UserRolesTable>;
 
 /** The id of the role of one user in one company. */
 export function userRoleId(companyId: string, userId: string): string {
   return `${companyId}_${userId}`;
 }
 
-/** The role one user holds in one client company. */
-export class UserRole extends DataRecord<UserRoleFields> implements Insertable {
-  declare readonly id: string;
-  declare readonly userId: string | null;
-  declare readonly roleId: string | null;
-
-  constructor(fields: UserRoleFields) {
-    super(fields, ['id', 'userId', 'roleId']);
-  }
-
-  protected get recordName(): string {
-    return 'UserRole';
-  }
-
-  static fromJson(json: JsonMap): UserRole {
-    return new UserRole({
-      id: readId(json),
-      userId: readText(json, 'userId'),
-      roleId: readText(json, 'roleId'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return { id: this.id, userId: this.userId, roleId: this.roleId };
-  }
-
-  toColumns(): Record<string, SqlValue> {
-    return columnsOf(userRolesTable, this);
-  }
-
-  copyWith(fields: Partial<Omit<UserRoleFields, 'id'>> = {}): UserRole {
-    return new UserRole({ ...this.fields(), ...fields });
-  }
-
+/** The role one user holds in one client company; its id is "<companyId>_<userId>". */
+export class UserRole extends recordClass(userRolesTable, { name: 'UserRole' }) {
   /**
    * The company part of the id: what precedes "_<userId>". Absent when the user id is unknown
    * or the id is not of that form, since a company id may itself hold "_".

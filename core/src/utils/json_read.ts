@@ -2,6 +2,8 @@
 // null reads as null; a value of another kind is a TypeError naming the key, so that the calling
 // synchronisation can log the item and go on.
 
+import { rowSerializer } from '../my_serializer';
+
 export type JsonMap = Record<string, unknown>;
 
 function fail(key: string, expected: string, value: unknown): never {
@@ -28,11 +30,19 @@ export function readText(json: JsonMap, key: string): string | null {
   return v;
 }
 
+/** A boolean, or what the serializer in force reads as one (the application's reads "TRUE"). */
 export function readBool(json: JsonMap, key: string): boolean | null {
   const v = json[key];
   if (v == null) return null;
-  if (typeof v !== 'boolean') fail(key, 'a boolean', v);
-  return v;
+  if (typeof v === 'boolean') return v;
+  let read: unknown;
+  try {
+    read = rowSerializer().fromJson('bool', v);
+  } catch {
+    fail(key, 'a boolean', v);
+  }
+  if (typeof read !== 'boolean') fail(key, 'a boolean', v);
+  return read;
 }
 
 export function readInt(json: JsonMap, key: string): number | null {

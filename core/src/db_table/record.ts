@@ -1,0 +1,227 @@
+import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { sqliteTable, text } from 'drizzle-orm/sqlite-core';
+import { rowSerializer } from '../my_serializer';
+import type { SqlValue } from '../platform/sqlite';
+import { DataRecord } from '../utils/data_record';
+import {
+  type JsonMap,
+  readBool,
+  readDate,
+  readEnum,
+  readId,
+  readInt,
+  readMap,
+  readReal,
+  readText,
+  readTextList,
+} from '../utils/json_read';
+import { columnKind, enumOf } from './db_table';
+import { columnsOf, fieldsText, type Insertable, tableColumns } from './row_record';
+
+/** The fields of a record of `T`, as its rows are read. */
+export type RecordRow<T extends SQLiteTable> = T['$inferSelect'];
+/** What builds a record of `T`: a row, or fields with the optional ones left out. */
+export type RecordInput<T extends SQLiteTable> = T['$inferInsert'];
+type FieldKey<T extends SQLiteTable> = keyof RecordRow<T> & string;
+
+/** Reads one field's value from a JSON map, at the field's JSON key. */
+export type JsonReader<V> = (json: JsonMap, key: string) => V;
+
+/** How a record's JSON form and text form differ from its fields; its table says the rest. */
+export interface RecordOptions<T extends SQLiteTable> {
+  /** The name in the record's text form (class names do not survive minification). */
+  name: string;
+  /** JSON keys of the fields whose key is not the field's name. */
+  json?: { readonly [K in FieldKey<T>]?: string };
+  /** Readers of the fields that do not read by their column's kind. */
+  read?: { readonly [K in FieldKey<T>]?: JsonReader<RecordRow<T>[K] | null> };
+  /** Credentials, with the mask that stands for a present value in the text and JSON forms. */
+  secret?: { readonly [K in FieldKey<T>]?: string };
+}
+
+export interface JsonOptions {
+  /** Credentials as they are, for storage; masked otherwise. */
+  withSecrets?: boolean;
+}
+
+/** What every record has, besides its fields. */
+export interface RecordMembers<T extends SQLiteTable> extends Insertable {
+  fields(): RecordRow<T>;
+  equals(other: unknown): boolean;
+  toString(): string;
+  /** The JSON form: each field at its JSON key, values through the serializer in force. */
+  toJson(options?: JsonOptions): JsonMap;
+  /** A copy in which the given fields replace this record's. */
+  copyWith(fields?: Partial<RecordInput<T>>): this;
+}
+
+export type RecordInstance<T extends SQLiteTable> = RecordMembers<T> & Readonly<RecordRow<T>>;
+
+/** The class a record description makes; a record's own class extends it. */
+export interface RecordClass<T extends SQLiteTable> {
+  new (fields: RecordInput<T>): RecordInstance<T>;
+  readonly table: T;
+  /** Reads each field at its JSON key; other keys are ignored. */
+  fromJson<C extends abstract new (fields: RecordInput<T>) => unknown>(
+    this: C,
+    json: JsonMap,
+  ): InstanceType<C>;
+}
+
+/** The reader of a column; a value that the column cannot be without must be present. */
+function readerOf(column: SQLiteColumn, own?: JsonReader<unknown>): JsonReader<unknown> {
+  const read = own ?? kindReader(column);
+  if (!column.notNull || column.primary) return read;
+  return (json, key) => {
+    const v = read(json, key);
+    if (v === null) throw new TypeError(`"${key}": required`);
+    return v;
+  };
+}
+
+function kindReader(column: SQLiteColumn): JsonReader<unknown> {
+  const kind = columnKind(column);
+  switch (kind) {
+    case 'text':
+      return column.primary ? (json, key) => readId(json, key) : readText;
+    case 'int':
+      return readInt;
+    case 'real':
+      return readReal;
+    case 'bool':
+      return readBool;
+    case 'date':
+      return readDate;
+    case 'list':
+      return readTextList;
+    case 'map':
+      return readMap;
+    case 'enum': {
+      const values = enumOf(column)?.values ?? [];
+      return (json, key) => readEnum(json, key, values);
+    }
+    default:
+      return (json, key) => json[key] ?? null;
+  }
+}
+
+const identifier = /^[A-Za-z_$][\w$]*$/;
+
+function property(key: string): string {
+  if (!identifier.test(key)) throw new Error(`Record field ${JSON.stringify(key)} is no name`);
+  return key;
+}
+
+/**
+ * The record class described by `table` and `options`: immutable, value-compared, with its JSON,
+ * text and column forms. Construction and `fromJson` are compiled once per description into
+ * functions that set each field by name, so that every record of a kind has one object layout
+ * however many fields it has (a generic copy by key is several times slower past about twenty).
+ */
+export function recordClass<T extends SQLiteTable>(
+  table: T,
+  options: RecordOptions<T>,
+): RecordClass<T> {
+  const columns = tableColumns(table);
+  const keys = columns.map(([k]) => property(k));
+  const jsonKeys = keys.map((k) => options.json?.[k as FieldKey<T>] ?? k);
+  const readers = columns.map(([k, c]) =>
+    readerOf(c, options.read?.[k as FieldKey<T>] as JsonReader<unknown> | undefined),
+  );
+  const secrets = keys.map((k) => options.secret?.[k as FieldKey<T>] ?? null);
+  const enums = columns.map(([, c]) => enumOf(c)?.name ?? null);
+
+  const assign = new Function(
+    'self',
+    'f',
+    `${keys.map((k) => `self.${k} = f.${k} ?? null;`).join('\n')}\nObject.freeze(self);`,
+  ) as (self: object, f: object) => void;
+  const readJson = new Function(
+    'C',
+    ...keys.map((_, i) => `r${i}`),
+    `return (json) => new C({ ${keys
+      .map((k, i) => `${k}: r${i}(json, ${JSON.stringify(jsonKeys[i])})`)
+      .join(', ')} });`,
+  ) as (C: unknown, ...r: JsonReader<unknown>[]) => (json: JsonMap) => unknown;
+  const fromJsonOf = new WeakMap<object, (json: JsonMap) => unknown>();
+
+  abstract class Described extends DataRecord<object> implements Insertable {
+    static readonly table = table;
+
+    constructor(fields: RecordInput<T>) {
+      super();
+      assign(this, fields);
+    }
+
+    protected get recordName(): string {
+      return options.name;
+    }
+
+    static fromJson(this: new (fields: RecordInput<T>) => unknown, json: JsonMap): unknown {
+      let read = fromJsonOf.get(this);
+      if (!read) {
+        read = readJson(this, ...readers);
+        fromJsonOf.set(this, read);
+      }
+      return read(json);
+    }
+
+    toJson(json: JsonOptions = {}): JsonMap {
+      const out: JsonMap = {};
+      const self = this as unknown as Record<string, unknown>;
+      const serializer = rowSerializer();
+      for (let i = 0; i < keys.length; i++) {
+        const v = self[keys[i] as string];
+        const mask = secrets[i];
+        out[jsonKeys[i] as string] =
+          mask !== null && v !== null && !json.withSecrets ? mask : serializer.toJson(v);
+      }
+      return out;
+    }
+
+    toColumns(): Record<string, SqlValue> {
+      return columnsOf(table, this);
+    }
+
+    copyWith(fields: Partial<RecordInput<T>> = {}): this {
+      const Kind = this.constructor as new (f: object) => this;
+      return new Kind({ ...this, ...fields });
+    }
+
+    override toString(): string {
+      const self = this as unknown as Record<string, unknown>;
+      return fieldsText(
+        options.name,
+        keys.map((k, i) => {
+          const v = self[k];
+          if (v === null) return [k, v];
+          const mask = secrets[i];
+          if (mask !== null) return [k, mask];
+          const enumName = enums[i];
+          return [k, enumName === null ? v : `${enumName}.${String(v)}`];
+        }),
+      );
+    }
+  }
+  return Described as unknown as RecordClass<T>;
+}
+
+/**
+ * A link table between two owners: two text columns and no key (an owner's rows are replaced
+ * together). Its record has the same two fields, read and written under their own names.
+ */
+export function linkTable<N extends string, A extends string, B extends string>(
+  sqlName: N,
+  first: readonly [A, string],
+  second: readonly [B, string],
+) {
+  const columns = {
+    [first[0]]: text(first[1]).notNull(),
+    [second[0]]: text(second[1]).notNull(),
+  } as { [K in A | B]: ReturnType<typeof ownerColumn> };
+  return sqliteTable(sqlName, columns);
+}
+
+function ownerColumn() {
+  return text().notNull();
+}
