@@ -63,21 +63,34 @@ export function enumOf(column: SQLiteColumn): EnumInfo | undefined {
   return enums.get((column as unknown as { config: object }).config);
 }
 
-function enumColumn<T extends string>(name: string, values: readonly T[], enumName: string) {
-  return customType<{ data: T; driverData: number }>({
-    dataType: () => 'integer',
-    toDriver: (value) => {
+/**
+ * An enumeration's stored form: the index of its value (a value or an index outside the list is a
+ * range error), and its text form "<EnumName>.<value>".
+ */
+export function enumConverter<T extends string>(values: readonly T[], enumName: string) {
+  return {
+    toSql(value: T): number {
       const index = values.indexOf(value);
       if (index < 0) throw new RangeError(`${enumName}: no value ${String(value)}`);
       return index;
     },
-    fromDriver: (stored) => {
+    fromSql(stored: number): T {
       const value = values[Number(stored)];
       if (value === undefined || !Number.isInteger(Number(stored))) {
         throw new RangeError(`${enumName}: index ${String(stored)} is out of range`);
       }
       return value;
     },
+    text: (value: T): string => `${enumName}.${value}`,
+  };
+}
+
+function enumColumn<T extends string>(name: string, values: readonly T[], enumName: string) {
+  const converter = enumConverter(values, enumName);
+  return customType<{ data: T; driverData: number }>({
+    dataType: () => 'integer',
+    toDriver: converter.toSql,
+    fromDriver: converter.fromSql,
   })(name);
 }
 

@@ -1,20 +1,12 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
-import { col, idColumn } from '../db_table/db_table';
+import { col, enumConverter, idColumn } from '../db_table/db_table';
 import { type RecordInput, recordClass } from '../db_table/record';
 
 /** Kind of a phone number; stored as its index (fax 0, mobile 1, phone 2). */
 export const PHONE_TYPES = ['fax', 'mobile', 'phone'] as const;
 export type PhoneType = (typeof PHONE_TYPES)[number];
 
-export const PhoneNumberTypeConverter = {
-  toSql: (type: PhoneType): number => PHONE_TYPES.indexOf(type),
-  /** A stored index outside 0 to 2 is a range error. */
-  fromSql: (index: number): PhoneType => {
-    const value = PHONE_TYPES[index];
-    if (value === undefined) throw new RangeError(`PhoneType: index ${index} is out of range`);
-    return value;
-  },
-};
+export const PhoneNumberTypeConverter = enumConverter(PHONE_TYPES, 'PhoneType');
 
 export const phoneNumbersTable = sqliteTable('phone_numbers', {
   id: idColumn(),

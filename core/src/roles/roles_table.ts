@@ -1,5 +1,5 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
-import { col, idColumn } from '../db_table/db_table';
+import { col, enumConverter, idColumn } from '../db_table/db_table';
 import { type RecordInput, recordClass } from '../db_table/record';
 import { G } from '../global/g';
 import { type JsonMap, readTextMap } from '../utils/json_read';
@@ -8,16 +8,7 @@ import { type JsonMap, readTextMap } from '../utils/json_read';
 export const ROLE_TYPES = ['internal', 'external', 'provider'] as const;
 export type RoleType = (typeof ROLE_TYPES)[number];
 
-export const RoleTypeConverter = {
-  toSql: (type: RoleType): number => ROLE_TYPES.indexOf(type),
-  fromSql: (index: number): RoleType => {
-    const type = ROLE_TYPES[index];
-    if (type === undefined) throw new RangeError(`RoleType: index ${index} is out of range`);
-    return type;
-  },
-  /** "RoleType.internal" */
-  text: (type: RoleType): string => `RoleType.${type}`,
-};
+export const RoleTypeConverter = enumConverter(ROLE_TYPES, 'RoleType');
 
 /** The 37 boolean rights of a role, in column order. */
 export const ROLE_RIGHTS = [

@@ -1,41 +1,21 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
 import { valueEquals } from '../bloc/equality';
 import type { Company } from '../companies/company';
-import { col, idColumn } from '../db_table/db_table';
-import { columnsOf, fieldsText, type Insertable } from '../db_table/row_record';
+import { col, enumConverter, idColumn } from '../db_table/db_table';
+import { type RecordInput, recordClass } from '../db_table/record';
 import type { UserNotificationSetting } from '../notifications/user_notification_settings_table';
 import type { PhoneNumber } from '../phone_numbers/phone_numbers_table';
-import type { SqlValue } from '../platform/sqlite';
 import type { Role } from '../roles/roles_table';
 import { MASKED } from '../tavo_remote_config/rc';
-import { DataRecord } from '../utils/data_record';
-import {
-  type JsonMap,
-  readBool,
-  readDate,
-  readEnum,
-  readId,
-  readMap,
-  readText,
-  readTextList,
-} from '../utils/json_read';
+import { givenFields } from '../utils/data_record';
+import type { JsonMap } from '../utils/json_read';
 import type { Warehouse } from '../warehouses/warehouse';
 
 /** Civility of a user; stored as its index (mr 0, mme 1, other 2, none 3). */
 export const CIVILITIES = ['mr', 'mme', 'other', 'none'] as const;
 export type Civility = (typeof CIVILITIES)[number];
 
-export const UserCivilityConverter = {
-  toSql: (civility: Civility): number => CIVILITIES.indexOf(civility),
-  /** A stored index outside 0 to 3 is a range error. */
-  fromSql: (index: number): Civility => {
-    const value = CIVILITIES[index];
-    if (value === undefined) throw new RangeError(`Civility: index ${index} is out of range`);
-    return value;
-  },
-  /** "Civility.mr" */
-  text: (civility: Civility): string => `Civility.${civility}`,
-};
+export const UserCivilityConverter = enumConverter(CIVILITIES, 'Civility');
 
 export const CivilityExtension = {
   /** "M", "Mme" and "Autre" as received; any other text, or none, gives `none`. */
@@ -83,65 +63,7 @@ export const usersTable = sqliteTable('users', {
 });
 export type UsersTable = typeof usersTable;
 
-export interface UserFields {
-  id: string;
-  thirdPartyToken?: string | null;
-  thirdPartyTokenExpirationDate?: Date | null;
-  uuid?: string | null;
-  birthdayDate?: Date | null;
-  civility?: Civility | null;
-  codes?: string[] | null;
-  email?: string | null;
-  enabled?: boolean | null;
-  firstName?: string | null;
-  lastName?: string | null;
-  fullName?: string | null;
-  isGhost?: boolean | null;
-  lastCompanyId?: string | null;
-  lastSync?: Date | null;
-  referenceERP?: string | null;
-  roleId?: string | null;
-  canUseCrm?: boolean | null;
-  canDebug?: boolean | null;
-  syncConfig?: boolean | null;
-  attributes?: JsonMap | null;
-  providerId?: string | null;
-}
-
-/** Field and JSON key of the 22 fields, in column order. */
-const FIELDS: ReadonlyArray<readonly [keyof UserFields, string]> = [
-  ['id', 'id'],
-  ['thirdPartyToken', 'thirdPartyToken'],
-  ['thirdPartyTokenExpirationDate', 'thirdPartyTokenExpirationDate'],
-  ['uuid', 'authID'],
-  ['birthdayDate', 'birthdayDate'],
-  ['civility', 'civility'],
-  ['codes', 'codes'],
-  ['email', 'email'],
-  ['enabled', 'enabled'],
-  ['firstName', 'firstName'],
-  ['lastName', 'lastName'],
-  ['fullName', 'fullName'],
-  ['isGhost', 'isGhost'],
-  ['lastCompanyId', 'lastCompany'],
-  ['lastSync', 'lastSync'],
-  ['referenceERP', 'referenceERP'],
-  ['roleId', 'role'],
-  ['canUseCrm', 'canUseCRM'],
-  ['canDebug', 'canDebug'],
-  ['syncConfig', 'syncConfig'],
-  ['attributes', 'attributes'],
-  ['providerId', 'providerId'],
-];
-const ORDER = FIELDS.map(([f]) => f);
-
-/** How a JSON form writes values; dates go out as ISO-8601 text unless told otherwise. */
-export interface JsonValueWriter {
-  toJson(value: unknown): unknown;
-}
-const isoWriter: JsonValueWriter = {
-  toJson: (v) => (v instanceof Date ? v.toISOString() : v),
-};
+export type UserFields = RecordInput<UsersTable>;
 
 /** The six fields `copyWith` may replace. */
 export type UserCopy = Partial<
@@ -152,125 +74,14 @@ export type UserCopy = Partial<
  * A person who signs in. `thirdPartyToken` is a credential: its text and JSON forms show a mask,
  * and only `toJson({ withSecrets: true })` gives it.
  */
-export class User extends DataRecord<UserFields> implements Insertable {
-  declare readonly id: string;
-  declare readonly thirdPartyToken: string | null;
-  declare readonly thirdPartyTokenExpirationDate: Date | null;
-  declare readonly uuid: string | null;
-  declare readonly birthdayDate: Date | null;
-  declare readonly civility: Civility | null;
-  declare readonly codes: string[] | null;
-  declare readonly email: string | null;
-  declare readonly enabled: boolean | null;
-  declare readonly firstName: string | null;
-  declare readonly lastName: string | null;
-  declare readonly fullName: string | null;
-  declare readonly isGhost: boolean | null;
-  declare readonly lastCompanyId: string | null;
-  declare readonly lastSync: Date | null;
-  declare readonly referenceERP: string | null;
-  declare readonly roleId: string | null;
-  declare readonly canUseCrm: boolean | null;
-  declare readonly canDebug: boolean | null;
-  declare readonly syncConfig: boolean | null;
-  declare readonly attributes: JsonMap | null;
-  declare readonly providerId: string | null;
-
-  constructor(f: UserFields) {
-    super();
-    this.id = f.id ?? null;
-    this.thirdPartyToken = f.thirdPartyToken ?? null;
-    this.thirdPartyTokenExpirationDate = f.thirdPartyTokenExpirationDate ?? null;
-    this.uuid = f.uuid ?? null;
-    this.birthdayDate = f.birthdayDate ?? null;
-    this.civility = f.civility ?? null;
-    this.codes = f.codes ?? null;
-    this.email = f.email ?? null;
-    this.enabled = f.enabled ?? null;
-    this.firstName = f.firstName ?? null;
-    this.lastName = f.lastName ?? null;
-    this.fullName = f.fullName ?? null;
-    this.isGhost = f.isGhost ?? null;
-    this.lastCompanyId = f.lastCompanyId ?? null;
-    this.lastSync = f.lastSync ?? null;
-    this.referenceERP = f.referenceERP ?? null;
-    this.roleId = f.roleId ?? null;
-    this.canUseCrm = f.canUseCrm ?? null;
-    this.canDebug = f.canDebug ?? null;
-    this.syncConfig = f.syncConfig ?? null;
-    this.attributes = f.attributes ?? null;
-    this.providerId = f.providerId ?? null;
-    Object.freeze(this);
-  }
-
-  protected get recordName(): string {
-    return 'User';
-  }
-
-  /**
-   * Reads the 22 JSON keys ("authID", "lastCompany", "role", "canUseCRM" for the four fields
-   * named otherwise); "civility" must already be a `Civility`. A map without "id" is an error.
-   */
-  static fromJson(json: JsonMap): User {
-    return new User({
-      id: readId(json),
-      thirdPartyToken: readText(json, 'thirdPartyToken'),
-      thirdPartyTokenExpirationDate: readDate(json, 'thirdPartyTokenExpirationDate'),
-      uuid: readText(json, 'authID'),
-      birthdayDate: readDate(json, 'birthdayDate'),
-      civility: readEnum(json, 'civility', CIVILITIES),
-      codes: readTextList(json, 'codes'),
-      email: readText(json, 'email'),
-      enabled: readBool(json, 'enabled'),
-      firstName: readText(json, 'firstName'),
-      lastName: readText(json, 'lastName'),
-      fullName: readText(json, 'fullName'),
-      isGhost: readBool(json, 'isGhost'),
-      lastCompanyId: readText(json, 'lastCompany'),
-      lastSync: readDate(json, 'lastSync'),
-      referenceERP: readText(json, 'referenceERP'),
-      roleId: readText(json, 'role'),
-      canUseCrm: readBool(json, 'canUseCRM'),
-      canDebug: readBool(json, 'canDebug'),
-      syncConfig: readBool(json, 'syncConfig'),
-      attributes: readMap(json, 'attributes'),
-      providerId: readText(json, 'providerId'),
-    });
-  }
-
-  toJson(options: { writer?: JsonValueWriter; withSecrets?: boolean } = {}): JsonMap {
-    const writer = options.writer ?? isoWriter;
-    const out: JsonMap = {};
-    for (const [field, key] of FIELDS) {
-      const v = this[field];
-      out[key] =
-        field === 'thirdPartyToken' && v !== null && !options.withSecrets
-          ? MASKED
-          : writer.toJson(v);
-    }
-    return out;
-  }
-
-  toColumns(): Record<string, SqlValue> {
-    return columnsOf(usersTable, this);
-  }
-
+export class User extends recordClass(usersTable, {
+  name: 'User',
+  json: { uuid: 'authID', lastCompanyId: 'lastCompany', roleId: 'role', canUseCrm: 'canUseCRM' },
+  secret: { thirdPartyToken: MASKED },
+}) {
   /** Replaces the given fields among the six; a field not given or given as null is kept. */
-  copyWith(fields: UserCopy = {}): User {
-    const given = Object.fromEntries(Object.entries(fields).filter(([, v]) => v != null));
-    return new User({ ...this.fields(), ...given });
-  }
-
-  override toString(): string {
-    return fieldsText(
-      'User',
-      ORDER.map((k) => {
-        if (k === 'thirdPartyToken') return [k, this.thirdPartyToken === null ? null : MASKED];
-        if (k === 'civility' && this.civility)
-          return [k, UserCivilityConverter.text(this.civility)];
-        return [k, this[k]];
-      }),
-    );
+  override copyWith(fields: UserCopy = {}): this {
+    return super.copyWith(givenFields(fields));
   }
 }
 
