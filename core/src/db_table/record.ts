@@ -144,6 +144,15 @@ export function recordClass<T extends SQLiteTable>(
       .join(', ')} });`,
   ) as (C: unknown, ...r: JsonReader<unknown>[]) => (json: JsonMap) => unknown;
   const fromJsonOf = new WeakMap<object, (json: JsonMap) => unknown>();
+  // Called on the record's own class, the one it builds.
+  function fromJson(this: new (fields: RecordInput<T>) => unknown, json: JsonMap): unknown {
+    let read = fromJsonOf.get(this);
+    if (!read) {
+      read = readJson(this, ...readers);
+      fromJsonOf.set(this, read);
+    }
+    return read(json);
+  }
 
   abstract class Described extends DataRecord<object> implements Insertable {
     static readonly table = table;
@@ -157,14 +166,7 @@ export function recordClass<T extends SQLiteTable>(
       return options.name;
     }
 
-    static fromJson(this: new (fields: RecordInput<T>) => unknown, json: JsonMap): unknown {
-      let read = fromJsonOf.get(this);
-      if (!read) {
-        read = readJson(this, ...readers);
-        fromJsonOf.set(this, read);
-      }
-      return read(json);
-    }
+    static fromJson = fromJson;
 
     toJson(json: JsonOptions = {}): JsonMap {
       const out: JsonMap = {};

@@ -8,7 +8,6 @@ import type { PhoneNumber } from '../phone_numbers/phone_numbers_table';
 import type { Role } from '../roles/roles_table';
 import { MASKED } from '../tavo_remote_config/rc';
 import { givenFields } from '../utils/data_record';
-import type { JsonMap } from '../utils/json_read';
 import type { Warehouse } from '../warehouses/warehouse';
 
 /** Civility of a user; stored as its index (mr 0, mme 1, other 2, none 3). */

@@ -1,0 +1,162 @@
+import { sqliteTable } from 'drizzle-orm/sqlite-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DefaultValueSerializer, installRowSerializer, MySerializer } from '../my_serializer';
+import { Profile } from '../profiles/profiles_table';
+import { Role } from '../roles/roles_table';
+import { User } from '../users/users_table';
+import { col, idColumn } from './db_table';
+import { linkTable, recordClass } from './record';
+import { rowFields } from './row_record';
+
+interface AnyRecord {
+  equals(other: unknown): boolean;
+  fields(): object;
+}
+
+const records: [string, () => AnyRecord][] = [
+  ['user', () => User.fromJson({ id: 'u', codes: ['a'], lastSync: 1000, attributes: { k: [1] } })],
+  ['role', () => Role.fromJson({ id: 'r', canOrder: true, translatableName: { fr: 'x' } })],
+  ['profile', () => Profile.fromJson({ id: 'p', icon: 'm' })],
+];
+
+describe('records', () => {
+  it.each(records)('a %s is frozen, and equal by value to one built alike', (_, make) => {
+    const a = make() as unknown as Record<string, unknown>;
+    expect(Object.isFrozen(a)).toBe(true);
+    expect(() => {
+      a.id = 'other';
+    }).toThrow(TypeError);
+    expect(() => {
+      a.extra = 1;
+    }).toThrow(TypeError);
+    expect(a.id).not.toBe('other');
+    const b = make();
+    expect(b).not.toBe(a);
+    expect(b.equals(a)).toBe(true);
+    expect(Object.keys(b)).toEqual(Object.keys(a));
+    expect(b.fields()).toEqual({ ...a });
+  });
+
+  it('differs by one field, by kind, and on a nested value', () => {
+    const u = User.fromJson({ id: 'u', codes: ['a'], lastSync: 1000 });
+    expect(u.equals(u.copyWith({ email: 'e' }))).toBe(false);
+    expect(u.equals(User.fromJson({ id: 'u', codes: ['b'], lastSync: 1000 }))).toBe(false);
+    expect(u.equals(User.fromJson({ id: 'u', codes: ['a'], lastSync: 2000 }))).toBe(false);
+    expect(new Role({ id: 'x' }).equals(new User({ id: 'x' }))).toBe(false);
+  });
+});
+
+const KINDS = ['small', 'large'] as const;
+const gadgetsTable = sqliteTable('gadgets', {
+  id: idColumn(),
+  label: col.text('label'),
+  count: col.integer('count'),
+  weight: col.real('weight'),
+  active: col.bool('active').default(false),
+  seenAt: col.dateTime('seen_at'),
+  tags: col.textList('tags'),
+  extra: col.jsonMap('extra'),
+  kind: col.enumIndex('kind', KINDS, 'GadgetKind'),
+  owner: col.text('owner').notNull(),
+  secret: col.text('secret'),
+});
+
+class Gadget extends recordClass(gadgetsTable, {
+  name: 'Gadget',
+  json: { label: 'title', seenAt: 'seen' },
+  secret: { secret: '***' },
+}) {
+  get shout(): string {
+    return (this.label ?? '').toUpperCase();
+  }
+}
+
+const json = {
+  id: 'g1',
+  title: 'lamp',
+  count: 3,
+  weight: 1.5,
+  active: true,
+  seen: '2024-06-01T10:00:00.000Z',
+  tags: ['a', 'b'],
+  extra: { k: 1 },
+  kind: 'large',
+  owner: 'u1',
+  secret: 'hidden',
+};
+
+describe('a record described by its table', () => {
+  afterEach(() => installRowSerializer(new DefaultValueSerializer()));
+
+  it('reads each field at its JSON key by its column kind, and keeps its own behaviour', () => {
+    const g = Gadget.fromJson(json);
+    expect(g).toBeInstanceOf(Gadget);
+    expect(g.fields()).toEqual({
+      id: 'g1',
+      label: 'lamp',
+      count: 3,
+      weight: 1.5,
+      active: true,
+      seenAt: new Date('2024-06-01T10:00:00.000Z'),
+      tags: ['a', 'b'],
+      extra: { k: 1 },
+      kind: 'large',
+      owner: 'u1',
+      secret: 'hidden',
+    });
+    expect(g.shout).toBe('LAMP');
+    expect(Gadget.fromJson(g.toJson({ withSecrets: true })).equals(g)).toBe(true);
+  });
+
+  it.each([
+    ['a NOT NULL column missing', { owner: undefined }, /"owner": required/],
+    ['a text of another kind', { title: 4 }, /"title": expected a text/],
+    ['a whole number that is not', { count: 1.5 }, /"count": expected a whole number/],
+    ['an unknown enumeration value', { kind: 'huge' }, /"kind": expected one of small, large/],
+    ['a list of another kind', { tags: 'a' }, /"tags": expected a list of texts/],
+    ['a missing id', { id: undefined }, /"id": expected a text id/],
+  ])('refuses %s, naming the key', (_, change, message) => {
+    expect(() => Gadget.fromJson({ ...json, ...change })).toThrow(message);
+  });
+
+  it('reads a text boolean by the rules of the serializer in force', () => {
+    expect(() => Gadget.fromJson({ ...json, active: 'TRUE' })).toThrow(/"active"/);
+    installRowSerializer(new MySerializer());
+    expect(Gadget.fromJson({ ...json, active: 'TRUE' }).active).toBe(true);
+    expect(Gadget.fromJson({ ...json, active: 'no' }).active).toBe(false);
+  });
+
+  it('masks credentials in its text and JSON forms and names enumerations', () => {
+    const g = Gadget.fromJson(json);
+    expect(g.toJson().secret).toBe('***');
+    expect(g.toJson().title).toBe('lamp');
+    expect(String(g)).toContain('secret: ***');
+    expect(String(g)).toContain('kind: GadgetKind.large');
+    expect(String(g)).not.toContain('hidden');
+    expect(String(new Gadget({ id: 'x', owner: 'o' }))).toContain('secret: null');
+  });
+
+  it('copies with replaced fields into its own class, and maps to columns by SQL name', () => {
+    const g = new Gadget({ id: 'g', owner: 'o', label: 'a' });
+    const c = g.copyWith({ label: 'b' });
+    expect(c).toBeInstanceOf(Gadget);
+    expect([g.label, c.label, c.owner]).toEqual(['a', 'b', 'o']);
+    expect(
+      new Gadget({ id: 'g', owner: 'o', kind: 'small', seenAt: new Date(5000) }).toColumns(),
+    ).toEqual({
+      id: 'g',
+      owner: 'o',
+      kind: 0,
+      seen_at: 5,
+    });
+    expect(rowFields(gadgetsTable, g)).toBe(g);
+  });
+
+  it('makes link tables of two required owners', () => {
+    const links = linkTable('gadget_links', ['gadget', 'gadget'], ['otherGadget', 'other_gadget']);
+    class Link extends recordClass(links, { name: 'Link' }) {}
+    const l = Link.fromJson({ gadget: 'a', otherGadget: 'b' });
+    expect(l.toColumns()).toEqual({ gadget: 'a', other_gadget: 'b' });
+    expect(() => Link.fromJson({ gadget: 'a' })).toThrow(/"otherGadget": required/);
+  });
+});
