@@ -5,18 +5,25 @@ import { Company } from '../core/src/companies/company';
 import { Role } from '../core/src/roles/roles_table';
 import { User } from '../core/src/users/users_table';
 
+const ROUNDS = 7;
+
+/** Median time per call over several rounds, after a warm-up. */
 function measure(label: string, count: number, run: (i: number) => unknown): number {
   let sink: unknown;
   for (let i = 0; i < 20_000; i++) sink = run(i);
-  const start = performance.now();
-  for (let i = 0; i < count; i++) sink = run(i);
-  const ns = ((performance.now() - start) * 1e6) / count;
+  const rounds: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const start = performance.now();
+    for (let i = 0; i < count; i++) sink = run(i);
+    rounds.push(((performance.now() - start) * 1e6) / count);
+  }
   if (sink === undefined) console.log('');
-  console.log(`${label}: ${ns.toFixed(0)} ns per record`);
+  const ns = rounds.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)] as number;
+  console.log(`${label}: ${ns.toFixed(0)} ns per record (median of ${ROUNDS})`);
   return ns;
 }
 
-const N = 200_000;
+const N = 100_000;
 const userJson = (i: number) => ({
   id: `u${i}`,
   authID: `auth${i}`,

@@ -33,8 +33,12 @@ export function readText(json: JsonMap, key: string): string | null {
 /** A boolean, or what the serializer in force reads as one (the application's reads "TRUE"). */
 export function readBool(json: JsonMap, key: string): boolean | null {
   const v = json[key];
-  if (v == null) return null;
   if (typeof v === 'boolean') return v;
+  return v == null ? null : serializedBool(key, v);
+}
+
+// Apart from `readBool`, so that its common path stays small enough to be inlined.
+function serializedBool(key: string, v: unknown): boolean {
   let read: unknown;
   try {
     read = rowSerializer().fromJson('bool', v);
