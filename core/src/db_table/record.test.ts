@@ -141,6 +141,7 @@ describe('a record described by its table', () => {
     const c = g.copyWith({ label: 'b' });
     expect(c).toBeInstanceOf(Gadget);
     expect([g.label, c.label, c.owner]).toEqual(['a', 'b', 'o']);
+    expect(c.copyWith({ label: null }).label).toBe('b');
     expect(
       new Gadget({ id: 'g', owner: 'o', kind: 'small', seenAt: new Date(5000) }).toColumns(),
     ).toEqual({
@@ -153,7 +154,7 @@ describe('a record described by its table', () => {
   });
 
   it('makes link tables of two required owners', () => {
-    const links = linkTable('gadget_links', ['gadget', 'gadget'], ['otherGadget', 'other_gadget']);
+    const links = linkTable('gadget_links', 'gadget', 'otherGadget');
     class Link extends recordClass(links, { name: 'Link' }) {}
     const l = Link.fromJson({ gadget: 'a', otherGadget: 'b' });
     expect(l.toColumns()).toEqual({ gadget: 'a', other_gadget: 'b' });

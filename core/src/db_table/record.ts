@@ -2,7 +2,7 @@ import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { rowSerializer } from '../my_serializer';
 import type { SqlValue } from '../platform/sqlite';
-import { DataRecord } from '../utils/data_record';
+import { DataRecord, givenFields } from '../utils/data_record';
 import {
   type JsonMap,
   readBool,
@@ -51,7 +51,7 @@ export interface RecordMembers<T extends SQLiteTable> extends Insertable {
   toString(): string;
   /** The JSON form: each field at its JSON key, values through the serializer in force. */
   toJson(options?: JsonOptions): JsonMap;
-  /** A copy in which the given fields replace this record's. */
+  /** A copy in which the given fields replace this record's; a field given as null is kept. */
   copyWith(fields?: Partial<RecordInput<T>>): this;
 }
 
@@ -187,7 +187,7 @@ export function recordClass<T extends SQLiteTable>(
 
     copyWith(fields: Partial<RecordInput<T>> = {}): this {
       const Kind = this.constructor as new (f: object) => this;
-      return new Kind({ ...this, ...fields });
+      return new Kind({ ...this, ...givenFields(fields) });
     }
 
     override toString(): string {
@@ -208,18 +208,24 @@ export function recordClass<T extends SQLiteTable>(
   return Described as unknown as RecordClass<T>;
 }
 
+/** The SQL name of a field: each capital letter becomes "_" and its lower case. */
+export function sqlNameOf(field: string): string {
+  return field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+}
+
 /**
- * A link table between two owners: two text columns and no key (an owner's rows are replaced
- * together). Its record has the same two fields, read and written under their own names.
+ * A link table between two owners: two required text columns named after their fields, and no
+ * key (an owner's rows are replaced together). Its record has the same two fields, read and
+ * written under their own names.
  */
 export function linkTable<N extends string, A extends string, B extends string>(
   sqlName: N,
-  first: readonly [A, string],
-  second: readonly [B, string],
+  first: A,
+  second: B,
 ) {
   const columns = {
-    [first[0]]: text(first[1]).notNull(),
-    [second[0]]: text(second[1]).notNull(),
+    [first]: text(sqlNameOf(first)).notNull(),
+    [second]: text(sqlNameOf(second)).notNull(),
   } as { [K in A | B]: ReturnType<typeof ownerColumn> };
   return sqliteTable(sqlName, columns);
 }

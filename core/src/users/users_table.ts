@@ -7,7 +7,6 @@ import type { UserNotificationSetting } from '../notifications/user_notification
 import type { PhoneNumber } from '../phone_numbers/phone_numbers_table';
 import type { Role } from '../roles/roles_table';
 import { MASKED } from '../tavo_remote_config/rc';
-import { givenFields } from '../utils/data_record';
 import type { Warehouse } from '../warehouses/warehouse';
 
 /** Civility of a user; stored as its index (mr 0, mme 1, other 2, none 3). */
@@ -80,7 +79,7 @@ export class User extends recordClass(usersTable, {
 }) {
   /** Replaces the given fields among the six; a field not given or given as null is kept. */
   override copyWith(fields: UserCopy = {}): this {
-    return super.copyWith(givenFields(fields));
+    return super.copyWith(fields);
   }
 }
 
