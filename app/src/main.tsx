@@ -35,7 +35,7 @@ function Entry() {
       {state.phase === 'ready' && (
         <>
           <p data-testid="startup-locale">{`${G.locale.languageCode}_${G.locale.countryCode}`}</p>
-          <p data-testid="startup-database">{G.db ? 'database open' : 'no database'}</p>
+          <p data-testid="startup-database">{G.hasDatabase ? 'database open' : 'no database'}</p>
         </>
       )}
       <p data-testid="core-version">{CORE_PACKAGE_VERSION}</p>

@@ -84,6 +84,7 @@ export * from './settings/synchronization_setting/cubit/synchronization_setting_
 export * from './settings/synchronization_setting/cubit/synchronization_setting_state';
 export * from './stack';
 export * from './statuses/status';
+export * from './synchronization/bulk_synchronizations';
 export * from './synchronization/sync_registry';
 export * from './synchronization/sync_reporting';
 export * from './synchronization/synchronization';

@@ -37,7 +37,8 @@ function roles(count: number, prefix: string): Role[] {
 async function start(): Promise<MyDatabase> {
   plugDatabase(openBrowserSqliteWorker);
   await G.preInit('');
-  return (await G.initDatabase()) as MyDatabase;
+  await G.initDatabase();
+  return G.db;
 }
 
 const status = document.querySelector('[data-testid="status"]') as HTMLElement;

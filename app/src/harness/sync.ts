@@ -32,7 +32,7 @@ declare global {
 async function start(): Promise<MyDatabase> {
   await configureBrowserApp();
   await startBrowserApp({ waitSynchronization: true });
-  return G.db as MyDatabase;
+  return G.db;
 }
 
 const status = document.querySelector('[data-testid="status"]') as HTMLElement;

@@ -28,3 +28,15 @@ export class SynchronisationException extends Error {
     return this.message;
   }
 }
+
+/**
+ * A received value that a conversion cannot take (a wrong kind, a missing required value). It
+ * costs the item only: the synchronisation skips and reports that item and imports the rest. Any
+ * other error met while converting is a fault of the code and fails the whole kind.
+ */
+export class ConversionError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConversionError';
+  }
+}

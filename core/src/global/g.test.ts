@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { MyDatabase } from '../my_database/my_database';
 import { HttpIpEcho } from '../platform/ip_echo';
 import { RemoteConfigClient } from '../platform/remote_config_service';
 import { RC } from '../tavo_remote_config/rc';
@@ -103,7 +104,7 @@ describe('G.init', () => {
         openDatabase: async () => {
           opened++;
           await new Promise((r) => setTimeout(r, 5));
-          return { n: opened };
+          return { n: opened } as unknown as MyDatabase;
         },
       },
     });
@@ -116,6 +117,8 @@ describe('G.init', () => {
     G.reset();
     expect(() => G.dataDirectory).toThrow(/dataDirectory/);
     expect(() => G.platform).toThrow(/platform/);
+    expect(() => G.db).toThrow(/G\.db/);
+    expect(G.hasDatabase).toBe(false);
     return expect(G.initDatabaseNoSQL()).rejects.toThrow(/dataDirectory/);
   });
 

@@ -18,8 +18,14 @@ import {
   type RemoteConfigInstance,
 } from '../platform/remote_config_service';
 import { RemoteConfigDataSource } from '../remote_config_data_source/remote_config_data_source';
+import type {
+  SynchronizationStatesNotifier,
+  SynchronizeViewModel,
+} from '../synchronization_states/synchronization_states';
 import { TavoCache } from '../tavo_cache/tavo_cache';
 import { RC } from '../tavo_remote_config/rc';
+import type { HeadlessTask } from '../tavo_services/background_fetch_scheduler';
+import type { TavoServices } from '../tavo_services/tavo_services';
 import { DateTime } from '../toolkit/dates/date_time';
 import { compareVersions } from './version_compare';
 
@@ -63,22 +69,22 @@ export interface GHost {
  */
 export interface GSeams {
   /** Opens the local database; `G.initDatabase` calls it once and shares the start. */
-  openDatabase?: () => Promise<unknown>;
+  openDatabase?: () => Promise<MyDatabase>;
   refreshToken?: () => Promise<void>;
   isSignedIn?: () => boolean | Promise<boolean>;
   signInAnonymously?: () => Promise<void>;
   synchronizedAsync?: () => Promise<void>;
   synchronizeForCompany?: (...args: any[]) => Promise<unknown>;
-  backgroundFetchHeadlessTask?: (task: unknown) => Promise<void>;
+  backgroundFetchHeadlessTask?: (task: HeadlessTask) => Promise<void>;
   registerHeadlessSynchronization?: () => Promise<void>;
   /** Builds the date holder and loads the time-zone database; by default the business zone is resolved. */
   loadTimeZones?: () => void | Promise<void>;
   /** By default a trace of the process's performance monitor. */
   startTrace?: (name: string) => StartupTrace;
   /** The background-services holder. */
-  tavoServices?: () => unknown;
+  tavoServices?: () => TavoServices;
   /** The home page's synchronisation view model, made on first use. */
-  synchronizationViewModel?: () => unknown;
+  synchronizationViewModel?: () => SynchronizeViewModel;
 }
 
 /** Firm code of this edition: the country part of the interface locale. */
@@ -128,16 +134,14 @@ export class GSingleton {
   firmCode = EDITION_FIRM_CODE;
 
   deviceLocale: Locale = { languageCode: 'fr', countryCode: 'FR' };
-  /** The local database, set by the first `initDatabase` of the process. */
-  db: MyDatabase | undefined;
   prefs: Preferences | undefined;
   waitSynchronization = false;
   /** Set once SQLite has been prepared for this process. */
   sqlitePrepared = false;
   /** Synchronisation-state notifier and its view model; set by the synchronisation layer. */
-  synchronizationStates: unknown;
+  synchronizationStates: SynchronizationStatesNotifier | undefined;
   /** The home page's synchronisation view model; made on first read. */
-  get synchronizationViewModel(): unknown {
+  get synchronizationViewModel(): SynchronizeViewModel | undefined {
     return this.seams.synchronizationViewModel?.();
   }
 
@@ -146,8 +150,21 @@ export class GSingleton {
   private _remoteConfig: RemoteConfigInstance | undefined;
   private _noSql: MyDatabaseNoSQL | undefined;
   private _tavoCache: TavoCache | undefined;
-  private _tavoServices: unknown;
-  private databaseOpening: Promise<unknown> | undefined;
+  private _tavoServices: TavoServices | undefined;
+  private _db: MyDatabase | undefined;
+  private databaseOpening: Promise<MyDatabase> | undefined;
+
+  /** The local database, set by the first `initDatabase` of the process. */
+  get db(): MyDatabase {
+    return required(this._db, 'db');
+  }
+  set db(db: MyDatabase) {
+    this._db = db;
+  }
+  /** Whether the local database is open (read `db` only then). */
+  get hasDatabase(): boolean {
+    return this._db !== undefined;
+  }
 
   get platform(): PackageInfo {
     return required(this._platform, 'platform');
@@ -167,7 +184,7 @@ export class GSingleton {
   get tavoCache(): TavoCache {
     return required(this._tavoCache, 'tavoCache');
   }
-  get tavoServices(): unknown {
+  get tavoServices(): TavoServices {
     return required(this._tavoServices, 'tavoServices');
   }
   get analytics(): GAnalytics {
@@ -203,7 +220,7 @@ export class GSingleton {
       const prefs = await this.host.openPreferences();
       this.prefs = prefs;
       void prefs.setBool(UPDATE_OFFERED, false).catch(() => {});
-      this._tavoServices = this.seams.tavoServices?.() ?? this._tavoServices ?? {};
+      this._tavoServices = this.seams.tavoServices?.() ?? this._tavoServices;
       if (options.locale) this.deviceLocale = options.locale;
       if (waitSynchronization !== undefined && waitSynchronization !== null) {
         this.waitSynchronization = waitSynchronization;
@@ -233,14 +250,17 @@ export class GSingleton {
     }
   }
 
-  /** Opens the local database once; overlapping and later calls share that opening. */
-  initDatabase(): Promise<unknown> {
+  /**
+   * Opens the local database once; overlapping and later calls share that opening. Without a
+   * database layer plugged in there is none (a process without storage).
+   */
+  initDatabase(): Promise<MyDatabase | undefined> {
     const open = this.seams.openDatabase;
-    if (!open) return Promise.resolve(this.db);
+    if (!open) return Promise.resolve(this._db);
     if (!this.databaseOpening) {
       this.databaseOpening = open().then(
         (db) => {
-          this.db = db as MyDatabase;
+          this._db = db;
           return db;
         },
         (error: unknown) => {
@@ -331,7 +351,7 @@ export class GSingleton {
   synchronizeForCompany(...args: any[]): Promise<unknown> {
     return this.seam('synchronizeForCompany')(...args);
   }
-  backgroundFetchHeadlessTask(task: unknown): Promise<void> {
+  backgroundFetchHeadlessTask(task: HeadlessTask): Promise<void> {
     return this.seam('backgroundFetchHeadlessTask')(task);
   }
   registerHeadlessSynchronization(): Promise<void> {

@@ -1,6 +1,4 @@
 import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
-import { registerBulkSynchronization } from '../synchronization/sync_registry';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap } from '../utils/json_read';
 import type { ProfilesDao } from './profiles_dao';
@@ -25,7 +23,7 @@ export class ProfilesSync extends Synchronization<Profile> {
   }
 
   override get simpleDao(): ProfilesDao {
-    return (G.db as MyDatabase).profilesDao;
+    return G.db.profilesDao;
   }
 
   override populateFromData(item: unknown): Profile | null {
@@ -42,5 +40,3 @@ export class ProfilesSync extends Synchronization<Profile> {
     return Profile.fromJson({ id: entry.key, ...entry.value });
   }
 }
-
-registerBulkSynchronization('profiles', () => ProfilesSync.instance);

@@ -14,7 +14,7 @@ export const DEFAULT_MAX_PRIORITY = 99;
 export class RolesBloc extends Bloc<RolesEvent, RolesState> {
   constructor(
     private readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db as MyDatabase,
+    private readonly database: () => MyDatabase = () => G.db,
   ) {
     super(new RolesInitial());
     this.on(FetchRolesEvent, (event, emit) => this.mapFetchRolesToState(event, emit));

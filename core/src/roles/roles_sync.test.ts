@@ -4,14 +4,21 @@ import { ErrorBloc } from '../error/error_bloc';
 import { G } from '../global/g';
 import { Global } from '../global/global';
 import { MyDatabase } from '../my_database/my_database';
+import { DefaultValueSerializer, installRowSerializer } from '../my_serializer';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
 import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
 import { ProfilesDataSource } from '../profiles/profiles_data_source';
 import { ProfilesSync } from '../profiles/profiles_sync';
 import { SynchronizationSettingCubit } from '../settings/synchronization_setting/cubit/synchronization_setting_cubit';
-import { registeredBulkDataKeys } from '../synchronization/sync_registry';
+import { BULK_SYNCHRONIZATIONS } from '../synchronization/bulk_synchronizations';
+import {
+  builtBulkDataKeys,
+  resetBulkSynchronizations,
+  useBulkSynchronizations,
+} from '../synchronization/sync_registry';
 import { setSyncCrashLog } from '../synchronization/sync_reporting';
+import { plugSynchronization } from '../synchronization/synchronization_startup';
 import { type BulkSyncHost, synchronizedAsync } from '../synchronization/synchronized_async';
 import { startTestG } from '../test_support/g_test_host';
 import { NetworkException } from '../utils/exceptions/network_exception';
@@ -76,7 +83,23 @@ describe('roles and profiles through the bulk synchronisation', () => {
   const run = () => synchronizedAsync(host, [RolesSync.instance, ProfilesSync.instance]);
 
   it('both kinds take part in the bulk run', () => {
-    expect(registeredBulkDataKeys()).toEqual(['roles', 'profiles']);
+    useBulkSynchronizations(BULK_SYNCHRONIZATIONS);
+    expect(builtBulkDataKeys()).toEqual(['roles', 'profiles']);
+  });
+
+  it('after start-up, text booleans from the middleware are read by the application serializer', async () => {
+    // The strict default refuses "TRUE"; the start-up installs the lenient one.
+    plugSynchronization();
+    try {
+      handle.malformed('roles', { id: 'texty', canOrder: 'TRUE', canPay: 'false' });
+      await synchronizedAsync(host);
+      const role = (await db.rolesDao.getAll()).find((r) => r.id === 'texty');
+      expect([role?.canOrder, role?.canPay]).toEqual([true, false]);
+      expect(Global.globalSyncErrors.collections).toEqual([]);
+    } finally {
+      installRowSerializer(new DefaultValueSerializer());
+      resetBulkSynchronizations();
+    }
   });
 
   it('a first run writes every role and profile; a malformed one costs itself only', async () => {
@@ -101,7 +124,7 @@ describe('roles and profiles through the bulk synchronisation', () => {
       {
         collection: 'roles',
         id: 'broken',
-        error: 'TypeError: "canOrder": expected a boolean, got "sometimes"',
+        error: 'ConversionError: "canOrder": expected a boolean, got "sometimes"',
       },
     ]);
   });

@@ -1,6 +1,5 @@
+import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
-import { registerBulkSynchronization } from '../synchronization/sync_registry';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import type { RolesDao } from './roles_dao';
@@ -32,7 +31,7 @@ export class RolesSync extends Synchronization<Role> {
   }
 
   override get simpleDao(): RolesDao {
-    return (G.db as MyDatabase).rolesDao;
+    return G.db.rolesDao;
   }
 
   /** One item of the middleware's list; nothing unless a map with an id. */
@@ -52,7 +51,7 @@ export class RolesSync extends Synchronization<Role> {
     const json: JsonMap = { id: entry.key, ...value };
     json.priority = wholeNumberOfText(value.priority);
     if (value.type !== undefined && value.type !== null && typeof value.type !== 'string') {
-      throw new TypeError(`"type": expected a text, got ${JSON.stringify(value.type)}`);
+      throw new ConversionError(`"type": expected a text, got ${JSON.stringify(value.type)}`);
     }
     json.type = (ROLE_TYPES as readonly unknown[]).includes(value.type) ? value.type : null;
     json.translatableName = isJsonMap(value.translatableName)
@@ -61,5 +60,3 @@ export class RolesSync extends Synchronization<Role> {
     return Role.fromJson(json);
   }
 }
-
-registerBulkSynchronization('roles', () => RolesSync.instance);

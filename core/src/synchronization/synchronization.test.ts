@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ConversionError } from '../error/exceptions';
 import { Global } from '../global/global';
 import {
   SynchronizationStates,
@@ -22,7 +23,7 @@ function toRow(item: unknown): Row | null {
   if (typeof item !== 'object' || item === null) return null;
   const m = item as Record<string, unknown>;
   if (m.id == null) return null;
-  if (typeof m.name !== 'string') throw new TypeError('"name": expected a text');
+  if (typeof m.name !== 'string') throw new ConversionError('"name": expected a text');
   return { id: String(m.id), name: m.name };
 }
 
@@ -59,6 +60,12 @@ class PlainSync extends Synchronization<Row> {
   override populateFromDataSimpleDao(item: unknown) {
     return toRow(item);
   }
+  override populateFromData(_item: unknown): Row | null {
+    throw new Error('a kind with a plain DAO converts with populateFromDataSimpleDao');
+  }
+  override populateFromEntry(_entry: RealtimeEntry): Row | null {
+    return null;
+  }
 }
 
 class PopulatedSync extends PlainSync {
@@ -77,6 +84,29 @@ class PopulatedSync extends PlainSync {
 class NoDaoSync extends Synchronization<Row> {
   get dataSource() {
     return new Source('groupsPushProducts', 'groupPushProducts');
+  }
+  override populateFromData() {
+    return null;
+  }
+  override populateFromDataSimpleDao() {
+    return null;
+  }
+  override populateFromEntry() {
+    return null;
+  }
+}
+
+// A kind must write each of its conversions: the base answers none of them.
+// @ts-expect-error populateFromEntry is missing
+class _WithoutEntryConversion extends Synchronization<Row> {
+  get dataSource() {
+    return new Source('medias', 'medias');
+  }
+  override populateFromData() {
+    return null;
+  }
+  override populateFromDataSimpleDao() {
+    return null;
   }
 }
 
@@ -128,7 +158,7 @@ describe('Synchronization.synchronizeAllFromData', () => {
     expect(sync.rows.map((r) => r.id)).toEqual(['a', 'c']);
     expect(Global.globalSyncErrors.insertData).toBe(true);
     expect(Global.globalSyncErrors.collections).toEqual([
-      { collection: 'medias', id: 'b', error: 'TypeError: "name": expected a text' },
+      { collection: 'medias', id: 'b', error: 'ConversionError: "name": expected a text' },
     ]);
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatchObject({
@@ -140,7 +170,7 @@ describe('Synchronization.synchronizeAllFromData', () => {
     });
     expect(String(reports[0]?.exception)).toBe(
       'Global synchronisation - Type error\n        Collection: medias\n        Object: b\n' +
-        '        Error: TypeError: "name": expected a text\n      ',
+        '        Error: ConversionError: "name": expected a text\n      ',
     );
     expect(synchronizationStates.value.mediasSynchronized).toBe(true);
   });
@@ -162,15 +192,35 @@ describe('Synchronization.synchronizeAllFromData', () => {
     expect(synchronizationStates.value.mediasSynchronized).toBe(false);
   });
 
-  it('an error other than a bad value ends the import', async () => {
+  it.each([
+    ['an error other than a bad value', new Error('database closed')],
+    // A bug of the conversion is not bad data, though it is a TypeError too.
+    ['a TypeError of the code', new TypeError("Cannot read properties of undefined (reading 'x')")],
+  ])('%s ends the import and is reported as a fault', async (_case, fault) => {
     const sync = new PlainSync();
-    sync.populateFromDataSimpleDao = () => {
-      throw new Error('database closed');
+    sync.populateFromDataSimpleDao = (item) => {
+      if ((item as Row).id === 'b') throw fault;
+      return toRow(item);
     };
-    await expect(sync.synchronizeAllFromData({ medias: [{ id: 'a' }] })).rejects.toThrow(
-      'database closed',
-    );
+    const answer = {
+      medias: [
+        { id: 'a', name: 'A' },
+        { id: 'b', name: 'B' },
+      ],
+    };
+    await expect(sync.synchronizeAllFromData(answer)).rejects.toBe(fault);
+    expect(sync.rows).toEqual([]);
     expect(Global.globalSyncErrors.insertData).toBe(false);
+    expect(Global.globalSyncErrors.collections).toEqual([]);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatchObject({
+      reason: 'fault of the code while converting the object b from the collection medias',
+      exception: fault,
+      context: { collection: 'medias', id: 'b' },
+      guilty: 'frontend',
+      type: 'DB_FAILURE',
+    });
+    expect(synchronizationStates.value.mediasSynchronized).toBe(false);
   });
 
   it('a kind with neither DAO writes nothing', async () => {

@@ -1,8 +1,8 @@
-import { SynchronisationException } from '../error/exceptions';
+import { ConversionError, SynchronisationException } from '../error/exceptions';
 import { Global, GlobalSyncErrorType } from '../global/global';
 import { synchronizationStates } from '../synchronization_states/synchronization_states';
 import { ToolKitLogger } from '../toolkit/logging/logger';
-import { currentStack, errorText, reportSyncFailure } from './sync_reporting';
+import { currentStack, errorText, reportSyncFailure, stackOf } from './sync_reporting';
 
 /** The realtime source of a kind, as the synchronisation uses it. */
 export interface SyncDataSource {
@@ -40,16 +40,12 @@ export function isRefusal(answer: Record<string, unknown>): boolean {
 }
 
 /**
- * Errors of a value that a conversion could not take (a wrong type, a missing required value):
- * they cost the item only. Anything else ends the import.
+ * A value that a conversion could not take (a wrong kind, a missing required value): it costs the
+ * item only. Anything else met while converting, a `TypeError` of a bug included, is a fault of
+ * the code and ends the kind's import.
  */
-export function isConversionFault(error: unknown): boolean {
-  return (
-    error instanceof TypeError ||
-    error instanceof RangeError ||
-    error instanceof SyntaxError ||
-    error instanceof ReferenceError
-  );
+export function isBadData(error: unknown): error is ConversionError {
+  return error instanceof ConversionError;
 }
 
 export type ImportOutcome = 'written' | 'nothing' | 'refused';
@@ -63,7 +59,9 @@ export interface BulkSynchronization {
 /**
  * The base of every kind's synchronisation object: imports the kind's list out of one middleware
  * answer, or given entries from the realtime database, through the kind's data-access object.
- * `T` is the aggregate when the kind has a populated DAO, else the row.
+ * `T` is the aggregate when the kind has a populated DAO, else the row. Every kind writes its
+ * three conversions, even as "nothing" where it has no such source: none has a default. Bad data
+ * raises a `ConversionError`.
  */
 export abstract class Synchronization<T> implements BulkSynchronization {
   readonly subscriptions = new Map<string, SyncSubscription>();
@@ -75,15 +73,12 @@ export abstract class Synchronization<T> implements BulkSynchronization {
   get simpleDao(): SyncSimpleDao<T> | null {
     return null;
   }
-  populateFromData(_item: unknown): T | null {
-    return null;
-  }
-  populateFromDataSimpleDao(_item: unknown): T | null {
-    return null;
-  }
-  populateFromEntry(_entry: RealtimeEntry): T | null {
-    return null;
-  }
+  /** One middleware item, when the kind has a populated DAO. */
+  abstract populateFromData(item: unknown): T | null;
+  /** One middleware item, when the kind has only a plain DAO. */
+  abstract populateFromDataSimpleDao(item: unknown): T | null;
+  /** One realtime snapshot. */
+  abstract populateFromEntry(entry: RealtimeEntry): T | null;
 
   /** Cancels the listener kept under `key`, then keeps `subscription` there. */
   protected keepSubscription(key: string, subscription: SyncSubscription): void {
@@ -132,8 +127,9 @@ export abstract class Synchronization<T> implements BulkSynchronization {
       try {
         converted = dao ? this.populateFromData(item) : this.populateFromDataSimpleDao(item);
       } catch (error) {
-        if (!isConversionFault(error)) {
+        if (!isBadData(error)) {
           stop();
+          this.logConversionFault(dataKey, error, item);
           throw error;
         }
         this.handleError(item, dataKey, error);
@@ -186,6 +182,21 @@ export abstract class Synchronization<T> implements BulkSynchronization {
     const id = itemId(item);
     Global.addCollectionGlobalSyncError({ collection: dataKey, id, error: errorText(fault) });
     this.logDbInsertionFailure(dataKey, fault, item);
+  }
+
+  /** A fault of the code met while converting: the kind's import ends, its rows and date stay. */
+  private logConversionFault(dataKey: string, fault: unknown, item: unknown): void {
+    const id = itemId(item);
+    reportSyncFailure({
+      reason: `fault of the code while converting the object ${id} from the collection ${dataKey}`,
+      exception: fault,
+      context: { collection: dataKey, id },
+      information: [{ collection: dataKey, id, error: errorText(fault) }],
+      stackTrace: stackOf(fault),
+      guilty: 'frontend',
+      type: 'DB_FAILURE',
+      fatal: false,
+    });
   }
 
   private logDbInsertionFailure(dataKey: string, fault: unknown, item: unknown): void {

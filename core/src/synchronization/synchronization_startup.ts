@@ -4,10 +4,10 @@ import {
   SynchronizeViewModel,
   synchronizationStates,
 } from '../synchronization_states/synchronization_states';
+import { installApplicationOptions } from '../tavo_core/core_facade';
 import { RC } from '../tavo_remote_config/rc';
 import {
   type BackgroundFetchScheduler,
-  type HeadlessTask,
   InMemoryBackgroundFetchScheduler,
 } from '../tavo_services/background_fetch_scheduler';
 import {
@@ -18,6 +18,8 @@ import {
 import { TavoServices } from '../tavo_services/tavo_services';
 import { ToolKitLogger } from '../toolkit/logging/logger';
 import { NetworkException } from '../utils/exceptions/network_exception';
+import { BULK_SYNCHRONIZATIONS } from './bulk_synchronizations';
+import { type BulkSynchronizationFactory, useBulkSynchronizations } from './sync_registry';
 import { type BulkSyncHost, synchronizedAsync } from './synchronized_async';
 
 async function answerOf(response: Promise<Response>): Promise<FetchedAnswer> {
@@ -36,6 +38,7 @@ export function middlewareBulkSyncHost(): BulkSyncHost {
 }
 
 const schedulerLogger = () => new ToolKitLogger('BackgroundFetch');
+const startupLogger = () => new ToolKitLogger('SynchronizationStartup');
 
 /** What the background tasks use of `G`, the cache and the middleware client. */
 export function backgroundFetchHost(scheduler: BackgroundFetchScheduler): BackgroundFetchHost {
@@ -68,13 +71,20 @@ export interface SynchronizationStartupOptions {
   scheduler?: BackgroundFetchScheduler;
   /** The headless entry's first step: cloud platform and `G.preInit`. */
   initialiseHeadless?: () => Promise<void>;
+  /** The bulk run's kinds; by default `BULK_SYNCHRONIZATIONS`. */
+  kinds?: Readonly<Record<string, BulkSynchronizationFactory | null>>;
 }
 
 /**
  * Plugs the bulk synchronisation, the background services and the headless entry into `G`.
- * The entry calls this once, before `G.init`.
+ * Every host (the browser entry, a Node process) calls this once, before `G.init`: it also
+ * installs the application's value serializer, so that every import, whichever runs first, reads
+ * values by its rules, and it fails at once when the bulk run's list misses a kind.
  */
 export function plugSynchronization(options: SynchronizationStartupOptions = {}): void {
+  const notBuilt = useBulkSynchronizations(options.kinds ?? BULK_SYNCHRONIZATIONS);
+  startupLogger().text(`Bulk run: kinds not built yet: ${notBuilt.join(', ') || 'none'}`);
+  installApplicationOptions();
   const scheduler = options.scheduler ?? new InMemoryBackgroundFetchScheduler();
   TavoServices.instance.configure(backgroundFetchHost(scheduler));
   G.synchronizationStates = synchronizationStates;
@@ -85,7 +95,7 @@ export function plugSynchronization(options: SynchronizationStartupOptions = {})
     registerHeadlessSynchronization: () =>
       scheduler.registerHeadlessTask((task) => G.backgroundFetchHeadlessTask(task)),
     backgroundFetchHeadlessTask: (task) =>
-      backgroundFetchHeadlessTask(task as HeadlessTask, {
+      backgroundFetchHeadlessTask(task, {
         initialise: options.initialiseHeadless ?? (async () => {}),
         initAndSynchronize: () => G.init(true),
         service: () => TavoServices.instance.backgroundFetch,

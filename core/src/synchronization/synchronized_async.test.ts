@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { Global } from '../global/global';
 import { startTestG } from '../test_support/g_test_host';
@@ -46,8 +47,14 @@ class MemoryKind extends Synchronization<Record<string, unknown>> {
   }
   override populateFromDataSimpleDao(item: unknown) {
     const m = item as Record<string, unknown>;
-    if (typeof m.id !== 'string') throw new TypeError('"id": expected a text id');
+    if (typeof m.id !== 'string') throw new ConversionError('"id": expected a text id');
     return m;
+  }
+  override populateFromData(item: unknown) {
+    return this.populateFromDataSimpleDao(item);
+  }
+  override populateFromEntry() {
+    return null;
   }
 }
 
@@ -178,7 +185,7 @@ describe('synchronizedAsync against the middleware stand-in', () => {
     await run();
     expect([...roles.rows.keys()]).toEqual(['buyer', 'manager']);
     expect(Global.globalSyncErrors.collections).toEqual([
-      { collection: 'roles', id: 7, error: 'TypeError: "id": expected a text id' },
+      { collection: 'roles', id: 7, error: 'ConversionError: "id": expected a text id' },
     ]);
     expect(pref('lastReloadDataroles')).toBe(new Date(clock).toISOString());
     expect(pref('lastReloadDataprofiles')).toBe(EPOCH_DATE);
@@ -187,6 +194,26 @@ describe('synchronizedAsync against the middleware stand-in', () => {
       ['SYNC_GLOBAL_FAILURE', 'profiles'],
     ]);
     expect(pref('lastReloadData')).toBe(new Date(clock).toISOString());
+  });
+
+  it('a fault of the code in a conversion fails that kind only: its rows and date stay', async () => {
+    clock = Date.parse('2024-06-01T10:00:00.000Z');
+    await run();
+    handle.upsert('roles', { id: 'salesman', updatedAt: '2024-06-02T00:00:00.000Z' });
+    handle.upsert('profiles', { id: 'hotel', updatedAt: '2024-06-02T00:00:00.000Z' });
+    roles.populateFromDataSimpleDao = (item) =>
+      (item as { missing: { row: Record<string, unknown> } }).missing.row;
+    clock = Date.parse('2024-06-03T00:00:00.000Z');
+    await run();
+    expect([...roles.rows.keys()]).toEqual(['buyer', 'manager']);
+    expect(pref('lastReloadDataroles')).toBe('2024-06-01T10:00:00.000Z');
+    expect([...profiles.rows.keys()]).toEqual(['bar', 'hotel']);
+    expect(pref('lastReloadDataprofiles')).toBe('2024-06-03T00:00:00.000Z');
+    expect(Global.globalSyncErrors.collections).toEqual([]);
+    expect(reports.map((r) => [r.type, r.guilty, r.exception instanceof TypeError])).toEqual([
+      ['DB_FAILURE', 'frontend', true],
+      ['SYNC_GLOBAL_FAILURE', 'backend', false],
+    ]);
   });
 
   it('without waiting, "lastReloadData" moves before the imports end', async () => {

@@ -4,6 +4,16 @@ import { RC } from '../tavo_remote_config/rc';
 /** Whether value records list their fields in their text form; switched on by the facade. */
 export const recordOptions = { fieldsInTextForm: false };
 
+/**
+ * Switches on the package's process-wide options: records list their fields in their text form
+ * and read and write JSON through the application's lenient serializer ("TRUE" reads as true).
+ * Start-up calls it before any synchronisation runs.
+ */
+export function installApplicationOptions(): void {
+  recordOptions.fieldsInTextForm = true;
+  installRowSerializer(new MySerializer());
+}
+
 /** The synchronisation steps the facade's shortcuts start; each layer plugs its own in. */
 export interface CoreFacadeSteps {
   synchronizeHistoLines?: (companyId: string) => Promise<unknown>;
@@ -21,8 +31,7 @@ export class CoreFacade {
   steps: CoreFacadeSteps = {};
 
   private constructor() {
-    recordOptions.fieldsInTextForm = true;
-    installRowSerializer(new MySerializer());
+    installApplicationOptions();
   }
 
   static get instance(): CoreFacade {

@@ -1,6 +1,6 @@
 import { Company } from '../companies/company';
+import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
 import { UserNotificationSetting } from '../notifications/user_notification_settings_table';
 import { PhoneNumber } from '../phone_numbers/phone_numbers_table';
 import { Role } from '../roles/roles_table';
@@ -27,13 +27,13 @@ const ROLE_FLAGS: readonly [string, string][] = [
 
 function textOrNull(value: unknown, key: string): string | null {
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}": expected a text`);
+  if (typeof value !== 'string') throw new ConversionError(`"${key}": expected a text`);
   return value;
 }
 
 function attributesOf(value: unknown): JsonMap {
   if (value === null || value === undefined) return {};
-  if (!isJsonMap(value)) throw new TypeError('"attributes": expected an object');
+  if (!isJsonMap(value)) throw new ConversionError('"attributes": expected an object');
   return { ...value };
 }
 
@@ -45,7 +45,7 @@ function phone(userId: string, type: 'phone' | 'mobile', number: string): PhoneN
 /** The record's "notificationSettings" node: one override per child, keyed by setting id. */
 function notificationSettingsOf(value: unknown, userId: string): UserNotificationSetting[] {
   if (value === null || value === undefined) return [];
-  if (!isJsonMap(value)) throw new TypeError('"notificationSettings": expected an object');
+  if (!isJsonMap(value)) throw new ConversionError('"notificationSettings": expected an object');
   return Object.entries(value).map(([key, v]) =>
     UserNotificationSetting.fromUserRecord(key, v, userId),
   );
@@ -81,7 +81,7 @@ export class UsersSync extends Synchronization<PopulatedUser> {
   }
 
   override get dao(): UsersDao {
-    return (G.db as MyDatabase).usersDao;
+    return G.db.usersDao;
   }
 
   /** One user item of a middleware answer; nothing unless a map with an id. */
@@ -109,6 +109,11 @@ export class UsersSync extends Synchronization<PopulatedUser> {
     });
   }
 
+  /** Users are stored through their populated DAO; a plain one would take the same conversion. */
+  override populateFromDataSimpleDao(item: unknown): PopulatedUser | null {
+    return this.populateFromData(item);
+  }
+
   private idOnlyRole(id: string): Role {
     let role = this.idOnlyRoles.get(id);
     if (!role) {
@@ -127,7 +132,7 @@ export class UsersSync extends Synchronization<PopulatedUser> {
     if (!Array.isArray(data)) return [];
     const result: PopulatedUser[] = [];
     for (const item of data) {
-      if (!isJsonMap(item)) throw new TypeError('users: expected a list of objects');
+      if (!isJsonMap(item)) throw new ConversionError('users: expected a list of objects');
       const populated = this.populateFromData(item);
       if (populated) result.push(populated);
     }

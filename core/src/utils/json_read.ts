@@ -1,13 +1,15 @@
 // Typed reads of one key of a decoded JSON object, for the records' `fromJson`. An absent key or
-// null reads as null; a value of another kind is a TypeError naming the key, so that the calling
-// synchronisation can log the item and go on.
+// null reads as null; a value of another kind is a `ConversionError` naming the key, so that the
+// calling synchronisation can log the item and go on.
 
+import { ConversionError } from '../error/exceptions';
 import { rowSerializer } from '../my_serializer';
 
 export type JsonMap = Record<string, unknown>;
 
-function fail(key: string, expected: string, value: unknown): never {
-  throw new TypeError(
+/** Throws the conversion error of a value of the wrong kind at `key`. */
+export function fail(key: string, expected: string, value: unknown): never {
+  throw new ConversionError(
     `"${key}": expected ${expected}, got ${JSON.stringify(value) ?? typeof value}`,
   );
 }

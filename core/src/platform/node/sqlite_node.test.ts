@@ -15,7 +15,7 @@ function tempDir(): string {
   return d;
 }
 afterEach(async () => {
-  await G.db?.close();
+  if (G.hasDatabase) await G.db.close();
   G.reset();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
@@ -51,13 +51,13 @@ describe('database worker thread', () => {
     expect(await G.initDatabase()).toBe(a);
     expect(starts).toBe(1);
     expect(G.db).toBe(a);
-    expect(await G.db?.rolesDao.getAll()).toEqual([]);
+    expect(await G.db.rolesDao.getAll()).toEqual([]);
   });
 
   it('G.initDatabase fails without a data directory, and a later call starts again', async () => {
     G.reset();
     plugDatabase(openNodeSqliteWorker);
     await expect(G.initDatabase()).rejects.toThrow(/dataDirectory/);
-    expect(G.db).toBeUndefined();
+    expect(G.hasDatabase).toBe(false);
   });
 });

@@ -1,0 +1,39 @@
+import { ProfilesSync } from '../profiles/profiles_sync';
+import { RolesSync } from '../roles/roles_sync';
+import type { BulkSynchronizationList } from './sync_registry';
+
+/**
+ * The kinds of the bulk run and their synchronisation objects. Every data key of the run is
+ * here: null names a kind that is not built yet. Adding a kind means replacing its null.
+ */
+export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
+  applications: null,
+  colisages: null,
+  products: null,
+  carriers: null,
+  warehouses: null,
+  sections: null,
+  liquids: null,
+  medias: null,
+  pictograms: null,
+  stocks: null,
+  roles: () => RolesSync.instance,
+  profiles: () => ProfilesSync.instance,
+  status: null,
+  services: null,
+  sectionServices: null,
+  groupServices: null,
+  groupSelections: null,
+  groupPushProducts: null,
+  productsSelections: null,
+  packages: null,
+  paymentTypes: null,
+  notificationSettings: null,
+  notificationSettingsGroups: null,
+  groups: null,
+  pushProducts: null,
+  prices: null,
+  subsections: null,
+  ordersTreatmentStatus: null,
+  searchableAttributes: null,
+};
