@@ -3,6 +3,7 @@
 export * from './addresses/address';
 export * from './attributes/attribute';
 export * from './auth_profiles/auth_profiles_table';
+export * from './authentication/auth_constants';
 export * from './authentication/auth_data_source';
 export * from './authentication/auth_start_up';
 export * from './authentication/auth_token';

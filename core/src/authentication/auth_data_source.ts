@@ -8,10 +8,8 @@ import {
   NO_SIGNED_IN_USER,
   type UserCredential,
 } from '../platform/auth_service';
+import { IMPERSONATION_MARKER } from './auth_constants';
 import { AuthToken } from './auth_token';
-
-/** Marks an e-mail field that asks to act as another user. */
-export const IMPERSONATION_MARKER = '~%~';
 
 const TOKEN_FAILURE = 'Erreur lors de la récupération du token';
 const IMPERSONATE_PATH = '/users/impersonate';
@@ -135,3 +133,6 @@ function signInFailure(reason: string, exception: Error, context: Record<string,
     type: 'SIGNIN_FAILURE',
   });
 }
+
+// The token cache reads the service in force, whichever instance holds it.
+AuthToken.useService(() => AuthDataSource.instance.service);

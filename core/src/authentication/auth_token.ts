@@ -1,5 +1,4 @@
-import type { IdTokenResult } from '../platform/auth_service';
-import { AuthDataSource } from './auth_data_source';
+import type { AuthService, IdTokenResult } from '../platform/auth_service';
 
 interface CachedToken {
   /** The user the result belongs to: a result never serves another user. */
@@ -16,19 +15,33 @@ export class AuthToken {
   private static cached: CachedToken | null = null;
   /** The device clock, in milliseconds; tests replace it. */
   static now: () => number = () => Date.now();
+  private static serviceOf: (() => AuthService) | undefined;
+
+  /**
+   * Where tokens come from: the authentication service in force. The authentication wrapper
+   * gives it, so that this cache, which every middleware request reads, imports neither.
+   */
+  static useService(serviceOf: () => AuthService): void {
+    AuthToken.serviceOf = serviceOf;
+  }
+
+  private static get service(): AuthService {
+    if (!AuthToken.serviceOf) throw new Error('AuthToken: no authentication service is set');
+    return AuthToken.serviceOf();
+  }
 
   /** True when nothing usable is cached: no result, another user's, or one past its expiry. */
   static get _expired(): boolean {
     const cached = AuthToken.cached;
     if (!cached) return true;
-    if (cached.uid !== AuthDataSource.instance.service.currentUser?.uid) return true;
+    if (cached.uid !== AuthToken.service.currentUser?.uid) return true;
     return cached.result.expirationTime.getTime() < AuthToken.now();
   }
 
   /** Fetches and caches the result when it has expired or when forced. Fails without a user. */
   static async generate(force = false): Promise<void> {
     if (!force && !AuthToken._expired) return;
-    const service = AuthDataSource.instance.service;
+    const service = AuthToken.service;
     const uid = service.currentUser?.uid;
     // The service asks nobody when a user is signed in and its token is still valid.
     const result = await service.getIdTokenResult(false);

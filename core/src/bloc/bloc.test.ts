@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LOG } from '../toolkit/crash_log/crash_log';
 import { Bloc, Cubit } from './bloc';
 import { valueEquals } from './equality';
 
@@ -56,5 +57,68 @@ describe('state machines', () => {
     ).toBe(true);
     expect(valueEquals({ a: 1 }, { a: 1, b: undefined })).toBe(false);
     expect(valueEquals(new Date(5), new Date(5))).toBe(true);
+  });
+
+  describe('Bloc', () => {
+    class Event {
+      constructor(readonly name = '') {}
+    }
+    class Special extends Event {}
+    class VerySpecial extends Special {}
+    class Unhandled {}
+    /** Registers the general handler first, so that registration order cannot decide. */
+    class Recorder extends Bloc<Event, string[]> {
+      constructor() {
+        super([]);
+        this.on(Event, (e, emit) => {
+          if (e.name === 'boom') throw new TypeError('handler bug');
+          emit([...this.state, `event ${e.name}`]);
+        });
+        this.on(Special, (e, emit) => emit([...this.state, `special ${e.name}`]));
+      }
+    }
+    afterEach(() => vi.restoreAllMocks());
+
+    it('an event reaches the handler of its own class, else of its nearest ancestor', async () => {
+      const b = new Recorder();
+      await b.add(new Event('a'));
+      await b.add(new Special('b'));
+      await b.add(new VerySpecial('c'));
+      expect(b.state).toEqual(['event a', 'special b', 'special c']);
+      await expect(b.add(new Unhandled() as Event)).rejects.toThrow(/no handler for Unhandled/);
+    });
+
+    it('a handler that throws is reported as a fault, and the queue goes on', async () => {
+      const crashLog = vi.spyOn(LOG, 'crashLog').mockResolvedValue();
+      const b = new Recorder();
+      const first = b.add(new Event('boom'));
+      const second = b.add(new Event('after'));
+      await expect(first).resolves.toBeUndefined();
+      await second;
+      expect(b.state).toEqual(['event after']);
+      expect(crashLog).toHaveBeenCalledTimes(1);
+      expect(crashLog.mock.calls[0]?.[0]).toMatchObject({
+        reason: 'Recorder: the handler of Event failed',
+        exception: expect.any(TypeError),
+        guilty: 'frontend',
+        severity: 'ERROR',
+      });
+    });
+
+    it('close() ends the streams; later events are neither handled nor emitted', async () => {
+      const b = new Recorder();
+      const seen: string[][] = [];
+      let completed = false;
+      b.stream.subscribe({ next: (s) => seen.push(s), complete: () => (completed = true) });
+      let eventsCompleted = false;
+      b.eventStream.subscribe({ complete: () => (eventsCompleted = true) });
+      await b.add(new Event('a'));
+      await b.close();
+      expect([b.isClosed, completed, eventsCompleted]).toEqual([true, true, true]);
+      await expect(b.add(new Event('late'))).resolves.toBeUndefined();
+      expect(b.state).toEqual(['event a']);
+      expect(seen).toEqual([['event a']]);
+      await b.close();
+    });
   });
 });

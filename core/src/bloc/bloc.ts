@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Observable, Subject, type Subscription } from 'rxjs';
 import { distinctUntilChanged, skip } from 'rxjs/operators';
+import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import { valueEquals } from './equality';
 
 /**
@@ -52,22 +53,23 @@ type Handler<E, S> = (event: E, emit: (state: S) => void) => Promise<void> | voi
 /**
  * A state machine driven by events. Handlers are registered per event class with `on`; events are
  * handled one after another in the order they were added, so a handler never sees a state that a
- * later event produced.
+ * later event produced. An event reaches the handler of its own class, else that of its nearest
+ * ancestor class, whatever the order of registration.
  */
 export abstract class Bloc<E extends object, S> extends Cubit<S> {
-  private readonly handlers: Array<{
-    type: abstract new (...args: any[]) => E;
-    handler: Handler<E, S>;
-  }> = [];
+  private readonly handlers = new Map<unknown, Handler<E, S>>();
   private readonly events = new Subject<E>();
   private queue: Promise<void> = Promise.resolve();
 
-  /** Registers the handler of one event class (and its subclasses). */
+  /** Registers the handler of one event class (and of its subclasses that have none). */
   protected on<T extends E>(
     type: abstract new (...args: any[]) => T,
     handler: (event: T, emit: (state: S) => void) => Promise<void> | void,
   ): void {
-    this.handlers.push({ type, handler: handler as Handler<E, S> });
+    if (this.handlers.has(type)) {
+      throw new Error(`${this.constructor.name}: ${type.name} already has a handler`);
+    }
+    this.handlers.set(type, handler as Handler<E, S>);
   }
 
   /** Queues an event; the returned promise settles when its handler has finished. */
@@ -84,20 +86,36 @@ export abstract class Bloc<E extends object, S> extends Cubit<S> {
     return this.events.asObservable();
   }
 
+  private handlerOf(event: E): Handler<E, S> | undefined {
+    for (let p = Object.getPrototypeOf(event); p !== null; p = Object.getPrototypeOf(p)) {
+      const handler = this.handlers.get(p.constructor);
+      if (handler) return handler;
+    }
+    return undefined;
+  }
+
   private async handle(event: E): Promise<void> {
-    const entry = this.handlers.find((h) => event instanceof h.type);
-    if (!entry)
+    const handler = this.handlerOf(event);
+    if (!handler)
       throw new Error(`${this.constructor.name}: no handler for ${event.constructor.name}`);
     try {
-      await entry.handler(event, (s) => this.emit(s));
+      await handler(event, (s) => this.emit(s));
     } catch (error) {
       this.onError(error, event);
     }
   }
 
-  /** Called when a handler throws; the queue goes on with the next event. */
-  protected onError(error: unknown, _event: E): void {
-    console.error(error);
+  /** Called when a handler throws: reported as a fault; the queue goes on with the next event. */
+  protected onError(error: unknown, event: E): void {
+    void LOG.crashLog({
+      reason: `${this.constructor.name}: the handler of ${event.constructor.name} failed`,
+      exception: error,
+      stackTrace: error instanceof Error ? error.stack : undefined,
+      context: { bloc: this.constructor.name, event: event.constructor.name },
+      guilty: GUILTY.frontend,
+      severity: Severity.ERROR,
+      type: LOG_TYPE.GENERIC_FAILURE,
+    });
   }
 
   override async close(): Promise<void> {

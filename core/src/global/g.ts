@@ -27,6 +27,7 @@ import { RC } from '../tavo_remote_config/rc';
 import type { HeadlessTask } from '../tavo_services/background_fetch_scheduler';
 import type { TavoServices } from '../tavo_services/tavo_services';
 import { DateTime } from '../toolkit/dates/date_time';
+import { setDebugSwitch } from '../toolkit/logging/logger';
 import { compareVersions } from './version_compare';
 
 export interface Locale {
@@ -391,3 +392,7 @@ function canonicalRegion(code: string): string {
 }
 
 export const G = new GSingleton();
+
+// Printing is on exactly when the preferences are open and `canDebug` is true.
+setDebugSwitch(() => G.prefs?.getBool('canDebug') === true);
+RC.useContext(() => G);

@@ -1,5 +1,7 @@
 import { Currencies } from '../currency/currencies';
-import { G } from '../global/g';
+import type { TargetPlatform } from '../platform/package_info';
+import type { Preferences } from '../platform/preferences';
+import type { RemoteConfigInstance } from '../platform/remote_config_service';
 import { REPORT_MASK } from '../toolkit/crash_log/report_mask';
 import { MapExt } from '../utils/map_extensions';
 import { maskedValue, REMOTE_CONFIG_KEYS, type RemoteConfigKey } from './remote_config_keys';
@@ -28,7 +30,24 @@ function stripScheme(text: string): string {
  * The remote-configuration facade. It keeps no copy of the values: each accessor reads the
  * active configuration when called, and JSON keys are decoded at every call.
  */
+/** What the facade reads of the start-up context: the global singleton gives it. */
+export interface RemoteConfigContext {
+  /** The activated instance; reading it before start-up loads it fails. */
+  readonly remoteConfig: RemoteConfigInstance;
+  readonly prefs: Preferences | undefined;
+  readonly host: { readonly targetPlatform: TargetPlatform };
+}
+
 export class RemoteConfigFacade {
+  private context: () => RemoteConfigContext = () => {
+    throw new Error('RC is read before the global singleton gives it its context');
+  };
+
+  /** Gives the facade the start-up context it reads at each call (it keeps no copy). */
+  useContext(context: () => RemoteConfigContext): void {
+    this.context = context;
+  }
+
   /** The current warehouse's theme and home page; while set they replace the edition's. */
   warehouseAppUiConfig: string | null = null;
   warehouseHomeConfig: string | null = null;
@@ -38,7 +57,7 @@ export class RemoteConfigFacade {
   // ---- typed reads of one key
 
   text(key: string): string {
-    return G.remoteConfig.getValue(key) ?? '';
+    return this.context().remoteConfig.getValue(key) ?? '';
   }
   flag(key: string): boolean {
     const t = this.text(key).toLowerCase();
@@ -331,7 +350,7 @@ export class RemoteConfigFacade {
   /** The middleware host without scheme: the debugging one when debugging, else the edition's. */
   get middlewareURI(): string {
     const test = this.middlewareTestURI;
-    if (G.prefs?.getBool('canDebug') === true && test !== null) return test;
+    if (this.context().prefs?.getBool('canDebug') === true && test !== null) return test;
     const raw = this.text('MIDDLEWARE_URI');
     if (raw.startsWith('https://') || raw.startsWith('http://')) return stripScheme(raw);
     return raw === '' ? this.defaultMiddlewareHost : raw;
@@ -341,7 +360,7 @@ export class RemoteConfigFacade {
     const text = this.text('MIN_APP_VERSION');
     if (text === '') return DEFAULT_MIN_APP_VERSION;
     const decoded = this.object('MIN_APP_VERSION', text);
-    const platform = G.host.targetPlatform;
+    const platform = this.context().host.targetPlatform;
     const field = platform === 'ios' || platform === 'android' ? decoded[platform] : undefined;
     return typeof field === 'string' ? field : DEFAULT_MIN_APP_VERSION;
   }
@@ -351,7 +370,7 @@ export class RemoteConfigFacade {
   }
 
   get googleMapApiKey(): string {
-    const platform = G.host.targetPlatform;
+    const platform = this.context().host.targetPlatform;
     if (platform === 'android') return this.text('GMAP_API_KEY_ANDROID');
     if (platform === 'ios') return this.text('GMAP_API_KEY_IOS');
     return '';

@@ -1,8 +1,8 @@
 // Named, coloured loggers, the logger registry, stopwatch clocks, the object renderer and
-// performance traces. Everything that prints is silent unless the preference `canDebug` is true;
-// nothing here ever throws to its caller.
+// performance traces. Everything that prints is silent unless debugging is on (the preference
+// `canDebug`, read through the switch the global singleton gives); nothing here ever throws to its
+// caller.
 
-import { G } from '../../global/g';
 import { newTrace, type PerformanceTrace } from '../../platform/performance';
 import { Duration } from '../dates/date_time';
 
@@ -56,9 +56,19 @@ export function setLogOutput(next: LogOutput): LogOutput {
   return previous;
 }
 
+let debugSwitch: () => boolean = () => false;
+
+/**
+ * Gives the loggers the question "is debugging on?"; until then they are silent. The global
+ * singleton gives it (the preference `canDebug`), so that the loggers import none of the stores.
+ */
+export function setDebugSwitch(isOn: () => boolean): void {
+  debugSwitch = isOn;
+}
+
 function debugOn(): boolean {
   try {
-    return G.prefs?.getBool('canDebug') === true;
+    return debugSwitch() === true;
   } catch {
     return false;
   }

@@ -1,12 +1,11 @@
 // Form validators. Each answers true or false for any input, an absent or non-text one included;
 // none throws.
 
+import { IMPERSONATION_MARKER } from '../../authentication/auth_constants';
+
 /** Whole-text e-mail address pattern; also used before a "mailto:" link is built. */
 export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 const PASSWORD_PATTERN = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)[A-Za-z\d@$!%*#?&_]{6,}$/;
-
-/** Marks an e-mail address used to act as another user; such an address is accepted as it is. */
-const IMPERSONATION_MARKER = '~%~';
 
 /**
  * An e-mail address, trimmed and lower-cased first unless told otherwise (the invitation form
@@ -20,6 +19,7 @@ export function isValidEmail(
   const { toLowerCase = true, trimed = true } = options;
   let t = trimed ? text.trim() : text;
   if (toLowerCase) t = t.toLowerCase();
+  // An address used to act as another user is accepted as it is.
   if (t.includes(IMPERSONATION_MARKER)) return true;
   return EMAIL_PATTERN.test(t);
 }
