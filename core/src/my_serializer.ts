@@ -1,4 +1,5 @@
 import { ADDRESS_TYPES, type AddressType } from './addresses/address_types';
+import { ConversionError } from './error/exceptions';
 import { DateTime } from './toolkit/dates/date_time';
 
 /**
@@ -14,8 +15,8 @@ export interface ValueSerializer {
   toJson(value: unknown, type?: SerializedType): unknown;
 }
 
-function wrongType(type: SerializedType, json: unknown): TypeError {
-  return new TypeError(`Expected ${type}, got ${JSON.stringify(json) ?? String(json)}`);
+function wrongType(type: SerializedType, json: unknown): ConversionError {
+  return new ConversionError(`Expected ${type}, got ${JSON.stringify(json) ?? String(json)}`);
 }
 
 /** The storage layer's own rules: date-times as milliseconds since the epoch. */

@@ -1,3 +1,4 @@
+import { ConversionError } from '../error/exceptions';
 import { DataRecord } from '../utils/data_record';
 import { type JsonMap, readDate, readId, readReal, readText } from '../utils/json_read';
 
@@ -52,7 +53,9 @@ function readTypes(json: JsonMap): AddressType[] | null {
   const v = json.types;
   if (v == null) return null;
   if (!Array.isArray(v) || v.some((t) => !ADDRESS_TYPES.includes(t))) {
-    throw new TypeError(`"types": expected a list of address types, got ${JSON.stringify(v)}`);
+    throw new ConversionError(
+      `"types": expected a list of address types, got ${JSON.stringify(v)}`,
+    );
   }
   return [...v];
 }
@@ -146,7 +149,7 @@ export class Geoloc extends DataRecord<GeolocFields> {
   static fromJson(json: JsonMap): Geoloc {
     const lat = readReal(json, 'lat');
     const long = readReal(json, 'long');
-    if (lat === null || long === null) throw new TypeError('"lat" and "long" are required');
+    if (lat === null || long === null) throw new ConversionError('"lat" and "long" are required');
     return new Geoloc({ id: readId(json), lat, long });
   }
 

@@ -1,5 +1,6 @@
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { sqliteTable, text } from 'drizzle-orm/sqlite-core';
+import { ConversionError } from '../error/exceptions';
 import { rowSerializer } from '../my_serializer';
 import type { SqlValue } from '../platform/sqlite';
 import { DataRecord, givenFields } from '../utils/data_record';
@@ -74,7 +75,7 @@ function readerOf(column: SQLiteColumn, own?: JsonReader<unknown>): JsonReader<u
   if (!column.notNull || column.primary) return read;
   return (json, key) => {
     const v = read(json, key);
-    if (v === null) throw new TypeError(`"${key}": required`);
+    if (v === null) throw new ConversionError(`"${key}": required`);
     return v;
   };
 }

@@ -1,6 +1,7 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
 import { col, idColumn } from '../db_table/db_table';
 import { type RecordInput, recordClass } from '../db_table/record';
+import { ConversionError } from '../error/exceptions';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 
 /**
@@ -23,7 +24,7 @@ function readLooseBool(json: JsonMap, key: string): boolean | null {
   if (v == null) return null;
   if (typeof v === 'boolean') return v;
   if (typeof v === 'string') return v.toLowerCase() === 'true';
-  throw new TypeError(`"${key}": expected a boolean, got ${JSON.stringify(v)}`);
+  throw new ConversionError(`"${key}": expected a boolean, got ${JSON.stringify(v)}`);
 }
 
 /**
@@ -39,7 +40,8 @@ export class UserNotificationSetting extends recordClass(userNotificationSetting
    * record's user for the user, unless the value carries its own.
    */
   static fromUserRecord(key: string, value: unknown, userId: string): UserNotificationSetting {
-    if (!isJsonMap(value)) throw new TypeError(`"notificationSettings/${key}": expected an object`);
+    if (!isJsonMap(value))
+      throw new ConversionError(`"notificationSettings/${key}": expected an object`);
     return UserNotificationSetting.fromJson({ id: key, userId, ...value });
   }
 }

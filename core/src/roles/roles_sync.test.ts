@@ -129,6 +129,24 @@ describe('roles and profiles through the bulk synchronisation', () => {
     ]);
   });
 
+  it.each([
+    [{ id: 'broken', type: 2 }, '"type": expected a text'],
+    [{ id: 'broken', priority: { n: 1 } }, '"priority": expected a whole number'],
+    [{ id: 'broken', translatableName: { fr: 1 } }, '"translatableName": expected a map of texts'],
+    [{ id: 5 }, '"id": expected a text id'],
+  ])('bad data %j costs that role only', async (item, error) => {
+    handle.malformed('roles', item);
+    await run();
+    expect(await db.rolesDao.getAll()).toHaveLength(5);
+    expect(Global.globalSyncErrors.collections).toEqual([
+      {
+        collection: 'roles',
+        id: item.id,
+        error: expect.stringContaining(`ConversionError: ${error}`),
+      },
+    ]);
+  });
+
   it('the forced resynchronisation sends the epoch for the chosen kinds', async () => {
     await run();
     await db.rolesDao.deleteAll();

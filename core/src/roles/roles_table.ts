@@ -1,6 +1,7 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
 import { col, enumConverter, idColumn } from '../db_table/db_table';
 import { type RecordInput, recordClass } from '../db_table/record';
+import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { type JsonMap, readTextMap } from '../utils/json_read';
 
@@ -106,7 +107,7 @@ function readPriority(json: JsonMap): number | null {
   if (v == null) return null;
   if (typeof v === 'number') return Number.isInteger(v) ? v : null;
   if (typeof v === 'string') return /^[-+]?\d+$/.test(v.trim()) ? Number.parseInt(v, 10) : null;
-  throw new TypeError(`"priority": expected a whole number, got ${JSON.stringify(v)}`);
+  throw new ConversionError(`"priority": expected a whole number, got ${JSON.stringify(v)}`);
 }
 
 /** One of the three type words; another text reads as absent, another kind is an error. */
@@ -114,7 +115,7 @@ function readRoleType(json: JsonMap): RoleType | null {
   const v = json.type;
   if (v == null) return null;
   if (typeof v !== 'string')
-    throw new TypeError(`"type": expected a text, got ${JSON.stringify(v)}`);
+    throw new ConversionError(`"type": expected a text, got ${JSON.stringify(v)}`);
   return (ROLE_TYPES as readonly string[]).includes(v) ? (v as RoleType) : null;
 }
 
