@@ -62,6 +62,15 @@ export async function startEmulators(
     onClose: (hook) => closeHooks.push(hook),
     services: handles,
   };
+  // An address whose percent-encoding is malformed is the caller's fault, not the server's.
+  app.use('*', async (c, next) => {
+    try {
+      decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      return c.json({ error: 'malformed percent-encoding in the address' }, 400);
+    }
+    await next();
+  });
   for (const service of services) {
     handles.set(service.name, await service.start(context));
   }

@@ -330,7 +330,10 @@ export class HttpAuthService implements AuthService {
 
   async updatePassword(newPassword: string): Promise<void> {
     const { token } = await this.getIdTokenResult();
-    await this.call('updatePassword', { newPassword }, token);
+    const answer = await this.call('updatePassword', { newPassword }, token);
+    // A password change ends the account's other sessions; this one goes on with the new tokens.
+    if (typeof answer.idToken === 'string' && typeof answer.refreshToken === 'string')
+      await this.openSession(answer);
   }
 
   async signOut(): Promise<void> {

@@ -24,6 +24,7 @@ import {
 } from './realtime_database_tree';
 import { ViewRegistry } from './realtime_database_views';
 import {
+  comparePendingWrites,
   InMemoryPendingWriteStore,
   type PendingWrite,
   type PendingWriteStore,
@@ -54,13 +55,25 @@ export interface WebSocketRealtimeDatabaseOptions {
   connect: RealtimeSocketFactory;
   /** Where writes wait for the server; in memory unless given a durable one. */
   queue?: PendingWriteStore;
-  /** The identity token sent on each connection (null: no identity). */
-  token?: () => Promise<string | null> | string | null;
+  /**
+   * The identity token sent on each connection (null: no identity). `forceRefresh` asks for a
+   * new one: the server refused the last as no longer valid.
+   */
+  token?: (options?: { forceRefresh?: boolean }) => Promise<string | null> | string | null;
+  /**
+   * The account signed in now (its uid, null: nobody). Each write carries the account that made
+   * it and is sent only under that identity: another account's writes wait in the queue until
+   * their author is back. Without it writes carry no author (a client of one account).
+   */
+  identity?: () => string | null;
   /** First and largest wait before reconnecting, doubled after each failure. */
   reconnectDelayMs?: { min: number; max: number };
   /** How long a read waits for a connection before it fails. */
   readTimeoutMs?: number;
-  /** A write replayed after a reload that the server refused: it has no caller left to tell. */
+  /**
+   * A write replayed after a reload that the server refused: it has no caller left to tell. It
+   * is also kept in `refusedWrites`.
+   */
   onReplayRefused?: (error: RealtimeDatabaseError, write: PendingWrite) => void;
   /** Starts disconnected until `goOnline`. */
   startOffline?: boolean;
@@ -75,11 +88,21 @@ interface Listen {
   users: number;
 }
 
+/** A queued write that the server refused when it was replayed with no caller waiting. */
+export interface RefusedWrite {
+  readonly id: string;
+  /** The paths it wrote (never its values). */
+  readonly paths: readonly string[];
+  readonly owner: string | null;
+  readonly code: RealtimeErrorCode;
+  readonly message: string;
+}
+
 interface Pending {
   readonly write: PendingWrite;
   readonly entries: WriteEntry[];
-  /** Connection on which it was last sent (0: not sent). */
-  sentOn: number;
+  /** The connection and identity it was last sent under ("": not sent). */
+  sentOn: string;
   /** Refused for want of an identity: sent again once the connection has one. */
   parked: boolean;
   resolve?: () => void;
@@ -139,7 +162,15 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
   private readonly ready: Promise<void>;
   private writeChain: Promise<void> = Promise.resolve();
   private seq = 0;
+  private lastAt = 0;
+  /** This client's tab id, part of the order of writes across tabs. */
+  private readonly tab = crypto.randomUUID();
   private nextId = 1;
+  /** The identity the server confirmed for the open connection, once it has answered. */
+  private confirmed: { uid: string | null } | null = null;
+  /** Forced token renewals asked for since the last identity the server accepted. */
+  private renewals = 0;
+  private readonly refused: RefusedWrite[] = [];
   private socket: RealtimeSocket | undefined;
   /** Connection number; rises with each socket that opens. */
   private connection = 0;
@@ -155,9 +186,9 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     this.online = !options.startOffline;
     this.ready = this.queue.load().then(
       (writes) => {
-        for (const write of writes) {
-          this.seq = Math.max(this.seq, write.seq);
-          this.pending.push({ write, entries: toEntries(write), sentOn: 0, parked: false });
+        for (const write of [...writes].sort(comparePendingWrites)) {
+          this.lastAt = Math.max(this.lastAt, write.at ?? 0);
+          this.pending.push({ write, entries: toEntries(write), sentOn: '', parked: false });
         }
       },
       (error) => log.text(`could not read the write queue: ${String(error)}`),
@@ -183,6 +214,19 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     return this.pending.length;
   }
 
+  /**
+   * Writes of one account not yet accepted by the server: what a sign-out of that account would
+   * leave waiting for its next sign-in on this device.
+   */
+  queuedWritesOf(uid: string | null): number {
+    return this.pending.filter((p) => (p.write.owner ?? null) === uid).length;
+  }
+
+  /** Queued writes the server refused when they were replayed, oldest first. */
+  get refusedWrites(): readonly RefusedWrite[] {
+    return [...this.refused];
+  }
+
   /** Disconnects and stays so; writes wait in the queue. */
   goOffline(): void {
     this.online = false;
@@ -198,11 +242,19 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
   }
 
   /** Sends a fresh identity token on the open connection (after a sign-in or sign-out). */
-  async reauthenticate(): Promise<void> {
+  async reauthenticate(options: { forceRefresh?: boolean } = {}): Promise<void> {
     if (!this.open || !this.socket) return;
     const socket = this.socket;
-    const token = await this.options.token?.();
-    if (socket === this.socket && this.open) this.send({ t: 'auth', token: token ?? null });
+    let token: string | null = null;
+    try {
+      token = (await this.options.token?.(options)) ?? null;
+    } catch (error) {
+      log.text(`no identity token for this connection: ${String(error)}`);
+    }
+    if (socket !== this.socket || !this.open) return;
+    // Nothing is sent until the server has said whom the new token stands for.
+    this.confirmed = null;
+    this.send({ t: 'auth', token });
   }
 
   /**
@@ -241,7 +293,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
       this.reads.set(id, { path, query, resolve, reject, timer });
       if (this.open) this.sendRead(id);
     });
-    return runQuery(overlay(server, path, this.pending) ?? null, query);
+    return runQuery(overlay(server, path, this.visible()) ?? null, query);
   }
 
   listen(
@@ -277,12 +329,16 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     return new Promise<void>((resolve, reject) => {
       this.writeChain = this.writeChain.then(async () => {
         await this.ready;
+        this.lastAt = Math.max(this.lastAt, Date.now());
         const write: PendingWrite = {
           id: crypto.randomUUID(),
           seq: ++this.seq,
+          at: this.lastAt,
+          tab: this.tab,
+          ...(this.options.identity ? { owner: this.options.identity() } : {}),
           entries: entries.map((e) => [joinPath(e.path), e.value] as const),
         };
-        const pending: Pending = { write, entries, sentOn: 0, parked: false, resolve, reject };
+        const pending: Pending = { write, entries, sentOn: '', parked: false, resolve, reject };
         this.pending.push(pending);
         this.views.refreshPaths(entries.map((e) => e.path));
         try {
@@ -290,6 +346,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
         } catch (error) {
           log.text(`could not store a write in the queue: ${String(error)}`);
         }
+        this.followIdentity();
         if (this.pending.includes(pending)) this.sendWrite(pending);
       });
     });
@@ -297,10 +354,23 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
 
   // --- Local view ----------------------------------------------------------------------------
 
+  /** A connection still proving another account than the one signed in now proves this one. */
+  private followIdentity(): void {
+    if (!this.options.identity || !this.confirmed) return;
+    if (this.options.identity() !== this.confirmed.uid) void this.reauthenticate();
+  }
+
+  /** The pending writes shown locally: the current account's (another's wait unseen). */
+  private visible(): Pending[] {
+    if (!this.options.identity) return this.pending;
+    const uid = this.options.identity();
+    return this.pending.filter((p) => p.write.owner === undefined || p.write.owner === uid);
+  }
+
   private view(path: readonly string[], query: QuerySpec | undefined): TreeValue | undefined {
     const listen = this.listens.get(listenKey(path, query));
     const base = listen?.loaded ? listen.value : undefined;
-    const value = overlay(base, path, this.pending);
+    const value = overlay(base, path, this.visible());
     return value === undefined ? undefined : runQuery(value, query);
   }
 
@@ -310,7 +380,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     if (exact !== undefined) return exact;
     for (const l of this.listens.values())
       if (l.loaded && !l.query && isPrefix(l.path, path)) {
-        const value = overlay(getAt(l.value, path.slice(l.path.length)), path, this.pending);
+        const value = overlay(getAt(l.value, path.slice(l.path.length)), path, this.visible());
         return value === undefined ? undefined : runQuery(value, query);
       }
     return undefined;
@@ -353,13 +423,12 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     this.connection++;
     this.open = true;
     this.attempts = 0;
+    this.confirmed = null;
     this.send({ t: 'auth', token });
     for (const listen of this.listens.values()) this.sendListen(listen);
     for (const id of this.reads.keys()) this.sendRead(id);
-    for (const p of this.pending) {
-      p.parked = false;
-      this.sendWrite(p);
-    }
+    // Writes go once the server has answered who this connection is.
+    for (const p of this.pending) p.parked = false;
     this.state.next(true);
   }
 
@@ -367,6 +436,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     this.socket = undefined;
     const wasOpen = this.open;
     this.open = false;
+    this.confirmed = null;
     if (wasOpen) this.state.next(false);
     this.scheduleReconnect();
   }
@@ -392,9 +462,16 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     if (read) this.send({ t: 'get', id, path: joinPath(read.path), query: read.query });
   }
 
+  /** Whether a write may go on this connection: only under the identity that made it. */
+  private maySend(p: Pending): boolean {
+    if (!this.open || !this.confirmed || p.parked) return false;
+    return p.write.owner === undefined || p.write.owner === this.confirmed.uid;
+  }
+
   private sendWrite(p: Pending): void {
-    if (!this.open || p.sentOn === this.connection || p.parked) return;
-    p.sentOn = this.connection;
+    const sentOn = `${this.connection} ${this.confirmed?.uid ?? ''}`;
+    if (!this.maySend(p) || p.sentOn === sentOn) return;
+    p.sentOn = sentOn;
     this.send({
       t: 'write',
       id: p.write.id,
@@ -415,13 +492,16 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     switch (message.t) {
       case 'auth':
         if (message.error) log.text(message.error);
-        if (message.uid !== null)
+        this.confirmed = { uid: message.uid };
+        if (message.uid !== null) {
+          this.renewals = 0;
           for (const p of this.pending)
             if (p.parked) {
               p.parked = false;
-              p.sentOn = 0;
-              this.sendWrite(p);
+              p.sentOn = '';
             }
+        }
+        for (const p of this.pending) this.sendWrite(p);
         return;
       case 'data': {
         const listen = this.listensById.get(message.id);
@@ -469,8 +549,13 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     if (index < 0) return;
     const p = this.pending[index]!;
     if (code === 'unauthenticated') {
-      // Not the write's fault: it waits for the connection to get an identity.
+      // Not the write's fault: it waits for the connection to get an identity. The token may
+      // have expired or been revoked since the connection began: ask for a fresh one, once.
       p.parked = true;
+      if (this.confirmed?.uid && this.renewals === 0) {
+        this.renewals++;
+        void this.reauthenticate({ forceRefresh: true });
+      }
       return;
     }
     this.pending.splice(index, 1);
@@ -483,7 +568,21 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
       return;
     }
     const error = new RealtimeDatabaseError(code, text ?? code);
-    if (p.reject) p.reject(error);
-    else this.options.onReplayRefused?.(error, p.write);
+    if (p.reject) {
+      p.reject(error);
+      return;
+    }
+    this.refused.push({
+      id: p.write.id,
+      paths: p.write.entries.map(([path]) => path),
+      owner: p.write.owner ?? null,
+      code,
+      message: error.message,
+    });
+    try {
+      this.options.onReplayRefused?.(error, p.write);
+    } catch (failure) {
+      log.text(`the report of a refused write failed: ${String(failure)}`);
+    }
   }
 }

@@ -50,6 +50,9 @@ export function validateKey(key: string): void {
     );
   if (encoder.encode(key).length > MAX_KEY_BYTES)
     throw new RealtimeDatabaseError('invalid-argument', `Key longer than ${MAX_KEY_BYTES} bytes`);
+  // Assigning this key to a plain object replaces its prototype instead of storing a child.
+  if (key === '__proto__')
+    throw new RealtimeDatabaseError('invalid-argument', 'Invalid key "__proto__"');
 }
 
 /** Splits and checks a "/"-separated path; "" and "/" are the root. */
@@ -86,6 +89,14 @@ export function pathsOverlap(a: readonly string[], b: readonly string[]): boolea
 
 export function isTreeMap(value: TreeValue | undefined): value is TreeMap {
   return typeof value === 'object' && value !== null;
+}
+
+/**
+ * The child stored under `key`, or null. Only own keys count: "constructor" or "toString" are
+ * ordinary keys, never what a plain object inherits.
+ */
+export function childAt(node: TreeValue | undefined, key: string): TreeValue {
+  return isTreeMap(node) && Object.hasOwn(node, key) ? node[key]! : null;
 }
 
 /**
@@ -146,7 +157,7 @@ export function getAt(root: TreeValue, path: readonly string[]): TreeValue {
   let node: TreeValue = root;
   for (const key of path) {
     if (!isTreeMap(node)) return null;
-    node = node[key] ?? null;
+    node = childAt(node, key);
   }
   return node;
 }
@@ -156,8 +167,9 @@ export function setAt(root: TreeValue, path: readonly string[], value: TreeValue
   if (path.length === 0) return value;
   const [head, ...rest] = path as [string, ...string[]];
   const current = isTreeMap(root) ? root : null;
-  const child = setAt(current?.[head] ?? null, rest, value);
-  if ((current?.[head] ?? null) === child) return root;
+  const before = childAt(current, head);
+  const child = setAt(before, rest, value);
+  if (before === child) return root;
   const next: Record<string, TreeNode> = current ? { ...current } : {};
   if (child === null) delete next[head];
   else next[head] = child;
@@ -219,7 +231,7 @@ export function treeEquals(a: TreeValue | undefined, b: TreeValue | undefined): 
   const mb = b as TreeMap;
   const ka = Object.keys(ma);
   if (ka.length !== Object.keys(mb).length) return false;
-  for (const k of ka) if (!(k in mb) || !treeEquals(ma[k], mb[k])) return false;
+  for (const k of ka) if (!Object.hasOwn(mb, k) || !treeEquals(ma[k], mb[k])) return false;
   return true;
 }
 

@@ -21,12 +21,48 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
 }
 
 describe('sign-in against the authentication stand-in', () => {
-  it.each([
-    ['nobody@tavo.test', SEEDED_ACCOUNTS_PASSWORD, 'user-not-found'],
-    ['client@tavo.test', 'not-the-password', 'wrong-password'],
-  ])('%s with password %s fails with %s', async (email, password, code) => {
-    expect(await codeOf(AuthDataSource.instance.signInWithCredentials(email, password))).toBe(code);
+  it('an unknown address and a wrong password get the same answer, after the same work', async () => {
+    const answer = async (email: string) => {
+      const started = performance.now();
+      const response = await fetch(`${stack.running.url}/auth/signInWithPassword`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: 'not-the-password' }),
+      });
+      return {
+        status: response.status,
+        body: await response.text(),
+        ms: performance.now() - started,
+      };
+    };
+    const unknown = await answer('nobody@tavo.test');
+    const wrong = await answer('client@tavo.test');
+    expect(unknown.body).toBe(wrong.body);
+    expect(unknown.status).toBe(wrong.status);
+    expect(JSON.parse(wrong.body).error.code).toBe('invalid-credential');
+    // Both pay for one password hash: an unknown address is not answered at once.
+    expect(unknown.ms).toBeGreaterThan(wrong.ms / 4);
+    expect(
+      await codeOf(AuthDataSource.instance.signInWithCredentials('nobody@tavo.test', 'x')),
+    ).toBe('invalid-credential');
     expect(AuthDataSource.instance.isSignedIn).toBe(false);
+  });
+
+  it('a burst of parallel wrong passwords locks the address; the right one inside it fails', async () => {
+    const ds = AuthDataSource.instance;
+    const burst = Array.from({ length: 8 }, () =>
+      codeOf(stack.authService.signInWithEmailAndPassword('client@tavo.test', 'guess')),
+    );
+    const right = codeOf(
+      stack.authService.signInWithEmailAndPassword('client@tavo.test', SEEDED_ACCOUNTS_PASSWORD),
+    );
+    const codes = await Promise.all(burst);
+    expect(codes.filter((c) => c === 'invalid-credential')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(3);
+    expect(await right).toBe('too-many-requests');
+    expect(
+      await codeOf(ds.signInWithCredentials('client@tavo.test', SEEDED_ACCOUNTS_PASSWORD)),
+    ).toBe('too-many-requests');
   });
 
   it('refuses an address after five wrong passwords, even with the right one', async () => {
@@ -86,7 +122,7 @@ describe('sign-in against the authentication stand-in', () => {
     await ds.signOut();
     expect(await codeOf(ds.changePassword('third-pass'))).toBe('no-current-user');
     expect(await codeOf(ds.signInWithCredentials('new@tavo.test', 'first-pass'))).toBe(
-      'wrong-password',
+      'invalid-credential',
     );
     expect(await codeOf(ds.signInWithCredentials('new@tavo.test', 'second-pass'))).toBe('no error');
   });
@@ -133,5 +169,78 @@ describe('identity token cache', () => {
   it('refreshToken asks nothing without a signed-in user', async () => {
     await AuthDataSource.instance.refreshToken();
     expect(stack.auth.calls).toEqual([]);
+  });
+});
+
+describe('sessions and tokens', () => {
+  async function session(email: string, password = SEEDED_ACCOUNTS_PASSWORD) {
+    const response = await fetch(`${stack.running.url}/auth/signInWithPassword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    return (await response.json()) as { idToken: string; refreshToken: string };
+  }
+  async function refresh(refreshToken: string): Promise<number> {
+    const response = await fetch(`${stack.running.url}/auth/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    });
+    return response.status;
+  }
+
+  it('a password change ends the other sessions; the one that changed it goes on', async () => {
+    await stack.auth.addAccount({
+      uid: 'auth-two-devices',
+      email: 'two@tavo.test',
+      password: 'first-pass',
+    });
+    const other = await session('two@tavo.test', 'first-pass');
+    await AuthDataSource.instance.signInWithCredentials('two@tavo.test', 'first-pass');
+    await AuthDataSource.instance.changePassword('second-pass');
+    expect(stack.auth.verifyIdToken(other.idToken)).toBeNull();
+    expect(await refresh(other.refreshToken)).toBe(400);
+    AuthToken.clear();
+    expect(stack.auth.verifyIdToken(await AuthToken.token)).toBe('auth-two-devices');
+  });
+
+  it.each([
+    ['deleted', (uid: string) => stack.auth.deleteAccount(uid)],
+    ['disabled', (uid: string) => stack.auth.setDisabled(uid, true)],
+    ['signed out everywhere', (uid: string) => stack.auth.revokeSessions(uid)],
+  ])('the tokens of an account %s are refused', async (_name, end) => {
+    const uid = await stack.auth.addAccount({ email: 'gone@tavo.test', password: 'some-pass' });
+    const held = await session('gone@tavo.test', 'some-pass');
+    expect(stack.auth.verifyIdToken(held.idToken)).toBe(uid);
+    end(uid);
+    expect(stack.auth.verifyIdToken(held.idToken)).toBeNull();
+    expect(await refresh(held.refreshToken)).toBe(400);
+  });
+
+  it('refuses a token with extra segments or a signature spelt another way', async () => {
+    const { idToken } = await session('client@tavo.test');
+    const [payload, signature] = idToken.split('.') as [string, string];
+    const padded = Buffer.from(signature, 'base64url').toString('base64'); // with "=" and "+/"
+    for (const forged of [
+      `${idToken}.extra`,
+      `${idToken}.`,
+      `${payload}.${signature}=`,
+      `${payload}.${padded}`,
+      `${payload}..${signature}`,
+      ` ${idToken}`,
+    ])
+      expect([forged, stack.auth.verifyIdToken(forged)]).toEqual([forged, null]);
+    expect(stack.auth.verifyIdToken(idToken)).toBe('auth-client-1');
+  });
+
+  it('limits the anonymous accounts one address creates', async () => {
+    stack.auth.setAnonymousLimit(3);
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push(
+        (await fetch(`${stack.running.url}/auth/signInAnonymously`, { method: 'POST' })).status,
+      );
+    expect(statuses).toEqual([200, 200, 200, 400, 400]);
   });
 });

@@ -11,6 +11,10 @@ export const SEEDED_ACCOUNTS_PASSWORD = 'Tavo-demo-2024';
 const MAX_WRONG_PASSWORDS = 5;
 const LOCK_MS = 60_000;
 const SCRYPT_COST = 16384;
+/** Anonymous accounts one client address may create per minute. */
+const ANONYMOUS_PER_MINUTE = 120;
+/** An unknown address costs the same work as a wrong password, so timing tells nothing. */
+const UNKNOWN_ACCOUNT_HASH = `scrypt$${SCRYPT_COST}$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=`;
 
 export interface AuthAccount {
   uid: string;
@@ -19,7 +23,14 @@ export interface AuthAccount {
   passwordHash: string | null;
   /** Staff and sales representatives may act as another user. */
   canImpersonate: boolean;
+  /** A disabled account cannot sign in, and its tokens are refused. */
+  disabled?: boolean;
+  /** Moves on when every session of the account ends (password change, revocation). */
+  sessions?: number;
 }
+
+/** What a password attempt came to, counted against the address's lockout. */
+export type PasswordAttempt = 'ok' | 'wrong' | 'locked' | 'disabled';
 
 export type AuthCall =
   | 'signInWithPassword'
@@ -48,6 +59,17 @@ export interface AuthHandle {
   }): Promise<string>;
   /** Removes an account and ends its sessions. */
   deleteAccount(uid: string): void;
+  /** Disables (or enables again) an account; a disabled account's tokens are refused. */
+  setDisabled(uid: string, disabled: boolean): void;
+  /** Ends every session of the account: its identity and refresh tokens are refused from now on. */
+  revokeSessions(uid: string): void;
+  /**
+   * A password attempt for an address, counted against its lockout as sign-in counts it; attempts
+   * for one address are decided one after another.
+   */
+  attemptPassword(email: string, password: string): Promise<PasswordAttempt>;
+  /** Anonymous accounts one client address may create per minute (tests). */
+  setAnonymousLimit(perMinute: number): void;
   account(uid: string): AuthAccount | undefined;
   accountByEmail(email: string): AuthAccount | undefined;
   /** Whether the password is the account's current one. */
@@ -65,6 +87,8 @@ interface TokenClaims {
   exp: number;
   /** Generation of the key's tokens: `expireTokens` moves the oldest accepted one on. */
   gen: number;
+  /** The account's sessions generation when the token was issued. */
+  ses: number;
 }
 
 function b64url(data: Buffer | string): string {
@@ -100,6 +124,16 @@ async function readBody(c: Context): Promise<Record<string, unknown>> {
   }
 }
 
+/** The one code of a failed password sign-in, whether the address is unknown or the password wrong. */
+export const INVALID_CREDENTIAL = 'invalid-credential';
+
+/** The client's address as the socket tells it. */
+function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)
+    ?.incoming;
+  return incoming?.socket?.remoteAddress ?? 'unknown';
+}
+
 function fail(c: Context, status: 400 | 401, code: string, message: string) {
   return c.json({ error: { code, message } }, status);
 }
@@ -115,8 +149,11 @@ export const authService: EmulatorService<AuthHandle> = {
     // A fresh key per start: tokens never outlive the server that signed them.
     const secret = process.env.EMULATORS_AUTH_SECRET ?? randomBytes(32).toString('hex');
     const accounts = new Map<string, AuthAccount>();
-    const refreshTokens = new Map<string, string>();
+    const refreshTokens = new Map<string, { uid: string; ses: number }>();
     const wrongPasswords = new Map<string, { count: number; lockedUntil: number }>();
+    const attempts = new Map<string, Promise<unknown>>();
+    const anonymous = new Map<string, number[]>();
+    let anonymousLimit = ANONYMOUS_PER_MINUTE;
     const calls: AuthCall[] = [];
     let tokenLifetimeMs = 3_600_000;
     let generation = 0;
@@ -146,10 +183,15 @@ export const authService: EmulatorService<AuthHandle> = {
       return `${payload}.${b64url(createHmac('sha256', secret).update(payload).digest())}`;
     };
     const verify = (token: string, kind: TokenClaims['kind']): TokenClaims | null => {
-      const [payload, signature] = token.split('.');
-      if (!payload || !signature) return null;
-      const expected = createHmac('sha256', secret).update(payload).digest();
-      const given = Buffer.from(signature, 'base64url');
+      if (typeof token !== 'string') return null;
+      // Exactly "<payload>.<signature>", the signature in its one canonical spelling: extra
+      // segments, padding or other characters are not the token that was signed.
+      const parts = token.split('.');
+      if (parts.length !== 2) return null;
+      const [payload, signature] = parts as [string, string];
+      if (!/^[A-Za-z0-9_-]+$/.test(payload) || !/^[A-Za-z0-9_-]+$/.test(signature)) return null;
+      const expected = Buffer.from(b64url(createHmac('sha256', secret).update(payload).digest()));
+      const given = Buffer.from(signature);
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
       try {
         const claims = JSON.parse(
@@ -157,10 +199,48 @@ export const authService: EmulatorService<AuthHandle> = {
         ) as TokenClaims;
         if (claims.kind !== kind) return null;
         if (claims.exp < Date.now() || claims.gen < generation) return null;
+        const account = accounts.get(claims.uid);
+        if (!account || account.disabled) return null;
+        if (kind === 'id' && claims.ses !== (account.sessions ?? 0)) return null;
         return claims;
       } catch {
         return null;
       }
+    };
+    const revoke = (account: AuthAccount) => {
+      account.sessions = (account.sessions ?? 0) + 1;
+      for (const [token, owner] of refreshTokens)
+        if (owner.uid === account.uid) refreshTokens.delete(token);
+    };
+    // Attempts for one address run one after another, so that a burst is counted whole.
+    const serialised = <T>(key: string, run: () => Promise<T>): Promise<T> => {
+      const previous = attempts.get(key) ?? Promise.resolve();
+      const next = previous.catch(() => undefined).then(run);
+      attempts.set(key, next);
+      void next.finally(() => {
+        if (attempts.get(key) === next) attempts.delete(key);
+      });
+      return next;
+    };
+    const attemptPassword = (email: string, password: string): Promise<PasswordAttempt> => {
+      const key = email.toLowerCase();
+      return serialised(key, async () => {
+        const throttle = wrongPasswords.get(key);
+        if (throttle && throttle.lockedUntil > Date.now()) return 'locked';
+        const account = byEmail(email);
+        const right = await verifyPassword(password, account?.passwordHash ?? UNKNOWN_ACCOUNT_HASH);
+        if (!account?.passwordHash || !right) {
+          const count = (throttle?.count ?? 0) + 1;
+          wrongPasswords.set(key, {
+            count: count >= MAX_WRONG_PASSWORDS ? 0 : count,
+            lockedUntil: count >= MAX_WRONG_PASSWORDS ? Date.now() + LOCK_MS : 0,
+          });
+          return 'wrong';
+        }
+        if (account.disabled) return 'disabled';
+        wrongPasswords.delete(key);
+        return 'ok';
+      });
     };
     const byEmail = (email: string) => {
       const wanted = email.toLowerCase();
@@ -173,10 +253,11 @@ export const authService: EmulatorService<AuthHandle> = {
     ) => {
       const now = Date.now();
       const exp = now + tokenLifetimeMs;
-      refreshTokens.set(refreshToken, account.uid);
+      const ses = account.sessions ?? 0;
+      refreshTokens.set(refreshToken, { uid: account.uid, ses });
       return {
         user: { uid: account.uid, email: account.email, isAnonymous: account.isAnonymous },
-        idToken: sign({ uid: account.uid, kind: 'id', iat: now, exp, gen: generation }),
+        idToken: sign({ uid: account.uid, kind: 'id', iat: now, exp, gen: generation, ses }),
         expirationTime: new Date(exp).toISOString(),
         issuedAtTime: new Date(now).toISOString(),
         refreshToken,
@@ -188,27 +269,30 @@ export const authService: EmulatorService<AuthHandle> = {
       const { email, password } = await readBody(c);
       if (typeof email !== 'string' || typeof password !== 'string' || email === '')
         return fail(c, 400, 'invalid-email', 'The e-mail address is badly formatted.');
-      const key = email.toLowerCase();
-      const throttle = wrongPasswords.get(key);
-      if (throttle && throttle.lockedUntil > Date.now())
-        return fail(c, 400, 'too-many-requests', 'Too many attempts; try again later.');
-      const account = byEmail(email);
-      if (!account?.passwordHash)
-        return fail(c, 400, 'user-not-found', 'There is no user with this e-mail address.');
-      if (!(await verifyPassword(password, account.passwordHash))) {
-        const count = (throttle?.count ?? 0) + 1;
-        wrongPasswords.set(key, {
-          count: count >= MAX_WRONG_PASSWORDS ? 0 : count,
-          lockedUntil: count >= MAX_WRONG_PASSWORDS ? Date.now() + LOCK_MS : 0,
-        });
-        return fail(c, 400, 'wrong-password', 'The password is invalid.');
+      switch (await attemptPassword(email, password)) {
+        case 'locked':
+          return fail(c, 400, 'too-many-requests', 'Too many attempts; try again later.');
+        case 'wrong':
+          // One answer for an unknown address and a wrong password: nothing is disclosed.
+          return fail(c, 400, INVALID_CREDENTIAL, 'The e-mail address or the password is wrong.');
+        case 'disabled':
+          return fail(c, 400, 'user-disabled', 'This account is disabled.');
+        case 'ok':
+          return c.json(session(byEmail(email)!));
       }
-      wrongPasswords.delete(key);
-      return c.json(session(account));
     });
 
     app.post('/auth/signInAnonymously', (c) => {
       calls.push('signInAnonymously');
+      const address = clientAddress(c);
+      const now = Date.now();
+      const recent = (anonymous.get(address) ?? []).filter((t) => t > now - 60_000);
+      if (recent.length >= anonymousLimit) {
+        anonymous.set(address, recent);
+        return fail(c, 400, 'too-many-requests', 'Too many attempts; try again later.');
+      }
+      recent.push(now);
+      anonymous.set(address, recent);
       const account: AuthAccount = {
         uid: `anon-${randomBytes(10).toString('hex')}`,
         email: null,
@@ -233,9 +317,10 @@ export const authService: EmulatorService<AuthHandle> = {
     app.post('/auth/token', async (c) => {
       calls.push('token');
       const { refreshToken } = await readBody(c);
-      const uid = typeof refreshToken === 'string' ? refreshTokens.get(refreshToken) : undefined;
-      const account = uid ? accounts.get(uid) : undefined;
-      if (!account) return fail(c, 400, 'user-token-expired', 'The session is no longer valid.');
+      const owner = typeof refreshToken === 'string' ? refreshTokens.get(refreshToken) : undefined;
+      const account = owner ? accounts.get(owner.uid) : undefined;
+      if (!account || account.disabled || owner?.ses !== (account.sessions ?? 0))
+        return fail(c, 400, 'user-token-expired', 'The session is no longer valid.');
       return c.json(session(account, refreshToken as string));
     });
 
@@ -249,7 +334,9 @@ export const authService: EmulatorService<AuthHandle> = {
       if (typeof newPassword !== 'string' || newPassword.length < 6)
         return fail(c, 400, 'weak-password', 'The password must be 6 characters long or more.');
       account.passwordHash = await hashPassword(newPassword);
-      return c.json({ uid: account.uid });
+      // Every other session ends; the caller gets a fresh one in the answer.
+      revoke(account);
+      return c.json({ uid: account.uid, ...session(account) });
     });
 
     app.post('/auth/signOut', async (c) => {
@@ -264,7 +351,15 @@ export const authService: EmulatorService<AuthHandle> = {
       createCustomToken(uid) {
         if (!accounts.has(uid)) throw new Error(`no account ${uid}`);
         const now = Date.now();
-        return sign({ uid, kind: 'custom', iat: now, exp: now + 3_600_000, gen: generation });
+        const ses = accounts.get(uid)?.sessions ?? 0;
+        return sign({
+          uid,
+          kind: 'custom',
+          iat: now,
+          exp: now + 3_600_000,
+          gen: generation,
+          ses,
+        });
       },
       expireTokens() {
         generation += 1;
@@ -285,8 +380,21 @@ export const authService: EmulatorService<AuthHandle> = {
         return id;
       },
       deleteAccount(uid) {
+        const account = accounts.get(uid);
+        if (account) revoke(account);
         accounts.delete(uid);
-        for (const [token, owner] of refreshTokens) if (owner === uid) refreshTokens.delete(token);
+      },
+      setDisabled(uid, disabled) {
+        const account = accounts.get(uid);
+        if (account) account.disabled = disabled;
+      },
+      revokeSessions(uid) {
+        const account = accounts.get(uid);
+        if (account) revoke(account);
+      },
+      attemptPassword,
+      setAnonymousLimit(perMinute) {
+        anonymousLimit = perMinute;
       },
       account: (uid) => accounts.get(uid),
       accountByEmail: byEmail,
@@ -295,7 +403,10 @@ export const authService: EmulatorService<AuthHandle> = {
         return hash ? verifyPassword(password, hash) : false;
       },
       calls,
-      resetThrottle: () => wrongPasswords.clear(),
+      resetThrottle: () => {
+        wrongPasswords.clear();
+        anonymous.clear();
+      },
     };
   },
 };

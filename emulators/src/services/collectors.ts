@@ -1,4 +1,6 @@
+import type { Context } from 'hono';
 import type { EmulatorService } from '../service';
+import { localTestKey } from './log_ingestion';
 
 export interface CollectedCrashReporter {
   reports: unknown[];
@@ -36,7 +38,8 @@ function isMap(v: unknown): v is Record<string, unknown> {
 /**
  * Local collectors standing in for the crash reporter and the analytics service. The app's
  * browser layers post one operation per request; `GET /collect/crash-reporter` and
- * `GET /collect/analytics` read back what was kept, `DELETE /collect` empties both.
+ * `GET /collect/analytics` read back what was kept, `DELETE /collect` empties both; these three
+ * need the local test key as a bearer token.
  */
 export const collectorsService: EmulatorService<CollectorsHandle> = {
   name: 'collectors',
@@ -81,7 +84,10 @@ export const collectorsService: EmulatorService<CollectorsHandle> = {
           return c.json({ error: `unknown operation ${op.op}` }, 400);
       }
     });
-    app.get('/collect/crash-reporter', (c) => c.json(state.crash));
+    // Reading back and emptying are for tests only: they need the local test key.
+    const allowed = (c: Context) => c.req.header('authorization') === `Bearer ${localTestKey()}`;
+    const refused = (c: Context) => c.json({ error: 'the local test key is required' }, 401);
+    app.get('/collect/crash-reporter', (c) => (allowed(c) ? c.json(state.crash) : refused(c)));
 
     app.post('/collect/analytics', async (c) => {
       const op = (await c.req.json().catch(() => null)) as unknown;
@@ -114,9 +120,10 @@ export const collectorsService: EmulatorService<CollectorsHandle> = {
           return c.json({ error: `unknown operation ${op.op}` }, 400);
       }
     });
-    app.get('/collect/analytics', (c) => c.json(state.analytics));
+    app.get('/collect/analytics', (c) => (allowed(c) ? c.json(state.analytics) : refused(c)));
 
     app.delete('/collect', (c) => {
+      if (!allowed(c)) return refused(c);
       handle.clear();
       return c.body(null, 204);
     });

@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningEmulators, startEmulators } from '../server';
 import { type CollectorsHandle, collectorsService } from './collectors';
@@ -17,6 +20,7 @@ describe('log ingestion and collectors stand-ins', () => {
   });
   afterAll(() => stack.close());
 
+  const withKey = { headers: { authorization: `Bearer ${DEFAULT_LOG_INGESTION_KEY}` } };
   const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
     fetch(`${stack.url}${path}`, {
       method: 'POST',
@@ -33,7 +37,7 @@ describe('log ingestion and collectors stand-ins', () => {
     handle.clear();
     const response = await post('/logs/v1/singles', { text: { type: 'X' } }, headers);
     expect(response.status).toBe(status);
-    const kept = (await (await fetch(`${stack.url}/collect/logs`)).json()) as any;
+    const kept = (await (await fetch(`${stack.url}/collect/logs`, withKey)).json()) as any;
     expect(kept.records).toHaveLength(status === 200 ? 1 : 0);
     expect(kept.refused).toBe(status === 200 ? 0 : 1);
   });
@@ -47,7 +51,45 @@ describe('log ingestion and collectors stand-ins', () => {
     expect(collectors.crash.reports).toEqual([
       { exception: 'boom', keys: { is_CRM: 'true' }, userIdentifier: '' },
     ]);
-    const analytics = (await (await fetch(`${stack.url}/collect/analytics`)).json()) as any;
+    const analytics = (await (
+      await fetch(`${stack.url}/collect/analytics`, withKey)
+    ).json()) as any;
     expect(analytics.events).toEqual([{ name: 'search', parameters: { q: 'vis' } }]);
+  });
+
+  it.each([
+    ['GET', '/collect/logs'],
+    ['DELETE', '/collect/logs'],
+    ['GET', '/collect/crash-reporter'],
+    ['GET', '/collect/analytics'],
+    ['DELETE', '/collect'],
+  ])('%s %s reads back nothing without the local test key', async (method, path) => {
+    const collectors = stack.services.get('collectors') as CollectorsHandle;
+    await post('/collect/crash-reporter', { op: 'recordError', report: { exception: 'kept' } });
+    const bare = await fetch(`${stack.url}${path}`, { method });
+    expect(bare.status).toBe(401);
+    expect(await bare.text()).not.toContain('kept');
+    const wrong = await fetch(`${stack.url}${path}`, {
+      method,
+      headers: { authorization: 'Bearer 11111111-1111-4111-8111-111111111111' },
+    });
+    expect(wrong.status).toBe(401);
+    expect(collectors.crash.reports.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the stand-in server', () => {
+  it('answers a malformed percent-encoding with 400, wherever it is', async () => {
+    const staticDir = await mkdtemp(path.join(tmpdir(), 'tavo-static-'));
+    await writeFile(path.join(staticDir, 'index.html'), '<!DOCTYPE html>');
+    const stack = await startEmulators({ port: 0, staticDir });
+    try {
+      for (const at of ['/%', '/collect/%E0%A4%A', '/auth/%zz', '/harness/%C0'])
+        expect([at, (await fetch(`${stack.url}${at}`)).status]).toEqual([at, 400]);
+      expect((await fetch(`${stack.url}/caf%C3%A9`)).status).toBe(200);
+    } finally {
+      await stack.close();
+      await rm(staticDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,13 @@
+import type { Context } from 'hono';
 import type { EmulatorService } from '../service';
 
 /** The key the stand-in accepts unless told another (a test value, not a real key). */
 export const DEFAULT_LOG_INGESTION_KEY = '00000000-0000-4000-8000-000000000000';
+
+/** The local test key: what log ingestion accepts, and what the read-back routes require. */
+export function localTestKey(): string {
+  return process.env.LOG_INGESTION_KEY ?? DEFAULT_LOG_INGESTION_KEY;
+}
 
 export interface LogIngestionHandle {
   /** The bearer key that is accepted. */
@@ -18,13 +24,13 @@ export interface LogIngestionHandle {
 /**
  * Stand-in for the log-ingestion service: `POST /logs/v1/singles` with "Authorization: Bearer
  * <key>" keeps the JSON record and answers 200; a wrong or missing key is refused with 401.
- * `GET /collect/logs` reads back what was kept.
+ * `GET /collect/logs` reads back what was kept (with the local test key).
  */
 export const logIngestionService: EmulatorService<LogIngestionHandle> = {
   name: 'log_ingestion',
   start({ app }) {
     const handle: LogIngestionHandle = {
-      key: process.env.LOG_INGESTION_KEY ?? DEFAULT_LOG_INGESTION_KEY,
+      key: localTestKey(),
       records: [],
       refused: 0,
       failWith: null,
@@ -48,8 +54,14 @@ export const logIngestionService: EmulatorService<LogIngestionHandle> = {
       handle.records.push(record);
       return c.json({ ok: true }, 200);
     });
-    app.get('/collect/logs', (c) => c.json({ records: handle.records, refused: handle.refused }));
+    const allowed = (c: Context) => c.req.header('authorization') === `Bearer ${localTestKey()}`;
+    app.get('/collect/logs', (c) =>
+      allowed(c)
+        ? c.json({ records: handle.records, refused: handle.refused })
+        : c.json({ error: 'the local test key is required' }, 401),
+    );
     app.delete('/collect/logs', (c) => {
+      if (!allowed(c)) return c.json({ error: 'the local test key is required' }, 401);
       handle.clear();
       return c.body(null, 204);
     });

@@ -603,6 +603,48 @@ describe('acting as another user', () => {
     });
   });
 
+  it.each([
+    [
+      'a client, who may not act as others',
+      'client2@tavo.test~%~client@tavo.test',
+      'wrong-credentials',
+    ],
+    ['the staff account as target', 'rep@tavo.test~%~staff@tavo.test', 'user-not-found'],
+    ['another representative as target', 'staff@tavo.test~%~rep@tavo.test', 'user-not-found'],
+    ['a disabled account as target', 'rep@tavo.test~%~disabled@tavo.test', 'user-not-found'],
+    ['an unknown actor', 'nobody@tavo.test~%~client@tavo.test', 'wrong-credentials'],
+  ])('the exchange refuses %s', async (_, email, code) => {
+    stack.auth.setDisabled('auth-disabled-1', true);
+    const response = await ds.getAuthCustomToken(email, SEEDED_ACCOUNTS_PASSWORD);
+    const body = (await response.json()) as Record<string, unknown>;
+    expect(body.error_code).toBe(code);
+    expect(body).not.toHaveProperty('authToken');
+  });
+
+  it('wrong passwords at the exchange lock the actor as sign-in does, even in a burst', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 7 }, () =>
+        ds
+          .getAuthCustomToken('rep@tavo.test~%~client@tavo.test', 'guess')
+          .then((r) => r.json() as Promise<Record<string, unknown>>),
+      ),
+    );
+    expect(guesses.map((g) => g.error_code).filter((c) => c === 'too-many-requests')).toHaveLength(
+      2,
+    );
+    const right = (await (
+      await ds.getAuthCustomToken('rep@tavo.test~%~client@tavo.test', SEEDED_ACCOUNTS_PASSWORD)
+    ).json()) as Record<string, unknown>;
+    expect(right).toMatchObject({ error_code: 'too-many-requests' });
+    expect(right).not.toHaveProperty('authToken');
+    const signIn = await fetch(`${stack.running.url}/auth/signInWithPassword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'rep@tavo.test', password: SEEDED_ACCOUNTS_PASSWORD }),
+    });
+    expect(((await signIn.json()) as any).error.code).toBe('too-many-requests');
+  });
+
   it('an answer that is not JSON fails with the decoding error and no log', async () => {
     answer('<html>');
     await expect(actAs()).rejects.toThrow(SyntaxError);

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import { connectNodeRealtimeSocket } from '@tavo/core/node';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningEmulators, startEmulators } from '../server';
+import { type AuthHandle, authService, SEEDED_ACCOUNTS_PASSWORD } from './auth';
 import { type RealtimeDatabaseHandle, realtimeDatabaseService } from './realtime_database';
 
 const CART = '-NdemoCart000000001';
@@ -115,7 +117,10 @@ describe('realtime database over the WebSocket', () => {
     const db = client(CLIENT_1);
     const query = db.ref('user').orderByChild('authID').equalTo(CLIENT_1).limitToFirst(1);
     expect(Object.keys((await query.get()).value as object)).toEqual(['a_twin']);
-    expect((await db.ref('user').orderByChild('authID').equalTo('nobody').get()).value).toBeNull();
+    // The query is allowed on the caller's own identity only.
+    await expect(
+      db.ref('user').orderByChild('authID').equalTo(CLIENT_2).get(),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
 
     realtime.write('user/a_twin', null);
     const live = collect(query.onValue);
@@ -179,8 +184,15 @@ describe('realtime database over the WebSocket', () => {
     async (_name, uid, at, values) => {
       const db = client(uid);
       const before = realtime.read();
-      const shown = collect(db.ref(at).onValue);
-      await until(() => shown.length === 1, 'the first value');
+      const shown: DatabaseEvent[] = [];
+      let unreadable = false;
+      db.ref(at).onValue.subscribe({
+        next: (e) => shown.push(e),
+        error: () => {
+          unreadable = true;
+        },
+      });
+      await until(() => shown.length === 1 || unreadable, 'the first value');
       const error = await db
         .ref(at)
         .update(values)
@@ -195,11 +207,13 @@ describe('realtime database over the WebSocket', () => {
       });
       expect(realtime.read()).toEqual(before);
       // The local optimistic value is undone.
-      await until(
-        () =>
-          JSON.stringify(shown.at(-1)!.snapshot.value) === JSON.stringify(shown[0]!.snapshot.value),
-        'the undo',
-      );
+      if (!unreadable)
+        await until(
+          () =>
+            JSON.stringify(shown.at(-1)!.snapshot.value) ===
+            JSON.stringify(shown[0]!.snapshot.value),
+          'the undo',
+        );
       expect(db.pendingWrites).toBe(0);
     },
   );
@@ -324,4 +338,309 @@ describe('realtime server input', () => {
       expect(realtime.read()).toEqual(before);
     },
   );
+});
+
+/** A raw connection to the server, to send exactly what a test needs. */
+async function rawSocket(token: string | null) {
+  const socket = new WebSocket(`${running.url.replace('http', 'ws')}${realtime.socketPath}`);
+  await new Promise((r) => socket.once('open', r));
+  const answers: any[] = [];
+  socket.on('message', (data) => answers.push(JSON.parse(data.toString())));
+  socket.send(JSON.stringify({ t: 'auth', token }));
+  await until(() => answers.length === 1, 'the identity');
+  return {
+    answers,
+    async ask(message: Record<string, unknown>, id: number | string) {
+      socket.send(JSON.stringify(message));
+      await until(() => answers.some((a) => a.id === id), `the answer to ${id}`);
+      return answers.find((a) => a.id === id);
+    },
+    close: () => socket.close(),
+  };
+}
+
+describe('realtime read rules', () => {
+  it.each([
+    ['anonymous', null, '', false],
+    ['anonymous', null, 'user', false],
+    ['anonymous', null, 'user/user_client_1/email', false],
+    ['anonymous', null, `carts/${CART}`, false],
+    ['anonymous', null, 'companies/company_1', false],
+    ['anonymous', null, 'notifications/user_client_1', false],
+    ['anonymous', null, 'roles', true],
+    ['anonymous', null, 'warehouses/warehouse_1', true],
+    ['client 2', CLIENT_2, '', false],
+    ['client 2', CLIENT_2, 'user/user_client_1', false],
+    ['client 2', CLIENT_2, 'user/user_client_2', true],
+    ['client 2', CLIENT_2, 'user/constructor', false],
+    ['client 2', CLIENT_2, `carts/${CART}`, false],
+    ['client 2', CLIENT_2, 'companies/company_1', false],
+    ['client 2', CLIENT_2, 'companies/company_2', true],
+    ['client 2', CLIENT_2, 'companies/toString', false],
+    ['client 2', CLIENT_2, 'notifications/user_client_1', false],
+    ['client 1', CLIENT_1, `carts/${CART}/products`, true],
+    ['client 1', CLIENT_1, 'notifications/user_client_1', true],
+    ['client 1', CLIENT_1, 'carts', false],
+  ])('%s (%s) reading "%s": allowed %s', async (_who, uid, path, allowed) => {
+    const socket = await rawSocket(uid ? `token:${uid}` : null);
+    const read = await socket.ask({ t: 'get', id: 1, path }, 1);
+    const listen = await socket.ask({ t: 'listen', id: 2, path }, 2);
+    socket.close();
+    if (allowed) {
+      expect(read.t).toBe('result');
+      expect(listen.t).toBe('data');
+    } else {
+      expect(read).toMatchObject({ t: 'error', code: 'permission-denied' });
+      expect(listen).toMatchObject({ t: 'cancel', code: 'permission-denied' });
+      expect(JSON.stringify([read, listen])).not.toContain('@tavo.test');
+    }
+  });
+
+  it('the queries on one’s own identity and on one’s company are allowed, others not', async () => {
+    const socket = await rawSocket(`token:${CLIENT_2}`);
+    const own = await socket.ask(
+      { t: 'get', id: 1, path: 'user', query: { orderByChild: 'authID', equalTo: CLIENT_2 } },
+      1,
+    );
+    const carts = await socket.ask(
+      {
+        t: 'get',
+        id: 2,
+        path: 'carts',
+        query: { orderByChild: 'companyId', equalTo: 'company_2' },
+      },
+      2,
+    );
+    const otherCarts = await socket.ask(
+      {
+        t: 'get',
+        id: 3,
+        path: 'carts',
+        query: { orderByChild: 'companyId', equalTo: 'company_1' },
+      },
+      3,
+    );
+    const everyone = await socket.ask(
+      { t: 'get', id: 4, path: 'user', query: { orderByChild: 'enabled', equalTo: true } },
+      4,
+    );
+    socket.close();
+    expect(Object.keys(own.value)).toEqual(['user_client_2']);
+    expect(carts.t).toBe('result');
+    expect(otherCarts.code).toBe('permission-denied');
+    expect(everyone.code).toBe('permission-denied');
+  });
+
+  it('a listener is ended when what it follows moves out of the caller’s reach', async () => {
+    realtime.write('carts/moving', { id: 'moving', companyId: 'company_2' });
+    const db = client(CLIENT_2);
+    const seen: unknown[] = [];
+    let ended: unknown = null;
+    db.ref('carts/moving').onValue.subscribe({
+      next: (e) => seen.push(e.snapshot.value),
+      error: (e) => {
+        ended = e;
+      },
+    });
+    await until(() => seen.length === 1, 'the cart');
+    realtime.write('carts/moving/companyId', 'company_1');
+    await until(() => ended !== null, 'the end of the listener');
+    expect(ended).toMatchObject({ code: 'permission-denied' });
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('rules read own keys only', () => {
+  it.each([
+    ['a cart of the company "constructor"', `carts/${'-Nown'}`, { companyId: 'constructor' }],
+    ['a cart of the company "toString"', 'carts/-Nown2', { companyId: 'toString' }],
+    ['the fields of the company "constructor"', 'companies/constructor', { warehouse: 'w' }],
+    ['the notifications of "hasOwnProperty"', 'notifications/hasOwnProperty/n1', { read: true }],
+  ])('inherited names are no membership: %s is refused', async (_name, at, values) => {
+    const error = await client(CLIENT_2)
+      .ref(at)
+      .update(values)
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(error).toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a value with a "__proto__" key is refused and merges into no prototype', async () => {
+    const socket = await rawSocket(`token:${CLIENT_1}`);
+    const answer = await socket.ask(
+      {
+        t: 'write',
+        id: 'proto-1',
+        entries: [
+          [
+            'user/user_client_1/notificationSettings',
+            JSON.parse('{"__proto__": {"polluted": true}, "a": {"on": true}}'),
+          ],
+        ],
+      },
+      'proto-1',
+    );
+    const keyed = await socket.ask(
+      { t: 'write', id: 'proto-2', entries: [['user/user_client_1/__proto__/x', 1]] },
+      'proto-2',
+    );
+    socket.close();
+    expect(answer).toMatchObject({ t: 'nack', code: 'invalid-argument' });
+    expect(keyed).toMatchObject({ t: 'nack', code: 'invalid-argument' });
+    expect(realtime.read('user/user_client_1/notificationSettings')).toBeNull();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(realtime.read('user/user_client_1'))).toBe(Object.prototype);
+  });
+});
+
+describe('identity on every write', () => {
+  async function signIn(url: string, email: string) {
+    const response = await fetch(`${url}/auth/signInWithPassword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: SEEDED_ACCOUNTS_PASSWORD }),
+    });
+    return ((await response.json()) as { idToken: string }).idToken;
+  }
+
+  it.each([
+    ['the token expired', (auth: AuthHandle) => auth.expireTokens()],
+    ['the account was disabled', (auth: AuthHandle) => auth.setDisabled(CLIENT_1, true)],
+    ['the sessions were revoked', (auth: AuthHandle) => auth.revokeSessions(CLIENT_1)],
+    ['the account was deleted', (auth: AuthHandle) => auth.deleteAccount(CLIENT_1)],
+  ])(
+    'a connection once %s writes nothing more; the write waits for a fresh identity',
+    async (_name, end) => {
+      const stack = await startEmulators({ port: 0, dataDir, staticDir: undefined }, [
+        authService,
+        realtimeDatabaseService,
+      ]);
+      const auth = stack.services.get('auth') as AuthHandle;
+      const server = stack.services.get('realtime') as RealtimeDatabaseHandle;
+      let token = await signIn(stack.url, 'client@tavo.test');
+      const asked: Array<boolean | undefined> = [];
+      const db = new WebSocketRealtimeDatabase({
+        url: `${stack.url.replace('http', 'ws')}${server.socketPath}`,
+        connect: connectNodeRealtimeSocket,
+        token: (options) => {
+          asked.push(options?.forceRefresh);
+          return token;
+        },
+        reconnectDelayMs: { min: 10, max: 50 },
+      });
+      try {
+        await db.ref('user/user_client_1').update({ language: 'de' });
+        end(auth);
+        const write = db.ref('user/user_client_1').update({ language: 'it' });
+        await until(() => asked.includes(true), 'the request for a fresh token');
+        await new Promise((r) => setTimeout(r, 50));
+        expect(server.read('user/user_client_1/language')).toBe('de');
+        expect(db.pendingWrites).toBe(1);
+
+        // A new sign-in (the account restored where it was removed) sends the waiting write.
+        if (!auth.account(CLIENT_1))
+          await auth.addAccount({
+            uid: CLIENT_1,
+            email: 'client@tavo.test',
+            password: SEEDED_ACCOUNTS_PASSWORD,
+          });
+        auth.setDisabled(CLIENT_1, false);
+        token = await signIn(stack.url, 'client@tavo.test');
+        await db.reauthenticate();
+        await write;
+        expect(server.read('user/user_client_1/language')).toBe('it');
+      } finally {
+        db.close();
+        await stack.close();
+      }
+    },
+  );
+});
+
+describe('durable acknowledgements', () => {
+  it('a write acknowledged just before the server is killed is on disk', async () => {
+    const killedDir = await mkdtemp(path.join(tmpdir(), 'tavo-killed-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '../..'),
+      env: {
+        ...process.env,
+        EMULATORS_PORT: '0',
+        EMULATORS_DATA_DIR: killedDir,
+        EMULATORS_STATIC_DIR: path.join(killedDir, 'no-app'),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (data) => {
+          out += String(data);
+          const found = /http:\/\/[\d.]+:\d+/.exec(out);
+          if (found) resolve(found[0]);
+        });
+        child.once('exit', () => reject(new Error(`the stand-ins stopped: ${out}`)));
+      });
+      const signIn = await fetch(`${url}/auth/signInWithPassword`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'client@tavo.test', password: SEEDED_ACCOUNTS_PASSWORD }),
+      });
+      const { idToken } = (await signIn.json()) as { idToken: string };
+      const socket = new WebSocket(`${url.replace('http', 'ws')}/realtime`);
+      await new Promise((r) => socket.once('open', r));
+      const answers: any[] = [];
+      socket.on('message', (data) => answers.push(JSON.parse(data.toString())));
+      socket.send(JSON.stringify({ t: 'auth', token: idToken }));
+      socket.send(
+        JSON.stringify({
+          t: 'write',
+          id: 'before-kill',
+          entries: [['user/user_client_1/language', 'nl']],
+        }),
+      );
+      await until(() => answers.some((a) => a.id === 'before-kill'), 'the answer');
+      // Killed at once: no chance to save on the way out.
+      child.kill('SIGKILL');
+      await new Promise((r) => child.once('exit', r));
+      socket.terminate();
+      expect(answers.find((a) => a.id === 'before-kill')).toMatchObject({ t: 'ack' });
+
+      await running.close();
+      await rm(dataDir, { recursive: true, force: true });
+      dataDir = killedDir;
+      await start();
+      expect(realtime.read('user/user_client_1/language')).toBe('nl');
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  }, 20_000);
+
+  it('a write replayed after a restart is answered, not applied again', async () => {
+    const first = await rawSocket(`token:${CLIENT_1}`);
+    const write = {
+      t: 'write',
+      id: 'replayed-1',
+      entries: [[`carts/${CART}/comment`, 'from the first send']],
+    };
+    expect(await first.ask(write, 'replayed-1')).toMatchObject({ t: 'ack' });
+    first.close();
+    await running.close();
+    await start();
+    realtime.write(`carts/${CART}/comment`, 'changed since');
+
+    const again = await rawSocket(`token:${CLIENT_1}`);
+    expect(await again.ask(write, 'replayed-1')).toMatchObject({ t: 'ack' });
+    again.close();
+    expect(realtime.read(`carts/${CART}/comment`)).toBe('changed since');
+
+    // The same id from another account is that account's own write, judged on its own.
+    const other = await rawSocket(`token:${CLIENT_2}`);
+    expect(await other.ask(write, 'replayed-1')).toMatchObject({
+      t: 'nack',
+      code: 'permission-denied',
+    });
+    other.close();
+  });
 });

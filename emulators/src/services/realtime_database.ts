@@ -1,10 +1,14 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { REALTIME_SOCKET_PATH, RealtimeTree } from '@tavo/core';
 import { WebSocketServer } from 'ws';
 import type { EmulatorService } from '../service';
-import { RealtimeServer, type TokenVerifier } from './realtime/realtime_server';
+import {
+  RealtimeServer,
+  type RememberedWrite,
+  type TokenVerifier,
+} from './realtime/realtime_server';
 
 type TreeValue = RealtimeTree.TreeValue;
 
@@ -24,10 +28,39 @@ export interface RealtimeDatabaseHandle {
   dropConnections(): void;
   /** Writes the tree to the data file now. */
   save(): Promise<void>;
+  /** Writes accepted from clients, oldest first: who wrote, the write's id and its paths. */
+  readonly accepted: ReadonlyArray<{ uid: string; id: string; paths: string[] }>;
 }
 
 const DATA_FILE = 'realtime_database.json';
-const SAVE_DELAY_MS = 200;
+
+/** The data file: the tree and the outcomes of recent writes, saved together. */
+interface SavedState {
+  format: 'tavo-realtime/2';
+  tree: unknown;
+  writes: RememberedWrite[];
+}
+
+function isSavedState(value: unknown): value is SavedState {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { format?: unknown }).format === 'tavo-realtime/2'
+  );
+}
+
+/** Replaces `file` whole: a temporary file, flushed to disk, then renamed over it. */
+async function writeDurably(file: string, text: string): Promise<void> {
+  const temp = `${file}.tmp`;
+  const handle = await open(temp, 'w');
+  try {
+    await handle.writeFile(text);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await rename(temp, file);
+}
 
 /** The seed: every `fixtures/realtime/*.json` merged at the root, in file-name order. */
 async function loadFixtures(dir: string): Promise<TreeValue> {
@@ -65,27 +98,44 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
   name: 'realtime',
   async start({ settings, onUpgrade, onClose, services }) {
     const dataFile = path.join(settings.dataDir, DATA_FILE);
-    const initial = existsSync(dataFile)
-      ? RealtimeTree.normalizeValue(JSON.parse(await readFile(dataFile, 'utf8')))
-      : await loadFixtures(path.join(settings.fixturesDir, 'realtime'));
+    let initial: TreeValue;
+    let writes: RememberedWrite[] = [];
+    if (existsSync(dataFile)) {
+      const saved: unknown = JSON.parse(await readFile(dataFile, 'utf8'));
+      // An older data file holds the bare tree.
+      initial = RealtimeTree.normalizeValue(isSavedState(saved) ? saved.tree : saved);
+      if (isSavedState(saved) && Array.isArray(saved.writes)) writes = saved.writes;
+    } else {
+      initial = await loadFixtures(path.join(settings.fixturesDir, 'realtime'));
+    }
 
-    let saveTimer: NodeJS.Timeout | undefined;
+    // Saves run one at a time; every change waits for a save that began after it, and changes
+    // made during a save share the next one.
     let saving: Promise<void> = Promise.resolve();
+    let next: Promise<void> | null = null;
     const save = (): Promise<void> => {
-      clearTimeout(saveTimer);
-      saveTimer = undefined;
-      saving = saving.then(async () => {
-        await mkdir(settings.dataDir, { recursive: true });
-        const temp = `${dataFile}.tmp`;
-        await writeFile(temp, JSON.stringify(server.tree ?? {}));
-        await rename(temp, dataFile);
-      });
-      return saving;
+      if (next) return next;
+      const run = saving
+        .catch(() => undefined)
+        .then(async () => {
+          next = null;
+          await mkdir(settings.dataDir, { recursive: true });
+          const state: SavedState = {
+            format: 'tavo-realtime/2',
+            tree: server.tree ?? {},
+            writes: server.rememberedWrites,
+          };
+          await writeDurably(dataFile, JSON.stringify(state));
+        });
+      next = run;
+      saving = run;
+      return run;
     };
-    const server = new RealtimeServer(initial, authVerifier(services), () => {
-      saveTimer ??= setTimeout(() => {
-        save().catch((error) => console.warn('Realtime database: could not save', error));
-      }, SAVE_DELAY_MS);
+    const accepted: Array<{ uid: string; id: string; paths: string[] }> = [];
+    const server = new RealtimeServer(initial, authVerifier(services), {
+      persist: save,
+      writes,
+      onAccepted: (write) => accepted.push(write),
     });
 
     const sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
@@ -113,14 +163,23 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
       socketPath: REALTIME_SOCKET_PATH,
       read: (p = '') =>
         RealtimeTree.exportValue(RealtimeTree.getAt(server.tree, RealtimeTree.parsePath(p))),
-      write: (p, value) =>
-        server.adminWrite([
-          { path: RealtimeTree.parsePath(p), value: RealtimeTree.normalizeValue(value) },
-        ]),
-      reset: (tree) => server.replace(RealtimeTree.normalizeValue(tree)),
+      write: (p, value) => {
+        void server
+          .adminWrite([
+            { path: RealtimeTree.parsePath(p), value: RealtimeTree.normalizeValue(value) },
+          ])
+          .catch((error) => console.warn('Realtime database: could not save', error));
+      },
+      reset: (tree) => {
+        accepted.length = 0;
+        void server
+          .replace(RealtimeTree.normalizeValue(tree))
+          .catch((error) => console.warn('Realtime database: could not save', error));
+      },
       setVerifier: (verify) => server.setVerifier(verify),
       dropConnections: () => server.dropConnections(),
       save,
+      accepted,
     };
   },
 };

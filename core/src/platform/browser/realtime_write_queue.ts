@@ -1,10 +1,15 @@
 import { createStore, del, set, values } from 'idb-keyval';
-import type { PendingWrite, PendingWriteStore } from '../realtime_database_write_queue';
+import {
+  comparePendingWrites,
+  type PendingWrite,
+  type PendingWriteStore,
+} from '../realtime_database_write_queue';
 
 /**
  * The realtime write queue in IndexedDB, so that writes made offline survive a reload. Entries
- * are keyed by [order number, write id]: sorted by order, and two tabs that number their writes
- * alike never overwrite each other's.
+ * are keyed by their write id, so that tabs sharing the queue never overwrite each other's, and
+ * read back in the order they were made across tabs (each tab's own numbers say nothing of the
+ * others').
  */
 export class IndexedDbPendingWriteStore implements PendingWriteStore {
   private readonly store: ReturnType<typeof createStore>;
@@ -15,14 +20,16 @@ export class IndexedDbPendingWriteStore implements PendingWriteStore {
 
   async load(): Promise<PendingWrite[]> {
     const all = await values<PendingWrite>(this.store);
-    return all.sort((a, b) => a.seq - b.seq);
+    return all.sort(comparePendingWrites);
   }
 
   add(write: PendingWrite): Promise<void> {
-    return set([write.seq, write.id], write, this.store);
+    return set(write.id, write, this.store);
   }
 
-  remove(write: PendingWrite): Promise<void> {
-    return del([write.seq, write.id], this.store);
+  async remove(write: PendingWrite): Promise<void> {
+    await del(write.id, this.store);
+    // Entries kept before writes were keyed by id alone.
+    await del([write.seq, write.id], this.store);
   }
 }

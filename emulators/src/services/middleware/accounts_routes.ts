@@ -71,13 +71,19 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
     router.post('/users/impersonate', async (c) => {
       const body = texts(await jsonBody(c), ['email', 'password'] as const);
       if (!body) return c.json({ error_code: 'bad-request', message: 'email and password' }, 400);
-      const [actorEmail, targetEmail] = body.email.split(MARKER);
-      const actor = actorEmail ? auth.accountByEmail(actorEmail.trim()) : undefined;
-      if (!actor?.canImpersonate || !(await auth.checkPassword(actor.email ?? '', body.password))) {
+      const [actorEmail = '', targetEmail = ''] = body.email.split(MARKER);
+      // Counted against the actor's address exactly as a sign-in is, so guesses here are locked
+      // out too; a wrong password and an unknown actor get the same answer.
+      const attempt = await auth.attemptPassword(actorEmail.trim(), body.password);
+      if (attempt === 'locked')
+        return c.json({ error_code: 'too-many-requests', message: 'Trop de tentatives' });
+      const actor = auth.accountByEmail(actorEmail.trim());
+      if (attempt !== 'ok' || !actor?.canImpersonate)
         return c.json({ error_code: 'wrong-credentials', message: 'Identifiants invalides' });
-      }
       const target = targetEmail ? auth.accountByEmail(targetEmail.trim()) : undefined;
-      if (!target) return c.json({ error_code: 'user-not-found', message: 'Utilisateur inconnu' });
+      // Nobody acts as an account that may itself act as others (staff), nor as a disabled one.
+      if (!target || target.disabled || target.canImpersonate || target.isAnonymous)
+        return c.json({ error_code: 'user-not-found', message: 'Utilisateur inconnu' });
       return c.json({ authToken: auth.createCustomToken(target.uid) });
     });
 

@@ -5,7 +5,7 @@ import {
   RealtimeTree,
   type ServerMessage,
 } from '@tavo/core';
-import { checkWrite } from './rules';
+import { checkRead, checkWrite } from './rules';
 
 type QuerySpec = RealtimeTree.QuerySpec;
 type TreeValue = RealtimeTree.TreeValue;
@@ -14,6 +14,7 @@ const {
   applyEntries,
   assertNoOverlap,
   getAt,
+  joinPath,
   normalizeValue,
   parsePath,
   pathsOverlap,
@@ -38,6 +39,8 @@ interface ServerListen {
 }
 
 class Connection {
+  /** The identity token last given; checked again before every write. */
+  token: string | null = null;
   uid: string | null = null;
   readonly listens = new Map<number, ServerListen>();
   chain: Promise<void> = Promise.resolve();
@@ -51,6 +54,25 @@ class Connection {
 
 /** Outcomes of recent writes by id, so that a replayed write is answered, not applied twice. */
 const REMEMBERED_WRITES = 10_000;
+
+/** A remembered outcome, by identity and write id: a write id names a write of one account only. */
+export type RememberedWrite = [key: string, outcome: ServerMessage];
+
+export interface RealtimeServerOptions {
+  /**
+   * Makes the current tree and remembered writes durable; a write is acknowledged only once the
+   * promise it gets has resolved.
+   */
+  persist?: () => Promise<void>;
+  /** Outcomes remembered by an earlier run. */
+  writes?: readonly RememberedWrite[];
+  /** Told of each write accepted from a client (tests read them back). */
+  onAccepted?: (write: { uid: string; id: string; paths: string[] }) => void;
+}
+
+function outcomeKey(uid: string, id: string): string {
+  return `${uid}\u0000${id}`;
+}
 
 function queryFrom(raw: unknown): QuerySpec | undefined {
   if (raw === undefined || raw === null) return undefined;
@@ -97,17 +119,27 @@ export class RealtimeServer {
   private root: TreeValue;
   private readonly connections = new Set<Connection>();
   private readonly outcomes = new Map<string, ServerMessage>();
+  private readonly persist: () => Promise<void>;
+  private readonly onAccepted: NonNullable<RealtimeServerOptions['onAccepted']>;
 
   constructor(
     initial: TreeValue,
     private verify: TokenVerifier,
-    private readonly onChange: () => void = () => {},
+    options: RealtimeServerOptions = {},
   ) {
     this.root = initial;
+    this.persist = options.persist ?? (() => Promise.resolve());
+    this.onAccepted = options.onAccepted ?? (() => {});
+    for (const [key, outcome] of options.writes ?? []) this.outcomes.set(key, outcome);
   }
 
   get tree(): TreeValue {
     return this.root;
+  }
+
+  /** The outcomes remembered, oldest first, as they are saved. */
+  get rememberedWrites(): RememberedWrite[] {
+    return [...this.outcomes];
   }
 
   setVerifier(verify: TokenVerifier): void {
@@ -137,28 +169,35 @@ export class RealtimeServer {
   }
 
   /** Writes without rules (fixtures, tests, the back office) and tells the listeners. */
-  adminWrite(entries: WriteEntry[]): void {
-    this.commit(
+  adminWrite(entries: WriteEntry[]): Promise<void> {
+    return this.commit(
       applyEntries(this.root, entries),
       entries.map((e) => e.path),
     );
   }
 
   /** Replaces the whole tree. */
-  replace(tree: TreeValue): void {
-    this.commit(tree, [[]]);
+  replace(tree: TreeValue): Promise<void> {
+    return this.commit(tree, [[]]);
   }
 
-  private commit(next: TreeValue, paths: (readonly string[])[]): void {
-    if (next === this.root) return;
+  private commit(next: TreeValue, paths: (readonly string[])[]): Promise<void> {
+    if (next === this.root) return this.persist();
     this.root = next;
     for (const c of this.connections)
       for (const [id, listen] of c.listens)
         if (paths.some((p) => pathsOverlap(p, listen.path))) this.push(c, id, listen);
-    this.onChange();
+    return this.persist();
   }
 
   private push(c: Connection, id: number, listen: ServerListen): void {
+    // What a listener may read can change with the tree (a cart moved to another company).
+    const denial = checkRead(c.uid, listen.path, listen.query, this.root);
+    if (denial) {
+      c.listens.delete(id);
+      c.send({ t: 'cancel', id, ...denial });
+      return;
+    }
     const value = runQuery(getAt(this.root, listen.path), listen.query);
     if (listen.last !== undefined && treeEquals(listen.last, value)) return;
     listen.last = value;
@@ -177,12 +216,14 @@ export class RealtimeServer {
       case 'auth': {
         const token =
           typeof message.token === 'string' && message.token !== '' ? message.token : null;
+        c.token = token;
         c.uid = token ? await this.verify(token) : null;
         c.send(
           token && !c.uid
             ? { t: 'auth', uid: null, error: 'The identity token is not valid' }
             : { t: 'auth', uid: c.uid },
         );
+        for (const [id, listen] of c.listens) this.push(c, id, listen);
         return;
       }
       case 'listen': {
@@ -193,6 +234,11 @@ export class RealtimeServer {
             query: queryFrom(message.query),
             last: undefined,
           };
+          const denial = checkRead(c.uid, listen.path, listen.query, this.root);
+          if (denial) {
+            c.send({ t: 'cancel', id: message.id, ...denial });
+            return;
+          }
           c.listens.set(message.id, listen);
           this.push(c, message.id, listen);
         } catch (error) {
@@ -206,11 +252,11 @@ export class RealtimeServer {
       case 'get': {
         if (typeof message.id !== 'number') return;
         try {
-          const value = runQuery(
-            getAt(this.root, parsePath(message.path)),
-            queryFrom(message.query),
-          );
-          c.send({ t: 'result', id: message.id, value });
+          const path = parsePath(message.path);
+          const query = queryFrom(message.query);
+          const denial = checkRead(c.uid, path, query, this.root);
+          if (denial) throw new RealtimeDatabaseError(denial.code, denial.message);
+          c.send({ t: 'result', id: message.id, value: runQuery(getAt(this.root, path), query) });
         } catch (error) {
           c.send({ t: 'error', id: message.id, ...errorParts(error) });
         }
@@ -218,42 +264,74 @@ export class RealtimeServer {
       }
       case 'write':
         if (typeof message.id === 'string' && message.id !== '')
-          this.write(c, message.id, message.entries);
+          await this.write(c, message.id, message.entries);
         return;
     }
   }
 
-  private write(c: Connection, id: string, rawEntries: unknown): void {
-    const known = this.outcomes.get(id);
+  private async write(c: Connection, id: string, rawEntries: unknown): Promise<void> {
+    // The identity is proved again for every write: a token that expired, or an account deleted,
+    // disabled or signed out everywhere since the connection began, writes nothing.
+    const uid = c.token ? await this.verify(c.token) : null;
+    if (uid !== c.uid) {
+      c.uid = uid;
+      for (const [listenId, listen] of c.listens) this.push(c, listenId, listen);
+    }
+    if (!uid) {
+      // Not remembered: the client signs in again and sends the same write.
+      c.send({
+        t: 'nack',
+        id,
+        code: 'unauthenticated',
+        message: 'Sign in to write to the realtime database',
+      });
+      return;
+    }
+    const key = outcomeKey(uid, id);
+    const known = this.outcomes.get(key);
     if (known) {
       c.send(known);
       return;
     }
     let outcome: ServerMessage;
+    let durable: Promise<void>;
     try {
       const entries = entriesFrom(rawEntries);
       const next = applyEntries(this.root, entries);
-      const denial = checkWrite(c.uid, entries, this.root, next);
-      if (denial) {
-        outcome = { t: 'nack', id, ...denial };
-        // A write refused for want of identity is tried again once the client has one.
-        if (denial.code === 'unauthenticated') {
-          c.send(outcome);
-          return;
-        }
-      } else {
-        this.commit(
-          next,
-          entries.map((e) => e.path),
-        );
+      const denial = checkWrite(uid, entries, this.root, next);
+      if (denial) outcome = { t: 'nack', id, ...denial };
+      else {
         outcome = { t: 'ack', id };
+        this.onAccepted({ uid, id, paths: entries.map((e) => joinPath(e.path)) });
       }
+      this.remember(key, outcome);
+      durable = denial
+        ? this.persist()
+        : this.commit(
+            next,
+            entries.map((e) => e.path),
+          );
     } catch (error) {
       outcome = { t: 'nack', id, ...errorParts(error) };
+      this.remember(key, outcome);
+      durable = this.persist();
     }
-    this.outcomes.set(id, outcome);
+    try {
+      await durable;
+    } catch (error) {
+      // Not on disk, so not acknowledged: the client keeps the write and sends it again once
+      // it has reconnected.
+      console.warn('Realtime server: could not save a write', error);
+      this.outcomes.delete(key);
+      c.socket.close();
+      return;
+    }
+    c.send(outcome);
+  }
+
+  private remember(key: string, outcome: ServerMessage): void {
+    this.outcomes.set(key, outcome);
     if (this.outcomes.size > REMEMBERED_WRITES)
       this.outcomes.delete(this.outcomes.keys().next().value as string);
-    c.send(outcome);
   }
 }

@@ -2,7 +2,20 @@ import { RealtimeTree } from '@tavo/core';
 
 type TreeValue = RealtimeTree.TreeValue;
 type WriteEntry = RealtimeTree.WriteEntry;
+type QuerySpec = RealtimeTree.QuerySpec;
 const { getAt, isTreeMap, joinPath } = RealtimeTree;
+
+/**
+ * Trees that hold one account's or one company's data; every other top-level node (the
+ * catalogue, reference data) is public.
+ */
+export const PRIVATE_TREES: ReadonlySet<string> = new Set([
+  'user',
+  'companies',
+  'carts',
+  'notifications',
+  'productsForbidden',
+]);
 
 /** The fields of their own user record that the app writes. */
 export const OWN_USER_FIELDS: ReadonlySet<string> = new Set([
@@ -69,6 +82,52 @@ class Caller {
         getAt(this.tree, ['roles', role, 'canManageUsers']) === true
       );
     });
+  }
+}
+
+/**
+ * Decides a read (a listener or a one-off read) of `path`, with its query, against the tree. A
+ * caller reads its own user records (directly, or by the query on its identity), its companies,
+ * their carts (directly, or by the query on the company), the forbidden products of its
+ * companies, its notifications, and the public trees; a connection without identity reads only
+ * the public trees.
+ */
+export function checkRead(
+  uid: string | null,
+  path: readonly string[],
+  query: QuerySpec | undefined,
+  tree: TreeValue,
+): Denial | null {
+  const [root, id] = path;
+  if (root !== undefined && !PRIVATE_TREES.has(root)) return null;
+  const denied: Denial = {
+    code: 'permission-denied',
+    message: `Permission denied: ${uid ?? 'a connection without identity'} may not read "${joinPath(path)}"`,
+  };
+  if (!uid || root === undefined) return denied;
+  const caller = new Caller(uid, tree);
+  const queried = (child: string) =>
+    query?.orderByChild === child && typeof query.equalTo === 'string' ? query.equalTo : null;
+  switch (root) {
+    case 'user':
+      if (id === undefined) return queried('authID') === uid ? null : denied;
+      return caller.ownsRecord(id) ? null : denied;
+    case 'notifications':
+      return id !== undefined && caller.ownsRecord(id) ? null : denied;
+    case 'companies':
+    case 'productsForbidden':
+      return id !== undefined && caller.isMember(id) ? null : denied;
+    case 'carts': {
+      if (id === undefined) {
+        const company = queried('companyId');
+        return company !== null && caller.isMember(company) ? null : denied;
+      }
+      const company = getAt(tree, ['carts', id, 'companyId']);
+      if (getAt(tree, ['carts', id]) === null) return null;
+      return typeof company === 'string' && caller.isMember(company) ? null : denied;
+    }
+    default:
+      return denied;
   }
 }
 
