@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorBloc } from '../error/error_bloc';
 import { G } from '../global/g';
@@ -38,6 +39,7 @@ describe('roles and profiles through the bulk synchronisation', () => {
   let handle: {
     requests: { date: string; body: unknown }[];
     malformed(k: string, item: unknown): void;
+    fail(status: number | null, body?: string): void;
     reset(): Promise<void>;
   };
   let host: BulkSyncHost;
@@ -146,6 +148,44 @@ describe('roles and profiles through the bulk synchronisation', () => {
       },
     ]);
   });
+
+  it('a kind whose first import fails is asked again from the same period, and fills', async () => {
+    const pref = (k: string) => G.prefs?.getString(k) ?? null;
+    await db.drizzle.run(sql`ALTER TABLE roles RENAME TO roles_away`);
+    await run();
+    expect(pref('lastReloadData')).not.toBe('2023-01-01T00:00:00.000Z');
+    expect(pref('lastReloadDataroles')).toBe('2023-01-01T00:00:00.000Z');
+    expect(await db.profilesDao.getAll()).toHaveLength(3);
+
+    await db.drizzle.run(sql`ALTER TABLE roles_away RENAME TO roles`);
+    await run();
+    expect((handle.requests.at(-1)?.body as Record<string, string>).roles).toBe(
+      '2023-01-01T00:00:00.000Z',
+    );
+    expect(await db.rolesDao.getAll()).toHaveLength(5);
+    expect(pref('lastReloadDataroles')).toBe(pref('lastReloadData'));
+  });
+
+  it.each([
+    ['a map', { id: 'buyer' }],
+    ['a text', 'buyer'],
+    ['null', null],
+  ])(
+    'roles given as %s are a malformed answer for roles: reported, date kept',
+    async (_n, value) => {
+      const reports: unknown[] = [];
+      setSyncCrashLog((r) => reports.push(r));
+      await G.prefs?.setString('lastReloadDataroles', '2024-01-01T00:00:00.000Z');
+      handle.fail(200, JSON.stringify({ roles: value, profiles: [] }));
+      await run();
+      handle.fail(null);
+      expect(G.prefs?.getString('lastReloadDataroles')).toBe('2024-01-01T00:00:00.000Z');
+      expect(G.prefs?.getString('lastReloadDataprofiles')).toBe(
+        G.prefs?.getString('lastReloadData'),
+      );
+      expect(reports).toMatchObject([{ type: 'SYNC_GLOBAL_FAILURE', context: { model: 'roles' } }]);
+    },
+  );
 
   it('the forced resynchronisation sends the epoch for the chosen kinds', async () => {
     await run();

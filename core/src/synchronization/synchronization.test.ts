@@ -135,12 +135,22 @@ describe('Synchronization.synchronizeAllFromData', () => {
     expect(synchronizationStates.value.mediasSynchronized).toBe(false);
   });
 
-  it.each([[{}], [{ medias: [] }], [{ medias: 'not a list' }]])(
+  it.each([[{}], [{ medias: [] }]])(
     'no list (%j) writes nothing and reports nothing',
     async (answer) => {
       const sync = new PlainSync();
       expect(await sync.synchronizeAllFromData(answer)).toBe('nothing');
       expect(reports).toEqual([]);
+      expect(synchronizationStates.value.mediasSynchronized).toBe(false);
+    },
+  );
+
+  it.each([[{ medias: 'not a list' }], [{ medias: { a: { id: 'a' } } }], [{ medias: null }]])(
+    'a value that is not a list (%j) fails the import, writing nothing',
+    async (answer) => {
+      const sync = new PlainSync();
+      await expect(sync.synchronizeAllFromData(answer)).rejects.toThrow(/not a list/);
+      expect(sync.rows).toEqual([]);
       expect(synchronizationStates.value.mediasSynchronized).toBe(false);
     },
   );

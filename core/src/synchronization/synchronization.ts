@@ -118,7 +118,15 @@ export abstract class Synchronization<T> implements BulkSynchronization {
 
     const dataKey = this.dataSource.dataKey ?? '';
     const raw = answer[dataKey];
-    const items: unknown[] = Array.isArray(raw) ? raw : [];
+    // Absent: nothing changed. Anything but a list is a malformed answer for this kind, which
+    // keeps its rows and its date.
+    if (raw !== undefined && !Array.isArray(raw)) {
+      stop();
+      throw new MalformedKindError(
+        `${path}: the answer's "${dataKey}" is ${raw === null ? 'null' : typeof raw}, not a list`,
+      );
+    }
+    const items: unknown[] = raw ?? [];
     const dao = this.dao;
     const simpleDao = this.simpleDao;
     const list: Array<T | null> = [];
@@ -218,6 +226,11 @@ export abstract class Synchronization<T> implements BulkSynchronization {
       fatal: false,
     });
   }
+}
+
+/** A kind's value in a bulk answer that is not a list of items. */
+export class MalformedKindError extends Error {
+  override readonly name = 'MalformedKindError';
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {

@@ -194,6 +194,12 @@ describe('synchronizedAsync against the middleware stand-in', () => {
       ['SYNC_GLOBAL_FAILURE', 'profiles'],
     ]);
     expect(pref('lastReloadData')).toBe(new Date(clock).toISOString());
+    // A kind with no date of its own whose write fails keeps the period it was asked for.
+    await G.prefs?.remove('lastReloadDataprofiles');
+    const asked = pref('lastReloadData');
+    reports.length = 0;
+    await run();
+    expect(pref('lastReloadDataprofiles')).toBe(asked);
   });
 
   it('a fault of the code in a conversion fails that kind only: its rows and date stay', async () => {
@@ -230,7 +236,10 @@ describe('synchronizedAsync against the middleware stand-in', () => {
     clock = Date.parse('2024-07-01T00:00:00.000Z');
     await synchronizedAsync(host, [slow]);
     expect(pref('lastReloadData')).toBe('2024-07-01T00:00:00.000Z');
-    expect(pref('lastReloadDataroles')).toBeNull();
+    // Were the app closed now, the next run would ask roles from the period this one asked.
+    expect(pref('lastReloadDataroles')).toBe('2023-01-01T00:00:00.000Z');
+    await synchronizedAsync(host, [new MemoryKind('roles')]);
+    expect(handle.requests.at(-1)?.body).toEqual({ roles: '2023-01-01T00:00:00.000Z' });
     release();
     await expect.poll(() => pref('lastReloadDataroles')).toBe('2024-07-01T00:00:00.000Z');
     expect(slow.rows.size).toBe(2);

@@ -95,6 +95,15 @@ export async function synchronizedAsync(
         `Endpoint \`${query}\` => refused: ${response.body}`,
       );
     }
+    // A kind without a date of its own is asked again from this period until one of its imports
+    // completes: the global date moves on below, even when its write fails or the app closes.
+    await Promise.all(
+      kinds.map((sync) => {
+        const key = lastReloadDataKey(sync.dataSource.dataKey ?? '');
+        if (prefs.getString(key) !== null) return undefined;
+        return prefs.setString(key, lastReloadData).catch(() => {});
+      }),
+    );
     const starts = kinds.map((sync) => synchronizeModel(sync, answer, stamp, lastReloadData));
     if (G.waitSynchronization) await Promise.all(starts);
     void prefs.setString(LAST_RELOAD_DATA, stamp).catch(() => {});
