@@ -159,7 +159,7 @@ describe('roles and profiles through the bulk synchronisation', () => {
 
     await db.drizzle.run(sql`ALTER TABLE roles_away RENAME TO roles`);
     await run();
-    expect((handle.requests.at(-1)?.body as Record<string, string>).roles).toBe(
+    expect((handle.requests.at(-1)!.body as Record<string, string>).roles).toBe(
       '2023-01-01T00:00:00.000Z',
     );
     expect(await db.rolesDao.getAll()).toHaveLength(5);
