@@ -1,5 +1,7 @@
 // The rows the benchmarks write, the same in Node and in the browser's harness pages.
+
 import { User } from '@tavo/core';
+import { DateTime } from '../../../core/src/toolkit/dates/date_time';
 
 /** `count` user records, as the local-database benchmark writes them. */
 export function benchUsers(count: number): User[] {
@@ -17,7 +19,7 @@ export function benchUsers(count: number): User[] {
         roleId: 'buyer',
         lastCompanyId: `company_${i % 500}`,
         codes: [`C${i % 7}`],
-        birthdayDate: new Date(Date.UTC(1985, 3, 12)),
+        birthdayDate: DateTime.utc(1985, 4, 12),
       }),
   );
 }

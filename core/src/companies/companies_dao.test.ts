@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { DateTime } from '../toolkit/dates/date_time';
 import { Company, type CompanyFields } from './company';
 
 let dbs: MyDatabase[] = [];
@@ -45,7 +46,7 @@ describe('companies table', () => {
       id: 'c1',
       customerCodes: ['A1', 'B2'],
       enabledPlatform: 'web',
-      lastOrderDate: new Date('2024-03-01T08:30:15.750Z'),
+      lastOrderDate: DateTime.parse('2024-03-01T08:30:15.750Z'),
       rc: { PRICE_CONFIG: { a: 1 } },
     });
     await db.companiesDao.insertAll([
@@ -60,7 +61,7 @@ describe('companies table', () => {
     expect((await stored(db, 'c2'))?.enabled_platform).toBe(2);
     const [c1, c2] = await db.companiesDao.getAll();
     expect(c1).toMatchObject({ customerCodes: ['A1', 'B2'], enabledPlatform: 'web' });
-    expect(c1?.lastOrderDate?.toISOString()).toBe('2024-03-01T08:30:15.000Z');
+    expect(c1?.lastOrderDate?.toUtc().toIso8601String()).toBe('2024-03-01T08:30:15.000Z');
     expect(c1?.rc).toEqual({ PRICE_CONFIG: { a: 1 } });
     expect(c2?.customerCodes).toEqual([]);
     expect(Company.fromJson(c1?.toJson() ?? {}).toJson()).toEqual(c1?.toJson());

@@ -28,7 +28,7 @@ describe('company record', () => {
       'PUB',
     ]);
     expect([c.solvabilityStatusId, c.warehouseId, c.enabledPlatform]).toEqual(['s1', 'w1', 'web']);
-    expect(c.lastOrderDate?.toISOString()).toBe('2024-03-01T10:00:00.000Z');
+    expect(c.lastOrderDate?.toUtc().toIso8601String()).toBe('2024-03-01T10:00:00.000Z');
     const json = c.toJson();
     expect(Object.keys(json)).toHaveLength(41);
     expect(Company.fromJson(json).equals(c)).toBe(true);

@@ -4,11 +4,12 @@ import { columnsOf, type Insertable } from '../db_table/row_record';
 import type { Media } from '../medias/media';
 import type { SqlValue } from '../platform/sqlite';
 import type { Status } from '../statuses/status';
+import { DateTime } from '../toolkit/dates/date_time';
 import { DataRecord } from '../utils/data_record';
 import {
   type JsonMap,
   readBool,
-  readDate,
+  readDateTime,
   readEnum,
   readId,
   readInt,
@@ -33,8 +34,8 @@ export interface CompanyFields {
   enabled?: boolean | null;
   thirdPartyReference?: string | null;
   hasAlreadyOrderedOnApp?: boolean | null;
-  lastDeliveryDate?: Date | null;
-  lastOrderDate?: Date | null;
+  lastDeliveryDate?: DateTime | null;
+  lastOrderDate?: DateTime | null;
   name?: string | null;
   profileId?: string | null;
   referenceERP?: string | null;
@@ -50,7 +51,7 @@ export interface CompanyFields {
   encours?: number | null;
   encoursEchu?: number | null;
   encoursNonEchu?: number | null;
-  oldestDueDate?: Date | null;
+  oldestDueDate?: DateTime | null;
   enabledPlatform?: Plateformes | null;
   minInvoice?: number | null;
   ca?: number | null;
@@ -120,7 +121,7 @@ const READERS: Record<Kind, (json: JsonMap, key: string) => unknown> = {
   int: readInt,
   real: readReal,
   bool: readBool,
-  date: readDate,
+  date: readDateTime,
   list: readTextList,
   map: readMap,
   platform: (json, key) => readEnum(json, key, PLATEFORMES),
@@ -155,8 +156,8 @@ export class Company extends DataRecord<CompanyFields> implements Insertable {
   declare readonly enabled: boolean | null;
   declare readonly thirdPartyReference: string | null;
   declare readonly hasAlreadyOrderedOnApp: boolean | null;
-  declare readonly lastDeliveryDate: Date | null;
-  declare readonly lastOrderDate: Date | null;
+  declare readonly lastDeliveryDate: DateTime | null;
+  declare readonly lastOrderDate: DateTime | null;
   declare readonly name: string | null;
   declare readonly profileId: string | null;
   declare readonly referenceERP: string | null;
@@ -172,7 +173,7 @@ export class Company extends DataRecord<CompanyFields> implements Insertable {
   declare readonly encours: number | null;
   declare readonly encoursEchu: number | null;
   declare readonly encoursNonEchu: number | null;
-  declare readonly oldestDueDate: Date | null;
+  declare readonly oldestDueDate: DateTime | null;
   declare readonly enabledPlatform: Plateformes | null;
   declare readonly minInvoice: number | null;
   declare readonly ca: number | null;
@@ -209,7 +210,7 @@ export class Company extends DataRecord<CompanyFields> implements Insertable {
     const out: JsonMap = {};
     for (const [field, key] of COLUMNS) {
       const v = this[field];
-      out[key] = v instanceof Date ? v.toISOString() : v;
+      out[key] = v instanceof DateTime ? v.toIso8601String() : v;
     }
     return out;
   }

@@ -5,6 +5,7 @@ import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';
 import { Role } from '../roles/roles_table';
+import { DateTime } from '../toolkit/dates/date_time';
 import { UserRolesDao } from '../user_roles/user_roles_dao';
 import { PopulatedUserRole, UserRole } from '../user_roles/user_roles_table';
 import {
@@ -64,7 +65,7 @@ describe('Dao', () => {
 
   it('bulk tuples of a record, a companion and a record that replaces toColumns agree', async () => {
     const { db } = fresh();
-    const born = new Date(Date.UTC(1985, 3, 12));
+    const born = DateTime.utc(1985, 4, 12);
     const fields = { enabled: true, codes: ['A'], birthdayDate: born, civility: 'mme' as const };
     class Renamed extends User {
       override toColumns() {

@@ -6,6 +6,7 @@ import {
   type SQLiteTable,
   text,
 } from 'drizzle-orm/sqlite-core';
+import { DateTime } from '../toolkit/dates/date_time';
 
 /**
  * Column kinds shared by every table. Booleans are INTEGER 0/1 (the schema generator adds the
@@ -17,7 +18,7 @@ export const col = {
   integer: (name: string) => integer(name),
   real: (name: string) => real(name),
   bool: (name: string) => integer(name, { mode: 'boolean' }),
-  dateTime: (name: string) => integer(name, { mode: 'timestamp' }),
+  dateTime: (name: string) => tagged(dateTimeColumn(name), 'date'),
   textList: (name: string) => tagged(text(name, { mode: 'json' }).$type<string[]>(), 'list'),
   jsonMap: <V = unknown>(name: string) =>
     tagged(text(name, { mode: 'json' }).$type<Record<string, V>>(), 'map'),
@@ -91,6 +92,18 @@ function enumColumn<T extends string>(name: string, values: readonly T[], enumNa
     dataType: () => 'integer',
     toDriver: converter.toSql,
     fromDriver: converter.fromSql,
+  })(name);
+}
+
+/**
+ * A date-time stored as whole seconds since the epoch (milliseconds dropped, toward zero), read
+ * back as a local date-time.
+ */
+function dateTimeColumn(name: string) {
+  return customType<{ data: DateTime; driverData: number }>({
+    dataType: () => 'integer',
+    toDriver: (value) => Math.trunc(value.millisecondsSinceEpoch / 1000),
+    fromDriver: (stored) => DateTime.fromMillisecondsSinceEpoch(Number(stored) * 1000),
   })(name);
 }
 

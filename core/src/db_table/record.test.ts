@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DefaultValueSerializer, installRowSerializer, MySerializer } from '../my_serializer';
 import { Profile } from '../profiles/profiles_table';
 import { Role } from '../roles/roles_table';
+import { DateTime } from '../toolkit/dates/date_time';
 import { User } from '../users/users_table';
 import { col, idColumn } from './db_table';
 import { linkTable, recordClass } from './record';
@@ -97,7 +98,7 @@ describe('a record described by its table', () => {
       count: 3,
       weight: 1.5,
       active: true,
-      seenAt: new Date('2024-06-01T10:00:00.000Z'),
+      seenAt: DateTime.parse('2024-06-01T10:00:00.000Z'),
       tags: ['a', 'b'],
       extra: { k: 1 },
       kind: 'large',
@@ -105,6 +106,7 @@ describe('a record described by its table', () => {
       secret: 'hidden',
     });
     expect(g.shout).toBe('LAMP');
+    installRowSerializer(new MySerializer());
     expect(Gadget.fromJson(g.toJson({ withSecrets: true })).equals(g)).toBe(true);
   });
 
@@ -143,7 +145,12 @@ describe('a record described by its table', () => {
     expect([g.label, c.label, c.owner]).toEqual(['a', 'b', 'o']);
     expect(c.copyWith({ label: null }).label).toBe('b');
     expect(
-      new Gadget({ id: 'g', owner: 'o', kind: 'small', seenAt: new Date(5000) }).toColumns(),
+      new Gadget({
+        id: 'g',
+        owner: 'o',
+        kind: 'small',
+        seenAt: DateTime.fromMillisecondsSinceEpoch(5000),
+      }).toColumns(),
     ).toEqual({
       id: 'g',
       owner: 'o',
@@ -151,6 +158,14 @@ describe('a record described by its table', () => {
       seen_at: 5,
     });
     expect(rowFields(gadgetsTable, g)).toBe(g);
+    const seen = gadgetsTable.seenAt;
+    expect(seen.mapToDriverValue(DateTime.fromMillisecondsSinceEpoch(5999))).toBe(5);
+    expect(seen.mapToDriverValue(DateTime.fromMillisecondsSinceEpoch(-1500))).toBe(-1);
+    const back = seen.mapFromDriverValue(1717236000);
+    expect([back.isUtc, back.toUtc().toIso8601String()]).toEqual([
+      false,
+      '2024-06-01T10:00:00.000Z',
+    ]);
   });
 
   it('makes link tables of two required owners', () => {

@@ -7,7 +7,7 @@ import { DataRecord, givenFields } from '../utils/data_record';
 import {
   type JsonMap,
   readBool,
-  readDate,
+  readDateTime,
   readEnum,
   readId,
   readInt,
@@ -92,7 +92,7 @@ function kindReader(column: SQLiteColumn): JsonReader<unknown> {
     case 'bool':
       return readBool;
     case 'date':
-      return readDate;
+      return readDateTime;
     case 'list':
       return readTextList;
     case 'map':

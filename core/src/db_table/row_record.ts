@@ -1,6 +1,7 @@
 import { getTableColumns } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlValue } from '../platform/sqlite';
+import { DateTime } from '../toolkit/dates/date_time';
 import { DataRecord } from '../utils/data_record';
 
 /** What the data-access objects write: a row as a map from SQL column name to stored value. */
@@ -90,6 +91,7 @@ export function rowFields(table: SQLiteTable, row: Insertable): Record<string, u
 export function valueText(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (v instanceof Date) return v.toISOString();
+  if (v instanceof DateTime) return v.toString();
   if (Array.isArray(v)) return `[${v.map(valueText).join(', ')}]`;
   if (typeof v === 'object') {
     return `{${Object.entries(v)

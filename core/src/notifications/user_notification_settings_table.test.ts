@@ -12,7 +12,9 @@ describe('UserNotificationSetting.fromJson', () => {
   ])('reads enabled %j as %s', (enabled, expected) => {
     const s = UserNotificationSetting.fromJson({ id: 's', enabled, updatedAt: at, userId: 'u' });
     expect(s.enabled).toBe(expected);
-    expect(UserNotificationSetting.fromJson(s.toJson())).toEqual(s);
+    const back = UserNotificationSetting.fromJson(s.toJson());
+    expect(back.copyWith({ updatedAt: s.updatedAt })).toEqual(s);
+    expect(back.updatedAt.isAtSameMomentAs(s.updatedAt)).toBe(true);
   });
 
   it.each([
@@ -34,6 +36,6 @@ describe('UserNotificationSetting.fromJson', () => {
       updatedAt: Date.parse(at),
       userId: 'u',
     });
-    expect(s.updatedAt.toISOString()).toBe(at);
+    expect(s.updatedAt.toUtc().toIso8601String()).toBe(at);
   });
 });

@@ -8,6 +8,7 @@ import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';
 import { Role } from '../roles/roles_table';
 import { startTestG } from '../test_support/g_test_host';
+import { DateTime } from '../toolkit/dates/date_time';
 import { Warehouse } from '../warehouses/warehouse';
 import { UsersSync } from './users_sync';
 import { PopulatedUser, User } from './users_table';
@@ -27,7 +28,12 @@ afterEach(async () => {
 const phone = (id: string, phoneNumber: string, type: PhoneType = 'phone') =>
   new PhoneNumber({ id, type, phoneNumber });
 const setting = (id: string, userId: string, enabled = false) =>
-  new UserNotificationSetting({ id, enabled, updatedAt: new Date('2024-05-01T10:00:00Z'), userId });
+  new UserNotificationSetting({
+    id,
+    enabled,
+    updatedAt: DateTime.parse('2024-05-01T10:00:00Z').toLocal(),
+    userId,
+  });
 const populated = (user: User, phoneNumbers?: PhoneNumber[]) =>
   new PopulatedUser({ user, phoneNumbers });
 

@@ -31,7 +31,7 @@ describe('UsersSync', () => {
       mobilePhoneNumber: '',
     });
     expect(p?.user?.enabled).toBe(false);
-    expect(p?.user?.birthdayDate?.toISOString()).toBe('1985-04-12T00:00:00.000Z');
+    expect(p?.user?.birthdayDate?.toUtc().toIso8601String()).toBe('1985-04-12T00:00:00.000Z');
     expect(p?.user?.civility).toBe('mme');
     expect(p?.user?.attributes).toEqual({});
     expect(p?.role?.id).toBe('manager');
@@ -97,7 +97,7 @@ describe('UsersSync', () => {
     expect(p?.phoneNumbers).toEqual([
       new PhoneNumber({ id: 'u1_user_phone', type: 'phone', phoneNumber: '612345678' }),
     ]);
-    expect(p?.user?.birthdayDate?.toISOString()).toBe('1990-01-01T00:00:00.000Z');
+    expect(p?.user?.birthdayDate?.toUtc().toIso8601String()).toBe('1990-01-01T00:00:00.000Z');
     expect(UsersSync.instance.populateFromEntry({ key: 'u1', value: null })).toBeNull();
     const first = UsersSync.instance.populateFromEntry({
       key: 'u',

@@ -3,6 +3,7 @@ import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { Profile } from '../profiles/profiles_table';
 import { Role, roleRealName } from '../roles/roles_table';
+import { DateTime } from '../toolkit/dates/date_time';
 import { CivilityExtension, User, UserExtension } from './users_table';
 
 let db: MyDatabase;
@@ -78,13 +79,13 @@ describe('records', () => {
         civility: 'none',
         codes: [],
         attributes: { k: 1 },
-        lastSync: new Date('2024-05-01T10:00:00Z'),
+        lastSync: DateTime.parse('2024-05-01T10:00:00Z'),
       }),
       new User({ id: 'b', enabled: true }),
     ]);
     const [a, b] = await db.usersDao.getAll({ orderBy: (t) => [t.id] });
     expect(a).toMatchObject({ civility: 'none', codes: [], attributes: { k: 1 }, isGhost: false });
-    expect(a?.lastSync?.toISOString()).toBe('2024-05-01T10:00:00.000Z');
+    expect(a?.lastSync?.toUtc().toIso8601String()).toBe('2024-05-01T10:00:00.000Z');
     expect(b).toMatchObject({
       civility: null,
       codes: null,

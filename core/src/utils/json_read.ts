@@ -4,6 +4,7 @@
 
 import { ConversionError } from '../error/exceptions';
 import { rowSerializer } from '../my_serializer';
+import { DateTime } from '../toolkit/dates/date_time';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -88,8 +89,21 @@ export function readTextMap(json: JsonMap, key: string): Record<string, string> 
 }
 
 /**
- * A date-time from an ISO-8601 text or whole milliseconds since the epoch. A text that does not
- * parse reads as null (the source sends such texts for "no date").
+ * A date-time from an ISO-8601 text or whole milliseconds since the epoch, by the serializer in
+ * force. A text that does not parse reads as null (the source sends such texts for "no date").
+ */
+export function readDateTime(json: JsonMap, key: string): DateTime | null {
+  const v = json[key];
+  if (v == null) return null;
+  if (v instanceof DateTime) return v;
+  if (typeof v === 'string') return DateTime.tryParse(v);
+  if (typeof v === 'number' && Number.isInteger(v)) return DateTime.fromMillisecondsSinceEpoch(v);
+  return fail(key, 'a date text or milliseconds', v);
+}
+
+/**
+ * A JavaScript date from an ISO-8601 text or whole milliseconds since the epoch. A text that does
+ * not parse reads as null (the source sends such texts for "no date").
  */
 export function readDate(json: JsonMap, key: string): Date | null {
   const v = json[key];
@@ -120,6 +134,7 @@ export function recordText(name: string, fields: Record<string, unknown>): strin
 function textOf(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (v instanceof Date) return v.toISOString();
+  if (v instanceof DateTime) return v.toString();
   if (typeof v === 'object') return JSON.stringify(v);
   return String(v);
 }
