@@ -161,7 +161,7 @@ describe('a record described by its table', () => {
     const seen = gadgetsTable.seenAt;
     expect(seen.mapToDriverValue(DateTime.fromMillisecondsSinceEpoch(5999))).toBe(5);
     expect(seen.mapToDriverValue(DateTime.fromMillisecondsSinceEpoch(-1500))).toBe(-1);
-    const back = seen.mapFromDriverValue(1717236000);
+    const back = seen.mapFromDriverValue(1717236000) as DateTime;
     expect([back.isUtc, back.toUtc().toIso8601String()]).toEqual([
       false,
       '2024-06-01T10:00:00.000Z',
