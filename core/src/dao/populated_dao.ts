@@ -58,3 +58,15 @@ export async function replaceJoinRows(
   }
   await db.executor.bulk([{ sql: shape.sql, rows: tuples }]);
 }
+
+/** The rows present, the first of each id kept, in order (joined reads fold their rows back). */
+export function distinctById<R extends { id: string }>(rows: readonly (R | null)[]): R[] {
+  const seen = new Set<string>();
+  const out: R[] = [];
+  for (const r of rows) {
+    if (r === null || seen.has(r.id)) continue;
+    seen.add(r.id);
+    out.push(r);
+  }
+  return out;
+}

@@ -1,97 +1,25 @@
-import { DataRecord } from '../utils/data_record';
-import { type JsonMap, readEnum, readId, readInt, readText } from '../utils/json_read';
+import { type RecordInput, recordClass } from '../db_table/record';
+import { mediasTable } from './medias_table';
 
-/** The role a file plays for its owner; the stored number is the position in this list. */
-export const MEDIA_KEYS = [
-  'thumbnail',
-  'cover',
-  'portrait',
-  'paysage',
-  'gallery',
-  'logo',
-  'detail',
-  'invoice',
-  'doc',
-  'service',
-  'iconLittle',
-  'technicalSheet',
-  'logisticSheet',
-  'foodCertificate',
-  'declarationConformity',
-  'commercialBrochure',
-  'recipe',
-  'allergens',
-  'icon',
-  'base',
-  'video',
-  'conditionsOfSales',
-  'conf',
-  'document',
-  'securityForm',
-  'test',
-] as const;
-export type MediaKey = (typeof MEDIA_KEYS)[number];
+export {
+  MEDIA_KEYS,
+  MEDIA_TYPES,
+  type MediaKey,
+  MediaKeyConverter,
+  MediaKeyExtension,
+  type MediaType,
+  MediaTypeConverter,
+  MediaTypeExtension,
+} from './medias_table';
 
-/** The kind of file; the stored number is the position in this list. */
-export const MEDIA_TYPES = ['image', 'pdf', 'video'] as const;
-export type MediaType = (typeof MEDIA_TYPES)[number];
+export type MediaFields = RecordInput<typeof mediasTable>;
 
-export interface MediaFields {
-  id: string;
-  index?: number | null;
-  key?: MediaKey | null;
-  type?: MediaType | null;
-  url?: string | null;
-  applicationId?: string | null;
-  publicUrl?: string | null;
-}
-
-const ORDER = ['id', 'index', 'key', 'type', 'url', 'applicationId', 'publicUrl'] as const;
-
-/** One file of the catalogue (picture, PDF or video) kept in the cloud file store. */
-export class Media extends DataRecord<MediaFields> {
-  declare readonly id: string;
-  declare readonly index: number | null;
-  declare readonly key: MediaKey | null;
-  declare readonly type: MediaType | null;
-  declare readonly url: string | null;
-  declare readonly applicationId: string | null;
-  declare readonly publicUrl: string | null;
-
-  constructor(fields: MediaFields) {
-    super(fields, ORDER);
-  }
-
-  protected get recordName(): string {
-    return 'Media';
-  }
-
-  /** Keys "id", "index", "key", "type", "url", "application", "publicUrl"; key and type as values. */
-  static fromJson(json: JsonMap): Media {
-    return new Media({
-      id: readId(json),
-      index: readInt(json, 'index'),
-      key: readEnum(json, 'key', MEDIA_KEYS),
-      type: readEnum(json, 'type', MEDIA_TYPES),
-      url: readText(json, 'url'),
-      applicationId: readText(json, 'application'),
-      publicUrl: readText(json, 'publicUrl'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      index: this.index,
-      key: this.key,
-      type: this.type,
-      url: this.url,
-      application: this.applicationId,
-      publicUrl: this.publicUrl,
-    };
-  }
-
-  copyWith(fields: Partial<MediaFields>): Media {
-    return new Media({ ...this.fields(), ...fields });
-  }
-}
+/**
+ * One file of the catalogue (picture, PDF or video) kept in the cloud file store: its role for
+ * its owner, its kind, its rank among the files of that role, its path in the store and, once
+ * asked for, its download address. The application's id travels as "application".
+ */
+export class Media extends recordClass(mediasTable, {
+  name: 'Media',
+  json: { applicationId: 'application' },
+}) {}

@@ -2,16 +2,30 @@ import { getTableName } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
+import { ColisagesDao } from '../colisages/colisages_dao';
+import { colisagesTable } from '../colisages/colisages_table';
 import { CompaniesDao } from '../companies/companies_dao';
 import { companiesTable } from '../companies/companies_table';
 import { companyUserEntriesTable } from '../companies/company_user_entries_table';
+import { MediasDao } from '../medias/medias_dao';
+import { mediasTable } from '../medias/medias_table';
 import { UserNotificationSettingsDao } from '../notifications/user_notification_settings_dao';
 import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
+import { PackagesDao } from '../packages/packages_dao';
+import {
+  colisagePackageEntriesTable,
+  mediaPackageEntriesTable,
+  packagesTable,
+} from '../packages/packages_table';
 import { phoneNumberUserEntriesTable } from '../phone_numbers/phone_number_user_entries_table';
 import { PhoneNumbersDao } from '../phone_numbers/phone_numbers_dao';
 import { phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
+import { PictogramsDao } from '../pictograms/pictograms_dao';
+import { pictogramsTable } from '../pictograms/pictograms_table';
 import type { SqliteConnection, SqlStatement } from '../platform/sqlite';
 import { type SqlExecutor, SqliteSession } from '../platform/sqlite_session';
+import { mediaProductEntriesTable } from '../products/media_product_entries_table';
+import { productPictogramEntriesTable } from '../products/product_pictogram_entries_table';
 import { ProfilesDao } from '../profiles/profiles_dao';
 import { profilesTable } from '../profiles/profiles_table';
 import { RolesDao } from '../roles/roles_dao';
@@ -164,11 +178,23 @@ export class MyDatabase {
   get authProfiles() {
     return authProfilesTable;
   }
+  get colisages() {
+    return colisagesTable;
+  }
+  get colisagesDao(): ColisagesDao {
+    return this.dao('colisagesDao', () => new ColisagesDao(this, colisagesTable));
+  }
   get companies() {
     return companiesTable;
   }
   get companiesDao(): CompaniesDao {
     return this.dao('companiesDao', () => new CompaniesDao(this, companiesTable));
+  }
+  get medias() {
+    return mediasTable;
+  }
+  get mediasDao(): MediasDao {
+    return this.dao('mediasDao', () => new MediasDao(this, mediasTable));
   }
   get userNotificationSettings() {
     return userNotificationSettingsTable;
@@ -185,11 +211,26 @@ export class MyDatabase {
   get phoneNumbersDao(): PhoneNumbersDao {
     return this.dao('phoneNumbersDao', () => new PhoneNumbersDao(this, phoneNumbersTable));
   }
+  get mediaProductEntries() {
+    return mediaProductEntriesTable;
+  }
   get profiles() {
     return profilesTable;
   }
   get profilesDao(): ProfilesDao {
     return this.dao('profilesDao', () => new ProfilesDao(this, profilesTable));
+  }
+  get packages() {
+    return packagesTable;
+  }
+  get packagesDao(): PackagesDao {
+    return this.dao('packagesDao', () => new PackagesDao(this, packagesTable));
+  }
+  get colisagePackageEntries() {
+    return colisagePackageEntriesTable;
+  }
+  get mediaPackageEntries() {
+    return mediaPackageEntriesTable;
   }
   get roles() {
     return rolesTable;
@@ -223,5 +264,14 @@ export class MyDatabase {
   }
   get warehousesDao(): WarehousesDao {
     return this.dao('warehousesDao', () => new WarehousesDao(this, warehousesTable));
+  }
+  get pictograms() {
+    return pictogramsTable;
+  }
+  get pictogramsDao(): PictogramsDao {
+    return this.dao('pictogramsDao', () => new PictogramsDao(this, pictogramsTable));
+  }
+  get productPictogramEntries() {
+    return productPictogramEntriesTable;
   }
 }

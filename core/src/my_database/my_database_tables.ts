@@ -2,11 +2,21 @@
 // registry, when the kind is built (the registry test holds the order and the SQL names).
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
+import { colisagesTable } from '../colisages/colisages_table';
 import { companiesTable } from '../companies/companies_table';
 import { companyUserEntriesTable } from '../companies/company_user_entries_table';
+import { mediasTable } from '../medias/medias_table';
 import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
+import {
+  colisagePackageEntriesTable,
+  mediaPackageEntriesTable,
+  packagesTable,
+} from '../packages/packages_table';
 import { phoneNumberUserEntriesTable } from '../phone_numbers/phone_number_user_entries_table';
 import { phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
+import { pictogramsTable } from '../pictograms/pictograms_table';
+import { mediaProductEntriesTable } from '../products/media_product_entries_table';
+import { productPictogramEntriesTable } from '../products/product_pictogram_entries_table';
 import { profilesTable } from '../profiles/profiles_table';
 import { rolesTable } from '../roles/roles_table';
 import { userRolesTable } from '../user_roles/user_roles_table';
@@ -16,10 +26,16 @@ import { warehousesTable } from '../warehouses/warehouses_table';
 
 export const ALL_TABLES: readonly SQLiteTable[] = [
   authProfilesTable, // 9
+  colisagesTable, // 14
   companiesTable, // 17
+  mediasTable, // 35
   userNotificationSettingsTable, // 37
   phoneNumbersTable, // 45
+  mediaProductEntriesTable, // 53
   profilesTable, // 61
+  packagesTable, // 69
+  colisagePackageEntriesTable, // 70
+  mediaPackageEntriesTable, // 71
   rolesTable, // 76
   userRolesTable, // 96
   usersTable, // 97
@@ -27,6 +43,8 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   phoneNumberUserEntriesTable, // 99
   userWarehouseEntriesTable, // 100
   warehousesTable, // 101
+  pictogramsTable, // 132
+  productPictogramEntriesTable, // 133
 ];
 
 /**

@@ -4,7 +4,7 @@ import { companiesTable } from '../companies/companies_table';
 import { Company } from '../companies/company';
 import { CompanyUserEntry, companyUserEntriesTable } from '../companies/company_user_entries_table';
 import { type Filter, upsertShape, upsertTuple } from '../dao/dao';
-import { PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
+import { distinctById, PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
 import type { MyDatabase } from '../my_database/my_database';
 import {
   UserNotificationSetting,
@@ -26,17 +26,6 @@ const lastCompany = alias(companiesTable, 'lc');
 const company = alias(companiesTable, 'c');
 
 /** The rows with a present id, the first of each id kept, in row order. */
-function distinctById<R extends { id: string }>(rows: readonly (R | null)[]): R[] {
-  const seen = new Set<string>();
-  const out: R[] = [];
-  for (const r of rows) {
-    if (r === null || seen.has(r.id)) continue;
-    seen.add(r.id);
-    out.push(r);
-  }
-  return out;
-}
-
 /** Users; only enabled users count as present. */
 export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
   protected fromRow(row: UsersTable['$inferSelect']): User {

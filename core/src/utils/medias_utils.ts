@@ -1,5 +1,6 @@
 // Which picture comes first, and the pictures of a catalogue tile.
-import type { Media, MediaKey } from '../medias/media';
+import type { Media } from '../medias/media';
+import type { MediaKey } from '../medias/medias_table';
 
 export const DEFAULT_MEDIA_KEY_ORDER: readonly MediaKey[] = [
   'thumbnail',

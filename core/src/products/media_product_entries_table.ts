@@ -1,0 +1,13 @@
+import { linkTable, recordClass } from '../db_table/record';
+
+/** The media of a product; the product's rows are replaced together when it is stored. */
+export const mediaProductEntriesTable = linkTable(
+  'media_product_entries',
+  ['product', 'product'],
+  ['media', 'media'],
+);
+export type MediaProductEntriesTable = typeof mediaProductEntriesTable;
+
+export class MediaProductEntry extends recordClass(mediaProductEntriesTable, {
+  name: 'MediaProductEntry',
+}) {}
