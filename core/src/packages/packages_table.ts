@@ -36,11 +36,7 @@ export class ColisagePackageEntry extends recordClass(colisagePackageEntriesTabl
 }) {}
 
 /** The media of a package; a package's rows are replaced together when it is stored. */
-export const mediaPackageEntriesTable = linkTable(
-  'media_package_entries',
-  ['package', 'package'],
-  ['media', 'media'],
-);
+export const mediaPackageEntriesTable = linkTable('media_package_entries', 'package', 'media');
 export type MediaPackageEntriesTable = typeof mediaPackageEntriesTable;
 
 export class MediaPackageEntry extends recordClass(mediaPackageEntriesTable, {
