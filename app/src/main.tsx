@@ -1,7 +1,11 @@
 import { CORE_PACKAGE_VERSION, G } from '@tavo/core';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { TavoIcon } from './icons/tavo_icon';
 import { configureBrowserApp, startBrowserApp } from './startup/browser_startup';
+import { AppTheme } from './ui_config/app_theme';
+import { TavoToolKitColor } from './ui_config/color';
+import { TavoThemeProvider, useIconSet, useThemeRoles } from './ui_config/theme_provider';
 
 type StartupState =
   { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; message: string };
@@ -9,11 +13,16 @@ type StartupState =
 let startup: Promise<void> | undefined;
 /** Starts once per page, however often the entry is mounted. */
 function startOnce(): Promise<void> {
-  startup ??= configureBrowserApp().then(() => startBrowserApp());
+  startup ??= configureBrowserApp()
+    .then(() => startBrowserApp())
+    // The configuration is loaded: the edition's theme replaces the default one.
+    .then(() => void AppTheme.reload());
   return startup;
 }
 
 function Entry() {
+  const roles = useThemeRoles();
+  const icons = useIconSet();
   const [state, setState] = useState<StartupState>({ phase: 'starting' });
   useEffect(() => {
     startOnce().then(
@@ -27,6 +36,12 @@ function Entry() {
   }, []);
   return (
     <main>
+      <h1
+        data-testid="startup-title"
+        style={{ color: TavoToolKitColor.toCss(roles.title_color), margin: 0 }}
+      >
+        <TavoIcon icon={icons.product} color={TavoToolKitColor.toCss(roles.primary_color)} /> Tavo
+      </h1>
       <p data-testid="startup-status">
         {state.phase === 'starting' && 'Starting…'}
         {state.phase === 'ready' && 'Ready'}
@@ -47,7 +62,9 @@ const rootElement = document.getElementById('root');
 if (rootElement) {
   createRoot(rootElement).render(
     <StrictMode>
-      <Entry />
+      <TavoThemeProvider>
+        <Entry />
+      </TavoThemeProvider>
     </StrictMode>,
   );
 }

@@ -1,0 +1,115 @@
+// One MUI theme from the colour roles and the font theme. The eleven styles are typography
+// variants under their type-scale names; the roles and the font theme ride along as `theme.tavo`.
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import type { AppTheme } from './app_theme';
+import { type Color, TavoToolKitColor } from './color';
+import {
+  type FontFamilyName,
+  type FontTheme,
+  TEXT_STYLE_NAMES,
+  type TextStyle,
+  type TextStyleName,
+} from './font_theme';
+import type { ThemeRoles } from './theme_roles';
+
+export interface TavoThemeExtras {
+  readonly appTheme: AppTheme;
+  readonly roles: ThemeRoles;
+  readonly fontTheme: FontTheme;
+}
+
+type StyleVariants = { [K in TextStyleName]: CSSProperties };
+type StyleVariantOptions = { [K in TextStyleName]?: CSSProperties };
+type StyleVariantFlags = { [K in TextStyleName]: true };
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    tavo: TavoThemeExtras;
+  }
+  interface ThemeOptions {
+    tavo?: TavoThemeExtras;
+  }
+  interface TypographyVariants extends StyleVariants {}
+  interface TypographyVariantsOptions extends StyleVariantOptions {}
+}
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides extends StyleVariantFlags {}
+}
+
+const CSS_FAMILY: Record<FontFamilyName, string> = {
+  WorkSans: '"Work Sans"',
+  Poppins: 'Poppins',
+  // No licensed file ships: the browser goes on to the fallback.
+  Objective: 'Objective',
+};
+
+export function cssFontFamily(family: FontFamilyName, fallback: readonly FontFamilyName[] = []) {
+  return `${[family, ...fallback].map((f) => CSS_FAMILY[f]).join(', ')}, sans-serif`;
+}
+
+const css = (color: Color) => TavoToolKitColor.toCss(color);
+
+/** The CSS of one text style. */
+export function textStyleCss(style: TextStyle): CSSProperties {
+  return {
+    fontFamily: cssFontFamily(style.fontFamily, style.fontFamilyFallback),
+    fontSize: `${style.fontSize}px`,
+    fontWeight: style.fontWeight,
+    ...(style.color === null ? {} : { color: css(style.color) }),
+  };
+}
+
+export function createTavoMuiTheme(extras: TavoThemeExtras, localization: object = {}): Theme {
+  const { roles, fontTheme } = extras;
+  const variants = Object.fromEntries(
+    TEXT_STYLE_NAMES.map((name) => [name, textStyleCss(fontTheme.styles[name])]),
+  ) as StyleVariants;
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: css(roles.primary_color), contrastText: css(roles.on_primary_color) },
+        secondary: {
+          main: css(roles.accent_color),
+          contrastText: css(roles.on_accent_color),
+        },
+        background: { default: css(roles.background_color), paper: css(roles.foreground_color) },
+        text: { primary: css(roles.text_color), secondary: css(roles.subtitle_color) },
+        divider: css(roles.divider_color),
+      },
+      typography: {
+        fontFamily: cssFontFamily(
+          fontTheme.fontFamily,
+          fontTheme.styles.bodyMedium.fontFamilyFallback,
+        ),
+        ...variants,
+      },
+      components: {
+        MuiCssBaseline: {
+          // A theme change fades in rather than jumping.
+          styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } },
+        },
+        MuiTypography: {
+          defaultProps: {
+            variantMapping: {
+              labelSmall: 'span',
+              titleSmall: 'h6',
+              titleMedium: 'h6',
+              bodyMedium: 'p',
+              bodyLarge: 'p',
+              titleLarge: 'h6',
+              headlineSmall: 'h5',
+              headlineMedium: 'h4',
+              displaySmall: 'h3',
+              displayMedium: 'h2',
+              displayLarge: 'h1',
+            },
+          },
+        },
+      },
+      tavo: extras,
+    },
+    localization,
+  );
+}
