@@ -34,3 +34,50 @@ export function valueEquals(a: unknown, b: unknown): boolean {
       valueEquals((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
   );
 }
+
+function textHash(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return h;
+}
+
+/**
+ * A hash that agrees with `valueEquals`: values it finds equal hash alike. An object may give its
+ * own as a `hashCode` number; sets, maps and plain objects hash regardless of their order.
+ */
+export function valueHash(v: unknown): number {
+  if (v === null || v === undefined) return 0;
+  switch (typeof v) {
+    case 'boolean':
+      return v ? 1231 : 1237;
+    case 'number':
+      return Number.isInteger(v) && Math.abs(v) < 2 ** 31 ? v | 0 : textHash(String(v));
+    case 'string':
+      return textHash(v);
+    case 'object':
+      break;
+    default:
+      return textHash(String(v));
+  }
+  const own = (v as { hashCode?: unknown }).hashCode;
+  if (typeof own === 'number') return own;
+  const millis = (v as { millisecondsSinceEpoch?: unknown }).millisecondsSinceEpoch;
+  if (typeof millis === 'number') return textHash(String(millis));
+  if (v instanceof Date) return textHash(String(v.getTime()));
+  if (Array.isArray(v)) {
+    let h = 1;
+    for (const e of v) h = (Math.imul(h, 31) + valueHash(e)) | 0;
+    return h;
+  }
+  let h = 0;
+  if (v instanceof Set) {
+    for (const e of v) h = (h + valueHash(e)) | 0;
+    return h;
+  }
+  if (v instanceof Map) {
+    for (const [k, e] of v) h = (h + (valueHash(k) ^ valueHash(e))) | 0;
+    return h;
+  }
+  for (const [k, e] of Object.entries(v)) h = (h + (textHash(k) ^ valueHash(e))) | 0;
+  return h;
+}

@@ -1,7 +1,10 @@
+import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MyDatabase } from '../my_database/my_database';
+import { createTableSql } from '../my_database/schema_sql';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { DateTime } from '../toolkit/dates/date_time';
+import { companiesTable } from './companies_table';
 import { Company, type CompanyFields } from './company';
 
 let dbs: MyDatabase[] = [];
@@ -63,8 +66,24 @@ describe('companies table', () => {
     expect(c1).toMatchObject({ customerCodes: ['A1', 'B2'], enabledPlatform: 'web' });
     expect(c1?.lastOrderDate?.toUtc().toIso8601String()).toBe('2024-03-01T08:30:15.000Z');
     expect(c1?.rc).toEqual({ PRICE_CONFIG: { a: 1 } });
+    expect(c1?.lastOrderDate?.isUtc).toBe(false);
     expect(c2?.customerCodes).toEqual([]);
     expect(Company.fromJson(c1?.toJson() ?? {}).toJson()).toEqual(c1?.toJson());
+    // Lists and maps compare by instance: what is read back is another value.
+    expect(c1?.equals(company)).toBe(false);
+    expect(c1?.equals(c1.copyWith({}))).toBe(true);
+    await db.companiesDao.insert(new Company({ id: 'c3' }));
+    expect(await stored(db, 'c3')).toMatchObject({ customer_codes: null, rc: null });
+  });
+
+  it('is created with its 41 columns, five boolean checks and no index', () => {
+    const sql = createTableSql(companiesTable);
+    expect(sql.match(/"[a-z_]+" (TEXT|INTEGER|REAL) (NOT )?NULL/g)).toHaveLength(41);
+    expect(sql.match(/CHECK/g)).toHaveLength(5);
+    expect(sql).toContain('"enabled" INTEGER NULL DEFAULT 1 CHECK ("enabled" IN (0, 1))');
+    expect(sql).toContain('"use_delivery_dates" INTEGER NULL CHECK');
+    expect(sql).toContain('"enabled_platform" INTEGER NULL,');
+    expect(getTableConfig(companiesTable).indexes).toEqual([]);
   });
 
   it.each<[string, Partial<CompanyFields>, boolean]>([

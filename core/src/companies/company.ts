@@ -1,133 +1,21 @@
 import type { PopulatedAddress } from '../addresses/address';
-import { valueEquals } from '../bloc/equality';
-import { columnsOf, type Insertable } from '../db_table/row_record';
+import { valueEquals, valueHash } from '../bloc/equality';
+import { type RecordInput, recordClass } from '../db_table/record';
 import type { Media } from '../medias/media';
-import type { SqlValue } from '../platform/sqlite';
+import type { Profile } from '../profiles/profiles_table';
 import type { Status } from '../statuses/status';
 import { DateTime } from '../toolkit/dates/date_time';
-import { DataRecord } from '../utils/data_record';
-import {
-  type JsonMap,
-  readBool,
-  readDateTime,
-  readEnum,
-  readId,
-  readInt,
-  readMap,
-  readReal,
-  readText,
-  readTextList,
-} from '../utils/json_read';
+import type { PopulatedUserRole } from '../user_roles/user_roles_table';
+import { givenFields } from '../utils/data_record';
 import type { OrderingRuleView, Warehouse } from '../warehouses/warehouse';
-import { companiesTable, PLATEFORMES, type Plateformes } from './companies_table';
+import { companiesTable } from './companies_table';
+import type { CompanyClosedDate } from './company_closed_dates_table';
 
 export { PLATEFORMES, type Plateformes } from './companies_table';
 
-export interface CompanyFields {
-  id: string;
-  agedBalanceId?: string | null;
-  comment?: string | null;
-  commission?: number | null;
-  corporateName?: string | null;
-  customerCodes?: readonly string[] | null;
-  orderingRuleId?: string | null;
-  enabled?: boolean | null;
-  thirdPartyReference?: string | null;
-  hasAlreadyOrderedOnApp?: boolean | null;
-  lastDeliveryDate?: DateTime | null;
-  lastOrderDate?: DateTime | null;
-  name?: string | null;
-  profileId?: string | null;
-  referenceERP?: string | null;
-  referenceERPPublic?: string | null;
-  shoppingListId?: string | null;
-  siren?: string | null;
-  siret?: string | null;
-  solvabilityStatusId?: string | null;
-  warehouseId?: string | null;
-  externalRefIsMandatory?: boolean | null;
-  paymentTypeId?: string | null;
-  encoursTotal?: number | null;
-  encours?: number | null;
-  encoursEchu?: number | null;
-  encoursNonEchu?: number | null;
-  oldestDueDate?: DateTime | null;
-  enabledPlatform?: Plateformes | null;
-  minInvoice?: number | null;
-  ca?: number | null;
-  caCumul?: number | null;
-  caPrevious?: number | null;
-  useDeliveryDates?: boolean | null;
-  hasOwner?: boolean | null;
-  nextClosedInterval?: JsonMap | null;
-  daysOfVisit?: string | null;
-  daysOfAvailability?: string | null;
-  rc?: JsonMap | null;
-  attributes?: JsonMap | null;
-  notation?: string | null;
-}
+export type CompanyFields = RecordInput<typeof companiesTable>;
 
-type Kind = 'text' | 'int' | 'real' | 'bool' | 'date' | 'list' | 'map' | 'platform';
-
-/** Field, JSON key and kind of the 41 fields, in declared order. */
-const COLUMNS: ReadonlyArray<readonly [keyof CompanyFields, string, Kind]> = [
-  ['id', 'id', 'text'],
-  ['agedBalanceId', 'agedBalanceId', 'text'],
-  ['comment', 'comment', 'text'],
-  ['commission', 'commission', 'int'],
-  ['corporateName', 'corporateName', 'text'],
-  ['customerCodes', 'customerCodes', 'list'],
-  ['orderingRuleId', 'orderingRuleId', 'text'],
-  ['enabled', 'enabled', 'bool'],
-  ['thirdPartyReference', 'externalCode', 'text'],
-  ['hasAlreadyOrderedOnApp', 'firstOrderOnTavoApp', 'bool'],
-  ['lastDeliveryDate', 'lastDelivery', 'date'],
-  ['lastOrderDate', 'lastOrders', 'date'],
-  ['name', 'name', 'text'],
-  ['profileId', 'profile', 'text'],
-  ['referenceERP', 'referenceERP', 'text'],
-  ['referenceERPPublic', 'referenceERP2', 'text'],
-  ['shoppingListId', 'shoppingLists', 'text'],
-  ['siren', 'siren', 'text'],
-  ['siret', 'siret', 'text'],
-  ['solvabilityStatusId', 'status', 'text'],
-  ['warehouseId', 'warehouse', 'text'],
-  ['externalRefIsMandatory', 'externalRefIsMandatory', 'bool'],
-  ['paymentTypeId', 'paymentTypeId', 'text'],
-  ['encoursTotal', 'encoursTotal', 'real'],
-  ['encours', 'encours', 'real'],
-  ['encoursEchu', 'encoursEchu', 'real'],
-  ['encoursNonEchu', 'encoursNonEchu', 'real'],
-  ['oldestDueDate', 'oldestDueDate', 'date'],
-  ['enabledPlatform', 'enabledPlatform', 'platform'],
-  ['minInvoice', 'minInvoice', 'real'],
-  ['ca', 'ca', 'int'],
-  ['caCumul', 'caCumul', 'int'],
-  ['caPrevious', 'caPrevious', 'int'],
-  ['useDeliveryDates', 'useDeliveryDates', 'bool'],
-  ['hasOwner', 'hasOwner', 'bool'],
-  ['nextClosedInterval', 'nextCloseInterval', 'map'],
-  ['daysOfVisit', 'daysOfVisit', 'text'],
-  ['daysOfAvailability', 'daysOfAvailability', 'text'],
-  ['rc', 'RC', 'map'],
-  ['attributes', 'attributes', 'map'],
-  ['notation', 'notation', 'text'],
-];
-
-const ORDER = COLUMNS.map(([f]) => f);
-
-const READERS: Record<Kind, (json: JsonMap, key: string) => unknown> = {
-  text: readText,
-  int: readInt,
-  real: readReal,
-  bool: readBool,
-  date: readDateTime,
-  list: readTextList,
-  map: readMap,
-  platform: (json, key) => readEnum(json, key, PLATEFORMES),
-};
-
-/** The fields that `copyWith` may replace. */
+/** The ten fields `copyWith` may replace. */
 export type CompanyCopy = Partial<
   Pick<
     CompanyFields,
@@ -144,119 +32,112 @@ export type CompanyCopy = Partial<
   >
 >;
 
-/** A client company: the party for which carts, orders, prices and documents are held. */
-export class Company extends DataRecord<CompanyFields> implements Insertable {
-  declare readonly id: string;
-  declare readonly agedBalanceId: string | null;
-  declare readonly comment: string | null;
-  declare readonly commission: number | null;
-  declare readonly corporateName: string | null;
-  declare readonly customerCodes: readonly string[] | null;
-  declare readonly orderingRuleId: string | null;
-  declare readonly enabled: boolean | null;
-  declare readonly thirdPartyReference: string | null;
-  declare readonly hasAlreadyOrderedOnApp: boolean | null;
-  declare readonly lastDeliveryDate: DateTime | null;
-  declare readonly lastOrderDate: DateTime | null;
-  declare readonly name: string | null;
-  declare readonly profileId: string | null;
-  declare readonly referenceERP: string | null;
-  declare readonly referenceERPPublic: string | null;
-  declare readonly shoppingListId: string | null;
-  declare readonly siren: string | null;
-  declare readonly siret: string | null;
-  declare readonly solvabilityStatusId: string | null;
-  declare readonly warehouseId: string | null;
-  declare readonly externalRefIsMandatory: boolean | null;
-  declare readonly paymentTypeId: string | null;
-  declare readonly encoursTotal: number | null;
-  declare readonly encours: number | null;
-  declare readonly encoursEchu: number | null;
-  declare readonly encoursNonEchu: number | null;
-  declare readonly oldestDueDate: DateTime | null;
-  declare readonly enabledPlatform: Plateformes | null;
-  declare readonly minInvoice: number | null;
-  declare readonly ca: number | null;
-  declare readonly caCumul: number | null;
-  declare readonly caPrevious: number | null;
-  declare readonly useDeliveryDates: boolean | null;
-  declare readonly hasOwner: boolean | null;
-  declare readonly nextClosedInterval: JsonMap | null;
-  declare readonly daysOfVisit: string | null;
-  declare readonly daysOfAvailability: string | null;
-  declare readonly rc: JsonMap | null;
-  declare readonly attributes: JsonMap | null;
-  declare readonly notation: string | null;
+/** Identity hashes of objects compared by instance. */
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
 
-  constructor(fields: CompanyFields) {
-    super(fields, ORDER);
+/** A hash of the object's identity, stable for its lifetime. */
+export function identityHash(o: object): number {
+  let h = identities.get(o);
+  if (h === undefined) {
+    h = nextIdentity++;
+    identities.set(o, h);
+  }
+  return h;
+}
+
+/**
+ * A client company: the party for which carts, orders, prices and documents are held. Lists and
+ * maps take part in equality by instance, as the rows they come from: two companies read apart
+ * are unequal as soon as one of those fields is present.
+ */
+export class Company extends recordClass(companiesTable, {
+  name: 'Company',
+  json: {
+    thirdPartyReference: 'externalCode',
+    hasAlreadyOrderedOnApp: 'firstOrderOnTavoApp',
+    lastDeliveryDate: 'lastDelivery',
+    lastOrderDate: 'lastOrders',
+    profileId: 'profile',
+    referenceERPPublic: 'referenceERP2',
+    shoppingListId: 'shoppingLists',
+    solvabilityStatusId: 'status',
+    warehouseId: 'warehouse',
+    nextClosedInterval: 'nextCloseInterval',
+    rc: 'RC',
+  },
+}) {
+  /** Replaces the given fields among the ten; a field not given or given as null is kept. */
+  override copyWith(fields: CompanyCopy = {}): this {
+    return super.copyWith(givenFields(fields));
   }
 
-  protected get recordName(): string {
-    return 'Company';
-  }
-
-  /** Reads the 41 JSON keys; only the keys are read, never the field names that differ. */
-  static fromJson(json: JsonMap): Company {
-    const f: Record<string, unknown> = { id: readId(json) };
-    for (const [field, key, kind] of COLUMNS) {
-      if (field !== 'id') f[field] = READERS[kind](json, key);
+  override equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (!(other instanceof Company)) return false;
+    const a = this as unknown as Record<string, unknown>;
+    const b = other as unknown as Record<string, unknown>;
+    for (const k in a) {
+      const x = a[k];
+      const y = b[k];
+      if (Object.is(x, y)) continue;
+      if (!(x instanceof DateTime) || !x.equals(y)) return false;
     }
-    return new Company(f as unknown as CompanyFields);
+    return true;
   }
 
-  /** The 41 keys in column order; dates as ISO text. */
-  toJson(): JsonMap {
-    const out: JsonMap = {};
-    for (const [field, key] of COLUMNS) {
-      const v = this[field];
-      out[key] = v instanceof DateTime ? v.toIso8601String() : v;
+  /** Agrees with `equals`: date-times by value, lists and maps by instance. */
+  get hashCode(): number {
+    const self = this as unknown as Record<string, unknown>;
+    let h = 17;
+    for (const k in self) {
+      const v = self[k];
+      const part =
+        v !== null && typeof v === 'object' && !(v instanceof DateTime)
+          ? identityHash(v)
+          : valueHash(v);
+      h = (Math.imul(h, 31) + part) | 0;
     }
-    return out;
-  }
-
-  /** SQL name → stored value of the present fields (a null field keeps its stored value). */
-  toColumns(): Record<string, SqlValue> {
-    return columnsOf(companiesTable, this);
-  }
-
-  /** Replaces the given fields; a field not given or given as null is kept. */
-  copyWith(fields: CompanyCopy): Company {
-    const given = Object.fromEntries(Object.entries(fields).filter(([, v]) => v != null));
-    return new Company({ ...this.fields(), ...given });
-  }
-
-  /** Its name, else its corporate name, trimmed; the empty text when both are missing. */
-  get displayName(): string {
-    return (this.name ?? this.corporateName ?? '').trim();
+    return h;
   }
 }
 
 /**
- * A company with its related rows. Members whose records belong to later parts of the system
- * (aged balance, user roles, carriers, schedule days, profile, groups, payment type, closed dates)
- * are carried as they are given.
+ * Records of other kinds that a company aggregate holds, as far as the company reads them. Each
+ * kind's own record satisfies its view.
  */
+export interface ScheduleDayView {
+  readonly id: string;
+  readonly day?: string | null;
+  readonly date?: DateTime | null;
+  readonly open?: boolean | null;
+}
+export interface IdentifiedRecord {
+  readonly id: string;
+  equals(other: unknown): boolean;
+}
+
 export interface PopulatedCompanyFields {
   company: Company;
-  agedBalance?: unknown;
+  agedBalance?: IdentifiedRecord | null;
   orderingRule?: OrderingRuleView | null;
   warehouse?: Warehouse | null;
   addresses?: readonly PopulatedAddress[] | null;
-  userRoles?: readonly unknown[] | null;
-  carriers?: readonly unknown[] | null;
-  deliveryDays?: readonly unknown[] | null;
-  deliveryDates?: readonly unknown[] | null;
-  profile?: unknown;
+  userRoles?: readonly PopulatedUserRole[] | null;
+  carriers?: readonly IdentifiedRecord[] | null;
+  deliveryDays?: readonly ScheduleDayView[] | null;
+  deliveryDates?: readonly ScheduleDayView[] | null;
+  profile?: Profile | null;
   forbiddenProducts?: ReadonlySet<string> | null;
   solvabilityStatus?: Status | null;
-  groups?: readonly unknown[] | null;
-  paymentType?: unknown;
+  groups?: readonly IdentifiedRecord[] | null;
+  paymentType?: IdentifiedRecord | null;
   mapIcon?: Media | null;
-  closedDates?: readonly unknown[] | null;
+  closedDates?: readonly CompanyClosedDate[] | null;
 }
 
-const POPULATED_ORDER = [
+/** The members that take part in equality and hash, in declaration order (not `mapIcon`). */
+const COMPARED = [
   'company',
   'agedBalance',
   'orderingRule',
@@ -271,27 +152,48 @@ const POPULATED_ORDER = [
   'solvabilityStatus',
   'groups',
   'paymentType',
-  'mapIcon',
   'closedDates',
 ] as const;
 
+/** The members `copyWith` may replace. */
+export type PopulatedCompanyCopy = Partial<
+  Pick<
+    PopulatedCompanyFields,
+    | 'company'
+    | 'addresses'
+    | 'userRoles'
+    | 'deliveryDays'
+    | 'deliveryDates'
+    | 'warehouse'
+    | 'profile'
+    | 'forbiddenProducts'
+    | 'solvabilityStatus'
+    | 'mapIcon'
+  >
+>;
+
+/**
+ * A company with its related rows, the one form in which the system reads a company. Every
+ * member but `company` may be absent. `mapIcon` (the marker on the clients map) takes no part in
+ * equality or hash; the forbidden products compare as a set.
+ */
 export class PopulatedCompany {
   readonly company: Company;
-  readonly agedBalance: unknown;
+  readonly agedBalance: IdentifiedRecord | null;
   readonly orderingRule: OrderingRuleView | null;
   readonly warehouse: Warehouse | null;
   readonly addresses: readonly PopulatedAddress[] | null;
-  readonly userRoles: readonly unknown[] | null;
-  readonly carriers: readonly unknown[] | null;
-  readonly deliveryDays: readonly unknown[] | null;
-  readonly deliveryDates: readonly unknown[] | null;
-  readonly profile: unknown;
+  readonly userRoles: readonly PopulatedUserRole[] | null;
+  readonly carriers: readonly IdentifiedRecord[] | null;
+  readonly deliveryDays: readonly ScheduleDayView[] | null;
+  readonly deliveryDates: readonly ScheduleDayView[] | null;
+  readonly profile: Profile | null;
   readonly forbiddenProducts: ReadonlySet<string> | null;
   readonly solvabilityStatus: Status | null;
-  readonly groups: readonly unknown[] | null;
-  readonly paymentType: unknown;
+  readonly groups: readonly IdentifiedRecord[] | null;
+  readonly paymentType: IdentifiedRecord | null;
   readonly mapIcon: Media | null;
-  readonly closedDates: readonly unknown[] | null;
+  readonly closedDates: readonly CompanyClosedDate[] | null;
 
   constructor(f: PopulatedCompanyFields) {
     this.company = f.company;
@@ -313,28 +215,25 @@ export class PopulatedCompany {
     Object.freeze(this);
   }
 
-  /** The record alone. */
+  /** The record alone, for readers that have only the row. */
   static simple(company: Company): PopulatedCompany {
     return new PopulatedCompany({ company });
   }
 
   /** Replaces the given members; a member not given or given as null is kept. */
-  copyWith(f: Partial<PopulatedCompanyFields>): PopulatedCompany {
-    const given = Object.fromEntries(Object.entries(f).filter(([, v]) => v != null));
-    return new PopulatedCompany({ ...this.members(), ...given });
+  copyWith(f: PopulatedCompanyCopy = {}): PopulatedCompany {
+    return new PopulatedCompany({ ...this, ...givenFields(f) });
   }
 
-  /** Every member but `mapIcon` takes part. */
   equals(other: unknown): boolean {
+    if (other === this) return true;
     if (!(other instanceof PopulatedCompany)) return false;
-    const a = this.members() as unknown as Record<string, unknown>;
-    const b = other.members() as unknown as Record<string, unknown>;
-    return POPULATED_ORDER.every((k) => k === 'mapIcon' || valueEquals(a[k], b[k]));
+    return COMPARED.every((k) => valueEquals(this[k], other[k]));
   }
 
-  private members(): PopulatedCompanyFields {
-    return Object.fromEntries(
-      POPULATED_ORDER.map((k) => [k, this[k]]),
-    ) as unknown as PopulatedCompanyFields;
+  get hashCode(): number {
+    let h = 17;
+    for (const k of COMPARED) h = (Math.imul(h, 31) + valueHash(this[k])) | 0;
+    return h;
   }
 }

@@ -132,11 +132,19 @@ export function recordClass<T extends SQLiteTable>(
   const secrets = keys.map((k) => options.secret?.[k as FieldKey<T>] ?? null);
   const enums = columns.map(([, c]) => enumOf(c)?.name ?? null);
 
+  // A column that cannot be NULL and has no default fails the construction without its value:
+  // a row read back with a NULL there does not map.
+  const required = columns.map(([, c]) => c.notNull && (c.primary || !c.hasDefault));
   const assign = new Function(
-    'self',
-    'f',
-    `${keys.map((k) => `self.${k} = f.${k} ?? null;`).join('\n')}\nObject.freeze(self);`,
-  ) as (self: object, f: object) => void;
+    'E',
+    `return (self, f) => {\n${keys
+      .map((k, i) =>
+        required[i]
+          ? `if (f.${k} == null) throw new E(${JSON.stringify(`${options.name}.${k}: required`)});\nself.${k} = f.${k};`
+          : `self.${k} = f.${k} ?? null;`,
+      )
+      .join('\n')}\nObject.freeze(self);\n};`,
+  )(ConversionError) as (self: object, f: object) => void;
   const readJson = new Function(
     'C',
     ...keys.map((_, i) => `r${i}`),

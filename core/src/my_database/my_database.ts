@@ -2,10 +2,18 @@ import { getTableName } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
+import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
 import { ColisagesDao } from '../colisages/colisages_dao';
 import { colisagesTable } from '../colisages/colisages_table';
 import { CompaniesDao } from '../companies/companies_dao';
 import { companiesTable } from '../companies/companies_table';
+import { companyClosedDatesTable } from '../companies/company_closed_dates_table';
+import {
+  companyForbiddenProductEntriesTable,
+  companyGroupEntriesTable,
+  companyScheduleDayEntriesTable,
+  companyUserRoleEntriesTable,
+} from '../companies/company_entries_tables';
 import { companyUserEntriesTable } from '../companies/company_user_entries_table';
 import { MediasDao } from '../medias/medias_dao';
 import { mediasTable } from '../medias/medias_table';
@@ -190,6 +198,18 @@ export class MyDatabase {
   get companiesDao(): CompaniesDao {
     return this.dao('companiesDao', () => new CompaniesDao(this, companiesTable));
   }
+  get companyUserRoleEntries() {
+    return companyUserRoleEntriesTable;
+  }
+  get companyScheduleDayEntries() {
+    return companyScheduleDayEntriesTable;
+  }
+  get companyForbiddenProductEntries() {
+    return companyForbiddenProductEntriesTable;
+  }
+  get companyGroupEntries() {
+    return companyGroupEntriesTable;
+  }
   get medias() {
     return mediasTable;
   }
@@ -219,6 +239,9 @@ export class MyDatabase {
   }
   get profilesDao(): ProfilesDao {
     return this.dao('profilesDao', () => new ProfilesDao(this, profilesTable));
+  }
+  get colisageCompanyDealEntries() {
+    return colisageCompanyDealEntriesTable;
   }
   get packages() {
     return packagesTable;
@@ -264,6 +287,9 @@ export class MyDatabase {
   }
   get warehousesDao(): WarehousesDao {
     return this.dao('warehousesDao', () => new WarehousesDao(this, warehousesTable));
+  }
+  get companyClosedDates() {
+    return companyClosedDatesTable;
   }
   get pictograms() {
     return pictogramsTable;

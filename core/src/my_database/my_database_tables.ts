@@ -2,8 +2,16 @@
 // registry, when the kind is built (the registry test holds the order and the SQL names).
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
+import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
 import { colisagesTable } from '../colisages/colisages_table';
 import { companiesTable } from '../companies/companies_table';
+import { companyClosedDatesTable } from '../companies/company_closed_dates_table';
+import {
+  companyForbiddenProductEntriesTable,
+  companyGroupEntriesTable,
+  companyScheduleDayEntriesTable,
+  companyUserRoleEntriesTable,
+} from '../companies/company_entries_tables';
 import { companyUserEntriesTable } from '../companies/company_user_entries_table';
 import { mediasTable } from '../medias/medias_table';
 import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
@@ -28,11 +36,16 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   authProfilesTable, // 9
   colisagesTable, // 14
   companiesTable, // 17
+  companyUserRoleEntriesTable, // 19
+  companyScheduleDayEntriesTable, // 21
+  companyForbiddenProductEntriesTable, // 22
+  companyGroupEntriesTable, // 23
   mediasTable, // 35
   userNotificationSettingsTable, // 37
   phoneNumbersTable, // 45
   mediaProductEntriesTable, // 53
   profilesTable, // 61
+  colisageCompanyDealEntriesTable, // 68
   packagesTable, // 69
   colisagePackageEntriesTable, // 70
   mediaPackageEntriesTable, // 71
@@ -43,6 +56,7 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   phoneNumberUserEntriesTable, // 99
   userWarehouseEntriesTable, // 100
   warehousesTable, // 101
+  companyClosedDatesTable, // 131
   pictogramsTable, // 132
   productPictogramEntriesTable, // 133
 ];
