@@ -3,6 +3,7 @@ import { AuthToken } from '../authentication/auth_token';
 import type { HttpMethod } from '../platform/performance';
 import { maskBodyText, maskHeaders, maskText } from './log_masking';
 import { type MiddlewareEnvironment, middlewareEnvironment } from './middleware_environment';
+import { PathArgumentError } from './middleware_path';
 
 export type HeaderMap = Record<string, string>;
 
@@ -23,6 +24,8 @@ const METHODS: readonly HttpMethod[] = [
 const HOST_MANAGED_HEADERS = new Set(['keep-alive']);
 /** Headers that only the middleware may receive. */
 const MIDDLEWARE_ONLY_HEADERS = new Set(['token_db', 'token_uid', 'impersonation']);
+/** Redirects followed by hand before a request gives up. */
+const MAX_REDIRECTS = 5;
 
 let middlewareHost: string | null = null;
 
@@ -40,9 +43,32 @@ export function resetMiddlewareUrl(): void {
   middlewareHost = null;
 }
 
-/** The full address of a path on a host, with the leading "/" added when missing. */
+/**
+ * The full address of a path on a host (which may carry a base path, "host:port/middleware"),
+ * with the leading "/" added when missing. The path is resolved first ("..", "%2e%2e",
+ * backslashes): one that leaves the host or its base path is refused.
+ */
 export function middlewareAddress(path: string, host = kMiddlewareUrl()): string {
-  return `${middlewareEnvironment().scheme}://${host}${path.startsWith('/') ? '' : '/'}${path}`;
+  const scheme = middlewareEnvironment().scheme;
+  const address = `${scheme}://${host}${path.startsWith('/') ? '' : '/'}${path}`;
+  if (!isUnder(address, `${scheme}://${host}`))
+    throw new PathArgumentError(`"${maskText(path)}" leaves ${host}`);
+  return address;
+}
+
+/** Whether `url`, once resolved, lies on the origin of `base` and under its path. */
+function isUnder(url: string, base: string): boolean {
+  let target: URL;
+  let root: URL;
+  try {
+    target = new URL(url);
+    root = new URL(base.endsWith('/') ? base : `${base}/`);
+  } catch {
+    return false;
+  }
+  if (target.origin !== root.origin || target.username !== '' || target.password !== '')
+    return false;
+  return `${target.pathname}/`.startsWith(root.pathname);
 }
 
 /** "<app name> <platform>/<version>+<build number>". */
@@ -56,8 +82,16 @@ export function getUserAgent(): Record<'user-agent', string> {
 }
 
 function isMiddlewareAddress(url: string): boolean {
-  const base = middlewareAddress('/');
-  return url === base.slice(0, -1) || url.startsWith(base);
+  return isUnder(url, `${middlewareEnvironment().scheme}://${kMiddlewareUrl()}`);
+}
+
+/** Whether a header carries a credential that must not leave the origin it was meant for. */
+function isCredentialHeader(name: string): boolean {
+  const lower = name.toLowerCase();
+  if (MIDDLEWARE_ONLY_HEADERS.has(lower) || lower === 'authorization' || lower === 'cookie')
+    return true;
+  const cart = middlewareEnvironment().settings.apiCartHeaderType() || 'app';
+  return lower === cart.toLowerCase();
 }
 
 function methodOf(name: string): HttpMethod {
@@ -193,12 +227,7 @@ export class MetricHttpClient {
     for (let attempt = 0; ; attempt++) {
       let response: Response | null = null;
       try {
-        const request = new Request(call.url, {
-          method: call.method,
-          headers: wire,
-          body: call.method === 'GET' ? null : call.body,
-        });
-        response = await this.send(request, call.body);
+        response = await this.follow(call, wire);
       } catch (error) {
         if (attempt === MAX_RETRIES) throw error;
         this.logAttemptFailure(call, error, headers.token_uid);
@@ -212,6 +241,42 @@ export class MetricHttpClient {
       env.debugLog(`${call.method} ${maskText(call.url)}`);
       env.debugLog(`${response?.status ?? 'null'} ${response?.statusText ?? 'null'}`);
       env.debugLog(`try ${attempt}`);
+    }
+  }
+
+  /**
+   * One attempt, following redirects by hand: credentials go only to the origin they were meant
+   * for, so a redirect to another origin is followed without them.
+   */
+  private async follow(call: Call, headers: HeaderMap): Promise<Response> {
+    let url = call.url;
+    let method: string = call.method;
+    let body = call.method === 'GET' ? null : call.body;
+    let sent = headers;
+    for (let hop = 0; ; hop++) {
+      const request = new Request(url, { method, headers: sent, body, redirect: 'manual' });
+      const response = await this.send(request, body);
+      // A browser hides where a redirect leads: it cannot be checked, so it is not followed.
+      if (response.type === 'opaqueredirect')
+        throw new TypeError(`${method} ${maskText(url)}: redirect not followed`);
+      const location = response.headers.get('location');
+      if (response.status < 300 || response.status > 399 || location === null) return response;
+      if (hop === MAX_REDIRECTS)
+        throw new TypeError(`${method} ${maskText(url)}: too many redirects`);
+      await response.arrayBuffer().catch(() => undefined);
+      const next = new URL(location, url);
+      if (next.origin !== new URL(url).origin)
+        sent = Object.fromEntries(
+          Object.entries(sent).filter(([name]) => !isCredentialHeader(name)),
+        );
+      if (
+        response.status === 303 ||
+        ((response.status === 301 || response.status === 302) && method === 'POST')
+      ) {
+        method = 'GET';
+        body = null;
+      }
+      url = next.toString();
     }
   }
 

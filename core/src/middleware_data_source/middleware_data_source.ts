@@ -139,9 +139,13 @@ export class MiddlewareDataSource {
     return response;
   }
 
-  async _put(path: string, body: unknown): Promise<Response> {
+  async _put(
+    path: string,
+    body: unknown,
+    options: { headers?: HeaderMap } = {},
+  ): Promise<Response> {
     const text = JSON.stringify(body ?? null);
-    const response = await this.client.put(middlewareAddress(path), text);
+    const response = await this.client.put(middlewareAddress(path), text, options.headers);
     await this.logStatus('PUT', response, path, null, text, false);
     return response;
   }
@@ -357,12 +361,18 @@ export class MiddlewareDataSource {
 
   /** The custom-token exchange of acting as another user; the password is never logged. */
   async getAuthCustomToken(email: string, password: string): Promise<Response> {
-    return this._post('/users/impersonate', { email, password }, { fatal: true });
+    return this._post(
+      '/users/impersonate',
+      { email, password },
+      { fatal: true, headers: idempotent() },
+    );
   }
 
   async resetPassword(email: string): Promise<Response> {
     const body = JSON.stringify({ email: email.toLowerCase() });
-    return this.client.post(middlewareAddress(pathOf('/users/%s/resetpassword', email)), body);
+    return this.client.post(middlewareAddress(pathOf('/users/%s/resetpassword', email)), body, {
+      headers: idempotent(),
+    });
   }
 
   async createAccount(
@@ -416,10 +426,11 @@ export class MiddlewareDataSource {
   }
 
   async addClosedDate(beginAt: unknown, endAt: unknown, companyId: string): Promise<Response> {
-    return this._post(pathOf('companies/%s/closeInterval', companyId), {
-      beginAt: beginAt ?? null,
-      endAt: endAt ?? null,
-    });
+    return this._post(
+      pathOf('companies/%s/closeInterval', companyId),
+      { beginAt: beginAt ?? null, endAt: endAt ?? null },
+      { headers: idempotent() },
+    );
   }
 
   async deleteClosedDate(companyId: string, closedPeriodId: string): Promise<Response> {
@@ -523,11 +534,11 @@ export class MiddlewareDataSource {
     quantity: number,
     variation: string | null | undefined,
   ): Promise<Response> {
-    return this._put(pathOf('companies/%s/shoppingList', companyId), {
-      idColisage: packagingId,
-      variation: variation ?? null,
-      quantity,
-    });
+    return this._put(
+      pathOf('companies/%s/shoppingList', companyId),
+      { idColisage: packagingId, variation: variation ?? null, quantity },
+      { headers: idempotent() },
+    );
   }
 
   async removeProductFromShoppingList(

@@ -41,6 +41,8 @@ declare class URL {
   pathname: string;
   search: string;
   hash: string;
+  username: string;
+  password: string;
   readonly searchParams: URLSearchParams;
   toString(): string;
   static canParse(url: string, base?: string): boolean;
@@ -87,6 +89,7 @@ interface RequestInit {
   headers?: HeadersInit;
   body?: BodyInit | null;
   signal?: AbortSignal | null;
+  redirect?: 'follow' | 'manual' | 'error';
 }
 declare class Request {
   constructor(input: string | URL | Request, init?: RequestInit);
@@ -108,6 +111,7 @@ declare class Response {
   readonly statusText: string;
   readonly headers: Headers;
   readonly url: string;
+  readonly type: string;
   clone(): Response;
   text(): Promise<string>;
   json(): Promise<any>;

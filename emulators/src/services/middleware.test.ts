@@ -553,6 +553,96 @@ describe('other hosts', () => {
   });
 });
 
+describe('credentials stay with the middleware', () => {
+  const elsewhere = () => stack.running.url.replace('127.0.0.1', 'localhost');
+
+  it.each([
+    [302, 'GET'],
+    [307, 'POST'],
+    [308, 'PUT'],
+  ])('a %i redirect to another origin is followed without them', async (status, verb) => {
+    stack.middleware.inject({
+      status,
+      headers: { location: `${elsewhere()}/valuation/landing` },
+      times: 1,
+    });
+    const call =
+      verb === 'GET'
+        ? ds.getSyncCompany('C1', true)
+        : verb === 'POST'
+          ? ds.getStocks(['K1'])
+          : ds.addProductToShoppingList('K1', 'C1', 2, null);
+    expect((await call).status).toBe(200);
+    expect(received.map((r) => r.path)).toEqual(['/valuation/landing']);
+    for (const name of ['token_db', 'token_uid', 'impersonation'])
+      expect(received[0]?.headers).not.toHaveProperty(name);
+    expect(JSON.stringify(received)).not.toContain(stack.middleware.tokenDb);
+  });
+
+  it('a redirect within the middleware keeps them', async () => {
+    stack.middleware.inject({
+      status: 302,
+      headers: { location: `${stack.running.url}/middleware/sync/companies/C2/withDependencies` },
+      times: 1,
+    });
+    expect((await ds.getSyncCompany('C1', true)).status).toBe(200);
+    expect(last().path).toBe('/sync/companies/C2/withDependencies');
+    expect(last().uid).toBe('auth-client-1');
+  });
+
+  it.each([
+    '../valuation/x',
+    '/../valuation/x',
+    'documents/../../valuation/x',
+    'documents/%2e%2e/%2E%2E/valuation/x',
+    'documents\\..\\..\\valuation/x',
+  ])('a raw path that leaves the middleware (%s) is refused, nothing sent', async (raw) => {
+    const error = await ds.getPDFinBase64(raw).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(PathArgumentError);
+    expect(received).toHaveLength(0);
+    expect(stack.middleware.requests).toHaveLength(0);
+  });
+
+  it('a web-view action whose path leaves its host gives nothing and sends nothing', async () => {
+    const other = `${new URL(stack.running.url).host}/valuation/web`;
+    expect(
+      await ds.webViewAction('../../middleware/sync/companies/C1/withDependencies', other),
+    ).toBeNull();
+    expect(stack.middleware.requests).toHaveLength(0);
+    expect(await ds.webViewAction('/page', other)).not.toBeNull();
+    expect(received.map((r) => r.path)).toEqual(['/valuation/web/page']);
+  });
+});
+
+describe('requests not safe to repeat', () => {
+  it.each([
+    ['addClosedDate', () => ds.addClosedDate('2024-08-01', '2024-08-15', 'C1'), /closeInterval/],
+    ['resetPassword', () => ds.resetPassword('client@tavo.test'), /resetpassword/],
+    [
+      'getAuthCustomToken',
+      () => ds.getAuthCustomToken('rep@tavo.test~%~client@tavo.test', SEEDED_ACCOUNTS_PASSWORD),
+      /impersonate/,
+    ],
+    [
+      'addProductToShoppingList',
+      () => ds.addProductToShoppingList('K1', 'C1', 3, null),
+      /shoppingList/,
+    ],
+  ])('%s timed out is retried under the same key and acts once', async (_name, call, match) => {
+    stack.middleware.timeOut(2000, 1, match);
+    expect((await call()).status).toBe(200);
+    const keys = stack.middleware.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    expect(stack.middleware.executed).toHaveLength(1);
+    expect(stack.middleware.replayed).toHaveLength(1);
+  });
+});
+
 describe('acting as another user', () => {
   const actAs = (password = SEEDED_ACCOUNTS_PASSWORD) =>
     AuthDataSource.instance.signInWithCredentials('rep@tavo.test~%~client2@tavo.test', password);

@@ -33,6 +33,8 @@ export interface Fault {
   status?: number;
   body?: string;
   contentType?: string;
+  /** More headers of the answer (a redirect's location). */
+  headers?: Record<string, string>;
   /** Run the route, then hold the answer this long: the client times out after the effect. */
   delayMs?: number;
   /** How many requests it applies to (default: all, until cleared). */
@@ -153,6 +155,7 @@ export function createFrame(
     if (fault && fault.delayMs === undefined) {
       return c.body(fault.body ?? '', (fault.status ?? 503) as 503, {
         'content-type': fault.contentType ?? 'application/json',
+        ...fault.headers,
       });
     }
     if (headers.token_db !== tokenDb) return c.json({ error: 'invalid token_db' }, 403);
