@@ -177,6 +177,55 @@ describe('LOG.crashLog', () => {
     expect(out.standardLines.join('\n')).not.toContain('hunter2');
   });
 
+  it('masks reasons, stack traces and error texts as it masks contexts', async () => {
+    const idToken = `eyJ1aWQiOiJhdXRoLWNsaWVudC0xIiwia2luZCI6ImlkIn0.${'Zm9yZ2VkLXNpZ25hdHVyZS1vZi10aGUtdG9rZW4'}`;
+    const jwt = `eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.${'c2lnbmF0dXJlLXRoYXQtaXMtbG9uZw'}`;
+    const htmlPage = `<!DOCTYPE html><html><body><h1>502</h1><p>token_uid: ${idToken}</p><p>${jwt}</p></body></html>`;
+    const jsonMessage = JSON.stringify({
+      message: JSON.stringify({ email: 'jo@x.fr', password: 'hunter2' }),
+      detail: 'Password "s3cr3t-pw" refused for jo@x.fr',
+    });
+    const failure = new Error(`POST /users/jo@x.fr/resetpassword failed: ${jsonMessage}`);
+    await LOG.crashLog({
+      reason: `Exception throws by POST endpoint mw.test/users/jo@x.fr/resetpassword ${jsonMessage}`,
+      exception: new Error(htmlPage),
+      stackTrace: failure,
+      information: [new HttpResponseInfo(502, htmlPage), htmlPage, jsonMessage],
+      guilty: GUILTY.backend,
+      severity: Severity.ERROR,
+      type: LOG_TYPE.MIDDLEWARE_POST_FAILURE,
+    });
+    await LOG.crashLog({
+      reason: null,
+      exception: jsonMessage,
+      stackTrace: failure.stack,
+      guilty: GUILTY.backend,
+      severity: Severity.ERROR,
+      type: LOG_TYPE.MIDDLEWARE_POST_FAILURE,
+    });
+    await settle();
+    const outputs = {
+      ingestion: JSON.stringify(http.posts.map((p) => p.body)),
+      reporter: JSON.stringify(reporter.reports),
+      printed: out.standardLines.join('\n'),
+    };
+    for (const [where, text] of Object.entries(outputs))
+      for (const secret of [
+        'jo@x.fr',
+        'hunter2',
+        's3cr3t-pw',
+        idToken,
+        jwt,
+        'Zm9yZ2VkLXNpZ25hdHVyZS1vZi10aGUtdG9rZW4',
+        'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9',
+      ])
+        expect([where, secret, text.includes(secret) ? text : '']).toEqual([where, secret, '']);
+    // What helps to diagnose stays.
+    expect(outputs.reporter).toContain('resetpassword');
+    expect(outputs.reporter).toContain('at ');
+    expect(http.posts[0]!.body.text.stacktrace.length).toBeGreaterThan(0);
+  });
+
   it('never fails its caller, drops a failed send and reports nothing more', async () => {
     http.fail = true;
     reporter.failure = new Error('reporter down');

@@ -6,7 +6,7 @@ import { type CrashReporter, InMemoryCrashReporter } from '../../platform/crash_
 import { stackTraceText, ToolKitLogger } from '../logging/logger';
 import type { AuthenticationStateView } from '../session/auth_view';
 import { TavoToolKitDevices } from '../session/devices';
-import { maskMap, maskReportValue } from './report_mask';
+import { maskMap, maskReportValue, maskSecretsInText } from './report_mask';
 
 /** The party at fault, with the text the context carries. */
 export enum GUILTY {
@@ -169,8 +169,8 @@ export class Crashlytics {
           ? maskMap(responseMap(i))
           : maskReportValue(i),
     );
-    await this.reporter.recordError(maskReportValue(textForm(exception)), stackTrace ?? null, {
-      reason: reason ?? null,
+    await this.reporter.recordError(maskReportValue(textForm(exception)), maskedStack(stackTrace), {
+      reason: reason == null ? null : maskSecretsInText(reason),
       fatal,
       information: [...items, { Guilty: guilty }],
       printDetails: true,
@@ -187,6 +187,11 @@ export class Crashlytics {
     await this.reporter.setUserIdentifier('');
     for (const k of CRASHLYTICS_KEYS) await this.reporter.setCustomKey(k, '');
   }
+}
+
+/** A stack trace as text with the secrets of its message masked; null stays null. */
+function maskedStack(trace: unknown): string | null {
+  return trace == null ? null : maskSecretsInText(stackTraceText(trace));
 }
 
 function responseMap(r: HttpResponseInfo): Record<string, unknown> {
@@ -288,7 +293,7 @@ export class Coralogix {
     const stack =
       input.stackTrace == null
         ? ['null']
-        : stackTraceText(input.stackTrace).split('\n').slice(0, 3);
+        : maskSecretsInText(stackTraceText(input.stackTrace)).split('\n').slice(0, 3);
     const text: Record<string, unknown> = {
       type: logTypeText(input.type),
       message: maskReportValue(message),
@@ -387,14 +392,16 @@ class LogFacade {
   ): void {
     const l = this.logger;
     l.delimit('---------- Crashlytics ----------');
-    l.text(`reason: ${input.reason ?? 'null'}, fatal? ${fatal}`);
+    l.text(
+      `reason: ${input.reason == null ? 'null' : maskSecretsInText(input.reason)}, fatal? ${fatal}`,
+    );
     l.text(`guilty: GUILTY.${input.guilty}`);
     l.text('-- Information --');
     l.object(information.map((i) => (isPlainMap(i) ? maskMap(i) : maskReportValue(i))));
     l.text('-- Exception --');
     l.object(input.exception == null ? null : maskReportValue(textForm(input.exception)));
     l.text('-- StackTrace --');
-    l.object(input.stackTrace == null ? null : stackTraceText(input.stackTrace));
+    l.object(maskedStack(input.stackTrace));
     l.text('-- Context --');
     l.object(context);
   }

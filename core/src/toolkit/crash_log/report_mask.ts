@@ -47,15 +47,30 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Secrets written inside free text: `"password": "..."`, `password=...`, `Bearer ...`. */
+/** Secrets written inside free text, cut to a readable length. */
 function maskText(text: string): string {
-  const cut = text.length > MAX_TEXT ? `${text.slice(0, MAX_TEXT)}…` : text;
-  return cut
+  return maskSecretsInText(text.length > MAX_TEXT ? `${text.slice(0, MAX_TEXT)}…` : text);
+}
+
+/**
+ * Secrets written inside free text, whatever its length (stack traces): `Bearer …`, a secret
+ * field and its value in JSON (also JSON quoted inside JSON), in a query or after a colon, the
+ * value of a sentence like 'password "…"', signed tokens (three or two base64url parts), and
+ * e-mail addresses.
+ */
+export function maskSecretsInText(text: string): string {
+  return text
     .replace(/(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${REPORT_MASK}`)
     .replace(
-      /("?[\w-]*(?:pass|pwd|token|secret|key|card|cvv|mail|phone)[\w-]*"?\s*[:=]\s*)("[^"]*"|[^\s&,;}]+)/gi,
+      /(\\?"?[\w-]*(?:pass|pwd|token|secret|key|card|cvv|mail|phone)[\w-]*\\?"?\s*[:=]\s*)(\\?"(?:[^"\\]|\\(?!"))*\\?"|[^\s&,;}\\]+)/gi,
       `$1${REPORT_MASK}`,
     )
+    .replace(
+      /(\b(?:password|passwd|pwd)\s+)(\\?"(?:[^"\\]|\\(?!"))*\\?"|'[^']*'|[^\s"'\\,;}]+)/gi,
+      `$1${REPORT_MASK}`,
+    )
+    .replace(/eyJ[A-Za-z0-9_-]{6,}(?:\.[A-Za-z0-9_-]+){1,2}/g, REPORT_MASK)
+    .replace(/[A-Za-z0-9_-]{20,}\.[A-Za-z0-9_-]{20,}(?:\.[A-Za-z0-9_-]{10,})?/g, REPORT_MASK)
     .replace(/[\w.+-]+@[\w-]+(\.[\w-]+)+/g, REPORT_MASK);
 }
 
