@@ -21,7 +21,7 @@ function fresh() {
   const rec = recording(openInThreadSqlite());
   const db = MyDatabase.connect(rec.connection);
   dbs.push(db);
-  return { db, seen: rec.seen };
+  return { db, seen: rec.seen, requests: rec.requests };
 }
 afterEach(async () => {
   await Promise.all(dbs.map((d) => d.close()));
@@ -145,8 +145,8 @@ describe('Dao', () => {
     expect(await db.rolesDao.getAll()).toHaveLength(2);
   });
 
-  it('replaces join rows by owner in chunks of 500 ids, then one batch', async () => {
-    const { db, seen } = fresh();
+  it('replaces join rows of any number of owners with one deletion and one insert, in one request', async () => {
+    const { db, seen, requests } = fresh();
     await db.ready();
     await db.executor.bulk([
       {
@@ -170,9 +170,11 @@ describe('Dao', () => {
       owners,
       rows,
     );
-    const deletes = seen.filter((s) => s.startsWith('DELETE'));
-    expect(deletes.map((s) => s.split('?').length - 1)).toEqual([500, 500, 201]);
-    expect(seen.at(-1)).toMatch(/^INSERT INTO "user_warehouse_entries" .* x1$/);
+    expect(seen).toEqual([
+      'DELETE FROM "user_warehouse_entries" WHERE "user" IN (SELECT value FROM json_each(?)) x1',
+      expect.stringMatching(/^INSERT INTO "user_warehouse_entries" .* x1$/),
+    ]);
+    expect(requests.at(-1)).toEqual(seen);
     const left = await db.schema().select('SELECT * FROM user_warehouse_entries ORDER BY user');
     expect(left).toEqual([
       { user: 'keep', warehouse: 'w' },

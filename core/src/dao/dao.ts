@@ -1,18 +1,23 @@
 import { Column, getTableName, type SQL, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { DBTable } from '../db_table/db_table';
+import type { JsonColumn, JsonReader } from '../db_table/record';
 import { type Insertable, rowFields, tableColumns } from '../db_table/row_record';
 import type { MyDatabase } from '../my_database/my_database';
 import { quoteIdentifier, storedDefault } from '../my_database/schema_sql';
 import type { SqlValue } from '../platform/sqlite';
 import { ToolKitLogger } from '../toolkit/logging/logger';
+import type { JsonMap } from '../utils/json_read';
+
+/** Stores one slice of a bulk import, as one request; resolves once it is written. */
+export type SliceWrite<S> = (slice: readonly S[]) => Promise<void>;
 
 /** A condition over a table, as a Drizzle expression (values inside are bound parameters). */
 export type Filter<T> = (table: T) => SQL | undefined;
 /** Ordering terms over a table. */
 export type OrderBy<T> = (table: T) => (SQL | SQLiteColumn)[];
 
-interface InsertShape {
+export interface InsertShape {
   sql: string;
   table: object;
   /** SQL names of the bound columns, in tuple order. */
@@ -139,6 +144,11 @@ export function upsertShape(table: object): InsertShape {
 export function upsertTuple(shape: InsertShape, row: Insertable): SqlValue[] {
   const values = new Array<SqlValue>(shape.keys.length);
   storeValues(shape, row, NO_DEFAULTS, values);
+  return expandUpsert(shape, values);
+}
+
+/** `upsertShape`'s tuple from the row's values in column order, absent ones null. */
+function expandUpsert(shape: InsertShape, values: readonly SqlValue[]): SqlValue[] {
   const d = shape.defaults;
   const out: SqlValue[] = [];
   for (let i = 0; i < values.length; i++) {
@@ -149,6 +159,63 @@ export function upsertTuple(shape: InsertShape, row: Insertable): SqlValue[] {
     if (d[i] !== null && shape.columns[i] !== 'id') out.push(values[i] as SqlValue);
   }
   return out;
+}
+
+/** A record class as the bulk import reads items through it: its columns' JSON readers. */
+export interface ItemDescription {
+  readonly table: object;
+  readonly jsonColumns: readonly JsonColumn[];
+}
+
+/** A JSON item turned straight into a shape's parameter tuple. */
+export type ItemTuple = (item: JsonMap) => SqlValue[];
+
+const itemTuples = new WeakMap<InsertShape, WeakMap<object, ItemTuple>>();
+
+/**
+ * The converter of JSON items into `shape`'s parameter tuples (`rowTuple`'s form, or
+ * `upsertTuple`'s with `upsert`), without a record in between: each column is read as the
+ * record's `fromJson` reads it, and converted only where the column has a converter. The tuple is
+ * the one the record of the same item gives. Built once per shape and description.
+ */
+export function itemTupleConverter(
+  shape: InsertShape,
+  description: ItemDescription,
+  upsert = false,
+): ItemTuple {
+  let byDescription = itemTuples.get(shape);
+  if (!byDescription) {
+    byDescription = new WeakMap();
+    itemTuples.set(shape, byDescription);
+  }
+  let convert = byDescription.get(description);
+  if (convert) return convert;
+  if (description.table !== shape.table) {
+    throw new Error("itemTupleConverter: the description is not of the shape's table");
+  }
+  const byKey = new Map(description.jsonColumns.map((c) => [c.key, c]));
+  const columns = shape.keys.map((k) => {
+    const c = byKey.get(k);
+    if (!c) throw new Error(`itemTupleConverter: no reader of "${k}"`);
+    return c;
+  });
+  const n = columns.length;
+  const readers = columns.map((c) => c.read);
+  const jsonKeys = columns.map((c) => c.jsonKey);
+  const converters = shape.converters;
+  const absent = upsert ? NO_DEFAULTS : shape.defaults;
+  convert = (item) => {
+    const values = new Array<SqlValue>(n);
+    for (let i = 0; i < n; i++) {
+      const v = (readers[i] as JsonReader<unknown>)(item, jsonKeys[i] as string);
+      const c = converters[i] as SQLiteColumn | null;
+      if (v === null || v === undefined) values[i] = absent[i] ?? null;
+      else values[i] = (c === null ? v : c.mapToDriverValue(v)) as SqlValue;
+    }
+    return upsert ? expandUpsert(shape, values) : values;
+  };
+  byDescription.set(description, convert);
+  return convert;
 }
 
 const logger = () => new ToolKitLogger();
@@ -219,6 +286,34 @@ export abstract class Dao<T extends DBTable, R extends Insertable> {
     } finally {
       log.stop(clock);
     }
+  }
+
+  /** The statement of this table's bulk writes: insert-or-replace of whole rows. */
+  get bulkShape(): InsertShape {
+    return insertOrReplaceShape(this.table);
+  }
+
+  /** The parameter tuple of one row for `bulkShape`. */
+  tupleOf(row: R | Insertable): SqlValue[] {
+    return rowTuple(this.bulkShape, row);
+  }
+
+  /** JSON items straight to `bulkShape`'s tuples, read as `description` reads them. */
+  itemTuples(description: ItemDescription): ItemTuple {
+    return itemTupleConverter(this.bulkShape, description);
+  }
+
+  /**
+   * Runs `work` in one transaction in which `write` stores a slice of `bulkShape` tuples as one
+   * request to the database: the bulk import writes a kind slice by slice, all or nothing.
+   */
+  writeInSlices<U>(work: (write: SliceWrite<SqlValue[]>) => Promise<U>): Promise<U> {
+    const sql = this.bulkShape.sql;
+    return this.db.transaction((tx) =>
+      work(async (tuples) => {
+        if (tuples.length > 0) await tx.executor.bulk([{ sql, rows: tuples }]);
+      }),
+    );
   }
 
   /**

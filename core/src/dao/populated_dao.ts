@@ -4,10 +4,8 @@ import type { DBTable } from '../db_table/db_table';
 import type { Insertable } from '../db_table/row_record';
 import type { MyDatabase } from '../my_database/my_database';
 import { quoteIdentifier } from '../my_database/schema_sql';
-import { Dao, insertOrReplaceShape, rowTuple } from './dao';
-
-/** Join rows are deleted by owner in statements of at most this many ids. */
-export const JOIN_DELETE_CHUNK = 500;
+import type { BulkStatement, SqlValue } from '../platform/sqlite';
+import { Dao, insertOrReplaceShape, rowTuple, type SliceWrite } from './dao';
 
 /** The base of the data-access objects whose kind has an aggregate (`PopulatedXxx`). */
 export abstract class PopulatedDao<T extends DBTable, R extends Insertable, P> extends Dao<T, R> {
@@ -17,6 +15,32 @@ export abstract class PopulatedDao<T extends DBTable, R extends Insertable, P> e
    */
   abstract insertAllPopulated(list?: readonly (P | null | undefined)[] | null): Promise<void>;
 
+  /**
+   * The statements that store one slice of aggregates with `insertAllPopulated`'s meaning, sent
+   * as one request; none where the kind stores its aggregates only through `insertAllPopulated`.
+   * A slice's link replacement covers the owners of that slice only, so an owner met again in a
+   * later slice ends with the later slice's links.
+   */
+  protected sliceStatements(_slice: readonly (P | null | undefined)[]): BulkStatement[] | null {
+    return null;
+  }
+
+  /**
+   * Runs `work` in one transaction in which `write` stores a slice of aggregates: as one request
+   * where the kind gives its slice statements, else through `insertAllPopulated` (a savepoint of
+   * the transaction). A failure anywhere leaves nothing of any slice.
+   */
+  writePopulatedInSlices<U>(work: (write: SliceWrite<P | null>) => Promise<U>): Promise<U> {
+    return this.db.transaction((tx) => {
+      const dao = this.within(tx);
+      return work(async (slice) => {
+        const statements = dao.sliceStatements(slice);
+        if (statements === null) await dao.insertAllPopulated(slice);
+        else if (statements.length > 0) await tx.executor.bulk(statements);
+      });
+    });
+  }
+
   /** Runs the work in a transaction of this object's database, with the transaction's view. */
   protected inTransaction<U>(work: (tx: MyDatabase) => Promise<U>): Promise<U> {
     return this.db.transaction(work);
@@ -24,9 +48,41 @@ export abstract class PopulatedDao<T extends DBTable, R extends Insertable, P> e
 }
 
 /**
- * Replaces the join rows of the given owners: the owners' rows are deleted in chunks of at most
- * 500 ids (each deletion awaited), then the distinct new rows are written in one batch.
+ * The statements that replace the join rows of the given owners: one deletion of every owner's
+ * rows, the owners' ids bound as one JSON array, then the distinct new rows in one insert.
  */
+export function joinRowsReplacement(
+  joinTable: object,
+  ownerColumn: SQLiteColumn,
+  ownerIds: Iterable<string>,
+  rows: readonly Insertable[],
+): BulkStatement[] {
+  const owners = [...new Set(ownerIds)];
+  const statements: BulkStatement[] = [];
+  if (owners.length > 0) {
+    const table = quoteIdentifier(getTableName(joinTable as DBTable));
+    const owner = quoteIdentifier(ownerColumn.name);
+    statements.push({
+      sql: `DELETE FROM ${table} WHERE ${owner} IN (SELECT value FROM json_each(?))`,
+      rows: [[JSON.stringify(owners)]],
+    });
+  }
+  if (rows.length === 0) return statements;
+  const shape = insertOrReplaceShape(joinTable, 'INSERT');
+  const seen = new Set<string>();
+  const tuples: SqlValue[][] = [];
+  for (const row of rows) {
+    const tuple = rowTuple(shape, row);
+    const key = tuple.length === 2 ? `${tuple[0]}\u0000${tuple[1]}` : JSON.stringify(tuple);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    tuples.push(tuple);
+  }
+  statements.push({ sql: shape.sql, rows: tuples });
+  return statements;
+}
+
+/** Replaces the join rows of the given owners in one request (see `joinRowsReplacement`). */
 export async function replaceJoinRows(
   db: MyDatabase,
   joinTable: object,
@@ -34,29 +90,8 @@ export async function replaceJoinRows(
   ownerIds: Iterable<string>,
   rows: readonly Insertable[],
 ): Promise<void> {
-  const owners = [...new Set(ownerIds)];
-  const table = quoteIdentifier(getTableName(joinTable as DBTable));
-  const owner = quoteIdentifier(ownerColumn.name);
-  for (let i = 0; i < owners.length; i += JOIN_DELETE_CHUNK) {
-    const chunk = owners.slice(i, i + JOIN_DELETE_CHUNK);
-    await db.executor.execute({
-      sql: `DELETE FROM ${table} WHERE ${owner} IN (${chunk.map(() => '?').join(', ')})`,
-      params: chunk,
-      method: 'run',
-    });
-  }
-  if (rows.length === 0) return;
-  const shape = insertOrReplaceShape(joinTable, 'INSERT');
-  const seen = new Set<string>();
-  const tuples = [];
-  for (const row of rows) {
-    const tuple = rowTuple(shape, row);
-    const key = JSON.stringify(tuple);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    tuples.push(tuple);
-  }
-  await db.executor.bulk([{ sql: shape.sql, rows: tuples }]);
+  const statements = joinRowsReplacement(joinTable, ownerColumn, ownerIds, rows);
+  if (statements.length > 0) await db.executor.bulk(statements);
 }
 
 /** The rows present, the first of each id kept, in order (joined reads fold their rows back). */

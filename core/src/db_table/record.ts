@@ -1,5 +1,5 @@
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
-import { sqliteTable, text } from 'drizzle-orm/sqlite-core';
+import { index, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { ConversionError } from '../error/exceptions';
 import { rowSerializer } from '../my_serializer';
 import type { SqlValue } from '../platform/sqlite';
@@ -58,10 +58,22 @@ export interface RecordMembers<T extends SQLiteTable> extends Insertable {
 
 export type RecordInstance<T extends SQLiteTable> = RecordMembers<T> & Readonly<RecordRow<T>>;
 
+/** How one column of a record is read from JSON: its field, its JSON key and its reader. */
+export interface JsonColumn {
+  readonly key: string;
+  readonly jsonKey: string;
+  readonly read: JsonReader<unknown>;
+}
+
 /** The class a record description makes; a record's own class extends it. */
 export interface RecordClass<T extends SQLiteTable> {
   new (fields: RecordInput<T>): RecordInstance<T>;
   readonly table: T;
+  /**
+   * Each column in the table's order with the way `fromJson` reads it, for code that turns JSON
+   * items into rows without building records.
+   */
+  readonly jsonColumns: readonly JsonColumn[];
   /** Reads each field at its JSON key; other keys are ignored. */
   fromJson<C extends abstract new (fields: RecordInput<T>) => unknown>(
     this: C,
@@ -163,8 +175,17 @@ export function recordClass<T extends SQLiteTable>(
     return read(json);
   }
 
+  const jsonColumns: readonly JsonColumn[] = Object.freeze(
+    keys.map((key, i) => ({
+      key,
+      jsonKey: jsonKeys[i] as string,
+      read: readers[i] as JsonReader<unknown>,
+    })),
+  );
+
   abstract class Described extends DataRecord<object> implements Insertable {
     static readonly table = table;
+    static readonly jsonColumns = jsonColumns;
 
     constructor(fields: RecordInput<T>) {
       super();
@@ -222,6 +243,15 @@ export function sqlNameOf(field: string): string {
   return field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 }
 
+/** What a link table adds to its two columns. */
+export interface LinkTableOptions {
+  /**
+   * The name of an index on the first owner's column, for tables whose rows are replaced by
+   * that owner in bulk: without it each replacement scans the whole table.
+   */
+  firstOwnerIndex?: string;
+}
+
 /**
  * A link table between two owners: two required text columns named after their fields, and no
  * key (an owner's rows are replaced together). Its record has the same two fields, read and
@@ -231,12 +261,16 @@ export function linkTable<N extends string, A extends string, B extends string>(
   sqlName: N,
   first: A,
   second: B,
+  options: LinkTableOptions = {},
 ) {
   const columns = {
     [first]: text(sqlNameOf(first)).notNull(),
     [second]: text(sqlNameOf(second)).notNull(),
   } as { [K in A | B]: ReturnType<typeof ownerColumn> };
-  return sqliteTable(sqlName, columns);
+  const indexName = options.firstOwnerIndex;
+  return sqliteTable(sqlName, columns, (t) =>
+    indexName === undefined ? [] : [index(indexName).on(t[first])],
+  );
 }
 
 function ownerColumn() {

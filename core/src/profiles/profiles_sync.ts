@@ -1,3 +1,4 @@
+import type { ItemDescription } from '../dao/dao';
 import { G } from '../global/g';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap } from '../utils/json_read';
@@ -29,6 +30,11 @@ export class ProfilesSync extends Synchronization<Profile> {
   override populateFromData(item: unknown): Profile | null {
     if (!isJsonMap(item) || item.id == null) return null;
     return Profile.fromJson({ ...item });
+  }
+
+  /** Its items are exactly `Profile.fromJson`'s input: the bulk import takes them straight to rows. */
+  protected override get itemRecord(): ItemDescription {
+    return Profile;
   }
 
   override populateFromDataSimpleDao(item: unknown): Profile | null {

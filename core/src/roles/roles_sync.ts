@@ -1,3 +1,4 @@
+import type { ItemDescription } from '../dao/dao';
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
@@ -38,6 +39,11 @@ export class RolesSync extends Synchronization<Role> {
   override populateFromData(item: unknown): Role | null {
     if (!isJsonMap(item) || item.id == null) return null;
     return Role.fromJson({ ...item });
+  }
+
+  /** Its items are exactly `Role.fromJson`'s input: the bulk import takes them straight to rows. */
+  protected override get itemRecord(): ItemDescription {
+    return Role;
   }
 
   override populateFromDataSimpleDao(item: unknown): Role | null {

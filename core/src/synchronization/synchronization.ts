@@ -1,7 +1,10 @@
+import type { ItemDescription } from '../dao/dao';
 import { ConversionError, SynchronisationException } from '../error/exceptions';
 import { Global, GlobalSyncErrorType } from '../global/global';
+import type { SqlValue } from '../platform/sqlite';
 import { synchronizationStates } from '../synchronization_states/synchronization_states';
 import { ToolKitLogger } from '../toolkit/logging/logger';
+import type { JsonMap } from '../utils/json_read';
 import { currentStack, errorText, reportSyncFailure, stackOf } from './sync_reporting';
 
 /** The realtime source of a kind, as the synchronisation uses it. */
@@ -19,14 +22,54 @@ export interface RealtimeEntry {
   readonly value: unknown;
 }
 
-/** A plain data-access object: one batch of insert-or-replace. */
+/** Stores one slice of a kind's import as one request; resolves once it is written. */
+export type SyncSliceWrite<S> = (slice: readonly S[]) => Promise<void>;
+
+/**
+ * A plain data-access object: one batch of insert-or-replace, and for the bulk import (every
+ * `Dao` has them) row tuples written slice by slice in one transaction.
+ */
 export interface SyncSimpleDao<R> {
   insertAll(rows: ReadonlyArray<R | null | undefined>): Promise<unknown>;
+  tupleOf?(row: R): SqlValue[];
+  itemTuples?(description: ItemDescription): (item: JsonMap) => SqlValue[];
+  writeInSlices?<U>(work: (write: SyncSliceWrite<SqlValue[]>) => Promise<U>): Promise<U>;
 }
 
-/** A populated data-access object: aggregates stored in one transaction. */
+/**
+ * A populated data-access object: aggregates stored in one transaction, and for the bulk import
+ * (every `PopulatedDao` has it) slice by slice in one transaction.
+ */
 export interface SyncPopulatedDao<T> {
   insertAllPopulated(list: ReadonlyArray<T | null | undefined>): Promise<unknown>;
+  writePopulatedInSlices?<U>(work: (write: SyncSliceWrite<T | null>) => Promise<U>): Promise<U>;
+}
+
+let sliceSize = 5000;
+
+/** How many items of a kind the bulk import converts and writes at a time. */
+export function bulkSliceSize(): number {
+  return sliceSize;
+}
+
+/** Sets the bulk import's slice size (a whole number of items, at least one). */
+export function setBulkSliceSize(items: number): void {
+  if (!Number.isInteger(items) || items < 1) {
+    throw new RangeError(`The slice size must be a whole number above 0, got ${items}`);
+  }
+  sliceSize = items;
+}
+
+/**
+ * How a kind's import turns items into what its DAO writes, and writes it: slice by slice in
+ * one transaction, or at the end in one call where the DAO has no slices.
+ */
+interface ImportPlan<S> {
+  convert(item: unknown): S | null;
+  /** Whether an empty place (an item that gave nothing) is handed to the write. */
+  keepsEmpty: boolean;
+  inSlices?<U>(work: (write: SyncSliceWrite<S>) => Promise<U>): Promise<U>;
+  all?(entries: readonly (S | null)[]): Promise<unknown>;
 }
 
 /** A subscription kept by a kind's listeners. */
@@ -80,6 +123,15 @@ export abstract class Synchronization<T> implements BulkSynchronization {
   /** One realtime snapshot. */
   abstract populateFromEntry(entry: RealtimeEntry): T | null;
 
+  /**
+   * The record class whose description reads this kind's middleware items, for a kind whose
+   * plain conversion is exactly `Xxx.fromJson(item)` of a map with an id: its items then go
+   * straight to row tuples, without a record in between. None where the conversion does more.
+   */
+  protected get itemRecord(): ItemDescription | null {
+    return null;
+  }
+
   /** Cancels the listener kept under `key`, then keeps `subscription` there. */
   protected keepSubscription(key: string, subscription: SyncSubscription): void {
     this.subscriptions.get(key)?.unsubscribe();
@@ -126,17 +178,128 @@ export abstract class Synchronization<T> implements BulkSynchronization {
         `${path}: the answer's "${dataKey}" is ${raw === null ? 'null' : typeof raw}, not a list`,
       );
     }
-    const items: unknown[] = raw ?? [];
+    const items: readonly unknown[] = raw ?? [];
+    let written = 0;
+    try {
+      const plan = this.importPlan();
+      if (plan && items.length > 0) written = await this.runImport(plan, items, dataKey);
+    } finally {
+      stop();
+    }
+    const outcome: ImportOutcome = written > 0 ? 'written' : 'nothing';
+    if (outcome === 'written') {
+      synchronizationStates.value = synchronizationStates.value.changeStateOf(dataKey, true);
+    }
+    log.text(`inserted-items: ${written}`);
+    log.delimit();
+    return outcome;
+  }
+
+  /** How this kind's items are converted and written; none for a kind with neither DAO. */
+  private importPlan(): ImportPlan<unknown> | null {
     const dao = this.dao;
-    const simpleDao = this.simpleDao;
-    const list: Array<T | null> = [];
-    for (const item of items) {
-      let converted: T | null;
+    if (dao) {
+      return {
+        convert: (item) => this.populateFromData(item),
+        keepsEmpty: true,
+        inSlices: dao.writePopulatedInSlices?.bind(dao) as ImportPlan<unknown>['inSlices'],
+        all: (entries) => dao.insertAllPopulated(entries as (T | null)[]),
+      };
+    }
+    const simple = this.simpleDao;
+    if (!simple) return null;
+    if (simple.writeInSlices && simple.itemTuples && simple.tupleOf) {
+      const description = this.itemRecord;
+      const toTuple = description ? simple.itemTuples(description) : null;
+      const tupleOf = simple.tupleOf.bind(simple);
+      return {
+        convert: toTuple
+          ? (item) => (isMap(item) && item.id != null ? toTuple(item) : null)
+          : (item) => {
+              const row = this.populateFromDataSimpleDao(item);
+              return row === null ? null : tupleOf(row);
+            },
+        keepsEmpty: false,
+        inSlices: simple.writeInSlices.bind(simple) as ImportPlan<unknown>['inSlices'],
+      };
+    }
+    return {
+      convert: (item) => this.populateFromDataSimpleDao(item),
+      keepsEmpty: false,
+      all: (rows) => simple.insertAll(rows as T[]),
+    };
+  }
+
+  /**
+   * Converts and writes the items, slice by slice: while the database writes one slice, the
+   * next one is converted. Every slice goes into the kind's one transaction, so a failure in any
+   * of them leaves the kind's rows as they were. Answers how many entries were written.
+   */
+  private async runImport(
+    plan: ImportPlan<unknown>,
+    items: readonly unknown[],
+    dataKey: string,
+  ): Promise<number> {
+    const inSlices = plan.inSlices;
+    if (!inSlices) {
+      // One call with the whole list, as the DAO takes it.
+      const entries = this.convertSlice(plan, items, 0, items.length, dataKey);
+      if (entries.length === 0) return 0;
+      await plan.all?.(entries);
+      return countPresent(entries);
+    }
+    const size = bulkSliceSize();
+    let next = 0;
+    /** The next slice with something to write; none at the end. */
+    const slice = (): unknown[] | null => {
+      while (next < items.length) {
+        const end = Math.min(next + size, items.length);
+        const entries = this.convertSlice(plan, items, next, end, dataKey);
+        next = end;
+        if (countPresent(entries) > 0) return entries;
+      }
+      return null;
+    };
+    // No transaction is opened until there is something to write.
+    let entries = slice();
+    if (entries === null) return 0;
+    let written = 0;
+    await inSlices(async (write) => {
+      let writing: Promise<void> | null = null;
       try {
-        converted = dao ? this.populateFromData(item) : this.populateFromDataSimpleDao(item);
+        while (entries !== null) {
+          // Sent at once: the database writes this slice while the next one is converted.
+          writing = write(entries);
+          written += countPresent(entries);
+          entries = slice();
+          await writing;
+          writing = null;
+        }
+      } catch (error) {
+        // The transaction ends only after the slice in flight has settled.
+        await writing?.catch(() => {});
+        throw error;
+      }
+    });
+    return written;
+  }
+
+  /** The converted entries of `items[start, end)`; a bad item costs itself only. */
+  private convertSlice(
+    plan: ImportPlan<unknown>,
+    items: readonly unknown[],
+    start: number,
+    end: number,
+    dataKey: string,
+  ): unknown[] {
+    const out: unknown[] = [];
+    for (let i = start; i < end; i++) {
+      const item = items[i];
+      let converted: unknown;
+      try {
+        converted = plan.convert(item);
       } catch (error) {
         if (!isBadData(error)) {
-          stop();
           this.logConversionFault(dataKey, error, item);
           throw error;
         }
@@ -144,30 +307,9 @@ export abstract class Synchronization<T> implements BulkSynchronization {
         converted = null;
       }
       // The populated write drops the empty places itself; a plain list keeps only rows.
-      if (dao || converted !== null) list.push(converted);
+      if (plan.keepsEmpty || converted !== null) out.push(converted);
     }
-
-    let outcome: ImportOutcome = 'nothing';
-    const anyEntry = list.some((e) => e !== null);
-    try {
-      if (list.length > 0) {
-        if (dao) {
-          await dao.insertAllPopulated(list);
-          if (anyEntry) outcome = 'written';
-        } else if (simpleDao) {
-          await simpleDao.insertAll(list);
-          outcome = 'written';
-        }
-      }
-    } finally {
-      stop();
-    }
-    if (outcome === 'written') {
-      synchronizationStates.value = synchronizationStates.value.changeStateOf(dataKey, true);
-    }
-    log.text(`inserted-items: ${list.length}`);
-    log.delimit();
-    return outcome;
+    return out;
   }
 
   /** Reads the given entries one by one from the realtime database and stores them. */
@@ -231,6 +373,12 @@ export abstract class Synchronization<T> implements BulkSynchronization {
 /** A kind's value in a bulk answer that is not a list of items. */
 export class MalformedKindError extends Error {
   override readonly name = 'MalformedKindError';
+}
+
+function countPresent(entries: readonly unknown[]): number {
+  let n = 0;
+  for (const e of entries) if (e !== null && e !== undefined) n++;
+  return n;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {

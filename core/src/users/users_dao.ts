@@ -4,7 +4,12 @@ import { companiesTable } from '../companies/companies_table';
 import { Company } from '../companies/company';
 import { CompanyUserEntry, companyUserEntriesTable } from '../companies/company_user_entries_table';
 import { type Filter, upsertShape, upsertTuple } from '../dao/dao';
-import { distinctById, PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
+import {
+  distinctById,
+  joinRowsReplacement,
+  PopulatedDao,
+  replaceJoinRows,
+} from '../dao/populated_dao';
 import type { MyDatabase } from '../my_database/my_database';
 import {
   UserNotificationSetting,
@@ -15,7 +20,7 @@ import {
   phoneNumberUserEntriesTable,
 } from '../phone_numbers/phone_number_user_entries_table';
 import { PhoneNumber, phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
-import type { SqlValue } from '../platform/sqlite';
+import type { BulkStatement, SqlValue } from '../platform/sqlite';
 import { Role, rolesTable } from '../roles/roles_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { warehousesTable } from '../warehouses/warehouses_table';
@@ -183,22 +188,37 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
   /**
    * Stores each aggregate's user (insert or update) and phone numbers, and makes its phone links
    * exactly those numbers; companies, warehouses, role and settings are not written. One
-   * transaction: on a failure nothing of the list is stored. Of several aggregates of one user,
-   * the later one's fields and numbers win.
+   * transaction of one request: on a failure nothing of the list is stored. Of several aggregates
+   * of one user, the later one's fields and numbers win.
    */
   async insertAllPopulated(list?: readonly (PopulatedUser | null | undefined)[] | null) {
-    const kept = (list ?? []).filter((p): p is PopulatedUser & { user: User } => !!p?.user);
-    if (kept.length === 0) return;
+    const statements = this.sliceStatements(list ?? []);
+    if (statements.length === 0) return;
+    await this.inTransaction((tx) => tx.executor.bulk(statements));
+  }
+
+  /** The users' upsert, their numbers' rows, and the replacement of their phone links. */
+  protected override sliceStatements(
+    list: readonly (PopulatedUser | null | undefined)[],
+  ): BulkStatement[] {
+    const shape = upsertShape(usersTable);
+    const users: SqlValue[][] = [];
+    const numbers: SqlValue[][] = [];
     const links = new Map<string, readonly PhoneNumber[]>();
-    for (const p of kept) links.set(p.user.id, p.phoneNumbers ?? []);
-    await this.inTransaction(async (tx) => {
-      const shape = upsertShape(usersTable);
-      const rows = new Array<SqlValue[]>(kept.length);
-      for (let i = 0; i < kept.length; i++) rows[i] = upsertTuple(shape, kept[i]!.user);
-      await tx.executor.bulk([{ sql: shape.sql, rows }]);
-      await tx.phoneNumbersDao.insertAll(kept.flatMap((p) => p.phoneNumbers ?? []));
-      await this.replacePhoneLinks(tx, links);
-    });
+    const phones = this.db.phoneNumbersDao;
+    for (const p of list) {
+      const user = p?.user;
+      if (!user) continue;
+      users.push(upsertTuple(shape, user));
+      const own = p.phoneNumbers ?? [];
+      for (const n of own) numbers.push(phones.tupleOf(n));
+      links.set(user.id, own);
+    }
+    if (users.length === 0) return [];
+    const statements: BulkStatement[] = [{ sql: shape.sql, rows: users }];
+    if (numbers.length > 0) statements.push({ sql: phones.bulkShape.sql, rows: numbers });
+    statements.push(...phoneLinksReplacement(links));
+    return statements;
   }
 
   /**
@@ -212,15 +232,21 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
   }
 
   private replacePhoneLinks(db: MyDatabase, links: ReadonlyMap<string, readonly PhoneNumber[]>) {
-    const rows = [...links].flatMap(([user, numbers]) =>
-      numbers.map((n) => new PhoneNumberUserEntry({ user, phoneNumber: n.id })),
-    );
-    return replaceJoinRows(
-      db,
-      phoneNumberUserEntriesTable,
-      phoneNumberUserEntriesTable.user,
-      links.keys(),
-      rows,
-    );
+    const statements = phoneLinksReplacement(links);
+    return db.executor.bulk(statements);
   }
+}
+
+/** Makes each user's phone links exactly the given numbers. */
+function phoneLinksReplacement(links: ReadonlyMap<string, readonly PhoneNumber[]>) {
+  const rows: PhoneNumberUserEntry[] = [];
+  for (const [user, numbers] of links) {
+    for (const n of numbers) rows.push(new PhoneNumberUserEntry({ user, phoneNumber: n.id }));
+  }
+  return joinRowsReplacement(
+    phoneNumberUserEntriesTable,
+    phoneNumberUserEntriesTable.user,
+    links.keys(),
+    rows,
+  );
 }

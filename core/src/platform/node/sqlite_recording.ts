@@ -1,22 +1,30 @@
 import type { BulkStatement, SqliteConnection, SqlStatement } from '../sqlite';
 
-/** Records every SQL text that reaches the connection. */
+/**
+ * Records every SQL text that reaches the connection (`seen`), and the same texts grouped by
+ * request (`requests`): a bulk statement reads "<sql> x<number of tuples>".
+ */
 export function recording(inner: SqliteConnection) {
   const seen: string[] = [];
+  const requests: string[][] = [];
+  const record = (texts: string[]) => {
+    seen.push(...texts);
+    requests.push(texts);
+  };
   const connection: SqliteConnection = {
     execute: (s: SqlStatement) => {
-      seen.push(s.sql);
+      record([s.sql]);
       return inner.execute(s);
     },
     batch: (s: SqlStatement[]) => {
-      seen.push(...s.map((x) => x.sql));
+      record(s.map((x) => x.sql));
       return inner.batch(s);
     },
     bulk: (s: BulkStatement[]) => {
-      seen.push(...s.map((x) => `${x.sql} x${x.rows.length}`));
+      record(s.map((x) => `${x.sql} x${x.rows.length}`));
       return inner.bulk(s);
     },
     close: () => inner.close(),
   };
-  return { connection, seen };
+  return { connection, seen, requests };
 }

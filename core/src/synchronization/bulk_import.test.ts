@@ -1,0 +1,308 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Dao, ItemDescription } from '../dao/dao';
+import type { DBTable } from '../db_table/db_table';
+import type { Insertable } from '../db_table/row_record';
+import { G } from '../global/g';
+import { Global } from '../global/global';
+import { MyDatabase } from '../my_database/my_database';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { recording } from '../platform/node/sqlite_recording';
+import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
+import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
+import { ProfilesSync } from '../profiles/profiles_sync';
+import { Profile } from '../profiles/profiles_table';
+import { RolesSync } from '../roles/roles_sync';
+import { Role } from '../roles/roles_table';
+import { startTestG } from '../test_support/g_test_host';
+import { UsersSync } from '../users/users_sync';
+import type { JsonMap } from '../utils/json_read';
+import { type SyncCrashReport, setSyncCrashLog } from './sync_reporting';
+import {
+  bulkSliceSize,
+  type RealtimeEntry,
+  Synchronization,
+  type SyncSimpleDao,
+  setBulkSliceSize,
+} from './synchronization';
+import { lastReloadDataKey, synchronizeModel } from './synchronized_async';
+
+const demo = (kind: string): Record<string, unknown>[] =>
+  JSON.parse(
+    readFileSync(new URL(`../../../emulators/fixtures/sync/${kind}.json`, import.meta.url), 'utf8'),
+  );
+
+/** A user item of the middleware with its two numbers. */
+const user = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  email: `${id}@example.com`,
+  enabled: true,
+  phoneNumber: `01 ${id}`,
+  mobilePhoneNumber: `06 ${id}`,
+  ...extra,
+});
+
+async function dump(db: MyDatabase, table: string): Promise<Record<string, unknown>[]> {
+  return db.schema().select(`SELECT * FROM ${table} ORDER BY 1, 2`);
+}
+
+describe('the bulk import, slice by slice', () => {
+  let db: MyDatabase;
+  let requests: string[][];
+  let reports: SyncCrashReport[];
+  const defaultSize = bulkSliceSize();
+
+  beforeEach(async () => {
+    await startTestG({ remote: { DEFAULT_ROLE: 'buyer' } });
+    setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
+    const rec = recording(openInThreadSqlite());
+    requests = rec.requests;
+    db = MyDatabase.connect(rec.connection);
+    await db.ready();
+    G.db = db;
+    Global.reset();
+    reports = [];
+    setSyncCrashLog((r) => reports.push(r));
+    UsersSync.reset();
+    RolesSync.reset();
+    ProfilesSync.reset();
+    setBulkSliceSize(2);
+  });
+  afterEach(async () => {
+    setBulkSliceSize(defaultSize);
+    await db.close();
+  });
+
+  it('writes each slice as one request inside the kind one transaction', async () => {
+    requests.length = 0;
+    const users = ['a', 'b', 'c', 'd', 'e'].map((id) => user(id));
+    expect(await UsersSync.instance.synchronizeAllFromData({ users })).toBe('written');
+    expect(requests.map((r) => r[0]?.split(' ')[0])).toEqual([
+      'BEGIN',
+      'INSERT',
+      'INSERT',
+      'INSERT',
+      'COMMIT',
+    ]);
+    // Users, numbers, the owners' link deletion bound as one JSON array, the links.
+    expect(requests[1]).toEqual([
+      expect.stringMatching(/^INSERT INTO "users" .* ON CONFLICT .* x2$/),
+      expect.stringMatching(/^INSERT OR REPLACE INTO "phone_numbers" .* x4$/),
+      'DELETE FROM "phone_number_user_entries" WHERE "user" IN (SELECT value FROM json_each(?)) x1',
+      expect.stringMatching(/^INSERT INTO "phone_number_user_entries" .* x4$/),
+    ]);
+    expect(await db.schema().select('SELECT count(*) AS n FROM phone_number_user_entries')).toEqual(
+      [{ n: 10 }],
+    );
+  });
+
+  it('a slice boundary inside a user run keeps every user links, over links already stored', async () => {
+    await UsersSync.instance.synchronizeAllFromData({
+      users: [user('a'), user('b'), user('c', { mobilePhoneNumber: '' })],
+    });
+    // b has lost its mobile; c has gained one; the boundary falls between b and c.
+    await UsersSync.instance.synchronizeAllFromData({
+      users: [user('a'), user('b', { mobilePhoneNumber: '' }), user('c'), user('d')],
+    });
+    expect(await dump(db, 'phone_number_user_entries')).toEqual([
+      { user: 'a', phone_number: 'a_user_mobile' },
+      { user: 'a', phone_number: 'a_user_phone' },
+      { user: 'b', phone_number: 'b_user_phone' },
+      { user: 'c', phone_number: 'c_user_mobile' },
+      { user: 'c', phone_number: 'c_user_phone' },
+      { user: 'd', phone_number: 'd_user_mobile' },
+      { user: 'd', phone_number: 'd_user_phone' },
+    ]);
+  });
+
+  it('the same item twice across two slices: the later one wins, fields and links', async () => {
+    await UsersSync.instance.synchronizeAllFromData({
+      users: [
+        user('a', { firstName: 'First' }),
+        user('b'),
+        user('a', { firstName: 'Second', phoneNumber: '', mobilePhoneNumber: '07' }),
+      ],
+    });
+    const [a] = await db.schema().select("SELECT first_name FROM users WHERE id = 'a'");
+    expect(a).toEqual({ first_name: 'Second' });
+    expect(await dump(db, 'phone_number_user_entries')).toEqual([
+      { user: 'a', phone_number: 'a_user_mobile' },
+      { user: 'b', phone_number: 'b_user_mobile' },
+      { user: 'b', phone_number: 'b_user_phone' },
+    ]);
+    const [mobile] = await db
+      .schema()
+      .select("SELECT * FROM phone_numbers WHERE id = 'a_user_mobile'");
+    expect(mobile).toMatchObject({ phone_number: '07' });
+    expect(await db.schema().select('SELECT count(*) AS n FROM users')).toEqual([{ n: 2 }]);
+  });
+
+  it('a failure in the last slice leaves nothing of the kind written and keeps its date', async () => {
+    await UsersSync.instance.synchronizeAllFromData({ users: [user('old')] });
+    await G.prefs?.setString(lastReloadDataKey('users'), '2024-01-01T00:00:00.000Z');
+    const before = await dump(db, 'users');
+    const links = await dump(db, 'phone_number_user_entries');
+    await db
+      .schema()
+      .run(
+        "CREATE TRIGGER refuse_last BEFORE INSERT ON users WHEN NEW.id = 'e' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+    const answer = { users: ['a', 'b', 'c', 'd', 'e'].map((id) => user(id)).concat(user('old')) };
+    await synchronizeModel(UsersSync.instance, answer, '2024-06-01T00:00:00.000Z', 'x');
+    expect(await dump(db, 'users')).toEqual(before);
+    expect(await dump(db, 'phone_number_user_entries')).toEqual(links);
+    expect(await db.schema().select('SELECT count(*) AS n FROM phone_numbers')).toEqual([{ n: 2 }]);
+    expect(G.prefs?.getString(lastReloadDataKey('users'))).toBe('2024-01-01T00:00:00.000Z');
+    expect(reports.map((r) => [r.type, r.context.model])).toEqual([
+      ['SYNC_GLOBAL_FAILURE', 'users'],
+    ]);
+    // The database is usable again at once: the transaction has ended.
+    await db.rolesDao.insert(new Role({ id: 'after' }));
+  });
+
+  it('a malformed item costs itself only, in whichever slice it falls', async () => {
+    const answer = {
+      roles: [{ id: 'a' }, { id: 'b' }, { id: 'c', priority: { not: 'a number' } }, { id: 'd' }],
+    };
+    expect(await RolesSync.instance.synchronizeAllFromData(answer)).toBe('written');
+    expect((await db.rolesDao.getAll()).map((r) => r.id)).toEqual(['a', 'b', 'd']);
+    expect(Global.globalSyncErrors.collections).toEqual([
+      expect.objectContaining({ collection: 'roles', id: 'c' }),
+    ]);
+  });
+
+  const plainKinds = [
+    {
+      kind: 'roles',
+      sync: () => RolesSync.instance,
+      dao: () => db.rolesDao as unknown as Dao<DBTable, Insertable>,
+      record: Role as ItemDescription,
+      fromJson: (item: JsonMap): Insertable => Role.fromJson({ ...item }),
+    },
+    {
+      kind: 'profiles',
+      sync: () => ProfilesSync.instance,
+      dao: () => db.profilesDao as unknown as Dao<DBTable, Insertable>,
+      record: Profile as ItemDescription,
+      fromJson: (item: JsonMap): Insertable => Profile.fromJson({ ...item }),
+    },
+  ];
+
+  it.each(plainKinds)(
+    '$kind of the demo answer: the rows straight from the items are the records rows',
+    async ({ kind, sync, dao, record, fromJson }) => {
+      const items = demo(kind);
+      setBulkSliceSize(defaultSize);
+      expect(await sync().synchronizeAllFromData({ [kind]: items })).toBe('written');
+      const imported = await dump(db, kind);
+      await dao().deleteAll();
+      await dao().insertAll(items.map(fromJson));
+      expect(await dump(db, kind)).toEqual(imported);
+      expect(imported).toHaveLength(items.length);
+      // And tuple by tuple, each column converted as the record's would be.
+      const toTuple = dao().itemTuples(record);
+      for (const item of items) expect(toTuple(item)).toEqual(dao().tupleOf(fromJson(item)));
+    },
+  );
+
+  it('users of the demo answer: the slices write the rows the whole-list write does', async () => {
+    const items = demo('users');
+    setBulkSliceSize(1);
+    await UsersSync.instance.synchronizeAllFromData({ users: items });
+    const tables = ['users', 'phone_numbers', 'phone_number_user_entries'];
+    const sliced = await Promise.all(tables.map((t) => dump(db, t)));
+    for (const t of tables) await db.schema().run(`DELETE FROM ${t}`);
+    await db.usersDao.insertAllPopulated(items.map((i) => UsersSync.instance.populateFromData(i)));
+    expect(await Promise.all(tables.map((t) => dump(db, t)))).toEqual(sliced);
+    expect(sliced[0]).toHaveLength(items.length);
+  });
+});
+
+describe('the pipeline', () => {
+  const defaultSize = bulkSliceSize();
+  afterEach(() => setBulkSliceSize(defaultSize));
+
+  /** A kind whose slice writes finish only when the test lets them. */
+  class GatedKind extends Synchronization<string> {
+    readonly events: string[] = [];
+    readonly gates: (() => void)[] = [];
+    get dataSource() {
+      return {
+        path: 'medias',
+        dataKey: 'medias',
+        getOne: async (id: string): Promise<{ snapshot: RealtimeEntry }> => ({
+          snapshot: { key: id, value: null },
+        }),
+      };
+    }
+    override get simpleDao(): SyncSimpleDao<string> {
+      return {
+        insertAll: async () => {},
+        tupleOf: (id) => [id],
+        itemTuples: () => () => [],
+        writeInSlices: async (work) => {
+          this.events.push('begin');
+          const result = await work(async (slice) => {
+            this.events.push(`write ${slice.map((t) => t[0]).join('')}`);
+            await new Promise<void>((resolve) => this.gates.push(resolve));
+            this.events.push(`written ${slice.map((t) => t[0]).join('')}`);
+          });
+          this.events.push('commit');
+          return result;
+        },
+      };
+    }
+    override populateFromDataSimpleDao(item: unknown): string {
+      this.events.push(`convert ${String(item)}`);
+      return String(item);
+    }
+    override populateFromData(): null {
+      return null;
+    }
+    override populateFromEntry(): null {
+      return null;
+    }
+  }
+
+  it('converts the next slice while the previous one is written, one slice in flight', async () => {
+    setBulkSliceSize(2);
+    const kind = new GatedKind();
+    const done = kind.synchronizeAllFromData({ medias: ['a', 'b', 'c', 'd', 'e'] });
+    await expect.poll(() => kind.gates.length).toBe(1);
+    expect(kind.events).toEqual([
+      'convert a',
+      'convert b',
+      'begin',
+      'write ab',
+      'convert c',
+      'convert d',
+    ]);
+    kind.gates[0]?.();
+    await expect.poll(() => kind.gates.length).toBe(2);
+    expect(kind.events.slice(6)).toEqual(['written ab', 'write cd', 'convert e']);
+    kind.gates[1]?.();
+    await expect.poll(() => kind.gates.length).toBe(3);
+    kind.gates[2]?.();
+    expect(await done).toBe('written');
+    expect(kind.events.slice(9)).toEqual(['written cd', 'write e', 'written e', 'commit']);
+  });
+
+  it('a code fault while converting waits for the slice in flight, then fails the kind', async () => {
+    setBulkSliceSize(1);
+    const kind = new GatedKind();
+    const convert = kind.populateFromDataSimpleDao.bind(kind);
+    kind.populateFromDataSimpleDao = (item) => {
+      if (item === 'b') throw new Error('bug');
+      return convert(item);
+    };
+    const done = kind.synchronizeAllFromData({ medias: ['a', 'b'] }).catch((e: Error) => e.message);
+    await expect.poll(() => kind.gates.length).toBe(1);
+    kind.gates[0]?.();
+    expect(await done).toBe('bug');
+    expect(kind.events).toEqual(['convert a', 'begin', 'write a', 'written a']);
+  });
+
+  it.each([0, 1.5, -1])('refuses a slice size of %s', (n) => {
+    expect(() => setBulkSliceSize(n)).toThrow(RangeError);
+  });
+});
