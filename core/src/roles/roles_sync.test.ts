@@ -86,7 +86,7 @@ describe('roles and profiles through the bulk synchronisation', () => {
 
   it('both kinds take part in the bulk run', () => {
     useBulkSynchronizations(BULK_SYNCHRONIZATIONS);
-    expect(builtBulkDataKeys()).toEqual(['roles', 'profiles']);
+    expect(builtBulkDataKeys()).toEqual(expect.arrayContaining(['roles', 'profiles']));
   });
 
   it('after start-up, text booleans from the middleware are read by the application serializer', async () => {

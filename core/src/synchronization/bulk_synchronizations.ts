@@ -1,3 +1,5 @@
+import { MediasSync } from '../medias/medias_sync';
+import { PictogramsSync } from '../pictograms/pictograms_sync';
 import { ProfilesSync } from '../profiles/profiles_sync';
 import { RolesSync } from '../roles/roles_sync';
 import type { BulkSynchronizationList } from './sync_registry';
@@ -14,8 +16,8 @@ export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   warehouses: null,
   sections: null,
   liquids: null,
-  medias: null,
-  pictograms: null,
+  medias: () => MediasSync.instance,
+  pictograms: () => PictogramsSync.instance,
   stocks: null,
   roles: () => RolesSync.instance,
   profiles: () => ProfilesSync.instance,

@@ -32,8 +32,12 @@ describe('plugSynchronization', () => {
   it('installs the application serializer and the bulk run of every key of the run', () => {
     expect(rowSerializer()).toBeInstanceOf(MySerializer);
     expect(Object.keys(BULK_SYNCHRONIZATIONS)).toEqual(BULK_KINDS.map((k) => k.dataKey));
-    expect(builtBulkDataKeys()).toEqual(['roles', 'profiles']);
-    expect(notBuiltBulkDataKeys()).toHaveLength(BULK_KINDS.length - 2);
+    expect(builtBulkDataKeys()).toEqual(
+      expect.arrayContaining(['medias', 'pictograms', 'roles', 'profiles']),
+    );
+    expect([...builtBulkDataKeys(), ...notBuiltBulkDataKeys()].sort()).toEqual(
+      BULK_KINDS.map((k) => k.dataKey).sort(),
+    );
     expect(notBuiltBulkDataKeys()).toContain('products');
   });
 
@@ -46,6 +50,7 @@ describe('plugSynchronization', () => {
       plugSynchronization({ scheduler, kinds: { ...BULK_SYNCHRONIZATIONS, orders: null } }),
     ).toThrow(/"orders" not a kind of the bulk run/);
     // The list in force is left as it was.
-    expect(builtBulkDataKeys()).toEqual(['roles', 'profiles']);
+    expect(builtBulkDataKeys()).toEqual(expect.arrayContaining(['roles', 'profiles']));
+    expect(notBuiltBulkDataKeys()).toContain('products');
   });
 });

@@ -1,6 +1,7 @@
 import type { EmulatorService } from '../service';
 import { authService } from './auth';
 import { collectorsService } from './collectors';
+import { fileStoreService } from './file_store';
 import { healthService } from './health';
 import { ipEchoService } from './ip_echo';
 import { logIngestionService } from './log_ingestion';
@@ -18,4 +19,5 @@ export const allServices: EmulatorService[] = [
   realtimeDatabaseService,
   remoteConfigService,
   ipEchoService,
+  fileStoreService,
 ];

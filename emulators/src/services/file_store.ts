@@ -1,0 +1,102 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Context } from 'hono';
+import type { EmulatorService } from '../service';
+
+/** Where the file store's routes live on the stand-in server. */
+export const FILE_STORE_PREFIX = '/storage';
+/** The bucket the fixtures fill (the cloud application's default bucket). */
+export const DEFAULT_BUCKET = 'tavo-demo.appspot.com';
+
+export interface FileStoreHandle {
+  readonly bucket: string;
+  /** Metadata calls (the ones that give download addresses), oldest first, by object path. */
+  readonly calls: string[];
+  /** Drops every connection, as an unreachable service would, until switched off. */
+  offline(on?: boolean): void;
+  reset(): void;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.pdf': 'application/pdf',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+};
+
+/**
+ * Stand-in for the cloud file store: one bucket of demo files (`fixtures/storage/<bucket>/`).
+ * `GET /storage/v0/b/<bucket>/o/<encoded path>` answers the object's metadata with its download
+ * token, or 404 for a missing object; with `?alt=media&token=<token>` it serves the file, and a
+ * missing or wrong token is refused with 403. Nothing outside the bucket's folder is ever served.
+ */
+export const fileStoreService: EmulatorService<FileStoreHandle> = {
+  name: 'fileStore',
+  start({ app, settings }) {
+    const bucket = process.env.EMULATORS_FILE_STORE_BUCKET ?? DEFAULT_BUCKET;
+    const root = path.resolve(settings.fixturesDir, 'storage', bucket);
+    // Tokens are stable for a run and cannot be guessed from the path.
+    const secret = randomBytes(16).toString('hex');
+    const tokenOf = (name: string) =>
+      createHash('sha256').update(`${secret}:${bucket}:${name}`).digest('hex').slice(0, 32);
+    let offline = false;
+    const handle: FileStoreHandle = {
+      bucket,
+      calls: [],
+      offline(on = true) {
+        offline = on;
+      },
+      reset() {
+        offline = false;
+        handle.calls.length = 0;
+      },
+    };
+
+    const notFound = (c: Context) =>
+      c.json({ error: { code: 404, message: 'Not Found.', status: 'NOT_FOUND' } }, 404);
+
+    app.get(`${FILE_STORE_PREFIX}/v0/b/:bucket/o/*`, async (c) => {
+      if (offline) {
+        (
+          c.env as { incoming?: { socket?: { destroy(): void } } } | undefined
+        )?.incoming?.socket?.destroy();
+        return c.body(null, 503);
+      }
+      const pathname = new URL(c.req.url).pathname;
+      const marker = `/o/`;
+      let name: string;
+      let asked: string;
+      try {
+        asked = decodeURIComponent(pathname.split('/b/')[1]?.split('/')[0] ?? '');
+        name = decodeURIComponent(pathname.slice(pathname.indexOf(marker) + marker.length));
+      } catch {
+        return c.json({ error: { code: 400, message: 'Malformed object name.' } }, 400);
+      }
+      if (asked !== bucket) return notFound(c);
+      const file = path.resolve(root, name);
+      if (!name || !file.startsWith(root + path.sep) || !existsSync(file)) return notFound(c);
+      if (!statSync(file).isFile()) return notFound(c);
+      if (c.req.query('alt') === 'media') {
+        if (c.req.query('token') !== tokenOf(name)) {
+          return c.json({ error: { code: 403, message: 'Permission denied.' } }, 403);
+        }
+        const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+        return c.body(await readFile(file), 200, { 'content-type': type });
+      }
+      handle.calls.push(name);
+      return c.json({
+        name,
+        bucket,
+        contentType: CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+        size: String(statSync(file).size),
+        downloadTokens: tokenOf(name),
+      });
+    });
+    return handle;
+  },
+};
