@@ -48,7 +48,14 @@ describe('the bulk synchronisation in Chromium', () => {
     await page.evaluate(call('synchronize()'));
     const last = sync.requests.at(-1);
     expect(last?.date).toBe(dates.lastReloadData);
-    expect(last?.body).toEqual({ roles: dates.lastReloadData, profiles: dates.lastReloadData });
+    // Every kind of the run asks from the date of its last import.
+    expect(last?.body).toMatchObject({
+      roles: dates.lastReloadData,
+      profiles: dates.lastReloadData,
+    });
+    expect(new Set(Object.values(last?.body as Record<string, string>))).toEqual(
+      new Set([dates.lastReloadData]),
+    );
     expect(await page.evaluate(call("ids('roles')"))).toContain('driver');
     expect(errors).toEqual([]);
     await context.close();
