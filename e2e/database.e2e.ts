@@ -6,6 +6,7 @@ interface DatabaseHarness {
   writeRoles(count: number, prefix: string): Promise<number>;
   roleIds(): Promise<string[]>;
   version(): Promise<unknown>;
+  tables(): Promise<{ created: string[]; listed: string[] }>;
 }
 const harness = () => (window as unknown as { databaseHarness: DatabaseHarness }).databaseHarness;
 
@@ -19,6 +20,11 @@ describe('the local database in Chromium', () => {
     await page.goto(`${ctx.stack.url}/harness/database.html`);
     await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
     expect(await page.evaluate(`(${harness})().version()`)).toBe(271);
+    const { created, listed } = (await page.evaluate(`(${harness})().tables()`)) as {
+      created: string[];
+      listed: string[];
+    };
+    expect(created).toEqual(expect.arrayContaining(listed));
     await page.evaluate(`(${harness})().writeRoles(3, 'e2e-')`);
 
     await page.reload();

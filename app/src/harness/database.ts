@@ -3,7 +3,7 @@
 import {
   G,
   insertOrReplaceShape,
-  type MyDatabase,
+  MyDatabase,
   plugDatabase,
   Role,
   rowTuple,
@@ -21,6 +21,7 @@ declare global {
       roleIds(): Promise<string[]>;
       countRoles(): Promise<number>;
       version(): Promise<unknown>;
+      tables(): Promise<{ created: string[]; listed: string[] }>;
       clear(): Promise<void>;
     };
   }
@@ -77,6 +78,13 @@ start().then(
         return Number(row?.n ?? 0);
       },
       version: async () => (await db.schema().select('PRAGMA user_version'))[0]?.user_version,
+      /** The tables the file holds, and those the schema lists. */
+      tables: async () => ({
+        created: (await db.schema().select("SELECT name FROM sqlite_master WHERE type = 'table'"))
+          .map((r) => String(r.name))
+          .sort(),
+        listed: db.allTables.map((t) => MyDatabase.sqlName(t)).sort(),
+      }),
       clear: async () => {
         await db.rolesDao.deleteAll();
       },

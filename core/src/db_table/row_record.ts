@@ -93,6 +93,8 @@ export function valueText(v: unknown): string {
   if (v instanceof Date) return v.toISOString();
   if (v instanceof DateTime) return v.toString();
   if (Array.isArray(v)) return `[${v.map(valueText).join(', ')}]`;
+  // A record or aggregate shows its own text form, which masks what it must.
+  if (typeof v === 'object' && v.toString !== Object.prototype.toString) return String(v);
   if (typeof v === 'object') {
     return `{${Object.entries(v)
       .map(([k, e]) => `${k}: ${valueText(e)}`)

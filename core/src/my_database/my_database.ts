@@ -2,9 +2,16 @@ import { getTableName } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
+import { carrierCompanyEntriesTable, carriersTable } from '../carriers/carriers_table';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
 import { ColisagesDao } from '../colisages/colisages_dao';
-import { colisagesTable } from '../colisages/colisages_table';
+import {
+  applicationColisageEntriesTable,
+  carrierColisageEntriesTable,
+  colisageMediaEntriesTable,
+  colisagesTable,
+  colisageWarehouseEntriesTable,
+} from '../colisages/colisages_table';
 import { CompaniesDao } from '../companies/companies_dao';
 import { companiesTable } from '../companies/companies_table';
 import { companyClosedDatesTable } from '../companies/company_closed_dates_table';
@@ -15,16 +22,27 @@ import {
   companyUserRoleEntriesTable,
 } from '../companies/company_entries_tables';
 import { companyUserEntriesTable } from '../companies/company_user_entries_table';
+import { colisageConditionEntriesTable, conditionsTable } from '../conditions/conditions_table';
+import {
+  dealProviderEntriesTable,
+  dealSeuilEntriesTable,
+  dealsTable,
+  dealWarehouseEntriesTable,
+  mediaDealEntriesTable,
+} from '../deals/deals_table';
 import { MediasDao } from '../medias/medias_dao';
 import { mediasTable } from '../medias/medias_table';
 import { UserNotificationSettingsDao } from '../notifications/user_notification_settings_dao';
 import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
+import { colisageOfferedEntriesTable, offeredsTable } from '../offereds/offereds_table';
 import { PackagesDao } from '../packages/packages_dao';
 import {
   colisagePackageEntriesTable,
   mediaPackageEntriesTable,
   packagesTable,
 } from '../packages/packages_table';
+import { PayboxesDao } from '../payboxes/payboxes_dao';
+import { payboxesTable } from '../payboxes/payboxes_table';
 import { phoneNumberUserEntriesTable } from '../phone_numbers/phone_number_user_entries_table';
 import { PhoneNumbersDao } from '../phone_numbers/phone_numbers_dao';
 import { phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
@@ -34,10 +52,17 @@ import type { SqliteConnection, SqlStatement } from '../platform/sqlite';
 import { type SqlExecutor, SqliteSession } from '../platform/sqlite_session';
 import { mediaProductEntriesTable } from '../products/media_product_entries_table';
 import { productPictogramEntriesTable } from '../products/product_pictogram_entries_table';
+import { ProfiledSuggestionsDao } from '../profiled_suggestions/profiled_suggestions_dao';
+import { profiledSuggestionsTable } from '../profiled_suggestions/profiled_suggestions_table';
 import { ProfilesDao } from '../profiles/profiles_dao';
 import { profilesTable } from '../profiles/profiles_table';
 import { RolesDao } from '../roles/roles_dao';
 import { rolesTable } from '../roles/roles_table';
+import {
+  conditionSeuilEntriesTable,
+  offeredSeuilEntriesTable,
+  seuilsTable,
+} from '../seuils/seuils_table';
 import { UserRolesDao } from '../user_roles/user_roles_dao';
 import { userRolesTable } from '../user_roles/user_roles_table';
 import { userWarehouseEntriesTable } from '../users/user_warehouse_entries_table';
@@ -186,11 +211,20 @@ export class MyDatabase {
   get authProfiles() {
     return authProfilesTable;
   }
+  get carriers() {
+    return carriersTable;
+  }
   get colisages() {
     return colisagesTable;
   }
   get colisagesDao(): ColisagesDao {
     return this.dao('colisagesDao', () => new ColisagesDao(this, colisagesTable));
+  }
+  get carrierColisageEntries() {
+    return carrierColisageEntriesTable;
+  }
+  get colisageMediaEntries() {
+    return colisageMediaEntriesTable;
   }
   get companies() {
     return companiesTable;
@@ -201,6 +235,9 @@ export class MyDatabase {
   get companyUserRoleEntries() {
     return companyUserRoleEntriesTable;
   }
+  get carrierCompanyEntries() {
+    return carrierCompanyEntriesTable;
+  }
   get companyScheduleDayEntries() {
     return companyScheduleDayEntriesTable;
   }
@@ -209,6 +246,12 @@ export class MyDatabase {
   }
   get companyGroupEntries() {
     return companyGroupEntriesTable;
+  }
+  get conditions() {
+    return conditionsTable;
+  }
+  get colisageConditionEntries() {
+    return colisageConditionEntriesTable;
   }
   get medias() {
     return mediasTable;
@@ -225,6 +268,12 @@ export class MyDatabase {
       () => new UserNotificationSettingsDao(this, userNotificationSettingsTable),
     );
   }
+  get offereds() {
+    return offeredsTable;
+  }
+  get colisageOfferedEntries() {
+    return colisageOfferedEntriesTable;
+  }
   get phoneNumbers() {
     return phoneNumbersTable;
   }
@@ -234,11 +283,35 @@ export class MyDatabase {
   get mediaProductEntries() {
     return mediaProductEntriesTable;
   }
+  get profiledSuggestions() {
+    return profiledSuggestionsTable;
+  }
+  get profiledSuggestionsDao(): ProfiledSuggestionsDao {
+    return this.dao(
+      'profiledSuggestionsDao',
+      () => new ProfiledSuggestionsDao(this, profiledSuggestionsTable),
+    );
+  }
   get profiles() {
     return profilesTable;
   }
   get profilesDao(): ProfilesDao {
     return this.dao('profilesDao', () => new ProfilesDao(this, profilesTable));
+  }
+  get deals() {
+    return dealsTable;
+  }
+  get dealSeuilEntries() {
+    return dealSeuilEntriesTable;
+  }
+  get dealProviderEntries() {
+    return dealProviderEntriesTable;
+  }
+  get mediaDealEntries() {
+    return mediaDealEntriesTable;
+  }
+  get dealWarehouseEntries() {
+    return dealWarehouseEntriesTable;
   }
   get colisageCompanyDealEntries() {
     return colisageCompanyDealEntriesTable;
@@ -260,6 +333,15 @@ export class MyDatabase {
   }
   get rolesDao(): RolesDao {
     return this.dao('rolesDao', () => new RolesDao(this, rolesTable));
+  }
+  get seuils() {
+    return seuilsTable;
+  }
+  get conditionSeuilEntries() {
+    return conditionSeuilEntriesTable;
+  }
+  get offeredSeuilEntries() {
+    return offeredSeuilEntriesTable;
   }
   get userRoles() {
     return userRolesTable;
@@ -288,6 +370,12 @@ export class MyDatabase {
   get warehousesDao(): WarehousesDao {
     return this.dao('warehousesDao', () => new WarehousesDao(this, warehousesTable));
   }
+  get payboxes() {
+    return payboxesTable;
+  }
+  get payboxesDao(): PayboxesDao {
+    return this.dao('payboxesDao', () => new PayboxesDao(this, payboxesTable));
+  }
   get companyClosedDates() {
     return companyClosedDatesTable;
   }
@@ -299,5 +387,11 @@ export class MyDatabase {
   }
   get productPictogramEntries() {
     return productPictogramEntriesTable;
+  }
+  get colisageWarehouseEntries() {
+    return colisageWarehouseEntriesTable;
+  }
+  get applicationColisageEntries() {
+    return applicationColisageEntriesTable;
   }
 }

@@ -2,8 +2,15 @@
 // registry, when the kind is built (the registry test holds the order and the SQL names).
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
+import { carrierCompanyEntriesTable, carriersTable } from '../carriers/carriers_table';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
-import { colisagesTable } from '../colisages/colisages_table';
+import {
+  applicationColisageEntriesTable,
+  carrierColisageEntriesTable,
+  colisageMediaEntriesTable,
+  colisagesTable,
+  colisageWarehouseEntriesTable,
+} from '../colisages/colisages_table';
 import { companiesTable } from '../companies/companies_table';
 import { companyClosedDatesTable } from '../companies/company_closed_dates_table';
 import {
@@ -13,20 +20,36 @@ import {
   companyUserRoleEntriesTable,
 } from '../companies/company_entries_tables';
 import { companyUserEntriesTable } from '../companies/company_user_entries_table';
+import { colisageConditionEntriesTable, conditionsTable } from '../conditions/conditions_table';
+import {
+  dealProviderEntriesTable,
+  dealSeuilEntriesTable,
+  dealsTable,
+  dealWarehouseEntriesTable,
+  mediaDealEntriesTable,
+} from '../deals/deals_table';
 import { mediasTable } from '../medias/medias_table';
 import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
+import { colisageOfferedEntriesTable, offeredsTable } from '../offereds/offereds_table';
 import {
   colisagePackageEntriesTable,
   mediaPackageEntriesTable,
   packagesTable,
 } from '../packages/packages_table';
+import { payboxesTable } from '../payboxes/payboxes_table';
 import { phoneNumberUserEntriesTable } from '../phone_numbers/phone_number_user_entries_table';
 import { phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
 import { pictogramsTable } from '../pictograms/pictograms_table';
 import { mediaProductEntriesTable } from '../products/media_product_entries_table';
 import { productPictogramEntriesTable } from '../products/product_pictogram_entries_table';
+import { profiledSuggestionsTable } from '../profiled_suggestions/profiled_suggestions_table';
 import { profilesTable } from '../profiles/profiles_table';
 import { rolesTable } from '../roles/roles_table';
+import {
+  conditionSeuilEntriesTable,
+  offeredSeuilEntriesTable,
+  seuilsTable,
+} from '../seuils/seuils_table';
 import { userRolesTable } from '../user_roles/user_roles_table';
 import { userWarehouseEntriesTable } from '../users/user_warehouse_entries_table';
 import { usersTable } from '../users/users_table';
@@ -34,31 +57,51 @@ import { warehousesTable } from '../warehouses/warehouses_table';
 
 export const ALL_TABLES: readonly SQLiteTable[] = [
   authProfilesTable, // 9
+  carriersTable, // 11
   colisagesTable, // 14
+  carrierColisageEntriesTable, // 15
+  colisageMediaEntriesTable, // 16
   companiesTable, // 17
   companyUserRoleEntriesTable, // 19
+  carrierCompanyEntriesTable, // 20
   companyScheduleDayEntriesTable, // 21
   companyForbiddenProductEntriesTable, // 22
   companyGroupEntriesTable, // 23
+  conditionsTable, // 24
+  colisageConditionEntriesTable, // 25
   mediasTable, // 35
   userNotificationSettingsTable, // 37
+  offeredsTable, // 40
+  colisageOfferedEntriesTable, // 41
   phoneNumbersTable, // 45
   mediaProductEntriesTable, // 53
+  profiledSuggestionsTable, // 60
   profilesTable, // 61
+  dealsTable, // 62
+  dealSeuilEntriesTable, // 64
+  dealProviderEntriesTable, // 65
+  mediaDealEntriesTable, // 66
+  dealWarehouseEntriesTable, // 67
   colisageCompanyDealEntriesTable, // 68
   packagesTable, // 69
   colisagePackageEntriesTable, // 70
   mediaPackageEntriesTable, // 71
   rolesTable, // 76
+  seuilsTable, // 89
+  conditionSeuilEntriesTable, // 90
+  offeredSeuilEntriesTable, // 91
   userRolesTable, // 96
   usersTable, // 97
   companyUserEntriesTable, // 98
   phoneNumberUserEntriesTable, // 99
   userWarehouseEntriesTable, // 100
   warehousesTable, // 101
+  payboxesTable, // 102
   companyClosedDatesTable, // 131
   pictogramsTable, // 132
   productPictogramEntriesTable, // 133
+  colisageWarehouseEntriesTable, // 134
+  applicationColisageEntriesTable, // 135
 ];
 
 /**

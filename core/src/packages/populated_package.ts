@@ -1,35 +1,57 @@
 import type { Colisage } from '../colisages/colisages_table';
+import { aggregateClass } from '../db_table/aggregate';
 import type { Media } from '../medias/media';
 import type { Package } from './packages_table';
 
-export interface PopulatedPackageFields {
-  package?: Package | null;
-  colisages?: readonly Colisage[];
-  colisageAmounts?: ReadonlyMap<string, number>;
-  medias?: readonly Media[];
-  /** The package's product rows, once loaded through the product query; none until then. */
-  products?: readonly unknown[] | null;
+/** The section of a package (its record belongs to the catalogue structure). */
+export interface PackageSectionView {
+  readonly id: string;
 }
 
-/** A package with its packagings (each with its amount) and its media. */
-export class PopulatedPackage {
-  readonly package: Package | null;
-  readonly colisages: readonly Colisage[];
-  readonly colisageAmounts: ReadonlyMap<string, number>;
-  readonly medias: readonly Media[];
-  readonly products: readonly unknown[] | null;
+/** What the package's stock reads of one of its product rows. */
+export interface PackageProductRow {
+  readonly stock: { readonly stock: number | null; readonly potentialStock: number | null } | null;
+}
 
-  constructor(f: PopulatedPackageFields) {
-    this.package = f.package ?? null;
-    this.colisages = Object.freeze([...(f.colisages ?? [])]);
-    this.colisageAmounts = new Map(f.colisageAmounts ?? []);
-    this.medias = Object.freeze([...(f.medias ?? [])]);
-    this.products = f.products ? Object.freeze([...f.products]) : null;
-    Object.freeze(this);
+/** A package's stock: the package's id with the chosen stock and potential stock. */
+export interface PackageStock {
+  readonly id: string;
+  readonly stock: number | null;
+  readonly potentialStock: number | null;
+}
+
+const NO_AMOUNTS: ReadonlyMap<string, number> = new Map();
+
+/**
+ * A package with its section, packagings (each with its amount), media and, once loaded through
+ * the product query, the product rows of its packagings.
+ */
+export class PopulatedPackage extends aggregateClass('PopulatedPackage', {
+  package: null as Package | null,
+  section: null as PackageSectionView | null,
+  colisages: [] as readonly Colisage[],
+  colisageAmounts: NO_AMOUNTS,
+  medias: [] as readonly Media[],
+  products: null as readonly PackageProductRow[] | null,
+}) {
+  /** The same package with the given product rows. */
+  copyWith(products: readonly PackageProductRow[] | null): PopulatedPackage {
+    return this.copy({ products });
   }
 
-  /** The same package with the given product rows. */
-  copyWith(products: readonly unknown[] | null): PopulatedPackage {
-    return new PopulatedPackage({ ...this, products });
+  /**
+   * The stock of the package from its product rows: the lowest stock and the lowest potential
+   * stock (a locked package), else the highest, each taken on its own.
+   */
+  packageStock(lowest: boolean): PackageStock {
+    const stocks: number[] = [];
+    const potentials: number[] = [];
+    for (const row of this.products ?? []) {
+      if (row.stock?.stock != null) stocks.push(row.stock.stock);
+      if (row.stock?.potentialStock != null) potentials.push(row.stock.potentialStock);
+    }
+    const pick = (list: number[]) =>
+      list.length === 0 ? null : lowest ? Math.min(...list) : Math.max(...list);
+    return { id: this.package?.id ?? '', stock: pick(stocks), potentialStock: pick(potentials) };
   }
 }

@@ -1,101 +1,16 @@
 import type { Address } from '../addresses/address';
-import { columnsOf, type Insertable } from '../db_table/row_record';
+import type { ScheduleDayView } from '../companies/company';
+import { aggregateClass } from '../db_table/aggregate';
+import { type RecordInput, recordClass } from '../db_table/record';
 import type { Media } from '../medias/media';
-import type { SqlValue } from '../platform/sqlite';
-import { DataRecord } from '../utils/data_record';
-import { type JsonMap, readId, readMap, readText } from '../utils/json_read';
-import type { Paybox } from './paybox';
-import { warehousesTable } from './warehouses_table';
+import type { Paybox } from '../payboxes/payboxes_table';
+import type { JsonMap } from '../utils/json_read';
+import { type WarehousesTable, warehousesTable } from './warehouses_table';
 
-export interface WarehouseFields {
-  id: string;
-  addressId?: string | null;
-  applicationId?: string | null;
-  customerCode?: string | null;
-  customerCodeSecondary?: string | null;
-  email?: string | null;
-  logoId?: string | null;
-  icon?: string | null;
-  backgroundImage?: string | null;
-  name?: string | null;
-  referenceERP?: string | null;
-  orderingRuleId?: string | null;
-  payboxId?: string | null;
-  appUiConfig?: string | null;
-  homeConfig?: string | null;
-  attributes?: JsonMap | null;
-}
-
-const ORDER = [
-  'id',
-  'addressId',
-  'applicationId',
-  'customerCode',
-  'customerCodeSecondary',
-  'email',
-  'logoId',
-  'icon',
-  'backgroundImage',
-  'name',
-  'referenceERP',
-  'orderingRuleId',
-  'payboxId',
-  'appUiConfig',
-  'homeConfig',
-  'attributes',
-] as const;
+export type WarehouseFields = RecordInput<WarehousesTable>;
 
 /** A depot of the wholesaler from which client companies are served. */
-export class Warehouse extends DataRecord<WarehouseFields> implements Insertable {
-  declare readonly id: string;
-  declare readonly addressId: string | null;
-  declare readonly applicationId: string | null;
-  declare readonly customerCode: string | null;
-  declare readonly customerCodeSecondary: string | null;
-  declare readonly email: string | null;
-  declare readonly logoId: string | null;
-  declare readonly icon: string | null;
-  declare readonly backgroundImage: string | null;
-  declare readonly name: string | null;
-  declare readonly referenceERP: string | null;
-  declare readonly orderingRuleId: string | null;
-  declare readonly payboxId: string | null;
-  declare readonly appUiConfig: string | null;
-  declare readonly homeConfig: string | null;
-  declare readonly attributes: JsonMap | null;
-
-  constructor(fields: WarehouseFields) {
-    super(fields, ORDER);
-  }
-
-  protected get recordName(): string {
-    return 'Warehouse';
-  }
-
-  static fromJson(json: JsonMap): Warehouse {
-    const f: Record<string, unknown> = { id: readId(json) };
-    for (const k of ORDER) {
-      if (k === 'id') continue;
-      f[k] = k === 'attributes' ? readMap(json, k) : readText(json, k);
-    }
-    return new Warehouse(f as unknown as WarehouseFields);
-  }
-
-  toJson(): JsonMap {
-    return this.fields() as unknown as JsonMap;
-  }
-
-  /** SQL name → stored value of the present fields; `attributes` as its JSON text. */
-  toColumns(): Record<string, SqlValue> {
-    return columnsOf(warehousesTable, this);
-  }
-
-  /** A field given as null keeps its value. */
-  copyWith(fields: Partial<WarehouseFields>): Warehouse {
-    const given = Object.fromEntries(Object.entries(fields).filter(([, v]) => v != null));
-    return new Warehouse({ ...this.fields(), ...given });
-  }
-}
+export class Warehouse extends recordClass(warehousesTable, { name: 'Warehouse' }) {}
 
 /** The ordering rule of a warehouse or a company (its record belongs to the ordering rules). */
 export interface OrderingRuleView {
@@ -110,37 +25,48 @@ export interface ApplicationView {
   readonly id: string;
 }
 
+const WEEKDAYS = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+] as const;
+
 /** A warehouse with its related rows; every member may be absent. */
-export class PopulatedWarehouse {
-  readonly warehouse: Warehouse | null;
-  readonly address: Address | null;
-  readonly application: ApplicationView | null;
-  readonly logo: Media | null;
-  readonly scheduleDays: readonly unknown[] | null;
-  readonly orderingRule: OrderingRuleView | null;
-  readonly paybox: Paybox | null;
-
-  constructor(f: {
-    warehouse?: Warehouse | null;
-    address?: Address | null;
-    application?: ApplicationView | null;
-    logo?: Media | null;
-    scheduleDays?: readonly unknown[] | null;
-    orderingRule?: OrderingRuleView | null;
-    paybox?: Paybox | null;
-  }) {
-    this.warehouse = f.warehouse ?? null;
-    this.address = f.address ?? null;
-    this.application = f.application ?? null;
-    this.logo = f.logo ?? null;
-    this.scheduleDays = f.scheduleDays ?? null;
-    this.orderingRule = f.orderingRule ?? null;
-    this.paybox = f.paybox ?? null;
-    Object.freeze(this);
-  }
-
+export class PopulatedWarehouse extends aggregateClass('PopulatedWarehouse', {
+  warehouse: null as Warehouse | null,
+  address: null as Address | null,
+  application: null as ApplicationView | null,
+  logo: null as Media | null,
+  scheduleDays: null as readonly ScheduleDayView[] | null,
+  orderingRule: null as OrderingRuleView | null,
+  paybox: null as Paybox | null,
+}) {
   /** The row alone. */
   static simple(warehouse: Warehouse | null): PopulatedWarehouse {
     return new PopulatedWarehouse({ warehouse });
+  }
+
+  /**
+   * The schedule the delivery-date request carries: the closed dates ("yyyy-MM-dd" of the date
+   * as stored) and, per weekday, whether any row of that weekday is open. Nothing without a
+   * schedule.
+   */
+  getScheduleJson(): JsonMap {
+    const days = this.scheduleDays;
+    if (days === null) return {};
+    const dateClose: Record<string, boolean> = {};
+    for (const d of days) {
+      if (d.day != null || d.date == null) continue;
+      dateClose[d.date.toIso8601String().slice(0, 10)] = true;
+    }
+    const schedule: JsonMap = { dateClose };
+    for (const weekday of WEEKDAYS) {
+      schedule[weekday] = { open: days.some((d) => d.day === weekday && d.open === true) };
+    }
+    return { schedule };
   }
 }

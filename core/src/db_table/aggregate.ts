@@ -1,0 +1,64 @@
+import { valueEquals } from '../bloc/equality';
+import { fieldsText } from './row_record';
+
+/** What every aggregate has, besides its members. */
+export interface AggregateMembers<M> {
+  equals(other: unknown): boolean;
+  toString(): string;
+  /** The members as a plain object, in declaration order. */
+  members(): M;
+  /** The same aggregate with the given members replaced (for the aggregate's own copies). */
+  copy(changes: Partial<M>): this;
+}
+
+export type AggregateInstance<M> = Readonly<M> & AggregateMembers<M>;
+
+/** The class an aggregate description makes; an aggregate's own class extends it. */
+export interface AggregateClass<M> {
+  new (members?: Partial<M>): AggregateInstance<M>;
+}
+
+/**
+ * The class of an immutable aggregate of records, described by its members' defaults in
+ * declaration order (`null` for an absent record, `[]` for an empty list): value equality over
+ * every member in that order (lists element by element), a text form, and frozen members. A
+ * member given as undefined or null takes its default. The aggregate's own class adds its
+ * behaviour, and its copies with `copy`.
+ */
+export function aggregateClass<M extends object>(name: string, defaults: M): AggregateClass<M> {
+  const keys = Object.keys(defaults) as (keyof M & string)[];
+
+  class Aggregate {
+    constructor(members: Partial<M> = {}) {
+      const self = this as unknown as Record<string, unknown>;
+      for (const k of keys) self[k] = members[k] ?? defaults[k];
+      Object.freeze(this);
+    }
+
+    members(): M {
+      return { ...this } as unknown as M;
+    }
+
+    equals(other: unknown): boolean {
+      if (other === this) return true;
+      if (!(other instanceof Aggregate) || other.constructor !== this.constructor) return false;
+      const a = this as unknown as Record<string, unknown>;
+      const b = other as unknown as Record<string, unknown>;
+      return keys.every((k) => valueEquals(a[k], b[k]));
+    }
+
+    toString(): string {
+      const self = this as unknown as Record<string, unknown>;
+      return fieldsText(
+        name,
+        keys.map((k) => [k, self[k]]),
+      );
+    }
+
+    copy(changes: Partial<M>): this {
+      const Kind = this.constructor as new (m: Partial<M>) => this;
+      return new Kind({ ...this.members(), ...changes });
+    }
+  }
+  return Aggregate as unknown as AggregateClass<M>;
+}
