@@ -36,12 +36,15 @@ export function maskHeaders(
   return out;
 }
 
+/** Fields of a body that are credentials: passwords, sign-in tokens and partner tokens. */
+const MASKED_FIELDS = new Set(['password', 'authToken', 'thirdPartyToken', 'accessTolvane']);
+
 function maskFields(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskFields);
   if (!value || typeof value !== 'object') return value;
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
-    if (key === 'password' || key === 'authToken') out[key] = MASK;
+    if (MASKED_FIELDS.has(key)) out[key] = MASK;
     else if (key === 'email' && typeof v === 'string')
       out[key] = v.split(IMPERSONATION_MARKER).join('');
     else out[key] = maskFields(v);
@@ -50,7 +53,7 @@ function maskFields(value: unknown): unknown {
 }
 
 /**
- * A JSON body as it may be logged: passwords and sign-in tokens masked, the impersonation marker
+ * A JSON body as it may be logged: passwords and sign-in and partner tokens masked, the impersonation marker
  * taken out of e-mail addresses, known secrets masked. A text that is not JSON is only masked.
  */
 export function maskBodyText(

@@ -2,7 +2,7 @@ import { sqliteTable } from 'drizzle-orm/sqlite-core';
 import { col, idColumn } from '../db_table/db_table';
 import { type RecordInput, recordClass } from '../db_table/record';
 import { ConversionError } from '../error/exceptions';
-import { isJsonMap, type JsonMap } from '../utils/json_read';
+import type { JsonMap } from '../utils/json_read';
 
 /**
  * The signed-in user's own choices over the notification settings, one row per overridden
@@ -34,14 +34,4 @@ function readLooseBool(json: JsonMap, key: string): boolean | null {
 export class UserNotificationSetting extends recordClass(userNotificationSettingsTable, {
   name: 'UserNotificationSetting',
   read: { enabled: readLooseBool },
-}) {
-  /**
-   * One child of a user record's "notificationSettings": the key stands for the id and the
-   * record's user for the user, unless the value carries its own.
-   */
-  static fromUserRecord(key: string, value: unknown, userId: string): UserNotificationSetting {
-    if (!isJsonMap(value))
-      throw new ConversionError(`"notificationSettings/${key}": expected an object`);
-    return UserNotificationSetting.fromJson({ id: key, userId, ...value });
-  }
-}
+}) {}

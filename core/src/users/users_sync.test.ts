@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
+import { maskBodyText } from '../middleware_data_source/log_masking';
 import { MyDatabase } from '../my_database/my_database';
 import { PhoneNumber } from '../phone_numbers/phone_numbers_table';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
 import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
 import { startTestG } from '../test_support/g_test_host';
+import { maskMap } from '../toolkit/crash_log/report_mask';
 import { UsersDataSource } from './users_data_source';
 import { UsersSync } from './users_sync';
 
@@ -45,9 +48,9 @@ describe('UsersSync', () => {
     [{ civility: 'Autre' }, 'other'],
     [{}, 'none'],
   ])('civility of %j is %s', (extra, civility) => {
-    expect(UsersSync.instance.populateFromData({ id: 'u', ...extra })?.user?.civility).toBe(
-      civility,
-    );
+    expect(
+      UsersSync.instance.populateFromData({ id: 'u', role: 'r', ...extra })?.user?.civility,
+    ).toBe(civility);
   });
 
   it('a company import skips items without id, stores the others and fails on a bad value', async () => {
@@ -66,6 +69,68 @@ describe('UsersSync', () => {
       UsersSync.instance.populateAllFromMiddleware([{ id: 'u3', attributes: [] }]),
     ).toThrow(TypeError);
     expect(UsersSync.instance.populateAllFromMiddleware({ not: 'a list' })).toEqual([]);
+  });
+
+  it('a middleware item is enabled only when it says nothing, needs its role, and gives its settings', () => {
+    const sync = UsersSync.instance;
+    expect(sync.populateFromData({ id: 'u', role: 'r' })?.user?.enabled).toBe(true);
+    expect(() => sync.populateFromData({ id: 'u' })).toThrow(ConversionError);
+    const p = sync.populateFromData({
+      id: 'u',
+      role: 'r',
+      notificationSettings: { s1: { enabled: true, updatedAt: '2024-05-01T10:00:00Z' } },
+    });
+    expect(p?.notificationSettings?.map((s) => [s.id, s.userId, s.enabled])).toEqual([
+      ['s1', 'u', true],
+    ]);
+    // A company's users may come without role, and keep what they say of themselves.
+    const [kept] = sync.populateAllFromMiddleware([
+      { id: 'u2', enabled: false, birthdayDate: '1985-04-12T00:00:00.000Z' },
+    ]);
+    expect(kept?.user?.enabled).toBe(false);
+    expect(kept?.user?.birthdayDate?.toUtc().toIso8601String()).toBe('1985-04-12T00:00:00.000Z');
+    expect(kept?.role).toBeNull();
+  });
+
+  it('reads notification settings in order, none for an absent or non-map node', () => {
+    const sync = UsersSync.instance;
+    const settings = sync.getNotificationsSettingsFromFirebase(
+      {
+        b: { enabled: 'TRUE', updatedAt: 1000 },
+        a: { enabled: false, updatedAt: 2000, userId: 'other' },
+      },
+      'u1',
+    );
+    expect(settings?.map((s) => [s.id, s.userId, s.enabled])).toEqual([
+      ['b', 'u1', true],
+      ['a', 'other', false],
+    ]);
+    expect(sync.getNotificationsSettingsFromFirebase(undefined, 'u1')).toBeNull();
+    expect(sync.getNotificationsSettingsFromFirebase([1], 'u1')).toBeNull();
+    expect(() => sync.getNotificationsSettingsFromFirebase({ s: true }, 'u1')).toThrow(
+      ConversionError,
+    );
+    expect(() => sync.getNotificationsSettingsFromFirebase({ s: { enabled: true } }, 'u1')).toThrow(
+      ConversionError,
+    );
+  });
+
+  it('takes the partner token from "accessTolvane" only, and never shows it', () => {
+    const sync = UsersSync.instance;
+    const none = sync.populateFromEntry({ key: 'u', value: { thirdPartyToken: 'stale' } });
+    expect(none?.user?.thirdPartyToken).toBeNull();
+    const p = sync.populateFromEntry({ key: 'u', value: { accessTolvane: 'tok-123' } });
+    expect(p?.user?.thirdPartyToken).toBe('tok-123');
+    expect(String(p?.user)).not.toContain('tok-123');
+    expect(JSON.stringify(p?.user?.toJson())).not.toContain('tok-123');
+    expect(
+      JSON.stringify(maskMap({ entry: { accessTolvane: 'tok-123' }, user: p?.user })),
+    ).not.toContain('tok-123');
+    const body = JSON.stringify({
+      users: [{ id: 'u', accessTolvane: 'tok-123', thirdPartyToken: 'tok-123' }],
+    });
+    expect(maskBodyText(body)).not.toContain('tok-123');
+    expect(sync.populateFromEntry({ key: 'u', value: {} })?.notificationSettings).toBeNull();
   });
 
   it.each([

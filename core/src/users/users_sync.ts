@@ -42,18 +42,9 @@ function phone(userId: string, type: 'phone' | 'mobile', number: string): PhoneN
   return new PhoneNumber({ id: `${userId}_user_${type}`, type, phoneNumber: number });
 }
 
-/** The record's "notificationSettings" node: one override per child, keyed by setting id. */
-function notificationSettingsOf(value: unknown, userId: string): UserNotificationSetting[] {
-  if (value === null || value === undefined) return [];
-  if (!isJsonMap(value)) throw new ConversionError('"notificationSettings": expected an object');
-  return Object.entries(value).map(([key, v]) =>
-    UserNotificationSetting.fromUserRecord(key, v, userId),
-  );
-}
-
 /**
  * Users: the signed-in user's realtime record, and a client company's users from the
- * middleware. The received `enabled` and `birthdayDate` are kept as they are.
+ * middleware. The received `birthdayDate` is kept as it is.
  */
 export class UsersSync extends Synchronization<PopulatedUser> {
   private static current: UsersSync | undefined;
@@ -84,10 +75,23 @@ export class UsersSync extends Synchronization<PopulatedUser> {
     return G.db.usersDao;
   }
 
-  /** One user item of a middleware answer; nothing unless a map with an id. */
+  /**
+   * One user item of a middleware answer; nothing unless a map with an id. The item keeps its
+   * own role and fails without one.
+   */
   override populateFromData(item: unknown): PopulatedUser | null {
     if (!isJsonMap(item) || item.id == null) return null;
+    if (item.role == null) throw new ConversionError('"role": required');
+    return this.fromItem(item);
+  }
+
+  /**
+   * A user item as the middleware gives it: its own `enabled` (true only when it has none), its
+   * own role, birthday and codes; its phone numbers, warehouses and notification settings.
+   */
+  private fromItem(item: JsonMap): PopulatedUser {
     const json: JsonMap = { ...item };
+    json.enabled = item.enabled ?? true;
     json.civility = CivilityExtension.mapFromString(textForm(item.civility));
     json.attributes = attributesOf(item.attributes);
     const user = User.fromJson(json);
@@ -106,6 +110,27 @@ export class UsersSync extends Synchronization<PopulatedUser> {
       phoneNumbers,
       warehouses,
       role: user.roleId === null ? null : this.idOnlyRole(user.roleId),
+      notificationSettings: this.getNotificationsSettingsFromFirebase(
+        item.notificationSettings,
+        user.id,
+      ),
+    });
+  }
+
+  /**
+   * A user's "notificationSettings" node: one setting per child, keyed by setting id, in the
+   * node's order; none when the node is absent or not a map. A child that is not a map fails.
+   */
+  getNotificationsSettingsFromFirebase(
+    value: unknown,
+    userId: string,
+  ): UserNotificationSetting[] | null {
+    if (!isJsonMap(value)) return null;
+    return Object.entries(value).map(([id, setting]) => {
+      if (!isJsonMap(setting)) {
+        throw new ConversionError(`"notificationSettings/${id}": expected an object`);
+      }
+      return UserNotificationSetting.fromJson({ id, userId, ...setting });
     });
   }
 
@@ -126,15 +151,15 @@ export class UsersSync extends Synchronization<PopulatedUser> {
 
   /**
    * A company's users from the middleware: converted now, stored in the background. Items
-   * without an id are skipped; a value the record cannot take fails the whole import.
+   * without an id are skipped, an item without role is taken as it is; a value the record
+   * cannot take fails the whole import.
    */
   populateAllFromMiddleware(data: unknown): PopulatedUser[] {
     if (!Array.isArray(data)) return [];
     const result: PopulatedUser[] = [];
     for (const item of data) {
       if (!isJsonMap(item)) throw new ConversionError('users: expected a list of objects');
-      const populated = this.populateFromData(item);
-      if (populated) result.push(populated);
+      if (item.id != null) result.push(this.fromItem(item));
     }
     // Not awaited: the caller needs the users, not the end of their writes.
     void this.dao.insertAllPopulated(result);
@@ -160,9 +185,8 @@ export class UsersSync extends Synchronization<PopulatedUser> {
     if (roleId === null || roleId === '') roleId = this.defaultRoleId;
 
     const json: JsonMap = { id: entry.key, ...value };
-    if (value.accessTolvane !== undefined && value.accessTolvane !== null) {
-      json.thirdPartyToken = textForm(value.accessTolvane);
-    }
+    // The partner token comes from "accessTolvane" alone; without it the user has none.
+    json.thirdPartyToken = textForm(value.accessTolvane);
     json.civility = CivilityExtension.mapFromString(textForm(value.civility));
     json.role = roleId;
     json.codes = [...getIdsFromFirebaseData(value.codes)];
@@ -182,7 +206,10 @@ export class UsersSync extends Synchronization<PopulatedUser> {
       phoneNumbers: phoneNumbers.filter((p) => p.phoneNumber !== ''),
       warehouses: [...getIdsFromFirebaseData(value.warehouses)].map((id) => new Warehouse({ id })),
       role: this.idOnlyRole(roleId),
-      notificationSettings: notificationSettingsOf(value.notificationSettings, entry.key),
+      notificationSettings: this.getNotificationsSettingsFromFirebase(
+        value.notificationSettings,
+        user.id,
+      ),
     });
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { Profile } from '../profiles/profiles_table';
-import { Role, roleRealName } from '../roles/roles_table';
+import { ROLE_RIGHTS, Role, roleRealName } from '../roles/roles_table';
 import { DateTime } from '../toolkit/dates/date_time';
 import { CivilityExtension, User, UserExtension } from './users_table';
 
@@ -99,6 +99,11 @@ describe('records', () => {
     ]);
     const [role] = await db.rolesDao.getAll();
     expect(role).toMatchObject({ canOrder: false, type: 'provider', translatableName: {} });
+    expect(ROLE_RIGHTS.filter((right) => role?.[right] !== false)).toEqual([]);
+    const [stored] = await db
+      .schema()
+      .select("SELECT u.civility AS c, r.type AS t FROM users u, roles r WHERE u.id = 'a'");
+    expect(stored).toEqual({ c: 3, t: 2 });
 
     await db.schema().run("UPDATE users SET civility = 7 WHERE id = 'a'");
     await expect(db.usersDao.getAll()).rejects.toThrow(/out of range/);

@@ -6,7 +6,7 @@ export const REPORT_MASK = '••••••';
 
 /** Keys whose values are secret or personal, whatever they hold. */
 const SECRET_KEY =
-  /pass|pwd|token|secret|authori[sz]ation|cookie|bearer|credential|api.?key|private.?key|^key$|^cle$|card|cvv|cvc|pan$|iban|bic$|paybox|payment|expir|attachment|(^|_)file|base64|pdf|signature|e.?mail|^mail$|phone|mobile|fax|firstname|lastname|fullname|^name$|user.?name|birth|address|civility|~%~/i;
+  /pass|pwd|token|tolvane|secret|authori[sz]ation|cookie|bearer|credential|api.?key|private.?key|^key$|^cle$|card|cvv|cvc|pan$|iban|bic$|paybox|payment|expir|attachment|(^|_)file|base64|pdf|signature|e.?mail|^mail$|phone|mobile|fax|firstname|lastname|fullname|^name$|user.?name|birth|address|civility|~%~/i;
 
 /** Fields of a request or response body that are kept (the rest is dropped). */
 const BODY_ALLOW = new Set([
@@ -62,7 +62,7 @@ export function maskSecretsInText(text: string): string {
   return text
     .replace(/(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${REPORT_MASK}`)
     .replace(
-      /(\\?"?[\w-]*(?:pass|pwd|token|secret|key|card|cvv|mail|phone)[\w-]*\\?"?\s*[:=]\s*)(\\?"(?:[^"\\]|\\(?!"))*\\?"|[^\s&,;}\\]+)/gi,
+      /(\\?"?[\w-]*(?:pass|pwd|token|tolvane|secret|key|card|cvv|mail|phone)[\w-]*\\?"?\s*[:=]\s*)(\\?"(?:[^"\\]|\\(?!"))*\\?"|[^\s&,;}\\]+)/gi,
       `$1${REPORT_MASK}`,
     )
     .replace(
