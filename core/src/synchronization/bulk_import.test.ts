@@ -37,6 +37,7 @@ const user = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
   email: `${id}@example.com`,
   enabled: true,
+  role: 'buyer',
   phoneNumber: `01 ${id}`,
   mobilePhoneNumber: `06 ${id}`,
   ...extra,
