@@ -13,13 +13,15 @@ export interface BenchPage {
 }
 
 /**
- * Builds the app, starts the stand-ins and opens `harness/<name>.html` once it reports ready.
+ * Builds the app with its test pages, starts the stand-ins on that build and opens
+ * `harness/<name>.html` once it reports ready.
  * Answers the reason as text when there is no browser to run in.
  */
 export async function openBenchPage(name: string): Promise<BenchPage | string> {
   const executablePath = findChromium();
   if (!executablePath) return `skipped (${missingChromiumMessage})`;
-  const build = spawnSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], {
+  // The test pages are built only in the end-to-end build mode.
+  const build = spawnSync('npx', ['vite', 'build', 'app', '--mode', 'e2e', '--logLevel', 'warn'], {
     stdio: 'inherit',
   });
   if (build.status !== 0) return 'skipped (the app did not build)';

@@ -8,9 +8,11 @@ import type { EmulatorSettings } from '../emulators/src/config';
 import { type RunningEmulators, startEmulators } from '../emulators/src/server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+/** The app built with its test pages (`vite build app --mode e2e`); never the production build. */
+export const E2E_BUILD_DIR = path.resolve(here, '../app/dist-e2e');
 
 /**
- * Starts the stand-in server on a free port, serving the built app. Unless told otherwise, each
+ * Starts the stand-in server on a free port, serving the app's end-to-end build. Unless told otherwise, each
  * stack keeps its state in a fresh temporary folder, removed at close, so that test runs never
  * change the demo data of `npm start`.
  */
@@ -20,7 +22,7 @@ export async function startStack(
   const ownDataDir = overrides.dataDir ? undefined : mkdtempSync(path.join(tmpdir(), 'tavo-e2e-'));
   const running = await startEmulators({
     port: 0,
-    staticDir: path.resolve(here, '../app/dist'),
+    staticDir: E2E_BUILD_DIR,
     dataDir: ownDataDir,
     ...overrides,
   });

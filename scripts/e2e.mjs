@@ -1,4 +1,5 @@
-// Builds the app and runs the end-to-end tests in headless Chromium against the stand-in server.
+// Builds the app with its test pages (the e2e build mode, into app/dist-e2e) and runs the
+// end-to-end tests in headless Chromium against the stand-in server.
 import { spawnSync } from 'node:child_process';
 import { findChromium, missingChromiumMessage } from './chromium.mjs';
 
@@ -14,5 +15,5 @@ const run = (args) => {
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
-run(['vite', 'build', 'app', '--logLevel', 'warn']);
+run(['vite', 'build', 'app', '--mode', 'e2e', '--logLevel', 'warn']);
 run(['vitest', 'run', '--config', 'e2e/vitest.config.ts']);

@@ -1,5 +1,11 @@
-// Builds the app and starts the stand-in services, which also serve the app.
-import { spawn, spawnSync } from 'node:child_process';
+// Builds the app (production build, without the test pages) and starts the stand-in services,
+// which also serve it. Each step runs as a child node process of this one, never through npx
+// (whose own children would outlive a signal): a signal that ends this script ends the step in
+// progress, the server included.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
 
 // The stand-in log-ingestion service's local test key; a deployment sets its own.
 const env = {
@@ -8,11 +14,29 @@ const env = {
 };
 env.VITE_LOG_INGESTION_KEY = env.VITE_LOG_INGESTION_KEY ?? env.LOG_INGESTION_KEY;
 
-const build = spawnSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env,
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-const server = spawn('npx', ['tsx', 'emulators/src/main.ts'], { stdio: 'inherit', env });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+let current;
+let stopping = null;
+for (const signal of SIGNALS) {
+  process.on(signal, () => {
+    stopping = signal;
+    if (current) current.kill(signal);
+    else process.exit(128);
+  });
+}
+
+/** Runs `node <args>` in the repository; resolves with its exit code. */
+function node(args) {
+  return new Promise((resolve) => {
+    current = spawn(process.execPath, args, { stdio: 'inherit', env, cwd: root });
+    current.on('exit', (code, signal) => {
+      current = undefined;
+      resolve(code ?? (signal ? 128 : 1));
+    });
+  });
+}
+
+const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const built = await node([vite, 'build', 'app', '--logLevel', 'warn']);
+if (built !== 0 || stopping) process.exit(built || 1);
+process.exit(await node(['--import', 'tsx', path.join('emulators', 'src', 'main.ts')]));

@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
+import { E2E_MODE } from '../vite.config';
+
+const appRoot = path.resolve(import.meta.dirname, '..');
+const out = mkdtempSync(path.join(tmpdir(), 'tavo-build-'));
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+/** Builds the app in `mode` into a folder of its own; answers every file's path and text. */
+async function builtFiles(mode: string): Promise<Map<string, string>> {
+  const outDir = path.join(out, mode);
+  await build({
+    configFile: path.join(appRoot, 'vite.config.ts'),
+    mode,
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+  });
+  const files = new Map<string, string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else files.set(path.relative(outDir, file), readFileSync(file, 'latin1'));
+    }
+  };
+  walk(outDir);
+  return files;
+}
+
+// What only the test pages and their scripts carry.
+const TEST_PAGE_MARKS = ['databaseHarness', 'syncHarness', 'realtimeHarness', 'crashLogHarness'];
+
+function testPageParts(files: Map<string, string>): string[] {
+  return [...files].flatMap(([name, text]) => [
+    ...(/harness/i.test(name) ? [name] : []),
+    ...TEST_PAGE_MARKS.filter((mark) => text.includes(mark)).map((mark) => `${name}: ${mark}`),
+  ]);
+}
+
+describe('the app build', () => {
+  it('for production holds the app and none of the test pages or their scripts', async () => {
+    const files = await builtFiles('production');
+    expect(files.has('index.html')).toBe(true);
+    expect(testPageParts(files)).toEqual([]);
+  }, 60_000);
+
+  it('for the end-to-end tests holds every test page', async () => {
+    const files = await builtFiles(E2E_MODE);
+    expect(files.has('index.html')).toBe(true);
+    const pages = readdirSync(path.join(appRoot, 'harness'))
+      .filter((f) => f.endsWith('.html'))
+      .map((f) => `harness/${f}`);
+    expect(pages.length).toBeGreaterThan(0);
+    expect([...files.keys()]).toEqual(expect.arrayContaining(pages));
+    for (const mark of TEST_PAGE_MARKS) expect(testPageParts(files).join()).toContain(mark);
+  }, 60_000);
+});
