@@ -1,6 +1,5 @@
+import type { CollectorsHandle, LogIngestionHandle } from '@tavo/emulators';
 import { describe, expect, it } from 'vitest';
-import type { CollectorsHandle } from '../emulators/src/services/collectors';
-import type { LogIngestionHandle } from '../emulators/src/services/log_ingestion';
 import { collectErrors, useStack } from './support';
 
 describe('a crash log raised in the browser', () => {

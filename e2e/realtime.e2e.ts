@@ -1,6 +1,6 @@
+import type { RealtimeDatabaseHandle } from '@tavo/emulators';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import { collectErrors, useStack } from './support';
 
 describe('the realtime database in the browser', () => {

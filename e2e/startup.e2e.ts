@@ -1,5 +1,5 @@
+import type { RemoteConfigHandle } from '@tavo/emulators';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import { collectErrors, useStack } from './support';
 
 describe('start-up in the browser', () => {
@@ -41,17 +41,19 @@ describe('start-up in the browser', () => {
   });
 
   it.each([
-    ['fails', () => remote.fail(true)],
-    ['is slow', () => remote.delay(30_000)],
-  ])('goes on within seconds when the configuration service %s', async (_name, breakIt) => {
+    ['fails', () => remote.fail(true), false],
+    // Ready while the fetch it sent still waits for its answer.
+    ['is slow', () => remote.delay(30_000), true],
+  ])('goes on when the configuration service %s', async (_name, breakIt, stillPending) => {
     breakIt();
+    const before = { requests: remote.requests, answered: remote.answered };
     const page = await ctx.browser.newPage();
-    const started = Date.now();
     await page.goto(`${ctx.stack.url}/`);
     await expect
       .poll(() => page.getByTestId('startup-status').textContent(), { timeout: 10_000 })
       .toBe('Ready');
-    expect(Date.now() - started).toBeLessThan(9_000);
+    expect(remote.requests).toBeGreaterThan(before.requests);
+    if (stillPending) expect(remote.answered).toBe(before.answered);
     await page.close();
   });
 });

@@ -2,10 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type EmulatorSettings, type RunningEmulators, startEmulators } from '@tavo/emulators';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import type { EmulatorSettings } from '../emulators/src/config';
-import { type RunningEmulators, startEmulators } from '../emulators/src/server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The app built with its test pages (`vite build app --mode e2e`); never the production build. */

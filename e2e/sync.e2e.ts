@@ -1,5 +1,5 @@
+import type { SyncGlobalHandle } from '@tavo/emulators';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { SyncGlobalHandle } from '../emulators/src/services/middleware/sync_global';
 import { collectErrors, useStack } from './support';
 
 // Calls on the harness page's `window.syncHarness` (roles, profiles, users; dates; runs).

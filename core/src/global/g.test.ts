@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MyDatabase } from '../my_database/my_database';
 import { HttpIpEcho } from '../platform/ip_echo';
 import { RemoteConfigClient } from '../platform/remote_config_service';
+import { RemoteConfigDataSource } from '../remote_config_data_source/remote_config_data_source';
 import { RC } from '../tavo_remote_config/rc';
 import { startTestG } from '../test_support/g_test_host';
 import { G } from './g';
@@ -16,6 +17,10 @@ function recorder() {
   };
   return { calls, step };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('G.init', () => {
   it('runs the steps in order and keeps the flags it is given', async () => {
@@ -190,40 +195,48 @@ describe('G remote-configuration loading', () => {
 
   it('goes on with the cached values when the service is slow, activating its answer next load', async () => {
     const { transport, storage } = await startTestG({ remote: { APP_NAME: 'first' } });
+    vi.useFakeTimers();
     // A later run: the activated values were kept, the service is now slow.
     const later = new RemoteConfigClient(transport, storage, () => Date.now() + 901_000);
     transport.values = { APP_NAME: 'second' };
     transport.delayMs = 400;
     G.configure({ remoteConfig: async () => later });
-    const { RemoteConfigDataSource } = await import(
-      '../remote_config_data_source/remote_config_data_source'
-    );
     RemoteConfigDataSource.reset();
     RemoteConfigDataSource.of(() => G.host.remoteConfig()).startupWaitMs = 50;
 
-    const started = Date.now();
-    await G.initRemoteConfig();
-    expect(Date.now() - started).toBeLessThan(300);
+    let loaded = false;
+    const first = G.initRemoteConfig().then(() => {
+      loaded = true;
+    });
+    await vi.advanceTimersByTimeAsync(60);
+    expect(loaded).toBe(true);
+    await first;
     expect(RC.appName).toBe('first');
 
-    await new Promise((r) => setTimeout(r, 450));
-    await G.initRemoteConfig();
+    await vi.advanceTimersByTimeAsync(400);
+    const next = G.initRemoteConfig();
+    await vi.advanceTimersByTimeAsync(60);
+    await next;
     expect([RC.appName, transport.requests]).toEqual(['second', 2]);
   });
 
   it('bounds the wait once for both loads of a start-up', async () => {
     const { transport } = await startTestG({ offline: true });
+    vi.useFakeTimers();
     transport.failure = null;
     transport.delayMs = 1_000;
-    const { RemoteConfigDataSource } = await import(
-      '../remote_config_data_source/remote_config_data_source'
-    );
     RemoteConfigDataSource.reset();
     RemoteConfigDataSource.of(() => G.host.remoteConfig()).startupWaitMs = 100;
-    const started = Date.now();
-    await G.initRemoteConfig();
-    await G.initRemoteConfig();
-    expect(Date.now() - started).toBeLessThan(400);
+    let loaded = false;
+    const both = (async () => {
+      await G.initRemoteConfig();
+      await G.initRemoteConfig();
+      loaded = true;
+    })();
+    // Two waits of their own would take 200 ms.
+    await vi.advanceTimersByTimeAsync(150);
+    expect(loaded).toBe(true);
+    await both;
     expect(transport.requests).toBe(2);
   });
 

@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { index, sqliteTable, text } from 'drizzle-orm/sqlite-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';
 import type { SqliteConnection } from '../platform/sqlite';
@@ -91,7 +94,9 @@ describe('MyDatabase', () => {
   });
 
   it('opens a file at 271 with only the foreign-key pragma, and upgrades other versions', async () => {
-    const file = `/tmp/mydb-${process.pid}-${Date.now()}.sqlite`;
+    const dir = mkdtempSync(path.join(tmpdir(), 'tavo-mydb-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'database.sqlite');
     const first = MyDatabase.connect(openInThreadSqlite(file));
     await first.ready();
     await first.schema().run('DROP TABLE "profiles"');

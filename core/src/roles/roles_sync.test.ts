@@ -1,4 +1,10 @@
 import path from 'node:path';
+import {
+  mountSyncGlobal,
+  type RunningEmulators,
+  type SyncGlobalHandle,
+  startEmulators,
+} from '@tavo/emulators';
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorBloc } from '../error/error_bloc';
@@ -30,31 +36,20 @@ import { RolesInitial, RolesLoaded } from './roles_state';
 import { RolesSync } from './roles_sync';
 import { Role } from './roles_table';
 
-// The middleware stand-in with the shipped fixtures, loaded at run time (the emulators package
-// builds on this one).
-const emulators = path.resolve(import.meta.dirname, '../../../emulators');
+// The middleware stand-in with the shipped fixtures.
+const fixturesDir = path.resolve(import.meta.dirname, '../../../emulators/fixtures');
 
 describe('roles and profiles through the bulk synchronisation', () => {
-  let server: { url: string; close(): Promise<void>; services: Map<string, unknown> };
-  let handle: {
-    requests: { date: string; body: unknown }[];
-    malformed(k: string, item: unknown): void;
-    fail(status: number | null, body?: string): void;
-    reset(): Promise<void>;
-  };
+  let server: RunningEmulators;
+  let handle: SyncGlobalHandle;
   let host: BulkSyncHost;
   let db: MyDatabase;
 
   beforeAll(async () => {
-    const fixturesDir = path.join(emulators, 'fixtures');
-    const { startEmulators } = await import(path.join(emulators, 'src/server.ts'));
-    const { mountSyncGlobal } = await import(
-      path.join(emulators, 'src/services/middleware/sync_global.ts')
-    );
     server = await startEmulators({ port: 0, staticDir: undefined, fixturesDir }, [
-      { name: 'sync', start: ({ app }: { app: unknown }) => mountSyncGlobal(app, fixturesDir) },
+      { name: 'sync', start: ({ app }) => mountSyncGlobal(app, fixturesDir) },
     ]);
-    handle = server.services.get('sync') as typeof handle;
+    handle = server.services.get('sync') as SyncGlobalHandle;
     host = {
       postSyncGlobal: async (date, body) => {
         const r = await fetch(`${server.url}/sync/global/${date}`, {

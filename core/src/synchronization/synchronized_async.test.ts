@@ -1,6 +1,12 @@
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import {
+  mountSyncGlobal,
+  type RunningEmulators,
+  type SyncGlobalHandle,
+  startEmulators,
+} from '@tavo/emulators';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
@@ -10,17 +16,6 @@ import { NetworkException } from '../utils/exceptions/network_exception';
 import { type SyncCrashReport, setSyncCrashLog } from './sync_reporting';
 import { type RealtimeEntry, Synchronization, type SyncSimpleDao } from './synchronization';
 import { type BulkSyncHost, EPOCH_DATE, synchronizedAsync } from './synchronized_async';
-
-// The middleware stand-in, loaded at run time: the emulators package builds on this one.
-const emulatorsDir = path.resolve(import.meta.dirname, '../../../emulators/src');
-type Handle = {
-  requests: { date: string; body: unknown }[];
-  upsert(k: string, item: Record<string, unknown>): void;
-  refuse(on?: boolean): void;
-  fail(status: number | null, body?: string): void;
-  malformed(k: string, item: unknown): void;
-  reset(): Promise<void>;
-};
 
 class MemoryKind extends Synchronization<Record<string, unknown>> {
   readonly rows = new Map<string, Record<string, unknown>>();
@@ -59,8 +54,8 @@ class MemoryKind extends Synchronization<Record<string, unknown>> {
 }
 
 describe('synchronizedAsync against the middleware stand-in', () => {
-  let server: { url: string; close(): Promise<void>; services: Map<string, unknown> };
-  let handle: Handle;
+  let server: RunningEmulators;
+  let handle: SyncGlobalHandle;
   let host: BulkSyncHost;
   let roles: MemoryKind;
   let profiles: MemoryKind;
@@ -81,17 +76,10 @@ describe('synchronizedAsync against the middleware stand-in', () => {
       path.join(fixtures, 'sync', 'profiles.json'),
       JSON.stringify([{ id: 'bar', updatedAt: '2024-01-01T00:00:00.000Z' }]),
     );
-    const { startEmulators } = await import(path.join(emulatorsDir, 'server.ts'));
-    const { mountSyncGlobal } = await import(
-      path.join(emulatorsDir, 'services/middleware/sync_global.ts')
-    );
     server = await startEmulators({ port: 0, staticDir: undefined, fixturesDir: fixtures }, [
-      {
-        name: 'sync-global',
-        start: ({ app }: { app: unknown }) => mountSyncGlobal(app, fixtures),
-      },
+      { name: 'sync-global', start: ({ app }) => mountSyncGlobal(app, fixtures) },
     ]);
-    handle = server.services.get('sync-global') as Handle;
+    handle = server.services.get('sync-global') as SyncGlobalHandle;
     host = {
       postSyncGlobal: async (date, body) => {
         const r = await fetch(`${server.url}/sync/global/${date}`, {

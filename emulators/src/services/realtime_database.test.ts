@@ -1,21 +1,17 @@
-import 'fake-indexeddb/auto';
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import {
-  type DatabaseEvent,
-  type PendingWriteStore,
-  RealtimeDatabaseError,
-  WebSocketRealtimeDatabase,
-} from '@tavo/core';
-import { IndexedDbPendingWriteStore } from '@tavo/core/browser';
+import { WebSocketRealtimeDatabase } from '@tavo/core';
 import { connectNodeRealtimeSocket } from '@tavo/core/node';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningEmulators, startEmulators } from '../server';
 import { type AuthHandle, authService, SEEDED_ACCOUNTS_PASSWORD } from './auth';
 import { type RealtimeDatabaseHandle, realtimeDatabaseService } from './realtime_database';
+
+// The stand-in's own behaviour: what it keeps between runs, its rules and what it refuses. The
+// realtime client's own tests sit beside the client, in core.
 
 const CART = '-NdemoCart000000001';
 const CLIENT_1 = 'auth-client-1'; // manager of company_1, buyer of company_2
@@ -35,27 +31,15 @@ async function start(): Promise<void> {
   realtime.setVerifier((token) => (token.startsWith('token:') ? token.slice(6) : null));
 }
 
-function client(
-  uid: string | null,
-  options: { queue?: PendingWriteStore; startOffline?: boolean; token?: () => string | null } = {},
-): WebSocketRealtimeDatabase {
+function client(uid: string): WebSocketRealtimeDatabase {
   const db = new WebSocketRealtimeDatabase({
     url: `${running.url.replace('http', 'ws')}${realtime.socketPath}`,
     connect: connectNodeRealtimeSocket,
-    token: options.token ?? (() => (uid ? `token:${uid}` : null)),
+    token: () => `token:${uid}`,
     reconnectDelayMs: { min: 10, max: 50 },
-    queue: options.queue,
-    startOffline: options.startOffline,
   });
   clients.push(db);
   return db;
-}
-
-/** Collects the values (or child keys) a stream delivers. */
-function collect(stream: { subscribe(f: (e: DatabaseEvent) => void): unknown }) {
-  const seen: DatabaseEvent[] = [];
-  stream.subscribe((e) => seen.push(e));
-  return seen;
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -77,230 +61,7 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-describe('realtime database over the WebSocket', () => {
-  it('serves the seeded tree: a read once, and a missing entry as absent', async () => {
-    const db = client(CLIENT_1);
-    expect((await db.ref(`carts/${CART}/companyId`).get()).value).toBe('company_1');
-    expect((await db.ref('carts/none').get()).exists).toBe(false);
-  });
-
-  it('listeners see changes of other clients below their node, once per real change', async () => {
-    const writer = client(CLIENT_1);
-    const reader = client('auth-rep-1');
-    const values = collect(reader.ref(`carts/${CART}`).onValue);
-    const added = collect(reader.ref(`carts/${CART}/products`).onChildAdded);
-    const removed = collect(reader.ref(`carts/${CART}/products`).onChildRemoved);
-    await until(() => values.length === 1 && added.length === 1, 'the first values');
-
-    const line = writer.ref(`carts/${CART}/products`).push();
-    await line.set({ id: line.key, colisageID: 'colisage_2', quantity: 3 });
-    await writer.ref(`carts/${CART}`).update({ comment: 'Livrer le matin' });
-    await writer.ref(`carts/${CART}`).update({ comment: 'Livrer le matin' }); // no change
-    await writer.ref(`carts/${CART}/products/-NdemoLine000000001`).remove();
-    await until(() => removed.length === 1, 'the removal');
-
-    expect(values.map((e) => Object.keys(e.snapshot.value as object).sort())).toEqual([
-      ['companyId', 'createdAt', 'id', 'idAddress', 'products'],
-      ['companyId', 'createdAt', 'id', 'idAddress', 'products'],
-      ['comment', 'companyId', 'createdAt', 'id', 'idAddress', 'products'],
-      ['comment', 'companyId', 'createdAt', 'id', 'idAddress', 'products'],
-    ]);
-    expect(added.map((e) => e.snapshot.key)).toEqual(['-NdemoLine000000001', line.key]);
-    expect(removed.map((e) => e.snapshot.key)).toEqual(['-NdemoLine000000001']);
-    expect(realtime.read(`carts/${CART}/products`)).toEqual({
-      [line.key!]: { id: line.key, colisageID: 'colisage_2', quantity: 3 },
-    });
-  });
-
-  it('the query by child value finds the first record of an identity, and follows it', async () => {
-    realtime.write('user/a_twin', { authID: CLIENT_1, enabled: true });
-    const db = client(CLIENT_1);
-    const query = db.ref('user').orderByChild('authID').equalTo(CLIENT_1).limitToFirst(1);
-    expect(Object.keys((await query.get()).value as object)).toEqual(['a_twin']);
-    // The query is allowed on the caller's own identity only.
-    await expect(
-      db.ref('user').orderByChild('authID').equalTo(CLIENT_2).get(),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
-
-    realtime.write('user/a_twin', null);
-    const live = collect(query.onValue);
-    await until(() => live.length === 1, 'the query value');
-    await db.ref('user/user_client_1').update({ lastLogin: '2024-06-01T10:00:00.000Z' });
-    await until(() => live.length === 2, 'the change');
-    expect(live.map((e) => e.snapshot.children.map((c) => c.child('lastLogin').value))).toEqual([
-      [null],
-      ['2024-06-01T10:00:00.000Z'],
-    ]);
-  });
-
-  it('push keys name new carts in creation order', async () => {
-    const db = client(CLIENT_1);
-    const keys = [db.ref('carts').push().key!, db.ref('carts').push().key!];
-    expect(keys[0]! < keys[1]!).toBe(true);
-    await db.ref(`carts/${keys[1]}`).set({ id: keys[1], companyId: 'company_2' });
-    expect(realtime.read(`carts/${keys[1]}`)).toEqual({ id: keys[1], companyId: 'company_2' });
-    expect(realtime.read(`carts/${keys[0]}`)).toBeNull();
-  });
-
-  it.each([
-    ['own record, app fields', CLIENT_1, 'user/user_client_1', { lastLogin: 'x', FCMToken: 't' }],
-    [
-      'own notification read flag',
-      CLIENT_1,
-      'notifications/user_client_1/notification_1',
-      { read: true },
-    ],
-    ['warehouse of a member company', CLIENT_2, 'companies/company_2', { warehouse: 'w2' }],
-    ['manager changes a role', CLIENT_1, 'companies/company_1/users/user_rep_1', { role: 'buyer' }],
-    ['manager detaches a user', CLIENT_1, 'user/user_disabled_1/companies', { company_1: null }],
-  ])('accepts a write: %s', async (_name, uid, at, values) => {
-    await client(uid).ref(at).update(values);
-    const stored = realtime.read(at) as Record<string, unknown> | null;
-    for (const [k, v] of Object.entries(values)) expect(stored?.[k] ?? null).toEqual(v);
-  });
-
-  it.each([
-    ['a cart of another company', CLIENT_2, `carts/${CART}`, { comment: 'x' }],
-    ['a new cart for another company', CLIENT_2, 'carts/new', { companyId: 'company_1' }],
-    ['a cart without company', CLIENT_1, 'carts/new', { comment: 'x' }],
-    ['another user record', CLIENT_2, 'user/user_client_1', { lastLogin: 'x' }],
-    ['own role', CLIENT_1, 'user/user_client_1', { role: 'admin' }],
-    ['own identity', CLIENT_1, 'user/user_client_1', { authID: CLIENT_2 }],
-    [
-      'a role change without the right',
-      CLIENT_2,
-      'companies/company_2/users/user_client_1',
-      { role: 'x' },
-    ],
-    ['reference data', CLIENT_1, 'products/p1', { name: 'x' }],
-    [
-      'one bad entry spoils the update',
-      CLIENT_1,
-      '',
-      { 'user/user_client_1/lastLogin': 'x', 'roles/buyer/canPay': true },
-    ],
-  ])(
-    'refuses a write (%s) with a clear error, applying nothing',
-    async (_name, uid, at, values) => {
-      const db = client(uid);
-      const before = realtime.read();
-      const shown: DatabaseEvent[] = [];
-      let unreadable = false;
-      db.ref(at).onValue.subscribe({
-        next: (e) => shown.push(e),
-        error: () => {
-          unreadable = true;
-        },
-      });
-      await until(() => shown.length === 1 || unreadable, 'the first value');
-      const error = await db
-        .ref(at)
-        .update(values)
-        .then(
-          () => null,
-          (e: unknown) => e,
-        );
-      expect(error).toBeInstanceOf(RealtimeDatabaseError);
-      expect(error).toMatchObject({
-        code: 'permission-denied',
-        message: expect.stringMatching(/^Permission denied: .+ may not write "/),
-      });
-      expect(realtime.read()).toEqual(before);
-      // The local optimistic value is undone.
-      if (!unreadable)
-        await until(
-          () =>
-            JSON.stringify(shown.at(-1)!.snapshot.value) ===
-            JSON.stringify(shown[0]!.snapshot.value),
-          'the undo',
-        );
-      expect(db.pendingWrites).toBe(0);
-    },
-  );
-
-  it('keeps writes made while disconnected and replays them in order on reconnect', async () => {
-    const db = client(CLIENT_1);
-    const comments = collect(db.ref(`carts/${CART}/comment`).onValue);
-    await until(() => db.isConnected && comments.length === 1, 'the connection');
-
-    db.goOffline();
-    const writes = [
-      db.ref(`carts/${CART}`).update({ comment: 'one' }),
-      db.ref(`carts/${CART}`).update({ comment: 'two' }),
-      db.ref(`carts/${CART}/products/offline`).set({ id: 'offline', quantity: 1 }),
-    ];
-    await until(() => comments.length === 3, 'the local values');
-    expect(realtime.read(`carts/${CART}/comment`)).toBeNull();
-
-    db.goOnline();
-    await Promise.all(writes);
-    expect(realtime.read(`carts/${CART}/comment`)).toBe('two');
-    expect(realtime.read(`carts/${CART}/products/offline`)).toEqual({ id: 'offline', quantity: 1 });
-    expect(comments.map((e) => e.snapshot.value)).toEqual([null, 'one', 'two']);
-
-    // A dropped connection (not a chosen one) is recovered the same way.
-    realtime.dropConnections();
-    const late = db.ref(`carts/${CART}`).update({ comment: 'three' });
-    await late;
-    expect(realtime.read(`carts/${CART}/comment`)).toBe('three');
-  });
-
-  it('keeps queued writes across a restart of the client, and sends them once', async () => {
-    const queueName = `queue-${Date.now()}`;
-    const first = client(CLIENT_1, {
-      queue: new IndexedDbPendingWriteStore(queueName),
-      startOffline: true,
-    });
-    void first.ref(`carts/${CART}`).update({ comment: 'before the reload' });
-    void first.ref('user/user_client_1').update({ language: 'de' });
-    await until(() => first.pendingWrites === 2, 'the queued writes');
-    await new Promise((r) => setTimeout(r, 50)); // let IndexedDB settle
-    first.close();
-
-    const queue = new IndexedDbPendingWriteStore(queueName);
-    expect((await queue.load()).length).toBe(2);
-    const second = client(CLIENT_1, { queue });
-    await until(() => realtime.read('user/user_client_1/language') === 'de', 'the replay');
-    expect(realtime.read(`carts/${CART}/comment`)).toBe('before the reload');
-    await until(() => second.pendingWrites === 0, 'the acknowledgements');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await queue.load()).toEqual([]);
-  }, 10_000);
-
-  it('two clients sharing one durable queue keep both their writes', async () => {
-    const queueName = `shared-${Date.now()}`;
-    const a = client(CLIENT_1, {
-      queue: new IndexedDbPendingWriteStore(queueName),
-      startOffline: true,
-    });
-    const b = client(CLIENT_1, {
-      queue: new IndexedDbPendingWriteStore(queueName),
-      startOffline: true,
-    });
-    void a.ref('user/user_client_1').update({ language: 'de' });
-    void b.ref('user/user_client_1').update({ FCMToken: 'token-b' });
-    await until(() => a.pendingWrites === 1 && b.pendingWrites === 1, 'the queued writes');
-    await new Promise((r) => setTimeout(r, 50));
-    a.close();
-    b.close();
-    client(CLIENT_1, { queue: new IndexedDbPendingWriteStore(queueName) });
-    await until(() => realtime.read('user/user_client_1/FCMToken') === 'token-b', 'the replay');
-    expect(realtime.read('user/user_client_1/language')).toBe('de');
-  });
-
-  it('a write refused for want of an identity waits for one instead of being lost', async () => {
-    let token: string | null = null;
-    const db = client(null, { token: () => token });
-    await until(() => db.isConnected, 'the connection');
-    const write = db.ref('user/user_client_1').update({ language: 'it' });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(realtime.read('user/user_client_1/language')).toBeNull();
-    token = `token:${CLIENT_1}`;
-    await db.reauthenticate();
-    await write;
-    expect(realtime.read('user/user_client_1/language')).toBe('it');
-  });
-
+describe('realtime database stand-in', () => {
   it('saves the tree between runs', async () => {
     await client(CLIENT_1).ref('user/user_client_1').update({ appVersion: '2.0.0+7' });
     for (const c of clients.splice(0)) c.close();

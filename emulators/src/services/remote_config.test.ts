@@ -61,10 +61,11 @@ describe('remote-configuration stand-in', () => {
   });
 
   it('lets start-up go on when it is slow', async () => {
-    remote.delay(1_000);
-    const started = Date.now();
+    remote.delay(30_000);
+    const before = { requests: remote.requests, answered: remote.answered };
     await loadOverHttp(100);
-    expect(Date.now() - started).toBeLessThan(800);
+    // Start-up is over while the fetch it sent still waits for its answer.
+    expect([remote.requests, remote.answered]).toEqual([before.requests + 1, before.answered]);
     expect(RC.appName).toBe('');
   });
 });

@@ -17,6 +17,8 @@ export interface RemoteConfigHandle {
   delay(ms: number): void;
   /** How many fetches arrived. */
   readonly requests: number;
+  /** How many fetches have been answered (a delayed one only once its delay is over). */
+  readonly answered: number;
 }
 
 /**
@@ -35,10 +37,12 @@ export const remoteConfigService: EmulatorService<RemoteConfigHandle> = {
     let failing = false;
     let delayMs = 0;
     let requests = 0;
+    let answered = 0;
 
     app.get(`${REMOTE_CONFIG_PREFIX}/values`, async (c) => {
       requests++;
       if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      answered++;
       if (failing) return c.json({ error: 'unavailable' }, 503);
       const deployment: Record<string, string> = {
         MIDDLEWARE_URI: `${c.req.header('host') ?? `${settings.host}:${settings.port}`}/middleware`,
@@ -62,6 +66,9 @@ export const remoteConfigService: EmulatorService<RemoteConfigHandle> = {
       },
       get requests() {
         return requests;
+      },
+      get answered() {
+        return answered;
       },
     };
   },

@@ -1,14 +1,15 @@
 import {
-  AuthDataSource,
-  MiddlewareDataSource,
-  PathArgumentError,
-  resetMiddlewareUrl,
-  setMiddlewareEnvironment,
-} from '@tavo/core';
+  type ClientStack,
+  type EmulatorService,
+  SEEDED_ACCOUNTS_PASSWORD,
+  startClientStack,
+} from '@tavo/emulators';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EmulatorService } from '../service';
-import { SEEDED_ACCOUNTS_PASSWORD } from './auth';
-import { type ClientStack, startClientStack } from './middleware/test_support';
+import { AuthDataSource } from '../authentication/auth_data_source';
+import { resetMiddlewareUrl } from './metric_http_client';
+import { MiddlewareDataSource } from './middleware_data_source';
+import { setMiddlewareEnvironment } from './middleware_environment';
+import { PathArgumentError } from './middleware_path';
 
 /** Another host of the wholesaler (cart valuation): records what it receives. */
 const received: Array<{ path: string; headers: Record<string, string>; body: string }> = [];

@@ -1,0 +1,330 @@
+import 'fake-indexeddb/auto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  type RealtimeDatabaseHandle,
+  type RunningEmulators,
+  realtimeDatabaseService,
+  startEmulators,
+} from '@tavo/emulators';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IndexedDbPendingWriteStore } from './browser/realtime_write_queue';
+import { connectNodeRealtimeSocket } from './node/realtime_socket';
+import type { DatabaseEvent } from './realtime_database';
+import { WebSocketRealtimeDatabase } from './realtime_database_client';
+import { RealtimeDatabaseError } from './realtime_database_tree';
+import type { PendingWriteStore } from './realtime_database_write_queue';
+
+// The realtime client against the realtime stand-in, over a real WebSocket.
+
+const CART = '-NdemoCart000000001';
+const CLIENT_1 = 'auth-client-1'; // manager of company_1, buyer of company_2
+const CLIENT_2 = 'auth-client-2'; // buyer of company_2 only
+
+let dataDir: string;
+let running: RunningEmulators;
+let realtime: RealtimeDatabaseHandle;
+const clients: WebSocketRealtimeDatabase[] = [];
+
+async function start(): Promise<void> {
+  running = await startEmulators({ port: 0, dataDir, staticDir: undefined }, [
+    realtimeDatabaseService,
+  ]);
+  realtime = running.services.get('realtime') as RealtimeDatabaseHandle;
+  // Until sign-in exists here, a token "token:<uid>" stands for <uid>.
+  realtime.setVerifier((token) => (token.startsWith('token:') ? token.slice(6) : null));
+}
+
+function client(
+  uid: string | null,
+  options: {
+    queue?: PendingWriteStore;
+    startOffline?: boolean;
+    token?: () => string | null;
+    /** Collects every message the server sends. */
+    received?: string[];
+  } = {},
+): WebSocketRealtimeDatabase {
+  const received = options.received;
+  const db = new WebSocketRealtimeDatabase({
+    url: `${running.url.replace('http', 'ws')}${realtime.socketPath}`,
+    connect: received
+      ? (url, handlers) =>
+          connectNodeRealtimeSocket(url, {
+            ...handlers,
+            onMessage: (data) => {
+              received.push(data);
+              handlers.onMessage(data);
+            },
+          })
+      : connectNodeRealtimeSocket,
+    token: options.token ?? (() => (uid ? `token:${uid}` : null)),
+    reconnectDelayMs: { min: 10, max: 50 },
+    queue: options.queue,
+    startOffline: options.startOffline,
+  });
+  clients.push(db);
+  return db;
+}
+
+/** Collects the values (or child keys) a stream delivers. */
+function collect(stream: { subscribe(f: (e: DatabaseEvent) => void): unknown }) {
+  const seen: DatabaseEvent[] = [];
+  stream.subscribe((e) => seen.push(e));
+  return seen;
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Waits until the durable queue named `name` holds `count` writes. */
+async function untilStored(name: string, count: number): Promise<void> {
+  const store = new IndexedDbPendingWriteStore(name);
+  await expect.poll(async () => (await store.load()).length, { timeout: 3000 }).toBe(count);
+}
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'tavo-realtime-'));
+  await start();
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await running.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('realtime database over the WebSocket', () => {
+  it('serves the seeded tree: a read once, and a missing entry as absent', async () => {
+    const db = client(CLIENT_1);
+    expect((await db.ref(`carts/${CART}/companyId`).get()).value).toBe('company_1');
+    expect((await db.ref('carts/none').get()).exists).toBe(false);
+  });
+
+  it('listeners see changes of other clients below their node, once per real change', async () => {
+    const writer = client(CLIENT_1);
+    const reader = client('auth-rep-1');
+    const values = collect(reader.ref(`carts/${CART}`).onValue);
+    const added = collect(reader.ref(`carts/${CART}/products`).onChildAdded);
+    const removed = collect(reader.ref(`carts/${CART}/products`).onChildRemoved);
+    await until(() => values.length === 1 && added.length === 1, 'the first values');
+
+    const line = writer.ref(`carts/${CART}/products`).push();
+    await line.set({ id: line.key, colisageID: 'colisage_2', quantity: 3 });
+    await writer.ref(`carts/${CART}`).update({ comment: 'Livrer le matin' });
+    await writer.ref(`carts/${CART}`).update({ comment: 'Livrer le matin' }); // no change
+    await writer.ref(`carts/${CART}/products/-NdemoLine000000001`).remove();
+    await until(() => removed.length === 1, 'the removal');
+
+    expect(values.map((e) => Object.keys(e.snapshot.value as object).sort())).toEqual([
+      ['companyId', 'createdAt', 'id', 'idAddress', 'products'],
+      ['companyId', 'createdAt', 'id', 'idAddress', 'products'],
+      ['comment', 'companyId', 'createdAt', 'id', 'idAddress', 'products'],
+      ['comment', 'companyId', 'createdAt', 'id', 'idAddress', 'products'],
+    ]);
+    expect(added.map((e) => e.snapshot.key)).toEqual(['-NdemoLine000000001', line.key]);
+    expect(removed.map((e) => e.snapshot.key)).toEqual(['-NdemoLine000000001']);
+    expect(realtime.read(`carts/${CART}/products`)).toEqual({
+      [line.key!]: { id: line.key, colisageID: 'colisage_2', quantity: 3 },
+    });
+  });
+
+  it('the query by child value finds the first record of an identity, and follows it', async () => {
+    realtime.write('user/a_twin', { authID: CLIENT_1, enabled: true });
+    const db = client(CLIENT_1);
+    const query = db.ref('user').orderByChild('authID').equalTo(CLIENT_1).limitToFirst(1);
+    expect(Object.keys((await query.get()).value as object)).toEqual(['a_twin']);
+    // The query is allowed on the caller's own identity only.
+    await expect(
+      db.ref('user').orderByChild('authID').equalTo(CLIENT_2).get(),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+
+    realtime.write('user/a_twin', null);
+    const live = collect(query.onValue);
+    await until(() => live.length === 1, 'the query value');
+    await db.ref('user/user_client_1').update({ lastLogin: '2024-06-01T10:00:00.000Z' });
+    await until(() => live.length === 2, 'the change');
+    expect(live.map((e) => e.snapshot.children.map((c) => c.child('lastLogin').value))).toEqual([
+      [null],
+      ['2024-06-01T10:00:00.000Z'],
+    ]);
+  });
+
+  it('push keys name new carts in creation order', async () => {
+    const db = client(CLIENT_1);
+    const keys = [db.ref('carts').push().key!, db.ref('carts').push().key!];
+    expect(keys[0]! < keys[1]!).toBe(true);
+    await db.ref(`carts/${keys[1]}`).set({ id: keys[1], companyId: 'company_2' });
+    expect(realtime.read(`carts/${keys[1]}`)).toEqual({ id: keys[1], companyId: 'company_2' });
+    expect(realtime.read(`carts/${keys[0]}`)).toBeNull();
+  });
+
+  it.each([
+    ['own record, app fields', CLIENT_1, 'user/user_client_1', { lastLogin: 'x', FCMToken: 't' }],
+    [
+      'own notification read flag',
+      CLIENT_1,
+      'notifications/user_client_1/notification_1',
+      { read: true },
+    ],
+    ['warehouse of a member company', CLIENT_2, 'companies/company_2', { warehouse: 'w2' }],
+    ['manager changes a role', CLIENT_1, 'companies/company_1/users/user_rep_1', { role: 'buyer' }],
+    ['manager detaches a user', CLIENT_1, 'user/user_disabled_1/companies', { company_1: null }],
+  ])('accepts a write: %s', async (_name, uid, at, values) => {
+    await client(uid).ref(at).update(values);
+    const stored = realtime.read(at) as Record<string, unknown> | null;
+    for (const [k, v] of Object.entries(values)) expect(stored?.[k] ?? null).toEqual(v);
+  });
+
+  it.each([
+    ['a cart of another company', CLIENT_2, `carts/${CART}`, { comment: 'x' }],
+    ['a new cart for another company', CLIENT_2, 'carts/new', { companyId: 'company_1' }],
+    ['a cart without company', CLIENT_1, 'carts/new', { comment: 'x' }],
+    ['another user record', CLIENT_2, 'user/user_client_1', { lastLogin: 'x' }],
+    ['own role', CLIENT_1, 'user/user_client_1', { role: 'admin' }],
+    ['own identity', CLIENT_1, 'user/user_client_1', { authID: CLIENT_2 }],
+    [
+      'a role change without the right',
+      CLIENT_2,
+      'companies/company_2/users/user_client_1',
+      { role: 'x' },
+    ],
+    ['reference data', CLIENT_1, 'products/p1', { name: 'x' }],
+    [
+      'one bad entry spoils the update',
+      CLIENT_1,
+      '',
+      { 'user/user_client_1/lastLogin': 'x', 'roles/buyer/canPay': true },
+    ],
+  ])(
+    'refuses a write (%s) with a clear error, applying nothing',
+    async (_name, uid, at, values) => {
+      const db = client(uid);
+      const before = realtime.read();
+      const shown: DatabaseEvent[] = [];
+      let unreadable = false;
+      db.ref(at).onValue.subscribe({
+        next: (e) => shown.push(e),
+        error: () => {
+          unreadable = true;
+        },
+      });
+      await until(() => shown.length === 1 || unreadable, 'the first value');
+      const error = await db
+        .ref(at)
+        .update(values)
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect(error).toBeInstanceOf(RealtimeDatabaseError);
+      expect(error).toMatchObject({
+        code: 'permission-denied',
+        message: expect.stringMatching(/^Permission denied: .+ may not write "/),
+      });
+      expect(realtime.read()).toEqual(before);
+      // The local optimistic value is undone.
+      if (!unreadable)
+        await until(
+          () =>
+            JSON.stringify(shown.at(-1)!.snapshot.value) ===
+            JSON.stringify(shown[0]!.snapshot.value),
+          'the undo',
+        );
+      expect(db.pendingWrites).toBe(0);
+    },
+  );
+
+  it('keeps writes made while disconnected and replays them in order on reconnect', async () => {
+    const db = client(CLIENT_1);
+    const comments = collect(db.ref(`carts/${CART}/comment`).onValue);
+    await until(() => db.isConnected && comments.length === 1, 'the connection');
+
+    db.goOffline();
+    const writes = [
+      db.ref(`carts/${CART}`).update({ comment: 'one' }),
+      db.ref(`carts/${CART}`).update({ comment: 'two' }),
+      db.ref(`carts/${CART}/products/offline`).set({ id: 'offline', quantity: 1 }),
+    ];
+    await until(() => comments.length === 3, 'the local values');
+    expect(realtime.read(`carts/${CART}/comment`)).toBeNull();
+
+    db.goOnline();
+    await Promise.all(writes);
+    expect(realtime.read(`carts/${CART}/comment`)).toBe('two');
+    expect(realtime.read(`carts/${CART}/products/offline`)).toEqual({ id: 'offline', quantity: 1 });
+    expect(comments.map((e) => e.snapshot.value)).toEqual([null, 'one', 'two']);
+
+    // A dropped connection (not a chosen one) is recovered the same way.
+    realtime.dropConnections();
+    const late = db.ref(`carts/${CART}`).update({ comment: 'three' });
+    await late;
+    expect(realtime.read(`carts/${CART}/comment`)).toBe('three');
+  });
+
+  it('keeps queued writes across a restart of the client, and sends them once', async () => {
+    const queueName = `queue-${Date.now()}`;
+    const first = client(CLIENT_1, {
+      queue: new IndexedDbPendingWriteStore(queueName),
+      startOffline: true,
+    });
+    void first.ref(`carts/${CART}`).update({ comment: 'before the reload' });
+    void first.ref('user/user_client_1').update({ language: 'de' });
+    await until(() => first.pendingWrites === 2, 'the queued writes');
+    await untilStored(queueName, 2);
+    first.close();
+
+    const queue = new IndexedDbPendingWriteStore(queueName);
+    expect((await queue.load()).length).toBe(2);
+    const second = client(CLIENT_1, { queue });
+    await until(() => realtime.read('user/user_client_1/language') === 'de', 'the replay');
+    expect(realtime.read(`carts/${CART}/comment`)).toBe('before the reload');
+    await until(() => second.pendingWrites === 0, 'the acknowledgements');
+    await untilStored(queueName, 0);
+  }, 10_000);
+
+  it('two clients sharing one durable queue keep both their writes', async () => {
+    const queueName = `shared-${Date.now()}`;
+    const a = client(CLIENT_1, {
+      queue: new IndexedDbPendingWriteStore(queueName),
+      startOffline: true,
+    });
+    const b = client(CLIENT_1, {
+      queue: new IndexedDbPendingWriteStore(queueName),
+      startOffline: true,
+    });
+    void a.ref('user/user_client_1').update({ language: 'de' });
+    void b.ref('user/user_client_1').update({ FCMToken: 'token-b' });
+    await until(() => a.pendingWrites === 1 && b.pendingWrites === 1, 'the queued writes');
+    await untilStored(queueName, 2);
+    a.close();
+    b.close();
+    client(CLIENT_1, { queue: new IndexedDbPendingWriteStore(queueName) });
+    await until(() => realtime.read('user/user_client_1/FCMToken') === 'token-b', 'the replay');
+    expect(realtime.read('user/user_client_1/language')).toBe('de');
+  });
+
+  it('a write refused for want of an identity waits for one instead of being lost', async () => {
+    let token: string | null = null;
+    const received: string[] = [];
+    const db = client(null, { token: () => token, received });
+    await until(() => db.isConnected, 'the connection');
+    const write = db.ref('user/user_client_1').update({ language: 'it' });
+    await until(() => received.some((m) => JSON.parse(m).t === 'nack'), 'the refusal of the write');
+    expect(received.map((m) => JSON.parse(m)).find((m) => m.t === 'nack')).toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(realtime.read('user/user_client_1/language')).toBeNull();
+    expect(db.pendingWrites).toBe(1);
+    token = `token:${CLIENT_1}`;
+    await db.reauthenticate();
+    await write;
+    expect(realtime.read('user/user_client_1/language')).toBe('it');
+  });
+});

@@ -1,0 +1,20 @@
+// The stand-in server as a workspace package (`@tavo/emulators`): tests of the other packages start
+// it, or some of its services, and drive them through their handles.
+export type { EmulatorSettings } from './config';
+export { type RunningEmulators, startEmulators } from './server';
+export type { EmulatorService, ServiceContext } from './service';
+export { type AuthHandle, authService, SEEDED_ACCOUNTS_PASSWORD } from './services/auth';
+export type { CollectorsHandle } from './services/collectors';
+export { allServices } from './services/index';
+export type { LogIngestionHandle } from './services/log_ingestion';
+export { MIDDLEWARE_PREFIX, type MiddlewareHandle, middlewareService } from './services/middleware';
+export {
+  mountSyncGlobal,
+  type SyncGlobalHandle,
+} from './services/middleware/sync_global';
+export { type ClientStack, FakeClock, startClientStack } from './services/middleware/test_support';
+export {
+  type RealtimeDatabaseHandle,
+  realtimeDatabaseService,
+} from './services/realtime_database';
+export { type RemoteConfigHandle, remoteConfigService } from './services/remote_config';
