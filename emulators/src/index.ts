@@ -5,6 +5,7 @@ export { type RunningEmulators, startEmulators } from './server';
 export type { EmulatorService, ServiceContext } from './service';
 export { type AuthHandle, authService, SEEDED_ACCOUNTS_PASSWORD } from './services/auth';
 export type { CollectorsHandle } from './services/collectors';
+export { type FileStoreHandle, fileStoreService } from './services/file_store';
 export { allServices } from './services/index';
 export type { LogIngestionHandle } from './services/log_ingestion';
 export { MIDDLEWARE_PREFIX, type MiddlewareHandle, middlewareService } from './services/middleware';

@@ -1,4 +1,10 @@
 import path from 'node:path';
+import {
+  type FileStoreHandle,
+  fileStoreService,
+  type RunningEmulators,
+  startEmulators,
+} from '@tavo/emulators';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
@@ -7,21 +13,18 @@ import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { Media } from './media';
 import { MediaExtension } from './media_extension';
 
-const emulators = path.resolve(import.meta.dirname, '../../../emulators');
+const fixturesDir = path.resolve(import.meta.dirname, '../../../emulators/fixtures');
 
 describe('MediaExtension.fbUrl against the file store stand-in', () => {
-  let server: { url: string; close(): Promise<void>; services: Map<string, unknown> };
-  let files: { bucket: string; calls: string[]; offline(on?: boolean): void; reset(): void };
+  let server: RunningEmulators;
+  let files: FileStoreHandle;
   let db: MyDatabase;
 
   beforeAll(async () => {
-    const { startEmulators } = await import(path.join(emulators, 'src/server.ts'));
-    const { fileStoreService } = await import(path.join(emulators, 'src/services/file_store.ts'));
-    server = await startEmulators(
-      { port: 0, staticDir: undefined, fixturesDir: path.join(emulators, 'fixtures') },
-      [fileStoreService],
-    );
-    files = server.services.get('fileStore') as typeof files;
+    server = await startEmulators({ port: 0, staticDir: undefined, fixturesDir }, [
+      fileStoreService,
+    ]);
+    files = server.services.get('fileStore') as FileStoreHandle;
   });
   afterAll(() => server?.close());
 

@@ -1,4 +1,10 @@
 import path from 'node:path';
+import {
+  mountSyncGlobal,
+  type RunningEmulators,
+  type SyncGlobalHandle,
+  startEmulators,
+} from '@tavo/emulators';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../global/g';
 import { Global } from '../global/global';
@@ -19,7 +25,7 @@ import { NetworkException } from '../utils/exceptions/network_exception';
 import { MediasDataSource } from './medias_data_source';
 import { MediasSync } from './medias_sync';
 
-const emulators = path.resolve(import.meta.dirname, '../../../emulators');
+const fixturesDir = path.resolve(import.meta.dirname, '../../../emulators/fixtures');
 
 describe('media and pictogram conversions', () => {
   const sync = MediasSync.instance;
@@ -92,21 +98,16 @@ describe('media and pictogram conversions', () => {
 });
 
 describe('media and pictograms through the bulk synchronisation', () => {
-  let server: { url: string; close(): Promise<void>; services: Map<string, unknown> };
-  let handle: { malformed(k: string, item: unknown): void; reset(): Promise<void> };
+  let server: RunningEmulators;
+  let handle: SyncGlobalHandle;
   let host: BulkSyncHost;
   let db: MyDatabase;
 
   beforeAll(async () => {
-    const fixturesDir = path.join(emulators, 'fixtures');
-    const { startEmulators } = await import(path.join(emulators, 'src/server.ts'));
-    const { mountSyncGlobal } = await import(
-      path.join(emulators, 'src/services/middleware/sync_global.ts')
-    );
     server = await startEmulators({ port: 0, staticDir: undefined, fixturesDir }, [
-      { name: 'sync', start: ({ app }: { app: unknown }) => mountSyncGlobal(app, fixturesDir) },
+      { name: 'sync', start: ({ app }) => mountSyncGlobal(app, fixturesDir) },
     ]);
-    handle = server.services.get('sync') as typeof handle;
+    handle = server.services.get('sync') as SyncGlobalHandle;
     host = {
       postSyncGlobal: async (date, body) => {
         const r = await fetch(`${server.url}/sync/global/${date}`, {
