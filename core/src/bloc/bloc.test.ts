@@ -121,4 +121,56 @@ describe('state machines', () => {
       await b.close();
     });
   });
+
+  describe('event transformers', () => {
+    class Load {
+      constructor(
+        readonly name: string,
+        readonly gate: Promise<void>,
+      ) {}
+    }
+    class Other extends Load {}
+    class Log extends Bloc<Load, string[]> {
+      constructor() {
+        super([]);
+        const step = async (e: Load, emit: (s: string[]) => void) => {
+          emit([...this.state, `start ${e.name}`]);
+          await e.gate;
+          emit([...this.state, `end ${e.name}`]);
+        };
+        this.on(Other, step, { transformer: 'concurrent' });
+        this.on(Load, step, { transformer: 'restartable' });
+      }
+    }
+    const gate = () => {
+      let open = () => {};
+      const p = new Promise<void>((r) => (open = r));
+      return { p, open };
+    };
+
+    it('restartable drops the earlier run of the class; other classes run side by side', async () => {
+      const b = new Log();
+      const [g1, g2, g3] = [gate(), gate(), gate()];
+      const first = b.add(new Load('1', g1.p));
+      const other = b.add(new Other('x', g3.p));
+      const second = b.add(new Load('2', g2.p));
+      g2.open();
+      await second;
+      g1.open();
+      await first;
+      g3.open();
+      await other;
+      expect(b.state).toEqual(['start 1', 'start x', 'start 2', 'end 2', 'end x']);
+    });
+
+    it('close() drops what a running handler would still emit', async () => {
+      const b = new Log();
+      const g = gate();
+      const run = b.add(new Load('1', g.p));
+      await b.close();
+      g.open();
+      await run;
+      expect(b.state).toEqual(['start 1']);
+    });
+  });
 });

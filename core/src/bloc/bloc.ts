@@ -48,7 +48,27 @@ export abstract class Cubit<S> {
   }
 }
 
-type Handler<E, S> = (event: E, emit: (state: S) => void) => Promise<void> | void;
+/** What a handler emits through; `isDone` turns true once its states would be dropped. */
+export interface Emitter<S> {
+  (state: S): void;
+  readonly isDone: boolean;
+}
+
+type Handler<E, S> = (event: E, emit: Emitter<S>) => Promise<void> | void;
+
+/**
+ * How the events of one class are handled: `sequential` in the machine's one queue (the
+ * default); `restartable` at once, a new event of the class dropping whatever the running
+ * handler of that class would still emit; `concurrent` at once, none cancelling another.
+ */
+export type EventTransformer = 'sequential' | 'restartable' | 'concurrent';
+
+interface Registration<E, S> {
+  handler: Handler<E, S>;
+  transformer: EventTransformer;
+  /** The latest run of a restartable class. */
+  current: number;
+}
 
 /**
  * A state machine driven by events. Handlers are registered per event class with `on`; events are
@@ -57,26 +77,31 @@ type Handler<E, S> = (event: E, emit: (state: S) => void) => Promise<void> | voi
  * ancestor class, whatever the order of registration.
  */
 export abstract class Bloc<E extends object, S> extends Cubit<S> {
-  private readonly handlers = new Map<unknown, Handler<E, S>>();
+  private readonly handlers = new Map<unknown, Registration<E, S>>();
   private readonly events = new Subject<E>();
   private queue: Promise<void> = Promise.resolve();
 
   /** Registers the handler of one event class (and of its subclasses that have none). */
   protected on<T extends E>(
     type: abstract new (...args: any[]) => T,
-    handler: (event: T, emit: (state: S) => void) => Promise<void> | void,
+    handler: (event: T, emit: Emitter<S>) => Promise<void> | void,
+    { transformer = 'sequential' }: { transformer?: EventTransformer } = {},
   ): void {
     if (this.handlers.has(type)) {
       throw new Error(`${this.constructor.name}: ${type.name} already has a handler`);
     }
-    this.handlers.set(type, handler as Handler<E, S>);
+    this.handlers.set(type, { handler: handler as Handler<E, S>, transformer, current: 0 });
   }
 
-  /** Queues an event; the returned promise settles when its handler has finished. */
+  /** Hands the event to its handler; the returned promise settles when the handler has finished. */
   add(event: E): Promise<void> {
     if (this.isClosed) return Promise.resolve();
     this.events.next(event);
-    const run = this.queue.then(() => this.handle(event));
+    const registration = this.handlerOf(event);
+    if (registration && registration.transformer !== 'sequential') {
+      return this.handle(event, registration);
+    }
+    const run = this.queue.then(() => this.handle(event, registration));
     this.queue = run.catch(() => {});
     return run;
   }
@@ -86,20 +111,26 @@ export abstract class Bloc<E extends object, S> extends Cubit<S> {
     return this.events.asObservable();
   }
 
-  private handlerOf(event: E): Handler<E, S> | undefined {
+  private handlerOf(event: E): Registration<E, S> | undefined {
     for (let p = Object.getPrototypeOf(event); p !== null; p = Object.getPrototypeOf(p)) {
-      const handler = this.handlers.get(p.constructor);
-      if (handler) return handler;
+      const registration = this.handlers.get(p.constructor);
+      if (registration) return registration;
     }
     return undefined;
   }
 
-  private async handle(event: E): Promise<void> {
-    const handler = this.handlerOf(event);
-    if (!handler)
+  private async handle(event: E, registration: Registration<E, S> | undefined): Promise<void> {
+    if (!registration)
       throw new Error(`${this.constructor.name}: no handler for ${event.constructor.name}`);
+    const run = ++registration.current;
+    const restartable = registration.transformer === 'restartable';
+    const isDone = () => this.isClosed || (restartable && run !== registration.current);
+    const emit = ((state: S) => {
+      if (!isDone()) this.emit(state);
+    }) as Emitter<S>;
+    Object.defineProperty(emit, 'isDone', { get: isDone });
     try {
-      await handler(event, (s) => this.emit(s));
+      await registration.handler(event, emit);
     } catch (error) {
       this.onError(error, event);
     }

@@ -1,106 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Colisage } from '../colisages/colisages_table';
-import { writeRows } from '../dao/dao';
 import { MyDatabase } from '../my_database/my_database';
-import { Package } from '../packages/packages_table';
-import { PopulatedPackage } from '../packages/populated_package';
-import { Pictogram } from '../pictograms/pictograms_table';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
-import { MediaProductEntry } from '../products/media_product_entries_table';
-import { ProductPictogramEntry } from '../products/product_pictogram_entries_table';
-import { Media } from './media';
-
-// One small catalogue: products with pictures of several keys and indexes, documents, a video,
-// pictograms, and a package.
-const media = (id: string, f: Partial<ConstructorParameters<typeof Media>[0]> = {}) =>
-  new Media({ id, type: 'image', ...f });
-const MEDIAS = [
-  media('p1_thumb2', { key: 'thumbnail', index: 2 }),
-  media('p1_thumb1', { key: 'thumbnail', index: 1 }),
-  media('p1_cover', { key: 'cover' }),
-  media('p1_pdf_b', { key: 'technicalSheet', type: 'pdf' }),
-  media('p1_pdf_a', { key: 'doc', type: 'pdf' }),
-  media('p1_video', { key: 'video', type: 'video' }),
-  media('p2_portrait', { key: 'portrait' }),
-  media('p2_cover', { key: 'cover', index: 3 }),
-  media('p3_nokey', { key: null, index: 5 }),
-  media('p3_cover', { key: 'cover', index: 1 }),
-  media('p4_pdf', { key: 'doc', type: 'pdf' }),
-  media('p5_thumb', { key: 'thumbnail' }),
-  media('pk_cover', { key: 'cover' }),
-  media('picto_a'),
-  media('picto_b'),
-  media('picto_c'),
-];
-const LINKS: [string, string][] = [
-  ['p1', 'p1_thumb2'],
-  ['p1', 'p1_thumb1'],
-  ['p1', 'p1_cover'],
-  ['p1', 'p1_pdf_b'],
-  ['p1', 'p1_pdf_a'],
-  ['p1', 'p1_video'],
-  ['p1', 'missing_media'],
-  ['p2', 'p2_portrait'],
-  ['p2', 'p2_cover'],
-  ['p3', 'p3_nokey'],
-  ['p3', 'p3_cover'],
-  ['p4', 'p4_pdf'],
-  ['p5', 'p5_thumb'],
-];
-const PICTOGRAMS = [
-  new Pictogram({ id: 'a', mediaId: 'picto_a', index: 2 }),
-  new Pictogram({ id: 'b', mediaId: 'picto_b', index: 1, inList: false }),
-  new Pictogram({ id: 'c', mediaId: 'picto_c', index: 0, enabled: false }),
-  new Pictogram({ id: 'd', mediaId: 'no_such_media', index: 3 }),
-];
+import { seedMediaCatalog } from '../test_support/media_catalog';
+import type { Media } from './media';
 
 describe('media lookups', () => {
   let db: MyDatabase;
   beforeEach(async () => {
     db = MyDatabase.connect(openInThreadSqlite());
-    await db.mediasDao.insertAll(MEDIAS);
-    await db.mediasDao.insertAll([
-      new Media({ id: 'p3_nokey_null_index', type: 'image', key: 'cover' }),
-    ]);
-    await db.executor.execute({
-      sql: 'UPDATE medias SET "index" = NULL WHERE id = ?',
-      params: ['p3_nokey_null_index'],
-      method: 'run',
-    });
-    await db.pictogramsDao.insertAll(PICTOGRAMS);
-    await db.pictogramsDao.insertAll([new Pictogram({ id: 'e', mediaId: 'picto_a', index: 9 })]);
-    await db.executor.execute({
-      sql: 'UPDATE pictograms SET enabled = NULL WHERE id = ?',
-      params: ['e'],
-      method: 'run',
-    });
-    await writeRows(
-      db,
-      db.mediaProductEntries,
-      ([...LINKS, ['p3', 'p3_nokey_null_index']] as [string, string][]).map(
-        ([product, m]) => new MediaProductEntry({ product, media: m }),
-      ),
-    );
-    await writeRows(
-      db,
-      db.productPictogramEntries,
-      ['a', 'b', 'c', 'd', 'e'].map(
-        (pictogram) => new ProductPictogramEntry({ product: 'p1', pictogram }),
-      ),
-    );
-    await db.colisagesDao.insertAll([new Colisage({ id: 'c1', productId: 'p2' })]);
-    await db.packagesDao.insertAllPopulated([
-      new PopulatedPackage({
-        package: new Package({ id: 'pk', name: 'Trio' }),
-        colisages: [new Colisage({ id: 'c1' }), new Colisage({ id: 'c2' })],
-        colisageAmounts: new Map([
-          ['c1', 2],
-          ['c2', 1.5],
-        ]),
-        medias: [new Media({ id: 'pk_cover' })],
-      }),
-      new PopulatedPackage({ package: new Package({ id: 'bare' }) }),
-    ]);
+    await seedMediaCatalog(db);
   });
   afterEach(() => db.close());
 
@@ -163,7 +71,7 @@ describe('media lookups', () => {
   it('reads a package back with its packagings, amounts and media', async () => {
     const pk = await db.packagesDao.getPopulated('pk');
     expect(pk?.package?.name).toBe('Trio');
-    expect(pk?.colisages.map((c) => c.id)).toEqual(['c1']);
+    expect(pk?.colisages?.map((c) => c.id)).toEqual(['c1']);
     // The amount of a packaging whose row is not stored is still read.
     expect([...(pk?.colisageAmounts ?? [])]).toEqual([
       ['c1', 2],
