@@ -1,5 +1,5 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
-import { valueEquals } from '../bloc/equality';
+import { aggregateClass } from '../db_table/aggregate';
 import { col, idColumn } from '../db_table/db_table';
 import { type RecordInput, recordClass } from '../db_table/record';
 import type { Role } from '../roles/roles_table';
@@ -35,41 +35,15 @@ export class UserRole extends recordClass(userRolesTable, { name: 'UserRole' }) 
   }
 }
 
-export interface PopulatedUserRoleFields {
-  userRole?: UserRole | null;
-  user?: User | null;
-  role?: Role | null;
-}
-
 /** A user role with its user and role rows. */
-export class PopulatedUserRole {
-  readonly userRole: UserRole | null;
-  readonly user: User | null;
-  readonly role: Role | null;
-
-  constructor(f: PopulatedUserRoleFields) {
-    this.userRole = f.userRole ?? null;
-    this.user = f.user ?? null;
-    this.role = f.role ?? null;
-    Object.freeze(this);
-  }
-
+export class PopulatedUserRole extends aggregateClass('PopulatedUserRole', {
+  userRole: null as UserRole | null,
+  user: null as User | null,
+  role: null as Role | null,
+}) {
   /** The same user role and user with the given role; without one, the present role stays. */
   copyWith(role?: Role | null): PopulatedUserRole {
-    return new PopulatedUserRole({
-      userRole: this.userRole,
-      user: this.user,
-      role: role ?? this.role,
-    });
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof PopulatedUserRole &&
-      valueEquals(this.userRole, other.userRole) &&
-      valueEquals(this.user, other.user) &&
-      valueEquals(this.role, other.role)
-    );
+    return this.copy({ role: role ?? this.role });
   }
 
   /** The form the diagnostics screen shows; an absent part is an empty map. */

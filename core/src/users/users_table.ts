@@ -1,12 +1,13 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
-import { valueEquals } from '../bloc/equality';
 import type { Company } from '../companies/company';
+import { aggregateClass } from '../db_table/aggregate';
 import { col, enumConverter, idColumn } from '../db_table/db_table';
 import { type RecordInput, recordClass } from '../db_table/record';
 import type { UserNotificationSetting } from '../notifications/user_notification_settings_table';
 import type { PhoneNumber } from '../phone_numbers/phone_numbers_table';
 import type { Role } from '../roles/roles_table';
 import { MASKED } from '../tavo_remote_config/rc';
+import { givenFields } from '../utils/data_record';
 import type { Warehouse } from '../warehouses/warehouse';
 
 /** Civility of a user; stored as its index (mr 0, mme 1, other 2, none 3). */
@@ -102,68 +103,24 @@ export const UserExtension = {
   },
 };
 
-export interface PopulatedUserFields {
-  user?: User | null;
-  lastCompany?: Company | null;
-  companies?: readonly Company[] | null;
-  phoneNumbers?: readonly PhoneNumber[] | null;
-  warehouses?: readonly Warehouse[] | null;
-  role?: Role | null;
-  notificationSettings?: readonly UserNotificationSetting[] | null;
-}
-
-const POPULATED_ORDER = [
-  'user',
-  'lastCompany',
-  'companies',
-  'phoneNumbers',
-  'warehouses',
-  'role',
-  'notificationSettings',
-] as const;
-
 /** A user with its last company, companies, phone numbers, warehouses, role and settings. */
-export class PopulatedUser {
-  readonly user: User | null;
-  readonly lastCompany: Company | null;
-  readonly companies: readonly Company[] | null;
-  readonly phoneNumbers: readonly PhoneNumber[] | null;
-  readonly warehouses: readonly Warehouse[] | null;
-  readonly role: Role | null;
-  readonly notificationSettings: readonly UserNotificationSetting[] | null;
-
-  constructor(f: PopulatedUserFields) {
-    this.user = f.user ?? null;
-    this.lastCompany = f.lastCompany ?? null;
-    this.companies = f.companies ?? null;
-    this.phoneNumbers = f.phoneNumbers ?? null;
-    this.warehouses = f.warehouses ?? null;
-    this.role = f.role ?? null;
-    this.notificationSettings = f.notificationSettings ?? null;
-    Object.freeze(this);
-  }
-
+export class PopulatedUser extends aggregateClass('PopulatedUser', {
+  user: null as User | null,
+  lastCompany: null as Company | null,
+  companies: null as readonly Company[] | null,
+  phoneNumbers: null as readonly PhoneNumber[] | null,
+  warehouses: null as readonly Warehouse[] | null,
+  role: null as Role | null,
+  notificationSettings: null as readonly UserNotificationSetting[] | null,
+}) {
   static simple(user: User): PopulatedUser {
     return new PopulatedUser({ user });
   }
 
   /** Replaces `user`, `lastCompany` and `phoneNumbers` when given; the rest is kept. */
   copyWith(
-    f: Pick<PopulatedUserFields, 'user' | 'lastCompany' | 'phoneNumbers'> = {},
+    f: Partial<Pick<PopulatedUser, 'user' | 'lastCompany' | 'phoneNumbers'>> = {},
   ): PopulatedUser {
-    const given = Object.fromEntries(Object.entries(f).filter(([, v]) => v != null));
-    return new PopulatedUser({ ...this.members(), ...given });
-  }
-
-  /** The seven members in order; lists element by element, so order matters. */
-  equals(other: unknown): boolean {
-    if (!(other instanceof PopulatedUser)) return false;
-    const a = this.members() as Record<string, unknown>;
-    const b = other.members() as Record<string, unknown>;
-    return POPULATED_ORDER.every((k) => valueEquals(a[k], b[k]));
-  }
-
-  private members(): PopulatedUserFields {
-    return Object.fromEntries(POPULATED_ORDER.map((k) => [k, this[k]])) as PopulatedUserFields;
+    return this.copy(givenFields(f));
   }
 }
