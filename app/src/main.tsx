@@ -6,6 +6,9 @@ import { configureBrowserApp, startBrowserApp } from './startup/browser_startup'
 import { AppTheme } from './ui_config/app_theme';
 import { TavoToolKitColor } from './ui_config/color';
 import { TavoThemeProvider, useIconSet, useThemeRoles } from './ui_config/theme_provider';
+import { Localization } from './utils/localization';
+import { ToastHost } from './utils/toast';
+import { useI18n } from './utils/use_i18n';
 
 type StartupState =
   { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; message: string };
@@ -15,14 +18,19 @@ let startup: Promise<void> | undefined;
 function startOnce(): Promise<void> {
   startup ??= configureBrowserApp()
     .then(() => startBrowserApp())
-    // The configuration is loaded: the edition's theme replaces the default one.
-    .then(() => void AppTheme.reload());
+    .then(() => {
+      // The configuration is loaded: the edition's locale and theme replace the defaults.
+      Localization.setLocale(G.languageCode, G.countryCode);
+      document.documentElement.lang = Localization.languageTag;
+      AppTheme.reload();
+    });
   return startup;
 }
 
 function Entry() {
   const roles = useThemeRoles();
   const icons = useIconSet();
+  const { i18n } = useI18n();
   const [state, setState] = useState<StartupState>({ phase: 'starting' });
   useEffect(() => {
     startOnce().then(
@@ -49,6 +57,7 @@ function Entry() {
       </p>
       {state.phase === 'ready' && (
         <>
+          <p data-testid="startup-greeting">{i18n('STARTUP_WELCOME')}</p>
           <p data-testid="startup-locale">{`${G.locale.languageCode}_${G.locale.countryCode}`}</p>
           <p data-testid="startup-database">{G.hasDatabase ? 'database open' : 'no database'}</p>
         </>
@@ -64,6 +73,7 @@ if (rootElement) {
     <StrictMode>
       <TavoThemeProvider>
         <Entry />
+        <ToastHost />
       </TavoThemeProvider>
     </StrictMode>,
   );

@@ -36,6 +36,8 @@ import {
   LocalStorageAuthSessionStore,
   openBrowserSqliteWorker,
 } from '@tavo/core/browser';
+import { initCustomI18n } from '../utils/custom_i18n';
+import { Localization } from '../utils/localization';
 
 /** Build constants of this application. */
 export const PACKAGE_INFO = {
@@ -111,8 +113,11 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
 
 /** Runs the data side's start-up as the app does. */
 export async function startBrowserApp(options: { waitSynchronization?: boolean } = {}) {
+  await Localization.loadTranslations();
   await G.preInit(DATA_DIRECTORY);
   await G.initRemoteConfig();
+  // The configured wording files replace shipped texts before anything is shown.
+  await initCustomI18n();
   // Until the preloaded files are restored at first start, the local data dates from never.
   const prefs = await G.host.openPreferences();
   if (prefs.getString(LAST_RELOAD_DATA) === null)

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import Typography from '@mui/material/Typography';
 import { RC } from '@tavo/core';
 import { act, render, screen } from '@testing-library/react';
@@ -154,6 +156,23 @@ describe('building the theme', () => {
       expect(g.crashes.reports).toHaveLength(1);
     },
   );
+});
+
+describe('the stand-in demo texts', () => {
+  const fixtures = path.resolve(import.meta.dirname, '../../../emulators/fixtures');
+  const read = (name: string) => JSON.parse(readFileSync(path.join(fixtures, name), 'utf8'));
+
+  it("build valid themes: the edition's and the warehouse's own", async () => {
+    await withText(read('remote_config.json').APP_UI_CONFIGURATION);
+    expect(appTheme().iconSet.name).toBe('BreadAppIcons');
+    expect(roles().nav_bar_rounded).toBe(true);
+    RC.warehouseAppUiConfig = read('realtime/demo.json').warehouses.warehouse_2.appUiConfig;
+    AppTheme.reload();
+    expect(appTheme().iconSet.name).toBe('WineAppIcons');
+    expect(hex(roles().primary_color)).toBe('#6a1b9a');
+    expect(roles().app_bar_rounded).toBe(true);
+    expect(g.crashes.reports).toEqual([]);
+  });
 });
 
 describe('font theme', () => {

@@ -6,9 +6,11 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import CssBaseline from '@mui/material/CssBaseline';
+import { deDE, enUS, frFR, itIT } from '@mui/material/locale';
 import { type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
 import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import type { AppIcons } from '../icons/app_icons';
+import { useI18n } from '../utils/use_i18n';
 import { AppTheme, appTheme, tavoToolkitTheme } from './app_theme';
 import { type FontTheme, TavoThemeData } from './font_theme';
 import { createTavoMuiTheme, type TavoThemeExtras } from './mui_theme';
@@ -17,15 +19,13 @@ import type { ThemeRoles } from './theme_roles';
 const subscribe = (listener: () => void) => AppTheme.subscribe(listener);
 const version = () => AppTheme.version;
 
-/** The MUI theme of the theme in force, with `localization` (MUI's locale texts) merged in. */
-export function TavoThemeProvider({
-  children,
-  localization,
-}: {
-  children: ReactNode;
-  localization?: object;
-}) {
+const MUI_LOCALES: Record<string, object> = { fr: frFR, en: enUS, de: deDE, it: itIT };
+
+/** The MUI theme of the theme in force, in MUI's texts of the current language. */
+export function TavoThemeProvider({ children }: { children: ReactNode }) {
   const current = useSyncExternalStore(subscribe, version, version);
+  const { languageTag } = useI18n();
+  const localization = MUI_LOCALES[languageTag.slice(0, 2)] ?? frFR;
   // biome-ignore lint/correctness/useExhaustiveDependencies: `current` counts the rebuilds
   const theme = useMemo(
     () =>

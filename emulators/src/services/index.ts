@@ -8,6 +8,7 @@ import { logIngestionService } from './log_ingestion';
 import { middlewareService } from './middleware';
 import { realtimeDatabaseService } from './realtime_database';
 import { remoteConfigService } from './remote_config';
+import { wordingService } from './wording';
 
 /** Every stand-in service, in start order (a service may read those started before it). */
 export const allServices: EmulatorService[] = [
@@ -20,4 +21,5 @@ export const allServices: EmulatorService[] = [
   remoteConfigService,
   ipEchoService,
   fileStoreService,
+  wordingService,
 ];

@@ -1,0 +1,52 @@
+// Opening an address from a screen: on failure an analytics event named by the error key, an
+// error toast, and a failed completion. The same opener serves the toolkit's `urlLaunch`.
+import { G, type LinkOpener, linkOpener, stackTraceText } from '@tavo/core';
+import { i18n } from './localization';
+import { showToast } from './toast';
+
+export type LaunchMode = 'platformDefault' | 'inAppWebView' | 'externalApplication';
+
+/** The failure keys callers pass. */
+export const URL_LAUNCH_ERROR_KEYS = [
+  'FAILED_TO_LAUCH_PHONE',
+  'FAILED_TO_LAUCH_EMAIL',
+  'FAILED_TO_LAUCH_BROWSER',
+] as const;
+
+// Until the web-view screen exists, the in-app mode opens a new page like the others.
+let inAppOpener: ((url: URL) => Promise<boolean>) | null = null;
+
+/** Installs the in-app web view for the `inAppWebView` mode (null: a new page). */
+export function setInAppWebViewOpener(open: ((url: URL) => Promise<boolean>) | null): void {
+  inAppOpener = open;
+}
+
+async function open(url: URL, mode: LaunchMode, opener: LinkOpener): Promise<boolean> {
+  if (!(await opener.canLaunch(url))) return false;
+  if (mode === 'inAppWebView' && inAppOpener && /^https?:$/.test(url.protocol))
+    return inAppOpener(url);
+  return opener.launch(url);
+}
+
+/** Opens the address, or reports the failure three ways and rejects with the translated key. */
+export async function urlLaunch(
+  errorKey: string,
+  stackTrace: unknown,
+  address: string,
+  mode: LaunchMode = 'platformDefault',
+  opener: LinkOpener = linkOpener(),
+): Promise<void> {
+  let opened = false;
+  try {
+    opened = await open(new URL(address.trim()), mode, opener);
+  } catch {
+    opened = false;
+  }
+  if (opened) return;
+  const message = i18n(errorKey);
+  void G.logEvent(errorKey, {
+    parameters: { message, stacktrace: stackTraceText(stackTrace) },
+  }).catch(() => {});
+  showToast({ kind: 'error', title: i18n('ERROR'), message });
+  throw new Error(message);
+}

@@ -1,0 +1,68 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
+import type { WordingHandle } from '../emulators/src/services/wording';
+import { collectErrors, useStack } from './support';
+
+describe('texts in the browser', () => {
+  const ctx = useStack();
+  let remote: RemoteConfigHandle;
+  let wording: WordingHandle;
+  let fixture: Record<string, string>;
+  beforeAll(() => {
+    remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    wording = ctx.stack.services.get('wording') as WordingHandle;
+    fixture = { ...remote.values };
+  });
+  afterEach(() => {
+    remote.set(fixture);
+    wording.reset();
+  });
+
+  async function greetingIn(locale: string) {
+    const context = await ctx.browser.newContext({ locale });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(`${ctx.stack.url}/`);
+    await expect.poll(() => page.getByTestId('startup-status').textContent()).toBe('Ready');
+    const shown = {
+      greeting: await page.getByTestId('startup-greeting').textContent(),
+      lang: await page.evaluate(() => document.documentElement.lang),
+    };
+    expect(errors).toEqual([]);
+    await context.close();
+    return shown;
+  }
+
+  it('reads the browser language when it is offered, French otherwise', async () => {
+    remote.set({ ...fixture, MULTILINGUAL: 'true', LANGUAGES: 'fr, en, de, it' });
+    expect(await greetingIn('de-DE')).toEqual({ greeting: 'Willkommen', lang: 'de' });
+    expect(await greetingIn('it-IT')).toEqual({ greeting: 'Benvenuto', lang: 'it' });
+    expect(await greetingIn('es-ES')).toEqual({ greeting: 'Bienvenue', lang: 'fr' });
+  });
+
+  it('shows French whatever the browser when the edition is not multilingual', async () => {
+    expect(await greetingIn('de-DE')).toEqual({ greeting: 'Bienvenue', lang: 'fr' });
+  });
+
+  it('replaces a shipped text with the configured wording file', async () => {
+    remote.set({
+      ...fixture,
+      WORDING_CONFIG: JSON.stringify({ fr: `${ctx.stack.url}/wording/fr.po` }),
+    });
+    expect(await greetingIn('fr-FR')).toEqual({
+      greeting: 'Bienvenue chez votre grossiste',
+      lang: 'fr',
+    });
+    expect(wording.requests).toHaveLength(1);
+    expect(wording.requests[0]).toMatch(/^\/wording\/fr\.po\?v=\d{13}$/);
+  });
+
+  it('keeps the shipped texts when the wording file is broken', async () => {
+    wording.set('fr.po', '<html>maintenance</html>');
+    remote.set({
+      ...fixture,
+      WORDING_CONFIG: JSON.stringify({ fr: `${ctx.stack.url}/wording/fr.po` }),
+    });
+    expect(await greetingIn('fr-FR')).toEqual({ greeting: 'Bienvenue', lang: 'fr' });
+  });
+});
