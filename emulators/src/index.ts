@@ -19,3 +19,4 @@ export {
   realtimeDatabaseService,
 } from './services/realtime_database';
 export { type RemoteConfigHandle, remoteConfigService } from './services/remote_config';
+export { WORDING_PREFIX, type WordingHandle, wordingService } from './services/wording';
