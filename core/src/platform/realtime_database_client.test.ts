@@ -306,8 +306,13 @@ describe('realtime database over the WebSocket', () => {
     a.close();
     b.close();
     client(CLIENT_1, { queue: new IndexedDbPendingWriteStore(queueName) });
-    await until(() => realtime.read('user/user_client_1/FCMToken') === 'token-b', 'the replay');
-    expect(realtime.read('user/user_client_1/language')).toBe('de');
+    // Both writes are replayed, in whichever order the two clients queued them.
+    await until(
+      () =>
+        realtime.read('user/user_client_1/FCMToken') === 'token-b' &&
+        realtime.read('user/user_client_1/language') === 'de',
+      'the replay of both writes',
+    );
   });
 
   it('a write refused for want of an identity waits for one instead of being lost', async () => {
