@@ -4,12 +4,13 @@ import Typography from '@mui/material/Typography';
 import { RC } from '@tavo/core';
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { TavoIcon } from '../icons/tavo_icon';
 import { type AppTestG, startAppTestG } from '../test_support/app_test_g';
 import { AppTheme, appTheme, resetThemeForTests, tavoToolkitTheme } from './app_theme';
 import { TavoToolKitColor } from './color';
 import { TavoThemeData, ThemeDataExtension } from './font_theme';
 import { ThemeConfiguration } from './theme_configuration';
-import { TavoThemeProvider, useThemeRoles } from './theme_provider';
+import { TavoThemeProvider, useIconSet, useThemeRoles } from './theme_provider';
 
 const MATERIAL = {
   primary_color: '#111111',
@@ -210,6 +211,7 @@ describe('font theme', () => {
 
 function Probe() {
   const roles = useThemeRoles();
+  const icons = useIconSet();
   return (
     <Typography
       variant="bodyMedium"
@@ -217,7 +219,7 @@ function Probe() {
       data-primary={hex(roles.primary_color)}
       data-divider={hex(roles.divider_color)}
     >
-      probe
+      <TavoIcon icon={icons.product} />
     </Typography>
   );
 }
@@ -233,9 +235,12 @@ describe('the theme provider', () => {
     const probe = () => screen.getByTestId('probe');
     expect(probe().dataset.primary).toBe('#00aa00');
     expect(getComputedStyle(probe()).fontFamily).toContain('Work Sans');
+    const icon = () => probe().querySelector('svg')?.dataset.icon;
+    expect(icon()).toBe('Remix:e80e');
 
     act(() => {
       RC.warehouseAppUiConfig = JSON.stringify({
+        icon_set_id: 'BEER',
         custom_font_name: 'Poppins',
         theme_configuration: { primary_color: '#aa0000', divider_color: '#0000aa' },
       });
@@ -244,6 +249,7 @@ describe('the theme provider', () => {
     expect(probe().dataset.primary).toBe('#aa0000');
     expect(getComputedStyle(probe()).fontFamily).toMatch(/^Poppins, "Work Sans"/);
     expect(getComputedStyle(probe()).fontSize).toBe('13px');
+    expect(icon()).toBe('Material:sports_bar_outlined');
 
     act(() => {
       RC.warehouseAppUiConfig = null;

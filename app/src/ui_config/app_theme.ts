@@ -120,11 +120,13 @@ class ThemeState {
   readonly listeners = new Set<() => void>();
 
   get built(): Built {
-    if (!this.current) this.reload();
+    // Built at first read, possibly while a component renders: nobody holds an older theme, so
+    // nobody is told.
+    if (!this.current) this.reload(false);
     return this.current as Built;
   }
 
-  reload(): AppTheme {
+  reload(notify = true): AppTheme {
     const { text, warehouse } = textInForce();
     let next: Built;
     try {
@@ -146,7 +148,7 @@ class ThemeState {
     ThemeConfiguration.adopt(next.theme.themeConfiguration);
     this.current = next;
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    if (notify) for (const listener of [...this.listeners]) listener();
     return next.theme;
   }
 
