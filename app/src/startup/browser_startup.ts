@@ -7,6 +7,7 @@ import {
   G,
   GUILTY,
   HttpAuthService,
+  HttpFileStore,
   IntervalBackgroundFetchScheduler,
   LAST_RELOAD_DATA,
   LOG,
@@ -19,6 +20,7 @@ import {
   REALTIME_SOCKET_PATH,
   Severity,
   setDefaultRealtimeDatabase,
+  setFileStore,
   setLinkOpener,
   setMiddlewareEnvironment,
   TavoToolKitDevices,
@@ -46,6 +48,8 @@ export const PACKAGE_INFO = {
   version: '0.1.0',
   buildNumber: '1',
 };
+/** The cloud application's default bucket, unless the build names another. */
+const FILE_STORE_BUCKET = 'tavo-demo.appspot.com';
 /** The browser's data directory: the prefix of the application's stores. */
 const DATA_DIRECTORY = 'tavo';
 
@@ -104,6 +108,13 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
       connect: connectBrowserRealtimeSocket,
       queue: new IndexedDbPendingWriteStore(),
       token: () => (AuthDataSource.instance.isSignedIn ? AuthToken.token : null),
+    }),
+  );
+  // Media addresses come from the cloud application's default bucket.
+  setFileStore(
+    new HttpFileStore({
+      baseUrl: import.meta.env.VITE_FILE_STORE_HOST || `${origin}/storage`,
+      bucket: import.meta.env.VITE_FILE_STORE_BUCKET || FILE_STORE_BUCKET,
     }),
   );
   // The local database opens on its worker, together with the other stores.
