@@ -2,7 +2,6 @@
 // entry and the test harness pages share it, so that they start exactly as the app does.
 import {
   AuthDataSource,
-  AuthToken,
   EPOCH_DATE,
   G,
   GUILTY,
@@ -18,6 +17,8 @@ import {
   plugSynchronization,
   RC,
   REALTIME_SOCKET_PATH,
+  realtimeSession,
+  reportRefusedRealtimeWrite,
   Severity,
   setDefaultRealtimeDatabase,
   setFileStore,
@@ -107,7 +108,10 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
       url: `${origin.replace(/^http/, 'ws')}${REALTIME_SOCKET_PATH}`,
       connect: connectBrowserRealtimeSocket,
       queue: new IndexedDbPendingWriteStore(),
-      token: () => (AuthDataSource.instance.isSignedIn ? AuthToken.token : null),
+      // Queued writes carry their account and go only under it; a refused replay is reported.
+      token: realtimeSession.token,
+      identity: realtimeSession.identity,
+      onReplayRefused: reportRefusedRealtimeWrite,
     }),
   );
   // Media addresses come from the cloud application's default bucket.

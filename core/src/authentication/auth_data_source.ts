@@ -8,6 +8,7 @@ import {
   NO_SIGNED_IN_USER,
   type UserCredential,
 } from '../platform/auth_service';
+import { defaultRealtimeDatabase } from '../platform/realtime_database';
 import { IMPERSONATION_MARKER } from './auth_constants';
 import { AuthToken } from './auth_token';
 
@@ -72,10 +73,34 @@ export class AuthDataSource {
     await this.authService.updatePassword(newPassword);
   }
 
-  /** Signs out; the cached token goes too, so that a guest never sends the previous user's. */
-  async signOut(): Promise<void> {
+  /**
+   * Realtime writes of the signed-in account still waiting for the server: after a sign-out they
+   * wait for this account's next sign-in on this device, which may never come.
+   */
+  queuedWrites(): number {
+    const uid = this.authService.currentUser?.uid;
+    if (uid === undefined) return 0;
+    try {
+      return defaultRealtimeDatabase().queuedWritesOf?.(uid) ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /**
+   * Signs out; the cached token goes too, so that a guest never sends the previous user's. When
+   * writes of the account are still queued, `confirmQueuedWrites` is asked first with their
+   * number, and a "no" keeps the user signed in. Resolves to whether the user was signed out.
+   */
+  async signOut(
+    options: { confirmQueuedWrites?: (count: number) => boolean | Promise<boolean> } = {},
+  ): Promise<boolean> {
+    const queued = this.queuedWrites();
+    if (queued > 0 && options.confirmQueuedWrites && !(await options.confirmQueuedWrites(queued)))
+      return false;
     AuthToken.clear();
     await this.authService.signOut();
+    return true;
   }
 
   private signedIn(credential: UserCredential): UserCredential {

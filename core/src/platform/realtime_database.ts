@@ -33,6 +33,8 @@ export {
 export interface RealtimeDatabase {
   /** The reference at `path` ("" or absent: the root). Throws on a malformed path. */
   ref(path?: string): DatabaseReference;
+  /** Writes made by this account (uid) that the server has not accepted yet, where there is a queue. */
+  queuedWritesOf?(uid: string): number;
 }
 
 export type DatabaseEventType = 'value' | 'childAdded' | 'childChanged' | 'childRemoved';

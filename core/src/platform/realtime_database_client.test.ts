@@ -9,10 +9,19 @@ import {
   startEmulators,
 } from '@tavo/emulators';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthDataSource } from '../authentication/auth_data_source';
+import { LOG } from '../toolkit/crash_log/crash_log';
+import { InMemoryAuthService } from './auth_service';
 import { IndexedDbPendingWriteStore } from './browser/realtime_write_queue';
+import { InMemoryCrashReporter } from './crash_reporter';
 import { connectNodeRealtimeSocket } from './node/realtime_socket';
 import type { DatabaseEvent } from './realtime_database';
-import { WebSocketRealtimeDatabase } from './realtime_database_client';
+import { setDefaultRealtimeDatabase } from './realtime_database';
+import {
+  WebSocketRealtimeDatabase,
+  type WebSocketRealtimeDatabaseOptions,
+} from './realtime_database_client';
+import { reportRefusedRealtimeWrite } from './realtime_database_reports';
 import { RealtimeDatabaseError } from './realtime_database_tree';
 import type { PendingWriteStore } from './realtime_database_write_queue';
 
@@ -44,10 +53,15 @@ function client(
     token?: () => string | null;
     /** Collects every message the server sends. */
     received?: string[];
+    /** The account signed in (its writes carry it); absent: writes carry no author. */
+    identity?: string;
+    onReplayRefused?: WebSocketRealtimeDatabaseOptions['onReplayRefused'];
   } = {},
 ): WebSocketRealtimeDatabase {
   const received = options.received;
   const db = new WebSocketRealtimeDatabase({
+    ...(options.identity ? { identity: () => options.identity ?? null } : {}),
+    onReplayRefused: options.onReplayRefused,
     url: `${running.url.replace('http', 'ws')}${realtime.socketPath}`,
     connect: received
       ? (url, handlers) =>
@@ -331,5 +345,166 @@ describe('realtime database over the WebSocket', () => {
     await db.reauthenticate();
     await write;
     expect(realtime.read('user/user_client_1/language')).toBe('it');
+  });
+});
+
+describe('the offline queue belongs to its author', () => {
+  const CART_2 = '-Nshared0000000001';
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+
+  it('a write queued by one account waits while another is signed in, and goes once under its author', async () => {
+    realtime.write(`carts/${CART_2}`, { id: CART_2, companyId: 'company_2' });
+    const queueName = `owned-${Date.now()}`;
+    const first = client(CLIENT_1, {
+      identity: CLIENT_1,
+      queue: new IndexedDbPendingWriteStore(queueName),
+      startOffline: true,
+    });
+    void first.ref(`carts/${CART_2}`).update({ comment: 'queued by client 1' });
+    await until(() => first.pendingWrites === 1, 'the queued write');
+
+    // An explicit sign-out says how many writes would be left and asks first.
+    AuthDataSource.instance.use(
+      new InMemoryAuthService([{ uid: CLIENT_1, email: 'c1@tavo.test', password: 'pass-word' }]),
+    );
+    await AuthDataSource.instance.signInWithCredentials('c1@tavo.test', 'pass-word');
+    setDefaultRealtimeDatabase(first);
+    const asked: number[] = [];
+    const out = await AuthDataSource.instance.signOut({
+      confirmQueuedWrites: (count) => {
+        asked.push(count);
+        return false;
+      },
+    });
+    expect([out, asked, AuthDataSource.instance.isSignedIn]).toEqual([false, [1], true]);
+    setDefaultRealtimeDatabase(undefined);
+    await settle();
+    first.close();
+
+    // Another account opens the app: the write is neither sent under it nor dropped.
+    const second = client(CLIENT_2, {
+      identity: CLIENT_2,
+      queue: new IndexedDbPendingWriteStore(queueName),
+    });
+    const seen = collect(second.ref(`carts/${CART_2}/comment`).onValue);
+    await until(() => second.isConnected && seen.length === 1, 'the connection');
+    await second.ref('user/user_client_2').update({ language: 'es' });
+    await settle();
+    expect(realtime.read(`carts/${CART_2}/comment`)).toBeNull();
+    expect(realtime.accepted.filter((w) => w.paths.some((p) => p.startsWith('carts/')))).toEqual(
+      [],
+    );
+    expect(second.pendingWrites).toBe(1);
+    expect(second.queuedWritesOf(CLIENT_1)).toBe(1);
+    expect(seen.map((e) => e.snapshot.value)).toEqual([null]);
+    second.close();
+
+    // Its author signs in again: it arrives, once.
+    const third = client(CLIENT_1, {
+      identity: CLIENT_1,
+      queue: new IndexedDbPendingWriteStore(queueName),
+    });
+    await until(
+      () => realtime.read(`carts/${CART_2}/comment`) === 'queued by client 1',
+      'the write',
+    );
+    await until(() => third.pendingWrites === 0, 'the acknowledgement');
+    expect(
+      realtime.accepted
+        .filter((w) => w.paths.includes(`carts/${CART_2}/comment`))
+        .map((w) => w.uid),
+    ).toEqual([CLIENT_1]);
+  }, 10_000);
+
+  it('a connection that changes account mid-way sends the new account’s writes under it only', async () => {
+    let who = CLIENT_1;
+    const db = new WebSocketRealtimeDatabase({
+      url: `${running.url.replace('http', 'ws')}${realtime.socketPath}`,
+      connect: connectNodeRealtimeSocket,
+      token: () => `token:${who}`,
+      identity: () => who,
+      reconnectDelayMs: { min: 10, max: 50 },
+    });
+    clients.push(db);
+    await db.ref('user/user_client_1').update({ language: 'pt' });
+    who = CLIENT_2;
+    await db.ref('user/user_client_2').update({ language: 'pt' });
+    expect(realtime.accepted.map((w) => [w.uid, w.paths])).toEqual([
+      [CLIENT_1, ['user/user_client_1/language']],
+      [CLIENT_2, ['user/user_client_2/language']],
+    ]);
+  });
+});
+
+describe('writes queued in two tabs', () => {
+  it('are replayed in the order they were made across the tabs, the newest value kept', async () => {
+    const queueName = `tabs-${Date.now()}`;
+    const a = client(CLIENT_1, {
+      queue: new IndexedDbPendingWriteStore(queueName),
+      startOffline: true,
+    });
+    const b = client(CLIENT_1, {
+      queue: new IndexedDbPendingWriteStore(queueName),
+      startOffline: true,
+    });
+    const wait = () => new Promise((r) => setTimeout(r, 5));
+    void a.ref(`carts/${CART}`).update({ comment: 'tab a, first' });
+    await wait();
+    void a.ref(`carts/${CART}`).update({ comment: 'tab a, second' });
+    await wait();
+    void b.ref(`carts/${CART}`).update({ comment: 'tab b, newest' });
+    await until(() => a.pendingWrites === 2 && b.pendingWrites === 1, 'the queued writes');
+    await new Promise((r) => setTimeout(r, 50));
+    a.close();
+    b.close();
+
+    client(CLIENT_1, { queue: new IndexedDbPendingWriteStore(queueName) });
+    await until(() => realtime.accepted.length === 3, 'the replay');
+    expect(realtime.read(`carts/${CART}/comment`)).toBe('tab b, newest');
+    expect(realtime.accepted.map((w) => w.paths[0])).toEqual([
+      `carts/${CART}/comment`,
+      `carts/${CART}/comment`,
+      `carts/${CART}/comment`,
+    ]);
+  });
+});
+
+describe('a write refused at replay', () => {
+  it('is reported with its path, not its value, kept in the refused list, and the queue goes on', async () => {
+    const reporter = new InMemoryCrashReporter();
+    LOG.configure({ reporter });
+    const queueName = `refused-${Date.now()}`;
+    const first = client(CLIENT_1, {
+      queue: new IndexedDbPendingWriteStore(queueName),
+      startOffline: true,
+    });
+    void first.ref('roles/buyer').update({ canPay: 'secret-value-1' });
+    void first.ref('user/user_client_1').update({ language: 'sv' });
+    await until(() => first.pendingWrites === 2, 'the queued writes');
+    await new Promise((r) => setTimeout(r, 50));
+    first.close();
+
+    const refused: string[] = [];
+    const second = client(CLIENT_1, {
+      queue: new IndexedDbPendingWriteStore(queueName),
+      onReplayRefused: (error, write) => {
+        refused.push(write.id);
+        reportRefusedRealtimeWrite(error, write);
+      },
+    });
+    await until(
+      () =>
+        realtime.read('user/user_client_1/language') === 'sv' && second.refusedWrites.length === 1,
+      'the replay',
+    );
+    await until(() => second.pendingWrites === 0, 'the acknowledgement');
+    expect(second.refusedWrites).toMatchObject([
+      { paths: ['roles/buyer/canPay'], code: 'permission-denied', owner: null },
+    ]);
+    expect(refused).toEqual([second.refusedWrites[0]!.id]);
+    await until(() => reporter.reports.length === 1, 'the report');
+    const report = JSON.stringify(reporter.reports);
+    expect(report).toContain('roles/buyer/canPay');
+    expect(report).not.toContain('secret-value-1');
   });
 });

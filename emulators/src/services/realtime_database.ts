@@ -113,7 +113,11 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
     // made during a save share the next one.
     let saving: Promise<void> = Promise.resolve();
     let next: Promise<void> | null = null;
+    let closed = false;
     const save = (): Promise<void> => {
+      // Once closed, another run (a restart) may own the data file: nothing more is saved, and
+      // what was not saved is not acknowledged.
+      if (closed) return Promise.reject(new Error('the realtime database is closed'));
       if (next) return next;
       const run = saving
         .catch(() => undefined)
@@ -157,6 +161,7 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
       server.dropConnections();
       sockets.close();
       await save();
+      closed = true;
     });
 
     return {

@@ -1,0 +1,22 @@
+import { AuthDataSource } from './auth_data_source';
+import { AuthToken } from './auth_token';
+
+/**
+ * What the realtime client reads of the signed-in session: the identity token for its
+ * connection (a forced one really asks the service again: the server refused the last) and the
+ * uid that every queued write carries, so that it is sent only under the account that made it.
+ */
+export const realtimeSession = {
+  async token(options: { forceRefresh?: boolean } = {}): Promise<string | null> {
+    const auth = AuthDataSource.instance;
+    if (!auth.isSignedIn) return null;
+    if (options.forceRefresh) {
+      await auth.service.getIdTokenResult(true);
+      AuthToken.clear();
+    }
+    return AuthToken.token;
+  },
+  identity(): string | null {
+    return AuthDataSource.instance.service.currentUser?.uid ?? null;
+  },
+};
