@@ -1,17 +1,56 @@
 // Drives the realtime client in the browser (WebSocket transport, IndexedDB write queue) so that
 // end-to-end tests can follow writes to the stand-in server across reloads. The page takes its
-// identity token from its query (`?token=`) and starts disconnected with `?offline=1`.
-import { REALTIME_SOCKET_PATH, WebSocketRealtimeDatabase } from '@tavo/core';
-import { connectBrowserRealtimeSocket, IndexedDbPendingWriteStore } from '@tavo/core/browser';
+// identity either from its query as a test token (`?token=token:<uid>`, for a stand-in told to
+// accept such tokens), or by signing in to the authentication stand-in (`?email=&password=`), as
+// the app does; `?offline=1` starts disconnected.
+import {
+  AuthDataSource,
+  HttpAuthService,
+  LOG,
+  REALTIME_SOCKET_PATH,
+  realtimeSession,
+  reportRefusedRealtimeWrite,
+  WebSocketRealtimeDatabase,
+  type WebSocketRealtimeDatabaseOptions,
+} from '@tavo/core';
+import {
+  CollectorCrashReporter,
+  connectBrowserRealtimeSocket,
+  IndexedDbPendingWriteStore,
+  LocalStorageAuthSessionStore,
+} from '@tavo/core/browser';
 
 const params = new URLSearchParams(location.search);
 const socketUrl = `${location.origin.replace(/^http/, 'ws')}${REALTIME_SOCKET_PATH}`;
+
+async function identityOptions(): Promise<
+  Pick<WebSocketRealtimeDatabaseOptions, 'token' | 'identity'>
+> {
+  const testToken = params.get('token');
+  if (testToken !== null) {
+    const uid = testToken.startsWith('token:') ? testToken.slice(6) : null;
+    return { token: () => testToken, identity: () => uid };
+  }
+  AuthDataSource.instance.use(
+    await HttpAuthService.open(`${location.origin}/auth`, new LocalStorageAuthSessionStore()),
+  );
+  const email = params.get('email');
+  const password = params.get('password');
+  if (email !== null && password !== null)
+    await AuthDataSource.instance.signInWithCredentials(email, password);
+  return { token: realtimeSession.token, identity: realtimeSession.identity };
+}
+
+// Refused replays are reported as the app reports them, to the crash reporter's collector.
+LOG.configure({ reporter: new CollectorCrashReporter(location.origin) });
+const identity = await identityOptions();
 const db = new WebSocketRealtimeDatabase({
   url: socketUrl,
   connect: connectBrowserRealtimeSocket,
   queue: new IndexedDbPendingWriteStore(),
-  token: () => params.get('token'),
+  ...identity,
   startOffline: params.get('offline') === '1',
+  onReplayRefused: reportRefusedRealtimeWrite,
 });
 const seen: unknown[] = [];
 
@@ -22,8 +61,11 @@ declare global {
       listen(path: string): void;
       seen: unknown[];
       pending(): number;
+      queuedWritesOf(uid: string): number;
+      refused(): unknown[];
       connected(): boolean;
       goOnline(): void;
+      uid(): string | null;
     };
   }
 }
@@ -43,8 +85,11 @@ window.realtimeHarness = {
   },
   seen,
   pending: () => db.pendingWrites,
+  queuedWritesOf: (uid) => db.queuedWritesOf(uid),
+  refused: () => [...db.refusedWrites],
   connected: () => db.isConnected,
   goOnline: () => db.goOnline(),
+  uid: () => identity.identity?.() ?? null,
 };
 
 const status = document.querySelector('[data-testid="status"]');
