@@ -1,5 +1,7 @@
 import type { PopulatedAddress } from '../addresses/address';
 import { valueEquals, valueHash } from '../bloc/equality';
+import type { Carrier } from '../carriers/carriers_table';
+import { aggregateClass } from '../db_table/aggregate';
 import { type RecordInput, recordClass } from '../db_table/record';
 import type { Media } from '../medias/media';
 import type { Profile } from '../profiles/profiles_table';
@@ -117,25 +119,6 @@ export interface IdentifiedRecord {
   equals(other: unknown): boolean;
 }
 
-export interface PopulatedCompanyFields {
-  company: Company;
-  agedBalance?: IdentifiedRecord | null;
-  orderingRule?: OrderingRuleView | null;
-  warehouse?: Warehouse | null;
-  addresses?: readonly PopulatedAddress[] | null;
-  userRoles?: readonly PopulatedUserRole[] | null;
-  carriers?: readonly IdentifiedRecord[] | null;
-  deliveryDays?: readonly ScheduleDayView[] | null;
-  deliveryDates?: readonly ScheduleDayView[] | null;
-  profile?: Profile | null;
-  forbiddenProducts?: ReadonlySet<string> | null;
-  solvabilityStatus?: Status | null;
-  groups?: readonly IdentifiedRecord[] | null;
-  paymentType?: IdentifiedRecord | null;
-  mapIcon?: Media | null;
-  closedDates?: readonly CompanyClosedDate[] | null;
-}
-
 /** The members that take part in equality and hash, in declaration order (not `mapIcon`). */
 const COMPARED = [
   'company',
@@ -155,10 +138,66 @@ const COMPARED = [
   'closedDates',
 ] as const;
 
+/**
+ * A company with its related rows, the one form in which the system reads a company. Every
+ * member but `company` may be absent. `mapIcon` (the marker on the clients map) takes no part in
+ * equality or hash; the forbidden products compare as a set.
+ */
+export class PopulatedCompany extends aggregateClass('PopulatedCompany', {
+  company: null as unknown as Company,
+  agedBalance: null as IdentifiedRecord | null,
+  orderingRule: null as OrderingRuleView | null,
+  warehouse: null as Warehouse | null,
+  addresses: null as readonly PopulatedAddress[] | null,
+  userRoles: null as readonly PopulatedUserRole[] | null,
+  carriers: null as readonly Carrier[] | null,
+  deliveryDays: null as readonly ScheduleDayView[] | null,
+  deliveryDates: null as readonly ScheduleDayView[] | null,
+  profile: null as Profile | null,
+  forbiddenProducts: null as ReadonlySet<string> | null,
+  solvabilityStatus: null as Status | null,
+  groups: null as readonly IdentifiedRecord[] | null,
+  paymentType: null as IdentifiedRecord | null,
+  mapIcon: null as Media | null,
+  closedDates: null as readonly CompanyClosedDate[] | null,
+}) {
+  constructor(members: PopulatedCompanyFields) {
+    super(members);
+  }
+
+  /** The record alone, for readers that have only the row. */
+  static simple(company: Company): PopulatedCompany {
+    return new PopulatedCompany({ company });
+  }
+
+  /** Replaces the given members; a member not given or given as null is kept. */
+  copyWith(f: PopulatedCompanyCopy = {}): PopulatedCompany {
+    return this.copy(givenFields(f));
+  }
+
+  override equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (!(other instanceof PopulatedCompany)) return false;
+    return COMPARED.every((k) => valueEquals(this[k], other[k]));
+  }
+
+  get hashCode(): number {
+    let h = 17;
+    for (const k of COMPARED) h = (Math.imul(h, 31) + valueHash(this[k])) | 0;
+    return h;
+  }
+}
+
+type PopulatedCompanyMembers = ReturnType<PopulatedCompany['members']>;
+
+/** The members of a populated company: `company` is required, every other may be left out. */
+export type PopulatedCompanyFields = Pick<PopulatedCompanyMembers, 'company'> &
+  Partial<Omit<PopulatedCompanyMembers, 'company'>>;
+
 /** The members `copyWith` may replace. */
 export type PopulatedCompanyCopy = Partial<
   Pick<
-    PopulatedCompanyFields,
+    PopulatedCompanyMembers,
     | 'company'
     | 'addresses'
     | 'userRoles'
@@ -171,69 +210,3 @@ export type PopulatedCompanyCopy = Partial<
     | 'mapIcon'
   >
 >;
-
-/**
- * A company with its related rows, the one form in which the system reads a company. Every
- * member but `company` may be absent. `mapIcon` (the marker on the clients map) takes no part in
- * equality or hash; the forbidden products compare as a set.
- */
-export class PopulatedCompany {
-  readonly company: Company;
-  readonly agedBalance: IdentifiedRecord | null;
-  readonly orderingRule: OrderingRuleView | null;
-  readonly warehouse: Warehouse | null;
-  readonly addresses: readonly PopulatedAddress[] | null;
-  readonly userRoles: readonly PopulatedUserRole[] | null;
-  readonly carriers: readonly IdentifiedRecord[] | null;
-  readonly deliveryDays: readonly ScheduleDayView[] | null;
-  readonly deliveryDates: readonly ScheduleDayView[] | null;
-  readonly profile: Profile | null;
-  readonly forbiddenProducts: ReadonlySet<string> | null;
-  readonly solvabilityStatus: Status | null;
-  readonly groups: readonly IdentifiedRecord[] | null;
-  readonly paymentType: IdentifiedRecord | null;
-  readonly mapIcon: Media | null;
-  readonly closedDates: readonly CompanyClosedDate[] | null;
-
-  constructor(f: PopulatedCompanyFields) {
-    this.company = f.company;
-    this.agedBalance = f.agedBalance ?? null;
-    this.orderingRule = f.orderingRule ?? null;
-    this.warehouse = f.warehouse ?? null;
-    this.addresses = f.addresses ?? null;
-    this.userRoles = f.userRoles ?? null;
-    this.carriers = f.carriers ?? null;
-    this.deliveryDays = f.deliveryDays ?? null;
-    this.deliveryDates = f.deliveryDates ?? null;
-    this.profile = f.profile ?? null;
-    this.forbiddenProducts = f.forbiddenProducts ?? null;
-    this.solvabilityStatus = f.solvabilityStatus ?? null;
-    this.groups = f.groups ?? null;
-    this.paymentType = f.paymentType ?? null;
-    this.mapIcon = f.mapIcon ?? null;
-    this.closedDates = f.closedDates ?? null;
-    Object.freeze(this);
-  }
-
-  /** The record alone, for readers that have only the row. */
-  static simple(company: Company): PopulatedCompany {
-    return new PopulatedCompany({ company });
-  }
-
-  /** Replaces the given members; a member not given or given as null is kept. */
-  copyWith(f: PopulatedCompanyCopy = {}): PopulatedCompany {
-    return new PopulatedCompany({ ...this, ...givenFields(f) });
-  }
-
-  equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!(other instanceof PopulatedCompany)) return false;
-    return COMPARED.every((k) => valueEquals(this[k], other[k]));
-  }
-
-  get hashCode(): number {
-    let h = 17;
-    for (const k of COMPARED) h = (Math.imul(h, 31) + valueHash(this[k])) | 0;
-    return h;
-  }
-}

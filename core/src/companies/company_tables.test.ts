@@ -5,6 +5,7 @@ import {
   colisageCompanyDealEntriesTable,
 } from '../colisages/colisage_company_deal_entries_table';
 import { MyDatabase } from '../my_database/my_database';
+import { ALL_TABLES } from '../my_database/my_database_tables';
 import { DefaultValueSerializer, installRowSerializer, MySerializer } from '../my_serializer';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { DateTime } from '../toolkit/dates/date_time';
@@ -66,6 +67,25 @@ const LINKS = [
   [companyUserEntriesTable, CompanyUserEntry, ['user', 'company'], ['user', 'company']],
 ] as const;
 const kind = (Entry: unknown) => Entry as LinkEntryClass;
+
+describe('company tables in the registry', () => {
+  it('are listed at their places under their SQL names and accessors', () => {
+    const db = fresh();
+    const listed = ALL_TABLES.map((t) => MyDatabase.sqlName(t));
+    const ours: [string, unknown][] = [
+      ['company_user_role_entries', db.companyUserRoleEntries],
+      ['company_schedule_day_entries', db.companyScheduleDayEntries],
+      ['company_forbidden_product_entries', db.companyForbiddenProductEntries],
+      ['company_group_entries', db.companyGroupEntries],
+      ['colisage_company_deal_entries', db.colisageCompanyDealEntries],
+      ['company_closed_dates', db.companyClosedDates],
+    ];
+    const positions = ours.map(([name]) => listed.indexOf(name));
+    expect(positions.every((p) => p > listed.indexOf('companies'))).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    for (const [name, table] of ours) expect(MyDatabase.sqlName(table as never)).toBe(name);
+  });
+});
 
 describe('company link tables', () => {
   it.each(LINKS)(
