@@ -1,6 +1,11 @@
 // The one door to the data package: the app, the emulators and outside tools import from here.
 
 export * from './addresses/address';
+export * from './applications/applications_cubit';
+export * from './applications/applications_dao';
+export * from './applications/applications_data_source';
+export * from './applications/applications_sync';
+export * from './applications/applications_table';
 export * from './attributes/attribute';
 export * from './auth_profiles/auth_profiles_table';
 export * from './authentication/auth_constants';

@@ -1,6 +1,12 @@
 import { getTableName } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import { ApplicationsDao } from '../applications/applications_dao';
+import {
+  applicationCarrierEntriesTable,
+  applicationsTable,
+  applicationWarehouseEntriesTable,
+} from '../applications/applications_table';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
 import { carrierCompanyEntriesTable, carriersTable } from '../carriers/carriers_table';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
@@ -208,6 +214,18 @@ export class MyDatabase {
   }
 
   // Tables and data-access objects, in registry order.
+  get applications() {
+    return applicationsTable;
+  }
+  get applicationsDao(): ApplicationsDao {
+    return this.dao('applicationsDao', () => new ApplicationsDao(this, applicationsTable));
+  }
+  get applicationCarrierEntries() {
+    return applicationCarrierEntriesTable;
+  }
+  get applicationWarehouseEntries() {
+    return applicationWarehouseEntriesTable;
+  }
   get authProfiles() {
     return authProfilesTable;
   }

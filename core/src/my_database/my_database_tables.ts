@@ -1,6 +1,11 @@
 // The list of all tables, in registry order. A kind's table joins here, at its place in the
 // registry, when the kind is built (the registry test holds the order and the SQL names).
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import {
+  applicationCarrierEntriesTable,
+  applicationsTable,
+  applicationWarehouseEntriesTable,
+} from '../applications/applications_table';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
 import { carrierCompanyEntriesTable, carriersTable } from '../carriers/carriers_table';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
@@ -56,6 +61,9 @@ import { usersTable } from '../users/users_table';
 import { warehousesTable } from '../warehouses/warehouses_table';
 
 export const ALL_TABLES: readonly SQLiteTable[] = [
+  applicationsTable, // 5
+  applicationCarrierEntriesTable, // 6
+  applicationWarehouseEntriesTable, // 7
   authProfilesTable, // 9
   carriersTable, // 11
   colisagesTable, // 14

@@ -1,3 +1,4 @@
+import { ApplicationsSync } from '../applications/applications_sync';
 import { MediasSync } from '../medias/medias_sync';
 import { PictogramsSync } from '../pictograms/pictograms_sync';
 import { ProfilesSync } from '../profiles/profiles_sync';
@@ -9,7 +10,7 @@ import type { BulkSynchronizationList } from './sync_registry';
  * here: null names a kind that is not built yet. Adding a kind means replacing its null.
  */
 export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
-  applications: null,
+  applications: () => ApplicationsSync.instance,
   colisages: null,
   products: null,
   carriers: null,
