@@ -63,6 +63,13 @@ describe('MediaExtension.fbUrl against the file store stand-in', () => {
     );
     expect(await MediaExtension.fbUrl(new Media({ id: 'y' }))).toBeNull();
     expect(files.calls).toHaveLength(1);
+
+    // Brought again without an address, the row loses it: the next call asks the store again.
+    await db.mediasDao.insertAll([thumbnail]);
+    expect(
+      await MediaExtension.fbUrl((await db.mediasDao.getOne({ id: thumbnail.id })) as Media),
+    ).toBe(address);
+    expect(files.calls).toHaveLength(2);
   });
 
   it('gives none and stores nothing for a missing file, a path out of the bucket, or offline', async () => {

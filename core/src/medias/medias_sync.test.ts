@@ -9,12 +9,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../global/g';
 import { Global } from '../global/global';
 import { MyDatabase } from '../my_database/my_database';
+import { DefaultValueSerializer, installRowSerializer } from '../my_serializer';
 import { PictogramsDataSource } from '../pictograms/pictograms_data_source';
 import { PictogramsSync } from '../pictograms/pictograms_sync';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
 import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
+import { resetBulkSynchronizations } from '../synchronization/sync_registry';
 import { setSyncCrashLog } from '../synchronization/sync_reporting';
+import { plugSynchronization } from '../synchronization/synchronization_startup';
 import { type BulkSyncHost, synchronizedAsync } from '../synchronization/synchronized_async';
 import {
   SynchronizationStates,
@@ -159,5 +162,19 @@ describe('media and pictograms through the bulk synchronisation', () => {
     expect(G.prefs?.getString('lastReloadDatapictograms')).toBe(
       G.prefs?.getString('lastReloadDatamedias'),
     );
+  });
+
+  it('after start-up, pictogram flags sent as text are read by the application serializer', async () => {
+    plugSynchronization();
+    try {
+      handle.malformed('pictograms', { id: 'texty', enabled: 'FALSE', inList: 'true' });
+      await synchronizedAsync(host, [PictogramsSync.instance]);
+      const texty = await db.pictogramsDao.getOne({ id: 'texty' });
+      expect([texty?.enabled, texty?.inList]).toEqual([false, true]);
+      expect(Global.globalSyncErrors.collections).toEqual([]);
+    } finally {
+      installRowSerializer(new DefaultValueSerializer());
+      resetBulkSynchronizations();
+    }
   });
 });
