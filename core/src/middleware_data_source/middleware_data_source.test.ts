@@ -704,8 +704,11 @@ describe('acting as another user', () => {
     ['another representative as target', 'staff@tavo.test~%~rep@tavo.test', 'user-not-found'],
     ['a disabled account as target', 'rep@tavo.test~%~disabled@tavo.test', 'user-not-found'],
     ['an unknown actor', 'nobody@tavo.test~%~client@tavo.test', 'wrong-credentials'],
-  ])('the exchange refuses %s', async (_, email, code) => {
+    ['a locked-out account as target', 'rep@tavo.test~%~client@tavo.test', 'user-not-found'],
+  ])('the exchange refuses %s', async (name, email, code) => {
     stack.auth.setDisabled('auth-disabled-1', true);
+    if (name.includes('locked'))
+      for (let i = 0; i < 5; i++) await stack.auth.attemptPassword('client@tavo.test', 'guess');
     const response = await ds.getAuthCustomToken(email, SEEDED_ACCOUNTS_PASSWORD);
     const body = (await response.json()) as Record<string, unknown>;
     expect(body.error_code).toBe(code);

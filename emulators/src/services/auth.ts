@@ -70,6 +70,8 @@ export interface AuthHandle {
   attemptPassword(email: string, password: string): Promise<PasswordAttempt>;
   /** Anonymous accounts one client address may create per minute (tests). */
   setAnonymousLimit(perMinute: number): void;
+  /** Whether an address is locked out for now after wrong passwords. */
+  isLocked(email: string): boolean;
   account(uid: string): AuthAccount | undefined;
   accountByEmail(email: string): AuthAccount | undefined;
   /** Whether the password is the account's current one. */
@@ -393,6 +395,7 @@ export const authService: EmulatorService<AuthHandle> = {
         if (account) revoke(account);
       },
       attemptPassword,
+      isLocked: (email) => (wrongPasswords.get(email.toLowerCase())?.lockedUntil ?? 0) > Date.now(),
       setAnonymousLimit(perMinute) {
         anonymousLimit = perMinute;
       },

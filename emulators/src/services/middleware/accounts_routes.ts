@@ -81,8 +81,15 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
       if (attempt !== 'ok' || !actor?.canImpersonate)
         return c.json({ error_code: 'wrong-credentials', message: 'Identifiants invalides' });
       const target = targetEmail ? auth.accountByEmail(targetEmail.trim()) : undefined;
-      // Nobody acts as an account that may itself act as others (staff), nor as a disabled one.
-      if (!target || target.disabled || target.canImpersonate || target.isAnonymous)
+      // Nobody acts as an account that may itself act as others (staff), nor as a disabled or
+      // locked-out one.
+      if (
+        !target ||
+        target.disabled ||
+        target.canImpersonate ||
+        target.isAnonymous ||
+        auth.isLocked(target.email ?? '')
+      )
         return c.json({ error_code: 'user-not-found', message: 'Utilisateur inconnu' });
       return c.json({ authToken: auth.createCustomToken(target.uid) });
     });
