@@ -13,7 +13,7 @@ describe('the bulk synchronisation in Chromium', () => {
     sync = (ctx.stack.services.get('middleware') as { syncGlobal: SyncGlobalHandle }).syncGlobal;
   });
 
-  it('brings roles, profiles and users into the browser database, then only what changed', async () => {
+  it('brings roles, profiles, statuses, payment types and users into the browser database, then only what changed', async () => {
     const context = await ctx.browser.newContext();
     const page = await context.newPage();
     const errors = collectErrors(page);
@@ -32,6 +32,29 @@ describe('the bulk synchronisation in Chromium', () => {
       'salesman',
     ]);
     expect(await page.evaluate(call("ids('profiles')"))).toEqual(['bar', 'hotel', 'restaurant']);
+    // Statuses and payment types land; the item of each that fails on one field is recorded.
+    expect(await page.evaluate(call("ids('statuses')"))).toEqual([
+      'blocked',
+      'default',
+      'good',
+      'watched',
+    ]);
+    expect(await page.evaluate(call("ids('paymentTypes')"))).toEqual([
+      'account',
+      'cardOnly',
+      'transfer',
+    ]);
+    const failed = (await page.evaluate(call('errors()'))) as {
+      collections: { collection: string; id: string }[];
+    };
+    expect(
+      failed.collections
+        .filter((e) => ['status', 'paymentTypes'].includes(e.collection))
+        .map((e) => [e.collection, e.id]),
+    ).toEqual([
+      ['status', 'badColour'],
+      ['paymentTypes', 'badFlag'],
+    ]);
     expect(await page.evaluate(call('importUsers()'))).toBe('written');
     // Every user lands, the disabled one too (the base filter hides it from reads that apply it).
     expect(await page.evaluate(call("ids('users')"))).toEqual([
@@ -42,6 +65,8 @@ describe('the bulk synchronisation in Chromium', () => {
     const dates = (await page.evaluate(call('prefs()'))) as Record<string, string>;
     expect(dates.lastReloadDataroles).toBe(dates.lastReloadData);
     expect(dates.lastReloadDataprofiles).toBe(dates.lastReloadData);
+    expect(dates.lastReloadDatastatus).toBe(dates.lastReloadData);
+    expect(dates.lastReloadDatapaymentTypes).toBe(dates.lastReloadData);
 
     // A role changed on the middleware comes with the next run, and only it.
     sync.upsert('roles', { id: 'driver', name: 'Livreur', type: 'internal', canBeSelected: true });
@@ -52,6 +77,8 @@ describe('the bulk synchronisation in Chromium', () => {
     expect(last?.body).toMatchObject({
       roles: dates.lastReloadData,
       profiles: dates.lastReloadData,
+      status: dates.lastReloadData,
+      paymentTypes: dates.lastReloadData,
     });
     expect(new Set(Object.values(last?.body as Record<string, string>))).toEqual(
       new Set([dates.lastReloadData]),

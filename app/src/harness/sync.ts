@@ -19,7 +19,7 @@ import { benchUserItems } from './bench_rows';
 declare global {
   interface Window {
     syncHarness: {
-      ids(table: 'roles' | 'profiles' | 'users'): Promise<string[]>;
+      ids(table: 'roles' | 'profiles' | 'users' | 'statuses' | 'paymentTypes'): Promise<string[]>;
       prefs(): Record<string, string | null>;
       errors(): unknown;
       importUsers(): Promise<string>;
@@ -38,7 +38,13 @@ async function start(): Promise<MyDatabase> {
 const status = document.querySelector('[data-testid="status"]') as HTMLElement;
 start().then(
   (db) => {
-    const tables = { roles: db.rolesDao, profiles: db.profilesDao, users: db.usersDao };
+    const tables = {
+      roles: db.rolesDao,
+      profiles: db.profilesDao,
+      users: db.usersDao,
+      statuses: db.statusesDao,
+      paymentTypes: db.paymentTypesDao,
+    };
     window.syncHarness = {
       ids: async (table) =>
         (await tables[table].getAll({ orderBy: (t) => [t.id] })).map((r) => r.id),

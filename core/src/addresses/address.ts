@@ -1,184 +1,188 @@
+import { valueEquals } from '../bloc/equality';
+import { type RecordInput, recordClass } from '../db_table/record';
+import { fieldsText } from '../db_table/row_record';
 import { ConversionError } from '../error/exceptions';
-import { DataRecord } from '../utils/data_record';
-import { type JsonMap, readDate, readId, readReal, readText } from '../utils/json_read';
-
+import type { Geoloc } from '../geolocs/geolocs_table';
+import type { PhoneNumber, PhoneType } from '../phone_numbers/phone_numbers_table';
+import type { JsonMap } from '../utils/json_read';
 import { ADDRESS_TYPES, type AddressType } from './address_types';
+import { type AddressesTable, AddressTypeConverter, addressesTable } from './addresses_table';
 
 export { ADDRESS_TYPES, type AddressType } from './address_types';
 
-export interface AddressFields {
-  id: string;
-  addressLine1?: string | null;
-  addressLine2?: string | null;
-  addressLine3?: string | null;
-  createdAt?: Date | null;
-  types?: readonly AddressType[] | null;
-  city?: string | null;
-  comment?: string | null;
-  companyName?: string | null;
-  country?: string | null;
-  referenceERP?: string | null;
-  zipcode?: string | null;
-  geolocId?: string | null;
-  formattedAddress?: string | null;
-  placeId?: string | null;
-}
+export type AddressFields = RecordInput<AddressesTable>;
 
-const ORDER = [
-  'id',
-  'addressLine1',
-  'addressLine2',
-  'addressLine3',
-  'createdAt',
-  'types',
-  'city',
-  'comment',
-  'companyName',
-  'country',
-  'referenceERP',
-  'zipcode',
-  'geolocId',
-  'formattedAddress',
-  'placeId',
-] as const;
-
-/** JSON keys that differ from the field names. */
-const JSON_KEY: Partial<Record<keyof AddressFields, string>> = {
-  addressLine1: 'address',
-  addressLine2: 'complementAddress',
-  addressLine3: 'addressPrecision',
-};
-
-function readTypes(json: JsonMap): AddressType[] | null {
-  const v = json.types;
+/** A list of address types as the records carry it (the values themselves). */
+function readTypes(json: JsonMap, key: string): AddressType[] | null {
+  const v = json[key];
   if (v == null) return null;
   if (!Array.isArray(v) || v.some((t) => !ADDRESS_TYPES.includes(t))) {
     throw new ConversionError(
-      `"types": expected a list of address types, got ${JSON.stringify(v)}`,
+      `"${key}": expected a list of address types, got ${JSON.stringify(v)}`,
     );
   }
   return [...v];
 }
 
-/** A postal address of a client company (billing, delivery or both). */
-export class Address extends DataRecord<AddressFields> {
-  declare readonly id: string;
-  declare readonly addressLine1: string | null;
-  declare readonly addressLine2: string | null;
-  declare readonly addressLine3: string | null;
-  declare readonly createdAt: Date | null;
-  declare readonly types: readonly AddressType[] | null;
-  declare readonly city: string | null;
-  declare readonly comment: string | null;
-  declare readonly companyName: string | null;
-  declare readonly country: string | null;
-  declare readonly referenceERP: string | null;
-  declare readonly zipcode: string | null;
-  declare readonly geolocId: string | null;
-  declare readonly formattedAddress: string | null;
-  declare readonly placeId: string | null;
-
-  constructor(fields: AddressFields) {
-    super(fields, ORDER);
-  }
-
-  protected get recordName(): string {
-    return 'Address';
-  }
-
-  static fromJson(json: JsonMap): Address {
-    const text = (k: keyof AddressFields) => readText(json, JSON_KEY[k] ?? k);
-    return new Address({
-      id: readId(json),
-      addressLine1: text('addressLine1'),
-      addressLine2: text('addressLine2'),
-      addressLine3: text('addressLine3'),
-      createdAt: readDate(json, 'createdAt'),
-      types: readTypes(json),
-      city: text('city'),
-      comment: text('comment'),
-      companyName: text('companyName'),
-      country: text('country'),
-      referenceERP: text('referenceERP'),
-      zipcode: text('zipcode'),
-      geolocId: text('geolocId'),
-      formattedAddress: text('formattedAddress'),
-      placeId: text('placeId'),
-    });
-  }
-
-  /** Date as ISO text; types as {"billing": bool, "delivery": bool}. */
-  toJson(): JsonMap {
-    const out: JsonMap = {};
-    for (const k of ORDER) {
-      let v: unknown = this[k];
-      if (k === 'createdAt') v = this.createdAt?.toISOString() ?? null;
-      if (k === 'types' && this.types !== null) {
-        v = { billing: this.types.includes('billing'), delivery: this.types.includes('delivery') };
-      }
-      out[JSON_KEY[k] ?? k] = v;
+/** A postal address of a client company: billing, delivery, both or neither. */
+export class Address extends recordClass(addressesTable, {
+  name: 'Address',
+  json: {
+    addressLine1: 'address',
+    addressLine2: 'complementAddress',
+    addressLine3: 'addressPrecision',
+  },
+  read: { types: readTypes },
+}) {
+  /** The types travel as {"billing": bool, "delivery": bool}. */
+  override toJson(): JsonMap {
+    const json = super.toJson();
+    const types = this.types;
+    if (types !== null) {
+      json.types = { billing: types.includes('billing'), delivery: types.includes('delivery') };
     }
-    return out;
+    return json;
   }
 
-  copyWith(fields: Partial<AddressFields>): Address {
-    return new Address({ ...this.fields(), ...fields });
-  }
-}
-
-export interface GeolocFields {
-  id: string;
-  lat: number;
-  long: number;
-}
-
-/** The position of an address. */
-export class Geoloc extends DataRecord<GeolocFields> {
-  declare readonly id: string;
-  declare readonly lat: number;
-  declare readonly long: number;
-
-  constructor(fields: GeolocFields) {
-    super(fields, ['id', 'lat', 'long']);
-  }
-
-  protected get recordName(): string {
-    return 'Geoloc';
-  }
-
-  static fromJson(json: JsonMap): Geoloc {
-    const lat = readReal(json, 'lat');
-    const long = readReal(json, 'long');
-    if (lat === null || long === null) throw new ConversionError('"lat" and "long" are required');
-    return new Geoloc({ id: readId(json), lat, long });
-  }
-
-  toJson(): JsonMap {
-    return { id: this.id, lat: this.lat, long: this.long };
+  /** The types as "AddressType.billing", like every enumeration in a text form. */
+  override toString(): string {
+    const entries = Object.entries(this.fields()).map(([k, v]): [string, unknown] =>
+      k === 'types' && Array.isArray(v) ? [k, v.map(AddressTypeConverter.text)] : [k, v],
+    );
+    return fieldsText('Address', entries);
   }
 }
 
-/** One phone number of an address or a user (its record belongs to the phone numbers). */
-export interface PhoneNumberView {
-  readonly id: string;
-  readonly type: 'phone' | 'mobile' | 'fax' | null;
-  readonly phoneNumber: string | null;
+export interface PopulatedAddressFields {
+  address?: Address | null;
+  geoloc?: Geoloc | null;
+  phoneNumbers?: readonly PhoneNumber[] | null;
 }
 
-/** An address with its position and phone numbers. */
+/**
+ * One address whole: its row, its position and its phone numbers. Nothing in it names the company:
+ * which company owns an address is only in `address_company_entries`.
+ */
 export class PopulatedAddress {
   readonly address: Address | null;
   readonly geoloc: Geoloc | null;
-  readonly phoneNumbers: readonly PhoneNumberView[] | null;
+  readonly phoneNumbers: readonly PhoneNumber[] | null;
 
-  constructor(f: {
-    address?: Address | null;
-    geoloc?: Geoloc | null;
-    phoneNumbers?: readonly PhoneNumberView[] | null;
-  }) {
+  constructor(f: PopulatedAddressFields) {
     this.address = f.address ?? null;
     this.geoloc = f.geoloc ?? null;
     this.phoneNumbers = f.phoneNumbers ?? null;
     Object.freeze(this);
   }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof PopulatedAddress &&
+      valueEquals(this.address, other.address) &&
+      valueEquals(this.geoloc, other.geoloc) &&
+      valueEquals(this.phoneNumbers, other.phoneNumbers)
+    );
+  }
 }
+
+function firstOfType(p: PopulatedAddress, type: PhoneType): PhoneNumber | null {
+  return p.phoneNumbers?.find((n) => n.type === type) ?? null;
+}
+
+/** How screens show an address. */
+export const PopulatedAddressExtension = {
+  /**
+   * The address lines joined by spaces, then, when there is a zip code or a city, a line break and
+   * the zip code and city joined by a space. Absent fields are skipped, nothing is trimmed.
+   */
+  fullAddress(p: PopulatedAddress): string {
+    const a = p.address;
+    if (a === null) return '';
+    let text = a.addressLine1 ?? '';
+    if (a.addressLine2 !== null) text += ` ${a.addressLine2}`;
+    if (a.addressLine3 !== null) text += ` ${a.addressLine3}`;
+    if (a.zipcode !== null || a.city !== null) text += '\n';
+    if (a.zipcode !== null) text += a.zipcode;
+    if (a.city !== null) text += ` ${a.city}`;
+    return text;
+  },
+  /** The first fixed-line number. */
+  phone(p: PopulatedAddress): PhoneNumber | null {
+    return firstOfType(p, 'phone');
+  },
+  /** The first mobile number. */
+  mobile(p: PopulatedAddress): PhoneNumber | null {
+    return firstOfType(p, 'mobile');
+  },
+};
+
+function hasReference(p: PopulatedAddress): boolean {
+  return p.address !== null && p.address.referenceERP !== null;
+}
+
+function isOfType(p: PopulatedAddress, type: AddressType): boolean {
+  return p.address?.types?.includes(type) ?? false;
+}
+
+/** The groups of preference but the last (every address), best first. */
+const PREFERRED_GROUPS: readonly ((p: PopulatedAddress) => boolean)[] = [
+  (p) => isOfType(p, 'delivery') && hasReference(p),
+  (p) => isOfType(p, 'delivery'),
+  (p) => isOfType(p, 'billing') && hasReference(p),
+  (p) => isOfType(p, 'billing'),
+  hasReference,
+];
+
+/** The first group with an address, in list order; every address when no group has one. */
+function chosenGroup(addresses: readonly PopulatedAddress[]): PopulatedAddress[] {
+  for (const test of PREFERRED_GROUPS) {
+    const group = addresses.filter(test);
+    if (group.length > 0) return group;
+  }
+  return [...addresses];
+}
+
+/** Whether `b` is to stand before `a`: both dated, `b` later. */
+function isNewer(a: PopulatedAddress, b: PopulatedAddress): boolean {
+  const da = a.address?.createdAt;
+  const db = b.address?.createdAt;
+  if (da == null || db == null) return false;
+  return db.isAfter(da);
+}
+
+/**
+ * Newest first, by a stable insertion sort: an address moves ahead only past dated addresses
+ * older than itself, so an undated one never moves and nothing moves past it.
+ */
+function newestFirst(list: PopulatedAddress[]): PopulatedAddress[] {
+  for (let i = 1; i < list.length; i++) {
+    for (
+      let j = i;
+      j > 0 && isNewer(list[j - 1] as PopulatedAddress, list[j] as PopulatedAddress);
+      j--
+    ) {
+      const before = list[j - 1] as PopulatedAddress;
+      list[j - 1] = list[j] as PopulatedAddress;
+      list[j] = before;
+    }
+  }
+  return list;
+}
+
+/** The delivery address of a company's cart, among the company's addresses. */
+export const CartValidAddresses = {
+  /**
+   * The newest address of the best group (delivery with an ERP reference, delivery, billing with
+   * one, billing, any with one, any); none for no address. The given list is never reordered.
+   */
+  firstValidDeliveryAddress(addresses: readonly PopulatedAddress[]): PopulatedAddress | null {
+    if (addresses.length === 0) return null;
+    return newestFirst(chosenGroup(addresses))[0] ?? null;
+  },
+
+  /** Whether `id` is an address of the group the preferred address is chosen from. */
+  isValidDeliveryAddress(addresses: readonly PopulatedAddress[], id: string | null | undefined) {
+    if (id == null) return false;
+    return chosenGroup(addresses).some((p) => p.address?.id === id);
+  },
+};

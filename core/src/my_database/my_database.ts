@@ -1,6 +1,12 @@
 import { getTableName } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import { addressCompanyEntriesTable } from '../addresses/address_company_entries_table';
+import { addressPhoneNumberEntriesTable } from '../addresses/address_phone_number_entries_table';
+import { AddressesDao } from '../addresses/addresses_dao';
+import { addressesTable } from '../addresses/addresses_table';
+import { AgedBalancesDao } from '../aged_balances/aged_balances_dao';
+import { agedBalancesTable } from '../aged_balances/aged_balances_table';
 import { ApplicationsDao } from '../applications/applications_dao';
 import {
   applicationCarrierEntriesTable,
@@ -36,11 +42,20 @@ import {
   dealWarehouseEntriesTable,
   mediaDealEntriesTable,
 } from '../deals/deals_table';
+import { GeolocsDao } from '../geolocs/geolocs_dao';
+import { geolocsTable } from '../geolocs/geolocs_table';
 import { MediasDao } from '../medias/medias_dao';
 import { mediasTable } from '../medias/medias_table';
 import { UserNotificationSettingsDao } from '../notifications/user_notification_settings_dao';
 import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
 import { colisageOfferedEntriesTable, offeredsTable } from '../offereds/offereds_table';
+import { orderingRuleScheduleDayEntriesTable } from '../ordering_rules/ordering_rule_schedule_day_entries_table';
+import { OrderingRulesDao } from '../ordering_rules/ordering_rules_dao';
+import { orderingRulesTable } from '../ordering_rules/ordering_rules_table';
+import {
+  agedBalanceOustandingSumEntriesTable,
+  outstandingSumsTable,
+} from '../outstanding_sums/outstanding_sums_table';
 import { PackagesDao } from '../packages/packages_dao';
 import {
   colisagePackageEntriesTable,
@@ -49,6 +64,8 @@ import {
 } from '../packages/packages_table';
 import { PayboxesDao } from '../payboxes/payboxes_dao';
 import { payboxesTable } from '../payboxes/payboxes_table';
+import { PaymentTypesDao } from '../payment_types/payment_types_dao';
+import { paymentTypesTable } from '../payment_types/payment_types_table';
 import { phoneNumberUserEntriesTable } from '../phone_numbers/phone_number_user_entries_table';
 import { PhoneNumbersDao } from '../phone_numbers/phone_numbers_dao';
 import { phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
@@ -64,11 +81,16 @@ import { ProfilesDao } from '../profiles/profiles_dao';
 import { profilesTable } from '../profiles/profiles_table';
 import { RolesDao } from '../roles/roles_dao';
 import { rolesTable } from '../roles/roles_table';
+import { scheduleDayWarehouseEntriesTable } from '../schedule_days/schedule_day_warehouse_entries_table';
+import { ScheduleDaysDao } from '../schedule_days/schedule_days_dao';
+import { scheduleDaysTable } from '../schedule_days/schedule_days_table';
 import {
   conditionSeuilEntriesTable,
   offeredSeuilEntriesTable,
   seuilsTable,
 } from '../seuils/seuils_table';
+import { StatusesDao } from '../statuses/statuses_dao';
+import { statusesTable } from '../statuses/statuses_table';
 import { UserRolesDao } from '../user_roles/user_roles_dao';
 import { userRolesTable } from '../user_roles/user_roles_table';
 import { userWarehouseEntriesTable } from '../users/user_warehouse_entries_table';
@@ -214,6 +236,24 @@ export class MyDatabase {
   }
 
   // Tables and data-access objects, in registry order.
+  get addresses() {
+    return addressesTable;
+  }
+  get addressesDao(): AddressesDao {
+    return this.dao('addressesDao', () => new AddressesDao(this, addressesTable));
+  }
+  get addressPhoneNumberEntries() {
+    return addressPhoneNumberEntriesTable;
+  }
+  get agedBalances() {
+    return agedBalancesTable;
+  }
+  get agedBalancesDao(): AgedBalancesDao {
+    return this.dao('agedBalancesDao', () => new AgedBalancesDao(this, agedBalancesTable));
+  }
+  get agedBalanceOustandingSumEntries() {
+    return agedBalanceOustandingSumEntriesTable;
+  }
   get applications() {
     return applicationsTable;
   }
@@ -250,6 +290,9 @@ export class MyDatabase {
   get companiesDao(): CompaniesDao {
     return this.dao('companiesDao', () => new CompaniesDao(this, companiesTable));
   }
+  get addressCompanyEntries() {
+    return addressCompanyEntriesTable;
+  }
   get companyUserRoleEntries() {
     return companyUserRoleEntriesTable;
   }
@@ -271,6 +314,12 @@ export class MyDatabase {
   get colisageConditionEntries() {
     return colisageConditionEntriesTable;
   }
+  get geolocs() {
+    return geolocsTable;
+  }
+  get geolocsDao(): GeolocsDao {
+    return this.dao('geolocsDao', () => new GeolocsDao(this, geolocsTable));
+  }
   get medias() {
     return mediasTable;
   }
@@ -291,6 +340,18 @@ export class MyDatabase {
   }
   get colisageOfferedEntries() {
     return colisageOfferedEntriesTable;
+  }
+  get orderingRules() {
+    return orderingRulesTable;
+  }
+  get orderingRulesDao(): OrderingRulesDao {
+    return this.dao('orderingRulesDao', () => new OrderingRulesDao(this, orderingRulesTable));
+  }
+  get orderingRuleScheduleDayEntries() {
+    return orderingRuleScheduleDayEntriesTable;
+  }
+  get outstandingSums() {
+    return outstandingSumsTable;
   }
   get phoneNumbers() {
     return phoneNumbersTable;
@@ -346,11 +407,23 @@ export class MyDatabase {
   get mediaPackageEntries() {
     return mediaPackageEntriesTable;
   }
+  get paymentTypes() {
+    return paymentTypesTable;
+  }
+  get paymentTypesDao(): PaymentTypesDao {
+    return this.dao('paymentTypesDao', () => new PaymentTypesDao(this, paymentTypesTable));
+  }
   get roles() {
     return rolesTable;
   }
   get rolesDao(): RolesDao {
     return this.dao('rolesDao', () => new RolesDao(this, rolesTable));
+  }
+  get scheduleDays() {
+    return scheduleDaysTable;
+  }
+  get scheduleDaysDao(): ScheduleDaysDao {
+    return this.dao('scheduleDaysDao', () => new ScheduleDaysDao(this, scheduleDaysTable));
   }
   get seuils() {
     return seuilsTable;
@@ -360,6 +433,12 @@ export class MyDatabase {
   }
   get offeredSeuilEntries() {
     return offeredSeuilEntriesTable;
+  }
+  get statuses() {
+    return statusesTable;
+  }
+  get statusesDao(): StatusesDao {
+    return this.dao('statusesDao', () => new StatusesDao(this, statusesTable));
   }
   get userRoles() {
     return userRolesTable;
@@ -393,6 +472,9 @@ export class MyDatabase {
   }
   get payboxesDao(): PayboxesDao {
     return this.dao('payboxesDao', () => new PayboxesDao(this, payboxesTable));
+  }
+  get scheduleDayWarehouseEntries() {
+    return scheduleDayWarehouseEntriesTable;
   }
   get companyClosedDates() {
     return companyClosedDatesTable;

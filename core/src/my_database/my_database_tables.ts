@@ -1,6 +1,10 @@
 // The list of all tables, in registry order. A kind's table joins here, at its place in the
 // registry, when the kind is built (the registry test holds the order and the SQL names).
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { addressCompanyEntriesTable } from '../addresses/address_company_entries_table';
+import { addressPhoneNumberEntriesTable } from '../addresses/address_phone_number_entries_table';
+import { addressesTable } from '../addresses/addresses_table';
+import { agedBalancesTable } from '../aged_balances/aged_balances_table';
 import {
   applicationCarrierEntriesTable,
   applicationsTable,
@@ -33,15 +37,23 @@ import {
   dealWarehouseEntriesTable,
   mediaDealEntriesTable,
 } from '../deals/deals_table';
+import { geolocsTable } from '../geolocs/geolocs_table';
 import { mediasTable } from '../medias/medias_table';
 import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
 import { colisageOfferedEntriesTable, offeredsTable } from '../offereds/offereds_table';
+import { orderingRuleScheduleDayEntriesTable } from '../ordering_rules/ordering_rule_schedule_day_entries_table';
+import { orderingRulesTable } from '../ordering_rules/ordering_rules_table';
+import {
+  agedBalanceOustandingSumEntriesTable,
+  outstandingSumsTable,
+} from '../outstanding_sums/outstanding_sums_table';
 import {
   colisagePackageEntriesTable,
   mediaPackageEntriesTable,
   packagesTable,
 } from '../packages/packages_table';
 import { payboxesTable } from '../payboxes/payboxes_table';
+import { paymentTypesTable } from '../payment_types/payment_types_table';
 import { phoneNumberUserEntriesTable } from '../phone_numbers/phone_number_user_entries_table';
 import { phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
 import { pictogramsTable } from '../pictograms/pictograms_table';
@@ -50,17 +62,24 @@ import { productPictogramEntriesTable } from '../products/product_pictogram_entr
 import { profiledSuggestionsTable } from '../profiled_suggestions/profiled_suggestions_table';
 import { profilesTable } from '../profiles/profiles_table';
 import { rolesTable } from '../roles/roles_table';
+import { scheduleDayWarehouseEntriesTable } from '../schedule_days/schedule_day_warehouse_entries_table';
+import { scheduleDaysTable } from '../schedule_days/schedule_days_table';
 import {
   conditionSeuilEntriesTable,
   offeredSeuilEntriesTable,
   seuilsTable,
 } from '../seuils/seuils_table';
+import { statusesTable } from '../statuses/statuses_table';
 import { userRolesTable } from '../user_roles/user_roles_table';
 import { userWarehouseEntriesTable } from '../users/user_warehouse_entries_table';
 import { usersTable } from '../users/users_table';
 import { warehousesTable } from '../warehouses/warehouses_table';
 
 export const ALL_TABLES: readonly SQLiteTable[] = [
+  addressesTable, // 1
+  addressPhoneNumberEntriesTable, // 2
+  agedBalancesTable, // 3
+  agedBalanceOustandingSumEntriesTable, // 4
   applicationsTable, // 5
   applicationCarrierEntriesTable, // 6
   applicationWarehouseEntriesTable, // 7
@@ -70,6 +89,7 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   carrierColisageEntriesTable, // 15
   colisageMediaEntriesTable, // 16
   companiesTable, // 17
+  addressCompanyEntriesTable, // 18
   companyUserRoleEntriesTable, // 19
   carrierCompanyEntriesTable, // 20
   companyScheduleDayEntriesTable, // 21
@@ -77,10 +97,14 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   companyGroupEntriesTable, // 23
   conditionsTable, // 24
   colisageConditionEntriesTable, // 25
+  geolocsTable, // 26
   mediasTable, // 35
   userNotificationSettingsTable, // 37
   offeredsTable, // 40
   colisageOfferedEntriesTable, // 41
+  orderingRulesTable, // 42
+  orderingRuleScheduleDayEntriesTable, // 43
+  outstandingSumsTable, // 44
   phoneNumbersTable, // 45
   mediaProductEntriesTable, // 53
   profiledSuggestionsTable, // 60
@@ -94,10 +118,13 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   packagesTable, // 69
   colisagePackageEntriesTable, // 70
   mediaPackageEntriesTable, // 71
+  paymentTypesTable, // 72
   rolesTable, // 76
+  scheduleDaysTable, // 77
   seuilsTable, // 89
   conditionSeuilEntriesTable, // 90
   offeredSeuilEntriesTable, // 91
+  statusesTable, // 92
   userRolesTable, // 96
   usersTable, // 97
   companyUserEntriesTable, // 98
@@ -105,6 +132,7 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   userWarehouseEntriesTable, // 100
   warehousesTable, // 101
   payboxesTable, // 102
+  scheduleDayWarehouseEntriesTable, // 103
   companyClosedDatesTable, // 131
   pictogramsTable, // 132
   productPictogramEntriesTable, // 133

@@ -9,7 +9,7 @@ import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorBloc } from '../error/error_bloc';
 import { G } from '../global/g';
-import { Global } from '../global/global';
+import { type CollectionSyncError, Global } from '../global/global';
 import { MyDatabase } from '../my_database/my_database';
 import { DefaultValueSerializer, installRowSerializer } from '../my_serializer';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
@@ -92,7 +92,8 @@ describe('roles and profiles through the bulk synchronisation', () => {
       await synchronizedAsync(host);
       const role = (await db.rolesDao.getAll()).find((r) => r.id === 'texty');
       expect([role?.canOrder, role?.canPay]).toEqual([true, false]);
-      expect(Global.globalSyncErrors.collections).toEqual([]);
+      const collections = Global.globalSyncErrors.collections as CollectionSyncError[];
+      expect(collections.filter((e) => e.collection === 'roles')).toEqual([]);
     } finally {
       installRowSerializer(new DefaultValueSerializer());
       resetBulkSynchronizations();

@@ -1,74 +1,44 @@
-import { DataRecord } from '../utils/data_record';
-import { type JsonMap, readBool, readId, readInt, readText, readTextMap } from '../utils/json_read';
+import { type RecordInput, recordClass } from '../db_table/record';
+import { readTextMap } from '../utils/json_read';
+import { type StatusesTable, statusesTable } from './statuses_table';
 
-export interface StatusFields {
-  id: string;
-  visible?: boolean | null;
-  /** 32-bit ARGB colour (0xAARRGGBB). */
-  color?: number | null;
-  name?: string | null;
-  limitedByOutstandings?: boolean | null;
-  displayName?: string | null;
-  paymentCB?: boolean | null;
-  paymentDefered?: boolean | null;
-  referenceERP?: string | null;
-  translatableName?: Record<string, string> | null;
-}
+export type StatusFields = RecordInput<StatusesTable>;
 
-const ORDER = [
-  'id',
-  'visible',
-  'color',
-  'name',
-  'limitedByOutstandings',
-  'displayName',
-  'paymentCB',
-  'paymentDefered',
-  'referenceERP',
-  'translatableName',
-] as const;
+/** The id of the status that stands for every company without a stored status of its own. */
+export const DEFAULT_STATUS_ID = 'default';
 
-/** The solvency status of a client company. */
-export class Status extends DataRecord<StatusFields> {
-  declare readonly id: string;
-  declare readonly visible: boolean | null;
-  declare readonly color: number | null;
-  declare readonly name: string | null;
-  declare readonly limitedByOutstandings: boolean | null;
-  declare readonly displayName: string | null;
-  declare readonly paymentCB: boolean | null;
-  declare readonly paymentDefered: boolean | null;
-  declare readonly referenceERP: string | null;
-  declare readonly translatableName: Record<string, string> | null;
+/**
+ * The solvency status of a client company: whether it is offered at all, limited by its unpaid
+ * items, open to card payment and to payment on account, and its badge colour.
+ */
+export class Status extends recordClass(statusesTable, {
+  name: 'Status',
+  read: { translatableName: readTextMap },
+}) {}
 
-  constructor(fields: StatusFields) {
-    super(fields, ORDER);
-  }
+export const StatusExtension = {
+  /**
+   * A company's status: the one of its `solvabilityStatusId`, else the "default" one, else none
+   * (a company without a status is not visible, not limited and open to neither payment).
+   */
+  companyStatus(
+    statuses: readonly Status[],
+    solvabilityStatusId: string | null | undefined,
+  ): Status | null {
+    const own =
+      solvabilityStatusId == null ? undefined : statuses.find((s) => s.id === solvabilityStatusId);
+    return own ?? statuses.find((s) => s.id === DEFAULT_STATUS_ID) ?? null;
+  },
 
-  protected get recordName(): string {
-    return 'Status';
-  }
-
-  static fromJson(json: JsonMap): Status {
-    return new Status({
-      id: readId(json),
-      visible: readBool(json, 'visible'),
-      color: readInt(json, 'color'),
-      name: readText(json, 'name'),
-      limitedByOutstandings: readBool(json, 'limitedByOutstandings'),
-      displayName: readText(json, 'displayName'),
-      paymentCB: readBool(json, 'paymentCB'),
-      paymentDefered: readBool(json, 'paymentDefered'),
-      referenceERP: readText(json, 'referenceERP'),
-      translatableName: readTextMap(json, 'translatableName'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return this.fields() as unknown as JsonMap;
-  }
-
-  copyWith(fields: Partial<StatusFields>): Status {
-    return new Status({ ...this.fields(), ...fields });
-  }
-}
+  /**
+   * The rank of a status in the client list's orders by solvency: 4 for payment on account, 2 for
+   * card payment, 1 when not limited by outstanding items.
+   */
+  solvencyScore(status: Status | null | undefined): number {
+    return (
+      (status?.paymentDefered === true ? 4 : 0) +
+      (status?.paymentCB === true ? 2 : 0) +
+      (status?.limitedByOutstandings === true ? 0 : 1)
+    );
+  },
+};

@@ -1,8 +1,10 @@
 import { ApplicationsSync } from '../applications/applications_sync';
 import { MediasSync } from '../medias/medias_sync';
+import { PaymentTypesSync } from '../payment_types/payment_types_sync';
 import { PictogramsSync } from '../pictograms/pictograms_sync';
 import { ProfilesSync } from '../profiles/profiles_sync';
 import { RolesSync } from '../roles/roles_sync';
+import { StatusesSync } from '../statuses/statuses_sync';
 import type { BulkSynchronizationList } from './sync_registry';
 
 /**
@@ -22,7 +24,7 @@ export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   stocks: null,
   roles: () => RolesSync.instance,
   profiles: () => ProfilesSync.instance,
-  status: null,
+  status: () => StatusesSync.instance,
   services: null,
   sectionServices: null,
   groupServices: null,
@@ -30,7 +32,7 @@ export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   groupPushProducts: null,
   productsSelections: null,
   packages: null,
-  paymentTypes: null,
+  paymentTypes: () => PaymentTypesSync.instance,
   notificationSettings: null,
   notificationSettingsGroups: null,
   groups: null,

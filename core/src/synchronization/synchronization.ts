@@ -312,8 +312,11 @@ export abstract class Synchronization<T> implements BulkSynchronization {
     return out;
   }
 
-  /** Reads the given entries one by one from the realtime database and stores them. */
-  async synchronize(ids: Set<string | null | undefined>): Promise<void> {
+  /**
+   * Reads the given entries one by one from the realtime database and stores them. A kind may
+   * answer what it stored.
+   */
+  async synchronize(ids: Set<string | null | undefined>): Promise<unknown> {
     if (ids.size === 0) return;
     for (const id of [...ids]) if (id === null || id === undefined) ids.delete(id);
     const kept: T[] = [];

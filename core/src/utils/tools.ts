@@ -1,9 +1,18 @@
 // Readers of the loosely typed values of a realtime-database entry, turning them into what the
-// table rows hold. A value of an unexpected shape gives the empty set or null, never an error.
+// table rows hold. A value of an unexpected shape gives the empty set or null, never an error,
+// except in the schedule readers, where a schedule of the wrong shape fails its owner.
 
 import { Attribute } from '../attributes/attribute';
+import { ConversionError } from '../error/exceptions';
 import { Media } from '../medias/media';
+import {
+  ScheduleDay,
+  WEEK_DAYS,
+  type WeekDays,
+  WeekDaysExt,
+} from '../schedule_days/schedule_days_table';
 import { RC } from '../tavo_remote_config/rc';
+import { DateTime } from '../toolkit/dates/date_time';
 import { isJsonMap, type JsonMap } from './json_read';
 import { AsNumberStringExtention } from './string_extension';
 
@@ -154,4 +163,128 @@ export function typedValorisationPiedValue(
       return `${(amount ?? 0).toFixed(2)} ${RC.getCurrencySymbol()}`;
     }
   }
+}
+
+/** Day codes of companies' delivery days: a letter or a digit per day; "9" opens every day. */
+const DAY_CODES: Readonly<Record<WeekDays, readonly [string, string]>> = {
+  monday: ['L', '1'],
+  tuesday: ['M', '2'],
+  wednesday: ['W', '3'],
+  thursday: ['J', '4'],
+  friday: ['V', '5'],
+  saturday: ['S', '6'],
+  sunday: ['D', '7'],
+};
+
+/** A day of a warehouse schedule is open for true, 1, "true" or "1" only. */
+function isOpenValue(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true' || value === '1';
+}
+
+/** A date text (a date alone is local midnight); none when it is no date. */
+function scheduleDate(text: string): DateTime | null {
+  return DateTime.tryParse(text);
+}
+
+/**
+ * The schedule days of an owner: from day codes (a company's delivery days), or from a warehouse
+ * schedule, whose days' `open` values then decide. In order: the schedule's closing dates, the
+ * seven weekly rows Monday to Sunday ("<id>_monday"…, with the day's first time slot), then the
+ * further time slots ("<id>_monday_2", "<id>_monday_4"…). Nothing at all without codes and
+ * schedule. A schedule lacking a day, or with a day or `dateClose` of the wrong kind, is an error
+ * of the whole call.
+ */
+export function mapScheduleDays(
+  id: string,
+  options: { days?: string; schedule?: JsonMap | null } = {},
+): ScheduleDay[] {
+  const days = options.days ?? '';
+  const schedule = options.schedule ?? null;
+  if (schedule !== null && !isJsonMap(schedule)) {
+    throw new ConversionError(`"schedule": expected an object, got ${JSON.stringify(schedule)}`);
+  }
+  if (days === '' && (schedule === null || Object.keys(schedule).length === 0)) return [];
+
+  const all = days.includes('9');
+  const open = new Map<WeekDays, boolean>();
+  const slots = new Map<WeekDays, [string, string]>();
+  const further: ScheduleDay[] = [];
+  for (const day of WEEK_DAYS) {
+    const [letter, digit] = DAY_CODES[day];
+    open.set(day, all || days.includes(letter) || days.includes(digit));
+  }
+  if (schedule !== null) {
+    for (const day of WEEK_DAYS) {
+      const key = WeekDaysExt.name(day);
+      const value = schedule[key];
+      if (!isJsonMap(value)) {
+        throw new ConversionError(
+          `"schedule.${key}": expected an object, got ${JSON.stringify(value)}`,
+        );
+      }
+      const isOpen = isOpenValue(value.open);
+      open.set(day, isOpen);
+      if (typeof value.openingTime !== 'string') continue;
+      const parts = value.openingTime.split(',');
+      if (parts.length < 2 || parts.length % 2 !== 0) continue;
+      slots.set(day, [parts[0] as string, parts[1] as string]);
+      for (let j = 2; j < parts.length; j += 2) {
+        further.push(
+          new ScheduleDay({
+            id: `${id}_${key}_${j}`,
+            day,
+            open: isOpen,
+            openTime: parts[j] as string,
+            closeTime: parts[j + 1] as string,
+          }),
+        );
+      }
+    }
+  }
+
+  const rows: ScheduleDay[] = [];
+  if (schedule !== null) {
+    const dateClose = schedule.dateClose;
+    if (dateClose != null && typeof dateClose !== 'string' && typeof dateClose !== 'object') {
+      throw new ConversionError(`"dateClose": expected dates, got ${JSON.stringify(dateClose)}`);
+    }
+    for (const text of getIdsFromFirebaseData(dateClose)) {
+      rows.push(new ScheduleDay({ id: `${id}_${text}`, date: scheduleDate(text), open: false }));
+    }
+  }
+  for (const day of WEEK_DAYS) {
+    const slot = slots.get(day);
+    rows.push(
+      new ScheduleDay({
+        id: `${id}_${WeekDaysExt.name(day)}`,
+        day,
+        open: open.get(day) ?? false,
+        openTime: slot?.[0] ?? null,
+        closeTime: slot?.[1] ?? null,
+      }),
+    );
+  }
+  rows.push(...further);
+  return rows;
+}
+
+/**
+ * A company's dated delivery days ("<id>_<date text>"), open or closed as the entry says (absent
+ * counts as closed). Anything but an object gives none; a value that is not a boolean is an error.
+ */
+export function mapDeliveryDates(id: string, deliveryDates: unknown): ScheduleDay[] {
+  if (!isJsonMap(deliveryDates)) return [];
+  const rows: ScheduleDay[] = [];
+  for (const [key, value] of Object.entries(deliveryDates)) {
+    if (key === '') continue;
+    if (value != null && typeof value !== 'boolean') {
+      throw new ConversionError(
+        `"deliveryDates.${key}": expected a boolean, got ${JSON.stringify(value)}`,
+      );
+    }
+    rows.push(
+      new ScheduleDay({ id: `${id}_${key}`, date: scheduleDate(key), open: value === true }),
+    );
+  }
+  return rows;
 }

@@ -1,0 +1,9 @@
+import { Dao } from '../dao/dao';
+import { Geoloc, type GeolocsTable } from './geolocs_table';
+
+/** Positions: written with `insertAll`, read through their owners' joins. Never deleted. */
+export class GeolocsDao extends Dao<GeolocsTable, Geoloc> {
+  protected fromRow(row: GeolocsTable['$inferSelect']): Geoloc {
+    return new Geoloc(row);
+  }
+}

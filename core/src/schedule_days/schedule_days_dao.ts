@@ -1,0 +1,9 @@
+import { Dao } from '../dao/dao';
+import { ScheduleDay, type ScheduleDaysTable } from './schedule_days_table';
+
+/** Schedule days: their owners write them in insert-or-replace mode; rows are never deleted. */
+export class ScheduleDaysDao extends Dao<ScheduleDaysTable, ScheduleDay> {
+  protected fromRow(row: ScheduleDaysTable['$inferSelect']): ScheduleDay {
+    return new ScheduleDay(row);
+  }
+}

@@ -1,0 +1,201 @@
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { G } from '../global/g';
+import { type CollectionSyncError, Global } from '../global/global';
+import { MyDatabase } from '../my_database/my_database';
+import { PaymentTypesDataSource } from '../payment_types/payment_types_data_source';
+import { PaymentTypesSync } from '../payment_types/payment_types_sync';
+import { PaymentType } from '../payment_types/payment_types_table';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
+import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
+import { setSyncCrashLog } from '../synchronization/sync_reporting';
+import { type BulkSyncHost, synchronizedAsync } from '../synchronization/synchronized_async';
+import { startTestG } from '../test_support/g_test_host';
+import { NetworkException } from '../utils/exceptions/network_exception';
+import { DEFAULT_STATUS_ID, Status, StatusExtension } from './status';
+import { StatusesDataSource } from './statuses_data_source';
+import { StatusesSync, statusColor } from './statuses_sync';
+
+// The middleware stand-in with the shipped fixtures, loaded at run time (the emulators package
+// builds on this one).
+const emulators = path.resolve(import.meta.dirname, '../../../emulators');
+
+let db: MyDatabase;
+beforeEach(async () => {
+  await startTestG({ prefs: { lastReloadData: '2023-01-01T00:00:00.000Z' } });
+  db = MyDatabase.connect(openInThreadSqlite());
+  G.db = db;
+  setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
+  StatusesDataSource.reset();
+  PaymentTypesDataSource.reset();
+  G.waitSynchronization = true;
+  Global.reset();
+  setSyncCrashLog(() => {});
+});
+
+describe('statuses and payment types through the bulk synchronisation', () => {
+  let server: { url: string; close(): Promise<void>; services: Map<string, unknown> };
+  let handle: {
+    requests: { date: string; body: unknown }[];
+    upsert(k: string, item: Record<string, unknown>): void;
+    reset(): Promise<void>;
+  };
+  let host: BulkSyncHost;
+
+  beforeAll(async () => {
+    const fixturesDir = path.join(emulators, 'fixtures');
+    const { startEmulators } = await import(path.join(emulators, 'src/server.ts'));
+    const { mountSyncGlobal } = await import(
+      path.join(emulators, 'src/services/middleware/sync_global.ts')
+    );
+    server = await startEmulators({ port: 0, staticDir: undefined, fixturesDir }, [
+      { name: 'sync', start: ({ app }: { app: unknown }) => mountSyncGlobal(app, fixturesDir) },
+    ]);
+    handle = server.services.get('sync') as typeof handle;
+    host = {
+      postSyncGlobal: async (date, body) => {
+        const r = await fetch(`${server.url}/sync/global/${date}`, {
+          method: 'POST',
+          body: JSON.stringify(body),
+        });
+        return { status: r.status, body: await r.text() };
+      },
+      isConnectionIssue: (e) => NetworkException.isConnectionIssue(e),
+      now: () => new Date(),
+    };
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => handle.reset());
+
+  const run = () => synchronizedAsync(host, [StatusesSync.instance, PaymentTypesSync.instance]);
+
+  it('stores every item but the one that fails on a field, which is recorded', async () => {
+    await run();
+    const statuses = await db.statusesDao.getAll({ orderBy: (t) => [t.id] });
+    expect(statuses.map((s) => s.id)).toEqual(['blocked', 'default', 'good', 'watched']);
+    const good = statuses.find((s) => s.id === 'good');
+    expect([good?.color, good?.referenceERP, good?.translatableName?.en]).toEqual([
+      0xff2e7d32,
+      '120',
+      'Good payer',
+    ]);
+    // Defaults of the columns for what an item leaves out.
+    const blocked = statuses.find((s) => s.id === 'blocked');
+    expect([blocked?.color, blocked?.paymentCB, blocked?.visible]).toEqual([
+      0xffffffff,
+      null,
+      false,
+    ]);
+    const types = await db.paymentTypesDao.getAll({ orderBy: (t) => [t.id] });
+    expect(types.map((t) => [t.id, t.canPay, t.canDirectPay])).toEqual([
+      ['account', true, true],
+      ['cardOnly', false, true],
+      ['transfer', true, false],
+    ]);
+    const errors = Global.globalSyncErrors.collections as CollectionSyncError[];
+    expect(errors.map((e) => [e.collection, e.id])).toEqual([
+      ['status', 'badColour'],
+      ['paymentTypes', 'badFlag'],
+    ]);
+    expect(G.prefs?.getString('lastReloadDatastatus')).not.toBeNull();
+    expect(G.prefs?.getString('lastReloadDatapaymentTypes')).not.toBeNull();
+  });
+
+  it('a later answer replaces rows whole: a field it leaves out takes the default', async () => {
+    await run();
+    handle.upsert('status', { id: 'good', name: 'Bon payeur', visible: true });
+    handle.upsert('paymentTypes', { id: 'cardOnly', canPay: false });
+    await db.schema().run("UPDATE payment_types SET name = 'kept?'");
+    await synchronizedAsync(host, [StatusesSync.instance, PaymentTypesSync.instance]);
+    const good = await db.statusesDao.getOne({ id: 'good' });
+    expect([good?.paymentCB, good?.color]).toEqual([null, 0xffffffff]);
+    const card = await db.paymentTypesDao.getOne({ id: 'cardOnly' });
+    expect([card?.name, card?.canDirectPay]).toEqual([null, true]);
+  });
+});
+
+describe('status conversions', () => {
+  it.each([
+    ['#00ff00', 0xff00ff00],
+    ['00FF00', 0xff00ff00],
+    ['#1A2B3C', 0xff1a2b3c],
+    ['1a2b3c', 0xff1a2b3c],
+    ['12345678', 0x11345678],
+    ['##ff', 0xff0000ff],
+    [undefined, 0xffffffff],
+    [null, 0xffffffff],
+  ])('the colour %j is 0x%s', (color, argb) => {
+    expect(statusColor(color)).toBe(argb);
+  });
+
+  it.each(['', '#', 'red', 12])('the colour %j fails the item', (color) => {
+    expect(() => statusColor(color)).toThrow(TypeError);
+  });
+
+  it('reads items and entries; flags of the wrong kind and items without id', () => {
+    const sync = StatusesSync.instance;
+    expect(sync.populateFromData({ name: 'no id' })).toBeNull();
+    expect(sync.populateFromData({ id: null })).toBeNull();
+    expect(sync.populateFromData('status')).toBeNull();
+    expect(() => sync.populateFromData({ id: 's', visible: 1 })).toThrow(TypeError);
+    expect(() => sync.populateFromData({ id: 3 })).toThrow(TypeError);
+    expect(sync.populateFromData({ id: 's', visible: true, other: 1 })).toEqual(
+      new Status({ id: 's', visible: true, color: 0xffffffff }),
+    );
+    expect(sync.populateFromEntry({ key: 'k', value: { id: 'ignored', color: '000000' } })).toEqual(
+      new Status({ id: 'k', color: 0xff000000 }),
+    );
+    expect(sync.populateFromEntry({ key: 'k', value: null })).toBeNull();
+  });
+});
+
+describe('a company status', () => {
+  const statuses = [
+    new Status({ id: DEFAULT_STATUS_ID, visible: true, paymentCB: true }),
+    new Status({ id: 'vip', visible: true, paymentDefered: true, limitedByOutstandings: false }),
+  ];
+
+  it('is its own, else the default one, else none', async () => {
+    expect(StatusExtension.companyStatus(statuses, 'vip')?.id).toBe('vip');
+    expect(StatusExtension.companyStatus(statuses, 'gone')?.id).toBe(DEFAULT_STATUS_ID);
+    expect(StatusExtension.companyStatus(statuses, null)?.id).toBe(DEFAULT_STATUS_ID);
+    expect(StatusExtension.companyStatus([], 'vip')).toBeNull();
+    await db.statusesDao.insertAll(statuses);
+    expect((await db.statusesDao.companyStatus('gone'))?.paymentCB).toBe(true);
+    expect((await db.statusesDao.companyStatus('vip'))?.id).toBe('vip');
+  });
+
+  it.each([
+    [{ paymentDefered: true, paymentCB: true, limitedByOutstandings: false }, 7],
+    [{ paymentDefered: true, limitedByOutstandings: true }, 4],
+    [{ paymentCB: true, limitedByOutstandings: true }, 2],
+    [{ limitedByOutstandings: false }, 1],
+  ])('%j scores %i for the solvency order', (flags, score) => {
+    expect(StatusExtension.solvencyScore(new Status({ id: 's', ...flags }))).toBe(score);
+  });
+});
+
+describe('payment types', () => {
+  it('reads items and entries; a numeric flag fails the item', () => {
+    const sync = PaymentTypesSync.instance;
+    expect(sync.populateFromData({ name: 'no id' })).toBeNull();
+    expect(() => sync.populateFromData({ id: 'p', canPay: 0 })).toThrow(TypeError);
+    expect(() => sync.populateFromData({ id: 'p', name: 7 })).toThrow(TypeError);
+    expect(sync.populateFromEntry({ key: 'p', value: { canPay: false } })).toEqual(
+      new PaymentType({ id: 'p', canPay: false }),
+    );
+  });
+
+  it('a company names one: a missing row is added with the defaults, a stored one kept', async () => {
+    await db.paymentTypesDao.insertAll([
+      new PaymentType({ id: 'stored', canPay: false, name: 'Chèque' }),
+    ]);
+    await db.paymentTypesDao.ensureExist(['stored', 'new', null, 'new']);
+    const rows = await db.paymentTypesDao.getAll({ orderBy: (t) => [t.id] });
+    expect(rows).toEqual([
+      new PaymentType({ id: 'new', canPay: true, canDirectPay: true }),
+      new PaymentType({ id: 'stored', canPay: false, canDirectPay: true, name: 'Chèque' }),
+    ]);
+  });
+});
