@@ -1,0 +1,100 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// The repository's layout as docs/ARCHITECTURE.md maps it: folder names, what the base layers may
+// import, and docs and project files that name only paths that exist.
+
+const src = import.meta.dirname;
+const repo = path.resolve(src, '../..');
+/** Made by a build or a run, absent from a clean clone. */
+const GENERATED = new Set(['app/dist', 'app/dist-e2e', 'emulators/data']);
+const ROOTS = ['core/', 'app/', 'emulators/', 'e2e/', 'bench/', 'scripts/', 'docs/'];
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    return statSync(file).isDirectory() ? files(file) : [file];
+  });
+}
+
+/** The repository paths a text names in backquotes (placeholders and patterns left out). */
+function namedPaths(text: string): string[] {
+  return [...text.matchAll(/`([^`\s]+)`/g)]
+    .map((m) => m[1]!.replace(/[/.,:;]+$/, ''))
+    .filter((p) => ROOTS.some((root) => p.startsWith(root)) && !/[<>*…]/.test(p));
+}
+
+/** Top folder of core/src that a module of `file` imports, for each relative import. */
+function importedFolders(file: string): string[] {
+  const own = path.relative(src, file).split(path.sep)[0];
+  return [...readFileSync(file, 'utf8').matchAll(/from\s+['"](\.[^'"]+)['"]/g)]
+    .map((m) => path.relative(src, path.resolve(path.dirname(file), m[1]!)).split(path.sep))
+    .map((parts) => (parts.length > 1 ? parts[0]! : '(root)'))
+    .filter((folder) => folder !== own);
+}
+
+describe('the repository layout', () => {
+  it('the docs and the README name only paths that exist', () => {
+    const texts = ['README.md', ...readdirSync(path.join(repo, 'docs')).map((f) => `docs/${f}`)];
+    const missing = texts.flatMap((doc) =>
+      namedPaths(readFileSync(path.join(repo, doc), 'utf8'))
+        .filter((p) => !GENERATED.has(p) && !existsSync(path.join(repo, p)))
+        .map((p) => `${doc}: ${p}`),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it("core's project files name only paths that exist", () => {
+    const missing: string[] = [];
+    for (const name of readdirSync(path.join(repo, 'core')).filter((f) =>
+      /^tsconfig.*\.json$/.test(f),
+    )) {
+      const config = JSON.parse(readFileSync(path.join(repo, 'core', name), 'utf8')) as {
+        include?: string[];
+        exclude?: string[];
+        references?: { path: string }[];
+      };
+      const patterns = [...(config.include ?? []), ...(config.exclude ?? [])];
+      // A pattern's fixed part, up to its first wildcard, must be there.
+      const fixed = patterns.map((p) => p.split('*')[0]!.replace(/\/$/, '')).filter(Boolean);
+      for (const p of [...fixed, ...(config.references ?? []).map((r) => r.path)]) {
+        if (!existsSync(path.resolve(repo, 'core', p))) missing.push(`${name}: ${p}`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('a folder of a kind of record is named in the plural', () => {
+    const LAYERS = new Set(['dao', 'db_table', 'data_source', 'my_database', 'synchronization']);
+    const singular = readdirSync(src)
+      .filter((d) => statSync(path.join(src, d)).isDirectory() && !LAYERS.has(d))
+      .filter((d) => readdirSync(path.join(src, d)).some((f) => /_(tables?|dao|sync)\.ts$/.test(f)))
+      .filter((d) => !d.endsWith('s'));
+    expect(singular).toEqual([]);
+  });
+
+  it('the base layers import only what the map allows, and nothing imports the test support', () => {
+    const ALLOWED: Record<string, readonly string[]> = {
+      bloc: ['toolkit'],
+      error: ['bloc'],
+      platform: ['global', 'tavo_remote_config', 'toolkit'],
+      data_source: ['global', 'platform'],
+      synchronization_states: ['bloc'],
+      tavo_cache: ['platform'],
+      remote_config_data_source: ['platform'],
+    };
+    const sources = files(src).filter((f) => f.endsWith('.ts') && !/\.(test|bench)\.ts$/.test(f));
+    const breaches = sources.flatMap((file) => {
+      const own = path.relative(src, file).split(path.sep)[0]!;
+      return importedFolders(file)
+        .filter((folder) =>
+          folder === 'test_support'
+            ? own !== 'test_support'
+            : ALLOWED[own] && !ALLOWED[own].includes(folder),
+        )
+        .map((folder) => `${path.relative(src, file)} imports ${folder}/`);
+    });
+    expect(breaches).toEqual([]);
+  });
+});
