@@ -3,13 +3,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../global/g';
 import { type CollectionSyncError, Global } from '../global/global';
 import { MyDatabase } from '../my_database/my_database';
+import { DefaultValueSerializer, installRowSerializer } from '../my_serializer';
 import { PaymentTypesDataSource } from '../payment_types/payment_types_data_source';
 import { PaymentTypesSync } from '../payment_types/payment_types_sync';
 import { PaymentType } from '../payment_types/payment_types_table';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
 import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
+import { resetBulkSynchronizations } from '../synchronization/sync_registry';
 import { setSyncCrashLog } from '../synchronization/sync_reporting';
+import { plugSynchronization } from '../synchronization/synchronization_startup';
 import { type BulkSyncHost, synchronizedAsync } from '../synchronization/synchronized_async';
 import { startTestG } from '../test_support/g_test_host';
 import { NetworkException } from '../utils/exceptions/network_exception';
@@ -39,6 +42,7 @@ describe('statuses and payment types through the bulk synchronisation', () => {
   let handle: {
     requests: { date: string; body: unknown }[];
     upsert(k: string, item: Record<string, unknown>): void;
+    malformed(k: string, item: unknown): void;
     reset(): Promise<void>;
   };
   let host: BulkSyncHost;
@@ -112,6 +116,21 @@ describe('statuses and payment types through the bulk synchronisation', () => {
     expect([good?.paymentCB, good?.color]).toEqual([null, 0xffffffff]);
     const card = await db.paymentTypesDao.getOne({ id: 'cardOnly' });
     expect([card?.name, card?.canDirectPay]).toEqual([null, true]);
+  });
+  it('from start-up, flags sent as text are read by the application serializer', async () => {
+    // Whatever screen was opened first: the start-up installs the lenient reader.
+    plugSynchronization();
+    try {
+      handle.malformed('status', { id: 'texty', visible: 'TRUE', paymentCB: 'false' });
+      handle.malformed('paymentTypes', { id: 'texty', canPay: 'False' });
+      await synchronizedAsync(host);
+      const status = await db.statusesDao.getOne({ id: 'texty' });
+      expect([status?.visible, status?.paymentCB]).toEqual([true, false]);
+      expect((await db.paymentTypesDao.getOne({ id: 'texty' }))?.canPay).toBe(false);
+    } finally {
+      installRowSerializer(new DefaultValueSerializer());
+      resetBulkSynchronizations();
+    }
   });
 });
 
