@@ -74,6 +74,14 @@ describe('the repository layout', () => {
     expect(singular).toEqual([]);
   });
 
+  it('no module casts the start-up context: G.db is a MyDatabase', () => {
+    const casts = files(src)
+      .filter((f) => f.endsWith('.ts') && !/\.(test|bench)\.ts$/.test(f))
+      .filter((f) => /\bG\.db\)? as\b/.test(readFileSync(f, 'utf8')))
+      .map((f) => path.relative(src, f));
+    expect(casts).toEqual([]);
+  });
+
   it('the base layers import only what the map allows, and nothing imports the test support', () => {
     const ALLOWED: Record<string, readonly string[]> = {
       bloc: ['toolkit'],

@@ -26,7 +26,7 @@ export class AddressesBloc extends Bloc<AddressesEvent, AddressesState> {
   constructor(
     readonly authenticationBloc: AuthenticationBlocView,
     private readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db as MyDatabase,
+    private readonly database: () => MyDatabase = () => G.db,
   ) {
     super(new AddressesLoading());
     this.on(

@@ -1,7 +1,6 @@
 import { ConversionError } from '../error/exceptions';
 import { Geoloc } from '../geolocs/geolocs_table';
 import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
 import { PhoneNumber, type PhoneType } from '../phone_numbers/phone_numbers_table';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { parseDecimal, textForm } from '../toolkit/extensions/conversions';
@@ -83,7 +82,7 @@ export class AddressesSync extends Synchronization<PopulatedAddress> {
   }
 
   override get dao(): AddressesDao {
-    return (G.db as MyDatabase).addressesDao;
+    return G.db.addressesDao;
   }
 
   /**

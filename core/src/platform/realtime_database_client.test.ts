@@ -378,7 +378,7 @@ describe('the offline queue belongs to its author', () => {
     });
     expect([out, asked, AuthDataSource.instance.isSignedIn]).toEqual([false, [1], true]);
     setDefaultRealtimeDatabase(undefined);
-    await settle();
+    await untilStored(queueName, 1);
     first.close();
 
     // Another account opens the app: the write is neither sent under it nor dropped.
@@ -454,7 +454,7 @@ describe('writes queued in two tabs', () => {
     await wait();
     void b.ref(`carts/${CART}`).update({ comment: 'tab b, newest' });
     await until(() => a.pendingWrites === 2 && b.pendingWrites === 1, 'the queued writes');
-    await new Promise((r) => setTimeout(r, 50));
+    await untilStored(queueName, 3);
     a.close();
     b.close();
 
@@ -481,7 +481,7 @@ describe('a write refused at replay', () => {
     void first.ref('roles/buyer').update({ canPay: 'secret-value-1' });
     void first.ref('user/user_client_1').update({ language: 'sv' });
     await until(() => first.pendingWrites === 2, 'the queued writes');
-    await new Promise((r) => setTimeout(r, 50));
+    await untilStored(queueName, 2);
     first.close();
 
     const refused: string[] = [];
