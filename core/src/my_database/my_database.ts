@@ -91,6 +91,8 @@ import {
 } from '../seuils/seuils_table';
 import { StatusesDao } from '../statuses/statuses_dao';
 import { statusesTable } from '../statuses/statuses_table';
+import { SubsectionsDao } from '../subsections/subsections_dao';
+import { subsectionsTable } from '../subsections/subsections_table';
 import { UserRolesDao } from '../user_roles/user_roles_dao';
 import { userRolesTable } from '../user_roles/user_roles_table';
 import { userWarehouseEntriesTable } from '../users/user_warehouse_entries_table';
@@ -439,6 +441,12 @@ export class MyDatabase {
   }
   get statusesDao(): StatusesDao {
     return this.dao('statusesDao', () => new StatusesDao(this, statusesTable));
+  }
+  get subsections() {
+    return subsectionsTable;
+  }
+  get subsectionsDao(): SubsectionsDao {
+    return this.dao('subsectionsDao', () => new SubsectionsDao(this, subsectionsTable));
   }
   get userRoles() {
     return userRolesTable;

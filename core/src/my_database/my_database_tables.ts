@@ -70,6 +70,7 @@ import {
   seuilsTable,
 } from '../seuils/seuils_table';
 import { statusesTable } from '../statuses/statuses_table';
+import { subsectionsTable } from '../subsections/subsections_table';
 import { userRolesTable } from '../user_roles/user_roles_table';
 import { userWarehouseEntriesTable } from '../users/user_warehouse_entries_table';
 import { usersTable } from '../users/users_table';
@@ -125,6 +126,7 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   conditionSeuilEntriesTable, // 90
   offeredSeuilEntriesTable, // 91
   statusesTable, // 92
+  subsectionsTable, // 94
   userRolesTable, // 96
   usersTable, // 97
   companyUserEntriesTable, // 98

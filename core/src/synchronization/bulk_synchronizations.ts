@@ -5,6 +5,7 @@ import { PictogramsSync } from '../pictograms/pictograms_sync';
 import { ProfilesSync } from '../profiles/profiles_sync';
 import { RolesSync } from '../roles/roles_sync';
 import { StatusesSync } from '../statuses/statuses_sync';
+import { SubsectionsSync } from '../subsections/subsections_sync';
 import type { BulkSynchronizationList } from './sync_registry';
 
 /**
@@ -38,7 +39,7 @@ export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   groups: null,
   pushProducts: null,
   prices: null,
-  subsections: null,
+  subsections: () => SubsectionsSync.instance,
   ordersTreatmentStatus: null,
   searchableAttributes: null,
 };

@@ -1,0 +1,56 @@
+import { asc, eq as eqOf, isNull as isNullOf } from 'drizzle-orm';
+import { Cubit } from '../bloc/bloc';
+import { type ErrorBloc, ToastableErrorEvent } from '../error/error_bloc';
+import { G } from '../global/g';
+import type { MyDatabase } from '../my_database/my_database';
+import { OTHER_SECTION, Subsection, SubsectionExtension } from './subsections_table';
+
+export abstract class SubsectionsState {}
+/** Also the initial state. */
+export class SubsectionsLoading extends SubsectionsState {}
+/** The enabled subsections of a section by name, the catch-all bucket last. */
+export class SubsectionsLoaded extends SubsectionsState {
+  constructor(readonly subsections: readonly Subsection[]) {
+    super();
+  }
+}
+export class SubsectionFailure extends SubsectionsState {}
+
+/** Code-unit order, as the headings are listed (capitals before lower case, accents last). */
+function byCodeUnit(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The subsections headings of one section's product list. */
+export class SubsectionsCubit extends Cubit<SubsectionsState> {
+  constructor(
+    readonly errorBloc: ErrorBloc,
+    private readonly database: () => MyDatabase = () => G.db,
+  ) {
+    super(new SubsectionsLoading());
+  }
+
+  async fetchAllSubsections(sectionId?: string | null): Promise<void> {
+    this.emit(new SubsectionsLoading());
+    try {
+      const rows = await this.database().subsectionsDao.getAll({
+        filter: (t) => (sectionId == null ? isNullOf(t.sectionId) : eqOf(t.sectionId, sectionId)),
+        orderBy: (t) => [asc(t.displayName), asc(t.name)],
+      });
+      const sorted = [...rows].sort((a, b) =>
+        byCodeUnit(SubsectionExtension.realName(a), SubsectionExtension.realName(b)),
+      );
+      const bucket = new Subsection({
+        id: '',
+        enabled: true,
+        name: OTHER_SECTION,
+        displayName: OTHER_SECTION,
+        sectionId: sectionId ?? null,
+      });
+      this.emit(new SubsectionsLoaded([...sorted, bucket].filter((s) => s.enabled === true)));
+    } catch (error) {
+      void this.errorBloc.add(new ToastableErrorEvent('ERROR', String(error), error));
+      this.emit(new SubsectionFailure());
+    }
+  }
+}
