@@ -317,6 +317,20 @@ export abstract class Dao<T extends DBTable, R extends Insertable> {
   }
 
   /**
+   * Writes the rows in one message with `insert`'s meaning: a new row takes the column defaults
+   * for its absent fields, a stored row keeps them. A record holding only its id therefore never
+   * wipes a row stored in full by its own kind.
+   */
+  async upsertAll(rows?: readonly (R | Insertable | null | undefined)[] | null): Promise<void> {
+    const present = (rows ?? []).filter((r): r is R => r != null);
+    if (present.length === 0) return;
+    const shape = upsertShape(this.table);
+    await this.db.executor.bulk([
+      { sql: shape.sql, rows: present.map((r) => upsertTuple(shape, r)) },
+    ]);
+  }
+
+  /**
    * Runs the deletion, then every insertion together (failing with the first failure). The
    * insertions are made only once the deletion is done, so nothing inserted is deleted again.
    */

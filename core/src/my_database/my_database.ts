@@ -44,6 +44,12 @@ import {
 } from '../deals/deals_table';
 import { GeolocsDao } from '../geolocs/geolocs_dao';
 import { geolocsTable } from '../geolocs/geolocs_table';
+import { GroupsDao } from '../groups/groups_dao';
+import {
+  groupApplicationEntriesTable,
+  groupMediaEntriesTable,
+  productFamilyGroupsTable,
+} from '../groups/groups_table';
 import { MediasDao } from '../medias/medias_dao';
 import { mediasTable } from '../medias/medias_table';
 import { UserNotificationSettingsDao } from '../notifications/user_notification_settings_dao';
@@ -321,6 +327,18 @@ export class MyDatabase {
   }
   get geolocsDao(): GeolocsDao {
     return this.dao('geolocsDao', () => new GeolocsDao(this, geolocsTable));
+  }
+  get productFamilyGroups() {
+    return productFamilyGroupsTable;
+  }
+  get groupsDao(): GroupsDao {
+    return this.dao('groupsDao', () => new GroupsDao(this, productFamilyGroupsTable));
+  }
+  get groupApplicationEntries() {
+    return groupApplicationEntriesTable;
+  }
+  get groupMediaEntries() {
+    return groupMediaEntriesTable;
   }
   get medias() {
     return mediasTable;

@@ -38,6 +38,11 @@ import {
   mediaDealEntriesTable,
 } from '../deals/deals_table';
 import { geolocsTable } from '../geolocs/geolocs_table';
+import {
+  groupApplicationEntriesTable,
+  groupMediaEntriesTable,
+  productFamilyGroupsTable,
+} from '../groups/groups_table';
 import { mediasTable } from '../medias/medias_table';
 import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
 import { colisageOfferedEntriesTable, offeredsTable } from '../offereds/offereds_table';
@@ -99,6 +104,9 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   conditionsTable, // 24
   colisageConditionEntriesTable, // 25
   geolocsTable, // 26
+  productFamilyGroupsTable, // 31
+  groupApplicationEntriesTable, // 32
+  groupMediaEntriesTable, // 33
   mediasTable, // 35
   userNotificationSettingsTable, // 37
   offeredsTable, // 40

@@ -3,16 +3,10 @@ import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
+import { integerOfText } from '../utils/tools';
 import type { RolesDao } from './roles_dao';
 import { RolesDataSource } from './roles_data_source';
 import { ROLE_TYPES, Role } from './roles_table';
-
-/** The whole number written by the text form of a value; null for anything else. */
-function wholeNumberOfText(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value).trim();
-  return /^[-+]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-}
 
 /** Roles reach the device with the bulk run only, and are written whole by one batch. */
 export class RolesSync extends Synchronization<Role> {
@@ -55,7 +49,7 @@ export class RolesSync extends Synchronization<Role> {
     const value = entry.value;
     if (!isJsonMap(value)) return null;
     const json: JsonMap = { id: entry.key, ...value };
-    json.priority = wholeNumberOfText(value.priority);
+    json.priority = integerOfText(value.priority);
     if (value.type !== undefined && value.type !== null && typeof value.type !== 'string') {
       throw new ConversionError(`"type": expected a text, got ${JSON.stringify(value.type)}`);
     }

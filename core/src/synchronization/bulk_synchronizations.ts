@@ -1,4 +1,5 @@
 import { ApplicationsSync } from '../applications/applications_sync';
+import { GroupsSync } from '../groups/groups_sync';
 import { MediasSync } from '../medias/medias_sync';
 import { PaymentTypesSync } from '../payment_types/payment_types_sync';
 import { PictogramsSync } from '../pictograms/pictograms_sync';
@@ -36,7 +37,7 @@ export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   paymentTypes: () => PaymentTypesSync.instance,
   notificationSettings: null,
   notificationSettingsGroups: null,
-  groups: null,
+  groups: () => GroupsSync.instance,
   pushProducts: null,
   prices: null,
   subsections: () => SubsectionsSync.instance,

@@ -38,6 +38,13 @@ export function getIdsFromFirebaseData(value: unknown): Set<string> {
   return new Set();
 }
 
+/** The whole number a value's text form writes ("3" or 3; none for 2.0, 2.5 or a word). */
+export function integerOfText(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value).trim();
+  return /^[-+]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
 /** The ids not marked true: a text is one id; a map gives its keys whose value is not true. */
 export function getIdsFromFirebaseDataFalse(value: unknown): Set<string> {
   if (value == null) return new Set();

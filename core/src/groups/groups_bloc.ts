@@ -1,0 +1,101 @@
+import { Bloc } from '../bloc/bloc';
+import { type ErrorBloc, ToastableErrorEvent } from '../error/error_bloc';
+import { G } from '../global/g';
+import type { MyDatabase } from '../my_database/my_database';
+import { RC } from '../tavo_remote_config/rc';
+import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
+import { CatalogMedias } from '../utils/medias_utils';
+import { PopulatedGroup, type ProductFamilyGroup } from './groups_table';
+
+export abstract class GroupsEvent {}
+/** Every group the user may see, up to a number of groups. */
+export class FetchAllGroupsEvent extends GroupsEvent {
+  constructor(readonly maxItems: number | null = null) {
+    super();
+  }
+}
+/** One group, for a home-page module bound to it. */
+export class FetchGroupEvent extends GroupsEvent {
+  constructor(readonly groupId: string) {
+    super();
+  }
+}
+
+export abstract class GroupsState {}
+export class GroupsLoading extends GroupsState {}
+export class GroupsLoaded extends GroupsState {
+  constructor(readonly groups: readonly PopulatedGroup[]) {
+    super();
+  }
+}
+export class GroupLoaded extends GroupsState {
+  constructor(readonly group: ProductFamilyGroup) {
+    super();
+  }
+}
+export class GroupFailure extends GroupsState {}
+
+/** The groups of the catalogue and home-page screens for the signed-in user. */
+export class GroupsBloc extends Bloc<GroupsEvent, GroupsState> {
+  constructor(
+    private readonly authentication: AuthenticationBlocView,
+    private readonly errorBloc: ErrorBloc,
+    private readonly database: () => MyDatabase = () => G.db,
+  ) {
+    super(new GroupsLoading());
+    this.on(FetchAllGroupsEvent, (event, emit) =>
+      this.failing(emit, () => this.mapGroupsToState(event, emit)),
+    );
+    this.on(FetchGroupEvent, (event, emit) =>
+      this.failing(emit, () => this.mapGroupToState(event, emit)),
+    );
+  }
+
+  private async failing(emit: (s: GroupsState) => void, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      if (!(error instanceof Error) || error instanceof TypeError) throw error;
+      void this.errorBloc.add(new ToastableErrorEvent('ERROR', String(error), error));
+      emit(new GroupFailure());
+    }
+  }
+
+  async mapGroupsToState(
+    event: FetchAllGroupsEvent,
+    emit: (s: GroupsState) => void,
+  ): Promise<void> {
+    emit(new GroupsLoading());
+    const state = this.authentication.state;
+    const application = state.currentApplication?.id ?? RC.defaultApplication;
+    const mainGroups = state.currentCompany?.groups;
+    const authorized = mainGroups ? mainGroups.map((g) => g.id) : null;
+    const groups = await this.database().groupsDao.getAllPopulatedAuthorized(authorized, {
+      withDisabled: this.authentication.isCRM,
+      maxItems: event.maxItems,
+    });
+    const taken = groups.filter(
+      (p) =>
+        p.applications.length === 0 ||
+        (RC.useGroups && p.applications.some((a) => a.id === application)),
+    );
+    emit(
+      new GroupsLoaded(
+        taken.map(
+          (p) =>
+            new PopulatedGroup({
+              ...p.members(),
+              medias: CatalogMedias.filterAndSort(p.medias, application),
+            }),
+        ),
+      ),
+    );
+  }
+
+  async mapGroupToState(event: FetchGroupEvent, emit: (s: GroupsState) => void): Promise<void> {
+    emit(new GroupsLoading());
+    const group = await this.database().groupsDao.getOne({ id: event.groupId });
+    if (!group) throw new Error('ERROR');
+    emit(new GroupLoaded(group));
+  }
+}
