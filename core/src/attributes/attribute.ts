@@ -1,56 +1,8 @@
-import { DataRecord } from '../utils/data_record';
-import { type JsonMap, readId, readInt, readText } from '../utils/json_read';
+import { ConversionError } from '../error/exceptions';
+import { RemoveTrailingZeroStringExtension } from '../utils/string_extension';
+import { Attribute } from './attributes_table';
 
-export interface AttributeFields {
-  id: string;
-  key?: string | null;
-  value?: string | null;
-  name?: string | null;
-  index?: number | null;
-  groupingName?: string | null;
-  parentId?: string | null;
-}
-
-const ORDER = ['id', 'key', 'value', 'name', 'index', 'groupingName', 'parentId'] as const;
-
-/** One named characteristic of a product, variation, packaging or liquid. */
-export class Attribute extends DataRecord<AttributeFields> {
-  declare readonly id: string;
-  declare readonly key: string | null;
-  declare readonly value: string | null;
-  declare readonly name: string | null;
-  declare readonly index: number | null;
-  declare readonly groupingName: string | null;
-  declare readonly parentId: string | null;
-
-  constructor(fields: AttributeFields) {
-    super(fields, ORDER);
-  }
-
-  protected get recordName(): string {
-    return 'Attribute';
-  }
-
-  static fromJson(json: JsonMap): Attribute {
-    return new Attribute({
-      id: readId(json),
-      key: readText(json, 'key'),
-      value: readText(json, 'value'),
-      name: readText(json, 'name'),
-      index: readInt(json, 'index'),
-      groupingName: readText(json, 'groupingName'),
-      parentId: readText(json, 'parentId'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return this.fields() as unknown as JsonMap;
-  }
-
-  copyWith(fields: Partial<AttributeFields>): Attribute {
-    return new Attribute({ ...this.fields(), ...fields });
-  }
-}
+export { Attribute, type AttributeFields } from './attributes_table';
 
 const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
@@ -62,7 +14,7 @@ function parseDecimal(text: string | null): number | null {
 
 /** Two decimals, then trailing zeros and a trailing point removed (1.50 → 1.5, 100.00 → 100). */
 function numberText(x: number): string {
-  return x.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+  return RemoveTrailingZeroStringExtension.removeTrailingZero(x.toFixed(2));
 }
 
 /** The capacity text of a "capacity" attribute (litres) for a quantity: mL, cL or L. */
@@ -85,4 +37,72 @@ export function weightForQuantity(attribute: Attribute, quantity: number): strin
   const w = v * quantity;
   if (w > 0 && w < 1) return `${numberText(w * 1000)} g`;
   return `${numberText(w)} kg`;
+}
+
+/** The display rules of one attribute, as every screen shows it. */
+export const AttributesExtension = {
+  capacityForQuantity,
+  capacity: (attribute: Attribute): string | null => capacityForQuantity(attribute, 1),
+  weightForQuantity,
+  weight: (attribute: Attribute): string | null => weightForQuantity(attribute, 1),
+  /**
+   * "YES" or "NO" (translation keys) for the texts "true" and "false"; else the capacity or
+   * weight text; else the value as it is.
+   */
+  realValue(attribute: Attribute): string | null {
+    if (attribute.value === 'true') return 'YES';
+    if (attribute.value === 'false') return 'NO';
+    return (
+      AttributesExtension.capacity(attribute) ??
+      AttributesExtension.weight(attribute) ??
+      attribute.value
+    );
+  },
+};
+
+/** Lookups in a map from a label to an attribute. */
+export const MapAttributesExtension = {
+  /**
+   * The first entry whose attribute's key, after "ATTRIBUTES_", is `name` and whose shown value
+   * is not empty; none for an empty name or map.
+   */
+  getAttribute(
+    map: ReadonlyMap<string, Attribute>,
+    name: string | null | undefined,
+  ): [string, Attribute] | null {
+    if (map.size === 0 || !name) return null;
+    for (const [label, attribute] of map) {
+      if (`ATTRIBUTES_${attribute.key}` !== name) continue;
+      const shown = AttributesExtension.realValue(attribute);
+      if (shown !== null && shown !== '') return [label, attribute];
+    }
+    return null;
+  },
+};
+
+/**
+ * The attribute list stored in an owner's `attr` column: a missing or empty text is no attribute;
+ * a text that is not JSON is a format error (`SyntaxError`); anything but an array of objects with a text "id"
+ * fails as bad data.
+ */
+export function getAttributesFromJsonString(text: string | null | undefined): Attribute[] {
+  if (text == null || text === '') return [];
+  // A text that is not JSON raises the parser's SyntaxError: a format error, not bad data.
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) {
+    throw new ConversionError('attributes: expected a JSON array');
+  }
+  return decoded.map((e) => {
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) {
+      throw new ConversionError('attributes: expected an object in the array');
+    }
+    return Attribute.fromJson(e as Record<string, unknown>);
+  });
+}
+
+/** The JSON text of an attribute list, as an owner's `attr` column holds it. */
+export function attributesJsonText(attributes: Iterable<Attribute>): string {
+  const out: unknown[] = [];
+  for (const a of attributes) out.push(a.toJson());
+  return JSON.stringify(out);
 }

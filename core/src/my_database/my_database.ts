@@ -13,6 +13,8 @@ import {
   applicationsTable,
   applicationWarehouseEntriesTable,
 } from '../applications/applications_table';
+import { AttributesDao } from '../attributes/attributes_dao';
+import { attributesTable } from '../attributes/attributes_table';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
 import { carrierCompanyEntriesTable, carriersTable } from '../carriers/carriers_table';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
@@ -50,6 +52,8 @@ import {
   groupMediaEntriesTable,
   productFamilyGroupsTable,
 } from '../groups/groups_table';
+import { LiquidsDao } from '../liquids/liquids_dao';
+import { liquidsTable } from '../liquids/liquids_table';
 import { MediasDao } from '../medias/medias_dao';
 import { mediasTable } from '../medias/medias_table';
 import { UserNotificationSettingsDao } from '../notifications/user_notification_settings_dao';
@@ -79,8 +83,16 @@ import { PictogramsDao } from '../pictograms/pictograms_dao';
 import { pictogramsTable } from '../pictograms/pictograms_table';
 import type { SqliteConnection, SqlStatement } from '../platform/sqlite';
 import { type SqlExecutor, SqliteSession } from '../platform/sqlite_session';
+import { applicationProductEntriesTable } from '../products/application_product_entries_table';
+import { colisageProductEntriesTable } from '../products/colisage_product_entries_table';
 import { mediaProductEntriesTable } from '../products/media_product_entries_table';
 import { productPictogramEntriesTable } from '../products/product_pictogram_entries_table';
+import { productProviderEntriesTable } from '../products/product_provider_entries_table';
+import { productWarehouseEntriesTable } from '../products/product_warehouse_entries_table';
+import { ProductsDao } from '../products/products_dao';
+import { productsTable } from '../products/products_table';
+import { VariationsDao } from '../products/variations_dao';
+import { variationsTable } from '../products/variations_table';
 import { ProfiledSuggestionsDao } from '../profiled_suggestions/profiled_suggestions_dao';
 import { profiledSuggestionsTable } from '../profiled_suggestions/profiled_suggestions_table';
 import { ProfilesDao } from '../profiles/profiles_dao';
@@ -274,6 +286,12 @@ export class MyDatabase {
   get applicationWarehouseEntries() {
     return applicationWarehouseEntriesTable;
   }
+  get attributes() {
+    return attributesTable;
+  }
+  get attributesDao(): AttributesDao {
+    return this.dao('attributesDao', () => new AttributesDao(this, attributesTable));
+  }
   get authProfiles() {
     return authProfilesTable;
   }
@@ -340,6 +358,12 @@ export class MyDatabase {
   get groupMediaEntries() {
     return groupMediaEntriesTable;
   }
+  get liquids() {
+    return liquidsTable;
+  }
+  get liquidsDao(): LiquidsDao {
+    return this.dao('liquidsDao', () => new LiquidsDao(this, liquidsTable));
+  }
   get medias() {
     return mediasTable;
   }
@@ -379,8 +403,26 @@ export class MyDatabase {
   get phoneNumbersDao(): PhoneNumbersDao {
     return this.dao('phoneNumbersDao', () => new PhoneNumbersDao(this, phoneNumbersTable));
   }
+  get products() {
+    return productsTable;
+  }
+  get productsDao(): ProductsDao {
+    return this.dao('productsDao', () => new ProductsDao(this, productsTable));
+  }
+  get applicationProductEntries() {
+    return applicationProductEntriesTable;
+  }
+  get colisageProductEntries() {
+    return colisageProductEntriesTable;
+  }
   get mediaProductEntries() {
     return mediaProductEntriesTable;
+  }
+  get productWarehouseEntries() {
+    return productWarehouseEntriesTable;
+  }
+  get productProviderEntries() {
+    return productProviderEntriesTable;
   }
   get profiledSuggestions() {
     return profiledSuggestionsTable;
@@ -501,6 +543,12 @@ export class MyDatabase {
   }
   get scheduleDayWarehouseEntries() {
     return scheduleDayWarehouseEntriesTable;
+  }
+  get variations() {
+    return variationsTable;
+  }
+  get variationsDao(): VariationsDao {
+    return this.dao('variationsDao', () => new VariationsDao(this, variationsTable));
   }
   get companyClosedDates() {
     return companyClosedDatesTable;

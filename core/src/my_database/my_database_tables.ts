@@ -10,6 +10,7 @@ import {
   applicationsTable,
   applicationWarehouseEntriesTable,
 } from '../applications/applications_table';
+import { attributesTable } from '../attributes/attributes_table';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
 import { carrierCompanyEntriesTable, carriersTable } from '../carriers/carriers_table';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
@@ -43,6 +44,7 @@ import {
   groupMediaEntriesTable,
   productFamilyGroupsTable,
 } from '../groups/groups_table';
+import { liquidsTable } from '../liquids/liquids_table';
 import { mediasTable } from '../medias/medias_table';
 import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
 import { colisageOfferedEntriesTable, offeredsTable } from '../offereds/offereds_table';
@@ -62,8 +64,14 @@ import { paymentTypesTable } from '../payment_types/payment_types_table';
 import { phoneNumberUserEntriesTable } from '../phone_numbers/phone_number_user_entries_table';
 import { phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
 import { pictogramsTable } from '../pictograms/pictograms_table';
+import { applicationProductEntriesTable } from '../products/application_product_entries_table';
+import { colisageProductEntriesTable } from '../products/colisage_product_entries_table';
 import { mediaProductEntriesTable } from '../products/media_product_entries_table';
 import { productPictogramEntriesTable } from '../products/product_pictogram_entries_table';
+import { productProviderEntriesTable } from '../products/product_provider_entries_table';
+import { productWarehouseEntriesTable } from '../products/product_warehouse_entries_table';
+import { productsTable } from '../products/products_table';
+import { variationsTable } from '../products/variations_table';
 import { profiledSuggestionsTable } from '../profiled_suggestions/profiled_suggestions_table';
 import { profilesTable } from '../profiles/profiles_table';
 import { rolesTable } from '../roles/roles_table';
@@ -89,6 +97,7 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   applicationsTable, // 5
   applicationCarrierEntriesTable, // 6
   applicationWarehouseEntriesTable, // 7
+  attributesTable, // 8
   authProfilesTable, // 9
   carriersTable, // 11
   colisagesTable, // 14
@@ -107,6 +116,7 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   productFamilyGroupsTable, // 31
   groupApplicationEntriesTable, // 32
   groupMediaEntriesTable, // 33
+  liquidsTable, // 34
   mediasTable, // 35
   userNotificationSettingsTable, // 37
   offeredsTable, // 40
@@ -115,7 +125,12 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   orderingRuleScheduleDayEntriesTable, // 43
   outstandingSumsTable, // 44
   phoneNumbersTable, // 45
+  productsTable, // 50
+  applicationProductEntriesTable, // 51
+  colisageProductEntriesTable, // 52
   mediaProductEntriesTable, // 53
+  productWarehouseEntriesTable, // 54
+  productProviderEntriesTable, // 55
   profiledSuggestionsTable, // 60
   profilesTable, // 61
   dealsTable, // 62
@@ -143,6 +158,7 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   warehousesTable, // 101
   payboxesTable, // 102
   scheduleDayWarehouseEntriesTable, // 103
+  variationsTable, // 110
   companyClosedDatesTable, // 131
   pictogramsTable, // 132
   productPictogramEntriesTable, // 133

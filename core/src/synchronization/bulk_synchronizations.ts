@@ -1,8 +1,10 @@
 import { ApplicationsSync } from '../applications/applications_sync';
 import { GroupsSync } from '../groups/groups_sync';
+import { LiquidsSync } from '../liquids/liquids_sync';
 import { MediasSync } from '../medias/medias_sync';
 import { PaymentTypesSync } from '../payment_types/payment_types_sync';
 import { PictogramsSync } from '../pictograms/pictograms_sync';
+import { ProductsSync } from '../products/products_sync';
 import { ProfilesSync } from '../profiles/profiles_sync';
 import { RolesSync } from '../roles/roles_sync';
 import { StatusesSync } from '../statuses/statuses_sync';
@@ -16,11 +18,11 @@ import type { BulkSynchronizationList } from './sync_registry';
 export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   applications: () => ApplicationsSync.instance,
   colisages: null,
-  products: null,
+  products: () => ProductsSync.instance,
   carriers: null,
   warehouses: null,
   sections: null,
-  liquids: null,
+  liquids: () => LiquidsSync.instance,
   medias: () => MediasSync.instance,
   pictograms: () => PictogramsSync.instance,
   stocks: null,

@@ -33,12 +33,12 @@ describe('plugSynchronization', () => {
     expect(rowSerializer()).toBeInstanceOf(MySerializer);
     expect(Object.keys(BULK_SYNCHRONIZATIONS)).toEqual(BULK_KINDS.map((k) => k.dataKey));
     expect(builtBulkDataKeys()).toEqual(
-      expect.arrayContaining(['medias', 'pictograms', 'roles', 'profiles']),
+      expect.arrayContaining(['products', 'liquids', 'medias', 'pictograms', 'roles', 'profiles']),
     );
     expect([...builtBulkDataKeys(), ...notBuiltBulkDataKeys()].sort()).toEqual(
       BULK_KINDS.map((k) => k.dataKey).sort(),
     );
-    expect(notBuiltBulkDataKeys()).toContain('products');
+    expect(notBuiltBulkDataKeys()).toContain('stocks');
   });
 
   it('fails at start-up, naming them, when the list misses a kind of the run or names another', () => {
@@ -50,7 +50,7 @@ describe('plugSynchronization', () => {
       plugSynchronization({ scheduler, kinds: { ...BULK_SYNCHRONIZATIONS, orders: null } }),
     ).toThrow(/"orders" not a kind of the bulk run/);
     // The list in force is left as it was.
-    expect(builtBulkDataKeys()).toEqual(expect.arrayContaining(['roles', 'profiles']));
-    expect(notBuiltBulkDataKeys()).toContain('products');
+    expect(builtBulkDataKeys()).toEqual(expect.arrayContaining(['products', 'roles', 'profiles']));
+    expect(notBuiltBulkDataKeys()).toContain('stocks');
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ConversionError } from '../error/exceptions';
 import {
   getAttributesFromFirebaseData,
   getIdsFromFirebaseData,
@@ -12,14 +13,17 @@ describe('realtime relation values', () => {
   it.each([
     ['a text', 'p1', ['p1']],
     ['a list of flags', [true, false, true], ['0', '2']],
-    // A missing index arrives as a hole: it is not a member.
-    ['a list with a hole', [true, null, true], ['0', '2']],
-    ['a list with an undefined slot', [true, undefined, true], ['0', '2']],
+    // A missing index arrives as null: only false leaves a position out.
+    ['a list with a hole', [true, null, true], ['0', '1', '2']],
+    ['a list with an undefined slot', [true, undefined, false], ['0', '1']],
     ['a map of flags', { a: true, b: false, c: 1 }, ['a', 'c']],
     ['absent', undefined, []],
-    ['a number', 3, []],
   ])('ids of %s', (_, value, ids) => {
     expect([...getIdsFromFirebaseData(value)]).toEqual(ids);
+  });
+
+  it.each([3, true, false])('an id set given as %j is bad data', (value) => {
+    expect(() => getIdsFromFirebaseData(value)).toThrow(ConversionError);
   });
 
   it.each([

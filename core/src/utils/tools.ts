@@ -1,8 +1,9 @@
 // Readers of the loosely typed values of a realtime-database entry, turning them into what the
-// table rows hold. A value of an unexpected shape gives the empty set or null, never an error,
-// except in the schedule readers, where a schedule of the wrong shape fails its owner.
+// table rows hold. A value of an unexpected shape gives the empty set or null, except for an id
+// set of a kind no id set has, which is bad data, and in the schedule readers, where a schedule of
+// the wrong shape fails its owner.
 
-import { Attribute } from '../attributes/attribute';
+import { Attribute } from '../attributes/attributes_table';
 import { ConversionError } from '../error/exceptions';
 import { Media } from '../medias/media';
 import {
@@ -17,25 +18,24 @@ import { isJsonMap, type JsonMap } from './json_read';
 import { AsNumberStringExtention } from './string_extension';
 
 /**
- * The ids of a relation value: a text is one id; a list gives the indexes of its members; a map
- * gives its keys. An element or value that is false, absent or null is not a member (a list whose
- * index 1 is missing arrives with a hole there, and the hole is not an id).
+ * The ids of a relation value: a text is one id; a list gives the indexes of its members that are
+ * not false (a missing index arrives as null there and is a member); a map gives its keys whose
+ * value is not false. Any other value (a number, a boolean) is bad data.
  */
 export function getIdsFromFirebaseData(value: unknown): Set<string> {
   if (value == null) return new Set();
   if (typeof value === 'string') return new Set([value]);
   if (Array.isArray(value)) {
     const ids = new Set<string>();
-    for (let i = 0; i < value.length; i++) {
-      const v = value[i];
-      if (v != null && v !== false) ids.add(String(i));
-    }
+    for (let i = 0; i < value.length; i++) if (value[i] !== false) ids.add(String(i));
     return ids;
   }
   if (isJsonMap(value)) {
-    return new Set(Object.keys(value).filter((k) => value[k] !== false));
+    const ids = new Set<string>();
+    for (const k in value) if (value[k] !== false) ids.add(k);
+    return ids;
   }
-  return new Set();
+  throw new ConversionError(`ids: expected a text, a list or a map, got ${JSON.stringify(value)}`);
 }
 
 /** The whole number a value's text form writes ("3" or 3; none for 2.0, 2.5 or a word). */

@@ -1,0 +1,28 @@
+import { Dao } from '../dao/dao';
+import { Attribute, type AttributesTable } from './attributes_table';
+
+/** Attributes: written with their owners, in the owners' transaction. */
+export class AttributesDao extends Dao<AttributesTable, Attribute> {
+  protected fromRow(row: AttributesTable['$inferSelect']): Attribute {
+    return new Attribute(row);
+  }
+}
+
+/** The attributes present, each equal one once, in first-seen order. */
+export function distinctAttributes(
+  lists: Iterable<Iterable<Attribute> | null | undefined>,
+): Attribute[] {
+  const byId = new Map<string, Attribute[]>();
+  const out: Attribute[] = [];
+  for (const list of lists) {
+    if (!list) continue;
+    for (const a of list) {
+      const same = byId.get(a.id);
+      if (same === undefined) byId.set(a.id, [a]);
+      else if (same.some((s) => s.equals(a))) continue;
+      else same.push(a);
+      out.push(a);
+    }
+  }
+  return out;
+}
