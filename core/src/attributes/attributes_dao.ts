@@ -1,10 +1,17 @@
 import { Dao } from '../dao/dao';
+import type { BulkStatement } from '../platform/sqlite';
 import { Attribute, type AttributesTable } from './attributes_table';
 
 /** Attributes: written with their owners, in the owners' transaction. */
 export class AttributesDao extends Dao<AttributesTable, Attribute> {
   protected fromRow(row: AttributesTable['$inferSelect']): Attribute {
     return new Attribute(row);
+  }
+
+  /** The insert-or-replace of the attributes as one statement of a request; none for none. */
+  statementOf(attributes: readonly Attribute[]): BulkStatement | null {
+    if (attributes.length === 0) return null;
+    return { sql: this.bulkShape.sql, rows: attributes.map((a) => this.tupleOf(a)) };
   }
 }
 

@@ -1,5 +1,6 @@
 import { distinctAttributes } from '../attributes/attributes_dao';
 import { PopulatedDao } from '../dao/populated_dao';
+import type { BulkStatement } from '../platform/sqlite';
 import { Liquid, type LiquidsTable, type PopulatedLiquid } from './liquids_table';
 
 /** Liquids, stored with their attributes in one transaction. */
@@ -9,13 +10,24 @@ export class LiquidsDao extends PopulatedDao<LiquidsTable, Liquid, PopulatedLiqu
   }
 
   async insertAllPopulated(list?: readonly (PopulatedLiquid | null | undefined)[] | null) {
-    const present = (list ?? []).filter((e): e is PopulatedLiquid => e != null);
-    if (present.length === 0) return;
-    const liquids = present.map((e) => e.liquid);
-    const attributes = distinctAttributes(present.map((e) => e.attributes));
-    await this.inTransaction(async (tx) => {
-      await this.within(tx).insertAll(liquids);
-      await tx.attributesDao.insertAll(attributes);
-    });
+    const statements = this.sliceStatements(list ?? []);
+    if (statements.length === 0) return;
+    await this.inTransaction((tx) => tx.executor.bulk(statements));
+  }
+
+  /** One insert-or-replace of the liquids, then one of all their attributes. */
+  protected override sliceStatements(
+    list: readonly (PopulatedLiquid | null | undefined)[],
+  ): BulkStatement[] {
+    const present = list.filter((e): e is PopulatedLiquid => e != null);
+    if (present.length === 0) return [];
+    const statements: BulkStatement[] = [
+      { sql: this.bulkShape.sql, rows: present.map((e) => this.tupleOf(e.liquid)) },
+    ];
+    const attributes = this.db.attributesDao.statementOf(
+      distinctAttributes(present.map((e) => e.attributes)),
+    );
+    if (attributes) statements.push(attributes);
+    return statements;
   }
 }

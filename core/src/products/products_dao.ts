@@ -1,7 +1,8 @@
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { distinctAttributes } from '../attributes/attributes_dao';
-import { PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
+import { joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
 import type { Insertable } from '../db_table/row_record';
+import type { BulkStatement } from '../platform/sqlite';
 import {
   ApplicationProductEntry,
   applicationProductEntriesTable,
@@ -33,88 +34,105 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
   }
 
   async insertAllPopulated(list?: readonly (PopulatedProduct | null | undefined)[] | null) {
-    const products = (list ?? []).filter((p): p is PopulatedProduct => p != null);
-    if (products.length === 0) return;
-    const variations = products.flatMap((p) => p.variations);
-    const attributes = distinctAttributes(products.map((p) => p.attributes));
-    const rows = products.map(productRow);
-    await this.inTransaction(async (tx) => {
-      const dao = this.within(tx);
-      await dao.insertAll(rows);
-      await tx.variationsDao.insertAllPopulated(variations);
-      await tx.attributesDao.insertAll(attributes);
-      await dao.replaceApplicationProductEntries(products);
-      await dao.replaceColisageProductEntries(products);
-      await dao.replaceMediaProductEntries(products);
-      await dao.replaceProductWarehouseEntries(products);
-      await dao.replaceProductPictogramsEntries(products);
-    });
+    const statements = this.sliceStatements(list ?? []);
+    if (statements.length === 0) return;
+    await this.inTransaction((tx) => tx.executor.bulk(statements));
+  }
+
+  /**
+   * One request: the product rows, the variations, their attributes, the products' attributes
+   * (each equal one once), then for each link table the deletion of the products' rows and the
+   * insertion of their new ones. Every table's rows are one statement with one tuple per row.
+   */
+  protected override sliceStatements(
+    list: readonly (PopulatedProduct | null | undefined)[],
+  ): BulkStatement[] {
+    const products = list.filter((p): p is PopulatedProduct => p != null);
+    if (products.length === 0) return [];
+    const rows = products.map((p) => this.tupleOf(productRow(p)));
+    const statements: BulkStatement[] = [{ sql: this.bulkShape.sql, rows }];
+    statements.push(...this.db.variationsDao.statementsOf(products.flatMap((p) => p.variations)));
+    const attributes = this.db.attributesDao.statementOf(
+      distinctAttributes(products.map((p) => p.attributes)),
+    );
+    if (attributes) statements.push(attributes);
+    for (const link of LINKS) statements.push(...linkStatements(products, link));
+    return statements;
   }
 
   replaceApplicationProductEntries(products: readonly PopulatedProduct[]): Promise<void> {
-    return this.replaceLinks(
-      products,
-      applicationProductEntriesTable.product,
-      (p) => p.applications,
-      (product, application) => new ApplicationProductEntry({ product, application }),
-    );
+    return this.replaceLinks(products, APPLICATIONS);
   }
 
   replaceColisageProductEntries(products: readonly PopulatedProduct[]): Promise<void> {
-    return this.replaceLinks(
-      products,
-      colisageProductEntriesTable.product,
-      (p) => p.colisages,
-      (product, colisage) => new ColisageProductEntry({ product, colisage }),
-    );
+    return this.replaceLinks(products, COLISAGES);
   }
 
   replaceMediaProductEntries(products: readonly PopulatedProduct[]): Promise<void> {
-    return this.replaceLinks(
-      products,
-      mediaProductEntriesTable.product,
-      (p) => p.medias,
-      (product, media) => new MediaProductEntry({ product, media }),
-    );
+    return this.replaceLinks(products, MEDIAS);
   }
 
   replaceProductWarehouseEntries(products: readonly PopulatedProduct[]): Promise<void> {
-    return this.replaceLinks(
-      products,
-      productWarehouseEntriesTable.product,
-      (p) => p.warehouses,
-      (product, warehouse) => new ProductWarehouseEntry({ product, warehouse }),
-    );
+    return this.replaceLinks(products, WAREHOUSES);
   }
 
   replaceProductPictogramsEntries(products: readonly PopulatedProduct[]): Promise<void> {
-    return this.replaceLinks(
-      products,
-      productPictogramEntriesTable.product,
-      (p) => p.pictograms,
-      (product, pictogram) => new ProductPictogramEntry({ product, pictogram }),
-    );
+    return this.replaceLinks(products, PICTOGRAMS);
   }
 
-  /** Deletes the products' rows of one link table, then writes one row per referenced id. */
-  private replaceLinks(
-    products: readonly PopulatedProduct[],
-    owner: SQLiteColumn,
-    referenced: (p: PopulatedProduct) => readonly { readonly id: string }[],
-    entry: (product: string, id: string) => Insertable,
-  ): Promise<void> {
-    const rows: Insertable[] = [];
-    for (const p of products) {
-      for (const r of referenced(p)) rows.push(entry(p.product.id, r.id));
-    }
-    return replaceJoinRows(
-      this.db,
-      owner.table,
-      owner,
-      products.map((p) => p.product.id),
-      rows,
-    );
+  private async replaceLinks(products: readonly PopulatedProduct[], link: Link): Promise<void> {
+    const statements = linkStatements(products, link);
+    if (statements.length > 0) await this.db.executor.bulk(statements);
   }
+}
+
+/** A link table replaced for the stored products: its owner column and what it links to. */
+interface Link {
+  owner: SQLiteColumn;
+  referenced(p: PopulatedProduct): readonly { readonly id: string }[];
+  entry(product: string, id: string): Insertable;
+}
+
+const APPLICATIONS: Link = {
+  owner: applicationProductEntriesTable.product,
+  referenced: (p) => p.applications,
+  entry: (product, application) => new ApplicationProductEntry({ product, application }),
+};
+const COLISAGES: Link = {
+  owner: colisageProductEntriesTable.product,
+  referenced: (p) => p.colisages,
+  entry: (product, colisage) => new ColisageProductEntry({ product, colisage }),
+};
+const MEDIAS: Link = {
+  owner: mediaProductEntriesTable.product,
+  referenced: (p) => p.medias,
+  entry: (product, media) => new MediaProductEntry({ product, media }),
+};
+const WAREHOUSES: Link = {
+  owner: productWarehouseEntriesTable.product,
+  referenced: (p) => p.warehouses,
+  entry: (product, warehouse) => new ProductWarehouseEntry({ product, warehouse }),
+};
+const PICTOGRAMS: Link = {
+  owner: productPictogramEntriesTable.product,
+  referenced: (p) => p.pictograms,
+  entry: (product, pictogram) => new ProductPictogramEntry({ product, pictogram }),
+};
+/** In the order storage replaces them. */
+const LINKS = [APPLICATIONS, COLISAGES, MEDIAS, WAREHOUSES, PICTOGRAMS];
+
+/** Deletes the products' rows of one link table, then inserts one row per referenced id. */
+function linkStatements(products: readonly PopulatedProduct[], link: Link): BulkStatement[] {
+  const rows: Insertable[] = [];
+  for (const p of products) {
+    for (const r of link.referenced(p)) rows.push(link.entry(p.product.id, r.id));
+  }
+  return joinRowsReplacement(
+    link.owner.table,
+    link.owner,
+    products.map((p) => p.product.id),
+    rows,
+  );
 }
 
 /** The product row with the ids of its liquid, section and package references, where present. */

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Attribute } from '../attributes/attributes_table';
+import { Colisage } from '../colisages/colisages_table';
+import { Liquid } from '../liquids/liquids_table';
+import { Media } from '../medias/media';
+import { MyDatabase } from '../my_database/my_database';
+import { Package } from '../packages/packages_table';
+import { PopulatedPackage } from '../packages/populated_package';
+import { Pictogram } from '../pictograms/pictograms_table';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { recording } from '../platform/node/sqlite_recording';
+import type { BulkStatement } from '../platform/sqlite';
+import { Warehouse } from '../warehouses/warehouse';
+import { PopulatedProduct, type PopulatedProductFields } from './populated_product';
+import { Product, type ProductFields } from './products_table';
+import { PopulatedVariation, Variation } from './variations_table';
+
+const LINKS = [
+  ['application_product_entries', 'application'],
+  ['colisage_product_entries', 'colisage'],
+  ['media_product_entries', 'media'],
+  ['product_warehouse_entries', 'warehouse'],
+  ['product_pictogram_entries', 'pictogram'],
+] as const;
+
+function populated(
+  id: string,
+  links: string[] = [],
+  f: Partial<PopulatedProductFields> = {},
+  row: Partial<ProductFields> = {},
+): PopulatedProduct {
+  return new PopulatedProduct({
+    product: new Product({ id, ...row }),
+    applications: links.map((l) => ({ id: `A_${l}` })),
+    colisages: links.map((l) => new Colisage({ id: `C_${l}` })),
+    medias: links.map((l) => new Media({ id: `M_${l}` })),
+    warehouses: links.map((l) => new Warehouse({ id: `W_${l}` })),
+    pictograms: links.map((l) => new Pictogram({ id: `G_${l}` })),
+    ...f,
+  });
+}
+
+function variation(productId: string, key: string, attributes: Attribute[] = []) {
+  return new PopulatedVariation({
+    variation: new Variation({
+      id: `${productId}_color_${key}`,
+      dimension: 'color',
+      productId,
+      variationId: key,
+    }),
+    attributes,
+  });
+}
+
+const attribute = (id: string, value = 'v') =>
+  new Attribute({ id, key: 'k', value, name: 'k', index: 0, parentId: id.split('_')[0] });
+
+let db: MyDatabase;
+let rec: ReturnType<typeof recording>;
+let bulks: BulkStatement[];
+beforeEach(async () => {
+  bulks = [];
+  const inner = openInThreadSqlite();
+  rec = recording({
+    ...inner,
+    execute: (s) => inner.execute(s),
+    batch: (s) => inner.batch(s),
+    close: () => inner.close(),
+    bulk: (s) => {
+      bulks.push(...s);
+      return inner.bulk(s);
+    },
+  });
+  db = MyDatabase.connect(rec.connection);
+  await db.ready();
+  rec.seen.length = 0;
+  rec.requests.length = 0;
+});
+afterEach(() => db.close());
+
+async function links(table: string): Promise<string[][]> {
+  const rows = await db.schema().select(`SELECT * FROM ${table} ORDER BY 1, 2`);
+  return rows.map((r) => Object.values(r).map(String));
+}
+
+describe('storing populated products', () => {
+  it('writes nothing and opens no transaction for an empty list or a list of nulls', async () => {
+    await db.productsDao.insertAllPopulated([]);
+    await db.productsDao.insertAllPopulated([null, undefined]);
+    await db.productsDao.insertAllPopulated(null);
+    expect(rec.seen).toEqual([]);
+  });
+
+  it('sends the whole storage as one request in one transaction, each table one statement', async () => {
+    const products = Array.from({ length: 1201 }, (_, i) =>
+      populated(`P${i}`, ['x'], {
+        attributes: [attribute(`P${i}_k0`)],
+        variations: [variation(`P${i}`, 'red', [attribute(`P${i}_color_red_k0`)])],
+      }),
+    );
+    await db.productsDao.insertAllPopulated(products);
+
+    expect(rec.requests.map((r) => r.length)).toEqual([1, 14, 1]);
+    expect(rec.requests[0]).toEqual(['BEGIN']);
+    expect(rec.requests[2]).toEqual(['COMMIT']);
+    const short = (s: string) =>
+      s.replace(/ \(.*\) VALUES .* x/, ' x').replace(/ WHERE .* x/, ' x');
+    expect(rec.requests[1]?.map(short)).toEqual([
+      'INSERT OR REPLACE INTO "products" x1201',
+      'INSERT OR REPLACE INTO "variations" x1201',
+      'INSERT OR REPLACE INTO "attributes" x1201',
+      'INSERT OR REPLACE INTO "attributes" x1201',
+      ...LINKS.flatMap(([t]) => [`DELETE FROM "${t}" x1`, `INSERT INTO "${t}" x1201`]),
+    ]);
+    // The deletions bind their ids as one parameter: no statement binds more than a row's worth.
+    const deletion = bulks.find((b) => b.sql.startsWith('DELETE FROM "media_product_entries"'));
+    expect(deletion?.rows).toHaveLength(1);
+    expect(deletion?.rows[0]).toHaveLength(1);
+    expect(JSON.parse(String(deletion?.rows[0]?.[0]))).toHaveLength(1201);
+    const [counted] = await db
+      .schema()
+      .select(
+        'SELECT (SELECT count(*) FROM products) AS p, (SELECT count(*) FROM attributes) AS a',
+      );
+    expect(counted).toEqual({ p: 1201, a: 2402 });
+  });
+
+  it("replaces a stored product's links and leaves other products' links alone", async () => {
+    await db.productsDao.insertAllPopulated([populated('P1', ['1', '2']), populated('P2', ['1'])]);
+    await db.productsDao.insertAllPopulated([
+      populated('P1', ['2'], { pictograms: [], applications: [] }),
+    ]);
+    expect(await links('media_product_entries')).toEqual([
+      ['P1', 'M_2'],
+      ['P2', 'M_1'],
+    ]);
+    expect(await links('product_pictogram_entries')).toEqual([['P2', 'G_1']]);
+    expect(await links('application_product_entries')).toEqual([['P2', 'A_1']]);
+  });
+
+  it('keeps the later row of a product given twice, and the union of its links once each', async () => {
+    await db.productsDao.insertAllPopulated([
+      populated('P1', ['1', '2'], {}, { name: 'first' }),
+      populated('P1', ['2', '3'], {}, { name: 'second' }),
+    ]);
+    expect((await db.productsDao.getAll()).map((p) => p.name)).toEqual(['second']);
+    for (const [table, second] of LINKS) {
+      expect((await links(table)).map((r) => r[1])).toEqual(
+        ['1', '2', '3'].map((l) => `${second[0]?.toUpperCase()}_${l}`.replace(/^P/, 'G')),
+      );
+    }
+  });
+
+  it('puts the ids of the liquid, section and package references into the row', async () => {
+    await db.productsDao.insertAllPopulated([
+      populated(
+        'P1',
+        [],
+        {
+          liquid: new Liquid({ id: 'L9' }),
+          section: { id: 'S9' },
+          package: new PopulatedPackage({ package: new Package({ id: 'K9' }) }),
+        },
+        { liquidId: 'L1', sectionId: 'S1', packageId: 'K1' },
+      ),
+      populated('P2', [], {}, { sectionId: 'S2' }),
+    ]);
+    const rows = await db.productsDao.getAll({ orderBy: (t) => [t.id] });
+    expect(rows.map((p) => [p.liquidId, p.sectionId, p.packageId])).toEqual([
+      ['L9', 'S9', 'K9'],
+      [null, 'S2', null],
+    ]);
+  });
+
+  it('replaces rows whole: unset flags take their defaults, an unset name is cleared', async () => {
+    await db.productsDao.insertAllPopulated([
+      populated('P1', [], {}, { name: 'n', enabled: true, translatableName: {} }),
+    ]);
+    await db.productsDao.insertAllPopulated([populated('P1')]);
+    const [p] = await db.productsDao.getAll();
+    expect([p?.name, p?.enabled, p?.applicationToCheck, p?.isNew, p?.salesOnDemand]).toEqual([
+      null,
+      false,
+      false,
+      null,
+      null,
+    ]);
+    expect(p?.translatableName).toBeNull();
+    await db.productsDao.insertAllPopulated([populated('P1', [], {}, { translatableName: {} })]);
+    expect((await db.productsDao.getAll())[0]?.translatableName).toEqual({});
+  });
+
+  it('never deletes a variation or an attribute the product no longer lists', async () => {
+    await db.productsDao.insertAllPopulated([
+      populated('P1', [], {
+        attributes: [attribute('P1_a0')],
+        variations: [variation('P1', 'red'), variation('P1', 'blue')],
+      }),
+    ]);
+    await db.productsDao.insertAllPopulated([
+      populated('P1', [], { variations: [variation('P1', 'red')] }),
+    ]);
+    expect((await db.variationsDao.getAll()).map((v) => v.variationId).sort()).toEqual([
+      'blue',
+      'red',
+    ]);
+    expect(await db.attributesDao.getAll()).toHaveLength(1);
+  });
+
+  it('leaves everything as it was when a step inside the transaction fails', async () => {
+    await db.productsDao.insertAllPopulated([populated('P1', ['1'], {}, { name: 'kept' })]);
+    // The last step fails: every earlier write of the call goes with it.
+    await db.schema().run('DROP TABLE "product_pictogram_entries"');
+    await expect(
+      db.productsDao.insertAllPopulated([
+        populated('P1', ['2'], { variations: [variation('P1', 'red')] }, { name: 'lost' }),
+        populated('P2', ['2']),
+      ]),
+    ).rejects.toThrow(/product_pictogram_entries/);
+    expect((await db.productsDao.getAll()).map((p) => [p.id, p.name])).toEqual([['P1', 'kept']]);
+    expect(await links('media_product_entries')).toEqual([['P1', 'M_1']]);
+    expect(await db.variationsDao.getAll()).toEqual([]);
+  });
+});
+
+describe('storing variations', () => {
+  it('writes an attribute shared by two variations once, and nothing for absent entries', async () => {
+    const shared = attribute('P1_shared');
+    await db.variationsDao.insertAllPopulated([null, undefined]);
+    expect(rec.seen).toEqual([]);
+    await db.variationsDao.insertAllPopulated([
+      variation('P1', 'red', [shared]),
+      variation('P1', 'blue', [attribute('P1_shared')]),
+    ]);
+    expect(bulks.filter((b) => b.sql.includes('"attributes"')).map((b) => b.rows.length)).toEqual([
+      1,
+    ]);
+  });
+});
