@@ -5,10 +5,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, startStack } from '../e2e/support';
+import type { SyncGlobalHandle } from '../emulators/src/services/middleware/sync_global';
 import { findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
 
 export interface BenchPage {
   page: Page;
+  /** The middleware stand-in's global synchronisation, to serve a benchmark's answer. */
+  syncGlobal: SyncGlobalHandle;
   close(): Promise<void>;
 }
 
@@ -47,7 +50,8 @@ export async function openBenchPage(name: string): Promise<BenchPage | string> {
       null,
       { timeout: 60_000 },
     );
-    return { page, close };
+    const middleware = stack.services.get('middleware') as { syncGlobal: SyncGlobalHandle };
+    return { page, syncGlobal: middleware.syncGlobal, close };
   } catch (error) {
     await close();
     throw error;

@@ -87,4 +87,40 @@ describe('the bulk synchronisation in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('brings the demo catalogue with its variations, attributes, links and liquids', async () => {
+    const context = await ctx.browser.newContext();
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(`${ctx.stack.url}/harness/sync.html`);
+    await expect
+      .poll(() => page.getByTestId('status').textContent(), { timeout: 20_000 })
+      .toBe('ready');
+    const products = sync.items('products');
+    const liquids = sync.items('liquids');
+    const expected = (key: string) => products.filter((p) => p[key] !== undefined).length;
+    const counts = (await page.evaluate(
+      call(
+        "counts(['products', 'liquids', 'variations', 'attributes', 'colisage_product_entries', 'application_product_entries', 'media_product_entries', 'product_pictogram_entries', 'product_warehouse_entries'])",
+      ),
+    )) as Record<string, number>;
+    expect(counts.products).toBe(products.length);
+    expect(counts.liquids).toBe(liquids.length);
+    expect(counts.variations).toBeGreaterThan(0);
+    // Three attributes of each product, and those of the liquids and the variations.
+    expect(counts.attributes).toBeGreaterThan(3 * products.length);
+    expect(counts.colisage_product_entries).toBeGreaterThanOrEqual(products.length);
+    expect(counts.application_product_entries).toBe(expected('applications'));
+    expect(counts.media_product_entries).toBe(expected('medias'));
+    expect(counts.product_pictogram_entries).toBe(expected('pictograms'));
+    expect(counts.product_warehouse_entries).toBe(expected('warehouses'));
+    const dates = (await page.evaluate(call('prefs()'))) as Record<string, string>;
+    expect([dates.lastReloadDataproducts, dates.lastReloadDataliquids]).toEqual([
+      dates.lastReloadData,
+      dates.lastReloadData,
+    ]);
+    expect(await page.evaluate(call('errors().collections'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

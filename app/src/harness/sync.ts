@@ -9,6 +9,7 @@ import {
   LAST_RELOAD_DATA,
   MiddlewareDataSource,
   type MyDatabase,
+  ProductsSync,
   rowTuple,
   UsersSync,
   usersTable,
@@ -25,6 +26,10 @@ declare global {
       importUsers(): Promise<string>;
       synchronize(): Promise<void>;
       benchImport(count: number): Promise<{ importMs: number; rawMs: number }>;
+      /** The number of rows of each named table. */
+      counts(tables: string[]): Promise<Record<string, number>>;
+      /** The stand-in's products, from the text of its answer to rows, against the same rows raw. */
+      benchProducts(): Promise<{ importMs: number; rawMs: number; rows: number }>;
     };
   }
 }
@@ -61,6 +66,42 @@ start().then(
         return UsersSync.instance.synchronizeAllFromData(answer);
       },
       synchronize: () => G.synchronizedAsync(),
+      counts: async (tables) => {
+        const out: Record<string, number> = {};
+        for (const t of tables) {
+          if (!/^[a-z_]+$/.test(t)) throw new Error(`not a table name: ${t}`);
+          const [row] = await db.schema().select(`SELECT count(*) AS n FROM "${t}"`);
+          out[t] = Number(row?.n);
+        }
+        return out;
+      },
+      benchProducts: async () => {
+        const response = await MiddlewareDataSource.instance.postSyncGlobal(EPOCH_DATE, {
+          products: EPOCH_DATE,
+        });
+        const text = await response.text();
+        const clear = async () => {
+          for (const t of ['products', 'variations', 'attributes']) {
+            await db.schema().run(`DELETE FROM ${t}`);
+          }
+        };
+        await clear();
+        const t0 = performance.now();
+        await ProductsSync.instance.synchronizeAllFromData(JSON.parse(text));
+        const importMs = performance.now() - t0;
+        const items = (JSON.parse(text) as { products: unknown[] }).products;
+        const statements = db.productsDao.sliceStatements(
+          items.map((i) => ProductsSync.instance.populateFromData(i)),
+        );
+        const rows = statements
+          .filter((st) => !st.sql.startsWith('DELETE'))
+          .reduce((n, st) => n + st.rows.length, 0);
+        await clear();
+        const t1 = performance.now();
+        await db.transaction((tx) => tx.executor.bulk(statements));
+        const rawMs = performance.now() - t1;
+        return { importMs, rawMs, rows };
+      },
       // JSON text to rows through the import, against the same tuples in one prepared statement.
       benchImport: async (count) => {
         const users = benchUserItems(count);

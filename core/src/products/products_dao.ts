@@ -44,7 +44,7 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
    * (each equal one once), then for each link table the deletion of the products' rows and the
    * insertion of their new ones. Every table's rows are one statement with one tuple per row.
    */
-  protected override sliceStatements(
+  override sliceStatements(
     list: readonly (PopulatedProduct | null | undefined)[],
   ): BulkStatement[] {
     const products = list.filter((p): p is PopulatedProduct => p != null);
