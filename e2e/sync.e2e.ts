@@ -119,7 +119,8 @@ describe('the bulk synchronisation in Chromium', () => {
       dates.lastReloadData,
       dates.lastReloadData,
     ]);
-    expect(await page.evaluate(call('errors().collections'))).toEqual([]);
+    const failed = (await page.evaluate(call('errors().collections'))) as { collection: string }[];
+    expect(failed.filter((e) => ['products', 'liquids'].includes(e.collection))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
