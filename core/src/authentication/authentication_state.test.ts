@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Application } from '../applications/applications_table';
 import { Company, PopulatedCompany } from '../companies/company';
 import { PriceListSyncDataClass } from '../prices/price_list_sync_data';
 import { Role } from '../roles/roles_table';
@@ -25,7 +26,7 @@ const members = {
   currentUser: user,
   currentCompany: company('c1'),
   currentWarehouse: warehouse,
-  currentApplication: { id: 'app' },
+  currentApplication: new Application({ id: 'app' }),
   defaultRole: role,
   priceListSyncDataClass: prices,
   sessionDataStorage: { search: 'abc' },

@@ -1,10 +1,11 @@
+import type { Application } from '../applications/applications_table';
 import { valueEquals, valueHash } from '../bloc/equality';
 import { identityHash, type PopulatedCompany } from '../companies/company';
 import { enumConverter } from '../db_table/db_table';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
 import type { Role } from '../roles/roles_table';
 import type { PopulatedUser } from '../users/users_table';
-import type { ApplicationView, PopulatedWarehouse } from '../warehouses/warehouse';
+import type { PopulatedWarehouse } from '../warehouses/warehouse';
 
 /** Why opening a session failed; never stored. */
 export const AUTHENTICATION_FAILURE_CODES = [
@@ -35,7 +36,7 @@ export interface SessionMembers {
   currentUser?: PopulatedUser | null;
   currentCompany?: PopulatedCompany | null;
   currentWarehouse?: PopulatedWarehouse | null;
-  currentApplication?: ApplicationView | null;
+  currentApplication?: Application | null;
   defaultRole?: Role | null;
   priceListSyncDataClass?: PriceListSyncDataClass | null;
   sessionDataStorage?: SessionDataStorage | null;
@@ -68,7 +69,7 @@ export class AuthenticationState {
   readonly currentUser: PopulatedUser | null;
   readonly currentCompany: PopulatedCompany | null;
   readonly currentWarehouse: PopulatedWarehouse | null;
-  readonly currentApplication: ApplicationView | null;
+  readonly currentApplication: Application | null;
   readonly defaultRole: Role | null;
   readonly priceListSyncDataClass: PriceListSyncDataClass | null;
   readonly sessionDataStorage: SessionDataStorage;

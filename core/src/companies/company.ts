@@ -1,15 +1,21 @@
 import type { PopulatedAddress } from '../addresses/address';
+import type { AgedBalance } from '../aged_balances/aged_balances_table';
 import { valueEquals, valueHash } from '../bloc/equality';
 import type { Carrier } from '../carriers/carriers_table';
 import { aggregateClass } from '../db_table/aggregate';
 import { type RecordInput, recordClass } from '../db_table/record';
+import type { ProductFamilyGroup } from '../groups/groups_table';
 import type { Media } from '../medias/media';
+import type { OrderingRule } from '../ordering_rules/ordering_rules_table';
+import type { PaymentType } from '../payment_types/payment_types_table';
 import type { Profile } from '../profiles/profiles_table';
+import { type ScheduleDay, WeekDaysExt } from '../schedule_days/schedule_days_table';
 import type { Status } from '../statuses/status';
 import { DateTime } from '../toolkit/dates/date_time';
 import type { PopulatedUserRole } from '../user_roles/user_roles_table';
 import { givenFields } from '../utils/data_record';
-import type { OrderingRuleView, Warehouse } from '../warehouses/warehouse';
+import type { JsonMap } from '../utils/json_read';
+import type { Warehouse } from '../warehouses/warehouse';
 import { companiesTable } from './companies_table';
 import type { CompanyClosedDate } from './company_closed_dates_table';
 
@@ -104,19 +110,10 @@ export class Company extends recordClass(companiesTable, {
   }
 }
 
-/**
- * Records of other kinds that a company aggregate holds, as far as the company reads them. Each
- * kind's own record satisfies its view.
- */
-export interface ScheduleDayView {
-  readonly id: string;
-  readonly day?: string | null;
-  readonly date?: DateTime | null;
-  readonly open?: boolean | null;
-}
-export interface IdentifiedRecord {
-  readonly id: string;
-  equals(other: unknown): boolean;
+/** "yyyy-MM-dd" of a date in its own representation. */
+function calendarDate(d: DateTime): string {
+  const pad = (n: number, w: number) => String(n).padStart(w, '0');
+  return `${pad(d.year, 4)}-${pad(d.month, 2)}-${pad(d.day, 2)}`;
 }
 
 /** The members that take part in equality and hash, in declaration order (not `mapIcon`). */
@@ -145,19 +142,19 @@ const COMPARED = [
  */
 export class PopulatedCompany extends aggregateClass('PopulatedCompany', {
   company: null as unknown as Company,
-  agedBalance: null as IdentifiedRecord | null,
-  orderingRule: null as OrderingRuleView | null,
+  agedBalance: null as AgedBalance | null,
+  orderingRule: null as OrderingRule | null,
   warehouse: null as Warehouse | null,
   addresses: null as readonly PopulatedAddress[] | null,
   userRoles: null as readonly PopulatedUserRole[] | null,
   carriers: null as readonly Carrier[] | null,
-  deliveryDays: null as readonly ScheduleDayView[] | null,
-  deliveryDates: null as readonly ScheduleDayView[] | null,
+  deliveryDays: null as readonly ScheduleDay[] | null,
+  deliveryDates: null as readonly ScheduleDay[] | null,
   profile: null as Profile | null,
   forbiddenProducts: null as ReadonlySet<string> | null,
   solvabilityStatus: null as Status | null,
-  groups: null as readonly IdentifiedRecord[] | null,
-  paymentType: null as IdentifiedRecord | null,
+  groups: null as readonly ProductFamilyGroup[] | null,
+  paymentType: null as PaymentType | null,
   mapIcon: null as Media | null,
   closedDates: null as readonly CompanyClosedDate[] | null,
 }) {
@@ -173,6 +170,39 @@ export class PopulatedCompany extends aggregateClass('PopulatedCompany', {
   /** Replaces the given members; a member not given or given as null is kept. */
   copyWith(f: PopulatedCompanyCopy = {}): PopulatedCompany {
     return this.copy(givenFields(f));
+  }
+
+  /**
+   * The company part of the minimum-delivery-date request, keys in order: "id", "name",
+   * "warehouse" (when it has one), "deliveryDays" (the letters of its open weekly days, absent
+   * without a list), "deliveryDates" (each dated day, "yyyy-MM-dd", to whether it is open; a later
+   * day of the same date wins) and, with an ordering rule, "delivery" ("hour" when it has one,
+   * "days" with "max" and "min" when it has either).
+   */
+  getDeliveryCompany(): JsonMap {
+    const out: JsonMap = { id: this.company?.id ?? null, name: this.company?.name ?? null };
+    if (this.warehouse !== null) out.warehouse = this.warehouse.id;
+    out.deliveryDays =
+      this.deliveryDays === null
+        ? null
+        : this.deliveryDays
+            .map((d) => (d.open === true && d.day != null ? WeekDaysExt.toD(d.day) : ''))
+            .join('');
+    const dates: JsonMap = {};
+    for (const d of this.deliveryDays ?? []) {
+      if (d.date != null) dates[calendarDate(d.date)] = d.open === true;
+    }
+    out.deliveryDates = dates;
+    const rule = this.orderingRule;
+    if (rule !== null) {
+      const delivery: JsonMap = {};
+      if (rule.hour != null) delivery.hour = rule.hour;
+      if (rule.maxDay != null || rule.minDay != null) {
+        delivery.days = { max: rule.maxDay ?? null, min: rule.minDay ?? null };
+      }
+      out.delivery = delivery;
+    }
+    return out;
   }
 
   override equals(other: unknown): boolean {

@@ -1,22 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { ScheduleDayView } from '../companies/company';
 import { PAYBOX_KEY_MASK, Paybox } from '../payboxes/payboxes_table';
+import { ScheduleDay, type WeekDays } from '../schedule_days/schedule_days_table';
 import { maskMap } from '../toolkit/crash_log/report_mask';
 import { DateTime } from '../toolkit/dates/date_time';
 import { PopulatedWarehouse, Warehouse } from './warehouse';
 
-const weekly = (day: string, open: boolean | null): ScheduleDayView => ({
-  id: day,
-  day,
-  date: null,
-  open,
-});
-const closed = (date: string): ScheduleDayView => ({
-  id: date,
-  day: null,
-  date: DateTime.parse(date).toLocal(),
-  open: false,
-});
+const weekly = (day: string, open: boolean | null) =>
+  new ScheduleDay({ id: day, day: day as WeekDays, open });
+const closed = (date: string) =>
+  new ScheduleDay({ id: date, date: DateTime.parse(date).toLocal(), open: false });
 const allClosed = Object.fromEntries(
   ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((d) => [
     d,
@@ -36,7 +28,7 @@ describe('the schedule document of a warehouse', () => {
         weekly('friday', null),
         closed('2024-12-25T10:00:00'),
         closed('2024-12-25T18:00:00'),
-        { id: 'x', day: null, date: null, open: true },
+        new ScheduleDay({ id: 'x', open: true }),
       ],
       { schedule: { dateClose: { '2024-12-25': true }, ...allClosed, monday: { open: true } } },
     ],

@@ -1,9 +1,9 @@
 import type { Address } from '../addresses/address';
-import type { ScheduleDayView } from '../companies/company';
 import { aggregateClass } from '../db_table/aggregate';
 import { type RecordInput, recordClass } from '../db_table/record';
 import type { Media } from '../medias/media';
 import type { Paybox } from '../payboxes/payboxes_table';
+import type { ScheduleDay } from '../schedule_days/schedule_days_table';
 import type { JsonMap } from '../utils/json_read';
 import { type WarehousesTable, warehousesTable } from './warehouses_table';
 
@@ -41,7 +41,7 @@ export class PopulatedWarehouse extends aggregateClass('PopulatedWarehouse', {
   address: null as Address | null,
   application: null as ApplicationView | null,
   logo: null as Media | null,
-  scheduleDays: null as readonly ScheduleDayView[] | null,
+  scheduleDays: null as readonly ScheduleDay[] | null,
   orderingRule: null as OrderingRuleView | null,
   paybox: null as Paybox | null,
 }) {
