@@ -5,7 +5,12 @@ import { createTableSql } from '../my_database/schema_sql';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { DateTime } from '../toolkit/dates/date_time';
 import { companiesTable } from './companies_table';
-import { Company, type CompanyFields } from './company';
+import {
+  Company,
+  CompanyEnabledPlatformConverter,
+  type CompanyFields,
+  PLATEFORMES,
+} from './company';
 
 let dbs: MyDatabase[] = [];
 function fresh() {
@@ -62,6 +67,9 @@ describe('companies table', () => {
       last_order_date: 1709281815,
     });
     expect((await stored(db, 'c2'))?.enabled_platform).toBe(2);
+    expect(PLATEFORMES.map(CompanyEnabledPlatformConverter.toSql)).toEqual([0, 1, 2]);
+    expect(CompanyEnabledPlatformConverter.fromSql(1)).toBe('web');
+    expect(CompanyEnabledPlatformConverter.text('all')).toBe('Plateformes.all');
     const [c1, c2] = await db.companiesDao.getAll();
     expect(c1).toMatchObject({ customerCodes: ['A1', 'B2'], enabledPlatform: 'web' });
     expect(c1?.lastOrderDate?.toUtc().toIso8601String()).toBe('2024-03-01T08:30:15.000Z');

@@ -1,9 +1,12 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
-import { col, idColumn } from '../db_table/db_table';
+import { col, enumConverter, idColumn } from '../db_table/db_table';
 
 /** The channels on which a company may order; stored as the position (app 0, web 1, all 2). */
 export const PLATEFORMES = ['app', 'web', 'all'] as const;
 export type Plateformes = (typeof PLATEFORMES)[number];
+
+/** A platform's stored position and text form ("Plateformes.web"). */
+export const CompanyEnabledPlatformConverter = enumConverter(PLATEFORMES, 'Plateformes');
 
 /** Client companies; the record is `Company` (`company.ts`). Every column but `id` may be NULL. */
 export const companiesTable = sqliteTable('companies', {

@@ -19,7 +19,11 @@ import type { Warehouse } from '../warehouses/warehouse';
 import { companiesTable } from './companies_table';
 import type { CompanyClosedDate } from './company_closed_dates_table';
 
-export { PLATEFORMES, type Plateformes } from './companies_table';
+export {
+  CompanyEnabledPlatformConverter,
+  PLATEFORMES,
+  type Plateformes,
+} from './companies_table';
 
 export type CompanyFields = RecordInput<typeof companiesTable>;
 
