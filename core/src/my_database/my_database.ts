@@ -16,6 +16,8 @@ import {
 import { AttributesDao } from '../attributes/attributes_dao';
 import { attributesTable } from '../attributes/attributes_table';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
+import { AxesDao } from '../axes/axes_dao';
+import { axesTable } from '../axes/axes_table';
 import { carrierCompanyEntriesTable, carriersTable } from '../carriers/carriers_table';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
 import { ColisagesDao } from '../colisages/colisages_dao';
@@ -102,6 +104,13 @@ import { rolesTable } from '../roles/roles_table';
 import { scheduleDayWarehouseEntriesTable } from '../schedule_days/schedule_day_warehouse_entries_table';
 import { ScheduleDaysDao } from '../schedule_days/schedule_days_dao';
 import { scheduleDaysTable } from '../schedule_days/schedule_days_table';
+import { SectionsDao } from '../sections/sections_dao';
+import {
+  applicationSectionEntriesTable,
+  axeSectionEntriesTable,
+  mediaSectionEntriesTable,
+  sectionsTable,
+} from '../sections/sections_table';
 import {
   conditionSeuilEntriesTable,
   offeredSeuilEntriesTable,
@@ -295,6 +304,12 @@ export class MyDatabase {
   get authProfiles() {
     return authProfilesTable;
   }
+  get axes() {
+    return axesTable;
+  }
+  get axesDao(): AxesDao {
+    return this.dao('axesDao', () => new AxesDao(this, axesTable));
+  }
   get carriers() {
     return carriersTable;
   }
@@ -486,6 +501,21 @@ export class MyDatabase {
   }
   get scheduleDaysDao(): ScheduleDaysDao {
     return this.dao('scheduleDaysDao', () => new ScheduleDaysDao(this, scheduleDaysTable));
+  }
+  get sections() {
+    return sectionsTable;
+  }
+  get sectionsDao(): SectionsDao {
+    return this.dao('sectionsDao', () => new SectionsDao(this, sectionsTable));
+  }
+  get applicationSectionEntries() {
+    return applicationSectionEntriesTable;
+  }
+  get axeSectionEntries() {
+    return axeSectionEntriesTable;
+  }
+  get mediaSectionEntries() {
+    return mediaSectionEntriesTable;
   }
   get seuils() {
     return seuilsTable;

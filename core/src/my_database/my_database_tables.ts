@@ -12,6 +12,7 @@ import {
 } from '../applications/applications_table';
 import { attributesTable } from '../attributes/attributes_table';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
+import { axesTable } from '../axes/axes_table';
 import { carrierCompanyEntriesTable, carriersTable } from '../carriers/carriers_table';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
 import {
@@ -78,6 +79,12 @@ import { rolesTable } from '../roles/roles_table';
 import { scheduleDayWarehouseEntriesTable } from '../schedule_days/schedule_day_warehouse_entries_table';
 import { scheduleDaysTable } from '../schedule_days/schedule_days_table';
 import {
+  applicationSectionEntriesTable,
+  axeSectionEntriesTable,
+  mediaSectionEntriesTable,
+  sectionsTable,
+} from '../sections/sections_table';
+import {
   conditionSeuilEntriesTable,
   offeredSeuilEntriesTable,
   seuilsTable,
@@ -99,6 +106,7 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   applicationWarehouseEntriesTable, // 7
   attributesTable, // 8
   authProfilesTable, // 9
+  axesTable, // 10
   carriersTable, // 11
   colisagesTable, // 14
   carrierColisageEntriesTable, // 15
@@ -145,6 +153,10 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   paymentTypesTable, // 72
   rolesTable, // 76
   scheduleDaysTable, // 77
+  sectionsTable, // 78
+  applicationSectionEntriesTable, // 79
+  axeSectionEntriesTable, // 80
+  mediaSectionEntriesTable, // 81
   seuilsTable, // 89
   conditionSeuilEntriesTable, // 90
   offeredSeuilEntriesTable, // 91

@@ -1,4 +1,5 @@
 import { ApplicationsSync } from '../applications/applications_sync';
+import { AxesSync } from '../axes/axes_sync';
 import { GroupsSync } from '../groups/groups_sync';
 import { LiquidsSync } from '../liquids/liquids_sync';
 import { MediasSync } from '../medias/medias_sync';
@@ -7,6 +8,7 @@ import { PictogramsSync } from '../pictograms/pictograms_sync';
 import { ProductsSync } from '../products/products_sync';
 import { ProfilesSync } from '../profiles/profiles_sync';
 import { RolesSync } from '../roles/roles_sync';
+import { SectionsSync } from '../sections/sections_sync';
 import { StatusesSync } from '../statuses/statuses_sync';
 import { SubsectionsSync } from '../subsections/subsections_sync';
 import type { BulkSynchronizationList } from './sync_registry';
@@ -21,7 +23,7 @@ export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   products: () => ProductsSync.instance,
   carriers: null,
   warehouses: null,
-  sections: null,
+  sections: () => SectionsSync.instance,
   liquids: () => LiquidsSync.instance,
   medias: () => MediasSync.instance,
   pictograms: () => PictogramsSync.instance,
@@ -44,5 +46,5 @@ export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   prices: null,
   subsections: () => SubsectionsSync.instance,
   ordersTreatmentStatus: null,
-  searchableAttributes: null,
+  searchableAttributes: () => AxesSync.instance,
 };
