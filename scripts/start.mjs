@@ -25,6 +25,12 @@ for (const signal of SIGNALS) {
   });
 }
 
+// Ended without a signal (the npm process that started it killed outright): stop all the same.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) process.emit('SIGTERM', 'SIGTERM');
+}, 500).unref();
+
 /** Runs `node <args>` in the repository; resolves with its exit code. */
 function node(args) {
   return new Promise((resolve) => {
