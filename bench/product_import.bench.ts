@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { catalogueProducts } from '@tavo/emulators';
 import Database from 'better-sqlite3';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
@@ -14,7 +15,6 @@ import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_databa
 import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database_memory';
 import { ProductsSync } from '../core/src/products/products_sync';
 import { startTestG } from '../core/src/test_support/g_test_host';
-import { catalogueProducts } from '../emulators/src/fixtures/catalogue';
 import { openBenchPage } from './browser_page';
 
 const COUNT = 100_000;

@@ -1,6 +1,14 @@
 // The stand-in server as a workspace package (`@tavo/emulators`): tests of the other packages start
 // it, or some of its services, and drive them through their handles.
 export type { EmulatorSettings } from './config';
+export {
+  type CatalogueItem,
+  catalogueLiquids,
+  catalogueProducts,
+  demoCatalogue,
+  faultyProducts,
+  realtimeEntries,
+} from './fixtures/catalogue';
 export { type RunningEmulators, startEmulators } from './server';
 export type { EmulatorService, ServiceContext } from './service';
 export { type AuthHandle, authService, SEEDED_ACCOUNTS_PASSWORD } from './services/auth';

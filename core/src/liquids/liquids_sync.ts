@@ -57,7 +57,7 @@ export class LiquidsSync extends Synchronization<PopulatedLiquid> {
     const id = Liquid.fromJson({ id: json.id }).id;
     const attributes = [...getAttributesFromFirebaseData(source.attributes, id)];
     json.attr = attributesJsonText(attributes);
-    return new PopulatedLiquid(Liquid.fromJson(json), attributes);
+    return new PopulatedLiquid({ liquid: Liquid.fromJson(json), attributes });
   }
 
   override populateFromData(item: unknown): PopulatedLiquid | null {

@@ -1,5 +1,6 @@
 import { index, sqliteTable } from 'drizzle-orm/sqlite-core';
 import type { Attribute } from '../attributes/attributes_table';
+import { aggregateClass } from '../db_table/aggregate';
 import { col, idColumn } from '../db_table/db_table';
 import { type RecordInput, recordClass } from '../db_table/record';
 
@@ -23,14 +24,7 @@ export type LiquidFields = RecordInput<LiquidsTable>;
 export class Liquid extends recordClass(liquidsTable, { name: 'Liquid' }) {}
 
 /** A liquid with its attributes, as the import builds it and the store writes it. */
-export class PopulatedLiquid {
-  readonly attributes: readonly Attribute[];
-
-  constructor(
-    readonly liquid: Liquid,
-    attributes: readonly Attribute[] = [],
-  ) {
-    this.attributes = Object.freeze([...attributes]);
-    Object.freeze(this);
-  }
-}
+export class PopulatedLiquid extends aggregateClass('PopulatedLiquid', {
+  liquid: null as unknown as Liquid,
+  attributes: [] as readonly Attribute[],
+}) {}

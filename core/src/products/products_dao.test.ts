@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Application } from '../applications/applications_table';
 import { Attribute } from '../attributes/attributes_table';
 import { Colisage } from '../colisages/colisages_table';
 import { Liquid } from '../liquids/liquids_table';
@@ -31,7 +32,7 @@ function populated(
 ): PopulatedProduct {
   return new PopulatedProduct({
     product: new Product({ id, ...row }),
-    applications: links.map((l) => ({ id: `A_${l}` })),
+    applications: links.map((l) => new Application({ id: `A_${l}` })),
     colisages: links.map((l) => new Colisage({ id: `C_${l}` })),
     medias: links.map((l) => new Media({ id: `M_${l}` })),
     warehouses: links.map((l) => new Warehouse({ id: `W_${l}` })),

@@ -1,4 +1,13 @@
 import path from 'node:path';
+import {
+  type CatalogueItem,
+  faultyProducts,
+  mountSyncGlobal,
+  type RunningEmulators,
+  realtimeEntries,
+  type SyncGlobalHandle,
+  startEmulators,
+} from '@tavo/emulators';
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../global/g';
@@ -18,39 +27,24 @@ import { NetworkException } from '../utils/exceptions/network_exception';
 import { ProductsDataSource } from './products_data_source';
 import { ProductsSync } from './products_sync';
 
-// The middleware stand-in with the shipped fixtures, loaded at run time (the emulators package
-// builds on this one), and the catalogue generator it is made from.
-const emulators = path.resolve(import.meta.dirname, '../../../emulators');
-type Item = Record<string, unknown> & { id: string };
+// The middleware stand-in with the shipped fixtures, made from the seeded catalogue.
+const fixturesDir = path.resolve(import.meta.dirname, '../../../emulators/fixtures');
 
 describe('products and liquids through the bulk synchronisation', () => {
-  let server: { url: string; close(): Promise<void>; services: Map<string, unknown> };
-  let handle: {
-    setItems(k: string, items: unknown[]): void;
-    items(k: string): Item[];
-    reset(): Promise<void>;
-  };
-  let catalogue: {
-    faultyProducts(): Item[];
-    realtimeEntries(items: readonly Item[]): Record<string, unknown>;
-  };
+  let server: RunningEmulators;
+  let handle: SyncGlobalHandle;
   let host: BulkSyncHost;
   let db: MyDatabase;
+  const items = (k: string) => handle.items(k) as CatalogueItem[];
   const run = () => synchronizedAsync(host, [ProductsSync.instance, LiquidsSync.instance]);
   const count = async (table: string) =>
     Number((await db.schema().select(`SELECT count(*) AS n FROM ${table}`))[0]?.n);
 
   beforeAll(async () => {
-    const fixturesDir = path.join(emulators, 'fixtures');
-    const { startEmulators } = await import(path.join(emulators, 'src/server.ts'));
-    const { mountSyncGlobal } = await import(
-      path.join(emulators, 'src/services/middleware/sync_global.ts')
-    );
-    catalogue = await import(path.join(emulators, 'src/fixtures/catalogue.ts'));
     server = await startEmulators({ port: 0, staticDir: undefined, fixturesDir }, [
-      { name: 'sync', start: ({ app }: { app: unknown }) => mountSyncGlobal(app, fixturesDir) },
+      { name: 'sync', start: ({ app }) => mountSyncGlobal(app, fixturesDir) },
     ]);
-    handle = server.services.get('sync') as typeof handle;
+    handle = server.services.get('sync') as SyncGlobalHandle;
     host = {
       postSyncGlobal: async (date, body) => {
         const r = await fetch(`${server.url}/sync/global/${date}`, {
@@ -80,13 +74,13 @@ describe('products and liquids through the bulk synchronisation', () => {
   });
 
   it('stores the demo catalogue; a bad element costs itself only and is recorded', async () => {
-    const demo = handle.items('products');
+    const demo = items('products');
     const now = new Date().toISOString();
-    const faulty = catalogue.faultyProducts().map((p) => ({ ...p, updatedAt: now }));
+    const faulty = faultyProducts().map((p) => ({ ...p, updatedAt: now }));
     handle.setItems('products', [...faulty, ...demo]);
     await run();
     expect(await count('products')).toBe(demo.length);
-    expect(await count('liquids')).toBe(handle.items('liquids').length);
+    expect(await count('liquids')).toBe(items('liquids').length);
     expect(await count('variations')).toBeGreaterThan(0);
     expect(await count('colisage_product_entries')).toBeGreaterThanOrEqual(demo.length);
     expect(Global.globalSyncErrors.collections).toEqual(
@@ -108,7 +102,7 @@ describe('products and liquids through the bulk synchronisation', () => {
     } finally {
       setBulkSliceSize(5000);
     }
-    expect(await count('products')).toBe(handle.items('products').length);
+    expect(await count('products')).toBe(items('products').length);
   });
 
   it("keeps the kind's previous rows and date when the storage fails", async () => {
@@ -119,7 +113,7 @@ describe('products and liquids through the bulk synchronisation', () => {
     setSyncCrashLog((r) => reports.push(r as (typeof reports)[number]));
     handle.setItems(
       'products',
-      handle.items('products').map((p) => ({ ...p, name: 'changed', updatedAt: undefined })),
+      items('products').map((p) => ({ ...p, name: 'changed', updatedAt: undefined })),
     );
     await G.prefs?.setString('lastReloadDataproducts', '1970-01-01T00:00:00.000Z');
     await db.drizzle.run(sql`DROP TABLE product_pictogram_entries`);
@@ -135,8 +129,8 @@ describe('products and liquids through the bulk synchronisation', () => {
 
   it('stores products read one by one from the realtime database', async () => {
     const realtime = new InMemoryRealtimeDatabase();
-    const demo = handle.items('products').slice(0, 3);
-    await realtime.ref('products').set(catalogue.realtimeEntries(demo));
+    const demo = items('products').slice(0, 3);
+    await realtime.ref('products').set(realtimeEntries(demo));
     setDefaultRealtimeDatabase(realtime);
     ProductsDataSource.reset();
     await ProductsSync.instance.synchronize(new Set([...demo.map((p) => p.id), 'missing', null]));

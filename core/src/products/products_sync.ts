@@ -1,3 +1,4 @@
+import { Application } from '../applications/applications_table';
 import { attributesJsonText } from '../attributes/attribute';
 import { Colisage } from '../colisages/colisages_table';
 import { G } from '../global/g';
@@ -15,7 +16,7 @@ import {
   getTranslatableName,
 } from '../utils/tools';
 import { Warehouse } from '../warehouses/warehouse';
-import { type IdReference, PopulatedProduct } from './populated_product';
+import { PopulatedProduct } from './populated_product';
 import type { ProductsDao } from './products_dao';
 import { ProductsDataSource } from './products_data_source';
 import { Product } from './products_table';
@@ -153,7 +154,7 @@ export class ProductsSync extends Synchronization<PopulatedProduct> {
           ? null
           : new PopulatedPackage({ package: new Package({ id: product.packageId }) }),
       section: product.sectionId === null ? null : { id: product.sectionId },
-      applications: [...applicationIds].map((a): IdReference => ({ id: a })),
+      applications: [...applicationIds].map((a) => new Application({ id: a })),
       attributes,
       colisages: idRecords(source.colisages, (c) => new Colisage({ id: c })),
       medias: idRecords(source.medias, (m) => new Media({ id: m })),

@@ -1,5 +1,6 @@
 import { index, sqliteTable } from 'drizzle-orm/sqlite-core';
 import type { Attribute } from '../attributes/attributes_table';
+import { aggregateClass } from '../db_table/aggregate';
 import { col, idColumn } from '../db_table/db_table';
 import { type RecordInput, recordClass } from '../db_table/record';
 import { fieldsText } from '../db_table/row_record';
@@ -29,39 +30,26 @@ export type VariationFields = RecordInput<VariationsTable>;
 /** One variation of a product, id "<productId>_<dimension>_<variationId>". */
 export class Variation extends recordClass(variationsTable, { name: 'Variation' }) {}
 
-export interface PopulatedVariationFields {
-  attributes?: readonly Attribute[] | null;
-  variation: Variation;
-  /** The price, stock and amount rows read with the variation, when they are read. */
-  price?: unknown;
-  stock?: unknown;
-  amount?: unknown;
-}
-
 /**
  * A variation with its own attributes (from the import), or with its stock, price and price
- * amount (when read for one product row). Compared by identity.
+ * amount rows (when read for one product row). Compared by identity; its text form shows the
+ * attributes and the variation only.
  */
-export class PopulatedVariation {
-  readonly attributes: readonly Attribute[] | null;
-  readonly variation: Variation;
-  readonly price: unknown;
-  readonly stock: unknown;
-  readonly amount: unknown;
-
-  constructor(f: PopulatedVariationFields) {
-    this.attributes = f.attributes ? Object.freeze([...f.attributes]) : null;
-    this.variation = f.variation;
-    this.price = f.price ?? null;
-    this.stock = f.stock ?? null;
-    this.amount = f.amount ?? null;
-    Object.freeze(this);
+export class PopulatedVariation extends aggregateClass('PopulatedVariation', {
+  attributes: null as readonly Attribute[] | null,
+  variation: null as unknown as Variation,
+  price: null as unknown,
+  stock: null as unknown,
+  amount: null as unknown,
+}) {
+  override equals(other: unknown): boolean {
+    return other === this;
   }
 
-  toString(): string {
+  override toString(): string {
     return fieldsText('PopulatedVariation', [
-      ['attributes', this.attributes === null ? null : `[${this.attributes.join(', ')}]`],
-      ['variation', String(this.variation)],
+      ['attributes', this.attributes],
+      ['variation', this.variation],
     ]);
   }
 }
