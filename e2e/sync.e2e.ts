@@ -55,6 +55,30 @@ describe('the bulk synchronisation in Chromium', () => {
       ['status', 'badColour'],
       ['paymentTypes', 'badFlag'],
     ]);
+    // The catalogue tree lands: applications, groups, the section tree, subsections and axes.
+    expect(await page.evaluate(call("ids('applications')"))).toEqual(['tavo', 'tavo_pro']);
+    expect(await page.evaluate(call("ids('groups')"))).toEqual(['group_drinks', 'group_food']);
+    expect(await page.evaluate(call("ids('sections')"))).toEqual([
+      'root_drinks',
+      'root_food',
+      'section_1',
+      'section_2',
+      'section_3',
+      'section_4',
+      'section_5',
+    ]);
+    expect(await page.evaluate(call("ids('subsections')"))).toEqual([
+      'subsection_1',
+      'subsection_2',
+      'subsection_old',
+    ]);
+    expect(await page.evaluate(call("ids('axes')"))).toEqual(['axe_colour', 'capacity', 'origin']);
+    expect(await page.evaluate(call("section('section_1')"))).toEqual({
+      axes: ['axe_colour'],
+      medias: ['media_demo_cover'],
+      applications: [],
+      hasChild: true,
+    });
     expect(await page.evaluate(call('importUsers()'))).toBe('written');
     // Every user lands, the disabled one too (the base filter hides it from reads that apply it).
     expect(await page.evaluate(call("ids('users')"))).toEqual([

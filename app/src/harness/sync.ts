@@ -20,7 +20,21 @@ import { benchUserItems } from './bench_rows';
 declare global {
   interface Window {
     syncHarness: {
-      ids(table: 'roles' | 'profiles' | 'users' | 'statuses' | 'paymentTypes'): Promise<string[]>;
+      ids(
+        table:
+          | 'roles'
+          | 'profiles'
+          | 'users'
+          | 'statuses'
+          | 'paymentTypes'
+          | 'applications'
+          | 'groups'
+          | 'sections'
+          | 'subsections'
+          | 'axes',
+      ): Promise<string[]>;
+      /** A section read whole, as the catalogue screens read it. */
+      section(id: string): Promise<unknown>;
       prefs(): Record<string, string | null>;
       errors(): unknown;
       importUsers(): Promise<string>;
@@ -49,6 +63,11 @@ start().then(
       users: db.usersDao,
       statuses: db.statusesDao,
       paymentTypes: db.paymentTypesDao,
+      applications: db.applicationsDao,
+      groups: db.groupsDao,
+      sections: db.sectionsDao,
+      subsections: db.subsectionsDao,
+      axes: db.axesDao,
     };
     window.syncHarness = {
       ids: async (table) =>
@@ -58,6 +77,17 @@ start().then(
         return Object.fromEntries(keys.map((k) => [k, G.prefs?.getString(k) ?? null]));
       },
       errors: () => Global.globalSyncErrors,
+      section: async (id) => {
+        const p = await db.sectionsDao.getPopulated(id);
+        return (
+          p && {
+            axes: p.axes.map((a) => a.id),
+            medias: p.medias.map((m) => m.id),
+            applications: p.applications.map((a) => a.id),
+            hasChild: p.hasChild,
+          }
+        );
+      },
       importUsers: async () => {
         const response = await MiddlewareDataSource.instance.postSyncGlobal(EPOCH_DATE, {
           users: EPOCH_DATE,
