@@ -1,6 +1,4 @@
-import path from 'node:path';
-import { mountSyncGlobal, type RunningEmulators, startEmulators } from '@tavo/emulators';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Carrier } from '../carriers/carriers_table';
 import { Company, PopulatedCompany } from '../companies/company';
 import { G } from '../global/g';
@@ -10,9 +8,9 @@ import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
 import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
 import { setSyncCrashLog } from '../synchronization/sync_reporting';
-import { type BulkSyncHost, synchronizedAsync } from '../synchronization/synchronized_async';
+import { synchronizedAsync } from '../synchronization/synchronized_async';
 import { startTestG } from '../test_support/g_test_host';
-import { NetworkException } from '../utils/exceptions/network_exception';
+import { useSyncStandIn } from '../test_support/sync_stand_in';
 import { Warehouse } from '../warehouses/warehouse';
 import {
   ApplicationsCubit,
@@ -23,7 +21,6 @@ import { ApplicationsDataSource } from './applications_data_source';
 import { ApplicationsSync } from './applications_sync';
 import { Application, PopulatedApplication } from './applications_table';
 
-const fixturesDir = path.resolve(import.meta.dirname, '../../../emulators/fixtures');
 const sync = () => ApplicationsSync.instance;
 const ids = (list: readonly { id: string }[]) => list.map((r) => r.id);
 
@@ -195,29 +192,11 @@ describe('ApplicationsCubit', () => {
 });
 
 describe('applications through the bulk synchronisation', () => {
-  let server: RunningEmulators;
-  let host: BulkSyncHost;
-  beforeAll(async () => {
-    server = await startEmulators({ port: 0, staticDir: undefined, fixturesDir }, [
-      { name: 'sync', start: ({ app }) => mountSyncGlobal(app, fixturesDir) },
-    ]);
-    host = {
-      postSyncGlobal: async (date, body) => {
-        const r = await fetch(`${server.url}/sync/global/${date}`, {
-          method: 'POST',
-          body: JSON.stringify(body),
-        });
-        return { status: r.status, body: await r.text() };
-      },
-      isConnectionIssue: (e) => NetworkException.isConnectionIssue(e),
-      now: () => new Date(),
-    };
-  });
-  afterAll(() => server?.close());
+  const standIn = useSyncStandIn();
 
   it('lands the demo applications with their links', async () => {
     G.waitSynchronization = true;
-    await synchronizedAsync(host, [sync()]);
+    await synchronizedAsync(standIn.host, [sync()]);
     const stored = await db.applicationsDao.getAll();
     expect(stored.map((s) => [s.id, s.referenceERP, s.mainWarehouseId])).toEqual([
       ['tavo', '1', 'warehouse_1'],

@@ -1,11 +1,4 @@
-import path from 'node:path';
-import {
-  mountSyncGlobal,
-  type RunningEmulators,
-  type SyncGlobalHandle,
-  startEmulators,
-} from '@tavo/emulators';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../global/g';
 import { Global } from '../global/global';
 import { MyDatabase } from '../my_database/my_database';
@@ -13,22 +6,16 @@ import { DefaultValueSerializer, installRowSerializer } from '../my_serializer';
 import { PictogramsDataSource } from '../pictograms/pictograms_data_source';
 import { PictogramsSync } from '../pictograms/pictograms_sync';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
-import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
-import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
 import { resetBulkSynchronizations } from '../synchronization/sync_registry';
-import { setSyncCrashLog } from '../synchronization/sync_reporting';
 import { plugSynchronization } from '../synchronization/synchronization_startup';
-import { type BulkSyncHost, synchronizedAsync } from '../synchronization/synchronized_async';
+import { synchronizedAsync } from '../synchronization/synchronized_async';
 import {
   SynchronizationStates,
   synchronizationStates,
 } from '../synchronization_states/synchronization_states';
-import { startTestG } from '../test_support/g_test_host';
-import { NetworkException } from '../utils/exceptions/network_exception';
+import { freshSyncCase, useSyncStandIn } from '../test_support/sync_stand_in';
 import { MediasDataSource } from './medias_data_source';
 import { MediasSync } from './medias_sync';
-
-const fixturesDir = path.resolve(import.meta.dirname, '../../../emulators/fixtures');
 
 describe('media and pictogram conversions', () => {
   const sync = MediasSync.instance;
@@ -101,47 +88,24 @@ describe('media and pictogram conversions', () => {
 });
 
 describe('media and pictograms through the bulk synchronisation', () => {
-  let server: RunningEmulators;
-  let handle: SyncGlobalHandle;
-  let host: BulkSyncHost;
   let db: MyDatabase;
-
-  beforeAll(async () => {
-    server = await startEmulators({ port: 0, staticDir: undefined, fixturesDir }, [
-      { name: 'sync', start: ({ app }) => mountSyncGlobal(app, fixturesDir) },
-    ]);
-    handle = server.services.get('sync') as SyncGlobalHandle;
-    host = {
-      postSyncGlobal: async (date, body) => {
-        const r = await fetch(`${server.url}/sync/global/${date}`, {
-          method: 'POST',
-          body: JSON.stringify(body),
-        });
-        return { status: r.status, body: await r.text() };
-      },
-      isConnectionIssue: (e) => NetworkException.isConnectionIssue(e),
-      now: () => new Date(),
-    };
-  });
-  afterAll(() => server?.close());
+  const standIn = useSyncStandIn();
 
   beforeEach(async () => {
-    await handle.reset();
-    await startTestG({ prefs: { lastReloadData: '2023-01-01T00:00:00.000Z' } });
-    db = MyDatabase.connect(openInThreadSqlite());
-    G.db = db;
-    setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
+    await standIn.handle.reset();
+    db = await freshSyncCase();
     MediasDataSource.reset();
     PictogramsDataSource.reset();
-    G.waitSynchronization = true;
-    Global.reset();
     synchronizationStates.value = new SynchronizationStates();
-    setSyncCrashLog(() => {});
   });
 
   it('stores the demo media and pictograms; an unreadable pictogram date costs that one only', async () => {
-    handle.malformed('pictograms', { id: 'broken', createdAt: 'yesterday-ish', mediaId: 'm' });
-    await synchronizedAsync(host, [MediasSync.instance, PictogramsSync.instance]);
+    standIn.handle.malformed('pictograms', {
+      id: 'broken',
+      createdAt: 'yesterday-ish',
+      mediaId: 'm',
+    });
+    await synchronizedAsync(standIn.host, [MediasSync.instance, PictogramsSync.instance]);
 
     const medias = await db.mediasDao.getAll({ orderBy: (t) => [t.id] });
 
@@ -167,8 +131,8 @@ describe('media and pictograms through the bulk synchronisation', () => {
   it('after start-up, pictogram flags sent as text are read by the application serializer', async () => {
     plugSynchronization();
     try {
-      handle.malformed('pictograms', { id: 'texty', enabled: 'FALSE', inList: 'true' });
-      await synchronizedAsync(host, [PictogramsSync.instance]);
+      standIn.handle.malformed('pictograms', { id: 'texty', enabled: 'FALSE', inList: 'true' });
+      await synchronizedAsync(standIn.host, [PictogramsSync.instance]);
       const texty = await db.pictogramsDao.getOne({ id: 'texty' });
       expect([texty?.enabled, texty?.inList]).toEqual([false, true]);
       expect(Global.globalSyncErrors.collections).toEqual([]);

@@ -1,20 +1,11 @@
-import path from 'node:path';
-import {
-  mountSyncGlobal,
-  type RunningEmulators,
-  type SyncGlobalHandle,
-  startEmulators,
-} from '@tavo/emulators';
 import { sql } from 'drizzle-orm';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorBloc } from '../error/error_bloc';
 import { G } from '../global/g';
 import { type CollectionSyncError, Global } from '../global/global';
 import { MyDatabase } from '../my_database/my_database';
 import { DefaultValueSerializer, installRowSerializer } from '../my_serializer';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
-import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
-import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
 import { ProfilesDataSource } from '../profiles/profiles_data_source';
 import { ProfilesSync } from '../profiles/profiles_sync';
 import { SynchronizationSettingCubit } from '../settings/synchronization_setting/cubit/synchronization_setting_cubit';
@@ -26,9 +17,9 @@ import {
 } from '../synchronization/sync_registry';
 import { setSyncCrashLog } from '../synchronization/sync_reporting';
 import { plugSynchronization } from '../synchronization/synchronization_startup';
-import { type BulkSyncHost, synchronizedAsync } from '../synchronization/synchronized_async';
+import { synchronizedAsync } from '../synchronization/synchronized_async';
 import { startTestG } from '../test_support/g_test_host';
-import { NetworkException } from '../utils/exceptions/network_exception';
+import { freshSyncCase, useSyncStandIn } from '../test_support/sync_stand_in';
 import { RolesBloc } from './roles_bloc';
 import { RolesDataSource } from './roles_data_source';
 import { FetchRolesEvent } from './roles_event';
@@ -36,48 +27,18 @@ import { RolesInitial, RolesLoaded } from './roles_state';
 import { RolesSync } from './roles_sync';
 import { Role } from './roles_table';
 
-// The middleware stand-in with the shipped fixtures.
-const fixturesDir = path.resolve(import.meta.dirname, '../../../emulators/fixtures');
-
 describe('roles and profiles through the bulk synchronisation', () => {
-  let server: RunningEmulators;
-  let handle: SyncGlobalHandle;
-  let host: BulkSyncHost;
+  const standIn = useSyncStandIn();
   let db: MyDatabase;
 
-  beforeAll(async () => {
-    server = await startEmulators({ port: 0, staticDir: undefined, fixturesDir }, [
-      { name: 'sync', start: ({ app }) => mountSyncGlobal(app, fixturesDir) },
-    ]);
-    handle = server.services.get('sync') as SyncGlobalHandle;
-    host = {
-      postSyncGlobal: async (date, body) => {
-        const r = await fetch(`${server.url}/sync/global/${date}`, {
-          method: 'POST',
-          body: JSON.stringify(body),
-        });
-        return { status: r.status, body: await r.text() };
-      },
-      isConnectionIssue: (e) => NetworkException.isConnectionIssue(e),
-      now: () => new Date(),
-    };
-  });
-  afterAll(() => server?.close());
-
   beforeEach(async () => {
-    await handle.reset();
-    await startTestG({ prefs: { lastReloadData: '2023-01-01T00:00:00.000Z' } });
-    db = MyDatabase.connect(openInThreadSqlite());
-    G.db = db;
-    setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
+    await standIn.handle.reset();
+    db = await freshSyncCase();
     RolesDataSource.reset();
     ProfilesDataSource.reset();
-    G.waitSynchronization = true;
-    Global.reset();
-    setSyncCrashLog(() => {});
   });
 
-  const run = () => synchronizedAsync(host, [RolesSync.instance, ProfilesSync.instance]);
+  const run = () => synchronizedAsync(standIn.host, [RolesSync.instance, ProfilesSync.instance]);
 
   it('both kinds take part in the bulk run', () => {
     useBulkSynchronizations(BULK_SYNCHRONIZATIONS);
@@ -88,8 +49,8 @@ describe('roles and profiles through the bulk synchronisation', () => {
     // The strict default refuses "TRUE"; the start-up installs the lenient one.
     plugSynchronization();
     try {
-      handle.malformed('roles', { id: 'texty', canOrder: 'TRUE', canPay: 'false' });
-      await synchronizedAsync(host);
+      standIn.handle.malformed('roles', { id: 'texty', canOrder: 'TRUE', canPay: 'false' });
+      await synchronizedAsync(standIn.host);
       const role = (await db.rolesDao.getAll()).find((r) => r.id === 'texty');
       expect([role?.canOrder, role?.canPay]).toEqual([true, false]);
       const collections = Global.globalSyncErrors.collections as CollectionSyncError[];
@@ -101,7 +62,7 @@ describe('roles and profiles through the bulk synchronisation', () => {
   });
 
   it('a first run writes every role and profile; a malformed one costs itself only', async () => {
-    handle.malformed('roles', { id: 'broken', canOrder: 'sometimes', priority: 3 });
+    standIn.handle.malformed('roles', { id: 'broken', canOrder: 'sometimes', priority: 3 });
     await run();
     const roles = await db.rolesDao.getAll();
     expect(roles.map((r) => r.id).sort()).toEqual([
@@ -133,7 +94,7 @@ describe('roles and profiles through the bulk synchronisation', () => {
     [{ id: 'broken', translatableName: { fr: 1 } }, '"translatableName": expected a map of texts'],
     [{ id: 5 }, '"id": expected a text id'],
   ])('bad data %j costs that role only', async (item, error) => {
-    handle.malformed('roles', item);
+    standIn.handle.malformed('roles', item);
     await run();
     expect(await db.rolesDao.getAll()).toHaveLength(5);
     expect(Global.globalSyncErrors.collections).toEqual([
@@ -155,7 +116,7 @@ describe('roles and profiles through the bulk synchronisation', () => {
 
     await db.drizzle.run(sql`ALTER TABLE roles_away RENAME TO roles`);
     await run();
-    expect((handle.requests.at(-1)!.body as Record<string, string>).roles).toBe(
+    expect((standIn.handle.requests.at(-1)!.body as Record<string, string>).roles).toBe(
       '2023-01-01T00:00:00.000Z',
     );
     expect(await db.rolesDao.getAll()).toHaveLength(5);
@@ -172,9 +133,9 @@ describe('roles and profiles through the bulk synchronisation', () => {
       const reports: unknown[] = [];
       setSyncCrashLog((r) => reports.push(r));
       await G.prefs?.setString('lastReloadDataroles', '2024-01-01T00:00:00.000Z');
-      handle.fail(200, JSON.stringify({ roles: value, profiles: [] }));
+      standIn.handle.fail(200, JSON.stringify({ roles: value, profiles: [] }));
       await run();
-      handle.fail(null);
+      standIn.handle.fail(null);
       expect(G.prefs?.getString('lastReloadDataroles')).toBe('2024-01-01T00:00:00.000Z');
       expect(G.prefs?.getString('lastReloadDataprofiles')).toBe(
         G.prefs?.getString('lastReloadData'),
@@ -195,7 +156,7 @@ describe('roles and profiles through the bulk synchronisation', () => {
     cubit.onSubmit();
     await new Promise((r) => setTimeout(r, 0));
     await run();
-    const body = handle.requests.at(-1)?.body as Record<string, string>;
+    const body = standIn.handle.requests.at(-1)?.body as Record<string, string>;
     expect(body.roles).toBe('1970-01-01T00:00:00.000Z');
     expect(body.profiles).not.toBe('1970-01-01T00:00:00.000Z');
     expect(await db.rolesDao.getAll()).toHaveLength(5);

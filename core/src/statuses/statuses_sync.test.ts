@@ -1,78 +1,32 @@
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../global/g';
 import { type CollectionSyncError, Global } from '../global/global';
-import { MyDatabase } from '../my_database/my_database';
+import type { MyDatabase } from '../my_database/my_database';
 import { DefaultValueSerializer, installRowSerializer } from '../my_serializer';
 import { PaymentTypesDataSource } from '../payment_types/payment_types_data_source';
 import { PaymentTypesSync } from '../payment_types/payment_types_sync';
 import { PaymentType } from '../payment_types/payment_types_table';
-import { openInThreadSqlite } from '../platform/node/sqlite_node';
-import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
-import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
 import { resetBulkSynchronizations } from '../synchronization/sync_registry';
-import { setSyncCrashLog } from '../synchronization/sync_reporting';
 import { plugSynchronization } from '../synchronization/synchronization_startup';
-import { type BulkSyncHost, synchronizedAsync } from '../synchronization/synchronized_async';
-import { startTestG } from '../test_support/g_test_host';
-import { NetworkException } from '../utils/exceptions/network_exception';
+import { synchronizedAsync } from '../synchronization/synchronized_async';
+import { freshSyncCase, useSyncStandIn } from '../test_support/sync_stand_in';
 import { DEFAULT_STATUS_ID, Status, StatusExtension } from './status';
 import { StatusesDataSource } from './statuses_data_source';
 import { StatusesSync, statusColor } from './statuses_sync';
 
-// The middleware stand-in with the shipped fixtures, loaded at run time (the emulators package
-// builds on this one).
-const emulators = path.resolve(import.meta.dirname, '../../../emulators');
-
 let db: MyDatabase;
 beforeEach(async () => {
-  await startTestG({ prefs: { lastReloadData: '2023-01-01T00:00:00.000Z' } });
-  db = MyDatabase.connect(openInThreadSqlite());
-  G.db = db;
-  setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
+  db = await freshSyncCase();
   StatusesDataSource.reset();
   PaymentTypesDataSource.reset();
-  G.waitSynchronization = true;
-  Global.reset();
-  setSyncCrashLog(() => {});
 });
 
 describe('statuses and payment types through the bulk synchronisation', () => {
-  let server: { url: string; close(): Promise<void>; services: Map<string, unknown> };
-  let handle: {
-    requests: { date: string; body: unknown }[];
-    upsert(k: string, item: Record<string, unknown>): void;
-    malformed(k: string, item: unknown): void;
-    reset(): Promise<void>;
-  };
-  let host: BulkSyncHost;
+  const standIn = useSyncStandIn();
+  beforeEach(() => standIn.handle.reset());
 
-  beforeAll(async () => {
-    const fixturesDir = path.join(emulators, 'fixtures');
-    const { startEmulators } = await import(path.join(emulators, 'src/server.ts'));
-    const { mountSyncGlobal } = await import(
-      path.join(emulators, 'src/services/middleware/sync_global.ts')
-    );
-    server = await startEmulators({ port: 0, staticDir: undefined, fixturesDir }, [
-      { name: 'sync', start: ({ app }: { app: unknown }) => mountSyncGlobal(app, fixturesDir) },
-    ]);
-    handle = server.services.get('sync') as typeof handle;
-    host = {
-      postSyncGlobal: async (date, body) => {
-        const r = await fetch(`${server.url}/sync/global/${date}`, {
-          method: 'POST',
-          body: JSON.stringify(body),
-        });
-        return { status: r.status, body: await r.text() };
-      },
-      isConnectionIssue: (e) => NetworkException.isConnectionIssue(e),
-      now: () => new Date(),
-    };
-  });
-  afterAll(() => server?.close());
-  beforeEach(() => handle.reset());
-
-  const run = () => synchronizedAsync(host, [StatusesSync.instance, PaymentTypesSync.instance]);
+  const run = () =>
+    synchronizedAsync(standIn.host, [StatusesSync.instance, PaymentTypesSync.instance]);
 
   it('stores every item but the one that fails on a field, which is recorded', async () => {
     await run();
@@ -108,10 +62,10 @@ describe('statuses and payment types through the bulk synchronisation', () => {
 
   it('a later answer replaces rows whole: a field it leaves out takes the default', async () => {
     await run();
-    handle.upsert('status', { id: 'good', name: 'Bon payeur', visible: true });
-    handle.upsert('paymentTypes', { id: 'cardOnly', canPay: false });
+    standIn.handle.upsert('status', { id: 'good', name: 'Bon payeur', visible: true });
+    standIn.handle.upsert('paymentTypes', { id: 'cardOnly', canPay: false });
     await db.schema().run("UPDATE payment_types SET name = 'kept?'");
-    await synchronizedAsync(host, [StatusesSync.instance, PaymentTypesSync.instance]);
+    await synchronizedAsync(standIn.host, [StatusesSync.instance, PaymentTypesSync.instance]);
     const good = await db.statusesDao.getOne({ id: 'good' });
     expect([good?.paymentCB, good?.color]).toEqual([null, 0xffffffff]);
     const card = await db.paymentTypesDao.getOne({ id: 'cardOnly' });
@@ -121,9 +75,9 @@ describe('statuses and payment types through the bulk synchronisation', () => {
     // Whatever screen was opened first: the start-up installs the lenient reader.
     plugSynchronization();
     try {
-      handle.malformed('status', { id: 'texty', visible: 'TRUE', paymentCB: 'false' });
-      handle.malformed('paymentTypes', { id: 'texty', canPay: 'False' });
-      await synchronizedAsync(host);
+      standIn.handle.malformed('status', { id: 'texty', visible: 'TRUE', paymentCB: 'false' });
+      standIn.handle.malformed('paymentTypes', { id: 'texty', canPay: 'False' });
+      await synchronizedAsync(standIn.host);
       const status = await db.statusesDao.getOne({ id: 'texty' });
       expect([status?.visible, status?.paymentCB]).toEqual([true, false]);
       expect((await db.paymentTypesDao.getOne({ id: 'texty' }))?.canPay).toBe(false);
