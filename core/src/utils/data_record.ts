@@ -2,31 +2,13 @@ import { valueEquals } from '../bloc/equality';
 import { recordText } from './json_read';
 
 /**
- * Base of the immutable row records: the fields are own properties, frozen once set. Equality is
- * value equality over every field; the text form is "Name(field: value, ...)" in declaration order.
- *
- * A subclass declares its fields with `declare readonly` (so that class-field emission does not
- * overwrite them) and sets them in one of two ways:
- * - `super(fields, ORDER)`: each field is copied from the field object in the given order;
- * - `super()`, then `this.x = f.x ?? null;` for each field in declaration order, then
- *   `Object.freeze(this)`. Named stores keep the object's fast layout; records built by the
- *   hundred thousand (users, roles) are written this way, as a generic copy by key is several
- *   times slower.
+ * Base of the immutable row records: the fields are own properties, set by name and frozen by
+ * the class that `recordClass` makes from a table. Equality is value equality over every field;
+ * the text form is "Name(field: value, ...)" in declaration order.
  */
 export abstract class DataRecord<F extends object> {
   /** The record's name in its text form (class names do not survive minification). */
   protected abstract get recordName(): string;
-
-  constructor(fields?: F, order?: readonly (keyof F)[]) {
-    if (fields === undefined || order === undefined) return;
-    const self = this as Record<keyof F, unknown>;
-    for (let i = 0; i < order.length; i++) {
-      const k = order[i] as keyof F;
-      const v = fields[k];
-      self[k] = v === undefined ? null : v;
-    }
-    Object.freeze(this);
-  }
 
   /** The fields as a plain object, in declaration order. */
   fields(): F {
