@@ -54,7 +54,10 @@ try {
   rows = statements
     .filter((s) => !s.sql.startsWith('DELETE'))
     .reduce((n, s) => n + s.rows.length, 0);
-  const schema = await db.schema().select("SELECT sql FROM sqlite_master WHERE type = 'table'");
+  // The same schema, indexes included, so that both sides maintain the same structures.
+  const schema = await db
+    .schema()
+    .select('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type DESC');
   await db.close();
   const raw = new Database(path.join(dir, 'raw.sqlite'));
   for (const { sql } of schema) raw.exec(String(sql));

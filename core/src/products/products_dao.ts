@@ -1,26 +1,14 @@
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { distinctAttributes } from '../attributes/attributes_dao';
+import { insertOrReplaceShape } from '../dao/dao';
 import { joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
-import type { Insertable } from '../db_table/row_record';
-import type { BulkStatement } from '../platform/sqlite';
-import {
-  ApplicationProductEntry,
-  applicationProductEntriesTable,
-} from './application_product_entries_table';
-import {
-  ColisageProductEntry,
-  colisageProductEntriesTable,
-} from './colisage_product_entries_table';
-import { MediaProductEntry, mediaProductEntriesTable } from './media_product_entries_table';
+import type { BulkStatement, SqlValue } from '../platform/sqlite';
+import { applicationProductEntriesTable } from './application_product_entries_table';
+import { colisageProductEntriesTable } from './colisage_product_entries_table';
+import { mediaProductEntriesTable } from './media_product_entries_table';
 import type { PopulatedProduct } from './populated_product';
-import {
-  ProductPictogramEntry,
-  productPictogramEntriesTable,
-} from './product_pictogram_entries_table';
-import {
-  ProductWarehouseEntry,
-  productWarehouseEntriesTable,
-} from './product_warehouse_entries_table';
+import { productPictogramEntriesTable } from './product_pictogram_entries_table';
+import { productWarehouseEntriesTable } from './product_warehouse_entries_table';
 import { Product, type ProductsTable } from './products_table';
 
 /**
@@ -90,49 +78,56 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
 interface Link {
   owner: SQLiteColumn;
   referenced(p: PopulatedProduct): readonly { readonly id: string }[];
-  entry(product: string, id: string): Insertable;
 }
 
 const APPLICATIONS: Link = {
   owner: applicationProductEntriesTable.product,
   referenced: (p) => p.applications,
-  entry: (product, application) => new ApplicationProductEntry({ product, application }),
 };
 const COLISAGES: Link = {
   owner: colisageProductEntriesTable.product,
   referenced: (p) => p.colisages,
-  entry: (product, colisage) => new ColisageProductEntry({ product, colisage }),
 };
 const MEDIAS: Link = {
   owner: mediaProductEntriesTable.product,
   referenced: (p) => p.medias,
-  entry: (product, media) => new MediaProductEntry({ product, media }),
 };
 const WAREHOUSES: Link = {
   owner: productWarehouseEntriesTable.product,
   referenced: (p) => p.warehouses,
-  entry: (product, warehouse) => new ProductWarehouseEntry({ product, warehouse }),
 };
 const PICTOGRAMS: Link = {
   owner: productPictogramEntriesTable.product,
   referenced: (p) => p.pictograms,
-  entry: (product, pictogram) => new ProductPictogramEntry({ product, pictogram }),
 };
 /** In the order storage replaces them. */
 const LINKS = [APPLICATIONS, COLISAGES, MEDIAS, WAREHOUSES, PICTOGRAMS];
 
-/** Deletes the products' rows of one link table, then inserts one row per referenced id. */
+/**
+ * Deletes the products' rows of one link table, then inserts one row per referenced id, each pair
+ * once. The tuples are built straight from the ids: the link tables' columns are (product, id).
+ */
 function linkStatements(products: readonly PopulatedProduct[], link: Link): BulkStatement[] {
-  const rows: Insertable[] = [];
-  for (const p of products) {
-    for (const r of link.referenced(p)) rows.push(link.entry(p.product.id, r.id));
-  }
-  return joinRowsReplacement(
-    link.owner.table,
+  const table = link.owner.table;
+  const statements = joinRowsReplacement(
+    table,
     link.owner,
     products.map((p) => p.product.id),
-    rows,
+    [],
   );
+  const seen = new Set<string>();
+  const rows: SqlValue[][] = [];
+  for (const p of products) {
+    const product = p.product.id;
+    for (const r of link.referenced(p)) {
+      const key = `${product}\u0000${r.id}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      rows.push([product, r.id]);
+    }
+  }
+  if (rows.length > 0) statements.push({ sql: insertOrReplaceShape(table, 'INSERT').sql, rows });
+  return statements;
 }
 
 /** The product row with the ids of its liquid, section and package references, where present. */
