@@ -10,6 +10,7 @@ import {
 } from '@tavo/emulators';
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { Global } from '../global/global';
 import { LiquidsDataSource } from '../liquids/liquids_data_source';
@@ -137,5 +138,16 @@ describe('products and liquids through the bulk synchronisation', () => {
     expect((await db.productsDao.getAll()).map((p) => p.id).sort()).toEqual(
       demo.map((p) => p.id).sort(),
     );
+  });
+
+  it('fails the whole realtime read on one bad entry, storing none of it', async () => {
+    const realtime = new InMemoryRealtimeDatabase();
+    await realtime.ref('products').set({ good: { name: 'ok' }, bad: { medias: 7 } });
+    setDefaultRealtimeDatabase(realtime);
+    ProductsDataSource.reset();
+    await expect(ProductsSync.instance.synchronize(new Set(['good', 'bad']))).rejects.toThrow(
+      ConversionError,
+    );
+    expect(await db.productsDao.getAll()).toEqual([]);
   });
 });
