@@ -120,6 +120,14 @@ function kindReader(column: SQLiteColumn): JsonReader<unknown> {
 
 const identifier = /^[A-Za-z_$][\w$]*$/;
 
+/** The test, on `v`, that a JSON value is already what a column of the kind stores. */
+const FAST_TEST: Partial<Record<ReturnType<typeof columnKind>, string>> = {
+  text: 'typeof v === "string"',
+  bool: 'typeof v === "boolean"',
+  int: 'Number.isInteger(v)',
+  real: '(typeof v === "number" && Number.isFinite(v))',
+};
+
 function property(key: string): string {
   if (!identifier.test(key)) throw new Error(`Record field ${JSON.stringify(key)} is no name`);
   return key;
@@ -157,12 +165,20 @@ export function recordClass<T extends SQLiteTable>(
       )
       .join('\n')}\nObject.freeze(self);\n};`,
   )(ConversionError) as (self: object, f: object) => void;
+  // A value already of its column's kind is taken inline; anything else goes to the reader,
+  // which converts it or names the key in its error.
+  const fields = columns.map(([k, c], i) => {
+    const key = JSON.stringify(jsonKeys[i]);
+    const read = `r${i}(json, ${key})`;
+    const test = options.read?.[k as FieldKey<T>] ? null : FAST_TEST[columnKind(c)];
+    if (!test) return `${k}: ${read}`;
+    const absent = c.notNull || c.primary ? read : `v == null ? null : ${read}`;
+    return `${k}: (v = json[${key}], ${test} ? v : ${absent})`;
+  });
   const readJson = new Function(
     'C',
     ...keys.map((_, i) => `r${i}`),
-    `return (json) => new C({ ${keys
-      .map((k, i) => `${k}: r${i}(json, ${JSON.stringify(jsonKeys[i])})`)
-      .join(', ')} });`,
+    `return (json) => { let v; return new C({ ${fields.join(', ')} }); };`,
   ) as (C: unknown, ...r: JsonReader<unknown>[]) => (json: JsonMap) => unknown;
   const fromJsonOf = new WeakMap<object, (json: JsonMap) => unknown>();
   // Called on the record's own class, the one it builds.

@@ -294,19 +294,21 @@ export class DateTime {
     if (text == null) return null;
     const m = ISO.exec(text.trim());
     if (!m) return null;
-    const [, y, mo, d, h, mi, s, frac, z, sign, oh, om] = m;
-    const digits = (frac ?? '').padEnd(6, '0').slice(0, 6);
-    const ms = Number(digits.slice(0, 3));
-    const us = Number(digits.slice(3, 6));
-    const fields = [
-      Number(y),
-      Number(mo),
-      Number(d),
-      Number(h ?? 0),
-      Number(mi ?? 0),
-      Number(s ?? 0),
-    ];
-    const [fy = 0, fmo = 1, fd = 1, fh = 0, fmi = 0, fs = 0] = fields;
+    const frac = m[7];
+    let ms = 0;
+    let us = 0;
+    if (frac) {
+      const digits = `${frac}000000`.slice(0, 6);
+      ms = Number(digits.slice(0, 3));
+      us = Number(digits.slice(3, 6));
+    }
+    const fy = Number(m[1]);
+    const fmo = Number(m[2]);
+    const fd = Number(m[3]);
+    const fh = m[4] ? Number(m[4]) : 0;
+    const fmi = m[5] ? Number(m[5]) : 0;
+    const fs = m[6] ? Number(m[6]) : 0;
+    const [z, sign, oh, om] = [m[8], m[9], m[10], m[11]];
     if (z || sign) {
       const offset = sign ? (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om ?? 0)) : 0;
       const instant = utcMs(fy, fmo, fd, fh, fmi, fs, ms) - offset * 60_000;
@@ -646,6 +648,8 @@ function utcMs(
   s: number,
   ms: number,
 ): number {
+  // Date.UTC reads years 0 to 99 as 1900 to 1999; only those need the setter.
+  if (y >= 100) return Date.UTC(y, mo - 1, d, h, mi, s, ms);
   const date = new Date(0);
   date.setUTCFullYear(y, mo - 1, d);
   date.setUTCHours(h, mi, s, ms);
