@@ -7,23 +7,16 @@ import type { Liquid } from '../liquids/liquids_table';
 import type { Media } from '../medias/media';
 import type { PopulatedPackage } from '../packages/populated_package';
 import type { Pictogram } from '../pictograms/pictograms_table';
+import type { Section } from '../sections/sections_table';
 import type { Warehouse } from '../warehouses/warehouse';
 import type { Product } from './products_table';
 import type { PopulatedVariation } from './variations_table';
-
-/**
- * A record a product names by id only: storage reads the id and never writes the record. The
- * section is carried so until sections have a record of their own.
- */
-export interface IdReference {
-  readonly id: string;
-}
 
 const MEMBERS = {
   product: null as unknown as Product,
   liquid: null as Liquid | null,
   package: null as PopulatedPackage | null,
-  section: null as IdReference | null,
+  section: null as Section | null,
   applications: [] as readonly Application[],
   attributes: [] as readonly Attribute[],
   colisages: [] as readonly Colisage[],

@@ -11,6 +11,7 @@ import { Pictogram } from '../pictograms/pictograms_table';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';
 import type { BulkStatement } from '../platform/sqlite';
+import { Section } from '../sections/sections_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { PopulatedProduct, type PopulatedProductFields } from './populated_product';
 import { Product, type ProductFields } from './products_table';
@@ -159,7 +160,7 @@ describe('storing populated products', () => {
         [],
         {
           liquid: new Liquid({ id: 'L9' }),
-          section: { id: 'S9' },
+          section: new Section({ id: 'S9' }),
           package: new PopulatedPackage({ package: new Package({ id: 'K9' }) }),
         },
         { liquidId: 'L1', sectionId: 'S1', packageId: 'K1' },

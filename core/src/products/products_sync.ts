@@ -7,6 +7,7 @@ import { Media } from '../medias/media';
 import { Package } from '../packages/packages_table';
 import { PopulatedPackage } from '../packages/populated_package';
 import { Pictogram } from '../pictograms/pictograms_table';
+import { Section } from '../sections/sections_table';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { fail, isJsonMap, type JsonMap, readBool, readId, readText } from '../utils/json_read';
 import {
@@ -153,7 +154,7 @@ export class ProductsSync extends Synchronization<PopulatedProduct> {
         product.packageId === null
           ? null
           : new PopulatedPackage({ package: new Package({ id: product.packageId }) }),
-      section: product.sectionId === null ? null : { id: product.sectionId },
+      section: product.sectionId === null ? null : new Section({ id: product.sectionId }),
       applications: [...applicationIds].map((a) => new Application({ id: a })),
       attributes,
       colisages: idRecords(source.colisages, (c) => new Colisage({ id: c })),
