@@ -173,6 +173,7 @@ export * from './roles/roles_table';
 export * from './schedule_days/schedule_day_warehouse_entries_table';
 export * from './schedule_days/schedule_days_dao';
 export * from './schedule_days/schedule_days_table';
+export * from './sections/sections_cubit';
 export * from './sections/sections_dao';
 export * from './sections/sections_data_source';
 export * from './sections/sections_sync';

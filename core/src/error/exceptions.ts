@@ -40,3 +40,11 @@ export class ConversionError extends TypeError {
     this.name = 'ConversionError';
   }
 }
+
+/** A plain failure of the application's own: its text is "Exception: <message>". */
+export class PlainException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}

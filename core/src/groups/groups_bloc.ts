@@ -1,5 +1,6 @@
 import { Bloc } from '../bloc/bloc';
 import { type ErrorBloc, ToastableErrorEvent } from '../error/error_bloc';
+import { PlainException } from '../error/exceptions';
 import { G } from '../global/g';
 import type { MyDatabase } from '../my_database/my_database';
 import { RC } from '../tavo_remote_config/rc';
@@ -95,7 +96,7 @@ export class GroupsBloc extends Bloc<GroupsEvent, GroupsState> {
   async mapGroupToState(event: FetchGroupEvent, emit: (s: GroupsState) => void): Promise<void> {
     emit(new GroupsLoading());
     const group = await this.database().groupsDao.getOne({ id: event.groupId });
-    if (!group) throw new Error('ERROR');
+    if (!group) throw new PlainException('ERROR');
     emit(new GroupLoaded(group));
   }
 }

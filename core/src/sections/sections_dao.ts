@@ -54,6 +54,7 @@ export class SectionsDao extends PopulatedDao<SectionsTable, Section, PopulatedS
         section: s,
         group: productFamilyGroupsTable,
         application: applicationsTable,
+        link: as.application,
         axe: axesTable,
         media: mediasTable,
         hasChild: sql<number>`count(${c.id}) > 0`,
@@ -68,7 +69,7 @@ export class SectionsDao extends PopulatedDao<SectionsTable, Section, PopulatedS
       .leftJoin(mediasTable, eq(mediasTable.id, ms.media))
       .leftJoin(c, options.enabledChildren ? and(childOf, eq(c.enabled, true)) : childOf)
       .where(where)
-      .groupBy(s.id, applicationsTable.id, axesTable.id, mediasTable.id)
+      .groupBy(s.id, as.application, axesTable.id, mediasTable.id)
       .orderBy(...(options.orderBy ?? []));
     const rows = await query;
     const bySection = new Map<string, typeof rows>();
@@ -88,6 +89,7 @@ export class SectionsDao extends PopulatedDao<SectionsTable, Section, PopulatedS
         axes: distinctById(group.map((r) => (r.axe ? new Axe(r.axe) : null))),
         medias: distinctById(group.map((r) => (r.media ? new Media(r.media) : null))),
         hasChild: Boolean(first.hasChild),
+        applicationIds: [...new Set(group.flatMap((r) => (r.link == null ? [] : [r.link])))],
       });
     });
   }

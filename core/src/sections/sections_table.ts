@@ -70,6 +70,8 @@ export class PopulatedSection extends aggregateClass('PopulatedSection', {
   group: null as ProductFamilyGroup | null,
   hasChild: false,
   children: [] as readonly Section[],
+  /** The ids of the section's application links ("ALL" included), stored applications or not. */
+  applicationIds: [] as readonly string[],
 }) {}
 
 export const SectionExtension = {
