@@ -38,7 +38,11 @@ import {
   companyUserRoleEntriesTable,
 } from '../companies/company_entries_tables';
 import { companyUserEntriesTable } from '../companies/company_user_entries_table';
+import { ConditionsDao } from '../conditions/conditions_dao';
 import { colisageConditionEntriesTable, conditionsTable } from '../conditions/conditions_table';
+import { DealProductsDao } from '../deals/deal_products_dao';
+import { dealProductsTable } from '../deals/deal_products_table';
+import { DealsDao } from '../deals/deals_dao';
 import {
   dealProviderEntriesTable,
   dealSeuilEntriesTable,
@@ -60,6 +64,7 @@ import { MediasDao } from '../medias/medias_dao';
 import { mediasTable } from '../medias/medias_table';
 import { UserNotificationSettingsDao } from '../notifications/user_notification_settings_dao';
 import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
+import { OfferedsDao } from '../offereds/offereds_dao';
 import { colisageOfferedEntriesTable, offeredsTable } from '../offereds/offereds_table';
 import { orderingRuleScheduleDayEntriesTable } from '../ordering_rules/ordering_rule_schedule_day_entries_table';
 import { OrderingRulesDao } from '../ordering_rules/ordering_rules_dao';
@@ -111,6 +116,7 @@ import {
   mediaSectionEntriesTable,
   sectionsTable,
 } from '../sections/sections_table';
+import { SeuilsDao } from '../seuils/seuils_dao';
 import {
   conditionSeuilEntriesTable,
   offeredSeuilEntriesTable,
@@ -352,6 +358,9 @@ export class MyDatabase {
   get conditions() {
     return conditionsTable;
   }
+  get conditionsDao(): ConditionsDao {
+    return this.dao('conditionsDao', () => new ConditionsDao(this, conditionsTable));
+  }
   get colisageConditionEntries() {
     return colisageConditionEntriesTable;
   }
@@ -396,6 +405,9 @@ export class MyDatabase {
   }
   get offereds() {
     return offeredsTable;
+  }
+  get offeredsDao(): OfferedsDao {
+    return this.dao('offeredsDao', () => new OfferedsDao(this, offeredsTable));
   }
   get colisageOfferedEntries() {
     return colisageOfferedEntriesTable;
@@ -456,6 +468,15 @@ export class MyDatabase {
   }
   get deals() {
     return dealsTable;
+  }
+  get dealsDao(): DealsDao {
+    return this.dao('dealsDao', () => new DealsDao(this, dealsTable));
+  }
+  get dealProducts() {
+    return dealProductsTable;
+  }
+  get dealProductsDao(): DealProductsDao {
+    return this.dao('dealProductsDao', () => new DealProductsDao(this, dealProductsTable));
   }
   get dealSeuilEntries() {
     return dealSeuilEntriesTable;
@@ -519,6 +540,9 @@ export class MyDatabase {
   }
   get seuils() {
     return seuilsTable;
+  }
+  get seuilsDao(): SeuilsDao {
+    return this.dao('seuilsDao', () => new SeuilsDao(this, seuilsTable));
   }
   get conditionSeuilEntries() {
     return conditionSeuilEntriesTable;

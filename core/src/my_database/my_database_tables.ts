@@ -32,6 +32,7 @@ import {
 } from '../companies/company_entries_tables';
 import { companyUserEntriesTable } from '../companies/company_user_entries_table';
 import { colisageConditionEntriesTable, conditionsTable } from '../conditions/conditions_table';
+import { dealProductsTable } from '../deals/deal_products_table';
 import {
   dealProviderEntriesTable,
   dealSeuilEntriesTable,
@@ -142,6 +143,7 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   profiledSuggestionsTable, // 60
   profilesTable, // 61
   dealsTable, // 62
+  dealProductsTable, // 63
   dealSeuilEntriesTable, // 64
   dealProviderEntriesTable, // 65
   mediaDealEntriesTable, // 66

@@ -14,6 +14,7 @@ import {
 } from '../schedule_days/schedule_days_table';
 import { RC } from '../tavo_remote_config/rc';
 import { DateTime } from '../toolkit/dates/date_time';
+import { keysInReceivedOrder } from './json_order';
 import { isJsonMap, type JsonMap } from './json_read';
 import { AsNumberStringExtention } from './string_extension';
 
@@ -32,7 +33,7 @@ export function getIdsFromFirebaseData(value: unknown): Set<string> {
   }
   if (isJsonMap(value)) {
     const ids = new Set<string>();
-    for (const k in value) if (value[k] !== false) ids.add(k);
+    for (const k of keysInReceivedOrder(value)) if (value[k] !== false) ids.add(k);
     return ids;
   }
   throw new ConversionError(`ids: expected a text, a list or a map, got ${JSON.stringify(value)}`);

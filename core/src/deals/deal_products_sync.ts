@@ -1,0 +1,67 @@
+import { G } from '../global/g';
+import type { MyDatabase } from '../my_database/my_database';
+import { DealProduct, dealProductId } from './deal_products_table';
+import { DealProductsDataSource } from './deals_data_source';
+import type { Deal } from './deals_table';
+
+/** The packaging index of an import: each packaging id with the deals that name it. */
+export type DealsByColisage = ReadonlyMap<string, Iterable<Deal>>;
+
+/**
+ * Rebuilds the deal search's index from a packaging index: one row per stored packaging whose
+ * product is stored and per deal naming it.
+ */
+export class DealProductsSync {
+  private static current: DealProductsSync | undefined;
+
+  static get instance(): DealProductsSync {
+    DealProductsSync.current ??= new DealProductsSync();
+    return DealProductsSync.current;
+  }
+
+  static reset(): void {
+    DealProductsSync.current = undefined;
+  }
+
+  get dataSource(): DealProductsDataSource {
+    return DealProductsDataSource.instance;
+  }
+
+  /**
+   * Replaces the whole index with the rows of `data`, on `db` (the import passes its
+   * transaction, so that the index and the deals are written together). True once written;
+   * none, with nothing touched, when `data` is not a map.
+   */
+  async populateFromData(data: unknown, db: MyDatabase = G.db): Promise<boolean | null> {
+    if (!(data instanceof Map)) return null;
+    const byColisage = data as DealsByColisage;
+    for (const key of byColisage.keys()) {
+      if (typeof key !== 'string') return null;
+    }
+    const dao = db.dealProductsDao;
+    const facts = await dao.getDealProductsList([...byColisage.keys()]);
+    const rows: DealProduct[] = [];
+    for (const f of facts) {
+      for (const deal of byColisage.get(f.colisageId) ?? []) {
+        rows.push(
+          new DealProduct({
+            id: dealProductId(f.colisageId, deal.id),
+            dealId: deal.id,
+            beginAt: deal.beginAt,
+            endAt: deal.endAt,
+            dealTitle: deal.title,
+            colisageId: f.colisageId,
+            productName: f.productName,
+            productRefERP: f.productRefERP,
+            productRefERP2: f.productRefERP2,
+          }),
+        );
+      }
+    }
+    await db.transaction(async (tx) => {
+      await tx.dealProductsDao.deleteAll();
+      await tx.dealProductsDao.insertAll(rows);
+    });
+    return true;
+  }
+}
