@@ -6,6 +6,7 @@ import { Media } from '../medias/media';
 import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';
+import { Section } from '../sections/sections_table';
 import { PopulatedSeuil, Seuil } from '../seuils/seuils_table';
 import { DateTime } from '../toolkit/dates/date_time';
 import { Warehouse } from '../warehouses/warehouse';
@@ -112,8 +113,12 @@ describe('deals store', () => {
     };
     await db.dealsDao.insertAllPopulated([deal('D1', {}, full), deal('D2', {}, full)]);
     await db.dealsDao.insertAllPopulated([
-      deal('D1', { sectionId: 'own' }, { section: { id: 'sec' }, medias: [], warehouses: [] }),
-      deal('D2', { sectionId: 'own' }, { medias: null }),
+      deal(
+        'D1',
+        { sectionId: 'own', title: 'A' },
+        { section: new Section({ id: 'sec' }), medias: [], warehouses: [] },
+      ),
+      deal('D2', { sectionId: 'own', title: 'B' }, { medias: null }),
     ]);
     expect(await linkRows(db, 'deal_seuil_entries')).toEqual([
       { deal: 'D1', seuil: 'S1' },
@@ -125,6 +130,10 @@ describe('deals store', () => {
       { id: 'D1', section_id: 'sec' },
       { id: 'D2', section_id: 'own' },
     ]);
+    // The section is read only when stored.
+    await db.sectionsDao.insertAll([new Section({ id: 'sec', name: 'Fruits' })]);
+    const [d1, d2] = await db.dealsDao.getAllPopulated(() => undefined, null, 'title');
+    expect([d1?.section?.name, d2?.section]).toEqual(['Fruits', null]);
   });
 
   it('writes all or nothing, and nothing for a list of empty entries', async () => {

@@ -7,6 +7,7 @@ import { distinctById, PopulatedDao, replaceJoinRows } from '../dao/populated_da
 import type { Insertable } from '../db_table/row_record';
 import { Media } from '../medias/media';
 import { mediasTable } from '../medias/medias_table';
+import { Section, sectionsTable } from '../sections/sections_table';
 import type { PopulatedSeuil } from '../seuils/seuils_table';
 import { DateTime } from '../toolkit/dates/date_time';
 import { imageComparator } from '../utils/medias_utils';
@@ -24,9 +25,10 @@ import {
   PopulatedDeal,
 } from './deals_table';
 
-/** One row of the deal query: a deal with one threshold link, media and warehouse, each maybe absent. */
+/** One row of the deal query: a deal with its section, one threshold link, media and warehouse, each maybe absent. */
 interface DealRow {
   deal: DealsTable['$inferSelect'];
+  section: typeof sectionsTable.$inferSelect | null;
   seuil: string | null;
   media: typeof mediasTable.$inferSelect | null;
   warehouse: typeof warehousesTable.$inferSelect | null;
@@ -45,11 +47,12 @@ export class DealsDao extends PopulatedDao<DealsTable, Deal, PopulatedDeal> {
     return sql`${t.enabled} = 1`;
   }
 
-  /** The deal query: one row per threshold link × media × warehouse of each deal kept. */
+  /** The deal query: its section, and one row per threshold link × media × warehouse of each deal kept. */
   private dealRows(where: SQL, options: { distinct?: boolean; orderBy?: SQL[] } = {}) {
     const d = this.table;
     const fields = {
       deal: d,
+      section: sectionsTable,
       seuil: dealSeuilEntriesTable.seuil,
       media: mediasTable,
       warehouse: warehousesTable,
@@ -59,6 +62,7 @@ export class DealsDao extends PopulatedDao<DealsTable, Deal, PopulatedDeal> {
       : this.db.drizzle.select(fields);
     return select
       .from(d)
+      .leftJoin(sectionsTable, eq(sectionsTable.id, d.sectionId))
       .leftJoin(dealSeuilEntriesTable, eq(dealSeuilEntriesTable.deal, d.id))
       .leftJoin(mediaDealEntriesTable, eq(mediaDealEntriesTable.deal, d.id))
       .leftJoin(mediasTable, eq(mediasTable.id, mediaDealEntriesTable.media))
@@ -119,8 +123,7 @@ export class DealsDao extends PopulatedDao<DealsTable, Deal, PopulatedDeal> {
     medias.sort((a, b) => imageComparator(a, b));
     return new PopulatedDeal({
       deal: new Deal(first.deal),
-      // The catalogue's sections are not stored yet: no deal has a stored section to show.
-      section: null,
+      section: first.section ? new Section(first.section) : null,
       seuils: seuils.filter((s): s is PopulatedSeuil => s !== null),
       medias,
       warehouses: distinctById(rows.map((r) => (r.warehouse ? new Warehouse(r.warehouse) : null))),

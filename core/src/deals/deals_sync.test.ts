@@ -70,7 +70,7 @@ describe('promotion import, nested shape', () => {
     });
     expect(d?.deal?.referenceERP).toBe('12345');
     expect(d?.deal?.rankingIndex).toBe(3);
-    expect(d?.section).toEqual({ id: 'sec' });
+    expect(d?.section?.id).toBe('sec');
     expect(d?.medias?.map((m) => m.id)).toEqual(['m2', 'm3']);
     expect(d?.warehouses.map((w) => w.id)).toEqual(['w1']);
     const [a, s9] = d?.seuils ?? [];

@@ -5,6 +5,7 @@ import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { Media } from '../medias/media';
 import { Offered, PopulatedOffered } from '../offereds/offereds_table';
+import { Section } from '../sections/sections_table';
 import { PopulatedSeuil, Seuil } from '../seuils/seuils_table';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { keysInReceivedOrder } from '../utils/json_order';
@@ -14,7 +15,7 @@ import { Warehouse } from '../warehouses/warehouse';
 import { DealProductsSync } from './deal_products_sync';
 import type { DealsDao } from './deals_dao';
 import { PromosDataSource, PromotionsDataSource } from './deals_data_source';
-import { Deal, type DealSectionView, PopulatedDeal } from './deals_table';
+import { Deal, PopulatedDeal } from './deals_table';
 
 /** Each packaging id with the deals that name it, each deal once (by value). */
 class ColisageIndex {
@@ -77,13 +78,13 @@ function flagOf(v: unknown): unknown {
   return typeof v === 'string' ? v.toLowerCase() === 'true' : v;
 }
 
-function sectionOf(json: JsonMap): DealSectionView | null {
+function sectionOf(json: JsonMap): Section | null {
   const id = json.sectionId;
   if (id == null) return null;
   if (typeof id !== 'string') {
     throw new ConversionError(`"sectionId": expected a text, got ${JSON.stringify(id)}`);
   }
-  return Object.freeze({ id });
+  return new Section({ id });
 }
 
 function dealOf(json: JsonMap): Deal {

@@ -3,6 +3,7 @@ import { aggregateClass } from '../db_table/aggregate';
 import { col, idColumn } from '../db_table/db_table';
 import { linkTable, type RecordInput, recordClass } from '../db_table/record';
 import type { Media } from '../medias/media';
+import type { Section } from '../sections/sections_table';
 import type { PopulatedSeuil } from '../seuils/seuils_table';
 import { DateTime } from '../toolkit/dates/date_time';
 import type { Warehouse } from '../warehouses/warehouse';
@@ -61,15 +62,10 @@ export class DealProviderEntry extends recordClass(dealProviderEntriesTable, {
   name: 'DealProviderEntry',
 }) {}
 
-/** The section of a deal (its record belongs to the catalogue structure). */
-export interface DealSectionView {
-  readonly id: string;
-}
-
 /** A deal with its section, thresholds, media and warehouses. */
 export class PopulatedDeal extends aggregateClass('PopulatedDeal', {
   deal: null as Deal | null,
-  section: null as DealSectionView | null,
+  section: null as Section | null,
   seuils: [] as readonly PopulatedSeuil[],
   medias: null as readonly Media[] | null,
   warehouses: [] as readonly Warehouse[],
