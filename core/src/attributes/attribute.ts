@@ -102,7 +102,18 @@ export function getAttributesFromJsonString(text: string | null | undefined): At
 
 /** The JSON text of an attribute list, as an owner's `attr` column holds it. */
 export function attributesJsonText(attributes: Iterable<Attribute>): string {
+  // The fields are texts, whole numbers or null: `toJson` would give the same object.
   const out: unknown[] = [];
-  for (const a of attributes) out.push(a.toJson());
+  for (const a of attributes) {
+    out.push({
+      id: a.id,
+      key: a.key,
+      value: a.value,
+      name: a.name,
+      index: a.index,
+      groupingName: a.groupingName,
+      parentId: a.parentId,
+    });
+  }
   return JSON.stringify(out);
 }

@@ -73,7 +73,7 @@ export class ProductsSync extends Synchronization<PopulatedProduct> {
   /** One middleware item; nothing unless an object with an id. */
   override populateFromData(item: unknown): PopulatedProduct | null {
     if (!isJsonMap(item) || item.id == null) return null;
-    return ProductsSync.build({ ...item }, item, 'data');
+    return ProductsSync.build(item.id, item, 'data');
   }
 
   override populateFromDataSimpleDao(): PopulatedProduct | null {
@@ -84,7 +84,12 @@ export class ProductsSync extends Synchronization<PopulatedProduct> {
   override populateFromEntry(entry: RealtimeEntry | null | undefined): PopulatedProduct | null {
     const value = entry?.value;
     if (!isJsonMap(value)) return null;
-    return ProductsSync.build({ id: entry?.key ?? null, ...value }, value, 'entry');
+    // The value's own "id", when it has one, replaces the node's key.
+    return ProductsSync.build(
+      value.id !== undefined ? value.id : (entry?.key ?? null),
+      value,
+      'entry',
+    );
   }
 
   /**
@@ -115,15 +120,8 @@ export class ProductsSync extends Synchronization<PopulatedProduct> {
     return out;
   }
 
-  private static build(json: JsonMap, source: JsonMap, route: Route): PopulatedProduct {
-    const id = readId(json);
-    json.tva = source.tva == null ? '' : textForm(source.tva);
-    json.packageReturnPrice = decimalOfText(source.packageReturnPrice);
-    json.unitReturnPrice = decimalOfText(source.unitReturnPrice);
-    json.externalLinks = isJsonMap(source.externalLinks) ? { ...source.externalLinks } : null;
-    json.purchaseDelay = wholeNumberOfText(source.purchaseDelay);
-    json.translatableName = getTranslatableName(source.translatableName);
-
+  private static build(rawId: unknown, source: JsonMap, route: Route): PopulatedProduct {
+    const id = readId({ id: rawId });
     const applications = source.applications;
     const applicationIds = getIdsFromFirebaseData(applications);
     let applicationToCheck: boolean;
@@ -140,11 +138,33 @@ export class ProductsSync extends Synchronization<PopulatedProduct> {
 
     const attributes = [...getAttributesFromFirebaseData(source.attributes, id)];
     // Whatever the source sent under these two keys must still read as their kinds.
-    readText(json, 'attr');
-    readBool(json, 'applicationToCheck');
-    json.attr = attributesJsonText(attributes);
-    json.applicationToCheck = applicationToCheck;
-    const product = Product.fromJson(json);
+    readText(source, 'attr');
+    readBool(source, 'applicationToCheck');
+    // The working map holds exactly what the record reads, in one shape for every product.
+    const product = Product.fromJson({
+      id,
+      enabled: source.enabled,
+      isNew: source.isNew,
+      liquidId: source.liquidId,
+      name: source.name,
+      packageId: source.packageId,
+      packageReturnPrice: decimalOfText(source.packageReturnPrice),
+      purchaseQuantity: source.purchaseQuantity,
+      referenceERP: source.referenceERP,
+      referenceERP2: source.referenceERP2,
+      sectionId: source.sectionId,
+      subCategory: source.subCategory,
+      tva: source.tva == null ? '' : textForm(source.tva),
+      unitReturnPrice: decimalOfText(source.unitReturnPrice),
+      attr: attributesJsonText(attributes),
+      salesOnDemand: source.salesOnDemand,
+      packageType: source.packageType,
+      purchaseDelay: wholeNumberOfText(source.purchaseDelay),
+      applicationToCheck,
+      externalLinks: isJsonMap(source.externalLinks) ? { ...source.externalLinks } : null,
+      displayName: source.displayName,
+      translatableName: getTranslatableName(source.translatableName),
+    });
 
     const variations = ProductsSync.getVariationsFromFirebaseData(product, source.variations);
     return new PopulatedProduct({
