@@ -2,6 +2,12 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { demoCatalogue, realtimeEntries } from '../src/fixtures/catalogue';
+import {
+  demoCarriers,
+  demoColisages,
+  demoPackages,
+  demoWarehouses,
+} from '../src/fixtures/logistics';
 
 const fixtures = path.resolve(import.meta.dirname, '../fixtures');
 const { products, liquids } = demoCatalogue();
@@ -13,3 +19,16 @@ write('realtime/catalogue.json', {
   products: realtimeEntries(products),
   liquids: realtimeEntries(liquids),
 });
+
+// The logistics kinds: warehouses, carriers, packagings and packages.
+const logistics = {
+  warehouses: demoWarehouses(),
+  carriers: demoCarriers(),
+  colisages: demoColisages(),
+  packages: demoPackages(),
+};
+for (const [kind, items] of Object.entries(logistics)) write(`sync/${kind}.json`, items);
+write(
+  'realtime/logistics.json',
+  Object.fromEntries(Object.entries(logistics).map(([k, items]) => [k, realtimeEntries(items)])),
+);

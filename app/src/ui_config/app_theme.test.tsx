@@ -167,7 +167,7 @@ describe('the stand-in demo texts', () => {
     await withText(read('remote_config.json').APP_UI_CONFIGURATION);
     expect(appTheme().iconSet.name).toBe('BreadAppIcons');
     expect(roles().nav_bar_rounded).toBe(true);
-    RC.warehouseAppUiConfig = read('realtime/demo.json').warehouses.warehouse_2.appUiConfig;
+    RC.warehouseAppUiConfig = read('realtime/logistics.json').warehouses.warehouse_2.appUiConfig;
     AppTheme.reload();
     expect(appTheme().iconSet.name).toBe('WineAppIcons');
     expect(hex(roles().primary_color)).toBe('#6a1b9a');

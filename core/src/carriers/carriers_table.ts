@@ -1,10 +1,11 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
+import type { Application } from '../applications/applications_table';
 import type { Colisage } from '../colisages/colisages_table';
 import { aggregateClass } from '../db_table/aggregate';
 import { col, enumConverter, idColumn } from '../db_table/db_table';
 import { linkTable, type RecordInput, recordClass } from '../db_table/record';
+import type { OrderingRule } from '../ordering_rules/ordering_rules_table';
 import { readTextMap } from '../utils/json_read';
-import type { ApplicationView, OrderingRuleView } from '../warehouses/warehouse';
 
 /** How an order reaches the customer: fetched at the warehouse, or delivered. */
 export const CARRIER_MODES = ['drive', 'delivery'] as const;
@@ -70,9 +71,9 @@ export class CarrierCompanyEntry extends recordClass(carrierCompanyEntriesTable,
  */
 export class PopulatedCarrier extends aggregateClass('PopulatedCarrier', {
   carrier: null as Carrier | null,
-  orderingRule: null as OrderingRuleView | null,
+  orderingRule: null as OrderingRule | null,
   colisage: null as Colisage | null,
-  applications: null as readonly ApplicationView[] | null,
+  applications: null as readonly Application[] | null,
 }) {
   /** The row alone. */
   static simple(carrier: Carrier): PopulatedCarrier {

@@ -145,7 +145,7 @@ describe('Dao', () => {
     expect(await db.rolesDao.getAll()).toHaveLength(2);
   });
 
-  it('replaces join rows of any number of owners with one deletion and one insert, in one request', async () => {
+  it('replaces join rows of any number of owners with one deletion (chunks of 500 ids) and one insert, in one request', async () => {
     const { db, seen, requests } = fresh();
     await db.ready();
     await db.executor.bulk([
@@ -171,7 +171,7 @@ describe('Dao', () => {
       rows,
     );
     expect(seen).toEqual([
-      'DELETE FROM "user_warehouse_entries" WHERE "user" IN (SELECT value FROM json_each(?)) x1',
+      'DELETE FROM "user_warehouse_entries" WHERE "user" IN (SELECT value FROM json_each(?)) x3',
       expect.stringMatching(/^INSERT INTO "user_warehouse_entries" .* x1$/),
     ]);
     expect(requests.at(-1)).toEqual(seen);

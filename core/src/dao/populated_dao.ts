@@ -47,9 +47,33 @@ export abstract class PopulatedDao<T extends DBTable, R extends Insertable, P> e
   }
 }
 
+/** How many owner ids one deletion names at most. */
+export const OWNER_CHUNK = 500;
+
 /**
- * The statements that replace the join rows of the given owners: one deletion of every owner's
- * rows, the owners' ids bound as one JSON array, then the distinct new rows in one insert.
+ * One statement deleting the rows of `table` whose `column` is one of `ids`: one parameter tuple
+ * per chunk of at most 500 ids, each bound as one JSON array, so that a long list never makes a
+ * long statement.
+ */
+export function ownersDeletion(
+  table: object,
+  column: SQLiteColumn,
+  ids: readonly string[],
+): BulkStatement {
+  const name = quoteIdentifier(getTableName(table as DBTable));
+  const rows: SqlValue[][] = [];
+  for (let i = 0; i < ids.length; i += OWNER_CHUNK) {
+    rows.push([JSON.stringify(ids.slice(i, i + OWNER_CHUNK))]);
+  }
+  return {
+    sql: `DELETE FROM ${name} WHERE ${quoteIdentifier(column.name)} IN (SELECT value FROM json_each(?))`,
+    rows,
+  };
+}
+
+/**
+ * The statements that replace the join rows of the given owners: the deletion of every owner's
+ * rows (chunks of 500 ids), then the distinct new rows in one insert.
  */
 export function joinRowsReplacement(
   joinTable: object,
@@ -60,12 +84,7 @@ export function joinRowsReplacement(
   const owners = [...new Set(ownerIds)];
   const statements: BulkStatement[] = [];
   if (owners.length > 0) {
-    const table = quoteIdentifier(getTableName(joinTable as DBTable));
-    const owner = quoteIdentifier(ownerColumn.name);
-    statements.push({
-      sql: `DELETE FROM ${table} WHERE ${owner} IN (SELECT value FROM json_each(?))`,
-      rows: [[JSON.stringify(owners)]],
-    });
+    statements.push(ownersDeletion(joinTable, ownerColumn, owners));
   }
   if (rows.length === 0) return statements;
   const shape = insertOrReplaceShape(joinTable, 'INSERT');

@@ -18,6 +18,7 @@ import { attributesTable } from '../attributes/attributes_table';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
 import { AxesDao } from '../axes/axes_dao';
 import { axesTable } from '../axes/axes_table';
+import { CarriersDao } from '../carriers/carriers_dao';
 import { carrierCompanyEntriesTable, carriersTable } from '../carriers/carriers_table';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
 import { ColisagesDao } from '../colisages/colisages_dao';
@@ -318,6 +319,9 @@ export class MyDatabase {
   }
   get carriers() {
     return carriersTable;
+  }
+  get carriersDao(): CarriersDao {
+    return this.dao('carriersDao', () => new CarriersDao(this, carriersTable));
   }
   get colisages() {
     return colisagesTable;

@@ -112,13 +112,11 @@ describe('storing populated products', () => {
       'INSERT OR REPLACE INTO "variations" x1201',
       'INSERT OR REPLACE INTO "attributes" x1201',
       'INSERT OR REPLACE INTO "attributes" x1201',
-      ...LINKS.flatMap(([t]) => [`DELETE FROM "${t}" x1`, `INSERT INTO "${t}" x1201`]),
+      ...LINKS.flatMap(([t]) => [`DELETE FROM "${t}" x3`, `INSERT INTO "${t}" x1201`]),
     ]);
-    // The deletions bind their ids as one parameter: no statement binds more than a row's worth.
+    // The deletions bind each chunk of at most 500 ids as one parameter.
     const deletion = bulks.find((b) => b.sql.startsWith('DELETE FROM "media_product_entries"'));
-    expect(deletion?.rows).toHaveLength(1);
-    expect(deletion?.rows[0]).toHaveLength(1);
-    expect(JSON.parse(String(deletion?.rows[0]?.[0]))).toHaveLength(1201);
+    expect(deletion?.rows.map((r) => JSON.parse(String(r[0])).length)).toEqual([500, 500, 201]);
     const [counted] = await db
       .schema()
       .select(

@@ -1,5 +1,6 @@
 import { ApplicationsSync } from '../applications/applications_sync';
 import { AxesSync } from '../axes/axes_sync';
+import { CarriersSync } from '../carriers/carriers_sync';
 import { GroupsSync } from '../groups/groups_sync';
 import { LiquidsSync } from '../liquids/liquids_sync';
 import { MediasSync } from '../medias/medias_sync';
@@ -21,7 +22,7 @@ export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   applications: () => ApplicationsSync.instance,
   colisages: null,
   products: () => ProductsSync.instance,
-  carriers: null,
+  carriers: () => CarriersSync.instance,
   warehouses: null,
   sections: () => SectionsSync.instance,
   liquids: () => LiquidsSync.instance,

@@ -1,7 +1,9 @@
 import type { Address } from '../addresses/address';
+import type { Application } from '../applications/applications_table';
 import { aggregateClass } from '../db_table/aggregate';
 import { type RecordInput, recordClass } from '../db_table/record';
 import type { Media } from '../medias/media';
+import type { OrderingRule } from '../ordering_rules/ordering_rules_table';
 import type { Paybox } from '../payboxes/payboxes_table';
 import type { ScheduleDay } from '../schedule_days/schedule_days_table';
 import type { JsonMap } from '../utils/json_read';
@@ -11,19 +13,6 @@ export type WarehouseFields = RecordInput<WarehousesTable>;
 
 /** A depot of the wholesaler from which client companies are served. */
 export class Warehouse extends recordClass(warehousesTable, { name: 'Warehouse' }) {}
-
-/** The ordering rule of a warehouse or a company (its record belongs to the ordering rules). */
-export interface OrderingRuleView {
-  readonly id?: string;
-  readonly hour?: string | null;
-  readonly minDay?: number | null;
-  readonly maxDay?: number | null;
-}
-
-/** A sales application (its record belongs to the catalogue structure). */
-export interface ApplicationView {
-  readonly id: string;
-}
 
 const WEEKDAYS = [
   'monday',
@@ -39,10 +28,10 @@ const WEEKDAYS = [
 export class PopulatedWarehouse extends aggregateClass('PopulatedWarehouse', {
   warehouse: null as Warehouse | null,
   address: null as Address | null,
-  application: null as ApplicationView | null,
+  application: null as Application | null,
   logo: null as Media | null,
   scheduleDays: null as readonly ScheduleDay[] | null,
-  orderingRule: null as OrderingRuleView | null,
+  orderingRule: null as OrderingRule | null,
   paybox: null as Paybox | null,
 }) {
   /** The row alone. */
