@@ -29,6 +29,8 @@ import {
   colisagesTable,
   colisageWarehouseEntriesTable,
 } from '../colisages/colisages_table';
+import { CommissionsDao } from '../commissions/commissions_dao';
+import { commissionsTable } from '../commissions/commissions_table';
 import { CompaniesDao } from '../companies/companies_dao';
 import { companiesTable } from '../companies/companies_table';
 import { companyClosedDatesTable } from '../companies/company_closed_dates_table';
@@ -91,6 +93,10 @@ import { PictogramsDao } from '../pictograms/pictograms_dao';
 import { pictogramsTable } from '../pictograms/pictograms_table';
 import type { SqliteConnection, SqlStatement } from '../platform/sqlite';
 import { type SqlExecutor, SqliteSession } from '../platform/sqlite_session';
+import { PriceAmountsDao } from '../price_amounts/price_amounts_dao';
+import { priceAmountsTable } from '../price_amounts/price_amounts_table';
+import { PricesDao } from '../prices/prices_dao';
+import { pricesTable } from '../prices/prices_table';
 import { applicationProductEntriesTable } from '../products/application_product_entries_table';
 import { colisageProductEntriesTable } from '../products/colisage_product_entries_table';
 import { mediaProductEntriesTable } from '../products/media_product_entries_table';
@@ -125,6 +131,8 @@ import {
 } from '../seuils/seuils_table';
 import { StatusesDao } from '../statuses/statuses_dao';
 import { statusesTable } from '../statuses/statuses_table';
+import { StocksDao } from '../stocks/stocks_dao';
+import { stocksTable } from '../stocks/stocks_table';
 import { SubsectionsDao } from '../subsections/subsections_dao';
 import { subsectionsTable } from '../subsections/subsections_table';
 import { UserRolesDao } from '../user_roles/user_roles_dao';
@@ -434,6 +442,24 @@ export class MyDatabase {
   get phoneNumbersDao(): PhoneNumbersDao {
     return this.dao('phoneNumbersDao', () => new PhoneNumbersDao(this, phoneNumbersTable));
   }
+  get prices() {
+    return pricesTable;
+  }
+  get pricesDao(): PricesDao {
+    return this.dao('pricesDao', () => new PricesDao(this, pricesTable));
+  }
+  get priceAmounts() {
+    return priceAmountsTable;
+  }
+  get priceAmountsDao(): PriceAmountsDao {
+    return this.dao('priceAmountsDao', () => new PriceAmountsDao(this, priceAmountsTable));
+  }
+  get commissions() {
+    return commissionsTable;
+  }
+  get commissionsDao(): CommissionsDao {
+    return this.dao('commissionsDao', () => new CommissionsDao(this, commissionsTable));
+  }
   get products() {
     return productsTable;
   }
@@ -559,6 +585,12 @@ export class MyDatabase {
   }
   get statusesDao(): StatusesDao {
     return this.dao('statusesDao', () => new StatusesDao(this, statusesTable));
+  }
+  get stocks() {
+    return stocksTable;
+  }
+  get stocksDao(): StocksDao {
+    return this.dao('stocksDao', () => new StocksDao(this, stocksTable));
   }
   get subsections() {
     return subsectionsTable;

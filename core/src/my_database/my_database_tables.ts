@@ -22,6 +22,7 @@ import {
   colisagesTable,
   colisageWarehouseEntriesTable,
 } from '../colisages/colisages_table';
+import { commissionsTable } from '../commissions/commissions_table';
 import { companiesTable } from '../companies/companies_table';
 import { companyClosedDatesTable } from '../companies/company_closed_dates_table';
 import {
@@ -66,6 +67,8 @@ import { paymentTypesTable } from '../payment_types/payment_types_table';
 import { phoneNumberUserEntriesTable } from '../phone_numbers/phone_number_user_entries_table';
 import { phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
 import { pictogramsTable } from '../pictograms/pictograms_table';
+import { priceAmountsTable } from '../price_amounts/price_amounts_table';
+import { pricesTable } from '../prices/prices_table';
 import { applicationProductEntriesTable } from '../products/application_product_entries_table';
 import { colisageProductEntriesTable } from '../products/colisage_product_entries_table';
 import { mediaProductEntriesTable } from '../products/media_product_entries_table';
@@ -91,6 +94,7 @@ import {
   seuilsTable,
 } from '../seuils/seuils_table';
 import { statusesTable } from '../statuses/statuses_table';
+import { stocksTable } from '../stocks/stocks_table';
 import { subsectionsTable } from '../subsections/subsections_table';
 import { userRolesTable } from '../user_roles/user_roles_table';
 import { userWarehouseEntriesTable } from '../users/user_warehouse_entries_table';
@@ -134,6 +138,9 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   orderingRuleScheduleDayEntriesTable, // 43
   outstandingSumsTable, // 44
   phoneNumbersTable, // 45
+  pricesTable, // 46
+  priceAmountsTable, // 47
+  commissionsTable, // 48
   productsTable, // 50
   applicationProductEntriesTable, // 51
   colisageProductEntriesTable, // 52
@@ -163,6 +170,7 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   conditionSeuilEntriesTable, // 90
   offeredSeuilEntriesTable, // 91
   statusesTable, // 92
+  stocksTable, // 93
   subsectionsTable, // 94
   userRolesTable, // 96
   usersTable, // 97

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Stock } from '../stocks/stocks_table';
 import { Package } from './packages_table';
 import { type PackageProductRow, PopulatedPackage } from './populated_package';
 
@@ -14,7 +15,9 @@ describe('package stock', () => {
     ['no rows', [], true, [null, null]],
   ])('%s', (_, products, lowest, [stock, potentialStock]) => {
     const p = new PopulatedPackage({ package: new Package({ id: 'pk' }) }).copyWith(products);
-    expect(p.packageStock(lowest)).toEqual({ id: 'pk', stock, potentialStock });
+    const s = p.packageStock(lowest);
+    expect(s).toBeInstanceOf(Stock);
+    expect(s.equals(new Stock({ id: 'pk', stock, potentialStock }))).toBe(true);
   });
 
   it('keeps its rows apart in equality and leaves absent fields out of its columns', () => {

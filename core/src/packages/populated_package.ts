@@ -1,6 +1,7 @@
 import type { Colisage } from '../colisages/colisages_table';
 import { aggregateClass } from '../db_table/aggregate';
 import type { Media } from '../medias/media';
+import { Stock } from '../stocks/stocks_table';
 import type { Package } from './packages_table';
 
 /** The section of a package (its record belongs to the catalogue structure). */
@@ -11,13 +12,6 @@ export interface PackageSectionView {
 /** What the package's stock reads of one of its product rows. */
 export interface PackageProductRow {
   readonly stock: { readonly stock: number | null; readonly potentialStock: number | null } | null;
-}
-
-/** A package's stock: the package's id with the chosen stock and potential stock. */
-export interface PackageStock {
-  readonly id: string;
-  readonly stock: number | null;
-  readonly potentialStock: number | null;
 }
 
 const NO_AMOUNTS: ReadonlyMap<string, number> = new Map();
@@ -40,10 +34,10 @@ export class PopulatedPackage extends aggregateClass('PopulatedPackage', {
   }
 
   /**
-   * The stock of the package from its product rows: the lowest stock and the lowest potential
+   * The stock of the package (a stock row under the package's id) from its product rows: the lowest stock and the lowest potential
    * stock (a locked package), else the highest, each taken on its own.
    */
-  packageStock(lowest: boolean): PackageStock {
+  packageStock(lowest: boolean): Stock {
     const stocks: number[] = [];
     const potentials: number[] = [];
     for (const row of this.products ?? []) {
@@ -52,6 +46,10 @@ export class PopulatedPackage extends aggregateClass('PopulatedPackage', {
     }
     const pick = (list: number[]) =>
       list.length === 0 ? null : lowest ? Math.min(...list) : Math.max(...list);
-    return { id: this.package?.id ?? '', stock: pick(stocks), potentialStock: pick(potentials) };
+    return new Stock({
+      id: this.package?.id ?? '',
+      stock: pick(stocks),
+      potentialStock: pick(potentials),
+    });
   }
 }

@@ -1,8 +1,14 @@
 import { DateTime } from '../toolkit/dates/date_time';
 
-/** The start of the stored price keys of a path: "/" becomes "-", the first character dropped. */
-function keyPrefix(path: string): string {
-  return `${path.replaceAll('/', '-').slice(1)}-`;
+/**
+ * The start of the stored price keys of a path: "/" becomes "-", the first character dropped.
+ * A path without base ("/V") keeps its leading "-" ("-V-"), the form the product query's price
+ * condition matches, so that an import keeps exactly the lists the condition finds.
+ */
+export function priceKeyPrefix(path: string): string {
+  const dashed = path.replaceAll('/', '-');
+  const withoutBase = path.startsWith('/') && path.indexOf('/', 1) < 0;
+  return `${withoutBase ? dashed : dashed.slice(1)}-`;
 }
 
 function listText(list: readonly string[]): string {
@@ -34,11 +40,11 @@ export class PriceListSyncDataClass {
   }
 
   get toSyncToSQL(): string[] {
-    return this.toSync.map(keyPrefix);
+    return this.toSync.map(priceKeyPrefix);
   }
 
   get toKeepToSQL(): string[] {
-    return this.toKeep.map(keyPrefix);
+    return this.toKeep.map(priceKeyPrefix);
   }
 
   /** Made on another UTC day than today. */

@@ -6,11 +6,13 @@ import { LiquidsSync } from '../liquids/liquids_sync';
 import { MediasSync } from '../medias/medias_sync';
 import { PaymentTypesSync } from '../payment_types/payment_types_sync';
 import { PictogramsSync } from '../pictograms/pictograms_sync';
+import { PricesSync } from '../prices/prices_sync';
 import { ProductsSync } from '../products/products_sync';
 import { ProfilesSync } from '../profiles/profiles_sync';
 import { RolesSync } from '../roles/roles_sync';
 import { SectionsSync } from '../sections/sections_sync';
 import { StatusesSync } from '../statuses/statuses_sync';
+import { StocksSync } from '../stocks/stocks_sync';
 import { SubsectionsSync } from '../subsections/subsections_sync';
 import type { BulkSynchronizationList } from './sync_registry';
 
@@ -28,7 +30,7 @@ export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   liquids: () => LiquidsSync.instance,
   medias: () => MediasSync.instance,
   pictograms: () => PictogramsSync.instance,
-  stocks: null,
+  stocks: () => StocksSync.instance,
   roles: () => RolesSync.instance,
   profiles: () => ProfilesSync.instance,
   status: () => StatusesSync.instance,
@@ -44,7 +46,7 @@ export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   notificationSettingsGroups: null,
   groups: () => GroupsSync.instance,
   pushProducts: null,
-  prices: null,
+  prices: () => PricesSync.instance,
   subsections: () => SubsectionsSync.instance,
   ordersTreatmentStatus: null,
   searchableAttributes: () => AxesSync.instance,

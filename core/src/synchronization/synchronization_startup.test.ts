@@ -38,7 +38,7 @@ describe('plugSynchronization', () => {
     expect([...builtBulkDataKeys(), ...notBuiltBulkDataKeys()].sort()).toEqual(
       BULK_KINDS.map((k) => k.dataKey).sort(),
     );
-    expect(notBuiltBulkDataKeys()).toContain('stocks');
+    expect(notBuiltBulkDataKeys()).toContain('ordersTreatmentStatus');
   });
 
   it('fails at start-up, naming them, when the list misses a kind of the run or names another', () => {
@@ -51,6 +51,6 @@ describe('plugSynchronization', () => {
     ).toThrow(/"orders" not a kind of the bulk run/);
     // The list in force is left as it was.
     expect(builtBulkDataKeys()).toEqual(expect.arrayContaining(['products', 'roles', 'profiles']));
-    expect(notBuiltBulkDataKeys()).toContain('stocks');
+    expect(notBuiltBulkDataKeys()).toContain('ordersTreatmentStatus');
   });
 });

@@ -1,0 +1,9 @@
+import { Dao } from '../dao/dao';
+import { Commission, type CommissionsTable } from './commissions_table';
+
+/** Written only with their prices; read through the prices' joins. */
+export class CommissionsDao extends Dao<CommissionsTable, Commission> {
+  protected fromRow(row: CommissionsTable['$inferSelect']): Commission {
+    return new Commission(row);
+  }
+}

@@ -1,0 +1,85 @@
+import { Colisage } from '../colisages/colisages_table';
+import { Commission } from '../commissions/commissions_table';
+import { PriceAmount } from '../price_amounts/price_amounts_table';
+import { RC } from '../tavo_remote_config/rc';
+import { type JsonMap, readText } from '../utils/json_read';
+import { PopulatedPrice, Price } from './prices_table';
+
+/** What a source of price entries decides itself; the rest of the recipe is common. */
+export interface PriceEntrySource {
+  readonly variation: string | null;
+  readonly colisageId: string | null;
+  readonly pricePriority: unknown;
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The number written in a value's text (decimal point, blanks around ignored); else none. */
+export function decimalOf(value: unknown): number | null {
+  if (value == null) return null;
+  const text = String(value).trim();
+  return DECIMAL.test(text) ? Number(text) : null;
+}
+
+/** A value's text: texts as they are, other values in their JSON form; absent gives none. */
+function textOf(value: unknown): string | null {
+  if (value == null) return null;
+  if (typeof value === 'string') return value;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The text of an entry's "id", "null" when it has none. */
+export function entryIdText(entry: JsonMap): string {
+  return entry.id == null ? 'null' : (textOf(entry.id) as string);
+}
+
+/** The fourth "-"-separated part of a price key: its variation; none with three parts or fewer. */
+export function variationOfKey(entry: JsonMap): string | null {
+  if (entry.id == null) return null;
+  return entryIdText(entry).split('-')[3] ?? null;
+}
+
+/**
+ * One price entry with its row key as a price, its amounts and (with consignment) its
+ * commission, all three under the row id "<key>_<entry id>". Bad values raise a
+ * `ConversionError`.
+ */
+export function populatePrice(
+  entry: JsonMap,
+  rowKey: string,
+  source: PriceEntrySource,
+): PopulatedPrice {
+  const idText = entryIdText(entry);
+  const rowId = `${rowKey}_${idText}`;
+  const amount = PriceAmount.fromJson({
+    ...entry,
+    id: rowId,
+    unitPrice: decimalOf(entry.unitPrice),
+    tax: decimalOf(entry.tax),
+    droitAccise: decimalOf(entry.droitAccise),
+    vignetteSecuriteSociale: decimalOf(entry.vignetteSecuriteSociale),
+  });
+  const commission = RC.priceHasConsigment
+    ? Commission.fromJson({
+        ...entry,
+        id: rowId,
+        packageReturnPrice: decimalOf(entry.packageReturnPrice),
+        unitReturnPrice: decimalOf(entry.unitReturnPrice),
+      })
+    : null;
+  const price = Price.fromJson({
+    ...entry,
+    id: rowId,
+    keyId: idText,
+    priceId: entry.id == null ? null : idText.split('-').slice(0, 3).join('-'),
+    variation: source.variation,
+    colisageId: source.colisageId,
+    pricePriority: source.pricePriority,
+    customerCode: textOf(entry.customerCode),
+    personalCode: textOf(entry.personalCode),
+    tax: textOf(entry.tax),
+  });
+  const colisageId = readText(entry, 'idColisage');
+  const colisage = colisageId === null ? null : new Colisage({ id: colisageId });
+  return new PopulatedPrice({ price, colisage, amount, commission });
+}

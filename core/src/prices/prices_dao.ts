@@ -1,0 +1,171 @@
+import { and, eq, not, sql } from 'drizzle-orm';
+import { Colisage, colisagesTable } from '../colisages/colisages_table';
+import { Commission, commissionsTable } from '../commissions/commissions_table';
+import { insertOrReplaceShape, rowTuple, upsertShape, upsertTuple } from '../dao/dao';
+import { PopulatedDao } from '../dao/populated_dao';
+import { startsWith } from '../dao/sql_filters';
+import type { BulkStatement } from '../platform/sqlite';
+import { PriceAmount, priceAmountsTable } from '../price_amounts/price_amounts_table';
+import { RC } from '../tavo_remote_config/rc';
+import { DateTime } from '../toolkit/dates/date_time';
+import { PopulatedPrice, Price, type PricesTable, pricesTable } from './prices_table';
+
+function present(list: readonly (PopulatedPrice | null | undefined)[] | null | undefined) {
+  return (list ?? []).filter((p): p is PopulatedPrice => p != null);
+}
+
+/** The price row as written: pointing to its amounts, packaging and commission where present. */
+function writtenPrice(p: PopulatedPrice): Price {
+  const changes: { amountsId?: string; colisageId?: string; commissionId?: string } = {};
+  if (p.amount) changes.amountsId = p.amount.id;
+  if (p.colisage) changes.colisageId = p.colisage.id;
+  if (p.commission) changes.commissionId = p.commission.id;
+  return p.price.copyWith(changes);
+}
+
+/** Prices with their amounts and commissions; deleted only by a price-list import. */
+export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> {
+  protected fromRow(row: PricesTable['$inferSelect']): Price {
+    return new Price(row);
+  }
+
+  /**
+   * The prices (pointing to their parts), their amounts and, with consignment, their
+   * commissions, in one transaction; each row replaces a stored row of its id whole.
+   */
+  async insertAllPopulated(list?: readonly (PopulatedPrice | null | undefined)[] | null) {
+    const prices = present(list);
+    if (prices.length === 0) return;
+    await this.inTransaction(async (tx) => {
+      await this.within(tx).insertAll(prices.map(writtenPrice));
+      await tx.priceAmountsDao.insertAll(prices.map((p) => p.amount));
+      if (RC.priceHasConsigment) await tx.commissionsDao.insertAll(prices.map((p) => p.commission));
+    });
+  }
+
+  /** The same writes as `insertAllPopulated`, as one request per slice of the bulk run. */
+  protected override sliceStatements(
+    slice: readonly (PopulatedPrice | null | undefined)[],
+  ): BulkStatement[] {
+    const prices = present(slice);
+    if (prices.length === 0) return [];
+    const priceShape = insertOrReplaceShape(pricesTable);
+    const amountShape = insertOrReplaceShape(priceAmountsTable);
+    const statements: BulkStatement[] = [
+      { sql: priceShape.sql, rows: prices.map((p) => rowTuple(priceShape, writtenPrice(p))) },
+    ];
+    const amounts = prices.flatMap((p) => (p.amount ? [rowTuple(amountShape, p.amount)] : []));
+    if (amounts.length > 0) statements.push({ sql: amountShape.sql, rows: amounts });
+    if (RC.priceHasConsigment) {
+      const shape = insertOrReplaceShape(commissionsTable);
+      const rows = prices.flatMap((p) => (p.commission ? [rowTuple(shape, p.commission)] : []));
+      if (rows.length > 0) statements.push({ sql: shape.sql, rows });
+    }
+    return statements;
+  }
+
+  /**
+   * A price-list import in one transaction: the prices whose key begins with none of `keep`
+   * (compared exactly, case included; all of them when `keep` is empty) are deleted, then the
+   * new ones written. A failure leaves the stored prices as they were, and no reader sees the
+   * catalogue between the two steps.
+   */
+  async replacePriceLists(
+    keep: readonly string[],
+    list: readonly (PopulatedPrice | null | undefined)[],
+  ): Promise<void> {
+    await this.inTransaction(async (tx) => {
+      const dao = this.within(tx);
+      await dao.deleteWhere((t) =>
+        keep.length === 0
+          ? sql`1`
+          : and(...keep.map((prefix) => not(startsWith(t.priceId, prefix)))),
+      );
+      await dao.insertAllPopulated(list);
+    });
+  }
+
+  /** The price of `id` with its packaging, amounts and commission, each none when not found. */
+  async getPopulated(id: string | null | undefined): Promise<PopulatedPrice | null> {
+    if (id == null) return null;
+    const rows = await this.db.drizzle
+      .select({
+        price: pricesTable,
+        colisage: colisagesTable,
+        amount: priceAmountsTable,
+        commission: commissionsTable,
+      })
+      .from(pricesTable)
+      .leftJoin(colisagesTable, eq(colisagesTable.id, pricesTable.colisageId))
+      .leftJoin(priceAmountsTable, eq(priceAmountsTable.id, pricesTable.amountsId))
+      .leftJoin(commissionsTable, eq(commissionsTable.id, pricesTable.commissionId))
+      .where(eq(pricesTable.id, id))
+      .limit(1);
+    const row = rows[0];
+    if (!row) return null;
+    return new PopulatedPrice({
+      price: new Price(row.price),
+      colisage: row.colisage ? new Colisage(row.colisage) : null,
+      amount: row.amount ? new PriceAmount(row.amount) : null,
+      commission: row.commission ? new Commission(row.commission) : null,
+    });
+  }
+
+  /**
+   * One summary row per price key of the prices with variations: the variation with the lowest
+   * unit price gives its values and amounts. A group without price key has no id to give its
+   * summary and is left out.
+   */
+  async synchronizeVariationedPrices(): Promise<void> {
+    const result = await this.db.executor.execute({
+      sql: `SELECT p.price_id, min(a.hthd) AS hthd, p.colisage_id, p.begin_at, p.end_at,
+          p.price_group_id, p.price_customer_id, p.special, p.commission_id, p.variation, p.tax,
+          a.id AS amounts_id
+        FROM prices p JOIN price_amounts a ON a.id = p.amounts_id
+        WHERE p.variation IS NOT NULL AND p.price_id IS NOT NULL
+        GROUP BY p.price_id`,
+      params: [],
+      method: 'all',
+    });
+    const date = (v: unknown) =>
+      v == null ? null : DateTime.fromMillisecondsSinceEpoch(Number(v) * 1000);
+    const text = (v: unknown) => (v == null ? null : String(v));
+    const rows = (result.rows as unknown[][]).map(
+      ([
+        priceId,
+        ,
+        colisageId,
+        beginAt,
+        endAt,
+        group,
+        customer,
+        special,
+        commission,
+        variation,
+        tax,
+        amountsId,
+      ]) =>
+        new Price({
+          id: String(priceId),
+          priceId: String(priceId),
+          keyId: String(priceId),
+          colisageId: text(colisageId),
+          beginAt: date(beginAt),
+          endAt: date(endAt),
+          priceGroupId: text(group),
+          priceCustomerId: text(customer),
+          special: special == null || Number(special) !== 0,
+          commissionId: text(commission),
+          amountsId: text(amountsId),
+          variation: text(variation),
+          tax: text(tax),
+          hasVariations: true,
+        }),
+    );
+    if (rows.length === 0) return;
+    const shape = upsertShape(pricesTable);
+    await this.inTransaction((tx) =>
+      tx.executor.bulk([{ sql: shape.sql, rows: rows.map((r) => upsertTuple(shape, r)) }]),
+    );
+  }
+}

@@ -1,0 +1,401 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Carrier, PopulatedCarrier } from '../carriers/carriers_table';
+import { Company, PopulatedCompany } from '../companies/company';
+import { G } from '../global/g';
+import { MyDatabase } from '../my_database/my_database';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { installApplicationOptions } from '../tavo_core/core_facade';
+import { startTestG } from '../test_support/g_test_host';
+import { LOG } from '../toolkit/crash_log/crash_log';
+import { PopulatedUser, User } from '../users/users_table';
+import { PopulatedWarehouse, Warehouse } from '../warehouses/warehouse';
+import { PriceListSyncDataClass } from './price_list_sync_data';
+import { PricesDao } from './prices_dao';
+import { PricesManager } from './prices_manager';
+import { Price } from './prices_table';
+
+let db: MyDatabase | null = null;
+afterEach(() => {
+  db?.close();
+  db = null;
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function start(remote: Record<string, unknown> = {}): Promise<MyDatabase> {
+  const texts: Record<string, string> = {};
+  for (const [k, v] of Object.entries(remote))
+    texts[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  await startTestG({ remote: texts });
+  installApplicationOptions();
+  db = MyDatabase.connect(openInThreadSqlite());
+  G.db = db;
+  return db;
+}
+
+const carrier = PopulatedCarrier.simple(new Carrier({ id: 'k', referenceERP: 'KERP' }));
+const warehouse = PopulatedWarehouse.simple(
+  new Warehouse({ id: 'w', customerCode: 'W7', attributes: { codes: ['W7', 'W8'] } }),
+);
+const user = PopulatedUser.simple(new User({ id: 'u', referenceERP: 'UERP' }));
+const companyWith = (rc: Record<string, unknown> | null = null, codes = ['K1']) =>
+  PopulatedCompany.simple(new Company({ id: 'c', customerCodes: codes, referenceERP: 'CERP', rc }));
+const company = companyWith();
+const M = PricesManager.instance;
+const paths = (c = company, u: PopulatedUser | null = user) =>
+  M.getPricesPaths(carrier, c, u, warehouse);
+
+describe('price paths', () => {
+  it.each([
+    [
+      'base and cascade',
+      { basePath: 'C1', cascade: ['ALL', 'warehouse.attributes.codes'] },
+      ['/C1/ALL', '/C1/W7', '/C1/W8'],
+    ],
+    [
+      'repeated values once',
+      { basePath: 'C1', cascade: ['warehouse.customerCode', 'warehouse.attributes.codes'] },
+      ['/C1/W7', '/C1/W8'],
+    ],
+    [
+      'the first base value only',
+      { basePath: 'warehouse.attributes.codes', cascade: ['ALL'] },
+      ['/W7/ALL'],
+    ],
+    [
+      'no base value',
+      { basePath: 'user.customerCode', cascade: ['ALL', null, 'company.customerCode'] },
+      ['/ALL', '/K1'],
+    ],
+    ['no cascade', { basePath: 'C1' }, []],
+    ['an empty configuration', {}, []],
+  ])('%s', async (_, config, expected) => {
+    await start({ PRICE_CONFIG: config });
+    expect(paths()).toEqual(expected);
+  });
+
+  it("lays the company's own configuration over the edition's, key by key, at every call", async () => {
+    await start({ PRICE_CONFIG: { basePath: 'C1', cascade: ['ALL'], ordering: 'lowest' } });
+    expect(paths(companyWith({ PRICE_CONFIG: { cascade: ['company.customerCode'] } }))).toEqual([
+      '/C1/K1',
+    ]);
+    expect(M.priceConfig(companyWith({ PRICE_CONFIG: { basePath: null } }))).toEqual({
+      basePath: null,
+      cascade: ['ALL'],
+      ordering: 'lowest',
+    });
+    expect(paths(companyWith({ other: 1 }))).toEqual(['/C1/ALL']);
+  });
+
+  it.each([
+    ['a cascade that is not a list', { PRICE_CONFIG: { cascade: 'ALL' } }, null],
+    ['a cascade element that is not a text', { PRICE_CONFIG: { cascade: [3] } }, null],
+    ['a base that is not a text', { PRICE_CONFIG: { basePath: 1, cascade: ['A'] } }, null],
+    ['a configuration that is not an object', { PRICE_CONFIG: '[1]' }, null],
+    ['a configuration that is not JSON', { PRICE_CONFIG: '{nope' }, null],
+    [
+      "a company's entry that is not an object",
+      { PRICE_CONFIG: { cascade: ['A'] } },
+      { PRICE_CONFIG: 'x' },
+    ],
+  ])('fails on %s', async (_, remote, rc) => {
+    await start(remote);
+    expect(() => paths(companyWith(rc))).toThrow(TypeError);
+  });
+
+  it('starts from the previous stored lists unless the previous record has expired', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2024, 2, 5, 23, 59));
+    const previous = new PriceListSyncDataClass(['/B/Y'], ['/B/Y', '/B/Z']);
+    const same = M.getPricePathsSynchonizationList(['/B/X', '/B/Y'], previous);
+    expect([same.synced, same.toSync, same.toKeep]).toEqual([['/B/Y', '/B/Z'], ['/B/X'], ['/B/Y']]);
+    vi.setSystemTime(Date.UTC(2024, 2, 6, 0, 0));
+    const next = M.getPricePathsSynchonizationList(['/B/X', '/B/Y'], previous);
+    expect([next.synced, next.toSync, next.toKeep]).toEqual([[], ['/B/X', '/B/Y'], []]);
+    expect(M.getPricePathsSynchonizationList(['/A'], null).toSync).toEqual(['/A']);
+  });
+});
+
+const entry = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  unitPrice: 10,
+  ...extra,
+});
+const stored = async (d: MyDatabase) =>
+  (await d.pricesDao.getAll({ orderBy: (t) => [t.id] })).map((p) => p.id);
+const record = (need: string[], synced: string[]) => new PriceListSyncDataClass(need, synced);
+
+describe('price-list import', () => {
+  it('reads plain and nested answers; row ids are "<key>_<id>"', async () => {
+    const d = await start({ PRICE_CONFIG: { basePath: 'C1', cascade: ['ALL'] } });
+    const answer = {
+      '/C1/ALL': {
+        u1: entry('C1-ALL-R1', { idColisage: 'col1', variation: 'V1', pricePriority: 3 }),
+        u2: 'not a price',
+      },
+      '/C1/X': null,
+    };
+    await M.insertAllData(d.pricesDao, answer, company, record(['/C1/ALL'], []));
+    expect(await stored(d)).toEqual(['u1_C1-ALL-R1']);
+    const p = await d.pricesDao.getPopulated('u1_C1-ALL-R1');
+    expect(p?.price.toColumns()).toMatchObject({
+      key_id: 'C1-ALL-R1',
+      price_id: 'C1-ALL-R1',
+      colisage_id: 'col1',
+      variation: 'V1',
+      price_priority: 3,
+      amounts_id: 'u1_C1-ALL-R1',
+    });
+    expect(p?.amount?.hthd).toBe(10);
+
+    const n = await start({ PRICE_CONFIG: { cascade: ['ALL'], nested: true } });
+    const nested = { '/ALL': { sub: { u3: entry('-ALL-R2'), skip: 4 }, empty: null } };
+    await M.insertAllData(n.pricesDao, nested, company, record(['/ALL'], []));
+    expect(await stored(n)).toEqual(['u3_-ALL-R2']);
+    const wrong = { '/ALL': { sub: 4 } };
+    await expect(M.insertAllData(n.pricesDao, wrong, company, record([], []))).rejects.toThrow();
+    expect(await stored(n)).toEqual(['u3_-ALL-R2']);
+    // The same answer read without "nested" takes the first-level objects as prices.
+    const flat = await start({ PRICE_CONFIG: { cascade: ['ALL'] } });
+    await M.insertAllData(flat.pricesDao, nested, company, record(['/ALL'], []));
+    expect(await stored(flat)).toEqual(['sub_null']);
+  });
+
+  it('keeps exactly the prices of the kept prefixes, case and wildcard signs included', async () => {
+    const d = await start({ PRICE_CONFIG: { basePath: 'C1', cascade: ['a_b', '50%'] } });
+    const kept = ['C1-a_b-R', 'C1-50%-R'];
+    const deleted = ['C1-aXb-R', 'C1-A_B-R', 'C1-50X-R', 'C1-a_', 'C1-OLD-R'];
+    await d.pricesDao.insertAll(
+      [...kept, ...deleted]
+        .map((k) => new Price({ id: k, priceId: k }))
+        .concat(new Price({ id: 'nokey' })),
+    );
+    await M.insertAllData(
+      d.pricesDao,
+      {},
+      company,
+      record(['/C1/a_b', '/C1/50%'], ['/C1/a_b', '/C1/50%', '/C1/OLD']),
+    );
+    expect(await stored(d)).toEqual(['C1-50%-R', 'C1-a_b-R', 'nokey']);
+    // A record that keeps nothing removes every price, keyless ones too.
+    await M.insertAllData(
+      d.pricesDao,
+      { l: { u: entry('C1-NEW-R') } },
+      company,
+      record(['/C1/NEW'], []),
+    );
+    expect(await stored(d)).toEqual(['u_C1-NEW-R']);
+  });
+
+  it('keeps the lists of a path without base that the condition matches', async () => {
+    const d = await start({ PRICE_CONFIG: { cascade: ['ALL', 'NEW'] } });
+    await M.insertAllData(
+      d.pricesDao,
+      { a: { u: entry('-ALL-R') } },
+      company,
+      record(['/ALL'], []),
+    );
+    const second = record(['/ALL', '/NEW'], ['/ALL']);
+    await M.insertAllData(d.pricesDao, { b: { v: entry('-NEW-R') } }, company, second);
+    expect(await stored(d)).toEqual(['u_-ALL-R', 'v_-NEW-R']);
+  });
+
+  it('is atomic: a failed write keeps the stored prices, a bad value changes nothing', async () => {
+    const d = await start({ PRICE_CONFIG: { cascade: ['A'] } });
+    await d.pricesDao.insertAll([new Price({ id: 'old', priceId: 'X-OLD-R' })]);
+    vi.spyOn(PricesDao.prototype, 'insertAllPopulated').mockRejectedValueOnce(new Error('disk'));
+    await expect(
+      M.insertAllData(d.pricesDao, { l: { u: entry('A') } }, company, record(['/A'], [])),
+    ).rejects.toThrow('disk');
+    expect(await stored(d)).toEqual(['old']);
+    for (const bad of [
+      { idColisage: 5 },
+      { variation: 2 },
+      { pricePriority: '1' },
+      { special: 3 },
+    ]) {
+      await expect(
+        M.insertAllData(d.pricesDao, { l: { u: entry('A', bad) } }, company, record(['/A'], [])),
+      ).rejects.toThrow();
+    }
+    await expect(M.insertAllData(d.pricesDao, { l: 3 }, company, record([], []))).rejects.toThrow();
+    expect(await stored(d)).toEqual(['old']);
+  });
+
+  it('reports and skips an entry whose date cannot be read, and stores the others', async () => {
+    const d = await start({ PRICE_CONFIG: { cascade: ['A'] } });
+    const crash = vi.spyOn(LOG, 'crashLog').mockResolvedValue();
+    const answer = {
+      l: { bad: entry('A-1-R', { beginAt: true }), good: entry('A-2-R', { endAt: 'nope' }) },
+    };
+    await M.insertAllData(d.pricesDao, answer, company, record(['/A'], []));
+    expect(await stored(d)).toEqual(['good_A-2-R']);
+    expect(crash).toHaveBeenCalledTimes(1);
+    expect(crash.mock.calls[0]?.[0]).toMatchObject({
+      reason: 'Données de prix invalides: A-1-R',
+      context: { priceId: 'A-1-R' },
+      type: 'SYNC_PRICE_FAILURE',
+      guilty: 'backend',
+      severity: 'ERROR',
+      fatal: false,
+    });
+    // An unreadable date text gives the default period.
+    const good = await d.pricesDao.getOne({ id: 'good_A-2-R' });
+    expect(good?.endAt?.toUtc().year).toBe(2999);
+  });
+});
+
+/** Products, packagings, stocks and prices under the product query's aliases. */
+async function runCondition(
+  d: MyDatabase,
+  withStocks: boolean,
+  c: PopulatedCompany = company,
+): Promise<string[]> {
+  const where = M.sqlWhereFragment(carrier, c, user, warehouse, withStocks);
+  const order = M.sqlOrderFragment(carrier, c, user, warehouse);
+  const result = await d.executor.execute({
+    sql: `SELECT _p.id || ':' || _pri.id FROM products _p
+      JOIN colisages _c ON _c.product_id = _p.id
+      JOIN prices _pri
+      JOIN price_amounts _pa ON _pa.id = _pri.amounts_id
+      LEFT JOIN stocks _st ON _st.id_colisage = _c.id
+      WHERE 1 AND ${where.sql}
+      ORDER BY _p.id, ${order?.sql ?? '_pri.id'}, _pri.id`,
+    params: [...where.params, ...(order?.params ?? [])],
+    method: 'all',
+  });
+  return (result.rows as string[][]).map((r) => r[0] as string);
+}
+
+async function fixture(d: MyDatabase, prices: [string, string, number][], stockVariation?: string) {
+  await d.executor.batch([
+    {
+      sql: "INSERT INTO products (id, reference_e_r_p) VALUES ('p', 'REF')",
+      params: [],
+      method: 'run',
+    },
+    {
+      sql: "INSERT INTO products (id, reference_e_r_p, package_type) VALUES ('q', 'REQ', 'PT')",
+      params: [],
+      method: 'run',
+    },
+    {
+      sql: "INSERT INTO colisages (id, product_id, package_type) VALUES ('cp', 'p', 'CT')",
+      params: [],
+      method: 'run',
+    },
+    {
+      sql: "INSERT INTO colisages (id, product_id, package_code) VALUES ('cq', 'q', 'CC')",
+      params: [],
+      method: 'run',
+    },
+  ]);
+  if (stockVariation) {
+    await d.executor.execute({
+      sql: "INSERT INTO stocks (id, id_colisage, variation) VALUES ('s', 'cp', ?)",
+      params: [stockVariation],
+      method: 'run',
+    });
+  }
+  for (const [id, key, hthd] of prices) {
+    const variation = key.split('-')[4] ?? null;
+    await d.executor.batch([
+      {
+        sql: 'INSERT INTO prices (id, price_id, key_id, amounts_id, variation) VALUES (?, ?, ?, ?, ?)',
+        params: [id, key.split('-').slice(0, 3).join('-'), key, id, variation],
+        method: 'run',
+      },
+      {
+        sql: 'INSERT INTO price_amounts (id, hthd) VALUES (?, ?)',
+        params: [id, hthd],
+        method: 'run',
+      },
+    ]);
+  }
+}
+
+describe('price condition and order', () => {
+  const config = { basePath: 'C1', cascade: ['ALL', 'company.customerCode'] };
+
+  it('accepts the configured prefixes and ranks later cascade entries first', async () => {
+    const d = await start({ PRICE_CONFIG: config });
+    await fixture(d, [
+      ['a', 'C1-ALL-REF', 5],
+      ['b', 'C1-K1-REF', 9],
+      ['c', 'C1-k1-REF', 1],
+      ['d', 'C1-OTHER-REF', 1],
+      ['e', 'C2-ALL-REF', 1],
+      ['f', 'C1-ALL-REQ', 1],
+    ]);
+    expect(await runCondition(d, false)).toEqual(['p:b', 'p:a', 'q:f']);
+    const order = M.sqlOrderFragment(carrier, company, user, warehouse);
+    expect(order?.sql).not.toMatch(/C1|K1|ALL/);
+  });
+
+  it.each([
+    ['lowest', ['p:c', 'p:a']],
+    ['highest', ['p:a', 'p:c']],
+  ])('orders by unit price with "%s"', async (ordering, expected) => {
+    const d = await start({ PRICE_CONFIG: { basePath: 'C1', cascade: ['ALL', 'K'], ordering } });
+    await fixture(d, [
+      ['a', 'C1-ALL-REF', 5],
+      ['c', 'C1-K-REF', 1],
+    ]);
+    expect(await runCondition(d, false)).toEqual(expected);
+  });
+
+  it('matches package types and codes under multi-packaging', async () => {
+    const d = await start({ PRICE_CONFIG: config, MULTI_COLISAGE_ACTIVE: 'true' });
+    await fixture(d, [
+      ['a', 'C1-ALL-REF-CT', 1],
+      ['b', 'C1-ALL-REF', 1],
+      ['c', 'C1-K1-REQ-PT', 1],
+      ['d', 'C1-ALL-REQ-CC', 1],
+      ['e', 'C1-ALL-REF-cT', 1],
+    ]);
+    expect(await runCondition(d, false)).toEqual(['p:a', 'q:c']);
+    // A packaging without type falls back to its code.
+    await d.executor.execute({
+      sql: "UPDATE products SET package_type = NULL WHERE id = 'q'",
+      params: [],
+      method: 'run',
+    });
+    expect(await runCondition(d, false)).toEqual(['p:a', 'q:d']);
+    const twice = M.sqlWhereFragment(carrier, companyWith(null, ['ALL']), user, warehouse, false);
+    expect(twice.params).toEqual(['C1-ALL-', 'C1-ALL-', 'C1-ALL-']);
+  });
+
+  it('ties a price with a variation to the stock row of that variation', async () => {
+    const d = await start({ PRICE_CONFIG: config, PRODUCT_VARIATION_SEPARATOR: '-' });
+    await fixture(
+      d,
+      [
+        ['a', 'C1-ALL-REF', 1],
+        ['v1', 'C1-ALL-REF--V1', 1],
+        ['v2', 'C1-ALL-REF--V2', 1],
+      ],
+      'V1',
+    );
+    expect(await runCondition(d, true)).toEqual(['p:a', 'p:v1']);
+    expect(await runCondition(d, false)).toEqual(['p:a', 'p:v1', 'p:v2']);
+  });
+
+  it('matches no price, and orders alike, when the configuration makes no prefix', async () => {
+    const d = await start({ PRICE_CONFIG: { basePath: 'C1', cascade: ['user.customerCode'] } });
+    await fixture(d, [['a', 'C1-ALL-REF', 1]]);
+    expect(await runCondition(d, false)).toEqual([]);
+    const none = await start({ PRICE_CONFIG: { basePath: 'C1' } });
+    expect(M.sqlOrderFragment(carrier, company, user, warehouse)).toBeNull();
+    await fixture(none, [['a', 'C1-ALL-REF', 1]]);
+    expect(await runCondition(none, false)).toEqual([]);
+  });
+
+  it('uses "-" before every prefix without base', async () => {
+    const d = await start({ PRICE_CONFIG: { cascade: ['ALL'] } });
+    await fixture(d, [
+      ['a', '-ALL-REF', 1],
+      ['b', 'ALL-REF', 1],
+    ]);
+    expect(await runCondition(d, false)).toEqual(['p:a']);
+  });
+});

@@ -1,0 +1,308 @@
+import type { PopulatedCarrier } from '../carriers/carriers_table';
+import type { PopulatedCompany } from '../companies/company';
+import { ConversionError } from '../error/exceptions';
+import { ModelPathManager } from '../manager/model_path_manager';
+import type { SqlValue } from '../platform/sqlite';
+import { RC } from '../tavo_remote_config/rc';
+import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
+import type { PopulatedUser } from '../users/users_table';
+import { isJsonMap, type JsonMap } from '../utils/json_read';
+import type { PopulatedWarehouse } from '../warehouses/warehouse';
+import { populatePrice } from './price_entry';
+import { PriceListSyncDataClass } from './price_list_sync_data';
+import type { PricesDao } from './prices_dao';
+import type { PopulatedPrice } from './prices_table';
+
+/**
+ * A piece of SQL for a calling query to paste: its text with "?" placeholders, and the values
+ * to bind to them in order. Nothing from the configuration or the records is ever in the text.
+ */
+export interface SqlFragment {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+/** The condition that keeps no row: what the price condition is when it has no prefix. */
+const NO_PRICE: SqlFragment = Object.freeze({ sql: ' (0) ', params: Object.freeze([]) });
+
+/** The current carrier, company, user and warehouse, as model paths read them. */
+interface Session {
+  readonly carrier: PopulatedCarrier;
+  readonly company: PopulatedCompany;
+  readonly user: PopulatedUser | null | undefined;
+  readonly warehouse: PopulatedWarehouse;
+}
+
+/** The date keys of a price entry: a value that is neither a text nor a whole number. */
+function unreadableDate(entry: JsonMap): boolean {
+  for (const key of ['beginAt', 'endAt']) {
+    const v = entry[key];
+    if (v == null || typeof v === 'string') continue;
+    if (typeof v === 'number' && Number.isInteger(v)) continue;
+    return true;
+  }
+  return false;
+}
+
+/** A cascade element's text, as the fragments read it: a null element is the literal "null". */
+function elementText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === null ? 'null' : String(value);
+}
+
+/**
+ * Prices by price list: the price paths of the current company, the import of its price lists,
+ * and the price condition and order of the product query. Holds no state: the configuration is
+ * read afresh at every call.
+ */
+export class PricesManager {
+  private static current: PricesManager | undefined;
+
+  static get instance(): PricesManager {
+    PricesManager.current ??= new PricesManager();
+    return PricesManager.current;
+  }
+
+  /**
+   * The edition's price configuration with the company's own entries laid over it key by key.
+   * Either one that is not a JSON object fails the reading.
+   */
+  priceConfig(company: PopulatedCompany | null | undefined): JsonMap {
+    const text = RC.text('PRICE_CONFIG');
+    if (text !== '') {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        throw new TypeError('PRICE_CONFIG is not JSON');
+      }
+      if (!isJsonMap(decoded)) throw new TypeError('PRICE_CONFIG is not a JSON object');
+    }
+    const rc = company?.company?.rc;
+    const own = rc != null && Object.hasOwn(rc, 'PRICE_CONFIG') ? rc.PRICE_CONFIG : null;
+    if (own != null && !isJsonMap(own)) {
+      throw new TypeError("the company's PRICE_CONFIG is not an object");
+    }
+    return RC.priceConfig(own);
+  }
+
+  /** The values of a model path, or the literal itself (see `ModelPathManager`). */
+  getValuesFromPathString(
+    path: string | null | undefined,
+    carrier: PopulatedCarrier,
+    company: PopulatedCompany,
+    user: PopulatedUser | null | undefined,
+    warehouse: PopulatedWarehouse,
+  ): string[] {
+    return ModelPathManager.getValuesFromPathString(path, carrier, company, user, warehouse);
+  }
+
+  private values(path: string | null | undefined, s: Session): string[] {
+    return ModelPathManager.getValuesFromPathString(
+      path,
+      s.carrier,
+      s.company,
+      s.user,
+      s.warehouse,
+    );
+  }
+
+  /** The distinct price paths "/<base>/<value>" (or "/<value>" without base), in cascade order. */
+  getPricesPaths(
+    carrier: PopulatedCarrier,
+    company: PopulatedCompany,
+    user: PopulatedUser | null | undefined,
+    warehouse: PopulatedWarehouse,
+  ): string[] {
+    const config = this.priceConfig(company);
+    if (config.cascade === undefined) return [];
+    const cascade = config.cascade;
+    if (!Array.isArray(cascade)) throw new TypeError('PRICE_CONFIG "cascade" is not a list');
+    const s: Session = { carrier, company, user, warehouse };
+    const base = config.basePath;
+    if (base != null && typeof base !== 'string') {
+      throw new TypeError('PRICE_CONFIG "basePath" is not a text');
+    }
+    const baseValue = this.values(base, s)[0];
+    const stem = baseValue === undefined ? '' : `/${baseValue}`;
+    const paths: string[] = [];
+    for (const element of cascade) {
+      if (element != null && typeof element !== 'string') {
+        throw new TypeError('PRICE_CONFIG "cascade" holds a value that is not a text');
+      }
+      for (const value of this.values(element, s)) paths.push(`${stem}/${value}`);
+    }
+    return [...new Set(paths)];
+  }
+
+  /** The record of `need`, starting from the previous record's stored lists unless it expired. */
+  getPricePathsSynchonizationList(
+    need: readonly string[],
+    previous: PriceListSyncDataClass | null | undefined,
+  ): PriceListSyncDataClass {
+    const synced = previous == null || previous.isExpired ? [] : previous.synced;
+    return new PriceListSyncDataClass(need, synced);
+  }
+
+  /**
+   * One entry of a denormalised price list; its row key is `uniqueKey` (else its own id). An
+   * entry whose dates cannot be read is reported and gives none; other bad values fail.
+   */
+  getPopulatedPrice(entry: unknown, uniqueKey: string | null | undefined): PopulatedPrice | null {
+    if (!isJsonMap(entry)) return null;
+    if (unreadableDate(entry)) {
+      const id = (entry.id ?? null) as string | number | null;
+      const error = new ConversionError(
+        `price ${String(id)}: a date is neither a text nor milliseconds`,
+      );
+      void LOG.crashLog({
+        authenticationState: null,
+        context: { priceId: id },
+        exception: error,
+        fatal: false,
+        guilty: GUILTY.backend,
+        reason: `Données de prix invalides: ${String(id)}`,
+        severity: Severity.ERROR,
+        stackTrace: error.stack,
+        type: LOG_TYPE.SYNC_PRICE_FAILURE,
+        information: [entry],
+      });
+      return null;
+    }
+    return populatePrice(entry, uniqueKey ?? String(entry.id), {
+      variation: entry.variation as string | null,
+      colisageId: entry.idColisage as string | null,
+      pricePriority: entry.pricePriority,
+    });
+  }
+
+  /**
+   * Imports the answer of the price synchronisation: every price entry is built first (a bad
+   * value fails the import before anything changes), then, in one transaction, the prices of the
+   * paths that are not kept are deleted and the new ones written.
+   */
+  async insertAllData(
+    dao: PricesDao,
+    answer: unknown,
+    company: PopulatedCompany | null | undefined,
+    record: PriceListSyncDataClass,
+  ): Promise<void> {
+    const nested = this.priceConfig(company).nested === true;
+    if (!isJsonMap(answer)) throw new TypeError('the price lists answer is not an object');
+    const built: (PopulatedPrice | null)[] = [];
+    const entriesOf = (value: unknown, what: string): JsonMap | null => {
+      if (value == null) return null;
+      if (!isJsonMap(value)) throw new ConversionError(`${what} is not an object of prices`);
+      return value;
+    };
+    for (const [listKey, list] of Object.entries(answer)) {
+      const entries = entriesOf(list, `price list ${listKey}`);
+      if (entries === null) continue;
+      for (const [key, value] of Object.entries(entries)) {
+        if (!nested) {
+          if (isJsonMap(value)) built.push(this.getPopulatedPrice(value, key));
+          continue;
+        }
+        const inner = entriesOf(value, `price list ${listKey}/${key}`);
+        if (inner === null) continue;
+        for (const [uniqueKey, entry] of Object.entries(inner)) {
+          if (isJsonMap(entry)) built.push(this.getPopulatedPrice(entry, uniqueKey));
+        }
+      }
+    }
+    await dao.replacePriceLists(record.toKeepToSQL, built);
+  }
+
+  /** The base value and the query prefixes "<base>-<value>-" of the cascade, in its order. */
+  private prefixes(s: Session): { key: string; cascade: unknown[]; base: string; config: JsonMap } {
+    const config = this.priceConfig(s.company);
+    const cascade = config.cascade ?? [];
+    if (!Array.isArray(cascade)) throw new TypeError('PRICE_CONFIG "cascade" is not a list');
+    const basePath = config.basePath;
+    if (basePath !== undefined && basePath !== null && typeof basePath !== 'string') {
+      throw new TypeError('PRICE_CONFIG "basePath" is not a text');
+    }
+    const base = this.values(basePath as string | null | undefined, s)[0] ?? '';
+    const key = RC.multicolisageActive ? 'key_id' : 'price_id';
+    return { key, cascade, base, config };
+  }
+
+  /**
+   * The condition tying a candidate price row (`_pri`) to the product (`_p`, and under
+   * multi-packaging its packaging `_c`) through the configured key prefixes; with `withStocks`
+   * and variations, also to the stock row's (`_st`) variation. Keeps no row when the
+   * configuration makes no prefix.
+   */
+  sqlWhereFragment(
+    carrier: PopulatedCarrier,
+    company: PopulatedCompany,
+    user: PopulatedUser | null | undefined,
+    warehouse: PopulatedWarehouse,
+    withStocks: boolean,
+  ): SqlFragment {
+    const s: Session = { carrier, company, user, warehouse };
+    const { cascade, base } = this.prefixes(s);
+    const prefixes: string[] = [];
+    for (const element of cascade) {
+      for (const value of this.values(elementText(element), s)) prefixes.push(`${base}-${value}-`);
+    }
+    const distinct = [...new Set(prefixes)];
+    if (distinct.length === 0) return NO_PRICE;
+    const multi = RC.multicolisageActive;
+    const alternatives: string[] = [];
+    const params: SqlValue[] = [];
+    for (const prefix of distinct) {
+      if (!multi) {
+        alternatives.push('_pri.price_id = (? || _p.reference_e_r_p)');
+        params.push(prefix);
+        continue;
+      }
+      alternatives.push(
+        "_pri.key_id = (? || _p.reference_e_r_p || '-' || _p.package_type)",
+        "(_pri.key_id = (? || _p.reference_e_r_p || '-' || _c.package_type) AND _p.package_type IS NULL)",
+        "(_pri.key_id = (? || _p.reference_e_r_p || '-' || _c.package_code) AND _p.package_type IS NULL AND _c.package_type IS NULL)",
+      );
+      params.push(prefix, prefix, prefix);
+    }
+    let sql = ` (${alternatives.join(' OR ')}) `;
+    if (withStocks && RC.productVariationSeparator !== '') {
+      sql += 'AND (_pri.variation IS NULL OR _pri.variation = _st.variation) ';
+    }
+    return { sql, params };
+  }
+
+  /**
+   * The ORDER BY term ranking a product's candidate prices: by unit price ("lowest",
+   * "highest"), else by cascade position, later entries first and unmatched prices last. None
+   * without a cascade. Prefixes are compared exactly, letter case included.
+   */
+  sqlOrderFragment(
+    carrier: PopulatedCarrier,
+    company: PopulatedCompany,
+    user: PopulatedUser | null | undefined,
+    warehouse: PopulatedWarehouse,
+  ): SqlFragment | null {
+    const s: Session = { carrier, company, user, warehouse };
+    const { key, cascade, base, config } = this.prefixes(s);
+    if (cascade.length === 0) return null;
+    const ordering = config.ordering ?? 'natural';
+    if (ordering === 'lowest') return { sql: ' _pa.hthd ASC ', params: [] };
+    if (ordering === 'highest') return { sql: ' _pa.hthd DESC ', params: [] };
+    const branches: string[] = [];
+    const params: SqlValue[] = [];
+    const firstPosition = new Map<string, number>();
+    cascade.forEach((element, i) => {
+      const text = elementText(element);
+      if (!firstPosition.has(text)) firstPosition.set(text, i);
+      const position = firstPosition.get(text) as number;
+      for (const value of this.values(text, s)) {
+        branches.push(`WHEN substr(_pri.${key}, 1, length(?)) = ? THEN ${position}`);
+        const prefix = `${base}-${value}-`;
+        params.push(prefix, prefix);
+      }
+    });
+    // A CASE needs a branch: with no value resolved, every price ranks alike.
+    if (branches.length === 0) branches.push('WHEN 0 THEN 0');
+    return { sql: ` CASE ${branches.join(' ')} ELSE -1 END DESC `, params };
+  }
+}
