@@ -55,6 +55,11 @@ import {
 } from '../deals/deals_table';
 import { GeolocsDao } from '../geolocs/geolocs_dao';
 import { geolocsTable } from '../geolocs/geolocs_table';
+import { GroupSelectionsDao } from '../group_selections/group_selections_dao';
+import {
+  groupSelectionMediaEntriesTable,
+  groupSelectionsTable,
+} from '../group_selections/group_selections_table';
 import { GroupsDao } from '../groups/groups_dao';
 import {
   groupApplicationEntriesTable,
@@ -107,6 +112,13 @@ import { ProductsDao } from '../products/products_dao';
 import { productsTable } from '../products/products_table';
 import { VariationsDao } from '../products/variations_dao';
 import { variationsTable } from '../products/variations_table';
+import { ProductsSelectionsDao } from '../products_selections/products_selections_dao';
+import {
+  mediaProductsSelectionEntriesTable,
+  productProductsSelectionEntriesTable,
+  productsSelectionsTable,
+  productsSelectionTagsTable,
+} from '../products_selections/products_selections_table';
 import { ProfiledSuggestionsDao } from '../profiled_suggestions/profiled_suggestions_dao';
 import { profiledSuggestionsTable } from '../profiled_suggestions/profiled_suggestions_table';
 import { ProfilesDao } from '../profiles/profiles_dao';
@@ -382,6 +394,15 @@ export class MyDatabase {
   get geolocsDao(): GeolocsDao {
     return this.dao('geolocsDao', () => new GeolocsDao(this, geolocsTable));
   }
+  get groupSelections() {
+    return groupSelectionsTable;
+  }
+  get groupSelectionsDao(): GroupSelectionsDao {
+    return this.dao('groupSelectionsDao', () => new GroupSelectionsDao(this, groupSelectionsTable));
+  }
+  get groupSelectionMediaEntries() {
+    return groupSelectionMediaEntriesTable;
+  }
   get productFamilyGroups() {
     return productFamilyGroupsTable;
   }
@@ -480,6 +501,24 @@ export class MyDatabase {
   }
   get productProviderEntries() {
     return productProviderEntriesTable;
+  }
+  get productsSelections() {
+    return productsSelectionsTable;
+  }
+  get productsSelectionsDao(): ProductsSelectionsDao {
+    return this.dao(
+      'productsSelectionsDao',
+      () => new ProductsSelectionsDao(this, productsSelectionsTable),
+    );
+  }
+  get productProductsSelectionEntries() {
+    return productProductsSelectionEntriesTable;
+  }
+  get mediaProductsSelectionEntries() {
+    return mediaProductsSelectionEntriesTable;
+  }
+  get productsSelectionTags() {
+    return productsSelectionTagsTable;
   }
   get profiledSuggestions() {
     return profiledSuggestionsTable;

@@ -43,6 +43,10 @@ import {
 } from '../deals/deals_table';
 import { geolocsTable } from '../geolocs/geolocs_table';
 import {
+  groupSelectionMediaEntriesTable,
+  groupSelectionsTable,
+} from '../group_selections/group_selections_table';
+import {
   groupApplicationEntriesTable,
   groupMediaEntriesTable,
   productFamilyGroupsTable,
@@ -77,6 +81,12 @@ import { productProviderEntriesTable } from '../products/product_provider_entrie
 import { productWarehouseEntriesTable } from '../products/product_warehouse_entries_table';
 import { productsTable } from '../products/products_table';
 import { variationsTable } from '../products/variations_table';
+import {
+  mediaProductsSelectionEntriesTable,
+  productProductsSelectionEntriesTable,
+  productsSelectionsTable,
+  productsSelectionTagsTable,
+} from '../products_selections/products_selections_table';
 import { profiledSuggestionsTable } from '../profiled_suggestions/profiled_suggestions_table';
 import { profilesTable } from '../profiles/profiles_table';
 import { rolesTable } from '../roles/roles_table';
@@ -126,6 +136,8 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   conditionsTable, // 24
   colisageConditionEntriesTable, // 25
   geolocsTable, // 26
+  groupSelectionsTable, // 27
+  groupSelectionMediaEntriesTable, // 28
   productFamilyGroupsTable, // 31
   groupApplicationEntriesTable, // 32
   groupMediaEntriesTable, // 33
@@ -147,6 +159,10 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   mediaProductEntriesTable, // 53
   productWarehouseEntriesTable, // 54
   productProviderEntriesTable, // 55
+  productsSelectionsTable, // 56
+  productProductsSelectionEntriesTable, // 57
+  mediaProductsSelectionEntriesTable, // 58
+  productsSelectionTagsTable, // 59
   profiledSuggestionsTable, // 60
   profilesTable, // 61
   dealsTable, // 62

@@ -1,6 +1,7 @@
 import { ApplicationsSync } from '../applications/applications_sync';
 import { AxesSync } from '../axes/axes_sync';
 import { CarriersSync } from '../carriers/carriers_sync';
+import { GroupSelectionsSync } from '../group_selections/group_selections_sync';
 import { GroupsSync } from '../groups/groups_sync';
 import { LiquidsSync } from '../liquids/liquids_sync';
 import { MediasSync } from '../medias/medias_sync';
@@ -8,6 +9,7 @@ import { PaymentTypesSync } from '../payment_types/payment_types_sync';
 import { PictogramsSync } from '../pictograms/pictograms_sync';
 import { PricesSync } from '../prices/prices_sync';
 import { ProductsSync } from '../products/products_sync';
+import { ProductsSelectionsSync } from '../products_selections/products_selections_sync';
 import { ProfilesSync } from '../profiles/profiles_sync';
 import { RolesSync } from '../roles/roles_sync';
 import { SectionsSync } from '../sections/sections_sync';
@@ -37,9 +39,9 @@ export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   services: null,
   sectionServices: null,
   groupServices: null,
-  groupSelections: null,
+  groupSelections: () => GroupSelectionsSync.instance,
   groupPushProducts: null,
-  productsSelections: null,
+  productsSelections: () => ProductsSelectionsSync.instance,
   packages: null,
   paymentTypes: () => PaymentTypesSync.instance,
   notificationSettings: null,

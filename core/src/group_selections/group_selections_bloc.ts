@@ -1,0 +1,105 @@
+import { Bloc } from '../bloc/bloc';
+import { type ErrorBloc, ToastableErrorEvent } from '../error/error_bloc';
+import { ConversionError } from '../error/exceptions';
+import { G } from '../global/g';
+import type { MyDatabase } from '../my_database/my_database';
+import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
+import { imageComparator } from '../utils/medias_utils';
+import { isTargetsOK } from '../utils/targets';
+import type { PopulatedGroupSelection } from './group_selections_table';
+
+export abstract class GroupSelectionsEvent {}
+export class FetchAllGroupSelectionsEvent extends GroupSelectionsEvent {
+  constructor(readonly maxItems: number | null = null) {
+    super();
+  }
+}
+/** One group selection. */
+export class FetchGroupSelectionsEvent extends GroupSelectionsEvent {
+  constructor(readonly id: string) {
+    super();
+  }
+}
+
+export abstract class GroupSelectionsState {}
+export class GroupSelectionsLoading extends GroupSelectionsState {}
+export class GroupSelectionsLoaded extends GroupSelectionsState {
+  constructor(readonly groupSelections: readonly PopulatedGroupSelection[]) {
+    super();
+  }
+}
+export class GroupSelectionLoaded extends GroupSelectionsState {
+  constructor(readonly groupSelection: PopulatedGroupSelection) {
+    super();
+  }
+}
+export class GroupSelectionsNone extends GroupSelectionsState {}
+export class GroupSelectionsFailure extends GroupSelectionsState {}
+
+const portraitLast = (p: PopulatedGroupSelection) =>
+  p.copyWith([...p.medias].sort((a, b) => imageComparator(a, b, { keyOrder: ['portrait'] })));
+
+/** Group selections for the home page and their screen; events run as they arrive. */
+export class GroupSelectionsBloc extends Bloc<GroupSelectionsEvent, GroupSelectionsState> {
+  constructor(
+    private readonly authenticationBloc: AuthenticationBlocView,
+    private readonly errorBloc: ErrorBloc,
+    private readonly database: () => MyDatabase = () => G.db,
+  ) {
+    super(new GroupSelectionsLoading());
+    const concurrent = { transformer: 'concurrent' as const };
+    this.on(
+      FetchAllGroupSelectionsEvent,
+      (e, emit) => this.failing(emit, () => this.mapGroupSelectionsToState(e, emit)),
+      concurrent,
+    );
+    this.on(
+      FetchGroupSelectionsEvent,
+      (e, emit) => this.failing(emit, () => this.mapGroupSelectionToState(e, emit)),
+      concurrent,
+    );
+  }
+
+  private async failing(
+    emit: (s: GroupSelectionsState) => void,
+    work: () => Promise<void>,
+  ): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      if (
+        !(error instanceof Error) ||
+        (error instanceof TypeError && !(error instanceof ConversionError))
+      )
+        throw error;
+      void this.errorBloc.add(new ToastableErrorEvent('ERROR', String(error), error));
+      emit(new GroupSelectionsFailure());
+    }
+  }
+
+  async mapGroupSelectionsToState(
+    e: FetchAllGroupSelectionsEvent,
+    emit: (s: GroupSelectionsState) => void,
+  ) {
+    emit(new GroupSelectionsLoading());
+    const list = await this.database().groupSelectionsDao.getAllPopulated(e.maxItems);
+    emit(
+      new GroupSelectionsLoaded(
+        list
+          .filter((p) => isTargetsOK(this.authenticationBloc, p.groupSelection?.targets))
+          .map(portraitLast),
+      ),
+    );
+  }
+
+  async mapGroupSelectionToState(
+    e: FetchGroupSelectionsEvent,
+    emit: (s: GroupSelectionsState) => void,
+  ) {
+    emit(new GroupSelectionsLoading());
+    const one = await this.database().groupSelectionsDao.getPopulated(e.id);
+    if (one && isTargetsOK(this.authenticationBloc, one.groupSelection?.targets))
+      emit(new GroupSelectionLoaded(portraitLast(one)));
+    else emit(new GroupSelectionsNone());
+  }
+}
