@@ -290,4 +290,6 @@ export * from './utils/tools';
 export * from './version';
 export * from './warehouses/warehouse';
 export * from './warehouses/warehouses_dao';
+export * from './warehouses/warehouses_data_source';
+export * from './warehouses/warehouses_sync';
 export * from './warehouses/warehouses_table';

@@ -16,6 +16,7 @@ import { SectionsSync } from '../sections/sections_sync';
 import { StatusesSync } from '../statuses/statuses_sync';
 import { StocksSync } from '../stocks/stocks_sync';
 import { SubsectionsSync } from '../subsections/subsections_sync';
+import { WarehousesSync } from '../warehouses/warehouses_sync';
 import type { BulkSynchronizationList } from './sync_registry';
 
 /**
@@ -27,7 +28,7 @@ export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   colisages: null,
   products: () => ProductsSync.instance,
   carriers: () => CarriersSync.instance,
-  warehouses: null,
+  warehouses: () => WarehousesSync.instance,
   sections: () => SectionsSync.instance,
   liquids: () => LiquidsSync.instance,
   medias: () => MediasSync.instance,

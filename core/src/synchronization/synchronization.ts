@@ -132,6 +132,14 @@ export abstract class Synchronization<T> implements BulkSynchronization {
     return null;
   }
 
+  /**
+   * What the report of an item that could not be converted may carry of it: the whole item,
+   * unless the kind holds secrets in its items.
+   */
+  protected reportedItem(item: unknown): unknown {
+    return item;
+  }
+
   /** Cancels the listener kept under `key`, then keeps `subscription` there. */
   protected keepSubscription(key: string, subscription: SyncSubscription): void {
     this.subscriptions.get(key)?.unsubscribe();
@@ -359,7 +367,8 @@ export abstract class Synchronization<T> implements BulkSynchronization {
       `        Collection: ${dataKey}\n` +
       `        Object: ${id}\n` +
       `        Error: ${errorText(fault)}\n      `;
-    const data = isMap(item) ? item : { value: item };
+    const shown = this.reportedItem(item);
+    const data = isMap(shown) ? shown : { value: shown };
     reportSyncFailure({
       reason: `error during database insertion of the object ${id} from the collection ${dataKey}`,
       exception: new SynchronisationException(data, message),
