@@ -73,6 +73,11 @@ describe('the bulk synchronisation in Chromium', () => {
       'subsection_old',
     ]);
     expect(await page.evaluate(call("ids('axes')"))).toEqual(['axe_colour', 'capacity', 'origin']);
+    // The selection state machines list the demo selections, without the targeted ones.
+    expect(await page.evaluate(call('selections()'))).toEqual({
+      products: ['selection_summer', 'selection_grouped'],
+      groups: ['group_selection_home'],
+    });
     expect(await page.evaluate(call("section('section_1')"))).toEqual({
       axes: ['axe_colour'],
       medias: ['media_demo_cover'],

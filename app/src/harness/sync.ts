@@ -3,12 +3,19 @@
 // page imports them from the same exchange through their own synchronisation object.
 import {
   EPOCH_DATE,
+  ErrorBloc,
+  FetchAllGroupSelectionsEvent,
+  FetchAllProductsSelectionEvent,
   G,
   Global,
+  GroupSelectionsBloc,
+  GroupSelectionsLoaded,
   insertOrReplaceShape,
   LAST_RELOAD_DATA,
   MiddlewareDataSource,
   type MyDatabase,
+  ProductsSelectionsBloc,
+  ProductsSelectionsLoaded,
   ProductsSync,
   rowTuple,
   UsersSync,
@@ -35,6 +42,8 @@ declare global {
       ): Promise<string[]>;
       /** A section read whole, as the catalogue screens read it. */
       section(id: string): Promise<unknown>;
+      /** The ids the selection state machines list for a visitor without session. */
+      selections(): Promise<{ products: unknown; groups: unknown }>;
       prefs(): Record<string, string | null>;
       errors(): unknown;
       importUsers(): Promise<string>;
@@ -77,6 +86,23 @@ start().then(
         return Object.fromEntries(keys.map((k) => [k, G.prefs?.getString(k) ?? null]));
       },
       errors: () => Global.globalSyncErrors,
+      selections: async () => {
+        const visitor = { state: {}, isCRM: false, isImpersonation: false };
+        const products = new ProductsSelectionsBloc(visitor, new ErrorBloc());
+        await products.add(new FetchAllProductsSelectionEvent());
+        const groups = new GroupSelectionsBloc(visitor, new ErrorBloc());
+        await groups.add(new FetchAllGroupSelectionsEvent());
+        return {
+          products:
+            products.state instanceof ProductsSelectionsLoaded
+              ? products.state.productsSelections.map((p) => p.productsSelection?.id)
+              : null,
+          groups:
+            groups.state instanceof GroupSelectionsLoaded
+              ? groups.state.groupSelections.map((p) => p.groupSelection?.id)
+              : null,
+        };
+      },
       section: async (id) => {
         const p = await db.sectionsDao.getPopulated(id);
         return (
