@@ -5,9 +5,12 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import AddIcon from '@mui/icons-material/Add';
+import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import AddCommentOutlinedIcon from '@mui/icons-material/AddCommentOutlined';
 import AddchartIcon from '@mui/icons-material/Addchart';
+import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
+import ArrowCircleLeftIcon from '@mui/icons-material/ArrowCircleLeft';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import BreakfastDiningOutlinedIcon from '@mui/icons-material/BreakfastDiningOutlined';
@@ -36,7 +39,9 @@ import HistoryIcon from '@mui/icons-material/History';
 import HistoryEduIcon from '@mui/icons-material/HistoryEdu';
 import HomeIcon from '@mui/icons-material/Home';
 import HouseOutlinedIcon from '@mui/icons-material/HouseOutlined';
+import InfoIcon from '@mui/icons-material/Info';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LinkIcon from '@mui/icons-material/Link';
 import LocalBarOutlinedIcon from '@mui/icons-material/LocalBarOutlined';
 import LocalDrinkIcon from '@mui/icons-material/LocalDrink';
 import LocalFloristOutlinedIcon from '@mui/icons-material/LocalFloristOutlined';
@@ -48,6 +53,7 @@ import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import PeopleIcon from '@mui/icons-material/People';
 import PeopleAltOutlinedIcon from '@mui/icons-material/PeopleAltOutlined';
+import PermPhoneMsgOutlinedIcon from '@mui/icons-material/PermPhoneMsgOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
@@ -69,6 +75,7 @@ import ThumbUpAltIcon from '@mui/icons-material/ThumbUpAlt';
 import TuneIcon from '@mui/icons-material/Tune';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import WarningIcon from '@mui/icons-material/Warning';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WhatshotIcon from '@mui/icons-material/Whatshot';
 import WineBarRoundedIcon from '@mui/icons-material/WineBarRounded';
@@ -143,6 +150,13 @@ export const MATERIAL_ICONS = {
   warning_amber: WarningAmberIcon,
   whatshot: WhatshotIcon,
   wine_bar_rounded: WineBarRoundedIcon,
+  info: InfoIcon,
+  warning: WarningIcon,
+  add_a_photo: AddAPhotoIcon,
+  add_photo_alternate: AddPhotoAlternateIcon,
+  link: LinkIcon,
+  perm_phone_msg_outlined: PermPhoneMsgOutlinedIcon,
+  arrow_circle_left: ArrowCircleLeftIcon,
 } satisfies Record<string, SvgIconComponent>;
 
 export type MaterialIconName = keyof typeof MATERIAL_ICONS;

@@ -1,0 +1,282 @@
+// The shared buttons: the filled main button and its face, and the small fixed designs.
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import type { ReactNode } from 'react';
+import type { TavoIconData } from '../icons/app_icons';
+import { TavoIcon } from '../icons/tavo_icon';
+import { useI18n } from '../utils/use_i18n';
+import { MaterialColors } from './colors';
+import { HIT_AREA } from './hit_area';
+import { TavoColoredIcon } from './info_boxes';
+import { rootNavigator } from './layers/navigation';
+import { TavoCard } from './tavo_card';
+import { css, useAppTheme, useCssRoles, useTextCss } from './use_roles';
+
+export interface TavoMainButtonProps {
+  label: string;
+  onPressed?: () => void;
+  /** CSS padding around the button. */
+  padding?: string | number;
+  icon?: TavoIconData;
+  color?: string;
+  textColor?: string;
+  /** Minimum width; the whole width given when absent. */
+  width?: number | string;
+}
+
+export function TavoMainButton({
+  label,
+  onPressed,
+  padding,
+  icon,
+  color,
+  textColor,
+  width,
+}: TavoMainButtonProps) {
+  const roles = useCssRoles();
+  const text = useTextCss();
+  const defaultText = useAppTheme().defaultTextColor;
+  const enabled = onPressed !== undefined;
+  const foreground = enabled
+    ? (textColor ?? roles.on_primary_color)
+    : defaultText !== null
+      ? css(defaultText)
+      : 'rgba(0, 0, 0, 0.87)';
+  return (
+    <div style={{ padding }}>
+      <Button
+        variant="contained"
+        disableElevation
+        disabled={!enabled}
+        onClick={onPressed}
+        data-testid="main-button"
+        sx={{
+          minWidth: width ?? '100%',
+          width: width === undefined ? '100%' : undefined,
+          minHeight: 50,
+          borderRadius: '5px',
+          textTransform: 'none',
+          background: enabled ? (color ?? roles.primary_color) : MaterialColors.grey,
+          color: foreground,
+          '&.Mui-disabled': { background: MaterialColors.grey, color: foreground },
+          '&:hover': { background: enabled ? (color ?? roles.primary_color) : undefined },
+        }}
+      >
+        <span style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+          {icon && (
+            <>
+              <TavoIcon icon={icon} size={30} color={textColor ?? roles.on_primary_color} />
+              <span style={{ width: 8 }} />
+            </>
+          )}
+          <span style={{ ...text.bodyLarge, color: textColor ?? '#FFFFFF' }}>{label}</span>
+        </span>
+      </Button>
+    </div>
+  );
+}
+
+export interface TavoMainButtonContentProps {
+  label?: string;
+  enabled: boolean;
+  padding?: string | number;
+  icon?: TavoIconData;
+  color?: string;
+  /** Colour of the icon; `on_primary_color` when absent. */
+  iconColor?: string;
+}
+
+/** The main button's face without tap handling (the face of a clever button). */
+export function TavoMainButtonContent({
+  label,
+  enabled,
+  padding,
+  icon,
+  color,
+  iconColor,
+}: TavoMainButtonContentProps) {
+  const roles = useCssRoles();
+  const text = useTextCss();
+  return (
+    <div style={{ padding }}>
+      <div
+        data-testid="main-button-content"
+        style={{
+          width: '100%',
+          height: 50,
+          borderRadius: 5,
+          background: enabled ? (color ?? roles.primary_color) : MaterialColors.grey400,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+        }}
+      >
+        {icon && (
+          <>
+            <TavoIcon icon={icon} size={30} color={iconColor ?? roles.on_primary_color} />
+            {label ? <span style={{ width: 8 }} /> : null}
+          </>
+        )}
+        {label ? (
+          <span style={{ ...text.bodyLarge, color: roles.on_primary_color }}>{label}</span>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** A centred tappable text, styled by the caller. */
+export function TavoTextButton({ onTap, text }: { onTap?: () => void; text: ReactNode }) {
+  return (
+    <ButtonBase
+      disableRipple
+      onClick={onTap}
+      disabled={!onTap}
+      sx={{
+        display: 'flex',
+        justifyContent: 'center',
+        minHeight: 44,
+        width: '100%',
+        textAlign: 'center',
+      }}
+    >
+      {text}
+    </ButtonBase>
+  );
+}
+
+/** A compact outlined icon button; `label` names it for assistive technology. */
+export function TavoOutlinedIconButton({
+  onPressed,
+  icon,
+  label,
+}: {
+  onPressed?: () => void;
+  icon: TavoIconData;
+  label: string;
+}) {
+  const roles = useCssRoles();
+  return (
+    <Button
+      variant="outlined"
+      aria-label={label}
+      disabled={!onPressed}
+      onClick={onPressed}
+      sx={{
+        minWidth: 0,
+        p: '4px',
+        borderRadius: '5px',
+        borderColor: roles.primary_color,
+        color: roles.primary_color,
+        position: 'relative',
+        overflow: 'visible',
+        '&::after': HIT_AREA,
+      }}
+    >
+      <TavoIcon icon={icon} color={roles.primary_color} />
+    </Button>
+  );
+}
+
+export function TavoActionChip({ label, onPressed }: { label: string; onPressed: () => void }) {
+  const roles = useCssRoles();
+  const text = useTextCss();
+  return (
+    <Chip
+      label={label}
+      onClick={onPressed}
+      sx={{
+        background: roles.primary_color,
+        '&:hover, &:focus-visible': { background: roles.primary_color },
+        height: 'auto',
+        minHeight: 32,
+        p: '8px',
+        position: 'relative',
+        '&::after': HIT_AREA,
+        '& .MuiChip-label': { ...text.bodyLarge, color: roles.on_primary_color, p: 0 },
+      }}
+    />
+  );
+}
+
+export function TavoActionButton({
+  onTap,
+  icon,
+  label,
+  padding,
+}: {
+  onTap: () => void;
+  icon: TavoIconData;
+  label: string;
+  padding?: string | number;
+}) {
+  const roles = useCssRoles();
+  const text = useTextCss();
+  const { arrow_right } = useAppTheme().iconSet;
+  return (
+    <div style={{ padding }}>
+      <TavoCard
+        onTap={onTap}
+        child={
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <TavoColoredIcon icon={icon} size={35} color={roles.primary_color} />
+            <span style={{ width: 24, flex: 'none' }} />
+            <span style={{ ...text.headlineSmall, fontWeight: 600, flex: 1 }}>{label}</span>
+            <TavoIcon icon={arrow_right} color={roles.primary_color} />
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+/** The shopping-list button's face. */
+export function TavoFavButtonContent({ selected }: { selected: boolean }) {
+  const roles = useCssRoles();
+  const icons = useAppTheme().iconSet;
+  return (
+    <span
+      data-testid="fav-button-content"
+      data-selected={selected}
+      style={{
+        display: 'inline-flex',
+        border: `1px solid ${roles.primary_color}`,
+        borderRadius: 5,
+        padding: 6,
+        background: selected ? roles.primary_color : roles.foreground_color,
+      }}
+    >
+      <TavoIcon
+        icon={selected ? icons.fav_on : icons.fav_off}
+        color={selected ? roles.on_primary_color : roles.primary_color}
+      />
+    </span>
+  );
+}
+
+/** The guest's sign-in button: opens "/login" over the whole application. */
+export function TavoCenterLoginButton() {
+  const roles = useCssRoles();
+  const { i18n } = useI18n();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <Button
+        variant="contained"
+        onClick={() => rootNavigator().pushNamed('/login')}
+        sx={{
+          background: roles.primary_color,
+          border: `1px solid ${roles.primary_color}`,
+          color: roles.on_primary_color,
+          borderRadius: '5px',
+          minHeight: 50,
+          p: '4px',
+          '&:hover': { background: roles.primary_color },
+        }}
+      >
+        {i18n('LOGIN')}
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,20 @@
+// The fixed shades of the material palette that components use where no role applies.
+export const MaterialColors = {
+  grey: '#9E9E9E',
+  grey400: '#BDBDBD',
+  blue: '#2196F3',
+  blue50: '#E3F2FD',
+  blue900: '#0D47A1',
+  orange: '#FF9800',
+  orange50: '#FFF3E0',
+  orange100: '#FFE0B2',
+  red: '#F44336',
+  red50: '#FFEBEE',
+  red100: '#FFCDD2',
+  red400: '#EF5350',
+  red900: '#B71C1C',
+  redAccent: '#FF5252',
+  amber: '#FFC107',
+  border: '#E3E4E9',
+  infoAction: '#999999',
+} as const;

@@ -1,0 +1,122 @@
+// The host of dialogs and snack bars: one per screen tree, placed near the root. Components that
+// present a dialog or a snack bar take its handle from `useTavoOverlay()`.
+import Modal from '@mui/material/Modal';
+import Snackbar from '@mui/material/Snackbar';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+
+export interface DialogOptions {
+  /** A tap outside the dialog or Escape; the dialog is closed after it. */
+  onDismiss?: () => void;
+}
+
+export interface SnackBarSpec {
+  readonly content: ReactNode;
+  /** CSS colour of the bar. */
+  readonly background: string;
+  readonly durationMs: number;
+  readonly onTap?: () => void;
+}
+
+export interface OverlayContext {
+  /**
+   * Presents the dialog that `build` draws; `build` receives the closing function. The promise
+   * settles when the dialog has closed.
+   */
+  showDialog(build: (close: () => void) => ReactNode, options?: DialogOptions): Promise<void>;
+  /** Removes the snack bar on display at once and shows this one. */
+  showSnackBar(spec: SnackBarSpec): void;
+  /** Removes the snack bar on display at once. */
+  hideCurrentSnackBar(): void;
+}
+
+interface OpenDialog {
+  id: number;
+  build: (close: () => void) => ReactNode;
+  onDismiss?: () => void;
+  resolve: () => void;
+}
+
+const Context = createContext<OverlayContext | null>(null);
+
+/** The overlay handle of the screen tree; fails outside a `TavoOverlayHost`. */
+export function useTavoOverlay(): OverlayContext {
+  const context = useContext(Context);
+  if (!context) throw new Error('useTavoOverlay: no TavoOverlayHost above this component');
+  return context;
+}
+
+let nextId = 1;
+
+export function TavoOverlayHost({ children }: { children: ReactNode }) {
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const [snack, setSnack] = useState<(SnackBarSpec & { id: number }) | null>(null);
+
+  const close = useCallback((id: number) => {
+    setDialogs((open) => {
+      const found = open.find((d) => d.id === id);
+      found?.resolve();
+      return found ? open.filter((d) => d.id !== id) : open;
+    });
+  }, []);
+
+  const context = useMemo<OverlayContext>(
+    () => ({
+      showDialog(build, options = {}) {
+        return new Promise<void>((resolve) => {
+          const id = nextId++;
+          setDialogs((open) => [...open, { id, build, onDismiss: options.onDismiss, resolve }]);
+        });
+      },
+      showSnackBar(spec) {
+        setSnack({ ...spec, id: nextId++ });
+      },
+      hideCurrentSnackBar() {
+        setSnack(null);
+      },
+    }),
+    [],
+  );
+
+  return (
+    <Context.Provider value={context}>
+      {children}
+      {dialogs.map((d) => (
+        <Modal
+          key={d.id}
+          open
+          onClose={() => {
+            d.onDismiss?.();
+            close(d.id);
+          }}
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <div tabIndex={-1} style={{ outline: 'none', width: '100%' }}>
+            {d.build(() => close(d.id))}
+          </div>
+        </Modal>
+      ))}
+      {/* A new key replaces the bar without its closing animation. */}
+      <Snackbar
+        key={snack?.id ?? 0}
+        open={snack !== null}
+        autoHideDuration={snack?.durationMs ?? null}
+        onClose={(_event, reason) => reason !== 'clickaway' && setSnack(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        transitionDuration={{ enter: 150, exit: 0 }}
+        slotProps={{
+          content: {
+            sx: {
+              background: snack?.background,
+              width: '100%',
+              cursor: snack?.onTap ? 'pointer' : undefined,
+            },
+            onClick: snack?.onTap,
+            // @ts-expect-error data attributes pass through
+            'data-testid': 'snack-bar',
+          },
+        }}
+        message={snack?.content}
+      />
+    </Context.Provider>
+  );
+}

@@ -1,0 +1,181 @@
+// The search bar: a change of fewer than 3 characters resets the search, a longer one runs it;
+// the end button clears the text or scans a barcode into it.
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import {
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { TavoIcon } from '../icons/tavo_icon';
+import { useI18n } from '../utils/use_i18n';
+import { MaterialColors } from './colors';
+import { HIT_AREA } from './hit_area';
+import { barcodeScanner } from './layers/barcode_scanner';
+import type { TextEditingController } from './text_controller';
+import { useAppTheme, useCssRoles, useTextCss } from './use_roles';
+
+export interface TavoSearchBarHandle {
+  onPressedClearText(): void;
+  onPressedScanBarCode(): Promise<void>;
+}
+
+export interface TavoSearchBarProps {
+  controller: TextEditingController;
+  onReset: () => void;
+  onSearch: (text: string) => void;
+  hintText?: string;
+  canScan: boolean;
+  ref?: Ref<TavoSearchBarHandle>;
+}
+
+export function TavoSearchBarSuffixIcon({
+  hasText,
+  canScan,
+  onClear,
+  onScan,
+}: {
+  hasText: boolean;
+  canScan: boolean;
+  onClear: () => void;
+  onScan: () => void;
+}) {
+  const icons = useAppTheme().iconSet;
+  const { i18n } = useI18n();
+  const small = { p: 0, position: 'relative', '&::after': HIT_AREA } as const;
+  if (hasText) {
+    return (
+      <IconButton
+        aria-label={i18n('SEARCH_CLEAR')}
+        onClick={onClear}
+        sx={small}
+        data-testid="search-clear"
+      >
+        <TavoIcon icon={icons.cancel} size={18} color={MaterialColors.grey} />
+      </IconButton>
+    );
+  }
+  if (canScan) {
+    return (
+      <IconButton
+        aria-label={i18n('SEARCH_SCAN_BARCODE')}
+        onClick={onScan}
+        sx={small}
+        data-testid="search-scan"
+      >
+        <TavoIcon icon={icons.barcode} size={24} color="#000000" />
+      </IconButton>
+    );
+  }
+  return null;
+}
+
+export function TavoSearchBar({
+  controller,
+  onReset,
+  onSearch,
+  hintText,
+  canScan,
+  ref,
+}: TavoSearchBarProps) {
+  const roles = useCssRoles();
+  const text = useTextCss();
+  const icons = useAppTheme().iconSet;
+  const { i18n } = useI18n();
+  const [hasText, setHasText] = useState(false);
+  const value = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.text,
+  );
+  const input = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+
+  // Removed from the screen, the bar empties the controller: a kept controller starts empty.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      controller.clear();
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    const el = input.current;
+    if (el && controller.cursor !== null && document.activeElement === el) {
+      el.setSelectionRange(controller.cursor, controller.cursor);
+    }
+  });
+
+  const changed = (next: string) => {
+    controller.text = next;
+    setHasText(next !== '');
+    if (next.length < 3) onReset();
+    else onSearch(next);
+  };
+
+  const handle: TavoSearchBarHandle = {
+    onPressedClearText() {
+      controller.clear();
+      onReset();
+      setHasText(false);
+    },
+    async onPressedScanBarCode() {
+      let scanned: string | null;
+      try {
+        scanned = await barcodeScanner().scan();
+      } catch {
+        return;
+      }
+      if (scanned === null || !mounted.current) return;
+      controller.setTextAtEnd(scanned);
+      if (scanned.length > 2) onSearch(scanned);
+      setHasText(scanned !== '');
+    },
+  };
+  useImperativeHandle(ref, () => handle);
+
+  return (
+    <div
+      data-testid="search-bar"
+      style={{
+        background: roles.foreground_color,
+        boxShadow: '0 0 1px rgba(0, 0, 0, 0.38)',
+        marginBottom: 2,
+        padding: 8,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <TavoIcon icon={icons.search} size={35} color={MaterialColors.grey} />
+      <span style={{ width: 8, flex: 'none' }} />
+      <InputBase
+        inputRef={input}
+        fullWidth
+        value={value}
+        placeholder={hintText}
+        onChange={(e) => changed(e.target.value)}
+        inputProps={{
+          'aria-label': hintText || i18n('SEARCH'),
+          type: 'search',
+          style: { caretColor: roles.primary_color },
+        }}
+        sx={{
+          minHeight: 44,
+          '& input::placeholder': { ...text.bodyMedium, color: MaterialColors.grey, opacity: 1 },
+          '& input::-webkit-search-cancel-button': { display: 'none' },
+        }}
+        endAdornment={
+          <TavoSearchBarSuffixIcon
+            hasText={hasText}
+            canScan={canScan}
+            onClear={handle.onPressedClearText}
+            onScan={() => void handle.onPressedScanBarCode()}
+          />
+        }
+      />
+    </div>
+  );
+}

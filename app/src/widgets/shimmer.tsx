@@ -1,0 +1,69 @@
+// One shimmer over a group of placeholder blocks: the blocks are drawn twice, in the base colour
+// and, over them, in the highlight colour through one sweeping mask, so the band crosses the
+// whole group at once rather than each block on its own.
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { type CSSProperties, createContext, type ReactNode, useContext } from 'react';
+import { useCssRoles } from './use_roles';
+
+const BlockColor = createContext('transparent');
+
+const sweep = keyframes`
+  from { mask-position: 100% 0; -webkit-mask-position: 100% 0; }
+  to { mask-position: 0% 0; -webkit-mask-position: 0% 0; }
+`;
+
+// Base, base, highlight, base, base at 0, 0.35, 0.5, 0.65, 1: only the band in the middle shows.
+const BAND =
+  'linear-gradient(to right, transparent 0%, transparent 35%, #000 50%, transparent 65%, transparent 100%)';
+
+export function Shimmer({ children, testId }: { children: ReactNode; testId?: string }) {
+  const roles = useCssRoles();
+  return (
+    <div data-testid={testId ?? 'shimmer'} style={{ position: 'relative' }}>
+      <BlockColor.Provider value={roles.loading_tile_color}>{children}</BlockColor.Provider>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          maskImage: BAND,
+          WebkitMaskImage: BAND,
+          maskSize: '300% 100%',
+          WebkitMaskSize: '300% 100%',
+          maskRepeat: 'no-repeat',
+          WebkitMaskRepeat: 'no-repeat',
+          animation: `${sweep} 1.5s linear infinite`,
+        }}
+      >
+        <BlockColor.Provider value={roles.loading_tile_color2}>{children}</BlockColor.Provider>
+      </Box>
+    </div>
+  );
+}
+
+/** A solid placeholder block, corners rounded by 10; the full width when no width is given. */
+export function Block({
+  width,
+  height,
+  style,
+}: {
+  width?: number;
+  height: number;
+  style?: CSSProperties;
+}) {
+  const color = useContext(BlockColor);
+  return (
+    <div
+      data-testid="placeholder-block"
+      style={{
+        width: width ?? '100%',
+        height,
+        borderRadius: 10,
+        background: color,
+        flex: 'none',
+        ...style,
+      }}
+    />
+  );
+}

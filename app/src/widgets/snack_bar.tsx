@@ -1,0 +1,58 @@
+// The two snack bars: each removes the one on display at once and shows its own.
+import type { ReactNode } from 'react';
+import type { TavoIconData } from '../icons/app_icons';
+import { TavoIcon } from '../icons/tavo_icon';
+import { MaterialColors } from './colors';
+import type { OverlayContext } from './overlay_host';
+
+export function tavoSnackBar(
+  context: OverlayContext,
+  text: string,
+  options: { color?: string; duration?: number; onTap?: () => void; trailing?: ReactNode } = {},
+): void {
+  context.hideCurrentSnackBar();
+  context.showSnackBar({
+    background: options.color ?? MaterialColors.red400,
+    durationMs: options.duration ?? 1000,
+    onTap: options.onTap,
+    content: (
+      <span
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          width: '100%',
+        }}
+      >
+        <span style={{ flex: 1 }}>{text}</span>
+        {options.trailing ?? <span style={{ width: 0, height: 0 }} />}
+      </span>
+    ),
+  });
+}
+
+export function showSnackBar(context: OverlayContext, text: string, icon: TavoIconData): void {
+  context.hideCurrentSnackBar();
+  context.showSnackBar({
+    background: MaterialColors.red,
+    durationMs: 3000,
+    content: (
+      <span style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+        <span
+          data-testid="snack-bar-text"
+          style={{
+            flex: 1,
+            textAlign: 'justify',
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {text}
+        </span>
+        <TavoIcon icon={icon} />
+      </span>
+    ),
+  });
+}

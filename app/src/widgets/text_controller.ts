@@ -1,0 +1,39 @@
+// A text controller the caller owns: the field shows its text and tells it each change, and the
+// caller may change the text from outside (clear, a scanned code).
+
+export class TextEditingController {
+  private value: string;
+  /** Where the cursor goes after the next change made from outside; null: the end. */
+  cursor: number | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(text = '') {
+    this.value = text;
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    if (next === this.value) return;
+    this.value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Sets the text with the cursor after its last character. */
+  setTextAtEnd(next: string): void {
+    this.cursor = next.length;
+    this.text = next;
+  }
+
+  clear(): void {
+    this.cursor = 0;
+    this.text = '';
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
