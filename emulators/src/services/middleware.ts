@@ -7,6 +7,7 @@ import { createFrame, type FrameHandle, type MiddlewareRouter } from './middlewa
 import { orderingRoutes } from './middleware/ordering_routes';
 import { mountSyncGlobal, type SyncGlobalHandle } from './middleware/sync_global';
 import { syncRoutes } from './middleware/sync_routes';
+import type { RemoteConfigHandle } from './remote_config';
 
 /** The middleware is reached at `<server>/middleware`: its host for the app is "<host>:<port>/middleware". */
 export const MIDDLEWARE_PREFIX = '/middleware';
@@ -30,7 +31,10 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     const frame = createFrame(auth, tokenDb, MIDDLEWARE_PREFIX);
     router.use('*', frame.middleware);
 
-    const context = { settings, auth };
+    // Read at each request: the remote-configuration stand-in starts after this one.
+    const remoteValue = (key: string) =>
+      (services.get('remoteConfig') as RemoteConfigHandle | undefined)?.values[key];
+    const context = { settings, auth, remoteValue };
     const syncGlobal = await mountSyncGlobal(router as unknown as Hono, settings.fixturesDir);
     await syncRoutes.mount(router, context);
     await orderingRoutes.mount(router, context);

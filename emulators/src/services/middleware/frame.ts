@@ -9,6 +9,8 @@ export type MiddlewareContext = Context<{ Variables: { uid: string } }>;
 export interface ModuleContext {
   settings: EmulatorSettings;
   auth: AuthHandle;
+  /** The remote-configuration text the deployment serves under `key` now, if any. */
+  remoteValue?(key: string): string | undefined;
 }
 
 /** A group of routes of the middleware stand-in, registered with the frame. */
