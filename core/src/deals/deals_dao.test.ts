@@ -136,6 +136,21 @@ describe('deals store', () => {
     expect([d1?.section?.name, d2?.section]).toEqual(['Fruits', null]);
   });
 
+  it('deletes the links of 1,200 deals by chunks of 500 ids, one statement per link table', async () => {
+    const { db, seen } = await fresh();
+    const many = Array.from({ length: 1200 }, (_, i) =>
+      deal(`D${i}`, {}, { seuils: [seuil('S')] }),
+    );
+    seen.length = 0;
+    await db.dealsDao.insertAllPopulated(many);
+    const deletions = seen.filter((s) => s.startsWith('DELETE FROM "') && /deal_|_deal_/.test(s));
+    expect(deletions).toEqual([
+      'DELETE FROM "deal_seuil_entries" WHERE "deal" IN (SELECT value FROM json_each(?)) x3',
+      'DELETE FROM "media_deal_entries" WHERE "deal" IN (SELECT value FROM json_each(?)) x3',
+      'DELETE FROM "deal_warehouse_entries" WHERE "deal" IN (SELECT value FROM json_each(?)) x3',
+    ]);
+  });
+
   it('writes all or nothing, and nothing for a list of empty entries', async () => {
     const { db, seen } = await fresh();
     await db.dealsDao.insertAllPopulated([deal('D0', {}, { seuils: [seuil('S0')] })]);
