@@ -2,6 +2,7 @@
 // was given; the screen's wrapper listens and shows the error as a toast.
 
 import { Bloc } from '../bloc/bloc';
+import { ConversionError } from './exceptions';
 
 export abstract class ErrorEvent {}
 
@@ -61,5 +62,30 @@ export class ErrorBloc extends Bloc<ErrorEvent, ErrorState> {
     this.on(ToastableErrorEvent, (event, emit) => {
       emit(new ToastableError(event.title, event.message, event.exception));
     });
+  }
+}
+
+/** A fault of the code (a bug), which state machines do not turn into a toast. */
+export function isCodeFault(error: unknown): boolean {
+  return (
+    !(error instanceof Error) || (error instanceof TypeError && !(error instanceof ConversionError))
+  );
+}
+
+/**
+ * Runs a state machine's work; an exception it raises becomes the "ERROR" toast with its text,
+ * then `onFailure` (usually the failure state). A fault of the code is raised again.
+ */
+export async function withErrorToast(
+  errorBloc: ErrorBloc,
+  work: () => Promise<void>,
+  onFailure: () => void,
+): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    if (isCodeFault(error)) throw error;
+    void errorBloc.add(new ToastableErrorEvent('ERROR', String(error), error));
+    onFailure();
   }
 }

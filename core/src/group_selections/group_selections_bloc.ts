@@ -1,6 +1,5 @@
 import { Bloc } from '../bloc/bloc';
-import { type ErrorBloc, ToastableErrorEvent } from '../error/error_bloc';
-import { ConversionError } from '../error/exceptions';
+import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { G } from '../global/g';
 import type { MyDatabase } from '../my_database/my_database';
 import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
@@ -60,21 +59,11 @@ export class GroupSelectionsBloc extends Bloc<GroupSelectionsEvent, GroupSelecti
     );
   }
 
-  private async failing(
+  private failing(
     emit: (s: GroupSelectionsState) => void,
     work: () => Promise<void>,
   ): Promise<void> {
-    try {
-      await work();
-    } catch (error) {
-      if (
-        !(error instanceof Error) ||
-        (error instanceof TypeError && !(error instanceof ConversionError))
-      )
-        throw error;
-      void this.errorBloc.add(new ToastableErrorEvent('ERROR', String(error), error));
-      emit(new GroupSelectionsFailure());
-    }
+    return withErrorToast(this.errorBloc, work, () => emit(new GroupSelectionsFailure()));
   }
 
   async mapGroupSelectionsToState(

@@ -1,5 +1,5 @@
 import { Bloc } from '../bloc/bloc';
-import { type ErrorBloc, ToastableErrorEvent } from '../error/error_bloc';
+import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { PlainException } from '../error/exceptions';
 import { G } from '../global/g';
 import type { MyDatabase } from '../my_database/my_database';
@@ -52,14 +52,8 @@ export class GroupsBloc extends Bloc<GroupsEvent, GroupsState> {
     );
   }
 
-  private async failing(emit: (s: GroupsState) => void, work: () => Promise<void>): Promise<void> {
-    try {
-      await work();
-    } catch (error) {
-      if (!(error instanceof Error) || error instanceof TypeError) throw error;
-      void this.errorBloc.add(new ToastableErrorEvent('ERROR', String(error), error));
-      emit(new GroupFailure());
-    }
+  private failing(emit: (s: GroupsState) => void, work: () => Promise<void>): Promise<void> {
+    return withErrorToast(this.errorBloc, work, () => emit(new GroupFailure()));
   }
 
   async mapGroupsToState(

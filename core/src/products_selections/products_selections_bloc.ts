@@ -1,7 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { Bloc } from '../bloc/bloc';
-import { type ErrorBloc, ToastableErrorEvent } from '../error/error_bloc';
-import { ConversionError } from '../error/exceptions';
+import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { G } from '../global/g';
 import type { MediaKey } from '../medias/medias_table';
 import type { MyDatabase } from '../my_database/my_database';
@@ -75,21 +74,11 @@ export class ProductsSelectionsBloc extends Bloc<ProductsSelectionsEvent, Produc
     );
   }
 
-  private async failing(
+  private failing(
     emit: (s: ProductsSelectionsState) => void,
     work: () => Promise<void>,
   ): Promise<void> {
-    try {
-      await work();
-    } catch (error) {
-      if (
-        !(error instanceof Error) ||
-        (error instanceof TypeError && !(error instanceof ConversionError))
-      )
-        throw error;
-      void this.errorBloc.add(new ToastableErrorEvent('ERROR', String(error), error));
-      emit(new ProductsSelectionsFailure());
-    }
+    return withErrorToast(this.errorBloc, work, () => emit(new ProductsSelectionsFailure()));
   }
 
   private forUser(list: readonly PopulatedProductsSelection[]): PopulatedProductsSelection[] {

@@ -1,7 +1,7 @@
 import { and, asc, eq, isNull, type SQL } from 'drizzle-orm';
 import { Cubit } from '../bloc/bloc';
-import { type ErrorBloc, ToastableErrorEvent } from '../error/error_bloc';
-import { ConversionError, PlainException } from '../error/exceptions';
+import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
+import { PlainException } from '../error/exceptions';
 import { G } from '../global/g';
 import type { MyDatabase } from '../my_database/my_database';
 import { OTHER_SECTION } from '../subsections/subsections_table';
@@ -73,18 +73,7 @@ export class SectionsCubit extends Cubit<SectionsState> {
 
   private async failing(work: () => Promise<void>): Promise<void> {
     this.emit(new SectionsLoading());
-    try {
-      await work();
-    } catch (error) {
-      // Faults of the code are not the screen's to show.
-      if (
-        !(error instanceof Error) ||
-        (error instanceof TypeError && !(error instanceof ConversionError))
-      )
-        throw error;
-      void this.errorBloc.add(new ToastableErrorEvent('ERROR', String(error), error));
-      this.emit(new SectionFailure());
-    }
+    await withErrorToast(this.errorBloc, work, () => this.emit(new SectionFailure()));
   }
 
   private applicationOf(

@@ -1,6 +1,6 @@
 import { asc, eq as eqOf, isNull as isNullOf } from 'drizzle-orm';
 import { Cubit } from '../bloc/bloc';
-import { type ErrorBloc, ToastableErrorEvent } from '../error/error_bloc';
+import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { G } from '../global/g';
 import type { MyDatabase } from '../my_database/my_database';
 import { OTHER_SECTION, Subsection, SubsectionExtension } from './subsections_table';
@@ -32,25 +32,26 @@ export class SubsectionsCubit extends Cubit<SubsectionsState> {
 
   async fetchAllSubsections(sectionId?: string | null): Promise<void> {
     this.emit(new SubsectionsLoading());
-    try {
-      const rows = await this.database().subsectionsDao.getAll({
-        filter: (t) => (sectionId == null ? isNullOf(t.sectionId) : eqOf(t.sectionId, sectionId)),
-        orderBy: (t) => [asc(t.displayName), asc(t.name)],
-      });
-      const sorted = [...rows].sort((a, b) =>
-        byCodeUnit(SubsectionExtension.realName(a), SubsectionExtension.realName(b)),
-      );
-      const bucket = new Subsection({
-        id: '',
-        enabled: true,
-        name: OTHER_SECTION,
-        displayName: OTHER_SECTION,
-        sectionId: sectionId ?? null,
-      });
-      this.emit(new SubsectionsLoaded([...sorted, bucket].filter((s) => s.enabled === true)));
-    } catch (error) {
-      void this.errorBloc.add(new ToastableErrorEvent('ERROR', String(error), error));
-      this.emit(new SubsectionFailure());
-    }
+    await withErrorToast(
+      this.errorBloc,
+      async () => {
+        const rows = await this.database().subsectionsDao.getAll({
+          filter: (t) => (sectionId == null ? isNullOf(t.sectionId) : eqOf(t.sectionId, sectionId)),
+          orderBy: (t) => [asc(t.displayName), asc(t.name)],
+        });
+        const sorted = [...rows].sort((a, b) =>
+          byCodeUnit(SubsectionExtension.realName(a), SubsectionExtension.realName(b)),
+        );
+        const bucket = new Subsection({
+          id: '',
+          enabled: true,
+          name: OTHER_SECTION,
+          displayName: OTHER_SECTION,
+          sectionId: sectionId ?? null,
+        });
+        this.emit(new SubsectionsLoaded([...sorted, bucket].filter((s) => s.enabled === true)));
+      },
+      () => this.emit(new SubsectionFailure()),
+    );
   }
 }
