@@ -4,6 +4,9 @@ import { aggregateClass } from '../db_table/aggregate';
 import { col, idColumn } from '../db_table/db_table';
 import { type RecordInput, recordClass } from '../db_table/record';
 import { fieldsText } from '../db_table/row_record';
+import type { PriceAmount } from '../price_amounts/price_amounts_table';
+import type { Price } from '../prices/prices_table';
+import type { Stock } from '../stocks/stocks_table';
 
 /**
  * The variations of products (a size, a colour), grouped by dimension; stock and price rows name
@@ -38,9 +41,9 @@ export class Variation extends recordClass(variationsTable, { name: 'Variation' 
 export class PopulatedVariation extends aggregateClass('PopulatedVariation', {
   attributes: null as readonly Attribute[] | null,
   variation: null as unknown as Variation,
-  price: null as unknown,
-  stock: null as unknown,
-  amount: null as unknown,
+  price: null as Price | null,
+  stock: null as Stock | null,
+  amount: null as PriceAmount | null,
 }) {
   override equals(other: unknown): boolean {
     return other === this;
