@@ -38,6 +38,8 @@ export * from './carriers/carriers_sync';
 export * from './carriers/carriers_table';
 export * from './colisages/colisage_company_deal_entries_table';
 export * from './colisages/colisages_dao';
+export * from './colisages/colisages_data_source';
+export * from './colisages/colisages_sync';
 export * from './colisages/colisages_table';
 export * from './colisages/populated_colisage';
 export * from './commissions/commissions_dao';

@@ -131,7 +131,7 @@ describe('carrier conversion', () => {
     ['delivery', 'x'],
     ['attributes', 'x'],
     ['limitDays', '3'],
-    ['enabled', 'yes'],
+    ['alwaysApplicable', 3],
     ['applications', 3],
   ])('refuses %s given as %j', (key, value) => {
     expect(() => sync().populateFromData({ id: 'C1', [key]: value })).toThrow(ConversionError);

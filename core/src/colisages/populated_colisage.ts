@@ -2,13 +2,9 @@ import type { Attribute } from '../attributes/attribute';
 import type { Carrier } from '../carriers/carriers_table';
 import { aggregateClass } from '../db_table/aggregate';
 import type { Deal } from '../deals/deals_table';
+import type { Product } from '../products/products_table';
 import type { ProfiledSuggestion } from '../profiled_suggestions/profiled_suggestions_table';
 import type { ApplicationColisageEntry, Colisage, ColisageWarehouseEntry } from './colisages_table';
-
-/** The product of a packaging (its record belongs to the catalogue). */
-export interface ColisageProductView {
-  readonly id: string;
-}
 
 const TYPE_OF_EMB: Readonly<Record<string, string>> = { U: 'UNIT', C: 'PACKAGE', S: 'PALLET' };
 
@@ -18,7 +14,7 @@ const TYPE_OF_EMB: Readonly<Record<string, string>> = { U: 'UNIT', C: 'PACKAGE',
  */
 export class PopulatedColisage extends aggregateClass('PopulatedColisage', {
   colisage: null as Colisage | null,
-  product: null as ColisageProductView | null,
+  product: null as Product | null,
   deal: null as Deal | null,
   attributes: [] as readonly Attribute[],
   carriers: [] as readonly Carrier[],

@@ -1,6 +1,7 @@
 import { ApplicationsSync } from '../applications/applications_sync';
 import { AxesSync } from '../axes/axes_sync';
 import { CarriersSync } from '../carriers/carriers_sync';
+import { ColisagesSync } from '../colisages/colisages_sync';
 import { GroupSelectionsSync } from '../group_selections/group_selections_sync';
 import { GroupsSync } from '../groups/groups_sync';
 import { LiquidsSync } from '../liquids/liquids_sync';
@@ -25,7 +26,7 @@ import type { BulkSynchronizationList } from './sync_registry';
  */
 export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   applications: () => ApplicationsSync.instance,
-  colisages: null,
+  colisages: () => ColisagesSync.instance,
   products: () => ProductsSync.instance,
   carriers: () => CarriersSync.instance,
   warehouses: () => WarehousesSync.instance,

@@ -14,7 +14,7 @@ import {
 } from '../schedule_days/schedule_days_table';
 import { RC } from '../tavo_remote_config/rc';
 import { DateTime } from '../toolkit/dates/date_time';
-import { keysInReceivedOrder } from './json_order';
+import { entriesInReceivedOrder, keysInReceivedOrder } from './json_order';
 import { isJsonMap, type JsonMap } from './json_read';
 import { AsNumberStringExtention } from './string_extension';
 
@@ -77,9 +77,9 @@ export function getAttributesFromFirebaseData(value: unknown, ownerId: string): 
   const out = new Set<Attribute>();
   if (!isJsonMap(value)) return out;
   let index = 0;
-  for (const [k, v] of Object.entries(value)) {
+  for (const [k, v] of entriesInReceivedOrder(value)) {
     if (isJsonMap(v)) {
-      for (const [ik, iv] of Object.entries(v)) {
+      for (const [ik, iv] of entriesInReceivedOrder(v)) {
         out.add(
           new Attribute({
             id: `${ownerId}_${k}_${ik}`,
