@@ -16,18 +16,25 @@ export interface BenchPage {
 }
 
 /**
- * Builds the app with its test pages, starts the stand-ins on that build and opens
- * `harness/<name>.html` once it reports ready.
- * Answers the reason as text when there is no browser to run in.
+ * Builds the app with its test pages (unless `built`), starts the stand-ins on that build and
+ * opens `harness/<name>.html` with `query` once it reports ready. Answers the reason as text when
+ * there is no browser to run in.
  */
-export async function openBenchPage(name: string): Promise<BenchPage | string> {
+export async function openBenchPage(
+  name: string,
+  options: { query?: string; built?: boolean } = {},
+): Promise<BenchPage | string> {
   const executablePath = findChromium();
   if (!executablePath) return `skipped (${missingChromiumMessage})`;
-  // The test pages are built only in the end-to-end build mode.
-  const build = spawnSync('npx', ['vite', 'build', 'app', '--mode', 'e2e', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) return 'skipped (the app did not build)';
+  if (!options.built) {
+    // The test pages are built only in the end-to-end build mode.
+    const build = spawnSync(
+      'npx',
+      ['vite', 'build', 'app', '--mode', 'e2e', '--logLevel', 'warn'],
+      { stdio: 'inherit' },
+    );
+    if (build.status !== 0) return 'skipped (the app did not build)';
+  }
   const stack = await startStack();
   // A profile on disk, as the app runs in: a throwaway context keeps the private file system in
   // memory, where writes are several times slower than on disk.
@@ -44,7 +51,7 @@ export async function openBenchPage(name: string): Promise<BenchPage | string> {
   };
   try {
     const page = await context.newPage();
-    await page.goto(`${stack.url}/harness/${name}.html`);
+    await page.goto(`${stack.url}/harness/${name}.html${options.query ?? ''}`);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="status"]')?.textContent === 'ready',
       null,

@@ -1,106 +1,213 @@
-// Figures of the bulk import: one middleware answer of 100,000 users, from its JSON text to rows
-// in the database worker, against a raw prepared-statement insert of the same rows; in Node, then
-// in the browser's worker.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Figures of the bulk import: one middleware answer of users with their phone numbers, from its
+// JSON text to committed rows in the database worker, against a raw prepared-statement loop of
+// the same statements and tuples in the same engine, in the same run: first into empty tables,
+// then again over the stored rows and links. Medians of several runs in one process; then the
+// peak memory of the import and of the raw path, each in a process of its own; then the same in
+// the browser's worker.
+//
+//   npx tsx bench/bulk_import.bench.ts            every figure
+//   BENCH_RUNS=3 BENCH_USERS=50000 …              fewer or smaller runs
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 // @ts-expect-error: a plain script of the repository, without types
-import { benchUserItems } from '../app/src/harness/bench_rows';
-import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
+import { benchImportStatements, benchUserItems, median } from '../app/src/harness/bench_rows';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_database';
 import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database_memory';
+import type { BulkTransport } from '../core/src/platform/sqlite';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { UsersSync } from '../core/src/users/users_sync';
-import { usersTable } from '../core/src/users/users_table';
 import { openBenchPage } from './browser_page';
 
-const COUNT = 100_000;
+type Statement = { sql: string; rows: unknown[][] };
+type Figures = {
+  first: { importMs: number; rawMs: number }[];
+  again: { importMs: number; rawMs: number }[];
+};
 
-function answerText(count: number): string {
-  return JSON.stringify({ users: benchUserItems(count) });
+const COUNT = Number(process.env.BENCH_USERS ?? 100_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const MEMORY_COUNTS = (process.env.BENCH_MEMORY ?? '25000,100000,200000').split(',').map(Number);
+const TABLES = ['users', 'phone_numbers', 'phone_number_user_entries'];
+
+const answerText = (count: number) => JSON.stringify({ users: benchUserItems(count) });
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
+
+async function startG(): Promise<void> {
+  await startTestG();
+  setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
 }
 
-function rate(rows: number, ms: number): string {
-  return `${Math.round((rows / ms) * 1000).toLocaleString('en-US')} rows/s`;
+async function importOnce(text: string): Promise<number> {
+  const started = performance.now();
+  const outcome = await UsersSync.instance.synchronizeAllFromData(JSON.parse(text));
+  const elapsed = performance.now() - started;
+  if (outcome !== 'written') throw new Error(`the import answered ${outcome}`);
+  return elapsed;
 }
 
-await startTestG();
-setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
-const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-'));
-try {
-  const text = answerText(COUNT);
-  const db = MyDatabase.connect(await openNodeSqliteWorker(path.join(dir, 'import.sqlite')));
+async function openImportDb(file: string, transport: BulkTransport): Promise<MyDatabase> {
+  const db = MyDatabase.connect(await openNodeSqliteWorker(file, { bulkTransport: transport }));
   await db.ready();
   G.db = db;
-
-  const started = performance.now();
-  const answer = JSON.parse(text) as Record<string, unknown>;
-  const outcome = await UsersSync.instance.synchronizeAllFromData(answer);
-  const importMs = performance.now() - started;
-  const [counted] = await db.schema().select('SELECT count(*) AS n FROM users');
-  if (outcome !== 'written' || Number(counted?.n) !== COUNT) {
-    throw new Error(`import wrote ${String(counted?.n)} rows (${outcome})`);
-  }
-
-  // The same rows, as parameter tuples, through one prepared statement in a loop.
-  const convertStarted = performance.now();
-  const users = (answer.users as unknown[]).map(
-    (item) => UsersSync.instance.populateFromData(item)!.user!,
-  );
-  const convertMs = performance.now() - convertStarted;
-  const shape = insertOrReplaceShape(usersTable);
-  const tuples = users.map((u) => rowTuple(shape, u));
-  const { rows: [ddl] = [] } = await db.executor.execute({
-    sql: "SELECT sql FROM sqlite_master WHERE name = 'users'",
-    params: [],
-    method: 'all',
-  });
-  await db.close();
-  const raw = new Database(path.join(dir, 'raw.sqlite'));
-  raw.exec(String(ddl?.[0]));
-  const insert = raw.prepare(shape.sql);
-  const rawStarted = performance.now();
-  raw.transaction(() => {
-    for (const t of tuples) insert.run(...t);
-  })();
-  const rawMs = performance.now() - rawStarted;
-  raw.close();
-
-  console.log(
-    `bulk import, Node worker (JSON text to rows): ${COUNT} users in ${importMs.toFixed(0)} ms (${rate(COUNT, importMs)})`,
-  );
-  console.log(
-    `raw prepared insert, in thread: ${COUNT} users in ${rawMs.toFixed(0)} ms (${rate(COUNT, rawMs)})`,
-  );
-  console.log(
-    `of which item conversion alone: ${convertMs.toFixed(0)} ms (${rate(COUNT, convertMs)})`,
-  );
-  console.log(`ratio import / raw: ${(importMs / rawMs).toFixed(2)}`);
-} finally {
-  rmSync(dir, { recursive: true, force: true });
+  return db;
 }
 
-// The same import in the browser's database worker (SQLite WASM over OPFS), through the built app.
-const opened = await openBenchPage('sync');
-if (typeof opened === 'string') {
-  console.log(`browser worker: ${opened}`);
-} else {
-  try {
-    const { importMs, rawMs } = (await opened.page.evaluate(
-      `window.syncHarness.benchImport(${COUNT})`,
-    )) as { importMs: number; rawMs: number };
-    console.log(
-      `bulk import, browser worker (JSON text to rows): ${COUNT} users in ${importMs.toFixed(0)} ms (${rate(COUNT, importMs)})`,
+async function schemaOf(db: MyDatabase): Promise<string[]> {
+  const rows = await db
+    .schema()
+    .select(
+      `SELECT sql FROM sqlite_master WHERE tbl_name IN (${TABLES.map((t) => `'${t}'`).join(', ')}) AND sql IS NOT NULL`,
     );
-    console.log(
-      `raw prepared insert, browser worker: ${COUNT} users in ${rawMs.toFixed(0)} ms (${rate(COUNT, rawMs)})`,
-    );
-    console.log(`ratio import / raw (browser): ${(importMs / rawMs).toFixed(2)}`);
-  } finally {
-    await opened.close();
+  return rows.map((r) => String(r.sql));
+}
+
+/** Every statement run with each of its tuples, in one transaction, on the calling thread. */
+function rawLoop(raw: Database.Database, statements: readonly Statement[]): number {
+  const prepared = statements.map((s) => ({ run: raw.prepare(s.sql), rows: s.rows }));
+  const started = performance.now();
+  raw.transaction(() => {
+    for (const s of prepared) for (const row of s.rows) s.run.run(...row);
+  })();
+  return performance.now() - started;
+}
+
+async function nodeFigures(dir: string, text: string, transport: BulkTransport, runs: number) {
+  const items = (JSON.parse(text) as { users: Record<string, unknown>[] }).users;
+  const first = benchImportStatements(items) as Statement[];
+  const again = benchImportStatements(items, true) as Statement[];
+  const figures: Figures = { first: [], again: [] };
+  for (let run = 0; run < runs; run++) {
+    const file = path.join(dir, `import-${transport}-${run}.sqlite`);
+    const db = await openImportDb(file, transport);
+    const firstMs = await importOnce(text);
+    const againMs = await importOnce(text);
+    const [links] = await db.schema().select('SELECT count(*) AS n FROM phone_number_user_entries');
+    if (Number(links?.n) !== first.at(-1)?.rows.length) throw new Error('links are missing');
+    const schema = await schemaOf(db);
+    await db.close();
+    rmSync(file, { force: true });
+
+    const rawFile = path.join(dir, `raw-${run}.sqlite`);
+    const raw = new Database(rawFile);
+    for (const sql of schema) raw.exec(sql);
+    const rawFirstMs = rawLoop(raw, first);
+    const rawAgainMs = rawLoop(raw, again);
+    raw.close();
+    rmSync(rawFile, { force: true });
+    figures.first.push({ importMs: firstMs, rawMs: rawFirstMs });
+    figures.again.push({ importMs: againMs, rawMs: rawAgainMs });
   }
+  return figures;
+}
+
+function report(host: string, transport: string, figures: Figures): void {
+  for (const [label, list] of [
+    ['first import', figures.first],
+    ['re-synchronisation', figures.again],
+  ] as const) {
+    const importMs = median(list.map((f) => f.importMs));
+    const rawMs = median(list.map((f) => f.rawMs));
+    const ratios = list.map((f) => f.importMs / f.rawMs);
+    console.log(
+      `${host}, ${transport}, ${label}: import ${ms(importMs)}, raw ${ms(rawMs)}, ratio import / raw ${median(ratios).toFixed(2)} (runs: ${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+    );
+  }
+}
+
+/** A child process's part: one import or one raw path over the answer in `file`; prints its peak. */
+async function memoryChild(mode: string, file: string): Promise<void> {
+  await startG();
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-mem-'));
+  try {
+    const text = readFileSync(file, 'utf8');
+    const before = process.memoryUsage().rss;
+    if (mode === 'import') {
+      const db = await openImportDb(path.join(dir, 'db.sqlite'), 'json');
+      await importOnce(text);
+      await db.close();
+    } else {
+      // The raw path: the parsed answer, every tuple, one prepared loop.
+      const db = await openImportDb(path.join(dir, 'schema.sqlite'), 'json');
+      const schema = await schemaOf(db);
+      await db.close();
+      const items = (JSON.parse(text) as { users: Record<string, unknown>[] }).users;
+      const statements = benchImportStatements(items) as Statement[];
+      const raw = new Database(path.join(dir, 'raw.sqlite'));
+      for (const sql of schema) raw.exec(sql);
+      rawLoop(raw, statements);
+      raw.close();
+    }
+    console.log(JSON.stringify({ peakKb: process.resourceUsage().maxRSS, startKb: before / 1024 }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function memoryFigures(dir: string): void {
+  for (const count of MEMORY_COUNTS) {
+    const file = path.join(dir, `answer-${count}.json`);
+    writeFileSync(file, answerText(count));
+    const peak = (mode: string) => {
+      const child = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'bench/bulk_import.bench.ts', '--memory', mode, file],
+        { encoding: 'utf8' },
+      );
+      if (child.status !== 0) throw new Error(child.stderr);
+      const line = child.stdout.trim().split('\n').at(-1) ?? '{}';
+      return JSON.parse(line) as { peakKb: number; startKb: number };
+    };
+    const imported = peak('import');
+    const raw = peak('raw');
+    console.log(
+      `peak RSS, ${count.toLocaleString('en-US')} users: import ${mb(imported.peakKb)}, raw path ${mb(raw.peakKb)}, ratio ${(imported.peakKb / raw.peakKb).toFixed(2)} (after reading the answer's text: ${mb(imported.startKb)})`,
+    );
+    rmSync(file, { force: true });
+  }
+}
+
+async function browserFigures(): Promise<void> {
+  let built = false;
+  for (const transport of ['json', 'clone'] as const) {
+    const opened = await openBenchPage('sync', { query: `?transport=${transport}`, built });
+    built = true;
+    if (typeof opened === 'string') {
+      console.log(`browser worker: ${opened}`);
+      return;
+    }
+    try {
+      const figures = (await opened.page.evaluate(
+        `window.syncHarness.benchImport(${COUNT}, ${RUNS})`,
+      )) as Figures;
+      report('browser worker', transport, figures);
+    } finally {
+      await opened.close();
+    }
+  }
+}
+
+if (process.argv[2] === '--memory') {
+  await memoryChild(process.argv[3] ?? 'import', process.argv[4] ?? '');
+} else {
+  console.log(
+    `${COUNT.toLocaleString('en-US')} users with 1.5 phone numbers each; medians of ${RUNS} runs`,
+  );
+  await startG();
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-'));
+  try {
+    const text = answerText(COUNT);
+    report('Node worker', 'json', await nodeFigures(dir, text, 'json', RUNS));
+    report('Node worker', 'clone', await nodeFigures(dir, text, 'clone', RUNS));
+    memoryFigures(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  await browserFigures();
 }

@@ -1,28 +1,33 @@
 // Figures of `insertAll`: 100,000 users written through the data-access object (in this thread,
-// through the Node worker thread and through the browser's database worker in Chromium), against
-// a raw better-sqlite3 prepared statement run in a loop on the same machine in the same run.
+// through the Node worker thread with each form of crossing, and through the browser's database
+// worker in Chromium), against a raw prepared statement run in a loop in the same engine in the
+// same run (better-sqlite3 here; in the browser a worker of the same WASM engine that already
+// holds the tuples). Medians of several runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import '../core/src/global/g';
-import { benchUsers } from '../app/src/harness/bench_rows';
+import { benchUsers, median } from '../app/src/harness/bench_rows';
 import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { createTableSql } from '../core/src/my_database/schema_sql';
 import { openInThreadSqlite, openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
+import type { SqliteConnection } from '../core/src/platform/sqlite';
 import { type User, usersTable } from '../core/src/users/users_table';
 import { openBenchPage } from './browser_page';
 
 const COUNT = 100_000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-const perSecond = (ms: number) => Math.round((COUNT / ms) * 1000);
-const line = (label: string, ms: number) =>
+const perSecond = (ms: number) => Math.round((COUNT / ms) * 1000).toLocaleString('en-US');
+const line = (label: string, ms: number, rawMs: number) =>
   console.log(
-    `${label}: ${COUNT} rows in ${ms.toFixed(0)} ms, ${perSecond(ms).toLocaleString('en-US')} rows/s`,
+    `${label}: ${COUNT} rows in ${ms.toFixed(0)} ms, ${perSecond(ms)} rows/s, ratio to raw ${(ms / rawMs).toFixed(2)}`,
   );
 
-async function viaDao(db: MyDatabase, rows: User[]): Promise<number> {
+async function viaDao(connection: SqliteConnection, rows: User[]): Promise<number> {
+  const db = MyDatabase.connect(connection);
   await db.ready();
   const t0 = performance.now();
   await db.usersDao.insertAll(rows);
@@ -33,11 +38,20 @@ async function viaDao(db: MyDatabase, rows: User[]): Promise<number> {
   return ms;
 }
 
-async function inBrowser(): Promise<number | string> {
+async function inBrowser(): Promise<{ daoMs: number; rawMs: number } | string> {
   const opened = await openBenchPage('database');
   if (typeof opened === 'string') return opened;
   try {
-    return (await opened.page.evaluate(`window.databaseHarness.writeUsers(${COUNT})`)) as number;
+    const dao: number[] = [];
+    const raw: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await opened.page.evaluate('window.databaseHarness.clear()');
+      dao.push(
+        (await opened.page.evaluate(`window.databaseHarness.writeUsers(${COUNT})`)) as number,
+      );
+      raw.push((await opened.page.evaluate(`window.databaseHarness.rawUsers(${COUNT})`)) as number);
+    }
+    return { daoMs: median(dao), rawMs: median(raw) };
   } finally {
     await opened.close();
   }
@@ -46,38 +60,46 @@ async function inBrowser(): Promise<number | string> {
 const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-'));
 try {
   const rows = benchUsers(COUNT);
-
-  // Raw: the same statement and parameter tuples, prepared once, run in a loop in one transaction.
   const shape = insertOrReplaceShape(usersTable);
-  const raw = new Database(path.join(dir, 'raw.sqlite'));
-  raw.exec(createTableSql(usersTable));
-  const insert = raw.prepare(shape.sql);
   const tuples = rows.map((u) => rowTuple(shape, u));
-  const rawStarted = performance.now();
-  raw.transaction(() => {
-    for (const t of tuples) insert.run(...t);
-  })();
-  const rawMs = performance.now() - rawStarted;
-  raw.close();
-
-  const inThreadMs = await viaDao(
-    MyDatabase.connect(openInThreadSqlite(path.join(dir, 'a.sqlite'))),
-    rows,
-  );
-  const workerMs = await viaDao(
-    MyDatabase.connect(await openNodeSqliteWorker(path.join(dir, 'b.sqlite'))),
-    rows,
-  );
-
-  line('raw better-sqlite3 prepared statement in a loop', rawMs);
-  line('insertAll, in thread', inThreadMs);
-  line('insertAll, Node worker thread', workerMs);
-  console.log(
-    `ratio raw / insertAll: in thread ${(inThreadMs / rawMs).toFixed(2)}, worker ${(workerMs / rawMs).toFixed(2)}`,
-  );
-  const browserMs = await inBrowser();
-  if (typeof browserMs === 'number') line('insertAll, browser worker (Chromium, OPFS)', browserMs);
-  else console.log(`insertAll, browser worker: ${browserMs}`);
+  const figures = {
+    raw: [] as number[],
+    thread: [] as number[],
+    json: [] as number[],
+    clone: [] as number[],
+  };
+  for (let run = 0; run < RUNS; run++) {
+    // Raw: the same statement and tuples, prepared once, run in a loop in one transaction.
+    const raw = new Database(path.join(dir, `raw-${run}.sqlite`));
+    raw.exec(createTableSql(usersTable));
+    const insert = raw.prepare(shape.sql);
+    const rawStarted = performance.now();
+    raw.transaction(() => {
+      for (const t of tuples) insert.run(...t);
+    })();
+    figures.raw.push(performance.now() - rawStarted);
+    raw.close();
+    const file = (name: string) => path.join(dir, `${name}-${run}.sqlite`);
+    figures.thread.push(await viaDao(openInThreadSqlite(file('thread')), rows));
+    figures.json.push(
+      await viaDao(await openNodeSqliteWorker(file('json'), { bulkTransport: 'json' }), rows),
+    );
+    figures.clone.push(
+      await viaDao(await openNodeSqliteWorker(file('clone'), { bulkTransport: 'clone' }), rows),
+    );
+  }
+  const rawMs = median(figures.raw);
+  console.log(`medians of ${RUNS} runs`);
+  line('raw better-sqlite3 prepared statement in a loop', rawMs, rawMs);
+  line('insertAll, in thread', median(figures.thread), rawMs);
+  line('insertAll, Node worker thread, tuples as one JSON text', median(figures.json), rawMs);
+  line('insertAll, Node worker thread, tuples cloned', median(figures.clone), rawMs);
+  const browser = await inBrowser();
+  if (typeof browser === 'string') console.log(`insertAll, browser worker: ${browser}`);
+  else {
+    line('raw loop inside a browser worker (Chromium, OPFS)', browser.rawMs, browser.rawMs);
+    line('insertAll, browser worker (Chromium, OPFS)', browser.daoMs, browser.rawMs);
+  }
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -10,6 +10,7 @@ import {
   usersTable,
 } from '@tavo/core';
 import { openBrowserSqliteWorker } from '@tavo/core/browser';
+import { rawWorker } from './bench_raw';
 import { benchUsers } from './bench_rows';
 
 declare global {
@@ -17,6 +18,7 @@ declare global {
     databaseHarness: {
       writeRoles(count: number, prefix: string): Promise<number>;
       writeUsers(count: number): Promise<number>;
+      rawUsers(count: number): Promise<number>;
       probe(count: number): Promise<Record<string, number>>;
       roleIds(): Promise<string[]>;
       countRoles(): Promise<number>;
@@ -59,6 +61,21 @@ start().then(
         const t0 = performance.now();
         await db.usersDao.insertAll(rows);
         return performance.now() - t0;
+      },
+      /**
+       * The same tuples through one prepared statement in a loop inside a worker of the same
+       * engine that already holds them; answers the milliseconds of the loop alone.
+       */
+      async rawUsers(count) {
+        const shape = insertOrReplaceShape(usersTable);
+        const rows = benchUsers(count).map((u) => rowTuple(shape, u));
+        const [ddl] = await db
+          .schema()
+          .select("SELECT sql FROM sqlite_master WHERE name = 'users'");
+        const raw = rawWorker();
+        await raw({ type: 'open', schema: [String(ddl?.sql)] });
+        await raw({ type: 'load', statements: [{ sql: shape.sql, rows }] });
+        return (await raw({ type: 'run' })) as number;
       },
       async probe(count) {
         const rows = benchUsers(count);

@@ -2,6 +2,7 @@
 // tests can check what reached the browser's database. Users are not part of the bulk run: the
 // page imports them from the same exchange through their own synchronisation object.
 import {
+  type BulkTransport,
   EPOCH_DATE,
   ErrorBloc,
   FetchAllGroupSelectionsEvent,
@@ -10,19 +11,26 @@ import {
   Global,
   GroupSelectionsBloc,
   GroupSelectionsLoaded,
-  insertOrReplaceShape,
   LAST_RELOAD_DATA,
   MiddlewareDataSource,
   type MyDatabase,
   ProductsSelectionsBloc,
   ProductsSelectionsLoaded,
   ProductsSync,
-  rowTuple,
+  plugDatabase,
   UsersSync,
-  usersTable,
 } from '@tavo/core';
+import { openBrowserSqliteWorker } from '@tavo/core/browser';
 import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
-import { benchUserItems } from './bench_rows';
+import { rawWorker } from './bench_raw';
+import { benchImportStatements, benchUserItems } from './bench_rows';
+
+/** Each run's figures, in milliseconds. */
+export interface BenchFigures {
+  transport: BulkTransport;
+  first: { importMs: number; rawMs: number }[];
+  again: { importMs: number; rawMs: number }[];
+}
 
 declare global {
   interface Window {
@@ -48,7 +56,7 @@ declare global {
       errors(): unknown;
       importUsers(): Promise<string>;
       synchronize(): Promise<void>;
-      benchImport(count: number): Promise<{ importMs: number; rawMs: number }>;
+      benchImport(count: number, runs: number): Promise<BenchFigures>;
       /** The number of rows of each named table. */
       counts(tables: string[]): Promise<Record<string, number>>;
       /** The stand-in's products, from the text of its answer to rows, against the same rows raw. */
@@ -57,8 +65,13 @@ declare global {
   }
 }
 
+// The benchmark compares the forms in which bulk tuples cross to the database worker.
+const transport: BulkTransport =
+  new URLSearchParams(location.search).get('transport') === 'clone' ? 'clone' : 'json';
+
 async function start(): Promise<MyDatabase> {
   await configureBrowserApp();
+  plugDatabase((path) => openBrowserSqliteWorker(path, { bulkTransport: transport }));
   await startBrowserApp({ waitSynchronization: true });
   return G.db;
 }
@@ -159,24 +172,7 @@ start().then(
         return { importMs, rawMs, rows };
       },
       // JSON text to rows through the import, against the same tuples in one prepared statement.
-      benchImport: async (count) => {
-        const users = benchUserItems(count);
-        const text = JSON.stringify({ users });
-        await db.usersDao.deleteAll();
-        const t0 = performance.now();
-        await UsersSync.instance.synchronizeAllFromData(JSON.parse(text));
-        const importMs = performance.now() - t0;
-        const shape = insertOrReplaceShape(usersTable);
-        const tuples = users.map((u) =>
-          rowTuple(shape, UsersSync.instance.populateFromData(u)!.user!),
-        );
-        await db.usersDao.deleteAll();
-        const t1 = performance.now();
-        await db.executor.bulk([{ sql: shape.sql, rows: tuples }]);
-        const rawMs = performance.now() - t1;
-        await db.usersDao.deleteAll();
-        return { importMs, rawMs };
-      },
+      benchImport: (count, runs) => benchImport(db, count, runs),
     };
     status.textContent = 'ready';
   },
@@ -184,3 +180,49 @@ start().then(
     status.textContent = `failed: ${String(error)}`;
   },
 );
+
+const LINKED_TABLES = ['users', 'phone_numbers', 'phone_number_user_entries'];
+
+/**
+ * JSON text to committed rows through the users' import, first into empty tables, then again
+ * over the stored rows and links; against a loop of the same statements and tuples inside a
+ * worker of the same engine that already holds them.
+ */
+async function benchImport(db: MyDatabase, count: number, runs: number): Promise<BenchFigures> {
+  const items = benchUserItems(count);
+  const text = JSON.stringify({ users: items });
+  const raw = rawWorker();
+  const schema = await db
+    .schema()
+    .select(
+      `SELECT sql FROM sqlite_master WHERE tbl_name IN (${LINKED_TABLES.map((t) => `'${t}'`).join(', ')}) AND sql IS NOT NULL`,
+    );
+  await raw({ type: 'open', schema: schema.map((r) => String(r.sql)) });
+  const first = benchImportStatements(items);
+  const again = benchImportStatements(items, true);
+  const figures: BenchFigures = { transport, first: [], again: [] };
+  const empty = async () => {
+    for (const t of LINKED_TABLES) await db.schema().run(`DELETE FROM ${t}`);
+  };
+  for (let run = 0; run < runs; run++) {
+    await empty();
+    let t0 = performance.now();
+    await UsersSync.instance.synchronizeAllFromData(JSON.parse(text));
+    const firstMs = performance.now() - t0;
+    t0 = performance.now();
+    await UsersSync.instance.synchronizeAllFromData(JSON.parse(text));
+    const againMs = performance.now() - t0;
+    const [n] = await db.schema().select('SELECT count(*) AS n FROM phone_number_user_entries');
+    if (Number(n?.n) !== first.at(-1)?.rows.length) throw new Error(`wrote ${String(n?.n)} links`);
+
+    for (const t of LINKED_TABLES) await raw({ type: 'exec', sql: `DELETE FROM ${t}` });
+    await raw({ type: 'load', statements: first });
+    const rawFirstMs = (await raw({ type: 'run' })) as number;
+    await raw({ type: 'load', statements: again });
+    const rawAgainMs = (await raw({ type: 'run' })) as number;
+    figures.first.push({ importMs: firstMs, rawMs: rawFirstMs });
+    figures.again.push({ importMs: againMs, rawMs: rawAgainMs });
+  }
+  await empty();
+  return figures;
+}

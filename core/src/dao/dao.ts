@@ -189,7 +189,33 @@ export function itemTupleConverter(
     itemTuples.set(shape, byDescription);
   }
   let convert = byDescription.get(description);
-  if (convert) return convert;
+  if (!convert) {
+    convert = buildItemTuple(shape, description, upsert);
+    byDescription.set(description, convert);
+  }
+  return convert;
+}
+
+/**
+ * `itemTupleConverter` for a kind that reads some fields of its items in its own way before the
+ * record would: `reads` gives those fields' readers (their values still go through the column's
+ * converter). Not cached: the kind keeps the converter it builds.
+ */
+export function itemTupleConverterWith(
+  shape: InsertShape,
+  description: ItemDescription,
+  reads: Readonly<Record<string, JsonReader<unknown>>>,
+  upsert = false,
+): ItemTuple {
+  return buildItemTuple(shape, description, upsert, reads);
+}
+
+function buildItemTuple(
+  shape: InsertShape,
+  description: ItemDescription,
+  upsert: boolean,
+  reads: Readonly<Record<string, JsonReader<unknown>>> = {},
+): ItemTuple {
   if (description.table !== shape.table) {
     throw new Error("itemTupleConverter: the description is not of the shape's table");
   }
@@ -200,11 +226,11 @@ export function itemTupleConverter(
     return c;
   });
   const n = columns.length;
-  const readers = columns.map((c) => c.read);
+  const readers = columns.map((c) => reads[c.key] ?? c.read);
   const jsonKeys = columns.map((c) => c.jsonKey);
   const converters = shape.converters;
   const absent = upsert ? NO_DEFAULTS : shape.defaults;
-  convert = (item) => {
+  return (item) => {
     const values = new Array<SqlValue>(n);
     for (let i = 0; i < n; i++) {
       const v = (readers[i] as JsonReader<unknown>)(item, jsonKeys[i] as string);
@@ -214,8 +240,6 @@ export function itemTupleConverter(
     }
     return upsert ? expandUpsert(shape, values) : values;
   };
-  byDescription.set(description, convert);
-  return convert;
 }
 
 const logger = () => new ToolKitLogger();

@@ -73,13 +73,14 @@ export function ownersDeletion(
 
 /**
  * The statements that replace the join rows of the given owners: the deletion of every owner's
- * rows (chunks of 500 ids), then the distinct new rows in one insert.
+ * rows (chunks of 500 ids), then the distinct new rows in one insert. A row is a record or
+ * already its tuple in the table's column order.
  */
 export function joinRowsReplacement(
   joinTable: object,
   ownerColumn: SQLiteColumn,
   ownerIds: Iterable<string>,
-  rows: readonly Insertable[],
+  rows: readonly (Insertable | SqlValue[])[],
 ): BulkStatement[] {
   const owners = [...new Set(ownerIds)];
   const statements: BulkStatement[] = [];
@@ -91,7 +92,7 @@ export function joinRowsReplacement(
   const seen = new Set<string>();
   const tuples: SqlValue[][] = [];
   for (const row of rows) {
-    const tuple = rowTuple(shape, row);
+    const tuple = Array.isArray(row) ? row : rowTuple(shape, row as Insertable);
     const key = tuple.length === 2 ? `${tuple[0]}\u0000${tuple[1]}` : JSON.stringify(tuple);
     if (seen.has(key)) continue;
     seen.add(key);

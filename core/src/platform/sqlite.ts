@@ -131,6 +131,16 @@ export interface MessagePortLike {
 }
 
 /**
+ * How bulk tuples cross to a worker: `json`, one JSON text wherever that is lossless (the
+ * default: the fastest form measured in both hosts), or `clone`, the arrays as they are.
+ */
+export type BulkTransport = 'json' | 'clone';
+
+export interface WorkerConnectionOptions {
+  bulkTransport?: BulkTransport;
+}
+
+/**
  * The calling side of a worker: sends each request as one message and resolves the matching
  * answer. `receive` must be wired to the port's incoming messages.
  */
@@ -142,10 +152,15 @@ export class WorkerSqliteConnection implements SqliteConnection {
   >();
   private closed = false;
 
+  private readonly packs: boolean;
+
   constructor(
     private readonly port: MessagePortLike,
     private readonly onClose: () => void | Promise<void> = () => {},
-  ) {}
+    options: WorkerConnectionOptions = {},
+  ) {
+    this.packs = (options.bulkTransport ?? 'json') === 'json';
+  }
 
   /** Hands an incoming message of the port to the waiting call. */
   receive(message: unknown): void {
@@ -183,7 +198,8 @@ export class WorkerSqliteConnection implements SqliteConnection {
   }
 
   async bulk(statements: BulkStatement[]): Promise<number> {
-    const a = await this.send({ type: 'bulk', statements: statements.map(packBulkStatement) });
+    const sent = this.packs ? statements.map(packBulkStatement) : statements;
+    const a = await this.send({ type: 'bulk', statements: sent });
     return (a as Extract<SqliteAnswer, { type: 'bulk' }>).changes;
   }
 

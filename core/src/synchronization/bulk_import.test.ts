@@ -164,11 +164,16 @@ describe('the bulk import, slice by slice', () => {
   it('a malformed item costs itself only, in whichever slice it falls', async () => {
     const answer = {
       roles: [{ id: 'a' }, { id: 'b' }, { id: 'c', priority: { not: 'a number' } }, { id: 'd' }],
+      users: [user('a'), user('b'), user('c', { attributes: 'not a map' }), user('d')],
     };
     expect(await RolesSync.instance.synchronizeAllFromData(answer)).toBe('written');
+    expect(await UsersSync.instance.synchronizeAllFromData(answer)).toBe('written');
     expect((await db.rolesDao.getAll()).map((r) => r.id)).toEqual(['a', 'b', 'd']);
+    expect((await dump(db, 'users')).map((u) => u.id)).toEqual(['a', 'b', 'd']);
+    expect((await dump(db, 'phone_number_user_entries')).map((l) => l.user)).not.toContain('c');
     expect(Global.globalSyncErrors.collections).toEqual([
       expect.objectContaining({ collection: 'roles', id: 'c' }),
+      expect.objectContaining({ collection: 'users', id: 'c' }),
     ]);
   });
 
@@ -206,7 +211,7 @@ describe('the bulk import, slice by slice', () => {
     },
   );
 
-  it('users of the demo answer: the slices write the rows the whole-list write does', async () => {
+  it('users of the demo answer: the rows straight from the items, in slices, are the aggregate rows', async () => {
     const items = demo('users');
     setBulkSliceSize(1);
     await UsersSync.instance.synchronizeAllFromData({ users: items });
@@ -216,6 +221,7 @@ describe('the bulk import, slice by slice', () => {
     await db.usersDao.insertAllPopulated(items.map((i) => UsersSync.instance.populateFromData(i)));
     expect(await Promise.all(tables.map((t) => dump(db, t)))).toEqual(sliced);
     expect(sliced[0]).toHaveLength(items.length);
+    expect(sliced[2]?.length).toBeGreaterThan(0);
   });
 });
 

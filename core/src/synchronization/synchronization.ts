@@ -45,6 +45,16 @@ export interface SyncPopulatedDao<T> {
   writePopulatedInSlices?<U>(work: (write: SyncSliceWrite<T | null>) => Promise<U>): Promise<U>;
 }
 
+/**
+ * A kind's middleware items written straight as rows: `convert` turns an item into what
+ * `writeInSlices` stores (none for an item that gives nothing; a `ConversionError` for bad
+ * data), so that the bulk import builds no records or aggregates on the way.
+ */
+export interface ItemRows<S> {
+  convert(item: unknown): S | null;
+  writeInSlices<U>(work: (write: SyncSliceWrite<S>) => Promise<U>): Promise<U>;
+}
+
 let sliceSize = 5000;
 
 /** How many items of a kind the bulk import converts and writes at a time. */
@@ -140,6 +150,15 @@ export abstract class Synchronization<T> implements BulkSynchronization {
     return item;
   }
 
+  /**
+   * For a kind with a populated DAO whose items can go straight to rows: the conversion and the
+   * write the bulk import then uses in place of `populateFromData` and `insertAllPopulated`. It
+   * must store what they store.
+   */
+  protected get itemRows(): ItemRows<unknown> | null {
+    return null;
+  }
+
   /** Cancels the listener kept under `key`, then keeps `subscription` there. */
   protected keepSubscription(key: string, subscription: SyncSubscription): void {
     this.subscriptions.get(key)?.unsubscribe();
@@ -205,6 +224,14 @@ export abstract class Synchronization<T> implements BulkSynchronization {
 
   /** How this kind's items are converted and written; none for a kind with neither DAO. */
   private importPlan(): ImportPlan<unknown> | null {
+    const rows = this.itemRows;
+    if (rows) {
+      return {
+        convert: (item) => rows.convert(item),
+        keepsEmpty: false,
+        inSlices: (work) => rows.writeInSlices(work),
+      };
+    }
     const dao = this.dao;
     if (dao) {
       return {

@@ -3,7 +3,13 @@ import { alias } from 'drizzle-orm/sqlite-core';
 import { companiesTable } from '../companies/companies_table';
 import { Company } from '../companies/company';
 import { CompanyUserEntry, companyUserEntriesTable } from '../companies/company_user_entries_table';
-import { type Filter, upsertShape, upsertTuple } from '../dao/dao';
+import {
+  type Filter,
+  insertOrReplaceShape,
+  type SliceWrite,
+  upsertShape,
+  upsertTuple,
+} from '../dao/dao';
 import {
   distinctById,
   joinRowsReplacement,
@@ -202,23 +208,31 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
     list: readonly (PopulatedUser | null | undefined)[],
   ): BulkStatement[] {
     const shape = upsertShape(usersTable);
-    const users: SqlValue[][] = [];
-    const numbers: SqlValue[][] = [];
-    const links = new Map<string, readonly PhoneNumber[]>();
     const phones = this.db.phoneNumbersDao;
+    const rows: UserRows[] = [];
     for (const p of list) {
       const user = p?.user;
       if (!user) continue;
-      users.push(upsertTuple(shape, user));
-      const own = p.phoneNumbers ?? [];
-      for (const n of own) numbers.push(phones.tupleOf(n));
-      links.set(user.id, own);
+      rows.push({
+        id: user.id,
+        user: upsertTuple(shape, user),
+        numbers: (p.phoneNumbers ?? []).map((n) => phones.tupleOf(n)),
+      });
     }
-    if (users.length === 0) return [];
-    const statements: BulkStatement[] = [{ sql: shape.sql, rows: users }];
-    if (numbers.length > 0) statements.push({ sql: phones.bulkShape.sql, rows: numbers });
-    statements.push(...phoneLinksReplacement(links));
-    return statements;
+    return userRowsStatements(rows);
+  }
+
+  /**
+   * Runs `work` in one transaction in which `write` stores a slice of users given as rows, with
+   * `insertAllPopulated`'s meaning, as one request: the bulk import's path.
+   */
+  writeUserRowsInSlices<U>(work: (write: SliceWrite<UserRows>) => Promise<U>): Promise<U> {
+    return this.inTransaction((tx) =>
+      work(async (slice) => {
+        const statements = userRowsStatements(slice);
+        if (statements.length > 0) await tx.executor.bulk(statements);
+      }),
+    );
   }
 
   /**
@@ -235,6 +249,50 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
     const statements = phoneLinksReplacement(links);
     return db.executor.bulk(statements);
   }
+}
+
+/**
+ * One user as the bulk import writes it: its `upsertShape(usersTable)` tuple and its numbers'
+ * `phone_numbers` tuples (id first), which are also its phone links.
+ */
+export interface UserRows {
+  readonly id: string;
+  readonly user: SqlValue[];
+  readonly numbers: readonly SqlValue[][];
+}
+
+/**
+ * The users' upsert, their numbers' rows, and their phone links made exactly those numbers (of
+ * one user given twice, the later one's numbers).
+ */
+function userRowsStatements(rows: readonly UserRows[]): BulkStatement[] {
+  if (rows.length === 0) return [];
+  const users: SqlValue[][] = [];
+  const numbers: SqlValue[][] = [];
+  const links = new Map<string, readonly SqlValue[][]>();
+  for (const r of rows) {
+    users.push(r.user);
+    for (const n of r.numbers) numbers.push(n);
+    links.set(r.id, r.numbers);
+  }
+  const statements: BulkStatement[] = [{ sql: upsertShape(usersTable).sql, rows: users }];
+  if (numbers.length > 0) {
+    statements.push({ sql: insertOrReplaceShape(phoneNumbersTable).sql, rows: numbers });
+  }
+  const linkRows: PhoneNumberUserEntry[] = [];
+  for (const [user, own] of links) {
+    for (const n of own)
+      linkRows.push(new PhoneNumberUserEntry({ user, phoneNumber: n[0] as string }));
+  }
+  statements.push(
+    ...joinRowsReplacement(
+      phoneNumberUserEntriesTable,
+      phoneNumberUserEntriesTable.user,
+      links.keys(),
+      linkRows,
+    ),
+  );
+  return statements;
 }
 
 /** Makes each user's phone links exactly the given numbers. */

@@ -1,17 +1,24 @@
 import { Company } from '../companies/company';
+import { type ItemTuple, itemTupleConverterWith, upsertShape } from '../dao/dao';
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { UserNotificationSetting } from '../notifications/user_notification_settings_table';
 import { PhoneNumber } from '../phone_numbers/phone_numbers_table';
+import type { SqlValue } from '../platform/sqlite';
 import { Role } from '../roles/roles_table';
-import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
+import {
+  type ItemRows,
+  type RealtimeEntry,
+  Synchronization,
+  type SyncSliceWrite,
+} from '../synchronization/synchronization';
 import { RC } from '../tavo_remote_config/rc';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { getIdsFromFirebaseData } from '../utils/tools';
 import { Warehouse } from '../warehouses/warehouse';
-import type { UsersDao } from './users_dao';
+import type { UserRows, UsersDao } from './users_dao';
 import { UsersDataSource } from './users_data_source';
-import { CivilityExtension, PopulatedUser, User } from './users_table';
+import { CivilityExtension, PopulatedUser, User, usersTable } from './users_table';
 
 /** Role flags of a realtime record, in the order of resolution: the last true one wins. */
 const ROLE_FLAGS: readonly [string, string][] = [
@@ -52,6 +59,7 @@ export class UsersSync extends Synchronization<PopulatedUser> {
   readonly defaultRoleId: string;
   /** Id-only roles are immutable and few: one per id serves every user of an import. */
   private readonly idOnlyRoles = new Map<string, Role>();
+  private userTuple: ItemTuple | undefined;
 
   private constructor() {
     super();
@@ -137,6 +145,45 @@ export class UsersSync extends Synchronization<PopulatedUser> {
   /** Users are stored through their populated DAO; a plain one would take the same conversion. */
   override populateFromDataSimpleDao(item: unknown): PopulatedUser | null {
     return this.populateFromData(item);
+  }
+
+  /** Middleware items straight to rows for the bulk import: the rows `populateFromData` gives. */
+  protected override get itemRows(): ItemRows<unknown> {
+    return {
+      convert: (item) => this.rowsFromData(item),
+      // The import hands back exactly what `convert` gave.
+      writeInSlices: (work) =>
+        this.dao.writeUserRowsInSlices((write) => work(write as SyncSliceWrite<unknown>)),
+    };
+  }
+
+  /**
+   * One user item of a middleware answer as the rows its aggregate from `populateFromData` is
+   * stored as, without building the aggregate: the user's tuple read as `User.fromJson` reads
+   * the prepared item, and its numbers.
+   */
+  rowsFromData(item: unknown): UserRows | null {
+    if (!isJsonMap(item) || item.id == null) return null;
+    this.userTuple ??= itemTupleConverterWith(
+      upsertShape(usersTable),
+      User,
+      {
+        civility: (json) => CivilityExtension.mapFromString(textForm(json.civility)),
+        attributes: (json) => attributesOf(json.attributes),
+      },
+      true,
+    );
+    const user = this.userTuple(item);
+    const id = user[0] as string;
+    const phones = G.db.phoneNumbersDao;
+    const numbers: SqlValue[][] = [];
+    if (typeof item.phoneNumber === 'string' && item.phoneNumber !== '') {
+      numbers.push(phones.tupleOf(phone(id, 'phone', item.phoneNumber)));
+    }
+    if (typeof item.mobilePhoneNumber === 'string' && item.mobilePhoneNumber !== '') {
+      numbers.push(phones.tupleOf(phone(id, 'mobile', item.mobilePhoneNumber)));
+    }
+    return { id, user, numbers };
   }
 
   private idOnlyRole(id: string): Role {

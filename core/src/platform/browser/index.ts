@@ -11,3 +11,4 @@ export * from './local_storage_remote_config_storage';
 export * from './realtime_socket';
 export * from './realtime_write_queue';
 export * from './sqlite_browser';
+export * from './sqlite_engine';

@@ -1,5 +1,10 @@
 import { Worker } from 'node:worker_threads';
-import { type SqliteConnection, SqliteError, WorkerSqliteConnection } from '../sqlite';
+import {
+  type SqliteConnection,
+  SqliteError,
+  type WorkerConnectionOptions,
+  WorkerSqliteConnection,
+} from '../sqlite';
 import { InThreadSqliteConnection } from '../sqlite_server';
 import { BetterSqliteEngine } from './sqlite_engine';
 
@@ -7,13 +12,20 @@ import { BetterSqliteEngine } from './sqlite_engine';
  * Starts the database worker thread on the file at `path` and connects to it. The thread ends
  * when the connection is closed.
  */
-export async function openNodeSqliteWorker(path: string): Promise<SqliteConnection> {
+export async function openNodeSqliteWorker(
+  path: string,
+  options: WorkerConnectionOptions = {},
+): Promise<SqliteConnection> {
   const worker = new Worker(new URL('./sqlite_worker_boot.mjs', import.meta.url), {
     workerData: { path },
   });
-  const connection = new WorkerSqliteConnection(worker, async () => {
-    await worker.terminate();
-  });
+  const connection = new WorkerSqliteConnection(
+    worker,
+    async () => {
+      await worker.terminate();
+    },
+    options,
+  );
   await new Promise<void>((resolve, reject) => {
     const onMessage = (message: unknown) => {
       if ((message as { ready?: boolean }).ready) {
