@@ -13,6 +13,7 @@ import {
   userWarehouseEntriesTable,
 } from '../users/user_warehouse_entries_table';
 import { User, usersTable } from '../users/users_table';
+import { bulkSliceSize, setBulkSliceSize } from './dao';
 import { replaceJoinRows } from './populated_dao';
 import { startsWith } from './sql_filters';
 
@@ -95,6 +96,35 @@ describe('Dao', () => {
     const bad = { toColumns: () => ({ id: null }) };
     await expect(db.usersDao.insertAll([new User({ id: 'u2' }), bad])).rejects.toThrow(/NOT NULL/);
     expect(await db.usersDao.getAll()).toEqual([]);
+  });
+
+  it('past one slice, insertAll sends a request per slice in one transaction, all or nothing', async () => {
+    const { db, requests } = fresh();
+    await db.ready();
+    const size = bulkSliceSize();
+    setBulkSliceSize(2);
+    try {
+      requests.length = 0;
+      await db.rolesDao.insertAll(['a', 'b', 'c', 'd', 'e'].map((id) => new Role({ id })));
+      expect(requests.map((r) => r[0]?.split(' ')[0])).toEqual([
+        'BEGIN',
+        'INSERT',
+        'INSERT',
+        'INSERT',
+        'COMMIT',
+      ]);
+      await db
+        .schema()
+        .run(
+          "CREATE TRIGGER refuse_z BEFORE INSERT ON roles WHEN NEW.id = 'z' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+        );
+      await expect(
+        db.rolesDao.insertAll(['v', 'w', 'x', 'y', 'z'].map((id) => new Role({ id }))),
+      ).rejects.toThrow('refused');
+      expect((await db.rolesDao.getAll()).map((r) => r.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    } finally {
+      setBulkSliceSize(size);
+    }
   });
 
   it('getOne applies the base filter and needs an id or a filter; getAll does not', async () => {

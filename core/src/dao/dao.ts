@@ -9,6 +9,21 @@ import type { SqlValue } from '../platform/sqlite';
 import { ToolKitLogger } from '../toolkit/logging/logger';
 import type { JsonMap } from '../utils/json_read';
 
+let sliceSize = 5000;
+
+/** How many rows a bulk write (and items the bulk import) converts and sends at a time. */
+export function bulkSliceSize(): number {
+  return sliceSize;
+}
+
+/** Sets the bulk import's slice size (a whole number of items, at least one). */
+export function setBulkSliceSize(items: number): void {
+  if (!Number.isInteger(items) || items < 1) {
+    throw new RangeError(`The slice size must be a whole number above 0, got ${items}`);
+  }
+  sliceSize = items;
+}
+
 /** Stores one slice of a bulk import, as one request; resolves once it is written. */
 export type SliceWrite<S> = (slice: readonly S[]) => Promise<void>;
 
@@ -421,7 +436,11 @@ export abstract class Dao<T extends DBTable, R extends Insertable> {
   }
 }
 
-/** One bulk message: the insert-or-replace statement once, every row as a tuple. */
+/**
+ * The insert-or-replace statement once, every row as a tuple: one request up to
+ * `bulkSliceSize()` rows; beyond, one request per slice inside one transaction (all or nothing),
+ * each slice's tuples built while the previous slice is being written.
+ */
 export async function writeRows(
   db: MyDatabase,
   table: object,
@@ -430,7 +449,30 @@ export async function writeRows(
 ): Promise<void> {
   if (rows.length === 0) return;
   const shape = insertOrReplaceShape(table, verb);
-  const tuples = new Array<SqlValue[]>(rows.length);
-  for (let i = 0; i < rows.length; i++) tuples[i] = rowTuple(shape, rows[i] as Insertable);
-  await db.executor.bulk([{ sql: shape.sql, rows: tuples }]);
+  const size = bulkSliceSize();
+  const tuples = (from: number): SqlValue[][] => {
+    const to = Math.min(from + size, rows.length);
+    const out = new Array<SqlValue[]>(to - from);
+    for (let i = from; i < to; i++) out[i - from] = rowTuple(shape, rows[i] as Insertable);
+    return out;
+  };
+  if (rows.length <= size) {
+    await db.executor.bulk([{ sql: shape.sql, rows: tuples(0) }]);
+    return;
+  }
+  await db.transaction(async (tx) => {
+    let next: SqlValue[][] | null = tuples(0);
+    let at = size;
+    while (next !== null) {
+      const writing = tx.executor.bulk([{ sql: shape.sql, rows: next }]);
+      try {
+        next = at < rows.length ? tuples(at) : null;
+      } catch (error) {
+        await writing.catch(() => {});
+        throw error;
+      }
+      at += size;
+      await writing;
+    }
+  });
 }

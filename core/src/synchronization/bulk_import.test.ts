@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Dao, ItemDescription } from '../dao/dao';
+import { bulkSliceSize, type Dao, type ItemDescription, setBulkSliceSize } from '../dao/dao';
 import type { DBTable } from '../db_table/db_table';
 import type { Insertable } from '../db_table/row_record';
 import { G } from '../global/g';
@@ -18,13 +18,7 @@ import { startTestG } from '../test_support/g_test_host';
 import { UsersSync } from '../users/users_sync';
 import type { JsonMap } from '../utils/json_read';
 import { type SyncCrashReport, setSyncCrashLog } from './sync_reporting';
-import {
-  bulkSliceSize,
-  type RealtimeEntry,
-  Synchronization,
-  type SyncSimpleDao,
-  setBulkSliceSize,
-} from './synchronization';
+import { type RealtimeEntry, Synchronization, type SyncSimpleDao } from './synchronization';
 import { lastReloadDataKey, synchronizeModel } from './synchronized_async';
 
 const demo = (kind: string): Record<string, unknown>[] =>

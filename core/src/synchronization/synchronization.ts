@@ -1,4 +1,4 @@
-import type { ItemDescription } from '../dao/dao';
+import { bulkSliceSize, type ItemDescription } from '../dao/dao';
 import { ConversionError, SynchronisationException } from '../error/exceptions';
 import { Global, GlobalSyncErrorType } from '../global/global';
 import type { SqlValue } from '../platform/sqlite';
@@ -53,21 +53,6 @@ export interface SyncPopulatedDao<T> {
 export interface ItemRows<S> {
   convert(item: unknown): S | null;
   writeInSlices<U>(work: (write: SyncSliceWrite<S>) => Promise<U>): Promise<U>;
-}
-
-let sliceSize = 5000;
-
-/** How many items of a kind the bulk import converts and writes at a time. */
-export function bulkSliceSize(): number {
-  return sliceSize;
-}
-
-/** Sets the bulk import's slice size (a whole number of items, at least one). */
-export function setBulkSliceSize(items: number): void {
-  if (!Number.isInteger(items) || items < 1) {
-    throw new RangeError(`The slice size must be a whole number above 0, got ${items}`);
-  }
-  sliceSize = items;
 }
 
 /**
