@@ -1,4 +1,8 @@
 import { bulkSliceSize, type ItemDescription } from '../dao/dao';
+
+// The slice size is the bulk writes' setting; kinds and their tests read it here too.
+export { bulkSliceSize, setBulkSliceSize } from '../dao/dao';
+
 import { ConversionError, SynchronisationException } from '../error/exceptions';
 import { Global, GlobalSyncErrorType } from '../global/global';
 import type { SqlValue } from '../platform/sqlite';
