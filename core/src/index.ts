@@ -123,6 +123,8 @@ export * from './ordering_rules/ordering_rules_dao';
 export * from './ordering_rules/ordering_rules_table';
 export * from './outstanding_sums/outstanding_sums_table';
 export * from './packages/packages_dao';
+export * from './packages/packages_data_source';
+export * from './packages/packages_sync';
 export * from './packages/packages_table';
 export * from './packages/populated_package';
 export * from './payboxes/payboxes_dao';

@@ -1,13 +1,9 @@
 import type { Colisage } from '../colisages/colisages_table';
 import { aggregateClass } from '../db_table/aggregate';
 import type { Media } from '../medias/media';
+import type { Section } from '../sections/sections_table';
 import { Stock } from '../stocks/stocks_table';
 import type { Package } from './packages_table';
-
-/** The section of a package (its record belongs to the catalogue structure). */
-export interface PackageSectionView {
-  readonly id: string;
-}
 
 /** What the package's stock reads of one of its product rows. */
 export interface PackageProductRow {
@@ -22,7 +18,7 @@ const NO_AMOUNTS: ReadonlyMap<string, number> = new Map();
  */
 export class PopulatedPackage extends aggregateClass('PopulatedPackage', {
   package: null as Package | null,
-  section: null as PackageSectionView | null,
+  section: null as Section | null,
   colisages: [] as readonly Colisage[],
   colisageAmounts: NO_AMOUNTS,
   medias: [] as readonly Media[],

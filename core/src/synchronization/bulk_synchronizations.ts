@@ -6,6 +6,7 @@ import { GroupSelectionsSync } from '../group_selections/group_selections_sync';
 import { GroupsSync } from '../groups/groups_sync';
 import { LiquidsSync } from '../liquids/liquids_sync';
 import { MediasSync } from '../medias/medias_sync';
+import { PackagesSync } from '../packages/packages_sync';
 import { PaymentTypesSync } from '../payment_types/payment_types_sync';
 import { PictogramsSync } from '../pictograms/pictograms_sync';
 import { PricesSync } from '../prices/prices_sync';
@@ -44,7 +45,7 @@ export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   groupSelections: () => GroupSelectionsSync.instance,
   groupPushProducts: null,
   productsSelections: () => ProductsSelectionsSync.instance,
-  packages: null,
+  packages: () => PackagesSync.instance,
   paymentTypes: () => PaymentTypesSync.instance,
   notificationSettings: null,
   notificationSettingsGroups: null,
