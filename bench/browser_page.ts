@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, startStack } from '../e2e/support';
+import type { PricesHandle } from '../emulators/src/services/middleware/prices_routes';
 import type { SyncGlobalHandle } from '../emulators/src/services/middleware/sync_global';
 import { findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
 
@@ -12,6 +13,8 @@ export interface BenchPage {
   page: Page;
   /** The middleware stand-in's global synchronisation, to serve a benchmark's answer. */
   syncGlobal: SyncGlobalHandle;
+  /** The middleware stand-in's price synchronisation. */
+  prices: PricesHandle;
   close(): Promise<void>;
 }
 
@@ -57,8 +60,11 @@ export async function openBenchPage(
       null,
       { timeout: 60_000 },
     );
-    const middleware = stack.services.get('middleware') as { syncGlobal: SyncGlobalHandle };
-    return { page, syncGlobal: middleware.syncGlobal, close };
+    const middleware = stack.services.get('middleware') as {
+      syncGlobal: SyncGlobalHandle;
+      prices: PricesHandle;
+    };
+    return { page, syncGlobal: middleware.syncGlobal, prices: middleware.prices, close };
   } catch (error) {
     await close();
     throw error;

@@ -9,6 +9,7 @@ export {
   faultyProducts,
   realtimeEntries,
 } from './fixtures/catalogue';
+export { benchPriceList, benchStocks } from './fixtures/price_lists';
 export { type RunningEmulators, startEmulators } from './server';
 export type { EmulatorService, ServiceContext } from './service';
 export { type AuthHandle, authService, SEEDED_ACCOUNTS_PASSWORD } from './services/auth';
@@ -17,6 +18,7 @@ export { type FileStoreHandle, fileStoreService } from './services/file_store';
 export { allServices } from './services/index';
 export type { LogIngestionHandle } from './services/log_ingestion';
 export { MIDDLEWARE_PREFIX, type MiddlewareHandle, middlewareService } from './services/middleware';
+export type { PriceList, PricesHandle } from './services/middleware/prices_routes';
 export {
   mountSyncGlobal,
   type SyncGlobalHandle,

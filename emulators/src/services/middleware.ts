@@ -5,6 +5,7 @@ import { type AccountsHandle, accountsRoutes } from './middleware/accounts_route
 import { companiesRoutes } from './middleware/companies_routes';
 import { createFrame, type FrameHandle, type MiddlewareRouter } from './middleware/frame';
 import { orderingRoutes } from './middleware/ordering_routes';
+import { type PricesHandle, pricesRoutes } from './middleware/prices_routes';
 import { mountSyncGlobal, type SyncGlobalHandle } from './middleware/sync_global';
 import { syncRoutes } from './middleware/sync_routes';
 import type { RemoteConfigHandle } from './remote_config';
@@ -15,6 +16,7 @@ export const MIDDLEWARE_PREFIX = '/middleware';
 export interface MiddlewareHandle extends FrameHandle {
   syncGlobal: SyncGlobalHandle;
   accounts: AccountsHandle;
+  prices: PricesHandle;
 }
 
 /**
@@ -37,11 +39,12 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     const context = { settings, auth, remoteValue };
     const syncGlobal = await mountSyncGlobal(router as unknown as Hono, settings.fixturesDir);
     await syncRoutes.mount(router, context);
+    const prices = await pricesRoutes.mount(router, context);
     await orderingRoutes.mount(router, context);
     await companiesRoutes.mount(router, context);
     const accounts = await accountsRoutes.mount(router, context);
 
     app.route(MIDDLEWARE_PREFIX, router);
-    return Object.assign(frame.handle, { syncGlobal, accounts });
+    return Object.assign(frame.handle, { syncGlobal, accounts, prices });
   },
 };

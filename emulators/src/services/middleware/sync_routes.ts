@@ -12,7 +12,7 @@ async function fixtureText(file: string): Promise<string | null> {
 }
 
 /**
- * Company, price-list and statistics synchronisation. Their answers belong to the features that
+ * Company and statistics synchronisation (price lists: `prices_routes.ts`). Their answers belong to the features that
  * read them; until those exist each route answers an empty, well-formed body. The company
  * answer with its dependencies carries the demo deals under "promotions", in the shape the
  * deployment's `PROMOS_PATH` names ("promos": nested thresholds, "promotions": flat), none
@@ -37,6 +37,5 @@ export const syncRoutes: MiddlewareModule<void> = {
     router.get('/sync/companies/:id/withMinimalDependencies', (c) => c.json({}));
     router.get('/sync/companies/:id/statistiques', (c) => c.json({}));
     router.get('/companies/getAllForUser', (c) => c.json([]));
-    router.post('/sync/prices', (c) => c.json({}));
   },
 };
