@@ -51,8 +51,8 @@ export function populatePrice(
 ): PopulatedPrice {
   const idText = entryIdText(entry);
   const rowId = `${rowKey}_${idText}`;
+  // Each record reads only its own keys: the maps hold just those, not a copy of the entry.
   const amount = PriceAmount.fromJson({
-    ...entry,
     id: rowId,
     unitPrice: decimalOf(entry.unitPrice),
     tax: decimalOf(entry.tax),
@@ -61,23 +61,29 @@ export function populatePrice(
   });
   const commission = RC.priceHasConsigment
     ? Commission.fromJson({
-        ...entry,
         id: rowId,
-        packageReturnPrice: decimalOf(entry.packageReturnPrice),
         unitReturnPrice: decimalOf(entry.unitReturnPrice),
+        packageReturnPrice: decimalOf(entry.packageReturnPrice),
+        surPackage: entry.surPackage,
       })
     : null;
   const price = Price.fromJson({
-    ...entry,
     id: rowId,
+    priceId: entry.id == null ? null : idText.split('-', 3).join('-'),
     keyId: idText,
-    priceId: entry.id == null ? null : idText.split('-').slice(0, 3).join('-'),
-    variation: source.variation,
     colisageId: source.colisageId,
-    pricePriority: source.pricePriority,
+    beginAt: entry.beginAt,
+    endAt: entry.endAt,
     customerCode: textOf(entry.customerCode),
     personalCode: textOf(entry.personalCode),
+    special: entry.special,
+    special2: entry.special2,
+    commissionId: entry.commissionId,
+    amountsId: entry.amountsId,
+    variation: source.variation,
     tax: textOf(entry.tax),
+    hasVariations: entry.hasVariations,
+    pricePriority: source.pricePriority,
   });
   const colisageId = readText(entry, 'idColisage');
   const colisage = colisageId === null ? null : new Colisage({ id: colisageId });

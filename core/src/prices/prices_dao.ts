@@ -4,7 +4,7 @@ import { Commission, commissionsTable } from '../commissions/commissions_table';
 import { insertOrReplaceShape, rowTuple, upsertShape, upsertTuple } from '../dao/dao';
 import { PopulatedDao } from '../dao/populated_dao';
 import { startsWith } from '../dao/sql_filters';
-import type { BulkStatement } from '../platform/sqlite';
+import type { BulkStatement, SqlValue } from '../platform/sqlite';
 import { PriceAmount, priceAmountsTable } from '../price_amounts/price_amounts_table';
 import { RC } from '../tavo_remote_config/rc';
 import { DateTime } from '../toolkit/dates/date_time';
@@ -12,15 +12,6 @@ import { PopulatedPrice, Price, type PricesTable, pricesTable } from './prices_t
 
 function present(list: readonly (PopulatedPrice | null | undefined)[] | null | undefined) {
   return (list ?? []).filter((p): p is PopulatedPrice => p != null);
-}
-
-/** The price row as written: pointing to its amounts, packaging and commission where present. */
-function writtenPrice(p: PopulatedPrice): Price {
-  const changes: { amountsId?: string; colisageId?: string; commissionId?: string } = {};
-  if (p.amount) changes.amountsId = p.amount.id;
-  if (p.colisage) changes.colisageId = p.colisage.id;
-  if (p.commission) changes.commissionId = p.commission.id;
-  return p.price.copyWith(changes);
 }
 
 /** Prices with their amounts and commissions; deleted only by a price-list import. */
@@ -34,13 +25,9 @@ export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> 
    * commissions, in one transaction; each row replaces a stored row of its id whole.
    */
   async insertAllPopulated(list?: readonly (PopulatedPrice | null | undefined)[] | null) {
-    const prices = present(list);
-    if (prices.length === 0) return;
-    await this.inTransaction(async (tx) => {
-      await this.within(tx).insertAll(prices.map(writtenPrice));
-      await tx.priceAmountsDao.insertAll(prices.map((p) => p.amount));
-      if (RC.priceHasConsigment) await tx.commissionsDao.insertAll(prices.map((p) => p.commission));
-    });
+    const statements = this.sliceStatements(list ?? []);
+    if (statements.length === 0) return;
+    await this.inTransaction((tx) => tx.executor.bulk(statements));
   }
 
   /** The same writes as `insertAllPopulated`, as one request per slice of the bulk run. */
@@ -51,16 +38,36 @@ export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> 
     if (prices.length === 0) return [];
     const priceShape = insertOrReplaceShape(pricesTable);
     const amountShape = insertOrReplaceShape(priceAmountsTable);
-    const statements: BulkStatement[] = [
-      { sql: priceShape.sql, rows: prices.map((p) => rowTuple(priceShape, writtenPrice(p))) },
+    const at = (column: string) => priceShape.columns.indexOf(column);
+    const [amountsAt, colisageAt, commissionAt] = [
+      at('amounts_id'),
+      at('colisage_id'),
+      at('commission_id'),
     ];
-    const amounts = prices.flatMap((p) => (p.amount ? [rowTuple(amountShape, p.amount)] : []));
-    if (amounts.length > 0) statements.push({ sql: amountShape.sql, rows: amounts });
-    if (RC.priceHasConsigment) {
-      const shape = insertOrReplaceShape(commissionsTable);
-      const rows = prices.flatMap((p) => (p.commission ? [rowTuple(shape, p.commission)] : []));
-      if (rows.length > 0) statements.push({ sql: shape.sql, rows });
+    const consignment = RC.priceHasConsigment;
+    const priceRows: SqlValue[][] = new Array(prices.length);
+    const amountRows: SqlValue[][] = [];
+    const commissionRows: SqlValue[][] = [];
+    const commissionShape = insertOrReplaceShape(commissionsTable);
+    for (let i = 0; i < prices.length; i++) {
+      const p = prices[i] as PopulatedPrice;
+      // The price points to the parts it comes with; without one it keeps its own value.
+      const tuple = rowTuple(priceShape, p.price);
+      if (p.amount) {
+        tuple[amountsAt] = p.amount.id;
+        amountRows.push(rowTuple(amountShape, p.amount));
+      }
+      if (p.colisage) tuple[colisageAt] = p.colisage.id;
+      if (p.commission) {
+        tuple[commissionAt] = p.commission.id;
+        if (consignment) commissionRows.push(rowTuple(commissionShape, p.commission));
+      }
+      priceRows[i] = tuple;
     }
+    const statements: BulkStatement[] = [{ sql: priceShape.sql, rows: priceRows }];
+    if (amountRows.length > 0) statements.push({ sql: amountShape.sql, rows: amountRows });
+    if (commissionRows.length > 0)
+      statements.push({ sql: commissionShape.sql, rows: commissionRows });
     return statements;
   }
 
