@@ -29,4 +29,11 @@ export {
   realtimeDatabaseService,
 } from './services/realtime_database';
 export { type RemoteConfigHandle, remoteConfigService } from './services/remote_config';
+export {
+  BACKOFFICE_PREFIX,
+  FOREIGN_PREFIX,
+  WEBVIEW_PREFIX,
+  type WebviewProxyHandle,
+  webviewProxyService,
+} from './services/webview_proxy';
 export { WORDING_PREFIX, type WordingHandle, wordingService } from './services/wording';

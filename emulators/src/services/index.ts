@@ -8,6 +8,7 @@ import { logIngestionService } from './log_ingestion';
 import { middlewareService } from './middleware';
 import { realtimeDatabaseService } from './realtime_database';
 import { remoteConfigService } from './remote_config';
+import { webviewProxyService } from './webview_proxy';
 import { wordingService } from './wording';
 
 /** Every stand-in service, in start order (a service may read those started before it). */
@@ -22,4 +23,5 @@ export const allServices: EmulatorService[] = [
   ipEchoService,
   fileStoreService,
   wordingService,
+  webviewProxyService,
 ];

@@ -1,0 +1,164 @@
+// A vector animation (or a GIF) that the configuration can switch off, replace or make repeat,
+// with a still fallback. Animations are our own assets, or fetched from a configured address.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+
+const ASSETS = import.meta.glob('./assets/*', {
+  query: '?url',
+  import: 'default',
+  eager: true,
+}) as Record<string, string>;
+
+/** The address of a shipped asset ("assets/placeholder.png"); null when there is none. */
+export function assetUrl(path: string): string | null {
+  return ASSETS[`./${path.replace(/^\.?\//, '')}`] ?? null;
+}
+
+/** One entry of the animated-image configuration. */
+export interface AnimationConfiguration {
+  readonly enabled?: unknown;
+  readonly asset?: unknown;
+  readonly repeat?: unknown;
+  readonly uri?: unknown;
+}
+
+export interface PlayerChoice {
+  readonly asset: string;
+  readonly repeat: boolean;
+  readonly uri: string | null;
+}
+
+/** What to play, or null for the fallback. */
+export function animationChoice(
+  asset: string | null | undefined,
+  configuration: AnimationConfiguration | null | undefined,
+): PlayerChoice | null {
+  if (!asset) return null;
+  if (configuration && (configuration.enabled ?? true) !== true) return null;
+  const own =
+    typeof configuration?.asset === 'string' && configuration.asset !== ''
+      ? configuration.asset
+      : asset;
+  return {
+    asset: own,
+    repeat: configuration?.repeat === true,
+    uri: typeof configuration?.uri === 'string' ? configuration.uri : null,
+  };
+}
+
+export function TavoAnimatedRessource({
+  fallback,
+  asset,
+  width,
+  configuration,
+}: {
+  fallback: ReactNode;
+  asset?: string | null;
+  width?: number | null;
+  configuration?: AnimationConfiguration | null;
+}) {
+  const choice = animationChoice(asset, configuration);
+  if (!choice) return <>{fallback}</>;
+  return (
+    <TavoAnimatedRessourcePlayer
+      asset={choice.asset}
+      repeat={choice.repeat}
+      width={width ?? null}
+      fallback={fallback}
+      uri={choice.uri}
+    />
+  );
+}
+
+/** Only http(s) addresses are fetched. */
+function fetchable(uri: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(uri, window.location.href).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export function TavoAnimatedRessourcePlayer({
+  asset,
+  repeat,
+  width,
+  fallback,
+  uri,
+}: {
+  asset: string;
+  repeat: boolean;
+  width: number | null;
+  fallback: ReactNode;
+  uri: string | null;
+}) {
+  const [failed, setFailed] = useState(false);
+  const container = useRef<HTMLDivElement>(null);
+  const gif = uri !== null && uri !== '' && uri.endsWith('.gif');
+  const source = uri !== null && uri !== '' ? uri : assetUrl(asset);
+
+  useEffect(() => {
+    setFailed(false);
+    if (gif) return;
+    if (source === null || !fetchable(source)) {
+      setFailed(true);
+      return;
+    }
+    let destroyed = false;
+    let animation: { destroy(): void } | null = null;
+    (async () => {
+      try {
+        const response = await fetch(source);
+        if (!response.ok) throw new Error(`status ${response.status}`);
+        const data: unknown = await response.json();
+        const { default: lottie } = await import('lottie-web');
+        if (destroyed || !container.current) return;
+        const played = lottie.loadAnimation({
+          container: container.current,
+          renderer: 'svg',
+          loop: repeat,
+          autoplay: true,
+          animationData: data,
+          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+        });
+        played.addEventListener('data_failed', () => setFailed(true));
+        animation = played;
+      } catch {
+        if (!destroyed) setFailed(true);
+      }
+    })();
+    return () => {
+      destroyed = true;
+      animation?.destroy();
+    };
+  }, [source, repeat, gif]);
+
+  if (failed) return <>{fallback}</>;
+  if (gif) {
+    return (
+      <img
+        src={uri ?? ''}
+        alt=""
+        data-testid="animated-gif"
+        data-cache-key={`MEDIA_${uri}`}
+        width={width ?? undefined}
+        style={{ objectFit: 'contain', maxWidth: '100%' }}
+        onError={() => setFailed(true)}
+      />
+    );
+  }
+  return (
+    <div
+      ref={container}
+      aria-hidden
+      data-testid="animation"
+      data-source={source ?? ''}
+      data-repeat={repeat}
+      style={{
+        width: width ?? '100%',
+        maxWidth: '100%',
+        aspectRatio: '1',
+        display: 'inline-block',
+      }}
+    />
+  );
+}

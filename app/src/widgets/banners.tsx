@@ -1,0 +1,180 @@
+// The ribbons laid over a product's picture, in their order of display.
+import Box from '@mui/material/Box';
+import type { TavoIconData } from '../icons/app_icons';
+import { TavoIcon } from '../icons/tavo_icon';
+import { AppTheme } from '../ui_config/app_theme';
+import { TavoToolKitColor } from '../ui_config/color';
+import { useI18n } from '../utils/use_i18n';
+import { MaterialColors } from './colors';
+import { useAppTheme, useCssRoles, useTextCss } from './use_roles';
+
+export const BANNER_TYPES = [
+  'suggested',
+  'newProduct',
+  'specialRate',
+  'specialRate2',
+  'deal',
+  'offered',
+  'favorite',
+] as const;
+export type BannerType = (typeof BANNER_TYPES)[number];
+
+export type ProductTileType =
+  'product' | 'cart' | 'shoppingList' | 'package' | 'dealOffered' | 'dealCondition';
+
+/** What the ribbons read of a product query row. */
+export interface BannerRow {
+  readonly product: { readonly isNew?: boolean | null };
+  /** The row's variation, when it has one. */
+  readonly variation?: unknown;
+  readonly price?: { readonly special?: boolean | null; readonly special2?: boolean | null } | null;
+  readonly dealId?: string | null;
+}
+
+/** What the ribbons read of a valued cart line. */
+export interface BannerLine {
+  readonly productLine: {
+    readonly ignorePromo?: boolean | null;
+    readonly offered?: boolean | null;
+  };
+}
+
+/** What the ribbons read of the role in force. */
+export interface DealRight {
+  readonly canSeeDeals?: boolean | null;
+}
+
+export function initProductBannerTypeList(options: {
+  role?: DealRight | null;
+  row?: BannerRow | null;
+  productLine?: BannerLine | null;
+  tileType?: ProductTileType | null;
+  isFavorite?: boolean | null;
+  isSuggested: boolean;
+}): BannerType[] {
+  const { role, row, productLine, tileType, isFavorite, isSuggested } = options;
+  const deals = role?.canSeeDeals === true;
+  const list: BannerType[] = [];
+  if (isSuggested) list.push('suggested');
+  if (row && row.product.isNew === true) list.push('newProduct');
+  const plain = row && (row.variation === null || row.variation === undefined);
+  if (plain && row.price && row.price.special === true) list.push('specialRate');
+  if (plain && row.price && row.price.special2 === true) list.push('specialRate2');
+  if (
+    deals &&
+    row?.dealId &&
+    tileType !== 'dealOffered' &&
+    (!productLine ||
+      (productLine.productLine.ignorePromo !== true && productLine.productLine.offered !== true))
+  ) {
+    list.push('deal');
+  }
+  if (
+    deals &&
+    (tileType === 'dealOffered' ||
+      (tileType === 'cart' && productLine?.productLine.offered === true))
+  ) {
+    list.push('offered');
+  }
+  if (isFavorite === true && !isSuggested) list.push('favorite');
+  return list;
+}
+
+const LABELS: Record<BannerType, string> = {
+  suggested: 'SUGGESTION',
+  newProduct: 'NEW',
+  specialRate: 'SPECIAL_RATE',
+  specialRate2: 'SPECIAL_RATE_2',
+  deal: 'DEAL',
+  offered: 'OFFERED',
+  favorite: 'FAVORITE',
+};
+
+export function HorizontalBanner({
+  text,
+  color,
+  icon,
+}: {
+  text: string;
+  color: string;
+  icon?: TavoIconData;
+}) {
+  const textCss = useTextCss();
+  const parsed = TavoToolKitColor.fromHex(color);
+  const on =
+    parsed === null
+      ? '#000000'
+      : TavoToolKitColor.toCss(TavoToolKitColor.textColorFromBackground(parsed));
+  return (
+    <Box
+      data-testid="horizontal-banner"
+      sx={{
+        background: color,
+        clipPath: 'polygon(12px 0, 100% 0, 100% 100%, 12px 100%, 0 50%)',
+        transition: 'all 200ms',
+        p: '4px 8px 4px 18px',
+        display: 'inline-flex',
+        alignItems: 'center',
+        color: on,
+      }}
+    >
+      {icon && (
+        <>
+          <TavoIcon icon={icon} size={12} color={on} />
+          <span style={{ width: 5 }} />
+        </>
+      )}
+      <span style={{ ...textCss.bodyMedium, fontSize: 12, color: on }}>{text}</span>
+    </Box>
+  );
+}
+
+/** The ribbon of a kind. */
+export function horizontalBannerItem(kind: BannerType) {
+  return <BannerItem kind={kind} />;
+}
+
+function BannerItem({ kind }: { kind: BannerType }) {
+  const { i18n } = useI18n();
+  const roles = useCssRoles();
+  const icons = useAppTheme().iconSet;
+  const color: Record<BannerType, string> = {
+    suggested: MaterialColors.red900,
+    newProduct: TavoToolKitColor.toCss(AppTheme.tavoGreen),
+    specialRate: MaterialColors.blue900,
+    specialRate2: MaterialColors.blue900,
+    deal: MaterialColors.amber,
+    offered: MaterialColors.amber,
+    favorite: roles.primary_color,
+  };
+  return (
+    <HorizontalBanner
+      text={i18n(LABELS[kind])}
+      color={color[kind]}
+      icon={kind === 'favorite' ? icons.fav_on : undefined}
+    />
+  );
+}
+
+export function TavoBanner(
+  props: Parameters<typeof initProductBannerTypeList>[0] & { onTop: boolean },
+) {
+  const kinds = initProductBannerTypeList(props);
+  return (
+    <div
+      data-testid="tavo-banner"
+      style={{
+        position: 'absolute',
+        right: 0,
+        ...(props.onTop ? { top: 6 } : { bottom: 6 }),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+      }}
+    >
+      {kinds.map((kind) => (
+        <BannerItem key={kind} kind={kind} />
+      ))}
+    </div>
+  );
+}

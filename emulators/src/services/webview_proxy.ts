@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { EmulatorService } from '../service';
+import type { AuthHandle } from './auth';
+
+export const WEBVIEW_PREFIX = '/webview';
+export const BACKOFFICE_PREFIX = '/backoffice';
+export const FOREIGN_PREFIX = '/foreign';
+/** How long a ticket may wait for its frame. */
+export const TICKET_LIFETIME_MS = 60_000;
+
+/** What tests read back of the inline web page proxy. */
+export interface WebviewProxyHandle {
+  /** Tickets issued, by the path they open. */
+  readonly issued: readonly string[];
+  /** Back-office pages served, with whether the identity token was a valid one. */
+  readonly served: readonly { path: string; verified: boolean }[];
+  /** Answers to a ticket that was unknown, used or expired. */
+  readonly refusedTickets: number;
+}
+
+interface Ticket {
+  path: string;
+  tokenUid: string;
+  tokenDb: string;
+  expires: number;
+}
+
+const page = (name: string) => /^[a-z0-9_-]+\.html$/.test(name);
+
+/**
+ * The stand-in of the back office's inline pages and of the proxy in front of them. The app asks
+ * `POST /webview/tickets` with its identity headers (`token_uid`, `token_db`) for a one-use
+ * ticket; the sandboxed frame opens `GET /webview/open/<ticket>`, which serves the back-office page
+ * with those headers added, so that no credential ever stands in an address. `GET /backoffice/<page>`
+ * refuses a request without a valid identity token; `GET /foreign/<page>` stands for any other site.
+ */
+export const webviewProxyService: EmulatorService<WebviewProxyHandle> = {
+  name: 'webview_proxy',
+  start({ app, settings, services }) {
+    const tickets = new Map<string, Ticket>();
+    const issued: string[] = [];
+    const served: { path: string; verified: boolean }[] = [];
+    let refusedTickets = 0;
+    const auth = () => services.get('auth') as AuthHandle | undefined;
+
+    const fixture = async (dir: string, name: string) => {
+      if (!page(name)) return null;
+      const file = path.join(settings.fixturesDir, dir, name);
+      return existsSync(file) ? readFile(file, 'utf8') : null;
+    };
+
+    app.post(`${WEBVIEW_PREFIX}/tickets`, async (c) => {
+      const tokenUid = c.req.header('token_uid') ?? '';
+      const tokenDb = c.req.header('token_db') ?? '';
+      if (tokenUid === '' || tokenDb === '') return c.json({ error: 'missing identity' }, 401);
+      let body: unknown;
+      try {
+        body = await c.req.json();
+      } catch {
+        return c.json({ error: 'bad body' }, 400);
+      }
+      const target = (body as { path?: unknown } | null)?.path;
+      if (typeof target !== 'string' || !target.startsWith(`${BACKOFFICE_PREFIX}/`)) {
+        return c.json({ error: 'not a back-office page' }, 400);
+      }
+      // The path is resolved against the origin: it must stay under the back office.
+      const resolved = new URL(target, 'http://origin.invalid');
+      if (
+        !resolved.pathname.startsWith(`${BACKOFFICE_PREFIX}/`) ||
+        resolved.host !== 'origin.invalid'
+      ) {
+        return c.json({ error: 'not a back-office page' }, 400);
+      }
+      const ticket = randomBytes(24).toString('hex');
+      tickets.set(ticket, {
+        path: `${resolved.pathname}${resolved.search}`,
+        tokenUid,
+        tokenDb,
+        expires: Date.now() + TICKET_LIFETIME_MS,
+      });
+      issued.push(resolved.pathname);
+      return c.json({ ticket });
+    });
+
+    app.get(`${WEBVIEW_PREFIX}/open/:ticket`, async (c) => {
+      const id = c.req.param('ticket');
+      const ticket = tickets.get(id);
+      tickets.delete(id);
+      if (!ticket || ticket.expires < Date.now()) {
+        refusedTickets++;
+        return c.text('unknown ticket', 404);
+      }
+      const answer = await app.request(ticket.path, {
+        headers: { token_uid: ticket.tokenUid, token_db: ticket.tokenDb },
+      });
+      return new Response(answer.body, {
+        status: answer.status,
+        headers: {
+          'content-type': answer.headers.get('content-type') ?? 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+          'referrer-policy': 'no-referrer',
+        },
+      });
+    });
+
+    app.get(`${BACKOFFICE_PREFIX}/:page`, async (c) => {
+      const uid = auth()?.verifyIdToken(c.req.header('token_uid')) ?? null;
+      const tokenDb = c.req.header('token_db') ?? '';
+      served.push({ path: new URL(c.req.url).pathname, verified: uid !== null && tokenDb !== '' });
+      if (uid === null || tokenDb === '') return c.text('unauthorised', 401);
+      const text = await fixture('backoffice', c.req.param('page'));
+      return text === null ? c.text('not found', 404) : c.html(text);
+    });
+
+    app.get(`${FOREIGN_PREFIX}/:page`, async (c) => {
+      const text = await fixture('foreign', c.req.param('page'));
+      return text === null ? c.text('not found', 404) : c.html(text);
+    });
+
+    return {
+      issued,
+      served,
+      get refusedTickets() {
+        return refusedTickets;
+      },
+    };
+  },
+};
