@@ -154,6 +154,9 @@ import { UsersDao } from '../users/users_dao';
 import { usersTable } from '../users/users_table';
 import { WarehousesDao } from '../warehouses/warehouses_dao';
 import { warehousesTable } from '../warehouses/warehouses_table';
+import { cartsTable, cartProductLineEntriesTable, productLinesTable, deliveryDatesTable } from '../carts/carts_table';
+import { CartsDao } from '../carts/carts_dao';
+import { ProductLinesDao } from '../carts/product_lines_dao';
 import { ALL_TABLES, CREATION_INDEX_ORDER } from './my_database_tables';
 import { type UpgradeStep, upgrade } from './my_database_upgrade';
 import { SchemaChanger } from './schema_changer';
@@ -343,6 +346,15 @@ export class MyDatabase {
   get carriersDao(): CarriersDao {
     return this.dao('carriersDao', () => new CarriersDao(this, carriersTable));
   }
+  get carts() {
+    return cartsTable;
+  }
+  get cartsDao(): CartsDao {
+    return this.dao('cartsDao', () => new CartsDao(this, cartsTable));
+  }
+  get cartProductLineEntries() {
+    return cartProductLineEntriesTable;
+  }
   get colisages() {
     return colisagesTable;
   }
@@ -480,6 +492,12 @@ export class MyDatabase {
   }
   get commissionsDao(): CommissionsDao {
     return this.dao('commissionsDao', () => new CommissionsDao(this, commissionsTable));
+  }
+  get productLines() {
+    return productLinesTable;
+  }
+  get productLinesDao(): ProductLinesDao {
+    return this.dao('productLinesDao', () => new ProductLinesDao(this, productLinesTable));
   }
   get products() {
     return productsTable;
@@ -672,6 +690,9 @@ export class MyDatabase {
   }
   get scheduleDayWarehouseEntries() {
     return scheduleDayWarehouseEntriesTable;
+  }
+  get deliveryDates() {
+    return deliveryDatesTable;
   }
   get variations() {
     return variationsTable;

@@ -1,6 +1,7 @@
 // The list of all tables, in registry order. A kind's table joins here, at its place in the
 // registry, when the kind is built (the registry test holds the order and the SQL names).
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { cartsTable, cartProductLineEntriesTable, productLinesTable, deliveryDatesTable } from '../carts/carts_table';
 import { addressCompanyEntriesTable } from '../addresses/address_company_entries_table';
 import { addressPhoneNumberEntriesTable } from '../addresses/address_phone_number_entries_table';
 import { addressesTable } from '../addresses/addresses_table';
@@ -123,6 +124,8 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   authProfilesTable, // 9
   axesTable, // 10
   carriersTable, // 11
+  cartsTable, // 12
+  cartProductLineEntriesTable, // 13
   colisagesTable, // 14
   carrierColisageEntriesTable, // 15
   colisageMediaEntriesTable, // 16
@@ -153,6 +156,7 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   pricesTable, // 46
   priceAmountsTable, // 47
   commissionsTable, // 48
+  productLinesTable, // 49
   productsTable, // 50
   applicationProductEntriesTable, // 51
   colisageProductEntriesTable, // 52
@@ -196,6 +200,7 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   warehousesTable, // 101
   payboxesTable, // 102
   scheduleDayWarehouseEntriesTable, // 103
+  deliveryDatesTable, // 104
   variationsTable, // 110
   companyClosedDatesTable, // 131
   pictogramsTable, // 132

@@ -138,9 +138,10 @@ describe('realtime database over the WebSocket', () => {
 
     expect(values.map((e) => Object.keys(e.snapshot.value as object).sort())).toEqual([
       ['companyId', 'createdAt', 'id', 'idAddress', 'products'],
-      ['companyId', 'createdAt', 'id', 'idAddress', 'products'],
-      ['comment', 'companyId', 'createdAt', 'id', 'idAddress', 'products'],
-      ['comment', 'companyId', 'createdAt', 'id', 'idAddress', 'products'],
+      // The server stamps every change of a cart.
+      ['companyId', 'createdAt', 'id', 'idAddress', 'products', 'updatedAt'],
+      ['comment', 'companyId', 'createdAt', 'id', 'idAddress', 'products', 'updatedAt'],
+      ['comment', 'companyId', 'createdAt', 'id', 'idAddress', 'products', 'updatedAt'],
     ]);
     expect(added.map((e) => e.snapshot.key)).toEqual(['-NdemoLine000000001', line.key]);
     expect(removed.map((e) => e.snapshot.key)).toEqual(['-NdemoLine000000001']);
@@ -175,7 +176,11 @@ describe('realtime database over the WebSocket', () => {
     const keys = [db.ref('carts').push().key!, db.ref('carts').push().key!];
     expect(keys[0]! < keys[1]!).toBe(true);
     await db.ref(`carts/${keys[1]}`).set({ id: keys[1], companyId: 'company_2' });
-    expect(realtime.read(`carts/${keys[1]}`)).toEqual({ id: keys[1], companyId: 'company_2' });
+    expect(realtime.read(`carts/${keys[1]}`)).toEqual({
+      id: keys[1],
+      companyId: 'company_2',
+      updatedAt: expect.any(Number),
+    });
     expect(realtime.read(`carts/${keys[0]}`)).toBeNull();
   });
 

@@ -5,6 +5,7 @@ import {
   RealtimeTree,
   type ServerMessage,
 } from '@tavo/core';
+import { stampCarts } from './cart_stamps';
 import { checkRead, checkWrite } from './rules';
 
 type QuerySpec = RealtimeTree.QuerySpec;
@@ -170,10 +171,8 @@ export class RealtimeServer {
 
   /** Writes without rules (fixtures, tests, the back office) and tells the listeners. */
   adminWrite(entries: WriteEntry[]): Promise<void> {
-    return this.commit(
-      applyEntries(this.root, entries),
-      entries.map((e) => e.path),
-    );
+    const stamped = stampCarts(entries, this.root, applyEntries(this.root, entries));
+    return this.commit(stamped.tree, [...entries.map((e) => e.path), ...stamped.paths]);
   }
 
   /** Replaces the whole tree. */
@@ -305,12 +304,11 @@ export class RealtimeServer {
         this.onAccepted({ uid, id, paths: entries.map((e) => joinPath(e.path)) });
       }
       this.remember(key, outcome);
-      durable = denial
-        ? this.persist()
-        : this.commit(
-            next,
-            entries.map((e) => e.path),
-          );
+      if (denial) durable = this.persist();
+      else {
+        const stamped = stampCarts(entries, this.root, next);
+        durable = this.commit(stamped.tree, [...entries.map((e) => e.path), ...stamped.paths]);
+      }
     } catch (error) {
       outcome = { t: 'nack', id, ...errorParts(error) };
       this.remember(key, outcome);
