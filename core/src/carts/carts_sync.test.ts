@@ -328,3 +328,37 @@ describe('cart writes', () => {
     expect([2.5, -2.5, 2.4, -0.5, 0].map(roundHalfAwayFromZero)).toEqual([3, -3, 2, -1, 0]);
   });
 });
+
+describe('offline', () => {
+  it('a line written offline reaches the local mirror at once and the server once, later', async () => {
+    const c = use(CLIENT_1);
+    const sub = sync().getListener(CART).subscribe();
+    const lines = async () =>
+      ((await db.cartsDao.getPopulatedById(CART))?.productLines ?? []).map((l) => l.id).sort();
+    await expect.poll(lines).toEqual(['-NdemoLine000000001']);
+    const stampBefore = realtime.read(`carts/${CART}/updatedAt`);
+    c.goOffline();
+    const key = source().getNewProductLineKey(CART);
+    const written = source().pushProduct(
+      CART,
+      new ProductLine({ id: key, colisageId: 'c2', quantity: 1 }),
+    );
+    await expect.poll(lines, { timeout: 3000 }).toEqual(['-NdemoLine000000001', key].sort());
+    expect(realtime.read(`carts/${CART}/products/${key}`)).toBeNull();
+    c.goOnline();
+    await written;
+    expect(realtime.accepted.filter((w) => w.paths.some((p) => p.includes(key)))).toHaveLength(1);
+    expect(realtime.read(`carts/${CART}/updatedAt`)).not.toEqual(stampBefore);
+    // The mirror holds what the node holds (the table's defaults aside).
+    const shape = (ls: readonly ProductLine[] | undefined) =>
+      (ls ?? []).map((l) => [l.id, l.colisageId, l.quantity, l.valid ?? false]).sort();
+    const node = sync().populateFromEntry({ key: CART, value: realtime.read(`carts/${CART}`) });
+    expect(shape(node?.productLines)).toHaveLength(2);
+    await expect
+      .poll(async () => shape((await db.cartsDao.getPopulatedById(CART))?.productLines), {
+        timeout: 3000,
+      })
+      .toEqual(shape(node?.productLines));
+    sub.unsubscribe();
+  });
+});

@@ -20,6 +20,14 @@ import { AxesDao } from '../axes/axes_dao';
 import { axesTable } from '../axes/axes_table';
 import { CarriersDao } from '../carriers/carriers_dao';
 import { carrierCompanyEntriesTable, carriersTable } from '../carriers/carriers_table';
+import { CartsDao } from '../carts/carts_dao';
+import {
+  cartProductLineEntriesTable,
+  cartsTable,
+  deliveryDatesTable,
+  productLinesTable,
+} from '../carts/carts_table';
+import { ProductLinesDao } from '../carts/product_lines_dao';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
 import { ColisagesDao } from '../colisages/colisages_dao';
 import {
@@ -154,9 +162,6 @@ import { UsersDao } from '../users/users_dao';
 import { usersTable } from '../users/users_table';
 import { WarehousesDao } from '../warehouses/warehouses_dao';
 import { warehousesTable } from '../warehouses/warehouses_table';
-import { cartsTable, cartProductLineEntriesTable, productLinesTable, deliveryDatesTable } from '../carts/carts_table';
-import { CartsDao } from '../carts/carts_dao';
-import { ProductLinesDao } from '../carts/product_lines_dao';
 import { ALL_TABLES, CREATION_INDEX_ORDER } from './my_database_tables';
 import { type UpgradeStep, upgrade } from './my_database_upgrade';
 import { SchemaChanger } from './schema_changer';

@@ -1,7 +1,6 @@
 // The list of all tables, in registry order. A kind's table joins here, at its place in the
 // registry, when the kind is built (the registry test holds the order and the SQL names).
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
-import { cartsTable, cartProductLineEntriesTable, productLinesTable, deliveryDatesTable } from '../carts/carts_table';
 import { addressCompanyEntriesTable } from '../addresses/address_company_entries_table';
 import { addressPhoneNumberEntriesTable } from '../addresses/address_phone_number_entries_table';
 import { addressesTable } from '../addresses/addresses_table';
@@ -15,6 +14,12 @@ import { attributesTable } from '../attributes/attributes_table';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
 import { axesTable } from '../axes/axes_table';
 import { carrierCompanyEntriesTable, carriersTable } from '../carriers/carriers_table';
+import {
+  cartProductLineEntriesTable,
+  cartsTable,
+  deliveryDatesTable,
+  productLinesTable,
+} from '../carts/carts_table';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
 import {
   applicationColisageEntriesTable,

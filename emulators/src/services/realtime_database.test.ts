@@ -405,3 +405,65 @@ describe('durable acknowledgements', () => {
     other.close();
   });
 });
+
+describe('cart writes', () => {
+  const stamp = () => realtime.read(`carts/${CART}/updatedAt`) as number | null;
+  let n = 0;
+  async function write(token: string | null, entries: [string, unknown][]) {
+    const socket = await rawSocket(token);
+    const id = `w${++n}`;
+    const answer = await socket.ask({ t: 'write', id, entries }, id);
+    socket.close();
+    return answer;
+  }
+
+  it.each([
+    ['a member', `token:${CLIENT_1}`, 'ack', undefined],
+    ['a member of another company', `token:${CLIENT_2}`, 'nack', 'permission-denied'],
+    ['a connection without identity', null, 'nack', 'unauthenticated'],
+  ])('from %s: %s', async (_, token, t, code) => {
+    const before = realtime.read(`carts/${CART}`);
+    const answer = await write(token, [[`carts/${CART}/products/-Nnew`, { id: '-Nnew' }]]);
+    expect(answer).toMatchObject({ t, ...(code ? { code } : {}) });
+    if (t === 'nack') expect(realtime.read(`carts/${CART}`)).toEqual(before);
+    else expect(realtime.read(`carts/${CART}/products/-Nnew`)).toEqual({ id: '-Nnew' });
+  });
+
+  it('may not move a cart to a company the writer is not a member of', async () => {
+    const answer = await write(`token:${CLIENT_2}`, [
+      ['carts/-Nmine', { id: '-Nmine', companyId: 'company_1' }],
+    ]);
+    expect(answer).toMatchObject({ t: 'nack', code: 'permission-denied' });
+    expect(
+      await write(`token:${CLIENT_1}`, [[`carts/${CART}/companyId`, 'company_9']]),
+    ).toMatchObject({
+      t: 'nack',
+    });
+  });
+
+  it("stamps updatedAt by the server's clock on every change, never on a write that changes nothing", async () => {
+    const member = `token:${CLIENT_1}`;
+    expect(stamp()).toBeNull();
+    await write(member, [[`carts/${CART}/comment`, 'a']]);
+    const first = stamp();
+    expect(typeof first).toBe('number');
+    await write(member, [[`carts/${CART}/comment`, 'a']]);
+    expect(stamp()).toBe(first);
+    await write(member, [[`carts/${CART}/updatedAt`, 5]]);
+    expect(stamp()).toBe(first);
+    await write(member, [
+      [`carts/${CART}/comment`, 'b'],
+      [`carts/${CART}/updatedAt`, 5],
+    ]);
+    const second = stamp() as number;
+    expect(second).toBeGreaterThan(first as number);
+    await write(member, [[`carts/${CART}/products/-NdemoLine000000001`, null]]);
+    expect(stamp() as number).toBeGreaterThan(second);
+    await write(member, [
+      ['carts/-Nfresh', { id: '-Nfresh', companyId: 'company_2', updatedAt: 'x' }],
+    ]);
+    expect(typeof realtime.read('carts/-Nfresh/updatedAt')).toBe('number');
+    await write(member, [['carts/-Nfresh', null]]);
+    expect(realtime.read('carts/-Nfresh')).toBeNull();
+  });
+});
