@@ -52,7 +52,7 @@ function report(what: string, where: string, rows: number, importMs: number, raw
     `${what}, ${where} (JSON text to rows): ${rows} rows in ${importMs.toFixed(0)} ms (${rate(rows, importMs)})`,
   );
   console.log(
-    `raw prepared insert, ${where}: ${rows} rows in ${rawMs.toFixed(0)} ms (${rate(rows, rawMs)})`,
+    `raw prepared insert, ${where === 'Node worker' ? 'in thread' : where}: ${rows} rows in ${rawMs.toFixed(0)} ms (${rate(rows, rawMs)})`,
   );
   console.log(`ratio import / raw (${what}, ${where}): ${(importMs / rawMs).toFixed(2)}`);
 }
