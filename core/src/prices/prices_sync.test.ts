@@ -187,6 +187,22 @@ describe('price storage', () => {
     expect(await d.pricesDao.getOne({ id: 'A-B-D' })).toBeNull();
   });
 
+  it('stores realtime entries read one by one under their keys', async () => {
+    const d = await start();
+    setDefaultRealtimeDatabase(
+      new InMemoryRealtimeDatabase({
+        prices: { k1: { id: 'A-B-C', unitPrice: '2.5' }, k2: { id: 'A-B-C-V', unitPrice: 1 } },
+      }),
+    );
+    await sync().synchronize(new Set(['k1', 'k2', 'missing', null]));
+    const stored = await d.pricesDao.getAll({ orderBy: (t) => [t.id] });
+    expect(stored.map((p) => [p.id, p.variation])).toEqual([
+      ['k1_A-B-C', null],
+      ['k2_A-B-C-V', 'V'],
+    ]);
+    expect((await d.pricesDao.getPopulated('k1_A-B-C'))?.amount?.hthd).toBe(2.5);
+  });
+
   it('drops only the bulk item whose date cannot be read', async () => {
     const d = await start();
     const reports: unknown[] = [];
