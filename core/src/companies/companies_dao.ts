@@ -1,13 +1,219 @@
-import { and, eq, inArray, isNotNull, type SQL } from 'drizzle-orm';
-import { Dao } from '../dao/dao';
+import { and, eq, getTableName, inArray, isNotNull, like, or, type SQL } from 'drizzle-orm';
+import { Address, PopulatedAddress } from '../addresses/address';
+import {
+  AddressCompanyEntry,
+  addressCompanyEntriesTable,
+} from '../addresses/address_company_entries_table';
+import { addressPhoneNumberEntriesTable } from '../addresses/address_phone_number_entries_table';
+import { addressesTable } from '../addresses/addresses_table';
+import { AgedBalance, agedBalancesTable } from '../aged_balances/aged_balances_table';
+import {
+  Carrier,
+  CarrierCompanyEntry,
+  carrierCompanyEntriesTable,
+  carriersTable,
+} from '../carriers/carriers_table';
+import {
+  type ColisageCompanyDealEntry,
+  colisageCompanyDealEntriesTable,
+} from '../colisages/colisage_company_deal_entries_table';
+import { insertOrReplaceShape, rowTuple, upsertShape, upsertTuple } from '../dao/dao';
+import { distinctById, joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
+import type { DBTable } from '../db_table/db_table';
+import type { Insertable } from '../db_table/row_record';
+import { Geoloc, geolocsTable } from '../geolocs/geolocs_table';
+import { ProductFamilyGroup, productFamilyGroupsTable } from '../groups/groups_table';
+import { quoteIdentifier } from '../my_database/schema_sql';
+import { OrderingRule, orderingRulesTable } from '../ordering_rules/ordering_rules_table';
+import { PaymentType, paymentTypesTable } from '../payment_types/payment_types_table';
+import { PhoneNumber, phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
+import type { BulkStatement } from '../platform/sqlite';
+import { Profile, profilesTable } from '../profiles/profiles_table';
+import { Role, rolesTable } from '../roles/roles_table';
+import { ScheduleDay, scheduleDaysTable } from '../schedule_days/schedule_days_table';
+import { DEFAULT_STATUS_ID, Status } from '../statuses/status';
+import { statusesTable } from '../statuses/statuses_table';
+import { PopulatedUserRole, userRolesTable } from '../user_roles/user_roles_table';
+import { User, usersTable } from '../users/users_table';
+import { Warehouse } from '../warehouses/warehouse';
+import { warehousesTable } from '../warehouses/warehouses_table';
 import { type CompaniesTable, PLATEFORMES } from './companies_table';
-import { Company } from './company';
+import { Company, PopulatedCompany } from './company';
+import { CompanyClosedDate, companyClosedDatesTable } from './company_closed_dates_table';
+import {
+  CompanyForbiddenProductEntry,
+  CompanyGroupEntry,
+  CompanyScheduleDayEntry,
+  CompanyUserRoleEntry,
+  companyForbiddenProductEntriesTable,
+  companyGroupEntriesTable,
+  companyScheduleDayEntriesTable,
+  companyUserRoleEntriesTable,
+} from './company_entries_tables';
+
+/** A bulk deletion carries at most this many owner keys. */
+export const DELETE_CHUNK = 500;
+
+type QueryFilter = SQL | undefined;
+
+/** The columns the company search looks into. */
+const COMPANY_SEARCHED = (c: CompaniesTable) => [
+  c.name,
+  c.corporateName,
+  c.siren,
+  c.siret,
+  c.referenceERPPublic,
+  c.referenceERP,
+];
+const ADDRESS_SEARCHED = [
+  addressesTable.addressLine1,
+  addressesTable.addressLine2,
+  addressesTable.addressLine3,
+  addressesTable.zipcode,
+  addressesTable.city,
+];
+
+interface JoinedRow {
+  company: CompaniesTable['$inferSelect'];
+  agedBalance: typeof agedBalancesTable.$inferSelect | null;
+  orderingRule: typeof orderingRulesTable.$inferSelect | null;
+  profile: typeof profilesTable.$inferSelect | null;
+  warehouse: typeof warehousesTable.$inferSelect | null;
+  status: typeof statusesTable.$inferSelect | null;
+  paymentType: typeof paymentTypesTable.$inferSelect | null;
+  closedDate: typeof companyClosedDatesTable.$inferSelect | null;
+  address: typeof addressesTable.$inferSelect | null;
+  geoloc: typeof geolocsTable.$inferSelect | null;
+  phoneNumber: typeof phoneNumbersTable.$inferSelect | null;
+  carrier: typeof carriersTable.$inferSelect | null;
+  group?: typeof productFamilyGroupsTable.$inferSelect | null;
+  role?: typeof rolesTable.$inferSelect | null;
+  user?: typeof usersTable.$inferSelect | null;
+}
+
+/** Addresses grouped by id in first-row order, each with its first geoloc and distinct numbers. */
+function addressesOf(rows: readonly JoinedRow[]): PopulatedAddress[] {
+  const groups = new Map<
+    string,
+    { address: Address; geoloc: Geoloc | null; numbers: Map<string, PhoneNumber> }
+  >();
+  for (const r of rows) {
+    if (r.address === null) continue;
+    let group = groups.get(r.address.id);
+    if (!group) {
+      group = {
+        address: new Address(r.address),
+        geoloc: r.geoloc ? new Geoloc(r.geoloc) : null,
+        numbers: new Map(),
+      };
+      groups.set(r.address.id, group);
+    }
+    if (r.phoneNumber !== null && !group.numbers.has(r.phoneNumber.id)) {
+      group.numbers.set(r.phoneNumber.id, new PhoneNumber(r.phoneNumber));
+    }
+  }
+  return [...groups.values()].map(
+    (g) =>
+      new PopulatedAddress({
+        address: g.address,
+        geoloc: g.geoloc,
+        phoneNumbers: [...g.numbers.values()],
+      }),
+  );
+}
+
+/** Closed dates with an interval id, the first of each id kept, in row order. */
+function closedDatesOf(rows: readonly JoinedRow[]): CompanyClosedDate[] {
+  const seen = new Set<string>();
+  const out: CompanyClosedDate[] = [];
+  for (const r of rows) {
+    const d = r.closedDate;
+    if (d === null || d.idInterval === null || seen.has(d.idInterval)) continue;
+    seen.add(d.idInterval);
+    out.push(new CompanyClosedDate(d));
+  }
+  return out;
+}
+
+/** One entry per user (the first row's role kept); entries without a user are dropped. */
+function userRolesOf(
+  rows: readonly {
+    user?: typeof usersTable.$inferSelect | null;
+    role?: typeof rolesTable.$inferSelect | null;
+  }[],
+): PopulatedUserRole[] {
+  const seen = new Set<string>();
+  const out: PopulatedUserRole[] = [];
+  for (const r of rows) {
+    if (!r.user || seen.has(r.user.id)) continue;
+    seen.add(r.user.id);
+    out.push(
+      new PopulatedUserRole({ user: new User(r.user), role: r.role ? new Role(r.role) : null }),
+    );
+  }
+  return out;
+}
+
+/** The members read from the first row: they are the same on every row of a company. */
+function headOf(first: JoinedRow) {
+  return {
+    company: new Company(first.company),
+    agedBalance: first.agedBalance ? new AgedBalance(first.agedBalance) : null,
+    orderingRule: first.orderingRule ? new OrderingRule(first.orderingRule) : null,
+    warehouse: first.warehouse ? new Warehouse(first.warehouse) : null,
+    profile: first.profile ? new Profile(first.profile) : null,
+    paymentType: first.paymentType ? new PaymentType(first.paymentType) : null,
+  };
+}
+
+/** The keys, distinct and in order, cut into chunks of `DELETE_CHUNK`. */
+function chunksOf(keys: Iterable<string>): string[][] {
+  const distinct = [...new Set(keys)];
+  const chunks: string[][] = [];
+  for (let i = 0; i < distinct.length; i += DELETE_CHUNK) {
+    chunks.push(distinct.slice(i, i + DELETE_CHUNK));
+  }
+  return chunks;
+}
+
+/** One deletion per chunk of owner keys, then the distinct link rows in one insert. */
+function chunkedReplacement(
+  joinTable: object,
+  ownerColumn: Parameters<typeof joinRowsReplacement>[1],
+  ownerIds: Iterable<string>,
+  rows: readonly Insertable[],
+  extra: BulkStatement[] = [],
+): BulkStatement[] {
+  const statements: BulkStatement[] = [];
+  for (const chunk of chunksOf(ownerIds)) {
+    statements.push(...joinRowsReplacement(joinTable, ownerColumn, chunk, []));
+  }
+  statements.push(...extra);
+  statements.push(...joinRowsReplacement(joinTable, ownerColumn, [], rows));
+  return statements;
+}
+
+/** One insert-or-replace of whole rows, or nothing for none. */
+function replaceRows(table: object, rows: readonly Insertable[]): BulkStatement[] {
+  if (rows.length === 0) return [];
+  const shape = insertOrReplaceShape(table);
+  return [{ sql: shape.sql, rows: rows.map((r) => rowTuple(shape, r)) }];
+}
+
+/** Distinct by id, the first kept. */
+function distinctRows<R extends { id: string }>(rows: Iterable<R>): R[] {
+  const seen = new Map<string, R>();
+  for (const r of rows) if (!seen.has(r.id)) seen.set(r.id, r);
+  return [...seen.values()];
+}
 
 /**
- * Client companies. A company is visible when it is enabled, has an aged balance and may order
- * in the application (platform `app` or `all`; a web-only company or one without platform is not).
+ * Client companies, read whole and stored with their links. A company is visible when it is
+ * enabled, has an aged balance and may order in the application (platform `app` or `all`; a
+ * web-only company or one without platform is not). Joined reads multiply rows, so every list is
+ * folded back by id, never by row count.
  */
-export class CompaniesDao extends Dao<CompaniesTable, Company> {
+export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, PopulatedCompany> {
   protected fromRow(row: CompaniesTable['$inferSelect']): Company {
     return new Company(row);
   }
@@ -19,4 +225,599 @@ export class CompaniesDao extends Dao<CompaniesTable, Company> {
       inArray(table.enabledPlatform, [PLATEFORMES[2], PLATEFORMES[0]]),
     ) as SQL;
   }
+
+  // ------------------------------------------------------------------------------ reads
+
+  /** The visible company of `id` with every related row; none without an id or such a company. */
+  async getPopulated(id: string | null | undefined): Promise<PopulatedCompany | null> {
+    if (id == null) return null;
+    const c = this.table;
+    const d = this.db.drizzle;
+    const rows: JoinedRow[] = await d
+      .select({
+        company: c,
+        agedBalance: agedBalancesTable,
+        orderingRule: orderingRulesTable,
+        profile: profilesTable,
+        warehouse: warehousesTable,
+        status: statusesTable,
+        paymentType: paymentTypesTable,
+        closedDate: companyClosedDatesTable,
+        address: addressesTable,
+        geoloc: geolocsTable,
+        phoneNumber: phoneNumbersTable,
+        carrier: carriersTable,
+        group: productFamilyGroupsTable,
+      })
+      .from(c)
+      .leftJoin(agedBalancesTable, eq(agedBalancesTable.id, c.agedBalanceId))
+      .leftJoin(orderingRulesTable, eq(orderingRulesTable.id, c.orderingRuleId))
+      .leftJoin(profilesTable, eq(profilesTable.id, c.profileId))
+      .leftJoin(warehousesTable, eq(warehousesTable.id, c.warehouseId))
+      .leftJoin(
+        statusesTable,
+        or(eq(statusesTable.id, c.solvabilityStatusId), eq(statusesTable.id, DEFAULT_STATUS_ID)),
+      )
+      .leftJoin(paymentTypesTable, eq(paymentTypesTable.id, c.paymentTypeId))
+      .leftJoin(companyClosedDatesTable, eq(companyClosedDatesTable.idCompany, c.id))
+      .leftJoin(addressCompanyEntriesTable, eq(addressCompanyEntriesTable.company, c.id))
+      .leftJoin(addressesTable, eq(addressesTable.id, addressCompanyEntriesTable.address))
+      .leftJoin(geolocsTable, eq(geolocsTable.id, addressesTable.geolocId))
+      .leftJoin(
+        addressPhoneNumberEntriesTable,
+        eq(addressPhoneNumberEntriesTable.address, addressesTable.id),
+      )
+      .leftJoin(
+        phoneNumbersTable,
+        eq(phoneNumbersTable.id, addressPhoneNumberEntriesTable.phoneNumber),
+      )
+      .leftJoin(carrierCompanyEntriesTable, eq(carrierCompanyEntriesTable.company, c.id))
+      .leftJoin(carriersTable, eq(carriersTable.id, carrierCompanyEntriesTable.carrier))
+      .leftJoin(companyGroupEntriesTable, eq(companyGroupEntriesTable.company, c.id))
+      .leftJoin(
+        productFamilyGroupsTable,
+        eq(productFamilyGroupsTable.id, companyGroupEntriesTable.group),
+      )
+      .where(and(this.baseFilter(c), eq(c.id, id)));
+    const first = rows[0];
+    if (!first) return null;
+
+    const links = companyUserRoleEntriesTable;
+    const roles = await d
+      .select({ role: rolesTable, user: usersTable })
+      .from(links)
+      .leftJoin(userRolesTable, eq(userRolesTable.id, links.userRole))
+      .leftJoin(rolesTable, eq(rolesTable.id, userRolesTable.roleId))
+      .leftJoin(usersTable, eq(usersTable.id, userRolesTable.userId))
+      .where(eq(links.company, id));
+    const days = await d
+      .select({ day: scheduleDaysTable })
+      .from(companyScheduleDayEntriesTable)
+      .leftJoin(
+        scheduleDaysTable,
+        eq(scheduleDaysTable.id, companyScheduleDayEntriesTable.scheduleDay),
+      )
+      .where(eq(companyScheduleDayEntriesTable.company, id));
+    const forbidden = await d
+      .select({ product: companyForbiddenProductEntriesTable.forbiddenProduct })
+      .from(companyForbiddenProductEntriesTable)
+      .where(eq(companyForbiddenProductEntriesTable.company, id));
+
+    const own = first.company.solvabilityStatusId;
+    const statuses = distinctById(rows.map((r) => (r.status ? new Status(r.status) : null)));
+    const solvabilityStatus =
+      statuses.find((s) => s.id === own) ??
+      statuses.find((s) => s.id === DEFAULT_STATUS_ID) ??
+      null;
+    return new PopulatedCompany({
+      ...headOf(first),
+      solvabilityStatus,
+      addresses: addressesOf(rows),
+      closedDates: closedDatesOf(rows),
+      carriers: distinctById(rows.map((r) => (r.carrier ? new Carrier(r.carrier) : null))),
+      groups: distinctById(rows.map((r) => (r.group ? new ProductFamilyGroup(r.group) : null))),
+      userRoles: userRolesOf(roles),
+      deliveryDays: distinctById(days.map((r) => (r.day ? new ScheduleDay(r.day) : null))),
+      forbiddenProducts: new Set(forbidden.map((r) => r.product)),
+    });
+  }
+
+  /**
+   * Every visible company with at least one joined row that `queryFilter` keeps, its lists built
+   * from those rows. Delivery days, forbidden products and groups stay absent; the status is the
+   * company's own only.
+   */
+  async getAllPopulated(options: { queryFilter?: QueryFilter } = {}): Promise<PopulatedCompany[]> {
+    const c = this.table;
+    const rows: JoinedRow[] = await this.db.drizzle
+      .select({
+        company: c,
+        agedBalance: agedBalancesTable,
+        orderingRule: orderingRulesTable,
+        profile: profilesTable,
+        warehouse: warehousesTable,
+        status: statusesTable,
+        paymentType: paymentTypesTable,
+        closedDate: companyClosedDatesTable,
+        role: rolesTable,
+        user: usersTable,
+        address: addressesTable,
+        geoloc: geolocsTable,
+        phoneNumber: phoneNumbersTable,
+        carrier: carriersTable,
+      })
+      .from(c)
+      .leftJoin(agedBalancesTable, eq(agedBalancesTable.id, c.agedBalanceId))
+      .leftJoin(orderingRulesTable, eq(orderingRulesTable.id, c.orderingRuleId))
+      .leftJoin(profilesTable, eq(profilesTable.id, c.profileId))
+      .leftJoin(warehousesTable, eq(warehousesTable.id, c.warehouseId))
+      .leftJoin(statusesTable, eq(statusesTable.id, c.solvabilityStatusId))
+      .leftJoin(paymentTypesTable, eq(paymentTypesTable.id, c.paymentTypeId))
+      .leftJoin(companyClosedDatesTable, eq(companyClosedDatesTable.idCompany, c.id))
+      .leftJoin(companyUserRoleEntriesTable, eq(companyUserRoleEntriesTable.company, c.id))
+      .leftJoin(userRolesTable, eq(userRolesTable.id, companyUserRoleEntriesTable.userRole))
+      .leftJoin(rolesTable, eq(rolesTable.id, userRolesTable.roleId))
+      .leftJoin(usersTable, eq(usersTable.id, userRolesTable.userId))
+      .leftJoin(addressCompanyEntriesTable, eq(addressCompanyEntriesTable.company, c.id))
+      .leftJoin(addressesTable, eq(addressesTable.id, addressCompanyEntriesTable.address))
+      .leftJoin(geolocsTable, eq(geolocsTable.id, addressesTable.geolocId))
+      .leftJoin(
+        addressPhoneNumberEntriesTable,
+        eq(addressPhoneNumberEntriesTable.address, addressesTable.id),
+      )
+      .leftJoin(
+        phoneNumbersTable,
+        eq(phoneNumbersTable.id, addressPhoneNumberEntriesTable.phoneNumber),
+      )
+      .leftJoin(carrierCompanyEntriesTable, eq(carrierCompanyEntriesTable.company, c.id))
+      .leftJoin(carriersTable, eq(carriersTable.id, carrierCompanyEntriesTable.carrier))
+      .where(and(this.baseFilter(c), options.queryFilter));
+    const groups = new Map<string, JoinedRow[]>();
+    for (const r of rows) {
+      const group = groups.get(r.company.id);
+      if (group) group.push(r);
+      else groups.set(r.company.id, [r]);
+    }
+    return [...groups.values()].map((group) => {
+      const first = group[0] as JoinedRow;
+      return new PopulatedCompany({
+        ...headOf(first),
+        solvabilityStatus: first.status ? new Status(first.status) : null,
+        addresses: addressesOf(group),
+        closedDates: closedDatesOf(group),
+        carriers: distinctById(group.map((r) => (r.carrier ? new Carrier(r.carrier) : null))),
+        userRoles: userRolesOf(group),
+      });
+    });
+  }
+
+  /**
+   * The visible companies whose addresses or own searched columns contain any of the words, in
+   * any case of A to Z; none for no words. Each word is a bound pattern: "%" and "_" in it keep
+   * their pattern meaning.
+   */
+  async searchCompany(words: readonly string[]): Promise<PopulatedCompany[]> {
+    if (words.length === 0) return [];
+    const patterns = words.map((w) => `%${w}%`);
+    const address = or(...patterns.flatMap((p) => ADDRESS_SEARCHED.map((col) => like(col, p))));
+    const company = or(
+      ...patterns.flatMap((p) => COMPANY_SEARCHED(this.table).map((col) => like(col, p))),
+    );
+    return this.getAllPopulated({ queryFilter: or(address, company) });
+  }
+
+  /** Every stored company row, without the base filter or related rows. */
+  async getAllUnPopulated(): Promise<Company[]> {
+    return this.getAll();
+  }
+
+  // ------------------------------------------------------------------------------ storing
+
+  /**
+   * Stores one company with its related rows and links in one transaction. An absent list keeps
+   * the stored links of its kind and an empty one removes them; the closed dates are always
+   * replaced. The ordering rule and aged balance are written whole; a payment type only made to
+   * exist. Packaging deals are not members: see `replaceColisageDeals`.
+   */
+  async insertPopulated(p?: PopulatedCompany | null): Promise<void> {
+    if (!p) return;
+    await this.inTransaction(async (tx) => {
+      const dao = this.within(tx);
+      const source = p.company;
+      const company = source
+        ? new Company({
+            ...source.fields(),
+            agedBalanceId: p.agedBalance?.id ?? source.agedBalanceId,
+            orderingRuleId: p.orderingRule?.id ?? source.orderingRuleId,
+            warehouseId: p.warehouse?.id ?? source.warehouseId,
+            profileId: p.profile?.id ?? source.profileId,
+            paymentTypeId: p.paymentType?.id ?? source.paymentTypeId,
+            solvabilityStatusId: p.solvabilityStatus?.id ?? DEFAULT_STATUS_ID,
+          })
+        : null;
+      if (company) await dao.insert(company);
+      await tx.agedBalancesDao.replace(p.agedBalance);
+      await tx.orderingRulesDao.replace(p.orderingRule);
+      if (p.paymentType) await tx.paymentTypesDao.ensureExist([p.paymentType.id]);
+      if (p.addresses) await dao.replaceAddresses(p.addresses, company);
+      if (p.userRoles) {
+        const complete = p.userRoles.filter((r) => r.user !== null && r.userRole !== null);
+        await dao.replaceUserRoles(complete, company);
+      }
+      if (p.carriers) await dao.replaceCarriers(p.carriers, company);
+      if (p.deliveryDays) await dao.replaceScheduleDays(p.deliveryDays, company);
+      if (p.forbiddenProducts) await dao.replaceForbiddenProducts(p.forbiddenProducts, company);
+      if (p.groups) await dao.replaceGroups(p.groups, company);
+      await dao.replaceClosedDates(p.closedDates, company?.id ?? null);
+    });
+  }
+
+  /** Deletes the company's rows of a link table (those without company when it has none). */
+  private async deleteLinks(
+    joinTable: object,
+    column: { name: string },
+    company: Company | null,
+  ): Promise<void> {
+    const table = quoteIdentifier(getTableName(joinTable as DBTable));
+    const owner = quoteIdentifier(column.name);
+    await this.db.executor.execute({
+      sql: `DELETE FROM ${table} WHERE ${owner} ${company ? '= ?' : 'IS NULL'}`,
+      params: company ? [company.id] : [],
+      method: 'run',
+    });
+  }
+
+  /** Plain inserts of the link rows, no duplicate removed. */
+  private async insertLinks(joinTable: object, rows: readonly Insertable[]): Promise<void> {
+    if (rows.length === 0) return;
+    const shape = insertOrReplaceShape(joinTable, 'INSERT');
+    await this.db.executor.bulk([{ sql: shape.sql, rows: rows.map((r) => rowTuple(shape, r)) }]);
+  }
+
+  private async replaceLinks(
+    joinTable: object,
+    column: { name: string },
+    company: Company | null,
+    rows: readonly Insertable[],
+  ): Promise<void> {
+    await this.deleteLinks(joinTable, column, company);
+    await this.insertLinks(joinTable, rows);
+  }
+
+  async replaceAddresses(addresses: readonly PopulatedAddress[], company: Company | null) {
+    const id = company?.id as string;
+    const rows = addresses.flatMap((a) =>
+      a.address ? [new AddressCompanyEntry({ company: id, address: a.address.id })] : [],
+    );
+    await this.replaceLinks(
+      addressCompanyEntriesTable,
+      addressCompanyEntriesTable.company,
+      company,
+      rows,
+    );
+  }
+
+  async replaceUserRoles(userRoles: readonly PopulatedUserRole[], company: Company | null) {
+    const id = company?.id as string;
+    const rows = userRoles.flatMap((r) => (r.userRole ? [r.userRole] : []));
+    await this.db.userRolesDao.insertAll(rows);
+    await this.replaceLinks(
+      companyUserRoleEntriesTable,
+      companyUserRoleEntriesTable.company,
+      company,
+      rows.map((r) => new CompanyUserRoleEntry({ company: id, userRole: r.id })),
+    );
+  }
+
+  async replaceCarriers(carriers: readonly Carrier[], company: Company | null) {
+    const id = company?.id as string;
+    await this.replaceLinks(
+      carrierCompanyEntriesTable,
+      carrierCompanyEntriesTable.company,
+      company,
+      carriers.map((c) => new CarrierCompanyEntry({ company: id, carrier: c.id })),
+    );
+  }
+
+  async replaceScheduleDays(days: readonly ScheduleDay[], company: Company | null) {
+    const id = company?.id as string;
+    await this.db.scheduleDaysDao.insertAll(days);
+    await this.replaceLinks(
+      companyScheduleDayEntriesTable,
+      companyScheduleDayEntriesTable.company,
+      company,
+      days.map((d) => new CompanyScheduleDayEntry({ company: id, scheduleDay: d.id })),
+    );
+  }
+
+  async replaceForbiddenProducts(products: ReadonlySet<string>, company: Company | null) {
+    const id = company?.id as string;
+    await this.replaceLinks(
+      companyForbiddenProductEntriesTable,
+      companyForbiddenProductEntriesTable.company,
+      company,
+      [...products].map(
+        (p) => new CompanyForbiddenProductEntry({ company: id, forbiddenProduct: p }),
+      ),
+    );
+  }
+
+  async replaceGroups(groups: readonly ProductFamilyGroup[], company: Company | null) {
+    const id = company?.id as string;
+    await this.replaceLinks(
+      companyGroupEntriesTable,
+      companyGroupEntriesTable.company,
+      company,
+      groups.map((g) => new CompanyGroupEntry({ company: id, group: g.id })),
+    );
+  }
+
+  /**
+   * Makes the company's closed dates exactly the given ones (none for an absent list). Called
+   * alone, it runs in a transaction of its own, so a reader never sees the dates half-replaced.
+   */
+  async replaceClosedDates(
+    dates: readonly CompanyClosedDate[] | null | undefined,
+    companyId: string | null,
+  ): Promise<void> {
+    await this.inTransaction(async (tx) => {
+      const dao = this.within(tx);
+      await tx.executor.execute({
+        sql:
+          companyId === null
+            ? 'DELETE FROM "company_closed_dates" WHERE "id_company" IS NULL'
+            : 'DELETE FROM "company_closed_dates" WHERE "id_company" = ?',
+        params: companyId === null ? [] : [companyId],
+        method: 'run',
+      });
+      if (!dates) return;
+      await dao.insertLinks(
+        companyClosedDatesTable,
+        dates.map(
+          (d) =>
+            new CompanyClosedDate({
+              idInterval: d.idInterval,
+              beginAt: d.beginAt,
+              endAt: d.endAt,
+              idCompany: companyId,
+            }),
+        ),
+      );
+    });
+  }
+
+  /**
+   * Replaces the packaging deals of the companies the entries name with those entries; other
+   * companies' rows stay. Called alone, it runs in a transaction of its own.
+   */
+  async replaceColisageDeals(entries: readonly ColisageCompanyDealEntry[]): Promise<void> {
+    if (entries.length === 0) return;
+    const statements = chunkedReplacement(
+      colisageCompanyDealEntriesTable,
+      colisageCompanyDealEntriesTable.company,
+      entries.map((e) => e.company),
+      [],
+    );
+    const shape = insertOrReplaceShape(colisageCompanyDealEntriesTable, 'INSERT');
+    statements.push({ sql: shape.sql, rows: entries.map((e) => rowTuple(shape, e)) });
+    await this.inTransaction((tx) => tx.executor.bulk(statements));
+  }
+
+  /**
+   * Replaces the stored companies by the list in one transaction; absent entries are dropped and
+   * with none left nothing is touched. Closed dates stay; the listed companies lose their
+   * packaging deals. Users the list names keep their stored fields (the list carries only ids).
+   */
+  async insertAllPopulated(list?: readonly (PopulatedCompany | null | undefined)[] | null) {
+    const present = (list ?? []).filter((p): p is PopulatedCompany => p != null);
+    if (present.length === 0) return;
+    const statements: BulkStatement[] = [
+      { sql: `DELETE FROM "companies"`, rows: [[]] },
+      ...replaceRows(
+        this.table,
+        present.flatMap((p) =>
+          p.company
+            ? [
+                new Company({
+                  ...p.company.fields(),
+                  orderingRuleId: p.orderingRule?.id ?? p.company.orderingRuleId,
+                  agedBalanceId: p.agedBalance?.id ?? p.company.agedBalanceId,
+                  paymentTypeId: p.paymentType?.id ?? p.company.paymentTypeId,
+                  warehouseId: p.warehouse?.id ?? p.company.warehouseId,
+                }),
+              ]
+            : [],
+        ),
+      ),
+      ...replaceRows(
+        orderingRulesTable,
+        present.flatMap((p) => (p.orderingRule ? [p.orderingRule] : [])),
+      ),
+      ...replaceRows(
+        agedBalancesTable,
+        present.flatMap((p) => (p.agedBalance ? [p.agedBalance] : [])),
+      ),
+      ...paymentTypesEnsured(present),
+      ...this.bulkReplacements(present),
+    ];
+    await this.inTransaction((tx) => tx.executor.bulk(statements));
+  }
+
+  // Bulk replacements over the list being stored: one deletion per chunk of 500 owner keys, then
+  // the extra rows, then every link row in one insert.
+  replaceAddressCompanyEntries(list: readonly PopulatedCompany[]) {
+    return this.run(replaceAddressCompanyEntries(list));
+  }
+  replaceCompanyUserRoleEntries(list: readonly PopulatedCompany[]) {
+    return this.run(replaceCompanyUserRoleEntries(list));
+  }
+  replaceCompanyCarrierEntries(list: readonly PopulatedCompany[]) {
+    return this.run(replaceCompanyCarrierEntries(list));
+  }
+  replaceCompanyGroupEntries(list: readonly PopulatedCompany[]) {
+    return this.run(replaceCompanyGroupEntries(list));
+  }
+  replaceCompanyScheduleDayEntries(list: readonly PopulatedCompany[]) {
+    return this.run(replaceCompanyScheduleDayEntries(list));
+  }
+  replaceCompanyForbiddenProductEntries(list: readonly PopulatedCompany[]) {
+    return this.run(replaceCompanyForbiddenProductEntries(list));
+  }
+  replaceColisageCompanyDealEntries(list: readonly PopulatedCompany[]) {
+    return this.run(replaceColisageCompanyDealEntries(list));
+  }
+
+  private async run(statements: BulkStatement[]): Promise<void> {
+    if (statements.length > 0) await this.db.executor.bulk(statements);
+  }
+
+  /** The seven bulk link replacements, in their order. */
+  private bulkReplacements(list: readonly PopulatedCompany[]): BulkStatement[] {
+    return [
+      ...replaceAddressCompanyEntries(list),
+      ...replaceCompanyUserRoleEntries(list),
+      ...replaceCompanyCarrierEntries(list),
+      ...replaceCompanyGroupEntries(list),
+      ...replaceCompanyScheduleDayEntries(list),
+      ...replaceCompanyForbiddenProductEntries(list),
+      ...replaceColisageCompanyDealEntries(list),
+    ];
+  }
+}
+
+/** The payment types the list names, added when missing and otherwise left as stored. */
+function paymentTypesEnsured(list: readonly PopulatedCompany[]): BulkStatement[] {
+  const ids = [...new Set(list.flatMap((p) => (p.paymentType ? [p.paymentType.id] : [])))];
+  if (ids.length === 0) return [];
+  const shape = insertOrReplaceShape(paymentTypesTable, 'INSERT OR IGNORE');
+  return [{ sql: shape.sql, rows: ids.map((id) => rowTuple(shape, new PaymentType({ id }))) }];
+}
+
+const companyIds = (list: readonly PopulatedCompany[]) =>
+  list.flatMap((p) => (p.company ? [p.company.id] : []));
+
+function linksOf<I>(
+  list: readonly PopulatedCompany[],
+  items: (p: PopulatedCompany) => Iterable<I> | null,
+  row: (company: string, item: I) => Insertable | null,
+): Insertable[] {
+  const out: Insertable[] = [];
+  for (const p of list) {
+    const company = p.company?.id;
+    const given = items(p);
+    if (company === undefined || given === null) continue;
+    for (const item of given) {
+      const r = row(company, item);
+      if (r) out.push(r);
+    }
+  }
+  return out;
+}
+
+/** Address links of the listed companies, their old ones deleted by company. */
+function replaceAddressCompanyEntries(list: readonly PopulatedCompany[]): BulkStatement[] {
+  return chunkedReplacement(
+    addressCompanyEntriesTable,
+    addressCompanyEntriesTable.company,
+    companyIds(list),
+    linksOf(
+      list,
+      (p) => p.addresses,
+      (company, a) =>
+        a.address ? new AddressCompanyEntry({ company, address: a.address.id }) : null,
+    ),
+  );
+}
+
+/**
+ * User-role links of the listed companies, deleted by company (deleting by the new user-role ids
+ * would leave removed users linked). The user-role rows are written whole; the users only made to
+ * exist, so that a stored contact keeps its e-mail, names and `enabled`.
+ */
+function replaceCompanyUserRoleEntries(list: readonly PopulatedCompany[]): BulkStatement[] {
+  const entries = list.flatMap((p) => p.userRoles ?? []);
+  const userRoles = distinctRows(entries.flatMap((e) => (e.userRole ? [e.userRole] : [])));
+  const users = distinctRows(entries.flatMap((e) => (e.user ? [e.user] : [])));
+  const extra: BulkStatement[] = [...replaceRows(userRolesTable, userRoles)];
+  if (users.length > 0) {
+    const shape = upsertShape(usersTable);
+    extra.push({ sql: shape.sql, rows: users.map((u) => upsertTuple(shape, u)) });
+  }
+  return chunkedReplacement(
+    companyUserRoleEntriesTable,
+    companyUserRoleEntriesTable.company,
+    companyIds(list),
+    linksOf(
+      list,
+      (p) => p.userRoles,
+      (company, e) =>
+        e.userRole ? new CompanyUserRoleEntry({ company, userRole: e.userRole.id }) : null,
+    ),
+    extra,
+  );
+}
+
+function replaceCompanyCarrierEntries(list: readonly PopulatedCompany[]): BulkStatement[] {
+  return chunkedReplacement(
+    carrierCompanyEntriesTable,
+    carrierCompanyEntriesTable.company,
+    companyIds(list),
+    linksOf(
+      list,
+      (p) => p.carriers,
+      (company, c) => new CarrierCompanyEntry({ company, carrier: c.id }),
+    ),
+  );
+}
+
+function replaceCompanyGroupEntries(list: readonly PopulatedCompany[]): BulkStatement[] {
+  return chunkedReplacement(
+    companyGroupEntriesTable,
+    companyGroupEntriesTable.company,
+    companyIds(list),
+    linksOf(
+      list,
+      (p) => p.groups,
+      (company, g) => new CompanyGroupEntry({ company, group: g.id }),
+    ),
+  );
+}
+
+function replaceCompanyScheduleDayEntries(list: readonly PopulatedCompany[]): BulkStatement[] {
+  const days = distinctRows(list.flatMap((p) => p.deliveryDays ?? []));
+  return chunkedReplacement(
+    companyScheduleDayEntriesTable,
+    companyScheduleDayEntriesTable.company,
+    companyIds(list),
+    linksOf(
+      list,
+      (p) => p.deliveryDays,
+      (company, d) => new CompanyScheduleDayEntry({ company, scheduleDay: d.id }),
+    ),
+    replaceRows(scheduleDaysTable, days),
+  );
+}
+
+function replaceCompanyForbiddenProductEntries(list: readonly PopulatedCompany[]): BulkStatement[] {
+  return chunkedReplacement(
+    companyForbiddenProductEntriesTable,
+    companyForbiddenProductEntriesTable.company,
+    companyIds(list),
+    linksOf(
+      list,
+      (p) => p.forbiddenProducts,
+      (company, forbiddenProduct: string) =>
+        new CompanyForbiddenProductEntry({ company, forbiddenProduct }),
+    ),
+  );
+}
+
+/** The listed companies are left without packaging deals. */
+function replaceColisageCompanyDealEntries(list: readonly PopulatedCompany[]): BulkStatement[] {
+  return chunkedReplacement(
+    colisageCompanyDealEntriesTable,
+    colisageCompanyDealEntriesTable.company,
+    companyIds(list),
+    [],
+  );
 }
