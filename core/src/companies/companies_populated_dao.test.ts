@@ -134,7 +134,9 @@ describe('companies reads', () => {
       .run("INSERT INTO company_user_role_entries (company, user_role) VALUES ('c1', 'c1_u1_bis')");
 
     const p = await db.companiesDao.getPopulated('c1');
-    expect(p?.addresses?.map((a) => [a.address?.id, a.phoneNumbers.map((n) => n.id)])).toEqual([
+    expect(
+      p?.addresses?.map((a) => [a.address?.id, (a.phoneNumbers ?? []).map((n) => n.id)]),
+    ).toEqual([
       ['a1', ['p1', 'p2']],
       ['a2', ['p3', 'p4']],
       ['a3', ['p5', 'p6']],
@@ -153,7 +155,7 @@ describe('companies reads', () => {
     expect(p?.orderingRule?.minAmount).toBe(10);
 
     const [all] = await db.companiesDao.getAllPopulated();
-    expect(all?.addresses?.map((a) => a.phoneNumbers.length)).toEqual([2, 2, 2]);
+    expect(all?.addresses?.map((a) => a.phoneNumbers?.length)).toEqual([2, 2, 2]);
     expect(all?.closedDates).toHaveLength(4);
     expect(all?.carriers).toHaveLength(2);
     expect(all?.userRoles?.map((r) => r.user?.id)).toEqual(['u1', 'u2']);

@@ -129,7 +129,9 @@ describe('G.init', () => {
 
   it('fails clearly when a layer is not plugged in', async () => {
     await startTestG();
-    expect(() => G.synchronizeForCompany('c1')).toThrow(/synchronizeForCompany/);
+    expect(() => G.synchronizeForCompany([], null as never, null, null, null, null)).toThrow(
+      /synchronizeForCompany/,
+    );
   });
 });
 

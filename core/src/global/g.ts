@@ -18,6 +18,7 @@ import {
   type RemoteConfigInstance,
 } from '../platform/remote_config_service';
 import { RemoteConfigDataSource } from '../remote_config_data_source/remote_config_data_source';
+import type { SynchronizeForCompany } from '../synchronization/synchronize_for_company';
 import type {
   SynchronizationStatesNotifier,
   SynchronizeViewModel,
@@ -75,7 +76,7 @@ export interface GSeams {
   isSignedIn?: () => boolean | Promise<boolean>;
   signInAnonymously?: () => Promise<void>;
   synchronizedAsync?: () => Promise<void>;
-  synchronizeForCompany?: (...args: any[]) => Promise<unknown>;
+  synchronizeForCompany?: SynchronizeForCompany;
   backgroundFetchHeadlessTask?: (task: HeadlessTask) => Promise<void>;
   registerHeadlessSynchronization?: () => Promise<void>;
   /** Builds the date holder and loads the time-zone database; by default the business zone is resolved. */
@@ -349,7 +350,7 @@ export class GSingleton {
   synchronizedAsync(): Promise<void> {
     return this.seam('synchronizedAsync')();
   }
-  synchronizeForCompany(...args: any[]): Promise<unknown> {
+  synchronizeForCompany(...args: Parameters<SynchronizeForCompany>): Promise<void> {
     return this.seam('synchronizeForCompany')(...args);
   }
   backgroundFetchHeadlessTask(task: HeadlessTask): Promise<void> {

@@ -20,6 +20,7 @@ import { ToolKitLogger } from '../toolkit/logging/logger';
 import { NetworkException } from '../utils/exceptions/network_exception';
 import { BULK_SYNCHRONIZATIONS } from './bulk_synchronizations';
 import { type BulkSynchronizationFactory, useBulkSynchronizations } from './sync_registry';
+import { synchronizeForCompany } from './synchronize_for_company';
 import { type BulkSyncHost, synchronizedAsync } from './synchronized_async';
 
 async function answerOf(response: Promise<Response>): Promise<FetchedAnswer> {
@@ -92,6 +93,7 @@ export function plugSynchronization(options: SynchronizationStartupOptions = {})
     synchronizationViewModel,
     synchronizedAsync: () => synchronizedAsync(middlewareBulkSyncHost()),
     tavoServices: () => TavoServices.instance,
+    synchronizeForCompany,
     registerHeadlessSynchronization: () =>
       scheduler.registerHeadlessTask((task) => G.backgroundFetchHeadlessTask(task)),
     backgroundFetchHeadlessTask: (task) =>

@@ -202,14 +202,34 @@ export class UsersSync extends Synchronization<PopulatedUser> {
    * cannot take fails the whole import.
    */
   populateAllFromMiddleware(data: unknown): PopulatedUser[] {
+    const result = this.companyUsers(data);
+    // Not awaited: the caller needs the users, not the end of their writes.
+    void this.dao.insertAllPopulated(result);
+    return result;
+  }
+
+  /**
+   * A company's users as `populateAllFromMiddleware` converts them, stored before the call ends:
+   * a sign-in reads the company's user roles right after, and a failed store fails the call.
+   */
+  async storeAllFromMiddleware(data: unknown): Promise<PopulatedUser[]> {
+    const result = this.companyUsers(data);
+    await this.dao.insertAllPopulated(result);
+    return result;
+  }
+
+  /** One user object of a company answer, taken without a role when it has none. */
+  companyUser(item: JsonMap): PopulatedUser {
+    return this.fromItem(item);
+  }
+
+  private companyUsers(data: unknown): PopulatedUser[] {
     if (!Array.isArray(data)) return [];
     const result: PopulatedUser[] = [];
     for (const item of data) {
       if (!isJsonMap(item)) throw new ConversionError('users: expected a list of objects');
       if (item.id != null) result.push(this.fromItem(item));
     }
-    // Not awaited: the caller needs the users, not the end of their writes.
-    void this.dao.insertAllPopulated(result);
     return result;
   }
 

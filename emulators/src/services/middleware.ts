@@ -3,6 +3,7 @@ import type { EmulatorService } from '../service';
 import type { AuthHandle } from './auth';
 import { type AccountsHandle, accountsRoutes } from './middleware/accounts_routes';
 import { companiesRoutes } from './middleware/companies_routes';
+import { type CompanySyncHandle, companySyncRoutes } from './middleware/company_sync_routes';
 import { createFrame, type FrameHandle, type MiddlewareRouter } from './middleware/frame';
 import { orderingRoutes } from './middleware/ordering_routes';
 import { type PricesHandle, pricesRoutes } from './middleware/prices_routes';
@@ -17,6 +18,7 @@ export interface MiddlewareHandle extends FrameHandle {
   syncGlobal: SyncGlobalHandle;
   accounts: AccountsHandle;
   prices: PricesHandle;
+  companySync: CompanySyncHandle;
 }
 
 /**
@@ -40,11 +42,12 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     const syncGlobal = await mountSyncGlobal(router as unknown as Hono, settings.fixturesDir);
     await syncRoutes.mount(router, context);
     const prices = await pricesRoutes.mount(router, context);
+    const companySync = await companySyncRoutes(settings.fixturesDir).mount(router, context);
     await orderingRoutes.mount(router, context);
     await companiesRoutes.mount(router, context);
     const accounts = await accountsRoutes.mount(router, context);
 
     app.route(MIDDLEWARE_PREFIX, router);
-    return Object.assign(frame.handle, { syncGlobal, accounts, prices });
+    return Object.assign(frame.handle, { syncGlobal, accounts, prices, companySync });
   },
 };
