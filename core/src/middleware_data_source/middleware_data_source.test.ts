@@ -51,7 +51,7 @@ afterEach(async () => {
 
 describe('request frame', () => {
   it('sends the common headers, which the stand-in accepts', async () => {
-    const response = await ds.getSyncCompany('C1', true);
+    const response = await ds.getSyncCompany('company_1', true);
     expect(response.status).toBe(200);
     const headers = last().headers;
     expect(headers).toMatchObject({
@@ -63,7 +63,7 @@ describe('request frame', () => {
     expect(stack.auth.verifyIdToken(headers.token_uid)).toBe('auth-client-1');
 
     await stack.prefs.setBool('impersonation', true);
-    await ds.getSyncCompany('C1', true);
+    await ds.getSyncCompany('company_1', true);
     expect(last().headers.impersonation).toBe('true');
   });
 
@@ -87,7 +87,7 @@ describe('request frame', () => {
 
   it('fails before any attempt when nobody is signed in', async () => {
     await AuthDataSource.instance.signOut();
-    await expect(ds.getSyncCompany('C1', true)).rejects.toThrow();
+    await expect(ds.getSyncCompany('company_1', true)).rejects.toThrow();
     expect(stack.middleware.requests).toHaveLength(0);
     expect(stack.crashLogs).toHaveLength(0);
   });
@@ -108,12 +108,12 @@ describe('request frame', () => {
 describe('retries and failure logs', () => {
   it('retries a 503 three times with growing waits, then returns it and logs its status once', async () => {
     stack.middleware.unavailable();
-    const response = await ds._get('/sync/companies/C1/withDependencies');
+    const response = await ds._get('/sync/companies/company_1/withDependencies');
     expect(response.status).toBe(503);
     expect(stack.middleware.requests).toHaveLength(4);
     expect(stack.waits).toEqual([500, 750, 1125]);
     expect(stack.debugLines.slice(0, 3)).toEqual([
-      `GET http://${host()}/sync/companies/C1/withDependencies`,
+      `GET http://${host()}/sync/companies/company_1/withDependencies`,
       '503 Service Unavailable',
       'try 0',
     ]);
@@ -122,7 +122,7 @@ describe('retries and failure logs', () => {
     );
     expect(stack.crashLogs).toHaveLength(1);
     expect(stack.crashLogs[0]).toMatchObject({
-      reason: `Exception throws by GET endpoint ${host()}/sync/companies/C1/withDependencies`,
+      reason: `Exception throws by GET endpoint ${host()}/sync/companies/company_1/withDependencies`,
       context: { code: '503', response: '{"error":"unavailable"}' },
       type: 'MIDDLEWARE_GET_FAILURE',
       guilty: 'backend',
@@ -132,9 +132,9 @@ describe('retries and failure logs', () => {
 
   it('stops retrying as soon as the middleware answers', async () => {
     stack.middleware.unavailable(2);
-    expect((await ds.getSyncCompany('C1', false)).status).toBe(200);
+    expect((await ds.getSyncCompany('company_1', false)).status).toBe(200);
     expect(stack.middleware.requests).toHaveLength(3);
-    expect(last().path).toBe('/sync/companies/C1/withMinimalDependencies');
+    expect(last().path).toBe('/sync/companies/company_1/withMinimalDependencies');
     expect(stack.crashLogs).toHaveLength(0);
   });
 
@@ -154,12 +154,12 @@ describe('retries and failure logs', () => {
 
   it('logs each timed-out attempt but the last, whose error reaches the caller', async () => {
     stack.middleware.timeOut(2000);
-    await expect(ds.getSyncCompany('C1', true)).rejects.toThrow();
+    await expect(ds.getSyncCompany('company_1', true)).rejects.toThrow();
     expect(stack.middleware.requests).toHaveLength(4);
     expect(stack.waits).toEqual([500, 750, 1125]);
     expect(stack.crashLogs).toHaveLength(3);
     expect(stack.crashLogs[0]).toMatchObject({
-      reason: `Exception throws by GET endpoint http://${host()}/sync/companies/C1/withDependencies`,
+      reason: `Exception throws by GET endpoint http://${host()}/sync/companies/company_1/withDependencies`,
       context: { headers: 'null' },
       type: 'MIDDLEWARE_GET_FAILURE',
     });
@@ -569,7 +569,7 @@ describe('credentials stay with the middleware', () => {
     });
     const call =
       verb === 'GET'
-        ? ds.getSyncCompany('C1', true)
+        ? ds.getSyncCompany('company_1', true)
         : verb === 'POST'
           ? ds.getStocks(['K1'])
           : ds.addProductToShoppingList('K1', 'C1', 2, null);
@@ -583,11 +583,11 @@ describe('credentials stay with the middleware', () => {
   it('a redirect within the middleware keeps them', async () => {
     stack.middleware.inject({
       status: 302,
-      headers: { location: `${stack.running.url}/middleware/sync/companies/C2/withDependencies` },
+      headers: { location: `${stack.running.url}/middleware/sync/companies/company_2/withDependencies` },
       times: 1,
     });
-    expect((await ds.getSyncCompany('C1', true)).status).toBe(200);
-    expect(last().path).toBe('/sync/companies/C2/withDependencies');
+    expect((await ds.getSyncCompany('company_1', true)).status).toBe(200);
+    expect(last().path).toBe('/sync/companies/company_2/withDependencies');
     expect(last().uid).toBe('auth-client-1');
   });
 
@@ -610,7 +610,7 @@ describe('credentials stay with the middleware', () => {
   it('a web-view action whose path leaves its host gives nothing and sends nothing', async () => {
     const other = `${new URL(stack.running.url).host}/valuation/web`;
     expect(
-      await ds.webViewAction('../../middleware/sync/companies/C1/withDependencies', other),
+      await ds.webViewAction('../../middleware/sync/companies/company_1/withDependencies', other),
     ).toBeNull();
     expect(stack.middleware.requests).toHaveLength(0);
     expect(await ds.webViewAction('/page', other)).not.toBeNull();
