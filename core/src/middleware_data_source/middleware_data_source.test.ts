@@ -583,7 +583,9 @@ describe('credentials stay with the middleware', () => {
   it('a redirect within the middleware keeps them', async () => {
     stack.middleware.inject({
       status: 302,
-      headers: { location: `${stack.running.url}/middleware/sync/companies/company_2/withDependencies` },
+      headers: {
+        location: `${stack.running.url}/middleware/sync/companies/company_2/withDependencies`,
+      },
       times: 1,
     });
     expect((await ds.getSyncCompany('company_1', true)).status).toBe(200);
