@@ -1,3 +1,4 @@
+import { type Observable, share } from 'rxjs';
 import { DataSource } from '../data_source/data_source';
 import type { DatabaseEvent } from '../platform/realtime_database';
 import { validateKey } from '../platform/realtime_database_tree';
@@ -21,6 +22,8 @@ export class UsersDataSource extends DataSource {
     UsersDataSource.current = undefined;
   }
 
+  private readonly removedCompanies = new Map<string, Observable<DatabaseEvent>>();
+
   get path(): string {
     return 'user';
   }
@@ -37,6 +40,27 @@ export class UsersDataSource extends DataSource {
       .equalTo(uid)
       .limitToFirst(1)
       .once('value');
+  }
+
+  /** Changes of the record whose `authID` is the identity: one child-changed event each. */
+  listenByUid(uid: string): Observable<DatabaseEvent> {
+    return this.database.ref(this.path).orderByChild('authID').equalTo(uid).limitToFirst(1)
+      .onChildChanged;
+  }
+
+  /**
+   * The companies taken from the user's record, one child-removed event each (its key is the
+   * company's id); one listener on the database however many subscribe.
+   */
+  listenUserCompaniesRemoved(userId: string): Observable<DatabaseEvent> {
+    let shared = this.removedCompanies.get(userId);
+    if (!shared) {
+      shared = this.entry(userId)
+        .child('companies')
+        .onChildRemoved.pipe(share({ resetOnRefCountZero: true }));
+      this.removedCompanies.set(userId, shared);
+    }
+    return shared;
   }
 
   /** Detaches the user from a company in the user record. */

@@ -1,9 +1,11 @@
+import { concatMap, filter, map, type Observable } from 'rxjs';
 import { Company } from '../companies/company';
 import { type ItemTuple, itemTupleConverterWith, upsertShape } from '../dao/dao';
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { UserNotificationSetting } from '../notifications/user_notification_settings_table';
 import { PhoneNumber } from '../phone_numbers/phone_numbers_table';
+import { pushMessaging } from '../platform/push_messaging';
 import type { SqlValue } from '../platform/sqlite';
 import { Role } from '../roles/roles_table';
 import {
@@ -13,6 +15,9 @@ import {
   type SyncSliceWrite,
 } from '../synchronization/synchronization';
 import { RC } from '../tavo_remote_config/rc';
+import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
+import { DateTime } from '../toolkit/dates/date_time';
+import { TavoToolKitDevices } from '../toolkit/session/devices';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { getIdsFromFirebaseData } from '../utils/tools';
 import { Warehouse } from '../warehouses/warehouse';
@@ -278,6 +283,107 @@ export class UsersSync extends Synchronization<PopulatedUser> {
         user.id,
       ),
     });
+  }
+
+  /**
+   * Stamps the record of the signed-in identity (time, device, version, push token, language in
+   * one update), then follows it: each change is parsed, stored and read back, one after
+   * another. None when the identity has no record. A failed stamp is reported and the following
+   * goes on: without it a disabled account would never be signed out. A change that fails is
+   * reported and gives no value; the next change is handled as usual.
+   */
+  async getCurrentUserStream(uid: string): Promise<Observable<PopulatedUser | null> | null> {
+    const found = (await this.dataSource.getByUid(uid)).snapshot;
+    const first = found.children[0];
+    if (!found.exists || !first?.key) return null;
+    const userId = first.key;
+    try {
+      await this.dataSource.update(userId, await this.stamp());
+    } catch (error) {
+      void LOG.crashLog({
+        reason: 'the signed-in user record could not be stamped',
+        context: { userId },
+        exception: error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+        guilty: GUILTY.backend,
+        severity: Severity.WARNING,
+        type: LOG_TYPE.GENERIC_FAILURE,
+      });
+    }
+    return this.dataSource.listenByUid(uid).pipe(
+      concatMap(async (event): Promise<{ value: PopulatedUser | null } | null> => {
+        try {
+          const populated = this.populateFromEntry(event.snapshot);
+          await this.dao.insertPopulated(populated);
+          return { value: await this.dao.getPopulated({ id: userId }) };
+        } catch (error) {
+          void LOG.crashLog({
+            reason: 'a change of the signed-in user record could not be stored',
+            context: { userId },
+            exception: error,
+            stackTrace: error instanceof Error ? error.stack : undefined,
+            guilty: GUILTY.backend,
+            severity: Severity.ERROR,
+            type: LOG_TYPE.GENERIC_FAILURE,
+          });
+          return null;
+        }
+      }),
+      filter((r): r is { value: PopulatedUser | null } => r !== null),
+      map((r) => r.value),
+    );
+  }
+
+  /** The children written on the record when a session opens; a missing push token removes one. */
+  private async stamp(): Promise<Record<string, unknown>> {
+    const brand = await TavoToolKitDevices.deviceBrand();
+    const model = await TavoToolKitDevices.deviceModel();
+    let token: string | null = null;
+    try {
+      token = await pushMessaging().getToken();
+    } catch {
+      token = null;
+    }
+    const info = G.platform;
+    return {
+      lastLaunch: DateTime.now().toUtc().toIso8601String(),
+      lastDevice: `${brand ?? ''} ${model ?? ''}`.trim(),
+      appVersion: `${info.version}+${info.buildNumber}`,
+      FCMToken: token === '' ? null : token,
+      language: G.locale.languageCode,
+    };
+  }
+
+  /**
+   * Stores the user of the record read at sign-in. The user's companies are synchronised first
+   * (`synchronizeCompanies`) when the record names no last company or the user was not stored
+   * before; otherwise that runs in the background and a failure of it is reported.
+   */
+  async synchronizeOne(
+    uid: string,
+    stored: boolean,
+    entry: RealtimeEntry,
+    synchronizeCompanies: () => Promise<unknown>,
+  ): Promise<void> {
+    if (uid === '') return;
+    const populated = this.populateFromEntry(entry);
+    const value = isJsonMap(entry.value) ? entry.value : {};
+    if (value.lastCompany == null || value.lastCompany === '' || !stored) {
+      await synchronizeCompanies();
+    } else {
+      synchronizeCompanies().catch((error: unknown) => {
+        void LOG.crashLog({
+          reason: "the signed-in user's companies could not be synchronised",
+          context: { uid },
+          exception: error,
+          stackTrace: error instanceof Error ? error.stack : undefined,
+          guilty: GUILTY.backend,
+          severity: Severity.ERROR,
+          type: LOG_TYPE.SYNC_COMPANY_FAILURE,
+        });
+      });
+    }
+    await this.dao.insertPopulated(populated);
   }
 }
 
