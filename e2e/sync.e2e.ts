@@ -153,4 +153,71 @@ describe('the bulk synchronisation in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('brings warehouses, carriers, packagings and packages, each read back whole', async () => {
+    const context = await ctx.browser.newContext();
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(`${ctx.stack.url}/harness/sync.html`);
+    await expect
+      .poll(() => page.getByTestId('status').textContent(), { timeout: 20_000 })
+      .toBe('ready');
+    const counts = (await page.evaluate(
+      call(
+        "counts(['warehouses', 'carriers', 'colisages', 'packages', 'payboxes', 'schedule_day_warehouse_entries', 'application_carrier_entries', 'carrier_colisage_entries', 'profiled_suggestions', 'colisage_package_entries'])",
+      ),
+    )) as Record<string, number>;
+    for (const kind of ['warehouses', 'carriers', 'colisages', 'packages']) {
+      expect(counts[kind], kind).toBe(sync.items(kind).length);
+    }
+    expect(counts.payboxes).toBe(1);
+    expect(counts.application_carrier_entries).toBeGreaterThan(0);
+    expect(counts.carrier_colisage_entries).toBeGreaterThan(0);
+    expect(counts.profiled_suggestions).toBeGreaterThan(0);
+    expect(counts.colisage_package_entries).toBe(5);
+
+    const lyon = (await page.evaluate(call("warehouse('warehouse_1')"))) as Record<string, unknown>;
+    expect(lyon).toMatchObject({
+      name: 'Entrepôt de Lyon',
+      addressId: 'address_warehouse_1',
+      application: 'tavo',
+      orderingRule: { id: 'warehouse_1_warehouse', hour: '11:00', minDay: 1, maxDay: 3 },
+      paybox: { orders: true, site: '1999888', key: null },
+      schedule: {
+        schedule: {
+          dateClose: { '2024-12-25': true, '2025-01-01': true },
+          monday: { open: true },
+          wednesday: { open: true },
+          saturday: { open: false },
+        },
+      },
+    });
+    // The dated closures, the seven weekdays and every further time slot.
+    expect((lyon.scheduleDays as string[]).length).toBe(2 + 7 + 4);
+
+    const colisage = await page.evaluate(call("colisage('colisage_product_001_1')"));
+    expect(colisage).toEqual({
+      product: 'product_001',
+      type: 'UNIT',
+      attributes: [
+        'colisage_product_001_1_Logistique_hauteur',
+        'colisage_product_001_1_Logistique_poids',
+        'colisage_product_001_1_ean0',
+      ],
+      carriers: ['carrier_delivery', 'carrier_drive'],
+      applications: ['tavo'],
+      excludedWarehouses: ['warehouse_2'],
+    });
+    const dates = (await page.evaluate(call('prefs()'))) as Record<string, string>;
+    for (const kind of ['warehouses', 'carriers', 'colisages', 'packages']) {
+      expect(dates[`lastReloadData${kind}`]).toBe(dates.lastReloadData);
+    }
+    const failed = (await page.evaluate(call('errors().collections'))) as { collection: string }[];
+    expect(
+      failed.filter((e) =>
+        ['warehouses', 'carriers', 'colisages', 'packages'].includes(e.collection),
+      ),
+    ).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

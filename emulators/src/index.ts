@@ -9,6 +9,14 @@ export {
   faultyProducts,
   realtimeEntries,
 } from './fixtures/catalogue';
+export {
+  benchmarkColisages,
+  demoCarriers,
+  demoColisages,
+  demoPackages,
+  demoWarehouses,
+  faultyLogistics,
+} from './fixtures/logistics';
 export { benchPriceList, benchStocks } from './fixtures/price_lists';
 export { type RunningEmulators, startEmulators } from './server';
 export type { EmulatorService, ServiceContext } from './service';

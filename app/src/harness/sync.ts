@@ -3,6 +3,7 @@
 // page imports them from the same exchange through their own synchronisation object.
 import {
   type BulkTransport,
+  ColisagesSync,
   EPOCH_DATE,
   ErrorBloc,
   FetchAllGroupSelectionsEvent,
@@ -61,6 +62,12 @@ declare global {
       counts(tables: string[]): Promise<Record<string, number>>;
       /** The stand-in's products, from the text of its answer to rows, against the same rows raw. */
       benchProducts(): Promise<{ importMs: number; rawMs: number; rows: number }>;
+      /** The same for the stand-in's packagings. */
+      benchColisages(): Promise<{ importMs: number; rawMs: number; rows: number }>;
+      /** A warehouse read whole, as the carriers state machine reads it. */
+      warehouse(id: string): Promise<unknown>;
+      /** A packaging read whole with its entries, as the quantity picker reads it. */
+      colisage(id: string): Promise<unknown>;
     };
   }
 }
@@ -170,6 +177,65 @@ start().then(
         await db.transaction((tx) => tx.executor.bulk(statements));
         const rawMs = performance.now() - t1;
         return { importMs, rawMs, rows };
+      },
+      benchColisages: async () => {
+        const response = await MiddlewareDataSource.instance.postSyncGlobal(EPOCH_DATE, {
+          colisages: EPOCH_DATE,
+        });
+        const text = await response.text();
+        const owned = [
+          'colisages',
+          'attributes',
+          'carrier_colisage_entries',
+          'application_colisage_entries',
+          'colisage_warehouse_entries',
+          'profiled_suggestions',
+        ];
+        const clear = async () => {
+          for (const t of owned) await db.schema().run(`DELETE FROM ${t}`);
+        };
+        await clear();
+        const t0 = performance.now();
+        await ColisagesSync.instance.synchronizeAllFromData(JSON.parse(text));
+        const importMs = performance.now() - t0;
+        const items = (JSON.parse(text) as { colisages: unknown[] }).colisages;
+        const statements = db.colisagesDao
+          .sliceStatements(items.map((i) => ColisagesSync.instance.populateFromData(i)))
+          .filter((st) => !st.sql.startsWith('DELETE'));
+        const rows = statements.reduce((n, st) => n + st.rows.length, 0);
+        await clear();
+        const t1 = performance.now();
+        await db.transaction((tx) => tx.executor.bulk(statements));
+        const rawMs = performance.now() - t1;
+        return { importMs, rawMs, rows };
+      },
+      warehouse: async (id) => {
+        const p = await db.warehousesDao.getPopulated(id);
+        return (
+          p && {
+            name: p.warehouse?.name,
+            addressId: p.warehouse?.addressId ?? null,
+            application: p.application?.id ?? null,
+            orderingRule: p.orderingRule?.toJson(),
+            paybox: p.paybox?.toJson() ?? null,
+            scheduleDays: p.scheduleDays?.map((d) => d.id),
+            schedule: p.getScheduleJson(),
+          }
+        );
+      },
+      colisage: async (id) => {
+        const all = await db.colisagesDao.getAllPopulated(undefined, true, true);
+        const p = all.find((c) => c.colisage?.id === id);
+        return (
+          p && {
+            product: p.product?.id ?? null,
+            type: p.type,
+            attributes: p.attributes.map((a) => a.id).sort(),
+            carriers: p.carriers.map((c) => c.id).sort(),
+            applications: p.applicationColisageEntries.map((e) => e.application).sort(),
+            excludedWarehouses: p.colisageWarehouseEntries.map((e) => e.warehouse).sort(),
+          }
+        );
       },
       // JSON text to rows through the import, against the same tuples in one prepared statement.
       benchImport: (count, runs) => benchImport(db, count, runs),

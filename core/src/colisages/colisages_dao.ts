@@ -159,7 +159,7 @@ export class ColisagesDao extends PopulatedDao<ColisagesTable, Colisage, Populat
    * One request: the packaging rows, the attributes (each equal one once), the carrier,
    * application and warehouse entries, then the suggestions of the packagings replaced.
    */
-  protected override sliceStatements(
+  override sliceStatements(
     list: readonly (PopulatedColisage | null | undefined)[],
   ): BulkStatement[] {
     const present = list.filter((p): p is PopulatedColisage => p != null);

@@ -1,0 +1,111 @@
+// Figures of the packaging import: one middleware answer of 100,000 packagings (each with a few
+// attributes, a carrier, an application, an excluded warehouse and two suggestions), from its
+// JSON text to rows in one transaction, against a raw prepared-statement insert of the same rows;
+// in Node, then in the browser's worker.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { benchmarkColisages } from '@tavo/emulators';
+import Database from 'better-sqlite3';
+import { ColisagesSync } from '../core/src/colisages/colisages_sync';
+import { G } from '../core/src/global/g';
+import { MyDatabase } from '../core/src/my_database/my_database';
+import { installRowSerializer, MySerializer } from '../core/src/my_serializer';
+import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
+import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_database';
+import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database_memory';
+import { startTestG } from '../core/src/test_support/g_test_host';
+import { openBenchPage } from './browser_page';
+
+const COUNT = 100_000;
+
+function rate(rows: number, ms: number): string {
+  return `${Math.round((rows / ms) * 1000).toLocaleString('en-US')} rows/s`;
+}
+
+await startTestG();
+installRowSerializer(new MySerializer());
+setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
+const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-'));
+try {
+  const text = JSON.stringify({ colisages: benchmarkColisages(COUNT) });
+  const db = MyDatabase.connect(await openNodeSqliteWorker(path.join(dir, 'import.sqlite')));
+  await db.ready();
+  G.db = db;
+
+  const started = performance.now();
+  const answer = JSON.parse(text) as Record<string, unknown>;
+  const outcome = await ColisagesSync.instance.synchronizeAllFromData(answer);
+  const importMs = performance.now() - started;
+  const [counted] = await db.schema().select('SELECT count(*) AS n FROM colisages');
+  if (outcome !== 'written' || Number(counted?.n) !== COUNT) {
+    throw new Error(`import wrote ${String(counted?.n)} packagings (${outcome})`);
+  }
+
+  // The same rows of every table, as parameter tuples, through prepared statements in a loop.
+  const convertStarted = performance.now();
+  const colisages = (answer.colisages as unknown[]).map((item) =>
+    ColisagesSync.instance.populateFromData(item),
+  );
+  const convertMs = performance.now() - convertStarted;
+  const statements = db.colisagesDao
+    .sliceStatements(colisages)
+    .filter((s) => !s.sql.startsWith('DELETE'));
+  const rows = statements.reduce((n, s) => n + s.rows.length, 0);
+  // The same schema, indexes included, so that both sides maintain the same structures.
+  const schema = await db
+    .schema()
+    .select('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type DESC');
+  await db.close();
+  const raw = new Database(path.join(dir, 'raw.sqlite'));
+  for (const { sql } of schema) raw.exec(String(sql));
+  const prepared = statements.map((s) => [raw.prepare(s.sql), s.rows] as const);
+  const rawStarted = performance.now();
+  raw.transaction(() => {
+    for (const [statement, tuples] of prepared) for (const t of tuples) statement.run(...t);
+  })();
+  const rawMs = performance.now() - rawStarted;
+  raw.close();
+
+  console.log(
+    `packaging import, Node worker (JSON text to rows): ${COUNT} packagings, ${rows} rows in ${importMs.toFixed(0)} ms (${rate(rows, importMs)})`,
+  );
+  console.log(
+    `raw prepared insert, in thread: ${rows} rows in ${rawMs.toFixed(0)} ms (${rate(rows, rawMs)})`,
+  );
+  console.log(
+    `of which item conversion alone: ${convertMs.toFixed(0)} ms (${rate(COUNT, convertMs).replace('rows', 'packagings')})`,
+  );
+  console.log(`ratio import / raw: ${(importMs / rawMs).toFixed(2)}`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+// The same import in the browser's database worker (SQLite WASM over OPFS), through the built app:
+// the stand-in serves the packagings, the page times its answer's text to rows.
+const opened = await openBenchPage('sync');
+if (typeof opened === 'string') {
+  console.log(`browser worker: ${opened}`);
+} else {
+  try {
+    opened.syncGlobal.setItems('colisages', benchmarkColisages(COUNT));
+    const {
+      importMs,
+      rawMs,
+      rows: written,
+    } = (await opened.page.evaluate('window.syncHarness.benchColisages()')) as {
+      importMs: number;
+      rawMs: number;
+      rows: number;
+    };
+    console.log(
+      `packaging import, browser worker (JSON text to rows): ${COUNT} packagings, ${written} rows in ${importMs.toFixed(0)} ms (${rate(written, importMs)})`,
+    );
+    console.log(
+      `raw prepared insert, browser worker: ${written} rows in ${rawMs.toFixed(0)} ms (${rate(written, rawMs)})`,
+    );
+    console.log(`ratio import / raw (browser): ${(importMs / rawMs).toFixed(2)}`);
+  } finally {
+    await opened.close();
+  }
+}
