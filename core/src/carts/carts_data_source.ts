@@ -71,7 +71,7 @@ export class CartsDataSource extends DataSource {
     adc?: AnalyticsDataClass | null,
   ): Promise<void> {
     const ref = this.line(cartId, line.id);
-    event('add_to_cart', [withContext(line, adc)]);
+    event('add_to_cart', () => [withContext(line, adc)]);
     await ref.set(line.toJson());
   }
 
@@ -82,7 +82,7 @@ export class CartsDataSource extends DataSource {
     options: { adc?: AnalyticsDataClass | null } = {},
   ): Promise<void> {
     const ref = this.line(cartId, line.id);
-    event('remove_from_cart', [
+    event('remove_from_cart', () => [
       withContext(line, options.adc, { itemListId: cartId, itemListName: 'cart' }),
     ]);
     await ref.remove();
@@ -105,7 +105,7 @@ export class CartsDataSource extends DataSource {
   async pushProducts(cartId: string, lines: readonly ProductLine[]): Promise<void> {
     const ref = this.products(cartId);
     const values = linesMap(lines, (l) => l.toJson());
-    for (const l of lines) event('add_to_cart', [bareItem(l)]);
+    for (const l of lines) event('add_to_cart', () => [bareItem(l)]);
     if (lines.length > 0) await ref.update(values);
   }
 
@@ -114,7 +114,7 @@ export class CartsDataSource extends DataSource {
     const ref = this.products(cartId);
     const values = linesMap(lines, () => null);
     for (const l of lines) {
-      event('remove_from_cart', [
+      event('remove_from_cart', () => [
         new AnalyticsEventItem({
           ...bareItem(l).fields,
           itemCategory2: l.campaignId,
@@ -156,9 +156,16 @@ function linesMap(
   return out;
 }
 
-/** Sends the event without waiting; analytics never fails its caller. */
-function event(name: string, items: AnalyticsEventItem[] | null): void {
-  TavoToolKitAnalytics.userAction(name, { items }).catch(() => {});
+/**
+ * Sends the event without waiting. Analytics never costs the cart its write: a failure while
+ * building the items (the configuration unread) or sending them is dropped.
+ */
+function event(name: string, items: (() => AnalyticsEventItem[]) | null): void {
+  try {
+    TavoToolKitAnalytics.userAction(name, { items: items?.() ?? null }).catch(() => {});
+  } catch {
+    // Nothing to report: the event is lost, the write goes on.
+  }
 }
 
 /** What every line's item carries. */

@@ -324,6 +324,13 @@ describe('cart writes', () => {
     expect(Object.keys(products() ?? {})).toEqual(['-NdemoLine000000001']);
   });
 
+  it('a failing analytics event never costs the write', async () => {
+    const ds = source();
+    G.reset(); // the configuration can no longer be read to build the item
+    await ds.pushProduct(CART, line('-Nkept'), adc);
+    expect(products()?.['-Nkept']).toMatchObject({ id: '-Nkept' });
+  });
+
   it('rounds halves away from zero', () => {
     expect([2.5, -2.5, 2.4, -0.5, 0].map(roundHalfAwayFromZero)).toEqual([3, -3, 2, -1, 0]);
   });

@@ -69,7 +69,7 @@ export class CartsSync extends Synchronization<PopulatedCart> {
    */
   async synchronizeByCompany(
     companyId: string | null | undefined,
-    addresses: readonly PopulatedAddress[],
+    addresses: readonly PopulatedAddress[] | null | undefined,
   ): Promise<void> {
     if (companyId == null) return;
     const event = await this.dataSource.getOneByCompany(companyId);
@@ -85,7 +85,7 @@ export class CartsSync extends Synchronization<PopulatedCart> {
       }
     }
     const key = this.dataSource.getNewCartKey();
-    await this.createNewCart(key, companyId, addresses);
+    await this.createNewCart(key, companyId, addresses ?? []);
     await this.synchronize(new Set([key]));
   }
 
