@@ -9,6 +9,7 @@ import {
 } from '@tavo/emulators';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Address, PopulatedAddress } from '../addresses/address';
+import { Company } from '../companies/company';
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
@@ -18,6 +19,7 @@ import { connectNodeRealtimeSocket } from '../platform/node/realtime_socket';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
 import { WebSocketRealtimeDatabase } from '../platform/realtime_database_client';
+import { plugSynchronization } from '../synchronization/synchronization_startup';
 import { startTestG } from '../test_support/g_test_host';
 import { TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
 import { DateTime } from '../toolkit/dates/date_time';
@@ -197,6 +199,15 @@ describe("the company's cart", () => {
     const stored = await db.cartsDao.getPopulatedForCompany('company_2');
     expect(stored?.cart).toMatchObject({ id: key, addressId: idAddress ?? null, carrierId: null });
     expect(stored?.productLines).toEqual([]);
+  });
+
+  it("is the company synchronisation's cart step once the synchronisation is plugged", async () => {
+    plugSynchronization();
+    const company = new Company({ id: 'company_2' });
+    await G.synchronizeForCompany([delivery('address_7')], {} as never, null, company, null, null);
+    expect((await db.cartsDao.getPopulatedForCompany('company_2'))?.cart?.addressId).toBe(
+      'address_7',
+    );
   });
 
   it('a read refused or out of reach fails, and no cart is made', async () => {

@@ -1,3 +1,4 @@
+import { CartsSync } from '../carts/carts_sync';
 import { G } from '../global/g';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import {
@@ -20,7 +21,7 @@ import { ToolKitLogger } from '../toolkit/logging/logger';
 import { NetworkException } from '../utils/exceptions/network_exception';
 import { BULK_SYNCHRONIZATIONS } from './bulk_synchronizations';
 import { type BulkSynchronizationFactory, useBulkSynchronizations } from './sync_registry';
-import { synchronizeForCompany } from './synchronize_for_company';
+import { synchronizeForCompany, useCompanySynchronizationSteps } from './synchronize_for_company';
 import { type BulkSyncHost, synchronizedAsync } from './synchronized_async';
 
 async function answerOf(response: Promise<Response>): Promise<FetchedAnswer> {
@@ -89,6 +90,13 @@ export function plugSynchronization(options: SynchronizationStartupOptions = {})
   const scheduler = options.scheduler ?? new InMemoryBackgroundFetchScheduler();
   TavoServices.instance.configure(backgroundFetchHost(scheduler));
   G.synchronizationStates = synchronizationStates;
+  // The company's cart is found, or made, at each full company synchronisation.
+  useCompanySynchronizationSteps({
+    carts: {
+      synchronizeByCompany: (companyId, addresses) =>
+        CartsSync.instance.synchronizeByCompany(companyId, addresses),
+    },
+  });
   G.plug({
     synchronizationViewModel,
     synchronizedAsync: () => synchronizedAsync(middlewareBulkSyncHost()),
