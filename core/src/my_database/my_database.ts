@@ -74,6 +74,7 @@ import {
   groupMediaEntriesTable,
   productFamilyGroupsTable,
 } from '../groups/groups_table';
+import { lastSeensTable } from '../last_seens/last_seens_table';
 import { LiquidsDao } from '../liquids/liquids_dao';
 import { liquidsTable } from '../liquids/liquids_table';
 import { MediasDao } from '../medias/medias_dao';
@@ -704,6 +705,9 @@ export class MyDatabase {
   }
   get variationsDao(): VariationsDao {
     return this.dao('variationsDao', () => new VariationsDao(this, variationsTable));
+  }
+  get lastSeens() {
+    return lastSeensTable;
   }
   get companyClosedDates() {
     return companyClosedDatesTable;

@@ -57,6 +57,7 @@ import {
   groupMediaEntriesTable,
   productFamilyGroupsTable,
 } from '../groups/groups_table';
+import { lastSeensTable } from '../last_seens/last_seens_table';
 import { liquidsTable } from '../liquids/liquids_table';
 import { mediasTable } from '../medias/medias_table';
 import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
@@ -207,6 +208,7 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   scheduleDayWarehouseEntriesTable, // 103
   deliveryDatesTable, // 104
   variationsTable, // 110
+  lastSeensTable, // 127
   companyClosedDatesTable, // 131
   pictogramsTable, // 132
   productPictogramEntriesTable, // 133

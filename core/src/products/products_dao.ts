@@ -1,13 +1,21 @@
+import { type SQL, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { distinctAttributes } from '../attributes/attributes_dao';
+import type { Carrier } from '../carriers/carriers_table';
+import type { Company } from '../companies/company';
 import { insertOrReplaceShape } from '../dao/dao';
 import { joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
 import type { BulkStatement, SqlValue } from '../platform/sqlite';
+import type { DateTime } from '../toolkit/dates/date_time';
+import type { User } from '../users/users_table';
+import type { Warehouse } from '../warehouses/warehouse';
+import { AllProducts, type AllProductsOptions } from './all_products';
 import { applicationProductEntriesTable } from './application_product_entries_table';
 import { colisageProductEntriesTable } from './colisage_product_entries_table';
 import { mediaProductEntriesTable } from './media_product_entries_table';
 import type { PopulatedProduct } from './populated_product';
 import { productPictogramEntriesTable } from './product_pictogram_entries_table';
+import { ListProductQueryRow, type ProductQueryRow } from './product_query_row';
 import { productWarehouseEntriesTable } from './product_warehouse_entries_table';
 import { Product, type ProductsTable } from './products_table';
 
@@ -19,6 +27,69 @@ import { Product, type ProductsTable } from './products_table';
 export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedProduct> {
   protected fromRow(row: ProductsTable['$inferSelect']): Product {
     return new Product(row);
+  }
+
+  /**
+   * The sellable packagings of products for the current application, date, carrier, company,
+   * customer codes, user and warehouse, with their prices, stocks, deals and attributes.
+   */
+  allProducts(
+    applicationId: string | null | undefined,
+    date: DateTime | null | undefined,
+    carrier: Carrier | null | undefined,
+    company: Company | null | undefined,
+    customerCodes: Iterable<string>,
+    user: User | null | undefined,
+    warehouse: Warehouse | null | undefined,
+    options: AllProductsOptions = {},
+  ): Promise<ProductQueryRow[]> {
+    return AllProducts.allProducts(
+      this,
+      { applicationId, date, carrier, company, customerCodes, user, warehouse },
+      options,
+    );
+  }
+
+  /** One product, its variations folded into its row; none when the query does not offer it. */
+  async oneProduct(
+    productId: string,
+    applicationId: string | null | undefined,
+    date: DateTime | null | undefined,
+    carrier: Carrier | null | undefined,
+    company: Company | null | undefined,
+    customerCodes: Iterable<string>,
+    user: User | null | undefined,
+    warehouse: Warehouse | null | undefined,
+    {
+      hasCrm = false,
+      forbiddenProducts = null,
+      useDefaultColisage = true,
+      sqlFilters = null,
+    }: {
+      hasCrm?: boolean;
+      forbiddenProducts?: Iterable<string> | null;
+      useDefaultColisage?: boolean;
+      sqlFilters?: SQL | null;
+    } = {},
+  ): Promise<ProductQueryRow | null> {
+    const byId = sql`_p.id = ${productId}`;
+    const rows = await this.allProducts(
+      applicationId,
+      date,
+      carrier,
+      company,
+      customerCodes,
+      user,
+      warehouse,
+      {
+        hasCrm,
+        forbiddenProducts,
+        useDefaultColisage,
+        sqlFilters: sqlFilters ? sql`(${sqlFilters}) AND ${byId}` : byId,
+      },
+    );
+    if (rows.length === 0) return null;
+    return ListProductQueryRow.variations(rows)[0] ?? null;
   }
 
   async insertAllPopulated(list?: readonly (PopulatedProduct | null | undefined)[] | null) {

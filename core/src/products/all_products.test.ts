@@ -1,0 +1,302 @@
+import { sql } from 'drizzle-orm';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Company } from '../companies/company';
+import { G } from '../global/g';
+import { MyDatabase } from '../my_database/my_database';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { startTestG } from '../test_support/g_test_host';
+import { CATALOG_NOW, COMPANY, seedCatalog, USER, W1, W2 } from '../test_support/product_catalog';
+import { DateTime } from '../toolkit/dates/date_time';
+import { User } from '../users/users_table';
+import { type AllProductsOptions, epochSeconds } from './all_products';
+import type { ProductQueryRow } from './product_query_row';
+
+const PRICED = {
+  PRICE_RECOVERY_MODE: 'DATABASE',
+  PRICES_DENORM: 'false',
+  STOCKS_SYNC_IGNORE: 'false',
+};
+
+let db: MyDatabase | null = null;
+afterEach(async () => {
+  await db?.close();
+  db = null;
+  vi.useRealTimers();
+});
+
+async function catalog(remote: Record<string, string> = PRICED): Promise<MyDatabase> {
+  await startTestG({ remote });
+  db = MyDatabase.connect(openInThreadSqlite());
+  G.db = db;
+  await seedCatalog(db);
+  return db;
+}
+
+interface Call {
+  app?: string | null;
+  date?: DateTime | null;
+  codes?: readonly string[];
+  user?: User | null;
+  company?: typeof COMPANY | null;
+  warehouse?: typeof W1 | null;
+  options?: AllProductsOptions;
+}
+
+function query(d: MyDatabase, c: Call = {}): Promise<ProductQueryRow[]> {
+  return d.productsDao.allProducts(
+    'app' in c ? c.app : 'A1',
+    c.date === undefined ? CATALOG_NOW : c.date,
+    null,
+    c.company === undefined ? COMPANY : c.company,
+    c.codes ?? ['CC1'],
+    c.user === undefined ? USER : c.user,
+    c.warehouse === undefined ? W1 : c.warehouse,
+    c.options ?? {},
+  );
+}
+
+const ids = (rows: readonly ProductQueryRow[]) => rows.map((r) => r.product.id).sort();
+
+describe('AllProducts.allProducts', () => {
+  it.each([
+    ['with prices and stocks', PRICED, {}, true, true],
+    ['the guest user', PRICED, { user: new User({ id: 'guest' }) }, false, true],
+    ['hidePrice', PRICED, { options: { hidePrice: true } }, false, true],
+    ['no company', PRICED, { company: null }, false, true],
+    ['prices not from the database', { ...PRICED, PRICE_RECOVERY_MODE: 'API' }, {}, false, true],
+    ['no customer codes without denormalised prices', PRICED, { codes: [] }, false, true],
+    ['stocks left out', { ...PRICED, STOCKS_SYNC_IGNORE: 'true' }, {}, true, false],
+  ] as const)('%s', async (_, remote, call: Call, withPrices, withStocks) => {
+    const d = await catalog(remote);
+    const rows = await query(d, call);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => (r.price !== null) === withPrices)).toBe(true);
+    expect(rows.every((r) => (r.amount !== null) === withPrices)).toBe(true);
+    expect(rows.every((r) => (r.stock !== null) === withStocks)).toBe(true);
+    if (!withPrices) {
+      // Without prices the order is the name's, and the package collapses to its first product.
+      // P1 has two packagings; P7 is excluded from W1 and C8 is offered by another application.
+      expect(rows.map((r) => r.product.name)).toEqual(['Alpha', 'beta', 'beta', 'iota']);
+    }
+  });
+
+  it('keeps, per grouping key, the first inner row by the price ranking, on every run', async () => {
+    const d = await catalog();
+    for (let run = 0; run < 3; run++) {
+      const rows = await query(d, { codes: ['CC1', 'CC2'] });
+      const p1 = rows.find((r) => r.product.id === 'P1');
+      // The company's own price ranks before the codes' (n + 1), then CC1 before CC2.
+      expect(p1?.price?.id).toBe('C1_company');
+      expect(p1?.amount?.hthd).toBe(8);
+      expect(rows.filter((r) => r.package === 'PK')).toHaveLength(1);
+    }
+    const codesOnly = await query(d, {
+      codes: ['CC2', 'CC1'],
+      company: new Company({ id: 'K1', referenceERP: 'NONE' }),
+    });
+    expect(codesOnly.find((r) => r.product.id === 'P1')?.price?.id).toBe('C1_cc2');
+  });
+
+  it('takes the price-path form for its configured locations, and the expired and zero prices never', async () => {
+    const d = await catalog({
+      ...PRICED,
+      PRICE_LOCATION: 'WAREREF_COMPREF_PRODREF',
+      PRICE_CONFIG: JSON.stringify({ basePath: 'C1', cascade: ['ALL'] }),
+    });
+    const rows = await query(d, { options: { ignoreGrouping: true } });
+    const p1 = rows.filter((r) => r.colisage.id === 'C1');
+    // Without multi-packaging a path price is the product's, whichever packaging it came with.
+    expect(p1.map((r) => r.price?.id).sort()).toEqual([
+      'C1_cc2',
+      'C1_company',
+      'C1_group',
+      'C1b_group',
+    ]);
+  });
+
+  it('reads prices and deals at the effective date, rounded to whole seconds', async () => {
+    const d = await catalog();
+    const later = CATALOG_NOW.plus(6);
+    const rows = await query(d, { date: later, options: { groupByPackage: false } });
+    expect(rows.find((r) => r.colisage.id === 'C3')?.dealId).toBe('D_later');
+    expect(rows.find((r) => r.colisage.id === 'C2')?.dealId).toBeNull();
+    const now = await query(d, { options: { groupByPackage: false } });
+    expect(now.find((r) => r.colisage.id === 'C2')?.dealId).toBe('D_now');
+    // Past every price's end: no priced row is left.
+    expect(await query(d, { date: CATALOG_NOW.plus(11) })).toEqual([]);
+
+    await startTestG({ remote: { ...PRICED, CC_DATE: 'order' } });
+    vi.useFakeTimers({ now: CATALOG_NOW.plus(6).toDate(), toFake: ['Date'] });
+    const ordered = await query(d, { date: CATALOG_NOW, options: { groupByPackage: false } });
+    expect(ordered.find((r) => r.colisage.id === 'C3')?.dealId).toBe('D_later');
+  });
+
+  it.each([
+    [1_500, 2],
+    [1_499, 1],
+    [-1_500, -2],
+    [-1_499, -1],
+    [0, 0],
+  ])('epochSeconds of %d ms is %d', (ms, seconds) => {
+    expect(epochSeconds(DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true }))).toBe(seconds);
+  });
+
+  it.each<[string, Call, string[]]>([
+    ['a section', { options: { sectionId: 'S3' } }, []],
+    ['a disabled section asked for', { options: { sectionId: 'S2' } }, ['P4']],
+    [
+      'the empty section: enabled sections only',
+      { app: null, options: { sectionId: '' } },
+      ['P1', 'P1', 'P2', 'P9'],
+    ],
+    [
+      'hasCrm keeps disabled sections',
+      { app: null, options: { hasCrm: true } },
+      ['P1', 'P1', 'P2', 'P4', 'P9'],
+    ],
+    [
+      'onlyEnabled false',
+      { app: null, options: { onlyEnabled: false, groupByPackage: false } },
+      ['P1', 'P1', 'P2', 'P3', 'P4', 'P5', 'P9'],
+    ],
+    ['the application groups (G1)', {}, ['P1', 'P1', 'P2', 'P9']],
+    [
+      'the company groups without application groups',
+      { app: 'A2', options: { groups: ['G2'] } },
+      ['P6'],
+    ],
+    ['groups that do not meet select nothing', { options: { groups: ['G2'] } }, []],
+    ['allowed groups whose sections are all disabled', { app: 'A3' }, []],
+    ['forbidden products', { options: { forbiddenProducts: ['P1', 'P2'] } }, ['P3', 'P9']],
+    ['recently seen', { options: { sortKey: 'seenDesc' } }, ['P2']],
+    [
+      'a filter holding quotes',
+      { app: 'A2', options: { sqlFilters: sql`_p.name = ${"o'theta"}` } },
+      ['P8'],
+    ],
+    [
+      'packagings, not only defaults, without multi-packaging',
+      { options: { groupByPackage: false, sqlFilters: sql`_p.id = ${'P1'}` } },
+      ['P1', 'P1'],
+    ],
+  ])('%s', async (_, call, expected) => {
+    const d = await catalog();
+    expect(ids(await query(d, call))).toEqual(expected);
+  });
+
+  it('asks for default packagings under multi-packaging, unless told otherwise', async () => {
+    const d = await catalog({ ...PRICED, MULTI_COLISAGE_ACTIVE: 'true' });
+    const one = { groupByPackage: false, sqlFilters: sql`_p.id = ${'P1'}` };
+    expect((await query(d, { options: one })).map((r) => r.colisage.id)).toEqual(['C1']);
+    const all = await query(d, { options: { ...one, useDefaultColisage: false } });
+    expect(all.map((r) => r.colisage.id).sort()).toEqual(['C1', 'C1b']);
+  });
+
+  it('is empty with stocks and no warehouse', async () => {
+    const d = await catalog();
+    expect(await query(d, { warehouse: null })).toEqual([]);
+  });
+
+  it('limits inner rows before grouping', async () => {
+    const d = await catalog();
+    const rows = await query(d, { app: null, options: { limit: 3, ignoreGrouping: true } });
+    expect(rows).toHaveLength(3);
+    const grouped = await query(d, { app: null, options: { limit: 3 } });
+    expect(grouped.length).toBeLessThanOrEqual(3);
+    expect(await query(d, { app: null, options: { limit: 0 } })).toHaveLength(
+      (await query(d, { app: null })).length,
+    );
+  });
+
+  it.each<[string, Call, Record<string, boolean | null>]>([
+    ['the defaults', { app: 'A1' }, { P7: undefined as never }],
+    [
+      'ignoring the product application test',
+      { app: null, options: { sectionId: 'S3', ignoreProductEnabledForApplication: true } },
+      { P6: false },
+    ],
+    [
+      'the product offered by its application',
+      { app: 'A2', options: { sectionId: 'S3' } },
+      { P6: null },
+    ],
+    [
+      'ignoring the warehouse tests',
+      { options: { ignoreProductEnabledForWarehouse: true } },
+      { P7: false, P1: null },
+    ],
+    [
+      'the packaging excluded from W2',
+      {
+        warehouse: W2,
+        app: 'A2',
+        options: { ignoreProductEnabledForWarehouse: true, sectionId: 'S1' },
+      },
+      { P8: false },
+    ],
+    [
+      'ignoring the packaging application test',
+      { app: null, options: { ignoreColisageEnabledForApplication: true } },
+      { P8: false },
+    ],
+    [
+      'the packaging offered by its application',
+      { app: 'A2', options: { sectionId: 'S1' } },
+      { P8: null },
+    ],
+  ])('availability: %s', async (_, call, expected) => {
+    const d = await catalog();
+    const rows = await query(d, call);
+    for (const [id, available] of Object.entries(expected)) {
+      const row = rows.find((r) => r.product.id === id);
+      if (available === undefined) expect(row).toBeUndefined();
+      else expect(row?.available).toBe(available);
+    }
+  });
+
+  it('reads attributes, liquid, section, variations and the grouping key of each row', async () => {
+    const d = await catalog();
+    const rows = await query(d, { options: { ignoreGrouping: true } });
+    const p1 = rows.find((r) => r.colisage.id === 'C1') as ProductQueryRow;
+    expect(p1.attributes?.map((a) => a.key)).toEqual(['size', 'colour', 'degree']);
+    expect(p1.productAttributes?.map((a) => a.key)).toEqual(['colour']);
+    expect(p1.liquid?.id).toBe('L1');
+    expect(p1.section?.id).toBe('S1');
+    expect(p1.package).toBe('C1');
+    const p9 = rows.filter((r) => r.product.id === 'P9');
+    expect(p9.map((r) => r.variation?.variationId).sort()).toEqual(['blue', 'red']);
+    expect(rows.find((r) => r.product.id === 'P3')?.package).toBe('PK');
+  });
+
+  it('binds an id list past the engine parameter limit as one value', async () => {
+    const d = await catalog();
+    const forbidden = Array.from({ length: 40_000 }, (_, i) => `X${i}`).concat(['P1']);
+    const rows = await query(d, { options: { forbiddenProducts: forbidden } });
+    expect(ids(rows)).toEqual(['P2', 'P9']);
+  });
+
+  it('lets a database failure reach the caller', async () => {
+    const d = await catalog();
+    await expect(query(d, { options: { sqlFilters: sql`no_such_column = 1` } })).rejects.toThrow(
+      /no_such_column/,
+    );
+  });
+});
+
+describe('ProductsDao.oneProduct', () => {
+  const one = (d: MyDatabase, id: string, extra: { forbiddenProducts?: string[] } = {}) =>
+    d.productsDao.oneProduct(id, 'A1', CATALOG_NOW, null, COMPANY, ['CC1'], USER, W1, extra);
+
+  it('answers the one row of the product, or none', async () => {
+    const d = await catalog();
+    // Grouped by packaging, a product of two variations comes as one row of one of them.
+    const p9 = await one(d, 'P9');
+    expect(p9?.colisage.id).toBe('C9');
+    expect(['red', 'blue']).toContain(p9?.variation?.variationId);
+    expect((await one(d, 'P1'))?.price?.id).toBe('C1_company');
+    expect(await one(d, 'P5')).toBeNull();
+    expect(await one(d, 'P7')).toBeNull();
+    expect(await one(d, 'P1', { forbiddenProducts: ['P1'] })).toBeNull();
+    expect(await one(d, 'nope')).toBeNull();
+  });
+});
