@@ -12,6 +12,7 @@ import { InMemoryBoxStore } from '../platform/box_store';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { Status } from '../statuses/status';
 import {
+  resetCompanySynchronizationSteps,
   synchronizeForCompany,
   useCompanySynchronizationSteps,
 } from '../synchronization/synchronize_for_company';
@@ -69,6 +70,7 @@ beforeEach(async () => {
   await fresh();
 });
 afterEach(async () => {
+  resetCompanySynchronizationSteps();
   vi.useRealTimers();
   vi.restoreAllMocks();
   await db.close();

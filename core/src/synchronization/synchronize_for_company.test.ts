@@ -15,6 +15,7 @@ import {
   type CompanyPriceLists,
   lastDenormPricesKey,
   PRICE_SYNC_FAILURE,
+  resetCompanySynchronizationSteps,
   synchronizeForCompany,
   useCompanySynchronizationSteps,
 } from './synchronize_for_company';
@@ -65,7 +66,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   if (G.hasDatabase) await G.db.close();
-  useCompanySynchronizationSteps({ carts: null, prices: null });
+  resetCompanySynchronizationSteps();
 });
 
 const session = (record: PriceListSyncDataClass | null = null) => ({

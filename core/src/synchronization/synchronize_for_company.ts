@@ -2,11 +2,14 @@ import type { PopulatedAddress } from '../addresses/address';
 import type { AuthenticationSession } from '../authentication/authentication_update_event';
 import { AuthenticationUpdateEvent } from '../authentication/authentication_update_event';
 import { type Carrier, PopulatedCarrier } from '../carriers/carriers_table';
+import { CartsSync } from '../carts/carts_sync';
 import { type Company, PopulatedCompany } from '../companies/company';
 import { G } from '../global/g';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import type { MyDatabase } from '../my_database/my_database';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
+import { PricesManager } from '../prices/prices_manager';
+import { PricesSync } from '../prices/prices_sync';
 import { RC } from '../tavo_remote_config/rc';
 import { GUILTY, HttpResponseInfo, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import { DateTime } from '../toolkit/dates/date_time';
@@ -48,15 +51,45 @@ export interface CompanySynchronizationSteps {
   prices: CompanyPriceLists | null;
 }
 
-const steps: CompanySynchronizationSteps = { carts: null, prices: null };
+/** The application's steps: the carts' and the price lists' own synchronisations. */
+function defaultSteps(): CompanySynchronizationSteps {
+  return {
+    carts: {
+      synchronizeByCompany: (id, addresses) =>
+        CartsSync.instance.synchronizeByCompany(id, addresses ?? []),
+    },
+    prices: {
+      getPricesPaths: (carrier, company, user, warehouse) =>
+        PricesManager.instance.getPricesPaths(carrier, company, user, warehouse),
+      getPricePathsSynchonizationList: (need, previous) =>
+        PricesManager.instance.getPricePathsSynchonizationList(need, previous),
+      insertAllData: (db, answer, company, record) =>
+        PricesManager.instance.insertAllData(db.pricesDao, answer, company, record),
+      synchronizeVariationedPrices: () => PricesSync.instance.synchronizeVariationedPrices(),
+    },
+  };
+}
+
+let steps: CompanySynchronizationSteps | null = null;
+
+function currentSteps(): CompanySynchronizationSteps {
+  steps ??= defaultSteps();
+  return steps;
+}
 
 /**
- * Plugs the cart and price steps of company synchronisation, as their features are built. A step
- * not plugged does nothing: no cart is made, no price list is needed.
+ * Replaces steps of company synchronisation (tests give their own); a step set to null does
+ * nothing: no cart is made, no price list is needed.
  */
 export function useCompanySynchronizationSteps(given: Partial<CompanySynchronizationSteps>): void {
-  if (given.carts !== undefined) steps.carts = given.carts;
-  if (given.prices !== undefined) steps.prices = given.prices;
+  const current = currentSteps();
+  if (given.carts !== undefined) current.carts = given.carts;
+  if (given.prices !== undefined) current.prices = given.prices;
+}
+
+/** Back to the application's steps. */
+export function resetCompanySynchronizationSteps(): void {
+  steps = null;
 }
 
 export const PRICE_SYNC_FAILURE = 'Erreur de la reponse de la synchronisation des prix';
@@ -88,8 +121,8 @@ export const synchronizeForCompany: SynchronizeForCompany = async (
   user,
   warehouse,
 ) => {
-  if (steps.carts && company) await steps.carts.synchronizeByCompany(company.id, addresses);
-  const prices = steps.prices;
+  const { carts, prices } = currentSteps();
+  if (carts && company) await carts.synchronizeByCompany(company.id, addresses);
   let pricesRequested = true;
   if (RC.pricesDenorm && prices) {
     pricesRequested = await synchronizePriceLists(
