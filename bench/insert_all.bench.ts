@@ -38,8 +38,11 @@ async function viaDao(connection: SqliteConnection, rows: User[]): Promise<numbe
   return ms;
 }
 
-async function inBrowser(): Promise<{ daoMs: number; rawMs: number } | string> {
-  const opened = await openBenchPage('database');
+async function inBrowser(
+  transport: 'json' | 'clone',
+  built: boolean,
+): Promise<{ daoMs: number; rawMs: number } | string> {
+  const opened = await openBenchPage('database', { query: `?transport=${transport}`, built });
   if (typeof opened === 'string') return opened;
   try {
     const dao: number[] = [];
@@ -94,11 +97,18 @@ try {
   line('insertAll, in thread', median(figures.thread), rawMs);
   line('insertAll, Node worker thread, tuples as one JSON text', median(figures.json), rawMs);
   line('insertAll, Node worker thread, tuples cloned', median(figures.clone), rawMs);
-  const browser = await inBrowser();
-  if (typeof browser === 'string') console.log(`insertAll, browser worker: ${browser}`);
-  else {
-    line('raw loop inside a browser worker (Chromium, OPFS)', browser.rawMs, browser.rawMs);
-    line('insertAll, browser worker (Chromium, OPFS)', browser.daoMs, browser.rawMs);
+  for (const transport of ['clone', 'json'] as const) {
+    const browser = await inBrowser(transport, transport === 'json');
+    if (typeof browser === 'string') {
+      console.log(`insertAll, browser worker: ${browser}`);
+      break;
+    }
+    line(`raw loop inside a browser worker (Chromium, OPFS)`, browser.rawMs, browser.rawMs);
+    line(
+      `insertAll, browser worker (Chromium, OPFS), tuples ${transport === 'json' ? 'as one JSON text' : 'cloned'}`,
+      browser.daoMs,
+      browser.rawMs,
+    );
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

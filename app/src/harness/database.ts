@@ -38,7 +38,14 @@ function roles(count: number, prefix: string): Role[] {
 }
 
 async function start(): Promise<MyDatabase> {
-  plugDatabase(openBrowserSqliteWorker);
+  // The benchmark compares the forms in which bulk tuples cross to the database worker.
+  const transport = new URLSearchParams(location.search).get('transport');
+  plugDatabase((path) =>
+    openBrowserSqliteWorker(
+      path,
+      transport === 'json' || transport === 'clone' ? { bulkTransport: transport } : {},
+    ),
+  );
   await G.preInit('');
   await G.initDatabase();
   return G.db;

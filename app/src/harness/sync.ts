@@ -74,7 +74,7 @@ declare global {
 
 // The benchmark compares the forms in which bulk tuples cross to the database worker.
 const transport: BulkTransport =
-  new URLSearchParams(location.search).get('transport') === 'clone' ? 'clone' : 'json';
+  new URLSearchParams(location.search).get('transport') === 'json' ? 'json' : 'clone';
 
 async function start(): Promise<MyDatabase> {
   await configureBrowserApp();

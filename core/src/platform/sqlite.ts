@@ -132,7 +132,8 @@ export interface MessagePortLike {
 
 /**
  * How bulk tuples cross to a worker: `json`, one JSON text wherever that is lossless (the
- * default: the fastest form measured in both hosts), or `clone`, the arrays as they are.
+ * default of the Node worker, where both forms cost the same), or `clone`, the arrays as they are
+ * (the browser worker's default, where slices of cloned arrays cost less).
  */
 export type BulkTransport = 'json' | 'clone';
 
