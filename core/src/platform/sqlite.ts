@@ -131,9 +131,9 @@ export interface MessagePortLike {
 }
 
 /**
- * How bulk tuples cross to a worker: `json`, one JSON text wherever that is lossless (the
- * default of the Node worker, where both forms cost the same), or `clone`, the arrays as they are
- * (the browser worker's default, where slices of cloned arrays cost less).
+ * How bulk tuples cross to a worker: `clone`, the arrays as they are (the default: in slices of a
+ * few thousand rows it costs as little as a JSON text in Node and less in Chromium), or `json`,
+ * one JSON text wherever that is lossless (cheaper for one message of very many rows).
  */
 export type BulkTransport = 'json' | 'clone';
 
@@ -160,7 +160,7 @@ export class WorkerSqliteConnection implements SqliteConnection {
     private readonly onClose: () => void | Promise<void> = () => {},
     options: WorkerConnectionOptions = {},
   ) {
-    this.packs = (options.bulkTransport ?? 'json') === 'json';
+    this.packs = options.bulkTransport === 'json';
   }
 
   /** Hands an incoming message of the port to the waiting call. */

@@ -7,18 +7,14 @@ import {
 
 /**
  * Starts the dedicated database worker on `path` (kept in the origin's private file system, so
- * rows survive reloads) and connects to it. Bulk tuples cross as cloned arrays unless told
- * otherwise: in slices, a clone costs Chromium less than a JSON text and its parse.
+ * rows survive reloads) and connects to it.
  */
 export async function openBrowserSqliteWorker(
   path = 'database.sqlite',
   options: WorkerConnectionOptions = {},
 ): Promise<SqliteConnection> {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
-  const connection = new WorkerSqliteConnection(worker, () => worker.terminate(), {
-    bulkTransport: 'clone',
-    ...options,
-  });
+  const connection = new WorkerSqliteConnection(worker, () => worker.terminate(), options);
   await new Promise<void>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent) => {
       if ((event.data as { ready?: boolean }).ready) {
