@@ -1,4 +1,6 @@
 import { DataSource } from '../data_source/data_source';
+import type { DatabaseEvent } from '../platform/realtime_database';
+import { validateKey } from '../platform/realtime_database_tree';
 
 /** Client companies in the realtime database (`companies/<id>`). */
 export class CompaniesDataSource extends DataSource {
@@ -19,5 +21,34 @@ export class CompaniesDataSource extends DataSource {
 
   override get dataKey(): string {
     return 'companies';
+  }
+
+  updateComment(companyId: string, comment: string): Promise<void> {
+    return this.entry(companyId).child('comment').set(comment);
+  }
+
+  updateDaysOfVisit(companyId: string, days: string): Promise<void> {
+    return this.entry(companyId).child('daysOfVisit').set(days);
+  }
+
+  updateDaysOfAvailability(companyId: string, days: string): Promise<void> {
+    return this.entry(companyId).child('daysOfAvailability').set(days);
+  }
+
+  /** The company's members (user id to an object with `role`), read once. */
+  getUsersCompany(companyId: string): Promise<DatabaseEvent> {
+    return Promise.resolve()
+      .then(() => this.entry(companyId).child('users'))
+      .then((ref) => ref.once('value'));
+  }
+
+  async updateUserRole(companyId: string, userId: string, roleId: string): Promise<void> {
+    validateKey(userId);
+    return this.entry(companyId).child('users').child(userId).update({ role: roleId });
+  }
+
+  async removeUser(companyId: string, userId: string): Promise<void> {
+    validateKey(userId);
+    return this.entry(companyId).child('users').child(userId).remove();
   }
 }

@@ -1,3 +1,4 @@
+import { concatMap, type Observable, Subject } from 'rxjs';
 import { Address, PopulatedAddress } from '../addresses/address';
 import { AddressesSync } from '../addresses/addresses_sync';
 import { AgedBalance } from '../aged_balances/aged_balances_table';
@@ -11,24 +12,38 @@ import { ProductFamilyGroup } from '../groups/groups_table';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import { OrderingRuleMakers } from '../ordering_rules/ordering_rule_makers';
 import { PaymentType } from '../payment_types/payment_types_table';
+import type { DatabaseEvent } from '../platform/realtime_database';
 import { Profile } from '../profiles/profiles_table';
 import { Role } from '../roles/roles_table';
 import { DEFAULT_STATUS_ID, Status } from '../statuses/status';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { TavoCache } from '../tavo_cache/tavo_cache';
 import { RC } from '../tavo_remote_config/rc';
+import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import { DateTime } from '../toolkit/dates/date_time';
 import { parseDecimal, parseInteger, textForm } from '../toolkit/extensions/conversions';
 import { PopulatedUserRole, UserRole, userRoleId } from '../user_roles/user_roles_table';
+import { UsersDataSource } from '../users/users_data_source';
 import { UsersSync } from '../users/users_sync';
 import { type PopulatedUser, User } from '../users/users_table';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
-import { mapDeliveryDates, mapScheduleDays } from '../utils/tools';
+import {
+  getIdsFromFirebaseData,
+  mapDeliveryDates,
+  mapNextClosedInterval,
+  mapScheduleDays,
+} from '../utils/tools';
 import { Warehouse } from '../warehouses/warehouse';
 import type { CompaniesDao } from './companies_dao';
 import { CompaniesDataSource } from './companies_data_source';
 import { Company, PopulatedCompany } from './company';
 import { CompanyClosedDate } from './company_closed_dates_table';
+import { ForbiddenProductsDataSource } from './forbidden_products_data_source';
+
+/** One value of the live company: the company read back (none when unusable), or the failure. */
+export type LiveCompanyValue =
+  | { readonly company: PopulatedCompany | null; readonly error?: undefined }
+  | { readonly error: unknown; readonly company?: undefined };
 
 export const SYNC_WITH_DEPENDENCIES_KEY = 'syncWithDependenciesData';
 export const GET_ALL_FOR_USER_KEY = 'getAllForUserData';
@@ -188,9 +203,192 @@ export class CompaniesSync extends Synchronization<PopulatedCompany> {
     return null;
   }
 
-  /** The live company entry maps its realtime values elsewhere; nothing here. */
-  override populateFromEntry(_entry: RealtimeEntry): PopulatedCompany | null {
-    return null;
+  /**
+   * A realtime company entry (its key is the company id, an `id` inside the value wins); none
+   * when the value is not an object. Id sets may be a text, a list or an object of flags; the
+   * forbidden products start empty and the closed dates absent. Stores nothing.
+   */
+  override populateFromEntry(entry: RealtimeEntry): PopulatedCompany | null {
+    const value = entry.value;
+    if (!isJsonMap(value)) return null;
+    const item: JsonMap = { id: entry.key, ...value };
+    item.encours = realOfText(value.encours);
+    item.encoursEchu = realOfText(value.encoursEchu);
+    item.encoursNonEchu = realOfText(value.encoursNonEchu);
+    item.commission = wholeOfText(value.commission);
+    item.nextCloseInterval = mapNextClosedInterval(value.nextCloseInterval);
+    const mapped = mapItem(item, false);
+    const companyId = mapped.company.id;
+    const members = objectOrNone(value.users, 'users') ?? {};
+    const userRoles = Object.entries(members).map(([userId, member]) => {
+      const roleId = isJsonMap(member) ? idText(member.role) : null;
+      return new PopulatedUserRole({
+        userRole: new UserRole({ id: userRoleId(companyId, userId), userId, roleId }),
+        user: new User({ id: userId }),
+        role: roleId === null ? null : new Role({ id: roleId }),
+      });
+    });
+    return new PopulatedCompany({
+      company: mapped.company,
+      agedBalance: mapped.agedBalance,
+      orderingRule: mapped.orderingRule,
+      paymentType: mapped.paymentType,
+      warehouse: mapped.warehouse,
+      profile: mapped.profile,
+      solvabilityStatus: new Status({ id: mapped.statusId }),
+      userRoles,
+      addresses: [...getIdsFromFirebaseData(value.addresses)].map(
+        (id) =>
+          new PopulatedAddress({ address: new Address({ id }), geoloc: null, phoneNumbers: [] }),
+      ),
+      carriers: [...getIdsFromFirebaseData(value.carriers)].map((id) => new Carrier({ id })),
+      groups: [...getIdsFromFirebaseData(value.mainGroups)].map(
+        (id) => new ProductFamilyGroup({ id }),
+      ),
+      deliveryDays: mapped.deliveryDays,
+      forbiddenProducts: new Set(),
+      closedDates: null,
+    });
+  }
+
+  /**
+   * The live company: each value of its entry (the current one first) completed with its
+   * forbidden products and addresses, stored and read back whole, one after another. A missing
+   * entry falls back to the stored company, then to a minimal middleware synchronisation. A
+   * failed change arrives as `{ error }` and the next change is handled as usual. Asking again
+   * for the same company stops the previous stream; none for an empty id.
+   */
+  getCurrentCompanyStream(
+    companyId: string | null | undefined,
+    user: PopulatedUser | null,
+    session: AuthenticationSession,
+  ): Observable<LiveCompanyValue> | null {
+    if (companyId == null || companyId === '') return null;
+    this.subscriptions.get(companyId)?.unsubscribe();
+    this.subscriptions.delete(companyId);
+    const out = new Subject<LiveCompanyValue>();
+    const driver = this.dataSource
+      .listenOne(companyId)
+      .pipe(
+        concatMap(async (event): Promise<LiveCompanyValue> => {
+          try {
+            return { company: await this.liveValue(companyId, event.snapshot, user, session) };
+          } catch (error) {
+            return { error };
+          }
+        }),
+      )
+      .subscribe({
+        next: (v) => out.next(v),
+        error: (error: unknown) => out.next({ error }),
+      });
+    this.keepSubscription(companyId, {
+      unsubscribe: () => {
+        driver.unsubscribe();
+        out.complete();
+      },
+    });
+    return out.asObservable();
+  }
+
+  private async liveValue(
+    companyId: string,
+    snapshot: RealtimeEntry,
+    user: PopulatedUser | null,
+    session: AuthenticationSession,
+  ): Promise<PopulatedCompany | null> {
+    let populated =
+      this.populateFromEntry(snapshot) ??
+      (await this.dao.getPopulated(companyId)) ??
+      (await this.synchronizeFromEndpoint(session, companyId, user, { fullDependencies: false }));
+    if (populated === null) return null;
+    const forbidden = await this.synchronizeForbiddenProducts(companyId);
+    if (forbidden !== null) populated = populated.copy({ forbiddenProducts: forbidden });
+    const ids = new Set((populated.addresses ?? []).map((a) => a.address?.id ?? null));
+    if (ids.size > 0) {
+      const addresses = await AddressesSync.instance.synchronize(ids, populated.addresses);
+      if (addresses !== null) populated = populated.copy({ addresses });
+    }
+    await this.dao.insertPopulated(populated);
+    return this.dao.getPopulated(companyId);
+  }
+
+  /** The company's forbidden product ids; none when its node is missing or not an object. */
+  async synchronizeForbiddenProducts(companyId: string): Promise<Set<string> | null> {
+    const value = (await ForbiddenProductsDataSource.instance.getOne(companyId)).snapshot.value;
+    if (!isJsonMap(value)) return null;
+    return getIdsFromFirebaseData(value.productsId);
+  }
+
+  /**
+   * The companies taken from the user's record (each event's key is a company id), kept
+   * listened to until registered again for the same user.
+   */
+  registerRemoveUserCompaniesListener(userId: string): Observable<DatabaseEvent> {
+    const name = `user_${userId}_delete_companies`;
+    this.subscriptions.get(name)?.unsubscribe();
+    this.subscriptions.delete(name);
+    const stream = UsersDataSource.instance.listenUserCompaniesRemoved(userId);
+    this.keepSubscription(name, stream.subscribe({ error: () => {} }));
+    return stream;
+  }
+
+  /**
+   * A company object of the client search, completed from the local tables (addresses given in
+   * `addressesFull`, status, warehouse, profile, roles); nothing is stored. A program error in
+   * the mapping is reported and gives none.
+   */
+  async fromMap(object: JsonMap | null | undefined): Promise<PopulatedCompany | null> {
+    if (object == null) return null;
+    const id = textForm(object.id);
+    let mapped: PopulatedCompany | null;
+    try {
+      mapped = this.populateFromEntry({ key: id, value: object });
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      void LOG.crashLog({
+        type: LOG_TYPE.SYNC_COMPANY_FAILURE,
+        reason: `error during company synchronisation due to companies filtering, id : ${id}`,
+        context: { company: object },
+        information: [{ collection: 'companies', id, error: String(error) }],
+        guilty: GUILTY.backend,
+        severity: Severity.ERROR,
+        fatal: true,
+        exception: error,
+        stackTrace: error.stack,
+      });
+      return null;
+    }
+    if (mapped === null) return null;
+    let addresses = mapped.addresses;
+    const full = object.addressesFull;
+    if (isJsonMap(full)) {
+      addresses = Object.entries(full)
+        .map(([key, value]) => AddressesSync.instance.populateFromEntry({ key, value }))
+        .filter((a): a is PopulatedAddress => a !== null);
+    }
+    const company = mapped.company;
+    const db = G.db;
+    const status = await db.statusesDao.companyStatus(company.solvabilityStatusId);
+    const warehouse =
+      company.warehouseId == null
+        ? null
+        : await db.warehousesDao.getOne({ id: company.warehouseId });
+    const profile =
+      company.profileId == null ? null : await db.profilesDao.getOne({ id: company.profileId });
+    const roles = new Map<string, Role>();
+    for (const r of await db.rolesDao.getAll()) if (!roles.has(r.id)) roles.set(r.id, r);
+    const userRoles = (mapped.userRoles ?? []).map((ur) => {
+      const stored = ur.role ? roles.get(ur.role.id) : undefined;
+      return stored ? ur.copyWith(stored) : ur;
+    });
+    return mapped.copy({
+      addresses,
+      solvabilityStatus: status ?? mapped.solvabilityStatus,
+      warehouse: warehouse ?? mapped.warehouse,
+      profile: profile ?? mapped.profile,
+      userRoles,
+    });
   }
 
   /**

@@ -1,0 +1,363 @@
+import {
+  type ClientStack,
+  type RealtimeDatabaseHandle,
+  realtimeDatabaseService,
+  SEEDED_ACCOUNTS_PASSWORD,
+  startClientStack,
+} from '@tavo/emulators';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AddressesDataSource } from '../addresses/addresses_data_source';
+import { AddressesSync } from '../addresses/addresses_sync';
+import { Application } from '../applications/applications_table';
+import { CompaniesDataSource } from '../companies/companies_data_source';
+import { CompaniesSync } from '../companies/companies_sync';
+import { ForbiddenProductsDataSource } from '../companies/forbidden_products_data_source';
+import { G } from '../global/g';
+import { MyDatabase } from '../my_database/my_database';
+import { InMemoryBoxStore } from '../platform/box_store';
+import { connectNodeRealtimeSocket } from '../platform/node/realtime_socket';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
+import { WebSocketRealtimeDatabase } from '../platform/realtime_database_client';
+import { PriceListSyncDataClass } from '../prices/price_list_sync_data';
+import { Role } from '../roles/roles_table';
+import { Status } from '../statuses/status';
+import {
+  synchronizeForCompany,
+  useCompanySynchronizationSteps,
+} from '../synchronization/synchronize_for_company';
+import { TavoCache } from '../tavo_cache/tavo_cache';
+import { RC } from '../tavo_remote_config/rc';
+import { startTestG } from '../test_support/g_test_host';
+import { UsersDataSource } from '../users/users_data_source';
+import { UsersSync } from '../users/users_sync';
+import { Warehouse } from '../warehouses/warehouse';
+import { AuthDataSource } from './auth_data_source';
+import { AuthenticationBloc } from './authentication_bloc';
+import {
+  AuthenticationAnonymousStarted,
+  AuthenticationCompanyChanged,
+  AuthenticationLoadingScreen,
+  AuthenticationLogout,
+  AuthenticationStarted,
+} from './authentication_event';
+import type { AuthenticationState } from './authentication_state';
+import { AuthenticationUpdateEvent } from './authentication_update_event';
+import { realtimeSession } from './realtime_identity';
+
+// The session state machine against the authentication, middleware and realtime stand-ins
+// (HTTP and WebSocket), storing into SQLite.
+
+let stack: ClientStack;
+let realtime: RealtimeDatabaseHandle;
+let client: WebSocketRealtimeDatabase | null = null;
+let db: MyDatabase;
+let bloc: AuthenticationBloc;
+let seen: AuthenticationState[];
+let initialTree: unknown;
+
+beforeAll(async () => {
+  stack = await startClientStack([realtimeDatabaseService]);
+  realtime = stack.running.services.get('realtime') as RealtimeDatabaseHandle;
+  initialTree = realtime.read();
+});
+afterAll(() => stack.close());
+
+async function fresh(remote: Record<string, string> = {}) {
+  await startTestG({
+    remote: { DEFAULT_ROLE: 'buyer', DEFAULT_APPLICATION: 'tavo', ...remote },
+    seams: { synchronizeForCompany },
+  });
+  db = MyDatabase.connect(openInThreadSqlite());
+  G.db = db;
+  TavoCache.reset();
+  await TavoCache.instance.init((n) => new InMemoryBoxStore().openBox(n));
+  useCompanySynchronizationSteps({ carts: { synchronizeByCompany: async () => {} }, prices: null });
+  client = new WebSocketRealtimeDatabase({
+    url: `${stack.running.url.replace('http', 'ws')}${realtime.socketPath}`,
+    connect: connectNodeRealtimeSocket,
+    token: (o) => realtimeSession.token(o),
+    identity: () => realtimeSession.identity(),
+    reconnectDelayMs: { min: 10, max: 50 },
+  });
+  setDefaultRealtimeDatabase(client);
+  for (const s of [UsersDataSource, CompaniesDataSource, ForbiddenProductsDataSource]) s.reset();
+  AddressesDataSource.reset();
+  CompaniesSync.reset();
+  UsersSync.reset();
+  AddressesSync.reset();
+  await db.statusesDao.insertAll([
+    new Status({ id: 'default', visible: true }),
+    new Status({ id: 'hidden', visible: false }),
+  ]);
+  await db.rolesDao.insertAll([
+    new Role({ id: 'buyer', name: 'Acheteur' }),
+    new Role({ id: 'manager', name: 'Gérant' }),
+  ]);
+  await db.applicationsDao.insertAll([
+    new Application({ id: 'tavo', mainWarehouseId: 'warehouse_1' }),
+  ]);
+  await db.warehousesDao.insertAll([
+    new Warehouse({
+      id: 'warehouse_1',
+      applicationId: 'tavo',
+      appUiConfig: '{"ui":1}',
+      homeConfig: '{"home":1}',
+    }),
+  ]);
+  bloc = new AuthenticationBloc();
+  seen = [];
+  bloc.stream.subscribe((s) => seen.push(s));
+}
+
+beforeEach(async () => {
+  realtime.reset(initialTree);
+  await stack.middleware.companySync.reset();
+  stack.middleware.reset();
+  if (AuthDataSource.instance.isSignedIn) await AuthDataSource.instance.signOut();
+});
+afterEach(async () => {
+  await bloc?.close();
+  client?.close();
+  await db?.close();
+});
+
+async function signIn(email = 'client@tavo.test') {
+  await AuthDataSource.instance.signInWithCredentials(email, SEEDED_ACCOUNTS_PASSWORD);
+}
+
+async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const kinds = () => seen.map((s) => s.kind);
+const count = async (table: string) =>
+  Number((await db.schema().select(`SELECT count(*) AS n FROM "${table}"`))[0]?.n);
+
+async function start(
+  email: string | null = 'client@tavo.test',
+  remote: Record<string, string> = {},
+) {
+  if (email) await signIn(email);
+  await fresh(remote);
+  await bloc.add(new AuthenticationStarted());
+  return bloc.state;
+}
+
+describe('the start', () => {
+  it.each([
+    ['nobody signed in', null, {}, {}, 'AuthenticationLoggedOut', null],
+    ['a disabled record', 'disabled@tavo.test', {}, {}, 'AuthenticationFailure', null],
+    ['a usable last company', 'client@tavo.test', {}, {}, 'AuthenticationSuccess', 'company_1'],
+    [
+      'a last company limited to the web',
+      'client@tavo.test',
+      { company_1: { enabledPlatform: 'web' } },
+      {},
+      'AuthenticationSuccess',
+      'company_2',
+    ],
+    [
+      'an invisible last company',
+      'client@tavo.test',
+      { company_1: { status: 'hidden' } },
+      {},
+      'AuthenticationSuccess',
+      'company_2',
+    ],
+    [
+      'a disabled last company',
+      'client@tavo.test',
+      { company_1: { enabled: false } },
+      {},
+      'AuthenticationSuccess',
+      'company_2',
+    ],
+    [
+      'no usable company, switch off',
+      'client@tavo.test',
+      { company_1: { enabledPlatform: 'web' }, company_2: { enabled: false } },
+      {},
+      'AuthenticationFailure',
+      null,
+    ],
+    [
+      'no usable company, switch on',
+      'client@tavo.test',
+      { company_1: { enabledPlatform: 'web' }, company_2: { status: 'hidden' } },
+      { CAN_CONNECT_WITHOUT_COMPANY: 'true' },
+      'AuthenticationSuccess',
+      null,
+    ],
+  ])('%s', async (_, email, patches, remote, kind, companyId) => {
+    for (const [id, fields] of Object.entries(patches)) {
+      stack.middleware.companySync.patchCompany(id, fields);
+    }
+    const state = await start(email, remote);
+    expect(kinds()).toEqual(['AuthenticationLoading', kind]);
+    expect(state.currentCompany?.company.id ?? null).toBe(companyId);
+    if (kind === 'AuthenticationSuccess') {
+      expect(state.currentUser?.user?.id).toBe('user_client_1');
+      expect(state.currentUser?.user?.lastCompanyId ?? null).toBe(companyId ?? 'company_1');
+      const record = realtime.read('user/user_client_1') as Record<string, unknown>;
+      if (companyId) expect(record.lastCompany).toBe(companyId);
+      expect(RC.warehouseAppUiConfig).toBe('{"ui":1}');
+      if (companyId === null) {
+        // Without a company, the rights are the user's own.
+        expect(state.defaultRole?.id).toBe('manager');
+        expect(state.currentApplication?.id).toBe('tavo');
+      } else {
+        expect(state.defaultRole?.id).toBe('buyer');
+        expect(G.prefs?.getString('lastCompany')).toBe(companyId);
+      }
+    }
+    if (email === 'disabled@tavo.test') {
+      expect((state as { failureCode?: string }).failureCode).toBe('disabledAccount');
+      expect(AuthDataSource.instance.isSignedIn).toBe(false);
+    }
+    if (kind === 'AuthenticationFailure' && email !== 'disabled@tavo.test') {
+      expect((state as { failureCode?: string }).failureCode).toBe('noValidCompany');
+    }
+  });
+
+  it('a missing record signs nobody in; an anonymous user gets the guest state', async () => {
+    realtime.write('user/user_client_1', null);
+    expect((await start()).kind).toBe('AuthenticationLoggedOut');
+
+    await AuthDataSource.instance.signOut();
+    await AuthDataSource.instance.signInAnonymously();
+    await fresh();
+    await bloc.add(new AuthenticationStarted());
+    expect(kinds()).toEqual(['AuthenticationLoading', 'AuthenticationAnonymous']);
+    expect(bloc.state.currentWarehouse?.warehouse?.id).toBe('warehouse_1');
+    expect(bloc.state.defaultRole?.id).toBe('buyer');
+  });
+
+  it('stamps the record and stores the user with the chosen company read back', async () => {
+    await start();
+    const record = () => realtime.read('user/user_client_1') as Record<string, unknown>;
+    await until(() => record().appVersion === '1.0.0+1', 'the stamp');
+    expect(await count('companies')).toBe(2);
+    expect(bloc.state.currentCompany?.company.name).toBe('Boulangerie du Centre');
+  });
+
+  it('an update while the session opens is carried by the success state', async () => {
+    await signIn();
+    await fresh();
+    const prices = new PriceListSyncDataClass(['a'], []);
+    const started = bloc.add(new AuthenticationStarted());
+    await until(() => bloc.state.kind === 'AuthenticationLoading', 'loading');
+    await bloc.add(new AuthenticationUpdateEvent({ priceListSyncDataClass: prices }));
+    await started;
+    expect(bloc.state.kind).toBe('AuthenticationSuccess');
+    expect(bloc.state.priceListSyncDataClass).toBe(prices);
+  });
+});
+
+describe('an open session', () => {
+  it('the user disabled in the realtime database is signed out with the flag', async () => {
+    await start();
+    await new Promise((r) => setTimeout(r, 200));
+    realtime.write('user/user_client_1/enabled', false);
+    await until(() => bloc.state.kind === 'AuthenticationLoggedOut', 'sign-out');
+    expect((bloc.state as { isDisabledAccount?: boolean }).isDisabledAccount).toBe(true);
+    expect(await count('users')).toBe(0);
+  });
+
+  it('a company taken from the user loses its row', async () => {
+    await start();
+    await new Promise((r) => setTimeout(r, 200));
+    realtime.write('user/user_client_1/companies/company_2', null);
+    await expect.poll(() => count('companies'), { timeout: 3000 }).toBe(1);
+  });
+
+  it('a company change sets the flag, then brings the new company and clears it', async () => {
+    await start();
+    await new Promise((r) => setTimeout(r, 200));
+    await bloc.add(new AuthenticationCompanyChanged('company_2'));
+    expect(bloc.state.isLoadingScreen).toBe(true);
+    await until(
+      () => bloc.state.currentCompany?.company.id === 'company_2' && !bloc.state.isLoadingScreen,
+      'the new company',
+    );
+    expect(bloc.state.kind).toBe('AuthenticationSuccess');
+    expect(bloc.state.currentUser?.user?.lastCompanyId).toBe('company_2');
+  });
+
+  it('choosing the current company clears the flag at once', async () => {
+    await start();
+    await bloc.add(new AuthenticationLoadingScreen());
+    expect(bloc.state.isLoadingScreen).toBe(true);
+    await bloc.add(new AuthenticationCompanyChanged('company_1'));
+    expect(bloc.state.isLoadingScreen).toBe(false);
+  });
+
+  it('the current company made web-only is replaced by the next usable one', async () => {
+    await start();
+    await new Promise((r) => setTimeout(r, 300));
+    stack.middleware.companySync.patchCompany('company_1', { enabledPlatform: 'web' });
+    realtime.write('companies/company_1/enabledPlatform', 'web');
+    await until(() => bloc.state.currentCompany?.company.id === 'company_2', 'the replacement');
+    expect((realtime.read('user/user_client_1') as Record<string, unknown>).lastCompany).toBe(
+      'company_2',
+    );
+  });
+
+  it('partial updates replace only what they carry; the loading flag', async () => {
+    await start();
+    const company = bloc.state.currentCompany;
+    const user = bloc.state.currentUser!;
+    await bloc.add(new AuthenticationLoadingScreen());
+    expect(bloc.state.isLoadingScreen).toBe(true);
+    const renamed = user.copyWith({ user: user.user!.copyWith({ firstName: 'Clara' }) });
+    await bloc.add(new AuthenticationUpdateEvent({ currentUser: renamed }));
+    expect(bloc.state.isLoadingScreen).toBe(false);
+    expect(bloc.state.currentUser?.user?.firstName).toBe('Clara');
+    expect(bloc.state.currentCompany).toBe(company);
+    await bloc.add(new AuthenticationUpdateEvent({ sessionDataStorage: { search: 'pain' } }));
+    expect(bloc.state.sessionDataStorage).toEqual({ search: 'pain' });
+  });
+});
+
+describe('sign-out and the guest', () => {
+  it('signs out twice: every table of the session emptied, updates after it dropped', async () => {
+    await start();
+    await G.prefs?.setString('lastCompanySyncDate_company_1', '2026-01-01');
+    expect(await count('company_user_entries')).toBeGreaterThan(0);
+    await bloc.add(new AuthenticationLogout());
+    for (const t of [
+      'companies',
+      'users',
+      'user_roles',
+      'company_user_entries',
+      'address_company_entries',
+      'company_schedule_day_entries',
+      'company_closed_dates',
+      'user_notification_settings',
+    ]) {
+      expect([t, await count(t)]).toEqual([t, 0]);
+    }
+    expect(G.prefs?.getString('lastCompanySyncDate_company_1')).toBe('');
+    expect(AuthDataSource.instance.isSignedIn).toBe(false);
+    expect(RC.warehouseAppUiConfig).toBeNull();
+    const before = seen.length;
+    await bloc.add(new AuthenticationLogout());
+    expect(seen.length).toBe(before);
+    await bloc.add(new AuthenticationUpdateEvent({ sessionDataStorage: { stale: true } }));
+    expect(bloc.state.kind).toBe('AuthenticationLoggedOut');
+    expect(bloc.state.sessionDataStorage).toEqual({});
+  });
+
+  it('a guest session opens with the built-in guest', async () => {
+    await fresh();
+    await bloc.add(new AuthenticationAnonymousStarted());
+    expect(kinds()).toEqual(['AuthenticationLoading', 'AuthenticationSuccess']);
+    expect(bloc.state.currentUser?.user?.id).toBe('guest');
+    expect(bloc.state.currentWarehouse?.warehouse?.id).toBe('warehouse_1');
+    // The loading flag never shows over a guest state without user.
+  });
+});

@@ -1,0 +1,652 @@
+import { eq, like } from 'drizzle-orm';
+import { concatMap, type Observable, type Subscription } from 'rxjs';
+import type { Application } from '../applications/applications_table';
+import { Bloc, type Emitter } from '../bloc/bloc';
+import { CompaniesDataSource } from '../companies/companies_data_source';
+import { CompaniesSync, type LiveCompanyValue } from '../companies/companies_sync';
+import { companiesTable } from '../companies/companies_table';
+import { type Company, PopulatedCompany } from '../companies/company';
+import { PopulatedCompanyExtension } from '../companies/company_accessors';
+import { G } from '../global/g';
+import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
+import type { Role } from '../roles/roles_table';
+import type { Status } from '../statuses/status';
+import { TavoCache } from '../tavo_cache/tavo_cache';
+import { RC } from '../tavo_remote_config/rc';
+import { TavoToolKitKAnonymous } from '../toolkit/session/anonymous';
+import { TavoToolKitSession } from '../toolkit/session/session';
+import { userRolesTable } from '../user_roles/user_roles_table';
+import { UsersDataSource } from '../users/users_data_source';
+import { UsersSync } from '../users/users_sync';
+import { CivilityExtension, PopulatedUser, usersTable } from '../users/users_table';
+import type { PopulatedWarehouse } from '../warehouses/warehouse';
+import { AuthDataSource } from './auth_data_source';
+import { AuthToken } from './auth_token';
+import {
+  AuthenticationAnonymousStarted,
+  AuthenticationCompanyChanged,
+  type AuthenticationEvent,
+  AuthenticationLoadingScreen,
+  AuthenticationLogout,
+  AuthenticationNoValidCompany,
+  AuthenticationStarted,
+  AuthenticationUpdate,
+  AuthenticationWarehouseChanged,
+} from './authentication_event';
+import {
+  AuthenticationAnonymous,
+  AuthenticationFailure,
+  AuthenticationInitial,
+  AuthenticationLoading,
+  AuthenticationLoggedOut,
+  type AuthenticationState,
+  AuthenticationSuccess,
+  type SessionDataStorage,
+} from './authentication_state';
+import { AuthenticationUpdateEvent } from './authentication_update_event';
+import { sessionTables } from './session_rows';
+
+/** The start found a record that is not enabled. */
+export class ConnectionFailedException extends Error {}
+/** The start found a guest signed in. */
+export class AnonymousUserException extends Error {}
+
+type AnyEvent = AuthenticationEvent | AuthenticationUpdateEvent;
+
+const LAST_COMPANY_SYNC_DATE = 'lastCompanySyncDate_';
+
+/** A company the session may work for: enabled (exactly true), not limited to the web, visible. */
+export function isUsableCompany(company: Company | null | undefined, statuses: readonly Status[]) {
+  return (
+    company != null &&
+    company.enabled === true &&
+    company.enabledPlatform !== 'web' &&
+    PopulatedCompanyExtension.isCompanyVisible(PopulatedCompany.simple(company), statuses)
+  );
+}
+
+/**
+ * The signed-in session: turns an identity into `AuthenticationState` (the user's record
+ * checked, the user and companies stored, a usable company chosen and synchronised), opens guest
+ * sessions, changes company, warehouse and loading flag, merges partial updates and signs out.
+ * While a session is open it follows the user's record, the companies taken from it and the
+ * current company's entry. Events are handled concurrently: a waiting handler holds none back.
+ */
+export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
+  readonly authDataSource = AuthDataSource.instance;
+  private userSubscription: Subscription | null = null;
+  private userCompaniesSubscription: Subscription | null = null;
+  private companySubscription: Subscription | null = null;
+  /** Updates that arrived while a session was opening, for the opened state to carry. */
+  private pending: { prices: PriceListSyncDataClass | null; data: SessionDataStorage | null } = {
+    prices: null,
+    data: null,
+  };
+
+  constructor() {
+    super(new AuthenticationInitial());
+    const concurrent = { transformer: 'concurrent' as const };
+    this.on(
+      AuthenticationStarted,
+      (_, emit) => this.mapAuthenticationStartedToState(emit),
+      concurrent,
+    );
+    this.on(
+      AuthenticationAnonymousStarted,
+      (_, emit) => this.mapAuthenticationAnonymousStartedToState(emit),
+      concurrent,
+    );
+    this.on(
+      AuthenticationLogout,
+      (e, emit) => this.mapAuthenticationLoggedOutToState(e, emit),
+      concurrent,
+    );
+    this.on(AuthenticationUpdate, (e) => this.mapAuthenticationUpdateToState(e), concurrent);
+    this.on(
+      AuthenticationUpdateEvent,
+      (e, emit) => this.mapAuthenticationUpdateEventToState(e, emit),
+      concurrent,
+    );
+    this.on(
+      AuthenticationCompanyChanged,
+      (e, emit) => this.mapLastCompanyToState(e, emit),
+      concurrent,
+    );
+    this.on(
+      AuthenticationNoValidCompany,
+      (e, emit) => this.mapNoValidCompanyToState(e.user, emit),
+      concurrent,
+    );
+    this.on(AuthenticationWarehouseChanged, (e) => this.mapWarehouseToState(e), concurrent);
+    this.on(AuthenticationLoadingScreen, (_, emit) => emit(this.state.copyWith(true)), concurrent);
+  }
+
+  // ------------------------------------------------------------------ values the handlers share
+
+  private async defaultApplication(): Promise<Application | null> {
+    return G.db.applicationsDao.getOne({ id: RC.defaultApplication });
+  }
+
+  private async warehouseOf(application: Application | null): Promise<PopulatedWarehouse | null> {
+    if (!application?.mainWarehouseId) return null;
+    return G.db.warehousesDao.getPopulated(application.mainWarehouseId);
+  }
+
+  private async defaultRole(): Promise<Role | null> {
+    return G.db.rolesDao.getOne({ id: RC.text('DEFAULT_ROLE') });
+  }
+
+  private setOverrides(warehouse: PopulatedWarehouse | null | undefined): void {
+    RC.warehouseAppUiConfig = warehouse?.warehouse?.appUiConfig ?? null;
+    RC.warehouseHomeConfig = warehouse?.warehouse?.homeConfig ?? null;
+  }
+
+  get isImpersonation(): boolean {
+    return G.prefs?.getBool('impersonation') === true;
+  }
+
+  get isCRM(): boolean {
+    return RC.hasCrm === true && this.state.currentUser?.user?.canUseCrm === true;
+  }
+
+  private openSession(
+    company: PopulatedCompany | null,
+    user: PopulatedUser | null,
+    warehouse?: PopulatedWarehouse | null,
+  ): Promise<void> {
+    return TavoToolKitSession.session(company, this.isImpersonation, user, { warehouse });
+  }
+
+  /** The price-list record and session data a newly published state carries over. */
+  private carriedOver(): {
+    priceListSyncDataClass: PriceListSyncDataClass | null;
+    sessionDataStorage: SessionDataStorage | null;
+  } {
+    const s = this.state;
+    const open = s instanceof AuthenticationSuccess || s instanceof AuthenticationAnonymous;
+    const carried = {
+      priceListSyncDataClass: open
+        ? s.priceListSyncDataClass
+        : (s.priceListSyncDataClass ?? this.pending.prices),
+      sessionDataStorage: open ? s.sessionDataStorage : (this.pending.data ?? s.sessionDataStorage),
+    };
+    this.pending = { prices: null, data: null };
+    return carried;
+  }
+
+  // ------------------------------------------------------------------------------ A. start
+
+  async mapAuthenticationStartedToState(emit: Emitter<AuthenticationState>): Promise<void> {
+    emit(new AuthenticationLoading());
+    try {
+      const auth = this.authDataSource;
+      if (!auth.isSignedIn) throw new Error('not signed in');
+      const identity = auth.user;
+      if (identity.isAnonymous) throw new AnonymousUserException();
+      await AuthToken.generate(true);
+      const uid = identity.uid;
+      const found = (await UsersDataSource.instance.getByUid(uid)).snapshot;
+      const first = found.children[0];
+      if (!found.exists || !first?.key || typeof found.value !== 'object') {
+        throw new Error('not found');
+      }
+      const entry = { key: first.key, value: first.value };
+      const record = first.value as Record<string, unknown> | null;
+      if (record?.enabled !== true) {
+        await auth.signOut();
+        throw new ConnectionFailedException();
+      }
+      const byUid = { filter: () => eq(usersTable.uuid, uid) };
+      const stored = (await G.db.usersDao.getPopulated(byUid)) !== null;
+      await UsersSync.instance.synchronizeOne(uid, stored, entry, () =>
+        CompaniesSync.instance.synchronizeUserCompanies(),
+      );
+      let user = await G.db.usersDao.getPopulated(byUid);
+      if (user === null || !user.user) throw new Error('timeout');
+      const userId = user.user.id;
+
+      // A company the user may work for: the last one when usable, else the first usable one.
+      const statuses = await G.db.statusesDao.getAll();
+      let chosen: Company | null = null;
+      if (isUsableCompany(user.lastCompany, statuses)) {
+        chosen = user.lastCompany;
+      } else {
+        chosen = (user.companies ?? []).find((c) => isUsableCompany(c, statuses)) ?? null;
+        if (chosen !== null) {
+          await UsersDataSource.instance.update(userId, { lastCompany: chosen.id });
+          user = user.copyWith({
+            user: user.user.copyWith({ lastCompanyId: chosen.id }),
+            lastCompany: chosen,
+          });
+        }
+      }
+      if (chosen === null) {
+        await this.mapNoValidCompanyToState(user, emit);
+        return;
+      }
+      await this.synchronizeCompany(chosen, user, emit);
+      const started = new AuthenticationStarted();
+      this.manageUserCompaniesListener(userId).catch((e: unknown) => this.onError(e, started));
+      this.manageUserListener(uid, user).catch((e: unknown) => this.onError(e, started));
+      // The chosen company is followed from now on, so that one disabled, limited to the web or
+      // made invisible during the session is replaced; its first value was just synchronised.
+      void this.manageCompanyListener(chosen.id, user, user, { synchronized: true }).catch(
+        (error: unknown) => this.onError(error, new AuthenticationStarted()),
+      );
+    } catch (error) {
+      if (error instanceof ConnectionFailedException) {
+        this.pending = { prices: null, data: null };
+        emit(new AuthenticationFailure('disabledAccount'));
+      } else if (error instanceof AnonymousUserException) {
+        await this.onAnonymousUser(emit);
+      } else if (error instanceof Error) {
+        this.pending = { prices: null, data: null };
+        emit(new AuthenticationLoggedOut({ isDisabledAccount: false }));
+      } else {
+        throw error;
+      }
+    }
+  }
+
+  // ------------------------------------------------------------------ B. company synchronisation
+
+  async synchronizeCompany(
+    company: Company,
+    user: PopulatedUser,
+    emit: Emitter<AuthenticationState>,
+  ): Promise<void> {
+    let warehouse = await G.db.warehousesDao.getPopulated(company.warehouseId);
+    await CompaniesSync.instance.synchronizeFromEndpoint(this, company.id, user, {
+      fullDependencies: true,
+    });
+    const populated = await G.db.companiesDao.getPopulated(company.id);
+    const applicationId = warehouse?.warehouse?.applicationId;
+    const application = await G.db.applicationsDao.getOne({
+      id: applicationId ? applicationId : RC.defaultApplication,
+    });
+    if (warehouse === null && application !== null) warehouse = await this.warehouseOf(application);
+    const defaultRole = await this.defaultRole();
+    this.setOverrides(warehouse);
+    await G.prefs?.setString('lastCompany', company.id);
+    await this.openSession(populated, user);
+    emit(
+      new AuthenticationSuccess({
+        currentUser: user,
+        currentCompany: populated,
+        currentWarehouse: warehouse,
+        currentApplication: application,
+        defaultRole,
+        ...this.carriedOver(),
+      }),
+    );
+  }
+
+  // ------------------------------------------------------------- C, D, E: without a company
+
+  async onDefaultUser(user: PopulatedUser, emit: Emitter<AuthenticationState>): Promise<void> {
+    const application = await this.defaultApplication();
+    if (application === null) {
+      emit(new AuthenticationFailure('noDefaultApplication'));
+      return;
+    }
+    const warehouse = await this.warehouseOf(application);
+    this.setOverrides(warehouse);
+    emit(
+      new AuthenticationSuccess({
+        currentUser: user,
+        currentWarehouse: warehouse,
+        currentApplication: application,
+        defaultRole: user.role,
+        ...this.carriedOver(),
+      }),
+    );
+  }
+
+  async mapNoValidCompanyToState(
+    user: PopulatedUser,
+    emit: Emitter<AuthenticationState>,
+  ): Promise<void> {
+    if (RC.canConnectWithoutCompany) await this.onDefaultUser(user, emit);
+    else emit(new AuthenticationFailure('noValidCompany'));
+  }
+
+  async onAnonymousUser(emit: Emitter<AuthenticationState>): Promise<void> {
+    const application = await this.defaultApplication();
+    const warehouse = await this.warehouseOf(application);
+    const defaultRole = await this.defaultRole();
+    this.setOverrides(warehouse);
+    emit(
+      new AuthenticationAnonymous({
+        currentWarehouse: warehouse,
+        currentApplication: application,
+        defaultRole,
+        ...this.carriedOver(),
+      }),
+    );
+  }
+
+  // ------------------------------------------------------------------------ F. guest session
+
+  async mapAuthenticationAnonymousStartedToState(emit: Emitter<AuthenticationState>) {
+    emit(new AuthenticationLoading());
+    try {
+      const application = await this.defaultApplication();
+      const warehouse = await this.warehouseOf(application);
+      const role = (await G.db.rolesDao.getOne({ id: 'guest' })) ?? TavoToolKitKAnonymous.role;
+      const user = new PopulatedUser({
+        user: TavoToolKitKAnonymous.user,
+        companies: [TavoToolKitKAnonymous.company],
+        role,
+      });
+      emit(
+        new AuthenticationSuccess({
+          currentUser: user,
+          currentCompany: TavoToolKitKAnonymous.populatedCompany,
+          currentWarehouse: warehouse,
+          currentApplication: application,
+          defaultRole: role,
+          ...this.carriedOver(),
+        }),
+      );
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      emit(new AuthenticationLoggedOut({ isDisabledAccount: false }));
+    }
+  }
+
+  // ------------------------------------------------------------------------------ G. sign-out
+
+  async mapAuthenticationLoggedOutToState(
+    event: AuthenticationLogout,
+    emit: Emitter<AuthenticationState>,
+  ): Promise<void> {
+    this.setOverrides(null);
+    try {
+      void G.tavoServices.backgroundFetch.stop();
+    } catch {
+      // No background task on this host.
+    }
+    await this.cancel('user');
+    await this.cancel('company');
+    await this.authDataSource.signOut();
+    const d = G.db.drizzle;
+    await Promise.all([
+      d.delete(companiesTable),
+      d.delete(userRolesTable),
+      d.delete(usersTable),
+      // What else belongs to the person who leaves: the next one on the device inherits none.
+      ...sessionTables().map((t) => d.delete(t)),
+    ]);
+    const prefs = G.prefs;
+    if (prefs) {
+      for (const key of prefs.getKeys()) {
+        if (key.startsWith(LAST_COMPANY_SYNC_DATE)) await prefs.setString(key, '');
+      }
+    }
+    TavoCache.instance.clear();
+    this.pending = { prices: null, data: null };
+    emit(new AuthenticationLoggedOut({ isDisabledAccount: event.isDisabledAccount }));
+  }
+
+  private async cancel(which: 'user' | 'company'): Promise<void> {
+    if (which === 'user') {
+      this.userSubscription?.unsubscribe();
+      this.userSubscription = null;
+    } else {
+      this.companySubscription?.unsubscribe();
+      this.companySubscription = null;
+    }
+  }
+
+  // ---------------------------------------------------------------------- H. partial update
+
+  async mapAuthenticationUpdateEventToState(
+    event: AuthenticationUpdateEvent,
+    emit: Emitter<AuthenticationState>,
+  ): Promise<void> {
+    const s = this.state;
+    if (s instanceof AuthenticationLoading) {
+      // Kept for the state that the opening publishes.
+      this.pending = {
+        prices: event.priceListSyncDataClass ?? this.pending.prices,
+        data: event.sessionDataStorage ?? this.pending.data,
+      };
+      return;
+    }
+    if (!(s instanceof AuthenticationSuccess || s instanceof AuthenticationAnonymous)) return;
+    const companyId = event.currentCompany?.company?.id;
+    if (companyId) await G.prefs?.setString('lastCompany', companyId);
+    emit(
+      this.state.copyWith(false, {
+        currentUser: event.currentUser,
+        currentCompany: event.currentCompany,
+        currentWarehouse: event.currentWarehouse,
+        currentApplication: event.currentApplication,
+        priceListSyncDataClass: event.priceListSyncDataClass,
+        sessionDataStorage: event.sessionDataStorage,
+      }),
+    );
+  }
+
+  // ---------------------------------------------------------------------- I. company change
+
+  async mapLastCompanyToState(
+    event: AuthenticationCompanyChanged,
+    emit: Emitter<AuthenticationState>,
+  ): Promise<void> {
+    TavoCache.instance.delete();
+    const user = this.state.currentUser;
+    if (!user?.user) return;
+    if (event.companyId !== '' && event.companyId === this.state.currentCompany?.company?.id) {
+      // Writing the current company changes nothing, so no user value would clear the flag.
+      emit(this.state.copyWith(false));
+      return;
+    }
+    emit(this.state.copyWith(true));
+    if (event.companyId !== '') {
+      await UsersDataSource.instance.update(user.user.id, { lastCompany: event.companyId });
+    }
+    const company = await G.db.companiesDao.getPopulated(event.companyId);
+    if (company?.company?.id) await G.prefs?.setString('lastCompany', company.company.id);
+    await this.openSession(company, user);
+  }
+
+  // -------------------------------------------------------------- J, K: warehouse, loading flag
+
+  async mapWarehouseToState(event: AuthenticationWarehouseChanged): Promise<void> {
+    this.setOverrides(event.warehouse);
+    const companyId = this.state.currentCompany?.company?.id;
+    const warehouseId = event.warehouse.warehouse?.id;
+    if (companyId && warehouseId) {
+      void CompaniesDataSource.instance
+        .update(companyId, { warehouse: warehouseId })
+        .catch((error: unknown) => this.onError(error, event));
+    }
+  }
+
+  // ------------------------------------------------------------------ the account's own fields
+
+  async mapAuthenticationUpdateToState(event: AuthenticationUpdate): Promise<void> {
+    const u = event.user.user;
+    if (!u) throw new TypeError('AuthenticationUpdate: the user has no record');
+    const phone = (event.user.phoneNumbers ?? []).find((p) => p.type === 'phone');
+    await UsersDataSource.instance.update(u.id, {
+      civility: u.civility == null ? null : CivilityExtension.toText(u.civility),
+      firstName: u.firstName,
+      lastName: u.lastName,
+      phoneNumber: phone?.phoneNumber ?? null,
+      fullName: u.fullName ?? `${u.firstName ?? ''} ${u.lastName ?? ''}`,
+    });
+  }
+
+  // ------------------------------------------------------------------------ L. the user's record
+
+  async manageUserListener(uid: string, startUser: PopulatedUser): Promise<void> {
+    await this.cancel('user');
+    const stream = await UsersSync.instance.getCurrentUserStream(uid);
+    if (stream === null) return;
+    this.userSubscription = stream.subscribe((user) => {
+      void this.onUserValue(user, startUser).catch((error: unknown) =>
+        this.onError(error, new AuthenticationStarted()),
+      );
+    });
+  }
+
+  private async onUserValue(user: PopulatedUser | null, startUser: PopulatedUser): Promise<void> {
+    if (user === null) {
+      await TavoToolKitSession.unsession();
+      void this.add(new AuthenticationLogout(true));
+      return;
+    }
+    const lastCompanyId = user.user?.lastCompanyId ?? null;
+    if (lastCompanyId !== (this.state.currentCompany?.company?.id ?? null)) {
+      await this.manageCompanyListener(lastCompanyId, user, startUser);
+    }
+    await this.openSession(this.state.currentCompany, user, this.state.currentWarehouse);
+    void this.add(new AuthenticationUpdateEvent({ currentUser: user }));
+  }
+
+  // ------------------------------------------------------------- M. companies taken from the user
+
+  async manageUserCompaniesListener(userId: string): Promise<void> {
+    this.userCompaniesSubscription?.unsubscribe();
+    this.userCompaniesSubscription = CompaniesSync.instance
+      .registerRemoveUserCompaniesListener(userId)
+      .pipe(
+        concatMap(async (event) => {
+          const key = event.snapshot.key;
+          if (key) await G.db.companiesDao.deleteWhere((t) => eq(t.id, key));
+        }),
+      )
+      .subscribe({ error: (error: unknown) => this.onError(error, new AuthenticationStarted()) });
+  }
+
+  // ----------------------------------------------------------------- the current company's entry
+
+  /**
+   * Follows the company's live entry. A usable value (present, enabled, not limited to the web,
+   * visible) is synchronised and sent into the state with its warehouse and application when the
+   * warehouse changed; otherwise the user's next usable company is written as the last one, or
+   * the no-valid-company handling runs. Resolves once the first value is handled; `synchronized`
+   * says the caller has just synchronised this company, so the first value need not again.
+   */
+  async manageCompanyListener(
+    companyId: string | null,
+    user: PopulatedUser,
+    startUser: PopulatedUser,
+    options: { synchronized?: boolean } = {},
+  ): Promise<void> {
+    await this.cancel('company');
+    const statuses = await G.db.statusesDao.getAll();
+    const stream: Observable<LiveCompanyValue> | null =
+      CompaniesSync.instance.getCurrentCompanyStream(companyId, startUser, this);
+    if (stream === null) return;
+    let received = user;
+    let skipSync = options.synchronized === true;
+    await new Promise<void>((resolve, reject) => {
+      let first = true;
+      this.companySubscription = stream
+        .pipe(
+          concatMap(async (value) => {
+            try {
+              if (value.error !== undefined) throw value.error;
+              received = await this.onCompanyValue(
+                value.company ?? null,
+                companyId,
+                received,
+                statuses,
+                skipSync,
+              );
+              skipSync = false;
+              if (first) resolve();
+            } catch (error) {
+              if (first) reject(error);
+              else this.onError(error, new AuthenticationStarted());
+            }
+            first = false;
+          }),
+        )
+        .subscribe();
+    });
+  }
+
+  private async onCompanyValue(
+    value: PopulatedCompany | null,
+    companyId: string | null,
+    user: PopulatedUser,
+    statuses: readonly Status[],
+    skipSync: boolean,
+  ): Promise<PopulatedUser> {
+    if (value !== null && isUsableCompany(value.company, statuses)) {
+      const current = this.state.currentWarehouse;
+      const changed = (current?.warehouse?.id ?? null) !== (value.warehouse?.id ?? null);
+      const warehouse = changed
+        ? await G.db.warehousesDao.getPopulated(value.warehouse?.id)
+        : current;
+      this.setOverrides(warehouse);
+      let company: PopulatedCompany | null = value;
+      if (!skipSync) {
+        const lastCompanyId = user.user?.lastCompanyId;
+        if (!lastCompanyId) throw new Error('the user record names no last company');
+        await CompaniesSync.instance.synchronizeFromEndpoint(this, lastCompanyId, user, {
+          fullDependencies: true,
+        });
+        company = await G.db.companiesDao.getPopulated(lastCompanyId);
+      }
+      if (company !== null) {
+        const prefix = `${company.company.id}_`;
+        const roles = await G.db.userRolesDao.getAllPopulated((t) => like(t.id, `${prefix}%`));
+        // "_" matches any character in LIKE: the prefix is checked again exactly.
+        company = company.copy({
+          userRoles: roles.filter(
+            (r) => r.userRole?.id?.startsWith(prefix) && r.user?.enabled === true,
+          ),
+        });
+      }
+      if (!changed) {
+        void this.add(new AuthenticationUpdateEvent({ currentCompany: company }));
+      } else if (
+        (this.state.currentApplication?.id ?? null) ===
+        (warehouse?.warehouse?.applicationId ?? null)
+      ) {
+        void this.add(
+          new AuthenticationUpdateEvent({ currentCompany: company, currentWarehouse: warehouse }),
+        );
+      } else {
+        const applicationId = warehouse?.warehouse?.applicationId;
+        const application = applicationId
+          ? await G.db.applicationsDao.getOne({ id: applicationId })
+          : null;
+        void this.add(
+          new AuthenticationUpdateEvent({
+            currentCompany: company,
+            currentWarehouse: warehouse,
+            currentApplication: application,
+          }),
+        );
+      }
+      return user;
+    }
+    const next = (user.companies ?? []).find(
+      (c) => c.id !== companyId && isUsableCompany(c, statuses),
+    );
+    if (!next || !user.user) {
+      void this.add(new AuthenticationNoValidCompany(user));
+      return user;
+    }
+    await UsersDataSource.instance.update(user.user.id, { lastCompany: next.id });
+    const updated = user.copyWith({
+      user: user.user.copyWith({ lastCompanyId: next.id }),
+      lastCompany: next,
+    });
+    void this.add(new AuthenticationUpdateEvent({ currentUser: updated }));
+    return updated;
+  }
+
+  /** Cancels the user and company subscriptions without waiting, then closes. */
+  override async close(): Promise<void> {
+    void this.cancel('user');
+    void this.cancel('company');
+    await super.close();
+  }
+}
