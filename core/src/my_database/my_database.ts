@@ -63,6 +63,8 @@ import {
 } from '../deals/deals_table';
 import { GeolocsDao } from '../geolocs/geolocs_dao';
 import { geolocsTable } from '../geolocs/geolocs_table';
+import { GroupPushProductsDao } from '../group_push_products/group_push_products_dao';
+import { groupPushProductsTable } from '../group_push_products/group_push_products_table';
 import { GroupSelectionsDao } from '../group_selections/group_selections_dao';
 import {
   groupSelectionMediaEntriesTable,
@@ -132,6 +134,12 @@ import { ProfiledSuggestionsDao } from '../profiled_suggestions/profiled_suggest
 import { profiledSuggestionsTable } from '../profiled_suggestions/profiled_suggestions_table';
 import { ProfilesDao } from '../profiles/profiles_dao';
 import { profilesTable } from '../profiles/profiles_table';
+import { PushProductsDao } from '../push_products/push_products_dao';
+import {
+  mediaPushProductEntriesTable,
+  productPushProductEntriesTable,
+  pushProductsTable,
+} from '../push_products/push_products_table';
 import { RolesDao } from '../roles/roles_dao';
 import { rolesTable } from '../roles/roles_table';
 import { scheduleDayWarehouseEntriesTable } from '../schedule_days/schedule_day_warehouse_entries_table';
@@ -421,6 +429,15 @@ export class MyDatabase {
   get groupSelectionMediaEntries() {
     return groupSelectionMediaEntriesTable;
   }
+  get groupPushProducts() {
+    return groupPushProductsTable;
+  }
+  get groupPushProductsDao(): GroupPushProductsDao {
+    return this.dao(
+      'groupPushProductsDao',
+      () => new GroupPushProductsDao(this, groupPushProductsTable),
+    );
+  }
   get productFamilyGroups() {
     return productFamilyGroupsTable;
   }
@@ -603,6 +620,18 @@ export class MyDatabase {
   }
   get paymentTypesDao(): PaymentTypesDao {
     return this.dao('paymentTypesDao', () => new PaymentTypesDao(this, paymentTypesTable));
+  }
+  get pushProducts() {
+    return pushProductsTable;
+  }
+  get pushProductsDao(): PushProductsDao {
+    return this.dao('pushProductsDao', () => new PushProductsDao(this, pushProductsTable));
+  }
+  get productPushProductEntries() {
+    return productPushProductEntriesTable;
+  }
+  get mediaPushProductEntries() {
+    return mediaPushProductEntriesTable;
   }
   get roles() {
     return rolesTable;

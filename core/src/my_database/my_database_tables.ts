@@ -48,6 +48,7 @@ import {
   mediaDealEntriesTable,
 } from '../deals/deals_table';
 import { geolocsTable } from '../geolocs/geolocs_table';
+import { groupPushProductsTable } from '../group_push_products/group_push_products_table';
 import {
   groupSelectionMediaEntriesTable,
   groupSelectionsTable,
@@ -96,6 +97,11 @@ import {
 } from '../products_selections/products_selections_table';
 import { profiledSuggestionsTable } from '../profiled_suggestions/profiled_suggestions_table';
 import { profilesTable } from '../profiles/profiles_table';
+import {
+  mediaPushProductEntriesTable,
+  productPushProductEntriesTable,
+  pushProductsTable,
+} from '../push_products/push_products_table';
 import { rolesTable } from '../roles/roles_table';
 import { scheduleDayWarehouseEntriesTable } from '../schedule_days/schedule_day_warehouse_entries_table';
 import { scheduleDaysTable } from '../schedule_days/schedule_days_table';
@@ -147,6 +153,7 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   geolocsTable, // 26
   groupSelectionsTable, // 27
   groupSelectionMediaEntriesTable, // 28
+  groupPushProductsTable, // 30
   productFamilyGroupsTable, // 31
   groupApplicationEntriesTable, // 32
   groupMediaEntriesTable, // 33
@@ -186,6 +193,9 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
   colisagePackageEntriesTable, // 70
   mediaPackageEntriesTable, // 71
   paymentTypesTable, // 72
+  pushProductsTable, // 73
+  productPushProductEntriesTable, // 74
+  mediaPushProductEntriesTable, // 75
   rolesTable, // 76
   scheduleDaysTable, // 77
   sectionsTable, // 78

@@ -2,6 +2,7 @@ import { ApplicationsSync } from '../applications/applications_sync';
 import { AxesSync } from '../axes/axes_sync';
 import { CarriersSync } from '../carriers/carriers_sync';
 import { ColisagesSync } from '../colisages/colisages_sync';
+import { GroupPushProductsSync } from '../group_push_products/group_push_products_sync';
 import { GroupSelectionsSync } from '../group_selections/group_selections_sync';
 import { GroupsSync } from '../groups/groups_sync';
 import { LiquidsSync } from '../liquids/liquids_sync';
@@ -13,6 +14,7 @@ import { PricesSync } from '../prices/prices_sync';
 import { ProductsSync } from '../products/products_sync';
 import { ProductsSelectionsSync } from '../products_selections/products_selections_sync';
 import { ProfilesSync } from '../profiles/profiles_sync';
+import { PushProductsSync } from '../push_products/push_products_sync';
 import { RolesSync } from '../roles/roles_sync';
 import { SectionsSync } from '../sections/sections_sync';
 import { StatusesSync } from '../statuses/statuses_sync';
@@ -43,14 +45,14 @@ export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
   sectionServices: null,
   groupServices: null,
   groupSelections: () => GroupSelectionsSync.instance,
-  groupPushProducts: null,
+  groupPushProducts: () => GroupPushProductsSync.instance,
   productsSelections: () => ProductsSelectionsSync.instance,
   packages: () => PackagesSync.instance,
   paymentTypes: () => PaymentTypesSync.instance,
   notificationSettings: null,
   notificationSettingsGroups: null,
   groups: () => GroupsSync.instance,
-  pushProducts: null,
+  pushProducts: () => PushProductsSync.instance,
   prices: () => PricesSync.instance,
   subsections: () => SubsectionsSync.instance,
   ordersTreatmentStatus: null,

@@ -1,0 +1,9 @@
+import { Dao } from '../dao/dao';
+import { GroupPushProduct, type GroupPushProductsTable } from './group_push_products_table';
+
+/** News groups: stored as they arrive; no screen reads them. */
+export class GroupPushProductsDao extends Dao<GroupPushProductsTable, GroupPushProduct> {
+  protected fromRow(row: GroupPushProductsTable['$inferSelect']): GroupPushProduct {
+    return new GroupPushProduct(row);
+  }
+}
