@@ -32,7 +32,13 @@ async function builtFiles(mode: string): Promise<Map<string, string>> {
 }
 
 // What only the test pages and their scripts carry.
-const TEST_PAGE_MARKS = ['databaseHarness', 'syncHarness', 'realtimeHarness', 'crashLogHarness'];
+const TEST_PAGE_MARKS = [
+  'databaseHarness',
+  'syncHarness',
+  'realtimeHarness',
+  'crashLogHarness',
+  'galleryHarness',
+];
 
 function testPageParts(files: Map<string, string>): string[] {
   return [...files].flatMap(([name, text]) => [

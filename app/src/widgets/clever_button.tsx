@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { ToastableErrorEvent } from '@tavo/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { HIT_AREA } from './hit_area';
 import { TavoCircularProgressIndicator } from './progress';
 import { useScreenErrorBloc } from './screen_error';
 
@@ -43,15 +44,21 @@ export function TavoCleverButtonContent(props: ContentProps) {
   if (!clickAction && !awaitClickAction) return <>{child}</>;
   if (hasRunning) return <TavoCleverButtonRunning {...props} />;
   return (
-    <ButtonBase
-      aria-label={label}
-      onClick={() => clickAction?.()}
-      sx={{ display: 'block', width: '100%', textAlign: 'inherit', borderRadius: '5px' }}
-    >
+    <ButtonBase aria-label={label} onClick={() => clickAction?.()} sx={FACE_SX}>
       {child}
     </ButtonBase>
   );
 }
+
+// A face smaller than 44 × 44 (the favourite button) keeps its look and gains a tap area.
+const FACE_SX = {
+  display: 'block',
+  width: '100%',
+  textAlign: 'inherit',
+  borderRadius: '5px',
+  position: 'relative',
+  '&::after': HIT_AREA,
+} as const;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -102,11 +109,7 @@ export function TavoCleverButtonRunning({
     );
   }
   return (
-    <ButtonBase
-      aria-label={label}
-      onClick={() => void run()}
-      sx={{ display: 'block', width: '100%', textAlign: 'inherit', borderRadius: '5px' }}
-    >
+    <ButtonBase aria-label={label} onClick={() => void run()} sx={FACE_SX}>
       {child}
     </ButtonBase>
   );

@@ -61,7 +61,18 @@ export function TavoDropdown<T>({
           </span>
         )}
         labelId={labelledBy}
-        SelectDisplayProps={label ? { 'aria-label': label } : undefined}
+        SelectDisplayProps={{
+          ...(label ? { 'aria-label': label } : {}),
+          // At least 44 high: the whole row is the tap area.
+          style: {
+            minHeight: 44,
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            paddingTop: 0,
+            paddingBottom: 0,
+          },
+        }}
         sx={{
           ...text.bodyLarge,
           color: '#000000',

@@ -168,12 +168,8 @@ function Picture({
 }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [src, setSrc] = useState(address);
+  // A new address is a new picture: the parents key it by address.
   const tried = useRef(false);
-  useEffect(() => {
-    setState('loading');
-    setSrc(address);
-    tried.current = false;
-  }, [address]);
   const onLoad = (img: HTMLImageElement) => {
     // A poster is kept at most maxDecoded × maxDecoded: drawn once to a canvas of that size.
     if (
@@ -240,6 +236,7 @@ function BuiltImage(props: MediaImageProps & { media: MediaView }) {
   const picture =
     address.state === 'done' && address.address !== null ? (
       <Picture
+        key={address.address}
         address={address.address}
         media={media}
         fit={fit}
@@ -322,6 +319,7 @@ function VideoPoster(
     >
       {address.state === 'done' && address.address !== null ? (
         <Picture
+          key={address.address}
           address={address.address}
           media={media}
           fit="cover"

@@ -144,7 +144,8 @@ export function TavoSearchBar({
         background: roles.foreground_color,
         boxShadow: '0 0 1px rgba(0, 0, 0, 0.38)',
         marginBottom: 2,
-        padding: 8,
+        // 8 all round; 2 more on the right keep the end button's tap area on the screen.
+        padding: '8px 10px 8px 8px',
         display: 'flex',
         alignItems: 'center',
       }}
@@ -163,7 +164,7 @@ export function TavoSearchBar({
           style: { caretColor: roles.primary_color },
         }}
         sx={{
-          minHeight: 44,
+          '& .MuiInputBase-input': { height: 44, boxSizing: 'border-box', py: '10px' },
           '& input::placeholder': { ...text.bodyMedium, color: MaterialColors.grey, opacity: 1 },
           '& input::-webkit-search-cancel-button': { display: 'none' },
         }}

@@ -6,6 +6,7 @@ import { type ReactNode, useId, useSyncExternalStore } from 'react';
 import { tavoToolkitTheme } from '../ui_config/app_theme';
 import { TavoToolKitColor } from '../ui_config/color';
 import { Localization } from '../utils/localization';
+import { useI18n } from '../utils/use_i18n';
 import { MaterialColors } from './colors';
 import type { OverlayContext } from './overlay_host';
 import { useCssRoles, useTextCss } from './use_roles';
@@ -53,6 +54,7 @@ export function TavoDialog({
   const roles = useCssRoles();
   const text = useTextCss();
   const titleId = useId();
+  const { i18n } = useI18n();
   const pageScale = useSyncExternalStore(noSubscribe, rootFontScale, () => 1);
   const factor = paddingScaleFactor(textScaleFactor ?? pageScale);
   const hasTitle = title !== null && title !== undefined;
@@ -84,6 +86,7 @@ export function TavoDialog({
       role="dialog"
       aria-modal="true"
       aria-labelledby={hasTitle ? titleId : undefined}
+      aria-label={hasTitle ? undefined : i18n('DIALOG')}
       data-testid="tavo-dialog"
       elevation={24}
       sx={{
