@@ -11,6 +11,7 @@ import { G } from '../global/g';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
 import type { Role } from '../roles/roles_table';
 import type { Status } from '../statuses/status';
+import { setSyncAuthenticationState } from '../synchronization/sync_reporting';
 import { TavoCache } from '../tavo_cache/tavo_cache';
 import { RC } from '../tavo_remote_config/rc';
 import { TavoToolKitKAnonymous } from '../toolkit/session/anonymous';
@@ -85,6 +86,8 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
 
   constructor() {
     super(new AuthenticationInitial());
+    // Synchronisation reports name the user and company of the session in force.
+    setSyncAuthenticationState(() => this.state);
     const concurrent = { transformer: 'concurrent' as const };
     this.on(
       AuthenticationStarted,

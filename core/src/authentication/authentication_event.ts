@@ -2,8 +2,6 @@ import { valueEquals } from '../bloc/equality';
 import type { PopulatedUser } from '../users/users_table';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
 
-export { AuthenticationUpdateEvent } from './authentication_update_event';
-
 /** What the authentication state machine is told. Events of one kind compare by payload. */
 export abstract class AuthenticationEvent {
   equals(other: unknown): boolean {
