@@ -73,6 +73,13 @@ describe('the bulk synchronisation in Chromium', () => {
       'subsection_old',
     ]);
     expect(await page.evaluate(call("ids('axes')"))).toEqual(['axe_colour', 'capacity', 'origin']);
+    // A product marked seen is listed again after a reload.
+    await page.evaluate(call("markSeen('product_001')"));
+    await page.reload();
+    await expect
+      .poll(() => page.getByTestId('status').textContent(), { timeout: 20_000 })
+      .toBe('ready');
+    expect(await page.evaluate(call('seenProducts()'))).toEqual(['product_001']);
     // The selection state machines list the demo selections, without the targeted ones.
     expect(await page.evaluate(call('selections()'))).toEqual({
       products: ['selection_summer', 'selection_grouped'],

@@ -13,13 +13,17 @@ import {
   GroupSelectionsBloc,
   GroupSelectionsLoaded,
   LAST_RELOAD_DATA,
+  LastSeenCubit,
+  LastSeenLoaded,
   MiddlewareDataSource,
   type MyDatabase,
+  PopulatedWarehouse,
   ProductsSelectionsBloc,
   ProductsSelectionsLoaded,
   ProductsSync,
   plugDatabase,
   UsersSync,
+  Warehouse,
 } from '@tavo/core';
 import { openBrowserSqliteWorker } from '@tavo/core/browser';
 import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
@@ -51,6 +55,10 @@ declare global {
       ): Promise<string[]>;
       /** A section read whole, as the catalogue screens read it. */
       section(id: string): Promise<unknown>;
+      /** Marks a product as seen, as the product screen does. */
+      markSeen(productId: string): Promise<void>;
+      /** The products the recently-seen list shows in warehouse_1. */
+      seenProducts(): Promise<string[]>;
       /** The ids the selection state machines list for a visitor without session. */
       selections(): Promise<{ products: unknown; groups: unknown }>;
       prefs(): Record<string, string | null>;
@@ -106,6 +114,26 @@ start().then(
         return Object.fromEntries(keys.map((k) => [k, G.prefs?.getString(k) ?? null]));
       },
       errors: () => Global.globalSyncErrors,
+      markSeen: async (productId) => {
+        new LastSeenCubit({ isCRM: false, state: {} }, { state: {} }).add(productId);
+        // The write is not awaited by the screen; the harness waits for it to show.
+        while (!(await db.lastSeenDao.getAll()).some((r) => r.productId === productId)) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      },
+      seenProducts: async () => {
+        const session = {
+          isCRM: false,
+          state: {
+            currentWarehouse: PopulatedWarehouse.simple(new Warehouse({ id: 'warehouse_1' })),
+          },
+        };
+        const cubit = new LastSeenCubit(session, { state: {} });
+        await cubit.fetch();
+        return cubit.state instanceof LastSeenLoaded
+          ? cubit.state.products.map((r) => r.product.id)
+          : [];
+      },
       selections: async () => {
         const visitor = { state: {}, isCRM: false, isImpersonation: false };
         const products = new ProductsSelectionsBloc(visitor, new ErrorBloc());

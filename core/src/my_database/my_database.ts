@@ -76,6 +76,7 @@ import {
   groupMediaEntriesTable,
   productFamilyGroupsTable,
 } from '../groups/groups_table';
+import { LastSeenDao } from '../last_seens/last_seen_dao';
 import { lastSeensTable } from '../last_seens/last_seens_table';
 import { LiquidsDao } from '../liquids/liquids_dao';
 import { liquidsTable } from '../liquids/liquids_table';
@@ -737,6 +738,9 @@ export class MyDatabase {
   }
   get lastSeens() {
     return lastSeensTable;
+  }
+  get lastSeenDao(): LastSeenDao {
+    return this.dao('lastSeenDao', () => new LastSeenDao(this, lastSeensTable));
   }
   get companyClosedDates() {
     return companyClosedDatesTable;
