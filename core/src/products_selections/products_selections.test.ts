@@ -196,6 +196,34 @@ describe('the product selections store and state machine', () => {
   });
 });
 
+describe('storing selections', () => {
+  it('replaces the links and tags of more than a thousand selections, and rolls back whole', async () => {
+    const d = await fresh();
+    const many = (products: string) =>
+      Array.from({ length: 1100 }, (_, i) =>
+        item({ id: `s${i}`, products, tags: [{ axeId: 'a', values: ['v'] }] }),
+      );
+    await d.productsSelectionsDao.insertAllPopulated(many('p1'));
+    await d.productsSelectionsDao.insertAllPopulated(many('p2'));
+    const count = async (t: string) =>
+      Number((await d.schema().select(`SELECT count(*) AS n FROM ${t}`))[0]?.n);
+    expect([
+      await count('product_products_selection_entries'),
+      await count('products_selection_tags'),
+    ]).toEqual([1100, 1100]);
+    await d.schema().run('DROP TABLE products_selection_tags');
+    await expect(
+      d.productsSelectionsDao.insertAllPopulated([item({ id: 's0', products: 'p3' })]),
+    ).rejects.toThrow();
+    const links = await d
+      .schema()
+      .select(
+        "SELECT product FROM product_products_selection_entries WHERE products_selection = 's0'",
+      );
+    expect(links).toEqual([{ product: 'p2' }]);
+  });
+});
+
 describe('group selections', () => {
   it('store, read and serve group selections for their audience', async () => {
     const d = await fresh();
