@@ -172,5 +172,50 @@ describe('state machines', () => {
       await run;
       expect(b.state).toEqual(['start 1']);
     });
+
+    it('debounced keeps the last event of a burst, then runs the survivors one at a time', async () => {
+      vi.useFakeTimers();
+      class Typed {
+        constructor(
+          readonly text: string,
+          readonly gate: Promise<void> = Promise.resolve(),
+        ) {}
+      }
+      class Search extends Bloc<Typed, string[]> {
+        constructor() {
+          super([]);
+          this.on(
+            Typed,
+            async (e, emit) => {
+              emit([...this.state, `start ${e.text}`]);
+              await e.gate;
+              emit([...this.state, `end ${e.text}`]);
+            },
+            { transformer: 'debounced', debounceMs: 300 },
+          );
+        }
+      }
+      const b = new Search();
+      const slow = gate();
+      const dropped = b.add(new Typed('a'));
+      await vi.advanceTimersByTimeAsync(200);
+      const first = b.add(new Typed('ab', slow.p));
+      await vi.advanceTimersByTimeAsync(299);
+      expect(b.state).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await dropped;
+      const second = b.add(new Typed('abc'));
+      await vi.advanceTimersByTimeAsync(300);
+      expect(b.state).toEqual(['start ab']);
+      slow.open();
+      await first;
+      await second;
+      expect(b.state).toEqual(['start ab', 'end ab', 'start abc', 'end abc']);
+      const late = b.add(new Typed('never'));
+      await b.close();
+      await late;
+      expect(b.state).toHaveLength(4);
+      vi.useRealTimers();
+    });
   });
 });

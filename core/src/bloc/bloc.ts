@@ -59,15 +59,22 @@ type Handler<E, S> = (event: E, emit: Emitter<S>) => Promise<void> | void;
 /**
  * How the events of one class are handled: `sequential` in the machine's one queue (the
  * default); `restartable` at once, a new event of the class dropping whatever the running
- * handler of that class would still emit; `concurrent` at once, none cancelling another.
+ * handler of that class would still emit; `concurrent` at once, none cancelling another;
+ * `debounced` once no other event of the class followed within `debounceMs` (the earlier ones
+ * are dropped), the surviving events of the class one after another.
  */
-export type EventTransformer = 'sequential' | 'restartable' | 'concurrent';
+export type EventTransformer = 'sequential' | 'restartable' | 'concurrent' | 'debounced';
 
 interface Registration<E, S> {
   handler: Handler<E, S>;
   transformer: EventTransformer;
   /** The latest run of a restartable class. */
   current: number;
+  debounceMs: number;
+  /** The debounced event waiting for its quiet time, settled when dropped. */
+  pending?: { timer: ReturnType<typeof setTimeout>; settle: () => void };
+  /** The debounced class's own queue. */
+  queue: Promise<void>;
 }
 
 /**
@@ -85,12 +92,21 @@ export abstract class Bloc<E extends object, S> extends Cubit<S> {
   protected on<T extends E>(
     type: abstract new (...args: any[]) => T,
     handler: (event: T, emit: Emitter<S>) => Promise<void> | void,
-    { transformer = 'sequential' }: { transformer?: EventTransformer } = {},
+    {
+      transformer = 'sequential',
+      debounceMs = 300,
+    }: { transformer?: EventTransformer; debounceMs?: number } = {},
   ): void {
     if (this.handlers.has(type)) {
       throw new Error(`${this.constructor.name}: ${type.name} already has a handler`);
     }
-    this.handlers.set(type, { handler: handler as Handler<E, S>, transformer, current: 0 });
+    this.handlers.set(type, {
+      handler: handler as Handler<E, S>,
+      transformer,
+      current: 0,
+      debounceMs,
+      queue: Promise.resolve(),
+    });
   }
 
   /** Hands the event to its handler; the returned promise settles when the handler has finished. */
@@ -98,6 +114,7 @@ export abstract class Bloc<E extends object, S> extends Cubit<S> {
     if (this.isClosed) return Promise.resolve();
     this.events.next(event);
     const registration = this.handlerOf(event);
+    if (registration?.transformer === 'debounced') return this.debounce(event, registration);
     if (registration && registration.transformer !== 'sequential') {
       return this.handle(event, registration);
     }
@@ -109,6 +126,24 @@ export abstract class Bloc<E extends object, S> extends Cubit<S> {
   /** Every event added, for tests and for debounced handlers. */
   get eventStream(): Observable<E> {
     return this.events.asObservable();
+  }
+
+  /** Waits for the class's quiet time; a later event of the class drops this one (settled). */
+  private debounce(event: E, registration: Registration<E, S>): Promise<void> {
+    if (registration.pending) {
+      clearTimeout(registration.pending.timer);
+      registration.pending.settle();
+    }
+    return new Promise<void>((settle) => {
+      const timer = setTimeout(() => {
+        registration.pending = undefined;
+        if (this.isClosed) return settle();
+        const run = registration.queue.then(() => this.handle(event, registration));
+        registration.queue = run.catch(() => {});
+        run.then(settle, settle);
+      }, registration.debounceMs);
+      registration.pending = { timer, settle };
+    });
   }
 
   private handlerOf(event: E): Registration<E, S> | undefined {
@@ -150,6 +185,12 @@ export abstract class Bloc<E extends object, S> extends Cubit<S> {
   }
 
   override async close(): Promise<void> {
+    for (const registration of this.handlers.values()) {
+      if (!registration.pending) continue;
+      clearTimeout(registration.pending.timer);
+      registration.pending.settle();
+      registration.pending = undefined;
+    }
     this.events.complete();
     await super.close();
   }

@@ -124,6 +124,9 @@ export async function seedCatalog(db: MyDatabase): Promise<void> {
   price('C1_cc2', 'C1', 9, { priceGroupId: 'CC2' });
   price('C1_old', 'C1', 1, { priceGroupId: 'CC1', beginAt: day(-30), endAt: day(-11) });
   price('C1_zero', 'C1', 0, { priceGroupId: 'CC1' });
+  // The variation prices of P9, read by the variation look-up of a row.
+  price('C9_red', 'C9', 11, { variation: 'red' });
+  price('C9_blue', 'C9', 12, { variation: 'blue' });
   await db.pricesDao.insertAll(prices);
   await db.priceAmountsDao.insertAll(amounts);
   await db.drizzle

@@ -5,7 +5,7 @@ import { type AccountsHandle, accountsRoutes } from './middleware/accounts_route
 import { companiesRoutes } from './middleware/companies_routes';
 import { type CompanySyncHandle, companySyncRoutes } from './middleware/company_sync_routes';
 import { createFrame, type FrameHandle, type MiddlewareRouter } from './middleware/frame';
-import { orderingRoutes } from './middleware/ordering_routes';
+import { type LiveStockHandle, orderingRoutes } from './middleware/ordering_routes';
 import { type PricesHandle, pricesRoutes } from './middleware/prices_routes';
 import { mountSyncGlobal, type SyncGlobalHandle } from './middleware/sync_global';
 import { syncRoutes } from './middleware/sync_routes';
@@ -19,6 +19,7 @@ export interface MiddlewareHandle extends FrameHandle {
   accounts: AccountsHandle;
   prices: PricesHandle;
   companySync: CompanySyncHandle;
+  liveStock: LiveStockHandle;
 }
 
 /**
@@ -43,11 +44,11 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     await syncRoutes.mount(router, context);
     const prices = await pricesRoutes.mount(router, context);
     const companySync = await companySyncRoutes(settings.fixturesDir).mount(router, context);
-    await orderingRoutes.mount(router, context);
+    const liveStock = await orderingRoutes.mount(router, context);
     await companiesRoutes.mount(router, context);
     const accounts = await accountsRoutes.mount(router, context);
 
     app.route(MIDDLEWARE_PREFIX, router);
-    return Object.assign(frame.handle, { syncGlobal, accounts, prices, companySync });
+    return Object.assign(frame.handle, { syncGlobal, accounts, prices, companySync, liveStock });
   },
 };

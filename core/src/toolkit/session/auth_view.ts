@@ -56,3 +56,13 @@ export function roleTypeName(role: RoleView | null | undefined): RoleTypeName | 
   if (typeof t === 'number') return ROLE_TYPE_NAMES[t] ?? null;
   return t;
 }
+
+/** The authentication state with the customer codes that select the company's prices. */
+export interface PricedAuthenticationStateView extends AuthenticationStateView {
+  /** Holds "1" when there is no other code. */
+  readonly customerCodes?: ReadonlySet<string> | readonly string[] | null;
+}
+
+export interface PricedAuthenticationBlocView extends AuthenticationBlocView {
+  readonly state: PricedAuthenticationStateView;
+}

@@ -1,0 +1,233 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Colisage } from '../colisages/colisages_table';
+import { PopulatedCompany } from '../companies/company';
+import { ErrorBloc, ToastableError } from '../error/error_bloc';
+import { G } from '../global/g';
+import { ProductFamilyGroup } from '../groups/groups_table';
+import { MyDatabase } from '../my_database/my_database';
+import { InMemoryAnalytics } from '../platform/analytics';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { PriceAmount } from '../price_amounts/price_amounts_table';
+import { startTestG } from '../test_support/g_test_host';
+import { CATALOG_NOW, COMPANY, seedCatalog, USER, W1 } from '../test_support/product_catalog';
+import { TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
+import type { PricedAuthenticationStateView } from '../toolkit/session/auth_view';
+import { PopulatedUser } from '../users/users_table';
+import { PopulatedWarehouse } from '../warehouses/warehouse';
+import { ProductQueryRow } from './product_query_row';
+import { analyticsItem, compareByName, ProductsBloc } from './products_bloc';
+import {
+  FetchNewProductsEvent,
+  FetchProductEvent,
+  FetchProductsByRef,
+  FetchProductsBySectionEvent,
+  FetchProductsEvent,
+  SelectProductVariationEvent,
+} from './products_event';
+import {
+  ProductLoaded,
+  ProductsFailure,
+  ProductsLoaded,
+  ProductsLoading,
+  type ProductsState,
+} from './products_state';
+import { Product } from './products_table';
+import { PopulatedVariation, Variation } from './variations_table';
+
+const REMOTE = {
+  PRICE_RECOVERY_MODE: 'DATABASE',
+  PRICES_DENORM: 'false',
+  STOCKS_SYNC_IGNORE: 'false',
+  CODE_CURRENCY: '978',
+  PRODUCT_VARIATION_SEPARATOR: '_',
+};
+
+let db: MyDatabase | null = null;
+const blocs: ProductsBloc[] = [];
+afterEach(async () => {
+  for (const b of blocs.splice(0)) await b.close();
+  await db?.close();
+  db = null;
+});
+
+interface Setup {
+  state?: PricedAuthenticationStateView;
+  database?: () => MyDatabase;
+}
+
+const signedIn = (forbidden: string[] = []): PricedAuthenticationStateView => ({
+  currentUser: new PopulatedUser({ user: USER }),
+  currentCompany: new PopulatedCompany({
+    company: COMPANY,
+    forbiddenProducts: new Set(forbidden),
+    groups: [new ProductFamilyGroup({ id: 'G1' })],
+  }),
+  currentWarehouse: new PopulatedWarehouse({ warehouse: W1 }),
+  currentApplication: { id: 'A1' },
+  customerCodes: ['CC1'],
+});
+
+async function machine(setup: Setup = {}) {
+  await startTestG({ remote: REMOTE });
+  db = MyDatabase.connect(openInThreadSqlite());
+  G.db = db;
+  await seedCatalog(db);
+  const errors = new ErrorBloc();
+  const auth = { state: setup.state ?? signedIn(), isCRM: false, isImpersonation: false };
+  const carriers = { state: { deliveryDate: CATALOG_NOW } };
+  const bloc = new ProductsBloc(auth, carriers, errors, setup.database ?? (() => db as MyDatabase));
+  blocs.push(bloc);
+  const states: ProductsState[] = [];
+  bloc.stream.subscribe((s) => states.push(s));
+  return { bloc, errors, states };
+}
+
+const names = (s: ProductsState | undefined) =>
+  s instanceof ProductsLoaded ? s.products.map((r) => r.product.name) : null;
+
+describe('ProductsBloc', () => {
+  it('loads a section sorted by name, capitals first', async () => {
+    const { bloc, states } = await machine();
+    await bloc.add(new FetchProductsBySectionEvent('S1'));
+    expect(states[0]).toBeInstanceOf(ProductsLoading);
+    expect(names(states[1])).toEqual(['Alpha', 'beta', 'beta', 'iota']);
+    expect((states[1] as ProductsLoaded).filters).toEqual([]);
+  });
+
+  it('delivers only the later of two section loads sent quickly', async () => {
+    const { bloc, states } = await machine();
+    await Promise.all([
+      bloc.add(new FetchProductsBySectionEvent('S1')),
+      bloc.add(new FetchProductsBySectionEvent('S2')),
+    ]);
+    const loaded = states.filter((s) => s instanceof ProductsLoaded);
+    expect(loaded).toHaveLength(1);
+    expect(names(loaded[0])).toEqual(['delta']);
+  });
+
+  it('turns a failure into the error toast and the failure state', async () => {
+    const failing = {
+      productsDao: { allProducts: () => Promise.reject(new Error('disk I/O error')) },
+    } as unknown as MyDatabase;
+    const { bloc, errors, states } = await machine({ database: () => failing });
+    await bloc.add(new FetchProductsBySectionEvent('S1'));
+    expect(states.at(-1)).toBeInstanceOf(ProductsFailure);
+    await expect.poll(() => errors.state).toBeInstanceOf(ToastableError);
+    expect((errors.state as ToastableError).title).toBe('ERROR');
+  });
+
+  it('fails new products without a warehouse, with no toast; limits them otherwise', async () => {
+    const none = await machine({ state: { ...signedIn(), currentWarehouse: null } });
+    await none.bloc.add(new FetchNewProductsEvent(5));
+    expect(none.states.at(-1)).toBeInstanceOf(ProductsFailure);
+    expect(none.errors.state).not.toBeInstanceOf(ToastableError);
+
+    const { bloc, states } = await machine();
+    await (db as MyDatabase).productsDao.insertAll([
+      new Product({ id: 'P1', name: 'beta', enabled: true, sectionId: 'S1', isNew: true }),
+    ]);
+    await bloc.add(new FetchNewProductsEvent(null));
+    expect(names(states.at(-1))).toEqual(['beta', 'beta']);
+    await bloc.add(new FetchNewProductsEvent(1));
+    expect(names(states.at(-1))).toEqual(['beta']);
+  });
+
+  it('loads by ids and reports the list to analytics; no ids give an empty list', async () => {
+    await startTestG({ remote: REMOTE });
+    TavoToolKitAnalytics.resetForTests();
+    const collector = new InMemoryAnalytics();
+    const { bloc, states } = await machine();
+    TavoToolKitAnalytics.setService(collector);
+    await bloc.add(new FetchProductsEvent(['P9', 'P2']));
+    expect(names(states.at(-1))).toEqual(['Alpha', 'iota']);
+    await bloc.add(new FetchProductsEvent(null));
+    expect(names(states.at(-1))).toEqual([]);
+    await expect.poll(() => collector.events.length).toBe(2);
+    expect(collector.events[0]?.name).toBe('view_item_list');
+    expect(collector.events[0]?.parameters).toMatchObject({
+      item_list_id: 'products',
+      item_list_name: 'products',
+    });
+    expect((collector.events[0]?.parameters.items as unknown[]).length).toBe(2);
+    expect(collector.events[1]?.parameters.items).toEqual([]);
+  });
+
+  it('loads by back-office references', async () => {
+    const { bloc, states } = await machine();
+    await bloc.add(new FetchProductsByRef(['RP1', "R'x"]));
+    expect(names(states.at(-1))).toEqual(['beta', 'beta']);
+  });
+
+  it('opens one product with its variations; a forbidden one as not found', async () => {
+    const { bloc, states } = await machine({ state: signedIn(['P1']) });
+    await bloc.add(new FetchProductEvent('P9'));
+    const loaded = states.at(-1) as ProductLoaded;
+    expect(loaded.product?.product.id).toBe('P9');
+    expect(loaded.product?.variations?.map((v) => v.variation.variationId)).toEqual([
+      'blue',
+      'red',
+    ]);
+    await bloc.add(new FetchProductEvent('P1'));
+    expect(states.at(-1)).toEqual(new ProductLoaded(null));
+    expect(await bloc.isProductValid('P9')).toBe(true);
+    expect(await bloc.isProductValid('P1')).toBe(false);
+  });
+
+  it('selects a variation only on a loaded product', async () => {
+    const { bloc, states } = await machine();
+    const chosen = new PopulatedVariation({
+      variation: new Variation({ id: 'v', dimension: 'c', productId: 'P9', variationId: 'red' }),
+    });
+    await bloc.add(new SelectProductVariationEvent(chosen));
+    expect(states).toEqual([]);
+    await bloc.add(new FetchProductEvent('P9'));
+    await bloc.add(new SelectProductVariationEvent(chosen));
+    const loaded = states.at(-1) as ProductLoaded;
+    expect(loaded.product?.selectedVariation).toBe(chosen);
+  });
+});
+
+describe('rows as the machine reads them', () => {
+  const row = (
+    name: string | null,
+    f: Partial<ConstructorParameters<typeof ProductQueryRow>[0]> = {},
+  ) =>
+    new ProductQueryRow({
+      product: new Product({ id: name ?? 'none', name, referenceERP: 'REF', packageId: null }),
+      colisage: new Colisage({ id: 'C', dealId: 'D1' }),
+      ...f,
+    });
+
+  it('orders names by code unit, an absent name without failing', () => {
+    const rows = [row('b'), row('B'), row(null), row('a')];
+    expect(() => [...rows].sort(compareByName)).not.toThrow();
+    expect([row('b'), row('B'), row('a')].sort(compareByName).map((r) => r.product.name)).toEqual([
+      'B',
+      'a',
+      'b',
+    ]);
+  });
+
+  it('makes the analytics item of a row', async () => {
+    await startTestG({ remote: { CODE_CURRENCY: '978' } });
+    const item = analyticsItem(
+      row('Wine', {
+        amount: new PriceAmount({ id: 'a', hthd: 4.5 }),
+        variation: new Variation({
+          id: 'P_c_red',
+          dimension: 'c',
+          productId: 'P',
+          variationId: 'red',
+        }),
+      }),
+    );
+    expect(item.asMap).toEqual({
+      currency: 'EUR',
+      item_id: 'REF',
+      item_name: 'Wine',
+      item_variant: 'P_c_red',
+      price: 4.5,
+      promotion_id: 'D1',
+    });
+  });
+});

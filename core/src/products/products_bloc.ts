@@ -1,0 +1,284 @@
+import { type SQL, sql } from 'drizzle-orm';
+import { Bloc, type Emitter } from '../bloc/bloc';
+import type { Carrier } from '../carriers/carriers_table';
+import type { CarriersBlocView } from '../carriers/carriers_view';
+import type { Company } from '../companies/company';
+import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
+import { G } from '../global/g';
+import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
+import type { MyDatabase } from '../my_database/my_database';
+import { RC } from '../tavo_remote_config/rc';
+import { AnalyticsEventItem, TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
+import type { DateTime } from '../toolkit/dates/date_time';
+import type { PricedAuthenticationBlocView } from '../toolkit/session/auth_view';
+import type { User } from '../users/users_table';
+import type { Warehouse } from '../warehouses/warehouse';
+import { type AllProductsOptions, effectiveDate, jsonIds } from './all_products';
+import { ProductExtension, type ProductQueryRow } from './product_query_row';
+import {
+  FetchNewProductsEvent,
+  FetchProductEvent,
+  FetchProductsByRef,
+  FetchProductsBySectionEvent,
+  FetchProductsEvent,
+  type ProductsEvent,
+  SelectProductVariationEvent,
+} from './products_event';
+import {
+  ProductLoaded,
+  ProductsFailure,
+  ProductsInitial,
+  ProductsLoaded,
+  ProductsLoading,
+  type ProductsState,
+} from './products_state';
+import type { PopulatedVariation } from './variations_table';
+
+type Emit = Emitter<ProductsState>;
+
+/** What every product read of a handler takes from the sessions, read once before its query. */
+export interface ProductsQueryContext {
+  readonly applicationId: string | null;
+  readonly date: DateTime | null;
+  readonly carrier: Carrier | null;
+  readonly company: Company | null;
+  readonly customerCodes: readonly string[];
+  readonly user: User | null;
+  readonly warehouse: Warehouse | null;
+  readonly groups: ReadonlySet<string> | null;
+  readonly hasCrm: boolean;
+  readonly forbiddenProducts: ReadonlySet<string>;
+}
+
+/**
+ * The state machine of product lists and of the product screen. Each event kind is restartable:
+ * a new event of a kind drops what the earlier one would still emit.
+ */
+export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
+  constructor(
+    private readonly authenticationBloc: PricedAuthenticationBlocView,
+    private readonly carriersBloc: CarriersBlocView,
+    private readonly errorBloc: ErrorBloc,
+    private readonly database: () => MyDatabase = () => G.db,
+  ) {
+    super(new ProductsInitial());
+    const restartable = { transformer: 'restartable' as const };
+    this.on(
+      FetchProductEvent,
+      (e, emit) => this.guard(emit, () => this.fetchProduct(e, emit)),
+      restartable,
+    );
+    this.on(
+      FetchProductsBySectionEvent,
+      (e, emit) => this.guard(emit, () => this.fetchBySection(e, emit)),
+      restartable,
+    );
+    this.on(
+      FetchProductsEvent,
+      (e, emit) => this.guard(emit, () => this.fetchByIds(e, emit)),
+      restartable,
+    );
+    this.on(
+      FetchNewProductsEvent,
+      (e, emit) => this.guard(emit, () => this.fetchNew(e, emit)),
+      restartable,
+    );
+    this.on(SelectProductVariationEvent, (e, emit) => this.selectVariation(e, emit), restartable);
+    this.on(
+      FetchProductsByRef,
+      (e, emit) => this.guard(emit, () => this.fetchByRef(e, emit)),
+      restartable,
+    );
+  }
+
+  /** The current sessions' values, as the product query takes them. */
+  queryContext(): ProductsQueryContext {
+    const auth = this.authenticationBloc.state;
+    const carriers = this.carriersBloc.state;
+    const company = auth.currentCompany ?? null;
+    const groups = company?.groups;
+    return {
+      applicationId: auth.currentApplication?.id ?? null,
+      date: carriers.deliveryDate ?? null,
+      carrier: carriers.currentCarrier?.carrier ?? null,
+      company: company?.company ?? null,
+      customerCodes: [...(auth.customerCodes ?? [])],
+      // The signed-in state holds the user's row.
+      user: (auth.currentUser?.user as User | null | undefined) ?? null,
+      warehouse: auth.currentWarehouse?.warehouse ?? null,
+      groups: groups ? new Set(groups.map((g) => g.id)) : null,
+      hasCrm: this.authenticationBloc.isCRM,
+      forbiddenProducts: company?.forbiddenProducts ?? new Set(),
+    };
+  }
+
+  private query(
+    ctx: ProductsQueryContext,
+    options: AllProductsOptions,
+  ): Promise<ProductQueryRow[]> {
+    return this.database().productsDao.allProducts(
+      ctx.applicationId,
+      ctx.date,
+      ctx.carrier,
+      ctx.company,
+      ctx.customerCodes,
+      ctx.user,
+      ctx.warehouse,
+      {
+        groups: ctx.groups,
+        hasCrm: ctx.hasCrm,
+        forbiddenProducts: ctx.forbiddenProducts,
+        ...options,
+      },
+    );
+  }
+
+  private oneProduct(id: string, ctx: ProductsQueryContext): Promise<ProductQueryRow | null> {
+    return this.database().productsDao.oneProduct(
+      id,
+      ctx.applicationId,
+      ctx.date,
+      ctx.carrier,
+      ctx.company,
+      ctx.customerCodes,
+      ctx.user,
+      ctx.warehouse,
+      // A product hidden from the company opens as not found.
+      { hasCrm: ctx.hasCrm, forbiddenProducts: ctx.forbiddenProducts },
+    );
+  }
+
+  /** A failure becomes the "ERROR" toast and the failure state; a fault of the code is raised. */
+  private guard(emit: Emit, work: () => Promise<void>): Promise<void> {
+    return withErrorToast(this.errorBloc, work, () => emit(new ProductsFailure()));
+  }
+
+  private async fetchProduct(event: FetchProductEvent, emit: Emit): Promise<void> {
+    emit(new ProductsLoading());
+    const ctx = this.queryContext();
+    const row = await this.oneProduct(event.id, ctx);
+    if (row === null) {
+      emit(new ProductLoaded(null));
+      return;
+    }
+    const separator = RC.productVariationSeparator;
+    const variations = separator ? await this.getPopulatedvariations(row) : [];
+    emit(new ProductLoaded(row.copyWith({ variations })));
+  }
+
+  private async fetchByIds(event: FetchProductsEvent, emit: Emit): Promise<void> {
+    emit(new ProductsLoading());
+    const ids = event.ids ?? [];
+    const filter = ids.length > 0 ? sql`_p.id IN ${jsonIds(ids)}` : sql`0`;
+    const rows = sortByName(await this.query(this.queryContext(), { sqlFilters: filter }));
+    if (emit.isDone) return;
+    void TavoToolKitAnalytics.userAction('view_item_list', {
+      itemListId: 'products',
+      itemListName: 'products',
+      items: rows.map(analyticsItem),
+    }).catch(() => {});
+    emit(new ProductsLoaded({ products: rows, filters: [] }));
+  }
+
+  private async fetchBySection(event: FetchProductsBySectionEvent, emit: Emit): Promise<void> {
+    emit(new ProductsLoading());
+    const rows = await this.query(this.queryContext(), { sectionId: event.sectionId });
+    emit(new ProductsLoaded({ products: sortByName(rows), filters: [] }));
+  }
+
+  private async fetchNew(event: FetchNewProductsEvent, emit: Emit): Promise<void> {
+    emit(new ProductsLoading());
+    if (this.authenticationBloc.state.currentWarehouse == null) {
+      emit(new ProductsFailure());
+      return;
+    }
+    const rows = await this.query(this.queryContext(), {
+      sqlFilters: sql`_p.is_new = 1`,
+      limit: event.maxItems ?? 0,
+    });
+    emit(new ProductsLoaded({ products: sortByName(rows), filters: [] }));
+  }
+
+  private async fetchByRef(event: FetchProductsByRef, emit: Emit): Promise<void> {
+    emit(new ProductsLoading());
+    const refs = event.refErp;
+    const filter: SQL = refs.length > 0 ? sql`_p.reference_e_r_p IN ${jsonIds(refs)}` : sql`0`;
+    const rows = await this.query(this.queryContext(), { sqlFilters: filter });
+    emit(new ProductsLoaded({ products: sortByName(rows), filters: [] }));
+  }
+
+  private async selectVariation(event: SelectProductVariationEvent, emit: Emit): Promise<void> {
+    const current = this.state;
+    if (!(current instanceof ProductLoaded)) return;
+    const product = current.product;
+    if (product === null) {
+      emit(new ProductLoaded(null));
+      return;
+    }
+    const variations = await this.getPopulatedvariations(product);
+    emit(new ProductLoaded(product.copyWith({ selectedVariation: event.variation, variations })));
+  }
+
+  /** The variations of the row's product with the current warehouse's stock and dated prices. */
+  getPopulatedvariations(row: ProductQueryRow): Promise<PopulatedVariation[]> {
+    const ctx = this.queryContext();
+    return this.database().variationsDao.getPopulatedFromIds(row, ctx.customerCodes, {
+      warehouseId: ctx.warehouse?.id ?? null,
+      date: effectiveDate(ctx.date),
+    });
+  }
+
+  /** Whether the product is still offered to the current company here. */
+  async isProductValid(productId: string): Promise<boolean> {
+    return (await this.oneProduct(productId, this.queryContext())) !== null;
+  }
+
+  /**
+   * The live stock of a product in whole packagings of `quantity` units; 0 for a refused or
+   * incomplete answer, a disabled product, no price, or no usable quantity.
+   */
+  async getStockAndPrice(
+    warehouseId: string | null | undefined,
+    companyId: string | null | undefined,
+    productId: string | null | undefined,
+    quantity: number | null | undefined,
+  ): Promise<number> {
+    const response = await MiddlewareDataSource.instance.getRealtimeForProduct(
+      warehouseId,
+      companyId,
+      productId,
+    );
+    if (response.status !== 200) return 0;
+    const body = (await response.json().catch(() => null)) as Record<string, unknown> | null;
+    if (body === null || typeof body !== 'object' || body.enabled !== true) return 0;
+    if (body.price == null || body.stock == null) return 0;
+    const stock = (body.stock as Record<string, unknown>).stock;
+    if (typeof stock !== 'number' || !Number.isFinite(stock)) return 0;
+    if (quantity == null || !Number.isFinite(quantity) || quantity === 0) return 0;
+    return Math.trunc(stock / quantity);
+  }
+}
+
+/** By display name, code unit by code unit (capitals first); an absent name compares equal. */
+export function compareByName(a: ProductQueryRow, b: ProductQueryRow): number {
+  const x = ProductExtension.realName(a.product);
+  if (x == null) return 0;
+  const y = ProductExtension.realName(b.product) ?? '';
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function sortByName(rows: readonly ProductQueryRow[]): ProductQueryRow[] {
+  return [...rows].sort(compareByName);
+}
+
+/** A row as one analytics item: reference, name, variation, price and the packaging's deal. */
+export function analyticsItem(row: ProductQueryRow): AnalyticsEventItem {
+  return new AnalyticsEventItem({
+    currency: RC.getCurrencyISOCode(),
+    itemId: row.product.referenceERP,
+    itemName: row.product.name,
+    itemVariant: row.variation?.id ?? null,
+    price: row.amount?.hthd ?? null,
+    promotionId: row.colisage.dealId,
+  });
+}
