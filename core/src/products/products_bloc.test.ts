@@ -148,7 +148,7 @@ describe('ProductsBloc', () => {
       item_list_id: 'products',
       item_list_name: 'products',
     });
-    expect((collector.events[0]?.parameters.items as unknown[]).length).toBe(2);
+    expect(collector.events[0]?.parameters.items).toHaveLength(2);
     expect(collector.events[1]?.parameters.items).toEqual([]);
   });
 
