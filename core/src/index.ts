@@ -219,6 +219,7 @@ export * from './profiles/profiles_data_source';
 export * from './profiles/profiles_sync';
 export * from './profiles/profiles_table';
 export * from './push_products/populated_push_product';
+export * from './push_products/push_products_bloc';
 export * from './push_products/push_products_dao';
 export * from './push_products/push_products_data_source';
 export * from './push_products/push_products_sync';
