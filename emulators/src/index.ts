@@ -10,6 +10,11 @@ export {
   realtimeEntries,
 } from './fixtures/catalogue';
 export {
+  benchCompaniesList,
+  benchCompanyAnswer,
+  LARGE_COMPANY,
+} from './fixtures/company_answers';
+export {
   benchmarkColisages,
   demoCarriers,
   demoColisages,

@@ -4,13 +4,35 @@
 import {
   AuthDataSource,
   AuthenticationSuccess,
+  type BulkStatement,
   CompaniesSync,
+  DateTime,
   defaultRealtimeDatabase,
   G,
+  GET_ALL_FOR_USER_KEY,
   type MyDatabase,
+  type PopulatedCompany,
+  SYNC_WITH_DEPENDENCIES_KEY,
+  TavoCache,
+  useCompanySynchronizationSteps,
   WebSocketRealtimeDatabase,
 } from '@tavo/core';
 import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+
+/** The records a read company holds. */
+function readCount(p: PopulatedCompany | null): number {
+  if (!p) return 0;
+  const addresses = p.addresses ?? [];
+  return (
+    1 +
+    addresses.length +
+    addresses.reduce((n, a) => n + (a.phoneNumbers?.length ?? 0) + (a.geoloc ? 1 : 0), 0) +
+    (p.userRoles?.length ?? 0) +
+    (p.deliveryDays?.length ?? 0) +
+    (p.forbiddenProducts?.size ?? 0) +
+    (p.closedDates?.length ?? 0)
+  );
+}
 
 interface CompanyReadBack {
   listed: boolean;
@@ -24,11 +46,79 @@ interface CompanyReadBack {
   orderingRule: { hour: string | null; minAmount: number | null } | null;
 }
 
+interface BenchFigures {
+  companyMs: number;
+  companyRows: number;
+  companyRawMs: number;
+  readMs: number;
+  readRows: number;
+  listMs: number;
+  listRows: number;
+  listRawMs: number;
+}
+
+/** The tables a company synchronisation writes. */
+const COMPANY_TABLES = [
+  'companies',
+  'aged_balances',
+  'ordering_rules',
+  'payment_types',
+  'schedule_days',
+  'company_schedule_day_entries',
+  'user_roles',
+  'company_user_role_entries',
+  'company_forbidden_product_entries',
+  'company_group_entries',
+  'carrier_company_entries',
+  'address_company_entries',
+  'company_closed_dates',
+  'colisage_company_deal_entries',
+  'addresses',
+  'geolocs',
+  'phone_numbers',
+  'address_phone_number_entries',
+  'users',
+  'phone_number_user_entries',
+];
+
+/** Every row of the tables, as one plain insert per table, and their number. */
+async function rowsOf(db: MyDatabase): Promise<{ statements: BulkStatement[]; rows: number }> {
+  const statements: BulkStatement[] = [];
+  let rows = 0;
+  for (const table of COMPANY_TABLES) {
+    const found = await db.schema().select(`SELECT * FROM "${table}"`);
+    const first = found[0];
+    if (!first) continue;
+    const columns = Object.keys(first);
+    statements.push({
+      sql: `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      rows: found.map((r) => columns.map((c) => r[c] ?? null)),
+    });
+    rows += found.length;
+  }
+  return { statements, rows };
+}
+
+async function clear(db: MyDatabase): Promise<void> {
+  for (const table of COMPANY_TABLES) await db.schema().run(`DELETE FROM "${table}"`);
+}
+
 declare global {
   interface Window {
     companiesHarness: {
       /** The user's companies, then `companyId` with its dependencies, then that company read whole. */
       synchronize(companyId: string): Promise<CompanyReadBack>;
+      /**
+       * A with-dependencies answer and a list answer, each from its text to rows through the
+       * synchronisation (served as the background task's cached answers), the company read whole,
+       * and the same rows written raw.
+       */
+      benchCompany(
+        companyId: string,
+        companyText: string,
+        oneListText: string,
+        listText: string,
+      ): Promise<BenchFigures>;
     };
   }
 }
@@ -54,7 +144,70 @@ async function start(): Promise<MyDatabase> {
 const status = document.querySelector('[data-testid="status"]') as HTMLElement;
 start().then(
   (db) => {
+    const benchCompany: Window['companiesHarness']['benchCompany'] = async (
+      companyId,
+      companyText,
+      oneListText,
+      listText,
+    ) => {
+      useCompanySynchronizationSteps({ carts: null, prices: null });
+      await G.prefs?.setBool('canSynchronizeInBackground', true);
+      const stamp = DateTime.now().toIso8601String();
+      const cache = TavoCache.instance;
+      cache.put(SYNC_WITH_DEPENDENCIES_KEY, companyText);
+      cache.put(`${SYNC_WITH_DEPENDENCIES_KEY}UpdatedAt`, stamp);
+      cache.put(GET_ALL_FOR_USER_KEY, oneListText);
+      cache.put(`${GET_ALL_FOR_USER_KEY}UpdatedAt`, stamp);
+      const session = { state: new AuthenticationSuccess(), add: () => {} };
+      const sync = CompaniesSync.instance;
+      const timed = async (work: () => Promise<unknown>) => {
+        const t0 = performance.now();
+        await work();
+        return performance.now() - t0;
+      };
+      const raw = async (statements: BulkStatement[]) => {
+        await clear(db);
+        return timed(() => db.transaction((tx) => tx.executor.bulk(statements)));
+      };
+
+      await clear(db);
+      // The user's list links the company's addresses first, as at a sign-in; only the
+      // answer's own rows are timed and counted.
+      await sync.synchronizeUserCompanies();
+      for (const t of ['addresses', 'geolocs', 'phone_numbers', 'address_phone_number_entries']) {
+        await db.schema().run(`DELETE FROM "${t}"`);
+      }
+      const companyMs = await timed(() => sync.synchronizeFromEndpoint(session, companyId, null));
+      let read: PopulatedCompany | null = null;
+      const readMs = await timed(async () => {
+        read = await db.companiesDao.getPopulated(companyId);
+      });
+      const links = await db.schema().select('SELECT * FROM address_company_entries');
+      await db.schema().run('DELETE FROM address_company_entries');
+      const company = await rowsOf(db);
+      void links;
+      const companyRawMs = await raw(company.statements);
+      const readRows = readCount(read);
+
+      await clear(db);
+      cache.put(GET_ALL_FOR_USER_KEY, listText);
+      const listMs = await timed(() => sync.synchronizeUserCompanies());
+      const list = await rowsOf(db);
+      const listRawMs = await raw(list.statements);
+      await clear(db);
+      return {
+        companyMs,
+        companyRows: company.rows,
+        companyRawMs,
+        readMs,
+        readRows,
+        listMs,
+        listRows: list.rows,
+        listRawMs,
+      };
+    };
     window.companiesHarness = {
+      benchCompany,
       synchronize: async (companyId) => {
         const sync = CompaniesSync.instance;
         const listed = await sync.synchronizeUserCompanies();
