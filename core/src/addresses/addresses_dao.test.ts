@@ -102,7 +102,7 @@ describe('addresses storage', () => {
     expect(list).toEqual([null, undefined]);
   });
 
-  it('replaces the links of 1,200 addresses, every id bound in one deletion', async () => {
+  it('replaces the links of 1,200 addresses, the ids bound in chunks of 500 in one deletion', async () => {
     const { connection, seen } = recording(openInThreadSqlite());
     const db = database(connection);
     const list = (tag: string) =>
@@ -118,8 +118,8 @@ describe('addresses storage', () => {
     const deletions = seen.filter((s) =>
       s.startsWith('DELETE FROM "address_phone_number_entries"'),
     );
-    // One statement per store, its ids bound as one parameter whatever their number.
-    expect(deletions.map((s) => s.split('?').length - 1)).toEqual([1, 1]);
+    // One statement per store, its ids bound as one parameter per chunk of 500.
+    expect(deletions.map((s) => s.split('?').length - 1)).toEqual([3, 3]);
     const [links] = await db
       .schema()
       .select('SELECT count(*) AS n FROM address_phone_number_entries');

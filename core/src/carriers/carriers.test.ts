@@ -281,7 +281,7 @@ describe('carriers store', () => {
     await db.carriersDao.insertAllPopulated(list);
     const bulk = rec.requests.find((r) => r.some((s) => s.startsWith('DELETE')));
     expect(bulk?.filter((s) => s.startsWith('DELETE'))).toEqual([
-      expect.stringMatching(/^DELETE FROM "application_carrier_entries" .* x3$/),
+      expect.stringMatching(/^DELETE FROM "application_carrier_entries" .*(json_each.*){3}\) x1$/),
     ]);
     expect(await db.drizzle.$count(db.applicationCarrierEntries)).toBe(1201);
   });

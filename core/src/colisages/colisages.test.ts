@@ -242,11 +242,11 @@ describe('packagings store', () => {
     await db.colisagesDao.insertAllPopulated(list);
     expect(rec.requests.map((r) => r.length)).toEqual([1, 7, 1]);
     const deletions = rec.requests[1]?.filter((s) => s.startsWith('DELETE')) ?? [];
-    expect(deletions.map((s) => [s.split('"')[1], s.slice(-2)])).toEqual([
-      ['carrier_colisage_entries', 'x3'],
-      ['application_colisage_entries', 'x3'],
-      ['colisage_warehouse_entries', 'x3'],
-      ['profiled_suggestions', 'x3'],
+    expect(deletions.map((s) => [s.split('"')[1], s.split('json_each').length - 1])).toEqual([
+      ['carrier_colisage_entries', 3],
+      ['application_colisage_entries', 3],
+      ['colisage_warehouse_entries', 3],
+      ['profiled_suggestions', 3],
     ]);
   });
 

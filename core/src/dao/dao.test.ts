@@ -183,6 +183,8 @@ describe('Dao', () => {
         sql: 'INSERT INTO user_warehouse_entries VALUES (?, ?)',
         rows: [
           ['u0', 'old'],
+          ['u700', 'old'],
+          ['u1200', 'old'],
           ['keep', 'w'],
         ],
       },
@@ -201,7 +203,7 @@ describe('Dao', () => {
       rows,
     );
     expect(seen).toEqual([
-      'DELETE FROM "user_warehouse_entries" WHERE "user" IN (SELECT value FROM json_each(?)) x3',
+      'DELETE FROM "user_warehouse_entries" WHERE "user" IN (SELECT value FROM json_each(?) UNION ALL SELECT value FROM json_each(?) UNION ALL SELECT value FROM json_each(?)) x1',
       expect.stringMatching(/^INSERT INTO "user_warehouse_entries" .* x1$/),
     ]);
     expect(requests.at(-1)).toEqual(seen);

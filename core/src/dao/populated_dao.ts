@@ -51,9 +51,9 @@ export abstract class PopulatedDao<T extends DBTable, R extends Insertable, P> e
 export const OWNER_CHUNK = 500;
 
 /**
- * One statement deleting the rows of `table` whose `column` is one of `ids`: one parameter tuple
- * per chunk of at most 500 ids, each bound as one JSON array, so that a long list never makes a
- * long statement.
+ * One statement deleting the rows of `table` whose `column` is one of `ids`. The ids go in chunks
+ * of at most 500, each chunk bound as one JSON array, all in the one statement, so that the table
+ * is scanned once however many owners there are.
  */
 export function ownersDeletion(
   table: object,
@@ -61,20 +61,21 @@ export function ownersDeletion(
   ids: readonly string[],
 ): BulkStatement {
   const name = quoteIdentifier(getTableName(table as DBTable));
-  const rows: SqlValue[][] = [];
+  const chunks: SqlValue[] = [];
   for (let i = 0; i < ids.length; i += OWNER_CHUNK) {
-    rows.push([JSON.stringify(ids.slice(i, i + OWNER_CHUNK))]);
+    chunks.push(JSON.stringify(ids.slice(i, i + OWNER_CHUNK)));
   }
+  const sources = chunks.map(() => 'SELECT value FROM json_each(?)').join(' UNION ALL ');
   return {
-    sql: `DELETE FROM ${name} WHERE ${quoteIdentifier(column.name)} IN (SELECT value FROM json_each(?))`,
-    rows,
+    sql: `DELETE FROM ${name} WHERE ${quoteIdentifier(column.name)} IN (${sources})`,
+    rows: [chunks],
   };
 }
 
 /**
  * The statements that replace the join rows of the given owners: the deletion of every owner's
- * rows (chunks of 500 ids), then the distinct new rows in one insert. A row is a record or
- * already its tuple in the table's column order.
+ * rows (one statement, the ids in chunks of 500), then the distinct new rows in one insert. A row
+ * is a record or already its tuple in the table's column order.
  */
 export function joinRowsReplacement(
   joinTable: object,

@@ -145,9 +145,9 @@ describe('deals store', () => {
     await db.dealsDao.insertAllPopulated(many);
     const deletions = seen.filter((s) => s.startsWith('DELETE FROM "') && /deal_|_deal_/.test(s));
     expect(deletions).toEqual([
-      'DELETE FROM "deal_seuil_entries" WHERE "deal" IN (SELECT value FROM json_each(?)) x3',
-      'DELETE FROM "media_deal_entries" WHERE "deal" IN (SELECT value FROM json_each(?)) x3',
-      'DELETE FROM "deal_warehouse_entries" WHERE "deal" IN (SELECT value FROM json_each(?)) x3',
+      'DELETE FROM "deal_seuil_entries" WHERE "deal" IN (SELECT value FROM json_each(?) UNION ALL SELECT value FROM json_each(?) UNION ALL SELECT value FROM json_each(?)) x1',
+      'DELETE FROM "media_deal_entries" WHERE "deal" IN (SELECT value FROM json_each(?) UNION ALL SELECT value FROM json_each(?) UNION ALL SELECT value FROM json_each(?)) x1',
+      'DELETE FROM "deal_warehouse_entries" WHERE "deal" IN (SELECT value FROM json_each(?) UNION ALL SELECT value FROM json_each(?) UNION ALL SELECT value FROM json_each(?)) x1',
     ]);
   });
 

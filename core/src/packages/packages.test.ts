@@ -152,9 +152,9 @@ describe('packages store', () => {
     await db.packagesDao.insertAllPopulated(list);
     expect(rec.requests.map((r) => r.length)).toEqual([1, 5, 1]);
     const deletions = rec.requests[1]?.filter((s) => s.startsWith('DELETE')) ?? [];
-    expect(deletions.map((s) => [s.split('"')[1], s.slice(-2)])).toEqual([
-      ['colisage_package_entries', 'x3'],
-      ['media_package_entries', 'x3'],
+    expect(deletions.map((s) => [s.split('"')[1], s.split('json_each').length - 1])).toEqual([
+      ['colisage_package_entries', 3],
+      ['media_package_entries', 3],
     ]);
   });
 });

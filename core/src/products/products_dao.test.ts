@@ -112,11 +112,11 @@ describe('storing populated products', () => {
       'INSERT OR REPLACE INTO "variations" x1201',
       'INSERT OR REPLACE INTO "attributes" x1201',
       'INSERT OR REPLACE INTO "attributes" x1201',
-      ...LINKS.flatMap(([t]) => [`DELETE FROM "${t}" x3`, `INSERT INTO "${t}" x1201`]),
+      ...LINKS.flatMap(([t]) => [`DELETE FROM "${t}" x1`, `INSERT INTO "${t}" x1201`]),
     ]);
     // The deletions bind each chunk of at most 500 ids as one parameter.
     const deletion = bulks.find((b) => b.sql.startsWith('DELETE FROM "media_product_entries"'));
-    expect(deletion?.rows.map((r) => JSON.parse(String(r[0])).length)).toEqual([500, 500, 201]);
+    expect(deletion?.rows[0]?.map((v) => JSON.parse(String(v)).length)).toEqual([500, 500, 201]);
     const [counted] = await db
       .schema()
       .select(

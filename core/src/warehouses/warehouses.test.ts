@@ -202,7 +202,7 @@ describe('warehouses store', () => {
     rec.requests.length = 0;
     await db.warehousesDao.insertAllPopulated([null, ...list]);
     expect(rec.requests.map((r) => r.length)).toEqual([1, 5, 1]);
-    expect(rec.requests[1]?.find((s) => s.startsWith('DELETE'))).toMatch(/x3$/);
+    expect(rec.requests[1]?.find((s) => s.startsWith('DELETE'))).toMatch(/(json_each.*){3}\) x1$/);
     expect(await db.drizzle.$count(db.scheduleDayWarehouseEntries)).toBe(1200 * 14);
     rec.requests.length = 0;
     await db.warehousesDao.insertAllPopulated([null]);
