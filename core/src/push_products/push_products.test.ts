@@ -231,9 +231,9 @@ describe('news store', () => {
     await db.pushProductsDao.insertAllPopulated(list);
     expect(rec.requests.map((r) => r.length)).toEqual([1, 5, 1]);
     const deletions = rec.requests[1]?.filter((s) => s.startsWith('DELETE')) ?? [];
-    expect(deletions.map((s) => [s.split('"')[1], s.slice(-2)])).toEqual([
-      ['product_push_product_entries', 'x3'],
-      ['media_push_product_entries', 'x3'],
+    expect(deletions.map((s) => [s.split('"')[1], s.split('json_each').length - 1])).toEqual([
+      ['product_push_product_entries', 3],
+      ['media_push_product_entries', 3],
     ]);
   });
 
