@@ -82,6 +82,13 @@ describe('cart records', () => {
     expect(() => ProductLine.fromJson({ colisageID: 'c' })).toThrow(ConversionError);
     expect(() => new CartProductLineEntry({ cart: 'K' } as never)).toThrow(ConversionError);
     expect(PAYMENT_MODES).toHaveLength(6);
+    const date = DateTime.utc(2025, 6, 2, 8, 0, 0, 250);
+    expect(new DeliveryDate({ id: 'K', date }).toJson()).toEqual({
+      id: 'K',
+      date: '2025-06-02 08:00:00.250Z',
+      minHour: null,
+      maxHour: null,
+    });
   });
 
   it('a stored line takes the defaults; a delivery date keeps whole seconds, read back local', async () => {
