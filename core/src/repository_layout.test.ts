@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 const src = import.meta.dirname;
 const repo = path.resolve(src, '../..');
 /** Made by a build or a run, absent from a clean clone. */
-const GENERATED = new Set(['app/dist', 'app/dist-e2e', 'emulators/data']);
+const GENERATED = new Set(['app/dist', 'app/dist-e2e', 'emulators/data', 'e2e/screenshots']);
 const ROOTS = ['core/', 'app/', 'emulators/', 'e2e/', 'bench/', 'scripts/', 'docs/'];
 
 function files(dir: string): string[] {
