@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { Colisage } from '../colisages/colisages_table';
 import { PopulatedCompany } from '../companies/company';
 import { ErrorBloc, ToastableError } from '../error/error_bloc';
@@ -11,7 +12,10 @@ import { PriceAmount } from '../price_amounts/price_amounts_table';
 import { startTestG } from '../test_support/g_test_host';
 import { CATALOG_NOW, COMPANY, seedCatalog, USER, W1 } from '../test_support/product_catalog';
 import { TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
-import type { PricedAuthenticationStateView } from '../toolkit/session/auth_view';
+import type {
+  PricedAuthenticationBlocView,
+  PricedAuthenticationStateView,
+} from '../toolkit/session/auth_view';
 import { PopulatedUser } from '../users/users_table';
 import { PopulatedWarehouse } from '../warehouses/warehouse';
 import { ProductQueryRow } from './product_query_row';
@@ -86,6 +90,11 @@ const names = (s: ProductsState | undefined) =>
   s instanceof ProductsLoaded ? s.products.map((r) => r.product.name) : null;
 
 describe('ProductsBloc', () => {
+  it('reads the authentication state machine through its view', () => {
+    const fits = (auth: AuthenticationBloc): PricedAuthenticationBlocView => auth;
+    expect(fits).toBeTypeOf('function');
+  });
+
   it('loads a section sorted by name, capitals first', async () => {
     const { bloc, states } = await machine();
     await bloc.add(new FetchProductsBySectionEvent('S1'));

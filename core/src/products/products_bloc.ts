@@ -100,11 +100,10 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
     return {
       applicationId: auth.currentApplication?.id ?? null,
       date: carriers.deliveryDate ?? null,
-      carrier: carriers.currentCarrier?.carrier ?? null,
+      carrier: carriers.defaultCarrier?.carrier ?? null,
       company: company?.company ?? null,
       customerCodes: [...(auth.customerCodes ?? [])],
-      // The signed-in state holds the user's row.
-      user: (auth.currentUser?.user as User | null | undefined) ?? null,
+      user: auth.currentUser?.user ?? null,
       warehouse: auth.currentWarehouse?.warehouse ?? null,
       groups: groups ? new Set(groups.map((g) => g.id)) : null,
       hasCrm: this.authenticationBloc.isCRM,

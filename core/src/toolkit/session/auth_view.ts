@@ -1,6 +1,7 @@
 // What the toolkit reads of the signed-in session. The authentication state machine and the user
 // and role records satisfy these shapes; the toolkit asks for no more than it reads.
 import type { PopulatedCompany } from '../../companies/company';
+import type { User } from '../../users/users_table';
 import type { PopulatedWarehouse } from '../../warehouses/warehouse';
 
 export const ROLE_TYPE_NAMES = ['internal', 'external', 'provider'] as const;
@@ -60,7 +61,8 @@ export function roleTypeName(role: RoleView | null | undefined): RoleTypeName | 
 /** The authentication state with the customer codes that select the company's prices. */
 export interface PricedAuthenticationStateView extends AuthenticationStateView {
   /** Holds "1" when there is no other code. */
-  readonly customerCodes?: ReadonlySet<string> | readonly string[] | null;
+  readonly customerCodes?: Iterable<string> | null;
+  readonly currentUser?: (PopulatedUserView & { readonly user?: User | null }) | null;
 }
 
 export interface PricedAuthenticationBlocView extends AuthenticationBlocView {
