@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -78,7 +78,7 @@ describe('the component gallery', () => {
             .map((el) => `${el.tagName.toLowerCase()}.${el.className}`.slice(0, 80));
           return {
             scroll: document.documentElement.scrollWidth - width,
-            beyond: beyond.slice(0, 5),
+            beyond: beyond,
           };
         });
         expect(overflow).toEqual({ scroll: 0, beyond: [] });
@@ -105,9 +105,15 @@ describe('the component gallery', () => {
         const result = await axe.run(document, { resultTypes: ['violations'] });
         return result.violations.map((v) => ({
           id: v.id,
-          targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+          targets: v.nodes.map((n) => n.target.join(' ')),
         }));
       });
+      // The contrast of the colours the components fix is kept: listed beside the screenshots.
+      mkdirSync(SHOTS, { recursive: true });
+      writeFileSync(
+        path.join(SHOTS, `axe-contrast-${theme}.json`),
+        JSON.stringify(violations, null, 2),
+      );
       expect(violations.filter((v) => v.id !== 'color-contrast')).toEqual([]);
       await page.close();
     });

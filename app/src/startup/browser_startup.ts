@@ -41,6 +41,12 @@ import {
 } from '@tavo/core/browser';
 import { initCustomI18n } from '../utils/custom_i18n';
 import { Localization } from '../utils/localization';
+import { setBarcodeScanner, ZxingBarcodeScanner } from '../widgets/layers/barcode_scanner';
+import { FileInputImagePicker, setImagePicker } from '../widgets/layers/image_picker';
+import {
+  BrowserLocalNotifications,
+  setLocalNotifications,
+} from '../widgets/layers/local_notifications';
 
 /** Build constants of this application. */
 export const PACKAGE_INFO = {
@@ -93,6 +99,17 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
     }),
   );
   setLinkOpener(new BrowserLinkOpener());
+  // The shared components' device layers: pictures, barcodes (read from a camera picture) and
+  // notifications. The app shell installs the root navigator.
+  const picker = new FileInputImagePicker();
+  setImagePicker(picker);
+  setBarcodeScanner(
+    new ZxingBarcodeScanner(async () => {
+      const picture = await picker.pickImage({ source: 'camera' });
+      return picture ? new Blob([new Uint8Array(await picture.bytes())]) : null;
+    }),
+  );
+  setLocalNotifications(new BrowserLocalNotifications());
 
   // The edition's built-in middleware host, used when the configuration names none.
   RC.defaultMiddlewareHost = `${new URL(origin).host}/middleware`;
