@@ -51,8 +51,12 @@ declare global {
           | 'groups'
           | 'sections'
           | 'subsections'
-          | 'axes',
+          | 'axes'
+          | 'pushProducts'
+          | 'groupPushProducts',
       ): Promise<string[]>;
+      /** The stored links of the news items to their products and media, raw. */
+      newsLinks(): Promise<{ products: unknown[]; medias: unknown[] }>;
       /** A section read whole, as the catalogue screens read it. */
       section(id: string): Promise<unknown>;
       /** Marks a product as seen, as the product screen does. */
@@ -105,6 +109,8 @@ start().then(
       sections: db.sectionsDao,
       subsections: db.subsectionsDao,
       axes: db.axesDao,
+      pushProducts: db.pushProductsDao,
+      groupPushProducts: db.groupPushProductsDao,
     };
     window.syncHarness = {
       ids: async (table) =>
@@ -169,6 +175,16 @@ start().then(
         const answer = (await response.json()) as Record<string, unknown>;
         return UsersSync.instance.synchronizeAllFromData(answer);
       },
+      newsLinks: async () => ({
+        products: await db
+          .schema()
+          .select(
+            'SELECT "push_product", "product" FROM product_push_product_entries ORDER BY 1, 2',
+          ),
+        medias: await db
+          .schema()
+          .select('SELECT "push_product", "media" FROM media_push_product_entries ORDER BY 1, 2'),
+      }),
       synchronize: () => G.synchronizedAsync(),
       counts: async (tables) => {
         const out: Record<string, number> = {};
