@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../global/global';
 import { GroupPushProductsDataSource } from '../group_push_products/group_push_products_data_source';
 import { GroupPushProductsSync } from '../group_push_products/group_push_products_sync';
@@ -8,6 +8,7 @@ import {
   SynchronizationStates,
   synchronizationStates,
 } from '../synchronization_states/synchronization_states';
+import { type RealtimeStandIn, startRealtimeStandIn } from '../test_support/realtime_stand_in';
 import { freshSyncCase, useSyncStandIn } from '../test_support/sync_stand_in';
 import { PushProductsDataSource } from './push_products_data_source';
 import { PushProductsSync } from './push_products_sync';
@@ -64,5 +65,32 @@ describe('news items and groups through the bulk synchronisation', () => {
     standIn.handle.setItems('pushProducts', []);
     await synchronizedAsync(standIn.host, [PushProductsSync.instance]);
     expect(synchronizationStates.value.pushProductsSynchronized).toBe(false);
+  });
+});
+
+describe('news items from the realtime database', () => {
+  let db: MyDatabase;
+  let realtime: RealtimeStandIn;
+  beforeEach(async () => {
+    db = await freshSyncCase();
+    realtime = await startRealtimeStandIn('auth-reader');
+    PushProductsDataSource.reset();
+  });
+  afterEach(() => realtime.close());
+
+  it('reads chosen entries with their links; the app may not write them', async () => {
+    await PushProductsSync.instance.synchronize(new Set(['news_welcome', 'news_zipcode']));
+    const rows = await db.pushProductsDao.getAll({ orderBy: (t) => [t.id] });
+    expect(rows.map((r) => [r.id, r.level, r.linkedIds])).toEqual([
+      ['news_welcome', null, []],
+      ['news_zipcode', 'zipcode', ['69', '75']],
+    ]);
+    expect((await db.pushProductsDao.getPopulated('news_welcome'))?.pushProduct?.title).toBe(
+      'Bienvenue',
+    );
+    expect(await db.drizzle.select().from(db.mediaPushProductEntries)).toHaveLength(3);
+    await expect(
+      realtime.client.ref('pushProducts/news_welcome/title').set('changed'),
+    ).rejects.toThrow();
   });
 });
