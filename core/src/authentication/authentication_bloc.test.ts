@@ -1,3 +1,6 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import {
   type ClientStack,
   type RealtimeDatabaseHandle,
@@ -49,6 +52,7 @@ import { realtimeSession } from './realtime_identity';
 // (HTTP and WebSocket), storing into SQLite.
 
 let stack: ClientStack;
+let dataDir: string;
 let realtime: RealtimeDatabaseHandle;
 let client: WebSocketRealtimeDatabase | null = null;
 let db: MyDatabase;
@@ -57,11 +61,21 @@ let seen: AuthenticationState[];
 let initialTree: unknown;
 
 beforeAll(async () => {
-  stack = await startClientStack([realtimeDatabaseService]);
+  dataDir = await mkdtemp(path.join(tmpdir(), 'tavo-session-'));
+  stack = await startClientStack([realtimeDatabaseService], 300, dataDir);
   realtime = stack.running.services.get('realtime') as RealtimeDatabaseHandle;
-  initialTree = realtime.read();
+  // The demo tree itself, not what an earlier run left in the stand-in's data folder.
+  initialTree = JSON.parse(
+    await readFile(
+      path.resolve(import.meta.dirname, '../../../emulators/fixtures/realtime/demo.json'),
+      'utf8',
+    ),
+  );
 });
-afterAll(() => stack.close());
+afterAll(async () => {
+  await stack.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
 
 async function fresh(remote: Record<string, string> = {}) {
   await startTestG({
@@ -89,6 +103,7 @@ async function fresh(remote: Record<string, string> = {}) {
   await db.statusesDao.insertAll([
     new Status({ id: 'default', visible: true }),
     new Status({ id: 'hidden', visible: false }),
+    new Status({ id: 'blocked', visible: false }),
   ]);
   await db.rolesDao.insertAll([
     new Role({ id: 'buyer', name: 'Acheteur' }),
@@ -221,6 +236,31 @@ describe('the start', () => {
     }
     if (kind === 'AuthenticationFailure' && email !== 'disabled@tavo.test') {
       expect((state as { failureCode?: string }).failureCode).toBe('noValidCompany');
+    }
+  });
+
+  it.each([
+    ['a last company limited to the web', 'web@tavo.test', {}, 'company_3', null],
+    ['an invisible last company', 'hidden@tavo.test', {}, 'company_3', null],
+    ['no usable company', 'unusable@tavo.test', {}, null, 'noValidCompany'],
+    ['no company at all', 'nocompany@tavo.test', {}, null, 'noValidCompany'],
+    [
+      'no company, switch on',
+      'nocompany@tavo.test',
+      { CAN_CONNECT_WITHOUT_COMPANY: 'true' },
+      null,
+      null,
+    ],
+  ])('the demo account with %s', async (_, email, remote, companyId, failure) => {
+    const state = await start(email, remote);
+    expect(state.currentCompany?.company.id ?? null).toBe(companyId);
+    expect((state as { failureCode?: string }).failureCode ?? null).toBe(failure);
+    if (failure === null) expect(state.kind).toBe('AuthenticationSuccess');
+    if (companyId) {
+      const userId = state.currentUser?.user?.id;
+      expect((realtime.read(`user/${userId}`) as Record<string, unknown>).lastCompany).toBe(
+        companyId,
+      );
     }
   });
 

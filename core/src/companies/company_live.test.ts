@@ -1,3 +1,6 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import {
   type ClientStack,
   type RealtimeDatabaseHandle,
@@ -33,6 +36,7 @@ import { ForbiddenProductsDataSource } from './forbidden_products_data_source';
 // The live company entry against the realtime stand-in (WebSocket) and the middleware stand-in.
 
 let stack: ClientStack;
+let dataDir: string;
 let realtime: RealtimeDatabaseHandle;
 let client: WebSocketRealtimeDatabase;
 let db: MyDatabase;
@@ -41,11 +45,21 @@ const session = { state: new AuthenticationSuccess(), add: () => {} };
 const sync = () => CompaniesSync.instance;
 
 beforeAll(async () => {
-  stack = await startClientStack([realtimeDatabaseService]);
+  dataDir = await mkdtemp(path.join(tmpdir(), 'tavo-session-'));
+  stack = await startClientStack([realtimeDatabaseService], 300, dataDir);
   realtime = stack.running.services.get('realtime') as RealtimeDatabaseHandle;
-  initialTree = realtime.read();
+  // The demo tree itself, not what an earlier run left in the stand-in's data folder.
+  initialTree = JSON.parse(
+    await readFile(
+      path.resolve(import.meta.dirname, '../../../emulators/fixtures/realtime/demo.json'),
+      'utf8',
+    ),
+  );
 });
-afterAll(() => stack.close());
+afterAll(async () => {
+  await stack.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
 
 beforeEach(async () => {
   realtime.reset(initialTree);

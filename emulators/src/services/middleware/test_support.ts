@@ -50,12 +50,13 @@ export interface ClientStack {
 export async function startClientStack(
   extraServices: EmulatorService[] = [],
   timeoutMs = 300,
+  /** A folder of its own for the stand-ins' saved state (else the shared default one). */
+  dataDir?: string,
 ): Promise<ClientStack> {
-  const running = await startEmulators({ port: 0, staticDir: undefined }, [
-    authService,
-    middlewareService,
-    ...extraServices,
-  ]);
+  const running = await startEmulators(
+    { port: 0, staticDir: undefined, ...(dataDir ? { dataDir } : {}) },
+    [authService, middlewareService, ...extraServices],
+  );
   const auth = running.services.get('auth') as AuthHandle;
   const middleware = running.services.get('middleware') as MiddlewareHandle;
   const clock = new FakeClock();
