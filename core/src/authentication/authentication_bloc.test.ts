@@ -43,6 +43,8 @@ import {
   AuthenticationLoadingScreen,
   AuthenticationLogout,
   AuthenticationStarted,
+  AuthenticationUpdate,
+  AuthenticationWarehouseChanged,
 } from './authentication_event';
 import type { AuthenticationState } from './authentication_state';
 import { AuthenticationUpdateEvent } from './authentication_update_event';
@@ -264,6 +266,13 @@ describe('the start', () => {
     }
   });
 
+  it('a record whose enabled is not exactly true is a disabled account', async () => {
+    realtime.write('user/user_client_1/enabled', 'true');
+    const state = await start();
+    expect((state as { failureCode?: string }).failureCode).toBe('disabledAccount');
+    expect(AuthDataSource.instance.isSignedIn).toBe(false);
+  });
+
   it('a missing record signs nobody in; an anonymous user gets the guest state', async () => {
     realtime.write('user/user_client_1', null);
     expect((await start()).kind).toBe('AuthenticationLoggedOut');
@@ -345,6 +354,34 @@ describe('an open session', () => {
     expect((realtime.read('user/user_client_1') as Record<string, unknown>).lastCompany).toBe(
       'company_2',
     );
+  });
+
+  it('the account edit and the warehouse choice are written to the records', async () => {
+    await start();
+    await until(
+      () => (realtime.read('user/user_client_1') as Record<string, unknown>).appVersion != null,
+      'the stamp',
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    const before = bloc.state;
+    const user = before.currentUser!;
+    await bloc.add(
+      new AuthenticationUpdate(
+        user.copyWith({ user: user.user!.copyWith({ firstName: 'Clara', fullName: null }) }),
+      ),
+    );
+    const record = realtime.read('user/user_client_1') as Record<string, unknown>;
+    expect([record.civility, record.firstName, record.phoneNumber]).toEqual([
+      'Mme',
+      'Clara',
+      '+33102030405',
+    ]);
+    await bloc.add(new AuthenticationWarehouseChanged(before.currentWarehouse!));
+    const written = () =>
+      realtime.accepted.some((w) => w.paths.includes('companies/company_1/warehouse'));
+    await until(written, 'the warehouse write');
+    // The handlers publish nothing: the edit comes back through the record's subscription.
+    await until(() => bloc.state.currentUser?.user?.firstName === 'Clara', 'the edited user');
   });
 
   it('partial updates replace only what they carry; the loading flag', async () => {
