@@ -1,6 +1,6 @@
 import { and, isNull, type SQL, sql } from 'drizzle-orm';
 import { Bloc, Cubit } from '../bloc/bloc';
-import type { Carrier } from '../carriers/carriers_table';
+import type { CarriersBlocView } from '../carriers/carriers_view';
 import { escapeLike } from '../dao/sql_filters';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { PlainException } from '../error/exceptions';
@@ -14,14 +14,12 @@ import {
   type ProductQueryRow,
 } from '../products/product_query_row';
 import { AnalyticsEventItem, TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
-import type { DateTime } from '../toolkit/dates/date_time';
 import type {
-  AuthenticationBlocView,
-  AuthenticationStateView,
+  PricedAuthenticationBlocView,
+  PricedAuthenticationStateView,
   RoleView,
 } from '../toolkit/session/auth_view';
 import { TavoToolKitDevices } from '../toolkit/session/devices';
-import type { User } from '../users/users_table';
 import { imageComparator } from '../utils/medias_utils';
 import { isTargetsOK } from '../utils/targets';
 import type { PopulatedPushProduct } from './populated_push_product';
@@ -31,27 +29,16 @@ import {
   type PushProductsTable,
 } from './push_products_table';
 
-/** What the news read of the signed-in session. */
-export interface NewsSessionState extends AuthenticationStateView {
-  readonly currentUser?: { readonly user?: User | null; readonly role?: RoleView | null } | null;
+/** What the news read of the signed-in session: the priced session and the role's right. */
+export interface NewsSessionState extends PricedAuthenticationStateView {
   /** The rights in force; a right not set lets news be seen. */
   readonly currentCompanyRole?:
     | (RoleView & { readonly canSeePushProducts?: boolean | null })
     | null;
-  /** The customer codes in force; the current company's when the session gives none. */
-  readonly customerCodes?: readonly string[] | null;
 }
 
-export interface NewsSessionView extends AuthenticationBlocView {
+export interface NewsSessionView extends PricedAuthenticationBlocView {
   readonly state: NewsSessionState;
-}
-
-/** What the news read of the carriers' state: both empty until the carriers are loaded. */
-export interface NewsCarriersView {
-  readonly state: {
-    readonly defaultCarrier?: Carrier | null;
-    readonly deliveryDate?: DateTime | null;
-  };
 }
 
 export abstract class PushProductsEvent {}
@@ -115,7 +102,7 @@ function platformName(): string | null {
 export class PushProductsBloc extends Bloc<PushProductsEvent, PushProductsState> {
   constructor(
     private readonly authenticationBloc: NewsSessionView,
-    private readonly carriersBloc: NewsCarriersView,
+    private readonly carriersBloc: CarriersBlocView,
     private readonly errorBloc: ErrorBloc,
     private readonly database: () => MyDatabase = () => G.db,
   ) {
@@ -216,7 +203,7 @@ export class PushProductsBloc extends Bloc<PushProductsEvent, PushProductsState>
         const inputs = {
           applicationId: s.currentApplication?.id ?? null,
           date: c.deliveryDate ?? null,
-          carrier: c.defaultCarrier ?? null,
+          carrier: c.defaultCarrier?.carrier ?? null,
           company: company?.company ?? null,
           customerCodes: s.customerCodes ?? company?.company.customerCodes ?? [],
           user: s.currentUser?.user ?? null,
