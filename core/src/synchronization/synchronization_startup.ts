@@ -1,6 +1,8 @@
 import { CartsSync } from '../carts/carts_sync';
 import { G } from '../global/g';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
+import { PricesManager } from '../prices/prices_manager';
+import { PricesSync } from '../prices/prices_sync';
 import {
   SynchronizeViewModel,
   synchronizationStates,
@@ -90,11 +92,21 @@ export function plugSynchronization(options: SynchronizationStartupOptions = {})
   const scheduler = options.scheduler ?? new InMemoryBackgroundFetchScheduler();
   TavoServices.instance.configure(backgroundFetchHost(scheduler));
   G.synchronizationStates = synchronizationStates;
-  // The company's cart is found, or made, at each full company synchronisation.
+  // The company's cart is found, or made, at each full company synchronisation, and its
+  // denormalised price lists fetched.
   useCompanySynchronizationSteps({
     carts: {
       synchronizeByCompany: (companyId, addresses) =>
         CartsSync.instance.synchronizeByCompany(companyId, addresses),
+    },
+    prices: {
+      getPricesPaths: (carrier, company, user, warehouse) =>
+        PricesManager.instance.getPricesPaths(carrier, company, user, warehouse),
+      getPricePathsSynchonizationList: (need, previous) =>
+        PricesManager.instance.getPricePathsSynchonizationList(need, previous),
+      insertAllData: (db, answer, company, record) =>
+        PricesManager.instance.insertAllData(db.pricesDao, answer, company, record),
+      synchronizeVariationedPrices: () => PricesSync.instance.synchronizeVariationedPrices(),
     },
   });
   G.plug({

@@ -2,14 +2,11 @@ import type { PopulatedAddress } from '../addresses/address';
 import type { AuthenticationSession } from '../authentication/authentication_update_event';
 import { AuthenticationUpdateEvent } from '../authentication/authentication_update_event';
 import { type Carrier, PopulatedCarrier } from '../carriers/carriers_table';
-import { CartsSync } from '../carts/carts_sync';
 import { type Company, PopulatedCompany } from '../companies/company';
 import { G } from '../global/g';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import type { MyDatabase } from '../my_database/my_database';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
-import { PricesManager } from '../prices/prices_manager';
-import { PricesSync } from '../prices/prices_sync';
 import { RC } from '../tavo_remote_config/rc';
 import { GUILTY, HttpResponseInfo, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import { DateTime } from '../toolkit/dates/date_time';
@@ -51,35 +48,16 @@ export interface CompanySynchronizationSteps {
   prices: CompanyPriceLists | null;
 }
 
-/** The application's steps: the carts' and the price lists' own synchronisations. */
-function defaultSteps(): CompanySynchronizationSteps {
-  return {
-    carts: {
-      synchronizeByCompany: (id, addresses) =>
-        CartsSync.instance.synchronizeByCompany(id, addresses ?? []),
-    },
-    prices: {
-      getPricesPaths: (carrier, company, user, warehouse) =>
-        PricesManager.instance.getPricesPaths(carrier, company, user, warehouse),
-      getPricePathsSynchonizationList: (need, previous) =>
-        PricesManager.instance.getPricePathsSynchonizationList(need, previous),
-      insertAllData: (db, answer, company, record) =>
-        PricesManager.instance.insertAllData(db.pricesDao, answer, company, record),
-      synchronizeVariationedPrices: () => PricesSync.instance.synchronizeVariationedPrices(),
-    },
-  };
-}
-
-let steps: CompanySynchronizationSteps | null = null;
+let steps: CompanySynchronizationSteps = { carts: null, prices: null };
 
 function currentSteps(): CompanySynchronizationSteps {
-  steps ??= defaultSteps();
   return steps;
 }
 
 /**
- * Replaces steps of company synchronisation (tests give their own); a step set to null does
- * nothing: no cart is made, no price list is needed.
+ * Plugs steps of company synchronisation (start-up plugs the carts' and the price lists' own; tests
+ * give theirs). A step not plugged, or set to null, does nothing: no cart is made, no price list
+ * is needed.
  */
 export function useCompanySynchronizationSteps(given: Partial<CompanySynchronizationSteps>): void {
   const current = currentSteps();
@@ -87,9 +65,9 @@ export function useCompanySynchronizationSteps(given: Partial<CompanySynchroniza
   if (given.prices !== undefined) current.prices = given.prices;
 }
 
-/** Back to the application's steps. */
+/** Back to no step plugged. */
 export function resetCompanySynchronizationSteps(): void {
-  steps = null;
+  steps = { carts: null, prices: null };
 }
 
 export const PRICE_SYNC_FAILURE = 'Erreur de la reponse de la synchronisation des prix';
