@@ -2,6 +2,7 @@
 // entry and the test harness pages share it, so that they start exactly as the app does.
 import {
   AuthDataSource,
+  BrowserPushMessaging,
   EPOCH_DATE,
   G,
   GUILTY,
@@ -24,6 +25,7 @@ import {
   setFileStore,
   setLinkOpener,
   setMiddlewareEnvironment,
+  setPushMessaging,
   TavoToolKitDevices,
   TavoToolkitMigrator,
   WebSocketRealtimeDatabase,
@@ -90,6 +92,7 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
     reporter: new CollectorCrashReporter(origin),
   });
   TavoToolKitDevices.setChannel(new BrowserDeviceInfo());
+  setPushMessaging(new BrowserPushMessaging());
   TavoToolkitMigrator.setIntegrityReporter((report) =>
     LOG.crashLog({
       ...report,

@@ -29,7 +29,7 @@ export class BrowserPushMessaging implements PushMessaging {
 
 let current: PushMessaging = new InMemoryPushMessaging();
 
-export function usePushMessaging(service: PushMessaging): void {
+export function setPushMessaging(service: PushMessaging): void {
   current = service;
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
-import { InMemoryPushMessaging, usePushMessaging } from '../platform/push_messaging';
+import { InMemoryPushMessaging, setPushMessaging } from '../platform/push_messaging';
 import { startTestG } from '../test_support/g_test_host';
 import { type RealtimeStandIn, startRealtimeStandIn } from '../test_support/realtime_stand_in';
 import { LOG } from '../toolkit/crash_log/crash_log';
@@ -42,7 +42,7 @@ beforeEach(async () => {
     getDeviceBrand: async () => 'Acme',
     getDeviceModel: async () => 'Phone 7 ',
   });
-  usePushMessaging(new InMemoryPushMessaging('push-token-1'));
+  setPushMessaging(new InMemoryPushMessaging('push-token-1'));
 });
 
 afterEach(async () => {
@@ -67,7 +67,7 @@ describe('the current user stream', () => {
     ],
   ])('stamps the record %s in one write', async (_, push, token) => {
     standIn.handle.write(`user/${USER}/FCMToken`, 'stale');
-    usePushMessaging(push);
+    setPushMessaging(push);
     const stream = await UsersSync.instance.getCurrentUserStream(UID);
     expect(stream).not.toBeNull();
     const r = record();
