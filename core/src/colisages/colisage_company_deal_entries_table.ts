@@ -1,4 +1,4 @@
-import { sqliteTable } from 'drizzle-orm/sqlite-core';
+import { index, sqliteTable } from 'drizzle-orm/sqlite-core';
 import { col } from '../db_table/db_table';
 import { type RecordInput, recordClass } from '../db_table/record';
 import { DateTime } from '../toolkit/dates/date_time';
@@ -9,19 +9,23 @@ import type { JsonMap } from '../utils/json_read';
  * default is a year before the epoch (not the "never" date); the end default is the open end,
  * stored to the second.
  */
-export const colisageCompanyDealEntriesTable = sqliteTable('colisage_company_deal_entries', {
-  company: col.text('company').notNull(),
-  colisage: col.text('colisage').notNull(),
-  deal: col.text('deal').notNull(),
-  beginAt: col
-    .dateTime('begin_at')
-    .notNull()
-    .default(DateTime.utc(1969, 1, 1)),
-  endAt: col
-    .dateTime('end_at')
-    .notNull()
-    .default(DateTime.utc(2999, 12, 31, 23, 59, 59, 999)),
-});
+export const colisageCompanyDealEntriesTable = sqliteTable(
+  'colisage_company_deal_entries',
+  {
+    company: col.text('company').notNull(),
+    colisage: col.text('colisage').notNull(),
+    deal: col.text('deal').notNull(),
+    beginAt: col
+      .dateTime('begin_at')
+      .notNull()
+      .default(DateTime.utc(1969, 1, 1)),
+    endAt: col
+      .dateTime('end_at')
+      .notNull()
+      .default(DateTime.utc(2999, 12, 31, 23, 59, 59, 999)),
+  },
+  (t) => [index('colisage_company_deal_entries_colisage').on(t.colisage, t.company)],
+);
 export type ColisageCompanyDealEntriesTable = typeof colisageCompanyDealEntriesTable;
 
 export type ColisageCompanyDealEntryFields = RecordInput<ColisageCompanyDealEntriesTable>;

@@ -19,7 +19,7 @@ export const colisagesTable = sqliteTable(
     attr: col.text('attr'),
     packageType: col.text('package_type'),
   },
-  (t) => [index('colisages_id').on(t.id)],
+  (t) => [index('colisages_id').on(t.id), index('colisages_product_id').on(t.productId)],
 );
 export type ColisagesTable = typeof colisagesTable;
 export type ColisageFields = RecordInput<ColisagesTable>;
@@ -38,6 +38,7 @@ export const colisageWarehouseEntriesTable = linkTable(
   'colisage_warehouse_entries',
   'colisage',
   'warehouse',
+  { firstOwnerIndex: 'colisage_warehouse_entries_colisage' },
 );
 export class ColisageWarehouseEntry extends recordClass(colisageWarehouseEntriesTable, {
   name: 'ColisageWarehouseEntry',
@@ -48,6 +49,7 @@ export const applicationColisageEntriesTable = linkTable(
   'application_colisage_entries',
   'colisage',
   'application',
+  { firstOwnerIndex: 'application_colisage_entries_colisage' },
 );
 export class ApplicationColisageEntry extends recordClass(applicationColisageEntriesTable, {
   name: 'ApplicationColisageEntry',

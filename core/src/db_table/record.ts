@@ -266,6 +266,8 @@ export interface LinkTableOptions {
    * that owner in bulk: without it each replacement scans the whole table.
    */
   firstOwnerIndex?: string;
+  /** The name of an index on the second owner's column, for tables joined by that owner. */
+  secondOwnerIndex?: string;
 }
 
 /**
@@ -283,10 +285,11 @@ export function linkTable<N extends string, A extends string, B extends string>(
     [first]: text(sqlNameOf(first)).notNull(),
     [second]: text(sqlNameOf(second)).notNull(),
   } as { [K in A | B]: ReturnType<typeof ownerColumn> };
-  const indexName = options.firstOwnerIndex;
-  return sqliteTable(sqlName, columns, (t) =>
-    indexName === undefined ? [] : [index(indexName).on(t[first])],
-  );
+  const { firstOwnerIndex, secondOwnerIndex } = options;
+  return sqliteTable(sqlName, columns, (t) => [
+    ...(firstOwnerIndex === undefined ? [] : [index(firstOwnerIndex).on(t[first])]),
+    ...(secondOwnerIndex === undefined ? [] : [index(secondOwnerIndex).on(t[second])]),
+  ]);
 }
 
 function ownerColumn() {

@@ -246,6 +246,9 @@ export const AllProducts = {
 
   getFromTable(ctx: QueryContext): SQL {
     const list = ['colisages _c', 'products _p', 'sections _se'];
+    // The few recently seen products lead: CROSS JOIN keeps them the outer loop, and the join
+    // condition is in the conditions.
+    if (ctx.o.sortKey === 'seenDesc') list[0] = 'last_seens _ls CROSS JOIN colisages _c';
     if (ctx.withStocks) list.push('stocks _st');
     if (ctx.withPrices) list.push('prices _pri', 'price_amounts _pa');
     return sql.raw(list.join(', '));
@@ -260,16 +263,17 @@ export const AllProducts = {
         ? sql`LEFT JOIN variations _va ON _st.variation = _va.variation_id AND _va.product_id = _p.id`
         : sql`LEFT JOIN variations _va ON _va.product_id = _p.id`,
     ];
-    if (ctx.o.sortKey === 'seenDesc')
-      joins.push(sql`JOIN last_seens _ls ON _ls.product_id = _p.id`);
     return sql.join(joins, sql` `);
   },
 
   async getWhere(dao: ProductsDao, ctx: QueryContext): Promise<SQL> {
     const o = ctx.o;
     const where: SQL[] = [sql`_c.product_id = _p.id`];
+    if (o.sortKey === 'seenDesc') where.push(sql`_ls.product_id = _p.id`);
     if (ctx.withStocks) {
-      where.push(sql`_c.id = _st.id_colisage AND _st.warehouse_id = ${ctx.warehouse?.id ?? null}`);
+      // The unary plus keeps the planner off the warehouse index: a warehouse holds the stock of
+      // the whole catalogue, while a packaging has a few stock rows.
+      where.push(sql`_c.id = _st.id_colisage AND +_st.warehouse_id = ${ctx.warehouse?.id ?? null}`);
     }
     if (o.onlyEnabled) where.push(sql`_c.enabled = 1 AND _p.enabled = 1`);
     where.push(sql`_p.section_id = _se.id`);
@@ -336,7 +340,8 @@ export const AllProducts = {
       );
     } else {
       parts.push(
-        sql`(_pri.price_group_id IN ${jsonIds(ctx.customerCodes)} OR _pri.price_customer_id = ${company.referenceERP}) AND _pri.colisage_id = _c.id`,
+        // The prices of a code are those of the whole catalogue: reach them by packaging.
+        sql`(+_pri.price_group_id IN ${jsonIds(ctx.customerCodes)} OR +_pri.price_customer_id = ${company.referenceERP}) AND _pri.colisage_id = _c.id`,
       );
       if (ctx.withStocks && RC.productVariationSeparator !== '') {
         parts.push(sql`(_pri.variation IS NULL OR _pri.variation = _st.variation)`);

@@ -5,6 +5,7 @@ export const applicationProductEntriesTable = linkTable(
   'application_product_entries',
   'product',
   'application',
+  { firstOwnerIndex: 'application_product_entries_product' },
 );
 export type ApplicationProductEntriesTable = typeof applicationProductEntriesTable;
 

@@ -5,6 +5,7 @@ export const productWarehouseEntriesTable = linkTable(
   'product_warehouse_entries',
   'product',
   'warehouse',
+  { firstOwnerIndex: 'product_warehouse_entries_product' },
 );
 export type ProductWarehouseEntriesTable = typeof productWarehouseEntriesTable;
 

@@ -44,6 +44,7 @@ export const applicationSectionEntriesTable = linkTable(
   'application_section_entries',
   'application',
   'section',
+  { secondOwnerIndex: 'application_section_entries_section' },
 );
 export class ApplicationSectionEntry extends recordClass(applicationSectionEntriesTable, {
   name: 'ApplicationSectionEntry',
