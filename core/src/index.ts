@@ -18,6 +18,7 @@ export * from './applications/applications_data_source';
 export * from './applications/applications_sync';
 export * from './applications/applications_table';
 export * from './attributes/attribute';
+export * from './attributes/attributes_bloc';
 export * from './attributes/attributes_dao';
 export { type AttributesTable, attributesTable } from './attributes/attributes_table';
 export * from './auth_profiles/auth_profiles_table';

@@ -1,11 +1,28 @@
+import { and, eq } from 'drizzle-orm';
+import { Axe, axesTable } from '../axes/axes_table';
 import { Dao } from '../dao/dao';
+import { distinctById } from '../dao/populated_dao';
 import type { BulkStatement } from '../platform/sqlite';
+import { axeSectionEntriesTable, sectionsTable } from '../sections/sections_table';
 import { Attribute, type AttributesTable } from './attributes_table';
 
 /** Attributes: written with their owners, in the owners' transaction. */
 export class AttributesDao extends Dao<AttributesTable, Attribute> {
   protected fromRow(row: AttributesTable['$inferSelect']): Attribute {
     return new Attribute(row);
+  }
+
+  /** The enabled axes linked to a section, the first of each id, in the answer's order. */
+  async getAxesFromSectionId(sectionId: string): Promise<Axe[]> {
+    const s = sectionsTable;
+    const xs = axeSectionEntriesTable;
+    const rows = await this.db.drizzle
+      .select({ axe: axesTable })
+      .from(s)
+      .leftJoin(xs, eq(xs.section, s.id))
+      .leftJoin(axesTable, and(eq(axesTable.id, xs.axe), eq(axesTable.enabled, true)))
+      .where(eq(s.id, sectionId));
+    return distinctById(rows.map((r) => (r.axe ? new Axe(r.axe) : null)));
   }
 
   /** The insert-or-replace of the attributes as one statement of a request; none for none. */

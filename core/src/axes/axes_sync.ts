@@ -45,14 +45,14 @@ export class AxesSync extends Synchronization<PopulatedAxe> {
     return G.db.axesDao;
   }
 
-  /** A middleware axe is catalogue-wide, enabled and filterable, whatever the item says. */
+  /** A middleware axe is catalogue-wide; it is enabled and filterable unless it says otherwise. */
   override populateFromData(item: unknown): PopulatedAxe | null {
     if (!isJsonMap(item) || (item.id == null && item.name == null)) return null;
     const json = withReadValues({ ...item }, item);
     json.id = item.id ?? item.name;
     json.displayName = item.displayName ?? item.name;
-    json.filterable = true;
-    json.enabled = true;
+    json.filterable = item.filterable ?? true;
+    json.enabled = item.enabled ?? true;
     json.sectionId = null;
     return new PopulatedAxe({ axe: Axe.fromJson(json) });
   }
