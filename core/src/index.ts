@@ -262,6 +262,8 @@ export * from './statuses/statuses_dao';
 export * from './statuses/statuses_data_source';
 export * from './statuses/statuses_sync';
 export * from './statuses/statuses_table';
+export * from './stocks/stocks_by_warehouses/stock_by_warehouse';
+export * from './stocks/stocks_by_warehouses/stocks_by_warehouse_cubit';
 export * from './stocks/stocks_dao';
 export * from './stocks/stocks_data_source';
 export * from './stocks/stocks_sync';

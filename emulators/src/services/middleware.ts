@@ -7,6 +7,7 @@ import { type CompanySyncHandle, companySyncRoutes } from './middleware/company_
 import { createFrame, type FrameHandle, type MiddlewareRouter } from './middleware/frame';
 import { type LiveStockHandle, orderingRoutes } from './middleware/ordering_routes';
 import { type PricesHandle, pricesRoutes } from './middleware/prices_routes';
+import { type StocksByWarehouseHandle, stocksRoutes } from './middleware/stocks_routes';
 import { mountSyncGlobal, type SyncGlobalHandle } from './middleware/sync_global';
 import { syncRoutes } from './middleware/sync_routes';
 import type { RemoteConfigHandle } from './remote_config';
@@ -20,6 +21,7 @@ export interface MiddlewareHandle extends FrameHandle {
   prices: PricesHandle;
   companySync: CompanySyncHandle;
   liveStock: LiveStockHandle;
+  stocks: StocksByWarehouseHandle;
 }
 
 /**
@@ -45,10 +47,18 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     const prices = await pricesRoutes.mount(router, context);
     const companySync = await companySyncRoutes(settings.fixturesDir).mount(router, context);
     const liveStock = await orderingRoutes.mount(router, context);
+    const stocks = await stocksRoutes.mount(router, context);
     await companiesRoutes.mount(router, context);
     const accounts = await accountsRoutes.mount(router, context);
 
     app.route(MIDDLEWARE_PREFIX, router);
-    return Object.assign(frame.handle, { syncGlobal, accounts, prices, companySync, liveStock });
+    return Object.assign(frame.handle, {
+      syncGlobal,
+      accounts,
+      prices,
+      companySync,
+      liveStock,
+      stocks,
+    });
   },
 };

@@ -47,8 +47,6 @@ export const orderingRoutes: MiddlewareModule<LiveStockHandle> = {
       const id = typeof body?.productId === 'string' ? body.productId : '';
       return c.json((answers.get(id) ?? {}) as object);
     });
-    router.post('/stocks', (c) => c.json([]));
-    router.get('/products/:id/stocks', (c) => c.json([]));
     return handle;
   },
 };
