@@ -233,6 +233,8 @@ export * from './push_products/push_products_dao';
 export * from './push_products/push_products_data_source';
 export * from './push_products/push_products_sync';
 export * from './push_products/push_products_table';
+export * from './realtime/realtime';
+export * from './realtime/realtime_cubit';
 export * from './remote_config_data_source/remote_config_data_source';
 export * from './roles/roles_bloc';
 export * from './roles/roles_dao';
