@@ -32,6 +32,10 @@ export { allServices } from './services/index';
 export type { LogIngestionHandle } from './services/log_ingestion';
 export { MIDDLEWARE_PREFIX, type MiddlewareHandle, middlewareService } from './services/middleware';
 export type { CompanySyncHandle } from './services/middleware/company_sync_routes';
+export {
+  type DeliveryDateHandle,
+  standInDeliveryDate,
+} from './services/middleware/delivery_date_routes';
 export type { PriceList, PricesHandle } from './services/middleware/prices_routes';
 export {
   mountSyncGlobal,

@@ -433,11 +433,15 @@ describe('operations', () => {
       await ds.getMinDeliveryDate(carrier, { id: 'K1', toDeliverAt: '2024-05-02' }, c, w, false);
       const body = JSON.parse(last().body);
       expect(body.carrier.delivery).toEqual(delivery);
-      expect(Object.keys(body)).toEqual(
-        ['carrier', 'cart', 'company', 'warehouse', 'applicationId', 'hasAlreadyChangeDate'].filter(
-          (k) => k !== 'applicationId' || w === warehouse,
-        ),
-      );
+      expect(Object.keys(body)).toEqual([
+        'carrier',
+        'cart',
+        'company',
+        'warehouse',
+        'applicationId',
+        'hasAlreadyChangeDate',
+      ]);
+      if (w !== warehouse) expect(body.applicationId).toBeNull();
       expect(body.cart).toEqual({ toDeliverAt: '2024-05-02', id: 'K1', idCarrier: 'T' });
       expect(body.hasAlreadyChangeDate).toBe(false);
       expect(last().headers.consult_only).toBeUndefined();
@@ -449,7 +453,23 @@ describe('operations', () => {
       expect(JSON.parse(last().body)).toEqual({
         company: { id: 'C1' },
         warehouse: {},
+        applicationId: null,
         hasAlreadyChangeDate: false,
+      });
+    });
+
+    it('a cart without carrier sends its carrier id as null', async () => {
+      await ds.getMinDeliveryDate(
+        null,
+        { id: 'K1', toDeliverAt: '2024-05-02' },
+        bare,
+        bareWarehouse,
+        false,
+      );
+      expect(JSON.parse(last().body).cart).toEqual({
+        toDeliverAt: '2024-05-02',
+        id: 'K1',
+        idCarrier: null,
       });
     });
   });

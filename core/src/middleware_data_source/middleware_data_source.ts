@@ -244,14 +244,12 @@ export class MiddlewareDataSource {
       body.carrier = described;
     }
     if (cart) {
-      const described: Record<string, unknown> = { toDeliverAt: cart.toDeliverAt, id: cart.id };
-      if (carrier) described.idCarrier = carrier.id;
-      body.cart = described;
+      body.cart = { toDeliverAt: cart.toDeliverAt, id: cart.id, idCarrier: carrier?.id ?? null };
     }
     body.company = company.getDeliveryCompany();
     body.warehouse = warehouse.getScheduleJson();
-    if (warehouse.applicationId !== null && warehouse.applicationId !== undefined)
-      body.applicationId = warehouse.applicationId;
+    // Both keys are always sent, null when absent: the middleware reads a fixed shape.
+    body.applicationId = warehouse.applicationId ?? null;
     body.hasAlreadyChangeDate =
       middlewareEnvironment().preferences()?.getBool('hasAlreadyChangeDate') ?? false;
     return this._post('/orders/date', body, { fatal: true, headers });

@@ -4,6 +4,7 @@ import type { AuthHandle } from './auth';
 import { type AccountsHandle, accountsRoutes } from './middleware/accounts_routes';
 import { companiesRoutes } from './middleware/companies_routes';
 import { type CompanySyncHandle, companySyncRoutes } from './middleware/company_sync_routes';
+import { type DeliveryDateHandle, deliveryDateRoutes } from './middleware/delivery_date_routes';
 import { createFrame, type FrameHandle, type MiddlewareRouter } from './middleware/frame';
 import { type LiveStockHandle, orderingRoutes } from './middleware/ordering_routes';
 import { type PricesHandle, pricesRoutes } from './middleware/prices_routes';
@@ -22,6 +23,7 @@ export interface MiddlewareHandle extends FrameHandle {
   companySync: CompanySyncHandle;
   liveStock: LiveStockHandle;
   stocks: StocksByWarehouseHandle;
+  deliveryDate: DeliveryDateHandle;
 }
 
 /**
@@ -48,6 +50,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     const companySync = await companySyncRoutes(settings.fixturesDir).mount(router, context);
     const liveStock = await orderingRoutes.mount(router, context);
     const stocks = await stocksRoutes.mount(router, context);
+    const deliveryDate = await deliveryDateRoutes.mount(router, context);
     await companiesRoutes.mount(router, context);
     const accounts = await accountsRoutes.mount(router, context);
 
@@ -59,6 +62,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
       companySync,
       liveStock,
       stocks,
+      deliveryDate,
     });
   },
 };
