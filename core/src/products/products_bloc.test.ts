@@ -7,7 +7,9 @@ import { G } from '../global/g';
 import { ProductFamilyGroup } from '../groups/groups_table';
 import { MyDatabase } from '../my_database/my_database';
 import { InMemoryAnalytics } from '../platform/analytics';
+import { InMemoryConnectivityChecker } from '../platform/connectivity';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { InMemoryPerformanceMonitor, setPerformanceMonitor } from '../platform/performance';
 import { PriceAmount } from '../price_amounts/price_amounts_table';
 import { startTestG } from '../test_support/g_test_host';
 import { CATALOG_NOW, COMPANY, seedCatalog, USER, W1 } from '../test_support/product_catalog';
@@ -19,13 +21,20 @@ import type {
 import { PopulatedUser } from '../users/users_table';
 import { PopulatedWarehouse } from '../warehouses/warehouse';
 import { ProductQueryRow } from './product_query_row';
-import { analyticsItem, compareByName, ProductsBloc } from './products_bloc';
+import {
+  analyticsItem,
+  compareByName,
+  type HostedSearch,
+  type ProductSearchLayers,
+  ProductsBloc,
+} from './products_bloc';
 import {
   FetchNewProductsEvent,
   FetchProductEvent,
   FetchProductsByRef,
   FetchProductsBySectionEvent,
   FetchProductsEvent,
+  SearchProductsEvent,
   SelectProductVariationEvent,
 } from './products_event';
 import {
@@ -57,6 +66,7 @@ afterEach(async () => {
 interface Setup {
   state?: PricedAuthenticationStateView;
   database?: () => MyDatabase;
+  search?: ProductSearchLayers;
 }
 
 const signedIn = (forbidden: string[] = []): PricedAuthenticationStateView => ({
@@ -79,7 +89,13 @@ async function machine(setup: Setup = {}) {
   const errors = new ErrorBloc();
   const auth = { state: setup.state ?? signedIn(), isCRM: false, isImpersonation: false };
   const carriers = { state: { deliveryDate: CATALOG_NOW } };
-  const bloc = new ProductsBloc(auth, carriers, errors, setup.database ?? (() => db as MyDatabase));
+  const bloc = new ProductsBloc(
+    auth,
+    carriers,
+    errors,
+    setup.database ?? (() => db as MyDatabase),
+    setup.search,
+  );
   blocs.push(bloc);
   const states: ProductsState[] = [];
   bloc.stream.subscribe((s) => states.push(s));
@@ -238,5 +254,109 @@ describe('rows as the machine reads them', () => {
       price: 4.5,
       promotion_id: 'D1',
     });
+  });
+});
+
+describe('ProductsBloc text search', () => {
+  const calls: [string, string][] = [];
+  const hosted =
+    (ids: string[], facets: Record<string, unknown> = { brand: { x: 1 } }): HostedSearch =>
+    async (index, text) => {
+      calls.push([index, text]);
+      return { product_id: ids, facets };
+    };
+  const online = (search: HostedSearch) => ({
+    connectivity: new InMemoryConnectivityChecker('wifi'),
+    hostedSearch: search,
+  });
+
+  async function searching(search: ProductSearchLayers, remote = {}) {
+    calls.length = 0;
+    const m = await machine({ search });
+    await startTestG({ remote: { ...REMOTE, APP_NAME: 'demo-index', ...remote } });
+    G.db = db as MyDatabase;
+    TavoToolKitAnalytics.resetForTests();
+    const analytics = new InMemoryAnalytics();
+    TavoToolKitAnalytics.setService(analytics);
+    const monitor = new InMemoryPerformanceMonitor();
+    setPerformanceMonitor(monitor);
+    return { ...m, analytics, monitor };
+  }
+
+  it('answers no text with an empty list at once, with no analytics or query', async () => {
+    const { bloc, states, analytics } = await searching(online(hosted(['P1'])));
+    await bloc.add(new SearchProductsEvent(null, true));
+    expect(states.map((s) => s.constructor)).toEqual([ProductsLoading, ProductsLoaded]);
+    expect(names(states[1])).toEqual([]);
+    expect(calls).toEqual([]);
+    expect(analytics.events).toEqual([]);
+  });
+
+  it.each([
+    [
+      'offline: the local tables, in name order',
+      { connectivity: new InMemoryConnectivityChecker('none'), hostedSearch: hosted(['P9']) },
+      true,
+      ['beta', 'beta', 'iota'],
+      null,
+    ],
+    ['without a hosted search: the local tables', {}, true, ['beta', 'beta', 'iota'], null],
+    [
+      'online with facets: the relevance list, one row per hit',
+      online(hosted(['P9', 'NOPE', 'P1'])),
+      true,
+      ['iota', 'beta'],
+      'relevant',
+    ],
+    [
+      'online without facets: the hits in name order',
+      online(hosted(['P9', 'P1'])),
+      false,
+      ['beta', 'beta', 'iota'],
+      null,
+    ],
+    ['online with no hit: nothing', online(hosted([])), true, [], 'relevant'],
+  ] as const)('%s', async (_, layers, withFacets, expected, sort) => {
+    const { bloc, states, analytics, monitor } = await searching(layers);
+    await bloc.add(new SearchProductsEvent('ta', withFacets));
+    const last = states.at(-1) as ProductsLoaded;
+    expect(names(last)).toEqual(expected);
+    expect(last.sort).toBe(sort);
+    const given: ProductSearchLayers = layers;
+    const network = given.connectivity as InMemoryConnectivityChecker | undefined;
+    const answered = given.hostedSearch != null && network?.result !== 'none';
+    expect(calls).toEqual(answered ? [['demo-index', 'ta']] : []);
+    expect(last.facets).toEqual(answered && withFacets ? { brand: { x: 1 } } : null);
+    await expect
+      .poll(() => analytics.events.map((e) => e.name))
+      .toEqual(['search', 'view_item_list']);
+    expect(analytics.events[0]?.parameters).toMatchObject({
+      search_term: 'ta',
+      origin: 'products-search',
+    });
+    expect(analytics.events[1]?.parameters.items).toHaveLength(expected.length);
+    expect(monitor.traces.map((t) => [t.name, t.stoppedAt !== undefined])).toEqual([
+      ['ProductsBloc-search', true],
+    ]);
+  });
+
+  it('ends a failed hosted search in an empty list, one "ERROR" toast and the trace stopped', async () => {
+    const failing: HostedSearch = () => Promise.reject(new Error('search service unreachable'));
+    const { bloc, states, errors, monitor } = await searching(online(failing));
+    await bloc.add(new SearchProductsEvent('inox', true));
+    expect(states.map((s) => s.constructor)).toEqual([ProductsLoading, ProductsLoaded]);
+    expect(names(states[1])).toEqual([]);
+    await expect.poll(() => errors.state).toBeInstanceOf(ToastableError);
+    expect((errors.state as ToastableError).title).toBe('ERROR');
+    expect(monitor.traces[0]?.stoppedAt).toBeDefined();
+  });
+
+  it('runs only the last of texts typed within the pause', async () => {
+    const { bloc, states } = await searching({});
+    await Promise.all([
+      bloc.add(new SearchProductsEvent('al', false)),
+      bloc.add(new SearchProductsEvent('io', false)),
+    ]);
+    expect(states.filter((s) => s instanceof ProductsLoaded).map(names)).toEqual([['iota']]);
   });
 });

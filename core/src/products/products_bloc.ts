@@ -7,14 +7,18 @@ import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { G } from '../global/g';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import type { MyDatabase } from '../my_database/my_database';
+import type { ConnectivityChecker } from '../platform/connectivity';
 import { RC } from '../tavo_remote_config/rc';
 import { AnalyticsEventItem, TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
 import type { DateTime } from '../toolkit/dates/date_time';
+import { FirebasePerformanceExt, ToolKitLogger } from '../toolkit/logging/logger';
 import type { PricedAuthenticationBlocView } from '../toolkit/session/auth_view';
 import type { User } from '../users/users_table';
+import { InternetConnectivity } from '../utils/internet_connectivity';
 import type { Warehouse } from '../warehouses/warehouse';
 import { type AllProductsOptions, effectiveDate, jsonIds } from './all_products';
 import { ProductExtension, type ProductQueryRow } from './product_query_row';
+import { hitsCondition, hitsRank, offlineSearchCondition, relevanceList } from './product_search';
 import {
   FetchNewProductsEvent,
   FetchProductEvent,
@@ -22,6 +26,7 @@ import {
   FetchProductsBySectionEvent,
   FetchProductsEvent,
   type ProductsEvent,
+  SearchProductsEvent,
   SelectProductVariationEvent,
 } from './products_event';
 import {
@@ -35,6 +40,22 @@ import {
 import type { PopulatedVariation } from './variations_table';
 
 type Emit = Emitter<ProductsState>;
+
+/** The hosted search's answer: the hits' product ids, once each in hit order, and its facets. */
+export interface HostedSearchAnswer {
+  readonly product_id: readonly string[];
+  readonly facets: Readonly<Record<string, unknown>>;
+}
+
+/** Asks the hosted search index `indexName` for `text`. */
+export type HostedSearch = (indexName: string, text: string) => Promise<HostedSearchAnswer>;
+
+/** What the text search needs beyond the database: the network check and the hosted search. */
+export interface ProductSearchLayers {
+  readonly connectivity?: ConnectivityChecker | null;
+  /** Without one, every search runs on the local tables. */
+  readonly hostedSearch?: HostedSearch | null;
+}
 
 /** What every product read of a handler takes from the sessions, read once before its query. */
 export interface ProductsQueryContext {
@@ -60,9 +81,15 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
     private readonly carriersBloc: CarriersBlocView,
     private readonly errorBloc: ErrorBloc,
     private readonly database: () => MyDatabase = () => G.db,
+    private readonly searchLayers: ProductSearchLayers = {},
   ) {
     super(new ProductsInitial());
     const restartable = { transformer: 'restartable' as const };
+    // After a 300 ms pause in typing, one search at a time.
+    this.on(SearchProductsEvent, (e, emit) => this.search(e, emit), {
+      transformer: 'debounced',
+      debounceMs: 300,
+    });
     this.on(
       FetchProductEvent,
       (e, emit) => this.guard(emit, () => this.fetchProduct(e, emit)),
@@ -177,6 +204,65 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
       items: rows.map(analyticsItem),
     }).catch(() => {});
     emit(new ProductsLoaded({ products: rows, filters: [] }));
+  }
+
+  private async search(event: SearchProductsEvent, emit: Emit): Promise<void> {
+    emit(new ProductsLoading());
+    const text = event.searchText;
+    if (text == null) {
+      emit(new ProductsLoaded({ products: [], filters: [] }));
+      return;
+    }
+    void TavoToolKitAnalytics.userAction('search', {
+      searchTerm: text,
+      origin: 'products-search',
+    }).catch(() => {});
+    const trace = FirebasePerformanceExt.newTraceDebugProtected('ProductsBloc-search');
+    const log = new ToolKitLogger('ProductsBloc-search_products');
+    try {
+      await withErrorToast(
+        this.errorBloc,
+        async () => {
+          await trace.start();
+          log.text('^'.repeat(17));
+          log.start('ProductsBloc-search_products');
+          const { connectivity, hostedSearch } = this.searchLayers;
+          const online =
+            hostedSearch != null &&
+            connectivity != null &&
+            (await InternetConnectivity.canAccessToInternet(connectivity));
+          const answer = online && hostedSearch ? await hostedSearch(RC.appName, text) : null;
+          const ids = answer?.product_id ?? null;
+          const rows = await this.query(this.queryContext(), {
+            sqlFilters: answer ? hitsCondition(ids) : offlineSearchCondition(text),
+            customSort: answer ? hitsRank(ids) : null,
+          });
+          const relevance = event.withFacets && answer ? relevanceList(rows, ids ?? []) : null;
+          const products = relevance ?? sortByName(rows);
+          log.stop('ProductsBloc-search_products');
+          log.text(`Il y a ${products.length} produits trouvés`);
+          log.text('v'.repeat(15));
+          void TavoToolKitAnalytics.userAction('view_item_list', {
+            itemListId: 'products_search',
+            itemListName: 'products_search',
+            items: products.map(analyticsItem),
+          }).catch(() => {});
+          const withAnswer = event.withFacets && answer != null;
+          emit(
+            new ProductsLoaded({
+              products,
+              filters: [],
+              sort: relevance ? 'relevant' : null,
+              facets: withAnswer ? answer.facets : null,
+              productIds: withAnswer ? answer.product_id : null,
+            }),
+          );
+        },
+        () => emit(new ProductsLoaded({ products: [], filters: [] })),
+      );
+    } finally {
+      await trace.stop().catch(() => {});
+    }
   }
 
   private async fetchBySection(event: FetchProductsBySectionEvent, emit: Emit): Promise<void> {
