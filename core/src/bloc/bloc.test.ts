@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LOG } from '../toolkit/crash_log/crash_log';
-import { Bloc, Cubit } from './bloc';
+import { Bloc, Cubit, type Emitter } from './bloc';
 import { valueEquals } from './equality';
 
 class Counter extends Cubit<{ n: number; tags: string[] }> {
@@ -215,6 +215,52 @@ describe('state machines', () => {
       await b.close();
       await late;
       expect(b.state).toHaveLength(4);
+      vi.useRealTimers();
+    });
+
+    it('debouncedRestartable: one timer per class, a burst released once, the latest release wins', async () => {
+      vi.useFakeTimers();
+      class Field {
+        constructor(
+          readonly text: string,
+          readonly gate: Promise<void> = Promise.resolve(),
+        ) {}
+      }
+      class Email extends Field {}
+      class Password extends Field {}
+      class Form extends Bloc<Field, string[]> {
+        constructor() {
+          super([]);
+          const handler = (kind: string) => async (e: Field, emit: Emitter<string[]>) => {
+            await e.gate;
+            emit([...this.state, `${kind} ${e.text}`]);
+          };
+          this.on(Email, handler('email'), { transformer: 'debouncedRestartable' });
+          this.on(Password, handler('password'), { transformer: 'debouncedRestartable' });
+        }
+      }
+      const b = new Form();
+      void b.add(new Email('a'));
+      await vi.advanceTimersByTimeAsync(100);
+      void b.add(new Password('p'));
+      await vi.advanceTimersByTimeAsync(100);
+      void b.add(new Email('ab'));
+      // The password's own timer is not restarted by the e-mail.
+      await vi.advanceTimersByTimeAsync(200);
+      expect(b.state).toEqual(['password p']);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(b.state).toEqual(['password p', 'email ab']);
+      // A slow handling is abandoned once a newer event of its class is released.
+      const slow = gate();
+      const abandoned = b.add(new Email('slow', slow.p));
+      await vi.advanceTimersByTimeAsync(300);
+      const latest = b.add(new Email('fast'));
+      await vi.advanceTimersByTimeAsync(300);
+      await latest;
+      slow.open();
+      await abandoned;
+      expect(b.state).toEqual(['password p', 'email ab', 'email fast']);
+      await b.close();
       vi.useRealTimers();
     });
   });

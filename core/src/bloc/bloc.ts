@@ -61,9 +61,16 @@ type Handler<E, S> = (event: E, emit: Emitter<S>) => Promise<void> | void;
  * default); `restartable` at once, a new event of the class dropping whatever the running
  * handler of that class would still emit; `concurrent` at once, none cancelling another;
  * `debounced` once no other event of the class followed within `debounceMs` (the earlier ones
- * are dropped), the surviving events of the class one after another.
+ * are dropped), the surviving events of the class one after another; `debouncedRestartable`
+ * released the same way, a newly released event dropping what the running handler of the class
+ * would still emit (the form fields: only the latest text counts).
  */
-export type EventTransformer = 'sequential' | 'restartable' | 'concurrent' | 'debounced';
+export type EventTransformer =
+  | 'sequential'
+  | 'restartable'
+  | 'concurrent'
+  | 'debounced'
+  | 'debouncedRestartable';
 
 interface Registration<E, S> {
   handler: Handler<E, S>;
@@ -114,7 +121,11 @@ export abstract class Bloc<E extends object, S> extends Cubit<S> {
     if (this.isClosed) return Promise.resolve();
     this.events.next(event);
     const registration = this.handlerOf(event);
-    if (registration?.transformer === 'debounced') return this.debounce(event, registration);
+    if (
+      registration?.transformer === 'debounced' ||
+      registration?.transformer === 'debouncedRestartable'
+    )
+      return this.debounce(event, registration);
     if (registration && registration.transformer !== 'sequential') {
       return this.handle(event, registration);
     }
@@ -138,6 +149,10 @@ export abstract class Bloc<E extends object, S> extends Cubit<S> {
       const timer = setTimeout(() => {
         registration.pending = undefined;
         if (this.isClosed) return settle();
+        if (registration.transformer === 'debouncedRestartable') {
+          this.handle(event, registration).then(settle, settle);
+          return;
+        }
         const run = registration.queue.then(() => this.handle(event, registration));
         registration.queue = run.catch(() => {});
         run.then(settle, settle);
@@ -158,7 +173,9 @@ export abstract class Bloc<E extends object, S> extends Cubit<S> {
     if (!registration)
       throw new Error(`${this.constructor.name}: no handler for ${event.constructor.name}`);
     const run = ++registration.current;
-    const restartable = registration.transformer === 'restartable';
+    const restartable =
+      registration.transformer === 'restartable' ||
+      registration.transformer === 'debouncedRestartable';
     const isDone = () => this.isClosed || (restartable && run !== registration.current);
     const emit = ((state: S) => {
       if (!isDone()) this.emit(state);
