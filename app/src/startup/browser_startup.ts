@@ -116,6 +116,8 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
 
   // The edition's built-in middleware host, used when the configuration names none.
   RC.defaultMiddlewareHost = `${new URL(origin).host}/middleware`;
+  // The staff who maintain the app may open its diagnostics (a build setting; empty: nobody).
+  RC.staffEmailSuffix = import.meta.env.VITE_STAFF_EMAIL_SUFFIX ?? '';
   setMiddlewareEnvironment({ scheme: new URL(origin).protocol === 'https:' ? 'https' : 'http' });
 
   // The signed-in session survives reloads; start-up refreshes its token or signs a guest in.

@@ -54,6 +54,15 @@ export class AuthDataSource {
     return user;
   }
 
+  /**
+   * Whether the session was opened by the impersonation exchange: its identity token names an
+   * acting user. Read from the token the service signed, never from anything the device stores.
+   */
+  get isImpersonationSession(): boolean {
+    const act = AuthToken.claims?.act;
+    return typeof act === 'string' && act !== '';
+  }
+
   /** A forced fetch of the token result when someone is signed in; nothing otherwise. */
   async refreshToken(): Promise<void> {
     if (this.isSignedIn) await AuthToken.generate(true);

@@ -60,6 +60,13 @@ export class AuthToken {
     });
   }
 
+  /** The claims of the signed-in user's cached token; none when nothing is cached for that user. */
+  static get claims(): Readonly<Record<string, unknown>> | null {
+    const cached = AuthToken.cached;
+    if (!cached || cached.uid !== AuthToken.serviceOf?.().currentUser?.uid) return null;
+    return cached.result.claims ?? null;
+  }
+
   /** Drops the cached result (sign-out, change of user). */
   static clear(): void {
     AuthToken.cached = null;

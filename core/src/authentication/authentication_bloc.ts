@@ -6,10 +6,11 @@ import { CompaniesDataSource } from '../companies/companies_data_source';
 import { CompaniesSync, type LiveCompanyValue } from '../companies/companies_sync';
 import { companiesTable } from '../companies/companies_table';
 import { type Company, PopulatedCompany } from '../companies/company';
-import { PopulatedCompanyExtension } from '../companies/company_accessors';
+import { CompanyExtension, PopulatedCompanyExtension } from '../companies/company_accessors';
 import { G } from '../global/g';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
-import type { Role } from '../roles/roles_table';
+import { type Role, roleRealName } from '../roles/roles_table';
+import type { SyncSettingsSessionFacts } from '../settings/settings_session';
 import type { Status } from '../statuses/status';
 import { setSyncAuthenticationState } from '../synchronization/sync_reporting';
 import { TavoCache } from '../tavo_cache/tavo_cache';
@@ -55,6 +56,8 @@ export class AnonymousUserException extends Error {}
 type AnyEvent = AuthenticationEvent | AuthenticationUpdateEvent;
 
 const LAST_COMPANY_SYNC_DATE = 'lastCompanySyncDate_';
+/** The device's background-synchronisation setting. */
+const SYNC_BACKGROUND_PREFERENCE = 'syncBackground';
 
 /** A company the session may work for: enabled (exactly true), not limited to the web, visible. */
 export function isUsableCompany(company: Company | null | undefined, statuses: readonly Status[]) {
@@ -144,12 +147,67 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     RC.warehouseHomeConfig = warehouse?.warehouse?.homeConfig ?? null;
   }
 
+  /**
+   * The user acts as another user: the login said so and the session really was opened by the
+   * impersonation exchange (its identity token names the acting user). The preference alone,
+   * which anyone with the device can edit, opens nothing.
+   */
   get isImpersonation(): boolean {
-    return G.prefs?.getBool('impersonation') === true;
+    return G.prefs?.getBool('impersonation') === true && this.authDataSource.isImpersonationSession;
   }
 
   get isCRM(): boolean {
     return RC.hasCrm === true && this.state.currentUser?.user?.canUseCrm === true;
+  }
+
+  /** Diagnostics open: debugging switched on, for the staff (exact suffix) or someone acting. */
+  get isDebug(): boolean {
+    if (G.prefs?.getBool('canDebug') !== true) return false;
+    const suffix = RC.staffEmailSuffix;
+    const email = this.state.currentUser?.user?.email;
+    const staff = suffix !== '' && email != null && email.endsWith(suffix);
+    return staff || this.isImpersonation;
+  }
+
+  /**
+   * Whether background synchronisation is on. The first value present wins: the device's
+   * setting, the user's, then the configuration's "force" object ("all", else the role in
+   * force); else off. A value present that is not a boolean is an error.
+   */
+  get canSynchronizeInBackground(): boolean {
+    const prefs = G.prefs;
+    if (prefs?.containsKey(SYNC_BACKGROUND_PREFERENCE)) {
+      const own = prefs.getBool(SYNC_BACKGROUND_PREFERENCE);
+      if (own === null) throw new TypeError(`"${SYNC_BACKGROUND_PREFERENCE}" is not a boolean`);
+      return own;
+    }
+    const user = this.state.currentUser?.user?.syncConfig;
+    if (user != null) return user;
+    const force = RC.syncConfig.force;
+    if (force === undefined || force === null) return false;
+    if (typeof force !== 'object' || Array.isArray(force))
+      throw new TypeError('SYNC_CONFIG: "force" is not an object');
+    const forced = force as Record<string, unknown>;
+    const value = 'all' in forced ? forced.all : forced[this.state.currentCompanyRole?.id ?? ''];
+    if (value === undefined || value === null) return false;
+    if (typeof value !== 'boolean')
+      throw new TypeError('SYNC_CONFIG: a forced value is not a boolean');
+    return value;
+  }
+
+  /** Facts of the session in force for the settings' analytics. */
+  sessionFacts(): SyncSettingsSessionFacts {
+    const s = this.state;
+    const role = s.userRole;
+    const company = s.currentCompany?.company ?? null;
+    return {
+      userId: s.currentUser?.user?.id ?? null,
+      userEmail: s.currentUser?.user?.email ?? null,
+      roleId: s.currentCompanyRole?.id ?? null,
+      roleName: role ? roleRealName(role) : null,
+      companyId: company?.id ?? null,
+      companyName: company ? CompanyExtension.displayName(company) : null,
+    };
   }
 
   private openSession(

@@ -4,6 +4,7 @@ import { identityHash, type PopulatedCompany } from '../companies/company';
 import { enumConverter } from '../db_table/db_table';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
 import type { Role } from '../roles/roles_table';
+import { RC } from '../tavo_remote_config/rc';
 import type { PopulatedUser } from '../users/users_table';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
 
@@ -120,6 +121,45 @@ export class AuthenticationState {
       priceListSyncDataClass: f.priceListSyncDataClass ?? this.priceListSyncDataClass,
       sessionDataStorage: f.sessionDataStorage ?? this.sessionDataStorage,
     };
+  }
+
+  /**
+   * The rights in force, as a copy: the user's role in the current company, else the user's own
+   * role (then the default role). Changing the copy changes nothing in the state.
+   */
+  get currentCompanyRole(): Role | null {
+    const userId = this.currentUser?.user?.id ?? null;
+    const entry = this.currentCompany?.userRoles?.find((ur) => (ur.user?.id ?? null) === userId);
+    return entry?.role ? entry.role.copyWith() : this.userRole;
+  }
+
+  /** The user's own role, else the default role, as a copy. */
+  get userRole(): Role | null {
+    const role = this.currentUser?.role ?? this.defaultRole;
+    return role ? role.copyWith() : null;
+  }
+
+  /**
+   * The customer codes that select prices and deals, in order, without the empty text: "1" when
+   * nothing gave one. A role limited to its own code keeps the warehouse's main code alone.
+   */
+  get customerCodes(): ReadonlySet<string> {
+    const codes = new Set<string>();
+    const onlyOwn = this.currentCompanyRole?.canSeeOnlyTG === true;
+    const company = this.currentCompany?.company;
+    if (RC.priceLocation === 'WAREREF' && !onlyOwn && company?.referenceERP != null)
+      codes.add(company.referenceERP);
+    if (!onlyOwn)
+      for (const code of company?.customerCodes ?? []) if (code != null) codes.add(code);
+    const warehouse = this.currentWarehouse?.warehouse;
+    if (warehouse) {
+      if (warehouse.customerCode != null) codes.add(warehouse.customerCode);
+      if (!onlyOwn && warehouse.customerCodeSecondary != null)
+        codes.add(warehouse.customerCodeSecondary);
+    }
+    if (codes.size === 0) codes.add('1');
+    codes.delete('');
+    return codes;
   }
 
   equals(other: unknown): boolean {

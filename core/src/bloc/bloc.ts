@@ -66,11 +66,7 @@ type Handler<E, S> = (event: E, emit: Emitter<S>) => Promise<void> | void;
  * would still emit (the form fields: only the latest text counts).
  */
 export type EventTransformer =
-  | 'sequential'
-  | 'restartable'
-  | 'concurrent'
-  | 'debounced'
-  | 'debouncedRestartable';
+  'sequential' | 'restartable' | 'concurrent' | 'debounced' | 'debouncedRestartable';
 
 interface Registration<E, S> {
   handler: Handler<E, S>;

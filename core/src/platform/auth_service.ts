@@ -21,6 +21,27 @@ export interface IdTokenResult {
   readonly token: string;
   readonly expirationTime: Date;
   readonly issuedAtTime: Date;
+  /**
+   * The token's claims as the service signed them. `act` names the acting user of a session
+   * opened by the impersonation exchange (a custom token minted for another user).
+   */
+  readonly claims?: Readonly<Record<string, unknown>>;
+}
+
+/** The claims of a signed token ("<payload>.<signature>" or a three-part JWT); none when unreadable. */
+export function tokenClaims(token: string): Record<string, unknown> {
+  const parts = token.split('.');
+  const payload = parts.length === 3 ? parts[1] : parts[0];
+  try {
+    const base64 = (payload ?? '').replace(/-/g, '+').replace(/_/g, '/');
+    const bytes = Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
+    const value = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
 }
 
 /**
@@ -120,6 +141,8 @@ export class InMemoryAuthService implements AuthService {
   private readonly accounts = new Map<string, InMemoryAccount>();
   private user: AuthUser | null = null;
   private current: IdTokenResult | null = null;
+  /** The acting user of a session opened with a custom token naming one. */
+  private actor: string | null = null;
   private counter = 0;
   tokenRequests = 0;
   tokenLifetimeMs = 3_600_000;
@@ -148,6 +171,7 @@ export class InMemoryAuthService implements AuthService {
   private open(account: InMemoryAccount): UserCredential {
     this.user = { uid: account.uid, email: account.email, isAnonymous: account.email === null };
     this.current = null;
+    this.actor = null;
     return { user: this.user };
   }
 
@@ -166,11 +190,17 @@ export class InMemoryAuthService implements AuthService {
     return this.open(account);
   }
 
-  /** In memory a custom token is simply the uid of an existing account. */
+  /**
+   * In memory a custom token is the uid of an existing account, or "<uid>|<acting uid>" for a
+   * session acting as that account.
+   */
   async signInWithCustomToken(token: string): Promise<UserCredential> {
-    const account = this.accounts.get(token);
+    const [uid = '', actor] = token.split('|');
+    const account = this.accounts.get(uid);
     if (!account) throw new AuthServiceError('invalid-custom-token');
-    return this.open(account);
+    const credential = this.open(account);
+    this.actor = actor ?? null;
+    return credential;
   }
 
   async getIdTokenResult(forceRefresh = false): Promise<IdTokenResult> {
@@ -185,6 +215,7 @@ export class InMemoryAuthService implements AuthService {
       token: `token-${user.uid}-${this.tokenRequests}`,
       issuedAtTime: new Date(issued),
       expirationTime: new Date(issued + this.tokenLifetimeMs),
+      claims: this.actor ? { uid: user.uid, act: this.actor } : { uid: user.uid },
     };
     return this.current;
   }
@@ -199,6 +230,7 @@ export class InMemoryAuthService implements AuthService {
   async signOut(): Promise<void> {
     this.user = null;
     this.current = null;
+    this.actor = null;
   }
 }
 
@@ -356,5 +388,6 @@ function tokenResult(answer: SessionAnswer): IdTokenResult {
     token: answer.idToken,
     expirationTime: new Date(answer.expirationTime),
     issuedAtTime: new Date(answer.issuedAtTime),
+    claims: tokenClaims(answer.idToken),
   };
 }

@@ -53,6 +53,11 @@ export class RemoteConfigFacade {
   warehouseHomeConfig: string | null = null;
   /** The edition's middleware host, used when `MIDDLEWARE_URI` is empty (a build setting). */
   defaultMiddlewareHost = '127.0.0.1:8787';
+  /**
+   * The domain part, at sign included, of the addresses of the staff who maintain the app (a
+   * build setting); empty: nobody.
+   */
+  staffEmailSuffix = '';
 
   // ---- typed reads of one key
 

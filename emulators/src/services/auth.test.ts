@@ -101,6 +101,21 @@ describe('sign-in against the authentication stand-in', () => {
     );
   });
 
+  it('a session opened for an acting user says so in every identity token, renewed ones too', async () => {
+    const ds = AuthDataSource.instance;
+    await ds.service.signInWithCustomToken(stack.auth.createCustomToken('auth-rep-1'));
+    await AuthToken.generate(true);
+    expect(ds.isImpersonationSession).toBe(false);
+    await ds.service.signInWithCustomToken(stack.auth.createCustomToken('auth-rep-1', 'staff-1'));
+    AuthToken.clear();
+    await AuthToken.generate(true);
+    expect([AuthToken.claims?.act, ds.isImpersonationSession]).toEqual(['staff-1', true]);
+    await ds.service.getIdTokenResult(true);
+    AuthToken.clear();
+    await AuthToken.generate(true);
+    expect(AuthToken.claims?.act).toBe('staff-1');
+  });
+
   it('keeps the signed-in user across a reload, until sign-out', async () => {
     await AuthDataSource.instance.signInWithCredentials('rep@tavo.test', SEEDED_ACCOUNTS_PASSWORD);
     const reloaded = await HttpAuthService.open(`${stack.running.url}/auth`, stack.store);
@@ -117,14 +132,18 @@ describe('sign-in against the authentication stand-in', () => {
     const ds = AuthDataSource.instance;
     await stack.auth.addAccount({ email: 'new@tavo.test', password: 'first-pass' });
     await ds.signInWithCredentials('new@tavo.test', 'first-pass');
-    expect(await codeOf(ds.changePassword('abc'))).toBe('weak-password');
-    await ds.changePassword('second-pass');
+    // Long enough but without a capital and a digit: still too weak.
+    for (const weak of ['abc', 'second-pass'])
+      expect(await codeOf(ds.changePassword(weak))).toBe('weak-password');
+    await ds.changePassword('Second_pass1');
     await ds.signOut();
     expect(await codeOf(ds.changePassword('third-pass'))).toBe('no-current-user');
     expect(await codeOf(ds.signInWithCredentials('new@tavo.test', 'first-pass'))).toBe(
       'invalid-credential',
     );
-    expect(await codeOf(ds.signInWithCredentials('new@tavo.test', 'second-pass'))).toBe('no error');
+    expect(await codeOf(ds.signInWithCredentials('new@tavo.test', 'Second_pass1'))).toBe(
+      'no error',
+    );
   });
 });
 
@@ -198,7 +217,7 @@ describe('sessions and tokens', () => {
     });
     const other = await session('two@tavo.test', 'first-pass');
     await AuthDataSource.instance.signInWithCredentials('two@tavo.test', 'first-pass');
-    await AuthDataSource.instance.changePassword('second-pass');
+    await AuthDataSource.instance.changePassword('Second1');
     expect(stack.auth.verifyIdToken(other.idToken)).toBeNull();
     expect(await refresh(other.refreshToken)).toBe(400);
     AuthToken.clear();

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { isValidPassword } from '@tavo/core';
 import type { Context } from 'hono';
 import type { EmulatorService } from '../service';
 
@@ -44,8 +45,11 @@ export type AuthCall =
 export interface AuthHandle {
   /** The uid of a valid, unexpired identity token; null for anything else. */
   verifyIdToken(token: string | null | undefined): string | null;
-  /** A custom sign-in token for an existing account (what the middleware mints to act as a user). */
-  createCustomToken(uid: string): string;
+  /**
+   * A custom sign-in token for an existing account (what the middleware mints to act as a user);
+   * `actor` is the acting account, named in the `act` claim of every identity token of the session.
+   */
+  createCustomToken(uid: string, actor?: string): string;
   /** Every identity token issued so far is refused from now on (its holder still thinks it valid). */
   expireTokens(): void;
   /** Lifetime of identity tokens issued from now on (default one hour). */
@@ -91,6 +95,8 @@ interface TokenClaims {
   gen: number;
   /** The account's sessions generation when the token was issued. */
   ses: number;
+  /** The acting account of an impersonation session. */
+  act?: string;
 }
 
 function b64url(data: Buffer | string): string {
@@ -151,7 +157,7 @@ export const authService: EmulatorService<AuthHandle> = {
     // A fresh key per start: tokens never outlive the server that signed them.
     const secret = process.env.EMULATORS_AUTH_SECRET ?? randomBytes(32).toString('hex');
     const accounts = new Map<string, AuthAccount>();
-    const refreshTokens = new Map<string, { uid: string; ses: number }>();
+    const refreshTokens = new Map<string, { uid: string; ses: number; act?: string }>();
     const wrongPasswords = new Map<string, { count: number; lockedUntil: number }>();
     const attempts = new Map<string, Promise<unknown>>();
     const anonymous = new Map<string, number[]>();
@@ -252,14 +258,27 @@ export const authService: EmulatorService<AuthHandle> = {
     const session = (
       account: AuthAccount,
       refreshToken = randomBytes(24).toString('base64url'),
+      act?: string,
     ) => {
       const now = Date.now();
       const exp = now + tokenLifetimeMs;
       const ses = account.sessions ?? 0;
-      refreshTokens.set(refreshToken, { uid: account.uid, ses });
+      refreshTokens.set(
+        refreshToken,
+        act ? { uid: account.uid, ses, act } : { uid: account.uid, ses },
+      );
+      const claims: TokenClaims = {
+        uid: account.uid,
+        kind: 'id',
+        iat: now,
+        exp,
+        gen: generation,
+        ses,
+      };
+      if (act) claims.act = act;
       return {
         user: { uid: account.uid, email: account.email, isAnonymous: account.isAnonymous },
-        idToken: sign({ uid: account.uid, kind: 'id', iat: now, exp, gen: generation, ses }),
+        idToken: sign(claims),
         expirationTime: new Date(exp).toISOString(),
         issuedAtTime: new Date(now).toISOString(),
         refreshToken,
@@ -312,7 +331,7 @@ export const authService: EmulatorService<AuthHandle> = {
       const claims = typeof token === 'string' ? verify(token, 'custom') : null;
       const account = claims ? accounts.get(claims.uid) : undefined;
       if (!account) return fail(c, 400, 'invalid-custom-token', 'The custom token is invalid.');
-      return c.json(session(account));
+      return c.json(session(account, undefined, claims?.act));
     });
 
     // Exchanges a refresh token for a fresh identity token.
@@ -323,7 +342,7 @@ export const authService: EmulatorService<AuthHandle> = {
       const account = owner ? accounts.get(owner.uid) : undefined;
       if (!account || account.disabled || owner?.ses !== (account.sessions ?? 0))
         return fail(c, 400, 'user-token-expired', 'The session is no longer valid.');
-      return c.json(session(account, refreshToken as string));
+      return c.json(session(account, refreshToken as string, owner?.act));
     });
 
     app.post('/auth/updatePassword', async (c) => {
@@ -333,12 +352,14 @@ export const authService: EmulatorService<AuthHandle> = {
       const account = claims ? accounts.get(claims.uid) : undefined;
       if (!account) return fail(c, 401, 'user-token-expired', 'Sign in again.');
       const { newPassword } = await readBody(c);
-      if (typeof newPassword !== 'string' || newPassword.length < 6)
-        return fail(c, 400, 'weak-password', 'The password must be 6 characters long or more.');
+      // The account's password policy: six characters or more, a lower-case letter, an upper-case
+      // letter and a digit.
+      if (typeof newPassword !== 'string' || !isValidPassword(newPassword))
+        return fail(c, 400, 'weak-password', 'The password is too weak.');
       account.passwordHash = await hashPassword(newPassword);
       // Every other session ends; the caller gets a fresh one in the answer.
       revoke(account);
-      return c.json({ uid: account.uid, ...session(account) });
+      return c.json({ uid: account.uid, ...session(account, undefined, claims?.act) });
     });
 
     app.post('/auth/signOut', async (c) => {
@@ -350,18 +371,20 @@ export const authService: EmulatorService<AuthHandle> = {
 
     return {
       verifyIdToken: (token) => (token ? (verify(token, 'id')?.uid ?? null) : null),
-      createCustomToken(uid) {
+      createCustomToken(uid, actor) {
         if (!accounts.has(uid)) throw new Error(`no account ${uid}`);
         const now = Date.now();
         const ses = accounts.get(uid)?.sessions ?? 0;
-        return sign({
+        const claims: TokenClaims = {
           uid,
           kind: 'custom',
           iat: now,
           exp: now + 3_600_000,
           gen: generation,
           ses,
-        });
+        };
+        if (actor) claims.act = actor;
+        return sign(claims);
       },
       expireTokens() {
         generation += 1;

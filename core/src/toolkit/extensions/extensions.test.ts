@@ -185,7 +185,9 @@ describe('validators', () => {
     ['jean@example', {}, false],
     ['jean@@example.fr', {}, false],
     ['', {}, false],
-    ['agent~%~client@example.fr', {}, true],
+    ['agent~%~client@example.fr', {}, false],
+    ['agent~%~client@example.fr', { allowImpersonation: true }, true],
+    ['no address at all ~%~', { allowImpersonation: true }, true],
     [null, {}, false],
     [42, {}, false],
   ])('isValidEmail(%j, %j) = %s', (text, options, expected) => {

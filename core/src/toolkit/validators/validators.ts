@@ -9,18 +9,19 @@ const PASSWORD_PATTERN = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)[A-Za-z\d@$!%*#?&_]{6,}
 
 /**
  * An e-mail address, trimmed and lower-cased first unless told otherwise (the invitation form
- * checks the text as typed).
+ * checks the text as typed). Only the login form, where a sales representative may type
+ * "<own address>~%~<client address>", passes `allowImpersonation`: anywhere else such a text is
+ * not an address.
  */
 export function isValidEmail(
   text: unknown,
-  options: { toLowerCase?: boolean; trimed?: boolean } = {},
+  options: { toLowerCase?: boolean; trimed?: boolean; allowImpersonation?: boolean } = {},
 ): boolean {
   if (typeof text !== 'string') return false;
-  const { toLowerCase = true, trimed = true } = options;
+  const { toLowerCase = true, trimed = true, allowImpersonation = false } = options;
   let t = trimed ? text.trim() : text;
   if (toLowerCase) t = t.toLowerCase();
-  // An address used to act as another user is accepted as it is.
-  if (t.includes(IMPERSONATION_MARKER)) return true;
+  if (allowImpersonation && t.includes(IMPERSONATION_MARKER)) return true;
   return EMAIL_PATTERN.test(t);
 }
 

@@ -91,7 +91,7 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
         auth.isLocked(target.email ?? '')
       )
         return c.json({ error_code: 'user-not-found', message: 'Utilisateur inconnu' });
-      return c.json({ authToken: auth.createCustomToken(target.uid) });
+      return c.json({ authToken: auth.createCustomToken(target.uid, actor.uid) });
     });
 
     // The same answer whether or not the address has an account: nothing is disclosed.
