@@ -19,6 +19,7 @@ import type { LastSeenCarriers } from '../last_seens/last_seen_cubit';
 import { MyDatabase } from '../my_database/my_database';
 import { installRowSerializer, MySerializer } from '../my_serializer';
 import { OrderingRule } from '../ordering_rules/ordering_rules_table';
+import { Role } from '../roles/roles_table';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { startTestG } from '../test_support/g_test_host';
 import { LOG } from '../toolkit/crash_log/crash_log';
@@ -309,8 +310,8 @@ describe('carriers events', () => {
   it('a role that sees every warehouse gets every carrier; from the initial state no carrier nor date', async () => {
     const wide = new SignedIn(
       new (class extends AuthenticationSuccess {
-        get currentCompanyRole() {
-          return { id: 'r', canSeeWarehouse: true };
+        override get currentCompanyRole() {
+          return new Role({ id: 'r', canSeeWarehouse: true });
         }
       })({ ...auth.state }),
     );
