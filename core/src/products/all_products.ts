@@ -260,7 +260,8 @@ export const AllProducts = {
       sql`LEFT JOIN application_section_entries _ass ON _ass.section = _se.id AND (_ass.application = ${ALL_APPLICATIONS} OR _ass.application = ${ctx.applicationId})`,
       sql`LEFT JOIN colisage_company_deal_entries _cde ON _cde.company = ${ctx.company?.id ?? null} AND _cde.colisage = _c.id AND ${ctx.seconds} BETWEEN _cde.begin_at AND _cde.end_at`,
       ctx.withStocks
-        ? sql`LEFT JOIN variations _va ON _st.variation = _va.variation_id AND _va.product_id = _p.id`
+        ? // A variation key is shared by thousands of products: reach the variation by product.
+          sql`LEFT JOIN variations _va ON _st.variation = +_va.variation_id AND _va.product_id = _p.id`
         : sql`LEFT JOIN variations _va ON _va.product_id = _p.id`,
     ];
     return sql.join(joins, sql` `);

@@ -68,6 +68,8 @@ function fullScans(lines: readonly string[]): string[] {
     if (m !== null) return LARGE.has(m[1] as string) && !/USING (COVERING )?INDEX/.test(line);
     // The stocks of a whole warehouse are the stocks of the whole catalogue.
     if (line.includes('stocks_warehouse_id')) return true;
+    // A variation key is shared by thousands of products.
+    if (line.includes('variations_variation_id')) return true;
     // So are the prices of a customer group or of the company.
     if (/priceCustomerCode|pricePersonalCode/.test(line)) return true;
     // An automatic index is built from a whole scan at every run.
