@@ -56,4 +56,44 @@ describe('the product query in Chromium', () => {
     expect(typeof one?.stock).toBe('number');
     expect(errors).toEqual([]);
   });
+
+  it('holds the demo axes, and searches the local tables while the browser is offline', async () => {
+    const context = await ctx.browser.newContext();
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(`${ctx.stack.url}/harness/products.html`);
+    await expect
+      .poll(() => page.getByTestId('status').textContent(), { timeout: 30_000 })
+      .toBe('ready');
+    type Harness = {
+      productsHarness: {
+        search(s: unknown, text: string): Promise<RowSummary[] | null>;
+        axes(): Promise<string[]>;
+      };
+    };
+    const axes = await page.evaluate(() => (window as unknown as Harness).productsHarness.axes());
+    // The bulk kind's two, and the one a demo section carries.
+    expect(axes).toEqual(expect.arrayContaining(['capacity', 'origin', 'axe_colour']));
+
+    await context.setOffline(true);
+    const session = {
+      applicationId: 'tavo',
+      company: { id: 'company_1', referenceERP: 'C0001' },
+      warehouse: { id: 'warehouse_1' },
+      customerCodes: ['CLY'],
+    };
+    const search = (text: string) =>
+      page.evaluate(([s, t]) => (window as unknown as Harness).productsHarness.search(s, t), [
+        session,
+        text,
+      ] as const);
+    // Tokens in the name, ASCII case ignored; "%" matches only itself.
+    const found = await search('VIN blanc');
+    expect(found?.length).toBeGreaterThan(0);
+    expect(found?.every((r) => /vin/i.test(r.name ?? '') && /blanc/i.test(r.name ?? ''))).toBe(
+      true,
+    );
+    expect(await search('50%')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });

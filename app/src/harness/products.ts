@@ -3,11 +3,18 @@
 import {
   Company,
   type CompanyFields,
+  ErrorBloc,
   G,
+  PopulatedCompany,
+  PopulatedWarehouse,
   type ProductQueryRow,
+  ProductsBloc,
+  ProductsLoaded,
+  SearchProductsEvent,
   Warehouse,
   type WarehouseFields,
 } from '@tavo/core';
+import { BrowserConnectivityChecker } from '@tavo/core/browser';
 import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
 
 /** What a test reads of one row. */
@@ -32,6 +39,9 @@ declare global {
     productsHarness: {
       section(session: Session, sectionId: string): Promise<RowSummary[]>;
       one(session: Session, productId: string): Promise<RowSummary | null>;
+      /** A text search through the products state machine; null when it did not load a list. */
+      search(session: Session, text: string): Promise<RowSummary[] | null>;
+      axes(): Promise<string[]>;
     };
   }
 }
@@ -78,6 +88,30 @@ configureBrowserApp()
           );
           return row ? summary(row) : null;
         },
+        search: async (s, text) => {
+          const company = new PopulatedCompany({ company: new Company(s.company) });
+          const auth = {
+            state: {
+              currentUser: null,
+              currentCompany: company,
+              currentWarehouse: new PopulatedWarehouse({ warehouse: new Warehouse(s.warehouse) }),
+              currentApplication: { id: s.applicationId },
+              customerCodes: s.customerCodes,
+            },
+            isCRM: false,
+            isImpersonation: false,
+          };
+          const bloc = new ProductsBloc(auth, { state: {} }, new ErrorBloc(), () => G.db, {
+            connectivity: new BrowserConnectivityChecker(),
+          });
+          try {
+            await bloc.add(new SearchProductsEvent(text, false));
+            return bloc.state instanceof ProductsLoaded ? bloc.state.products.map(summary) : null;
+          } finally {
+            await bloc.close();
+          }
+        },
+        axes: async () => (await G.db.axesDao.getAll()).map((a) => a.id),
       };
       status.textContent = 'ready';
     },
