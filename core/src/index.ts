@@ -337,6 +337,7 @@ export * from './utils/targets';
 export * from './utils/tools';
 export * from './version';
 export * from './warehouses/warehouse';
+export * from './warehouses/warehouses_bloc';
 export * from './warehouses/warehouses_dao';
 export * from './warehouses/warehouses_data_source';
 export * from './warehouses/warehouses_sync';
