@@ -89,6 +89,8 @@ export * from './deals/deals_sync';
 export * from './deals/deals_table';
 export * from './error/error_bloc';
 export * from './error/exceptions';
+export * from './filter/filters_cubit';
+export * from './filter/list_filter';
 export * from './geolocs/geolocs_dao';
 export * from './geolocs/geolocs_table';
 export * from './global/g';

@@ -1,7 +1,8 @@
+import type { ListFilter } from '../filter/list_filter';
 import type { PopulatedVariation } from './variations_table';
 
-/** A filter of a product list; the filter kinds of the filter screen derive from it. */
-export abstract class ListFilter {}
+// The filter model lives with the filter screen's state machine.
+export type { ListFilter };
 
 export const PRODUCTS_SORTS = [
   'relevant',
