@@ -13,6 +13,11 @@ const env = {
   LOG_INGESTION_KEY: process.env.LOG_INGESTION_KEY ?? '00000000-0000-4000-8000-000000000000',
 };
 env.VITE_LOG_INGESTION_KEY = env.VITE_LOG_INGESTION_KEY ?? env.LOG_INGESTION_KEY;
+// The stand-in search service's dummy application id and search-only key; a deployment sets its own.
+env.SEARCH_APP_ID = env.SEARCH_APP_ID ?? 'TAVOTESTAPP';
+env.SEARCH_API_KEY = env.SEARCH_API_KEY ?? '00000000000000000000000000000000';
+env.VITE_SEARCH_APP_ID = env.VITE_SEARCH_APP_ID ?? env.SEARCH_APP_ID;
+env.VITE_SEARCH_API_KEY = env.VITE_SEARCH_API_KEY ?? env.SEARCH_API_KEY;
 
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 let current;

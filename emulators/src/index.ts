@@ -36,7 +36,9 @@ export {
   type DeliveryDateHandle,
   standInDeliveryDate,
 } from './services/middleware/delivery_date_routes';
+export type { LiveStockHandle } from './services/middleware/ordering_routes';
 export type { PriceList, PricesHandle } from './services/middleware/prices_routes';
+export type { StocksByWarehouseHandle } from './services/middleware/stocks_routes';
 export {
   mountSyncGlobal,
   type SyncGlobalHandle,
@@ -47,6 +49,13 @@ export {
   realtimeDatabaseService,
 } from './services/realtime_database';
 export { type RemoteConfigHandle, remoteConfigService } from './services/remote_config';
+export {
+  DEFAULT_SEARCH_API_KEY,
+  DEFAULT_SEARCH_APP_ID,
+  type SearchHandle,
+  searchCredentials,
+  searchService,
+} from './services/search';
 export {
   BACKOFFICE_PREFIX,
   FOREIGN_PREFIX,

@@ -8,6 +8,7 @@ import {
   GUILTY,
   HttpAuthService,
   HttpFileStore,
+  HttpSearchService,
   IntervalBackgroundFetchScheduler,
   LAST_RELOAD_DATA,
   LOG,
@@ -26,6 +27,7 @@ import {
   setLinkOpener,
   setMiddlewareEnvironment,
   setPushMessaging,
+  setSearchService,
   TavoToolKitDevices,
   TavoToolkitMigrator,
   WebSocketRealtimeDatabase,
@@ -141,6 +143,14 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
     new HttpFileStore({
       baseUrl: import.meta.env.VITE_FILE_STORE_HOST || `${origin}/storage`,
       bucket: import.meta.env.VITE_FILE_STORE_BUCKET || FILE_STORE_BUCKET,
+    }),
+  );
+  // The hosted product search: its host, application id and search-only key are build settings.
+  setSearchService(
+    new HttpSearchService({
+      host: import.meta.env.VITE_SEARCH_HOST || origin,
+      applicationId: import.meta.env.VITE_SEARCH_APP_ID ?? '',
+      apiKey: import.meta.env.VITE_SEARCH_API_KEY ?? '',
     }),
   );
   // The local database opens on its worker, together with the other stores.

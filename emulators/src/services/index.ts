@@ -8,6 +8,7 @@ import { logIngestionService } from './log_ingestion';
 import { middlewareService } from './middleware';
 import { realtimeDatabaseService } from './realtime_database';
 import { remoteConfigService } from './remote_config';
+import { searchService } from './search';
 import { webviewProxyService } from './webview_proxy';
 import { wordingService } from './wording';
 
@@ -24,4 +25,5 @@ export const allServices: EmulatorService[] = [
   fileStoreService,
   wordingService,
   webviewProxyService,
+  searchService,
 ];
