@@ -64,6 +64,7 @@ afterEach(async () => {
 });
 
 interface Setup {
+  remote?: Record<string, string>;
   state?: PricedAuthenticationStateView;
   database?: () => MyDatabase;
   search?: ProductSearchLayers;
@@ -82,7 +83,7 @@ const signedIn = (forbidden: string[] = []): PricedAuthenticationStateView => ({
 });
 
 async function machine(setup: Setup = {}) {
-  await startTestG({ remote: REMOTE });
+  await startTestG({ remote: { ...REMOTE, ...setup.remote } });
   db = MyDatabase.connect(openInThreadSqlite());
   G.db = db;
   await seedCatalog(db);
@@ -196,6 +197,14 @@ describe('ProductsBloc', () => {
     expect(states.at(-1)).toEqual(new ProductLoaded(null));
     expect(await bloc.isProductValid('P9')).toBe(true);
     expect(await bloc.isProductValid('P1')).toBe(false);
+  });
+
+  it('reads no variations without a variation separator', async () => {
+    const { bloc, states } = await machine({ remote: { PRODUCT_VARIATION_SEPARATOR: '' } });
+    await bloc.add(new FetchProductEvent('P9'));
+    const loaded = states.at(-1) as ProductLoaded;
+    expect(loaded.product?.product.id).toBe('P9');
+    expect(loaded.product?.variations).toBeNull();
   });
 
   it('selects a variation only on a loaded product', async () => {

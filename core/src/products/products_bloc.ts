@@ -187,8 +187,12 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
       emit(new ProductLoaded(null));
       return;
     }
-    const separator = RC.productVariationSeparator;
-    const variations = separator ? await this.getPopulatedvariations(row) : [];
+    // Without a variation separator the row keeps the variations it came with.
+    if (!RC.productVariationSeparator) {
+      emit(new ProductLoaded(row));
+      return;
+    }
+    const variations = await this.getPopulatedvariations(row);
     emit(new ProductLoaded(row.copyWith({ variations })));
   }
 
