@@ -112,8 +112,20 @@ export class AuthDataSource {
     return true;
   }
 
-  private signedIn(credential: UserCredential): UserCredential {
+  /**
+   * After a sign-in: no token of the previous user is kept, and the realtime connection proves
+   * the new account before anything reads with it (a read right after a sign-in, such as the
+   * record of that identity, would otherwise run as the previous user or the guest).
+   */
+  private async signedIn(credential: UserCredential): Promise<UserCredential> {
     AuthToken.clear();
+    let realtime: ReturnType<typeof defaultRealtimeDatabase> | null = null;
+    try {
+      realtime = defaultRealtimeDatabase();
+    } catch {
+      // No realtime database in this process.
+    }
+    await realtime?.reauthenticate?.().catch(() => undefined);
     return credential;
   }
 

@@ -35,6 +35,8 @@ export interface RealtimeDatabase {
   ref(path?: string): DatabaseReference;
   /** Writes made by this account (uid) that the server has not accepted yet, where there is a queue. */
   queuedWritesOf?(uid: string): number;
+  /** Proves the account signed in now on the open connection, where there is one. */
+  reauthenticate?(): Promise<void>;
 }
 
 export type DatabaseEventType = 'value' | 'childAdded' | 'childChanged' | 'childRemoved';

@@ -1,0 +1,139 @@
+import { IMPERSONATION_MARKER } from '../authentication/auth_constants';
+import { AuthDataSource } from '../authentication/auth_data_source';
+import { Bloc, type Emitter } from '../bloc/bloc';
+import { G } from '../global/g';
+import { AuthServiceError } from '../platform/auth_service';
+import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
+import { DateTime } from '../toolkit/dates/date_time';
+import { isValidEmail } from '../toolkit/validators/validators';
+import { UsersDataSource } from '../users/users_data_source';
+import {
+  LoginAnonymousPressed,
+  LoginEmailChanged,
+  type LoginEvent,
+  LoginPasswordChanged,
+  LoginWithCredentialsPressed,
+} from './login_event';
+import {
+  AnonymousLoginSuccess,
+  LoginFailure,
+  LoginInitial,
+  LoginLoading,
+  type LoginState,
+  LoginSuccess,
+} from './login_state';
+
+/** The preference telling that the session acts as another user (the session confirms it). */
+export const IMPERSONATION_PREFERENCE = 'impersonation';
+
+/**
+ * The login form: checks the fields as they are typed (each field on its own 300 ms debounce,
+ * only the latest text counting), signs in with e-mail and password or as a guest, and stamps the
+ * user's record with the time of the sign-in. Presses are handled at once, side by side.
+ */
+export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  constructor() {
+    super(new LoginInitial());
+    const debounced = { transformer: 'debouncedRestartable' as const };
+    this.on(LoginEmailChanged, (e, emit) => this.mapLoginEmailChangedToState(e, emit), debounced);
+    this.on(
+      LoginPasswordChanged,
+      (e, emit) => this.mapLoginPasswordChangedToState(e, emit),
+      debounced,
+    );
+    this.on(
+      LoginWithCredentialsPressed,
+      (e, emit) => this.mapLoginWithCredentialsPressedToState(e, emit),
+      { transformer: 'concurrent' },
+    );
+    this.on(LoginAnonymousPressed, (_, emit) => this.mapLoginAnonymousPressedToState(emit), {
+      transformer: 'concurrent',
+    });
+  }
+
+  private mapLoginEmailChangedToState(e: LoginEmailChanged, emit: Emitter<LoginState>): void {
+    // The only form where "<own address>~%~<client address>" is a valid entry.
+    emit(this.state.update({ isEmailValid: isValidEmail(e.email, { allowImpersonation: true }) }));
+  }
+
+  private mapLoginPasswordChangedToState(e: LoginPasswordChanged, emit: Emitter<LoginState>): void {
+    emit(this.state.update({ isPasswordValid: e.password !== '' }));
+  }
+
+  private async mapLoginWithCredentialsPressedToState(
+    e: LoginWithCredentialsPressed,
+    emit: Emitter<LoginState>,
+  ): Promise<void> {
+    emit(new LoginLoading());
+    let uid: string;
+    try {
+      const credential = await AuthDataSource.instance.signInWithCredentials(
+        e.email.trim().toLowerCase(),
+        e.password,
+      );
+      if (!credential?.user) {
+        emit(this.getFailedAuthReasonMessage());
+        return;
+      }
+      uid = credential.user.uid;
+      await G.prefs?.setBool(IMPERSONATION_PREFERENCE, e.email.includes(IMPERSONATION_MARKER));
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      emit(this.getFailedAuthReasonMessage(error instanceof AuthServiceError ? error.code : null));
+      return;
+    }
+    // The user is signed in: a stamp that cannot be written is reported, not shown as a failed
+    // sign-in.
+    try {
+      await this.updateLastLogin(uid);
+    } catch (error) {
+      void LOG.crashLog({
+        reason: 'lastLogin could not be written after a sign-in',
+        exception: error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+        context: { uid },
+        fatal: false,
+        guilty: GUILTY.frontend,
+        severity: Severity.WARNING,
+        type: LOG_TYPE.SIGNIN_FAILURE,
+      });
+    }
+    emit(new LoginSuccess());
+  }
+
+  private async mapLoginAnonymousPressedToState(emit: Emitter<LoginState>): Promise<void> {
+    emit(new LoginLoading());
+    try {
+      await AuthDataSource.instance.signInAnonymously();
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      emit(new LoginFailure('LOGIN_FAILED'));
+      return;
+    }
+    emit(new AnonymousLoginSuccess());
+  }
+
+  /** Stamps `lastLogin` (UTC, ISO 8601) on the first user record of that identity, if any. */
+  async updateLastLogin(uid: string): Promise<void> {
+    const answer = await UsersDataSource.instance.getByUid(uid);
+    const first = answer.snapshot.children[0];
+    if (!answer.snapshot.exists || !first?.key) return;
+    await UsersDataSource.instance.update(first.key, {
+      lastLogin: DateTime.now().toUtc().toIso8601String(),
+    });
+  }
+
+  /** The failure shown for an error code of the authentication service (none: a general one). */
+  getFailedAuthReasonMessage(code?: string | null): LoginFailure {
+    switch (code ?? '') {
+      case 'user-not-found':
+        return new LoginFailure('LOGIN_FAILED', false, true);
+      case 'wrong-password':
+        return new LoginFailure('INVALID_PASSWORD', true, false);
+      case 'too-many-requests':
+        return new LoginFailure('TOO_MANY_REQUESTS');
+      default:
+        return new LoginFailure('LOGIN_FAILED');
+    }
+  }
+}
