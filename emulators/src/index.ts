@@ -26,6 +26,12 @@ export { benchPriceList, benchStocks } from './fixtures/price_lists';
 export { type RunningEmulators, startEmulators } from './server';
 export type { EmulatorService, ServiceContext } from './service';
 export { type AuthHandle, authService, SEEDED_ACCOUNTS_PASSWORD } from './services/auth';
+export {
+  CART_VALUATION_PREFIX,
+  type CartValuationHandle,
+  cartValuationService,
+  type ValuationRequest,
+} from './services/cart_valuation';
 export type { CollectorsHandle } from './services/collectors';
 export { type FileStoreHandle, fileStoreService } from './services/file_store';
 export { allServices } from './services/index';

@@ -4,6 +4,7 @@
 // the wrong shape fails its owner.
 
 import { Attribute } from '../attributes/attributes_table';
+import type { ValorisationPied } from '../carts/valorisation';
 import { ConversionError } from '../error/exceptions';
 import { Media } from '../medias/media';
 import {
@@ -140,21 +141,13 @@ export function mapNextClosedInterval(value: unknown): { beginAt: string; endAt:
   return { beginAt, endAt };
 }
 
-/** One footer line of the cart valuation answer (keys "CODE", "LIB", "TYPE", "VAL"). */
-export interface ValorisationPied {
-  readonly code?: string | null;
-  readonly lib?: string | null;
-  readonly type?: string | null;
-  readonly val?: string | null;
-}
-
 /**
  * The shown value of a valuation footer line, by its type (the part after a "|" prefix when
  * there is one): "string" as is, "percent" followed by " %", "hidden" nothing, anything else an
  * amount with two decimals and the currency symbol (0.00 when unreadable).
  */
 export function typedValorisationPiedValue(
-  line: ValorisationPied | null | undefined,
+  line: Partial<Pick<ValorisationPied, 'type' | 'val'>> | null | undefined,
 ): string | null {
   let type = line?.type ?? null;
   if (type?.includes('|')) type = type.split('|')[1] ?? '';

@@ -1,5 +1,6 @@
 import type { EmulatorService } from '../service';
 import { authService } from './auth';
+import { cartValuationService } from './cart_valuation';
 import { collectorsService } from './collectors';
 import { fileStoreService } from './file_store';
 import { healthService } from './health';
@@ -20,6 +21,7 @@ export const allServices: EmulatorService[] = [
   authService,
   middlewareService,
   realtimeDatabaseService,
+  cartValuationService,
   remoteConfigService,
   ipEchoService,
   fileStoreService,

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { EmulatorService } from '../service';
+import type { CartValuationHandle } from './cart_valuation';
 
 export const REMOTE_CONFIG_PREFIX = '/remote-config';
 
@@ -25,11 +26,11 @@ export interface RemoteConfigHandle {
  * Key → text values, as the remote-configuration service gives them. Seeded from
  * `fixtures/remote_config.json`; the deployment's middleware address (this server) and its
  * back-office token (a setting, `EMULATORS_TOKEN_DB`) are added so that the app reaches the
- * other stand-ins.
+ * other stand-ins, and so are the cart valuation's address and credential when it runs.
  */
 export const remoteConfigService: EmulatorService<RemoteConfigHandle> = {
   name: 'remoteConfig',
-  async start({ app, settings }) {
+  async start({ app, settings, services }) {
     const fixture = path.join(settings.fixturesDir, 'remote_config.json');
     let values: Record<string, string> = existsSync(fixture)
       ? (JSON.parse(await readFile(fixture, 'utf8')) as Record<string, string>)
@@ -48,6 +49,12 @@ export const remoteConfigService: EmulatorService<RemoteConfigHandle> = {
         MIDDLEWARE_URI: `${c.req.header('host') ?? `${settings.host}:${settings.port}`}/middleware`,
         TOKEN_DB: process.env.EMULATORS_TOKEN_DB ?? 'tavo-emulator-token-db',
       };
+      const valuation = services.get('cartValuation') as CartValuationHandle | undefined;
+      if (valuation) {
+        const origin = `${new URL(c.req.url).protocol}//${c.req.header('host') ?? `${settings.host}:${settings.port}`}`;
+        deployment.API_CART_URL = `${origin}${valuation.path}`;
+        deployment.API_CART_AUTH_VALUE = valuation.credential;
+      }
       return c.json({ values: { ...deployment, ...values } });
     });
 

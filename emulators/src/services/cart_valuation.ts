@@ -1,0 +1,226 @@
+import { randomBytes } from 'node:crypto';
+import Decimal from 'decimal.js';
+import type { EmulatorService } from '../service';
+import type { RealtimeDatabaseHandle } from './realtime_database';
+import type { RemoteConfigHandle } from './remote_config';
+
+export const CART_VALUATION_PREFIX = '/cart-valuation';
+
+type Json = Record<string, unknown>;
+
+/** What one valuation request carried. */
+export interface ValuationRequest {
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** What tests use to drive the cart-valuation stand-in. */
+export interface CartValuationHandle {
+  /** Path of the valuation on this server (the value of `API_CART_URL`, after the host). */
+  readonly path: string;
+  /** The credential the service expects after "Basic " (a setting: `EMULATORS_CART_AUTH_VALUE`). */
+  readonly credential: string;
+  /** Requests received, oldest first. */
+  readonly requests: readonly ValuationRequest[];
+  /** Answers this status with an HTML page (500) or an empty body (422) while set. */
+  failWith(status: number | null): void;
+  /** Delays every answer by this many milliseconds. */
+  delay(ms: number): void;
+  /** Reports a stock shortage ("-20040") on a packaging, with what remains. */
+  shortage(colisageId: string, remaining: number | string): void;
+  /** Adds an error of this code on the valued line of this index (a warning to show). */
+  warning(code: string, index: number, message?: string): void;
+  /** Adds a line the back office offers ("G" free or "P" offered) on a packaging. */
+  offer(colisageId: string, typtar: 'G' | 'P', quantity?: number): void;
+  /** Adds a promotion with free goods chosen among these ERP references. */
+  promotion(cod: string, vers: string, qteaprd: number, prd: string[]): void;
+  /** The minimum order is not met, with this message. */
+  minimumNotMet(text: string): void;
+  /** Answers a malformed valuation (a price as a JSON number) while on. */
+  malformed(on: boolean): void;
+  /** Back to plain valuations and no recorded request. */
+  reset(): void;
+}
+
+/** A stable demo unit price per packaging, exact: 1.00 to 9.99. */
+function unitPrice(colisageId: string): Decimal {
+  let h = 0;
+  for (const c of colisageId) h = (h * 31 + c.charCodeAt(0)) % 900;
+  return new Decimal(100 + h).dividedBy(100);
+}
+
+const text = (v: unknown): string | null => (v == null ? null : String(v));
+
+/**
+ * The wholesaler's cart valuation: POST {"idCart"} with the credential header (named by the
+ * served `API_CART_HEADER_TYPE`, "app" when empty) and `wholesaler` (the served `APP_NAME`).
+ * It reads the cart node and the catalogue from the realtime stand-in and values each line.
+ */
+export const cartValuationService: EmulatorService<CartValuationHandle> = {
+  name: 'cartValuation',
+  start({ app, services }) {
+    const credential =
+      process.env.EMULATORS_CART_AUTH_VALUE ?? randomBytes(18).toString('base64url');
+    const remote = (key: string) =>
+      (services.get('remoteConfig') as RemoteConfigHandle | undefined)?.values[key] ?? '';
+    const realtime = () => services.get('realtime') as RealtimeDatabaseHandle | undefined;
+
+    const requests: ValuationRequest[] = [];
+    let failure: number | null = null;
+    let delayMs = 0;
+    let shortages: Json[] = [];
+    let warnings: Json[] = [];
+    let offers: Array<{ colisageId: string; typtar: 'G' | 'P'; quantity: number }> = [];
+    let promotions: Json[] = [];
+    let minimum: string | null = null;
+    let malformed = false;
+
+    const valueLine = (line: Json, index: number, typtar?: string): Json | null => {
+      const colisageId = text(line.colisageID);
+      if (!colisageId) return null;
+      const colisage = realtime()?.read(`colisages/${colisageId}`) as Json | null;
+      if (!colisage) return null;
+      const product = realtime()?.read(`products/${text(colisage.productId)}`) as Json | null;
+      const perPackaging = new Decimal(text(colisage.quantity) ?? '1');
+      const units = new Decimal(text(line.quantity) ?? '0');
+      const qteprx = perPackaging.isZero() ? new Decimal(1) : perPackaging;
+      const qte = units.dividedBy(qteprx);
+      const free = typtar === 'G' || line.free === true;
+      const origin = unitPrice(colisageId);
+      const price = free ? new Decimal(0) : origin.times('0.9').toDecimalPlaces(2);
+      const total = price.times(units).toDecimalPlaces(2);
+      const remise = origin.minus(price).times(units).toDecimalPlaces(2);
+      return {
+        ART: text(colisage.referenceERP),
+        ID: colisageId,
+        SECTION: text(product?.sectionId),
+        DES: text(product?.name) ?? text(colisage.name),
+        TYPTAR: typtar ?? (line.offered === true ? 'P' : 'N'),
+        UNIT: text(colisage.typeEmb),
+        QTE: qte.toFixed(),
+        QTEPRX: qteprx.toFixed(),
+        PRIX: malformed ? price.toNumber() : price.toFixed(2),
+        ORIG_PRIX: origin.toFixed(2),
+        TOTAL: total.toFixed(2),
+        TOTALHTHD: total.toFixed(2),
+        TOTTVA: total.times('0.2').toFixed(2),
+        REMISE: remise.toFixed(2),
+        REMISE_PERCENT: free ? '100' : '10',
+        ...(line.variation != null ? { VARIATION: text(line.variation) } : {}),
+        IGNORE_PROMO: line.ignorePromo === true,
+        INDEX: index,
+        ...(line.campaignId != null ? { CAMPAIGN_ID: text(line.campaignId) } : {}),
+      };
+    };
+
+    app.post(`${CART_VALUATION_PREFIX}/value`, async (c) => {
+      const headers: Record<string, string> = {};
+      c.req.raw.headers.forEach((v, k) => {
+        headers[k] = v;
+      });
+      const body = await c.req.text();
+      requests.push({ headers, body });
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      const headerName = (remote('API_CART_HEADER_TYPE') || 'app').toLowerCase();
+      if (headers[headerName] !== `Basic ${credential}`)
+        return c.json({ error: 'bad credential' }, 401);
+      const wholesaler = remote('APP_NAME');
+      if (!wholesaler || headers.wholesaler !== wholesaler)
+        return c.json({ error: 'unknown wholesaler' }, 403);
+      if (failure === 500) return c.html('<html><body>Internal error</body></html>', 500);
+      if (failure !== null) return c.body(null, failure as 422);
+
+      let cartId: unknown;
+      try {
+        cartId = (JSON.parse(body) as Json).idCart;
+      } catch {
+        return c.json({ error: 'body is not JSON' }, 400);
+      }
+      if (typeof cartId !== 'string' || cartId === '' || /[./#$[\]]/.test(cartId))
+        return c.json({ error: 'idCart' }, 400);
+      const cart = realtime()?.read(`carts/${cartId}`) as Json | null;
+      if (!cart) return c.json({ error: 'unknown cart' }, 404);
+      const lines = Object.values((cart.products ?? {}) as Record<string, Json>);
+      if (lines.length === 0) return c.body(null, 422);
+
+      const valued: Json[] = [];
+      for (const line of lines) {
+        const v = valueLine(line, valued.length);
+        if (v) valued.push(v);
+      }
+      for (const offer of offers) {
+        const v = valueLine(
+          { colisageID: offer.colisageId, quantity: offer.quantity, free: offer.typtar === 'G' },
+          valued.length,
+          offer.typtar,
+        );
+        if (v) valued.push({ ...v, ID: '' });
+      }
+      const total = valued.reduce((sum, l) => sum.plus(String(l.TOTALHTHD)), new Decimal(0));
+      return c.json({
+        PROM_LIST: promotions,
+        LIG_LIST: valued,
+        PIED_LIST: [
+          { CODE: 'TOTHT', LIB: 'Total HT', TYPE: 'amount', VAL: total.toFixed(2) },
+          { CODE: 'TVA', LIB: 'TVA', TYPE: 'info|percent', VAL: '20' },
+          { CODE: 'TOTTTC', LIB: 'Total TTC', TYPE: 'amount', VAL: total.times('1.2').toFixed(2) },
+        ],
+        MINCDE: minimum === null ? { MIN_OK: 'O' } : { MIN_OK: 'N', MIN_TXT: minimum },
+        ERREUR_LIST: [...shortages, ...warnings],
+      });
+    });
+
+    const handle: CartValuationHandle = {
+      path: `${CART_VALUATION_PREFIX}/value`,
+      credential,
+      requests,
+      failWith(status) {
+        failure = status;
+      },
+      delay(ms) {
+        delayMs = ms;
+      },
+      shortage(colisageId, remaining) {
+        shortages.push({
+          ERR_ID: shortages.length + 1,
+          ERR_CODE: '-20040',
+          ERR_MSG: 'Stock insuffisant',
+          COL: colisageId,
+          QTE: remaining,
+        });
+      },
+      warning(code, index, message = 'Attention') {
+        warnings.push({
+          ERR_ID: 100 + warnings.length,
+          ERR_CODE: code,
+          ERR_MSG: message,
+          INDEX: index,
+        });
+      },
+      offer(colisageId, typtar, quantity = 1) {
+        offers.push({ colisageId, typtar, quantity });
+      },
+      promotion(cod, vers, qteaprd, prd) {
+        promotions.push({ COD: cod, VERS: vers, CDT: 'Offre', QTEAPRD: qteaprd, PRD: prd });
+      },
+      minimumNotMet(message) {
+        minimum = message;
+      },
+      malformed(on) {
+        malformed = on;
+      },
+      reset() {
+        requests.length = 0;
+        failure = null;
+        delayMs = 0;
+        shortages = [];
+        warnings = [];
+        offers = [];
+        promotions = [];
+        minimum = null;
+        malformed = false;
+      },
+    };
+    return handle;
+  },
+};
