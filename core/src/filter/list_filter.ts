@@ -164,8 +164,11 @@ export class AxeRangeFilter extends RangeFilter {
   ) {
     super(min, max);
   }
+  /** No attribute or no value counts as 0; a value that is not a number fails the row. */
   protected override numberOf(row: ProductQueryRow): number {
-    return decimalOrZero(attributeOf(row, this.axe.name)?.value);
+    const value = attributeOf(row, this.axe.name)?.value;
+    if (value == null) return 0;
+    return DECIMAL.test(value.trim()) ? Number(value.trim()) : Number.NaN;
   }
 }
 

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AuthenticationBloc } from '../authentication/authentication_bloc';
+import { Axe } from '../axes/axes_table';
 import { Colisage } from '../colisages/colisages_table';
 import { PopulatedCompany } from '../companies/company';
 import { ErrorBloc, ToastableError } from '../error/error_bloc';
+import { AxeRangeFilter, AxeValueFilter, StockFilter } from '../filter/list_filter';
 import { G } from '../global/g';
 import { ProductFamilyGroup } from '../groups/groups_table';
 import { MyDatabase } from '../my_database/my_database';
@@ -29,6 +31,7 @@ import {
   ProductsBloc,
 } from './products_bloc';
 import {
+  ApplyFiltersEvent,
   FetchNewProductsEvent,
   FetchProductEvent,
   FetchProductsByRef,
@@ -269,7 +272,10 @@ describe('rows as the machine reads them', () => {
 describe('ProductsBloc text search', () => {
   const calls: [string, string][] = [];
   const hosted =
-    (ids: string[], facets: Record<string, unknown> = { brand: { x: 1 } }): HostedSearch =>
+    (
+      ids: string[],
+      facets: Record<string, Record<string, number>> = { brand: { x: 1 } },
+    ): HostedSearch =>
     async (index, text) => {
       calls.push([index, text]);
       return { product_id: ids, facets };
@@ -309,7 +315,13 @@ describe('ProductsBloc text search', () => {
       ['beta', 'beta', 'iota'],
       null,
     ],
-    ['without a hosted search: the local tables', {}, true, ['beta', 'beta', 'iota'], null],
+    [
+      'without a hosted search: the local tables',
+      { hostedSearch: null },
+      true,
+      ['beta', 'beta', 'iota'],
+      null,
+    ],
     [
       'online with facets: the relevance list, one row per hit',
       online(hosted(['P9', 'NOPE', 'P1'])),
@@ -361,11 +373,75 @@ describe('ProductsBloc text search', () => {
   });
 
   it('runs only the last of texts typed within the pause', async () => {
-    const { bloc, states } = await searching({});
+    const { bloc, states } = await searching({ hostedSearch: null });
     await Promise.all([
       bloc.add(new SearchProductsEvent('al', false)),
       bloc.add(new SearchProductsEvent('io', false)),
     ]);
     expect(states.filter((s) => s instanceof ProductsLoaded).map(names)).toEqual([['iota']]);
+  });
+});
+
+describe('ProductsBloc list filters and sort', () => {
+  async function loaded() {
+    const m = await machine();
+    TavoToolKitAnalytics.resetForTests();
+    const analytics = new InMemoryAnalytics();
+    TavoToolKitAnalytics.setService(analytics);
+    await m.bloc.add(new FetchProductsBySectionEvent('S1'));
+    return { ...m, analytics };
+  }
+  const ids = (s: ProductsState | undefined) => (s as ProductsLoaded).filteredProducts;
+
+  it('changes nothing unless a list is loaded', async () => {
+    const { bloc, states } = await machine();
+    await bloc.add(new ApplyFiltersEvent([new StockFilter('ok')], 'ascAlphabetical'));
+    expect(states.filter((s) => s instanceof ProductsLoaded)).toEqual([]);
+  });
+
+  it('only sorts without filters, with no analytics', async () => {
+    const { bloc, states, analytics } = await loaded();
+    await bloc.add(new ApplyFiltersEvent(null, 'descAlphabetical', { f: {} }, ['P1']));
+    const last = states.at(-1) as ProductsLoaded;
+    expect(names(last)).toEqual(['iota', 'beta', 'beta', 'Alpha']);
+    expect(last.filteredProducts).toBeNull();
+    expect([last.sort, last.facets, last.productIds]).toEqual([
+      'descAlphabetical',
+      { f: {} },
+      ['P1'],
+    ]);
+    expect(analytics.events).toEqual([]);
+  });
+
+  it('collects the ids of passing rows in sorted order, filters reading the merged attributes', async () => {
+    const { bloc, states, analytics } = await loaded();
+    await bloc.add(new ApplyFiltersEvent([new StockFilter('all')], 'ascAlphabetical'));
+    expect(ids(states.at(-1))).toEqual(['P2', 'P1', 'P1', 'P9']);
+    // "colour" is the product's attribute, liquid and packaging keep theirs beside it.
+    const colour = new AxeValueFilter(new Axe({ id: 'ax', name: 'colour' }), ['RED']);
+    colour.filters = ['RÉD'];
+    await bloc.add(new ApplyFiltersEvent([colour], 'ascAlphabetical'));
+    const last = states.at(-1) as ProductsLoaded;
+    expect(last.filteredProducts).toEqual(['P1', 'P1']);
+    expect(last.products).toHaveLength(4);
+    expect(last.filters).toEqual([colour]);
+    await expect.poll(() => analytics.events.length).toBe(2);
+    expect(analytics.events[1]?.parameters).toMatchObject({ item_list_id: 'products_filtered' });
+    expect(analytics.events[1]?.parameters.items).toHaveLength(2);
+  });
+
+  it.each([
+    ['within the range', '12.5', [10, 20], true],
+    ['outside it', '25', [10, 20], false],
+    ['no attribute counts as 0', null, [0, 5], true],
+    ['a value that is not a number fails the row', 'n/a', [-1000, 1000], false],
+  ] as const)('an axis range: %s', (_, value, [min, max], passes) => {
+    const attr = value == null ? null : JSON.stringify([{ id: 'd', key: 'degree', value }]);
+    const row = new ProductQueryRow({
+      product: new Product({ id: 'P', attr }),
+      colisage: new Colisage({ id: 'C' }),
+    });
+    const range = new AxeRangeFilter(new Axe({ id: 'ax', name: 'degree' }), min, max);
+    expect(ProductsBloc.applyFilters([range], row)).toBe(passes);
   });
 });

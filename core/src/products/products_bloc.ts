@@ -1,13 +1,16 @@
 import { type SQL, sql } from 'drizzle-orm';
+import type { Attribute } from '../attributes/attributes_table';
 import { Bloc, type Emitter } from '../bloc/bloc';
 import type { Carrier } from '../carriers/carriers_table';
 import type { CarriersBlocView } from '../carriers/carriers_view';
 import type { Company } from '../companies/company';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
+import type { ListFilter } from '../filter/list_filter';
 import { G } from '../global/g';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import type { MyDatabase } from '../my_database/my_database';
 import type { ConnectivityChecker } from '../platform/connectivity';
+import { AlgoliaQuery } from '../searching_module/algolia_query';
 import { RC } from '../tavo_remote_config/rc';
 import { AnalyticsEventItem, TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
 import type { DateTime } from '../toolkit/dates/date_time';
@@ -17,15 +20,18 @@ import type { User } from '../users/users_table';
 import { InternetConnectivity } from '../utils/internet_connectivity';
 import type { Warehouse } from '../warehouses/warehouse';
 import { type AllProductsOptions, effectiveDate, jsonIds } from './all_products';
-import { ProductExtension, type ProductQueryRow } from './product_query_row';
+import { applySort, getAttrsFromProductQueryRow } from './product_list_sort';
+import { ProductExtension, ProductQueryRow } from './product_query_row';
 import { hitsCondition, hitsRank, offlineSearchCondition, relevanceList } from './product_search';
 import {
+  ApplyFiltersEvent,
   FetchNewProductsEvent,
   FetchProductEvent,
   FetchProductsByRef,
   FetchProductsBySectionEvent,
   FetchProductsEvent,
   type ProductsEvent,
+  type ProductsSort,
   SearchProductsEvent,
   SelectProductVariationEvent,
 } from './products_event';
@@ -41,19 +47,13 @@ import type { PopulatedVariation } from './variations_table';
 
 type Emit = Emitter<ProductsState>;
 
-/** The hosted search's answer: the hits' product ids, once each in hit order, and its facets. */
-export interface HostedSearchAnswer {
-  readonly product_id: readonly string[];
-  readonly facets: Readonly<Record<string, unknown>>;
-}
-
 /** Asks the hosted search index `indexName` for `text`. */
-export type HostedSearch = (indexName: string, text: string) => Promise<HostedSearchAnswer>;
+export type HostedSearch = typeof AlgoliaQuery.algoliaQuery;
 
-/** What the text search needs beyond the database: the network check and the hosted search. */
 export interface ProductSearchLayers {
+  /** Without a checker the network counts as reachable. */
   readonly connectivity?: ConnectivityChecker | null;
-  /** Without one, every search runs on the local tables. */
+  /** The hosted search by default; null runs every search on the local tables. */
   readonly hostedSearch?: HostedSearch | null;
 }
 
@@ -110,6 +110,8 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
       (e, emit) => this.guard(emit, () => this.fetchNew(e, emit)),
       restartable,
     );
+    // No loading state and no guard: a bad attribute text leaves the list as it was.
+    this.on(ApplyFiltersEvent, (e, emit) => this.applyFiltersEvent(e, emit), restartable);
     this.on(SelectProductVariationEvent, (e, emit) => this.selectVariation(e, emit), restartable);
     this.on(
       FetchProductsByRef,
@@ -230,11 +232,15 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
           await trace.start();
           log.text('^'.repeat(17));
           log.start('ProductsBloc-search_products');
-          const { connectivity, hostedSearch } = this.searchLayers;
+          const { connectivity } = this.searchLayers;
+          const hostedSearch =
+            this.searchLayers.hostedSearch === undefined
+              ? AlgoliaQuery.algoliaQuery
+              : this.searchLayers.hostedSearch;
           const online =
             hostedSearch != null &&
-            connectivity != null &&
-            (await InternetConnectivity.canAccessToInternet(connectivity));
+            (connectivity == null ||
+              (await InternetConnectivity.canAccessToInternet(connectivity)));
           const answer = online && hostedSearch ? await hostedSearch(RC.appName, text) : null;
           const ids = answer?.product_id ?? null;
           const rows = await this.query(this.queryContext(), {
@@ -267,6 +273,62 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
     } finally {
       await trace.stop().catch(() => {});
     }
+  }
+
+  /** The rows in the order of `sort`; `relevant` follows the answer ids when there are facets. */
+  static applySort(
+    rows: readonly ProductQueryRow[],
+    sort: ProductsSort,
+    answerIds: readonly string[] | null | undefined,
+    facets: Readonly<Record<string, unknown>> | null | undefined,
+  ): ProductQueryRow[] {
+    return applySort(rows, sort, answerIds, facets);
+  }
+
+  /** The row's liquid, product and packaging attributes, a later one replacing by id. */
+  static getAttrsFromProductQueryRow(row: ProductQueryRow): Attribute[] {
+    return getAttrsFromProductQueryRow(row);
+  }
+
+  /** The row passes every filter, each reading the row's merged attributes. */
+  static applyFilters(filters: readonly ListFilter[], row: ProductQueryRow): boolean {
+    if (filters.length === 0) return true;
+    const merged = new ProductQueryRow({
+      ...row.members(),
+      attributes: getAttrsFromProductQueryRow(row),
+    });
+    return filters.every((f) => f.accepts(merged));
+  }
+
+  private async applyFiltersEvent(event: ApplyFiltersEvent, emit: Emit): Promise<void> {
+    const current = this.state;
+    if (!(current instanceof ProductsLoaded)) {
+      emit(current);
+      return;
+    }
+    const sorted = applySort(current.products, event.sort, current.productIds, current.facets);
+    const common = {
+      products: sorted,
+      sort: event.sort,
+      facets: event.facets,
+      productIds: event.productIds,
+    };
+    const filters = event.filters ?? [];
+    if (filters.length === 0) {
+      emit(new ProductsLoaded({ ...common, filters: [] }));
+      return;
+    }
+    // One id per passing row; analytics lists every row of a collected product.
+    const collected = sorted
+      .filter((row) => ProductsBloc.applyFilters(filters, row))
+      .map((r) => r.product.id);
+    const ids = new Set(collected);
+    void TavoToolKitAnalytics.userAction('view_item_list', {
+      itemListId: 'products_filtered',
+      itemListName: 'products_filtered',
+      items: sorted.filter((r) => ids.has(r.product.id)).map(analyticsItem),
+    }).catch(() => {});
+    emit(new ProductsLoaded({ ...common, filteredProducts: collected, filters }));
   }
 
   private async fetchBySection(event: FetchProductsBySectionEvent, emit: Emit): Promise<void> {
