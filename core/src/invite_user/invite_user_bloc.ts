@@ -1,0 +1,131 @@
+import { Bloc, type Emitter } from '../bloc/bloc';
+import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
+import { isValidEmail } from '../toolkit/validators/validators';
+
+type Flags = { isEmailValid?: boolean; isNameValid?: boolean; isRoleValid?: boolean };
+
+export class InviteUserState {
+  constructor(
+    readonly isEmailValid: boolean,
+    readonly isNameValid: boolean,
+    readonly isRoleValid: boolean,
+    readonly isSubmitting = false,
+    readonly isSuccess = false,
+    readonly isFailure = false,
+  ) {}
+
+  update(f: Flags): InviteUserState {
+    return this.copyWith(f);
+  }
+
+  copyWith(f: Flags = {}): InviteUserState {
+    return new InviteUserState(
+      f.isEmailValid ?? this.isEmailValid,
+      f.isNameValid ?? this.isNameValid,
+      f.isRoleValid ?? this.isRoleValid,
+    );
+  }
+}
+
+export class InviteUserInitial extends InviteUserState {
+  constructor() {
+    super(false, false, false);
+  }
+}
+export class InviteUserLoading extends InviteUserState {
+  constructor() {
+    super(true, true, true, true);
+  }
+}
+export class InviteUserSuccess extends InviteUserState {
+  constructor() {
+    super(true, true, true, false, true);
+  }
+}
+export class InviteUserFailure extends InviteUserState {
+  constructor() {
+    super(true, true, true, false, false, true);
+  }
+}
+
+export abstract class InviteUserEvent {}
+export class InviteUserEmailChanged extends InviteUserEvent {
+  constructor(readonly email: string) {
+    super();
+  }
+}
+export class InviteUserNameChanged extends InviteUserEvent {
+  constructor(readonly name: string) {
+    super();
+  }
+}
+export class InviteUserRoleChanged extends InviteUserEvent {
+  constructor(readonly role: string) {
+    super();
+  }
+}
+export class InviteUserPressed extends InviteUserEvent {
+  constructor(
+    readonly senderId: string | null | undefined,
+    readonly companyId: string | null | undefined,
+    readonly email: string,
+    readonly name: string,
+    readonly role: string,
+  ) {
+    super();
+  }
+}
+
+/**
+ * The invitation form of a company's users page: checks the address as typed, the name and the
+ * role, and asks the middleware to invite the person (the middleware decides who may).
+ */
+export class InviteUserBloc extends Bloc<InviteUserEvent, InviteUserState> {
+  constructor() {
+    super(new InviteUserInitial());
+    const debounced = { transformer: 'debouncedRestartable' as const };
+    this.on(
+      InviteUserEmailChanged,
+      (e, emit) =>
+        emit(
+          this.state.update({
+            isEmailValid: isValidEmail(e.email, { trimed: false, toLowerCase: false }),
+          }),
+        ),
+      debounced,
+    );
+    this.on(
+      InviteUserNameChanged,
+      (e, emit) => emit(this.state.update({ isNameValid: e.name !== '' })),
+      debounced,
+    );
+    this.on(
+      InviteUserRoleChanged,
+      (e, emit) => emit(this.state.update({ isRoleValid: e.role !== '' })),
+      debounced,
+    );
+    this.on(InviteUserPressed, (e, emit) => this.mapInviteUserPressedToState(e, emit), {
+      transformer: 'concurrent',
+    });
+  }
+
+  private async mapInviteUserPressedToState(
+    e: InviteUserPressed,
+    emit: Emitter<InviteUserState>,
+  ): Promise<void> {
+    emit(new InviteUserLoading());
+    try {
+      const response = await MiddlewareDataSource.instance.inviteUser(
+        e.companyId,
+        e.email,
+        e.name,
+        e.role,
+        e.senderId,
+      );
+      emit(response.status === 200 ? new InviteUserSuccess() : new InviteUserFailure());
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      emit(new InviteUserFailure());
+    }
+  }
+}

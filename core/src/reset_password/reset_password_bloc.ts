@@ -1,0 +1,91 @@
+import { Bloc, type Emitter } from '../bloc/bloc';
+import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
+import { isValidEmail } from '../toolkit/validators/validators';
+
+export class ResetPasswordState {
+  constructor(
+    readonly isEmailValid: boolean,
+    readonly isSubmitting = false,
+    readonly isSuccess = false,
+    readonly isFailure = false,
+  ) {}
+
+  get isFormValid(): boolean {
+    return this.isEmailValid;
+  }
+
+  /** A plain state with that validity, nothing submitted. */
+  copyWith(isEmailValid: boolean): ResetPasswordState {
+    return new ResetPasswordState(isEmailValid);
+  }
+}
+
+export class ResetPasswordInitial extends ResetPasswordState {
+  constructor() {
+    super(true);
+  }
+}
+export class ResetPasswordLoading extends ResetPasswordState {
+  constructor() {
+    super(true, true);
+  }
+}
+export class ResetPasswordSuccess extends ResetPasswordState {
+  constructor() {
+    super(true, false, true);
+  }
+}
+/** `isEmailValid` false for a refused address, true for a request that failed. */
+export class ResetPasswordFailure extends ResetPasswordState {
+  constructor(isEmailValid: boolean) {
+    super(isEmailValid, false, false, true);
+  }
+}
+
+export abstract class ResetPasswordEvent {}
+export class ResetPasswordEmailChanged extends ResetPasswordEvent {
+  constructor(readonly email: string) {
+    super();
+  }
+}
+export class ResetPasswordPressed extends ResetPasswordEvent {
+  constructor(readonly email: string) {
+    super();
+  }
+}
+
+/**
+ * The password-recovery form: checks the address as it is typed and asks the middleware to send
+ * the recovery message. It counts as sent only when the middleware answered with success.
+ */
+export class ResetPasswordBloc extends Bloc<ResetPasswordEvent, ResetPasswordState> {
+  constructor() {
+    super(new ResetPasswordInitial());
+    this.on(
+      ResetPasswordEmailChanged,
+      (e, emit) => emit(this.state.copyWith(isValidEmail(e.email))),
+      { transformer: 'debouncedRestartable' },
+    );
+    this.on(ResetPasswordPressed, (e, emit) => this.mapResetPasswordPressedToState(e, emit), {
+      transformer: 'concurrent',
+    });
+  }
+
+  private async mapResetPasswordPressedToState(
+    e: ResetPasswordPressed,
+    emit: Emitter<ResetPasswordState>,
+  ): Promise<void> {
+    emit(new ResetPasswordLoading());
+    if (!isValidEmail(e.email)) {
+      emit(new ResetPasswordFailure(false));
+      return;
+    }
+    try {
+      const response = await MiddlewareDataSource.instance.resetPassword(e.email);
+      emit(response.ok ? new ResetPasswordSuccess() : new ResetPasswordFailure(true));
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      emit(new ResetPasswordFailure(true));
+    }
+  }
+}
