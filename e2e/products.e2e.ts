@@ -1,4 +1,4 @@
-import type { RemoteConfigHandle } from '@tavo/emulators';
+import type { RemoteConfigHandle, SearchHandle } from '@tavo/emulators';
 import { afterAll, describe, expect, it } from 'vitest';
 import { collectErrors, useStack } from './support';
 
@@ -57,7 +57,7 @@ describe('the product query in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  it('holds the demo axes, and searches the local tables while the browser is offline', async () => {
+  it('holds the demo axes, and searches through the hosted search online and the local tables offline', async () => {
     const context = await ctx.browser.newContext();
     const page = await context.newPage();
     const errors = collectErrors(page);
@@ -67,7 +67,7 @@ describe('the product query in Chromium', () => {
       .toBe('ready');
     type Harness = {
       productsHarness: {
-        search(s: unknown, text: string): Promise<RowSummary[] | null>;
+        search(s: unknown, text: string, withFacets?: boolean): Promise<RowSummary[] | null>;
         axes(): Promise<string[]>;
       };
     };
@@ -75,20 +75,34 @@ describe('the product query in Chromium', () => {
     // The bulk kind's two, and the one a demo section carries.
     expect(axes).toEqual(expect.arrayContaining(['capacity', 'origin', 'axe_colour']));
 
-    await context.setOffline(true);
     const session = {
       applicationId: 'tavo',
       company: { id: 'company_1', referenceERP: 'C0001' },
       warehouse: { id: 'warehouse_1' },
       customerCodes: ['CLY'],
     };
-    const search = (text: string) =>
-      page.evaluate(([s, t]) => (window as unknown as Harness).productsHarness.search(s, t), [
+    const search = (text: string, withFacets = false) =>
+      page.evaluate(([s, t, f]) => (window as unknown as Harness).productsHarness.search(s, t, f), [
         session,
         text,
+        withFacets,
       ] as const);
-    // Tokens in the name, ASCII case ignored; "%" matches only itself.
+    // Online: the hosted-search stand-in answers the hits, one row per hit product.
+    const searchHandle = ctx.stack.services.get('search') as SearchHandle;
+    const asked = searchHandle.queries.length;
+    const hits = await search('vin', true);
+    expect(searchHandle.queries.length).toBe(asked + 1);
+    expect(searchHandle.queries.at(-1)).toMatchObject({
+      index: 'Tavo',
+      body: { query: 'vin', facets: ['*'] },
+    });
+    expect(hits?.length).toBeGreaterThan(0);
+    expect(new Set(hits?.map((r) => r.product)).size).toBe(hits?.length);
+
+    // Offline: tokens in the name, ASCII case ignored; "%" matches only itself.
+    await context.setOffline(true);
     const found = await search('VIN blanc');
+    expect(searchHandle.queries.length).toBe(asked + 1);
     expect(found?.length).toBeGreaterThan(0);
     expect(found?.every((r) => /vin/i.test(r.name ?? '') && /blanc/i.test(r.name ?? ''))).toBe(
       true,

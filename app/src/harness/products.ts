@@ -40,7 +40,7 @@ declare global {
       section(session: Session, sectionId: string): Promise<RowSummary[]>;
       one(session: Session, productId: string): Promise<RowSummary | null>;
       /** A text search through the products state machine; null when it did not load a list. */
-      search(session: Session, text: string): Promise<RowSummary[] | null>;
+      search(session: Session, text: string, withFacets?: boolean): Promise<RowSummary[] | null>;
       axes(): Promise<string[]>;
     };
   }
@@ -88,7 +88,7 @@ configureBrowserApp()
           );
           return row ? summary(row) : null;
         },
-        search: async (s, text) => {
+        search: async (s, text, withFacets = false) => {
           const company = new PopulatedCompany({ company: new Company(s.company) });
           const auth = {
             state: {
@@ -105,7 +105,7 @@ configureBrowserApp()
             connectivity: new BrowserConnectivityChecker(),
           });
           try {
-            await bloc.add(new SearchProductsEvent(text, false));
+            await bloc.add(new SearchProductsEvent(text, withFacets));
             return bloc.state instanceof ProductsLoaded ? bloc.state.products.map(summary) : null;
           } finally {
             await bloc.close();
