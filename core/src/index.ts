@@ -45,6 +45,8 @@ export * from './carriers/carriers_sync';
 export * from './carriers/carriers_table';
 export * from './carriers/carriers_view';
 export * from './carriers/delivery_dates';
+export * from './carts/cart_bloc';
+export * from './carts/cart_state';
 export * from './carts/carts_dao';
 export * from './carts/carts_data_source';
 export * from './carts/carts_sync';
