@@ -193,7 +193,12 @@ describe('realtime database over the WebSocket', () => {
       { read: true },
     ],
     ['warehouse of a member company', CLIENT_2, 'companies/company_2', { warehouse: 'w2' }],
-    ['manager changes a role', CLIENT_1, 'companies/company_1/users/user_rep_1', { role: 'buyer' }],
+    [
+      'manager changes a role',
+      CLIENT_1,
+      'companies/company_1/users/user_disabled_1',
+      { role: 'manager' },
+    ],
     ['manager detaches a user', CLIENT_1, 'user/user_disabled_1/companies', { company_1: null }],
   ])('accepts a write: %s', async (_name, uid, at, values) => {
     await client(uid).ref(at).update(values);
@@ -207,6 +212,13 @@ describe('realtime database over the WebSocket', () => {
     ['a cart without company', CLIENT_1, 'carts/new', { comment: 'x' }],
     ['another user record', CLIENT_2, 'user/user_client_1', { lastLogin: 'x' }],
     ['own role', CLIENT_1, 'user/user_client_1', { role: 'admin' }],
+    ['an internal user role', CLIENT_1, 'companies/company_1/users/user_rep_1', { role: 'buyer' }],
+    [
+      'an internal role given',
+      CLIENT_1,
+      'companies/company_1/users/user_disabled_1',
+      { role: 'salesman' },
+    ],
     ['own identity', CLIENT_1, 'user/user_client_1', { authID: CLIENT_2 }],
     [
       'a role change without the right',

@@ -71,18 +71,55 @@ class Caller {
     );
   }
 
+  /** Manages the users of a company that lists this user. */
+  managesMemberOf(userId: string): boolean {
+    const companies = getAt(this.tree, ['companies']);
+    if (!isTreeMap(companies)) return false;
+    return Object.keys(companies).some(
+      (c) => getAt(this.tree, ['companies', c, 'users', userId]) !== null && this.managesUsersOf(c),
+    );
+  }
+
   /** A member whose role in the company has the right to manage its users. */
   managesUsersOf(companyId: string): boolean {
-    return this.userIds.some((id) => {
-      if (!this.isMember(companyId)) return false;
-      const role = getAt(this.tree, ['companies', companyId, 'users', id, 'role']);
-      return (
-        typeof role === 'string' &&
-        role !== '' &&
-        getAt(this.tree, ['roles', role, 'canManageUsers']) === true
-      );
-    });
+    return this.managerPriority(companyId) !== null;
   }
+
+  /**
+   * May manage that user of the company, and (when given) give it that role: the caller manages
+   * the company's users, and the user's present role and the new one are a client company's own
+   * (external) of a priority no higher than the caller's.
+   */
+  mayManage(companyId: string, userId: string, newRole?: string): boolean {
+    const own = this.managerPriority(companyId);
+    if (own === null) return false;
+    const present = getAt(this.tree, ['companies', companyId, 'users', userId, 'role']);
+    const fits = (role: TreeValue) =>
+      typeof role === 'string' &&
+      getAt(this.tree, ['roles', role, 'type']) === 'external' &&
+      priorityOf(this.tree, role) <= own;
+    if (present !== null && !fits(present)) return false;
+    return newRole === undefined || fits(newRole);
+  }
+
+  /** The highest priority among the caller's roles that manage the company's users; null for none. */
+  private managerPriority(companyId: string): number | null {
+    let best: number | null = null;
+    for (const id of this.userIds) {
+      if (!this.isMember(companyId)) continue;
+      const role = getAt(this.tree, ['companies', companyId, 'users', id, 'role']);
+      if (typeof role !== 'string' || role === '') continue;
+      if (getAt(this.tree, ['roles', role, 'canManageUsers']) !== true) continue;
+      const p = priorityOf(this.tree, role);
+      best = best === null ? p : Math.max(best, p);
+    }
+    return best;
+  }
+}
+
+function priorityOf(tree: TreeValue, role: string): number {
+  const p = getAt(tree, ['roles', role, 'priority']);
+  return typeof p === 'number' ? p : 0;
 }
 
 /**
@@ -111,7 +148,8 @@ export function checkRead(
   switch (root) {
     case 'user':
       if (id === undefined) return queried('authID') === uid ? null : denied;
-      return caller.ownsRecord(id) ? null : denied;
+      // A manager reads the records of its companies' users (the contacts page lists them).
+      return caller.ownsRecord(id) || caller.managesMemberOf(id) ? null : denied;
     case 'notifications':
       return id !== undefined && caller.ownsRecord(id) ? null : denied;
     case 'companies':
@@ -171,12 +209,12 @@ function allowed(caller: Caller, entry: WriteEntry, before: TreeValue, after: Tr
         if (OWN_USER_FIELDS.has(field)) return true;
         return field === 'companies' && rest.length === 1 && entry.value === null;
       }
-      // Detaching another user from a company the caller manages.
+      // Detaching another user from a company the caller manages, when it may manage that user.
       return (
         field === 'companies' &&
         rest.length === 1 &&
         entry.value === null &&
-        caller.managesUsersOf(rest[0]!)
+        caller.mayManage(rest[0]!, id)
       );
     }
     case 'notifications': {
@@ -204,10 +242,11 @@ function allowed(caller: Caller, entry: WriteEntry, before: TreeValue, after: Tr
       if (!field) return false;
       if (MEMBER_COMPANY_FIELDS.has(field)) return caller.isMember(id);
       if (field !== 'users' || rest.length === 0) return false;
-      const [, ...below] = rest;
+      const [userId, ...below] = rest;
       const isRole = below.length === 1 && below[0] === 'role' && typeof entry.value === 'string';
       const isRemoval = below.length === 0 && entry.value === null;
-      return (isRole || isRemoval) && caller.managesUsersOf(id);
+      if (isRole) return caller.mayManage(id, userId!, entry.value as string);
+      return isRemoval && caller.mayManage(id, userId!);
     }
     default:
       return false;
