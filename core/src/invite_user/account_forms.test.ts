@@ -249,6 +249,23 @@ describe('InviteUserBloc', () => {
     ]);
   });
 
+  it.each([
+    ['a guest', null, 'company_1', 'buyer'],
+    ['a buyer of the company', 'client2@tavo.test', 'company_2', 'buyer'],
+    ['a manager of another company', 'client@tavo.test', 'company_3', 'buyer'],
+    ['a manager giving an internal role', 'client@tavo.test', 'company_1', 'salesman'],
+  ])(
+    'the middleware refuses an invitation from %s, whatever id_sender says',
+    async (_, email, companyId, role) => {
+      if (email)
+        await AuthDataSource.instance.signInWithCredentials(email, SEEDED_ACCOUNTS_PASSWORD);
+      const bloc = new InviteUserBloc();
+      await bloc.add(new InviteUserPressed('user_client_1', companyId, 'n@tavo.test', 'N', role));
+      expect(bloc.state).toEqual(new InviteUserFailure());
+      expect(stack.middleware.accounts.invitations).toHaveLength(0);
+    },
+  );
+
   it('absent ids go out as empty texts; a 204 is a failure; a role change clears it', async () => {
     stack.middleware.inject({ status: 204, match: /mails\/invitation/ });
     const bloc = new InviteUserBloc();

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { Hono } from 'hono';
 import type { EmulatorService } from '../service';
 import type { AuthHandle } from './auth';
@@ -11,6 +13,7 @@ import { type PricesHandle, pricesRoutes } from './middleware/prices_routes';
 import { type StocksByWarehouseHandle, stocksRoutes } from './middleware/stocks_routes';
 import { mountSyncGlobal, type SyncGlobalHandle } from './middleware/sync_global';
 import { syncRoutes } from './middleware/sync_routes';
+import type { RealtimeDatabaseHandle } from './realtime_database';
 import type { RemoteConfigHandle } from './remote_config';
 
 /** The middleware is reached at `<server>/middleware`: its host for the app is "<host>:<port>/middleware". */
@@ -43,7 +46,16 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     // Read at each request: the remote-configuration stand-in starts after this one.
     const remoteValue = (key: string) =>
       (services.get('remoteConfig') as RemoteConfigHandle | undefined)?.values[key];
-    const context = { settings, auth, remoteValue };
+    let seed: Promise<unknown> | null = null;
+    const directory = async () => {
+      const realtime = services.get('realtime') as RealtimeDatabaseHandle | undefined;
+      if (realtime) return realtime.read('');
+      seed ??= readFile(path.join(settings.fixturesDir, 'realtime', 'demo.json'), 'utf8').then(
+        (text) => JSON.parse(text) as unknown,
+      );
+      return seed;
+    };
+    const context = { settings, auth, remoteValue, directory };
     const syncGlobal = await mountSyncGlobal(router as unknown as Hono, settings.fixturesDir);
     await syncRoutes.mount(router, context);
     const prices = await pricesRoutes.mount(router, context);

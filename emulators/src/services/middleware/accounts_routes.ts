@@ -1,5 +1,8 @@
 import type { MiddlewareContext, MiddlewareModule } from './frame';
 
+const asMap = (v: unknown): Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
 const MARKER = '~%~';
 
 export interface AccountRequest {
@@ -60,7 +63,7 @@ function texts<K extends string>(
  */
 export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
   name: 'accounts',
-  mount(router, { auth }) {
+  mount(router, { auth, directory }) {
     const handle: AccountsHandle = {
       passwordResets: [],
       accountRequests: [],
@@ -130,6 +133,28 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
       ] as const);
       if (!body || body.email === '' || body.role === '')
         return c.json({ error: 'email and role expected' }, 400);
+      // The sender is the identity the token proves, never the body's `id_sender`: a user who
+      // manages the company's users, inviting into a client company's own role that ranks no
+      // higher than theirs.
+      const tree = asMap(await directory?.());
+      const uid = c.get('uid');
+      const company = asMap(asMap(tree.companies)[body.id_company]);
+      const members = asMap(company.users);
+      const roles = asMap(tree.roles);
+      const priority = (role: unknown) => {
+        const p = asMap(roles[String(role)]).priority;
+        return typeof p === 'number' ? p : 0;
+      };
+      const senders = Object.entries(asMap(tree.user))
+        .filter(([id, record]) => asMap(record).authID === uid && id in members)
+        .map(([id]) => asMap(members[id]).role)
+        .filter((role) => asMap(roles[String(role)]).canManageUsers === true);
+      const invited = asMap(roles[body.role]);
+      const allowed =
+        senders.length > 0 &&
+        invited.type === 'external' &&
+        priority(body.role) <= Math.max(...senders.map(priority));
+      if (!allowed) return c.json({ error: 'not allowed to invite into this company' }, 403);
       handle.invitations.push(body);
       return c.json({});
     });

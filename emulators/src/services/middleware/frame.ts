@@ -11,6 +11,11 @@ export interface ModuleContext {
   auth: AuthHandle;
   /** The remote-configuration text the deployment serves under `key` now, if any. */
   remoteValue?(key: string): string | undefined;
+  /**
+   * The users, companies and roles as the realtime database holds them now (its demo seed when
+   * it is not running): who belongs to which company with which role.
+   */
+  directory?(): Promise<unknown>;
 }
 
 /** A group of routes of the middleware stand-in, registered with the frame. */
