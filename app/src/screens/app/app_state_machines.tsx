@@ -1,0 +1,166 @@
+// The application-wide state machines the root provides to every screen. The carriers state
+// machine is made with the root; the others on first use. The cart, notifications, shopping-list
+// and outstandings machines are reached through the shapes below, which their own steps fill in
+// by installing a factory; until then a machine that stays in its initial state stands in.
+import { type AuthenticationBloc, CarriersBloc } from '@tavo/core';
+import { createContext, type ReactNode, useContext } from 'react';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { skip } from 'rxjs/operators';
+
+export interface StateMachineView<S> {
+  readonly state: S;
+  readonly stream: Observable<S>;
+  close(): Promise<void>;
+}
+
+/** The cart states the bars and the gate tell apart. */
+export interface CartStateView {
+  readonly kind: 'CartNone' | 'CartPreLoaded' | 'CartLoaded' | (string & {});
+  readonly cart?: { readonly productLines?: readonly unknown[] | null } | null;
+}
+export interface CartCubitView extends StateMachineView<CartStateView> {
+  loadForCompany(companyId: string | null): unknown;
+}
+
+export interface NotificationsStateView {
+  readonly kind: 'NotificationInitial' | 'NotificationLoaded' | (string & {});
+  readonly unreadCount?: number;
+}
+export interface NotificationsCubitView extends StateMachineView<NotificationsStateView> {
+  loadForUser(userId: string | null): unknown;
+}
+
+export interface ShoppingListsBlocView extends StateMachineView<{ readonly kind: string }> {
+  /** `FetchShoppingList` with the list's id, or without one. */
+  fetchShoppingList(shoppingListId: string | null): unknown;
+}
+
+export type OutstandingsBlocView = StateMachineView<{ readonly kind: string }>;
+
+/** A machine that keeps its initial state: what the root holds until a step installs its own. */
+class InitialOnly<S> implements StateMachineView<S> {
+  private readonly subject: BehaviorSubject<S>;
+  constructor(initial: S) {
+    this.subject = new BehaviorSubject(initial);
+  }
+  get state(): S {
+    return this.subject.value;
+  }
+  get stream(): Observable<S> {
+    return this.subject.pipe(skip(1));
+  }
+  async close(): Promise<void> {
+    this.subject.complete();
+  }
+}
+
+class InitialCart extends InitialOnly<CartStateView> implements CartCubitView {
+  loadForCompany(): void {}
+}
+class InitialNotifications
+  extends InitialOnly<NotificationsStateView>
+  implements NotificationsCubitView
+{
+  loadForUser(): void {}
+}
+class InitialShoppingLists
+  extends InitialOnly<{ readonly kind: string }>
+  implements ShoppingListsBlocView
+{
+  fetchShoppingList(): void {}
+}
+
+export interface AppStateMachineFactories {
+  carriers(authentication: AuthenticationBloc): CarriersBloc;
+  cart(authentication: AuthenticationBloc, carriers: CarriersBloc): CartCubitView;
+  notifications(): NotificationsCubitView;
+  shoppingLists(authentication: AuthenticationBloc): ShoppingListsBlocView;
+  outstandings(authentication: AuthenticationBloc): OutstandingsBlocView;
+}
+
+let factories: AppStateMachineFactories = {
+  carriers: (authentication) => new CarriersBloc(authentication),
+  cart: () => new InitialCart({ kind: 'CartNone' }),
+  notifications: () => new InitialNotifications({ kind: 'NotificationInitial' }),
+  shoppingLists: () => new InitialShoppingLists({ kind: 'ShoppingListsInitial' }),
+  outstandings: () => new InitialOnly({ kind: 'OutstandingsInitial' }),
+};
+
+/** Installs the factory of one or more machines; gives back the previous ones. */
+export function setAppStateMachineFactories(
+  next: Partial<AppStateMachineFactories>,
+): AppStateMachineFactories {
+  const previous = factories;
+  factories = { ...factories, ...next };
+  return previous;
+}
+
+/** The machines of one root; a restart makes a new set, the authentication machine excepted. */
+export class AppStateMachines {
+  readonly carriers: CarriersBloc;
+  private made: {
+    cart?: CartCubitView;
+    notifications?: NotificationsCubitView;
+    shoppingLists?: ShoppingListsBlocView;
+    outstandings?: OutstandingsBlocView;
+  } = {};
+
+  constructor(readonly authentication: AuthenticationBloc) {
+    this.carriers = factories.carriers(authentication);
+  }
+  get cart(): CartCubitView {
+    this.made.cart ??= factories.cart(this.authentication, this.carriers);
+    return this.made.cart;
+  }
+  get notifications(): NotificationsCubitView {
+    this.made.notifications ??= factories.notifications();
+    return this.made.notifications;
+  }
+  get shoppingLists(): ShoppingListsBlocView {
+    this.made.shoppingLists ??= factories.shoppingLists(this.authentication);
+    return this.made.shoppingLists;
+  }
+  get outstandings(): OutstandingsBlocView {
+    this.made.outstandings ??= factories.outstandings(this.authentication);
+    return this.made.outstandings;
+  }
+  async close(): Promise<void> {
+    await Promise.all([this.carriers.close(), ...Object.values(this.made).map((m) => m.close())]);
+  }
+}
+
+const AuthenticationContext = createContext<AuthenticationBloc | null>(null);
+const MachinesContext = createContext<AppStateMachines | null>(null);
+
+export function AuthenticationProvider({
+  bloc,
+  children,
+}: {
+  bloc: AuthenticationBloc;
+  children: ReactNode;
+}) {
+  return <AuthenticationContext.Provider value={bloc}>{children}</AuthenticationContext.Provider>;
+}
+
+export function useAuthenticationBloc(): AuthenticationBloc {
+  const bloc = useContext(AuthenticationContext);
+  if (!bloc) throw new Error('no authentication state machine above this component');
+  return bloc;
+}
+
+/** Provides one root's machines; the root makes them and closes them on a restart. */
+export function AppStateMachinesProvider({
+  machines,
+  children,
+}: {
+  machines: AppStateMachines;
+  children: ReactNode;
+}) {
+  return <MachinesContext.Provider value={machines}>{children}</MachinesContext.Provider>;
+}
+
+export function useAppStateMachines(): AppStateMachines {
+  const machines = useContext(MachinesContext);
+  if (!machines) throw new Error('no application state machines above this component');
+  return machines;
+}

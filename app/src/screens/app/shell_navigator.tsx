@@ -1,0 +1,81 @@
+// Opening and closing routes over the browser's history. An entry carries the session it was
+// made in and the route's record argument (its JSON form); the address carries the rest.
+import { useMemo } from 'react';
+import { type NavigateFunction, useLocation, useNavigate } from 'react-router';
+import { type AddressTarget, addressOf, parseAddress, type RouteQuery } from './addresses';
+import type { TabRoot } from './route_table';
+
+const SESSION_KEY = 'tavo.historySession';
+
+/** The session the current history entries belong to; a sign-out starts a new one. */
+export function historySession(): number {
+  return Number(globalThis.sessionStorage?.getItem(SESSION_KEY) ?? 0);
+}
+
+export function startHistorySession(): number {
+  const next = historySession() + 1;
+  globalThis.sessionStorage?.setItem(SESSION_KEY, String(next));
+  return next;
+}
+
+export interface EntryState {
+  readonly session: number;
+  /** The record argument in its JSON form. */
+  readonly record?: unknown;
+}
+
+export function entryState(value: unknown): EntryState | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const session = (value as { session?: unknown }).session;
+  return typeof session === 'number' ? (value as EntryState) : null;
+}
+
+export interface OpenOptions {
+  readonly query?: RouteQuery;
+  /** A record argument; kept in the history entry as JSON. */
+  readonly record?: { toJson(): unknown } | unknown;
+  readonly replace?: boolean;
+}
+
+function jsonOf(record: unknown): unknown {
+  if (record === undefined) return undefined;
+  const withJson = record as { toJson?: () => unknown };
+  return typeof withJson?.toJson === 'function' ? withJson.toJson() : record;
+}
+
+export class ShellNavigator {
+  constructor(
+    private readonly navigate: NavigateFunction,
+    readonly current: AddressTarget,
+  ) {}
+
+  /** Opens a route over the tabs. */
+  openRoot(name: string, options: OpenOptions = {}): void {
+    this.go(addressOf({ name, query: options.query }), options);
+  }
+
+  /** Opens a route in a tab (the current one by default). */
+  openInTab(name: string, options: OpenOptions & { tab?: TabRoot } = {}): void {
+    const tab = options.tab ?? this.current.tab ?? '/home';
+    this.go(addressOf({ name, tab, query: options.query }), options);
+  }
+
+  /** Closes the current route: the browser goes back one entry. */
+  back(): void {
+    void this.navigate(-1);
+  }
+
+  private go(address: string, options: OpenOptions): void {
+    const state: EntryState = { session: historySession(), record: jsonOf(options.record) };
+    void this.navigate(address, { state, replace: options.replace === true });
+  }
+}
+
+export function useShellNavigator(): ShellNavigator {
+  const navigate = useNavigate();
+  const location = useLocation();
+  return useMemo(
+    () => new ShellNavigator(navigate, parseAddress(location.pathname, location.search)),
+    [navigate, location.pathname, location.search],
+  );
+}

@@ -1,0 +1,210 @@
+// The root: the application-wide state machines, the start-up under the loading screen, the
+// update prompt alone when the build is too old, then the gate with the route the address names.
+import {
+  AuthenticationAnonymous,
+  AuthenticationLoggedOut,
+  AuthenticationSuccess,
+  CORE_PACKAGE_VERSION,
+  G,
+} from '@tavo/core';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { Navigate, useLocation } from 'react-router';
+import { TavoIcon } from '../../icons/tavo_icon';
+import { TavoToolKitColor } from '../../ui_config/color';
+import { useIconSet, useThemeRoles } from '../../ui_config/theme_provider';
+import { useBlocState } from '../../utils/use_bloc_state';
+import { useI18n } from '../../utils/use_i18n';
+import { TavoTextButton } from '../../widgets/buttons';
+import { TavoUpgrader } from '../../widgets/upgrader';
+import { TavoFlowScreen } from '../flow_screen/tavo_flow_screen';
+import { LoadingScreen } from '../loading/loading_screen';
+import { isKnownRoute, parseAddress } from './addresses';
+import {
+  AppStateMachines,
+  AppStateMachinesProvider,
+  useAuthenticationBloc,
+} from './app_state_machines';
+import { ROUTE_BUILDERS, UnknownRouteScreen } from './route_pages';
+import {
+  entryState,
+  historySession,
+  startHistorySession,
+  useShellNavigator,
+} from './shell_navigator';
+
+export type StartupPhase =
+  { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; message: string };
+
+/** Runs the start-up; `restarted` is a later start that waits for the bulk synchronisation. */
+export type StartUp = (restarted: boolean) => Promise<void>;
+
+const RestartContext = createContext<(() => void) | null>(null);
+
+/** Rebuilds the whole tree after a forced synchronisation; nothing without a root above. */
+export function useRestartApp(): () => void {
+  return useContext(RestartContext) ?? (() => {});
+}
+
+export function TavoApp({ startUp }: { startUp: StartUp }) {
+  const authentication = useAuthenticationBloc();
+  const [root, setRoot] = useState(() => ({
+    key: 0,
+    restarted: false,
+    machines: new AppStateMachines(authentication),
+  }));
+  const restart = () =>
+    setRoot((current) => {
+      void current.machines.close();
+      return {
+        key: current.key + 1,
+        restarted: true,
+        machines: new AppStateMachines(authentication),
+      };
+    });
+  return (
+    <RestartContext.Provider value={restart}>
+      <AppStateMachinesProvider machines={root.machines}>
+        <RootContent key={root.key} restarted={root.restarted} startUp={startUp} />
+      </AppStateMachinesProvider>
+    </RestartContext.Provider>
+  );
+}
+
+function RootContent({ restarted, startUp }: { restarted: boolean; startUp: StartUp }) {
+  const [startup, setStartup] = useState<StartupPhase>({ phase: 'starting' });
+  useEffect(() => {
+    let live = true;
+    startUp(restarted).then(
+      () => live && setStartup({ phase: 'ready' }),
+      (error: unknown) =>
+        live &&
+        setStartup({
+          phase: 'failed',
+          message: error instanceof Error ? error.message : String(error),
+        }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [restarted, startUp]);
+  useSignOutListener();
+
+  let body: ReactNode;
+  if (startup.phase === 'starting') body = <LoadingScreen />;
+  // Without its stores nothing can open: say so and offer a new try.
+  else if (startup.phase === 'failed' && !G.hasDatabase) body = <StartupFailed />;
+  // A failed start opens the gate as a successful one does; the failure was reported.
+  else if (G.hasRemoteConfig && G.mustUpdateApp) body = <TavoUpgrader />;
+  else body = <RootNavigator />;
+  return (
+    <>
+      {body}
+      <StartupStatus startup={startup} />
+    </>
+  );
+}
+
+/** On every sign-out: a new history session, and "/login" in place of every route. */
+function useSignOutListener() {
+  const authentication = useAuthenticationBloc();
+  const navigator = useShellNavigator();
+  useEffect(() => {
+    const subscription = authentication.stream.subscribe((state) => {
+      if (!(state instanceof AuthenticationLoggedOut)) return;
+      startHistorySession();
+      navigator.openRoot('/login', {
+        query: state.isDisabledAccount ? { code: 'disabledAccount' } : {},
+        replace: true,
+      });
+    });
+    return () => subscription.unsubscribe();
+  }, [authentication, navigator]);
+}
+
+/** The gate, and over it the route the address names when it is not a tab's. */
+function RootNavigator() {
+  const location = useLocation();
+  const authentication = useAuthenticationBloc();
+  const state = useBlocState(authentication);
+  const target = parseAddress(location.pathname, location.search);
+  const entry = entryState(location.state);
+  // An entry of an earlier session opens the sign-in, never that session's screens.
+  if (entry && entry.session !== historySession() && target.name !== '/login') {
+    return <Navigate to="/login" replace />;
+  }
+  if (target.name === '/login') {
+    return (
+      <div data-testid="root-route" data-route="/login">
+        {ROUTE_BUILDERS['/login']?.({ query: target.query, record: entry?.record })}
+      </div>
+    );
+  }
+  if (target.tab === null && !isKnownRoute(target.name)) {
+    return <UnknownRouteScreen name={target.name} />;
+  }
+  const ready =
+    (state instanceof AuthenticationSuccess || state instanceof AuthenticationAnonymous) &&
+    !state.isLoadingScreen;
+  const over = target.tab === null ? ROUTE_BUILDERS[target.name] : undefined;
+  return (
+    <>
+      <TavoFlowScreen
+        target={target.tab === null ? { ...target, tab: '/home', name: '/home' } : target}
+      />
+      {over && ready && (
+        <div
+          data-testid="root-route"
+          data-route={target.name}
+          role="dialog"
+          aria-modal="true"
+          style={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 1300,
+            background: 'white',
+            overflow: 'auto',
+          }}
+        >
+          {over({ query: target.query, record: entry?.record })}
+        </div>
+      )}
+    </>
+  );
+}
+
+function StartupFailed() {
+  const { i18n } = useI18n();
+  return (
+    <div data-testid="startup-failed" style={{ padding: 24 }}>
+      <p>{i18n('STARTUP_FAILED')}</p>
+      <TavoTextButton text={i18n('RETRY')} onTap={() => window.location.reload()} />
+    </div>
+  );
+}
+
+/** The start-up's own line, read by the end-to-end tests; not shown. */
+function StartupStatus({ startup }: { startup: StartupPhase }) {
+  const roles = useThemeRoles();
+  const icons = useIconSet();
+  const { i18n } = useI18n();
+  return (
+    <div data-testid="startup" hidden>
+      <h1 data-testid="startup-title" style={{ color: TavoToolKitColor.toCss(roles.title_color) }}>
+        <TavoIcon icon={icons.product} color={TavoToolKitColor.toCss(roles.primary_color)} /> Tavo
+      </h1>
+      <p data-testid="startup-status">
+        {startup.phase === 'starting' && 'Starting…'}
+        {startup.phase === 'ready' && 'Ready'}
+        {startup.phase === 'failed' && `Start-up failed: ${startup.message}`}
+      </p>
+      {startup.phase === 'ready' && (
+        <>
+          <p data-testid="startup-greeting">{i18n('STARTUP_WELCOME')}</p>
+          <p data-testid="startup-locale">{`${G.locale.languageCode}_${G.locale.countryCode}`}</p>
+          <p data-testid="startup-database">{G.hasDatabase ? 'database open' : 'no database'}</p>
+        </>
+      )}
+      <p data-testid="core-version">{CORE_PACKAGE_VERSION}</p>
+    </div>
+  );
+}

@@ -1,0 +1,175 @@
+// The bottom tabs. Only the selected tab's screen is alive; the address says which tab and which
+// of its routes is shown, and back runs over the browser's history: first the tab's own routes,
+// then the tabs entered before, each from its root screen.
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import type { NavigationFlowCubit } from '@tavo/core';
+import { createContext, type RefObject, useContext, useEffect, useRef } from 'react';
+import { useNavigationType } from 'react-router';
+import { TavoIcon } from '../../icons/tavo_icon';
+import { useIconSet } from '../../ui_config/theme_provider';
+import type { TavoAppFlow } from '../../utils/app_flow';
+import { useBlocState } from '../../utils/use_bloc_state';
+import { useI18n } from '../../utils/use_i18n';
+import { useCssRoles, useTextCss } from '../../widgets/use_roles';
+import type { AddressTarget } from '../app/addresses';
+import { ROUTE_BUILDERS, UnknownRouteScreen } from '../app/route_pages';
+import { useShellNavigator } from '../app/shell_navigator';
+
+const NavigationFlowContext = createContext<NavigationFlowCubit | null>(null);
+export const NavigationFlowProvider = NavigationFlowContext.Provider;
+
+export function useNavigationFlowCubit(): NavigationFlowCubit {
+  const cubit = useContext(NavigationFlowContext);
+  if (!cubit) throw new Error('no tab navigation above this component');
+  return cubit;
+}
+
+/** One tab as the scaffold draws it. */
+export interface BottomNavigationTab {
+  readonly flow: TavoAppFlow;
+  readonly label: string;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+}
+
+/** The tab shown for a state's index: the last one when the index lies beyond them. */
+export function shownIndex(index: number, tabs: number): number {
+  return Math.max(0, Math.min(index, tabs - 1));
+}
+
+export function TavoBottomNavigationScaffold({
+  tabs,
+  target,
+  impersonation,
+}: {
+  tabs: readonly BottomNavigationTab[];
+  target: AddressTarget;
+  impersonation: boolean;
+}) {
+  const cubit = useNavigationFlowCubit();
+  const state = useBlocState(cubit);
+  const navigator = useShellNavigator();
+  const navigationType = useNavigationType();
+  const roles = useCssRoles();
+  const text = useTextCss();
+  const icons = useIconSet();
+  const tabCount = useRef(tabs.length);
+
+  const addressed = tabs.findIndex((t) => t.flow.rootRoute === target.tab);
+  const selected = addressed >= 0 ? addressed : shownIndex(state.index, tabs.length);
+  const tab = tabs[selected];
+
+  // The tab list changed length (another role): start again from the tab entered last.
+  useEffect(() => {
+    if (tabCount.current === tabs.length) return;
+    tabCount.current = tabs.length;
+    const last = cubit.lastRoute;
+    const picked = Math.max(
+      0,
+      tabs.findIndex((t) => t.flow.rootRoute === last),
+    );
+    const flow = tabs[picked]?.flow;
+    if (flow) cubit.setIndex(picked, flow.rootRoute, { reset: true });
+  }, [tabs, cubit]);
+
+  // The address decides the tab; the state machine follows it and keeps the history of tabs.
+  useEffect(() => {
+    if (addressed < 0) {
+      // A tab this role does not have: its first tab instead.
+      const first = tabs[0]?.flow.rootRoute ?? '/home';
+      navigator.openInTab(first, { tab: first, replace: true });
+      return;
+    }
+    if (addressed === cubit.state.index) return;
+    const flow = tabs[addressed]?.flow;
+    if (!flow) return;
+    if (navigationType === 'POP') {
+      if (cubit.canPop) cubit.popIndexStack();
+      else cubit.setIndex(addressed, flow.rootRoute);
+      // Back into a tab shows its root screen: its routes went with it.
+      if (target.name !== flow.rootRoute) {
+        navigator.openInTab(flow.rootRoute, { tab: flow.rootRoute, replace: true });
+      }
+    } else {
+      cubit.setIndex(addressed, flow.rootRoute);
+    }
+  }, [addressed, tabs, cubit, navigationType, navigator, target.name]);
+
+  const onTabSelected = (i: number) => {
+    const flow = tabs[i]?.flow;
+    if (!flow) return;
+    if (i === selected) {
+      if (target.name === flow.rootRoute) {
+        tabs[i]?.scrollRef.current?.scrollTo?.({ top: 0, behavior: 'smooth' });
+      } else {
+        navigator.openInTab(flow.rootRoute, { tab: flow.rootRoute });
+      }
+    } else {
+      navigator.openInTab(flow.rootRoute, { tab: flow.rootRoute });
+    }
+    cubit.setIndex(i, flow.rootRoute);
+  };
+
+  const page = (() => {
+    if (!tab) return null;
+    const context = { query: target.query, record: undefined, scrollRef: tab.scrollRef };
+    const isRoot = target.name === tab.flow.rootRoute || addressed < 0;
+    const builder = ROUTE_BUILDERS[isRoot ? tab.flow.rootRoute : target.name];
+    if (!builder) return <UnknownRouteScreen name={target.name} />;
+    return builder(isRoot ? context : { ...context, scrollRef: undefined });
+  })();
+
+  const rounded = roles.nav_bar_rounded ? '20px 20px 0 0' : undefined;
+  return (
+    <div
+      data-testid="tabs"
+      data-state-index={state.index}
+      style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}
+    >
+      <div
+        ref={tab?.scrollRef}
+        key={tab?.flow.rootRoute}
+        data-testid="tab-page"
+        data-tab={tab?.flow.rootRoute}
+        style={{ flex: 1, overflow: 'auto' }}
+      >
+        {page}
+      </div>
+      <div
+        data-testid="tab-bar"
+        data-impersonation={impersonation ? 'true' : 'false'}
+        style={{
+          boxShadow: '0 0 1px rgba(0,0,0,0.38)',
+          borderRadius: rounded,
+          border: impersonation ? '8px solid red' : undefined,
+          overflow: 'hidden',
+        }}
+      >
+        <BottomNavigation
+          showLabels
+          value={selected}
+          onChange={(_, i: number) => onTabSelected(i)}
+          sx={{ backgroundColor: roles.nav_bar_background_color, borderRadius: rounded }}
+        >
+          {tabs.map((t, i) => (
+            <BottomNavigationAction
+              key={t.flow.rootRoute}
+              data-testid={`tab-${t.flow.rootRoute.slice(1)}`}
+              label={<span style={text.titleSmall}>{t.label}</span>}
+              icon={
+                <TavoIcon
+                  icon={icons[t.flow.icon]}
+                  color={i === selected ? roles.nav_bar_active_color : roles.nav_bar_inactive_color}
+                />
+              }
+              sx={{
+                color: roles.nav_bar_inactive_color,
+                '&.Mui-selected': { color: roles.nav_bar_active_color },
+              }}
+            />
+          ))}
+        </BottomNavigation>
+      </div>
+    </div>
+  );
+}

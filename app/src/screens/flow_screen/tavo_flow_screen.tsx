@@ -1,0 +1,158 @@
+// The authentication gate: starts the authentication and turns each of its states into the
+// loading screen, the sign-in route or the tabs; loads what a ready session needs, once per state.
+import {
+  AuthDataSource,
+  AuthenticationAnonymous,
+  AuthenticationFailure,
+  AuthenticationInitial,
+  AuthenticationLoading,
+  AuthenticationLoggedOut,
+  AuthenticationStarted,
+  type AuthenticationState,
+  AuthenticationSuccess,
+  G,
+  InitCarriers,
+  NavigationFlowCubit,
+  RC,
+  TavoToolKitAnalytics,
+} from '@tavo/core';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppTheme } from '../../ui_config/app_theme';
+import { TavoFlow } from '../../utils/app_flow';
+import { useBlocState } from '../../utils/use_bloc_state';
+import { useI18n } from '../../utils/use_i18n';
+import { Common } from '../../widgets/common';
+import type { AddressTarget } from '../app/addresses';
+import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
+import { useShellNavigator } from '../app/shell_navigator';
+import {
+  type BottomNavigationTab,
+  NavigationFlowProvider,
+  TavoBottomNavigationScaffold,
+} from '../bottom_navigation_scaffold/tavo_bottom_navigation_scaffold';
+import { LoadingOverlay, LoadingOverlayHost, LoadingScreen } from '../loading/loading_screen';
+
+export type GateContent = 'loading' | 'tabs';
+export type GateRedirect = { readonly code: string | null } | null;
+
+function platformUserSignedIn(): boolean {
+  const source = AuthDataSource.instance;
+  return source.isSignedIn && source.user.isAnonymous !== true;
+}
+
+/** What the gate shows for a state, and where it sends the user after the frame. */
+export function gateDecision(
+  state: AuthenticationState,
+  signedIn: boolean,
+): { content: GateContent; redirect: GateRedirect; ready: boolean } {
+  const ready =
+    (state instanceof AuthenticationSuccess || state instanceof AuthenticationAnonymous) &&
+    !state.isLoadingScreen;
+  if (ready) return { content: 'tabs', redirect: null, ready };
+  // A sign-out is the root's to follow: it opens "/login" itself.
+  if (state instanceof AuthenticationLoggedOut)
+    return { content: 'loading', redirect: null, ready };
+  if (state instanceof AuthenticationInitial && !signedIn) {
+    return { content: 'loading', redirect: { code: null }, ready };
+  }
+  if (state instanceof AuthenticationLoading) return { content: 'loading', redirect: null, ready };
+  if (state instanceof AuthenticationFailure) {
+    return { content: 'tabs', redirect: { code: state.failureCode }, ready };
+  }
+  return { content: 'tabs', redirect: null, ready };
+}
+
+export function TavoFlowScreen({ target }: { target: AddressTarget }) {
+  const authentication = useAuthenticationBloc();
+  const machines = useAppStateMachines();
+  const state = useBlocState(authentication);
+  const navigator = useShellNavigator();
+  const { i18n } = useI18n();
+  const [overlay] = useState(() => LoadingOverlay.of());
+  const [navigation] = useState(() => new NavigationFlowCubit());
+  // Bumped on each ready state: everything below the gate draws again.
+  const [, setThemeVersion] = useState(0);
+  const signedIn = platformUserSignedIn();
+  const decision = gateDecision(state, signedIn);
+
+  useEffect(() => {
+    if (G.hasRemoteConfig) void TavoToolKitAnalytics.screenView('/flow', 'FlowScreen');
+  }, []);
+
+  // Once per initial state, however often the effect runs.
+  const started = useRef<AuthenticationState | null>(null);
+  useEffect(() => {
+    if (!(state instanceof AuthenticationInitial) || started.current === state) return;
+    started.current = state;
+    void authentication.add(new AuthenticationStarted());
+  }, [state, authentication]);
+
+  useEffect(() => {
+    if (state instanceof AuthenticationSuccess && state.isLoadingScreen) overlay.show();
+  }, [state, overlay]);
+
+  const redirectCode = decision.redirect?.code;
+  const redirects = decision.redirect !== null;
+  useEffect(() => {
+    if (!redirects) return;
+    navigator.openRoot('/login', {
+      query: redirectCode ? { code: redirectCode } : {},
+      replace: true,
+    });
+  }, [redirects, redirectCode, navigator]);
+
+  // The loads of a ready session run once for each new state, not on every render.
+  const loaded = useRef<AuthenticationState | null>(null);
+  useEffect(() => {
+    if (!decision.ready || loaded.current === state) return;
+    loaded.current = state;
+    void machines.carriers.add(new InitCarriers());
+    if (state instanceof AuthenticationSuccess) {
+      const company = state.currentCompany?.company ?? null;
+      machines.cart.loadForCompany(company?.id ?? null);
+      if (RC.hasNotificationScreen === true) {
+        machines.notifications.loadForUser(state.currentUser?.user?.id ?? null);
+      }
+      machines.shoppingLists.fetchShoppingList(
+        RC.hasShoppingList === true && company ? (company.shoppingListId ?? null) : null,
+      );
+    }
+    // The new state's theme and tabs take effect below the gate.
+    AppTheme.reload();
+    setThemeVersion((v) => v + 1);
+    overlay.hide();
+  }, [decision.ready, state, machines, overlay]);
+
+  const role = state.currentCompanyRole;
+  const tabs: BottomNavigationTab[] = useMemo(() => {
+    const external = TavoFlow.isExternal(role);
+    return TavoFlow.appFlows(role).map((flow) => ({
+      flow,
+      label: i18n(flow.label(external)),
+      scrollRef: { current: null },
+    }));
+  }, [role, i18n]);
+
+  const content =
+    decision.content === 'loading' ? (
+      <LoadingScreen />
+    ) : (
+      <TavoBottomNavigationScaffold
+        tabs={tabs}
+        target={target}
+        impersonation={authentication.isImpersonation}
+      />
+    );
+  return (
+    <Common
+      child={
+        <NavigationFlowProvider value={navigation}>
+          <div data-testid="flow" data-auth-state={state.kind}>
+            {content}
+          </div>
+          <LoadingOverlayHost overlay={overlay} />
+        </NavigationFlowProvider>
+      }
+    />
+  );
+}

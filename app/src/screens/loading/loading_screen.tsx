@@ -1,0 +1,154 @@
+// The waiting page of the start-up and of the authentication, and the same page as a layer over
+// the tabs while the signed-in session reloads.
+import LinearProgress from '@mui/material/LinearProgress';
+import { G, RC, TavoToolKitAnalytics } from '@tavo/core';
+import { useEffect, useState } from 'react';
+import { useI18n } from '../../utils/use_i18n';
+import {
+  type AnimationConfiguration,
+  assetUrl,
+  TavoAnimatedRessource,
+} from '../../widgets/animated_resource';
+import { TavoUpgrader } from '../../widgets/upgrader';
+import { css, useAppTheme, useCssRoles, useTextCss } from '../../widgets/use_roles';
+
+function animationEntry(name: string): AnimationConfiguration | null {
+  if (!G.hasRemoteConfig) return null;
+  const entry = (RC.animatedImageConfiguration as Record<string, unknown> | null)?.[name];
+  return typeof entry === 'object' && entry !== null ? (entry as AnimationConfiguration) : null;
+}
+
+/** A shipped animation, when the build ships it. */
+function shipped(path: string): string | null {
+  return assetUrl(path) ? path : null;
+}
+
+export function LoadingScreen() {
+  const { i18n } = useI18n();
+  const roles = useCssRoles();
+  const text = useTextCss();
+  const splash = useAppTheme().splash;
+  const loading =
+    splash?.splash_loading_color != null ? css(splash.splash_loading_color) : roles.primary_color;
+  const background =
+    splash?.splash_background_color != null
+      ? css(splash.splash_background_color)
+      : roles.background_color;
+  const backgroundImage = assetUrl('assets/splash_background.png');
+  const splashImage = assetUrl('assets/splash.png');
+  const width = typeof window === 'undefined' ? 360 : window.innerWidth;
+  useEffect(() => {
+    if (G.hasRemoteConfig) void TavoToolKitAnalytics.screenView('/loadingScreen', 'LoadingScreen');
+  });
+  return (
+    <div
+      data-testid="loading-screen"
+      role="status"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-evenly',
+        alignItems: 'center',
+        background,
+        backgroundImage: backgroundImage ? `url(${backgroundImage})` : undefined,
+        backgroundSize: '100% 100%',
+      }}
+    >
+      <TavoAnimatedRessource
+        asset={shipped('assets/splash_animation.json')}
+        configuration={animationEntry('splash')}
+        fallback={
+          splashImage ? (
+            <img alt="" src={splashImage} style={{ width: width / 2, height: width / 2 }} />
+          ) : (
+            <span />
+          )
+        }
+      />
+      <div
+        style={{
+          padding: '0 64px',
+          display: 'flex',
+          flexDirection: 'column',
+          width: '100%',
+          boxSizing: 'border-box',
+        }}
+      >
+        <TavoAnimatedRessource
+          asset={shipped('assets/progress_animation.json')}
+          configuration={animationEntry('progress')}
+          width={Math.round(width * 0.8)}
+          fallback={
+            <LinearProgress
+              variant="indeterminate"
+              sx={{
+                backgroundColor: `color-mix(in srgb, ${loading} 20%, transparent)`,
+                '& .MuiLinearProgress-bar': { backgroundColor: loading },
+              }}
+            />
+          }
+        />
+        <div style={{ height: 16 }} />
+        <span style={{ ...text.bodyMedium, color: loading, textAlign: 'center' }}>
+          {i18n('LOADING_DATA')}
+        </span>
+        <TavoUpgrader />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The loading page as a modal layer. `show` twice opens one layer; `hide` closes it. The layer is
+ * drawn by `LoadingOverlayHost`, which listens to the overlay it is given.
+ */
+export class LoadingOverlay {
+  private shown = false;
+  private readonly listeners = new Set<(shown: boolean) => void>();
+
+  static of(): LoadingOverlay {
+    return new LoadingOverlay();
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  show(): void {
+    if (this.shown) return;
+    this.shown = true;
+    for (const l of this.listeners) l(true);
+  }
+
+  hide(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    for (const l of this.listeners) l(false);
+  }
+
+  listen(listener: (shown: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
+  const [shown, setShown] = useState(overlay.isShown);
+  useEffect(() => {
+    setShown(overlay.isShown);
+    return overlay.listen(setShown);
+  }, [overlay]);
+  if (!shown) return null;
+  return (
+    <div
+      data-testid="loading-overlay"
+      role="dialog"
+      aria-modal="true"
+      style={{ position: 'fixed', inset: 0, zIndex: 1400 }}
+    >
+      <LoadingScreen />
+    </div>
+  );
+}
