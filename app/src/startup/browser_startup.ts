@@ -56,7 +56,7 @@ import {
 export const PACKAGE_INFO = {
   appName: 'Tavo',
   packageName: 'tavo',
-  version: '0.1.0',
+  version: '1.0.0',
   buildNumber: '1',
 };
 /** The cloud application's default bucket, unless the build names another. */

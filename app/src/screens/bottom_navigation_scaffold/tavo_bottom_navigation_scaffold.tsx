@@ -5,7 +5,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import type { NavigationFlowCubit } from '@tavo/core';
 import { createContext, type RefObject, useContext, useEffect, useRef } from 'react';
-import { useNavigationType } from 'react-router';
+import { useLocation, useNavigationType } from 'react-router';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import type { TavoAppFlow } from '../../utils/app_flow';
@@ -41,15 +41,21 @@ export function TavoBottomNavigationScaffold({
   tabs,
   target,
   impersonation,
+  ready = true,
 }: {
   tabs: readonly BottomNavigationTab[];
   target: AddressTarget;
   impersonation: boolean;
+  /** The session is open: the role's tabs are final. */
+  ready?: boolean;
 }) {
   const cubit = useNavigationFlowCubit();
   const state = useBlocState(cubit);
   const navigator = useShellNavigator();
   const navigationType = useNavigationType();
+  // The page's first entry (a reload or a deep link) is opened, not returned to.
+  const locationKey = useLocation().key;
+  const returning = navigationType === 'POP' && locationKey !== 'default';
   const roles = useCssRoles();
   const text = useTextCss();
   const icons = useIconSet();
@@ -75,7 +81,8 @@ export function TavoBottomNavigationScaffold({
   // The address decides the tab; the state machine follows it and keeps the history of tabs.
   useEffect(() => {
     if (addressed < 0) {
-      // A tab this role does not have: its first tab instead.
+      // A tab this role does not have: its first tab instead, once the role is known.
+      if (!ready) return;
       const first = tabs[0]?.flow.rootRoute ?? '/home';
       navigator.openInTab(first, { tab: first, replace: true });
       return;
@@ -83,7 +90,7 @@ export function TavoBottomNavigationScaffold({
     if (addressed === cubit.state.index) return;
     const flow = tabs[addressed]?.flow;
     if (!flow) return;
-    if (navigationType === 'POP') {
+    if (returning) {
       if (cubit.canPop) cubit.popIndexStack();
       else cubit.setIndex(addressed, flow.rootRoute);
       // Back into a tab shows its root screen: its routes went with it.
@@ -93,7 +100,7 @@ export function TavoBottomNavigationScaffold({
     } else {
       cubit.setIndex(addressed, flow.rootRoute);
     }
-  }, [addressed, tabs, cubit, navigationType, navigator, target.name]);
+  }, [addressed, tabs, cubit, returning, navigator, target.name, ready]);
 
   const onTabSelected = (i: number) => {
     const flow = tabs[i]?.flow;

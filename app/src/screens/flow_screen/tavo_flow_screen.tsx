@@ -141,6 +141,7 @@ export function TavoFlowScreen({ target }: { target: AddressTarget }) {
         tabs={tabs}
         target={target}
         impersonation={authentication.isImpersonation}
+        ready={decision.ready}
       />
     );
   return (

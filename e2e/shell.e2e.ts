@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
+import { useStack } from './support';
+
+describe('the application shell in Chromium', () => {
+  const ctx = useStack();
+
+  it('opens the tabs for a signed-in customer, routes by address and returns by back', async () => {
+    const page = await (await ctx.browser.newContext()).newPage();
+    const account = new URLSearchParams({
+      email: 'client@tavo.test',
+      password: SEEDED_ACCOUNTS_PASSWORD,
+    });
+    await page.goto(`${ctx.stack.url}/harness/authentication.html?${account}`);
+    await expect
+      .poll(() => page.getByTestId('status').textContent(), { timeout: 20_000 })
+      .toBe('ready');
+
+    await page.goto(`${ctx.stack.url}/`);
+    await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('tab-page').getAttribute('data-tab')).toBe('/home');
+
+    await page.goto(`${ctx.stack.url}/catalog`);
+    await page.locator('[data-tab="/catalog"]').waitFor({ timeout: 30_000 });
+    await page.getByTestId('tab-home').click();
+    await page.locator('[data-tab="/home"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-tab="/catalog"]').waitFor();
+
+    await page.goto(`${ctx.stack.url}/catalog/products?new=true`);
+    await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('route-query').textContent()).toBe('{"new":"true"}');
+
+    await page.goto(`${ctx.stack.url}/product?id=p1`);
+    await page.locator('[data-testid="root-route"][data-route="/product"]').waitFor({
+      timeout: 30_000,
+    });
+    await page.goBack();
+    await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('root-route').count()).toBe(0);
+  });
+
+  it('sends a visitor nobody signed in to the sign-in route', async () => {
+    const page = await (await ctx.browser.newContext()).newPage();
+    await page.goto(`${ctx.stack.url}/catalog`);
+    await page.locator('[data-testid="root-route"][data-route="/login"]').waitFor({
+      timeout: 30_000,
+    });
+    expect(new URL(page.url()).pathname).toBe('/login');
+  });
+});
