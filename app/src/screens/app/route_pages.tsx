@@ -4,8 +4,9 @@ import type { ReactNode, RefObject } from 'react';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
 import { Common } from '../../widgets/common';
+import { CartAppBar, ClosableAppBar } from '../app_bar/app_bars';
 import type { RouteQuery } from './addresses';
-import { ROUTE_SPECS, type RouteSpec } from './route_table';
+import { isTabRoot, ROUTE_SPECS, type RouteSpec } from './route_table';
 import { useShellNavigator } from './shell_navigator';
 
 export interface RouteBuildContext {
@@ -41,11 +42,16 @@ export function CannotOpenScreen() {
 function PlaceholderScreen({ spec, context }: { spec: RouteSpec; context: RouteBuildContext }) {
   const { i18n } = useI18n();
   return (
-    <section data-testid="route-page" data-route={spec.name} style={{ padding: 16 }}>
-      <h2 data-testid="route-screen" style={{ margin: 0 }}>
+    <section data-testid="route-page" data-route={spec.name}>
+      {spec.common ? (
+        <ClosableAppBar title={spec.screen} />
+      ) : (
+        <CartAppBar title={spec.screen} withNotifications={isTabRoot(spec.name)} />
+      )}
+      <h2 data-testid="route-screen" style={{ margin: 16 }}>
         {spec.screen}
       </h2>
-      <p>{i18n('SCREEN_COMING_SOON')}</p>
+      <p style={{ margin: 16 }}>{i18n('SCREEN_COMING_SOON')}</p>
       {Object.keys(context.query).length > 0 && (
         <pre data-testid="route-query">{JSON.stringify(context.query)}</pre>
       )}

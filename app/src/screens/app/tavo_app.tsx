@@ -16,6 +16,7 @@ import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
 import { TavoUpgrader } from '../../widgets/upgrader';
+import { CanGoBackContext } from '../app_bar/app_bars';
 import { TavoFlowScreen } from '../flow_screen/tavo_flow_screen';
 import { LoadingScreen } from '../loading/loading_screen';
 import { isKnownRoute, parseAddress } from './addresses';
@@ -165,7 +166,9 @@ function RootNavigator() {
             overflow: 'auto',
           }}
         >
-          {over({ query: target.query, record: entry?.record })}
+          <CanGoBackContext.Provider value>
+            {over({ query: target.query, record: entry?.record })}
+          </CanGoBackContext.Provider>
         </div>
       )}
     </>

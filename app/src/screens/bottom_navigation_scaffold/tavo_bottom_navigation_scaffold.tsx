@@ -15,6 +15,7 @@ import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import type { AddressTarget } from '../app/addresses';
 import { ROUTE_BUILDERS, UnknownRouteScreen } from '../app/route_pages';
 import { useShellNavigator } from '../app/shell_navigator';
+import { CanGoBackContext } from '../app_bar/app_bars';
 
 const NavigationFlowContext = createContext<NavigationFlowCubit | null>(null);
 export const NavigationFlowProvider = NavigationFlowContext.Provider;
@@ -140,7 +141,9 @@ export function TavoBottomNavigationScaffold({
         data-tab={tab?.flow.rootRoute}
         style={{ flex: 1, overflow: 'auto' }}
       >
-        {page}
+        <CanGoBackContext.Provider value={target.name !== tab?.flow.rootRoute && addressed >= 0}>
+          {page}
+        </CanGoBackContext.Provider>
       </div>
       <div
         data-testid="tab-bar"

@@ -1,0 +1,61 @@
+// Renders a component inside the shell's providers: a stand-in authentication state machine in
+// a given state, the application-wide machines and a router at a given address.
+import type { AuthenticationBloc, AuthenticationState } from '@tavo/core';
+import type { ReactNode } from 'react';
+import { MemoryRouter } from 'react-router';
+import { BehaviorSubject } from 'rxjs';
+import { skip } from 'rxjs/operators';
+import {
+  AppStateMachines,
+  AppStateMachinesProvider,
+  AuthenticationProvider,
+} from '../screens/app/app_state_machines';
+import { renderWidget } from './render';
+
+/** An authentication machine whose state the test sets; it records the events added. */
+export class StandInAuthentication {
+  readonly added: unknown[] = [];
+  readonly subject: BehaviorSubject<AuthenticationState>;
+  isImpersonation = false;
+  constructor(state: AuthenticationState) {
+    this.subject = new BehaviorSubject(state);
+  }
+  get state() {
+    return this.subject.value;
+  }
+  get stream() {
+    return this.subject.pipe(skip(1));
+  }
+  add(event: unknown) {
+    this.added.push(event);
+    return Promise.resolve();
+  }
+  close() {
+    return Promise.resolve();
+  }
+  asBloc(): AuthenticationBloc {
+    return this as unknown as AuthenticationBloc;
+  }
+}
+
+export function renderInShell(
+  ui: ReactNode,
+  {
+    authentication,
+    machines,
+    address = '/home',
+  }: { authentication: StandInAuthentication; machines?: AppStateMachines; address?: string },
+) {
+  const bloc = authentication.asBloc();
+  const set = machines ?? new AppStateMachines(bloc);
+  return {
+    machines: set,
+    ...renderWidget(
+      <AuthenticationProvider bloc={bloc}>
+        <AppStateMachinesProvider machines={set}>
+          <MemoryRouter initialEntries={[address]}>{ui}</MemoryRouter>
+        </AppStateMachinesProvider>
+      </AuthenticationProvider>,
+    ),
+  };
+}
