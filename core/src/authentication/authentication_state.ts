@@ -93,18 +93,6 @@ export class AuthenticationState {
     return 'AuthenticationState';
   }
 
-  /**
-   * The rights in force: the user's role in the current company, else the user's own role, else
-   * the default role; none before authentication.
-   */
-  get currentCompanyRole(): Role | null {
-    const userId = this.currentUser?.user?.id;
-    const inCompany = this.currentCompany?.userRoles?.find(
-      (r) => userId != null && (r.user?.id ?? r.userRole?.userId) === userId,
-    )?.role;
-    return inCompany ?? this.currentUser?.role ?? this.defaultRole;
-  }
-
   /** The signed-in state only. */
   get isAuthenticationSuccess(): boolean {
     return false;

@@ -1,8 +1,8 @@
 // The application-wide state machines the root provides to every screen. The carriers state
-// machine is made with the root; the others on first use. The cart, notifications, shopping-list
-// and outstandings machines are reached through the shapes below, which their own steps fill in
-// by installing a factory; until then a machine that stays in its initial state stands in.
-import { type AuthenticationBloc, CarriersBloc } from '@tavo/core';
+// machine is made with the root; the others on first use. The notifications, shopping-list and
+// outstandings machines are reached through the shapes below, which their own steps fill in by
+// installing a factory; until then a machine that stays in its initial state stands in.
+import { type AuthenticationBloc, CarriersBloc, CartCubit } from '@tavo/core';
 import { createContext, type ReactNode, useContext } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { skip } from 'rxjs/operators';
@@ -54,9 +54,6 @@ class InitialOnly<S> implements StateMachineView<S> {
   }
 }
 
-class InitialCart extends InitialOnly<CartStateView> implements CartCubitView {
-  loadForCompany(): void {}
-}
 class InitialNotifications
   extends InitialOnly<NotificationsStateView>
   implements NotificationsCubitView
@@ -80,7 +77,7 @@ export interface AppStateMachineFactories {
 
 let factories: AppStateMachineFactories = {
   carriers: (authentication) => new CarriersBloc(authentication),
-  cart: () => new InitialCart({ kind: 'CartNone' }),
+  cart: (authentication, carriers) => new CartCubit(authentication, carriers),
   notifications: () => new InitialNotifications({ kind: 'NotificationInitial' }),
   shoppingLists: () => new InitialShoppingLists({ kind: 'ShoppingListsInitial' }),
   outstandings: () => new InitialOnly({ kind: 'OutstandingsInitial' }),
