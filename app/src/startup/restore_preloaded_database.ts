@@ -1,0 +1,104 @@
+// On a new installed version, the data shipped with the build replaces the local database and the
+// default configuration, and the stored synchronisation dates move to the shipped data's date.
+import { EPOCH_DATE, GUILTY, LOG, LOG_TYPE, type Preferences, Severity } from '@tavo/core';
+
+export const APP_VERSION_KEY = 'appVersion';
+export const DENORM_PRICES_RESET = '1969-01-01T00:00:00.000Z';
+
+export type PreloadedAsset = 'database.sqlite' | 'remote_config.json' | 'updated_at.txt';
+
+export interface PreloadedFiles {
+  /** The shipped asset's bytes; throws when it cannot be read. */
+  read(asset: PreloadedAsset): Promise<Uint8Array>;
+  /** Replaces the data directory's file whole, or leaves it as it was. */
+  write(file: 'database.sqlite' | 'remote_config.json', bytes: Uint8Array): Promise<void>;
+}
+
+const SQLITE_HEADER = 'SQLite format 3\u0000';
+
+/** Whether the bytes are a whole SQLite file: its header, and as many pages as it says. */
+export function isCompleteSqliteFile(bytes: Uint8Array): boolean {
+  if (bytes.length < 100) return false;
+  for (let i = 0; i < SQLITE_HEADER.length; i++) {
+    if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
+  }
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const rawPageSize = view.getUint16(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  const pages = view.getUint32(28);
+  return pageSize >= 512 && pages > 0 && bytes.length === pageSize * pages;
+}
+
+/** The value a stored key gets; null when no rule touches it. The later rule wins. */
+export function resetValue(key: string, shippedDate: string): string | null {
+  let value: string | null = null;
+  if (key.startsWith('lastReloadData')) value = shippedDate;
+  if (key.endsWith('UpdatedAt')) value = shippedDate;
+  if (key.startsWith('lastDenormPrices')) value = DENORM_PRICES_RESET;
+  if (key.startsWith('lastCompanySyncDate_')) value = '';
+  return value;
+}
+
+async function copy(
+  files: PreloadedFiles,
+  asset: 'database.sqlite' | 'remote_config.json',
+  reason: string,
+  check: (bytes: Uint8Array) => boolean,
+): Promise<boolean> {
+  try {
+    const bytes = await files.read(asset);
+    if (!check(bytes)) throw new Error(`The shipped ${asset} is incomplete`);
+    await files.write(asset, bytes);
+    return true;
+  } catch (exception) {
+    await LOG.crashLog({
+      type: LOG_TYPE.RESTORE_FAILURE,
+      severity: Severity.ERROR,
+      guilty: GUILTY.frontend,
+      fatal: true,
+      reason,
+      exception,
+    });
+    return false;
+  }
+}
+
+export async function restorePreloadedDatabase(
+  prefs: Preferences,
+  installedVersion: string,
+  files: PreloadedFiles,
+): Promise<void> {
+  if (prefs.getString(APP_VERSION_KEY) === installedVersion) return;
+  const database = await copy(
+    files,
+    'database.sqlite',
+    'restorePreloadedDatabase: Failed to restore preloaded database',
+    isCompleteSqliteFile,
+  );
+  await copy(
+    files,
+    'remote_config.json',
+    'restorePreloadedDatabase: Failed to restore preloaded remote config',
+    (bytes) => bytes.length > 0,
+  );
+  // The dates describe the local rows: without the shipped rows they stay as they are.
+  if (database) {
+    let shipped: string;
+    try {
+      shipped = new TextDecoder().decode(await files.read('updated_at.txt'));
+    } catch {
+      // A date that cannot be read claims nothing newer than the shipped rows.
+      shipped = EPOCH_DATE;
+    }
+    try {
+      await prefs.setString('lastReloadData', shipped);
+      for (const key of [...prefs.getKeys()]) {
+        const value = resetValue(key, shipped);
+        if (value !== null) await prefs.setString(key, value);
+      }
+    } catch {
+      // A failed reset leaves the keys not yet reached as they were.
+    }
+  }
+  await prefs.setString(APP_VERSION_KEY, installedVersion);
+}
