@@ -1,0 +1,66 @@
+import {
+  AuthenticationInitial,
+  AuthenticationLoggedOut,
+  FixedPackageInfoSource,
+  G,
+  inMemoryHost,
+} from '@tavo/core';
+import { screen, waitFor } from '@testing-library/react';
+import { useLocation } from 'react-router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startAppTestG } from '../../test_support/app_test_g';
+import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { historySession } from './shell_navigator';
+import { TavoApp } from './tavo_app';
+
+function Where() {
+  const location = useLocation();
+  return <output data-testid="where">{location.pathname + location.search}</output>;
+}
+
+const started = () => Promise.resolve();
+
+beforeEach(async () => {
+  await startAppTestG();
+});
+
+describe('TavoApp', () => {
+  it('shows the update prompt alone when the build is below the minimum', async () => {
+    renderInShell(<TavoApp startUp={started} />, {
+      authentication: new StandInAuthentication(new AuthenticationInitial()),
+    });
+    await screen.findByTestId('upgrader');
+    expect(screen.queryByTestId('flow')).toBeNull();
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+  });
+
+  it("opens the sign-in on a disabled account's sign-out, in a new history session", async () => {
+    G.configure({
+      ...inMemoryHost(),
+      packageInfo: new FixedPackageInfoSource({
+        appName: 'Tavo',
+        packageName: 'tavo',
+        version: '1.0.0',
+        buildNumber: '1',
+      }),
+    });
+    await G.preInit('test');
+    await G.initRemoteConfig();
+    const auth = new StandInAuthentication(new AuthenticationInitial());
+    renderInShell(
+      <>
+        <TavoApp startUp={started} />
+        <Where />
+      </>,
+      { authentication: auth, address: '/catalog' },
+    );
+    await screen.findByTestId('flow');
+    const before = historySession();
+    auth.subject.next(new AuthenticationLoggedOut({ isDisabledAccount: true }));
+    await waitFor(() =>
+      expect(screen.getByTestId('where').textContent).toBe('/login?code=disabledAccount'),
+    );
+    expect(historySession()).toBe(before + 1);
+    expect(screen.getByTestId('root-route').getAttribute('data-route')).toBe('/login');
+  });
+});
