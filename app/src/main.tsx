@@ -5,6 +5,11 @@ import { createBrowserRouter, RouterProvider } from 'react-router';
 import { AuthenticationProvider } from './screens/app/app_state_machines';
 import { TavoApp } from './screens/app/tavo_app';
 import { configureBrowserApp, deviceLocale, startBrowserApp } from './startup/browser_startup';
+import {
+  installUncaughtErrorHandlers,
+  reportFrameworkError,
+  reportPreviousCrash,
+} from './startup/error_handlers';
 import { AppTheme } from './ui_config/app_theme';
 import { TavoThemeProvider } from './ui_config/theme_provider';
 import { Localization } from './utils/localization';
@@ -15,7 +20,10 @@ let startup: Promise<void> | undefined;
 function startUp(restarted: boolean): Promise<void> {
   if (restarted) return G.init(true, { locale: deviceLocale() });
   startup ??= configureBrowserApp()
-    .then(() => startBrowserApp())
+    .then(() => {
+      reportPreviousCrash();
+      return startBrowserApp();
+    })
     .then(() => {
       // The configuration is loaded: the edition's locale and theme replace the defaults.
       Localization.setLocale(G.languageCode, G.countryCode);
@@ -25,13 +33,18 @@ function startUp(restarted: boolean): Promise<void> {
   return startup;
 }
 
+installUncaughtErrorHandlers();
+
 // Made at once, above the root, so that it outlives a restart.
 const authentication = new AuthenticationBloc();
 const router = createBrowserRouter([{ path: '*', element: <TavoApp startUp={startUp} /> }]);
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
-  createRoot(rootElement).render(
+  createRoot(rootElement, {
+    onUncaughtError: (error) => void reportFrameworkError(error),
+    onCaughtError: (error) => void reportFrameworkError(error),
+  }).render(
     <StrictMode>
       <TavoThemeProvider>
         <AuthenticationProvider bloc={authentication}>
