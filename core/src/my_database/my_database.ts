@@ -27,7 +27,6 @@ import {
   deliveryDatesTable,
   productLinesTable,
 } from '../carts/carts_table';
-import { ProductLinesDao } from '../carts/product_lines_dao';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
 import { ColisagesDao } from '../colisages/colisages_dao';
 import {
@@ -114,6 +113,7 @@ import { PriceAmountsDao } from '../price_amounts/price_amounts_dao';
 import { priceAmountsTable } from '../price_amounts/price_amounts_table';
 import { PricesDao } from '../prices/prices_dao';
 import { pricesTable } from '../prices/prices_table';
+import { ProductLinesDao } from '../product_lines/product_lines_dao';
 import { applicationProductEntriesTable } from '../products/application_product_entries_table';
 import { colisageProductEntriesTable } from '../products/colisage_product_entries_table';
 import { mediaProductEntriesTable } from '../products/media_product_entries_table';

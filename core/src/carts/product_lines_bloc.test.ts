@@ -1,0 +1,355 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  type CartValuationHandle,
+  type ClientStack,
+  cartValuationService,
+  type RealtimeDatabaseHandle,
+  realtimeDatabaseService,
+  remoteConfigService,
+  startClientStack,
+} from '@tavo/emulators';
+import { Subject } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Colisage } from '../colisages/colisages_table';
+import { G } from '../global/g';
+import { MyDatabase } from '../my_database/my_database';
+import { installRowSerializer, MySerializer } from '../my_serializer';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { PopulatedProductLine } from '../product_lines/populated_product_line';
+import { ProductQueryRow } from '../products/product_query_row';
+import { Product } from '../products/products_table';
+import { Section } from '../sections/sections_table';
+import { startTestG } from '../test_support/g_test_host';
+import { CartLoaded, type CartState } from './cart_state';
+import { Cart, ProductLine } from './carts_table';
+import { PopulatedCart } from './populated_cart';
+import {
+  type LinesAuthentication,
+  OTHER_KEY,
+  PARTIAL_AVAILABILITY,
+  ProductLinesCubit,
+  sortGroupKeys,
+  TOTALE_OUT_OF_STOCK,
+} from './product_lines_bloc';
+import {
+  ProductLinesLoaded,
+  ProductLinesLoadedNoProducts,
+  ProductLinesLoadedWithValorisation,
+  type ProductLinesState,
+} from './product_lines_state';
+import { ValorisationProduit } from './valorisation';
+
+// The cart lines over real SQLite and the valuation stand-in over HTTP (carts read from the
+// realtime stand-in).
+
+let stack: ClientStack;
+let valuation: CartValuationHandle;
+let realtime: RealtimeDatabaseHandle;
+let dataDir: string;
+let db: MyDatabase;
+
+const K = '-NlinesCart';
+const colisage = (id: string, productId: string, quantity: number, ref: string, typeEmb = 'U') =>
+  new Colisage({ id, productId, quantity, referenceERP: ref, typeEmb, name: `${id} name` });
+const COLISAGES = [
+  colisage('c_wine_6', 'p_wine', 6, 'R1', 'C'),
+  colisage('c_beer_1', 'p_beer', 1, 'R2'),
+  colisage('c_nosec_1', 'p_nosec', 1, 'R3'),
+  colisage('c_gift_1', 'p_gift', 1, 'R4'),
+];
+const line = (id: string, colisageId: string, quantity: number, extra = {}) =>
+  new ProductLine({ id, colisageId, quantity, offered: false, valid: true, ...extra });
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'lines-'));
+  stack = await startClientStack(
+    [realtimeDatabaseService, cartValuationService, remoteConfigService],
+    300,
+    dataDir,
+  );
+  valuation = stack.running.services.get('cartValuation') as CartValuationHandle;
+  realtime = stack.running.services.get('realtime') as RealtimeDatabaseHandle;
+});
+
+afterAll(async () => {
+  await stack?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function setUp(remote: Record<string, string> = {}) {
+  await startTestG({ remote });
+  installRowSerializer(new MySerializer());
+  db = MyDatabase.connect(openInThreadSqlite());
+  G.db = db;
+  await db.sectionsDao.insertAll([
+    new Section({ id: 'section_w', name: 'wines', enabled: true }),
+    new Section({ id: 'section_b', name: 'Beers', enabled: true }),
+    new Section({ id: 'section_e', name: 'Épicerie', enabled: true }),
+  ]);
+  await db.productsDao.insertAll([
+    new Product({ id: 'p_wine', name: 'Wine', sectionId: 'section_w' }),
+    new Product({ id: 'p_beer', name: 'Beer', sectionId: 'section_b' }),
+    new Product({ id: 'p_nosec', name: 'Loose' }),
+    new Product({ id: 'p_gift', name: 'Gift', sectionId: 'section_e' }),
+  ]);
+  await db.colisagesDao.insertAll(COLISAGES);
+  // The stand-in values from the realtime catalogue.
+  for (const c of COLISAGES)
+    realtime.write(`colisages/${c.id}`, {
+      productId: c.productId,
+      quantity: c.quantity,
+      referenceERP: c.referenceERP,
+      typeEmb: c.typeEmb,
+      name: c.name,
+    });
+  realtime.write('products/p_wine', { name: 'Wine', sectionId: 'section_w' });
+  realtime.write('products/p_beer', { name: 'Beer', sectionId: 'section_b' });
+  realtime.write('products/p_nosec', { name: 'Loose' });
+  realtime.write('products/p_gift', { name: 'Gift', sectionId: 'section_e' });
+  valuation.reset();
+  Object.assign(stack.settings.values, {
+    apiCartUrl: `${stack.running.url}${valuation.path}`,
+    apiCartAuthValue: valuation.credential,
+  });
+}
+
+async function cartOf(lines: ProductLine[]): Promise<PopulatedCart> {
+  const cart = new PopulatedCart({
+    cart: new Cart({ id: K, companyId: 'co' }),
+    productLines: lines,
+  });
+  await db.cartsDao.insertPopulated(cart);
+  realtime.write(`carts/${K}`, {
+    id: K,
+    companyId: 'co',
+    products: Object.fromEntries(lines.map((l) => [l.id, l.toJson()])),
+  });
+  return (await db.cartsDao.getPopulatedById(K)) as PopulatedCart;
+}
+
+function machine(canSeeDeals = true) {
+  const auth: LinesAuthentication = {
+    state: { currentCompanyRole: { canSeeDeals }, customerCodes: [] },
+    isCRM: false,
+  };
+  const carts = new Subject<CartState>();
+  const cart = { stream: carts };
+  const cubit = new ProductLinesCubit(auth, { state: { kind: 'CarriersSuccess' } }, cart);
+  const states: ProductLinesState[] = [];
+  cubit.stream.subscribe((s) => states.push(s));
+  return { cubit, states, carts };
+}
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await db?.close();
+});
+
+const names = (s: ProductLinesState) =>
+  s instanceof ProductLinesLoaded || s instanceof ProductLinesLoadedWithValorisation
+    ? Object.fromEntries([...s.lines].map(([k, v]) => [k, v.map((l) => l.productLine.colisageId)]))
+    : null;
+
+describe('the cart lines', () => {
+  it('a cart without lines has no products and sends no request', async () => {
+    await setUp();
+    const { cubit } = machine();
+    await cubit.fetch(await cartOf([]));
+    expect(cubit.state).toBeInstanceOf(ProductLinesLoadedNoProducts);
+    expect(valuation.requests).toHaveLength(0);
+  });
+
+  it('valued lines: exact figures, keys by code unit, "_other_" last, a line without section kept', async () => {
+    await setUp();
+    const { cubit } = machine();
+    await cubit.fetch(
+      await cartOf([
+        line('-L1', 'c_wine_6', 12),
+        line('-L2', 'c_beer_1', 3),
+        line('-L3', 'c_nosec_1', 1),
+      ]),
+    );
+    const state = cubit.state as ProductLinesLoadedWithValorisation;
+    expect(state).toBeInstanceOf(ProductLinesLoadedWithValorisation);
+    expect(state.keys).toEqual(['Beers', 'wines', OTHER_KEY]);
+    const wine = state.lines.get('wines')?.[0] as PopulatedProductLine;
+    expect(wine.quantity?.toString()).toBe('2');
+    expect(wine.quantityPrx?.toString()).toBe('6');
+    expect(wine.productLine.quantity).toBe(12);
+    expect(
+      wine.totalPrice?.equals(
+        wine.unitPrice?.times(wine.quantity!).times(wine.quantityPrx!).rounded(2),
+      ),
+    ).toBe(true);
+    expect(wine.productLine.warningIndex).toMatch(/^\d$/);
+    expect(wine.realQuantity).toBe(2);
+  });
+
+  it.each([
+    [500, ProductLinesLoaded],
+    [422, ProductLinesLoadedNoProducts],
+  ])('status %i', async (status, kind) => {
+    await setUp();
+    valuation.failWith(status);
+    const { cubit } = machine();
+    await cubit.fetch(await cartOf([line('-L1', 'c_wine_6', 12), line('-L3', 'c_nosec_1', 1)]));
+    expect(cubit.state).toBeInstanceOf(kind);
+    if (status === 500) expect((cubit.state as ProductLinesLoaded).keys.at(-1)).toBe(OTHER_KEY);
+  });
+
+  it('a malformed answer or a failed request leaves the unvalued groups', async () => {
+    await setUp();
+    valuation.malformed(true);
+    const { cubit } = machine();
+    const cart = await cartOf([line('-L1', 'c_wine_6', 12)]);
+    await cubit.fetch(cart);
+    expect(cubit.state).toBeInstanceOf(ProductLinesLoaded);
+    stack.settings.values.apiCartUrl = 'http://127.0.0.1:9/nothing';
+    await cubit.fetch(cart);
+    expect(cubit.state).toBeInstanceOf(ProductLinesLoaded);
+  });
+
+  it.each([
+    ['true', 0, [TOTALE_OUT_OF_STOCK, 'Beers']],
+    ['true', 3, [PARTIAL_AVAILABILITY, 'Beers']],
+    ['false', 0, ['Beers', 'wines']],
+  ])('ACCEPT_REMAINDERS %s, %i remaining', async (accept, remaining, keys) => {
+    await setUp({ ACCEPT_REMAINDERS: accept });
+    valuation.shortage('c_wine_6', remaining);
+    const { cubit } = machine();
+    await cubit.fetch(await cartOf([line('-L1', 'c_wine_6', 12), line('-L2', 'c_beer_1', 3)]));
+    const state = cubit.state as ProductLinesLoadedWithValorisation;
+    expect(state.keys).toEqual(keys);
+    if (accept === 'true') {
+      const short = state.lines.get(keys[0] as string)?.[0];
+      expect([short?.isOutOfStock, short?.quantityRemaining]).toEqual([true, remaining]);
+      // Decisions: set, cleared by the same choice, all at once.
+      cubit.updateOutOfStockProductStatus('c_wine_6', true);
+      expect((cubit.state as ProductLinesLoadedWithValorisation).outOfStockToKeep).toEqual(
+        new Map([['c_wine_6', true]]),
+      );
+      cubit.updateOutOfStockProductStatus('c_wine_6', true);
+      expect((cubit.state as ProductLinesLoadedWithValorisation).outOfStockToKeep).toEqual(
+        new Map(),
+      );
+      cubit.updateAllOutOfStockProductStatus(false, state.lines.values());
+      expect((cubit.state as ProductLinesLoadedWithValorisation).outOfStockToKeep).toEqual(
+        new Map([['c_wine_6', false]]),
+      );
+    }
+  });
+
+  it('an offered line of the back office is a new line, hidden from a role without deals', async () => {
+    await setUp();
+    valuation.offer('c_gift_1', 'G', 2);
+    const seeing = machine(true);
+    const cart = await cartOf([line('-L2', 'c_beer_1', 3)]);
+    await seeing.cubit.fetch(cart);
+    const state = seeing.cubit.state as ProductLinesLoadedWithValorisation;
+    expect(
+      state.offeredLines?.map((l) => [
+        l.productLine.colisageId,
+        l.productLine.free,
+        l.productLine.quantity,
+      ]),
+    ).toEqual([['c_gift_1', true, 2]]);
+    expect(state.lines.get('Épicerie')?.[0]?.section?.id).toBe('section_e');
+    const blind = machine(false);
+    await blind.cubit.fetch(cart);
+    const hidden = blind.cubit.state as ProductLinesLoadedWithValorisation;
+    expect(hidden.offeredLines).toBeNull();
+    expect(names(hidden)).toEqual({ Beers: ['c_beer_1'] });
+  });
+
+  it('follows the cart: a new cart state refetches, an equal one does not; the newest run wins', async () => {
+    await setUp();
+    const { cubit, carts } = machine();
+    const first = await cartOf([line('-L1', 'c_wine_6', 12)]);
+    valuation.delay(200);
+    carts.next(new CartLoaded(first));
+    carts.next(new CartLoaded(first));
+    await vi.waitFor(() => expect(valuation.requests).toHaveLength(1));
+    valuation.delay(0);
+    const second = await cartOf([line('-L1', 'c_wine_6', 12), line('-L2', 'c_beer_1', 3)]);
+    carts.next(new CartLoaded(second));
+    await vi.waitFor(() => expect(cubit.state).toBeInstanceOf(ProductLinesLoadedWithValorisation));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(names(cubit.state)).toEqual({ Beers: ['c_beer_1'], wines: ['c_wine_6'] });
+    expect(valuation.requests).toHaveLength(2);
+    await cubit.close();
+  });
+});
+
+describe('matching weights', () => {
+  const pqr = (c: Colisage) =>
+    new ProductQueryRow({ colisage: c, product: new Product({ id: 'p' }) } as never);
+  const shown = (c: Colisage | null, extra = {}) =>
+    new PopulatedProductLine({
+      productLine: line('-L', c?.id ?? 'x', 1, extra),
+      pqr: c ? pqr(c) : null,
+    });
+  const wine = COLISAGES[0] as Colisage;
+  const { cubit } = {
+    cubit: new ProductLinesCubit(
+      { state: {}, isCRM: false },
+      { state: { kind: '' } },
+      { stream: new Subject<CartState>() },
+    ),
+  };
+  it.each([
+    ['the packaging id', { ID: 'c_wine_6' }, shown(wine), 1],
+    ['reference and unit', { ART: 'R1', UNIT: 'C' }, shown(wine), 2],
+    ['reference alone', { ART: 'R1', UNIT: 'U' }, shown(wine), 3],
+    ['another variation', { ID: 'c_wine_6', VARIATION: 'W' }, shown(wine, { variation: 'V' }), -1],
+    ['an offered element on an ordinary line', { ID: 'c_wine_6', TYPTAR: 'G' }, shown(wine), -1],
+    ['nothing in common', { ART: 'R9' }, shown(wine), -1],
+    ['no ID against a line without row', {}, shown(null), 1],
+  ])('%s', (_, element, l, weight) => {
+    expect(
+      cubit.weightedSameColisageAndOfferedStatus(ValorisationProduit.fromMap(element), l),
+    ).toBe(weight);
+  });
+});
+
+describe('keys and quantities', () => {
+  it('sorts by code unit, "_other_" last, out of stock first in the valued view', () => {
+    const keys = [
+      OTHER_KEY,
+      'Épicerie',
+      'beers',
+      'Wines',
+      PARTIAL_AVAILABILITY,
+      TOTALE_OUT_OF_STOCK,
+    ];
+    expect(sortGroupKeys(keys, false)).toEqual([
+      PARTIAL_AVAILABILITY,
+      TOTALE_OUT_OF_STOCK,
+      'Wines',
+      'beers',
+      'Épicerie',
+      OTHER_KEY,
+    ]);
+    expect(sortGroupKeys(keys, true).slice(0, 2)).toEqual([
+      TOTALE_OUT_OF_STOCK,
+      PARTIAL_AVAILABILITY,
+    ]);
+  });
+
+  it.each([
+    [-24, 6, 4],
+    [-24, 0, 24],
+    [0.9, 0.3, 3],
+    [null, 6, 0],
+  ])('realQuantity of %s on a packaging of %s is %s', (quantity, per, real) => {
+    const l = new PopulatedProductLine({
+      productLine: new ProductLine({ id: 'L', quantity }),
+      pqr: new ProductQueryRow({
+        colisage: new Colisage({ id: 'c', quantity: per }),
+        product: new Product({ id: 'p' }),
+      } as never),
+    });
+    expect(l.realQuantity).toBe(real);
+  });
+});
