@@ -22,6 +22,7 @@ import { ProductQueryRow } from '../products/product_query_row';
 import { Product } from '../products/products_table';
 import { Section } from '../sections/sections_table';
 import { startTestG } from '../test_support/g_test_host';
+import { LOG } from '../toolkit/crash_log/crash_log';
 import { CartLoaded, type CartState } from './cart_state';
 import { Cart, ProductLine } from './carts_table';
 import { PopulatedCart } from './populated_cart';
@@ -279,6 +280,36 @@ describe('the cart lines', () => {
     expect(names(cubit.state)).toEqual({ Beers: ['c_beer_1'], wines: ['c_wine_6'] });
     expect(valuation.requests).toHaveLength(2);
     await cubit.close();
+  });
+});
+
+describe('lines the order carries stay visible', () => {
+  it('a cart line the answer does not value stays, unvalued, in its group', async () => {
+    await setUp();
+    // Stored locally but unknown to the back office's catalogue: the answer leaves it out.
+    await db.colisagesDao.insertAll([colisage('c_local_1', 'p_beer', 1, 'R5')]);
+    const { cubit } = machine();
+    await cubit.fetch(await cartOf([line('-L1', 'c_wine_6', 12), line('-L5', 'c_local_1', 2)]));
+    const state = cubit.state as ProductLinesLoadedWithValorisation;
+    expect(state).toBeInstanceOf(ProductLinesLoadedWithValorisation);
+    const kept = [...state.lines.values()].flat().find((l) => l.productLine.id === '-L5');
+    expect(kept?.unitPrice).toBeNull();
+    expect(kept?.productLine.quantity).toBe(2);
+  });
+
+  it('a failure before the valuation is reported and shows an empty unvalued view', async () => {
+    await setUp();
+    const crash = vi.spyOn(LOG, 'crashLog').mockResolvedValue();
+    const carts = new Subject<CartState>();
+    const cubit = new ProductLinesCubit(
+      { state: {}, isCRM: false },
+      { state: { kind: 'CarriersLoading' } },
+      { stream: carts },
+    );
+    carts.next(new CartLoaded(await cartOf([line('-L1', 'c_wine_6', 12)])));
+    await vi.waitFor(() => expect(cubit.state).toEqual(new ProductLinesLoaded([], new Map())));
+    expect(crash).toHaveBeenCalledOnce();
+    expect(valuation.requests).toHaveLength(0);
   });
 });
 
