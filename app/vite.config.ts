@@ -2,6 +2,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { ROUTE_SPECS } from './src/screens/app/route_table';
 
 const root = import.meta.dirname;
 
@@ -20,11 +22,39 @@ function harnessPages(): Record<string, string> {
   );
 }
 
+const escapeRegExp = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The app's own addresses: the start page and every route, alone or under a tab. */
+const APP_ADDRESSES = [
+  /^\/(\?.*)?$/,
+  new RegExp(`^(${ROUTE_SPECS.map((r) => escapeRegExp(r.name)).join('|')})(\\/[^?]*)?(\\?.*)?$`),
+];
+
+// Every built file is kept for offline starts, the shipped data and SQLite's WebAssembly too; a new
+// build waits for the next start, or takes over at once when the update prompt asks it to. No
+// remote answer is cached, and only the app's addresses are answered with its page.
+const offline = () =>
+  VitePWA({
+    registerType: 'prompt',
+    injectRegister: null,
+    manifest: false,
+    workbox: {
+      globPatterns: [
+        '**/*.{js,mjs,css,html,wasm,png,jpg,svg,gif,json,po,sqlite,txt,woff,woff2,ttf}',
+      ],
+      globIgnores: ['harness/**'],
+      maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: APP_ADDRESSES,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
+
 export default defineConfig(({ mode }) => {
   const e2e = mode === E2E_MODE;
   return {
     root,
-    plugins: [react()],
+    plugins: [react(), offline()],
     build: {
       outDir: e2e ? OUT_DIRS.e2e : OUT_DIRS.production,
       emptyOutDir: true,

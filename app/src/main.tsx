@@ -10,6 +10,7 @@ import {
   reportFrameworkError,
   reportPreviousCrash,
 } from './startup/error_handlers';
+import { registerOffline } from './startup/offline';
 import { AppTheme } from './ui_config/app_theme';
 import { TavoThemeProvider } from './ui_config/theme_provider';
 import { Localization } from './utils/localization';
@@ -34,6 +35,7 @@ function startUp(restarted: boolean): Promise<void> {
 }
 
 installUncaughtErrorHandlers();
+registerOffline();
 
 // Made at once, above the root, so that it outlives a restart.
 const authentication = new AuthenticationBloc();

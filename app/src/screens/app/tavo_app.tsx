@@ -10,6 +10,7 @@ import {
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import { TavoIcon } from '../../icons/tavo_icon';
+import { activateWaitingBuild } from '../../startup/offline';
 import { TavoToolKitColor } from '../../ui_config/color';
 import { useIconSet, useThemeRoles } from '../../ui_config/theme_provider';
 import { useBlocState } from '../../utils/use_bloc_state';
@@ -95,7 +96,8 @@ function RootContent({ restarted, startUp }: { restarted: boolean; startUp: Star
   // Without its stores nothing can open: say so and offer a new try.
   else if (startup.phase === 'failed' && !G.hasDatabase) body = <StartupFailed />;
   // A failed start opens the gate as a successful one does; the failure was reported.
-  else if (G.hasRemoteConfig && G.mustUpdateApp) body = <TavoUpgrader />;
+  else if (G.hasRemoteConfig && G.mustUpdateApp)
+    body = <TavoUpgrader onUpdate={() => void activateWaitingBuild()} />;
   else body = <RootNavigator />;
   return (
     <>

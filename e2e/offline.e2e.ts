@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
+import { useStack } from './support';
+
+describe('the application offline', () => {
+  const ctx = useStack();
+
+  it('opens a deep address from the precache once the stand-in server is gone', async () => {
+    const page = await (await ctx.browser.newContext()).newPage();
+    const account = new URLSearchParams({
+      email: 'client@tavo.test',
+      password: SEEDED_ACCOUNTS_PASSWORD,
+    });
+    await page.goto(`${ctx.stack.url}/harness/authentication.html?${account}`);
+    await expect
+      .poll(() => page.getByTestId('status').textContent(), { timeout: 20_000 })
+      .toBe('ready');
+    await page.goto(`${ctx.stack.url}/catalog/products?new=true`);
+    await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
+    // The worker has installed (every built file is in its cache) and controls the next load.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 30_000,
+    });
+
+    // The context's offline switch misses service workers: the server itself goes away.
+    const close = ctx.stack.close.bind(ctx.stack);
+    await close();
+    ctx.stack.close = async () => {};
+
+    await page.reload();
+    await expect
+      .poll(() => page.getByTestId('core-version').textContent(), { timeout: 30_000 })
+      .toBe('0.1.0');
+    expect(new URL(page.url()).pathname).toBe('/catalog/products');
+  });
+});
