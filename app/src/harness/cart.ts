@@ -3,8 +3,10 @@
 // browser's database and followed by its listener, lines written through the realtime client's
 // durable queue. `?offline=1` starts without the realtime server. `?alone=1` runs the cart's
 // realtime layer without the local database, which belongs to another tab of the profile.
+// `?catalogue=1` waits for the bulk synchronisation, so that the cart's lines can be valued.
 import {
   AuthDataSource,
+  CartCubit,
   CartsDataSource,
   CartsSync,
   type DatabaseEvent,
@@ -14,6 +16,10 @@ import {
   InMemoryPreferences,
   ProductLine,
   type ProductLineFields,
+  ProductLinesCubit,
+  ProductLinesLoaded,
+  ProductLinesLoadedWithValorisation,
+  type ProductLinesState,
   REALTIME_SOCKET_PATH,
   realtimeSession,
   WebSocketRealtimeDatabase,
@@ -51,6 +57,10 @@ declare global {
       pending(): number;
       goOffline(): void;
       goOnline(): void;
+      /** Loads the company's cart in the cart state machine and values its lines. */
+      value(companyId: string): void;
+      /** The lines state: its kind, group keys and each shown line's packaging and price. */
+      valued(): { kind: string; keys: string[]; lines: [string | null, string | null][] } | null;
     };
   }
 }
@@ -85,7 +95,7 @@ async function start(): Promise<{ realtime: WebSocketRealtimeDatabase; source: C
   await signIn();
   // The connection opened before the sign-in: it presents the new identity.
   await realtime.reauthenticate();
-  await startBrowserApp();
+  await startBrowserApp(params.get('catalogue') === '1' ? { waitSynchronization: true } : {});
   return { realtime, source: CartsDataSource.instance };
 }
 
@@ -94,6 +104,7 @@ start().then(
   ({ realtime, source }) => {
     let events = 0;
     let lastNode: unknown = null;
+    let lastLines: ProductLinesState | null = null;
     const follow = (event: DatabaseEvent) => {
       events++;
       lastNode = event.snapshot.value;
@@ -131,6 +142,39 @@ start().then(
       pending: () => realtime.pendingWrites,
       goOffline: () => realtime.goOffline(),
       goOnline: () => realtime.goOnline(),
+      value: (companyId) => {
+        // The carriers and the session as the lines read them: no carrier, deals shown.
+        const carriers = {
+          state: { kind: 'CarriersSuccess', defaultCarrier: null },
+          getDefaultCarrier: async () => null,
+          add: () => undefined,
+        };
+        const cart = new CartCubit(null, carriers);
+        const lines = new ProductLinesCubit(
+          { state: { currentCompanyRole: { canSeeDeals: true } }, isCRM: false },
+          carriers,
+          cart,
+        );
+        lines.stream.subscribe((state) => {
+          lastLines = state;
+        });
+        void cart.loadForCompany(companyId);
+      },
+      valued: () => {
+        const state = lastLines;
+        if (!state) return null;
+        const shown =
+          state instanceof ProductLinesLoaded || state instanceof ProductLinesLoadedWithValorisation
+            ? state
+            : null;
+        return {
+          kind: state.kind,
+          keys: [...(shown?.keys ?? [])],
+          lines: [...(shown?.lines.values() ?? [])]
+            .flat()
+            .map((l) => [l.productLine.colisageId, l.unitPrice?.toString() ?? null]),
+        };
+      },
     };
     status.textContent = 'ready';
   },
