@@ -1,7 +1,7 @@
 // Opening and closing routes over the browser's history. An entry carries the session it was
 // made in and the route's record argument (its JSON form); the address carries the rest.
-import { useMemo } from 'react';
-import { type NavigateFunction, useLocation, useNavigate } from 'react-router';
+import { useEffect, useMemo } from 'react';
+import { type NavigateFunction, useBlocker, useLocation, useNavigate } from 'react-router';
 import { type AddressTarget, addressOf, parseAddress, type RouteQuery } from './addresses';
 import type { TabRoot } from './route_table';
 
@@ -78,4 +78,17 @@ export function useShellNavigator(): ShellNavigator {
     () => new ShellNavigator(navigate, parseAddress(location.pathname, location.search)),
     [navigate, location.pathname, location.search],
   );
+}
+
+/**
+ * Keeps the user on the current route while `refuse` is true: the in-app back and the browser's
+ * back alike are held, and `onRefused` hears of each attempt.
+ */
+export function useRefuseLeaving(refuse: boolean, onRefused?: () => void): void {
+  const blocker = useBlocker(refuse);
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    blocker.reset();
+    onRefused?.();
+  }, [blocker, onRefused]);
 }
