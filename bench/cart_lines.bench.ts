@@ -1,0 +1,178 @@
+// Figures of the valued cart lines: a cart of 500 lines (a fifth with a variation, a tenth
+// offered, sections under three top levels, shortages) valued by the valuation stand-in over
+// local HTTP, from the cart to `ProductLinesLoadedWithValorisation`, 20 runs after warm-up, in a
+// Node worker; beside the raw statement reading the same rows in thread. Seeded.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Subject } from 'rxjs';
+import type { CartState } from '../core/src/carts/cart_state';
+import { Cart, ProductLine } from '../core/src/carts/carts_table';
+import { PopulatedCart } from '../core/src/carts/populated_cart';
+import { ProductLinesCubit } from '../core/src/carts/product_lines_bloc';
+import { ProductLinesLoadedWithValorisation } from '../core/src/carts/product_lines_state';
+import { Colisage } from '../core/src/colisages/colisages_table';
+import { G } from '../core/src/global/g';
+import { MyDatabase } from '../core/src/my_database/my_database';
+import { installRowSerializer, MySerializer } from '../core/src/my_serializer';
+import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
+import { Product } from '../core/src/products/products_table';
+import { Section } from '../core/src/sections/sections_table';
+import { startTestG } from '../core/src/test_support/g_test_host';
+import {
+  type CartValuationHandle,
+  cartValuationService,
+  type RealtimeDatabaseHandle,
+  realtimeDatabaseService,
+  remoteConfigService,
+  startClientStack,
+} from '../emulators/src/index';
+
+const LINES = 500;
+const RUNS = 20;
+const CART = '-NbenchCart';
+
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+const next = random(34);
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+async function time(work: () => Promise<unknown>): Promise<{ p50: number; p95: number }> {
+  for (let i = 0; i < 3; i++) await work();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    await work();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p95: percentile(times, 95) };
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-lines-'));
+const stack = await startClientStack(
+  [realtimeDatabaseService, cartValuationService, remoteConfigService],
+  5000,
+  dataDir,
+);
+try {
+  const valuation = stack.running.services.get('cartValuation') as CartValuationHandle;
+  const realtime = stack.running.services.get('realtime') as RealtimeDatabaseHandle;
+  Object.assign(stack.settings.values, {
+    apiCartUrl: `${stack.running.url}${valuation.path}`,
+    apiCartAuthValue: valuation.credential,
+  });
+  await startTestG({ remote: { ACCEPT_REMAINDERS: 'true', ORDER_LIST_BY_TOP_LEVEL: 'true' } });
+  installRowSerializer(new MySerializer());
+  const file = path.join(dataDir, 'lines.sqlite');
+  const db = MyDatabase.connect(await openNodeSqliteWorker(file));
+  await db.ready();
+  G.db = db;
+
+  const sections: Section[] = [];
+  for (let top = 0; top < 3; top++) {
+    sections.push(
+      new Section({ id: `T${top}`, referenceERP: `T${top}`, name: `top ${top}`, enabled: true }),
+    );
+    for (let s = 0; s < 10; s++)
+      sections.push(
+        new Section({
+          id: `S${top}_${s}`,
+          referenceERP: `S${top}_${s}`,
+          sectionParent: `T${top}`,
+          name: `s${top}_${s}`,
+          enabled: true,
+        }),
+      );
+  }
+  const products: Product[] = [];
+  const colisages: Colisage[] = [];
+  const lines: ProductLine[] = [];
+  for (let i = 0; i < LINES; i++) {
+    const section = sections[1 + Math.floor(next() * 10) + 11 * Math.floor(next() * 3)] as Section;
+    products.push(
+      new Product({ id: `P${i}`, name: `product ${i}`, sectionId: section.id, enabled: true }),
+    );
+    const quantity = next() < 0.5 ? 1 : 6;
+    colisages.push(
+      new Colisage({
+        id: `C${i}`,
+        productId: `P${i}`,
+        quantity,
+        referenceERP: `R${i}`,
+        typeEmb: quantity === 1 ? 'U' : 'C',
+        name: `packaging ${i}`,
+      }),
+    );
+    lines.push(
+      new ProductLine({
+        id: `-L${String(i).padStart(4, '0')}`,
+        colisageId: `C${i}`,
+        quantity: quantity * (1 + Math.floor(next() * 5)),
+        offered: i % 10 === 0,
+        variation: i % 5 === 1 ? `v${i}` : null,
+        valid: true,
+      }),
+    );
+  }
+  await db.sectionsDao.insertAll(sections);
+  await db.productsDao.insertAll(products);
+  await db.colisagesDao.insertAll(colisages);
+  for (const c of colisages)
+    realtime.write(`colisages/${c.id}`, {
+      productId: c.productId,
+      quantity: c.quantity,
+      referenceERP: c.referenceERP,
+      typeEmb: c.typeEmb,
+      name: c.name,
+    });
+  for (const p of products)
+    realtime.write(`products/${p.id}`, { name: p.name, sectionId: p.sectionId });
+  realtime.write(`carts/${CART}`, {
+    id: CART,
+    companyId: 'co',
+    products: Object.fromEntries(lines.map((l) => [l.id, l.toJson()])),
+  });
+  for (let i = 0; i < 20; i++) valuation.shortage(`C${i * 7}`, i % 2);
+  const cart = new PopulatedCart({
+    cart: new Cart({ id: CART, companyId: 'co' }),
+    productLines: lines,
+  });
+  await db.cartsDao.insertPopulated(cart);
+
+  const cubit = new ProductLinesCubit(
+    { state: { currentCompanyRole: { canSeeDeals: true } }, isCRM: false },
+    { state: { kind: 'CarriersSuccess' } },
+    { stream: new Subject<CartState>() },
+  );
+  const valued = await time(async () => {
+    await cubit.fetch(cart);
+    if (!(cubit.state instanceof ProductLinesLoadedWithValorisation))
+      throw new Error(`not valued: ${cubit.state.kind}`);
+  });
+  const raw = new Database(file, { readonly: true });
+  const ids = lines.map((l) => l.id);
+  const statement = raw.prepare(
+    `SELECT * FROM product_lines _pl JOIN colisages _c ON _pl.colisage_id = _c.id JOIN products _p ON _c.product_id = _p.id WHERE _pl.id IN (${ids.map(() => '?').join(',')})`,
+  );
+  const baseline = await time(async () => statement.all(...ids));
+  raw.close();
+  console.log(
+    `${LINES} lines, cart to valued lines: p50 ${valued.p50.toFixed(1)} ms, p95 ${valued.p95.toFixed(1)} ms (Node worker, budget p95 500 ms); raw statement p50 ${baseline.p50.toFixed(2)} ms, p95 ${baseline.p95.toFixed(2)} ms`,
+  );
+  await cubit.close();
+  await db.close();
+} finally {
+  await stack.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
