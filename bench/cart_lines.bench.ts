@@ -14,6 +14,7 @@ import { ProductLinesCubit } from '../core/src/carts/product_lines_bloc';
 import { ProductLinesLoadedWithValorisation } from '../core/src/carts/product_lines_state';
 import { Colisage } from '../core/src/colisages/colisages_table';
 import { G } from '../core/src/global/g';
+import { MiddlewareDataSource } from '../core/src/middleware_data_source/middleware_data_source';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { installRowSerializer, MySerializer } from '../core/src/my_serializer';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
@@ -160,6 +161,31 @@ try {
     if (!(cubit.state instanceof ProductLinesLoadedWithValorisation))
       throw new Error(`not valued: ${cubit.state.kind}`);
   });
+  // The merge and grouping alone: the lines already read and the answer already received.
+  const readLines = await db.productLinesDao.getPopulateds(
+    lines.map((l) => l.id),
+    {
+      applicationId: null,
+      date: null,
+      carrier: null,
+      company: null,
+      customerCodes: [],
+      hasCrm: false,
+      user: null,
+      warehouse: null,
+    },
+  );
+  const answer = await (await MiddlewareDataSource.instance.validateCart(CART)).text();
+  const getPopulateds = db.productLinesDao.getPopulateds;
+  const validateCart = MiddlewareDataSource.instance.validateCart;
+  db.productLinesDao.getPopulateds = async () => readLines;
+  MiddlewareDataSource.instance.validateCart = async () => new Response(answer, { status: 200 });
+  const merged = await time(async () => {
+    await cubit.fetch(cart);
+    if (!(cubit.state instanceof ProductLinesLoadedWithValorisation)) throw new Error('not valued');
+  });
+  db.productLinesDao.getPopulateds = getPopulateds;
+  MiddlewareDataSource.instance.validateCart = validateCart;
   const raw = new Database(file, { readonly: true });
   const ids = lines.map((l) => l.id);
   const statement = raw.prepare(
@@ -169,6 +195,9 @@ try {
   raw.close();
   console.log(
     `${LINES} lines, cart to valued lines: p50 ${valued.p50.toFixed(1)} ms, p95 ${valued.p95.toFixed(1)} ms (Node worker, budget p95 500 ms); raw statement p50 ${baseline.p50.toFixed(2)} ms, p95 ${baseline.p95.toFixed(2)} ms`,
+  );
+  console.log(
+    `merge and grouping alone (lines read, answer received): p50 ${merged.p50.toFixed(1)} ms, p95 ${merged.p95.toFixed(1)} ms (budget 20 ms)`,
   );
   await cubit.close();
   await db.close();

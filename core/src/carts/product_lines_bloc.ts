@@ -129,6 +129,7 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
       return;
     }
     const sections = new Map<string, Promise<string | null>>();
+    this.runSections = new Map();
     let lines: PopulatedProductLine[];
     let unvalued: ProductLinesLoaded;
     try {
@@ -357,11 +358,18 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
     });
   }
 
-  private async valuationSection(id: string): Promise<Section> {
-    return (
-      (await G.db.sectionsDao.getOne({ id })) ??
-      new Section({ id: `id_${id}`, displayName: id, name: id })
-    );
+  /** Section look-ups of one run, shared by its lines. */
+  private runSections = new Map<string, Promise<Section>>();
+
+  private valuationSection(id: string): Promise<Section> {
+    let found = this.runSections.get(id);
+    if (!found) {
+      found = G.db.sectionsDao
+        .getOne({ id })
+        .then((s) => s ?? new Section({ id: `id_${id}`, displayName: id, name: id }));
+      this.runSections.set(id, found);
+    }
+    return found;
   }
 
   /** Lines by group key, each group in input order; top-level names looked up once per run. */
