@@ -33,6 +33,12 @@ import {
   type ProductQueryInputs,
 } from '../core/src/products/all_products';
 import { applicationProductEntriesTable } from '../core/src/products/application_product_entries_table';
+import {
+  hitsCondition,
+  hitsRank,
+  offlineSearchCondition,
+  relevanceList,
+} from '../core/src/products/product_search';
 import { productWarehouseEntriesTable } from '../core/src/products/product_warehouse_entries_table';
 import { Product } from '../core/src/products/products_table';
 import { Variation } from '../core/src/products/variations_table';
@@ -46,7 +52,7 @@ import { Warehouse } from '../core/src/warehouses/warehouse';
 const PRODUCTS = 50_000;
 const SECTIONS = 500;
 const GROUPS = 20;
-const RUNS = 50;
+const RUNS = Number(process.env.BENCH_RUNS ?? 50);
 const NOW = DateTime.utc(2025, 6, 15, 12);
 
 /** mulberry32: the same seed gives the same catalogue. */
@@ -204,7 +210,7 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
 
 async function time(work: () => Promise<unknown>): Promise<{ p50: number; p95: number }> {
-  for (let i = 0; i < 5; i++) await work();
+  for (let i = 0; i < Math.min(5, RUNS); i++) await work();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const t0 = performance.now();
@@ -247,10 +253,27 @@ try {
     ['1,000 products by ids', { sqlFilters: sql`_p.id IN ${jsonIds(ids)}`, groups }],
     ['recently seen', { sortKey: 'seenDesc', groups }],
     ['a section with 20,000 forbidden ids', { sectionId: 'S4', forbiddenProducts: forbidden }],
+    // The text search's statements (it runs after a 300 ms pause in typing).
+    ['search offline, one token', { sqlFilters: offlineSearchCondition('4242'), groups }],
+    [
+      'search offline, three tokens',
+      { sqlFilters: offlineSearchCondition('produit 42 7'), groups },
+    ],
+    ['search offline, a reference prefix', { sqlFilters: offlineSearchCondition('R4242'), groups }],
+    [
+      'search offline, a few hundred products',
+      { sqlFilters: offlineSearchCondition('999'), groups },
+    ],
+    [
+      'search online, 1,000 hits',
+      { sqlFilters: hitsCondition(ids), customSort: hitsRank(ids), groups },
+    ],
   ];
   const raw = new Database(file, { readonly: true });
   const dialect = new SQLiteSyncDialect();
-  for (const [name, options] of screens) {
+  for (const [name, options] of screens.filter(
+    ([n]) => !process.env.BENCH_ONLY || n.startsWith(process.env.BENCH_ONLY),
+  )) {
     const ctx = AllProducts.context(inputs, options);
     const statement = dialect.sqlToQuery(await AllProducts.statement(db.productsDao, ctx));
     let rows = 0;
@@ -270,7 +293,9 @@ try {
             rows = r ? 1 : 0;
           })
         : await time(async () => {
-            rows = (await AllProducts.allProducts(db.productsDao, inputs, options)).length;
+            const found = await AllProducts.allProducts(db.productsDao, inputs, options);
+            // Online, the relevance list is part of the search's work.
+            rows = (name.startsWith('search online') ? relevanceList(found, ids) : found).length;
           });
     const prepared = raw.prepare(statement.sql);
     const params = statement.params as SqlValue[];

@@ -24,11 +24,15 @@ export function searchTokens(text: string): string[] {
  * reference beginning with the whole text. LIKE ignores case for ASCII letters only.
  */
 export function offlineSearchCondition(text: string): SQL {
-  const tokens = searchTokens(text).map((t) => contains(sql`_p.name`, t));
-  return sql`((${sql.join(tokens, sql` AND `)}) OR ${contains(sql`_p.display_name`, text)} OR ${contains(
-    sql`_p.translatable_name`,
+  const tokens = searchTokens(text).map((t) => contains(sql`s.name`, t));
+  // Matched in one pass over products, so the query then starts from the few products found
+  // instead of joining the whole catalogue before testing its names.
+  return sql`_p.id IN (SELECT s.id FROM products s WHERE (${sql.join(tokens, sql` AND `)}) OR ${contains(
+    sql`s.display_name`,
     text,
-  )} OR _p.reference_e_r_p_public LIKE ${`${escapeLike(text)}%`} ESCAPE '\\')`;
+  )} OR ${contains(sql`s.translatable_name`, text)} OR s.reference_e_r_p_public LIKE ${`${escapeLike(
+    text,
+  )}%`} ESCAPE '\\')`;
 }
 
 /** The product is one of the hosted search's hits; no hit is a condition no product meets. */
