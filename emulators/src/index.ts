@@ -42,6 +42,14 @@ export {
   type DeliveryDateHandle,
   standInDeliveryDate,
 } from './services/middleware/delivery_date_routes';
+export {
+  type CartOrderInput,
+  type OrderBook,
+  type OrderRefusal,
+  type OrderValidationHandle,
+  type RecordedOrder,
+  recordCartOrder,
+} from './services/middleware/order_validation_routes';
 export type { LiveStockHandle } from './services/middleware/ordering_routes';
 export type { PriceList, PricesHandle } from './services/middleware/prices_routes';
 export type { StocksByWarehouseHandle } from './services/middleware/stocks_routes';

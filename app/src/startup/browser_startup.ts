@@ -22,6 +22,7 @@ import {
   realtimeSession,
   reportRefusedRealtimeWrite,
   Severity,
+  setCrossTabLock,
   setDefaultRealtimeDatabase,
   setFileStore,
   setLinkOpener,
@@ -42,6 +43,7 @@ import {
   IndexedDbPendingWriteStore,
   LocalStorageAuthSessionStore,
   openBrowserSqliteWorker,
+  WebLocksCrossTabLock,
 } from '@tavo/core/browser';
 import { initCustomI18n } from '../utils/custom_i18n';
 import { Localization } from '../utils/localization';
@@ -104,6 +106,8 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
     }),
   );
   setLinkOpener(new BrowserLinkOpener());
+  // The tabs of a profile share their preferences: what one takes under this lock, all see.
+  setCrossTabLock(new WebLocksCrossTabLock());
   // The shared components' device layers: pictures, barcodes (read from a camera picture) and
   // notifications. The app shell installs the root navigator.
   const picker = new FileInputImagePicker();

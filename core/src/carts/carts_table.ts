@@ -14,6 +14,11 @@ export const PAYMENT_MODES = [
 export type PaymentMode = (typeof PAYMENT_MODES)[number];
 export const PaymentModeConverter = enumConverter(PAYMENT_MODES, 'PaymentMode');
 
+/** A payment mode's text form, "PaymentMode.<name>" (its name alone is what is sent). */
+export function paymentModeText(mode: PaymentMode): string {
+  return `PaymentMode.${mode}`;
+}
+
 export const cartsTable = sqliteTable('carts', {
   id: idColumn(),
   comment: col.text('comment'),

@@ -168,12 +168,11 @@ describe('retries and failure logs', () => {
 
   it('a timed-out order validation is retried under the same key and takes effect once', async () => {
     stack.middleware.timeOut(2000, 1, /orders\/validation/);
-    const response = await ds.orderValidation('cart-1', null, 'CARD');
-    expect(response.status).toBe(200);
+    const response = await ds.orderValidation('cart-1', null, 'account', 'K-1');
+    // No such cart: refused, and the refusal is what the retry reads back.
+    expect(response.status).toBe(422);
     const sent = stack.middleware.requests.map((r) => r.headers['idempotency-key']);
-    expect(sent).toHaveLength(2);
-    expect(sent[0]).toBeTruthy();
-    expect(sent[1]).toBe(sent[0]);
+    expect(sent).toEqual(['K-1', 'K-1']);
     expect(stack.middleware.executed).toHaveLength(1);
     expect(stack.middleware.replayed).toHaveLength(1);
   });
@@ -228,10 +227,10 @@ describe('operations', () => {
     ],
     [
       'orderValidation',
-      () => ds.orderValidation('K1', [{ id: 'C2' }], 'CB'),
+      () => ds.orderValidation('K1', ['C2'], null, 'key'),
       'POST',
       '/orders/validation',
-      { idCart: 'K1', source: 'android', type: 'CB', companies: [{ id: 'C2' }] },
+      { idCart: 'K1', source: 'android', type: null, companies: ['C2'] },
     ],
     [
       'quotationValidation',

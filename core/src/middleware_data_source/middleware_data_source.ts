@@ -255,19 +255,24 @@ export class MiddlewareDataSource {
     return this._post('/orders/date', body, { fatal: true, headers });
   }
 
+  /**
+   * The order validation. The caller owns the idempotency key: one per confirmation, sent again
+   * by every retry, tap, reload or tab that sends the same confirmation.
+   */
   async orderValidation(
     cartId: string,
-    companies: unknown[] | null | undefined,
-    paymentModeName: string,
+    companies: readonly unknown[] | null | undefined,
+    type: string | null | undefined,
+    idempotencyKey: string,
   ): Promise<Response> {
     const body = {
       idCart: cartId,
       source: middlewareEnvironment().platformWord(),
-      type: paymentModeName,
+      type: type ?? null,
       companies: companies ?? null,
     };
     return this.client.post(middlewareAddress('/orders/validation'), JSON.stringify(body), {
-      headers: idempotent(),
+      headers: { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey },
     });
   }
 

@@ -17,6 +17,11 @@ export interface Preferences {
   setStringList(key: string, value: string[]): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Reads again what other processes sharing the store (the browser's other tabs) wrote; a store
+   * that only this process writes has nothing to do.
+   */
+  refresh?(): void;
 }
 
 export type PreferenceValue = string | boolean | number | string[];
@@ -32,8 +37,11 @@ export class MapPreferences implements Preferences {
     this.values = new Map(Object.entries(initial));
   }
 
-  /** Called after every change; in memory there is nothing to do. */
-  protected async persist(): Promise<void> {}
+  /**
+   * Called after every change with the keys it changed (none for a clear); in memory there is
+   * nothing to do.
+   */
+  protected async persist(_changed?: readonly string[]): Promise<void> {}
 
   getString(key: string): string | null {
     const v = this.values.get(key);
@@ -63,28 +71,28 @@ export class MapPreferences implements Preferences {
   }
   async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
-    await this.persist();
+    await this.persist([key]);
   }
   async setBool(key: string, value: boolean): Promise<void> {
     this.values.set(key, value);
-    await this.persist();
+    await this.persist([key]);
   }
   async setInt(key: string, value: number): Promise<void> {
     if (!Number.isInteger(value)) throw new TypeError(`setInt(${key}) needs a whole number`);
     this.values.set(key, value);
-    await this.persist();
+    await this.persist([key]);
   }
   async setDouble(key: string, value: number): Promise<void> {
     this.values.set(key, value);
-    await this.persist();
+    await this.persist([key]);
   }
   async setStringList(key: string, value: string[]): Promise<void> {
     this.values.set(key, [...value]);
-    await this.persist();
+    await this.persist([key]);
   }
   async remove(key: string): Promise<void> {
     this.values.delete(key);
-    await this.persist();
+    await this.persist([key]);
   }
   async clear(): Promise<void> {
     this.values.clear();

@@ -60,3 +60,18 @@ describe('damaged stored preferences', () => {
     expect(await readFile(`${file}.damaged`, 'utf8')).toBe('{oops');
   });
 });
+
+describe('two tabs on one local storage', () => {
+  it('never put back each other’s older values, and read them after a refresh', async () => {
+    const shared = memoryStorage();
+    const a = LocalStoragePreferences.open(shared);
+    const b = LocalStoragePreferences.open(shared);
+    await a.setString('key', 'from a');
+    await b.setBool('canDebug', true);
+    expect(LocalStoragePreferences.open(shared).getString('key')).toBe('from a');
+    await b.remove('key');
+    expect(a.getString('key')).toBe('from a');
+    a.refresh();
+    expect([a.containsKey('key'), a.getBool('canDebug')]).toEqual([false, true]);
+  });
+});

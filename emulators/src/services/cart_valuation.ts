@@ -43,7 +43,7 @@ export interface CartValuationHandle {
 }
 
 /** A stable demo unit price per packaging, exact: 1.00 to 9.99. */
-function unitPrice(colisageId: string): Decimal {
+export function standInUnitPrice(colisageId: string): Decimal {
   let h = 0;
   for (const c of colisageId) h = (h * 31 + c.charCodeAt(0)) % 900;
   return new Decimal(100 + h).dividedBy(100);
@@ -86,7 +86,7 @@ export const cartValuationService: EmulatorService<CartValuationHandle> = {
       const qteprx = perPackaging.isZero() ? new Decimal(1) : perPackaging;
       const qte = units.dividedBy(qteprx);
       const free = typtar === 'G' || line.free === true;
-      const origin = unitPrice(colisageId);
+      const origin = standInUnitPrice(colisageId);
       const price = free ? new Decimal(0) : origin.times('0.9').toDecimalPlaces(2);
       const total = price.times(units).toDecimalPlaces(2);
       const remise = origin.minus(price).times(units).toDecimalPlaces(2);

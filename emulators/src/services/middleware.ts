@@ -8,6 +8,10 @@ import { companiesRoutes } from './middleware/companies_routes';
 import { type CompanySyncHandle, companySyncRoutes } from './middleware/company_sync_routes';
 import { type DeliveryDateHandle, deliveryDateRoutes } from './middleware/delivery_date_routes';
 import { createFrame, type FrameHandle, type MiddlewareRouter } from './middleware/frame';
+import {
+  type OrderValidationHandle,
+  orderValidationRoutes,
+} from './middleware/order_validation_routes';
 import { type LiveStockHandle, orderingRoutes } from './middleware/ordering_routes';
 import { type PricesHandle, pricesRoutes } from './middleware/prices_routes';
 import { type StocksByWarehouseHandle, stocksRoutes } from './middleware/stocks_routes';
@@ -27,6 +31,7 @@ export interface MiddlewareHandle extends FrameHandle {
   liveStock: LiveStockHandle;
   stocks: StocksByWarehouseHandle;
   deliveryDate: DeliveryDateHandle;
+  orders: OrderValidationHandle;
 }
 
 /**
@@ -55,14 +60,17 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
       );
       return seed;
     };
-    const context = { settings, auth, remoteValue, directory };
+    const realtime = () => services.get('realtime') as RealtimeDatabaseHandle | undefined;
+    const context = { settings, auth, remoteValue, directory, realtime };
     const syncGlobal = await mountSyncGlobal(router as unknown as Hono, settings.fixturesDir);
     await syncRoutes.mount(router, context);
     const prices = await pricesRoutes.mount(router, context);
     const companySync = await companySyncRoutes(settings.fixturesDir).mount(router, context);
+    const deliveryDate = await deliveryDateRoutes.mount(router, context);
+    // The order validation is its own module, mounted before the other ordering routes.
+    const orders = await orderValidationRoutes(realtime).mount(router, context);
     const liveStock = await orderingRoutes.mount(router, context);
     const stocks = await stocksRoutes.mount(router, context);
-    const deliveryDate = await deliveryDateRoutes.mount(router, context);
     await companiesRoutes.mount(router, context);
     const accounts = await accountsRoutes.mount(router, context);
 
@@ -75,6 +83,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
       liveStock,
       stocks,
       deliveryDate,
+      orders,
     });
   },
 };

@@ -18,8 +18,11 @@ export interface RealtimeDatabaseHandle {
   readonly socketPath: string;
   /** The value at a path, as plain data (null when absent). */
   read(path?: string): unknown;
-  /** Writes without rules, as the back office does; listeners are told. */
-  write(path: string, value: unknown): void;
+  /**
+   * Writes without rules, as the back office does; listeners are told. Settles once saved (a
+   * failed save is logged, not raised).
+   */
+  write(path: string, value: unknown): Promise<void>;
   /** Replaces the whole tree. */
   reset(tree: unknown): void;
   /** Decides who a token stands for; by default the authentication stand-in's identity tokens. */
@@ -168,13 +171,12 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
       socketPath: REALTIME_SOCKET_PATH,
       read: (p = '') =>
         RealtimeTree.exportValue(RealtimeTree.getAt(server.tree, RealtimeTree.parsePath(p))),
-      write: (p, value) => {
-        void server
+      write: (p, value) =>
+        server
           .adminWrite([
             { path: RealtimeTree.parsePath(p), value: RealtimeTree.normalizeValue(value) },
           ])
-          .catch((error) => console.warn('Realtime database: could not save', error));
-      },
+          .catch((error) => console.warn('Realtime database: could not save', error)),
       reset: (tree) => {
         accepted.length = 0;
         void server

@@ -12,3 +12,4 @@ export * from './realtime_socket';
 export * from './realtime_write_queue';
 export * from './sqlite_browser';
 export * from './sqlite_engine';
+export * from './web_locks';

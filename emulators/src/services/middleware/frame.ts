@@ -1,6 +1,7 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { EmulatorSettings } from '../../config';
 import type { AuthHandle } from '../auth';
+import type { RealtimeDatabaseHandle } from '../realtime_database';
 
 /** The router every middleware module mounts its routes on; `uid` is the caller's account. */
 export type MiddlewareRouter = Hono<{ Variables: { uid: string } }>;
@@ -16,6 +17,8 @@ export interface ModuleContext {
    * it is not running): who belongs to which company with which role.
    */
   directory?(): Promise<unknown>;
+  /** The realtime database stand-in, once started (it starts after the middleware). */
+  realtime?(): RealtimeDatabaseHandle | undefined;
 }
 
 /** A group of routes of the middleware stand-in, registered with the frame. */

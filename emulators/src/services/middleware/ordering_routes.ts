@@ -15,7 +15,7 @@ export interface LiveStockHandle {
   reset(): void;
 }
 
-/** Order, quotation and payment validation, cart generation, live stock. */
+/** Quotation and payment validation, cart generation, live stock. */
 export const orderingRoutes: MiddlewareModule<LiveStockHandle> = {
   name: 'ordering',
   async mount(router, { settings }) {
@@ -49,7 +49,6 @@ export const orderingRoutes: MiddlewareModule<LiveStockHandle> = {
         requests.length = 0;
       },
     };
-    router.post('/orders/validation', (c) => c.json({}));
     router.post('/quotations/validation', (c) => c.json({}));
     router.post('/payments/validation', (c) => c.json({}));
     router.post('/carts/:id/generate', (c) => c.json({}));

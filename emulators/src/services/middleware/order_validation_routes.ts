@@ -1,0 +1,292 @@
+import {
+  type OrderValidationAnswer,
+  type OrderValidationData,
+  PAYMENT_MODES,
+  type PurchaseEventItem,
+  RealtimeTree,
+} from '@tavo/core';
+import Decimal from 'decimal.js';
+import { standInUnitPrice } from '../cart_valuation';
+import type { RealtimeDatabaseHandle } from '../realtime_database';
+import type { MiddlewareModule } from './frame';
+
+type Json = Record<string, unknown>;
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string | null =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
+
+/** One order the stand-in made. */
+export interface RecordedOrder {
+  readonly id: string;
+  readonly cartId: string;
+  /** The company ordered for: the cart's, or one listed one for `order_to_duplicate`. */
+  readonly companyId: string;
+  /** The caller's account. */
+  readonly uid: string;
+  readonly type: string | null;
+  readonly source: string | null;
+  /** The cart's lines as they stood when the order was made. */
+  readonly lines: readonly Json[];
+  readonly warehouse: string | null;
+  readonly carrier: string | null;
+  readonly toDeliverAt: string;
+  readonly comment: string | null;
+  readonly externalRef: string | null;
+  /** Paid by card before the order (the payment validation made it). */
+  readonly paidByCard: boolean;
+}
+
+/** What making an order from a cart asks. */
+export interface CartOrderInput {
+  cartId: string;
+  uid: string;
+  type?: string | null;
+  source?: string | null;
+  companies?: readonly string[] | null;
+  /** The delivery date the payment reported (else the cart's). */
+  toDeliverAt?: string | null;
+  paidByCard?: boolean;
+}
+
+/** The orders made so far, oldest first. */
+export interface OrderBook {
+  readonly orders: RecordedOrder[];
+}
+
+/** An order refused: the status and the answer's message. */
+export interface OrderRefusal {
+  readonly status: number;
+  readonly message: string;
+}
+
+let orderCount = 0;
+
+/** The caller's user records are members of the company. */
+function isMember(tree: unknown, uid: string, companyId: string): boolean {
+  const users = isMap(tree) && isMap(tree.user) ? tree.user : {};
+  const companies = isMap(tree) && isMap(tree.companies) ? tree.companies : {};
+  const company = companies[companyId];
+  return Object.entries(users).some(
+    ([id, user]) =>
+      isMap(user) &&
+      user.authID === uid &&
+      ((isMap(user.companies) && user.companies[companyId] === true) ||
+        (isMap(company) && isMap(company.users) && company.users[id] !== undefined)),
+  );
+}
+
+/** A purchase item and its amount for one line of the cart. */
+function purchaseLine(tree: Json, line: Json, warehouse: string | null) {
+  const colisageId = text(line.colisageID) ?? '';
+  const colisages = isMap(tree.colisages) ? tree.colisages : {};
+  const products = isMap(tree.products) ? tree.products : {};
+  const colisage = isMap(colisages[colisageId]) ? (colisages[colisageId] as Json) : {};
+  const product = products[text(colisage.productId) ?? ''];
+  const p = isMap(product) ? product : {};
+  const quantity = new Decimal(text(line.quantity) ?? '0');
+  const free = line.offered === true;
+  const price = free ? new Decimal(0) : standInUnitPrice(colisageId);
+  const item: PurchaseEventItem = {
+    item_id: text(colisage.referenceERP) ?? colisageId,
+    item_name: text(p.name) ?? text(colisage.name) ?? colisageId,
+    price: price.toFixed(2),
+    quantity: quantity.toString(),
+    discount: 0,
+    location_id: warehouse ?? undefined,
+  };
+  const category = text(p.sectionId);
+  const campaign = text(line.campaignId);
+  const promotion = text(line.promoId);
+  if (category) item.item_category = category;
+  if (campaign) item.campaign_id = campaign;
+  if (promotion) item.promotion_id = promotion;
+  return { item, amount: price.times(quantity) };
+}
+
+/**
+ * Makes the order of a cart in one step: checks it (a cart with lines, a caller of the cart's
+ * company and of every listed company), records one order (one per listed company for
+ * `order_to_duplicate`), empties the cart's `products` in the realtime stand-in, and answers as
+ * the order validation does. The payment validation makes its orders through the same step.
+ */
+export async function recordCartOrder(
+  realtime: RealtimeDatabaseHandle,
+  book: OrderBook,
+  input: CartOrderInput,
+): Promise<{ status: 200; answer: OrderValidationAnswer } | OrderRefusal> {
+  try {
+    RealtimeTree.validateKey(input.cartId);
+  } catch {
+    return { status: 422, message: 'Unknown cart' };
+  }
+  const tree = realtime.read('') as Json;
+  const cart = realtime.read(`carts/${input.cartId}`);
+  if (!isMap(cart)) return { status: 422, message: 'Unknown cart' };
+  const companyId = text(cart.companyId);
+  if (!companyId || !isMember(tree, input.uid, companyId))
+    return { status: 422, message: "The cart is not one of the caller's companies" };
+  const lines = isMap(cart.products) ? Object.values(cart.products).filter(isMap) : [];
+  if (lines.length === 0) return { status: 422, message: 'The cart has no product' };
+  const duplicate = input.type === 'order_to_duplicate';
+  const targets = duplicate ? [...new Set(input.companies ?? [])] : [companyId];
+  if (targets.length === 0) return { status: 422, message: 'No company to order for' };
+  const outsider = targets.find((c) => !isMember(tree, input.uid, c));
+  if (outsider !== undefined)
+    return { status: 422, message: "A listed company is not one of the caller's companies" };
+
+  const carriers = isMap(tree.carriers) ? tree.carriers : {};
+  const fallbackCarrier =
+    Object.entries(carriers).find(([, c]) => isMap(c) && c.byDefault === true)?.[0] ?? null;
+  const carrier = text(cart.idCarrier) ?? fallbackCarrier;
+  const carrierNode = carrier ? carriers[carrier] : null;
+  const companies = isMap(tree.companies) ? tree.companies : {};
+  const company = companies[companyId];
+  const warehouse =
+    (isMap(carrierNode) ? text(carrierNode.idWarehouse) : null) ??
+    (isMap(company) ? text(company.warehouse) : null);
+  const toDeliverAt =
+    input.toDeliverAt ??
+    text(cart.toDeliverAt) ??
+    new Date(Date.now() + 24 * 3600 * 1000).toISOString();
+
+  const made: RecordedOrder[] = targets.map((target) => ({
+    id: `order_${++orderCount}_${Date.now().toString(36)}`,
+    cartId: input.cartId,
+    companyId: target,
+    uid: input.uid,
+    type: input.type ?? null,
+    source: input.source ?? null,
+    lines,
+    warehouse,
+    carrier,
+    toDeliverAt,
+    comment: text(cart.comment),
+    externalRef: text(cart.referenceAPI),
+    paidByCard: input.paidByCard === true,
+  }));
+  book.orders.push(...made);
+  // The middleware empties the cart with the order: the app's listener shows it.
+  await realtime.write(`carts/${input.cartId}/products`, null);
+
+  const priced = lines.map((l) => purchaseLine(tree, l, warehouse));
+  const value = priced.reduce((sum, p) => sum.plus(p.amount), new Decimal(0)).times(targets.length);
+  const first = made[0] as RecordedOrder;
+  const data: OrderValidationData = {
+    id: first.id,
+    orders: made.map((o) => o.id),
+    toDeliverAt,
+    ...(warehouse ? { warehouse } : {}),
+    ...(carrier ? { carrier } : {}),
+  };
+  return {
+    status: 200,
+    answer: {
+      success: true,
+      message: 'ORDER_VALIDATED',
+      event: {
+        value: value.toFixed(2),
+        currency: 'EUR',
+        tax: value.times(0.2).toFixed(2),
+        shipping: '0',
+        transaction_id: first.id,
+        items: priced.map((p) => p.item),
+      },
+      data,
+    },
+  };
+}
+
+/** What tests use to drive `POST /orders/validation`. */
+export interface OrderValidationHandle extends OrderBook {
+  /** The bodies received (parsed), oldest first. */
+  readonly requests: unknown[];
+  /** Refuses the next `times` validations (422 by default) with this message. */
+  refuse(message: string, times?: number, status?: number): void;
+  /** Holds every validation before it acts, until `release`. */
+  hold(): void;
+  release(): void;
+  /** Orders of one cart. */
+  ordersOf(cartId: string): RecordedOrder[];
+  reset(): void;
+}
+
+const TYPES: ReadonlySet<string> = new Set(PAYMENT_MODES);
+
+/**
+ * The order validation: `{idCart, source, type, companies}` from a caller of the cart's company;
+ * the frame in front answers a repeated `Idempotency-Key` from its store.
+ */
+export function orderValidationRoutes(
+  realtime: () => RealtimeDatabaseHandle | undefined,
+): MiddlewareModule<OrderValidationHandle> {
+  return {
+    name: 'order-validation',
+    mount(router) {
+      const requests: unknown[] = [];
+      const orders: RecordedOrder[] = [];
+      let refusals: Array<{ message: string; status: number; left: number }> = [];
+      let held: { promise: Promise<void>; release: () => void } | null = null;
+      const handle: OrderValidationHandle = {
+        orders,
+        requests,
+        refuse(message, times = 1, status = 422) {
+          refusals.push({ message, status, left: times });
+        },
+        hold() {
+          if (held) return;
+          let release = () => {};
+          const promise = new Promise<void>((resolve) => {
+            release = resolve;
+          });
+          held = { promise, release };
+        },
+        release() {
+          held?.release();
+          held = null;
+        },
+        ordersOf: (cartId) => orders.filter((o) => o.cartId === cartId),
+        reset() {
+          requests.length = 0;
+          orders.length = 0;
+          refusals = [];
+          handle.release();
+        },
+      };
+      router.post('/orders/validation', async (c) => {
+        const body = (await c.req.json().catch(() => null)) as unknown;
+        requests.push(body);
+        if (held) await held.promise;
+        const companies = isMap(body) ? body.companies : undefined;
+        if (
+          !isMap(body) ||
+          typeof body.idCart !== 'string' ||
+          !(body.type === null || (typeof body.type === 'string' && TYPES.has(body.type))) ||
+          !(
+            companies === null ||
+            (Array.isArray(companies) && companies.every((x) => typeof x === 'string'))
+          )
+        ) {
+          return c.json({ success: false, message: 'Bad order validation request' }, 400);
+        }
+        const refusal = refusals.find((r) => r.left > 0);
+        if (refusal) {
+          refusal.left -= 1;
+          return c.json({ success: false, message: refusal.message }, refusal.status as 422);
+        }
+        // Without the realtime stand-in there is no cart to order.
+        const db = realtime();
+        if (!db) return c.json({ success: false, message: 'Unknown cart' }, 422);
+        const outcome = await recordCartOrder(db, handle, {
+          cartId: body.idCart,
+          uid: c.get('uid'),
+          type: body.type as string | null,
+          source: typeof body.source === 'string' ? body.source : null,
+          companies: companies as string[] | null,
+        });
+        if ('answer' in outcome) return c.json(outcome.answer, 200);
+        return c.json({ success: false, message: outcome.message }, outcome.status as 422);
+      });
+      return handle;
+    },
+  };
+}
