@@ -15,6 +15,8 @@ export interface BenchPage {
   syncGlobal: SyncGlobalHandle;
   /** The middleware stand-in's price synchronisation. */
   prices: PricesHandle;
+  /** Every stand-in's handle, by service name. */
+  services: Map<string, unknown>;
   close(): Promise<void>;
 }
 
@@ -64,7 +66,13 @@ export async function openBenchPage(
       syncGlobal: SyncGlobalHandle;
       prices: PricesHandle;
     };
-    return { page, syncGlobal: middleware.syncGlobal, prices: middleware.prices, close };
+    return {
+      page,
+      syncGlobal: middleware.syncGlobal,
+      prices: middleware.prices,
+      services: stack.services as Map<string, unknown>,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;

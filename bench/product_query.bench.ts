@@ -3,20 +3,30 @@
 // dated prices with amounts per packaging, 5 attributes each, deals and link rows on a few
 // percent, 50 recently seen; stored through the kinds' stores in a Node worker. Each typical
 // screen runs 50 times after warm-up through the real seam; the same statement run straight on
-// the engine, in thread, is the raw baseline.
+// the engine, in thread, is the raw baseline. Then the same file is imported into the browser's
+// database worker and the same screens run there, beside the same statement on the engine in a
+// worker of its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'drizzle-orm';
 import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
+import type { ScreenFigures } from '../app/src/harness/bench';
+import {
+  BENCH_NOW,
+  BENCH_REMOTE,
+  benchQueryInputs,
+  benchScreens,
+  runScreen,
+} from '../app/src/harness/bench_catalogue';
+import { timeRuns } from '../app/src/harness/bench_times';
 import { colisageCompanyDealEntriesTable } from '../core/src/colisages/colisage_company_deal_entries_table';
 import {
   applicationColisageEntriesTable,
   Colisage,
   colisageWarehouseEntriesTable,
 } from '../core/src/colisages/colisages_table';
-import { Company } from '../core/src/companies/company';
 import { G } from '../core/src/global/g';
 import { groupApplicationEntriesTable } from '../core/src/groups/groups_table';
 import { lastSeensTable } from '../core/src/last_seens/last_seens_table';
@@ -26,34 +36,21 @@ import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import type { SqlValue } from '../core/src/platform/sqlite';
 import { PriceAmount } from '../core/src/price_amounts/price_amounts_table';
 import { Price } from '../core/src/prices/prices_table';
-import {
-  AllProducts,
-  type AllProductsOptions,
-  jsonIds,
-  type ProductQueryInputs,
-} from '../core/src/products/all_products';
+import { AllProducts } from '../core/src/products/all_products';
 import { applicationProductEntriesTable } from '../core/src/products/application_product_entries_table';
-import {
-  hitsCondition,
-  hitsRank,
-  offlineSearchCondition,
-  relevanceList,
-} from '../core/src/products/product_search';
 import { productWarehouseEntriesTable } from '../core/src/products/product_warehouse_entries_table';
 import { Product } from '../core/src/products/products_table';
 import { Variation } from '../core/src/products/variations_table';
 import { Section } from '../core/src/sections/sections_table';
 import { Stock } from '../core/src/stocks/stocks_table';
 import { startTestG } from '../core/src/test_support/g_test_host';
-import { DateTime } from '../core/src/toolkit/dates/date_time';
-import { User } from '../core/src/users/users_table';
-import { Warehouse } from '../core/src/warehouses/warehouse';
+import { openBenchDatabase } from './browser_database';
 
 const PRODUCTS = 50_000;
 const SECTIONS = 500;
 const GROUPS = 20;
 const RUNS = Number(process.env.BENCH_RUNS ?? 50);
-const NOW = DateTime.utc(2025, 6, 15, 12);
+const NOW = BENCH_NOW;
 
 /** mulberry32: the same seed gives the same catalogue. */
 function random(seed: number): () => number {
@@ -206,24 +203,9 @@ async function seed(db: MyDatabase): Promise<void> {
   );
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+const time = (work: () => Promise<unknown>) => timeRuns(work, RUNS);
 
-async function time(work: () => Promise<unknown>): Promise<{ p50: number; p95: number }> {
-  for (let i = 0; i < Math.min(5, RUNS); i++) await work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 50), p95: percentile(times, 95) };
-}
-
-await startTestG({
-  remote: { PRICE_RECOVERY_MODE: 'DATABASE', STOCKS_SYNC_IGNORE: 'false', PRICES_DENORM: 'false' },
-});
+await startTestG({ remote: BENCH_REMOTE });
 installRowSerializer(new MySerializer());
 const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-'));
 try {
@@ -235,68 +217,22 @@ try {
   await seed(db);
   console.log(`stored in ${((performance.now() - seeded) / 1000).toFixed(1)} s`);
 
-  const inputs: ProductQueryInputs = {
-    applicationId: 'A1',
-    date: NOW,
-    company: new Company({ id: 'K1', referenceERP: 'REF1' }),
-    customerCodes: ['CC1', 'CC2'],
-    user: new User({ id: 'U1' }),
-    warehouse: new Warehouse({ id: 'W1' }),
-  };
-  const groups = ['G0', 'G1', 'G2', 'G3', 'G4'];
-  const ids = Array.from({ length: 1_000 }, (_, i) => `P${i * 37}`);
-  const forbidden = Array.from({ length: 20_000 }, (_, i) => `P${i * 2}`);
-  const screens: [string, AllProductsOptions][] = [
-    ['a section page', { sectionId: 'S3', groups }],
-    ['one product', { sqlFilters: sql`_p.id = ${'P12345'}` }],
-    ['new products, 50', { sqlFilters: sql`_p.is_new = 1`, limit: 50, groups }],
-    ['1,000 products by ids', { sqlFilters: sql`_p.id IN ${jsonIds(ids)}`, groups }],
-    ['recently seen', { sortKey: 'seenDesc', groups }],
-    ['a section with 20,000 forbidden ids', { sectionId: 'S4', forbiddenProducts: forbidden }],
-    // The text search's statements (it runs after a 300 ms pause in typing).
-    ['search offline, one token', { sqlFilters: offlineSearchCondition('4242'), groups }],
-    [
-      'search offline, three tokens',
-      { sqlFilters: offlineSearchCondition('produit 42 7'), groups },
-    ],
-    ['search offline, a reference prefix', { sqlFilters: offlineSearchCondition('R4242'), groups }],
-    [
-      'search offline, a few hundred products',
-      { sqlFilters: offlineSearchCondition('999'), groups },
-    ],
-    [
-      'search online, 1,000 hits',
-      { sqlFilters: hitsCondition(ids), customSort: hitsRank(ids), groups },
-    ],
-  ];
+  const inputs = benchQueryInputs();
   const raw = new Database(file, { readonly: true });
   const dialect = new SQLiteSyncDialect();
-  for (const [name, options] of screens.filter(
-    ([n]) => !process.env.BENCH_ONLY || n.startsWith(process.env.BENCH_ONLY),
-  )) {
+  for (const screen of benchScreens(process.env.BENCH_ONLY)) {
+    const { name } = screen;
+    // One product's statement is the list's, narrowed to that product.
+    const options =
+      screen.productId === undefined
+        ? screen.options
+        : { ...screen.options, sqlFilters: sql`_p.id = ${screen.productId}` };
     const ctx = AllProducts.context(inputs, options);
     const statement = dialect.sqlToQuery(await AllProducts.statement(db.productsDao, ctx));
     let rows = 0;
-    const query =
-      name === 'one product'
-        ? await time(async () => {
-            const r = await db.productsDao.oneProduct(
-              'P12345',
-              inputs.applicationId,
-              inputs.date,
-              null,
-              inputs.company,
-              inputs.customerCodes,
-              inputs.user,
-              inputs.warehouse,
-            );
-            rows = r ? 1 : 0;
-          })
-        : await time(async () => {
-            const found = await AllProducts.allProducts(db.productsDao, inputs, options);
-            // Online, the relevance list is part of the search's work.
-            rows = (name.startsWith('search online') ? relevanceList(found, ids) : found).length;
-          });
+    const query = await time(async () => {
+      rows = await runScreen(db.productsDao, inputs, screen);
+    });
     const prepared = raw.prepare(statement.sql);
     const params = statement.params as SqlValue[];
     const baseline = await time(async () => prepared.all(...params));
@@ -312,6 +248,30 @@ try {
   }
   raw.close();
   await db.close();
+  await browserFigures(file);
 } finally {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** The same screens in the browser's database worker, over a copy of the same file. */
+async function browserFigures(file: string): Promise<void> {
+  const opened = await openBenchDatabase(file, 'catalogue.sqlite', BENCH_REMOTE);
+  if (typeof opened === 'string') {
+    console.log(`browser worker: ${opened}`);
+    return;
+  }
+  try {
+    const figures = (await opened.page.evaluate(
+      ([runs, only]) => window.benchHarness.screens(runs as number, only as string | undefined),
+      [RUNS, process.env.BENCH_ONLY] as const,
+    )) as ScreenFigures[];
+    for (const f of figures) {
+      console.log(
+        `${f.name}: ${f.rows} rows, p50 ${f.p50.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms (browser worker); raw statement p50 ${f.raw.p50.toFixed(2)} ms, p95 ${f.raw.p95.toFixed(2)} ms (${f.raw.rows} rows); ratio p50 ${(f.p50 / f.raw.p50).toFixed(2)}`,
+      );
+      console.log(`  plan: ${f.plan.join(' | ')}`);
+    }
+  } finally {
+    await opened.close();
+  }
 }

@@ -1,9 +1,12 @@
 // A worker for the benchmarks' raw baseline: the same SQLite WASM engine as the database worker,
 // on a pool of its own in the private file system, running a prepared statement in a loop over
-// tuples it already holds, so that only SQLite and its bindings are timed.
+// tuples it already holds, so that only SQLite and its bindings are timed. It also imports a
+// database file made elsewhere, into the database worker's pool and into its own, and times a
+// query straight on the engine.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '@tavo/core';
 import { WasmSqliteEngine } from '@tavo/core/browser';
+import { timeRuns } from './bench_times';
 
 declare const self: {
   onmessage: ((event: MessageEvent) => void) | null;
@@ -14,13 +17,18 @@ type Message =
   | { type: 'open'; schema: string[] }
   | { type: 'load'; statements: { sql: string; rows: SqlValue[][] }[] }
   | { type: 'run' }
-  | { type: 'exec'; sql: string };
+  | { type: 'exec'; sql: string }
+  | { type: 'import'; name: string; bytes: ArrayBuffer }
+  | { type: 'time'; sql: string; params: SqlValue[]; runs: number }
+  | { type: 'plan'; sql: string; params: SqlValue[] };
 
 let engine: WasmSqliteEngine | undefined;
 let opening: ReturnType<typeof openPool> | undefined;
+let module: ReturnType<typeof sqlite3InitModule> | undefined;
 
 async function openPool() {
-  const sqlite3 = await sqlite3InitModule();
+  module ??= sqlite3InitModule();
+  const sqlite3 = await module;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-raw', directory: '.bench-raw' });
   return { sqlite3, pool };
 }
@@ -52,6 +60,31 @@ async function serve(message: Message): Promise<unknown> {
     case 'exec':
       (engine as WasmSqliteEngine).query(message.sql, []);
       return null;
+    case 'import': {
+      opening ??= openPool();
+      const { sqlite3, pool } = await opening;
+      // The database worker's pool (its default one), released again before that worker opens.
+      const shared = await sqlite3.installOpfsSAHPoolVfs({});
+      await shared.importDb(`/${message.name}`, new Uint8Array(message.bytes));
+      shared.pauseVfs();
+      engine?.close();
+      await pool.wipeFiles();
+      await pool.importDb('/raw.sqlite', new Uint8Array(message.bytes));
+      engine = new WasmSqliteEngine(new pool.OpfsSAHPoolDb('/raw.sqlite'), sqlite3);
+      return null;
+    }
+    case 'time': {
+      const e = engine as WasmSqliteEngine;
+      let rows = 0;
+      const times = await timeRuns(() => {
+        rows = e.query(message.sql, message.params).rows.length;
+      }, message.runs);
+      return { ...times, rows };
+    }
+    case 'plan':
+      return (engine as WasmSqliteEngine)
+        .query(`EXPLAIN QUERY PLAN ${message.sql}`, message.params)
+        .rows.map((r) => String(r[3]));
   }
 }
 

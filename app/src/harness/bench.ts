@@ -1,0 +1,183 @@
+// Runs the query benchmarks in the browser's database worker (SQLite WASM over the private file
+// system), as the app does: a database file made by the Node side is imported into the worker's
+// store, then the screens and the cart's lines run through the real seam, each beside the same
+// statement run straight on the engine in a worker of its own (`bench_raw_worker.ts`).
+import {
+  CartCubit,
+  G,
+  MiddlewareDataSource,
+  MyDatabase,
+  ProductLinesCubit,
+  ProductLinesLoadedWithValorisation,
+  type SqliteConnection,
+  type SqlStatement,
+  type SqlValue,
+} from '@tavo/core';
+import { openBrowserSqliteWorker } from '@tavo/core/browser';
+import { configureBrowserApp } from '../startup/browser_startup';
+import { benchQueryInputs, benchScreens, runScreen } from './bench_catalogue';
+import { rawWorker } from './bench_raw';
+import { type Percentiles, timeRuns } from './bench_times';
+
+export interface ScreenFigures extends Percentiles {
+  name: string;
+  rows: number;
+  raw: Percentiles & { rows: number };
+  plan: string[];
+}
+
+export interface CartFigures {
+  valued: Percentiles;
+  merged: Percentiles;
+  raw: Percentiles & { rows: number };
+}
+
+declare global {
+  interface Window {
+    benchHarness: {
+      /** Imports the database file served at `url` and opens it as `name` in the worker. */
+      open(url: string, name: string): Promise<void>;
+      /** The catalogue's screens (those whose name starts with `only`), `runs` times each. */
+      screens(runs: number, only?: string): Promise<ScreenFigures[]>;
+      /** The cart's lines to their valuation, then the merge and grouping alone. */
+      cart(
+        cartId: string,
+        runs: number,
+        raw: { sql: string; params: SqlValue[] },
+      ): Promise<CartFigures>;
+    };
+  }
+}
+
+const raw = rawWorker();
+let captured: SqlStatement[] | null = null;
+
+/** The connection, with the statements of the call being looked at kept aside. */
+function capturing(inner: SqliteConnection): SqliteConnection {
+  return {
+    execute: (s) => {
+      captured?.push(s);
+      return inner.execute(s);
+    },
+    batch: (s) => {
+      captured?.push(...s);
+      return inner.batch(s);
+    },
+    bulk: (s) => inner.bulk(s),
+    close: () => inner.close(),
+  };
+}
+
+/** The product statement a call sent (the largest one: the look-ups before it are small). */
+async function productStatement(work: () => Promise<unknown>): Promise<SqlStatement> {
+  captured = [];
+  try {
+    await work();
+    const [largest] = [...captured].sort((a, b) => b.sql.length - a.sql.length);
+    if (!largest) throw new Error('the call sent no statement');
+    return largest;
+  } finally {
+    captured = null;
+  }
+}
+
+async function open(url: string, name: string): Promise<void> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  await raw({ type: 'import', name, bytes: await response.arrayBuffer() });
+  // The configuration is read now, so that the runner can set the stand-in's values first.
+  await configureBrowserApp();
+  await G.preInit('tavo');
+  await G.initRemoteConfig();
+  const db = MyDatabase.connect(capturing(await openBrowserSqliteWorker(name)));
+  await db.ready();
+  G.db = db;
+}
+
+async function screens(runs: number, only?: string): Promise<ScreenFigures[]> {
+  const inputs = benchQueryInputs();
+  const out: ScreenFigures[] = [];
+  for (const screen of benchScreens(only)) {
+    let rows = 0;
+    const run = async () => {
+      rows = await runScreen(G.db.productsDao, inputs, screen);
+    };
+    const times = await timeRuns(run, runs);
+    const statement = await productStatement(run);
+    const params = [...statement.params];
+    const baseline = (await raw({
+      type: 'time',
+      sql: statement.sql,
+      params,
+      runs,
+    })) as Percentiles & {
+      rows: number;
+    };
+    const plan = ((await raw({ type: 'plan', sql: statement.sql, params })) as string[]).filter(
+      (d) => /^(SCAN|SEARCH)/.test(d) && !d.includes('subquery'),
+    );
+    out.push({ name: screen.name, rows, ...times, raw: baseline, plan });
+  }
+  return out;
+}
+
+async function cart(
+  cartId: string,
+  runs: number,
+  statement: { sql: string; params: SqlValue[] },
+): Promise<CartFigures> {
+  const populated = await G.db.cartsDao.getPopulatedById(cartId);
+  if (!populated) throw new Error(`no cart ${cartId}`);
+  const carriers = { state: { kind: 'CarriersSuccess', defaultCarrier: null } };
+  const cubit = new ProductLinesCubit(
+    { state: { currentCompanyRole: { canSeeDeals: true } }, isCRM: false },
+    carriers,
+    // A cart machine that loads nothing: the runs call the lines' own fetch.
+    new CartCubit(null, { ...carriers, getDefaultCarrier: async () => null, add: () => undefined }),
+  );
+  const fetch = async () => {
+    await cubit.fetch(populated);
+    if (!(cubit.state instanceof ProductLinesLoadedWithValorisation))
+      throw new Error(`not valued: ${cubit.state.kind}`);
+  };
+  try {
+    const valued = await timeRuns(fetch, runs, 3);
+    // The merge and grouping alone: the lines already read and the answer already received.
+    const dao = G.db.productLinesDao;
+    const source = MiddlewareDataSource.instance;
+    const lines = await dao.getPopulateds(
+      populated.productLines.map((l) => l.id),
+      {
+        applicationId: null,
+        date: null,
+        carrier: null,
+        company: null,
+        customerCodes: [],
+        hasCrm: false,
+        user: null,
+        warehouse: null,
+      },
+    );
+    const answer = await (await source.validateCart(cartId)).text();
+    const getPopulateds = dao.getPopulateds;
+    const validateCart = source.validateCart;
+    dao.getPopulateds = async () => lines;
+    source.validateCart = async () => new Response(answer, { status: 200 });
+    let merged: Percentiles;
+    try {
+      merged = await timeRuns(fetch, runs, 3);
+    } finally {
+      dao.getPopulateds = getPopulateds;
+      source.validateCart = validateCart;
+    }
+    const baseline = (await raw({ type: 'time', ...statement, runs })) as Percentiles & {
+      rows: number;
+    };
+    return { valued, merged, raw: baseline };
+  } finally {
+    await cubit.close();
+  }
+}
+
+window.benchHarness = { open, screens, cart };
+(document.querySelector('[data-testid="status"]') as HTMLElement).textContent = 'ready';
