@@ -1,12 +1,15 @@
 // Figures of the valued cart lines: a cart of 500 lines (a fifth with a variation, a tenth
 // offered, sections under three top levels, shortages) valued by the valuation stand-in over
 // local HTTP, from the cart to `ProductLinesLoadedWithValorisation`, 20 runs after warm-up, in a
-// Node worker; beside the raw statement reading the same rows in thread. Seeded.
+// Node worker; beside the raw statement reading the same rows in thread. Seeded. Then the same
+// database file in the browser's database worker, valued by the stand-ins the page is served by.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Subject } from 'rxjs';
+import type { CartFigures } from '../app/src/harness/bench';
+import { timeRuns } from '../app/src/harness/bench_times';
 import type { CartState } from '../core/src/carts/cart_state';
 import { Cart, ProductLine } from '../core/src/carts/carts_table';
 import { PopulatedCart } from '../core/src/carts/populated_cart';
@@ -29,6 +32,7 @@ import {
   remoteConfigService,
   startClientStack,
 } from '../emulators/src/index';
+import { openBenchDatabase } from './browser_database';
 
 const LINES = 500;
 const RUNS = 20;
@@ -46,19 +50,8 @@ function random(seed: number): () => number {
 }
 const next = random(34);
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
-async function time(work: () => Promise<unknown>): Promise<{ p50: number; p95: number }> {
-  for (let i = 0; i < 3; i++) await work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 50), p95: percentile(times, 95) };
-}
+const time = (work: () => Promise<unknown>) => timeRuns(work, RUNS, 3);
+const REMOTE = { ACCEPT_REMAINDERS: 'true', ORDER_LIST_BY_TOP_LEVEL: 'true' };
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-lines-'));
 const stack = await startClientStack(
@@ -73,7 +66,7 @@ try {
     apiCartUrl: `${stack.running.url}${valuation.path}`,
     apiCartAuthValue: valuation.credential,
   });
-  await startTestG({ remote: { ACCEPT_REMAINDERS: 'true', ORDER_LIST_BY_TOP_LEVEL: 'true' } });
+  await startTestG({ remote: REMOTE });
   installRowSerializer(new MySerializer());
   const file = path.join(dataDir, 'lines.sqlite');
   const db = MyDatabase.connect(await openNodeSqliteWorker(file));
@@ -129,22 +122,25 @@ try {
   await db.sectionsDao.insertAll(sections);
   await db.productsDao.insertAll(products);
   await db.colisagesDao.insertAll(colisages);
-  for (const c of colisages)
-    realtime.write(`colisages/${c.id}`, {
-      productId: c.productId,
-      quantity: c.quantity,
-      referenceERP: c.referenceERP,
-      typeEmb: c.typeEmb,
-      name: c.name,
+  // What the valuation stand-in reads: the cart, its packagings and products, and shortages.
+  const serve = (r: RealtimeDatabaseHandle, v: CartValuationHandle) => {
+    for (const c of colisages)
+      r.write(`colisages/${c.id}`, {
+        productId: c.productId,
+        quantity: c.quantity,
+        referenceERP: c.referenceERP,
+        typeEmb: c.typeEmb,
+        name: c.name,
+      });
+    for (const p of products) r.write(`products/${p.id}`, { name: p.name, sectionId: p.sectionId });
+    r.write(`carts/${CART}`, {
+      id: CART,
+      companyId: 'co',
+      products: Object.fromEntries(lines.map((l) => [l.id, l.toJson()])),
     });
-  for (const p of products)
-    realtime.write(`products/${p.id}`, { name: p.name, sectionId: p.sectionId });
-  realtime.write(`carts/${CART}`, {
-    id: CART,
-    companyId: 'co',
-    products: Object.fromEntries(lines.map((l) => [l.id, l.toJson()])),
-  });
-  for (let i = 0; i < 20; i++) valuation.shortage(`C${i * 7}`, i % 2);
+    for (let i = 0; i < 20; i++) v.shortage(`C${i * 7}`, i % 2);
+  };
+  serve(realtime, valuation);
   const cart = new PopulatedCart({
     cart: new Cart({ id: CART, companyId: 'co' }),
     productLines: lines,
@@ -188,9 +184,8 @@ try {
   MiddlewareDataSource.instance.validateCart = validateCart;
   const raw = new Database(file, { readonly: true });
   const ids = lines.map((l) => l.id);
-  const statement = raw.prepare(
-    `SELECT * FROM product_lines _pl JOIN colisages _c ON _pl.colisage_id = _c.id JOIN products _p ON _c.product_id = _p.id WHERE _pl.id IN (${ids.map(() => '?').join(',')})`,
-  );
+  const rawSql = `SELECT * FROM product_lines _pl JOIN colisages _c ON _pl.colisage_id = _c.id JOIN products _p ON _c.product_id = _p.id WHERE _pl.id IN (${ids.map(() => '?').join(',')})`;
+  const statement = raw.prepare(rawSql);
   const baseline = await time(async () => statement.all(...ids));
   raw.close();
   console.log(
@@ -201,6 +196,34 @@ try {
   );
   await cubit.close();
   await db.close();
+
+  const opened = await openBenchDatabase(file, 'lines.sqlite', REMOTE);
+  if (typeof opened === 'string') {
+    console.log(`browser worker: ${opened}`);
+  } else {
+    try {
+      serve(
+        opened.services.get('realtime') as RealtimeDatabaseHandle,
+        opened.services.get('cartValuation') as CartValuationHandle,
+      );
+      const f = (await opened.page.evaluate(
+        ([cartId, runs, sql, params]) =>
+          window.benchHarness.cart(cartId as string, runs as number, {
+            sql: sql as string,
+            params: params as string[],
+          }),
+        [CART, RUNS, rawSql, ids] as const,
+      )) as CartFigures;
+      console.log(
+        `${LINES} lines, cart to valued lines: p50 ${f.valued.p50.toFixed(1)} ms, p95 ${f.valued.p95.toFixed(1)} ms (browser worker, budget p95 1 s); raw statement p50 ${f.raw.p50.toFixed(2)} ms, p95 ${f.raw.p95.toFixed(2)} ms (${f.raw.rows} rows)`,
+      );
+      console.log(
+        `merge and grouping alone, browser page: p50 ${f.merged.p50.toFixed(1)} ms, p95 ${f.merged.p95.toFixed(1)} ms (budget 20 ms)`,
+      );
+    } finally {
+      await opened.close();
+    }
+  }
 } finally {
   await stack.close();
   rmSync(dataDir, { recursive: true, force: true });
