@@ -1,9 +1,7 @@
 import { type SQL, sql } from 'drizzle-orm';
 import type { Attribute } from '../attributes/attributes_table';
 import { Bloc, type Emitter } from '../bloc/bloc';
-import type { Carrier } from '../carriers/carriers_table';
 import type { CarriersBlocView } from '../carriers/carriers_view';
-import type { Company } from '../companies/company';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import type { ListFilter } from '../filter/list_filter';
 import { G } from '../global/g';
@@ -13,12 +11,9 @@ import type { ConnectivityChecker } from '../platform/connectivity';
 import { AlgoliaQuery } from '../searching_module/algolia_query';
 import { RC } from '../tavo_remote_config/rc';
 import { AnalyticsEventItem, TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
-import type { DateTime } from '../toolkit/dates/date_time';
 import { FirebasePerformanceExt, ToolKitLogger } from '../toolkit/logging/logger';
 import type { PricedAuthenticationBlocView } from '../toolkit/session/auth_view';
-import type { User } from '../users/users_table';
 import { InternetConnectivity } from '../utils/internet_connectivity';
-import type { Warehouse } from '../warehouses/warehouse';
 import { type AllProductsOptions, effectiveDate, jsonIds } from './all_products';
 import { applySort, getAttrsFromProductQueryRow } from './product_list_sort';
 import { ProductExtension, ProductQueryRow } from './product_query_row';
@@ -43,6 +38,7 @@ import {
   ProductsLoading,
   type ProductsState,
 } from './products_state';
+import { type ProductsQueryContext, productsQueryContext } from './query_context';
 import type { PopulatedVariation } from './variations_table';
 
 type Emit = Emitter<ProductsState>;
@@ -57,19 +53,7 @@ export interface ProductSearchLayers {
   readonly hostedSearch?: HostedSearch | null;
 }
 
-/** What every product read of a handler takes from the sessions, read once before its query. */
-export interface ProductsQueryContext {
-  readonly applicationId: string | null;
-  readonly date: DateTime | null;
-  readonly carrier: Carrier | null;
-  readonly company: Company | null;
-  readonly customerCodes: readonly string[];
-  readonly user: User | null;
-  readonly warehouse: Warehouse | null;
-  readonly groups: ReadonlySet<string> | null;
-  readonly hasCrm: boolean;
-  readonly forbiddenProducts: ReadonlySet<string>;
-}
+export type { ProductsQueryContext } from './query_context';
 
 /**
  * The state machine of product lists and of the product screen. Each event kind is restartable:
@@ -122,22 +106,7 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
 
   /** The current sessions' values, as the product query takes them. */
   queryContext(): ProductsQueryContext {
-    const auth = this.authenticationBloc.state;
-    const carriers = this.carriersBloc.state;
-    const company = auth.currentCompany ?? null;
-    const groups = company?.groups;
-    return {
-      applicationId: auth.currentApplication?.id ?? null,
-      date: carriers.deliveryDate ?? null,
-      carrier: carriers.defaultCarrier?.carrier ?? null,
-      company: company?.company ?? null,
-      customerCodes: [...(auth.customerCodes ?? [])],
-      user: auth.currentUser?.user ?? null,
-      warehouse: auth.currentWarehouse?.warehouse ?? null,
-      groups: groups ? new Set(groups.map((g) => g.id)) : null,
-      hasCrm: this.authenticationBloc.isCRM,
-      forbiddenProducts: company?.forbiddenProducts ?? new Set(),
-    };
+    return productsQueryContext(this.authenticationBloc, this.carriersBloc);
   }
 
   private query(
