@@ -3,7 +3,7 @@ import { Application } from '../applications/applications_table';
 import { AuthenticationSuccess } from '../authentication/authentication_state';
 import { CarriersSuccess } from '../carriers/carriers_state';
 import { Colisage } from '../colisages/colisages_table';
-import { PopulatedCompany } from '../companies/company';
+import { Company, PopulatedCompany } from '../companies/company';
 import { ErrorBloc, type ToastableError } from '../error/error_bloc';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
@@ -15,7 +15,7 @@ import type { ProductQueryRow } from '../products/product_query_row';
 import { Product } from '../products/products_table';
 import { Stock } from '../stocks/stocks_table';
 import { startTestG } from '../test_support/g_test_host';
-import { CATALOG_NOW, COMPANY, seedCatalog, W1 } from '../test_support/product_catalog';
+import { CATALOG_NOW, seedCatalog, W1 } from '../test_support/product_catalog';
 import { CarriersInState, SessionInState } from '../test_support/session_machines';
 import { PopulatedWarehouse } from '../warehouses/warehouse';
 import {
@@ -78,7 +78,9 @@ function machine(withCompany = true) {
       currentApplication: new Application({ id: 'A1' }),
       currentWarehouse: new PopulatedWarehouse({ warehouse: W1 }),
       currentCompany: withCompany
-        ? new PopulatedCompany({ company: COMPANY.copyWith({ customerCodes: ['CC1'] }) })
+        ? new PopulatedCompany({
+            company: new Company({ id: 'K1', referenceERP: 'REF1', customerCodes: ['CC1'] }),
+          })
         : null,
     }),
   );
