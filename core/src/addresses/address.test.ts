@@ -51,6 +51,23 @@ describe('Address and Geoloc records', () => {
   });
 });
 
+describe('PopulatedAddress JSON form', () => {
+  it('reads back what it writes, types, position and phone numbers included', () => {
+    const whole = new PopulatedAddress({
+      address: new Address({ id: 'a', addressLine1: '1 rue', types: ['billing', 'delivery'] }),
+      geoloc: new Geoloc({ id: 'g', lat: 45.5, long: 4 }),
+      phoneNumbers: [new PhoneNumber({ id: 'a_phone', type: 'phone', phoneNumber: '01' })],
+    });
+    const back = PopulatedAddress.fromJson(JSON.parse(JSON.stringify(whole.toJson())));
+    expect(back.equals(whole)).toBe(true);
+    expect(PopulatedAddress.fromJson({ address: null }).equals(new PopulatedAddress({}))).toBe(
+      true,
+    );
+    expect(() => PopulatedAddress.fromJson('a')).toThrow(TypeError);
+    expect(() => PopulatedAddress.fromJson({ phoneNumbers: {} })).toThrow(TypeError);
+  });
+});
+
 describe('PopulatedAddressExtension', () => {
   it.each([
     [

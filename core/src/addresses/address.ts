@@ -2,9 +2,9 @@ import { valueEquals } from '../bloc/equality';
 import { type RecordInput, recordClass } from '../db_table/record';
 import { fieldsText } from '../db_table/row_record';
 import { ConversionError } from '../error/exceptions';
-import type { Geoloc } from '../geolocs/geolocs_table';
-import type { PhoneNumber, PhoneType } from '../phone_numbers/phone_numbers_table';
-import type { JsonMap } from '../utils/json_read';
+import { Geoloc } from '../geolocs/geolocs_table';
+import { PhoneNumber, type PhoneType } from '../phone_numbers/phone_numbers_table';
+import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { ADDRESS_TYPES, type AddressType } from './address_types';
 import { type AddressesTable, AddressTypeConverter, addressesTable } from './addresses_table';
 
@@ -73,6 +73,35 @@ export class PopulatedAddress {
     this.geoloc = f.geoloc ?? null;
     this.phoneNumbers = f.phoneNumbers ?? null;
     Object.freeze(this);
+  }
+
+  /** Its whole JSON form, read back by `fromJson` (the types as their list). */
+  toJson(): JsonMap {
+    const address =
+      this.address === null ? null : { ...this.address.toJson(), types: this.address.types };
+    return {
+      address,
+      geoloc: this.geoloc?.toJson() ?? null,
+      phoneNumbers: this.phoneNumbers?.map((p) => p.toJson()) ?? null,
+    };
+  }
+
+  static fromJson(json: unknown): PopulatedAddress {
+    if (!isJsonMap(json)) throw new ConversionError('address: expected an object');
+    const list = json.phoneNumbers;
+    if (list != null && !Array.isArray(list)) {
+      throw new ConversionError('"phoneNumbers": expected a list');
+    }
+    const record = <R>(v: unknown, read: (m: JsonMap) => R): R | null => {
+      if (v == null) return null;
+      if (!isJsonMap(v)) throw new ConversionError('address: expected an object');
+      return read(v);
+    };
+    return new PopulatedAddress({
+      address: record(json.address, (m) => Address.fromJson(m)),
+      geoloc: record(json.geoloc, (m) => Geoloc.fromJson(m)),
+      phoneNumbers: list?.map((p) => record(p, (m) => PhoneNumber.fromJson(m))!) ?? null,
+    });
   }
 
   equals(other: unknown): boolean {

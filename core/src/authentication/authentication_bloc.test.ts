@@ -34,6 +34,7 @@ import { RC } from '../tavo_remote_config/rc';
 import { startTestG } from '../test_support/g_test_host';
 import { UsersDataSource } from '../users/users_data_source';
 import { UsersSync } from '../users/users_sync';
+import { PopulatedUser, User } from '../users/users_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { AuthDataSource } from './auth_data_source';
 import { AuthenticationBloc } from './authentication_bloc';
@@ -365,11 +366,18 @@ describe('an open session', () => {
     await new Promise((r) => setTimeout(r, 200));
     const before = bloc.state;
     const user = before.currentUser!;
-    await bloc.add(
-      new AuthenticationUpdate(
-        user.copyWith({ user: user.user!.copyWith({ firstName: 'Clara', fullName: null }) }),
-      ),
+    const edit = new AuthenticationUpdate(
+      user.copyWith({ user: user.user!.copyWith({ firstName: 'Clara', fullName: null }) }),
     );
+    await bloc.add(edit);
+    await expect(edit.outcome).resolves.toBe('saved');
+    // Another user's record is refused, and the caller hears of it.
+    const other = new AuthenticationUpdate(
+      PopulatedUser.simple(new User({ id: 'user_client_2', firstName: 'Mallory' })),
+    );
+    await bloc.add(other);
+    await expect(other.outcome).rejects.toThrow();
+    expect((realtime.read('user/user_client_2') as Record<string, unknown>).firstName).toBe('Paul');
     const record = realtime.read('user/user_client_1') as Record<string, unknown>;
     expect([record.civility, record.firstName, record.phoneNumber]).toEqual([
       'Mme',

@@ -7,6 +7,7 @@ import { CompaniesSync, type LiveCompanyValue } from '../companies/companies_syn
 import { companiesTable } from '../companies/companies_table';
 import { type Company, PopulatedCompany } from '../companies/company';
 import { CompanyExtension, PopulatedCompanyExtension } from '../companies/company_accessors';
+import { writeOutcome } from '../data_source/write_outcome';
 import { G } from '../global/g';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
 import { type Role, roleRealName } from '../roles/roles_table';
@@ -529,15 +530,22 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
 
   async mapAuthenticationUpdateToState(event: AuthenticationUpdate): Promise<void> {
     const u = event.user.user;
-    if (!u) throw new TypeError('AuthenticationUpdate: the user has no record');
+    if (!u) {
+      const fault = new TypeError('AuthenticationUpdate: the user has no record');
+      event.settleWith(Promise.reject(fault));
+      throw fault;
+    }
     const phone = (event.user.phoneNumbers ?? []).find((p) => p.type === 'phone');
-    await UsersDataSource.instance.update(u.id, {
+    const source = UsersDataSource.instance;
+    const write = source.update(u.id, {
       civility: u.civility == null ? null : CivilityExtension.toText(u.civility),
       firstName: u.firstName,
       lastName: u.lastName,
       phoneNumber: phone?.phoneNumber ?? null,
       fullName: u.fullName ?? `${u.firstName ?? ''} ${u.lastName ?? ''}`,
     });
+    event.settleWith(writeOutcome(source.database, write));
+    await write;
   }
 
   // ------------------------------------------------------------------------ L. the user's record

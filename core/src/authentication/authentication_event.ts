@@ -1,4 +1,5 @@
 import { valueEquals } from '../bloc/equality';
+import type { WriteOutcome } from '../data_source/write_outcome';
 import type { PopulatedUser } from '../users/users_table';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
 
@@ -27,8 +28,25 @@ export class AuthenticationLogout extends AuthenticationEvent {
 
 /** The account screen's edit of the user's own fields. */
 export class AuthenticationUpdate extends AuthenticationEvent {
+  /**
+   * How the write of the fields ended: accepted, or waiting offline in the queue; rejects when
+   * it was refused. Settled by the state machine.
+   */
+  readonly outcome: Promise<WriteOutcome>;
+  private settle!: (outcome: Promise<WriteOutcome>) => void;
+
   constructor(readonly user: PopulatedUser) {
     super();
+    this.outcome = new Promise<WriteOutcome>((resolve) => {
+      this.settle = resolve;
+    });
+    // A caller that does not ask leaves no unhandled failure behind.
+    this.outcome.catch(() => {});
+  }
+
+  /** Given by the state machine once the write has started (or could not). */
+  settleWith(outcome: Promise<WriteOutcome>): void {
+    this.settle(outcome);
   }
 
   override equals(other: unknown): boolean {

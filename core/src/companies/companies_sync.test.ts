@@ -270,6 +270,24 @@ describe('one company with its dependencies', () => {
   });
 
   it.each([
+    ['a user of the company', 'client@tavo.test', 200],
+    ['its sales representative', 'rep@tavo.test', 200],
+    ['a user of another company', 'client2@tavo.test', 403],
+    ['an account of no company', 'nocompany@tavo.test', 403],
+  ])('the minimal answer goes only to its own people: %s', async (_, email, status) => {
+    await signIn(email);
+    const run = sync().synchronizeFromEndpoint(session(), 'company_1', null, {
+      fullDependencies: false,
+    });
+    if (status === 200) await expect(run).resolves.not.toBeNull();
+    else await expect(run).rejects.toThrow();
+    expect(stack.middleware.companySync.requests.at(-1)).toMatchObject({
+      companyId: 'company_1',
+      status,
+    });
+  });
+
+  it.each([
     [
       'an answer user the company does not list gives no role',
       { users: { user_client_1: {} } },

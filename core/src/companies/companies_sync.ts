@@ -291,6 +291,12 @@ export class CompaniesSync extends Synchronization<PopulatedCompany> {
     return out.asObservable();
   }
 
+  /** Stops the live stream of that company, when one runs. */
+  stopCurrentCompanyStream(companyId: string): void {
+    this.subscriptions.get(companyId)?.unsubscribe();
+    this.subscriptions.delete(companyId);
+  }
+
   private async liveValue(
     companyId: string,
     snapshot: RealtimeEntry,

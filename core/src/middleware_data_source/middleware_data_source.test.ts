@@ -376,9 +376,12 @@ describe('operations', () => {
     }
   });
 
-  it('deleteAccount removes the signed-in account', async () => {
-    await ds.deleteAccount();
+  it('deleteAccount removes the signed-in account only, answered 205', async () => {
+    const response = await ds.deleteAccount();
+    expect(response.status).toBe(205);
     expect(stack.auth.account('auth-client-1')).toBeUndefined();
+    expect(stack.auth.account('auth-client-2')).toBeDefined();
+    expect(stack.middleware.accounts.deletedUsers).toEqual(['auth-client-1']);
   });
 
   it.each(['.', '..'])('refuses %j as a path argument without sending anything', async (id) => {

@@ -37,6 +37,8 @@ export interface RealtimeDatabase {
   queuedWritesOf?(uid: string): number;
   /** Proves the account signed in now on the open connection, where there is one. */
   reauthenticate?(): Promise<void>;
+  /** Whether a connection with the server is open (the current value first), where there is one. */
+  readonly connected?: Observable<boolean>;
 }
 
 export type DatabaseEventType = 'value' | 'childAdded' | 'childChanged' | 'childRemoved';

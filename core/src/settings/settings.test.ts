@@ -26,7 +26,7 @@ function setUp(canSync = false) {
   const effects: SyncSettingsEffects = {
     userAction: (n, p) => events.push([n, p]),
     setBool: (k, v) => void prefs.setBool(k, v),
-    setString: (k, v) => void prefs.setString(k, v),
+    setString: (k, v) => prefs.setString(k, v),
     prefsOpen: () => true,
     background: () => service,
   };
@@ -138,12 +138,11 @@ describe('SynchronizationSettingCubit', () => {
 
   it('a submit resets the chosen kinds to the epoch and no other date', async () => {
     await t.prefs.setString('lastReloadDataroles', '2024-05-01T00:00:00.000Z');
-    cubit.onSubmit();
+    await cubit.onSubmit();
     expect(t.events).toEqual([]);
     cubit.toggleCollectionToSync('products');
     cubit.toggleCollectionToSync('medias');
-    cubit.onSubmit();
-    await flush();
+    await cubit.onSubmit();
     expect(t.prefs.getString('lastReloadDataproducts')).toBe('1970-01-01T00:00:00.000Z');
     expect(t.prefs.getString('lastReloadDatamedias')).toBe('1970-01-01T00:00:00.000Z');
     expect(t.prefs.getString('lastReloadDataroles')).toBe('2024-05-01T00:00:00.000Z');
@@ -153,5 +152,36 @@ describe('SynchronizationSettingCubit', () => {
         { userId: 'u1', companyId: 'c1', collections: ['products', 'medias'] },
       ],
     ]);
+  });
+
+  it('settles only once every date is stored, and rejects when one could not be', async () => {
+    const pending: (() => void)[] = [];
+    const slow = new SynchronizationSettingCubit(
+      t.auth,
+      {
+        ...t.effects,
+        setString: (k, v) =>
+          new Promise<void>((resolve, reject) =>
+            pending.push(() =>
+              k.endsWith('medias')
+                ? reject(new Error('disk full'))
+                : t.prefs.setString(k, v).then(resolve),
+            ),
+          ),
+      },
+      config,
+    );
+    slow.toggleCollectionToSync('products');
+    slow.toggleCollectionToSync('medias');
+    let settled = false;
+    const submit = slow.onSubmit().then(
+      () => (settled = true),
+      (error: Error) => error.message,
+    );
+    await flush();
+    expect(settled).toBe(false);
+    for (const write of pending) write();
+    expect(await submit).toBe('disk full');
+    expect(t.prefs.getString('lastReloadDataproducts')).toBe('1970-01-01T00:00:00.000Z');
   });
 });

@@ -24,7 +24,8 @@ export interface SyncSettingsSessionFacts {
 export interface SyncSettingsEffects {
   userAction(name: string, parameters: Record<string, unknown>): void;
   setBool(key: string, value: boolean): void;
-  setString(key: string, value: string): void;
+  /** Settles once the value is stored; rejects when it could not be. */
+  setString(key: string, value: string): Promise<void>;
   prefsOpen(): boolean;
   background(): {
     initPlatformState(): Promise<void>;
@@ -38,7 +39,9 @@ export function defaultSyncSettingsEffects(): SyncSettingsEffects {
     userAction: (name, parameters) =>
       void TavoToolKitAnalytics.userAction(name, parameters).catch(() => {}),
     setBool: (key, value) => void G.prefs?.setBool(key, value).catch(() => {}),
-    setString: (key, value) => void G.prefs?.setString(key, value).catch(() => {}),
+    setString: async (key, value) => {
+      await G.prefs?.setString(key, value);
+    },
     prefsOpen: () => G.prefs !== undefined,
     background: () => TavoServices.instance.backgroundFetch,
   };

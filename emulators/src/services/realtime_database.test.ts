@@ -467,3 +467,38 @@ describe('cart writes', () => {
     expect(realtime.read('carts/-Nfresh')).toBeNull();
   });
 });
+
+describe('user record writes', () => {
+  let n = 0;
+  async function write(uid: string, entries: [string, unknown][]) {
+    const socket = await rawSocket(`token:${uid}`);
+    const id = `u${++n}`;
+    const answer = await socket.ask({ t: 'write', id, entries }, id);
+    socket.close();
+    return answer;
+  }
+
+  it.each([
+    ['its own profile field', 'user/user_client_1/firstName', 'ack'],
+    ['its own phone number', 'user/user_client_1/phoneNumber', 'ack'],
+    ['its own e-mail address', 'user/user_client_1/email', 'nack'],
+    ["another user's profile field", 'user/user_client_2/firstName', 'nack'],
+    ["another user's whole record", 'user/user_client_2', 'nack'],
+    ['a new record under another id', 'user/user_someone_else/firstName', 'nack'],
+  ])('a user writing %s: %s', async (_, at, t) => {
+    const before = realtime.read(at);
+    const answer = await write(CLIENT_1, [[at, 'Mallory']]);
+    expect(answer).toMatchObject({ t });
+    expect(realtime.read(at)).toEqual(t === 'ack' ? 'Mallory' : before);
+  });
+
+  it('an update that reaches another user’s record is refused whole', async () => {
+    const answer = await write(CLIENT_1, [
+      ['user/user_client_1/lastName', 'Own'],
+      ['user/user_client_2/lastName', 'Other'],
+    ]);
+    expect(answer).toMatchObject({ t: 'nack', code: 'permission-denied' });
+    expect(realtime.read('user/user_client_1/lastName')).toBe('Client');
+    expect(realtime.read('user/user_client_2/lastName')).toBe('Acheteur');
+  });
+});

@@ -159,11 +159,13 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
       return c.json({});
     });
 
+    // Only the account the identity token proves is deleted, whatever the request carries; the
+    // service answers 205 (reset content) and nothing else means deleted.
     router.delete('/users', (c) => {
       const uid = c.get('uid');
       auth.deleteAccount(uid);
       handle.deletedUsers.push(uid);
-      return c.json({});
+      return c.body(null, 205);
     });
 
     return handle;

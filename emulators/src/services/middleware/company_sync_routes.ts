@@ -78,8 +78,8 @@ function idsOf(value: unknown): string[] {
 
 /**
  * GET `/sync/companies/<id>/withDependencies`, `/withMinimalDependencies` and
- * `/companies/getAllForUser`. A company is answered only to its members or to a role that may
- * search all customers; the list holds only the caller's companies. The full answer carries the
+ * `/companies/getAllForUser`. A company is answered only to its members (its users and its sales
+ * representative); the list holds only the caller's companies. The full answer carries the
  * demo deals under "promotions" in the shape the deployment's `PROMOS_PATH` names ("promos":
  * nested thresholds, "promotions": flat), none for any other value.
  */
@@ -111,10 +111,6 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
           if (isMap(company.users) && userId in company.users) own.add(id);
         }
         return [...own].filter((id) => id in seed.companies);
-      };
-      const maySearchAll = (user: Json) => {
-        const role = typeof user.role === 'string' ? seed.roles[user.role] : undefined;
-        return role?.canSearchInAllCustomers === true;
       };
       const item = (id: string): Json => {
         const { forbiddenProducts, closeIntervals, colisagesInPromotion, ...own } =
@@ -165,9 +161,9 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
           record(c, id, 404);
           return c.json({ error: 'unknown company' }, 404);
         }
-        const allowed =
-          caller !== null &&
-          (companiesOf(caller.id, caller.user).includes(id) || maySearchAll(caller.user));
+        // Only the company's own users and its sales representative (a member too) get it, the
+        // minimal answer included: searching all customers gives no right to their details.
+        const allowed = caller !== null && companiesOf(caller.id, caller.user).includes(id);
         if (!allowed) {
           record(c, id, 403);
           return c.json({ error: 'company not available to this account' }, 403);

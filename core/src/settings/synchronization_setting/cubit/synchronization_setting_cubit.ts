@@ -104,11 +104,16 @@ export class SynchronizationSettingCubit extends Cubit<SynchronizationSettingSta
     this.publish();
   }
 
-  onSubmit(): void {
+  /**
+   * Resets the chosen kinds' dates and settles once every date is stored, so that a restart
+   * right after it fetches those kinds whole; rejects with the first write that failed.
+   */
+  async onSubmit(): Promise<void> {
     if (this.collections.size === 0) return;
-    for (const dataKey of this.collections) {
-      this.effects.setString(lastReloadDataKey(dataKey), EPOCH_DATE);
-    }
+    const collections = [...this.collections];
+    const writes = await Promise.allSettled(
+      collections.map((dataKey) => this.effects.setString(lastReloadDataKey(dataKey), EPOCH_DATE)),
+    );
     const facts = this.authentication.sessionFacts();
     this.effects.userAction(
       'force_resynchronization',
@@ -118,9 +123,11 @@ export class SynchronizationSettingCubit extends Cubit<SynchronizationSettingSta
         roleId: facts.roleId,
         companyId: facts.companyId,
         companyName: facts.companyName,
-        collections: [...this.collections],
+        collections,
       }),
     );
+    const failed = writes.find((w): w is PromiseRejectedResult => w.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   private group(name: string): SyncGroup {
