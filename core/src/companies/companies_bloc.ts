@@ -1,14 +1,13 @@
 import type { Subscription } from 'rxjs';
+import type { AuthenticationSession } from '../authentication/authentication_update_event';
 import { Bloc, type Emitter } from '../bloc/bloc';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { G } from '../global/g';
-import type { AuthenticationSession } from '../authentication/authentication_update_event';
 import type { Role } from '../roles/roles_table';
 import { WEEK_DAYS } from '../schedule_days/schedule_days_table';
 import { DEFAULT_STATUS_ID, type Status } from '../statuses/status';
 import { RC } from '../tavo_remote_config/rc';
 import type { PopulatedUser } from '../users/users_table';
-import { CompaniesSync } from './companies_sync';
 import { type CompaniesEvent, CompanyUpdatedEvent, FetchCompanyEvent } from './companies_event';
 import {
   CompaniesFailure,
@@ -16,6 +15,7 @@ import {
   type CompaniesState,
   CompanyLoaded,
 } from './companies_state';
+import { CompaniesSync } from './companies_sync';
 import type { PopulatedCompany } from './company';
 
 /** The reference rows a shown company is completed with; either may be missing. */
