@@ -1,16 +1,101 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useStack } from './support';
+import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
+import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
+import { collectErrors, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
-describe('the sign-in screen in Chromium', () => {
+const CUSTOMER = 'client@tavo.test';
+
+describe('the sign-in screens in Chromium', () => {
   const ctx = useStack();
 
-  it('is shot at phone and desktop widths with no WCAG 2 A/AA violation', async () => {
-    const page = await (await ctx.browser.newContext()).newPage();
+  async function openLogin(width = 390): Promise<{ page: Page; errors: string[] }> {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width, height: 844 } })
+    ).newPage();
+    const errors = collectErrors(page);
     await page.goto(`${ctx.stack.url}/login`);
-    await page.locator('[data-testid="root-route"][data-route="/login"]').waitFor({
-      timeout: 30_000,
-    });
+    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+    return { page, errors };
+  }
+
+  const email = (page: Page) => page.getByRole('textbox', { name: 'Votre adresse e-mail' });
+  const password = (page: Page) => page.getByLabel('Votre mot de passe', { exact: true });
+  const loginButton = (page: Page) =>
+    page.getByRole('button', { name: 'Se connecter', exact: true });
+
+  it('the demo customer signs in with e-mail and password and reaches the home tab', async () => {
+    const { page, errors } = await openLogin();
+    expect(await loginButton(page).isDisabled()).toBe(true);
+    await email(page).fill(CUSTOMER);
+    await password(page).fill(SEEDED_ACCOUNTS_PASSWORD);
+    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await loginButton(page).click();
+    await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('tab-page').getAttribute('data-tab')).toBe('/home');
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a wrong password shows its notice, and the button stays off until a field changes', async () => {
+    const { page, errors } = await openLogin();
+    await email(page).fill(CUSTOMER);
+    await password(page).fill('not the password');
+    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await loginButton(page).click();
+    const notice = page.getByTestId('snack-bar');
+    await expect
+      .poll(() => notice.textContent(), { timeout: 10_000 })
+      .toContain('Identifiants incorrects');
+    // Still off well after the debounce of the fields.
+    await page.waitForTimeout(600);
+    expect(await loginButton(page).isDisabled()).toBe(true);
+    expect(await page.getByTestId('tabs').count()).toBe(0);
+    await password(page).press('End');
+    await password(page).press('x');
+    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('each screen, at phone and desktop widths, has no WCAG 2 A/AA violation', async () => {
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    remote.set({ ...remote.values, CAN_INITIATE_ACCOUNT_CREATION: 'true' });
+    const { page, errors } = await openLogin();
     expect(await auditScreen(page, 'login')).toEqual(noViolations());
+
+    // The recovery starts from the address typed, which never shows in the page's address.
+    await email(page).fill(CUSTOMER);
+    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    await page.getByTestId('reset-password-screen').waitFor();
+    expect(page.url()).not.toContain('tavo.test');
+    expect(await page.getByRole('textbox', { name: 'Votre adresse e-mail' }).inputValue()).toBe(
+      CUSTOMER,
+    );
+    expect(await auditScreen(page, 'reset_password')).toEqual(noViolations());
+    await page.goBack();
+    await page.getByTestId('login-screen').waitFor();
+    // The sign-in kept what was typed.
+    expect(await email(page).inputValue()).toBe(CUSTOMER);
+
+    await page.getByRole('button', { name: 'Demander un compte' }).click();
+    await page.getByTestId('create-account-screen').waitFor();
+    await page.getByRole('combobox', { name: 'Dépôt' }).waitFor({ timeout: 10_000 });
+    expect(await auditScreen(page, 'create_account')).toEqual(noViolations());
+    await page.goBack();
+    await page.getByTestId('login-screen').waitFor();
+
+    // The change of password is a signed-in user's.
+    await password(page).fill(SEEDED_ACCOUNTS_PASSWORD);
+    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await loginButton(page).click();
+    await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+    await page.goto(`${ctx.stack.url}/editPassword`);
+    await page.getByTestId('edit-password-screen').waitFor({ timeout: 30_000 });
+    expect(await auditScreen(page, 'edit_password')).toEqual(noViolations());
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 });

@@ -22,6 +22,8 @@ export interface A11yViolation {
   impact: string | null;
   help: string;
   targets: string[];
+  /** The start of each element's markup, to find it in a failure's output. */
+  html: string[];
 }
 
 export interface A11yOptions {
@@ -54,7 +56,7 @@ export async function axeViolations(
                 id: string;
                 impact?: string | null;
                 help: string;
-                nodes: { target: unknown[] }[];
+                nodes: { target: unknown[]; html: string }[];
               }[];
             }>;
           };
@@ -72,6 +74,7 @@ export async function axeViolations(
         impact: v.impact ?? null,
         help: v.help,
         targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+        html: v.nodes.map((n) => n.html.slice(0, 200)),
       }));
     },
     { tags: options.tags ?? WCAG_A_AA, exclude: options.exclude ?? [] },

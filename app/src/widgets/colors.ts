@@ -12,6 +12,7 @@ export const MaterialColors = {
   red50: '#FFEBEE',
   red100: '#FFCDD2',
   red400: '#EF5350',
+  red700: '#D32F2F',
   red900: '#B71C1C',
   redAccent: '#FF5252',
   amber: '#FFC107',

@@ -10,9 +10,10 @@ import {
   TavoToolkitMigrator,
   ToastableError,
 } from '@tavo/core';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Localization } from '../utils/localization';
 import { showToast } from '../utils/toast';
+import { useOwnedBloc } from '../utils/use_owned_bloc';
 import { ScreenErrorBlocContext } from './screen_error';
 
 /** The local database's foreign-key check (it writes its own crash log when it fails). */
@@ -68,7 +69,7 @@ export function Common({
   integrityCheck?: IntegrityCheck;
 }) {
   // Made at once, for the screen's whole life.
-  const [bloc] = useState(() => new ErrorBloc());
+  const bloc = useOwnedBloc(() => new ErrorBloc());
   useEffect(() => {
     if (G.hasRemoteConfig) Localization.setLocale(G.languageCode, G.countryCode);
   }, []);
@@ -78,6 +79,5 @@ export function Common({
     });
     return () => subscription.unsubscribe();
   }, [bloc, integrityCheck]);
-  useEffect(() => () => void bloc.close(), [bloc]);
   return <ScreenErrorBlocContext.Provider value={bloc}>{child}</ScreenErrorBlocContext.Provider>;
 }

@@ -97,7 +97,7 @@ export function TavoOverlayHost({ children }: { children: ReactNode }) {
       ))}
       {/* A new key replaces the bar without its closing animation. */}
       <Snackbar
-        key={snack?.id ?? 0}
+        key={`snack-${snack?.id ?? 0}`}
         open={snack !== null}
         autoHideDuration={snack?.durationMs ?? null}
         onClose={(_event, reason) => reason !== 'clickaway' && setSnack(null)}

@@ -1,3 +1,4 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 // A text controller the caller owns: the field shows its text and tells it each change, and the
 // caller may change the text from outside (clear, a scanned code).
 
@@ -36,4 +37,23 @@ export class TextEditingController {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+}
+
+/** The controller's text; the component renders again on each change. */
+export function useControllerText(controller: TextEditingController): string {
+  return useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
+/** Runs `onChange` with the text after each change of it (typed, pasted, cleared or set). */
+export function useTextChanges(
+  controller: TextEditingController,
+  onChange: (text: string) => void,
+): void {
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  useEffect(() => controller.subscribe(() => latest.current(controller.text)), [controller]);
 }

@@ -128,6 +128,14 @@ describe('LoginBloc', () => {
     expect(bloc.state).toEqual(new LoginState(true, true));
   });
 
+  it("a field's check of the text just sent, landing after the press, keeps the failure; a new text clears it", async () => {
+    void bloc.add(new LoginPasswordChanged('wrong'));
+    await bloc.add(new LoginWithCredentialsPressed('client@tavo.test', 'wrong'));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(bloc.state).toEqual(new LoginFailure('LOGIN_FAILED', true, true));
+    await bloc.add(new LoginPasswordChanged('wrong!'));
+    expect(bloc.state).toEqual(new LoginState(true, true));
+  });
   it('signs in with the address as typed trimmed and lower-cased, and stamps lastLogin', async () => {
     await G.prefs?.setBool('impersonation', true);
     const reports = vi.spyOn(LOG, 'crashLog').mockResolvedValue(undefined);

@@ -32,6 +32,9 @@ export const IMPERSONATION_PREFERENCE = 'impersonation';
  * user's record with the time of the sign-in. Presses are handled at once, side by side.
  */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  /** The texts of the last credential sign-in. */
+  private submitted: { email: string; password: string } | null = null;
+
   constructor() {
     super(new LoginInitial());
     const debounced = { transformer: 'debouncedRestartable' as const };
@@ -52,18 +55,29 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   private mapLoginEmailChangedToState(e: LoginEmailChanged, emit: Emitter<LoginState>): void {
+    if (this.isSubmittedText('email', e.email)) return;
     // The only form where "<own address>~%~<client address>" is a valid entry.
     emit(this.state.update({ isEmailValid: isValidEmail(e.email, { allowImpersonation: true }) }));
   }
 
   private mapLoginPasswordChangedToState(e: LoginPasswordChanged, emit: Emitter<LoginState>): void {
+    if (this.isSubmittedText('password', e.password)) return;
     emit(this.state.update({ isPasswordValid: e.password !== '' }));
+  }
+
+  /**
+   * A check of the very text just sent, landing after the press (its debounce still ran), is no
+   * change of the field: it must not clear the running sign-in or its failure.
+   */
+  private isSubmittedText(field: 'email' | 'password', text: string): boolean {
+    return this.state.isSubmitting && this.submitted !== null && this.submitted[field] === text;
   }
 
   private async mapLoginWithCredentialsPressedToState(
     e: LoginWithCredentialsPressed,
     emit: Emitter<LoginState>,
   ): Promise<void> {
+    this.submitted = { email: e.email, password: e.password };
     emit(new LoginLoading());
     let uid: string;
     try {

@@ -76,12 +76,15 @@ export class ResetPasswordBloc extends Bloc<ResetPasswordEvent, ResetPasswordSta
     emit: Emitter<ResetPasswordState>,
   ): Promise<void> {
     emit(new ResetPasswordLoading());
-    if (!isValidEmail(e.email)) {
+    // The address travels trimmed, and only once it reads as an address (the data source
+    // encodes it as one path segment).
+    const email = e.email.trim();
+    if (!isValidEmail(email)) {
       emit(new ResetPasswordFailure(false));
       return;
     }
     try {
-      const response = await MiddlewareDataSource.instance.resetPassword(e.email);
+      const response = await MiddlewareDataSource.instance.resetPassword(email);
       emit(response.ok ? new ResetPasswordSuccess() : new ResetPasswordFailure(true));
     } catch (error) {
       if (!(error instanceof Error)) throw error;

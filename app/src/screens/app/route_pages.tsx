@@ -5,6 +5,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
 import { Common } from '../../widgets/common';
 import { CartAppBar, ClosableAppBar } from '../app_bar/app_bars';
+import { SIGN_IN_SCREENS } from '../login/sign_in_routes';
 import type { RouteQuery } from './addresses';
 import { isTabRoot, ROUTE_SPECS, type RouteSpec } from './route_table';
 import { useShellNavigator } from './shell_navigator';
@@ -59,12 +60,20 @@ function PlaceholderScreen({ spec, context }: { spec: RouteSpec; context: RouteB
   );
 }
 
+/** The screens built so far, by route; every other route shows its placeholder. */
+const SCREENS: Readonly<Record<string, RouteBuilder>> = {
+  ...SIGN_IN_SCREENS,
+};
+
 function builderOf(spec: RouteSpec): RouteBuilder {
+  const screen = SCREENS[spec.name];
   return (context) => {
-    const page = canOpen(spec, context) ? (
-      <PlaceholderScreen spec={spec} context={context} />
-    ) : (
+    const page = !canOpen(spec, context) ? (
       <CannotOpenScreen />
+    ) : screen ? (
+      screen(context)
+    ) : (
+      <PlaceholderScreen spec={spec} context={context} />
     );
     return spec.common ? <Common child={page} /> : page;
   };

@@ -22,6 +22,8 @@ export interface EntryState {
   readonly session: number;
   /** The record argument in its JSON form. */
   readonly record?: unknown;
+  /** The route drawn, kept as it was, beneath this one ("/login" under the screens it opens). */
+  readonly beneath?: string;
 }
 
 export function entryState(value: unknown): EntryState | null {
@@ -35,7 +37,12 @@ export interface OpenOptions {
   /** A record argument; kept in the history entry as JSON. */
   readonly record?: { toJson(): unknown } | unknown;
   readonly replace?: boolean;
+  /** Keeps that route drawn beneath the one opened, its typed values kept. */
+  readonly beneath?: '/login';
 }
+
+/** The openers waiting for a route's result, by route name: one at a time per route. */
+const waitingResults = new Map<string, (result: unknown) => void>();
 
 function jsonOf(record: unknown): unknown {
   if (record === undefined) return undefined;
@@ -60,13 +67,37 @@ export class ShellNavigator {
     this.go(addressOf({ name, tab, query: options.query }), options);
   }
 
+  /**
+   * Opens a route over the tabs and answers what it closes with (`closeWith`); nothing when it
+   * is left otherwise and opened again, or when a new opening replaces this one.
+   */
+  openRootForResult(name: string, options: OpenOptions = {}): Promise<unknown> {
+    waitingResults.get(name)?.(undefined);
+    return new Promise((resolve) => {
+      waitingResults.set(name, resolve);
+      this.openRoot(name, options);
+    });
+  }
+
+  /** Closes the current route, handing its result to the one that opened it. */
+  closeWith(result: unknown): void {
+    const resolve = waitingResults.get(this.current.name);
+    waitingResults.delete(this.current.name);
+    this.back();
+    resolve?.(result);
+  }
+
   /** Closes the current route: the browser goes back one entry. */
   back(): void {
     void this.navigate(-1);
   }
 
   private go(address: string, options: OpenOptions): void {
-    const state: EntryState = { session: historySession(), record: jsonOf(options.record) };
+    const state: EntryState = {
+      session: historySession(),
+      record: jsonOf(options.record),
+      ...(options.beneath ? { beneath: options.beneath } : {}),
+    };
     void this.navigate(address, { state, replace: options.replace === true });
   }
 }

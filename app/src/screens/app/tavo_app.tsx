@@ -7,7 +7,7 @@ import {
   CORE_PACKAGE_VERSION,
   G,
 } from '@tavo/core';
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { activateWaitingBuild } from '../../startup/offline';
@@ -16,6 +16,7 @@ import { useIconSet, useThemeRoles } from '../../ui_config/theme_provider';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
+import { TavoOverlayHost } from '../../widgets/overlay_host';
 import { TavoUpgrader } from '../../widgets/upgrader';
 import { CanGoBackContext } from '../app_bar/app_bars';
 import { TavoFlowScreen } from '../flow_screen/tavo_flow_screen';
@@ -26,7 +27,7 @@ import {
   AppStateMachinesProvider,
   useAuthenticationBloc,
 } from './app_state_machines';
-import { ROUTE_BUILDERS, UnknownRouteScreen } from './route_pages';
+import { ROUTE_BUILDERS, type RouteBuildContext, UnknownRouteScreen } from './route_pages';
 import {
   entryState,
   historySession,
@@ -66,7 +67,9 @@ export function TavoApp({ startUp }: { startUp: StartUp }) {
   return (
     <RestartContext.Provider value={restart}>
       <AppStateMachinesProvider machines={root.machines}>
-        <RootContent key={root.key} restarted={root.restarted} startUp={startUp} />
+        <TavoOverlayHost>
+          <RootContent key={root.key} restarted={root.restarted} startUp={startUp} />
+        </TavoOverlayHost>
       </AppStateMachinesProvider>
     </RestartContext.Provider>
   );
@@ -131,15 +134,32 @@ function RootNavigator() {
   const state = useBlocState(authentication);
   const target = parseAddress(location.pathname, location.search);
   const entry = entryState(location.state);
+  // The sign-in's own argument, kept while a screen it opened is drawn over it.
+  const loginContext = useRef<RouteBuildContext>({ query: {} });
   // An entry of an earlier session opens the sign-in, never that session's screens.
   if (entry && entry.session !== historySession() && target.name !== '/login') {
     return <Navigate to="/login" replace />;
   }
   if (target.name === '/login') {
+    loginContext.current = { query: target.query, record: entry?.record };
+  }
+  // The screens the sign-in opens are drawn over it, so that going back finds it as it was.
+  const overLogin =
+    target.name !== '/login' && entry?.beneath === '/login' && isKnownRoute(target.name);
+  if (target.name === '/login' || overLogin) {
     return (
-      <div data-testid="root-route" data-route="/login">
-        {ROUTE_BUILDERS['/login']?.({ query: target.query, record: entry?.record })}
-      </div>
+      <>
+        <div data-testid="root-route" data-route="/login" hidden={overLogin}>
+          {ROUTE_BUILDERS['/login']?.(loginContext.current)}
+        </div>
+        {overLogin && (
+          <div data-testid="root-route" data-route={target.name}>
+            <CanGoBackContext.Provider value>
+              {ROUTE_BUILDERS[target.name]?.({ query: target.query, record: entry?.record })}
+            </CanGoBackContext.Provider>
+          </div>
+        )}
+      </>
     );
   }
   if (target.tab === null && !isKnownRoute(target.name)) {
@@ -149,12 +169,17 @@ function RootNavigator() {
     (state instanceof AuthenticationSuccess || state instanceof AuthenticationAnonymous) &&
     !state.isLoadingScreen;
   const over = target.tab === null ? ROUTE_BUILDERS[target.name] : undefined;
+  const covered = over !== undefined && ready;
   return (
     <>
-      <TavoFlowScreen
-        target={target.tab === null ? { ...target, tab: '/home', name: '/home' } : target}
-      />
-      {over && ready && (
+      {/* Under a route drawn over them, the tabs keep running but take no focus and are left out
+          for assistive technology, as behind any modal dialog. */}
+      <div style={{ display: 'contents' }} inert={covered}>
+        <TavoFlowScreen
+          target={target.tab === null ? { ...target, tab: '/home', name: '/home' } : target}
+        />
+      </div>
+      {covered && (
         <div
           data-testid="root-route"
           data-route={target.name}

@@ -1,0 +1,269 @@
+// The password-change screen of a signed-in user: the current password, the new one and its
+// confirmation; the state machine signs in again, changes it and signs in with the new one.
+import {
+  G,
+  TavoToolKitAnalytics,
+  UpdatePasswordBloc,
+  UpdatePasswordConfirmPasswordChanged,
+  UpdatePasswordFailure,
+  UpdatePasswordNewPasswordChanged,
+  UpdatePasswordPasswordChanged,
+  UpdatePasswordPressed,
+  type UpdatePasswordState,
+} from '@tavo/core';
+import { useEffect, useRef, useState } from 'react';
+import { useIconSet } from '../../ui_config/theme_provider';
+import { i18n as translate } from '../../utils/localization';
+import { useBlocState } from '../../utils/use_bloc_state';
+import { useI18n } from '../../utils/use_i18n';
+import { useOwnedBloc } from '../../utils/use_owned_bloc';
+import { TavoMainButton } from '../../widgets/buttons';
+import { useTavoOverlay } from '../../widgets/overlay_host';
+import {
+  DEFAULT_NOTICE_MS,
+  showFailureNotice,
+  showRunningNotice,
+} from '../../widgets/request_notices';
+import { TavoForm } from '../../widgets/tavo_form';
+import {
+  TextEditingController,
+  useControllerText,
+  useTextChanges,
+} from '../../widgets/text_controller';
+import { TavoTextFormField } from '../../widgets/text_form_field';
+import { useCssRoles } from '../../widgets/use_roles';
+import { useRefuseLeaving, useShellNavigator } from '../app/shell_navigator';
+import { ClosableAppBar } from '../app_bar/app_bars';
+import { FormColumn } from './form_column';
+
+export class EditPasswordScreenResult {
+  constructor(readonly success = true) {}
+}
+
+export interface PasswordTexts {
+  readonly password: string;
+  readonly newPassword: string;
+  readonly confirmPassword: string;
+}
+
+export function isPopulated(texts: PasswordTexts): boolean {
+  return texts.password !== '' && texts.newPassword !== '' && texts.confirmPassword !== '';
+}
+
+/**
+ * Every flag valid, every field filled, nothing running; and the confirmation equal to the new
+ * password as both stand now, so that a later change of the new password is never set unconfirmed.
+ */
+export function isUpdatePasswordButtonEnabled(
+  state: UpdatePasswordState,
+  texts: PasswordTexts,
+): boolean {
+  return (
+    state.isPasswordValid &&
+    state.isNewPasswordValid &&
+    state.isConfirmPasswordValid &&
+    isPopulated(texts) &&
+    texts.confirmPassword === texts.newPassword &&
+    !state.isSubmitting
+  );
+}
+
+/** The key shown under a field: only once something is typed there. */
+export function passwordFieldMessages(
+  state: UpdatePasswordState,
+  texts: PasswordTexts,
+): { password: string | null; newPassword: string | null; confirmPassword: string | null } {
+  return {
+    password: texts.password !== '' && !state.isPasswordValid ? 'INVALID_PASSWORD' : null,
+    newPassword:
+      texts.newPassword !== '' && !state.isNewPasswordValid ? 'INVALID_NEW_PASSWORD' : null,
+    confirmPassword:
+      texts.confirmPassword !== '' && !state.isConfirmPasswordValid
+        ? 'PASSWORDS_DO_NOT_MATCH'
+        : null,
+  };
+}
+
+export function EditPasswordScreen() {
+  const { i18n } = useI18n();
+  const roles = useCssRoles();
+  const icons = useIconSet();
+  const overlay = useTavoOverlay();
+  const navigator = useShellNavigator();
+  const bloc = useOwnedBloc(() => new UpdatePasswordBloc());
+  const state = useBlocState(bloc);
+  const [controllers] = useState(() => ({
+    password: new TextEditingController(),
+    newPassword: new TextEditingController(),
+    confirmPassword: new TextEditingController(),
+  }));
+  const texts: PasswordTexts = {
+    password: useControllerText(controllers.password),
+    newPassword: useControllerText(controllers.newPassword),
+    confirmPassword: useControllerText(controllers.confirmPassword),
+  };
+  useRefuseLeaving(state.isSubmitting);
+
+  useEffect(() => {
+    if (G.hasRemoteConfig)
+      void TavoToolKitAnalytics.screenView('/editPassword', 'EditPasswordScreen');
+  }, []);
+
+  useEffect(() => {
+    const subscription = bloc.stream.subscribe((next) => {
+      if (next.isFailure) {
+        overlay.hideCurrentSnackBar();
+        const message = next instanceof UpdatePasswordFailure ? next.message : '';
+        showFailureNotice(overlay, translate(message || 'ERROR'), icons.error);
+      }
+      if (next.isSubmitting) {
+        overlay.hideCurrentSnackBar();
+        showRunningNotice(overlay, translate('SAVING'), DEFAULT_NOTICE_MS);
+      }
+      if (next.isSuccess) navigator.closeWith(new EditPasswordScreenResult(true));
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, overlay, navigator, icons]);
+
+  const enabled = isUpdatePasswordButtonEnabled(state, texts);
+  const onFormSubmitted = () =>
+    void bloc.add(
+      new UpdatePasswordPressed(
+        controllers.password.text,
+        controllers.newPassword.text,
+        controllers.confirmPassword.text,
+      ),
+    );
+
+  return (
+    <div
+      data-testid="edit-password-screen"
+      style={{ background: roles.background_color, minHeight: '100vh', paddingBottom: 96 }}
+    >
+      <ClosableAppBar title={i18n('EDIT_PASSWORD')} />
+      <main>
+        <FormColumn>
+          <EditPasswordContent
+            bloc={bloc}
+            controllers={controllers}
+            texts={texts}
+            onFormSubmitted={onFormSubmitted}
+            isUpdatePasswordButtonEnabled={() => enabled}
+          />
+        </FormColumn>
+      </main>
+      <div
+        style={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 16,
+          display: 'flex',
+          justifyContent: 'center',
+          padding: '0 16px',
+        }}
+      >
+        <div style={{ width: '100%', maxWidth: 480 }}>
+          <TavoMainButton
+            label={i18n('VALIDATE')}
+            onPressed={enabled ? onFormSubmitted : undefined}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function EditPasswordContent({
+  bloc,
+  controllers,
+  texts,
+  onFormSubmitted,
+  isUpdatePasswordButtonEnabled: canSubmit,
+}: {
+  bloc: UpdatePasswordBloc;
+  controllers: {
+    password: TextEditingController;
+    newPassword: TextEditingController;
+    confirmPassword: TextEditingController;
+  };
+  texts: PasswordTexts;
+  onFormSubmitted: () => void;
+  isUpdatePasswordButtonEnabled: () => boolean;
+}) {
+  const { i18n } = useI18n();
+  const state = useBlocState(bloc);
+  const boxes = [useRef<HTMLDivElement>(null), useRef<HTMLDivElement>(null)] as const;
+  const confirmationChanged = () =>
+    void bloc.add(
+      new UpdatePasswordConfirmPasswordChanged(
+        controllers.newPassword.text,
+        controllers.confirmPassword.text,
+      ),
+    );
+  useTextChanges(
+    controllers.password,
+    (value) => void bloc.add(new UpdatePasswordPasswordChanged(value)),
+  );
+  useTextChanges(controllers.newPassword, (value) => {
+    void bloc.add(new UpdatePasswordNewPasswordChanged(value));
+    // The confirmation is judged against the new password as it stands now.
+    if (controllers.confirmPassword.text !== '') confirmationChanged();
+  });
+  useTextChanges(controllers.confirmPassword, confirmationChanged);
+
+  const messages = passwordFieldMessages(state, texts);
+  const focusBox = (i: 0 | 1) => boxes[i].current?.querySelector('input')?.focus();
+  const field = (
+    controller: TextEditingController,
+    label: string,
+    message: string | null,
+    submitted: () => void,
+    action: 'next' | 'done',
+  ) => (
+    <TavoTextFormField
+      controller={controller}
+      hintText={i18n(label)}
+      label={i18n(label)}
+      obscureText
+      autovalidateMode="always"
+      validator={() => (message ? i18n(message) : null)}
+      textInputAction={action}
+      onFieldSubmitted={submitted}
+    />
+  );
+  return (
+    <TavoForm autovalidateMode="always">
+      {field(
+        controllers.password,
+        'CURRENT_PASSWORD',
+        messages.password,
+        () => focusBox(0),
+        'next',
+      )}
+      <div style={{ height: 16 }} />
+      <div ref={boxes[0]}>
+        {field(
+          controllers.newPassword,
+          'NEW_PASSWORD',
+          messages.newPassword,
+          () => focusBox(1),
+          'next',
+        )}
+      </div>
+      <div style={{ height: 16 }} />
+      <div ref={boxes[1]}>
+        {field(
+          controllers.confirmPassword,
+          'CONFIRM_PASSWORD',
+          messages.confirmPassword,
+          () => {
+            (document.activeElement as HTMLElement | null)?.blur();
+            if (canSubmit()) onFormSubmitted();
+          },
+          'done',
+        )}
+      </div>
+    </TavoForm>
+  );
+}

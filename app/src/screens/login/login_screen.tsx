@@ -1,0 +1,402 @@
+// The sign-in screen: e-mail and password, the guest entry, the recovery and account requests,
+// and the wholesaler's information pages. The login state machine checks and signs in; on
+// success the session starts and the gate replaces every route.
+import IconButton from '@mui/material/IconButton';
+import {
+  AnonymousLoginSuccess,
+  AUTHENTICATION_FAILURE_CODES,
+  AuthenticationAnonymousStarted,
+  AuthenticationFailure,
+  type AuthenticationFailureCode,
+  AuthenticationStarted,
+  type AuthenticationState,
+  G,
+  LoginAnonymousPressed,
+  LoginBloc,
+  LoginEmailChanged,
+  LoginFailure,
+  LoginPasswordChanged,
+  type LoginState,
+  LoginWithCredentialsPressed,
+  RC,
+  TavoToolKitAnalytics,
+} from '@tavo/core';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { AppIcons } from '../../icons/app_icons';
+import { TavoIcon } from '../../icons/tavo_icon';
+import { useIconSet } from '../../ui_config/theme_provider';
+import { localizeFill, i18n as translate } from '../../utils/localization';
+import { showToast } from '../../utils/toast';
+import { useBlocState } from '../../utils/use_bloc_state';
+import { useI18n } from '../../utils/use_i18n';
+import { useOwnedBloc } from '../../utils/use_owned_bloc';
+import type { AnimationConfiguration } from '../../widgets/animated_resource';
+import { TavoAnimatedRessource } from '../../widgets/animated_resource';
+import { TavoMainButton, TavoTextButton } from '../../widgets/buttons';
+import { type OverlayContext, useTavoOverlay } from '../../widgets/overlay_host';
+import { showFailureNotice, showRunningNotice } from '../../widgets/request_notices';
+import { TavoForm } from '../../widgets/tavo_form';
+import {
+  TextEditingController,
+  useControllerText,
+  useTextChanges,
+} from '../../widgets/text_controller';
+import { TavoTextFormField } from '../../widgets/text_form_field';
+import { useCssRoles, useTextCss } from '../../widgets/use_roles';
+import type { RouteQuery } from '../app/addresses';
+import { useAuthenticationBloc } from '../app/app_state_machines';
+import { startHistorySession, useShellNavigator } from '../app/shell_navigator';
+import type { CrmWebViewScreenArgs } from '../webview/crm_web_view_args';
+import { CreateAccountScreenResult } from './create_account_screen';
+import { FORM_MAX_WIDTH } from './form_column';
+import { type ResetPasswordScreenArgs, ResetPasswordScreenResult } from './reset_password_screen';
+
+export const LOGIN_ANIMATION_ASSET = 'assets/connexion_text_animation.json';
+/** The text shown as it stands, untranslated. */
+export const NO_DEFAULT_APPLICATION_TEXT = 'NO_DEFAULT_APPLICATION: RC.DEFAULT_APPLICATION';
+
+/** The failure code the route was opened with; none for anything else. */
+export function failureCodeOf(query: RouteQuery): AuthenticationFailureCode | null {
+  const code = query.code;
+  return (AUTHENTICATION_FAILURE_CODES as readonly string[]).includes(code ?? '')
+    ? (code as AuthenticationFailureCode)
+    : null;
+}
+
+/** A configured information page the sign-in offers. */
+export interface LoginLink {
+  readonly label: string;
+  readonly args: CrmWebViewScreenArgs;
+}
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function httpsAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The link buttons of the configured list, in its order. Only an external page (`third` true)
+ * with an https address opens, with the element's own text headers: nothing else is offered, so
+ * that no page is ever opened with the user's identity from here.
+ */
+export function loginLinks(elements: unknown): LoginLink[] {
+  if (!Array.isArray(elements)) return [];
+  const links: LoginLink[] = [];
+  for (const element of elements) {
+    if (!isMap(element) || typeof element.label !== 'string' || element.label.trim() === '')
+      continue;
+    if (element.third !== true || !isMap(element.params)) continue;
+    const url = httpsAddress(element.params.url);
+    if (!url) continue;
+    const headers: Record<string, string> = {};
+    if (isMap(element.params.headers)) {
+      for (const [name, value] of Object.entries(element.params.headers)) {
+        if (typeof value === 'string') headers[name] = value;
+      }
+    }
+    links.push({
+      label: element.label,
+      args: {
+        title: element.label,
+        middlewarePath: null,
+        isExternalPage: true,
+        params: { url, headers },
+      },
+    });
+  }
+  return links;
+}
+
+/** Both fields filled, both valid, nothing running: the "LOGIN" button may be pressed. */
+export function isLoginButtonEnabled(
+  login: LoginState,
+  authentication: AuthenticationState,
+  email: string,
+  password: string,
+): boolean {
+  return (
+    login.isEmailValid &&
+    login.isPasswordValid &&
+    isPopulated(email, password) &&
+    !login.isSubmitting &&
+    !authentication.isLoadingScreen
+  );
+}
+
+export function isPopulated(email: string, password: string): boolean {
+  return email !== '' && password !== '';
+}
+
+/** The translation key shown under the e-mail field, if any. */
+export function emailFieldMessage(login: LoginState): string | null {
+  return login instanceof LoginFailure && !login.isEmailValid
+    ? login.message || 'LOGIN_FAILED'
+    : null;
+}
+
+/** The translation key shown under the password field, if any. */
+export function passwordFieldMessage(login: LoginState): string | null {
+  return login instanceof LoginFailure && !login.isPasswordValid
+    ? login.message || 'INVALID_PASSWORD'
+    : null;
+}
+
+/** The red notice of a failed opening of the account. */
+function showFailureCodeNotice(
+  overlay: OverlayContext,
+  code: AuthenticationFailureCode | null,
+  i18n: (key: string) => string,
+  icons: AppIcons,
+  withDefaultApplication: boolean,
+): void {
+  let text = '';
+  if (code === 'disabledAccount') text = i18n('ACCOUNT_DISABLED');
+  else if (code === 'noValidCompany') text = i18n('NO_COMPANY');
+  else if (code === 'noDefaultApplication' && withDefaultApplication)
+    text = NO_DEFAULT_APPLICATION_TEXT;
+  overlay.hideCurrentSnackBar();
+  showFailureNotice(overlay, text, icons.error);
+}
+
+export function LoginScreen({ code = null }: { code?: AuthenticationFailureCode | null }) {
+  const bloc = useOwnedBloc(() => new LoginBloc());
+  const roles = useCssRoles();
+  useEffect(() => {
+    if (G.hasRemoteConfig) void TavoToolKitAnalytics.screenView('/login', 'LoginScreen');
+  }, []);
+  return (
+    <main
+      data-testid="login-screen"
+      style={{
+        background: roles.background_color,
+        minHeight: '100vh',
+        boxSizing: 'border-box',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        padding: '24px 16px',
+      }}
+    >
+      <LoginForm bloc={bloc} code={code} />
+    </main>
+  );
+}
+
+export function LoginForm({
+  bloc,
+  code,
+}: {
+  bloc: LoginBloc;
+  code: AuthenticationFailureCode | null;
+}) {
+  const { i18n } = useI18n();
+  const roles = useCssRoles();
+  const text = useTextCss();
+  const icons = useIconSet();
+  const overlay = useTavoOverlay();
+  const navigator = useShellNavigator();
+  const authentication = useAuthenticationBloc();
+  const login = useBlocState(bloc);
+  const auth = useBlocState(authentication);
+  const [emailController] = useState(() => new TextEditingController());
+  const [passwordController] = useState(() => new TextEditingController());
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const email = useControllerText(emailController);
+  const password = useControllerText(passwordController);
+  const passwordBox = useRef<HTMLDivElement>(null);
+
+  const onLoginEmailChanged = (value: string) => void bloc.add(new LoginEmailChanged(value));
+  const onLoginPasswordChanged = (value: string) => void bloc.add(new LoginPasswordChanged(value));
+  useTextChanges(emailController, onLoginEmailChanged);
+  useTextChanges(passwordController, onLoginPasswordChanged);
+
+  const enabled = isLoginButtonEnabled(login, auth, email, password);
+  const onFormSubmitted = () =>
+    void bloc.add(new LoginWithCredentialsPressed(emailController.text, passwordController.text));
+  const onAnonymousLogin = () => void bloc.add(new LoginAnonymousPressed());
+
+  // Each new login state: the running notice, the start of the session, or the failure.
+  useEffect(() => {
+    const subscription = bloc.stream.subscribe((state) => {
+      if (state.isSubmitting) {
+        overlay.hideCurrentSnackBar();
+        showRunningNotice(overlay, translate('LOGGING_IN'));
+      }
+      if (state.isSuccess) {
+        overlay.hideCurrentSnackBar();
+        void authentication.add(
+          state instanceof AnonymousLoginSuccess
+            ? new AuthenticationAnonymousStarted()
+            : new AuthenticationStarted(),
+        );
+        // Every earlier route is left behind: back never returns to the signed-out screens.
+        startHistorySession();
+        navigator.openInTab('/home', { tab: '/home', replace: true });
+      }
+      if (state.isFailure) {
+        overlay.hideCurrentSnackBar();
+        if (state.isEmailValid && state.isPasswordValid) {
+          const message = state instanceof LoginFailure ? state.message : '';
+          showFailureNotice(overlay, translate(message || 'LOGIN_FAILED'), icons.error);
+        }
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, overlay, authentication, navigator, icons]);
+
+  // The code the route was opened with, at the opening and each time the form draws anew.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: shown again when the password's visibility changes
+  useEffect(() => {
+    if (code) showFailureCodeNotice(overlay, code, translate, icons, true);
+  }, [code, obscurePassword]);
+
+  // A failed opening of the account while the form is shown.
+  useEffect(() => {
+    const subscription = authentication.stream.subscribe((state) => {
+      if (state instanceof AuthenticationFailure)
+        showFailureCodeNotice(overlay, code, translate, icons, false);
+    });
+    return () => subscription.unsubscribe();
+  }, [authentication, overlay, code, icons]);
+
+  const openCreateAccount = async () => {
+    const result = await navigator.openRootForResult('/createAccount', { beneath: '/login' });
+    if (result instanceof CreateAccountScreenResult) {
+      showToast({
+        kind: 'information',
+        message: localizeFill(i18n('CREATE_ACCOUNT_MESSAGE'), [RC.wholesalerCode]),
+        durationMs: 5000,
+      });
+    }
+  };
+  const openResetPassword = async () => {
+    const args: ResetPasswordScreenArgs = { email: emailController.text };
+    // The address goes in the history entry, never in the page's address.
+    const result = await navigator.openRootForResult('/resetPassword', {
+      record: args,
+      beneath: '/login',
+    });
+    if (result instanceof ResetPasswordScreenResult) {
+      showToast({
+        kind: 'information',
+        title: i18n('RESET_PASSWORD_MESSAGE'),
+        message: ' ',
+        durationMs: 4000,
+      });
+    }
+  };
+
+  const emailMessage = emailFieldMessage(login);
+  const passwordMessage = passwordFieldMessage(login);
+  const fieldsEnabled = !auth.isLoadingScreen;
+  const links = loginLinks(RC.logScreenLinks);
+  const configuration = RC.animatedImageConfiguration.connexion_text;
+  const gap = <div style={{ height: 16 }} />;
+  const textLink = (label: string, onTap: () => void, style: object = {}): ReactNode => (
+    <TavoTextButton
+      onTap={onTap}
+      text={<span style={{ ...text.bodyLarge, color: roles.text_color, ...style }}>{label}</span>}
+    />
+  );
+
+  return (
+    <div style={{ width: '100%', maxWidth: FORM_MAX_WIDTH }}>
+      <TavoForm autovalidateMode="disabled">
+        <TavoAnimatedRessource
+          asset={LOGIN_ANIMATION_ASSET}
+          configuration={isMap(configuration) ? (configuration as AnimationConfiguration) : {}}
+          fallback={
+            <h1
+              style={{
+                ...text.labelSmall,
+                color: roles.primary_color,
+                textAlign: 'center',
+                margin: '8px 0',
+              }}
+            >
+              {i18n('LOGIN')}
+            </h1>
+          }
+        />
+        {gap}
+        <TavoTextFormField
+          controller={emailController}
+          leadingIcon={<TavoIcon icon={icons.user} color={roles.primary_color} />}
+          hintText={i18n('YOUR_EMAIL')}
+          hintColor={roles.text_color}
+          keyboardType="emailAddress"
+          autovalidateMode="always"
+          validator={() => (emailMessage ? i18n(emailMessage) : null)}
+          textInputAction="next"
+          onFieldSubmitted={() => passwordBox.current?.querySelector('input')?.focus()}
+          enabled={fieldsEnabled}
+        />
+        {gap}
+        <div ref={passwordBox}>
+          <TavoTextFormField
+            controller={passwordController}
+            leadingIcon={<TavoIcon icon={icons.lock} color={roles.primary_color} />}
+            trailingIcon={
+              <IconButton
+                data-testid="toggle-password"
+                aria-label={i18n(obscurePassword ? 'SHOW_PASSWORD' : 'HIDE_PASSWORD')}
+                onClick={() => setObscurePassword((hidden) => !hidden)}
+                sx={{ color: roles.primary_color, width: 44, height: 44 }}
+              >
+                <TavoIcon
+                  icon={obscurePassword ? icons.eye_on : icons.eye_off}
+                  color={roles.primary_color}
+                />
+              </IconButton>
+            }
+            hintText={i18n('YOUR_PASSWORD')}
+            obscureText={obscurePassword}
+            autovalidateMode="always"
+            validator={() => (passwordMessage ? i18n(passwordMessage) : null)}
+            textInputAction="done"
+            onFieldSubmitted={() => {
+              (document.activeElement as HTMLElement | null)?.blur();
+              if (enabled) onFormSubmitted();
+            }}
+            enabled={fieldsEnabled}
+          />
+        </div>
+        {gap}
+        <TavoMainButton label={i18n('LOGIN')} onPressed={enabled ? onFormSubmitted : undefined} />
+        {links.length > 0 && (
+          <div data-testid="login-links">
+            {links.map((link, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list's order is its identity
+              <div key={i} style={{ marginTop: 16 }}>
+                <TavoMainButton
+                  label={link.label}
+                  onPressed={() =>
+                    navigator.openRoot('/webview', { record: link.args, beneath: '/login' })
+                  }
+                />
+              </div>
+            ))}
+          </div>
+        )}
+        {gap}
+        <TavoMainButton label={i18n('LOGIN_ANONYMOUSLY')} onPressed={onAnonymousLogin} />
+        {gap}
+        {textLink(i18n('FORGOT_PASSWORD'), () => void openResetPassword())}
+        {RC.canInitiateAccountCreation === true &&
+          textLink(i18n('CREATE_ACCOUNT'), () => void openCreateAccount(), {
+            fontWeight: 600,
+            color: roles.primary_color,
+            textDecoration: 'underline',
+          })}
+      </TavoForm>
+    </div>
+  );
+}
