@@ -1,3 +1,4 @@
+import type { SQL } from 'drizzle-orm';
 import { asyncScheduler, type Observable, type Subscription } from 'rxjs';
 import { throttleTime } from 'rxjs/operators';
 import { CartValidAddresses } from '../addresses/address';
@@ -6,16 +7,32 @@ import { LAST_DELIVERY_DATE } from '../carriers/carriers_bloc';
 import { SetCarrierByCart, UpdateDeliveryDate } from '../carriers/carriers_event';
 import type { Carrier } from '../carriers/carriers_table';
 import type { Colisage } from '../colisages/colisages_table';
+import type { OfferedProductLine } from '../deals/offered_product_line';
 import { G } from '../global/g';
+import type { PopulatedProductLine } from '../product_lines/populated_product_line';
+import { AllProducts } from '../products/all_products';
 import type { ProductQueryRow } from '../products/product_query_row';
 import type { PopulatedVariation } from '../products/variations_table';
+import { SectionExtension } from '../sections/sections_table';
+import type { AnalyticsDataClass } from '../toolkit/analytics/analytics';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import { DateTime } from '../toolkit/dates/date_time';
 import { ExactDecimal } from '../toolkit/decimal/exact_decimal';
+import {
+  type HistoLineProductView,
+  historyFilter,
+  type OrderDocumentView,
+  orderDocumentFilter,
+  type RefreshAuthenticationState,
+  type RefreshCartMode,
+  type RefreshCartStatus,
+  refreshQueryInputs,
+  rowMatches,
+} from './cart_refresh';
 import { CartLoaded, CartNone, CartPreLoaded, type CartState, cartOf } from './cart_state';
 import { CartsDataSource } from './carts_data_source';
 import { CartsSync } from './carts_sync';
-import type { ProductLine } from './carts_table';
+import { ProductLine } from './carts_table';
 import type { PopulatedCart } from './populated_cart';
 
 /** The second throttle of the cart's node events, after the listener's own. */
@@ -36,6 +53,20 @@ export interface CartCarriersView {
   add(event: UpdateDeliveryDate | SetCarrierByCart): unknown;
 }
 
+/** What the cart reads of the authentication state machine. */
+export interface CartAuthenticationView {
+  /** The signed-in user works as a sales representative. */
+  readonly isCRM?: boolean;
+}
+
+/** What the cart reads of a shopping-list product (its record will satisfy it). */
+export interface ShoppingListProductView {
+  readonly shoppingListProduct?: { readonly colisageId?: string | null } | null;
+}
+
+/** The packaging a line operation is given: its id and number of units. */
+export type LineColisage = Pick<Colisage, 'id' | 'quantity'>;
+
 /** Where the cart writes its repairs and checkout choices, and hears its node. */
 export interface CartNode {
   update(cartId: string, values: Readonly<Record<string, unknown>>): Promise<void>;
@@ -46,6 +77,37 @@ const realNode: CartNode = {
   update: (cartId, values) => CartsDataSource.instance.update(cartId, values),
   listen: (cartId) => CartsSync.instance.getListener(cartId),
 };
+
+/** Exact arithmetic on figures that may be absent (an absent figure gives `absent`). */
+function exact(n: number | null | undefined): ExactDecimal | null {
+  return n == null ? null : ExactDecimal.fromNumber(n);
+}
+function times(a: number, b: number): number {
+  const x = exact(a);
+  const y = exact(b);
+  return x && y ? x.times(y).toNumber() : a * b;
+}
+function dividedBy(a: number, b: number): number {
+  const x = exact(a);
+  const y = exact(b);
+  return (x && y && x.dividedBy(y)?.toNumber()) ?? a / b;
+}
+function plus(a: number, b: number): number {
+  const x = exact(a);
+  const y = exact(b);
+  return x && y ? x.plus(y).toNumber() : a + b;
+}
+
+/** Free goods chosen for the valuation's promotions: offered, valid, neither CRM nor pre-order. */
+function isChosenFreeGood(line: ProductLine): boolean {
+  const promo = line.promoId ?? '';
+  return (
+    line.offered === true &&
+    line.valid === true &&
+    !promo.includes('CRM') &&
+    !promo.includes('PREORDER')
+  );
+}
 
 /** Packagings of a line: its units divided exactly by the packaging's, truncated. */
 function packagingsOf(
@@ -72,7 +134,7 @@ export class CartCubit extends Cubit<CartState> {
   private generation = 0;
 
   constructor(
-    readonly authenticationBloc: unknown,
+    readonly authenticationBloc: CartAuthenticationView | null,
     readonly carriersBloc: CartCarriersView,
     private readonly node: CartNode = realNode,
   ) {
@@ -259,6 +321,369 @@ export class CartCubit extends Cubit<CartState> {
     const id = cartOf(this.state)?.cart?.id;
     if (!id) return [];
     return G.db.cartsDao.getOfferedFromColisageId(colisageId, id);
+  }
+
+  // ---- Line operations: each writes to the cart's node; some show their cart at once. ----
+
+  /** The lines' realtime writer. */
+  protected get lines(): CartsDataSource {
+    return CartsDataSource.instance;
+  }
+
+  /**
+   * Sets the paid line of a packaging (and variation) to a quantity: in packagings, multiplied
+   * by the packaging's units unless `needComputeQuantity` is false; 0 removes it. Shows the cart
+   * at once; the write is not waited for.
+   */
+  addProduct(
+    colisage: LineColisage,
+    quantity: number,
+    variationId?: string | null,
+    options: { adc?: AnalyticsDataClass | null; needComputeQuantity?: boolean } = {},
+  ): void {
+    const cart = cartOf(this.state);
+    const cartId = cart?.cart?.id;
+    if (!cart || !cartId) return;
+    const variation = variationId ?? null;
+    const compute = options.needComputeQuantity ?? true;
+    const target =
+      compute && colisage.quantity != null ? times(quantity, colisage.quantity) : quantity;
+    const existing = cart.productLines.find(
+      (l) =>
+        l.colisageId === colisage.id &&
+        l.offered !== true &&
+        (variation === null || l.variation === variation),
+    );
+    let line: ProductLine;
+    if (!existing) {
+      const id = this.newLineKey(cartId);
+      if (!id) return;
+      line = new ProductLine({
+        id,
+        colisageId: colisage.id,
+        isFreeUnitsInPackage: false,
+        valid: false,
+        quantity: target,
+        variation,
+        campaignId: options.adc?.campaignId ?? null,
+        offered: null,
+      });
+      if (target === 0) return;
+    } else {
+      line = existing.copyWith({ quantity: target });
+      if (target === 0) {
+        this.preLoad(
+          cart.copy({
+            productLines: cart.productLines.filter((l) => l.colisageId !== colisage.id),
+          }),
+        );
+        this.background(
+          'removeProduct',
+          this.lines.removeProduct(cartId, line, { adc: options.adc }),
+        );
+        return;
+      }
+    }
+    let next = [...cart.productLines];
+    if (next.some((l) => l.colisageId === colisage.id)) {
+      // Only the lines this one stands for: the packaging's own (without variation), or that
+      // variation of this packaging (never another product's line of the same variation key).
+      next = next.filter((l) =>
+        variation === null
+          ? !(l.variation == null && l.colisageId === colisage.id)
+          : !(l.variation === variation && l.colisageId === colisage.id),
+      );
+    }
+    next.push(line.offered == null ? line.copyWith({ offered: false }) : line);
+    this.preLoad(cart.copy({ productLines: next }));
+    this.background('pushProduct', this.lines.pushProduct(cartId, line, options.adc));
+  }
+
+  /** Writes the lines as they are (an existing id overwritten), in one write. */
+  addProducts(cart: PopulatedCart, lines: readonly ProductLine[]): void {
+    const cartId = cart.cart?.id;
+    if (!cartId || lines.length === 0) return;
+    this.background('pushProducts', this.lines.pushProducts(cartId, lines));
+  }
+
+  /**
+   * A representative's offer on one product: the paid line's quantity (and forced price), and
+   * the "CRM-F" and "CRM-G" free quantities. With nothing to buy, the paid line and the free
+   * lines are removed and no free line is made.
+   */
+  addProductFromCRM(
+    adc: AnalyticsDataClass | null,
+    colisage: LineColisage,
+    quantityF: number,
+    quantityG: number,
+    forcedPrice: number | null,
+    isFreeUnitsInPackage: boolean,
+    quantityToBuy: number,
+  ): void {
+    const cart = cartOf(this.state);
+    const cartId = cart?.cart?.id;
+    if (!cart || !cartId) return;
+    const ofPackaging = cart.productLines.filter((l) => l.colisageId === colisage.id);
+    const paid = ofPackaging.find((l) => l.promoId == null);
+    if (!paid) return;
+    if (quantityToBuy !== 0) {
+      const changes: Record<string, unknown> = { quantity: quantityToBuy };
+      if (forcedPrice != null) changes.forcedPrice = forcedPrice;
+      this.background('pushProduct', this.lines.pushProduct(cartId, paid.copyWith(changes), adc));
+    } else {
+      this.background('removeProduct', this.lines.removeProduct(cartId, paid));
+    }
+    for (const [promoId, quantity] of [
+      ['CRM-F', quantityF],
+      ['CRM-G', quantityG],
+    ] as const) {
+      const free = ofPackaging.find((l) => l.promoId === promoId);
+      if (free && (quantity === 0 || quantityToBuy === 0)) {
+        this.background('removeProduct', this.lines.removeProduct(cartId, free));
+      } else if (free && quantity > 0) {
+        const line = free.copyWith({ quantity, isFreeUnitsInPackage });
+        this.background('pushProduct', this.lines.pushProduct(cartId, line, adc));
+      } else if (!free && quantity > 0 && quantityToBuy !== 0) {
+        const id = this.newLineKey(cartId);
+        if (!id) continue;
+        const line = paid.copyWith({
+          id,
+          promoId,
+          quantity,
+          isFreeUnitsInPackage,
+          offered: true,
+          valid: true,
+          forcedPrice: 0,
+        });
+        this.background('pushProduct', this.lines.pushProduct(cartId, line, adc));
+      }
+    }
+  }
+
+  /** Replaces the free goods chosen earlier by these (CRM and pre-order ones stay), in one write. */
+  async addAllOffereds(chosen: readonly OfferedProductLine[]): Promise<void> {
+    const cart = cartOf(this.state);
+    const cartId = cart?.cart?.id;
+    if (!cart || !cartId) return;
+    const next = cart.productLines.filter((l) => !isChosenFreeGood(l));
+    for (const item of chosen) {
+      const id = this.newLineKey(cartId);
+      if (!id) return;
+      const promotion = item.promotion;
+      next.push(
+        new ProductLine({
+          id,
+          colisageId: item.pqr.colisage?.id ?? null,
+          isFreeUnitsInPackage: false,
+          offered: true,
+          valid: true,
+          promoId: `${promotion.cod}-${promotion.vers}`,
+          quantity: times(item.quantity, item.pqr.colisage?.quantity ?? 1),
+          variation: item.pqr.variation?.variationId ?? null,
+        }),
+      );
+    }
+    await this.lines.replaceProducts(cartId, next);
+  }
+
+  /**
+   * Removes every line of a packaging (of that variation when given), offered ones included:
+   * one cart shown without them, then each line's removal.
+   */
+  removeProduct(
+    colisage: LineColisage,
+    variationId?: string | null,
+    options: { adc?: AnalyticsDataClass | null } = {},
+  ): void {
+    const cart = cartOf(this.state);
+    const cartId = cart?.cart?.id;
+    if (!cart || !cartId) return;
+    const matches = (l: ProductLine) =>
+      l.colisageId === colisage.id && (variationId == null || l.variation === variationId);
+    const removed = cart.productLines.filter(matches);
+    if (removed.length === 0) return;
+    this.preLoad(cart.copy({ productLines: cart.productLines.filter((l) => !matches(l)) }));
+    for (const line of removed)
+      this.background(
+        'removeProduct',
+        this.lines.removeProduct(cartId, line, { adc: options.adc }),
+      );
+  }
+
+  /** Removes the first line of each shopping-list product's packaging, in one write. */
+  removeProducts(cart: PopulatedCart, products: readonly ShoppingListProductView[]): void {
+    const cartId = cart.cart?.id;
+    if (!cartId) return;
+    const found = new Map<string, ProductLine>();
+    for (const p of products) {
+      const colisageId = p.shoppingListProduct?.colisageId;
+      const line = cart.productLines.find((l) => l.colisageId === colisageId);
+      if (line) found.set(line.id, line);
+    }
+    if (found.size === 0) return;
+    this.background('removeProducts', this.lines.removeProducts(cartId, [...found.values()]));
+  }
+
+  /** Removes the given shown lines, in one write. */
+  removeProductsFromCart(cart: PopulatedCart, lines: readonly (PopulatedProductLine | null)[]) {
+    const cartId = cart.cart?.id;
+    const own = lines.flatMap((l) => (l?.productLine ? [l.productLine] : []));
+    if (!cartId || own.length === 0) return;
+    this.background('removeProducts', this.lines.removeProducts(cartId, own));
+  }
+
+  /** Removes the free goods chosen for the valuation's promotions, in one write. */
+  async removeAllOffereds(): Promise<void> {
+    const cart = cartOf(this.state);
+    const cartId = cart?.cart?.id;
+    if (!cart || !cartId) return;
+    await this.lines.replaceProducts(
+      cartId,
+      cart.productLines.filter((l) => !isChosenFreeGood(l)),
+    );
+  }
+
+  /** Removes one offered line; false (nothing written) for a line the valuation made free. */
+  async removeOfferedProduct(line: ProductLine): Promise<boolean> {
+    if (line.free === true) return false;
+    const cart = cartOf(this.state);
+    const cartId = cart?.cart?.id;
+    if (cart && cartId)
+      await this.lines.replaceProducts(
+        cartId,
+        cart.productLines.filter((l) => l.id !== line.id),
+      );
+    return true;
+  }
+
+  /** Removes the cart's whole `products` node; the cart stays. */
+  async emptyProducts(): Promise<void> {
+    const cartId = cartOf(this.state)?.cart?.id;
+    if (cartId) await this.lines.removeAllProducts(cartId);
+  }
+
+  // ---- Refresh from past orders ----
+
+  /** Puts a bill-history line's products back in the cart, at today's conditions. */
+  async refreshCart(
+    products:
+      | ReadonlyMap<string, HistoLineProductView>
+      | Readonly<Record<string, HistoLineProductView>>,
+    auth: RefreshAuthenticationState,
+    mode: RefreshCartMode,
+  ): Promise<RefreshCartStatus> {
+    const start = cartOf(this.state);
+    if (!start) return 'error';
+    if (mode === 'standard' && start.productLines.length > 0) return 'containProducts';
+    const wanted = [...(products instanceof Map ? products.values() : Object.values(products))];
+    if (wanted.length === 0) return 'empty';
+    try {
+      const rows = await this.refreshRows(auth, historyFilter(wanted), true);
+      const kept = wanted.filter((p) => rows.some((r) => rowMatches(r, p)));
+      if (mode === 'replace') await this.emptyProducts();
+      for (const p of kept) {
+        let quantity = p.unitQuantity ?? 0;
+        if (mode === 'keep') {
+          const line = start.productLines.find(
+            (l) => l.colisageId === p.colisageId && (l.variation ?? null) === (p.variation ?? null),
+          );
+          quantity = plus(quantity, dividedBy(line?.quantity ?? 0, p.unitsPerPackage ?? 1));
+        }
+        const section = rows.find((r) => r.colisage?.id === p.colisageId)?.section;
+        this.addProduct(
+          { id: p.colisageId ?? '', quantity: p.unitsPerPackage ?? null },
+          quantity,
+          p.variation ?? null,
+          {
+            needComputeQuantity: false,
+            adc: {
+              itemId: p.referenceERP ?? null,
+              price: p.unitPrice ?? null,
+              itemName: p.name ?? null,
+              itemCategory: section ? SectionExtension.realName(section) : null,
+            },
+          },
+        );
+      }
+      return 'ok';
+    } catch (error) {
+      this.report('refreshCart', error);
+      return 'error';
+    }
+  }
+
+  /** Puts an order document's products back in the cart, those still orderable. */
+  async refreshCartWithOrderDocument(
+    document: OrderDocumentView,
+    auth: RefreshAuthenticationState,
+    mode: RefreshCartMode,
+  ): Promise<RefreshCartStatus> {
+    const start = cartOf(this.state);
+    if (!start) return 'error';
+    if (mode === 'standard' && start.productLines.length > 0) return 'containProducts';
+    const products = document.products ?? [];
+    try {
+      const ids = new Set(products.map((p) => p.colisageID));
+      const rows = (await this.refreshRows(auth, orderDocumentFilter(document), false)).filter(
+        (r) => ids.has(r.colisage?.id),
+      );
+      if (rows.length === 0) return 'allRemoved';
+      if (mode === 'replace') await this.emptyProducts();
+      for (const row of rows) {
+        let quantity = products.find((p) => p.colisageID === row.colisage.id)?.quantity ?? 0;
+        if (mode === 'keep') {
+          const line = start.productLines.find((l) => l.colisageId === row.colisage.id);
+          quantity = plus(quantity, dividedBy(line?.quantity ?? 0, row.colisage.quantity ?? 1));
+        }
+        this.addProduct(row.colisage, quantity, row.variation?.variationId ?? null, {
+          needComputeQuantity: false,
+          adc: {
+            itemId: row.product?.referenceERP ?? null,
+            price: row.amount?.hthd ?? null,
+            itemName: row.product?.name ?? null,
+            itemCategory: row.section ? SectionExtension.realName(row.section) : null,
+          },
+        });
+      }
+      return rows.length === products.length ? 'ok' : 'removed';
+    } catch (error) {
+      this.report('refreshCartWithOrderDocument', error);
+      return 'error';
+    }
+  }
+
+  /** The product query of the current company, narrowed by the refresh's filter. */
+  private refreshRows(
+    auth: RefreshAuthenticationState,
+    filter: SQL,
+    ignoreGrouping: boolean,
+  ): Promise<ProductQueryRow[]> {
+    const carriers = this.carriersBloc.state;
+    const company = auth.currentCompany;
+    return AllProducts.allProducts(
+      G.db.productsDao,
+      refreshQueryInputs(auth, {
+        date: carriers.deliveryDate ?? null,
+        carrier: carriers.defaultCarrier?.carrier ?? null,
+      }),
+      {
+        groups: company?.groups ? company.groups.map((g) => g.id) : null,
+        hasCrm: this.authenticationBloc?.isCRM === true,
+        forbiddenProducts: company?.forbiddenProducts ?? new Set<string>(),
+        sqlFilters: filter,
+        ignoreGrouping,
+      },
+    );
+  }
+
+  /** A new line key under the cart's lines; null when none can be made. */
+  private newLineKey(cartId: string): string | null {
+    try {
+      return this.lines.getNewProductLineKey(cartId) || null;
+    } catch (error) {
+      this.report('newLineKey', error);
+      return null;
+    }
   }
 
   /** Line operations show their cart at once, before the node confirms it. */
