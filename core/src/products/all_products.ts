@@ -1,4 +1,4 @@
-import { getTableColumns, type SQL, sql } from 'drizzle-orm';
+import { getTableColumns, getTableName, type SQL, sql } from 'drizzle-orm';
 import { type SQLiteColumn, SQLiteSyncDialect, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { getAttributesFromJsonString } from '../attributes/attribute';
 import type { Attribute } from '../attributes/attributes_table';
@@ -147,6 +147,10 @@ export function effectiveDate(date: DateTime | null | undefined): DateTime {
   return date;
 }
 
+/** The grouping key of a row: its product's package, else its packaging. */
+const UNQ_PACKAGE =
+  "CASE WHEN _p.package_id IS NOT NULL AND _p.package_id <> '' THEN _p.package_id ELSE _c.id END";
+
 const PATH_LOCATIONS = ['WAREREF_COMPREF_PRODREF', 'WAREREF_COMPREF_OR_CUSTOMERCODE_PRODREF'];
 
 /**
@@ -212,14 +216,32 @@ export const AllProducts = {
     };
   },
 
-  /** Inner rows ordered and limited; one per group by that order unless grouping is off. */
+  /**
+   * Inner rows ordered and limited; one per group by that order unless grouping is off. The
+   * inner rows carry only each table's row id and the order: the two window sorts run over narrow
+   * rows, and the columns are read for the kept rows alone.
+   */
   async statement(dao: ProductsDao, ctx: QueryContext): Promise<SQL> {
+    const tables = AllProducts.tablesOf(ctx);
     const order = AllProducts.getOrderBy(ctx);
     const limit = ctx.o.limit != null && ctx.o.limit > 0 ? sql` LIMIT ${ctx.o.limit}` : sql``;
-    const inner = sql`SELECT ${AllProducts.getSelect(ctx)}, ROW_NUMBER() OVER (ORDER BY ${order}) AS _ord FROM ${AllProducts.getFromTable(ctx)} ${AllProducts.getJoin(ctx)} WHERE ${await AllProducts.getWhere(dao, ctx)} ORDER BY _ord${limit}`;
-    if (ctx.o.ignoreGrouping) return sql`SELECT * FROM (${inner}) ORDER BY _ord`;
-    const key = ctx.o.groupByPackage ? sql.raw('unq_package') : sql.raw('"_c.id"');
-    return sql`SELECT * FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY ${key} ORDER BY _ord) AS _rn FROM (${inner})) WHERE _rn = 1 ORDER BY _ord`;
+    const keys = sql.raw(tables.map((t) => `${t.alias}.rowid AS "${t.alias}"`).join(', '));
+    const inner = sql`SELECT ${keys}, ${sql.raw(UNQ_PACKAGE)} AS unq_package, ROW_NUMBER() OVER (ORDER BY ${order}) AS _ord FROM ${AllProducts.getFromTable(ctx)} ${AllProducts.getJoin(ctx)} WHERE ${await AllProducts.getWhere(dao, ctx)} ORDER BY _ord${limit}`;
+    const groupKey = ctx.o.groupByPackage ? 'unq_package' : '"_c"';
+    const kept = ctx.o.ignoreGrouping
+      ? inner
+      : sql`SELECT * FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY ${sql.raw(groupKey)} ORDER BY _ord) AS _rn FROM (${inner})) WHERE _rn = 1`;
+    // LEFT JOINs keep the kept rows the outer loop; every id is present but those of the
+    // left-joined tables.
+    const back = sql.raw(
+      tables
+        .map(
+          (t) =>
+            `LEFT JOIN "${getTableName(t.table)}" ${t.alias} ON ${t.alias}.rowid = _k."${t.alias}"`,
+        )
+        .join(' '),
+    );
+    return sql`SELECT ${AllProducts.getSelect(ctx)} FROM (${kept}) _k ${back} ORDER BY _k._ord`;
   },
 
   tablesOf(ctx: QueryContext): Aliased[] {
@@ -238,9 +260,7 @@ export const AllProducts = {
         list.push(`${t.alias}."${column.name}" AS "${t.alias}.${column.name}"`);
       }
     }
-    list.push(
-      "CASE WHEN _p.package_id IS NOT NULL AND _p.package_id <> '' THEN _p.package_id ELSE _c.id END AS unq_package",
-    );
+    list.push(`${UNQ_PACKAGE} AS unq_package`);
     return sql.raw(list.join(', '));
   },
 
@@ -395,6 +415,20 @@ export const AllProducts = {
     return sql.join(terms, sql`, `);
   },
 
+  /**
+   * The four look-ups of link rows in one statement: each row is the look-up's place in
+   * `LINKS`, the owner and the other id.
+   */
+  linkLookUp(productIds: Iterable<string>, colisageIds: Iterable<string>): SQL {
+    const products = JSON.stringify([...productIds]);
+    const colisages = JSON.stringify([...colisageIds]);
+    const parts = LINKS.map(([owner, other, of], k) => {
+      const ids = of === 'product' ? products : colisages;
+      return sql`SELECT ${sql.raw(String(k))}, ${owner}, ${other} FROM ${owner.table} WHERE ${owner} IN (SELECT value FROM json_each(${ids}))`;
+    });
+    return sql.join(parts, sql` UNION ALL `);
+  },
+
   /** The link rows of all result rows, four look-ups, then one query row per kept result row. */
   async buildPqr(
     dao: ProductsDao,
@@ -412,36 +446,36 @@ export const AllProducts = {
       productIds.add(r[pIdx] as string);
       colisageIds.add(r[cIdx] as string);
     }
-    const lookUp = async (owner: SQLiteColumn, other: SQLiteColumn, ids: Set<string>) => {
-      const q = dialect.sqlToQuery(
-        sql`SELECT ${owner}, ${other} FROM ${owner.table} WHERE ${owner} IN ${jsonIds(ids)}`,
-      );
-      const res = await dao.db.executor.execute({
-        sql: q.sql,
-        params: q.params as SqlValue[],
-        method: 'all',
-      });
-      const groups = new Map<string, string[]>();
-      for (const [o, x] of res.rows) {
-        const list = groups.get(o as string) ?? [];
-        list.push(x as string);
-        groups.set(o as string, list);
-      }
-      return groups;
-    };
-    const pw = productWarehouseEntriesTable;
-    const ap = applicationProductEntriesTable;
-    const cw = colisageWarehouseEntriesTable;
-    const ac = applicationColisageEntriesTable;
+    const q = dialect.sqlToQuery(AllProducts.linkLookUp(productIds, colisageIds));
+    const res = await dao.db.executor.execute({
+      sql: q.sql,
+      params: q.params as SqlValue[],
+      method: 'all',
+    });
+    const found = LINKS.map(() => new Map<string, string[]>());
+    for (const [k, o, x] of res.rows) {
+      const groups = found[k as number] as Map<string, string[]>;
+      const list = groups.get(o as string);
+      if (list === undefined) groups.set(o as string, [x as string]);
+      else list.push(x as string);
+    }
+    const [productWarehouses, productApplications, colisageWarehouses, colisageApplications] =
+      found as [
+        Map<string, string[]>,
+        Map<string, string[]>,
+        Map<string, string[]>,
+        Map<string, string[]>,
+      ];
     const links: Links = {
-      productWarehouses: await lookUp(pw.product, pw.warehouse, productIds),
-      productApplications: await lookUp(ap.product, ap.application, productIds),
-      colisageWarehouses: await lookUp(cw.colisage, cw.warehouse, colisageIds),
-      colisageApplications: await lookUp(ac.colisage, ac.application, colisageIds),
+      productWarehouses,
+      productApplications,
+      colisageWarehouses,
+      colisageApplications,
     };
     const out: ProductQueryRow[] = [];
+    const parsed = new Map<string, readonly Attribute[]>();
     for (const r of rows) {
-      const row = AllProducts.buildAPQR(ctx, at, r, links);
+      const row = AllProducts.buildAPQR(ctx, at, r, links, parsed);
       if (row) out.push(row);
     }
     return out;
@@ -453,6 +487,7 @@ export const AllProducts = {
     at: ReadonlyMap<string, number>,
     r: readonly SqlValue[],
     links: Links,
+    parsed: Map<string, readonly Attribute[]> = new Map(),
   ): ProductQueryRow | null {
     const a = ALIASES;
     const product = new Product(read(a.p, at, r));
@@ -494,11 +529,21 @@ export const AllProducts = {
       available = false;
     }
 
-    const productAttributes = getAttributesFromJsonString(product.attr);
+    // A product's packagings carry the same attribute text: it is read once per result.
+    const attributesOf = (text: string | null | undefined): readonly Attribute[] => {
+      if (text == null || text === '') return [];
+      let list = parsed.get(text);
+      if (list === undefined) {
+        list = getAttributesFromJsonString(text);
+        parsed.set(text, list);
+      }
+      return list;
+    };
+    const productAttributes = [...attributesOf(product.attr)];
     const attributes: Attribute[] = [
-      ...getAttributesFromJsonString(colisage.attr),
+      ...attributesOf(colisage.attr),
       ...productAttributes,
-      ...(liquid ? getAttributesFromJsonString(liquid.attr) : []),
+      ...(liquid ? attributesOf(liquid.attr) : []),
     ];
     return new ProductQueryRow({
       colisage,
@@ -518,6 +563,18 @@ export const AllProducts = {
   },
 };
 
+/** The link tables looked up for the rows, in the order of `Links`. */
+const LINKS: readonly (readonly [SQLiteColumn, SQLiteColumn, 'product' | 'colisage'])[] = [
+  [productWarehouseEntriesTable.product, productWarehouseEntriesTable.warehouse, 'product'],
+  [applicationProductEntriesTable.product, applicationProductEntriesTable.application, 'product'],
+  [colisageWarehouseEntriesTable.colisage, colisageWarehouseEntriesTable.warehouse, 'colisage'],
+  [
+    applicationColisageEntriesTable.colisage,
+    applicationColisageEntriesTable.application,
+    'colisage',
+  ],
+];
+
 interface Links {
   readonly productWarehouses: ReadonlyMap<string, readonly string[]>;
   readonly productApplications: ReadonlyMap<string, readonly string[]>;
@@ -525,13 +582,31 @@ interface Links {
   readonly colisageApplications: ReadonlyMap<string, readonly string[]>;
 }
 
+/** Where each alias's columns sit in a result, found once per result. */
+const positions = new WeakMap<ReadonlyMap<string, number>, Map<string, number[]>>();
+
+function positionsOf(t: Aliased, at: ReadonlyMap<string, number>): number[] {
+  let byAlias = positions.get(at);
+  if (byAlias === undefined) {
+    byAlias = new Map();
+    positions.set(at, byAlias);
+  }
+  let list = byAlias.get(t.alias);
+  if (list === undefined) {
+    list = t.columns.map(([, column]) => at.get(`${t.alias}.${column.name}`) as number);
+    byAlias.set(t.alias, list);
+  }
+  return list;
+}
+
 /** The table's fields from the columns labelled with its alias, decoded as Drizzle reads them. */
 function read(t: Aliased, at: ReadonlyMap<string, number>, r: readonly SqlValue[]): any {
+  const where = positionsOf(t, at);
   const out: Record<string, unknown> = {};
-  for (const [field, column] of t.columns) {
-    const v = r[at.get(`${t.alias}.${column.name}`) as number];
+  t.columns.forEach(([field, column], i) => {
+    const v = r[where[i] as number];
     out[field] = v == null ? null : column.mapFromDriverValue(v);
-  }
+  });
   return out;
 }
 

@@ -106,15 +106,10 @@ describe('the product query plans', () => {
     expect(fullScans(lines), lines.join('\n')).toEqual([]);
   });
 
-  it.each([
-    ['product_warehouse_entries', 'product'],
-    ['application_product_entries', 'product'],
-    ['colisage_warehouse_entries', 'colisage'],
-    ['application_colisage_entries', 'colisage'],
-  ])('the look-up of %s reads it by its owner', async (table, owner) => {
-    const lines = await plan(
-      sql`SELECT * FROM ${sql.raw(table)} WHERE ${sql.raw(owner)} IN ${jsonIds(ids)}`,
-    );
+  it('the look-ups of link rows read each link table by its owner', async () => {
+    const colisages = ids.map((id) => `${id}_c`);
+    const lines = await plan(AllProducts.linkLookUp(ids, colisages));
     expect(fullScans(lines), lines.join('\n')).toEqual([]);
+    expect(lines.filter((l) => /^SEARCH \S+_entries USING/.test(l))).toHaveLength(4);
   });
 });
