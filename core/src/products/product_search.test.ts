@@ -1,3 +1,4 @@
+import { sql } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
@@ -86,6 +87,45 @@ describe('hits of the hosted search', () => {
     ).toEqual(['P9', 'P1', 'P3']);
     expect(await productIds(d, { sqlFilters: hitsCondition([]) })).toEqual([]);
     expect(hitsRank([])).toBeNull();
+  });
+
+  // Ids that are no hit have no rank and come first, as missing values do.
+  const EVERY_CHARACTER = Array.from({ length: 0xd7ff }, (_, i) => String.fromCharCode(i + 1)).join(
+    '',
+  );
+  // The hit list of one "," ranks by another separator, which the id "\u0001" holds.
+  const IDS = ['P1', 'P10', 'a,b', '"q"', 'é', 'x\\y', '🙂', ',', '', '\u0001', 'missing'];
+  it.each([
+    [
+      'a separator in the hits',
+      ['🙂', 'P10', ',', 'a,b', 'é', 'P10', '"q"', '', 'P1'],
+      ['\u0001', 'missing', 'x\\y', '🙂', 'P10', ',', 'a,b', 'é', '"q"', '', 'P1'],
+    ],
+    [
+      'ids holding the separator',
+      ['P10', 'P1', 'x\\y'],
+      ['', '\u0001', '"q"', ',', 'a,b', 'missing', 'é', '🙂', 'P10', 'P1', 'x\\y'],
+    ],
+    [
+      'a hit list that is one separator',
+      [','],
+      ['', '\u0001', '"q"', 'P1', 'P10', 'a,b', 'missing', 'x\\y', 'é', '🙂', ','],
+    ],
+    [
+      'a hit list holding every separator',
+      [EVERY_CHARACTER, 'P10', 'P1'],
+      ['', '\u0001', '"q"', ',', 'a,b', 'missing', 'x\\y', 'é', '🙂', 'P10', 'P1'],
+    ],
+  ])('ranks ids by their first place among the hits: %s', async (_, hits, expected) => {
+    const d = await catalog();
+    const values = sql.join(
+      IDS.map((id) => sql`(${id})`),
+      sql`, `,
+    );
+    const rows = await d.drizzle.all<[string]>(
+      sql`SELECT _p.id FROM (SELECT column1 AS id FROM (VALUES ${values})) AS _p ORDER BY ${hitsRank(hits)}, _p.id`,
+    );
+    expect(rows.map((r) => r[0])).toEqual(expected);
   });
 
   it('lists the first row of each hit in the answer order, once', async () => {

@@ -40,14 +40,32 @@ export function hitsCondition(ids: readonly string[] | null | undefined): SQL {
   return ids && ids.length > 0 ? sql`_p.id IN ${jsonIds(ids)}` : sql`0`;
 }
 
+/** A character none of the ids holds: "," when it can, else the first free one. */
+function freeSeparator(ids: readonly string[]): string | null {
+  const used = new Set<number>();
+  for (const id of ids) for (let i = 0; i < id.length; i++) used.add(id.charCodeAt(i));
+  if (!used.has(44)) return ',';
+  for (let c = 1; c < 0xd800; c++) if (!used.has(c)) return String.fromCharCode(c);
+  return null;
+}
+
 /**
  * The first term of the query's order: each row ranked by the place of its product id among the
- * hits (0 first). Null when there is no hit.
+ * hits (first place first; a product named twice takes its first place). Null when there is no
+ * hit.
  */
 export function hitsRank(ids: readonly string[] | null | undefined): SQL | null {
   if (!ids || ids.length === 0) return null;
-  // One bound JSON text of the ids, its array index as the rank.
-  return sql`(SELECT MIN(CAST(h.key AS INTEGER)) FROM json_each(${JSON.stringify(ids)}) AS h WHERE h.value = _p.id) ASC`;
+  const separator = freeSeparator(ids);
+  if (separator === null) {
+    return sql`(SELECT MIN(CAST(h.key AS INTEGER)) FROM json_each(${JSON.stringify(ids)}) AS h WHERE h.value = _p.id) ASC`;
+  }
+  // One bound text of the hits between separators that none of them holds: a hit's first place
+  // in it grows with its place among the hits. An id holding the separator is no hit; any other
+  // matches whole hits only. One fast text search per row, where a look-up in a JSON array
+  // reads the array whole for each row.
+  const text = `${separator}${ids.join(separator)}${separator}`;
+  return sql`CASE WHEN instr(_p.id, ${separator}) > 0 THEN NULL ELSE NULLIF(instr(${text}, ${separator} || _p.id || ${separator}), 0) END ASC`;
 }
 
 /**
