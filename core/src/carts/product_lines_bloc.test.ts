@@ -28,6 +28,7 @@ import { Cart, ProductLine } from './carts_table';
 import { PopulatedCart } from './populated_cart';
 import {
   type LinesAuthentication,
+  matchValuedLines,
   OTHER_KEY,
   PARTIAL_AVAILABILITY,
   ProductLinesCubit,
@@ -341,6 +342,62 @@ describe('matching weights', () => {
     expect(
       cubit.weightedSameColisageAndOfferedStatus(ValorisationProduit.fromMap(element), l),
     ).toBe(weight);
+  });
+});
+
+describe('matching valued elements to lines', () => {
+  it('the indexed match picks what weighing every line would, for each element', () => {
+    const cubit = new ProductLinesCubit(
+      { state: {}, isCRM: false },
+      { state: { kind: '' } },
+      { stream: new Subject<CartState>() },
+    );
+    const row = (c: Colisage) =>
+      new ProductQueryRow({
+        colisage: c,
+        product: new Product({ id: c.productId ?? 'p' }),
+      } as never);
+    const wine1 = colisage('c_wine_1', 'p_wine', 1, 'R1', 'U');
+    const lines = [
+      [COLISAGES[0], {}],
+      [COLISAGES[0], { offered: true }],
+      [COLISAGES[0], { variation: 'V' }],
+      [wine1, {}],
+      [COLISAGES[1], {}],
+      [null, {}],
+      [wine1, { offered: null }],
+    ].map(
+      ([c, extra], i) =>
+        new PopulatedProductLine({
+          productLine: line(`-L${i}`, (c as Colisage | null)?.id ?? 'x', 1, extra as object),
+          pqr: c ? row(c as Colisage) : null,
+        }),
+    );
+    const elements: ValorisationProduit[] = [];
+    for (const ID of ['c_wine_6', 'c_wine_1', 'c_beer_1', 'zz', undefined])
+      for (const ART of ['R1', 'R2', 'R9', undefined])
+        for (const UNIT of ['C', 'U', undefined])
+          for (const VARIATION of ['V', undefined])
+            for (const TYPTAR of ['G', undefined])
+              elements.push(ValorisationProduit.fromMap({ ID, ART, UNIT, VARIATION, TYPTAR }));
+    const weigh = (v: ValorisationProduit, l: PopulatedProductLine) =>
+      cubit.weightedSameColisageAndOfferedStatus(v, l);
+    const everyLine = elements.map((v) => {
+      let best: PopulatedProductLine | null = null;
+      let bestWeight = Number.POSITIVE_INFINITY;
+      for (const l of lines) {
+        const w = weigh(v, l);
+        if (w > 0 && w < bestWeight) {
+          best = l;
+          bestWeight = w;
+        }
+      }
+      return best;
+    });
+    expect(matchValuedLines(elements, lines, weigh)).toEqual(everyLine);
+    // Not a vacuous table: most elements find a line, several a line other than the first.
+    expect(everyLine.filter((l) => l !== null).length).toBeGreaterThan(elements.length / 2);
+    expect(new Set(everyLine).size).toBeGreaterThan(4);
   });
 });
 

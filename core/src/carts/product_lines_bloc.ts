@@ -1,4 +1,4 @@
-import { eq } from 'drizzle-orm';
+import { and, eq, type SQL, sql } from 'drizzle-orm';
 import type { Observable, Subscription } from 'rxjs';
 import { Cubit } from '../bloc/bloc';
 import { valueEquals } from '../bloc/equality';
@@ -88,6 +88,45 @@ export function sortGroupKeys(keys: Iterable<string>, outOfStockFirst: boolean):
 }
 
 /**
+ * For each valued element, the cart line it values: the lowest positive weight, the first line
+ * among equals; none when no line weighs. A line weighs only when it shares the element's
+ * packaging id or reference, so lines are indexed by both first and each element weighs only
+ * those.
+ */
+export function matchValuedLines(
+  elements: readonly ValorisationProduit[],
+  lines: readonly PopulatedProductLine[],
+  weigh: (valued: ValorisationProduit, line: PopulatedProductLine) => number,
+): (PopulatedProductLine | null)[] {
+  const byId = new Map<string | null, number[]>();
+  const byRef = new Map<string | null, number[]>();
+  const add = (index: Map<string | null, number[]>, key: string | null, at: number) => {
+    const list = index.get(key);
+    if (list) list.push(at);
+    else index.set(key, [at]);
+  };
+  lines.forEach((line, at) => {
+    const c = line.pqr?.colisage ?? null;
+    add(byId, c?.id ?? null, at);
+    add(byRef, c?.referenceERP ?? null, at);
+  });
+  return elements.map((valued) => {
+    let best = -1;
+    let bestWeight = Number.POSITIVE_INFINITY;
+    for (const list of [byId.get(valued.id), byRef.get(valued.art)]) {
+      for (const at of list ?? []) {
+        const w = weigh(valued, lines[at] as PopulatedProductLine);
+        if (w > 0 && (w < bestWeight || (w === bestWeight && at < best))) {
+          best = at;
+          bestWeight = w;
+        }
+      }
+    }
+    return best >= 0 ? (lines[best] as PopulatedProductLine) : null;
+  });
+}
+
+/**
  * The checkout's cart lines: read from the local mirror, valued by the back office, merged,
  * grouped by section or availability, with the user's decisions on shortages. Only the newest
  * run emits, so a slow valuation never shows older prices.
@@ -128,7 +167,7 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
       show(new ProductLinesLoadedNoProducts());
       return;
     }
-    const sections = new Map<string, Promise<string | null>>();
+    const sections = new Map<string, string | null>();
     this.runSections = new Map();
     let lines: PopulatedProductLine[];
     let unvalued: ProductLinesLoaded;
@@ -265,21 +304,17 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
     lines: readonly PopulatedProductLine[],
   ): Promise<PopulatedProductLine[]> {
     const ctx = this.context();
+    await this.loadValuationSections(valorisation.ligList);
     const matched = new Set<PopulatedProductLine>();
+    const best = matchValuedLines(valorisation.ligList, lines, (valued, line) =>
+      this.weightedSameColisageAndOfferedStatus(valued, line),
+    );
     const merged = await Promise.all(
-      valorisation.ligList.map(async (valued) => {
-        let best: PopulatedProductLine | null = null;
-        let bestWeight = Number.POSITIVE_INFINITY;
-        for (const line of lines) {
-          const w = this.weightedSameColisageAndOfferedStatus(valued, line);
-          if (w > 0 && w < bestWeight) {
-            best = line;
-            bestWeight = w;
-          }
-        }
-        if (best) {
-          matched.add(best);
-          return this.valuedLine(valued, best);
+      valorisation.ligList.map(async (valued, i) => {
+        const line = best[i];
+        if (line) {
+          matched.add(line);
+          return this.valuedLine(valued, line);
         }
         return this.newLine(valued, ctx);
       }),
@@ -289,10 +324,10 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
     return shown.filter((l) => l.productLine.offered !== true);
   }
 
-  private async valuedLine(
+  private valuedLine(
     valued: ValorisationProduit,
     line: PopulatedProductLine,
-  ): Promise<PopulatedProductLine> {
+  ): PopulatedProductLine {
     const quantity = strict(valued.qteprx, 'QTEPRX').times(strict(valued.qte, 'QTE'));
     return line.copyWith({
       productLine: line.productLine.copyWith({
@@ -310,7 +345,7 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
       remisePercent: lenient(valued.remisePercent),
       quantityPrx: lenient(valued.qteprx),
       quantity: lenient(valued.qte),
-      section: valued.section != null ? await this.valuationSection(valued.section) : null,
+      section: valued.section != null ? this.valuationSection(valued.section) : null,
     });
   }
 
@@ -354,61 +389,86 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
       remisePercent: lenient(valued.remisePercent),
       quantityPrx,
       quantity,
-      section: valued.section != null ? await this.valuationSection(valued.section) : null,
+      section: valued.section != null ? this.valuationSection(valued.section) : null,
     });
   }
 
   /** Section look-ups of one run, shared by its lines. */
-  private runSections = new Map<string, Promise<Section>>();
+  private runSections = new Map<string, Section>();
 
-  private valuationSection(id: string): Promise<Section> {
-    let found = this.runSections.get(id);
-    if (!found) {
-      found = G.db.sectionsDao
-        .getOne({ id })
-        .then((s) => s ?? new Section({ id: `id_${id}`, displayName: id, name: id }));
-      this.runSections.set(id, found);
+  /** The sections the valued elements name, in one statement for those not read yet this run. */
+  private async loadValuationSections(elements: readonly ValorisationProduit[]): Promise<void> {
+    const ids = [
+      ...new Set(
+        elements.flatMap((e) =>
+          e.section != null && !this.runSections.has(e.section) ? [e.section] : [],
+        ),
+      ),
+    ];
+    if (ids.length === 0) return;
+    const dao = G.db.sectionsDao;
+    const found = await dao.getAll({
+      filter: (t) =>
+        and(
+          dao.baseFilter(t),
+          sql`${t.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
+        ) as SQL,
+    });
+    const byId = new Map(found.map((section) => [section.id, section] as const));
+    for (const id of ids) {
+      this.runSections.set(
+        id,
+        byId.get(id) ?? new Section({ id: `id_${id}`, displayName: id, name: id }),
+      );
     }
-    return found;
   }
 
-  /** Lines by group key, each group in input order; top-level names looked up once per run. */
+  private valuationSection(id: string): Section {
+    return this.runSections.get(id) ?? new Section({ id: `id_${id}`, displayName: id, name: id });
+  }
+
+  /** Lines by group key, each group in input order; top-level names read once per run. */
   private async group(
     lines: readonly PopulatedProductLine[],
-    topLevel: Map<string, Promise<string | null>>,
+    topLevel: Map<string, string | null>,
   ): Promise<LineGroups> {
     const byTop = RC.orderListByTopLevel;
-    const top = (section: Section) => {
-      let name = topLevel.get(section.id);
-      if (!name) {
-        name = G.db.sectionsDao.getTopLevelParent(section);
-        topLevel.set(section.id, name);
+    if (byTop) {
+      // The sections not named yet, the first of each id, all in one walk.
+      const missing = new Map<string, Section>();
+      for (const line of lines) {
+        if (line.isOutOfStock === true) continue;
+        const section = line.section ?? line.pqr?.section;
+        if (section && !topLevel.has(section.id) && !missing.has(section.id)) {
+          missing.set(section.id, section);
+        }
       }
-      return name;
+      if (missing.size > 0) {
+        const names = await G.db.sectionsDao.getTopLevelParents([...missing.values()]);
+        [...missing.keys()].forEach((id, i) => topLevel.set(id, names[i] ?? null));
+      }
+    }
+    const keyOf = (line: PopulatedProductLine): string => {
+      if (line.isOutOfStock === true)
+        return line.quantityRemaining === 0 ? TOTALE_OUT_OF_STOCK : PARTIAL_AVAILABILITY;
+      if (line.section) {
+        if (!byTop) return SectionExtension.realName(line.section);
+        return topLevel.get(line.section.id) ?? SectionExtension.realName(line.section);
+      }
+      const own = line.pqr?.section;
+      if (own) {
+        if (!byTop) return SectionExtension.realName(own);
+        return topLevel.get(own.id) ?? OTHER_KEY;
+      }
+      return OTHER_KEY;
     };
-    const keys = await Promise.all(
-      lines.map(async (line) => {
-        if (line.isOutOfStock === true)
-          return line.quantityRemaining === 0 ? TOTALE_OUT_OF_STOCK : PARTIAL_AVAILABILITY;
-        if (line.section) {
-          if (!byTop) return SectionExtension.realName(line.section);
-          return (await top(line.section)) ?? SectionExtension.realName(line.section);
-        }
-        const own = line.pqr?.section;
-        if (own) {
-          if (!byTop) return SectionExtension.realName(own);
-          return (await top(own)) ?? OTHER_KEY;
-        }
-        return OTHER_KEY;
-      }),
-    );
     const groups = new Map<string, PopulatedProductLine[]>();
-    lines.forEach((line, i) => {
-      const key = keys[i] as string;
+    for (const line of lines) {
+      const key = keyOf(line);
       const group = groups.get(key);
       if (group) group.push(line);
       else groups.set(key, [line]);
-    });
+    }
     return groups;
   }
 

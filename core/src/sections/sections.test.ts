@@ -232,6 +232,33 @@ describe('the sections store', () => {
     expect(await d.sectionsDao.getTopLevelParent(leaf('hidden'))).toBeNull();
   });
 
+  it('names the top-level ancestors of many sections as one walk per section would', async () => {
+    const d = await fresh({ HAS_CRM: 'false' });
+    await d.sectionsDao.insertAllPopulated([
+      sec('top', { name: 'Top' }),
+      sec('mid', { sectionParent: 'top' }),
+      sec('low', { sectionParent: 'mid' }),
+      sec('hidden', { sectionParent: 'top', enabled: false }),
+      sec('c1', { sectionParent: 'c2' }),
+      sec('c2', { sectionParent: 'c1' }),
+    ]);
+    const leaf = (parent: string | null, name = 'leaf') =>
+      new Section({ id: 'leaf', name, sectionParent: parent });
+    const asked = [
+      leaf('low'),
+      leaf('mid'),
+      leaf(null, ' Own '),
+      leaf('hidden'),
+      leaf('missing'),
+      leaf('c1'),
+      null,
+      new Section({ id: 'top', name: ' Top ' }),
+    ];
+    const oneByOne = await Promise.all(asked.map((x) => d.sectionsDao.getTopLevelParent(x)));
+    expect(oneByOne).toEqual(['Top', 'Top', 'Own', null, null, null, null, 'Top']);
+    expect(await d.sectionsDao.getTopLevelParents(asked)).toEqual(oneByOne);
+  });
+
   it("replaces a section's links whole, for more than a thousand sections", async () => {
     const d = await fresh();
     const many = Array.from(

@@ -175,6 +175,54 @@ export class SectionsDao extends PopulatedDao<SectionsTable, Section, PopulatedS
     return null;
   }
 
+  /**
+   * `getTopLevelParent` of each section, in order, reading one level of parents for all of them
+   * at once: as many statements as the deepest way up, not one per section and level.
+   */
+  async getTopLevelParents(
+    sections: readonly (Section | null | undefined)[],
+  ): Promise<(string | null)[]> {
+    const out: (string | null)[] = sections.map(() => null);
+    let walks = sections.flatMap((section, at) =>
+      section ? [{ at, current: section, seen: new Set<string>() }] : [],
+    );
+    while (walks.length > 0) {
+      const climbing: typeof walks = [];
+      for (const walk of walks) {
+        if (walk.seen.has(walk.current.id)) continue;
+        walk.seen.add(walk.current.id);
+        const parent = walk.current.sectionParent;
+        if (parent == null) out[walk.at] = SectionExtension.realName(walk.current);
+        else climbing.push(walk);
+      }
+      if (climbing.length === 0) break;
+      const refs = [...new Set(climbing.map((w) => w.current.sectionParent as string))];
+      // The first row of each reference, as a look-up of one reference would give it.
+      const rows = await this.db.drizzle
+        .select()
+        .from(sectionsTable)
+        .where(
+          and(
+            this.baseFilter(sectionsTable),
+            sql`${sectionsTable.referenceERP} IN (SELECT value FROM json_each(${JSON.stringify(refs)}))`,
+          ),
+        )
+        .orderBy(sql`rowid`);
+      const byRef = new Map<string, Section>();
+      for (const row of rows) {
+        const section = this.fromRow(row);
+        if (section.referenceERP != null && !byRef.has(section.referenceERP)) {
+          byRef.set(section.referenceERP, section);
+        }
+      }
+      walks = climbing.flatMap((walk) => {
+        const next = byRef.get(walk.current.sectionParent as string);
+        return next ? [{ ...walk, current: next }] : [];
+      });
+    }
+    return out;
+  }
+
   /** Every section row. */
   async fetchAllSections(): Promise<Section[]> {
     return this.getAll();
