@@ -445,7 +445,9 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
       }
       if (missing.size > 0) {
         const names = await G.db.sectionsDao.getTopLevelParents([...missing.values()]);
-        [...missing.keys()].forEach((id, i) => topLevel.set(id, names[i] ?? null));
+        [...missing.keys()].forEach((id, i) => {
+          topLevel.set(id, names[i] ?? null);
+        });
       }
     }
     const keyOf = (line: PopulatedProductLine): string => {
