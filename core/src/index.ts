@@ -104,6 +104,7 @@ export * from './deals/deals_dao';
 export * from './deals/deals_data_source';
 export * from './deals/deals_sync';
 export * from './deals/deals_table';
+export * from './deals/offered_cubit';
 export * from './deals/offered_product_line';
 export * from './error/error_bloc';
 export * from './error/exceptions';
