@@ -211,9 +211,13 @@ describe('one company with its dependencies', () => {
     ]);
     const deals = await db
       .schema()
-      .select('SELECT company, colisage FROM colisage_company_deal_entries ORDER BY company');
+      .select(
+        'SELECT company, colisage FROM colisage_company_deal_entries ORDER BY company, colisage',
+      );
     expect(deals).toEqual([
       { company: 'company_1', colisage: 'colisage_1' },
+      { company: 'company_1', colisage: 'colisage_product_001_1' },
+      { company: 'company_1', colisage: 'colisage_product_004_1' },
       { company: 'company_2', colisage: 'c' },
     ]);
     expect(carts).toEqual(['company_1']);
