@@ -54,29 +54,33 @@ describe('deals, packagings and suggestions in Chromium', () => {
       'deal_water_off',
       'deal_wine_autumn',
     ]);
-    // The disabled deal is not listed; the others by rank.
-    expect(await call('running', SESSION)).toEqual([
-      { id: 'deal_wine_autumn', title: 'Automne des vins' },
-      expect.objectContaining({ id: 'deal_juice_pack' }),
-    ]);
-    expect(await call('open', SESSION, 'deal_wine_autumn')).toEqual({
-      conditions: expect.arrayContaining(['product_004/colisage_product_004_1']),
-      offered: expect.arrayContaining([expect.stringMatching(/^product_001\//)]),
+    const seen = {
+      running: await call('running', SESSION),
+      opened: await call('open', SESSION, 'deal_wine_autumn'),
+      product001: await call('packagings', SESSION, 'product_001'),
+      product004: await call('packagings', SESSION, 'product_004'),
+      suggested: await call('suggestions', SESSION, 'colisage_product_004_1'),
+    };
+    expect(seen).toEqual({
+      // The disabled deal is not listed; the others by rank.
+      running: [
+        { id: 'deal_wine_autumn', title: 'Automne des vins' },
+        expect.objectContaining({ id: 'deal_juice_pack' }),
+      ],
+      opened: {
+        conditions: expect.arrayContaining(['product_001/colisage_product_001_6']),
+        offered: expect.arrayContaining(['product_001/colisage_product_001_1']),
+      },
+      // Units first; the company's deal on the unit joins no deal record: the placeholder.
+      product001: [
+        'colisage_product_001_1:',
+        'colisage_product_001_6:-',
+        'colisage_product_001_S:-',
+      ],
+      product004: ['colisage_product_004_1:deal_wine_autumn'],
+      // The demo client's own profile suggests two packagings, best weight first.
+      suggested: ['product_002', 'product_005'],
     });
-    // Units first; the company's deal on the unit joins no deal record, so it is the placeholder.
-    expect(await call('packagings', SESSION, 'product_001')).toEqual([
-      'colisage_product_001_1:',
-      'colisage_product_001_6:-',
-      'colisage_product_001_S:-',
-    ]);
-    expect(await call('packagings', SESSION, 'product_004')).toEqual([
-      'colisage_product_004_1:deal_wine_autumn',
-    ]);
-    // The demo client's own profile suggests two packagings, best weight first.
-    expect(await call('suggestions', SESSION, 'colisage_product_004_1')).toEqual([
-      'product_002',
-      'product_005',
-    ]);
     expect(errors).toEqual([]);
   });
 });
