@@ -284,7 +284,14 @@ export class MiddlewareDataSource {
     );
   }
 
-  async paymentsValidation(payment: PaymentValidation): Promise<Response> {
+  /**
+   * The validation of an accepted card payment. `idempotencyKey` names the transaction: every
+   * re-send of one transaction carries the same key, so that it is recorded once.
+   */
+  async paymentsValidation(
+    payment: PaymentValidation,
+    { idempotencyKey }: { idempotencyKey?: string } = {},
+  ): Promise<Response> {
     const body: Record<string, unknown> = {
       idCompany: payment.idCompany,
       date: payment.date,
@@ -311,7 +318,7 @@ export class MiddlewareDataSource {
     if (payment.idSession !== null && payment.idSession !== undefined)
       body.idSession = payment.idSession;
     return this.client.post(middlewareAddress('/payments/validation'), JSON.stringify(body), {
-      headers: idempotent(),
+      headers: idempotencyKey ? { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } : idempotent(),
     });
   }
 

@@ -1,5 +1,6 @@
 import type { EmulatorService } from '../service';
 import { authService } from './auth';
+import { cardGatewayService } from './card_gateway';
 import { cartValuationService } from './cart_valuation';
 import { collectorsService } from './collectors';
 import { fileStoreService } from './file_store';
@@ -22,6 +23,7 @@ export const allServices: EmulatorService[] = [
   middlewareService,
   realtimeDatabaseService,
   cartValuationService,
+  cardGatewayService,
   remoteConfigService,
   ipEchoService,
   fileStoreService,

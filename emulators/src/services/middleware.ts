@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Hono } from 'hono';
 import type { EmulatorService } from '../service';
 import type { AuthHandle } from './auth';
+import type { CardGatewayHandle } from './card_gateway';
 import { type AccountsHandle, accountsRoutes } from './middleware/accounts_routes';
 import { companiesRoutes } from './middleware/companies_routes';
 import { type CompanySyncHandle, companySyncRoutes } from './middleware/company_sync_routes';
@@ -11,8 +12,14 @@ import { createFrame, type FrameHandle, type MiddlewareRouter } from './middlewa
 import {
   type OrderValidationHandle,
   orderValidationRoutes,
+  recordCartOrder,
 } from './middleware/order_validation_routes';
 import { type LiveStockHandle, orderingRoutes } from './middleware/ordering_routes';
+import {
+  isPublicPaymentRoute,
+  type PaymentsHandle,
+  paymentRoutes,
+} from './middleware/payment_routes';
 import { type PricesHandle, pricesRoutes } from './middleware/prices_routes';
 import { type StocksByWarehouseHandle, stocksRoutes } from './middleware/stocks_routes';
 import { mountSyncGlobal, type SyncGlobalHandle } from './middleware/sync_global';
@@ -32,6 +39,7 @@ export interface MiddlewareHandle extends FrameHandle {
   stocks: StocksByWarehouseHandle;
   deliveryDate: DeliveryDateHandle;
   orders: OrderValidationHandle;
+  payments: PaymentsHandle;
 }
 
 /**
@@ -45,7 +53,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     if (!auth) throw new Error('the middleware stand-in needs the auth stand-in started first');
     const tokenDb = process.env.EMULATORS_TOKEN_DB ?? 'tavo-emulator-token-db';
     const router: MiddlewareRouter = new Hono();
-    const frame = createFrame(auth, tokenDb, MIDDLEWARE_PREFIX);
+    const frame = createFrame(auth, tokenDb, MIDDLEWARE_PREFIX, isPublicPaymentRoute);
     router.use('*', frame.middleware);
 
     // Read at each request: the remote-configuration stand-in starts after this one.
@@ -61,7 +69,8 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
       return seed;
     };
     const realtime = () => services.get('realtime') as RealtimeDatabaseHandle | undefined;
-    const context = { settings, auth, remoteValue, directory, realtime };
+    const cardGateway = () => services.get('cardGateway') as CardGatewayHandle | undefined;
+    const context = { settings, auth, remoteValue, directory, tokenDb, realtime, cardGateway };
     const syncGlobal = await mountSyncGlobal(router as unknown as Hono, settings.fixturesDir);
     await syncRoutes.mount(router, context);
     const prices = await pricesRoutes.mount(router, context);
@@ -73,6 +82,23 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     const stocks = await stocksRoutes.mount(router, context);
     await companiesRoutes.mount(router, context);
     const accounts = await accountsRoutes.mount(router, context);
+    // A paid cart becomes an order through the order validation's own step.
+    const payments = await paymentRoutes(async (_, paid) => {
+      const db = realtime();
+      if (!db) return { ok: false, message: 'Unknown cart' };
+      const cart = db.read(`carts/${paid.cartId}`) as { companyId?: unknown } | null;
+      if (cart?.companyId !== paid.companyId)
+        return { ok: false, message: 'The cart is not the paying company’s' };
+      const outcome = await recordCartOrder(db, orders, {
+        cartId: paid.cartId,
+        uid: paid.uid,
+        type: 'card',
+        source: paid.source,
+        toDeliverAt: paid.toDeliverAt,
+        paidByCard: true,
+      });
+      return 'answer' in outcome ? { ok: true } : { ok: false, message: outcome.message };
+    }).mount(router, context);
 
     app.route(MIDDLEWARE_PREFIX, router);
     return Object.assign(frame.handle, {
@@ -84,6 +110,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
       stocks,
       deliveryDate,
       orders,
+      payments,
     });
   },
 };

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { EmulatorService } from '../service';
+import { type CardGatewayHandle, DEMO_MERCHANT } from './card_gateway';
 import type { CartValuationHandle } from './cart_valuation';
 
 export const REMOTE_CONFIG_PREFIX = '/remote-config';
@@ -54,6 +55,15 @@ export const remoteConfigService: EmulatorService<RemoteConfigHandle> = {
         const origin = `${new URL(c.req.url).protocol}//${c.req.header('host') ?? `${settings.host}:${settings.port}`}`;
         deployment.API_CART_URL = `${origin}${valuation.path}`;
         deployment.API_CART_AUTH_VALUE = valuation.credential;
+      }
+      // The demo merchant's settings, with the key the gateway stand-in accepts (a setting).
+      const gateway = services.get('cardGateway') as CardGatewayHandle | undefined;
+      if (gateway) {
+        deployment.PAYBOX = JSON.stringify({
+          conf: { ...DEMO_MERCHANT, key: gateway.merchantKey },
+          '3Dsecure': false,
+          active: { orders: true, outstandings: true },
+        });
       }
       return c.json({ values: { ...deployment, ...values } });
     });

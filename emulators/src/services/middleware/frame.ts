@@ -1,6 +1,7 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { EmulatorSettings } from '../../config';
 import type { AuthHandle } from '../auth';
+import type { CardGatewayHandle } from '../card_gateway';
 import type { RealtimeDatabaseHandle } from '../realtime_database';
 
 /** The router every middleware module mounts its routes on; `uid` is the caller's account. */
@@ -17,8 +18,12 @@ export interface ModuleContext {
    * it is not running): who belongs to which company with which role.
    */
   directory?(): Promise<unknown>;
+  /** The `token_db` value the deployment uses. */
+  tokenDb?: string;
   /** The realtime database stand-in, once started (it starts after the middleware). */
   realtime?(): RealtimeDatabaseHandle | undefined;
+  /** The card gateway stand-in, when it runs. */
+  cardGateway?(): CardGatewayHandle | undefined;
 }
 
 /** A group of routes of the middleware stand-in, registered with the frame. */
@@ -90,6 +95,11 @@ export function createFrame(
   auth: AuthHandle,
   tokenDb: string,
   prefix: string,
+  /**
+   * Routes that callers without an identity token reach (a gateway's signed callback, a page the
+   * embedded browser shows): recorded and open to faults, their own proof checked by the route.
+   */
+  isPublic: (method: string, path: string) => boolean = () => false,
 ): { handle: FrameHandle; middleware: MiddlewareHandler<{ Variables: { uid: string } }> } {
   const requests: ReceivedRequest[] = [];
   const executed: ReceivedRequest[] = [];
@@ -167,6 +177,12 @@ export function createFrame(
         'content-type': fault.contentType ?? 'application/json',
         ...fault.headers,
       });
+    }
+    if (isPublic(c.req.method, path)) {
+      executed.push(received);
+      await next();
+      if (fault?.delayMs !== undefined) await hold(fault.delayMs);
+      return;
     }
     if (headers.token_db !== tokenDb) return c.json({ error: 'invalid token_db' }, 403);
     const uid = auth.verifyIdToken(headers.token_uid);

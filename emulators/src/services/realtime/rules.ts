@@ -15,6 +15,7 @@ export const PRIVATE_TREES: ReadonlySet<string> = new Set([
   'carts',
   'notifications',
   'productsForbidden',
+  'payments',
 ]);
 
 /** The fields of their own user record that the app writes. */
@@ -126,7 +127,7 @@ function priorityOf(tree: TreeValue, role: string): number {
  * Decides a read (a listener or a one-off read) of `path`, with its query, against the tree. A
  * caller reads its own user records (directly, or by the query on its identity), its companies,
  * their carts (directly, or by the query on the company), the forbidden products of its
- * companies, its notifications, and the public trees; a connection without identity reads only
+ * companies, its notifications, one 3-D Secure outcome by its key, and the public trees; a connection without identity reads only
  * the public trees.
  */
 export function checkRead(
@@ -152,6 +153,10 @@ export function checkRead(
       return caller.ownsRecord(id) || caller.managesMemberOf(id) ? null : denied;
     case 'notifications':
       return id !== undefined && caller.ownsRecord(id) ? null : denied;
+    // A 3-D Secure outcome is read by its session key (unguessable, made by the payer), one
+    // entry at a time: never the node, never by a query.
+    case 'payments':
+      return id !== undefined && query === undefined ? null : denied;
     case 'companies':
     case 'productsForbidden':
       return id !== undefined && caller.isMember(id) ? null : denied;

@@ -1,0 +1,53 @@
+import { Cubit } from '../bloc/bloc';
+import { PayboxDataSource } from './paybox_data_source';
+import type { PaymentDataClass } from './payment_data_class';
+import {
+  PaymentError,
+  PaymentsInitial,
+  type PaymentsReceiver,
+  type PaymentsState,
+  PaymentValidationLoading,
+} from './payments_state';
+
+/**
+ * One payment as a screen runs it, through the application's one gateway client. A `pay` while a
+ * payment is being charged or validated is ignored, so that one tap never pays twice.
+ */
+export class PaymentsCubit extends Cubit<PaymentsState> implements PaymentsReceiver {
+  private readonly paybox: () => PayboxDataSource;
+
+  constructor(paybox?: PayboxDataSource) {
+    super(new PaymentsInitial());
+    this.paybox = () => paybox ?? PayboxDataSource.instance;
+  }
+
+  async pay(data: PaymentDataClass): Promise<void> {
+    if (this.state instanceof PaymentValidationLoading) return;
+    this.emit(new PaymentValidationLoading());
+    try {
+      await this.paybox().pay(this, data.creditCard, data.userInfo);
+    } catch {
+      this.emit(new PaymentError('Error', 'PAYMENT_ERROR'));
+    }
+  }
+
+  /** The screen closed the gateway's page: the pending 3-D Secure session is given up. */
+  closeWebview(): void {
+    this.paybox().releasePendingSession(this);
+  }
+
+  report(state: PaymentsState): void {
+    this.emit(state);
+  }
+
+  override async close(): Promise<void> {
+    if (!this.isClosed) {
+      try {
+        this.paybox().releasePendingSession(this);
+      } catch {
+        // No gateway client configured: nothing can be pending.
+      }
+    }
+    await super.close();
+  }
+}

@@ -1,0 +1,221 @@
+import type { MiddlewareModule, ModuleContext } from './frame';
+
+type Json = Record<string, unknown>;
+
+/** A cart paid by card, to be made into an order. */
+export interface PaidCart {
+  cartId: string;
+  companyId: string;
+  uid: string;
+  toDeliverAt: string | null;
+  source: string | null;
+  numTrans: string;
+}
+
+/** A validation as the stand-in decided it. */
+export interface ValidationRecord {
+  numTrans: string;
+  uid: string;
+  status: number;
+  answer: Json;
+}
+
+/** A payment of outstanding bills the stand-in recorded. */
+export interface BillsPayment {
+  numTrans: string;
+  companyId: string;
+  amount: number;
+  billIds: string[];
+  wholeOutstandings: boolean;
+}
+
+export interface PaymentsHandle {
+  /** Validations decided, oldest first (a re-sent one is answered from here, not listed again). */
+  readonly validations: readonly ValidationRecord[];
+  readonly billsPayments: readonly BillsPayment[];
+  /** 3-D Secure outcomes written under `payments/<session>`, oldest first. */
+  readonly outcomes: ReadonlyArray<{ idSession: string; success: boolean }>;
+  /** Refuses the next validations with this message (a business refusal after the gateway). */
+  refuse(message: string | null, status?: number): void;
+  reset(): void;
+}
+
+const CALLBACK = /^\/payments\/3dsecure\/[^/]+$/;
+const RETURN = /^\/commande\/confirmation\/?$/;
+
+/** The routes reached without an identity token: the gateway's callback and the return page. */
+export function isPublicPaymentRoute(method: string, path: string): boolean {
+  return (method === 'GET' || method === 'POST') && (CALLBACK.test(path) || RETURN.test(path));
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/**
+ * Card payments: the gateway's signed 3-D Secure callback (`/payments/3dsecure/<TOKEN_DB>`),
+ * which writes `payments/<session>`; the return page (`/commande/confirmation/`); and the
+ * validation (`/payments/validation`), which trusts no figure of the client's without the
+ * gateway's record of the transaction, and answers a transaction validated before with its first
+ * answer.
+ */
+export function paymentRoutes(
+  recordCartOrder: (
+    context: ModuleContext,
+    order: PaidCart,
+  ) => Promise<{ ok: true } | { ok: false; message: string }>,
+): MiddlewareModule<PaymentsHandle> {
+  return {
+    name: 'payments',
+    mount(router, context) {
+      const validations: ValidationRecord[] = [];
+      const billsPayments: BillsPayment[] = [];
+      const outcomes: Array<{ idSession: string; success: boolean }> = [];
+      const answers = new Map<string, Promise<{ status: number; answer: Json }>>();
+      let refusal: { message: string | null; status: number } | null = null;
+      const gateway = () => context.cardGateway?.();
+
+      router.on(['GET', 'POST'], '/payments/3dsecure/:token', async (c) => {
+        const gw = gateway();
+        const raw = new URL(c.req.url).search.slice(1);
+        const verified = gw?.verify(raw);
+        // The token in the path is no proof: only the gateway's signature is.
+        if (!verified || c.req.param('token') !== context.tokenDb)
+          return c.json({ error: 'unsigned or unknown callback' }, 403);
+        const q = verified.query;
+        const idSession = q.get('IdSession') ?? '';
+        if (!/^[-_A-Za-z0-9]{1,64}$/.test(idSession) || q.get('idSession') !== idSession)
+          return c.json({ error: 'the session does not match' }, 400);
+        const realtime = context.realtime?.();
+        if (!realtime) return c.json({ error: 'no realtime database' }, 503);
+        const id3d = q.get('ID3D');
+        const success = q.get('StatusPBX') === 'Autorisation OK' && isText(id3d) && id3d !== '';
+        realtime.write(
+          `payments/${idSession}`,
+          success
+            ? { success: true, ID3D: id3d }
+            : { success: false, status: '3D_SECURE_AUTHENTICATION_FAILED' },
+        );
+        outcomes.push({ idSession, success });
+        return c.text('OK');
+      });
+
+      router.get('/commande/confirmation/', (c) =>
+        c.html(
+          '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Payment</title></head>' +
+            '<body><main><h1 id="done">Authentication complete</h1><p>You can close this page.</p></main></body></html>',
+        ),
+      );
+
+      const decide = async (uid: string, body: Json): Promise<{ status: number; answer: Json }> => {
+        const refuse = (error: string, status = 422) => ({ status, answer: { error } });
+        const gw = gateway();
+        if (!gw) return refuse('no card gateway', 503);
+        const tx = gw.transactions.get(body.numTrans as string);
+        if (!tx) return refuse('unknown transaction');
+        if (
+          tx.numAppel !== body.numAppel ||
+          tx.numQuestion !== `${body.numQuestion}` ||
+          `${tx.amount}` !== body.amount ||
+          tx.reference !== body.refERP ||
+          body.status !== '00000'
+        )
+          return refuse('the transaction does not match the gateway');
+        if ((tx.idSession ?? null) !== (body.idSession ?? null))
+          return refuse('the session does not match the transaction');
+        if (tx.validated) return refuse('transaction already validated', 409);
+        const tree = ((await context.directory?.()) ?? {}) as Json;
+        const users = (tree.user ?? {}) as Record<string, Json>;
+        const userId = body.userId as string;
+        const user = users[userId];
+        if (!user || user.authID !== uid) return refuse('unknown user', 403);
+        const companyId = body.idCompany as string;
+        const company = ((tree.companies ?? {}) as Record<string, Json>)[companyId];
+        const members = (company?.users ?? {}) as Json;
+        if (!company || !Object.hasOwn(members, userId)) return refuse('not a member', 403);
+        if (company.referenceERP !== tx.reference)
+          return refuse('the reference is not the company’s');
+        // Test mode is the user's, never the request's.
+        const test = user.isGhost === true;
+        if ((tx.host === 'preProduction') !== test)
+          return refuse('the transaction was not made in the user’s mode');
+        if (refusal) return refuse(refusal.message ?? 'refused', refusal.status);
+        const cart = body.cart as Json | undefined;
+        if (cart !== undefined) {
+          const recorded = await recordCartOrder(context, {
+            cartId: cart.idCart as string,
+            companyId,
+            uid,
+            toDeliverAt: isText(cart.toDeliverAt) ? cart.toDeliverAt : null,
+            source: isText(cart.source) ? cart.source : null,
+            numTrans: tx.numTrans,
+          });
+          if (!recorded.ok) return refuse(recorded.message);
+        } else {
+          billsPayments.push({
+            numTrans: tx.numTrans,
+            companyId,
+            amount: tx.amount,
+            billIds: Array.isArray(body.idBills) ? (body.idBills as string[]) : [],
+            wholeOutstandings: body.payWholeOustandings === true,
+          });
+        }
+        gw.markValidated(tx.numTrans);
+        return { status: 200, answer: { Paybox: 'Payment succeeded', Order: 'Order validated' } };
+      };
+
+      router.post('/payments/validation', async (c) => {
+        const uid = c.get('uid');
+        const body = (await c.req.json().catch(() => null)) as Json | null;
+        const wellFormed =
+          body !== null &&
+          typeof body === 'object' &&
+          isText(body.idCompany) &&
+          isText(body.numTrans) &&
+          isText(body.numAppel) &&
+          isText(body.amount) &&
+          isText(body.refERP) &&
+          isText(body.userId) &&
+          Number.isInteger(body.numQuestion) &&
+          typeof body.test === 'boolean' &&
+          typeof body.payWholeOustandings === 'boolean' &&
+          (body.cart === undefined ||
+            (typeof body.cart === 'object' && isText((body.cart as Json)?.idCart)));
+        if (!wellFormed) return c.json({ error: 'malformed validation' }, 400);
+        const numTrans = body.numTrans as string;
+        // One decision per transaction: a second validation gets the first answer.
+        let decided = answers.get(`${uid} ${numTrans}`);
+        const first = decided === undefined;
+        if (!decided) {
+          decided = decide(uid, body);
+          answers.set(`${uid} ${numTrans}`, decided);
+        }
+        const { status, answer } = await decided;
+        if (first) validations.push({ numTrans, uid, status, answer });
+        return c.json(answer, status as 200);
+      });
+
+      return {
+        validations,
+        billsPayments,
+        outcomes,
+        refuse(message, status = 422) {
+          refusal = message === null ? null : { message, status };
+        },
+        reset() {
+          validations.length = 0;
+          billsPayments.length = 0;
+          outcomes.length = 0;
+          answers.clear();
+          refusal = null;
+        },
+      };
+    },
+  };
+}
+
+/** The orders recorded from paid carts, oldest first. */
+export const paidCartOrders: Array<{
+  cartId: string;
+  companyId: string;
+  numTrans: string;
+  lines: number;
+}> = [];
