@@ -27,6 +27,15 @@ export { type RunningEmulators, startEmulators } from './server';
 export type { EmulatorService, ServiceContext } from './service';
 export { type AuthHandle, authService, SEEDED_ACCOUNTS_PASSWORD } from './services/auth';
 export {
+  CARD_GATEWAY_HOSTS,
+  CARD_GATEWAY_PREFIX,
+  type CardGatewayHandle,
+  cardGatewayService,
+  DEMO_MERCHANT,
+  type GatewayTransaction,
+  TEST_CARDS,
+} from './services/card_gateway';
+export {
   CART_VALUATION_PREFIX,
   type CartValuationHandle,
   cartValuationService,
@@ -51,6 +60,7 @@ export {
   recordCartOrder,
 } from './services/middleware/order_validation_routes';
 export type { LiveStockHandle } from './services/middleware/ordering_routes';
+export type { PaymentsHandle } from './services/middleware/payment_routes';
 export type { PriceList, PricesHandle } from './services/middleware/prices_routes';
 export type { StocksByWarehouseHandle } from './services/middleware/stocks_routes';
 export {

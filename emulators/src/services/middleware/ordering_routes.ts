@@ -50,7 +50,6 @@ export const orderingRoutes: MiddlewareModule<LiveStockHandle> = {
       },
     };
     router.post('/quotations/validation', (c) => c.json({}));
-    router.post('/payments/validation', (c) => c.json({}));
     router.post('/carts/:id/generate', (c) => c.json({}));
     router.post('/products/stockAndPrice', async (c) => {
       const body = (await c.req.json().catch(() => null)) as { productId?: unknown } | null;

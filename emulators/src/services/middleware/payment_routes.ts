@@ -33,6 +33,8 @@ export interface PaymentsHandle {
   /** Validations decided, oldest first (a re-sent one is answered from here, not listed again). */
   readonly validations: readonly ValidationRecord[];
   readonly billsPayments: readonly BillsPayment[];
+  /** Carts paid and turned into orders, oldest first. */
+  readonly paidCarts: ReadonlyArray<{ cartId: string; companyId: string; numTrans: string }>;
   /** 3-D Secure outcomes written under `payments/<session>`, oldest first. */
   readonly outcomes: ReadonlyArray<{ idSession: string; success: boolean }>;
   /** Refuses the next validations with this message (a business refusal after the gateway). */
@@ -68,6 +70,7 @@ export function paymentRoutes(
     mount(router, context) {
       const validations: ValidationRecord[] = [];
       const billsPayments: BillsPayment[] = [];
+      const paidCarts: Array<{ cartId: string; companyId: string; numTrans: string }> = [];
       const outcomes: Array<{ idSession: string; success: boolean }> = [];
       const answers = new Map<string, Promise<{ status: number; answer: Json }>>();
       let refusal: { message: string | null; status: number } | null = null;
@@ -149,6 +152,7 @@ export function paymentRoutes(
             numTrans: tx.numTrans,
           });
           if (!recorded.ok) return refuse(recorded.message);
+          paidCarts.push({ cartId: cart.idCart as string, companyId, numTrans: tx.numTrans });
         } else {
           billsPayments.push({
             numTrans: tx.numTrans,
@@ -196,6 +200,7 @@ export function paymentRoutes(
       return {
         validations,
         billsPayments,
+        paidCarts,
         outcomes,
         refuse(message, status = 422) {
           refusal = message === null ? null : { message, status };
@@ -203,6 +208,7 @@ export function paymentRoutes(
         reset() {
           validations.length = 0;
           billsPayments.length = 0;
+          paidCarts.length = 0;
           outcomes.length = 0;
           answers.clear();
           refusal = null;
@@ -211,11 +217,3 @@ export function paymentRoutes(
     },
   };
 }
-
-/** The orders recorded from paid carts, oldest first. */
-export const paidCartOrders: Array<{
-  cartId: string;
-  companyId: string;
-  numTrans: string;
-  lines: number;
-}> = [];
