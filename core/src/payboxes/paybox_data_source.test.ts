@@ -38,9 +38,8 @@ import { PaymentsDataSource } from './payments_data_source';
 import {
   PaymentError,
   PaymentOpenWebviewUri,
-  type PaymentsState,
   PaymentSuccess,
-  PaymentValidationLoading,
+  type PaymentsState,
 } from './payments_state';
 import {
   PaymentUserInfoDataClass,
@@ -93,6 +92,7 @@ beforeEach(async () => {
   gateway.reset();
   stack.middleware.reset();
   stack.middleware.payments.reset();
+  stack.middleware.orders.reset();
   await AuthDataSource.instance.signInWithCredentials('client@tavo.test', SEEDED_ACCOUNTS_PASSWORD);
   ({ prefs } = await startTestG({ remote: { CODE_CURRENCY: '978' } }));
   client = new WebSocketRealtimeDatabase({
@@ -163,7 +163,8 @@ async function payAndSettle(c = card(), i = info()) {
 describe('the direct road', () => {
   const success = new PaymentSuccess('', '', 'card', TO_DELIVER_AT);
   const noCode = 'PAYMENT_ERROR_NOT_00000';
-  it.each([
+  type Row = [string, string, PaymentsState, readonly string[]];
+  it.each<Row>([
     ['accepted', TEST_CARDS.accepted, success, ['production']],
     ...['00001', '00003', '00078', '00097'].map(
       (code) =>
@@ -172,7 +173,7 @@ describe('the direct road', () => {
           TEST_CARDS.fallbackThenAccepted(code),
           success,
           ['production', 'fallback'],
-        ] as const,
+        ] as Row,
     ),
     [
       '00003 again on fallback: no further host',
@@ -203,7 +204,7 @@ describe('the direct road', () => {
           number,
           new PaymentError('Error', 'PAYMENT_ERROR'),
           ['production'],
-        ] as const,
+        ] as Row,
     ),
   ])('%s', async (_, number, expected, hostsHit) => {
     expect(await payAndSettle(card({ cardNumber: number }))).toEqual(expected);
@@ -321,6 +322,9 @@ describe('the validation', () => {
       cart: { idCart: CART, toDeliverAt: TO_DELIVER_AT, source: 'android' },
     });
     expect(stack.middleware.payments.paidCarts).toHaveLength(1);
+    expect(stack.middleware.orders.ordersOf(CART)).toMatchObject([
+      { paidByCard: true, toDeliverAt: TO_DELIVER_AT, source: 'android' },
+    ]);
     expect(cartLines()).toEqual([]);
     expect(prefs.getString(ACCEPTED_CARD_TRANSACTIONS)).toBeNull();
   });
@@ -436,7 +440,7 @@ describe('the validation', () => {
     const second = await payAndSettle();
     expect(second).toEqual(new PaymentSuccess('', '', 'card', TO_DELIVER_AT));
     expect(gateway.transactions.size).toBe(1);
-    expect(stack.middleware.payments.paidCarts).toHaveLength(1);
+    expect(stack.middleware.orders.ordersOf(CART)).toHaveLength(1);
     const keys = new Set(validations().map((r) => r.headers['idempotency-key']));
     expect(keys.size).toBe(1);
     expect(prefs.getString(ACCEPTED_CARD_TRANSACTIONS)).toBeNull();

@@ -23,15 +23,15 @@ import {
   randomQuestionNumber,
   secure3DAddress,
 } from './paybox_helpers';
-import type { PaymentUserInfoDataClass } from './payments_user_info_data_class';
 import { PaymentsDataSource } from './payments_data_source';
 import {
   PaymentError,
   PaymentOpenWebviewUri,
-  type PaymentsReceiver,
   PaymentSuccess,
+  type PaymentsReceiver,
   PaymentValidationLoading,
 } from './payments_state';
+import type { PaymentUserInfoDataClass } from './payments_user_info_data_class';
 
 /** The preference holding the accepted transactions whose validation is not known to be done. */
 export const ACCEPTED_CARD_TRANSACTIONS = 'acceptedCardTransactions';
