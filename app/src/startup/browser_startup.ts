@@ -14,6 +14,7 @@ import {
   LOG,
   LOG_TYPE,
   type Locale,
+  PayboxDataSource,
   plugAuthenticationIntoStartUp,
   plugDatabase,
   plugSynchronization,
@@ -157,6 +158,23 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
       apiKey: import.meta.env.VITE_SEARCH_API_KEY ?? '',
     }),
   );
+  // The card gateway's five hosts are build settings (the stand-ins' paths on this origin when
+  // unset); only https is accepted, plain http on the loopback alone, so a bad host stops here.
+  const env = import.meta.env;
+  const gateway = (setting: string | undefined, path: string) =>
+    setting || `${origin}/card-gateway/${path}`;
+  PayboxDataSource.configure({
+    hosts: {
+      production: gateway(env.VITE_PAYBOX_PRODUCTION_HOST, 'production'),
+      fallback: gateway(env.VITE_PAYBOX_FALLBACK_HOST, 'fallback'),
+      preProduction: gateway(env.VITE_PAYBOX_PREPRODUCTION_HOST, 'preproduction'),
+      secure3D: gateway(env.VITE_PAYBOX_3DS_HOST, '3ds'),
+      secure3DPreProduction: gateway(env.VITE_PAYBOX_3DS_PREPRODUCTION_HOST, '3ds-preproduction'),
+    },
+    ...(env.VITE_PAYBOX_PENDING_TIMEOUT_MS
+      ? { pendingSessionTimeoutMs: Number(env.VITE_PAYBOX_PENDING_TIMEOUT_MS) }
+      : {}),
+  });
   // The local database opens on its worker, together with the other stores.
   plugDatabase(openBrowserSqliteWorker);
   plugSynchronization({ scheduler: new IntervalBackgroundFetchScheduler() });

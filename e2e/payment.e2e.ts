@@ -1,0 +1,95 @@
+import type { Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
+import { type CardGatewayHandle, TEST_CARDS } from '../emulators/src/services/card_gateway';
+import type { MiddlewareHandle } from '../emulators/src/services/middleware';
+import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
+import { collectErrors, useStack } from './support';
+
+const CART = '-NdemoCart000000001'; // the demo cart of company_1
+const account = `email=${encodeURIComponent('client@tavo.test')}&password=${encodeURIComponent(SEEDED_ACCOUNTS_PASSWORD)}`;
+const CARD = TEST_CARDS.secure3D;
+
+const call = <T>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(([n, a]) => (window as any).paymentHarness[n as string](...(a as unknown[])), [
+    name,
+    args,
+  ] as const) as Promise<T>;
+
+describe('a cart paid by card with 3-D Secure, in Chromium', () => {
+  const ctx = useStack();
+  let realtime: RealtimeDatabaseHandle;
+  let gateway: CardGatewayHandle;
+  let middleware: MiddlewareHandle;
+  beforeAll(() => {
+    realtime = ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
+    gateway = ctx.stack.services.get('cardGateway') as CardGatewayHandle;
+    middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
+  });
+
+  const payment = {
+    companyId: 'company_1',
+    referenceERP: 'C0001',
+    userId: 'user_client_1',
+    warehouseId: 'warehouse_1',
+    priceInCents: 4290,
+    cardNumber: CARD,
+    secure3D: true,
+  };
+
+  /** The gateway's page, once the embedded frame shows its buttons. */
+  async function challenge(page: Page): Promise<Frame> {
+    const frame = page.frameLocator('[data-testid="gateway-frame"]');
+    await frame.locator('#accept').waitFor({ timeout: 10_000 });
+    return page.frame({ name: 'gateway-frame' })!;
+  }
+  const shown = (page: Page, id: string) => page.getByTestId(id).textContent();
+
+  it('a refusal on the page ends in PaymentError; the next payment charges once and confirms the order', async () => {
+    const page = await (await ctx.browser.newContext()).newPage();
+    const errors = collectErrors(page);
+    const addresses: string[] = [];
+    page.on('request', (r) => addresses.push(r.url()));
+    page.on('framenavigated', (f) => addresses.push(f.url()));
+    await page.goto(`${ctx.stack.url}/harness/payment.html?${account}`);
+    await expect.poll(() => shown(page, 'status'), { timeout: 20_000 }).toBe('ready');
+    expect(await call(page, 'synchronize', 'company_1')).toBe(CART);
+
+    await call(page, 'pay', payment);
+    await (await challenge(page)).click('#refuse');
+    await expect
+      .poll(() => shown(page, 'payment'), { timeout: 10_000 })
+      .toBe('PaymentError(title: Error, message: 3D_SECURE_AUTHENTICATION_FAILED)');
+    expect(gateway.transactions.size).toBe(0);
+
+    await call(page, 'pay', payment);
+    const frame = await challenge(page);
+    await frame.click('#accept');
+    await expect.poll(() => shown(page, 'payment'), { timeout: 10_000 }).toBe('PaymentSuccess');
+    await expect
+      .poll(() => shown(page, 'order'), { timeout: 10_000 })
+      .toBe('CartOrderValidationSuccess');
+    await expect
+      .poll(() => page.frame({ name: 'gateway-frame' })?.url())
+      .toContain('/middleware/commande/confirmation/');
+
+    expect(gateway.transactions.size).toBe(1);
+    expect(middleware.orders.ordersOf(CART)).toMatchObject([{ paidByCard: true }]);
+    expect(realtime.read(`carts/${CART}/products`)).toBeNull();
+
+    // No address, stand-in record or browser store held the card.
+    const storage = await page.evaluate(() =>
+      JSON.stringify([{ ...localStorage }, { ...sessionStorage }, document.cookie]),
+    );
+    for (const text of [
+      ...addresses,
+      storage,
+      JSON.stringify(gateway.requests),
+      JSON.stringify([...gateway.transactions.values()]),
+      JSON.stringify(middleware.requests),
+      JSON.stringify(realtime.read('')),
+    ])
+      expect(text).not.toContain(CARD);
+    expect(errors).toEqual([]);
+  });
+});
