@@ -110,9 +110,11 @@ export class PayboxDataSource {
 
   constructor(settings: PayboxSettings) {
     this.hosts = checkPayboxHosts(settings.hosts);
+    const duration = (ms: number | undefined, fallback: number) =>
+      ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms : fallback;
     this.settings = {
-      pendingSessionTimeoutMs: settings.pendingSessionTimeoutMs ?? 15 * 60_000,
-      gatewayTimeoutMs: settings.gatewayTimeoutMs ?? 60_000,
+      pendingSessionTimeoutMs: duration(settings.pendingSessionTimeoutMs, 15 * 60_000),
+      gatewayTimeoutMs: duration(settings.gatewayTimeoutMs, 60_000),
       fetch: settings.fetch ?? ((input, init) => fetch(input, init)),
       now: settings.now ?? (() => Date.now()),
       questionNumber: settings.questionNumber ?? randomQuestionNumber,

@@ -27,7 +27,8 @@ export interface RemoteConfigHandle {
  * Key → text values, as the remote-configuration service gives them. Seeded from
  * `fixtures/remote_config.json`; the deployment's middleware address (this server) and its
  * back-office token (a setting, `EMULATORS_TOKEN_DB`) are added so that the app reaches the
- * other stand-ins, and so are the cart valuation's address and credential when it runs.
+ * other stand-ins, and so are the cart valuation's address and credential when it runs, and the
+ * demo merchant's card-payment settings (`PAYBOX`, with the gateway's key) when the gateway runs.
  */
 export const remoteConfigService: EmulatorService<RemoteConfigHandle> = {
   name: 'remoteConfig',
