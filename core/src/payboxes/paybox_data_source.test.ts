@@ -409,6 +409,23 @@ describe('the validation', () => {
     expect(prefs.getString(ACCEPTED_CARD_TRANSACTIONS)).toBeNull();
   });
 
+  it('trusts no figure of the client without the gateway’s record', async () => {
+    await payAndSettle(card(), info({ cartId: null, toDeliverAt: null, billIds: ['F1'] }));
+    const body = JSON.parse(validations()[0]!.body);
+    stack.middleware.payments.reset();
+    for (const change of [{ amount: 1 }, { refERP: 'C0002' }, { numAppel: 'x' }]) {
+      const tampered = await MiddlewareDataSource.instance.paymentsValidation({
+        ...body,
+        payWholeOustandings: false,
+        amount: 1250,
+        ...change,
+      });
+      expect(tampered.status).toBe(422);
+      await tampered.text();
+    }
+    expect(stack.middleware.payments.billsPayments).toHaveLength(0);
+  });
+
   it('answers a second validation of one transaction with the first answer', async () => {
     await payAndSettle();
     const body = JSON.parse(validations()[0]!.body);
@@ -511,6 +528,11 @@ describe('the 3-D Secure road', () => {
     ]);
     const field = (k: string) => state.form.find(([name]) => name === k)![1];
     const session = field('IdSession');
+    expect([field('Amount'), field('Currency'), field('IdMerchant')]).toEqual([
+      '1250',
+      '978',
+      DEMO_MERCHANT.id,
+    ]);
     expect(decodeURI(field('PBX_BILLING'))).toBe(
       '<?xml version="1.0" encoding="utf-8"?><Billing><Address><FirstName>Anne &amp; &lt;Léa&gt;</FirstName><LastName>Martin</LastName><Address1>1 rue &quot;du&quot; Port</Address1><ZipCode>69001</ZipCode><City>Lyon</City><CountryCode>250</CountryCode></Address></Billing>',
     );
@@ -607,6 +629,18 @@ describe('the 3-D Secure road', () => {
         'There was a problem placing your order. We contact the teams concerned and get back to you as soon as possible.',
       ),
     );
+  });
+
+  it('the gateway refuses card data in an address', async () => {
+    for (const address of [
+      `${hosts.secure3D}/cgi/RemoteMPI.cgi?CCNumber=${TEST_CARDS.accepted}&CVVCode=987`,
+      `${hosts.production}/PPPS.php?PORTEUR=${TEST_CARDS.accepted}`,
+    ]) {
+      const response = await fetch(address, { method: 'POST', body: '' });
+      expect(response.status).toBe(400);
+      await response.text();
+    }
+    expect(JSON.stringify(gateway.requests)).not.toContain(TEST_CARDS.accepted);
   });
 
   it('the callback needs the gateway’s signature, and clients cannot write or list payments', async () => {
