@@ -34,12 +34,23 @@ export interface CartValuationHandle {
   offer(colisageId: string, typtar: 'G' | 'P', quantity?: number): void;
   /** Adds a promotion with free goods chosen among these ERP references. */
   promotion(cod: string, vers: string, qteaprd: number, prd: string[]): void;
+  /** The promotions a valuation grants now, as its answer lists them. */
+  grantedPromotions(): readonly GrantedPromotion[];
   /** The minimum order is not met, with this message. */
   minimumNotMet(text: string): void;
   /** Answers a malformed valuation (a price as a JSON number) while on. */
   malformed(on: boolean): void;
   /** Back to plain valuations and no recorded request. */
   reset(): void;
+}
+
+/** A promotion of the valuation's answer: free goods among `PRD`, at most `QTEAPRD` packagings. */
+export interface GrantedPromotion {
+  readonly COD: string;
+  readonly VERS: string;
+  readonly CDT: string;
+  readonly QTEAPRD: number;
+  readonly PRD: readonly string[];
 }
 
 /** A stable demo unit price per packaging, exact: 1.00 to 9.99. */
@@ -71,7 +82,7 @@ export const cartValuationService: EmulatorService<CartValuationHandle> = {
     let shortages: Json[] = [];
     let warnings: Json[] = [];
     let offers: Array<{ colisageId: string; typtar: 'G' | 'P'; quantity: number }> = [];
-    let promotions: Json[] = [];
+    let promotions: GrantedPromotion[] = [];
     let minimum: string | null = null;
     let malformed = false;
 
@@ -203,6 +214,7 @@ export const cartValuationService: EmulatorService<CartValuationHandle> = {
       promotion(cod, vers, qteaprd, prd) {
         promotions.push({ COD: cod, VERS: vers, CDT: 'Offre', QTEAPRD: qteaprd, PRD: prd });
       },
+      grantedPromotions: () => promotions.map((p) => ({ ...p, PRD: [...p.PRD] })),
       minimumNotMet(message) {
         minimum = message;
       },

@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import type { EmulatorService } from '../service';
 import type { AuthHandle } from './auth';
 import type { CardGatewayHandle } from './card_gateway';
+import type { CartValuationHandle } from './cart_valuation';
 import { type AccountsHandle, accountsRoutes } from './middleware/accounts_routes';
 import { companiesRoutes } from './middleware/companies_routes';
 import { type CompanySyncHandle, companySyncRoutes } from './middleware/company_sync_routes';
@@ -77,7 +78,9 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     const companySync = await companySyncRoutes(settings.fixturesDir).mount(router, context);
     const deliveryDate = await deliveryDateRoutes.mount(router, context);
     // The order validation is its own module, mounted before the other ordering routes.
-    const orders = await orderValidationRoutes(realtime).mount(router, context);
+    // Chosen free goods are checked against what the valuation grants.
+    const valuation = () => services.get('cartValuation') as CartValuationHandle | undefined;
+    const orders = await orderValidationRoutes(realtime, valuation).mount(router, context);
     const liveStock = await orderingRoutes.mount(router, context);
     const stocks = await stocksRoutes.mount(router, context);
     await companiesRoutes.mount(router, context);

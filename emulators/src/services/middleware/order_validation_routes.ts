@@ -6,7 +6,11 @@ import {
   RealtimeTree,
 } from '@tavo/core';
 import Decimal from 'decimal.js';
-import { standInUnitPrice } from '../cart_valuation';
+import {
+  type CartValuationHandle,
+  type GrantedPromotion,
+  standInUnitPrice,
+} from '../cart_valuation';
 import type { RealtimeDatabaseHandle } from '../realtime_database';
 import type { MiddlewareModule } from './frame';
 
@@ -51,6 +55,11 @@ export interface CartOrderInput {
 /** The orders made so far, oldest first. */
 export interface OrderBook {
   readonly orders: RecordedOrder[];
+  /**
+   * The promotions the cart valuation grants, against which chosen free goods are checked; none
+   * granted when absent.
+   */
+  readonly grantedPromotions?: () => readonly GrantedPromotion[];
 }
 
 /** An order refused: the status and the answer's message. */
@@ -103,6 +112,58 @@ function purchaseLine(tree: Json, line: Json, warehouse: string | null) {
   return { item, amount: price.times(quantity) };
 }
 
+/** A line the customer chose as a free good (the representative's and pre-order lines aside). */
+function isChosenFreeGood(line: Json): boolean {
+  const promo = text(line.promoId) ?? '';
+  return (
+    line.offered === true &&
+    line.valid === true &&
+    !promo.includes('CRM') &&
+    !promo.includes('PREORDER')
+  );
+}
+
+/**
+ * Why the cart's chosen free goods are not what the valuation grants, or null when they are: each
+ * must name a granted promotion ("<COD>-<VERS>"), be a product among its "PRD", and the packagings
+ * chosen under one promotion must not exceed its "QTEAPRD". The device applies these limits on
+ * screen only; a modified client could otherwise grant itself goods.
+ */
+export function offeredLinesRefusal(
+  tree: Json,
+  lines: readonly Json[],
+  granted: readonly GrantedPromotion[],
+): string | null {
+  const colisages = isMap(tree.colisages) ? tree.colisages : {};
+  const products = isMap(tree.products) ? tree.products : {};
+  const taken = new Map<GrantedPromotion, Decimal>();
+  for (const line of lines.filter(isChosenFreeGood)) {
+    const promo = text(line.promoId);
+    const promotion = granted.find((p) => `${p.COD}-${p.VERS}` === promo);
+    if (!promotion) return 'An offered line names a promotion the valuation does not grant';
+    const colisage = colisages[text(line.colisageID) ?? ''];
+    const c = isMap(colisage) ? colisage : {};
+    const product = products[text(c.productId) ?? ''];
+    const reference = isMap(product) ? text(product.referenceERP) : null;
+    if (reference === null || !promotion.PRD.includes(reference))
+      return 'An offered product is not among the promotion’s products';
+    let units: Decimal;
+    let perPackaging: Decimal;
+    try {
+      units = new Decimal(text(line.quantity) ?? 'NaN');
+      perPackaging = new Decimal(text(c.quantity) ?? '1');
+    } catch {
+      return 'An offered line has no valid quantity';
+    }
+    if (!units.isFinite() || units.isNegative() || !perPackaging.isFinite() || perPackaging.lte(0))
+      return 'An offered line has no valid quantity';
+    const sum = (taken.get(promotion) ?? new Decimal(0)).plus(units.dividedBy(perPackaging));
+    if (sum.greaterThan(promotion.QTEAPRD)) return 'More offered goods than the promotion grants';
+    taken.set(promotion, sum);
+  }
+  return null;
+}
+
 /**
  * Makes the order of a cart in one step: checks it (a cart with lines, a caller of the cart's
  * company and of every listed company), records one order (one per listed company for
@@ -127,6 +188,8 @@ export async function recordCartOrder(
     return { status: 422, message: "The cart is not one of the caller's companies" };
   const lines = isMap(cart.products) ? Object.values(cart.products).filter(isMap) : [];
   if (lines.length === 0) return { status: 422, message: 'The cart has no product' };
+  const refusal = offeredLinesRefusal(tree, lines, book.grantedPromotions?.() ?? []);
+  if (refusal !== null) return { status: 422, message: refusal };
   const duplicate = input.type === 'order_to_duplicate';
   const targets = duplicate ? [...new Set(input.companies ?? [])] : [companyId];
   if (targets.length === 0) return { status: 422, message: 'No company to order for' };
@@ -218,6 +281,7 @@ const TYPES: ReadonlySet<string> = new Set(PAYMENT_MODES);
  */
 export function orderValidationRoutes(
   realtime: () => RealtimeDatabaseHandle | undefined,
+  valuation: () => CartValuationHandle | undefined = () => undefined,
 ): MiddlewareModule<OrderValidationHandle> {
   return {
     name: 'order-validation',
@@ -229,6 +293,7 @@ export function orderValidationRoutes(
       const handle: OrderValidationHandle = {
         orders,
         requests,
+        grantedPromotions: () => valuation()?.grantedPromotions() ?? [],
         refuse(message, times = 1, status = 422) {
           refusals.push({ message, status, left: times });
         },
