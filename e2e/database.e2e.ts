@@ -19,7 +19,7 @@ describe('the local database in Chromium', () => {
     const errors = collectErrors(page);
     await page.goto(`${ctx.stack.url}/harness/database.html`);
     await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
-    expect(await page.evaluate(`(${harness})().version()`)).toBe(271);
+    expect(await page.evaluate(`(${harness})().version()`)).toBe(272);
     const { created, listed } = (await page.evaluate(`(${harness})().tables()`)) as {
       created: string[];
       listed: string[];

@@ -7,9 +7,10 @@ import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';
 import type { SqliteConnection } from '../platform/sqlite';
 import { SqliteSession } from '../platform/sqlite_session';
-import { rolesTable } from '../roles/roles_table';
+import { Role, rolesTable } from '../roles/roles_table';
 import { usersTable } from '../users/users_table';
-import { createSchema, MyDatabase } from './my_database';
+import { createSchema, MyDatabase, SCHEMA_VERSION } from './my_database';
+import { PRODUCT_QUERY_INDEXES } from './my_database_upgrade';
 import { ALL_TABLES } from './my_database_tables';
 import { SchemaChanger } from './schema_changer';
 import { columnDefinition, createTableSql } from './schema_sql';
@@ -77,23 +78,23 @@ describe('MyDatabase', () => {
       const accessor = REGISTRY.find(([sql]) => sql === MyDatabase.sqlName(t))?.[1] as string;
       expect((db as unknown as Record<string, unknown>)[accessor]).toBe(t);
     }
-    expect(db.schemaVersion).toBe(271);
+    expect(db.schemaVersion).toBe(272);
   });
 
-  it('creates a fresh file: every table, version 271, foreign keys on', async () => {
+  it('creates a fresh file: every table, the current version, foreign keys on', async () => {
     const { connection, seen } = recording(openInThreadSqlite());
     const db = database(connection);
     await db.ready();
     const tables = await db.schema().select("SELECT name FROM sqlite_master WHERE type = 'table'");
     expect(tables.map((t) => t.name).sort()).toEqual(ALL_TABLES.map(MyDatabase.sqlName).sort());
-    expect(await pragma(db, 'user_version')).toBe(271);
+    expect(await pragma(db, 'user_version')).toBe(SCHEMA_VERSION);
     expect(await pragma(db, 'foreign_keys')).toBe(1);
     expect(seen.filter((s) => s.startsWith('CREATE TABLE IF NOT EXISTS'))).toHaveLength(
       ALL_TABLES.length,
     );
   });
 
-  it('opens a file at 271 with only the foreign-key pragma, and upgrades other versions', async () => {
+  it('opens a file at the current version with only the foreign-key pragma, and upgrades other versions', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'tavo-mydb-'));
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const file = path.join(dir, 'database.sqlite');
@@ -106,7 +107,7 @@ describe('MyDatabase', () => {
     const { connection, seen } = recording(openInThreadSqlite(file));
     const upgraded = database(connection);
     await upgraded.ready();
-    expect(await pragma(upgraded, 'user_version')).toBe(271);
+    expect(await pragma(upgraded, 'user_version')).toBe(SCHEMA_VERSION);
     expect(await upgraded.profilesDao.getAll()).toEqual([]);
     await upgraded.close();
 
@@ -116,9 +117,46 @@ describe('MyDatabase', () => {
     expect(again.seen).toEqual([
       'PRAGMA user_version',
       'PRAGMA foreign_keys = ON',
-      'PRAGMA user_version = 271',
+      `PRAGMA user_version = ${SCHEMA_VERSION}`,
     ]);
     expect(seen).toContain('PRAGMA foreign_keys = OFF');
+  });
+
+  it('gives a file made at 271 the product query indexes, keeping its rows', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tavo-mydb-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'database.sqlite');
+    const indexes = async (db: MyDatabase) =>
+      (await db.schema().select("SELECT name FROM sqlite_master WHERE type = 'index'")).map(
+        (r) => r.name,
+      );
+    const old = MyDatabase.connect(openInThreadSqlite(file));
+    await old.ready();
+    await old.rolesDao.insertAll([new Role({ id: 'kept' })]);
+    for (const name of PRODUCT_QUERY_INDEXES) await old.schema().run(`DROP INDEX "${name}"`);
+    await old.schema().run('PRAGMA user_version = 271');
+    expect(await indexes(old)).not.toContain('colisages_product_id');
+    await old.close();
+
+    const upgraded = MyDatabase.connect(openInThreadSqlite(file));
+    await upgraded.ready();
+    expect(await indexes(upgraded)).toEqual(expect.arrayContaining([...PRODUCT_QUERY_INDEXES]));
+    expect(await pragma(upgraded, 'user_version')).toBe(272);
+    expect((await upgraded.rolesDao.getAll()).map((r) => r.id)).toEqual(['kept']);
+    // The same statements as a fresh file's.
+    const fresh = MyDatabase.connect(openInThreadSqlite());
+    const sqlOf = async (db: MyDatabase) =>
+      (
+        await db
+          .schema()
+          .select(
+            `SELECT name, sql FROM sqlite_master WHERE name IN (SELECT value FROM json_each(?)) ORDER BY name`,
+            [JSON.stringify(PRODUCT_QUERY_INDEXES)],
+          )
+      ).map((r) => [r.name, String(r.sql).replace(' IF NOT EXISTS', '')]);
+    expect(await sqlOf(upgraded)).toEqual(await sqlOf(fresh));
+    await fresh.close();
+    await upgraded.close();
   });
 
   it('fails the triggering statement when the open fails, keeps the version, and retries', async () => {
@@ -137,7 +175,7 @@ describe('MyDatabase', () => {
     };
     const db = database(flaky);
     await expect(db.rolesDao.getAll()).rejects.toMatchObject({ cause: { message: 'disk full' } });
-    expect(await pragma(db, 'user_version')).toBe(271);
+    expect(await pragma(db, 'user_version')).toBe(SCHEMA_VERSION);
   });
 
   it('makes the creation indexes of the tables present, in their order, with the exact text', async () => {

@@ -178,7 +178,7 @@ import { SchemaChanger } from './schema_changer';
 import { declaredIndexes } from './schema_sql';
 
 /** The schema version stored in the file's user_version. */
-export const SCHEMA_VERSION = 271;
+export const SCHEMA_VERSION = 272;
 
 /** The three steps of the open sequence; tests and the upgrade history replace them. */
 export interface MigrationStrategy {
@@ -252,7 +252,7 @@ export class MyDatabase {
     return new MyDatabase(connection, options);
   }
 
-  /** Reads the stored version, creates or upgrades, switches foreign keys on, stores 271. */
+  /** Reads the stored version, creates or upgrades, switches foreign keys on, stores the version. */
   private async open(raw: SqlExecutor, migration: MigrationStrategy): Promise<void> {
     const m = new SchemaChanger(raw, this.allTables);
     const [row] = await m.select('PRAGMA user_version');

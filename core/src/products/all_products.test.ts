@@ -4,6 +4,8 @@ import { Company } from '../companies/company';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { PriceAmount } from '../price_amounts/price_amounts_table';
+import { Price } from '../prices/prices_table';
 import { startTestG } from '../test_support/g_test_host';
 import { CATALOG_NOW, COMPANY, seedCatalog, USER, W1, W2 } from '../test_support/product_catalog';
 import { DateTime } from '../toolkit/dates/date_time';
@@ -95,6 +97,49 @@ describe('AllProducts.allProducts', () => {
       company: new Company({ id: 'K1', referenceERP: 'NONE' }),
     });
     expect(codesOnly.find((r) => r.product.id === 'P1')?.price?.id).toBe('C1_cc2');
+  });
+
+  it.each([
+    [
+      'with a variation separator, a variation price meets its own stock row only',
+      '-',
+      ['blue C9_cc1_blue', 'blue C9_group', 'red C9_cc1_red', 'red C9_group'],
+    ],
+    [
+      'without one, every price meets every stock row',
+      '',
+      [
+        'blue C9_cc1_blue',
+        'blue C9_cc1_red',
+        'blue C9_group',
+        'red C9_cc1_blue',
+        'red C9_cc1_red',
+        'red C9_group',
+      ],
+    ],
+  ])('customer-code prices of variations: %s', async (_, separator, pairs) => {
+    const d = await catalog({ ...PRICED, PRODUCT_VARIATION_SEPARATOR: separator });
+    const variationPrice = (variation: string, hthd: number) =>
+      new Price({
+        id: `C9_cc1_${variation}`,
+        colisageId: 'C9',
+        amountsId: `a_C9_cc1_${variation}`,
+        priceGroupId: 'CC1',
+        variation,
+        beginAt: CATALOG_NOW.minus(1),
+        endAt: CATALOG_NOW.plus(1),
+      });
+    await d.pricesDao.insertAll([variationPrice('red', 11), variationPrice('blue', 12)]);
+    await d.priceAmountsDao.insertAll([
+      new PriceAmount({ id: 'a_C9_cc1_red', hthd: 11 }),
+      new PriceAmount({ id: 'a_C9_cc1_blue', hthd: 12 }),
+    ]);
+    const rows = await query(d, {
+      options: { ignoreGrouping: true, sqlFilters: sql`_p.id = ${'P9'}` },
+    });
+    expect([...new Set(rows.map((r) => `${r.stock?.variation} ${r.price?.id}`))].sort()).toEqual(
+      pairs,
+    );
   });
 
   it('takes the price-path form for its configured locations, and the expired and zero prices never', async () => {
