@@ -10,8 +10,8 @@ import { SqliteSession } from '../platform/sqlite_session';
 import { Role, rolesTable } from '../roles/roles_table';
 import { usersTable } from '../users/users_table';
 import { createSchema, MyDatabase, SCHEMA_VERSION } from './my_database';
-import { PRODUCT_QUERY_INDEXES } from './my_database_upgrade';
 import { ALL_TABLES } from './my_database_tables';
+import { PRODUCT_QUERY_INDEXES } from './my_database_upgrade';
 import { SchemaChanger } from './schema_changer';
 import { columnDefinition, createTableSql } from './schema_sql';
 
