@@ -119,7 +119,7 @@ describe('AllProducts.allProducts', () => {
     ],
   ])('customer-code prices of variations: %s', async (_, separator, pairs) => {
     const d = await catalog({ ...PRICED, PRODUCT_VARIATION_SEPARATOR: separator });
-    const variationPrice = (variation: string, hthd: number) =>
+    const variationPrice = (variation: string) =>
       new Price({
         id: `C9_cc1_${variation}`,
         colisageId: 'C9',
@@ -129,7 +129,7 @@ describe('AllProducts.allProducts', () => {
         beginAt: CATALOG_NOW.minus(1),
         endAt: CATALOG_NOW.plus(1),
       });
-    await d.pricesDao.insertAll([variationPrice('red', 11), variationPrice('blue', 12)]);
+    await d.pricesDao.insertAll([variationPrice('red'), variationPrice('blue')]);
     await d.priceAmountsDao.insertAll([
       new PriceAmount({ id: 'a_C9_cc1_red', hthd: 11 }),
       new PriceAmount({ id: 'a_C9_cc1_blue', hthd: 12 }),
