@@ -68,14 +68,21 @@ function capturing(inner: SqliteConnection): SqliteConnection {
   };
 }
 
-/** The product statement a call sent (the largest one: the look-ups before it are small). */
+/**
+ * The product statement a call sent: the one ranking its rows (the look-ups around it do not),
+ * else the largest.
+ */
 async function productStatement(work: () => Promise<unknown>): Promise<SqlStatement> {
   captured = [];
   try {
     await work();
-    const [largest] = [...captured].sort((a, b) => b.sql.length - a.sql.length);
-    if (!largest) throw new Error('the call sent no statement');
-    return largest;
+    const ranked = captured.filter((s) => s.sql.includes('ROW_NUMBER() OVER'));
+    const [chosen] =
+      ranked.length > 0
+        ? ranked.slice(-1)
+        : [...captured].sort((a, b) => b.sql.length - a.sql.length);
+    if (!chosen) throw new Error('the call sent no statement');
+    return chosen;
   } finally {
     captured = null;
   }
