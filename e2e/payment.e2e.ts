@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import { type CardGatewayHandle, TEST_CARDS } from '../emulators/src/services/card_gateway';
+import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import { collectErrors, useStack } from './support';
@@ -88,6 +89,8 @@ describe('a cart paid by card with 3-D Secure, in Chromium', () => {
       JSON.stringify([...gateway.transactions.values()]),
       JSON.stringify(middleware.requests),
       JSON.stringify(realtime.read('')),
+      JSON.stringify(ctx.stack.services.get('collectors') as CollectorsHandle),
+      JSON.stringify(ctx.stack.services.get('log_ingestion')),
     ])
       expect(text).not.toContain(CARD);
     expect(errors).toEqual([]);

@@ -631,6 +631,23 @@ describe('the 3-D Secure road', () => {
     );
   });
 
+  it('a session that cannot be followed does not stay pending', async () => {
+    paybox = makePaybox({
+      payments: () =>
+        ({
+          newKey: () => 'k1',
+          listenOne: () => {
+            throw new Error('invalid key');
+          },
+        }) as unknown as PaymentsDataSource,
+    });
+    await cubit.close();
+    cubit = new PaymentsCubit(paybox);
+    await cubit.pay(new PaymentDataClass(card(), threeD()));
+    expect(cubit.state).toEqual(new PaymentError('Error', 'PAYMENT_ERROR'));
+    expect(paybox.hasPendingSession).toBe(false);
+  });
+
   it('the gateway refuses card data in an address', async () => {
     for (const address of [
       `${hosts.secure3D}/cgi/RemoteMPI.cgi?CCNumber=${TEST_CARDS.accepted}&CVVCode=987`,

@@ -278,12 +278,19 @@ export class PayboxDataSource {
       }, this.settings.pendingSessionTimeoutMs),
     };
     this.pending.set(sessionKey, session);
-    const subscription = payments.listenOne(sessionKey).subscribe({
-      next: (event) => this.onOutcome(sessionKey, event.snapshot.value, card, endpoint, info),
-      error: (error) => {
-        if (this.release(sessionKey)) this.fail(receiver, 'Error', PAYMENT_ERROR, error);
-      },
-    });
+    let subscription: Subscription;
+    try {
+      subscription = payments.listenOne(sessionKey).subscribe({
+        next: (event) => this.onOutcome(sessionKey, event.snapshot.value, card, endpoint, info),
+        error: (error) => {
+          if (this.release(sessionKey)) this.fail(receiver, 'Error', PAYMENT_ERROR, error);
+        },
+      });
+    } catch (error) {
+      // A session that cannot be followed must not hold the place of the next one.
+      this.release(sessionKey);
+      return this.fail(receiver, 'Error', PAYMENT_ERROR, error);
+    }
     // The subscription may already have ended (an outcome or a failure delivered at once).
     if (this.pending.get(sessionKey) === session) session.subscription = subscription;
     else subscription.unsubscribe();
