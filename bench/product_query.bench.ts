@@ -20,6 +20,7 @@ import {
   benchScreens,
   runScreen,
 } from '../app/src/harness/bench_catalogue';
+import { benchLists, type ListFigures, wantsLists } from '../app/src/harness/bench_lists';
 import { timeRuns } from '../app/src/harness/bench_times';
 import { colisageCompanyDealEntriesTable } from '../core/src/colisages/colisage_company_deal_entries_table';
 import {
@@ -247,10 +248,19 @@ try {
     console.log(`  plan: ${plan.join(' | ')}`);
   }
   raw.close();
+  if (wantsLists(process.env.BENCH_ONLY)) {
+    for (const f of await benchLists(db, RUNS)) printList(f, 'Node, in thread');
+  }
   await db.close();
   await browserFigures(file);
 } finally {
   rmSync(dir, { recursive: true, force: true });
+}
+
+function printList(f: ListFigures, host: string): void {
+  console.log(
+    `${f.name}: ${f.rows} rows, p50 ${f.p50.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms (${host}, budget 16 ms); by hand p50 ${f.raw.p50.toFixed(2)} ms, p95 ${f.raw.p95.toFixed(2)} ms; ratio p50 ${(f.p50 / Math.max(f.raw.p50, 0.01)).toFixed(1)}`,
+  );
 }
 
 /** The same screens in the browser's database worker, over a copy of the same file. */
@@ -265,6 +275,13 @@ async function browserFigures(file: string): Promise<void> {
       ([runs, only]) => window.benchHarness.screens(runs as number, only as string | undefined),
       [RUNS, process.env.BENCH_ONLY] as const,
     )) as ScreenFigures[];
+    if (wantsLists(process.env.BENCH_ONLY)) {
+      const lists = (await opened.page.evaluate(
+        (runs) => window.benchHarness.lists(runs),
+        RUNS,
+      )) as ListFigures[];
+      for (const f of lists) printList(f, 'browser page');
+    }
     for (const f of figures) {
       console.log(
         `${f.name}: ${f.rows} rows, p50 ${f.p50.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms (browser worker); raw statement p50 ${f.raw.p50.toFixed(2)} ms, p95 ${f.raw.p95.toFixed(2)} ms (${f.raw.rows} rows); ratio p50 ${(f.p50 / f.raw.p50).toFixed(2)}`,

@@ -16,6 +16,7 @@ import {
 import { openBrowserSqliteWorker } from '@tavo/core/browser';
 import { configureBrowserApp } from '../startup/browser_startup';
 import { benchQueryInputs, benchScreens, runScreen } from './bench_catalogue';
+import { benchLists, type ListFigures } from './bench_lists';
 import { rawWorker } from './bench_raw';
 import { type Percentiles, timeRuns } from './bench_times';
 
@@ -39,6 +40,8 @@ declare global {
       open(url: string, name: string): Promise<void>;
       /** The catalogue's screens (those whose name starts with `only`), `runs` times each. */
       screens(runs: number, only?: string): Promise<ScreenFigures[]>;
+      /** Filters and sorts, and a package's attributes, over rows read from the catalogue. */
+      lists(runs: number): Promise<ListFigures[]>;
       /** The cart's lines to their valuation, then the merge and grouping alone. */
       cart(
         cartId: string,
@@ -186,5 +189,5 @@ async function cart(
   }
 }
 
-window.benchHarness = { open, screens, cart };
+window.benchHarness = { open, screens, lists: (runs) => benchLists(G.db, runs), cart };
 (document.querySelector('[data-testid="status"]') as HTMLElement).textContent = 'ready';
