@@ -48,6 +48,7 @@ export * from './carriers/delivery_dates';
 export * from './carts/cart_bloc';
 export * from './carts/cart_order_cubit';
 export * from './carts/cart_order_state';
+export * from './carts/cart_refresh';
 export * from './carts/cart_state';
 export * from './carts/carts_dao';
 export * from './carts/carts_data_source';

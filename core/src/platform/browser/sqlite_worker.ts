@@ -15,8 +15,15 @@ let path = 'database.sqlite';
 let engine: Promise<WasmSqliteEngine> | undefined;
 let queue: Promise<void> = Promise.resolve();
 
+/** The path of a database kept in memory only (a tab whose stored one another tab holds). */
+const MEMORY_DATABASE_PATH = ':memory:';
+
 function openEngine(): Promise<WasmSqliteEngine> {
-  engine ??= sqlite3InitModule().then((sqlite3) => WasmSqliteEngine.openPersistent(sqlite3, path));
+  engine ??= sqlite3InitModule().then((sqlite3) =>
+    path.endsWith(MEMORY_DATABASE_PATH)
+      ? new WasmSqliteEngine(new sqlite3.oo1.DB(':memory:'), sqlite3)
+      : WasmSqliteEngine.openPersistent(sqlite3, path),
+  );
   return engine;
 }
 
