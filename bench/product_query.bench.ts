@@ -18,6 +18,7 @@ import {
   BENCH_REMOTE,
   benchQueryInputs,
   benchScreens,
+  budgetNote,
   runScreen,
 } from '../app/src/harness/bench_catalogue';
 import { benchLists, type ListFigures, wantsLists } from '../app/src/harness/bench_lists';
@@ -243,7 +244,7 @@ try {
       .map((r) => (r as { detail: string }).detail)
       .filter((d) => /^(SCAN|SEARCH)/.test(d) && !d.includes('subquery'));
     console.log(
-      `${name}: ${rows} rows, p50 ${query.p50.toFixed(2)} ms, p95 ${query.p95.toFixed(2)} ms (Node worker); raw statement p50 ${baseline.p50.toFixed(2)} ms, p95 ${baseline.p95.toFixed(2)} ms; ratio p50 ${(query.p50 / baseline.p50).toFixed(2)}`,
+      `${name}: ${rows} rows, p50 ${query.p50.toFixed(2)} ms, p95 ${query.p95.toFixed(2)} ms (Node worker); raw statement p50 ${baseline.p50.toFixed(2)} ms, p95 ${baseline.p95.toFixed(2)} ms; ratio p50 ${(query.p50 / baseline.p50).toFixed(2)}${budgetNote(screen, 'node', query.p95)}`,
     );
     console.log(`  plan: ${plan.join(' | ')}`);
   }
@@ -259,7 +260,7 @@ try {
 
 function printList(f: ListFigures, host: string): void {
   console.log(
-    `${f.name}: ${f.rows} rows, p50 ${f.p50.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms (${host}, budget 16 ms); by hand p50 ${f.raw.p50.toFixed(2)} ms, p95 ${f.raw.p95.toFixed(2)} ms; ratio p50 ${(f.p50 / Math.max(f.raw.p50, 0.01)).toFixed(1)}`,
+    `${f.name}: ${f.rows} rows, p50 ${f.p50.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms (${host}, budget p95 16 ms ${f.p95 < 16 ? 'met' : 'MISSED'}); by hand p50 ${f.raw.p50.toFixed(2)} ms, p95 ${f.raw.p95.toFixed(2)} ms; ratio p50 ${(f.p50 / Math.max(f.raw.p50, 0.01)).toFixed(1)}`,
   );
 }
 
@@ -275,18 +276,23 @@ async function browserFigures(file: string): Promise<void> {
       ([runs, only]) => window.benchHarness.screens(runs as number, only as string | undefined),
       [RUNS, process.env.BENCH_ONLY] as const,
     )) as ScreenFigures[];
+    const screens = benchScreens();
+    for (const f of figures) {
+      console.log(
+        `${f.name}: ${f.rows} rows, p50 ${f.p50.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms (browser worker); raw statement p50 ${f.raw.p50.toFixed(2)} ms, p95 ${f.raw.p95.toFixed(2)} ms (${f.raw.rows} rows); ratio p50 ${(f.p50 / f.raw.p50).toFixed(2)}${budgetNote(
+          screens.find((s) => s.name === f.name),
+          'browser',
+          f.p95,
+        )}`,
+      );
+      console.log(`  plan: ${f.plan.join(' | ')}`);
+    }
     if (wantsLists(process.env.BENCH_ONLY)) {
       const lists = (await opened.page.evaluate(
         (runs) => window.benchHarness.lists(runs),
         RUNS,
       )) as ListFigures[];
       for (const f of lists) printList(f, 'browser page');
-    }
-    for (const f of figures) {
-      console.log(
-        `${f.name}: ${f.rows} rows, p50 ${f.p50.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms (browser worker); raw statement p50 ${f.raw.p50.toFixed(2)} ms, p95 ${f.raw.p95.toFixed(2)} ms (${f.raw.rows} rows); ratio p50 ${(f.p50 / f.raw.p50).toFixed(2)}`,
-      );
-      console.log(`  plan: ${f.plan.join(' | ')}`);
     }
   } finally {
     await opened.close();

@@ -46,6 +46,19 @@ export interface BenchScreen {
   productId?: string;
   /** The hosted search's hits, in relevance order: the rows are arranged by them. */
   hits?: readonly string[];
+  /** The p95 each host should stay under, in milliseconds (none: figures only). */
+  budget?: { node: number; browser: number };
+}
+
+/** One frame; a search runs after a 300 ms pause in typing. */
+const FRAME = { node: 16, browser: 16 };
+const SEARCH = { node: 100, browser: 200 };
+
+/** The budget line of a figure: its p95 against the screen's budget on that host. */
+export function budgetNote(screen: BenchScreen | undefined, host: 'node' | 'browser', p95: number) {
+  const budget = screen?.budget?.[host];
+  if (budget === undefined) return '';
+  return `; budget p95 ${budget} ms ${p95 < budget ? 'met' : 'MISSED'}`;
 }
 
 /** The screens, by name; `only` keeps those whose name starts with it. */
@@ -54,13 +67,17 @@ export function benchScreens(only?: string): BenchScreen[] {
   const ids = Array.from({ length: 1_000 }, (_, i) => `P${i * 37}`);
   const forbidden = Array.from({ length: 20_000 }, (_, i) => `P${i * 2}`);
   const screens: BenchScreen[] = [
-    { name: 'a section page', options: { sectionId: 'S3', groups } },
-    { name: 'one product', options: {}, productId: 'P12345' },
+    { name: 'a section page', options: { sectionId: 'S3', groups }, budget: FRAME },
+    { name: 'one product', options: {}, productId: 'P12345', budget: FRAME },
     {
       name: 'new products, 50',
       options: { sqlFilters: newProductsCondition(), limit: 50, groups },
     },
-    { name: '1,000 products by ids', options: { sqlFilters: productIdsCondition(ids), groups } },
+    {
+      name: '1,000 products by ids',
+      options: { sqlFilters: productIdsCondition(ids), groups },
+      budget: { node: 100, browser: 200 },
+    },
     { name: 'recently seen', options: { sortKey: 'seenDesc', groups } },
     {
       name: 'a section with 20,000 forbidden ids',
@@ -70,23 +87,28 @@ export function benchScreens(only?: string): BenchScreen[] {
     {
       name: 'search offline, one token',
       options: { sqlFilters: offlineSearchCondition('4242'), groups },
+      budget: SEARCH,
     },
     {
       name: 'search offline, three tokens',
       options: { sqlFilters: offlineSearchCondition('produit 42 7'), groups },
+      budget: SEARCH,
     },
     {
       name: 'search offline, a reference prefix',
       options: { sqlFilters: offlineSearchCondition('R4242'), groups },
+      budget: SEARCH,
     },
     {
       name: 'search offline, a few hundred products',
       options: { sqlFilters: offlineSearchCondition('999'), groups },
+      budget: SEARCH,
     },
     {
       name: 'search online, 1,000 hits',
       options: { sqlFilters: hitsCondition(ids), customSort: hitsRank(ids), groups },
       hits: ids,
+      budget: SEARCH,
     },
   ];
   return screens.filter((s) => !only || s.name.startsWith(only));
