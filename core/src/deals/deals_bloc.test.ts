@@ -232,6 +232,27 @@ describe('the deals search', () => {
     ]);
   });
 
+  it('leaves the list as it was when the search fails', async () => {
+    await open();
+    let failSearch = false;
+    const shaky = new Proxy(db, {
+      get(target, key) {
+        if (key === 'dealProductsDao' && failSearch)
+          return { searchDealsFromQuery: () => Promise.reject(new Error('disk I/O error')) };
+        return Reflect.get(target, key);
+      },
+    });
+    const { bloc, states } = machine(DELIVERY, USER, () => shaky);
+    await bloc.add(new FetchAllPopulatedDealsEvent());
+    failSearch = true;
+    vi.useFakeTimers({ now: new Date(NOW.millisecondsSinceEpoch) });
+    const search = bloc.add(new SearchDealsEvent('beta'));
+    await vi.advanceTimersByTimeAsync(300);
+    await search;
+    expect(states).toHaveLength(1);
+    expect(errors.state).not.toBeInstanceOf(ToastableError);
+  });
+
   it.each([
     ['an ordinary user', false, false, []],
     ['a ghost user', true, false, ['d4']],
@@ -276,6 +297,19 @@ describe('active deals', () => {
     await bloc.add(new FetchActiveDealsEvent(products, lines));
     expect(states).toHaveLength(1);
     expect([...(states.at(-1) as ActiveDealsLoaded).dealIds].sort()).toEqual(expected);
+  });
+
+  it('fail with the toast and the failure state, no crash log', async () => {
+    await open();
+    const crash = vi.spyOn(LOG, 'crashLog');
+    const failing = {
+      dealsDao: { getAll: () => Promise.reject(new Error('disk I/O error')) },
+    } as unknown as MyDatabase;
+    const { bloc } = machine(DELIVERY, USER, () => failing);
+    await bloc.add(new FetchActiveDealsEvent([row('d1')]));
+    expect(bloc.state).toBeInstanceOf(DealsFailure);
+    await expect.poll(() => errors.state).toBeInstanceOf(ToastableError);
+    expect(crash).not.toHaveBeenCalled();
   });
 });
 
