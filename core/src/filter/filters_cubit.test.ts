@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Attribute } from '../attributes/attributes_table';
 import { Axe } from '../axes/axes_table';
+import { valueEquals } from '../bloc/equality';
 import { Colisage } from '../colisages/colisages_table';
 import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
@@ -349,6 +350,20 @@ describe('filters applied to rows', () => {
     ],
   ])('%s', (_, filter, r, expected) => {
     expect(filter.accepts(r)).toBe(expected);
+  });
+  it('a value filter reads its choices anew once they change, in place or replaced', () => {
+    const colour = chosen(new AxeValueFilter(axe('c'), []), ['ete']);
+    const summer = row({ attrs: [['c', 'Été']] });
+    const winter = row({ attrs: [['c', 'Hiver']] });
+    expect([colour.accepts(summer), colour.accepts(winter)]).toEqual([true, false]);
+    colour.filters[0] = 'HIV';
+    expect([colour.accepts(summer), colour.accepts(winter)]).toEqual([false, true]);
+    colour.setFilterValue(['été', 'hiver']);
+    expect([colour.accepts(summer), colour.accepts(winter)]).toEqual([true, true]);
+    // Equal choices compare equal, whichever rows one of them has read.
+    expect(valueEquals(colour, chosen(new AxeValueFilter(axe('c'), []), ['été', 'hiver']))).toBe(
+      true,
+    );
   });
   function chosen<F extends ListFilter>(f: F, v: unknown): F {
     f.setFilterValue(v);

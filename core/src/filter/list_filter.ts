@@ -189,6 +189,12 @@ export class SubsectionsFilter extends ValueFilter {
   }
 }
 
+// Kept beside the filters, not in them: a filter's fields are what its equality compares.
+const FOLDED_CHOICES = new WeakMap<
+  AxeValueFilter,
+  { readonly source: readonly string[]; readonly folded: readonly string[] }
+>();
+
 export class AxeValueFilter extends ValueFilter {
   /** `value`: the texts offered; the chosen values are among them. */
   constructor(
@@ -201,6 +207,19 @@ export class AxeValueFilter extends ValueFilter {
     const attribute = attributeOf(row, this.axe.name, this.axe.id);
     if (attribute?.value == null) return false;
     const text = folded(attribute.value);
-    return this.filters.some((f) => text.includes(folded(f)));
+    return this.foldedFilters().some((f) => text.includes(f));
+  }
+
+  /** The chosen values folded once for all rows, again whenever they change. */
+  private foldedFilters(): readonly string[] {
+    const known = FOLDED_CHOICES.get(this);
+    const same =
+      known !== undefined &&
+      known.source.length === this.filters.length &&
+      known.source.every((f, i) => f === this.filters[i]);
+    if (same) return known.folded;
+    const folding = { source: [...this.filters], folded: this.filters.map(folded) };
+    FOLDED_CHOICES.set(this, folding);
+    return folding.folded;
   }
 }

@@ -55,6 +55,9 @@ export interface ProductSearchLayers {
 
 export type { ProductsQueryContext } from './query_context';
 
+/** Each loaded row with the merged attributes the list filters read. */
+const MERGED_ROWS = new WeakMap<ProductQueryRow, ProductQueryRow>();
+
 /**
  * The state machine of product lists and of the product screen. Each event kind is restartable:
  * a new event of a kind drops what the earlier one would still emit.
@@ -262,11 +265,17 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
   /** The row passes every filter, each reading the row's merged attributes. */
   static applyFilters(filters: readonly ListFilter[], row: ProductQueryRow): boolean {
     if (filters.length === 0) return true;
-    const merged = new ProductQueryRow({
-      ...row.members(),
-      attributes: getAttrsFromProductQueryRow(row),
-    });
-    return filters.every((f) => f.accepts(merged));
+    // Rows never change: a row's merged form is read once, however often the list is filtered.
+    let merged = MERGED_ROWS.get(row);
+    if (merged === undefined) {
+      merged = new ProductQueryRow({
+        ...row.members(),
+        attributes: getAttrsFromProductQueryRow(row),
+      });
+      MERGED_ROWS.set(row, merged);
+    }
+    const view = merged;
+    return filters.every((f) => f.accepts(view));
   }
 
   private async applyFiltersEvent(event: ApplyFiltersEvent, emit: Emit): Promise<void> {
