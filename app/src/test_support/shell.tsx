@@ -2,7 +2,7 @@
 // a given state, the application-wide machines and a router at a given address.
 import type { AuthenticationBloc, AuthenticationState } from '@tavo/core';
 import type { ReactNode } from 'react';
-import { MemoryRouter } from 'react-router';
+import { createMemoryRouter, MemoryRouter, RouterProvider } from 'react-router';
 import { BehaviorSubject } from 'rxjs';
 import { skip } from 'rxjs/operators';
 import {
@@ -54,6 +54,39 @@ export function renderInShell(
       <AuthenticationProvider bloc={bloc}>
         <AppStateMachinesProvider machines={set}>
           <MemoryRouter initialEntries={[address]}>{ui}</MemoryRouter>
+        </AppStateMachinesProvider>
+      </AuthenticationProvider>,
+    ),
+  };
+}
+
+/**
+ * As `renderInShell`, under a data router (what refused leaving needs), with the given history
+ * entries, the last one current.
+ */
+export function renderInDataRouter(
+  ui: ReactNode,
+  {
+    authentication,
+    entries = ['/home'],
+  }: {
+    authentication: StandInAuthentication;
+    entries?: (string | { pathname: string; state?: unknown })[];
+  },
+) {
+  const bloc = authentication.asBloc();
+  const machines = new AppStateMachines(bloc);
+  const router = createMemoryRouter([{ path: '*', element: ui }], {
+    initialEntries: entries,
+    initialIndex: entries.length - 1,
+  });
+  return {
+    router,
+    machines,
+    ...renderWidget(
+      <AuthenticationProvider bloc={bloc}>
+        <AppStateMachinesProvider machines={machines}>
+          <RouterProvider router={router} />
         </AppStateMachinesProvider>
       </AuthenticationProvider>,
     ),

@@ -23,6 +23,7 @@ export function TavoDropdown<T>({
   onChanged,
   label,
   labelledBy,
+  onPicked,
 }: {
   value?: T | null;
   items: readonly DropdownItem<T>[];
@@ -30,6 +31,8 @@ export function TavoDropdown<T>({
   /** Names the drop-down for assistive technology. */
   label?: string;
   labelledBy?: string;
+  /** Hears every choice made in the list, the value already shown included. */
+  onPicked?: (value: T) => void;
 }) {
   const text = useTextCss();
   const { arrow_down } = useAppTheme().iconSet;
@@ -83,8 +86,13 @@ export function TavoDropdown<T>({
         MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
       >
         {items.map((item, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: entries are identified by their place
-          <MenuItem key={i} value={String(i)} sx={{ ...text.bodyLarge, color: '#000000' }}>
+          <MenuItem
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries are identified by their place
+            key={i}
+            value={String(i)}
+            onClick={onPicked ? () => onPicked(item.value) : undefined}
+            sx={{ ...text.bodyLarge, color: '#000000' }}
+          >
             {item.child}
           </MenuItem>
         ))}

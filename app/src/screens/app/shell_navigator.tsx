@@ -113,10 +113,11 @@ export function useShellNavigator(): ShellNavigator {
 
 /**
  * Keeps the user on the current route while `refuse` is true: the in-app back and the browser's
- * back alike are held, and `onRefused` hears of each attempt.
+ * back alike are held, and `onRefused` hears of each attempt. A function is asked at the moment
+ * of leaving (a state machine's current state, newer than the last drawing).
  */
-export function useRefuseLeaving(refuse: boolean, onRefused?: () => void): void {
-  const blocker = useBlocker(refuse);
+export function useRefuseLeaving(refuse: boolean | (() => boolean), onRefused?: () => void): void {
+  const blocker = useBlocker(typeof refuse === 'function' ? () => refuse() : refuse);
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     blocker.reset();

@@ -213,8 +213,9 @@ export function SelectWarehouse({ onChanged }: { onChanged: (warehouse: Warehous
         label={i18n('ACCOUNT_WAREHOUSE')}
         value={state.selectedWarehouse}
         items={state.warehouses.map((w) => ({ value: w, child: w.name ?? '' }))}
-        onChanged={(picked) => {
-          if (!picked) return;
+        onChanged={() => {}}
+        // Every pick counts, the warehouse already shown included.
+        onPicked={(picked) => {
           onChanged(picked);
           void bloc.add(new ChangeWarehouseForAccountCreationEvent(state.warehouses, picked));
         }}

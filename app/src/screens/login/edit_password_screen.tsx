@@ -102,7 +102,8 @@ export function EditPasswordScreen() {
     newPassword: useControllerText(controllers.newPassword),
     confirmPassword: useControllerText(controllers.confirmPassword),
   };
-  useRefuseLeaving(state.isSubmitting);
+  // Asked at the moment of leaving: a success closes the screen before it is drawn again.
+  useRefuseLeaving(() => bloc.state.isSubmitting);
 
   useEffect(() => {
     if (G.hasRemoteConfig)

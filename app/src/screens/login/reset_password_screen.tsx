@@ -62,7 +62,8 @@ export function ResetPasswordScreen({ args }: { args: ResetPasswordScreenArgs })
   const [emailController] = useState(() => new TextEditingController(args.email));
   const email = useControllerText(emailController);
   useTextChanges(emailController, (value) => void bloc.add(new ResetPasswordEmailChanged(value)));
-  useRefuseLeaving(state.isSubmitting);
+  // Asked at the moment of leaving: a success closes the screen before it is drawn again.
+  useRefuseLeaving(() => bloc.state.isSubmitting);
 
   useEffect(() => {
     if (G.hasRemoteConfig)
