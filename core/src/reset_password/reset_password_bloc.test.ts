@@ -3,8 +3,10 @@ import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_
 import { startTestG } from '../test_support/g_test_host';
 import {
   ResetPasswordBloc,
+  ResetPasswordEmailChanged,
   ResetPasswordFailure,
   ResetPasswordPressed,
+  ResetPasswordState,
   ResetPasswordSuccess,
 } from './reset_password_bloc';
 
@@ -29,6 +31,15 @@ describe('ResetPasswordBloc', () => {
     await bloc.add(new ResetPasswordPressed(' jean@tavo / x '));
     expect(bloc.state).toEqual(new ResetPasswordFailure(false));
     expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  it('a late check of the text just sent keeps the refusal; a new text clears it', async () => {
+    void bloc.add(new ResetPasswordEmailChanged('nope'));
+    await bloc.add(new ResetPasswordPressed('nope'));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(bloc.state).toEqual(new ResetPasswordFailure(false));
+    await bloc.add(new ResetPasswordEmailChanged('nope@tavo.test'));
+    expect(bloc.state).toEqual(new ResetPasswordState(true));
   });
 
   it.each([

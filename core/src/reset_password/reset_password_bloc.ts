@@ -59,11 +59,18 @@ export class ResetPasswordPressed extends ResetPasswordEvent {
  * the recovery message. It counts as sent only when the middleware answered with success.
  */
 export class ResetPasswordBloc extends Bloc<ResetPasswordEvent, ResetPasswordState> {
+  /** The text of the last press. */
+  private submitted: string | null = null;
+
   constructor() {
     super(new ResetPasswordInitial());
     this.on(
       ResetPasswordEmailChanged,
-      (e, emit) => emit(this.state.copyWith(isValidEmail(e.email))),
+      (e, emit) => {
+        // A late check of the very text just sent is no change: the press's outcome stands.
+        if (e.email === this.submitted && (this.state.isSubmitting || this.state.isFailure)) return;
+        emit(this.state.copyWith(isValidEmail(e.email)));
+      },
       { transformer: 'debouncedRestartable' },
     );
     this.on(ResetPasswordPressed, (e, emit) => this.mapResetPasswordPressedToState(e, emit), {
@@ -75,6 +82,7 @@ export class ResetPasswordBloc extends Bloc<ResetPasswordEvent, ResetPasswordSta
     e: ResetPasswordPressed,
     emit: Emitter<ResetPasswordState>,
   ): Promise<void> {
+    this.submitted = e.email;
     emit(new ResetPasswordLoading());
     // The address travels trimmed, and only once it reads as an address (the data source
     // encodes it as one path segment).

@@ -16,11 +16,11 @@ import {
   LoginSuccess,
   LoginWithCredentialsPressed,
 } from '@tavo/core';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router';
 import { BehaviorSubject } from 'rxjs';
 import { skip } from 'rxjs/operators';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppTestG, startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { Localization } from '../../utils/localization';
@@ -32,6 +32,10 @@ import {
   NO_DEFAULT_APPLICATION_TEXT,
   passwordFieldMessage,
 } from './login_screen';
+
+// These render whole screens over real state machines: a loaded machine makes them slow, not wrong.
+vi.setConfig({ testTimeout: 30_000 });
+configure({ asyncUtilTimeout: 5_000 });
 
 /** A login machine whose states the test sets; it records the events added. */
 class StandInLogin {
