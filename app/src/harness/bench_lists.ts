@@ -22,6 +22,7 @@ import {
   PRODUCTS_SORTS,
   ProductsBloc,
   ProductsLoaded,
+  type ProductsSort,
   StockFilter,
   UnitPriceFilter,
 } from '@tavo/core';
@@ -118,7 +119,14 @@ export async function benchLists(db: MyDatabase, runs: number): Promise<ListFigu
     }, runs);
     const chosen = filters();
     for (const sort of PRODUCTS_SORTS) {
-      const times = await timeRuns(() => bloc.add(new ApplyFiltersEvent(chosen, sort)), runs);
+      // Each run meets the list as another sort left it, as on screen when the sort changes.
+      const other: ProductsSort = sort === 'ascAlphabetical' ? 'ascPrice' : 'ascAlphabetical';
+      const times = await timeRuns(
+        () => bloc.add(new ApplyFiltersEvent(chosen, sort)),
+        runs,
+        undefined,
+        () => bloc.add(new ApplyFiltersEvent(null, other)),
+      );
       out.push({ name: `filters and sort "${sort}"`, rows: rows.length, ...times, raw });
     }
     const packaged = new PopulatedPackage({
