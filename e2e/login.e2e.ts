@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
+import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import { collectErrors, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
@@ -56,6 +57,46 @@ describe('the sign-in screens in Chromium', () => {
     await password(page).press('End');
     await password(page).press('x');
     await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('asks for an account and for a recovery e-mail, each confirmed back on the sign-in', async () => {
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    remote.set({ ...remote.values, CAN_INITIATE_ACCOUNT_CREATION: 'true' });
+    const middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
+    const { page, errors } = await openLogin();
+    const toast = page.getByTestId('toast');
+
+    await page.getByRole('button', { name: 'Demander un compte' }).click();
+    await page.getByTestId('create-account-screen').waitFor();
+    for (const [hint, value] of [
+      ['Prénom *', 'Jeanne'],
+      ['Nom *', 'Martin'],
+      ['Numéro de téléphone *', '0600000000'],
+      ['Adresse e-mail *', 'Jeanne.Martin@Example.test'],
+      ['Nom de la société *', 'Épicerie Martin'],
+    ] as const) {
+      await page.getByRole('textbox', { name: hint, exact: true }).fill(value);
+    }
+    await page.getByRole('combobox', { name: 'Dépôt' }).click();
+    await page.getByRole('option').first().click();
+    await page.getByRole('button', { name: 'Demande de compte', exact: true }).click();
+    await expect.poll(() => toast.textContent(), { timeout: 10_000 }).toContain('Accueil');
+    await page.getByTestId('login-screen').waitFor();
+    expect(middleware.accounts.accountRequests.at(-1)).toMatchObject({
+      email: 'jeanne.martin@example.test',
+      referenceERP2: '',
+    });
+
+    await email(page).fill(` ${CUSTOMER} `);
+    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    await page.getByRole('button', { name: "Envoyer l'e-mail" }).click();
+    await expect
+      .poll(() => toast.textContent(), { timeout: 10_000 })
+      .toContain('Un e-mail de réinitialisation');
+    await page.getByTestId('login-screen').waitFor();
+    expect(middleware.accounts.passwordResets.at(-1)).toBe(CUSTOMER);
     expect(errors).toEqual([]);
     await page.context().close();
   });
