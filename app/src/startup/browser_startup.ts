@@ -49,6 +49,7 @@ import {
 import { initCustomI18n } from '../utils/custom_i18n';
 import { Localization } from '../utils/localization';
 import { setBarcodeScanner, ZxingBarcodeScanner } from '../widgets/layers/barcode_scanner';
+import { BrowserFileViewer, setFileViewer } from '../widgets/layers/file_viewer';
 import { FileInputImagePicker, setImagePicker } from '../widgets/layers/image_picker';
 import {
   BrowserLocalNotifications,
@@ -120,6 +121,7 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
     }),
   );
   setLocalNotifications(new BrowserLocalNotifications());
+  setFileViewer(new BrowserFileViewer());
 
   // The edition's built-in middleware host, used when the configuration names none.
   RC.defaultMiddlewareHost = `${new URL(origin).host}/middleware`;

@@ -1,0 +1,250 @@
+// The forced resynchronisation: kinds of data chosen by group or one by one, each with its last
+// update and the items waiting for a correction; confirmed, their dates go back to the epoch and
+// the application starts again.
+import Switch from '@mui/material/Switch';
+import {
+  DateTime,
+  G,
+  Global,
+  lastReloadDataKey,
+  type SyncGroup,
+  SynchronizationSettingCubit,
+  SynchronizationSettingLoaded,
+  TavoToolKitAnalytics,
+} from '@tavo/core';
+import { useEffect, useId } from 'react';
+import { TavoIcon } from '../../icons/tavo_icon';
+import { localizeFill } from '../../utils/localization';
+import { showToast } from '../../utils/toast';
+import { useBlocState } from '../../utils/use_bloc_state';
+import { useI18n } from '../../utils/use_i18n';
+import { useOwnedBloc } from '../../utils/use_owned_bloc';
+import { TavoMainButtonContent } from '../../widgets/buttons';
+import { TavoCleverButton } from '../../widgets/clever_button';
+import { useTavoOverlay } from '../../widgets/overlay_host';
+import { TavoCircularProgressIndicator } from '../../widgets/progress';
+import { TavoDialog } from '../../widgets/tavo_dialog';
+import { useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { useAuthenticationBloc } from '../app/app_state_machines';
+import { useShellNavigator } from '../app/shell_navigator';
+import { useRestartApp } from '../app/tavo_app';
+import { ClosableAppBar } from '../app_bar/app_bars';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM/yyyy HH:mm" of the stored text as it stands (no change of zone); empty without one. */
+export function lastUpdateText(stored: string | null | undefined): string {
+  const at = DateTime.tryParse(stored);
+  if (at === null) return '';
+  return `${pad(at.day)}/${pad(at.month)}/${at.year} ${pad(at.hour)}:${pad(at.minute)}`;
+}
+
+/** How many items of the kind failed to become rows in the last synchronisation. */
+export function pendingCorrections(collection: string): number {
+  const list = Global.globalSyncErrors.collections;
+  if (!Array.isArray(list)) return 0;
+  return list.filter((entry) => entry.collection === collection).length;
+}
+
+function CollectionTile({
+  collection,
+  selected,
+  onToggle,
+}: {
+  collection: string;
+  selected: boolean;
+  onToggle: () => void;
+}) {
+  const { i18n } = useI18n();
+  const text = useTextCss();
+  const roles = useCssRoles();
+  const id = useId();
+  const pending = pendingCorrections(collection);
+  const stored = G.prefs?.getString(lastReloadDataKey(collection)) ?? null;
+  return (
+    <li
+      data-testid="sync-collection"
+      data-collection={collection}
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div id={id} style={text.bodyLarge}>
+          {i18n(collection)}
+        </div>
+        {pending > 0 && (
+          <div
+            data-testid="sync-pending"
+            style={{
+              display: 'flex',
+              alignItems: 'flex-start',
+              gap: 4,
+              color: roles.subtitle_color,
+            }}
+          >
+            <TavoIcon
+              icon={{ family: 'Material', name: 'info_outline' }}
+              size={20}
+              color="#1565C0"
+            />
+            <span
+              style={{
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {localizeFill(i18n('ITEMS_PENDING_CORRECTION_%s'), [pending])}
+            </span>
+          </div>
+        )}
+        <div data-testid="sync-last-update" style={{ color: roles.subtitle_color }}>
+          {localizeFill(i18n('LAST_UPDATE_%s'), [lastUpdateText(stored)])}
+        </div>
+      </div>
+      <Switch
+        checked={selected}
+        onChange={onToggle}
+        slotProps={{ input: { 'aria-labelledby': id } }}
+      />
+    </li>
+  );
+}
+
+function GroupBlock({
+  group,
+  state,
+  cubit,
+}: {
+  group: SyncGroup;
+  state: SynchronizationSettingLoaded;
+  cubit: SynchronizationSettingCubit;
+}) {
+  const { i18n } = useI18n();
+  const text = useTextCss();
+  const id = useId();
+  const all = [...group.collections].every((c) => state.collections.has(c));
+  return (
+    <section data-testid="sync-group" data-group={group.name} aria-labelledby={id}>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '0 16px' }}>
+        <h2 id={id} style={{ ...text.headlineMedium, flex: 1, margin: 0 }}>
+          {i18n(group.name)}
+        </h2>
+        <Switch
+          checked={all}
+          onChange={() => cubit.toggleSyncGroup(group.name)}
+          slotProps={{ input: { 'aria-labelledby': id } }}
+        />
+      </div>
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        {[...group.collections].map((collection) => (
+          <CollectionTile
+            key={collection}
+            collection={collection}
+            selected={state.collections.has(collection)}
+            onToggle={() => cubit.toggleCollectionToSync(collection)}
+          />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+export function SynchronizationSettingScreen() {
+  const { i18n } = useI18n();
+  const authentication = useAuthenticationBloc();
+  const overlay = useTavoOverlay();
+  const navigator = useShellNavigator();
+  const restartApp = useRestartApp();
+  const cubit = useOwnedBloc(() => {
+    const made = new SynchronizationSettingCubit(authentication);
+    made.init();
+    return made;
+  });
+  const state = useBlocState(cubit);
+  useEffect(() => {
+    if (G.hasRemoteConfig) {
+      void TavoToolKitAnalytics.screenView(
+        '/synchronizationSetting',
+        'SynchronizationSettingScreen',
+      );
+    }
+  }, []);
+  if (!(state instanceof SynchronizationSettingLoaded)) {
+    return (
+      <div data-testid="sync-setting-screen">
+        <ClosableAppBar title={i18n('SYNC_DATA')} />
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+          <TavoCircularProgressIndicator />
+        </div>
+      </div>
+    );
+  }
+  const chosen = state.collections.size > 0;
+  const confirm = () =>
+    overlay.showDialog((close) => (
+      <TavoDialog
+        title={i18n('FORCE_SYNC_DATA')}
+        content={i18n('RESYNC_CONFIRM_MESSAGE')}
+        validate={i18n('CONFIRM')}
+        cancel={i18n('CANCEL')}
+        onCancel={close}
+        onValidate={() => {
+          // The dates must be stored before the restart reads them.
+          cubit.onSubmit().then(
+            () => {
+              close();
+              navigator.openInTab('/home', { tab: '/home', replace: true });
+              restartApp();
+            },
+            () => {
+              close();
+              showToast({
+                kind: 'error',
+                title: i18n('ERROR'),
+                message: i18n('ERROR_TRY_AGAIN_LATER'),
+              });
+            },
+          );
+        }}
+      />
+    ));
+  return (
+    <div data-testid="sync-setting-screen">
+      <ClosableAppBar title={i18n('SYNC_DATA')} />
+      <main style={{ maxWidth: 720, margin: '0 auto' }}>
+        {state.groups.map((group, i) => (
+          <div key={group.name}>
+            {i > 0 && <hr style={{ margin: '8px 0', border: 0, borderTop: '1px solid #DCE5E1' }} />}
+            <GroupBlock group={group} state={state} cubit={cubit} />
+          </div>
+        ))}
+        <div style={{ height: 82 }} />
+      </main>
+      <div
+        style={{
+          position: 'fixed',
+          bottom: 16,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <div data-testid="sync-launch" style={{ width: 'min(90vw, 400px)', pointerEvents: 'auto' }}>
+          <TavoCleverButton
+            label={chosen ? i18n('LAUNCH_SYNC') : i18n('SELET_AT_LEAST_ONE_ITEM')}
+            clickAction={chosen ? () => void confirm() : undefined}
+            child={
+              <TavoMainButtonContent
+                enabled={chosen}
+                label={chosen ? i18n('LAUNCH_SYNC') : i18n('SELET_AT_LEAST_ONE_ITEM')}
+              />
+            }
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
