@@ -1,0 +1,144 @@
+// One address in full, read only, as it was when its tile was tapped.
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import { G, type PhoneType, type PopulatedAddress, TavoToolKitAnalytics } from '@tavo/core';
+import { Fragment, type ReactNode, useEffect, useId } from 'react';
+import { useI18n } from '../../utils/use_i18n';
+import { useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { ClosableAppBar } from '../app_bar/app_bars';
+
+const present = (v: string | null | undefined): v is string => v != null && v !== '';
+
+const PHONE_LABELS: Readonly<Record<PhoneType, string>> = {
+  phone: 'PHONE_NUMBER',
+  mobile: 'MOBILE_NUMBER',
+  fax: 'FAX_NUMBER',
+};
+
+export interface AddressEntry {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** What the detail shows, group by group; an empty group shows nothing. */
+export function addressDetailGroups(p: PopulatedAddress): {
+  identity: AddressEntry[];
+  phones: AddressEntry[];
+  comment: AddressEntry | null;
+} {
+  const a = p.address;
+  const identity: [string, string | null | undefined][] = [
+    ['ADDRESS_NAME', a?.companyName],
+    ['ADDRESS_LINE_1', a?.addressLine1],
+    ['ADDRESS_LINE_2', a?.addressLine2],
+    ['ADDRESS_LINE_3', a?.addressLine3],
+    ['ADDRESS_ZIPCODE', a?.zipcode],
+    ['ADDRESS_CITY', a?.city],
+    ['ADDRESS_COUNTRY', a?.country],
+  ];
+  return {
+    identity: identity.flatMap(([label, value]) => (present(value) ? [{ label, value }] : [])),
+    phones: (p.phoneNumbers ?? []).flatMap((n) => {
+      const label = n.type === null ? undefined : PHONE_LABELS[n.type];
+      return label !== undefined && n.phoneNumber != null ? [{ label, value: n.phoneNumber }] : [];
+    }),
+    comment: present(a?.comment) ? { label: 'COMMENT', value: a.comment } : null,
+  };
+}
+
+export function AddressItemBox({ label, value }: { label: string; value: ReactNode }) {
+  const roles = useCssRoles();
+  const text = useTextCss();
+  return (
+    <div data-testid="address-item-box" style={{ padding: '6px 0' }}>
+      <div style={{ ...text.headlineMedium, color: roles.subtitle_color }}>{label}</div>
+      <div style={{ height: 5 }} />
+      <div style={text.bodyLarge}>{value}</div>
+    </div>
+  );
+}
+
+function ReadOnlyCheck({ label, checked }: { label: string; checked: boolean }) {
+  const roles = useCssRoles();
+  return (
+    <FormControlLabel
+      label={label}
+      control={
+        <Checkbox
+          checked={checked}
+          // Shown, never changed.
+          onChange={() => {}}
+          onClick={(e) => e.preventDefault()}
+          slotProps={{ input: { 'aria-readonly': true } as object }}
+          sx={{ color: roles.primary_color, '&.Mui-checked': { color: roles.primary_color } }}
+        />
+      }
+    />
+  );
+}
+
+export function AddressTypeItemBox({ address }: { address: PopulatedAddress }) {
+  const { i18n } = useI18n();
+  const roles = useCssRoles();
+  const text = useTextCss();
+  const id = useId();
+  const types = address.address?.types;
+  if (types == null) return null;
+  return (
+    <div data-testid="address-type-box" style={{ padding: '6px 0' }}>
+      <div id={id} style={{ ...text.headlineMedium, color: roles.subtitle_color }}>
+        {i18n('ADDRESS_TYPE')}
+      </div>
+      <div style={{ height: 5 }} />
+      <div role="group" aria-labelledby={id} style={{ display: 'flex', gap: 16, flexWrap: 'wrap' }}>
+        <ReadOnlyCheck label={i18n('ADDRESS_BILLING')} checked={types.includes('billing')} />
+        <ReadOnlyCheck label={i18n('ADDRESS_DELIVERY')} checked={types.includes('delivery')} />
+      </div>
+    </div>
+  );
+}
+
+function Divider() {
+  const roles = useCssRoles();
+  return (
+    <hr
+      data-testid="address-divider"
+      style={{ border: 0, borderTop: `2px solid ${roles.divider_color}`, margin: '4px 0' }}
+    />
+  );
+}
+
+export function AddressItemBoxList({ address }: { address: PopulatedAddress }) {
+  const { i18n } = useI18n();
+  const { identity, phones, comment } = addressDetailGroups(address);
+  const box = (e: AddressEntry, i: number) => (
+    <Fragment key={`${e.label}${i}`}>
+      <AddressItemBox label={i18n(e.label)} value={e.value} />
+    </Fragment>
+  );
+  return (
+    <div data-testid="address-box-list" style={{ overflowY: 'auto', padding: 16 }}>
+      {identity.map(box)}
+      {identity.length > 0 && (phones.length > 0 || comment !== null) && <Divider />}
+      {phones.map(box)}
+      {phones.length > 0 && comment !== null && <Divider />}
+      {comment !== null && box(comment, 0)}
+      <AddressTypeItemBox address={address} />
+    </div>
+  );
+}
+
+export function AddressScreen({ address }: { address: PopulatedAddress }) {
+  const { i18n } = useI18n();
+  useEffect(() => {
+    if (G.hasRemoteConfig) void TavoToolKitAnalytics.screenView('/address', 'AddressScreen');
+  }, []);
+  return (
+    <div data-testid="address-screen">
+      <ClosableAppBar title={i18n('ADDRESS')} />
+      <main style={{ maxWidth: 720, margin: '0 auto' }}>
+        <AddressItemBoxList address={address} />
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+// The addresses of one client company, read only: one tile per address, in stored order.
+import {
+  type AddressType,
+  CompaniesBloc,
+  CompaniesLoading,
+  CompanyLoaded,
+  FetchCompanyEvent,
+  G,
+  type PopulatedAddress,
+  TavoToolKitAnalytics,
+} from '@tavo/core';
+import { useEffect } from 'react';
+import { TavoIcon } from '../../icons/tavo_icon';
+import { useIconSet } from '../../ui_config/theme_provider';
+import { useBlocState } from '../../utils/use_bloc_state';
+import { useI18n } from '../../utils/use_i18n';
+import { useOwnedBloc } from '../../utils/use_owned_bloc';
+import { Common } from '../../widgets/common';
+import { withOpacity } from '../../widgets/info_boxes';
+import { LoadingList } from '../../widgets/loading';
+import { useScreenErrorBloc } from '../../widgets/screen_error';
+import { TavoCard } from '../../widgets/tavo_card';
+import { useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { useAuthenticationBloc } from '../app/app_state_machines';
+import { useShellNavigator } from '../app/shell_navigator';
+import { ClosableAppBar } from '../app_bar/app_bars';
+
+/** The badge colour of each type; its text is a darker shade of it, readable on the tint. */
+export const ADDRESS_TYPE_BADGES: Readonly<
+  Record<AddressType, { label: string; color: string; text: string }>
+> = {
+  billing: { label: 'ADDRESS_BILLING', color: '#28C979', text: '#137244' },
+  delivery: { label: 'ADDRESS_DELIVERY', color: '#8D15F6', text: '#7510D0' },
+};
+
+const present = (v: string | null | undefined): v is string => v != null && v !== '';
+
+/** The tile's text lines: the address lines present, then "<zip> <city>" when both are. */
+export function addressTileLines(p: PopulatedAddress): string[] {
+  const a = p.address;
+  if (a === null) return [];
+  const lines = [a.addressLine1, a.addressLine2, a.addressLine3].filter(present);
+  if (present(a.zipcode) && present(a.city)) lines.push(`${a.zipcode} ${a.city}`);
+  return lines;
+}
+
+export function AddressItem({ address }: { address: PopulatedAddress }) {
+  const { i18n } = useI18n();
+  const roles = useCssRoles();
+  const text = useTextCss();
+  const icons = useIconSet();
+  const navigator = useShellNavigator();
+  const a = address.address;
+  return (
+    <TavoCard
+      testId="address-item"
+      decoration={{ color: roles.foreground_color }}
+      onTap={() => navigator.openRoot('/address', { record: address })}
+      child={
+        <div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <span style={{ ...text.bodyLarge, fontWeight: 600, flex: 1 }}>
+              {a?.companyName ?? ''}
+            </span>
+            <TavoIcon icon={icons.eye_on} color={roles.primary_color} />
+          </div>
+          <div style={{ height: 8 }} />
+          {addressTileLines(address).map((line, i) => (
+            <div key={i} data-testid="address-line" style={text.bodyMedium}>
+              {line}
+            </div>
+          ))}
+          <div style={{ height: 8 }} />
+          <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+            {(a?.types ?? []).map((type, i) => {
+              const badge = ADDRESS_TYPE_BADGES[type];
+              return (
+                <span
+                  key={`${type}${i}`}
+                  data-testid="address-type-badge"
+                  data-type={type}
+                  style={{
+                    ...text.labelSmall,
+                    color: badge.text,
+                    background: withOpacity(badge.color, 0.15),
+                    borderRadius: 4,
+                    padding: '2px 8px',
+                  }}
+                >
+                  {i18n(badge.label)}
+                </span>
+              );
+            })}
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+export function AddressesInfos({ addresses }: { addresses: readonly PopulatedAddress[] }) {
+  return (
+    <div
+      data-testid="addresses-infos"
+      style={{ display: 'flex', flexDirection: 'column', gap: 8, overflowY: 'auto' }}
+    >
+      {addresses.map((address, i) => (
+        <AddressItem key={address.address?.id ?? i} address={address} />
+      ))}
+    </div>
+  );
+}
+
+export function AddressesContent({ bloc, companyId }: { bloc: CompaniesBloc; companyId: string }) {
+  const { i18n } = useI18n();
+  const text = useTextCss();
+  const state = useBlocState(bloc);
+  useEffect(() => {
+    void bloc.add(new FetchCompanyEvent(companyId));
+  }, [bloc, companyId]);
+  if (state instanceof CompaniesLoading) return <LoadingList itemCount={4} shrinkWrap />;
+  if (state instanceof CompanyLoaded)
+    return <AddressesInfos addresses={state.company.addresses ?? []} />;
+  return (
+    <p data-testid="addresses-error" role="alert" style={{ ...text.bodyMedium, color: '#C62828' }}>
+      {i18n('ERROR')}
+    </p>
+  );
+}
+
+function AddressesBody({ companyId }: { companyId: string }) {
+  const { i18n } = useI18n();
+  const authentication = useAuthenticationBloc();
+  const errorBloc = useScreenErrorBloc()!;
+  const bloc = useOwnedBloc(() => new CompaniesBloc(authentication, errorBloc));
+  useEffect(() => {
+    if (G.hasRemoteConfig) void TavoToolKitAnalytics.screenView('/addresses', 'AddressesScreen');
+  }, []);
+  return (
+    <div data-testid="addresses-screen">
+      <ClosableAppBar title={i18n('ASSOCIATED_ADDRESSES')} />
+      <main style={{ maxWidth: 720, margin: '0 auto', padding: 16 }}>
+        <AddressesContent bloc={bloc} companyId={companyId} />
+      </main>
+    </div>
+  );
+}
+
+/** Opened with the company's id; its failures reach the screen's error toast. */
+export function AddressesScreen({ companyId }: { companyId: string }) {
+  const errorBloc = useScreenErrorBloc();
+  if (errorBloc === null) return <Common child={<AddressesBody companyId={companyId} />} />;
+  return <AddressesBody companyId={companyId} />;
+}
