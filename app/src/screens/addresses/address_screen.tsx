@@ -68,7 +68,6 @@ function ReadOnlyCheck({ label, checked }: { label: string; checked: boolean }) 
           checked={checked}
           // Shown, never changed.
           onChange={() => {}}
-          onClick={(e) => e.preventDefault()}
           slotProps={{ input: { 'aria-readonly': true } as object }}
           sx={{ color: roles.primary_color, '&.Mui-checked': { color: roles.primary_color } }}
         />
