@@ -1,4 +1,5 @@
-// The routes of the account, its addresses and the settings.
+// The routes of the account, its addresses and the settings. A builder answers null when its
+// argument cannot be read back.
 import { PopulatedAddress } from '@tavo/core';
 import { AddressScreen } from '../addresses/address_screen';
 import { AddressesScreen } from '../addresses/addresses_screen';
@@ -31,11 +32,11 @@ export const ACCOUNT_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/account': () => <AccountScreen />,
   '/addresses': (context) => {
     const companyId = addressesCompanyId(context);
-    return companyId ? <AddressesScreen companyId={companyId} /> : <CannotOpenScreen />;
+    return companyId ? <AddressesScreen companyId={companyId} /> : null;
   },
   '/address': (context) => {
     const address = addressOfEntry(context);
-    return address ? <AddressScreen address={address} /> : <CannotOpenScreen />;
+    return address ? <AddressScreen address={address} /> : null;
   },
   '/settings': () => <SettingsScreen />,
   '/synchronizationSetting': () => <SynchronizationSettingScreen />,

@@ -4,6 +4,7 @@ import type { ReactNode, RefObject } from 'react';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
 import { Common } from '../../widgets/common';
+import { ACCOUNT_SCREENS } from '../account/account_routes';
 import { CartAppBar, ClosableAppBar } from '../app_bar/app_bars';
 import { SIGN_IN_SCREENS } from '../login/sign_in_routes';
 import type { RouteQuery } from './addresses';
@@ -60,9 +61,13 @@ function PlaceholderScreen({ spec, context }: { spec: RouteSpec; context: RouteB
   );
 }
 
-/** The screens built so far, by route; every other route shows its placeholder. */
+/**
+ * The screens built so far, by route; every other route shows its placeholder. A screen's
+ * builder answers null when its argument cannot be read back.
+ */
 const SCREENS: Readonly<Record<string, RouteBuilder>> = {
   ...SIGN_IN_SCREENS,
+  ...ACCOUNT_SCREENS,
 };
 
 function builderOf(spec: RouteSpec): RouteBuilder {
@@ -71,7 +76,7 @@ function builderOf(spec: RouteSpec): RouteBuilder {
     const page = !canOpen(spec, context) ? (
       <CannotOpenScreen />
     ) : screen ? (
-      screen(context)
+      (screen(context) ?? <CannotOpenScreen />)
     ) : (
       <PlaceholderScreen spec={spec} context={context} />
     );

@@ -13,7 +13,7 @@ import { useEffect, useId } from 'react';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
-import { TavoMainButtonContent } from '../../widgets/buttons';
+import { TavoMainButton, TavoMainButtonContent } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { TavoSimpleInfoBox } from '../../widgets/info_boxes';
 import { useTavoOverlay } from '../../widgets/overlay_host';
@@ -142,11 +142,15 @@ export function BackgroundSynchronizationSettingScreen() {
           data-testid="bg-sync-confirm"
           style={{ width: 'min(90vw, 400px)', pointerEvents: 'auto' }}
         >
-          <TavoCleverButton
-            label={i18n('CONFIRM')}
-            clickAction={changed ? confirm : undefined}
-            child={<TavoMainButtonContent enabled={changed} label={i18n('CONFIRM')} />}
-          />
+          {changed ? (
+            <TavoCleverButton
+              label={i18n('CONFIRM')}
+              clickAction={confirm}
+              child={<TavoMainButtonContent enabled label={i18n('CONFIRM')} />}
+            />
+          ) : (
+            <TavoMainButton label={i18n('CONFIRM')} />
+          )}
         </div>
       </div>
     </div>

@@ -206,7 +206,10 @@ describe('the forced resynchronisation', () => {
   it('launch waits for a choice, confirms, and restarts only once the dates are stored', async () => {
     open(<SynchronizationSettingScreen />, session());
     expect(screen.queryByRole('button', { name: 'LAUNCH_SYNC' })).toBeNull();
-    expect(screen.getByText('SELET_AT_LEAST_ONE_ITEM')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'SELET_AT_LEAST_ONE_ITEM' })).toHaveProperty(
+      'disabled',
+      true,
+    );
     fireEvent.click(collection('roles'));
     fireEvent.click(screen.getByRole('button', { name: 'LAUNCH_SYNC' }));
     expect(await screen.findByText('RESYNC_CONFIRM_MESSAGE')).toBeTruthy();
@@ -217,16 +220,16 @@ describe('the forced resynchronisation', () => {
 });
 
 describe('the background synchronisation', () => {
-  const confirmButton = () => screen.queryByRole('button', { name: 'CONFIRM' });
+  const confirmButton = () => screen.getByRole('button', { name: 'CONFIRM' }) as HTMLButtonElement;
 
   it('toggling twice comes back to the opening value and turns CONFIRM off again', () => {
     open(<BackgroundSynchronizationSettingScreen />, session());
-    expect(confirmButton()).toBeNull();
+    expect(confirmButton().disabled).toBe(true);
     const toggle = screen.getByRole('switch', { name: 'BG_SYNC_UPDATE_DATA' });
     fireEvent.click(toggle);
-    expect(confirmButton()).not.toBeNull();
+    expect(confirmButton().disabled).toBe(false);
     fireEvent.click(toggle);
-    expect(confirmButton()).toBeNull();
+    expect(confirmButton().disabled).toBe(true);
   });
 
   it.each([
@@ -243,7 +246,7 @@ describe('the background synchronisation', () => {
         '/backgroundSynchronizationSetting',
       ]);
       fireEvent.click(screen.getByRole('switch', { name: 'BG_SYNC_UPDATE_DATA' }));
-      fireEvent.click(confirmButton()!);
+      fireEvent.click(confirmButton());
       expect(await screen.findByText(title)).toBeTruthy();
       const dialog = screen.getByRole('dialog');
       fireEvent.click(within(dialog).getByRole('button', { name: 'CONFIRM' }));

@@ -19,7 +19,7 @@ import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
-import { TavoMainButtonContent } from '../../widgets/buttons';
+import { TavoMainButton, TavoMainButtonContent } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
@@ -233,16 +233,16 @@ export function SynchronizationSettingScreen() {
         }}
       >
         <div data-testid="sync-launch" style={{ width: 'min(90vw, 400px)', pointerEvents: 'auto' }}>
-          <TavoCleverButton
-            label={chosen ? i18n('LAUNCH_SYNC') : i18n('SELET_AT_LEAST_ONE_ITEM')}
-            clickAction={chosen ? () => void confirm() : undefined}
-            child={
-              <TavoMainButtonContent
-                enabled={chosen}
-                label={chosen ? i18n('LAUNCH_SYNC') : i18n('SELET_AT_LEAST_ONE_ITEM')}
-              />
-            }
-          />
+          {chosen ? (
+            <TavoCleverButton
+              label={i18n('LAUNCH_SYNC')}
+              clickAction={() => void confirm()}
+              child={<TavoMainButtonContent enabled label={i18n('LAUNCH_SYNC')} />}
+            />
+          ) : (
+            // A real disabled button: nothing to launch yet.
+            <TavoMainButton label={i18n('SELET_AT_LEAST_ONE_ITEM')} />
+          )}
         </div>
       </div>
     </div>
