@@ -4,7 +4,6 @@ import { PopulatedAddress } from '@tavo/core';
 import { AddressScreen } from '../addresses/address_screen';
 import { AddressesScreen } from '../addresses/addresses_screen';
 import type { RouteBuildContext, RouteBuilder } from '../app/route_pages';
-import { CannotOpenScreen } from '../app/route_pages';
 import { BackgroundSynchronizationSettingScreen } from '../settings/background_synchronization_setting_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { SynchronizationSettingScreen } from '../settings/synchronization_setting_screen';

@@ -2,7 +2,7 @@
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import { G, type PhoneType, type PopulatedAddress, TavoToolKitAnalytics } from '@tavo/core';
-import { Fragment, type ReactNode, useEffect, useId } from 'react';
+import { Fragment, type ReactNode, useEffect } from 'react';
 import { useI18n } from '../../utils/use_i18n';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { ClosableAppBar } from '../app_bar/app_bars';
@@ -80,20 +80,19 @@ export function AddressTypeItemBox({ address }: { address: PopulatedAddress }) {
   const { i18n } = useI18n();
   const roles = useCssRoles();
   const text = useTextCss();
-  const id = useId();
   const types = address.address?.types;
   if (types == null) return null;
   return (
-    <div data-testid="address-type-box" style={{ padding: '6px 0' }}>
-      <div id={id} style={{ ...text.headlineMedium, color: roles.subtitle_color }}>
+    <fieldset data-testid="address-type-box" style={{ padding: '6px 0', margin: 0, border: 0 }}>
+      <legend style={{ ...text.headlineMedium, color: roles.subtitle_color, padding: 0 }}>
         {i18n('ADDRESS_TYPE')}
-      </div>
+      </legend>
       <div style={{ height: 5 }} />
-      <div role="group" aria-labelledby={id} style={{ display: 'flex', gap: 16, flexWrap: 'wrap' }}>
+      <div style={{ display: 'flex', gap: 16, flexWrap: 'wrap' }}>
         <ReadOnlyCheck label={i18n('ADDRESS_BILLING')} checked={types.includes('billing')} />
         <ReadOnlyCheck label={i18n('ADDRESS_DELIVERY')} checked={types.includes('delivery')} />
       </div>
-    </div>
+    </fieldset>
   );
 }
 

@@ -65,18 +65,18 @@ export function AddressItem({ address }: { address: PopulatedAddress }) {
             <TavoIcon icon={icons.eye_on} color={roles.primary_color} />
           </div>
           <div style={{ height: 8 }} />
-          {addressTileLines(address).map((line, i) => (
-            <div key={i} data-testid="address-line" style={text.bodyMedium}>
+          {addressTileLines(address).map((line) => (
+            <div key={line} data-testid="address-line" style={text.bodyMedium}>
               {line}
             </div>
           ))}
           <div style={{ height: 8 }} />
           <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-            {(a?.types ?? []).map((type, i) => {
+            {[...new Set(a?.types ?? [])].map((type) => {
               const badge = ADDRESS_TYPE_BADGES[type];
               return (
                 <span
-                  key={`${type}${i}`}
+                  key={type}
                   data-testid="address-type-badge"
                   data-type={type}
                   style={{
