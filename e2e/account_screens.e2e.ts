@@ -34,26 +34,41 @@ describe('the account, address and settings screens in Chromium', () => {
 
   const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
+  /** Opens a route inside the running page, as a link of the app would, without a reload. */
+  async function openInApp(page: Page, address: string) {
+    await page.evaluate((to) => {
+      history.pushState(history.state, '', to);
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    }, address);
+  }
+
   it('a profile change goes to the realtime record and comes back from it', async () => {
     const { page, errors } = await signedIn();
-    await openRoute(page, '/account', 'account-form');
+    await page.goto(`${ctx.stack.url}/home`);
+    await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+    await openInApp(page, '/account');
+    await page.getByTestId('account-form').waitFor({ timeout: 30_000 });
     expect(await field(page, 'Prénom').inputValue()).toBe('Claire');
     await field(page, 'Prénom').fill('Clara');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await expect
       .poll(() => realtime().read('user/user_client_1/firstName'), { timeout: 10_000 })
       .toBe('Clara');
-    // Saved: the screen has closed.
+    // Saved: the screen has closed, back on the home tab.
     await expect.poll(() => page.getByTestId('account-screen').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/home');
     // A change made elsewhere reaches the session too.
     realtime().write('user/user_client_1/lastName', 'Durand');
-    await page.goForward();
+    await openInApp(page, '/account');
     await page.getByTestId('account-form').waitFor({ timeout: 30_000 });
     await expect
-      .poll(async () => [
-        await field(page, 'Prénom').inputValue(),
-        await field(page, 'Nom').inputValue(),
-      ])
+      .poll(
+        async () => [
+          await field(page, 'Prénom').inputValue(),
+          await field(page, 'Nom').inputValue(),
+        ],
+        { timeout: 10_000 },
+      )
       .toEqual(['Clara', 'Durand']);
     expect(errors).toEqual([]);
     await page.context().close();

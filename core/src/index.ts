@@ -36,6 +36,7 @@ export * from './axes/axes_data_source';
 export * from './axes/axes_sync';
 export * from './axes/axes_table';
 export * from './bloc/cancelable_operation';
+export * from './bloc/equality';
 export * from './carriers/carriers_bloc';
 export * from './carriers/carriers_dao';
 export * from './carriers/carriers_data_source';

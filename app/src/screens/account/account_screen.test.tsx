@@ -149,7 +149,7 @@ describe('the profile form', () => {
     ]);
   });
 
-  it('what the user types survives redraws of the same record', async () => {
+  it('what the user types survives redraws of the same record; a changed record refills', async () => {
     const user = claire();
     const auth = open(new AuthenticationSuccess({ currentUser: user }));
     await screen.findByTestId('account-form');
@@ -161,6 +161,11 @@ describe('the profile form', () => {
     );
     expect(field('ACCOUNT_FIRST_NAME').value).toBe('Clara');
     expect(radio('GENDER_MALE').checked).toBe(true);
+    // A record whose content changed (it came back from the realtime database) fills them anew.
+    const changed = user.copyWith({ user: user.user!.copyWith({ lastName: 'Durand' }) });
+    act(() => auth.subject.next(new AuthenticationSuccess({ currentUser: changed })));
+    await waitFor(() => expect(field('ACCOUNT_LAST_NAME').value).toBe('Durand'));
+    expect(field('ACCOUNT_FIRST_NAME').value).toBe('Claire');
   });
 
   it.each([

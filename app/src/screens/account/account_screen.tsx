@@ -21,6 +21,7 @@ import {
   UserLoaded,
   UsersFailure,
   UsersLoading,
+  valueEquals,
 } from '@tavo/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
@@ -58,11 +59,12 @@ export class AccountForm {
   private filledFrom: PopulatedUser | null = null;
 
   /**
-   * Fills the fields from a newly loaded record, once: drawing the same record again keeps
-   * what the user typed.
+   * Fills the fields from a newly loaded record, once: drawing a record of the same content
+   * again keeps what the user typed; a record that changed (it came back from the realtime
+   * database) fills them anew.
    */
   fill(loaded: PopulatedUser): void {
-    if (this.filledFrom === loaded) return;
+    if (this.filledFrom !== null && valueEquals(this.filledFrom, loaded)) return;
     this.filledFrom = loaded;
     const user = loaded.user;
     this.firstName.text = user?.firstName ?? '';
@@ -203,10 +205,17 @@ function AccountBody({ deleteAccount }: { deleteAccount: DeleteAccount }) {
   const state = useBlocState(bloc);
   const [form] = useState(() => new AccountForm());
   const [saving, setSaving] = useState(false);
-  const userId = session.currentUser?.user?.id ?? null;
+  // Asked again only when the session's user record really changed, not at each new state.
+  const record = useRef<{ user: PopulatedUser | null; version: number } | null>(null);
+  const current = session.currentUser ?? null;
+  if (record.current === null || !valueEquals(record.current.user, current)) {
+    record.current = { user: current, version: (record.current?.version ?? 0) + 1 };
+  }
+  const version = record.current.version;
+  const userId = current?.user?.id ?? null;
   useEffect(() => {
     void bloc.add(new FetchUserEvent(userId));
-  }, [bloc, userId]);
+  }, [bloc, userId, version]);
 
   if (state instanceof UsersLoading) {
     return (
