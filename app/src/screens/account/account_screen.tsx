@@ -206,16 +206,15 @@ function AccountBody({ deleteAccount }: { deleteAccount: DeleteAccount }) {
   const [form] = useState(() => new AccountForm());
   const [saving, setSaving] = useState(false);
   // Asked again only when the session's user record really changed, not at each new state.
-  const record = useRef<{ user: PopulatedUser | null; version: number } | null>(null);
+  const record = useRef<{ user: PopulatedUser | null } | null>(null);
   const current = session.currentUser ?? null;
   if (record.current === null || !valueEquals(record.current.user, current)) {
-    record.current = { user: current, version: (record.current?.version ?? 0) + 1 };
+    record.current = { user: current };
   }
-  const version = record.current.version;
-  const userId = current?.user?.id ?? null;
+  const tracked = record.current.user;
   useEffect(() => {
-    void bloc.add(new FetchUserEvent(userId));
-  }, [bloc, userId, version]);
+    void bloc.add(new FetchUserEvent(tracked?.user?.id ?? null));
+  }, [bloc, tracked]);
 
   if (state instanceof UsersLoading) {
     return (

@@ -135,9 +135,11 @@ describe('the settings screen', () => {
 });
 
 describe('the forced resynchronisation', () => {
+  // Plain selectors: role queries over some thirty switches are slow on a loaded machine.
   const groupSwitch = (name: string) =>
-    within(screen.getByRole('region', { name })).getAllByRole('switch')[0] as HTMLInputElement;
-  const collection = (key: string) => screen.getByRole('switch', { name: key }) as HTMLInputElement;
+    document.querySelector(`[data-group="${name}"] > div input`) as HTMLInputElement;
+  const collection = (key: string) =>
+    document.querySelector(`[data-collection="${key}"] input`) as HTMLInputElement;
 
   it('selecting every kind of a group turns its switch on; the group switch then clears them', () => {
     open(<SynchronizationSettingScreen />, session());
@@ -173,11 +175,11 @@ describe('the forced resynchronisation', () => {
   ])('the news group with %s', async (_, values, rows) => {
     await start(values);
     open(<SynchronizationSettingScreen />, session());
-    const group = screen.getByRole('region', { name: 'ANIMATIONS_AND_NEWS' });
+    const group = document.querySelector('[data-group="ANIMATIONS_AND_NEWS"]')!;
     expect(
-      within(group)
-        .getAllByTestId('sync-collection')
-        .map((r) => r.getAttribute('data-collection')),
+      [...group.querySelectorAll('[data-testid="sync-collection"]')].map((r) =>
+        r.getAttribute('data-collection'),
+      ),
     ).toEqual(rows);
   });
 
