@@ -15,6 +15,10 @@ const pastOrder = JSON.parse(
 ) as { document: unknown; history: unknown };
 
 type LineView = [string | null, string | null, number | null];
+interface LineNode {
+  colisageID: string;
+  quantity: number;
+}
 const call = <T>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(([n, a]) => (window as any).orderHarness[n as string](...(a as unknown[])), [
     name,
@@ -74,7 +78,7 @@ describe('confirming an order in Chromium', () => {
       o.message ? `${o.kind}: ${o.message}` : o.kind,
     );
 
-  it('the demo client edits, refreshes from a past order, confirms: one order, the cart emptied by the listener', async () => {
+  it('the demo client edits, refreshes from past orders, confirms: one order, the cart emptied by the listener', async () => {
     const { page, errors } = await open(await newContext(), '&catalogue=1');
     await call(page, 'addProduct', 'colisage_product_002_1', 2);
     expect(await call(page, 'refreshDocument', pastOrder.document, 'standard')).toBe(
@@ -90,7 +94,27 @@ describe('confirming an order in Chromium', () => {
         ['colisage_product_002_1', null, 2],
         ['colisage_product_003_1', null, 1],
       ]);
-    await expect.poll(() => storedLines().length, { timeout: 10_000 }).toBe(3);
+    // The bill history's lines: the discontinued one is dropped, the other adds to the cart's.
+    expect(await call(page, 'refreshHistory', pastOrder.history, 'keep')).toBe('ok');
+    await expect
+      .poll(async () => (await call<LineView[]>(page, 'lines')).sort())
+      .toEqual([
+        ['colisage_product_001_6', null, 3],
+        ['colisage_product_002_1', null, 5],
+        ['colisage_product_003_1', null, 1],
+      ]);
+    // Confirmed once the node holds what the cart shows.
+    const stored = () =>
+      Object.values((realtime.read(`carts/${CART}/products`) ?? {}) as Record<string, LineNode>)
+        .map((l) => `${l.colisageID}:${l.quantity}`)
+        .sort();
+    await expect
+      .poll(stored, { timeout: 10_000 })
+      .toEqual([
+        'colisage_product_001_6:3',
+        'colisage_product_002_1:5',
+        'colisage_product_003_1:1',
+      ]);
 
     await call(page, 'confirm');
     await expect

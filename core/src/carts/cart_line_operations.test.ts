@@ -467,7 +467,7 @@ describe('refresh from past orders', () => {
       {},
       {
         a: histo('C7', 1),
-        b: histo('C8', 2),
+        b: histo('C3', 2), // its product is forbidden to the company
         c: histo("C1' OR '1'='1", 3),
         d: histo('C9', 5, 'red'),
         e: histo('C9', 5, 'green'),
@@ -494,12 +494,12 @@ describe('refresh from past orders', () => {
   ] as const)('history: %s', async (_, mode, lines, products, status, expected) => {
     const { cubit } = await loaded(lines);
     const query = vi.spyOn(AllProducts, 'allProducts');
-    expect(await cubit.refreshCart(products, auth(['P8']), mode)).toBe(status);
+    expect(await cubit.refreshCart(products, auth(['P3']), mode)).toBe(status);
     expect(lastLines(cubit)).toEqual(expected);
     if (query.mock.calls.length > 0) {
       const options = query.mock.calls[0]?.[2];
       expect(options).toMatchObject({ ignoreGrouping: true, hasCrm: false });
-      expect(options?.forbiddenProducts).toEqual(new Set(['P8']));
+      expect(options?.forbiddenProducts).toEqual(new Set(['P3']));
     }
     if (mode === 'replace') {
       // The node lost its old lines; the additions start from the cart the state held.
