@@ -64,9 +64,22 @@ export interface LinesCart {
 /** A strict figure of the answer that does not read: the whole valuation fails. */
 class UnreadableFigure extends ConversionError {}
 
-const lenient = (text: string | null | undefined) => ExactDecimal.parse(text);
+/** Texts already read as figures: an answer repeats the same quantities, prices and zeros. */
+const FIGURES = new Map<string, ExactDecimal | null>();
+function figure(text: string | null | undefined): ExactDecimal | null {
+  if (text == null) return null;
+  let v = FIGURES.get(text);
+  if (v === undefined) {
+    v = ExactDecimal.parse(text);
+    if (FIGURES.size >= 10_000) FIGURES.clear();
+    FIGURES.set(text, v);
+  }
+  return v;
+}
+
+const lenient = (text: string | null | undefined) => figure(text);
 function strict(text: string | null | undefined, key: string): ExactDecimal {
-  const v = ExactDecimal.parse(text);
+  const v = figure(text);
   if (!v) throw new UnreadableFigure(`"${key}": expected a number, got ${JSON.stringify(text)}`);
   return v;
 }
