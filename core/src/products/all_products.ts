@@ -334,10 +334,8 @@ export const AllProducts = {
       allowed = application;
     }
     if (allowed.size === 0) return null;
-    const sections = await Promise.all(
-      [...allowed].map((g) => dao.db.sectionsDao.getEnabledSections(g)),
-    );
-    const ids = new Set(sections.flatMap((s) => [...s]));
+    // The union of each allowed group's enabled sections, one statement per tree level.
+    const ids = await dao.db.sectionsDao.getEnabledSectionsOfGroups(allowed);
     if (ids.size === 0) return sql`0`;
     return sql`_se.id IN ${jsonIds(ids)}`;
   },

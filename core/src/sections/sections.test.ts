@@ -215,6 +215,16 @@ describe('the sections store', () => {
     expect(
       await d.sectionsDao.getTopLevelParent(new Section({ id: 'c1', sectionParent: 'c2' })),
     ).toBeNull();
+    // Several groups at once: the union of their walks.
+    for (const groups of [['G', 'C'], ['OTHER'], ['G', 'OTHER', 'C', 'NONE']]) {
+      const union = new Set<string>();
+      for (const g of groups)
+        for (const id of await d.sectionsDao.getEnabledSections(g)) union.add(id);
+      expect([...(await d.sectionsDao.getEnabledSectionsOfGroups(groups))].sort()).toEqual(
+        [...union].sort(),
+      );
+    }
+    expect(await d.sectionsDao.getEnabledSectionsOfGroups([])).toEqual(new Set());
   });
 
   it('names the top-level ancestor, and nothing through a hidden parent', async () => {

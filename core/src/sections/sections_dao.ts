@@ -159,6 +159,38 @@ export class SectionsDao extends PopulatedDao<SectionsTable, Section, PopulatedS
   }
 
   /**
+   * The union of `getEnabledSections` over the groups, read one tree level at a time for all of
+   * them: as many statements as the tree is deep, not one per section reached. Without a group,
+   * no section.
+   */
+  async getEnabledSectionsOfGroups(groupIds: Iterable<string>): Promise<Set<string>> {
+    const groups = [...new Set(groupIds)];
+    const found = new Set<string>();
+    if (groups.length === 0) return found;
+    const t = sectionsTable;
+    const bound = (values: readonly string[]) =>
+      sql`(SELECT value FROM json_each(${JSON.stringify(values)}))`;
+    let level = and(
+      eq(t.enabled, true),
+      or(sql`${t.groupId} IN ${bound(groups)}`, isNull(t.groupId)),
+    ) as SQL;
+    for (;;) {
+      const rows = await this.db.drizzle
+        .select({ id: t.id, ref: t.referenceERP })
+        .from(t)
+        .where(level);
+      const refs: string[] = [];
+      for (const r of rows) {
+        if (found.has(r.id)) continue;
+        found.add(r.id);
+        if (r.ref != null) refs.push(r.ref);
+      }
+      if (refs.length === 0) return found;
+      level = and(eq(t.enabled, true), sql`${t.sectionParent} IN ${bound(refs)}`) as SQL;
+    }
+  }
+
+  /**
    * The display name of the section's top-level ancestor; none when an ancestor is missing or
    * hidden, or when the way up meets a section twice.
    */
