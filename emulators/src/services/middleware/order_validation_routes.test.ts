@@ -1,0 +1,91 @@
+import { Hono } from 'hono';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { RealtimeDatabaseHandle } from '../realtime_database';
+import type { MiddlewareRouter, ModuleContext } from './frame';
+import { type OrderValidationHandle, orderValidationRoutes } from './order_validation_routes';
+
+type Tree = Record<string, unknown>;
+
+/** The realtime stand-in as the route uses it: a tree read and written by path. */
+function fakeRealtime(tree: Tree): RealtimeDatabaseHandle {
+  const at = (path: string) => path.split('/').filter(Boolean);
+  return {
+    read: (path = '') =>
+      at(path).reduce<unknown>((v, k) => (v as Tree | null)?.[k] ?? null, tree) ?? null,
+    write: async (path, value) => {
+      const keys = at(path);
+      const last = keys.pop() as string;
+      let parent = tree;
+      for (const k of keys) {
+        parent[k] ??= {};
+        parent = parent[k] as Tree;
+      }
+      if (value === null) delete parent[last];
+      else parent[last] = value;
+    },
+  } as RealtimeDatabaseHandle;
+}
+
+let tree: Tree;
+let app: MiddlewareRouter;
+let handle: OrderValidationHandle;
+
+beforeEach(async () => {
+  tree = {
+    user: { u1: { authID: 'auth-1', companies: { K1: true, K2: true } } },
+    companies: { K1: { warehouse: 'W1' }, K2: {}, K3: { users: { other: {} } } },
+    carriers: { T1: { byDefault: true, idWarehouse: 'W9' } },
+    carts: {
+      C1: { companyId: 'K1', products: { L1: { colisageID: 'c', quantity: 2 } } },
+      C3: { companyId: 'K3', products: { L1: { colisageID: 'c', quantity: 2 } } },
+    },
+  };
+  app = new Hono() as unknown as MiddlewareRouter;
+  app.use('*', async (c, next) => {
+    c.set('uid', 'auth-1');
+    await next();
+  });
+  handle = await orderValidationRoutes(() => fakeRealtime(tree)).mount(app, {} as ModuleContext);
+});
+
+const post = async (body: unknown) => {
+  const response = await app.request('/orders/validation', {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+};
+const body = (extra: Record<string, unknown> = {}) => ({
+  idCart: 'C1',
+  source: 'web',
+  type: 'account',
+  companies: null,
+  ...extra,
+});
+
+describe('the order-validation stand-in', () => {
+  it('makes one order per listed company and empties the cart once', async () => {
+    const answer = await post(body({ type: 'order_to_duplicate', companies: ['K1', 'K2', 'K1'] }));
+    expect(answer.status).toBe(200);
+    expect(handle.orders.map((o) => o.companyId)).toEqual(['K1', 'K2']);
+    expect((tree.carts as Tree).C1).toEqual({ companyId: 'K1' });
+    expect(answer.body.data).toMatchObject({ carrier: 'T1', warehouse: 'W9' });
+    expect((answer.body.event as Tree).items).toHaveLength(1);
+  });
+
+  it.each([
+    ['a type that is no payment mode', body({ type: 'CB' }), 400],
+    ['companies that are not ids', body({ companies: [1] }), 400],
+    ['a cart id of several keys', body({ idCart: 'C1/products' }), 422],
+    ['an unknown cart', body({ idCart: 'C9' }), 422],
+    ['a cart of another company', body({ idCart: 'C3' }), 422],
+    ['no company to duplicate for', body({ type: 'order_to_duplicate', companies: [] }), 422],
+    ['a listed company of others', body({ type: 'order_to_duplicate', companies: ['K3'] }), 422],
+  ])('refuses %s with a message and makes no order', async (_, request, status) => {
+    const answer = await post(request);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ success: false, message: expect.any(String) });
+    expect(handle.orders).toHaveLength(0);
+    expect((tree.carts as Tree).C1).toHaveProperty('products');
+  });
+});
