@@ -1,15 +1,17 @@
 import {
+  AuthenticationAnonymous,
   AuthenticationInitial,
   AuthenticationLoggedOut,
   FixedPackageInfoSource,
   G,
   inMemoryHost,
 } from '@tavo/core';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { rootNavigator } from '../../widgets/layers/navigation';
 import { historySession } from './shell_navigator';
 import { TavoApp } from './tavo_app';
 
@@ -62,5 +64,34 @@ describe('TavoApp', () => {
     );
     expect(historySession()).toBe(before + 1);
     expect(screen.getByTestId('root-route').getAttribute('data-route')).toBe('/login');
+  });
+
+  it("opens what shared components ask for over the application: the guest's sign-in", async () => {
+    G.configure({
+      ...inMemoryHost(),
+      packageInfo: new FixedPackageInfoSource({
+        appName: 'Tavo',
+        packageName: 'tavo',
+        version: '1.0.0',
+        buildNumber: '1',
+      }),
+    });
+    await G.preInit('test');
+    await G.initRemoteConfig();
+    renderInShell(
+      <>
+        <TavoApp startUp={started} />
+        <Where />
+      </>,
+      {
+        authentication: new StandInAuthentication(new AuthenticationAnonymous()),
+        address: '/home',
+      },
+    );
+    await screen.findByTestId('flow');
+    expect(screen.getByTestId('where').textContent).toBe('/home');
+    act(() => rootNavigator().pushNamed('/login'));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/login'));
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 });

@@ -16,6 +16,7 @@ import { useIconSet, useThemeRoles } from '../../ui_config/theme_provider';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
+import { setRootNavigator } from '../../widgets/layers/navigation';
 import { TavoOverlayHost } from '../../widgets/overlay_host';
 import { TavoUpgrader } from '../../widgets/upgrader';
 import { CanGoBackContext } from '../app_bar/app_bars';
@@ -93,6 +94,7 @@ function RootContent({ restarted, startUp }: { restarted: boolean; startUp: Star
     };
   }, [restarted, startUp]);
   useSignOutListener();
+  useRootNavigatorLayer();
 
   let body: ReactNode;
   if (startup.phase === 'starting') body = <LoadingScreen />;
@@ -125,6 +127,24 @@ function useSignOutListener() {
     });
     return () => subscription.unsubscribe();
   }, [authentication, navigator]);
+}
+
+/** What shared components open over the whole application ("/login", "/video") goes here. */
+function useRootNavigatorLayer() {
+  const navigator = useShellNavigator();
+  const latest = useRef(navigator);
+  latest.current = navigator;
+  useEffect(() => {
+    const previous = setRootNavigator({
+      pushNamed: (route, argument) =>
+        latest.current.openRoot(route, argument === undefined ? {} : { record: argument }),
+      maybePop: () => {
+        latest.current.back();
+        return true;
+      },
+    });
+    return () => void setRootNavigator(previous);
+  }, []);
 }
 
 /** The gate, and over it the route the address names when it is not a tab's. */
