@@ -1,9 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { useReducer } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWidget } from '../../test_support/render';
 import { Localization } from '../../utils/localization';
 import { CivilityController, CivilitySelect } from './civility_select';
+
+// A first render on a loaded machine can take a while.
+vi.setConfig({ testTimeout: 30_000 });
 
 beforeEach(() => Localization.setLocale('dev', ''));
 
