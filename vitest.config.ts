@@ -1,6 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// A test that waits on a worker thread or renders a large component tree can pass its 5 s default
+// on a loaded machine; no unit test measures time, so the limit only catches a hang.
+const testTimeout = 20_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -11,6 +15,7 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           exclude: ['**/node_modules/**'],
           environment: 'node',
+          testTimeout,
         },
       },
       {
@@ -19,6 +24,7 @@ export default defineConfig({
           root: './emulators',
           include: ['src/**/*.test.ts'],
           environment: 'node',
+          testTimeout,
         },
       },
       {
@@ -28,6 +34,7 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           environment: 'jsdom',
+          testTimeout,
         },
       },
     ],
