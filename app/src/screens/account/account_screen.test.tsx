@@ -5,11 +5,12 @@ import {
   type AuthenticationState,
   AuthenticationSuccess,
   AuthenticationUpdate,
+  FEATURES,
   PhoneNumber,
   PopulatedUser,
   User,
 } from '@tavo/core';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -22,6 +23,7 @@ import {
   AppStateMachinesProvider,
   AuthenticationProvider,
 } from '../app/app_state_machines';
+import { type ShellNavigator, useShellNavigator } from '../app/shell_navigator';
 import { AccountForm, AccountScreen } from './account_screen';
 
 let g: AppTestG;
@@ -44,8 +46,10 @@ const claire = () =>
     ],
   });
 
+let shell: ShellNavigator | null = null;
 function Where() {
   const location = useLocation();
+  shell = useShellNavigator();
   return <output data-testid="where">{location.pathname}</output>;
 }
 
@@ -68,6 +72,11 @@ function open(state: AuthenticationState, ui: ReactNode = <AccountScreen />) {
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
 const radio = (name: string) => screen.getByRole('radio', { name }) as HTMLInputElement;
 const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
+/** The toast shown since `before`, if any: the toast store outlives a test. */
+const toastSince = (before: ReturnType<typeof currentToast>) => {
+  const now = currentToast();
+  return now !== before ? now : null;
+};
 const lastUpdate = (auth: StandInAuthentication) =>
   auth.added.filter((e): e is AuthenticationUpdate => e instanceof AuthenticationUpdate).at(-1)!;
 
@@ -100,6 +109,18 @@ describe('who sees the account', () => {
     ]);
     expect(screen.getByTestId('account-version').textContent).toMatch(/^APP_VERSION /);
     expect(screen.getByRole('button', { name: 'SETTINGS' })).toBeTruthy();
+  });
+
+  it('the settings action opens the settings, and is absent when the edition turns them off', async () => {
+    open(new AuthenticationSuccess({ currentUser: claire() }));
+    fireEvent.click(screen.getByRole('button', { name: 'SETTINGS' }));
+    expect(screen.getByTestId('where').textContent).toBe('/settings');
+    cleanup();
+    g.remote.values.FEATURES = '{"settings": false}';
+    FEATURES.resetForTests();
+    open(new AuthenticationSuccess({ currentUser: claire() }));
+    expect(screen.queryByRole('button', { name: 'SETTINGS' })).toBeNull();
+    FEATURES.resetForTests();
   });
 
   it('without a current user the failure text stands above working actions', async () => {
@@ -178,6 +199,7 @@ describe('the profile form', () => {
       'ACCOUNT_SAVE_FAILED',
     ],
   ])('SAVE %s', async (_, outcome, where, notice) => {
+    const before = currentToast();
     const auth = open(new AuthenticationSuccess({ currentUser: claire() }));
     await screen.findByTestId('account-form');
     type('ACCOUNT_LAST_NAME', 'Martin');
@@ -187,11 +209,27 @@ describe('the profile form', () => {
     expect(event.user.user?.email).toBe('client@tavo.test');
     await act(async () => event.settleWith(outcome()));
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe(where));
-    expect(currentToast()?.message ?? null).toBe(notice);
+    expect(toastSince(before)?.message ?? null).toBe(notice);
     if (notice) {
       expect(field('ACCOUNT_LAST_NAME').value).toBe('Martin');
       expect(screen.getByRole('button', { name: 'SAVE' })).toHaveProperty('disabled', false);
     }
+  });
+});
+
+describe('the password change', () => {
+  it.each([
+    ['a result', { changed: true }, 'ACCOUNT_PASSWORD_UPDATED'],
+    ['none', null, null],
+  ])('closed with %s', async (_, result, title) => {
+    const before = currentToast();
+    open(new AuthenticationSuccess({ currentUser: claire() }));
+    await screen.findByTestId('account-form');
+    fireEvent.click(screen.getByRole('button', { name: 'ACCOUNT_EDIT_PASSWORD' }));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/editPassword'));
+    await act(async () => shell?.closeWith(result));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/account'));
+    expect(toastSince(before)?.title ?? null).toBe(title);
   });
 });
 
