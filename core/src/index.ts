@@ -215,6 +215,7 @@ export * from './platform/device_info';
 export * from './platform/file_store';
 export * from './platform/ip_echo';
 export * from './platform/links';
+export * from './platform/no_answer';
 export * from './platform/package_info';
 export * from './platform/performance';
 export * from './platform/preferences';

@@ -14,9 +14,11 @@ import { AddressesSync } from '../addresses/addresses_sync';
 import { Application } from '../applications/applications_table';
 import { CompaniesDataSource } from '../companies/companies_data_source';
 import { CompaniesSync } from '../companies/companies_sync';
+import { companiesTable } from '../companies/companies_table';
 import { ForbiddenProductsDataSource } from '../companies/forbidden_products_data_source';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
+import { HttpAuthService } from '../platform/auth_service';
 import { InMemoryBoxStore } from '../platform/box_store';
 import { connectNodeRealtimeSocket } from '../platform/node/realtime_socket';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
@@ -34,7 +36,7 @@ import { RC } from '../tavo_remote_config/rc';
 import { startTestG } from '../test_support/g_test_host';
 import { UsersDataSource } from '../users/users_data_source';
 import { UsersSync } from '../users/users_sync';
-import { PopulatedUser, User } from '../users/users_table';
+import { PopulatedUser, User, usersTable } from '../users/users_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { AuthDataSource } from './auth_data_source';
 import { AuthenticationBloc } from './authentication_bloc';
@@ -90,19 +92,7 @@ async function fresh(remote: Record<string, string> = {}) {
   TavoCache.reset();
   await TavoCache.instance.init((n) => new InMemoryBoxStore().openBox(n));
   useCompanySynchronizationSteps({ carts: { synchronizeByCompany: async () => {} }, prices: null });
-  client = new WebSocketRealtimeDatabase({
-    url: `${stack.running.url.replace('http', 'ws')}${realtime.socketPath}`,
-    connect: connectNodeRealtimeSocket,
-    token: (o) => realtimeSession.token(o),
-    identity: () => realtimeSession.identity(),
-    reconnectDelayMs: { min: 10, max: 50 },
-  });
-  setDefaultRealtimeDatabase(client);
-  for (const s of [UsersDataSource, CompaniesDataSource, ForbiddenProductsDataSource]) s.reset();
-  AddressesDataSource.reset();
-  CompaniesSync.reset();
-  UsersSync.reset();
-  AddressesSync.reset();
+  connectRealtime();
   await db.statusesDao.insertAll([
     new Status({ id: 'default', visible: true }),
     new Status({ id: 'hidden', visible: false }),
@@ -123,7 +113,31 @@ async function fresh(remote: Record<string, string> = {}) {
       homeConfig: '{"home":1}',
     }),
   ]);
+  newBloc();
+}
+
+/** A new realtime client, and the sources and synchronisations that read through it. */
+function connectRealtime(options: { startOffline?: boolean; readTimeoutMs?: number } = {}) {
+  client?.close();
+  client = new WebSocketRealtimeDatabase({
+    url: `${stack.running.url.replace('http', 'ws')}${realtime.socketPath}`,
+    connect: connectNodeRealtimeSocket,
+    token: (o) => realtimeSession.token(o),
+    identity: () => realtimeSession.identity(),
+    reconnectDelayMs: { min: 10, max: 50 },
+    ...options,
+  });
+  setDefaultRealtimeDatabase(client);
+  for (const s of [UsersDataSource, CompaniesDataSource, ForbiddenProductsDataSource]) s.reset();
+  AddressesDataSource.reset();
+  CompaniesSync.reset();
+  UsersSync.reset();
+  AddressesSync.reset();
+}
+
+function newBloc() {
   bloc = new AuthenticationBloc();
+  bloc.offlineRetryMs = 20;
   seen = [];
   bloc.stream.subscribe((s) => seen.push(s));
 }
@@ -135,6 +149,7 @@ beforeEach(async () => {
   if (AuthDataSource.instance.isSignedIn) await AuthDataSource.instance.signOut();
 });
 afterEach(async () => {
+  AuthDataSource.instance.use(stack.authService);
   await bloc?.close();
   client?.close();
   await db?.close();
@@ -444,5 +459,76 @@ describe('sign-out and the guest', () => {
     expect(bloc.state.currentUser?.user?.id).toBe('guest');
     expect(bloc.state.currentWarehouse?.warehouse?.id).toBe('warehouse_1');
     // The loading flag never shows over a guest state without user.
+  });
+});
+
+describe('a start that gets no answer', () => {
+  const unreachable = async (): Promise<Response> => {
+    throw new TypeError('fetch failed');
+  };
+  const refusing = async (): Promise<Response> =>
+    new Response(JSON.stringify({ error: { code: 'user-disabled' } }), { status: 400 });
+
+  /** An online session first (rows stored), then a new start with the services unreachable. */
+  async function restartWithout(fetch: () => Promise<Response>, before?: () => Promise<unknown>) {
+    await start();
+    await until(
+      () => (realtime.read('user/user_client_1') as Record<string, unknown>).appVersion != null,
+      'the stamp',
+    );
+    await bloc.close();
+    await before?.();
+    connectRealtime({ startOffline: true, readTimeoutMs: 30 });
+    AuthDataSource.instance.use(
+      await HttpAuthService.open(`${stack.running.url}/auth`, stack.store, { fetch }),
+    );
+    newBloc();
+    await bloc.add(new AuthenticationStarted());
+  }
+
+  function backOnline() {
+    AuthDataSource.instance.use(stack.authService);
+    client?.goOnline();
+  }
+
+  it('opens from the stored rows, then follows the record once it answers', async () => {
+    await restartWithout(unreachable);
+    expect(kinds()).toEqual(['AuthenticationLoading', 'AuthenticationSuccess']);
+    expect(bloc.state.currentUser?.user?.id).toBe('user_client_1');
+    expect(bloc.state.currentCompany?.company.name).toBe('Boulangerie du Centre');
+    expect(bloc.state.currentWarehouse?.warehouse?.id).toBe('warehouse_1');
+    expect(bloc.state.currentApplication?.id).toBe('tavo');
+    // A change made while the device was offline arrives with the connection...
+    realtime.write('user/user_client_1/firstName', 'Zoé');
+    backOnline();
+
+    await until(() => bloc.state.currentUser?.user?.firstName === 'Zoé', 'the changed record');
+    // ...and the record is followed from then on.
+    realtime.write('user/user_client_1/enabled', false);
+    await until(() => bloc.state.kind === 'AuthenticationLoggedOut', 'sign-out');
+    expect((bloc.state as { isDisabledAccount?: boolean }).isDisabledAccount).toBe(true);
+  });
+
+  it('an account disabled meanwhile is signed out once online', async () => {
+    await restartWithout(unreachable);
+    expect(bloc.state.kind).toBe('AuthenticationSuccess');
+    realtime.write('user/user_client_1/enabled', false);
+    backOnline();
+    await until(() => bloc.state.kind === 'AuthenticationLoggedOut', 'sign-out');
+    expect((bloc.state as { isDisabledAccount?: boolean }).isDisabledAccount).toBe(true);
+    expect(await count('users')).toBe(0);
+  });
+
+  it.each([
+    ['a refusal of the service', refusing, async () => {}],
+    ['no stored user', unreachable, () => db.drizzle.delete(usersTable)],
+    [
+      'a stored last company no longer usable',
+      unreachable,
+      () => db.drizzle.update(companiesTable).set({ enabled: false }),
+    ],
+  ])('%s signs nobody in', async (_, fetch, before) => {
+    await restartWithout(fetch, before);
+    expect(kinds()).toEqual(['AuthenticationLoading', 'AuthenticationLoggedOut']);
   });
 });

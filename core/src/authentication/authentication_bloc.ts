@@ -9,6 +9,7 @@ import { type Company, PopulatedCompany } from '../companies/company';
 import { CompanyExtension, PopulatedCompanyExtension } from '../companies/company_accessors';
 import { writeOutcome } from '../data_source/write_outcome';
 import { G } from '../global/g';
+import { isNoAnswer } from '../platform/no_answer';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
 import { type Role, roleRealName } from '../roles/roles_table';
 import type { SyncSettingsSessionFacts } from '../settings/settings_session';
@@ -57,6 +58,8 @@ export class AnonymousUserException extends Error {}
 type AnyEvent = AuthenticationEvent | AuthenticationUpdateEvent;
 
 const LAST_COMPANY_SYNC_DATE = 'lastCompanySyncDate_';
+/** Wait between two tries of an offline session to reach the user's record. */
+const OFFLINE_RETRY_MS = 2000;
 /** The device's background-synchronisation setting. */
 const SYNC_BACKGROUND_PREFERENCE = 'syncBackground';
 
@@ -87,6 +90,10 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     prices: null,
     data: null,
   };
+  /** Rises with each start and sign-out: work of an earlier session stops when it sees it. */
+  private sessionRun = 0;
+  /** Tests shorten the wait between tries of an offline session. */
+  offlineRetryMs = OFFLINE_RETRY_MS;
 
   constructor() {
     super(new AuthenticationInitial());
@@ -239,6 +246,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
   // ------------------------------------------------------------------------------ A. start
 
   async mapAuthenticationStartedToState(emit: Emitter<AuthenticationState>): Promise<void> {
+    const run = ++this.sessionRun;
     emit(new AuthenticationLoading());
     try {
       const auth = this.authDataSource;
@@ -296,6 +304,8 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
         (error: unknown) => this.onError(error, new AuthenticationStarted()),
       );
     } catch (error) {
+      // Without an answer (offline, services down) the device's own rows open the session.
+      if (isNoAnswer(error) && (await this.openFromLocalRows(run, emit))) return;
       if (error instanceof ConnectionFailedException) {
         this.pending = { prices: null, data: null };
         emit(new AuthenticationFailure('disabledAccount'));
@@ -316,11 +326,14 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     company: Company,
     user: PopulatedUser,
     emit: Emitter<AuthenticationState>,
+    options: { offline?: boolean } = {},
   ): Promise<void> {
     let warehouse = await G.db.warehousesDao.getPopulated(company.warehouseId);
-    await CompaniesSync.instance.synchronizeFromEndpoint(this, company.id, user, {
-      fullDependencies: true,
-    });
+    if (options.offline !== true) {
+      await CompaniesSync.instance.synchronizeFromEndpoint(this, company.id, user, {
+        fullDependencies: true,
+      });
+    }
     const populated = await G.db.companiesDao.getPopulated(company.id);
     const applicationId = warehouse?.warehouse?.applicationId;
     const application = await G.db.applicationsDao.getOne({
@@ -341,6 +354,82 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
         ...this.carriedOver(),
       }),
     );
+  }
+
+  // ------------------------------------------------------------------ the offline start
+
+  /**
+   * Opens the session of the signed-in user from the stored rows, when the start got no answer:
+   * the stored user and its stored last company, if that one is usable, as the last
+   * synchronisation left them. The user's record is then followed as soon as it can be read, so
+   * that its changes, and a disabled account's sign-out, arrive once online; the company's entry
+   * too, whose first value synchronises it. False when the rows do not allow it.
+   */
+  private async openFromLocalRows(run: number, emit: Emitter<AuthenticationState>) {
+    try {
+      const auth = this.authDataSource;
+      if (!auth.isSignedIn || auth.user.isAnonymous) return false;
+      const uid = auth.user.uid;
+      const user = await G.db.usersDao.getPopulated({ filter: () => eq(usersTable.uuid, uid) });
+      if (!user?.user) return false;
+      const company = user.lastCompany;
+      if (!company || !isUsableCompany(company, await G.db.statusesDao.getAll())) return false;
+      if (run !== this.sessionRun) return false;
+      await this.synchronizeCompany(company, user, emit, { offline: true });
+      const userId = user.user.id;
+      const started = new AuthenticationStarted();
+      this.manageUserCompaniesListener(userId).catch((e: unknown) => this.onError(e, started));
+      void this.manageCompanyListener(company.id, user, user).catch((e: unknown) =>
+        this.onError(e, started),
+      );
+      this.followOnceAnswered(run, uid, user).catch((e: unknown) => this.onError(e, started));
+      return true;
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      return false;
+    }
+  }
+
+  /**
+   * Follows the user's record as soon as it can be read, then reads it once more and treats it
+   * as a change of the record, so that what changed while the device had no answer is not
+   * missed: stored and sent into the session; not enabled or gone, a disabled account's sign-out.
+   */
+  private async followOnceAnswered(run: number, uid: string, startUser: PopulatedUser) {
+    const current = () => run === this.sessionRun && !this.isClosed;
+    let following = false;
+    for (;;) {
+      if (!current()) return;
+      try {
+        if (!following) {
+          await this.manageUserListener(uid, startUser);
+          following = true;
+          if (!current()) {
+            // Signed out meanwhile: that sign-out could not cancel what was opened after it.
+            if (!(this.state instanceof AuthenticationSuccess)) await this.cancel('user');
+            return;
+          }
+        }
+        const found = (await UsersDataSource.instance.getByUid(uid)).snapshot;
+        if (!current()) return;
+        const first = found.children[0];
+        const record = first?.value as Record<string, unknown> | null | undefined;
+        if (!found.exists || !first?.key || record?.enabled !== true) {
+          await this.onUserValue(null, startUser);
+          return;
+        }
+        await UsersSync.instance.synchronizeOne(uid, true, { key: first.key, value: record }, () =>
+          CompaniesSync.instance.synchronizeUserCompanies(),
+        );
+        const user = await G.db.usersDao.getPopulated({ filter: () => eq(usersTable.uuid, uid) });
+        if (!current()) return;
+        await this.onUserValue(user, startUser);
+        return;
+      } catch (error) {
+        if (!isNoAnswer(error)) throw error;
+        await new Promise<void>((resolve) => setTimeout(resolve, this.offlineRetryMs));
+      }
+    }
   }
 
   // ------------------------------------------------------------- C, D, E: without a company
@@ -422,6 +511,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     event: AuthenticationLogout,
     emit: Emitter<AuthenticationState>,
   ): Promise<void> {
+    this.sessionRun += 1;
     this.setOverrides(null);
     try {
       void G.tavoServices.backgroundFetch.stop();

@@ -61,6 +61,8 @@ export class AuthServiceError extends Error {
 }
 
 export const NO_SIGNED_IN_USER = 'no-current-user';
+/** The service could not be reached: no answer came, nothing was refused. */
+export const NETWORK_REQUEST_FAILED = 'network-request-failed';
 
 export interface AuthService {
   /** The signed-in user (anonymous users included), or null. */
@@ -286,12 +288,22 @@ export class HttpAuthService implements AuthService {
   ): Promise<Record<string, unknown>> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (bearer) headers.authorization = `Bearer ${bearer}`;
-    const response = await this.fetchImpl(`${this.baseUrl}/${route}`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body ?? {}),
-    });
-    const text = await response.text();
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.fetchImpl(`${this.baseUrl}/${route}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body ?? {}),
+      });
+      text = await response.text();
+    } catch (error) {
+      // No answer at all (offline, server down): told apart from the service's refusals.
+      throw new AuthServiceError(
+        NETWORK_REQUEST_FAILED,
+        `auth service unreachable: ${String(error)}`,
+      );
+    }
     let json: any = null;
     try {
       json = text === '' ? {} : JSON.parse(text);
