@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
+import type { Page } from 'playwright-core';
 import { useStack } from './support';
+
+/** What the shell shows: the tab, the route with its query, and the tabs the role has. */
+async function screen(page: Page) {
+  return {
+    path: new URL(page.url()).pathname,
+    tab: await page.getByTestId('tab-page').getAttribute('data-tab'),
+    query: await page.getByTestId('route-query').textContent(),
+    tabs: await page.getByTestId('tabs').innerText(),
+  };
+}
 
 describe('the application offline', () => {
   const ctx = useStack();
@@ -23,6 +34,8 @@ describe('the application offline', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
       timeout: 30_000,
     });
+    await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
+    const online = await screen(page);
 
     // The context's offline switch misses service workers: the server itself goes away.
     const close = ctx.stack.close.bind(ctx.stack);
@@ -34,5 +47,9 @@ describe('the application offline', () => {
       .poll(() => page.getByTestId('core-version').textContent(), { timeout: 30_000 })
       .toBe('0.1.0');
     expect(new URL(page.url()).pathname).toBe('/catalog/products');
+    // The same screens: the session opens from the local database, not the sign-in page.
+    await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
+    expect(await screen(page)).toEqual(online);
+    expect(await page.locator('[data-route="/login"]').count()).toBe(0);
   });
 });
