@@ -1,6 +1,6 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
-import type { Page } from 'playwright-core';
 import { useStack } from './support';
 
 /** What the shell shows: the tab, the route with its query, and the tabs the role has. */

@@ -48,4 +48,23 @@ describe('the application shell in Chromium', () => {
     });
     expect(new URL(page.url()).pathname).toBe('/login');
   });
+
+  it('a second tab gets the one-tab page, and starts once the first is closed', async () => {
+    const context = await ctx.browser.newContext();
+    const first = await context.newPage();
+    await first.goto(`${ctx.stack.url}/catalog`);
+    await first.locator('[data-testid="root-route"][data-route="/login"]').waitFor({
+      timeout: 30_000,
+    });
+    const second = await context.newPage();
+    await second.goto(`${ctx.stack.url}/catalog`);
+    await second.getByTestId('open-in-another-tab').waitFor({ timeout: 30_000 });
+    expect(await second.locator('[data-route="/login"]').count()).toBe(0);
+
+    await first.close();
+    await second.getByRole('button').click();
+    await second.locator('[data-testid="root-route"][data-route="/login"]').waitFor({
+      timeout: 30_000,
+    });
+  });
 });

@@ -100,6 +100,18 @@ export class SqliteError extends Error {
   }
 }
 
+/** The code of a database whose file another tab of the app holds open. */
+export const DATABASE_IN_USE = 'database-in-use';
+
+/** Whether a failure (or what caused it) is the database being held by another tab. */
+export function isDatabaseInUse(error: unknown): boolean {
+  for (let e = error, depth = 0; e instanceof Error && depth < 8; depth++) {
+    if ((e as { code?: unknown }).code === DATABASE_IN_USE) return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
 export function toErrorShape(error: unknown): SqliteErrorShape {
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;

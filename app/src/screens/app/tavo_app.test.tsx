@@ -2,9 +2,11 @@ import {
   AuthenticationAnonymous,
   AuthenticationInitial,
   AuthenticationLoggedOut,
+  DATABASE_IN_USE,
   FixedPackageInfoSource,
   G,
   inMemoryHost,
+  SqliteError,
 } from '@tavo/core';
 import { act, screen, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router';
@@ -93,5 +95,27 @@ describe('TavoApp', () => {
     act(() => rootNavigator().pushNamed('/login'));
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/login'));
     expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a database held by another tab',
+      new Error('the stores did not open', {
+        cause: new SqliteError('The database is open in another tab', DATABASE_IN_USE),
+      }),
+      'open-in-another-tab',
+      'OPEN_IN_ANOTHER_TAB',
+    ],
+    ['any other failure', new SqliteError('disk I/O error'), 'startup-failed', 'STARTUP_FAILED'],
+  ])('a start-up failing on %s says so, with a retry', async (_, error, page, text) => {
+    expect(G.hasDatabase).toBe(false);
+    renderInShell(<TavoApp startUp={() => Promise.reject(error)} />, {
+      authentication: new StandInAuthentication(new AuthenticationInitial()),
+    });
+    const shown = await screen.findByTestId(page);
+    // The test host loads no catalogue: texts show as their keys.
+    expect(shown.textContent).toContain(text);
+    expect(screen.getByRole('button').textContent).toBe('RETRY');
+    expect(screen.queryByTestId('flow')).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import {
   AuthenticationSuccess,
   CORE_PACKAGE_VERSION,
   G,
+  isDatabaseInUse,
 } from '@tavo/core';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
@@ -37,7 +38,9 @@ import {
 } from './shell_navigator';
 
 export type StartupPhase =
-  { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; message: string };
+  | { phase: 'starting' }
+  | { phase: 'ready' }
+  | { phase: 'failed'; message: string; inAnotherTab: boolean };
 
 /** Runs the start-up; `restarted` is a later start that waits for the bulk synchronisation. */
 export type StartUp = (restarted: boolean) => Promise<void>;
@@ -87,6 +90,7 @@ function RootContent({ restarted, startUp }: { restarted: boolean; startUp: Star
         setStartup({
           phase: 'failed',
           message: error instanceof Error ? error.message : String(error),
+          inAnotherTab: isDatabaseInUse(error),
         }),
     );
     return () => {
@@ -98,8 +102,10 @@ function RootContent({ restarted, startUp }: { restarted: boolean; startUp: Star
 
   let body: ReactNode;
   if (startup.phase === 'starting') body = <LoadingScreen />;
-  // Without its stores nothing can open: say so and offer a new try.
-  else if (startup.phase === 'failed' && !G.hasDatabase) body = <StartupFailed />;
+  // Without its stores nothing can open: say so (the usual cause, another tab holding them, by
+  // name) and offer a new try.
+  else if (startup.phase === 'failed' && !G.hasDatabase)
+    body = <StartupFailed inAnotherTab={startup.inAnotherTab} />;
   // A failed start opens the gate as a successful one does; the failure was reported.
   else if (G.hasRemoteConfig && G.mustUpdateApp)
     body = <TavoUpgrader onUpdate={() => void activateWaitingBuild()} />;
@@ -222,11 +228,14 @@ function RootNavigator() {
   );
 }
 
-function StartupFailed() {
+function StartupFailed({ inAnotherTab }: { inAnotherTab: boolean }) {
   const { i18n } = useI18n();
   return (
-    <div data-testid="startup-failed" style={{ padding: 24 }}>
-      <p>{i18n('STARTUP_FAILED')}</p>
+    <div
+      data-testid={inAnotherTab ? 'open-in-another-tab' : 'startup-failed'}
+      style={{ padding: 24 }}
+    >
+      <p>{i18n(inAnotherTab ? 'OPEN_IN_ANOTHER_TAB' : 'STARTUP_FAILED')}</p>
       <TavoTextButton text={i18n('RETRY')} onTap={() => window.location.reload()} />
     </div>
   );

@@ -1,6 +1,8 @@
 import {
+  fromErrorShape,
   type SqliteConnection,
   SqliteError,
+  type SqliteErrorShape,
   type WorkerConnectionOptions,
   WorkerSqliteConnection,
 } from '../sqlite';
@@ -11,14 +13,23 @@ import {
  */
 export async function openBrowserSqliteWorker(
   path = 'database.sqlite',
-  options: WorkerConnectionOptions = {},
+  options: WorkerConnectionOptions & {
+    /** Bytes of a complete SQLite file that replace the stored file before it opens. */
+    replaceWith?: Uint8Array;
+  } = {},
 ): Promise<SqliteConnection> {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
   const connection = new WorkerSqliteConnection(worker, () => worker.terminate(), options);
   await new Promise<void>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent) => {
-      if ((event.data as { ready?: boolean }).ready) {
+      const start = event.data as { ready?: boolean; error?: SqliteErrorShape };
+      if (start.ready === true) {
         resolve();
+        return;
+      }
+      if (start.ready === false) {
+        worker.terminate();
+        reject(fromErrorShape(start.error ?? { name: 'Error', message: 'not opened' }));
         return;
       }
       connection.receive(event.data);
@@ -28,7 +39,8 @@ export async function openBrowserSqliteWorker(
       connection.failAll(error);
       reject(error);
     };
-    worker.postMessage({ start: { path } });
+    const { replaceWith } = options;
+    worker.postMessage({ start: replaceWith ? { path, replaceWith } : { path } });
   });
   return connection;
 }

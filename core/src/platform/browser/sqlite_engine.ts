@@ -22,10 +22,19 @@ export class WasmSqliteEngine implements SqliteEngine {
     });
   }
 
-  /** Opens (or creates) `path` in the origin's private file system, kept across reloads. */
-  static async openPersistent(sqlite3: Sqlite3Static, path: string): Promise<WasmSqliteEngine> {
+  /**
+   * Opens (or creates) `path` in the origin's private file system, kept across reloads; with
+   * `replaceWith`, the file is first replaced whole by those bytes (a complete SQLite file).
+   */
+  static async openPersistent(
+    sqlite3: Sqlite3Static,
+    path: string,
+    replaceWith?: Uint8Array,
+  ): Promise<WasmSqliteEngine> {
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
-    const db = new pool.OpfsSAHPoolDb(path.startsWith('/') ? path : `/${path}`);
+    const name = path.startsWith('/') ? path : `/${path}`;
+    if (replaceWith) await pool.importDb(name, replaceWith);
+    const db = new pool.OpfsSAHPoolDb(name);
     return new WasmSqliteEngine(db, sqlite3);
   }
 

@@ -1,7 +1,8 @@
 // Entry of the database Web Worker: one connection to the file named in the start message, in
-// the origin's private file system, opened on the first request; requests run one at a time.
+// the origin's private file system; requests run one at a time. The file's storage admits one
+// holder: a lock named after it tells another tab's worker that it is taken.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqliteEnvelope } from '../sqlite';
+import { DATABASE_IN_USE, type SqliteEnvelope, SqliteError, toErrorShape } from '../sqlite';
 import { serveEnvelope } from '../sqlite_server';
 import { WasmSqliteEngine } from './sqlite_engine';
 
@@ -14,24 +15,57 @@ declare const self: {
 let path = 'database.sqlite';
 let engine: Promise<WasmSqliteEngine> | undefined;
 let queue: Promise<void> = Promise.resolve();
+let held: Promise<void> | undefined;
 
 /** The path of a database kept in memory only (a tab whose stored one another tab holds). */
 const MEMORY_DATABASE_PATH = ':memory:';
+const inMemory = () => path.endsWith(MEMORY_DATABASE_PATH);
 
-function openEngine(): Promise<WasmSqliteEngine> {
-  engine ??= sqlite3InitModule().then((sqlite3) =>
-    path.endsWith(MEMORY_DATABASE_PATH)
-      ? new WasmSqliteEngine(new sqlite3.oo1.DB(':memory:'), sqlite3)
-      : WasmSqliteEngine.openPersistent(sqlite3, path),
-  );
+/** Takes the file's lock for the worker's whole life; fails at once when another holds it. */
+function holdFile(): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks || inMemory()) return Promise.resolve();
+  held ??= new Promise<void>((resolve, reject) => {
+    void locks.request(`tavo-sqlite:${path}`, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        held = undefined;
+        reject(new SqliteError('The database is open in another tab', DATABASE_IN_USE));
+        return undefined;
+      }
+      resolve();
+      return new Promise<never>(() => {});
+    });
+  });
+  return held;
+}
+
+function openEngine(replaceWith?: Uint8Array): Promise<WasmSqliteEngine> {
+  engine ??= holdFile()
+    .then(() => sqlite3InitModule())
+    .then((sqlite3) =>
+      inMemory()
+        ? new WasmSqliteEngine(new sqlite3.oo1.DB(':memory:'), sqlite3)
+        : WasmSqliteEngine.openPersistent(sqlite3, path, replaceWith),
+    );
   return engine;
 }
 
 self.onmessage = (event: MessageEvent) => {
-  const data = event.data as { start?: { path: string } } | SqliteEnvelope;
+  const data = event.data as
+    | { start?: { path: string; replaceWith?: Uint8Array } }
+    | SqliteEnvelope;
   if ('start' in data && data.start) {
     path = data.start.path;
-    self.postMessage({ ready: true });
+    const replaceWith = data.start.replaceWith;
+    // The file is taken at start, so that a second tab learns at once that it cannot have it,
+    // and replaced before anything reads it; either failure is told in the answer to the start.
+    queue = (replaceWith ? openEngine(replaceWith).then(() => {}) : holdFile()).then(
+      () => self.postMessage({ ready: true }),
+      (error: unknown) => {
+        engine = undefined;
+        self.postMessage({ ready: false, error: toErrorShape(error) });
+      },
+    );
     return;
   }
   const envelope = data as SqliteEnvelope;
@@ -41,11 +75,7 @@ self.onmessage = (event: MessageEvent) => {
       self.postMessage(serveEnvelope(e, envelope));
     } catch (error) {
       engine = undefined;
-      self.postMessage({
-        id: envelope.id,
-        ok: false,
-        error: { name: 'SqliteError', message: (error as Error).message ?? String(error) },
-      });
+      self.postMessage({ id: envelope.id, ok: false, error: toErrorShape(error) });
     }
   });
 };
