@@ -1,7 +1,10 @@
-import { readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ROUTE_SPECS } from './src/screens/app/route_table';
 
@@ -20,6 +23,38 @@ function harnessPages(): Record<string, string> {
       .filter((f) => f.endsWith('.html'))
       .map((f) => [`harness/${f.replace(/\.html$/, '')}`, path.join(root, 'harness', f)]),
   );
+}
+
+/** The data the build ships, restored into the browser's stores at the first start of a version. */
+export const PRELOADED_ASSETS = ['database.sqlite', 'updated_at.txt', 'remote_config.json'];
+
+// Written at each build by the stand-ins' script (the current schema, one bulk run of the demo
+// data), so the shipped rows never lag behind the schema of the code they ship with.
+function preloadedData(): Plugin {
+  return {
+    name: 'tavo-preloaded-data',
+    apply: 'build',
+    generateBundle() {
+      const dir = mkdtempSync(path.join(tmpdir(), 'tavo-preloaded-'));
+      try {
+        const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+        const script = path.resolve(root, '../emulators/scripts/write_preloaded_data.ts');
+        const run = spawnSync(process.execPath, [tsx, script, dir], {
+          stdio: ['ignore', 'inherit', 'inherit'],
+        });
+        if (run.status !== 0) this.error('The shipped data could not be written');
+        for (const fileName of PRELOADED_ASSETS) {
+          this.emitFile({
+            type: 'asset',
+            fileName,
+            source: readFileSync(path.join(dir, fileName)),
+          });
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
 }
 
 const escapeRegExp = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -54,7 +89,7 @@ export default defineConfig(({ mode }) => {
   const e2e = mode === E2E_MODE;
   return {
     root,
-    plugins: [react(), offline()],
+    plugins: [react(), preloadedData(), offline()],
     build: {
       outDir: e2e ? OUT_DIRS.e2e : OUT_DIRS.production,
       emptyOutDir: true,

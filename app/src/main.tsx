@@ -23,7 +23,7 @@ function startUp(restarted: boolean): Promise<void> {
   startup ??= configureBrowserApp()
     .then(() => {
       reportPreviousCrash();
-      return startBrowserApp();
+      return startBrowserApp({ restore: true });
     })
     .then(() => {
       // The configuration is loaded: the edition's locale and theme replace the defaults.

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { E2E_MODE } from '../vite.config';
+import { E2E_MODE, PRELOADED_ASSETS } from '../vite.config';
+import { isCompleteSqliteFile } from './startup/restore_preloaded_database';
 
 const appRoot = path.resolve(import.meta.dirname, '..');
 const out = mkdtempSync(path.join(tmpdir(), 'tavo-build-'));
@@ -52,6 +53,16 @@ describe('the app build', () => {
     const files = await builtFiles('production');
     expect(files.has('index.html')).toBe(true);
     expect(testPageParts(files)).toEqual([]);
+    // The shipped data, written by the build, and kept by the offline cache.
+    const worker = files.get('sw.js') ?? '';
+    for (const asset of PRELOADED_ASSETS) {
+      expect(files.has(asset), asset).toBe(true);
+      expect(worker, asset).toContain(`"${asset}"`);
+    }
+    const database = Buffer.from(files.get('database.sqlite') ?? '', 'latin1');
+    expect(isCompleteSqliteFile(new Uint8Array(database))).toBe(true);
+    expect(Number.isNaN(Date.parse(files.get('updated_at.txt') ?? ''))).toBe(false);
+    expect(JSON.parse(files.get('remote_config.json') ?? '')).toHaveProperty('DEFAULT_ROLE');
   }, 60_000);
 
   it('for the end-to-end tests holds every test page', async () => {

@@ -9,6 +9,7 @@ import {
   HttpAuthService,
   HttpFileStore,
   HttpSearchService,
+  InMemoryDataFiles,
   IntervalBackgroundFetchScheduler,
   LAST_RELOAD_DATA,
   LOG,
@@ -55,6 +56,7 @@ import {
   BrowserLocalNotifications,
   setLocalNotifications,
 } from '../widgets/layers/local_notifications';
+import { restorePreloadedDatabase, servedPreloadedFiles } from './restore_preloaded_database';
 
 /** Build constants of this application. */
 export const PACKAGE_INFO = {
@@ -177,15 +179,57 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
       ? { pendingSessionTimeoutMs: Number(env.VITE_PAYBOX_PENDING_TIMEOUT_MS) }
       : {}),
   });
-  // The local database opens on its worker, together with the other stores.
-  plugDatabase(openBrowserSqliteWorker);
+  // The local database opens on its worker, together with the other stores; the shipped file,
+  // when restored, replaces the stored one in the worker's store before anything reads it.
+  plugDatabase((path) => {
+    const replaceWith = shippedDatabase;
+    shippedDatabase = undefined;
+    return openBrowserSqliteWorker(path, replaceWith ? { replaceWith } : {});
+  });
   plugSynchronization({ scheduler: new IntervalBackgroundFetchScheduler() });
 }
 
-/** Runs the data side's start-up as the app does. */
-export async function startBrowserApp(options: { waitSynchronization?: boolean } = {}) {
+/** The shipped database waiting for the database's opening. */
+let shippedDatabase: Uint8Array | undefined;
+
+/** The shipped files of the build, restored into this browser's stores. */
+function shippedFiles() {
+  return servedPreloadedFiles({
+    baseUrl: import.meta.env.BASE_URL,
+    replaceDatabase: async (bytes) => {
+      if (G.hasDatabase) throw new Error('The database is already open');
+      shippedDatabase = bytes;
+      try {
+        await G.initDatabase();
+      } finally {
+        shippedDatabase = undefined;
+      }
+    },
+    setRemoteDefaults: (text) => {
+      const files = G.host.dataFiles;
+      if (files instanceof InMemoryDataFiles) files.files.set('remote_config.json', text);
+    },
+  });
+}
+
+/**
+ * Runs the data side's start-up as the app does. `restore`: at the first start of a version,
+ * the data shipped with the build replaces the local database first (the app's entry; test
+ * pages start from the stand-ins' data alone).
+ */
+export async function startBrowserApp(
+  options: { waitSynchronization?: boolean; restore?: boolean } = {},
+) {
   await Localization.loadTranslations();
   await G.preInit(DATA_DIRECTORY);
+  if (options.restore) {
+    const { version, buildNumber } = G.platform;
+    await restorePreloadedDatabase(
+      await G.host.openPreferences(),
+      `${version}+${buildNumber}`,
+      shippedFiles(),
+    );
+  }
   await G.initRemoteConfig();
   // The configured wording files replace shipped texts before anything is shown.
   await initCustomI18n();

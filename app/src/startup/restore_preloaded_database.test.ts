@@ -1,4 +1,4 @@
-import { InMemoryPreferences } from '@tavo/core';
+import { DATABASE_IN_USE, InMemoryPreferences, SqliteError } from '@tavo/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type AppTestG, startAppTestG } from '../test_support/app_test_g';
 import {
@@ -6,6 +6,7 @@ import {
   isCompleteSqliteFile,
   type PreloadedAsset,
   restorePreloadedDatabase,
+  servedPreloadedFiles,
 } from './restore_preloaded_database';
 
 /** A one-page SQLite file of 512 bytes. */
@@ -114,6 +115,38 @@ describe('restorePreloadedDatabase', () => {
       );
     },
   );
+
+  it('stops, counting nothing as done, when another tab holds the database', async () => {
+    const prefs = new InMemoryPreferences();
+    const held = {
+      ...files(ALL),
+      write: async () => {
+        throw new SqliteError('The database is open in another tab', DATABASE_IN_USE);
+      },
+    };
+    await expect(restorePreloadedDatabase(prefs, '1.0.0+1', held)).rejects.toThrow(/another tab/);
+    expect(prefs.getString('appVersion')).toBeNull();
+    expect(t.crashes.reports).toEqual([]);
+  });
+
+  it('reads the files the build serves and hands each to its store', async () => {
+    const replaced: Uint8Array[] = [];
+    const defaults: string[] = [];
+    const served = servedPreloadedFiles({
+      baseUrl: '/',
+      replaceDatabase: async (bytes) => void replaced.push(bytes),
+      setRemoteDefaults: (text) => void defaults.push(text),
+      fetch: async (input) =>
+        String(input) === '/updated_at.txt'
+          ? new Response(SHIPPED)
+          : new Response('not found', { status: 404 }),
+    });
+    expect(new TextDecoder().decode(await served.read('updated_at.txt'))).toBe(SHIPPED);
+    await expect(served.read('database.sqlite')).rejects.toThrow(/404/);
+    await served.write('database.sqlite', sqliteFile());
+    await served.write('remote_config.json', text('{"A":"1"}'));
+    expect([replaced.length, defaults]).toEqual([1, ['{"A":"1"}']]);
+  });
 
   it('tells a whole SQLite file from others', () => {
     expect(isCompleteSqliteFile(sqliteFile(3))).toBe(true);

@@ -1,6 +1,14 @@
 // On a new installed version, the data shipped with the build replaces the local database and the
 // default configuration, and the stored synchronisation dates move to the shipped data's date.
-import { EPOCH_DATE, GUILTY, LOG, LOG_TYPE, type Preferences, Severity } from '@tavo/core';
+import {
+  EPOCH_DATE,
+  GUILTY,
+  isDatabaseInUse,
+  LOG,
+  LOG_TYPE,
+  type Preferences,
+  Severity,
+} from '@tavo/core';
 
 export const APP_VERSION_KEY = 'appVersion';
 export const DENORM_PRICES_RESET = '1969-01-01T00:00:00.000Z';
@@ -51,6 +59,9 @@ async function copy(
     await files.write(asset, bytes);
     return true;
   } catch (exception) {
+    // Another tab holds the database: nothing was copied and nothing can start; the copy is
+    // tried again at the next start rather than counted as done.
+    if (isDatabaseInUse(exception)) throw exception;
     await LOG.crashLog({
       type: LOG_TYPE.RESTORE_FAILURE,
       severity: Severity.ERROR,
@@ -101,4 +112,29 @@ export async function restorePreloadedDatabase(
     }
   }
   await prefs.setString(APP_VERSION_KEY, installedVersion);
+}
+
+/**
+ * The shipped files as the build serves them (the offline cache keeps them). The database is
+ * handed to `replaceDatabase`, which imports it into the worker's store as that opens; the
+ * default configuration to `setRemoteDefaults`.
+ */
+export function servedPreloadedFiles(options: {
+  baseUrl: string;
+  replaceDatabase(bytes: Uint8Array): Promise<void>;
+  setRemoteDefaults(text: string): void;
+  fetch?: typeof fetch;
+}): PreloadedFiles {
+  const get = options.fetch ?? ((input, init) => fetch(input, init));
+  return {
+    async read(asset) {
+      const response = await get(`${options.baseUrl}${asset}`);
+      if (!response.ok) throw new Error(`The shipped ${asset} answered ${response.status}`);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+    async write(file, bytes) {
+      if (file === 'database.sqlite') await options.replaceDatabase(bytes);
+      else options.setRemoteDefaults(new TextDecoder().decode(bytes));
+    },
+  };
 }

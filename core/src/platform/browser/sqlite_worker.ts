@@ -21,20 +21,24 @@ let held: Promise<void> | undefined;
 const MEMORY_DATABASE_PATH = ':memory:';
 const inMemory = () => path.endsWith(MEMORY_DATABASE_PATH);
 
-/** Takes the file's lock for the worker's whole life; fails at once when another holds it. */
+/** How long the file's lock is waited for: a reloaded page's old worker may still hold it. */
+const LOCK_WAIT_MS = 5000;
+
+/** Takes the file's lock for the worker's whole life; fails when another keeps holding it. */
 function holdFile(): Promise<void> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks || inMemory()) return Promise.resolve();
   held ??= new Promise<void>((resolve, reject) => {
-    void locks.request(`tavo-sqlite:${path}`, { ifAvailable: true }, (lock) => {
-      if (!lock) {
+    const signal = AbortSignal.timeout(LOCK_WAIT_MS);
+    locks
+      .request(`tavo-sqlite:${path}`, { signal }, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch(() => {
         held = undefined;
         reject(new SqliteError('The database is open in another tab', DATABASE_IN_USE));
-        return undefined;
-      }
-      resolve();
-      return new Promise<never>(() => {});
-    });
+      });
   });
   return held;
 }
