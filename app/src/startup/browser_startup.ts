@@ -2,7 +2,6 @@
 // entry and the test harness pages share it, so that they start exactly as the app does.
 import {
   AuthDataSource,
-  BrowserPushMessaging,
   EPOCH_DATE,
   G,
   GUILTY,
@@ -11,6 +10,8 @@ import {
   HttpSearchService,
   InMemoryDataFiles,
   IntervalBackgroundFetchScheduler,
+  initFCM,
+  initLocation,
   LAST_RELOAD_DATA,
   LOG,
   LOG_TYPE,
@@ -28,9 +29,12 @@ import {
   setDefaultRealtimeDatabase,
   setFileStore,
   setLinkOpener,
+  setLocationService,
   setMiddlewareEnvironment,
   setPushMessaging,
   setSearchService,
+  setSupportChat,
+  startSupportChat,
   TavoToolKitDevices,
   TavoToolkitMigrator,
   WebSocketRealtimeDatabase,
@@ -38,6 +42,9 @@ import {
 import {
   BrowserDeviceInfo,
   BrowserLinkOpener,
+  BrowserLocationService,
+  BrowserPushMessaging,
+  BrowserSupportChat,
   browserHost,
   CollectorAnalytics,
   CollectorCrashReporter,
@@ -101,6 +108,8 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
   });
   TavoToolKitDevices.setChannel(new BrowserDeviceInfo());
   setPushMessaging(new BrowserPushMessaging());
+  setLocationService(new BrowserLocationService());
+  setSupportChat(new BrowserSupportChat());
   TavoToolkitMigrator.setIntegrityReporter((report) =>
     LOG.crashLog({
       ...report,
@@ -189,6 +198,21 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
   plugSynchronization({ scheduler: new IntervalBackgroundFetchScheduler() });
 }
 
+/** A platform service that fails to start is logged; the start-up goes on without it. */
+async function platformStep(name: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (exception) {
+    await LOG.crashLog({
+      type: LOG_TYPE.GENERIC_FAILURE,
+      severity: Severity.ERROR,
+      guilty: GUILTY.frontend,
+      reason: `Start-up: the ${name} service did not start`,
+      exception,
+    });
+  }
+}
+
 /** The shipped database waiting for the database's opening. */
 let shippedDatabase: Uint8Array | undefined;
 
@@ -220,6 +244,8 @@ function shippedFiles() {
 export async function startBrowserApp(
   options: { waitSynchronization?: boolean; restore?: boolean } = {},
 ) {
+  await platformStep('push messaging', () => initFCM());
+  await platformStep('location', () => initLocation());
   await Localization.loadTranslations();
   await G.preInit(DATA_DIRECTORY);
   if (options.restore) {
@@ -233,6 +259,7 @@ export async function startBrowserApp(
   await G.initRemoteConfig();
   // The configured wording files replace shipped texts before anything is shown.
   await initCustomI18n();
+  await platformStep('support chat', () => startSupportChat(RC));
   // Until the preloaded files are restored at first start, the local data dates from never.
   const prefs = await G.host.openPreferences();
   if (prefs.getString(LAST_RELOAD_DATA) === null)

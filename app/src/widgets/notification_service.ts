@@ -1,23 +1,14 @@
 // Push messages in the three situations: shown as a local notification in the foreground (its
 // tap passed on), passed on at once from the background, and from a closed application only for
 // a signed-in user. Passing on is the push-notification action handler's work.
-import { ToolKitLogger } from '@tavo/core';
+import { type PushMessage, ToolKitLogger } from '@tavo/core';
 import {
   type LocalNotification,
   localNotifications,
   type NotificationResponse,
 } from './layers/local_notifications';
 
-/** A message of the cloud messaging service. */
-export interface PushMessage {
-  readonly data: Readonly<Record<string, unknown>>;
-  readonly notification?: {
-    readonly title?: string | null;
-    readonly body?: string | null;
-    /** Present only for messages delivered on Android. */
-    readonly android?: unknown;
-  } | null;
-}
+export type { PushMessage };
 
 /** Where a message is handed on (filled by the push-notification step). */
 export interface PushNotificationActionHandler {

@@ -39,7 +39,12 @@ export function supportChat(): SupportChat {
  * platforms (all three non-empty); otherwise nothing. Resolves to whether it was opened.
  */
 export async function startSupportChat(
-  config: { isSupportActive: boolean; intercomAppID: string; intercomAndroidKey: string; intercomIOsKey: string },
+  config: {
+    isSupportActive: boolean;
+    intercomAppID: string;
+    intercomAndroidKey: string;
+    intercomIOsKey: string;
+  },
   service: SupportChat = supportChat(),
 ): Promise<boolean> {
   if (!config.isSupportActive || config.intercomAppID === '') return false;

@@ -62,7 +62,9 @@ describe('the current user stream', () => {
     ['without a token', new InMemoryPushMessaging(null), undefined],
     [
       'with a failing token service',
-      { getToken: () => Promise.reject(new Error('no push')) },
+      Object.assign(new InMemoryPushMessaging(), {
+        getToken: () => Promise.reject(new Error('no push')),
+      }),
       undefined,
     ],
   ])('stamps the record %s in one write', async (_, push, token) => {

@@ -31,6 +31,7 @@ import {
   TavoBottomNavigationScaffold,
 } from '../bottom_navigation_scaffold/tavo_bottom_navigation_scaffold';
 import { LoadingOverlay, LoadingOverlayHost, LoadingScreen } from '../loading/loading_screen';
+import { handOnStartMessage, subscribeToPushMessages } from './push_subscriptions';
 
 export type GateContent = 'loading' | 'tabs';
 export type GateRedirect = { readonly code: string | null } | null;
@@ -78,6 +79,10 @@ export function TavoFlowScreen({ target }: { target: AddressTarget }) {
   useEffect(() => {
     if (G.hasRemoteConfig) void TavoToolKitAnalytics.screenView('/flow', 'FlowScreen');
   }, []);
+  useEffect(
+    () => subscribeToPushMessages(authentication, machines.carriers),
+    [authentication, machines],
+  );
 
   // Once per initial state, however often the effect runs.
   const started = useRef<AuthenticationState | null>(null);
@@ -116,12 +121,13 @@ export function TavoFlowScreen({ target }: { target: AddressTarget }) {
       machines.shoppingLists.fetchShoppingList(
         RC.hasShoppingList === true && company ? (company.shoppingListId ?? null) : null,
       );
+      void handOnStartMessage(authentication, machines.carriers);
     }
     // The new state's theme and tabs take effect below the gate.
     AppTheme.reload();
     setThemeVersion((v) => v + 1);
     overlay.hide();
-  }, [decision.ready, state, machines, overlay]);
+  }, [decision.ready, state, machines, overlay, authentication]);
 
   const role = state.currentCompanyRole;
   const tabs: BottomNavigationTab[] = useMemo(() => {

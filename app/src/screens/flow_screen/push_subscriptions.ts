@@ -1,0 +1,71 @@
+// What the gate does with push messages: its two subscriptions (messages in the foreground,
+// notifications that opened the app from the background) and, at a ready signed-in state, the
+// message that started the app. Each goes to the notification service with an action handler.
+import {
+  type AuthenticationBloc,
+  AuthenticationSuccess,
+  type CarriersBloc,
+  pushMessaging,
+} from '@tavo/core';
+import {
+  type PushNotificationActionHandler,
+  type ScreenPosition,
+  TavoNotificationService,
+} from '../../widgets/notification_service';
+
+type HandlerFactory = (
+  authentication: AuthenticationBloc,
+  carriers: CarriersBloc,
+) => PushNotificationActionHandler;
+
+/** Until the push-notification actions exist, a tapped notification opens nothing. */
+const NO_ACTION: PushNotificationActionHandler = { executeAction: () => undefined };
+let handlerFactory: HandlerFactory = () => NO_ACTION;
+
+/** The push-notification actions step installs its handler here. */
+export function setPushActionHandlerFactory(factory: HandlerFactory): void {
+  handlerFactory = factory;
+}
+
+/** The gate's position: the session state as it is when a message is handled. */
+function gatePosition(authentication: AuthenticationBloc): ScreenPosition {
+  return {
+    get authState() {
+      return { isAuthenticationSuccess: authentication.state instanceof AuthenticationSuccess };
+    },
+  };
+}
+
+/** Opens the gate's two subscriptions; the answer ends them. */
+export function subscribeToPushMessages(
+  authentication: AuthenticationBloc,
+  carriers: CarriersBloc,
+): () => void {
+  const push = pushMessaging();
+  const handler = handlerFactory(authentication, carriers);
+  const position = gatePosition(authentication);
+  const opened = push.onMessageOpenedApp.subscribe((message) =>
+    TavoNotificationService.onBackgroundApp(position, message.data, handler),
+  );
+  const foreground = push.onMessage.subscribe(
+    (message) => void TavoNotificationService.onForegroundApp(position, message, handler),
+  );
+  return () => {
+    opened.unsubscribe();
+    foreground.unsubscribe();
+  };
+}
+
+/** Hands on the message that started the app; the push service gives it once per process. */
+export async function handOnStartMessage(
+  authentication: AuthenticationBloc,
+  carriers: CarriersBloc,
+): Promise<void> {
+  const message = await pushMessaging().getInitialMessage();
+  if (!message) return;
+  TavoNotificationService.onClosedApp(
+    gatePosition(authentication),
+    message.data,
+    handlerFactory(authentication, carriers),
+  );
+}
