@@ -57,11 +57,7 @@ describe("the gate's push messages", () => {
 
   it.each([
     ['a signed-in user', () => signedIn(), [data]],
-    [
-      'a guest',
-      () => new StandInAuthentication(new AuthenticationAnonymous({})).asBloc(),
-      [],
-    ],
+    ['a guest', () => new StandInAuthentication(new AuthenticationAnonymous({})).asBloc(), []],
   ])('hands on the start message once, for %s', async (_, authentication, expected) => {
     push.startWith({ data });
     await handOnStartMessage(authentication(), carriers);
