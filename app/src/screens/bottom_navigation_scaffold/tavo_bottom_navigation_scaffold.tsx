@@ -53,9 +53,11 @@ export function TavoBottomNavigationScaffold({
   const state = useBlocState(cubit);
   const navigator = useShellNavigator();
   const navigationType = useNavigationType();
-  // The page's first entry (a reload or a deep link) is opened, not returned to.
-  const locationKey = useLocation().key;
-  const returning = navigationType === 'POP' && locationKey !== 'default';
+  // The address the tabs opened at (a reload or a deep link) is opened, not returned to; back
+  // to the page's first entry later is a return like any other.
+  const location = useLocation();
+  const openedAt = useRef(location);
+  const returning = navigationType === 'POP' && location !== openedAt.current;
   const roles = useCssRoles();
   const text = useTextCss();
   const icons = useIconSet();
