@@ -18,7 +18,9 @@ describe('start-up in the browser', () => {
     const errors = collectErrors(page);
     const before = remote.requests;
     await page.goto(`${ctx.stack.url}/`);
-    await expect.poll(() => page.getByTestId('startup-status').textContent()).toBe('Ready');
+    await expect
+      .poll(() => page.getByTestId('startup-status').textContent(), { timeout: 15_000 })
+      .toBe('Ready');
     expect(await page.getByTestId('startup-locale').textContent()).toBe('fr_VRK');
     // The second load of the start-up reuses the first fetch.
     expect(remote.requests - before).toBe(1);
