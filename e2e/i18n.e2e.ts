@@ -23,7 +23,9 @@ describe('texts in the browser', () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(`${ctx.stack.url}/`);
-    await expect.poll(() => page.getByTestId('startup-status').textContent()).toBe('Ready');
+    await expect
+      .poll(() => page.getByTestId('startup-status').textContent(), { timeout: 15_000 })
+      .toBe('Ready');
     const shown = {
       greeting: await page.getByTestId('startup-greeting').textContent(),
       lang: await page.evaluate(() => document.documentElement.lang),

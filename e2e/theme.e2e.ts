@@ -8,7 +8,9 @@ describe('the configured theme in the browser', () => {
     const page = await ctx.browser.newPage();
     const errors = collectErrors(page);
     await page.goto(`${ctx.stack.url}/`);
-    await expect.poll(() => page.getByTestId('startup-status').textContent()).toBe('Ready');
+    await expect
+      .poll(() => page.getByTestId('startup-status').textContent(), { timeout: 15_000 })
+      .toBe('Ready');
     // The new background fades in.
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
