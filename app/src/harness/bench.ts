@@ -94,12 +94,16 @@ async function productStatement(work: () => Promise<unknown>): Promise<SqlStatem
 async function open(url: string, name: string): Promise<void> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${url}: ${response.status}`);
-  await raw({ type: 'import', name, bytes: await response.arrayBuffer() });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  // The baseline's copy; the database worker's through its own import, before it opens.
+  await raw({ type: 'import', bytes: bytes.buffer });
   // The configuration is read now, so that the runner can set the stand-in's values first.
   await configureBrowserApp();
   await G.preInit('tavo');
   await G.initRemoteConfig();
-  const db = MyDatabase.connect(capturing(await openBrowserSqliteWorker(name)));
+  const db = MyDatabase.connect(
+    capturing(await openBrowserSqliteWorker(name, { replaceWith: bytes })),
+  );
   await db.ready();
   G.db = db;
 }

@@ -1,8 +1,7 @@
 // A worker for the benchmarks' raw baseline: the same SQLite WASM engine as the database worker,
 // on a pool of its own in the private file system, running a prepared statement in a loop over
-// tuples it already holds, so that only SQLite and its bindings are timed. It also imports a
-// database file made elsewhere, into the database worker's pool and into its own, and times a
-// query straight on the engine.
+// tuples it already holds, so that only SQLite and its bindings are timed. It also takes a copy
+// of a database file made elsewhere and times a query straight on the engine.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '@tavo/core';
 import { WasmSqliteEngine } from '@tavo/core/browser';
@@ -18,7 +17,7 @@ type Message =
   | { type: 'load'; statements: { sql: string; rows: SqlValue[][] }[] }
   | { type: 'run' }
   | { type: 'exec'; sql: string }
-  | { type: 'import'; name: string; bytes: ArrayBuffer }
+  | { type: 'import'; bytes: ArrayBuffer }
   | { type: 'time'; sql: string; params: SqlValue[]; runs: number }
   | { type: 'plan'; sql: string; params: SqlValue[] };
 
@@ -63,10 +62,6 @@ async function serve(message: Message): Promise<unknown> {
     case 'import': {
       opening ??= openPool();
       const { sqlite3, pool } = await opening;
-      // The database worker's pool (its default one), released again before that worker opens.
-      const shared = await sqlite3.installOpfsSAHPoolVfs({});
-      await shared.importDb(`/${message.name}`, new Uint8Array(message.bytes));
-      shared.pauseVfs();
       engine?.close();
       await pool.wipeFiles();
       await pool.importDb('/raw.sqlite', new Uint8Array(message.bytes));
