@@ -471,9 +471,9 @@ export const AllProducts = {
       colisageApplications,
     };
     const out: ProductQueryRow[] = [];
-    const parsed = new Map<string, readonly Attribute[]>();
+    const shared: ResultCache = new Map();
     for (const r of rows) {
-      const row = AllProducts.buildAPQR(ctx, at, r, links, parsed);
+      const row = AllProducts.buildAPQR(ctx, at, r, links, shared);
       if (row) out.push(row);
     }
     return out;
@@ -485,14 +485,29 @@ export const AllProducts = {
     at: ReadonlyMap<string, number>,
     r: readonly SqlValue[],
     links: Links,
-    parsed: Map<string, readonly Attribute[]> = new Map(),
+    shared: ResultCache = new Map(),
   ): ProductQueryRow | null {
     const a = ALIASES;
-    const product = new Product(read(a.p, at, r));
+    // A product, its section and liquid come once per row of theirs, the same columns each time:
+    // one record each per result (records never change).
+    const once = <T>(key: string, make: () => T): T => {
+      let found = shared.get(key) as T | undefined;
+      if (found === undefined) {
+        found = make();
+        shared.set(key, found);
+      }
+      return found;
+    };
+    const product = once(`p:${r[at.get('_p.id') as number]}`, () => new Product(read(a.p, at, r)));
     const colisage = new Colisage(read(a.c, at, r));
-    const liquid = r[at.get('_l.id') as number] != null ? new Liquid(read(a.l, at, r)) : null;
+    const liquidId = r[at.get('_l.id') as number];
+    const liquid =
+      liquidId != null ? once(`l:${liquidId}`, () => new Liquid(read(a.l, at, r))) : null;
     const stock = ctx.withStocks ? new Stock(read(a.st, at, r)) : null;
-    const section = new Section(read(a.se, at, r));
+    const section = once(
+      `se:${r[at.get('_se.id') as number]}`,
+      () => new Section(read(a.se, at, r)),
+    );
     const price = ctx.withPrices ? new Price(read(a.pri, at, r)) : null;
     const amount = ctx.withPrices ? new PriceAmount(read(a.pa, at, r)) : null;
     const variation =
@@ -530,12 +545,7 @@ export const AllProducts = {
     // A product's packagings carry the same attribute text: it is read once per result.
     const attributesOf = (text: string | null | undefined): readonly Attribute[] => {
       if (text == null || text === '') return [];
-      let list = parsed.get(text);
-      if (list === undefined) {
-        list = getAttributesFromJsonString(text);
-        parsed.set(text, list);
-      }
-      return list;
+      return once(`attr:${text}`, () => getAttributesFromJsonString(text));
     };
     const productAttributes = [...attributesOf(product.attr)];
     const attributes: Attribute[] = [
@@ -572,6 +582,9 @@ const LINKS: readonly (readonly [SQLiteColumn, SQLiteColumn, 'product' | 'colisa
     'colisage',
   ],
 ];
+
+/** Values built once per result: records and attribute lists, by kind and id or text. */
+type ResultCache = Map<string, unknown>;
 
 interface Links {
   readonly productWarehouses: ReadonlyMap<string, readonly string[]>;
