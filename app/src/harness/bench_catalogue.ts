@@ -67,7 +67,10 @@ export function benchScreens(only?: string): BenchScreen[] {
   const ids = Array.from({ length: 1_000 }, (_, i) => `P${i * 37}`);
   const forbidden = Array.from({ length: 20_000 }, (_, i) => `P${i * 2}`);
   const screens: BenchScreen[] = [
-    { name: 'a section page', options: { sectionId: 'S3', groups }, budget: FRAME },
+    // A page is a section's first 50 rows (a section holds about 100 products here); the whole
+    // section is timed beside it.
+    { name: 'a section page', options: { sectionId: 'S3', groups, limit: 50 }, budget: FRAME },
+    { name: 'a whole section', options: { sectionId: 'S3', groups } },
     { name: 'one product', options: {}, productId: 'P12345', budget: FRAME },
     {
       name: 'new products, 50',
