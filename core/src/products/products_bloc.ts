@@ -38,7 +38,12 @@ import {
   ProductsLoading,
   type ProductsState,
 } from './products_state';
-import { type ProductsQueryContext, productsQueryContext } from './query_context';
+import {
+  oneProductInContext,
+  type ProductsQueryContext,
+  productsQueryContext,
+  queryProducts,
+} from './query_context';
 import type { PopulatedVariation } from './variations_table';
 
 type Emit = Emitter<ProductsState>;
@@ -116,36 +121,15 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
     ctx: ProductsQueryContext,
     options: AllProductsOptions,
   ): Promise<ProductQueryRow[]> {
-    return this.database().productsDao.allProducts(
-      ctx.applicationId,
-      ctx.date,
-      ctx.carrier,
-      ctx.company,
-      ctx.customerCodes,
-      ctx.user,
-      ctx.warehouse,
-      {
-        groups: ctx.groups,
-        hasCrm: ctx.hasCrm,
-        forbiddenProducts: ctx.forbiddenProducts,
-        ...options,
-      },
-    );
+    return queryProducts(this.database(), ctx, options);
   }
 
   private oneProduct(id: string, ctx: ProductsQueryContext): Promise<ProductQueryRow | null> {
-    return this.database().productsDao.oneProduct(
-      id,
-      ctx.applicationId,
-      ctx.date,
-      ctx.carrier,
-      ctx.company,
-      ctx.customerCodes,
-      ctx.user,
-      ctx.warehouse,
-      // A product hidden from the company opens as not found.
-      { hasCrm: ctx.hasCrm, forbiddenProducts: ctx.forbiddenProducts },
-    );
+    // A product hidden from the company opens as not found.
+    return oneProductInContext(this.database(), id, ctx, {
+      hasCrm: ctx.hasCrm,
+      forbiddenProducts: ctx.forbiddenProducts,
+    });
   }
 
   /** A failure becomes the "ERROR" toast and the failure state; a fault of the code is raised. */

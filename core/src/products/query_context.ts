@@ -72,11 +72,12 @@ export function queryProducts(
   );
 }
 
-/** One product's row in the context with the query's default options; null when not given. */
+/** One product's row in the context (the query's default options unless given); null when not given. */
 export function oneProductInContext(
   db: MyDatabase,
   productId: string,
   ctx: ProductsQueryContext,
+  options: AllProductsOptions = {},
 ): Promise<ProductQueryRow | null> {
   return db.productsDao.oneProduct(
     productId,
@@ -87,5 +88,6 @@ export function oneProductInContext(
     ctx.customerCodes,
     ctx.user,
     ctx.warehouse,
+    options,
   );
 }
