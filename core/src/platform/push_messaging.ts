@@ -40,29 +40,15 @@ export interface PushMessaging {
   getInitialMessage(): Promise<PushMessage | null>;
 }
 
-/** Push messaging held in memory: tests deliver messages and set the answers. */
-export class InMemoryPushMessaging implements PushMessaging {
-  permission: PushPermission = 'granted';
+/**
+ * The messages of a push messaging layer and the presentation chosen for the foreground ones:
+ * what the in-memory and browser layers hold alike. `deliver*` feed the streams.
+ */
+export abstract class PushMessageStreams {
   presentation: ForegroundPresentation | null = null;
-  permissionRequests = 0;
   private readonly foreground = new Subject<PushMessage>();
   private readonly opened = new Subject<PushMessage>();
   private initial: PushMessage | null = null;
-
-  constructor(private token: string | null = null) {}
-
-  setToken(token: string | null): void {
-    this.token = token;
-  }
-
-  async getToken(): Promise<string | null> {
-    return this.token;
-  }
-
-  async requestPermission(): Promise<PushPermission> {
-    this.permissionRequests += 1;
-    return this.permission;
-  }
 
   async setForegroundPresentation(presentation: ForegroundPresentation): Promise<void> {
     this.presentation = presentation;
@@ -82,19 +68,54 @@ export class InMemoryPushMessaging implements PushMessaging {
     return message;
   }
 
+  protected deliverForeground(message: PushMessage): void {
+    this.foreground.next(message);
+  }
+
+  protected deliverOpened(message: PushMessage): void {
+    this.opened.next(message);
+  }
+
+  protected deliverInitial(message: PushMessage): void {
+    this.initial = message;
+  }
+}
+
+/** Push messaging held in memory: tests deliver messages and set the answers. */
+export class InMemoryPushMessaging extends PushMessageStreams implements PushMessaging {
+  permission: PushPermission = 'granted';
+  permissionRequests = 0;
+
+  constructor(private token: string | null = null) {
+    super();
+  }
+
+  setToken(token: string | null): void {
+    this.token = token;
+  }
+
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+
+  async requestPermission(): Promise<PushPermission> {
+    this.permissionRequests += 1;
+    return this.permission;
+  }
+
   /** A message arrives while the application is in the foreground. */
   receive(message: PushMessage): void {
-    this.foreground.next(message);
+    this.deliverForeground(message);
   }
 
   /** A notification is tapped while the application is in the background. */
   open(message: PushMessage): void {
-    this.opened.next(message);
+    this.deliverOpened(message);
   }
 
   /** The application is started by a tap on this notification. */
   startWith(message: PushMessage): void {
-    this.initial = message;
+    this.deliverInitial(message);
   }
 }
 

@@ -1,9 +1,8 @@
-import { type Observable, Subject } from 'rxjs';
-import type {
-  ForegroundPresentation,
-  PushMessage,
-  PushMessaging,
-  PushPermission,
+import {
+  type PushMessage,
+  PushMessageStreams,
+  type PushMessaging,
+  type PushPermission,
 } from '../push_messaging';
 
 /** The envelope in which the service worker hands a push message to the page. */
@@ -38,17 +37,13 @@ export function readPushEnvelope(value: unknown): { kind: Kind; message: PushMes
  * worker hands to the page (received in the foreground, tapped while in the background, or the
  * one whose tap opened the page). No push subscription is made, so there is no token.
  */
-export class BrowserPushMessaging implements PushMessaging {
-  private readonly foreground = new Subject<PushMessage>();
-  private readonly opened = new Subject<PushMessage>();
-  private initial: PushMessage | null = null;
-  presentation: ForegroundPresentation | null = null;
-
+export class BrowserPushMessaging extends PushMessageStreams implements PushMessaging {
   constructor(
     container: Pick<ServiceWorkerContainer, 'addEventListener'> | undefined = globalThis.navigator
       ?.serviceWorker,
     private readonly notifications: typeof Notification | undefined = globalThis.Notification,
   ) {
+    super();
     container?.addEventListener('message', (event) => this.deliver((event as MessageEvent).data));
   }
 
@@ -56,9 +51,9 @@ export class BrowserPushMessaging implements PushMessaging {
   deliver(value: unknown): void {
     const read = readPushEnvelope(value);
     if (!read) return;
-    if (read.kind === 'initial') this.initial = read.message;
-    else if (read.kind === 'opened') this.opened.next(read.message);
-    else this.foreground.next(read.message);
+    if (read.kind === 'initial') this.deliverInitial(read.message);
+    else if (read.kind === 'opened') this.deliverOpened(read.message);
+    else this.deliverForeground(read.message);
   }
 
   async getToken(): Promise<string | null> {
@@ -77,24 +72,5 @@ export class BrowserPushMessaging implements PushMessaging {
       .then(() => n.requestPermission())
       .catch(() => undefined);
     return 'default';
-  }
-
-  /** A page shows foreground messages itself (as local notifications): the choice is kept. */
-  async setForegroundPresentation(presentation: ForegroundPresentation): Promise<void> {
-    this.presentation = presentation;
-  }
-
-  get onMessage(): Observable<PushMessage> {
-    return this.foreground.asObservable();
-  }
-
-  get onMessageOpenedApp(): Observable<PushMessage> {
-    return this.opened.asObservable();
-  }
-
-  async getInitialMessage(): Promise<PushMessage | null> {
-    const message = this.initial;
-    this.initial = null;
-    return message;
   }
 }
