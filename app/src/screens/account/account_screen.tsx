@@ -15,7 +15,6 @@ import {
   PhoneNumber,
   type PopulatedUser,
   RC,
-  TavoToolKitAnalytics,
   TavoToolKitUtils,
   UserExtension,
   UserLoaded,
@@ -37,6 +36,7 @@ import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { TextEditingController } from '../../widgets/text_controller';
 import { TavoTextFormField } from '../../widgets/text_form_field';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
@@ -346,9 +346,7 @@ export function AccountScreen({
   const { i18n } = useI18n();
   const authentication = useAuthenticationBloc();
   const session = useBlocState(authentication);
-  useEffect(() => {
-    if (G.hasRemoteConfig) void TavoToolKitAnalytics.screenView('/account', 'AccountScreen');
-  }, []);
+  useScreenView('/account', 'AccountScreen');
   const user = session.currentUser?.user ?? null;
   // A guest's session is a success too; the guest has no account to show.
   const signedIn =

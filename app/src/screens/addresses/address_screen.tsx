@@ -1,10 +1,11 @@
 // One address in full, read only, as it was when its tile was tapped.
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import { G, type PhoneType, type PopulatedAddress, TavoToolKitAnalytics } from '@tavo/core';
-import { Fragment, type ReactNode, useEffect } from 'react';
+import type { PhoneType, PopulatedAddress } from '@tavo/core';
+import { Fragment, type ReactNode } from 'react';
 import { useI18n } from '../../utils/use_i18n';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { useScreenView } from '../../widgets/use_screen_view';
 import { ClosableAppBar } from '../app_bar/app_bars';
 
 const present = (v: string | null | undefined): v is string => v != null && v !== '';
@@ -128,9 +129,7 @@ export function AddressItemBoxList({ address }: { address: PopulatedAddress }) {
 
 export function AddressScreen({ address }: { address: PopulatedAddress }) {
   const { i18n } = useI18n();
-  useEffect(() => {
-    if (G.hasRemoteConfig) void TavoToolKitAnalytics.screenView('/address', 'AddressScreen');
-  }, []);
+  useScreenView('/address', 'AddressScreen');
   return (
     <div data-testid="address-screen">
       <ClosableAppBar title={i18n('ADDRESS')} />

@@ -5,9 +5,7 @@ import {
   CompaniesLoading,
   CompanyLoaded,
   FetchCompanyEvent,
-  G,
   type PopulatedAddress,
-  TavoToolKitAnalytics,
 } from '@tavo/core';
 import { useEffect } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
@@ -21,6 +19,7 @@ import { LoadingList } from '../../widgets/loading';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { TavoCard } from '../../widgets/tavo_card';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
@@ -133,9 +132,7 @@ function AddressesBody({ companyId }: { companyId: string }) {
   const authentication = useAuthenticationBloc();
   const errorBloc = useScreenErrorBloc()!;
   const bloc = useOwnedBloc(() => new CompaniesBloc(authentication, errorBloc));
-  useEffect(() => {
-    if (G.hasRemoteConfig) void TavoToolKitAnalytics.screenView('/addresses', 'AddressesScreen');
-  }, []);
+  useScreenView('/addresses', 'AddressesScreen');
   return (
     <div data-testid="addresses-screen">
       <ClosableAppBar title={i18n('ASSOCIATED_ADDRESSES')} />

@@ -10,11 +10,9 @@ import {
   AuthenticationStarted,
   type AuthenticationState,
   AuthenticationSuccess,
-  G,
   InitCarriers,
   NavigationFlowCubit,
   RC,
-  TavoToolKitAnalytics,
 } from '@tavo/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppTheme } from '../../ui_config/app_theme';
@@ -22,6 +20,7 @@ import { TavoFlow } from '../../utils/app_flow';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { Common } from '../../widgets/common';
+import { useScreenView } from '../../widgets/use_screen_view';
 import type { AddressTarget } from '../app/addresses';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
@@ -76,9 +75,7 @@ export function TavoFlowScreen({ target }: { target: AddressTarget }) {
   const signedIn = platformUserSignedIn();
   const decision = gateDecision(state, signedIn);
 
-  useEffect(() => {
-    if (G.hasRemoteConfig) void TavoToolKitAnalytics.screenView('/flow', 'FlowScreen');
-  }, []);
+  useScreenView('/flow', 'FlowScreen');
   useEffect(
     () => subscribeToPushMessages(authentication, machines.carriers),
     [authentication, machines],

@@ -1,7 +1,7 @@
 // The waiting page of the start-up and of the authentication, and the same page as a layer over
 // the tabs while the signed-in session reloads.
 import LinearProgress from '@mui/material/LinearProgress';
-import { G, RC, TavoToolKitAnalytics } from '@tavo/core';
+import { G, RC } from '@tavo/core';
 import { useEffect, useState } from 'react';
 import { useI18n } from '../../utils/use_i18n';
 import {
@@ -11,6 +11,7 @@ import {
 } from '../../widgets/animated_resource';
 import { TavoUpgrader } from '../../widgets/upgrader';
 import { css, useAppTheme, useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { useScreenView } from '../../widgets/use_screen_view';
 
 function animationEntry(name: string): AnimationConfiguration | null {
   if (!G.hasRemoteConfig) return null;
@@ -37,9 +38,7 @@ export function LoadingScreen() {
   const backgroundImage = assetUrl('assets/splash_background.png');
   const splashImage = assetUrl('assets/splash.png');
   const width = typeof window === 'undefined' ? 360 : window.innerWidth;
-  useEffect(() => {
-    if (G.hasRemoteConfig) void TavoToolKitAnalytics.screenView('/loadingScreen', 'LoadingScreen');
-  });
+  useScreenView('/loadingScreen', 'LoadingScreen');
   return (
     <div
       data-testid="loading-screen"

@@ -13,7 +13,6 @@ import {
   FetchAllWarehousesEvent,
   G,
   RC,
-  TavoToolKitAnalytics,
   type Warehouse,
   WarehousesBloc,
   WarehousesLightLoaded,
@@ -33,6 +32,7 @@ import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { TavoForm } from '../../widgets/tavo_form';
 import { TavoTextFormField } from '../../widgets/text_form_field';
 import { css, useAppTheme, useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { useScreenView } from '../../widgets/use_screen_view';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { FormColumn } from './form_column';
@@ -65,10 +65,7 @@ export const emptyCreateAccountValues = (): CreateAccountValues => ({
 export function CreateAccountScreen() {
   const { i18n } = useI18n();
   const roles = useCssRoles();
-  useEffect(() => {
-    if (G.hasRemoteConfig)
-      void TavoToolKitAnalytics.screenView('/createAccount', 'CreateAccountScreen');
-  }, []);
+  useScreenView('/createAccount', 'CreateAccountScreen');
   return (
     <div
       data-testid="create-account-screen"

@@ -1,8 +1,6 @@
 // The password-change screen of a signed-in user: the current password, the new one and its
 // confirmation; the state machine signs in again, changes it and signs in with the new one.
 import {
-  G,
-  TavoToolKitAnalytics,
   UpdatePasswordBloc,
   UpdatePasswordConfirmPasswordChanged,
   UpdatePasswordFailure,
@@ -32,6 +30,7 @@ import {
 } from '../../widgets/text_controller';
 import { TavoTextFormField } from '../../widgets/text_form_field';
 import { useCssRoles } from '../../widgets/use_roles';
+import { useScreenView } from '../../widgets/use_screen_view';
 import { useRefuseLeaving, useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { FormColumn } from './form_column';
@@ -105,10 +104,7 @@ export function EditPasswordScreen() {
   // Asked at the moment of leaving: a success closes the screen before it is drawn again.
   useRefuseLeaving(() => bloc.state.isSubmitting);
 
-  useEffect(() => {
-    if (G.hasRemoteConfig)
-      void TavoToolKitAnalytics.screenView('/editPassword', 'EditPasswordScreen');
-  }, []);
+  useScreenView('/editPassword', 'EditPasswordScreen');
 
   useEffect(() => {
     const subscription = bloc.stream.subscribe((next) => {

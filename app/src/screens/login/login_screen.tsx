@@ -10,7 +10,6 @@ import {
   type AuthenticationFailureCode,
   AuthenticationStarted,
   type AuthenticationState,
-  G,
   LoginAnonymousPressed,
   LoginBloc,
   LoginEmailChanged,
@@ -19,7 +18,6 @@ import {
   type LoginState,
   LoginWithCredentialsPressed,
   RC,
-  TavoToolKitAnalytics,
 } from '@tavo/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppIcons } from '../../icons/app_icons';
@@ -43,6 +41,7 @@ import {
 } from '../../widgets/text_controller';
 import { TavoTextFormField } from '../../widgets/text_form_field';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { useScreenView } from '../../widgets/use_screen_view';
 import type { RouteQuery } from '../app/addresses';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { startHistorySession, useShellNavigator } from '../app/shell_navigator';
@@ -169,9 +168,7 @@ function showFailureCodeNotice(
 export function LoginScreen({ code = null }: { code?: AuthenticationFailureCode | null }) {
   const bloc = useOwnedBloc(() => new LoginBloc());
   const roles = useCssRoles();
-  useEffect(() => {
-    if (G.hasRemoteConfig) void TavoToolKitAnalytics.screenView('/login', 'LoginScreen');
-  }, []);
+  useScreenView('/login', 'LoginScreen');
   return (
     <main
       data-testid="login-screen"

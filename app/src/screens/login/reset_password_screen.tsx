@@ -1,12 +1,10 @@
 // The password-recovery screen: one address, sent to the middleware, which mails the link.
 import {
-  G,
   ResetPasswordBloc,
   ResetPasswordEmailChanged,
   ResetPasswordFailure,
   ResetPasswordPressed,
   type ResetPasswordState,
-  TavoToolKitAnalytics,
 } from '@tavo/core';
 import { useEffect, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
@@ -26,6 +24,7 @@ import {
 } from '../../widgets/text_controller';
 import { TavoTextFormField } from '../../widgets/text_form_field';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { useScreenView } from '../../widgets/use_screen_view';
 import { useRefuseLeaving, useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { FormColumn } from './form_column';
@@ -65,10 +64,7 @@ export function ResetPasswordScreen({ args }: { args: ResetPasswordScreenArgs })
   // Asked at the moment of leaving: a success closes the screen before it is drawn again.
   useRefuseLeaving(() => bloc.state.isSubmitting);
 
-  useEffect(() => {
-    if (G.hasRemoteConfig)
-      void TavoToolKitAnalytics.screenView('/resetPassword', 'ResetPasswordScreen');
-  }, []);
+  useScreenView('/resetPassword', 'ResetPasswordScreen');
 
   useEffect(() => {
     const subscription = bloc.stream.subscribe((next) => {

@@ -7,9 +7,8 @@ import {
   G,
   RC,
   SYNC_BACKGROUND,
-  TavoToolKitAnalytics,
 } from '@tavo/core';
-import { useEffect, useId } from 'react';
+import { useId } from 'react';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -20,6 +19,7 @@ import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { TavoDialog } from '../../widgets/tavo_dialog';
 import { useTextCss } from '../../widgets/use_roles';
+import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
@@ -59,14 +59,7 @@ export function BackgroundSynchronizationSettingScreen() {
     return made;
   });
   const state = useBlocState(cubit);
-  useEffect(() => {
-    if (G.hasRemoteConfig) {
-      void TavoToolKitAnalytics.screenView(
-        '/backgroundSynchronizationSetting',
-        'BackgroundSynchronizationSettingScreen',
-      );
-    }
-  }, []);
+  useScreenView('/backgroundSynchronizationSetting', 'BackgroundSynchronizationSettingScreen');
   if (!(state instanceof BackgroundSynchronizationLoaded)) {
     return (
       <div data-testid="bg-sync-screen">

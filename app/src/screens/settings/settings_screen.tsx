@@ -1,12 +1,13 @@
 // The settings entry: the data-update settings the edition offers and, for the maker's staff or
 // someone acting as another user, the debug-mode switch.
 import Switch from '@mui/material/Switch';
-import { FEATURES, G, RC, TavoToolKitAnalytics } from '@tavo/core';
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { FEATURES, G, RC } from '@tavo/core';
+import { type ReactNode, useId, useState } from 'react';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoCard } from '../../widgets/tavo_card';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
@@ -82,9 +83,7 @@ export function SettingsScreen() {
   const navigator = useShellNavigator();
   const authentication = useAuthenticationBloc();
   const state = useBlocState(authentication);
-  useEffect(() => {
-    if (G.hasRemoteConfig) void TavoToolKitAnalytics.screenView('/settings', 'SettingsScreen');
-  }, []);
+  useScreenView('/settings', 'SettingsScreen');
   const dataUpdates: ReactNode[] = [];
   if (FEATURES.hasAccessTo('settings/force_synchronization', { defaultValue: true })) {
     dataUpdates.push(

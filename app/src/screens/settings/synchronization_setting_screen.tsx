@@ -10,9 +10,8 @@ import {
   type SyncGroup,
   SynchronizationSettingCubit,
   SynchronizationSettingLoaded,
-  TavoToolKitAnalytics,
 } from '@tavo/core';
-import { useEffect, useId } from 'react';
+import { useId } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { localizeFill } from '../../utils/localization';
 import { showToast } from '../../utils/toast';
@@ -25,6 +24,7 @@ import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { TavoDialog } from '../../widgets/tavo_dialog';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { useRestartApp } from '../app/tavo_app';
@@ -162,14 +162,7 @@ export function SynchronizationSettingScreen() {
     return made;
   });
   const state = useBlocState(cubit);
-  useEffect(() => {
-    if (G.hasRemoteConfig) {
-      void TavoToolKitAnalytics.screenView(
-        '/synchronizationSetting',
-        'SynchronizationSettingScreen',
-      );
-    }
-  }, []);
+  useScreenView('/synchronizationSetting', 'SynchronizationSettingScreen');
   if (!(state instanceof SynchronizationSettingLoaded)) {
     return (
       <div data-testid="sync-setting-screen">
