@@ -102,6 +102,7 @@ async function seed(db: MyDatabase): Promise<void> {
         isNew: next() < 0.02,
         name: `Produit ${between(1, 100000)}`,
         referenceERP: `R${n}`,
+        referenceERPPublic: `R${n}`,
         sectionId: `S${n % SECTIONS}`,
         attr: attr(id),
       }),

@@ -24,16 +24,20 @@ const name = (r: ProductQueryRow) => ProductExtension.realName(r.product);
 const stock = (r: ProductQueryRow) => r.maxStock?.stock;
 const unitPrice = (r: ProductQueryRow) => r.amount?.hthd;
 
+/** The key a sort compares: read once per row, not at each comparison. */
+function sortKey(sort: Exclude<ProductsSort, 'relevant'>): (r: ProductQueryRow) => unknown {
+  if (sort === 'ascAlphabetical' || sort === 'descAlphabetical') return name;
+  return sort === 'available' ? stock : unitPrice;
+}
+
 function comparator(sort: Exclude<ProductsSort, 'relevant'>) {
-  const asc: (a: ProductQueryRow, b: ProductQueryRow) => number =
-    sort === 'ascAlphabetical' || sort === 'descAlphabetical'
-      ? (a, b) => absentLast(name(a), name(b), byCodeUnit)
-      : sort === 'available'
-        ? (a, b) => absentLast(stock(a), stock(b), byNumber)
-        : (a, b) => absentLast(unitPrice(a), unitPrice(b), byNumber);
+  const cmp = (
+    sort === 'ascAlphabetical' || sort === 'descAlphabetical' ? byCodeUnit : byNumber
+  ) as (x: unknown, y: unknown) => number;
+  const asc = (a: unknown, b: unknown) => absentLast(a, b, cmp);
   // A descending key is the exact reverse of its ascending comparison, absent values included.
   return sort === 'descAlphabetical' || sort === 'descPrice'
-    ? (a: ProductQueryRow, b: ProductQueryRow) => asc(b, a)
+    ? (a: unknown, b: unknown) => asc(b, a)
     : asc;
 }
 
@@ -55,7 +59,13 @@ export function applySort(
       answerIds.length === 0;
     return noAnswer ? [...rows] : relevanceList(rows, answerIds);
   }
-  return [...rows].sort(comparator(sort));
+  const key = sortKey(sort);
+  const cmp = comparator(sort);
+  // Array.prototype.sort is stable, so equal keys keep the list's order as before.
+  return rows
+    .map((row) => ({ row, key: key(row) }))
+    .sort((a, b) => cmp(a.key, b.key))
+    .map((entry) => entry.row);
 }
 
 /**
