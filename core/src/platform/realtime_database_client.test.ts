@@ -50,7 +50,7 @@ function client(
   options: {
     queue?: PendingWriteStore;
     startOffline?: boolean;
-    token?: () => string | null;
+    token?: () => Promise<string | null> | string | null;
     /** Collects every message the server sends. */
     received?: string[];
     /** The account signed in (its writes carry it); absent: writes carry no author. */
@@ -344,6 +344,30 @@ describe('realtime database over the WebSocket', () => {
         realtime.read('user/user_client_1/language') === 'de',
       'the replay of both writes',
     );
+  });
+
+  it('a sign-in while the connection is opening: its first read goes under the new identity', async () => {
+    let current: string | null = null;
+    let asked = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const db = client(null, {
+      token: async () => {
+        asked++;
+        const seen = current;
+        if (asked === 1) await held;
+        return seen;
+      },
+    });
+    await until(() => asked === 1, 'the connection asking for its token');
+    current = `token:${CLIENT_1}`;
+    await db.reauthenticate();
+    release();
+    // A guest's connection may not read carts: only the new identity's can.
+    expect((await db.ref(`carts/${CART}/companyId`).get()).value).toBe('company_1');
+    expect(asked).toBe(2);
   });
 
   it('a write refused for want of an identity waits for one instead of being lost', async () => {

@@ -168,6 +168,8 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
   private nextId = 1;
   /** The identity the server confirmed for the open connection, once it has answered. */
   private confirmed: { uid: string | null } | null = null;
+  /** Counts identity changes, so a token fetched before one is not sent after it. */
+  private identityChanges = 0;
   /** Forced token renewals asked for since the last identity the server accepted. */
   private renewals = 0;
   private readonly refused: RefusedWrite[] = [];
@@ -243,15 +245,13 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
 
   /** Sends a fresh identity token on the open connection (after a sign-in or sign-out). */
   async reauthenticate(options: { forceRefresh?: boolean } = {}): Promise<void> {
+    // A connection still opening fetches its token again before it presents one.
+    const change = ++this.identityChanges;
     if (!this.open || !this.socket) return;
     const socket = this.socket;
-    let token: string | null = null;
-    try {
-      token = (await this.options.token?.(options)) ?? null;
-    } catch (error) {
-      log.text(`no identity token for this connection: ${String(error)}`);
-    }
-    if (socket !== this.socket || !this.open) return;
+    const token = await this.connectionToken(options);
+    // A later change sends its own token; this one would be stale.
+    if (socket !== this.socket || !this.open || change !== this.identityChanges) return;
     // Nothing is sent until the server has said whom the new token stands for.
     this.confirmed = null;
     this.send({ t: 'auth', token });
@@ -412,13 +412,15 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
   }
 
   private async opened(socket: RealtimeSocket): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = (await this.options.token?.()) ?? null;
-    } catch (error) {
-      log.text(`no identity token for this connection: ${String(error)}`);
-    }
-    await this.ready;
+    let token: string | null;
+    let change: number;
+    // A sign-in or sign-out while the token was fetched makes it stale: fetch the new one, so
+    // the first reads go under the identity of now.
+    do {
+      change = this.identityChanges;
+      token = await this.connectionToken();
+      await this.ready;
+    } while (change !== this.identityChanges && socket === this.socket);
     if (socket !== this.socket) return;
     this.connection++;
     this.open = true;
@@ -430,6 +432,15 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     // Writes go once the server has answered who this connection is.
     for (const p of this.pending) p.parked = false;
     this.state.next(true);
+  }
+
+  private async connectionToken(options?: { forceRefresh?: boolean }): Promise<string | null> {
+    try {
+      return (await this.options.token?.(options)) ?? null;
+    } catch (error) {
+      log.text(`no identity token for this connection: ${String(error)}`);
+      return null;
+    }
   }
 
   private lost(): void {
