@@ -16,13 +16,13 @@ import { TavoMainButton, TavoMainButtonContent } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { TavoSimpleInfoBox } from '../../widgets/info_boxes';
 import { useTavoOverlay } from '../../widgets/overlay_host';
-import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { TavoDialog } from '../../widgets/tavo_dialog';
 import { useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
+import { SyncSettingLoading } from './sync_setting_loading';
 
 /**
  * Whether to say that background synchronisation is on by default for this user: no choice was
@@ -61,14 +61,7 @@ export function BackgroundSynchronizationSettingScreen() {
   const state = useBlocState(cubit);
   useScreenView('/backgroundSynchronizationSetting', 'BackgroundSynchronizationSettingScreen');
   if (!(state instanceof BackgroundSynchronizationLoaded)) {
-    return (
-      <div data-testid="bg-sync-screen">
-        <ClosableAppBar title={i18n('SYNC_DATA')} />
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
-          <TavoCircularProgressIndicator />
-        </div>
-      </div>
-    );
+    return <SyncSettingLoading testId="bg-sync-screen" />;
   }
   const changed = state.activated !== state.savedValue;
   const confirm = () => {

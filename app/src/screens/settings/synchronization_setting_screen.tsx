@@ -21,7 +21,6 @@ import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButton, TavoMainButtonContent } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { useTavoOverlay } from '../../widgets/overlay_host';
-import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { TavoDialog } from '../../widgets/tavo_dialog';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
@@ -29,6 +28,7 @@ import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { useRestartApp } from '../app/tavo_app';
 import { ClosableAppBar } from '../app_bar/app_bars';
+import { SyncSettingLoading } from './sync_setting_loading';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -164,14 +164,7 @@ export function SynchronizationSettingScreen() {
   const state = useBlocState(cubit);
   useScreenView('/synchronizationSetting', 'SynchronizationSettingScreen');
   if (!(state instanceof SynchronizationSettingLoaded)) {
-    return (
-      <div data-testid="sync-setting-screen">
-        <ClosableAppBar title={i18n('SYNC_DATA')} />
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
-          <TavoCircularProgressIndicator />
-        </div>
-      </div>
-    );
+    return <SyncSettingLoading testId="sync-setting-screen" />;
   }
   const chosen = state.collections.size > 0;
   const confirm = () =>
