@@ -14,6 +14,7 @@ import {
   LOG_TYPE,
   Severity,
 } from './crash_log';
+import { maskSecretsInText } from './report_mask';
 
 const KEY = '123e4567-e89b-12d3-a456-426614174000';
 
@@ -175,6 +176,42 @@ describe('LOG.crashLog', () => {
     expect(context.body).toEqual({ id: 'o1' });
     expect(context.statusCode).toBe(401);
     expect(out.standardLines.join('\n')).not.toContain('hunter2');
+  });
+
+  it.each([
+    ['a password phrase', 'Refused: password was hunter2!', 'hunter2'],
+    ['a French password phrase', 'le mot de passe est hunter2', 'hunter2'],
+    ['a card number in one block', 'card 4111111111111111 refused', '4111111111111111'],
+    ['a card number in groups', 'PAN 4111 1111 1111 1111, exp 12/30', '4111 1111 1111 1111'],
+    ['a card number with dashes', 'number 5555-5555-5555-4444.', '5555-5555-5555-4444'],
+    ['a 13-digit card number', 'n°4222222222222 refusé', '4222222222222'],
+    ['a 19-digit card number', '6011 0009 9013 9424 123', '6011 0009 9013 9424 123'],
+  ])('masks %s in a 400 body before it reaches the log', async (_name, message, secret) => {
+    const body = JSON.stringify({ error_code: 'E400', message });
+    await LOG.crashLog({
+      reason: `Exception throws by POST endpoint mw.test/payments ${message}`,
+      information: [new HttpResponseInfo(400, body)],
+      guilty: GUILTY.backend,
+      severity: Severity.ERROR,
+      type: LOG_TYPE.MIDDLEWARE_POST_FAILURE,
+    });
+    await settle();
+    const sent = [
+      JSON.stringify(http.posts.map((p) => p.body)),
+      JSON.stringify(reporter.reports),
+      out.standardLines.join('\n'),
+    ];
+    for (const text of sent) expect(text).not.toContain(secret);
+    expect(JSON.parse(http.posts[0]!.body.text.context.Response_body).error_code).toBe('E400');
+  });
+
+  it.each([
+    ['a date and an hour', 'delivery 2026-12-27 at 10:35'],
+    ['a short order number', 'order 123456789012 refused'],
+    ['a longer run of digits', 'trace 12345678901234567890123'],
+    ['a phone number', 'call +33 1 02 03 04 05'],
+  ])('leaves %s readable', (_name, text) => {
+    expect(maskSecretsInText(text)).toBe(text);
   });
 
   it('masks reasons, stack traces and error texts as it masks contexts', async () => {

@@ -55,23 +55,27 @@ function maskText(text: string): string {
 /**
  * Secrets written inside free text, whatever its length (stack traces): `Bearer …`, a secret
  * field and its value in JSON (also JSON quoted inside JSON), in a query or after a colon, the
- * value of a sentence like 'password "…"', signed tokens (three or two base64url parts), and
- * e-mail addresses.
+ * value of a sentence like 'password "…"' or 'password was …', card numbers, signed tokens
+ * (three or two base64url parts), and e-mail addresses.
  */
 export function maskSecretsInText(text: string): string {
-  return text
-    .replace(/(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${REPORT_MASK}`)
-    .replace(
-      /(\\?"?[\w-]*(?:pass|pwd|token|tolvane|secret|key|card|cvv|mail|phone)[\w-]*\\?"?\s*[:=]\s*)(\\?"(?:[^"\\]|\\(?!"))*\\?"|[^\s&,;}\\]+)/gi,
-      `$1${REPORT_MASK}`,
-    )
-    .replace(
-      /(\b(?:password|passwd|pwd)\s+)(\\?"(?:[^"\\]|\\(?!"))*\\?"|'[^']*'|[^\s"'\\,;}]+)/gi,
-      `$1${REPORT_MASK}`,
-    )
-    .replace(/eyJ[A-Za-z0-9_-]{6,}(?:\.[A-Za-z0-9_-]+){1,2}/g, REPORT_MASK)
-    .replace(/[A-Za-z0-9_-]{20,}\.[A-Za-z0-9_-]{20,}(?:\.[A-Za-z0-9_-]{10,})?/g, REPORT_MASK)
-    .replace(/[\w.+-]+@[\w-]+(\.[\w-]+)+/g, REPORT_MASK);
+  return (
+    text
+      .replace(/(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${REPORT_MASK}`)
+      .replace(
+        /(\\?"?[\w-]*(?:pass|pwd|token|tolvane|secret|key|card|cvv|mail|phone)[\w-]*\\?"?\s*[:=]\s*)(\\?"(?:[^"\\]|\\(?!"))*\\?"|[^\s&,;}\\]+)/gi,
+        `$1${REPORT_MASK}`,
+      )
+      .replace(
+        /(\b(?:password|passwd|pwd|passphrase|mot de passe)\s+(?:(?:was|is|of|=|:|est|était|vaut)\s+)?)(\\?"(?:[^"\\]|\\(?!"))*\\?"|'[^']*'|[^\s"'\\,;}]+)/gi,
+        `$1${REPORT_MASK}`,
+      )
+      // A card number: 13 to 19 digits, grouped by blanks or dashes or not at all.
+      .replace(/(?<![\d-])\d(?:[ -]?\d){12,18}(?![\d-])/g, REPORT_MASK)
+      .replace(/eyJ[A-Za-z0-9_-]{6,}(?:\.[A-Za-z0-9_-]+){1,2}/g, REPORT_MASK)
+      .replace(/[A-Za-z0-9_-]{20,}\.[A-Za-z0-9_-]{20,}(?:\.[A-Za-z0-9_-]{10,})?/g, REPORT_MASK)
+      .replace(/[\w.+-]+@[\w-]+(\.[\w-]+)+/g, REPORT_MASK)
+  );
 }
 
 /** A body: JSON text or a decoded value, reduced to the allowed fields. */
