@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import { type CardGatewayHandle, TEST_CARDS } from '../emulators/src/services/card_gateway';
+import type { CartValuationHandle } from '../emulators/src/services/cart_valuation';
 import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
@@ -22,21 +23,35 @@ describe('a cart paid by card with 3-D Secure, in Chromium', () => {
   let realtime: RealtimeDatabaseHandle;
   let gateway: CardGatewayHandle;
   let middleware: MiddlewareHandle;
+  let valuation: CartValuationHandle;
   beforeAll(() => {
+    valuation = ctx.stack.services.get('cartValuation') as CartValuationHandle;
     realtime = ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
     gateway = ctx.stack.services.get('cardGateway') as CardGatewayHandle;
     middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
   });
 
-  const payment = {
-    companyId: 'company_1',
-    referenceERP: 'C0001',
-    userId: 'user_client_1',
-    warehouseId: 'warehouse_1',
-    priceInCents: 4290,
-    cardNumber: CARD,
-    secure3D: true,
-  };
+  /** The demo cart with one line the valuation knows; the payment of what it asks. */
+  async function cartPayment() {
+    await realtime.write(`carts/${CART}/products`, {
+      '-NpayA': {
+        id: '-NpayA',
+        colisageID: 'colisage_product_001_6',
+        quantity: 6,
+        offered: false,
+        valid: true,
+      },
+    });
+    return {
+      companyId: 'company_1',
+      referenceERP: 'C0001',
+      userId: 'user_client_1',
+      warehouseId: 'warehouse_1',
+      priceInCents: valuation.amountDueInCents(CART)!,
+      cardNumber: CARD,
+      secure3D: true,
+    };
+  }
 
   /** The gateway's page, once the embedded frame shows its buttons. */
   async function challenge(page: Page): Promise<Frame> {
@@ -47,6 +62,7 @@ describe('a cart paid by card with 3-D Secure, in Chromium', () => {
   const shown = (page: Page, id: string) => page.getByTestId(id).textContent();
 
   it('a refusal on the page ends in PaymentError; the next payment charges once and confirms the order', async () => {
+    const payment = await cartPayment();
     const page = await (await ctx.browser.newContext()).newPage();
     const errors = collectErrors(page);
     const addresses: string[] = [];

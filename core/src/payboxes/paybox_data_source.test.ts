@@ -4,8 +4,10 @@ import path from 'node:path';
 import {
   CARD_GATEWAY_HOSTS,
   type CardGatewayHandle,
+  type CartValuationHandle,
   type ClientStack,
   cardGatewayService,
+  cartValuationService,
   DEMO_MERCHANT,
   type RealtimeDatabaseHandle,
   realtimeDatabaseService,
@@ -59,21 +61,35 @@ let hosts: PayboxHosts;
 let paybox: PayboxDataSource;
 let cubit: PaymentsCubit;
 let seen: PaymentsState[];
+let valuation: CartValuationHandle;
+/** What the demo cart's valuation asks to pay, in cents. */
+let due: number;
 
 const CART = '-NdemoCart000000001';
 const TO_DELIVER_AT = '2027-01-05T00:00:00.000Z';
 
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'tavo-payments-'));
-  stack = await startClientStack([realtimeDatabaseService, cardGatewayService], 300, dataDir);
+  stack = await startClientStack(
+    [realtimeDatabaseService, cardGatewayService, cartValuationService],
+    300,
+    dataDir,
+  );
+  valuation = stack.running.services.get('cartValuation') as CartValuationHandle;
   realtime = stack.running.services.get('realtime') as RealtimeDatabaseHandle;
   gateway = stack.running.services.get('cardGateway') as CardGatewayHandle;
-  demoTree = JSON.parse(
-    await readFile(
-      path.resolve(import.meta.dirname, '../../../emulators/fixtures/realtime/demo.json'),
-      'utf8',
-    ),
-  );
+  const fixture = async (name: string) =>
+    JSON.parse(
+      await readFile(
+        path.resolve(import.meta.dirname, `../../../emulators/fixtures/realtime/${name}.json`),
+        'utf8',
+      ),
+    );
+  // The demo accounts and a cart of one line the valuation knows.
+  const tree = await fixture('demo');
+  tree.colisages = (await fixture('logistics')).colisages;
+  tree.carts[CART].products['-NdemoLine000000001'].colisageID = 'colisage_product_001_6';
+  demoTree = tree;
   hosts = Object.fromEntries(
     Object.entries(CARD_GATEWAY_HOSTS).map(([k, v]) => [k, `${stack.running.url}${v}`]),
   ) as unknown as PayboxHosts;
@@ -89,6 +105,8 @@ function makePaybox(extra: Partial<PayboxSettings> = {}) {
 
 beforeEach(async () => {
   realtime.reset(demoTree);
+  valuation.reset();
+  due = valuation.amountDueInCents(CART)!;
   gateway.reset();
   stack.middleware.reset();
   stack.middleware.payments.reset();
@@ -133,7 +151,7 @@ function info(fields: Partial<PaymentUserInfoFields> = {}) {
     referenceERP: 'C0001',
     warehouseId: 'warehouse_1',
     date: '2026-12-26T21:00:00.000',
-    priceInCents: 1250,
+    priceInCents: due,
     payboxId: DEMO_MERCHANT.id,
     key: gateway.merchantKey,
     rank: DEMO_MERCHANT.rank,
@@ -237,7 +255,7 @@ describe('the direct road', () => {
     ]);
     expect(request!.fields).toMatchObject({
       TYPE: '00001',
-      MONTANT: '1250',
+      MONTANT: `${due}`,
       DEVISE: '756',
       REFERENCE: 'C0001',
       ACTIVITE: '024',
@@ -317,7 +335,7 @@ describe('the validation', () => {
       numTrans: tx!.numTrans,
       numAppel: tx!.numAppel,
       numQuestion: Number(tx!.numQuestion),
-      amount: '1250',
+      amount: `${due}`,
       status: '00000',
       cart: { idCart: CART, toDeliverAt: TO_DELIVER_AT, source: 'android' },
     });
@@ -332,7 +350,13 @@ describe('the validation', () => {
   it('pays outstanding bills: idBills and no cart, success texts', async () => {
     const state = await payAndSettle(
       card(),
-      info({ cartId: null, toDeliverAt: null, billIds: ['F1', 'F2'], payWholeOutstandings: true }),
+      info({
+        cartId: null,
+        toDeliverAt: null,
+        billIds: ['F1', 'F2'],
+        payWholeOutstandings: true,
+        priceInCents: 1250,
+      }),
     );
     expect(state).toEqual(new PaymentSuccess('PAYMENT_SUCCESS_TITLE', 'PAYMENT_SUCCESS_MESSAGE'));
     const body = JSON.parse(validations()[0]!.body);
@@ -410,20 +434,53 @@ describe('the validation', () => {
   });
 
   it('trusts no figure of the client without the gateway’s record', async () => {
-    await payAndSettle(card(), info({ cartId: null, toDeliverAt: null, billIds: ['F1'] }));
+    await payAndSettle(
+      card(),
+      info({ cartId: null, toDeliverAt: null, billIds: ['F1'], priceInCents: 750 }),
+    );
     const body = JSON.parse(validations()[0]!.body);
     stack.middleware.payments.reset();
     for (const change of [{ amount: 1 }, { refERP: 'C0002' }, { numAppel: 'x' }]) {
       const tampered = await MiddlewareDataSource.instance.paymentsValidation({
         ...body,
         payWholeOustandings: false,
-        amount: 1250,
+        amount: 750,
         ...change,
       });
       expect(tampered.status).toBe(422);
       await tampered.text();
     }
     expect(stack.middleware.payments.billsPayments).toHaveLength(0);
+  });
+
+  const bills = (billIds: string[] | null, priceInCents: number, payWholeOutstandings = false) =>
+    info({ cartId: null, toDeliverAt: null, billIds, priceInCents, payWholeOutstandings });
+  it.each([
+    ['a cart charged 1 cent', () => info({ priceInCents: 1 })],
+    ['a cart charged a cent more than its valuation', () => info({ priceInCents: due + 1 })],
+    ['the whole balance charged 1 cent', () => bills(null, 1, true)],
+    ['the whole balance with unknown bill ids', () => bills(['X1', 'X2'], 1250, true)],
+    ['another company’s bill', () => bills(['F20'], 4000)],
+    ['a bill already paid', () => bills(['F3'], 3000)],
+    ['one bill charged as two', () => bills(['F1'], 1250)],
+    ['a bill named twice', () => bills(['F1', 'F1'], 1500)],
+  ])('refuses a charge that does not pay what is owed: %s', async (_, context) => {
+    const state = await payAndSettle(card(), context());
+    expect(state).toBeInstanceOf(PaymentError);
+    expect(stack.middleware.payments.validations.map((v) => v.status)).toEqual([422]);
+    expect(stack.middleware.payments.paidCarts).toHaveLength(0);
+    expect(stack.middleware.payments.billsPayments).toHaveLength(0);
+    expect(stack.middleware.orders.ordersOf(CART)).toHaveLength(0);
+    expect(cartLines()).not.toEqual([]);
+  });
+
+  it.each([
+    ['one bill', () => bills(['F1'], 750)],
+    ['the whole balance named bill by bill', () => bills(['F2', 'F1'], 1250, true)],
+    ['the whole balance without bill ids', () => bills(null, 1250, true)],
+  ])('accepts a charge of the bills’ balance: %s', async (_, context) => {
+    expect(await payAndSettle(card(), context())).toBeInstanceOf(PaymentSuccess);
+    expect(stack.middleware.payments.billsPayments).toHaveLength(1);
   });
 
   it('answers a second validation of one transaction with the first answer', async () => {
@@ -433,7 +490,7 @@ describe('the validation', () => {
       {
         ...body,
         idCompany: body.idCompany,
-        amount: 1250,
+        amount: due,
         payWholeOustandings: false,
         idCart: CART,
         toDeliverAt: TO_DELIVER_AT,
@@ -529,7 +586,7 @@ describe('the 3-D Secure road', () => {
     const field = (k: string) => state.form.find(([name]) => name === k)![1];
     const session = field('IdSession');
     expect([field('Amount'), field('Currency'), field('IdMerchant')]).toEqual([
-      '1250',
+      `${due}`,
       '978',
       DEMO_MERCHANT.id,
     ]);
@@ -543,7 +600,7 @@ describe('the 3-D Secure road', () => {
     const callback = new URL(field('URLHttpDirect'));
     expect(callback.pathname).toBe(`/middleware/payments/3dsecure/${stack.middleware.tokenDb}`);
     expect(callback.search).toBe(
-      `?companyId=company_1&companyReferenceERP=C0001&date=2026-12-26T21%3A00%3A00.000&idSession=${session}&priceInCents=1250&isGhost=false&userId=user_client_1&warehouseId=warehouse_1&idBills&toDeliverAt=2027-01-05T00%3A00%3A00.000Z`,
+      `?companyId=company_1&companyReferenceERP=C0001&date=2026-12-26T21%3A00%3A00.000&idSession=${session}&priceInCents=${due}&isGhost=false&userId=user_client_1&warehouseId=warehouse_1&idBills&toDeliverAt=2027-01-05T00%3A00%3A00.000Z`,
     );
     expect(new URL(field('URLRetour')).pathname).toBe('/middleware/commande/confirmation/');
     expect(`${state}`).not.toContain(TEST_CARDS.secure3D);

@@ -40,6 +40,11 @@ export interface CartValuationHandle {
   minimumNotMet(text: string): void;
   /** Answers a malformed valuation (a price as a JSON number) while on. */
   malformed(on: boolean): void;
+  /**
+   * What the cart's valuation asks to pay now ("NETAPAYER"), in cents; null for an unknown or
+   * empty cart.
+   */
+  amountDueInCents(cartId: string): number | null;
   /** Back to plain valuations and no recorded request. */
   reset(): void;
 }
@@ -124,6 +129,27 @@ export const cartValuationService: EmulatorService<CartValuationHandle> = {
       };
     };
 
+    /** The cart's lines valued, with the back office's offers, and their total before tax. */
+    const valueCart = (cart: Json): { valued: Json[]; total: Decimal } | null => {
+      const lines = Object.values((cart.products ?? {}) as Record<string, Json>);
+      if (lines.length === 0) return null;
+      const valued: Json[] = [];
+      for (const line of lines) {
+        const v = valueLine(line, valued.length);
+        if (v) valued.push(v);
+      }
+      for (const offer of offers) {
+        const v = valueLine(
+          { colisageID: offer.colisageId, quantity: offer.quantity, free: offer.typtar === 'G' },
+          valued.length,
+          offer.typtar,
+        );
+        if (v) valued.push({ ...v, ID: '' });
+      }
+      const total = valued.reduce((sum, l) => sum.plus(String(l.TOTALHTHD)), new Decimal(0));
+      return { valued, total };
+    };
+
     app.post(`${CART_VALUATION_PREFIX}/value`, async (c) => {
       const headers: Record<string, string> = {};
       c.req.raw.headers.forEach((v, k) => {
@@ -151,30 +177,18 @@ export const cartValuationService: EmulatorService<CartValuationHandle> = {
         return c.json({ error: 'idCart' }, 400);
       const cart = realtime()?.read(`carts/${cartId}`) as Json | null;
       if (!cart) return c.json({ error: 'unknown cart' }, 404);
-      const lines = Object.values((cart.products ?? {}) as Record<string, Json>);
-      if (lines.length === 0) return c.body(null, 422);
-
-      const valued: Json[] = [];
-      for (const line of lines) {
-        const v = valueLine(line, valued.length);
-        if (v) valued.push(v);
-      }
-      for (const offer of offers) {
-        const v = valueLine(
-          { colisageID: offer.colisageId, quantity: offer.quantity, free: offer.typtar === 'G' },
-          valued.length,
-          offer.typtar,
-        );
-        if (v) valued.push({ ...v, ID: '' });
-      }
-      const total = valued.reduce((sum, l) => sum.plus(String(l.TOTALHTHD)), new Decimal(0));
+      const valuation = valueCart(cart);
+      if (!valuation) return c.body(null, 422);
+      const { valued, total } = valuation;
+      const ttc = total.times('1.2').toFixed(2);
       return c.json({
         PROM_LIST: promotions,
         LIG_LIST: valued,
         PIED_LIST: [
           { CODE: 'TOTHT', LIB: 'Total HT', TYPE: 'amount', VAL: total.toFixed(2) },
           { CODE: 'TVA', LIB: 'TVA', TYPE: 'info|percent', VAL: '20' },
-          { CODE: 'TOTTTC', LIB: 'Total TTC', TYPE: 'amount', VAL: total.times('1.2').toFixed(2) },
+          { CODE: 'TOTTTC', LIB: 'Total TTC', TYPE: 'amount', VAL: ttc },
+          { CODE: 'NETAPAYER', LIB: 'Net à payer', TYPE: 'amount', VAL: ttc },
         ],
         MINCDE: minimum === null ? { MIN_OK: 'O' } : { MIN_OK: 'N', MIN_TXT: minimum },
         ERREUR_LIST: [...shortages, ...warnings],
@@ -215,6 +229,14 @@ export const cartValuationService: EmulatorService<CartValuationHandle> = {
         promotions.push({ COD: cod, VERS: vers, CDT: 'Offre', QTEAPRD: qteaprd, PRD: prd });
       },
       grantedPromotions: () => promotions.map((p) => ({ ...p, PRD: [...p.PRD] })),
+      amountDueInCents(cartId) {
+        if (cartId === '' || /[./#$[\]]/.test(cartId)) return null;
+        const cart = realtime()?.read(`carts/${cartId}`) as Json | null;
+        const valuation = cart ? valueCart(cart) : null;
+        if (!valuation || valuation.valued.length === 0) return null;
+        // The app charges the footer's figure as shown: two decimals, then cents.
+        return new Decimal(valuation.total.times('1.2').toFixed(2)).times(100).toNumber();
+      },
       minimumNotMet(message) {
         minimum = message;
       },

@@ -71,7 +71,17 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     };
     const realtime = () => services.get('realtime') as RealtimeDatabaseHandle | undefined;
     const cardGateway = () => services.get('cardGateway') as CardGatewayHandle | undefined;
-    const context = { settings, auth, remoteValue, directory, tokenDb, realtime, cardGateway };
+    const cartValuation = () => services.get('cartValuation') as CartValuationHandle | undefined;
+    const context = {
+      settings,
+      auth,
+      remoteValue,
+      directory,
+      tokenDb,
+      realtime,
+      cardGateway,
+      cartValuation,
+    };
     const syncGlobal = await mountSyncGlobal(router as unknown as Hono, settings.fixturesDir);
     await syncRoutes.mount(router, context);
     const prices = await pricesRoutes.mount(router, context);
@@ -79,8 +89,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     const deliveryDate = await deliveryDateRoutes.mount(router, context);
     // The order validation is its own module, mounted before the other ordering routes.
     // Chosen free goods are checked against what the valuation grants.
-    const valuation = () => services.get('cartValuation') as CartValuationHandle | undefined;
-    const orders = await orderValidationRoutes(realtime, valuation).mount(router, context);
+    const orders = await orderValidationRoutes(realtime, cartValuation).mount(router, context);
     const liveStock = await orderingRoutes.mount(router, context);
     const stocks = await stocksRoutes.mount(router, context);
     await companiesRoutes.mount(router, context);

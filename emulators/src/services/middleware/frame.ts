@@ -2,6 +2,7 @@ import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { EmulatorSettings } from '../../config';
 import type { AuthHandle } from '../auth';
 import type { CardGatewayHandle } from '../card_gateway';
+import type { CartValuationHandle } from '../cart_valuation';
 import type { RealtimeDatabaseHandle } from '../realtime_database';
 
 /** The router every middleware module mounts its routes on; `uid` is the caller's account. */
@@ -24,6 +25,8 @@ export interface ModuleContext {
   realtime?(): RealtimeDatabaseHandle | undefined;
   /** The card gateway stand-in, when it runs. */
   cardGateway?(): CardGatewayHandle | undefined;
+  /** The cart valuation stand-in, when it runs. */
+  cartValuation?(): CartValuationHandle | undefined;
 }
 
 /** A group of routes of the middleware stand-in, registered with the frame. */

@@ -81,6 +81,8 @@ describe('the order-validation stand-in', () => {
     ['a cart of another company', body({ idCart: 'C3' }), 422],
     ['no company to duplicate for', body({ type: 'order_to_duplicate', companies: [] }), 422],
     ['a listed company of others', body({ type: 'order_to_duplicate', companies: ['K3'] }), 422],
+    // Only an accepted payment's validation makes a card order.
+    ['a card order asked without its payment', body({ type: 'card' }), 422],
   ])('refuses %s with a message and makes no order', async (_, request, status) => {
     const answer = await post(request);
     expect(answer.status).toBe(status);

@@ -333,6 +333,13 @@ export function orderValidationRoutes(
         ) {
           return c.json({ success: false, message: 'Bad order validation request' }, 400);
         }
+        // A card order is made only by the validation of its accepted payment: asked here, it
+        // would be an order paid by no charge.
+        if (body.type === 'card')
+          return c.json(
+            { success: false, message: 'A card order is made by its payment validation' },
+            422,
+          );
         const refusal = refusals.find((r) => r.left > 0);
         if (refusal) {
           refusal.left -= 1;

@@ -1,3 +1,6 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import Decimal from 'decimal.js';
 import type { MiddlewareModule, ModuleContext } from './frame';
 
 type Json = Record<string, unknown>;
@@ -37,9 +40,50 @@ export interface PaymentsHandle {
   readonly paidCarts: ReadonlyArray<{ cartId: string; companyId: string; numTrans: string }>;
   /** 3-D Secure outcomes written under `payments/<session>`, oldest first. */
   readonly outcomes: ReadonlyArray<{ idSession: string; success: boolean }>;
+  /** The outstanding bills of each company, as the outstandings service lists them. */
+  readonly outstandings: Map<string, OutstandingBill[]>;
   /** Refuses the next validations with this message (a business refusal after the gateway). */
   refuse(message: string | null, status?: number): void;
   reset(): void;
+}
+
+/** One outstanding bill: its number and what is left to pay on it (texts, as the ERP gives them). */
+export interface OutstandingBill {
+  NUFAC: string;
+  SOLDE: string;
+  [key: string]: unknown;
+}
+
+/** The amount in cents of a decimal text of euros; null when it does not read. */
+function cents(text: unknown): number | null {
+  if (typeof text !== 'string' || !/^-?\d+(\.\d+)?$/.test(text)) return null;
+  return new Decimal(text).times(100).toNumber();
+}
+
+/**
+ * Why the bills do not account for the amount charged, or null when they do: each named bill is
+ * one of the company's with something left to pay, named once; the amount is their balances' sum,
+ * or, for the whole outstanding balance, the sum of every open bill of the company.
+ */
+export function billsRefusal(
+  bills: readonly OutstandingBill[],
+  named: readonly string[],
+  whole: boolean,
+  amountInCents: number,
+): string | null {
+  const open = new Map<string, number>();
+  for (const bill of bills) {
+    const due = cents(bill.SOLDE);
+    if (due !== null && due > 0) open.set(bill.NUFAC, due);
+  }
+  if (new Set(named).size !== named.length) return 'a bill is named twice';
+  if (named.some((id) => !open.has(id))) return 'a bill is not an open bill of the company';
+  const paid = whole ? [...open.keys()] : named;
+  if (paid.length === 0) return 'no bill to pay';
+  if (whole && named.length > 0 && named.length !== open.size)
+    return 'the whole balance names only some bills';
+  const sum = paid.reduce((total, id) => total + (open.get(id) ?? 0), 0);
+  return sum === amountInCents ? null : 'the amount is not the bills’ balance';
 }
 
 const CALLBACK = /^\/payments\/3dsecure\/[^/]+$/;
@@ -67,7 +111,18 @@ export function paymentRoutes(
 ): MiddlewareModule<PaymentsHandle> {
   return {
     name: 'payments',
-    mount(router, context) {
+    async mount(router, context) {
+      const outstandings = new Map<string, OutstandingBill[]>(
+        Object.entries(
+          JSON.parse(
+            await readFile(
+              path.join(context.settings.fixturesDir, 'middleware', 'outstandings.json'),
+              'utf8',
+            ),
+          ) as Record<string, OutstandingBill[]>,
+        ),
+      );
+      const seededOutstandings = new Map(outstandings);
       const validations: ValidationRecord[] = [];
       const billsPayments: BillsPayment[] = [];
       const paidCarts: Array<{ cartId: string; companyId: string; numTrans: string }> = [];
@@ -142,6 +197,25 @@ export function paymentRoutes(
           return refuse('the transaction was not made in the user’s mode');
         if (refusal) return refuse(refusal.message ?? 'refused', refusal.status);
         const cart = body.cart as Json | undefined;
+        // The charge must pay what is owed: the cart as its valuation stands, or open bills of
+        // the paying company; a client's figure alone proves nothing.
+        if (cart !== undefined) {
+          const valuation = context.cartValuation?.();
+          if (!valuation) return refuse('no cart valuation', 503);
+          const due = valuation.amountDueInCents(cart.idCart as string);
+          if (due === null) return refuse('the cart has nothing to pay');
+          if (due !== tx.amount) return refuse('the amount is not the cart’s valuation');
+        } else {
+          const named = Array.isArray(body.idBills) ? body.idBills : [];
+          if (!named.every(isText)) return refuse('malformed bill ids', 400);
+          const why = billsRefusal(
+            outstandings.get(companyId) ?? [],
+            named as string[],
+            body.payWholeOustandings === true,
+            tx.amount,
+          );
+          if (why !== null) return refuse(why);
+        }
         if (cart !== undefined) {
           const recorded = await recordCartOrder(context, {
             cartId: cart.idCart as string,
@@ -202,6 +276,7 @@ export function paymentRoutes(
         billsPayments,
         paidCarts,
         outcomes,
+        outstandings,
         refuse(message, status = 422) {
           refusal = message === null ? null : { message, status };
         },
@@ -212,6 +287,8 @@ export function paymentRoutes(
           outcomes.length = 0;
           answers.clear();
           refusal = null;
+          outstandings.clear();
+          for (const [k, v] of seededOutstandings) outstandings.set(k, v);
         },
       };
     },
