@@ -54,10 +54,69 @@ describe('the sign-in screens in Chromium', () => {
     await page.waitForTimeout(600);
     expect(await loginButton(page).isDisabled()).toBe(true);
     expect(await page.getByTestId('tabs').count()).toBe(0);
-    await password(page).press('End');
-    await password(page).press('x');
+    // Typed again, even to the very same text, the password makes the button usable again.
+    await password(page).fill('');
+    await password(page).pressSequentially('not the password');
     await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await loginButton(page).click();
+    await expect
+      .poll(() => notice.textContent(), { timeout: 10_000 })
+      .toContain('Identifiants incorrects');
+    await password(page).fill(SEEDED_ACCOUNTS_PASSWORD);
+    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await loginButton(page).click();
+    await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
     expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('without an answer from the server, the sign-in says so and works once it answers', async () => {
+    const { page } = await openLogin();
+    await page.route('**/auth/**', (route) => route.abort('internetdisconnected'));
+    await email(page).fill(CUSTOMER);
+    await password(page).fill(SEEDED_ACCOUNTS_PASSWORD);
+    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await loginButton(page).click();
+    const notice = page.getByTestId('snack-bar');
+    await expect
+      .poll(() => notice.textContent(), { timeout: 10_000 })
+      .toContain('Pas de réponse du serveur');
+    expect(await notice.textContent()).not.toContain('Identifiants incorrects');
+    // Back online, the same form signs in.
+    await page.unroute('**/auth/**');
+    await password(page).fill('');
+    await password(page).fill(SEEDED_ACCOUNTS_PASSWORD);
+    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await loginButton(page).click();
+    await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+    await page.context().close();
+  });
+
+  it('without an answer from the server, the guest entry says so', async () => {
+    const { page } = await openLogin();
+    await page.route('**/auth/**', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Continuer sans compte' }).click();
+    await expect
+      .poll(() => page.getByTestId('snack-bar').textContent(), { timeout: 10_000 })
+      .toContain('Pas de réponse du serveur');
+    expect(await page.getByTestId('tabs').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('an address opened signed out is the one opened after the sign-in', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    await page.goto(`${ctx.stack.url}/catalog/products?new=true`);
+    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await email(page).fill(CUSTOMER);
+    await password(page).fill(SEEDED_ACCOUNTS_PASSWORD);
+    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await loginButton(page).click();
+    await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
+    const url = new URL(page.url());
+    expect(`${url.pathname}${url.search}`).toBe('/catalog/products?new=true');
     await page.context().close();
   });
 
@@ -106,6 +165,15 @@ describe('the sign-in screens in Chromium', () => {
     remote.set({ ...remote.values, CAN_INITIATE_ACCOUNT_CREATION: 'true' });
     const { page, errors } = await openLogin();
     expect(await auditScreen(page, 'login')).toEqual(noViolations());
+    // The browser may fill both fields (WCAG 1.3.5).
+    expect(await email(page).getAttribute('autocomplete')).toBe('email');
+    expect(await password(page).getAttribute('autocomplete')).toBe('current-password');
+    // The keyboard focus shows on the text buttons too.
+    const forgot = page.getByRole('button', { name: 'Mot de passe oublié ?' });
+    await email(page).focus();
+    for (let i = 0; i < 8 && !(await forgot.evaluate((b) => b === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    expect(await forgot.evaluate((b) => getComputedStyle(b).outlineStyle)).toBe('solid');
 
     // The recovery starts from the address typed, which never shows in the page's address.
     await email(page).fill(CUSTOMER);

@@ -86,6 +86,17 @@ export function createTavoMuiTheme(extras: TavoThemeExtras, localization: object
         ...variants,
       },
       components: {
+        // Every button shows where the keyboard focus is, also those drawn without a ripple.
+        MuiButtonBase: {
+          styleOverrides: {
+            root: {
+              '&.Mui-focusVisible': {
+                outline: `2px solid ${css(roles.text_color)}`,
+                outlineOffset: '2px',
+              },
+            },
+          },
+        },
         MuiCssBaseline: {
           // A theme change fades in rather than jumping.
           styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } },

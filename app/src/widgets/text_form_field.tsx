@@ -29,6 +29,8 @@ export interface TavoTextFormFieldProps {
   trailingIcon?: ReactNode;
   /** Names the field for assistive technology (the hint names it otherwise). */
   label?: string;
+  /** The input's purpose for the browser's autofill ("email", "current-password", …). */
+  autoComplete?: string;
 }
 
 export interface TextDecoration {
@@ -80,6 +82,9 @@ const INPUT_MODE: Record<KeyboardType, 'text' | 'email' | 'numeric' | 'tel' | 'u
   multiline: 'text',
 };
 
+/** The purpose an address or phone field has unless told otherwise (WCAG 1.3.5). */
+const AUTOCOMPLETE: Partial<Record<KeyboardType, string>> = { emailAddress: 'email', phone: 'tel' };
+
 const noSubscribe = () => () => {};
 
 export function TavoTextFormField({
@@ -99,6 +104,7 @@ export function TavoTextFormField({
   leadingIcon,
   trailingIcon,
   label,
+  autoComplete,
 }: TavoTextFormFieldProps) {
   const roles = useCssRoles();
   // The fill is taken when the field is created.
@@ -151,6 +157,7 @@ export function TavoTextFormField({
       minRows={multiline ? minLines : undefined}
       maxRows={multiline ? maxLines : undefined}
       placeholder={decoration.placeholder}
+      autoComplete={autoComplete ?? AUTOCOMPLETE[keyboardType ?? 'text']}
       error={error !== null}
       helperText={error ?? undefined}
       sx={decoration.sx}

@@ -13,13 +13,14 @@ import { AuthDataSource } from '../authentication/auth_data_source';
 import { AuthToken } from '../authentication/auth_token';
 import { realtimeSession } from '../authentication/realtime_identity';
 import { G } from '../global/g';
+import { AuthServiceError, NETWORK_REQUEST_FAILED } from '../platform/auth_service';
 import { connectNodeRealtimeSocket } from '../platform/node/realtime_socket';
 import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
 import { WebSocketRealtimeDatabase } from '../platform/realtime_database_client';
 import { startTestG } from '../test_support/g_test_host';
 import { LOG } from '../toolkit/crash_log/crash_log';
 import { UsersDataSource } from '../users/users_data_source';
-import { LoginBloc } from './login_bloc';
+import { LoginBloc, NO_ANSWER_MESSAGE } from './login_bloc';
 import {
   LoginAnonymousPressed,
   LoginEmailChanged,
@@ -128,13 +129,27 @@ describe('LoginBloc', () => {
     expect(bloc.state).toEqual(new LoginState(true, true));
   });
 
-  it("a field's check of the text just sent, landing after the press, keeps the failure; a new text clears it", async () => {
+  it("a field's check of the text just sent, landing after the press, keeps the failure; any later change clears it", async () => {
     void bloc.add(new LoginPasswordChanged('wrong'));
     await bloc.add(new LoginWithCredentialsPressed('client@tavo.test', 'wrong'));
     await new Promise((r) => setTimeout(r, 400));
     expect(bloc.state).toEqual(new LoginFailure('LOGIN_FAILED', true, true));
-    await bloc.add(new LoginPasswordChanged('wrong!'));
+    // The password typed again, to the very same text: a change all the same.
+    await bloc.add(new LoginPasswordChanged('wrong'));
     expect(bloc.state).toEqual(new LoginState(true, true));
+    await bloc.add(new LoginWithCredentialsPressed('client@tavo.test', 'wrong'));
+    await bloc.add(new LoginEmailChanged('client@tavo.test'));
+    expect(bloc.state).toEqual(new LoginState(true, true));
+  });
+
+  it('a sign-in or a guest entry that got no answer says so, never wrong credentials', async () => {
+    const noAnswer = new AuthServiceError(NETWORK_REQUEST_FAILED, 'Failed to fetch');
+    vi.spyOn(AuthDataSource.instance, 'signInWithCredentials').mockRejectedValue(noAnswer);
+    vi.spyOn(AuthDataSource.instance, 'signInAnonymously').mockRejectedValue(noAnswer);
+    await bloc.add(new LoginWithCredentialsPressed('client@tavo.test', SEEDED_ACCOUNTS_PASSWORD));
+    expect(bloc.state).toEqual(new LoginFailure(NO_ANSWER_MESSAGE));
+    await bloc.add(new LoginAnonymousPressed());
+    expect(seen.slice(-2)).toEqual([new LoginLoading(), new LoginFailure(NO_ANSWER_MESSAGE)]);
   });
   it('signs in with the address as typed trimmed and lower-cased, and stamps lastLogin', async () => {
     await G.prefs?.setBool('impersonation', true);

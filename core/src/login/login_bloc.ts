@@ -3,6 +3,7 @@ import { AuthDataSource } from '../authentication/auth_data_source';
 import { Bloc, type Emitter } from '../bloc/bloc';
 import { G } from '../global/g';
 import { AuthServiceError } from '../platform/auth_service';
+import { isNoAnswer } from '../platform/no_answer';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import { DateTime } from '../toolkit/dates/date_time';
 import { isValidEmail } from '../toolkit/validators/validators';
@@ -11,6 +12,7 @@ import {
   LoginAnonymousPressed,
   LoginEmailChanged,
   type LoginEvent,
+  LoginFieldChanged,
   LoginPasswordChanged,
   LoginWithCredentialsPressed,
 } from './login_event';
@@ -23,6 +25,9 @@ import {
   LoginSuccess,
 } from './login_state';
 
+/** A sign-in that got no answer (no network, server down): never told as wrong credentials. */
+export const NO_ANSWER_MESSAGE = 'SIGN_IN_NO_NETWORK';
+
 /** The preference telling that the session acts as another user (the session confirms it). */
 export const IMPERSONATION_PREFERENCE = 'impersonation';
 
@@ -32,8 +37,8 @@ export const IMPERSONATION_PREFERENCE = 'impersonation';
  * user's record with the time of the sign-in. Presses are handled at once, side by side.
  */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
-  /** The texts of the last credential sign-in. */
-  private submitted: { email: string; password: string } | null = null;
+  /** The latest field change made before the last press. */
+  private changesBeforePress = 0;
 
   constructor() {
     super(new LoginInitial());
@@ -55,29 +60,30 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   private mapLoginEmailChangedToState(e: LoginEmailChanged, emit: Emitter<LoginState>): void {
-    if (this.isSubmittedText('email', e.email)) return;
+    if (this.isCheckOfPressedText(e)) return;
     // The only form where "<own address>~%~<client address>" is a valid entry.
     emit(this.state.update({ isEmailValid: isValidEmail(e.email, { allowImpersonation: true }) }));
   }
 
   private mapLoginPasswordChangedToState(e: LoginPasswordChanged, emit: Emitter<LoginState>): void {
-    if (this.isSubmittedText('password', e.password)) return;
+    if (this.isCheckOfPressedText(e)) return;
     emit(this.state.update({ isPasswordValid: e.password !== '' }));
   }
 
   /**
-   * A check of the very text just sent, landing after the press (its debounce still ran), is no
-   * change of the field: it must not clear the running sign-in or its failure.
+   * A check of a change made before the press, landing after it (its debounce still ran), is the
+   * text just sent: it must not clear the running sign-in or its failure. Any change made after
+   * the press does, even one back to the same text (the password typed again).
    */
-  private isSubmittedText(field: 'email' | 'password', text: string): boolean {
-    return this.state.isSubmitting && this.submitted !== null && this.submitted[field] === text;
+  private isCheckOfPressedText(e: LoginFieldChanged): boolean {
+    return this.state.isSubmitting && e.order <= this.changesBeforePress;
   }
 
   private async mapLoginWithCredentialsPressedToState(
     e: LoginWithCredentialsPressed,
     emit: Emitter<LoginState>,
   ): Promise<void> {
-    this.submitted = { email: e.email, password: e.password };
+    this.changesBeforePress = LoginFieldChanged.latestOrder;
     emit(new LoginLoading());
     let uid: string;
     try {
@@ -93,7 +99,11 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       await G.prefs?.setBool(IMPERSONATION_PREFERENCE, e.email.includes(IMPERSONATION_MARKER));
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      emit(this.getFailedAuthReasonMessage(error instanceof AuthServiceError ? error.code : null));
+      emit(
+        isNoAnswer(error)
+          ? new LoginFailure(NO_ANSWER_MESSAGE)
+          : this.getFailedAuthReasonMessage(error instanceof AuthServiceError ? error.code : null),
+      );
       return;
     }
     // The user is signed in: a stamp that cannot be written is reported, not shown as a failed
@@ -121,7 +131,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       await AuthDataSource.instance.signInAnonymously();
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      emit(new LoginFailure('LOGIN_FAILED'));
+      emit(new LoginFailure(isNoAnswer(error) ? NO_ANSWER_MESSAGE : 'LOGIN_FAILED'));
       return;
     }
     emit(new AnonymousLoginSuccess());

@@ -99,6 +99,13 @@ export class AccountForm {
   }
 }
 
+/** What the name fields ask for, for the browser's autofill (WCAG 1.3.5). */
+const PURPOSES: Readonly<Record<string, string>> = {
+  ACCOUNT_FIRST_NAME: 'given-name',
+  ACCOUNT_LAST_NAME: 'family-name',
+  ACCOUNT_FULL_NAME: 'name',
+};
+
 function appVersion(): string {
   try {
     return TavoToolKitUtils.getAppVersion(G.platform.buildNumber);
@@ -112,12 +119,14 @@ function Field({
   controller,
   enabled,
   keyboardType,
+  autoComplete,
   onSubmitted,
 }: {
   label: string;
   controller: TextEditingController;
   enabled: boolean;
   keyboardType?: 'text' | 'emailAddress' | 'phone';
+  autoComplete?: string;
   onSubmitted?: () => void;
 }) {
   const text = useTextCss();
@@ -130,6 +139,7 @@ function Field({
         controller={controller}
         enabled={enabled}
         keyboardType={keyboardType}
+        autoComplete={autoComplete}
         textInputAction="next"
         onFieldSubmitted={onSubmitted}
       />
@@ -181,6 +191,7 @@ function ProfileForm({
           controller={controller}
           enabled={enabled}
           keyboardType={keyboard}
+          autoComplete={PURPOSES[key]}
           onSubmitted={focusNext(i)}
         />
       ))}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressOf, parseAddress } from './addresses';
+import { addressOf, parseAddress, returnAddressOf } from './addresses';
 import { ROUTE_SPECS } from './route_table';
 
 describe('route addresses', () => {
@@ -36,5 +36,24 @@ describe('route addresses', () => {
   it('holds the sixty named routes once each', () => {
     expect(ROUTE_SPECS).toHaveLength(60);
     expect(new Set(ROUTE_SPECS.map((r) => r.name)).size).toBe(60);
+  });
+
+  it.each<[unknown, string | null]>([
+    ['/catalog/products?new=true', '/catalog/products?new=true'],
+    ['/product?id=p1', '/product?id=p1'],
+    ['/catalog', '/catalog'],
+    // The start page and the sign-in itself are where the sign-in goes anyway.
+    ['/', null],
+    ['/home', null],
+    ['/login?code=x', null],
+    // Never another site, whatever the spelling.
+    ['//evil.test/catalog', null],
+    ['/\\evil.test', null],
+    ['https://evil.test/catalog', null],
+    ['/nope', null],
+    ['/catalog/nope', null],
+    [42, null],
+  ])('the address to return to after the sign-in, from %o, is %o', (asked, expected) => {
+    expect(returnAddressOf(asked)).toBe(expected);
   });
 });

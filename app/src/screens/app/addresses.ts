@@ -42,3 +42,24 @@ export function parseAddress(pathname: string, search = ''): AddressTarget {
 export function isKnownRoute(name: string): boolean {
   return ROUTES_BY_NAME.has(name);
 }
+
+/**
+ * The address to come back to after the sign-in: an address of the application's own routes
+ * (path and query, on this origin), never the sign-in itself or the start page; none otherwise.
+ */
+export function returnAddressOf(value: unknown): string | null {
+  if (typeof value !== 'string' || !value.startsWith('/') || value.startsWith('//')) return null;
+  if (value.includes('\\')) return null;
+  let url: URL;
+  try {
+    url = new URL(value, 'http://app.invalid');
+  } catch {
+    return null;
+  }
+  if (url.origin !== 'http://app.invalid') return null;
+  const target = parseAddress(url.pathname, url.search);
+  if (target.name === '/login' || (target.tab === '/home' && target.name === '/home')) return null;
+  if (target.tab === null && !isKnownRoute(target.name)) return null;
+  if (target.tab !== null && target.name !== target.tab && !isKnownRoute(target.name)) return null;
+  return `${url.pathname}${url.search}`;
+}

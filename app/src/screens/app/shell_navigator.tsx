@@ -67,6 +67,11 @@ export class ShellNavigator {
     this.go(addressOf({ name, tab, query: options.query }), options);
   }
 
+  /** Opens an address of the application's own, as `returnAddressOf` gave it. */
+  openAddress(address: string, options: OpenOptions = {}): void {
+    this.go(address, options);
+  }
+
   /**
    * Opens a route over the tabs and answers what it closes with (`closeWith`); nothing when it
    * is left otherwise and opened again, or when a new opening replaces this one.

@@ -15,13 +15,14 @@ import {
   RC,
 } from '@tavo/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
 import { AppTheme } from '../../ui_config/app_theme';
 import { TavoFlow } from '../../utils/app_flow';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { Common } from '../../widgets/common';
 import { useScreenView } from '../../widgets/use_screen_view';
-import type { AddressTarget } from '../app/addresses';
+import { type AddressTarget, returnAddressOf } from '../app/addresses';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import {
@@ -95,13 +96,17 @@ export function TavoFlowScreen({ target }: { target: AddressTarget }) {
 
   const redirectCode = decision.redirect?.code;
   const redirects = decision.redirect !== null;
+  // The address asked for is opened once signed in (a deep link opened signed out).
+  const location = useLocation();
+  const asked = returnAddressOf(`${location.pathname}${location.search}`);
   useEffect(() => {
     if (!redirects) return;
     navigator.openRoot('/login', {
       query: redirectCode ? { code: redirectCode } : {},
+      record: asked && !redirectCode ? { next: asked } : undefined,
       replace: true,
     });
-  }, [redirects, redirectCode, navigator]);
+  }, [redirects, redirectCode, navigator, asked]);
 
   // The loads of a ready session run once for each new state, not on every render.
   const loaded = useRef<AuthenticationState | null>(null);

@@ -37,6 +37,13 @@ import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { FormColumn } from './form_column';
 
+/** What each field asks for, for the browser's autofill (WCAG 1.3.5). */
+const PURPOSES: Partial<Record<TextField, string>> = {
+  firstName: 'given-name',
+  lastName: 'family-name',
+  company: 'organization',
+};
+
 export class CreateAccountScreenResult {
   constructor(readonly success = true) {}
 }
@@ -137,7 +144,12 @@ export function CreateAccountContent() {
 
   const field = (key: TextField, hint: string, keyboard?: 'emailAddress' | 'phone') => (
     <div style={{ marginTop: 16 }}>
-      <TavoTextFormField hintText={hint} onChanged={store(key)} keyboardType={keyboard} />
+      <TavoTextFormField
+        hintText={hint}
+        onChanged={store(key)}
+        keyboardType={keyboard}
+        autoComplete={PURPOSES[key]}
+      />
     </div>
   );
   const starred = (key: string) => `${i18n(key)} *`;

@@ -222,6 +222,7 @@ export function EditPasswordContent({
       controller={controller}
       hintText={i18n(label)}
       label={i18n(label)}
+      autoComplete={label === 'CURRENT_PASSWORD' ? 'current-password' : 'new-password'}
       obscureText
       autovalidateMode="always"
       validator={() => (message ? i18n(message) : null)}

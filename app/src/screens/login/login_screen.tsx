@@ -165,7 +165,14 @@ function showFailureCodeNotice(
   showFailureNotice(overlay, text, icons.error);
 }
 
-export function LoginScreen({ code = null }: { code?: AuthenticationFailureCode | null }) {
+export function LoginScreen({
+  code = null,
+  next = null,
+}: {
+  code?: AuthenticationFailureCode | null;
+  /** The address asked for before the sign-in, opened after it instead of home. */
+  next?: string | null;
+}) {
   const bloc = useOwnedBloc(() => new LoginBloc());
   const roles = useCssRoles();
   useScreenView('/login', 'LoginScreen');
@@ -182,7 +189,7 @@ export function LoginScreen({ code = null }: { code?: AuthenticationFailureCode 
         padding: '24px 16px',
       }}
     >
-      <LoginForm bloc={bloc} code={code} />
+      <LoginForm bloc={bloc} code={code} next={next} />
     </main>
   );
 }
@@ -190,9 +197,11 @@ export function LoginScreen({ code = null }: { code?: AuthenticationFailureCode 
 export function LoginForm({
   bloc,
   code,
+  next = null,
 }: {
   bloc: LoginBloc;
   code: AuthenticationFailureCode | null;
+  next?: string | null;
 }) {
   const { i18n } = useI18n();
   const roles = useCssRoles();
@@ -209,6 +218,8 @@ export function LoginForm({
   const email = useControllerText(emailController);
   const password = useControllerText(passwordController);
   const passwordBox = useRef<HTMLDivElement>(null);
+  const nextRef = useRef(next);
+  nextRef.current = next;
 
   const onLoginEmailChanged = (value: string) => void bloc.add(new LoginEmailChanged(value));
   const onLoginPasswordChanged = (value: string) => void bloc.add(new LoginPasswordChanged(value));
@@ -236,7 +247,8 @@ export function LoginForm({
         );
         // Every earlier route is left behind: back never returns to the signed-out screens.
         startHistorySession();
-        navigator.openInTab('/home', { tab: '/home', replace: true });
+        if (nextRef.current) navigator.openAddress(nextRef.current, { replace: true });
+        else navigator.openInTab('/home', { tab: '/home', replace: true });
       }
       if (state.isFailure) {
         overlay.hideCurrentSnackBar();
@@ -355,6 +367,7 @@ export function LoginForm({
               </IconButton>
             }
             hintText={i18n('YOUR_PASSWORD')}
+            autoComplete="current-password"
             obscureText={obscurePassword}
             autovalidateMode="always"
             validator={() => (passwordMessage ? i18n(passwordMessage) : null)}
