@@ -64,7 +64,7 @@ describe('the cart in Chromium', () => {
     ].sort((x, y) => (x[0]! < y[0]! ? -1 : 1)) as LineView[];
     await expect.poll(() => call(page, 'lines', CART), { timeout: 5000 }).toEqual(expected);
     await expect.poll(() => call(page, 'pending')).toBe(3);
-    await page.waitForTimeout(100); // the queue's IndexedDB writes settle
+    await call(page, 'queued');
 
     await open(page, 'offline=1');
     expect(await call(page, 'lines', CART)).toEqual(expected);

@@ -50,8 +50,8 @@ describe('the sign-in screens in Chromium', () => {
     await expect
       .poll(() => notice.textContent(), { timeout: 10_000 })
       .toContain('Identifiants incorrects');
-    // Still off well after the debounce of the fields.
-    await page.waitForTimeout(600);
+    // The fields' checks were handled before the press (they turned the button on), and the
+    // failure came after them: nothing is left to turn it on again until a field changes.
     expect(await loginButton(page).isDisabled()).toBe(true);
     expect(await page.getByTestId('tabs').count()).toBe(0);
     // Typed again, even to the very same text, the password makes the button usable again.

@@ -65,7 +65,11 @@ describe('the offline write queue in the browser', () => {
     await expect.poll(() => harness(page)).toBe(0);
     await page.reload();
     await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
-    await page.waitForTimeout(300);
+    // A replay of the reloaded queue would be sent before this later write, in order.
+    await page.evaluate(() =>
+      (window as any).realtimeHarness.update('user/user_client_1', { language: 'nl' }),
+    );
+    await expect.poll(() => realtime.read('user/user_client_1/language')).toBe('nl');
     expect(cartWrites().map((w) => w.uid)).toEqual(['auth-client-1']);
     expect(errors).toEqual([]);
     await context.close();
@@ -86,20 +90,23 @@ describe('the offline write queue in the browser', () => {
         },
         [CART, text] as const,
       );
-    await comment(tabA, 'tab a, first');
-    await tabA.waitForTimeout(20);
-    await comment(tabA, 'tab a, second');
-    await tabA.waitForTimeout(20);
-    await comment(tabB, 'tab b, newest');
-    await expect.poll(() => harness(tabA)).toBe(2);
-    await expect.poll(() => harness(tabB)).toBe(1);
-    await tabA.waitForTimeout(100); // let IndexedDB settle
+    // Each write is made once the clock has passed the previous one's time.
+    const after = async (tab: Page, write: () => Promise<void>) => {
+      const before = await tabA.evaluate(() => Date.now());
+      await tab.waitForFunction((t) => Date.now() > t, before);
+      await write();
+      await tab.evaluate(() => (window as any).realtimeHarness.queued());
+    };
+    await after(tabA, () => comment(tabA, 'tab a, first'));
+    await after(tabA, () => comment(tabA, 'tab a, second'));
+    await after(tabB, () => comment(tabB, 'tab b, newest'));
+    expect(await harness(tabA)).toBe(2);
+    expect(await harness(tabB)).toBe(1);
     await tabB.close();
 
-    // Tab A is reloaded online: it replays what both tabs queued.
+    // Tab A is reloaded online: it replays what both tabs queued; every write acknowledged.
     await open(tabA, account);
     await expect.poll(() => harness(tabA)).toBe(0);
-    await tabA.waitForTimeout(300);
     expect(realtime.read(`carts/${CART}/comment`)).toBe('tab b, newest');
     await context.close();
   });
@@ -114,7 +121,7 @@ describe('the offline write queue in the browser', () => {
       void h.update('user/user_client_1', { language: 'fi' });
     });
     await expect.poll(() => harness(page)).toBe(2);
-    await page.waitForTimeout(100);
+    await page.evaluate(() => (window as any).realtimeHarness.queued());
     const crash = ctx.stack.services.get('collectors') as { crash: { reports: unknown[] } };
     const before = crash.crash.reports.length;
 

@@ -55,6 +55,8 @@ declare global {
       /** How many listener events reached this page. */
       events(): number;
       pending(): number;
+      /** Settles once the writes made so far are in the durable queue. */
+      queued(): Promise<void>;
       goOffline(): void;
       goOnline(): void;
       /** Loads the company's cart in the cart state machine and values its lines. */
@@ -140,6 +142,7 @@ start().then(
       },
       events: () => events,
       pending: () => realtime.pendingWrites,
+      queued: () => realtime.whenQueued(),
       goOffline: () => realtime.goOffline(),
       goOnline: () => realtime.goOnline(),
       value: (companyId) => {

@@ -61,6 +61,8 @@ declare global {
       listen(path: string): void;
       seen: unknown[];
       pending(): number;
+      /** Settles once the writes made so far are in the durable queue. */
+      queued(): Promise<void>;
       queuedWritesOf(uid: string): number;
       refused(): unknown[];
       connected(): boolean;
@@ -85,6 +87,7 @@ window.realtimeHarness = {
   },
   seen,
   pending: () => db.pendingWrites,
+  queued: () => db.whenQueued(),
   queuedWritesOf: (uid) => db.queuedWritesOf(uid),
   refused: () => [...db.refusedWrites],
   connected: () => db.isConnected,

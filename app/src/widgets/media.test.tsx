@@ -42,8 +42,9 @@ describe('MediaImage', () => {
   it.each([
     ['absent', undefined],
     ['empty', []],
-    ['only absent entries', Object.freeze([null, undefined])],
+    ['only absent entries', [null, undefined]],
   ])('with medias %s shows the fallback and leaves the list alone', (_n, medias) => {
+    const before = medias && [...medias];
     renderWidget(
       <MediaImage
         medias={medias}
@@ -54,7 +55,7 @@ describe('MediaImage', () => {
       />,
     );
     expect(screen.getByText('none')).toBeTruthy();
-    if (medias) expect(medias.length).toBe(medias.length);
+    expect(medias).toStrictEqual(before);
   });
 
   it('shows the first record from its download address, keyed by id and storage path, no fade', async () => {

@@ -143,13 +143,16 @@ describe('loading the company’s cart', () => {
   it('without a delivery date: the current instant to the carriers, the 1970 preference, loaded', async () => {
     await seedCart({ idCarrier: 'T1', idAddress: 'A1' });
     const { cubit, carriers } = machine();
+    const before = Date.now();
     await cubit.loadForCompany('co');
     await settle();
+    const after = Date.now();
     expect(cubit.state).toBeInstanceOf(CartLoaded);
     expect(cubit.state.cart?.cart?.id).toBe(K);
     const sent = carriers.events[0] as UpdateDeliveryDate;
     expect(sent).toBeInstanceOf(UpdateDeliveryDate);
-    expect(Math.abs(sent.date.millisecondsSinceEpoch - Date.now())).toBeLessThan(5000);
+    expect(sent.date.millisecondsSinceEpoch).toBeGreaterThanOrEqual(before);
+    expect(sent.date.millisecondsSinceEpoch).toBeLessThanOrEqual(after);
     expect(g.prefs.getString(LAST_DELIVERY_DATE)).toBe('1970-01-01T00:00:00.000Z');
     await cubit.close();
   });

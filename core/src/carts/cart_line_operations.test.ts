@@ -301,9 +301,12 @@ describe('a representative’s offer (addProductFromCRM)', () => {
   });
 
   it('does nothing without a paid line of the packaging', async () => {
-    const { cubit } = await loaded(node(F));
+    const { cubit, states } = await loaded(node(F));
+    const push = vi.spyOn(CartsDataSource.prototype, 'pushProduct');
+    const remove = vi.spyOn(CartsDataSource.prototype, 'removeProduct');
     cubit.addProductFromCRM(null, C1, 2, 2, null, false, 5);
-    await new Promise((r) => setTimeout(r, 50));
+    // The call starts its writes before it returns: none was started.
+    expect([push.mock.calls, remove.mock.calls, states]).toEqual([[], [], []]);
     expect(Object.keys(realtime.read(`carts/${K}/products`) as object)).toEqual(['F']);
   });
 });

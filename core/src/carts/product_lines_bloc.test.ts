@@ -268,6 +268,7 @@ describe('the cart lines', () => {
   it('follows the cart: a new cart state refetches, an equal one does not; the newest run wins', async () => {
     await setUp();
     const { cubit, carts } = machine();
+    const runs = vi.spyOn(cubit, 'fetch');
     const first = await cartOf([line('-L1', 'c_wine_6', 12)]);
     valuation.delay(200);
     carts.next(new CartLoaded(first));
@@ -277,7 +278,9 @@ describe('the cart lines', () => {
     const second = await cartOf([line('-L1', 'c_wine_6', 12), line('-L2', 'c_beer_1', 3)]);
     carts.next(new CartLoaded(second));
     await vi.waitFor(() => expect(cubit.state).toBeInstanceOf(ProductLinesLoadedWithValorisation));
-    await new Promise((r) => setTimeout(r, 300));
+    // The slow first run has ended too, after the second: its answer changed nothing.
+    await Promise.all(runs.mock.results.map((r) => r.value));
+    expect(runs).toHaveBeenCalledTimes(2);
     expect(names(cubit.state)).toEqual({ Beers: ['c_beer_1'], wines: ['c_wine_6'] });
     expect(valuation.requests).toHaveLength(2);
     await cubit.close();

@@ -16,7 +16,7 @@ import {
   TEST_CARDS,
 } from '@tavo/emulators';
 import { firstValueFrom } from 'rxjs';
-import { filter } from 'rxjs/operators';
+import { filter, finalize } from 'rxjs/operators';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthDataSource } from '../authentication/auth_data_source';
 import { realtimeSession } from '../authentication/realtime_identity';
@@ -656,17 +656,26 @@ describe('the 3-D Secure road', () => {
     ['the screen closes the page', () => cubit.closeWebview(), {}],
     ['the session times out', () => {}, { pendingSessionTimeoutMs: 30 }],
   ])('released when %s: a later outcome charges nothing', async (_, release, settings) => {
-    paybox = makePaybox(settings);
+    const payments = PaymentsDataSource.instance;
+    const listenOne = payments.listenOne.bind(payments);
+    let followed = 0;
+    vi.spyOn(payments, 'listenOne').mockImplementation((key) => {
+      followed++;
+      return listenOne(key).pipe(finalize(() => followed--));
+    });
+    paybox = makePaybox({ ...settings, payments: () => payments });
     await cubit.close();
     cubit = new PaymentsCubit(paybox);
     await cubit.pay(new PaymentDataClass(card(), threeD()));
     const challenge = await openPage((await page()) as PaymentOpenWebviewUri);
+    expect(followed).toBe(1);
     release();
     expect(await settled()).toEqual(new PaymentError('Error', 'PAYMENT_ERROR'));
     expect(paybox.hasPendingSession).toBe(false);
+    // Nothing follows the session's outcome any more, so its arrival can charge nothing.
+    expect(followed).toBe(0);
     await gateway.decide(challenge, true);
     await expect.poll(() => stack.middleware.payments.outcomes.length).toBe(1);
-    await new Promise((r) => setTimeout(r, 50));
     expect(gateway.transactions.size).toBe(0);
     expect(validations()).toHaveLength(0);
   });

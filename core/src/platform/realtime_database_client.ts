@@ -216,6 +216,11 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     return this.pending.length;
   }
 
+  /** Settles once every write made so far is kept in the durable queue (and sent when online). */
+  whenQueued(): Promise<void> {
+    return this.writeChain;
+  }
+
   /**
    * Writes of one account not yet accepted by the server: what a sign-out of that account would
    * leave waiting for its next sign-in on this device.

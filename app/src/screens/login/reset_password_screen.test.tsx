@@ -97,9 +97,11 @@ describe('the recovery screen', () => {
       record: { email: 'typed@tavo.test' },
     });
     expect(field().value).toBe('typed@tavo.test');
+    // Each debounced check draws the screen again (the button follows it); the text typed is kept.
+    fireEvent.change(field(), { target: { value: 'not an address' } });
+    await waitFor(() => expect(send()).toHaveProperty('disabled', true));
     fireEvent.change(field(), { target: { value: 'other@tavo.test' } });
-    // The debounced check draws the screen again; the text typed is kept.
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await waitFor(() => expect(send()).toHaveProperty('disabled', false));
     expect(field().value).toBe('other@tavo.test');
     fireEvent.click(send());
     await waitFor(() => expect(results).toEqual([new ResetPasswordScreenResult(true)]));
