@@ -84,10 +84,10 @@ describe('free goods, promotion by promotion', () => {
     expect(states[0]).toBeInstanceOf(OfferedLoading);
     const s = loaded(machine);
     expect(products(s.pqrs)).toEqual(['P1', 'P2']);
-    expect([s.filteredPqr, s.currentProductLine, s.quantityToTake, s.promotion.cod]).toEqual([
+    expect([s.filteredPqr, s.currentProductLine, `${s.quantityToTake}`, s.promotion.cod]).toEqual([
       null,
       [],
-      3,
+      '3',
       'A',
     ]);
   });
@@ -107,6 +107,25 @@ describe('free goods, promotion by promotion', () => {
     expect(chosen(loaded(machine).currentProductLine)).toEqual(['P1/C1:3', 'P1/C1b:1']);
     machine.setCurrentProductQuantity(line(a, 0));
     expect(chosen(loaded(machine).currentProductLine)).toEqual(['P1/C1b:1']);
+  });
+
+  it('the quantity left to choose is exact: the choice is complete at exactly none left', async () => {
+    const { machine } = cubit([promotion('A', ['RP1', 'RP2'], '0.3')]);
+    await machine.fetchProductsByIndex(0);
+    const [a, b] = loaded(machine).pqrs as ProductQueryRow[];
+    const line = (pqr: ProductQueryRow | undefined, quantity: number) =>
+      new OfferedProductLine({ promotion: PROMOTIONS[0], pqr, quantity });
+    machine.setCurrentProductQuantity(line(a, 0.1));
+    expect([`${loaded(machine).remainingQuantity}`, loaded(machine).isChoiceComplete]).toEqual([
+      '0.2',
+      false,
+    ]);
+    machine.setCurrentProductQuantity(line(b, 0.2));
+    // 0.3 - 0.1 - 0.2 in binary numbers leaves a crumb that never equals 0.
+    expect([`${loaded(machine).remainingQuantity}`, loaded(machine).isChoiceComplete]).toEqual([
+      '0',
+      true,
+    ]);
   });
 
   it('filters the products by name, an empty text keeping all, and resets', async () => {
@@ -134,10 +153,10 @@ describe('free goods, promotion by promotion', () => {
     await machine.fetchProductsByIndex(1);
     const s = loaded(machine);
     expect(chosen(s.offeredProductLine)).toEqual(['P1/C1:3']);
-    expect([s.currentProductLine, s.pqrs, s.quantityToTake, s.promotion.cod]).toEqual([
+    expect([s.currentProductLine, s.pqrs, `${s.quantityToTake}`, s.promotion.cod]).toEqual([
       [],
       [],
-      0,
+      '0',
       'B',
     ]);
   });

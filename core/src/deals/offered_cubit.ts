@@ -9,6 +9,7 @@ import type { MyDatabase } from '../my_database/my_database';
 import { jsonIds } from '../products/all_products';
 import { ProductExtension, type ProductQueryRow } from '../products/product_query_row';
 import { productsQueryContext, queryProducts } from '../products/query_context';
+import { ExactDecimal } from '../toolkit/decimal/exact_decimal';
 import type { PricedAuthenticationBlocView } from '../toolkit/session/auth_view';
 import type { OfferedProductLine } from './offered_product_line';
 
@@ -37,10 +38,24 @@ export class OfferedLoaded extends OfferedState {
     readonly filteredPqr: readonly ProductQueryRow[] | null,
     /** The lines chosen for the current promotion: none of quantity 0, one per row. */
     readonly currentProductLine: readonly OfferedProductLine[],
-    readonly quantityToTake: number,
+    /** The promotion's "QTEAPRD", exact: a choice is complete only at exactly none left. */
+    readonly quantityToTake: ExactDecimal,
     readonly promotion: ValorisationPromotion,
   ) {
     super(promotions, offeredProductLine);
+  }
+
+  /** What is still to choose: the quantity to take less the quantities chosen, exactly. */
+  get remainingQuantity(): ExactDecimal {
+    return this.currentProductLine.reduce(
+      (left, line) => left.minus(ExactDecimal.fromNumber(line.quantity) ?? ExactDecimal.ZERO),
+      this.quantityToTake,
+    );
+  }
+
+  /** The choice for the current promotion may go on to the next. */
+  get isChoiceComplete(): boolean {
+    return this.remainingQuantity.isZero();
   }
 
   /** Each given value replaces the held one; the others are kept. */
@@ -71,7 +86,7 @@ export class OfferedLoaded extends OfferedState {
       valueEquals(this.pqrs, other.pqrs) &&
       valueEquals(this.filteredPqr, other.filteredPqr) &&
       valueEquals(this.currentProductLine, other.currentProductLine) &&
-      this.quantityToTake === other.quantityToTake
+      this.quantityToTake.equals(other.quantityToTake)
     );
   }
 }
@@ -109,7 +124,7 @@ export class OfferedCubit extends Cubit<OfferedState> {
           rows,
           null,
           [],
-          promotion.qteaprd.toNumber(),
+          promotion.qteaprd,
           promotion,
         ),
       );

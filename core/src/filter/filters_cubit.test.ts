@@ -81,13 +81,26 @@ const AXES = [
 ];
 
 const row = (
-  f: { price?: number; stock?: number; sub?: string; attrs?: [string, string][] } = {},
+  f: {
+    price?: number;
+    stock?: number;
+    sub?: string;
+    attrs?: [string, string][];
+    special2?: boolean;
+    noPrice?: boolean;
+  } = {},
 ) =>
   new ProductQueryRow({
     colisage: new Colisage({ id: 'C' }),
     product: new Product({ id: 'P', subsectionId: f.sub ?? null }),
     amount: f.price == null ? null : new PriceAmount({ id: 'a', hthd: f.price }),
-    price: new Price({ id: 'p', special: true }),
+    price: f.noPrice
+      ? null
+      : new Price({
+          id: 'p',
+          special: true,
+          ...(f.special2 == null ? {} : { special2: f.special2 }),
+        }),
     stock: f.stock == null ? null : new Stock({ id: 's', stock: f.stock }),
     attributes: (f.attrs ?? []).map(([key, value]) => new Attribute({ id: key, key, value })),
   });
@@ -314,7 +327,12 @@ describe('filters applied to rows', () => {
     ['stock ok', new StockFilter('ok'), row({ stock: 1 }), true],
     ['stock ok without stock', new StockFilter('ok'), row(), false],
     ['special ko', new SpecialPriceFilter('ko'), row(), false],
-    ['special2 ko', new SpecialPrice2Filter('ko'), row(), true],
+    ['special ok', new SpecialPriceFilter('ok'), row(), true],
+    ['special2 ok, flag absent', new SpecialPrice2Filter('ok'), row(), false],
+    ['special2 ko, flag absent', new SpecialPrice2Filter('ko'), row(), false],
+    ['special2 ko, flag false', new SpecialPrice2Filter('ko'), row({ special2: false }), true],
+    ['special2 ok, no price', new SpecialPrice2Filter('ok'), row({ noPrice: true }), false],
+    ['special2 all, no price', new SpecialPrice2Filter('all'), row({ noPrice: true }), true],
     ['axe bool', new AxeBoolFilter(axe('bio'), 'ok'), row({ attrs: [['bio', 'true']] }), true],
     [
       'value without accents',
@@ -334,7 +352,13 @@ describe('filters applied to rows', () => {
       'other bucket, unknown subsection',
       chosen(new SubsectionsFilter(subsections), ['']),
       row({ sub: 'R9' }),
-      true,
+      false,
+    ],
+    [
+      'every choice, unknown subsection',
+      chosen(new SubsectionsFilter(subsections), ['sub1', '']),
+      row({ sub: 'R9' }),
+      false,
     ],
     [
       'other bucket, known subsection',

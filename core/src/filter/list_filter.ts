@@ -131,12 +131,13 @@ export class DealsFilter extends BoolFilter {
 }
 export class SpecialPriceFilter extends BoolFilter {
   protected override has(row: ProductQueryRow): boolean | null {
-    return row.price == null ? null : row.price.special === true;
+    // No price, or a price without the flag, cannot tell: the row fails `ok` and `ko` alike.
+    return row.price?.special == null ? null : row.price.special === true;
   }
 }
 export class SpecialPrice2Filter extends BoolFilter {
   protected override has(row: ProductQueryRow): boolean | null {
-    return row.price == null ? null : row.price.special2 === true;
+    return row.price?.special2 == null ? null : row.price.special2 === true;
   }
 }
 export class AxeBoolFilter extends BoolFilter {
@@ -178,14 +179,10 @@ export class SubsectionsFilter extends ValueFilter {
     super();
   }
   override accepts(row: ProductQueryRow): boolean {
-    const ref = row.product?.subsectionId;
-    const offered =
-      ref == null
-        ? undefined
-        : this.value.find((s) => s.referenceERP != null && s.referenceERP === ref);
-    if (offered != null) return this.filters.includes(offered.id);
-    // Rows the list shows under the catch-all heading: no subsection, or one not offered.
-    return this.value.some((s) => s.referenceERP == null && this.filters.includes(s.id));
+    // An absent reference equals an absent one: the catch-all bucket (no reference) holds the
+    // rows without subsection; a row whose subsection is not offered passes under no choice.
+    const ref = row.product?.subsectionId ?? null;
+    return this.value.some((s) => (s.referenceERP ?? null) === ref && this.filters.includes(s.id));
   }
 }
 
