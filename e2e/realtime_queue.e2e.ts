@@ -91,15 +91,15 @@ describe('the offline write queue in the browser', () => {
         [CART, text] as const,
       );
     // Each write is made once the clock has passed the previous one's time.
-    const after = async (tab: Page, write: () => Promise<void>) => {
+    const laterWrite = async (tab: Page, write: () => Promise<void>) => {
       const before = await tabA.evaluate(() => Date.now());
       await tab.waitForFunction((t) => Date.now() > t, before);
       await write();
       await tab.evaluate(() => (window as any).realtimeHarness.queued());
     };
-    await after(tabA, () => comment(tabA, 'tab a, first'));
-    await after(tabA, () => comment(tabA, 'tab a, second'));
-    await after(tabB, () => comment(tabB, 'tab b, newest'));
+    await laterWrite(tabA, () => comment(tabA, 'tab a, first'));
+    await laterWrite(tabA, () => comment(tabA, 'tab a, second'));
+    await laterWrite(tabB, () => comment(tabB, 'tab b, newest'));
     expect(await harness(tabA)).toBe(2);
     expect(await harness(tabB)).toBe(1);
     await tabB.close();
