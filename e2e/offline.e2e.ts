@@ -49,7 +49,8 @@ describe('the application offline', () => {
     expect(new URL(page.url()).pathname).toBe('/catalog/products');
     // The same screens: the session opens from the local database, not the sign-in page.
     await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
-    expect(await screen(page)).toEqual(online);
+    // The cart's badge follows once the local cart has loaded, after the route is drawn.
+    await expect.poll(() => screen(page), { timeout: 30_000 }).toEqual(online);
     expect(await page.locator('[data-route="/login"]').count()).toBe(0);
   });
 });
