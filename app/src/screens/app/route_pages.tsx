@@ -1,12 +1,10 @@
 // The page of each named route. Screens of later steps are a placeholder that names the screen
 // and shows what it was opened with, so that addresses and their rebuild can be used already.
-import type { ReactNode, RefObject } from 'react';
+import { type ComponentType, lazy, type ReactNode, type RefObject, Suspense } from 'react';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
 import { Common } from '../../widgets/common';
-import { ACCOUNT_SCREENS } from '../account/account_routes';
 import { CartAppBar, ClosableAppBar } from '../app_bar/app_bars';
-import { SIGN_IN_SCREENS } from '../login/sign_in_routes';
 import type { RouteQuery } from './addresses';
 import { isTabRoot, ROUTE_SPECS, type RouteSpec } from './route_table';
 import { useShellNavigator } from './shell_navigator';
@@ -61,22 +59,91 @@ function PlaceholderScreen({ spec, context }: { spec: RouteSpec; context: RouteB
   );
 }
 
+/** The builders of one family of screens, by route. */
+export type ScreenFamilyBuilders = Readonly<Record<string, RouteBuilder>>;
+
+/** A family of screens: its routes, and the code that draws them, loaded on first use. */
+export interface ScreenFamily {
+  readonly routes: readonly string[];
+  readonly load: () => Promise<ScreenFamilyBuilders>;
+}
+
 /**
- * The screens built so far, by route; every other route shows its placeholder. A screen's
- * builder answers null when its argument cannot be read back.
+ * The screens built so far, by family; every other route shows its placeholder. Each family's
+ * code is a chunk of its own, fetched when one of its routes is first drawn, so that the first
+ * load carries only what the sign-in needs. A screen's builder answers null when its argument
+ * cannot be read back.
  */
-const SCREENS: Readonly<Record<string, RouteBuilder>> = {
-  ...SIGN_IN_SCREENS,
-  ...ACCOUNT_SCREENS,
-};
+export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
+  {
+    routes: ['/login', '/createAccount', '/resetPassword', '/editPassword'],
+    load: () => import('../login/sign_in_routes').then((m) => m.SIGN_IN_SCREENS),
+  },
+  {
+    routes: [
+      '/account',
+      '/addresses',
+      '/address',
+      '/settings',
+      '/synchronizationSetting',
+      '/backgroundSynchronizationSetting',
+    ],
+    load: () => import('../account/account_routes').then((m) => m.ACCOUNT_SCREENS),
+  },
+];
+
+type FamilyPage = ComponentType<{ name: string; context: RouteBuildContext }>;
+
+function familyPage(family: ScreenFamily): FamilyPage {
+  return lazy(async () => {
+    try {
+      const builders = await family.load();
+      return {
+        default: ({ name, context }) => builders[name]?.(context) ?? <CannotOpenScreen />,
+      };
+    } catch (error) {
+      // Only a failed fetch of the code is said so; a failing module is the screen's own fault.
+      if (!isModuleFetchFailure(error)) throw error;
+      return { default: ScreenNotLoaded };
+    }
+  });
+}
+
+const FAMILY_PAGES: ReadonlyMap<string, FamilyPage> = new Map(
+  SCREEN_FAMILIES.flatMap((family) => {
+    const page = familyPage(family);
+    return family.routes.map((name) => [name, page] as const);
+  }),
+);
+
+/** A dynamic import that could not fetch its module or a file it needs (the browsers' words). */
+export function isModuleFetchFailure(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /dynamically imported module|importing a module script failed|unable to preload/i.test(
+    message,
+  );
+}
+
+/** Said when a screen's code cannot be fetched (offline before it was ever kept). */
+function ScreenNotLoaded() {
+  const { i18n } = useI18n();
+  return (
+    <div data-testid="screen-not-loaded" style={{ padding: 24 }}>
+      <p>{i18n('ERROR_TRY_AGAIN_LATER')}</p>
+      <TavoTextButton text={i18n('RETRY')} onTap={() => window.location.reload()} />
+    </div>
+  );
+}
 
 function builderOf(spec: RouteSpec): RouteBuilder {
-  const screen = SCREENS[spec.name];
+  const Page = FAMILY_PAGES.get(spec.name);
   return (context) => {
     const page = !canOpen(spec, context) ? (
       <CannotOpenScreen />
-    ) : screen ? (
-      (screen(context) ?? <CannotOpenScreen />)
+    ) : Page ? (
+      <Suspense fallback={<div data-testid="screen-loading" aria-busy="true" />}>
+        <Page name={spec.name} context={context} />
+      </Suspense>
     ) : (
       <PlaceholderScreen spec={spec} context={context} />
     );

@@ -94,7 +94,8 @@ describe('TavoApp', () => {
     expect(screen.getByTestId('where').textContent).toBe('/home');
     act(() => rootNavigator().pushNamed('/login'));
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/login'));
-    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    // The sign-in's code is fetched on first use.
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
   });
 
   it.each([

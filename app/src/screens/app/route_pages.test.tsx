@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { isModuleFetchFailure, SCREEN_FAMILIES } from './route_pages';
+import { ROUTES_BY_NAME } from './route_table';
+
+describe('the screen families loaded on demand', () => {
+  it('each family names exactly the routes its code draws, each route in one family', async () => {
+    const seen = new Set<string>();
+    for (const family of SCREEN_FAMILIES) {
+      const builders = await family.load();
+      expect([...family.routes].sort()).toEqual(Object.keys(builders).sort());
+      for (const name of family.routes) {
+        expect(ROUTES_BY_NAME.has(name), name).toBe(true);
+        expect(seen.has(name), name).toBe(false);
+        seen.add(name);
+      }
+    }
+  });
+
+  it.each([
+    ['Failed to fetch dynamically imported module: http://x/assets/a.js', true],
+    ['error loading dynamically imported module: http://x/assets/a.js', true],
+    ['Importing a module script failed.', true],
+    ['Unable to preload CSS for /assets/a.css', true],
+    ['Cannot read properties of undefined', false],
+  ])('tells a failed fetch of code from a failing module: %s', (message, fetchFailure) => {
+    expect(isModuleFetchFailure(new TypeError(message))).toBe(fetchFailure);
+  });
+});

@@ -1,0 +1,144 @@
+// Figures of the first load in headless Chromium against the production build, served by the
+// stand-ins: the scripts the page needs before the sign-in screen shows (their gzip size, however
+// the server sends them), and the requests from the sign-in tap to the tabs.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Request } from 'playwright-core';
+import { CHROMIUM_ARGS, startStack } from '../e2e/support';
+import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
+import { findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const FIRST_SCRIPT_TARGET_KB = 200;
+const SIGN_IN_REQUESTS_TARGET = 8;
+const BUILD_DIR = path.resolve(import.meta.dirname, '../app/dist');
+
+interface Seen {
+  url: string;
+  type: string;
+  bytes: number;
+  gzip: number;
+  fromWorker: boolean;
+}
+
+interface RunFigures {
+  /** Scripts of the page's own thread before the sign-in screen shows. */
+  pageScripts: Seen[];
+  /** Everything else fetched before it: the database worker, WebAssembly, data, fonts. */
+  others: Seen[];
+  /** Requests from the tap on the sign-in button until the tabs show. */
+  signIn: string[];
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const sum = (list: readonly Seen[], key: 'bytes' | 'gzip') =>
+  list.reduce((total, s) => total + s[key], 0);
+
+async function oneRun(executablePath: string, url: string): Promise<RunFigures> {
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const seen: Seen[] = [];
+    const pending: Promise<void>[] = [];
+    let phase: 'load' | 'between' | 'signIn' | 'done' = 'load';
+    const signIn: string[] = [];
+    const own = (request: Request) => request.serviceWorker() === null;
+    page.on('request', (request) => {
+      if (phase === 'signIn' && own(request)) signIn.push(`${request.method()} ${request.url()}`);
+    });
+    page.on('response', (response) => {
+      if (phase !== 'load' || !own(response.request())) return;
+      const request = response.request();
+      pending.push(
+        response
+          .body()
+          .then((body) => {
+            seen.push({
+              url: new URL(request.url()).pathname,
+              type: request.resourceType(),
+              bytes: body.length,
+              gzip: gzipSync(body).length,
+              fromWorker: request.frame === undefined,
+            });
+          })
+          .catch(() => {}),
+      );
+    });
+    await page.goto(`${url}/`);
+    await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+    phase = 'between';
+    await Promise.all(pending);
+    await page.getByRole('textbox', { name: 'Votre adresse e-mail' }).fill('client@tavo.test');
+    await page.getByLabel('Votre mot de passe', { exact: true }).fill(SEEDED_ACCOUNTS_PASSWORD);
+    const button = page.getByRole('button', { name: 'Se connecter', exact: true });
+    for (let tries = 0; !(await button.isEnabled()); tries++) {
+      if (tries > 100) throw new Error('the sign-in button stays off');
+      await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(done)));
+    }
+    phase = 'signIn';
+    await button.click();
+    await page.getByTestId('tabs').waitFor({ timeout: 60_000 });
+    phase = 'done';
+    const scripts = (s: Seen) => s.type === 'script' || s.url.endsWith('.js');
+    const isPageScript = (s: Seen) => scripts(s) && !/sqlite|worker|opfs/.test(s.url);
+    return {
+      pageScripts: seen.filter(isPageScript),
+      others: seen.filter((s) => !isPageScript(s)),
+      signIn,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log(`first load: skipped (${missingChromiumMessage})`);
+    return;
+  }
+  const build = spawnSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) {
+    console.log('first load: skipped (the app did not build)');
+    return;
+  }
+  const stack = await startStack({ staticDir: BUILD_DIR });
+  try {
+    const runs: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(executablePath, stack.url));
+    const last = runs[runs.length - 1] as RunFigures;
+    const gzips = runs.map((r) => sum(r.pageScripts, 'gzip'));
+    console.log(
+      `sign-in screen, scripts of the page before it shows: ${kb(sum(last.pageScripts, 'bytes'))} kB, ` +
+        `${kb(median(gzips))} kB gzip (target ≤ ${FIRST_SCRIPT_TARGET_KB} kB gzip), ` +
+        `${last.pageScripts.length} files`,
+    );
+    for (const s of [...last.pageScripts].sort((a, b) => b.gzip - a.gzip))
+      console.log(`  ${kb(s.gzip).padStart(7)} kB gzip  ${s.url}`);
+    const others = [...last.others].sort((a, b) => b.bytes - a.bytes);
+    console.log(
+      `  beside them: ${others.length} files, ${kb(sum(others, 'bytes'))} kB ` +
+        `(${kb(sum(others, 'gzip'))} kB gzip): the database worker, WebAssembly, data, fonts, page`,
+    );
+    for (const s of others.slice(0, 8)) console.log(`  ${kb(s.bytes).padStart(7)} kB  ${s.url}`);
+    const counts = runs.map((r) => r.signIn.length);
+    console.log(
+      `requests from the sign-in tap to the tabs: median ${median(counts)}, ` +
+        `min ${Math.min(...counts)}, max ${Math.max(...counts)} (target ≤ ${SIGN_IN_REQUESTS_TARGET})`,
+    );
+    for (const r of last.signIn) console.log(`  ${r.replace(stack.url, '')}`);
+  } finally {
+    await stack.close();
+  }
+}
+
+await main();
