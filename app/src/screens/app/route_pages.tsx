@@ -92,14 +92,19 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   },
 ];
 
-type FamilyPage = ComponentType<{ name: string; context: RouteBuildContext }>;
+interface FamilyPageProps {
+  readonly name: string;
+  readonly context: RouteBuildContext;
+}
+type FamilyPage = ComponentType<FamilyPageProps>;
 
 function familyPage(family: ScreenFamily): FamilyPage {
-  return lazy(async () => {
+  return lazy(async (): Promise<{ default: FamilyPage }> => {
     try {
       const builders = await family.load();
       return {
-        default: ({ name, context }) => builders[name]?.(context) ?? <CannotOpenScreen />,
+        default: ({ name, context }: FamilyPageProps) =>
+          builders[name]?.(context) ?? <CannotOpenScreen />,
       };
     } catch (error) {
       // Only a failed fetch of the code is said so; a failing module is the screen's own fault.
