@@ -7,11 +7,12 @@ import {
   LOG,
   LOG_TYPE,
   type Preferences,
+  resetSynchronizationDates,
   Severity,
 } from '@tavo/core';
 
 export const APP_VERSION_KEY = 'appVersion';
-export const DENORM_PRICES_RESET = '1969-01-01T00:00:00.000Z';
+export { DENORM_PRICES_RESET, resetValue } from '@tavo/core';
 
 export type PreloadedAsset = 'database.sqlite' | 'remote_config.json' | 'updated_at.txt';
 
@@ -35,16 +36,6 @@ export function isCompleteSqliteFile(bytes: Uint8Array): boolean {
   const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
   const pages = view.getUint32(28);
   return pageSize >= 512 && pages > 0 && bytes.length === pageSize * pages;
-}
-
-/** The value a stored key gets; null when no rule touches it. The later rule wins. */
-export function resetValue(key: string, shippedDate: string): string | null {
-  let value: string | null = null;
-  if (key.startsWith('lastReloadData')) value = shippedDate;
-  if (key.endsWith('UpdatedAt')) value = shippedDate;
-  if (key.startsWith('lastDenormPrices')) value = DENORM_PRICES_RESET;
-  if (key.startsWith('lastCompanySyncDate_')) value = '';
-  return value;
 }
 
 async function copy(
@@ -102,11 +93,7 @@ export async function restorePreloadedDatabase(
       shipped = EPOCH_DATE;
     }
     try {
-      await prefs.setString('lastReloadData', shipped);
-      for (const key of [...prefs.getKeys()]) {
-        const value = resetValue(key, shipped);
-        if (value !== null) await prefs.setString(key, value);
-      }
+      await resetSynchronizationDates(prefs, shipped);
     } catch {
       // A failed reset leaves the keys not yet reached as they were.
     }

@@ -29,6 +29,7 @@ import type { HeadlessTask } from '../tavo_services/background_fetch_scheduler';
 import type { TavoServices } from '../tavo_services/tavo_services';
 import { DateTime } from '../toolkit/dates/date_time';
 import { setDebugSwitch } from '../toolkit/logging/logger';
+import { EPOCH_DATE, resetSynchronizationDates } from './synchronization_dates';
 import { compareVersions } from './version_compare';
 
 export interface Locale {
@@ -238,6 +239,7 @@ export class GSingleton {
       ]);
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) throw failed.reason;
+      await this.resetDatesAfterUpgrade(prefs);
 
       await this.seams.refreshToken?.();
       const signedIn = this.seams.isSignedIn ? await this.seams.isSignedIn() : true;
@@ -251,6 +253,18 @@ export class GSingleton {
       await trace.stop();
     }
   }
+
+  /**
+   * An upgraded file kept its rows, but what its columns and tables lacked before was never
+   * synchronised: the dates move back as at a restore of the shipped data, once per upgrade.
+   */
+  private async resetDatesAfterUpgrade(prefs: Preferences): Promise<void> {
+    const db = this._db;
+    if (db?.upgradedFrom === undefined || this.datesResetFor === db) return;
+    this.datesResetFor = db;
+    await resetSynchronizationDates(prefs, EPOCH_DATE);
+  }
+  private datesResetFor: MyDatabase | undefined;
 
   /**
    * Opens the local database once; overlapping and later calls share that opening. Without a

@@ -15,15 +15,23 @@ export function databasePath(dataDirectory: string, file = DATABASE_FILE): strin
 
 /**
  * Plugs the host's worker into the start-up: `G.initDatabase` then starts it once per process
- * on "<data directory>/database.sqlite" (an unset data directory fails the call) and keeps the
- * database in `G.db`.
+ * on "<data directory>/database.sqlite" (an unset data directory fails the call), runs the open
+ * sequence, and keeps the database in `G.db` only once that succeeded: a file that cannot be
+ * brought to this build's schema closes its connection and fails the call, and nothing reads it.
  */
 export function plugDatabase(start: DatabaseWorkerStarter, options: MyDatabaseOptions = {}): void {
   G.plug({
     openDatabase: async () => {
       G.sqlitePrepared = true;
       const connection = await start(databasePath(G.dataDirectory));
-      return MyDatabase.connect(connection, options);
+      const db = MyDatabase.connect(connection, options);
+      try {
+        await db.ready();
+      } catch (error) {
+        await db.close().catch(() => {});
+        throw error;
+      }
+      return db;
     },
   });
 }

@@ -101,7 +101,7 @@ describe('MyDatabase', () => {
     const first = MyDatabase.connect(openInThreadSqlite(file));
     await first.ready();
     await first.schema().run('DROP TABLE "profiles"');
-    await first.schema().run('PRAGMA user_version = 300');
+    await first.schema().run('PRAGMA user_version = 271');
     await first.close();
 
     const { connection, seen } = recording(openInThreadSqlite(file));
@@ -114,11 +114,7 @@ describe('MyDatabase', () => {
     const again = recording(openInThreadSqlite(file));
     const reopened = database(again.connection);
     await reopened.ready();
-    expect(again.seen).toEqual([
-      'PRAGMA user_version',
-      'PRAGMA foreign_keys = ON',
-      `PRAGMA user_version = ${SCHEMA_VERSION}`,
-    ]);
+    expect(again.seen).toEqual(['PRAGMA user_version', 'PRAGMA foreign_keys = ON']);
     expect(seen).toContain('PRAGMA foreign_keys = OFF');
   });
 
@@ -174,7 +170,9 @@ describe('MyDatabase', () => {
       close: () => inner.close(),
     };
     const db = database(flaky);
-    await expect(db.rolesDao.getAll()).rejects.toMatchObject({ cause: { message: 'disk full' } });
+    await expect(db.rolesDao.getAll()).rejects.toMatchObject({
+      cause: { name: 'DatabaseUpgradeError', step: 0, from: 0, cause: { message: 'disk full' } },
+    });
     expect(await pragma(db, 'user_version')).toBe(SCHEMA_VERSION);
   });
 

@@ -165,6 +165,8 @@ import { StocksDao } from '../stocks/stocks_dao';
 import { stocksTable } from '../stocks/stocks_table';
 import { SubsectionsDao } from '../subsections/subsections_dao';
 import { subsectionsTable } from '../subsections/subsections_table';
+import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
+import type { UpgradeTally } from '../toolkit/migrations/migrator';
 import { UserRolesDao } from '../user_roles/user_roles_dao';
 import { userRolesTable } from '../user_roles/user_roles_table';
 import { userWarehouseEntriesTable } from '../users/user_warehouse_entries_table';
@@ -172,19 +174,28 @@ import { UsersDao } from '../users/users_dao';
 import { usersTable } from '../users/users_table';
 import { WarehousesDao } from '../warehouses/warehouses_dao';
 import { warehousesTable } from '../warehouses/warehouses_table';
+import { DatabaseUpgradeError, DatabaseVersionError } from './database_errors';
 import { ALL_TABLES, CREATION_INDEX_ORDER } from './my_database_tables';
-import { type UpgradeStep, upgrade } from './my_database_upgrade';
+import { messageOf, type UpgradeStep, UpgradeStepFailure, upgrade } from './my_database_upgrade';
 import { SchemaChanger } from './schema_changer';
 import { declaredIndexes } from './schema_sql';
 
 /** The schema version stored in the file's user_version. */
 export const SCHEMA_VERSION = 272;
 
-/** The three steps of the open sequence; tests and the upgrade history replace them. */
+/**
+ * The three steps of the open sequence; tests replace them. Creation and upgrade run inside the
+ * open's one transaction, with foreign keys off.
+ */
 export interface MigrationStrategy {
   onCreate(m: SchemaChanger): Promise<void>;
-  onUpgrade(m: SchemaChanger, from: number, to: number): Promise<void>;
+  onUpgrade(m: SchemaChanger, from: number, to: number): Promise<UpgradeTally | undefined>;
   beforeOpen(m: SchemaChanger): Promise<void>;
+}
+
+/** What the last upgrade of this database object did: its starting version and its counts. */
+export interface UpgradeReport extends UpgradeTally {
+  from: number;
 }
 
 /** Creates all tables in registry order, then the creation indexes in their order. */
@@ -206,6 +217,13 @@ export function defaultMigrationStrategy(steps?: readonly UpgradeStep[]): Migrat
       await m.run('PRAGMA foreign_keys = ON');
     },
   };
+}
+
+async function holdsTables(m: SchemaChanger): Promise<boolean> {
+  const rows = await m.select(
+    "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' LIMIT 1",
+  );
+  return rows.length > 0;
 }
 
 function drizzleOver(executor: SqlExecutor): SqliteRemoteDatabase {
@@ -239,6 +257,10 @@ export class MyDatabase {
   readonly allTables: readonly SQLiteTable[];
   private readonly session: SqliteSession;
   private daos = new Map<string, unknown>();
+  /** The version the open upgraded the file from; none when it was current or new. */
+  upgradedFrom: number | undefined;
+  /** The rows the last upgrade dropped or emptied and the tables it rebuilt or dropped. */
+  lastUpgrade: UpgradeReport | undefined;
 
   private constructor(connection: SqliteConnection, options: MyDatabaseOptions) {
     this.allTables = options.tables ?? ALL_TABLES;
@@ -252,15 +274,68 @@ export class MyDatabase {
     return new MyDatabase(connection, options);
   }
 
-  /** Reads the stored version, creates or upgrades, switches foreign keys on, stores the version. */
+  /**
+   * Reads the stored version. A current file only gets foreign keys on. A new or older file is
+   * created or upgraded in one transaction that also stores the version, foreign keys off
+   * around it; a failure leaves the file as it was and fails the open with the step at fault.
+   * A version this build does not know is refused before anything is written.
+   */
   private async open(raw: SqlExecutor, migration: MigrationStrategy): Promise<void> {
     const m = new SchemaChanger(raw, this.allTables);
     const [row] = await m.select('PRAGMA user_version');
     const stored = Number(row?.user_version ?? 0);
-    if (stored === 0) await migration.onCreate(m);
-    else if (stored !== SCHEMA_VERSION) await migration.onUpgrade(m, stored, SCHEMA_VERSION);
+    if (stored === SCHEMA_VERSION) {
+      await migration.beforeOpen(m);
+      return;
+    }
+    if (stored > SCHEMA_VERSION || stored < 0 || (stored === 0 && (await holdsTables(m)))) {
+      const error = new DatabaseVersionError(stored, SCHEMA_VERSION);
+      await LOG.crashLog({
+        type: LOG_TYPE.DB_FAILURE,
+        severity: Severity.ERROR,
+        guilty: GUILTY.frontend,
+        fatal: true,
+        reason: 'Local database: stored version not supported',
+        context: { stored, supported: SCHEMA_VERSION },
+        exception: error,
+      });
+      throw error;
+    }
+    let tally: UpgradeTally | undefined;
+    try {
+      await m.run('PRAGMA foreign_keys = OFF');
+      await m.transaction(async (tx) => {
+        if (stored === 0) await migration.onCreate(tx);
+        else tally = await migration.onUpgrade(tx, stored, SCHEMA_VERSION);
+        await tx.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      });
+    } catch (cause) {
+      const failure = cause instanceof UpgradeStepFailure ? cause : undefined;
+      const error = new DatabaseUpgradeError(failure?.step ?? 0, stored, failure?.cause ?? cause);
+      await LOG.crashLog({
+        type: LOG_TYPE.DB_FAILURE,
+        severity: Severity.ERROR,
+        guilty: GUILTY.frontend,
+        fatal: true,
+        reason: stored === 0 ? 'Local database: creation failed' : 'Local database: upgrade failed',
+        context: {
+          step: error.step,
+          table: failure?.table ?? '',
+          object: failure?.object ?? '',
+          from: stored,
+          message: messageOf(failure?.cause ?? cause),
+        },
+        exception: failure?.cause ?? cause,
+      });
+      // The connection is closed or retried next; its foreign keys go back on where they can.
+      await migration.beforeOpen(m).catch(() => {});
+      throw error;
+    }
     await migration.beforeOpen(m);
-    await m.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    if (stored !== 0) {
+      this.upgradedFrom = stored;
+      this.lastUpgrade = { from: stored, ...(tally ?? m.tally) };
+    }
   }
 
   /** Waits for the open sequence (it also runs by itself on the first statement). */

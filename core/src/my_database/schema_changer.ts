@@ -2,6 +2,7 @@ import { getTableName } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlValue } from '../platform/sqlite';
 import type { SqlExecutor } from '../platform/sqlite_session';
+import { emptyTally, type UpgradeTally } from '../toolkit/migrations/migrator';
 import { columnDefinition, createTableSql, quoteIdentifier, tableDefinition } from './schema_sql';
 
 /**
@@ -12,6 +13,8 @@ export class SchemaChanger {
   constructor(
     readonly executor: SqlExecutor,
     readonly tables: readonly SQLiteTable[],
+    /** What the upgrade under way did to the rows; shared by its nested views. */
+    readonly tally: UpgradeTally = emptyTally(),
   ) {}
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
@@ -46,6 +49,6 @@ export class SchemaChanger {
 
   /** Runs `work` in a transaction, nested as a savepoint when one is open. */
   transaction<T>(work: (m: SchemaChanger) => Promise<T>): Promise<T> {
-    return this.executor.transaction((tx) => work(new SchemaChanger(tx, this.tables)));
+    return this.executor.transaction((tx) => work(new SchemaChanger(tx, this.tables, this.tally)));
   }
 }

@@ -55,10 +55,17 @@ export function columnDefinition(column: SQLiteColumn): string {
   return parts.join(' ');
 }
 
-/** The table's definition after "CREATE TABLE IF NOT EXISTS " (or another CREATE form). */
-export function tableDefinition(table: SQLiteTable, name?: string): string {
+/**
+ * The table's definition after "CREATE TABLE IF NOT EXISTS " (or another CREATE form). `shape`
+ * may give a column another definition, or leave it out with null (the shapes of old files).
+ */
+export function tableDefinition(
+  table: SQLiteTable,
+  name?: string,
+  shape: (column: SQLiteColumn) => string | null = columnDefinition,
+): string {
   const config = getTableConfig(table);
-  const lines = config.columns.map(columnDefinition);
+  const lines = config.columns.flatMap((c) => shape(c) ?? []);
   const primary = config.columns.filter((c) => c.primary).map((c) => quoteIdentifier(c.name));
   for (const pk of config.primaryKeys) {
     primary.push(...pk.columns.map((c) => quoteIdentifier(c.name)));

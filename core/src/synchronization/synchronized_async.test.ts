@@ -11,11 +11,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { Global } from '../global/global';
+import { EPOCH_DATE } from '../global/synchronization_dates';
 import { startTestG } from '../test_support/g_test_host';
 import { NetworkException } from '../utils/exceptions/network_exception';
 import { type SyncCrashReport, setSyncCrashLog } from './sync_reporting';
 import { type RealtimeEntry, Synchronization, type SyncSimpleDao } from './synchronization';
-import { type BulkSyncHost, EPOCH_DATE, synchronizedAsync } from './synchronized_async';
+import { type BulkSyncHost, synchronizedAsync } from './synchronized_async';
 
 class MemoryKind extends Synchronization<Record<string, unknown>> {
   readonly rows = new Map<string, Record<string, unknown>>();

@@ -7,7 +7,6 @@ import { currentStack, reportSyncFailure, stackOf } from './sync_reporting';
 import type { BulkSynchronization } from './synchronization';
 
 export const LAST_RELOAD_DATA = 'lastReloadData';
-export const EPOCH_DATE = '1970-01-01T00:00:00.000Z';
 
 /** The preference holding a kind's date. */
 export function lastReloadDataKey(dataKey: string): string {

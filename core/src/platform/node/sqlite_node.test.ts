@@ -3,10 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { G } from '../../global/g';
+import { EPOCH_DATE } from '../../global/synchronization_dates';
+import { DatabaseVersionError } from '../../my_database/database_errors';
 import { plugDatabase } from '../../my_database/database_start';
-import { MyDatabase } from '../../my_database/my_database';
+import { MyDatabase, SCHEMA_VERSION } from '../../my_database/my_database';
 import { Role } from '../../roles/roles_table';
-import { openNodeSqliteWorker } from './sqlite_node';
+import { startTestG } from '../../test_support/g_test_host';
+import { writeOldFile } from '../../test_support/schema_history';
+import { openInThreadSqlite, openNodeSqliteWorker } from './sqlite_node';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -60,4 +64,59 @@ describe('database worker thread', () => {
     await expect(G.initDatabase()).rejects.toThrow(/dataDirectory/);
     expect(G.hasDatabase).toBe(false);
   });
+
+  it('G.initDatabase resolves only once the file is open: a file it cannot open is closed and refused, each time', async () => {
+    const dir = tempDir();
+    const raw = openInThreadSqlite(`${dir}/database.sqlite`);
+    await raw.execute({ sql: `PRAGMA user_version = ${SCHEMA_VERSION + 1}`, params: [] });
+    await raw.close();
+    G.reset();
+    const closed: string[] = [];
+    plugDatabase(async (file) => {
+      const connection = await openNodeSqliteWorker(file);
+      return {
+        execute: (st) => connection.execute(st),
+        batch: (st) => connection.batch(st),
+        bulk: (st) => connection.bulk(st),
+        close: () => {
+          closed.push(file);
+          return connection.close();
+        },
+      };
+    });
+    await G.preInit(dir);
+    for (const attempt of [1, 2]) {
+      await expect(G.initDatabase()).rejects.toBeInstanceOf(DatabaseVersionError);
+      expect(G.hasDatabase).toBe(false);
+      expect(closed).toHaveLength(attempt);
+    }
+  });
+
+  it.each([
+    ['an upgraded file', 100, EPOCH_DATE, ''],
+    ['a current file', SCHEMA_VERSION, '2026-05-01T00:00:00.000Z', 'kept'],
+  ])(
+    'G.init after opening %s: the synchronisation dates are reset only after an upgrade',
+    async (_, version, date, company) => {
+      const dir = tempDir();
+      const raw = openInThreadSqlite(`${dir}/database.sqlite`);
+      if (version === SCHEMA_VERSION) await MyDatabase.connect(raw).ready();
+      else await writeOldFile((sql, params = []) => raw.execute({ sql, params }), version);
+      await raw.close();
+      const { prefs } = await startTestG({
+        prefs: {
+          lastReloadData: '2026-05-01T00:00:00.000Z',
+          lastReloadDataproducts: '2026-05-01T00:00:00.000Z',
+          lastCompanySyncDate_c1: 'kept',
+        },
+      });
+      plugDatabase(openNodeSqliteWorker);
+      await G.preInit(dir);
+      await G.init();
+      expect(G.db.upgradedFrom).toBe(version === SCHEMA_VERSION ? undefined : version);
+      expect(prefs.getString('lastReloadData')).toBe(date);
+      expect(prefs.getString('lastReloadDataproducts')).toBe(date);
+      expect(prefs.getString('lastCompanySyncDate_c1')).toBe(company);
+    },
+  );
 });

@@ -1,9 +1,9 @@
 import { sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { describe, expect, it } from 'vitest';
 import { col } from '../../db_table/db_table';
-import { upgrade } from '../../my_database/my_database_upgrade';
 import { SchemaChanger } from '../../my_database/schema_changer';
 import { openInThreadSqlite } from '../../platform/node/sqlite_node';
+import { recording } from '../../platform/node/sqlite_recording';
 import { SqliteSession } from '../../platform/sqlite_session';
 import { castToReal, TavoToolkitMigrator as M } from './migrator';
 
@@ -11,80 +11,110 @@ const things = sqliteTable('things', {
   id: text('id').primaryKey().notNull(),
   price: col.real('price'),
   flag: col.bool('flag').default(false),
+  owner: text('owner').notNull(),
 });
 
-function changer(): SchemaChanger {
-  return new SchemaChanger(new SqliteSession(openInThreadSqlite()), [things]);
+function changer() {
+  const { connection, seen } = recording(openInThreadSqlite());
+  return { m: new SchemaChanger(new SqliteSession(connection), [things]), seen };
 }
 
+const columns = async (m: SchemaChanger) =>
+  (await m.select("SELECT name, type FROM pragma_table_info('things')")).map(
+    (r) => `${r.name} ${r.type}`,
+  );
+
 describe('TavoToolkitMigrator', () => {
-  it('runs a step only when from < threshold, and lets a failed change pass', async () => {
-    const m = changer();
-    await m.run('CREATE TABLE things (id TEXT NOT NULL PRIMARY KEY, price TEXT)');
+  it('runs a step only when from < threshold, and only when its change is missing', async () => {
+    const { m, seen } = changer();
+    await m.run('CREATE TABLE things (id TEXT NOT NULL PRIMARY KEY, price TEXT, owner TEXT)');
     await M.addColumn(m, things, things.flag, 10, 10);
-    expect(
-      (await m.select("SELECT name FROM pragma_table_info('things')")).map((r) => r.name),
-    ).toEqual(['id', 'price']);
+    expect(await columns(m)).toEqual(['id TEXT', 'price TEXT', 'owner TEXT']);
     await M.addColumn(m, things, things.flag, 9, 10);
     await M.addColumn(m, things, things.flag, 9, 10);
-    await M.createIndex(
-      m,
-      { name: 'things_id', sql: 'CREATE INDEX IF NOT EXISTS "things_id" ON "things" ("id")' },
-      1,
-      2,
-    );
-    await M.createIndex(
-      m,
-      { name: 'things_id', sql: 'CREATE INDEX IF NOT EXISTS "things_id" ON "things" ("id")' },
-      1,
-      2,
-    );
+    const index = { name: 'things_id', sql: 'CREATE INDEX "things_id" ON "things" ("id")' };
+    await M.createIndex(m, index, 1, 2);
+    await M.createIndex(m, index, 1, 2);
+    await M.createTable(m, things, 1, 2);
     await M.deleteTable(m, 'companyDealEntries', 254, 255);
-    expect(
-      (await m.select("SELECT name FROM pragma_table_info('things')")).map((r) => r.name),
-    ).toEqual(['id', 'price', 'flag']);
+    expect(await columns(m)).toEqual(['id TEXT', 'price TEXT', 'owner TEXT', 'flag INTEGER']);
+    // Each change ran once; the repeated steps only read the file.
+    expect(seen.filter((s) => /^(ALTER|CREATE|DROP)/.test(s))).toEqual([
+      'CREATE TABLE things (id TEXT NOT NULL PRIMARY KEY, price TEXT, owner TEXT)',
+      'ALTER TABLE "things" ADD COLUMN "flag" INTEGER NULL DEFAULT 0 CHECK ("flag" IN (0, 1));',
+      'CREATE INDEX "things_id" ON "things" ("id")',
+    ]);
   });
 
-  it('rebuilds a table with its transformations, and leaves it whole when the copy fails', async () => {
-    const m = changer();
-    await m.run('CREATE TABLE things (id TEXT NOT NULL PRIMARY KEY, price TEXT, flag INTEGER)');
-    await m.run("INSERT INTO things VALUES ('a', '1.5', 1)");
-    await M.alterTable(
-      m,
-      { table: things, transformations: new Map([[things.price, castToReal(things.price)]]) },
-      1,
-      2,
-    );
-    expect(await m.select('SELECT id, typeof(price) AS t FROM things')).toEqual([
-      { id: 'a', t: 'real' },
-    ]);
-
-    const lacking = changer();
-    await lacking.run('CREATE TABLE things (id TEXT NOT NULL PRIMARY KEY, price TEXT)');
-    await lacking.run("INSERT INTO things VALUES ('b', '2')");
-    await M.alterTable(lacking, { table: things, transformations: new Map() }, 1, 2);
-    expect(await lacking.select('SELECT * FROM things')).toEqual([{ id: 'b', price: '2' }]);
+  it('raises a failed change', async () => {
+    const { m } = changer();
+    await m.run('CREATE TABLE things (id TEXT NOT NULL PRIMARY KEY)');
+    const bad = { name: 'bad', sql: 'CREATE INDEX "bad" ON "nowhere" ("x")' };
+    await expect(M.createIndex(m, bad, 1, 2)).rejects.toThrow(/nowhere/);
   });
 
-  it('a failing upgrade step never stops the upgrade', async () => {
-    const m = changer();
-    const ran: string[] = [];
-    await upgrade(m, 5, 271, [
-      (x, from) => M.addColumn(x, things, things.flag, from, 6),
-      async (x, from) => {
-        await M.createIndex(
-          x,
-          { name: 'bad', sql: 'CREATE INDEX "bad" ON "nowhere" ("x")' },
-          from,
-          6,
-        );
-        ran.push('after');
-      },
+  it('rebuilds into the current definition: shared columns copied and converted, others defaulted', async () => {
+    const { m } = changer();
+    await m.run('CREATE TABLE things (id TEXT NOT NULL PRIMARY KEY, price TEXT, owner TEXT)');
+    await m.run('CREATE INDEX "things_owner" ON things (owner)');
+    await m.run("INSERT INTO things VALUES ('a', '1.5', 'o'), ('b', 'x', 'o')");
+    const rebuild = {
+      table: things,
+      transformations: new Map([[things.price, castToReal(things.price)]]),
+    };
+    await M.alterTable(m, rebuild, 1, 2);
+    expect(await m.select('SELECT id, price, flag FROM things ORDER BY id')).toEqual([
+      { id: 'a', price: 1.5, flag: 0 },
+      { id: 'b', price: null, flag: 0 },
     ]);
-    expect(ran).toEqual(['after']);
+    expect(m.tally).toMatchObject({
+      nulledValues: { 'things.price': 1 },
+      rebuiltTables: ['things'],
+    });
     expect(
-      (await m.select("SELECT name FROM sqlite_master WHERE type='table'")).map((r) => r.name),
-    ).toEqual(['things']);
+      await m.select("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL"),
+    ).toEqual([{ name: 'things_owner' }]);
+    // Once per upgrade, and not at all when the column is already real.
+    await M.alterTable(m, rebuild, 1, 2);
+    expect(m.tally.rebuiltTables).toEqual(['things']);
+  });
+
+  it('a column that requires a value and has none: the table is rebuilt, its rows dropped and counted', async () => {
+    const { m } = changer();
+    await m.run('CREATE TABLE things (id TEXT NOT NULL PRIMARY KEY, price REAL, flag INTEGER)');
+    await m.run("INSERT INTO things VALUES ('a', 1, 0), ('b', 2, 1)");
+    await M.addColumn(m, things, things.owner, 1, 2);
+    expect(await columns(m)).toEqual(['id TEXT', 'price REAL', 'flag INTEGER', 'owner TEXT']);
+    expect(await m.select('SELECT count(*) AS n FROM things')).toEqual([{ n: 0 }]);
+    expect(m.tally.droppedRows).toEqual({ things: 2 });
+  });
+
+  it('reads a real number out of old texts, never inventing a 0', async () => {
+    const { m } = changer();
+    const cases: [unknown, number | null][] = [
+      ['12.50', 12.5],
+      ['12,5', 12.5],
+      [' -3 ', -3],
+      ['+.5', 0.5],
+      ['7.', 7],
+      [4, 4],
+      [2.25, 2.25],
+      [null, null],
+      ['', null],
+      ['abc', null],
+      ['1,234.5', null],
+      ['1.2.3', null],
+      ['1e5', null],
+      ['--1', null],
+      ['.', null],
+      ['12 kg', null],
+    ];
+    for (const [input, wanted] of cases) {
+      const [row] = await m.select(`SELECT ${castToReal('v')} AS r FROM (SELECT ? AS v)`, [
+        input as string,
+      ]);
+      expect(row?.r, String(input)).toBe(wanted);
+    }
   });
 
   it('answers the foreign-key check and reports violations once', async () => {
@@ -92,7 +122,7 @@ describe('TavoToolkitMigrator', () => {
     M.setIntegrityReporter((r) => {
       reports.push(r.reason);
     });
-    const m = changer();
+    const { m } = changer();
     expect(await M.isDBIntegrityOk(m, null)).toBe(true);
     await m.run('CREATE TABLE p (id TEXT PRIMARY KEY)');
     await m.run('CREATE TABLE c (pid TEXT REFERENCES p(id))');

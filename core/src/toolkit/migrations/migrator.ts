@@ -9,6 +9,8 @@ import { ToolKitLogger } from '../logging/logger';
 export interface IndexDefinition {
   name: string;
   sql: string;
+  /** The index's own name in the file, when the debug line names it otherwise. */
+  indexName?: string;
 }
 
 /** A table to rebuild, with the SQL expression giving the new value of some of its columns. */
@@ -17,9 +19,39 @@ export interface TableRebuild {
   transformations: ReadonlyMap<SQLiteColumn, string>;
 }
 
-/** `CAST(<column> AS REAL)`: the one transformation the upgrade uses. */
-export function castToReal(column: SQLiteColumn): string {
-  return `CAST(${quoteIdentifier(column.name)} AS REAL)`;
+/**
+ * What an upgrade did to the rows: rows that could not be kept (a new column that requires a
+ * value no row has), values that could not be converted and were emptied, tables rebuilt and
+ * tables dropped with their row counts.
+ */
+export interface UpgradeTally {
+  droppedRows: Record<string, number>;
+  nulledValues: Record<string, number>;
+  rebuiltTables: string[];
+  droppedTables: Record<string, number>;
+}
+
+export function emptyTally(): UpgradeTally {
+  return { droppedRows: {}, nulledValues: {}, rebuiltTables: [], droppedTables: {} };
+}
+
+/**
+ * The column's value as a real number: numbers as they are; a text that is a whole decimal
+ * number (sign, digits, one point, or one comma standing for the point) as that number; any other
+ * text, blob or empty text NULL, never 0 (a plain CAST reads "" and "abc" as 0 and "12,5" as 12).
+ */
+export function castToReal(column: SQLiteColumn | string): string {
+  const x = quoteIdentifier(typeof column === 'string' ? column : column.name);
+  const v = `trim(${x})`;
+  const t = `(CASE WHEN instr(${v}, '.') = 0 AND length(${v}) - length(replace(${v}, ',', '')) = 1 THEN replace(${v}, ',', '.') ELSE ${v} END)`;
+  const s = `ltrim(${t}, '+-')`;
+  const decimal =
+    `${s} <> '' AND ${s} NOT GLOB '*[^0-9.]*' AND ${s} GLOB '*[0-9]*'` +
+    ` AND length(${s}) - length(replace(${s}, '.', '')) <= 1 AND length(${t}) - length(${s}) <= 1`;
+  return (
+    `(CASE WHEN ${x} IS NULL THEN NULL WHEN typeof(${x}) IN ('integer', 'real') THEN CAST(${x} AS REAL)` +
+    ` WHEN typeof(${x}) = 'text' AND ${decimal} THEN CAST(${t} AS REAL) ELSE NULL END)`
+  );
 }
 
 /** What the integrity check reports a violation with (the crash log). */
@@ -37,18 +69,13 @@ export type IntegrityReporter = (report: IntegrityReport) => void | Promise<void
 
 let reporter: IntegrityReporter = () => {};
 
-/** Programming faults are raised again; any other failure of a step is let pass. */
-function isProgramError(error: unknown): boolean {
-  return (
-    error instanceof TypeError ||
-    error instanceof ReferenceError ||
-    error instanceof SyntaxError ||
-    error instanceof RangeError
-  );
-}
-
 const logger = () => new ToolKitLogger();
 
+/**
+ * A step: nothing unless from < threshold; the debug line; then the change, which reads the file
+ * first and does nothing when it is already there. A failure is raised: the upgrade it belongs to
+ * is undone whole, never stored as done with a change missing.
+ */
 async function step(
   from: number,
   threshold: number,
@@ -57,18 +84,37 @@ async function step(
 ): Promise<void> {
   if (!(from < threshold)) return;
   if (ToolKitLogger.canLog) logger().text(line);
-  try {
-    await change();
-  } catch (error) {
-    if (isProgramError(error)) throw error;
-    // An unappliable step never stops the upgrade.
-  }
+  await change();
 }
 
 function rowText(row: Record<string, SqlValue>): string {
   return `{${Object.entries(row)
     .map(([k, v]) => `${k}: ${v === null ? 'null' : String(v)}`)
     .join(', ')}}`;
+}
+
+/** A column of the file's table as `pragma_table_xinfo` gives it. */
+interface FileColumn {
+  name: string;
+  type: string;
+}
+
+/** The file's columns of a table, in order; none when the file lacks the table. */
+export async function fileColumns(m: SchemaChanger, table: string): Promise<FileColumn[]> {
+  const rows = await m.select('SELECT name, type FROM pragma_table_xinfo(?)', [table]);
+  return rows.map((r) => ({ name: String(r.name), type: String(r.type ?? '').toUpperCase() }));
+}
+
+async function hasObject(m: SchemaChanger, type: string, name: string): Promise<boolean> {
+  const rows = await m.select('SELECT 1 AS found FROM sqlite_master WHERE type = ? AND name = ?', [
+    type,
+    name,
+  ]);
+  return rows.length > 0;
+}
+
+function requiresValue(column: SQLiteColumn): boolean {
+  return column.notNull && !(column.hasDefault && column.default !== undefined);
 }
 
 /** The schema operations of the upgrade, each skipped unless from < threshold, plus the check. */
@@ -83,6 +129,10 @@ export const TavoToolkitMigrator = {
     await m.createAll();
   },
 
+  /**
+   * Adds the column in its table's definition when the file lacks it. A column that requires a
+   * value and has no default cannot be added to rows: the table is rebuilt instead.
+   */
   addColumn(
     m: SchemaChanger,
     table: SQLiteTable,
@@ -95,7 +145,12 @@ export const TavoToolkitMigrator = {
       from,
       threshold,
       ` ===== Adding column ${column.name} to table ${t} (${from} < ${threshold})`,
-      () => m.addColumn(table, column),
+      async () => {
+        const columns = await fileColumns(m, t);
+        if (columns.length === 0 || columns.some((c) => c.name === column.name)) return;
+        if (requiresValue(column)) await rebuildTable(m, { table, transformations: new Map() });
+        else await m.addColumn(table, column);
+      },
     );
   },
 
@@ -106,8 +161,13 @@ export const TavoToolkitMigrator = {
     threshold: number,
   ): Promise<void> {
     const t = getTableName(table);
-    return step(from, threshold, ` ===== Creating table ${t} (${from} < ${threshold})`, () =>
-      m.createTable(table),
+    return step(
+      from,
+      threshold,
+      ` ===== Creating table ${t} (${from} < ${threshold})`,
+      async () => {
+        if (!(await hasObject(m, 'table', t))) await m.createTable(table);
+      },
     );
   },
 
@@ -121,10 +181,13 @@ export const TavoToolkitMigrator = {
       from,
       threshold,
       ` ===== Creating index ${index.name} (${from} < ${threshold})`,
-      () => m.run(index.sql),
+      async () => {
+        if (!(await hasObject(m, 'index', index.indexName ?? index.name))) await m.run(index.sql);
+      },
     );
   },
 
+  /** Rebuilds the table when one of the transformed columns is not yet stored as REAL. */
   alterTable(
     m: SchemaChanger,
     rebuild: TableRebuild,
@@ -132,14 +195,32 @@ export const TavoToolkitMigrator = {
     threshold: number,
   ): Promise<void> {
     const t = getTableName(rebuild.table);
-    return step(from, threshold, ` ===== Altering table ${t} (${from} < ${threshold})`, () =>
-      rebuildTable(m, rebuild),
+    return step(
+      from,
+      threshold,
+      ` ===== Altering table ${t} (${from} < ${threshold})`,
+      async () => {
+        const columns = await fileColumns(m, t);
+        if (columns.length === 0 || m.tally.rebuiltTables.includes(t)) return;
+        const pending = [...rebuild.transformations.keys()].some(
+          (c) => columns.find((f) => f.name === c.name)?.type !== 'REAL',
+        );
+        if (pending) await rebuildTable(m, rebuild);
+      },
     );
   },
 
   deleteTable(m: SchemaChanger, name: string, from: number, threshold: number): Promise<void> {
-    return step(from, threshold, ` ===== Delete table ${name} (${from} < ${threshold})`, () =>
-      m.run(`DROP TABLE IF EXISTS ${quoteIdentifier(name)};`),
+    return step(
+      from,
+      threshold,
+      ` ===== Delete table ${name} (${from} < ${threshold})`,
+      async () => {
+        if (!(await hasObject(m, 'table', name))) return;
+        const [count] = await m.select(`SELECT count(*) AS n FROM ${quoteIdentifier(name)}`);
+        m.tally.droppedTables[name] = Number(count?.n ?? 0);
+        await m.run(`DROP TABLE IF EXISTS ${quoteIdentifier(name)};`);
+      },
     );
   },
 
@@ -173,7 +254,12 @@ export const TavoToolkitMigrator = {
   },
 };
 
-/** Rebuilds the table in its current definition, copying its rows; all or nothing. */
+/**
+ * Rebuilds the table in its current definition: the columns the file's table and the definition
+ * share are copied (through their transformation), the others take their defaults. When one of
+ * those requires a value and has no default, no row can be kept: they are dropped and counted.
+ * Its indexes, triggers and views are made again. All or nothing, in a savepoint of its own.
+ */
 async function rebuildTable(m: SchemaChanger, rebuild: TableRebuild): Promise<void> {
   const name = getTableName(rebuild.table);
   const [fk] = await m.select('PRAGMA foreign_keys');
@@ -183,22 +269,58 @@ async function rebuildTable(m: SchemaChanger, rebuild: TableRebuild): Promise<vo
   if (foreignKeysOn) await m.run('PRAGMA foreign_keys = OFF;');
   try {
     await m.transaction(async (tx) => {
-      const kept = (
-        await tx.select('SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ?;', [name])
-      ).filter((r) => ['trigger', 'view', 'index'].includes(String(r.type)) && r.sql !== null);
-      const copy = `tmp_for_copy_${name}`;
-      await tx.createTableAs(rebuild.table, copy);
+      const present = new Set((await fileColumns(tx, name)).map((c) => c.name));
       const columns = Object.values(getTableColumns(rebuild.table)) as SQLiteColumn[];
-      const names = columns.map((c) => quoteIdentifier(c.name));
-      const sources = columns.map((c) => rebuild.transformations.get(c) ?? quoteIdentifier(c.name));
-      await tx.run(
-        `INSERT INTO ${quoteIdentifier(copy)} (${names.join(', ')}) SELECT ${sources.join(', ')} FROM ${quoteIdentifier(name)};`,
-      );
-      await tx.run(`DROP TABLE ${quoteIdentifier(name)}`);
+      const shared = columns.filter((c) => present.has(c.name));
+      const keepsRows = columns.every((c) => present.has(c.name) || !requiresValue(c));
+      const kept: string[] = [];
+      for (const r of await tx.select(
+        'SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL;',
+        [name],
+      )) {
+        if (!['trigger', 'view', 'index'].includes(String(r.type))) continue;
+        // An index on a column the definition no longer has cannot come back.
+        if (r.type === 'index') {
+          const on = await tx.select('SELECT name FROM pragma_index_info(?)', [String(r.name)]);
+          if (!on.every((c) => c.name === null || columns.some((d) => d.name === c.name))) continue;
+        }
+        kept.push(String(r.sql));
+      }
+      const copy = `tmp_for_copy_${name}`;
+      await tx.run(`DROP TABLE IF EXISTS ${quoteIdentifier(copy)}`);
+      await tx.createTableAs(rebuild.table, copy);
+      const source = quoteIdentifier(name);
+      if (keepsRows) {
+        for (const [column, expression] of rebuild.transformations) {
+          if (!present.has(column.name)) continue;
+          const c = quoteIdentifier(column.name);
+          const [lost] = await tx.select(
+            `SELECT count(*) AS n FROM ${source} WHERE ${c} IS NOT NULL AND ${expression} IS NULL`,
+          );
+          const n = Number(lost?.n ?? 0);
+          if (n > 0) {
+            const key = `${name}.${column.name}`;
+            tx.tally.nulledValues[key] = (tx.tally.nulledValues[key] ?? 0) + n;
+          }
+        }
+        const names = shared.map((c) => quoteIdentifier(c.name));
+        const sources = shared.map(
+          (c) => rebuild.transformations.get(c) ?? quoteIdentifier(c.name),
+        );
+        await tx.run(
+          `INSERT INTO ${quoteIdentifier(copy)} (${names.join(', ')}) SELECT ${sources.join(', ')} FROM ${source};`,
+        );
+      } else {
+        const [count] = await tx.select(`SELECT count(*) AS n FROM ${source}`);
+        const n = Number(count?.n ?? 0);
+        if (n > 0) tx.tally.droppedRows[name] = (tx.tally.droppedRows[name] ?? 0) + n;
+      }
+      await tx.run(`DROP TABLE ${source}`);
       if (legacyOff) await tx.run('pragma legacy_alter_table = 1;');
-      await tx.run(`ALTER TABLE ${quoteIdentifier(copy)} RENAME TO ${quoteIdentifier(name)}`);
+      await tx.run(`ALTER TABLE ${quoteIdentifier(copy)} RENAME TO ${source}`);
       if (legacyOff) await tx.run('pragma legacy_alter_table = 0;');
-      for (const k of kept) await tx.run(String(k.sql));
+      for (const k of kept) await tx.run(k);
+      tx.tally.rebuiltTables.push(name);
     });
   } finally {
     if (foreignKeysOn) await m.run('PRAGMA foreign_keys = ON;');

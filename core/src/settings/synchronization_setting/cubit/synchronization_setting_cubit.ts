@@ -1,5 +1,6 @@
 import { Cubit } from '../../../bloc/bloc';
-import { EPOCH_DATE, lastReloadDataKey } from '../../../synchronization/synchronized_async';
+import { EPOCH_DATE } from '../../../global/synchronization_dates';
+import { lastReloadDataKey } from '../../../synchronization/synchronized_async';
 import { RC } from '../../../tavo_remote_config/rc';
 import {
   defaultSyncSettingsEffects,
