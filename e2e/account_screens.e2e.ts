@@ -112,4 +112,48 @@ describe('the account, address and settings screens in Chromium', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('the terms of sale open under their own title', async () => {
+    const { page } = await signedIn();
+    await openRoute(page, '/account', 'account-form');
+    const terms = page.getByRole('button', { name: 'Conditions générales de vente' });
+    await expect.poll(() => terms.isEnabled(), { timeout: 10_000 }).toBe(true);
+    const [viewer] = await Promise.all([page.context().waitForEvent('page'), terms.click()]);
+    // What the viewer titles the document by: the file's own title, never another document's.
+    const text = await viewer.evaluate(() => fetch(location.href).then((r) => r.text()));
+    expect(text).toContain('/Title (Conditions g\\351n\\351rales de vente)');
+    expect(text).not.toContain('Fiche technique');
+    await page.context().close();
+  });
+
+  it("the deletion's answer shows alone, after its confirmation; a failure brings it back", async () => {
+    const { page } = await signedIn();
+    await openRoute(page, '/account', 'account-form');
+    let status = 500;
+    await page.route('**/middleware/users', (route) =>
+      route.request().method() === 'DELETE'
+        ? route.fulfill({ status, body: '' })
+        : route.fallback(),
+    );
+    const dialogs = page.getByRole('dialog');
+    await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
+    await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
+    await expect.poll(() => dialogs.innerText(), { timeout: 10_000 }).toContain('a échoué');
+    expect(await dialogs.count()).toBe(1);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(() => dialogs.innerText(), { timeout: 10_000 })
+      .toContain('seront supprimés définitivement');
+    status = 205;
+    await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
+    await expect
+      .poll(() => dialogs.innerText(), { timeout: 10_000 })
+      .toContain('Votre compte a été supprimé.');
+    expect(await dialogs.count()).toBe(1);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.locator('[data-testid="root-route"][data-route="/login"]').waitFor({
+      timeout: 30_000,
+    });
+    await page.context().close();
+  });
 });

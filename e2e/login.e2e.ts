@@ -204,6 +204,21 @@ describe('the sign-in screens in Chromium', () => {
     await page.goto(`${ctx.stack.url}/editPassword`);
     await page.getByTestId('edit-password-screen').waitFor({ timeout: 30_000 });
     expect(await auditScreen(page, 'edit_password')).toEqual(noViolations());
+    // A hyphen, as in the demo accounts' own passwords: the message names it, and two equal
+    // fields are never told they differ.
+    const field = (name: string) => page.getByLabel(name, { exact: true });
+    await field('Mot de passe actuel').fill(SEEDED_ACCOUNTS_PASSWORD);
+    await field('Nouveau mot de passe').fill('Nouveau-2025');
+    await field('Confirmez le mot de passe').fill('Nouveau-2025');
+    const screenText = () => page.getByTestId('edit-password-screen').innerText();
+    await expect.poll(screenText, { timeout: 5_000 }).toContain('Caractère non admis : « - »');
+    expect(await screenText()).not.toContain('ne correspondent pas');
+    expect(await page.getByRole('button', { name: 'Valider' }).isDisabled()).toBe(true);
+    await field('Nouveau mot de passe').fill('Nouveau_2025');
+    await field('Confirmez le mot de passe').fill('Nouveau_2025');
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Valider' }).isEnabled(), { timeout: 5_000 })
+      .toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });

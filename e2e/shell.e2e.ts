@@ -49,6 +49,18 @@ describe('the application shell in Chromium', () => {
     expect(new URL(page.url()).pathname).toBe('/login');
   });
 
+  it('an unknown address says so in French, with the way home', async () => {
+    const page = await (await ctx.browser.newContext()).newPage();
+    await page.goto(`${ctx.stack.url}/nope`);
+    const unknown = page.getByTestId('route-unknown');
+    await unknown.waitFor({ timeout: 30_000 });
+    expect(await unknown.innerText()).toContain("Cette page n'existe pas");
+    await page.getByRole('button', { name: "Retour à l'accueil" }).click();
+    // Home, which sends a visitor nobody signed in to the sign-in.
+    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+    await page.context().close();
+  });
+
   it('a second tab gets the one-tab page, and starts once the first is closed', async () => {
     const context = await ctx.browser.newContext();
     const first = await context.newPage();

@@ -132,8 +132,8 @@ describe('sign-in against the authentication stand-in', () => {
     const ds = AuthDataSource.instance;
     await stack.auth.addAccount({ email: 'new@tavo.test', password: 'first-pass' });
     await ds.signInWithCredentials('new@tavo.test', 'first-pass');
-    // Long enough but without a capital and a digit: still too weak.
-    for (const weak of ['abc', 'second-pass'])
+    // Long enough but without a capital and a digit, or with a hyphen: still too weak; a hyphen is outside the rule's characters, as the app's form says.
+    for (const weak of ['abc', 'second-pass', 'Second-Pass1'])
       expect(await codeOf(ds.changePassword(weak))).toBe('weak-password');
     await ds.changePassword('Second_pass1');
     await ds.signOut();

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { isValidPassword } from '@tavo/core';
+import { passwordRuleBroken } from '@tavo/core';
 import type { Context } from 'hono';
 import type { EmulatorService } from '../service';
 
@@ -352,10 +352,10 @@ export const authService: EmulatorService<AuthHandle> = {
       const account = claims ? accounts.get(claims.uid) : undefined;
       if (!account) return fail(c, 401, 'user-token-expired', 'Sign in again.');
       const { newPassword } = await readBody(c);
-      // The account's password policy: six characters or more, a lower-case letter, an upper-case
-      // letter and a digit.
-      if (typeof newPassword !== 'string' || !isValidPassword(newPassword))
-        return fail(c, 400, 'weak-password', 'The password is too weak.');
+      // The account's password policy, the app's own rule: the refusal names the part broken.
+      const broken = passwordRuleBroken(newPassword);
+      if (typeof newPassword !== 'string' || broken !== null)
+        return fail(c, 400, 'weak-password', `The password breaks the rule: ${broken}.`);
       account.passwordHash = await hashPassword(newPassword);
       // Every other session ends; the caller gets a fresh one in the answer.
       revoke(account);

@@ -1,5 +1,6 @@
 // The account's deletion: a confirmation, the request, then either the last word before signing
-// out or the error, over the deletion dialog, which stays for another try.
+// out or the error. The answer's dialog is shown alone, after the confirmation: on a failure the
+// confirmation comes back once the error is read, for another try.
 import { useState } from 'react';
 import { Localization } from '../../utils/localization';
 import { MaterialColors } from '../../widgets/colors';
@@ -37,6 +38,8 @@ function DeletionDialog({
 }) {
   const i18n = (key: string) => Localization.i18n(key);
   const [running, setRunning] = useState(false);
+  // Put aside while the error's dialog is read, never drawn under it.
+  const [aside, setAside] = useState(false);
   const validate = async () => {
     if (running) return;
     setRunning(true);
@@ -48,14 +51,14 @@ function DeletionDialog({
     }
     setRunning(false);
     if (deleted) {
-      void notice(overlay, 'DELETE_ACCOUNT_CONFIRMATION', () => {
-        close();
-        signOut();
-      });
+      close();
+      void notice(overlay, 'DELETE_ACCOUNT_CONFIRMATION', signOut);
     } else {
-      void notice(overlay, 'DELETE_ACCOUNT_ERROR');
+      setAside(true);
+      void notice(overlay, 'DELETE_ACCOUNT_ERROR').then(() => setAside(false));
     }
   };
+  if (aside) return null;
   return (
     <TavoDialog
       title={i18n('DELETE_ACCOUNT')}

@@ -264,12 +264,15 @@ describe('deleting the account', () => {
     return auth;
   }
 
-  it('205 confirms, and OK closes both dialogs and signs out', async () => {
+  it('205 confirms after the deletion dialog has closed, and OK signs out', async () => {
     const auth = await ask(async () => ({ status: 205 }));
     expect(await screen.findByText('DELETE_ACCOUNT_CONFIRMATION')).toBeTruthy();
+    // One dialog at a time: the answer is never drawn over its confirmation.
+    expect(screen.queryByText('DELETE_ACCOUNT_TEXT')).toBeNull();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(screen.queryByText('DELETE_ACCOUNT_TEXT')).toBeNull());
-    expect(auth.added).toContainEqual(new AuthenticationLogout(false));
+    await waitFor(() => expect(auth.added).toContainEqual(new AuthenticationLogout(false)));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it.each([
@@ -279,9 +282,10 @@ describe('deleting the account', () => {
   ])('%s shows the error; OK leaves the deletion dialog for another try', async (_, answer) => {
     const auth = await ask(answer);
     expect(await screen.findByText('DELETE_ACCOUNT_ERROR')).toBeTruthy();
+    expect(screen.queryByText('DELETE_ACCOUNT_TEXT')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByText('DELETE_ACCOUNT_ERROR')).toBeNull());
-    expect(screen.getByText('DELETE_ACCOUNT_TEXT')).toBeTruthy();
+    expect(await screen.findByText('DELETE_ACCOUNT_TEXT')).toBeTruthy();
     expect(auth.added.some((e) => e instanceof AuthenticationLogout)).toBe(false);
   });
 

@@ -163,6 +163,17 @@ export const ROUTE_BUILDERS: Readonly<Record<string, RouteBuilder>> = Object.fre
   ),
 );
 
+/** An address no route answers: said in the user's language, with the way home. */
 export function UnknownRouteScreen({ name }: { name: string }) {
-  return <p data-testid="route-unknown">{`Error: route ${name} does not exists`}</p>;
+  const { i18n } = useI18n();
+  const navigator = useShellNavigator();
+  return (
+    <main data-testid="route-unknown" data-route={name} style={{ padding: 24 }}>
+      <h1 style={{ fontSize: 22, margin: '0 0 12px' }}>{i18n('ROUTE_UNKNOWN')}</h1>
+      <TavoTextButton
+        text={i18n('BACK_HOME')}
+        onTap={() => navigator.openInTab('/home', { tab: '/home', replace: true })}
+      />
+    </main>
+  );
 }

@@ -119,4 +119,33 @@ describe('TavoApp', () => {
     expect(screen.getByRole('button').textContent).toBe('RETRY');
     expect(screen.queryByTestId('flow')).toBeNull();
   });
+
+  it('an address no route answers says so in the language of the app, with the way home', async () => {
+    G.configure({
+      ...inMemoryHost(),
+      packageInfo: new FixedPackageInfoSource({
+        appName: 'Tavo',
+        packageName: 'tavo',
+        version: '1.0.0',
+        buildNumber: '1',
+      }),
+    });
+    await G.preInit('test');
+    await G.initRemoteConfig();
+    renderInShell(
+      <>
+        <TavoApp startUp={started} />
+        <Where />
+      </>,
+      {
+        authentication: new StandInAuthentication(new AuthenticationAnonymous()),
+        address: '/nope',
+      },
+    );
+    const page = await screen.findByTestId('route-unknown');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('ROUTE_UNKNOWN');
+    expect(page.textContent).not.toContain('Error');
+    act(() => screen.getByRole('button', { name: 'BACK_HOME' }).click());
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/home'));
+  });
 });

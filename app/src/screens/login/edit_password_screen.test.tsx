@@ -69,9 +69,24 @@ describe('the change button and the field messages', () => {
       confirmPassword: null,
     });
     expect(passwordFieldMessages(none, texts('a', 'b', 'c'))).toEqual({
-      password: 'INVALID_PASSWORD',
-      newPassword: 'INVALID_NEW_PASSWORD',
-      confirmPassword: 'PASSWORDS_DO_NOT_MATCH',
+      password: { key: 'INVALID_PASSWORD' },
+      newPassword: { key: 'PASSWORD_RULE_LENGTH', args: undefined },
+      confirmPassword: { key: 'PASSWORDS_DO_NOT_MATCH' },
+    });
+  });
+
+  it.each([
+    ['Abc12', { key: 'PASSWORD_RULE_LENGTH', args: undefined }],
+    ['Tavo-demo 2024', { key: 'PASSWORD_RULE_CHARACTERS_%s', args: ['« - » «   »'] }],
+    ['ABC123', { key: 'PASSWORD_RULE_LOWERCASE', args: undefined }],
+    ['abc123', { key: 'PASSWORD_RULE_UPPERCASE', args: undefined }],
+    ['Abcdef', { key: 'PASSWORD_RULE_DIGIT', args: undefined }],
+  ])('a new password %j is told the part of the rule it breaks', (password, message) => {
+    const none = new UpdatePasswordInitial();
+    // Both fields the same: the confirmation says nothing, the new password says why.
+    expect(passwordFieldMessages(none, texts('a', password, password))).toMatchObject({
+      newPassword: message,
+      confirmPassword: null,
     });
   });
 });

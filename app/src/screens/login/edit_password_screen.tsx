@@ -1,6 +1,9 @@
 // The password-change screen of a signed-in user: the current password, the new one and its
 // confirmation; the state machine signs in again, changes it and signs in with the new one.
 import {
+  type PasswordRule,
+  passwordRuleBroken,
+  refusedPasswordCharacters,
   UpdatePasswordBloc,
   UpdatePasswordConfirmPasswordChanged,
   UpdatePasswordFailure,
@@ -11,7 +14,7 @@ import {
 } from '@tavo/core';
 import { useEffect, useRef, useState } from 'react';
 import { useIconSet } from '../../ui_config/theme_provider';
-import { i18n as translate } from '../../utils/localization';
+import { localizeFill, i18n as translate } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -67,18 +70,60 @@ export function isUpdatePasswordButtonEnabled(
   );
 }
 
-/** The key shown under a field: only once something is typed there. */
+/** The message key of each part of the password rule. */
+export const PASSWORD_RULE_MESSAGES: Readonly<Record<PasswordRule, string>> = {
+  length: 'PASSWORD_RULE_LENGTH',
+  characters: 'PASSWORD_RULE_CHARACTERS_%s',
+  lowercase: 'PASSWORD_RULE_LOWERCASE',
+  uppercase: 'PASSWORD_RULE_UPPERCASE',
+  digit: 'PASSWORD_RULE_DIGIT',
+};
+
+/** A message under a field: its key and the values it is filled with. */
+export interface FieldMessage {
+  readonly key: string;
+  readonly args?: readonly string[];
+}
+
+/** The part of the rule a new password breaks, as a message that names it. */
+export function passwordRuleMessage(password: string): FieldMessage | null {
+  const broken = passwordRuleBroken(password);
+  if (broken === null) return null;
+  const args =
+    broken === 'characters'
+      ? [
+          refusedPasswordCharacters(password)
+            .map((c) => `« ${c} »`)
+            .join(' '),
+        ]
+      : undefined;
+  return { key: PASSWORD_RULE_MESSAGES[broken], args };
+}
+
+/**
+ * The message shown under each field, only once something is typed there. The new password's
+ * names the part of the rule it breaks; the confirmation's says only that the two differ (when
+ * they are equal and the rule fails, the new password's message says why).
+ */
 export function passwordFieldMessages(
   state: UpdatePasswordState,
   texts: PasswordTexts,
-): { password: string | null; newPassword: string | null; confirmPassword: string | null } {
+): {
+  password: FieldMessage | null;
+  newPassword: FieldMessage | null;
+  confirmPassword: FieldMessage | null;
+} {
   return {
-    password: texts.password !== '' && !state.isPasswordValid ? 'INVALID_PASSWORD' : null,
+    password: texts.password !== '' && !state.isPasswordValid ? { key: 'INVALID_PASSWORD' } : null,
     newPassword:
-      texts.newPassword !== '' && !state.isNewPasswordValid ? 'INVALID_NEW_PASSWORD' : null,
+      texts.newPassword !== '' && !state.isNewPasswordValid
+        ? (passwordRuleMessage(texts.newPassword) ?? { key: 'INVALID_NEW_PASSWORD' })
+        : null,
     confirmPassword:
-      texts.confirmPassword !== '' && !state.isConfirmPasswordValid
-        ? 'PASSWORDS_DO_NOT_MATCH'
+      texts.confirmPassword !== '' &&
+      !state.isConfirmPasswordValid &&
+      texts.confirmPassword !== texts.newPassword
+        ? { key: 'PASSWORDS_DO_NOT_MATCH' }
         : null,
   };
 }
@@ -214,7 +259,7 @@ export function EditPasswordContent({
   const field = (
     controller: TextEditingController,
     label: string,
-    message: string | null,
+    message: FieldMessage | null,
     submitted: () => void,
     action: 'next' | 'done',
   ) => (
@@ -225,7 +270,9 @@ export function EditPasswordContent({
       autoComplete={label === 'CURRENT_PASSWORD' ? 'current-password' : 'new-password'}
       obscureText
       autovalidateMode="always"
-      validator={() => (message ? i18n(message) : null)}
+      validator={() =>
+        message ? localizeFill(i18n(message.key), [...(message.args ?? [])]) : null
+      }
       textInputAction={action}
       onFieldSubmitted={submitted}
     />

@@ -9,7 +9,12 @@ import {
   TransformString,
 } from '../../utils/string_extension';
 import { TavoToolkitValidator } from '../validators/mail';
-import { isValidEmail, isValidPassword } from '../validators/validators';
+import {
+  isValidEmail,
+  isValidPassword,
+  passwordRuleBroken,
+  refusedPasswordCharacters,
+} from '../validators/validators';
 import { TavoToolKitUtils } from './conversions';
 import {
   TavoIterableExtension,
@@ -203,6 +208,24 @@ describe('validators', () => {
     [undefined, false],
   ])('isValidPassword(%j) = %s', (text, expected) => {
     expect(isValidPassword(text)).toBe(expected);
+  });
+
+  it.each([
+    ['Abc123', null],
+    ['Ab1', 'length'],
+    [undefined, 'length'],
+    // The demo accounts' own kind of password: the hyphen is what breaks the rule.
+    ['Tavo-demo-2024', 'characters'],
+    ['Abc 123', 'characters'],
+    ['ABC123', 'lowercase'],
+    ['abc123', 'uppercase'],
+    ['Abcdef', 'digit'],
+  ])('passwordRuleBroken(%j) = %s', (text, expected) => {
+    expect(passwordRuleBroken(text)).toBe(expected);
+  });
+
+  it('names the refused characters once each, in order', () => {
+    expect(refusedPasswordCharacters('a-b c-€')).toEqual(['-', ' ', '€']);
   });
 
   it.each([
