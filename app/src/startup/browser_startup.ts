@@ -172,7 +172,8 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
     }),
   );
   // The card gateway's five hosts are build settings (the stand-ins' paths on this origin when
-  // unset); only https is accepted, plain http on the loopback alone, so a bad host stops here.
+  // unset); only https is accepted (plain http on the loopback only in a build for the
+  // stand-ins, `VITE_STAND_INS`), so a bad host stops here.
   const env = import.meta.env;
   const gateway = (setting: string | undefined, path: string) =>
     setting || `${origin}/card-gateway/${path}`;
@@ -184,6 +185,7 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
       secure3D: gateway(env.VITE_PAYBOX_3DS_HOST, '3ds'),
       secure3DPreProduction: gateway(env.VITE_PAYBOX_3DS_PREPRODUCTION_HOST, '3ds-preproduction'),
     },
+    loopbackHttp: env.VITE_STAND_INS === 'true',
     ...(env.VITE_PAYBOX_PENDING_TIMEOUT_MS
       ? { pendingSessionTimeoutMs: Number(env.VITE_PAYBOX_PENDING_TIMEOUT_MS) }
       : {}),

@@ -251,6 +251,20 @@ export function recordClass<T extends SQLiteTable>(
       );
     }
   }
+  // A record holding a secret shows its mask in `JSON.stringify` too (its own or that of
+  // anything holding it): the fields as they are, each secret that is set replaced by its mask.
+  if (secrets.some((mask) => mask !== null)) {
+    Object.defineProperty(Described.prototype, 'toJSON', {
+      value(this: Record<string, unknown>): Record<string, unknown> {
+        const out: Record<string, unknown> = { ...this };
+        for (let i = 0; i < keys.length; i++) {
+          const mask = secrets[i];
+          if (mask !== null && out[keys[i] as string] != null) out[keys[i] as string] = mask;
+        }
+        return out;
+      },
+    });
+  }
   return Described as unknown as RecordClass<T>;
 }
 

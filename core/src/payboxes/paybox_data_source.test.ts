@@ -100,7 +100,7 @@ afterAll(async () => {
 });
 
 function makePaybox(extra: Partial<PayboxSettings> = {}) {
-  return new PayboxDataSource({ hosts, preferences: () => prefs, ...extra });
+  return new PayboxDataSource({ hosts, loopbackHttp: true, preferences: () => prefs, ...extra });
 }
 
 beforeEach(async () => {

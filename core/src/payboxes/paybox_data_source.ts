@@ -44,6 +44,8 @@ export const NO_CODE_TITLE = 'Error';
 
 export interface PayboxSettings {
   hosts: PayboxHosts;
+  /** Plain http on the loopback is accepted: a build made for the local stand-ins only. */
+  loopbackHttp?: boolean;
   /** How long a 3-D Secure session may wait for its outcome before it is released. */
   pendingSessionTimeoutMs?: number;
   /** How long the gateway's direct answer is awaited. */
@@ -104,12 +106,12 @@ function sameBills(a: readonly string[] | null, b: readonly string[] | null): bo
 export class PayboxDataSource {
   private static current: PayboxDataSource | null = null;
   private readonly hosts: PayboxHosts;
-  private readonly settings: Required<Omit<PayboxSettings, 'hosts'>>;
+  private readonly settings: Required<Omit<PayboxSettings, 'hosts' | 'loopbackHttp'>>;
   /** The 3-D Secure sessions waiting for their outcome, by session key (at most one). */
   private readonly pending = new Map<string, PendingSession>();
 
   constructor(settings: PayboxSettings) {
-    this.hosts = checkPayboxHosts(settings.hosts);
+    this.hosts = checkPayboxHosts(settings.hosts, { loopbackHttp: settings.loopbackHttp === true });
     const duration = (ms: number | undefined, fallback: number) =>
       ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms : fallback;
     this.settings = {

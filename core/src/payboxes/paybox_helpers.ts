@@ -31,9 +31,13 @@ export class PayboxHostError extends Error {
 
 /**
  * Checks the five hosts: each must be an https address without credentials, query or fragment;
- * plain http is accepted only on the loopback interface (the local stand-ins).
+ * plain http is accepted only on the loopback interface, and only when `loopbackHttp` says the
+ * build is made for the local stand-ins.
  */
-export function checkPayboxHosts(hosts: PayboxHosts): PayboxHosts {
+export function checkPayboxHosts(
+  hosts: PayboxHosts,
+  { loopbackHttp = false }: { loopbackHttp?: boolean } = {},
+): PayboxHosts {
   const checked = {} as Record<keyof PayboxHosts, string>;
   for (const name of Object.keys(hosts) as Array<keyof PayboxHosts>) {
     const text = hosts[name];
@@ -44,7 +48,7 @@ export function checkPayboxHosts(hosts: PayboxHosts): PayboxHosts {
       throw new PayboxHostError(`the gateway host "${name}" is not an address`);
     }
     const secure = url.protocol === 'https:';
-    const local = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
+    const local = loopbackHttp && url.protocol === 'http:' && LOOPBACK.has(url.hostname);
     if (!secure && !local) throw new PayboxHostError(`the gateway host "${name}" must use https`);
     if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '')
       throw new PayboxHostError(`the gateway host "${name}" must be a bare base address`);

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AuthenticationSuccess } from '../authentication/authentication_state';
 import { valueEquals } from '../bloc/equality';
 import { startTestG } from '../test_support/g_test_host';
+import { PopulatedWarehouse } from '../warehouses/warehouse';
 import { CreditCardDataClass } from './credit_card_data_class';
 import {
   checkPayboxHosts,
@@ -10,6 +12,7 @@ import {
   pbxShoppingCartGenerator,
   questionDate,
 } from './paybox_helpers';
+import { PAYBOX_KEY_MASK, Paybox } from './payboxes_table';
 import { PaymentDataClass } from './payment_data_class';
 import { PaymentError, PaymentOpenWebviewUri, PaymentSuccess } from './payments_state';
 import { PaymentUserInfoDataClass } from './payments_user_info_data_class';
@@ -126,8 +129,17 @@ describe('gateway helpers', () => {
   ])('refuses a host with %s', (_, change, error) => {
     expect(() => checkPayboxHosts({ ...hosts, ...change })).toThrow(error);
   });
-  it('accepts https hosts and plain http on the loopback only', () => {
-    expect(checkPayboxHosts(hosts).fallback).toBe('https://ppps1.example.test');
+  it('accepts https hosts, and plain http on the loopback only in a build for the stand-ins', () => {
+    expect(checkPayboxHosts(hosts, { loopbackHttp: true }).fallback).toBe(
+      'https://ppps1.example.test',
+    );
+    expect(() => checkPayboxHosts(hosts)).toThrow(/"secure3DPreProduction" must use https/);
+    expect(() =>
+      checkPayboxHosts(
+        { ...hosts, production: 'http://ppps.example.test' },
+        { loopbackHttp: true },
+      ),
+    ).toThrow(/"production" must use https/);
   });
 });
 
@@ -145,5 +157,22 @@ describe('states', () => {
     expect(valueEquals(new PaymentError('a', 'b'), new PaymentError('a', 'b'))).toBe(true);
     expect(valueEquals(new PaymentError('a', 'b'), new PaymentSuccess('a', 'b'))).toBe(false);
     expect(`${new PaymentSuccess('', '', 'card', 'd')}`).toContain('PaymentMode.card');
+  });
+});
+
+describe('the merchant key', () => {
+  it('is masked in the JSON of the gateway settings and of whatever holds them', () => {
+    const paybox = new Paybox({ id: 'w', payboxId: 'M1', key: 'merchant-secret-key' });
+    const warehouse = new PopulatedWarehouse({ paybox });
+    const state = new AuthenticationSuccess({ currentWarehouse: warehouse });
+    for (const value of [paybox, warehouse, state]) {
+      const json = JSON.stringify(value);
+      expect(json).not.toContain('merchant-secret-key');
+      expect(json).toContain(PAYBOX_KEY_MASK);
+      expect(`${value}`).not.toContain('merchant-secret-key');
+    }
+    expect(JSON.parse(JSON.stringify(paybox))).toMatchObject({ id: 'w', payboxId: 'M1' });
+    // The stored row keeps the key.
+    expect(paybox.toColumns().key).toBe('merchant-secret-key');
   });
 });
