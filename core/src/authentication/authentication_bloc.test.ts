@@ -8,7 +8,7 @@ import {
   SEEDED_ACCOUNTS_PASSWORD,
   startClientStack,
 } from '@tavo/emulators';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AddressesDataSource } from '../addresses/addresses_data_source';
 import { AddressesSync } from '../addresses/addresses_sync';
 import { Application } from '../applications/applications_table';
@@ -450,6 +450,44 @@ describe('sign-out and the guest', () => {
     await bloc.add(new AuthenticationUpdateEvent({ sessionDataStorage: { stale: true } }));
     expect(bloc.state.kind).toBe('AuthenticationLoggedOut');
     expect(bloc.state.sessionDataStorage).toEqual({});
+  });
+
+  it('a user value still handled when sign-out starts stores nothing after it and follows nothing', async () => {
+    await signIn();
+    await fresh();
+    const added = vi.spyOn(bloc, 'add');
+    await bloc.add(new AuthenticationStarted());
+    expect(bloc.state.currentCompany?.company.id).toBe('company_1');
+    // The user's record is followed once a change of it reaches the session.
+    let probe = 0;
+    await until(() => {
+      realtime.write('user/user_client_1/firstName', `Probe ${++probe}`);
+      return added.mock.calls.some(
+        ([e]) => e instanceof AuthenticationUpdateEvent && e.currentUser !== null,
+      );
+    }, 'the record followed');
+    // The record's change of company is held at the company's listener until the sign-out ran.
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const follow = bloc.manageCompanyListener.bind(bloc);
+    const following = vi.spyOn(bloc, 'manageCompanyListener').mockImplementation(async (...a) => {
+      await held;
+      return follow(...a);
+    });
+    realtime.write('user/user_client_1/lastCompany', 'company_2');
+    await until(() => following.mock.calls.length === 1, 'the record change');
+    await bloc.add(new AuthenticationLogout());
+    expect(await count('companies')).toBe(0);
+    release();
+    await Promise.all(following.mock.results.map((r) => r.value));
+    expect(bloc.state.kind).toBe('AuthenticationLoggedOut');
+    expect(await count('companies')).toBe(0);
+    // No listener of either company is left to store their later changes.
+    expect([...CompaniesSync.instance.subscriptions.keys()]).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^company_/)]),
+    );
   });
 
   it('a guest session opens with the built-in guest', async () => {

@@ -1,5 +1,5 @@
 import { eq, like } from 'drizzle-orm';
-import { concatMap, type Observable, type Subscription } from 'rxjs';
+import { concatMap, type Observable, type Subscription, takeWhile } from 'rxjs';
 import type { Application } from '../applications/applications_table';
 import { Bloc, type Emitter } from '../bloc/bloc';
 import { CompaniesDataSource } from '../companies/companies_data_source';
@@ -297,10 +297,10 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
       await this.synchronizeCompany(chosen, user, emit);
       const started = new AuthenticationStarted();
       this.manageUserCompaniesListener(userId).catch((e: unknown) => this.onError(e, started));
-      this.manageUserListener(uid, user).catch((e: unknown) => this.onError(e, started));
+      this.manageUserListener(uid, user, run).catch((e: unknown) => this.onError(e, started));
       // The chosen company is followed from now on, so that one disabled, limited to the web or
       // made invisible during the session is replaced; its first value was just synchronised.
-      void this.manageCompanyListener(chosen.id, user, user, { synchronized: true }).catch(
+      void this.manageCompanyListener(chosen.id, user, user, { synchronized: true, run }).catch(
         (error: unknown) => this.onError(error, new AuthenticationStarted()),
       );
     } catch (error) {
@@ -379,7 +379,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
       const userId = user.user.id;
       const started = new AuthenticationStarted();
       this.manageUserCompaniesListener(userId).catch((e: unknown) => this.onError(e, started));
-      void this.manageCompanyListener(company.id, user, user).catch((e: unknown) =>
+      void this.manageCompanyListener(company.id, user, user, { run }).catch((e: unknown) =>
         this.onError(e, started),
       );
       this.followOnceAnswered(run, uid, user).catch((e: unknown) => this.onError(e, started));
@@ -402,7 +402,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
       if (!current()) return;
       try {
         if (!following) {
-          await this.manageUserListener(uid, startUser);
+          await this.manageUserListener(uid, startUser, run);
           following = true;
           if (!current()) {
             // Signed out meanwhile: that sign-out could not cancel what was opened after it.
@@ -415,7 +415,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
         const first = found.children[0];
         const record = first?.value as Record<string, unknown> | null | undefined;
         if (!found.exists || !first?.key || record?.enabled !== true) {
-          await this.onUserValue(null, startUser);
+          await this.onUserValue(null, startUser, run);
           return;
         }
         await UsersSync.instance.synchronizeOne(uid, true, { key: first.key, value: record }, () =>
@@ -423,7 +423,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
         );
         const user = await G.db.usersDao.getPopulated({ filter: () => eq(usersTable.uuid, uid) });
         if (!current()) return;
-        await this.onUserValue(user, startUser);
+        await this.onUserValue(user, startUser, run);
         return;
       } catch (error) {
         if (!isNoAnswer(error)) throw error;
@@ -640,28 +640,50 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
 
   // ------------------------------------------------------------------------ L. the user's record
 
-  async manageUserListener(uid: string, startUser: PopulatedUser): Promise<void> {
-    await this.cancel('user');
-    const stream = await UsersSync.instance.getCurrentUserStream(uid);
-    if (stream === null) return;
-    this.userSubscription = stream.subscribe((user) => {
-      void this.onUserValue(user, startUser).catch((error: unknown) =>
-        this.onError(error, new AuthenticationStarted()),
-      );
-    });
+  /** The session run `run` is still the one in force: no sign-out or new start since. */
+  private isCurrentRun(run: number): boolean {
+    return run === this.sessionRun && !this.isClosed;
   }
 
-  private async onUserValue(user: PopulatedUser | null, startUser: PopulatedUser): Promise<void> {
+  /**
+   * Follows the user's record for the session run `run`; each step checks that run is still in
+   * force, and the subscription ends with it.
+   */
+  async manageUserListener(
+    uid: string,
+    startUser: PopulatedUser,
+    run = this.sessionRun,
+  ): Promise<void> {
+    await this.cancel('user');
+    const stream = await UsersSync.instance.getCurrentUserStream(uid);
+    if (stream === null || !this.isCurrentRun(run)) return;
+    this.userSubscription = stream
+      .pipe(takeWhile(() => this.isCurrentRun(run)))
+      .subscribe((user) => {
+        void this.onUserValue(user, startUser, run).catch((error: unknown) =>
+          this.onError(error, new AuthenticationStarted()),
+        );
+      });
+  }
+
+  private async onUserValue(
+    user: PopulatedUser | null,
+    startUser: PopulatedUser,
+    run: number,
+  ): Promise<void> {
+    if (!this.isCurrentRun(run)) return;
     if (user === null) {
       await TavoToolKitSession.unsession();
-      void this.add(new AuthenticationLogout(true));
+      if (this.isCurrentRun(run)) void this.add(new AuthenticationLogout(true));
       return;
     }
     const lastCompanyId = user.user?.lastCompanyId ?? null;
     if (lastCompanyId !== (this.state.currentCompany?.company?.id ?? null)) {
-      await this.manageCompanyListener(lastCompanyId, user, startUser);
+      await this.manageCompanyListener(lastCompanyId, user, startUser, { run });
+      if (!this.isCurrentRun(run)) return;
     }
     await this.openSession(this.state.currentCompany, user, this.state.currentWarehouse);
+    if (!this.isCurrentRun(run)) return;
     void this.add(new AuthenticationUpdateEvent({ currentUser: user }));
   }
 
@@ -688,15 +710,19 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
    * warehouse changed; otherwise the user's next usable company is written as the last one, or
    * the no-valid-company handling runs. Resolves once the first value is handled; `synchronized`
    * says the caller has just synchronised this company, so the first value need not again.
+   * It belongs to the session run `run`: nothing starts once that run is over, each value checks
+   * it, and the stream (which stores the company's rows) ends with it.
    */
   async manageCompanyListener(
     companyId: string | null,
     user: PopulatedUser,
     startUser: PopulatedUser,
-    options: { synchronized?: boolean } = {},
+    options: { synchronized?: boolean; run?: number } = {},
   ): Promise<void> {
+    const run = options.run ?? this.sessionRun;
     await this.cancel('company');
     const statuses = await G.db.statusesDao.getAll();
+    if (!this.isCurrentRun(run)) return;
     const stream: Observable<LiveCompanyValue> | null =
       CompaniesSync.instance.getCurrentCompanyStream(companyId, startUser, this);
     if (stream === null) return;
@@ -706,6 +732,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
       let first = true;
       this.companySubscription = stream
         .pipe(
+          takeWhile(() => this.isCurrentRun(run)),
           concatMap(async (value) => {
             try {
               if (value.error !== undefined) throw value.error;
@@ -715,6 +742,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
                 received,
                 statuses,
                 skipSync,
+                run,
               );
               skipSync = false;
               if (first) resolve();
@@ -725,7 +753,8 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
             first = false;
           }),
         )
-        .subscribe();
+        // Ended with the session before a first value: nothing to wait for.
+        .subscribe({ complete: () => resolve() });
     });
   }
 
@@ -735,13 +764,16 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     user: PopulatedUser,
     statuses: readonly Status[],
     skipSync: boolean,
+    run: number,
   ): Promise<PopulatedUser> {
+    if (!this.isCurrentRun(run)) return user;
     if (value !== null && isUsableCompany(value.company, statuses)) {
       const current = this.state.currentWarehouse;
       const changed = (current?.warehouse?.id ?? null) !== (value.warehouse?.id ?? null);
       const warehouse = changed
         ? await G.db.warehousesDao.getPopulated(value.warehouse?.id)
         : current;
+      if (!this.isCurrentRun(run)) return user;
       this.setOverrides(warehouse);
       let company: PopulatedCompany | null = value;
       if (!skipSync) {
@@ -752,9 +784,11 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
         });
         company = await G.db.companiesDao.getPopulated(lastCompanyId);
       }
+      if (!this.isCurrentRun(run)) return user;
       if (company !== null) {
         const prefix = `${company.company.id}_`;
         const roles = await G.db.userRolesDao.getAllPopulated((t) => like(t.id, `${prefix}%`));
+        if (!this.isCurrentRun(run)) return user;
         // "_" matches any character in LIKE: the prefix is checked again exactly.
         company = company.copy({
           userRoles: roles.filter(
@@ -776,6 +810,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
         const application = applicationId
           ? await G.db.applicationsDao.getOne({ id: applicationId })
           : null;
+        if (!this.isCurrentRun(run)) return user;
         void this.add(
           new AuthenticationUpdateEvent({
             currentCompany: company,
@@ -794,6 +829,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
       return user;
     }
     await UsersDataSource.instance.update(user.user.id, { lastCompany: next.id });
+    if (!this.isCurrentRun(run)) return user;
     const updated = user.copyWith({
       user: user.user.copyWith({ lastCompanyId: next.id }),
       lastCompany: next,

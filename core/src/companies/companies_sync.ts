@@ -1,4 +1,4 @@
-import { concatMap, type Observable, Subject } from 'rxjs';
+import { concatMap, Observable, Subject } from 'rxjs';
 import { Address, PopulatedAddress } from '../addresses/address';
 import { AddressesSync } from '../addresses/addresses_sync';
 import { AgedBalance } from '../aged_balances/aged_balances_table';
@@ -282,13 +282,21 @@ export class CompaniesSync extends Synchronization<PopulatedCompany> {
         next: (v) => out.next(v),
         error: (error: unknown) => out.next({ error }),
       });
-    this.keepSubscription(companyId, {
+    const stop = {
       unsubscribe: () => {
         driver.unsubscribe();
         out.complete();
       },
+    };
+    this.keepSubscription(companyId, stop);
+    // The listener stores the company's rows: it runs only while its follower listens.
+    return new Observable<LiveCompanyValue>((subscriber) => {
+      const inner = out.subscribe(subscriber);
+      return () => {
+        inner.unsubscribe();
+        if (this.subscriptions.get(companyId) === stop) this.stopCurrentCompanyStream(companyId);
+      };
     });
-    return out.asObservable();
   }
 
   /** Stops the live stream of that company, when one runs. */
