@@ -184,7 +184,6 @@ async function start(
 describe('the start', () => {
   it.each([
     ['nobody signed in', null, {}, {}, 'AuthenticationLoggedOut', null],
-    ['a disabled record', 'disabled@tavo.test', {}, {}, 'AuthenticationFailure', null],
     ['a usable last company', 'client@tavo.test', {}, {}, 'AuthenticationSuccess', 'company_1'],
     [
       'a last company limited to the web',
@@ -248,11 +247,7 @@ describe('the start', () => {
         expect(G.prefs?.getString('lastCompany')).toBe(companyId);
       }
     }
-    if (email === 'disabled@tavo.test') {
-      expect((state as { failureCode?: string }).failureCode).toBe('disabledAccount');
-      expect(AuthDataSource.instance.isSignedIn).toBe(false);
-    }
-    if (kind === 'AuthenticationFailure' && email !== 'disabled@tavo.test') {
+    if (kind === 'AuthenticationFailure') {
       expect((state as { failureCode?: string }).failureCode).toBe('noValidCompany');
     }
   });
@@ -282,12 +277,32 @@ describe('the start', () => {
     }
   });
 
-  it('a record whose enabled is not exactly true is a disabled account', async () => {
-    realtime.write('user/user_client_1/enabled', 'true');
-    const state = await start();
-    expect((state as { failureCode?: string }).failureCode).toBe('disabledAccount');
-    expect(AuthDataSource.instance.isSignedIn).toBe(false);
-  });
+  // The authentication service refuses a disabled account's sign-in and refresh; a record
+  // disabled after the start's refresh is still found disabled when the record is read.
+  it.each([
+    ['false', false],
+    ['not exactly true', 'true'],
+  ])(
+    'a record whose enabled is %s when the start reads it is a disabled account',
+    async (_, enabled) => {
+      await signIn();
+      await fresh();
+      const users = UsersDataSource.instance;
+      const read = users.getByUid.bind(users);
+      const spy = vi.spyOn(users, 'getByUid').mockImplementationOnce(async (uid) => {
+        realtime.write('user/user_client_1/enabled', enabled);
+        return read(uid);
+      });
+      try {
+        await bloc.add(new AuthenticationStarted());
+        const state = bloc.state;
+        expect((state as { failureCode?: string }).failureCode).toBe('disabledAccount');
+        expect(AuthDataSource.instance.isSignedIn).toBe(false);
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
 
   it('a missing record signs nobody in; an anonymous user gets the guest state', async () => {
     realtime.write('user/user_client_1', null);

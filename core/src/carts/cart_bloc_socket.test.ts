@@ -100,7 +100,7 @@ beforeEach(async () => {
     }),
   );
   realtime.reset({
-    user: { u_cart: { authID: UID, companies: { K1: true } } },
+    user: { u_cart: { authID: UID, enabled: true, companies: { K1: true } } },
     companies: { K1: { id: 'K1', users: { u_cart: { role: 'buyer' } } } },
   });
   client = new WebSocketRealtimeDatabase({

@@ -95,7 +95,7 @@ beforeEach(async () => {
   G.db = db;
   await seedCatalog(db);
   realtime.reset({
-    user: { u_ops: { authID: UID, companies: { K1: true } } },
+    user: { u_ops: { authID: UID, enabled: true, companies: { K1: true } } },
     companies: { K1: { id: 'K1', users: { u_ops: { role: 'buyer' } } } },
   });
   client = new WebSocketRealtimeDatabase({

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { passwordRuleBroken } from '@tavo/core';
 import type { Context } from 'hono';
 import type { EmulatorService } from '../service';
+import { isDisabledIdentity } from './members';
+import type { RealtimeDatabaseHandle } from './realtime_database';
 
 /** The password of every account seeded from `fixtures/accounts.json` (only its hash is stored). */
 export const SEEDED_ACCOUNTS_PASSWORD = 'Tavo-demo-2024';
@@ -153,7 +155,7 @@ function fail(c: Context, status: 400 | 401, code: string, message: string) {
  */
 export const authService: EmulatorService<AuthHandle> = {
   name: 'auth',
-  async start({ app, settings }) {
+  async start({ app, settings, services }) {
     // A fresh key per start: tokens never outlive the server that signed them.
     const secret = process.env.EMULATORS_AUTH_SECRET ?? randomBytes(32).toString('hex');
     const accounts = new Map<string, AuthAccount>();
@@ -185,6 +187,16 @@ export const authService: EmulatorService<AuthHandle> = {
         canImpersonate: a.canImpersonate === true,
       });
     }
+
+    /**
+     * Disabled by the service, or by the back office: every user record of the identity in the
+     * realtime database is disabled (read at each call: the realtime stand-in starts later).
+     */
+    const isDisabled = (account: AuthAccount): boolean => {
+      if (account.disabled) return true;
+      const realtime = services.get('realtime') as RealtimeDatabaseHandle | undefined;
+      return realtime !== undefined && isDisabledIdentity(realtime.read(''), account.uid);
+    };
 
     const sign = (claims: TokenClaims): string => {
       const payload = b64url(JSON.stringify(claims));
@@ -245,7 +257,7 @@ export const authService: EmulatorService<AuthHandle> = {
           });
           return 'wrong';
         }
-        if (account.disabled) return 'disabled';
+        if (isDisabled(account)) return 'disabled';
         wrongPasswords.delete(key);
         return 'ok';
       });
@@ -331,6 +343,7 @@ export const authService: EmulatorService<AuthHandle> = {
       const claims = typeof token === 'string' ? verify(token, 'custom') : null;
       const account = claims ? accounts.get(claims.uid) : undefined;
       if (!account) return fail(c, 400, 'invalid-custom-token', 'The custom token is invalid.');
+      if (isDisabled(account)) return fail(c, 400, 'user-disabled', 'This account is disabled.');
       return c.json(session(account, undefined, claims?.act));
     });
 
@@ -342,6 +355,7 @@ export const authService: EmulatorService<AuthHandle> = {
       const account = owner ? accounts.get(owner.uid) : undefined;
       if (!account || account.disabled || owner?.ses !== (account.sessions ?? 0))
         return fail(c, 400, 'user-token-expired', 'The session is no longer valid.');
+      if (isDisabled(account)) return fail(c, 400, 'user-disabled', 'This account is disabled.');
       return c.json(session(account, refreshToken as string, owner?.act));
     });
 

@@ -1,3 +1,4 @@
+import { enabledUserIds } from '../members';
 import type { MiddlewareContext, MiddlewareModule } from './frame';
 
 const asMap = (v: unknown): Record<string, unknown> =>
@@ -145,8 +146,9 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
         const p = asMap(roles[String(role)]).priority;
         return typeof p === 'number' ? p : 0;
       };
+      const enabled = enabledUserIds(tree, uid);
       const senders = Object.entries(asMap(tree.user))
-        .filter(([id, record]) => asMap(record).authID === uid && id in members)
+        .filter(([id]) => enabled.includes(id) && id in members)
         .map(([id]) => asMap(members[id]).role)
         .filter((role) => asMap(roles[String(role)]).canManageUsers === true);
       const invited = asMap(roles[body.role]);

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { enabledUserIds } from '../members';
 import type { MiddlewareContext, MiddlewareModule } from './frame';
 
 type Json = Record<string, unknown>;
@@ -86,7 +87,7 @@ function idsOf(value: unknown): string[] {
 export function companySyncRoutes(fixturesDir: string): MiddlewareModule<CompanySyncHandle> {
   return {
     name: 'company-sync',
-    async mount(router, { remoteValue }) {
+    async mount(router, { remoteValue, directory }) {
       let seed = await loadSeed(fixturesDir);
       const dealsDir = path.join(fixturesDir, 'middleware');
       const deals: Record<string, string | null> = {
@@ -99,9 +100,11 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
       const promotions = new Map<string, unknown[]>();
       const requests: CompanyRequest[] = [];
 
-      const userOf = (uid: string) => {
+      /** The caller's user record, only while it is enabled now: a disabled user is no member. */
+      const userOf = async (uid: string) => {
+        const enabled = enabledUserIds(await directory?.(), uid);
         for (const [id, user] of Object.entries(seed.users)) {
-          if (user.authID === uid) return { id, user };
+          if (user.authID === uid && enabled.includes(id)) return { id, user };
         }
         return null;
       };
@@ -152,11 +155,11 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
         return null;
       };
 
-      const companyAnswer = (c: MiddlewareContext, full: boolean) => {
+      const companyAnswer = async (c: MiddlewareContext, full: boolean) => {
         const id = c.req.param('id') ?? '';
         const early = failed(c, id);
         if (early) return early;
-        const caller = userOf(c.get('uid'));
+        const caller = await userOf(c.get('uid'));
         if (!(id in seed.companies)) {
           record(c, id, 404);
           return c.json({ error: 'unknown company' }, 404);
@@ -200,10 +203,10 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
 
       router.get('/sync/companies/:id/withDependencies', (c) => companyAnswer(c, true));
       router.get('/sync/companies/:id/withMinimalDependencies', (c) => companyAnswer(c, false));
-      router.get('/companies/getAllForUser', (c) => {
+      router.get('/companies/getAllForUser', async (c) => {
         const early = failed(c, null);
         if (early) return early;
-        const caller = userOf(c.get('uid'));
+        const caller = await userOf(c.get('uid'));
         const ids = caller ? companiesOf(caller.id, caller.user) : [];
         const companies = ids.map(item);
         const addresses = companies.flatMap(addressesOf);

@@ -32,7 +32,7 @@ let handle: OrderValidationHandle;
 
 beforeEach(async () => {
   tree = {
-    user: { u1: { authID: 'auth-1', companies: { K1: true, K2: true } } },
+    user: { u1: { authID: 'auth-1', enabled: true, companies: { K1: true, K2: true } } },
     companies: { K1: { warehouse: 'W1' }, K2: {}, K3: { users: { other: {} } } },
     carriers: { T1: { byDefault: true, idWarehouse: 'W9' } },
     carts: {

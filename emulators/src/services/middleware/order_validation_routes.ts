@@ -11,6 +11,7 @@ import {
   type GrantedPromotion,
   standInUnitPrice,
 } from '../cart_valuation';
+import { isEnabledMember as isMember } from '../members';
 import type { RealtimeDatabaseHandle } from '../realtime_database';
 import type { MiddlewareModule } from './frame';
 
@@ -69,20 +70,6 @@ export interface OrderRefusal {
 }
 
 let orderCount = 0;
-
-/** The caller's user records are members of the company. */
-function isMember(tree: unknown, uid: string, companyId: string): boolean {
-  const users = isMap(tree) && isMap(tree.user) ? tree.user : {};
-  const companies = isMap(tree) && isMap(tree.companies) ? tree.companies : {};
-  const company = companies[companyId];
-  return Object.entries(users).some(
-    ([id, user]) =>
-      isMap(user) &&
-      user.authID === uid &&
-      ((isMap(user.companies) && user.companies[companyId] === true) ||
-        (isMap(company) && isMap(company.users) && company.users[id] !== undefined)),
-  );
-}
 
 /** A purchase item and its amount for one line of the cart. */
 function purchaseLine(tree: Json, line: Json, warehouse: string | null) {

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import Decimal from 'decimal.js';
+import { enabledUserIds } from '../members';
 import type { MiddlewareModule, ModuleContext } from './frame';
 
 type Json = Record<string, unknown>;
@@ -184,7 +185,8 @@ export function paymentRoutes(
         const users = (tree.user ?? {}) as Record<string, Json>;
         const userId = body.userId as string;
         const user = users[userId];
-        if (!user || user.authID !== uid) return refuse('unknown user', 403);
+        if (!user || !enabledUserIds(tree, uid).includes(userId))
+          return refuse('unknown or disabled user', 403);
         const companyId = body.idCompany as string;
         const company = ((tree.companies ?? {}) as Record<string, Json>)[companyId];
         const members = (company?.users ?? {}) as Json;

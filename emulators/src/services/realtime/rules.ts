@@ -48,16 +48,25 @@ export type Denial = { code: 'unauthenticated' | 'permission-denied'; message: s
 
 /** The caller as the rules see them: the identity and the user records that carry it. */
 class Caller {
+  /** The enabled records of the identity: the ones that carry rights. */
   readonly userIds: string[];
+  private readonly recordIds: string[];
 
   constructor(
     readonly uid: string,
     private readonly tree: TreeValue,
   ) {
     const users = getAt(tree, ['user']);
-    this.userIds = isTreeMap(users)
+    this.recordIds = isTreeMap(users)
       ? Object.keys(users).filter((id) => getAt(users[id]!, ['authID']) === uid)
       : [];
+    // A disabled record gives no right: its identity is no member of anything.
+    this.userIds = this.recordIds.filter((id) => getAt(tree, ['user', id, 'enabled']) === true);
+  }
+
+  /** Carries this record, enabled or not: the app reads its own record to learn it is disabled. */
+  carriesRecord(userId: string): boolean {
+    return this.recordIds.includes(userId);
   }
 
   ownsRecord(userId: string): boolean {
@@ -150,7 +159,7 @@ export function checkRead(
     case 'user':
       if (id === undefined) return queried('authID') === uid ? null : denied;
       // A manager reads the records of its companies' users (the contacts page lists them).
-      return caller.ownsRecord(id) || caller.managesMemberOf(id) ? null : denied;
+      return caller.carriesRecord(id) || caller.managesMemberOf(id) ? null : denied;
     case 'notifications':
       return id !== undefined && caller.ownsRecord(id) ? null : denied;
     // A 3-D Secure outcome is read by its session key (unguessable, made by the payer), one
