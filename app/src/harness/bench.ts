@@ -1,7 +1,8 @@
 // Runs the query benchmarks in the browser's database worker (SQLite WASM over the private file
 // system), as the app does: a database file made by the Node side is imported into the worker's
 // store, then the screens and the cart's lines run through the real seam, each beside the same
-// statement run straight on the engine in a worker of its own (`bench_raw_worker.ts`).
+// statement written by hand for the same rows, run straight on the engine in a worker of its own
+// (`bench_raw_worker.ts`).
 import {
   CartCubit,
   G,
@@ -121,8 +122,8 @@ async function screens(runs: number, only?: string): Promise<ScreenFigures[]> {
     const params = [...statement.params];
     const baseline = (await raw({
       type: 'time',
-      sql: statement.sql,
-      params,
+      sql: screen.raw.sql,
+      params: screen.raw.params,
       runs,
     })) as Percentiles & {
       rows: number;

@@ -4,6 +4,7 @@ import {
   AllProducts,
   type AllProductsOptions,
   Company,
+  compareByName,
   hitsCondition,
   hitsRank,
   newProductsCondition,
@@ -12,12 +13,13 @@ import {
   type ProductsDao,
   productIdsCondition,
   relevanceList,
+  type SqlValue,
   User,
   Warehouse,
 } from '@tavo/core';
 import { DateTime } from '../../../core/src/toolkit/dates/date_time';
 
-/** The catalogue's dates are around this moment, and the screens ask at it. */
+/** The catalogue's dates are around this moment (`BENCH_CATALOG_NOW`), and the screens ask at it. */
 export const BENCH_NOW = DateTime.utc(2025, 6, 15, 12);
 
 /** The configuration both hosts run the screens under. */
@@ -44,15 +46,46 @@ export interface BenchScreen {
   options: AllProductsOptions;
   /** Opened through `oneProduct` instead of the list. */
   productId?: string;
+  /** The rows are sorted by name after the query, as the products machine lists a section. */
+  byName?: boolean;
   /** The hosted search's hits, in relevance order: the rows are arranged by them. */
   hits?: readonly string[];
   /** The p95 each host should stay under, in milliseconds (none: figures only). */
-  budget?: { node: number; browser: number };
+  budget?: { node?: number; browser?: number };
+  /** The raw baseline: a statement written by hand for the same rows, run straight on the engine. */
+  raw: RawStatement;
+}
+
+export interface RawStatement {
+  sql: string;
+  params: SqlValue[];
 }
 
 /** One frame; a search runs after a 300 ms pause in typing. */
 const FRAME = { node: 16, browser: 16 };
 const SEARCH = { node: 100, browser: 200 };
+
+/**
+ * A statement written by hand for a screen's rows under the benchmark's session: each enabled
+ * packaging of the products `where` picks (on `p` and `se`), with its stock in W1 and its price
+ * of the day ranked as the query ranks them (the company's own, then the codes in order), one row
+ * per packaging; with `limit`, only the first `limit` products in that order. It leaves out what
+ * the benchmark catalogue does not exercise (liquids, variations, deals, link tables).
+ */
+export function handWritten(where: string, params: SqlValue[], limit?: number): RawStatement {
+  const t = Math.round(BENCH_NOW.microsecondsSinceEpoch / 1e6);
+  const page =
+    limit === undefined
+      ? ''
+      : ` AND k.p IN (SELECT p FROM k GROUP BY p ORDER BY MIN(rank * 1e9 + c) LIMIT ${limit})`;
+  return {
+    sql: `WITH r AS (SELECT p.rowid AS p, c.rowid AS c, st.rowid AS st, pri.rowid AS pri, pa.rowid AS pa, CASE WHEN pri.price_customer_id = 'REF1' THEN 0 WHEN pri.price_group_id = 'CC1' THEN 1 ELSE 2 END AS rank FROM products p JOIN sections se ON se.id = p.section_id JOIN colisages c ON c.product_id = p.id JOIN stocks st ON st.id_colisage = c.id AND +st.warehouse_id = 'W1' JOIN prices pri ON pri.colisage_id = c.id AND (+pri.price_customer_id = 'REF1' OR +pri.price_group_id IN ('CC1', 'CC2')) AND ${t} BETWEEN pri.begin_at AND pri.end_at JOIN price_amounts pa ON pa.id = pri.amounts_id AND pa.hthd <> 0 WHERE p.enabled = 1 AND c.enabled = 1 AND (${where})), k AS MATERIALIZED (SELECT p, c, st, pri, pa, MIN(rank) AS rank FROM r GROUP BY c) SELECT p.*, c.*, st.*, pri.*, pa.* FROM k JOIN products p ON p.rowid = k.p JOIN colisages c ON c.rowid = k.c JOIN stocks st ON st.rowid = k.st JOIN prices pri ON pri.rowid = k.pri JOIN price_amounts pa ON pa.rowid = k.pa WHERE 1${page} ORDER BY k.rank, c.id`,
+    params,
+  };
+}
+
+/** The sections of the groups the screens allow, enabled. */
+const IN_GROUPS = `se.enabled = 1 AND se.group_id IN ('G0', 'G1', 'G2', 'G3', 'G4')`;
 
 /** The budget line of a figure: its p95 against the screen's budget on that host. */
 export function budgetNote(screen: BenchScreen | undefined, host: 'node' | 'browser', p95: number) {
@@ -66,55 +99,87 @@ export function benchScreens(only?: string): BenchScreen[] {
   const groups = ['G0', 'G1', 'G2', 'G3', 'G4'];
   const ids = Array.from({ length: 1_000 }, (_, i) => `P${i * 37}`);
   const forbidden = Array.from({ length: 20_000 }, (_, i) => `P${i * 2}`);
+  const idList = JSON.stringify(ids);
   const screens: BenchScreen[] = [
-    // A page is a section's first 50 rows (a section holds about 100 products here); the whole
-    // section is timed beside it.
-    { name: 'a section page', options: { sectionId: 'S3', groups, limit: 50 }, budget: FRAME },
-    { name: 'a whole section', options: { sectionId: 'S3', groups } },
-    { name: 'one product', options: {}, productId: 'P12345', budget: FRAME },
+    // A page is a section's first 50 products (a section holds about 100 products here); the
+    // whole section, as the products machine reads it, is timed beside it.
+    {
+      name: 'a section page',
+      options: { sectionId: 'S3', groups, limit: 50 },
+      budget: { node: 8, browser: 16 },
+      raw: handWritten(`p.section_id = 'S3'`, [], 50),
+    },
+    {
+      name: 'a whole section',
+      options: { sectionId: 'S3', groups },
+      byName: true,
+      budget: { node: 16 },
+      raw: handWritten(`p.section_id = 'S3'`, []),
+    },
+    {
+      name: 'one product',
+      options: {},
+      productId: 'P12345',
+      budget: FRAME,
+      raw: handWritten(`p.id = 'P12345'`, []),
+    },
     {
       name: 'new products, 50',
       options: { sqlFilters: newProductsCondition(), limit: 50, groups },
+      raw: handWritten(`p.is_new = 1 AND ${IN_GROUPS}`, [], 50),
     },
     {
       name: '1,000 products by ids',
       options: { sqlFilters: productIdsCondition(ids), groups },
       budget: { node: 100, browser: 200 },
+      raw: handWritten(`p.id IN (SELECT value FROM json_each(?)) AND ${IN_GROUPS}`, [idList]),
     },
-    { name: 'recently seen', options: { sortKey: 'seenDesc', groups } },
+    {
+      name: 'recently seen',
+      options: { sortKey: 'seenDesc', groups },
+      raw: handWritten(`p.id IN (SELECT product_id FROM last_seens) AND ${IN_GROUPS}`, []),
+    },
     {
       name: 'a section with 20,000 forbidden ids',
       options: { sectionId: 'S4', forbiddenProducts: forbidden },
+      raw: handWritten(`p.section_id = 'S4' AND p.id NOT IN (SELECT value FROM json_each(?))`, [
+        JSON.stringify(forbidden),
+      ]),
     },
     // The text search's statements (it runs after a 300 ms pause in typing).
-    {
-      name: 'search offline, one token',
-      options: { sqlFilters: offlineSearchCondition('4242'), groups },
-      budget: SEARCH,
-    },
-    {
-      name: 'search offline, three tokens',
-      options: { sqlFilters: offlineSearchCondition('produit 42 7'), groups },
-      budget: SEARCH,
-    },
-    {
-      name: 'search offline, a reference prefix',
-      options: { sqlFilters: offlineSearchCondition('R4242'), groups },
-      budget: SEARCH,
-    },
-    {
-      name: 'search offline, a few hundred products',
-      options: { sqlFilters: offlineSearchCondition('999'), groups },
-      budget: SEARCH,
-    },
+    ...searchScreens(),
     {
       name: 'search online, 1,000 hits',
       options: { sqlFilters: hitsCondition(ids), customSort: hitsRank(ids), groups },
       hits: ids,
       budget: SEARCH,
+      raw: handWritten(`p.id IN (SELECT value FROM json_each(?)) AND ${IN_GROUPS}`, [idList]),
     },
   ];
   return screens.filter((s) => !only || s.name.startsWith(only));
+}
+
+/** The offline searches: through the index, and by LIKE for texts too short for it. */
+function searchScreens(): BenchScreen[] {
+  const groups = ['G0', 'G1', 'G2', 'G3', 'G4'];
+  const search = (name: string, text: string, budget = SEARCH): BenchScreen => ({
+    name: `search offline, ${name}`,
+    options: { sqlFilters: offlineSearchCondition(text), groups },
+    budget,
+    raw: handWritten(`${handSearch(text)} AND ${IN_GROUPS}`, []),
+  });
+  return [
+    search('one token', '4242'),
+    search('three tokens', 'produit 42 7', { node: 16, browser: 30 }),
+    search('a reference prefix', 'R4242'),
+    search('a few hundred products', '999'),
+  ];
+}
+
+/** The search's LIKE tests written by hand (the texts hold no quote and no wildcard). */
+function handSearch(text: string): string {
+  const tokens = text.split(/[^a-zA-Z0-9]/).map((t) => `p.name LIKE '%${t}%'`);
+  return `((${tokens.join(' AND ')}) OR p.display_name LIKE '%${text}%' OR p.translatable_name LIKE '%${text}%' OR p.reference_e_r_p_public LIKE '${text}%')`;
 }
 
 /** Runs one screen as the app does; answers the number of rows it shows. */
@@ -137,6 +202,7 @@ export async function runScreen(
     return row ? 1 : 0;
   }
   const found = await AllProducts.allProducts(dao, inputs, screen.options);
+  if (screen.byName) found.sort(compareByName);
   // Online, the relevance list is part of the search's work.
   return (screen.hits ? relevanceList(found, screen.hits) : found).length;
 }

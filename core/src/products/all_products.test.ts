@@ -6,6 +6,7 @@ import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { PriceAmount } from '../price_amounts/price_amounts_table';
 import { Price } from '../prices/prices_table';
+import { BENCH_CATALOG_NOW, seedBenchCatalog } from '../test_support/bench_catalog';
 import { startTestG } from '../test_support/g_test_host';
 import { CATALOG_NOW, COMPANY, seedCatalog, USER, W1, W2 } from '../test_support/product_catalog';
 import { DateTime } from '../toolkit/dates/date_time';
@@ -242,15 +243,58 @@ describe('AllProducts.allProducts', () => {
     expect(await query(d, { warehouse: null })).toEqual([]);
   });
 
-  it('limits inner rows before grouping', async () => {
+  // A page is the whole read's first products, each with all its rows, in the whole read's order,
+  // whatever the price rows, groups and availability tests drop or collapse.
+  it.each<[string, Call]>([
+    ['the defaults', {}],
+    ['without application', { app: null }],
+    ['another application and warehouse', { app: 'A2', warehouse: W2 }],
+    ['every row', { options: { ignoreGrouping: true } }],
+    ['by packaging', { options: { groupByPackage: false } }],
+    [
+      'the availability tests ignored',
+      {
+        app: null,
+        options: {
+          ignoreProductEnabledForApplication: true,
+          ignoreProductEnabledForWarehouse: true,
+          ignoreColisageEnabledForApplication: true,
+        },
+      },
+    ],
+    ['without prices', { codes: [] }],
+    ['two customer codes', { codes: ['CC2', 'CC1'] }],
+  ])('limits products, not rows: %s', async (_, call) => {
     const d = await catalog();
-    const rows = await query(d, { app: null, options: { limit: 3, ignoreGrouping: true } });
-    expect(rows).toHaveLength(3);
-    const grouped = await query(d, { app: null, options: { limit: 3 } });
-    expect(grouped.length).toBeLessThanOrEqual(3);
-    expect(await query(d, { app: null, options: { limit: 0 } })).toHaveLength(
-      (await query(d, { app: null })).length,
-    );
+    const whole = await query(d, call);
+    const order = [...new Set(whole.map((r) => r.product.id))];
+    expect(order.length).toBeGreaterThan(2);
+    for (let n = 1; n <= order.length + 1; n++) {
+      const page = await query(d, { ...call, options: { ...call.options, limit: n } });
+      const chosen = new Set(order.slice(0, n));
+      expect(page).toEqual(whole.filter((r) => chosen.has(r.product.id)));
+    }
+    expect(await query(d, { ...call, options: { ...call.options, limit: 0 } })).toEqual(whole);
+  });
+
+  it("gives a page of 50 the whole section's first 50 products on the benchmark catalogue", async () => {
+    await startTestG({ remote: PRICED });
+    db = MyDatabase.connect(openInThreadSqlite());
+    G.db = db;
+    await seedBenchCatalog(db, { products: 3_000, sections: 30, groups: 3 });
+    const session = {
+      app: 'A1',
+      date: BENCH_CATALOG_NOW,
+      codes: ['CC1', 'CC2'],
+      company: new Company({ id: 'K1', referenceERP: 'REF1' }),
+    };
+    for (const sectionId of ['S3', 'S4']) {
+      const whole = await query(db, { ...session, options: { sectionId } });
+      const page = await query(db, { ...session, options: { sectionId, limit: 50 } });
+      const first = new Set([...new Set(whole.map((r) => r.product.id))].slice(0, 50));
+      expect(first.size).toBe(50);
+      expect(page).toEqual(whole.filter((r) => first.has(r.product.id)));
+    }
   });
 
   it.each<[string, Call, Record<string, boolean | null>]>([

@@ -217,16 +217,21 @@ export const AllProducts = {
   },
 
   /**
-   * Inner rows ordered and limited; one per group by that order unless grouping is off. The
-   * inner rows carry only each table's row id and the order: the two window sorts run over narrow
-   * rows, and the columns are read for the kept rows alone.
+   * Inner rows, one per group by the order unless grouping is off. The inner rows carry only
+   * each table's row id and the order: the two window sorts run over narrow rows, and the
+   * columns are read for the kept rows alone. A limit counts products: the page's products are
+   * chosen first, and only their rows are read.
    */
   async statement(dao: ProductsDao, ctx: QueryContext): Promise<SQL> {
     const tables = AllProducts.tablesOf(ctx);
     const order = AllProducts.getOrderBy(ctx);
-    const limit = ctx.o.limit != null && ctx.o.limit > 0 ? sql` LIMIT ${ctx.o.limit}` : sql``;
+    const where = await AllProducts.getWhere(dao, ctx);
+    const page =
+      ctx.o.limit != null && ctx.o.limit > 0
+        ? sql` AND _p.id IN (${AllProducts.pageProducts(ctx, where, ctx.o.limit)})`
+        : sql``;
     const keys = sql.raw(tables.map((t) => `${t.alias}.rowid AS "${t.alias}"`).join(', '));
-    const inner = sql`SELECT ${keys}, ${sql.raw(UNQ_PACKAGE)} AS unq_package, ROW_NUMBER() OVER (ORDER BY ${order}) AS _ord FROM ${AllProducts.getFromTable(ctx)} ${AllProducts.getJoin(ctx)} WHERE ${await AllProducts.getWhere(dao, ctx)} ORDER BY _ord${limit}`;
+    const inner = sql`SELECT ${keys}, ${sql.raw(UNQ_PACKAGE)} AS unq_package, ROW_NUMBER() OVER (ORDER BY ${order}) AS _ord FROM ${AllProducts.getFromTable(ctx)} ${AllProducts.getJoin(ctx)} WHERE ${where}${page}`;
     const groupKey = ctx.o.groupByPackage ? 'unq_package' : '"_c"';
     const kept = ctx.o.ignoreGrouping
       ? inner
@@ -242,6 +247,62 @@ export const AllProducts = {
         .join(' '),
     );
     return sql`SELECT ${AllProducts.getSelect(ctx)} FROM (${kept}) _k ${back} ORDER BY _k._ord`;
+  },
+
+  /**
+   * The ids of the first `limit` products the whole read would show, in its order: each group's
+   * first row (by the order up to the packaging, which decides its product and packaging), those
+   * the availability tests keep, then each product at its first kept row. A left join only adds
+   * rows of the same packaging, so only those the conditions or the order name are joined.
+   */
+  pageProducts(ctx: QueryContext, where: SQL, limit: number): SQL {
+    const order = AllProducts.getOrderBy(ctx, false);
+    const named = dialect.sqlToQuery(sql.join([where, order], sql` `)).sql;
+    const joins = AllProducts.joinsOf(ctx)
+      .filter(([alias]) => new RegExp(`(^|[^\\w])${alias}\\.`).test(named))
+      .map(([, join]) => join);
+    const groupKey = ctx.o.groupByPackage ? UNQ_PACKAGE : '_c.id';
+    const rows = sql`SELECT _p.id AS id, _c.id AS c, _p.application_to_check AS atc, ${sql.raw(groupKey)} AS g, ROW_NUMBER() OVER (ORDER BY ${order}) AS o FROM ${AllProducts.getFromTable(ctx)} ${sql.join(joins, sql` `)} WHERE ${where}`;
+    // With one MIN, SQLite takes the other columns from the row holding it: the group's first.
+    const kept = ctx.o.ignoreGrouping
+      ? rows
+      : sql`SELECT id, c, atc, MIN(o) AS o FROM (${rows}) GROUP BY g`;
+    const offered = AllProducts.offeredCondition(ctx);
+    return sql`SELECT id FROM (${kept}) k${offered ? sql` WHERE ${offered}` : sql``} GROUP BY id ORDER BY MIN(o) LIMIT ${limit}`;
+  },
+
+  /**
+   * The availability tests of `buildAPQR` on a kept row `k` (its product `id`, packaging `c` and
+   * the product's `atc`), those not ignored; null when all are.
+   */
+  offeredCondition(ctx: QueryContext): SQL | null {
+    const o = ctx.o;
+    const app = ctx.applicationId;
+    const warehouse = ctx.warehouse?.id ?? null;
+    const link = (
+      [owner, other]: readonly [SQLiteColumn, SQLiteColumn, unknown],
+      ownerKey: string,
+      value?: string | null,
+    ) =>
+      sql`EXISTS (SELECT 1 FROM ${sql.raw(`"${getTableName(owner.table)}" x WHERE x."${owner.name}" = k.${ownerKey}`)}${
+        value === undefined ? sql`` : sql` AND x.${sql.raw(`"${other.name}"`)} = ${value}`
+      })`;
+    const [productWarehouses, productApplications, colisageWarehouses, colisageApplications] =
+      LINKS as [Link, Link, Link, Link];
+    const parts: SQL[] = [];
+    if (!o.ignoreProductEnabledForApplication) {
+      parts.push(sql`(COALESCE(k.atc, 0) = 0 OR ${link(productApplications, 'id', app)})`);
+    }
+    if (!o.ignoreProductEnabledForWarehouse) {
+      parts.push(sql`NOT ${link(productWarehouses, 'id', warehouse)}`);
+      parts.push(sql`NOT ${link(colisageWarehouses, 'c', warehouse)}`);
+    }
+    if (!o.ignoreColisageEnabledForApplication) {
+      parts.push(
+        sql`(NOT ${link(colisageApplications, 'c')} OR ${link(colisageApplications, 'c', app)})`,
+      );
+    }
+    return parts.length > 0 ? sql.join(parts, sql` AND `) : null;
   },
 
   tablesOf(ctx: QueryContext): Aliased[] {
@@ -275,16 +336,32 @@ export const AllProducts = {
   },
 
   getJoin(ctx: QueryContext): SQL {
-    const joins: SQL[] = [
-      sql`LEFT JOIN liquids _l ON _p.liquid_id = _l.id`,
-      sql`LEFT JOIN application_section_entries _ass ON _ass.section = _se.id AND (_ass.application = ${ALL_APPLICATIONS} OR _ass.application = ${ctx.applicationId})`,
-      sql`LEFT JOIN colisage_company_deal_entries _cde ON _cde.company = ${ctx.company?.id ?? null} AND _cde.colisage = _c.id AND ${ctx.seconds} BETWEEN _cde.begin_at AND _cde.end_at`,
-      ctx.withStocks
-        ? // A variation key is shared by thousands of products: reach the variation by product.
-          sql`LEFT JOIN variations _va ON _st.variation = +_va.variation_id AND _va.product_id = _p.id`
-        : sql`LEFT JOIN variations _va ON _va.product_id = _p.id`,
+    return sql.join(
+      AllProducts.joinsOf(ctx).map(([, join]) => join),
+      sql` `,
+    );
+  },
+
+  /** The left joins, each under the alias it brings. */
+  joinsOf(ctx: QueryContext): [alias: string, join: SQL][] {
+    return [
+      ['_l', sql`LEFT JOIN liquids _l ON _p.liquid_id = _l.id`],
+      [
+        '_ass',
+        sql`LEFT JOIN application_section_entries _ass ON _ass.section = _se.id AND (_ass.application = ${ALL_APPLICATIONS} OR _ass.application = ${ctx.applicationId})`,
+      ],
+      [
+        '_cde',
+        sql`LEFT JOIN colisage_company_deal_entries _cde ON _cde.company = ${ctx.company?.id ?? null} AND _cde.colisage = _c.id AND ${ctx.seconds} BETWEEN _cde.begin_at AND _cde.end_at`,
+      ],
+      [
+        '_va',
+        ctx.withStocks
+          ? // A variation key is shared by thousands of products: reach the variation by product.
+            sql`LEFT JOIN variations _va ON _st.variation = +_va.variation_id AND _va.product_id = _p.id`
+          : sql`LEFT JOIN variations _va ON _va.product_id = _p.id`,
+      ],
     ];
-    return sql.join(joins, sql` `);
   },
 
   async getWhere(dao: ProductsDao, ctx: QueryContext): Promise<SQL> {
@@ -374,9 +451,10 @@ export const AllProducts = {
 
   /**
    * The caller's order, then the price order (or the name without prices), then the ids, so
-   * that the row kept for each group is the same on every run.
+   * that the row kept for each group is the same on every run; without `ties`, the packaging's
+   * id alone ends it (rows tied so far are of one packaging).
    */
-  getOrderBy(ctx: QueryContext): SQL {
+  getOrderBy(ctx: QueryContext, ties = true): SQL {
     const terms: SQL[] = [];
     if (ctx.o.customSort) terms.push(ctx.o.customSort);
     if (ctx.withPrices) {
@@ -404,12 +482,15 @@ export const AllProducts = {
     } else {
       terms.push(sql`_p.name ASC`);
     }
-    const ties = ['_c.id', '_p.id'];
-    if (ctx.withStocks) ties.push('_st.id');
-    ties.push('_va.id');
-    if (ctx.withPrices) ties.push('_pri.id');
-    ties.push('_cde.deal', '_ass.application');
-    terms.push(sql.raw(ties.join(', ')));
+    const last = ['_c.id'];
+    if (ties) {
+      last.push('_p.id');
+      if (ctx.withStocks) last.push('_st.id');
+      last.push('_va.id');
+      if (ctx.withPrices) last.push('_pri.id');
+      last.push('_cde.deal', '_ass.application');
+    }
+    terms.push(sql.raw(last.join(', ')));
     return sql.join(terms, sql`, `);
   },
 
@@ -571,8 +652,11 @@ export const AllProducts = {
   },
 };
 
+/** A link table's owner column, its other column, and the kind of the owner. */
+type Link = readonly [SQLiteColumn, SQLiteColumn, 'product' | 'colisage'];
+
 /** The link tables looked up for the rows, in the order of `Links`. */
-const LINKS: readonly (readonly [SQLiteColumn, SQLiteColumn, 'product' | 'colisage'])[] = [
+const LINKS: readonly Link[] = [
   [productWarehouseEntriesTable.product, productWarehouseEntriesTable.warehouse, 'product'],
   [applicationProductEntriesTable.product, applicationProductEntriesTable.application, 'product'],
   [colisageWarehouseEntriesTable.colisage, colisageWarehouseEntriesTable.warehouse, 'colisage'],

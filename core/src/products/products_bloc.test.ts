@@ -154,11 +154,15 @@ describe('ProductsBloc', () => {
     const { bloc, states } = await machine();
     await (db as MyDatabase).productsDao.insertAll([
       new Product({ id: 'P1', name: 'beta', enabled: true, sectionId: 'S1', isNew: true }),
+      new Product({ id: 'P2', name: 'Alpha', enabled: true, sectionId: 'S1', isNew: true }),
     ]);
     await bloc.add(new FetchNewProductsEvent(null));
-    expect(names(states.at(-1))).toEqual(['beta', 'beta']);
+    expect(names(states.at(-1))).toEqual(['Alpha', 'beta', 'beta']);
+    // The limit counts products: one product with both its packagings.
     await bloc.add(new FetchNewProductsEvent(1));
-    expect(names(states.at(-1))).toEqual(['beta']);
+    const one = names(states.at(-1));
+    expect(new Set(one).size).toBe(1);
+    expect(one).toEqual(one?.[0] === 'beta' ? ['beta', 'beta'] : ['Alpha']);
   });
 
   it('loads by ids and reports the list to analytics; no ids give an empty list', async () => {
