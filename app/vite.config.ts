@@ -57,6 +57,22 @@ function preloadedData(): Plugin {
   };
 }
 
+// Every browser the app supports reads WOFF2: the font packages' WOFF fallbacks are left out of
+// their style sheets, so the build neither emits nor precaches them.
+function woff2Only(): Plugin {
+  return {
+    name: 'tavo-woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/].*\.css$/.test(id)) return null;
+      return {
+        code: code.replace(/,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g, ''),
+        map: null,
+      };
+    },
+  };
+}
+
 const escapeRegExp = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** The app's own addresses: the start page and every route, alone or under a tab. */
 const APP_ADDRESSES = [
@@ -73,9 +89,7 @@ const offline = () =>
     injectRegister: null,
     manifest: false,
     workbox: {
-      globPatterns: [
-        '**/*.{js,mjs,css,html,wasm,png,jpg,svg,gif,json,po,sqlite,txt,woff,woff2,ttf}',
-      ],
+      globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,svg,gif,json,po,sqlite,txt,woff2}'],
       globIgnores: ['harness/**'],
       maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
       navigateFallback: 'index.html',
@@ -89,7 +103,7 @@ export default defineConfig(({ mode }) => {
   const e2e = mode === E2E_MODE;
   return {
     root,
-    plugins: [react(), preloadedData(), offline()],
+    plugins: [woff2Only(), react(), preloadedData(), offline()],
     build: {
       outDir: e2e ? OUT_DIRS.e2e : OUT_DIRS.production,
       emptyOutDir: true,

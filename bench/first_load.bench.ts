@@ -19,7 +19,8 @@ interface Seen {
   type: string;
   bytes: number;
   gzip: number;
-  fromWorker: boolean;
+  /** As the server sent it (compressed or not). */
+  sent: number;
 }
 
 interface RunFigures {
@@ -32,7 +33,9 @@ interface RunFigures {
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-const sum = (list: readonly Seen[], key: 'bytes' | 'gzip') =>
+/** The browser tells no transfer size for a worker's own fetches. */
+const sentKb = (s: Seen) => (s.sent === 0 && s.bytes > 0 ? '(worker)' : kb(s.sent));
+const sum = (list: readonly Seen[], key: 'bytes' | 'gzip' | 'sent') =>
   list.reduce((total, s) => total + s[key], 0);
 
 async function oneRun(executablePath: string, url: string): Promise<RunFigures> {
@@ -52,15 +55,14 @@ async function oneRun(executablePath: string, url: string): Promise<RunFigures> 
       if (phase !== 'load' || !own(response.request())) return;
       const request = response.request();
       pending.push(
-        response
-          .body()
-          .then((body) => {
+        Promise.all([response.body(), request.sizes()])
+          .then(([body, sizes]) => {
             seen.push({
               url: new URL(request.url()).pathname,
               type: request.resourceType(),
               bytes: body.length,
               gzip: gzipSync(body).length,
-              fromWorker: request.frame === undefined,
+              sent: sizes.responseBodySize,
             });
           })
           .catch(() => {}),
@@ -120,16 +122,17 @@ async function main(): Promise<void> {
     console.log(
       `sign-in screen, scripts of the page before it shows: ${kb(sum(last.pageScripts, 'bytes'))} kB, ` +
         `${kb(median(gzips))} kB gzip (target ≤ ${FIRST_SCRIPT_TARGET_KB} kB gzip), ` +
-        `${last.pageScripts.length} files`,
+        `${last.pageScripts.length} files, ${kb(sum(last.pageScripts, 'sent'))} kB as sent`,
     );
     for (const s of [...last.pageScripts].sort((a, b) => b.gzip - a.gzip))
       console.log(`  ${kb(s.gzip).padStart(7)} kB gzip  ${s.url}`);
     const others = [...last.others].sort((a, b) => b.bytes - a.bytes);
     console.log(
-      `  beside them: ${others.length} files, ${kb(sum(others, 'bytes'))} kB ` +
-        `(${kb(sum(others, 'gzip'))} kB gzip): the database worker, WebAssembly, data, fonts, page`,
+      `  beside them: ${others.length} files, ${kb(sum(others, 'bytes'))} kB, ` +
+        `${kb(sum(others, 'sent'))} kB as sent: the database worker, WebAssembly, data, fonts, page`,
     );
-    for (const s of others.slice(0, 8)) console.log(`  ${kb(s.bytes).padStart(7)} kB  ${s.url}`);
+    for (const s of others.slice(0, 8))
+      console.log(`  ${kb(s.bytes).padStart(7)} kB, ${sentKb(s).padStart(8)} kB as sent  ${s.url}`);
     const counts = runs.map((r) => r.signIn.length);
     console.log(
       `requests from the sign-in tap to the tabs: median ${median(counts)}, ` +

@@ -1,12 +1,11 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { type ServerType, serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { type EmulatorSettings, settingsFromEnv } from './config';
 import type { EmulatorService, ServiceContext, UpgradeHandler } from './service';
 import { allServices } from './services/index';
+import { serveBuiltApp } from './static_files';
 
 export interface RunningEmulators {
   /** Base address, for example http://127.0.0.1:8787 */
@@ -15,35 +14,6 @@ export interface RunningEmulators {
   /** Handles returned by the services, by name, for tests to drive. */
   services: Map<string, unknown>;
   close(): Promise<void>;
-}
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-  '.sqlite': 'application/octet-stream',
-};
-
-function serveBuiltApp(app: Hono, staticDir: string): void {
-  const root = path.resolve(staticDir);
-  app.get('*', async (c) => {
-    const requested = decodeURIComponent(new URL(c.req.url).pathname);
-    let file = path.resolve(root, `.${requested}`);
-    // Never serve outside the built app's folder.
-    if (file !== root && !file.startsWith(root + path.sep)) return c.notFound();
-    if (!existsSync(file) || file === root) file = path.join(root, 'index.html');
-    if (!existsSync(file)) return c.notFound();
-    const body = await readFile(file);
-    const type = contentTypes[path.extname(file)] ?? 'application/octet-stream';
-    return c.body(body, 200, { 'content-type': type });
-  });
 }
 
 export async function startEmulators(
