@@ -136,6 +136,6 @@ export function serveBuiltApp(app: Hono, staticDir: string): void {
     if (COMPRESSIBLE.has(extension)) headers.vary = 'Accept-Encoding';
     if (encoding !== 'identity') headers['content-encoding'] = encoding;
     if (matchesEtag(c.req.header('if-none-match'), etag)) return c.body(null, 304, headers);
-    return c.body(body, 200, headers);
+    return c.body(body as Uint8Array<ArrayBuffer>, 200, headers);
   });
 }
