@@ -7,6 +7,7 @@ import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import { collectErrors, useStack } from './support';
+import { BrowserProfile } from './support/profile';
 
 const CART = '-NdemoCart000000001'; // the demo cart of company_1
 const account = `email=${encodeURIComponent('client@tavo.test')}&password=${encodeURIComponent(SEEDED_ACCOUNTS_PASSWORD)}`;
@@ -110,5 +111,36 @@ describe('a cart paid by card with 3-D Secure, in Chromium', () => {
     ])
       expect(text).not.toContain(CARD);
     expect(errors).toEqual([]);
+  });
+
+  it('after a 3-D Secure payment, no file of the browser profile holds the card', async () => {
+    const payment = await cartPayment();
+    const profile = new BrowserProfile();
+    try {
+      const page = await (await profile.open()).newPage();
+      await page.goto(`${ctx.stack.url}/harness/payment.html?${account}`);
+      await expect.poll(() => shown(page, 'status'), { timeout: 20_000 }).toBe('ready');
+      expect(await call(page, 'synchronize', 'company_1')).toBe(CART);
+      await call(page, 'pay', payment);
+      await (await challenge(page)).click('#accept');
+      await expect.poll(() => shown(page, 'payment'), { timeout: 10_000 }).toBe('PaymentSuccess');
+      await expect
+        .poll(() => page.frame({ name: 'gateway-frame' })?.url())
+        .toContain('/middleware/commande/confirmation/');
+      // A normal close writes what the browser keeps: session restore, history, caches.
+      await profile.close();
+
+      // The number, and the expiry and security code as the form sent them, in either encoding
+      // the browser writes text in (the bare field names are in the app's own scripts).
+      const secrets = [CARD, 'CCExpDate=1229', 'CVVCode=987'];
+      const held: string[] = [];
+      for (const { file, bytes } of profile.files())
+        for (const secret of secrets)
+          for (const encoding of ['latin1', 'utf16le'] as const)
+            if (bytes.includes(Buffer.from(secret, encoding))) held.push(`${file}: ${secret}`);
+      expect(held).toEqual([]);
+    } finally {
+      await profile.remove();
+    }
   });
 });

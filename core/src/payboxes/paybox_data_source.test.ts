@@ -531,15 +531,24 @@ describe('the validation', () => {
   });
 });
 
-/** Posts the page's form as the embedded browser does; answers the challenge id. */
+/**
+ * Posts the page's form as the embedded browser does, then follows the gateway's 303 to the
+ * challenge page (so that no page the browser keeps answers the POST); answers the challenge id.
+ */
 async function openPage(state: PaymentOpenWebviewUri): Promise<string> {
-  const response = await fetch(state.uri, {
+  const posted = await fetch(state.uri, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(state.form.map(([k, v]) => [k, v])).toString(),
+    redirect: 'manual',
   });
-  expect(response.status).toBe(200);
-  await response.text();
+  expect(posted.status).toBe(303);
+  expect(await posted.text()).not.toContain(TEST_CARDS.secure3D);
+  const location = new URL(posted.headers.get('location')!, state.uri).href;
+  expect(location).not.toMatch(/\d{12}/);
+  const page = await fetch(location);
+  expect(page.status).toBe(200);
+  expect(await page.text()).toContain('id="accept"');
   return gateway.challenges.at(-1)!;
 }
 

@@ -131,6 +131,8 @@ export const cardGatewayService: EmulatorService<CardGatewayHandle> = {
     const transactions = new Map<string, GatewayTransaction>();
     const challengeOrder: string[] = [];
     const challenges = new Map<string, Challenge>();
+    /** Forms refused, by the id of the page that says why. */
+    const refusals = new Map<string, string>();
     const authentications = new Map<string, Authentication>();
     let forced: Array<{ host: DirectHost; body: string; left: number }> = [];
     let sequence = 0;
@@ -270,9 +272,14 @@ export const cardGatewayService: EmulatorService<CardGatewayHandle> = {
           problems.push(block);
         }
       }
-      if (problems.length > 0)
-        return c.html(html(`<p id="problem">Refused: ${escapeHtml(problems.join(', '))}</p>`), 400);
       const id = randomBytes(12).toString('hex');
+      const page = `${CARD_GATEWAY_HOSTS[host]}/cgi/RemoteMPI.cgi/challenge/${id}`;
+      // Post/Redirect/Get: the browser keeps a page answered to a POST with the POST's body (its
+      // history entry, session restore), card data included; a 303 leaves it a plain address.
+      if (problems.length > 0) {
+        refusals.set(id, problems.join(', '));
+        return c.redirect(page, 303);
+      }
       challenges.set(id, {
         host,
         idSession: f('IdSession'),
@@ -283,8 +290,19 @@ export const cardGatewayService: EmulatorService<CardGatewayHandle> = {
         done: false,
       });
       challengeOrder.push(id);
+      return c.redirect(page, 303);
+    };
+
+    /** The challenge page the form's answer sends to: its buttons, or why the form was refused. */
+    const challengeView = (c: Context, host: 'secure3D' | 'secure3DPreProduction', id: string) => {
+      const refused = refusals.get(id);
+      if (refused !== undefined)
+        return c.html(html(`<p id="problem">Refused: ${escapeHtml(refused)}</p>`), 400);
+      const challenge = challenges.get(id);
+      if (challenge?.host !== host) return c.text('no such challenge', 404);
+      if (challenge.done) return c.text('this challenge is over', 409);
       const action = `${CARD_GATEWAY_HOSTS[host]}/cgi/RemoteMPI.cgi/challenge/${id}`;
-      const amount = (Number(f('Amount')) / 100).toFixed(2);
+      const amount = (Number(challenge.amount) / 100).toFixed(2);
       return c.html(
         html(
           `<main><h1>Confirm your payment</h1><p>Amount: <span id="amount">${amount}</span></p>` +
@@ -331,6 +349,7 @@ export const cardGatewayService: EmulatorService<CardGatewayHandle> = {
     for (const host of ['secure3D', 'secure3DPreProduction'] as const) {
       const base = `${CARD_GATEWAY_HOSTS[host]}/cgi/RemoteMPI.cgi`;
       app.on(['GET', 'POST'], base, (c) => challengePage(c, host));
+      app.get(`${base}/challenge/:id`, (c) => challengeView(c, host, c.req.param('id')));
       app.post(`${base}/challenge/:id`, async (c) => {
         const decision = new URLSearchParams(await c.req.text()).get('decision');
         const id = c.req.param('id');
@@ -373,6 +392,7 @@ export const cardGatewayService: EmulatorService<CardGatewayHandle> = {
         transactions.clear();
         challengeOrder.length = 0;
         challenges.clear();
+        refusals.clear();
         authentications.clear();
         forced = [];
       },
