@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { Subject } from 'rxjs';
 import type { CartFigures } from '../app/src/harness/bench';
 import { timeRuns } from '../app/src/harness/bench_times';
+import { AuthDataSource } from '../core/src/authentication/auth_data_source';
 import type { CartState } from '../core/src/carts/cart_state';
 import { Cart, ProductLine } from '../core/src/carts/carts_table';
 import { PopulatedCart } from '../core/src/carts/populated_cart';
@@ -30,6 +31,7 @@ import {
   type RealtimeDatabaseHandle,
   realtimeDatabaseService,
   remoteConfigService,
+  SEEDED_ACCOUNTS_PASSWORD,
   startClientStack,
 } from '../emulators/src/index';
 import { openBenchDatabase } from './browser_database';
@@ -64,8 +66,10 @@ try {
   const realtime = stack.running.services.get('realtime') as RealtimeDatabaseHandle;
   Object.assign(stack.settings.values, {
     apiCartUrl: `${stack.running.url}${valuation.path}`,
-    apiCartAuthValue: valuation.credential,
+    apiCartAuthValue: '',
   });
+  // The valuation values only the carts of the caller's companies.
+  await AuthDataSource.instance.signInWithCredentials('client@tavo.test', SEEDED_ACCOUNTS_PASSWORD);
   await startTestG({ remote: REMOTE });
   installRowSerializer(new MySerializer());
   const file = path.join(dataDir, 'lines.sqlite');
@@ -135,14 +139,14 @@ try {
     for (const p of products) r.write(`products/${p.id}`, { name: p.name, sectionId: p.sectionId });
     r.write(`carts/${CART}`, {
       id: CART,
-      companyId: 'co',
+      companyId: 'company_1',
       products: Object.fromEntries(lines.map((l) => [l.id, l.toJson()])),
     });
     for (let i = 0; i < 20; i++) v.shortage(`C${i * 7}`, i % 2);
   };
   serve(realtime, valuation);
   const cart = new PopulatedCart({
-    cart: new Cart({ id: CART, companyId: 'co' }),
+    cart: new Cart({ id: CART, companyId: 'company_1' }),
     productLines: lines,
   });
   await db.cartsDao.insertPopulated(cart);
@@ -207,12 +211,14 @@ try {
         opened.services.get('cartValuation') as CartValuationHandle,
       );
       const f = (await opened.page.evaluate(
-        ([cartId, runs, sql, params]) =>
-          window.benchHarness.cart(cartId as string, runs as number, {
-            sql: sql as string,
-            params: params as string[],
-          }),
-        [CART, RUNS, rawSql, ids] as const,
+        ([cartId, runs, sql, params, password]) =>
+          window.benchHarness.cart(
+            cartId as string,
+            runs as number,
+            { sql: sql as string, params: params as string[] },
+            { email: 'client@tavo.test', password: password as string },
+          ),
+        [CART, RUNS, rawSql, ids, SEEDED_ACCOUNTS_PASSWORD] as const,
       )) as CartFigures;
       console.log(
         `${LINES} lines, cart to valued lines: p50 ${f.valued.p50.toFixed(1)} ms, p95 ${f.valued.p95.toFixed(1)} ms (browser worker, budget p95 1 s ${f.valued.p95 < 1000 ? 'met' : 'MISSED'}); raw statement p50 ${f.raw.p50.toFixed(2)} ms, p95 ${f.raw.p95.toFixed(2)} ms (${f.raw.rows} rows)`,

@@ -4,6 +4,7 @@
 // statement written by hand for the same rows, run straight on the engine in a worker of its own
 // (`bench_raw_worker.ts`).
 import {
+  AuthDataSource,
   CartCubit,
   G,
   MiddlewareDataSource,
@@ -43,11 +44,15 @@ declare global {
       screens(runs: number, only?: string): Promise<ScreenFigures[]>;
       /** Filters and sorts, and a package's attributes, over rows read from the catalogue. */
       lists(runs: number): Promise<ListFigures[]>;
-      /** The cart's lines to their valuation, then the merge and grouping alone. */
+      /**
+       * The cart's lines to their valuation, then the merge and grouping alone, signed in as
+       * `account` (the valuation values only the carts of the caller's companies).
+       */
       cart(
         cartId: string,
         runs: number,
         raw: { sql: string; params: SqlValue[] },
+        account: { email: string; password: string },
       ): Promise<CartFigures>;
     };
   }
@@ -140,7 +145,9 @@ async function cart(
   cartId: string,
   runs: number,
   statement: { sql: string; params: SqlValue[] },
+  account: { email: string; password: string },
 ): Promise<CartFigures> {
+  await AuthDataSource.instance.signInWithCredentials(account.email, account.password);
   const populated = await G.db.cartsDao.getPopulatedById(cartId);
   if (!populated) throw new Error(`no cart ${cartId}`);
   const carriers = { state: { kind: 'CarriersSuccess', defaultCarrier: null } };

@@ -8,10 +8,12 @@ import {
   type RealtimeDatabaseHandle,
   realtimeDatabaseService,
   remoteConfigService,
+  SEEDED_ACCOUNTS_PASSWORD,
   startClientStack,
 } from '@tavo/emulators';
 import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AuthDataSource } from '../authentication/auth_data_source';
 import { Colisage } from '../colisages/colisages_table';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
@@ -73,6 +75,8 @@ beforeAll(async () => {
   );
   valuation = stack.running.services.get('cartValuation') as CartValuationHandle;
   realtime = stack.running.services.get('realtime') as RealtimeDatabaseHandle;
+  // The valuation values only the carts of the caller's companies.
+  await AuthDataSource.instance.signInWithCredentials('client@tavo.test', SEEDED_ACCOUNTS_PASSWORD);
 });
 
 afterAll(async () => {
@@ -113,19 +117,19 @@ async function setUp(remote: Record<string, string> = {}) {
   valuation.reset();
   Object.assign(stack.settings.values, {
     apiCartUrl: `${stack.running.url}${valuation.path}`,
-    apiCartAuthValue: valuation.credential,
+    apiCartAuthValue: '',
   });
 }
 
 async function cartOf(lines: ProductLine[]): Promise<PopulatedCart> {
   const cart = new PopulatedCart({
-    cart: new Cart({ id: K, companyId: 'co' }),
+    cart: new Cart({ id: K, companyId: 'company_1' }),
     productLines: lines,
   });
   await db.cartsDao.insertPopulated(cart);
   realtime.write(`carts/${K}`, {
     id: K,
-    companyId: 'co',
+    companyId: 'company_1',
     products: Object.fromEntries(lines.map((l) => [l.id, l.toJson()])),
   });
   return (await db.cartsDao.getPopulatedById(K)) as PopulatedCart;

@@ -48,7 +48,7 @@ beforeEach(() => {
   valuation.reset();
   Object.assign(stack.settings.values, {
     apiCartUrl: `${stack.running.url}${valuation.path}`,
-    apiCartAuthValue: valuation.credential,
+    apiCartAuthValue: '',
     apiCartHeaderType: '',
     appName: 'Tavo',
   });
@@ -81,17 +81,31 @@ describe('cart valuation exchange with the stand-in', () => {
     expect(JSON.parse(valuation.requests[0]?.body ?? '')).toEqual({ idCart: CART });
   });
 
-  it('checks the credential and the wholesaler; the header name is a setting', async () => {
-    stack.settings.values.apiCartAuthValue = 'wrong';
-    expect((await value()).status).toBe(401);
-    stack.settings.values.apiCartAuthValue = valuation.credential;
+  it('values only carts of the caller’s companies, for a caller it knows, and checks the wholesaler', async () => {
+    realtime.write('carts/-NotherCart', {
+      id: '-NotherCart',
+      companyId: 'company_3',
+      products: line('-L1', 'colisage_product_001_6', 1),
+    });
+    const other = await MiddlewareDataSource.instance.validateCart('-NotherCart');
+    expect(other.status).toBe(404);
     stack.settings.values.appName = 'Another';
     expect((await value()).status).toBe(403);
     stack.settings.values.appName = 'Tavo';
+    // The identity goes as a bearer; the credential header keeps its configured name.
     stack.settings.values.apiCartHeaderType = 'X-Cart-Auth';
-    expect((await value()).status).toBe(401);
-    expect(valuation.requests.at(-1)?.headers['x-cart-auth']).toBe(`Basic ${valuation.credential}`);
-    expect(valuation.requests.at(-1)?.headers).not.toHaveProperty('app');
+    expect((await value()).status).toBe(200);
+    const sent = valuation.requests.at(-1)?.headers ?? {};
+    expect(sent.authorization).toMatch(/^Bearer .+/);
+    expect(sent['x-cart-auth']).toBe('Basic');
+    expect(sent).not.toHaveProperty('app');
+    expect(sent).not.toHaveProperty('token_uid');
+    const anonymous = await fetch(`${stack.running.url}${valuation.path}`, {
+      method: 'POST',
+      headers: { wholesaler: 'Tavo', app: 'Basic anything' },
+      body: JSON.stringify({ idCart: CART }),
+    });
+    expect(anonymous.status).toBe(401);
   });
 
   it('a cart without lines answers 422; 500 answers a page that is not a valuation', async () => {
@@ -119,12 +133,12 @@ describe('cart valuation exchange with the stand-in', () => {
     expect(v.mincde).toMatchObject({ minOk: 'N', minTxt: 'Minimum 150 €' });
   });
 
-  it('the served remote configuration points the app at the stand-in with its credential', async () => {
+  it('the served remote configuration points the app at the stand-in and holds no credential', async () => {
     const served = (await (await fetch(`${stack.running.url}/remote-config/values`)).json()) as {
       values: Record<string, string>;
     };
     expect(served.values.API_CART_URL).toBe(`${stack.running.url}${valuation.path}`);
-    expect(served.values.API_CART_AUTH_VALUE).toBe(valuation.credential);
+    expect(served.values.API_CART_AUTH_VALUE ?? '').toBe('');
   });
 
   it('a malformed answer is not a valuation; a slow one still arrives', async () => {

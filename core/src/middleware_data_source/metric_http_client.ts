@@ -245,16 +245,27 @@ export class MetricHttpClient {
   }
 
   /**
-   * One attempt, following redirects by hand: credentials go only to the origin they were meant
-   * for, so a redirect to another origin is followed without them.
+   * One attempt, following redirects by hand: credentials go only where they were meant for (the
+   * middleware's base path for its calls, the origin for another host's), so a redirect that
+   * leaves it, another route of the same origin included, is followed without them. Answers are
+   * personal: the browser's cache is asked to keep none of them.
    */
   private async follow(call: Call, headers: HeaderMap): Promise<Response> {
     let url = call.url;
     let method: string = call.method;
     let body = call.method === 'GET' ? null : call.body;
     let sent = headers;
+    const scope = isMiddlewareAddress(call.url)
+      ? `${middlewareEnvironment().scheme}://${kMiddlewareUrl()}`
+      : new URL(call.url).origin;
     for (let hop = 0; ; hop++) {
-      const request = new Request(url, { method, headers: sent, body, redirect: 'manual' });
+      const request = new Request(url, {
+        method,
+        headers: sent,
+        body,
+        redirect: 'manual',
+        cache: 'no-store',
+      });
       const response = await this.send(request, body);
       // A browser hides where a redirect leads: it cannot be checked, so it is not followed.
       if (response.type === 'opaqueredirect')
@@ -265,7 +276,7 @@ export class MetricHttpClient {
         throw new TypeError(`${method} ${maskText(url)}: too many redirects`);
       await response.arrayBuffer().catch(() => undefined);
       const next = new URL(location, url);
-      if (next.origin !== new URL(url).origin)
+      if (!isUnder(next.toString(), scope))
         sent = Object.fromEntries(
           Object.entries(sent).filter(([name]) => !isCredentialHeader(name)),
         );

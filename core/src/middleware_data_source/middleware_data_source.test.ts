@@ -94,12 +94,12 @@ describe('request frame', () => {
 
   it('renews an expired token before the request; a token the service refused is a 401', async () => {
     stack.clock.advance(3_700_000);
-    expect((await ds.getSyncStatsCompany('C1')).status).toBe(200);
+    expect((await ds.getSyncStatsCompany('company_1')).status).toBe(200);
     expect(stack.auth.calls).toContain('token');
 
     stack.clock.ms = Date.now();
     stack.auth.expireTokens();
-    const refused = await ds.getSyncStatsCompany('C1');
+    const refused = await ds.getSyncStatsCompany('company_1');
     expect(refused.status).toBe(401);
     expect(stack.crashLogs.map((l) => l.context.code)).toEqual(['401']);
   });
@@ -526,7 +526,7 @@ describe('other hosts', () => {
       expect(received[0]?.headers).not.toHaveProperty(name);
   });
 
-  it('an attempt log of the cart valuation masks its credential only', async () => {
+  it('an attempt log of the cart valuation masks its credentials only', async () => {
     Object.assign(stack.settings.values, {
       apiCartUrl: 'http://127.0.0.1:9/valuation',
       apiCartHeaderType: 'X-Cart-Auth',
@@ -535,6 +535,7 @@ describe('other hosts', () => {
     await expect(ds.validateCart('K1')).rejects.toThrow();
     expect(stack.crashLogs).toHaveLength(3);
     expect(JSON.parse(String(stack.crashLogs[0]?.context.headers))).toEqual({
+      authorization: '*****',
       'X-Cart-Auth': '*****',
       wholesaler: 'Tavo',
       'user-agent': 'Tavo android/1.4.2+42',
@@ -602,6 +603,31 @@ describe('credentials stay with the middleware', () => {
     expect(JSON.stringify(received)).not.toContain(stack.middleware.tokenDb);
   });
 
+  it('a redirect to another route of the same origin, outside the middleware, drops them', async () => {
+    stack.middleware.inject({
+      status: 302,
+      headers: { location: `${stack.running.url}/valuation/landing` },
+      times: 1,
+    });
+    expect((await ds.getSyncCompany('company_1', true)).status).toBe(200);
+    expect(received.map((r) => r.path)).toEqual(['/valuation/landing']);
+    for (const name of ['token_db', 'token_uid', 'impersonation'])
+      expect(received[0]?.headers).not.toHaveProperty(name);
+  });
+
+  it('asks that no answer be kept in the browser’s cache', async () => {
+    const modes: string[] = [];
+    setMiddlewareEnvironment({
+      fetch: async (input) => {
+        if (input instanceof Request) modes.push(input.cache);
+        return new Response('{}', { status: 200 });
+      },
+    });
+    MiddlewareDataSource.reset();
+    await MiddlewareDataSource.instance.getSyncCompany('company_1', true);
+    expect(modes).toEqual(['no-store']);
+  });
+
   it('a redirect within the middleware keeps them', async () => {
     stack.middleware.inject({
       status: 302,
@@ -644,7 +670,11 @@ describe('credentials stay with the middleware', () => {
 
 describe('requests not safe to repeat', () => {
   it.each([
-    ['addClosedDate', () => ds.addClosedDate('2024-08-01', '2024-08-15', 'C1'), /closeInterval/],
+    [
+      'addClosedDate',
+      () => ds.addClosedDate('2024-08-01', '2024-08-15', 'company_1'),
+      /closeInterval/,
+    ],
     ['resetPassword', () => ds.resetPassword('client@tavo.test'), /resetpassword/],
     [
       'getAuthCustomToken',
@@ -653,7 +683,7 @@ describe('requests not safe to repeat', () => {
     ],
     [
       'addProductToShoppingList',
-      () => ds.addProductToShoppingList('K1', 'C1', 3, null),
+      () => ds.addProductToShoppingList('K1', 'company_1', 3, null),
       /shoppingList/,
     ],
   ])('%s timed out is retried under the same key and acts once', async (_name, call, match) => {
@@ -772,13 +802,13 @@ describe('acting as another user', () => {
 
 it('the host is fixed at the first request; status logs read the setting anew', async () => {
   const first = host();
-  await ds.getSyncStatsCompany('C1');
+  await ds.getSyncStatsCompany('company_1');
   stack.settings.values.middlewareURI = 'elsewhere.example';
   stack.middleware.inject({ status: 500, body: '{}' });
-  await ds.getSyncStatsCompany('C1');
+  await ds.getSyncStatsCompany('company_1');
   expect(stack.middleware.requests).toHaveLength(2);
   expect(stack.crashLogs[0]?.reason).toBe(
-    'Exception throws by GET endpoint elsewhere.example/sync/companies/C1/statistiques',
+    'Exception throws by GET endpoint elsewhere.example/sync/companies/company_1/statistiques',
   );
   stack.settings.values.middlewareURI = first;
   resetMiddlewareUrl();

@@ -1,3 +1,4 @@
+import { AuthToken } from '../authentication/auth_token';
 import { maskBodyText, maskText } from './log_masking';
 import {
   type HeaderMap,
@@ -322,10 +323,15 @@ export class MiddlewareDataSource {
     });
   }
 
-  /** Cart valuation on the wholesaler's valuation service (`API_CART_URL`, taken whole). */
+  /**
+   * Cart valuation on the wholesaler's valuation service (`API_CART_URL`, taken whole). The
+   * service values only carts of the signed-in user's companies, so the identity token goes with
+   * the request (as a bearer: the middleware's own headers stay on the middleware).
+   */
   async validateCart(cartId: string): Promise<Response> {
     const settings = middlewareEnvironment().settings;
     const headers: HeaderMap = {
+      authorization: `Bearer ${await AuthToken.token}`,
       [settings.apiCartHeaderType() || 'app']: `Basic ${settings.apiCartAuthValue()}`,
       wholesaler: settings.appName(),
       'user-agent': userAgent(),

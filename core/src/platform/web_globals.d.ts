@@ -90,10 +90,12 @@ interface RequestInit {
   body?: BodyInit | null;
   signal?: AbortSignal | null;
   redirect?: 'follow' | 'manual' | 'error';
+  cache?: 'default' | 'no-store' | 'reload' | 'no-cache' | 'force-cache' | 'only-if-cached';
 }
 declare class Request {
   constructor(input: string | URL | Request, init?: RequestInit);
   readonly method: string;
+  readonly cache: string;
   readonly url: string;
   readonly headers: Headers;
   readonly signal: AbortSignal;

@@ -1,6 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import Decimal from 'decimal.js';
 import type { EmulatorService } from '../service';
+import type { AuthHandle } from './auth';
+import { isCallerMember } from './middleware/members';
 import type { RealtimeDatabaseHandle } from './realtime_database';
 import type { RemoteConfigHandle } from './remote_config';
 
@@ -18,8 +19,6 @@ export interface ValuationRequest {
 export interface CartValuationHandle {
   /** Path of the valuation on this server (the value of `API_CART_URL`, after the host). */
   readonly path: string;
-  /** The credential the service expects after "Basic " (a setting: `EMULATORS_CART_AUTH_VALUE`). */
-  readonly credential: string;
   /** Requests received, oldest first. */
   readonly requests: readonly ValuationRequest[];
   /** Answers this status with an HTML page (500) or an empty body (422) while set. */
@@ -68,15 +67,15 @@ export function standInUnitPrice(colisageId: string): Decimal {
 const text = (v: unknown): string | null => (v == null ? null : String(v));
 
 /**
- * The wholesaler's cart valuation: POST {"idCart"} with the credential header (named by the
- * served `API_CART_HEADER_TYPE`, "app" when empty) and `wholesaler` (the served `APP_NAME`).
- * It reads the cart node and the catalogue from the realtime stand-in and values each line.
+ * The wholesaler's cart valuation: POST {"idCart"} with `wholesaler` (the served `APP_NAME`) and
+ * the caller's identity token (`authorization: Bearer …`); it values only a cart of one of the caller's
+ * companies. No application-wide credential opens it: the credential header the app sends
+ * (named by `API_CART_HEADER_TYPE`) is not what it trusts. It reads the cart node and the
+ * catalogue from the realtime stand-in and values each line.
  */
 export const cartValuationService: EmulatorService<CartValuationHandle> = {
   name: 'cartValuation',
   start({ app, services }) {
-    const credential =
-      process.env.EMULATORS_CART_AUTH_VALUE ?? randomBytes(18).toString('base64url');
     const remote = (key: string) =>
       (services.get('remoteConfig') as RemoteConfigHandle | undefined)?.values[key] ?? '';
     const realtime = () => services.get('realtime') as RealtimeDatabaseHandle | undefined;
@@ -158,9 +157,10 @@ export const cartValuationService: EmulatorService<CartValuationHandle> = {
       const body = await c.req.text();
       requests.push({ headers, body });
       if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
-      const headerName = (remote('API_CART_HEADER_TYPE') || 'app').toLowerCase();
-      if (headers[headerName] !== `Basic ${credential}`)
-        return c.json({ error: 'bad credential' }, 401);
+      const auth = services.get('auth') as AuthHandle | undefined;
+      const bearer = /^Bearer (.+)$/.exec(headers.authorization ?? '')?.[1];
+      const uid = auth?.verifyIdToken(bearer) ?? null;
+      if (!uid) return c.json({ error: 'invalid or expired identity token' }, 401);
       const wholesaler = remote('APP_NAME');
       if (!wholesaler || headers.wholesaler !== wholesaler)
         return c.json({ error: 'unknown wholesaler' }, 403);
@@ -176,7 +176,10 @@ export const cartValuationService: EmulatorService<CartValuationHandle> = {
       if (typeof cartId !== 'string' || cartId === '' || /[./#$[\]]/.test(cartId))
         return c.json({ error: 'idCart' }, 400);
       const cart = realtime()?.read(`carts/${cartId}`) as Json | null;
-      if (!cart) return c.json({ error: 'unknown cart' }, 404);
+      // Another company's cart is answered as an unknown one: its existence is not disclosed.
+      const companyId = typeof cart?.companyId === 'string' ? cart.companyId : '';
+      if (!cart || !isCallerMember(realtime()?.read(''), uid, companyId))
+        return c.json({ error: 'unknown cart' }, 404);
       const valuation = valueCart(cart);
       if (!valuation) return c.body(null, 422);
       const { valued, total } = valuation;
@@ -197,7 +200,6 @@ export const cartValuationService: EmulatorService<CartValuationHandle> = {
 
     const handle: CartValuationHandle = {
       path: `${CART_VALUATION_PREFIX}/value`,
-      credential,
       requests,
       failWith(status) {
         failure = status;

@@ -82,7 +82,11 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
       cardGateway,
       cartValuation,
     };
-    const syncGlobal = await mountSyncGlobal(router as unknown as Hono, settings.fixturesDir);
+    const syncGlobal = await mountSyncGlobal(
+      router as unknown as Hono,
+      settings.fixturesDir,
+      directory,
+    );
     await syncRoutes.mount(router, context);
     const prices = await pricesRoutes.mount(router, context);
     const companySync = await companySyncRoutes(settings.fixturesDir).mount(router, context);

@@ -27,7 +27,7 @@ export interface RemoteConfigHandle {
  * Key → text values, as the remote-configuration service gives them. Seeded from
  * `fixtures/remote_config.json`; the deployment's middleware address (this server) and its
  * back-office token (a setting, `EMULATORS_TOKEN_DB`) are added so that the app reaches the
- * other stand-ins, and so are the cart valuation's address and credential when it runs, and the
+ * other stand-ins, and so are the cart valuation's address (never a credential) when it runs, and the
  * demo merchant's card-payment settings (`PAYBOX`, with the gateway's key) when the gateway runs.
  */
 export const remoteConfigService: EmulatorService<RemoteConfigHandle> = {
@@ -54,8 +54,8 @@ export const remoteConfigService: EmulatorService<RemoteConfigHandle> = {
       const valuation = services.get('cartValuation') as CartValuationHandle | undefined;
       if (valuation) {
         const origin = `${new URL(c.req.url).protocol}//${c.req.header('host') ?? `${settings.host}:${settings.port}`}`;
+        // No credential: the answer is given to anyone, so the valuation trusts identities.
         deployment.API_CART_URL = `${origin}${valuation.path}`;
-        deployment.API_CART_AUTH_VALUE = valuation.credential;
       }
       // The demo merchant's settings, with the key the gateway stand-in accepts (a setting).
       const gateway = services.get('cardGateway') as CardGatewayHandle | undefined;

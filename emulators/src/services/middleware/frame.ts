@@ -81,6 +81,9 @@ export interface FrameHandle {
   reset(): void;
 }
 
+/** What every answer to an identified caller says of caching. */
+const PERSONAL = 'no-store';
+
 const HTML_ERROR = '<!DOCTYPE html><html><body><h1>Server error</h1></body></html>';
 
 interface StoredAnswer {
@@ -91,8 +94,9 @@ interface StoredAnswer {
 
 /**
  * The common frame of every route: records the request, applies the injected faults, checks
- * `token_db` and `token_uid` (a valid, unexpired identity token), and answers a repeated
- * `Idempotency-Key` with the first answer instead of acting twice.
+ * `token_db` and `token_uid` (a valid, unexpired identity token), answers a repeated
+ * `Idempotency-Key` with the first answer instead of acting twice, and marks every answer to an
+ * identified caller `Cache-Control: no-store`.
  */
 export function createFrame(
   auth: AuthHandle,
@@ -198,7 +202,9 @@ export function createFrame(
     if (stored && stored.method === c.req.method && stored.path === path) {
       replayed.push(received);
       const answer = await stored.answer;
-      return new Response(answer.body, { status: answer.status, headers: answer.headers });
+      const replay = new Response(answer.body, { status: answer.status, headers: answer.headers });
+      replay.headers.set('cache-control', PERSONAL);
+      return replay;
     }
     if (stored) return c.json({ error: 'Idempotency-Key reused for another request' }, 422);
 
@@ -214,6 +220,14 @@ export function createFrame(
     }
     executed.push(received);
     await next();
+    // An answer to an identified caller is that person's: no cache on the way or on disk keeps it.
+    try {
+      c.res.headers.set('cache-control', PERSONAL);
+    } catch {
+      // The headers of a forwarded answer cannot be changed: a copy carries the mark.
+      c.res = new Response(c.res.body, c.res);
+      c.res.headers.set('cache-control', PERSONAL);
+    }
     if (key) {
       const copy = c.res.clone();
       settle({ status: copy.status, headers: [...copy.headers], body: await copy.text() });

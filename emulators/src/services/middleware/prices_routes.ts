@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { MiddlewareModule } from './frame';
+import { callerCompanies } from './members';
 
 /** A price list as the middleware holds it: price entries by unique key. */
 export type PriceList = Record<string, Record<string, unknown>>;
@@ -9,6 +10,8 @@ export type PriceList = Record<string, Record<string, unknown>>;
 export interface PricesHandle {
   /** The paths asked for, one list per request, oldest first. */
   readonly requests: unknown[];
+  /** Paths left out of an answer because they are not the caller's companies', oldest first. */
+  readonly refused: string[];
   /** Replaces (or with null removes) the list of a path. */
   setList(pricePath: string, list: PriceList | null): void;
   /** Answers one level deeper (the "nested" form) or not; null follows the served PRICE_CONFIG. */
@@ -45,21 +48,62 @@ function nestedIn(text: string | undefined): boolean {
   }
 }
 
+type Json = Record<string, unknown>;
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const textsOf = (...values: unknown[]): string[] =>
+  values.flat().filter((v): v is string => typeof v === 'string' && v !== '');
+
+/** The codes a company's price lists are named by: its reference and customer codes. */
+const companyCodes = (c: unknown): string[] =>
+  isMap(c) ? textsOf(c.referenceERP, Array.isArray(c.customerCodes) ? c.customerCodes : []) : [];
+/** The codes a warehouse's price lists are named by. */
+const warehouseCodes = (w: unknown): string[] =>
+  isMap(w) ? textsOf(w.customerCode, w.customerCodeSecondary, w.referenceERP) : [];
+
+/**
+ * Whether a price path belongs to one of the caller's companies: every part of it that names a
+ * company names that company, and every part that names a warehouse names its warehouse. A
+ * caller without a company (a guest) owns no price list.
+ */
+export function isCallersPricePath(tree: unknown, uid: string, pricePath: string): boolean {
+  const companies = isMap(tree) && isMap(tree.companies) ? tree.companies : {};
+  const warehouses = isMap(tree) && isMap(tree.warehouses) ? tree.warehouses : {};
+  const anyCompany = new Set(Object.values(companies).flatMap(companyCodes));
+  const anyWarehouse = new Set(Object.values(warehouses).flatMap(warehouseCodes));
+  const parts = pricePath.split('/').filter((part) => part !== '');
+  return callerCompanies(tree, uid).some((id) => {
+    const company = companies[id];
+    const warehouseId = isMap(company) ? company.warehouse : undefined;
+    const own = new Set(companyCodes(company));
+    const ownWarehouse = new Set(
+      warehouseCodes(typeof warehouseId === 'string' ? warehouses[warehouseId] : undefined),
+    );
+    return parts.every(
+      (part) =>
+        (!anyCompany.has(part) || own.has(part)) &&
+        (!anyWarehouse.has(part) || ownWarehouse.has(part)),
+    );
+  });
+}
+
 /**
  * The price synchronisation: for each path asked for, the price list held for it (a path
  * without list is left out of the answer), under the path as list key; with "nested", each list
- * sits one level deeper, under "prices" (as the served `PRICE_CONFIG` says, unless told).
+ * sits one level deeper, under "prices" (as the served `PRICE_CONFIG` says, unless told). Only the
+ * caller's companies' lists are answered: another company's path is left out as if unknown.
  */
 export const pricesRoutes: MiddlewareModule<PricesHandle> = {
   name: 'prices',
-  async mount(router, { settings, remoteValue }) {
+  async mount(router, { settings, remoteValue, directory }) {
     let lists = await loadFixtures(settings.fixturesDir);
     let nested: boolean | null = null;
     let failure: number | null = null;
     let notObject = false;
     const requests: unknown[] = [];
+    const refused: string[] = [];
     const handle: PricesHandle = {
       requests,
+      refused,
       setList(pricePath, list) {
         if (list === null) lists.delete(pricePath);
         else lists.set(pricePath, list);
@@ -79,6 +123,7 @@ export const pricesRoutes: MiddlewareModule<PricesHandle> = {
         failure = null;
         notObject = false;
         requests.length = 0;
+        refused.length = 0;
       },
     };
     router.post('/sync/prices', async (c) => {
@@ -97,7 +142,12 @@ export const pricesRoutes: MiddlewareModule<PricesHandle> = {
       if (notObject) return c.json([]);
       const deeper = nested ?? nestedIn(remoteValue?.('PRICE_CONFIG'));
       const answer: Record<string, unknown> = {};
+      const tree = await directory?.();
       for (const p of paths as string[]) {
+        if (!isCallersPricePath(tree, c.get('uid'), p)) {
+          refused.push(p);
+          continue;
+        }
         const list = lists.get(p);
         if (list) answer[p] = deeper ? { prices: list } : list;
       }

@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context, Hono } from 'hono';
+import { callerCompanies } from './members';
 
 /** One item of a kind as the middleware holds it: `updatedAt` says when it last changed. */
 export type SyncItem = Record<string, unknown> & { id?: unknown; updatedAt?: string };
@@ -54,12 +55,47 @@ async function loadFixtures(dir: string): Promise<Map<string, SyncItem[]>> {
   return kinds;
 }
 
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The companies a user item of the kind belongs to, by the item and by the directory. */
+function itemCompanies(item: SyncItem, tree: unknown): Set<string> {
+  const out = new Set<string>();
+  if (isMap(item.companies))
+    for (const [id, on] of Object.entries(item.companies)) if (on !== false) out.add(id);
+  for (const key of ['lastCompany', 'companyId'])
+    if (typeof item[key] === 'string') out.add(item[key] as string);
+  const companies = isMap(tree) && isMap(tree.companies) ? tree.companies : {};
+  if (typeof item.id === 'string')
+    for (const [id, company] of Object.entries(companies))
+      if (isMap(company) && isMap(company.users) && Object.hasOwn(company.users, item.id))
+        out.add(id);
+  return out;
+}
+
+/**
+ * The users a caller may see: itself and the users of its companies. A guest, member of no
+ * company, sees none of them (no e-mail, phone or birthday of anyone).
+ */
+function visibleUsers(items: SyncItem[], uid: string, tree: unknown): SyncItem[] {
+  const own = new Set(callerCompanies(tree, uid));
+  return items.filter(
+    (item) =>
+      (item.authID === uid && item.enabled !== false) ||
+      [...itemCompanies(item, tree)].some((id) => own.has(id)),
+  );
+}
+
 /**
  * The middleware's global synchronisation: for each kind, the items changed since the kind's date
  * in the body, or since the date of the path for a kind the body leaves out. The epoch gives the
- * whole list. A kind with no change is left out of the answer.
+ * whole list. A kind with no change is left out of the answer. The users kind holds only the
+ * users the caller may see (with `directory`, the wholesaler's directory; without it, none).
  */
-export async function createSyncGlobal(fixturesDir: string): Promise<{
+export async function createSyncGlobal(
+  fixturesDir: string,
+  directory?: () => Promise<unknown>,
+): Promise<{
   handle: SyncGlobalHandle;
   respond(c: Context): Promise<Response>;
 }> {
@@ -128,10 +164,12 @@ export async function createSyncGlobal(fixturesDir: string): Promise<{
     if (refusing) return c.json({ error: true });
     const dates = body as Record<string, unknown>;
     const answer: Record<string, unknown[]> = {};
-    for (const [dataKey, items] of kinds) {
+    const uid = (c.get('uid') as string | undefined) ?? '';
+    for (const [dataKey, all] of kinds) {
       const sent = dates[dataKey];
       const since = typeof sent === 'string' ? Date.parse(sent) : pathDate;
       const threshold = Number.isNaN(since) ? pathDate : since;
+      const items = dataKey === 'users' ? visibleUsers(all, uid, await directory?.()) : all;
       const changed: unknown[] = items.filter((item) => changedAt(item) >= threshold);
       if (malformedItems.has(dataKey)) changed.unshift(malformedItems.get(dataKey));
       if (changed.length > 0) answer[dataKey] = changed;
@@ -146,8 +184,12 @@ export async function createSyncGlobal(fixturesDir: string): Promise<{
 }
 
 /** Mounts the route on an app; the middleware stand-in calls this with its own app. */
-export async function mountSyncGlobal(app: Hono, fixturesDir: string): Promise<SyncGlobalHandle> {
-  const { handle, respond } = await createSyncGlobal(fixturesDir);
+export async function mountSyncGlobal(
+  app: Hono,
+  fixturesDir: string,
+  directory?: () => Promise<unknown>,
+): Promise<SyncGlobalHandle> {
+  const { handle, respond } = await createSyncGlobal(fixturesDir, directory);
   app.post('/sync/global/:date', (c) => respond(c));
   return handle;
 }

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningEmulators, startEmulators } from '../../server';
+import { authService, SEEDED_ACCOUNTS_PASSWORD } from '../auth';
+import { MIDDLEWARE_PREFIX, type MiddlewareHandle, middlewareService } from '../middleware';
+
+// What the middleware stand-in answers to whom, over HTTP through its frame: a company's data to
+// its members only, the users a caller may see, and no answer to an identified caller cached.
+
+let running: RunningEmulators;
+let middleware: MiddlewareHandle;
+const tokens: Record<string, string> = {};
+
+async function signIn(route: string, body: unknown): Promise<string> {
+  const response = await fetch(`${running.url}/auth/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+beforeAll(async () => {
+  running = await startEmulators({ port: 0, staticDir: undefined }, [
+    authService,
+    middlewareService,
+  ]);
+  middleware = running.services.get('middleware') as MiddlewareHandle;
+  for (const [who, email] of [
+    ['client1', 'client@tavo.test'], // company_1 and company_2
+    ['client2', 'client2@tavo.test'], // company_2 only
+  ] as const)
+    tokens[who] = await signIn('signInWithPassword', { email, password: SEEDED_ACCOUNTS_PASSWORD });
+  tokens.guest = await signIn('signInAnonymously', {});
+});
+afterAll(() => running.close());
+
+const call = (who: string, method: string, at: string, body?: unknown) =>
+  fetch(`${running.url}${MIDDLEWARE_PREFIX}${at}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      token_db: middleware.tokenDb,
+      token_uid: tokens[who] ?? '',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+describe('a company’s routes answer its members only', () => {
+  const routes: Array<[string, string, unknown?]> = [
+    ['POST', '/companies/company_1/closeInterval', { from: '2026-01-01', to: '2026-01-10' }],
+    ['DELETE', '/companies/company_1/closeInterval/p1'],
+    ['PUT', '/companies/company_1/shoppingList', { products: {} }],
+    ['DELETE', '/companies/company_1/shoppingList'],
+    ['GET', '/companies/company_1/invoices/rich'],
+    ['POST', '/companies/company_1/invoices/pdf', { ids: ['i1'] }],
+    ['GET', '/sync/companies/company_1/statistiques'],
+  ];
+  it.each(routes)('%s %s', async (method, at, body) => {
+    expect((await call('client1', method, at, body)).status).toBe(200);
+    expect((await call('client2', method, at, body)).status).toBe(403);
+    expect((await call('guest', method, at, body)).status).toBe(403);
+  });
+});
+
+describe('POST /sync/prices', () => {
+  it.each([
+    ['a member of company_1', 'client1', ['/CLY/ALL', '/CLY/T1', '/CLY/C0001']],
+    ['a member of company_2 only', 'client2', ['/CLY/ALL', '/CLY/T1']],
+    ['a guest', 'guest', []],
+  ])('answers %s only its companies’ lists', async (_who, who, expected) => {
+    const asked = { paths: ['/CLY/ALL', '/CLY/T1', '/CLY/C0001'] };
+    const answer = (await (await call(who, 'POST', '/sync/prices', asked)).json()) as object;
+    expect(Object.keys(answer)).toEqual(expected);
+  });
+});
+
+describe('POST /sync/global/<date>', () => {
+  it.each([
+    ['a guest sees no user', 'guest', []],
+    ['a member of company_1 sees its users', 'client1', ['user_alice']],
+    ['a member of company_2 only sees none of company_1', 'client2', []],
+  ])('%s', async (_name, who, expected) => {
+    const answer = (await (
+      await call(who, 'POST', '/sync/global/1970-01-01T00:00:00.000Z', {})
+    ).json()) as Record<string, Array<{ id: string }>>;
+    expect((answer.users ?? []).map((u) => u.id)).toEqual(expected);
+    expect(answer.roles?.length).toBeGreaterThan(0);
+  });
+});
+
+describe('caching', () => {
+  it('every answer to an identified caller says no-store, a replayed one too', async () => {
+    const first = await fetch(`${running.url}${MIDDLEWARE_PREFIX}/companies/getAllForUser`, {
+      headers: { token_db: middleware.tokenDb, token_uid: tokens.client1 ?? '' },
+    });
+    expect(first.status).toBe(200);
+    expect(first.headers.get('cache-control')).toBe('no-store');
+    const once = () =>
+      fetch(`${running.url}${MIDDLEWARE_PREFIX}/services/request`, {
+        method: 'POST',
+        headers: {
+          token_db: middleware.tokenDb,
+          token_uid: tokens.client1 ?? '',
+          'idempotency-key': 'k-1',
+        },
+        body: '{}',
+      });
+    await once();
+    const replay = await once();
+    expect(middleware.replayed).toHaveLength(1);
+    expect(replay.headers.get('cache-control')).toBe('no-store');
+  });
+});

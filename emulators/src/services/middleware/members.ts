@@ -1,0 +1,56 @@
+import type { MiddlewareContext } from './frame';
+
+// Who the caller of a middleware route is in the wholesaler's directory (the realtime tree as it
+// stands): its user records and the companies it belongs to. Routes that answer a company's data
+// answer it only to that company's members.
+
+type Json = Record<string, unknown>;
+
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const mapAt = (v: unknown, key: string): Json => {
+  const child = isMap(v) && Object.hasOwn(v, key) ? v[key] : undefined;
+  return isMap(child) ? child : {};
+};
+
+/** The caller's user records (those carrying its identity); a disabled record gives no right. */
+export function callerUserIds(tree: unknown, uid: string): string[] {
+  return Object.entries(mapAt(tree, 'user'))
+    .filter(([, user]) => isMap(user) && user.authID === uid && user.enabled !== false)
+    .map(([id]) => id);
+}
+
+/** The companies the caller belongs to: listed on one of its records, or listing one of them. */
+export function callerCompanies(tree: unknown, uid: string): string[] {
+  const companies = mapAt(tree, 'companies');
+  const users = mapAt(tree, 'user');
+  const own = new Set<string>();
+  for (const userId of callerUserIds(tree, uid)) {
+    for (const [id, on] of Object.entries(mapAt(users[userId], 'companies')))
+      if (on !== false && on !== null) own.add(id);
+    for (const [id, company] of Object.entries(companies))
+      if (Object.hasOwn(mapAt(company, 'users'), userId)) own.add(id);
+  }
+  return [...own].filter((id) => Object.hasOwn(companies, id));
+}
+
+export function isCallerMember(tree: unknown, uid: string, companyId: string): boolean {
+  return callerCompanies(tree, uid).includes(companyId);
+}
+
+/** A company of the directory with its own record, or an empty map. */
+export function companyOf(tree: unknown, companyId: string): Json {
+  return mapAt(mapAt(tree, 'companies'), companyId);
+}
+
+/**
+ * A guard for routes of one company (`:id` in the path): the caller must be one of its members,
+ * else 403. The directory is read at each request.
+ */
+export function membersOfPathCompany(directory: (() => Promise<unknown>) | undefined) {
+  return async (c: MiddlewareContext, next: () => Promise<void>) => {
+    const companyId = c.req.param('id') ?? '';
+    if (!isCallerMember(await directory?.(), c.get('uid'), companyId))
+      return c.json({ error: 'company not available to this account' }, 403);
+    await next();
+  };
+}
