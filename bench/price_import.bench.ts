@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { benchPriceList, benchStocks } from '@tavo/emulators';
+import { benchPriceList, benchStocks, SEEDED_ACCOUNTS_PASSWORD } from '@tavo/emulators';
 import Database from 'better-sqlite3';
 import { Company, PopulatedCompany } from '../core/src/companies/company';
 import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
@@ -137,7 +137,10 @@ try {
 
 // The same imports in the browser's database worker (SQLite WASM over OPFS), through the built
 // app: the stand-in serves the answers, the page times their text to rows.
-const opened = await openBenchPage('prices');
+// As the demo client: the middleware answers a price list only to a member of its company.
+const opened = await openBenchPage('prices', {
+  query: `?email=client%40tavo.test&password=${encodeURIComponent(SEEDED_ACCOUNTS_PASSWORD)}`,
+});
 if (typeof opened === 'string') {
   console.log(`browser worker: ${opened}`);
 } else {

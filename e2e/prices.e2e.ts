@@ -3,7 +3,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PricesHandle } from '@tavo/emulators';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import { collectErrors, useStack } from './support';
+
+// The demo client, member of company_1 and company_2, whose lists the middleware answers.
+const account = `email=${encodeURIComponent('client@tavo.test')}&password=${encodeURIComponent(SEEDED_ACCOUNTS_PASSWORD)}`;
 
 const fixtures = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -33,7 +37,7 @@ describe('the price-list import in Chromium', () => {
   it("fetches the demo company's lists through the middleware client; a later import keeps only what stays needed", async () => {
     const page = await (await ctx.browser.newContext()).newPage();
     const errors = collectErrors(page);
-    await page.goto(`${ctx.stack.url}/harness/prices.html`);
+    await page.goto(`${ctx.stack.url}/harness/prices.html?${account}`);
     await expect
       .poll(() => page.getByTestId('status').textContent(), { timeout: 20_000 })
       .toBe('ready');

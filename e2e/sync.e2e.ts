@@ -1,6 +1,10 @@
 import type { SyncGlobalHandle } from '@tavo/emulators';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import { collectErrors, useStack } from './support';
+
+// The demo client of company_1, who may see that company's users.
+const account = `email=${encodeURIComponent('client@tavo.test')}&password=${encodeURIComponent(SEEDED_ACCOUNTS_PASSWORD)}`;
 
 // Calls on the harness page's `window.syncHarness` (roles, profiles, users; dates; runs).
 const call = (expression: string) =>
@@ -18,7 +22,7 @@ describe('the bulk synchronisation in Chromium', () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     const before = sync.requests.length;
-    await page.goto(`${ctx.stack.url}/harness/sync.html`);
+    await page.goto(`${ctx.stack.url}/harness/sync.html?${account}`);
     await expect
       .poll(() => page.getByTestId('status').textContent(), { timeout: 20_000 })
       .toBe('ready');
@@ -92,7 +96,8 @@ describe('the bulk synchronisation in Chromium', () => {
       hasChild: true,
     });
     expect(await page.evaluate(call('importUsers()'))).toBe('written');
-    // Every user lands, the disabled one too (the base filter hides it from reads that apply it).
+    // Every user of the client's company lands, the disabled one too (the base filter hides it
+    // from reads that apply it).
     expect(await page.evaluate(call("ids('users')"))).toEqual([
       'user_alice',
       'user_bob',

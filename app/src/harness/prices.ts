@@ -1,6 +1,7 @@
 // Starts the data side as the app does, so that end-to-end tests and benchmarks can run the
 // company's price-list import against the middleware stand-in and read the browser's database.
 import {
+  AuthDataSource,
   Company,
   type CompanyFields,
   EPOCH_DATE,
@@ -50,8 +51,15 @@ declare global {
   }
 }
 
+const params = new URLSearchParams(location.search);
+
 async function start(): Promise<MyDatabase> {
   await configureBrowserApp();
+  // The middleware answers price lists only to a member of their company.
+  const email = params.get('email');
+  const password = params.get('password');
+  if (email !== null && password !== null)
+    await AuthDataSource.instance.signInWithCredentials(email, password);
   await startBrowserApp({ waitSynchronization: true });
   return G.db;
 }

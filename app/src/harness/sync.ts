@@ -2,6 +2,7 @@
 // tests can check what reached the browser's database. Users are not part of the bulk run: the
 // page imports them from the same exchange through their own synchronisation object.
 import {
+  AuthDataSource,
   type BulkTransport,
   ColisagesSync,
   EPOCH_DATE,
@@ -88,9 +89,16 @@ declare global {
 const transport: BulkTransport =
   new URLSearchParams(location.search).get('transport') === 'json' ? 'json' : 'clone';
 
+const params = new URLSearchParams(location.search);
+
 async function start(): Promise<MyDatabase> {
   await configureBrowserApp();
   plugDatabase((path) => openBrowserSqliteWorker(path, { bulkTransport: transport }));
+  // The users of the bulk run are only those the caller may see: a page that imports them signs in.
+  const email = params.get('email');
+  const password = params.get('password');
+  if (email !== null && password !== null)
+    await AuthDataSource.instance.signInWithCredentials(email, password);
   await startBrowserApp({ waitSynchronization: true });
   return G.db;
 }

@@ -77,7 +77,7 @@ describe('POST /sync/prices', () => {
 describe('POST /sync/global/<date>', () => {
   it.each([
     ['a guest sees no user', 'guest', []],
-    ['a member of company_1 sees its users', 'client1', ['user_alice']],
+    ['a member of company_1 sees its users', 'client1', ['user_alice', 'user_bob', 'user_carla']],
     ['a member of company_2 only sees none of company_1', 'client2', []],
   ])('%s', async (_name, who, expected) => {
     const answer = (await (
