@@ -67,4 +67,43 @@ describe('texts in the browser', () => {
     });
     expect(await greetingIn('fr-FR')).toEqual({ greeting: 'Bienvenue', lang: 'fr' });
   });
+
+  it("a first visit in another language, the configuration slow: the loading screen in the edition's language, no key, no update prompt", async () => {
+    const context = await ctx.browser.newContext({ locale: 'de-DE' });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/remote-config/**', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    // Every text the page shows while the configuration is on its way.
+    const seen = new Set<string>();
+    const read = async () => {
+      const text = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+      for (const line of text.split('\n')) if (line.trim()) seen.add(line.trim());
+    };
+    await page.goto(`${ctx.stack.url}/`);
+    await page.getByTestId('loading-screen').waitFor({ timeout: 15_000 });
+    for (let i = 0; i < 5; i++) {
+      await read();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    }
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
+    expect(seen).toContain('Chargement des données');
+    expect(await page.getByTestId('upgrader').getByRole('dialog').count()).toBe(0);
+    release();
+    await expect
+      .poll(() => page.getByTestId('startup-status').textContent(), { timeout: 30_000 })
+      .toBe('Ready');
+    await read();
+    expect([...seen].filter((t) => /^[A-Z][A-Z_%s]+$/.test(t))).toEqual([]);
+    expect([...seen].some((t) => /Daten|aktualisieren/.test(t))).toBe(false);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

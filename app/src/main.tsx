@@ -1,4 +1,4 @@
-import { AuthenticationBloc, G } from '@tavo/core';
+import { AuthenticationBloc, G, localeBeforeConfiguration } from '@tavo/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider } from 'react-router';
@@ -36,6 +36,13 @@ function startUp(restarted: boolean): Promise<void> {
 
 installUncaughtErrorHandlers();
 registerOffline();
+
+// Nothing is drawn before the shipped texts are in and the language is the edition's: the loading
+// screen of a first visit is in that language, never in keys or the browser's.
+void Localization.loadTranslations();
+const before = localeBeforeConfiguration(deviceLocale().languageCode);
+Localization.setLocale(before.languageCode, before.countryCode);
+document.documentElement.lang = Localization.languageTag;
 
 // Made at once, above the root, so that it outlives a restart.
 const authentication = new AuthenticationBloc();

@@ -1,4 +1,4 @@
-import { DateTime, type InMemoryCrashReporter, ToastableErrorEvent } from '@tavo/core';
+import { DateTime, G, type InMemoryCrashReporter, ToastableErrorEvent } from '@tavo/core';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../test_support/app_test_g';
@@ -19,6 +19,7 @@ import { useScreenErrorBloc } from './screen_error';
 import {
   compareVersions,
   shouldPrompt,
+  TavoUpgrader,
   TavoUpgradersMessages,
   UpgraderMessages,
   upgraderSettings,
@@ -182,6 +183,18 @@ describe('TavoUpgrader', () => {
     expect(await shouldPrompt('1.9.2', { ...upgraderSettings(), minAppVersion: '1.10.0' })).toBe(
       true,
     );
+  });
+
+  it('is never due before the configuration is read, only on it', async () => {
+    const configured = vi.spyOn(G, 'hasRemoteConfig', 'get').mockReturnValue(false);
+    const first = renderWidget(<TavoUpgrader />);
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
+    first.unmount();
+    configured.mockRestore();
+    remote.values = { MIN_APP_VERSION: '{"android":"99.0.0","ios":"99.0.0"}' };
+    renderWidget(<TavoUpgrader />);
+    expect(await screen.findByRole('dialog')).toBeTruthy();
   });
 
   it('our messages replace only the title and the prompt', () => {

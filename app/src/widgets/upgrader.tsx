@@ -126,10 +126,14 @@ export function TavoUpgrader({
   const roles = useCssRoles();
   const splash = useAppTheme().splash?.splash_background_color;
   const [due, setDue] = useState(false);
+  // Decided on the configuration read (fetched or shipped), never before it: until then the
+  // installed version is not even known here, and nothing is due.
+  const configured = G.hasRemoteConfig;
   const messages =
-    G.hasRemoteConfig && G.mustUpdateApp ? new TavoUpgradersMessages() : new UpgraderMessages();
-  const installed = installedVersion ?? (G.hasRemoteConfig ? G.platform.version : '0.0.0');
+    configured && G.mustUpdateApp ? new TavoUpgradersMessages() : new UpgraderMessages();
+  const installed = installedVersion ?? (configured ? G.platform.version : null);
   useEffect(() => {
+    if (installed === null) return;
     let live = true;
     void shouldPrompt(installed, upgraderSettings()).then((d) => live && setDue(d));
     return () => {

@@ -5,7 +5,7 @@ import { RemoteConfigClient } from '../platform/remote_config_service';
 import { RemoteConfigDataSource } from '../remote_config_data_source/remote_config_data_source';
 import { RC } from '../tavo_remote_config/rc';
 import { startTestG } from '../test_support/g_test_host';
-import { G } from './g';
+import { G, localeBeforeConfiguration } from './g';
 import { Global, GlobalSyncErrorType, globalSyncErrorTypeText } from './global';
 import { compareVersions } from './version_compare';
 
@@ -150,6 +150,11 @@ describe('G locale and version', () => {
       expect(G.locale).toEqual({ languageCode: language, countryCode: 'VRK' });
     },
   );
+
+  it("before any configuration, the language is the shipped defaults' (French here), whatever the device", () => {
+    for (const device of ['de', 'en', 'fr', 'zz'])
+      expect(localeBeforeConfiguration(device)).toEqual({ languageCode: 'fr', countryCode: 'VRK' });
+  });
 
   it('takes the device country only in an edition without a firm code', async () => {
     await startTestG();

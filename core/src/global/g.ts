@@ -25,6 +25,7 @@ import type {
 } from '../synchronization_states/synchronization_states';
 import { TavoCache } from '../tavo_cache/tavo_cache';
 import { RC } from '../tavo_remote_config/rc';
+import shippedRemoteDefaults from '../tavo_remote_config/remote_config.json';
 import type { HeadlessTask } from '../tavo_services/background_fetch_scheduler';
 import type { TavoServices } from '../tavo_services/tavo_services';
 import { DateTime } from '../toolkit/dates/date_time';
@@ -95,6 +96,37 @@ export const EDITION_FIRM_CODE = 'vrk';
 export const STARTUP_TRACE_NAME = 'startup_synchronization';
 /** Preference cleared at each start so that the update prompt can be offered again. */
 export const UPDATE_OFFERED = 'UPDATE_OFFERED';
+
+/**
+ * The interface language: the device's when the edition is multilingual and offers it, else
+ * French. `languages` is the comma-separated list of the configuration (blanks ignored).
+ */
+export function interfaceLanguage(
+  multilingual: boolean,
+  languages: string,
+  deviceLanguage: string,
+): string {
+  if (!multilingual) return 'fr';
+  const offered = languages.replace(/ /g, '').split(',');
+  const device = canonicalLanguage(deviceLanguage);
+  return offered.includes(device) ? device : 'fr';
+}
+
+/**
+ * The locale of what is shown before any configuration is read (the loading screen of a first
+ * visit): the rule of `G.languageCode` over the defaults the build ships, and the edition's code.
+ */
+export function localeBeforeConfiguration(deviceLanguage: string): Locale {
+  const defaults = shippedRemoteDefaults as Record<string, unknown>;
+  return {
+    languageCode: interfaceLanguage(
+      defaults.MULTILINGUAL === 'true' || defaults.MULTILINGUAL === true,
+      typeof defaults.LANGUAGES === 'string' ? defaults.LANGUAGES : '',
+      deviceLanguage,
+    ),
+    countryCode: EDITION_FIRM_CODE.toUpperCase(),
+  };
+}
 
 /** A host with everything in memory: tests and processes without storage. */
 export function inMemoryHost(overrides: Partial<GHost> = {}): GHost {
@@ -336,10 +368,11 @@ export class GSingleton {
 
   /** The interface language: the device's when multilingual and listed, else French. */
   get languageCode(): string {
-    if (!RC.multilingual) return 'fr';
-    const offered = RC.languages.replace(/ /g, '').split(',');
-    const device = canonicalLanguage(this.deviceLocale.languageCode);
-    return offered.includes(device) ? device : 'fr';
+    return interfaceLanguage(
+      RC.multilingual === true,
+      RC.languages,
+      this.deviceLocale.languageCode,
+    );
   }
 
   /** The firm code of the edition, upper-cased; the device's country only without one. */

@@ -11,7 +11,7 @@ import {
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import { TavoIcon } from '../../icons/tavo_icon';
-import { activateWaitingBuild } from '../../startup/offline';
+import { activateWaitingBuild, noteUpdateDone, noteUpdatePromptShown } from '../../startup/offline';
 import { TavoToolKitColor } from '../../ui_config/color';
 import { useIconSet, useThemeRoles } from '../../ui_config/theme_provider';
 import { useBlocState } from '../../utils/use_bloc_state';
@@ -100,6 +100,13 @@ function RootContent({ restarted, startUp }: { restarted: boolean; startUp: Star
   useSignOutListener();
   useRootNavigatorLayer();
 
+  const updating = startup.phase !== 'starting' && G.hasRemoteConfig && G.mustUpdateApp;
+  const opened = startup.phase === 'ready' && !updating;
+  useEffect(() => {
+    if (updating) noteUpdatePromptShown();
+    else if (opened) noteUpdateDone();
+  }, [updating, opened]);
+
   let body: ReactNode;
   if (startup.phase === 'starting') body = <LoadingScreen />;
   // Without its stores nothing can open: say so (the usual cause, another tab holding them, by
@@ -107,8 +114,7 @@ function RootContent({ restarted, startUp }: { restarted: boolean; startUp: Star
   else if (startup.phase === 'failed' && !G.hasDatabase)
     body = <StartupFailed inAnotherTab={startup.inAnotherTab} />;
   // A failed start opens the gate as a successful one does; the failure was reported.
-  else if (G.hasRemoteConfig && G.mustUpdateApp)
-    body = <TavoUpgrader onUpdate={() => void activateWaitingBuild()} />;
+  else if (updating) body = <TavoUpgrader onUpdate={() => void activateWaitingBuild()} />;
   else body = <RootNavigator />;
   return (
     <>

@@ -3,6 +3,7 @@
 import LinearProgress from '@mui/material/LinearProgress';
 import { G, RC } from '@tavo/core';
 import { useEffect, useState } from 'react';
+import { activateWaitingBuild } from '../../startup/offline';
 import { useI18n } from '../../utils/use_i18n';
 import {
   type AnimationConfiguration,
@@ -24,7 +25,8 @@ function shipped(path: string): string | null {
   return assetUrl(path) ? path : null;
 }
 
-export function LoadingScreen() {
+/** `layer`: drawn inside the overlay's dialog, so no page landmark or heading of its own. */
+export function LoadingScreen({ layer = false }: { layer?: boolean }) {
   const { i18n } = useI18n();
   const roles = useCssRoles();
   const text = useTextCss();
@@ -39,10 +41,12 @@ export function LoadingScreen() {
   const splashImage = assetUrl('assets/splash.png');
   const width = typeof window === 'undefined' ? 360 : window.innerWidth;
   useScreenView('/loadingScreen', 'LoadingScreen');
+  const Frame = layer ? 'div' : 'main';
+  const Title = layer ? 'p' : 'h1';
   return (
-    <div
+    <Frame
       data-testid="loading-screen"
-      role="status"
+      aria-busy="true"
       style={{
         position: 'fixed',
         inset: 0,
@@ -82,6 +86,7 @@ export function LoadingScreen() {
           fallback={
             <LinearProgress
               variant="indeterminate"
+              aria-label={i18n('LOADING_DATA')}
               sx={{
                 backgroundColor: `color-mix(in srgb, ${loading} 20%, transparent)`,
                 '& .MuiLinearProgress-bar': { backgroundColor: loading },
@@ -90,12 +95,14 @@ export function LoadingScreen() {
           }
         />
         <div style={{ height: 16 }} />
-        <span style={{ ...text.bodyMedium, color: loading, textAlign: 'center' }}>
-          {i18n('LOADING_DATA')}
-        </span>
-        <TavoUpgrader />
+        <div role="status">
+          <Title style={{ ...text.bodyMedium, color: loading, textAlign: 'center', margin: 0 }}>
+            {i18n('LOADING_DATA')}
+          </Title>
+        </div>
+        <TavoUpgrader onUpdate={() => void activateWaitingBuild()} />
       </div>
-    </div>
+    </Frame>
   );
 }
 
@@ -134,6 +141,7 @@ export class LoadingOverlay {
 }
 
 export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
+  const { i18n } = useI18n();
   const [shown, setShown] = useState(overlay.isShown);
   useEffect(() => {
     setShown(overlay.isShown);
@@ -145,9 +153,10 @@ export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
       data-testid="loading-overlay"
       role="dialog"
       aria-modal="true"
+      aria-label={i18n('LOADING_DATA')}
       style={{ position: 'fixed', inset: 0, zIndex: 1400 }}
     >
-      <LoadingScreen />
+      <LoadingScreen layer />
     </div>
   );
 }
