@@ -134,7 +134,10 @@ describe('the component gallery', () => {
 
   it('a back-office page on an allow-listed origin reaches the handler; one on another origin is ignored', async () => {
     const proxy = ctx.stack.services.get('webview_proxy') as WebviewProxyHandle;
-    const allowed = `${ctx.stack.url}/backoffice/channel.html`;
+    // The stand-ins serve the back office on the server's second loopback name.
+    const backOffice = new URL(ctx.stack.url);
+    backOffice.hostname = 'localhost';
+    const allowed = `${backOffice.origin}/backoffice/channel.html`;
     const page = await ctx.browser.newPage();
     await page.goto(`${ctx.stack.url}/harness/gallery.html?webview=${encodeURIComponent(allowed)}`);
     await expect
@@ -146,25 +149,36 @@ describe('the component gallery', () => {
     expect(src).toMatch(/\/webview\/open\/[0-9a-f]+$/);
     // The ticket was used once.
     const refused = proxy.refusedTickets;
-    const again = await page.evaluate(
-      (address) => fetch(address).then((r) => r.status),
-      src as string,
-    );
+    const again = (await fetch(new URL(src as string, backOffice))).status;
     expect([again, proxy.refusedTickets]).toEqual([404, refused + 1]);
     await page.close();
 
-    const foreign = new URL('/foreign/channel.html', ctx.stack.url);
-    foreign.hostname = 'localhost';
-    const other = await ctx.browser.newPage();
-    await other.goto(
-      `${ctx.stack.url}/harness/gallery.html?webview=${encodeURIComponent(foreign.href)}`,
-    );
-    // The page loaded and sent its message, which the handler did not take.
-    await expect
-      .poll(() => other.evaluate(() => window.galleryHarness.received.length))
-      .toBeGreaterThan(0);
-    expect(await other.evaluate(() => window.galleryHarness.handled)).toEqual([]);
-    expect(await other.getByTestId('inline-web-view').getAttribute('src')).toBe(foreign.href);
-    await other.close();
+    // Another site, and a page of the app's own origin: neither gets the identity headers nor
+    // its origin in the frame (the app's storage and session), and their messages are ignored.
+    for (const address of [
+      new URL('/foreign/channel.html', ctx.stack.url).href,
+      `${ctx.stack.url}/backoffice/channel.html`,
+    ]) {
+      const tickets = proxy.issued.length;
+      const other = await ctx.browser.newPage();
+      await other.goto(
+        `${ctx.stack.url}/harness/gallery.html?webview=${encodeURIComponent(address)}`,
+      );
+      const frame = other.getByTestId('inline-web-view');
+      await frame.waitFor();
+      expect([await frame.getAttribute('src'), await frame.getAttribute('sandbox')]).toEqual([
+        address,
+        'allow-scripts allow-forms',
+      ]);
+      expect(proxy.issued.length).toBe(tickets);
+      if (address.includes('/foreign/')) {
+        // The page loaded and sent its message, which the handler did not take.
+        await expect
+          .poll(() => other.evaluate(() => window.galleryHarness.received.length))
+          .toBeGreaterThan(0);
+      }
+      expect(await other.evaluate(() => window.galleryHarness.handled)).toEqual([]);
+      await other.close();
+    }
   });
 });

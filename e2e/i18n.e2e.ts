@@ -18,32 +18,42 @@ describe('texts in the browser', () => {
     wording.reset();
   });
 
-  async function greetingIn(locale: string) {
+  /** The sign-in screen's button texts and the page's language, in a browser of this language. */
+  async function signInTextsIn(locale: string) {
     const context = await ctx.browser.newContext({ locale });
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(`${ctx.stack.url}/`);
-    await expect
-      .poll(() => page.getByTestId('startup-status').textContent(), { timeout: 15_000 })
-      .toBe('Ready');
-    const shown = {
-      greeting: await page.getByTestId('startup-greeting').textContent(),
-      lang: await page.evaluate(() => document.documentElement.lang),
-    };
+    const screen = page.getByTestId('login-screen');
+    await screen.waitFor({ timeout: 30_000 });
+    const buttons = (await screen.getByRole('button').allTextContents())
+      .map((t) => t.trim())
+      .filter((t) => t !== '');
+    const lang = await page.evaluate(() => document.documentElement.lang);
     expect(errors).toEqual([]);
     await context.close();
-    return shown;
+    return { buttons, lang };
   }
+  const shows = (texts: string[], lang: string) => ({
+    buttons: expect.arrayContaining(texts),
+    lang,
+  });
 
   it('reads the browser language when it is offered, French otherwise', async () => {
     remote.set({ ...fixture, MULTILINGUAL: 'true', LANGUAGES: 'fr, en, de, it' });
-    expect(await greetingIn('de-DE')).toEqual({ greeting: 'Willkommen', lang: 'de' });
-    expect(await greetingIn('it-IT')).toEqual({ greeting: 'Benvenuto', lang: 'it' });
-    expect(await greetingIn('es-ES')).toEqual({ greeting: 'Bienvenue', lang: 'fr' });
+    expect(await signInTextsIn('de-DE')).toEqual(
+      shows(['Anmelden', 'Ohne Konto fortfahren'], 'de'),
+    );
+    expect(await signInTextsIn('it-IT')).toEqual(shows(['Accedi', 'Continua senza account'], 'it'));
+    expect(await signInTextsIn('es-ES')).toEqual(
+      shows(['Se connecter', 'Continuer sans compte'], 'fr'),
+    );
   });
 
   it('shows French whatever the browser when the edition is not multilingual', async () => {
-    expect(await greetingIn('de-DE')).toEqual({ greeting: 'Bienvenue', lang: 'fr' });
+    expect(await signInTextsIn('de-DE')).toEqual(
+      shows(['Se connecter', 'Continuer sans compte'], 'fr'),
+    );
   });
 
   it('replaces a shipped text with the configured wording file', async () => {
@@ -51,10 +61,9 @@ describe('texts in the browser', () => {
       ...fixture,
       WORDING_CONFIG: JSON.stringify({ fr: `${ctx.stack.url}/wording/fr.po` }),
     });
-    expect(await greetingIn('fr-FR')).toEqual({
-      greeting: 'Bienvenue chez votre grossiste',
-      lang: 'fr',
-    });
+    expect(await signInTextsIn('fr-FR')).toEqual(
+      shows(['Se connecter', 'Entrer chez votre grossiste sans compte'], 'fr'),
+    );
     expect(wording.requests).toHaveLength(1);
     expect(wording.requests[0]).toMatch(/^\/wording\/fr\.po\?v=\d{13}$/);
   });
@@ -65,7 +74,9 @@ describe('texts in the browser', () => {
       ...fixture,
       WORDING_CONFIG: JSON.stringify({ fr: `${ctx.stack.url}/wording/fr.po` }),
     });
-    expect(await greetingIn('fr-FR')).toEqual({ greeting: 'Bienvenue', lang: 'fr' });
+    expect(await signInTextsIn('fr-FR')).toEqual(
+      shows(['Se connecter', 'Continuer sans compte'], 'fr'),
+    );
   });
 
   it("a first visit in another language, the configuration slow: the loading screen in the edition's language, no key, no update prompt", async () => {

@@ -39,6 +39,8 @@ const TEST_PAGE_MARKS = [
   'realtimeHarness',
   'crashLogHarness',
   'galleryHarness',
+  // The start-up's hidden status line.
+  'startup-status',
 ];
 
 function testPageParts(files: Map<string, string>): string[] {

@@ -5,6 +5,7 @@ import { G, inMemoryHost, type RemoteConfigInstance } from '@tavo/core';
 import { type ReactNode, StrictMode, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import demoRemoteConfig from '../../../emulators/fixtures/remote_config.json';
+import { secondLoopbackOrigin } from '../startup/stand_in_origins';
 import { ToggleTab } from '../toggle_tab/toggle_tab';
 import { AppTheme } from '../ui_config/app_theme';
 import { TavoThemeProvider, useIconSet } from '../ui_config/theme_provider';
@@ -522,7 +523,7 @@ async function start() {
   Localization.setLocale('fr', 'FR');
   AppTheme.reload();
   setRootNavigator(navigator);
-  setBackOfficeOrigins([location.origin]);
+  setBackOfficeOrigins([secondLoopbackOrigin(location.origin)]);
   const scanner = new InMemoryBarcodeScanner();
   scanner.queue.push('3017620422003');
   setBarcodeScanner(scanner);

@@ -56,6 +56,7 @@ import {
 } from '@tavo/core/browser';
 import { initCustomI18n } from '../utils/custom_i18n';
 import { Localization } from '../utils/localization';
+import { setBackOfficeOrigins } from '../widgets/inline_web_view';
 import { setBarcodeScanner, ZxingBarcodeScanner } from '../widgets/layers/barcode_scanner';
 import { BrowserFileViewer, setFileViewer } from '../widgets/layers/file_viewer';
 import { FileInputImagePicker, setImagePicker } from '../widgets/layers/image_picker';
@@ -64,6 +65,7 @@ import {
   setLocalNotifications,
 } from '../widgets/layers/local_notifications';
 import { restorePreloadedDatabase, servedPreloadedFiles } from './restore_preloaded_database';
+import { secondLoopbackOrigin } from './stand_in_origins';
 
 /** Build constants of this application. */
 export const PACKAGE_INFO = {
@@ -175,6 +177,8 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
   // unset); only https is accepted (plain http on the loopback only in a build for the
   // stand-ins, `VITE_STAND_INS`), so a bad host stops here.
   const env = import.meta.env;
+  // The stand-ins serve the back office's inline pages on a second origin, never the app's.
+  if (env.VITE_STAND_INS === 'true') setBackOfficeOrigins([secondLoopbackOrigin(origin)]);
   const gateway = (setting: string | undefined, path: string) =>
     setting || `${origin}/card-gateway/${path}`;
   PayboxDataSource.configure({

@@ -212,6 +212,19 @@ describe('InlineWebView', () => {
     expect(JSON.parse(init.body as string)).toEqual({ path: '/backoffice/page?x=1' });
   });
 
+  it('a page of the app’s own origin is never trusted, even when listed', async () => {
+    setBackOfficeOrigins([location.origin, 'https://bo.test']);
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    const own = `${location.origin}/backoffice/page`;
+    renderWidget(<InlineWebView uri={own} handler={handler()} tokenProvider={token} />);
+    const frame = (await screen.findByTestId('inline-web-view')) as HTMLIFrameElement;
+    expect([frame.getAttribute('src'), frame.getAttribute('sandbox')]).toEqual([
+      own,
+      'allow-scripts allow-forms',
+    ]);
+    expect(fetched).not.toHaveBeenCalled();
+  });
+
   it('another origin gets no headers, an opaque sandbox, and its messages are ignored', async () => {
     setBackOfficeOrigins(['https://bo.test']);
     const fetched = vi.spyOn(globalThis, 'fetch');

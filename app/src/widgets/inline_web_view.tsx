@@ -33,14 +33,23 @@ export function setBackOfficeOrigins(origins: readonly string[] | null): void {
   backOfficeOrigins = origins;
 }
 
+/**
+ * The allow-listed origins, never the app's own: a page there would share the app's storage and
+ * session once granted its origin in the frame, so it opens like any other site.
+ */
 export function allowedBackOfficeOrigins(): readonly string[] {
-  if (backOfficeOrigins) return backOfficeOrigins;
-  // By default the back office is the middleware's origin.
-  try {
-    return [new URL(middlewareAddress('/')).origin];
-  } catch {
-    return [];
+  let origins: readonly string[];
+  if (backOfficeOrigins) origins = backOfficeOrigins;
+  else {
+    // By default the back office is the middleware's origin.
+    try {
+      origins = [new URL(middlewareAddress('/')).origin];
+    } catch {
+      origins = [];
+    }
   }
+  const own = globalThis.location?.origin;
+  return origins.filter((o) => o !== own);
 }
 
 export const WEBVIEW_CHANNEL = 'WebViewTavoChannel';

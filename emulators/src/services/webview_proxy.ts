@@ -52,6 +52,35 @@ export const webviewProxyService: EmulatorService<WebviewProxyHandle> = {
       return existsSync(file) ? readFile(file, 'utf8') : null;
     };
 
+    // The app asks for tickets from its own origin, the other loopback name of this server.
+    const corsHeaders = (origin: string | undefined, host: string | undefined) => {
+      if (!origin || !host) return null;
+      let url: URL;
+      try {
+        url = new URL(origin);
+      } catch {
+        return null;
+      }
+      const port = host.split(':').at(-1);
+      const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+      if (url.protocol !== 'http:' || !loopback || url.port !== port) return null;
+      return {
+        'access-control-allow-origin': url.origin,
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'content-type, token_uid, token_db',
+        vary: 'Origin',
+      };
+    };
+    app.options(`${WEBVIEW_PREFIX}/tickets`, (c) => {
+      const headers = corsHeaders(c.req.header('origin'), c.req.header('host'));
+      return headers ? c.body(null, 204, headers) : c.body(null, 403);
+    });
+    app.use(`${WEBVIEW_PREFIX}/tickets`, async (c, next) => {
+      await next();
+      const headers = corsHeaders(c.req.header('origin'), c.req.header('host'));
+      for (const [name, value] of Object.entries(headers ?? {})) c.res.headers.set(name, value);
+    });
+
     app.post(`${WEBVIEW_PREFIX}/tickets`, async (c) => {
       const tokenUid = c.req.header('token_uid') ?? '';
       const tokenDb = c.req.header('token_db') ?? '';

@@ -119,7 +119,7 @@ function RootContent({ restarted, startUp }: { restarted: boolean; startUp: Star
   return (
     <>
       {body}
-      <StartupStatus startup={startup} />
+      {import.meta.env.MODE === 'e2e' && <StartupStatus startup={startup} />}
     </>
   );
 }
@@ -247,7 +247,7 @@ function StartupFailed({ inAnotherTab }: { inAnotherTab: boolean }) {
   );
 }
 
-/** The start-up's own line, read by the end-to-end tests; not shown. */
+/** The start-up's own line, read by the end-to-end tests; not shown, and only in their build. */
 function StartupStatus({ startup }: { startup: StartupPhase }) {
   const roles = useThemeRoles();
   const icons = useIconSet();
