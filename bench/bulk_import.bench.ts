@@ -12,8 +12,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { rawUsers } from '../app/src/harness/bench_raw_rows';
 // @ts-expect-error: a plain script of the repository, without types
-import { benchImportStatements, benchUserItems, median } from '../app/src/harness/bench_rows';
+import { benchUserItems, median } from '../app/src/harness/bench_rows';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
@@ -23,16 +24,18 @@ import type { BulkTransport } from '../core/src/platform/sqlite';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { UsersSync } from '../core/src/users/users_sync';
 import { openBenchPage } from './browser_page';
+import { betterSqliteEngine, peakSince, resetPeak, spread } from './raw_engine';
 
-type Statement = { sql: string; rows: unknown[][] };
 type Figures = {
   first: { importMs: number; rawMs: number }[];
   again: { importMs: number; rawMs: number }[];
 };
 
-const COUNT = Number(process.env.BENCH_USERS ?? 100_000);
+const COUNTS = (process.env.BENCH_USERS ?? '50000,200000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const MEMORY_COUNTS = (process.env.BENCH_MEMORY ?? '25000,100000,200000').split(',').map(Number);
+const MEMORY_COUNTS = (process.env.BENCH_MEMORY ?? '50000,200000').split(',').map(Number);
+const TARGET = 1.3;
+const MEMORY_TARGET = 1.5;
 const TABLES = ['users', 'phone_numbers', 'phone_number_user_entries'];
 
 const answerText = (count: number) => JSON.stringify({ users: benchUserItems(count) });
@@ -68,28 +71,23 @@ async function schemaOf(db: MyDatabase): Promise<string[]> {
   return rows.map((r) => String(r.sql));
 }
 
-/** Every statement run with each of its tuples, in one transaction, on the calling thread. */
-function rawLoop(raw: Database.Database, statements: readonly Statement[]): number {
-  const prepared = statements.map((s) => ({ run: raw.prepare(s.sql), rows: s.rows }));
+/** The raw baseline over the same text, in its own file of the same schema; its milliseconds. */
+function rawRun(raw: Database.Database, text: string, again: boolean, rows: number): number {
   const started = performance.now();
-  raw.transaction(() => {
-    for (const s of prepared) for (const row of s.rows) s.run.run(...row);
-  })();
-  return performance.now() - started;
+  const written = rawUsers(betterSqliteEngine(raw), text, again);
+  const elapsed = performance.now() - started;
+  if (written !== rows) throw new Error(`the raw path wrote ${written} rows, not ${rows}`);
+  return elapsed;
 }
 
 async function nodeFigures(dir: string, text: string, transport: BulkTransport, runs: number) {
-  const items = (JSON.parse(text) as { users: Record<string, unknown>[] }).users;
-  const first = benchImportStatements(items) as Statement[];
-  const again = benchImportStatements(items, true) as Statement[];
   const figures: Figures = { first: [], again: [] };
   for (let run = 0; run < runs; run++) {
     const file = path.join(dir, `import-${transport}-${run}.sqlite`);
     const db = await openImportDb(file, transport);
     const firstMs = await importOnce(text);
     const againMs = await importOnce(text);
-    const [links] = await db.schema().select('SELECT count(*) AS n FROM phone_number_user_entries');
-    if (Number(links?.n) !== first.at(-1)?.rows.length) throw new Error('links are missing');
+    const rows = await rowCount(db);
     const schema = await schemaOf(db);
     await db.close();
     rmSync(file, { force: true });
@@ -97,8 +95,8 @@ async function nodeFigures(dir: string, text: string, transport: BulkTransport, 
     const rawFile = path.join(dir, `raw-${run}.sqlite`);
     const raw = new Database(rawFile);
     for (const sql of schema) raw.exec(sql);
-    const rawFirstMs = rawLoop(raw, first);
-    const rawAgainMs = rawLoop(raw, again);
+    const rawFirstMs = rawRun(raw, text, false, rows);
+    const rawAgainMs = rawRun(raw, text, true, rows);
     raw.close();
     rmSync(rawFile, { force: true });
     figures.first.push({ importMs: firstMs, rawMs: rawFirstMs });
@@ -107,7 +105,17 @@ async function nodeFigures(dir: string, text: string, transport: BulkTransport, 
   return figures;
 }
 
-function report(host: string, transport: string, figures: Figures): void {
+/** The rows of the three tables. */
+async function rowCount(db: MyDatabase): Promise<number> {
+  let n = 0;
+  for (const t of TABLES) {
+    const [row] = await db.schema().select(`SELECT count(*) AS n FROM ${t}`);
+    n += Number(row?.n);
+  }
+  return n;
+}
+
+function report(host: string, label0: string, figures: Figures): void {
   for (const [label, list] of [
     ['first import', figures.first],
     ['re-synchronisation', figures.again],
@@ -116,7 +124,7 @@ function report(host: string, transport: string, figures: Figures): void {
     const rawMs = median(list.map((f) => f.rawMs));
     const ratios = list.map((f) => f.importMs / f.rawMs);
     console.log(
-      `${host}, ${transport}, ${label}: import ${ms(importMs)}, raw ${ms(rawMs)}, ratio import / raw ${median(ratios).toFixed(2)} (runs: ${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+      `${host}, ${label0}, ${label}: import ${ms(importMs)}, raw ${ms(rawMs)}, import / raw ${spread(ratios)} (target ≤ ${TARGET})`,
     );
   }
 }
@@ -127,24 +135,21 @@ async function memoryChild(mode: string, file: string): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-mem-'));
   try {
     const text = readFileSync(file, 'utf8');
-    const before = process.memoryUsage().rss;
-    if (mode === 'import') {
-      const db = await openImportDb(path.join(dir, 'db.sqlite'), 'json');
-      await importOnce(text);
-      await db.close();
-    } else {
-      // The raw path: the parsed answer, every tuple, one prepared loop.
-      const db = await openImportDb(path.join(dir, 'schema.sqlite'), 'json');
+    const db = await openImportDb(path.join(dir, 'db.sqlite'), 'json');
+    let raw: Database.Database | null = null;
+    if (mode === 'raw') {
       const schema = await schemaOf(db);
       await db.close();
-      const items = (JSON.parse(text) as { users: Record<string, unknown>[] }).users;
-      const statements = benchImportStatements(items) as Statement[];
-      const raw = new Database(path.join(dir, 'raw.sqlite'));
+      raw = new Database(path.join(dir, 'raw.sqlite'));
       for (const sql of schema) raw.exec(sql);
-      rawLoop(raw, statements);
-      raw.close();
     }
-    console.log(JSON.stringify({ peakKb: process.resourceUsage().maxRSS, startKb: before / 1024 }));
+    const before = resetPeak();
+    if (raw) rawUsers(betterSqliteEngine(raw), text, false);
+    else await importOnce(text);
+    const peakKb = peakSince(before);
+    if (raw) raw.close();
+    else await db.close();
+    console.log(JSON.stringify({ peakKb }));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -162,12 +167,20 @@ function memoryFigures(dir: string): void {
       );
       if (child.status !== 0) throw new Error(child.stderr);
       const line = child.stdout.trim().split('\n').at(-1) ?? '{}';
-      return JSON.parse(line) as { peakKb: number; startKb: number };
+      return (JSON.parse(line) as { peakKb: number }).peakKb;
     };
-    const imported = peak('import');
-    const raw = peak('raw');
+    const ratios: number[] = [];
+    const imports: number[] = [];
+    const raws: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const imported = peak('import');
+      const raw = peak('raw');
+      imports.push(imported);
+      raws.push(raw);
+      ratios.push(imported / raw);
+    }
     console.log(
-      `peak RSS, ${count.toLocaleString('en-US')} users: import ${mb(imported.peakKb)}, raw path ${mb(raw.peakKb)}, ratio ${(imported.peakKb / raw.peakKb).toFixed(2)} (after reading the answer's text: ${mb(imported.startKb)})`,
+      `peak RSS delta from the answer's text, ${count.toLocaleString('en-US')} users, Node: import ${mb(median(imports))}, raw ${mb(median(raws))}, import / raw ${spread(ratios)} (target ≤ ${MEMORY_TARGET})`,
     );
     rmSync(file, { force: true });
   }
@@ -183,10 +196,12 @@ async function browserFigures(): Promise<void> {
       return;
     }
     try {
-      const figures = (await opened.page.evaluate(
-        `window.syncHarness.benchImport(${COUNT}, ${RUNS})`,
-      )) as Figures;
-      report('browser worker', transport, figures);
+      for (const count of COUNTS) {
+        const figures = (await opened.page.evaluate(
+          `window.syncHarness.benchImport(${count}, ${RUNS})`,
+        )) as Figures;
+        report('browser worker', `${transport}, ${count.toLocaleString('en-US')} users`, figures);
+      }
     } finally {
       await opened.close();
     }
@@ -197,14 +212,17 @@ if (process.argv[2] === '--memory') {
   await memoryChild(process.argv[3] ?? 'import', process.argv[4] ?? '');
 } else {
   console.log(
-    `${COUNT.toLocaleString('en-US')} users with 1.5 phone numbers each; medians of ${RUNS} runs`,
+    `users with 1.5 phone numbers each, ${COUNTS.join(' and ')}; medians of ${RUNS} runs [min–max]; raw: the same text to rows by hand, prepared statements in one transaction`,
   );
   await startG();
   const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-'));
   try {
-    const text = answerText(COUNT);
-    report('Node worker', 'json', await nodeFigures(dir, text, 'json', RUNS));
-    report('Node worker', 'clone', await nodeFigures(dir, text, 'clone', RUNS));
+    for (const count of COUNTS) {
+      const text = answerText(count);
+      const label = (t: string) => `${t}, ${count.toLocaleString('en-US')} users`;
+      report('Node worker', label('json'), await nodeFigures(dir, text, 'json', RUNS));
+      report('Node worker', label('clone'), await nodeFigures(dir, text, 'clone', RUNS));
+    }
     memoryFigures(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -1,10 +1,12 @@
 // A worker for the benchmarks' raw baseline: the same SQLite WASM engine as the database worker,
-// on a pool of its own in the private file system, running a prepared statement in a loop over
-// tuples it already holds, so that only SQLite and its bindings are timed. It also takes a copy
-// of a database file made elsewhere and times a query straight on the engine.
+// on a pool of its own in the private file system. It runs a bulk import's raw baseline from the
+// answer's text through the engine's own statements (no project code between), runs a prepared
+// statement in a loop over tuples it already holds, and times a query straight on the engine of
+// a copy of a database file made elsewhere.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '@tavo/core';
 import { WasmSqliteEngine } from '@tavo/core/browser';
+import { type RawEngine, rawPrices, rawUsers } from './bench_raw_rows';
 import { timeRuns } from './bench_times';
 
 declare const self: {
@@ -17,11 +19,57 @@ type Message =
   | { type: 'load'; statements: { sql: string; rows: SqlValue[][] }[] }
   | { type: 'run' }
   | { type: 'exec'; sql: string }
+  | { type: 'rawUsers'; text: string; again: boolean }
+  | { type: 'rawPrices'; text: string; path: string }
   | { type: 'import'; bytes: ArrayBuffer }
   | { type: 'time'; sql: string; params: SqlValue[]; runs: number }
   | { type: 'plan'; sql: string; params: SqlValue[] };
 
 let engine: WasmSqliteEngine | undefined;
+/** The engine's own handle of the open file, for the raw imports. */
+let handle: OoDb | undefined;
+
+interface OoStatement {
+  bind(values: unknown[]): OoStatement;
+  stepReset(): OoStatement;
+  finalize(): void;
+}
+interface OoDb {
+  prepare(sql: string): OoStatement;
+  exec(sql: string): void;
+}
+
+/** The raw imports' engine: the WASM build's statements, bound and stepped one row at a time. */
+function ownStatements(db: OoDb, opened: OoStatement[]): RawEngine {
+  return {
+    prepare(sql) {
+      const statement = db.prepare(sql);
+      opened.push(statement);
+      return (params) => {
+        statement.bind(params).stepReset();
+      };
+    },
+    transaction(work) {
+      db.exec('BEGIN');
+      try {
+        work();
+        db.exec('COMMIT');
+      } catch (error) {
+        db.exec('ROLLBACK');
+        throw error;
+      }
+    },
+  };
+}
+
+function timedRaw(run: (engine: RawEngine) => number): { ms: number; rows: number } {
+  const opened: OoStatement[] = [];
+  const started = performance.now();
+  const rows = run(ownStatements(handle as OoDb, opened));
+  const ms = performance.now() - started;
+  for (const s of opened) s.finalize();
+  return { ms, rows };
+}
 let opening: ReturnType<typeof openPool> | undefined;
 let module: ReturnType<typeof sqlite3InitModule> | undefined;
 
@@ -41,7 +89,9 @@ async function serve(message: Message): Promise<unknown> {
       const { sqlite3, pool } = await opening;
       engine?.close();
       await pool.wipeFiles();
-      engine = new WasmSqliteEngine(new pool.OpfsSAHPoolDb('/raw.sqlite'), sqlite3);
+      const db = new pool.OpfsSAHPoolDb('/raw.sqlite');
+      handle = db as unknown as OoDb;
+      engine = new WasmSqliteEngine(db, sqlite3);
       for (const sql of message.schema) engine.query(sql, []);
       return null;
     }
@@ -59,6 +109,10 @@ async function serve(message: Message): Promise<unknown> {
     case 'exec':
       (engine as WasmSqliteEngine).query(message.sql, []);
       return null;
+    case 'rawUsers':
+      return timedRaw((e) => rawUsers(e, message.text, message.again));
+    case 'rawPrices':
+      return timedRaw((e) => rawPrices(e, message.text, message.path));
     case 'import': {
       opening ??= openPool();
       const { sqlite3, pool } = await opening;

@@ -1,17 +1,6 @@
 // The rows the benchmarks write, the same in Node and in the browser's harness pages.
 
-import {
-  insertOrReplaceShape,
-  phoneNumbersTable,
-  phoneNumberUserEntriesTable,
-  rowTuple,
-  type SqlValue,
-  User,
-  UsersSync,
-  upsertShape,
-  upsertTuple,
-  usersTable,
-} from '@tavo/core';
+import { User } from '@tavo/core';
 import { DateTime } from '../../../core/src/toolkit/dates/date_time';
 
 /** `count` user records, as the local-database benchmark writes them. */
@@ -57,51 +46,6 @@ export function benchUserItems(count: number): Record<string, unknown>[] {
     // Every other user also has a mobile: 1.5 numbers and links per user.
     mobilePhoneNumber: i % 2 ? `+33 6 ${String(i).padStart(8, '0')}` : '',
   }));
-}
-
-/** One statement prepared once and the parameter tuples it is run with. */
-export interface BenchStatement {
-  sql: string;
-  rows: SqlValue[][];
-}
-
-/**
- * The statements and tuples that store these items as the import stores them (the users'
- * insert-or-update, their numbers, their phone links), for the raw loops the import is measured
- * against. With `replace`, each user's links are first deleted one user at a time, as a raw
- * re-synchronisation would.
- */
-export function benchImportStatements(
-  items: readonly Record<string, unknown>[],
-  replace = false,
-): BenchStatement[] {
-  const users = upsertShape(usersTable);
-  const numbers = insertOrReplaceShape(phoneNumbersTable);
-  const links = insertOrReplaceShape(phoneNumberUserEntriesTable, 'INSERT');
-  const out = {
-    users: [] as SqlValue[][],
-    numbers: [] as SqlValue[][],
-    owners: [] as SqlValue[][],
-    links: [] as SqlValue[][],
-  };
-  for (const item of items) {
-    const p = UsersSync.instance.populateFromData(item);
-    if (!p?.user) continue;
-    out.users.push(upsertTuple(users, p.user));
-    out.owners.push([p.user.id]);
-    for (const n of p.phoneNumbers ?? []) {
-      out.numbers.push(rowTuple(numbers, n));
-      out.links.push([p.user.id, n.id]);
-    }
-  }
-  return [
-    { sql: users.sql, rows: out.users },
-    { sql: numbers.sql, rows: out.numbers },
-    ...(replace
-      ? [{ sql: 'DELETE FROM "phone_number_user_entries" WHERE "user" = ?', rows: out.owners }]
-      : []),
-    { sql: links.sql, rows: out.links },
-  ];
 }
 
 /** The middle value of the figures (the mean of the two middle ones for an even count). */

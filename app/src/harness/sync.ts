@@ -29,7 +29,7 @@ import {
 import { openBrowserSqliteWorker } from '@tavo/core/browser';
 import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
 import { rawWorker } from './bench_raw';
-import { benchImportStatements, benchUserItems } from './bench_rows';
+import { benchUserItems } from './bench_rows';
 
 /** Each run's figures, in milliseconds. */
 export interface BenchFigures {
@@ -303,12 +303,11 @@ const LINKED_TABLES = ['users', 'phone_numbers', 'phone_number_user_entries'];
 
 /**
  * JSON text to committed rows through the users' import, first into empty tables, then again
- * over the stored rows and links; against a loop of the same statements and tuples inside a
- * worker of the same engine that already holds them.
+ * over the stored rows and links; against the same text to rows by hand in a worker of the same
+ * engine through its own statements.
  */
 async function benchImport(db: MyDatabase, count: number, runs: number): Promise<BenchFigures> {
-  const items = benchUserItems(count);
-  const text = JSON.stringify({ users: items });
+  const text = JSON.stringify({ users: benchUserItems(count) });
   const raw = rawWorker();
   const schema = await db
     .schema()
@@ -316,11 +315,17 @@ async function benchImport(db: MyDatabase, count: number, runs: number): Promise
       `SELECT sql FROM sqlite_master WHERE tbl_name IN (${LINKED_TABLES.map((t) => `'${t}'`).join(', ')}) AND sql IS NOT NULL`,
     );
   await raw({ type: 'open', schema: schema.map((r) => String(r.sql)) });
-  const first = benchImportStatements(items);
-  const again = benchImportStatements(items, true);
   const figures: BenchFigures = { transport, first: [], again: [] };
   const empty = async () => {
     for (const t of LINKED_TABLES) await db.schema().run(`DELETE FROM ${t}`);
+  };
+  const rowsOf = async () => {
+    let n = 0;
+    for (const t of LINKED_TABLES) {
+      const [row] = await db.schema().select(`SELECT count(*) AS n FROM ${t}`);
+      n += Number(row?.n);
+    }
+    return n;
   };
   for (let run = 0; run < runs; run++) {
     await empty();
@@ -330,17 +335,22 @@ async function benchImport(db: MyDatabase, count: number, runs: number): Promise
     t0 = performance.now();
     await UsersSync.instance.synchronizeAllFromData(JSON.parse(text));
     const againMs = performance.now() - t0;
-    const [n] = await db.schema().select('SELECT count(*) AS n FROM phone_number_user_entries');
-    if (Number(n?.n) !== first.at(-1)?.rows.length) throw new Error(`wrote ${String(n?.n)} links`);
+    const rows = await rowsOf();
 
     for (const t of LINKED_TABLES) await raw({ type: 'exec', sql: `DELETE FROM ${t}` });
-    await raw({ type: 'load', statements: first });
-    const rawFirstMs = (await raw({ type: 'run' })) as number;
-    await raw({ type: 'load', statements: again });
-    const rawAgainMs = (await raw({ type: 'run' })) as number;
-    figures.first.push({ importMs: firstMs, rawMs: rawFirstMs });
-    figures.again.push({ importMs: againMs, rawMs: rawAgainMs });
+    const first = (await raw({ type: 'rawUsers', text, again: false })) as RawFigure;
+    const again = (await raw({ type: 'rawUsers', text, again: true })) as RawFigure;
+    if (first.rows !== rows || again.rows !== rows) {
+      throw new Error(`the raw path wrote ${first.rows} rows, the import ${rows}`);
+    }
+    figures.first.push({ importMs: firstMs, rawMs: first.ms });
+    figures.again.push({ importMs: againMs, rawMs: again.ms });
   }
   await empty();
   return figures;
+}
+
+interface RawFigure {
+  ms: number;
+  rows: number;
 }

@@ -27,6 +27,29 @@ export function setBulkSliceSize(items: number): void {
 /** Stores one slice of a bulk import, as one request; resolves once it is written. */
 export type SliceWrite<S> = (slice: readonly S[]) => Promise<void>;
 
+/**
+ * Writes slices as they come: `next` answers the next slice (none at the end), and each one is
+ * handed to `write` at once, so that the database stores it while the next one is made. Waits
+ * for the slice in flight before failing, so a transaction around it ends only once it settled.
+ */
+export async function pipeSlices<S>(
+  first: readonly S[],
+  next: () => readonly S[] | null,
+  write: SliceWrite<S>,
+): Promise<void> {
+  let slice: readonly S[] | null = first;
+  while (slice !== null) {
+    const writing = write(slice);
+    try {
+      slice = next();
+    } catch (error) {
+      await writing.catch(() => {});
+      throw error;
+    }
+    await writing;
+  }
+}
+
 /** A condition over a table, as a Drizzle expression (values inside are bound parameters). */
 export type Filter<T> = (table: T) => SQL | undefined;
 /** Ordering terms over a table. */
@@ -460,19 +483,19 @@ export async function writeRows(
     await db.executor.bulk([{ sql: shape.sql, rows: tuples(0) }]);
     return;
   }
-  await db.transaction(async (tx) => {
-    let next: SqlValue[][] | null = tuples(0);
-    let at = size;
-    while (next !== null) {
-      const writing = tx.executor.bulk([{ sql: shape.sql, rows: next }]);
-      try {
-        next = at < rows.length ? tuples(at) : null;
-      } catch (error) {
-        await writing.catch(() => {});
-        throw error;
-      }
-      at += size;
-      await writing;
-    }
-  });
+  let at = size;
+  await db.transaction((tx) =>
+    pipeSlices(
+      tuples(0),
+      () => {
+        if (at >= rows.length) return null;
+        const slice = tuples(at);
+        at += size;
+        return slice;
+      },
+      async (slice) => {
+        await tx.executor.bulk([{ sql: shape.sql, rows: slice as SqlValue[][] }]);
+      },
+    ),
+  );
 }

@@ -1,7 +1,13 @@
 import { and, eq, not, sql } from 'drizzle-orm';
 import { Colisage, colisagesTable } from '../colisages/colisages_table';
 import { Commission, commissionsTable } from '../commissions/commissions_table';
-import { insertOrReplaceShape, rowTuple, upsertShape, upsertTuple } from '../dao/dao';
+import {
+  insertOrReplaceShape,
+  rowTuple,
+  type SliceWrite,
+  upsertShape,
+  upsertTuple,
+} from '../dao/dao';
 import { PopulatedDao } from '../dao/populated_dao';
 import { startsWith } from '../dao/sql_filters';
 import type { BulkStatement, SqlValue } from '../platform/sqlite';
@@ -73,22 +79,25 @@ export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> 
 
   /**
    * A price-list import in one transaction: the prices whose key begins with none of `keep`
-   * (compared exactly, case included; all of them when `keep` is empty) are deleted, then the
-   * new ones written. A failure leaves the stored prices as they were, and no reader sees the
-   * catalogue between the two steps.
+   * (compared exactly, case included; all of them when `keep` is empty) are deleted, then `work`
+   * writes the new ones, each call of `write` one request. A failure leaves the stored prices as
+   * they were, and no reader sees the catalogue between the two steps.
    */
-  async replacePriceLists(
+  replacePriceListsInSlices<U>(
     keep: readonly string[],
-    list: readonly (PopulatedPrice | null | undefined)[],
-  ): Promise<void> {
-    await this.inTransaction(async (tx) => {
+    work: (write: SliceWrite<PopulatedPrice>) => Promise<U>,
+  ): Promise<U> {
+    return this.inTransaction(async (tx) => {
       const dao = this.within(tx);
       await dao.deleteWhere((t) =>
         keep.length === 0
           ? sql`1`
           : and(...keep.map((prefix) => not(startsWith(t.priceId, prefix)))),
       );
-      await dao.insertAllPopulated(list);
+      return work(async (slice) => {
+        const statements = dao.sliceStatements(slice);
+        if (statements.length > 0) await tx.executor.bulk(statements);
+      });
     });
   }
 

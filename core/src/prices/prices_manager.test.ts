@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Carrier, PopulatedCarrier } from '../carriers/carriers_table';
 import { Company, PopulatedCompany } from '../companies/company';
+import { setBulkSliceSize } from '../dao/dao';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
@@ -155,10 +156,20 @@ describe('price-list import', () => {
     const wrong = { '/ALL': { sub: 4 } };
     await expect(M.insertAllData(n.pricesDao, wrong, company, record([], []))).rejects.toThrow();
     expect(await stored(n)).toEqual(['u3_-ALL-R2']);
-    // The same answer read without "nested" takes the first-level objects as prices.
+    // Read without "nested", the first-level object is an entry without "id": no price.
     const flat = await start({ PRICE_CONFIG: { cascade: ['ALL'] } });
-    await M.insertAllData(flat.pricesDao, nested, company, record(['/ALL'], []));
-    expect(await stored(flat)).toEqual(['sub_null']);
+    const crash = vi.spyOn(LOG, 'crashLog').mockResolvedValue();
+    await M.insertAllData(
+      flat.pricesDao,
+      { '/ALL': { sub: { u3: entry('-ALL-R2') } } },
+      company,
+      record(['/ALL'], []),
+    );
+    expect(await stored(flat)).toEqual([]);
+    expect(crash.mock.calls.map((c) => c[0].reason)).toEqual([
+      'Données de prix invalides: null',
+      'Listes de prix sans prix valide: /ALL',
+    ]);
   });
 
   it('keeps exactly the prices of the kept prefixes, case and wildcard signs included', async () => {
@@ -200,26 +211,77 @@ describe('price-list import', () => {
     expect(await stored(d)).toEqual(['u_-ALL-R', 'v_-NEW-R']);
   });
 
-  it('is atomic: a failed write keeps the stored prices, a bad value changes nothing', async () => {
+  it('writes slice by slice in one transaction: a failed slice keeps the stored prices', async () => {
     const d = await start({ PRICE_CONFIG: { cascade: ['A'] } });
     await d.pricesDao.insertAll([new Price({ id: 'old', priceId: 'X-OLD-R' })]);
-    vi.spyOn(PricesDao.prototype, 'insertAllPopulated').mockRejectedValueOnce(new Error('disk'));
-    await expect(
-      M.insertAllData(d.pricesDao, { l: { u: entry('A') } }, company, record(['/A'], [])),
-    ).rejects.toThrow('disk');
-    expect(await stored(d)).toEqual(['old']);
-    for (const bad of [
-      { idColisage: 5 },
-      { variation: 2 },
-      { pricePriority: '1' },
-      { special: 3 },
-    ]) {
+    setBulkSliceSize(2);
+    try {
+      const list = () =>
+        Object.fromEntries(['1', '2', '3', '4', '5'].map((n) => [`u${n}`, entry(`A-${n}-R`)]));
+      const slices = vi.spyOn(
+        PricesDao.prototype as unknown as { sliceStatements(slice: unknown[]): unknown },
+        'sliceStatements',
+      );
+      await M.insertAllData(d.pricesDao, { l: list() }, company, record(['/A'], []));
+      expect(slices).toHaveBeenCalledTimes(3);
+      expect(await stored(d)).toEqual(['u1_A-1-R', 'u2_A-2-R', 'u3_A-3-R', 'u4_A-4-R', 'u5_A-5-R']);
+
+      await d.pricesDao.insertAll([new Price({ id: 'old', priceId: 'X-OLD-R' })]);
+      slices.mockImplementationOnce(() => [{ sql: 'INSERT INTO nowhere VALUES (?)', rows: [[1]] }]);
+      slices.mockClear();
       await expect(
-        M.insertAllData(d.pricesDao, { l: { u: entry('A', bad) } }, company, record(['/A'], [])),
-      ).rejects.toThrow();
+        M.insertAllData(d.pricesDao, { l: list() }, company, record(['/A'], [])),
+      ).rejects.toThrow(/nowhere/);
+      // The first slice failed: the import ends there and the stored prices stay as they were.
+      expect(slices).toHaveBeenCalledTimes(1);
+      expect(await stored(d)).toEqual([
+        'old',
+        'u1_A-1-R',
+        'u2_A-2-R',
+        'u3_A-3-R',
+        'u4_A-4-R',
+        'u5_A-5-R',
+      ]);
+    } finally {
+      setBulkSliceSize(5000);
     }
-    await expect(M.insertAllData(d.pricesDao, { l: 3 }, company, record([], []))).rejects.toThrow();
+  });
+
+  it('skips and reports a bad entry; a list of bad entries only keeps the stored prices', async () => {
+    const d = await start({ PRICE_CONFIG: { cascade: ['A'] } });
+    await d.pricesDao.insertAll([new Price({ id: 'old', priceId: 'X-OLD-R' })]);
+    const crash = vi.spyOn(LOG, 'crashLog').mockResolvedValue();
+    const junk = {
+      colisage: entry('A-1', { idColisage: 5 }),
+      variation: entry('A-2', { variation: 2 }),
+      priority: entry('A-3', { pricePriority: '1' }),
+      special: entry('A-4', { special: 3 }),
+      noId: { unitPrice: 3 },
+    };
+    await M.insertAllData(d.pricesDao, { l: { ...junk } }, company, record(['/A'], []));
     expect(await stored(d)).toEqual(['old']);
+    expect(crash.mock.calls.map((c) => c[0].reason)).toEqual([
+      'Données de prix invalides: A-1',
+      'Données de prix invalides: A-2',
+      'Données de prix invalides: A-3',
+      'Données de prix invalides: A-4',
+      'Données de prix invalides: null',
+      'Listes de prix sans prix valide: /A',
+    ]);
+    expect(crash.mock.calls.at(-1)?.[0]).toMatchObject({
+      type: 'SYNC_PRICE_FAILURE',
+      guilty: 'backend',
+      context: { entries: 5 },
+    });
+    // One good entry among them replaces the lists: the bad ones cost themselves only.
+    crash.mockClear();
+    const mixed = { l: { ...junk, good: entry('A-5-R') } };
+    await M.insertAllData(d.pricesDao, mixed, company, record(['/A'], []));
+    expect(await stored(d)).toEqual(['good_A-5-R']);
+    expect(crash).toHaveBeenCalledTimes(5);
+    // A value that should hold entries and does not fails the import before any change.
+    await expect(M.insertAllData(d.pricesDao, { l: 3 }, company, record([], []))).rejects.toThrow();
+    expect(await stored(d)).toEqual(['good_A-5-R']);
   });
 
   it('reports and skips an entry whose date cannot be read, and stores the others', async () => {

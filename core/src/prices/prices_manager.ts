@@ -1,5 +1,6 @@
 import type { PopulatedCarrier } from '../carriers/carriers_table';
 import type { PopulatedCompany } from '../companies/company';
+import { bulkSliceSize, pipeSlices } from '../dao/dao';
 import { ConversionError } from '../error/exceptions';
 import { ModelPathManager } from '../manager/model_path_manager';
 import type { SqlValue } from '../platform/sqlite';
@@ -42,6 +43,56 @@ function unreadableDate(entry: JsonMap): boolean {
     return true;
   }
   return false;
+}
+
+/** A price entry that cannot be read: skipped, with a crash log naming it. */
+function reportUnreadablePrice(entry: JsonMap, error: ConversionError): void {
+  const id = (entry.id ?? null) as string | number | null;
+  void LOG.crashLog({
+    authenticationState: null,
+    context: { priceId: id },
+    exception: error,
+    fatal: false,
+    guilty: GUILTY.backend,
+    reason: `Données de prix invalides: ${String(id)}`,
+    severity: Severity.ERROR,
+    stackTrace: error.stack,
+    type: LOG_TYPE.SYNC_PRICE_FAILURE,
+    information: [entry],
+  });
+}
+
+/**
+ * The price entries of an answer with their keys, in order: one or (with `nested`) two levels of
+ * objects; values that are not objects are skipped. A value that should hold entries and is
+ * neither an object nor absent fails. Each entry's place is emptied once handed on, so that the
+ * import holds one slice beside what is left of the answer.
+ */
+function* priceEntries(answer: JsonMap, nested: boolean): Generator<[string, JsonMap]> {
+  const entriesOf = (value: unknown, what: string): JsonMap | null => {
+    if (value == null) return null;
+    if (!isJsonMap(value)) throw new ConversionError(`${what} is not an object of prices`);
+    return value;
+  };
+  for (const listKey in answer) {
+    const list = entriesOf(answer[listKey], `price list ${listKey}`);
+    if (list === null) continue;
+    for (const key in list) {
+      const value = list[key];
+      delete list[key];
+      if (!nested) {
+        if (isJsonMap(value)) yield [key, value];
+        continue;
+      }
+      const inner = entriesOf(value, `price list ${listKey}/${key}`);
+      if (inner === null) continue;
+      for (const uniqueKey in inner) {
+        const entry = inner[uniqueKey];
+        delete inner[uniqueKey];
+        if (isJsonMap(entry)) yield [uniqueKey, entry];
+      }
+    }
+  }
 }
 
 /** A cascade element's text, as the fragments read it: a null element is the literal "null". */
@@ -152,21 +203,10 @@ export class PricesManager {
     if (!isJsonMap(entry)) return null;
     if (unreadableDate(entry)) {
       const id = (entry.id ?? null) as string | number | null;
-      const error = new ConversionError(
-        `price ${String(id)}: a date is neither a text nor milliseconds`,
+      reportUnreadablePrice(
+        entry,
+        new ConversionError(`price ${String(id)}: a date is neither a text nor milliseconds`),
       );
-      void LOG.crashLog({
-        authenticationState: null,
-        context: { priceId: id },
-        exception: error,
-        fatal: false,
-        guilty: GUILTY.backend,
-        reason: `Données de prix invalides: ${String(id)}`,
-        severity: Severity.ERROR,
-        stackTrace: error.stack,
-        type: LOG_TYPE.SYNC_PRICE_FAILURE,
-        information: [entry],
-      });
       return null;
     }
     return populatePrice(entry, uniqueKey ?? String(entry.id), {
@@ -177,9 +217,12 @@ export class PricesManager {
   }
 
   /**
-   * Imports the answer of the price synchronisation: every price entry is built first (a bad
-   * value fails the import before anything changes), then, in one transaction, the prices of the
-   * paths that are not kept are deleted and the new ones written.
+   * Imports the answer of the price synchronisation in one transaction: the prices of the paths
+   * that are not kept are deleted, then the new ones written slice by slice, each slice built
+   * while the previous one is written. An entry that cannot be read (a bad value, no "id") is
+   * reported and costs itself only; an answer whose entries are all unreadable changes nothing
+   * and is reported. A value that should hold entries and does not fails the import, which then
+   * leaves the stored prices as they were. The answer's lists are consumed as they are read.
    */
   async insertAllData(
     dao: PricesDao,
@@ -189,28 +232,63 @@ export class PricesManager {
   ): Promise<void> {
     const nested = this.priceConfig(company).nested === true;
     if (!isJsonMap(answer)) throw new TypeError('the price lists answer is not an object');
-    const built: (PopulatedPrice | null)[] = [];
-    const entriesOf = (value: unknown, what: string): JsonMap | null => {
-      if (value == null) return null;
-      if (!isJsonMap(value)) throw new ConversionError(`${what} is not an object of prices`);
-      return value;
-    };
-    for (const [listKey, list] of Object.entries(answer)) {
-      const entries = entriesOf(list, `price list ${listKey}`);
-      if (entries === null) continue;
-      for (const [key, value] of Object.entries(entries)) {
-        if (!nested) {
-          if (isJsonMap(value)) built.push(this.getPopulatedPrice(value, key));
-          continue;
-        }
-        const inner = entriesOf(value, `price list ${listKey}/${key}`);
-        if (inner === null) continue;
-        for (const [uniqueKey, entry] of Object.entries(inner)) {
-          if (isJsonMap(entry)) built.push(this.getPopulatedPrice(entry, uniqueKey));
-        }
+    const entries = priceEntries(answer, nested);
+    let read = 0;
+    let rejected = 0;
+    const size = bulkSliceSize();
+    /** The next slice of prices built; none once the answer is read. */
+    const slice = (): PopulatedPrice[] | null => {
+      const out: PopulatedPrice[] = [];
+      while (out.length < size) {
+        const next = entries.next();
+        if (next.done) break;
+        read++;
+        const price = this.readEntry(next.value[1], next.value[0]);
+        if (price === null) rejected++;
+        else out.push(price);
       }
+      return out.length > 0 ? out : null;
+    };
+    const first = slice();
+    if (first === null && read > 0) {
+      this.reportUnreadableLists(rejected, record);
+      return;
     }
-    await dao.replacePriceLists(record.toKeepToSQL, built);
+    await dao.replacePriceListsInSlices(record.toKeepToSQL, (write) =>
+      first === null ? Promise.resolve() : pipeSlices(first, slice, write),
+    );
+  }
+
+  /** One entry of a price list; none, reported, for one that cannot be read. */
+  private readEntry(entry: JsonMap, uniqueKey: string): PopulatedPrice | null {
+    if (entry.id == null) {
+      reportUnreadablePrice(entry, new ConversionError(`price ${uniqueKey}: it has no "id"`));
+      return null;
+    }
+    try {
+      return this.getPopulatedPrice(entry, uniqueKey);
+    } catch (error) {
+      if (!(error instanceof ConversionError)) throw error;
+      reportUnreadablePrice(entry, error);
+      return null;
+    }
+  }
+
+  private reportUnreadableLists(count: number, record: PriceListSyncDataClass): void {
+    const error = new ConversionError(
+      `none of the ${count} price entries received could be read: the stored prices are kept`,
+    );
+    void LOG.crashLog({
+      authenticationState: null,
+      context: { toSync: [...record.toSync], entries: count },
+      exception: error,
+      fatal: false,
+      guilty: GUILTY.backend,
+      reason: `Listes de prix sans prix valide: ${record.toSync.join(', ')}`,
+      severity: Severity.ERROR,
+      stackTrace: error.stack,
+      type: LOG_TYPE.SYNC_PRICE_FAILURE,
+    });
   }
 
   /** The base value and the query prefixes "<base>-<value>-" of the cascade, in its order. */

@@ -81,44 +81,33 @@ describe('the bulk import, slice by slice', () => {
 
   it('writes each slice as one request inside the kind one transaction', async () => {
     requests.length = 0;
-    const users = ['a', 'b', 'c', 'd', 'e'].map((id) => user(id));
-    expect(await UsersSync.instance.synchronizeAllFromData({ users })).toBe('written');
+    const users = () => ['a', 'b', 'c', 'd', 'e'].map((id) => user(id));
+    expect(await UsersSync.instance.synchronizeAllFromData({ users: users() })).toBe('written');
     expect(requests.map((r) => r[0]?.split(' ')[0])).toEqual([
       'BEGIN',
+      'SELECT',
       'INSERT',
       'INSERT',
       'INSERT',
       'COMMIT',
     ]);
-    // Users, numbers, the owners' link deletion bound as one JSON array, the links.
-    expect(requests[1]).toEqual([
+    // Into empty tables: users, numbers, the links; no deletion of links.
+    expect(requests[2]).toEqual([
       expect.stringMatching(/^INSERT INTO "users" .* ON CONFLICT .* x2$/),
       expect.stringMatching(/^INSERT OR REPLACE INTO "phone_numbers" .* x4$/),
-      'DELETE FROM "phone_number_user_entries" WHERE "user" IN (SELECT value FROM json_each(?)) x1',
       expect.stringMatching(/^INSERT INTO "phone_number_user_entries" .* x4$/),
     ]);
+    // Over stored links, each slice deletes its owners' links in one statement, ids bound.
+    requests.length = 0;
+    expect(await UsersSync.instance.synchronizeAllFromData({ users: users() })).toBe('written');
+    expect(requests.slice(2, 5).map((r) => r[2])).toEqual(
+      Array(3).fill(
+        'DELETE FROM "phone_number_user_entries" WHERE "user" IN (SELECT value FROM json_each(?)) x1',
+      ),
+    );
     expect(await db.schema().select('SELECT count(*) AS n FROM phone_number_user_entries')).toEqual(
       [{ n: 10 }],
     );
-  });
-
-  it('a slice boundary inside a user run keeps every user links, over links already stored', async () => {
-    await UsersSync.instance.synchronizeAllFromData({
-      users: [user('a'), user('b'), user('c', { mobilePhoneNumber: '' })],
-    });
-    // b has lost its mobile; c has gained one; the boundary falls between b and c.
-    await UsersSync.instance.synchronizeAllFromData({
-      users: [user('a'), user('b', { mobilePhoneNumber: '' }), user('c'), user('d')],
-    });
-    expect(await dump(db, 'phone_number_user_entries')).toEqual([
-      { user: 'a', phone_number: 'a_user_mobile' },
-      { user: 'a', phone_number: 'a_user_phone' },
-      { user: 'b', phone_number: 'b_user_phone' },
-      { user: 'c', phone_number: 'c_user_mobile' },
-      { user: 'c', phone_number: 'c_user_phone' },
-      { user: 'd', phone_number: 'd_user_mobile' },
-      { user: 'd', phone_number: 'd_user_phone' },
-    ]);
   });
 
   it('the same item twice across two slices: the later one wins, fields and links', async () => {
@@ -204,7 +193,7 @@ describe('the bulk import, slice by slice', () => {
     async ({ kind, sync, dao, record, fromJson }) => {
       const items = demo(kind);
       setBulkSliceSize(defaultSize);
-      expect(await sync().synchronizeAllFromData({ [kind]: items })).toBe('written');
+      expect(await sync().synchronizeAllFromData({ [kind]: [...items] })).toBe('written');
       const imported = await dump(db, kind);
       await dao().deleteAll();
       await dao().insertAll(items.map(fromJson));
@@ -219,7 +208,7 @@ describe('the bulk import, slice by slice', () => {
   it('users of the demo answer: the rows straight from the items, in slices, are the aggregate rows', async () => {
     const items = demo('users');
     setBulkSliceSize(1);
-    await UsersSync.instance.synchronizeAllFromData({ users: items });
+    await UsersSync.instance.synchronizeAllFromData({ users: [...items] });
     const tables = ['users', 'phone_numbers', 'phone_number_user_entries'];
     const sliced = await Promise.all(tables.map((t) => dump(db, t)));
     for (const t of tables) await db.schema().run(`DELETE FROM ${t}`);

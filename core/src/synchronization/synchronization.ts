@@ -1,4 +1,4 @@
-import { bulkSliceSize, type ItemDescription } from '../dao/dao';
+import { bulkSliceSize, type ItemDescription, pipeSlices } from '../dao/dao';
 
 // The slice size is the bulk writes' setting; kinds and their tests read it here too.
 export { bulkSliceSize, setBulkSliceSize } from '../dao/dao';
@@ -158,6 +158,8 @@ export abstract class Synchronization<T> implements BulkSynchronization {
    * Imports the kind's list from a decoded middleware answer. An item that cannot be converted is
    * skipped and reported; a failed write fails the import and leaves the kind's rows as they were.
    * Resolves to what happened, so that the caller moves the kind's date only after a real import.
+   * The kind's list in the answer is consumed: each item's place is emptied once converted, so
+   * that only one slice's conversion is held beside the answer.
    */
   async synchronizeAllFromData(answer: Record<string, unknown>): Promise<ImportOutcome> {
     const path = this.dataSource.path;
@@ -285,26 +287,15 @@ export abstract class Synchronization<T> implements BulkSynchronization {
       return null;
     };
     // No transaction is opened until there is something to write.
-    let entries = slice();
-    if (entries === null) return 0;
+    const first = slice();
+    if (first === null) return 0;
     let written = 0;
-    await inSlices(async (write) => {
-      let writing: Promise<void> | null = null;
-      try {
-        while (entries !== null) {
-          // Sent at once: the database writes this slice while the next one is converted.
-          writing = write(entries);
-          written += countPresent(entries);
-          entries = slice();
-          await writing;
-          writing = null;
-        }
-      } catch (error) {
-        // The transaction ends only after the slice in flight has settled.
-        await writing?.catch(() => {});
-        throw error;
-      }
-    });
+    await inSlices((write) =>
+      pipeSlices(first, slice, (entries) => {
+        written += countPresent(entries);
+        return write(entries);
+      }),
+    );
     return written;
   }
 
@@ -319,6 +310,8 @@ export abstract class Synchronization<T> implements BulkSynchronization {
     const out: unknown[] = [];
     for (let i = start; i < end; i++) {
       const item = items[i];
+      // The answer's place is dropped once read: the slice's conversion is what is kept.
+      (items as unknown[])[i] = undefined;
       let converted: unknown;
       try {
         converted = plan.convert(item);

@@ -61,39 +61,7 @@ export async function synchronizedAsync(
       const date = prefs.getString(lastReloadDataKey(dataKey));
       if (date !== null) body[dataKey] = date;
     }
-    const response = await host.postSyncGlobal(lastReloadData, body);
-    stopRequestClock();
-    log.text(`Endpoint \`${query}\` => code ${response.status}`);
-    const stopDecodingClock = startClock(log, 'synchronizedAsync_decoding');
-    // The status comes first: an error page is a server failure, whatever its body.
-    if (response.status !== 200) {
-      serverFailure(
-        query,
-        response.body,
-        {
-          statusCode: response.status,
-          domain: RC.middlewareURI,
-          query,
-        },
-        `Endpoint \`${query}\` => code ${response.status}`,
-      );
-    }
-    const answer: unknown = JSON.parse(response.body);
-    stopDecodingClock();
-    if (!isAnswerObject(answer)) throw new SyntaxError(`${query}: the answer is not a JSON object`);
-    // A refusal is a failure of the whole exchange: no date moves, the period is asked again.
-    if (answer.error === true) {
-      serverFailure(
-        query,
-        response.body,
-        {
-          statusCode: response.status,
-          domain: RC.middlewareURI,
-          query,
-        },
-        `Endpoint \`${query}\` => refused: ${response.body}`,
-      );
-    }
+    const answer = await fetchAnswer(host, lastReloadData, body, log, stopRequestClock);
     // A kind without a date of its own is asked again from this period until one of its imports
     // completes: the global date moves on below, even when its write fails or the app closes.
     await Promise.all(
@@ -120,6 +88,55 @@ export async function synchronizedAsync(
       fatal: true,
     });
   }
+}
+
+/**
+ * The exchange's decoded answer; a status other than 200, a body that is not a JSON object and a
+ * refusal fail it. The answer's text is not held past the decoding: only the decoded answer
+ * lives on while the kinds are imported.
+ */
+async function fetchAnswer(
+  host: BulkSyncHost,
+  lastReloadData: string,
+  body: Record<string, string>,
+  log: ToolKitLogger,
+  stopRequestClock: () => void,
+): Promise<Record<string, unknown>> {
+  const query = `/sync/global/${lastReloadData}`;
+  const response = await host.postSyncGlobal(lastReloadData, body);
+  stopRequestClock();
+  log.text(`Endpoint \`${query}\` => code ${response.status}`);
+  const stopDecodingClock = startClock(log, 'synchronizedAsync_decoding');
+  // The status comes first: an error page is a server failure, whatever its body.
+  if (response.status !== 200) {
+    serverFailure(
+      query,
+      response.body,
+      {
+        statusCode: response.status,
+        domain: RC.middlewareURI,
+        query,
+      },
+      `Endpoint \`${query}\` => code ${response.status}`,
+    );
+  }
+  const answer: unknown = JSON.parse(response.body);
+  stopDecodingClock();
+  if (!isAnswerObject(answer)) throw new SyntaxError(`${query}: the answer is not a JSON object`);
+  // A refusal is a failure of the whole exchange: no date moves, the period is asked again.
+  if (answer.error === true) {
+    serverFailure(
+      query,
+      response.body,
+      {
+        statusCode: response.status,
+        domain: RC.middlewareURI,
+        query,
+      },
+      `Endpoint \`${query}\` => refused: ${response.body}`,
+    );
+  }
+  return answer;
 }
 
 const LOGGER_NAME = 'synchronizedAsync';

@@ -227,12 +227,17 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
    * `insertAllPopulated`'s meaning, as one request: the bulk import's path.
    */
   writeUserRowsInSlices<U>(work: (write: SliceWrite<UserRows>) => Promise<U>): Promise<U> {
-    return this.inTransaction((tx) =>
-      work(async (slice) => {
-        const statements = userRowsStatements(slice);
+    return this.inTransaction(async (tx) => {
+      // Into an empty link table, only the users of earlier slices can have links to replace.
+      const [any] = await tx
+        .schema()
+        .select('SELECT 1 AS n FROM "phone_number_user_entries" LIMIT 1');
+      const written = any === undefined ? new Set<string>() : null;
+      return work(async (slice) => {
+        const statements = userRowsStatements(slice, written);
         if (statements.length > 0) await tx.executor.bulk(statements);
-      }),
-    );
+      });
+    });
   }
 
   /**
@@ -263,9 +268,14 @@ export interface UserRows {
 
 /**
  * The users' upsert, their numbers' rows, and their phone links made exactly those numbers (of
- * one user given twice, the later one's numbers).
+ * one user given twice, the later one's numbers). With `written`, the ids stored so far into a
+ * link table that was empty: only those users can have links to delete (none, most often, and
+ * then no deletion is sent); it takes this slice's ids.
  */
-function userRowsStatements(rows: readonly UserRows[]): BulkStatement[] {
+function userRowsStatements(
+  rows: readonly UserRows[],
+  written: Set<string> | null = null,
+): BulkStatement[] {
   if (rows.length === 0) return [];
   const users: SqlValue[][] = [];
   const numbers: SqlValue[][] = [];
@@ -284,11 +294,20 @@ function userRowsStatements(rows: readonly UserRows[]): BulkStatement[] {
     for (const n of own)
       linkRows.push(new PhoneNumberUserEntry({ user, phoneNumber: n[0] as string }));
   }
+  let owners: Iterable<string> = links.keys();
+  if (written !== null) {
+    const again: string[] = [];
+    for (const id of links.keys()) {
+      if (written.has(id)) again.push(id);
+      else written.add(id);
+    }
+    owners = again;
+  }
   statements.push(
     ...joinRowsReplacement(
       phoneNumberUserEntriesTable,
       phoneNumberUserEntriesTable.user,
-      links.keys(),
+      owners,
       linkRows,
     ),
   );
