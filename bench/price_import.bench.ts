@@ -1,12 +1,21 @@
-// Figures of the price imports: a price-list answer of 200,000 entries (a price row and an
-// amounts row each) through the price-list import, and a bulk answer of 100,000 stocks, each from
-// its JSON text to rows, against a raw prepared-statement insert of the same rows; in Node, then
-// in the browser's worker.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Figures of the price imports: price-list answers of 50,000 and 200,000 entries (a price row and
+// an amounts row each) through the price-list import, from the answer's text to committed rows,
+// against the raw baseline of the same text written by hand (prepared statements, each row bound
+// as it is read, one transaction), in the same run: medians of several runs, then the peak memory
+// of each above the answer's text, each in a process of its own; then a bulk answer of 100,000
+// stocks; in Node, then in the browser's worker.
+//
+//   npx tsx bench/price_import.bench.ts           every figure
+//   BENCH_RUNS=3 BENCH_PRICES=50000 …             fewer or smaller runs
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { benchPriceList, benchStocks, SEEDED_ACCOUNTS_PASSWORD } from '@tavo/emulators';
 import Database from 'better-sqlite3';
+import { rawPrices } from '../app/src/harness/bench_raw_rows';
+// @ts-expect-error: a plain script of the repository, without types
+import { median } from '../app/src/harness/bench_rows';
 import { Company, PopulatedCompany } from '../core/src/companies/company';
 import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
 import { G } from '../core/src/global/g';
@@ -16,145 +25,237 @@ import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_database';
 import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database_memory';
 import type { SqlValue } from '../core/src/platform/sqlite';
-import { priceAmountsTable } from '../core/src/price_amounts/price_amounts_table';
 import { PriceListSyncDataClass } from '../core/src/prices/price_list_sync_data';
 import { PricesManager } from '../core/src/prices/prices_manager';
-import { pricesTable } from '../core/src/prices/prices_table';
 import { StocksSync } from '../core/src/stocks/stocks_sync';
 import { stocksTable } from '../core/src/stocks/stocks_table';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { openBenchPage } from './browser_page';
+import { betterSqliteEngine, peakSince, resetPeak, spread } from './raw_engine';
 
-const PRICES = 200_000;
+const COUNTS = (process.env.BENCH_PRICES ?? '50000,200000').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const STOCKS = 100_000;
 const PATH = '/CLY/ALL';
+const TARGET = 1.3;
+const MEMORY_TARGET = 1.5;
+const PRICE_TABLES = ['prices', 'price_amounts', 'commissions'];
+
+const priceText = (count: number) => JSON.stringify({ [PATH]: benchPriceList(count) });
+const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
+type Run = { importMs: number; rawMs: number };
 
 function rate(rows: number, ms: number): string {
   return `${Math.round((rows / ms) * 1000).toLocaleString('en-US')} rows/s`;
 }
 
-/** The same statements with every tuple run by a prepared statement in a loop, in one transaction. */
-function rawInsert(file: string, schema: { sql: unknown }[], statements: [string, SqlValue[][]][]) {
-  const raw = new Database(file);
-  for (const { sql } of schema) raw.exec(String(sql));
-  const prepared = statements.map(([sql, rows]) => [raw.prepare(sql), rows] as const);
-  const started = performance.now();
-  raw.transaction(() => {
-    for (const [statement, tuples] of prepared) for (const t of tuples) statement.run(...t);
-  })();
-  const ms = performance.now() - started;
-  raw.close();
-  return ms;
-}
-
-function report(what: string, where: string, rows: number, importMs: number, rawMs: number) {
-  console.log(
-    `${what}, ${where} (JSON text to rows): ${rows} rows in ${importMs.toFixed(0)} ms (${rate(rows, importMs)})`,
-  );
-  console.log(
-    `raw prepared insert, ${where === 'Node worker' ? 'in thread' : where}: ${rows} rows in ${rawMs.toFixed(0)} ms (${rate(rows, rawMs)})`,
-  );
-  console.log(`ratio import / raw (${what}, ${where}): ${(importMs / rawMs).toFixed(2)}`);
-}
-
-await startTestG();
-installRowSerializer(new MySerializer());
-setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
-const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-'));
-try {
-  const db = MyDatabase.connect(await openNodeSqliteWorker(path.join(dir, 'import.sqlite')));
+async function openDb(file: string): Promise<MyDatabase> {
+  const db = MyDatabase.connect(await openNodeSqliteWorker(file));
   await db.ready();
   G.db = db;
-  const manager = PricesManager.instance;
-  const company = PopulatedCompany.simple(new Company({ id: 'bench' }));
-
-  const priceText = JSON.stringify({ [PATH]: benchPriceList(PRICES) });
-  const started = performance.now();
-  await manager.insertAllData(
-    db.pricesDao,
-    JSON.parse(priceText),
-    company,
-    new PriceListSyncDataClass([PATH], []),
-  );
-  const priceMs = performance.now() - started;
-  const [counted] = await db.schema().select('SELECT count(*) AS n FROM prices');
-  if (Number(counted?.n) !== PRICES) throw new Error(`import wrote ${String(counted?.n)} prices`);
-
-  const stockText = JSON.stringify({ stocks: benchStocks(STOCKS) });
-  const stockStarted = performance.now();
-  await StocksSync.instance.synchronizeAllFromData(JSON.parse(stockText));
-  const stockMs = performance.now() - stockStarted;
-
-  const priceShape = insertOrReplaceShape(pricesTable);
-  const amountShape = insertOrReplaceShape(priceAmountsTable);
-  const built = Object.entries(JSON.parse(priceText)[PATH] as Record<string, unknown>).map(
-    ([key, entry]) => manager.getPopulatedPrice(entry, key),
-  );
-  const priceRows: SqlValue[][] = [];
-  const amountRows: SqlValue[][] = [];
-  for (const p of built) {
-    if (!p?.amount) continue;
-    priceRows.push(
-      rowTuple(
-        priceShape,
-        p.price.copyWith({ amountsId: p.amount.id, colisageId: p.colisage?.id }),
-      ),
-    );
-    amountRows.push(rowTuple(amountShape, p.amount));
-  }
-  const stockShape = insertOrReplaceShape(stocksTable);
-  const stockRows = (JSON.parse(stockText).stocks as unknown[]).map((item) => {
-    const p = StocksSync.instance.populateFromData(item);
-    if (!p) throw new Error('a bench stock did not convert');
-    return rowTuple(
-      stockShape,
-      p.stock.copyWith({ idColisage: p.colisage?.id, warehouseId: p.warehouse?.id }),
-    );
-  });
-  // The same schema, indexes included, so that both sides maintain the same structures.
-  const schema = await db
-    .schema()
-    .select('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type DESC');
-  await db.close();
-  const priceRaw = rawInsert(path.join(dir, 'raw_prices.sqlite'), schema, [
-    [priceShape.sql, priceRows],
-    [amountShape.sql, amountRows],
-  ]);
-  const stockRaw = rawInsert(path.join(dir, 'raw_stocks.sqlite'), schema, [
-    [stockShape.sql, stockRows],
-  ]);
-  report(
-    'price-list import',
-    'Node worker',
-    priceRows.length + amountRows.length,
-    priceMs,
-    priceRaw,
-  );
-  report('stock import', 'Node worker', stockRows.length, stockMs, stockRaw);
-} finally {
-  rmSync(dir, { recursive: true, force: true });
+  return db;
 }
 
-// The same imports in the browser's database worker (SQLite WASM over OPFS), through the built
-// app: the stand-in serves the answers, the page times their text to rows.
-// As the demo client: the middleware answers a price list only to a member of its company.
-const opened = await openBenchPage('prices', {
-  query: `?email=client%40tavo.test&password=${encodeURIComponent(SEEDED_ACCOUNTS_PASSWORD)}`,
-});
-if (typeof opened === 'string') {
-  console.log(`browser worker: ${opened}`);
-} else {
+/** The import of a price-list answer's text into emptied price tables; its milliseconds. */
+async function importPrices(db: MyDatabase, text: string): Promise<number> {
+  for (const t of PRICE_TABLES) await db.schema().run(`DELETE FROM ${t}`);
+  const started = performance.now();
+  await PricesManager.instance.insertAllData(
+    db.pricesDao,
+    JSON.parse(text),
+    PopulatedCompany.simple(new Company({ id: 'bench' })),
+    new PriceListSyncDataClass([PATH], []),
+  );
+  return performance.now() - started;
+}
+
+async function rowsOf(db: MyDatabase): Promise<number> {
+  let n = 0;
+  for (const t of PRICE_TABLES) {
+    const [row] = await db.schema().select(`SELECT count(*) AS n FROM ${t}`);
+    n += Number(row?.n);
+  }
+  return n;
+}
+
+async function schemaOf(db: MyDatabase): Promise<string[]> {
+  // The same schema, indexes included, so that both sides maintain the same structures.
+  const rows = await db
+    .schema()
+    .select('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type DESC');
+  return rows.map((r) => String(r.sql));
+}
+
+function rawDb(file: string, schema: readonly string[]): Database.Database {
+  const raw = new Database(file);
+  for (const sql of schema) raw.exec(sql);
+  return raw;
+}
+
+async function nodeFigures(dir: string, count: number): Promise<void> {
+  const text = priceText(count);
+  const runs: Run[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const db = await openDb(path.join(dir, `import-${run}.sqlite`));
+    const importMs = await importPrices(db, text);
+    const rows = await rowsOf(db);
+    const schema = await schemaOf(db);
+    await db.close();
+    const raw = rawDb(path.join(dir, `raw-${run}.sqlite`), schema);
+    const started = performance.now();
+    const written = rawPrices(betterSqliteEngine(raw), text, PATH);
+    const rawMs = performance.now() - started;
+    raw.close();
+    if (written !== rows) throw new Error(`the raw path wrote ${written} rows, the import ${rows}`);
+    runs.push({ importMs, rawMs });
+  }
+  reportRuns(`Node worker, ${count.toLocaleString('en-US')} prices`, count * 2, runs);
+}
+
+function reportRuns(what: string, rows: number, runs: readonly Run[]): void {
+  const importMs = median(runs.map((r) => r.importMs)) as number;
+  const rawMs = median(runs.map((r) => r.rawMs)) as number;
+  console.log(
+    `price-list import, ${what} (${rows.toLocaleString('en-US')} rows, JSON text to rows): import ${importMs.toFixed(0)} ms (${rate(rows, importMs)}), raw ${rawMs.toFixed(0)} ms (${rate(rows, rawMs)}), import / raw ${spread(runs.map((r) => r.importMs / r.rawMs))} (target ≤ ${TARGET})`,
+  );
+}
+
+/** A child process's part: one import or one raw path over the answer in `file`; prints its peak. */
+async function memoryChild(mode: string, file: string): Promise<void> {
+  await startTestG();
+  installRowSerializer(new MySerializer());
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-mem-'));
   try {
-    opened.prices.setList(PATH, benchPriceList(PRICES));
+    const text = readFileSync(file, 'utf8');
+    const db = await openDb(path.join(dir, 'db.sqlite'));
+    let raw: Database.Database | null = null;
+    if (mode === 'raw') {
+      const schema = await schemaOf(db);
+      await db.close();
+      raw = rawDb(path.join(dir, 'raw.sqlite'), schema);
+    }
+    let before = 0;
+    if (raw) {
+      before = resetPeak();
+      rawPrices(betterSqliteEngine(raw), text, PATH);
+    } else {
+      before = resetPeak();
+      await PricesManager.instance.insertAllData(
+        db.pricesDao,
+        JSON.parse(text),
+        PopulatedCompany.simple(new Company({ id: 'bench' })),
+        new PriceListSyncDataClass([PATH], []),
+      );
+    }
+    const peakKb = peakSince(before);
+    if (raw) raw.close();
+    else await db.close();
+    console.log(JSON.stringify({ peakKb }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function memoryFigures(dir: string, count: number): void {
+  const file = path.join(dir, `prices-${count}.json`);
+  writeFileSync(file, priceText(count));
+  const peak = (mode: string) => {
+    const child = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'bench/price_import.bench.ts', '--memory', mode, file],
+      { encoding: 'utf8' },
+    );
+    if (child.status !== 0) throw new Error(child.stderr);
+    const line = child.stdout.trim().split('\n').at(-1) ?? '{}';
+    return (JSON.parse(line) as { peakKb: number }).peakKb;
+  };
+  const imports: number[] = [];
+  const raws: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    imports.push(peak('import'));
+    raws.push(peak('raw'));
+  }
+  console.log(
+    `peak RSS delta from the answer's text, ${count.toLocaleString('en-US')} prices, Node: import ${mb(median(imports))}, raw ${mb(median(raws))}, import / raw ${spread(imports.map((v, i) => v / (raws[i] as number)))} (target ≤ ${MEMORY_TARGET})`,
+  );
+  rmSync(file, { force: true });
+}
+
+/** The stock import against a raw prepared-statement insert of the same rows, in Node. */
+async function stockFigures(dir: string): Promise<void> {
+  const db = await openDb(path.join(dir, 'stocks.sqlite'));
+  const stockText = JSON.stringify({ stocks: benchStocks(STOCKS) });
+  const started = performance.now();
+  await StocksSync.instance.synchronizeAllFromData(JSON.parse(stockText));
+  const stockMs = performance.now() - started;
+  const stockShape = insertOrReplaceShape(stocksTable);
+  const schema = await schemaOf(db);
+  await db.close();
+  const raw = rawDb(path.join(dir, 'raw_stocks.sqlite'), schema);
+  const rawStarted = performance.now();
+  const insert = raw.prepare(stockShape.sql);
+  raw.transaction(() => {
+    for (const item of JSON.parse(stockText).stocks as unknown[]) {
+      const p = StocksSync.instance.populateFromData(item);
+      if (!p) throw new Error('a bench stock did not convert');
+      const tuple: SqlValue[] = rowTuple(
+        stockShape,
+        p.stock.copyWith({ idColisage: p.colisage?.id, warehouseId: p.warehouse?.id }),
+      );
+      insert.run(...tuple);
+    }
+  })();
+  const rawMs = performance.now() - rawStarted;
+  raw.close();
+  console.log(
+    `stock import, Node worker (JSON text to rows): ${STOCKS} rows in ${stockMs.toFixed(0)} ms (${rate(STOCKS, stockMs)}); the same text converted row by row and inserted in thread: ${rawMs.toFixed(0)} ms; import / raw ${(stockMs / rawMs).toFixed(2)}`,
+  );
+}
+
+async function browserFigures(): Promise<void> {
+  // The same imports in the browser's database worker (SQLite WASM over OPFS), through the built
+  // app: the stand-in serves the answers, the page times their text to rows.
+  // As the demo client: the middleware answers a price list only to a member of its company.
+  const opened = await openBenchPage('prices', {
+    query: `?email=client%40tavo.test&password=${encodeURIComponent(SEEDED_ACCOUNTS_PASSWORD)}`,
+  });
+  if (typeof opened === 'string') {
+    console.log(`browser worker: ${opened}`);
+    return;
+  }
+  try {
+    for (const count of COUNTS) {
+      opened.prices.setList(PATH, benchPriceList(count));
+      const runs = (await opened.page.evaluate(
+        `window.pricesHarness.benchPrices(${JSON.stringify(PATH)}, ${RUNS})`,
+      )) as Run[];
+      reportRuns(`browser worker, ${count.toLocaleString('en-US')} prices`, count * 2, runs);
+    }
     opened.syncGlobal.setItems('stocks', benchStocks(STOCKS));
     type Figures = { importMs: number; rawMs: number; rows: number };
-    const p = (await opened.page.evaluate(
-      `window.pricesHarness.benchPrices(${JSON.stringify(PATH)})`,
-    )) as Figures;
-    report('price-list import', 'browser worker', p.rows, p.importMs, p.rawMs);
     const s = (await opened.page.evaluate('window.pricesHarness.benchStocks()')) as Figures;
-    report('stock import', 'browser worker', s.rows, s.importMs, s.rawMs);
+    console.log(
+      `stock import, browser worker (JSON text to rows): ${s.rows} rows in ${s.importMs.toFixed(0)} ms (${rate(s.rows, s.importMs)}); the same tuples through the database worker: ${s.rawMs.toFixed(0)} ms; import / raw ${(s.importMs / s.rawMs).toFixed(2)}`,
+    );
   } finally {
     await opened.close();
   }
+}
+
+if (process.argv[2] === '--memory') {
+  await memoryChild(process.argv[3] ?? 'import', process.argv[4] ?? '');
+} else {
+  console.log(`medians of ${RUNS} runs [min–max]`);
+  await startTestG();
+  installRowSerializer(new MySerializer());
+  setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-'));
+  try {
+    for (const count of COUNTS) await nodeFigures(dir, count);
+    for (const count of COUNTS) memoryFigures(dir, count);
+    await stockFigures(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  await browserFigures();
 }

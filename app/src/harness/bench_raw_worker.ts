@@ -26,27 +26,77 @@ type Message =
   | { type: 'plan'; sql: string; params: SqlValue[] };
 
 let engine: WasmSqliteEngine | undefined;
-/** The engine's own handle of the open file, for the raw imports. */
+/** The open file's handle, for the raw imports. */
 let handle: OoDb | undefined;
 
 interface OoStatement {
-  bind(values: unknown[]): OoStatement;
-  stepReset(): OoStatement;
+  readonly pointer: number | bigint | undefined;
   finalize(): void;
 }
 interface OoDb {
+  readonly pointer: number | bigint | undefined;
   prepare(sql: string): OoStatement;
   exec(sql: string): void;
 }
 
-/** The raw imports' engine: the WASM build's statements, bound and stepped one row at a time. */
-function ownStatements(db: OoDb, opened: OoStatement[]): RawEngine {
+/** The C functions a row's binding calls, straight from the module's exports (32-bit heap). */
+interface Exports {
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, dtor: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_errmsg(db: number): number;
+}
+
+/**
+ * The raw imports' engine: statements prepared by the engine, each row bound and stepped through
+ * its C functions, texts encoded into one scratch buffer that SQLite copies as it binds.
+ */
+function ownStatements(
+  sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>,
+  db: OoDb,
+  opened: OoStatement[],
+): RawEngine {
+  const wasm = sqlite3.wasm;
+  const x = wasm.exports as unknown as Exports;
+  const dbPointer = Number(db.pointer);
+  let scratch = 0;
+  let capacity = 0;
+  const encoder = new TextEncoder();
+  const check = (rc: number) => {
+    if (rc !== 0 && rc !== 100 && rc !== 101) {
+      throw new Error(`${wasm.cstrToJs(x.sqlite3_errmsg(dbPointer))} (code ${rc})`);
+    }
+  };
+  const text = (p: number, index: number, value: string) => {
+    const need = value.length * 3 + 1;
+    if (need > capacity) {
+      if (scratch) wasm.dealloc(scratch);
+      capacity = Math.max(need, 4096);
+      scratch = wasm.alloc(capacity) as number;
+    }
+    const bytes = encoder.encodeInto(value, wasm.heap8u().subarray(scratch, scratch + capacity));
+    return x.sqlite3_bind_text(p, index, scratch, bytes.written, -1);
+  };
   return {
     prepare(sql) {
       const statement = db.prepare(sql);
       opened.push(statement);
+      const p = Number(statement.pointer);
       return (params) => {
-        statement.bind(params).stepReset();
+        for (let i = 0; i < params.length; i++) {
+          const v = params[i];
+          if (v === null || v === undefined) check(x.sqlite3_bind_null(p, i + 1));
+          else if (typeof v === 'string') check(text(p, i + 1, v));
+          else if ((v | 0) === v) check(x.sqlite3_bind_int(p, i + 1, v));
+          else if (Number.isSafeInteger(v)) check(x.sqlite3_bind_int64(p, i + 1, BigInt(v)));
+          else check(x.sqlite3_bind_double(p, i + 1, v));
+        }
+        check(x.sqlite3_step(p));
+        x.sqlite3_reset(p);
       };
     },
     transaction(work) {
@@ -62,10 +112,11 @@ function ownStatements(db: OoDb, opened: OoStatement[]): RawEngine {
   };
 }
 
-function timedRaw(run: (engine: RawEngine) => number): { ms: number; rows: number } {
+async function timedRaw(run: (engine: RawEngine) => number): Promise<{ ms: number; rows: number }> {
+  const { sqlite3 } = await (opening as ReturnType<typeof openPool>);
   const opened: OoStatement[] = [];
   const started = performance.now();
-  const rows = run(ownStatements(handle as OoDb, opened));
+  const rows = run(ownStatements(sqlite3, handle as OoDb, opened));
   const ms = performance.now() - started;
   for (const s of opened) s.finalize();
   return { ms, rows };

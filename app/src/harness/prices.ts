@@ -14,8 +14,6 @@ import {
   PopulatedWarehouse,
   PriceListSyncDataClass,
   PricesManager,
-  priceAmountsTable,
-  pricesTable,
   rowTuple,
   StocksSync,
   stocksTable,
@@ -23,6 +21,7 @@ import {
   type WarehouseFields,
 } from '@tavo/core';
 import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { rawWorker } from './bench_raw';
 
 interface ImportResult {
   need: string[];
@@ -43,8 +42,11 @@ declare global {
         warehouse: WarehouseFields,
         synced: string[],
       ): Promise<ImportResult>;
-      /** The stand-in's answer for `path`, from its text to rows, against the same rows raw. */
-      benchPrices(path: string): Promise<{ importMs: number; rawMs: number; rows: number }>;
+      /**
+       * The stand-in's answer for `path`, from its text to rows, against the same text to rows by
+       * hand in a worker of the same engine through its own statements; one figure per run.
+       */
+      benchPrices(path: string, runs: number): Promise<{ importMs: number; rawMs: number }[]>;
       /** The stand-in's bulk stocks, from the answer's text to rows, against the same rows raw. */
       benchStocks(): Promise<{ importMs: number; rawMs: number; rows: number }>;
     };
@@ -101,36 +103,38 @@ start().then(
           keys: rows.map((r) => String(r.price_id)),
         };
       },
-      benchPrices: async (path) => {
+      benchPrices: async (path, runs) => {
         const response = await MiddlewareDataSource.instance.getSyncPrices([path]);
         const text = await response.text();
         const company = PopulatedCompany.simple(new Company({ id: 'bench' }));
-        const record = new PriceListSyncDataClass([path], []);
+        const raw = rawWorker();
+        const schema = await db
+          .schema()
+          .select('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type DESC');
+        const figures: { importMs: number; rawMs: number }[] = [];
+        for (let run = 0; run < runs; run++) {
+          await clearPrices();
+          const t0 = performance.now();
+          await manager.insertAllData(
+            db.pricesDao,
+            JSON.parse(text),
+            company,
+            new PriceListSyncDataClass([path], []),
+          );
+          const importMs = performance.now() - t0;
+          let rows = 0;
+          for (const t of ['prices', 'price_amounts']) {
+            const [row] = await db.schema().select(`SELECT count(*) AS n FROM ${t}`);
+            rows += Number(row?.n);
+          }
+          await raw({ type: 'open', schema: schema.map((r) => String(r.sql)) });
+          const r = (await raw({ type: 'rawPrices', text, path })) as { ms: number; rows: number };
+          if (r.rows !== rows)
+            throw new Error(`the raw path wrote ${r.rows} rows, the import ${rows}`);
+          figures.push({ importMs, rawMs: r.ms });
+        }
         await clearPrices();
-        const t0 = performance.now();
-        await manager.insertAllData(db.pricesDao, JSON.parse(text), company, record);
-        const importMs = performance.now() - t0;
-        const list = Object.entries(
-          (JSON.parse(text) as Record<string, Record<string, unknown>>)[path] ?? {},
-        );
-        const priceShape = insertOrReplaceShape(pricesTable);
-        const amountShape = insertOrReplaceShape(priceAmountsTable);
-        const built = list.map(([key, entry]) => manager.getPopulatedPrice(entry, key));
-        const prices = built.map((p) =>
-          rowTuple(priceShape, p!.price.copyWith({ amountsId: p!.amount!.id })),
-        );
-        const amounts = built.map((p) => rowTuple(amountShape, p!.amount!));
-        await clearPrices();
-        const t1 = performance.now();
-        await db.transaction((tx) =>
-          tx.executor.bulk([
-            { sql: priceShape.sql, rows: prices },
-            { sql: amountShape.sql, rows: amounts },
-          ]),
-        );
-        const rawMs = performance.now() - t1;
-        await clearPrices();
-        return { importMs, rawMs, rows: prices.length + amounts.length };
+        return figures;
       },
       benchStocks: async () => {
         const response = await MiddlewareDataSource.instance.postSyncGlobal(EPOCH_DATE, {

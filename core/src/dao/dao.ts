@@ -9,7 +9,7 @@ import type { SqlValue } from '../platform/sqlite';
 import { ToolKitLogger } from '../toolkit/logging/logger';
 import type { JsonMap } from '../utils/json_read';
 
-let sliceSize = 5000;
+let sliceSize = 1000;
 
 /** How many rows a bulk write (and items the bulk import) converts and sends at a time. */
 export function bulkSliceSize(): number {
@@ -40,6 +40,8 @@ export async function pipeSlices<S>(
   let slice: readonly S[] | null = first;
   while (slice !== null) {
     const writing = write(slice);
+    // Sent: nothing here holds the slice any more, so its rows die young while the next is made.
+    slice = null;
     try {
       slice = next();
     } catch (error) {

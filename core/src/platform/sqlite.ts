@@ -210,10 +210,12 @@ export class WorkerSqliteConnection implements SqliteConnection {
     return (a as Extract<SqliteAnswer, { type: 'batch' }>).results;
   }
 
-  async bulk(statements: BulkStatement[]): Promise<number> {
+  bulk(statements: BulkStatement[]): Promise<number> {
+    // Not held while the worker writes: the message is a copy, and a slice's rows can go.
     const sent = this.packs ? statements.map(packBulkStatement) : statements;
-    const a = await this.send({ type: 'bulk', statements: sent });
-    return (a as Extract<SqliteAnswer, { type: 'bulk' }>).changes;
+    return this.send({ type: 'bulk', statements: sent }).then(
+      (a) => (a as Extract<SqliteAnswer, { type: 'bulk' }>).changes,
+    );
   }
 
   async close(): Promise<void> {

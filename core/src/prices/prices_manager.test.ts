@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Carrier, PopulatedCarrier } from '../carriers/carriers_table';
 import { Company, PopulatedCompany } from '../companies/company';
-import { setBulkSliceSize } from '../dao/dao';
+import { bulkSliceSize, setBulkSliceSize } from '../dao/dao';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
@@ -214,6 +214,7 @@ describe('price-list import', () => {
   it('writes slice by slice in one transaction: a failed slice keeps the stored prices', async () => {
     const d = await start({ PRICE_CONFIG: { cascade: ['A'] } });
     await d.pricesDao.insertAll([new Price({ id: 'old', priceId: 'X-OLD-R' })]);
+    const size = bulkSliceSize();
     setBulkSliceSize(2);
     try {
       const list = () =>
@@ -243,7 +244,7 @@ describe('price-list import', () => {
         'u5_A-5-R',
       ]);
     } finally {
-      setBulkSliceSize(5000);
+      setBulkSliceSize(size);
     }
   });
 

@@ -21,7 +21,7 @@ import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
 import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
 import { setSyncCrashLog } from '../synchronization/sync_reporting';
-import { setBulkSliceSize } from '../synchronization/synchronization';
+import { bulkSliceSize, setBulkSliceSize } from '../synchronization/synchronization';
 import { type BulkSyncHost, synchronizedAsync } from '../synchronization/synchronized_async';
 import { startTestG } from '../test_support/g_test_host';
 import { NetworkException } from '../utils/exceptions/network_exception';
@@ -97,11 +97,12 @@ describe('products and liquids through the bulk synchronisation', () => {
   });
 
   it('writes in slices inside one transaction: the same rows as one slice', async () => {
+    const size = bulkSliceSize();
     setBulkSliceSize(5);
     try {
       await run();
     } finally {
-      setBulkSliceSize(5000);
+      setBulkSliceSize(size);
     }
     expect(await count('products')).toBe(items('products').length);
   });

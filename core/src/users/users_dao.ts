@@ -233,10 +233,7 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
         .schema()
         .select('SELECT 1 AS n FROM "phone_number_user_entries" LIMIT 1');
       const written = any === undefined ? new Set<string>() : null;
-      return work(async (slice) => {
-        const statements = userRowsStatements(slice, written);
-        if (statements.length > 0) await tx.executor.bulk(statements);
-      });
+      return work((slice) => sendAll(tx, userRowsStatements(slice, written)));
     });
   }
 
@@ -254,6 +251,12 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
     const statements = phoneLinksReplacement(links);
     return db.executor.bulk(statements);
   }
+}
+
+/** Sends the statements as one request; the promise holds nothing of them while it waits. */
+function sendAll(tx: MyDatabase, statements: BulkStatement[]): Promise<void> {
+  if (statements.length === 0) return Promise.resolve();
+  return tx.executor.bulk(statements).then(() => {});
 }
 
 /**
