@@ -21,6 +21,7 @@ declare global {
       rawUsers(count: number): Promise<number>;
       probe(count: number): Promise<Record<string, number>>;
       roleIds(): Promise<string[]>;
+      productNames(): Promise<string[]>;
       countRoles(): Promise<number>;
       version(): Promise<unknown>;
       tables(): Promise<{ created: string[]; listed: string[] }>;
@@ -46,7 +47,8 @@ async function start(): Promise<MyDatabase> {
       transport === 'json' || transport === 'clone' ? { bulkTransport: transport } : {},
     ),
   );
-  await G.preInit('');
+  // `directory`: the app's own data directory, to read what the app left in its file.
+  await G.preInit(new URLSearchParams(location.search).get('directory') ?? '');
   await G.initDatabase();
   return G.db;
 }
@@ -97,6 +99,10 @@ start().then(
         return { convert: t1 - t0, bulk: t2 - t1, roundTrip: t3 - t2 };
       },
       roleIds: async () => (await db.rolesDao.getAll({ orderBy: (t) => [t.id] })).map((r) => r.id),
+      productNames: async () =>
+        (await db.schema().select('SELECT name FROM products ORDER BY name')).map((r) =>
+          String(r.name),
+        ),
       countRoles: async () => {
         const [row] = await db.schema().select('SELECT count(*) AS n FROM roles');
         return Number(row?.n ?? 0);

@@ -3,14 +3,17 @@ import {
   AuthenticationInitial,
   AuthenticationLoggedOut,
   DATABASE_IN_USE,
+  DatabaseUpgradeError,
+  DatabaseVersionError,
   FixedPackageInfoSource,
   G,
+  InMemoryPreferences,
   inMemoryHost,
   SqliteError,
 } from '@tavo/core';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useLocation } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { rootNavigator } from '../../widgets/layers/navigation';
@@ -148,4 +151,52 @@ describe('TavoApp', () => {
     act(() => screen.getByRole('button', { name: 'BACK_HOME' }).click());
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/home'));
   });
+
+  it.each([
+    [
+      'an upgrade that failed',
+      new DatabaseUpgradeError(16, 5, new SqliteError('disk full')),
+      'DATABASE_UPGRADE_FAILED',
+    ],
+    ['a file of a newer version', new DatabaseVersionError(273, 272), 'DATABASE_TOO_NEW'],
+  ])(
+    '%s: the page says so, and starting again from the shipped data forgets the restored version once confirmed',
+    async (_, error, text) => {
+      const prefs = new InMemoryPreferences({ appVersion: '1.0.0+1', lastCompany: 'c1' });
+      G.configure({ ...inMemoryHost(), openPreferences: async () => prefs });
+      const reload = vi.fn();
+      vi.stubGlobal('location', { ...window.location, reload });
+      try {
+        renderInShell(<TavoApp startUp={() => Promise.reject(error)} />, {
+          authentication: new StandInAuthentication(new AuthenticationInitial()),
+        });
+        const page = await screen.findByTestId('startup-failed');
+        const alert = within(page).getByRole('alert');
+        expect(within(alert).getByRole('heading').textContent).toBe('STARTUP_FAILED_TITLE');
+        expect(alert.textContent).toContain(text);
+        const buttons = within(page).getAllByRole('button');
+        expect(buttons.map((b) => b.textContent)).toEqual(['RETRY', 'RESET_LOCAL_DATA']);
+
+        fireEvent.click(buttons[1] as HTMLElement);
+        const dialog = await screen.findByRole('dialog');
+        expect(dialog.textContent).toContain('RESET_LOCAL_DATA_WARNING');
+        fireEvent.click(within(dialog).getByText('CANCEL'));
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+        expect(prefs.getString('appVersion')).toBe('1.0.0+1');
+        expect(reload).not.toHaveBeenCalled();
+
+        fireEvent.click(buttons[1] as HTMLElement);
+        fireEvent.click(
+          within(await screen.findByRole('dialog')).getAllByRole('button', {
+            name: 'RESET_LOCAL_DATA',
+          })[0] as HTMLElement,
+        );
+        await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+        expect(prefs.getString('appVersion')).toBeNull();
+        expect(prefs.getString('lastCompany')).toBe('c1');
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });

@@ -5,6 +5,8 @@ import {
   AuthenticationLoggedOut,
   AuthenticationSuccess,
   CORE_PACKAGE_VERSION,
+  DatabaseUpgradeError,
+  DatabaseVersionError,
   G,
   isDatabaseInUse,
 } from '@tavo/core';
@@ -12,13 +14,15 @@ import { createContext, type ReactNode, useContext, useEffect, useRef, useState 
 import { Navigate, useLocation } from 'react-router';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { activateWaitingBuild, noteUpdateDone, noteUpdatePromptShown } from '../../startup/offline';
+import { APP_VERSION_KEY } from '../../startup/restore_preloaded_database';
 import { TavoToolKitColor } from '../../ui_config/color';
 import { useIconSet, useThemeRoles } from '../../ui_config/theme_provider';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
 import { setRootNavigator } from '../../widgets/layers/navigation';
-import { TavoOverlayHost } from '../../widgets/overlay_host';
+import { TavoOverlayHost, useTavoOverlay } from '../../widgets/overlay_host';
+import { showValidationPopUp } from '../../widgets/tavo_dialog';
 import { TavoUpgrader } from '../../widgets/upgrader';
 import { CanGoBackContext } from '../app_bar/app_bars';
 import { TavoFlowScreen } from '../flow_screen/tavo_flow_screen';
@@ -40,7 +44,17 @@ import {
 export type StartupPhase =
   | { phase: 'starting' }
   | { phase: 'ready' }
-  | { phase: 'failed'; message: string; inAnotherTab: boolean };
+  | { phase: 'failed'; message: string; inAnotherTab: boolean; cause: StartupFailure };
+
+/** Why the start-up failed, as the page says it. */
+export type StartupFailure = 'inAnotherTab' | 'databaseUpgrade' | 'databaseTooNew' | 'other';
+
+function failureOf(error: unknown): StartupFailure {
+  if (isDatabaseInUse(error)) return 'inAnotherTab';
+  if (error instanceof DatabaseUpgradeError) return 'databaseUpgrade';
+  if (error instanceof DatabaseVersionError) return 'databaseTooNew';
+  return 'other';
+}
 
 /** Runs the start-up; `restarted` is a later start that waits for the bulk synchronisation. */
 export type StartUp = (restarted: boolean) => Promise<void>;
@@ -91,6 +105,7 @@ function RootContent({ restarted, startUp }: { restarted: boolean; startUp: Star
           phase: 'failed',
           message: error instanceof Error ? error.message : String(error),
           inAnotherTab: isDatabaseInUse(error),
+          cause: failureOf(error),
         }),
     );
     return () => {
@@ -112,7 +127,7 @@ function RootContent({ restarted, startUp }: { restarted: boolean; startUp: Star
   // Without its stores nothing can open: say so (the usual cause, another tab holding them, by
   // name) and offer a new try.
   else if (startup.phase === 'failed' && !G.hasDatabase)
-    body = <StartupFailed inAnotherTab={startup.inAnotherTab} />;
+    body = <StartupFailed cause={startup.cause} />;
   // A failed start opens the gate as a successful one does; the failure was reported.
   else if (updating) body = <TavoUpgrader onUpdate={() => void activateWaitingBuild()} />;
   else body = <RootNavigator />;
@@ -234,17 +249,52 @@ function RootNavigator() {
   );
 }
 
-function StartupFailed({ inAnotherTab }: { inAnotherTab: boolean }) {
+const FAILURE_TEXT: Record<StartupFailure, string> = {
+  inAnotherTab: 'OPEN_IN_ANOTHER_TAB',
+  databaseUpgrade: 'DATABASE_UPGRADE_FAILED',
+  databaseTooNew: 'DATABASE_TOO_NEW',
+  other: 'STARTUP_FAILED',
+};
+
+/**
+ * The page of a start-up that could not open the stores: why, a new try and, when the local
+ * file itself cannot be opened by this build, a start from the data shipped with it.
+ */
+function StartupFailed({ cause }: { cause: StartupFailure }) {
   const { i18n } = useI18n();
+  const overlay = useTavoOverlay();
+  const localFile = cause === 'databaseUpgrade' || cause === 'databaseTooNew';
+  const startAgain = () =>
+    void showValidationPopUp(
+      i18n('RESET_LOCAL_DATA_WARNING'),
+      overlay,
+      () => void startFromShippedData(),
+      { title: i18n('RESET_LOCAL_DATA'), validate: i18n('RESET_LOCAL_DATA') },
+    );
   return (
-    <div
-      data-testid={inAnotherTab ? 'open-in-another-tab' : 'startup-failed'}
-      style={{ padding: 24 }}
+    <main
+      data-testid={cause === 'inAnotherTab' ? 'open-in-another-tab' : 'startup-failed'}
+      data-cause={cause}
+      style={{ padding: 24, maxWidth: 560, margin: '0 auto' }}
     >
-      <p>{i18n(inAnotherTab ? 'OPEN_IN_ANOTHER_TAB' : 'STARTUP_FAILED')}</p>
+      <div role="alert">
+        <h1 style={{ fontSize: 22 }}>{i18n('STARTUP_FAILED_TITLE')}</h1>
+        <p>{i18n(FAILURE_TEXT[cause])}</p>
+      </div>
       <TavoTextButton text={i18n('RETRY')} onTap={() => window.location.reload()} />
-    </div>
+      {localFile && <TavoTextButton text={i18n('RESET_LOCAL_DATA')} onTap={startAgain} />}
+    </main>
   );
+}
+
+/**
+ * Forgets which version's shipped data was restored and starts again: the start-up then
+ * replaces the local file with the shipped one (what only this device kept is lost).
+ */
+async function startFromShippedData(): Promise<void> {
+  const prefs = await G.host.openPreferences();
+  await prefs.remove(APP_VERSION_KEY);
+  window.location.reload();
 }
 
 /** The start-up's own line, read by the end-to-end tests; not shown, and only in their build. */
