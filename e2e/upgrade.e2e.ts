@@ -124,10 +124,11 @@ describe('a local database of another release', () => {
     const failed = page.getByTestId('startup-failed');
     await failed.waitFor({ timeout: 60_000 });
     expect(await failed.getAttribute('data-cause')).toBe('databaseTooNew');
-    // Until the configuration is read the page is in the build's first catalogue: its texts,
-    // never their keys.
-    const heading = (await page.getByRole('heading', { level: 1 }).textContent()) ?? '';
-    expect(heading).not.toMatch(/^[A-Z_]+$/);
+    // In the edition's language.
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(
+      "L'application ne peut pas démarrer",
+    );
+    expect(await failed.getByRole('alert').textContent()).toContain('version plus récente');
     await page.unroute('**/database.sqlite');
     await page.reload();
     await failed.waitFor({ timeout: 30_000 });
