@@ -87,6 +87,7 @@ async function start(): Promise<{ realtime: WebSocketRealtimeDatabase; source: C
       queue: new IndexedDbPendingWriteStore(),
       token: realtimeSession.token,
       identity: realtimeSession.identity,
+      tokenExpiresAt: realtimeSession.tokenExpiresAt,
       startOffline: params.get('offline') === '1',
     });
     return { realtime, source: new CartsDataSource(realtime, new InMemoryPreferences()) };

@@ -24,7 +24,7 @@ const params = new URLSearchParams(location.search);
 const socketUrl = `${location.origin.replace(/^http/, 'ws')}${REALTIME_SOCKET_PATH}`;
 
 async function identityOptions(): Promise<
-  Pick<WebSocketRealtimeDatabaseOptions, 'token' | 'identity'>
+  Pick<WebSocketRealtimeDatabaseOptions, 'token' | 'identity' | 'tokenExpiresAt'>
 > {
   const testToken = params.get('token');
   if (testToken !== null) {
@@ -38,7 +38,11 @@ async function identityOptions(): Promise<
   const password = params.get('password');
   if (email !== null && password !== null)
     await AuthDataSource.instance.signInWithCredentials(email, password);
-  return { token: realtimeSession.token, identity: realtimeSession.identity };
+  return {
+    token: realtimeSession.token,
+    identity: realtimeSession.identity,
+    tokenExpiresAt: realtimeSession.tokenExpiresAt,
+  };
 }
 
 // Refused replays are reported as the app reports them, to the crash reporter's collector.

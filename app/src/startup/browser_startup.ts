@@ -155,6 +155,7 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
       // Queued writes carry their account and go only under it; a refused replay is reported.
       token: realtimeSession.token,
       identity: realtimeSession.identity,
+      tokenExpiresAt: realtimeSession.tokenExpiresAt,
       onReplayRefused: reportRefusedRealtimeWrite,
     }),
   );

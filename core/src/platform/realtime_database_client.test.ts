@@ -549,3 +549,41 @@ describe('a write refused at replay', () => {
     expect(report).not.toContain('secret-value-1');
   });
 });
+
+describe('identity tokens that expire', () => {
+  it('sends a fresh token before the one in force expires: its listeners stay open', async () => {
+    // Tokens "tok:<uid>:<expiry>" stand for <uid> until their expiry.
+    realtime.setVerifier((token) => {
+      const [kind, uid, at] = token.split(':');
+      return kind === 'tok' && Number(at) > Date.now() ? (uid ?? null) : null;
+    });
+    let expiresAt = 0;
+    const forced: boolean[] = [];
+    const db = new WebSocketRealtimeDatabase({
+      url: `${running.url.replace('http', 'ws')}${realtime.socketPath}`,
+      connect: connectNodeRealtimeSocket,
+      token: (options) => {
+        forced.push(options?.forceRefresh === true);
+        expiresAt = Date.now() + 1500;
+        return `tok:${CLIENT_1}:${expiresAt}`;
+      },
+      tokenExpiresAt: () => expiresAt,
+      reconnectDelayMs: { min: 10, max: 50 },
+    });
+    clients.push(db);
+    const seen: unknown[] = [];
+    let failure: unknown = null;
+    db.ref(`carts/${CART}/comment`).onValue.subscribe({
+      next: (e) => seen.push(e.snapshot.value),
+      error: (e) => {
+        failure = e;
+      },
+    });
+    await until(() => seen.length === 1, 'the first value');
+    // Two renewals: the first token and the second one have both expired meanwhile.
+    await until(() => forced.filter(Boolean).length >= 2, 'two renewals');
+    await realtime.write(`carts/${CART}/comment`, 'still followed');
+    await until(() => seen.includes('still followed') || failure !== null, 'the change');
+    expect(failure).toBeNull();
+  });
+});

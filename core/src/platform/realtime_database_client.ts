@@ -66,6 +66,12 @@ export interface WebSocketRealtimeDatabaseOptions {
    * their author is back. Without it writes carry no author (a client of one account).
    */
   identity?: () => string | null;
+  /**
+   * When the identity token last given stops being valid (milliseconds since the epoch), if
+   * known. The server cancels the listeners of an identity that ended, so a fresh token is sent
+   * before then, as the service's own clients do.
+   */
+  tokenExpiresAt?: () => number | null;
   /** First and largest wait before reconnecting, doubled after each failure. */
   reconnectDelayMs?: { min: number; max: number };
   /** How long a read waits for a connection before it fails. */
@@ -118,6 +124,10 @@ interface Read {
 }
 
 const log = new ToolKitLogger('RealtimeDatabase');
+
+/** How long before its expiry a token is renewed (at most half of what it has left). */
+const RENEWAL_MARGIN_MS = 5 * 60_000;
+const MIN_RENEWAL_WAIT_MS = 1000;
 
 function listenKey(path: readonly string[], query: QuerySpec | undefined): string {
   return `${joinPath(path)}?${queryIdentity(query)}`;
@@ -176,6 +186,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
   private socket: RealtimeSocket | undefined;
   /** Connection number; rises with each socket that opens. */
   private connection = 0;
+  private renewalTimer: ReturnType<typeof setTimeout> | undefined;
   private open = false;
   private online: boolean;
   private closed = false;
@@ -235,7 +246,18 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
   }
 
   /** Disconnects and stays so; writes wait in the queue. */
+  /** Sends a fresh token a while before the one in force expires (none without identity). */
+  private scheduleRenewal(uid: string | null): void {
+    clearTimeout(this.renewalTimer);
+    const expiresAt = uid === null ? null : (this.options.tokenExpiresAt?.() ?? null);
+    if (expiresAt === null) return;
+    const left = expiresAt - Date.now();
+    const wait = Math.max(MIN_RENEWAL_WAIT_MS, left - Math.min(RENEWAL_MARGIN_MS, left / 2));
+    this.renewalTimer = setTimeout(() => void this.reauthenticate({ forceRefresh: true }), wait);
+  }
+
   goOffline(): void {
+    clearTimeout(this.renewalTimer);
     this.online = false;
     clearTimeout(this.reconnectTimer);
     this.socket?.close();
@@ -509,6 +531,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
       case 'auth':
         if (message.error) log.text(message.error);
         this.confirmed = { uid: message.uid };
+        this.scheduleRenewal(message.uid);
         if (message.uid !== null) {
           this.renewals = 0;
           for (const p of this.pending)

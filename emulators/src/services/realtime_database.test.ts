@@ -320,6 +320,84 @@ describe('identity on every write', () => {
   );
 });
 
+describe('identity on every read', () => {
+  const ends: Array<[string, (auth: AuthHandle) => void]> = [
+    ['the token expired', (auth) => auth.expireTokens()],
+    ['the account was disabled', (auth) => auth.setDisabled(CLIENT_1, true)],
+    ['the sessions were revoked', (auth) => auth.revokeSessions(CLIENT_1)],
+    ['the account was deleted', (auth) => auth.deleteAccount(CLIENT_1)],
+  ];
+
+  /** The stand-ins with real identity tokens, and a raw socket signed in as client 1. */
+  async function signedInSocket() {
+    const stack = await startEmulators({ port: 0, dataDir, staticDir: undefined }, [
+      authService,
+      realtimeDatabaseService,
+    ]);
+    const auth = stack.services.get('auth') as AuthHandle;
+    const server = stack.services.get('realtime') as RealtimeDatabaseHandle;
+    const response = await fetch(`${stack.url}/auth/signInWithPassword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'client@tavo.test', password: SEEDED_ACCOUNTS_PASSWORD }),
+    });
+    const { idToken } = (await response.json()) as { idToken: string };
+    const socket = new WebSocket(`${stack.url.replace('http', 'ws')}${server.socketPath}`);
+    await new Promise((r) => socket.once('open', r));
+    const answers: any[] = [];
+    socket.on('message', (data) => answers.push(JSON.parse(data.toString())));
+    socket.send(JSON.stringify({ t: 'auth', token: idToken }));
+    await until(() => answers.length === 1, 'the identity');
+    const ask = async (message: Record<string, unknown>) => {
+      socket.send(JSON.stringify(message));
+      await until(() => answers.some((a) => a.id === message.id), `the answer to ${message.id}`);
+      return answers.find((a) => a.id === message.id);
+    };
+    const close = async () => {
+      socket.close();
+      await stack.close();
+    };
+    return { auth, server, answers, ask, close };
+  }
+
+  it.each(ends)(
+    'once %s, a get is refused and an open listener is cancelled, not told of a change',
+    async (_name, end) => {
+      const { auth, server, answers, ask, close } = await signedInSocket();
+      try {
+        expect((await ask({ t: 'get', id: 1, path: `carts/${CART}` })).t).toBe('result');
+        expect((await ask({ t: 'listen', id: 2, path: `carts/${CART}` })).t).toBe('data');
+        end(auth);
+        await server.write(`carts/${CART}/comment`, 'after the end');
+        await until(() => answers.some((a) => a.id === 2 && a.t === 'cancel'), 'the cancel');
+        expect(answers.filter((a) => a.id === 2).map((a) => a.t)).toEqual(['data', 'cancel']);
+        expect(answers.find((a) => a.id === 2 && a.t === 'cancel')).toMatchObject({
+          code: 'permission-denied',
+        });
+        expect(await ask({ t: 'get', id: 3, path: `carts/${CART}` })).toMatchObject({
+          t: 'error',
+          code: 'permission-denied',
+        });
+        expect(JSON.stringify(answers)).not.toContain('after the end');
+      } finally {
+        await close();
+      }
+    },
+  );
+
+  it('a listener is cancelled when its token expires, with no change to wait for', async () => {
+    const { auth, answers, ask, close } = await signedInSocket();
+    try {
+      expect((await ask({ t: 'listen', id: 1, path: 'user/user_client_1' })).t).toBe('data');
+      auth.expireTokens();
+      await until(() => answers.some((a) => a.id === 1 && a.t === 'cancel'), 'the cancel');
+      expect(answers.at(-1)).toMatchObject({ t: 'cancel', id: 1, code: 'permission-denied' });
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('durable acknowledgements', () => {
   it('a write acknowledged just before the server is killed is on disk', async () => {
     const killedDir = await mkdtemp(path.join(tmpdir(), 'tavo-killed-'));

@@ -27,6 +27,11 @@ export interface RealtimeDatabaseHandle {
   reset(tree: unknown): void;
   /** Decides who a token stands for; by default the authentication stand-in's identity tokens. */
   setVerifier(verify: TokenVerifier): void;
+  /**
+   * Asks every connection's identity again now (also done every second): listeners of an
+   * identity that ended are cancelled.
+   */
+  recheckIdentities(): void;
   /** Closes every client connection, as a network failure would. */
   dropConnections(): void;
   /** Writes the tree to the data file now. */
@@ -36,6 +41,7 @@ export interface RealtimeDatabaseHandle {
 }
 
 const DATA_FILE = 'realtime_database.json';
+const IDENTITY_SWEEP_MS = 1000;
 
 /** The data file: the tree and the outcomes of recent writes, saved together. */
 interface SavedState {
@@ -160,7 +166,12 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
     onUpgrade(REALTIME_SOCKET_PATH, (request, socket, head) => {
       sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
     });
+    // An identity ends without a message (a token expires, an account is disabled): asked again
+    // every second, besides before every read, delivery and write.
+    const sweep = setInterval(() => server.recheckIdentities(), IDENTITY_SWEEP_MS);
+    sweep.unref?.();
     onClose(async () => {
+      clearInterval(sweep);
       server.dropConnections();
       sockets.close();
       await save();
@@ -184,6 +195,7 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
           .catch((error) => console.warn('Realtime database: could not save', error));
       },
       setVerifier: (verify) => server.setVerifier(verify),
+      recheckIdentities: () => server.recheckIdentities(),
       dropConnections: () => server.dropConnections(),
       save,
       accepted,

@@ -30,8 +30,11 @@ export interface ServerSocket {
   close(): void;
 }
 
-/** Gives the uid an identity token stands for, or null when the token is not valid. */
-export type TokenVerifier = (token: string) => string | null | Promise<string | null>;
+/**
+ * Gives the uid an identity token stands for now, or null when the token is not valid (any
+ * more). Synchronous: it is asked again before every read, delivery and write.
+ */
+export type TokenVerifier = (token: string) => string | null;
 
 interface ServerListen {
   readonly path: string[];
@@ -40,7 +43,7 @@ interface ServerListen {
 }
 
 class Connection {
-  /** The identity token last given; checked again before every write. */
+  /** The identity token last given; checked again before every read, delivery and write. */
   token: string | null = null;
   uid: string | null = null;
   readonly listens = new Map<number, ServerListen>();
@@ -145,6 +148,29 @@ export class RealtimeServer {
 
   setVerifier(verify: TokenVerifier): void {
     this.verify = verify;
+    this.recheckIdentities();
+  }
+
+  /**
+   * Asks again who every connection is: a listener whose identity ended (its token expired or
+   * revoked, its account disabled or deleted) is cancelled with a permission error. Runs on a
+   * timer and whenever the tree changes.
+   */
+  recheckIdentities(): void {
+    for (const c of this.connections) this.identityOf(c);
+  }
+
+  /**
+   * The identity the connection's token stands for now. When it changed, every listener of the
+   * connection is decided again under it.
+   */
+  private identityOf(c: Connection): string | null {
+    const uid = c.token ? this.verify(c.token) : null;
+    if (uid !== c.uid) {
+      c.uid = uid;
+      for (const [id, listen] of [...c.listens]) this.push(c, id, listen);
+    }
+    return uid;
   }
 
   /** Serves a new client; returns the functions the socket calls with its messages and close. */
@@ -190,8 +216,11 @@ export class RealtimeServer {
   }
 
   private push(c: Connection, id: number, listen: ServerListen): void {
+    // Nothing is delivered under an identity that ended since the listener began.
+    const uid = this.identityOf(c);
+    if (c.listens.get(id) !== listen) return;
     // What a listener may read can change with the tree (a cart moved to another company).
-    const denial = checkRead(c.uid, listen.path, listen.query, this.root);
+    const denial = checkRead(uid, listen.path, listen.query, this.root);
     if (denial) {
       c.listens.delete(id);
       c.send({ t: 'cancel', id, ...denial });
@@ -216,7 +245,7 @@ export class RealtimeServer {
         const token =
           typeof message.token === 'string' && message.token !== '' ? message.token : null;
         c.token = token;
-        c.uid = token ? await this.verify(token) : null;
+        c.uid = token ? this.verify(token) : null;
         c.send(
           token && !c.uid
             ? { t: 'auth', uid: null, error: 'The identity token is not valid' }
@@ -233,7 +262,7 @@ export class RealtimeServer {
             query: queryFrom(message.query),
             last: undefined,
           };
-          const denial = checkRead(c.uid, listen.path, listen.query, this.root);
+          const denial = checkRead(this.identityOf(c), listen.path, listen.query, this.root);
           if (denial) {
             c.send({ t: 'cancel', id: message.id, ...denial });
             return;
@@ -253,7 +282,8 @@ export class RealtimeServer {
         try {
           const path = parsePath(message.path);
           const query = queryFrom(message.query);
-          const denial = checkRead(c.uid, path, query, this.root);
+          // Read under the identity in force now, not the one the connection began with.
+          const denial = checkRead(this.identityOf(c), path, query, this.root);
           if (denial) throw new RealtimeDatabaseError(denial.code, denial.message);
           c.send({ t: 'result', id: message.id, value: runQuery(getAt(this.root, path), query) });
         } catch (error) {
@@ -271,11 +301,7 @@ export class RealtimeServer {
   private async write(c: Connection, id: string, rawEntries: unknown): Promise<void> {
     // The identity is proved again for every write: a token that expired, or an account deleted,
     // disabled or signed out everywhere since the connection began, writes nothing.
-    const uid = c.token ? await this.verify(c.token) : null;
-    if (uid !== c.uid) {
-      c.uid = uid;
-      for (const [listenId, listen] of c.listens) this.push(c, listenId, listen);
-    }
+    const uid = this.identityOf(c);
     if (!uid) {
       // Not remembered: the client signs in again and sends the same write.
       c.send({
