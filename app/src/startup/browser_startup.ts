@@ -64,6 +64,7 @@ import {
   BrowserLocalNotifications,
   setLocalNotifications,
 } from '../widgets/layers/local_notifications';
+import { reportUncaughtError } from './error_handlers';
 import { restorePreloadedDatabase, servedPreloadedFiles } from './restore_preloaded_database';
 import { secondLoopbackOrigin } from './stand_in_origins';
 
@@ -220,6 +221,15 @@ async function platformStep(name: string, step: () => Promise<unknown>): Promise
   }
 }
 
+/** A step whose failure is logged as an uncaught error, after which the start goes on. */
+async function guardedStep(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    await reportUncaughtError(error);
+  }
+}
+
 /** The shipped database waiting for the database's opening. */
 let shippedDatabase: Uint8Array | undefined;
 
@@ -253,7 +263,9 @@ export async function startBrowserApp(
 ) {
   await platformStep('push messaging', () => initFCM());
   await platformStep('location', () => initLocation());
-  await Localization.loadTranslations();
+  // A shipped catalogue, or the wording configuration, that fails is logged as an uncaught error
+  // would be, and the start goes on: the root always shows.
+  await guardedStep(() => Localization.loadTranslations(undefined, reportUncaughtError));
   await G.preInit(DATA_DIRECTORY);
   if (options.restore) {
     const { version, buildNumber } = G.platform;
@@ -265,7 +277,7 @@ export async function startBrowserApp(
   }
   await G.initRemoteConfig();
   // The configured wording files replace shipped texts before anything is shown.
-  await initCustomI18n();
+  await guardedStep(() => initCustomI18n());
   await platformStep('support chat', () => startSupportChat(RC));
   // Until the preloaded files are restored at first start, the local data dates from never.
   const prefs = await G.host.openPreferences();

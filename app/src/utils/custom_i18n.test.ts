@@ -115,6 +115,21 @@ describe('initCustomI18n', () => {
     expect(i18n('STARTUP_WELCOME')).toBe('Bienvenue chez votre grossiste');
   });
 
+  it.each([
+    ['a list', '["https://x.test/fr.po"]'],
+    ['a text', '"fr"'],
+    ['not JSON', '{fr:'],
+  ])('a configuration that is %s fetches nothing and is reported once', async (_n, text) => {
+    g = await startAppTestG({ WORDING_CONFIG: text });
+    const crashLog = vi.spyOn(LOG, 'crashLog');
+    await initCustomI18n();
+    expect(wording.requests).toEqual([]);
+    expect(crashLog.mock.calls.map((c) => [c[0].type, c[0].reason])).toEqual([
+      ['LOAD_FAILURE', 'Failed to load custom i18n\nWORDING_CONFIG is not a JSON object'],
+    ]);
+    crashLog.mockRestore();
+  });
+
   it('fetches nothing when nothing is configured', async () => {
     g = await startAppTestG({});
     await initCustomI18n();

@@ -11,6 +11,20 @@ export async function initCustomI18n(
   fetchText: (url: string) => Promise<Response> = (url) => fetch(url),
   now: () => number = Date.now,
 ): Promise<void> {
+  const configured = RC.text('WORDING_CONFIG');
+  if (configured.trim() !== '' && !isJsonObjectText(configured)) {
+    // Not a language → address object: nothing to fetch, and the configuration is at fault.
+    void LOG.crashLog({
+      type: LOG_TYPE.LOAD_FAILURE,
+      severity: Severity.ERROR,
+      guilty: GUILTY.frontend,
+      fatal: true,
+      reason: 'Failed to load custom i18n\nWORDING_CONFIG is not a JSON object',
+      context: {},
+      exception: new Error('WORDING_CONFIG is not a JSON object'),
+    });
+    return;
+  }
   for (const [language, address] of Object.entries(RC.i18nConfiguration)) {
     if (typeof address !== 'string') continue;
     let request: URL;
@@ -43,5 +57,14 @@ export async function initCustomI18n(
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
     }
+  }
+}
+
+function isJsonObjectText(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
   }
 }

@@ -188,4 +188,15 @@ describe('shipped catalogues', () => {
     });
     expect([...Localization.translations.keys()]).toEqual(['A']);
   });
+
+  it('a catalogue that does not load goes to the failure handler and the next one loads', async () => {
+    const failures: unknown[] = [];
+    const files = { '../i18n/de.po': 'msgid "A"\nmsgstr', '../i18n/fr.po': po({ A: 'a' }) };
+    await Localization.loadTranslations(files, (error) => {
+      failures.push(error);
+    });
+    expect(failures).toHaveLength(1);
+    expect([...(Localization.translations.get('A')?.keys() ?? [])]).toEqual(['fr']);
+    await expect(Localization.loadTranslations(files)).rejects.toBeInstanceOf(PoFormatError);
+  });
 });

@@ -54,15 +54,26 @@ class LocalizationStore {
     return entry.get(DEFAULT_LOCALE) ?? key;
   }
 
-  /** Loads every shipped catalogue (`app/src/i18n/<locale>.po`). */
-  async loadTranslations(files: Record<string, string> = shipped): Promise<void> {
+  /**
+   * Loads every shipped catalogue (`app/src/i18n/<locale>.po`). One that does not load goes to
+   * `onFailure` (thrown without one) and the next is loaded.
+   */
+  async loadTranslations(
+    files: Record<string, string> = shipped,
+    onFailure?: (error: unknown) => Promise<void> | void,
+  ): Promise<void> {
     for (const [path, text] of Object.entries(files)) {
       const name = path.slice(path.lastIndexOf('/') + 1);
       if (!name.endsWith('.po')) {
         new ToolKitLogger('Localization').text(`skipped ${path}: not a .po file`);
         continue;
       }
-      this.add(name.slice(0, -3), readPo(text));
+      try {
+        this.add(name.slice(0, -3), readPo(text));
+      } catch (error) {
+        if (!onFailure) throw error;
+        await onFailure(error);
+      }
     }
   }
 

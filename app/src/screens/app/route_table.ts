@@ -95,3 +95,21 @@ export type TabRoot = (typeof TAB_ROOTS)[number];
 export function isTabRoot(name: string): name is TabRoot {
   return (TAB_ROOTS as readonly string[]).includes(name);
 }
+
+/**
+ * A tab's own handle, kept for the life of the process: the element its screens scroll in,
+ * which the tab scaffold hands to the tab's root screen. Routes live in the address, so this is
+ * what stands for a tab navigator's key.
+ */
+export interface TabNavigatorKey {
+  readonly root: TabRoot;
+  readonly scrollRef: { current: HTMLDivElement | null };
+}
+
+/** Each tab root's handle, built once per process: every tab scaffold uses the same five. */
+export const HOME_NAVIGATOR_KEYS: ReadonlyMap<TabRoot, TabNavigatorKey> = new Map(
+  TAB_ROOTS.map((root) => [root, Object.freeze({ root, scrollRef: { current: null } })]),
+);
+
+/** The application frame's title. */
+export const FRAME_TITLE = 'Groupe Varek Distribution';

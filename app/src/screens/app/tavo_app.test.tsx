@@ -39,6 +39,7 @@ describe('TavoApp', () => {
     await screen.findByTestId('upgrader');
     expect(screen.queryByTestId('flow')).toBeNull();
     expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(document.title).toBe('Groupe Varek Distribution');
   });
 
   it("opens the sign-in on a disabled account's sign-out, in a new history session", async () => {

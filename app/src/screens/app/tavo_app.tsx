@@ -34,6 +34,7 @@ import {
   useAuthenticationBloc,
 } from './app_state_machines';
 import { ROUTE_BUILDERS, type RouteBuildContext, UnknownRouteScreen } from './route_pages';
+import { FRAME_TITLE } from './route_table';
 import {
   entryState,
   historySession,
@@ -82,6 +83,9 @@ export function TavoApp({ startUp }: { startUp: StartUp }) {
         machines: new AppStateMachines(authentication),
       };
     });
+  useEffect(() => {
+    document.title = FRAME_TITLE;
+  }, []);
   return (
     <RestartContext.Provider value={restart}>
       <AppStateMachinesProvider machines={root.machines}>

@@ -24,6 +24,7 @@ import { Common } from '../../widgets/common';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { type AddressTarget, returnAddressOf } from '../app/addresses';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
+import { HOME_NAVIGATOR_KEYS } from '../app/route_table';
 import { useShellNavigator } from '../app/shell_navigator';
 import {
   type BottomNavigationTab,
@@ -137,7 +138,8 @@ export function TavoFlowScreen({ target }: { target: AddressTarget }) {
     return TavoFlow.appFlows(role).map((flow) => ({
       flow,
       label: i18n(flow.label(external)),
-      scrollRef: { current: null },
+      // The tab's handle for the life of the process, whatever the role's tabs.
+      scrollRef: HOME_NAVIGATOR_KEYS.get(flow.rootRoute)?.scrollRef ?? { current: null },
     }));
   }, [role, i18n]);
 
