@@ -33,10 +33,10 @@ interface RunFigures {
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-/** The browser tells no transfer size for a worker's own fetches. */
-const sentKb = (s: Seen) => (s.sent === 0 && s.bytes > 0 ? '(worker)' : kb(s.sent));
+/** The browser tells no transfer size for a worker's own fetches, nor for some others. */
+const sentKb = (s: Seen) => (s.sent <= 0 && s.bytes > 0 ? '(untold)' : kb(s.sent));
 const sum = (list: readonly Seen[], key: 'bytes' | 'gzip' | 'sent') =>
-  list.reduce((total, s) => total + s[key], 0);
+  list.reduce((total, s) => total + Math.max(0, s[key]), 0);
 
 async function oneRun(executablePath: string, url: string): Promise<RunFigures> {
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
@@ -106,8 +106,15 @@ async function main(): Promise<void> {
     console.log(`first load: skipped (${missingChromiumMessage})`);
     return;
   }
-  const build = spawnSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], {
+  // The production build as `npm start` makes it, for the stand-ins on the loopback.
+  const build = spawnSync('npx', ['vite', 'build', 'app', '--logLevel', 'error'], {
     stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      VITE_STAND_INS: 'true',
+      VITE_SEARCH_APP_ID: 'TAVOTESTAPP',
+      VITE_SEARCH_API_KEY: '00000000000000000000000000000000',
+    },
   });
   if (build.status !== 0) {
     console.log('first load: skipped (the app did not build)');

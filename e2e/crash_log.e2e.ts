@@ -41,4 +41,23 @@ describe('a crash log raised in the browser', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('loses no queued analytics event or crash-reporter key when the page closes at once', async () => {
+    const collectors = ctx.stack.services.get('collectors') as CollectorsHandle;
+    collectors.clear();
+    const page = await ctx.browser.newPage();
+    await page.goto(`${ctx.stack.url}/harness/crash_log.html`);
+    await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await page.evaluate(() => (window as any).crashLogHarness.queue(200));
+    await page.close();
+    const expected = Array.from({ length: 200 }, (_, i) => `harness_event_${i}`);
+    await expect
+      .poll(() => collectors.analytics.events.map((e) => e.name), { timeout: 10_000 })
+      .toEqual(expected);
+    await expect.poll(() => Object.keys(collectors.crash.keys).length).toBe(200);
+    // Batched: far fewer requests than operations.
+    expect(requests.length).toBeLessThan(40);
+  });
 });

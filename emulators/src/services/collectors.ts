@@ -35,11 +35,28 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+type Answer = Record<string, unknown>;
+const OK: Answer = { ok: true };
+
+/**
+ * Applies one operation (`{ op, ...arguments }`, answered as it is, 400 for a bad one) or a batch
+ * of them in order (`{ ops: [...] }`, answered `{ results: [...] }`, one answer per operation; a
+ * bad one is answered its error and the others are kept).
+ */
+async function answerOperations(c: Context, apply: (op: Record<string, unknown>) => Answer) {
+  const body = (await c.req.json().catch(() => null)) as unknown;
+  const one = (op: unknown): Answer =>
+    isMap(op) && typeof op.op === 'string' ? apply(op) : { error: 'bad operation' };
+  if (isMap(body) && Array.isArray(body.ops)) return c.json({ results: body.ops.map(one) });
+  const answer = one(body);
+  return c.json(answer, answer.error === undefined ? 200 : 400);
+}
+
 /**
  * Local collectors standing in for the crash reporter and the analytics service. The app's
- * browser layers post one operation per request; `GET /collect/crash-reporter` and
- * `GET /collect/analytics` read back what was kept, `DELETE /collect` empties both; these three
- * need the local test key as a bearer token.
+ * browser layers post their operations in batches (one alone is taken too);
+ * `GET /collect/crash-reporter` and `GET /collect/analytics` read back what was kept,
+ * `DELETE /collect` empties both; these three need the local test key as a bearer token.
  */
 export const collectorsService: EmulatorService<CollectorsHandle> = {
   name: 'collectors',
@@ -57,9 +74,7 @@ export const collectorsService: EmulatorService<CollectorsHandle> = {
       },
     };
 
-    app.post('/collect/crash-reporter', async (c) => {
-      const op = (await c.req.json().catch(() => null)) as unknown;
-      if (!isMap(op) || typeof op.op !== 'string') return c.json({ error: 'bad operation' }, 400);
+    const crashOperation = (op: Record<string, unknown>): Answer => {
       const crash = state.crash;
       switch (op.op) {
         case 'recordError':
@@ -68,30 +83,29 @@ export const collectorsService: EmulatorService<CollectorsHandle> = {
             keys: { ...crash.keys },
             userIdentifier: crash.userIdentifier,
           });
-          return c.json({ ok: true });
+          return OK;
         case 'setCustomKey':
           crash.keys[String(op.key)] = String(op.value ?? '');
-          return c.json({ ok: true });
+          return OK;
         case 'setUserIdentifier':
           crash.userIdentifier = String(op.identifier ?? '');
-          return c.json({ ok: true });
+          return OK;
         case 'didCrashOnPreviousExecution':
-          return c.json({ crashed: crash.crashedLastRun });
+          return { crashed: crash.crashedLastRun };
         case 'sendUnsentReports':
           crash.unsentSent++;
-          return c.json({ ok: true });
+          return OK;
         default:
-          return c.json({ error: `unknown operation ${op.op}` }, 400);
+          return { error: `unknown operation ${String(op.op)}` };
       }
-    });
+    };
+    app.post('/collect/crash-reporter', (c) => answerOperations(c, crashOperation));
     // Reading back and emptying are for tests only: they need the local test key.
     const allowed = (c: Context) => c.req.header('authorization') === `Bearer ${localTestKey()}`;
     const refused = (c: Context) => c.json({ error: 'the local test key is required' }, 401);
     app.get('/collect/crash-reporter', (c) => (allowed(c) ? c.json(state.crash) : refused(c)));
 
-    app.post('/collect/analytics', async (c) => {
-      const op = (await c.req.json().catch(() => null)) as unknown;
-      if (!isMap(op) || typeof op.op !== 'string') return c.json({ error: 'bad operation' }, 400);
+    const analyticsOperation = (op: Record<string, unknown>): Answer => {
       const a = state.analytics;
       switch (op.op) {
         case 'logEvent':
@@ -99,7 +113,7 @@ export const collectorsService: EmulatorService<CollectorsHandle> = {
             name: String(op.name),
             parameters: isMap(op.parameters) ? op.parameters : {},
           });
-          return c.json({ ok: true });
+          return OK;
         case 'setCurrentScreen': {
           const screen = { screenName: String(op.screenName), screenClass: String(op.screenClass) };
           a.screens.push(screen);
@@ -107,19 +121,20 @@ export const collectorsService: EmulatorService<CollectorsHandle> = {
             name: 'screen_view',
             parameters: { screen_name: screen.screenName, screen_class: screen.screenClass },
           });
-          return c.json({ ok: true });
+          return OK;
         }
         case 'setUserId':
           a.userId = op.id == null ? null : String(op.id);
-          return c.json({ ok: true });
+          return OK;
         case 'setUserProperty':
           if (op.value == null) delete a.userProperties[String(op.name)];
           else a.userProperties[String(op.name)] = String(op.value);
-          return c.json({ ok: true });
+          return OK;
         default:
-          return c.json({ error: `unknown operation ${op.op}` }, 400);
+          return { error: `unknown operation ${String(op.op)}` };
       }
-    });
+    };
+    app.post('/collect/analytics', (c) => answerOperations(c, analyticsOperation));
     app.get('/collect/analytics', (c) => (allowed(c) ? c.json(state.analytics) : refused(c)));
 
     app.delete('/collect', (c) => {

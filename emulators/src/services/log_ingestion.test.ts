@@ -57,6 +57,42 @@ describe('log ingestion and collectors stand-ins', () => {
     expect(analytics.events).toEqual([{ name: 'search', parameters: { q: 'vis' } }]);
   });
 
+  it('takes a batch of operations in order, one answer each, a bad one alone refused', async () => {
+    const collectors = stack.services.get('collectors') as CollectorsHandle;
+    collectors.clear();
+    collectors.crash.crashedLastRun = true;
+    const response = await post('/collect/crash-reporter', {
+      ops: [
+        { op: 'setUserIdentifier', identifier: 'u1' },
+        { op: 'nope' },
+        'not an operation',
+        { op: 'recordError', report: { exception: 'boom' } },
+        { op: 'didCrashOnPreviousExecution' },
+      ],
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({
+      results: [
+        { ok: true },
+        { error: 'unknown operation nope' },
+        { error: 'bad operation' },
+        { ok: true },
+        { crashed: true },
+      ],
+    });
+    expect(collectors.crash.reports).toEqual([
+      { exception: 'boom', keys: {}, userIdentifier: 'u1' },
+    ]);
+    const events = await post('/collect/analytics', {
+      ops: [
+        { op: 'setCurrentScreen', screenName: 'Login', screenClass: 'LoginScreen' },
+        { op: 'logEvent', name: 'login', parameters: {} },
+      ],
+    });
+    expect((await events.json()).results).toEqual([{ ok: true }, { ok: true }]);
+    expect(collectors.analytics.events.map((e) => e.name)).toEqual(['screen_view', 'login']);
+  });
+
   it.each([
     ['GET', '/collect/logs'],
     ['DELETE', '/collect/logs'],

@@ -1,28 +1,25 @@
 import type { AnalyticsParameters, AnalyticsService } from '../analytics';
 import { type CrashReporter, reportItem, reportText, stackText } from '../crash_reporter';
+import { CollectorBatch, type CollectorBatchOptions } from './collector_batch';
 
-async function send(url: string, body: unknown): Promise<Response> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`collector answered ${response.status}`);
-  return response;
-}
-
-/** The crash reporter of the web build: each operation is posted to the reporting collector. */
+/**
+ * The crash reporter of the web build: its operations go to the reporting collector in batches
+ * (`CollectorBatch`); each call answers once its operation is queued, a question once answered.
+ */
 export class CollectorCrashReporter implements CrashReporter {
-  private readonly url: string;
-  constructor(baseUrl: string) {
-    this.url = new URL('/collect/crash-reporter', baseUrl).toString();
+  private readonly batch: CollectorBatch;
+  constructor(baseUrl: string, options?: CollectorBatchOptions) {
+    this.batch = new CollectorBatch(
+      new URL('/collect/crash-reporter', baseUrl).toString(),
+      options,
+    );
   }
   async recordError(
     exception: unknown,
     stackTrace: unknown,
     options: { reason?: string | null; fatal: boolean; information: unknown[] },
   ): Promise<void> {
-    await send(this.url, {
+    await this.batch.post({
       op: 'recordError',
       report: {
         exception: reportText(exception),
@@ -33,39 +30,39 @@ export class CollectorCrashReporter implements CrashReporter {
       },
     });
   }
-  async setCustomKey(key: string, value: string): Promise<void> {
-    await send(this.url, { op: 'setCustomKey', key, value });
+  setCustomKey(key: string, value: string): Promise<void> {
+    return this.batch.post({ op: 'setCustomKey', key, value });
   }
-  async setUserIdentifier(identifier: string): Promise<void> {
-    await send(this.url, { op: 'setUserIdentifier', identifier });
+  setUserIdentifier(identifier: string): Promise<void> {
+    return this.batch.post({ op: 'setUserIdentifier', identifier });
   }
   async didCrashOnPreviousExecution(): Promise<boolean> {
-    const answer = (await (await send(this.url, { op: 'didCrashOnPreviousExecution' })).json()) as {
+    const answer = (await this.batch.send({ op: 'didCrashOnPreviousExecution' })) as {
       crashed?: unknown;
-    };
-    return answer.crashed === true;
+    } | null;
+    return answer?.crashed === true;
   }
-  async sendUnsentReports(): Promise<void> {
-    await send(this.url, { op: 'sendUnsentReports' });
+  sendUnsentReports(): Promise<void> {
+    return this.batch.post({ op: 'sendUnsentReports' });
   }
 }
 
-/** The analytics service of the web build: each operation is posted to the analytics collector. */
+/** The analytics service of the web build: its operations go to the analytics collector in batches. */
 export class CollectorAnalytics implements AnalyticsService {
-  private readonly url: string;
-  constructor(baseUrl: string) {
-    this.url = new URL('/collect/analytics', baseUrl).toString();
+  private readonly batch: CollectorBatch;
+  constructor(baseUrl: string, options?: CollectorBatchOptions) {
+    this.batch = new CollectorBatch(new URL('/collect/analytics', baseUrl).toString(), options);
   }
-  async logEvent(name: string, parameters: AnalyticsParameters = {}): Promise<void> {
-    await send(this.url, { op: 'logEvent', name, parameters: reportItem(parameters) });
+  logEvent(name: string, parameters: AnalyticsParameters = {}): Promise<void> {
+    return this.batch.post({ op: 'logEvent', name, parameters: reportItem(parameters) });
   }
-  async setCurrentScreen(screenName: string, screenClass: string): Promise<void> {
-    await send(this.url, { op: 'setCurrentScreen', screenName, screenClass });
+  setCurrentScreen(screenName: string, screenClass: string): Promise<void> {
+    return this.batch.post({ op: 'setCurrentScreen', screenName, screenClass });
   }
-  async setUserId(id: string | null): Promise<void> {
-    await send(this.url, { op: 'setUserId', id });
+  setUserId(id: string | null): Promise<void> {
+    return this.batch.post({ op: 'setUserId', id });
   }
-  async setUserProperty(name: string, value: string | null): Promise<void> {
-    await send(this.url, { op: 'setUserProperty', name, value });
+  setUserProperty(name: string, value: string | null): Promise<void> {
+    return this.batch.post({ op: 'setUserProperty', name, value });
   }
 }
