@@ -193,7 +193,7 @@ try {
   const baseline = await time(async () => statement.all(...ids));
   raw.close();
   console.log(
-    `${LINES} lines, cart to valued lines: p50 ${valued.p50.toFixed(1)} ms, p95 ${valued.p95.toFixed(1)} ms (Node worker, budget p95 500 ms ${valued.p95 < 500 ? 'met' : 'MISSED'}); raw statement p50 ${baseline.p50.toFixed(2)} ms, p95 ${baseline.p95.toFixed(2)} ms`,
+    `${LINES} lines, cart to valued lines: p50 ${valued.p50.toFixed(1)} ms, p95 ${valued.p95.toFixed(1)} ms (Node worker, budget p95 500 ms ${valued.p95 < 500 ? 'met' : 'MISSED'}); raw statement p50 ${baseline.p50.toFixed(2)} ms, p95 ${baseline.p95.toFixed(2)} ms; ratio p50 ${(valued.p50 / baseline.p50).toFixed(1)}`,
   );
   console.log(
     `merge and grouping alone (lines read, answer received): p50 ${merged.p50.toFixed(1)} ms, p95 ${merged.p95.toFixed(1)} ms (budget p95 20 ms ${merged.p95 < 20 ? 'met' : 'MISSED'})`,
@@ -221,7 +221,7 @@ try {
         [CART, RUNS, rawSql, ids, SEEDED_ACCOUNTS_PASSWORD] as const,
       )) as CartFigures;
       console.log(
-        `${LINES} lines, cart to valued lines: p50 ${f.valued.p50.toFixed(1)} ms, p95 ${f.valued.p95.toFixed(1)} ms (browser worker, budget p95 1 s ${f.valued.p95 < 1000 ? 'met' : 'MISSED'}); raw statement p50 ${f.raw.p50.toFixed(2)} ms, p95 ${f.raw.p95.toFixed(2)} ms (${f.raw.rows} rows)`,
+        `${LINES} lines, cart to valued lines: p50 ${f.valued.p50.toFixed(1)} ms, p95 ${f.valued.p95.toFixed(1)} ms (browser worker, budget p95 1 s ${f.valued.p95 < 1000 ? 'met' : 'MISSED'}); raw statement p50 ${f.raw.p50.toFixed(2)} ms, p95 ${f.raw.p95.toFixed(2)} ms (${f.raw.rows} rows); ratio p50 ${(f.valued.p50 / f.raw.p50).toFixed(1)}`,
       );
       console.log(
         `merge and grouping alone, browser page: p50 ${f.merged.p50.toFixed(1)} ms, p95 ${f.merged.p95.toFixed(1)} ms (budget p95 20 ms ${f.merged.p95 < 20 ? 'met' : 'MISSED'})`,

@@ -1,6 +1,7 @@
 // Record construction, the hot path of every import: building from fields (rows read back) and
-// from JSON (synchronisation items), for a small record and for records of 22 and 41 fields. The
-// raw baseline is a plain object literal of the same fields in the same run.
+// from JSON (synchronisation items), for a small record and for records of 22 and 41 fields. Each
+// record's raw baseline, in the same run, is one object literal of exactly the fields the record
+// holds, filled from the same input (made inside the timing on both sides).
 import { Company } from '../core/src/companies/company';
 import { Role } from '../core/src/roles/roles_table';
 import { User } from '../core/src/users/users_table';
@@ -37,25 +38,88 @@ const userJson = (i: number) => ({
   codes: ['A', 'B'],
   lastSync: '2024-06-01T10:00:00.000Z',
 });
-const raw = measure('raw object literal (baseline)', N, (i) => ({ ...userJson(i), extra: null }));
-const ratio = (ns: number) => `ratio ${(ns / raw).toFixed(2)}`;
-const log = (label: string, ns: number) => console.log(`  ${label}: ${ratio(ns)}`);
+/**
+ * The raw baseline of a record: a function returning one object literal with every field the
+ * record holds, in its order, each taken from `from` (the input's key) or null: the same object
+ * a record holds, written as a literal, compiled once.
+ */
+function literalOf(
+  record: object,
+  from: Record<string, string>,
+  convert: Record<string, string> = {},
+): (input: Record<string, unknown>) => unknown {
+  const members = Object.keys(record).map((field) => {
+    const key = from[field];
+    const value = key === undefined ? 'null' : `input[${JSON.stringify(key)}] ?? null`;
+    return `${JSON.stringify(field)}: ${convert[field]?.replace('$', value) ?? value}`;
+  });
+  return new Function('input', `return { ${members.join(', ')} };`) as (
+    input: Record<string, unknown>,
+  ) => unknown;
+}
 
-log(
+/** One record's figure against its own raw literal, built from the same input in the timing. */
+function compare(label: string, make: (i: number) => unknown, raw: (i: number) => unknown): void {
+  const rawNs = measure(`  raw literal of ${label}`, N, raw);
+  const ns = measure(label, N, make);
+  console.log(`  ${label} / raw literal: ${(ns / rawNs).toFixed(2)}`);
+}
+
+const role = (i: number) => ({
+  id: `r${i}`,
+  name: 'Admin',
+  canOrder: true,
+  priority: 2,
+  type: 'internal',
+});
+const roleFields = Role.fromJson(role(0));
+const roleId = literalOf(roleFields, { id: 'id' });
+const roleLiteral = literalOf(roleFields, {
+  id: 'id',
+  name: 'name',
+  canOrder: 'canOrder',
+  priority: 'priority',
+  type: 'type',
+});
+const userLiteral = literalOf(
+  User.fromJson(userJson(0)),
+  {
+    id: 'id',
+    uuid: 'authID',
+    codes: 'codes',
+    email: 'email',
+    enabled: 'enabled',
+    firstName: 'firstName',
+    lastName: 'lastName',
+    lastCompanyId: 'lastCompany',
+    lastSync: 'lastSync',
+    roleId: 'role',
+    canUseCrm: 'canUseCRM',
+  },
+  { lastSync: 'new Date($)' },
+);
+const companyLiteral = literalOf(new Company({ id: 'c', name: 'ACME' }), {
+  id: 'id',
+  name: 'name',
+});
+
+compare(
   'new Role({ id })',
-  measure('new Role({ id })', N, (i) => new Role({ id: `r${i}` })),
+  (i) => new Role({ id: `r${i}` }),
+  (i) => roleId({ id: `r${i}` }),
 );
-log(
+compare(
   'Role.fromJson',
-  measure('Role.fromJson', N, (i) =>
-    Role.fromJson({ id: `r${i}`, name: 'Admin', canOrder: true, priority: 2, type: 'internal' }),
-  ),
+  (i) => Role.fromJson(role(i)),
+  (i) => roleLiteral(role(i)),
 );
-log(
+compare(
   'User.fromJson',
-  measure('User.fromJson', N, (i) => User.fromJson(userJson(i))),
+  (i) => User.fromJson(userJson(i)),
+  (i) => userLiteral(userJson(i)),
 );
-log(
+compare(
   'new Company({ id, name })',
-  measure('new Company({ id, name })', N, (i) => new Company({ id: `c${i}`, name: 'ACME' })),
+  (i) => new Company({ id: `c${i}`, name: 'ACME' }),
+  (i) => companyLiteral({ id: `c${i}`, name: 'ACME' }),
 );

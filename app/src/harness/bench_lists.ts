@@ -1,7 +1,7 @@
 // The list work that runs in the page over rows already read, the same in Node and in the
 // browser: `ApplyFiltersEvent` with five filters under each sort over 2,000 rows, and the
-// attributes of a package of 50 rows. Each beside the same tests and sort written by hand over
-// plain values (the raw baseline).
+// attributes of a package of 50 rows. Each beside the same work written by hand (the raw
+// baseline): attributes parsed inside the timing, the same tests, and the same sort key.
 import {
   ApplyFiltersEvent,
   AttributesBloc,
@@ -70,6 +70,64 @@ function filters() {
   return [new StockFilter('ok'), new DealsFilter('ko'), price, range, values];
 }
 
+type Row = ProductsLoaded['products'][number];
+
+/** An attribute text's values by key, later texts replacing earlier keys. */
+function attributesOf(texts: readonly (string | null | undefined)[]): Map<string, string> {
+  const attrs = new Map<string, string>();
+  for (const text of texts) {
+    if (text == null) continue;
+    for (const a of JSON.parse(text) as { key: string; value: string }[]) attrs.set(a.key, a.value);
+  }
+  return attrs;
+}
+
+const byText = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
+
+/**
+ * The hand-written form of the five filters and one sort over the same rows: each row's
+ * attributes parsed (liquid, product, packaging), the same five tests, then the sort's own key
+ * read once per row and compared, absent keys last.
+ */
+function byHand(rows: readonly Row[], sort: ProductsSort): Row[] {
+  const kept: { row: Row; key: string | number | null | undefined }[] = [];
+  for (const r of rows) {
+    const attrs = attributesOf([r.liquid?.attr, r.product.attr, r.colisage.attr]);
+    const size = Number(attrs.get('k0') ?? 0);
+    const colour = attrs.get('k1') ?? '';
+    const price = r.amount?.hthd ?? 0;
+    if (
+      (r.stock?.stock ?? 0) >= 1 &&
+      r.dealId == null &&
+      price >= 5 &&
+      price <= 45 &&
+      size >= 10 &&
+      size <= 90 &&
+      ['1', '2', '3', '4', '5'].includes(colour)
+    ) {
+      const key =
+        sort === 'ascAlphabetical' || sort === 'descAlphabetical'
+          ? (r.product.displayName ?? r.product.name)?.trim()
+          : sort === 'available'
+            ? r.maxStock?.stock
+            : r.amount?.hthd;
+      kept.push({ row: r, key });
+    }
+  }
+  if (sort === 'relevant') return kept.map((k) => k.row);
+  const sign = sort === 'descAlphabetical' || sort === 'descPrice' ? -1 : 1;
+  const text = sort === 'ascAlphabetical' || sort === 'descAlphabetical';
+  kept.sort((a, b) => {
+    if (a.key == null) return b.key == null ? 0 : sign;
+    if (b.key == null) return -sign;
+    return (
+      sign *
+      (text ? byText(a.key as string, b.key as string) : (a.key as number) - (b.key as number))
+    );
+  });
+  return kept.map((k) => k.row);
+}
+
 /** Whether a run narrowed to the cases whose name starts with `only` includes these. */
 export function wantsLists(only?: string): boolean {
   return !only || ['filters', 'attributes'].some((n) => n.startsWith(only) || only.startsWith(n));
@@ -87,36 +145,6 @@ export async function benchLists(db: MyDatabase, runs: number): Promise<ListFigu
     await bloc.add(new FetchProductsByRef(Array.from({ length: LISTED }, (_, i) => `R${i * 23}`)));
     if (!(bloc.state instanceof ProductsLoaded)) throw new Error(`not loaded: ${bloc.state}`);
     const rows = bloc.state.products;
-    // The hand-written form: the row's values read once into plain objects, the same five tests,
-    // then a sort by price.
-    const plain = rows.map((r) => {
-      const attrs = new Map<string, string>();
-      for (const a of JSON.parse(r.product.attr ?? '[]') as { key: string; value: string }[])
-        attrs.set(a.key, a.value);
-      return {
-        id: r.product.id,
-        price: r.amount?.hthd ?? 0,
-        stock: r.stock?.stock ?? 0,
-        deal: r.dealId,
-        attrs,
-      };
-    });
-    const raw = await timeRuns(() => {
-      const kept = plain.filter((p) => {
-        const size = Number(p.attrs.get('k0') ?? 0);
-        const colour = p.attrs.get('k1') ?? '';
-        return (
-          p.stock >= 1 &&
-          p.deal == null &&
-          p.price >= 5 &&
-          p.price <= 45 &&
-          size >= 10 &&
-          size <= 90 &&
-          ['1', '2', '3', '4', '5'].some((v) => colour.includes(v))
-        );
-      });
-      return [...plain].sort((a, b) => a.price - b.price || (a.id < b.id ? -1 : 1)) && kept;
-    }, runs);
     const chosen = filters();
     for (const sort of PRODUCTS_SORTS) {
       // Each run meets the list as another sort left it, as on screen when the sort changes.
@@ -127,6 +155,7 @@ export async function benchLists(db: MyDatabase, runs: number): Promise<ListFigu
         undefined,
         () => bloc.add(new ApplyFiltersEvent(null, other)),
       );
+      const raw = await timeRuns(() => byHand(rows, sort), runs);
       out.push({ name: `filters and sort "${sort}"`, rows: rows.length, ...times, raw });
     }
     const packaged = new PopulatedPackage({
