@@ -17,6 +17,8 @@ export interface BenchPage {
   prices: PricesHandle;
   /** Every stand-in's handle, by service name. */
   services: Map<string, unknown>;
+  /** Milliseconds from the page's navigation to its report of ready. */
+  readyMs: number;
   close(): Promise<void>;
 }
 
@@ -56,12 +58,14 @@ export async function openBenchPage(
   };
   try {
     const page = await context.newPage();
+    const started = performance.now();
     await page.goto(`${stack.url}/harness/${name}.html${options.query ?? ''}`);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="status"]')?.textContent === 'ready',
       null,
-      { timeout: 60_000 },
+      { timeout: 60_000, polling: 50 },
     );
+    const readyMs = performance.now() - started;
     const middleware = stack.services.get('middleware') as {
       syncGlobal: SyncGlobalHandle;
       prices: PricesHandle;
@@ -71,6 +75,7 @@ export async function openBenchPage(
       syncGlobal: middleware.syncGlobal,
       prices: middleware.prices,
       services: stack.services as Map<string, unknown>,
+      readyMs,
       close,
     };
   } catch (error) {

@@ -14,6 +14,7 @@ export {
   benchCompanyAnswer,
   LARGE_COMPANY,
 } from './fixtures/company_answers';
+export { benchCatalogueSize, firstSyncCatalogue } from './fixtures/first_sync_catalogue';
 export {
   benchmarkColisages,
   demoCarriers,

@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context, Hono } from 'hono';
+import { benchCatalogueSize, firstSyncCatalogue } from '../../fixtures/first_sync_catalogue';
 import { callerCompanies } from './members';
 
 /** One item of a kind as the middleware holds it: `updatedAt` says when it last changed. */
@@ -39,7 +40,18 @@ function changedAt(item: SyncItem): number {
   return Number.isNaN(t) ? 0 : t;
 }
 
+/**
+ * The fixtures of each kind; with the setting `EMULATORS_BENCH_CATALOGUE`, the catalogue kinds
+ * are a generated catalogue of that many products instead.
+ */
 async function loadFixtures(dir: string): Promise<Map<string, SyncItem[]>> {
+  const kinds = await readFixtures(dir);
+  const size = benchCatalogueSize();
+  if (size !== null) for (const [key, items] of firstSyncCatalogue(size)) kinds.set(key, items);
+  return kinds;
+}
+
+async function readFixtures(dir: string): Promise<Map<string, SyncItem[]>> {
   const kinds = new Map<string, SyncItem[]>();
   let files: string[] = [];
   try {

@@ -1,0 +1,114 @@
+// Figures of a real catalogue's first synchronisation: the middleware stand-in generates (setting
+// `EMULATORS_BENCH_CATALOGUE`) 100,000 products with their packagings, stocks, prices, liquids,
+// media and links, and the bulk run brings them from empty into the database: in Node (the bulk
+// run against the stand-in, into the Node database worker), then in headless Chromium, from the
+// sign-in of the demo client to a usable catalogue (the page signs in, starts the data side and
+// waits for the bulk run), each run on a fresh profile. Medians of several runs, min and max.
+//
+//   npx tsx bench/first_sync.bench.ts             every figure
+//   BENCH_RUNS=3 BENCH_CATALOGUE=20000 …          fewer or smaller runs
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { SEEDED_ACCOUNTS_PASSWORD } from '@tavo/emulators';
+// @ts-expect-error: a plain script of the repository, without types
+import { median } from '../app/src/harness/bench_rows';
+import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
+import { BULK_SYNCHRONIZATIONS } from '../core/src/synchronization/bulk_synchronizations';
+import {
+  bulkSynchronizations,
+  useBulkSynchronizations,
+} from '../core/src/synchronization/sync_registry';
+import { startLogisticsStack } from '../core/src/test_support/logistics_stack';
+import { openBenchPage } from './browser_page';
+
+const PRODUCTS = Number(process.env.BENCH_CATALOGUE ?? 100_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const TARGET_S = 15;
+const TABLES = [
+  'products',
+  'variations',
+  'attributes',
+  'liquids',
+  'colisages',
+  'stocks',
+  'prices',
+  'price_amounts',
+  'medias',
+  'media_product_entries',
+  'colisage_product_entries',
+];
+
+process.env.EMULATORS_BENCH_CATALOGUE = String(PRODUCTS);
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const spreadOf = (list: number[]) =>
+  `${seconds(median(list))} [${seconds(Math.min(...list))}–${seconds(Math.max(...list))}]`;
+
+async function nodeRun(dir: string, run: number): Promise<{ ms: number; rows: number }> {
+  const file = path.join(dir, `first-${run}.sqlite`);
+  const stack = await startLogisticsStack(await openNodeSqliteWorker(file));
+  try {
+    useBulkSynchronizations(BULK_SYNCHRONIZATIONS);
+    const started = performance.now();
+    await stack.run(bulkSynchronizations());
+    const ms = performance.now() - started;
+    let rows = 0;
+    for (const t of TABLES) rows += await stack.count(t).catch(() => 0);
+    return { ms, rows };
+  } finally {
+    await stack.close();
+    rmSync(file, { force: true });
+  }
+}
+
+async function browserRun(built: boolean): Promise<{ ms: number; rows: number } | string> {
+  const opened = await openBenchPage('sync', {
+    built,
+    query: `?email=client%40tavo.test&password=${encodeURIComponent(SEEDED_ACCOUNTS_PASSWORD)}`,
+  });
+  if (typeof opened === 'string') return opened;
+  try {
+    const counts = (await opened.page.evaluate(
+      `window.syncHarness.counts(${JSON.stringify(TABLES)})`,
+    )) as Record<string, number>;
+    return { ms: opened.readyMs, rows: Object.values(counts).reduce((a, b) => a + b, 0) };
+  } finally {
+    await opened.close();
+  }
+}
+
+console.log(
+  `first synchronisation of a catalogue of ${PRODUCTS.toLocaleString('en-US')} products from empty; medians of ${RUNS} runs [min–max]`,
+);
+const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-first-'));
+try {
+  const node: number[] = [];
+  let rows = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const r = await nodeRun(dir, run);
+    node.push(r.ms);
+    rows = r.rows;
+  }
+  console.log(
+    `Node worker, bulk run of every kind: ${spreadOf(node)} for ${rows.toLocaleString('en-US')} rows of the catalogue's tables`,
+  );
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+const browser: number[] = [];
+let rows = 0;
+for (let run = 0; run < RUNS; run++) {
+  const r = await browserRun(run > 0);
+  if (typeof r === 'string') {
+    console.log(`browser: ${r}`);
+    break;
+  }
+  browser.push(r.ms);
+  rows = r.rows;
+}
+if (browser.length > 0) {
+  console.log(
+    `headless Chromium, sign-in to a usable catalogue (bulk run awaited): ${spreadOf(browser)} for ${rows.toLocaleString('en-US')} rows (target under ${TARGET_S} s: ${median(browser) < TARGET_S * 1000 ? 'met' : 'MISSED'})`,
+  );
+}
