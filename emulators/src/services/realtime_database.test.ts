@@ -570,6 +570,51 @@ describe('user record writes', () => {
     expect(realtime.read(at)).toEqual(t === 'ack' ? 'Mallory' : before);
   });
 
+  it.each([
+    ['a name of 100 characters', 'user/user_client_1/firstName', 'é'.repeat(100), 'ack'],
+    ['a name of 200,000 characters', 'user/user_client_1/firstName', 'a'.repeat(200_000), 'nack'],
+    ['a name holding NUL', 'user/user_client_1/lastName', 'Client\u0000', 'nack'],
+    ['a name holding a line break', 'user/user_client_1/fullName', 'A\nB', 'nack'],
+    ['a name that is not a text', 'user/user_client_1/civility', { a: 1 }, 'nack'],
+    ['a 3 MB text', 'user/user_client_1/lastDevice', 'x'.repeat(3_000_000), 'nack'],
+    [
+      'a phone number of 5,000 characters',
+      'user/user_client_1/phoneNumber',
+      '1'.repeat(5000),
+      'nack',
+    ],
+    [
+      'a 3 MB structured value',
+      'user/user_client_1/notificationSettings',
+      { a: 'x'.repeat(3_000_000) },
+      'nack',
+    ],
+    [
+      'settings within their size',
+      'user/user_client_1/notificationSettings',
+      { orders: { on: true } },
+      'ack',
+    ],
+  ])('a user writing %s into its own record: %s', async (_name, at, value, t) => {
+    const before = realtime.read(at);
+    const answer = await write(CLIENT_1, [[at, value]]);
+    expect(answer).toMatchObject({ t });
+    if (t === 'nack') expect(realtime.read(at)).toEqual(before);
+  });
+
+  it('deep writes cannot grow a field past its size', async () => {
+    const big = Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => [`g${i}`, { note: 'x'.repeat(500) }]),
+    );
+    expect(await write(CLIENT_1, [['user/user_client_1/notificationSettings', {}]])).toMatchObject({
+      t: 'ack',
+    });
+    const entries = Object.entries(big).map(
+      ([key, v]) => [`user/user_client_1/notificationSettings/${key}`, v] as [string, unknown],
+    );
+    expect(await write(CLIENT_1, entries)).toMatchObject({ t: 'nack', code: 'permission-denied' });
+  });
+
   it('an update that reaches another user’s record is refused whole', async () => {
     const answer = await write(CLIENT_1, [
       ['user/user_client_1/lastName', 'Own'],

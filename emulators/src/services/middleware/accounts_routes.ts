@@ -1,4 +1,5 @@
 import { enabledUserIds } from '../members';
+import { isAcceptableName, MAX_TEXT_LENGTH } from '../text_limits';
 import type { MiddlewareContext, MiddlewareModule } from './frame';
 
 const asMap = (v: unknown): Record<string, unknown> =>
@@ -41,6 +42,27 @@ async function jsonBody(c: MiddlewareContext): Promise<Record<string, unknown> |
   } catch {
     return null;
   }
+}
+
+/** The longest e-mail address a mailbox can have. */
+const MAX_EMAIL_LENGTH = 254;
+
+/**
+ * Why the texts of a request are refused, or null: names short and without control characters,
+ * an e-mail address no longer than a mailbox's, any other text within its size.
+ */
+function sizeRefusal(
+  body: Record<string, string>,
+  names: readonly string[],
+  emails: readonly string[],
+): string | null {
+  for (const [key, value] of Object.entries(body)) {
+    if (names.includes(key) && !isAcceptableName(value))
+      return `${key}: too long or holds control characters`;
+    const max = emails.includes(key) ? MAX_EMAIL_LENGTH : MAX_TEXT_LENGTH;
+    if (value.length > max) return `${key}: too long`;
+  }
+  return null;
 }
 
 function texts<K extends string>(
@@ -120,6 +142,8 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
       const required = [body.firstName, body.lastName, body.phone, body.email, body.company];
       if (required.some((v) => v.trim() === '') || body.warehouse === '')
         return c.json({ error: 'missing field' }, 400);
+      const tooLong = sizeRefusal(body, ['firstName', 'lastName', 'company'], ['email']);
+      if (tooLong) return c.json({ error: tooLong }, 400);
       handle.accountRequests.push(body);
       return c.json({});
     });
@@ -134,6 +158,8 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
       ] as const);
       if (!body || body.email === '' || body.role === '')
         return c.json({ error: 'email and role expected' }, 400);
+      const tooLong = sizeRefusal(body, ['user_name'], ['email']);
+      if (tooLong) return c.json({ error: tooLong }, 400);
       // The sender is the identity the token proves, never the body's `id_sender`: a user who
       // manages the company's users, inviting into a client company's own role that ranks no
       // higher than theirs.

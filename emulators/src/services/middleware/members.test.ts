@@ -111,3 +111,37 @@ describe('caching', () => {
     expect(replay.headers.get('cache-control')).toBe('no-store');
   });
 });
+
+describe('size limits of a person’s own texts', () => {
+  const account = {
+    firstName: 'Jeanne',
+    lastName: 'Martin',
+    phone: '0102030405',
+    email: 'jeanne@example.com',
+    company: 'Boulangerie',
+    referenceERP2: '',
+    warehouse: 'warehouse_1',
+  };
+  it.each([
+    ['a sound request', {}, 200],
+    ['a first name of 200,000 characters', { firstName: 'a'.repeat(200_000) }, 400],
+    ['a last name holding NUL', { lastName: 'Mar\u0000tin' }, 400],
+    ['a company name holding a tab', { company: 'Boulan\tgerie' }, 400],
+    ['an e-mail address of 300 characters', { email: `${'a'.repeat(290)}@example.com` }, 400],
+    ['a phone number of 3 MB', { phone: '1'.repeat(3_000_000) }, 400],
+  ])('an account request with %s: %i', async (_name, change, status) => {
+    const response = await call('guest', 'POST', '/create/account', { ...account, ...change });
+    expect(response.status).toBe(status);
+  });
+
+  it('an invitation naming someone with a control character is refused', async () => {
+    const invitation = {
+      id_sender: 'user_client_1',
+      user_name: 'Paul\u0007',
+      email: 'paul@example.com',
+      id_company: 'company_1',
+      role: 'buyer',
+    };
+    expect((await call('client1', 'POST', '/mails/invitation', invitation)).status).toBe(400);
+  });
+});

@@ -1,4 +1,5 @@
 import { RealtimeTree } from '@tavo/core';
+import { isAcceptableValue } from '../text_limits';
 
 type TreeValue = RealtimeTree.TreeValue;
 type WriteEntry = RealtimeTree.WriteEntry;
@@ -32,6 +33,14 @@ export const OWN_USER_FIELDS: ReadonlySet<string> = new Set([
   'firstName',
   'lastName',
   'phoneNumber',
+  'fullName',
+]);
+
+/** The fields of their own user record that hold a name: short, without control characters. */
+export const NAME_FIELDS: ReadonlySet<string> = new Set([
+  'civility',
+  'firstName',
+  'lastName',
   'fullName',
 ]);
 
@@ -189,7 +198,8 @@ function isTruthy(v: TreeValue): boolean {
 
 /**
  * Decides a write against the tree before (`before`) and as it would be after (`after`). The app
- * may write: the fields it keeps in its own user record; the `read` flag of its notifications;
+ * may write: the fields it keeps in its own user record (names short and without control
+ * characters, every value within its size, `text_limits.ts`); the `read` flag of its notifications;
  * the carts of its companies (before and after the write); the visit and warehouse fields of its
  * companies; with the right to manage users, the roles and membership of a company's users.
  * Everything else is read-only to it.
@@ -220,7 +230,9 @@ function allowed(caller: Caller, entry: WriteEntry, before: TreeValue, after: Tr
     case 'user': {
       if (!field) return false;
       if (caller.ownsRecord(id)) {
-        if (OWN_USER_FIELDS.has(field)) return true;
+        // The field as the write leaves it: a deep write cannot grow it past its limits either.
+        if (OWN_USER_FIELDS.has(field))
+          return isAcceptableValue(getAt(after, ['user', id, field]), NAME_FIELDS.has(field));
         return field === 'companies' && rest.length === 1 && entry.value === null;
       }
       // Detaching another user from a company the caller manages, when it may manage that user.
