@@ -8,11 +8,18 @@ export const MAX_TEXT_LENGTH = 4096;
 /** The largest structured value of one field (its JSON text, in bytes). */
 export const MAX_VALUE_BYTES = 16 * 1024;
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+/** C0 and C1 control characters and DEL. */
+function hasControlCharacter(value: string): boolean {
+  for (const ch of value) {
+    const code = ch.codePointAt(0) ?? 0;
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
+  }
+  return false;
+}
 
 /** Whether a name is acceptable: at most `MAX_NAME_LENGTH` characters, no control character. */
 export function isAcceptableName(value: string): boolean {
-  return [...value].length <= MAX_NAME_LENGTH && !CONTROL.test(value);
+  return [...value].length <= MAX_NAME_LENGTH && !hasControlCharacter(value);
 }
 
 /**
