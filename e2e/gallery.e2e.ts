@@ -119,6 +119,40 @@ describe('the component gallery', () => {
     });
   }
 
+  it('names the bars’ buttons in French, 44 by 44 at least; the flexible bar collapses to its toolbar', async () => {
+    const { page } = await open(360, 'default');
+    const bars = page.getByRole('region', { name: 'Bars' });
+    const buttons = await bars.getByRole('button').evaluateAll((all) =>
+      all.map((b) => {
+        const box = b.getBoundingClientRect();
+        return [b.getAttribute('aria-label'), box.width >= 44 && box.height >= 44];
+      }),
+    );
+    expect(buttons).toEqual([
+      ['Fermer', true],
+      ['Retour', true],
+      ['Notifications, non lues', true],
+      ['Panier, 2 lignes', true],
+      ['Retour', true],
+      ['Panier, 2 lignes', true],
+      ['Se déconnecter', true],
+      ['Panier, 2 lignes', true],
+      ['Retour', true],
+    ]);
+    const view = page.getByTestId('flexible-bar-view');
+    await view.evaluate((v) => v.scrollTo({ top: 500 }));
+    await expect
+      .poll(() => page.getByTestId('flexible-app-bar').getAttribute('data-collapsed'))
+      .toBe('1.00');
+    // The toolbar stays at the top of the view.
+    const [viewTop, toolbarTop] = await Promise.all([
+      view.evaluate((v) => v.getBoundingClientRect().top),
+      page.getByTestId('flexible-app-bar-toolbar').evaluate((t) => t.getBoundingClientRect().top),
+    ]);
+    expect(Math.round(toolbarTop - viewTop)).toBe(0);
+    await page.close();
+  });
+
   it('names dialogs by their title and toggle segments as radios', async () => {
     const { page } = await open(360, 'default');
     await page.getByRole('button', { name: 'Confirmation' }).click();

@@ -1,10 +1,37 @@
 // The component gallery: every shared component in its main states, in the default theme or the
 // demo one (`?theme=demo`). `?webview=<address>` shows only an inline back-office page, with the
 // messages its handler received in `window.galleryHarness`. For tests and development only.
-import { G, inMemoryHost, type RemoteConfigInstance } from '@tavo/core';
+import {
+  type AuthenticationBloc,
+  type AuthenticationState,
+  AuthenticationSuccess,
+  G,
+  inMemoryHost,
+  PopulatedUser,
+  type RemoteConfigInstance,
+  Role,
+} from '@tavo/core';
 import { type ReactNode, StrictMode, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MemoryRouter } from 'react-router';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { skip } from 'rxjs/operators';
 import demoRemoteConfig from '../../../emulators/fixtures/remote_config.json';
+import {
+  AppStateMachines,
+  AppStateMachinesProvider,
+  AuthenticationProvider,
+  type CartStateView,
+  type NotificationsStateView,
+  setAppStateMachineFactories,
+} from '../screens/app/app_state_machines';
+import {
+  CanGoBackContext,
+  CartAppBar,
+  ClosableAppBar,
+  CustomTavoAppBar,
+  FlexibleAppBar,
+} from '../screens/app_bar/app_bars';
 import { secondLoopbackOrigin } from '../startup/stand_in_origins';
 import { ToggleTab } from '../toggle_tab/toggle_tab';
 import { AppTheme } from '../ui_config/app_theme';
@@ -450,6 +477,94 @@ function Media() {
   );
 }
 
+/** A machine held in one state: what the gallery's bars and placeholders read. */
+class HeldState<S> {
+  private readonly subject: BehaviorSubject<S>;
+  constructor(state: S) {
+    this.subject = new BehaviorSubject(state);
+  }
+  get state(): S {
+    return this.subject.value;
+  }
+  get stream(): Observable<S> {
+    return this.subject.pipe(skip(1));
+  }
+  add(): Promise<void> {
+    return Promise.resolve();
+  }
+  loadForCompany(): void {}
+  loadForUser(): void {}
+  async close(): Promise<void> {}
+}
+
+/** A session of the given role, with a cart of two lines and an unread notification. */
+function sessionOf(role: string): { bloc: AuthenticationBloc; machines: AppStateMachines } {
+  const user = new PopulatedUser({
+    role: Role.fromJson({ id: role, canSeeCart: true, canManageCart: true, canSeeDeals: true }),
+  });
+  const bloc = new HeldState<AuthenticationState>(
+    new AuthenticationSuccess({ currentUser: user }),
+  ) as unknown as AuthenticationBloc;
+  const previous = setAppStateMachineFactories({
+    cart: () =>
+      new HeldState<CartStateView>({ kind: 'CartLoaded', cart: { productLines: [1, 2] } }),
+    notifications: () =>
+      new HeldState<NotificationsStateView>({ kind: 'NotificationLoaded', unreadCount: 1 }),
+  });
+  const machines = new AppStateMachines(bloc);
+  void machines.cart;
+  void machines.notifications;
+  setAppStateMachineFactories(previous);
+  return { bloc, machines };
+}
+const customer = sessionOf('customer');
+const guest = sessionOf('guest');
+
+function Session({
+  session,
+  children,
+}: {
+  session: { bloc: AuthenticationBloc; machines: AppStateMachines };
+  children: ReactNode;
+}) {
+  return (
+    <AuthenticationProvider bloc={session.bloc}>
+      <AppStateMachinesProvider machines={session.machines}>{children}</AppStateMachinesProvider>
+    </AuthenticationProvider>
+  );
+}
+
+function Bars() {
+  const roles = useCssRoles();
+  return (
+    <Section title="Bars">
+      <ClosableAppBar title="Barre à fermer" />
+      <CustomTavoAppBar title={<span>Adresses</span>} />
+      <CartAppBar title={<span>Catalogue</span>} withNotifications />
+      <CanGoBackContext.Provider value>
+        <CartAppBar title={<span>Produits</span>} />
+      </CanGoBackContext.Provider>
+      <Session session={guest}>
+        <CartAppBar title={<span>Invité</span>} withNotifications />
+      </Session>
+      <div data-testid="flexible-bar-view" style={{ height: 240, overflowY: 'auto' }}>
+        <FlexibleAppBar
+          expandedHeight={180}
+          backgrounds={[
+            <div
+              key="picture"
+              style={{ width: '100%', height: '100%', background: roles.primary_color }}
+            />,
+          ]}
+          stackFit="expand"
+          afters={[<span key="name">Nom du produit</span>]}
+        />
+        <div style={{ height: 600, padding: 16 }}>Contenu</div>
+      </div>
+    </Section>
+  );
+}
+
 function Boxes() {
   const icons = useIconSet();
   const day = 24 * 3600_000;
@@ -490,6 +605,7 @@ function Gallery() {
       <Floating />
       <Media />
       <Boxes />
+      <Bars />
     </main>
   );
 }
@@ -535,10 +651,14 @@ async function start() {
     <StrictMode>
       <TavoThemeProvider>
         <TavoOverlayHost>
-          <Common
-            child={webview ? <WebViewOnly uri={webview} /> : <Gallery />}
-            integrityCheck={async () => true}
-          />
+          <MemoryRouter>
+            <Session session={customer}>
+              <Common
+                child={webview ? <WebViewOnly uri={webview} /> : <Gallery />}
+                integrityCheck={async () => true}
+              />
+            </Session>
+          </MemoryRouter>
         </TavoOverlayHost>
         <ToastHost />
       </TavoThemeProvider>
