@@ -84,8 +84,40 @@ try {
   }
   await db.close();
   await browserFigures(file);
+  if (
+    !process.env.BENCH_ONLY ||
+    'search offline, three tokens'.startsWith(process.env.BENCH_ONLY)
+  ) {
+    await searchScaling(dir);
+  }
 } finally {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** The three-token search at 10,000 and 100,000 products, beside the 50,000 of the screens. */
+async function searchScaling(dir: string): Promise<void> {
+  const inputs = benchQueryInputs();
+  const screen = benchScreens('search offline, three tokens')[0];
+  if (!screen) return;
+  for (const products of [10_000, 100_000]) {
+    const file = path.join(dir, `catalogue_${products}.sqlite`);
+    const db = MyDatabase.connect(await openNodeSqliteWorker(file));
+    await db.ready();
+    G.db = db;
+    await seedBenchCatalog(db, { products, sections: products / 100, groups: 20 });
+    let rows = 0;
+    const query = await time(async () => {
+      rows = await runScreen(db.productsDao, inputs, screen);
+    });
+    await db.close();
+    const raw = new Database(file, { readonly: true });
+    const prepared = raw.prepare(screen.raw.sql);
+    const baseline = await time(async () => prepared.all(...screen.raw.params));
+    raw.close();
+    console.log(
+      `search offline, three tokens at ${products} products: ${rows} rows, p50 ${query.p50.toFixed(2)} ms, p95 ${query.p95.toFixed(2)} ms (Node worker); raw by hand p50 ${baseline.p50.toFixed(2)} ms, p95 ${baseline.p95.toFixed(2)} ms; ratio p50 ${(query.p50 / baseline.p50).toFixed(2)}${budgetNote(screen, 'node', query.p95)} (flat from 10,000 to 100,000 products)`,
+    );
+  }
 }
 
 /** The page holds the whole section's first 50 products, with all their rows, in its order. */

@@ -18,8 +18,11 @@ describe('the local database in Chromium', () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(`${ctx.stack.url}/harness/database.html`);
-    await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
-    expect(await page.evaluate(`(${harness})().version()`)).toBe(272);
+    // A fresh file is created on the first open: tables, indexes and the text index.
+    await expect
+      .poll(() => page.getByTestId('status').textContent(), { timeout: 10_000 })
+      .toBe('ready');
+    expect(await page.evaluate(`(${harness})().version()`)).toBe(273);
     const { created, listed } = (await page.evaluate(`(${harness})().tables()`)) as {
       created: string[];
       listed: string[];

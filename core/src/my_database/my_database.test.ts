@@ -7,6 +7,7 @@ import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';
 import type { SqliteConnection } from '../platform/sqlite';
 import { SqliteSession } from '../platform/sqlite_session';
+import { PRODUCT_SEARCH_INDEX } from '../products/product_search_index';
 import { Role, rolesTable } from '../roles/roles_table';
 import { usersTable } from '../users/users_table';
 import { createSchema, MyDatabase, SCHEMA_VERSION } from './my_database';
@@ -78,7 +79,7 @@ describe('MyDatabase', () => {
       const accessor = REGISTRY.find(([sql]) => sql === MyDatabase.sqlName(t))?.[1] as string;
       expect((db as unknown as Record<string, unknown>)[accessor]).toBe(t);
     }
-    expect(db.schemaVersion).toBe(272);
+    expect(db.schemaVersion).toBe(273);
   });
 
   it('creates a fresh file: every table, the current version, foreign keys on', async () => {
@@ -86,7 +87,16 @@ describe('MyDatabase', () => {
     const db = database(connection);
     await db.ready();
     const tables = await db.schema().select("SELECT name FROM sqlite_master WHERE type = 'table'");
-    expect(tables.map((t) => t.name).sort()).toEqual(ALL_TABLES.map(MyDatabase.sqlName).sort());
+    // Beside the registry's tables, only the products' text index and its own tables.
+    const names = tables.map((t) => String(t.name));
+    const registry = ALL_TABLES.map(MyDatabase.sqlName);
+    expect(names.filter((n) => registry.includes(n)).sort()).toEqual([...registry].sort());
+    expect(names.filter((n) => !registry.includes(n)).sort()).toEqual(
+      expect.arrayContaining([PRODUCT_SEARCH_INDEX]),
+    );
+    expect(names.every((n) => registry.includes(n) || n.startsWith(PRODUCT_SEARCH_INDEX))).toBe(
+      true,
+    );
     expect(await pragma(db, 'user_version')).toBe(SCHEMA_VERSION);
     expect(await pragma(db, 'foreign_keys')).toBe(1);
     expect(seen.filter((s) => s.startsWith('CREATE TABLE IF NOT EXISTS'))).toHaveLength(
@@ -137,7 +147,7 @@ describe('MyDatabase', () => {
     const upgraded = MyDatabase.connect(openInThreadSqlite(file));
     await upgraded.ready();
     expect(await indexes(upgraded)).toEqual(expect.arrayContaining([...PRODUCT_QUERY_INDEXES]));
-    expect(await pragma(upgraded, 'user_version')).toBe(272);
+    expect(await pragma(upgraded, 'user_version')).toBe(SCHEMA_VERSION);
     expect((await upgraded.rolesDao.getAll()).map((r) => r.id)).toEqual(['kept']);
     // The same statements as a fresh file's.
     const fresh = MyDatabase.connect(openInThreadSqlite());

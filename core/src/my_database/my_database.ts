@@ -119,6 +119,7 @@ import { colisageProductEntriesTable } from '../products/colisage_product_entrie
 import { mediaProductEntriesTable } from '../products/media_product_entries_table';
 import { productPictogramEntriesTable } from '../products/product_pictogram_entries_table';
 import { productProviderEntriesTable } from '../products/product_provider_entries_table';
+import { PRODUCT_SEARCH_INDEX_SCHEMA } from '../products/product_search_index';
 import { productWarehouseEntriesTable } from '../products/product_warehouse_entries_table';
 import { ProductsDao } from '../products/products_dao';
 import { productsTable } from '../products/products_table';
@@ -181,7 +182,7 @@ import { SchemaChanger } from './schema_changer';
 import { declaredIndexes } from './schema_sql';
 
 /** The schema version stored in the file's user_version. */
-export const SCHEMA_VERSION = 272;
+export const SCHEMA_VERSION = 273;
 
 /**
  * The three steps of the open sequence; tests replace them. Creation and upgrade run inside the
@@ -207,6 +208,10 @@ export async function createSchema(m: SchemaChanger): Promise<void> {
     ...[...byName.values()].filter((i) => !CREATION_INDEX_ORDER.includes(i.name)),
   ];
   for (const i of ordered) await m.run(i.sql);
+  // The products' text index and the triggers that keep it (with the products table only).
+  if (m.tables.includes(productsTable)) {
+    for (const statement of PRODUCT_SEARCH_INDEX_SCHEMA) await m.run(statement);
+  }
 }
 
 export function defaultMigrationStrategy(steps?: readonly UpgradeStep[]): MigrationStrategy {

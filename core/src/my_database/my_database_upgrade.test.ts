@@ -3,6 +3,7 @@ import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { type SqliteConnection, SqliteError } from '../platform/sqlite';
+import { PRODUCT_SEARCH_INDEX, PRODUCT_SEARCH_INDEX_FILL } from '../products/product_search_index';
 import { OLD_REAL_VALUES, oldSchema, writeOldFile } from '../test_support/schema_history';
 import { LOG } from '../toolkit/crash_log/crash_log';
 import { DatabaseUpgradeError, DatabaseVersionError } from './database_errors';
@@ -410,15 +411,22 @@ describe('opening a file of an older release', () => {
     },
   );
 
-  it('runs only the steps above the stored version: a file at the version before the last is only indexed', async () => {
-    const { connection } = await oldFile(SCHEMA_VERSION - 1);
+  it('runs only the steps above the stored version: a file at the version before the last is indexed and gets the text index, filled from its rows', async () => {
+    const { connection, rows } = await oldFile(SCHEMA_VERSION - 1);
     const seen: string[] = [];
     const spy = vi.spyOn(connection, 'execute');
     const db = connect(connection);
     await db.ready();
     for (const call of spy.mock.calls) seen.push(call[0].sql);
-    expect(seen.filter((s) => /^(ALTER|DROP|INSERT)/.test(s))).toEqual([]);
+    expect(seen.filter((s) => /^(ALTER|DROP|INSERT|DELETE)/.test(s))).toEqual([
+      ...PRODUCT_SEARCH_INDEX_FILL,
+    ]);
     expect(seen.filter((s) => s.startsWith('CREATE INDEX')).length).toBeGreaterThan(0);
+    const [found] = await select(
+      connection,
+      `SELECT count(*) AS n FROM ${PRODUCT_SEARCH_INDEX} WHERE ${PRODUCT_SEARCH_INDEX} MATCH 'name'`,
+    );
+    expect(found?.n).toBe(rows.products);
   });
 });
 

@@ -1,6 +1,12 @@
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
-import { castToReal, TavoToolkitMigrator, type UpgradeTally } from '../toolkit/migrations/migrator';
+import { PRODUCT_SEARCH_TEXT_INDEX } from '../products/product_search_index';
+import {
+  castToReal,
+  TavoToolkitMigrator,
+  type TextIndexDefinition,
+  type UpgradeTally,
+} from '../toolkit/migrations/migrator';
 import type { SchemaChanger } from './schema_changer';
 import { declaredIndexes } from './schema_sql';
 
@@ -10,7 +16,8 @@ export type UpgradeOp =
   | { kind: 'createTable'; table: string }
   | { kind: 'createIndex'; name: string; label: string }
   | { kind: 'rebuild'; table: string; columns: Readonly<Record<string, 'real'>> }
-  | { kind: 'dropTable'; table: string };
+  | { kind: 'dropTable'; table: string }
+  | { kind: 'createTextIndex'; table: string; name: string };
 
 /** A step runs its operation on files whose stored version is below its threshold. */
 export interface UpgradeStep {
@@ -39,6 +46,15 @@ export const rebuild = (table: string, columns: Record<string, 'real'>): Upgrade
   columns,
 });
 export const dropTable = (table: string): UpgradeOp => ({ kind: 'dropTable', table });
+/** A text index of `TEXT_INDEXES` with its triggers, filled from the stored rows. */
+export const createTextIndex = (index: TextIndexDefinition): UpgradeOp => ({
+  kind: 'createTextIndex',
+  table: index.table,
+  name: index.name,
+});
+
+/** The text indexes the schema holds beside its tables. */
+export const TEXT_INDEXES: readonly TextIndexDefinition[] = [PRODUCT_SEARCH_TEXT_INDEX];
 
 type Row = readonly [no: number, threshold: number, op: UpgradeOp];
 const steps = (rows: readonly Row[]): UpgradeStep[] =>
@@ -171,11 +187,19 @@ export const PRODUCT_QUERY_INDEXES = [
  * This application's own changes, after the history: each raises the schema version by one and
  * adds its rows here, at that version.
  */
-const PROJECT_STEPS: readonly UpgradeStep[] = PRODUCT_QUERY_INDEXES.map((name, i) => ({
-  no: 157 + i,
-  threshold: 272,
-  op: createIndex(name),
-}));
+const PROJECT_STEPS: readonly UpgradeStep[] = [
+  ...PRODUCT_QUERY_INDEXES.map((name, i) => ({
+    no: 157 + i,
+    threshold: 272,
+    op: createIndex(name),
+  })),
+  // Version 273: the products' text index of the offline search.
+  {
+    no: 157 + PRODUCT_QUERY_INDEXES.length,
+    threshold: 273,
+    op: createTextIndex(PRODUCT_SEARCH_TEXT_INDEX),
+  },
+];
 
 /** Every step, in the order they run. */
 export const UPGRADE_STEPS: readonly UpgradeStep[] = [...HISTORY, ...PROJECT_STEPS];
@@ -230,6 +254,8 @@ export function stepSubject(op: UpgradeOp): { table: string; object: string } {
       return { table: '', object: op.name };
     case 'rebuild':
       return { table: op.table, object: Object.keys(op.columns).join(', ') };
+    case 'createTextIndex':
+      return { table: op.table, object: op.name };
     default:
       return { table: op.table, object: '' };
   }
@@ -273,6 +299,12 @@ async function runStep(m: SchemaChanger, s: UpgradeStep, from: number): Promise<
     case 'dropTable':
       await M.deleteTable(m, op.table, from, threshold);
       return;
+    case 'createTextIndex': {
+      const index = TEXT_INDEXES.find((i) => i.name === op.name);
+      if (!index) throw new TypeError(`upgrade: no text index "${op.name}"`);
+      if (tableNamed(m, op.table)) await M.createTextIndex(m, index, from, threshold);
+      return;
+    }
   }
 }
 

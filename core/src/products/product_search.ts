@@ -4,6 +4,7 @@ import { type SQL, sql } from 'drizzle-orm';
 import { escapeLike } from '../dao/sql_filters';
 import { jsonIds } from './all_products';
 import type { ProductQueryRow } from './product_query_row';
+import { PRODUCT_SEARCH_INDEX, productSearchMatch } from './product_search_index';
 
 /** `column` contains `text`, taken literally. */
 function contains(column: SQL, text: string): SQL {
@@ -19,20 +20,41 @@ export function searchTokens(text: string): string[] {
 }
 
 /**
- * The offline search condition on the product query's `_p` alias: every token in the name, or
- * the whole text in the display or translatable name (its stored JSON text), or the public
- * reference beginning with the whole text. LIKE ignores case for ASCII letters only.
+ * The offline search's tests on products `s`: every token in the name, or the whole text in the
+ * display or translatable name (its stored JSON text), or the public reference beginning with the
+ * whole text. LIKE ignores case for ASCII letters only.
  */
-export function offlineSearchCondition(text: string): SQL {
+function offlineSearchTests(text: string): SQL {
   const tokens = searchTokens(text).map((t) => contains(sql`s.name`, t));
-  // Matched in one pass over products, so the query then starts from the few products found
-  // instead of joining the whole catalogue before testing its names.
-  return sql`_p.id IN (SELECT s.id FROM products s WHERE (${sql.join(tokens, sql` AND `)}) OR ${contains(
+  return sql`(${sql.join(tokens, sql` AND `)}) OR ${contains(
     sql`s.display_name`,
     text,
   )} OR ${contains(sql`s.translatable_name`, text)} OR s.reference_e_r_p_public LIKE ${`${escapeLike(
     text,
-  )}%`} ESCAPE '\\')`;
+  )}%`} ESCAPE '\\'`;
+}
+
+/**
+ * The offline search condition on the product query's `_p` alias, by the LIKE tests alone over
+ * every product (the road of a text too short for the text index).
+ */
+export function offlineLikeCondition(text: string): SQL {
+  // Matched in one pass over products, so the query then starts from the few products found
+  // instead of joining the whole catalogue before testing its names.
+  return sql`_p.id IN (SELECT s.id FROM products s WHERE ${offlineSearchTests(text)})`;
+}
+
+/**
+ * The offline search condition on the product query's `_p` alias: the products the text index
+ * finds (a superset), then the same LIKE tests on them; the LIKE road when the text is too short
+ * for the index.
+ */
+export function offlineSearchCondition(text: string): SQL {
+  const match = productSearchMatch(text, searchTokens(text));
+  if (match === null) return offlineLikeCondition(text);
+  return sql`_p.id IN (SELECT s.id FROM products s WHERE s.rowid IN (SELECT rowid FROM ${sql.raw(
+    PRODUCT_SEARCH_INDEX,
+  )} WHERE ${sql.raw(PRODUCT_SEARCH_INDEX)} MATCH ${match}) AND (${offlineSearchTests(text)}))`;
 }
 
 /** The product is one of the hosted search's hits; no hit is a condition no product meets. */

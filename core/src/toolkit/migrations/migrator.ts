@@ -13,6 +13,17 @@ export interface IndexDefinition {
   indexName?: string;
 }
 
+/**
+ * A text index beside its table: the statements creating it and the triggers that keep it (each
+ * only when missing), and those filling it from the table's rows.
+ */
+export interface TextIndexDefinition {
+  name: string;
+  table: string;
+  schema: readonly string[];
+  fill: readonly string[];
+}
+
 /** A table to rebuild, with the SQL expression giving the new value of some of its columns. */
 export interface TableRebuild {
   table: SQLiteTable;
@@ -183,6 +194,25 @@ export const TavoToolkitMigrator = {
       ` ===== Creating index ${index.name} (${from} < ${threshold})`,
       async () => {
         if (!(await hasObject(m, 'index', index.indexName ?? index.name))) await m.run(index.sql);
+      },
+    );
+  },
+
+  /** Creates the text index and its triggers; a new index is filled from the table's rows. */
+  createTextIndex(
+    m: SchemaChanger,
+    index: TextIndexDefinition,
+    from: number,
+    threshold: number,
+  ): Promise<void> {
+    return step(
+      from,
+      threshold,
+      ` ===== Creating text index ${index.name} (${from} < ${threshold})`,
+      async () => {
+        const fill = !(await hasObject(m, 'table', index.name));
+        for (const statement of index.schema) await m.run(statement);
+        if (fill) for (const statement of index.fill) await m.run(statement);
       },
     );
   },

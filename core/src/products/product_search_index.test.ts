@@ -1,0 +1,129 @@
+import { eq } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Company } from '../companies/company';
+import { G } from '../global/g';
+import { MyDatabase } from '../my_database/my_database';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { BENCH_CATALOG_NOW, seedBenchCatalog } from '../test_support/bench_catalog';
+import { startTestG } from '../test_support/g_test_host';
+import { User } from '../users/users_table';
+import { Warehouse } from '../warehouses/warehouse';
+import type { AllProductsOptions } from './all_products';
+import type { ProductQueryRow } from './product_query_row';
+import { offlineLikeCondition, offlineSearchCondition, searchTokens } from './product_search';
+import { PRODUCT_SEARCH_INDEX, productSearchMatch } from './product_search_index';
+import type { Product, ProductFields } from './products_table';
+
+let db: MyDatabase;
+
+// Names the benchmark catalogue does not hold: accents, quotes, wildcards, FTS syntax, JSON.
+const EXTRA: Record<string, Partial<ProductFields>> = {
+  P1: { name: 'Vis INOX A2 304', referenceERPPublic: 'INOX 304-B' },
+  P2: { name: '50% off_now', displayName: 'x\\y "quoted" NEAR(a b)' },
+  P3: { name: 'Écrou CRÈME', displayName: 'crème brûlée' },
+  P4: { translatableName: { fr: "l'huile d'olive", en: 'olive oil' } },
+  P5: { name: 'AND OR NOT produit*', displayName: '{name} : ^col' },
+};
+
+beforeAll(async () => {
+  await startTestG({
+    remote: {
+      PRICE_RECOVERY_MODE: 'DATABASE',
+      PRICES_DENORM: 'false',
+      STOCKS_SYNC_IGNORE: 'false',
+    },
+  });
+  db = MyDatabase.connect(openInThreadSqlite());
+  G.db = db;
+  await seedBenchCatalog(db, { products: 2_000, sections: 20, groups: 4 });
+  // Through the stores' own writes: an upsert that keeps the row, a replacing bulk write.
+  const stored = await db.productsDao.getAll();
+  const byId = new Map(stored.map((p) => [p.id, p]));
+  await db.productsDao.upsertAll(
+    Object.entries(EXTRA).map(([id, f]) => (byId.get(id) as Product).copyWith(f)),
+  );
+});
+afterAll(() => db.close());
+
+function query(options: AllProductsOptions): Promise<ProductQueryRow[]> {
+  return db.productsDao.allProducts(
+    'A1',
+    BENCH_CATALOG_NOW,
+    null,
+    new Company({ id: 'K1', referenceERP: 'REF1' }),
+    ['CC1', 'CC2'],
+    new User({ id: 'U1' }),
+    new Warehouse({ id: 'W1' }),
+    options,
+  );
+}
+
+const TEXTS = [
+  'produit 42',
+  'Produit 123 234',
+  'PRODUIT 1',
+  'inox 304',
+  'INOX 304-',
+  'R199',
+  'r1',
+  '50%',
+  '50% off_',
+  '%',
+  '_',
+  'off_now',
+  '"quoted"',
+  'x\\y',
+  "l'huile",
+  'olive oil',
+  '"fr"',
+  'crème',
+  'CRÈME',
+  'brûlée',
+  'AND OR',
+  'produit*',
+  'NEAR(a b)',
+  '{name} : ^col',
+  'a',
+  'ab',
+  '42',
+  'zzz',
+  '--',
+  '',
+];
+
+describe('the offline search through the text index', () => {
+  it.each(TEXTS)('finds what the LIKE tests find, in the same order: "%s"', async (text) => {
+    const byIndex = await query({ sqlFilters: offlineSearchCondition(text) });
+    const byLike = await query({ sqlFilters: offlineLikeCondition(text) });
+    expect(byIndex).toEqual(byLike);
+  });
+
+  it('goes through the index for texts of trigrams, and by LIKE alone for shorter ones', () => {
+    const uses = (text: string) => productSearchMatch(text, searchTokens(text)) !== null;
+    expect(['produit 42', 'inox 304', '"quoted"', 'AND OR'].every(uses)).toBe(true);
+    expect(['a', 'ab', '42', 'r1', '%', '--', '', 'a b c'].some(uses)).toBe(false);
+  });
+
+  it('follows every write of products: replaced, updated, upserted and deleted rows', async () => {
+    const found = async (text: string) =>
+      (await query({ sqlFilters: offlineSearchCondition(text) })).map((r) => r.product.id);
+    const p6 = (await db.productsDao.getOne({ id: 'P6' })) as Product;
+    await db.productsDao.insertAll([p6.copyWith({ name: 'Boulon laiton' })]);
+    expect(new Set(await found('laiton'))).toEqual(new Set(['P6']));
+    await db.productsDao.insert(p6.copyWith({ name: 'Boulon cuivre' }));
+    expect(await found('laiton')).toEqual([]);
+    expect(new Set(await found('cuivre'))).toEqual(new Set(['P6']));
+    const count = async (match: string) =>
+      (
+        await db.executor.execute({
+          sql: `SELECT count(*) FROM ${PRODUCT_SEARCH_INDEX} WHERE ${PRODUCT_SEARCH_INDEX} MATCH ?`,
+          params: [match],
+          method: 'all',
+        })
+      ).rows[0]?.[0];
+    expect(await count('cuivre')).toBe(1);
+    await db.productsDao.deleteWhere((t) => eq(t.id, 'P6'));
+    expect(await count('cuivre')).toBe(0);
+    expect(await found('cuivre')).toEqual([]);
+  });
+});

@@ -1,0 +1,73 @@
+// The text index of the offline product search: SQLite FTS5 with the trigram tokenizer over the
+// four fields the search tests, one index row per product under the product's rowid. Triggers on
+// `products` keep it, whatever writes the products (the bulk import inside its transaction, one
+// product's upsert, a deletion), so it never needs its own pass. The index only narrows the
+// candidates: the search's own LIKE tests still decide on the product rows.
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
+import { productsTable } from './products_table';
+
+/** The index's virtual table. */
+export const PRODUCT_SEARCH_INDEX = 'products_search';
+
+/** The indexed columns, under the products table's own column names. */
+const INDEXED: readonly SQLiteColumn[] = [
+  productsTable.name,
+  productsTable.displayName,
+  productsTable.translatableName,
+  productsTable.referenceERPPublic,
+];
+
+export const PRODUCT_SEARCH_COLUMNS = INDEXED.map((c) => c.name);
+
+const columns = PRODUCT_SEARCH_COLUMNS.map((c) => `"${c}"`).join(', ');
+const values = (row: 'new') => PRODUCT_SEARCH_COLUMNS.map((c) => `${row}."${c}"`).join(', ');
+const T = PRODUCT_SEARCH_INDEX;
+
+/**
+ * The index and its triggers, each created only when missing. Contentless (the products table
+ * holds the texts), with deletion by rowid. A replacing insert removes the old row without a
+ * delete trigger (recursive triggers are off), so the entry of the row it replaces is removed
+ * before the insert, found by id; an upsert that updates goes through the update trigger.
+ */
+export const PRODUCT_SEARCH_INDEX_SCHEMA: readonly string[] = [
+  `CREATE VIRTUAL TABLE IF NOT EXISTS ${T} USING fts5(${columns}, content='', contentless_delete=1, tokenize='trigram')`,
+  `CREATE TRIGGER IF NOT EXISTS ${T}_replaced BEFORE INSERT ON products BEGIN DELETE FROM ${T} WHERE rowid = (SELECT rowid FROM products WHERE id = new.id); END`,
+  `CREATE TRIGGER IF NOT EXISTS ${T}_inserted AFTER INSERT ON products BEGIN INSERT INTO ${T}(rowid, ${columns}) VALUES (new.rowid, ${values('new')}); END`,
+  `CREATE TRIGGER IF NOT EXISTS ${T}_updated AFTER UPDATE ON products BEGIN DELETE FROM ${T} WHERE rowid = old.rowid; INSERT INTO ${T}(rowid, ${columns}) VALUES (new.rowid, ${values('new')}); END`,
+  `CREATE TRIGGER IF NOT EXISTS ${T}_deleted AFTER DELETE ON products BEGIN DELETE FROM ${T} WHERE rowid = old.rowid; END`,
+];
+
+/** The index filled again from the stored products (a file made before it). */
+export const PRODUCT_SEARCH_INDEX_FILL: readonly string[] = [
+  `DELETE FROM ${T}`,
+  `INSERT INTO ${T}(rowid, ${columns}) SELECT rowid, ${columns} FROM products`,
+];
+
+/** The index as the schema's upgrade creates it. */
+export const PRODUCT_SEARCH_TEXT_INDEX = {
+  name: PRODUCT_SEARCH_INDEX,
+  table: 'products',
+  schema: PRODUCT_SEARCH_INDEX_SCHEMA,
+  fill: PRODUCT_SEARCH_INDEX_FILL,
+};
+
+/** The trigram tokenizer indexes substrings of three characters or more. */
+const SHORTEST = 3;
+
+/** An FTS5 string: every character literal, operators included. */
+function quoted(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/**
+ * The index query that finds at least every product the search's tests accept for this text
+ * (case folded, so it finds more), or null when the text is too short for trigrams: the tokens
+ * that must all be in the name (those of three characters or more; without one, the name cannot
+ * be narrowed), or the whole text in another indexed field.
+ */
+export function productSearchMatch(text: string, tokens: readonly string[]): string | null {
+  const long = tokens.filter((t) => [...t].length >= SHORTEST);
+  if (long.length === 0 || [...text].length < SHORTEST) return null;
+  const [name, ...others] = PRODUCT_SEARCH_COLUMNS;
+  return `({${name}} : (${long.map(quoted).join(' AND ')})) OR ({${others.join(' ')}} : ${quoted(text)})`;
+}
