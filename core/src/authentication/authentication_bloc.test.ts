@@ -12,12 +12,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AddressesDataSource } from '../addresses/addresses_data_source';
 import { AddressesSync } from '../addresses/addresses_sync';
 import { Application } from '../applications/applications_table';
+import { Cart, ProductLine } from '../carts/carts_table';
+import { PopulatedCart } from '../carts/populated_cart';
 import { CompaniesDataSource } from '../companies/companies_data_source';
 import { CompaniesSync } from '../companies/companies_sync';
 import { companiesTable } from '../companies/companies_table';
 import { ForbiddenProductsDataSource } from '../companies/forbidden_products_data_source';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
+import { personalTables } from '../my_database/my_database_tables';
 import { HttpAuthService } from '../platform/auth_service';
 import { InMemoryBoxStore } from '../platform/box_store';
 import { connectNodeRealtimeSocket } from '../platform/node/realtime_socket';
@@ -443,19 +446,21 @@ describe('sign-out and the guest', () => {
     await start();
     await G.prefs?.setString('lastCompanySyncDate_company_1', '2026-01-01');
     expect(await count('company_user_entries')).toBeGreaterThan(0);
+    // The previous user's cart, its lines and a product looked at stay on the device otherwise.
+    await db.cartsDao.insertPopulated(
+      new PopulatedCart({
+        cart: new Cart({ id: 'K1', companyId: 'company_1' }),
+        productLines: [new ProductLine({ id: 'L1', colisageId: 'c1', quantity: 2 })],
+      }),
+    );
+    await db.schema().run(`INSERT INTO addresses (id) VALUES ('a_left')`);
+    expect(await count('product_lines')).toBe(1);
     await bloc.add(new AuthenticationLogout());
-    for (const t of [
-      'companies',
-      'users',
-      'user_roles',
-      'company_user_entries',
-      'address_company_entries',
-      'company_schedule_day_entries',
-      'company_closed_dates',
-      'user_notification_settings',
-    ]) {
+    for (const t of personalTables().map(MyDatabase.sqlName))
       expect([t, await count(t)]).toEqual([t, 0]);
-    }
+    // The catalogue and reference data stay.
+    expect(await count('roles')).toBeGreaterThan(0);
+    expect(await count('warehouses')).toBeGreaterThan(0);
     expect(G.prefs?.getString('lastCompanySyncDate_company_1')).toBe('');
     expect(AuthDataSource.instance.isSignedIn).toBe(false);
     expect(RC.warehouseAppUiConfig).toBeNull();

@@ -4,11 +4,11 @@ import type { Application } from '../applications/applications_table';
 import { Bloc, type Emitter } from '../bloc/bloc';
 import { CompaniesDataSource } from '../companies/companies_data_source';
 import { CompaniesSync, type LiveCompanyValue } from '../companies/companies_sync';
-import { companiesTable } from '../companies/companies_table';
 import { type Company, PopulatedCompany } from '../companies/company';
 import { CompanyExtension, PopulatedCompanyExtension } from '../companies/company_accessors';
 import { writeOutcome } from '../data_source/write_outcome';
 import { G } from '../global/g';
+import { personalTables } from '../my_database/my_database_tables';
 import { isNoAnswer } from '../platform/no_answer';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
 import { type Role, roleRealName } from '../roles/roles_table';
@@ -19,7 +19,6 @@ import { TavoCache } from '../tavo_cache/tavo_cache';
 import { RC } from '../tavo_remote_config/rc';
 import { TavoToolKitKAnonymous } from '../toolkit/session/anonymous';
 import { TavoToolKitSession } from '../toolkit/session/session';
-import { userRolesTable } from '../user_roles/user_roles_table';
 import { UsersDataSource } from '../users/users_data_source';
 import { UsersSync } from '../users/users_sync';
 import { CivilityExtension, PopulatedUser, usersTable } from '../users/users_table';
@@ -48,7 +47,6 @@ import {
   type SessionDataStorage,
 } from './authentication_state';
 import { AuthenticationUpdateEvent } from './authentication_update_event';
-import { sessionTables } from './session_rows';
 
 /** The start found a record that is not enabled. */
 export class ConnectionFailedException extends Error {}
@@ -522,13 +520,9 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     await this.cancel('company');
     await this.authDataSource.signOut();
     const d = G.db.drizzle;
-    await Promise.all([
-      d.delete(companiesTable),
-      d.delete(userRolesTable),
-      d.delete(usersTable),
-      // What else belongs to the person who leaves: the next one on the device inherits none.
-      ...sessionTables().map((t) => d.delete(t)),
-    ]);
+    // Every company's and person's table of the registry (the companies, user roles and users
+    // among them): the next person on the device inherits none of the rows.
+    await Promise.all(personalTables().map((t) => d.delete(t)));
     const prefs = G.prefs;
     if (prefs) {
       for (const key of prefs.getKeys()) {

@@ -11,7 +11,7 @@ import { PRODUCT_SEARCH_INDEX } from '../products/product_search_index';
 import { Role, rolesTable } from '../roles/roles_table';
 import { usersTable } from '../users/users_table';
 import { createSchema, MyDatabase, SCHEMA_VERSION } from './my_database';
-import { ALL_TABLES } from './my_database_tables';
+import { ALL_TABLES, personalTables, tableScope } from './my_database_tables';
 import { PRODUCT_QUERY_INDEXES } from './my_database_upgrade';
 import { SchemaChanger } from './schema_changer';
 import { columnDefinition, createTableSql } from './schema_sql';
@@ -80,6 +80,30 @@ describe('MyDatabase', () => {
       expect((db as unknown as Record<string, unknown>)[accessor]).toBe(t);
     }
     expect(db.schemaVersion).toBe(273);
+  });
+
+  it('gives every table of the registry a scope; sign-out empties the companies’ and users’', () => {
+    const scopes = Object.fromEntries(
+      ALL_TABLES.map((t) => [MyDatabase.sqlName(t), tableScope(t)]),
+    );
+    expect(scopes).toMatchObject({
+      carts: 'company',
+      product_lines: 'company',
+      addresses: 'company',
+      companies: 'company',
+      users: 'user',
+      last_seens: 'user',
+      products: 'shared',
+      roles: 'shared',
+      warehouses: 'shared',
+    });
+    expect(personalTables().map(MyDatabase.sqlName).sort()).toEqual(
+      Object.keys(scopes)
+        .filter((name) => scopes[name] !== 'shared')
+        .sort(),
+    );
+    const unlisted = sqliteTable('unlisted', { id: text('id').primaryKey() });
+    expect(() => tableScope(unlisted)).toThrow(TypeError);
   });
 
   it('creates a fresh file: every table, the current version, foreign keys on', async () => {

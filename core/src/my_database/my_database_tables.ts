@@ -227,6 +227,138 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
 ];
 
 /**
+ * Whose rows a table holds: `shared` (the wholesaler's catalogue and reference data, the same for
+ * everyone on the device, filled by the bulk synchronisation), `company` (a customer company's
+ * own: its record and links, addresses, carts, deals, outstandings) or `user` (a person's own:
+ * their record, roles, phone numbers, settings, what they looked at). Sign-out empties every
+ * table that is not shared, so that the next person on the device inherits none of it.
+ */
+export type TableScope = 'shared' | 'company' | 'user';
+
+const PERSONAL_TABLES: ReadonlyMap<SQLiteTable, Exclude<TableScope, 'shared'>> = new Map<
+  SQLiteTable,
+  Exclude<TableScope, 'shared'>
+>([
+  [addressesTable, 'company'],
+  [addressPhoneNumberEntriesTable, 'company'],
+  [agedBalancesTable, 'company'],
+  [agedBalanceOustandingSumEntriesTable, 'company'],
+  [outstandingSumsTable, 'company'],
+  [geolocsTable, 'company'],
+  [cartsTable, 'company'],
+  [cartProductLineEntriesTable, 'company'],
+  [productLinesTable, 'company'],
+  [deliveryDatesTable, 'company'],
+  [companiesTable, 'company'],
+  [addressCompanyEntriesTable, 'company'],
+  [companyUserRoleEntriesTable, 'company'],
+  [carrierCompanyEntriesTable, 'company'],
+  [companyScheduleDayEntriesTable, 'company'],
+  [companyForbiddenProductEntriesTable, 'company'],
+  [companyGroupEntriesTable, 'company'],
+  [companyClosedDatesTable, 'company'],
+  [colisageCompanyDealEntriesTable, 'company'],
+  // The company's deals, written only by the promotion import of its synchronisation.
+  [dealsTable, 'company'],
+  [dealProductsTable, 'company'],
+  [dealSeuilEntriesTable, 'company'],
+  [dealProviderEntriesTable, 'company'],
+  [mediaDealEntriesTable, 'company'],
+  [dealWarehouseEntriesTable, 'company'],
+  [seuilsTable, 'company'],
+  [conditionSeuilEntriesTable, 'company'],
+  [offeredSeuilEntriesTable, 'company'],
+  [conditionsTable, 'company'],
+  [colisageConditionEntriesTable, 'company'],
+  [offeredsTable, 'company'],
+  [colisageOfferedEntriesTable, 'company'],
+  [usersTable, 'user'],
+  [userRolesTable, 'user'],
+  [companyUserEntriesTable, 'user'],
+  [phoneNumbersTable, 'user'],
+  [phoneNumberUserEntriesTable, 'user'],
+  [userWarehouseEntriesTable, 'user'],
+  [userNotificationSettingsTable, 'user'],
+  [lastSeensTable, 'user'],
+  [authProfilesTable, 'user'],
+]);
+
+/** The catalogue and reference tables: the same for everyone on the device. */
+const SHARED_TABLES: ReadonlySet<SQLiteTable> = new Set<SQLiteTable>([
+  applicationsTable,
+  applicationCarrierEntriesTable,
+  applicationWarehouseEntriesTable,
+  attributesTable,
+  axesTable,
+  carriersTable,
+  colisagesTable,
+  carrierColisageEntriesTable,
+  colisageMediaEntriesTable,
+  groupSelectionsTable,
+  groupSelectionMediaEntriesTable,
+  groupPushProductsTable,
+  productFamilyGroupsTable,
+  groupApplicationEntriesTable,
+  groupMediaEntriesTable,
+  liquidsTable,
+  mediasTable,
+  orderingRulesTable,
+  orderingRuleScheduleDayEntriesTable,
+  pricesTable,
+  priceAmountsTable,
+  commissionsTable,
+  productsTable,
+  applicationProductEntriesTable,
+  colisageProductEntriesTable,
+  mediaProductEntriesTable,
+  productWarehouseEntriesTable,
+  productProviderEntriesTable,
+  productsSelectionsTable,
+  productProductsSelectionEntriesTable,
+  mediaProductsSelectionEntriesTable,
+  productsSelectionTagsTable,
+  profiledSuggestionsTable,
+  profilesTable,
+  packagesTable,
+  colisagePackageEntriesTable,
+  mediaPackageEntriesTable,
+  paymentTypesTable,
+  pushProductsTable,
+  productPushProductEntriesTable,
+  mediaPushProductEntriesTable,
+  rolesTable,
+  scheduleDaysTable,
+  sectionsTable,
+  applicationSectionEntriesTable,
+  axeSectionEntriesTable,
+  mediaSectionEntriesTable,
+  statusesTable,
+  stocksTable,
+  subsectionsTable,
+  warehousesTable,
+  payboxesTable,
+  scheduleDayWarehouseEntriesTable,
+  variationsTable,
+  pictogramsTable,
+  productPictogramEntriesTable,
+  colisageWarehouseEntriesTable,
+  applicationColisageEntriesTable,
+]);
+
+/** Whose rows `table` holds. A table of the registry that has no scope is a fault of the code. */
+export function tableScope(table: SQLiteTable): TableScope {
+  const personal = PERSONAL_TABLES.get(table);
+  if (personal) return personal;
+  if (SHARED_TABLES.has(table)) return 'shared';
+  throw new TypeError('a table without scope: add it to the shared or the personal tables');
+}
+
+/** The tables of the registry whose rows are a company's or a person's: sign-out empties them. */
+export function personalTables(): SQLiteTable[] {
+  return ALL_TABLES.filter((t) => tableScope(t) !== 'shared');
+}
+
+/**
  * The indexes the creation step makes, in this order; each is declared on its table (Drizzle
  * `index(name).on(column)`) and made when its table is in the list above.
  */
