@@ -61,22 +61,50 @@ describe('the application shell in Chromium', () => {
     await page.context().close();
   });
 
-  it('a second tab gets the one-tab page, and starts once the first is closed', async () => {
+  it('a second tab is told within a moment, takes the app over at its own address, and the first can take it back', async () => {
     const context = await ctx.browser.newContext();
     const first = await context.newPage();
-    await first.goto(`${ctx.stack.url}/catalog`);
-    await first.locator('[data-testid="root-route"][data-route="/login"]').waitFor({
-      timeout: 30_000,
+    const account = new URLSearchParams({
+      email: 'client@tavo.test',
+      password: SEEDED_ACCOUNTS_PASSWORD,
     });
-    const second = await context.newPage();
-    await second.goto(`${ctx.stack.url}/catalog`);
-    await second.getByTestId('open-in-another-tab').waitFor({ timeout: 30_000 });
-    expect(await second.locator('[data-route="/login"]').count()).toBe(0);
+    await first.goto(`${ctx.stack.url}/harness/authentication.html?${account}`);
+    await expect
+      .poll(() => first.getByTestId('status').textContent(), { timeout: 20_000 })
+      .toBe('ready');
+    await first.goto(`${ctx.stack.url}/home`);
+    await first.getByTestId('tabs').waitFor({ timeout: 30_000 });
 
-    await first.close();
-    await second.getByRole('button').click();
-    await second.locator('[data-testid="root-route"][data-route="/login"]').waitFor({
-      timeout: 30_000,
-    });
+    const second = await context.newPage();
+    await second.goto(`${ctx.stack.url}/catalog/products?new=true`);
+    // Told by the holder, well before the lock's own wait of 5 s would run out.
+    const notice = second.getByTestId('open-in-another-tab');
+    await notice.waitFor({ timeout: 2_500 });
+    expect(await notice.innerText()).toContain("L'application est ouverte dans un autre onglet.");
+    expect(await second.locator('[data-route="/products"]').count()).toBe(0);
+
+    await second.getByRole('button', { name: "Utiliser l'application ici" }).click();
+    // The first tab let go and says so, with the way back; the second opens where it was asked.
+    await first.getByTestId('open-in-another-tab').waitFor({ timeout: 30_000 });
+    expect(await first.getByTestId('tabs').count()).toBe(0);
+    await second.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
+    const url = new URL(second.url());
+    expect(`${url.pathname}${url.search}`).toBe('/catalog/products?new=true');
+
+    await first.getByRole('button', { name: "Utiliser l'application ici" }).click();
+    await second.getByTestId('open-in-another-tab').waitFor({ timeout: 30_000 });
+    await first.getByTestId('tabs').waitFor({ timeout: 30_000 });
+    expect(new URL(first.url()).pathname).toBe('/home');
+    await context.close();
+  });
+
+  it('a tab reloaded alone opens again, never told of another tab', async () => {
+    const page = await (await ctx.browser.newContext()).newPage();
+    await page.goto(`${ctx.stack.url}/catalog`);
+    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('open-in-another-tab').count()).toBe(0);
+    await page.context().close();
   });
 });

@@ -1,4 +1,11 @@
-import { AuthenticationBloc, G, localeBeforeConfiguration } from '@tavo/core';
+import {
+  AuthenticationBloc,
+  DATABASE_IN_USE,
+  G,
+  localeBeforeConfiguration,
+  SqliteError,
+} from '@tavo/core';
+import { isDatabaseHeldElsewhere } from '@tavo/core/browser';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider } from 'react-router';
@@ -11,16 +18,27 @@ import {
   reportPreviousCrash,
 } from './startup/error_handlers';
 import { registerOffline } from './startup/offline';
+import { isParked } from './startup/one_tab';
 import { AppTheme } from './ui_config/app_theme';
 import { TavoThemeProvider } from './ui_config/theme_provider';
 import { Localization } from './utils/localization';
 import { ToastHost } from './utils/toast';
 
+/**
+ * Fails at once, before anything starts, when this tab gave the app to another or a live tab
+ * holds the database: the one-tab page shows within a moment, and nothing here writes.
+ */
+async function databaseFree(): Promise<void> {
+  if (isParked() || (await isDatabaseHeldElsewhere()))
+    throw new SqliteError('The database is open in another tab', DATABASE_IN_USE);
+}
+
 let startup: Promise<void> | undefined;
 /** Starts once per page, however often the root is mounted; a restart runs the stores again. */
 function startUp(restarted: boolean): Promise<void> {
   if (restarted) return G.init(true, { locale: deviceLocale() });
-  startup ??= configureBrowserApp()
+  startup ??= databaseFree()
+    .then(() => configureBrowserApp())
     .then(() => {
       reportPreviousCrash();
       return startBrowserApp({ restore: true });

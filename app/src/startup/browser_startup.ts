@@ -65,6 +65,7 @@ import {
   setLocalNotifications,
 } from '../widgets/layers/local_notifications';
 import { reportUncaughtError } from './error_handlers';
+import { listenForTakeOver } from './one_tab';
 import { restorePreloadedDatabase, servedPreloadedFiles } from './restore_preloaded_database';
 import { secondLoopbackOrigin } from './stand_in_origins';
 
@@ -198,10 +199,13 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
   });
   // The local database opens on its worker, together with the other stores; the shipped file,
   // when restored, replaces the stored one in the worker's store before anything reads it.
-  plugDatabase((path) => {
+  plugDatabase(async (path) => {
     const replaceWith = shippedDatabase;
     shippedDatabase = undefined;
-    return openBrowserSqliteWorker(path, replaceWith ? { replaceWith } : {});
+    const connection = await openBrowserSqliteWorker(path, replaceWith ? { replaceWith } : {});
+    // Another tab may ask for the app: this one then closes its database and parks.
+    if (!path.endsWith(':memory:')) listenForTakeOver(() => connection.close());
+    return connection;
   });
   plugSynchronization({ scheduler: new IntervalBackgroundFetchScheduler() });
 }

@@ -110,9 +110,16 @@ describe('TavoApp', () => {
       }),
       'open-in-another-tab',
       'OPEN_IN_ANOTHER_TAB',
+      'USE_APP_HERE',
     ],
-    ['any other failure', new SqliteError('disk I/O error'), 'startup-failed', 'STARTUP_FAILED'],
-  ])('a start-up failing on %s says so, with a retry', async (_, error, page, text) => {
+    [
+      'any other failure',
+      new SqliteError('disk I/O error'),
+      'startup-failed',
+      'STARTUP_FAILED',
+      'RETRY',
+    ],
+  ])('a start-up failing on %s says so, with a way on', async (_, error, page, text, action) => {
     expect(G.hasDatabase).toBe(false);
     renderInShell(<TavoApp startUp={() => Promise.reject(error)} />, {
       authentication: new StandInAuthentication(new AuthenticationInitial()),
@@ -120,7 +127,7 @@ describe('TavoApp', () => {
     const shown = await screen.findByTestId(page);
     // The test host loads no catalogue: texts show as their keys.
     expect(shown.textContent).toContain(text);
-    expect(screen.getByRole('button').textContent).toBe('RETRY');
+    expect(screen.getByRole('button').textContent).toBe(action);
     expect(screen.queryByTestId('flow')).toBeNull();
   });
 

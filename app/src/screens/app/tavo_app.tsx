@@ -14,12 +14,13 @@ import { createContext, type ReactNode, useContext, useEffect, useRef, useState 
 import { Navigate, useLocation } from 'react-router';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { activateWaitingBuild, noteUpdateDone, noteUpdatePromptShown } from '../../startup/offline';
+import { takeOverHere } from '../../startup/one_tab';
 import { APP_VERSION_KEY } from '../../startup/restore_preloaded_database';
 import { TavoToolKitColor } from '../../ui_config/color';
 import { useIconSet, useThemeRoles } from '../../ui_config/theme_provider';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
-import { TavoTextButton } from '../../widgets/buttons';
+import { TavoMainButton, TavoTextButton } from '../../widgets/buttons';
 import { setRootNavigator } from '../../widgets/layers/navigation';
 import { TavoOverlayHost, useTavoOverlay } from '../../widgets/overlay_host';
 import { showValidationPopUp } from '../../widgets/tavo_dialog';
@@ -262,12 +263,15 @@ const FAILURE_TEXT: Record<StartupFailure, string> = {
 
 /**
  * The page of a start-up that could not open the stores: why, a new try and, when the local
- * file itself cannot be opened by this build, a start from the data shipped with it.
+ * file itself cannot be opened by this build, a start from the data shipped with it. When another
+ * tab holds them (or this one gave them away), the app can be taken here: that tab lets go and
+ * this one opens.
  */
 function StartupFailed({ cause }: { cause: StartupFailure }) {
   const { i18n } = useI18n();
   const overlay = useTavoOverlay();
   const localFile = cause === 'databaseUpgrade' || cause === 'databaseTooNew';
+  const [asking, setAsking] = useState(false);
   const startAgain = () =>
     void showValidationPopUp(
       i18n('RESET_LOCAL_DATA_WARNING'),
@@ -285,7 +289,21 @@ function StartupFailed({ cause }: { cause: StartupFailure }) {
         <h1 style={{ fontSize: 22 }}>{i18n('STARTUP_FAILED_TITLE')}</h1>
         <p>{i18n(FAILURE_TEXT[cause])}</p>
       </div>
-      <TavoTextButton text={i18n('RETRY')} onTap={() => window.location.reload()} />
+      {cause === 'inAnotherTab' ? (
+        <TavoMainButton
+          label={i18n('USE_APP_HERE')}
+          onPressed={
+            asking
+              ? undefined
+              : () => {
+                  setAsking(true);
+                  void takeOverHere();
+                }
+          }
+        />
+      ) : (
+        <TavoTextButton text={i18n('RETRY')} onTap={() => window.location.reload()} />
+      )}
       {localFile && <TavoTextButton text={i18n('RESET_LOCAL_DATA')} onTap={startAgain} />}
     </main>
   );

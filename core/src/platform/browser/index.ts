@@ -14,5 +14,6 @@ export * from './realtime_socket';
 export * from './realtime_write_queue';
 export * from './sqlite_browser';
 export * from './sqlite_engine';
+export * from './sqlite_holders';
 export * from './support_chat';
 export * from './web_locks';

@@ -19,7 +19,18 @@ export async function openBrowserSqliteWorker(
   } = {},
 ): Promise<SqliteConnection> {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
-  const connection = new WorkerSqliteConnection(worker, () => worker.terminate(), options);
+  // A page that is leaving (a reload) stops answering for its file: the next page's worker waits
+  // for the lock rather than being told that another tab has it.
+  const leave = () => worker.postMessage({ leaving: true });
+  globalThis.addEventListener?.('pagehide', leave);
+  const connection = new WorkerSqliteConnection(
+    worker,
+    () => {
+      globalThis.removeEventListener?.('pagehide', leave);
+      worker.terminate();
+    },
+    options,
+  );
   await new Promise<void>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent) => {
       const start = event.data as { ready?: boolean; error?: SqliteErrorShape };

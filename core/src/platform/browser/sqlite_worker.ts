@@ -5,6 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DATABASE_IN_USE, type SqliteEnvelope, SqliteError, toErrorShape } from '../sqlite';
 import { serveEnvelope } from '../sqlite_server';
 import { WasmSqliteEngine } from './sqlite_engine';
+import { HOLDERS_CHANNEL, HOLDERS_LOCK_PREFIX, type HoldersMessage } from './sqlite_holders';
 
 // The worker's global scope, as far as it is used here (the DOM lib has no worker types).
 declare const self: {
@@ -24,6 +25,23 @@ const inMemory = () => path.endsWith(MEMORY_DATABASE_PATH);
 /** How long the file's lock is waited for: a reloaded page's old worker may still hold it. */
 const LOCK_WAIT_MS = 5000;
 
+/** Set once the page that made this worker is leaving: it no longer counts as a holder. */
+let leaving = false;
+
+/**
+ * While the file is held, other tabs asking who holds it are answered at once, so that they
+ * need not wait out the lock to learn it is taken (a page that is leaving answers nothing).
+ */
+function answerHolderQuestions(): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  const channel = new BroadcastChannel(HOLDERS_CHANNEL);
+  channel.onmessage = (event: MessageEvent) => {
+    const message = event.data as HoldersMessage;
+    if (message?.kind === 'who-holds' && !leaving)
+      channel.postMessage({ kind: 'held', path } satisfies HoldersMessage);
+  };
+}
+
 /** Takes the file's lock for the worker's whole life; fails when another keeps holding it. */
 function holdFile(): Promise<void> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
@@ -31,7 +49,8 @@ function holdFile(): Promise<void> {
   held ??= new Promise<void>((resolve, reject) => {
     const signal = AbortSignal.timeout(LOCK_WAIT_MS);
     locks
-      .request(`tavo-sqlite:${path}`, { signal }, () => {
+      .request(`${HOLDERS_LOCK_PREFIX}${path}`, { signal }, () => {
+        answerHolderQuestions();
         resolve();
         return new Promise<never>(() => {});
       })
@@ -57,7 +76,12 @@ function openEngine(replaceWith?: Uint8Array): Promise<WasmSqliteEngine> {
 self.onmessage = (event: MessageEvent) => {
   const data = event.data as
     | { start?: { path: string; replaceWith?: Uint8Array } }
+    | { leaving?: true }
     | SqliteEnvelope;
+  if ('leaving' in data && data.leaving) {
+    leaving = true;
+    return;
+  }
   if ('start' in data && data.start) {
     path = data.start.path;
     const replaceWith = data.start.replaceWith;
