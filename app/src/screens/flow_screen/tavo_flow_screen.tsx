@@ -99,15 +99,18 @@ export function TavoFlowScreen({ target }: { target: AddressTarget }) {
   const redirects = decision.redirect !== null;
   // The address asked for is opened once signed in (a deep link opened signed out).
   const location = useLocation();
-  const asked = returnAddressOf(`${location.pathname}${location.search}`);
+  // Read when the redirect is decided: the address changing under it is no new redirect.
+  const asked = useRef<string | null>(null);
+  asked.current = returnAddressOf(`${location.pathname}${location.search}`);
   useEffect(() => {
     if (!redirects) return;
+    const next = asked.current;
     navigator.openRoot('/login', {
       query: redirectCode ? { code: redirectCode } : {},
-      record: asked && !redirectCode ? { next: asked } : undefined,
+      record: next && !redirectCode ? { next } : undefined,
       replace: true,
     });
-  }, [redirects, redirectCode, navigator, asked]);
+  }, [redirects, redirectCode, navigator]);
 
   // The loads of a ready session run once for each new state, not on every render.
   const loaded = useRef<AuthenticationState | null>(null);
