@@ -65,6 +65,28 @@ describe('the app build', () => {
     expect(isCompleteSqliteFile(new Uint8Array(database))).toBe(true);
     expect(Number.isNaN(Date.parse(files.get('updated_at.txt') ?? ''))).toBe(false);
     expect(JSON.parse(files.get('remote_config.json') ?? '')).toHaveProperty('DEFAULT_ROLE');
+    // The first load: the page's entry script and what it preloads carry no screen, barcode reader
+    // or animation player; those are chunks of their own, each kept by the offline cache.
+    const page = files.get('index.html') ?? '';
+    const first = [...page.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map(
+      (m) => m[1] ?? '',
+    );
+    expect(first.length).toBeGreaterThan(0);
+    const firstText = first.map((name) => files.get(name) ?? '').join('\n');
+    for (const [part, mark] of [
+      ['the sign-in screen', 'login-screen'],
+      ['the account screen', 'account-screen'],
+      ['the barcode reader', 'tryDownscale'],
+      ['the animation player', 'bodymovin'],
+    ]) {
+      expect(firstText.includes(mark), part).toBe(false);
+      const chunk = [...files].find(([name, text]) => name.endsWith('.js') && text.includes(mark));
+      expect(chunk && worker.includes(`"${chunk[0]}"`), part).toBe(true);
+    }
+    // One font format.
+    const fonts = [...files.keys()].filter((name) => /\.(woff2?|ttf|otf)$/.test(name));
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((name) => !name.endsWith('.woff2'))).toEqual([]);
   }, 60_000);
 
   it('for the end-to-end tests holds every test page', async () => {
