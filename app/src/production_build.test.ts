@@ -78,7 +78,7 @@ describe('the app build', () => {
       ['the account screen', 'account-screen'],
       ['the barcode reader', 'tryDownscale'],
       ['the animation player', 'bodymovin'],
-    ]) {
+    ] as const) {
       expect(firstText.includes(mark), part).toBe(false);
       const chunk = [...files].find(([name, text]) => name.endsWith('.js') && text.includes(mark));
       expect(chunk && worker.includes(`"${chunk[0]}"`), part).toBe(true);
