@@ -67,7 +67,11 @@ export function searchRecords(
   const words = folded(query.query)
     .split(/\s+/)
     .filter((w) => w !== '');
+  // A text of separators, symbols or control characters alone finds nothing (an empty one lists
+  // everything).
+  const unsearchable = words.length > 0 && !/[\p{L}\p{N}]/u.test(query.query);
   const hits = records.filter((r) => {
+    if (unsearchable) return false;
     const texts = Object.values(r)
       .filter((v): v is string => typeof v === 'string')
       .map(folded);

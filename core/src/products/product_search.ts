@@ -6,6 +6,9 @@ import { jsonIds } from './all_products';
 import type { ProductQueryRow } from './product_query_row';
 import { PRODUCT_SEARCH_INDEX, productSearchMatch } from './product_search_index';
 
+/** The condition no product meets. */
+const NOTHING: SQL = sql`(0)`;
+
 /** `column` contains `text`, taken literally. */
 function contains(column: SQL, text: string): SQL {
   return sql`${column} LIKE ${`%${escapeLike(text)}%`} ESCAPE '\\'`;
@@ -25,8 +28,12 @@ export function searchTokens(text: string): string[] {
  * whole text. LIKE ignores case for ASCII letters only.
  */
 function offlineSearchTests(text: string): SQL {
-  const tokens = searchTokens(text).map((t) => contains(sql`s.name`, t));
-  return sql`(${sql.join(tokens, sql` AND `)}) OR ${contains(
+  // An empty token (between two separators) asks for nothing: it matches no name by itself.
+  const tokens = searchTokens(text)
+    .filter((t) => t !== '')
+    .map((t) => contains(sql`s.name`, t));
+  const names = tokens.length > 0 ? sql`(${sql.join(tokens, sql` AND `)})` : NOTHING;
+  return sql`${names} OR ${contains(
     sql`s.display_name`,
     text,
   )} OR ${contains(sql`s.translatable_name`, text)} OR s.reference_e_r_p_public LIKE ${`${escapeLike(
@@ -39,17 +46,27 @@ function offlineSearchTests(text: string): SQL {
  * every product (the road of a text too short for the text index).
  */
 export function offlineLikeCondition(text: string): SQL {
+  if (!isSearchable(text)) return NOTHING;
   // Matched in one pass over products, so the query then starts from the few products found
   // instead of joining the whole catalogue before testing its names.
   return sql`_p.id IN (SELECT s.id FROM products s WHERE ${offlineSearchTests(text)})`;
 }
 
 /**
+ * Whether a typed text can find anything: it holds a letter or a digit. A text of separators,
+ * quotes, "%", symbols, emoji or control characters alone finds no product, offline as online.
+ */
+export function isSearchable(text: string): boolean {
+  return /[\p{L}\p{N}]/u.test(text);
+}
+
+/**
  * The offline search condition on the product query's `_p` alias: the products the text index
  * finds (a superset), then the same LIKE tests on them; the LIKE road when the text is too short
- * for the index.
+ * for the index; nothing for a text that holds no letter or digit.
  */
 export function offlineSearchCondition(text: string): SQL {
+  if (!isSearchable(text)) return NOTHING;
   const match = productSearchMatch(text, searchTokens(text));
   if (match === null) return offlineLikeCondition(text);
   return sql`_p.id IN (SELECT s.id FROM products s WHERE s.rowid IN (SELECT rowid FROM ${sql.raw(

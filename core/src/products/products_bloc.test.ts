@@ -365,6 +365,21 @@ describe('ProductsBloc text search', () => {
     ]);
   });
 
+  it.each(['%', "'", '🍞', '\u0000', '--'])(
+    'a text without letter or digit (%j) finds nothing on either road',
+    async (text) => {
+      for (const layers of [
+        online(hosted(['P9', 'P1'])),
+        { connectivity: new InMemoryConnectivityChecker('none'), hostedSearch: hosted(['P9']) },
+      ]) {
+        const { bloc, states } = await searching(layers);
+        await bloc.add(new SearchProductsEvent(text, true));
+        expect(names(states.at(-1) as ProductsLoaded)).toEqual([]);
+        expect(calls).toEqual([]);
+      }
+    },
+  );
+
   it('ends a failed hosted search in an empty list, one "ERROR" toast and the trace stopped', async () => {
     const failing: HostedSearch = () => Promise.reject(new Error('search service unreachable'));
     const { bloc, states, errors, monitor } = await searching(online(failing));

@@ -17,7 +17,13 @@ import { InternetConnectivity } from '../utils/internet_connectivity';
 import { type AllProductsOptions, effectiveDate, jsonIds } from './all_products';
 import { applySort, getAttrsFromProductQueryRow } from './product_list_sort';
 import { ProductExtension, ProductQueryRow } from './product_query_row';
-import { hitsCondition, hitsRank, offlineSearchCondition, relevanceList } from './product_search';
+import {
+  hitsCondition,
+  hitsRank,
+  isSearchable,
+  offlineSearchCondition,
+  relevanceList,
+} from './product_search';
 import {
   ApplyFiltersEvent,
   FetchNewProductsEvent,
@@ -197,7 +203,12 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
             hostedSearch != null &&
             (connectivity == null ||
               (await InternetConnectivity.canAccessToInternet(connectivity)));
-          const answer = online && hostedSearch ? await hostedSearch(RC.appName, text) : null;
+          // A text without letter or digit finds nothing on either road: the hosted search is
+          // not asked (it would take it for an empty query, which lists everything).
+          const answer =
+            isSearchable(text) && online && hostedSearch
+              ? await hostedSearch(RC.appName, text)
+              : null;
           const ids = answer?.product_id ?? null;
           const rows = await this.query(this.queryContext(), {
             sqlFilters: answer ? hitsCondition(ids) : offlineSearchCondition(text),

@@ -130,4 +130,13 @@ describe('InMemorySearchService', () => {
       facets: { 'attributes.size': { XL: 1, M: 1 } },
     });
   });
+
+  it('finds nothing for a text without letter or digit, as the offline search', async () => {
+    const s = new InMemorySearchService();
+    s.setRecords('i', [{ idProduct: 'A', name: '50% off: l’huile "bio" 🍞' }]);
+    setSearchService(s);
+    for (const text of ['%', '"', '🍞', '\u0000', '--'])
+      expect((await AlgoliaQuery.algoliaQuery('i', text)).product_id).toEqual([]);
+    expect((await AlgoliaQuery.algoliaQuery('i', '50%')).product_id).toEqual(['A']);
+  });
 });
