@@ -24,10 +24,22 @@ describe('start-up in the browser', () => {
     expect(await page.getByTestId('startup-locale').textContent()).toBe('fr_VRK');
     // The second load of the start-up reuses the first fetch.
     expect(remote.requests - before).toBe(1);
-    const stored = await page.evaluate(() => ({
+    const stored = await page.evaluate(async () => ({
       prefs: JSON.parse(localStorage.getItem('tavo.preferences') ?? '{}'),
       config: JSON.parse(localStorage.getItem('tavo.remoteConfig') ?? '{}'),
-      signedIn: localStorage.getItem('tavo.auth.session') !== null,
+      // The session is in the durable store (IndexedDB), on disk before it is used.
+      signedIn: await new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('tavo-durable');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('entries')
+            .objectStore('entries')
+            .get('tavo.auth.session');
+          get.onsuccess = () => resolve(typeof get.result === 'string');
+          get.onerror = () => reject(get.error);
+        };
+      }),
     }));
     // Nobody was signed in: start-up signed a guest in.
     expect(stored.signedIn).toBe(true);

@@ -212,6 +212,7 @@ export * from './platform/box_store';
 export * from './platform/connectivity';
 export * from './platform/crash_reporter';
 export * from './platform/cross_tab_lock';
+export * from './platform/durable_store';
 export * from './platform/data_files';
 export * from './platform/device_info';
 export * from './platform/file_store';

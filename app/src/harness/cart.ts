@@ -24,12 +24,12 @@ import {
   realtimeSession,
   WebSocketRealtimeDatabase,
 } from '@tavo/core';
+import { connectBrowserRealtimeSocket, IndexedDbPendingWriteStore } from '@tavo/core/browser';
 import {
-  connectBrowserRealtimeSocket,
-  IndexedDbPendingWriteStore,
-  LocalStorageAuthSessionStore,
-} from '@tavo/core/browser';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+  browserSessionStore,
+  configureBrowserApp,
+  startBrowserApp,
+} from '../startup/browser_startup';
 
 const params = new URLSearchParams(location.search);
 const alone = params.get('alone') === '1';
@@ -78,7 +78,7 @@ async function signIn(): Promise<void> {
 async function start(): Promise<{ realtime: WebSocketRealtimeDatabase; source: CartsDataSource }> {
   if (alone) {
     AuthDataSource.instance.use(
-      await HttpAuthService.open(`${location.origin}/auth`, new LocalStorageAuthSessionStore()),
+      await HttpAuthService.open(`${location.origin}/auth`, browserSessionStore()),
     );
     await signIn();
     const realtime = new WebSocketRealtimeDatabase({

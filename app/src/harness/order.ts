@@ -18,6 +18,7 @@ import {
   ConfirmOrderLoaded,
   cartOf,
   defaultRealtimeDatabase,
+  durableStore,
   G,
   type HistoLineProductView,
   ORDER_CONFIRMATION_PREFIX,
@@ -54,8 +55,10 @@ declare global {
       /** Starts a confirmation of the cart shown (not awaited). */
       confirm(): void;
       order(): { kind: string; message: string | null; data: unknown };
-      /** The confirmation under way for a cart, as stored in the shared preferences. */
-      pending(cartId: string): string | null;
+      /** The confirmation under way for a cart, as kept in the profile's durable store. */
+      pending(cartId: string): Promise<string | null>;
+      /** The signed-in account's uid, or null. */
+      signedIn(): string | null;
     };
   }
 }
@@ -137,7 +140,10 @@ start().then(
         companyId = id;
         await CartsSync.instance.synchronizeByCompany(id, []);
         await cart.loadForCompany(id);
-        return cartOf(cart.state)?.cart?.id ?? 'none';
+        const cartId = cartOf(cart.state)?.cart?.id ?? 'none';
+        // As the checkout does when it opens: a confirmation still under way is asked again.
+        if (cartId !== 'none') void orders.resumePending(cartId);
+        return cartId;
       },
       lines: () => lines(cart.state),
       addProduct: async (id, packagings) => cart.addProduct(await colisage(id), packagings),
@@ -160,9 +166,10 @@ start().then(
           data: state instanceof CartOrderValidationSuccess ? state.data : null,
         };
       },
-      pending: (cartId) => {
-        G.prefs?.refresh?.();
-        return G.prefs?.getString(ORDER_CONFIRMATION_PREFIX + cartId) ?? null;
+      pending: (cartId) => durableStore().get(ORDER_CONFIRMATION_PREFIX + cartId),
+      signedIn: () => {
+        const auth = AuthDataSource.instance;
+        return auth.isSignedIn ? auth.user.uid : null;
       },
     };
     el('status').textContent = 'ready';

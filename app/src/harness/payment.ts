@@ -40,6 +40,11 @@ declare global {
       synchronize(companyId: string): Promise<string>;
       /** Starts one payment of the company's cart (not awaited). */
       pay(payment: HarnessPayment): void;
+      /**
+       * Opens the payment as the screen does: a transaction of the user still kept is validated
+       * again first. Whether one was.
+       */
+      open(companyId: string, userId: string): Promise<boolean>;
       /** The screen closes the gateway's page. */
       closePage(): void;
     };
@@ -112,6 +117,13 @@ start().then(
         await CartsSync.instance.synchronizeByCompany(companyId, []);
         const cart = await G.db.cartsDao.getPopulatedForCompany(companyId);
         return cart?.cart?.id ?? 'none';
+      },
+      open: async (companyId, userId) => {
+        void current?.close();
+        const cubit = new PaymentsCubit();
+        current = cubit;
+        cubit.stream.subscribe(follow(cubit, companyId));
+        return cubit.resume(userId);
       },
       pay: (payment) => {
         void (async () => {

@@ -17,8 +17,8 @@ import {
   CollectorCrashReporter,
   connectBrowserRealtimeSocket,
   IndexedDbPendingWriteStore,
-  LocalStorageAuthSessionStore,
 } from '@tavo/core/browser';
+import { browserSessionStore } from '../startup/browser_startup';
 
 const params = new URLSearchParams(location.search);
 const socketUrl = `${location.origin.replace(/^http/, 'ws')}${REALTIME_SOCKET_PATH}`;
@@ -32,7 +32,7 @@ async function identityOptions(): Promise<
     return { token: () => testToken, identity: () => uid };
   }
   AuthDataSource.instance.use(
-    await HttpAuthService.open(`${location.origin}/auth`, new LocalStorageAuthSessionStore()),
+    await HttpAuthService.open(`${location.origin}/auth`, browserSessionStore()),
   );
   const email = params.get('email');
   const password = params.get('password');

@@ -2,6 +2,7 @@
 // entry and the test harness pages share it, so that they start exactly as the app does.
 import {
   AuthDataSource,
+  DurableAuthSessionStore,
   EPOCH_DATE,
   G,
   GUILTY,
@@ -27,6 +28,7 @@ import {
   Severity,
   setCrossTabLock,
   setDefaultRealtimeDatabase,
+  setDurableStore,
   setFileStore,
   setLinkOpener,
   setLocationService,
@@ -49,6 +51,7 @@ import {
   CollectorAnalytics,
   CollectorCrashReporter,
   connectBrowserRealtimeSocket,
+  IndexedDbDurableStore,
   IndexedDbPendingWriteStore,
   LocalStorageAuthSessionStore,
   openBrowserSqliteWorker,
@@ -85,6 +88,21 @@ export function deviceLocale(): Locale {
   const [languageCode = 'fr', countryCode = null] = (navigator.language || 'fr-FR').split('-');
   return { languageCode, countryCode };
 }
+
+/**
+ * The browser's signed-in session, in the durable store (a session kept in local storage by an
+ * earlier build is moved over once).
+ */
+export function browserSessionStore(): DurableAuthSessionStore {
+  return new DurableAuthSessionStore(
+    () => browserDurableStore,
+    'tavo.auth.session',
+    new LocalStorageAuthSessionStore(),
+  );
+}
+
+/** The profile's durable store (IndexedDB, opened at the first use). */
+const browserDurableStore = new IndexedDbDurableStore();
 
 /**
  * Installs the browser implementations of every platform layer. The stand-in services serve the
@@ -125,6 +143,9 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
   setLinkOpener(new BrowserLinkOpener());
   // The tabs of a profile share their preferences: what one takes under this lock, all see.
   setCrossTabLock(new WebLocksCrossTabLock());
+  // What must survive a crash (a card transaction to validate, an order's confirmation key, the
+  // session) is on disk before the request it protects goes out.
+  setDurableStore(browserDurableStore);
   // The shared components' device layers: pictures, barcodes (read from a camera picture) and
   // notifications. The app shell installs the root navigator.
   const picker = new FileInputImagePicker();
@@ -144,10 +165,9 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
   RC.staffEmailSuffix = import.meta.env.VITE_STAFF_EMAIL_SUFFIX ?? '';
   setMiddlewareEnvironment({ scheme: new URL(origin).protocol === 'https:' ? 'https' : 'http' });
 
-  // The signed-in session survives reloads; start-up refreshes its token or signs a guest in.
-  AuthDataSource.instance.use(
-    await HttpAuthService.open(`${origin}/auth`, new LocalStorageAuthSessionStore()),
-  );
+  // The signed-in session survives reloads and crashes; start-up refreshes its token or signs a
+  // guest in.
+  AuthDataSource.instance.use(await HttpAuthService.open(`${origin}/auth`, browserSessionStore()));
   plugAuthenticationIntoStartUp();
   setDefaultRealtimeDatabase(
     new WebSocketRealtimeDatabase({

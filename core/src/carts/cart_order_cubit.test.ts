@@ -14,6 +14,7 @@ import { AuthDataSource } from '../authentication/auth_data_source';
 import { HAS_ALREADY_CHANGE_DATE } from '../carriers/carriers_bloc';
 import { G } from '../global/g';
 import { InMemoryAnalytics } from '../platform/analytics';
+import { durableStore, setDurableStore } from '../platform/durable_store';
 import { startTestG } from '../test_support/g_test_host';
 import { TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
 import { CartOrderCubit, ValidateOrderDataClass } from './cart_order_cubit';
@@ -73,7 +74,7 @@ function machine() {
 }
 const kinds = (states: CartOrderState[]) => states.map((s) => s.kind);
 const validations = () => middleware.requests.filter((r) => r.path === '/orders/validation');
-const pendingKey = () => G.prefs?.getString(ORDER_CONFIRMATION_PREFIX + CART) ?? null;
+const pendingKey = () => durableStore().get(ORDER_CONFIRMATION_PREFIX + CART);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeAll(async () => {
@@ -94,6 +95,8 @@ beforeEach(async () => {
     remote: { CODE_CURRENCY: '978' },
     prefs: { [HAS_ALREADY_CHANGE_DATE]: true },
   });
+  // A fresh device: nothing kept from an earlier case.
+  setDurableStore(null);
   TavoToolKitAnalytics.resetForTests();
   analytics = new InMemoryAnalytics();
   TavoToolKitAnalytics.setService(analytics);
@@ -140,7 +143,7 @@ describe('confirming an order with the middleware', () => {
       companies: null,
     });
     expect(G.prefs?.getBool(HAS_ALREADY_CHANGE_DATE)).toBe(false);
-    expect(pendingKey()).toBeNull();
+    expect(await pendingKey()).toBeNull();
     await settle();
     const purchase = analytics.events.find((e) => e.name === 'purchase')?.parameters;
     expect(purchase).toMatchObject({
@@ -214,7 +217,7 @@ describe('confirming an order with the middleware', () => {
     await cubit.confirmOrder(data);
     expect(states.at(-1)).toEqual(new CartOrderValidationError(message));
     expect(middleware.orders.orders).toHaveLength(0);
-    expect(pendingKey()).toBeNull();
+    expect(await pendingKey()).toBeNull();
   });
 });
 
@@ -296,14 +299,14 @@ describe('exactly once', () => {
     const { cubit, states } = machine();
     await cubit.confirmOrder(confirm());
     expect(states.at(-1)).toEqual(new CartOrderValidationError('ERROR'));
-    expect(pendingKey()).not.toBeNull();
+    expect(await pendingKey()).not.toBeNull();
     // The order was made by the first try: the cart is emptied with it, never by the client.
     expect(middleware.orders.orders).toHaveLength(1);
     await cubit.confirmOrder(confirm());
     expect(states.at(-1)?.kind).toBe('CartOrderValidationSuccess');
     expect(middleware.orders.orders).toHaveLength(1);
     expect(new Set(validations().map((r) => r.headers['idempotency-key'])).size).toBe(1);
-    expect(pendingKey()).toBeNull();
+    expect(await pendingKey()).toBeNull();
   });
 
   it('every try failing before the middleware acts leaves the lines; the next tap orders once', async () => {
@@ -342,15 +345,50 @@ describe('exactly once', () => {
     expect(middleware.replayed).toHaveLength(1);
   });
 
+  it('a restart asks the confirmation under way again with its key: the order made is shown', async () => {
+    middleware.timeOut(1000, 1, /orders\/validation/);
+    middleware.unavailable(3, /orders\/validation/);
+    const first = machine();
+    await first.cubit.confirmOrder(confirm());
+    expect(middleware.orders.orders).toHaveLength(1);
+    // The order emptied the cart: a new confirmation would be another one, and refused.
+    const again = machine();
+    expect(await again.cubit.resumePending('-Nother')).toBe(false);
+    expect(await again.cubit.resumePending(CART)).toBe(true);
+    expect(kinds(again.states)).toEqual([
+      'CartOrderValidationLoading',
+      'CartOrderValidationSuccess',
+    ]);
+    expect(middleware.orders.orders).toHaveLength(1);
+    expect(middleware.replayed).toHaveLength(1);
+    const sent = validations().map((r) => [r.headers['idempotency-key'], JSON.parse(r.body)]);
+    expect(new Set(sent.map(([key]) => key)).size).toBe(1);
+    expect(sent.at(-1)?.[1]).toEqual(sent[0]?.[1]);
+    expect(await pendingKey()).toBeNull();
+    expect(await again.cubit.resumePending(CART)).toBe(false);
+  });
+
+  it('a key kept in the preferences by an earlier build is still the confirmation’s', async () => {
+    middleware.unavailable(4, /orders\/validation/);
+    const { cubit } = machine();
+    await cubit.confirmOrder(confirm());
+    const entry = (await pendingKey())!;
+    await G.prefs!.setString(ORDER_CONFIRMATION_PREFIX + CART, entry);
+    await durableStore().remove(ORDER_CONFIRMATION_PREFIX + CART);
+    await cubit.confirmOrder(confirm());
+    expect(new Set(validations().map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    expect(G.prefs!.getString(ORDER_CONFIRMATION_PREFIX + CART)).toBeNull();
+  });
+
   it('a changed confirmation takes a new key; a known answer drops the old one', async () => {
     middleware.unavailable(4, /orders\/validation/);
     const { cubit } = machine();
     await cubit.confirmOrder(confirm());
-    const before = pendingKey();
+    const before = await pendingKey();
     await cubit.confirmOrder(confirm(cart('account', { quantity: 18 })));
     const keys = [...new Set(validations().map((r) => r.headers['idempotency-key']))];
     expect(keys).toHaveLength(2);
     expect(before).toContain(keys[0]);
-    expect(pendingKey()).toBeNull();
+    expect(await pendingKey()).toBeNull();
   });
 });

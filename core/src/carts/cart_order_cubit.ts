@@ -134,11 +134,44 @@ export class CartOrderCubit extends Cubit<CartOrderState> {
     }
     const content = { cart: data.cart, companies: data.companies, type: mode };
     let key: string;
+    try {
+      key = await this.keys.take(cartId, confirmationFingerprint(content), {
+        type: mode,
+        companies: data.companies,
+      });
+    } catch {
+      this.emit(new CartOrderValidationError('ERROR'));
+      return;
+    }
+    await this.send(cartId, data.companies, mode, key);
+  }
+
+  /**
+   * Opening the checkout of a cart: a confirmation of it still under way (a crash or a reload
+   * after it was sent) is asked again with its key and as it was sent, so that the user sees
+   * the order that was made (or its refusal) rather than a second confirmation. Answers whether
+   * one was under way.
+   */
+  async resumePending(cartId: string): Promise<boolean> {
+    if (this.state instanceof CartOrderValidationLoading) return false;
+    const pending = await this.keys.pending(cartId).catch(() => null);
+    if (!pending) return false;
+    this.emit(new CartOrderValidationLoading());
+    await this.send(cartId, pending.companies, pending.type as PaymentMode | null, pending.key);
+    return true;
+  }
+
+  /** Sends one confirmation with its key and states its outcome. */
+  private async send(
+    cartId: string,
+    companies: readonly string[] | null,
+    mode: PaymentMode | null,
+    key: string,
+  ): Promise<void> {
     let status: number;
     let body: unknown;
     try {
-      key = await this.keys.take(cartId, confirmationFingerprint(content));
-      const response = await this.middleware.orderValidation(cartId, data.companies, mode, key);
+      const response = await this.middleware.orderValidation(cartId, companies, mode, key);
       status = response.status;
       body = await response.text().then(
         (t) => JSON.parse(t) as unknown,
@@ -161,7 +194,7 @@ export class CartOrderCubit extends Cubit<CartOrderState> {
       return;
     }
     await G.prefs?.setBool(HAS_ALREADY_CHANGE_DATE, false);
-    const purchase = purchaseParameters(body.event, data.companies);
+    const purchase = purchaseParameters(body.event, companies);
     if (purchase) {
       try {
         TavoToolKitAnalytics.userAction('purchase', purchase).catch(() => {});

@@ -1,15 +1,21 @@
 import { G } from '../global/g';
 import { crossTabLock } from '../platform/cross_tab_lock';
-import { InMemoryPreferences, type Preferences } from '../platform/preferences';
+import { type DurableStore, durableStore } from '../platform/durable_store';
+import type { Preferences } from '../platform/preferences';
 import type { PopulatedCart } from './populated_cart';
 
-/** The preference of a cart's confirmation under way: its key and what it confirms. */
+/** The durable entry of a cart's confirmation under way: its key and what it confirms. */
 export const ORDER_CONFIRMATION_PREFIX = 'orderConfirmation.';
 
-/** A confirmation under way: its idempotency key and the fingerprint of what it confirms. */
+/**
+ * A confirmation under way: its idempotency key, the fingerprint of what it confirms, and the
+ * request's type and companies, so that it can be asked again as it was sent.
+ */
 export interface PendingConfirmation {
   readonly key: string;
   readonly fingerprint: string;
+  readonly type: string | null;
+  readonly companies: readonly string[] | null;
 }
 
 /** What a confirmation confirms: the order the middleware will make of it. */
@@ -68,56 +74,81 @@ export function confirmationFingerprint(content: ConfirmedContent): string {
   return `${hash53(text, 1)}.${hash53(text, 2)}`;
 }
 
-const fallbackPreferences = new InMemoryPreferences();
-
 /**
- * The keys of the confirmations under way, one per cart, in the preferences: they survive a
- * reload and are shared by the tabs, and are taken and dropped under one cross-tab lock so that
- * two tabs confirming at once take the same key.
+ * The keys of the confirmations under way, one per cart, in the durable store: on disk before the
+ * confirmation is sent (a crash right after sending must not give the next try a new key), shared
+ * by the tabs, and taken and dropped under one cross-tab lock so that two tabs confirming at once
+ * take the same key. A key kept in the preferences by an earlier build is moved over.
  */
 export class OrderConfirmationKeys {
   constructor(
-    private readonly preferences: () => Preferences | null | undefined = () => G.prefs,
+    private readonly store: () => DurableStore = durableStore,
     private readonly newKey: () => string = () => crypto.randomUUID(),
+    private readonly preferences: () => Preferences | null | undefined = () => G.prefs,
   ) {}
-
-  private get prefs(): Preferences {
-    return this.preferences() ?? fallbackPreferences;
-  }
 
   private static lockName(cartId: string): string {
     return `tavo.orderConfirmation.${cartId}`;
   }
 
-  /** The confirmation under way for the cart, as stored now. */
-  pending(cartId: string): PendingConfirmation | null {
-    const prefs = this.prefs;
-    prefs.refresh?.();
-    const text = prefs.getString(ORDER_CONFIRMATION_PREFIX + cartId);
+  private static parse(text: string | null | undefined): PendingConfirmation | null {
     if (!text) return null;
     try {
       const value = JSON.parse(text) as Partial<PendingConfirmation> | null;
-      if (typeof value?.key === 'string' && typeof value.fingerprint === 'string')
-        return { key: value.key, fingerprint: value.fingerprint };
+      if (typeof value?.key === 'string' && typeof value.fingerprint === 'string') {
+        const companies = Array.isArray(value.companies)
+          ? value.companies.filter((c): c is string => typeof c === 'string')
+          : null;
+        return {
+          key: value.key,
+          fingerprint: value.fingerprint,
+          type: typeof value.type === 'string' ? value.type : null,
+          companies,
+        };
+      }
     } catch {
       // A damaged entry is no confirmation: a new one replaces it.
     }
     return null;
   }
 
+  /** The confirmation under way for the cart, as stored now. */
+  async pending(cartId: string): Promise<PendingConfirmation | null> {
+    const name = ORDER_CONFIRMATION_PREFIX + cartId;
+    const stored = OrderConfirmationKeys.parse(await this.store().get(name));
+    if (stored) return stored;
+    const prefs = this.preferences();
+    prefs?.refresh?.();
+    const legacy = OrderConfirmationKeys.parse(prefs?.getString(name));
+    if (!legacy) return null;
+    await this.store().set(name, JSON.stringify(legacy));
+    await prefs?.remove(name);
+    return legacy;
+  }
+
   /**
    * The key of this confirmation: the stored one when it confirms the same thing, else a new one,
-   * stored before it is used.
+   * stored durably before it is used.
    */
-  take(cartId: string, fingerprint: string): Promise<string> {
+  take(
+    cartId: string,
+    fingerprint: string,
+    request: { type: string | null; companies: readonly string[] | null } = {
+      type: null,
+      companies: null,
+    },
+  ): Promise<string> {
     return crossTabLock().run(OrderConfirmationKeys.lockName(cartId), async () => {
-      const stored = this.pending(cartId);
+      const stored = await this.pending(cartId);
       if (stored && stored.fingerprint === fingerprint) return stored.key;
       const key = this.newKey();
-      await this.prefs.setString(
-        ORDER_CONFIRMATION_PREFIX + cartId,
-        JSON.stringify({ key, fingerprint } satisfies PendingConfirmation),
-      );
+      const entry: PendingConfirmation = {
+        key,
+        fingerprint,
+        type: request.type,
+        companies: request.companies ? [...request.companies] : null,
+      };
+      await this.store().set(ORDER_CONFIRMATION_PREFIX + cartId, JSON.stringify(entry));
       return key;
     });
   }
@@ -125,8 +156,8 @@ export class OrderConfirmationKeys {
   /** Once the answer is known: forgets the key, unless another confirmation replaced it. */
   drop(cartId: string, key: string): Promise<void> {
     return crossTabLock().run(OrderConfirmationKeys.lockName(cartId), async () => {
-      if (this.pending(cartId)?.key === key)
-        await this.prefs.remove(ORDER_CONFIRMATION_PREFIX + cartId);
+      if ((await this.pending(cartId))?.key === key)
+        await this.store().remove(ORDER_CONFIRMATION_PREFIX + cartId);
     });
   }
 }

@@ -21,6 +21,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AuthDataSource } from '../authentication/auth_data_source';
 import { realtimeSession } from '../authentication/realtime_identity';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
+import { InMemoryDurableStore } from '../platform/durable_store';
 import { connectNodeRealtimeSocket } from '../platform/node/realtime_socket';
 import type { InMemoryPreferences } from '../platform/preferences';
 import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
@@ -56,6 +57,8 @@ let realtime: RealtimeDatabaseHandle;
 let gateway: CardGatewayHandle;
 let client: WebSocketRealtimeDatabase;
 let prefs: InMemoryPreferences;
+let store: InMemoryDurableStore;
+const kept = async () => store.get(ACCEPTED_CARD_TRANSACTIONS);
 let demoTree: unknown;
 let hosts: PayboxHosts;
 let paybox: PayboxDataSource;
@@ -100,7 +103,13 @@ afterAll(async () => {
 });
 
 function makePaybox(extra: Partial<PayboxSettings> = {}) {
-  return new PayboxDataSource({ hosts, loopbackHttp: true, preferences: () => prefs, ...extra });
+  return new PayboxDataSource({
+    hosts,
+    loopbackHttp: true,
+    store: () => store,
+    preferences: () => prefs,
+    ...extra,
+  });
 }
 
 beforeEach(async () => {
@@ -113,6 +122,7 @@ beforeEach(async () => {
   stack.middleware.orders.reset();
   await AuthDataSource.instance.signInWithCredentials('client@tavo.test', SEEDED_ACCOUNTS_PASSWORD);
   ({ prefs } = await startTestG({ remote: { CODE_CURRENCY: '978' } }));
+  store = new InMemoryDurableStore();
   client = new WebSocketRealtimeDatabase({
     url: `${stack.running.url.replace('http', 'ws')}${realtime.socketPath}`,
     connect: connectNodeRealtimeSocket,
@@ -344,7 +354,7 @@ describe('the validation', () => {
       { paidByCard: true, toDeliverAt: TO_DELIVER_AT, source: 'android' },
     ]);
     expect(cartLines()).toEqual([]);
-    expect(prefs.getString(ACCEPTED_CARD_TRANSACTIONS)).toBeNull();
+    expect(await kept()).toBeNull();
   });
 
   it('pays outstanding bills: idBills and no cart, success texts', async () => {
@@ -430,7 +440,7 @@ describe('the validation', () => {
       status: 422,
     });
     expect(JSON.stringify(report)).not.toContain(TEST_CARDS.accepted);
-    expect(prefs.getString(ACCEPTED_CARD_TRANSACTIONS)).toBeNull();
+    expect(await kept()).toBeNull();
   });
 
   it('trusts no figure of the client without the gateway’s record', async () => {
@@ -508,8 +518,8 @@ describe('the validation', () => {
     stack.middleware.unavailable(3, match);
     const first = await payAndSettle();
     expect(first).toBeInstanceOf(PaymentError);
-    expect(JSON.parse(prefs.getString(ACCEPTED_CARD_TRANSACTIONS)!)).toHaveLength(1);
-    expect(prefs.getString(ACCEPTED_CARD_TRANSACTIONS)).not.toContain(TEST_CARDS.accepted);
+    expect(JSON.parse((await kept())!)).toHaveLength(1);
+    expect(await kept()).not.toContain(TEST_CARDS.accepted);
 
     const second = await payAndSettle();
     expect(second).toEqual(new PaymentSuccess('', '', 'card', TO_DELIVER_AT));
@@ -517,7 +527,36 @@ describe('the validation', () => {
     expect(stack.middleware.orders.ordersOf(CART)).toHaveLength(1);
     const keys = new Set(validations().map((r) => r.headers['idempotency-key']));
     expect(keys.size).toBe(1);
+    expect(await kept()).toBeNull();
+  });
+
+  it('a restart validates the kept transaction again before any charge: one charge, one order', async () => {
+    stack.middleware.unavailable(4, /payments\/validation/);
+    expect(await payAndSettle()).toBeInstanceOf(PaymentError);
+    // A new process on the same device: another client of the gateway, the same store.
+    await cubit.close();
+    paybox = makePaybox();
+    cubit = new PaymentsCubit(paybox);
+    cubit.stream.subscribe((s) => seen.push(s));
+    expect(await cubit.resume('user_another')).toBe(false);
+    expect(await cubit.resume('user_client_1')).toBe(true);
+    expect(cubit.state).toEqual(new PaymentSuccess('', '', 'card', TO_DELIVER_AT));
+    expect(gateway.transactions.size).toBe(1);
+    expect(stack.middleware.orders.ordersOf(CART)).toHaveLength(1);
+    expect(await kept()).toBeNull();
+    // Nothing kept any more: nothing to resume.
+    expect(await cubit.resume('user_client_1')).toBe(false);
+  });
+
+  it('a transaction kept in the preferences by an earlier build is still found', async () => {
+    stack.middleware.unavailable(4, /payments\/validation/);
+    await payAndSettle();
+    await prefs.setString(ACCEPTED_CARD_TRANSACTIONS, (await kept())!);
+    await store.remove(ACCEPTED_CARD_TRANSACTIONS);
+    expect(await payAndSettle()).toEqual(new PaymentSuccess('', '', 'card', TO_DELIVER_AT));
+    expect(gateway.transactions.size).toBe(1);
     expect(prefs.getString(ACCEPTED_CARD_TRANSACTIONS)).toBeNull();
+    expect(await kept()).toBeNull();
   });
 
   it('ignores a pay while one is being charged', async () => {
@@ -761,6 +800,7 @@ describe('the 3-D Secure road', () => {
       JSON.stringify(stack.middleware.requests),
       JSON.stringify(realtime.read('')),
       JSON.stringify([...prefs.getKeys()].map((k) => prefs.getString(k))),
+      JSON.stringify(await Promise.all((await store.keys('')).map((k) => store.get(k)))),
       state.uri,
       ...state.form.filter(([k]) => k.startsWith('URL')).map(([, v]) => v),
     ];

@@ -4,6 +4,8 @@ import { middlewareAddress } from '../middleware_data_source/metric_http_client'
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import { middlewareEnvironment } from '../middleware_data_source/middleware_environment';
 import { encodePathSegment } from '../middleware_data_source/middleware_path';
+import { crossTabLock } from '../platform/cross_tab_lock';
+import { type DurableStore, durableStore } from '../platform/durable_store';
 import type { Preferences } from '../platform/preferences';
 import { RC } from '../tavo_remote_config/rc';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
@@ -33,10 +35,12 @@ import {
 } from './payments_state';
 import type { PaymentUserInfoDataClass } from './payments_user_info_data_class';
 
-/** The preference holding the accepted transactions whose validation is not known to be done. */
+/** The durable entry of the accepted transactions whose validation is not known to be done. */
 export const ACCEPTED_CARD_TRANSACTIONS = 'acceptedCardTransactions';
 
 const PAYMENT_ERROR = 'PAYMENT_ERROR';
+/** The tabs change the kept list one after another. */
+const KEPT_LOCK = 'tavo.acceptedCardTransactions';
 const NO_KEY_MESSAGE =
   'There was a problem placing your order. We contact the teams concerned and get back to you as soon as possible.';
 /** The title of a gateway answer that carries no `CODEREPONSE`. */
@@ -54,6 +58,9 @@ export interface PayboxSettings {
   now?: () => number;
   questionNumber?: () => number;
   payments?: () => PaymentsDataSource;
+  /** Where accepted transactions are kept until validated: on disk before the validation goes. */
+  store?: () => DurableStore;
+  /** Where an earlier build kept them (moved to the store at the next read). */
   preferences?: () => Preferences | null;
 }
 
@@ -121,6 +128,7 @@ export class PayboxDataSource {
       now: settings.now ?? (() => Date.now()),
       questionNumber: settings.questionNumber ?? randomQuestionNumber,
       payments: settings.payments ?? (() => PaymentsDataSource.instance),
+      store: settings.store ?? durableStore,
       preferences: settings.preferences ?? (() => G.prefs ?? null),
     };
   }
@@ -160,7 +168,7 @@ export class PayboxDataSource {
   ): Promise<PayboxResult | null> {
     const endpoint: PayboxUrl = info.isGhost ? 'preProduction' : 'production';
     try {
-      const kept = this.keptFor(info, endpoint === 'preProduction');
+      const kept = await this.keptFor(info, endpoint === 'preProduction');
       if (kept) return await this.sendValidation(receiver, kept, info.toDeliverAt);
       if (info.secure3D) return this.payboxPay3D(receiver, card, endpoint, info);
       return await this.payboxPay(receiver, card, endpoint, info);
@@ -532,10 +540,28 @@ export class PayboxDataSource {
     return PayboxResult.error(title, message);
   }
 
-  // ---- accepted transactions kept in the preferences
+  // ---- accepted transactions kept in the durable store
 
-  private keptList(): AcceptedTransaction[] {
-    const text = this.settings.preferences()?.getString(ACCEPTED_CARD_TRANSACTIONS);
+  /**
+   * Validates again, with their keys, the accepted transactions of this user still kept (a crash
+   * or a lost answer left their outcome unknown), before any new charge is offered: the user sees
+   * the order or the payment that was made. Answers the results, one per transaction.
+   */
+  async resumeKept(receiver: PaymentsReceiver, userId: string): Promise<PayboxResult[]> {
+    const results: PayboxResult[] = [];
+    for (const kept of await this.keptList()) {
+      if (kept.userId !== userId) continue;
+      results.push(await this.sendValidation(receiver, kept, kept.toDeliverAt));
+    }
+    return results;
+  }
+
+  /** Whether an accepted transaction of this user waits for its validation. */
+  async hasKeptTransactions(userId: string): Promise<boolean> {
+    return (await this.keptList()).some((t) => t.userId === userId);
+  }
+
+  private static parseList(text: string | null | undefined): AcceptedTransaction[] {
     if (!text) return [];
     try {
       const list: unknown = JSON.parse(text);
@@ -545,20 +571,41 @@ export class PayboxDataSource {
     }
   }
 
-  private async writeKept(list: AcceptedTransaction[]): Promise<void> {
+  private async keptList(): Promise<AcceptedTransaction[]> {
+    const stored = PayboxDataSource.parseList(
+      await this.settings.store().get(ACCEPTED_CARD_TRANSACTIONS),
+    );
+    // Kept by an earlier build in the preferences: moved to the store.
     const prefs = this.settings.preferences();
-    if (!prefs) return;
-    if (list.length === 0) await prefs.remove(ACCEPTED_CARD_TRANSACTIONS);
-    else await prefs.setString(ACCEPTED_CARD_TRANSACTIONS, JSON.stringify(list));
+    const legacy = PayboxDataSource.parseList(prefs?.getString(ACCEPTED_CARD_TRANSACTIONS));
+    if (legacy.length === 0) return stored;
+    const merged = [
+      ...stored,
+      ...legacy.filter((t) => !stored.some((s) => s.numTrans === t.numTrans)),
+    ];
+    await this.writeKept(merged);
+    await prefs?.remove(ACCEPTED_CARD_TRANSACTIONS);
+    return merged;
   }
 
-  /** Keeps the transaction; a store that cannot keep it does not stop its validation. */
+  private async writeKept(list: AcceptedTransaction[]): Promise<void> {
+    const store = this.settings.store();
+    if (list.length === 0) await store.remove(ACCEPTED_CARD_TRANSACTIONS);
+    else await store.set(ACCEPTED_CARD_TRANSACTIONS, JSON.stringify(list));
+  }
+
+  /**
+   * Keeps the transaction durably before its validation is sent; a store that cannot keep it
+   * does not stop its validation (the card is charged: the order must still be made).
+   */
   private async keep(accepted: AcceptedTransaction): Promise<void> {
     try {
-      await this.writeKept([
-        ...this.keptList().filter((t) => t.numTrans !== accepted.numTrans),
-        accepted,
-      ]);
+      await crossTabLock().run(KEPT_LOCK, async () =>
+        this.writeKept([
+          ...(await this.keptList()).filter((t) => t.numTrans !== accepted.numTrans),
+          accepted,
+        ]),
+      );
     } catch (error) {
       void LOG.crashLog({
         reason: 'An accepted card transaction could not be kept before its validation',
@@ -573,12 +620,17 @@ export class PayboxDataSource {
   }
 
   private async drop(accepted: AcceptedTransaction): Promise<void> {
-    await this.writeKept(this.keptList().filter((t) => t.numTrans !== accepted.numTrans));
+    await crossTabLock().run(KEPT_LOCK, async () =>
+      this.writeKept((await this.keptList()).filter((t) => t.numTrans !== accepted.numTrans)),
+    );
   }
 
-  private keptFor(info: PaymentUserInfoDataClass, test: boolean): AcceptedTransaction | null {
+  private async keptFor(
+    info: PaymentUserInfoDataClass,
+    test: boolean,
+  ): Promise<AcceptedTransaction | null> {
     return (
-      this.keptList().find(
+      (await this.keptList()).find(
         (t) =>
           t.companyId === info.companyId &&
           t.amount === info.priceInCents &&

@@ -31,6 +31,24 @@ export class PaymentsCubit extends Cubit<PaymentsState> implements PaymentsRecei
     }
   }
 
+  /**
+   * Opening the payment: an accepted transaction of this user still kept (a crash, a lost answer)
+   * is validated again before any new charge is offered; its outcome is the state. Nothing kept:
+   * nothing changes. Answers whether one was resumed.
+   */
+  async resume(userId: string): Promise<boolean> {
+    if (this.state instanceof PaymentValidationLoading) return false;
+    const paybox = this.paybox();
+    if (!(await paybox.hasKeptTransactions(userId))) return false;
+    this.emit(new PaymentValidationLoading());
+    try {
+      await paybox.resumeKept(this, userId);
+    } catch {
+      this.emit(new PaymentError('Error', 'PAYMENT_ERROR'));
+    }
+    return true;
+  }
+
   /** The screen closed the gateway's page: the pending 3-D Secure session is given up. */
   closeWebview(): void {
     this.paybox().releasePendingSession(this);

@@ -3,6 +3,7 @@
  * identity token. The app wires `HttpAuthService` (a real service over HTTP); tests and processes
  * without a service use `InMemoryAuthService`.
  */
+import { type DurableStore, durableStore } from './durable_store';
 
 export interface AuthUser {
   readonly uid: string;
@@ -103,6 +104,35 @@ export class InMemoryAuthSessionStore implements AuthSessionStore {
   }
   async clear(): Promise<void> {
     this.session = null;
+  }
+}
+
+/**
+ * The session in the durable store: a sign-in or a renewed session is on disk before the
+ * service's answer is acted on, so that a crash right after signing in does not sign the user
+ * out. A session kept by an earlier store (`legacy`) is moved over at the first load.
+ */
+export class DurableAuthSessionStore implements AuthSessionStore {
+  constructor(
+    private readonly store: () => DurableStore = durableStore,
+    private readonly key = 'tavo.auth.session',
+    private readonly legacy: AuthSessionStore | null = null,
+  ) {}
+
+  async load(): Promise<PersistedAuthSession | null> {
+    const stored = parsePersistedAuthSession(await this.store().get(this.key));
+    if (stored || !this.legacy) return stored;
+    const old = await this.legacy.load();
+    if (old) await this.save(old);
+    return old;
+  }
+  async save(session: PersistedAuthSession): Promise<void> {
+    await this.store().set(this.key, JSON.stringify(session));
+    await this.legacy?.clear();
+  }
+  async clear(): Promise<void> {
+    await this.store().remove(this.key);
+    await this.legacy?.clear();
   }
 }
 

@@ -4,6 +4,7 @@ export * from './collector_clients';
 export * from './connectivity';
 export * from './device_info';
 export * from './indexed_db_box_store';
+export * from './indexed_db_durable_store';
 export * from './links';
 export * from './local_storage_auth_session_store';
 export * from './local_storage_preferences';

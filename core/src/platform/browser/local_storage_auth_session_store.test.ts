@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DurableAuthSessionStore } from '../auth_service';
+import { InMemoryDurableStore } from '../durable_store';
 import { LocalStorageAuthSessionStore } from './local_storage_auth_session_store';
 
 function memoryStorage(): Storage {
@@ -28,5 +30,23 @@ describe('LocalStorageAuthSessionStore', () => {
       storage.setItem('k', damaged);
       expect(await store.load()).toBeNull();
     }
+  });
+});
+
+describe('DurableAuthSessionStore over an earlier build’s local storage', () => {
+  it('moves the kept session over once, then keeps it durably; a sign-out clears both', async () => {
+    const storage = memoryStorage();
+    const legacy = new LocalStorageAuthSessionStore('k', storage);
+    const durable = new InMemoryDurableStore();
+    const store = new DurableAuthSessionStore(() => durable, 'k', legacy);
+    const session = { user: { uid: 'u', email: 'a@b.c', isAnonymous: false }, refreshToken: 'r' };
+    expect(await store.load()).toBeNull();
+    await legacy.save(session);
+    expect(await store.load()).toEqual(session);
+    expect(storage.getItem('k')).toBeNull();
+    expect(await new DurableAuthSessionStore(() => durable, 'k').load()).toEqual(session);
+    await legacy.save(session);
+    await store.clear();
+    expect([await store.load(), storage.getItem('k')]).toEqual([null, null]);
   });
 });
