@@ -147,6 +147,16 @@ export function effectiveDate(date: DateTime | null | undefined): DateTime {
   return date;
 }
 
+/** What a page's choice reads of an inner row: its product, packaging and application test. */
+const PAGE_KEYS = [
+  ['_p.id', '_pid'],
+  ['_c.id', '_cid'],
+  ['_p.application_to_check', '_atc'],
+] as const;
+
+/** The column of a result row's place in the query's order. */
+const ORD = '_ord';
+
 /** The grouping key of a row: its product's package, else its packaging. */
 const UNQ_PACKAGE =
   "CASE WHEN _p.package_id IS NOT NULL AND _p.package_id <> '' THEN _p.package_id ELSE _c.id END";
@@ -219,23 +229,29 @@ export const AllProducts = {
   /**
    * Inner rows, one per group by the order unless grouping is off. The inner rows carry only
    * each table's row id and the order: the two window sorts run over narrow rows, and the
-   * columns are read for the kept rows alone. A limit counts products: the page's products are
-   * chosen first, and only their rows are read.
+   * columns are read for the kept rows alone. A limit counts products: the inner rows are made
+   * once, the page's products chosen from them (`pageProducts`), and only their rows kept.
    */
   async statement(dao: ProductsDao, ctx: QueryContext): Promise<SQL> {
     const tables = AllProducts.tablesOf(ctx);
     const order = AllProducts.getOrderBy(ctx);
     const where = await AllProducts.getWhere(dao, ctx);
-    const page =
-      ctx.o.limit != null && ctx.o.limit > 0
-        ? sql` AND _p.id IN (${AllProducts.pageProducts(ctx, where, ctx.o.limit)})`
-        : sql``;
-    const keys = sql.raw(tables.map((t) => `${t.alias}.rowid AS "${t.alias}"`).join(', '));
-    const inner = sql`SELECT ${keys}, ${sql.raw(UNQ_PACKAGE)} AS unq_package, ROW_NUMBER() OVER (ORDER BY ${order}) AS _ord FROM ${AllProducts.getFromTable(ctx)} ${AllProducts.getJoin(ctx)} WHERE ${where}${page}`;
+    const limit = ctx.o.limit != null && ctx.o.limit > 0 ? ctx.o.limit : null;
+    const keys = sql.raw(
+      [
+        ...tables.map((t) => `${t.alias}.rowid AS "${t.alias}"`),
+        ...(limit === null ? [] : PAGE_KEYS.map(([column, label]) => `${column} AS ${label}`)),
+      ].join(', '),
+    );
+    const inner = sql`SELECT ${keys}, ${sql.raw(UNQ_PACKAGE)} AS unq_package, ROW_NUMBER() OVER (ORDER BY ${order}) AS _ord FROM ${AllProducts.getFromTable(ctx)} ${AllProducts.getJoin(ctx)} WHERE ${where}`;
     const groupKey = ctx.o.groupByPackage ? 'unq_package' : '"_c"';
+    const rows =
+      limit === null
+        ? inner
+        : sql`SELECT * FROM _r WHERE _pid IN (${AllProducts.pageProducts(ctx, groupKey, limit)})`;
     const kept = ctx.o.ignoreGrouping
-      ? inner
-      : sql`SELECT * FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY ${sql.raw(groupKey)} ORDER BY _ord) AS _rn FROM (${inner})) WHERE _rn = 1`;
+      ? rows
+      : sql`SELECT * FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY ${sql.raw(groupKey)} ORDER BY _ord) AS _rn FROM (${rows})) WHERE _rn = 1`;
     // LEFT JOINs keep the kept rows the outer loop; every id is present but those of the
     // left-joined tables.
     const back = sql.raw(
@@ -246,27 +262,22 @@ export const AllProducts = {
         )
         .join(' '),
     );
-    return sql`SELECT ${AllProducts.getSelect(ctx)} FROM (${kept}) _k ${back} ORDER BY _k._ord`;
+    // Ordered by `_ord` after reading (`buildPqr`): sorting the wide rows here cost more than
+    // reading them.
+    const read = sql`SELECT ${AllProducts.getSelect(ctx)}, _k._ord AS ${sql.raw(`"${ORD}"`)} FROM (${kept}) _k ${back}`;
+    return limit === null ? read : sql`WITH _r AS MATERIALIZED (${inner}) ${read}`;
   },
 
   /**
-   * The ids of the first `limit` products the whole read would show, in its order: each group's
-   * first row (by the order up to the packaging, which decides its product and packaging), those
-   * the availability tests keep, then each product at its first kept row. A left join only adds
-   * rows of the same packaging, so only those the conditions or the order name are joined.
+   * The ids of the first `limit` products the whole read would show, in its order, from the
+   * inner rows `_r`: each group's first row, those the availability tests keep, then each
+   * product at its first kept row.
    */
-  pageProducts(ctx: QueryContext, where: SQL, limit: number): SQL {
-    const order = AllProducts.getOrderBy(ctx, false);
-    const named = dialect.sqlToQuery(sql.join([where, order], sql` `)).sql;
-    const joins = AllProducts.joinsOf(ctx)
-      .filter(([alias]) => new RegExp(`(^|[^\\w])${alias}\\.`).test(named))
-      .map(([, join]) => join);
-    const groupKey = ctx.o.groupByPackage ? UNQ_PACKAGE : '_c.id';
-    const rows = sql`SELECT _p.id AS id, _c.id AS c, _p.application_to_check AS atc, ${sql.raw(groupKey)} AS g, ROW_NUMBER() OVER (ORDER BY ${order}) AS o FROM ${AllProducts.getFromTable(ctx)} ${sql.join(joins, sql` `)} WHERE ${where}`;
+  pageProducts(ctx: QueryContext, groupKey: string, limit: number): SQL {
     // With one MIN, SQLite takes the other columns from the row holding it: the group's first.
     const kept = ctx.o.ignoreGrouping
-      ? rows
-      : sql`SELECT id, c, atc, MIN(o) AS o FROM (${rows}) GROUP BY g`;
+      ? sql`SELECT _pid AS id, _cid AS c, _atc AS atc, _ord AS o FROM _r`
+      : sql`SELECT _pid AS id, _cid AS c, _atc AS atc, MIN(_ord) AS o FROM _r GROUP BY ${sql.raw(groupKey)}`;
     const offered = AllProducts.offeredCondition(ctx);
     return sql`SELECT id FROM (${kept}) k${offered ? sql` WHERE ${offered}` : sql``} GROUP BY id ORDER BY MIN(o) LIMIT ${limit}`;
   },
@@ -336,32 +347,16 @@ export const AllProducts = {
   },
 
   getJoin(ctx: QueryContext): SQL {
-    return sql.join(
-      AllProducts.joinsOf(ctx).map(([, join]) => join),
-      sql` `,
-    );
-  },
-
-  /** The left joins, each under the alias it brings. */
-  joinsOf(ctx: QueryContext): [alias: string, join: SQL][] {
-    return [
-      ['_l', sql`LEFT JOIN liquids _l ON _p.liquid_id = _l.id`],
-      [
-        '_ass',
-        sql`LEFT JOIN application_section_entries _ass ON _ass.section = _se.id AND (_ass.application = ${ALL_APPLICATIONS} OR _ass.application = ${ctx.applicationId})`,
-      ],
-      [
-        '_cde',
-        sql`LEFT JOIN colisage_company_deal_entries _cde ON _cde.company = ${ctx.company?.id ?? null} AND _cde.colisage = _c.id AND ${ctx.seconds} BETWEEN _cde.begin_at AND _cde.end_at`,
-      ],
-      [
-        '_va',
-        ctx.withStocks
-          ? // A variation key is shared by thousands of products: reach the variation by product.
-            sql`LEFT JOIN variations _va ON _st.variation = +_va.variation_id AND _va.product_id = _p.id`
-          : sql`LEFT JOIN variations _va ON _va.product_id = _p.id`,
-      ],
+    const joins: SQL[] = [
+      sql`LEFT JOIN liquids _l ON _p.liquid_id = _l.id`,
+      sql`LEFT JOIN application_section_entries _ass ON _ass.section = _se.id AND (_ass.application = ${ALL_APPLICATIONS} OR _ass.application = ${ctx.applicationId})`,
+      sql`LEFT JOIN colisage_company_deal_entries _cde ON _cde.company = ${ctx.company?.id ?? null} AND _cde.colisage = _c.id AND ${ctx.seconds} BETWEEN _cde.begin_at AND _cde.end_at`,
+      ctx.withStocks
+        ? // A variation key is shared by thousands of products: reach the variation by product.
+          sql`LEFT JOIN variations _va ON _st.variation = +_va.variation_id AND _va.product_id = _p.id`
+        : sql`LEFT JOIN variations _va ON _va.product_id = _p.id`,
     ];
+    return sql.join(joins, sql` `);
   },
 
   async getWhere(dao: ProductsDao, ctx: QueryContext): Promise<SQL> {
@@ -451,10 +446,9 @@ export const AllProducts = {
 
   /**
    * The caller's order, then the price order (or the name without prices), then the ids, so
-   * that the row kept for each group is the same on every run; without `ties`, the packaging's
-   * id alone ends it (rows tied so far are of one packaging).
+   * that the row kept for each group is the same on every run.
    */
-  getOrderBy(ctx: QueryContext, ties = true): SQL {
+  getOrderBy(ctx: QueryContext): SQL {
     const terms: SQL[] = [];
     if (ctx.o.customSort) terms.push(ctx.o.customSort);
     if (ctx.withPrices) {
@@ -482,15 +476,12 @@ export const AllProducts = {
     } else {
       terms.push(sql`_p.name ASC`);
     }
-    const last = ['_c.id'];
-    if (ties) {
-      last.push('_p.id');
-      if (ctx.withStocks) last.push('_st.id');
-      last.push('_va.id');
-      if (ctx.withPrices) last.push('_pri.id');
-      last.push('_cde.deal', '_ass.application');
-    }
-    terms.push(sql.raw(last.join(', ')));
+    const ties = ['_c.id', '_p.id'];
+    if (ctx.withStocks) ties.push('_st.id');
+    ties.push('_va.id');
+    if (ctx.withPrices) ties.push('_pri.id');
+    ties.push('_cde.deal', '_ass.application');
+    terms.push(sql.raw(ties.join(', ')));
     return sql.join(terms, sql`, `);
   },
 
@@ -513,10 +504,15 @@ export const AllProducts = {
     dao: ProductsDao,
     ctx: QueryContext,
     columns: readonly string[],
-    rows: readonly SqlValue[][],
+    result: readonly SqlValue[][],
   ): Promise<ProductQueryRow[]> {
-    if (rows.length === 0) return [];
+    if (result.length === 0) return [];
     const at = new Map(columns.map((c, i) => [c, i] as const));
+    const ord = at.get(ORD);
+    const rows =
+      ord === undefined
+        ? result
+        : [...result].sort((a, b) => (a[ord] as number) - (b[ord] as number));
     const productIds = new Set<string>();
     const colisageIds = new Set<string>();
     const pIdx = at.get('_p.id') as number;
