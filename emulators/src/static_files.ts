@@ -78,18 +78,21 @@ export function matchesEtag(ifNoneMatch: string | undefined, etag: string): bool
 
 /** Each file's representations, made once per version of the file (its size and time). */
 class RepresentationCache {
-  private readonly entries = new Map<string, Promise<Representation>>();
+  private readonly entries = new Map<string, { version: string; made: Promise<Representation> }>();
 
   get(file: string, encoding: Encoding): Promise<Representation> {
     const stat = statSync(file);
-    const key = `${file}\0${encoding}\0${stat.size}\0${stat.mtimeMs}`;
-    let entry = this.entries.get(key);
-    if (!entry) {
-      entry = this.make(file, encoding);
-      this.entries.set(key, entry);
-      entry.catch(() => this.entries.delete(key));
-    }
-    return entry;
+    const key = `${file}\0${encoding}`;
+    const version = `${stat.size}\0${stat.mtimeMs}`;
+    const kept = this.entries.get(key);
+    if (kept?.version === version) return kept.made;
+    // A new version replaces the one kept.
+    const made = this.make(file, encoding);
+    this.entries.set(key, { version, made });
+    made.catch(() => {
+      if (this.entries.get(key)?.made === made) this.entries.delete(key);
+    });
+    return made;
   }
 
   private async make(file: string, encoding: Encoding): Promise<Representation> {
