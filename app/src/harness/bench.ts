@@ -29,6 +29,12 @@ export interface ScreenFigures extends Percentiles {
   plan: string[];
 }
 
+export interface UpgradeFigures {
+  open: number;
+  raw: number;
+  version: number;
+}
+
 export interface CartFigures {
   valued: Percentiles;
   merged: Percentiles;
@@ -48,6 +54,12 @@ declare global {
        * The cart's lines to their valuation, then the merge and grouping alone, signed in as
        * `account` (the valuation values only the carts of the caller's companies).
        */
+      /**
+       * The open of the file served at `url` as `name` (an older file: its upgrade), timed from
+       * the worker holding the imported file to the open's end; beside `baseline`, statements
+       * run straight on the engine over its own copy of the same file.
+       */
+      upgrade(url: string, name: string, baseline: string[]): Promise<UpgradeFigures>;
       cart(
         cartId: string,
         runs: number,
@@ -201,5 +213,31 @@ async function cart(
   }
 }
 
-window.benchHarness = { open, screens, lists: (runs) => benchLists(G.db, runs), cart };
+async function upgrade(url: string, name: string, baseline: string[]): Promise<UpgradeFigures> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  await raw({ type: 'import', bytes: bytes.slice().buffer });
+  const r0 = performance.now();
+  for (const sql of baseline) await raw({ type: 'exec', sql });
+  const rawMs = performance.now() - r0;
+  const db = MyDatabase.connect(await openBrowserSqliteWorker(name, { replaceWith: bytes }));
+  try {
+    const t0 = performance.now();
+    await db.ready();
+    const open = performance.now() - t0;
+    const [row] = await db.schema().select('PRAGMA user_version');
+    return { open, raw: rawMs, version: Number(row?.user_version) };
+  } finally {
+    await db.close();
+  }
+}
+
+window.benchHarness = {
+  open,
+  screens,
+  lists: (runs) => benchLists(G.db, runs),
+  upgrade,
+  cart,
+};
 (document.querySelector('[data-testid="status"]') as HTMLElement).textContent = 'ready';

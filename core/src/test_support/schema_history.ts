@@ -4,7 +4,7 @@
 // open them with today's build.
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
-import { ALL_TABLES } from '../my_database/my_database_tables';
+import { ALL_TABLES, CREATION_INDEX_ORDER } from '../my_database/my_database_tables';
 import { UPGRADE_STEPS, type UpgradeStep } from '../my_database/my_database_upgrade';
 import {
   columnDefinition,
@@ -28,6 +28,11 @@ export interface OldFileOptions {
    * came only with their repetition at 100).
    */
   firstBlock?: boolean;
+  /**
+   * True: the file was made by that release's own creation step, which also made the creation
+   * indexes; false (the default): it came through upgrades, which never made them.
+   */
+  created?: boolean;
   /** Rows per table (at least the four old texts in rebuilt columns). */
   rows?: number;
   tables?: readonly SQLiteTable[];
@@ -92,8 +97,9 @@ export function oldSchema(
     shapes.push({ table, columns, text });
   }
   const present = new Set(shapes.map((s) => getTableName(s.table)));
+  const created = new Set(options.created ? CREATION_INDEX_ORDER : []);
   for (const i of declaredIndexes(tables)) {
-    if (!done.has(`index ${i.name}`)) continue;
+    if (!done.has(`index ${i.name}`) && !created.has(i.name)) continue;
     const on = /ON "([^"]+)"/.exec(i.sql)?.[1] ?? '';
     if (present.has(on)) statements.push(i.sql);
   }
