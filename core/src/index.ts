@@ -340,6 +340,7 @@ export * from './synchronization/sync_reporting';
 export * from './synchronization/synchronization';
 export * from './synchronization/synchronization_startup';
 export * from './synchronization/synchronize_for_company';
+export * from './synchronization/bulk_progress';
 export * from './synchronization/synchronized_async';
 export * from './synchronization_states/synchronization_states';
 export * from './tavo_cache/tavo_cache';

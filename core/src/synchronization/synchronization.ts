@@ -9,6 +9,7 @@ import type { SqlValue } from '../platform/sqlite';
 import { synchronizationStates } from '../synchronization_states/synchronization_states';
 import { ToolKitLogger } from '../toolkit/logging/logger';
 import type { JsonMap } from '../utils/json_read';
+import { bulkProgress } from './bulk_progress';
 import { currentStack, errorText, reportSyncFailure, stackOf } from './sync_reporting';
 
 /** The realtime source of a kind, as the synchronisation uses it. */
@@ -272,7 +273,9 @@ export abstract class Synchronization<T> implements BulkSynchronization {
       const entries = this.convertSlice(plan, items, 0, items.length, dataKey);
       if (entries.length === 0) return 0;
       await plan.all?.(entries);
-      return countPresent(entries);
+      const count = countPresent(entries);
+      bulkProgress.wrote(count);
+      return count;
     }
     const size = bulkSliceSize();
     let next = 0;
@@ -292,8 +295,9 @@ export abstract class Synchronization<T> implements BulkSynchronization {
     let written = 0;
     await inSlices((write) =>
       pipeSlices(first, slice, (entries) => {
-        written += countPresent(entries);
-        return write(entries);
+        const count = countPresent(entries);
+        written += count;
+        return write(entries).then(() => bulkProgress.wrote(count));
       }),
     );
     return written;

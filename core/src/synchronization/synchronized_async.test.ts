@@ -14,6 +14,7 @@ import { Global } from '../global/global';
 import { EPOCH_DATE } from '../global/synchronization_dates';
 import { startTestG } from '../test_support/g_test_host';
 import { NetworkException } from '../utils/exceptions/network_exception';
+import { type BulkProgress, bulkProgress } from './bulk_progress';
 import { type SyncCrashReport, setSyncCrashLog } from './sync_reporting';
 import { type RealtimeEntry, Synchronization, type SyncSimpleDao } from './synchronization';
 import { type BulkSyncHost, synchronizedAsync } from './synchronized_async';
@@ -122,6 +123,19 @@ describe('synchronizedAsync against the middleware stand-in', () => {
     expect(pref('lastReloadDataroles')).toBe('2024-06-01T10:00:00.000Z');
     expect(pref('lastReloadDataprofiles')).toBe('2024-06-01T10:00:00.000Z');
     expect(reports).toEqual([]);
+  });
+
+  it('publishes its progress: kinds done of kinds and rows written, then idle', async () => {
+    const seen: BulkProgress[] = [];
+    const subscription = bulkProgress.stream.subscribe((p) => seen.push(p));
+    await run();
+    subscription.unsubscribe();
+    expect(seen[0]).toEqual({ running: true, kinds: 2, done: 0, rows: 0 });
+    expect(seen.at(-2)).toEqual({ running: true, kinds: 2, done: 2, rows: 3 });
+    expect(seen.at(-1)).toEqual({ running: false, kinds: 0, done: 0, rows: 0 });
+    // Rows written outside a run are not counted.
+    bulkProgress.wrote(5);
+    expect(bulkProgress.value.rows).toBe(0);
   });
 
   it('an incremental run sends the kinds dates and gets only what changed since', async () => {

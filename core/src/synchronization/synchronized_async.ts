@@ -2,6 +2,7 @@ import { G } from '../global/g';
 import { Global, GlobalSyncErrorType } from '../global/global';
 import { RC } from '../tavo_remote_config/rc';
 import { ToolKitLogger } from '../toolkit/logging/logger';
+import { bulkProgress } from './bulk_progress';
 import { bulkSynchronizations } from './sync_registry';
 import { currentStack, reportSyncFailure, stackOf } from './sync_reporting';
 import type { BulkSynchronization } from './synchronization';
@@ -71,8 +72,12 @@ export async function synchronizedAsync(
         return prefs.setString(key, lastReloadData).catch(() => {});
       }),
     );
-    const starts = kinds.map((sync) => synchronizeModel(sync, answer, stamp, lastReloadData));
-    if (G.waitSynchronization) await Promise.all(starts);
+    bulkProgress.started(kinds.length);
+    const starts = kinds.map((sync) =>
+      synchronizeModel(sync, answer, stamp, lastReloadData).finally(() => bulkProgress.kindEnded()),
+    );
+    const all = Promise.all(starts).finally(() => bulkProgress.ended());
+    if (G.waitSynchronization) await all;
     void prefs.setString(LAST_RELOAD_DATA, stamp).catch(() => {});
   } catch (failure) {
     stopRequestClock();

@@ -1,7 +1,8 @@
+import { bulkProgress } from '@tavo/core';
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWidget } from '../../test_support/render';
-import { LoadingOverlay, LoadingOverlayHost } from './loading_screen';
+import { LoadingOverlay, LoadingOverlayHost, LoadingScreen } from './loading_screen';
 
 describe('LoadingOverlay', () => {
   it('opens one layer however often it is shown, and one hide closes it', () => {
@@ -18,5 +19,21 @@ describe('LoadingOverlay', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     act(() => overlay.hide());
     expect(overlay.isShown).toBe(false);
+  });
+});
+
+describe('LoadingScreen', () => {
+  it('shows the bulk synchronisation progress while a run goes on', () => {
+    renderWidget(<LoadingScreen />);
+    expect(screen.queryByTestId('sync-progress')).toBeNull();
+    act(() => {
+      bulkProgress.started(29);
+      bulkProgress.wrote(12_500);
+      bulkProgress.kindEnded();
+    });
+    // The key stands for its text here; its three values are filled in order.
+    expect(screen.getByTestId('sync-progress').textContent).toBe('SYNC_PROGRESS_1_29_12,500');
+    act(() => bulkProgress.ended());
+    expect(screen.queryByTestId('sync-progress')).toBeNull();
   });
 });

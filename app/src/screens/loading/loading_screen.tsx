@@ -1,9 +1,11 @@
 // The waiting page of the start-up and of the authentication, and the same page as a layer over
 // the tabs while the signed-in session reloads.
 import LinearProgress from '@mui/material/LinearProgress';
-import { G, RC } from '@tavo/core';
+import { bulkProgress, G, RC } from '@tavo/core';
 import { useEffect, useState } from 'react';
 import { activateWaitingBuild } from '../../startup/offline';
+import { localizeFill } from '../../utils/localization';
+import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import {
   type AnimationConfiguration,
@@ -27,7 +29,8 @@ function shipped(path: string): string | null {
 
 /** `layer`: drawn inside the overlay's dialog, so no page landmark or heading of its own. */
 export function LoadingScreen({ layer = false }: { layer?: boolean }) {
-  const { i18n } = useI18n();
+  const { i18n, languageTag } = useI18n();
+  const progress = useBlocState(bulkProgress);
   const roles = useCssRoles();
   const text = useTextCss();
   const splash = useAppTheme().splash;
@@ -100,6 +103,19 @@ export function LoadingScreen({ layer = false }: { layer?: boolean }) {
             {i18n('LOADING_DATA')}
           </Title>
         </div>
+        {progress.running ? (
+          // Not a live region: it changes at every slice written.
+          <p
+            data-testid="sync-progress"
+            style={{ ...text.bodyMedium, color: loading, textAlign: 'center', margin: '8px 0 0' }}
+          >
+            {localizeFill(i18n('SYNC_PROGRESS_%s_%s_%s'), [
+              progress.done,
+              progress.kinds,
+              new Intl.NumberFormat(languageTag).format(progress.rows),
+            ])}
+          </p>
+        ) : null}
         <TavoUpgrader onUpdate={() => void activateWaitingBuild()} />
       </div>
     </Frame>
