@@ -23,6 +23,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { TavoMainButton, TavoTextButton } from '../../widgets/buttons';
 import { setRootNavigator } from '../../widgets/layers/navigation';
 import { TavoOverlayHost, useTavoOverlay } from '../../widgets/overlay_host';
+import { SyncProgressLine } from '../../widgets/sync_progress';
 import { showValidationPopUp } from '../../widgets/tavo_dialog';
 import { TavoUpgrader } from '../../widgets/upgrader';
 import { CanGoBackContext } from '../app_bar/app_bars';
@@ -139,6 +140,7 @@ function RootContent({ restarted, startUp }: { restarted: boolean; startUp: Star
   return (
     <>
       {body}
+      {opened && <SyncProgressLine />}
       {import.meta.env.MODE === 'e2e' && <StartupStatus startup={startup} />}
     </>
   );

@@ -1,17 +1,16 @@
 // The waiting page of the start-up and of the authentication, and the same page as a layer over
 // the tabs while the signed-in session reloads.
 import LinearProgress from '@mui/material/LinearProgress';
-import { bulkProgress, G, RC } from '@tavo/core';
+import { G, RC } from '@tavo/core';
 import { useEffect, useState } from 'react';
 import { activateWaitingBuild } from '../../startup/offline';
-import { localizeFill } from '../../utils/localization';
-import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import {
   type AnimationConfiguration,
   assetUrl,
   TavoAnimatedRessource,
 } from '../../widgets/animated_resource';
+import { useSyncProgressText } from '../../widgets/sync_progress';
 import { TavoUpgrader } from '../../widgets/upgrader';
 import { css, useAppTheme, useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
@@ -29,8 +28,8 @@ function shipped(path: string): string | null {
 
 /** `layer`: drawn inside the overlay's dialog, so no page landmark or heading of its own. */
 export function LoadingScreen({ layer = false }: { layer?: boolean }) {
-  const { i18n, languageTag } = useI18n();
-  const progress = useBlocState(bulkProgress);
+  const { i18n } = useI18n();
+  const progress = useSyncProgressText();
   const roles = useCssRoles();
   const text = useTextCss();
   const splash = useAppTheme().splash;
@@ -103,19 +102,15 @@ export function LoadingScreen({ layer = false }: { layer?: boolean }) {
             {i18n('LOADING_DATA')}
           </Title>
         </div>
-        {progress.running ? (
+        {progress === null ? null : (
           // Not a live region: it changes at every slice written.
           <p
             data-testid="sync-progress"
             style={{ ...text.bodyMedium, color: loading, textAlign: 'center', margin: '8px 0 0' }}
           >
-            {localizeFill(i18n('SYNC_PROGRESS_%s_%s_%s'), [
-              progress.done,
-              progress.kinds,
-              new Intl.NumberFormat(languageTag).format(progress.rows),
-            ])}
+            {progress}
           </p>
-        ) : null}
+        )}
         <TavoUpgrader onUpdate={() => void activateWaitingBuild()} />
       </div>
     </Frame>

@@ -1,0 +1,66 @@
+// The bulk synchronisation's progress (kinds done of kinds, rows written), on the loading page and
+// as a line over the screens while a long run goes on.
+import { type BulkProgress, bulkProgress } from '@tavo/core';
+import { useEffect, useState } from 'react';
+import { localizeFill } from '../utils/localization';
+import { useBlocState } from '../utils/use_bloc_state';
+import { useI18n } from '../utils/use_i18n';
+import { useCssRoles, useTextCss } from './use_roles';
+
+/** A run shorter than this shows no line over the screens: an everyday run takes less. */
+const SHOWN_AFTER_MS = 1000;
+
+/** The progress's text in the edition's language; none while no run goes on. */
+export function useSyncProgressText(): string | null {
+  const { i18n, languageTag } = useI18n();
+  const progress = useBlocState(bulkProgress);
+  return progress.running ? progressText(progress, i18n, languageTag) : null;
+}
+
+function progressText(p: BulkProgress, i18n: (key: string) => string, languageTag: string) {
+  return localizeFill(i18n('SYNC_PROGRESS_%s_%s_%s'), [
+    p.done,
+    p.kinds,
+    new Intl.NumberFormat(languageTag).format(p.rows),
+  ]);
+}
+
+/** A line at the foot of the screens while a run has gone on for a second or more. */
+export function SyncProgressLine() {
+  const text = useSyncProgressText();
+  const roles = useCssRoles();
+  const type = useTextCss();
+  const running = text !== null;
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    if (!running) {
+      setLong(false);
+      return;
+    }
+    const timer = setTimeout(() => setLong(true), SHOWN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [running]);
+  if (!running || !long) return null;
+  return (
+    <aside
+      data-testid="sync-progress-line"
+      aria-label={text}
+      style={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 1300,
+        pointerEvents: 'none',
+        display: 'flex',
+        justifyContent: 'center',
+        padding: '4px 8px',
+        background: roles.background_color,
+        color: roles.text_color,
+        ...type.labelSmall,
+      }}
+    >
+      {text}
+    </aside>
+  );
+}
