@@ -548,6 +548,17 @@ describe('the validation', () => {
     expect(await cubit.resume('user_client_1')).toBe(false);
   });
 
+  it('another user of the company paying the cart is charged anew; the first user’s stays kept', async () => {
+    stack.middleware.unavailable(4, /payments\/validation/);
+    await payAndSettle();
+    await AuthDataSource.instance.signInWithCredentials('rep@tavo.test', SEEDED_ACCOUNTS_PASSWORD);
+    expect(await payAndSettle(card(), info({ userId: 'user_rep_1' }))).toBeInstanceOf(
+      PaymentSuccess,
+    );
+    expect(gateway.transactions.size).toBe(2);
+    expect(JSON.parse((await kept())!)).toMatchObject([{ userId: 'user_client_1' }]);
+  });
+
   it('a transaction kept in the preferences by an earlier build is still found', async () => {
     stack.middleware.unavailable(4, /payments\/validation/);
     await payAndSettle();

@@ -157,8 +157,8 @@ export class PayboxDataSource {
   }
 
   /**
-   * One payment: a kept accepted transaction for the same cart or bills and amount is validated
-   * again instead of charging; otherwise the card is charged on the pre-production endpoint for a
+   * One payment: a kept accepted transaction of the same user for the same cart or bills and
+   * amount is validated again instead of charging; otherwise the card is charged on the pre-production endpoint for a
    * ghost user, else production, through 3-D Secure when the settings ask for it.
    */
   async pay(
@@ -632,6 +632,9 @@ export class PayboxDataSource {
     return (
       (await this.keptList()).find(
         (t) =>
+          // Another user's transaction is theirs to validate: sent under this identity, it would
+          // be refused and no longer kept.
+          t.userId === info.userId &&
           t.companyId === info.companyId &&
           t.amount === info.priceInCents &&
           t.test === test &&

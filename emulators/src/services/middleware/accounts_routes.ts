@@ -1,6 +1,6 @@
-import { enabledUserIds } from '../members';
 import { isAcceptableName, MAX_TEXT_LENGTH } from '../text_limits';
 import type { MiddlewareContext, MiddlewareModule } from './frame';
+import { callerUserIds } from './members';
 
 const asMap = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -172,7 +172,7 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
         const p = asMap(roles[String(role)]).priority;
         return typeof p === 'number' ? p : 0;
       };
-      const enabled = enabledUserIds(tree, uid);
+      const enabled = callerUserIds(tree, uid);
       const senders = Object.entries(asMap(tree.user))
         .filter(([id]) => enabled.includes(id) && id in members)
         .map(([id]) => asMap(members[id]).role)

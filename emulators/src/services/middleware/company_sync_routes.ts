@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { enabledUserIds } from '../members';
 import type { MiddlewareContext, MiddlewareModule } from './frame';
+import { callerUserIds } from './members';
 
 type Json = Record<string, unknown>;
 
@@ -102,7 +102,7 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
 
       /** The caller's user record, only while it is enabled now: a disabled user is no member. */
       const userOf = async (uid: string) => {
-        const enabled = enabledUserIds(await directory?.(), uid);
+        const enabled = callerUserIds(await directory?.(), uid);
         for (const [id, user] of Object.entries(seed.users)) {
           if (user.authID === uid && enabled.includes(id)) return { id, user };
         }

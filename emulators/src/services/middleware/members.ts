@@ -1,3 +1,4 @@
+import { enabledUserIds } from '../members';
 import type { MiddlewareContext } from './frame';
 
 // Who the caller of a middleware route is in the wholesaler's directory (the realtime tree as it
@@ -13,11 +14,7 @@ const mapAt = (v: unknown, key: string): Json => {
 };
 
 /** The caller's user records (those carrying its identity); a disabled record gives no right. */
-export function callerUserIds(tree: unknown, uid: string): string[] {
-  return Object.entries(mapAt(tree, 'user'))
-    .filter(([, user]) => isMap(user) && user.authID === uid && user.enabled !== false)
-    .map(([id]) => id);
-}
+export const callerUserIds: (tree: unknown, uid: string) => string[] = enabledUserIds;
 
 /** The companies the caller belongs to: listed on one of its records, or listing one of them. */
 export function callerCompanies(tree: unknown, uid: string): string[] {

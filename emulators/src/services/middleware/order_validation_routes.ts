@@ -11,9 +11,9 @@ import {
   type GrantedPromotion,
   standInUnitPrice,
 } from '../cart_valuation';
-import { isEnabledMember as isMember } from '../members';
 import type { RealtimeDatabaseHandle } from '../realtime_database';
 import type { MiddlewareModule } from './frame';
+import { isCallerMember as isMember } from './members';
 
 type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import Decimal from 'decimal.js';
-import { enabledUserIds } from '../members';
 import type { MiddlewareModule, ModuleContext } from './frame';
+import { callerUserIds } from './members';
 
 type Json = Record<string, unknown>;
 
@@ -185,7 +185,7 @@ export function paymentRoutes(
         const users = (tree.user ?? {}) as Record<string, Json>;
         const userId = body.userId as string;
         const user = users[userId];
-        if (!user || !enabledUserIds(tree, uid).includes(userId))
+        if (!user || !callerUserIds(tree, uid).includes(userId))
           return refuse('unknown or disabled user', 403);
         const companyId = body.idCompany as string;
         const company = ((tree.companies ?? {}) as Record<string, Json>)[companyId];

@@ -11,8 +11,12 @@ import { type PricesHandle, pricesRoutes } from './prices_routes';
 /** Two companies of two warehouses; "auth-a" belongs to A, "auth-both" to both, "guest" to none. */
 const DIRECTORY = {
   user: {
-    user_a: { authID: 'auth-a', companies: { company_a: true } },
-    user_both: { authID: 'auth-both', companies: { company_a: true, company_b: true } },
+    user_a: { authID: 'auth-a', enabled: true, companies: { company_a: true } },
+    user_both: {
+      authID: 'auth-both',
+      enabled: true,
+      companies: { company_a: true, company_b: true },
+    },
     user_off: { authID: 'auth-off', enabled: false, companies: { company_a: true } },
   },
   companies: {
