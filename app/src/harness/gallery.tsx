@@ -332,8 +332,10 @@ function Placeholders() {
   return (
     <Section title="Placeholders and progress">
       <Pad>
-        <LoadingTile role={{ canManageCart: true }} />
-        <LoadingTile role={{ canManageCart: false }} />
+        <LoadingTile />
+        <Session session={viewer}>
+          <LoadingTile />
+        </Session>
       </Pad>
       <div style={{ height: 320 }}>
         <LoadingList itemCount={4} shrinkWrap={false} />
@@ -414,7 +416,6 @@ function Media() {
               height={140}
             />
             <TavoBanner
-              role={{ canSeeDeals: true }}
               row={{ product: { isNew: true }, price: { special: true }, dealId: 'd1' }}
               isSuggested={false}
               isFavorite
@@ -498,9 +499,12 @@ class HeldState<S> {
 }
 
 /** A session of the given role, with a cart of two lines and an unread notification. */
-function sessionOf(role: string): { bloc: AuthenticationBloc; machines: AppStateMachines } {
+function sessionOf(
+  role: string,
+  rights: { canManageCart: boolean } = { canManageCart: true },
+): { bloc: AuthenticationBloc; machines: AppStateMachines } {
   const user = new PopulatedUser({
-    role: Role.fromJson({ id: role, canSeeCart: true, canManageCart: true, canSeeDeals: true }),
+    role: new Role({ id: role, canSeeCart: true, canSeeDeals: true, ...rights }),
   });
   const bloc = new HeldState<AuthenticationState>(
     new AuthenticationSuccess({ currentUser: user }),
@@ -519,6 +523,7 @@ function sessionOf(role: string): { bloc: AuthenticationBloc; machines: AppState
 }
 const customer = sessionOf('customer');
 const guest = sessionOf('guest');
+const viewer = sessionOf('viewer', { canManageCart: false });
 
 function Session({
   session,

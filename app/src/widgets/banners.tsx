@@ -4,6 +4,7 @@ import type { TavoIconData } from '../icons/app_icons';
 import { TavoIcon } from '../icons/tavo_icon';
 import { AppTheme } from '../ui_config/app_theme';
 import { TavoToolKitColor } from '../ui_config/color';
+import { useCurrentCompanyRole } from '../utils/authentication_context';
 import { useI18n } from '../utils/use_i18n';
 import { MaterialColors } from './colors';
 import { useAppTheme, useCssRoles, useTextCss } from './use_roles';
@@ -156,10 +157,12 @@ function BannerItem({ kind }: { kind: BannerType }) {
   );
 }
 
+/** The ribbons of a tile; the rights in force are read here, never taken from the caller. */
 export function TavoBanner(
-  props: Parameters<typeof initProductBannerTypeList>[0] & { onTop: boolean },
+  props: Omit<Parameters<typeof initProductBannerTypeList>[0], 'role'> & { onTop: boolean },
 ) {
-  const kinds = initProductBannerTypeList(props);
+  const role = useCurrentCompanyRole();
+  const kinds = initProductBannerTypeList({ ...props, role });
   return (
     <div
       data-testid="tavo-banner"

@@ -1,8 +1,18 @@
-import { type InMemoryCrashReporter, InMemoryLinkOpener, setLinkOpener } from '@tavo/core';
+import {
+  AuthenticationSuccess,
+  type InMemoryCrashReporter,
+  InMemoryLinkOpener,
+  PopulatedUser,
+  Role,
+  setLinkOpener,
+} from '@tavo/core';
 import { act, fireEvent, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../test_support/app_test_g';
 import { renderWidget } from '../test_support/render';
+import { StandInAuthentication } from '../test_support/shell';
+import { AuthenticationProvider } from '../utils/authentication_context';
 import { initProductBannerTypeList, TavoBanner } from './banners';
 import { TavoExternalLinks, usableLink } from './external_links';
 import { InlineWebView, setBackOfficeOrigins } from './inline_web_view';
@@ -116,7 +126,10 @@ describe('initProductBannerTypeList', () => {
 
   it('draws the ribbons on the right, at the top or the bottom', () => {
     const { rerender } = renderWidget(
-      <TavoBanner role={deals} row={row({ isNew: true })} isSuggested isFavorite={false} onTop />,
+      inSession(
+        deals,
+        <TavoBanner row={row({ isNew: true })} isSuggested isFavorite={false} onTop />,
+      ),
     );
     const banner = screen.getByTestId('tavo-banner');
     expect([banner.style.right, banner.style.top, banner.textContent]).toEqual([
@@ -124,9 +137,29 @@ describe('initProductBannerTypeList', () => {
       '6px',
       'SUGGESTIONNEW',
     ]);
-    rerender(<TavoBanner role={deals} row={row()} isSuggested={false} isFavorite onTop={false} />);
+    rerender(
+      inSession(deals, <TavoBanner row={row()} isSuggested={false} isFavorite onTop={false} />),
+    );
     expect(screen.getByTestId('tavo-banner').style.bottom).toBe('6px');
     expect(screen.getByTestId('horizontal-banner').querySelector('svg')).toBeTruthy();
+  });
+});
+
+describe('TavoBanner and the role in force', () => {
+  it('reads the role itself: deals only for a role that may see them, none outside a session', () => {
+    const dealRow = row({ dealId: 'd' });
+    const { unmount } = renderWidget(
+      inSession({ canSeeDeals: false }, <TavoBanner row={dealRow} isSuggested={false} onTop />),
+    );
+    expect(screen.getByTestId('tavo-banner').textContent).toBe('');
+    unmount();
+    const seeing = renderWidget(
+      inSession(deals, <TavoBanner row={dealRow} isSuggested={false} onTop />),
+    );
+    expect(screen.getByTestId('tavo-banner').textContent).toBe('DEAL');
+    seeing.unmount();
+    renderWidget(<TavoBanner row={dealRow} isSuggested={false} onTop />);
+    expect(screen.getByTestId('tavo-banner').textContent).toBe('');
   });
 });
 
@@ -158,6 +191,13 @@ describe('TavoExternalLinks', () => {
     await vi.waitFor(() => expect(opener.opened).toEqual(['https://example.com/a']));
   });
 });
+
+/** The element under a signed-in session whose role has these rights. */
+function inSession(role: Partial<Role>, element: ReactNode) {
+  const user = new PopulatedUser({ role: new Role({ id: 'r', ...role }) });
+  const session = new StandInAuthentication(new AuthenticationSuccess({ currentUser: user }));
+  return <AuthenticationProvider bloc={session.asBloc()}>{element}</AuthenticationProvider>;
+}
 
 describe('InlineWebView', () => {
   const handler = () => ({ executeAction: vi.fn() });

@@ -12,7 +12,7 @@ import {
   Severity,
   ToolKitLogger,
 } from '@tavo/core';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useI18n } from '../utils/use_i18n';
 import { type RootNavigator, rootNavigator } from './layers/navigation';
 import { TavoCircularProgressIndicator } from './progress';
@@ -143,7 +143,9 @@ export function InlineWebView({
     // A new token request and frame at each change of address.
   }, [uri, tokenProvider]);
 
-  useEffect(() => {
+  // Listening starts with the frame's insertion, not after the paint: no message of the frame
+  // can come before it.
+  useLayoutEffect(() => {
     if (frame.state !== 'open') return;
     const allowed = new Set(allowedBackOfficeOrigins());
     const onMessage = (event: MessageEvent) => {

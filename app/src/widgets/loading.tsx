@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { G, RC } from '@tavo/core';
 import { type RefObject, useRef } from 'react';
 import { TavoIcon } from '../icons/tavo_icon';
+import { useCurrentCompanyRole } from '../utils/authentication_context';
 import { useI18n } from '../utils/use_i18n';
 import { rootNavigator } from './layers/navigation';
 import { Block, Shimmer } from './shimmer';
@@ -27,10 +28,10 @@ function VerticalDivider() {
   return <div style={{ width: 1, alignSelf: 'stretch', background: roles.divider_color }} />;
 }
 
-/** Shaped like a product tile; `role` is the rights in force (`currentCompanyRole`). */
-export function LoadingTile({ role }: { role?: CartRight | null }) {
+/** Shaped like a product tile; reads the rights in force (`currentCompanyRole`) itself. */
+export function LoadingTile() {
   const roles = useCssRoles();
-  const footer = showsTileFooter(role);
+  const footer = showsTileFooter(useCurrentCompanyRole());
   const spread = {
     display: 'flex',
     justifyContent: 'space-between',
@@ -73,13 +74,11 @@ export function LoadingList({
   itemCount = 4,
   shrinkWrap,
   controller,
-  role,
 }: {
   itemCount?: number;
   shrinkWrap: boolean;
   /** The scrolling element's handle, given by the caller. */
   controller?: RefObject<HTMLDivElement | null>;
-  role?: CartRight | null;
 }) {
   const roles = useCssRoles();
   return (
@@ -96,7 +95,7 @@ export function LoadingList({
       {Array.from({ length: itemCount }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
         <div key={i} style={{ padding: '10px 16px' }}>
-          <LoadingTile role={role} />
+          <LoadingTile />
         </div>
       ))}
     </div>
@@ -106,13 +105,7 @@ export function LoadingList({
 const EXPANDED = 350;
 const TOOLBAR = 56;
 
-export function LoadingDetail({
-  hideBackButton,
-  role,
-}: {
-  hideBackButton: boolean;
-  role?: CartRight | null;
-}) {
+export function LoadingDetail({ hideBackButton }: { hideBackButton: boolean }) {
   const roles = useCssRoles();
   const { i18n } = useI18n();
   const list = useRef<HTMLDivElement>(null);
@@ -187,7 +180,7 @@ export function LoadingDetail({
             }
           />
         </div>
-        <LoadingList itemCount={4} shrinkWrap controller={list} role={role} />
+        <LoadingList itemCount={4} shrinkWrap controller={list} />
       </div>
     </div>
   );

@@ -1,8 +1,12 @@
+import { AuthenticationSuccess, PopulatedUser, Role } from '@tavo/core';
 import { act, fireEvent, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../test_support/app_test_g';
 import { renderWidget } from '../test_support/render';
+import { StandInAuthentication } from '../test_support/shell';
 import { AppTheme, resetThemeForTests } from '../ui_config/app_theme';
+import { AuthenticationProvider } from '../utils/authentication_context';
 import { InMemoryRootNavigator, setRootNavigator } from './layers/navigation';
 import { LoadingDetail, LoadingList, LoadingTile } from './loading';
 import { Circle, TavoCircularProgressIndicator, TavoLinearProgressIndicator } from './progress';
@@ -38,14 +42,27 @@ describe('LoadingTile', () => {
     ['no role, prices from the database', null, 'true', 'DATABASE', true],
   ])('%s: footer %s', (_n, role, stocks, mode, footer) => {
     remote.values = { REALTIME_STOCKS: stocks, PRICE_RECOVERY_MODE: mode };
-    renderWidget(<LoadingTile role={role} />);
+    renderWidget(role ? inSession(role, <LoadingTile />) : <LoadingTile />);
     expect(screen.queryAllByTestId('loading-tile-footer').length > 0).toBe(footer);
     // One shimmer for the whole tile.
     expect(screen.getAllByTestId('shimmer')).toHaveLength(1);
   });
 });
 
+/** The element under a signed-in session whose role has these rights. */
+function inSession(role: Partial<Role>, element: ReactNode) {
+  const user = new PopulatedUser({ role: new Role({ id: 'r', ...role }) });
+  const session = new StandInAuthentication(new AuthenticationSuccess({ currentUser: user }));
+  return <AuthenticationProvider bloc={session.asBloc()}>{element}</AuthenticationProvider>;
+}
+
 describe('LoadingList and LoadingDetail', () => {
+  it('the tiles of a list read the role in force: a caller cannot leave it out', () => {
+    remote.values = { REALTIME_STOCKS: 'true', PRICE_RECOVERY_MODE: 'OTHER' };
+    renderWidget(inSession({ canManageCart: false }, <LoadingList shrinkWrap />));
+    expect(screen.queryAllByTestId('loading-tile-footer')).toHaveLength(0);
+  });
+
   it('shows exactly 4 tiles; shrink-wrapped inside the detail it does not scroll', () => {
     renderWidget(<LoadingDetail hideBackButton={false} />);
     const list = screen.getByTestId('loading-list');

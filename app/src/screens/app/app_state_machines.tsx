@@ -6,6 +6,7 @@ import { type AuthenticationBloc, CarriersBloc, CartCubit } from '@tavo/core';
 import { createContext, type ReactNode, useContext } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { skip } from 'rxjs/operators';
+import { AuthenticationProvider, useAuthenticationBloc } from '../../utils/authentication_context';
 
 export interface StateMachineView<S> {
   readonly state: S;
@@ -126,24 +127,9 @@ export class AppStateMachines {
   }
 }
 
-const AuthenticationContext = createContext<AuthenticationBloc | null>(null);
 const MachinesContext = createContext<AppStateMachines | null>(null);
 
-export function AuthenticationProvider({
-  bloc,
-  children,
-}: {
-  bloc: AuthenticationBloc;
-  children: ReactNode;
-}) {
-  return <AuthenticationContext.Provider value={bloc}>{children}</AuthenticationContext.Provider>;
-}
-
-export function useAuthenticationBloc(): AuthenticationBloc {
-  const bloc = useContext(AuthenticationContext);
-  if (!bloc) throw new Error('no authentication state machine above this component');
-  return bloc;
-}
+export { AuthenticationProvider, useAuthenticationBloc };
 
 /** Provides one root's machines; the root makes them and closes them on a restart. */
 export function AppStateMachinesProvider({

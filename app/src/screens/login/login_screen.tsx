@@ -319,22 +319,24 @@ export function LoginForm({
   return (
     <div style={{ width: '100%', maxWidth: FORM_MAX_WIDTH }}>
       <TavoForm autovalidateMode="disabled">
-        <TavoAnimatedRessource
-          asset={LOGIN_ANIMATION_ASSET}
-          configuration={isMap(configuration) ? (configuration as AnimationConfiguration) : {}}
-          fallback={
-            <h1
-              style={{
-                ...text.labelSmall,
-                color: roles.primary_color,
-                textAlign: 'center',
-                margin: '8px 0',
-              }}
-            >
-              {i18n('LOGIN')}
-            </h1>
-          }
-        />
+        {/* The header is the page's heading, named LOGIN whether the animation or its text shows. */}
+        <h1
+          aria-label={i18n('LOGIN')}
+          style={{
+            ...text.labelSmall,
+            color: roles.primary_color,
+            textAlign: 'center',
+            margin: '8px 0',
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <TavoAnimatedRessource
+            asset={LOGIN_ANIMATION_ASSET}
+            configuration={isMap(configuration) ? (configuration as AnimationConfiguration) : {}}
+            fallback={<span>{i18n('LOGIN')}</span>}
+          />
+        </h1>
         {gap}
         <TavoTextFormField
           controller={emailController}
