@@ -123,9 +123,11 @@ describe('MyDatabase', () => {
     );
     expect(await pragma(db, 'user_version')).toBe(SCHEMA_VERSION);
     expect(await pragma(db, 'foreign_keys')).toBe(1);
-    expect(seen.filter((s) => s.startsWith('CREATE TABLE IF NOT EXISTS'))).toHaveLength(
-      ALL_TABLES.length,
-    );
+    expect(
+      seen.filter(
+        (s) => s.startsWith('CREATE TABLE IF NOT EXISTS') && !s.includes(PRODUCT_SEARCH_INDEX),
+      ),
+    ).toHaveLength(ALL_TABLES.length);
   });
 
   it('opens a file at the current version with only the foreign-key pragma, and upgrades other versions', async () => {

@@ -9,6 +9,7 @@ import { startTestG } from '../test_support/g_test_host';
 import { User } from '../users/users_table';
 import { Warehouse } from '../warehouses/warehouse';
 import type { AllProductsOptions } from './all_products';
+import { PopulatedProduct } from './populated_product';
 import type { ProductQueryRow } from './product_query_row';
 import { offlineLikeCondition, offlineSearchCondition, searchTokens } from './product_search';
 import { PRODUCT_SEARCH_INDEX, productSearchMatch } from './product_search_index';
@@ -125,5 +126,17 @@ describe('the offline search through the text index', () => {
     await db.productsDao.deleteWhere((t) => eq(t.id, 'P6'));
     expect(await count('cuivre')).toBe(0);
     expect(await found('cuivre')).toEqual([]);
+    // The import's bulk write keeps the index by whole slices, then gives it back to the triggers.
+    const p7 = (await db.productsDao.getOne({ id: 'P7' })) as Product;
+    for (const name of ['Rondelle zinc', 'Rondelle nickel']) {
+      await db.productsDao.insertAllPopulated([
+        new PopulatedProduct({ product: p7.copyWith({ name }) }),
+      ]);
+    }
+    expect(await count('zinc')).toBe(0);
+    expect(new Set(await found('nickel'))).toEqual(new Set(['P7']));
+    await db.productsDao.insert(p7.copyWith({ name: 'Rondelle étain' }));
+    expect(new Set(await found('tain'))).toEqual(new Set(['P7']));
+    expect(await count('nickel')).toBe(0);
   });
 });

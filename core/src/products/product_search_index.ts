@@ -4,6 +4,7 @@
 // product's upsert, a deletion), so it never needs its own pass. The index only narrows the
 // candidates: the search's own LIKE tests still decide on the product rows.
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
+import type { BulkStatement, SqlValue } from '../platform/sqlite';
 import { productsTable } from './products_table';
 
 /** The index's virtual table. */
@@ -23,19 +24,57 @@ const columns = PRODUCT_SEARCH_COLUMNS.map((c) => `"${c}"`).join(', ');
 const values = (row: 'new') => PRODUCT_SEARCH_COLUMNS.map((c) => `${row}."${c}"`).join(', ');
 const T = PRODUCT_SEARCH_INDEX;
 
+/** One row: whether the triggers are paused while a bulk write keeps the index itself. */
+const STATE = `${T}_state`;
+const ACTIVE = `WHEN (SELECT paused FROM ${STATE}) IS NOT 1`;
+
 /**
  * The index and its triggers, each created only when missing. Contentless (the products table
  * holds the texts), with deletion by rowid. A replacing insert removes the old row without a
  * delete trigger (recursive triggers are off), so the entry of the row it replaces is removed
- * before the insert, found by id; an upsert that updates goes through the update trigger.
+ * before the insert, found by id; an upsert that updates goes through the update trigger. The
+ * triggers stand aside while a bulk write keeps the index by whole slices (`sliceIndexing`).
  */
 export const PRODUCT_SEARCH_INDEX_SCHEMA: readonly string[] = [
   `CREATE VIRTUAL TABLE IF NOT EXISTS ${T} USING fts5(${columns}, content='', contentless_delete=1, tokenize='trigram')`,
-  `CREATE TRIGGER IF NOT EXISTS ${T}_replaced BEFORE INSERT ON products BEGIN DELETE FROM ${T} WHERE rowid = (SELECT rowid FROM products WHERE id = new.id); END`,
-  `CREATE TRIGGER IF NOT EXISTS ${T}_inserted AFTER INSERT ON products BEGIN INSERT INTO ${T}(rowid, ${columns}) VALUES (new.rowid, ${values('new')}); END`,
-  `CREATE TRIGGER IF NOT EXISTS ${T}_updated AFTER UPDATE ON products BEGIN DELETE FROM ${T} WHERE rowid = old.rowid; INSERT INTO ${T}(rowid, ${columns}) VALUES (new.rowid, ${values('new')}); END`,
-  `CREATE TRIGGER IF NOT EXISTS ${T}_deleted AFTER DELETE ON products BEGIN DELETE FROM ${T} WHERE rowid = old.rowid; END`,
+  `CREATE TABLE IF NOT EXISTS ${STATE} (paused INTEGER NOT NULL)`,
+  `INSERT INTO ${STATE} (paused) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM ${STATE})`,
+  `CREATE TRIGGER IF NOT EXISTS ${T}_replaced BEFORE INSERT ON products ${ACTIVE} BEGIN DELETE FROM ${T} WHERE rowid = (SELECT rowid FROM products WHERE id = new.id); END`,
+  `CREATE TRIGGER IF NOT EXISTS ${T}_inserted AFTER INSERT ON products ${ACTIVE} BEGIN INSERT INTO ${T}(rowid, ${columns}) VALUES (new.rowid, ${values('new')}); END`,
+  `CREATE TRIGGER IF NOT EXISTS ${T}_updated AFTER UPDATE ON products ${ACTIVE} BEGIN DELETE FROM ${T} WHERE rowid = old.rowid; INSERT INTO ${T}(rowid, ${columns}) VALUES (new.rowid, ${values('new')}); END`,
+  `CREATE TRIGGER IF NOT EXISTS ${T}_deleted AFTER DELETE ON products ${ACTIVE} BEGIN DELETE FROM ${T} WHERE rowid = old.rowid; END`,
 ];
+
+const byIds = 'id IN (SELECT value FROM json_each(?))';
+
+/**
+ * The statements around a bulk write of products (inside its transaction): before it, the
+ * triggers paused and the entries of the products written removed; after it, their new entries
+ * made from the rows and the triggers back. One statement each for the whole slice: a trigger's
+ * insert per row cost three times as much.
+ */
+export function sliceIndexing(ids: readonly string[]): {
+  before: BulkStatement[];
+  after: BulkStatement[];
+} {
+  const list: readonly SqlValue[][] = [[JSON.stringify(ids)]];
+  return {
+    before: [
+      { sql: `UPDATE ${STATE} SET paused = 1`, rows: [[]] },
+      {
+        sql: `DELETE FROM ${T} WHERE rowid IN (SELECT rowid FROM products WHERE ${byIds})`,
+        rows: list,
+      },
+    ],
+    after: [
+      {
+        sql: `INSERT INTO ${T}(rowid, ${columns}) SELECT rowid, ${columns} FROM products WHERE ${byIds}`,
+        rows: list,
+      },
+      { sql: `UPDATE ${STATE} SET paused = 0`, rows: [[]] },
+    ],
+  };
+}
 
 /** The index filled again from the stored products (a file made before it). */
 export const PRODUCT_SEARCH_INDEX_FILL: readonly string[] = [

@@ -102,13 +102,18 @@ describe('storing populated products', () => {
     );
     await db.productsDao.insertAllPopulated(products);
 
-    expect(rec.requests.map((r) => r.length)).toEqual([1, 14, 1]);
+    expect(rec.requests.map((r) => r.length)).toEqual([1, 18, 1]);
     expect(rec.requests[0]).toEqual(['BEGIN']);
     expect(rec.requests[2]).toEqual(['COMMIT']);
     const short = (s: string) =>
       s.replace(/ \(.*\) VALUES .* x/, ' x').replace(/ WHERE .* x/, ' x');
     expect(rec.requests[1]?.map(short)).toEqual([
+      // The text index kept for the whole slice, its triggers paused meanwhile.
+      'UPDATE products_search_state SET paused = 1 x1',
+      'DELETE FROM products_search x1',
       'INSERT OR REPLACE INTO "products" x1201',
+      'INSERT INTO products_search(rowid, "name", "display_name", "translatable_name", "reference_e_r_p_public") SELECT rowid, "name", "display_name", "translatable_name", "reference_e_r_p_public" FROM products x1',
+      'UPDATE products_search_state SET paused = 0 x1',
       'INSERT OR REPLACE INTO "variations" x1201',
       'INSERT OR REPLACE INTO "attributes" x1201',
       'INSERT OR REPLACE INTO "attributes" x1201',

@@ -16,6 +16,7 @@ import { mediaProductEntriesTable } from './media_product_entries_table';
 import type { PopulatedProduct } from './populated_product';
 import { productPictogramEntriesTable } from './product_pictogram_entries_table';
 import { ListProductQueryRow, type ProductQueryRow } from './product_query_row';
+import { sliceIndexing } from './product_search_index';
 import { productWarehouseEntriesTable } from './product_warehouse_entries_table';
 import { Product, type ProductsTable } from './products_table';
 
@@ -99,7 +100,7 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
   }
 
   /**
-   * One request: the product rows, the variations, their attributes, the products' attributes
+   * One request: the product rows (with their text index entries), the variations, their attributes, the products' attributes
    * (each equal one once), then for each link table the deletion of the products' rows and the
    * insertion of their new ones. Every table's rows are one statement with one tuple per row.
    */
@@ -109,7 +110,13 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
     const products = list.filter((p): p is PopulatedProduct => p != null);
     if (products.length === 0) return [];
     const rows = products.map((p) => this.tupleOf(productRow(p)));
-    const statements: BulkStatement[] = [{ sql: this.bulkShape.sql, rows }];
+    // The text index is kept by whole slice around the product rows.
+    const indexing = sliceIndexing(products.map((p) => productRow(p).id));
+    const statements: BulkStatement[] = [
+      ...indexing.before,
+      { sql: this.bulkShape.sql, rows },
+      ...indexing.after,
+    ];
     statements.push(...this.db.variationsDao.statementsOf(products.flatMap((p) => p.variations)));
     const attributes = this.db.attributesDao.statementOf(
       distinctAttributes(products.map((p) => p.attributes)),
