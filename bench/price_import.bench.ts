@@ -82,7 +82,9 @@ async function schemaOf(db: MyDatabase): Promise<string[]> {
   // The same schema, indexes included, so that both sides maintain the same structures.
   const rows = await db
     .schema()
-    .select('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type DESC');
+    .select(
+      "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND tbl_name IN ('prices', 'price_amounts', 'commissions') ORDER BY type DESC",
+    );
   return rows.map((r) => String(r.sql));
 }
 

@@ -110,7 +110,9 @@ start().then(
         const raw = rawWorker();
         const schema = await db
           .schema()
-          .select('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type DESC');
+          .select(
+            "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND tbl_name IN ('prices', 'price_amounts', 'commissions') ORDER BY type DESC",
+          );
         const figures: { importMs: number; rawMs: number }[] = [];
         for (let run = 0; run < runs; run++) {
           await clearPrices();

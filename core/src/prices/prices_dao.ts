@@ -14,7 +14,32 @@ import type { BulkStatement, SqlValue } from '../platform/sqlite';
 import { PriceAmount, priceAmountsTable } from '../price_amounts/price_amounts_table';
 import { RC } from '../tavo_remote_config/rc';
 import { DateTime } from '../toolkit/dates/date_time';
+import type { PriceRows } from './price_entry';
 import { PopulatedPrice, Price, type PricesTable, pricesTable } from './prices_table';
+
+/** The statements that store price rows: the prices, then their amounts and commissions. */
+function priceRowsStatements(rows: readonly PriceRows[]): BulkStatement[] {
+  if (rows.length === 0) return [];
+  const prices: SqlValue[][] = new Array(rows.length);
+  const amounts: SqlValue[][] = [];
+  const commissions: SqlValue[][] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i] as PriceRows;
+    prices[i] = r.price;
+    if (r.amount) amounts.push(r.amount);
+    if (r.commission) commissions.push(r.commission);
+  }
+  const statements: BulkStatement[] = [
+    { sql: insertOrReplaceShape(pricesTable).sql, rows: prices },
+  ];
+  if (amounts.length > 0) {
+    statements.push({ sql: insertOrReplaceShape(priceAmountsTable).sql, rows: amounts });
+  }
+  if (commissions.length > 0) {
+    statements.push({ sql: insertOrReplaceShape(commissionsTable).sql, rows: commissions });
+  }
+  return statements;
+}
 
 function present(list: readonly (PopulatedPrice | null | undefined)[] | null | undefined) {
   return (list ?? []).filter((p): p is PopulatedPrice => p != null);
@@ -44,6 +69,7 @@ export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> 
     if (prices.length === 0) return [];
     const priceShape = insertOrReplaceShape(pricesTable);
     const amountShape = insertOrReplaceShape(priceAmountsTable);
+    const commissionShape = insertOrReplaceShape(commissionsTable);
     const at = (column: string) => priceShape.columns.indexOf(column);
     const [amountsAt, colisageAt, commissionAt] = [
       at('amounts_id'),
@@ -51,30 +77,21 @@ export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> 
       at('commission_id'),
     ];
     const consignment = RC.priceHasConsigment;
-    const priceRows: SqlValue[][] = new Array(prices.length);
-    const amountRows: SqlValue[][] = [];
-    const commissionRows: SqlValue[][] = [];
-    const commissionShape = insertOrReplaceShape(commissionsTable);
+    const rows: PriceRows[] = new Array(prices.length);
     for (let i = 0; i < prices.length; i++) {
       const p = prices[i] as PopulatedPrice;
       // The price points to the parts it comes with; without one it keeps its own value.
       const tuple = rowTuple(priceShape, p.price);
-      if (p.amount) {
-        tuple[amountsAt] = p.amount.id;
-        amountRows.push(rowTuple(amountShape, p.amount));
-      }
+      if (p.amount) tuple[amountsAt] = p.amount.id;
       if (p.colisage) tuple[colisageAt] = p.colisage.id;
-      if (p.commission) {
-        tuple[commissionAt] = p.commission.id;
-        if (consignment) commissionRows.push(rowTuple(commissionShape, p.commission));
-      }
-      priceRows[i] = tuple;
+      if (p.commission) tuple[commissionAt] = p.commission.id;
+      rows[i] = {
+        price: tuple,
+        amount: p.amount ? rowTuple(amountShape, p.amount) : null,
+        commission: p.commission && consignment ? rowTuple(commissionShape, p.commission) : null,
+      };
     }
-    const statements: BulkStatement[] = [{ sql: priceShape.sql, rows: priceRows }];
-    if (amountRows.length > 0) statements.push({ sql: amountShape.sql, rows: amountRows });
-    if (commissionRows.length > 0)
-      statements.push({ sql: commissionShape.sql, rows: commissionRows });
-    return statements;
+    return priceRowsStatements(rows);
   }
 
   /**
@@ -85,7 +102,7 @@ export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> 
    */
   replacePriceListsInSlices<U>(
     keep: readonly string[],
-    work: (write: SliceWrite<PopulatedPrice>) => Promise<U>,
+    work: (write: SliceWrite<PriceRows>) => Promise<U>,
   ): Promise<U> {
     return this.inTransaction(async (tx) => {
       const dao = this.within(tx);
@@ -94,9 +111,11 @@ export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> 
           ? sql`1`
           : and(...keep.map((prefix) => not(startsWith(t.priceId, prefix)))),
       );
-      return work(async (slice) => {
-        const statements = dao.sliceStatements(slice);
-        if (statements.length > 0) await tx.executor.bulk(statements);
+      // Nothing holds a slice once it is sent.
+      return work((slice) => {
+        const statements = priceRowsStatements(slice);
+        if (statements.length === 0) return Promise.resolve();
+        return tx.executor.bulk(statements).then(() => {});
       });
     });
   }

@@ -11,7 +11,6 @@ import { LOG } from '../toolkit/crash_log/crash_log';
 import { PopulatedUser, User } from '../users/users_table';
 import { PopulatedWarehouse, Warehouse } from '../warehouses/warehouse';
 import { PriceListSyncDataClass } from './price_list_sync_data';
-import { PricesDao } from './prices_dao';
 import { PricesManager } from './prices_manager';
 import { Price } from './prices_table';
 
@@ -219,22 +218,19 @@ describe('price-list import', () => {
     try {
       const list = () =>
         Object.fromEntries(['1', '2', '3', '4', '5'].map((n) => [`u${n}`, entry(`A-${n}-R`)]));
-      const slices = vi.spyOn(
-        PricesDao.prototype as unknown as { sliceStatements(slice: unknown[]): unknown },
-        'sliceStatements',
-      );
       await M.insertAllData(d.pricesDao, { l: list() }, company, record(['/A'], []));
-      expect(slices).toHaveBeenCalledTimes(3);
       expect(await stored(d)).toEqual(['u1_A-1-R', 'u2_A-2-R', 'u3_A-3-R', 'u4_A-4-R', 'u5_A-5-R']);
 
+      // A failure in the last slice: nothing of the import stays, the deletion included.
       await d.pricesDao.insertAll([new Price({ id: 'old', priceId: 'X-OLD-R' })]);
-      slices.mockImplementationOnce(() => [{ sql: 'INSERT INTO nowhere VALUES (?)', rows: [[1]] }]);
-      slices.mockClear();
+      await d
+        .schema()
+        .run(
+          "CREATE TRIGGER refuse_last BEFORE INSERT ON price_amounts WHEN NEW.id = 'u5_A-5-R' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+        );
       await expect(
         M.insertAllData(d.pricesDao, { l: list() }, company, record(['/A'], [])),
-      ).rejects.toThrow(/nowhere/);
-      // The first slice failed: the import ends there and the stored prices stay as they were.
-      expect(slices).toHaveBeenCalledTimes(1);
+      ).rejects.toThrow(/refused/);
       expect(await stored(d)).toEqual([
         'old',
         'u1_A-1-R',
@@ -283,6 +279,55 @@ describe('price-list import', () => {
     // A value that should hold entries and does not fails the import before any change.
     await expect(M.insertAllData(d.pricesDao, { l: 3 }, company, record([], []))).rejects.toThrow();
     expect(await stored(d)).toEqual(['good_A-5-R']);
+  });
+
+  it.each([
+    ['without consignment', {}],
+    ['with consignment', { PRICE_HAS_CONSIGNMENT: 'true' }],
+  ])('stores each entry as its populated price is stored (%s)', async (_, remote) => {
+    const entries = {
+      full: entry('A-1-R', {
+        idColisage: 'col1',
+        variation: 'V1',
+        pricePriority: 2,
+        tax: '5.5',
+        droitAccise: '0.25',
+        vignetteSecuriteSociale: 0,
+        unitReturnPrice: '0.1',
+        packageReturnPrice: 1.2,
+        surPackage: 3,
+        beginAt: '2024-01-01T00:00:00.000Z',
+        endAt: 1893456000000,
+        customerCode: 7,
+        special: 'TRUE',
+        special2: false,
+        commissionId: 'own',
+        amountsId: 'own',
+        hasVariations: true,
+      }),
+      bare: { id: 'A-2-R' },
+      odd: entry('A-3-R', { unitPrice: 'n/a', beginAt: 'nope' }),
+    };
+    const tables = ['prices', 'price_amounts', 'commissions'];
+    const dump = async (d: MyDatabase) => {
+      const out: unknown[] = [];
+      for (const t of tables) out.push(await d.schema().select(`SELECT * FROM ${t} ORDER BY id`));
+      return out;
+    };
+    const d = await start({ PRICE_CONFIG: { cascade: ['A'] }, ...remote });
+    await M.insertAllData(
+      d.pricesDao,
+      { l: structuredClone(entries) },
+      company,
+      record(['/A'], []),
+    );
+    const imported = await dump(d);
+    for (const t of tables) await d.schema().run(`DELETE FROM ${t}`);
+    await d.pricesDao.insertAllPopulated(
+      Object.entries(entries).map(([key, e]) => M.getPopulatedPrice(e, key)),
+    );
+    expect(imported).toEqual(await dump(d));
+    expect((imported[0] as unknown[]).length).toBe(3);
   });
 
   it('reports and skips an entry whose date cannot be read, and stores the others', async () => {

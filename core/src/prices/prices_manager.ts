@@ -9,7 +9,12 @@ import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log'
 import type { PopulatedUser } from '../users/users_table';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
-import { populatePrice } from './price_entry';
+import {
+  type PriceEntrySource,
+  type PriceRows,
+  populatePrice,
+  priceEntryRows,
+} from './price_entry';
 import { PriceListSyncDataClass } from './price_list_sync_data';
 import type { PricesDao } from './prices_dao';
 import type { PopulatedPrice } from './prices_table';
@@ -43,6 +48,20 @@ function unreadableDate(entry: JsonMap): boolean {
     return true;
   }
   return false;
+}
+
+/** What an entry of a price list decides itself of its rows. */
+function listEntrySource(entry: JsonMap): PriceEntrySource {
+  return {
+    variation: entry.variation as string | null,
+    colisageId: entry.idColisage as string | null,
+    pricePriority: entry.pricePriority,
+  };
+}
+
+function unreadableDateError(entry: JsonMap): ConversionError {
+  const id = (entry.id ?? null) as string | number | null;
+  return new ConversionError(`price ${String(id)}: a date is neither a text nor milliseconds`);
 }
 
 /** A price entry that cannot be read: skipped, with a crash log naming it. */
@@ -202,18 +221,10 @@ export class PricesManager {
   getPopulatedPrice(entry: unknown, uniqueKey: string | null | undefined): PopulatedPrice | null {
     if (!isJsonMap(entry)) return null;
     if (unreadableDate(entry)) {
-      const id = (entry.id ?? null) as string | number | null;
-      reportUnreadablePrice(
-        entry,
-        new ConversionError(`price ${String(id)}: a date is neither a text nor milliseconds`),
-      );
+      reportUnreadablePrice(entry, unreadableDateError(entry));
       return null;
     }
-    return populatePrice(entry, uniqueKey ?? String(entry.id), {
-      variation: entry.variation as string | null,
-      colisageId: entry.idColisage as string | null,
-      pricePriority: entry.pricePriority,
-    });
+    return populatePrice(entry, uniqueKey ?? String(entry.id), listEntrySource(entry));
   }
 
   /**
@@ -236,9 +247,9 @@ export class PricesManager {
     let read = 0;
     let rejected = 0;
     const size = bulkSliceSize();
-    /** The next slice of prices built; none once the answer is read. */
-    const slice = (): PopulatedPrice[] | null => {
-      const out: PopulatedPrice[] = [];
+    /** The next slice of price rows; none once the answer is read. */
+    const slice = (): PriceRows[] | null => {
+      const out: PriceRows[] = [];
       while (out.length < size) {
         const next = entries.next();
         if (next.done) break;
@@ -259,14 +270,21 @@ export class PricesManager {
     );
   }
 
-  /** One entry of a price list; none, reported, for one that cannot be read. */
-  private readEntry(entry: JsonMap, uniqueKey: string): PopulatedPrice | null {
+  /**
+   * One entry of a price list as the rows `getPopulatedPrice` gives once written; none,
+   * reported, for one that cannot be read.
+   */
+  private readEntry(entry: JsonMap, uniqueKey: string): PriceRows | null {
     if (entry.id == null) {
       reportUnreadablePrice(entry, new ConversionError(`price ${uniqueKey}: it has no "id"`));
       return null;
     }
     try {
-      return this.getPopulatedPrice(entry, uniqueKey);
+      if (unreadableDate(entry)) {
+        reportUnreadablePrice(entry, unreadableDateError(entry));
+        return null;
+      }
+      return priceEntryRows(entry, uniqueKey, listEntrySource(entry));
     } catch (error) {
       if (!(error instanceof ConversionError)) throw error;
       reportUnreadablePrice(entry, error);
