@@ -133,4 +133,63 @@ describe('the cart in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('two browser profiles edit one line, one offline: the change made last is kept, whenever it arrives', async () => {
+    const profileA = await ctx.browser.newContext();
+    const profileB = await ctx.browser.newContext();
+    const a = await profileA.newPage();
+    const b = await profileB.newPage();
+    const errors = [...[a, b].map((page) => collectErrors(page))];
+    await open(a, '');
+    const cart = await call<string>(a, 'synchronize', 'company_2');
+    await call(a, 'listen', cart);
+    const shared = await call<string>(a, 'pushProduct', cart, {
+      colisageId: 'colisage_2',
+      quantity: 2,
+    });
+    const quantity = () => nodeLines(cart).find((l) => l[0] === shared)?.[2];
+    await expect.poll(quantity).toBe(2);
+    await open(b, '');
+    expect(await call<string>(b, 'synchronize', 'company_2')).toBe(cart);
+    await call(b, 'listen', cart);
+    await expect
+      .poll(() => call<LineView[]>(b, 'lines', cart).then((l) => l.find((x) => x[0] === shared)))
+      .toEqual([shared, 'colisage_2', 2]);
+    const edit = async (page: Page, value: number) => {
+      await call(page, 'pushProduct', cart, {
+        id: shared,
+        colisageId: 'colisage_2',
+        quantity: value,
+      });
+      await call(page, 'queued');
+      // The next edit is made once the clock has moved on.
+      const made = await page.evaluate(() => Date.now());
+      await page.waitForFunction((t) => Date.now() > t, made);
+    };
+    const shownBy = (page: Page) =>
+      call<LineView[]>(page, 'lines', cart).then((l) => l.find((x) => x[0] === shared)?.[2]);
+
+    // B, offline, edits first; A, online, edits after: B's older edit arrives last and loses.
+    await call(b, 'goOffline');
+    await edit(b, 7);
+    await edit(a, 5);
+    await expect.poll(quantity).toBe(5);
+    await call(b, 'goOnline');
+    await expect.poll(() => call(b, 'pending'), { timeout: 10_000 }).toBe(0);
+    expect(quantity()).toBe(5);
+    await expect.poll(() => shownBy(a), { timeout: 10_000 }).toBe(5);
+    await expect.poll(() => shownBy(b), { timeout: 10_000 }).toBe(5);
+
+    // A edits, then B offline edits after it: B's edit is the newer one and is kept.
+    await edit(a, 9);
+    await expect.poll(quantity).toBe(9);
+    await call(b, 'goOffline');
+    await edit(b, 11);
+    await call(b, 'goOnline');
+    await expect.poll(quantity, { timeout: 10_000 }).toBe(11);
+    await expect.poll(() => shownBy(a), { timeout: 10_000 }).toBe(11);
+    await expect.poll(() => shownBy(b), { timeout: 10_000 }).toBe(11);
+    expect(errors.flat()).toEqual([]);
+    await Promise.all([profileA.close(), profileB.close()]);
+  });
 });

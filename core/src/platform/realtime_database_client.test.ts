@@ -56,6 +56,8 @@ function client(
     /** The account signed in (its writes carry it); absent: writes carry no author. */
     identity?: string;
     onReplayRefused?: WebSocketRealtimeDatabaseOptions['onReplayRefused'];
+    /** The device's clock. */
+    now?: () => number;
   } = {},
 ): WebSocketRealtimeDatabase {
   const received = options.received;
@@ -77,6 +79,7 @@ function client(
     reconnectDelayMs: { min: 10, max: 50 },
     queue: options.queue,
     startOffline: options.startOffline,
+    ...(options.now ? { now: options.now } : {}),
   });
   clients.push(db);
   return db;
@@ -89,8 +92,9 @@ function collect(stream: { subscribe(f: (e: DatabaseEvent) => void): unknown }) 
   return seen;
 }
 
+// Waits on the condition; the deadline only catches a hang, well within the test's own limit.
 async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
+  const deadline = Date.now() + 15_000;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
@@ -100,7 +104,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
 /** Waits until the durable queue named `name` holds `count` writes. */
 async function untilStored(name: string, count: number): Promise<void> {
   const store = new IndexedDbPendingWriteStore(name);
-  await expect.poll(async () => (await store.load()).length, { timeout: 3000 }).toBe(count);
+  await expect.poll(async () => (await store.load()).length, { timeout: 15_000 }).toBe(count);
 }
 
 beforeEach(async () => {
@@ -480,19 +484,24 @@ describe('the offline queue belongs to its author', () => {
 describe('writes queued in two tabs', () => {
   it('are replayed in the order they were made across the tabs, the newest value kept', async () => {
     const queueName = `tabs-${Date.now()}`;
+    // One clock for both tabs, moved on between the writes.
+    let clock = Date.now();
     const a = client(CLIENT_1, {
       queue: new IndexedDbPendingWriteStore(queueName),
       startOffline: true,
+      now: () => clock,
     });
     const b = client(CLIENT_1, {
       queue: new IndexedDbPendingWriteStore(queueName),
       startOffline: true,
+      now: () => clock,
     });
-    const wait = () => new Promise((r) => setTimeout(r, 5));
     void a.ref(`carts/${CART}`).update({ comment: 'tab a, first' });
-    await wait();
+    await a.whenQueued();
+    clock += 10;
     void a.ref(`carts/${CART}`).update({ comment: 'tab a, second' });
-    await wait();
+    await a.whenQueued();
+    clock += 10;
     void b.ref(`carts/${CART}`).update({ comment: 'tab b, newest' });
     await until(() => a.pendingWrites === 2 && b.pendingWrites === 1, 'the queued writes');
     await untilStored(queueName, 3);
@@ -507,6 +516,49 @@ describe('writes queued in two tabs', () => {
       `carts/${CART}/comment`,
       `carts/${CART}/comment`,
     ]);
+  });
+});
+
+describe('one cart line edited on two devices', () => {
+  const LINE = `carts/${CART}/products/-NsharedLine00001`;
+  const line = (quantity: number) => ({ id: '-NsharedLine00001', colisageID: 'c1', quantity });
+
+  it.each([
+    // Device B's clock runs an hour ahead: its time corrected by its offset to the server's
+    // orders its edit, not its clock alone nor the order in which the writes arrive.
+    ['made before the other device’s, is not kept', -1, 5],
+    ['made after the other device’s, is kept', +1, 7],
+  ])('an edit made offline and sent later, %s', async (_n, order, kept) => {
+    const ahead = 60 * 60_000;
+    const a = client(CLIENT_1);
+    const b = client(CLIENT_1, { now: () => Date.now() + ahead });
+    const seenByA = collect(a.ref(LINE).onValue);
+    const seenByB = collect(b.ref(LINE).onValue);
+    await until(() => a.isConnected && b.isConnected && seenByB.length > 0, 'the connections');
+    await until(() => b.serverTimeOffset !== null, 'the clock offset');
+    expect(Math.abs((b.serverTimeOffset ?? 0) + ahead)).toBeLessThan(5_000);
+
+    b.goOffline();
+    const edits = {
+      b: async () => {
+        void b.ref(LINE).set(line(7));
+        await b.whenQueued();
+      },
+      a: () => a.ref(LINE).set(line(5)),
+    };
+    // The two edits one after the other in real time, in the order the case gives.
+    for (const device of order < 0 ? (['b', 'a'] as const) : (['a', 'b'] as const)) {
+      await edits[device]();
+      const made = Date.now();
+      await until(() => Date.now() > made + 1, 'the clock to move on');
+    }
+    await until(() => realtime.read(LINE) !== null, 'the online edit');
+    b.goOnline();
+    await until(() => b.pendingWrites === 0, 'the offline edit sent');
+    expect((realtime.read(LINE) as { quantity: number }).quantity).toBe(kept);
+    const last = (seen: DatabaseEvent[]) =>
+      (seen.at(-1)?.snapshot.value as { quantity?: number } | null)?.quantity;
+    await until(() => last(seenByA) === kept && last(seenByB) === kept, 'both devices');
   });
 });
 

@@ -83,6 +83,8 @@ export interface WebSocketRealtimeDatabaseOptions {
   onReplayRefused?: (error: RealtimeDatabaseError, write: PendingWrite) => void;
   /** Starts disconnected until `goOnline`. */
   startOffline?: boolean;
+  /** The device's clock (milliseconds since the epoch). */
+  now?: () => number;
 }
 
 interface Listen {
@@ -171,6 +173,9 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
   private pending: Pending[] = [];
   private readonly ready: Promise<void>;
   private writeChain: Promise<void> = Promise.resolve();
+  /** The server's clock less the device's; none until the server has told its time. */
+  private clockOffset: number | null = null;
+  private authSentAt: number | null = null;
   private seq = 0;
   private lastAt = 0;
   /** This client's tab id, part of the order of writes across tabs. */
@@ -227,6 +232,14 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     return this.pending.length;
   }
 
+  /**
+   * The server's clock less the device's, as learnt from the last answer of who the connection
+   * is (half the round trip counted); none before the first.
+   */
+  get serverTimeOffset(): number | null {
+    return this.clockOffset;
+  }
+
   /** Settles once every write made so far is kept in the durable queue (and sent when online). */
   whenQueued(): Promise<void> {
     return this.writeChain;
@@ -281,7 +294,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     if (socket !== this.socket || !this.open || change !== this.identityChanges) return;
     // Nothing is sent until the server has said whom the new token stands for.
     this.confirmed = null;
-    this.send({ t: 'auth', token });
+    this.sendAuth(token);
   }
 
   /**
@@ -356,7 +369,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     return new Promise<void>((resolve, reject) => {
       this.writeChain = this.writeChain.then(async () => {
         await this.ready;
-        this.lastAt = Math.max(this.lastAt, Date.now());
+        this.lastAt = Math.max(this.lastAt, this.now());
         const write: PendingWrite = {
           id: crypto.randomUUID(),
           seq: ++this.seq,
@@ -453,7 +466,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     this.open = true;
     this.attempts = 0;
     this.confirmed = null;
-    this.send({ t: 'auth', token });
+    this.sendAuth(token);
     for (const listen of this.listens.values()) this.sendListen(listen);
     for (const id of this.reads.keys()) this.sendRead(id);
     // Writes go once the server has answered who this connection is.
@@ -487,6 +500,15 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     this.reconnectTimer = setTimeout(() => this.connect(), delay);
   }
 
+  private sendAuth(token: string | null): void {
+    this.authSentAt = this.now();
+    this.send({ t: 'auth', token });
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
   private send(message: ClientMessage): void {
     this.socket?.send(JSON.stringify(message));
   }
@@ -510,10 +532,16 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     const sentOn = `${this.connection} ${this.confirmed?.uid ?? ''}`;
     if (!this.maySend(p) || p.sentOn === sentOn) return;
     p.sentOn = sentOn;
+    // When the user made it, on the server's clock: the newest change of a cart line is kept.
+    const at =
+      p.write.at !== undefined && this.clockOffset !== null
+        ? p.write.at + this.clockOffset
+        : undefined;
     this.send({
       t: 'write',
       id: p.write.id,
       entries: p.write.entries as Array<[string, TreeValue]>,
+      ...(at === undefined ? {} : { at }),
     });
   }
 
@@ -530,6 +558,10 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     switch (message.t) {
       case 'auth':
         if (message.error) log.text(message.error);
+        if (typeof message.now === 'number' && this.authSentAt !== null) {
+          const received = this.now();
+          this.clockOffset = Math.round(message.now - (this.authSentAt + received) / 2);
+        }
         this.confirmed = { uid: message.uid };
         this.scheduleRenewal(message.uid);
         if (message.uid !== null) {

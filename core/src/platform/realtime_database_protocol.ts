@@ -14,11 +14,16 @@ export type ClientMessage =
   | { t: 'listen'; id: number; path: string; query?: QuerySpec }
   | { t: 'unlisten'; id: number }
   | { t: 'get'; id: number; path: string; query?: QuerySpec }
-  /** One atomic write: every entry applied, or none. `id` is unique per write, kept across replays. */
-  | { t: 'write'; id: string; entries: Array<[string, TreeValue]> };
+  /**
+   * One atomic write: every entry applied, or none. `id` is unique per write, kept across
+   * replays. `at`: when the user made it, on the server's clock (the device's corrected by its
+   * offset); a cart line keeps the change made last.
+   */
+  | { t: 'write'; id: string; entries: Array<[string, TreeValue]>; at?: number };
 
 export type ServerMessage =
-  | { t: 'auth'; uid: string | null; error?: string }
+  /** `now`: the server's clock when it answered (milliseconds since the epoch). */
+  | { t: 'auth'; uid: string | null; error?: string; now?: number }
   | { t: 'data'; id: number; value: TreeValue }
   /** A listener that the server ended. */
   | { t: 'cancel'; id: number; code: RealtimeErrorCode; message: string }

@@ -48,6 +48,8 @@ interface SavedState {
   format: 'tavo-realtime/2';
   tree: unknown;
   writes: RememberedWrite[];
+  /** When each cart line was last changed (absent in older files). */
+  lines?: Array<[string, number]>;
 }
 
 function isSavedState(value: unknown): value is SavedState {
@@ -109,11 +111,13 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
     const dataFile = path.join(settings.dataDir, DATA_FILE);
     let initial: TreeValue;
     let writes: RememberedWrite[] = [];
+    let lineTimes: Array<[string, number]> = [];
     if (existsSync(dataFile)) {
       const saved: unknown = JSON.parse(await readFile(dataFile, 'utf8'));
       // An older data file holds the bare tree.
       initial = RealtimeTree.normalizeValue(isSavedState(saved) ? saved.tree : saved);
       if (isSavedState(saved) && Array.isArray(saved.writes)) writes = saved.writes;
+      if (isSavedState(saved) && Array.isArray(saved.lines)) lineTimes = saved.lines;
     } else {
       initial = await loadFixtures(path.join(settings.fixturesDir, 'realtime'));
     }
@@ -137,6 +141,7 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
             format: 'tavo-realtime/2',
             tree: server.tree ?? {},
             writes: server.rememberedWrites,
+            lines: server.lineTimes,
           };
           await writeDurably(dataFile, JSON.stringify(state));
         });
@@ -148,6 +153,7 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
     const server = new RealtimeServer(initial, authVerifier(services), {
       persist: save,
       writes,
+      lineTimes,
       onAccepted: (write) => accepted.push(write),
     });
 

@@ -6,6 +6,7 @@ import {
   type ServerMessage,
 } from '@tavo/core';
 import { stampCarts } from './cart_stamps';
+import { LineTimes } from './line_times';
 import { checkRead, checkWrite } from './rules';
 
 type QuerySpec = RealtimeTree.QuerySpec;
@@ -72,6 +73,10 @@ export interface RealtimeServerOptions {
   writes?: readonly RememberedWrite[];
   /** Told of each write accepted from a client (tests read them back). */
   onAccepted?: (write: { uid: string; id: string; paths: string[] }) => void;
+  /** When each cart line was last changed, as an earlier run saved it. */
+  lineTimes?: ReadonlyArray<readonly [string, number]>;
+  /** The server's clock (milliseconds since the epoch). */
+  now?: () => number;
 }
 
 function outcomeKey(uid: string, id: string): string {
@@ -125,6 +130,8 @@ export class RealtimeServer {
   private readonly outcomes = new Map<string, ServerMessage>();
   private readonly persist: () => Promise<void>;
   private readonly onAccepted: NonNullable<RealtimeServerOptions['onAccepted']>;
+  private readonly lines: LineTimes;
+  private readonly now: () => number;
 
   constructor(
     initial: TreeValue,
@@ -135,6 +142,13 @@ export class RealtimeServer {
     this.persist = options.persist ?? (() => Promise.resolve());
     this.onAccepted = options.onAccepted ?? (() => {});
     for (const [key, outcome] of options.writes ?? []) this.outcomes.set(key, outcome);
+    this.lines = new LineTimes(options.lineTimes);
+    this.now = options.now ?? Date.now;
+  }
+
+  /** When each cart line was last changed, as it is saved. */
+  get lineTimes(): Array<[string, number]> {
+    return this.lines.saved;
   }
 
   get tree(): TreeValue {
@@ -197,12 +211,15 @@ export class RealtimeServer {
 
   /** Writes without rules (fixtures, tests, the back office) and tells the listeners. */
   adminWrite(entries: WriteEntry[]): Promise<void> {
-    const stamped = stampCarts(entries, this.root, applyEntries(this.root, entries));
+    const next = applyEntries(this.root, entries);
+    this.lines.applied(entries, this.now(), this.root, next);
+    const stamped = stampCarts(entries, this.root, next, this.now);
     return this.commit(stamped.tree, [...entries.map((e) => e.path), ...stamped.paths]);
   }
 
   /** Replaces the whole tree. */
   replace(tree: TreeValue): Promise<void> {
+    this.lines.clear();
     return this.commit(tree, [[]]);
   }
 
@@ -246,10 +263,11 @@ export class RealtimeServer {
           typeof message.token === 'string' && message.token !== '' ? message.token : null;
         c.token = token;
         c.uid = token ? this.verify(token) : null;
+        // The server's clock, from which the client learns its offset to it.
         c.send(
           token && !c.uid
-            ? { t: 'auth', uid: null, error: 'The identity token is not valid' }
-            : { t: 'auth', uid: c.uid },
+            ? { t: 'auth', uid: null, error: 'The identity token is not valid', now: this.now() }
+            : { t: 'auth', uid: c.uid, now: this.now() },
         );
         for (const [id, listen] of c.listens) this.push(c, id, listen);
         return;
@@ -293,12 +311,17 @@ export class RealtimeServer {
       }
       case 'write':
         if (typeof message.id === 'string' && message.id !== '')
-          await this.write(c, message.id, message.entries);
+          await this.write(c, message.id, message.entries, message.at);
         return;
     }
   }
 
-  private async write(c: Connection, id: string, rawEntries: unknown): Promise<void> {
+  private async write(
+    c: Connection,
+    id: string,
+    rawEntries: unknown,
+    rawAt?: unknown,
+  ): Promise<void> {
     // The identity is proved again for every write: a token that expired, or an account deleted,
     // disabled or signed out everywhere since the connection began, writes nothing.
     const uid = this.identityOf(c);
@@ -332,8 +355,14 @@ export class RealtimeServer {
       this.remember(key, outcome);
       if (denial) durable = this.persist();
       else {
-        const stamped = stampCarts(entries, this.root, next);
-        durable = this.commit(stamped.tree, [...entries.map((e) => e.path), ...stamped.paths]);
+        // A cart line keeps the change made last: an older one arriving later is accepted and
+        // changes nothing there.
+        const madeAt = typeof rawAt === 'number' && Number.isFinite(rawAt) ? rawAt : this.now();
+        const kept = this.lines.newest(entries, madeAt);
+        const applied = kept.length === entries.length ? next : applyEntries(this.root, kept);
+        this.lines.applied(kept, madeAt, this.root, applied);
+        const stamped = stampCarts(kept, this.root, applied, this.now);
+        durable = this.commit(stamped.tree, [...kept.map((e) => e.path), ...stamped.paths]);
       }
     } catch (error) {
       outcome = { t: 'nack', id, ...errorParts(error) };
