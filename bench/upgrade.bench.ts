@@ -3,7 +3,8 @@
 // today's file copied into the schema the steps imply at version 1 and at 271
 // (`oldSchema`), then opened through the Node database worker and through the browser's. The raw
 // baseline is the same size of work written by hand, on the engine straight, over a copy of the
-// same file: the tables the upgrade rebuilds copied once and the indexes the file lacks made.
+// same file: the tables the upgrade rebuilds copied once, the indexes the file lacks made and
+// the products' text index filled.
 import { copyFileSync, createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +19,11 @@ import { ALL_TABLES } from '../core/src/my_database/my_database_tables';
 import { declaredIndexes, quoteIdentifier } from '../core/src/my_database/schema_sql';
 import { installRowSerializer, MySerializer } from '../core/src/my_serializer';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
+import {
+  PRODUCT_SEARCH_COLUMNS,
+  PRODUCT_SEARCH_INDEX,
+  PRODUCT_SEARCH_INDEX_SCHEMA,
+} from '../core/src/products/product_search_index';
 import { seedBenchCatalog } from '../core/src/test_support/bench_catalog';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { oldSchema } from '../core/src/test_support/schema_history';
@@ -68,7 +74,9 @@ function writeOld(
   db.exec('DETACH DATABASE src');
   const present = new Set(
     (
-      db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[]
+      db.prepare("SELECT name FROM sqlite_master WHERE type IN ('index', 'table')").all() as {
+        name: string;
+      }[]
     ).map((r) => r.name),
   );
   const columnsOf = (table: string) =>
@@ -86,12 +94,26 @@ function writeOld(
   const indexes = declaredIndexes(ALL_TABLES).filter(
     (i) => !present.has(i.name) && makeable(i.sql),
   );
+  // The products' text index, filled from the columns the file has.
+  const productColumns = columnsOf('products');
+  const [createText = ''] = PRODUCT_SEARCH_INDEX_SCHEMA;
+  const indexed = PRODUCT_SEARCH_COLUMNS.map(quoteIdentifier).join(', ');
+  const sources = PRODUCT_SEARCH_COLUMNS.map((c) =>
+    productColumns.has(c) ? quoteIdentifier(c) : 'NULL',
+  ).join(', ');
+  const textIndex = present.has(PRODUCT_SEARCH_INDEX)
+    ? []
+    : [
+        createText,
+        `INSERT INTO ${PRODUCT_SEARCH_INDEX}(rowid, ${indexed}) SELECT rowid, ${sources} FROM products`,
+      ];
   db.close();
   const rebuilt = tables.filter((t) => t.text.size > 0).map((t) => getTableName(t.table));
   return [
     'BEGIN',
     ...rebuilt.map((t) => `CREATE TABLE "raw_copy_${t}" AS SELECT * FROM ${quoteIdentifier(t)}`),
     ...indexes.map((i) => i.sql),
+    ...textIndex,
     'COMMIT',
   ];
 }

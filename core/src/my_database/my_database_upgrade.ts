@@ -188,14 +188,16 @@ export const PRODUCT_QUERY_INDEXES = [
  * adds its rows here, at that version.
  */
 const PROJECT_STEPS: readonly UpgradeStep[] = [
-  ...PRODUCT_QUERY_INDEXES.map((name, i) => ({
+  // Version 272: the product query's indexes, and the users' phone links by user (made at
+  // creation since before 272, never by an upgrade).
+  ...[...PRODUCT_QUERY_INDEXES, 'phone_number_user_entries_user'].map((name, i) => ({
     no: 157 + i,
     threshold: 272,
     op: createIndex(name),
   })),
   // Version 273: the products' text index of the offline search.
   {
-    no: 157 + PRODUCT_QUERY_INDEXES.length,
+    no: 157 + PRODUCT_QUERY_INDEXES.length + 1,
     threshold: 273,
     op: createTextIndex(PRODUCT_SEARCH_TEXT_INDEX),
   },
