@@ -14,7 +14,7 @@ import { SEEDED_ACCOUNTS_PASSWORD } from '@tavo/emulators';
 // @ts-expect-error: a plain script of the repository, without types
 import { median } from '../app/src/harness/bench_rows';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
-import { BULK_SYNCHRONIZATIONS } from '../core/src/synchronization/bulk_synchronizations';
+import { BULK_KINDS } from '../core/src/synchronization/bulk_synchronizations';
 import {
   bulkSynchronizations,
   useBulkSynchronizations,
@@ -49,7 +49,7 @@ async function nodeRun(dir: string, run: number): Promise<{ ms: number; rows: nu
   const file = path.join(dir, `first-${run}.sqlite`);
   const stack = await startLogisticsStack(await openNodeSqliteWorker(file));
   try {
-    useBulkSynchronizations(BULK_SYNCHRONIZATIONS);
+    useBulkSynchronizations(BULK_KINDS);
     const started = performance.now();
     await stack.run(bulkSynchronizations());
     const ms = performance.now() - started;

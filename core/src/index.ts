@@ -233,6 +233,7 @@ export * as RealtimeTree from './platform/realtime_database_tree';
 export * from './platform/realtime_database_write_queue';
 export * from './platform/remote_config_service';
 export * from './platform/search_service';
+export * from './platform/singleton';
 export * from './platform/sqlite';
 export * from './platform/sqlite_functions';
 export * from './platform/sqlite_server';

@@ -1,20 +1,20 @@
 import type { BoxStore, BoxStoreFactory } from './platform/box_store';
+import { singleton } from './platform/singleton';
 
 /** The box store of the application: named boxes kept in the data directory. */
 export class MyDatabaseNoSQL {
-  private static current: MyDatabaseNoSQL | undefined;
+  private static readonly one = singleton(() => new MyDatabaseNoSQL());
   private store: BoxStore | undefined;
 
   private constructor() {}
 
   static get instance(): MyDatabaseNoSQL {
-    MyDatabaseNoSQL.current ??= new MyDatabaseNoSQL();
-    return MyDatabaseNoSQL.current;
+    return MyDatabaseNoSQL.one.instance;
   }
 
   /** Forgets the singleton, for tests. */
   static reset(): void {
-    MyDatabaseNoSQL.current = undefined;
+    MyDatabaseNoSQL.one.reset();
   }
 
   /** Sets the store up on a directory; opening a box needs it first. */

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Addresses in the realtime database (`addresses/<id>`); they arrive with their companies. */
 export class AddressesDataSource extends DataSource {
-  private static current: AddressesDataSource | undefined;
+  private static readonly one = singleton(() => new AddressesDataSource());
 
   static get instance(): AddressesDataSource {
-    AddressesDataSource.current ??= new AddressesDataSource();
-    return AddressesDataSource.current;
+    return AddressesDataSource.one.instance;
   }
 
   static reset(): void {
-    AddressesDataSource.current = undefined;
+    AddressesDataSource.one.reset();
   }
 
   get path(): string {

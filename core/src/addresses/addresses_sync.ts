@@ -2,6 +2,7 @@ import { ConversionError } from '../error/exceptions';
 import { Geoloc } from '../geolocs/geolocs_table';
 import { G } from '../global/g';
 import { PhoneNumber, type PhoneType } from '../phone_numbers/phone_numbers_table';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { parseDecimal, textForm } from '../toolkit/extensions/conversions';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
@@ -66,15 +67,14 @@ function phoneNumbersOf(addressId: string, json: JsonMap): PhoneNumber[] {
  * catches: a failed read, mapping or store reaches the company synchronisation.
  */
 export class AddressesSync extends Synchronization<PopulatedAddress> {
-  private static current: AddressesSync | undefined;
+  private static readonly one = singleton(() => new AddressesSync());
 
   static get instance(): AddressesSync {
-    AddressesSync.current ??= new AddressesSync();
-    return AddressesSync.current;
+    return AddressesSync.one.instance;
   }
 
   static reset(): void {
-    AddressesSync.current = undefined;
+    AddressesSync.one.reset();
   }
 
   get dataSource(): AddressesDataSource {
@@ -118,11 +118,6 @@ export class AddressesSync extends Synchronization<PopulatedAddress> {
       geoloc: hasPosition ? geolocOf(address.id, geoloc) : null,
       phoneNumbers: phoneNumbersOf(address.id, item),
     });
-  }
-
-  /** Addresses have no plain data-access object: they are stored whole. */
-  override populateFromDataSimpleDao(_item: unknown): PopulatedAddress | null {
-    return null;
   }
 
   /** One realtime entry (key and address map); nothing for a value that is not a map. */

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Applications in the realtime database (`applications/<id>`) and in the bulk run. */
 export class ApplicationsDataSource extends DataSource {
-  private static current: ApplicationsDataSource | undefined;
+  private static readonly one = singleton(() => new ApplicationsDataSource());
 
   static get instance(): ApplicationsDataSource {
-    ApplicationsDataSource.current ??= new ApplicationsDataSource();
-    return ApplicationsDataSource.current;
+    return ApplicationsDataSource.one.instance;
   }
 
   static reset(): void {
-    ApplicationsDataSource.current = undefined;
+    ApplicationsDataSource.one.reset();
   }
 
   get path(): string {

@@ -1,5 +1,6 @@
 import { Carrier } from '../carriers/carriers_table';
 import { G } from '../global/g';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { getIdsFromFirebaseData } from '../utils/tools';
@@ -18,15 +19,14 @@ function textForm(value: unknown): string | null {
  * the application's warehouses.
  */
 export class ApplicationsSync extends Synchronization<PopulatedApplication> {
-  private static current: ApplicationsSync | undefined;
+  private static readonly one = singleton(() => new ApplicationsSync());
 
   static get instance(): ApplicationsSync {
-    ApplicationsSync.current ??= new ApplicationsSync();
-    return ApplicationsSync.current;
+    return ApplicationsSync.one.instance;
   }
 
   static reset(): void {
-    ApplicationsSync.current = undefined;
+    ApplicationsSync.one.reset();
   }
 
   get dataSource(): ApplicationsDataSource {

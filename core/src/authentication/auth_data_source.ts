@@ -9,6 +9,7 @@ import {
   type UserCredential,
 } from '../platform/auth_service';
 import { defaultRealtimeDatabase } from '../platform/realtime_database';
+import { singleton } from '../platform/singleton';
 import { IMPERSONATION_MARKER } from './auth_constants';
 import { AuthToken } from './auth_token';
 
@@ -26,12 +27,11 @@ export function withoutImpersonationMarker(email: string): string {
  * signed in. The app installs its service with `use`; until then an in-memory one serves.
  */
 export class AuthDataSource {
-  private static current: AuthDataSource | null = null;
+  private static readonly one = singleton(() => new AuthDataSource());
   private authService: AuthService = new InMemoryAuthService();
 
   static get instance(): AuthDataSource {
-    AuthDataSource.current ??= new AuthDataSource();
-    return AuthDataSource.current;
+    return AuthDataSource.one.instance;
   }
 
   /** Installs the authentication service (at start-up). Any cached token is dropped. */

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Axes in the realtime database (`searchableAttributes/<id>`) and in the bulk run. */
 export class AxesDataSource extends DataSource {
-  private static current: AxesDataSource | undefined;
+  private static readonly one = singleton(() => new AxesDataSource());
 
   static get instance(): AxesDataSource {
-    AxesDataSource.current ??= new AxesDataSource();
-    return AxesDataSource.current;
+    return AxesDataSource.one.instance;
   }
 
   static reset(): void {
-    AxesDataSource.current = undefined;
+    AxesDataSource.one.reset();
   }
 
   get path(): string {

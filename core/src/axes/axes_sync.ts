@@ -1,5 +1,6 @@
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { getTranslatableName, integerOfText } from '../utils/tools';
@@ -26,15 +27,14 @@ function withReadValues(json: JsonMap, source: JsonMap): JsonMap {
 
 /** Axes: catalogue-wide ones from the bulk run and realtime entries, and those of sections. */
 export class AxesSync extends Synchronization<PopulatedAxe> {
-  private static current: AxesSync | undefined;
+  private static readonly one = singleton(() => new AxesSync());
 
   static get instance(): AxesSync {
-    AxesSync.current ??= new AxesSync();
-    return AxesSync.current;
+    return AxesSync.one.instance;
   }
 
   static reset(): void {
-    AxesSync.current = undefined;
+    AxesSync.one.reset();
   }
 
   get dataSource(): AxesDataSource {

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Carriers in the realtime database (`carriers/<id>`) and in the bulk answer ("carriers"). */
 export class CarriersDataSource extends DataSource {
-  private static current: CarriersDataSource | undefined;
+  private static readonly one = singleton(() => new CarriersDataSource());
 
   static get instance(): CarriersDataSource {
-    CarriersDataSource.current ??= new CarriersDataSource();
-    return CarriersDataSource.current;
+    return CarriersDataSource.one.instance;
   }
 
   static reset(): void {
-    CarriersDataSource.current = undefined;
+    CarriersDataSource.one.reset();
   }
 
   get path(): string {

@@ -2,6 +2,7 @@ import { Application } from '../applications/applications_table';
 import { Colisage } from '../colisages/colisages_table';
 import { G } from '../global/g';
 import { OrderingRuleMakers } from '../ordering_rules/ordering_rule_makers';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { textForm } from '../toolkit/extensions/conversions';
 import { fail, isJsonMap, type JsonMap, readId } from '../utils/json_read';
@@ -22,15 +23,14 @@ function modeOf(value: unknown): CarrierMode | null {
  * rule "<id>_carrier", the packaging it refers to and its applications, each by id.
  */
 export class CarriersSync extends Synchronization<PopulatedCarrier> {
-  private static current: CarriersSync | undefined;
+  private static readonly one = singleton(() => new CarriersSync());
 
   static get instance(): CarriersSync {
-    CarriersSync.current ??= new CarriersSync();
-    return CarriersSync.current;
+    return CarriersSync.one.instance;
   }
 
   static reset(): void {
-    CarriersSync.current = undefined;
+    CarriersSync.one.reset();
   }
 
   get dataSource(): CarriersDataSource {
@@ -45,10 +45,6 @@ export class CarriersSync extends Synchronization<PopulatedCarrier> {
   override populateFromData(item: unknown): PopulatedCarrier | null {
     if (!isJsonMap(item) || item.id == null) return null;
     return CarriersSync.build(readId(item), { ...item });
-  }
-
-  override populateFromDataSimpleDao(): PopulatedCarrier | null {
-    return null;
   }
 
   /**

@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import { DataSource } from '../data_source/data_source';
 import type { DatabaseEvent, DatabaseReference } from '../platform/realtime_database';
 import { RealtimeDatabaseError, validateKey } from '../platform/realtime_database_tree';
+import { singleton } from '../platform/singleton';
 import { RC } from '../tavo_remote_config/rc';
 import {
   type AnalyticsDataClass,
@@ -22,15 +23,14 @@ export function roundHalfAwayFromZero(value: number): number {
  * keeps it across reloads while offline.
  */
 export class CartsDataSource extends DataSource {
-  private static current: CartsDataSource | undefined;
+  private static readonly one = singleton(() => new CartsDataSource());
 
   static get instance(): CartsDataSource {
-    CartsDataSource.current ??= new CartsDataSource();
-    return CartsDataSource.current;
+    return CartsDataSource.one.instance;
   }
 
   static reset(): void {
-    CartsDataSource.current = undefined;
+    CartsDataSource.one.reset();
   }
 
   get path(): string {

@@ -6,6 +6,7 @@ import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import type { DatabaseEvent } from '../platform/realtime_database';
 import { treeEquals } from '../platform/realtime_database_tree';
+import { singleton } from '../platform/singleton';
 import { currentStack, errorText, reportSyncFailure } from '../synchronization/sync_reporting';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { DateTime } from '../toolkit/dates/date_time';
@@ -35,15 +36,14 @@ const NOTHING = Symbol('nothing applied');
  * throttled listener of one cart.
  */
 export class CartsSync extends Synchronization<PopulatedCart> {
-  private static current: CartsSync | undefined;
+  private static readonly one = singleton(() => new CartsSync());
 
   static get instance(): CartsSync {
-    CartsSync.current ??= new CartsSync();
-    return CartsSync.current;
+    return CartsSync.one.instance;
   }
 
   static reset(): void {
-    CartsSync.current = undefined;
+    CartsSync.one.reset();
   }
 
   get dataSource(): CartsDataSource {
@@ -52,14 +52,6 @@ export class CartsSync extends Synchronization<PopulatedCart> {
 
   override get dao(): CartsDao {
     return G.db.cartsDao;
-  }
-
-  override populateFromData(): PopulatedCart | null {
-    return null;
-  }
-
-  override populateFromDataSimpleDao(): PopulatedCart | null {
-    return null;
   }
 
   /**

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Colisages in the realtime database (`colisages/<id>`) and in the bulk answer ("colisages"). */
 export class ColisagesDataSource extends DataSource {
-  private static current: ColisagesDataSource | undefined;
+  private static readonly one = singleton(() => new ColisagesDataSource());
 
   static get instance(): ColisagesDataSource {
-    ColisagesDataSource.current ??= new ColisagesDataSource();
-    return ColisagesDataSource.current;
+    return ColisagesDataSource.one.instance;
   }
 
   static reset(): void {
-    ColisagesDataSource.current = undefined;
+    ColisagesDataSource.one.reset();
   }
 
   get path(): string {

@@ -2,6 +2,7 @@ import { attributesJsonText } from '../attributes/attribute';
 import { Carrier } from '../carriers/carriers_table';
 import { Deal } from '../deals/deals_table';
 import { G } from '../global/g';
+import { singleton } from '../platform/singleton';
 import { Product } from '../products/products_table';
 import { ProfiledSuggestion } from '../profiled_suggestions/profiled_suggestions_table';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
@@ -35,15 +36,14 @@ function decimalOf(value: unknown): number | null {
  * suggestions.
  */
 export class ColisagesSync extends Synchronization<PopulatedColisage> {
-  private static current: ColisagesSync | undefined;
+  private static readonly one = singleton(() => new ColisagesSync());
 
   static get instance(): ColisagesSync {
-    ColisagesSync.current ??= new ColisagesSync();
-    return ColisagesSync.current;
+    return ColisagesSync.one.instance;
   }
 
   static reset(): void {
-    ColisagesSync.current = undefined;
+    ColisagesSync.one.reset();
   }
 
   get dataSource(): ColisagesDataSource {
@@ -58,10 +58,6 @@ export class ColisagesSync extends Synchronization<PopulatedColisage> {
   override populateFromData(item: unknown): PopulatedColisage | null {
     if (!isJsonMap(item) || item.id == null) return null;
     return ColisagesSync.build(item.id, item);
-  }
-
-  override populateFromDataSimpleDao(): PopulatedColisage | null {
-    return null;
   }
 
   /** One node under `colisages`: its key is the id unless the value holds its own. */

@@ -1,18 +1,18 @@
 import { DataSource } from '../data_source/data_source';
 import type { DatabaseEvent } from '../platform/realtime_database';
 import { validateKey } from '../platform/realtime_database_tree';
+import { singleton } from '../platform/singleton';
 
 /** Client companies in the realtime database (`companies/<id>`). */
 export class CompaniesDataSource extends DataSource {
-  private static current: CompaniesDataSource | undefined;
+  private static readonly one = singleton(() => new CompaniesDataSource());
 
   static get instance(): CompaniesDataSource {
-    CompaniesDataSource.current ??= new CompaniesDataSource();
-    return CompaniesDataSource.current;
+    return CompaniesDataSource.one.instance;
   }
 
   static reset(): void {
-    CompaniesDataSource.current = undefined;
+    CompaniesDataSource.one.reset();
   }
 
   get path(): string {

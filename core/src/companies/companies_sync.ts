@@ -13,6 +13,7 @@ import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_
 import { OrderingRuleMakers } from '../ordering_rules/ordering_rule_makers';
 import { PaymentType } from '../payment_types/payment_types_table';
 import type { DatabaseEvent } from '../platform/realtime_database';
+import { singleton } from '../platform/singleton';
 import { Profile } from '../profiles/profiles_table';
 import { Role } from '../roles/roles_table';
 import { DEFAULT_STATUS_ID, Status } from '../statuses/status';
@@ -175,15 +176,14 @@ function keysOf(value: unknown, key: string, lenient: boolean): string[] | null 
  * catches: a failed request, body, mapping or store reaches the caller.
  */
 export class CompaniesSync extends Synchronization<PopulatedCompany> {
-  private static current: CompaniesSync | undefined;
+  private static readonly one = singleton(() => new CompaniesSync());
 
   static get instance(): CompaniesSync {
-    CompaniesSync.current ??= new CompaniesSync();
-    return CompaniesSync.current;
+    return CompaniesSync.one.instance;
   }
 
   static reset(): void {
-    CompaniesSync.current = undefined;
+    CompaniesSync.one.reset();
   }
 
   get dataSource(): CompaniesDataSource {
@@ -192,15 +192,6 @@ export class CompaniesSync extends Synchronization<PopulatedCompany> {
 
   override get dao(): CompaniesDao {
     return G.db.companiesDao;
-  }
-
-  /** Companies arrive through their own answers, never in the bulk run. */
-  override populateFromData(_item: unknown): PopulatedCompany | null {
-    return null;
-  }
-
-  override populateFromDataSimpleDao(_item: unknown): PopulatedCompany | null {
-    return null;
   }
 
   /**

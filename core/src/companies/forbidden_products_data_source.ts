@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** The products a company may not order (`productsForbidden/<companyId>`). */
 export class ForbiddenProductsDataSource extends DataSource {
-  private static current: ForbiddenProductsDataSource | undefined;
+  private static readonly one = singleton(() => new ForbiddenProductsDataSource());
 
   static get instance(): ForbiddenProductsDataSource {
-    ForbiddenProductsDataSource.current ??= new ForbiddenProductsDataSource();
-    return ForbiddenProductsDataSource.current;
+    return ForbiddenProductsDataSource.one.instance;
   }
 
   static reset(): void {
-    ForbiddenProductsDataSource.current = undefined;
+    ForbiddenProductsDataSource.one.reset();
   }
 
   get path(): string {

@@ -1,8 +1,9 @@
+import { singleton } from '../platform/singleton';
 import { Currency } from './currency';
 
 /** The currencies the editions use, by numeric ISO 4217 code. */
 export class Currencies {
-  private static current: Currencies | undefined;
+  private static readonly one = singleton(() => new Currencies());
   private readonly byNumericCode: ReadonlyMap<string, Currency> = new Map([
     ['978', new Currency('EUR', '€')],
     ['756', new Currency('CHF', 'CHF')],
@@ -13,8 +14,7 @@ export class Currencies {
   private constructor() {}
 
   static get instance(): Currencies {
-    Currencies.current ??= new Currencies();
-    return Currencies.current;
+    return Currencies.one.instance;
   }
 
   getFromNumericalCode(code: string): Currency | null {

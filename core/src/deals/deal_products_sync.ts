@@ -1,5 +1,6 @@
 import { G } from '../global/g';
 import type { MyDatabase } from '../my_database/my_database';
+import { singleton } from '../platform/singleton';
 import { DealProduct, dealProductId } from './deal_products_table';
 import { DealProductsDataSource } from './deals_data_source';
 import type { Deal } from './deals_table';
@@ -12,15 +13,14 @@ export type DealsByColisage = ReadonlyMap<string, Iterable<Deal>>;
  * product is stored and per deal naming it.
  */
 export class DealProductsSync {
-  private static current: DealProductsSync | undefined;
+  private static readonly one = singleton(() => new DealProductsSync());
 
   static get instance(): DealProductsSync {
-    DealProductsSync.current ??= new DealProductsSync();
-    return DealProductsSync.current;
+    return DealProductsSync.one.instance;
   }
 
   static reset(): void {
-    DealProductsSync.current = undefined;
+    DealProductsSync.one.reset();
   }
 
   get dataSource(): DealProductsDataSource {

@@ -1,19 +1,19 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 // The realtime sources of the deal kinds. Nothing reads their nodes: deals reach the device
 // only with the company synchronisation's "promotions" list.
 
 /** Deals in the nested shape: node and data key "promos". */
 export class PromosDataSource extends DataSource {
-  private static current: PromosDataSource | undefined;
+  private static readonly one = singleton(() => new PromosDataSource());
 
   static get instance(): PromosDataSource {
-    PromosDataSource.current ??= new PromosDataSource();
-    return PromosDataSource.current;
+    return PromosDataSource.one.instance;
   }
 
   static reset(): void {
-    PromosDataSource.current = undefined;
+    PromosDataSource.one.reset();
   }
 
   get path(): string {
@@ -27,15 +27,14 @@ export class PromosDataSource extends DataSource {
 
 /** Deals in the flat shape: node and data key "promotions". */
 export class PromotionsDataSource extends DataSource {
-  private static current: PromotionsDataSource | undefined;
+  private static readonly one = singleton(() => new PromotionsDataSource());
 
   static get instance(): PromotionsDataSource {
-    PromotionsDataSource.current ??= new PromotionsDataSource();
-    return PromotionsDataSource.current;
+    return PromotionsDataSource.one.instance;
   }
 
   static reset(): void {
-    PromotionsDataSource.current = undefined;
+    PromotionsDataSource.one.reset();
   }
 
   get path(): string {
@@ -49,15 +48,14 @@ export class PromotionsDataSource extends DataSource {
 
 /** The deal-products index's source: node and data key "colisagesInPromotion". */
 export class DealProductsDataSource extends DataSource {
-  private static current: DealProductsDataSource | undefined;
+  private static readonly one = singleton(() => new DealProductsDataSource());
 
   static get instance(): DealProductsDataSource {
-    DealProductsDataSource.current ??= new DealProductsDataSource();
-    return DealProductsDataSource.current;
+    return DealProductsDataSource.one.instance;
   }
 
   static reset(): void {
-    DealProductsDataSource.current = undefined;
+    DealProductsDataSource.one.reset();
   }
 
   get path(): string {

@@ -5,6 +5,7 @@ import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { Media } from '../medias/media';
 import { Offered, PopulatedOffered } from '../offereds/offereds_table';
+import { singleton } from '../platform/singleton';
 import { Section } from '../sections/sections_table';
 import { PopulatedSeuil, Seuil } from '../seuils/seuils_table';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
@@ -117,15 +118,6 @@ abstract class DealsImport extends Synchronization<PopulatedDeal> {
     return G.db.dealsDao;
   }
 
-  override populateFromDataSimpleDao(): PopulatedDeal | null {
-    return null;
-  }
-
-  /** Deals never come from the realtime database. */
-  override populateFromEntry(_entry: RealtimeEntry): PopulatedDeal | null {
-    return null;
-  }
-
   /** One deal of the list, adding its packagings to the index. */
   protected abstract dealFrom(item: unknown, index: ColisageIndex): PopulatedDeal;
 
@@ -157,15 +149,14 @@ abstract class DealsImport extends Synchronization<PopulatedDeal> {
 
 /** Deals in the nested "promos" shape: thresholds listing their conditions and offered goods. */
 export class PromosSync extends DealsImport {
-  private static current: PromosSync | undefined;
+  private static readonly one = singleton(() => new PromosSync());
 
   static get instance(): PromosSync {
-    PromosSync.current ??= new PromosSync();
-    return PromosSync.current;
+    return PromosSync.one.instance;
   }
 
   static reset(): void {
-    PromosSync.current = undefined;
+    PromosSync.one.reset();
   }
 
   get dataSource(): PromosDataSource {
@@ -262,15 +253,14 @@ export class PromosSync extends DealsImport {
 
 /** Deals in the flat "promotions" shape: one threshold, condition and offered good per deal. */
 export class PromotionsSync extends DealsImport {
-  private static current: PromotionsSync | undefined;
+  private static readonly one = singleton(() => new PromotionsSync());
 
   static get instance(): PromotionsSync {
-    PromotionsSync.current ??= new PromotionsSync();
-    return PromotionsSync.current;
+    return PromotionsSync.one.instance;
   }
 
   static reset(): void {
-    PromotionsSync.current = undefined;
+    PromotionsSync.one.reset();
   }
 
   get dataSource(): PromotionsDataSource {

@@ -1,19 +1,19 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /**
  * News groups: the realtime node is `groupsPushProducts`, while the bulk answer names them
  * "groupPushProducts".
  */
 export class GroupPushProductsDataSource extends DataSource {
-  private static current: GroupPushProductsDataSource | undefined;
+  private static readonly one = singleton(() => new GroupPushProductsDataSource());
 
   static get instance(): GroupPushProductsDataSource {
-    GroupPushProductsDataSource.current ??= new GroupPushProductsDataSource();
-    return GroupPushProductsDataSource.current;
+    return GroupPushProductsDataSource.one.instance;
   }
 
   static reset(): void {
-    GroupPushProductsDataSource.current = undefined;
+    GroupPushProductsDataSource.one.reset();
   }
 
   get path(): string {

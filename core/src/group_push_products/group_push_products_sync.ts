@@ -1,4 +1,5 @@
 import { G } from '../global/g';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { getTranslatableName } from '../utils/tools';
@@ -8,15 +9,14 @@ import { GroupPushProduct } from './group_push_products_table';
 
 /** News groups, from the bulk answer and from `groupsPushProducts/<id>`; a plain name is French. */
 export class GroupPushProductsSync extends Synchronization<GroupPushProduct> {
-  private static current: GroupPushProductsSync | undefined;
+  private static readonly one = singleton(() => new GroupPushProductsSync());
 
   static get instance(): GroupPushProductsSync {
-    GroupPushProductsSync.current ??= new GroupPushProductsSync();
-    return GroupPushProductsSync.current;
+    return GroupPushProductsSync.one.instance;
   }
 
   static reset(): void {
-    GroupPushProductsSync.current = undefined;
+    GroupPushProductsSync.one.reset();
   }
 
   get dataSource(): GroupPushProductsDataSource {

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Group selections: realtime node "groupsSelections", middleware key "groupSelections". */
 export class GroupSelectionsSource extends DataSource {
-  private static current: GroupSelectionsSource | undefined;
+  private static readonly one = singleton(() => new GroupSelectionsSource());
 
   static get instance(): GroupSelectionsSource {
-    GroupSelectionsSource.current ??= new GroupSelectionsSource();
-    return GroupSelectionsSource.current;
+    return GroupSelectionsSource.one.instance;
   }
 
   static reset(): void {
-    GroupSelectionsSource.current = undefined;
+    GroupSelectionsSource.one.reset();
   }
 
   get path(): string {

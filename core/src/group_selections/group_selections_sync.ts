@@ -1,5 +1,6 @@
 import { G } from '../global/g';
 import { Media } from '../medias/media';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap } from '../utils/json_read';
 import { getIdsFromFirebaseData } from '../utils/tools';
@@ -9,15 +10,14 @@ import { GroupSelection, PopulatedGroupSelection } from './group_selections_tabl
 
 /** Group selections, from the bulk run and realtime entries. */
 export class GroupSelectionsSync extends Synchronization<PopulatedGroupSelection> {
-  private static current: GroupSelectionsSync | undefined;
+  private static readonly one = singleton(() => new GroupSelectionsSync());
 
   static get instance(): GroupSelectionsSync {
-    GroupSelectionsSync.current ??= new GroupSelectionsSync();
-    return GroupSelectionsSync.current;
+    return GroupSelectionsSync.one.instance;
   }
 
   static reset(): void {
-    GroupSelectionsSync.current = undefined;
+    GroupSelectionsSync.one.reset();
   }
 
   get dataSource(): GroupSelectionsSource {

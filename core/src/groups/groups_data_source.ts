@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Groups in the realtime database (`groups/<id>`) and in the bulk run. */
 export class GroupsDataSource extends DataSource {
-  private static current: GroupsDataSource | undefined;
+  private static readonly one = singleton(() => new GroupsDataSource());
 
   static get instance(): GroupsDataSource {
-    GroupsDataSource.current ??= new GroupsDataSource();
-    return GroupsDataSource.current;
+    return GroupsDataSource.one.instance;
   }
 
   static reset(): void {
-    GroupsDataSource.current = undefined;
+    GroupsDataSource.one.reset();
   }
 
   get path(): string {

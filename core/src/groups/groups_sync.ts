@@ -2,6 +2,7 @@ import { Application } from '../applications/applications_table';
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { Media } from '../medias/media';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import {
@@ -16,15 +17,14 @@ import { PopulatedGroup, ProductFamilyGroup } from './groups_table';
 
 /** Product-family groups, from the bulk run (while groups are used) and realtime entries. */
 export class GroupsSync extends Synchronization<PopulatedGroup> {
-  private static current: GroupsSync | undefined;
+  private static readonly one = singleton(() => new GroupsSync());
 
   static get instance(): GroupsSync {
-    GroupsSync.current ??= new GroupsSync();
-    return GroupsSync.current;
+    return GroupsSync.one.instance;
   }
 
   static reset(): void {
-    GroupsSync.current = undefined;
+    GroupsSync.one.reset();
   }
 
   get dataSource(): GroupsDataSource {

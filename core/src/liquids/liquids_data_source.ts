@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Liquids in the realtime database (`liquids/<id>`) and in the bulk answer ("liquids"). */
 export class LiquidsDataSource extends DataSource {
-  private static current: LiquidsDataSource | undefined;
+  private static readonly one = singleton(() => new LiquidsDataSource());
 
   static get instance(): LiquidsDataSource {
-    LiquidsDataSource.current ??= new LiquidsDataSource();
-    return LiquidsDataSource.current;
+    return LiquidsDataSource.one.instance;
   }
 
   static reset(): void {
-    LiquidsDataSource.current = undefined;
+    LiquidsDataSource.one.reset();
   }
 
   get path(): string {

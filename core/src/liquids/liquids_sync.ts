@@ -1,5 +1,6 @@
 import { attributesJsonText } from '../attributes/attribute';
 import { G } from '../global/g';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { getAttributesFromFirebaseData } from '../utils/tools';
@@ -9,15 +10,14 @@ import { Liquid, PopulatedLiquid } from './liquids_table';
 
 /** Liquids, from the bulk answer or the realtime database, stored with their attributes. */
 export class LiquidsSync extends Synchronization<PopulatedLiquid> {
-  private static current: LiquidsSync | undefined;
+  private static readonly one = singleton(() => new LiquidsSync());
 
   static get instance(): LiquidsSync {
-    LiquidsSync.current ??= new LiquidsSync();
-    return LiquidsSync.current;
+    return LiquidsSync.one.instance;
   }
 
   static reset(): void {
-    LiquidsSync.current = undefined;
+    LiquidsSync.one.reset();
   }
 
   get dataSource(): LiquidsDataSource {
@@ -63,10 +63,6 @@ export class LiquidsSync extends Synchronization<PopulatedLiquid> {
   override populateFromData(item: unknown): PopulatedLiquid | null {
     if (!isJsonMap(item) || item.id == null) return null;
     return LiquidsSync.build({ ...item }, item);
-  }
-
-  override populateFromDataSimpleDao(): PopulatedLiquid | null {
-    return null;
   }
 
   /** One entry under `liquids`: its key is the id unless the value holds its own. */

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Medias in the realtime database (`medias/<id>`) and under "medias" in the bulk answer. */
 export class MediasDataSource extends DataSource {
-  private static current: MediasDataSource | undefined;
+  private static readonly one = singleton(() => new MediasDataSource());
 
   static get instance(): MediasDataSource {
-    MediasDataSource.current ??= new MediasDataSource();
-    return MediasDataSource.current;
+    return MediasDataSource.one.instance;
   }
 
   static reset(): void {
-    MediasDataSource.current = undefined;
+    MediasDataSource.one.reset();
   }
 
   get path(): string {

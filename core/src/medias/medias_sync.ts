@@ -1,5 +1,6 @@
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { Media } from './media';
@@ -25,15 +26,14 @@ function mediaOf(json: JsonMap): Media {
 
 /** Media: a simple kind of the bulk run, each row replaced whole. */
 export class MediasSync extends Synchronization<Media> {
-  private static current: MediasSync | undefined;
+  private static readonly one = singleton(() => new MediasSync());
 
   static get instance(): MediasSync {
-    MediasSync.current ??= new MediasSync();
-    return MediasSync.current;
+    return MediasSync.one.instance;
   }
 
   static reset(): void {
-    MediasSync.current = undefined;
+    MediasSync.one.reset();
   }
 
   get dataSource(): MediasDataSource {

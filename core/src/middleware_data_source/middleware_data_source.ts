@@ -1,4 +1,5 @@
 import { AuthToken } from '../authentication/auth_token';
+import { singleton } from '../platform/singleton';
 import { maskBodyText, maskText } from './log_masking';
 import {
   type HeaderMap,
@@ -101,7 +102,7 @@ function crashLog(report: Omit<CrashReport, 'severity' | 'guilty'>): void {
  * (all but DELETE), and one operation per endpoint.
  */
 export class MiddlewareDataSource {
-  private static current: MiddlewareDataSource | null = null;
+  private static readonly one = singleton(() => new MiddlewareDataSource());
   readonly client: MetricHttpClient;
 
   private constructor() {
@@ -109,13 +110,12 @@ export class MiddlewareDataSource {
   }
 
   static get instance(): MiddlewareDataSource {
-    MiddlewareDataSource.current ??= new MiddlewareDataSource();
-    return MiddlewareDataSource.current;
+    return MiddlewareDataSource.one.instance;
   }
 
   /** Drops the singleton so that the next use builds a new one (tests). */
   static reset(): void {
-    MiddlewareDataSource.current = null;
+    MiddlewareDataSource.one.reset();
   }
 
   // ---------------------------------------------------------------- verbs

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Packages in the realtime database (`packages/<id>`) and in the bulk answer ("packages"). */
 export class PackagesDataSource extends DataSource {
-  private static current: PackagesDataSource | undefined;
+  private static readonly one = singleton(() => new PackagesDataSource());
 
   static get instance(): PackagesDataSource {
-    PackagesDataSource.current ??= new PackagesDataSource();
-    return PackagesDataSource.current;
+    return PackagesDataSource.one.instance;
   }
 
   static reset(): void {
-    PackagesDataSource.current = undefined;
+    PackagesDataSource.one.reset();
   }
 
   get path(): string {

@@ -1,6 +1,7 @@
 import { Colisage } from '../colisages/colisages_table';
 import { G } from '../global/g';
 import { Media } from '../medias/media';
+import { singleton } from '../platform/singleton';
 import { Section } from '../sections/sections_table';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { parseDecimal, textForm } from '../toolkit/extensions/conversions';
@@ -17,15 +18,14 @@ import { PopulatedPackage } from './populated_package';
  * its section by id, its packagings with their amounts and its media, in the received order.
  */
 export class PackagesSync extends Synchronization<PopulatedPackage> {
-  private static current: PackagesSync | undefined;
+  private static readonly one = singleton(() => new PackagesSync());
 
   static get instance(): PackagesSync {
-    PackagesSync.current ??= new PackagesSync();
-    return PackagesSync.current;
+    return PackagesSync.one.instance;
   }
 
   static reset(): void {
-    PackagesSync.current = undefined;
+    PackagesSync.one.reset();
   }
 
   get dataSource(): PackagesDataSource {
@@ -40,10 +40,6 @@ export class PackagesSync extends Synchronization<PopulatedPackage> {
   override populateFromData(item: unknown): PopulatedPackage | null {
     if (!isJsonMap(item) || item.id == null) return null;
     return PackagesSync.build(item);
-  }
-
-  override populateFromDataSimpleDao(): PopulatedPackage | null {
-    return null;
   }
 
   /** One node under `packages`: its key is the id unless the value holds its own. */

@@ -1,4 +1,5 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /**
  * `payments/<session key>`: where the middleware writes the outcome of a 3-D Secure
@@ -6,15 +7,14 @@ import { DataSource } from '../data_source/data_source';
  * it never writes there.
  */
 export class PaymentsDataSource extends DataSource {
-  private static current: PaymentsDataSource | null = null;
+  private static readonly one = singleton(() => new PaymentsDataSource());
 
   static get instance(): PaymentsDataSource {
-    PaymentsDataSource.current ??= new PaymentsDataSource();
-    return PaymentsDataSource.current;
+    return PaymentsDataSource.one.instance;
   }
 
   static reset(): void {
-    PaymentsDataSource.current = null;
+    PaymentsDataSource.one.reset();
   }
 
   get path(): string {

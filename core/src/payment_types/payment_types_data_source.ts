@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Payment types in the realtime database (`paymentTypes/<id>`); the app takes them from the bulk run. */
 export class PaymentTypesDataSource extends DataSource {
-  private static current: PaymentTypesDataSource | undefined;
+  private static readonly one = singleton(() => new PaymentTypesDataSource());
 
   static get instance(): PaymentTypesDataSource {
-    PaymentTypesDataSource.current ??= new PaymentTypesDataSource();
-    return PaymentTypesDataSource.current;
+    return PaymentTypesDataSource.one.instance;
   }
 
   static reset(): void {
-    PaymentTypesDataSource.current = undefined;
+    PaymentTypesDataSource.one.reset();
   }
 
   get path(): string {

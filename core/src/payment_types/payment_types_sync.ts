@@ -1,5 +1,6 @@
 import type { ItemDescription } from '../dao/dao';
 import { G } from '../global/g';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap } from '../utils/json_read';
 import type { PaymentTypesDao } from './payment_types_dao';
@@ -8,15 +9,14 @@ import { PaymentType } from './payment_types_table';
 
 /** Payment types reach the device with the bulk run, written whole by one batch. */
 export class PaymentTypesSync extends Synchronization<PaymentType> {
-  private static current: PaymentTypesSync | undefined;
+  private static readonly one = singleton(() => new PaymentTypesSync());
 
   static get instance(): PaymentTypesSync {
-    PaymentTypesSync.current ??= new PaymentTypesSync();
-    return PaymentTypesSync.current;
+    return PaymentTypesSync.one.instance;
   }
 
   static reset(): void {
-    PaymentTypesSync.current = undefined;
+    PaymentTypesSync.one.reset();
   }
 
   get dataSource(): PaymentTypesDataSource {

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Pictograms in the realtime database (`pictograms/<id>`) and under "pictograms" in the bulk answer. */
 export class PictogramsDataSource extends DataSource {
-  private static current: PictogramsDataSource | undefined;
+  private static readonly one = singleton(() => new PictogramsDataSource());
 
   static get instance(): PictogramsDataSource {
-    PictogramsDataSource.current ??= new PictogramsDataSource();
-    return PictogramsDataSource.current;
+    return PictogramsDataSource.one.instance;
   }
 
   static reset(): void {
-    PictogramsDataSource.current = undefined;
+    PictogramsDataSource.one.reset();
   }
 
   get path(): string {

@@ -1,4 +1,5 @@
 import { G } from '../global/g';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap } from '../utils/json_read';
 import type { PictogramsDao } from './pictograms_dao';
@@ -7,15 +8,14 @@ import { Pictogram, PopulatedPictogram } from './pictograms_table';
 
 /** Pictograms: a kind of the bulk run, stored through their populated data-access object. */
 export class PictogramsSync extends Synchronization<PopulatedPictogram> {
-  private static current: PictogramsSync | undefined;
+  private static readonly one = singleton(() => new PictogramsSync());
 
   static get instance(): PictogramsSync {
-    PictogramsSync.current ??= new PictogramsSync();
-    return PictogramsSync.current;
+    return PictogramsSync.one.instance;
   }
 
   static reset(): void {
-    PictogramsSync.current = undefined;
+    PictogramsSync.one.reset();
   }
 
   get dataSource(): PictogramsDataSource {

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Prices in the realtime database (`prices/<key>`) and in the bulk run. */
 export class PricesDataSource extends DataSource {
-  private static current: PricesDataSource | undefined;
+  private static readonly one = singleton(() => new PricesDataSource());
 
   static get instance(): PricesDataSource {
-    PricesDataSource.current ??= new PricesDataSource();
-    return PricesDataSource.current;
+    return PricesDataSource.one.instance;
   }
 
   static reset(): void {
-    PricesDataSource.current = undefined;
+    PricesDataSource.one.reset();
   }
 
   get path(): string {

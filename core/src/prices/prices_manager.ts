@@ -3,6 +3,7 @@ import type { PopulatedCompany } from '../companies/company';
 import { bulkSliceSize, pipeSlices } from '../dao/dao';
 import { ConversionError } from '../error/exceptions';
 import { ModelPathManager } from '../manager/model_path_manager';
+import { singleton } from '../platform/singleton';
 import type { SqlValue } from '../platform/sqlite';
 import { RC } from '../tavo_remote_config/rc';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
@@ -126,11 +127,10 @@ function elementText(value: unknown): string {
  * read afresh at every call.
  */
 export class PricesManager {
-  private static current: PricesManager | undefined;
+  private static readonly one = singleton(() => new PricesManager());
 
   static get instance(): PricesManager {
-    PricesManager.current ??= new PricesManager();
-    return PricesManager.current;
+    return PricesManager.one.instance;
   }
 
   /**

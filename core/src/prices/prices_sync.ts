@@ -1,4 +1,5 @@
 import { G } from '../global/g';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap } from '../utils/json_read';
 import { entryIdText, populatePrice, variationOfKey } from './price_entry';
@@ -11,15 +12,14 @@ import type { PopulatedPrice } from './prices_table';
  * the price, its amounts and its commission share one row id.
  */
 export class PricesSync extends Synchronization<PopulatedPrice> {
-  private static current: PricesSync | undefined;
+  private static readonly one = singleton(() => new PricesSync());
 
   static get instance(): PricesSync {
-    PricesSync.current ??= new PricesSync();
-    return PricesSync.current;
+    return PricesSync.one.instance;
   }
 
   static reset(): void {
-    PricesSync.current = undefined;
+    PricesSync.one.reset();
   }
 
   get dataSource(): PricesDataSource {

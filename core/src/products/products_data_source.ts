@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Products in the realtime database (`products/<id>`) and in the bulk answer ("products"). */
 export class ProductsDataSource extends DataSource {
-  private static current: ProductsDataSource | undefined;
+  private static readonly one = singleton(() => new ProductsDataSource());
 
   static get instance(): ProductsDataSource {
-    ProductsDataSource.current ??= new ProductsDataSource();
-    return ProductsDataSource.current;
+    return ProductsDataSource.one.instance;
   }
 
   static reset(): void {
-    ProductsDataSource.current = undefined;
+    ProductsDataSource.one.reset();
   }
 
   get path(): string {

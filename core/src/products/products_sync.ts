@@ -7,6 +7,7 @@ import { Media } from '../medias/media';
 import { Package } from '../packages/packages_table';
 import { PopulatedPackage } from '../packages/populated_package';
 import { Pictogram } from '../pictograms/pictograms_table';
+import { singleton } from '../platform/singleton';
 import { Section } from '../sections/sections_table';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { fail, isJsonMap, type JsonMap, readBool, readId, readText } from '../utils/json_read';
@@ -51,15 +52,14 @@ type Route = 'data' | 'entry';
  * realtime database, turned into populated products that storage writes in one transaction.
  */
 export class ProductsSync extends Synchronization<PopulatedProduct> {
-  private static current: ProductsSync | undefined;
+  private static readonly one = singleton(() => new ProductsSync());
 
   static get instance(): ProductsSync {
-    ProductsSync.current ??= new ProductsSync();
-    return ProductsSync.current;
+    return ProductsSync.one.instance;
   }
 
   static reset(): void {
-    ProductsSync.current = undefined;
+    ProductsSync.one.reset();
   }
 
   get dataSource(): ProductsDataSource {
@@ -74,10 +74,6 @@ export class ProductsSync extends Synchronization<PopulatedProduct> {
   override populateFromData(item: unknown): PopulatedProduct | null {
     if (!isJsonMap(item) || item.id == null) return null;
     return ProductsSync.build(item.id, item, 'data');
-  }
-
-  override populateFromDataSimpleDao(): PopulatedProduct | null {
-    return null;
   }
 
   /** One node under `products`: its key is the id unless the value holds its own. */

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Product selections in the realtime database (`productsSelections/<id>`) and in the bulk run. */
 export class ProductsSelectionsDataSource extends DataSource {
-  private static current: ProductsSelectionsDataSource | undefined;
+  private static readonly one = singleton(() => new ProductsSelectionsDataSource());
 
   static get instance(): ProductsSelectionsDataSource {
-    ProductsSelectionsDataSource.current ??= new ProductsSelectionsDataSource();
-    return ProductsSelectionsDataSource.current;
+    return ProductsSelectionsDataSource.one.instance;
   }
 
   static reset(): void {
-    ProductsSelectionsDataSource.current = undefined;
+    ProductsSelectionsDataSource.one.reset();
   }
 
   get path(): string {

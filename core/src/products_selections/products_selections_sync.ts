@@ -1,5 +1,6 @@
 import { G } from '../global/g';
 import { Media } from '../medias/media';
+import { singleton } from '../platform/singleton';
 import { Product } from '../products/products_table';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
@@ -37,15 +38,14 @@ export function getTagsFromFirebaseData(
 
 /** Product selections, from the bulk run and realtime entries. */
 export class ProductsSelectionsSync extends Synchronization<PopulatedProductsSelection> {
-  private static current: ProductsSelectionsSync | undefined;
+  private static readonly one = singleton(() => new ProductsSelectionsSync());
 
   static get instance(): ProductsSelectionsSync {
-    ProductsSelectionsSync.current ??= new ProductsSelectionsSync();
-    return ProductsSelectionsSync.current;
+    return ProductsSelectionsSync.one.instance;
   }
 
   static reset(): void {
-    ProductsSelectionsSync.current = undefined;
+    ProductsSelectionsSync.one.reset();
   }
 
   get dataSource(): ProductsSelectionsDataSource {

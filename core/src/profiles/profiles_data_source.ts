@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Profiles in the realtime database (`profile/<id>`, singular); imported by the bulk run only. */
 export class ProfilesDataSource extends DataSource {
-  private static current: ProfilesDataSource | undefined;
+  private static readonly one = singleton(() => new ProfilesDataSource());
 
   static get instance(): ProfilesDataSource {
-    ProfilesDataSource.current ??= new ProfilesDataSource();
-    return ProfilesDataSource.current;
+    return ProfilesDataSource.one.instance;
   }
 
   static reset(): void {
-    ProfilesDataSource.current = undefined;
+    ProfilesDataSource.one.reset();
   }
 
   get path(): string {

@@ -1,5 +1,6 @@
 import type { ItemDescription } from '../dao/dao';
 import { G } from '../global/g';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap } from '../utils/json_read';
 import type { ProfilesDao } from './profiles_dao';
@@ -8,15 +9,14 @@ import { Profile } from './profiles_table';
 
 /** Profiles reach the device with the bulk run only, and are written whole by one batch. */
 export class ProfilesSync extends Synchronization<Profile> {
-  private static current: ProfilesSync | undefined;
+  private static readonly one = singleton(() => new ProfilesSync());
 
   static get instance(): ProfilesSync {
-    ProfilesSync.current ??= new ProfilesSync();
-    return ProfilesSync.current;
+    return ProfilesSync.one.instance;
   }
 
   static reset(): void {
-    ProfilesSync.current = undefined;
+    ProfilesSync.one.reset();
   }
 
   get dataSource(): ProfilesDataSource {

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** News items in the realtime database (`pushProducts/<id>`) and in the bulk answer. */
 export class PushProductsDataSource extends DataSource {
-  private static current: PushProductsDataSource | undefined;
+  private static readonly one = singleton(() => new PushProductsDataSource());
 
   static get instance(): PushProductsDataSource {
-    PushProductsDataSource.current ??= new PushProductsDataSource();
-    return PushProductsDataSource.current;
+    return PushProductsDataSource.one.instance;
   }
 
   static reset(): void {
-    PushProductsDataSource.current = undefined;
+    PushProductsDataSource.one.reset();
   }
 
   get path(): string {

@@ -1,5 +1,6 @@
 import { G } from '../global/g';
 import { Media } from '../medias/media';
+import { singleton } from '../platform/singleton';
 import { Product } from '../products/products_table';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { fail, isJsonMap, type JsonMap } from '../utils/json_read';
@@ -14,15 +15,14 @@ import { PushProduct, PushProductLevelExtension } from './push_products_table';
  * row with its level by name, its linked ids, and its products and media by id.
  */
 export class PushProductsSync extends Synchronization<PopulatedPushProduct> {
-  private static current: PushProductsSync | undefined;
+  private static readonly one = singleton(() => new PushProductsSync());
 
   static get instance(): PushProductsSync {
-    PushProductsSync.current ??= new PushProductsSync();
-    return PushProductsSync.current;
+    return PushProductsSync.one.instance;
   }
 
   static reset(): void {
-    PushProductsSync.current = undefined;
+    PushProductsSync.one.reset();
   }
 
   get dataSource(): PushProductsDataSource {
@@ -39,10 +39,6 @@ export class PushProductsSync extends Synchronization<PopulatedPushProduct> {
     const json: JsonMap = { ...item };
     if (json.targets != null && !Array.isArray(json.targets)) json.targets = null;
     return build(json);
-  }
-
-  override populateFromDataSimpleDao(): PopulatedPushProduct | null {
-    return null;
   }
 
   /** One node under `pushProducts`: its key is the id unless the value holds its own. */

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Roles in the realtime database (`roles/<id>`); the app takes them from the bulk run only. */
 export class RolesDataSource extends DataSource {
-  private static current: RolesDataSource | undefined;
+  private static readonly one = singleton(() => new RolesDataSource());
 
   static get instance(): RolesDataSource {
-    RolesDataSource.current ??= new RolesDataSource();
-    return RolesDataSource.current;
+    return RolesDataSource.one.instance;
   }
 
   static reset(): void {
-    RolesDataSource.current = undefined;
+    RolesDataSource.one.reset();
   }
 
   get path(): string {

@@ -9,7 +9,7 @@ import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { ProfilesDataSource } from '../profiles/profiles_data_source';
 import { ProfilesSync } from '../profiles/profiles_sync';
 import { SynchronizationSettingCubit } from '../settings/synchronization_setting/cubit/synchronization_setting_cubit';
-import { BULK_SYNCHRONIZATIONS } from '../synchronization/bulk_synchronizations';
+import { BULK_KINDS } from '../synchronization/bulk_synchronizations';
 import {
   builtBulkDataKeys,
   resetBulkSynchronizations,
@@ -41,7 +41,7 @@ describe('roles and profiles through the bulk synchronisation', () => {
   const run = () => synchronizedAsync(standIn.host, [RolesSync.instance, ProfilesSync.instance]);
 
   it('both kinds take part in the bulk run', () => {
-    useBulkSynchronizations(BULK_SYNCHRONIZATIONS);
+    useBulkSynchronizations(BULK_KINDS);
     expect(builtBulkDataKeys()).toEqual(expect.arrayContaining(['roles', 'profiles']));
   });
 

@@ -1,6 +1,7 @@
 import type { ItemDescription } from '../dao/dao';
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { integerOfText } from '../utils/tools';
@@ -10,15 +11,14 @@ import { ROLE_TYPES, Role } from './roles_table';
 
 /** Roles reach the device with the bulk run only, and are written whole by one batch. */
 export class RolesSync extends Synchronization<Role> {
-  private static current: RolesSync | undefined;
+  private static readonly one = singleton(() => new RolesSync());
 
   static get instance(): RolesSync {
-    RolesSync.current ??= new RolesSync();
-    return RolesSync.current;
+    return RolesSync.one.instance;
   }
 
   static reset(): void {
-    RolesSync.current = undefined;
+    RolesSync.one.reset();
   }
 
   get dataSource(): RolesDataSource {

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Sections in the realtime database (`sections/<id>`) and in the bulk run. */
 export class SectionsDataSource extends DataSource {
-  private static current: SectionsDataSource | undefined;
+  private static readonly one = singleton(() => new SectionsDataSource());
 
   static get instance(): SectionsDataSource {
-    SectionsDataSource.current ??= new SectionsDataSource();
-    return SectionsDataSource.current;
+    return SectionsDataSource.one.instance;
   }
 
   static reset(): void {
-    SectionsDataSource.current = undefined;
+    SectionsDataSource.one.reset();
   }
 
   get path(): string {

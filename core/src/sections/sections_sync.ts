@@ -4,6 +4,7 @@ import type { Axe } from '../axes/axes_table';
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { ProductFamilyGroup } from '../groups/groups_table';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { getIdsFromFirebaseData, getMediasFromFirebaseData, integerOfText } from '../utils/tools';
@@ -13,15 +14,14 @@ import { ALL_APPLICATIONS, PopulatedSection, Section } from './sections_table';
 
 /** Sections, from the bulk run and realtime entries; a section needs its ERP reference. */
 export class SectionsSync extends Synchronization<PopulatedSection> {
-  private static current: SectionsSync | undefined;
+  private static readonly one = singleton(() => new SectionsSync());
 
   static get instance(): SectionsSync {
-    SectionsSync.current ??= new SectionsSync();
-    return SectionsSync.current;
+    return SectionsSync.one.instance;
   }
 
   static reset(): void {
-    SectionsSync.current = undefined;
+    SectionsSync.one.reset();
   }
 
   get dataSource(): SectionsDataSource {

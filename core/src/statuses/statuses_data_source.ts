@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Statuses in the realtime database (`status/<id>`); the app takes them from the bulk run. */
 export class StatusesDataSource extends DataSource {
-  private static current: StatusesDataSource | undefined;
+  private static readonly one = singleton(() => new StatusesDataSource());
 
   static get instance(): StatusesDataSource {
-    StatusesDataSource.current ??= new StatusesDataSource();
-    return StatusesDataSource.current;
+    return StatusesDataSource.one.instance;
   }
 
   static reset(): void {
-    StatusesDataSource.current = undefined;
+    StatusesDataSource.one.reset();
   }
 
   get path(): string {

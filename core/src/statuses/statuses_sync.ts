@@ -1,5 +1,6 @@
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { textForm } from '../toolkit/extensions/conversions';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
@@ -29,15 +30,14 @@ export function statusColor(value: unknown): number {
 
 /** Statuses reach the device with the bulk run, written whole by one batch. */
 export class StatusesSync extends Synchronization<Status> {
-  private static current: StatusesSync | undefined;
+  private static readonly one = singleton(() => new StatusesSync());
 
   static get instance(): StatusesSync {
-    StatusesSync.current ??= new StatusesSync();
-    return StatusesSync.current;
+    return StatusesSync.one.instance;
   }
 
   static reset(): void {
-    StatusesSync.current = undefined;
+    StatusesSync.one.reset();
   }
 
   get dataSource(): StatusesDataSource {

@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Stocks in the realtime database (`stocks/<key>`) and in the bulk run. */
 export class StocksDataSource extends DataSource {
-  private static current: StocksDataSource | undefined;
+  private static readonly one = singleton(() => new StocksDataSource());
 
   static get instance(): StocksDataSource {
-    StocksDataSource.current ??= new StocksDataSource();
-    return StocksDataSource.current;
+    return StocksDataSource.one.instance;
   }
 
   static reset(): void {
-    StocksDataSource.current = undefined;
+    StocksDataSource.one.reset();
   }
 
   get path(): string {

@@ -1,5 +1,6 @@
 import { Colisage } from '../colisages/colisages_table';
 import { G } from '../global/g';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap, readText } from '../utils/json_read';
 import { Warehouse } from '../warehouses/warehouse';
@@ -19,15 +20,14 @@ export function stockQuantity(value: unknown): number | null {
  * as "stockPotential"; "warehousesId" wins over "warehouseId".
  */
 export class StocksSync extends Synchronization<PopulatedStock> {
-  private static current: StocksSync | undefined;
+  private static readonly one = singleton(() => new StocksSync());
 
   static get instance(): StocksSync {
-    StocksSync.current ??= new StocksSync();
-    return StocksSync.current;
+    return StocksSync.one.instance;
   }
 
   static reset(): void {
-    StocksSync.current = undefined;
+    StocksSync.one.reset();
   }
 
   get dataSource(): StocksDataSource {

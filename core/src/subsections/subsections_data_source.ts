@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Subsections in the realtime database (`subsections/<id>`) and in the bulk run. */
 export class SubsectionsDataSource extends DataSource {
-  private static current: SubsectionsDataSource | undefined;
+  private static readonly one = singleton(() => new SubsectionsDataSource());
 
   static get instance(): SubsectionsDataSource {
-    SubsectionsDataSource.current ??= new SubsectionsDataSource();
-    return SubsectionsDataSource.current;
+    return SubsectionsDataSource.one.instance;
   }
 
   static reset(): void {
-    SubsectionsDataSource.current = undefined;
+    SubsectionsDataSource.one.reset();
   }
 
   get path(): string {

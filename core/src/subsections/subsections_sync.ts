@@ -1,4 +1,5 @@
 import { G } from '../global/g';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { isJsonMap } from '../utils/json_read';
 import type { SubsectionsDao } from './subsections_dao';
@@ -7,15 +8,14 @@ import { Subsection } from './subsections_table';
 
 /** Subsections, a plain kind: a subsection without ERP reference is never stored. */
 export class SubsectionsSync extends Synchronization<Subsection> {
-  private static current: SubsectionsSync | undefined;
+  private static readonly one = singleton(() => new SubsectionsSync());
 
   static get instance(): SubsectionsSync {
-    SubsectionsSync.current ??= new SubsectionsSync();
-    return SubsectionsSync.current;
+    return SubsectionsSync.one.instance;
   }
 
   static reset(): void {
-    SubsectionsSync.current = undefined;
+    SubsectionsSync.one.reset();
   }
 
   get dataSource(): SubsectionsDataSource {

@@ -17,7 +17,7 @@ import { Role } from '../roles/roles_table';
 import { startTestG } from '../test_support/g_test_host';
 import { UsersSync } from '../users/users_sync';
 import type { JsonMap } from '../utils/json_read';
-import { BULK_SYNCHRONIZATIONS } from './bulk_synchronizations';
+import { BULK_KINDS } from './bulk_synchronizations';
 import { type SyncCrashReport, setSyncCrashLog } from './sync_reporting';
 import { type RealtimeEntry, Synchronization, type SyncSimpleDao } from './synchronization';
 import { lastReloadDataKey, synchronizeModel } from './synchronized_async';
@@ -70,9 +70,9 @@ describe('the bulk import, slice by slice', () => {
   });
 
   it('every kind of the bulk run has a DAO that writes in slices', () => {
-    const kinds = Object.entries(BULK_SYNCHRONIZATIONS).filter(([, f]) => f !== null);
+    const kinds = BULK_KINDS.filter((k) => k.sync !== null);
     expect(kinds.length).toBeGreaterThan(2);
-    for (const [key, factory] of kinds) {
+    for (const { dataKey: key, sync: factory } of kinds) {
       const sync = (factory as () => unknown)() as Synchronization<unknown>;
       const slices = sync.dao ? sync.dao.writePopulatedInSlices : sync.simpleDao?.writeInSlices;
       expect(typeof slices, key).toBe('function');

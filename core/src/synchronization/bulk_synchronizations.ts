@@ -20,41 +20,53 @@ import { SectionsSync } from '../sections/sections_sync';
 import { StatusesSync } from '../statuses/statuses_sync';
 import { StocksSync } from '../stocks/stocks_sync';
 import { SubsectionsSync } from '../subsections/subsections_sync';
+import { RC } from '../tavo_remote_config/rc';
 import { WarehousesSync } from '../warehouses/warehouses_sync';
-import type { BulkSynchronizationList } from './sync_registry';
+import type { BulkKind } from './sync_registry';
 
 /**
- * The kinds of the bulk run and their synchronisation objects. Every data key of the run is
- * here: null names a kind that is not built yet. Adding a kind means replacing its null.
+ * Every kind of the bulk run, in the order of the request body and of the imports: its data key,
+ * when it is taken (read once per run; absent means always) and its synchronisation object, null
+ * while the kind is not built (named at start-up and left out of the run). Adding a kind means
+ * adding its line here, or replacing its null.
  */
-export const BULK_SYNCHRONIZATIONS: BulkSynchronizationList = {
-  applications: () => ApplicationsSync.instance,
-  colisages: () => ColisagesSync.instance,
-  products: () => ProductsSync.instance,
-  carriers: () => CarriersSync.instance,
-  warehouses: () => WarehousesSync.instance,
-  sections: () => SectionsSync.instance,
-  liquids: () => LiquidsSync.instance,
-  medias: () => MediasSync.instance,
-  pictograms: () => PictogramsSync.instance,
-  stocks: () => StocksSync.instance,
-  roles: () => RolesSync.instance,
-  profiles: () => ProfilesSync.instance,
-  status: () => StatusesSync.instance,
-  services: null,
-  sectionServices: null,
-  groupServices: null,
-  groupSelections: () => GroupSelectionsSync.instance,
-  groupPushProducts: () => GroupPushProductsSync.instance,
-  productsSelections: () => ProductsSelectionsSync.instance,
-  packages: () => PackagesSync.instance,
-  paymentTypes: () => PaymentTypesSync.instance,
-  notificationSettings: null,
-  notificationSettingsGroups: null,
-  groups: () => GroupsSync.instance,
-  pushProducts: () => PushProductsSync.instance,
-  prices: () => PricesSync.instance,
-  subsections: () => SubsectionsSync.instance,
-  ordersTreatmentStatus: null,
-  searchableAttributes: () => AxesSync.instance,
-};
+export const BULK_KINDS: readonly BulkKind[] = [
+  { dataKey: 'applications', sync: () => ApplicationsSync.instance },
+  { dataKey: 'colisages', sync: () => ColisagesSync.instance },
+  { dataKey: 'products', sync: () => ProductsSync.instance },
+  { dataKey: 'carriers', sync: () => CarriersSync.instance },
+  { dataKey: 'warehouses', sync: () => WarehousesSync.instance },
+  { dataKey: 'sections', sync: () => SectionsSync.instance },
+  { dataKey: 'liquids', sync: () => LiquidsSync.instance },
+  { dataKey: 'medias', sync: () => MediasSync.instance },
+  { dataKey: 'pictograms', sync: () => PictogramsSync.instance },
+  { dataKey: 'stocks', sync: () => StocksSync.instance },
+  { dataKey: 'roles', sync: () => RolesSync.instance },
+  { dataKey: 'profiles', sync: () => ProfilesSync.instance },
+  { dataKey: 'status', sync: () => StatusesSync.instance },
+  { dataKey: 'services', sync: null },
+  { dataKey: 'sectionServices', sync: null },
+  { dataKey: 'groupServices', sync: null },
+  { dataKey: 'groupSelections', sync: () => GroupSelectionsSync.instance },
+  { dataKey: 'groupPushProducts', sync: () => GroupPushProductsSync.instance },
+  { dataKey: 'productsSelections', sync: () => ProductsSelectionsSync.instance },
+  { dataKey: 'packages', sync: () => PackagesSync.instance },
+  { dataKey: 'paymentTypes', sync: () => PaymentTypesSync.instance },
+  { dataKey: 'notificationSettings', when: () => RC.hasNotificationScreen, sync: null },
+  { dataKey: 'notificationSettingsGroups', when: () => RC.hasNotificationScreen, sync: null },
+  { dataKey: 'groups', when: () => RC.useGroups, sync: () => GroupsSync.instance },
+  {
+    dataKey: 'pushProducts',
+    when: () => RC.sectionActuActive,
+    sync: () => PushProductsSync.instance,
+  },
+  // With denormalised price lists, prices come with each company instead.
+  { dataKey: 'prices', when: () => !RC.pricesDenorm, sync: () => PricesSync.instance },
+  {
+    dataKey: 'subsections',
+    when: () => RC.useSubsections || RC.catalogWithSubcategories,
+    sync: () => SubsectionsSync.instance,
+  },
+  { dataKey: 'ordersTreatmentStatus', sync: null },
+  { dataKey: 'searchableAttributes', sync: () => AxesSync.instance },
+];

@@ -81,32 +81,10 @@ class PopulatedSync extends PlainSync {
   }
 }
 
+// A kind writes only the conversions of the sources it has: the base answers none of the others.
 class NoDaoSync extends Synchronization<Row> {
   get dataSource() {
     return new Source('groupsPushProducts', 'groupPushProducts');
-  }
-  override populateFromData() {
-    return null;
-  }
-  override populateFromDataSimpleDao() {
-    return null;
-  }
-  override populateFromEntry() {
-    return null;
-  }
-}
-
-// A kind must write each of its conversions: the base answers none of them.
-// @ts-expect-error populateFromEntry is missing
-class _WithoutEntryConversion extends Synchronization<Row> {
-  get dataSource() {
-    return new Source('medias', 'medias');
-  }
-  override populateFromData() {
-    return null;
-  }
-  override populateFromDataSimpleDao() {
-    return null;
   }
 }
 
@@ -234,6 +212,12 @@ describe('Synchronization.synchronizeAllFromData', () => {
   });
 
   it('a kind with neither DAO writes nothing', async () => {
+    const none = new NoDaoSync();
+    expect([
+      none.populateFromData({ id: 'g' }),
+      none.populateFromDataSimpleDao({ id: 'g' }),
+      none.populateFromEntry({ key: 'g', value: {} }),
+    ]).toEqual([null, null, null]);
     expect(await new NoDaoSync().synchronizeAllFromData({ groupPushProducts: [{ id: 'g' }] })).toBe(
       'nothing',
     );

@@ -60,16 +60,30 @@ export interface ItemRows<S> {
   writeInSlices<U>(work: (write: SyncSliceWrite<S>) => Promise<U>): Promise<U>;
 }
 
+/** Runs `work` with a writer of slices, all of them in the kind's one transaction. */
+type SliceWriter<S> = <U>(work: (write: SyncSliceWrite<S>) => Promise<U>) => Promise<U>;
+
 /**
- * How a kind's import turns items into what its DAO writes, and writes it: slice by slice in
- * one transaction, or at the end in one call where the DAO has no slices.
+ * How a kind's import turns items into what its DAO writes, and writes it: the conversion is the
+ * kind's, the writer its DAO's.
  */
 interface ImportPlan<S> {
   convert(item: unknown): S | null;
   /** Whether an empty place (an item that gave nothing) is handed to the write. */
   keepsEmpty: boolean;
-  inSlices?<U>(work: (write: SyncSliceWrite<S>) => Promise<U>): Promise<U>;
-  all?(entries: readonly (S | null)[]): Promise<unknown>;
+  inSlices: SliceWriter<S>;
+}
+
+/** For a DAO without a slice writer: the slices gathered, then written in one call at the end. */
+function inOneCall<S>(all: (entries: readonly S[]) => Promise<unknown>): SliceWriter<S> {
+  return async (work) => {
+    const entries: S[] = [];
+    const result = await work(async (slice) => {
+      entries.push(...slice);
+    });
+    if (entries.length > 0) await all(entries);
+    return result;
+  };
 }
 
 /** A subscription kept by a kind's listeners. */
@@ -102,9 +116,8 @@ export interface BulkSynchronization {
 /**
  * The base of every kind's synchronisation object: imports the kind's list out of one middleware
  * answer, or given entries from the realtime database, through the kind's data-access object.
- * `T` is the aggregate when the kind has a populated DAO, else the row. Every kind writes its
- * three conversions, even as "nothing" where it has no such source: none has a default. Bad data
- * raises a `ConversionError`.
+ * `T` is the aggregate when the kind has a populated DAO, else the row. A kind writes the
+ * conversions of the sources it has; the others answer none. Bad data raises a `ConversionError`.
  */
 export abstract class Synchronization<T> implements BulkSynchronization {
   readonly subscriptions = new Map<string, SyncSubscription>();
@@ -117,11 +130,17 @@ export abstract class Synchronization<T> implements BulkSynchronization {
     return null;
   }
   /** One middleware item, when the kind has a populated DAO. */
-  abstract populateFromData(item: unknown): T | null;
+  populateFromData(_item: unknown): T | null {
+    return null;
+  }
   /** One middleware item, when the kind has only a plain DAO. */
-  abstract populateFromDataSimpleDao(item: unknown): T | null;
+  populateFromDataSimpleDao(_item: unknown): T | null {
+    return null;
+  }
   /** One realtime snapshot. */
-  abstract populateFromEntry(entry: RealtimeEntry): T | null;
+  populateFromEntry(_entry: RealtimeEntry): T | null {
+    return null;
+  }
 
   /**
    * The record class whose description reads this kind's middleware items, for a kind whose
@@ -214,7 +233,11 @@ export abstract class Synchronization<T> implements BulkSynchronization {
     return outcome;
   }
 
-  /** How this kind's items are converted and written; none for a kind with neither DAO. */
+  /**
+   * How this kind's items are converted and written: straight to rows where the kind says how,
+   * else through the DAO it gives (a populated one takes aggregates, a plain one rows, as
+   * tuples where it writes them); none for a kind with neither DAO.
+   */
   private importPlan(): ImportPlan<unknown> | null {
     const rows = this.itemRows;
     if (rows) {
@@ -229,31 +252,32 @@ export abstract class Synchronization<T> implements BulkSynchronization {
       return {
         convert: (item) => this.populateFromData(item),
         keepsEmpty: true,
-        inSlices: dao.writePopulatedInSlices?.bind(dao) as ImportPlan<unknown>['inSlices'],
-        all: (entries) => dao.insertAllPopulated(entries as (T | null)[]),
+        inSlices:
+          (dao.writePopulatedInSlices?.bind(dao) as SliceWriter<unknown> | undefined) ??
+          inOneCall((entries) => dao.insertAllPopulated(entries as (T | null)[])),
       };
     }
     const simple = this.simpleDao;
     if (!simple) return null;
-    if (simple.writeInSlices && simple.itemTuples && simple.tupleOf) {
-      const description = this.itemRecord;
-      const toTuple = description ? simple.itemTuples(description) : null;
-      const tupleOf = simple.tupleOf.bind(simple);
+    const { writeInSlices, itemTuples, tupleOf } = simple;
+    if (!writeInSlices || !itemTuples || !tupleOf) {
       return {
-        convert: toTuple
-          ? (item) => (isMap(item) && item.id != null ? toTuple(item) : null)
-          : (item) => {
-              const row = this.populateFromDataSimpleDao(item);
-              return row === null ? null : tupleOf(row);
-            },
+        convert: (item) => this.populateFromDataSimpleDao(item),
         keepsEmpty: false,
-        inSlices: simple.writeInSlices.bind(simple) as ImportPlan<unknown>['inSlices'],
+        inSlices: inOneCall((entries) => simple.insertAll(entries as T[])),
       };
     }
+    const description = this.itemRecord;
+    const toTuple = description ? itemTuples.call(simple, description) : null;
     return {
-      convert: (item) => this.populateFromDataSimpleDao(item),
+      convert: toTuple
+        ? (item) => (isMap(item) && item.id != null ? toTuple(item) : null)
+        : (item) => {
+            const row = this.populateFromDataSimpleDao(item);
+            return row === null ? null : tupleOf.call(simple, row);
+          },
       keepsEmpty: false,
-      all: (rows) => simple.insertAll(rows as T[]),
+      inSlices: writeInSlices.bind(simple) as SliceWriter<unknown>,
     };
   }
 
@@ -267,16 +291,6 @@ export abstract class Synchronization<T> implements BulkSynchronization {
     items: readonly unknown[],
     dataKey: string,
   ): Promise<number> {
-    const inSlices = plan.inSlices;
-    if (!inSlices) {
-      // One call with the whole list, as the DAO takes it.
-      const entries = this.convertSlice(plan, items, 0, items.length, dataKey);
-      if (entries.length === 0) return 0;
-      await plan.all?.(entries);
-      const count = countPresent(entries);
-      bulkProgress.wrote(count);
-      return count;
-    }
     const size = bulkSliceSize();
     let next = 0;
     /** The next slice with something to write; none at the end. */
@@ -293,7 +307,7 @@ export abstract class Synchronization<T> implements BulkSynchronization {
     const first = slice();
     if (first === null) return 0;
     let written = 0;
-    await inSlices((write) =>
+    await plan.inSlices((write) =>
       pipeSlices(first, slice, (entries) => {
         const count = countPresent(entries);
         written += count;

@@ -5,8 +5,8 @@ import { synchronizationStates } from '../synchronization_states/synchronization
 import { InMemoryBackgroundFetchScheduler } from '../tavo_services/background_fetch_scheduler';
 import { TavoServices } from '../tavo_services/tavo_services';
 import { startTestG } from '../test_support/g_test_host';
-import { BULK_SYNCHRONIZATIONS } from './bulk_synchronizations';
-import { BULK_KINDS, builtBulkDataKeys, notBuiltBulkDataKeys } from './sync_registry';
+import { BULK_KINDS } from './bulk_synchronizations';
+import { builtBulkDataKeys, notBuiltBulkDataKeys } from './sync_registry';
 import { plugSynchronization } from './synchronization_startup';
 
 describe('plugSynchronization', () => {
@@ -31,7 +31,7 @@ describe('plugSynchronization', () => {
 
   it('installs the application serializer and the bulk run of every key of the run', () => {
     expect(rowSerializer()).toBeInstanceOf(MySerializer);
-    expect(Object.keys(BULK_SYNCHRONIZATIONS)).toEqual(BULK_KINDS.map((k) => k.dataKey));
+    expect(new Set(BULK_KINDS.map((k) => k.dataKey)).size).toBe(BULK_KINDS.length);
     expect(builtBulkDataKeys()).toEqual(
       expect.arrayContaining(['products', 'liquids', 'medias', 'pictograms', 'roles', 'profiles']),
     );
@@ -41,14 +41,15 @@ describe('plugSynchronization', () => {
     expect(notBuiltBulkDataKeys()).toContain('ordersTreatmentStatus');
   });
 
-  it('fails at start-up, naming them, when the list misses a kind of the run or names another', () => {
-    const { products: _products, stocks: _stocks, ...missing } = BULK_SYNCHRONIZATIONS;
-    expect(() => plugSynchronization({ scheduler, kinds: missing })).toThrow(
-      /no entry for "products", "stocks"/,
+  it('fails at start-up, naming them, when the list names a kind twice', () => {
+    const twice = [
+      ...BULK_KINDS,
+      { dataKey: 'products', sync: null },
+      { dataKey: 'stocks', sync: null },
+    ];
+    expect(() => plugSynchronization({ scheduler, kinds: twice })).toThrow(
+      /"products", "stocks" given more than once/,
     );
-    expect(() =>
-      plugSynchronization({ scheduler, kinds: { ...BULK_SYNCHRONIZATIONS, orders: null } }),
-    ).toThrow(/"orders" not a kind of the bulk run/);
     // The list in force is left as it was.
     expect(builtBulkDataKeys()).toEqual(expect.arrayContaining(['products', 'roles', 'profiles']));
     expect(notBuiltBulkDataKeys()).toContain('ordersTreatmentStatus');

@@ -21,8 +21,8 @@ import {
 import { TavoServices } from '../tavo_services/tavo_services';
 import { ToolKitLogger } from '../toolkit/logging/logger';
 import { NetworkException } from '../utils/exceptions/network_exception';
-import { BULK_SYNCHRONIZATIONS } from './bulk_synchronizations';
-import { type BulkSynchronizationFactory, useBulkSynchronizations } from './sync_registry';
+import { BULK_KINDS } from './bulk_synchronizations';
+import { type BulkKind, useBulkSynchronizations } from './sync_registry';
 import { synchronizeForCompany, useCompanySynchronizationSteps } from './synchronize_for_company';
 import { type BulkSyncHost, synchronizedAsync } from './synchronized_async';
 
@@ -75,18 +75,18 @@ export interface SynchronizationStartupOptions {
   scheduler?: BackgroundFetchScheduler;
   /** The headless entry's first step: cloud platform and `G.preInit`. */
   initialiseHeadless?: () => Promise<void>;
-  /** The bulk run's kinds; by default `BULK_SYNCHRONIZATIONS`. */
-  kinds?: Readonly<Record<string, BulkSynchronizationFactory | null>>;
+  /** The bulk run's kinds; by default `BULK_KINDS`. */
+  kinds?: readonly BulkKind[];
 }
 
 /**
  * Plugs the bulk synchronisation, the background services and the headless entry into `G`.
  * Every host (the browser entry, a Node process) calls this once, before `G.init`: it also
  * installs the application's value serializer, so that every import, whichever runs first, reads
- * values by its rules, and it fails at once when the bulk run's list misses a kind.
+ * values by its rules, and it fails at once when the bulk run's list names a kind twice.
  */
 export function plugSynchronization(options: SynchronizationStartupOptions = {}): void {
-  const notBuilt = useBulkSynchronizations(options.kinds ?? BULK_SYNCHRONIZATIONS);
+  const notBuilt = useBulkSynchronizations(options.kinds ?? BULK_KINDS);
   startupLogger().text(`Bulk run: kinds not built yet: ${notBuilt.join(', ') || 'none'}`);
   installApplicationOptions();
   const scheduler = options.scheduler ?? new InMemoryBackgroundFetchScheduler();

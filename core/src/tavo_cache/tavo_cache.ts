@@ -1,4 +1,5 @@
 import type { Box } from '../platform/box_store';
+import { singleton } from '../platform/singleton';
 
 /** Name of the cache box inside the box store. */
 export const CACHE_BOX_NAME = 'cache';
@@ -9,18 +10,17 @@ export const GET_ALL_FOR_USER_DATA = 'getAllForUserData';
 
 /** Middleware answers prefetched in the background, kept in the box "cache". */
 export class TavoCache {
-  private static current: TavoCache | undefined;
+  private static readonly one = singleton(() => new TavoCache());
   private box: Box | undefined;
 
   private constructor() {}
 
   static get instance(): TavoCache {
-    TavoCache.current ??= new TavoCache();
-    return TavoCache.current;
+    return TavoCache.one.instance;
   }
 
   static reset(): void {
-    TavoCache.current = undefined;
+    TavoCache.one.reset();
   }
 
   /** Opens the box (created when missing) from the given store. */

@@ -1,4 +1,5 @@
 import { installRowSerializer, MySerializer } from '../my_serializer';
+import { singleton } from '../platform/singleton';
 import { RC } from '../tavo_remote_config/rc';
 
 /** Whether value records list their fields in their text form; switched on by the facade. */
@@ -27,7 +28,7 @@ export interface CoreFacadeSteps {
 
 /** The data package's facade. Its first use switches on the package's process-wide options. */
 export class CoreFacade {
-  private static current: CoreFacade | undefined;
+  private static readonly one = singleton(() => new CoreFacade());
   steps: CoreFacadeSteps = {};
 
   private constructor() {
@@ -35,8 +36,7 @@ export class CoreFacade {
   }
 
   static get instance(): CoreFacade {
-    CoreFacade.current ??= new CoreFacade();
-    return CoreFacade.current;
+    return CoreFacade.one.instance;
   }
 
   /** Synchronises the company's history lines and, when the edition has them, its order documents. */

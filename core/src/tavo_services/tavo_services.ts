@@ -1,3 +1,4 @@
+import { singleton } from '../platform/singleton';
 import {
   type BackgroundFetchHost,
   TavoBackgroundFetchService,
@@ -5,18 +6,17 @@ import {
 
 /** The holder of the background services; `G.tavoServices` gives it once start-up has run. */
 export class TavoServices {
-  private static current: TavoServices | undefined;
+  private static readonly one = singleton(() => new TavoServices());
   private host: BackgroundFetchHost | undefined;
   private service: TavoBackgroundFetchService | undefined;
 
   static get instance(): TavoServices {
-    TavoServices.current ??= new TavoServices();
-    return TavoServices.current;
+    return TavoServices.one.instance;
   }
 
   /** For tests: the next `instance` is a fresh holder. */
   static reset(): void {
-    TavoServices.current = undefined;
+    TavoServices.one.reset();
   }
 
   /** Gives the services what they use of the host; the entry does this at start. */

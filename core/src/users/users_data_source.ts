@@ -2,6 +2,7 @@ import { type Observable, share } from 'rxjs';
 import { DataSource } from '../data_source/data_source';
 import type { DatabaseEvent } from '../platform/realtime_database';
 import { validateKey } from '../platform/realtime_database_tree';
+import { singleton } from '../platform/singleton';
 
 /** A notification setting as the user record stores it under `notificationSettings/<id>`. */
 export interface NotificationSettingJson {
@@ -11,15 +12,14 @@ export interface NotificationSettingJson {
 
 /** User records (`user/<userId>`) and the writes other features make to them. */
 export class UsersDataSource extends DataSource {
-  private static current: UsersDataSource | undefined;
+  private static readonly one = singleton(() => new UsersDataSource());
 
   static get instance(): UsersDataSource {
-    UsersDataSource.current ??= new UsersDataSource();
-    return UsersDataSource.current;
+    return UsersDataSource.one.instance;
   }
 
   static reset(): void {
-    UsersDataSource.current = undefined;
+    UsersDataSource.one.reset();
   }
 
   private readonly removedCompanies = new Map<string, Observable<DatabaseEvent>>();

@@ -6,6 +6,7 @@ import { G } from '../global/g';
 import { UserNotificationSetting } from '../notifications/user_notification_settings_table';
 import { PhoneNumber } from '../phone_numbers/phone_numbers_table';
 import { pushMessaging } from '../platform/push_messaging';
+import { singleton } from '../platform/singleton';
 import type { SqlValue } from '../platform/sqlite';
 import { Role } from '../roles/roles_table';
 import {
@@ -59,7 +60,7 @@ function phone(userId: string, type: 'phone' | 'mobile', number: string): PhoneN
  * middleware. The received `birthdayDate` is kept as it is.
  */
 export class UsersSync extends Synchronization<PopulatedUser> {
-  private static current: UsersSync | undefined;
+  private static readonly one = singleton(() => new UsersSync());
   /** The role given to a realtime record that names none; read once, at creation. */
   readonly defaultRoleId: string;
   /** Id-only roles are immutable and few: one per id serves every user of an import. */
@@ -72,12 +73,11 @@ export class UsersSync extends Synchronization<PopulatedUser> {
   }
 
   static get instance(): UsersSync {
-    UsersSync.current ??= new UsersSync();
-    return UsersSync.current;
+    return UsersSync.one.instance;
   }
 
   static reset(): void {
-    UsersSync.current = undefined;
+    UsersSync.one.reset();
   }
 
   get dataSource(): UsersDataSource {

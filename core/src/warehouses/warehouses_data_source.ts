@@ -1,16 +1,16 @@
 import { DataSource } from '../data_source/data_source';
+import { singleton } from '../platform/singleton';
 
 /** Warehouses in the realtime database (`warehouses/<id>`) and in the bulk answer ("warehouses"). */
 export class WarehousesDataSource extends DataSource {
-  private static current: WarehousesDataSource | undefined;
+  private static readonly one = singleton(() => new WarehousesDataSource());
 
   static get instance(): WarehousesDataSource {
-    WarehousesDataSource.current ??= new WarehousesDataSource();
-    return WarehousesDataSource.current;
+    return WarehousesDataSource.one.instance;
   }
 
   static reset(): void {
-    WarehousesDataSource.current = undefined;
+    WarehousesDataSource.one.reset();
   }
 
   get path(): string {

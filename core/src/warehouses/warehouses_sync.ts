@@ -5,6 +5,7 @@ import { G } from '../global/g';
 import { Media } from '../medias/media';
 import { OrderingRuleMakers } from '../ordering_rules/ordering_rule_makers';
 import { Paybox } from '../payboxes/payboxes_table';
+import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { textForm } from '../toolkit/extensions/conversions';
 import { fail, isJsonMap, type JsonMap, readId } from '../utils/json_read';
@@ -64,15 +65,14 @@ function payboxOf(id: string, paybox: unknown, route: Route): Paybox {
  * application and logo by id.
  */
 export class WarehousesSync extends Synchronization<PopulatedWarehouse> {
-  private static current: WarehousesSync | undefined;
+  private static readonly one = singleton(() => new WarehousesSync());
 
   static get instance(): WarehousesSync {
-    WarehousesSync.current ??= new WarehousesSync();
-    return WarehousesSync.current;
+    return WarehousesSync.one.instance;
   }
 
   static reset(): void {
-    WarehousesSync.current = undefined;
+    WarehousesSync.one.reset();
   }
 
   get dataSource(): WarehousesDataSource {
@@ -87,10 +87,6 @@ export class WarehousesSync extends Synchronization<PopulatedWarehouse> {
   override populateFromData(item: unknown): PopulatedWarehouse | null {
     if (!isJsonMap(item) || item.id == null) return null;
     return WarehousesSync.build(readId(item), item, 'data');
-  }
-
-  override populateFromDataSimpleDao(): PopulatedWarehouse | null {
-    return null;
   }
 
   /** One node under `warehouses`, named by its key. */
