@@ -52,12 +52,15 @@ try {
   const convertMs = performance.now() - convertStarted;
   const statements = db.productsDao.sliceStatements(products);
   rows = statements
-    .filter((s) => !s.sql.startsWith('DELETE'))
+    .filter((s) => !s.sql.startsWith('DELETE') && !s.sql.includes('products_search'))
     .reduce((n, s) => n + s.rows.length, 0);
-  // The same schema, indexes included, so that both sides maintain the same structures.
+  // The same schema, indexes, text index and triggers included, so that both sides maintain the
+  // same structures (the text index makes its own tables, written with quoted names).
   const schema = await db
     .schema()
-    .select('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type DESC');
+    .select(
+      "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND sql NOT LIKE 'CREATE TABLE ''%' ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 ELSE 2 END",
+    );
   await db.close();
   const raw = new Database(path.join(dir, 'raw.sqlite'));
   for (const { sql } of schema) raw.exec(String(sql));

@@ -3,11 +3,7 @@ import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { type SqliteConnection, SqliteError } from '../platform/sqlite';
-import {
-  PRODUCT_SEARCH_INDEX,
-  PRODUCT_SEARCH_INDEX_FILL,
-  PRODUCT_SEARCH_INDEX_SCHEMA,
-} from '../products/product_search_index';
+import { PRODUCT_SEARCH_INDEX, PRODUCT_SEARCH_INDEX_FILL } from '../products/product_search_index';
 import { OLD_REAL_VALUES, oldSchema, writeOldFile } from '../test_support/schema_history';
 import { LOG } from '../toolkit/crash_log/crash_log';
 import { DatabaseUpgradeError, DatabaseVersionError } from './database_errors';
@@ -422,9 +418,7 @@ describe('opening a file of an older release', () => {
     const db = connect(connection);
     await db.ready();
     for (const call of spy.mock.calls) seen.push(call[0].sql);
-    // Only the text index's own rows: its state, then its entries.
     expect(seen.filter((s) => /^(ALTER|DROP|INSERT|DELETE|UPDATE)/.test(s))).toEqual([
-      ...PRODUCT_SEARCH_INDEX_SCHEMA.filter((s) => s.startsWith('INSERT')),
       ...PRODUCT_SEARCH_INDEX_FILL,
     ]);
     expect(seen.filter((s) => s.startsWith('CREATE INDEX')).length).toBeGreaterThan(0);

@@ -24,21 +24,24 @@ const columns = PRODUCT_SEARCH_COLUMNS.map((c) => `"${c}"`).join(', ');
 const values = (row: 'new') => PRODUCT_SEARCH_COLUMNS.map((c) => `${row}."${c}"`).join(', ');
 const T = PRODUCT_SEARCH_INDEX;
 
-/** One row: whether the triggers are paused while a bulk write keeps the index itself. */
+/**
+ * At most one row (rowid 1): whether the triggers are paused while a bulk write keeps the index
+ * itself; no row is not paused.
+ */
 const STATE = `${T}_state`;
 const ACTIVE = `WHEN (SELECT paused FROM ${STATE}) IS NOT 1`;
 
 /**
- * The index and its triggers, each created only when missing. Contentless (the products table
- * holds the texts), with deletion by rowid. A replacing insert removes the old row without a
+ * The index and its triggers, each created only when missing. The index keeps its own copy of
+ * the texts: a contentless one deleted its entries four times slower (a re-import replaces
+ * every row). A replacing insert removes the old row without a
  * delete trigger (recursive triggers are off), so the entry of the row it replaces is removed
  * before the insert, found by id; an upsert that updates goes through the update trigger. The
  * triggers stand aside while a bulk write keeps the index by whole slices (`sliceIndexing`).
  */
 export const PRODUCT_SEARCH_INDEX_SCHEMA: readonly string[] = [
-  `CREATE VIRTUAL TABLE IF NOT EXISTS ${T} USING fts5(${columns}, content='', contentless_delete=1, tokenize='trigram')`,
+  `CREATE VIRTUAL TABLE IF NOT EXISTS ${T} USING fts5(${columns}, tokenize='trigram')`,
   `CREATE TABLE IF NOT EXISTS ${STATE} (paused INTEGER NOT NULL)`,
-  `INSERT INTO ${STATE} (paused) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM ${STATE})`,
   `CREATE TRIGGER IF NOT EXISTS ${T}_replaced BEFORE INSERT ON products ${ACTIVE} BEGIN DELETE FROM ${T} WHERE rowid = (SELECT rowid FROM products WHERE id = new.id); END`,
   `CREATE TRIGGER IF NOT EXISTS ${T}_inserted AFTER INSERT ON products ${ACTIVE} BEGIN INSERT INTO ${T}(rowid, ${columns}) VALUES (new.rowid, ${values('new')}); END`,
   `CREATE TRIGGER IF NOT EXISTS ${T}_updated AFTER UPDATE ON products ${ACTIVE} BEGIN DELETE FROM ${T} WHERE rowid = old.rowid; INSERT INTO ${T}(rowid, ${columns}) VALUES (new.rowid, ${values('new')}); END`,
@@ -60,7 +63,7 @@ export function sliceIndexing(ids: readonly string[]): {
   const list: readonly SqlValue[][] = [[JSON.stringify(ids)]];
   return {
     before: [
-      { sql: `UPDATE ${STATE} SET paused = 1`, rows: [[]] },
+      { sql: `INSERT OR REPLACE INTO ${STATE} (rowid, paused) VALUES (1, 1)`, rows: [[]] },
       {
         sql: `DELETE FROM ${T} WHERE rowid IN (SELECT rowid FROM products WHERE ${byIds})`,
         rows: list,
@@ -71,7 +74,7 @@ export function sliceIndexing(ids: readonly string[]): {
         sql: `INSERT INTO ${T}(rowid, ${columns}) SELECT rowid, ${columns} FROM products WHERE ${byIds}`,
         rows: list,
       },
-      { sql: `UPDATE ${STATE} SET paused = 0`, rows: [[]] },
+      { sql: `INSERT OR REPLACE INTO ${STATE} (rowid, paused) VALUES (1, 0)`, rows: [[]] },
     ],
   };
 }

@@ -109,11 +109,11 @@ describe('storing populated products', () => {
       s.replace(/ \(.*\) VALUES .* x/, ' x').replace(/ WHERE .* x/, ' x');
     expect(rec.requests[1]?.map(short)).toEqual([
       // The text index kept for the whole slice, its triggers paused meanwhile.
-      'UPDATE products_search_state SET paused = 1 x1',
+      'INSERT OR REPLACE INTO products_search_state x1',
       'DELETE FROM products_search x1',
       'INSERT OR REPLACE INTO "products" x1201',
       'INSERT INTO products_search(rowid, "name", "display_name", "translatable_name", "reference_e_r_p_public") SELECT rowid, "name", "display_name", "translatable_name", "reference_e_r_p_public" FROM products x1',
-      'UPDATE products_search_state SET paused = 0 x1',
+      'INSERT OR REPLACE INTO products_search_state x1',
       'INSERT OR REPLACE INTO "variations" x1201',
       'INSERT OR REPLACE INTO "attributes" x1201',
       'INSERT OR REPLACE INTO "attributes" x1201',
