@@ -4,6 +4,11 @@ import { defineConfig } from 'vitest/config';
 // A test that waits on a worker thread or renders a large component tree can pass its 5 s default
 // on a loaded machine; no unit test measures time, so the limit only catches a hang.
 const testTimeout = 20_000;
+// Starting the stand-ins in a `beforeAll` waits as long under load.
+const hookTimeout = 30_000;
+// Polls wait on their condition; the default limit of 1 s fails a sound test on a loaded machine,
+// so a poll is bounded only to catch a hang, within the test's own limit.
+const expect = { poll: { timeout: 15_000 } };
 
 export default defineConfig({
   test: {
@@ -16,6 +21,8 @@ export default defineConfig({
           exclude: ['**/node_modules/**'],
           environment: 'node',
           testTimeout,
+          hookTimeout,
+          expect,
         },
       },
       {
@@ -25,6 +32,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'node',
           testTimeout,
+          hookTimeout,
+          expect,
         },
       },
       {
@@ -35,6 +44,10 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           environment: 'jsdom',
           testTimeout,
+          hookTimeout,
+          expect,
+          // The same for the component tests' waits (`findBy…`, `waitFor`).
+          setupFiles: ['./src/test_support/setup.ts'],
         },
       },
     ],

@@ -8,5 +8,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // Polls wait on their condition; the limit only catches a hang (1 s by default fails a sound
+    // test on a loaded machine).
+    expect: { poll: { timeout: 30_000 } },
   },
 });

@@ -87,7 +87,7 @@ describe('the app build', () => {
     const fonts = [...files.keys()].filter((name) => /\.(woff2?|ttf|otf)$/.test(name));
     expect(fonts.length).toBeGreaterThan(0);
     expect(fonts.filter((name) => !name.endsWith('.woff2'))).toEqual([]);
-  }, 60_000);
+  }, 240_000);
 
   it('for the end-to-end tests holds every test page', async () => {
     const files = await builtFiles(E2E_MODE);
@@ -98,5 +98,5 @@ describe('the app build', () => {
     expect(pages.length).toBeGreaterThan(0);
     expect([...files.keys()]).toEqual(expect.arrayContaining(pages));
     for (const mark of TEST_PAGE_MARKS) expect(testPageParts(files).join()).toContain(mark);
-  }, 60_000);
+  }, 240_000);
 });

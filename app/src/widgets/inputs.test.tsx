@@ -212,7 +212,9 @@ describe('TavoDropdown and TavoSelectCountry', () => {
       />,
     );
     await user.click(screen.getByRole('combobox'));
-    const options = within(screen.getByRole('listbox')).getAllByRole('option');
+    // Read as elements: the role query over the 250 options costs seconds on a loaded machine.
+    const options = screen.getByRole('listbox').querySelectorAll('[role="option"]');
+    expect(options.length).toBeGreaterThan(200);
     expect(options[0]?.textContent).toBe('Afghanistan');
     await user.click(within(screen.getByRole('listbox')).getByText('Germany'));
     expect(seen).toEqual(['276:France']);

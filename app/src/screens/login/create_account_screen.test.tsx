@@ -5,7 +5,7 @@ import {
   type MyDatabase,
   Warehouse,
 } from '@tavo/core';
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppTestG, startAppTestG } from '../../test_support/app_test_g';
@@ -18,7 +18,6 @@ import { CreateAccountScreen, CreateAccountScreenResult } from './create_account
 
 // These render whole screens over real state machines: a loaded machine makes them slow, not wrong.
 vi.setConfig({ testTimeout: 30_000 });
-configure({ asyncUtilTimeout: 5_000 });
 
 const LYON = new Warehouse({ id: 'w_lyon', name: 'Lyon' });
 const LILLE = new Warehouse({ id: 'w_lille', name: 'Lille' });

@@ -16,7 +16,7 @@ import {
   LoginSuccess,
   LoginWithCredentialsPressed,
 } from '@tavo/core';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router';
 import { BehaviorSubject } from 'rxjs';
 import { skip } from 'rxjs/operators';
@@ -35,7 +35,6 @@ import {
 
 // These render whole screens over real state machines: a loaded machine makes them slow, not wrong.
 vi.setConfig({ testTimeout: 30_000 });
-configure({ asyncUtilTimeout: 5_000 });
 
 /** A login machine whose states the test sets; it records the events added. */
 class StandInLogin {

@@ -6,7 +6,7 @@ import {
   ResetPasswordLoading,
   ResetPasswordState,
 } from '@tavo/core';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
@@ -22,7 +22,6 @@ import {
 
 // These render whole screens over real state machines: a loaded machine makes them slow, not wrong.
 vi.setConfig({ testTimeout: 30_000 });
-configure({ asyncUtilTimeout: 5_000 });
 
 beforeEach(async () => {
   await startAppTestG();
