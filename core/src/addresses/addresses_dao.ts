@@ -8,10 +8,12 @@ import {
   AddressPhoneNumberEntry,
   addressPhoneNumberEntriesTable,
 } from './address_phone_number_entries_table';
-import type { AddressesTable } from './addresses_table';
+import { type AddressesTable, addressesTable } from './addresses_table';
 
 /** Addresses with their positions and phone numbers; every row counts. */
 export class AddressesDao extends PopulatedDao<AddressesTable, Address, PopulatedAddress> {
+  static readonly table = addressesTable;
+
   protected fromRow(row: AddressesTable['$inferSelect']): Address {
     return new Address(row);
   }

@@ -1,5 +1,5 @@
 import { Dao } from '../dao/dao';
-import { AgedBalance, type AgedBalancesTable } from './aged_balances_table';
+import { AgedBalance, type AgedBalancesTable, agedBalancesTable } from './aged_balances_table';
 
 /**
  * Aged balances. A balance is derived whole from its company's entry at every synchronisation, so
@@ -7,6 +7,8 @@ import { AgedBalance, type AgedBalancesTable } from './aged_balances_table';
  * removed at the source must not survive. Rows are never deleted.
  */
 export class AgedBalancesDao extends Dao<AgedBalancesTable, AgedBalance> {
+  static readonly table = agedBalancesTable;
+
   protected fromRow(row: AgedBalancesTable['$inferSelect']): AgedBalance {
     return new AgedBalance(row);
   }

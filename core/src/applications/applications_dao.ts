@@ -10,6 +10,7 @@ import {
   type ApplicationsTable,
   ApplicationWarehouseEntry,
   applicationCarrierEntriesTable,
+  applicationsTable,
   applicationWarehouseEntriesTable,
   PopulatedApplication,
 } from './applications_table';
@@ -20,6 +21,8 @@ export class ApplicationsDao extends PopulatedDao<
   Application,
   PopulatedApplication
 > {
+  static readonly table = applicationsTable;
+
   protected fromRow(row: ApplicationsTable['$inferSelect']): Application {
     return new Application(row);
   }

@@ -59,17 +59,17 @@ export class AttributesLoaded extends AttributesState {
   }
 }
 
-/** A. By index, a missing index counting as 0. */
+/** By index, a missing index counting as 0. */
 function inAxeOrder(axes: readonly Axe[]): Axe[] {
   return [...axes].sort((a, b) => (a.index ?? 0) - (b.index ?? 0));
 }
 
-/** B. The axe applies to the language when it names none or its text holds the code. */
+/** The axe applies to the language when it names none or its text holds the code. */
 function applies(axe: Axe, language: string): boolean {
   return axe.language == null || axe.language.toLowerCase().includes(language.toLowerCase());
 }
 
-/** C. Each axe labels the first attribute of its name; the first axe of a label keeps it. */
+/** Each axe labels the first attribute of its name; the first axe of a label keeps it. */
 function labelled(
   axes: readonly Axe[],
   attributes: readonly Attribute[],
@@ -90,14 +90,14 @@ function keyOf(a: Attribute): string {
   return a.key;
 }
 
-/** D. Each key labels its first attribute. */
+/** Each key labels its first attribute. */
 function keyed(attributes: readonly Attribute[]): Map<string, Attribute> {
   const out = new Map<string, Attribute>();
   for (const a of attributes) if (!out.has(keyOf(a))) out.set(keyOf(a), a);
   return out;
 }
 
-/** E. Entries split by grouping name, groups in the order of their first entry. */
+/** Entries split by grouping name, groups in the order of their first entry. */
 function grouped(
   map: LabelledAttributes,
   ungrouped: string | null,
@@ -115,7 +115,7 @@ function grouped(
   return out;
 }
 
-/** F. The product's own attributes by key; a later one replaces an earlier. */
+/** The product's own attributes by key; a later one replaces an earlier. */
 function productMap(attributes: readonly Attribute[] | null): Map<string, Attribute> {
   const out = new Map<string, Attribute>();
   for (const a of attributes ?? []) out.set(keyOf(a), a);

@@ -4,10 +4,12 @@ import { Dao } from '../dao/dao';
 import { distinctById } from '../dao/populated_dao';
 import type { BulkStatement } from '../platform/sqlite';
 import { axeSectionEntriesTable, sectionsTable } from '../sections/sections_table';
-import { Attribute, type AttributesTable } from './attributes_table';
+import { Attribute, type AttributesTable, attributesTable } from './attributes_table';
 
 /** Attributes: written with their owners, in the owners' transaction. */
 export class AttributesDao extends Dao<AttributesTable, Attribute> {
+  static readonly table = attributesTable;
+
   protected fromRow(row: AttributesTable['$inferSelect']): Attribute {
     return new Attribute(row);
   }

@@ -241,7 +241,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     return carried;
   }
 
-  // ------------------------------------------------------------------------------ A. start
+  // ---------------------------------------------------------------------- the session's start
 
   async mapAuthenticationStartedToState(emit: Emitter<AuthenticationState>): Promise<void> {
     const run = ++this.sessionRun;
@@ -318,7 +318,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     }
   }
 
-  // ------------------------------------------------------------------ B. company synchronisation
+  // ------------------------------------------------------------ the company's synchronisation
 
   async synchronizeCompany(
     company: Company,
@@ -430,7 +430,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     }
   }
 
-  // ------------------------------------------------------------- C, D, E: without a company
+  // ------------------------------------------------------- a session without a usable company
 
   async onDefaultUser(user: PopulatedUser, emit: Emitter<AuthenticationState>): Promise<void> {
     const application = await this.defaultApplication();
@@ -474,7 +474,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     );
   }
 
-  // ------------------------------------------------------------------------ F. guest session
+  // ---------------------------------------------------------------------- the guest's session
 
   async mapAuthenticationAnonymousStartedToState(emit: Emitter<AuthenticationState>) {
     emit(new AuthenticationLoading());
@@ -503,7 +503,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     }
   }
 
-  // ------------------------------------------------------------------------------ G. sign-out
+  // --------------------------------------------------------------------------------- sign-out
 
   async mapAuthenticationLoggedOutToState(
     event: AuthenticationLogout,
@@ -544,7 +544,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     }
   }
 
-  // ---------------------------------------------------------------------- H. partial update
+  // ----------------------------------------------------------- partial updates of the session
 
   async mapAuthenticationUpdateEventToState(
     event: AuthenticationUpdateEvent,
@@ -574,7 +574,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     );
   }
 
-  // ---------------------------------------------------------------------- I. company change
+  // ---------------------------------------------------------------------- a change of company
 
   async mapLastCompanyToState(
     event: AuthenticationCompanyChanged,
@@ -597,7 +597,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     await this.openSession(company, user);
   }
 
-  // -------------------------------------------------------------- J, K: warehouse, loading flag
+  // ------------------------------------------------------- the warehouse and the loading flag
 
   async mapWarehouseToState(event: AuthenticationWarehouseChanged): Promise<void> {
     this.setOverrides(event.warehouse);
@@ -632,7 +632,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     await write;
   }
 
-  // ------------------------------------------------------------------------ L. the user's record
+  // ------------------------------------------------------------------------ the user's record
 
   /** The session run `run` is still the one in force: no sign-out or new start since. */
   private isCurrentRun(run: number): boolean {
@@ -681,7 +681,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     void this.add(new AuthenticationUpdateEvent({ currentUser: user }));
   }
 
-  // ------------------------------------------------------------- M. companies taken from the user
+  // ------------------------------------------------------------ companies taken from the user
 
   async manageUserCompaniesListener(userId: string): Promise<void> {
     this.userCompaniesSubscription?.unsubscribe();

@@ -1,8 +1,10 @@
 import { PopulatedDao } from '../dao/populated_dao';
-import { Axe, type AxesTable, type PopulatedAxe } from './axes_table';
+import { Axe, type AxesTable, axesTable, type PopulatedAxe } from './axes_table';
 
 /** Axes; the sections' storage writes those of sections with the plain batch. */
 export class AxesDao extends PopulatedDao<AxesTable, Axe, PopulatedAxe> {
+  static readonly table = axesTable;
+
   protected fromRow(row: AxesTable['$inferSelect']): Axe {
     return new Axe(row);
   }

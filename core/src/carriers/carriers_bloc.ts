@@ -286,6 +286,7 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
     return first;
   }
 
+  /** The cart's first delivery date, for the product tile and the delivery screens. */
   getCompanyMinDeliveryDateAsync(cart: PopulatedCart | null | undefined): Promise<DateTime> {
     return this.getFirstDeliveryDate(cart);
   }
@@ -366,6 +367,7 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
     return getDeliveryDelay(rules, RC.maxOrderHour ?? '', force, start);
   }
 
+  /** One of the delivery rules offered to the delivery screens, the quantity picker and the cart. */
   getMaxOrderHour(rules: Rules): string {
     return getMaxOrderHour(rules, RC.maxOrderHour ?? '');
   }
@@ -374,6 +376,7 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
     return isDayOpenForWarehouse(days, date);
   }
 
+  /** One of the delivery rules offered to the delivery screens, the quantity picker and the cart. */
   isDayOpenForCompany(
     days: readonly ScheduleDay[] | null | undefined,
     date: DateTime,

@@ -15,6 +15,7 @@ import {
   Carrier,
   type CarriersTable,
   carrierCompanyEntriesTable,
+  carriersTable,
   PopulatedCarrier,
 } from './carriers_table';
 
@@ -28,6 +29,8 @@ function equalsOrNull(column: Parameters<typeof eq>[0], value: string | null | u
  * carriers count.
  */
 export class CarriersDao extends PopulatedDao<CarriersTable, Carrier, PopulatedCarrier> {
+  static readonly table = carriersTable;
+
   protected fromRow(row: CarriersTable['$inferSelect']): Carrier {
     return new Carrier(row);
   }

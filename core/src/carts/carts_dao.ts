@@ -12,6 +12,7 @@ import {
   CartProductLineEntry,
   type CartsTable,
   cartProductLineEntriesTable,
+  cartsTable,
   DeliveryDate,
   deliveryDatesTable,
   ProductLine,
@@ -28,6 +29,8 @@ export const OFFERED_PROMO_IDS = ['CRM-G', 'CRM-F'] as const;
  * only its link.
  */
 export class CartsDao extends PopulatedDao<CartsTable, Cart, PopulatedCart> {
+  static readonly table = cartsTable;
+
   protected fromRow(row: CartsTable['$inferSelect']): Cart {
     return new Cart(row);
   }

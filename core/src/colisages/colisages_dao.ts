@@ -25,6 +25,7 @@ import {
   type ColisagesTable,
   ColisageWarehouseEntry,
   carrierColisageEntriesTable,
+  colisagesTable,
   colisageWarehouseEntriesTable,
 } from './colisages_table';
 import { PopulatedColisage } from './populated_colisage';
@@ -36,6 +37,8 @@ const LOGGER = 'ColisagesDao';
  * suggestions, which it writes together. Only enabled packagings are read whole.
  */
 export class ColisagesDao extends PopulatedDao<ColisagesTable, Colisage, PopulatedColisage> {
+  static readonly table = colisagesTable;
+
   protected fromRow(row: ColisagesTable['$inferSelect']): Colisage {
     return new Colisage(row);
   }

@@ -37,7 +37,7 @@ import { PopulatedUserRole, userRolesTable } from '../user_roles/user_roles_tabl
 import { User, usersTable } from '../users/users_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { warehousesTable } from '../warehouses/warehouses_table';
-import { type CompaniesTable, PLATEFORMES } from './companies_table';
+import { type CompaniesTable, companiesTable, PLATEFORMES } from './companies_table';
 import { Company, PopulatedCompany } from './company';
 import { CompanyClosedDate, companyClosedDatesTable } from './company_closed_dates_table';
 import {
@@ -214,6 +214,8 @@ function distinctRows<R extends { id: string }>(rows: Iterable<R>): R[] {
  * folded back by id, never by row count.
  */
 export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, PopulatedCompany> {
+  static readonly table = companiesTable;
+
   protected fromRow(row: CompaniesTable['$inferSelect']): Company {
     return new Company(row);
   }

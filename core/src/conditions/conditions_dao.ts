@@ -6,11 +6,14 @@ import {
   Condition,
   type ConditionsTable,
   colisageConditionEntriesTable,
+  conditionsTable,
   PopulatedCondition,
 } from './conditions_table';
 
 /** Purchase conditions with their packagings; every row counts. */
 export class ConditionsDao extends PopulatedDao<ConditionsTable, Condition, PopulatedCondition> {
+  static readonly table = conditionsTable;
+
   protected fromRow(row: ConditionsTable['$inferSelect']): Condition {
     return new Condition(row);
   }

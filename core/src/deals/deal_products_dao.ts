@@ -2,7 +2,7 @@ import { eq, inArray, like, or, type SQL } from 'drizzle-orm';
 import { colisagesTable } from '../colisages/colisages_table';
 import { Dao } from '../dao/dao';
 import { productsTable } from '../products/products_table';
-import { DealProduct, type DealProductsTable } from './deal_products_table';
+import { DealProduct, type DealProductsTable, dealProductsTable } from './deal_products_table';
 
 /** The product facts of one packaging, as the index rebuild reads them. */
 export interface DealProductFacts {
@@ -17,6 +17,8 @@ const IDS_PER_STATEMENT = 500;
 
 /** The deal search's index. */
 export class DealProductsDao extends Dao<DealProductsTable, DealProduct> {
+  static readonly table = dealProductsTable;
+
   protected fromRow(row: DealProductsTable['$inferSelect']): DealProduct {
     return new DealProduct(row);
   }

@@ -19,6 +19,7 @@ import {
   type DealsTable,
   DealWarehouseEntry,
   dealSeuilEntriesTable,
+  dealsTable,
   dealWarehouseEntriesTable,
   MediaDealEntry,
   mediaDealEntriesTable,
@@ -39,6 +40,8 @@ interface DealRow {
  * import is the only writer.
  */
 export class DealsDao extends PopulatedDao<DealsTable, Deal, PopulatedDeal> {
+  static readonly table = dealsTable;
+
   protected fromRow(row: DealsTable['$inferSelect']): Deal {
     return new Deal(row);
   }

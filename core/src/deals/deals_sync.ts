@@ -8,7 +8,7 @@ import { Offered, PopulatedOffered } from '../offereds/offereds_table';
 import { singleton } from '../platform/singleton';
 import { Section } from '../sections/sections_table';
 import { PopulatedSeuil, Seuil } from '../seuils/seuils_table';
-import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
+import { Synchronization } from '../synchronization/synchronization';
 import { keysInReceivedOrder } from '../utils/json_order';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { getIdsFromFirebaseData } from '../utils/tools';

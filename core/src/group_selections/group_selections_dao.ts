@@ -7,6 +7,7 @@ import {
   GroupSelectionMediaEntry,
   type GroupSelectionsTable,
   groupSelectionMediaEntriesTable,
+  groupSelectionsTable,
   PopulatedGroupSelection,
 } from './group_selections_table';
 
@@ -16,6 +17,8 @@ export class GroupSelectionsDao extends PopulatedDao<
   GroupSelection,
   PopulatedGroupSelection
 > {
+  static readonly table = groupSelectionsTable;
+
   protected fromRow(row: GroupSelectionsTable['$inferSelect']): GroupSelection {
     return new GroupSelection(row);
   }

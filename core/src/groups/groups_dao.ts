@@ -14,6 +14,7 @@ import {
   PopulatedGroup,
   ProductFamilyGroup,
   type ProductFamilyGroupsTable,
+  productFamilyGroupsTable,
 } from './groups_table';
 
 /** Product-family groups with their icon, pictures and applications. */
@@ -22,6 +23,8 @@ export class GroupsDao extends PopulatedDao<
   ProductFamilyGroup,
   PopulatedGroup
 > {
+  static readonly table = productFamilyGroupsTable;
+
   protected fromRow(row: ProductFamilyGroupsTable['$inferSelect']): ProductFamilyGroup {
     return new ProductFamilyGroup(row);
   }

@@ -11,6 +11,8 @@ export const LAST_SEEN_KEPT = 50;
  * again is never the one dropped.
  */
 export class LastSeenDao {
+  static readonly table = lastSeensTable;
+
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(

@@ -1,10 +1,12 @@
 import { distinctAttributes } from '../attributes/attributes_dao';
 import { PopulatedDao } from '../dao/populated_dao';
 import type { BulkStatement } from '../platform/sqlite';
-import { Liquid, type LiquidsTable, type PopulatedLiquid } from './liquids_table';
+import { Liquid, type LiquidsTable, liquidsTable, type PopulatedLiquid } from './liquids_table';
 
 /** Liquids, stored with their attributes in one transaction. */
 export class LiquidsDao extends PopulatedDao<LiquidsTable, Liquid, PopulatedLiquid> {
+  static readonly table = liquidsTable;
+
   protected fromRow(row: LiquidsTable['$inferSelect']): Liquid {
     return new Liquid(row);
   }

@@ -6,7 +6,7 @@ import { pictogramsTable } from '../pictograms/pictograms_table';
 import { mediaProductEntriesTable } from '../products/media_product_entries_table';
 import { productPictogramEntriesTable } from '../products/product_pictogram_entries_table';
 import { Media } from './media';
-import type { MediasTable } from './medias_table';
+import { type MediasTable, mediasTable } from './medias_table';
 
 // Stored positions (the columns' converters are bypassed in conditions written with `sql`).
 const IMAGE = 0;
@@ -38,6 +38,8 @@ const PACKAGE: MediaLink = {
  * one statement over the owner's link table, ordered by key then index (NULL first).
  */
 export class MediasDao extends Dao<MediasTable, Media> {
+  static readonly table = mediasTable;
+
   protected fromRow(row: MediasTable['$inferSelect']): Media {
     return new Media(row);
   }

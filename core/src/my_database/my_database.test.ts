@@ -11,7 +11,7 @@ import { PRODUCT_SEARCH_INDEX } from '../products/product_search_index';
 import { Role, rolesTable } from '../roles/roles_table';
 import { usersTable } from '../users/users_table';
 import { createSchema, MyDatabase, SCHEMA_VERSION } from './my_database';
-import { ALL_TABLES, personalTables, tableScope } from './my_database_tables';
+import { ALL_TABLES, REGISTRY as LINES, personalTables, tableScope } from './my_database_tables';
 import { PRODUCT_QUERY_INDEXES } from './my_database_upgrade';
 import { SchemaChanger } from './schema_changer';
 import { columnDefinition, createTableSql } from './schema_sql';
@@ -80,6 +80,30 @@ describe('MyDatabase', () => {
       expect((db as unknown as Record<string, unknown>)[accessor]).toBe(t);
     }
     expect(db.schemaVersion).toBe(273);
+  });
+
+  it('gives each table of the registry its accessor and each data-access object its table, kept', async () => {
+    const db = database();
+    const record = db as unknown as Record<string, unknown>;
+    const daoNames = LINES.flatMap((line) => Object.keys(line.daos));
+    expect(daoNames).toHaveLength(47);
+    expect(new Set(daoNames).size).toBe(daoNames.length);
+    for (const line of LINES) {
+      for (const [name, Dao] of Object.entries(line.daos)) {
+        expect(Dao.table, name).toBe(line.table);
+        const dao = record[name] as { db: MyDatabase; table: unknown };
+        expect(dao, name).toBeInstanceOf(Dao);
+        expect(dao.table, name).toBe(line.table);
+        expect(record[name], name).toBe(dao);
+      }
+    }
+    expect(db.rolesDao.db).toBe(db);
+    // A transaction's view makes its own, bound to it.
+    await db.transaction(async (tx) => {
+      expect(tx.rolesDao).not.toBe(db.rolesDao);
+      expect(tx.rolesDao.db).toBe(tx);
+      expect(tx.rolesDao).toBe(tx.rolesDao);
+    });
   });
 
   it('gives every table of the registry a scope; sign-out empties the companies’ and users’', () => {

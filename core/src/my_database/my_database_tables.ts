@@ -1,19 +1,24 @@
-// The list of all tables, in registry order. A kind's table joins here, at its place in the
-// registry, when the kind is built (the registry test holds the order and the SQL names).
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { addressCompanyEntriesTable } from '../addresses/address_company_entries_table';
 import { addressPhoneNumberEntriesTable } from '../addresses/address_phone_number_entries_table';
+import { AddressesDao } from '../addresses/addresses_dao';
 import { addressesTable } from '../addresses/addresses_table';
+import { AgedBalancesDao } from '../aged_balances/aged_balances_dao';
 import { agedBalancesTable } from '../aged_balances/aged_balances_table';
+import { ApplicationsDao } from '../applications/applications_dao';
 import {
   applicationCarrierEntriesTable,
   applicationsTable,
   applicationWarehouseEntriesTable,
 } from '../applications/applications_table';
+import { AttributesDao } from '../attributes/attributes_dao';
 import { attributesTable } from '../attributes/attributes_table';
 import { authProfilesTable } from '../auth_profiles/auth_profiles_table';
+import { AxesDao } from '../axes/axes_dao';
 import { axesTable } from '../axes/axes_table';
+import { CarriersDao } from '../carriers/carriers_dao';
 import { carrierCompanyEntriesTable, carriersTable } from '../carriers/carriers_table';
+import { CartsDao } from '../carts/carts_dao';
 import {
   cartProductLineEntriesTable,
   cartsTable,
@@ -21,6 +26,7 @@ import {
   productLinesTable,
 } from '../carts/carts_table';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
+import { ColisagesDao } from '../colisages/colisages_dao';
 import {
   applicationColisageEntriesTable,
   carrierColisageEntriesTable,
@@ -28,7 +34,9 @@ import {
   colisagesTable,
   colisageWarehouseEntriesTable,
 } from '../colisages/colisages_table';
+import { CommissionsDao } from '../commissions/commissions_dao';
 import { commissionsTable } from '../commissions/commissions_table';
+import { CompaniesDao } from '../companies/companies_dao';
 import { companiesTable } from '../companies/companies_table';
 import { companyClosedDatesTable } from '../companies/company_closed_dates_table';
 import {
@@ -38,8 +46,11 @@ import {
   companyUserRoleEntriesTable,
 } from '../companies/company_entries_tables';
 import { companyUserEntriesTable } from '../companies/company_user_entries_table';
+import { ConditionsDao } from '../conditions/conditions_dao';
 import { colisageConditionEntriesTable, conditionsTable } from '../conditions/conditions_table';
+import { DealProductsDao } from '../deals/deal_products_dao';
 import { dealProductsTable } from '../deals/deal_products_table';
+import { DealsDao } from '../deals/deals_dao';
 import {
   dealProviderEntriesTable,
   dealSeuilEntriesTable,
@@ -47,184 +58,117 @@ import {
   dealWarehouseEntriesTable,
   mediaDealEntriesTable,
 } from '../deals/deals_table';
+import { GeolocsDao } from '../geolocs/geolocs_dao';
 import { geolocsTable } from '../geolocs/geolocs_table';
+import { GroupPushProductsDao } from '../group_push_products/group_push_products_dao';
 import { groupPushProductsTable } from '../group_push_products/group_push_products_table';
+import { GroupSelectionsDao } from '../group_selections/group_selections_dao';
 import {
   groupSelectionMediaEntriesTable,
   groupSelectionsTable,
 } from '../group_selections/group_selections_table';
+import { GroupsDao } from '../groups/groups_dao';
 import {
   groupApplicationEntriesTable,
   groupMediaEntriesTable,
   productFamilyGroupsTable,
 } from '../groups/groups_table';
+import { LastSeenDao } from '../last_seens/last_seen_dao';
 import { lastSeensTable } from '../last_seens/last_seens_table';
+import { LiquidsDao } from '../liquids/liquids_dao';
 import { liquidsTable } from '../liquids/liquids_table';
+import { MediasDao } from '../medias/medias_dao';
 import { mediasTable } from '../medias/medias_table';
+import { UserNotificationSettingsDao } from '../notifications/user_notification_settings_dao';
 import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
+import { OfferedsDao } from '../offereds/offereds_dao';
 import { colisageOfferedEntriesTable, offeredsTable } from '../offereds/offereds_table';
 import { orderingRuleScheduleDayEntriesTable } from '../ordering_rules/ordering_rule_schedule_day_entries_table';
+import { OrderingRulesDao } from '../ordering_rules/ordering_rules_dao';
 import { orderingRulesTable } from '../ordering_rules/ordering_rules_table';
 import {
   agedBalanceOustandingSumEntriesTable,
   outstandingSumsTable,
 } from '../outstanding_sums/outstanding_sums_table';
+import { PackagesDao } from '../packages/packages_dao';
 import {
   colisagePackageEntriesTable,
   mediaPackageEntriesTable,
   packagesTable,
 } from '../packages/packages_table';
+import { PayboxesDao } from '../payboxes/payboxes_dao';
 import { payboxesTable } from '../payboxes/payboxes_table';
+import { PaymentTypesDao } from '../payment_types/payment_types_dao';
 import { paymentTypesTable } from '../payment_types/payment_types_table';
 import { phoneNumberUserEntriesTable } from '../phone_numbers/phone_number_user_entries_table';
+import { PhoneNumbersDao } from '../phone_numbers/phone_numbers_dao';
 import { phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
+import { PictogramsDao } from '../pictograms/pictograms_dao';
 import { pictogramsTable } from '../pictograms/pictograms_table';
+import { PriceAmountsDao } from '../price_amounts/price_amounts_dao';
 import { priceAmountsTable } from '../price_amounts/price_amounts_table';
+import { PricesDao } from '../prices/prices_dao';
 import { pricesTable } from '../prices/prices_table';
+import { ProductLinesDao } from '../product_lines/product_lines_dao';
 import { applicationProductEntriesTable } from '../products/application_product_entries_table';
 import { colisageProductEntriesTable } from '../products/colisage_product_entries_table';
 import { mediaProductEntriesTable } from '../products/media_product_entries_table';
 import { productPictogramEntriesTable } from '../products/product_pictogram_entries_table';
 import { productProviderEntriesTable } from '../products/product_provider_entries_table';
 import { productWarehouseEntriesTable } from '../products/product_warehouse_entries_table';
+import { ProductsDao } from '../products/products_dao';
 import { productsTable } from '../products/products_table';
+import { VariationsDao } from '../products/variations_dao';
 import { variationsTable } from '../products/variations_table';
+import { ProductsSelectionsDao } from '../products_selections/products_selections_dao';
 import {
   mediaProductsSelectionEntriesTable,
   productProductsSelectionEntriesTable,
   productsSelectionsTable,
   productsSelectionTagsTable,
 } from '../products_selections/products_selections_table';
+import { ProfiledSuggestionsDao } from '../profiled_suggestions/profiled_suggestions_dao';
 import { profiledSuggestionsTable } from '../profiled_suggestions/profiled_suggestions_table';
+import { ProfilesDao } from '../profiles/profiles_dao';
 import { profilesTable } from '../profiles/profiles_table';
+import { PushProductsDao } from '../push_products/push_products_dao';
 import {
   mediaPushProductEntriesTable,
   productPushProductEntriesTable,
   pushProductsTable,
 } from '../push_products/push_products_table';
+import { RolesDao } from '../roles/roles_dao';
 import { rolesTable } from '../roles/roles_table';
 import { scheduleDayWarehouseEntriesTable } from '../schedule_days/schedule_day_warehouse_entries_table';
+import { ScheduleDaysDao } from '../schedule_days/schedule_days_dao';
 import { scheduleDaysTable } from '../schedule_days/schedule_days_table';
+import { SectionsDao } from '../sections/sections_dao';
 import {
   applicationSectionEntriesTable,
   axeSectionEntriesTable,
   mediaSectionEntriesTable,
   sectionsTable,
 } from '../sections/sections_table';
+import { SeuilsDao } from '../seuils/seuils_dao';
 import {
   conditionSeuilEntriesTable,
   offeredSeuilEntriesTable,
   seuilsTable,
 } from '../seuils/seuils_table';
+import { StatusesDao } from '../statuses/statuses_dao';
 import { statusesTable } from '../statuses/statuses_table';
+import { StocksDao } from '../stocks/stocks_dao';
 import { stocksTable } from '../stocks/stocks_table';
+import { SubsectionsDao } from '../subsections/subsections_dao';
 import { subsectionsTable } from '../subsections/subsections_table';
+import { UserRolesDao } from '../user_roles/user_roles_dao';
 import { userRolesTable } from '../user_roles/user_roles_table';
 import { userWarehouseEntriesTable } from '../users/user_warehouse_entries_table';
+import { UsersDao } from '../users/users_dao';
 import { usersTable } from '../users/users_table';
+import { WarehousesDao } from '../warehouses/warehouses_dao';
 import { warehousesTable } from '../warehouses/warehouses_table';
-
-export const ALL_TABLES: readonly SQLiteTable[] = [
-  addressesTable, // 1
-  addressPhoneNumberEntriesTable, // 2
-  agedBalancesTable, // 3
-  agedBalanceOustandingSumEntriesTable, // 4
-  applicationsTable, // 5
-  applicationCarrierEntriesTable, // 6
-  applicationWarehouseEntriesTable, // 7
-  attributesTable, // 8
-  authProfilesTable, // 9
-  axesTable, // 10
-  carriersTable, // 11
-  cartsTable, // 12
-  cartProductLineEntriesTable, // 13
-  colisagesTable, // 14
-  carrierColisageEntriesTable, // 15
-  colisageMediaEntriesTable, // 16
-  companiesTable, // 17
-  addressCompanyEntriesTable, // 18
-  companyUserRoleEntriesTable, // 19
-  carrierCompanyEntriesTable, // 20
-  companyScheduleDayEntriesTable, // 21
-  companyForbiddenProductEntriesTable, // 22
-  companyGroupEntriesTable, // 23
-  conditionsTable, // 24
-  colisageConditionEntriesTable, // 25
-  geolocsTable, // 26
-  groupSelectionsTable, // 27
-  groupSelectionMediaEntriesTable, // 28
-  groupPushProductsTable, // 30
-  productFamilyGroupsTable, // 31
-  groupApplicationEntriesTable, // 32
-  groupMediaEntriesTable, // 33
-  liquidsTable, // 34
-  mediasTable, // 35
-  userNotificationSettingsTable, // 37
-  offeredsTable, // 40
-  colisageOfferedEntriesTable, // 41
-  orderingRulesTable, // 42
-  orderingRuleScheduleDayEntriesTable, // 43
-  outstandingSumsTable, // 44
-  phoneNumbersTable, // 45
-  pricesTable, // 46
-  priceAmountsTable, // 47
-  commissionsTable, // 48
-  productLinesTable, // 49
-  productsTable, // 50
-  applicationProductEntriesTable, // 51
-  colisageProductEntriesTable, // 52
-  mediaProductEntriesTable, // 53
-  productWarehouseEntriesTable, // 54
-  productProviderEntriesTable, // 55
-  productsSelectionsTable, // 56
-  productProductsSelectionEntriesTable, // 57
-  mediaProductsSelectionEntriesTable, // 58
-  productsSelectionTagsTable, // 59
-  profiledSuggestionsTable, // 60
-  profilesTable, // 61
-  dealsTable, // 62
-  dealProductsTable, // 63
-  dealSeuilEntriesTable, // 64
-  dealProviderEntriesTable, // 65
-  mediaDealEntriesTable, // 66
-  dealWarehouseEntriesTable, // 67
-  colisageCompanyDealEntriesTable, // 68
-  packagesTable, // 69
-  colisagePackageEntriesTable, // 70
-  mediaPackageEntriesTable, // 71
-  paymentTypesTable, // 72
-  pushProductsTable, // 73
-  productPushProductEntriesTable, // 74
-  mediaPushProductEntriesTable, // 75
-  rolesTable, // 76
-  scheduleDaysTable, // 77
-  sectionsTable, // 78
-  applicationSectionEntriesTable, // 79
-  axeSectionEntriesTable, // 80
-  mediaSectionEntriesTable, // 81
-  seuilsTable, // 89
-  conditionSeuilEntriesTable, // 90
-  offeredSeuilEntriesTable, // 91
-  statusesTable, // 92
-  stocksTable, // 93
-  subsectionsTable, // 94
-  userRolesTable, // 96
-  usersTable, // 97
-  companyUserEntriesTable, // 98
-  phoneNumberUserEntriesTable, // 99
-  userWarehouseEntriesTable, // 100
-  warehousesTable, // 101
-  payboxesTable, // 102
-  scheduleDayWarehouseEntriesTable, // 103
-  deliveryDatesTable, // 104
-  variationsTable, // 110
-  lastSeensTable, // 127
-  companyClosedDatesTable, // 131
-  pictogramsTable, // 132
-  productPictogramEntriesTable, // 133
-  colisageWarehouseEntriesTable, // 134
-  applicationColisageEntriesTable, // 135
-];
+import type { MyDatabase } from './my_database';
 
 /**
  * Whose rows a table holds: `shared` (the wholesaler's catalogue and reference data, the same for
@@ -235,122 +179,155 @@ export const ALL_TABLES: readonly SQLiteTable[] = [
  */
 export type TableScope = 'shared' | 'company' | 'user';
 
-const PERSONAL_TABLES: ReadonlyMap<SQLiteTable, Exclude<TableScope, 'shared'>> = new Map<
-  SQLiteTable,
-  Exclude<TableScope, 'shared'>
->([
-  [addressesTable, 'company'],
-  [addressPhoneNumberEntriesTable, 'company'],
-  [agedBalancesTable, 'company'],
-  [agedBalanceOustandingSumEntriesTable, 'company'],
-  [outstandingSumsTable, 'company'],
-  [geolocsTable, 'company'],
-  [cartsTable, 'company'],
-  [cartProductLineEntriesTable, 'company'],
-  [productLinesTable, 'company'],
-  [deliveryDatesTable, 'company'],
-  [companiesTable, 'company'],
-  [addressCompanyEntriesTable, 'company'],
-  [companyUserRoleEntriesTable, 'company'],
-  [carrierCompanyEntriesTable, 'company'],
-  [companyScheduleDayEntriesTable, 'company'],
-  [companyForbiddenProductEntriesTable, 'company'],
-  [companyGroupEntriesTable, 'company'],
-  [companyClosedDatesTable, 'company'],
-  [colisageCompanyDealEntriesTable, 'company'],
-  // The company's deals, written only by the promotion import of its synchronisation.
-  [dealsTable, 'company'],
-  [dealProductsTable, 'company'],
-  [dealSeuilEntriesTable, 'company'],
-  [dealProviderEntriesTable, 'company'],
-  [mediaDealEntriesTable, 'company'],
-  [dealWarehouseEntriesTable, 'company'],
-  [seuilsTable, 'company'],
-  [conditionSeuilEntriesTable, 'company'],
-  [offeredSeuilEntriesTable, 'company'],
-  [conditionsTable, 'company'],
-  [colisageConditionEntriesTable, 'company'],
-  [offeredsTable, 'company'],
-  [colisageOfferedEntriesTable, 'company'],
-  [usersTable, 'user'],
-  [userRolesTable, 'user'],
-  [companyUserEntriesTable, 'user'],
-  [phoneNumbersTable, 'user'],
-  [phoneNumberUserEntriesTable, 'user'],
-  [userWarehouseEntriesTable, 'user'],
-  [userNotificationSettingsTable, 'user'],
-  [lastSeensTable, 'user'],
-  [authProfilesTable, 'user'],
-]);
+/** A data-access object's class: made with the database and the table it declares. */
+export interface DaoClass<D = unknown> {
+  readonly table: SQLiteTable;
+  new (db: MyDatabase, table: never): D;
+}
 
-/** The catalogue and reference tables: the same for everyone on the device. */
-const SHARED_TABLES: ReadonlySet<SQLiteTable> = new Set<SQLiteTable>([
-  applicationsTable,
-  applicationCarrierEntriesTable,
-  applicationWarehouseEntriesTable,
-  attributesTable,
-  axesTable,
-  carriersTable,
-  colisagesTable,
-  carrierColisageEntriesTable,
-  colisageMediaEntriesTable,
-  groupSelectionsTable,
-  groupSelectionMediaEntriesTable,
-  groupPushProductsTable,
-  productFamilyGroupsTable,
-  groupApplicationEntriesTable,
-  groupMediaEntriesTable,
-  liquidsTable,
-  mediasTable,
-  orderingRulesTable,
-  orderingRuleScheduleDayEntriesTable,
-  pricesTable,
-  priceAmountsTable,
-  commissionsTable,
-  productsTable,
-  applicationProductEntriesTable,
-  colisageProductEntriesTable,
-  mediaProductEntriesTable,
-  productWarehouseEntriesTable,
-  productProviderEntriesTable,
-  productsSelectionsTable,
-  productProductsSelectionEntriesTable,
-  mediaProductsSelectionEntriesTable,
-  productsSelectionTagsTable,
-  profiledSuggestionsTable,
-  profilesTable,
-  packagesTable,
-  colisagePackageEntriesTable,
-  mediaPackageEntriesTable,
-  paymentTypesTable,
-  pushProductsTable,
-  productPushProductEntriesTable,
-  mediaPushProductEntriesTable,
-  rolesTable,
-  scheduleDaysTable,
-  sectionsTable,
-  applicationSectionEntriesTable,
-  axeSectionEntriesTable,
-  mediaSectionEntriesTable,
-  statusesTable,
-  stocksTable,
-  subsectionsTable,
-  warehousesTable,
-  payboxesTable,
-  scheduleDayWarehouseEntriesTable,
-  variationsTable,
-  pictogramsTable,
-  productPictogramEntriesTable,
-  colisageWarehouseEntriesTable,
-  applicationColisageEntriesTable,
-]);
+/** One line of the registry: a table, whose rows it holds, and the data-access objects on it. */
+export interface RegistryEntry<
+  T extends SQLiteTable = SQLiteTable,
+  D extends Readonly<Record<string, DaoClass>> = Readonly<Record<string, DaoClass>>,
+> {
+  readonly table: T;
+  readonly scope: TableScope;
+  readonly daos: D;
+}
+
+function table<T extends SQLiteTable, D extends Readonly<Record<string, DaoClass>> = {}>(
+  t: T,
+  scope: TableScope,
+  daos: D = {} as D,
+): RegistryEntry<T, D> {
+  return { table: t, scope, daos };
+}
+
+/**
+ * The registry: every table in registry order, whose rows it holds (sign-out empties the tables
+ * that are not shared) and its data-access objects under their accessors' names. `MyDatabase`
+ * gets its accessors from this list: the table under its SQL name in lower camel case, each
+ * data-access object under its key. A kind joins here with one line, at its place in the
+ * registry (the registry test holds the order, the SQL names and that each object declares the
+ * table of its line).
+ */
+export const REGISTRY = [
+  table(addressesTable, 'company', { addressesDao: AddressesDao }),
+  table(addressPhoneNumberEntriesTable, 'company'),
+  table(agedBalancesTable, 'company', { agedBalancesDao: AgedBalancesDao }),
+  table(agedBalanceOustandingSumEntriesTable, 'company'),
+  table(applicationsTable, 'shared', { applicationsDao: ApplicationsDao }),
+  table(applicationCarrierEntriesTable, 'shared'),
+  table(applicationWarehouseEntriesTable, 'shared'),
+  table(attributesTable, 'shared', { attributesDao: AttributesDao }),
+  table(authProfilesTable, 'user'),
+  table(axesTable, 'shared', { axesDao: AxesDao }),
+  table(carriersTable, 'shared', { carriersDao: CarriersDao }),
+  table(cartsTable, 'company', { cartsDao: CartsDao }),
+  table(cartProductLineEntriesTable, 'company'),
+  table(colisagesTable, 'shared', { colisagesDao: ColisagesDao }),
+  table(carrierColisageEntriesTable, 'shared'),
+  table(colisageMediaEntriesTable, 'shared'),
+  table(companiesTable, 'company', { companiesDao: CompaniesDao }),
+  table(addressCompanyEntriesTable, 'company'),
+  table(companyUserRoleEntriesTable, 'company'),
+  table(carrierCompanyEntriesTable, 'company'),
+  table(companyScheduleDayEntriesTable, 'company'),
+  table(companyForbiddenProductEntriesTable, 'company'),
+  table(companyGroupEntriesTable, 'company'),
+  table(conditionsTable, 'company', { conditionsDao: ConditionsDao }),
+  table(colisageConditionEntriesTable, 'company'),
+  table(geolocsTable, 'company', { geolocsDao: GeolocsDao }),
+  table(groupSelectionsTable, 'shared', { groupSelectionsDao: GroupSelectionsDao }),
+  table(groupSelectionMediaEntriesTable, 'shared'),
+  table(groupPushProductsTable, 'shared', { groupPushProductsDao: GroupPushProductsDao }),
+  table(productFamilyGroupsTable, 'shared', { groupsDao: GroupsDao }),
+  table(groupApplicationEntriesTable, 'shared'),
+  table(groupMediaEntriesTable, 'shared'),
+  table(liquidsTable, 'shared', { liquidsDao: LiquidsDao }),
+  table(mediasTable, 'shared', { mediasDao: MediasDao }),
+  table(userNotificationSettingsTable, 'user', {
+    userNotificationSettingsDao: UserNotificationSettingsDao,
+  }),
+  table(offeredsTable, 'company', { offeredsDao: OfferedsDao }),
+  table(colisageOfferedEntriesTable, 'company'),
+  table(orderingRulesTable, 'shared', { orderingRulesDao: OrderingRulesDao }),
+  table(orderingRuleScheduleDayEntriesTable, 'shared'),
+  table(outstandingSumsTable, 'company'),
+  table(phoneNumbersTable, 'user', { phoneNumbersDao: PhoneNumbersDao }),
+  table(pricesTable, 'shared', { pricesDao: PricesDao }),
+  table(priceAmountsTable, 'shared', { priceAmountsDao: PriceAmountsDao }),
+  table(commissionsTable, 'shared', { commissionsDao: CommissionsDao }),
+  table(productLinesTable, 'company', { productLinesDao: ProductLinesDao }),
+  table(productsTable, 'shared', { productsDao: ProductsDao }),
+  table(applicationProductEntriesTable, 'shared'),
+  table(colisageProductEntriesTable, 'shared'),
+  table(mediaProductEntriesTable, 'shared'),
+  table(productWarehouseEntriesTable, 'shared'),
+  table(productProviderEntriesTable, 'shared'),
+  table(productsSelectionsTable, 'shared', { productsSelectionsDao: ProductsSelectionsDao }),
+  table(productProductsSelectionEntriesTable, 'shared'),
+  table(mediaProductsSelectionEntriesTable, 'shared'),
+  table(productsSelectionTagsTable, 'shared'),
+  table(profiledSuggestionsTable, 'shared', { profiledSuggestionsDao: ProfiledSuggestionsDao }),
+  table(profilesTable, 'shared', { profilesDao: ProfilesDao }),
+  // The company's deals, written only by the promotion import of its synchronisation.
+  table(dealsTable, 'company', { dealsDao: DealsDao }),
+  table(dealProductsTable, 'company', { dealProductsDao: DealProductsDao }),
+  table(dealSeuilEntriesTable, 'company'),
+  table(dealProviderEntriesTable, 'company'),
+  table(mediaDealEntriesTable, 'company'),
+  table(dealWarehouseEntriesTable, 'company'),
+  table(colisageCompanyDealEntriesTable, 'company'),
+  table(packagesTable, 'shared', { packagesDao: PackagesDao }),
+  table(colisagePackageEntriesTable, 'shared'),
+  table(mediaPackageEntriesTable, 'shared'),
+  table(paymentTypesTable, 'shared', { paymentTypesDao: PaymentTypesDao }),
+  table(pushProductsTable, 'shared', { pushProductsDao: PushProductsDao }),
+  table(productPushProductEntriesTable, 'shared'),
+  table(mediaPushProductEntriesTable, 'shared'),
+  table(rolesTable, 'shared', { rolesDao: RolesDao }),
+  table(scheduleDaysTable, 'shared', { scheduleDaysDao: ScheduleDaysDao }),
+  table(sectionsTable, 'shared', { sectionsDao: SectionsDao }),
+  table(applicationSectionEntriesTable, 'shared'),
+  table(axeSectionEntriesTable, 'shared'),
+  table(mediaSectionEntriesTable, 'shared'),
+  table(seuilsTable, 'company', { seuilsDao: SeuilsDao }),
+  table(conditionSeuilEntriesTable, 'company'),
+  table(offeredSeuilEntriesTable, 'company'),
+  table(statusesTable, 'shared', { statusesDao: StatusesDao }),
+  table(stocksTable, 'shared', { stocksDao: StocksDao }),
+  table(subsectionsTable, 'shared', { subsectionsDao: SubsectionsDao }),
+  table(userRolesTable, 'user', { userRolesDao: UserRolesDao }),
+  table(usersTable, 'user', { usersDao: UsersDao }),
+  table(companyUserEntriesTable, 'user'),
+  table(phoneNumberUserEntriesTable, 'user'),
+  table(userWarehouseEntriesTable, 'user'),
+  table(warehousesTable, 'shared', { warehousesDao: WarehousesDao }),
+  table(payboxesTable, 'shared', { payboxesDao: PayboxesDao }),
+  table(scheduleDayWarehouseEntriesTable, 'shared'),
+  table(deliveryDatesTable, 'company'),
+  table(variationsTable, 'shared', { variationsDao: VariationsDao }),
+  table(lastSeensTable, 'user', { lastSeenDao: LastSeenDao }),
+  table(companyClosedDatesTable, 'company'),
+  table(pictogramsTable, 'shared', { pictogramsDao: PictogramsDao }),
+  table(productPictogramEntriesTable, 'shared'),
+  table(colisageWarehouseEntriesTable, 'shared'),
+  table(applicationColisageEntriesTable, 'shared'),
+] as const;
+
+/** The list of all tables, in registry order. */
+export const ALL_TABLES: readonly SQLiteTable[] = REGISTRY.map((e) => e.table);
+
+const SCOPES: ReadonlyMap<SQLiteTable, TableScope> = new Map(
+  REGISTRY.map((e) => [e.table, e.scope]),
+);
 
 /** Whose rows `table` holds. A table of the registry that has no scope is a fault of the code. */
 export function tableScope(table: SQLiteTable): TableScope {
-  const personal = PERSONAL_TABLES.get(table);
-  if (personal) return personal;
-  if (SHARED_TABLES.has(table)) return 'shared';
-  throw new TypeError('a table without scope: add it to the shared or the personal tables');
+  const scope = SCOPES.get(table);
+  if (scope) return scope;
+  throw new TypeError('a table without scope: give it its line in the registry');
 }
 
 /** The tables of the registry whose rows are a company's or a person's: sign-out empties them. */

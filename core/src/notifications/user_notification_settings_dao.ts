@@ -2,6 +2,7 @@ import { Dao } from '../dao/dao';
 import {
   UserNotificationSetting,
   type UserNotificationSettingsTable,
+  userNotificationSettingsTable,
 } from './user_notification_settings_table';
 
 /** The signed-in user's overrides of the notification settings; the users' DAO fills them. */
@@ -9,6 +10,8 @@ export class UserNotificationSettingsDao extends Dao<
   UserNotificationSettingsTable,
   UserNotificationSetting
 > {
+  static readonly table = userNotificationSettingsTable;
+
   protected fromRow(row: UserNotificationSettingsTable['$inferSelect']): UserNotificationSetting {
     return new UserNotificationSetting(row);
   }

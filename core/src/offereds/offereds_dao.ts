@@ -7,11 +7,14 @@ import {
   colisageOfferedEntriesTable,
   Offered,
   type OfferedsTable,
+  offeredsTable,
   PopulatedOffered,
 } from './offereds_table';
 
 /** Offered goods with their packagings; every row counts. */
 export class OfferedsDao extends PopulatedDao<OfferedsTable, Offered, PopulatedOffered> {
+  static readonly table = offeredsTable;
+
   protected fromRow(row: OfferedsTable['$inferSelect']): Offered {
     return new Offered(row);
   }

@@ -1,5 +1,5 @@
 import { Dao } from '../dao/dao';
-import { OrderingRule, type OrderingRulesTable } from './ordering_rules_table';
+import { OrderingRule, type OrderingRulesTable, orderingRulesTable } from './ordering_rules_table';
 
 /**
  * Ordering rules. A rule is derived whole from its owner's entry at every synchronisation, so its
@@ -7,6 +7,8 @@ import { OrderingRule, type OrderingRulesTable } from './ordering_rules_table';
  * survive. Rules are never deleted.
  */
 export class OrderingRulesDao extends Dao<OrderingRulesTable, OrderingRule> {
+  static readonly table = orderingRulesTable;
+
   protected fromRow(row: OrderingRulesTable['$inferSelect']): OrderingRule {
     return new OrderingRule(row);
   }

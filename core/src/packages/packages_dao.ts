@@ -12,11 +12,14 @@ import {
   mediaPackageEntriesTable,
   Package,
   type PackagesTable,
+  packagesTable,
 } from './packages_table';
 import { PopulatedPackage } from './populated_package';
 
 /** Packages with their packaging and media links, which it owns. Every row counts. */
 export class PackagesDao extends PopulatedDao<PackagesTable, Package, PopulatedPackage> {
+  static readonly table = packagesTable;
+
   protected fromRow(row: PackagesTable['$inferSelect']): Package {
     return new Package(row);
   }

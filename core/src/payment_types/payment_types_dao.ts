@@ -1,8 +1,10 @@
 import { Dao, writeRows } from '../dao/dao';
-import { PaymentType, type PaymentTypesTable } from './payment_types_table';
+import { PaymentType, type PaymentTypesTable, paymentTypesTable } from './payment_types_table';
 
 /** Payment types: written by the bulk run and by the company storage, never deleted. */
 export class PaymentTypesDao extends Dao<PaymentTypesTable, PaymentType> {
+  static readonly table = paymentTypesTable;
+
   protected fromRow(row: PaymentTypesTable['$inferSelect']): PaymentType {
     return new PaymentType(row);
   }

@@ -1,8 +1,15 @@
 import { PopulatedDao } from '../dao/populated_dao';
-import { Pictogram, type PictogramsTable, type PopulatedPictogram } from './pictograms_table';
+import {
+  Pictogram,
+  type PictogramsTable,
+  type PopulatedPictogram,
+  pictogramsTable,
+} from './pictograms_table';
 
 /** Pictograms; every row counts (the product lookups leave the disabled ones out). */
 export class PictogramsDao extends PopulatedDao<PictogramsTable, Pictogram, PopulatedPictogram> {
+  static readonly table = pictogramsTable;
+
   protected fromRow(row: PictogramsTable['$inferSelect']): Pictogram {
     return new Pictogram(row);
   }

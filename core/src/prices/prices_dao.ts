@@ -47,6 +47,8 @@ function present(list: readonly (PopulatedPrice | null | undefined)[] | null | u
 
 /** Prices with their amounts and commissions; deleted only by a price-list import. */
 export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> {
+  static readonly table = pricesTable;
+
   protected fromRow(row: PricesTable['$inferSelect']): Price {
     return new Price(row);
   }

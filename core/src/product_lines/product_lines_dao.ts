@@ -28,6 +28,8 @@ const ID_CHUNK = 500;
 
 /** Cart lines; a cart's lines are linked through `CartsDao`, shown through `getPopulateds`. */
 export class ProductLinesDao extends Dao<ProductLinesTable, ProductLine> {
+  static readonly table = productLinesTable;
+
   protected fromRow(row: ProductLinesTable['$inferSelect']): ProductLine {
     return new ProductLine(row);
   }

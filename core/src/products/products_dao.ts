@@ -18,7 +18,7 @@ import { productPictogramEntriesTable } from './product_pictogram_entries_table'
 import { ListProductQueryRow, type ProductQueryRow } from './product_query_row';
 import { sliceIndexing } from './product_search_index';
 import { productWarehouseEntriesTable } from './product_warehouse_entries_table';
-import { Product, type ProductsTable } from './products_table';
+import { Product, type ProductsTable, productsTable } from './products_table';
 
 /**
  * Products. Storing a list writes, in one transaction, the product rows, their variations with
@@ -26,6 +26,8 @@ import { Product, type ProductsTable } from './products_table';
  * five link tables.
  */
 export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedProduct> {
+  static readonly table = productsTable;
+
   protected fromRow(row: ProductsTable['$inferSelect']): Product {
     return new Product(row);
   }

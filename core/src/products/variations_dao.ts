@@ -41,6 +41,8 @@ const pa = alias(priceAmountsTable, '_pa');
 
 /** Variations, stored with their attributes; never deleted. */
 export class VariationsDao extends PopulatedDao<VariationsTable, Variation, PopulatedVariation> {
+  static readonly table = variationsTable;
+
   protected fromRow(row: VariationsTable['$inferSelect']): Variation {
     return new Variation(row);
   }

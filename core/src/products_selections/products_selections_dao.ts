@@ -19,6 +19,7 @@ import {
   type ProductsSelectionsTable,
   ProductsSelectionTag,
   productProductsSelectionEntriesTable,
+  productsSelectionsTable,
   productsSelectionTagsTable,
 } from './products_selections_table';
 
@@ -28,6 +29,8 @@ export class ProductsSelectionsDao extends PopulatedDao<
   ProductsSelection,
   PopulatedProductsSelection
 > {
+  static readonly table = productsSelectionsTable;
+
   protected fromRow(row: ProductsSelectionsTable['$inferSelect']): ProductsSelection {
     return new ProductsSelection(row);
   }

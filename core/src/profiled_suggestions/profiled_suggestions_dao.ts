@@ -4,6 +4,7 @@ import {
   DEFAULT_SUGGESTION_PROFILE,
   ProfiledSuggestion,
   type ProfiledSuggestionsTable,
+  profiledSuggestionsTable,
 } from './profiled_suggestions_table';
 
 /**
@@ -11,6 +12,8 @@ import {
  * (a company the companies store hides counts as none), else those under the default profile.
  */
 export class ProfiledSuggestionsDao extends Dao<ProfiledSuggestionsTable, ProfiledSuggestion> {
+  static readonly table = profiledSuggestionsTable;
+
   protected fromRow(row: ProfiledSuggestionsTable['$inferSelect']): ProfiledSuggestion {
     return new ProfiledSuggestion(row);
   }

@@ -14,6 +14,7 @@ import {
   PushProduct,
   type PushProductsTable,
   productPushProductEntriesTable,
+  pushProductsTable,
 } from './push_products_table';
 
 /**
@@ -25,6 +26,8 @@ export class PushProductsDao extends PopulatedDao<
   PushProduct,
   PopulatedPushProduct
 > {
+  static readonly table = pushProductsTable;
+
   protected fromRow(row: PushProductsTable['$inferSelect']): PushProduct {
     return new PushProduct(row);
   }

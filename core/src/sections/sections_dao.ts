@@ -27,6 +27,8 @@ const c = alias(sectionsTable, 'c');
 
 /** Sections with their group, applications, axes and pictures; the tree walks. */
 export class SectionsDao extends PopulatedDao<SectionsTable, Section, PopulatedSection> {
+  static readonly table = sectionsTable;
+
   protected fromRow(row: SectionsTable['$inferSelect']): Section {
     return new Section(row);
   }

@@ -12,6 +12,7 @@ import {
   PopulatedSeuil,
   Seuil,
   type SeuilsTable,
+  seuilsTable,
 } from './seuils_table';
 
 /** Each value once (compared by value), in order of first appearance. */
@@ -23,6 +24,8 @@ function distinctValues<V>(values: readonly V[]): V[] {
 
 /** Thresholds with their conditions and offered goods; every row counts. */
 export class SeuilsDao extends PopulatedDao<SeuilsTable, Seuil, PopulatedSeuil> {
+  static readonly table = seuilsTable;
+
   protected fromRow(row: SeuilsTable['$inferSelect']): Seuil {
     return new Seuil(row);
   }

@@ -1,10 +1,12 @@
 import { inArray } from 'drizzle-orm';
 import { Dao } from '../dao/dao';
 import { DEFAULT_STATUS_ID, Status, StatusExtension } from './status';
-import type { StatusesTable } from './statuses_table';
+import { type StatusesTable, statusesTable } from './statuses_table';
 
 /** Customer statuses: written by the bulk run, never deleted. */
 export class StatusesDao extends Dao<StatusesTable, Status> {
+  static readonly table = statusesTable;
+
   protected fromRow(row: StatusesTable['$inferSelect']): Status {
     return new Status(row);
   }

@@ -17,6 +17,8 @@ function present(list: readonly (PopulatedStock | null | undefined)[] | null | u
 
 /** Stocks by packaging, warehouse and variation; only ever inserted or replaced. */
 export class StocksDao extends PopulatedDao<StocksTable, Stock, PopulatedStock> {
+  static readonly table = stocksTable;
+
   protected fromRow(row: StocksTable['$inferSelect']): Stock {
     return new Stock(row);
   }

@@ -4,10 +4,17 @@ import { PopulatedDao } from '../dao/populated_dao';
 import { startsWith } from '../dao/sql_filters';
 import { Role, rolesTable } from '../roles/roles_table';
 import { User, usersTable } from '../users/users_table';
-import { PopulatedUserRole, UserRole, type UserRolesTable } from './user_roles_table';
+import {
+  PopulatedUserRole,
+  UserRole,
+  type UserRolesTable,
+  userRolesTable,
+} from './user_roles_table';
 
 /** User roles; a company's are those whose id starts with "<companyId>_". */
 export class UserRolesDao extends PopulatedDao<UserRolesTable, UserRole, PopulatedUserRole> {
+  static readonly table = userRolesTable;
+
   protected fromRow(row: UserRolesTable['$inferSelect']): UserRole {
     return new UserRole(row);
   }

@@ -39,6 +39,8 @@ const company = alias(companiesTable, 'c');
 /** The rows with a present id, the first of each id kept, in row order. */
 /** Users; only enabled users count as present. */
 export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
+  static readonly table = usersTable;
+
   protected fromRow(row: UsersTable['$inferSelect']): User {
     return new User(row);
   }

@@ -15,7 +15,7 @@ import {
 } from '../schedule_days/schedule_day_warehouse_entries_table';
 import { ScheduleDay, scheduleDaysTable } from '../schedule_days/schedule_days_table';
 import { PopulatedWarehouse, Warehouse } from './warehouse';
-import type { WarehousesTable } from './warehouses_table';
+import { type WarehousesTable, warehousesTable } from './warehouses_table';
 
 /**
  * Warehouses, read whole with their address, application, logo, rule, card-payment settings
@@ -23,6 +23,8 @@ import type { WarehousesTable } from './warehouses_table';
  * nothing but schedule links is ever deleted.
  */
 export class WarehousesDao extends PopulatedDao<WarehousesTable, Warehouse, PopulatedWarehouse> {
+  static readonly table = warehousesTable;
+
   protected fromRow(row: WarehousesTable['$inferSelect']): Warehouse {
     return new Warehouse(row);
   }
