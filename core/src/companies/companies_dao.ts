@@ -1,4 +1,5 @@
 import { and, eq, getTableName, inArray, isNotNull, like, or, type SQL } from 'drizzle-orm';
+import type { SQLiteSelect } from 'drizzle-orm/sqlite-core';
 import { Address, PopulatedAddress } from '../addresses/address';
 import {
   AddressCompanyEntry,
@@ -230,12 +231,20 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
 
   // ------------------------------------------------------------------------------ reads
 
-  /** The visible company of `id` with every related row; none without an id or such a company. */
-  async getPopulated(id: string | null | undefined): Promise<PopulatedCompany | null> {
-    if (id == null) return null;
+  /**
+   * The companies' rows joined to their related rows, one per combination: head rows, status (by
+   * `statusOn`), closed dates, addresses with their geolocation and phone numbers, carriers, and
+   * the user roles with their roles and users or the groups where asked.
+   */
+  private async joinedRows(options: {
+    statusOn: SQL | undefined;
+    roles?: boolean;
+    groups?: boolean;
+    where: SQL | undefined;
+  }): Promise<JoinedRow[]> {
     const c = this.table;
-    const d = this.db.drizzle;
-    const rows: JoinedRow[] = await d
+    // Built in steps: the joins asked for keep their place in the join order.
+    let query: SQLiteSelect = this.db.drizzle
       .select({
         company: c,
         agedBalance: agedBalancesTable,
@@ -245,23 +254,30 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
         status: statusesTable,
         paymentType: paymentTypesTable,
         closedDate: companyClosedDatesTable,
+        ...(options.roles ? { role: rolesTable, user: usersTable } : {}),
         address: addressesTable,
         geoloc: geolocsTable,
         phoneNumber: phoneNumbersTable,
         carrier: carriersTable,
-        group: productFamilyGroupsTable,
+        ...(options.groups ? { group: productFamilyGroupsTable } : {}),
       })
       .from(c)
       .leftJoin(agedBalancesTable, eq(agedBalancesTable.id, c.agedBalanceId))
       .leftJoin(orderingRulesTable, eq(orderingRulesTable.id, c.orderingRuleId))
       .leftJoin(profilesTable, eq(profilesTable.id, c.profileId))
       .leftJoin(warehousesTable, eq(warehousesTable.id, c.warehouseId))
-      .leftJoin(
-        statusesTable,
-        or(eq(statusesTable.id, c.solvabilityStatusId), eq(statusesTable.id, DEFAULT_STATUS_ID)),
-      )
+      .leftJoin(statusesTable, options.statusOn)
       .leftJoin(paymentTypesTable, eq(paymentTypesTable.id, c.paymentTypeId))
       .leftJoin(companyClosedDatesTable, eq(companyClosedDatesTable.idCompany, c.id))
+      .$dynamic() as unknown as SQLiteSelect;
+    if (options.roles) {
+      query = query
+        .leftJoin(companyUserRoleEntriesTable, eq(companyUserRoleEntriesTable.company, c.id))
+        .leftJoin(userRolesTable, eq(userRolesTable.id, companyUserRoleEntriesTable.userRole))
+        .leftJoin(rolesTable, eq(rolesTable.id, userRolesTable.roleId))
+        .leftJoin(usersTable, eq(usersTable.id, userRolesTable.userId));
+    }
+    query = query
       .leftJoin(addressCompanyEntriesTable, eq(addressCompanyEntriesTable.company, c.id))
       .leftJoin(addressesTable, eq(addressesTable.id, addressCompanyEntriesTable.address))
       .leftJoin(geolocsTable, eq(geolocsTable.id, addressesTable.geolocId))
@@ -274,13 +290,32 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
         eq(phoneNumbersTable.id, addressPhoneNumberEntriesTable.phoneNumber),
       )
       .leftJoin(carrierCompanyEntriesTable, eq(carrierCompanyEntriesTable.company, c.id))
-      .leftJoin(carriersTable, eq(carriersTable.id, carrierCompanyEntriesTable.carrier))
-      .leftJoin(companyGroupEntriesTable, eq(companyGroupEntriesTable.company, c.id))
-      .leftJoin(
-        productFamilyGroupsTable,
-        eq(productFamilyGroupsTable.id, companyGroupEntriesTable.group),
-      )
-      .where(and(this.baseFilter(c), eq(c.id, id)));
+      .leftJoin(carriersTable, eq(carriersTable.id, carrierCompanyEntriesTable.carrier));
+    if (options.groups) {
+      query = query
+        .leftJoin(companyGroupEntriesTable, eq(companyGroupEntriesTable.company, c.id))
+        .leftJoin(
+          productFamilyGroupsTable,
+          eq(productFamilyGroupsTable.id, companyGroupEntriesTable.group),
+        );
+    }
+    return (await query.where(options.where)) as unknown as JoinedRow[];
+  }
+
+  /** The visible company of `id` with every related row; none without an id or such a company. */
+  async getPopulated(id: string | null | undefined): Promise<PopulatedCompany | null> {
+    if (id == null) return null;
+    const c = this.table;
+    const d = this.db.drizzle;
+    const rows = await this.joinedRows({
+      // The company's own status and the default one: the own one wins when both are there.
+      statusOn: or(
+        eq(statusesTable.id, c.solvabilityStatusId),
+        eq(statusesTable.id, DEFAULT_STATUS_ID),
+      ),
+      groups: true,
+      where: and(this.baseFilter(c), eq(c.id, id)),
+    });
     const first = rows[0];
     if (!first) return null;
 
@@ -331,49 +366,11 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
    */
   async getAllPopulated(options: { queryFilter?: QueryFilter } = {}): Promise<PopulatedCompany[]> {
     const c = this.table;
-    const rows: JoinedRow[] = await this.db.drizzle
-      .select({
-        company: c,
-        agedBalance: agedBalancesTable,
-        orderingRule: orderingRulesTable,
-        profile: profilesTable,
-        warehouse: warehousesTable,
-        status: statusesTable,
-        paymentType: paymentTypesTable,
-        closedDate: companyClosedDatesTable,
-        role: rolesTable,
-        user: usersTable,
-        address: addressesTable,
-        geoloc: geolocsTable,
-        phoneNumber: phoneNumbersTable,
-        carrier: carriersTable,
-      })
-      .from(c)
-      .leftJoin(agedBalancesTable, eq(agedBalancesTable.id, c.agedBalanceId))
-      .leftJoin(orderingRulesTable, eq(orderingRulesTable.id, c.orderingRuleId))
-      .leftJoin(profilesTable, eq(profilesTable.id, c.profileId))
-      .leftJoin(warehousesTable, eq(warehousesTable.id, c.warehouseId))
-      .leftJoin(statusesTable, eq(statusesTable.id, c.solvabilityStatusId))
-      .leftJoin(paymentTypesTable, eq(paymentTypesTable.id, c.paymentTypeId))
-      .leftJoin(companyClosedDatesTable, eq(companyClosedDatesTable.idCompany, c.id))
-      .leftJoin(companyUserRoleEntriesTable, eq(companyUserRoleEntriesTable.company, c.id))
-      .leftJoin(userRolesTable, eq(userRolesTable.id, companyUserRoleEntriesTable.userRole))
-      .leftJoin(rolesTable, eq(rolesTable.id, userRolesTable.roleId))
-      .leftJoin(usersTable, eq(usersTable.id, userRolesTable.userId))
-      .leftJoin(addressCompanyEntriesTable, eq(addressCompanyEntriesTable.company, c.id))
-      .leftJoin(addressesTable, eq(addressesTable.id, addressCompanyEntriesTable.address))
-      .leftJoin(geolocsTable, eq(geolocsTable.id, addressesTable.geolocId))
-      .leftJoin(
-        addressPhoneNumberEntriesTable,
-        eq(addressPhoneNumberEntriesTable.address, addressesTable.id),
-      )
-      .leftJoin(
-        phoneNumbersTable,
-        eq(phoneNumbersTable.id, addressPhoneNumberEntriesTable.phoneNumber),
-      )
-      .leftJoin(carrierCompanyEntriesTable, eq(carrierCompanyEntriesTable.company, c.id))
-      .leftJoin(carriersTable, eq(carriersTable.id, carrierCompanyEntriesTable.carrier))
-      .where(and(this.baseFilter(c), options.queryFilter));
+    const rows = await this.joinedRows({
+      statusOn: eq(statusesTable.id, c.solvabilityStatusId),
+      roles: true,
+      where: and(this.baseFilter(c), options.queryFilter),
+    });
     const groups = new Map<string, JoinedRow[]>();
     for (const r of rows) {
       const group = groups.get(r.company.id);
