@@ -6,6 +6,13 @@ import { describe, expect, it } from 'vitest';
 // one loads first; the package keeps none. Imports of types only are erased and do not count.
 
 const root = import.meta.dirname;
+const repo = path.resolve(root, '../..');
+/** The packages' own sources: core, the stand-ins and the app. */
+const PACKAGES = {
+  core: root,
+  emulators: path.join(repo, 'emulators/src'),
+  app: path.join(repo, 'app/src'),
+};
 const IMPORT = /^\s*(?:import|export)\s+(type\s+)?(?:([^'";]*?)\s+from\s+)?['"](\.[^'"]+)['"]/gm;
 
 function sources(dir: string): string[] {
@@ -33,9 +40,13 @@ function runtimeImports(file: string): string[] {
   for (const [, typeKeyword, clause, spec] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
     if (!spec || typesOnly(typeKeyword, clause?.trim())) continue;
     const base = path.resolve(path.dirname(file), spec);
-    const target = [base, `${base}.ts`, path.join(base, 'index.ts')].find(
-      (f) => existsSync(f) && statSync(f).isFile(),
-    );
+    const target = [
+      base,
+      `${base}.ts`,
+      `${base}.tsx`,
+      path.join(base, 'index.ts'),
+      path.join(base, 'index.tsx'),
+    ].find((f) => existsSync(f) && statSync(f).isFile());
     if (target) out.push(target);
   }
   return out;
@@ -66,7 +77,7 @@ function cycles(files: string[]): string[][] {
     do {
       w = stack.pop()!;
       onStack.delete(w);
-      group.push(path.relative(root, w));
+      group.push(path.relative(repo, w));
     } while (w !== v);
     if (group.length > 1) found.push(group.sort());
   };
@@ -74,9 +85,12 @@ function cycles(files: string[]): string[][] {
   return found;
 }
 
-describe('the package', () => {
-  it('has no import cycles', () => {
-    expect(cycles(sources(root))).toEqual([]);
+describe('the packages', () => {
+  // A module loaded through `import()` is evaluated only once its importer has been: not a cycle.
+  it.each(['core', 'emulators', 'app'] as const)('%s has no import cycles', (name) => {
+    const files = sources(PACKAGES[name]);
+    expect(files.length).toBeGreaterThan(10);
+    expect(cycles(files)).toEqual([]);
   });
 
   it('counts run-time imports and skips imports of types only', () => {
