@@ -22,7 +22,7 @@ describe('the local database in Chromium', () => {
     await expect
       .poll(() => page.getByTestId('status').textContent(), { timeout: 10_000 })
       .toBe('ready');
-    expect(await page.evaluate(`(${harness})().version()`)).toBe(273);
+    expect(await page.evaluate(`(${harness})().version()`)).toBe(274);
     const { created, listed } = (await page.evaluate(`(${harness})().tables()`)) as {
       created: string[];
       listed: string[];

@@ -99,7 +99,7 @@ export class Company extends recordClass(companiesTable, {
   }
 
   /** Agrees with `equals`: date-times by value, lists and maps by instance. */
-  get hashCode(): number {
+  override get hashCode(): number {
     const self = this as unknown as Record<string, unknown>;
     let h = 17;
     for (const k in self) {

@@ -49,6 +49,8 @@ export interface JsonOptions {
 export interface RecordMembers<T extends SQLiteTable> extends Insertable {
   fields(): RecordRow<T>;
   equals(other: unknown): boolean;
+  /** One hash of every field in declaration order, agreeing with `equals`. */
+  get hashCode(): number;
   toString(): string;
   /** The JSON form: each field at its JSON key, values through the serializer in force. */
   toJson(options?: JsonOptions): JsonMap;
@@ -78,6 +80,16 @@ export interface RecordClass<T extends SQLiteTable> {
   fromJson<C extends abstract new (fields: RecordInput<T>) => unknown>(
     this: C,
     json: JsonMap,
+  ): InstanceType<C>;
+  /**
+   * The record of a result row keyed by SQL column names, each read under "<prefix>.<name>" when
+   * a prefix is given (the labels of a joined read) and decoded as Drizzle decodes it. A NULL in a
+   * NOT NULL column fails (`ConversionError`), default or not.
+   */
+  fromColumns<C extends abstract new (fields: RecordInput<T>) => unknown>(
+    this: C,
+    row: Readonly<Record<string, unknown>>,
+    prefix?: string,
   ): InstanceType<C>;
 }
 
@@ -191,6 +203,34 @@ export function recordClass<T extends SQLiteTable>(
     return read(json);
   }
 
+  const labels = new Map<string, readonly string[]>();
+  function fromColumns(
+    this: new (
+      fields: RecordInput<T>,
+    ) => unknown,
+    row: Readonly<Record<string, unknown>>,
+    prefix?: string,
+  ): unknown {
+    const at = prefix === undefined ? '\u0000' : prefix;
+    let names = labels.get(at);
+    if (!names) {
+      names = columns.map(([, c]) => (prefix === undefined ? c.name : `${prefix}.${c.name}`));
+      labels.set(at, names);
+    }
+    const fields: Record<string, unknown> = {};
+    for (let i = 0; i < columns.length; i++) {
+      const [key, column] = columns[i] as readonly [string, SQLiteColumn];
+      const v = row[names[i] as string];
+      if (v == null) {
+        if (column.notNull) {
+          throw new ConversionError(`${options.name}.${key}: NULL in "${names[i]}"`);
+        }
+        fields[key] = null;
+      } else fields[key] = column.mapFromDriverValue(v);
+    }
+    return new this(fields as RecordInput<T>);
+  }
+
   const jsonColumns: readonly JsonColumn[] = Object.freeze(
     keys.map((key, i) => ({
       key,
@@ -213,6 +253,7 @@ export function recordClass<T extends SQLiteTable>(
     }
 
     static fromJson = fromJson;
+    static fromColumns = fromColumns;
 
     toJson(json: JsonOptions = {}): JsonMap {
       const out: JsonMap = {};

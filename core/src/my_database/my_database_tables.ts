@@ -83,9 +83,52 @@ import { UserNotificationSettingsDao } from '../notifications/user_notification_
 import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
 import { OfferedsDao } from '../offereds/offereds_dao';
 import { colisageOfferedEntriesTable, offeredsTable } from '../offereds/offereds_table';
+import {
+  OrderDocumentActionHistoriesDao,
+  OrderDocumentAddressesdao,
+  OrderDocumentDatedao,
+  OrderDocumentDeliveriesdao,
+  OrderDocumentEligibleOffersdao,
+  OrderDocumentErrorsdao,
+  OrderDocumentFooterPricingsdao,
+  OrderDocumentLinePricingsdao,
+  OrderDocumentPaymentsdao,
+  OrderDocumentProductsdao,
+  OrderDocumentWarningsdao,
+} from '../order_documents/order_document_child_daos';
+import {
+  orderDocumentAddressesTable,
+  orderDocumentDatesTable,
+  orderDocumentDeliveriesTable,
+  orderDocumentPaymentsTable,
+} from '../order_documents/order_document_delivery_table';
+import {
+  orderDocumentFooterPricingsTable,
+  orderDocumentLinePricingsTable,
+  orderDocumentProductsTable,
+} from '../order_documents/order_document_lines_table';
+import {
+  orderDocumentActionHistoriesTable,
+  orderDocumentEligibleOffersTable,
+  orderDocumentErrorsTable,
+  orderDocumentWarningsTable,
+} from '../order_documents/order_document_messages_table';
+import {
+  lastStateDocEntriesTable,
+  orderDocumentsTable,
+  originalOrderEntriesTable,
+} from '../order_documents/order_documents_table';
 import { orderingRuleScheduleDayEntriesTable } from '../ordering_rules/ordering_rule_schedule_day_entries_table';
 import { OrderingRulesDao } from '../ordering_rules/ordering_rules_dao';
 import { orderingRulesTable } from '../ordering_rules/ordering_rules_table';
+import {
+  OrdersTreatmentStatusesDao,
+  OrdersTreatmentStatusTranslatableNamesDao,
+} from '../orders_treatment_statuses/orders_treatment_statuses_dao';
+import {
+  ordersTreatmentStatusesTable,
+  ordersTreatmentStatusTranslatableNamesTable,
+} from '../orders_treatment_statuses/orders_treatment_statuses_table';
 import {
   agedBalanceOustandingSumEntriesTable,
   outstandingSumsTable,
@@ -308,6 +351,45 @@ export const REGISTRY = [
   table(scheduleDayWarehouseEntriesTable, 'shared'),
   table(deliveryDatesTable, 'company'),
   table(variationsTable, 'shared', { variationsDao: VariationsDao }),
+  // The company's order documents with every detail, read one company at a time.
+  table(orderDocumentsTable, 'company'),
+  table(originalOrderEntriesTable, 'company'),
+  table(lastStateDocEntriesTable, 'company'),
+  table(orderDocumentActionHistoriesTable, 'company', {
+    orderDocumentActionHistoriesDao: OrderDocumentActionHistoriesDao,
+  }),
+  table(orderDocumentProductsTable, 'company', {
+    orderDocumentProductsdao: OrderDocumentProductsdao,
+  }),
+  table(orderDocumentEligibleOffersTable, 'company', {
+    orderDocumentEligibleOffersdao: OrderDocumentEligibleOffersdao,
+  }),
+  table(orderDocumentLinePricingsTable, 'company', {
+    orderDocumentLinePricingsdao: OrderDocumentLinePricingsdao,
+  }),
+  table(orderDocumentErrorsTable, 'company', { orderDocumentErrorsdao: OrderDocumentErrorsdao }),
+  table(orderDocumentWarningsTable, 'company', {
+    orderDocumentWarningsdao: OrderDocumentWarningsdao,
+  }),
+  table(orderDocumentFooterPricingsTable, 'company', {
+    orderDocumentFooterPricingsdao: OrderDocumentFooterPricingsdao,
+  }),
+  table(orderDocumentPaymentsTable, 'company', {
+    orderDocumentPaymentsdao: OrderDocumentPaymentsdao,
+  }),
+  table(orderDocumentDeliveriesTable, 'company', {
+    orderDocumentDeliveriesdao: OrderDocumentDeliveriesdao,
+  }),
+  table(orderDocumentDatesTable, 'company', { orderDocumentDatedao: OrderDocumentDatedao }),
+  table(orderDocumentAddressesTable, 'company', {
+    orderDocumentAddressesdao: OrderDocumentAddressesdao,
+  }),
+  table(ordersTreatmentStatusesTable, 'shared', {
+    ordersTreatmentStatusesDao: OrdersTreatmentStatusesDao,
+  }),
+  table(ordersTreatmentStatusTranslatableNamesTable, 'shared', {
+    ordersTreatmentStatusTranslatableNamesDao: OrdersTreatmentStatusTranslatableNamesDao,
+  }),
   table(lastSeensTable, 'user', { lastSeenDao: LastSeenDao }),
   table(companyClosedDatesTable, 'company'),
   table(pictogramsTable, 'shared', { pictogramsDao: PictogramsDao }),

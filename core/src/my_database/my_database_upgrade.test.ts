@@ -411,8 +411,8 @@ describe('opening a file of an older release', () => {
     },
   );
 
-  it('runs only the steps above the stored version: a file at the version before the last is indexed and gets the text index, filled from its rows', async () => {
-    const { connection, rows } = await oldFile(SCHEMA_VERSION - 1);
+  it('runs only the steps above the stored version: a file at 272 is indexed and gets the text index, filled from its rows', async () => {
+    const { connection, rows } = await oldFile(272);
     const seen: string[] = [];
     const spy = vi.spyOn(connection, 'execute');
     const db = connect(connection);

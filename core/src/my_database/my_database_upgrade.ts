@@ -183,6 +183,26 @@ export const PRODUCT_QUERY_INDEXES = [
   'colisage_company_deal_entries_colisage',
 ] as const;
 
+/** Version 274: the tables of the order documents and of their treatment statuses. */
+export const ORDER_DOCUMENT_TABLES = [
+  'order_documents',
+  'original_order_entries',
+  'last_state_doc_entries',
+  'order_document_action_histories',
+  'order_document_products',
+  'order_document_eligible_offers',
+  'order_document_line_pricings',
+  'order_document_errors',
+  'order_document_warnings',
+  'order_document_footer_pricings',
+  'order_document_payments',
+  'order_document_deliveries',
+  'order_document_dates',
+  'order_document_addresses',
+  'orders_treatment_statuses',
+  'orders_treatment_status_translatable_names',
+] as const;
+
 /**
  * This application's own changes, after the history: each raises the schema version by one and
  * adds its rows here, at that version.
@@ -190,18 +210,15 @@ export const PRODUCT_QUERY_INDEXES = [
 const PROJECT_STEPS: readonly UpgradeStep[] = [
   // Version 272: the product query's indexes, and the users' phone links by user (made at
   // creation since before 272, never by an upgrade).
-  ...[...PRODUCT_QUERY_INDEXES, 'phone_number_user_entries_user'].map((name, i) => ({
-    no: 157 + i,
+  ...[...PRODUCT_QUERY_INDEXES, 'phone_number_user_entries_user'].map((name) => ({
     threshold: 272,
     op: createIndex(name),
   })),
   // Version 273: the products' text index of the offline search.
-  {
-    no: 157 + PRODUCT_QUERY_INDEXES.length + 1,
-    threshold: 273,
-    op: createTextIndex(PRODUCT_SEARCH_TEXT_INDEX),
-  },
-];
+  { threshold: 273, op: createTextIndex(PRODUCT_SEARCH_TEXT_INDEX) },
+  // Version 274: the order documents with their details, and the treatment statuses.
+  ...ORDER_DOCUMENT_TABLES.map((table) => ({ threshold: 274, op: createTable(table) })),
+].map((s, i) => ({ no: HISTORY.length + 1 + i, ...s }));
 
 /** Every step, in the order they run. */
 export const UPGRADE_STEPS: readonly UpgradeStep[] = [...HISTORY, ...PROJECT_STEPS];

@@ -7,6 +7,7 @@ import { GroupSelectionsSync } from '../group_selections/group_selections_sync';
 import { GroupsSync } from '../groups/groups_sync';
 import { LiquidsSync } from '../liquids/liquids_sync';
 import { MediasSync } from '../medias/medias_sync';
+import { OrdersTreatmentStatusSync } from '../orders_treatment_statuses/orders_treatment_statuses_sync';
 import { PackagesSync } from '../packages/packages_sync';
 import { PaymentTypesSync } from '../payment_types/payment_types_sync';
 import { PictogramsSync } from '../pictograms/pictograms_sync';
@@ -67,6 +68,6 @@ export const BULK_KINDS: readonly BulkKind[] = [
     when: () => RC.useSubsections || RC.catalogWithSubcategories,
     sync: () => SubsectionsSync.instance,
   },
-  { dataKey: 'ordersTreatmentStatus', sync: null },
+  { dataKey: 'ordersTreatmentStatus', sync: () => OrdersTreatmentStatusSync.instance },
   { dataKey: 'searchableAttributes', sync: () => AxesSync.instance },
 ];

@@ -38,7 +38,7 @@ describe('plugSynchronization', () => {
     expect([...builtBulkDataKeys(), ...notBuiltBulkDataKeys()].sort()).toEqual(
       BULK_KINDS.map((k) => k.dataKey).sort(),
     );
-    expect(notBuiltBulkDataKeys()).toContain('ordersTreatmentStatus');
+    expect(builtBulkDataKeys()).toContain('ordersTreatmentStatus');
   });
 
   it('fails at start-up, naming them, when the list names a kind twice', () => {
@@ -52,6 +52,6 @@ describe('plugSynchronization', () => {
     );
     // The list in force is left as it was.
     expect(builtBulkDataKeys()).toEqual(expect.arrayContaining(['products', 'roles', 'profiles']));
-    expect(notBuiltBulkDataKeys()).toContain('ordersTreatmentStatus');
+    expect(builtBulkDataKeys()).toContain('ordersTreatmentStatus');
   });
 });

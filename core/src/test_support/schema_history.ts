@@ -5,7 +5,7 @@
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { ALL_TABLES, CREATION_INDEX_ORDER } from '../my_database/my_database_tables';
-import { UPGRADE_STEPS, type UpgradeStep } from '../my_database/my_database_upgrade';
+import { TEXT_INDEXES, UPGRADE_STEPS, type UpgradeStep } from '../my_database/my_database_upgrade';
 import {
   columnDefinition,
   declaredIndexes,
@@ -102,6 +102,12 @@ export function oldSchema(
     if (!done.has(`index ${i.name}`) && !created.has(i.name)) continue;
     const on = /ON "([^"]+)"/.exec(i.sql)?.[1] ?? '';
     if (present.has(on)) statements.push(i.sql);
+  }
+  // A text index its release made, with its triggers, filled from the rows written before.
+  for (const index of TEXT_INDEXES) {
+    if (done.has(`createTextIndex ${index.table}`) && present.has(index.table)) {
+      statements.push(...index.schema, ...index.fill);
+    }
   }
   if (version < 255) {
     statements.push('CREATE TABLE "companyDealEntries" ("company" TEXT, "deal" TEXT)');

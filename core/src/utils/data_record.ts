@@ -1,4 +1,4 @@
-import { valueEquals } from '../bloc/equality';
+import { valueEquals, valueHash } from '../bloc/equality';
 import { recordText } from './json_read';
 
 /**
@@ -28,6 +28,14 @@ export abstract class DataRecord<F extends object> {
       if (!Object.is(x, b[k]) && !valueEquals(x, b[k])) return false;
     }
     return true;
+  }
+
+  /** One hash of every field in declaration order, agreeing with `equals`. */
+  get hashCode(): number {
+    const self = this as unknown as Record<string, unknown>;
+    let h = 17;
+    for (const k in self) h = (Math.imul(h, 31) + valueHash(self[k])) | 0;
+    return h;
   }
 
   toString(): string {
