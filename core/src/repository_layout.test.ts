@@ -105,4 +105,16 @@ describe('the repository layout', () => {
     });
     expect(breaches).toEqual([]);
   });
+
+  it('the door re-exports every module of core, by folder, in the order of their paths', () => {
+    const door = readFileSync(path.join(src, 'index.ts'), 'utf8');
+    const exported = [...door.matchAll(/from '\.\/([^']+)'/g)].map((m) => m[1] as string);
+    const modules = files(src)
+      .map((f) => path.relative(src, f).split(path.sep).join('/'))
+      .filter((f) => f.endsWith('.ts') && !/\.(test|bench|d)\.ts$/.test(f) && f !== 'index.ts')
+      .filter((f) => !/^(test_support|platform\/browser|platform\/node)\//.test(f))
+      .map((f) => f.replace(/\.ts$/, ''));
+    expect(exported).toEqual([...exported].sort());
+    expect([...modules].sort()).toEqual([...exported].sort());
+  });
 });
