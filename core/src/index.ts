@@ -333,6 +333,12 @@ export * from './settings/synchronization_setting/cubit/synchronization_setting_
 export * from './settings/synchronization_setting/cubit/synchronization_setting_state';
 export * from './seuils/seuils_dao';
 export * from './seuils/seuils_table';
+export * from './shopping_lists/populated_shopping_list';
+export * from './shopping_lists/shopping_list_products_dao';
+export * from './shopping_lists/shopping_lists_dao';
+export * from './shopping_lists/shopping_lists_data_source';
+export * from './shopping_lists/shopping_lists_sync';
+export * from './shopping_lists/shopping_lists_table';
 export * from './stack';
 export * from './statuses/status';
 export * from './statuses/statuses_dao';

@@ -10,6 +10,7 @@ import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
 import { InMemoryBoxStore } from '../platform/box_store';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { ShoppingListsSync } from '../shopping_lists/shopping_lists_sync';
 import { Status } from '../statuses/status';
 import {
   resetCompanySynchronizationSteps,
@@ -20,7 +21,12 @@ import { TavoCache } from '../tavo_cache/tavo_cache';
 import { startTestG } from '../test_support/g_test_host';
 import { UsersSync } from '../users/users_sync';
 import { User } from '../users/users_table';
-import { CompaniesSync, GET_ALL_FOR_USER_KEY, SYNC_WITH_DEPENDENCIES_KEY } from './companies_sync';
+import {
+  CompaniesSync,
+  GET_ALL_FOR_USER_KEY,
+  SYNC_WITH_DEPENDENCIES_KEY,
+  useCompanyShoppingLists,
+} from './companies_sync';
 import { Company } from './company';
 
 let stack: ClientStack;
@@ -71,6 +77,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   resetCompanySynchronizationSteps();
+  useCompanyShoppingLists(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
   await db.close();
@@ -242,6 +249,34 @@ describe('one company with its dependencies', () => {
     );
     expect(carts).toEqual(['company_1']);
     expect(promotions).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores the shopping list of a full run, awaited before the deals; its failure fails the run', async () => {
+    await fresh({
+      HAS_SHOPPING_LIST: 'true',
+      SECTION_PROMO_ACTIVE: 'true',
+      PROMOS_PATH: 'promotions',
+    });
+    useCompanyShoppingLists({
+      populateFromJson: (v) => ShoppingListsSync.instance.populateFromJson(v),
+    });
+    const promotions = vi.spyOn(PromotionsSync.instance, 'populateAllFromMiddleware');
+    const p = await sync().synchronizeFromEndpoint(session(), 'company_1', null);
+    expect(p?.company.shoppingListId).toBe('company_1_list');
+    const list = await db.shoppingListsDao.getPopulated('company_1_list');
+    expect(list?.products.map((l) => l.id)).toContain('line_campaign');
+    expect(list?.containFavorite('colisage_product_001_1')).toBe(true);
+
+    // A store that fails only after a turn of the event loop: an unawaited call would miss it.
+    useCompanyShoppingLists({
+      populateFromJson: () =>
+        new Promise((_, reject) => setTimeout(() => reject(new Error('list not stored')), 0)),
+    });
+    promotions.mockClear();
+    await expect(sync().synchronizeFromEndpoint(session(), 'company_1', null)).rejects.toThrow(
+      'list not stored',
+    );
+    expect(promotions).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -52,7 +52,7 @@ const UPDATED_AT = 'UpdatedAt';
 
 /** The shopping list of a company answer: stored as the company's list; none for a non-object. */
 export interface CompanyShoppingLists {
-  populateFromJson(value: unknown): boolean | null;
+  populateFromJson(value: unknown): Promise<boolean | null>;
 }
 
 let shoppingLists: CompanyShoppingLists | null = null;
@@ -462,7 +462,8 @@ export class CompaniesSync extends Synchronization<PopulatedCompany> {
 
     const addresses = await AddressesSync.instance.populateAllFromMiddleware(answer.addresses);
     await UsersSync.instance.storeAllFromMiddleware(answer.users);
-    if (full && RC.hasShoppingList) shoppingLists?.populateFromJson(answer.shoppingList);
+    // Awaited: a list that fails to store fails the synchronisation, before the promotions run.
+    if (full && RC.hasShoppingList) await shoppingLists?.populateFromJson(answer.shoppingList);
     if (full && RC.sectionPromoActive) {
       const path = RC.promosPath;
       if (path === 'promotions') {

@@ -198,6 +198,13 @@ import {
   offeredSeuilEntriesTable,
   seuilsTable,
 } from '../seuils/seuils_table';
+import { ShoppingListProductsDao } from '../shopping_lists/shopping_list_products_dao';
+import { ShoppingListsDao } from '../shopping_lists/shopping_lists_dao';
+import {
+  shoppingListProductsTable,
+  shoppingListShoppingListProductEntriesTable,
+  shoppingListsTable,
+} from '../shopping_lists/shopping_lists_table';
 import { StatusesDao } from '../statuses/statuses_dao';
 import { statusesTable } from '../statuses/statuses_table';
 import { StocksDao } from '../stocks/stocks_dao';
@@ -350,6 +357,10 @@ export const REGISTRY = [
   table(payboxesTable, 'shared', { payboxesDao: PayboxesDao }),
   table(scheduleDayWarehouseEntriesTable, 'shared'),
   table(deliveryDatesTable, 'company'),
+  // A sales representative's device keeps the lists of the clients it synchronised.
+  table(shoppingListsTable, 'company', { shoppingListsDao: ShoppingListsDao }),
+  table(shoppingListProductsTable, 'company', { shoppingListProductsDao: ShoppingListProductsDao }),
+  table(shoppingListShoppingListProductEntriesTable, 'company'),
   table(variationsTable, 'shared', { variationsDao: VariationsDao }),
   // The company's order documents with every detail, read one company at a time.
   table(orderDocumentsTable, 'company'),

@@ -177,7 +177,6 @@ const TABLES_TO_COME = [
   'histo_lines',
   'histo_line_outstandings',
   'histo_line_products',
-  'shopping_list_products',
   'section_services',
 ];
 

@@ -1,8 +1,10 @@
 import { CartsSync } from '../carts/carts_sync';
+import { useCompanyShoppingLists } from '../companies/companies_sync';
 import { G } from '../global/g';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import { PricesManager } from '../prices/prices_manager';
 import { PricesSync } from '../prices/prices_sync';
+import { ShoppingListsSync } from '../shopping_lists/shopping_lists_sync';
 import {
   SynchronizeViewModel,
   synchronizationStates,
@@ -108,6 +110,9 @@ export function plugSynchronization(options: SynchronizationStartupOptions = {})
         PricesManager.instance.insertAllData(db.pricesDao, answer, company, record),
       synchronizeVariationedPrices: () => PricesSync.instance.synchronizeVariationedPrices(),
     },
+  });
+  useCompanyShoppingLists({
+    populateFromJson: (value) => ShoppingListsSync.instance.populateFromJson(value),
   });
   G.plug({
     synchronizationViewModel,

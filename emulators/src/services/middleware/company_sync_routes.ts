@@ -37,6 +37,8 @@ interface Seed {
   roles: Record<string, Json>;
   extras: Record<string, Json>;
   addresses: Json[];
+  /** The shopping lists by id, in the middleware's form (lines under `products`). */
+  shoppingLists: Record<string, Json>;
 }
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -54,12 +56,14 @@ async function loadSeed(fixturesDir: string): Promise<Seed> {
   const demo = (await readJson(path.join(fixturesDir, 'realtime', 'demo.json'))) as Json;
   const extras = (await readJson(path.join(fixturesDir, 'middleware', 'companies.json'))) as Json;
   const addresses = await readJson(path.join(fixturesDir, 'middleware', 'addresses.json'));
+  const lists = await readJson(path.join(fixturesDir, 'middleware', 'shopping_lists.json'));
   return {
     companies: structuredClone((demo.companies ?? {}) as Record<string, Json>),
     users: (demo.user ?? {}) as Record<string, Json>,
     roles: (demo.roles ?? {}) as Record<string, Json>,
     extras: structuredClone(extras as Record<string, Json>),
     addresses: Array.isArray(addresses) ? (addresses as Json[]) : [],
+    shoppingLists: structuredClone(isMap(lists) ? (lists as Record<string, Json>) : {}),
   };
 }
 
@@ -184,7 +188,14 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
         let dealsText: string | null = null;
         if (full) {
           answer.forbiddenProducts = extra.forbiddenProducts ?? {};
-          answer.shoppingList = { id: `${id}_list`, companyId: id, products: {} };
+          // The list the company names, with its lines; an empty one when the fixtures hold none.
+          const listId =
+            typeof company.shoppingLists === 'string' ? company.shoppingLists : `${id}_list`;
+          answer.shoppingList = seed.shoppingLists[listId] ?? {
+            id: listId,
+            companyId: id,
+            products: {},
+          };
           const own = promotions.get(id);
           const shape = remoteValue?.('PROMOS_PATH') ?? '';
           dealsText = own
