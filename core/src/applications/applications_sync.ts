@@ -42,10 +42,6 @@ export class ApplicationsSync extends Synchronization<PopulatedApplication> {
     return this.populate({ id: item.id, ...item });
   }
 
-  override populateFromDataSimpleDao(item: unknown): PopulatedApplication | null {
-    return this.populateFromData(item);
-  }
-
   override populateFromEntry(entry: RealtimeEntry): PopulatedApplication | null {
     if (!isJsonMap(entry.value)) return null;
     return this.populate({ id: entry.key, ...entry.value });

@@ -57,10 +57,6 @@ export class AxesSync extends Synchronization<PopulatedAxe> {
     return new PopulatedAxe({ axe: Axe.fromJson(json) });
   }
 
-  override populateFromDataSimpleDao(item: unknown): PopulatedAxe | null {
-    return this.populateFromData(item);
-  }
-
   override populateFromEntry(entry: RealtimeEntry): PopulatedAxe | null {
     const value = entry.value;
     if (!isJsonMap(value)) return null;

@@ -36,10 +36,6 @@ export class GroupSelectionsSync extends Synchronization<PopulatedGroupSelection
     });
   }
 
-  override populateFromDataSimpleDao(item: unknown): PopulatedGroupSelection | null {
-    return this.populateFromData(item);
-  }
-
   override populateFromEntry(entry: RealtimeEntry): PopulatedGroupSelection | null {
     const value = entry.value;
     if (!isJsonMap(value)) return null;

@@ -40,10 +40,6 @@ export class GroupsSync extends Synchronization<PopulatedGroup> {
     return this.populate({ ...item }, item);
   }
 
-  override populateFromDataSimpleDao(item: unknown): PopulatedGroup | null {
-    return this.populateFromData(item);
-  }
-
   override populateFromEntry(entry: RealtimeEntry): PopulatedGroup | null {
     if (!isJsonMap(entry.value)) return null;
     return this.populate({ id: entry.key, ...entry.value }, entry.value);

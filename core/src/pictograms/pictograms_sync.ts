@@ -32,10 +32,6 @@ export class PictogramsSync extends Synchronization<PopulatedPictogram> {
     return new PopulatedPictogram(Pictogram.fromJson({ ...item }));
   }
 
-  override populateFromDataSimpleDao(item: unknown): PopulatedPictogram | null {
-    return this.populateFromData(item);
-  }
-
   /** One realtime entry; an "id" inside the value wins over the entry's key. */
   override populateFromEntry(entry: RealtimeEntry | null): PopulatedPictogram | null {
     if (!entry || !isJsonMap(entry.value)) return null;

@@ -40,10 +40,6 @@ export class PricesSync extends Synchronization<PopulatedPrice> {
     });
   }
 
-  override populateFromDataSimpleDao(item: unknown): PopulatedPrice | null {
-    return this.populateFromData(item);
-  }
-
   /** A realtime entry: its row id is "<entry key>_<id>". */
   override populateFromEntry(
     entry: RealtimeEntry,

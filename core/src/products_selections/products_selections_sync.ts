@@ -64,10 +64,6 @@ export class ProductsSelectionsSync extends Synchronization<PopulatedProductsSel
     return this.populate(ProductsSelection.fromJson(json), item, String(item.id));
   }
 
-  override populateFromDataSimpleDao(item: unknown): PopulatedProductsSelection | null {
-    return this.populateFromData(item);
-  }
-
   override populateFromEntry(entry: RealtimeEntry): PopulatedProductsSelection | null {
     const value = entry.value;
     if (!isJsonMap(value) || entry.key == null) return null;

@@ -37,10 +37,6 @@ export class SectionsSync extends Synchronization<PopulatedSection> {
     return this.populate({ ...item }, item);
   }
 
-  override populateFromDataSimpleDao(item: unknown): PopulatedSection | null {
-    return this.populateFromData(item);
-  }
-
   override populateFromEntry(entry: RealtimeEntry): PopulatedSection | null {
     const value = entry.value;
     if (!isJsonMap(value) || value.referenceERP == null) return null;

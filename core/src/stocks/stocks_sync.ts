@@ -43,10 +43,6 @@ export class StocksSync extends Synchronization<PopulatedStock> {
     return this.populate({ ...item });
   }
 
-  override populateFromDataSimpleDao(item: unknown): PopulatedStock | null {
-    return this.populateFromData(item);
-  }
-
   override populateFromEntry(entry: RealtimeEntry): PopulatedStock | null {
     if (!isJsonMap(entry.value)) return null;
     return this.populate({ id: entry.key, ...entry.value });

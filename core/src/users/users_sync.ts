@@ -147,11 +147,6 @@ export class UsersSync extends Synchronization<PopulatedUser> {
     });
   }
 
-  /** Users are stored through their populated DAO; a plain one would take the same conversion. */
-  override populateFromDataSimpleDao(item: unknown): PopulatedUser | null {
-    return this.populateFromData(item);
-  }
-
   /** Middleware items straight to rows for the bulk import: the rows `populateFromData` gives. */
   protected override get itemRows(): ItemRows<unknown> {
     return {
