@@ -67,6 +67,8 @@ import {
   groupSelectionMediaEntriesTable,
   groupSelectionsTable,
 } from '../group_selections/group_selections_table';
+import { GroupServicesDao } from '../group_services/group_services_dao';
+import { groupServicesTable } from '../group_services/group_services_table';
 import { GroupsDao } from '../groups/groups_dao';
 import {
   groupApplicationEntriesTable,
@@ -185,6 +187,13 @@ import { rolesTable } from '../roles/roles_table';
 import { scheduleDayWarehouseEntriesTable } from '../schedule_days/schedule_day_warehouse_entries_table';
 import { ScheduleDaysDao } from '../schedule_days/schedule_days_dao';
 import { scheduleDaysTable } from '../schedule_days/schedule_days_table';
+import { SectionServicesDao } from '../section_services/section_services_dao';
+import {
+  mediaSectionServiceEntriesTable,
+  sectionServiceServiceEntriesTable,
+  sectionServicesTable,
+  sectionServiceWarehouseEntriesTable,
+} from '../section_services/section_services_table';
 import { SectionsDao } from '../sections/sections_dao';
 import {
   applicationSectionEntriesTable,
@@ -192,6 +201,12 @@ import {
   mediaSectionEntriesTable,
   sectionsTable,
 } from '../sections/sections_table';
+import { ServicesDao } from '../services/services_dao';
+import {
+  serviceSymptomEntriesTable,
+  servicesTable,
+  serviceWarehouseEntriesTable,
+} from '../services/services_table';
 import { SeuilsDao } from '../seuils/seuils_dao';
 import {
   conditionSeuilEntriesTable,
@@ -211,6 +226,8 @@ import { StocksDao } from '../stocks/stocks_dao';
 import { stocksTable } from '../stocks/stocks_table';
 import { SubsectionsDao } from '../subsections/subsections_dao';
 import { subsectionsTable } from '../subsections/subsections_table';
+import { SymptomsDao } from '../symptoms/symptoms_dao';
+import { symptomsTable } from '../symptoms/symptoms_table';
 import { UserRolesDao } from '../user_roles/user_roles_dao';
 import { userRolesTable } from '../user_roles/user_roles_table';
 import { userWarehouseEntriesTable } from '../users/user_warehouse_entries_table';
@@ -290,6 +307,7 @@ export const REGISTRY = [
   table(geolocsTable, 'company', { geolocsDao: GeolocsDao }),
   table(groupSelectionsTable, 'shared', { groupSelectionsDao: GroupSelectionsDao }),
   table(groupSelectionMediaEntriesTable, 'shared'),
+  table(groupServicesTable, 'shared', { groupServicesDao: GroupServicesDao }),
   table(groupPushProductsTable, 'shared', { groupPushProductsDao: GroupPushProductsDao }),
   table(productFamilyGroupsTable, 'shared', { groupsDao: GroupsDao }),
   table(groupApplicationEntriesTable, 'shared'),
@@ -342,12 +360,20 @@ export const REGISTRY = [
   table(applicationSectionEntriesTable, 'shared'),
   table(axeSectionEntriesTable, 'shared'),
   table(mediaSectionEntriesTable, 'shared'),
+  table(sectionServicesTable, 'shared', { sectionServicesDao: SectionServicesDao }),
+  table(mediaSectionServiceEntriesTable, 'shared'),
+  table(sectionServiceServiceEntriesTable, 'shared'),
+  table(sectionServiceWarehouseEntriesTable, 'shared'),
+  table(servicesTable, 'shared', { servicesDao: ServicesDao }),
+  table(serviceSymptomEntriesTable, 'shared'),
+  table(serviceWarehouseEntriesTable, 'shared'),
   table(seuilsTable, 'company', { seuilsDao: SeuilsDao }),
   table(conditionSeuilEntriesTable, 'company'),
   table(offeredSeuilEntriesTable, 'company'),
   table(statusesTable, 'shared', { statusesDao: StatusesDao }),
   table(stocksTable, 'shared', { stocksDao: StocksDao }),
   table(subsectionsTable, 'shared', { subsectionsDao: SubsectionsDao }),
+  table(symptomsTable, 'shared', { symptomsDao: SymptomsDao }),
   table(userRolesTable, 'user', { userRolesDao: UserRolesDao }),
   table(usersTable, 'user', { usersDao: UsersDao }),
   table(companyUserEntriesTable, 'user'),

@@ -4,6 +4,7 @@ import { CarriersSync } from '../carriers/carriers_sync';
 import { ColisagesSync } from '../colisages/colisages_sync';
 import { GroupPushProductsSync } from '../group_push_products/group_push_products_sync';
 import { GroupSelectionsSync } from '../group_selections/group_selections_sync';
+import { GroupServicesSync } from '../group_services/group_services_sync';
 import { GroupsSync } from '../groups/groups_sync';
 import { LiquidsSync } from '../liquids/liquids_sync';
 import { MediasSync } from '../medias/medias_sync';
@@ -17,7 +18,9 @@ import { ProductsSelectionsSync } from '../products_selections/products_selectio
 import { ProfilesSync } from '../profiles/profiles_sync';
 import { PushProductsSync } from '../push_products/push_products_sync';
 import { RolesSync } from '../roles/roles_sync';
+import { SectionServicesSync } from '../section_services/section_services_sync';
 import { SectionsSync } from '../sections/sections_sync';
+import { ServicesSync } from '../services/services_sync';
 import { StatusesSync } from '../statuses/statuses_sync';
 import { StocksSync } from '../stocks/stocks_sync';
 import { SubsectionsSync } from '../subsections/subsections_sync';
@@ -45,9 +48,9 @@ export const BULK_KINDS: readonly BulkKind[] = [
   { dataKey: 'roles', sync: () => RolesSync.instance },
   { dataKey: 'profiles', sync: () => ProfilesSync.instance },
   { dataKey: 'status', sync: () => StatusesSync.instance },
-  { dataKey: 'services', sync: null },
-  { dataKey: 'sectionServices', sync: null },
-  { dataKey: 'groupServices', sync: null },
+  { dataKey: 'services', sync: () => ServicesSync.instance },
+  { dataKey: 'sectionServices', sync: () => SectionServicesSync.instance },
+  { dataKey: 'groupServices', sync: () => GroupServicesSync.instance },
   { dataKey: 'groupSelections', sync: () => GroupSelectionsSync.instance },
   { dataKey: 'groupPushProducts', sync: () => GroupPushProductsSync.instance },
   { dataKey: 'productsSelections', sync: () => ProductsSelectionsSync.instance },

@@ -16,7 +16,7 @@ import {
 import { RC } from '../tavo_remote_config/rc';
 import { DateTime } from '../toolkit/dates/date_time';
 import { entriesInReceivedOrder, keysInReceivedOrder } from './json_order';
-import { isJsonMap, type JsonMap } from './json_read';
+import { fail, isJsonMap, type JsonMap } from './json_read';
 import { AsNumberStringExtention } from './string_extension';
 
 /**
@@ -59,6 +59,21 @@ function textForm(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'object') return JSON.stringify(v);
   return String(v);
+}
+
+/**
+ * The keys of a map of flags whose flag is true, in the map's order; none for an absent value. A
+ * value that is not a map, or a flag that is not a boolean, fails the item.
+ */
+export function trueFlagIds(value: unknown, key: string): string[] | null {
+  if (value == null) return null;
+  if (!isJsonMap(value)) fail(key, 'an object', value);
+  const ids: string[] = [];
+  for (const [id, flag] of entriesInReceivedOrder(value)) {
+    if (typeof flag !== 'boolean') fail(`${key}.${id}`, 'a boolean', flag);
+    if (flag) ids.push(id);
+  }
+  return ids;
 }
 
 /** A translatable name: a plain text counts as the French one; a map is copied as texts. */
