@@ -175,6 +175,8 @@ export * from './my_database/schema_sql';
 export * from './my_database_no_sql';
 export * from './my_serializer';
 export * from './navigation_flow/navigation_flow_cubit';
+export * from './notifications/notifications_dao';
+export * from './notifications/notifications_table';
 export * from './notifications/user_notification_settings_dao';
 export * from './notifications/user_notification_settings_table';
 export * from './offereds/offereds_dao';

@@ -81,6 +81,16 @@ import { LiquidsDao } from '../liquids/liquids_dao';
 import { liquidsTable } from '../liquids/liquids_table';
 import { MediasDao } from '../medias/medias_dao';
 import { mediasTable } from '../medias/medias_table';
+import {
+  NotificationSettingGroupsDao,
+  NotificationSettingsDao,
+  NotificationsDao,
+} from '../notifications/notifications_dao';
+import {
+  notificationSettingGroupsTable,
+  notificationSettingsTable,
+  notificationsTable,
+} from '../notifications/notifications_table';
 import { UserNotificationSettingsDao } from '../notifications/user_notification_settings_dao';
 import { userNotificationSettingsTable } from '../notifications/user_notification_settings_table';
 import { OfferedsDao } from '../offereds/offereds_dao';
@@ -314,8 +324,13 @@ export const REGISTRY = [
   table(groupMediaEntriesTable, 'shared'),
   table(liquidsTable, 'shared', { liquidsDao: LiquidsDao }),
   table(mediasTable, 'shared', { mediasDao: MediasDao }),
+  table(notificationsTable, 'user', { notificationsDao: NotificationsDao }),
   table(userNotificationSettingsTable, 'user', {
     userNotificationSettingsDao: UserNotificationSettingsDao,
+  }),
+  table(notificationSettingsTable, 'shared', { notificationSettingsDao: NotificationSettingsDao }),
+  table(notificationSettingGroupsTable, 'shared', {
+    notificationSettingGroupsDao: NotificationSettingGroupsDao,
   }),
   table(offeredsTable, 'company', { offeredsDao: OfferedsDao }),
   table(colisageOfferedEntriesTable, 'company'),

@@ -19,7 +19,7 @@ export type UserNotificationSettingsTable = typeof userNotificationSettingsTable
 export type UserNotificationSettingFields = RecordInput<UserNotificationSettingsTable>;
 
 /** A JSON boolean, or a text that means true when it is "true" in any case. */
-function readLooseBool(json: JsonMap, key: string): boolean | null {
+export function readLooseBool(json: JsonMap, key: string): boolean | null {
   const v = json[key];
   if (v == null) return null;
   if (typeof v === 'boolean') return v;
