@@ -154,6 +154,10 @@ describe('the sign-in screens in Chromium', () => {
     await expect
       .poll(() => toast.textContent(), { timeout: 10_000 })
       .toContain('Un e-mail de réinitialisation');
+    // The notice itself: readable, and its close button large enough.
+    expect(await auditScreen(page, 'recovery-notice', { widths: [390] })).toEqual(
+      noViolations([390]),
+    );
     await page.getByTestId('login-screen').waitFor();
     expect(middleware.accounts.passwordResets.at(-1)).toBe(CUSTOMER);
     expect(errors).toEqual([]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import { useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
 
 describe('the application shell in Chromium', () => {
   const ctx = useStack();
@@ -19,9 +20,11 @@ describe('the application shell in Chromium', () => {
     await page.goto(`${ctx.stack.url}/`);
     await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('tab-page').getAttribute('data-tab')).toBe('/home');
+    expect(await auditScreen(page, 'home')).toEqual(noViolations());
 
     await page.goto(`${ctx.stack.url}/catalog`);
     await page.locator('[data-tab="/catalog"]').waitFor({ timeout: 30_000 });
+    expect(await auditScreen(page, 'catalog')).toEqual(noViolations());
     await page.getByTestId('tab-home').click();
     await page.locator('[data-tab="/home"]').waitFor();
     await page.goBack();
@@ -30,11 +33,13 @@ describe('the application shell in Chromium', () => {
     await page.goto(`${ctx.stack.url}/catalog/products?new=true`);
     await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('route-query').textContent()).toBe('{"new":"true"}');
+    expect(await auditScreen(page, 'products')).toEqual(noViolations());
 
     await page.goto(`${ctx.stack.url}/product?id=p1`);
     await page.locator('[data-testid="root-route"][data-route="/product"]').waitFor({
       timeout: 30_000,
     });
+    expect(await auditScreen(page, 'product')).toEqual(noViolations());
     await page.goBack();
     await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('root-route').count()).toBe(0);
@@ -55,6 +60,7 @@ describe('the application shell in Chromium', () => {
     const unknown = page.getByTestId('route-unknown');
     await unknown.waitFor({ timeout: 30_000 });
     expect(await unknown.innerText()).toContain("Cette page n'existe pas");
+    expect(await auditScreen(page, 'unknown-route')).toEqual(noViolations());
     await page.getByRole('button', { name: "Retour à l'accueil" }).click();
     // Home, which sends a visitor nobody signed in to the sign-in.
     await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
@@ -82,6 +88,7 @@ describe('the application shell in Chromium', () => {
     await notice.waitFor({ timeout: 2_500 });
     expect(await notice.innerText()).toContain("L'application est ouverte dans un autre onglet.");
     expect(await second.locator('[data-route="/products"]').count()).toBe(0);
+    expect(await auditScreen(second, 'open-in-another-tab')).toEqual(noViolations());
 
     await second.getByRole('button', { name: "Utiliser l'application ici" }).click();
     // The first tab let go and says so, with the way back; the second opens where it was asked.

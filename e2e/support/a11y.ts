@@ -14,6 +14,20 @@ export const SCREEN_WIDTHS = [390, 1280] as const;
 /** The WCAG 2 A and AA rule sets (2.0, 2.1 and 2.2). */
 export const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
+/**
+ * Rules outside those sets that every screen keeps too: one main landmark, one top heading, no
+ * content outside a landmark, and every dialog named.
+ */
+export const PAGE_STRUCTURE_RULES = [
+  'landmark-one-main',
+  'page-has-heading-one',
+  'region',
+  'aria-dialog-name',
+];
+
+/** The house rule for anything that can be tapped, on every screen. */
+export const MIN_TARGET_PX = 44;
+
 const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
 /** One violation as a short, comparable line set: the rule and the elements it found. */
@@ -29,13 +43,18 @@ export interface A11yViolation {
 export interface A11yOptions {
   /** Rule sets to run; WCAG 2 A and AA by default. */
   tags?: string[];
+  /** Single rules run besides the sets; the page-structure rules by default. */
+  rules?: string[];
+  /** Whether tap targets below 44 × 44 count as violations (yes by default). */
+  targets?: boolean;
   /** CSS selectors left out of the check (a third party's frame, say). */
   exclude?: string[];
 }
 
 /**
- * Runs axe-core in the page (injected once per document) over the WCAG 2 A/AA rules and returns
- * the violations found; an empty list means the page passed.
+ * Runs axe-core in the page (injected once per document) over the WCAG 2 A/AA rules and the
+ * page-structure rules, and checks the tap targets; returns the violations found, an empty list
+ * meaning the page passed.
  */
 export async function axeViolations(
   page: Page,
@@ -43,8 +62,33 @@ export async function axeViolations(
 ): Promise<A11yViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.addScriptTag({ content: axeSource });
+  const exclude = options.exclude ?? [];
+  const rules = options.rules ?? PAGE_STRUCTURE_RULES;
+  const found = [
+    ...(await runAxe(page, { type: 'tag', values: options.tags ?? WCAG_A_AA }, exclude)),
+    ...(rules.length ? await runAxe(page, { type: 'rule', values: rules }, exclude) : []),
+  ];
+  if (options.targets !== false) {
+    const small = await smallTargets(page, exclude);
+    if (small.length)
+      found.push({
+        id: 'target-size-44px',
+        impact: 'serious',
+        help: `Tap targets are at least ${MIN_TARGET_PX} × ${MIN_TARGET_PX} px`,
+        targets: small,
+        html: [],
+      });
+  }
+  return found;
+}
+
+async function runAxe(
+  page: Page,
+  runOnly: { type: 'tag' | 'rule'; values: string[] },
+  exclude: string[],
+): Promise<A11yViolation[]> {
   return page.evaluate(
-    async ({ tags, exclude }) => {
+    async ({ runOnly, exclude }) => {
       const axe = (
         window as unknown as {
           axe: {
@@ -56,7 +100,7 @@ export async function axeViolations(
                 id: string;
                 impact?: string | null;
                 help: string;
-                nodes: { target: unknown[]; html: string }[];
+                nodes: { target: unknown[]; html: string; failureSummary?: string }[];
               }[];
             }>;
           };
@@ -65,30 +109,85 @@ export async function axeViolations(
       const context = exclude.length
         ? { include: [document], exclude: exclude.map((s) => [s]) }
         : document;
-      const result = await axe.run(context, {
-        runOnly: { type: 'tag', values: tags },
-        resultTypes: ['violations'],
-      });
+      const result = await axe.run(context, { runOnly, resultTypes: ['violations'] });
       return result.violations.map((v) => ({
         id: v.id,
         impact: v.impact ?? null,
         help: v.help,
         targets: v.nodes.map((n) => n.target.map(String).join(' ')),
-        html: v.nodes.map((n) => n.html.slice(0, 200)),
+        html: v.nodes.map((n) => `${n.html.slice(0, 200)} ${n.failureSummary ?? ''}`.trim()),
       }));
     },
-    { tags: options.tags ?? WCAG_A_AA, exclude: options.exclude ?? [] },
+    { runOnly, exclude },
   );
 }
 
-/** Waits for two frames, so that a layout change (a new width) has been drawn. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-      ),
+/**
+ * The visible tap targets smaller than 44 × 44 px: a control's own box, or the tap area an
+ * absolutely placed pseudo-element gives it (`HIT_AREA`). A form control drawn by another
+ * element (a switch, a check box, a radio) counts by its own input, which covers that element.
+ */
+export function smallTargets(page: Page, exclude: string[] = []): Promise<string[]> {
+  return page.evaluate(
+    ({ minimum, exclude }) => {
+      const selector =
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="radio"], [role="checkbox"], [role="combobox"], [role="option"], [role="menuitem"], [tabindex="0"]';
+      const small: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+        if (exclude.some((s) => el.closest(s))) continue;
+        if (el.closest('[aria-hidden="true"], [inert], [hidden]')) continue;
+        if (el.getAttribute('tabindex') === '-1' && el.tagName !== 'INPUT') continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.display === 'none') continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        let width = box.width;
+        let height = box.height;
+        for (const pseudo of ['::before', '::after']) {
+          const area = getComputedStyle(el, pseudo);
+          if (area.content === 'none' || area.position !== 'absolute') continue;
+          width = Math.max(width, Number.parseFloat(area.width) || 0);
+          height = Math.max(height, Number.parseFloat(area.height) || 0);
+        }
+        if (width + 0.5 < minimum || height + 0.5 < minimum) {
+          const name =
+            el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
+          small.push(
+            `${el.tagName.toLowerCase()}[${name}] ${width.toFixed(1)}×${height.toFixed(1)}`,
+          );
+        }
+      }
+      return small;
+    },
+    { minimum: MIN_TARGET_PX, exclude },
   );
+}
+
+/**
+ * Waits for two frames, so that a layout change (a new width) has been drawn, then until no
+ * transition runs (a dialog fading in); endless animations (a spinner) are left running.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const running = () =>
+      document
+        .getAnimations()
+        .filter(
+          (a) =>
+            a.playState === 'running' &&
+            a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+        );
+    for (let quiet = 0, tries = 0; quiet < 2 && tries < 120; tries++) {
+      await frame();
+      const now = running();
+      if (now.length === 0) quiet++;
+      else {
+        quiet = 0;
+        await Promise.all(now.map((a) => a.finished.catch(() => undefined)));
+      }
+    }
+  });
 }
 
 /** Takes a full-page screenshot named `<name>-<width>.png` into the git-ignored folder. */
@@ -101,7 +200,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /**
- * Shows the page at each width (390 and 1280 px by default), shoots it and runs axe-core there;
+ * Shows the page at each width (390 and 1280 px by default), shoots it and runs axe-core and
+ * the tap-target check there;
  * returns the violations by width, so that a test can expect `{ 390: [], 1280: [] }`.
  * `ready` runs after each resize, before the shot (wait for what the layout brings in).
  */
@@ -120,8 +220,9 @@ export async function auditScreen(
     await page.setViewportSize({ width, height });
     await settled(page);
     await options.ready?.(page);
-    await screenshot(page, name);
+    // Checked before the shot: a full-page shot resizes the page for a moment.
     found[width] = await axeViolations(page, options);
+    await screenshot(page, name);
   }
   return found;
 }

@@ -97,6 +97,16 @@ export function createTavoMuiTheme(extras: TavoThemeExtras, localization: object
             },
           },
         },
+        // Radios, check boxes and switches take taps over 44 × 44 at least (their input covers
+        // the drawn control), their look unchanged.
+        MuiRadio: { styleOverrides: { root: { padding: 10 } } },
+        MuiCheckbox: { styleOverrides: { root: { padding: 10 } } },
+        MuiSwitch: {
+          styleOverrides: {
+            root: { height: 44, padding: '15px 12px' },
+            switchBase: { padding: 12, left: -3 },
+          },
+        },
         MuiCssBaseline: {
           // A theme change fades in rather than jumping.
           styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } },

@@ -6,6 +6,7 @@ import Slide from '@mui/material/Slide';
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
 import { TavoIcon } from '../icons/tavo_icon';
+import { Localization } from './localization';
 
 export type ToastKind = 'error' | 'information';
 
@@ -80,7 +81,13 @@ export function ToastHost() {
           severity={toast.kind === 'error' ? 'error' : 'info'}
           icon={<TavoIcon icon={ICONS[toast.kind]} size={22} />}
           onClose={close}
+          closeText={Localization.i18n('CLOSE')}
           variant="filled"
+          sx={{
+            // White text on the filled colour keeps 4.5:1 (the default blue gives 3.9:1).
+            ...(toast.kind === 'error' ? {} : { bgcolor: 'info.dark' }),
+            '& .MuiAlert-action .MuiIconButton-root': { width: 44, height: 44 },
+          }}
         >
           {toast.title && <AlertTitle>{toast.title}</AlertTitle>}
           {toast.message}

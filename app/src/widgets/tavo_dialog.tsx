@@ -131,7 +131,7 @@ export function TavoDialog({
             data-testid="tavo-dialog-divider"
             style={{ border: 0, height: 1, margin: '0 16px', background: MaterialColors.border }}
           />
-          <div style={{ display: 'flex', alignItems: 'center', padding: '0 10px' }}>
+          <div style={{ display: 'flex', alignItems: 'center', padding: '4px 10px' }}>
             {action(info, onInfo, MaterialColors.infoAction, 'tavo-dialog-info')}
             <div style={{ flex: 1 }} />
             {action(cancel, onCancel, undefined, 'tavo-dialog-cancel')}

@@ -12,34 +12,27 @@ export const ACCOUNT_DELETED_STATUS = 205;
 
 export type DeleteAccount = () => Promise<{ readonly status: number }>;
 
-function notice(overlay: OverlayContext, key: string, onOk?: () => void): Promise<void> {
+function notice(overlay: OverlayContext, key: string): Promise<void> {
   return overlay.showDialog((close) => (
     <TavoDialog
       content={Localization.i18n(key)}
       validate={Localization.i18n('OK')}
-      onValidate={() => {
-        close();
-        onOk?.();
-      }}
+      onValidate={close}
     />
   ));
 }
 
+type Outcome = 'cancelled' | 'deleted' | 'failed';
+
 function DeletionDialog({
-  overlay,
   close,
   deleteAccount,
-  signOut,
 }: {
-  overlay: OverlayContext;
-  close: () => void;
+  close: (outcome: Outcome) => void;
   deleteAccount: DeleteAccount;
-  signOut: () => void;
 }) {
   const i18n = (key: string) => Localization.i18n(key);
   const [running, setRunning] = useState(false);
-  // Put aside while the error's dialog is read, never drawn under it.
-  const [aside, setAside] = useState(false);
   const validate = async () => {
     if (running) return;
     setRunning(true);
@@ -49,16 +42,8 @@ function DeletionDialog({
     } catch {
       deleted = false;
     }
-    setRunning(false);
-    if (deleted) {
-      close();
-      void notice(overlay, 'DELETE_ACCOUNT_CONFIRMATION', signOut);
-    } else {
-      setAside(true);
-      void notice(overlay, 'DELETE_ACCOUNT_ERROR').then(() => setAside(false));
-    }
+    close(deleted ? 'deleted' : 'failed');
   };
-  if (aside) return null;
   return (
     <TavoDialog
       title={i18n('DELETE_ACCOUNT')}
@@ -67,23 +52,37 @@ function DeletionDialog({
       validateColor={MaterialColors.red900}
       cancel={i18n('CANCEL')}
       onValidate={() => void validate()}
-      onCancel={close}
+      onCancel={() => close('cancelled')}
     />
   );
 }
 
-/** Opens the deletion dialog; settles when it has closed. */
-export function showAccountDeletion(
+/**
+ * The deletion: its confirmation, then the answer's dialog alone once the confirmation has
+ * closed; after an error the confirmation opens again for another try. Settles when done.
+ */
+export async function showAccountDeletion(
   overlay: OverlayContext,
   deleteAccount: DeleteAccount,
   signOut: () => void,
 ): Promise<void> {
-  return overlay.showDialog((close) => (
-    <DeletionDialog
-      overlay={overlay}
-      close={close}
-      deleteAccount={deleteAccount}
-      signOut={signOut}
-    />
-  ));
+  for (;;) {
+    let outcome: Outcome = 'cancelled';
+    await overlay.showDialog((close) => (
+      <DeletionDialog
+        deleteAccount={deleteAccount}
+        close={(answer) => {
+          outcome = answer;
+          close();
+        }}
+      />
+    ));
+    if (outcome === 'cancelled') return;
+    if (outcome === 'deleted') {
+      await notice(overlay, 'DELETE_ACCOUNT_CONFIRMATION');
+      signOut();
+      return;
+    }
+    await notice(overlay, 'DELETE_ACCOUNT_ERROR');
+  }
 }

@@ -168,12 +168,12 @@ export function UnknownRouteScreen({ name }: { name: string }) {
   const { i18n } = useI18n();
   const navigator = useShellNavigator();
   return (
-    <main data-testid="route-unknown" data-route={name} style={{ padding: 24 }}>
+    <section data-testid="route-unknown" data-route={name} style={{ padding: 24 }}>
       <h1 style={{ fontSize: 22, margin: '0 0 12px' }}>{i18n('ROUTE_UNKNOWN')}</h1>
       <TavoTextButton
         text={i18n('BACK_HOME')}
         onTap={() => navigator.openInTab('/home', { tab: '/home', replace: true })}
       />
-    </main>
+    </section>
   );
 }

@@ -217,7 +217,11 @@ function RootNavigator() {
     );
   }
   if (target.tab === null && !isKnownRoute(target.name)) {
-    return <UnknownRouteScreen name={target.name} />;
+    return (
+      <main>
+        <UnknownRouteScreen name={target.name} />
+      </main>
+    );
   }
   const ready =
     (state instanceof AuthenticationSuccess || state instanceof AuthenticationAnonymous) &&
@@ -235,6 +239,7 @@ function RootNavigator() {
       </div>
       {covered && (
         <div
+          ref={nameByHeading}
           data-testid="root-route"
           data-route={target.name}
           role="dialog"
@@ -269,6 +274,25 @@ const FAILURE_TEXT: Record<StartupFailure, string> = {
  * tab holds them (or this one gave them away), the app can be taken here: that tab lets go and
  * this one opens.
  */
+/**
+ * Names a route drawn as a dialog over the tabs by its own heading (its bar's title), which it
+ * draws after its code has loaded.
+ */
+function nameByHeading(dialog: HTMLDivElement | null): (() => void) | undefined {
+  if (!dialog) return;
+  const name = () => {
+    const heading = dialog.querySelector('h1');
+    if (!heading) return;
+    heading.id ||= `route-title-${Math.random().toString(36).slice(2)}`;
+    if (dialog.getAttribute('aria-labelledby') !== heading.id)
+      dialog.setAttribute('aria-labelledby', heading.id);
+  };
+  name();
+  const watch = new MutationObserver(name);
+  watch.observe(dialog, { childList: true, subtree: true });
+  return () => watch.disconnect();
+}
+
 function StartupFailed({ cause }: { cause: StartupFailure }) {
   const { i18n } = useI18n();
   const overlay = useTavoOverlay();

@@ -83,7 +83,12 @@ export function TavoAppBar({
       }}
     >
       <div style={{ minWidth: BAR_BUTTON_SIZE }}>{leading}</div>
-      <div style={{ flex: 1, textAlign: 'center' }}>{title}</div>
+      {/* The bar's title is the screen's heading. */}
+      {title ? (
+        <h1 style={{ flex: 1, textAlign: 'center', margin: 0, font: 'inherit' }}>{title}</h1>
+      ) : (
+        <div style={{ flex: 1 }} />
+      )}
       <div style={{ display: 'flex', minWidth: BAR_BUTTON_SIZE, justifyContent: 'flex-end' }}>
         {actions}
       </div>
@@ -132,7 +137,11 @@ export function ClosableAppBar({
           {icon ?? <ArrowCircleLeftIcon sx={{ fontSize: 40 }} />}
         </IconButton>
       }
-      title={<span style={{ ...text.headlineMedium, color: roles.subtitle_color }}>{title}</span>}
+      title={
+        title ? (
+          <span style={{ ...text.headlineMedium, color: roles.subtitle_color }}>{title}</span>
+        ) : undefined
+      }
       actions={actions}
       backgroundColor={roles.app_bar_secondary_color}
       elevation={0}

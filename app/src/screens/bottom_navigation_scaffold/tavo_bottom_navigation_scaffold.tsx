@@ -10,6 +10,7 @@ import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import type { TavoAppFlow } from '../../utils/app_flow';
 import { useBlocState } from '../../utils/use_bloc_state';
+import { useI18n } from '../../utils/use_i18n';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import type { AddressTarget } from '../app/addresses';
 import { ROUTE_BUILDERS, UnknownRouteScreen } from '../app/route_pages';
@@ -49,6 +50,7 @@ export function TavoBottomNavigationScaffold({
   /** The session is open: the role's tabs are final. */
   ready?: boolean;
 }) {
+  const { i18n } = useI18n();
   const cubit = useNavigationFlowCubit();
   const state = useBlocState(cubit);
   const navigator = useShellNavigator();
@@ -135,7 +137,7 @@ export function TavoBottomNavigationScaffold({
       data-state-index={state.index}
       style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}
     >
-      <div
+      <main
         ref={tab?.scrollRef}
         key={tab?.flow.rootRoute}
         data-testid="tab-page"
@@ -145,8 +147,9 @@ export function TavoBottomNavigationScaffold({
         <CanGoBackContext.Provider value={target.name !== tab?.flow.rootRoute && addressed >= 0}>
           {page}
         </CanGoBackContext.Provider>
-      </div>
-      <div
+      </main>
+      <nav
+        aria-label={i18n('NAVBAR_LABEL')}
         data-testid="tab-bar"
         data-impersonation={impersonation ? 'true' : 'false'}
         style={{
@@ -180,7 +183,7 @@ export function TavoBottomNavigationScaffold({
             />
           ))}
         </BottomNavigation>
-      </div>
+      </nav>
     </div>
   );
 }
