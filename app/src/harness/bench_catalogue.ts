@@ -171,7 +171,7 @@ function searchScreens(): BenchScreen[] {
   return [
     search('one token', '4242'),
     search('three tokens', THREE_TOKENS, { node: 16, browser: 30 }),
-    // Two tokens too short for trigrams: the LIKE road over every product.
+    // Two tokens too short for trigrams: only "produit" narrows, and every product here holds it.
     search('three tokens, two of one or two letters', 'produit 42 7'),
     search('a reference prefix', 'R4242'),
     search('a few hundred products', '999'),
