@@ -90,6 +90,8 @@ const TEXTS = [
   'zzz',
   '--',
   '',
+  'produit\u0000 42',
+  'x😀y produit',
 ];
 
 describe('the offline search through the text index', () => {
@@ -102,7 +104,7 @@ describe('the offline search through the text index', () => {
   it('goes through the index for texts of trigrams, and by LIKE alone for shorter ones', () => {
     const uses = (text: string) => productSearchMatch(text, searchTokens(text)) !== null;
     expect(['produit 42', 'inox 304', '"quoted"', 'AND OR'].every(uses)).toBe(true);
-    expect(['a', 'ab', '42', 'r1', '%', '--', '', 'a b c'].some(uses)).toBe(false);
+    expect(['a', 'ab', '42', 'r1', '%', '--', '', 'a b c', 'produit\u0000'].some(uses)).toBe(false);
   });
 
   it('follows every write of products: replaced, updated, upserted and deleted rows', async () => {

@@ -103,13 +103,15 @@ function quoted(text: string): string {
 
 /**
  * The index query that finds at least every product the search's tests accept for this text
- * (case folded, so it finds more), or null when the text is too short for trigrams: the tokens
+ * (case folded, so it finds more), or null when the text is too short for trigrams (or holds a
+ * NUL): the tokens
  * that must all be in the name (those of three characters or more; without one, the name cannot
  * be narrowed), or the whole text in another indexed field.
  */
 export function productSearchMatch(text: string, tokens: readonly string[]): string | null {
   const long = tokens.filter((t) => [...t].length >= SHORTEST);
-  if (long.length === 0 || [...text].length < SHORTEST) return null;
+  // FTS5 ends a query string at a NUL character: such a text takes the LIKE road.
+  if (long.length === 0 || [...text].length < SHORTEST || text.includes('\u0000')) return null;
   const [name, ...others] = PRODUCT_SEARCH_COLUMNS;
   return `({${name}} : (${long.map(quoted).join(' AND ')})) OR ({${others.join(' ')}} : ${quoted(text)})`;
 }
