@@ -10,6 +10,15 @@ import {
   usersTable,
 } from '@tavo/core';
 import { openBrowserSqliteWorker } from '@tavo/core/browser';
+import {
+  benchDocumentEntries,
+  DOCUMENT_TABLES,
+  documentDifferences,
+  documentRecords,
+  documentStatements,
+  readDocument,
+  writeDocumentEntries,
+} from './bench_order_documents';
 import { rawWorker } from './bench_raw';
 import { benchUsers } from './bench_rows';
 
@@ -26,6 +35,8 @@ declare global {
       version(): Promise<unknown>;
       tables(): Promise<{ created: string[]; listed: string[] }>;
       clear(): Promise<void>;
+      benchDocuments(count: number): Promise<[number, number]>;
+      documentRoundTrip(): Promise<{ rows: number; differences: string[] }>;
     };
   }
 }
@@ -117,6 +128,34 @@ start().then(
       }),
       clear: async () => {
         await db.rolesDao.deleteAll();
+      },
+      /**
+       * `count` documents through `fromJson` and each table's batch write in one transaction,
+       * then the same tuples raw in a worker of the same engine: the milliseconds of each.
+       */
+      async benchDocuments(count) {
+        const entries = benchDocumentEntries(count);
+        for (const t of DOCUMENT_TABLES) await db.schema().run(`DELETE FROM "${t}"`);
+        const t0 = performance.now();
+        await writeDocumentEntries(db, entries);
+        const ours = performance.now() - t0;
+        const schema = await db
+          .schema()
+          .select(
+            `SELECT sql FROM sqlite_master WHERE tbl_name IN (${DOCUMENT_TABLES.map((t) => `'${t}'`).join(', ')}) AND sql IS NOT NULL`,
+          );
+        const raw = rawWorker();
+        await raw({ type: 'open', schema: schema.map((r) => String(r.sql)) });
+        await raw({ type: 'load', statements: documentStatements(db, entries) });
+        return [ours, (await raw({ type: 'run' })) as number];
+      },
+      /** One document with every child written, then read back row by row from each table. */
+      async documentRoundTrip() {
+        const entries = benchDocumentEntries(1, 2, 'doc_e2e');
+        await writeDocumentEntries(db, entries);
+        const read = await readDocument(db, 'doc_e2e_0');
+        const rows = Object.values(read).reduce((n, list) => n + list.length, 0);
+        return { rows, differences: documentDifferences(documentRecords(entries), read) };
       },
     };
     status.textContent = 'ready';
