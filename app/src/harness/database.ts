@@ -36,7 +36,7 @@ declare global {
       tables(): Promise<{ created: string[]; listed: string[] }>;
       clear(): Promise<void>;
       benchDocuments(count: number): Promise<[number, number]>;
-      documentRoundTrip(): Promise<{ rows: number; differences: string[] }>;
+      documentRoundTrip(write?: boolean): Promise<{ rows: number; differences: string[] }>;
     };
   }
 }
@@ -149,10 +149,13 @@ start().then(
         await raw({ type: 'load', statements: documentStatements(db, entries) });
         return [ours, (await raw({ type: 'run' })) as number];
       },
-      /** One document with every child written, then read back row by row from each table. */
-      async documentRoundTrip() {
+      /**
+       * One document with every child written (unless `write` is false: as a page before wrote
+       * it), then read back row by row from each table and compared with what was written.
+       */
+      async documentRoundTrip(write = true) {
         const entries = benchDocumentEntries(1, 2, 'doc_e2e');
-        await writeDocumentEntries(db, entries);
+        if (write) await writeDocumentEntries(db, entries);
         const read = await readDocument(db, 'doc_e2e_0');
         const rows = Object.values(read).reduce((n, list) => n + list.length, 0);
         return { rows, differences: documentDifferences(documentRecords(entries), read) };

@@ -18,6 +18,7 @@ import {
   LastSeenLoaded,
   MiddlewareDataSource,
   type MyDatabase,
+  PopulatedOrdersTreatmentStatusExtension,
   PopulatedWarehouse,
   ProductsSelectionsBloc,
   ProductsSelectionsLoaded,
@@ -81,6 +82,10 @@ declare global {
       warehouse(id: string): Promise<unknown>;
       /** A packaging read whole with its entries, as the quantity picker reads it. */
       colisage(id: string): Promise<unknown>;
+      /** The treatment statuses read whole, each with its names and its name in fr, en, de. */
+      treatmentStatuses(): Promise<
+        { id: string; names: string[]; shown: Record<string, string> }[]
+      >;
     };
   }
 }
@@ -194,6 +199,17 @@ start().then(
           .select('SELECT "push_product", "media" FROM media_push_product_entries ORDER BY 1, 2'),
       }),
       synchronize: () => G.synchronizedAsync(),
+      treatmentStatuses: async () =>
+        (await db.ordersTreatmentStatusesDao.getAllPopulated()).map((p) => ({
+          id: p.status?.id ?? '',
+          names: p.translatableNames.map((n) => `${n.languageCode}:${n.name}`).sort(),
+          shown: Object.fromEntries(
+            ['fr', 'en', 'de'].map((l) => [
+              l,
+              PopulatedOrdersTreatmentStatusExtension.displayName(p, l),
+            ]),
+          ),
+        })),
       counts: async (tables) => {
         const out: Record<string, number> = {};
         for (const t of tables) {
