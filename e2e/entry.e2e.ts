@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { collectErrors, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
 
 describe('the built app in Chromium', () => {
   const ctx = useStack();
@@ -12,6 +13,9 @@ describe('the built app in Chromium', () => {
     const errors = collectErrors(page);
     await page.goto(`${ctx.stack.url}/`);
     await expect.poll(() => page.getByTestId('core-version').textContent()).toBe('0.1.0');
+    // A visitor nobody signed in lands on the sign-in.
+    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+    expect(await auditScreen(page, 'entry')).toEqual(noViolations());
     expect(errors).toEqual([]);
   });
 });

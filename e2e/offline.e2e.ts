@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import { useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
 
 /** What the shell shows: the tab, the route with its query, and the tabs the role has. */
 async function screen(page: Page) {
@@ -52,5 +53,6 @@ describe('the application offline', () => {
     // The cart's badge follows once the local cart has loaded, after the route is drawn.
     await expect.poll(() => screen(page), { timeout: 30_000 }).toEqual(online);
     expect(await page.locator('[data-route="/login"]').count()).toBe(0);
+    expect(await auditScreen(page, 'products-offline')).toEqual(noViolations());
   });
 });

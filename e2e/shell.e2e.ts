@@ -54,6 +54,19 @@ describe('the application shell in Chromium', () => {
     expect(new URL(page.url()).pathname).toBe('/login');
   });
 
+  it('a guest enters from the sign-in and reaches the tabs, each screen audited', async () => {
+    const page = await (await ctx.browser.newContext()).newPage();
+    await page.goto(`${ctx.stack.url}/`);
+    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Continuer sans compte' }).click();
+    await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+    expect(await auditScreen(page, 'guest-home')).toEqual(noViolations());
+    await page.getByTestId('tab-catalog').click();
+    await page.locator('[data-tab="/catalog"]').waitFor({ timeout: 30_000 });
+    expect(await auditScreen(page, 'guest-catalog')).toEqual(noViolations());
+    await page.context().close();
+  });
+
   it('an unknown address says so in French, with the way home', async () => {
     const page = await (await ctx.browser.newContext()).newPage();
     await page.goto(`${ctx.stack.url}/nope`);
