@@ -61,7 +61,20 @@ describe('the application shell in Chromium', () => {
     await page.getByRole('button', { name: 'Continuer sans compte' }).click();
     await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
     expect(await auditScreen(page, 'guest-home')).toEqual(noViolations());
-    await page.getByTestId('tab-catalog').click();
+    // The keyboard focus shows on the bottom tabs.
+    const catalogTab = page.getByTestId('tab-catalog');
+    await page.getByTestId('tab-home').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      return active?.closest('[data-testid="tab-bar"]')
+        ? getComputedStyle(active).outlineStyle
+        : null;
+    });
+    expect(focused).toBe('solid');
+    await catalogTab.click();
     await page.locator('[data-tab="/catalog"]').waitFor({ timeout: 30_000 });
     expect(await auditScreen(page, 'guest-catalog')).toEqual(noViolations());
     await page.context().close();
