@@ -86,7 +86,7 @@ describe('MyDatabase', () => {
     const db = database();
     const record = db as unknown as Record<string, unknown>;
     const daoNames = LINES.flatMap((line) => Object.keys(line.daos));
-    expect(daoNames).toHaveLength(69);
+    expect(daoNames).toHaveLength(70);
     expect(new Set(daoNames).size).toBe(daoNames.length);
     for (const line of LINES) {
       for (const [name, Dao] of Object.entries(line.daos)) {

@@ -125,6 +125,7 @@ import {
   orderDocumentErrorsTable,
   orderDocumentWarningsTable,
 } from '../order_documents/order_document_messages_table';
+import { OrderDocumentsDao } from '../order_documents/order_documents_dao';
 import {
   lastStateDocEntriesTable,
   orderDocumentsTable,
@@ -404,7 +405,7 @@ export const REGISTRY = [
   table(shoppingListShoppingListProductEntriesTable, 'company'),
   table(variationsTable, 'shared', { variationsDao: VariationsDao }),
   // The company's order documents with every detail, read one company at a time.
-  table(orderDocumentsTable, 'company'),
+  table(orderDocumentsTable, 'company', { orderDocumentsDao: OrderDocumentsDao }),
   table(originalOrderEntriesTable, 'company'),
   table(lastStateDocEntriesTable, 'company'),
   table(orderDocumentActionHistoriesTable, 'company', {

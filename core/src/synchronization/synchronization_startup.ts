@@ -1,7 +1,9 @@
 import { CartsSync } from '../carts/carts_sync';
 import { useCompanyShoppingLists } from '../companies/companies_sync';
 import { G } from '../global/g';
+import { HistoLinesSync } from '../histo_lines/histo_lines_sync';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
+import { OrderDocumentSync } from '../order_documents/order_document_sync';
 import { PricesManager } from '../prices/prices_manager';
 import { PricesSync } from '../prices/prices_sync';
 import { ShoppingListsSync } from '../shopping_lists/shopping_lists_sync';
@@ -9,7 +11,7 @@ import {
   SynchronizeViewModel,
   synchronizationStates,
 } from '../synchronization_states/synchronization_states';
-import { installApplicationOptions } from '../tavo_core/core_facade';
+import { CoreFacade, installApplicationOptions } from '../tavo_core/core_facade';
 import { RC } from '../tavo_remote_config/rc';
 import {
   type BackgroundFetchScheduler,
@@ -110,6 +112,13 @@ export function plugSynchronization(options: SynchronizationStartupOptions = {})
         PricesManager.instance.insertAllData(db.pricesDao, answer, company, record),
       synchronizeVariationedPrices: () => PricesSync.instance.synchronizeVariationedPrices(),
     },
+  });
+  // The history lines and order documents a tracking or history screen asks for.
+  Object.assign(CoreFacade.instance.steps, {
+    synchronizeHistoLines: (companyId: string) =>
+      HistoLinesSync.instance.synchronizeHistoLines(companyId),
+    synchronizeOrderDocuments: (companyId: string) =>
+      OrderDocumentSync.instance.synchronizeByCompany(companyId),
   });
   useCompanyShoppingLists({
     populateFromJson: (value) => ShoppingListsSync.instance.populateFromJson(value),

@@ -28,17 +28,33 @@ describe('CoreFacade', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('fails with the first failure of the synchronisations', async () => {
+  it('fails with the first failure once both synchronisations have ended', async () => {
     await startTestG({ remote: { ORDER_DOCUMENT_IMPLEMENTED: 'true' } });
     const facade = CoreFacade.instance;
+    let endHistory = () => {};
+    let historyEnded = false;
     facade.steps = {
-      synchronizeHistoLines: async () => {},
+      synchronizeHistoLines: () =>
+        new Promise<void>((resolve) => {
+          endHistory = () => {
+            historyEnded = true;
+            resolve();
+          };
+        }),
       synchronizeOrderDocuments: async () => {
         throw new Error('documents failed');
       },
     };
-    await expect(facade.synchronizeOrdersForCompany({ id: 'c1' })).rejects.toThrow(
-      'documents failed',
-    );
+    let settled = false;
+    const run = facade.synchronizeOrdersForCompany({ id: 'c1' }).finally(() => {
+      settled = true;
+    });
+    run.catch(() => {});
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    endHistory();
+    await expect(run).rejects.toThrow('documents failed');
+    expect(historyEnded).toBe(true);
   });
 });

@@ -39,12 +39,18 @@ export class CoreFacade {
     return CoreFacade.one.instance;
   }
 
-  /** Synchronises the company's history lines and, when the edition has them, its order documents. */
+  /**
+   * Synchronises the company's history lines and, when the edition has them, its order documents;
+   * ends once both have ended, failing with the first failure.
+   */
   async synchronizeOrdersForCompany(company?: { id: string } | null): Promise<void> {
     if (!company) return;
     const runs: Promise<unknown>[] = [this.step('synchronizeHistoLines')(company.id)];
     if (RC.orderDocumentImplemented) runs.push(this.step('synchronizeOrderDocuments')(company.id));
-    await Promise.all(runs);
+    // Both run to their end (a reader must not see one still writing), then the first failure.
+    const outcomes = await Promise.allSettled(runs);
+    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   async synchronizeCompanyFromEndpoint(

@@ -71,6 +71,23 @@ describe('realtime database stand-in', () => {
   });
 });
 
+describe('the offline switch', () => {
+  it('closes every connection and refuses new ones until switched off', async () => {
+    const db = client(CLIENT_1);
+    expect(await db.ref('roles').get()).toBeDefined();
+    realtime.offline(true);
+    await until(() => !db.isConnected, 'the connection to close');
+    const socket = new WebSocket(`${running.url.replace('http', 'ws')}${realtime.socketPath}`);
+    const outcome = await new Promise((r) => {
+      socket.once('open', () => r('opened'));
+      socket.once('error', () => r('refused'));
+    });
+    expect(outcome).toBe('refused');
+    realtime.offline(false);
+    await until(() => db.isConnected, 'the connection to come back');
+  });
+});
+
 describe('realtime server input', () => {
   it.each([
     ['a path with a forbidden key', [['carts/../user/user_client_1/role', 'x']]],
@@ -142,6 +159,9 @@ describe('realtime read rules', () => {
     ['client 1', CLIENT_1, `carts/${CART}/products`, true],
     ['client 1', CLIENT_1, 'notifications/user_client_1', true],
     ['client 1', CLIENT_1, 'carts', false],
+    ['anonymous', null, 'ordersDocuments', false],
+    ['client 1', CLIENT_1, 'ordersDocuments', false],
+    ['client 1', CLIENT_1, 'ordersDocuments/-NodReq1001', false],
   ])('%s (%s) reading "%s": allowed %s', async (_who, uid, path, allowed) => {
     const socket = await rawSocket(uid ? `token:${uid}` : null);
     const read = await socket.ask({ t: 'get', id: 1, path }, 1);
@@ -181,6 +201,24 @@ describe('realtime read rules', () => {
       },
       3,
     );
+    const documents = await socket.ask(
+      {
+        t: 'get',
+        id: 5,
+        path: 'ordersDocuments',
+        query: { orderByChild: 'idCompany', equalTo: 'company_2' },
+      },
+      5,
+    );
+    const otherDocuments = await socket.ask(
+      {
+        t: 'get',
+        id: 6,
+        path: 'ordersDocuments',
+        query: { orderByChild: 'idCompany', equalTo: 'company_1' },
+      },
+      6,
+    );
     const everyone = await socket.ask(
       { t: 'get', id: 4, path: 'user', query: { orderByChild: 'enabled', equalTo: true } },
       4,
@@ -189,6 +227,8 @@ describe('realtime read rules', () => {
     expect(Object.keys(own.value)).toEqual(['user_client_2']);
     expect(carts.t).toBe('result');
     expect(otherCarts.code).toBe('permission-denied');
+    expect(Object.keys(documents.value)).toEqual(['-NodC2Ord1']);
+    expect(otherDocuments.code).toBe('permission-denied');
     expect(everyone.code).toBe('permission-denied');
   });
 

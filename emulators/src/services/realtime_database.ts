@@ -34,6 +34,11 @@ export interface RealtimeDatabaseHandle {
   recheckIdentities(): void;
   /** Closes every client connection, as a network failure would. */
   dropConnections(): void;
+  /**
+   * While on, the server is unreachable: every connection is closed and new ones are refused
+   * until it is switched off.
+   */
+  offline(on: boolean): void;
   /** Writes the tree to the data file now. */
   save(): Promise<void>;
   /** Writes accepted from clients, oldest first: who wrote, the write's id and its paths. */
@@ -169,7 +174,12 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
       socket.on('close', () => connection.closed());
       socket.on('error', () => socket.terminate());
     });
+    let unreachable = false;
     onUpgrade(REALTIME_SOCKET_PATH, (request, socket, head) => {
+      if (unreachable) {
+        socket.destroy();
+        return;
+      }
       sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
     });
     // An identity ends without a message (a token expires, an account is disabled): asked again
@@ -203,6 +213,10 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
       setVerifier: (verify) => server.setVerifier(verify),
       recheckIdentities: () => server.recheckIdentities(),
       dropConnections: () => server.dropConnections(),
+      offline: (on) => {
+        unreachable = on;
+        if (on) server.dropConnections();
+      },
       save,
       accepted,
     };

@@ -17,6 +17,7 @@ export const PRIVATE_TREES: ReadonlySet<string> = new Set([
   'notifications',
   'productsForbidden',
   'payments',
+  'ordersDocuments',
 ]);
 
 /** The fields of their own user record that the app writes. */
@@ -178,6 +179,12 @@ export function checkRead(
     case 'companies':
     case 'productsForbidden':
       return id !== undefined && caller.isMember(id) ? null : denied;
+    // The back office's order documents: only the query of one's own company's documents.
+    case 'ordersDocuments': {
+      if (id !== undefined) return denied;
+      const company = queried('idCompany');
+      return company !== null && caller.isMember(company) ? null : denied;
+    }
     case 'carts': {
       if (id === undefined) {
         const company = queried('companyId');
