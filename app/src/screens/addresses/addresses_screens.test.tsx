@@ -20,7 +20,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderWidget } from '../../test_support/render';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
-import { addressesCompanyId, addressOfEntry } from '../account/account_routes';
+import { addressesCompanyId, addressOfEntry } from '../account/account_pages';
 import { AddressScreen, addressDetailGroups } from './address_screen';
 import { AddressesContent, AddressItem, addressTileLines } from './addresses_screen';
 

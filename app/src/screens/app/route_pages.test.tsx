@@ -1,19 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { isModuleFetchFailure, SCREEN_FAMILIES } from './route_pages';
-import { ROUTES_BY_NAME } from './route_table';
+import { FAMILY_ROUTES, ROUTES_BY_NAME } from './route_table';
 
 describe('the screen families loaded on demand', () => {
   it('each family names exactly the routes its code draws, each route in one family', async () => {
     const seen = new Set<string>();
     for (const family of SCREEN_FAMILIES) {
       const builders = await family.load();
-      expect([...family.routes].sort()).toEqual(Object.keys(builders).sort());
-      for (const name of family.routes) {
+      const names = family.routes.map((entry) => entry.name);
+      expect([...names].sort()).toEqual(Object.keys(builders).sort());
+      for (const name of names) {
         expect(ROUTES_BY_NAME.has(name), name).toBe(true);
         expect(seen.has(name), name).toBe(false);
         seen.add(name);
       }
     }
+    // Every family of the route table has its code.
+    expect(SCREEN_FAMILIES.map((family) => family.routes)).toEqual(FAMILY_ROUTES);
   });
 
   it.each([

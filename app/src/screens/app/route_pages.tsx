@@ -1,26 +1,18 @@
 // The page of each named route. Screens of later steps are a placeholder that names the screen
 // and shows what it was opened with, so that addresses and their rebuild can be used already.
-import { type ComponentType, lazy, type ReactNode, type RefObject, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
 import { Common } from '../../widgets/common';
+import { ACCOUNT_ROUTES } from '../account/account_routes';
 import { CartAppBar, ClosableAppBar } from '../app_bar/app_bars';
-import type { RouteQuery } from './addresses';
-import { isTabRoot, ROUTE_SPECS, type RouteSpec } from './route_table';
+import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
+import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
+import { isTabRoot, ROUTE_SPECS } from './route_table';
 import { useShellNavigator } from './shell_navigator';
 
-export interface RouteBuildContext {
-  readonly query: RouteQuery;
-  /** The record argument read back from the history entry; absent after it is gone. */
-  readonly record?: unknown;
-  /** The tab's scroll container, for a tab root. */
-  readonly scrollRef?: RefObject<HTMLElement | null>;
-}
-
-export type RouteBuilder = (context: RouteBuildContext) => ReactNode;
-
 /** Whether the route got what it needs: a record, or an id to read it again by. */
-export function canOpen(spec: RouteSpec, context: RouteBuildContext): boolean {
+export function canOpen(spec: AnyRoute, context: RouteBuildContext): boolean {
   if (spec.argument !== 'required') return true;
   return context.record !== undefined || Object.keys(context.query).length > 0;
 }
@@ -39,11 +31,11 @@ export function CannotOpenScreen() {
   );
 }
 
-function PlaceholderScreen({ spec, context }: { spec: RouteSpec; context: RouteBuildContext }) {
+function PlaceholderScreen({ spec, context }: { spec: AnyRoute; context: RouteBuildContext }) {
   const { i18n } = useI18n();
   return (
     <section data-testid="route-page" data-route={spec.name}>
-      {spec.common ? (
+      {spec.frame === 'common' ? (
         <ClosableAppBar title={spec.screen} />
       ) : (
         <CartAppBar title={spec.screen} withNotifications={isTabRoot(spec.name)} />
@@ -59,36 +51,25 @@ function PlaceholderScreen({ spec, context }: { spec: RouteSpec; context: RouteB
   );
 }
 
-/** The builders of one family of screens, by route. */
-export type ScreenFamilyBuilders = Readonly<Record<string, RouteBuilder>>;
-
 /** A family of screens: its routes, and the code that draws them, loaded on first use. */
 export interface ScreenFamily {
-  readonly routes: readonly string[];
-  readonly load: () => Promise<ScreenFamilyBuilders>;
+  readonly routes: readonly AnyRoute[];
+  readonly load: () => Promise<Readonly<Record<string, RouteBuilder>>>;
 }
 
 /**
- * The screens built so far, by family; every other route shows its placeholder. Each family's
- * code is a chunk of its own, fetched when one of its routes is first drawn, so that the first
- * load carries only what the sign-in needs. A screen's builder answers null when its argument
- * cannot be read back.
+ * The code of each family of built screens (`FAMILY_ROUTES` of the route table), a chunk of its
+ * own fetched when one of its routes is first drawn, so that the first load carries only what the
+ * sign-in needs. A screen's builder answers null when its argument cannot be read back.
  */
 export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
-    routes: ['/login', '/createAccount', '/resetPassword', '/editPassword'],
-    load: () => import('../login/sign_in_routes').then((m) => m.SIGN_IN_SCREENS),
+    routes: SIGN_IN_ROUTES,
+    load: () => import('../login/sign_in_pages').then((m) => m.SIGN_IN_SCREENS),
   },
   {
-    routes: [
-      '/account',
-      '/addresses',
-      '/address',
-      '/settings',
-      '/synchronizationSetting',
-      '/backgroundSynchronizationSetting',
-    ],
-    load: () => import('../account/account_routes').then((m) => m.ACCOUNT_SCREENS),
+    routes: ACCOUNT_ROUTES,
+    load: () => import('../account/account_pages').then((m) => m.ACCOUNT_SCREENS),
   },
 ];
 
@@ -115,9 +96,9 @@ function familyPage(family: ScreenFamily): FamilyPage {
 }
 
 const FAMILY_PAGES: ReadonlyMap<string, FamilyPage> = new Map(
-  SCREEN_FAMILIES.flatMap((family) => {
+  SCREEN_FAMILIES.flatMap((family: ScreenFamily) => {
     const page = familyPage(family);
-    return family.routes.map((name) => [name, page] as const);
+    return family.routes.map((entry) => [entry.name, page] as const);
   }),
 );
 
@@ -140,7 +121,7 @@ function ScreenNotLoaded() {
   );
 }
 
-function builderOf(spec: RouteSpec): RouteBuilder {
+function builderOf(spec: AnyRoute): RouteBuilder {
   const Page = FAMILY_PAGES.get(spec.name);
   return (context) => {
     const page = !canOpen(spec, context) ? (
@@ -152,7 +133,7 @@ function builderOf(spec: RouteSpec): RouteBuilder {
     ) : (
       <PlaceholderScreen spec={spec} context={context} />
     );
-    return spec.common ? <Common child={page} /> : page;
+    return spec.frame === 'common' ? <Common child={page} /> : page;
   };
 }
 

@@ -1,90 +1,182 @@
-// The named routes of the application: which screen each opens, whether the shared screen wrapper
-// surrounds it, what argument it takes, and where it opens in the browser.
+// The named routes of the application. Each family of screens owns its routes' entries (which
+// screen, whether the shared screen wrapper surrounds it, what argument it takes, of which type)
+// and draws its screens in code of its own, loaded on first use; the routes whose screens are
+// still to come are placeholders here. A screen built moves its route from the placeholders to
+// its family.
+import { ACCOUNT_ROUTES } from '../account/account_routes';
+import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
+import { placeholder, type RecordOf, route } from './route';
 
-export type ArgumentNeed = 'none' | 'optional' | 'required';
+/**
+ * The routes of the screens built so far, by family. Each family draws them in a module of its own
+ * (`SCREEN_FAMILIES` in `route_pages.tsx` loads it on first use), which this table, read by the
+ * build's configuration too, never imports.
+ */
+export const FAMILY_ROUTES = [SIGN_IN_ROUTES, ACCOUNT_ROUTES] as const;
 
-export interface RouteSpec {
-  readonly name: string;
-  readonly screen: string;
-  /** Wrapped in the shared screen wrapper. */
-  readonly common: boolean;
-  readonly argument: ArgumentNeed;
-  /** Its screen takes the tab's scroll controller when it is a tab root. */
-  readonly scroll?: boolean;
-}
+/** The routes of screens still to come: each draws a placeholder that names its screen. */
+const PLACEHOLDER_ROUTES = [
+  placeholder('/catalog', {
+    screen: 'CatalogScreen',
+    frame: 'bare',
+    argument: 'optional',
+    scroll: true,
+  }),
+  placeholder('/client', { screen: 'ClientScreen', frame: 'bare', argument: 'required' }),
+  placeholder('/clients', { screen: 'ClientsScreen', frame: 'bare', scroll: true }),
+  placeholder('/deals', { screen: 'DealsScreen', frame: 'bare' }),
+  placeholder('/groupSelection', {
+    screen: 'GroupSelectionScreen',
+    frame: 'bare',
+    argument: 'optional',
+  }),
+  placeholder('/productSelections', {
+    screen: 'ProductSelectionScreen',
+    frame: 'bare',
+    argument: 'required',
+  }),
+  placeholder('/home', { screen: 'HomeScreen', frame: 'bare', scroll: true }),
+  placeholder('/products', { screen: 'ProductsScreen', frame: 'bare', argument: 'optional' }),
+  placeholder('/pushPushProducts', {
+    screen: 'PushProductsScreen',
+    frame: 'bare',
+    argument: 'required',
+  }),
+  placeholder('/shoppingList', { screen: 'ShoppingListScreen', frame: 'bare', scroll: true }),
+  placeholder('/service', { screen: 'ServiceScreen', frame: 'bare', argument: 'required' }),
+  placeholder('/services', { screen: 'ServicesScreen', frame: 'bare', argument: 'required' }),
+  placeholder('/warehouse', { screen: 'WarehouseScreen', frame: 'bare', scroll: true }),
+  placeholder('/histolines', { screen: 'HistoLinesScreen', frame: 'bare', argument: 'required' }),
+  placeholder('/histolinesFilter', {
+    screen: 'HistoLinesFilterScreen',
+    frame: 'bare',
+    argument: 'optional',
+  }),
+  placeholder('/history', { screen: 'HistoryScreen', frame: 'bare', argument: 'required' }),
+  placeholder('/historyDetail', {
+    screen: 'HistoryDetailScreen',
+    frame: 'bare',
+    argument: 'required',
+  }),
+  placeholder('/historyFilter', {
+    screen: 'HistoryFilterScreen',
+    frame: 'bare',
+    argument: 'required',
+  }),
+  placeholder('/usersAndContacts', {
+    screen: 'UsersAndContactsScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  placeholder('/contactSelection', { screen: 'ContactSelectionScreen', frame: 'common' }),
+  placeholder('/deal', { screen: 'DealScreen', frame: 'common', argument: 'required' }),
+  placeholder('/invite', { screen: 'InviteScreen', frame: 'common', argument: 'required' }),
+  placeholder('/product', { screen: 'ProductScreen', frame: 'common', argument: 'required' }),
+  placeholder('/package', { screen: 'PackageScreen', frame: 'common', argument: 'required' }),
+  placeholder('/pushProduct', {
+    screen: 'PushProductScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  placeholder('/payment', { screen: 'PaymentScreen', frame: 'common', argument: 'required' }),
+  placeholder('/paymentDuplicartScreen', {
+    screen: 'PaymentDuplicartScreen',
+    frame: 'common',
+    argument: 'optional',
+    scroll: true,
+  }),
+  placeholder('/quickCommandScreen', {
+    screen: 'QuickCommandScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  placeholder('/video', { screen: 'VideoScreen', frame: 'common', argument: 'required' }),
+  placeholder('/confirmOrder', {
+    screen: 'ConfirmOrderScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  placeholder('/billingDetail', {
+    screen: 'BillingDetailScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  placeholder('/freeSelection', {
+    screen: 'FreeSelectionScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  placeholder('/crmCartSelection', {
+    screen: 'CRMCartSelectionScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  placeholder('/filter', { screen: 'FilterScreen', frame: 'common', argument: 'required' }),
+  placeholder('/conversion', { screen: 'ConversionFunnelScreen', frame: 'common' }),
+  placeholder('/stats', { screen: 'StatsScreen', frame: 'common', argument: 'optional' }),
+  placeholder('/notification', { screen: 'NotificationsScreen', frame: 'common' }),
+  placeholder('/notificationSetting', { screen: 'NotificationSettingScreen', frame: 'common' }),
+  placeholder('/order_tracking', {
+    screen: 'OrderTrackingScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  placeholder('/orderTrackingFilter', { screen: 'OrderTrackingFilterScreen', frame: 'common' }),
+  placeholder('/order_document', {
+    screen: 'OrderDocumentScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  placeholder('/seen_recently', { screen: 'LastSeenScreen', frame: 'common' }),
+  placeholder('/webview', { screen: 'CrmWebViewScreen', frame: 'common', argument: 'required' }),
+  placeholder('/pdfViewer', {
+    screen: 'CrmPDFViewerScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  placeholder('/clientsFilter', {
+    screen: 'ClientsFilterScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  placeholder('/companiesFilter', {
+    screen: 'CompaniesFilterScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  placeholder('/outstandingPaymentScreen', {
+    screen: 'OutstandingPaymentScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  placeholder('/crmClosedDates', {
+    screen: 'CrmClosedDatesScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  placeholder('/debugScreen', { screen: 'DebugScreen', frame: 'common', scroll: true }),
+] as const;
 
-const r = (
-  name: string,
-  screen: string,
-  common: boolean,
-  argument: ArgumentNeed,
-  scroll = false,
-): RouteSpec => ({ name, screen, common, argument, scroll });
+type BuiltRoute = (typeof FAMILY_ROUTES)[number][number];
+/** The gate, which the root draws itself. */
+const GATE_ROUTE = route('/flow', { screen: 'TavoFlowScreen', frame: 'bare' });
 
-export const ROUTE_SPECS: readonly RouteSpec[] = [
-  r('/flow', 'TavoFlowScreen', false, 'none'),
-  r('/addresses', 'AddressesScreen', false, 'required'),
-  r('/catalog', 'CatalogScreen', false, 'optional', true),
-  r('/client', 'ClientScreen', false, 'required'),
-  r('/clients', 'ClientsScreen', false, 'none', true),
-  r('/deals', 'DealsScreen', false, 'none'),
-  r('/groupSelection', 'GroupSelectionScreen', false, 'optional'),
-  r('/productSelections', 'ProductSelectionScreen', false, 'required'),
-  r('/home', 'HomeScreen', false, 'none', true),
-  r('/products', 'ProductsScreen', false, 'optional'),
-  r('/pushPushProducts', 'PushProductsScreen', false, 'required'),
-  r('/shoppingList', 'ShoppingListScreen', false, 'none', true),
-  r('/service', 'ServiceScreen', false, 'required'),
-  r('/services', 'ServicesScreen', false, 'required'),
-  r('/warehouse', 'WarehouseScreen', false, 'none', true),
-  r('/histolines', 'HistoLinesScreen', false, 'required'),
-  r('/histolinesFilter', 'HistoLinesFilterScreen', false, 'optional'),
-  r('/history', 'HistoryScreen', false, 'required'),
-  r('/historyDetail', 'HistoryDetailScreen', false, 'required'),
-  r('/historyFilter', 'HistoryFilterScreen', false, 'required'),
-  r('/account', 'AccountScreen', true, 'none'),
-  r('/usersAndContacts', 'UsersAndContactsScreen', true, 'required'),
-  r('/createAccount', 'CreateAccountScreen', true, 'none'),
-  r('/address', 'AddressScreen', true, 'required'),
-  r('/contactSelection', 'ContactSelectionScreen', true, 'none'),
-  r('/deal', 'DealScreen', true, 'required'),
-  r('/editPassword', 'EditPasswordScreen', true, 'none'),
-  r('/invite', 'InviteScreen', true, 'required'),
-  r('/login', 'LoginScreen', true, 'optional'),
-  r('/product', 'ProductScreen', true, 'required'),
-  r('/package', 'PackageScreen', true, 'required'),
-  r('/pushProduct', 'PushProductScreen', true, 'required'),
-  r('/payment', 'PaymentScreen', true, 'required'),
-  r('/paymentDuplicartScreen', 'PaymentDuplicartScreen', true, 'optional', true),
-  r('/quickCommandScreen', 'QuickCommandScreen', true, 'required'),
-  r('/resetPassword', 'ResetPasswordScreen', true, 'required'),
-  r('/video', 'VideoScreen', true, 'required'),
-  r('/confirmOrder', 'ConfirmOrderScreen', true, 'required'),
-  r('/billingDetail', 'BillingDetailScreen', true, 'required'),
-  r('/freeSelection', 'FreeSelectionScreen', true, 'required'),
-  r('/crmCartSelection', 'CRMCartSelectionScreen', true, 'required'),
-  r('/filter', 'FilterScreen', true, 'required'),
-  r('/conversion', 'ConversionFunnelScreen', true, 'none'),
-  r('/stats', 'StatsScreen', true, 'optional'),
-  r('/notification', 'NotificationsScreen', true, 'none'),
-  r('/notificationSetting', 'NotificationSettingScreen', true, 'none'),
-  r('/order_tracking', 'OrderTrackingScreen', true, 'required'),
-  r('/orderTrackingFilter', 'OrderTrackingFilterScreen', true, 'none'),
-  r('/order_document', 'OrderDocumentScreen', true, 'required'),
-  r('/seen_recently', 'LastSeenScreen', true, 'none'),
-  r('/webview', 'CrmWebViewScreen', true, 'required'),
-  r('/pdfViewer', 'CrmPDFViewerScreen', true, 'required'),
-  r('/clientsFilter', 'ClientsFilterScreen', true, 'required'),
-  r('/companiesFilter', 'CompaniesFilterScreen', true, 'required'),
-  r('/outstandingPaymentScreen', 'OutstandingPaymentScreen', true, 'required'),
-  r('/crmClosedDates', 'CrmClosedDatesScreen', true, 'required'),
-  r('/settings', 'SettingsScreen', true, 'none'),
-  r('/synchronizationSetting', 'SynchronizationSettingScreen', true, 'none'),
-  r('/backgroundSynchronizationSetting', 'BackgroundSynchronizationSettingScreen', true, 'none'),
-  r('/debugScreen', 'DebugScreen', true, 'none', true),
+type AppRoute = typeof GATE_ROUTE | BuiltRoute | (typeof PLACEHOLDER_ROUTES)[number];
+
+/** The name of every route of the application. */
+export type RouteName = AppRoute['name'];
+
+/** What an opener may hand a route as its record argument. */
+export type RouteRecord<N extends RouteName> = RecordOf<Extract<AppRoute, { name: N }>>;
+
+/** Every named route: the gate, the families' and the placeholders. */
+export const ROUTE_SPECS: readonly AppRoute[] = [
+  GATE_ROUTE,
+  ...FAMILY_ROUTES.flat(),
+  ...PLACEHOLDER_ROUTES,
 ];
 
-export const ROUTES_BY_NAME: ReadonlyMap<string, RouteSpec> = new Map(
+export const ROUTES_BY_NAME: ReadonlyMap<string, AppRoute> = new Map(
   ROUTE_SPECS.map((spec) => [spec.name, spec]),
 );
 

@@ -3,7 +3,7 @@
 import { useEffect, useMemo } from 'react';
 import { type NavigateFunction, useBlocker, useLocation, useNavigate } from 'react-router';
 import { type AddressTarget, addressOf, parseAddress, type RouteQuery } from './addresses';
-import type { TabRoot } from './route_table';
+import type { RouteName, RouteRecord, TabRoot } from './route_table';
 
 const SESSION_KEY = 'tavo.historySession';
 
@@ -32,10 +32,10 @@ export function entryState(value: unknown): EntryState | null {
   return typeof session === 'number' ? (value as EntryState) : null;
 }
 
-export interface OpenOptions {
+export interface OpenOptions<N extends RouteName = RouteName> {
   readonly query?: RouteQuery;
-  /** A record argument; kept in the history entry as JSON. */
-  readonly record?: { toJson(): unknown } | unknown;
+  /** The route's record argument, of the type its entry names; kept in the history entry as JSON. */
+  readonly record?: RouteRecord<N>;
   readonly replace?: boolean;
   /** Keeps that route drawn beneath the one opened, its typed values kept. */
   readonly beneath?: '/login';
@@ -57,18 +57,18 @@ export class ShellNavigator {
   ) {}
 
   /** Opens a route over the tabs. */
-  openRoot(name: string, options: OpenOptions = {}): void {
+  openRoot<N extends RouteName>(name: N, options: OpenOptions<N> = {}): void {
     this.go(addressOf({ name, query: options.query }), options);
   }
 
   /** Opens a route in a tab (the current one by default). */
-  openInTab(name: string, options: OpenOptions & { tab?: TabRoot } = {}): void {
+  openInTab<N extends RouteName>(name: N, options: OpenOptions<N> & { tab?: TabRoot } = {}): void {
     const tab = options.tab ?? this.current.tab ?? '/home';
     this.go(addressOf({ name, tab, query: options.query }), options);
   }
 
   /** Opens an address of the application's own, as `returnAddressOf` gave it. */
-  openAddress(address: string, options: OpenOptions = {}): void {
+  openAddress(address: string, options: Omit<OpenOptions, 'record'> = {}): void {
     this.go(address, options);
   }
 
@@ -76,7 +76,7 @@ export class ShellNavigator {
    * Opens a route over the tabs and answers what it closes with (`closeWith`); nothing when it
    * is left otherwise and opened again, or when a new opening replaces this one.
    */
-  openRootForResult(name: string, options: OpenOptions = {}): Promise<unknown> {
+  openRootForResult<N extends RouteName>(name: N, options: OpenOptions<N> = {}): Promise<unknown> {
     waitingResults.get(name)?.(undefined);
     return new Promise((resolve) => {
       waitingResults.set(name, resolve);
@@ -97,7 +97,10 @@ export class ShellNavigator {
     void this.navigate(-1);
   }
 
-  private go(address: string, options: OpenOptions): void {
+  private go(
+    address: string,
+    options: Omit<OpenOptions, 'record'> & { readonly record?: unknown },
+  ): void {
     const state: EntryState = {
       session: historySession(),
       record: jsonOf(options.record),

@@ -10,7 +10,7 @@ import {
   G,
   isDatabaseInUse,
 } from '@tavo/core';
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { activateWaitingBuild, noteUpdateDone, noteUpdatePromptShown } from '../../startup/offline';
@@ -35,7 +35,9 @@ import {
   AppStateMachinesProvider,
   useAuthenticationBloc,
 } from './app_state_machines';
-import { ROUTE_BUILDERS, type RouteBuildContext, UnknownRouteScreen } from './route_pages';
+import { RestartContext } from './restart';
+import type { RouteBuildContext } from './route';
+import { ROUTE_BUILDERS, UnknownRouteScreen } from './route_pages';
 import { FRAME_TITLE } from './route_table';
 import {
   entryState,
@@ -61,13 +63,6 @@ function failureOf(error: unknown): StartupFailure {
 
 /** Runs the start-up; `restarted` is a later start that waits for the bulk synchronisation. */
 export type StartUp = (restarted: boolean) => Promise<void>;
-
-const RestartContext = createContext<(() => void) | null>(null);
-
-/** Rebuilds the whole tree after a forced synchronisation; nothing without a root above. */
-export function useRestartApp(): () => void {
-  return useContext(RestartContext) ?? (() => {});
-}
 
 export function TavoApp({ startUp }: { startUp: StartUp }) {
   const authentication = useAuthenticationBloc();

@@ -6,6 +6,7 @@ import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { TavoFlow } from '../../utils/app_flow';
 import { parseAddress } from '../app/addresses';
+import type { RouteName, TabRoot } from '../app/route_table';
 import { useShellNavigator } from '../app/shell_navigator';
 import {
   type BottomNavigationTab,
@@ -14,7 +15,7 @@ import {
 } from './tavo_bottom_navigation_scaffold';
 
 let tabs: BottomNavigationTab[] = [];
-let moves: { back(): void; open(name: string, tab: string): void };
+let moves: { back(): void; open(name: RouteName, tab: TabRoot): void };
 
 /** The scaffold at the router's address, with the browser's back and an opening in a tab. */
 function Shell({ cubit }: { cubit: NavigationFlowCubit }) {
@@ -23,7 +24,7 @@ function Shell({ cubit }: { cubit: NavigationFlowCubit }) {
   const navigator = useShellNavigator();
   moves = {
     back: () => void navigate(-1),
-    open: (name, tab) => navigator.openInTab(name, { tab: tab as '/catalog' }),
+    open: (name, tab) => navigator.openInTab(name, { tab }),
   };
   return (
     <NavigationFlowProvider value={cubit}>

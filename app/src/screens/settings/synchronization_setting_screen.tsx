@@ -25,8 +25,8 @@ import { TavoDialog } from '../../widgets/tavo_dialog';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
+import { useRestartApp } from '../app/restart';
 import { useShellNavigator } from '../app/shell_navigator';
-import { useRestartApp } from '../app/tavo_app';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { SyncSettingLoading } from './sync_setting_loading';
 

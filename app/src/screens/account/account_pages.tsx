@@ -1,12 +1,13 @@
-// The routes of the account, its addresses and the settings. A builder answers null when its
-// argument cannot be read back.
+// The pages of the account family: each route's argument read back, and its screen. A reader
+// answers null when its argument cannot be read back.
 import { PopulatedAddress } from '@tavo/core';
 import { AddressScreen } from '../addresses/address_screen';
 import { AddressesScreen } from '../addresses/addresses_screen';
-import type { RouteBuildContext, RouteBuilder } from '../app/route_pages';
+import { familyBuilders, type RouteBuildContext } from '../app/route';
 import { BackgroundSynchronizationSettingScreen } from '../settings/background_synchronization_setting_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { SynchronizationSettingScreen } from '../settings/synchronization_setting_screen';
+import { ACCOUNT_ROUTES } from './account_routes';
 import { AccountScreen } from './account_screen';
 
 /** The company of "/addresses": its id in the address, else the id of the record it was given. */
@@ -27,17 +28,14 @@ export function addressOfEntry(context: RouteBuildContext): PopulatedAddress | n
   }
 }
 
-export const ACCOUNT_SCREENS: Readonly<Record<string, RouteBuilder>> = {
-  '/account': () => <AccountScreen />,
-  '/addresses': (context) => {
-    const companyId = addressesCompanyId(context);
-    return companyId ? <AddressesScreen companyId={companyId} /> : null;
+export const ACCOUNT_SCREENS = familyBuilders(ACCOUNT_ROUTES, {
+  '/account': { render: () => <AccountScreen /> },
+  '/addresses': {
+    args: addressesCompanyId,
+    render: (companyId) => <AddressesScreen companyId={companyId} />,
   },
-  '/address': (context) => {
-    const address = addressOfEntry(context);
-    return address ? <AddressScreen address={address} /> : null;
-  },
-  '/settings': () => <SettingsScreen />,
-  '/synchronizationSetting': () => <SynchronizationSettingScreen />,
-  '/backgroundSynchronizationSetting': () => <BackgroundSynchronizationSettingScreen />,
-};
+  '/address': { args: addressOfEntry, render: (address) => <AddressScreen address={address} /> },
+  '/settings': { render: () => <SettingsScreen /> },
+  '/synchronizationSetting': { render: () => <SynchronizationSettingScreen /> },
+  '/backgroundSynchronizationSetting': { render: () => <BackgroundSynchronizationSettingScreen /> },
+});

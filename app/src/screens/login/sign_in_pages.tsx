@@ -1,0 +1,28 @@
+// The pages of the sign-in family: each route's argument read back, and its screen.
+import { returnAddressOf } from '../app/addresses';
+import { familyBuilders, type RouteBuildContext } from '../app/route';
+import { CreateAccountScreen } from './create_account_screen';
+import { EditPasswordScreen } from './edit_password_screen';
+import { failureCodeOf, LoginScreen } from './login_screen';
+import { ResetPasswordScreen, resetPasswordArgsOf } from './reset_password_screen';
+import { type LoginArgs, SIGN_IN_ROUTES } from './sign_in_routes';
+
+function loginArgsOf({ query, record }: RouteBuildContext): LoginArgs {
+  const next =
+    typeof record === 'object' && record !== null ? (record as { next?: unknown }).next : undefined;
+  return { code: failureCodeOf(query), next: returnAddressOf(next) };
+}
+
+export const SIGN_IN_SCREENS = familyBuilders(SIGN_IN_ROUTES, {
+  '/login': {
+    args: loginArgsOf,
+    render: ({ code, next }) => <LoginScreen code={code} next={next} />,
+  },
+  '/createAccount': { render: () => <CreateAccountScreen /> },
+  // Opened again from its address alone, it starts from an empty field.
+  '/resetPassword': {
+    args: ({ record }) => resetPasswordArgsOf(record) ?? { email: '' },
+    render: (args) => <ResetPasswordScreen args={args} />,
+  },
+  '/editPassword': { render: () => <EditPasswordScreen /> },
+});
