@@ -717,9 +717,12 @@ describe('the 3-D Secure road', () => {
   ])('released when %s: a later outcome charges nothing', async (_, release, settings) => {
     const payments = PaymentsDataSource.instance;
     const listenOne = payments.listenOne.bind(payments);
+    // Counted as they start and end: a short time-out may end the session before the page is read.
     let followed = 0;
+    let started = 0;
     vi.spyOn(payments, 'listenOne').mockImplementation((key) => {
       followed++;
+      started++;
       return listenOne(key).pipe(finalize(() => followed--));
     });
     paybox = makePaybox({ ...settings, payments: () => payments });
@@ -727,7 +730,7 @@ describe('the 3-D Secure road', () => {
     cubit = new PaymentsCubit(paybox);
     await cubit.pay(new PaymentDataClass(card(), threeD()));
     const challenge = await openPage((await page()) as PaymentOpenWebviewUri);
-    expect(followed).toBe(1);
+    expect(started).toBe(1);
     release();
     expect(await settled()).toEqual(new PaymentError('Error', 'PAYMENT_ERROR'));
     expect(paybox.hasPendingSession).toBe(false);
