@@ -24,6 +24,9 @@ import {
   ProductsSelectionsLoaded,
   ProductsSync,
   plugDatabase,
+  SectionServiceExtension,
+  sectionServicesOfGroup,
+  servicesOfSectionService,
   UsersSync,
   Warehouse,
 } from '@tavo/core';
@@ -86,6 +89,12 @@ declare global {
       treatmentStatuses(): Promise<
         { id: string; names: string[]; shown: Record<string, string> }[]
       >;
+      /** A shopping list read whole, as the shopping-list state machine reads it. */
+      shoppingList(id: string): Promise<unknown>;
+      /** The section services of a group (none: those without group), as the listing reads them. */
+      sectionServices(groupId: string | null): Promise<unknown>;
+      /** The services of a section service, as the service request reads them. */
+      services(sectionServiceId: string): Promise<unknown>;
     };
   }
 }
@@ -104,7 +113,15 @@ async function start(): Promise<MyDatabase> {
   const password = params.get('password');
   if (email !== null && password !== null)
     await AuthDataSource.instance.signInWithCredentials(email, password);
-  await startBrowserApp({ waitSynchronization: true });
+  // "offline=1": a page opened without its servers reads the local database, which the start
+  // opens before its network steps (token refresh, bulk run), which can only fail.
+  const offline = params.get('offline') === '1';
+  try {
+    await startBrowserApp({ waitSynchronization: !offline });
+  } catch (error) {
+    if (!offline) throw error;
+    await G.initDatabase();
+  }
   return G.db;
 }
 
@@ -304,6 +321,47 @@ start().then(
             excludedWarehouses: p.colisageWarehouseEntries.map((e) => e.warehouse).sort(),
           }
         );
+      },
+      shoppingList: async (id) => {
+        const p = await db.shoppingListsDao.getPopulated(id);
+        return (
+          p && {
+            companyId: p.shoppingList?.companyId ?? null,
+            lines: p.products.map((l) => ({
+              id: l.id,
+              colisage: l.colisageId,
+              variation: l.variationId,
+              custom: l.custom,
+              enabled: l.enabled,
+              campaignId: l.campaignId,
+            })),
+            favourite: p.containFavorite('colisage_product_001_1'),
+            switchedOff: p.containFavorite('colisage_product_003_1'),
+          }
+        );
+      },
+      sectionServices: async (groupId) => {
+        const list = await db.sectionServicesDao.getAllPopulated(sectionServicesOfGroup(groupId));
+        return list.map((p) => ({
+          id: p.sectionService?.id,
+          name: p.sectionService ? SectionServiceExtension.realName(p.sectionService) : null,
+          group: p.groupService?.id ?? null,
+          medias: p.medias.map((m) => m.id).sort(),
+          services: p.services.map((x) => x.id).sort(),
+          warehouses: p.warehouses,
+        }));
+      },
+      services: async (sectionServiceId) => {
+        const list = await db.servicesDao.getAllPopulated(
+          servicesOfSectionService(sectionServiceId),
+        );
+        return list
+          .map((p) => ({
+            id: p.service?.id,
+            symptoms: p.symptoms.map((y) => y.id).sort(),
+            warehouses: [...p.warehouses].sort(),
+          }))
+          .sort((a, b) => String(a.id).localeCompare(String(b.id)));
       },
       // JSON text to rows through the import, against the same tuples in one prepared statement.
       benchImport: (count, runs) => benchImport(db, count, runs),

@@ -1,4 +1,4 @@
-import { and, asc, eq, inArray, type SQL } from 'drizzle-orm';
+import { and, asc, eq, inArray, isNull, type SQL } from 'drizzle-orm';
 import type { Filter } from '../dao/dao';
 import { joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
 import { GroupService, groupServicesTable } from '../group_services/group_services_table';
@@ -18,6 +18,11 @@ import {
   sectionServicesTable,
   sectionServiceWarehouseEntriesTable,
 } from './section_services_table';
+
+/** The listing's condition: the section services of a group, or those of none. */
+export function sectionServicesOfGroup(groupId: string | null): Filter<SectionServicesTable> {
+  return (t) => (groupId === null ? isNull(t.groupServicesId) : eq(t.groupServicesId, groupId));
+}
 
 /**
  * The enabled section services with their group, medias, services and warehouses; it owns the

@@ -1,4 +1,4 @@
-import { and, eq, type SQL } from 'drizzle-orm';
+import { and, eq, isNull, type SQL } from 'drizzle-orm';
 import { type Filter, insertOrReplaceShape, rowTuple } from '../dao/dao';
 import { joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
 import type { BulkStatement } from '../platform/sqlite';
@@ -14,6 +14,14 @@ import {
   servicesTable,
   serviceWarehouseEntriesTable,
 } from './services_table';
+
+/** The service request's condition: the services of a section service, or those of none. */
+export function servicesOfSectionService(sectionServiceId: string | null): Filter<ServicesTable> {
+  return (t) =>
+    sectionServiceId === null
+      ? isNull(t.sectionServiceId)
+      : eq(t.sectionServiceId, sectionServiceId);
+}
 
 /**
  * The enabled services with their section service, enabled symptoms and warehouses. It writes the

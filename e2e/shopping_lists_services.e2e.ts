@@ -1,0 +1,178 @@
+import type { SyncGlobalHandle } from '@tavo/emulators';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
+import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
+import { collectErrors, useStack } from './support';
+
+const call = (expression: string) =>
+  `(window.syncHarness ? window.syncHarness.${expression} : undefined)`;
+
+const withoutQuery = (url: string) => url.split('?')[0] as string;
+
+/**
+ * Keeps every answer the context gets, so that once the server is gone a reload is served what
+ * was loaded before (as a browser's cache would) and every other request fails.
+ */
+function keepAnswers(context: BrowserContext, origin: string) {
+  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  context.on('response', async (response) => {
+    if (!response.url().startsWith(origin) || response.request().method() !== 'GET') return;
+    if (response.status() !== 200) return;
+    try {
+      kept.set(withoutQuery(response.url()), {
+        status: 200,
+        headers: response.headers(),
+        body: await response.body(),
+      });
+    } catch {
+      // A response without a body (a redirect, a stream) is not kept.
+    }
+  });
+  return async () => {
+    await context.route('**/*', (route) => {
+      const answer = kept.get(withoutQuery(route.request().url()));
+      return answer ? route.fulfill(answer) : route.abort('connectionrefused');
+    });
+  };
+}
+
+async function harnessReady(page: Page) {
+  await expect
+    .poll(() => page.getByTestId('status').textContent(), { timeout: 30_000 })
+    .toBe('ready');
+}
+
+describe('shopping lists and technical services in Chromium', () => {
+  const ctx = useStack();
+
+  it('the signed-in customer’s list, section services and services are read from the browser database, offline too', async () => {
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    remote.set({ HAS_SHOPPING_LIST: 'true' });
+    const sync = (ctx.stack.services.get('middleware') as { syncGlobal: SyncGlobalHandle })
+      .syncGlobal;
+    sync.malformed('services', { id: 'service_bad', symptoms: { y: { enabled: true } } });
+
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const offline = keepAnswers(context, ctx.stack.url);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(`${ctx.stack.url}/login`);
+    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+    await page.getByRole('textbox', { name: 'Votre adresse e-mail' }).fill('client@tavo.test');
+    await page.getByLabel('Votre mot de passe', { exact: true }).fill(SEEDED_ACCOUNTS_PASSWORD);
+    const login = page.getByRole('button', { name: 'Se connecter', exact: true });
+    await expect.poll(() => login.isEnabled(), { timeout: 5_000 }).toBe(true);
+    await login.click();
+    // The tabs show once the company is synchronised, its shopping list with it.
+    await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+
+    await page.goto(`${ctx.stack.url}/harness/sync.html`);
+    await harnessReady(page);
+    const expected = {
+      list: {
+        companyId: 'company_1',
+        // By name: "Baguette par 6", "Baguette tradition", "Croissant", ...
+        lines: [
+          {
+            id: 'line_usual',
+            colisage: 'colisage_product_001_6',
+            variation: null,
+            custom: false,
+            enabled: null,
+            campaignId: null,
+          },
+          {
+            id: 'line_fav_bread',
+            colisage: 'colisage_product_001_1',
+            variation: null,
+            custom: true,
+            enabled: true,
+            campaignId: null,
+          },
+          {
+            id: 'line_fav_size',
+            colisage: 'colisage_product_002_1',
+            variation: 's',
+            custom: true,
+            enabled: null,
+            campaignId: null,
+          },
+          {
+            id: 'line_campaign',
+            colisage: 'colisage_product_005_1',
+            variation: null,
+            custom: false,
+            enabled: null,
+            campaignId: 'campaign_epiphany',
+          },
+          {
+            id: 'line_disabled',
+            colisage: 'colisage_product_003_1',
+            variation: null,
+            custom: true,
+            enabled: false,
+            campaignId: null,
+          },
+        ],
+        favourite: true,
+        switchedOff: false,
+      },
+      bakery: [
+        {
+          id: 'section_service_oven',
+          name: 'Four à sole',
+          group: 'group_services_bakery',
+          medias: ['media_service_detail', 'media_service_oven'],
+          services: ['service_oven_maintenance', 'service_oven_old', 'service_oven_repair'],
+          warehouses: ['warehouse_1'],
+        },
+        {
+          id: 'section_service_kneader',
+          name: 'Pétrin',
+          group: 'group_services_bakery',
+          medias: [],
+          services: ['service_kneader_repair'],
+          warehouses: [],
+        },
+      ],
+      oven: [
+        { id: 'service_oven_maintenance', symptoms: [], warehouses: [] },
+        {
+          id: 'service_oven_repair',
+          symptoms: ['symptom_no_heat', 'symptom_noise'],
+          warehouses: ['warehouse_1'],
+        },
+      ],
+    };
+    const read = async () => ({
+      list: await page.evaluate(call("shoppingList('company_1_list')")),
+      bakery: await page.evaluate(call("sectionServices('group_services_bakery')")),
+      oven: await page.evaluate(call("services('section_service_oven')")),
+    });
+    expect(await read()).toEqual(expected);
+    // The malformed service is recorded; the others are stored.
+    const failed = (await page.evaluate(call('errors()'))) as {
+      collections: { collection: string; id: string }[];
+    };
+    expect(failed.collections.map((e) => [e.collection, e.id])).toContainEqual([
+      'services',
+      'service_bad',
+    ]);
+    expect(await page.evaluate(call("services('section_service_fridge')"))).toEqual([
+      { id: 'service_fridge_repair', symptoms: ['symptom_no_cold'], warehouses: ['warehouse_2'] },
+    ]);
+
+    // The server goes away: a reload reads the same rows from the browser's database.
+    const close = ctx.stack.close.bind(ctx.stack);
+    await offline();
+    await close();
+    ctx.stack.close = async () => {};
+    // Offline, the page reads the local database without the start's network steps.
+    await page.goto(`${ctx.stack.url}/harness/sync.html?offline=1`);
+    await harnessReady(page);
+    expect(await read()).toEqual(expected);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
