@@ -75,6 +75,16 @@ import {
   groupMediaEntriesTable,
   productFamilyGroupsTable,
 } from '../groups/groups_table';
+import {
+  HistoLineOutstandingsDao,
+  HistoLineProductsDao,
+  HistoLinesDao,
+} from '../histolines/histo_lines_dao';
+import {
+  histoLineOutstandingsTable,
+  histoLineProductsTable,
+  histoLinesTable,
+} from '../histolines/histo_lines_table';
 import { LastSeenDao } from '../last_seens/last_seen_dao';
 import { lastSeensTable } from '../last_seens/last_seens_table';
 import { LiquidsDao } from '../liquids/liquids_dao';
@@ -444,6 +454,12 @@ export const REGISTRY = [
     ordersTreatmentStatusTranslatableNamesDao: OrdersTreatmentStatusTranslatableNamesDao,
   }),
   table(lastSeensTable, 'user', { lastSeenDao: LastSeenDao }),
+  // The bill history of the company last imported, replaced whole by each import.
+  table(histoLinesTable, 'company', { histoLinesDao: HistoLinesDao }),
+  table(histoLineOutstandingsTable, 'company', {
+    histoLineOutstandingsDao: HistoLineOutstandingsDao,
+  }),
+  table(histoLineProductsTable, 'company', { histoLineProductsDao: HistoLineProductsDao }),
   table(companyClosedDatesTable, 'company'),
   table(pictogramsTable, 'shared', { pictogramsDao: PictogramsDao }),
   table(productPictogramEntriesTable, 'shared'),

@@ -173,7 +173,7 @@ const HISTORY = `
 `;
 
 /** Tables of the history whose kinds this build does not define yet; their steps wait for them. */
-const TABLES_TO_COME = ['histo_lines', 'histo_line_outstandings', 'histo_line_products'];
+const TABLES_TO_COME: readonly string[] = [];
 
 interface HistoryRow {
   no: number;

@@ -1,5 +1,6 @@
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { HISTO_LINE_INDEXES } from '../histolines/histo_lines_table';
 import { PRODUCT_SEARCH_TEXT_INDEX } from '../products/product_search_index';
 import {
   castToReal,
@@ -203,6 +204,13 @@ export const ORDER_DOCUMENT_TABLES = [
   'orders_treatment_status_translatable_names',
 ] as const;
 
+/** Version 275: the bill history. */
+export const HISTO_LINE_TABLES = [
+  'histo_lines',
+  'histo_line_outstandings',
+  'histo_line_products',
+] as const;
+
 /**
  * This application's own changes, after the history: each raises the schema version by one and
  * adds its rows here, at that version.
@@ -218,6 +226,9 @@ const PROJECT_STEPS: readonly UpgradeStep[] = [
   { threshold: 273, op: createTextIndex(PRODUCT_SEARCH_TEXT_INDEX) },
   // Version 274: the order documents with their details, and the treatment statuses.
   ...ORDER_DOCUMENT_TABLES.map((table) => ({ threshold: 274, op: createTable(table) })),
+  // Version 275: the bill history, and its child tables' indexes on their owner.
+  ...HISTO_LINE_TABLES.map((table) => ({ threshold: 275, op: createTable(table) })),
+  ...HISTO_LINE_INDEXES.map((name) => ({ threshold: 275, op: createIndex(name) })),
 ].map((s, i) => ({ no: HISTORY.length + 1 + i, ...s }));
 
 /** Every step, in the order they run. */

@@ -1,0 +1,159 @@
+import { type SQL, sql } from 'drizzle-orm';
+import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
+import { Dao } from '../dao/dao';
+import { PopulatedDao } from '../dao/populated_dao';
+import type { SqlResult, SqlValue } from '../platform/sqlite';
+import {
+  HistoLine,
+  HistoLineOutstanding,
+  type HistoLineOutstandingsTable,
+  HistoLineProduct,
+  type HistoLineProductsTable,
+  type HistoLinesTable,
+  histoLineOutstandingsTable,
+  histoLineProductsTable,
+  histoLinesTable,
+  PopulatedHistoLine,
+} from './histo_lines_table';
+
+/** The list's orderings, fixed texts: nothing read from data or a user ever goes in. */
+export const HISTO_LINES_ORDERS = {
+  antechro: ' ORDER BY _hl.created_at DESC ',
+  chro: ' ORDER BY _hl.created_at ASC ',
+  ascPrice: ' ORDER BY _hl.total_price ASC ',
+  descPrice: ' ORDER BY _hl.total_price DESC ',
+} as const;
+
+const DUE_DATE =
+  "datetime(substr(dtech, 7, 4) || '-' || substr(dtech, 4, 2) || '-' || substr(dtech, 1, 2))";
+
+/** The list's due filters, fixed texts likewise: items due by now, items due later. */
+export const HISTO_LINES_FILTERS = {
+  due: `HAVING _hlo.nufac IS NOT NULL AND ${DUE_DATE} <= datetime('now')`,
+  dueOn: `HAVING _hlo.nufac IS NOT NULL AND ${DUE_DATE} > datetime('now')`,
+} as const;
+
+export type HistoLinesOrderClause =
+  (typeof HISTO_LINES_ORDERS)[keyof typeof HISTO_LINES_ORDERS] | '';
+export type HistoLinesFilterClause =
+  (typeof HISTO_LINES_FILTERS)[keyof typeof HISTO_LINES_FILTERS] | '';
+
+const dialect = new SQLiteSyncDialect();
+
+/** Rows as objects keyed by column label; of two columns of one name, the later one is kept. */
+function rowObjects(result: SqlResult): Record<string, SqlValue>[] {
+  return result.rows.map((row) => {
+    const o: Record<string, SqlValue> = {};
+    for (let i = 0; i < result.columns.length; i++) o[result.columns[i] as string] = row[i] ?? null;
+    return o;
+  });
+}
+
+const numberOrNull = (v: SqlValue | undefined): number | null =>
+  v == null ? null : typeof v === 'number' ? v : Number(v);
+
+export class HistoLineProductsDao extends Dao<HistoLineProductsTable, HistoLineProduct> {
+  static readonly table = histoLineProductsTable;
+
+  protected fromRow(row: HistoLineProductsTable['$inferSelect']): HistoLineProduct {
+    return new HistoLineProduct(row);
+  }
+}
+
+export class HistoLineOutstandingsDao extends Dao<
+  HistoLineOutstandingsTable,
+  HistoLineOutstanding
+> {
+  static readonly table = histoLineOutstandingsTable;
+
+  protected fromRow(row: HistoLineOutstandingsTable['$inferSelect']): HistoLineOutstanding {
+    return new HistoLineOutstanding(row);
+  }
+}
+
+/** The bill history: replaced whole by each import, read as a list or one bill's detail. */
+export class HistoLinesDao extends PopulatedDao<HistoLinesTable, HistoLine, PopulatedHistoLine> {
+  static readonly table = histoLinesTable;
+
+  protected fromRow(row: HistoLinesTable['$inferSelect']): HistoLine {
+    return new HistoLine(row);
+  }
+
+  /**
+   * Replaces the bill history with the given lines, their items and their product lines: one
+   * transaction, each table emptied then written in one batch; a failure leaves it as it was.
+   */
+  async insertAllPopulated(
+    list?: readonly (PopulatedHistoLine | null | undefined)[] | null,
+  ): Promise<void> {
+    const present = (list ?? []).filter((p): p is PopulatedHistoLine => p != null);
+    const lines = present.map((p) => p.histoLine);
+    const outstandings = present.flatMap((p) => p.outstandings ?? []);
+    const products = present.flatMap((p) => [...(p.products?.values() ?? [])]);
+    await this.db.transaction(async (tx) => {
+      await tx.histoLinesDao.deleteAll();
+      await tx.histoLinesDao.insertAll(lines);
+      await tx.histoLineOutstandingsDao.deleteAll();
+      if (outstandings.length > 0) await tx.histoLineOutstandingsDao.insertAll(outstandings);
+      await tx.histoLineProductsDao.deleteAll();
+      if (products.length > 0) await tx.histoLineProductsDao.insertAll(products);
+    });
+  }
+
+  /**
+   * The company's lines with the sums and due state of their items, newest first unless `order`
+   * says otherwise; `filter` keeps groups by their items. Both clauses are the fixed texts above.
+   */
+  async getFullPopulated(
+    companyId: string,
+    filter: HistoLinesFilterClause = '',
+    order: HistoLinesOrderClause = '',
+  ): Promise<PopulatedHistoLine[]> {
+    const statement: SQL = sql`SELECT _hl.*, SUM(_hlo.solde) outstandings_solde, SUM(_hlo.mnt) outstandings_mnt,
+      MAX(CAST(echu AS INTEGER)) ech_days, _hlo.dtech outstandings_due_at,
+      EXISTS(SELECT 1 FROM histo_line_products as _hlp WHERE _hlp.histo_line_id = _hl.id) has_products
+      FROM histo_lines as _hl
+      LEFT JOIN histo_line_outstandings as _hlo ON _hlo.histo_line_id = _hl.id
+      WHERE _hl.id_company = ${companyId}
+      GROUP BY _hl.id
+      ${sql.raw(filter)}
+      ${sql.raw(order || 'ORDER BY _hl.created_at DESC')};`;
+    const rows = rowObjects(await this.run(statement));
+    return rows.map((row) => {
+      const echDays = numberOrNull(row.ech_days);
+      return new PopulatedHistoLine({
+        histoLine: HistoLine.fromColumns(row),
+        outstandingsSolde: numberOrNull(row.outstandings_solde),
+        outstandingsMnt: numberOrNull(row.outstandings_mnt),
+        echDays: echDays === null ? null : Math.trunc(echDays),
+        outstandingsDueAt: row.outstandings_due_at == null ? null : String(row.outstandings_due_at),
+        hasProducts: row.has_products !== 0,
+      });
+    });
+  }
+
+  /**
+   * The line with its stored product lines, keyed by product-line id in stored order; each
+   * line's product id is its sale unit's, absent when that sale unit is not stored.
+   */
+  async getOnePopulated(line: PopulatedHistoLine): Promise<PopulatedHistoLine> {
+    const statement = sql`SELECT _hlp.*, _c.product_id product_id FROM histo_line_products _hlp
+      LEFT JOIN colisages AS _c ON _hlp.colisage_id=_c.id
+      WHERE _hlp.histo_line_id = ${line.histoLine.id} ORDER BY _hlp.rowid`;
+    const products = new Map<string, HistoLineProduct>();
+    for (const row of rowObjects(await this.run(statement))) {
+      const product = HistoLineProduct.fromColumns(row);
+      products.set(product.id, product);
+    }
+    return line.copyWith(products);
+  }
+
+  private run(statement: SQL): Promise<SqlResult> {
+    const query = dialect.sqlToQuery(statement);
+    return this.db.executor.execute({
+      sql: query.sql,
+      params: query.params as SqlValue[],
+      method: 'all',
+    });
+  }
+}
