@@ -2,6 +2,7 @@ import { CartsSync } from '../carts/carts_sync';
 import { useCompanyShoppingLists } from '../companies/companies_sync';
 import { G } from '../global/g';
 import { HistoLinesSync } from '../histo_lines/histo_lines_sync';
+import { HistoLinesTurn } from '../histolines/histo_lines_sync';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import { OrderDocumentSync } from '../order_documents/order_document_sync';
 import { PricesManager } from '../prices/prices_manager';
@@ -120,6 +121,8 @@ export function plugSynchronization(options: SynchronizationStartupOptions = {})
     synchronizeOrderDocuments: (companyId: string) =>
       OrderDocumentSync.instance.synchronizeByCompany(companyId),
   });
+  // A company's bill history, imported one company at a time.
+  CoreFacade.instance.steps.synchronizeHistoLines = (companyId) => HistoLinesTurn.import(companyId);
   useCompanyShoppingLists({
     populateFromJson: (value) => ShoppingListsSync.instance.populateFromJson(value),
   });

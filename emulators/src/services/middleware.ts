@@ -10,6 +10,7 @@ import { companiesRoutes } from './middleware/companies_routes';
 import { type CompanySyncHandle, companySyncRoutes } from './middleware/company_sync_routes';
 import { type DeliveryDateHandle, deliveryDateRoutes } from './middleware/delivery_date_routes';
 import { createFrame, type FrameHandle, type MiddlewareRouter } from './middleware/frame';
+import { type InvoicesHandle, invoicesRoutes } from './middleware/invoices_routes';
 import {
   type OrderValidationHandle,
   orderValidationRoutes,
@@ -36,6 +37,7 @@ export interface MiddlewareHandle extends FrameHandle {
   accounts: AccountsHandle;
   prices: PricesHandle;
   companySync: CompanySyncHandle;
+  invoices: InvoicesHandle;
   liveStock: LiveStockHandle;
   stocks: StocksByWarehouseHandle;
   deliveryDate: DeliveryDateHandle;
@@ -96,6 +98,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     const orders = await orderValidationRoutes(realtime, cartValuation).mount(router, context);
     const liveStock = await orderingRoutes.mount(router, context);
     const stocks = await stocksRoutes.mount(router, context);
+    const invoices = await invoicesRoutes(settings.fixturesDir).mount(router, context);
     await companiesRoutes.mount(router, context);
     const accounts = await accountsRoutes.mount(router, context);
     // A paid cart becomes an order through the order validation's own step.
@@ -122,6 +125,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
       accounts,
       prices,
       companySync,
+      invoices,
       liveStock,
       stocks,
       deliveryDate,

@@ -2,7 +2,7 @@ import type { MiddlewareModule } from './frame';
 import { membersOfPathCompany } from './members';
 
 /**
- * Client search, closed periods, shopping list, invoices, documents and service requests. The
+ * Client search, closed periods, shopping list, invoice documents and service requests. The
  * routes of one company answer its members only, before their features answer anything more.
  */
 export const companiesRoutes: MiddlewareModule<void> = {
@@ -14,7 +14,6 @@ export const companiesRoutes: MiddlewareModule<void> = {
     router.delete('/companies/:id/closeInterval/:periodId', members, (c) => c.json({}));
     router.put('/companies/:id/shoppingList', members, (c) => c.json({}));
     router.delete('/companies/:id/shoppingList', members, (c) => c.json({}));
-    router.get('/companies/:id/invoices/rich', members, (c) => c.json([]));
     router.post('/companies/:id/invoices/pdf', members, (c) => c.json({}));
     router.post('/services/request', (c) => c.json({}));
     // Documents fetched as Base64 text by their path.

@@ -145,3 +145,20 @@ describe('size limits of a person’s own texts', () => {
     expect((await call('client1', 'POST', '/mails/invitation', invitation)).status).toBe(400);
   });
 });
+
+describe('GET /companies/<id>/invoices/rich', () => {
+  it('answers a role that searches every customer, its seed to a member, an empty list to a company without one', async () => {
+    tokens.rep ??= await signIn('signInWithPassword', {
+      email: 'rep@tavo.test',
+      password: SEEDED_ACCOUNTS_PASSWORD,
+    });
+    const rep = await call('rep', 'GET', '/companies/company_3/invoices/rich');
+    expect([rep.status, await rep.json()]).toEqual([200, []]);
+    const own = (await (
+      await call('client1', 'GET', '/companies/company_1/invoices/rich')
+    ).json()) as {
+      id: string;
+    }[];
+    expect(own.map((l) => l.id)).toContain('REL-2026-11');
+  });
+});

@@ -1,0 +1,152 @@
+import { ConversionError } from '../error/exceptions';
+import { G } from '../global/g';
+import type { MyDatabase } from '../my_database/my_database';
+import { Synchronization } from '../synchronization/synchronization';
+import { isJsonMap, type JsonMap } from '../utils/json_read';
+import type { HistoLinesDao } from './histo_lines_dao';
+import { HistoLinesDataSource } from './histo_lines_data_source';
+import {
+  HistoLine,
+  HistoLineOutstanding,
+  HistoLineProduct,
+  PopulatedHistoLine,
+} from './histo_lines_table';
+
+const escapePart = (part: string) => part.replace(/[\\|]/g, (c) => `\\${c}`);
+
+function idPart(json: JsonMap, key: string): string {
+  const v = json[key];
+  if (v == null) return '';
+  if (typeof v !== 'string') throw new ConversionError(`"${key}": a text expected`);
+  return v;
+}
+
+/**
+ * The line's own id: the middleware's "id", "referenceERP" and "warehouse" joined by "|", each
+ * with "\" and "|" escaped, so that two different triples never share an id.
+ */
+export function histoLineId(json: JsonMap): string {
+  return ['id', 'referenceERP', 'warehouse'].map((k) => escapePart(idPart(json, k))).join('|');
+}
+
+function objectOf(v: unknown, what: string): JsonMap {
+  if (!isJsonMap(v)) throw new ConversionError(`${what}: an object expected`);
+  return v;
+}
+
+/** One element of the answer as a line with its items and product lines. */
+export function populatedHistoLine(json: JsonMap, companyId: string): PopulatedHistoLine {
+  const lineId = histoLineId(json);
+  const copy: JsonMap = { ...json };
+  if (copy.id == null) copy.id = lineId;
+  // The list reads a company's lines by this column; a line that names none is this company's.
+  if (copy.idCompany == null) copy.idCompany = companyId;
+  const orderId = copy.id as string;
+  const read = HistoLine.fromJson(copy);
+  const outstandings = Array.isArray(json.outstandings)
+    ? json.outstandings.map((item) => {
+        const o: JsonMap = { ...objectOf(item, 'an outstanding item') };
+        if (o.id == null) o.id = lineId;
+        o.histoLineId = lineId;
+        return HistoLineOutstanding.fromJson(o);
+      })
+    : [];
+  const products = new Map<string, HistoLineProduct>();
+  if (isJsonMap(json.products)) {
+    for (const [key, value] of Object.entries(json.products)) {
+      const p: JsonMap = { ...objectOf(value, 'a product line'), histoLineId: lineId };
+      products.set(key, HistoLineProduct.fromJson(p));
+    }
+  }
+  return new PopulatedHistoLine({
+    histoLine: read.copyWith({ id: lineId, idOrder: orderId }),
+    products,
+    outstandings,
+  });
+}
+
+let turn: Promise<unknown> = Promise.resolve();
+let joining = false;
+
+/** Runs `work` once every import or read-after-import queued before it has ended. */
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = turn.then(work);
+  turn = run.catch(() => {});
+  return run;
+}
+
+/**
+ * Bill-history imports run one at a time: each replaces the whole history, so two companies'
+ * imports overlapping would leave a reader with the other's lines.
+ */
+export const HistoLinesTurn = {
+  /** The import of one company, after those already queued (or now, inside a read's own turn). */
+  import(companyId: string): Promise<boolean> {
+    if (joining) return new HistoLinesSync().synchronizeHistoLines(companyId);
+    return inTurn(() => new HistoLinesSync().synchronizeHistoLines(companyId));
+  },
+
+  /**
+   * Starts an import with `start` and reads with `read` in the same turn, so that no other
+   * import comes between. A failed import is handed to `failed`; the stored lines are read anyway.
+   */
+  importThenRead<T>(
+    start: () => Promise<unknown>,
+    read: () => Promise<T>,
+    failed: (error: unknown) => void,
+  ): Promise<T> {
+    return inTurn(async () => {
+      let started: Promise<unknown>;
+      joining = true;
+      try {
+        started = start();
+      } catch (error) {
+        started = Promise.reject(error);
+      } finally {
+        joining = false;
+      }
+      try {
+        await started;
+      } catch (error) {
+        failed(error);
+      }
+      return read();
+    });
+  },
+};
+
+/** A company's bill history from the middleware into the three tables; no state between runs. */
+export class HistoLinesSync extends Synchronization<PopulatedHistoLine> {
+  constructor(private readonly database: () => MyDatabase = () => G.db) {
+    super();
+  }
+
+  get dataSource(): HistoLinesDataSource {
+    return HistoLinesDataSource.instance;
+  }
+
+  override get dao(): HistoLinesDao {
+    return this.database().histoLinesDao;
+  }
+
+  /** Fetches and imports: true when the answer was a list and is stored; errors reach the caller. */
+  async synchronizeHistoLines(companyId: string): Promise<boolean> {
+    const response = await this.dataSource.getAllInvoices(companyId);
+    const decoded: unknown = JSON.parse(await response.text());
+    return this.populateAllFromMiddleware(decoded, companyId);
+  }
+
+  /**
+   * The import proper: nothing stored unless the answer is a list, elements that are not
+   * objects skipped, any malformed line, item or product failing the whole import.
+   */
+  async populateAllFromMiddleware(decoded: unknown, companyId: string): Promise<boolean> {
+    if (!Array.isArray(decoded)) return false;
+    const lines: PopulatedHistoLine[] = [];
+    for (const element of decoded) {
+      if (isJsonMap(element)) lines.push(populatedHistoLine(element, companyId));
+    }
+    await this.dao.insertAllPopulated(lines);
+    return true;
+  }
+}
