@@ -1,7 +1,6 @@
 import { CartsSync } from '../carts/carts_sync';
 import { useCompanyShoppingLists } from '../companies/companies_sync';
 import { G } from '../global/g';
-import { HistoLinesSync } from '../histo_lines/histo_lines_sync';
 import { HistoLinesTurn } from '../histolines/histo_lines_sync';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import { OrderDocumentSync } from '../order_documents/order_document_sync';
@@ -114,13 +113,9 @@ export function plugSynchronization(options: SynchronizationStartupOptions = {})
       synchronizeVariationedPrices: () => PricesSync.instance.synchronizeVariationedPrices(),
     },
   });
-  // The history lines and order documents a tracking or history screen asks for.
-  Object.assign(CoreFacade.instance.steps, {
-    synchronizeHistoLines: (companyId: string) =>
-      HistoLinesSync.instance.synchronizeHistoLines(companyId),
-    synchronizeOrderDocuments: (companyId: string) =>
-      OrderDocumentSync.instance.synchronizeByCompany(companyId),
-  });
+  // The order documents a tracking or history screen asks for.
+  CoreFacade.instance.steps.synchronizeOrderDocuments = (companyId) =>
+    OrderDocumentSync.instance.synchronizeByCompany(companyId);
   // A company's bill history, imported one company at a time.
   CoreFacade.instance.steps.synchronizeHistoLines = (companyId) => HistoLinesTurn.import(companyId);
   useCompanyShoppingLists({
