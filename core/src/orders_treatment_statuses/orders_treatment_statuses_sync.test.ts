@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { type CollectionSyncError, Global } from '../global/global';
 import type { MyDatabase } from '../my_database/my_database';
 import { synchronizedAsync } from '../synchronization/synchronized_async';
+import { type RealtimeStandIn, startRealtimeStandIn } from '../test_support/realtime_stand_in';
 import { FIXTURES_DIR, freshSyncCase, useSyncStandIn } from '../test_support/sync_stand_in';
 import { DateTime } from '../toolkit/dates/date_time';
 import { OrdersTreatmentStatusDataSource } from './orders_treatment_statuses_data_source';
@@ -95,6 +96,31 @@ describe('the treatment statuses through the bulk synchronisation', () => {
     const received = all.find((p) => p.status?.id === 'received') as PopulatedOrdersTreatmentStatus;
     expect(received.status?.name).toBe('Reçue !');
     expect(names(received)).toEqual(['de:Eingegangen', 'en:Received!', 'fr:Reçue !']);
+  });
+});
+
+describe('the treatment statuses of the realtime database', () => {
+  let realtime: RealtimeStandIn;
+  beforeEach(async () => {
+    realtime = await startRealtimeStandIn('auth-reader');
+  });
+  afterEach(() => realtime.close());
+
+  it('are read as the bulk answer gives them; the app may not write them', async () => {
+    const node = await realtime.client.ref(KEY).once();
+    const entries = Object.entries(node.snapshot.value as Record<string, unknown>).map(
+      ([key, value]) => OrdersTreatmentStatusSync.instance.populateFromEntry({ key, value }),
+    );
+    await db.ordersTreatmentStatusesDao.insertAllPopulated(entries);
+    const read = await db.ordersTreatmentStatusesDao.getAllPopulated();
+    expect(read.map((p) => [p.status?.id, names(p).length])).toEqual([
+      ['received', 3],
+      ['inPreparation', 3],
+      ['shipped', 3],
+      ['delivered', 3],
+      ['cancelled', 0],
+    ]);
+    await expect(realtime.client.ref(`${KEY}/shipped/name`).set('changed')).rejects.toThrow();
   });
 });
 
