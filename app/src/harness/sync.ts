@@ -34,6 +34,7 @@ import { openBrowserSqliteWorker } from '@tavo/core/browser';
 import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
 import { rawWorker } from './bench_raw';
 import { benchUserItems } from './bench_rows';
+import { benchServices, type ServicesBenchFigures } from './bench_services';
 
 /** Each run's figures, in milliseconds. */
 export interface BenchFigures {
@@ -89,6 +90,8 @@ declare global {
       treatmentStatuses(): Promise<
         { id: string; names: string[]; shown: Record<string, string> }[]
       >;
+      /** The technical services' figures in this browser's worker (see bench_services). */
+      benchServices(runs: number): Promise<ServicesBenchFigures>;
       /** A shopping list read whole, as the shopping-list state machine reads it. */
       shoppingList(id: string): Promise<unknown>;
       /** The section services of a group (none: those without group), as the listing reads them. */
@@ -322,6 +325,7 @@ start().then(
           }
         );
       },
+      benchServices: (runs) => benchServices(db, { runs }),
       shoppingList: async (id) => {
         const p = await db.shoppingListsDao.getPopulated(id);
         return (

@@ -1,4 +1,5 @@
-import { and, asc, eq, inArray, isNull, type SQL } from 'drizzle-orm';
+import { and, asc, eq, getTableColumns, isNull, type SQL, sql } from 'drizzle-orm';
+import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { Filter } from '../dao/dao';
 import { joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
 import { GroupService, groupServicesTable } from '../group_services/group_services_table';
@@ -48,12 +49,13 @@ export class SectionServicesDao extends PopulatedDao<
     if (id == null) return null;
     const s = this.table;
     const rows = await this.joined().where(and(this.baseFilter(s), eq(s.id, id)));
-    return fold(rows, false)[0] ?? null;
+    const first = rows[0];
+    return first ? populated(first, false) : null;
   }
 
   /**
    * The enabled section services that pass `filter`, by "index" (none first), each with all its
-   * medias, services, group and warehouse ids. `limit` counts section services, not joined rows.
+   * medias, services, group and warehouse ids. `limit` counts section services.
    */
   async getAllPopulated(
     filter: Filter<SectionServicesTable>,
@@ -63,23 +65,16 @@ export class SectionServicesDao extends PopulatedDao<
     const given = filter(s);
     const where =
       given === undefined ? this.baseFilter(s) : (and(this.baseFilter(s), given) as SQL);
-    const order = [asc(s.index), asc(s.id)];
-    let kept: SQL = where;
-    if (limit != null) {
-      const ids = this.db.drizzle
-        .select({ id: s.id })
-        .from(s)
-        .where(where)
-        .orderBy(...order)
-        .limit(limit);
-      kept = inArray(s.id, ids);
-    }
-    const rows = await this.joined()
-      .where(kept)
-      .orderBy(...order);
-    return fold(rows, true);
+    let query = this.joined().where(where).orderBy(asc(s.index), asc(s.id));
+    if (limit != null) query = query.limit(limit);
+    return (await query).map((r) => populated(r, true));
   }
 
+  /**
+   * One row per section service with its group; its medias, services and warehouse ids each
+   * gathered as one JSON array in the same statement, so that a section service with many of
+   * each costs one row, not their product.
+   */
   private joined() {
     const s = this.table;
     const me = mediaSectionServiceEntriesTable;
@@ -89,17 +84,12 @@ export class SectionServicesDao extends PopulatedDao<
       .select({
         sectionService: s,
         group: groupServicesTable,
-        media: mediasTable,
-        service: servicesTable,
-        warehouse: we.warehouse,
+        medias: sql<string>`(SELECT json_group_array(json_array(${columnList(mediasTable)})) FROM ${me} JOIN ${mediasTable} ON ${mediasTable.id} = ${me.media} WHERE ${me.sectionService} = ${s.id})`,
+        services: sql<string>`(SELECT json_group_array(json_array(${columnList(servicesTable)})) FROM ${se} JOIN ${servicesTable} ON ${servicesTable.id} = ${se.service} WHERE ${se.sectionService} = ${s.id})`,
+        warehouses: sql<string>`(SELECT json_group_array(${we.warehouse}) FROM ${we} WHERE ${we.sectionService} = ${s.id})`,
       })
       .from(s)
       .leftJoin(groupServicesTable, eq(groupServicesTable.id, s.groupServicesId))
-      .leftJoin(me, eq(me.sectionService, s.id))
-      .leftJoin(mediasTable, eq(mediasTable.id, me.media))
-      .leftJoin(se, eq(se.sectionService, s.id))
-      .leftJoin(servicesTable, eq(servicesTable.id, se.service))
-      .leftJoin(we, eq(we.sectionService, s.id))
       .$dynamic();
   }
 
@@ -136,7 +126,7 @@ export class SectionServicesDao extends PopulatedDao<
    * One request: the rows (the group's id in place of the row's own when the aggregate names a
    * group), then the media, service and warehouse links of each one replaced.
    */
-  protected override sliceStatements(
+  override sliceStatements(
     list: readonly (PopulatedSectionService | null | undefined)[],
   ): BulkStatement[] {
     const present = list.filter((p): p is PopulatedSectionService => p?.sectionService != null);
@@ -196,45 +186,50 @@ function warehouseLinks(list: readonly PopulatedSectionService[]): BulkStatement
 type JoinedRow = {
   sectionService: SectionServicesTable['$inferSelect'];
   group: (typeof groupServicesTable)['$inferSelect'] | null;
-  media: (typeof mediasTable)['$inferSelect'] | null;
-  service: (typeof servicesTable)['$inferSelect'] | null;
-  warehouse: string | null;
+  medias: string;
+  services: string;
+  warehouses: string;
 };
 
-/**
- * The rows grouped by section service in first-met order; each list keeps the first of each id.
- * One section service read alone gives no warehouse ids.
- */
-function fold(rows: readonly JoinedRow[], withWarehouses: boolean): PopulatedSectionService[] {
-  const groups = new Map<
-    string,
-    {
-      row: JoinedRow;
-      medias: Map<string, Media>;
-      services: Map<string, Service>;
-      warehouses: Set<string>;
-    }
-  >();
-  for (const r of rows) {
-    let g = groups.get(r.sectionService.id);
-    if (!g) {
-      g = { row: r, medias: new Map(), services: new Map(), warehouses: new Set() };
-      groups.set(r.sectionService.id, g);
-    }
-    if (r.media && !g.medias.has(r.media.id)) g.medias.set(r.media.id, new Media(r.media));
-    if (r.service && !g.services.has(r.service.id)) {
-      g.services.set(r.service.id, new Service(r.service));
-    }
-    if (r.warehouse !== null) g.warehouses.add(r.warehouse);
-  }
-  return [...groups.values()].map(
-    (g) =>
-      new PopulatedSectionService({
-        sectionService: new SectionService(g.row.sectionService),
-        groupService: g.row.group ? new GroupService(g.row.group) : null,
-        medias: [...g.medias.values()],
-        services: [...g.services.values()],
-        warehouses: withWarehouses ? [...g.warehouses] : null,
-      }),
+/** The table's columns, in order, as the list of a JSON array. */
+function columnList(table: SQLiteTable): SQL {
+  return sql.join(
+    Object.values(getTableColumns(table)).map((c) => sql`${c}`),
+    sql`, `,
   );
+}
+
+/**
+ * The rows of a JSON array of column lists, each as a row of `table` (its columns' own reading of
+ * stored values), the first of each id kept.
+ */
+function rowsOf<T extends SQLiteTable & { id: SQLiteColumn }>(
+  table: T,
+  json: string,
+): T['$inferSelect'][] {
+  const columns = Object.entries(getTableColumns(table));
+  const seen = new Set<unknown>();
+  const out: T['$inferSelect'][] = [];
+  for (const values of JSON.parse(json) as unknown[][]) {
+    const row: Record<string, unknown> = {};
+    columns.forEach(([key, column], i) => {
+      const v = values[i];
+      row[key] = v == null ? null : column.mapFromDriverValue(v);
+    });
+    if (seen.has(row.id)) continue;
+    seen.add(row.id);
+    out.push(row as T['$inferSelect']);
+  }
+  return out;
+}
+
+/** A section service read back; one read alone gives no warehouse ids. */
+function populated(r: JoinedRow, withWarehouses: boolean): PopulatedSectionService {
+  return new PopulatedSectionService({
+    sectionService: new SectionService(r.sectionService),
+    groupService: r.group ? new GroupService(r.group) : null,
+    medias: rowsOf(mediasTable, r.medias).map((m) => new Media(m)),
+    services: rowsOf(servicesTable, r.services).map((v) => new Service(v)),
+    warehouses: withWarehouses ? [...new Set(JSON.parse(r.warehouses) as string[])] : null,
+  });
 }

@@ -113,7 +113,7 @@ export class ServicesDao extends PopulatedDao<ServicesTable, Service, PopulatedS
     if (statements.length > 0) await this.db.executor.bulk(statements);
   }
 
-  protected override sliceStatements(
+  override sliceStatements(
     list: readonly (PopulatedService | null | undefined)[],
   ): BulkStatement[] {
     const present = list.filter((p): p is PopulatedService => p?.service != null);
