@@ -82,8 +82,12 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
 export const HistoLinesTurn = {
   /** The import of one company, after those already queued (or now, inside a read's own turn). */
   import(companyId: string): Promise<boolean> {
-    if (joining) return new HistoLinesSync().synchronizeHistoLines(companyId);
-    return inTurn(() => new HistoLinesSync().synchronizeHistoLines(companyId));
+    return HistoLinesTurn.queue(() => new HistoLinesSync().synchronizeHistoLines(companyId));
+  },
+
+  /** Any import: after those already queued, or at once when a read's own turn started it. */
+  queue<T>(work: () => Promise<T>): Promise<T> {
+    return joining ? work() : inTurn(work);
   },
 
   /**
