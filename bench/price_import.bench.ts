@@ -98,16 +98,20 @@ async function nodeFigures(dir: string, count: number): Promise<void> {
   const text = priceText(count);
   const runs: Run[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const db = await openDb(path.join(dir, `import-${run}.sqlite`));
+    const importFile = path.join(dir, `import-${count}-${run}.sqlite`);
+    const db = await openDb(importFile);
     const importMs = await importPrices(db, text);
     const rows = await rowsOf(db);
     const schema = await schemaOf(db);
     await db.close();
-    const raw = rawDb(path.join(dir, `raw-${run}.sqlite`), schema);
+    rmSync(importFile, { force: true });
+    const rawFile = path.join(dir, `raw-${count}-${run}.sqlite`);
+    const raw = rawDb(rawFile, schema);
     const started = performance.now();
     const written = rawPrices(betterSqliteEngine(raw), text, PATH);
     const rawMs = performance.now() - started;
     raw.close();
+    rmSync(rawFile, { force: true });
     if (written !== rows) throw new Error(`the raw path wrote ${written} rows, the import ${rows}`);
     runs.push({ importMs, rawMs });
   }
