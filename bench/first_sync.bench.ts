@@ -7,6 +7,7 @@
 //
 //   npx tsx bench/first_sync.bench.ts             every figure
 //   BENCH_RUNS=3 BENCH_CATALOGUE=20000 …          fewer or smaller runs
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -39,6 +40,13 @@ const TABLES = [
   'colisage_product_entries',
 ];
 
+// The app is built first, with the demo catalogue: the build ships a database made from the
+// stand-in's answer, which must not be the generated one.
+const build = spawnSync('npx', ['vite', 'build', 'app', '--mode', 'e2e', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, EMULATORS_BENCH_CATALOGUE: '' },
+});
+const built = build.status === 0;
 process.env.EMULATORS_BENCH_CATALOGUE = String(PRODUCTS);
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -62,9 +70,10 @@ async function nodeRun(dir: string, run: number): Promise<{ ms: number; rows: nu
   }
 }
 
-async function browserRun(built: boolean): Promise<{ ms: number; rows: number } | string> {
+async function browserRun(): Promise<{ ms: number; rows: number } | string> {
+  if (!built) return 'skipped (the app did not build)';
   const opened = await openBenchPage('sync', {
-    built,
+    built: true,
     query: `?email=client%40tavo.test&password=${encodeURIComponent(SEEDED_ACCOUNTS_PASSWORD)}`,
   });
   if (typeof opened === 'string') return opened;
@@ -99,7 +108,7 @@ try {
 const browser: number[] = [];
 let rows = 0;
 for (let run = 0; run < RUNS; run++) {
-  const r = await browserRun(run > 0);
+  const r = await browserRun();
   if (typeof r === 'string') {
     console.log(`browser: ${r}`);
     break;

@@ -78,12 +78,12 @@ async function rowsOf(db: MyDatabase): Promise<number> {
   return n;
 }
 
-async function schemaOf(db: MyDatabase): Promise<string[]> {
-  // The same schema, indexes included, so that both sides maintain the same structures.
+async function schemaOf(db: MyDatabase, tables = PRICE_TABLES): Promise<string[]> {
+  // The same tables and indexes, so that both sides maintain the same structures.
   const rows = await db
     .schema()
     .select(
-      "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND tbl_name IN ('prices', 'price_amounts', 'commissions') ORDER BY type DESC",
+      `SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND tbl_name IN (${tables.map((t) => `'${t}'`).join(', ')}) ORDER BY type DESC`,
     );
   return rows.map((r) => String(r.sql));
 }
@@ -195,7 +195,7 @@ async function stockFigures(dir: string): Promise<void> {
   await StocksSync.instance.synchronizeAllFromData(JSON.parse(stockText));
   const stockMs = performance.now() - started;
   const stockShape = insertOrReplaceShape(stocksTable);
-  const schema = await schemaOf(db);
+  const schema = await schemaOf(db, ['stocks']);
   await db.close();
   const raw = rawDb(path.join(dir, 'raw_stocks.sqlite'), schema);
   const rawStarted = performance.now();

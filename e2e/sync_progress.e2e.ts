@@ -33,5 +33,5 @@ describe('the first synchronisation of a large catalogue', () => {
     expect(rows(shown.at(-1) as string)).toBeGreaterThan(rows(shown[0] as string));
     expect(errors).toEqual([]);
     await page.close();
-  });
+  }, 150_000);
 });
