@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../core/src/my_database/my_database';
 import { collectErrors, useStack } from './support';
 
 /** What the database harness page exposes on its window. */
@@ -22,7 +23,7 @@ describe('the local database in Chromium', () => {
     await expect
       .poll(() => page.getByTestId('status').textContent(), { timeout: 10_000 })
       .toBe('ready');
-    expect(await page.evaluate(`(${harness})().version()`)).toBe(274);
+    expect(await page.evaluate(`(${harness})().version()`)).toBe(SCHEMA_VERSION);
     const { created, listed } = (await page.evaluate(`(${harness})().tables()`)) as {
       created: string[];
       listed: string[];
