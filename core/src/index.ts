@@ -139,6 +139,7 @@ export * from './groups/groups_dao';
 export * from './groups/groups_data_source';
 export * from './groups/groups_sync';
 export * from './groups/groups_table';
+export * from './histolines/histo_line_extension';
 export * from './histolines/histo_lines_bloc';
 export * from './histolines/histo_lines_dao';
 export * from './histolines/histo_lines_data_source';
@@ -206,6 +207,7 @@ export * from './orders_treatment_statuses/orders_treatment_statuses_data_source
 export * from './orders_treatment_statuses/orders_treatment_statuses_sync';
 export * from './orders_treatment_statuses/orders_treatment_statuses_table';
 export * from './outstanding_sums/outstanding_sums_table';
+export * from './outstandings_payment/outstandings_payment_cubit';
 export * from './packages/packages_bloc';
 export * from './packages/packages_dao';
 export * from './packages/packages_data_source';
