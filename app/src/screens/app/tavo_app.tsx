@@ -307,8 +307,15 @@ function StartupFailed({ cause }: { cause: StartupFailure }) {
       style={{ padding: 24, maxWidth: 560, margin: '0 auto' }}
     >
       <div role="alert">
-        <h1 style={{ fontSize: 22 }}>{i18n('STARTUP_FAILED_TITLE')}</h1>
-        <p>{i18n(FAILURE_TEXT[cause])}</p>
+        {/* The app open in another tab is no failure: it says only that, with the way here. */}
+        {cause === 'inAnotherTab' ? (
+          <h1 style={{ fontSize: 22 }}>{i18n(FAILURE_TEXT[cause])}</h1>
+        ) : (
+          <>
+            <h1 style={{ fontSize: 22 }}>{i18n('STARTUP_FAILED_TITLE')}</h1>
+            <p>{i18n(FAILURE_TEXT[cause])}</p>
+          </>
+        )}
       </div>
       {cause === 'inAnotherTab' ? (
         <TavoMainButton
