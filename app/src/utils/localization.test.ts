@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { StringPluralize } from '@tavo/core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { PRODUCT_TILE_TEXT_KEYS } from '../screens/products/product_tile/text_keys';
 import { WIDGET_TEXT_KEYS } from '../widgets/text_keys';
 import { i18n, Localization, localizeFill, PoFormatError } from './localization';
 import { readPo } from './po_reader';
@@ -169,7 +170,11 @@ describe('shipped catalogues', () => {
   }
 
   it('hold every key the app shows, in French, English, German and Italian', async () => {
-    const used = new Set<string>([...URL_LAUNCH_ERROR_KEYS, ...WIDGET_TEXT_KEYS]);
+    const used = new Set<string>([
+      ...URL_LAUNCH_ERROR_KEYS,
+      ...WIDGET_TEXT_KEYS,
+      ...PRODUCT_TILE_TEXT_KEYS,
+    ]);
     for (const file of sources(src))
       for (const m of readFileSync(file, 'utf8').matchAll(/\bi18n\(\s*['"]([^'"]+)['"]/g))
         used.add(m[1] as string);

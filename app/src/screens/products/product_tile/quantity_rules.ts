@@ -173,12 +173,17 @@ export function plainNumberText(value: number): string {
   return RemoveTrailingZeroStringExtension.removeTrailingZero(String(value));
 }
 
-type AttributesMap = ReadonlyMap<string, Attribute> | Readonly<Record<string, Attribute>>;
+export type AttributesMap = ReadonlyMap<string, Attribute> | Readonly<Record<string, Attribute>>;
+
+/** The attribute of a key: the entry under that key, else the first whose own key it is. */
+export function attributeOf(map: AttributesMap | null | undefined, key: string): Attribute | null {
+  if (!map) return null;
+  const values = map instanceof Map ? map : new Map(Object.entries(map));
+  return values.get(key) ?? [...values.values()].find((a) => a.key === key) ?? null;
+}
 
 function typeEmbOf(map: AttributesMap | null | undefined): string | null {
-  if (!map) return null;
-  const a = map instanceof Map ? map.get('typeEmb') : (map as Record<string, Attribute>).typeEmb;
-  return a?.value ?? null;
+  return attributeOf(map, 'typeEmb')?.value ?? null;
 }
 
 /**
