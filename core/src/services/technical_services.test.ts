@@ -344,6 +344,8 @@ describe('technical services through the bulk synchronisation', () => {
 
   it('stores the demo catalogue; a malformed service is recorded and the others stored', async () => {
     standIn.handle.malformed('services', { id: 'service_bad', symptoms: { y: { enabled: true } } });
+    standIn.handle.malformed('sectionServices', { id: 'section_bad', index: 'first' });
+    standIn.handle.malformed('groupServices', { id: 'group_bad', translatableName: 'Froid' });
     await synchronizedAsync(standIn.host, [
       MediasSync.instance,
       ServicesSync.instance,
@@ -393,7 +395,10 @@ describe('technical services through the bulk synchronisation', () => {
     expect(synchronizationStates.value.servicesSynchronized).toBe(true);
     expect(Global.globalSyncErrors.collections).toEqual([
       expect.objectContaining({ collection: 'services', id: 'service_bad' }),
+      expect.objectContaining({ collection: 'sectionServices', id: 'section_bad' }),
+      expect.objectContaining({ collection: 'groupServices', id: 'group_bad' }),
     ]);
+    expect(Global.globalSyncErrors.insertData).toBe(true);
     expect(await db.servicesDao.getOne({ id: 'service_fridge_repair' })).not.toBeNull();
   });
 });
