@@ -172,7 +172,7 @@ describe('technical-service storage', () => {
     await db.mediasDao.insertAll([new Media({ id: 'm1' }), new Media({ id: 'm2' })]);
     await db.servicesDao.insertAllPopulated([
       services().populateFromData({ id: 's1', enabled: false }),
-      services().populateFromData({ id: 's2', enabled: true }),
+      services().populateFromData({ id: 's2', enabled: true, translatableName: { en: 'Two' } }),
     ]);
     await db.groupServicesDao.insertAll([new GroupService({ id: 'g' })]);
     const links = {
@@ -200,6 +200,11 @@ describe('technical-service storage', () => {
       [['m1', 'm2'], [], ['w1', 'w2']],
     ]);
     expect(two[0]?.groupService?.id).toBe('g');
+    // Rows gathered as JSON come back as their columns read them: a name map, a flag.
+    expect(two[0]?.services.map((v) => [v.enabled, v.translatableName])).toEqual([
+      [false, null],
+      [true, { en: 'Two' }],
+    ]);
     expect(
       ids(
         (await db.sectionServicesDao.getAllPopulated(byGroup)).map(
@@ -366,6 +371,10 @@ describe('technical services through the bulk synchronisation', () => {
     });
     // The query gives medias no order of their own: the listing sorts them by their role.
     expect(ids(oven?.medias)?.sort()).toEqual(['media_service_detail', 'media_service_oven']);
+    expect(oven?.medias.map((m) => `${m.key}/${m.type}`).sort()).toEqual([
+      'detail/image',
+      'service/image',
+    ]);
     // A disabled service stays among the section service's services.
     expect(ids(oven?.services)?.sort()).toEqual([
       'service_oven_maintenance',
