@@ -1,20 +1,28 @@
 import { valueEquals } from '../bloc/equality';
 import type { PopulatedCompany } from './company';
 
-export abstract class CompaniesState {
+/** The states of the companies' machine, told apart by their kind. */
+export type CompaniesState = CompaniesLoading | CompaniesFailure | CompanyLoaded;
+
+abstract class CompaniesStateBase {
   equals(other: unknown): boolean {
-    return other instanceof CompaniesState && other.constructor === this.constructor;
+    return other instanceof CompaniesStateBase && other.constructor === this.constructor;
   }
 }
 
 /** The initial state; a list, a search or one client is being loaded. */
-export class CompaniesLoading extends CompaniesState {}
+export class CompaniesLoading extends CompaniesStateBase {
+  readonly kind = 'CompaniesLoading';
+}
 
 /** The last load failed. */
-export class CompaniesFailure extends CompaniesState {}
+export class CompaniesFailure extends CompaniesStateBase {
+  readonly kind = 'CompaniesFailure';
+}
 
 /** One client ready to show. */
-export class CompanyLoaded extends CompaniesState {
+export class CompanyLoaded extends CompaniesStateBase {
+  readonly kind = 'CompanyLoaded';
   constructor(readonly company: PopulatedCompany) {
     super();
   }

@@ -1,13 +1,32 @@
 import { Cubit } from '../bloc/bloc';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 
-export abstract class CreateAccountState {}
-export class CreateAccountInitial extends CreateAccountState {}
-export class CreateAccountValid extends CreateAccountState {}
-export class CreateAccountInvalid extends CreateAccountState {}
-export class CreateAccountLoading extends CreateAccountState {}
-export class CreateAccountSuccess extends CreateAccountState {}
-export class CreateAccountError extends CreateAccountState {}
+/** The states of an account request, told apart by their kind. */
+export type CreateAccountState =
+  | CreateAccountInitial
+  | CreateAccountValid
+  | CreateAccountInvalid
+  | CreateAccountLoading
+  | CreateAccountSuccess
+  | CreateAccountError;
+export class CreateAccountInitial {
+  readonly kind = 'CreateAccountInitial';
+}
+export class CreateAccountValid {
+  readonly kind = 'CreateAccountValid';
+}
+export class CreateAccountInvalid {
+  readonly kind = 'CreateAccountInvalid';
+}
+export class CreateAccountLoading {
+  readonly kind = 'CreateAccountLoading';
+}
+export class CreateAccountSuccess {
+  readonly kind = 'CreateAccountSuccess';
+}
+export class CreateAccountError {
+  readonly kind = 'CreateAccountError';
+}
 
 type Text = string | null | undefined;
 

@@ -9,20 +9,28 @@ export class DownloadedFile {
   }
 }
 
-export abstract class PdfState {
+/** The states of a file's download, told apart by their kind. */
+export type PdfState = PdfInitialStage | PdfLoading | PdfLoadded | PdfError;
+
+abstract class PdfStateBase {
   equals(other: unknown): boolean {
-    return other instanceof PdfState && other.constructor === this.constructor;
+    return other instanceof PdfStateBase && other.constructor === this.constructor;
   }
 }
 
 /** Nothing asked yet. */
-export class PdfInitialStage extends PdfState {}
+export class PdfInitialStage extends PdfStateBase {
+  readonly kind = 'PdfInitialStage';
+}
 
 /** An operation is running. */
-export class PdfLoading extends PdfState {}
+export class PdfLoading extends PdfStateBase {
+  readonly kind = 'PdfLoading';
+}
 
 /** One file is ready. */
-export class PdfLoadded extends PdfState {
+export class PdfLoadded extends PdfStateBase {
+  readonly kind = 'PdfLoadded';
   constructor(readonly file: DownloadedFile) {
     super();
   }
@@ -33,7 +41,8 @@ export class PdfLoadded extends PdfState {
 }
 
 /** The operation failed; the text is set only when the middleware explains why. */
-export class PdfError extends PdfState {
+export class PdfError extends PdfStateBase {
+  readonly kind = 'PdfError';
   constructor(readonly error: string | null = null) {
     super();
   }

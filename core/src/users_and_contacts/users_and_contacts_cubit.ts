@@ -216,15 +216,21 @@ export class UsersAndContactsCubit extends Cubit<UsersAndContactsState> {
 /** Waited for before reading an invitation's outcome back, so that the middleware has written it. */
 export const ADD_CONTACT_DELAY_MS = 700;
 
-export abstract class UsersState {}
-export class UsersInitial extends UsersState {}
-export class UsersLoading extends UsersState {}
-export class UserLoaded extends UsersState {
-  constructor(readonly user: PopulatedUser) {
-    super();
-  }
+/** The states of a user's lookup, told apart by their kind. */
+export type UsersState = UsersInitial | UsersLoading | UserLoaded | UsersFailure;
+export class UsersInitial {
+  readonly kind = 'UsersInitial';
 }
-export class UsersFailure extends UsersState {}
+export class UsersLoading {
+  readonly kind = 'UsersLoading';
+}
+export class UserLoaded {
+  readonly kind = 'UserLoaded';
+  constructor(readonly user: PopulatedUser) {}
+}
+export class UsersFailure {
+  readonly kind = 'UsersFailure';
+}
 
 export abstract class UsersEvent {}
 export class FetchUserEvent extends UsersEvent {

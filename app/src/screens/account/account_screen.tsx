@@ -1,7 +1,9 @@
 // The signed-in user's account: the profile (editable when the edition allows it), the terms of
 // sale, the password change, sign-out and deletion, the settings and the version.
 
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
 import {
   AccountUserBloc,
   AuthenticationLogout,
@@ -17,14 +19,12 @@ import {
   RC,
   TavoToolKitUtils,
   UserExtension,
-  UserLoaded,
-  UsersFailure,
-  UsersLoading,
   valueEquals,
 } from '@tavo/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
+import { renderState } from '../../utils/render_state';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
@@ -32,7 +32,7 @@ import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoCenterLoginButton, TavoMainButton } from '../../widgets/buttons';
 import { MaterialColors } from '../../widgets/colors';
 import { useTavoOverlay } from '../../widgets/overlay_host';
-import { TavoCircularProgressIndicator } from '../../widgets/progress';
+import { ScreenFailure, ScreenFrame, ScreenLoading } from '../../widgets/screen_frame';
 import { TextEditingController } from '../../widgets/text_controller';
 import { TavoTextFormField } from '../../widgets/text_form_field';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
@@ -133,7 +133,7 @@ function Field({
   return (
     <div data-testid="account-field">
       <div style={text.headlineSmall}>{label}</div>
-      <div style={{ height: 10 }} />
+      <Box sx={{ height: 10 }} />
       <TavoTextFormField
         label={label}
         controller={controller}
@@ -143,7 +143,7 @@ function Field({
         textInputAction="next"
         onFieldSubmitted={onSubmitted}
       />
-      <div style={{ height: 18 }} />
+      <Box sx={{ height: 18 }} />
     </div>
   );
 }
@@ -183,7 +183,7 @@ function ProfileForm({
         controller={form.civility}
         label={i18n('ACCOUNT_CIVILITY')}
       />
-      <div style={{ height: 18 }} />
+      <Box sx={{ height: 18 }} />
       {rows.map(([key, controller, keyboard, enabled], i) => (
         <Field
           key={key}
@@ -198,7 +198,7 @@ function ProfileForm({
       {editable && (
         <>
           <TavoMainButton label={i18n('SAVE')} onPressed={saving ? undefined : onSave} />
-          <div style={{ height: 8 }} />
+          <Box sx={{ height: 8 }} />
         </>
       )}
     </div>
@@ -227,13 +227,7 @@ function AccountBody({ deleteAccount }: { deleteAccount: DeleteAccount }) {
     void bloc.add(new FetchUserEvent(tracked?.user?.id ?? null));
   }, [bloc, tracked]);
 
-  if (state instanceof UsersLoading) {
-    return (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
-        <TavoCircularProgressIndicator />
-      </div>
-    );
-  }
+  if (state.kind === 'UsersLoading') return <ScreenLoading />;
 
   const save = async (loaded: PopulatedUser) => {
     const event = new AuthenticationUpdate(form.applyChanges(loaded));
@@ -256,24 +250,25 @@ function AccountBody({ deleteAccount }: { deleteAccount: DeleteAccount }) {
     }
   };
 
-  let top: ReactNode = null;
-  if (state instanceof UserLoaded) {
-    top = (
-      <ProfileForm
-        form={form}
-        loaded={state.user}
-        editable={RC.accountEditable}
-        saving={saving}
-        onSave={() => void save(state.user)}
-      />
-    );
-  } else if (state instanceof UsersFailure) {
-    top = (
-      <p data-testid="account-failed" style={{ ...text.bodyLarge, textAlign: 'center' }}>
-        {i18n('GET_ACCOUNT_FAILED')}
-      </p>
-    );
-  }
+  const top = renderState(state, {
+    UsersInitial() {
+      return null;
+    },
+    UserLoaded(loaded) {
+      return (
+        <ProfileForm
+          form={form}
+          loaded={loaded.user}
+          editable={RC.accountEditable}
+          saving={saving}
+          onSave={() => void save(loaded.user)}
+        />
+      );
+    },
+    UsersFailure() {
+      return <ScreenFailure testId="account-failed" text={i18n('GET_ACCOUNT_FAILED')} />;
+    },
+  });
 
   const buttons: ReactNode[] = [
     <TavoMainButton
@@ -303,32 +298,28 @@ function AccountBody({ deleteAccount }: { deleteAccount: DeleteAccount }) {
   );
 
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
+    <Stack
+      sx={{
         minHeight: 'calc(100vh - 56px)',
-        padding: 16,
+        p: 2,
         boxSizing: 'border-box',
         maxWidth: 600,
-        margin: '0 auto',
+        mx: 'auto',
       }}
     >
       <div>{top}</div>
-      <div style={{ flex: 1 }} />
-      <div
-        data-testid="account-actions"
-        style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
-      >
+      <Box sx={{ flex: 1 }} />
+      <Stack data-testid="account-actions" sx={{ gap: 1 }}>
         {buttons}
-        <p
+        <Box
+          component="p"
           data-testid="account-version"
-          style={{ ...text.bodyMedium, textAlign: 'center', margin: 0 }}
+          sx={{ ...text.bodyMedium, textAlign: 'center', m: 0 }}
         >
           {`${i18n('APP_VERSION')} ${appVersion()}`}
-        </p>
-      </div>
-    </div>
+        </Box>
+      </Stack>
+    </Stack>
   );
 }
 
@@ -364,17 +355,17 @@ export function AccountScreen({
     session instanceof AuthenticationSuccess && !(user !== null && UserExtension.isGuest(user));
   const actions = FEATURES.hasAccessTo('settings') ? [<SettingsAction key="settings" />] : [];
   return (
-    <div data-testid="account-screen">
-      <ClosableAppBar title={i18n('ACCOUNT_TITLE')} actions={actions} />
-      <main>
-        {signedIn ? (
-          <AccountBody deleteAccount={deleteAccount} />
-        ) : (
-          <div style={{ padding: 32 }}>
-            <TavoCenterLoginButton />
-          </div>
-        )}
-      </main>
-    </div>
+    <ScreenFrame
+      testId="account-screen"
+      appBar={<ClosableAppBar title={i18n('ACCOUNT_TITLE')} actions={actions} />}
+    >
+      {signedIn ? (
+        <AccountBody deleteAccount={deleteAccount} />
+      ) : (
+        <Box sx={{ p: 4 }}>
+          <TavoCenterLoginButton />
+        </Box>
+      )}
+    </ScreenFrame>
   );
 }

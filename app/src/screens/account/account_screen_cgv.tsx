@@ -1,5 +1,5 @@
 // The terms-of-sale button: the file is downloaded when the button is made; it opens once there.
-import { PdfCubit, PdfError, PdfLoadded } from '@tavo/core';
+import { PdfCubit, type PdfError } from '@tavo/core';
 import { useEffect, useState } from 'react';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
@@ -22,11 +22,11 @@ export function AccountScreenCGV({
   const state = useBlocState(cubit);
   const [reported, setReported] = useState<PdfError | null>(null);
   useEffect(() => {
-    if (!(state instanceof PdfError) || reported === state) return;
+    if (state.kind !== 'PdfError' || reported === state) return;
     setReported(state);
     showToast({ kind: 'error', title: i18n('ERROR'), message: i18n('ACCOUNT_FETCH_TOU_ERROR') });
   }, [state, reported, i18n]);
-  const file = state instanceof PdfLoadded ? state.file : null;
+  const file = state.kind === 'PdfLoadded' ? state.file : null;
   return (
     <TavoMainButton
       label={i18n('ACCOUNT_TERMS_AND_CONDITIONS')}

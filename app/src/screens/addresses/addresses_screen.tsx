@@ -1,15 +1,17 @@
 // The addresses of one client company, read only: one tile per address, in stored order.
+
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
 import {
   type AddressType,
   CompaniesBloc,
-  CompaniesLoading,
-  CompanyLoaded,
   FetchCompanyEvent,
   type PopulatedAddress,
 } from '@tavo/core';
 import { useEffect } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
+import { renderState } from '../../utils/render_state';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -17,6 +19,7 @@ import { Common } from '../../widgets/common';
 import { withOpacity } from '../../widgets/info_boxes';
 import { LoadingList } from '../../widgets/loading';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
+import { ScreenFrame } from '../../widgets/screen_frame';
 import { TavoCard } from '../../widgets/tavo_card';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
@@ -99,14 +102,11 @@ export function AddressItem({ address }: { address: PopulatedAddress }) {
 
 export function AddressesInfos({ addresses }: { addresses: readonly PopulatedAddress[] }) {
   return (
-    <div
-      data-testid="addresses-infos"
-      style={{ display: 'flex', flexDirection: 'column', gap: 8, overflowY: 'auto' }}
-    >
+    <Stack data-testid="addresses-infos" sx={{ gap: 1, overflowY: 'auto' }}>
       {addresses.map((address, i) => (
         <AddressItem key={address.address?.id ?? i} address={address} />
       ))}
-    </div>
+    </Stack>
   );
 }
 
@@ -117,14 +117,26 @@ export function AddressesContent({ bloc, companyId }: { bloc: CompaniesBloc; com
   useEffect(() => {
     void bloc.add(new FetchCompanyEvent(companyId));
   }, [bloc, companyId]);
-  if (state instanceof CompaniesLoading) return <LoadingList itemCount={4} shrinkWrap />;
-  if (state instanceof CompanyLoaded)
-    return <AddressesInfos addresses={state.company.addresses ?? []} />;
-  return (
-    <p data-testid="addresses-error" role="alert" style={{ ...text.bodyMedium, color: '#C62828' }}>
-      {i18n('ERROR')}
-    </p>
-  );
+  return renderState(state, {
+    CompaniesLoading() {
+      return <LoadingList itemCount={4} shrinkWrap />;
+    },
+    CompanyLoaded({ company }) {
+      return <AddressesInfos addresses={company.addresses ?? []} />;
+    },
+    CompaniesFailure() {
+      return (
+        <Box
+          component="p"
+          data-testid="addresses-error"
+          role="alert"
+          sx={{ ...text.bodyMedium, color: '#C62828' }}
+        >
+          {i18n('ERROR')}
+        </Box>
+      );
+    },
+  });
 }
 
 function AddressesBody({ companyId }: { companyId: string }) {
@@ -134,12 +146,13 @@ function AddressesBody({ companyId }: { companyId: string }) {
   const bloc = useOwnedBloc(() => new CompaniesBloc(authentication, errorBloc));
   useScreenView('/addresses', 'AddressesScreen');
   return (
-    <div data-testid="addresses-screen">
-      <ClosableAppBar title={i18n('ASSOCIATED_ADDRESSES')} />
-      <main style={{ maxWidth: 720, margin: '0 auto', padding: 16 }}>
-        <AddressesContent bloc={bloc} companyId={companyId} />
-      </main>
-    </div>
+    <ScreenFrame
+      testId="addresses-screen"
+      appBar={<ClosableAppBar title={i18n('ASSOCIATED_ADDRESSES')} />}
+      sx={{ maxWidth: 720, mx: 'auto', p: 2 }}
+    >
+      <AddressesContent bloc={bloc} companyId={companyId} />
+    </ScreenFrame>
   );
 }
 

@@ -5,11 +5,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import {
   ChangeWarehouseForAccountCreationEvent,
   CreateAccountCubit,
-  CreateAccountError,
-  CreateAccountLoading,
   type CreateAccountState,
-  CreateAccountSuccess,
-  CreateAccountValid,
   FetchAllWarehousesEvent,
   G,
   RC,
@@ -130,12 +126,12 @@ export function CreateAccountContent() {
 
   useEffect(() => {
     const subscription = cubit.stream.subscribe((next: CreateAccountState) => {
-      if (next instanceof CreateAccountSuccess) {
+      if (next.kind === 'CreateAccountSuccess') {
         void G.logEvent('askAccountCreation')
           .catch(() => {})
           .then(() => navigator.closeWith(new CreateAccountScreenResult(true)));
       }
-      if (next instanceof CreateAccountError) {
+      if (next.kind === 'CreateAccountError') {
         showFailureNotice(overlay, translate('FAILED_CREATE_ACCOUNT'), icons.error);
       }
     });
@@ -169,14 +165,14 @@ export function CreateAccountContent() {
         <SelectWarehouse onChanged={onWarehouse} />
       </div>
       <div style={{ marginTop: 24 }}>
-        {state instanceof CreateAccountLoading ? (
+        {state.kind === 'CreateAccountLoading' ? (
           <div style={{ display: 'flex', justifyContent: 'center' }}>
             <TavoCircularProgressIndicator />
           </div>
         ) : (
           <TavoMainButton
             label={i18n('CREATE_ACCOUNT_TITLE')}
-            onPressed={state instanceof CreateAccountValid ? submit : undefined}
+            onPressed={state.kind === 'CreateAccountValid' ? submit : undefined}
           />
         )}
       </div>

@@ -261,11 +261,19 @@ export function LoginForm({
     return () => subscription.unsubscribe();
   }, [bloc, overlay, authentication, navigator, icons]);
 
-  // The code the route was opened with, at the opening and each time the form draws anew.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: shown again when the password's visibility changes
-  useEffect(() => {
+  // The code the route was opened with, at the opening; the form drawn anew (the password shown
+  // or hidden) says it again.
+  const showCodeNotice = useRef(() => {});
+  showCodeNotice.current = () => {
     if (code) showFailureCodeNotice(overlay, code, translate, icons, true);
-  }, [code, obscurePassword]);
+  };
+  useEffect(() => {
+    if (code) showCodeNotice.current();
+  }, [code]);
+  const togglePassword = () => {
+    setObscurePassword((hidden) => !hidden);
+    showCodeNotice.current();
+  };
 
   // A failed opening of the account while the form is shown.
   useEffect(() => {
@@ -359,7 +367,7 @@ export function LoginForm({
               <IconButton
                 data-testid="toggle-password"
                 aria-label={i18n(obscurePassword ? 'SHOW_PASSWORD' : 'HIDE_PASSWORD')}
-                onClick={() => setObscurePassword((hidden) => !hidden)}
+                onClick={togglePassword}
                 sx={{ color: roles.primary_color, width: 44, height: 44 }}
               >
                 <TavoIcon

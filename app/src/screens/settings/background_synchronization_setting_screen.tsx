@@ -1,14 +1,17 @@
 // The periodic background synchronisation, on or off, after a confirmation.
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import {
   type AuthenticationState,
   BackgroundSynchronizationCubit,
-  BackgroundSynchronizationLoaded,
+  type BackgroundSynchronizationLoaded,
   G,
   RC,
   SYNC_BACKGROUND,
 } from '@tavo/core';
 import { useId } from 'react';
+import { renderState } from '../../utils/render_state';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -16,6 +19,7 @@ import { TavoMainButton, TavoMainButtonContent } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { TavoSimpleInfoBox } from '../../widgets/info_boxes';
 import { useTavoOverlay } from '../../widgets/overlay_host';
+import { ScreenBottomAction, ScreenFrame } from '../../widgets/screen_frame';
 import { TavoDialog } from '../../widgets/tavo_dialog';
 import { useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
@@ -46,13 +50,7 @@ function backToSettings(navigator: ReturnType<typeof useShellNavigator>): void {
 }
 
 export function BackgroundSynchronizationSettingScreen() {
-  const { i18n } = useI18n();
-  const text = useTextCss();
-  const id = useId();
   const authentication = useAuthenticationBloc();
-  const session = useBlocState(authentication);
-  const overlay = useTavoOverlay();
-  const navigator = useShellNavigator();
   const cubit = useOwnedBloc(() => {
     const made = new BackgroundSynchronizationCubit(authentication);
     made.init();
@@ -60,9 +58,30 @@ export function BackgroundSynchronizationSettingScreen() {
   });
   const state = useBlocState(cubit);
   useScreenView('/backgroundSynchronizationSetting', 'BackgroundSynchronizationSettingScreen');
-  if (!(state instanceof BackgroundSynchronizationLoaded)) {
-    return <SyncSettingLoading testId="bg-sync-screen" />;
-  }
+  return renderState(state, {
+    BackgroundSynchronizationInitial() {
+      return <SyncSettingLoading testId="bg-sync-screen" />;
+    },
+    BackgroundSynchronizationLoaded(loaded) {
+      return <BackgroundSynchronizationForm state={loaded} cubit={cubit} />;
+    },
+  });
+}
+
+function BackgroundSynchronizationForm({
+  state,
+  cubit,
+}: {
+  state: BackgroundSynchronizationLoaded;
+  cubit: BackgroundSynchronizationCubit;
+}) {
+  const { i18n } = useI18n();
+  const text = useTextCss();
+  const id = useId();
+  const authentication = useAuthenticationBloc();
+  const session = useBlocState(authentication);
+  const overlay = useTavoOverlay();
+  const navigator = useShellNavigator();
   const changed = state.activated !== state.savedValue;
   const confirm = () => {
     const on = authentication.canSynchronizeInBackground;
@@ -84,50 +103,12 @@ export function BackgroundSynchronizationSettingScreen() {
     ));
   };
   return (
-    <div data-testid="bg-sync-screen">
-      <ClosableAppBar title={i18n('BG_SYNC_SETTING_TITLE')} />
-      <main
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-          padding: '16px 0',
-          maxWidth: 720,
-          margin: '0 auto',
-        }}
-      >
-        <TavoSimpleInfoBox text={i18n('BG_SYNC_INFO')} />
-        <div style={{ display: 'flex', alignItems: 'center', padding: '0 16px' }}>
-          <span id={id} style={{ ...text.bodyLarge, flex: 1 }}>
-            {i18n('BG_SYNC_UPDATE_DATA')}
-          </span>
-          <Switch
-            data-testid="bg-sync-switch"
-            checked={state.activated}
-            onChange={() => cubit.toggleSyncBackground()}
-            slotProps={{ input: { 'aria-labelledby': id } }}
-          />
-        </div>
-        {enabledByDefault(session) && (
-          <TavoSimpleInfoBox text={i18n('BG_SYNC_ENABLE_BY_DEFAULT')} />
-        )}
-        <div style={{ height: 82 }} />
-      </main>
-      <div
-        style={{
-          position: 'fixed',
-          bottom: 16,
-          left: 0,
-          right: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        <div
-          data-testid="bg-sync-confirm"
-          style={{ width: 'min(90vw, 400px)', pointerEvents: 'auto' }}
-        >
+    <ScreenFrame
+      testId="bg-sync-screen"
+      appBar={<ClosableAppBar title={i18n('BG_SYNC_SETTING_TITLE')} />}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2, py: 2, maxWidth: 720, mx: 'auto' }}
+      footer={
+        <ScreenBottomAction testId="bg-sync-confirm">
           {changed ? (
             <TavoCleverButton
               label={i18n('CONFIRM')}
@@ -137,8 +118,23 @@ export function BackgroundSynchronizationSettingScreen() {
           ) : (
             <TavoMainButton label={i18n('CONFIRM')} />
           )}
-        </div>
-      </div>
-    </div>
+        </ScreenBottomAction>
+      }
+    >
+      <TavoSimpleInfoBox text={i18n('BG_SYNC_INFO')} />
+      <Stack direction="row" sx={{ alignItems: 'center', px: 2 }}>
+        <Box component="span" id={id} sx={{ ...text.bodyLarge, flex: 1 }}>
+          {i18n('BG_SYNC_UPDATE_DATA')}
+        </Box>
+        <Switch
+          data-testid="bg-sync-switch"
+          checked={state.activated}
+          onChange={() => cubit.toggleSyncBackground()}
+          slotProps={{ input: { 'aria-labelledby': id } }}
+        />
+      </Stack>
+      {enabledByDefault(session) && <TavoSimpleInfoBox text={i18n('BG_SYNC_ENABLE_BY_DEFAULT')} />}
+      <Box sx={{ height: 82 }} />
+    </ScreenFrame>
   );
 }

@@ -1,6 +1,8 @@
 // The forced resynchronisation: kinds of data chosen by group or one by one, each with its last
 // update and the items waiting for a correction; confirmed, their dates go back to the epoch and
 // the application starts again.
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import {
   DateTime,
@@ -9,11 +11,12 @@ import {
   lastReloadDataKey,
   type SyncGroup,
   SynchronizationSettingCubit,
-  SynchronizationSettingLoaded,
+  type SynchronizationSettingLoaded,
 } from '@tavo/core';
 import { useId } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { localizeFill } from '../../utils/localization';
+import { renderState } from '../../utils/render_state';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
@@ -21,6 +24,7 @@ import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButton, TavoMainButtonContent } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { useTavoOverlay } from '../../widgets/overlay_host';
+import { ScreenBottomAction, ScreenFrame } from '../../widgets/screen_frame';
 import { TavoDialog } from '../../widgets/tavo_dialog';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
@@ -151,11 +155,7 @@ function GroupBlock({
 }
 
 export function SynchronizationSettingScreen() {
-  const { i18n } = useI18n();
   const authentication = useAuthenticationBloc();
-  const overlay = useTavoOverlay();
-  const navigator = useShellNavigator();
-  const restartApp = useRestartApp();
   const cubit = useOwnedBloc(() => {
     const made = new SynchronizationSettingCubit(authentication);
     made.init();
@@ -163,9 +163,27 @@ export function SynchronizationSettingScreen() {
   });
   const state = useBlocState(cubit);
   useScreenView('/synchronizationSetting', 'SynchronizationSettingScreen');
-  if (!(state instanceof SynchronizationSettingLoaded)) {
-    return <SyncSettingLoading testId="sync-setting-screen" />;
-  }
+  return renderState(state, {
+    SynchronizationSettingInitial() {
+      return <SyncSettingLoading testId="sync-setting-screen" />;
+    },
+    SynchronizationSettingLoaded(loaded) {
+      return <SynchronizationSettingForm state={loaded} cubit={cubit} />;
+    },
+  });
+}
+
+function SynchronizationSettingForm({
+  state,
+  cubit,
+}: {
+  state: SynchronizationSettingLoaded;
+  cubit: SynchronizationSettingCubit;
+}) {
+  const { i18n } = useI18n();
+  const overlay = useTavoOverlay();
+  const navigator = useShellNavigator();
+  const restartApp = useRestartApp();
   const chosen = state.collections.size > 0;
   const confirm = () =>
     overlay.showDialog((close) => (
@@ -196,29 +214,12 @@ export function SynchronizationSettingScreen() {
       />
     ));
   return (
-    <div data-testid="sync-setting-screen">
-      <ClosableAppBar title={i18n('SYNC_DATA')} />
-      <main style={{ maxWidth: 720, margin: '0 auto' }}>
-        {state.groups.map((group, i) => (
-          <div key={group.name}>
-            {i > 0 && <hr style={{ margin: '8px 0', border: 0, borderTop: '1px solid #DCE5E1' }} />}
-            <GroupBlock group={group} state={state} cubit={cubit} />
-          </div>
-        ))}
-        <div style={{ height: 82 }} />
-      </main>
-      <div
-        style={{
-          position: 'fixed',
-          bottom: 16,
-          left: 0,
-          right: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        <div data-testid="sync-launch" style={{ width: 'min(90vw, 400px)', pointerEvents: 'auto' }}>
+    <ScreenFrame
+      testId="sync-setting-screen"
+      appBar={<ClosableAppBar title={i18n('SYNC_DATA')} />}
+      sx={{ maxWidth: 720, mx: 'auto' }}
+      footer={
+        <ScreenBottomAction testId="sync-launch">
           {chosen ? (
             <TavoCleverButton
               label={i18n('LAUNCH_SYNC')}
@@ -229,8 +230,16 @@ export function SynchronizationSettingScreen() {
             // A real disabled button: nothing to launch yet.
             <TavoMainButton label={i18n('SELET_AT_LEAST_ONE_ITEM')} />
           )}
+        </ScreenBottomAction>
+      }
+    >
+      {state.groups.map((group, i) => (
+        <div key={group.name}>
+          {i > 0 && <Divider sx={{ my: 1, borderColor: '#DCE5E1' }} />}
+          <GroupBlock group={group} state={state} cubit={cubit} />
         </div>
-      </div>
-    </div>
+      ))}
+      <Box sx={{ height: 82 }} />
+    </ScreenFrame>
   );
 }

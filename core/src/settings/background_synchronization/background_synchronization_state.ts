@@ -1,7 +1,10 @@
-export class BackgroundSynchronizationInitial {}
+export class BackgroundSynchronizationInitial {
+  readonly kind = 'BackgroundSynchronizationInitial';
+}
 
 /** `savedValue`: the choice in force when the screen opened; `activated`: the choice shown. */
 export class BackgroundSynchronizationLoaded {
+  readonly kind = 'BackgroundSynchronizationLoaded';
   constructor(
     readonly savedValue: boolean,
     readonly activated: boolean,

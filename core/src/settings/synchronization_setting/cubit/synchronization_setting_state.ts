@@ -6,10 +6,13 @@ export class SyncGroup {
   ) {}
 }
 
-export class SynchronizationSettingInitial {}
+export class SynchronizationSettingInitial {
+  readonly kind = 'SynchronizationSettingInitial';
+}
 
 /** A new object at each emission, so that every toggle redraws. */
 export class SynchronizationSettingLoaded {
+  readonly kind = 'SynchronizationSettingLoaded';
   private static emissions = 0;
   /** Makes each emission differ from the one before, even with the same selection. */
   readonly emission = ++SynchronizationSettingLoaded.emissions;
