@@ -4,6 +4,7 @@
 import {
   type Insertable,
   insertOrReplaceShape,
+  LastStateDocEntry,
   type MyDatabase,
   OrderDocument,
   OrderDocumentActionHistory,
@@ -17,7 +18,9 @@ import {
   OrderDocumentPayment,
   OrderDocumentProduct,
   OrderDocumentWarning,
+  OriginalOrderEntry,
   orderDocumentsTable,
+  type PopulatedOrderDocument,
   rowTuple,
   type SqlValue,
   writeRows,
@@ -339,3 +342,97 @@ export function benchStatusItems(count: number): Json[] {
     translatableName: { fr: `Statut ${i}`, en: `Status ${i}`, de: `Status ${i}`, it: `Stato ${i}` },
   }));
 }
+
+/**
+ * The entries as the back office publishes them under `ordersDocuments`, all of one company and
+ * none a ghost: every second bill names the order before it, every order the request before it,
+ * so that the tracking has chains to group. Keyed by entry key.
+ */
+export function realtimeDocumentEntries(
+  entries: readonly DocumentEntry[],
+  companyId: string,
+): Record<string, Json> {
+  const keyed = (list: Json[]) =>
+    Object.fromEntries(list.map(({ id, orderDocumentId: _, ...child }) => [id as string, child]));
+  const listed = (list: Json[]) => Object.fromEntries(list.map((child, i) => [`k${i}`, child]));
+  const out: Record<string, Json> = {};
+  entries.forEach((e, d) => {
+    const doc: Json = { ...e.document, idCompany: companyId, isGhost: false };
+    const before = entries[d - 1]?.document;
+    const links: Json = {};
+    if (doc.docType === 'order' && before) links.idOriginalOrders = { [before.id as string]: true };
+    if (doc.docType === 'bl' && before) links.idLastStateDocs = { [before.numDoc as string]: true };
+    const { id: _d, ...delivery } = e.delivery;
+    const { id: _a, ...address } = e.address;
+    const { id: _t, ...date } = e.date;
+    out[`-Nbench${String(d).padStart(6, '0')}`] = {
+      ...doc,
+      ...links,
+      actionHistory: keyed(e.actionHistories),
+      products: listed(e.products),
+      eligibleOffers: keyed(e.eligibleOffers),
+      linePricing: listed(e.linePricings),
+      errors: keyed(e.errors),
+      warning: keyed(e.warnings),
+      footerPricing: e.footerPricing,
+      payment: e.payment,
+      delivery: { ...delivery, date, address },
+    };
+  });
+  return out;
+}
+
+/** The rows the documents' store writes for these aggregates, one statement per table. */
+export function populatedStatements(
+  db: MyDatabase,
+  list: readonly PopulatedOrderDocument[],
+): { sql: string; rows: SqlValue[][] }[] {
+  const all = <R>(pick: (p: PopulatedOrderDocument) => readonly R[] | R | null) =>
+    list.flatMap((p) => {
+      const v = pick(p);
+      return v == null ? [] : Array.isArray(v) ? (v as R[]) : [v as R];
+    });
+  const links = (
+    pick: (p: PopulatedOrderDocument) => readonly string[] | null,
+    make: (c: string, o: string) => Insertable,
+  ) => list.flatMap((p) => (pick(p) ?? []).map((o) => make(p.orderDocument.id, o)));
+  const lists: [object, readonly Insertable[]][] = [
+    [orderDocumentsTable, all((p) => p.orderDocument)],
+    [db.orderDocumentActionHistories, all((p) => p.actionHistories)],
+    [db.orderDocumentProducts, all((p) => p.products)],
+    [db.orderDocumentEligibleOffers, all((p) => p.eligibleOffers)],
+    [db.orderDocumentLinePricings, all((p) => p.linePricings)],
+    [db.orderDocumentErrors, all((p) => p.errors)],
+    [db.orderDocumentWarnings, all((p) => p.warnings)],
+    [
+      db.originalOrderEntries,
+      links(
+        (p) => p.originalOrders,
+        (current, original) => new OriginalOrderEntry({ current, original }),
+      ),
+    ],
+    [
+      db.lastStateDocEntries,
+      links(
+        (p) => p.lastStateDocs,
+        (current, lastState) => new LastStateDocEntry({ current, lastState }),
+      ),
+    ],
+    [db.orderDocumentFooterPricings, all((p) => p.footerPricing)],
+    [db.orderDocumentPayments, all((p) => p.payment)],
+    [db.orderDocumentDeliveries, all((p) => p.delivery)],
+    [db.orderDocumentDates, all((p) => p.date)],
+    [db.orderDocumentAddresses, all((p) => p.address)],
+  ];
+  return lists.map(([table, rows]) => {
+    const shape = insertOrReplaceShape(table);
+    return { sql: shape.sql, rows: rows.map((row) => rowTuple(shape, row)) };
+  });
+}
+
+/** The tables the documents' store writes, links included. */
+export const STORE_TABLES: readonly string[] = [
+  ...TABLES,
+  'original_order_entries',
+  'last_state_doc_entries',
+];

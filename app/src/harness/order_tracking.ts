@@ -1,25 +1,36 @@
 // Drives the order-tracking machines in the browser with the profile's stored session: the
 // company's documents synchronised and listed as chain heads (status name, counts of orders and
 // delivery bills), sorted again, and the detail of one document. States are shown as text.
+// `?email=&password=` signs in first (the benchmark's page has no stored session); `bench`
+// times the synchronisation, the store, the read and the load against a raw baseline.
 import {
+  AgedBalance,
+  AuthDataSource,
+  Company,
   CoreFacade,
   defaultRealtimeDatabase,
   G,
   Global,
   OrderDocumentCubit,
+  OrderDocumentDataSource,
   OrderDocumentDeliveryOrderCubit,
   OrderDocumentDeliveryOrderLoaded,
   OrderDocumentPurchaseOrderLoaded,
+  OrderDocumentSync,
   type OrdersTrackingSort,
   OrderTrackingCubit,
   OrderTrackingFailure,
   OrderTrackingLoaded,
   type OrderTrackingState,
+  PopulatedCompany,
   type PopulatedOrderDocument,
   PopulatedOrdersTreatmentStatusExtension,
   type WebSocketRealtimeDatabase,
 } from '@tavo/core';
+import { eq } from 'drizzle-orm';
 import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { populatedStatements, STORE_TABLES } from './bench_order_documents';
+import { rawWorker } from './bench_raw';
 
 /** One listed chain head as the tracking screen shows it. */
 interface HeadView {
@@ -45,6 +56,8 @@ declare global {
       detail(numDoc: string): Promise<DetailView>;
       /** The entry keys the synchronisations recorded as not converted. */
       skipped(): string[];
+      /** Milliseconds of the synchronisation, the store, the raw baseline, the read and loads. */
+      bench(companyId: string): Promise<Record<string, number>>;
     };
   }
 }
@@ -73,8 +86,14 @@ function heads(state: OrderTrackingState): HeadView[] {
   });
 }
 
+const params = new URLSearchParams(location.search);
+
 async function start(): Promise<void> {
   await configureBrowserApp();
+  const email = params.get('email');
+  const password = params.get('password');
+  if (email !== null && password !== null)
+    await AuthDataSource.instance.signInWithCredentials(email, password);
   await startBrowserApp();
   // The connection opened before the session was restored: it presents the restored identity.
   await (defaultRealtimeDatabase() as WebSocketRealtimeDatabase).reauthenticate();
@@ -97,6 +116,71 @@ start().then(
       const state = tracking.state;
       if (!(state instanceof OrderTrackingLoaded)) return [];
       return [...state.documents, ...[...state.relatedDocuments.values()].flat()];
+    };
+    const bench = async (companyId: string): Promise<Record<string, number>> => {
+      const db = G.db;
+      const clear = async () => {
+        for (const t of STORE_TABLES) await db.schema().run(`DELETE FROM "${t}"`);
+      };
+      const since = (t: number) => performance.now() - t;
+      await clear();
+      let t = performance.now();
+      await OrderDocumentSync.instance.synchronizeByCompany(companyId);
+      const sync = since(t);
+      const event = await OrderDocumentDataSource.instance.getOneByCompany(companyId);
+      const list = Object.entries(event.snapshot.value as Record<string, unknown>).map(
+        ([key, value]) => OrderDocumentSync.instance.populateFromEntry({ key, value }),
+      );
+      await clear();
+      t = performance.now();
+      await db.orderDocumentsDao.insertAllPopulated(list);
+      const store = since(t);
+      const schema = await db
+        .schema()
+        .select(
+          `SELECT sql FROM sqlite_master WHERE tbl_name IN (${STORE_TABLES.map((n) => `'${n}'`).join(', ')}) AND sql IS NOT NULL`,
+        );
+      const raw = rawWorker();
+      await raw({ type: 'open', schema: schema.map((r) => String(r.sql)) });
+      await raw({
+        type: 'load',
+        statements: populatedStatements(
+          db,
+          list.filter((p) => p !== null),
+        ),
+      });
+      const rawMs = (await raw({ type: 'run' })) as number;
+      t = performance.now();
+      await db.orderDocumentsDao.getAllPopulated((d) => eq(d.idCompany, companyId));
+      const read = since(t);
+      if (!(await db.companiesDao.getPopulated(companyId)))
+        await db.companiesDao.insertPopulated(
+          new PopulatedCompany({
+            company: new Company({ id: companyId, name: 'Bench', enabledPlatform: 'app' }),
+            agedBalance: new AgedBalance({ id: `${companyId}_company`, currentYearTurnover: 1 }),
+            addresses: [],
+          }),
+        );
+      const steps = CoreFacade.instance.steps;
+      const cubit = new OrderTrackingCubit(CoreFacade.instance);
+      try {
+        CoreFacade.instance.steps = { ...steps, synchronizeHistoLines: async () => true };
+        t = performance.now();
+        await cubit.loadOrderDocuments(companyId, false);
+        const load = since(t);
+        CoreFacade.instance.steps = {
+          synchronizeHistoLines: async () => true,
+          synchronizeOrderDocuments: async () => {},
+        };
+        t = performance.now();
+        await cubit.loadOrderDocuments(companyId, false, { sortBy: 'descPrice' });
+        const group = since(t);
+        if (!(cubit.state instanceof OrderTrackingLoaded)) throw new Error(stateText(cubit.state));
+        return { sync, store, raw: rawMs, read, load, group };
+      } finally {
+        CoreFacade.instance.steps = steps;
+        await cubit.close();
+      }
     };
     window.trackingHarness = {
       load: async (companyId, sortBy) => {
@@ -141,6 +225,7 @@ start().then(
           `${numDoc}: ${view.state} · ${view.first.join(', ')} · ${view.second.join(', ')}`;
         return view;
       },
+      bench: (companyId) => bench(companyId),
       skipped: () => {
         const list = Global.globalSyncErrors.collections;
         return Array.isArray(list)
