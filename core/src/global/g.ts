@@ -120,7 +120,8 @@ export function localeBeforeConfiguration(deviceLanguage: string): Locale {
   const defaults = shippedRemoteDefaults as Record<string, unknown>;
   return {
     languageCode: interfaceLanguage(
-      defaults.MULTILINGUAL === 'true' || defaults.MULTILINGUAL === true,
+      // Read as `RC.flag` reads a switch.
+      ['true', '1'].includes(String(defaults.MULTILINGUAL ?? '').toLowerCase()),
       typeof defaults.LANGUAGES === 'string' ? defaults.LANGUAGES : '',
       deviceLanguage,
     ),
