@@ -1,8 +1,18 @@
-// The host of dialogs and snack bars: one per screen tree, placed near the root. Components that
-// present a dialog or a snack bar take its handle from `useTavoOverlay()`.
+// The host of dialogs, bottom sheets and snack bars: one per screen tree, placed near the root.
+// Components that present one take its handle from `useTavoOverlay()`.
+import Drawer from '@mui/material/Drawer';
 import Modal from '@mui/material/Modal';
 import Snackbar from '@mui/material/Snackbar';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+} from 'react';
 
 export interface DialogOptions {
   /** A tap outside the dialog or Escape; the dialog is closed after it. */
@@ -23,6 +33,15 @@ export interface OverlayContext {
    * settles when the dialog has closed.
    */
   showDialog(build: (close: () => void) => ReactNode, options?: DialogOptions): Promise<void>;
+  /**
+   * Presents a modal bottom sheet: a dialog named by the element whose id `build` is given, kept
+   * above the on-screen keyboard; Escape, a tap outside and the browser's back close it. The
+   * promise settles when it has closed.
+   */
+  showBottomSheet(
+    build: (close: () => void, labelId: string) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<void>;
   /** Removes the snack bar on display at once and shows this one. */
   showSnackBar(spec: SnackBarSpec): void;
   /** Removes the snack bar on display at once. */
@@ -31,7 +50,8 @@ export interface OverlayContext {
 
 interface OpenDialog {
   id: number;
-  build: (close: () => void) => ReactNode;
+  sheet?: boolean;
+  build: (close: () => void, labelId: string) => ReactNode;
   onDismiss?: () => void;
   resolve: () => void;
 }
@@ -67,6 +87,15 @@ export function TavoOverlayHost({ children }: { children: ReactNode }) {
           setDialogs((open) => [...open, { id, build, onDismiss: options.onDismiss, resolve }]);
         });
       },
+      showBottomSheet(build, options = {}) {
+        return new Promise<void>((resolve) => {
+          const id = nextId++;
+          setDialogs((open) => [
+            ...open,
+            { id, sheet: true, build, onDismiss: options.onDismiss, resolve },
+          ]);
+        });
+      },
       showSnackBar(spec) {
         setSnack({ ...spec, id: nextId++ });
       },
@@ -80,21 +109,33 @@ export function TavoOverlayHost({ children }: { children: ReactNode }) {
   return (
     <Context.Provider value={context}>
       {children}
-      {dialogs.map((d) => (
-        <Modal
-          key={d.id}
-          open
-          onClose={() => {
-            d.onDismiss?.();
-            close(d.id);
-          }}
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <div tabIndex={-1} style={{ outline: 'none', width: '100%' }}>
-            {d.build(() => close(d.id))}
-          </div>
-        </Modal>
-      ))}
+      {dialogs.map((d) =>
+        d.sheet ? (
+          <BottomSheet
+            key={d.id}
+            build={d.build}
+            onDismiss={() => {
+              d.onDismiss?.();
+              close(d.id);
+            }}
+            onClose={() => close(d.id)}
+          />
+        ) : (
+          <Modal
+            key={d.id}
+            open
+            onClose={() => {
+              d.onDismiss?.();
+              close(d.id);
+            }}
+            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <div tabIndex={-1} style={{ outline: 'none', width: '100%' }}>
+              {d.build(() => close(d.id), '')}
+            </div>
+          </Modal>
+        ),
+      )}
       {/* A new key replaces the bar without its closing animation. */}
       <Snackbar
         key={`snack-${snack?.id ?? 0}`}
@@ -118,5 +159,65 @@ export function TavoOverlayHost({ children }: { children: ReactNode }) {
         message={snack?.content}
       />
     </Context.Provider>
+  );
+}
+
+/** The height the on-screen keyboard takes from the bottom of the layout viewport. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = globalThis.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, globalThis.innerHeight - viewport.height - viewport.offsetTop));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+function BottomSheet({
+  build,
+  onDismiss,
+  onClose,
+}: {
+  build: (close: () => void, labelId: string) => ReactNode;
+  onDismiss: () => void;
+  onClose: () => void;
+}) {
+  const labelId = useId();
+  const inset = useKeyboardInset();
+  // The browser's back closes the sheet as a dismissal; the screen beneath stays as it was.
+  useEffect(() => {
+    globalThis.addEventListener('popstate', onDismiss);
+    return () => globalThis.removeEventListener('popstate', onDismiss);
+  }, [onDismiss]);
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onDismiss}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': labelId,
+          sx: {
+            background: 'transparent',
+            boxShadow: 'none',
+            maxWidth: 640,
+            mx: 'auto',
+            paddingBottom: `${inset}px`,
+          },
+        },
+      }}
+    >
+      {build(onClose, labelId)}
+    </Drawer>
   );
 }
