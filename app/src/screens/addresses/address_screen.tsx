@@ -1,9 +1,12 @@
 // One address in full, read only, as it was when its tile was tapped.
+import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import Stack from '@mui/material/Stack';
 import type { PhoneType, PopulatedAddress } from '@tavo/core';
 import { Fragment, type ReactNode } from 'react';
 import { useI18n } from '../../utils/use_i18n';
+import { ScreenFrame } from '../../widgets/screen_frame';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { ClosableAppBar } from '../app_bar/app_bars';
@@ -51,11 +54,11 @@ export function AddressItemBox({ label, value }: { label: string; value: ReactNo
   const roles = useCssRoles();
   const text = useTextCss();
   return (
-    <div data-testid="address-item-box" style={{ padding: '6px 0' }}>
-      <div style={{ ...text.headlineMedium, color: roles.subtitle_color }}>{label}</div>
-      <div style={{ height: 5 }} />
-      <div style={text.bodyLarge}>{value}</div>
-    </div>
+    <Box data-testid="address-item-box" sx={{ py: '6px' }}>
+      <Box sx={{ ...text.headlineMedium, color: roles.subtitle_color }}>{label}</Box>
+      <Box sx={{ height: 5 }} />
+      <Box sx={text.bodyLarge}>{value}</Box>
+    </Box>
   );
 }
 
@@ -84,25 +87,30 @@ export function AddressTypeItemBox({ address }: { address: PopulatedAddress }) {
   const types = address.address?.types;
   if (types == null) return null;
   return (
-    <fieldset data-testid="address-type-box" style={{ padding: '6px 0', margin: 0, border: 0 }}>
-      <legend style={{ ...text.headlineMedium, color: roles.subtitle_color, padding: 0 }}>
+    <Box
+      component="fieldset"
+      data-testid="address-type-box"
+      sx={{ py: '6px', px: 0, m: 0, border: 0 }}
+    >
+      <Box component="legend" sx={{ ...text.headlineMedium, color: roles.subtitle_color, p: 0 }}>
         {i18n('ADDRESS_TYPE')}
-      </legend>
-      <div style={{ height: 5 }} />
-      <div style={{ display: 'flex', gap: 16, flexWrap: 'wrap' }}>
+      </Box>
+      <Box sx={{ height: 5 }} />
+      <Stack direction="row" sx={{ gap: 2, flexWrap: 'wrap' }}>
         <ReadOnlyCheck label={i18n('ADDRESS_BILLING')} checked={types.includes('billing')} />
         <ReadOnlyCheck label={i18n('ADDRESS_DELIVERY')} checked={types.includes('delivery')} />
-      </div>
-    </fieldset>
+      </Stack>
+    </Box>
   );
 }
 
 function Divider() {
   const roles = useCssRoles();
   return (
-    <hr
+    <Box
+      component="hr"
       data-testid="address-divider"
-      style={{ border: 0, borderTop: `2px solid ${roles.divider_color}`, margin: '4px 0' }}
+      sx={{ border: 0, borderTop: `2px solid ${roles.divider_color}`, my: '4px', mx: 0 }}
     />
   );
 }
@@ -116,14 +124,14 @@ export function AddressItemBoxList({ address }: { address: PopulatedAddress }) {
     </Fragment>
   );
   return (
-    <div data-testid="address-box-list" style={{ overflowY: 'auto', padding: 16 }}>
+    <Box data-testid="address-box-list" sx={{ overflowY: 'auto', p: 2 }}>
       {identity.map(box)}
       {identity.length > 0 && (phones.length > 0 || comment !== null) && <Divider />}
       {phones.map(box)}
       {phones.length > 0 && comment !== null && <Divider />}
       {comment !== null && box(comment, 0)}
       <AddressTypeItemBox address={address} />
-    </div>
+    </Box>
   );
 }
 
@@ -131,11 +139,12 @@ export function AddressScreen({ address }: { address: PopulatedAddress }) {
   const { i18n } = useI18n();
   useScreenView('/address', 'AddressScreen');
   return (
-    <div data-testid="address-screen">
-      <ClosableAppBar title={i18n('ADDRESS')} />
-      <main style={{ maxWidth: 720, margin: '0 auto' }}>
-        <AddressItemBoxList address={address} />
-      </main>
-    </div>
+    <ScreenFrame
+      testId="address-screen"
+      appBar={<ClosableAppBar title={i18n('ADDRESS')} />}
+      sx={{ maxWidth: 720, mx: 'auto' }}
+    >
+      <AddressItemBoxList address={address} />
+    </ScreenFrame>
   );
 }

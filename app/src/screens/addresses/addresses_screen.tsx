@@ -60,40 +60,42 @@ export function AddressItem({ address }: { address: PopulatedAddress }) {
       onTap={() => navigator.openRoot('/address', { record: address })}
       child={
         <div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span style={{ ...text.bodyLarge, fontWeight: 600, flex: 1 }}>
+          <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
+            <Box component="span" sx={{ ...text.bodyLarge, fontWeight: 600, flex: 1 }}>
               {a?.companyName ?? ''}
-            </span>
+            </Box>
             <TavoIcon icon={icons.eye_on} color={roles.primary_color} />
-          </div>
-          <div style={{ height: 8 }} />
+          </Stack>
+          <Box sx={{ height: 8 }} />
           {addressTileLines(address).map((line) => (
-            <div key={line} data-testid="address-line" style={text.bodyMedium}>
+            <Box key={line} data-testid="address-line" sx={text.bodyMedium}>
               {line}
-            </div>
+            </Box>
           ))}
-          <div style={{ height: 8 }} />
-          <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+          <Box sx={{ height: 8 }} />
+          <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
             {[...new Set(a?.types ?? [])].map((type) => {
               const badge = ADDRESS_TYPE_BADGES[type];
               return (
-                <span
+                <Box
+                  component="span"
                   key={type}
                   data-testid="address-type-badge"
                   data-type={type}
-                  style={{
+                  sx={{
                     ...text.labelSmall,
                     color: badge.text,
                     background: withOpacity(badge.color, 0.15),
-                    borderRadius: 4,
-                    padding: '2px 8px',
+                    borderRadius: '4px',
+                    py: '2px',
+                    px: 1,
                   }}
                 >
                   {i18n(badge.label)}
-                </span>
+                </Box>
               );
             })}
-          </div>
+          </Stack>
         </div>
       }
     />

@@ -1,10 +1,13 @@
 // The settings entry: the data-update settings the edition offers and, for the maker's staff or
 // someone acting as another user, the debug-mode switch.
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import { FEATURES, G, RC } from '@tavo/core';
 import { type ReactNode, useId, useState } from 'react';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
+import { ScreenFrame } from '../../widgets/screen_frame';
 import { TavoCard } from '../../widgets/tavo_card';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
@@ -25,11 +28,14 @@ export function SettingCategory({ title, entries }: { title: string; entries: Re
   if (entries.length === 0) return null;
   return (
     <section data-testid="setting-category" aria-label={title}>
-      <h2 style={{ ...text.headlineSmall, fontWeight: 700, color: roles.title_color, margin: 0 }}>
+      <Box
+        component="h2"
+        sx={{ ...text.headlineSmall, fontWeight: 700, color: roles.title_color, m: 0 }}
+      >
         {title}
-      </h2>
-      <div style={{ height: 16 }} />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>{entries}</div>
+      </Box>
+      <Box sx={{ height: 16 }} />
+      <Stack sx={{ gap: 1 }}>{entries}</Stack>
     </section>
   );
 }
@@ -44,10 +50,10 @@ export function DebugModeSetting() {
     <TavoCard
       testId="debug-mode-setting"
       child={
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span id={id} style={text.bodyLarge}>
+        <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+          <Box component="span" id={id} sx={text.bodyLarge}>
             {i18n('ACTIVATE_DEBUG_MODE')}
-          </span>
+          </Box>
           <Switch
             checked={on}
             slotProps={{ input: { 'aria-labelledby': id } }}
@@ -57,7 +63,7 @@ export function DebugModeSetting() {
               void G.prefs?.setBool(CAN_DEBUG, next).catch(() => {});
             }}
           />
-        </div>
+        </Stack>
       }
     />
   );
@@ -74,7 +80,15 @@ function SettingEntry({
 }) {
   const text = useTextCss();
   return (
-    <TavoCard testId={testId} onTap={onTap} child={<span style={text.bodyLarge}>{label}</span>} />
+    <TavoCard
+      testId={testId}
+      onTap={onTap}
+      child={
+        <Box component="span" sx={text.bodyLarge}>
+          {label}
+        </Box>
+      }
+    />
   );
 }
 
@@ -108,24 +122,16 @@ export function SettingsScreen() {
   const staff =
     isStaffEmail(state.currentUser?.user?.email) || authentication.isImpersonation === true;
   return (
-    <div data-testid="settings-screen">
-      <ClosableAppBar title={i18n('SETTINGS')} />
-      <main
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 24,
-          padding: 16,
-          maxWidth: 720,
-          margin: '0 auto',
-        }}
-      >
-        <SettingCategory title={i18n('DATA_UPDATES')} entries={dataUpdates} />
-        <SettingCategory
-          title={i18n('DEBUG_MODE')}
-          entries={staff ? [<DebugModeSetting key="debug" />] : []}
-        />
-      </main>
-    </div>
+    <ScreenFrame
+      testId="settings-screen"
+      appBar={<ClosableAppBar title={i18n('SETTINGS')} />}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 3, p: 2, maxWidth: 720, mx: 'auto' }}
+    >
+      <SettingCategory title={i18n('DATA_UPDATES')} entries={dataUpdates} />
+      <SettingCategory
+        title={i18n('DEBUG_MODE')}
+        entries={staff ? [<DebugModeSetting key="debug" />] : []}
+      />
+    </ScreenFrame>
   );
 }

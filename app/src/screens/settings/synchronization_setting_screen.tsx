@@ -3,6 +3,7 @@
 // the application starts again.
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import {
   DateTime,
@@ -66,32 +67,31 @@ function CollectionTile({
   const pending = pendingCorrections(collection);
   const stored = G.prefs?.getString(lastReloadDataKey(collection)) ?? null;
   return (
-    <li
+    <Stack
+      component="li"
+      direction="row"
       data-testid="sync-collection"
       data-collection={collection}
-      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' }}
+      sx={{ alignItems: 'center', gap: 1, py: 1, px: 2 }}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div id={id} style={text.bodyLarge}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box id={id} sx={text.bodyLarge}>
           {i18n(collection)}
-        </div>
+        </Box>
         {pending > 0 && (
-          <div
+          <Stack
+            direction="row"
             data-testid="sync-pending"
-            style={{
-              display: 'flex',
-              alignItems: 'flex-start',
-              gap: 4,
-              color: roles.subtitle_color,
-            }}
+            sx={{ alignItems: 'flex-start', gap: 0.5, color: roles.subtitle_color }}
           >
             <TavoIcon
               icon={{ family: 'Material', name: 'info_outline' }}
               size={20}
               color="#1565C0"
             />
-            <span
-              style={{
+            <Box
+              component="span"
+              sx={{
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
@@ -99,19 +99,19 @@ function CollectionTile({
               }}
             >
               {localizeFill(i18n('ITEMS_PENDING_CORRECTION_%s'), [pending])}
-            </span>
-          </div>
+            </Box>
+          </Stack>
         )}
-        <div data-testid="sync-last-update" style={{ color: roles.subtitle_color }}>
+        <Box data-testid="sync-last-update" sx={{ color: roles.subtitle_color }}>
           {localizeFill(i18n('LAST_UPDATE_%s'), [lastUpdateText(stored)])}
-        </div>
-      </div>
+        </Box>
+      </Box>
       <Switch
         checked={selected}
         onChange={onToggle}
         slotProps={{ input: { 'aria-labelledby': id } }}
       />
-    </li>
+    </Stack>
   );
 }
 
@@ -130,17 +130,17 @@ function GroupBlock({
   const all = [...group.collections].every((c) => state.collections.has(c));
   return (
     <section data-testid="sync-group" data-group={group.name} aria-labelledby={id}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '0 16px' }}>
-        <h2 id={id} style={{ ...text.headlineMedium, flex: 1, margin: 0 }}>
+      <Stack direction="row" sx={{ alignItems: 'center', px: 2 }}>
+        <Box component="h2" id={id} sx={{ ...text.headlineMedium, flex: 1, m: 0 }}>
           {i18n(group.name)}
-        </h2>
+        </Box>
         <Switch
           checked={all}
           onChange={() => cubit.toggleSyncGroup(group.name)}
           slotProps={{ input: { 'aria-labelledby': id } }}
         />
-      </div>
-      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+      </Stack>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {[...group.collections].map((collection) => (
           <CollectionTile
             key={collection}
@@ -149,7 +149,7 @@ function GroupBlock({
             onToggle={() => cubit.toggleCollectionToSync(collection)}
           />
         ))}
-      </ul>
+      </Box>
     </section>
   );
 }
