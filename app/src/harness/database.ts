@@ -11,6 +11,13 @@ import {
 } from '@tavo/core';
 import { openBrowserSqliteWorker } from '@tavo/core/browser';
 import {
+  benchHistoAnswer,
+  HISTO_TABLES,
+  histoReads,
+  histoStatements,
+  importHistoAnswer,
+} from './bench_histo_lines';
+import {
   benchDocumentEntries,
   DOCUMENT_TABLES,
   documentDifferences,
@@ -36,6 +43,11 @@ declare global {
       tables(): Promise<{ created: string[]; listed: string[] }>;
       clear(): Promise<void>;
       benchDocuments(count: number): Promise<[number, number]>;
+      benchHistoLines(count: number): Promise<{
+        importMs: number;
+        rawImportMs: number;
+        reads: { sort: string; lines: number; ours: number; raw: number }[];
+      }>;
       documentRoundTrip(write?: boolean): Promise<{ rows: number; differences: string[] }>;
     };
   }
@@ -148,6 +160,32 @@ start().then(
         await raw({ type: 'open', schema: schema.map((r) => String(r.sql)) });
         await raw({ type: 'load', statements: documentStatements(db, entries) });
         return [ours, (await raw({ type: 'run' })) as number];
+      },
+      /**
+       * `count` bill-history lines imported, the same tuples written raw in a worker of the same
+       * engine, then the list read under each sort beside the same statement run bare.
+       */
+      async benchHistoLines(count) {
+        const answer = benchHistoAnswer(count);
+        const t0 = performance.now();
+        await importHistoAnswer(db, answer);
+        const importMs = performance.now() - t0;
+        const schema = await db
+          .schema()
+          .select(
+            `SELECT sql FROM sqlite_master WHERE tbl_name IN (${HISTO_TABLES.map((t) => `'${t}'`).join(', ')}) AND sql IS NOT NULL`,
+          );
+        const raw = rawWorker();
+        await raw({ type: 'open', schema: schema.map((r) => String(r.sql)) });
+        await raw({ type: 'load', statements: histoStatements(db, answer) });
+        const rawImportMs = (await raw({ type: 'run' })) as number;
+        // The bare statement through the same worker: the engine's own time and the message.
+        const reads = await histoReads(db, async (sql, params) => {
+          const t = performance.now();
+          await db.executor.execute({ sql, params, method: 'all' });
+          return performance.now() - t;
+        });
+        return { importMs, rawImportMs, reads };
       },
       /**
        * One document with every child written (unless `write` is false: as a page before wrote

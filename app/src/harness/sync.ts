@@ -5,19 +5,23 @@ import {
   AuthDataSource,
   type BulkTransport,
   ColisagesSync,
+  Company,
   EPOCH_DATE,
   ErrorBloc,
   FetchAllGroupSelectionsEvent,
   FetchAllProductsSelectionEvent,
+  FetchHistoLinesEvent,
   G,
   Global,
   GroupSelectionsBloc,
   GroupSelectionsLoaded,
+  HistoLinesBloc,
   LAST_RELOAD_DATA,
   LastSeenCubit,
   LastSeenLoaded,
   MiddlewareDataSource,
   type MyDatabase,
+  PopulatedCompany,
   PopulatedOrdersTreatmentStatusExtension,
   PopulatedWarehouse,
   ProductsSelectionsBloc,
@@ -98,6 +102,14 @@ declare global {
       sectionServices(groupId: string | null): Promise<unknown>;
       /** The services of a section service, as the service request reads them. */
       services(sectionServiceId: string): Promise<unknown>;
+      /**
+       * The company's bill history as its list asks for it (the import, then the company's
+       * stored lines), and the lines as stored, read back with their product lines.
+       */
+      histoLines(companyId: string): Promise<{
+        listed: { idOrder: string | null; solde: number | null; products: number }[];
+        stored: number;
+      }>;
     };
   }
 }
@@ -366,6 +378,23 @@ start().then(
             warehouses: [...p.warehouses].sort(),
           }))
           .sort((a, b) => String(a.id).localeCompare(String(b.id)));
+      },
+      histoLines: async (companyId) => {
+        const bloc = new HistoLinesBloc({ state: {}, isCRM: false, isImpersonation: false });
+        const company = PopulatedCompany.simple(new Company({ id: companyId }));
+        const lines = await bloc.fetchHistoLine(new FetchHistoLinesEvent(company));
+        await bloc.close();
+        const listed = [];
+        for (const line of lines) {
+          const detail = await db.histoLinesDao.getOnePopulated(line);
+          listed.push({
+            idOrder: line.histoLine.idOrder,
+            solde: line.outstandingsSolde,
+            products: detail.products?.size ?? 0,
+          });
+        }
+        const [row] = await db.schema().select('SELECT count(*) AS n FROM histo_lines');
+        return { listed, stored: Number(row?.n) };
       },
       // JSON text to rows through the import, against the same tuples in one prepared statement.
       benchImport: (count, runs) => benchImport(db, count, runs),

@@ -23,6 +23,7 @@ import {
   HistoLinesSortFilter,
   type HistoLinesState,
 } from './histo_lines_bloc';
+import { HISTO_LINES_FILTERS, HISTO_LINES_ORDERS, histoLinesListQuery } from './histo_lines_dao';
 import { HistoLinesSync, HistoLinesTurn } from './histo_lines_sync';
 import type { PopulatedHistoLine } from './histo_lines_table';
 
@@ -127,6 +128,22 @@ describe('the list read', () => {
       fresh.outstandingsDueAt,
       fresh.hasProducts,
     ]).toEqual([null, null, null, false]);
+  });
+
+  it('reads both child tables by their owner index', async () => {
+    const query = histoLinesListQuery(
+      'company_1',
+      HISTO_LINES_FILTERS.due,
+      HISTO_LINES_ORDERS.chro,
+    );
+    const plan = await db.executor.execute({
+      sql: `EXPLAIN QUERY PLAN ${query.sql}`,
+      params: query.params,
+      method: 'all',
+    });
+    const details = plan.rows.map((r) => String(r.at(-1))).join('\n');
+    expect(details).toContain('_hlo USING INDEX histo_line_outstandings_histo_line');
+    expect(details).toContain('_hlp USING COVERING INDEX histo_line_products_histo_line');
   });
 
   it('reads only the asked company’s lines', async () => {

@@ -1,4 +1,4 @@
-import { type SQL, sql } from 'drizzle-orm';
+import { sql } from 'drizzle-orm';
 import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
 import { Dao } from '../dao/dao';
 import { PopulatedDao } from '../dao/populated_dao';
@@ -39,6 +39,25 @@ export type HistoLinesFilterClause =
   (typeof HISTO_LINES_FILTERS)[keyof typeof HISTO_LINES_FILTERS] | '';
 
 const dialect = new SQLiteSyncDialect();
+
+/** The list read of one company's lines, its id bound, its clauses the fixed texts above. */
+export function histoLinesListQuery(
+  companyId: string,
+  filter: HistoLinesFilterClause = '',
+  order: HistoLinesOrderClause = '',
+): { sql: string; params: SqlValue[] } {
+  const query =
+    dialect.sqlToQuery(sql`SELECT _hl.*, SUM(_hlo.solde) outstandings_solde, SUM(_hlo.mnt) outstandings_mnt,
+      MAX(CAST(echu AS INTEGER)) ech_days, _hlo.dtech outstandings_due_at,
+      EXISTS(SELECT 1 FROM histo_line_products as _hlp WHERE _hlp.histo_line_id = _hl.id) has_products
+      FROM histo_lines as _hl
+      LEFT JOIN histo_line_outstandings as _hlo ON _hlo.histo_line_id = _hl.id
+      WHERE _hl.id_company = ${companyId}
+      GROUP BY _hl.id
+      ${sql.raw(filter)}
+      ${sql.raw(order || 'ORDER BY _hl.created_at DESC')};`);
+  return { sql: query.sql, params: query.params as SqlValue[] };
+}
 
 /** Rows as objects keyed by column label; of two columns of one name, the later one is kept. */
 function rowObjects(result: SqlResult): Record<string, SqlValue>[] {
@@ -109,15 +128,7 @@ export class HistoLinesDao extends PopulatedDao<HistoLinesTable, HistoLine, Popu
     filter: HistoLinesFilterClause = '',
     order: HistoLinesOrderClause = '',
   ): Promise<PopulatedHistoLine[]> {
-    const statement: SQL = sql`SELECT _hl.*, SUM(_hlo.solde) outstandings_solde, SUM(_hlo.mnt) outstandings_mnt,
-      MAX(CAST(echu AS INTEGER)) ech_days, _hlo.dtech outstandings_due_at,
-      EXISTS(SELECT 1 FROM histo_line_products as _hlp WHERE _hlp.histo_line_id = _hl.id) has_products
-      FROM histo_lines as _hl
-      LEFT JOIN histo_line_outstandings as _hlo ON _hlo.histo_line_id = _hl.id
-      WHERE _hl.id_company = ${companyId}
-      GROUP BY _hl.id
-      ${sql.raw(filter)}
-      ${sql.raw(order || 'ORDER BY _hl.created_at DESC')};`;
+    const statement = histoLinesListQuery(companyId, filter, order);
     const rows = rowObjects(await this.run(statement));
     return rows.map((row) => {
       const echDays = numberOrNull(row.ech_days);
@@ -141,15 +152,14 @@ export class HistoLinesDao extends PopulatedDao<HistoLinesTable, HistoLine, Popu
       LEFT JOIN colisages AS _c ON _hlp.colisage_id=_c.id
       WHERE _hlp.histo_line_id = ${line.histoLine.id} ORDER BY _hlp.rowid`;
     const products = new Map<string, HistoLineProduct>();
-    for (const row of rowObjects(await this.run(statement))) {
+    for (const row of rowObjects(await this.run(dialect.sqlToQuery(statement)))) {
       const product = HistoLineProduct.fromColumns(row);
       products.set(product.id, product);
     }
     return line.copyWith(products);
   }
 
-  private run(statement: SQL): Promise<SqlResult> {
-    const query = dialect.sqlToQuery(statement);
+  private run(query: { sql: string; params: readonly unknown[] }): Promise<SqlResult> {
     return this.db.executor.execute({
       sql: query.sql,
       params: query.params as SqlValue[],
