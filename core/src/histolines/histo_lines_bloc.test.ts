@@ -23,7 +23,12 @@ import {
   HistoLinesSortFilter,
   type HistoLinesState,
 } from './histo_lines_bloc';
-import { HISTO_LINES_FILTERS, HISTO_LINES_ORDERS, histoLinesListQuery } from './histo_lines_dao';
+import {
+  HISTO_LINES_FILTERS,
+  HISTO_LINES_ORDERS,
+  type HistoLinesFilterClause,
+  histoLinesListQuery,
+} from './histo_lines_dao';
 import { HistoLinesSync, HistoLinesTurn } from './histo_lines_sync';
 import type { PopulatedHistoLine } from './histo_lines_table';
 
@@ -144,6 +149,21 @@ describe('the list read', () => {
     const details = plan.rows.map((r) => String(r.at(-1))).join('\n');
     expect(details).toContain('_hlo USING INDEX histo_line_outstandings_histo_line');
     expect(details).toContain('_hlp USING COVERING INDEX histo_line_products_histo_line');
+  });
+
+  it('counts a due date of today as due, from midnight UTC, and tomorrow as due later', async () => {
+    await new HistoLinesSync(() => db).populateAllFromMiddleware(
+      [
+        { id: 'TODAY', outstandings: [{ NUFAC: 'N', DTECH: dtech(0), ECHU: '0' }] },
+        { id: 'TOMORROW', outstandings: [{ NUFAC: 'N', DTECH: dtech(1), ECHU: '0' }] },
+        { id: 'NO_BILL_NUMBER', outstandings: [{ DTECH: dtech(-1), ECHU: '1' }] },
+      ],
+      'company_1',
+    );
+    const read = async (filter: HistoLinesFilterClause) =>
+      ids(await db.histoLinesDao.getFullPopulated('company_1', filter));
+    expect(await read(HISTO_LINES_FILTERS.due)).toEqual(['TODAY']);
+    expect(await read(HISTO_LINES_FILTERS.dueOn)).toEqual(['TOMORROW']);
   });
 
   it('reads only the asked company’s lines', async () => {
