@@ -12,6 +12,7 @@ export function ScreenFrame({
   appBar,
   loading = false,
   sx,
+  frameSx,
   footer,
   children,
 }: {
@@ -22,12 +23,14 @@ export function ScreenFrame({
   loading?: boolean;
   /** The main content's layout (width, padding). */
   sx?: SxProps<Theme>;
+  /** The whole screen's (its background). */
+  frameSx?: SxProps<Theme>;
   /** Drawn after the main content: a bar fixed at the bottom. */
   footer?: ReactNode;
   children?: ReactNode;
 }) {
   return (
-    <div data-testid={testId}>
+    <Box data-testid={testId} sx={frameSx}>
       {appBar}
       {loading ? (
         <ScreenLoading />
@@ -37,7 +40,7 @@ export function ScreenFrame({
         </Box>
       )}
       {!loading && footer}
-    </div>
+    </Box>
   );
 }
 

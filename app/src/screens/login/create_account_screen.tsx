@@ -1,6 +1,7 @@
 // The account request of a person without an account: name, phone, address, company, an
 // optional company code and the warehouse; the middleware passes it to the wholesaler.
 
+import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import {
   ChangeWarehouseForAccountCreationEvent,
@@ -25,6 +26,7 @@ import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { showFailureNotice } from '../../widgets/request_notices';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
+import { ScreenFrame } from '../../widgets/screen_frame';
 import { TavoForm } from '../../widgets/tavo_form';
 import { TavoTextFormField } from '../../widgets/text_form_field';
 import { css, useAppTheme, useCssRoles, useTextCss } from '../../widgets/use_roles';
@@ -70,17 +72,15 @@ export function CreateAccountScreen() {
   const roles = useCssRoles();
   useScreenView('/createAccount', 'CreateAccountScreen');
   return (
-    <div
-      data-testid="create-account-screen"
-      style={{ background: roles.background_color, minHeight: '100vh' }}
+    <ScreenFrame
+      testId="create-account-screen"
+      appBar={<ClosableAppBar title={i18n('CREATE_ACCOUNT_TITLE')} />}
+      frameSx={{ background: roles.background_color, minHeight: '100vh' }}
     >
-      <ClosableAppBar title={i18n('CREATE_ACCOUNT_TITLE')} />
-      <main>
-        <FormColumn>
-          <CreateAccountContent />
-        </FormColumn>
-      </main>
-    </div>
+      <FormColumn>
+        <CreateAccountContent />
+      </FormColumn>
+    </ScreenFrame>
   );
 }
 
@@ -139,43 +139,43 @@ export function CreateAccountContent() {
   }, [cubit, navigator, overlay, icons]);
 
   const field = (key: TextField, hint: string, keyboard?: 'emailAddress' | 'phone') => (
-    <div style={{ marginTop: 16 }}>
+    <Box sx={{ mt: 2 }}>
       <TavoTextFormField
         hintText={hint}
         onChanged={store(key)}
         keyboardType={keyboard}
         autoComplete={PURPOSES[key]}
       />
-    </div>
+    </Box>
   );
   const starred = (key: string) => `${i18n(key)} *`;
 
   return (
     <TavoForm autovalidateMode="disabled">
-      <p style={{ ...text.bodyLarge, textAlign: 'center', margin: 0 }}>
+      <Box component="p" sx={{ ...text.bodyLarge, textAlign: 'center', m: 0 }}>
         {localizeFill(i18n('CREATE_ACCOUNT_DESC'), [RC.wholesalerCode])}
-      </p>
+      </Box>
       {field('firstName', starred('ACCOUNT_FIRST_NAME'))}
       {field('lastName', starred('ACCOUNT_LAST_NAME'))}
       {field('phone', starred('PHONE_NUMBER'), 'phone')}
       {field('email', starred('ACCOUNT_EMAIL'), 'emailAddress')}
       {field('company', starred('COMPANY_NAME'))}
       {field('companyCode', i18n('COMPANY_CODE'))}
-      <div style={{ marginTop: 16 }}>
+      <Box sx={{ mt: 2 }}>
         <SelectWarehouse onChanged={onWarehouse} />
-      </div>
-      <div style={{ marginTop: 24 }}>
+      </Box>
+      <Box sx={{ mt: 3 }}>
         {state.kind === 'CreateAccountLoading' ? (
-          <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <TavoCircularProgressIndicator />
-          </div>
+          </Box>
         ) : (
           <TavoMainButton
             label={i18n('CREATE_ACCOUNT_TITLE')}
             onPressed={state.kind === 'CreateAccountValid' ? submit : undefined}
           />
         )}
-      </div>
+      </Box>
     </TavoForm>
   );
 }

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 
 /** The most a form grows to on a wide screen: its lines stay readable. */
@@ -12,16 +13,16 @@ export function FormColumn({
   align?: 'stretch' | 'center';
 }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '24px 16px' }}>
-      <div
-        style={{
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 3, px: 2 }}>
+      <Box
+        sx={{
           width: '100%',
           maxWidth: FORM_MAX_WIDTH,
           textAlign: align === 'center' ? 'center' : undefined,
         }}
       >
         {children}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }

@@ -1,4 +1,5 @@
 // The password-recovery screen: one address, sent to the middleware, which mails the link.
+import Box from '@mui/material/Box';
 import {
   ResetPasswordBloc,
   ResetPasswordEmailChanged,
@@ -16,6 +17,7 @@ import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButton } from '../../widgets/buttons';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { showFailureNotice, showRunningNotice } from '../../widgets/request_notices';
+import { ScreenFrame } from '../../widgets/screen_frame';
 import { TavoForm } from '../../widgets/tavo_form';
 import {
   TextEditingController,
@@ -88,42 +90,44 @@ export function ResetPasswordScreen({ args }: { args: ResetPasswordScreenArgs })
   const onFormSubmitted = () => void bloc.add(new ResetPasswordPressed(emailController.text));
 
   return (
-    <div
-      data-testid="reset-password-screen"
-      style={{ background: roles.background_color, minHeight: '100vh' }}
+    <ScreenFrame
+      testId="reset-password-screen"
+      appBar={<ClosableAppBar />}
+      frameSx={{ background: roles.background_color, minHeight: '100vh' }}
     >
-      <ClosableAppBar />
-      <main>
-        <FormColumn align="center">
-          <TavoForm>
-            <h1 style={{ ...text.labelSmall, margin: '0 0 12px' }}>{i18n('RESET_PASSWORD')}</h1>
-            <p style={{ ...text.bodyLarge, margin: '0 0 24px' }}>{i18n('RESET_PASSWORD_DESC')}</p>
-            <TavoTextFormField
-              controller={emailController}
-              leadingIcon={<TavoIcon icon={icons.lock} color={roles.primary_color} />}
-              hintText={i18n('YOUR_EMAIL')}
-              keyboardType="emailAddress"
-              autovalidateMode="always"
-              validator={() =>
-                state instanceof ResetPasswordFailure && !state.isEmailValid
-                  ? i18n('INVALID_EMAIL')
-                  : null
-              }
-              textInputAction="next"
-              onFieldSubmitted={() => {
-                (document.activeElement as HTMLElement | null)?.blur();
-                if (enabled) onFormSubmitted();
-              }}
-              enabled={!state.isSubmitting}
-            />
-            <div style={{ height: 24 }} />
-            <TavoMainButton
-              label={i18n('SEND_RECOVERY_EMAIL')}
-              onPressed={enabled ? onFormSubmitted : undefined}
-            />
-          </TavoForm>
-        </FormColumn>
-      </main>
-    </div>
+      <FormColumn align="center">
+        <TavoForm>
+          <Box component="h1" sx={{ ...text.labelSmall, m: 0, mb: 1.5 }}>
+            {i18n('RESET_PASSWORD')}
+          </Box>
+          <Box component="p" sx={{ ...text.bodyLarge, m: 0, mb: 3 }}>
+            {i18n('RESET_PASSWORD_DESC')}
+          </Box>
+          <TavoTextFormField
+            controller={emailController}
+            leadingIcon={<TavoIcon icon={icons.lock} color={roles.primary_color} />}
+            hintText={i18n('YOUR_EMAIL')}
+            keyboardType="emailAddress"
+            autovalidateMode="always"
+            validator={() =>
+              state instanceof ResetPasswordFailure && !state.isEmailValid
+                ? i18n('INVALID_EMAIL')
+                : null
+            }
+            textInputAction="next"
+            onFieldSubmitted={() => {
+              (document.activeElement as HTMLElement | null)?.blur();
+              if (enabled) onFormSubmitted();
+            }}
+            enabled={!state.isSubmitting}
+          />
+          <Box sx={{ height: 24 }} />
+          <TavoMainButton
+            label={i18n('SEND_RECOVERY_EMAIL')}
+            onPressed={enabled ? onFormSubmitted : undefined}
+          />
+        </TavoForm>
+      </FormColumn>
+    </ScreenFrame>
   );
 }
