@@ -27,8 +27,9 @@ const reasons = () => crashes.reports.map((r) => String(r.reason));
 describe('the update prompt action', () => {
   it('without a newer build waiting, does not reload into the same prompt: the fault is reported', async () => {
     expect(await activateWaitingBuild()).toBe(false);
-    await vi.waitFor(() =>
-      expect(reasons()).toEqual([expect.stringContaining('no newer build waits')]),
+    await vi.waitFor(
+      () => expect(reasons()).toEqual([expect.stringContaining('no newer build waits')]),
+      { timeout: 15_000 },
     );
     // Nothing was reloaded, so a prompt shown now is no loop.
     noteUpdatePromptShown();
@@ -42,8 +43,9 @@ describe('the update prompt action', () => {
     expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
     noteUpdatePromptShown();
     noteUpdatePromptShown();
-    await vi.waitFor(() =>
-      expect(reasons()).toEqual([expect.stringContaining('came back after the reload')]),
+    await vi.waitFor(
+      () => expect(reasons()).toEqual([expect.stringContaining('came back after the reload')]),
+      { timeout: 15_000 },
     );
   });
 

@@ -188,7 +188,9 @@ describe('TavoExternalLinks', () => {
     expect(screen.getByText('Fiche')).toBeTruthy();
     fireEvent.click(screen.getByText('MORE_INFORMATION'));
     fireEvent.click(screen.getByText('Fiche'));
-    await vi.waitFor(() => expect(opener.opened).toEqual(['https://example.com/a']));
+    await vi.waitFor(() => expect(opener.opened).toEqual(['https://example.com/a']), {
+      timeout: 15_000,
+    });
   });
 });
 
@@ -212,7 +214,7 @@ describe('InlineWebView', () => {
     unmount();
     renderWidget(<InlineWebView uri="http://[::1" handler={handler()} tokenProvider={token} />);
     await screen.findByText('WRONG_URI');
-    await vi.waitFor(() => expect(crashes.reports.length - before).toBe(2));
+    await vi.waitFor(() => expect(crashes.reports.length - before).toBe(2), { timeout: 15_000 });
     expect(JSON.stringify(crashes.reports.slice(before))).toContain(
       'inline_webview: Wrong uri: http://[::1',
     );

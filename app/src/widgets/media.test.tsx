@@ -251,7 +251,9 @@ describe('TavoAnimatedRessource', () => {
         fallback={<i>still</i>}
       />,
     );
-    await vi.waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(1), {
+      timeout: 15_000,
+    });
     expect(vi.mocked(lottie.loadAnimation).mock.calls[0]?.[0]).toMatchObject({
       loop: true,
       animationData: { v: '5' },

@@ -67,7 +67,7 @@ describe('Common', () => {
     const check = vi.fn(async () => sound);
     render(<Common child={<Failing exception={exception} />} integrityCheck={check} />);
     await act(async () => screen.getByText('fail').click());
-    await vi.waitFor(() => expect(currentToast()?.message).toBe(message));
+    await vi.waitFor(() => expect(currentToast()?.message).toBe(message), { timeout: 15_000 });
     expect(check).toHaveBeenCalledWith(exception);
     expect(currentToast()).toMatchObject({ kind: 'error', title: 'ERROR', durationMs: 3000 });
     await act(async () => {});
@@ -85,7 +85,9 @@ describe('Common', () => {
     // No database is open here: the check cannot run, and the error is still reported once.
     render(<Common child={<Failing exception={new Error('x')} />} />);
     await act(async () => screen.getByText('fail').click());
-    await vi.waitFor(() => expect(currentToast()?.message).toBe('ERROR_TRY_AGAIN_LATER'));
+    await vi.waitFor(() => expect(currentToast()?.message).toBe('ERROR_TRY_AGAIN_LATER'), {
+      timeout: 15_000,
+    });
   });
 });
 

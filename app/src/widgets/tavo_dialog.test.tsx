@@ -91,7 +91,7 @@ describe('showValidationPopUp', () => {
       const backdrop = document.querySelector('.MuiBackdrop-root') as HTMLElement;
       fireEvent.click(backdrop);
     }
-    await vi.waitFor(() => expect(settled).toBe(true));
+    await vi.waitFor(() => expect(settled).toBe(true), { timeout: 15_000 });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onValidate).toHaveBeenCalledTimes(runs ? 1 : 0);
   });

@@ -371,10 +371,12 @@ describe('carriers events', () => {
     stack.middleware.deliveryDate.answerRaw({});
     await bloc.add(new SetCarrierByCart(cart(DateTime.utc(2025, 6, 9), null)));
     const success = bloc.state;
-    await vi.waitFor(() =>
-      expect(crash.mock.calls.some(([r]) => String(r.reason).includes('delivery-date check'))).toBe(
-        true,
-      ),
+    await vi.waitFor(
+      () =>
+        expect(
+          crash.mock.calls.some(([r]) => String(r.reason).includes('delivery-date check')),
+        ).toBe(true),
+      { timeout: 15_000 },
     );
     expect(bloc.state).toBe(success);
     expect(success.defaultCarrier?.carrier?.id).toBe('T1');

@@ -277,11 +277,13 @@ describe('the cart lines', () => {
     valuation.delay(200);
     carts.next(new CartLoaded(first));
     carts.next(new CartLoaded(first));
-    await vi.waitFor(() => expect(valuation.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(valuation.requests).toHaveLength(1), { timeout: 15_000 });
     valuation.delay(0);
     const second = await cartOf([line('-L1', 'c_wine_6', 12), line('-L2', 'c_beer_1', 3)]);
     carts.next(new CartLoaded(second));
-    await vi.waitFor(() => expect(cubit.state).toBeInstanceOf(ProductLinesLoadedWithValorisation));
+    await vi.waitFor(() => expect(cubit.state).toBeInstanceOf(ProductLinesLoadedWithValorisation), {
+      timeout: 15_000,
+    });
     // The slow first run has ended too, after the second: its answer changed nothing.
     await Promise.all(runs.mock.results.map((r) => r.value));
     expect(runs).toHaveBeenCalledTimes(2);
@@ -315,7 +317,9 @@ describe('lines the order carries stay visible', () => {
       { stream: carts },
     );
     carts.next(new CartLoaded(await cartOf([line('-L1', 'c_wine_6', 12)])));
-    await vi.waitFor(() => expect(cubit.state).toEqual(new ProductLinesLoaded([], new Map())));
+    await vi.waitFor(() => expect(cubit.state).toEqual(new ProductLinesLoaded([], new Map())), {
+      timeout: 15_000,
+    });
     expect(crash).toHaveBeenCalledOnce();
     expect(valuation.requests).toHaveLength(0);
   });

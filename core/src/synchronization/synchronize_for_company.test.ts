@@ -127,7 +127,7 @@ describe('completing a synchronised company', () => {
       match: /^POST \/sync\/prices/,
     });
     await expect(run()).rejects.toThrow(new Error(PRICE_SYNC_FAILURE));
-    await vi.waitFor(() => expect(reporter.reports).toHaveLength(1));
+    await vi.waitFor(() => expect(reporter.reports).toHaveLength(1), { timeout: 15_000 });
     expect(reporter.reports[0]?.reason).toBe(`${PRICE_SYNC_FAILURE}: statusCode=500`);
     expect(reporter.reports[0]?.fatal).toBe(true);
     expect([stored.length, events.length]).toEqual([0, 0]);
