@@ -1,5 +1,6 @@
 // The page of each named route. Screens of later steps are a placeholder that names the screen
 // and shows what it was opened with, so that addresses and their rebuild can be used already.
+import Box from '@mui/material/Box';
 import { type ComponentType, lazy, Suspense } from 'react';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
@@ -21,13 +22,13 @@ export function CannotOpenScreen() {
   const { i18n } = useI18n();
   const navigator = useShellNavigator();
   return (
-    <div data-testid="route-cannot-open" style={{ padding: 24 }}>
+    <Box data-testid="route-cannot-open" sx={{ p: 3 }}>
       <p>{i18n('ROUTE_CANNOT_BE_OPENED')}</p>
       <TavoTextButton
         text={i18n('BACK_HOME')}
         onTap={() => navigator.openInTab('/home', { tab: '/home', replace: true })}
       />
-    </div>
+    </Box>
   );
 }
 
@@ -40,10 +41,12 @@ function PlaceholderScreen({ spec, context }: { spec: AnyRoute; context: RouteBu
       ) : (
         <CartAppBar title={spec.screen} withNotifications={isTabRoot(spec.name)} />
       )}
-      <h2 data-testid="route-screen" style={{ margin: 16 }}>
+      <Box component="h2" data-testid="route-screen" sx={{ m: 2 }}>
         {spec.screen}
-      </h2>
-      <p style={{ margin: 16 }}>{i18n('SCREEN_COMING_SOON')}</p>
+      </Box>
+      <Box component="p" sx={{ m: 2 }}>
+        {i18n('SCREEN_COMING_SOON')}
+      </Box>
       {Object.keys(context.query).length > 0 && (
         <pre data-testid="route-query">{JSON.stringify(context.query)}</pre>
       )}
@@ -114,10 +117,10 @@ export function isModuleFetchFailure(error: unknown): boolean {
 function ScreenNotLoaded() {
   const { i18n } = useI18n();
   return (
-    <div data-testid="screen-not-loaded" style={{ padding: 24 }}>
+    <Box data-testid="screen-not-loaded" sx={{ p: 3 }}>
       <p>{i18n('ERROR_TRY_AGAIN_LATER')}</p>
       <TavoTextButton text={i18n('RETRY')} onTap={() => window.location.reload()} />
-    </div>
+    </Box>
   );
 }
 
@@ -149,12 +152,14 @@ export function UnknownRouteScreen({ name }: { name: string }) {
   const { i18n } = useI18n();
   const navigator = useShellNavigator();
   return (
-    <section data-testid="route-unknown" data-route={name} style={{ padding: 24 }}>
-      <h1 style={{ fontSize: 22, margin: '0 0 12px' }}>{i18n('ROUTE_UNKNOWN')}</h1>
+    <Box component="section" data-testid="route-unknown" data-route={name} sx={{ p: 3 }}>
+      <Box component="h1" sx={{ fontSize: 22, m: 0, mb: 1.5 }}>
+        {i18n('ROUTE_UNKNOWN')}
+      </Box>
       <TavoTextButton
         text={i18n('BACK_HOME')}
         onTap={() => navigator.openInTab('/home', { tab: '/home', replace: true })}
       />
-    </section>
+    </Box>
   );
 }

@@ -1,5 +1,7 @@
 // The password-change screen of a signed-in user: the current password, the new one and its
 // confirmation; the state machine signs in again, changes it and signs in with the new one.
+
+import Box from '@mui/material/Box';
 import {
   type PasswordRule,
   passwordRuleBroken,
@@ -25,6 +27,7 @@ import {
   showFailureNotice,
   showRunningNotice,
 } from '../../widgets/request_notices';
+import { ScreenFrame } from '../../widgets/screen_frame';
 import { TavoForm } from '../../widgets/tavo_form';
 import {
   TextEditingController,
@@ -36,7 +39,7 @@ import { useCssRoles } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useRefuseLeaving, useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
-import { FormColumn } from './form_column';
+import { FORM_MAX_WIDTH, FormColumn } from './form_column';
 
 export class EditPasswordScreenResult {
   constructor(readonly success = true) {}
@@ -178,41 +181,41 @@ export function EditPasswordScreen() {
     );
 
   return (
-    <div
-      data-testid="edit-password-screen"
-      style={{ background: roles.background_color, minHeight: '100vh', paddingBottom: 96 }}
+    <ScreenFrame
+      testId="edit-password-screen"
+      appBar={<ClosableAppBar title={i18n('EDIT_PASSWORD')} />}
+      frameSx={{ background: roles.background_color, minHeight: '100vh', pb: 12 }}
+      footer={
+        <Box
+          sx={{
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: 16,
+            display: 'flex',
+            justifyContent: 'center',
+            px: 2,
+          }}
+        >
+          <Box sx={{ width: '100%', maxWidth: FORM_MAX_WIDTH }}>
+            <TavoMainButton
+              label={i18n('VALIDATE')}
+              onPressed={enabled ? onFormSubmitted : undefined}
+            />
+          </Box>
+        </Box>
+      }
     >
-      <ClosableAppBar title={i18n('EDIT_PASSWORD')} />
-      <main>
-        <FormColumn>
-          <EditPasswordContent
-            bloc={bloc}
-            controllers={controllers}
-            texts={texts}
-            onFormSubmitted={onFormSubmitted}
-            isUpdatePasswordButtonEnabled={() => enabled}
-          />
-        </FormColumn>
-      </main>
-      <div
-        style={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: 16,
-          display: 'flex',
-          justifyContent: 'center',
-          padding: '0 16px',
-        }}
-      >
-        <div style={{ width: '100%', maxWidth: 480 }}>
-          <TavoMainButton
-            label={i18n('VALIDATE')}
-            onPressed={enabled ? onFormSubmitted : undefined}
-          />
-        </div>
-      </div>
-    </div>
+      <FormColumn>
+        <EditPasswordContent
+          bloc={bloc}
+          controllers={controllers}
+          texts={texts}
+          onFormSubmitted={onFormSubmitted}
+          isUpdatePasswordButtonEnabled={() => enabled}
+        />
+      </FormColumn>
+    </ScreenFrame>
   );
 }
 
@@ -286,7 +289,7 @@ export function EditPasswordContent({
         () => focusBox(0),
         'next',
       )}
-      <div style={{ height: 16 }} />
+      <Box sx={{ height: 16 }} />
       <div ref={boxes[0]}>
         {field(
           controllers.newPassword,
@@ -296,7 +299,7 @@ export function EditPasswordContent({
           'next',
         )}
       </div>
-      <div style={{ height: 16 }} />
+      <Box sx={{ height: 16 }} />
       <div ref={boxes[1]}>
         {field(
           controllers.confirmPassword,
