@@ -11,7 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { rawUsers } from '../app/src/harness/bench_raw_rows';
 // @ts-expect-error: a plain script of the repository, without types
 import { benchUserItems, median } from '../app/src/harness/bench_rows';
@@ -24,7 +24,7 @@ import type { BulkTransport } from '../core/src/platform/sqlite';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { UsersSync } from '../core/src/users/users_sync';
 import { openBenchPage } from './browser_page';
-import { betterSqliteEngine, peakSince, resetPeak, spread } from './raw_engine';
+import { betterSqliteEngine, peakSince, rawDb, resetPeak, schemaOf, spread } from './raw_engine';
 
 type Figures = {
   first: { importMs: number; rawMs: number }[];
@@ -62,15 +62,6 @@ async function openImportDb(file: string, transport: BulkTransport): Promise<MyD
   return db;
 }
 
-async function schemaOf(db: MyDatabase): Promise<string[]> {
-  const rows = await db
-    .schema()
-    .select(
-      `SELECT sql FROM sqlite_master WHERE tbl_name IN (${TABLES.map((t) => `'${t}'`).join(', ')}) AND sql IS NOT NULL`,
-    );
-  return rows.map((r) => String(r.sql));
-}
-
 /** The raw baseline over the same text, in its own file of the same schema; its milliseconds. */
 function rawRun(raw: Database.Database, text: string, again: boolean, rows: number): number {
   const started = performance.now();
@@ -88,13 +79,12 @@ async function nodeFigures(dir: string, text: string, transport: BulkTransport, 
     const firstMs = await importOnce(text);
     const againMs = await importOnce(text);
     const rows = await rowCount(db);
-    const schema = await schemaOf(db);
+    const schema = await schemaOf(db, TABLES);
     await db.close();
     rmSync(file, { force: true });
 
     const rawFile = path.join(dir, `raw-${run}.sqlite`);
-    const raw = new Database(rawFile);
-    for (const sql of schema) raw.exec(sql);
+    const raw = rawDb(rawFile, schema);
     const rawFirstMs = rawRun(raw, text, false, rows);
     const rawAgainMs = rawRun(raw, text, true, rows);
     raw.close();
@@ -138,10 +128,9 @@ async function memoryChild(mode: string, file: string): Promise<void> {
     const db = await openImportDb(path.join(dir, 'db.sqlite'), 'json');
     let raw: Database.Database | null = null;
     if (mode === 'raw') {
-      const schema = await schemaOf(db);
+      const schema = await schemaOf(db, TABLES);
       await db.close();
-      raw = new Database(path.join(dir, 'raw.sqlite'));
-      for (const sql of schema) raw.exec(sql);
+      raw = rawDb(path.join(dir, 'raw.sqlite'), schema);
     }
     const before = resetPeak();
     if (raw) rawUsers(betterSqliteEngine(raw), text, false);

@@ -6,7 +6,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { benchmarkColisages } from '@tavo/emulators';
-import Database from 'better-sqlite3';
 import { ColisagesSync } from '../core/src/colisages/colisages_sync';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
@@ -16,6 +15,7 @@ import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_databa
 import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database_memory';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { openBenchPage } from './browser_page';
+import { rawDb, schemaOf } from './raw_engine';
 
 const COUNT = 100_000;
 
@@ -52,13 +52,9 @@ try {
     .sliceStatements(colisages)
     .filter((s) => !s.sql.startsWith('DELETE'));
   const rows = statements.reduce((n, s) => n + s.rows.length, 0);
-  // The same schema, indexes included, so that both sides maintain the same structures.
-  const schema = await db
-    .schema()
-    .select('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type DESC');
+  const schema = await schemaOf(db);
   await db.close();
-  const raw = new Database(path.join(dir, 'raw.sqlite'));
-  for (const { sql } of schema) raw.exec(String(sql));
+  const raw = rawDb(path.join(dir, 'raw.sqlite'), schema);
   const prepared = statements.map((s) => [raw.prepare(s.sql), s.rows] as const);
   const rawStarted = performance.now();
   raw.transaction(() => {

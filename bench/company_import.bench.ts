@@ -8,7 +8,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { benchCompaniesList, benchCompanyAnswer } from '@tavo/emulators';
-import Database from 'better-sqlite3';
 import { AuthenticationSuccess } from '../core/src/authentication/authentication_state';
 import {
   CompaniesSync,
@@ -31,6 +30,7 @@ import { TavoCache } from '../core/src/tavo_cache/tavo_cache';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { DateTime } from '../core/src/toolkit/dates/date_time';
 import { openBenchPage } from './browser_page';
+import { rawDb, schemaOf } from './raw_engine';
 
 const COMPANIES = 5000;
 const TABLES = [
@@ -89,9 +89,8 @@ async function writtenRows(
   return { statements, rows };
 }
 
-function rawInsert(file: string, schema: { sql: unknown }[], statements: [string, SqlValue[][]][]) {
-  const raw = new Database(file);
-  for (const { sql } of schema) raw.exec(String(sql));
+function rawInsert(file: string, schema: readonly string[], statements: [string, SqlValue[][]][]) {
+  const raw = rawDb(file, schema);
   const prepared = statements.map(([sql, rows]) => [raw.prepare(sql), rows] as const);
   const started = performance.now();
   raw.transaction(() => {
@@ -145,9 +144,7 @@ try {
   await db.schema().run('DELETE FROM address_company_entries');
   const company = await writtenRows(db);
   console.log(`address links stored beforehand: ${String(links[0]?.n)}`);
-  const schema = await db
-    .schema()
-    .select('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type DESC');
+  const schema = await schemaOf(db, TABLES);
   await db.close();
 
   const listDb = MyDatabase.connect(await openNodeSqliteWorker(path.join(dir, 'list.sqlite')));

@@ -11,7 +11,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import {
   benchDocumentEntries,
   benchStatusItems,
@@ -30,6 +29,7 @@ import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database
 import type { SqlValue } from '../core/src/platform/sqlite';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { openBenchPage } from './browser_page';
+import { rawDb, schemaOf } from './raw_engine';
 
 const DOCUMENTS = Number(process.env.BENCH_DOCUMENTS ?? 5000);
 const STATUSES = Number(process.env.BENCH_STATUSES ?? 1000);
@@ -49,15 +49,6 @@ async function openDb(file: string): Promise<MyDatabase> {
   return db;
 }
 
-async function schemaOf(db: MyDatabase, tables: readonly string[]): Promise<string[]> {
-  const rows = await db
-    .schema()
-    .select(
-      `SELECT sql FROM sqlite_master WHERE tbl_name IN (${tables.map((t) => `'${t}'`).join(', ')}) AND sql IS NOT NULL`,
-    );
-  return rows.map((r) => String(r.sql));
-}
-
 async function count(db: MyDatabase, tables: readonly string[]): Promise<number> {
   let n = 0;
   for (const t of tables) {
@@ -73,8 +64,7 @@ function rawWrite(
   schema: readonly string[],
   statements: { sql: string; rows: SqlValue[][] }[],
 ) {
-  const raw = new Database(file);
-  for (const sql of schema) raw.exec(sql);
+  const raw = rawDb(file, schema);
   const prepared = statements.map((s) => ({ insert: raw.prepare(s.sql), rows: s.rows }));
   const started = performance.now();
   raw.transaction(() => {

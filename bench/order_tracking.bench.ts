@@ -11,7 +11,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { eq } from 'drizzle-orm';
 import {
   benchDocumentEntries,
@@ -44,6 +43,7 @@ import {
   realtimeDatabaseService,
 } from '../emulators/src/services/realtime_database';
 import { openBenchPage } from './browser_page';
+import { rawDb, schemaOf } from './raw_engine';
 
 const DOCUMENTS = Number(process.env.BENCH_DOCUMENTS ?? 2000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -65,8 +65,7 @@ function rawWrite(
   schema: readonly string[],
   statements: { sql: string; rows: SqlValue[][] }[],
 ) {
-  const raw = new Database(file);
-  for (const sql of schema) raw.exec(sql);
+  const raw = rawDb(file, schema);
   const prepared = statements.map((s) => ({ insert: raw.prepare(s.sql), rows: s.rows }));
   const started = performance.now();
   raw.transaction(() => {
@@ -128,13 +127,7 @@ async function nodeFigures(dir: string) {
       t = performance.now();
       await fresh.orderDocumentsDao.insertAllPopulated(list);
       times.store.push(performance.now() - t);
-      const schema = (
-        await fresh
-          .schema()
-          .select(
-            `SELECT sql FROM sqlite_master WHERE tbl_name IN (${STORE_TABLES.map((n) => `'${n}'`).join(', ')}) AND sql IS NOT NULL`,
-          )
-      ).map((r) => String(r.sql));
+      const schema = await schemaOf(fresh, STORE_TABLES);
       const statements = populatedStatements(
         fresh,
         list.filter((p) => p !== null),

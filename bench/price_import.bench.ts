@@ -12,26 +12,23 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { benchPriceList, benchStocks, SEEDED_ACCOUNTS_PASSWORD } from '@tavo/emulators';
-import Database from 'better-sqlite3';
-import { rawPrices } from '../app/src/harness/bench_raw_rows';
+import type Database from 'better-sqlite3';
+import { rawPrices, rawStocks } from '../app/src/harness/bench_raw_rows';
 // @ts-expect-error: a plain script of the repository, without types
 import { median } from '../app/src/harness/bench_rows';
 import { Company, PopulatedCompany } from '../core/src/companies/company';
-import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { installRowSerializer, MySerializer } from '../core/src/my_serializer';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_database';
 import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database_memory';
-import type { SqlValue } from '../core/src/platform/sqlite';
 import { PriceListSyncDataClass } from '../core/src/prices/price_list_sync_data';
 import { PricesManager } from '../core/src/prices/prices_manager';
 import { StocksSync } from '../core/src/stocks/stocks_sync';
-import { stocksTable } from '../core/src/stocks/stocks_table';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { openBenchPage } from './browser_page';
-import { betterSqliteEngine, peakSince, resetPeak, spread } from './raw_engine';
+import { betterSqliteEngine, peakSince, rawDb, resetPeak, schemaOf, spread } from './raw_engine';
 
 const COUNTS = (process.env.BENCH_PRICES ?? '50000,200000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -78,22 +75,6 @@ async function rowsOf(db: MyDatabase): Promise<number> {
   return n;
 }
 
-async function schemaOf(db: MyDatabase, tables = PRICE_TABLES): Promise<string[]> {
-  // The same tables and indexes, so that both sides maintain the same structures.
-  const rows = await db
-    .schema()
-    .select(
-      `SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND tbl_name IN (${tables.map((t) => `'${t}'`).join(', ')}) ORDER BY type DESC`,
-    );
-  return rows.map((r) => String(r.sql));
-}
-
-function rawDb(file: string, schema: readonly string[]): Database.Database {
-  const raw = new Database(file);
-  for (const sql of schema) raw.exec(sql);
-  return raw;
-}
-
 async function nodeFigures(dir: string, count: number): Promise<void> {
   const text = priceText(count);
   const runs: Run[] = [];
@@ -102,7 +83,7 @@ async function nodeFigures(dir: string, count: number): Promise<void> {
     const db = await openDb(importFile);
     const importMs = await importPrices(db, text);
     const rows = await rowsOf(db);
-    const schema = await schemaOf(db);
+    const schema = await schemaOf(db, PRICE_TABLES);
     await db.close();
     rmSync(importFile, { force: true });
     const rawFile = path.join(dir, `raw-${count}-${run}.sqlite`);
@@ -136,7 +117,7 @@ async function memoryChild(mode: string, file: string): Promise<void> {
     const db = await openDb(path.join(dir, 'db.sqlite'));
     let raw: Database.Database | null = null;
     if (mode === 'raw') {
-      const schema = await schemaOf(db);
+      const schema = await schemaOf(db, PRICE_TABLES);
       await db.close();
       raw = rawDb(path.join(dir, 'raw.sqlite'), schema);
     }
@@ -194,27 +175,27 @@ async function stockFigures(dir: string): Promise<void> {
   const started = performance.now();
   await StocksSync.instance.synchronizeAllFromData(JSON.parse(stockText));
   const stockMs = performance.now() - started;
-  const stockShape = insertOrReplaceShape(stocksTable);
   const schema = await schemaOf(db, ['stocks']);
+  const [stored] = await db.schema().select('SELECT count(*) AS n FROM stocks');
   await db.close();
-  const raw = rawDb(path.join(dir, 'raw_stocks.sqlite'), schema);
+  const rawFile = path.join(dir, 'raw_stocks.sqlite');
+  const raw = rawDb(rawFile, schema);
   const rawStarted = performance.now();
-  const insert = raw.prepare(stockShape.sql);
-  raw.transaction(() => {
-    for (const item of JSON.parse(stockText).stocks as unknown[]) {
-      const p = StocksSync.instance.populateFromData(item);
-      if (!p) throw new Error('a bench stock did not convert');
-      const tuple: SqlValue[] = rowTuple(
-        stockShape,
-        p.stock.copyWith({ idColisage: p.colisage?.id, warehouseId: p.warehouse?.id }),
-      );
-      insert.run(...tuple);
-    }
-  })();
+  const written = rawStocks(betterSqliteEngine(raw), stockText);
   const rawMs = performance.now() - rawStarted;
+  // Both sides wrote the same rows.
+  raw.exec(`ATTACH '${path.join(dir, 'stocks.sqlite')}' AS imported`);
+  const [differing] = raw
+    .prepare(
+      'SELECT count(*) AS n FROM (SELECT * FROM stocks EXCEPT SELECT * FROM imported.stocks)',
+    )
+    .all() as { n: number }[];
   raw.close();
+  if (written !== Number(stored?.n) || differing?.n !== 0) {
+    throw new Error(`the raw path wrote ${written} stocks, ${differing?.n} unlike the import's`);
+  }
   console.log(
-    `stock import, Node worker (JSON text to rows): ${STOCKS} rows in ${stockMs.toFixed(0)} ms (${rate(STOCKS, stockMs)}); the same text converted row by row and inserted in thread: ${rawMs.toFixed(0)} ms; import / raw ${(stockMs / rawMs).toFixed(2)}`,
+    `stock import, Node worker (JSON text to rows): ${STOCKS} rows in ${stockMs.toFixed(0)} ms (${rate(STOCKS, stockMs)}); the same text to rows by hand in thread: ${rawMs.toFixed(0)} ms; import / raw ${(stockMs / rawMs).toFixed(2)}`,
   );
 }
 
@@ -241,7 +222,7 @@ async function browserFigures(): Promise<void> {
     type Figures = { importMs: number; rawMs: number; rows: number };
     const s = (await opened.page.evaluate('window.pricesHarness.benchStocks()')) as Figures;
     console.log(
-      `stock import, browser worker (JSON text to rows): ${s.rows} rows in ${s.importMs.toFixed(0)} ms (${rate(s.rows, s.importMs)}); the same tuples through the database worker: ${s.rawMs.toFixed(0)} ms; import / raw ${(s.importMs / s.rawMs).toFixed(2)}`,
+      `stock import, browser worker (JSON text to rows): ${s.rows} rows in ${s.importMs.toFixed(0)} ms (${rate(s.rows, s.importMs)}); the same text to rows by hand in a worker of the engine's own: ${s.rawMs.toFixed(0)} ms; import / raw ${(s.importMs / s.rawMs).toFixed(2)}`,
     );
   } finally {
     await opened.close();

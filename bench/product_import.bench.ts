@@ -6,7 +6,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { catalogueProducts } from '@tavo/emulators';
-import Database from 'better-sqlite3';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { installRowSerializer, MySerializer } from '../core/src/my_serializer';
@@ -16,6 +15,7 @@ import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database
 import { ProductsSync } from '../core/src/products/products_sync';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { openBenchPage } from './browser_page';
+import { rawDb, schemaOf } from './raw_engine';
 
 const COUNT = 100_000;
 const SEED = 11;
@@ -44,39 +44,39 @@ try {
     throw new Error(`import wrote ${String(counted?.n)} products (${outcome})`);
   }
 
-  // The same rows of every table, as parameter tuples, through prepared statements in a loop.
+  // The same rows of every table, as parameter tuples, through prepared statements in a loop, from
+  // an answer of the raw side's own (the import empties the one it reads).
+  const parseStarted = performance.now();
+  const own = JSON.parse(text) as { products: unknown[] };
+  const parseMs = performance.now() - parseStarted;
   const convertStarted = performance.now();
-  const products = (answer.products as unknown[]).map((item) =>
-    ProductsSync.instance.populateFromData(item),
-  );
+  const products = own.products.map((item) => ProductsSync.instance.populateFromData(item));
   const convertMs = performance.now() - convertStarted;
   const statements = db.productsDao.sliceStatements(products);
   rows = statements
     .filter((s) => !s.sql.startsWith('DELETE') && !s.sql.includes('products_search'))
     .reduce((n, s) => n + s.rows.length, 0);
-  // The same schema, indexes, text index and triggers included, so that both sides maintain the
-  // same structures (the text index makes its own tables, written with quoted names).
-  const schema = await db
-    .schema()
-    .select(
-      "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND sql NOT LIKE 'CREATE TABLE ''%' ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 ELSE 2 END",
-    );
+  // The same schema, text index and its triggers included, so that both sides maintain the same
+  // structures.
+  const schema = await schemaOf(db);
   await db.close();
-  const raw = new Database(path.join(dir, 'raw.sqlite'));
-  for (const { sql } of schema) raw.exec(String(sql));
+  const raw = rawDb(path.join(dir, 'raw.sqlite'), schema);
   const prepared = statements.map((s) => [raw.prepare(s.sql), s.rows] as const);
   const rawStarted = performance.now();
   raw.transaction(() => {
     for (const [statement, tuples] of prepared) for (const t of tuples) statement.run(...t);
   })();
-  const rawMs = performance.now() - rawStarted;
+  // The answer's parse is part of both sides' time.
+  const rawMs = performance.now() - rawStarted + parseMs;
+  const [written] = raw.prepare('SELECT count(*) AS n FROM products').all() as { n: number }[];
   raw.close();
+  if (written?.n !== COUNT) throw new Error(`the raw path wrote ${written?.n} products`);
 
   console.log(
     `product import, Node worker (JSON text to rows): ${COUNT} products, ${rows} rows in ${importMs.toFixed(0)} ms (${rate(rows, importMs)})`,
   );
   console.log(
-    `raw prepared insert, in thread: ${rows} rows in ${rawMs.toFixed(0)} ms (${rate(rows, rawMs)})`,
+    `raw prepared insert, in thread (the answer's text parsed, then its rows): ${rows} rows in ${rawMs.toFixed(0)} ms (${rate(rows, rawMs)})`,
   );
   console.log(
     `of which item conversion alone: ${convertMs.toFixed(0)} ms (${rate(COUNT, convertMs).replace('rows', 'products')})`,

@@ -1,10 +1,12 @@
 // What the Node benchmarks share: the raw baselines' engine (better-sqlite3 on the calling
-// thread), peak memory measured from a reset, and a figure's spread over its runs.
+// thread) and their copy of the project's schema, peak memory measured from a reset, and a
+// figure's spread over its runs.
 import { readFileSync, writeFileSync } from 'node:fs';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { RawEngine } from '../app/src/harness/bench_raw_rows';
 // @ts-expect-error: a plain script of the repository, without types
 import { median } from '../app/src/harness/bench_rows';
+import type { MyDatabase } from '../core/src/my_database/my_database';
 
 /** better-sqlite3's prepared statements, as the raw baselines use them. */
 export function betterSqliteEngine(db: Database.Database): RawEngine {
@@ -19,6 +21,29 @@ export function betterSqliteEngine(db: Database.Database): RawEngine {
       db.transaction(work)();
     },
   };
+}
+
+/**
+ * The statements that create the project's schema (or only `tables` and what is on them), so that
+ * a raw baseline maintains the same structures: tables first, then indexes, then triggers (a
+ * trigger needs its table). A text index makes its own tables (quoted names) when its virtual
+ * table is created: those are left to it.
+ */
+export async function schemaOf(db: MyDatabase, tables?: readonly string[]): Promise<string[]> {
+  const only = tables ? `AND tbl_name IN (${tables.map((t) => `'${t}'`).join(', ')})` : '';
+  const rows = await db
+    .schema()
+    .select(
+      `SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND sql NOT LIKE 'CREATE TABLE ''%' ${only} ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 ELSE 2 END`,
+    );
+  return rows.map((r) => String(r.sql));
+}
+
+/** A better-sqlite3 file made with `schema`. */
+export function rawDb(file: string, schema: readonly string[]): Database.Database {
+  const raw = new Database(file);
+  for (const sql of schema) raw.exec(sql);
+  return raw;
 }
 
 function status(field: string): number {

@@ -122,3 +122,33 @@ export function rawPrices(engine: RawEngine, text: string, path: string): number
   });
   return rows;
 }
+
+const quantity = (v: unknown): number | null => {
+  const text = v == null ? '' : String(v);
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+};
+
+/** The stocks of a bulk answer's text: one row each. */
+export function rawStocks(engine: RawEngine, text: string): number {
+  const stocks = engine.prepare(
+    'INSERT OR REPLACE INTO stocks (id, id_colisage, stock, potential_stock, warehouse_id, approvisionned_at, sales_on_demand, variation) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  let rows = 0;
+  engine.transaction(() => {
+    const items = (JSON.parse(text) as { stocks: Record<string, unknown>[] }).stocks;
+    for (const s of items) {
+      stocks([
+        String(s.id),
+        (s.idColisage as string) ?? null,
+        quantity(s.stock),
+        quantity(s.stockPotential),
+        (s.warehousesId as string) ?? (s.warehouseId as string) ?? null,
+        seconds(s.approvisionnedAt),
+        flag(s.salesOnDemand),
+        (s.variation as string) ?? null,
+      ]);
+      rows++;
+    }
+  });
+  return rows;
+}

@@ -6,7 +6,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '@tavo/core';
 import { WasmSqliteEngine } from '@tavo/core/browser';
-import { type RawEngine, rawPrices, rawUsers } from './bench_raw_rows';
+import { type RawEngine, rawPrices, rawStocks, rawUsers } from './bench_raw_rows';
 import { timeRuns } from './bench_times';
 
 declare const self: {
@@ -21,6 +21,7 @@ type Message =
   | { type: 'exec'; sql: string }
   | { type: 'rawUsers'; text: string; again: boolean }
   | { type: 'rawPrices'; text: string; path: string }
+  | { type: 'rawStocks'; text: string }
   | { type: 'import'; bytes: ArrayBuffer }
   | { type: 'time'; sql: string; params: SqlValue[]; runs: number }
   | { type: 'plan'; sql: string; params: SqlValue[] };
@@ -164,6 +165,8 @@ async function serve(message: Message): Promise<unknown> {
       return timedRaw((e) => rawUsers(e, message.text, message.again));
     case 'rawPrices':
       return timedRaw((e) => rawPrices(e, message.text, message.path));
+    case 'rawStocks':
+      return timedRaw((e) => rawStocks(e, message.text));
     case 'import': {
       opening ??= openPool();
       const { sqlite3, pool } = await opening;

@@ -6,7 +6,6 @@ import {
   type CompanyFields,
   EPOCH_DATE,
   G,
-  insertOrReplaceShape,
   MiddlewareDataSource,
   type MyDatabase,
   PopulatedCarrier,
@@ -14,9 +13,7 @@ import {
   PopulatedWarehouse,
   PriceListSyncDataClass,
   PricesManager,
-  rowTuple,
   StocksSync,
-  stocksTable,
   Warehouse,
   type WarehouseFields,
 } from '@tavo/core';
@@ -147,18 +144,19 @@ start().then(
         const t0 = performance.now();
         await StocksSync.instance.synchronizeAllFromData(JSON.parse(text));
         const importMs = performance.now() - t0;
-        const items = (JSON.parse(text) as { stocks: unknown[] }).stocks;
-        const shape = insertOrReplaceShape(stocksTable);
-        const tuples = items.map((i) => {
-          const p = StocksSync.instance.populateFromData(i)!;
-          return rowTuple(shape, p.stock.copyWith({ warehouseId: p.warehouse?.id }));
-        });
+        const [stored] = await db.schema().select('SELECT count(*) AS n FROM stocks');
         await db.schema().run('DELETE FROM stocks');
-        const t1 = performance.now();
-        await db.transaction((tx) => tx.executor.bulk([{ sql: shape.sql, rows: tuples }]));
-        const rawMs = performance.now() - t1;
-        await db.schema().run('DELETE FROM stocks');
-        return { importMs, rawMs, rows: tuples.length };
+        const schema = await db
+          .schema()
+          .select(
+            "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND tbl_name = 'stocks' ORDER BY type DESC",
+          );
+        const raw = rawWorker();
+        await raw({ type: 'open', schema: schema.map((r) => String(r.sql)) });
+        const r = (await raw({ type: 'rawStocks', text })) as { ms: number; rows: number };
+        if (r.rows !== Number(stored?.n))
+          throw new Error(`the raw path wrote ${r.rows} stocks, the import ${String(stored?.n)}`);
+        return { importMs, rawMs: r.ms, rows: r.rows };
       },
     };
     status.textContent = 'ready';

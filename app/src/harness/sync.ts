@@ -269,8 +269,9 @@ start().then(
         const statements = db.productsDao.sliceStatements(
           items.map((i) => ProductsSync.instance.populateFromData(i)),
         );
+        // The text index's statements are one per slice, not rows.
         const rows = statements
-          .filter((st) => !st.sql.startsWith('DELETE'))
+          .filter((st) => !st.sql.startsWith('DELETE') && !st.sql.includes('products_search'))
           .reduce((n, st) => n + st.rows.length, 0);
         await clear();
         const t1 = performance.now();
