@@ -42,11 +42,13 @@ try {
     throw new Error(`import wrote ${String(counted?.n)} packagings (${outcome})`);
   }
 
-  // The same rows of every table, as parameter tuples, through prepared statements in a loop.
+  // The same rows of every table, as parameter tuples, through prepared statements in a loop, from
+  // an answer of the raw side's own (the import empties the one it reads).
+  const parseStarted = performance.now();
+  const own = JSON.parse(text) as { colisages: unknown[] };
+  const parseMs = performance.now() - parseStarted;
   const convertStarted = performance.now();
-  const colisages = (answer.colisages as unknown[]).map((item) =>
-    ColisagesSync.instance.populateFromData(item),
-  );
+  const colisages = own.colisages.map((item) => ColisagesSync.instance.populateFromData(item));
   const convertMs = performance.now() - convertStarted;
   const statements = db.colisagesDao
     .sliceStatements(colisages)
@@ -60,14 +62,17 @@ try {
   raw.transaction(() => {
     for (const [statement, tuples] of prepared) for (const t of tuples) statement.run(...t);
   })();
-  const rawMs = performance.now() - rawStarted;
+  // The answer's parse is part of both sides' time.
+  const rawMs = performance.now() - rawStarted + parseMs;
+  const [written] = raw.prepare('SELECT count(*) AS n FROM colisages').all() as { n: number }[];
   raw.close();
+  if (written?.n !== COUNT) throw new Error(`the raw path wrote ${written?.n} packagings`);
 
   console.log(
     `packaging import, Node worker (JSON text to rows): ${COUNT} packagings, ${rows} rows in ${importMs.toFixed(0)} ms (${rate(rows, importMs)})`,
   );
   console.log(
-    `raw prepared insert, in thread: ${rows} rows in ${rawMs.toFixed(0)} ms (${rate(rows, rawMs)})`,
+    `raw prepared insert, in thread (the answer's text parsed, then its rows): ${rows} rows in ${rawMs.toFixed(0)} ms (${rate(rows, rawMs)})`,
   );
   console.log(
     `of which item conversion alone: ${convertMs.toFixed(0)} ms (${rate(COUNT, convertMs).replace('rows', 'packagings')})`,
