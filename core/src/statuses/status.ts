@@ -32,13 +32,14 @@ export const StatusExtension = {
 
   /**
    * The rank of a status in the client list's orders by solvency: 4 for payment on account, 2 for
-   * card payment, 1 when not limited by outstanding items.
+   * card payment, 1 when said not to be limited by outstanding items (an absent flag adds
+   * nothing); no status scores 0.
    */
   solvencyScore(status: Status | null | undefined): number {
     return (
       (status?.paymentDefered === true ? 4 : 0) +
       (status?.paymentCB === true ? 2 : 0) +
-      (status?.limitedByOutstandings === true ? 0 : 1)
+      (status?.limitedByOutstandings === false ? 1 : 0)
     );
   },
 };
