@@ -79,14 +79,14 @@ describe('MyDatabase', () => {
       const accessor = REGISTRY.find(([sql]) => sql === MyDatabase.sqlName(t))?.[1] as string;
       expect((db as unknown as Record<string, unknown>)[accessor]).toBe(t);
     }
-    expect(db.schemaVersion).toBe(275);
+    expect(db.schemaVersion).toBe(276);
   });
 
   it('gives each table of the registry its accessor and each data-access object its table, kept', async () => {
     const db = database();
     const record = db as unknown as Record<string, unknown>;
     const daoNames = LINES.flatMap((line) => Object.keys(line.daos));
-    expect(daoNames).toHaveLength(73);
+    expect(daoNames).toHaveLength(74);
     expect(new Set(daoNames).size).toBe(daoNames.length);
     for (const line of LINES) {
       for (const [name, Dao] of Object.entries(line.daos)) {

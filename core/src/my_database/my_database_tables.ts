@@ -144,6 +144,8 @@ import {
 import { orderingRuleScheduleDayEntriesTable } from '../ordering_rules/ordering_rule_schedule_day_entries_table';
 import { OrderingRulesDao } from '../ordering_rules/ordering_rules_dao';
 import { orderingRulesTable } from '../ordering_rules/ordering_rules_table';
+import { OrdersDao } from '../orders/orders_dao';
+import { orderProductsTable, ordersTable } from '../orders/orders_table';
 import {
   OrdersTreatmentStatusesDao,
   OrdersTreatmentStatusTranslatableNamesDao,
@@ -409,6 +411,9 @@ export const REGISTRY = [
   table(payboxesTable, 'shared', { payboxesDao: PayboxesDao }),
   table(scheduleDayWarehouseEntriesTable, 'shared'),
   table(deliveryDatesTable, 'company'),
+  // The orders history of the company last shown, read from the realtime database.
+  table(ordersTable, 'company', { ordersDao: OrdersDao }),
+  table(orderProductsTable, 'company'),
   // A sales representative's device keeps the lists of the clients it synchronised.
   table(shoppingListsTable, 'company', { shoppingListsDao: ShoppingListsDao }),
   table(shoppingListProductsTable, 'company', { shoppingListProductsDao: ShoppingListProductsDao }),

@@ -211,6 +211,9 @@ export const HISTO_LINE_TABLES = [
   'histo_line_products',
 ] as const;
 
+/** Version 276: the orders history. */
+export const ORDERS_TABLES = ['orders', 'order_products'] as const;
+
 /**
  * This application's own changes, after the history: each raises the schema version by one and
  * adds its rows here, at that version.
@@ -229,6 +232,8 @@ const PROJECT_STEPS: readonly UpgradeStep[] = [
   // Version 275: the bill history, and its child tables' indexes on their owner.
   ...HISTO_LINE_TABLES.map((table) => ({ threshold: 275, op: createTable(table) })),
   ...HISTO_LINE_INDEXES.map((name) => ({ threshold: 275, op: createIndex(name) })),
+  // Version 276: the orders history with its lines.
+  ...ORDERS_TABLES.map((table) => ({ threshold: 276, op: createTable(table) })),
 ].map((s, i) => ({ no: HISTORY.length + 1 + i, ...s }));
 
 /** Every step, in the order they run. */

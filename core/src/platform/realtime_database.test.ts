@@ -6,6 +6,7 @@ import {
   createPushKeyGenerator,
   normalizeValue,
   parsePath,
+  queryIdentity,
   RealtimeDatabaseError,
   updateEntries,
 } from './realtime_database_tree';
@@ -150,6 +151,44 @@ describe('InMemoryRealtimeDatabase', () => {
       { u1: { authID: 'x', lastLogin: 'now' } },
       { u0: { authID: 'x' } },
     ]);
+  });
+
+  it.each([
+    ['absent', null, ['none', 'no', 'yes', 'one', 'two', 'a', 'b']],
+    ['a number', 2, ['two', 'a', 'b']],
+    ['a text', 'b', ['b']],
+    ['false', false, ['no', 'yes', 'one', 'two', 'a', 'b']],
+  ])(
+    'the query from a start keeps the children at or after it in the value order: %s',
+    async (_what, start, keys) => {
+      const db = new InMemoryRealtimeDatabase({
+        n: {
+          a: { at: 'a' },
+          b: { at: 'b' },
+          none: { x: 1 },
+          one: { at: 1 },
+          two: { at: 2 },
+          no: { at: false },
+          yes: { at: true },
+        },
+      });
+      const snapshot = await db.ref('n').orderByChild('at').startAt(start).get();
+      expect(snapshot.children.map((c) => c.key)).toEqual(keys);
+    },
+  );
+
+  it('a start names a query of its own, and needs an ordering child', () => {
+    const spec = (startAt?: null | string) =>
+      queryIdentity({ orderByChild: 'at', ...(startAt === undefined ? {} : { startAt }) });
+    expect(new Set([spec(), spec(null), spec('a'), spec('b')]).size).toBe(4);
+    const db = new InMemoryRealtimeDatabase({});
+    expect(() => db.ref('n').startAt('a')).toThrow('startAt needs orderByChild');
+    expect(() =>
+      db
+        .ref('n')
+        .orderByChild('at')
+        .startAt({} as never),
+    ).toThrow();
   });
 
   it('push keys are unique and sort by creation time, also within one millisecond', () => {

@@ -168,6 +168,11 @@ export class Query {
     return this.narrow({ equalTo: value });
   }
 
+  /** Keeps the children whose ordering value is at or after `value` in the value order. */
+  startAt(value: TreeLeaf | null): Query {
+    return this.narrow({ startAt: value });
+  }
+
   limitToFirst(limit: number): Query {
     return this.narrow({ limitToFirst: limit });
   }

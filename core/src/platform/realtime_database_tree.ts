@@ -237,22 +237,36 @@ export function treeEquals(a: TreeValue | undefined, b: TreeValue | undefined): 
 
 // --- Queries ---------------------------------------------------------------------------------
 
-/** The query by child value: children ordered by one child, kept when equal, the first n. */
+/**
+ * The query by child value: children ordered by one child, kept when equal or when at or after
+ * the start in the value order, the first n.
+ */
 export interface QuerySpec {
   readonly orderByChild?: string;
   readonly equalTo?: TreeLeaf | null;
+  readonly startAt?: TreeLeaf | null;
   readonly limitToFirst?: number;
 }
 
 export function isEmptyQuery(q: QuerySpec | undefined): boolean {
   return (
-    !q || (q.orderByChild === undefined && q.equalTo === undefined && q.limitToFirst === undefined)
+    !q ||
+    (q.orderByChild === undefined &&
+      q.equalTo === undefined &&
+      q.startAt === undefined &&
+      q.limitToFirst === undefined)
   );
 }
 
 export function queryIdentity(q: QuerySpec | undefined): string {
   if (isEmptyQuery(q)) return '';
-  return JSON.stringify([q!.orderByChild ?? null, q!.equalTo ?? null, q!.limitToFirst ?? null]);
+  // A start of null differs from none: it keeps every child, but names another query.
+  return JSON.stringify([
+    q!.orderByChild ?? null,
+    q!.equalTo ?? null,
+    q!.limitToFirst ?? null,
+    q!.startAt === undefined ? [] : [q!.startAt],
+  ]);
 }
 
 const INTEGER_KEY = /^-?(0|[1-9]\d{0,9})$/;
@@ -311,6 +325,11 @@ export function runQuery(node: TreeValue, query: QuerySpec | undefined): TreeVal
     const target = q.equalTo;
     keys = keys.filter((k) => compareValues(getAt(node[k]!, childPath), target) === 0);
   }
+  if (q.startAt !== undefined && q.orderByChild !== undefined) {
+    const childPath = parsePath(q.orderByChild);
+    const start = q.startAt;
+    keys = keys.filter((k) => compareValues(getAt(node[k]!, childPath), start) >= 0);
+  }
   if (q.limitToFirst !== undefined) keys = keys.slice(0, q.limitToFirst);
   if (keys.length === 0) return null;
   const out: Record<string, TreeNode> = {};
@@ -329,6 +348,16 @@ export function validateQuery(q: QuerySpec): QuerySpec {
       throw new RealtimeDatabaseError(
         'invalid-argument',
         'equalTo takes a text, number, boolean or null',
+      );
+  }
+  if (q.startAt !== undefined) {
+    if (q.orderByChild === undefined)
+      throw new RealtimeDatabaseError('invalid-argument', 'startAt needs orderByChild');
+    const t = typeof q.startAt;
+    if (q.startAt !== null && t !== 'string' && t !== 'number' && t !== 'boolean')
+      throw new RealtimeDatabaseError(
+        'invalid-argument',
+        'startAt takes a text, number, boolean or null',
       );
   }
   if (q.limitToFirst !== undefined && (!Number.isInteger(q.limitToFirst) || q.limitToFirst < 1))

@@ -91,6 +91,7 @@ function queryFrom(raw: unknown): QuerySpec | undefined {
   const spec: {
     orderByChild?: string;
     equalTo?: string | number | boolean | null;
+    startAt?: string | number | boolean | null;
     limitToFirst?: number;
   } = {};
   if (q.orderByChild !== undefined) {
@@ -99,6 +100,7 @@ function queryFrom(raw: unknown): QuerySpec | undefined {
     spec.orderByChild = q.orderByChild;
   }
   if (q.equalTo !== undefined) spec.equalTo = q.equalTo as string;
+  if (q.startAt !== undefined) spec.startAt = q.startAt as string;
   if (q.limitToFirst !== undefined) spec.limitToFirst = q.limitToFirst as number;
   return validateQuery(spec);
 }

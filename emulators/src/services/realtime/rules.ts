@@ -18,6 +18,8 @@ export const PRIVATE_TREES: ReadonlySet<string> = new Set([
   'productsForbidden',
   'payments',
   'ordersDocuments',
+  'orders',
+  'invoices',
 ]);
 
 /** The fields of their own user record that the app writes. */
@@ -88,6 +90,15 @@ class Caller {
       (id) =>
         isTruthy(getAt(this.tree, ['user', id, 'companies', companyId])) ||
         getAt(this.tree, ['companies', companyId, 'users', id]) !== null,
+    );
+  }
+
+  /** A member of a company whose ERP reference is `reference`. */
+  isMemberByReference(reference: string): boolean {
+    const companies = getAt(this.tree, ['companies']);
+    if (!isTreeMap(companies)) return false;
+    return Object.keys(companies).some(
+      (c) => getAt(companies, [c, 'referenceERP']) === reference && this.isMember(c),
     );
   }
 
@@ -185,6 +196,15 @@ export function checkRead(
       const company = queried('idCompany');
       return company !== null && caller.isMember(company) ? null : denied;
     }
+    // The orders history: the common node only by the query on one's own company, a company's
+    // invoices node only under the ERP reference of one's own company.
+    case 'orders': {
+      if (id !== undefined) return denied;
+      const company = queried('idCompany');
+      return company !== null && caller.isMember(company) ? null : denied;
+    }
+    case 'invoices':
+      return id !== undefined && caller.isMemberByReference(id) ? null : denied;
     case 'carts': {
       if (id === undefined) {
         const company = queried('companyId');

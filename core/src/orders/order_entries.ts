@@ -1,0 +1,97 @@
+import { Carrier } from '../carriers/carriers_table';
+import { Company } from '../companies/company';
+import { ConversionError } from '../error/exceptions';
+import { Global, GlobalSyncErrorType } from '../global/global';
+import type { DatabaseEvent } from '../platform/realtime_database';
+import { errorText, reportSyncFailure, stackOf } from '../synchronization/sync_reporting';
+import type { RealtimeEntry } from '../synchronization/synchronization';
+import { User } from '../users/users_table';
+import { fail, isJsonMap } from '../utils/json_read';
+import { Warehouse } from '../warehouses/warehouse';
+import { Order, OrderProduct } from './orders_table';
+import { PopulatedOrder, PopulatedOrderProduct } from './populated_order';
+
+/** The entry's relation id, as its text form; none when absent. */
+function relationId(value: unknown): string | null {
+  return value == null ? null : String(value);
+}
+
+/**
+ * The lines under an entry's "products": each keyed child with its key as id (its own "id"
+ * wins) and the order's id, equal lines once. Anything but a map gives no lines.
+ */
+export function productOrderLinesFromFirebase(products: unknown, orderId: string): OrderProduct[] {
+  if (!isJsonMap(products)) return [];
+  const lines: OrderProduct[] = [];
+  for (const [key, line] of Object.entries(products)) {
+    if (!isJsonMap(line)) fail(`products.${key}`, 'a map', line);
+    const product = OrderProduct.fromJson({ id: key, ...line, orderId });
+    if (!lines.some((l) => l.equals(product))) lines.push(product);
+  }
+  return lines;
+}
+
+/**
+ * One child of an orders node as a history order: its key as id (the value's own "id" wins),
+ * the relations by the ids the entry names, the lines without sale unit. None for an absent
+ * child or a value that is not a map; a value that does not convert throws `ConversionError`.
+ */
+export function populateOrderFromEntry(
+  entry: RealtimeEntry | null | undefined,
+): PopulatedOrder | null {
+  if (entry == null || entry.key == null) return null;
+  const value = entry.value;
+  if (!isJsonMap(value)) return null;
+  const order = Order.fromJson({ id: entry.key, ...value });
+  const carrier = relationId(value.carrier);
+  const company = relationId(value.idCompany);
+  const user = relationId(value.userId);
+  const warehouse = relationId(value.warehouse);
+  return new PopulatedOrder({
+    order,
+    carrier: carrier === null ? null : new Carrier({ id: carrier }),
+    company: company === null ? null : new Company({ id: company }),
+    user: user === null ? null : new User({ id: user }),
+    warehouse: warehouse === null ? null : new Warehouse({ id: warehouse }),
+    products: productOrderLinesFromFirebase(value.products, order.id).map(
+      (orderProduct) => new PopulatedOrderProduct({ orderProduct }),
+    ),
+  });
+}
+
+/**
+ * The history orders of a node's answer: none when the node is absent; an answer that is not a
+ * map fails. A child that does not convert is skipped, recorded with the synchronisation's
+ * errors and reported; the others are kept.
+ */
+export function ordersOfAnswer(event: DatabaseEvent, collection: string): PopulatedOrder[] | null {
+  const value = event.snapshot.value;
+  if (value == null) return null;
+  if (!isJsonMap(value)) fail(collection, 'a map of orders', value);
+  const list: PopulatedOrder[] = [];
+  for (const [key, child] of Object.entries(value)) {
+    try {
+      const populated = populateOrderFromEntry({ key, value: child });
+      if (populated) list.push(populated);
+    } catch (error) {
+      if (!(error instanceof ConversionError)) throw error;
+      skipped(collection, key, error);
+    }
+  }
+  return list;
+}
+
+function skipped(collection: string, key: string, error: ConversionError): void {
+  Global.setGlobalSyncErrors(GlobalSyncErrorType.insertData);
+  Global.addCollectionGlobalSyncError({ collection, id: key, error: errorText(error) });
+  reportSyncFailure({
+    reason: `error during conversion of the object ${key} from the collection ${collection}`,
+    exception: error,
+    context: { collection, id: key },
+    information: [{ collection, id: key, error: errorText(error) }],
+    stackTrace: stackOf(error),
+    guilty: 'backend',
+    type: 'DB_FAILURE',
+    fatal: false,
+  });
+}
