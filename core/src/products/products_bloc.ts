@@ -367,19 +367,31 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
     productId: string | null | undefined,
     quantity: number | null | undefined,
   ): Promise<number> {
-    const response = await MiddlewareDataSource.instance.getRealtimeForProduct(
-      warehouseId,
-      companyId,
-      productId,
-    );
-    if (response.status !== 200) return 0;
-    const body = (await response.json().catch(() => null)) as Record<string, unknown> | null;
-    if (body === null || typeof body !== 'object' || body.enabled !== true) return 0;
-    if (body.price == null || body.stock == null) return 0;
-    const stock = (body.stock as Record<string, unknown>).stock;
-    if (typeof stock !== 'number' || !Number.isFinite(stock)) return 0;
+    const units = await this.getLiveStockUnits(warehouseId, companyId, productId);
+    if (units === null) return 0;
     if (quantity == null || !Number.isFinite(quantity) || quantity === 0) return 0;
-    return Math.trunc(stock / quantity);
+    return Math.trunc(units / quantity);
+  }
+
+  /**
+   * The live stock of a product in units; null when the request fails or its answer is not
+   * usable, so that a failure is told apart from an empty stock.
+   */
+  async getLiveStockUnits(
+    warehouseId: string | null | undefined,
+    companyId: string | null | undefined,
+    productId: string | null | undefined,
+  ): Promise<number | null> {
+    const response = await MiddlewareDataSource.instance
+      .getRealtimeForProduct(warehouseId, companyId, productId)
+      .catch(() => null);
+    if (response == null || response.status !== 200) return null;
+    const body = (await response.json().catch(() => null)) as Record<string, unknown> | null;
+    if (body === null || typeof body !== 'object' || body.enabled !== true) return null;
+    if (body.price == null || body.stock == null) return null;
+    const stock = (body.stock as Record<string, unknown>).stock;
+    if (typeof stock !== 'number' || !Number.isFinite(stock)) return null;
+    return stock;
   }
 }
 

@@ -49,4 +49,14 @@ describe('ProductsBloc.getStockAndPrice', () => {
     expect(await bloc.getStockAndPrice('W1', null, 'P1', 6)).toBe(0);
     expect(stack.middleware.liveStock.requests.at(-1)).toMatchObject({ companyId: null });
   });
+
+  it('tells a failed reading (none) apart from an empty stock (0 units)', async () => {
+    stack.middleware.liveStock.set('P1', { ...enabled, stock: { stock: 0 } });
+    expect(await bloc.getLiveStockUnits('W1', 'K1', 'P1')).toBe(0);
+    stack.middleware.liveStock.set('P1', { ...enabled, enabled: false });
+    expect(await bloc.getLiveStockUnits('W1', 'K1', 'P1')).toBeNull();
+    stack.middleware.liveStock.set('P1', enabled);
+    stack.middleware.liveStock.fail(503);
+    expect(await bloc.getLiveStockUnits('W1', 'K1', 'P1')).toBeNull();
+  });
 });
