@@ -2,6 +2,7 @@
 // screen reads when it saves.
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
+import Stack from '@mui/material/Stack';
 import type { Civility } from '@tavo/core';
 import { useId, useReducer } from 'react';
 import { useI18n } from '../../utils/use_i18n';
@@ -78,13 +79,14 @@ export function CivilitySelect({
   );
 
   return (
-    <div
+    <Stack
+      direction="row"
       role="radiogroup"
       aria-label={label}
       data-testid="civility-select"
-      style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 12 }}
+      sx={{ flexWrap: 'wrap', justifyContent: 'center', gap: 1.5 }}
     >
       {CHOICES.map(([civility, key]) => buildRow(civility, i18n(key)))}
-    </div>
+    </Stack>
   );
 }

@@ -1,6 +1,7 @@
 // The sign-in screen: e-mail and password, the guest entry, the recovery and account requests,
 // and the wholesaler's information pages. The login state machine checks and signs in; on
 // success the session starts and the gate replaces every route.
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import {
   AnonymousLoginSuccess,
@@ -177,20 +178,22 @@ export function LoginScreen({
   const roles = useCssRoles();
   useScreenView('/login', 'LoginScreen');
   return (
-    <main
+    <Box
+      component="main"
       data-testid="login-screen"
-      style={{
+      sx={{
         background: roles.background_color,
         minHeight: '100vh',
         boxSizing: 'border-box',
         display: 'flex',
         justifyContent: 'center',
         alignItems: 'center',
-        padding: '24px 16px',
+        py: 3,
+        px: 2,
       }}
     >
       <LoginForm bloc={bloc} code={code} next={next} />
-    </main>
+    </Box>
   );
 }
 
@@ -316,25 +319,31 @@ export function LoginForm({
   const fieldsEnabled = !auth.isLoadingScreen;
   const links = loginLinks(RC.logScreenLinks);
   const configuration = RC.animatedImageConfiguration.connexion_text;
-  const gap = <div style={{ height: 16 }} />;
+  const gap = <Box sx={{ height: 16 }} />;
   const textLink = (label: string, onTap: () => void, style: object = {}): ReactNode => (
     <TavoTextButton
       onTap={onTap}
-      text={<span style={{ ...text.bodyLarge, color: roles.text_color, ...style }}>{label}</span>}
+      text={
+        <Box component="span" sx={{ ...text.bodyLarge, color: roles.text_color, ...style }}>
+          {label}
+        </Box>
+      }
     />
   );
 
   return (
-    <div style={{ width: '100%', maxWidth: FORM_MAX_WIDTH }}>
+    <Box sx={{ width: '100%', maxWidth: FORM_MAX_WIDTH }}>
       <TavoForm autovalidateMode="disabled">
         {/* The header is the page's heading, named LOGIN whether the animation or its text shows. */}
-        <h1
+        <Box
+          component="h1"
           aria-label={i18n('LOGIN')}
-          style={{
+          sx={{
             ...text.labelSmall,
             color: roles.primary_color,
             textAlign: 'center',
-            margin: '8px 0',
+            my: 1,
+            mx: 0,
             display: 'flex',
             justifyContent: 'center',
           }}
@@ -344,7 +353,7 @@ export function LoginForm({
             configuration={isMap(configuration) ? (configuration as AnimationConfiguration) : {}}
             fallback={<span>{i18n('LOGIN')}</span>}
           />
-        </h1>
+        </Box>
         {gap}
         <TavoTextFormField
           controller={emailController}
@@ -395,14 +404,14 @@ export function LoginForm({
           <div data-testid="login-links">
             {links.map((link, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the list's order is its identity
-              <div key={i} style={{ marginTop: 16 }}>
+              <Box key={i} sx={{ mt: 2 }}>
                 <TavoMainButton
                   label={link.label}
                   onPressed={() =>
                     navigator.openRoot('/webview', { record: link.args, beneath: '/login' })
                   }
                 />
-              </div>
+              </Box>
             ))}
           </div>
         )}
@@ -417,6 +426,6 @@ export function LoginForm({
             textDecoration: 'underline',
           })}
       </TavoForm>
-    </div>
+    </Box>
   );
 }
