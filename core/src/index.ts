@@ -86,6 +86,7 @@ export * from './companies/companies_sync';
 export * from './companies/companies_table';
 export * from './companies/company';
 export * from './companies/company_accessors';
+export * from './companies/company_closed_dates_cubit';
 export * from './companies/company_closed_dates_table';
 export * from './companies/company_entries_tables';
 export * from './companies/company_user_entries_table';
