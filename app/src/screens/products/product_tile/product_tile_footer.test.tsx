@@ -1,0 +1,75 @@
+import {
+  AuthenticationState,
+  Colisage,
+  PopulatedUser,
+  PriceAmount,
+  Product,
+  ProductQueryRow,
+  Role,
+  Section,
+  Stock,
+  User,
+} from '@tavo/core';
+import { screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startAppTestG } from '../../../test_support/app_test_g';
+import { renderInShell, StandInAuthentication } from '../../../test_support/shell';
+import { ProductTileDataClass } from './product_tile_data_class';
+import { ProductTileFooter } from './product_tile_footer';
+
+const row = new ProductQueryRow({
+  colisage: new Colisage({ id: 'K', quantity: 6, enabled: true }),
+  product: new Product({ id: 'P', enabled: true }),
+  section: new Section({ id: 'S', enabled: true }),
+  stock: new Stock({ id: 's', stock: 3 }),
+  amount: new PriceAmount({ id: 'a', hthd: 1.5 }),
+});
+const role = new Role({ id: 'r', canSeePrices: true, canSeeStocks: true, canManageCart: true });
+const signedIn = (userId: string) =>
+  new StandInAuthentication(
+    new AuthenticationState({
+      isLoadingScreen: false,
+      currentUser: new PopulatedUser({ user: new User({ id: userId }), role }),
+    }),
+  );
+
+beforeEach(async () => {
+  await startAppTestG({ SHOW_PRICES: 'true', SHOW_STOCKS_IN_LIST: 'true' });
+});
+
+describe('ProductTileFooter', () => {
+  it('shows the pack price first, the unit price, the stock and the add control', () => {
+    renderInShell(
+      <ProductTileFooter data={new ProductTileDataClass(row, 0, {}, {})} machines={null} />,
+      {
+        authentication: signedIn('u1'),
+      },
+    );
+    const footer = screen.getByTestId('product-tile-footer');
+    expect(footer.textContent).toContain('9.00');
+    expect(footer.textContent).toContain('1.50');
+    expect(screen.getByRole('img', { name: 'STOCK_AVAILABLE' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /ADD/ })).toBeTruthy();
+  });
+
+  it('shows IN_THE_CART with the packs in the cart', () => {
+    renderInShell(
+      <ProductTileFooter data={new ProductTileDataClass(row, 3, {}, {})} machines={null} />,
+      {
+        authentication: signedIn('u1'),
+      },
+    );
+    expect(screen.getByRole('button', { name: 'IN_THE_CART_3' })).toBeTruthy();
+  });
+
+  it('gives the guest price and stock but no cart control', () => {
+    renderInShell(
+      <ProductTileFooter data={new ProductTileDataClass(row, 0, {}, {})} machines={null} />,
+      {
+        authentication: signedIn('guest'),
+      },
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByRole('img', { name: 'STOCK_AVAILABLE' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,286 @@
+// The product tile's footer: price, stock icon and cart control side by side, or the two
+// out-of-stock decisions. Which element shows is `footerElements`; the add and edit controls
+// open the quantity picker.
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { type AuthenticationBloc, type CartCubit, RC, UserExtension } from '@tavo/core';
+import { Fragment, useState } from 'react';
+import { TavoIcon } from '../../../icons/tavo_icon';
+import { useIconSet } from '../../../ui_config/theme_provider';
+import { useAuthenticationBloc } from '../../../utils/authentication_context';
+import { localizeFill } from '../../../utils/localization';
+import { useI18n } from '../../../utils/use_i18n';
+import { useTavoOverlay } from '../../../widgets/overlay_host';
+import { useCssRoles } from '../../../widgets/use_roles';
+import { useAppStateMachines } from '../../app/app_state_machines';
+import type { ProductTileDataClass } from './product_tile_data_class';
+import {
+  type FooterElement,
+  footerElements,
+  lineTotalText,
+  packPriceText,
+  priceDecimals,
+  priceLines,
+  type StockIcon,
+  stockIcon,
+  type TileSwitches,
+  type TileViewer,
+  unitPriceValue,
+} from './product_tile_rules';
+import { type QuantityPickerMachines, showQuantityModalBottomSheet } from './quantity_modal';
+
+/** The viewer the tile's rules read, from the authentication state. */
+export function tileViewer(bloc: AuthenticationBloc): TileViewer {
+  const s = bloc.state;
+  const user = s.currentUser?.user;
+  return {
+    role: s.currentCompanyRole ?? null,
+    isCRM: bloc.isCRM,
+    isGuest: user != null && UserExtension.isGuest(user),
+  };
+}
+
+export function tileSwitches(): TileSwitches {
+  return {
+    linkToPromotion: RC.linkToPromotion,
+    showPrices: RC.showPrices,
+    showPricesCart: RC.showPricesCart,
+    showStocksInList: RC.showStocksInList,
+    cartPriceDecimal: RC.cartPriceDecimal,
+  };
+}
+
+/** The picker's machines from the screen tree; none while the cart is not the real one. */
+export function usePickerMachines(
+  products: QuantityPickerMachines['products'],
+): QuantityPickerMachines | null {
+  const overlay = useTavoOverlay();
+  const authentication = useAuthenticationBloc();
+  const app = useAppStateMachines();
+  const cart = app.cart as unknown as Partial<CartCubit>;
+  if (typeof cart.addProduct !== 'function') return null;
+  return { overlay, authentication, carriers: app.carriers, cart: cart as CartCubit, products };
+}
+
+const STOCK_ICONS: Record<StockIcon, { name: 'check' | 'autorenew' | 'cancel'; color: string }> = {
+  inStock: { name: 'check', color: '#28C979' },
+  noStock: { name: 'cancel', color: '#F44336' },
+  replenishment: { name: 'autorenew', color: '#FF9800' },
+};
+
+export function ProductTileStock({ data }: { data: ProductTileDataClass }) {
+  const { i18n } = useI18n();
+  const icon = STOCK_ICONS[stockIcon(data)];
+  const label = {
+    inStock: 'STOCK_AVAILABLE',
+    noStock: 'PRODUCT_UNAVAILABLE',
+    replenishment: 'STOCK_ON_DEMAND',
+  }[stockIcon(data)];
+  return (
+    <TavoIcon
+      icon={{ family: 'Material', name: icon.name }}
+      size={30}
+      color={icon.color}
+      label={i18n(label)}
+    />
+  );
+}
+
+export function ProductTilePrice({ data }: { data: ProductTileDataClass }) {
+  const { i18n } = useI18n();
+  const currency = RC.getCurrencySymbol();
+  const total = lineTotalText(data, RC.cartPriceDecimal);
+  if (total != null) {
+    return (
+      <Typography
+        variant="headlineSmall"
+        sx={{ fontWeight: 700 }}
+      >{`${total}${currency}`}</Typography>
+    );
+  }
+  const row = data.productRow;
+  if (!row || row.variation != null || row.amount == null) return null;
+  const lines = priceLines(RC.productLineConfiguration.unit_price);
+  const decimals = priceDecimals(data.type, RC.cartPriceDecimal);
+  const unit = unitPriceValue(data);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {lines.map((entry, index) => {
+        const variant = index === 0 ? 'headlineSmall' : 'titleMedium';
+        const weight = index === 0 ? 700 : undefined;
+        if (entry === 'uc') {
+          return (
+            <Typography key={entry} variant={variant} sx={{ fontWeight: weight }}>
+              {`${packPriceText(row)}${currency}`}
+            </Typography>
+          );
+        }
+        if (entry === 'uv') {
+          const price = unit == null ? i18n('UNKNOWN_PRICE') : unit.toFixed(decimals);
+          return (
+            <Typography
+              key={entry}
+              variant={variant}
+              sx={{ fontWeight: weight, fontSize: index === 0 ? undefined : 10 }}
+            >
+              {localizeFill(i18n('%s_PRICE_BY_UNITARY_%s'), [`${price}${currency}`, i18n('UNIT')])}
+            </Typography>
+          );
+        }
+        return <Fragment key={String(entry)} />;
+      })}
+    </div>
+  );
+}
+
+function CartControl({
+  data,
+  kind,
+  machines,
+}: {
+  data: ProductTileDataClass;
+  kind: 'add' | 'edit';
+  machines: QuantityPickerMachines | null;
+}) {
+  const { i18n } = useI18n();
+  const roles = useCssRoles();
+  const icons = useIconSet();
+  const [running, setRunning] = useState(false);
+  const row = data.productRow;
+  const forcedColisage =
+    data.pl?.productLine.colisageId ??
+    (data.type === 'dealOffered' || data.type === 'dealCondition'
+      ? (row?.colisage?.id ?? null)
+      : null);
+  const editable = kind === 'add' || (row != null && data.pl?.isOutOfStock !== true);
+  const open = async () => {
+    if (!machines || running) return;
+    setRunning(true);
+    try {
+      await showQuantityModalBottomSheet(machines, row, row?.variations ?? null, {
+        forcedColisage,
+        populatedDeal: data.populatedDeal,
+        campaignId: data.campaignId,
+        ...(kind === 'edit'
+          ? {
+              quantity: (data.quantity ?? 0) * (row?.colisage?.quantity ?? 1),
+              forcedVariation: data.pl?.productLine.variation ?? null,
+            }
+          : {}),
+      });
+    } finally {
+      setRunning(false);
+    }
+  };
+  const inCart = data.quantityInCart ?? 0;
+  const color = running
+    ? '#9E9E9E'
+    : kind === 'edit' || inCart < 1
+      ? roles.primary_color
+      : roles.secondary_color;
+  const label =
+    kind === 'edit'
+      ? String(data.quantity ?? '')
+      : inCart < 1
+        ? i18n('ADD')
+        : localizeFill(i18n('IN_THE_CART_%s'), [inCart]);
+  return (
+    <ButtonBase
+      disabled={!editable || machines == null}
+      aria-busy={running}
+      onClick={() => void open()}
+      sx={{
+        width: '100%',
+        minHeight: 44,
+        borderRadius: '5px',
+        padding: kind === 'edit' ? '6px' : '10px',
+        gap: 1,
+        background: kind === 'edit' ? 'transparent' : color,
+        border: kind === 'edit' ? `1px solid ${color}` : undefined,
+        color: kind === 'edit' ? color : roles.on_primary_color,
+      }}
+    >
+      {kind === 'add' && inCart < 1 && <TavoIcon icon={icons.shopping_cart} />}
+      <Typography variant="bodyMedium">{label}</Typography>
+      {kind === 'edit' && editable && <TavoIcon icon={icons.arrow_down} />}
+    </ButtonBase>
+  );
+}
+
+function DisabledCart() {
+  const { i18n } = useI18n();
+  const icons = useIconSet();
+  return (
+    <ButtonBase
+      disabled
+      sx={{
+        width: '100%',
+        minHeight: 44,
+        borderRadius: '5px',
+        background: '#E0E0E0',
+        gap: 1,
+        px: 1.5,
+      }}
+    >
+      <TavoIcon icon={icons.shopping_cart} color="#616161" />
+      <Typography variant="bodyMedium" sx={{ color: '#616161' }}>
+        {i18n('NOT_AVAILABLE')}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+export function ProductTileFooter({
+  data,
+  machines,
+}: {
+  data: ProductTileDataClass;
+  machines: QuantityPickerMachines | null;
+}) {
+  const authentication = useAuthenticationBloc();
+  const elements = footerElements(data, tileViewer(authentication), tileSwitches());
+  if (elements.length === 0) return null;
+  const kind =
+    authentication.state.currentCompanyRole?.canManageCart === true &&
+    data.quantity != null &&
+    data.type === 'cart'
+      ? 'edit'
+      : 'add';
+  const draw = (element: FooterElement) => {
+    switch (element) {
+      case 'price':
+        return <ProductTilePrice data={data} />;
+      case 'stock':
+        return <ProductTileStock data={data} />;
+      case 'variationNotifier':
+        return (
+          <TavoIcon icon={{ family: 'Material', name: 'autorenew' }} size={30} color="#9E9E9E" />
+        );
+      case 'cartControl':
+        return <CartControl data={data} kind={kind} machines={machines} />;
+      case 'disabledCart':
+        return <DisabledCart />;
+      default:
+        return null;
+    }
+  };
+  return (
+    <div data-testid="product-tile-footer">
+      <hr
+        style={{ margin: '0 12px', border: 0, borderTop: '1px solid var(--tavo-divider, #E0E0E0)' }}
+      />
+      <div style={{ display: 'flex', alignItems: 'center', padding: '10px 0' }}>
+        {elements.map((element, index) => (
+          <Fragment key={element}>
+            {index > 0 && (
+              <div style={{ width: 0.5, height: 40, background: '#E0E0E0', margin: '0 6px' }} />
+            )}
+            <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+              {draw(element)}
+            </div>
+          </Fragment>
+        ))}
+      </div>
+    </div>
+  );
+}
