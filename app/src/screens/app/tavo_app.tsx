@@ -1,5 +1,7 @@
 // The root: the application-wide state machines, the start-up under the loading screen, the
 // update prompt alone when the build is too old, then the gate with the route the address names.
+
+import Box from '@mui/material/Box';
 import {
   AuthenticationAnonymous,
   AuthenticationLoggedOut,
@@ -301,18 +303,23 @@ function StartupFailed({ cause }: { cause: StartupFailure }) {
       { title: i18n('RESET_LOCAL_DATA'), validate: i18n('RESET_LOCAL_DATA') },
     );
   return (
-    <main
+    <Box
+      component="main"
       data-testid={cause === 'inAnotherTab' ? 'open-in-another-tab' : 'startup-failed'}
       data-cause={cause}
-      style={{ padding: 24, maxWidth: 560, margin: '0 auto' }}
+      sx={{ p: 3, maxWidth: 560, mx: 'auto' }}
     >
       <div role="alert">
         {/* The app open in another tab is no failure: it says only that, with the way here. */}
         {cause === 'inAnotherTab' ? (
-          <h1 style={{ fontSize: 22 }}>{i18n(FAILURE_TEXT[cause])}</h1>
+          <Box component="h1" sx={{ fontSize: 22 }}>
+            {i18n(FAILURE_TEXT[cause])}
+          </Box>
         ) : (
           <>
-            <h1 style={{ fontSize: 22 }}>{i18n('STARTUP_FAILED_TITLE')}</h1>
+            <Box component="h1" sx={{ fontSize: 22 }}>
+              {i18n('STARTUP_FAILED_TITLE')}
+            </Box>
             <p>{i18n(FAILURE_TEXT[cause])}</p>
           </>
         )}
@@ -333,7 +340,7 @@ function StartupFailed({ cause }: { cause: StartupFailure }) {
         <TavoTextButton text={i18n('RETRY')} onTap={() => window.location.reload()} />
       )}
       {localFile && <TavoTextButton text={i18n('RESET_LOCAL_DATA')} onTap={startAgain} />}
-    </main>
+    </Box>
   );
 }
 
