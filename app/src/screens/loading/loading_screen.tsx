@@ -1,6 +1,8 @@
 // The waiting page of the start-up and of the authentication, and the same page as a layer over
 // the tabs while the signed-in session reloads.
+import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
 import { G, RC } from '@tavo/core';
 import { useEffect, useState } from 'react';
 import { activateWaitingBuild } from '../../startup/offline';
@@ -46,10 +48,11 @@ export function LoadingScreen({ layer = false }: { layer?: boolean }) {
   const Frame = layer ? 'div' : 'main';
   const Title = layer ? 'p' : 'h1';
   return (
-    <Frame
+    <Box
+      component={Frame}
       data-testid="loading-screen"
       aria-busy="true"
-      style={{
+      sx={{
         position: 'fixed',
         inset: 0,
         display: 'flex',
@@ -72,15 +75,7 @@ export function LoadingScreen({ layer = false }: { layer?: boolean }) {
           )
         }
       />
-      <div
-        style={{
-          padding: '0 64px',
-          display: 'flex',
-          flexDirection: 'column',
-          width: '100%',
-          boxSizing: 'border-box',
-        }}
-      >
+      <Stack sx={{ px: 8, width: '100%', boxSizing: 'border-box' }}>
         <TavoAnimatedRessource
           asset={shipped('assets/progress_animation.json')}
           configuration={animationEntry('progress')}
@@ -96,24 +91,28 @@ export function LoadingScreen({ layer = false }: { layer?: boolean }) {
             />
           }
         />
-        <div style={{ height: 16 }} />
+        <Box sx={{ height: 16 }} />
         <div role="status">
-          <Title style={{ ...text.bodyMedium, color: loading, textAlign: 'center', margin: 0 }}>
+          <Box
+            component={Title}
+            sx={{ ...text.bodyMedium, color: loading, textAlign: 'center', m: 0 }}
+          >
             {i18n('LOADING_DATA')}
-          </Title>
+          </Box>
         </div>
         {progress === null ? null : (
           // Not a live region: it changes at every slice written.
-          <p
+          <Box
+            component="p"
             data-testid="sync-progress"
-            style={{ ...text.bodyMedium, color: loading, textAlign: 'center', margin: '8px 0 0' }}
+            sx={{ ...text.bodyMedium, color: loading, textAlign: 'center', m: 0, mt: 1 }}
           >
             {progress}
-          </p>
+          </Box>
         )}
         <TavoUpgrader onUpdate={() => void activateWaitingBuild()} />
-      </div>
-    </Frame>
+      </Stack>
+    </Box>
   );
 }
 
