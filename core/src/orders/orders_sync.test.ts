@@ -137,6 +137,16 @@ describe('the orders history synchronisations', () => {
     ]);
   });
 
+  it('reads the demo history: what is dated by a text of the last 730 days', async () => {
+    await start();
+    await InvoicesSync.instance.synchronizeByCompany('C0001', null);
+    expect(await storedIds()).toEqual(
+      ['CMD-1003', 'DRAFT-1005', 'F-1001', 'F-1002', 'F-1007', 'GHOST-1006', 'WEB-1004'].sort(),
+    );
+    await OrdersSync.instance.synchronizeByCompany('company_1');
+    expect(await storedIds()).toContain('APP-2001');
+  });
+
   it.each([
     ['the application’s invoicesRef', { invoicesRef: 'inv' }, 'invoices', 'inv'],
     ['ORDERS_PATH without application row', null, 'invoices', 'invoices'],

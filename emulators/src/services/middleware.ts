@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Hono } from 'hono';
+import { ordersHistoryTree } from '../fixtures/orders_history';
 import type { EmulatorService } from '../service';
 import type { AuthHandle } from './auth';
 import type { CardGatewayHandle } from './card_gateway';
@@ -67,7 +68,8 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
       const realtime = services.get('realtime') as RealtimeDatabaseHandle | undefined;
       if (realtime) return realtime.read('');
       seed ??= readFile(path.join(settings.fixturesDir, 'realtime', 'demo.json'), 'utf8').then(
-        (text) => JSON.parse(text) as unknown,
+        // The orders history is seeded beside the demo tree, as the realtime stand-in has it.
+        (text) => ({ ...(JSON.parse(text) as object), ...ordersHistoryTree() }),
       );
       return seed;
     };

@@ -3,6 +3,7 @@ import { mkdir, open, readdir, readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { REALTIME_SOCKET_PATH, RealtimeTree } from '@tavo/core';
 import { WebSocketServer } from 'ws';
+import { ordersHistoryTree } from '../fixtures/orders_history';
 import type { EmulatorService } from '../service';
 import {
   RealtimeServer,
@@ -78,7 +79,10 @@ async function writeDurably(file: string, text: string): Promise<void> {
   await rename(temp, file);
 }
 
-/** The seed: every `fixtures/realtime/*.json` merged at the root, in file-name order. */
+/**
+ * The seed: every `fixtures/realtime/*.json` merged at the root, in file-name order, then the
+ * orders history, dated from now.
+ */
 async function loadFixtures(dir: string): Promise<TreeValue> {
   if (!existsSync(dir)) return null;
   let tree: TreeValue = null;
@@ -91,6 +95,13 @@ async function loadFixtures(dir: string): Promise<TreeValue> {
     tree = RealtimeTree.applyEntries(
       tree,
       Object.entries(content).map(([key, value]) => ({ path: [key], value })),
+    );
+  }
+  const history = RealtimeTree.normalizeValue(ordersHistoryTree());
+  if (RealtimeTree.isTreeMap(history)) {
+    tree = RealtimeTree.applyEntries(
+      tree,
+      Object.entries(history).map(([key, value]) => ({ path: [key], value })),
     );
   }
   return tree;

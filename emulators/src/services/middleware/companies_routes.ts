@@ -14,7 +14,6 @@ export const companiesRoutes: MiddlewareModule<void> = {
     router.delete('/companies/:id/closeInterval/:periodId', members, (c) => c.json({}));
     router.put('/companies/:id/shoppingList', members, (c) => c.json({}));
     router.delete('/companies/:id/shoppingList', members, (c) => c.json({}));
-    router.post('/companies/:id/invoices/pdf', members, (c) => c.json({}));
     router.post('/services/request', (c) => c.json({}));
     // Documents fetched as Base64 text by their path.
     router.get('/documents/*', (c) => c.text(''));

@@ -14,8 +14,54 @@ export interface InvoicesHandle {
   answer(companyId: string, value: unknown): void;
   /** Holds each answer this many milliseconds (0: none). */
   delay(ms: number): void;
+  /** The invoice PDF route answers 500, or drops the connection, until `failPdf(null)`. */
+  failPdf(mode: 500 | 'drop' | null): void;
   /** Back to the seed, no failure and no delay. */
   reset(): void;
+}
+
+/** A one-page PDF whose page reads `text` (Helvetica), with a correct cross-reference table. */
+export function smallPdf(text: string): Buffer {
+  const safe = text.replace(/[\\()]/g, (c) => `\\${c}`);
+  const stream = `BT /F1 24 Tf 72 720 Td (${safe}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(Buffer.byteLength(body, 'latin1'));
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(body, 'latin1');
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const at of offsets) body += `${String(at).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+/** Base64 cut into lines of 76 characters, as the back office sends it. */
+function base64Lines(bytes: Buffer): string {
+  return (bytes.toString('base64').match(/.{1,76}/g) ?? []).join('\r\n');
+}
+
+/** The company's entry of the invoices node that `reference` names (bill or order number). */
+function companyEntry(tree: unknown, companyId: string, reference: string): Json | null {
+  const root = isMap(tree) ? tree : {};
+  const company = isMap(root.companies) ? root.companies[companyId] : null;
+  const ref = isMap(company) ? company.referenceERP : null;
+  if (typeof ref !== 'string' || ref === '' || !isMap(root.invoices)) return null;
+  const entries = root.invoices[ref];
+  if (!isMap(entries)) return null;
+  for (const entry of Object.values(entries)) {
+    if (isMap(entry) && (entry.bill === reference || entry.referenceERP === reference))
+      return entry;
+  }
+  return null;
 }
 
 /** Whether one of the caller's enabled records holds a role that may search every customer. */
@@ -68,7 +114,45 @@ export function invoicesRoutes(fixturesDir: string): MiddlewareModule<InvoicesHa
         return c.json((answers.has(id) ? answers.get(id) : seed[id]) ?? []);
       });
 
+      // The invoice of one of the company's bills, to its members and to roles that may search
+      // every customer: 200 with the PDF, 201 for an order not billed yet, 404 for an unknown one.
+      let pdfFailure: 500 | 'drop' | null = null;
+      router.post('/companies/:id/invoices/pdf', async (c: MiddlewareContext) => {
+        const id = c.req.param('id') ?? '';
+        const uid = c.get('uid') ?? '';
+        const directoryTree = await tree();
+        const allowed =
+          isCallerMember(directoryTree, uid, id) ||
+          (await searchesAllCustomers(tree, rolesFile, uid));
+        if (!allowed) return c.json({ error: 'company not available to this account' }, 403);
+        if (pdfFailure === 'drop') {
+          (
+            c.env as { incoming?: { socket?: { destroy(): void } } } | undefined
+          )?.incoming?.socket?.destroy();
+          return c.body(null, 503);
+        }
+        if (pdfFailure === 500) return c.json({ error: 'invoice service failure' }, 500);
+        let body: unknown;
+        try {
+          body = await c.req.json();
+        } catch {
+          return c.json({ error: 'a JSON body is expected' }, 400);
+        }
+        const reference = isMap(body) ? body.referenceERP : null;
+        const entry =
+          typeof reference === 'string' ? companyEntry(directoryTree, id, reference) : null;
+        if (!entry) return c.json({ error: 'Facture introuvable' }, 404);
+        const bill = entry.bill;
+        if (typeof bill !== 'string' || bill === '') {
+          return c.json({ message: "La facture de cette commande n'est pas encore émise." }, 201);
+        }
+        return c.json({ data: base64Lines(smallPdf(`Facture ${bill}`)) }, 200);
+      });
+
       return {
+        failPdf(mode) {
+          pdfFailure = mode;
+        },
         fail(status, body = '{"error":"failure"}', contentType = 'application/json') {
           failure = status === null ? null : { status, body, contentType };
         },
@@ -80,6 +164,7 @@ export function invoicesRoutes(fixturesDir: string): MiddlewareModule<InvoicesHa
         },
         reset() {
           failure = null;
+          pdfFailure = null;
           delayMs = 0;
           answers.clear();
         },

@@ -52,7 +52,7 @@ describe('a company’s routes answer its members only', () => {
     ['PUT', '/companies/company_1/shoppingList', { products: {} }],
     ['DELETE', '/companies/company_1/shoppingList'],
     ['GET', '/companies/company_1/invoices/rich'],
-    ['POST', '/companies/company_1/invoices/pdf', { ids: ['i1'] }],
+    ['POST', '/companies/company_1/invoices/pdf', { referenceERP: 'F-1001' }],
     ['GET', '/sync/companies/company_1/statistiques'],
   ];
   it.each(routes)('%s %s', async (method, at, body) => {
