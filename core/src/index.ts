@@ -89,6 +89,7 @@ export * from './companies/company_accessors';
 export * from './companies/company_closed_dates_cubit';
 export * from './companies/company_closed_dates_table';
 export * from './companies/company_entries_tables';
+export * from './companies/company_map_icons';
 export * from './companies/company_user_entries_table';
 export * from './companies/forbidden_products_data_source';
 export * from './conditions/conditions_dao';

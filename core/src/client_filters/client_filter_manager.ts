@@ -1,11 +1,10 @@
-import { inArray } from 'drizzle-orm';
 import type { AuthenticationSession } from '../authentication/authentication_update_event';
 import { AuthenticationUpdateEvent } from '../authentication/authentication_update_event';
 import { CompaniesSync } from '../companies/companies_sync';
 import type { PopulatedCompany } from '../companies/company';
 import { PopulatedCompanyExtension } from '../companies/company_accessors';
+import { readMapIcons } from '../companies/company_map_icons';
 import { G } from '../global/g';
-import type { Media } from '../medias/media';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import { singleton } from '../platform/singleton';
 import { DEFAULT_STATUS_ID } from '../statuses/status';
@@ -115,18 +114,7 @@ export class ClientFilterManager {
     const response = await MiddlewareDataSource.instance.filterCompanies(params);
     const db = G.db;
     const defaultStatus = await db.statusesDao.getOne({ id: DEFAULT_STATUS_ID });
-    const profiles = await db.profilesDao.getAll();
-    const mediaIds = [
-      ...new Set(profiles.map((p) => p.media).filter((m): m is string => m != null && m !== '')),
-    ];
-    const medias =
-      mediaIds.length === 0
-        ? []
-        : await db.mediasDao.getAll({ filter: (t) => inArray(t.id, mediaIds) });
-    const iconOf = (company: PopulatedCompany): Media | null => {
-      const media = company.profile?.media;
-      return media == null ? null : (medias.find((m) => m.id === media) ?? null);
-    };
+    const iconOf = await readMapIcons(db);
     const current = authenticationBloc.state.currentCompany ?? null;
     const currentAlone = (): PopulatedCompany[] =>
       current === null ? [] : [current.copy({ mapIcon: iconOf(current) })];

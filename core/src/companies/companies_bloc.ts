@@ -1,22 +1,45 @@
+import { notInArray } from 'drizzle-orm';
 import type { Subscription } from 'rxjs';
 import type { AuthenticationSession } from '../authentication/authentication_update_event';
+import { AuthenticationUpdateEvent } from '../authentication/authentication_update_event';
 import { Bloc, type Emitter } from '../bloc/bloc';
-import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
+import type { ClientFilterSet } from '../client_filters/client_filter_data_classes';
+import { ClientFilterManager } from '../client_filters/client_filter_manager';
+import type { ClientSortType } from '../client_filters/client_filter_types';
+import { type ErrorBloc, isCodeFault, withErrorToast } from '../error/error_bloc';
 import { G } from '../global/g';
+import { isNoAnswer } from '../platform/no_answer';
 import type { Role } from '../roles/roles_table';
 import { WEEK_DAYS } from '../schedule_days/schedule_days_table';
 import { DEFAULT_STATUS_ID, type Status } from '../statuses/status';
 import { RC } from '../tavo_remote_config/rc';
+import { AnalyticsEventItem, TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
 import type { PopulatedUser } from '../users/users_table';
-import { type CompaniesEvent, CompanyUpdatedEvent, FetchCompanyEvent } from './companies_event';
+import { CompaniesDataSource } from './companies_data_source';
+import {
+  ApplyCompaniesFiltersEvent,
+  type CompaniesEvent,
+  CompanyUpdatedEvent,
+  FetchAllCompaniesEvent,
+  FetchCompanyEvent,
+  SearchCompaniesEvent,
+  UpdateCompanyCommentEvent,
+  UpdateCompanyNextClosedIntervalEvent,
+  UpdateDaysOfAvailabilityEvent,
+  UpdateDaysOfVisitEvent,
+} from './companies_event';
 import {
   CompaniesFailure,
+  CompaniesLoaded,
   CompaniesLoading,
   type CompaniesState,
   CompanyLoaded,
 } from './companies_state';
 import { CompaniesSync } from './companies_sync';
-import type { PopulatedCompany } from './company';
+import type { Company, CompanyCopy, PopulatedCompany } from './company';
+import { PopulatedCompanyExtension } from './company_accessors';
+import { ClosedDatesExtension, CompanyClosedDateExtension } from './company_closed_dates_cubit';
+import { readMapIcons } from './company_map_icons';
 
 /** The reference rows a shown company is completed with; either may be missing. */
 interface Defaults {
@@ -50,6 +73,219 @@ export class CompaniesBloc extends Bloc<CompaniesEvent, CompaniesState> {
     this.on(CompanyUpdatedEvent, (e, emit) => this.mapUpdateCompanyToState(e, emit), {
       transformer: 'restartable',
     });
+    this.on(FetchAllCompaniesEvent, (e, emit) => this.mapCompaniesToState(e, emit), {
+      transformer: 'restartable',
+    });
+    // One search per burst of keystrokes, 300 ms after the last; searches one at a time.
+    this.on(SearchCompaniesEvent, (e, emit) => this.mapSearchCompaniesToState(e, emit), {
+      transformer: 'debounced',
+      debounceMs: 300,
+    });
+    this.on(ApplyCompaniesFiltersEvent, (e, emit) => this.mapApplyCompaniesFilterToState(e, emit), {
+      transformer: 'restartable',
+    });
+    this.on(UpdateCompanyCommentEvent, (e) => this.mapUpdateCompanyCommentToState(e), {
+      transformer: 'restartable',
+    });
+    this.on(UpdateDaysOfVisitEvent, (e) => this.mapUpdateDaysOfVisitToState(e), {
+      transformer: 'restartable',
+    });
+    this.on(UpdateDaysOfAvailabilityEvent, (e) => this.mapUpdateDaysOfAvailabilityToState(e), {
+      transformer: 'restartable',
+    });
+    this.on(
+      UpdateCompanyNextClosedIntervalEvent,
+      (e, emit) => this.mapCompanyNextClosedIntervalToState(e, emit),
+      { transformer: 'restartable' },
+    );
+  }
+
+  async mapCompaniesToState(
+    event: FetchAllCompaniesEvent,
+    emit: Emitter<CompaniesState>,
+  ): Promise<void> {
+    emit(new CompaniesLoading());
+    await withErrorToast(
+      this.errorBloc,
+      async () => {
+        const read = await this.fetchAllCompanies(event.firstCompanyId, event.keptCompanyIds);
+        if (emit.isDone) return;
+        const session = this.authenticationBloc.state.sessionDataStorage;
+        let shown: readonly PopulatedCompany[] = read;
+        if (event.resetFilters) {
+          const { companies: _dropped, ...kept } = session;
+          this.authenticationBloc.add(new AuthenticationUpdateEvent({ sessionDataStorage: kept }));
+        } else if (Array.isArray(session.companies)) {
+          shown = session.companies as PopulatedCompany[];
+        }
+        TavoToolKitAnalytics.userAction('view_item_list', {
+          itemListId: 'companies',
+          itemListName: 'companies',
+          items: shown.map(
+            (p) =>
+              new AnalyticsEventItem({
+                itemId: p.company?.referenceERP ?? null,
+                itemName: p.company?.name ?? null,
+              }),
+          ),
+        }).catch(() => {});
+        emit(new CompaniesLoaded(shown));
+      },
+      () => emit(new CompaniesFailure()),
+    );
+  }
+
+  /**
+   * The client list: keeps only the given companies (and the session's) when a set is given,
+   * completes each with its map icon and the default status, `firstCompanyId` first.
+   */
+  async fetchAllCompanies(
+    firstCompanyId: string | null | undefined,
+    keptCompanyIds: ReadonlySet<string> | null | undefined,
+  ): Promise<PopulatedCompany[]> {
+    const db = G.db;
+    if (keptCompanyIds != null && keptCompanyIds.size > 0) {
+      const kept = [...keptCompanyIds];
+      const currentId = this.authenticationBloc.state.currentCompany?.company?.id;
+      if (currentId != null) kept.push(currentId);
+      await db.companiesDao.deleteWhere((t) => notInArray(t.id, kept));
+    }
+    const [companies, status, iconOf] = await Promise.all([
+      db.companiesDao.getAllPopulated(),
+      db.statusesDao.getOne({ id: DEFAULT_STATUS_ID }),
+      readMapIcons(db),
+    ]);
+    const list = companies.map((p) =>
+      p.copy({ mapIcon: iconOf(p), solvabilityStatus: p.solvabilityStatus ?? status ?? null }),
+    );
+    const first =
+      firstCompanyId == null ? -1 : list.findIndex((p) => p.company?.id === firstCompanyId);
+    if (first > 0) list.unshift(...list.splice(first, 1));
+    return list;
+  }
+
+  async mapSearchCompaniesToState(
+    event: SearchCompaniesEvent,
+    emit: Emitter<CompaniesState>,
+  ): Promise<void> {
+    const session = this.authenticationBloc.state.sessionDataStorage;
+    const filters =
+      session.clientFilters instanceof Map ? (session.clientFilters as ClientFilterSet) : null;
+    const sort = (session.sort as ClientSortType | null | undefined) ?? 'relevant';
+    const term = event.searchTerm ?? null;
+    let remembered: readonly PopulatedCompany[] | null = null;
+    const state = this.state;
+    if (state instanceof CompaniesLoaded) {
+      if ((term === null || term.length < 3) && (filters === null || filters.size === 0)) {
+        emit(state.copyWithout());
+        return;
+      }
+      remembered = state.allCompanies;
+    }
+    emit(new CompaniesLoading());
+    await withErrorToast(
+      this.errorBloc,
+      async () => {
+        TavoToolKitAnalytics.userAction('search', {
+          searchTerm: term,
+          origin: 'companies-search',
+        }).catch(() => {});
+        // The clear button sends no role: the session's own decides, and without any role the
+        // search stays local.
+        const role = event.role ?? this.authenticationBloc.state.userRole;
+        let found: PopulatedCompany[] | null = null;
+        if (!event.localOnly && role !== null && role.canSearchInAllCustomers !== false) {
+          try {
+            found = await ClientFilterManager.instance.applyFilter(
+              this.authenticationBloc,
+              filters ?? new Map(),
+              term,
+              sort,
+            );
+          } catch (error) {
+            if (isCodeFault(error)) throw error;
+            found = null;
+          }
+        }
+        const db = G.db;
+        if (found === null) {
+          const words = (term ?? '').split(/[^a-zA-Z0-9]/).filter((w) => w !== '');
+          found = await db.companiesDao.searchCompany(words);
+        }
+        const statuses = await db.statusesDao.getAll();
+        const kept = found.filter(
+          (p) =>
+            PopulatedCompanyExtension.isCompanyVisible(p, statuses) &&
+            p.company.enabled !== false &&
+            p.company.enabledPlatform !== 'web',
+        );
+        emit(
+          remembered === null ? new CompaniesLoaded(kept) : new CompaniesLoaded(remembered, kept),
+        );
+      },
+      () => emit(new CompaniesFailure()),
+    );
+  }
+
+  mapApplyCompaniesFilterToState(
+    event: ApplyCompaniesFiltersEvent,
+    emit: Emitter<CompaniesState>,
+  ): void {
+    emit(new CompaniesLoaded(event.companies));
+  }
+
+  mapUpdateCompanyCommentToState(event: UpdateCompanyCommentEvent): Promise<void> {
+    return this.edit(event.company, { comment: event.comment }, () =>
+      CompaniesDataSource.instance.updateComment(event.company.id, event.comment),
+    );
+  }
+
+  mapUpdateDaysOfVisitToState(event: UpdateDaysOfVisitEvent): Promise<void> {
+    return this.edit(event.company, { daysOfVisit: event.daysOfVisit }, () =>
+      CompaniesDataSource.instance.updateDaysOfVisit(event.company.id, event.daysOfVisit),
+    );
+  }
+
+  mapUpdateDaysOfAvailabilityToState(event: UpdateDaysOfAvailabilityEvent): Promise<void> {
+    return this.edit(event.company, { daysOfAvailability: event.daysOfAvailability }, () =>
+      CompaniesDataSource.instance.updateDaysOfAvailability(
+        event.company.id,
+        event.daysOfAvailability,
+      ),
+    );
+  }
+
+  /** The realtime write first: a refused one leaves the local row as it was. */
+  private edit(company: Company, change: CompanyCopy, write: () => Promise<void>): Promise<void> {
+    return withErrorToast(
+      this.errorBloc,
+      async () => {
+        await write();
+        await G.db.companiesDao.insert(company.copyWith(change));
+      },
+      () => {},
+    );
+  }
+
+  async mapCompanyNextClosedIntervalToState(
+    event: UpdateCompanyNextClosedIntervalEvent,
+    emit: Emitter<CompaniesState>,
+  ): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof CompanyLoaded)) return;
+    const next = ClosedDatesExtension.getNextClosedInterval(event.closedDates);
+    const interval = (next === null ? null : CompanyClosedDateExtension.toMap(next)) ?? {};
+    const row = event.company.company;
+    if (row) await G.db.companiesDao.insert(row.copyWith({ nextClosedInterval: interval }));
+    if (emit.isDone) return;
+    const shown = this.state instanceof CompanyLoaded ? this.state : state;
+    emit(
+      new CompanyLoaded(
+        shown.company.copyWith({
+          company: shown.company.company.copyWith({ nextClosedInterval: interval }),
+        }),
+      ),
+    );
   }
 
   async mapCompanyToState(event: FetchCompanyEvent, emit: Emitter<CompaniesState>): Promise<void> {
@@ -67,12 +303,19 @@ export class CompaniesBloc extends Bloc<CompaniesEvent, CompaniesState> {
           return;
         }
         const user = state.currentUser ?? null;
-        const company = await CompaniesSync.instance.synchronizeFromEndpoint(
-          this.authenticationBloc,
-          event.companyId,
-          user,
-          { fullDependencies: false },
-        );
+        let company: PopulatedCompany | null;
+        try {
+          company = await CompaniesSync.instance.synchronizeFromEndpoint(
+            this.authenticationBloc,
+            event.companyId,
+            user,
+            { fullDependencies: false },
+          );
+        } catch (error) {
+          // Offline: the stored client, as last synchronised, without a toast.
+          if (!isNoAnswer(error)) throw error;
+          company = await G.db.companiesDao.getPopulated(event.companyId);
+        }
         if (emit.isDone) return;
         if (company === null) {
           emit(new CompaniesFailure());

@@ -123,6 +123,10 @@ export function AddressesContent({ bloc, companyId }: { bloc: CompaniesBloc; com
     CompaniesLoading() {
       return <LoadingList itemCount={4} shrinkWrap />;
     },
+    // This screen asks for one company only; a list state is not its own.
+    CompaniesLoaded() {
+      return <LoadingList itemCount={4} shrinkWrap />;
+    },
     CompanyLoaded({ company }) {
       return <AddressesInfos addresses={company.addresses ?? []} />;
     },
