@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import type { TavoIconData } from '../icons/app_icons';
 import { TavoIcon } from '../icons/tavo_icon';
+import type { ProductTileType } from '../screens/products/product_tile/product_tile_data_class';
 import { AppTheme } from '../ui_config/app_theme';
 import { TavoToolKitColor } from '../ui_config/color';
 import { useCurrentCompanyRole } from '../utils/authentication_context';
@@ -19,9 +20,6 @@ export const BANNER_TYPES = [
   'favorite',
 ] as const;
 export type BannerType = (typeof BANNER_TYPES)[number];
-
-export type ProductTileType =
-  'product' | 'cart' | 'shoppingList' | 'package' | 'dealOffered' | 'dealCondition';
 
 /** What the ribbons read of a product query row. */
 export interface BannerRow {

@@ -1,0 +1,107 @@
+import {
+  AuthenticationState,
+  Colisage,
+  G,
+  installRowSerializer,
+  MyDatabase,
+  MySerializer,
+  PopulatedUser,
+  PriceAmount,
+  Product,
+  ProductQueryRow,
+  Role,
+  Section,
+  Stock,
+  User,
+} from '@tavo/core';
+import { openInThreadSqlite } from '@tavo/core/node';
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useLocation } from 'react-router';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startAppTestG } from '../../../test_support/app_test_g';
+import { renderInShell, StandInAuthentication } from '../../../test_support/shell';
+import {
+  type AppStateMachineFactories,
+  setAppStateMachineFactories,
+} from '../../app/app_state_machines';
+import { ProductTile } from './product_tile';
+import { ProductTileDataClass } from './product_tile_data_class';
+
+const row = new ProductQueryRow({
+  colisage: new Colisage({ id: 'K', quantity: 6, enabled: true }),
+  product: new Product({ id: 'P', name: 'Vin rouge', enabled: true, sectionId: 'S' }),
+  section: new Section({ id: 'S', enabled: true }),
+  stock: new Stock({ id: 's', stock: 3 }),
+  amount: new PriceAmount({ id: 'a', hthd: 1.5 }),
+});
+const role = new Role({ id: 'r', canSeeCatalog: true, canSeePrices: true, canManageCart: true });
+const authentication = () =>
+  new StandInAuthentication(
+    new AuthenticationState({
+      isLoadingScreen: false,
+      currentUser: new PopulatedUser({ user: new User({ id: 'u1' }), role }),
+    }),
+  );
+
+function Where() {
+  const location = useLocation();
+  return <span data-testid="where">{`${location.pathname}${location.search}`}</span>;
+}
+
+let previous: AppStateMachineFactories;
+beforeEach(async () => {
+  await startAppTestG({ SHOW_PRICES: 'true' });
+  installRowSerializer(new MySerializer());
+  G.db = MyDatabase.connect(openInThreadSqlite());
+  const subject = new BehaviorSubject({ kind: 'ShoppingListsNone' });
+  previous = setAppStateMachineFactories({
+    shoppingLists: () => ({
+      state: subject.value,
+      stream: subject.asObservable(),
+      close: async () => {},
+      fetchShoppingList: () => {},
+    }),
+  });
+});
+afterEach(() => {
+  setAppStateMachineFactories(previous);
+});
+
+describe('ProductTile', () => {
+  it('draws the product once its attributes are loaded, and its image opens the product', async () => {
+    const user = userEvent.setup();
+    renderInShell(
+      <>
+        <ProductTile data={new ProductTileDataClass(row, 0, {}, {})} />
+        <Where />
+      </>,
+      { authentication: authentication(), address: '/catalog' },
+    );
+    const tile = await screen.findByTestId('product-tile');
+    expect(tile.textContent).toContain('Vin rouge');
+    expect(tile.textContent).toContain('9.00');
+    await user.click(screen.getByRole('button', { name: 'Vin rouge' }));
+    expect(screen.getByTestId('where').textContent).toBe('/product?id=P&type=product');
+  });
+
+  it('stays a placeholder while the shopping list is not known', async () => {
+    setAppStateMachineFactories({
+      shoppingLists: () => {
+        const s = new BehaviorSubject({ kind: 'ShoppingListsInitial' });
+        return {
+          state: s.value,
+          stream: s.asObservable(),
+          close: async () => {},
+          fetchShoppingList: () => {},
+        };
+      },
+    });
+    renderInShell(<ProductTile data={new ProductTileDataClass(row, 0, {}, {})} />, {
+      authentication: authentication(),
+    });
+    expect(await screen.findByTestId('loading-tile')).toBeTruthy();
+    expect(screen.queryByTestId('product-tile')).toBeNull();
+  });
+});

@@ -1,0 +1,272 @@
+// The product tile: loads the product's attributes and the shopping-list state, then draws the
+// card (header, cart warning, footer) whose tap opens the product, its package or its deal.
+import Typography from '@mui/material/Typography';
+import {
+  AttributesBloc,
+  AttributesLoaded,
+  ErrorBloc,
+  FetchProductAttributesEvent,
+  FetchProductThumbnail,
+  MediaLoaded,
+  MediasBloc,
+  type PopulatedShoppingList,
+  type ProductQueryRow,
+  ProductsBloc,
+  RC,
+  TavoToolKitAnalytics,
+} from '@tavo/core';
+import { useEffect, useMemo, useRef } from 'react';
+import { useAuthenticationBloc } from '../../../utils/authentication_context';
+import { localizeFill } from '../../../utils/localization';
+import { useBlocState } from '../../../utils/use_bloc_state';
+import { useI18n } from '../../../utils/use_i18n';
+import { useOwnedBloc } from '../../../utils/use_owned_bloc';
+import { TavoBanner } from '../../../widgets/banners';
+import { LoadingTile } from '../../../widgets/loading';
+import { MediaImage } from '../../../widgets/media_image';
+import { useCssRoles } from '../../../widgets/use_roles';
+import { useAppStateMachines } from '../../app/app_state_machines';
+import { useShellNavigator } from '../../app/shell_navigator';
+import {
+  attributeLine,
+  discountText,
+  type HeaderText,
+  offeredTexts,
+  onDemandBadge,
+  quantityAvailableText,
+  tileTitle,
+  usualQuantityText,
+  variationText,
+} from './header_rules';
+import { mergedAttributes, PackagingText } from './packaging_text';
+import type { ProductTileDataClass } from './product_tile_data_class';
+import {
+  ProductTileFooter,
+  tileSwitches,
+  tileViewer,
+  usePickerMachines,
+} from './product_tile_footer';
+import { duplicateFlag, pickWarning, rowReacts, tapTarget } from './product_tile_rules';
+import { openTapTarget } from './tile_navigation';
+
+type JsonObject = Readonly<Record<string, unknown>>;
+const num = (o: unknown, key: string): number | null => {
+  const v = (o as JsonObject | null | undefined)?.[key];
+  return typeof v === 'number' ? v : null;
+};
+
+/** The shopping list when it is loaded, `none` when there is none, null while it is coming. */
+function shoppingListOf(state: { readonly kind: string }): PopulatedShoppingList | 'none' | null {
+  if (state.kind === 'ShoppingListsNone') return 'none';
+  if (state.kind !== 'ShoppingListsLoaded') return null;
+  return (state as { shoppingList?: PopulatedShoppingList | null }).shoppingList ?? 'none';
+}
+
+function Text({ text }: { text: HeaderText | null }) {
+  const { i18n } = useI18n();
+  if (!text) return null;
+  const shown = 'literal' in text ? text.literal : localizeFill(i18n(text.key), text.args);
+  return <Typography variant="bodyLarge">{shown}</Typography>;
+}
+
+function ProductTileHeader({
+  data,
+  onTap,
+}: {
+  data: ProductTileDataClass;
+  onTap: (() => void) | null;
+}) {
+  const { i18n } = useI18n();
+  const medias = useOwnedBloc(() => {
+    const bloc = new MediasBloc(new ErrorBloc());
+    void bloc.add(
+      new FetchProductThumbnail(data.productRow?.product?.id ?? null, data.package?.id ?? null),
+    );
+    return bloc;
+  });
+  const state = useBlocState(medias);
+  const layout = RC.productLineConfiguration;
+  const cells = layout.cells_ui as JsonObject | undefined;
+  const width =
+    num(cells, 'width') != null ? (num(cells, 'width') as number) * globalThis.innerWidth : 80;
+  const ratio = num(cells, 'hratio') ?? 1;
+  const loaded = state instanceof MediaLoaded ? state : null;
+  const title = tileTitle(data, layout);
+  const tap = rowReacts(data.productRow) ? onTap : null;
+  const offered = offeredTexts(data);
+  return (
+    <div style={{ display: 'flex', alignItems: 'stretch' }}>
+      <button
+        type="button"
+        onClick={tap ?? undefined}
+        disabled={!tap}
+        aria-label={title?.text.trim() || i18n('PRODUCT')}
+        style={{ padding: 5, border: 0, background: 'none', width: width + 10, minHeight: 44 }}
+      >
+        <MediaImage
+          medias={loaded?.media ? [loaded.media] : []}
+          pictograms={loaded?.pictograms ?? []}
+          faded={false}
+          fit="contain"
+          width={width}
+          height={width * ratio}
+          borderRadius={num(cells, 'border-radius') ?? undefined}
+          mediaContext="productsList"
+        />
+      </button>
+      <div
+        style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        {title && (
+          <Typography
+            variant="bodyLarge"
+            component="h3"
+            sx={{
+              fontWeight: 600,
+              fontSize: title.fontSize,
+              whiteSpace: 'pre-line',
+              display: '-webkit-box',
+              WebkitLineClamp: title.maxLines,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {title.text}
+          </Typography>
+        )}
+        {(() => {
+          const line = attributeLine(data.attributesLoaded?.attributes, RC.productsListsInfosType);
+          return line ? <Typography variant="bodyMedium">{line}</Typography> : null;
+        })()}
+        <PackagingText
+          row={data.productRow}
+          attributes={mergedAttributes(data.attributesLoaded)}
+          type={data.type}
+          products={data.products}
+        />
+        <Text text={discountText(data.pl, RC.getCurrencySymbol())} />
+        <Text text={variationText(data)} />
+        <Text text={usualQuantityText(data)} />
+        {offered && (
+          <Typography variant="bodyMedium" sx={{ opacity: 0.5, whiteSpace: 'pre-line' }}>
+            {`${localizeFill(i18n(offered[0].key), offered[0].args)}\n${localizeFill(i18n(offered[1].key), offered[1].args)}`}
+          </Typography>
+        )}
+        {onDemandBadge(data.productRow) && (
+          <span
+            style={{
+              alignSelf: 'flex-start',
+              margin: '4px 0',
+              padding: '4px 8px',
+              borderRadius: 3,
+              background: '#FFE0B2',
+              color: '#E65100',
+            }}
+          >
+            {i18n('STOCK_ON_DEMAND')}
+          </span>
+        )}
+        <Text text={quantityAvailableText(data)} />
+        <TavoBanner
+          row={data.productRow}
+          productLine={data.pl}
+          tileType={data.type}
+          isFavorite={data.isFav}
+          isSuggested={data.spl?.shoppingListProduct.campaignId != null}
+          onTop={false}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function BuildProductTile({ data }: { data: ProductTileDataClass }) {
+  const authentication = useAuthenticationBloc();
+  const navigator = useShellNavigator();
+  const roles = useCssRoles();
+  const { carriers } = useAppStateMachines();
+  const products = useOwnedBloc(() => new ProductsBloc(authentication, carriers, new ErrorBloc()));
+  const machines = usePickerMachines(products);
+  const viewer = tileViewer(authentication);
+  const tap = (withSelect: boolean) => {
+    const target = tapTarget(data, viewer, tileSwitches(), withSelect);
+    return target
+      ? () => openTapTarget(target, navigator, data.productRow, data.type, data.onSelect)
+      : null;
+  };
+  const warning = pickWarning(RC.cartErrCodes, data.warningList, data.pl?.productLine.warningIndex);
+  const theme = RC.cartThemeConfiguration as JsonObject;
+  const cardTap = rowReacts(data.productRow) ? tap(true) : null;
+  const body = RC.productLineConfiguration.body_ui as JsonObject | undefined;
+  return (
+    <div
+      data-testid="product-tile"
+      style={{
+        margin: `0 ${num(body, 'margin-right') ?? 16}px 0 ${num(body, 'margin-left') ?? 16}px`,
+        background: roles.foreground_color,
+        borderRadius: num(body, 'border-radius') ?? 0,
+      }}
+    >
+      {/* The card's tap for the pointer; the keyboard reaches the product through the image button. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the image button is the keyboard's way in */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the image button is the keyboard's way in */}
+      <div onClick={cardTap ?? undefined} style={{ cursor: cardTap ? 'pointer' : undefined }}>
+        <ProductTileHeader data={data} onTap={tap(false)} />
+      </div>
+      {warning?.errMsg && (
+        <div
+          style={{
+            padding: 6,
+            textAlign: 'center',
+            fontWeight: 700,
+            color: (theme.warning_text_color as string | undefined) ?? '#E65100',
+            background: (theme.warning_background_color as string | undefined) ?? '#FFB74D',
+          }}
+        >
+          {warning.errMsg}
+        </div>
+      )}
+      <ProductTileFooter data={data} machines={machines} />
+    </div>
+  );
+}
+
+export function ProductTile({ data }: { data: ProductTileDataClass }) {
+  const authentication = useAuthenticationBloc();
+  const app = useAppStateMachines();
+  const attributes = useOwnedBloc(() => {
+    const bloc = new AttributesBloc(authentication);
+    void bloc.add(new FetchProductAttributesEvent(data.productRow));
+    return bloc;
+  });
+  const attributesState = useBlocState(attributes);
+  const lists = shoppingListOf(useBlocState(app.shoppingLists));
+  const campaignId = data.spl?.shoppingListProduct.campaignId;
+  // One impression per appearance of the tile, not per drawing.
+  const sent = useRef(false);
+  useEffect(() => {
+    if (campaignId == null || sent.current) return;
+    sent.current = true;
+    void TavoToolKitAnalytics.userAction('ad_impression', { adSource: campaignId });
+  }, [campaignId]);
+  const completed = useMemo(() => {
+    if (!(attributesState instanceof AttributesLoaded) || lists === null) return null;
+    const list = lists === 'none' ? null : lists;
+    const line = data.spl?.shoppingListProduct;
+    if (list && line && line.custom === false && duplicateFlag(list.products, line))
+      return 'hidden';
+    const row: ProductQueryRow | null = data.productRow;
+    return data.copyWith({
+      attributesLoaded: attributesState,
+      isFav:
+        list && row ? list.containFavorite(row.colisage?.id, line?.variationId ?? null) : false,
+      usualQuantity: list ? list.getUsualQuantity(row) : 0,
+    });
+  }, [attributesState, lists, data]);
+  if (completed === 'hidden') return null;
+  return (
+    <div style={{ padding: '8px 0' }}>
+      {completed ? <BuildProductTile data={completed} /> : <LoadingTile />}
+    </div>
+  );
+}
