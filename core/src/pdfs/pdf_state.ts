@@ -1,3 +1,5 @@
+import type { Media } from '../medias/media';
+
 /** A downloaded file, held in memory: the browser has no temporary directory to write it to. */
 export class DownloadedFile {
   constructor(
@@ -10,7 +12,14 @@ export class DownloadedFile {
 }
 
 /** The states of a file's download, told apart by their kind. */
-export type PdfState = PdfInitialStage | PdfLoading | PdfLoadded | PdfError;
+export type PdfState =
+  | PdfInitialStage
+  | PdfLoading
+  | PdfLoadded
+  | PdfsLoadded
+  | PdfError
+  | InvoiceInfoPopup
+  | InvoiceCustom;
 
 abstract class PdfStateBase {
   equals(other: unknown): boolean {
@@ -50,4 +59,37 @@ export class PdfError extends PdfStateBase {
   override equals(other: unknown): boolean {
     return super.equals(other) && (other as PdfError).error === this.error;
   }
+}
+
+/** Every document of a media list is ready, in the list's order. */
+export class PdfsLoadded extends PdfStateBase {
+  readonly kind = 'PdfsLoadded';
+  constructor(readonly files: ReadonlyMap<Media, DownloadedFile>) {
+    super();
+  }
+
+  override equals(other: unknown): boolean {
+    return super.equals(other) && (other as PdfsLoadded).files === this.files;
+  }
+}
+
+/** The middleware answered with a message instead of a file; the title is always empty. */
+export class InvoiceInfoPopup extends PdfStateBase {
+  readonly kind = 'InvoiceInfoPopup';
+  constructor(
+    readonly title: string,
+    readonly message: string,
+  ) {
+    super();
+  }
+
+  override equals(other: unknown): boolean {
+    const o = other as InvoiceInfoPopup;
+    return super.equals(other) && o.title === this.title && o.message === this.message;
+  }
+}
+
+/** The edition reads invoices another way: nothing is fetched. */
+export class InvoiceCustom extends PdfStateBase {
+  readonly kind = 'InvoiceCustom';
 }
