@@ -1,8 +1,11 @@
 // The bottom tabs. Only the selected tab's screen is alive; the address says which tab and which
 // of its routes is shown, and back runs over the browser's history: first the tab's own routes,
 // then the tabs entered before, each from its root screen.
+
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
 import type { NavigationFlowCubit } from '@tavo/core';
 import { createContext, type RefObject, useContext, useEffect, useRef } from 'react';
 import { useLocation, useNavigationType } from 'react-router';
@@ -132,27 +135,25 @@ export function TavoBottomNavigationScaffold({
 
   const rounded = roles.nav_bar_rounded ? '20px 20px 0 0' : undefined;
   return (
-    <div
-      data-testid="tabs"
-      data-state-index={state.index}
-      style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}
-    >
-      <main
+    <Stack data-testid="tabs" data-state-index={state.index} sx={{ height: '100vh' }}>
+      <Box
+        component="main"
         ref={tab?.scrollRef}
         key={tab?.flow.rootRoute}
         data-testid="tab-page"
         data-tab={tab?.flow.rootRoute}
-        style={{ flex: 1, overflow: 'auto' }}
+        sx={{ flex: 1, overflow: 'auto' }}
       >
         <CanGoBackContext.Provider value={target.name !== tab?.flow.rootRoute && addressed >= 0}>
           {page}
         </CanGoBackContext.Provider>
-      </main>
-      <nav
+      </Box>
+      <Box
+        component="nav"
         aria-label={i18n('NAVBAR_LABEL')}
         data-testid="tab-bar"
         data-impersonation={impersonation ? 'true' : 'false'}
-        style={{
+        sx={{
           boxShadow: '0 0 1px rgba(0,0,0,0.38)',
           borderRadius: rounded,
           border: impersonation ? '8px solid red' : undefined,
@@ -183,7 +184,7 @@ export function TavoBottomNavigationScaffold({
             />
           ))}
         </BottomNavigation>
-      </nav>
-    </div>
+      </Box>
+    </Stack>
   );
 }
