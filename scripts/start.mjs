@@ -18,6 +18,9 @@ env.SEARCH_APP_ID = env.SEARCH_APP_ID ?? 'TAVOTESTAPP';
 env.SEARCH_API_KEY = env.SEARCH_API_KEY ?? '00000000000000000000000000000000';
 env.VITE_SEARCH_APP_ID = env.VITE_SEARCH_APP_ID ?? env.SEARCH_APP_ID;
 env.VITE_SEARCH_API_KEY = env.VITE_SEARCH_API_KEY ?? env.SEARCH_API_KEY;
+// The stand-in places service's dummy key; a deployment sets its own.
+env.MAPS_API_KEY = env.MAPS_API_KEY ?? 'TAVO-TEST-MAPS-KEY';
+env.VITE_MAPS_API_KEY = env.VITE_MAPS_API_KEY ?? env.MAPS_API_KEY;
 // This build talks to the stand-ins on the loopback (the card gateway's plain http among them).
 env.VITE_STAND_INS = env.VITE_STAND_INS ?? 'true';
 

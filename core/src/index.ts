@@ -92,6 +92,7 @@ export * from './companies/company_entries_tables';
 export * from './companies/company_map_icons';
 export * from './companies/company_user_entries_table';
 export * from './companies/forbidden_products_data_source';
+export * from './company_place_images/company_place_images_bloc';
 export * from './conditions/conditions_dao';
 export * from './conditions/conditions_table';
 export * from './confirm_order/confirm_order_cubit';

@@ -36,6 +36,7 @@ import {
   setPushMessaging,
   setSearchService,
   setSupportChat,
+  setToolKitRequestSettings,
   startSupportChat,
   TavoToolKitDevices,
   TavoToolkitMigrator,
@@ -141,6 +142,14 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
     }),
   );
   setLinkOpener(new BrowserLinkOpener());
+  // The maps web service and its key are build settings: the remote configuration holds no key
+  // for the web. Without a host the stand-ins' places service answers.
+  const maps = new URL(import.meta.env.VITE_MAPS_BASE_ADDRESS || `${origin}/maps`);
+  setToolKitRequestSettings({
+    mapsBaseAddress: `${maps.host}${maps.pathname}`,
+    scheme: maps.protocol === 'http:' ? 'http' : 'https',
+    mapsApiKey: import.meta.env.VITE_MAPS_API_KEY ?? '',
+  });
   // The tabs of a profile share their preferences: what one takes under this lock, all see.
   setCrossTabLock(new WebLocksCrossTabLock());
   // What must survive a crash (a card transaction to validate, an order's confirmation key, the

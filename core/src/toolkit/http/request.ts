@@ -18,6 +18,8 @@ export interface ToolKitRequestSettings {
   scheme: 'https' | 'http';
   /** The client configured for this execution context; the host's fetch when absent. */
   innerClient?: InnerHttpClient;
+  /** The maps key of a build whose remote configuration has none (the web). */
+  mapsApiKey?: string;
 }
 
 const defaultSettings: ToolKitRequestSettings = {
@@ -33,6 +35,11 @@ export function setToolKitRequestSettings(
   const previous = settings;
   settings = { ...settings, ...next };
   return previous;
+}
+
+/** The build's maps key; empty when none was set. */
+export function toolKitMapsApiKey(): string {
+  return settings.mapsApiKey ?? '';
 }
 
 export function resetToolKitRequestSettings(): void {
