@@ -374,7 +374,7 @@ export class CartCubit extends Cubit<CartState> {
       if (target === 0) {
         this.preLoad(
           cart.copy({
-            productLines: cart.productLines.filter((l) => l.colisageId !== colisage.id),
+            productLines: cart.productLines.filter((l) => l.id !== existing.id),
           }),
         );
         this.background(

@@ -225,20 +225,27 @@ describe('addProduct', () => {
     }
   });
 
-  it('with 0: nothing for a product not in the cart; else the packaging leaves the cart shown and its line the node', async () => {
+  it('with 0: nothing for a product not in the cart; else exactly its line leaves the cart shown and the node', async () => {
     const { cubit, states } = await loaded(
       node(
         paid('L1', 'C1', 12),
         paid('F1', 'C1', 2, { offered: true, promoId: 'CRM-F' }),
+        paid('R1', 'C1', 6, { variation: 'red' }),
         paid('L9', 'C9', 6),
       ),
     );
     cubit.addProduct(C1.copyWith({ id: 'C2' }), 0);
     expect(states).toHaveLength(0);
+    cubit.addProduct(C1, 0, 'red');
+    expect(shown(states).map((l) => l[0])).toEqual(['L1', 'F1', 'L9']);
+    states.length = 0;
+    await stored(['L1', 'F1', 'L9']);
     cubit.addProduct(C1, 0);
-    expect(shown(states)).toEqual([['L9', 'C9', null, 6, false]]);
+    // The offered line of the same packaging stays shown (and in the node).
+    expect(shown(states).map((l) => l[0])).toEqual(['F1', 'L9']);
     await stored(['F1', 'L9']);
-    expect(await events('remove_from_cart', 1)).toEqual([
+    expect(await events('remove_from_cart', 2)).toEqual([
+      [expect.objectContaining({ quantity: 0 })],
       [expect.objectContaining({ quantity: 0 })],
     ]);
     expect(analytics.events.filter((e) => e.name === 'add_to_cart')).toHaveLength(0);
