@@ -2,7 +2,12 @@
 // machine is made with the root; the others on first use. The notifications, shopping-list and
 // outstandings machines are reached through the shapes below, which their own steps fill in by
 // installing a factory; until then a machine that stays in its initial state stands in.
-import { type AuthenticationBloc, CarriersBloc, CartCubit } from '@tavo/core';
+import {
+  type AuthenticationBloc,
+  CarriersBloc,
+  CartCubit,
+  type PopulatedShoppingList,
+} from '@tavo/core';
 import { createContext, type ReactNode, useContext } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { skip } from 'rxjs/operators';
@@ -31,7 +36,17 @@ export interface NotificationsCubitView extends StateMachineView<NotificationsSt
   loadForUser(userId: string | null): unknown;
 }
 
-export interface ShoppingListsBlocView extends StateMachineView<{ readonly kind: string }> {
+/** The shopping-list states product tiles tell apart: loaded with its list, or none. */
+export interface ShoppingListsStateView {
+  readonly kind:
+    | 'ShoppingListsInitial'
+    | 'ShoppingListsLoaded'
+    | 'ShoppingListsNone'
+    | (string & {});
+  /** The company's list, in `ShoppingListsLoaded`. */
+  readonly shoppingList?: PopulatedShoppingList | null;
+}
+export interface ShoppingListsBlocView extends StateMachineView<ShoppingListsStateView> {
   /** `FetchShoppingList` with the list's id, or without one. */
   fetchShoppingList(shoppingListId: string | null): unknown;
 }
@@ -50,6 +65,9 @@ class InitialOnly<S> implements StateMachineView<S> {
   get stream(): Observable<S> {
     return this.subject.pipe(skip(1));
   }
+  protected next(state: S): void {
+    this.subject.next(state);
+  }
   async close(): Promise<void> {
     this.subject.complete();
   }
@@ -61,11 +79,14 @@ class InitialNotifications
 {
   loadForUser(): void {}
 }
+/** Until the shopping-list step lands, a fetch answers that there is no list, so tiles draw. */
 class InitialShoppingLists
-  extends InitialOnly<{ readonly kind: string }>
+  extends InitialOnly<ShoppingListsStateView>
   implements ShoppingListsBlocView
 {
-  fetchShoppingList(): void {}
+  fetchShoppingList(): void {
+    this.next({ kind: 'ShoppingListsNone' });
+  }
 }
 
 export interface AppStateMachineFactories {

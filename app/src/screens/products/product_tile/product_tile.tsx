@@ -25,7 +25,7 @@ import { TavoBanner } from '../../../widgets/banners';
 import { LoadingTile } from '../../../widgets/loading';
 import { MediaImage } from '../../../widgets/media_image';
 import { useCssRoles } from '../../../widgets/use_roles';
-import { useAppStateMachines } from '../../app/app_state_machines';
+import { type ShoppingListsStateView, useAppStateMachines } from '../../app/app_state_machines';
 import { useShellNavigator } from '../../app/shell_navigator';
 import {
   attributeLine,
@@ -56,10 +56,10 @@ const num = (o: unknown, key: string): number | null => {
 };
 
 /** The shopping list when it is loaded, `none` when there is none, null while it is coming. */
-function shoppingListOf(state: { readonly kind: string }): PopulatedShoppingList | 'none' | null {
+function shoppingListOf(state: ShoppingListsStateView): PopulatedShoppingList | 'none' | null {
   if (state.kind === 'ShoppingListsNone') return 'none';
   if (state.kind !== 'ShoppingListsLoaded') return null;
-  return (state as { shoppingList?: PopulatedShoppingList | null }).shoppingList ?? 'none';
+  return state.shoppingList ?? 'none';
 }
 
 function Text({ text }: { text: HeaderText | null }) {
