@@ -229,22 +229,22 @@ function RootNavigator() {
     <>
       {/* Under a route drawn over them, the tabs keep running but take no focus and are left out
           for assistive technology, as behind any modal dialog. */}
-      <div style={{ display: 'contents' }} inert={covered}>
+      <Box sx={{ display: 'contents' }} inert={covered}>
         <TavoFlowScreen
           target={target.tab === null ? { ...target, tab: '/home', name: '/home' } : target}
         />
-      </div>
+      </Box>
       {covered && (
-        <div
+        <Box
           ref={nameByHeading}
           data-testid="root-route"
           data-route={target.name}
           role="dialog"
           aria-modal="true"
-          style={{
+          sx={{
             position: 'fixed',
             inset: 0,
-            zIndex: 1300,
+            zIndex: 'modal',
             background: 'white',
             overflow: 'auto',
           }}
@@ -252,7 +252,7 @@ function RootNavigator() {
           <CanGoBackContext.Provider value>
             {over({ query: target.query, record: entry?.record })}
           </CanGoBackContext.Provider>
-        </div>
+        </Box>
       )}
     </>
   );
