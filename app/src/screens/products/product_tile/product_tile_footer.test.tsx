@@ -1,9 +1,11 @@
 import {
   AuthenticationState,
   Colisage,
+  PopulatedProductLine,
   PopulatedUser,
   PriceAmount,
   Product,
+  ProductLine,
   ProductQueryRow,
   Role,
   Section,
@@ -15,7 +17,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../../test_support/shell';
 import { ProductTileDataClass } from './product_tile_data_class';
-import { ProductTileFooter } from './product_tile_footer';
+import { ProductLinesContext, ProductTileFooter } from './product_tile_footer';
 
 const row = new ProductQueryRow({
   colisage: new Colisage({ id: 'K', quantity: 6, enabled: true }),
@@ -71,5 +73,35 @@ describe('ProductTileFooter', () => {
     );
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByRole('img', { name: 'STOCK_AVAILABLE' })).toBeTruthy();
+  });
+
+  it('out of stock: the two decisions, the recorded one pressed, and a tap records it', async () => {
+    const recorded: [string, boolean][] = [];
+    const pl = new PopulatedProductLine({
+      productLine: new ProductLine({ id: 'L', colisageId: 'K', quantity: 12 }),
+      pqr: row,
+      isOutOfStock: true,
+      quantityRemaining: 1,
+    });
+    const data = new ProductTileDataClass(
+      row,
+      2,
+      { type: 'cart', pl, quantity: 2, outOfStockToKeep: { K: false } },
+      {},
+    );
+    renderInShell(
+      <ProductLinesContext.Provider
+        value={{ updateOutOfStockProductStatus: (id, keep) => recorded.push([id, keep]) }}
+      >
+        <ProductTileFooter data={data} machines={null} />
+      </ProductLinesContext.Provider>,
+      { authentication: signedIn('u1') },
+    );
+    expect(screen.getByRole('button', { name: 'ADJUST_OUT_OF_STOCK', pressed: true })).toBeTruthy();
+    const keep = screen.getByRole('button', { name: 'KEEP_OUT_OF_STOCK', pressed: false });
+    // Adjusted to the stock: the edit control shows the remaining quantity and offers nothing.
+    expect(screen.getByRole('button', { name: '1' }).hasAttribute('disabled')).toBe(true);
+    keep.click();
+    expect(recorded).toEqual([['K', true]]);
   });
 });

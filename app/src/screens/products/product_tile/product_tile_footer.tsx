@@ -3,8 +3,14 @@
 // open the quantity picker.
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { type AuthenticationBloc, type CartCubit, RC, UserExtension } from '@tavo/core';
-import { Fragment, useState } from 'react';
+import {
+  type AuthenticationBloc,
+  type CartCubit,
+  type ProductLinesCubit,
+  RC,
+  UserExtension,
+} from '@tavo/core';
+import { createContext, Fragment, useContext, useState } from 'react';
 import { TavoIcon } from '../../../icons/tavo_icon';
 import { useIconSet } from '../../../ui_config/theme_provider';
 import { useAuthenticationBloc } from '../../../utils/authentication_context';
@@ -15,6 +21,7 @@ import { useCssRoles } from '../../../widgets/use_roles';
 import { useAppStateMachines } from '../../app/app_state_machines';
 import type { ProductTileDataClass } from './product_tile_data_class';
 import {
+  editQuantityText,
   type FooterElement,
   footerElements,
   lineTotalText,
@@ -180,7 +187,7 @@ function CartControl({
       : roles.secondary_color;
   const label =
     kind === 'edit'
-      ? String(data.quantity ?? '')
+      ? editQuantityText(data)
       : inCart < 1
         ? i18n('ADD')
         : localizeFill(i18n('IN_THE_CART_%s'), [inCart]);
@@ -203,6 +210,52 @@ function CartControl({
       {kind === 'add' && inCart < 1 && <TavoIcon icon={icons.shopping_cart} />}
       <Typography variant="bodyMedium">{label}</Typography>
       {kind === 'edit' && editable && <TavoIcon icon={icons.arrow_down} />}
+    </ButtonBase>
+  );
+}
+
+/** The cart list's lines state machine, which records the out-of-stock decisions. */
+export const ProductLinesContext = createContext<Pick<
+  ProductLinesCubit,
+  'updateOutOfStockProductStatus'
+> | null>(null);
+
+/** Whether a decision button stands for the recorded decision of the line's packaging. */
+export function isOutOfStockButtonActive(data: ProductTileDataClass, keep: boolean): boolean {
+  const id = data.pl?.productLine.colisageId;
+  return id != null && data.outOfStockToKeep?.[id] === keep;
+}
+
+function OutOfStockButton({
+  data,
+  keep,
+  label,
+  color,
+}: {
+  data: ProductTileDataClass;
+  keep: boolean;
+  label: string;
+  color: string;
+}) {
+  const { i18n } = useI18n();
+  const lines = useContext(ProductLinesContext);
+  const active = isOutOfStockButtonActive(data, keep);
+  const id = data.pl?.productLine.colisageId;
+  return (
+    <ButtonBase
+      aria-pressed={active}
+      disabled={!lines || id == null}
+      onClick={() => id != null && lines?.updateOutOfStockProductStatus(id, keep)}
+      sx={{
+        width: '100%',
+        minHeight: 50,
+        px: 1,
+        borderRadius: '5px',
+        background: active ? color : `${color}4D`,
+        color: '#FFFFFF',
+      }}
+    >
+      <Typography variant="bodyMedium">{i18n(label)}</Typography>
     </ButtonBase>
   );
 }
@@ -260,8 +313,12 @@ export function ProductTileFooter({
         return <CartControl data={data} kind={kind} machines={machines} />;
       case 'disabledCart':
         return <DisabledCart />;
-      default:
-        return null;
+      case 'adjustOutOfStock':
+        return (
+          <OutOfStockButton data={data} keep={false} label="ADJUST_OUT_OF_STOCK" color="#F44336" />
+        );
+      case 'keepOutOfStock':
+        return <OutOfStockButton data={data} keep label="KEEP_OUT_OF_STOCK" color="#28C979" />;
     }
   };
   return (
