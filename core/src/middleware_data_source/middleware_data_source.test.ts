@@ -672,7 +672,14 @@ describe('requests not safe to repeat', () => {
   it.each([
     [
       'addClosedDate',
-      () => ds.addClosedDate('2024-08-01', '2024-08-15', 'company_1'),
+      // Closed periods are the sales representative's to change.
+      async () => {
+        await AuthDataSource.instance.signInWithCredentials(
+          'rep@tavo.test',
+          SEEDED_ACCOUNTS_PASSWORD,
+        );
+        return ds.addClosedDate('2024-08-01', '2024-08-15', 'company_1');
+      },
       /closeInterval/,
     ],
     ['resetPassword', () => ds.resetPassword('client@tavo.test'), /resetpassword/],

@@ -101,7 +101,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     const liveStock = await orderingRoutes.mount(router, context);
     const stocks = await stocksRoutes.mount(router, context);
     const invoices = await invoicesRoutes(settings.fixturesDir).mount(router, context);
-    await companiesRoutes.mount(router, context);
+    await companiesRoutes(settings.fixturesDir, companySync).mount(router, context);
     const accounts = await accountsRoutes.mount(router, context);
     // A paid cart becomes an order through the order validation's own step.
     const payments = await paymentRoutes(async (_, paid) => {

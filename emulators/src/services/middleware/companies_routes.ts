@@ -1,21 +1,104 @@
-import type { MiddlewareModule } from './frame';
-import { membersOfPathCompany } from './members';
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { CompanySyncHandle } from './company_sync_routes';
+import type { MiddlewareContext, MiddlewareModule } from './frame';
+import { callerUserIds, isCallerMember, membersOfPathCompany } from './members';
+
+type Json = Record<string, unknown>;
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A date text of the middleware (ISO 8601, date or date-time); none when it does not parse. */
+function instantOf(value: unknown): number | null {
+  if (
+    typeof value !== 'string' ||
+    !/^\d{4}-\d{2}-\d{2}([T ][\d:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.test(value)
+  )
+    return null;
+  const ms = Date.parse(value.replace(' ', 'T'));
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/**
+ * Whether the caller may change a company's closed periods: one of its enabled records uses the
+ * CRM with an internal role, and is a member of the company or its role may search every
+ * customer.
+ */
+async function editsClosedPeriods(
+  tree: unknown,
+  roles: Json[],
+  uid: string,
+  companyId: string,
+): Promise<boolean> {
+  const users = isMap(tree) && isMap(tree.user) ? tree.user : {};
+  const member = isCallerMember(tree, uid, companyId);
+  return callerUserIds(tree, uid).some((id) => {
+    const user = users[id];
+    if (!isMap(user) || user.canUseCRM !== true) return false;
+    const role = roles.find((r) => r.id === user.role);
+    if (role?.type !== 'internal') return false;
+    return member || role.canSearchInAllCustomers === true;
+  });
+}
 
 /**
  * Client search, closed periods, shopping list, invoice documents and service requests. The
  * routes of one company answer its members only, before their features answer anything more.
+ * Closed periods are kept per company and served back by the company answers.
  */
-export const companiesRoutes: MiddlewareModule<void> = {
-  name: 'companies',
-  mount(router, { directory }) {
-    const members = membersOfPathCompany(directory);
-    router.post('/search/companies', (c) => c.json([]));
-    router.post('/companies/:id/closeInterval', members, (c) => c.json({}));
-    router.delete('/companies/:id/closeInterval/:periodId', members, (c) => c.json({}));
-    router.put('/companies/:id/shoppingList', members, (c) => c.json({}));
-    router.delete('/companies/:id/shoppingList', members, (c) => c.json({}));
-    router.post('/services/request', (c) => c.json({}));
-    // Documents fetched as Base64 text by their path.
-    router.get('/documents/*', (c) => c.text(''));
-  },
-};
+export function companiesRoutes(
+  fixturesDir: string,
+  companySync: CompanySyncHandle,
+): MiddlewareModule<void> {
+  return {
+    name: 'companies',
+    async mount(router, { directory }) {
+      const members = membersOfPathCompany(directory);
+      const roles = JSON.parse(
+        await readFile(path.join(fixturesDir, 'sync', 'roles.json'), 'utf8'),
+      ) as Json[];
+      const tree = directory ?? (async () => ({}));
+      const periodEditors = async (c: MiddlewareContext, next: () => Promise<void>) => {
+        const id = c.req.param('id') ?? '';
+        if (!(await editsClosedPeriods(await tree(), roles, c.get('uid') ?? '', id)))
+          return c.json({ error: 'closed periods not editable by this account' }, 403);
+        await next();
+      };
+
+      router.post('/search/companies', (c) => c.json([]));
+      router.post('/companies/:id/closeInterval', periodEditors, async (c) => {
+        const id = c.req.param('id') ?? '';
+        const body: unknown = await c.req.json().catch(() => null);
+        const begin = isMap(body) ? instantOf(body.beginAt) : null;
+        const end = isMap(body) ? instantOf(body.endAt) : null;
+        if (!isMap(body) || begin === null || end === null || begin > end)
+          return c.json(
+            { error: 'a period needs valid dates, its beginning not after its end' },
+            400,
+          );
+        const period = {
+          id: `interval_${randomUUID()}`,
+          idCompany: id,
+          beginAt: body.beginAt,
+          endAt: body.endAt,
+        };
+        companySync.setClosedPeriods(id, [...companySync.closedPeriods(id), period]);
+        return c.json(period);
+      });
+      router.delete('/companies/:id/closeInterval/:periodId', periodEditors, (c) => {
+        const id = c.req.param('id') ?? '';
+        const periodId = c.req.param('periodId');
+        const periods = companySync.closedPeriods(id);
+        const kept = periods.filter((p) => p.id !== periodId);
+        if (kept.length === periods.length) return c.json({ error: 'unknown period' }, 404);
+        companySync.setClosedPeriods(id, kept);
+        return c.json({});
+      });
+      router.put('/companies/:id/shoppingList', members, (c) => c.json({}));
+      router.delete('/companies/:id/shoppingList', members, (c) => c.json({}));
+      router.post('/services/request', (c) => c.json({}));
+      // Documents fetched as Base64 text by their path.
+      router.get('/documents/*', (c) => c.text(''));
+    },
+  };
+}

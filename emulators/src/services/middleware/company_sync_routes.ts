@@ -27,6 +27,10 @@ export interface CompanySyncHandle {
   patchCompany(id: string, fields: Json): void;
   /** The deals of a company's answer (`promotions`). */
   setPromotions(id: string, promotions: unknown[]): void;
+  /** A company's closed periods, as its answers carry them (`closeIntervals`). */
+  closedPeriods(id: string): Json[];
+  /** Replaces a company's closed periods (kept until `reset`). */
+  setClosedPeriods(id: string, periods: Json[]): void;
   /** Back to the seed and no switch. */
   reset(): Promise<void>;
 }
@@ -245,6 +249,16 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
         },
         setPromotions(id, list) {
           promotions.set(id, [...list]);
+        },
+        closedPeriods(id) {
+          const periods = seed.extras[id]?.closeIntervals;
+          return Array.isArray(periods) ? (periods as Json[]).map((p) => ({ ...p })) : [];
+        },
+        setClosedPeriods(id, periods) {
+          seed.extras[id] = {
+            ...(seed.extras[id] ?? {}),
+            closeIntervals: periods.map((p) => ({ ...p })),
+          };
         },
         async reset() {
           seed = await loadSeed(fixturesDir);

@@ -28,6 +28,7 @@ beforeAll(async () => {
   for (const [who, email] of [
     ['client1', 'client@tavo.test'], // company_1 and company_2
     ['client2', 'client2@tavo.test'], // company_2 only
+    ['rep', 'rep@tavo.test'], // the sales representative of company_1 and company_2
   ] as const)
     tokens[who] = await signIn('signInWithPassword', { email, password: SEEDED_ACCOUNTS_PASSWORD });
   tokens.guest = await signIn('signInAnonymously', {});
@@ -47,8 +48,6 @@ const call = (who: string, method: string, at: string, body?: unknown) =>
 
 describe('a company’s routes answer its members only', () => {
   const routes: Array<[string, string, unknown?]> = [
-    ['POST', '/companies/company_1/closeInterval', { from: '2026-01-01', to: '2026-01-10' }],
-    ['DELETE', '/companies/company_1/closeInterval/p1'],
     ['PUT', '/companies/company_1/shoppingList', { products: {} }],
     ['DELETE', '/companies/company_1/shoppingList'],
     ['GET', '/companies/company_1/invoices/rich'],
@@ -59,6 +58,45 @@ describe('a company’s routes answer its members only', () => {
     expect((await call('client1', method, at, body)).status).toBe(200);
     expect((await call('client2', method, at, body)).status).toBe(403);
     expect((await call('guest', method, at, body)).status).toBe(403);
+  });
+});
+
+describe('closed periods', () => {
+  const periods = async (who: string) => {
+    const answer = await call(who, 'GET', '/sync/companies/company_1/withMinimalDependencies');
+    return ((await answer.json()) as { closeIntervals: { id: string }[] }).closeIntervals;
+  };
+  const period = { beginAt: '2026-09-01T00:00:00.000Z', endAt: '2026-09-03T00:00:00.000Z' };
+
+  it('a CRM user of an internal role adds and deletes them; the company answers carry them', async () => {
+    const added = await call('rep', 'POST', '/companies/company_1/closeInterval', period);
+    expect(added.status).toBe(200);
+    const { id } = (await added.json()) as { id: string };
+    expect((await periods('client1')).map((p) => p.id)).toContain(id);
+    const gone = await call('rep', 'DELETE', `/companies/company_1/closeInterval/${id}`);
+    expect(gone.status).toBe(200);
+    expect((await periods('client1')).map((p) => p.id)).not.toContain(id);
+    expect((await call('rep', 'DELETE', `/companies/company_1/closeInterval/${id}`)).status).toBe(
+      404,
+    );
+  });
+
+  it.each<[string, string, unknown, number]>([
+    ['a customer', 'client1', period, 403],
+    ['a guest', 'guest', period, 403],
+    ['dates that do not parse', 'rep', { beginAt: 'soon', endAt: '2026-09-03' }, 400],
+    ['a beginning after the end', 'rep', { beginAt: '2026-09-05', endAt: '2026-09-03' }, 400],
+    ['no dates', 'rep', {}, 400],
+  ])('%s is refused', async (_name, who, body, status) => {
+    const before = await periods('client1');
+    expect((await call(who, 'POST', '/companies/company_1/closeInterval', body)).status).toBe(
+      status,
+    );
+    if (who !== 'rep') {
+      const deleted = await call(who, 'DELETE', '/companies/company_1/closeInterval/interval_1');
+      expect(deleted.status).toBe(403);
+    }
+    expect(await periods('client1')).toEqual(before);
   });
 });
 
