@@ -1,0 +1,185 @@
+// Figures of the orders history: 5,000 orders with 10 lines each read from the realtime
+// stand-in (over its WebSocket) and stored by `InvoicesSync`, against a raw prepared insert of
+// the same rows in one transaction (better-sqlite3, same run); the store alone
+// (`insertAllPopulated` of the converted list); then the joined read of every order
+// (`getAllPopulated`) and a history fetch merging 500 unpaid items. Medians of several runs.
+//
+//   npx tsx bench/orders_history.bench.ts      BENCH_RUNS=3 BENCH_ORDERS=1000 …
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { median } from '../app/src/harness/bench_rows';
+import { Company } from '../core/src/companies/company';
+import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
+import { ErrorBloc } from '../core/src/error/error_bloc';
+import { G } from '../core/src/global/g';
+import { InvoicesDataSource } from '../core/src/invoices/invoices_data_source';
+import { InvoicesSync } from '../core/src/invoices/invoices_sync';
+import { MyDatabase } from '../core/src/my_database/my_database';
+import { installRowSerializer, MySerializer } from '../core/src/my_serializer';
+import { ordersOfAnswer } from '../core/src/orders/order_entries';
+import { FetchOrdersEvent, OrdersBloc, OrdersLoaded } from '../core/src/orders/orders_bloc';
+import { orderProductsTable, ordersTable } from '../core/src/orders/orders_table';
+import { connectNodeRealtimeSocket } from '../core/src/platform/node/realtime_socket';
+import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
+import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_database';
+import { WebSocketRealtimeDatabase } from '../core/src/platform/realtime_database_client';
+import { startTestG } from '../core/src/test_support/g_test_host';
+import { DateTime, Day } from '../core/src/toolkit/dates/date_time';
+import { Warehouse } from '../core/src/warehouses/warehouse';
+import { realtimeDatabaseService, startEmulators } from '../emulators/src';
+import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
+import { rawDb, schemaOf } from './raw_engine';
+
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 5000);
+const LINES = 10;
+const ITEMS = 500;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TARGET = 3;
+const TABLES = ['orders', 'order_products'];
+
+const line = (label: string, ms: number, rawMs: number) => {
+  const ratio = ms / rawMs;
+  console.log(
+    `${label}: ${ORDERS} orders in ${ms.toFixed(0)} ms, ${Math.round((ORDERS / ms) * 1000).toLocaleString('en-US')} orders/s, ratio to raw ${ratio.toFixed(2)}${ratio > TARGET && rawMs !== ms ? ` (above the aim of ${TARGET})` : ''}`,
+  );
+};
+
+function node(): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (let i = 0; i < ORDERS; i++) {
+    const products: Record<string, unknown> = {};
+    for (let l = 0; l < LINES; l++) {
+      products[`o${i}_l${l}`] = {
+        name: `Produit ${l}`,
+        colisage: `colisage_product_00${l % 3}_1`,
+        unitPrice: 2.5,
+        packageQuantity: 6,
+        totalHTPrice: 15,
+        totalPrice: 18,
+      };
+    }
+    out[`F-${i}`] = {
+      bill: i % 2 ? `F-${i}` : '',
+      referenceERP: `CMD-${i}`,
+      idCompany: 'company_1',
+      warehouse: 'warehouse_1',
+      carrier: 'carrier_delivery',
+      createdAt: DateTime.now()
+        .minus(new Day(i % 700))
+        .toIso8601String(),
+      treatmentStatus: 'F',
+      totalPrice: 180,
+      products,
+    };
+  }
+  return out;
+}
+
+const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-orders-'));
+const running = await startEmulators({ port: 0, dataDir: dir, staticDir: undefined }, [
+  realtimeDatabaseService,
+]);
+try {
+  const realtime = running.services.get('realtime') as RealtimeDatabaseHandle;
+  realtime.setVerifier((token) => (token.startsWith('token:') ? token.slice(6) : null));
+  await realtime.write('invoices/C0001', node());
+  await startTestG({ remote: { ORDERS_PATH: 'invoices', CAN_CHANGE_WAREHOUSE: 'false' } });
+  installRowSerializer(new MySerializer());
+  const client = new WebSocketRealtimeDatabase({
+    identity: () => 'auth-client-1',
+    url: `${running.url.replace('http', 'ws')}${realtime.socketPath}`,
+    connect: connectNodeRealtimeSocket,
+    token: () => 'token:auth-client-1',
+  });
+  setDefaultRealtimeDatabase(client);
+
+  const sync: number[] = [];
+  const store: number[] = [];
+  const raw: number[] = [];
+  const read: number[] = [];
+  const fetch: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const db = MyDatabase.connect(
+      await openNodeSqliteWorker(path.join(dir, `orders-${run}.sqlite`)),
+    );
+    await db.ready();
+    G.db = db;
+    InvoicesSync.reset();
+    InvoicesDataSource.reset();
+    let t = performance.now();
+    await InvoicesSync.instance.synchronizeByCompany('C0001', null);
+    sync.push(performance.now() - t);
+    const [{ n } = { n: 0 }] = await db.schema().select('SELECT count(*) AS n FROM order_products');
+    if (Number(n) !== ORDERS * LINES) throw new Error(`stored ${n} lines`);
+
+    const list = ordersOfAnswer(
+      await InvoicesDataSource.instance.getByCompany('C0001'),
+      'invoices',
+    );
+    if (!list) throw new Error('no answer');
+    await db.schema().run('DELETE FROM order_products');
+    await db.schema().run('DELETE FROM orders');
+    t = performance.now();
+    await db.ordersDao.insertAllPopulated(list);
+    store.push(performance.now() - t);
+
+    t = performance.now();
+    const all = await db.ordersDao.getAllPopulated(() => undefined);
+    read.push(performance.now() - t);
+    if (all.length !== ORDERS) throw new Error(`read ${all.length} orders`);
+
+    await db.companiesDao.insertAll([
+      new Company({
+        id: 'company_1',
+        referenceERP: 'C0001',
+        warehouseId: 'warehouse_1',
+        enabled: true,
+        agedBalanceId: 'ab',
+        enabledPlatform: 'all',
+      }),
+    ]);
+    await db.warehousesDao.insertAll([new Warehouse({ id: 'warehouse_1' })]);
+    // No rights on the company: the fetch reads and merges without synchronising.
+    const bloc = new OrdersBloc(new ErrorBloc(), { state: {} });
+    const items = Array.from({ length: ITEMS }, (_, i) => ({ nufac: `F-${i * 2 + 1}`, mnt: i }));
+    t = performance.now();
+    await bloc.add(new FetchOrdersEvent('company_1', items));
+    fetch.push(performance.now() - t);
+    if (!(bloc.state instanceof OrdersLoaded)) throw new Error('the fetch failed');
+
+    const schema = await schemaOf(db, TABLES);
+    const orderShape = insertOrReplaceShape(ordersTable);
+    const lineShape = insertOrReplaceShape(orderProductsTable);
+    const orderRows = list.map((p) => rowTuple(orderShape, p.order as never));
+    const lineRows = list.flatMap((p) =>
+      p.products.map((l) => rowTuple(lineShape, l.orderProduct as never)),
+    );
+    await db.close();
+    const rdb = rawDb(path.join(dir, `orders-raw-${run}.sqlite`), schema);
+    const insertOrder = rdb.prepare(orderShape.sql);
+    const insertLine = rdb.prepare(lineShape.sql);
+    t = performance.now();
+    rdb.transaction(() => {
+      for (const r of orderRows) insertOrder.run(...r);
+      for (const r of lineRows) insertLine.run(...r);
+    })();
+    raw.push(performance.now() - t);
+    rdb.close();
+  }
+  client.close();
+  console.log(`medians of ${RUNS} runs, ${ORDERS} orders of ${LINES} lines`);
+  line('raw better-sqlite3 prepared inserts in one transaction', median(raw), median(raw));
+  line('InvoicesSync from the realtime stand-in (read, convert, store)', median(sync), median(raw));
+  line(
+    'insertAllPopulated of the converted orders, Node worker thread',
+    median(store),
+    median(raw),
+  );
+  console.log(`getAllPopulated of ${ORDERS} orders: ${median(read).toFixed(0)} ms`);
+  console.log(`history fetch merging ${ITEMS} unpaid items: ${median(fetch).toFixed(0)} ms`);
+} finally {
+  await running.close();
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(0);
+}
