@@ -41,7 +41,9 @@ import {
 import { mergedAttributes, PackagingText } from './packaging_text';
 import type { ProductTileDataClass } from './product_tile_data_class';
 import {
+  PriceByUnit,
   ProductTileFooter,
+  ProductTileUnitPrice,
   tileSwitches,
   tileViewer,
   usePickerMachines,
@@ -77,6 +79,7 @@ function ProductTileHeader({
   onTap: (() => void) | null;
 }) {
   const { i18n } = useI18n();
+  const authentication = useAuthenticationBloc();
   const medias = useOwnedBloc(() => {
     const bloc = new MediasBloc(new ErrorBloc());
     void bloc.add(
@@ -147,6 +150,14 @@ function ProductTileHeader({
         <Text text={discountText(data.pl, RC.getCurrencySymbol())} />
         <Text text={variationText(data)} />
         <Text text={usualQuantityText(data)} />
+        {data.type === 'cart' &&
+          RC.showPricesCart &&
+          authentication.state.currentCompanyRole?.canSeePrices === true &&
+          (data.pl?.productLine.offered === true ? (
+            <ProductTileUnitPrice data={data} />
+          ) : (
+            <PriceByUnit data={data} />
+          ))}
         {offered && (
           <Typography variant="bodyMedium" sx={{ opacity: 0.5, whiteSpace: 'pre-line' }}>
             {`${localizeFill(i18n(offered[0].key), offered[0].args)}\n${localizeFill(i18n(offered[1].key), offered[1].args)}`}

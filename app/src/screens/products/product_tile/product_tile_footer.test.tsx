@@ -1,6 +1,7 @@
 import {
   AuthenticationState,
   Colisage,
+  ExactDecimal,
   PopulatedProductLine,
   PopulatedUser,
   PriceAmount,
@@ -103,5 +104,28 @@ describe('ProductTileFooter', () => {
     expect(screen.getByRole('button', { name: '1' }).hasAttribute('disabled')).toBe(true);
     keep.click();
     expect(recorded).toEqual([['K', true]]);
+  });
+
+  it('strikes the former unit price through beside the line unit price', () => {
+    const pl = new PopulatedProductLine({
+      productLine: new ProductLine({ id: 'L', colisageId: 'K', quantity: 12 }),
+      pqr: row,
+      unitPrice: ExactDecimal.fromNumber(1.2),
+      originUnitPrice: ExactDecimal.fromNumber(1.5),
+    });
+    renderInShell(
+      <ProductTileFooter
+        data={new ProductTileDataClass(row, 0, { type: 'shoppingList', pl }, {})}
+        machines={null}
+      />,
+      { authentication: signedIn('u1') },
+    );
+    const struck = [...document.querySelectorAll('*')].filter(
+      (e) =>
+        (e as HTMLElement).style?.textDecoration === 'line-through' ||
+        getComputedStyle(e).textDecoration.includes('line-through'),
+    );
+    expect(struck.map((e) => e.textContent)).toEqual(['1.50€_PRICE_BY_UNITARY_UNIT']);
+    expect(screen.getByTestId('product-tile-footer').textContent).toContain('1.20');
   });
 });

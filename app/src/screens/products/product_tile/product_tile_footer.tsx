@@ -4,8 +4,10 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import {
+  AttributesMapExt,
   type AuthenticationBloc,
   type CartCubit,
+  type ExactDecimal,
   type ProductLinesCubit,
   RC,
   UserExtension,
@@ -29,9 +31,11 @@ import {
   priceDecimals,
   priceLines,
   type StockIcon,
+  showsFormerPrice,
   stockIcon,
   type TileSwitches,
   type TileViewer,
+  unitPriceShown,
   unitPriceValue,
 } from './product_tile_rules';
 import { type QuantityPickerMachines, showQuantityModalBottomSheet } from './quantity_modal';
@@ -94,7 +98,6 @@ export function ProductTileStock({ data }: { data: ProductTileDataClass }) {
 }
 
 export function ProductTilePrice({ data }: { data: ProductTileDataClass }) {
-  const { i18n } = useI18n();
   const currency = RC.getCurrencySymbol();
   const total = lineTotalText(data, RC.cartPriceDecimal);
   if (total != null) {
@@ -108,8 +111,6 @@ export function ProductTilePrice({ data }: { data: ProductTileDataClass }) {
   const row = data.productRow;
   if (!row || row.variation != null || row.amount == null) return null;
   const lines = priceLines(RC.productLineConfiguration.unit_price);
-  const decimals = priceDecimals(data.type, RC.cartPriceDecimal);
-  const unit = unitPriceValue(data);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {lines.map((entry, index) => {
@@ -123,21 +124,83 @@ export function ProductTilePrice({ data }: { data: ProductTileDataClass }) {
           );
         }
         if (entry === 'uv') {
-          const price = unit == null ? i18n('UNKNOWN_PRICE') : unit.toFixed(decimals);
-          return (
-            <Typography
-              key={entry}
-              variant={variant}
-              sx={{ fontWeight: weight, fontSize: index === 0 ? undefined : 10 }}
-            >
-              {localizeFill(i18n('%s_PRICE_BY_UNITARY_%s'), [`${price}${currency}`, i18n('UNIT')])}
-            </Typography>
+          return index === 0 ? (
+            <ProductTileUnitPrice key={entry} data={data} variant="headlineSmall" />
+          ) : (
+            <ProductTileUnitPrice key={entry} data={data} />
           );
         }
         return <Fragment key={String(entry)} />;
       })}
     </div>
   );
+}
+
+/** One unit-price text: the price with the tile's decimals per unit of the product. */
+export function TextPriceByUnit({
+  data,
+  price,
+  struck = false,
+  variant,
+}: {
+  data: ProductTileDataClass;
+  price?: number | ExactDecimal | null;
+  struck?: boolean;
+  variant?: 'headlineSmall';
+}) {
+  const { i18n } = useI18n();
+  const value = unitPriceValue(data, price);
+  const decimals = priceDecimals(data.type, RC.cartPriceDecimal);
+  const loaded = data.attributesLoaded;
+  const unitType = AttributesMapExt.typeUnitPrice(
+    loaded?.productAttributes ?? loaded?.attributes ?? new Map(),
+  );
+  const text = localizeFill(i18n('%s_PRICE_BY_UNITARY_%s'), [
+    `${value == null ? i18n('UNKNOWN_PRICE') : value.toFixed(decimals)}${RC.getCurrencySymbol()}`,
+    unitType ? i18n(unitType) : i18n('UNIT'),
+  ]);
+  return (
+    <Typography
+      variant={variant ?? 'labelSmall'}
+      sx={{
+        fontSize: variant ? undefined : 10,
+        textDecoration: struck ? 'line-through' : undefined,
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** The unit price, after the former one struck through when the two differ at 2 decimals. */
+export function PriceByUnit({
+  data,
+  variant,
+}: {
+  data: ProductTileDataClass;
+  variant?: 'headlineSmall';
+}) {
+  return (
+    <span style={{ display: 'inline-flex', gap: 8, alignItems: 'baseline' }}>
+      {showsFormerPrice(data) && (
+        <TextPriceByUnit data={data} price={data.pl?.originUnitPrice} struck />
+      )}
+      <TextPriceByUnit data={data} variant={variant} />
+    </span>
+  );
+}
+
+/** The unit price where the tile's type shows one (`unitPriceShown`). */
+export function ProductTileUnitPrice({
+  data,
+  variant,
+}: {
+  data: ProductTileDataClass;
+  variant?: 'headlineSmall';
+}) {
+  const authentication = useAuthenticationBloc();
+  if (!unitPriceShown(data, tileViewer(authentication), tileSwitches())) return null;
+  return <PriceByUnit data={data} variant={variant} />;
 }
 
 function CartControl({
