@@ -70,6 +70,12 @@ export {
 } from './services/middleware/sync_global';
 export { type ClientStack, FakeClock, startClientStack } from './services/middleware/test_support';
 export {
+  DEFAULT_MAPS_API_KEY,
+  PLACES_PREFIX,
+  type PlacesHandle,
+  placesService,
+} from './services/places';
+export {
   type RealtimeDatabaseHandle,
   realtimeDatabaseService,
 } from './services/realtime_database';

@@ -109,3 +109,27 @@ describe('a client place photos', () => {
     expect(requests[0]?.searchParams.get('key')).toBe('droid-key');
   });
 });
+
+describe('against the places stand-in', () => {
+  it('loads the fixture photos with the key; a wrong key is an error', async () => {
+    const { startEmulators, placesService, DEFAULT_MAPS_API_KEY } = await import('@tavo/emulators');
+    const running = await startEmulators({ port: 0, staticDir: undefined }, [placesService]);
+    try {
+      const host = new URL(running.url).host;
+      setToolKitRequestSettings({
+        mapsBaseAddress: `${host}/maps`,
+        scheme: 'http',
+        mapsApiKey: DEFAULT_MAPS_API_KEY,
+        innerClient: (r) => fetch(r),
+      });
+      const { bloc } = await run('place_company_1');
+      const images = (bloc.state as CompanyPlaceImagesLoaded).images;
+      expect(images.map((b) => new TextDecoder().decode(b.slice(-5)))).toEqual(['front', 'nside']);
+      expect((await run('place_company_2')).bloc.state).toBeInstanceOf(CompanyPlaceImagesNone);
+      setToolKitRequestSettings({ mapsApiKey: 'wrong' });
+      expect((await run('place_company_1')).bloc.state).toBeInstanceOf(CompanyPlaceImagesError);
+    } finally {
+      await running.close();
+    }
+  });
+});

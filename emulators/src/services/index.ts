@@ -8,6 +8,7 @@ import { healthService } from './health';
 import { ipEchoService } from './ip_echo';
 import { logIngestionService } from './log_ingestion';
 import { middlewareService } from './middleware';
+import { placesService } from './places';
 import { realtimeDatabaseService } from './realtime_database';
 import { remoteConfigService } from './remote_config';
 import { searchService } from './search';
@@ -30,4 +31,5 @@ export const allServices: EmulatorService[] = [
   wordingService,
   webviewProxyService,
   searchService,
+  placesService,
 ];
