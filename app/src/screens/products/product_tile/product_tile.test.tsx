@@ -15,7 +15,7 @@ import {
   User,
 } from '@tavo/core';
 import { openInThreadSqlite } from '@tavo/core/node';
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLocation } from 'react-router';
 import { BehaviorSubject } from 'rxjs';
@@ -103,5 +103,37 @@ describe('ProductTile', () => {
     });
     expect(await screen.findByTestId('loading-tile')).toBeTruthy();
     expect(screen.queryByTestId('product-tile')).toBeNull();
+  });
+
+  it('offers the delete action behind the tile; the keyboard focus opens the pane', async () => {
+    const user = userEvent.setup();
+    let deleted = 0;
+    const data = new ProductTileDataClass(
+      row,
+      0,
+      { type: 'shoppingList', onDelete: () => deleted++ },
+      {},
+    );
+    renderInShell(<ProductTile data={data} />, { authentication: authentication() });
+    await screen.findByTestId('product-tile');
+    const del = screen.getByRole('button', { name: 'DELETE' });
+    act(() => del.focus());
+    const moved = () =>
+      (screen.getByTestId('slide-pane').nextElementSibling as HTMLElement).style.transform;
+    expect(moved()).toBe('translateX(-13%)');
+    await user.keyboard('{Enter}');
+    expect(deleted).toBe(1);
+    expect(moved()).toBe('');
+  });
+
+  it('does not slide without an action', async () => {
+    renderInShell(
+      <ProductTile data={new ProductTileDataClass(row, 0, { type: 'shoppingList' }, {})} />,
+      {
+        authentication: authentication(),
+      },
+    );
+    await screen.findByTestId('product-tile');
+    expect(screen.queryByTestId('slide-pane')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import {
   AttributesBloc,
   AttributesLoaded,
+  CRM,
   ErrorBloc,
   FetchProductAttributesEvent,
   FetchProductThumbnail,
@@ -48,7 +49,14 @@ import {
   tileViewer,
   usePickerMachines,
 } from './product_tile_footer';
-import { duplicateFlag, pickWarning, rowReacts, tapTarget } from './product_tile_rules';
+import {
+  duplicateFlag,
+  pickWarning,
+  rowReacts,
+  slideActions,
+  tapTarget,
+} from './product_tile_rules';
+import { SlidableTile } from './slide_actions';
 import { openTapTarget } from './tile_navigation';
 
 type JsonObject = Readonly<Record<string, unknown>>;
@@ -209,36 +217,43 @@ export function BuildProductTile({ data }: { data: ProductTileDataClass }) {
   const theme = RC.cartThemeConfiguration as JsonObject;
   const cardTap = rowReacts(data.productRow) ? tap(true) : null;
   const body = RC.productLineConfiguration.body_ui as JsonObject | undefined;
+  const actions = slideActions(data, viewer, (path) => CRM.hasAccessTo(path));
+  const onAction = (action: 'delete' | 'offer') => {
+    if (action === 'delete') data.onDelete?.();
+    else if (data.pl) navigator.openRoot('/crmCartSelection', { record: data.pl.productLine });
+  };
   return (
-    <div
-      data-testid="product-tile"
-      style={{
-        margin: `0 ${num(body, 'margin-right') ?? 16}px 0 ${num(body, 'margin-left') ?? 16}px`,
-        background: roles.foreground_color,
-        borderRadius: num(body, 'border-radius') ?? 0,
-      }}
-    >
-      {/* The card's tap for the pointer; the keyboard reaches the product through the image button. */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the image button is the keyboard's way in */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the image button is the keyboard's way in */}
-      <div onClick={cardTap ?? undefined} style={{ cursor: cardTap ? 'pointer' : undefined }}>
-        <ProductTileHeader data={data} onTap={tap(false)} />
-      </div>
-      {warning?.errMsg && (
-        <div
-          style={{
-            padding: 6,
-            textAlign: 'center',
-            fontWeight: 700,
-            color: (theme.warning_text_color as string | undefined) ?? '#E65100',
-            background: (theme.warning_background_color as string | undefined) ?? '#FFB74D',
-          }}
-        >
-          {warning.errMsg}
+    <SlidableTile actions={actions} onAction={onAction}>
+      <div
+        data-testid="product-tile"
+        style={{
+          margin: `0 ${num(body, 'margin-right') ?? 16}px 0 ${num(body, 'margin-left') ?? 16}px`,
+          background: roles.foreground_color,
+          borderRadius: num(body, 'border-radius') ?? 0,
+        }}
+      >
+        {/* The card's tap for the pointer; the keyboard reaches the product through the image button. */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the image button is the keyboard's way in */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the image button is the keyboard's way in */}
+        <div onClick={cardTap ?? undefined} style={{ cursor: cardTap ? 'pointer' : undefined }}>
+          <ProductTileHeader data={data} onTap={tap(false)} />
         </div>
-      )}
-      <ProductTileFooter data={data} machines={machines} />
-    </div>
+        {warning?.errMsg && (
+          <div
+            style={{
+              padding: 6,
+              textAlign: 'center',
+              fontWeight: 700,
+              color: (theme.warning_text_color as string | undefined) ?? '#E65100',
+              background: (theme.warning_background_color as string | undefined) ?? '#FFB74D',
+            }}
+          >
+            {warning.errMsg}
+          </div>
+        )}
+        <ProductTileFooter data={data} machines={machines} />
+      </div>
+    </SlidableTile>
   );
 }
 

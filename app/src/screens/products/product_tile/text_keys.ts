@@ -42,4 +42,6 @@ export const PRODUCT_TILE_TEXT_KEYS = [
   'QUANTITY_INCREASE',
   'QUANTITY_DELETE_LINE',
   'QUANTITY',
+  'DELETE',
+  'CREATE_OFFER',
 ] as const;
