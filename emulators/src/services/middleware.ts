@@ -8,6 +8,7 @@ import type { CardGatewayHandle } from './card_gateway';
 import type { CartValuationHandle } from './cart_valuation';
 import { type AccountsHandle, accountsRoutes } from './middleware/accounts_routes';
 import { companiesRoutes } from './middleware/companies_routes';
+import { type CompanySearchHandle, companySearchRoutes } from './middleware/company_search_routes';
 import { type CompanySyncHandle, companySyncRoutes } from './middleware/company_sync_routes';
 import { type DeliveryDateHandle, deliveryDateRoutes } from './middleware/delivery_date_routes';
 import { createFrame, type FrameHandle, type MiddlewareRouter } from './middleware/frame';
@@ -38,6 +39,7 @@ export interface MiddlewareHandle extends FrameHandle {
   accounts: AccountsHandle;
   prices: PricesHandle;
   companySync: CompanySyncHandle;
+  companySearch: CompanySearchHandle;
   invoices: InvoicesHandle;
   liveStock: LiveStockHandle;
   stocks: StocksByWarehouseHandle;
@@ -102,6 +104,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     const stocks = await stocksRoutes.mount(router, context);
     const invoices = await invoicesRoutes(settings.fixturesDir).mount(router, context);
     await companiesRoutes(settings.fixturesDir, companySync).mount(router, context);
+    const companySearch = await companySearchRoutes(settings.fixturesDir).mount(router, context);
     const accounts = await accountsRoutes.mount(router, context);
     // A paid cart becomes an order through the order validation's own step.
     const payments = await paymentRoutes(async (_, paid) => {
@@ -127,6 +130,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
       accounts,
       prices,
       companySync,
+      companySearch,
       invoices,
       liveStock,
       stocks,

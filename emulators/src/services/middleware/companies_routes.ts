@@ -42,7 +42,7 @@ async function editsClosedPeriods(
 }
 
 /**
- * Client search, closed periods, shopping list, invoice documents and service requests. The
+ * Closed periods, shopping list, invoice documents and service requests. The
  * routes of one company answer its members only, before their features answer anything more.
  * Closed periods are kept per company and served back by the company answers.
  */
@@ -65,7 +65,6 @@ export function companiesRoutes(
         await next();
       };
 
-      router.post('/search/companies', (c) => c.json([]));
       router.post('/companies/:id/closeInterval', periodEditors, async (c) => {
         const id = c.req.param('id') ?? '';
         const body: unknown = await c.req.json().catch(() => null);

@@ -65,7 +65,7 @@ function companyEntry(tree: unknown, companyId: string, reference: string): Json
 }
 
 /** Whether one of the caller's enabled records holds a role that may search every customer. */
-async function searchesAllCustomers(
+export async function searchesAllCustomers(
   directory: () => Promise<unknown>,
   rolesFile: string,
   uid: string,

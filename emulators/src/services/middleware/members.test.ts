@@ -100,6 +100,60 @@ describe('closed periods', () => {
   });
 });
 
+describe('POST /search/companies', () => {
+  const search = async (who: string, body: unknown) => {
+    const answer = await call(who, 'POST', '/search/companies', body);
+    const value = (await answer.json()) as { id: string }[];
+    return [answer.status, Array.isArray(value) ? value.map((c) => c.id).sort() : value];
+  };
+  const v2 = (filters: object, text: string | null = null) => ({
+    search: text,
+    version: 2,
+    filters,
+  });
+  const everyone = ['company_1', 'company_2', 'company_3', 'company_hidden', 'company_web'];
+
+  it.each<[string, string, unknown, unknown[]]>([
+    ['a role that may search every customer finds them all', 'rep', v2({}), [200, everyone]],
+    ['a customer finds only its companies', 'client1', v2({}), [200, ['company_1', 'company_2']]],
+    ['a guest finds none', 'guest', v2({}), [200, []]],
+    ['by text', 'rep', v2({}, 'halles'), [200, ['company_2']]],
+    ['by warehouse', 'rep', v2({ warehouses: ['warehouse_9'] }), [200, []]],
+    ['an emptied warehouse list', 'rep', v2({ warehouses: [] }), [200, everyone]],
+    [
+      'ordering among',
+      'rep',
+      v2({ ordering_among: ['product_2'] }),
+      [200, ['company_1', 'company_2']],
+    ],
+    [
+      'not ordering among',
+      'rep',
+      v2({ not_ordering_among: ['product_1'] }),
+      [200, everyone.filter((c) => c !== 'company_1')],
+    ],
+    ['prospects only (never ordered)', 'rep', v2({ buyer: true }), [200, []]],
+    [
+      'a version 1 body',
+      'rep',
+      { search: null, version: 1, filters: {} },
+      [400, { error: 'a version 2 search body is expected' }],
+    ],
+  ])('%s', async (_name, who, body, expected) => {
+    expect(await search(who, body)).toEqual(expected);
+  });
+
+  it('answers a failure, or an object, while told to', async () => {
+    middleware.companySearch.fail(503);
+    expect((await search('rep', v2({})))[0]).toBe(503);
+    middleware.companySearch.fail(null);
+    middleware.companySearch.notAList();
+    expect(await search('rep', v2({}))).toEqual([200, {}]);
+    middleware.companySearch.reset();
+    expect(middleware.companySearch.requests).toEqual([]);
+  });
+});
+
 describe('POST /sync/prices', () => {
   it.each([
     ['a member of company_1', 'client1', ['/CLY/ALL', '/CLY/T1', '/CLY/C0001']],
