@@ -31,7 +31,7 @@ describe('TavoMainButton', () => {
     const button = screen.getByRole('button', { name: 'Pay' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     expect(getComputedStyle(button).backgroundColor).toBe(rgb(MaterialColors.grey));
-    expect(screen.getByText('Pay').style.color).toBe(rgb('#FFFFFF'));
+    expect(getComputedStyle(screen.getByText('Pay')).color).toBe(rgb('#FFFFFF'));
   });
 
   it('with textColor red: label and icon red; a press runs onPressed', () => {
@@ -44,7 +44,7 @@ describe('TavoMainButton', () => {
         icon={{ family: 'Material', name: 'add' }}
       />,
     );
-    expect(screen.getByText('Pay').style.color).toBe(rgb('#FF0000'));
+    expect(getComputedStyle(screen.getByText('Pay')).color).toBe(rgb('#FF0000'));
     const icon = document.querySelector('[data-icon="Material:add"]') as Element;
     expect(getComputedStyle(icon).color).toBe(rgb('#FF0000'));
     fireEvent.click(screen.getByRole('button', { name: 'Pay' }));
@@ -61,7 +61,7 @@ describe('TavoMainButton', () => {
       />,
     );
     const face = screen.getByTestId('main-button-content');
-    expect(face.style.background).toBe(rgb(MaterialColors.grey400));
+    expect(getComputedStyle(face).background).toBe(rgb(MaterialColors.grey400));
     expect(face.textContent).toBe('');
   });
 });

@@ -1,4 +1,5 @@
 // The shared buttons: the filled main button and its face, and the small fixed designs.
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -12,6 +13,11 @@ import { TavoColoredIcon } from './info_boxes';
 import { rootNavigator } from './layers/navigation';
 import { TavoCard } from './tavo_card';
 import { css, useAppTheme, useCssRoles, useTextCss } from './use_roles';
+
+/** A caller's padding for `sx`, where a bare number would count in theme spacing units. */
+function paddingSx(padding: string | number | undefined): string | undefined {
+  return typeof padding === 'number' ? `${padding}px` : padding;
+}
 
 export interface TavoMainButtonProps {
   label: string;
@@ -44,7 +50,7 @@ export function TavoMainButton({
       ? css(defaultText)
       : 'rgba(0, 0, 0, 0.87)';
   return (
-    <div style={{ padding }}>
+    <Box sx={{ p: paddingSx(padding) }}>
       <Button
         variant="contained"
         disableElevation
@@ -63,17 +69,22 @@ export function TavoMainButton({
           '&:hover': { background: enabled ? (color ?? roles.primary_color) : undefined },
         }}
       >
-        <span style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          component="span"
+          sx={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           {icon && (
             <>
               <TavoIcon icon={icon} size={30} color={textColor ?? roles.on_primary_color} />
-              <span style={{ width: 8 }} />
+              <Box component="span" sx={{ width: 8 }} />
             </>
           )}
-          <span style={{ ...text.bodyLarge, color: textColor ?? '#FFFFFF' }}>{label}</span>
-        </span>
+          <Box component="span" sx={{ ...text.bodyLarge, color: textColor ?? '#FFFFFF' }}>
+            {label}
+          </Box>
+        </Box>
       </Button>
-    </div>
+    </Box>
   );
 }
 
@@ -99,13 +110,13 @@ export function TavoMainButtonContent({
   const roles = useCssRoles();
   const text = useTextCss();
   return (
-    <div style={{ padding }}>
-      <div
+    <Box sx={{ p: paddingSx(padding) }}>
+      <Box
         data-testid="main-button-content"
-        style={{
+        sx={{
           width: '100%',
           height: 50,
-          borderRadius: 5,
+          borderRadius: '5px',
           background: enabled ? (color ?? roles.primary_color) : MaterialColors.grey400,
           display: 'flex',
           alignItems: 'center',
@@ -116,14 +127,16 @@ export function TavoMainButtonContent({
         {icon && (
           <>
             <TavoIcon icon={icon} size={30} color={iconColor ?? roles.on_primary_color} />
-            {label ? <span style={{ width: 8 }} /> : null}
+            {label ? <Box component="span" sx={{ width: 8 }} /> : null}
           </>
         )}
         {label ? (
-          <span style={{ ...text.bodyLarge, color: roles.on_primary_color }}>{label}</span>
+          <Box component="span" sx={{ ...text.bodyLarge, color: roles.on_primary_color }}>
+            {label}
+          </Box>
         ) : null}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
@@ -216,19 +229,21 @@ export function TavoActionButton({
   const text = useTextCss();
   const { arrow_right } = useAppTheme().iconSet;
   return (
-    <div style={{ padding }}>
+    <Box sx={{ p: paddingSx(padding) }}>
       <TavoCard
         onTap={onTap}
         child={
-          <div style={{ display: 'flex', alignItems: 'center' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <TavoColoredIcon icon={icon} size={35} color={roles.primary_color} />
-            <span style={{ width: 24, flex: 'none' }} />
-            <span style={{ ...text.headlineSmall, fontWeight: 600, flex: 1 }}>{label}</span>
+            <Box component="span" sx={{ width: 24, flex: 'none' }} />
+            <Box component="span" sx={{ ...text.headlineSmall, fontWeight: 600, flex: 1 }}>
+              {label}
+            </Box>
             <TavoIcon icon={arrow_right} color={roles.primary_color} />
-          </div>
+          </Box>
         }
       />
-    </div>
+    </Box>
   );
 }
 
@@ -237,14 +252,15 @@ export function TavoFavButtonContent({ selected }: { selected: boolean }) {
   const roles = useCssRoles();
   const icons = useAppTheme().iconSet;
   return (
-    <span
+    <Box
+      component="span"
       data-testid="fav-button-content"
       data-selected={selected}
-      style={{
+      sx={{
         display: 'inline-flex',
         border: `1px solid ${roles.primary_color}`,
-        borderRadius: 5,
-        padding: 6,
+        borderRadius: '5px',
+        p: '6px',
         background: selected ? roles.primary_color : roles.foreground_color,
       }}
     >
@@ -252,7 +268,7 @@ export function TavoFavButtonContent({ selected }: { selected: boolean }) {
         icon={selected ? icons.fav_on : icons.fav_off}
         color={selected ? roles.on_primary_color : roles.primary_color}
       />
-    </span>
+    </Box>
   );
 }
 
@@ -261,7 +277,7 @@ export function TavoCenterLoginButton() {
   const roles = useCssRoles();
   const { i18n } = useI18n();
   return (
-    <div style={{ display: 'flex', justifyContent: 'center' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <Button
         variant="contained"
         onClick={() => rootNavigator().pushNamed('/login')}
@@ -277,6 +293,6 @@ export function TavoCenterLoginButton() {
       >
         {i18n('LOGIN')}
       </Button>
-    </div>
+    </Box>
   );
 }

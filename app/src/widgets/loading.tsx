@@ -1,6 +1,8 @@
 // Placeholders shaped like what will come: product tiles for lists, a header, card and list for
 // detail screens. Each tile or card carries one shimmer.
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
 import { G, RC } from '@tavo/core';
 import { type RefObject, useRef } from 'react';
 import { TavoIcon } from '../icons/tavo_icon';
@@ -25,7 +27,7 @@ export function showsTileFooter(role: CartRight | null | undefined): boolean {
 
 function VerticalDivider() {
   const roles = useCssRoles();
-  return <div style={{ width: 1, alignSelf: 'stretch', background: roles.divider_color }} />;
+  return <Box sx={{ width: '1px', alignSelf: 'stretch', background: roles.divider_color }} />;
 }
 
 /** Shaped like a product tile; reads the rights in force (`currentCompanyRole`) itself. */
@@ -38,35 +40,35 @@ export function LoadingTile() {
     alignItems: 'center',
   } as const;
   return (
-    <div
+    <Box
       data-testid="loading-tile"
       data-footer={footer}
-      style={{ background: roles.foreground_color, borderRadius: 8, padding: 5 }}
+      sx={{ background: roles.foreground_color, borderRadius: '8px', p: '5px' }}
     >
       <Shimmer>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Stack sx={{ alignItems: 'flex-start' }}>
           <Block width={150} height={8} />
-          <div style={{ height: 8 }} />
+          <Box sx={{ height: 8 }} />
           <Block height={48} />
-          <div style={{ height: 8 }} />
-          <div style={{ ...spread, width: '100%' }} data-testid="loading-tile-row">
+          <Box sx={{ height: 8 }} />
+          <Box sx={{ ...spread, width: '100%' }} data-testid="loading-tile-row">
             <Block width={130} height={8} style={{ flexShrink: 1 }} />
-            <div style={{ flex: 1 }} />
+            <Box sx={{ flex: 1 }} />
             <Block width={130} height={8} style={{ flexShrink: 1 }} />
-            <div style={{ flex: 1 }} />
-          </div>
+            <Box sx={{ flex: 1 }} />
+          </Box>
           {footer && (
-            <div style={{ ...spread, width: '100%', height: 60 }} data-testid="loading-tile-footer">
+            <Box sx={{ ...spread, width: '100%', height: 60 }} data-testid="loading-tile-footer">
               <Block width={80} height={40} style={{ flexShrink: 1 }} />
               <VerticalDivider />
               <Block width={80} height={40} style={{ flexShrink: 1 }} />
               <VerticalDivider />
               <Block width={130} height={40} style={{ flexShrink: 1 }} />
-            </div>
+            </Box>
           )}
-        </div>
+        </Stack>
       </Shimmer>
-    </div>
+    </Box>
   );
 }
 
@@ -82,11 +84,11 @@ export function LoadingList({
 }) {
   const roles = useCssRoles();
   return (
-    <div
+    <Box
       ref={controller}
       data-testid="loading-list"
       data-shrink-wrap={shrinkWrap}
-      style={{
+      sx={{
         background: roles.background_color,
         overflowY: shrinkWrap ? 'visible' : 'auto',
         height: shrinkWrap ? undefined : '100%',
@@ -94,11 +96,11 @@ export function LoadingList({
     >
       {Array.from({ length: itemCount }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
-        <div key={i} style={{ padding: '10px 16px' }}>
+        <Box key={i} sx={{ py: '10px', px: 2 }}>
           <LoadingTile />
-        </div>
+        </Box>
       ))}
-    </div>
+    </Box>
   );
 }
 
@@ -111,11 +113,12 @@ export function LoadingDetail({ hideBackButton }: { hideBackButton: boolean }) {
   const list = useRef<HTMLDivElement>(null);
   const rounded = roles.app_bar_rounded;
   return (
-    <div data-testid="loading-detail" style={{ height: '100%', overflowY: 'auto' }}>
-      <header
+    <Box data-testid="loading-detail" sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box
+        component="header"
         data-testid="loading-detail-header"
         data-rounded={rounded}
-        style={{
+        sx={{
           position: 'sticky',
           top: TOOLBAR - EXPANDED,
           height: EXPANDED,
@@ -125,8 +128,8 @@ export function LoadingDetail({ hideBackButton }: { hideBackButton: boolean }) {
           overflow: 'hidden',
         }}
       >
-        <div
-          style={{
+        <Box
+          sx={{
             position: 'absolute',
             inset: '0 0 0 0',
             paddingTop: 'env(safe-area-inset-top)',
@@ -138,10 +141,10 @@ export function LoadingDetail({ hideBackButton }: { hideBackButton: boolean }) {
           <Shimmer>
             <Block width={250} height={250} />
           </Shimmer>
-        </div>
+        </Box>
         {!hideBackButton && (
-          <div
-            style={{
+          <Box
+            sx={{
               position: 'sticky',
               top: 0,
               height: TOOLBAR,
@@ -160,28 +163,28 @@ export function LoadingDetail({ hideBackButton }: { hideBackButton: boolean }) {
                 color={roles.primary_color}
               />
             </IconButton>
-          </div>
+          </Box>
         )}
-      </header>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <div style={{ height: 6 }} />
-        <div style={{ padding: '0 16px' }}>
+      </Box>
+      <Stack sx={{ gap: 2 }}>
+        <Box sx={{ height: 6 }} />
+        <Box sx={{ px: 2 }}>
           <TavoCard
             child={
               <Shimmer>
-                <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+                <Stack sx={{ alignItems: 'flex-start' }}>
                   <Block height={32} />
-                  <div style={{ height: 8 }} />
+                  <Box sx={{ height: 8 }} />
                   <Block width={300} height={8} style={{ maxWidth: '100%' }} />
-                  <div style={{ height: 8 }} />
+                  <Box sx={{ height: 8 }} />
                   <Block width={200} height={8} />
-                </div>
+                </Stack>
               </Shimmer>
             }
           />
-        </div>
+        </Box>
         <LoadingList itemCount={4} shrinkWrap controller={list} />
-      </div>
-    </div>
+      </Stack>
+    </Box>
   );
 }

@@ -66,13 +66,13 @@ describe('LoadingList and LoadingDetail', () => {
   it('shows exactly 4 tiles; shrink-wrapped inside the detail it does not scroll', () => {
     renderWidget(<LoadingDetail hideBackButton={false} />);
     const list = screen.getByTestId('loading-list');
-    expect(list.style.overflowY).toBe('visible');
+    expect(getComputedStyle(list).overflowY).toBe('visible');
     expect(screen.getAllByTestId('loading-tile')).toHaveLength(4);
   });
 
   it('a list of its own scrolls', () => {
     renderWidget(<LoadingList itemCount={4} shrinkWrap={false} />);
-    expect(screen.getByTestId('loading-list').style.overflowY).toBe('auto');
+    expect(getComputedStyle(screen.getByTestId('loading-list')).overflowY).toBe('auto');
   });
 
   it('hides its back control when asked; the control closes the page when it may', () => {
@@ -94,7 +94,7 @@ describe('LoadingList and LoadingDetail', () => {
     };
     AppTheme.reload();
     renderWidget(<LoadingDetail hideBackButton />);
-    expect(screen.getByTestId('loading-detail-header').style.borderRadius).toBe(radius);
+    expect(getComputedStyle(screen.getByTestId('loading-detail-header')).borderRadius).toBe(radius);
   });
 });
 
