@@ -77,7 +77,10 @@ describe('MediaImage', () => {
     expect(screen.getByText('wait')).toBeTruthy();
     fireEvent.load(picture);
     expect(screen.queryByText('wait')).toBeNull();
-    expect([picture.style.opacity, picture.style.transition]).toEqual(['0.5', '']);
+    expect([getComputedStyle(picture).opacity, getComputedStyle(picture).transition]).toEqual([
+      '0.5',
+      '',
+    ]);
   });
 
   it('an address that cannot be had, or a picture that fails, shows the placeholder', async () => {

@@ -1,5 +1,6 @@
 // The one component that draws a catalogue record's picture: the first media's picture from the
 // file store, its pictograms over it, a video's poster with a play mark, or the placeholder.
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { G, type Media, MediaExtension, RC } from '@tavo/core';
@@ -116,34 +117,39 @@ export function FallbackImage({
   if (fallback !== undefined) return <>{fallback}</>;
   const configuration = G.hasRemoteConfig ? RC.animatedImageConfiguration.placeholder : undefined;
   const still = (
-    <img
+    <Box
+      component="img"
       src={assetUrl('assets/placeholder.png') ?? ''}
       alt=""
       data-testid="placeholder-still"
-      style={{
+      sx={{
         objectFit: fit,
-        width: width ?? '100%',
-        height: height ?? '100%',
+        width: px(width, '100%'),
+        height: px(height, '100%'),
         opacity: faded ? 0.5 : 1,
-        borderRadius: borderRadius ?? 0,
+        borderRadius: px(borderRadius, '0px'),
         overflow: 'hidden',
         display: 'block',
       }}
     />
   );
   return (
-    <span
+    <Box
+      component="span"
       data-testid="media-fallback"
-      style={{ display: 'block', width: width ?? '100%', height: height ?? '100%' }}
+      sx={{ display: 'block', width: px(width, '100%'), height: px(height, '100%') }}
     >
       <TavoAnimatedRessource
         asset="assets/placeholder_animation.json"
         configuration={configuration && typeof configuration === 'object' ? configuration : null}
         fallback={still}
       />
-    </span>
+    </Box>
   );
 }
+
+/** A pixel size for `sx`, where a bare number up to 1 would read as a fraction and a radius in theme units. */
+const px = (n: number | undefined, absent: string) => (n === undefined ? absent : `${n}px`);
 
 function Picture({
   address,
@@ -193,19 +199,21 @@ function Picture({
     setState('loaded');
   };
   return (
-    <span
-      style={{
+    <Box
+      component="span"
+      sx={{
         position: 'relative',
         display: 'block',
-        width: width ?? '100%',
-        height: height ?? '100%',
-        borderRadius: borderRadius ?? 0,
+        width: px(width, '100%'),
+        height: px(height, '100%'),
+        borderRadius: px(borderRadius, '0px'),
         overflow: 'hidden',
       }}
     >
       {state !== 'loaded' && fallback}
       {state !== 'failed' && (
-        <img
+        <Box
+          component="img"
           src={src}
           alt=""
           crossOrigin={maxDecoded ? 'anonymous' : undefined}
@@ -215,16 +223,16 @@ function Picture({
           height={height}
           onLoad={(e) => onLoad(e.currentTarget)}
           onError={() => setState('failed')}
-          style={{
+          sx={{
             objectFit: fit,
-            width: width ?? '100%',
-            height: height ?? '100%',
+            width: px(width, '100%'),
+            height: px(height, '100%'),
             opacity: faded ? 0.5 : 1,
             display: state === 'loaded' ? 'block' : 'none',
           }}
         />
       )}
-    </span>
+    </Box>
   );
 }
 
@@ -255,9 +263,10 @@ function BuiltImage(props: MediaImageProps & { media: MediaView }) {
     mediaContext === 'productInfo' ? settings.heightOnProductInfoApp : settings.heightInListApp;
   const shown = pictograms.slice(0, Math.max(0, settings.maxElements));
   return (
-    <span
+    <Box
+      component="span"
       data-testid="media-with-pictograms"
-      style={{
+      sx={{
         position: 'relative',
         display: 'flex',
         alignItems: 'center',
@@ -270,13 +279,14 @@ function BuiltImage(props: MediaImageProps & { media: MediaView }) {
     >
       {picture}
       {shown.map((pictogram, i) => (
-        <span
+        <Box
+          component="span"
           key={pictogram.id}
           data-testid="pictogram"
-          style={{
+          sx={{
             position: 'absolute',
-            width: s,
-            height: s,
+            width: px(s, '0px'),
+            height: px(s, '0px'),
             ...pictogramPlace(settings.position, i, pictograms.length, s),
           }}
         >
@@ -289,9 +299,9 @@ function BuiltImage(props: MediaImageProps & { media: MediaView }) {
             mediaContext="productInfo"
             resolveAddress={props.resolveAddress}
           />
-        </span>
+        </Box>
       ))}
-    </span>
+    </Box>
   );
 }
 
@@ -333,22 +343,24 @@ function VideoPoster(
       ) : (
         fallback
       )}
-      <span
+      <Box
+        component="span"
         aria-hidden
-        style={{
+        sx={{
           position: 'absolute',
           width: 64,
           height: 64,
-          borderRadius: 32,
+          borderRadius: '32px',
           background: '#000000',
           top: '50%',
           left: '50%',
           transform: 'translate(-50%, -50%)',
         }}
       />
-      <span
+      <Box
+        component="span"
         aria-hidden
-        style={{
+        sx={{
           position: 'absolute',
           top: '50%',
           left: '50%',
@@ -357,7 +369,7 @@ function VideoPoster(
         }}
       >
         <TavoIcon icon={play} size={48} color="#FFFFFF" />
-      </span>
+      </Box>
     </ButtonBase>
   );
 }
@@ -411,9 +423,9 @@ export function TavoZoomMedia({
     return { x: e.clientX - (box?.left ?? 0), y: e.clientY - (box?.top ?? 0) };
   };
   return (
-    <div
+    <Box
       data-testid="zoom-media"
-      style={{
+      sx={{
         position: 'fixed',
         inset: 0,
         background: roles.background_color,
@@ -422,8 +434,8 @@ export function TavoZoomMedia({
         zIndex: 1300,
       }}
     >
-      <div
-        style={{
+      <Box
+        sx={{
           background: roles.app_bar_background_color,
           height: 56,
           display: 'flex',
@@ -438,12 +450,12 @@ export function TavoZoomMedia({
             color={roles.app_bar_primary_color}
           />
         </IconButton>
-      </div>
-      <div
+      </Box>
+      <Box
         ref={viewer}
         data-testid="zoom-viewer"
         data-matrix={matrix.join(',')}
-        style={{ flex: 1, overflow: 'hidden', touchAction: 'none', position: 'relative' }}
+        sx={{ flex: 1, overflow: 'hidden', touchAction: 'none', position: 'relative' }}
         onPointerDown={(e) => {
           const now = e.timeStamp;
           const point = local(e);
@@ -482,6 +494,7 @@ export function TavoZoomMedia({
         onPointerUp={(e) => pointers.current.delete(e.pointerId)}
         onPointerCancel={(e) => pointers.current.delete(e.pointerId)}
       >
+        {/* Inline: the matrix changes at every pointer move. */}
         <div
           style={{
             width: '100%',
@@ -498,8 +511,8 @@ export function TavoZoomMedia({
             resolveAddress={resolveAddress}
           />
         </div>
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
