@@ -37,6 +37,7 @@ import { TavoMainButton } from '../../../widgets/buttons';
 import type { OverlayContext } from '../../../widgets/overlay_host';
 import { TavoBottomSheet } from '../../../widgets/tavo_bottom_sheet';
 import { useCssRoles } from '../../../widgets/use_roles';
+import { HomePlaceholder } from '../../home/home_placeholder';
 import {
   acceptsRemainders,
   addedNotice,
@@ -169,6 +170,7 @@ export async function showQuantityModalBottomSheet(
 
 /** The sheet's own state machines, then the content once the packagings are loaded. */
 function QuantitySheet(props: QuantityModalProps) {
+  const { i18n } = useI18n();
   const { machines, productRow, forcedColisage } = props;
   const attributes = useOwnedBloc(() => {
     const bloc = new AttributesBloc(machines.authentication);
@@ -185,10 +187,10 @@ function QuantitySheet(props: QuantityModalProps) {
   if (!(state instanceof ColisagesLoaded)) {
     return (
       <TavoBottomSheet>
-        <span id={props.labelId} style={{ position: 'absolute', opacity: 0 }}>
-          …
+        <span id={props.labelId} hidden>
+          {i18n('ADD_QUANTITY')}
         </span>
-        <div data-testid="quantity-placeholder" style={{ height: 60 }} />
+        <HomePlaceholder height={60} />
       </TavoBottomSheet>
     );
   }
