@@ -1,10 +1,13 @@
-import { and, eq, or, sql } from 'drizzle-orm';
+import { and, getTableName, type SQL, sql } from 'drizzle-orm';
+import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
 import { Carrier, carriersTable } from '../carriers/carriers_table';
 import { Colisage, colisagesTable } from '../colisages/colisages_table';
 import { companiesTable } from '../companies/companies_table';
 import { Company } from '../companies/company';
 import { type Filter, writeRows } from '../dao/dao';
 import { OWNER_CHUNK, ownersDeletion, PopulatedDao } from '../dao/populated_dao';
+import { tableColumns } from '../db_table/row_record';
+import type { SqlValue } from '../platform/sqlite';
 import { User, usersTable } from '../users/users_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { warehousesTable } from '../warehouses/warehouses_table';
@@ -16,6 +19,47 @@ import {
   ordersTable,
 } from './orders_table';
 import { PopulatedOrder, PopulatedOrderProduct } from './populated_order';
+
+const dialect = new SQLiteSyncDialect();
+
+/** The joined tables in their order, each with its columns labelled "<table>.<column>". */
+const JOINED = [
+  ordersTable,
+  carriersTable,
+  companiesTable,
+  usersTable,
+  warehousesTable,
+  orderProductsTable,
+  colisagesTable,
+] as const;
+const SLICES = new Map<string, { from: number; names: string[] }>();
+const LABELS: string[] = [];
+for (const table of JOINED) {
+  const name = getTableName(table);
+  const names = tableColumns(table).map(([, c]) => c.name);
+  SLICES.set(name, { from: LABELS.length, names });
+  for (const c of names) LABELS.push(`"${name}"."${c}" AS "${name}.${c}"`);
+}
+const SELECTED = LABELS.join(', ');
+const ORDER_ID_AT = SLICES.get('orders')?.from as number;
+const LINE_ID_AT = (SLICES.get('order_products')?.from as number) + 0;
+
+/** One table's columns of a joined row, keyed "<table>.<column>". */
+function part(row: readonly SqlValue[], table: string): Record<string, SqlValue> {
+  const slice = SLICES.get(table) as { from: number; names: string[] };
+  const out: Record<string, SqlValue> = {};
+  for (let i = 0; i < slice.names.length; i++) {
+    out[`${table}.${slice.names[i]}`] = row[slice.from + i] ?? null;
+  }
+  return out;
+}
+
+/** A joined table's columns when the join found a row (its id is not NULL). */
+function present(row: readonly SqlValue[], table: string): Record<string, SqlValue> | null {
+  const slice = SLICES.get(table) as { from: number; names: string[] };
+  const idAt = slice.names.indexOf('id');
+  return row[slice.from + idAt] == null ? null : part(row, table);
+}
 
 /** The records present, each equal record once, in order. */
 function distinct<R extends { equals(o: unknown): boolean; hashCode: number }>(
@@ -96,57 +140,65 @@ export class OrdersDao extends PopulatedDao<OrdersTable, Order, PopulatedOrder> 
    */
   async getAllPopulated(filter: Filter<OrdersTable>): Promise<PopulatedOrder[]> {
     const t = this.table;
-    const rows = await this.db.drizzle
-      .select({
-        order: t,
-        carrier: carriersTable,
-        company: companiesTable,
-        user: usersTable,
-        warehouse: warehousesTable,
-        line: orderProductsTable,
-        colisage: colisagesTable,
-      })
-      .from(t)
-      .leftJoin(carriersTable, eq(carriersTable.id, t.carrierId))
-      .leftJoin(
-        companiesTable,
-        or(eq(companiesTable.id, t.companyId), eq(companiesTable.referenceERP, t.companyId)),
-      )
-      .leftJoin(usersTable, eq(usersTable.id, t.userId))
-      .leftJoin(warehousesTable, eq(warehousesTable.id, t.warehouseId))
-      .leftJoin(orderProductsTable, eq(orderProductsTable.orderId, t.id))
-      .leftJoin(colisagesTable, eq(colisagesTable.id, orderProductsTable.colisageId))
-      .where(and(this.baseFilter(t), filter(t) ?? sql`1`));
+    const where = and(this.baseFilter(t), filter(t) ?? sql`1`) as SQL;
+    const statement = dialect.sqlToQuery(
+      sql`SELECT ${sql.raw(SELECTED)} FROM "orders"
+      LEFT JOIN "carriers" ON "carriers"."id" = "orders"."carrier_id"
+      LEFT JOIN "companies" ON ("companies"."id" = "orders"."company_id"
+        OR "companies"."reference_e_r_p" = "orders"."company_id")
+      LEFT JOIN "users" ON "users"."id" = "orders"."user_id"
+      LEFT JOIN "warehouses" ON "warehouses"."id" = "orders"."warehouse_id"
+      LEFT JOIN "order_products" ON "order_products"."order_id" = "orders"."id"
+      LEFT JOIN "colisages" ON "colisages"."id" = "order_products"."colisage_id"
+      WHERE ${where}`,
+    );
+    const result = await this.db.executor.execute({
+      sql: statement.sql,
+      params: statement.params as SqlValue[],
+      method: 'all',
+    });
+    // Each row repeats its order and relations: those are read from a group's first row only.
     const groups = new Map<
       string,
-      { first: (typeof rows)[number]; lines: PopulatedOrderProduct[]; seen: Set<string> }
+      { first: readonly SqlValue[]; lines: PopulatedOrderProduct[]; seen: Set<string> }
     >();
-    for (const r of rows) {
-      let group = groups.get(r.order.id);
+    for (const row of result.rows) {
+      const id = String(row[ORDER_ID_AT]);
+      let group = groups.get(id);
       if (!group) {
-        group = { first: r, lines: [], seen: new Set() };
-        groups.set(r.order.id, group);
+        group = { first: row, lines: [], seen: new Set() };
+        groups.set(id, group);
       }
-      if (r.line && !group.seen.has(r.line.id)) {
-        group.seen.add(r.line.id);
-        group.lines.push(
-          new PopulatedOrderProduct({
-            orderProduct: new OrderProduct(r.line),
-            colisage: r.colisage ? new Colisage(r.colisage) : null,
-          }),
-        );
-      }
-    }
-    return [...groups.values()].map(
-      ({ first: r, lines }) =>
-        new PopulatedOrder({
-          order: new Order(r.order),
-          carrier: r.carrier ? new Carrier(r.carrier) : null,
-          company: r.company ? new Company(r.company) : null,
-          user: r.user ? new User(r.user) : null,
-          warehouse: r.warehouse ? new Warehouse(r.warehouse) : null,
-          products: lines,
+      const lineId = row[LINE_ID_AT];
+      if (lineId == null || group.seen.has(String(lineId))) continue;
+      group.seen.add(String(lineId));
+      const colisage = present(row, 'colisages');
+      group.lines.push(
+        new PopulatedOrderProduct({
+          orderProduct: OrderProduct.fromColumns(
+            part(row, 'order_products'),
+            'order_products',
+          ) as OrderProduct,
+          colisage: colisage ? (Colisage.fromColumns(colisage, 'colisages') as Colisage) : null,
         }),
-    );
+      );
+    }
+    return [...groups.values()].map(({ first: r, lines }) => {
+      const relation = <R>(table: string, make: (row: Record<string, SqlValue>) => R): R | null => {
+        const row = present(r, table);
+        return row ? make(row) : null;
+      };
+      return new PopulatedOrder({
+        order: Order.fromColumns(part(r, 'orders'), 'orders') as Order,
+        carrier: relation('carriers', (row) => Carrier.fromColumns(row, 'carriers') as Carrier),
+        company: relation('companies', (row) => Company.fromColumns(row, 'companies') as Company),
+        user: relation('users', (row) => User.fromColumns(row, 'users') as User),
+        warehouse: relation(
+          'warehouses',
+          (row) => Warehouse.fromColumns(row, 'warehouses') as Warehouse,
+        ),
+        products: lines,
+      });
+    });
   }
 }
