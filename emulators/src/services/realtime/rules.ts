@@ -48,8 +48,13 @@ export const NAME_FIELDS: ReadonlySet<string> = new Set([
 ]);
 
 /** The fields of a company record that a member of the company writes. */
-export const MEMBER_COMPANY_FIELDS: ReadonlySet<string> = new Set([
-  'warehouse',
+export const MEMBER_COMPANY_FIELDS: ReadonlySet<string> = new Set(['warehouse']);
+
+/**
+ * The sales representative's notes on a client: texts written only by a CRM user of an internal
+ * role who is a member of the company or whose role may search every customer.
+ */
+export const CRM_COMPANY_FIELDS: ReadonlySet<string> = new Set([
   'comment',
   'daysOfVisit',
   'daysOfAvailability',
@@ -91,6 +96,20 @@ class Caller {
         isTruthy(getAt(this.tree, ['user', id, 'companies', companyId])) ||
         getAt(this.tree, ['companies', companyId, 'users', id]) !== null,
     );
+  }
+
+  /** Uses the CRM with an internal role, for this company (a member, or allowed every customer). */
+  keepsNotesOn(companyId: string): boolean {
+    return this.userIds.some((id) => {
+      if (getAt(this.tree, ['user', id, 'canUseCRM']) !== true) return false;
+      const role = getAt(this.tree, ['user', id, 'role']);
+      if (typeof role !== 'string' || getAt(this.tree, ['roles', role, 'type']) !== 'internal')
+        return false;
+      return (
+        this.isMember(companyId) ||
+        getAt(this.tree, ['roles', role, 'canSearchInAllCustomers']) === true
+      );
+    });
   }
 
   /** A member of a company whose ERP reference is `reference`. */
@@ -227,8 +246,8 @@ function isTruthy(v: TreeValue): boolean {
  * Decides a write against the tree before (`before`) and as it would be after (`after`). The app
  * may write: the fields it keeps in its own user record (names short and without control
  * characters, every value within its size, `text_limits.ts`); the `read` flag of its notifications;
- * the carts of its companies (before and after the write); the visit and warehouse fields of its
- * companies; with the right to manage users, the roles and membership of a company's users.
+ * the carts of its companies (before and after the write); the warehouse field of its companies;
+ * a CRM user of an internal role, its clients' comment and visit and availability days (texts); with the right to manage users, the roles and membership of a company's users.
  * Everything else is read-only to it.
  */
 export function checkWrite(
@@ -294,6 +313,8 @@ function allowed(caller: Caller, entry: WriteEntry, before: TreeValue, after: Tr
     case 'companies': {
       if (!field) return false;
       if (MEMBER_COMPANY_FIELDS.has(field)) return caller.isMember(id);
+      if (CRM_COMPANY_FIELDS.has(field))
+        return rest.length === 0 && typeof entry.value === 'string' && caller.keepsNotesOn(id);
       if (field !== 'users' || rest.length === 0) return false;
       const [userId, ...below] = rest;
       const isRole = below.length === 1 && below[0] === 'role' && typeof entry.value === 'string';
