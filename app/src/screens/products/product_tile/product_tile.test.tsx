@@ -5,6 +5,7 @@ import {
   installRowSerializer,
   MyDatabase,
   MySerializer,
+  PackagesSync,
   PopulatedUser,
   PriceAmount,
   Product,
@@ -135,5 +136,34 @@ describe('ProductTile', () => {
     );
     await screen.findByTestId('product-tile');
     expect(screen.queryByTestId('slide-pane')).toBeNull();
+  });
+
+  it('a product of a package shows the package, and its image opens the package', async () => {
+    const user = userEvent.setup();
+    await G.db.packagesDao.insertAllPopulated([
+      PackagesSync.instance.populateFromData({ id: 'PK', enabled: true, name: 'Coffret' }),
+    ]);
+    const inPackage = new ProductQueryRow({
+      ...row.members(),
+      product: new Product({
+        id: 'P',
+        name: 'Vin rouge',
+        enabled: true,
+        sectionId: 'S',
+        packageId: 'PK',
+      }),
+    });
+    renderInShell(
+      <>
+        <ProductTile data={new ProductTileDataClass(inPackage, 0, {}, {})} />
+        <Where />
+      </>,
+      { authentication: authentication(), address: '/catalog' },
+    );
+    const tile = await screen.findByTestId('product-tile');
+    expect(tile.textContent).toContain('Coffret');
+    expect(screen.queryByTestId('product-tile-footer')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Coffret' }));
+    expect(screen.getByTestId('where').textContent).toBe('/package?id=PK&section=S');
   });
 });

@@ -6,10 +6,13 @@ import {
   AttributesLoaded,
   CRM,
   ErrorBloc,
+  FetchPopulatedPackage,
   FetchProductAttributesEvent,
   FetchProductThumbnail,
   MediaLoaded,
   MediasBloc,
+  PackagesBloc,
+  PopulatedPackageLoaded,
   type PopulatedShoppingList,
   type ProductQueryRow,
   ProductsBloc,
@@ -290,9 +293,52 @@ export function ProductTile({ data }: { data: ProductTileDataClass }) {
     });
   }, [attributesState, lists, data]);
   if (completed === 'hidden') return null;
+  const packageId = data.type === 'product' ? data.productRow?.product?.packageId : null;
+  if (completed && packageId && lists !== null) {
+    return (
+      <div style={{ padding: '8px 0' }}>
+        <PackageTile
+          data={completed}
+          packageId={packageId}
+          list={lists === 'none' ? null : lists}
+        />
+      </div>
+    );
+  }
   return (
     <div style={{ padding: '8px 0' }}>
       {completed ? <BuildProductTile data={completed} /> : <LoadingTile />}
     </div>
   );
+}
+
+/** A product of a package in a product list: the tile shows the package once it is loaded. */
+function PackageTile({
+  data,
+  packageId,
+  list,
+}: {
+  data: ProductTileDataClass;
+  packageId: string;
+  list: PopulatedShoppingList | null;
+}) {
+  const authentication = useAuthenticationBloc();
+  const { carriers } = useAppStateMachines();
+  const packages = useOwnedBloc(() => {
+    const bloc = new PackagesBloc(authentication, carriers, new ErrorBloc());
+    void bloc.add(new FetchPopulatedPackage(packageId));
+    return bloc;
+  });
+  const state = useBlocState(packages);
+  if (!(state instanceof PopulatedPackageLoaded)) return <LoadingTile />;
+  const items = data.productRow?.packageItems ?? [];
+  const withPackage = data.copyWith({
+    package: state.populatedPackage.package,
+    products: (state.populatedPackage.products ?? []) as readonly ProductQueryRow[],
+    isFav:
+      list != null &&
+      items.length > 0 &&
+      list.containAllFavorites(items.map((r) => r.colisage?.id)),
+  });
+  return <BuildProductTile data={withPackage} />;
 }
