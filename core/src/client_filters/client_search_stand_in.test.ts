@@ -1,0 +1,59 @@
+import { type ClientStack, SEEDED_ACCOUNTS_PASSWORD, startClientStack } from '@tavo/emulators';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthDataSource } from '../authentication/auth_data_source';
+import { AuthenticationSuccess } from '../authentication/authentication_state';
+import { G } from '../global/g';
+import { MyDatabase } from '../my_database/my_database';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { Status } from '../statuses/status';
+import { LOG } from '../toolkit/crash_log/crash_log';
+import { ClientFilterWarehouseDataClass } from './client_filter_data_classes';
+import { ClientFilterManager } from './client_filter_manager';
+
+// The client search against the middleware stand-in: who finds whom, and a failing answer.
+let stack: ClientStack;
+let db: MyDatabase;
+const session = { state: new AuthenticationSuccess(), add: () => {} };
+
+beforeEach(async () => {
+  stack = await startClientStack();
+  db = MyDatabase.connect(openInThreadSqlite());
+  G.db = db;
+  await db.statusesDao.insertAll([new Status({ id: 'default', visible: true })]);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await db.close();
+  await stack.close();
+});
+
+const search = async (filters = new Map()) =>
+  (await ClientFilterManager.instance.applyFilter(session, filters, null, 'relevant'))
+    .map((p) => p.company.id)
+    .sort();
+
+describe('the client search against the stand-in', () => {
+  it('the representative finds clients beyond his own; a customer only his companies', async () => {
+    await AuthDataSource.instance.signInWithCredentials('rep@tavo.test', SEEDED_ACCOUNTS_PASSWORD);
+    expect(await search()).toContain('company_3');
+    expect(stack.middleware.companySearch.requests.at(-1)?.body).toEqual({
+      search: null,
+      version: 2,
+      filters: {},
+    });
+    const nowhere = new Map([['warehouses' as const, new ClientFilterWarehouseDataClass(['w9'])]]);
+    expect(await search(nowhere)).toEqual([]);
+    await AuthDataSource.instance.signInWithCredentials(
+      'client@tavo.test',
+      SEEDED_ACCOUNTS_PASSWORD,
+    );
+    expect(await search()).toEqual(['company_1', 'company_2']);
+  });
+
+  it('a 503 is reported and fails', async () => {
+    vi.spyOn(LOG, 'crashLog').mockResolvedValue();
+    await AuthDataSource.instance.signInWithCredentials('rep@tavo.test', SEEDED_ACCOUNTS_PASSWORD);
+    stack.middleware.companySearch.fail(503);
+    await expect(search()).rejects.toThrow('Error endpoint: /search/companies');
+  });
+});
