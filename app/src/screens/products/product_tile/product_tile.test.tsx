@@ -6,6 +6,7 @@ import {
   MyDatabase,
   MySerializer,
   PackagesSync,
+  PopulatedShoppingList,
   PopulatedUser,
   PriceAmount,
   Product,
@@ -165,5 +166,27 @@ describe('ProductTile', () => {
     expect(screen.queryByTestId('product-tile-footer')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Coffret' }));
     expect(screen.getByTestId('where').textContent).toBe('/package?id=PK&section=S');
+  });
+
+  it('a tile without row draws, not a favourite, once the shopping list is loaded', async () => {
+    setAppStateMachineFactories({
+      shoppingLists: () => {
+        const s = new BehaviorSubject({
+          kind: 'ShoppingListsLoaded',
+          shoppingList: new PopulatedShoppingList({}),
+        });
+        return {
+          state: s.value,
+          stream: s.asObservable(),
+          close: async () => {},
+          fetchShoppingList: () => {},
+        };
+      },
+    });
+    renderInShell(<ProductTile data={new ProductTileDataClass(null, 0, {}, {})} />, {
+      authentication: authentication(),
+    });
+    expect(await screen.findByTestId('product-tile')).toBeTruthy();
+    expect(screen.queryByTestId('tavo-banner')?.textContent ?? '').not.toContain('FAVORITE');
   });
 });

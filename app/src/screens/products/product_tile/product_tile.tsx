@@ -279,7 +279,12 @@ export function ProductTile({ data }: { data: ProductTileDataClass }) {
     void TavoToolKitAnalytics.userAction('ad_impression', { adSource: campaignId });
   }, [campaignId]);
   const completed = useMemo(() => {
-    if (!(attributesState instanceof AttributesLoaded) || lists === null) return null;
+    // A tile without row nor cart line draws once the shopping list is loaded.
+    const other =
+      lists !== null && lists !== 'none' && data.productRow == null && !data.pl?.productLine.id;
+    if (!(attributesState instanceof AttributesLoaded) || lists === null) {
+      return other ? data.copyWith({ isFav: false }) : null;
+    }
     const list = lists === 'none' ? null : lists;
     const line = data.spl?.shoppingListProduct;
     if (list && line && line.custom === false && duplicateFlag(list.products, line))
