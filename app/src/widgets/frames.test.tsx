@@ -49,8 +49,8 @@ describe('TavoCard', () => {
     ['plain without radius', <TavoCard key="d" testId="c" child="x" />, 8, '8px'],
   ])('%s: clips and fills at the right radii', (_name, card, clip, fill) => {
     renderWidget(card);
-    expect(screen.getByTestId('c').style.borderRadius).toBe(`${clip}px`);
-    expect(screen.getByTestId('c-box').style.borderRadius).toBe(fill);
+    expect(getComputedStyle(screen.getByTestId('c')).borderRadius).toBe(`${clip}px`);
+    expect(getComputedStyle(screen.getByTestId('c-box')).borderRadius).toBe(fill);
   });
 
   it('runs onTap on a tap anywhere and on Enter; the title cuts with an ellipsis', () => {
@@ -73,7 +73,10 @@ describe('TavoCard', () => {
     fireEvent.keyDown(screen.getByTestId('c'), { key: 'Enter' });
     expect(onTap).toHaveBeenCalledTimes(2);
     const title = screen.getByTestId('t-title');
-    expect([title.style.textOverflow, title.style.whiteSpace]).toEqual(['ellipsis', 'nowrap']);
+    expect([getComputedStyle(title).textOverflow, getComputedStyle(title).whiteSpace]).toEqual([
+      'ellipsis',
+      'nowrap',
+    ]);
     expect(title.nextElementSibling?.textContent).toBe('act');
   });
 });
@@ -97,8 +100,8 @@ describe('TavoInfoMessage', () => {
     ['error', MaterialColors.red, MaterialColors.red50],
   ] as const)('%s is drawn in its colours', (type, color, background) => {
     renderWidget(<TavoInfoMessage message="m" type={type} dismissible={false} />);
-    expect(screen.getByTestId('info-message').style.background).toBe(rgb(background));
-    expect(screen.getByTestId('info-message-text').style.color).toBe(rgb(color));
+    expect(getComputedStyle(screen.getByTestId('info-message')).background).toBe(rgb(background));
+    expect(getComputedStyle(screen.getByTestId('info-message-text')).color).toBe(rgb(color));
   });
 
   it.each([
@@ -148,7 +151,9 @@ describe('TavoInfoMessage', () => {
       <TavoInfoMessage message="m" type="error" dismissible={false} />,
     );
     rerender(<TavoInfoMessage message="m" type="information" dismissible={false} />);
-    expect(screen.getByTestId('info-message-text').style.color).toBe(rgb(MaterialColors.red));
+    expect(getComputedStyle(screen.getByTestId('info-message-text')).color).toBe(
+      rgb(MaterialColors.red),
+    );
   });
 });
 

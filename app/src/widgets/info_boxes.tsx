@@ -1,5 +1,6 @@
 // Small information components: a company's closing, a sentence with an info icon, a label and
 // an amount, a spaced divider, an icon on a tinted square.
+import Box from '@mui/material/Box';
 import { DateTime, RC } from '@tavo/core';
 import type { TavoIconData } from '../icons/app_icons';
 import { TavoIcon } from '../icons/tavo_icon';
@@ -43,25 +44,26 @@ export function TavoClosedIntervalInfo({
 }) {
   const { i18n } = useI18n();
   const info = closedIntervalInfo(nextClosedInterval);
-  if (!info) return <span style={{ display: 'block', width: 0, height: 0 }} />;
+  if (!info) return <Box component="span" sx={{ display: 'block', width: 0, height: 0 }} />;
   const closed = info.type === 'closed';
   const text = localizeFill(i18n(closed ? 'COMPANY_CLOSED_UNTIL_%s' : 'COMPANY_CLOSED_FROM_%s'), [
     formatDayMonthYear(info.date),
   ]);
   return (
-    <div
+    <Box
       data-testid="closed-interval"
       data-type={info.type}
-      style={{
+      sx={{
         display: 'flex',
         justifyContent: inline ? 'flex-start' : 'flex-end',
-        marginBottom: 4,
+        mb: 0.5,
       }}
     >
-      <span
-        style={{
-          padding: 4,
-          borderRadius: 5,
+      <Box
+        component="span"
+        sx={{
+          p: 0.5,
+          borderRadius: '5px',
           fontWeight: 700,
           textAlign: 'end',
           color: closed ? MaterialColors.red : MaterialColors.orange,
@@ -73,8 +75,8 @@ export function TavoClosedIntervalInfo({
         }}
       >
         {text}
-      </span>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
@@ -102,12 +104,13 @@ export function TavoSimpleInfoBox({
   const roles = useCssRoles();
   const color = textColor ?? roles.subtitle_color;
   return (
-    <div
+    <Box
       data-testid="simple-info-box"
-      style={{
-        margin: insets(margin),
-        padding: '12px 14px',
-        borderRadius: 12,
+      sx={{
+        m: insets(margin),
+        py: 1.5,
+        px: '14px',
+        borderRadius: '12px',
         background: backgroundColor,
         color,
         fontWeight: 800,
@@ -120,9 +123,9 @@ export function TavoSimpleInfoBox({
         color={color}
         sx={{ verticalAlign: 'middle' }}
       />
-      <span style={{ display: 'inline-block', width: 8 }} />
+      <Box component="span" sx={{ display: 'inline-block', width: 8 }} />
       {text}
-    </div>
+    </Box>
   );
 }
 
@@ -134,12 +137,18 @@ export function priceText(amount: number, symbol: string = RC.getCurrencySymbol(
 export function TavoPriceRow({ label, amount }: { label: string; amount: number }) {
   const text = useTextCss();
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-      <span style={text.bodyLarge}>{label}</span>
-      <span data-testid="price-row-amount" style={{ ...text.titleLarge, fontWeight: 600 }}>
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
+      <Box component="span" sx={text.bodyLarge}>
+        {label}
+      </Box>
+      <Box
+        component="span"
+        data-testid="price-row-amount"
+        sx={{ ...text.titleLarge, fontWeight: 600 }}
+      >
         {priceText(amount)}
-      </span>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
@@ -155,16 +164,16 @@ export function HorizontalDivider({
   const roles = useCssRoles();
   const none = topSpacing === undefined && bottomSpacing === undefined;
   return (
-    <hr
+    <Box
+      component="hr"
       data-testid="horizontal-divider"
-      style={{
+      sx={{
         border: 0,
-        height: 1,
+        height: '1px',
         background: color ?? roles.divider_color,
-        marginTop: none ? 16 : (topSpacing ?? 0),
-        marginBottom: none ? 16 : (bottomSpacing ?? 0),
-        marginLeft: 0,
-        marginRight: 0,
+        mt: none ? 2 : `${topSpacing ?? 0}px`,
+        mb: none ? 2 : `${bottomSpacing ?? 0}px`,
+        mx: 0,
       }}
     />
   );
@@ -190,12 +199,13 @@ export function TavoColoredIcon({
   backgroundColor?: string;
 }) {
   return (
-    <span
+    <Box
+      component="span"
       data-testid="colored-icon"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: 5,
+      sx={{
+        width: `${size}px`,
+        height: `${size}px`,
+        borderRadius: '5px',
         background: backgroundColor ?? withOpacity(color, 0.15),
         display: 'inline-flex',
         alignItems: 'center',
@@ -204,6 +214,6 @@ export function TavoColoredIcon({
       }}
     >
       <TavoIcon icon={icon} color={color} size={Math.min(24, size)} />
-    </span>
+    </Box>
   );
 }

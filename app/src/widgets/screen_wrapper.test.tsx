@@ -129,10 +129,11 @@ describe('TavoClosedIntervalInfo on a fixed clock', () => {
     );
     const box = screen.getByTestId('closed-interval');
     expect(box.textContent).toBe('COMPANY_CLOSED_FROM_11/03/2026');
-    expect((box.firstElementChild as HTMLElement).style.background).not.toBe('');
+    expect(getComputedStyle(box.firstElementChild as HTMLElement).background).not.toBe('');
     rerender(<TavoClosedIntervalInfo nextClosedInterval={interval} inline />);
     expect(
-      (screen.getByTestId('closed-interval').firstElementChild as HTMLElement).style.background,
+      getComputedStyle(screen.getByTestId('closed-interval').firstElementChild as HTMLElement)
+        .background,
     ).toBe('');
   });
 });
@@ -153,14 +154,18 @@ describe('information boxes', () => {
   ])('a divider given %j is spaced %j', (spacing, margins) => {
     renderWidget(<HorizontalDivider {...spacing} />);
     const line = screen.getByTestId('horizontal-divider');
-    expect([line.style.marginTop, line.style.marginBottom]).toEqual(margins);
+    expect([getComputedStyle(line).marginTop, getComputedStyle(line).marginBottom]).toEqual(
+      margins,
+    );
   });
 
   it('a coloured icon fills its square with the colour at 15 %', () => {
     renderWidget(
       <TavoColoredIcon size={35} icon={{ family: 'Material', name: 'add' }} color="#102030" />,
     );
-    expect(screen.getByTestId('colored-icon').style.background).toBe('rgba(16, 32, 48, 0.15)');
+    expect(getComputedStyle(screen.getByTestId('colored-icon')).background).toBe(
+      'rgba(16, 32, 48, 0.15)',
+    );
   });
 });
 

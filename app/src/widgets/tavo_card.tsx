@@ -1,5 +1,8 @@
 // The rounded card, plain or titled (`TavoCard.title`).
-import type { CSSProperties, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import type { TavoIconData } from '../icons/app_icons';
 import { TavoIcon } from '../icons/tavo_icon';
 import { useCssRoles, useTextCss } from './use_roles';
@@ -35,6 +38,9 @@ export interface TavoCardTitleProps {
   testId?: string;
 }
 
+/** Pixels for `sx`, where a bare number would count in theme units. */
+const px = (n: number | string | undefined) => (typeof n === 'number' ? `${n}px` : n);
+
 function CardFrame({
   decoration,
   fallbackRadius,
@@ -53,17 +59,16 @@ function CardFrame({
   content: ReactNode;
 }) {
   const roles = useCssRoles();
-  const fill: CSSProperties = decoration
+  const fill: SxProps<Theme> = decoration
     ? {
         background: decoration.color,
-        borderRadius: decoration.borderRadius,
+        borderRadius: px(decoration.borderRadius),
         border: decoration.border,
       }
-    : { background: roles.foreground_color, borderRadius: fallbackRadius };
+    : { background: roles.foreground_color, borderRadius: px(fallbackRadius) };
   const tappable = onTap !== undefined;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the role is set when it is tappable
-    <div
+    <Box
       data-testid={testId}
       data-clip-radius={clipRadius}
       role={tappable ? 'button' : undefined}
@@ -79,25 +84,19 @@ function CardFrame({
             }
           : undefined
       }
-      style={{
-        borderRadius: clipRadius,
+      sx={{
+        borderRadius: px(clipRadius),
         overflow: 'hidden',
         cursor: tappable ? 'pointer' : undefined,
       }}
     >
-      <div
+      <Stack
         data-testid={testId ? `${testId}-box` : undefined}
-        style={{
-          ...fill,
-          padding,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-        }}
+        sx={{ ...fill, p: px(padding), alignItems: 'stretch' }}
       >
         {content}
-      </div>
-    </div>
+      </Stack>
+    </Box>
   );
 }
 
@@ -159,16 +158,17 @@ function TavoCardTitle({
         <>
           {hasRow && (
             <>
-              <div style={{ display: 'flex', alignItems: 'center' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center' }}>
                 {icon && (
                   <>
                     <TavoIcon icon={icon} size={17} color={roles.primary_color} />
-                    <span style={{ width: 4 }} />
+                    <Box component="span" sx={{ width: 4 }} />
                   </>
                 )}
-                <span
+                <Box
+                  component="span"
                   data-testid={testId ? `${testId}-title` : undefined}
-                  style={{
+                  sx={{
                     ...text.headlineSmall,
                     fontWeight: titleStyle?.fontWeight ?? 600,
                     fontSize: titleStyle?.fontSize ?? text.headlineSmall.fontSize,
@@ -181,10 +181,10 @@ function TavoCardTitle({
                   }}
                 >
                   {title}
-                </span>
+                </Box>
                 {actions}
-              </div>
-              <div style={{ height: 10 }} />
+              </Box>
+              <Box sx={{ height: 10 }} />
             </>
           )}
           {body(child, children)}

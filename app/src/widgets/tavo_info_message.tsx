@@ -1,5 +1,6 @@
 // A coloured message card (information, warning or error); a dismissible one closes itself when
 // its bar is full, or at its close button.
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useRef, useState } from 'react';
 import { TavoIcon } from '../icons/tavo_icon';
@@ -72,27 +73,28 @@ export function TavoInfoMessage({
     onClose?.();
   };
   return (
-    <div
+    <Box
       data-testid="info-message"
       data-type={type}
-      style={{
+      sx={{
         position: 'relative',
         background: style.backgroundColor,
-        borderRadius: 4,
+        borderRadius: '4px',
         boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
-        margin: 4,
+        m: 0.5,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', padding: 16 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', p: 2 }}>
         <TavoIcon
           icon={{ family: 'Material', name: style.icon }}
           size={25}
           color={style.iconColor}
         />
-        <span style={{ width: 16, flex: 'none' }} />
-        <span
+        <Box component="span" sx={{ width: 16, flex: 'none' }} />
+        <Box
+          component="span"
           data-testid="info-message-text"
-          style={{
+          sx={{
             color: style.iconColor,
             fontWeight: 700,
             flex: 1,
@@ -103,8 +105,8 @@ export function TavoInfoMessage({
           }}
         >
           {message}
-        </span>
-      </div>
+        </Box>
+      </Box>
       {dismissible && (
         <>
           <IconButton
@@ -127,16 +129,16 @@ export function TavoInfoMessage({
               color={style.iconColor}
             />
           </IconButton>
-          <div style={{ position: 'absolute', left: 4, right: 4, bottom: 4 }}>
+          <Box sx={{ position: 'absolute', left: 4, right: 4, bottom: 4 }}>
             <TavoLinearProgressIndicator
               color={style.iconColor}
               backgroundColor={style.backgroundColor}
               duration={duration}
               onComplete={close}
             />
-          </div>
+          </Box>
         </>
       )}
-    </div>
+    </Box>
   );
 }
