@@ -185,7 +185,7 @@ describe('snack bars', () => {
     act(() => showSnackBar(overlay, 'long '.repeat(100), { family: 'Material', name: 'error' }));
     const bar = screen.getByTestId('snack-bar');
     expect(getComputedStyle(bar).backgroundColor).toBe(rgb(MaterialColors.red));
-    expect(screen.getByTestId('snack-bar-text').style.textAlign).toBe('justify');
+    expect(getComputedStyle(screen.getByTestId('snack-bar-text')).textAlign).toBe('justify');
     act(() => vi.advanceTimersByTime(2800));
     expect(screen.queryByTestId('snack-bar-text')).not.toBeNull();
     act(() => vi.advanceTimersByTime(1000));

@@ -1,4 +1,5 @@
 // The two snack bars: each removes the one on display at once and shows its own.
+import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { TavoIconData } from '../icons/app_icons';
 import { TavoIcon } from '../icons/tavo_icon';
@@ -16,17 +17,20 @@ export function tavoSnackBar(
     durationMs: options.duration ?? 1000,
     onTap: options.onTap,
     content: (
-      <span
-        style={{
+      <Box
+        component="span"
+        sx={{
           display: 'flex',
           justifyContent: 'space-between',
           alignItems: 'center',
           width: '100%',
         }}
       >
-        <span style={{ flex: 1 }}>{text}</span>
-        {options.trailing ?? <span style={{ width: 0, height: 0 }} />}
-      </span>
+        <Box component="span" sx={{ flex: 1 }}>
+          {text}
+        </Box>
+        {options.trailing ?? <Box component="span" sx={{ width: 0, height: 0 }} />}
+      </Box>
     ),
   });
 }
@@ -37,10 +41,11 @@ export function showSnackBar(context: OverlayContext, text: string, icon: TavoIc
     background: MaterialColors.red,
     durationMs: 3000,
     content: (
-      <span style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-        <span
+      <Box component="span" sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+        <Box
+          component="span"
           data-testid="snack-bar-text"
-          style={{
+          sx={{
             flex: 1,
             textAlign: 'justify',
             display: '-webkit-box',
@@ -50,9 +55,9 @@ export function showSnackBar(context: OverlayContext, text: string, icon: TavoIc
           }}
         >
           {text}
-        </span>
+        </Box>
         <TavoIcon icon={icon} />
-      </span>
+      </Box>
     ),
   });
 }

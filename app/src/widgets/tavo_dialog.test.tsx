@@ -21,7 +21,7 @@ describe('TavoDialog', () => {
     const { rerender } = renderWidget(
       <TavoDialog content="Body" title="T" textScaleFactor={1.5} />,
     );
-    const title = screen.getByTestId('tavo-dialog-title').style;
+    const title = getComputedStyle(screen.getByTestId('tavo-dialog-title'));
     const scaled = `${16 * (2 / 3)}px`;
     expect([title.paddingLeft, title.paddingTop, title.paddingRight, title.paddingBottom]).toEqual([
       scaled,
@@ -29,10 +29,12 @@ describe('TavoDialog', () => {
       scaled,
       '0px',
     ]);
-    expect(screen.getByTestId('tavo-dialog-content').style.paddingLeft).toBe(scaled);
-    expect(screen.getByTestId('tavo-dialog-content').style.paddingTop).toBe('20px');
+    expect(getComputedStyle(screen.getByTestId('tavo-dialog-content')).paddingLeft).toBe(scaled);
+    expect(getComputedStyle(screen.getByTestId('tavo-dialog-content')).paddingTop).toBe('20px');
     rerender(<TavoDialog content="Body" textScaleFactor={1.5} />);
-    expect(screen.getByTestId('tavo-dialog-content').style.paddingTop).toBe(`${20 * (2 / 3)}px`);
+    expect(getComputedStyle(screen.getByTestId('tavo-dialog-content')).paddingTop).toBe(
+      `${20 * (2 / 3)}px`,
+    );
   });
 
   it('has no divider and no actions without labels; an empty title keeps its area', () => {

@@ -1,5 +1,6 @@
 // The shared dialog surface with up to three text actions, and the confirmation pop-up on it. The
 // dialog never closes itself: the callbacks its callers give close it.
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import { type ReactNode, useId, useSyncExternalStore } from 'react';
@@ -101,39 +102,40 @@ export function TavoDialog({
       }}
     >
       {hasTitle && (
-        <div
+        <Box
           id={titleId}
           data-testid="tavo-dialog-title"
-          style={{
+          sx={{
             ...text.headlineSmall,
             fontWeight: 600,
-            padding: `${16 * factor}px ${16 * factor}px 0 ${16 * factor}px`,
-            minHeight: 1,
+            p: `${16 * factor}px ${16 * factor}px 0 ${16 * factor}px`,
+            minHeight: '1px',
           }}
         >
           {title}
-        </div>
+        </Box>
       )}
-      <div
+      <Box
         data-testid="tavo-dialog-content"
-        style={{
+        sx={{
           ...text.titleMedium,
           flex: '0 1 auto',
           overflowY: 'auto',
-          padding: `${hasTitle ? 20 : 20 * factor}px ${16 * factor}px 16px ${16 * factor}px`,
+          p: `${hasTitle ? 20 : 20 * factor}px ${16 * factor}px 16px ${16 * factor}px`,
         }}
       >
         {content}
-      </div>
+      </Box>
       {hasActions && (
         <>
-          <hr
+          <Box
+            component="hr"
             data-testid="tavo-dialog-divider"
-            style={{ border: 0, height: 1, margin: '0 16px', background: MaterialColors.border }}
+            sx={{ border: 0, height: '1px', m: 0, mx: 2, background: MaterialColors.border }}
           />
-          <div style={{ display: 'flex', alignItems: 'center', padding: '4px 10px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', py: 0.5, px: '10px' }}>
             {action(info, onInfo, MaterialColors.infoAction, 'tavo-dialog-info')}
-            <div style={{ flex: 1 }} />
+            <Box sx={{ flex: 1 }} />
             {action(cancel, onCancel, undefined, 'tavo-dialog-cancel')}
             {action(
               validate,
@@ -141,7 +143,7 @@ export function TavoDialog({
               validateColor ?? roles.primary_color,
               'tavo-dialog-validate',
             )}
-          </div>
+          </Box>
         </>
       )}
     </Paper>
