@@ -1,8 +1,7 @@
 import type { SyncGlobalHandle } from '@tavo/emulators';
 import { describe, expect, it } from 'vitest';
-import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import type { CollectorsHandle } from '../emulators/src/services/collectors';
-import { collectErrors, useStack } from './support';
+import { collectErrors, signInOnScreen, useStack } from './support';
 
 const KEY = 'ordersTreatmentStatus';
 
@@ -34,14 +33,7 @@ describe('order documents and their treatment statuses in Chromium', () => {
       const page = await context.newPage();
       const errors = collectErrors(page);
       const started = Date.now();
-      await page.goto(`${ctx.stack.url}/login`);
-      await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
-      await page.getByRole('textbox', { name: 'Votre adresse e-mail' }).fill('client@tavo.test');
-      await page.getByLabel('Votre mot de passe', { exact: true }).fill(SEEDED_ACCOUNTS_PASSWORD);
-      const button = page.getByRole('button', { name: 'Se connecter', exact: true });
-      await expect.poll(() => button.isEnabled()).toBe(true);
-      await button.click();
-      await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+      await signInOnScreen(page, ctx.stack.url);
       // The kind's date moves once its rows are committed.
       const kindDate = () =>
         page.evaluate(

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
-import { collectErrors, useStack } from './support';
+import { collectErrors, signInOnScreen, useStack } from './support';
 
 // Order tracking in Chromium: the customer signs in on the sign-in screen, then the tracking
 // test page lists, sorts and opens the company's documents with the stored session.
@@ -37,14 +36,7 @@ describe('order tracking in Chromium', () => {
     try {
       const page = await context.newPage();
       const errors = collectErrors(page);
-      await page.goto(`${ctx.stack.url}/login`);
-      await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
-      await page.getByRole('textbox', { name: 'Votre adresse e-mail' }).fill('client@tavo.test');
-      await page.getByLabel('Votre mot de passe', { exact: true }).fill(SEEDED_ACCOUNTS_PASSWORD);
-      const button = page.getByRole('button', { name: 'Se connecter', exact: true });
-      await expect.poll(() => button.isEnabled()).toBe(true);
-      await button.click();
-      await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+      await signInOnScreen(page, ctx.stack.url);
       expect(errors).toEqual([]);
       // The test page opens the app's file, which the app's tab holds while open.
       await page.close();

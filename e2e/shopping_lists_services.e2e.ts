@@ -1,9 +1,8 @@
 import type { SyncGlobalHandle } from '@tavo/emulators';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, useStack } from './support';
+import { collectErrors, signInOnScreen, useStack } from './support';
 
 const call = (expression: string) =>
   `(window.syncHarness ? window.syncHarness.${expression} : undefined)`;
@@ -57,15 +56,8 @@ describe('shopping lists and technical services in Chromium', () => {
     const offline = keepAnswers(context, ctx.stack.url);
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await page.goto(`${ctx.stack.url}/login`);
-    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
-    await page.getByRole('textbox', { name: 'Votre adresse e-mail' }).fill('client@tavo.test');
-    await page.getByLabel('Votre mot de passe', { exact: true }).fill(SEEDED_ACCOUNTS_PASSWORD);
-    const login = page.getByRole('button', { name: 'Se connecter', exact: true });
-    await expect.poll(() => login.isEnabled(), { timeout: 5_000 }).toBe(true);
-    await login.click();
     // The tabs show once the company is synchronised, its shopping list with it.
-    await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+    await signInOnScreen(page, ctx.stack.url);
 
     await page.goto(`${ctx.stack.url}/harness/sync.html`);
     await harnessReady(page);

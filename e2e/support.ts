@@ -4,7 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type EmulatorSettings, type RunningEmulators, startEmulators } from '@tavo/emulators';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The app built with its test pages (`vite build app --mode e2e`); never the production build. */
@@ -77,4 +78,16 @@ export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   return errors;
+}
+
+/** Signs in through the real sign-in screen (the demo customer unless told) and waits for the tabs. */
+export async function signInOnScreen(page: Page, baseUrl: string, email = 'client@tavo.test') {
+  await page.goto(`${baseUrl}/login`);
+  await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+  await page.getByRole('textbox', { name: 'Votre adresse e-mail' }).fill(email);
+  await page.getByLabel('Votre mot de passe', { exact: true }).fill(SEEDED_ACCOUNTS_PASSWORD);
+  const button = page.getByRole('button', { name: 'Se connecter', exact: true });
+  await expect.poll(() => button.isEnabled()).toBe(true);
+  await button.click();
+  await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
 }

@@ -10,8 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION } from '../core/src/my_database/my_database';
 import { openInThreadSqlite } from '../core/src/platform/node/sqlite_node';
 import { writeOldFile } from '../core/src/test_support/schema_history';
-import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
-import { collectErrors, launchBrowser, startStack } from './support';
+import { collectErrors, launchBrowser, signInOnScreen, startStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 const OLD_PRODUCT = 'Produit du fichier ancien';
@@ -79,13 +78,7 @@ describe('a local database of another release', () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     await shipping(page, old);
-    await page.goto(`${stack.url}/login`);
-    await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
-    await page.getByRole('textbox', { name: 'Votre adresse e-mail' }).fill('client@tavo.test');
-    await page.getByLabel('Votre mot de passe', { exact: true }).fill(SEEDED_ACCOUNTS_PASSWORD);
-    const signIn = page.getByRole('button', { name: 'Se connecter', exact: true });
-    await expect.poll(() => signIn.isEnabled(), { timeout: 5_000 }).toBe(true);
-    await signIn.click();
+    await signInOnScreen(page, stack.url);
     await page.locator('[data-tab="/home"]').waitFor({ timeout: 30_000 });
     await page.getByTestId('tab-catalog').click();
     await page.locator('[data-tab="/catalog"]').waitFor({ timeout: 30_000 });
