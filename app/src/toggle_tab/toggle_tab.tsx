@@ -1,5 +1,6 @@
 // The segmented toggle: one segment per label, the marked one drawn with its own gradient. The
 // mark shown is always the one the screen passes.
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { ToolKitLogger } from '@tavo/core';
 import { type CSSProperties, useSyncExternalStore } from 'react';
@@ -78,9 +79,9 @@ export function ToggleTab({
   );
   if (labels.length < 2) {
     return (
-      <span style={{ color: '#FF5252', fontSize: 20, fontWeight: 600 }}>
+      <Box component="span" sx={{ color: '#FF5252', fontSize: 20, fontWeight: 600 }}>
         Error : Label should &gt;1
-      </span>
+      </Box>
     );
   }
   const tabs = setDefaultSelected(labels, initialIndex, selectedIndex);
@@ -101,14 +102,14 @@ export function ToggleTab({
   };
   const segment = width / labels.length;
   return (
-    <div
+    <Box
       role="radiogroup"
       aria-label={label}
       data-testid="toggle-tab"
-      style={{
-        width,
+      sx={{
+        width: `${width}px`,
         height: 45,
-        borderRadius: radius,
+        borderRadius: `${radius}px`,
         boxShadow: '0 1.5px 1px -1px rgba(0, 0, 0, 0.12)',
         background: gradient(unselectedColors),
         display: 'flex',
@@ -132,7 +133,7 @@ export function ToggleTab({
           label={segmentLabels?.[i] ?? tab.title}
         />
       ))}
-    </div>
+    </Box>
   );
 }
 
@@ -182,8 +183,9 @@ export function ButtonsTab({
           : {}),
       }}
     >
-      <span
-        style={{
+      <Box
+        component="span"
+        sx={{
           display: 'inline-flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -191,9 +193,12 @@ export function ButtonsTab({
         }}
       >
         {icon ? <TavoIcon icon={icon} color={style.color} /> : <span />}
-        {icon && title !== '' && <span style={{ width: 4 }} />}
-        {title !== '' && <span style={{ ...style, textAlign: 'center' }}>{title}</span>}
-      </span>
+        {icon && title !== '' && <Box component="span" sx={{ width: 4 }} />}
+        {title !== '' && (
+          // The caller's text style is plain CSS: its numbers are pixels, not theme units.
+          <span style={{ ...style, textAlign: 'center' }}>{title}</span>
+        )}
+      </Box>
     </ButtonBase>
   );
 }

@@ -265,7 +265,7 @@ describe('ToggleTab', () => {
     };
     const { rerender } = renderWidget(<ToggleTab {...props} />);
     expect(
-      Number.parseFloat(screen.getByRole('radiogroup', { name: 'Filter' }).style.width),
+      Number.parseFloat(getComputedStyle(screen.getByRole('radiogroup', { name: 'Filter' })).width),
     ).toBeCloseTo(118.8, 6);
     const radios = screen.getAllByRole('radio');
     expect(radios.map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);

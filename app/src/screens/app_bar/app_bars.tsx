@@ -5,6 +5,7 @@ import ArrowCircleLeftIcon from '@mui/icons-material/ArrowCircleLeft';
 import LogoutIcon from '@mui/icons-material/Logout';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
 import { AuthenticationLogout } from '@tavo/core';
 import {
   type CSSProperties,
@@ -62,37 +63,41 @@ export function TavoAppBar({
   const radius =
     shape !== undefined ? (shape ?? undefined) : bottomRadius(roles.app_bar_rounded, 20);
   return (
-    <header
+    <Box
+      component="header"
       data-testid="app-bar"
       data-radius={radius ?? ''}
-      style={{
+      sx={{
         height: BAR_HEIGHT,
         width: '100%',
         display: 'flex',
         alignItems: 'center',
-        gap: 16,
+        gap: 2,
         boxSizing: 'border-box',
-        padding: '0 8px',
+        px: 1,
         background: backgroundColor ?? roles.app_bar_background_color,
         color: roles.app_bar_secondary_color,
-        borderRadius: radius,
+        // A bare number in sx counts in the theme's shape units.
+        borderRadius: typeof radius === 'number' ? `${radius}px` : radius,
         boxShadow:
           elevation > 0
             ? `0 ${elevation / 2}px ${elevation}px rgba(0,0,0,${0.3 * bottomOpacity})`
             : 'none',
       }}
     >
-      <div style={{ minWidth: BAR_BUTTON_SIZE }}>{leading}</div>
+      <Box sx={{ minWidth: BAR_BUTTON_SIZE }}>{leading}</Box>
       {/* The bar's title is the screen's heading. */}
       {title ? (
-        <h1 style={{ flex: 1, textAlign: 'center', margin: 0, font: 'inherit' }}>{title}</h1>
+        <Box component="h1" sx={{ flex: 1, textAlign: 'center', m: 0, font: 'inherit' }}>
+          {title}
+        </Box>
       ) : (
-        <div style={{ flex: 1 }} />
+        <Box sx={{ flex: 1 }} />
       )}
-      <div style={{ display: 'flex', minWidth: BAR_BUTTON_SIZE, justifyContent: 'flex-end' }}>
+      <Box sx={{ display: 'flex', minWidth: BAR_BUTTON_SIZE, justifyContent: 'flex-end' }}>
         {actions}
-      </div>
-    </header>
+      </Box>
+    </Box>
   );
 }
 
@@ -139,7 +144,9 @@ export function ClosableAppBar({
       }
       title={
         title ? (
-          <span style={{ ...text.headlineMedium, color: roles.subtitle_color }}>{title}</span>
+          <Box component="span" sx={{ ...text.headlineMedium, color: roles.subtitle_color }}>
+            {title}
+          </Box>
         ) : undefined
       }
       actions={actions}
@@ -269,7 +276,9 @@ function CartButton() {
     >
       <TavoIcon icon={icons.shopping_cart} color={roles.app_bar_primary_color} />
       <BarBadge top={4} end={4}>
-        <span style={{ ...text.bodyMedium, color: roles.app_bar_on_accent_color }}>{count}</span>
+        <Box component="span" sx={{ ...text.bodyMedium, color: roles.app_bar_on_accent_color }}>
+          {count}
+        </Box>
       </BarBadge>
     </IconButton>
   );
@@ -429,19 +438,20 @@ export function FlexibleAppBar({
   // toolbar is left, and the toolbar follows the visible top.
   const floatingBack = floating && !pinned && layout.extent > 0 && layout.extent < expanded;
   return (
-    <div
+    <Box
       ref={box}
       data-testid="flexible-app-bar"
       data-collapsed={layout.collapsed.toFixed(2)}
-      style={{
+      sx={{
         position: pinned ? 'sticky' : 'relative',
         top: pinned ? BAR_HEIGHT - expanded : undefined,
         zIndex: 1,
         height: expanded,
       }}
     >
-      <header
-        style={{
+      <Box
+        component="header"
+        sx={{
           position: 'absolute',
           inset: 0,
           background: backgroundColor ?? roles.foreground_color,
@@ -449,6 +459,7 @@ export function FlexibleAppBar({
           overflow: 'hidden',
         }}
       >
+        {/* Inline: zoom and blur follow the scroll at every frame. */}
         <div
           data-testid="flexible-app-bar-background"
           style={{
@@ -465,25 +476,24 @@ export function FlexibleAppBar({
         >
           {backgrounds.map((b, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the backgrounds are a fixed stack
-            <div key={i} style={{ gridArea: '1 / 1', minWidth: 0, minHeight: 0 }}>
+            <Box key={i} sx={{ gridArea: '1 / 1', minWidth: 0, minHeight: 0 }}>
               {b}
-            </div>
+            </Box>
           ))}
         </div>
-        <div
-          style={{
+        <Stack
+          sx={{
             position: 'absolute',
             bottom: 0,
             width: '100%',
-            display: 'flex',
-            flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'flex-end',
           }}
         >
           {afters}
-        </div>
-      </header>
+        </Stack>
+      </Box>
+      {/* Inline: its offset follows the scroll at every frame. */}
       <div
         data-testid="flexible-app-bar-toolbar"
         style={{
@@ -499,6 +509,6 @@ export function FlexibleAppBar({
       >
         {lead}
       </div>
-    </div>
+    </Box>
   );
 }

@@ -69,7 +69,12 @@ export function LoadingScreen({ layer = false }: { layer?: boolean }) {
         configuration={animationEntry('splash')}
         fallback={
           splashImage ? (
-            <img alt="" src={splashImage} style={{ width: width / 2, height: width / 2 }} />
+            <Box
+              component="img"
+              alt=""
+              src={splashImage}
+              sx={{ width: `${width / 2}px`, height: `${width / 2}px` }}
+            />
           ) : (
             <span />
           )
@@ -159,14 +164,14 @@ export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
   }, [overlay]);
   if (!shown) return null;
   return (
-    <div
+    <Box
       data-testid="loading-overlay"
       role="dialog"
       aria-modal="true"
       aria-label={i18n('LOADING_DATA')}
-      style={{ position: 'fixed', inset: 0, zIndex: 1400 }}
+      sx={{ position: 'fixed', inset: 0, zIndex: 1400 }}
     >
       <LoadingScreen layer />
-    </div>
+    </Box>
   );
 }
