@@ -1,6 +1,8 @@
 // The bordered drop-down and the country picker built on it.
+import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
+import Stack from '@mui/material/Stack';
 import { IsoCountryCode } from '@tavo/core';
 import { type ReactNode, useId, useState } from 'react';
 import { TavoIcon } from '../icons/tavo_icon';
@@ -38,12 +40,12 @@ export function TavoDropdown<T>({
   const { arrow_down } = useAppTheme().iconSet;
   const index = items.findIndex((i) => Object.is(i.value, value));
   return (
-    <div
-      style={{
+    <Box
+      sx={{
         background: '#FFFFFF',
         border: `0.5px solid ${MaterialColors.grey}`,
-        borderRadius: 5,
-        padding: '0 10px',
+        borderRadius: '5px',
+        px: '10px',
       }}
     >
       <Select
@@ -56,12 +58,13 @@ export function TavoDropdown<T>({
           onChanged(Number.isInteger(i) ? (items[i]?.value ?? null) : null);
         }}
         IconComponent={(props: { className?: string }) => (
-          <span
+          <Box
+            component="span"
             className={props.className}
-            style={{ display: 'inline-flex', pointerEvents: 'none' }}
+            sx={{ display: 'inline-flex', pointerEvents: 'none' }}
           >
             <TavoIcon icon={arrow_down} />
-          </span>
+          </Box>
         )}
         labelId={labelledBy}
         SelectDisplayProps={{
@@ -97,7 +100,7 @@ export function TavoDropdown<T>({
           </MenuItem>
         ))}
       </Select>
-    </div>
+    </Box>
   );
 }
 
@@ -119,10 +122,10 @@ export function TavoSelectCountry({
   const [items] = useState(countryItems);
   const labelId = useId();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <Stack sx={{ alignItems: 'flex-start' }}>
       <span id={labelId}>{i18n('ADDRESS_COUNTRY')}</span>
-      <div style={{ height: 8 }} />
-      <div style={{ alignSelf: 'stretch' }}>
+      <Box sx={{ height: 8 }} />
+      <Box sx={{ alignSelf: 'stretch' }}>
         <TavoDropdown
           value={value}
           items={items}
@@ -133,7 +136,7 @@ export function TavoSelectCountry({
             setValue(code);
           }}
         />
-      </div>
-    </div>
+      </Box>
+    </Stack>
   );
 }

@@ -50,7 +50,7 @@ describe('ExpandableFloatingButton', () => {
     vi.useFakeTimers();
     const { phone, mail } = fan();
     const layer = screen.getByTestId('fab-layer');
-    expect([layer.dataset.open, layer.style.pointerEvents]).toEqual(['false', 'none']);
+    expect([layer.dataset.open, getComputedStyle(layer).pointerEvents]).toEqual(['false', 'none']);
     fireEvent.click(screen.getByRole('button', { name: 'CONTACT_ACTIONS' }));
     act(() => vi.advanceTimersByTime(400));
     expect(layer.dataset.open).toBe('true');

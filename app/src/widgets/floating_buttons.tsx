@@ -1,5 +1,6 @@
 // The floating buttons: a corner button that fans its actions out on a quarter circle, and a
 // button the user can drag within limits.
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -92,11 +93,12 @@ export function ActionButton({ action, onPressed }: { action: FABAction; onPress
     TavoToolKitColor.textColorFromBackground(raw.primary_color),
   );
   return (
-    <span
-      style={{
+    <Box
+      component="span"
+      sx={{
         width: 48,
         height: 48,
-        borderRadius: 24,
+        borderRadius: '24px',
         background: roles.primary_color,
         boxShadow: '0 2px 4px rgba(0,0,0,0.3)',
         display: 'inline-flex',
@@ -114,7 +116,7 @@ export function ActionButton({ action, onPressed }: { action: FABAction; onPress
       >
         <TavoIcon icon={action.icon} color={iconColor} />
       </IconButton>
-    </span>
+    </Box>
   );
 }
 
@@ -244,23 +246,22 @@ export function ExpandableFloatingButton({
   );
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the open fan's backdrop; Escape-free by design, the close button is focusable
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the close button offers the same action to the keyboard
-    <div
+    // The open fan's backdrop; the close button offers the same action to the keyboard.
+    <Box
       data-testid="fab-layer"
       data-open={open}
       onClick={(e) => {
         if (open && e.target === e.currentTarget) toggle();
       }}
-      style={{
+      sx={{
         position: 'absolute',
         inset: 0,
         background: open ? 'rgba(0,0,0,0)' : undefined,
         pointerEvents: open ? 'auto' : 'none',
       }}
     >
-      <div
-        style={{
+      <Box
+        sx={{
           position: 'absolute',
           right: 16,
           bottom: 16,
@@ -272,8 +273,8 @@ export function ExpandableFloatingButton({
         {buildTapToCloseFab()}
         {buildExpandingActionButtons()}
         {buildTapToOpenFab()}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 

@@ -15,12 +15,13 @@ export function TavoCircularProgressIndicator({ size = 36 }: { size?: number }) 
   const color = splash !== null && splash !== undefined ? css(splash) : roles.primary_color;
   const { i18n } = useI18n();
   return (
-    <span
+    <Box
+      component="span"
       role="progressbar"
       aria-label={i18n('LOADING')}
       data-testid="circular-progress"
       data-color={color}
-      style={{ position: 'relative', display: 'inline-flex', width: size, height: size }}
+      sx={{ position: 'relative', display: 'inline-flex', width: `${size}px`, height: `${size}px` }}
     >
       <CircularProgress
         variant="determinate"
@@ -30,7 +31,7 @@ export function TavoCircularProgressIndicator({ size = 36 }: { size?: number }) 
         sx={{ color, opacity: 0.2, position: 'absolute' }}
       />
       <CircularProgress size={size} aria-hidden sx={{ color }} />
-    </span>
+    </Box>
   );
 }
 
@@ -92,13 +93,19 @@ export function TavoJumpingDotsProgressIndicator({ color }: { color?: string }) 
   const { i18n } = useI18n();
   const fill = color ?? roles.primary_color;
   return (
-    <span role="progressbar" aria-label={i18n('LOADING')} style={{ display: 'inline-flex' }}>
+    <Box
+      component="span"
+      role="progressbar"
+      aria-label={i18n('LOADING')}
+      sx={{ display: 'inline-flex' }}
+    >
       {[0, 1, 2].map((i) => (
-        <span
+        <Box
+          component="span"
           key={i}
           aria-hidden
           data-testid="jumping-dot"
-          style={{ fontSize: 25, lineHeight: 1, color: fill, display: 'inline-block' }}
+          sx={{ fontSize: 25, lineHeight: 1, color: fill, display: 'inline-block' }}
         >
           <Box
             component="span"
@@ -109,9 +116,9 @@ export function TavoJumpingDotsProgressIndicator({ color }: { color?: string }) 
           >
             •
           </Box>
-        </span>
+        </Box>
       ))}
-    </span>
+    </Box>
   );
 }
 
