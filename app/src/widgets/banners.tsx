@@ -120,10 +120,12 @@ export function HorizontalBanner({
       {icon && (
         <>
           <TavoIcon icon={icon} size={12} color={on} />
-          <span style={{ width: 5 }} />
+          <Box component="span" sx={{ width: 5 }} />
         </>
       )}
-      <span style={{ ...textCss.bodyMedium, fontSize: 12, color: on }}>{text}</span>
+      <Box component="span" sx={{ ...textCss.bodyMedium, fontSize: 12, color: on }}>
+        {text}
+      </Box>
     </Box>
   );
 }
@@ -162,9 +164,9 @@ export function TavoBanner(
   const role = useCurrentCompanyRole();
   const kinds = initProductBannerTypeList({ ...props, role });
   return (
-    <div
+    <Box
       data-testid="tavo-banner"
-      style={{
+      sx={{
         position: 'absolute',
         right: 0,
         ...(props.onTop ? { top: 6 } : { bottom: 6 }),
@@ -176,6 +178,6 @@ export function TavoBanner(
       {kinds.map((kind) => (
         <BannerItem key={kind} kind={kind} />
       ))}
-    </div>
+    </Box>
   );
 }

@@ -132,15 +132,15 @@ describe('initProductBannerTypeList', () => {
       ),
     );
     const banner = screen.getByTestId('tavo-banner');
-    expect([banner.style.right, banner.style.top, banner.textContent]).toEqual([
-      '0px',
-      '6px',
-      'SUGGESTIONNEW',
-    ]);
+    expect([
+      getComputedStyle(banner).right,
+      getComputedStyle(banner).top,
+      banner.textContent,
+    ]).toEqual(['0px', '6px', 'SUGGESTIONNEW']);
     rerender(
       inSession(deals, <TavoBanner row={row()} isSuggested={false} isFavorite onTop={false} />),
     );
-    expect(screen.getByTestId('tavo-banner').style.bottom).toBe('6px');
+    expect(getComputedStyle(screen.getByTestId('tavo-banner')).bottom).toBe('6px');
     expect(screen.getByTestId('horizontal-banner').querySelector('svg')).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 // The guarded button: while its action runs, and for `lockDuration` after it, it shows its
 // running face and ignores taps, so that a second tap cannot repeat an order or a request.
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { ToastableErrorEvent } from '@tavo/core';
@@ -34,7 +35,9 @@ export function TavoCleverButton(props: TavoCleverButtonProps) {
       leaveTouchDelay={2000}
       slotProps={{ tooltip: { sx: { p: '10px', m: '10px' } } }}
     >
-      <span style={{ padding: 13, display: 'inline-block' }}>{face}</span>
+      <Box component="span" sx={{ p: '13px', display: 'inline-block' }}>
+        {face}
+      </Box>
     </Tooltip>
   );
 }
@@ -103,9 +106,14 @@ export function TavoCleverButtonRunning({
 
   if (running) {
     return (
-      <span data-testid="clever-button-running" aria-busy="true" style={{ display: 'block' }}>
+      <Box
+        component="span"
+        data-testid="clever-button-running"
+        aria-busy="true"
+        sx={{ display: 'block' }}
+      >
         {runningWidget ?? <TavoCircularProgressIndicator />}
-      </span>
+      </Box>
     );
   }
   return (

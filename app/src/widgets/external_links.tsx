@@ -1,5 +1,6 @@
 // The external links of a product, deal or pushed product: a tap opens the link outside the
 // application, through the platform's opener only.
+import Box from '@mui/material/Box';
 import { G } from '@tavo/core';
 import { TavoIcon } from '../icons/tavo_icon';
 import { urlLaunch } from '../utils/url_launch';
@@ -38,7 +39,7 @@ export function TavoExternalLinks({
   const { arrow_right } = useAppTheme().iconSet;
   const language = G.languageCode;
   return (
-    <div style={{ padding: '0 16px' }}>
+    <Box sx={{ px: 2 }}>
       <TavoCard.title icon={{ family: 'Material', name: 'link' }} title={i18n('EXTERNAL_LINKS')}>
         {Object.entries(externalLinks).map(([key, entry]) => (
           <TavoCard
@@ -52,16 +53,16 @@ export function TavoExternalLinks({
                 );
             }}
             child={
-              <span style={{ display: 'flex', alignItems: 'center' }}>
-                <span style={{ ...text.titleLarge, fontWeight: 600, flex: 1 }}>
+              <Box component="span" sx={{ display: 'flex', alignItems: 'center' }}>
+                <Box component="span" sx={{ ...text.titleLarge, fontWeight: 600, flex: 1 }}>
                   {externalLinkLabel(entry, language) ?? i18n('MORE_INFORMATION')}
-                </span>
+                </Box>
                 <TavoIcon icon={arrow_right} color={roles.primary_color} />
-              </span>
+              </Box>
             }
           />
         ))}
       </TavoCard.title>
-    </div>
+    </Box>
   );
 }

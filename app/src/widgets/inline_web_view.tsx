@@ -2,6 +2,7 @@
 // only to allow-listed back-office origins, through their proxy: the app trades them for a
 // one-use ticket, and the sandboxed frame opens the ticket's address (no credential in an
 // address). Page messages count only from that frame and an allow-listed origin.
+import Box from '@mui/material/Box';
 import {
   AuthToken,
   GUILTY,
@@ -160,20 +161,21 @@ export function InlineWebView({
 
   if (frame.state === 'waiting') {
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
         <TavoCircularProgressIndicator />
-      </div>
+      </Box>
     );
   }
   if (frame.state === 'wrongUri' || frame.state === 'noToken') {
     return (
-      <div data-testid="inline-web-view-error" style={{ textAlign: 'center', padding: 16 }}>
+      <Box data-testid="inline-web-view-error" sx={{ textAlign: 'center', p: 2 }}>
         {i18n(frame.state === 'wrongUri' ? 'WRONG_URI' : 'WEBVIEW_NO_TOKEN')}
-      </div>
+      </Box>
     );
   }
   return (
-    <iframe
+    <Box
+      component="iframe"
       ref={iframe}
       title={WEBVIEW_CHANNEL}
       data-testid="inline-web-view"
@@ -186,7 +188,7 @@ export function InlineWebView({
       }
       referrerPolicy="no-referrer"
       onLoad={() => log().text('WebView is loading (progress : 100%)')}
-      style={{ border: 0, width: '100%', height: '100vh', display: 'block', touchAction: 'pan-y' }}
+      sx={{ border: 0, width: '100%', height: '100vh', display: 'block', touchAction: 'pan-y' }}
     />
   );
 }

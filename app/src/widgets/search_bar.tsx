@@ -1,5 +1,6 @@
 // The search bar: a change of fewer than 3 characters resets the search, a longer one runs it;
 // the end button clears the text or scans a barcode into it.
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import {
@@ -138,20 +139,21 @@ export function TavoSearchBar({
   useImperativeHandle(ref, () => handle);
 
   return (
-    <div
+    <Box
       data-testid="search-bar"
-      style={{
+      sx={{
         background: roles.foreground_color,
         boxShadow: '0 0 1px rgba(0, 0, 0, 0.38)',
-        marginBottom: 2,
+        mb: '2px',
         // 8 all round; 2 more on the right keep the end button's tap area on the screen.
-        padding: '8px 10px 8px 8px',
+        p: 1,
+        pr: '10px',
         display: 'flex',
         alignItems: 'center',
       }}
     >
       <TavoIcon icon={icons.search} size={35} color={MaterialColors.grey} />
-      <span style={{ width: 8, flex: 'none' }} />
+      <Box component="span" sx={{ width: 8, flex: 'none' }} />
       <InputBase
         inputRef={input}
         fullWidth
@@ -177,6 +179,6 @@ export function TavoSearchBar({
           />
         }
       />
-    </div>
+    </Box>
   );
 }

@@ -1,6 +1,7 @@
 // The update prompt. The store's version comes from a store-version layer; the web has no store,
 // so only a configured minimum above the installed version asks for an update.
 
+import Box from '@mui/material/Box';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { G, RC } from '@tavo/core';
 import { useEffect, useMemo, useState } from 'react';
@@ -148,9 +149,9 @@ export function TavoUpgrader({
     });
   }, []);
   return (
-    <div
+    <Box
       data-testid="upgrader"
-      style={{
+      sx={{
         minHeight: '100vh',
         background: splash !== null && splash !== undefined ? css(splash) : roles.background_color,
         display: 'flex',
@@ -164,8 +165,12 @@ export function TavoUpgrader({
             title={messages.message('title')}
             content={
               <>
-                <p style={{ margin: 0 }}>{messages.message('body')}</p>
-                <p style={{ marginBottom: 0 }}>{messages.message('prompt')}</p>
+                <Box component="p" sx={{ m: 0 }}>
+                  {messages.message('body')}
+                </Box>
+                <Box component="p" sx={{ mb: 0 }}>
+                  {messages.message('prompt')}
+                </Box>
               </>
             }
             cancel={messages.message('buttonTitleLater')}
@@ -178,6 +183,6 @@ export function TavoUpgrader({
           />
         </ThemeProvider>
       )}
-    </div>
+    </Box>
   );
 }
