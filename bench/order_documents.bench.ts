@@ -26,10 +26,9 @@ import { OrdersTreatmentStatusSync } from '../core/src/orders_treatment_statuses
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_database';
 import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database_memory';
-import type { SqlValue } from '../core/src/platform/sqlite';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { openBenchPage } from './browser_page';
-import { rawDb, schemaOf } from './raw_engine';
+import { rawWrite, schemaOf } from './raw_engine';
 
 const DOCUMENTS = Number(process.env.BENCH_DOCUMENTS ?? 5000);
 const STATUSES = Number(process.env.BENCH_STATUSES ?? 1000);
@@ -56,23 +55,6 @@ async function count(db: MyDatabase, tables: readonly string[]): Promise<number>
     n += Number(row?.n);
   }
   return n;
-}
-
-/** The same statements and tuples, prepared once each, run in a loop in one transaction. */
-function rawWrite(
-  file: string,
-  schema: readonly string[],
-  statements: { sql: string; rows: SqlValue[][] }[],
-) {
-  const raw = rawDb(file, schema);
-  const prepared = statements.map((s) => ({ insert: raw.prepare(s.sql), rows: s.rows }));
-  const started = performance.now();
-  raw.transaction(() => {
-    for (const { insert, rows } of prepared) for (const t of rows) insert.run(...t);
-  })();
-  const elapsed = performance.now() - started;
-  raw.close();
-  return elapsed;
 }
 
 async function documentFigures(dir: string) {

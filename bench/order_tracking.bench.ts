@@ -33,7 +33,6 @@ import { connectNodeRealtimeSocket } from '../core/src/platform/node/realtime_so
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_database';
 import { WebSocketRealtimeDatabase } from '../core/src/platform/realtime_database_client';
-import type { SqlValue } from '../core/src/platform/sqlite';
 import { CoreFacade } from '../core/src/tavo_core/core_facade';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { startEmulators } from '../emulators/src/server';
@@ -43,7 +42,7 @@ import {
   realtimeDatabaseService,
 } from '../emulators/src/services/realtime_database';
 import { openBenchPage } from './browser_page';
-import { rawDb, schemaOf } from './raw_engine';
+import { rawWrite, schemaOf } from './raw_engine';
 
 const DOCUMENTS = Number(process.env.BENCH_DOCUMENTS ?? 2000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -58,23 +57,6 @@ const line = (label: string, ms: number, rawMs?: number) => {
   const above = rawMs !== undefined && ms / rawMs > TARGET ? ` (above the aim of ${TARGET})` : '';
   console.log(`${label}: ${ms.toFixed(0)} ms, ${rate(DOCUMENTS, ms)}${ratio}${above}`);
 };
-
-/** The same rows, one prepared statement per table, run in a loop in one transaction. */
-function rawWrite(
-  file: string,
-  schema: readonly string[],
-  statements: { sql: string; rows: SqlValue[][] }[],
-) {
-  const raw = rawDb(file, schema);
-  const prepared = statements.map((s) => ({ insert: raw.prepare(s.sql), rows: s.rows }));
-  const started = performance.now();
-  raw.transaction(() => {
-    for (const { insert, rows } of prepared) for (const t of rows) insert.run(...t);
-  })();
-  const elapsed = performance.now() - started;
-  raw.close();
-  return elapsed;
-}
 
 async function nodeFigures(dir: string) {
   const tree = realtimeDocumentEntries(benchDocumentEntries(DOCUMENTS), COMPANY);

@@ -7,6 +7,7 @@ import type { RawEngine } from '../app/src/harness/bench_raw_rows';
 // @ts-expect-error: a plain script of the repository, without types
 import { median } from '../app/src/harness/bench_rows';
 import type { MyDatabase } from '../core/src/my_database/my_database';
+import type { SqlValue } from '../core/src/platform/sqlite';
 
 /** better-sqlite3's prepared statements, as the raw baselines use them. */
 export function betterSqliteEngine(db: Database.Database): RawEngine {
@@ -73,4 +74,21 @@ export function spread(values: readonly number[]): string {
   const min = Math.min(...values);
   const max = Math.max(...values);
   return `${(median(values) as number).toFixed(2)} [${min.toFixed(2)}–${max.toFixed(2)}]`;
+}
+
+/** The same statements and tuples, one prepared statement each, run in a loop in one transaction. */
+export function rawWrite(
+  file: string,
+  schema: readonly string[],
+  statements: { sql: string; rows: SqlValue[][] }[],
+): number {
+  const raw = rawDb(file, schema);
+  const prepared = statements.map((s) => ({ insert: raw.prepare(s.sql), rows: s.rows }));
+  const started = performance.now();
+  raw.transaction(() => {
+    for (const { insert, rows } of prepared) for (const t of rows) insert.run(...t);
+  })();
+  const elapsed = performance.now() - started;
+  raw.close();
+  return elapsed;
 }
