@@ -1,5 +1,6 @@
 // A vector animation (or a GIF) that the configuration can switch off, replace or make repeat,
 // with a still fallback. Animations are our own assets, or fetched from a configured address.
+import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 const ASSETS = import.meta.glob('./assets/*', {
@@ -135,26 +136,27 @@ export function TavoAnimatedRessourcePlayer({
   if (failed) return <>{fallback}</>;
   if (gif) {
     return (
-      <img
+      <Box
+        component="img"
         src={uri ?? ''}
         alt=""
         data-testid="animated-gif"
         data-cache-key={`MEDIA_${uri}`}
         width={width ?? undefined}
-        style={{ objectFit: 'contain', maxWidth: '100%' }}
+        sx={{ objectFit: 'contain', maxWidth: '100%' }}
         onError={() => setFailed(true)}
       />
     );
   }
   return (
-    <div
+    <Box
       ref={container}
       aria-hidden
       data-testid="animation"
       data-source={source ?? ''}
       data-repeat={repeat}
-      style={{
-        width: width ?? '100%',
+      sx={{
+        width: width == null ? '100%' : `${width}px`,
         maxWidth: '100%',
         aspectRatio: '1',
         display: 'inline-block',

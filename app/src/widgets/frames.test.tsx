@@ -85,11 +85,12 @@ describe('TavoBottomSheet', () => {
   it('pads its content by the bottom inset inside the surface', () => {
     renderWidget(<TavoBottomSheet>{[<p key="a">a</p>]}</TavoBottomSheet>);
     const sheet = screen.getByTestId('tavo-bottom-sheet');
-    expect(sheet.style.borderRadius).toBe('20px 20px 0 0');
-    const inner = (sheet.firstElementChild as HTMLElement).style;
+    expect(getComputedStyle(sheet).borderRadius).toBe('20px 20px 0 0');
+    const inner = getComputedStyle(sheet.firstElementChild as HTMLElement);
     expect(inner.getPropertyValue('--tavo-bottom-inset')).toContain('env(safe-area-inset-bottom');
     expect(inner.paddingBottom).toBe('var(--tavo-bottom-inset)');
-    expect(sheet.style.marginBottom).toBe('');
+    // No margin below the surface: the inset is inside it.
+    expect(Number.parseFloat(getComputedStyle(sheet).marginBottom || '0')).toBe(0);
   });
 });
 

@@ -1,5 +1,6 @@
 // The host of dialogs, bottom sheets and snack bars: one per screen tree, placed near the root.
 // Components that present one take its handle from `useTavoOverlay()`.
+import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Modal from '@mui/material/Modal';
 import Snackbar from '@mui/material/Snackbar';
@@ -130,9 +131,9 @@ export function TavoOverlayHost({ children }: { children: ReactNode }) {
             }}
             sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <div tabIndex={-1} style={{ outline: 'none', width: '100%' }}>
+            <Box tabIndex={-1} sx={{ outline: 'none', width: '100%' }}>
               {d.build(() => close(d.id), '')}
-            </div>
+            </Box>
           </Modal>
         ),
       )}

@@ -20,7 +20,7 @@ const BAND =
 export function Shimmer({ children, testId }: { children: ReactNode; testId?: string }) {
   const roles = useCssRoles();
   return (
-    <div data-testid={testId ?? 'shimmer'} style={{ position: 'relative' }}>
+    <Box data-testid={testId ?? 'shimmer'} sx={{ position: 'relative' }}>
       <BlockColor.Provider value={roles.loading_tile_color}>{children}</BlockColor.Provider>
       <Box
         aria-hidden
@@ -38,7 +38,7 @@ export function Shimmer({ children, testId }: { children: ReactNode; testId?: st
       >
         <BlockColor.Provider value={roles.loading_tile_color2}>{children}</BlockColor.Provider>
       </Box>
-    </div>
+    </Box>
   );
 }
 
@@ -54,16 +54,17 @@ export function Block({
 }) {
   const color = useContext(BlockColor);
   return (
-    <div
+    <Box
       data-testid="placeholder-block"
-      style={{
-        width: width ?? '100%',
-        height,
-        borderRadius: 10,
+      sx={{
+        width: width === undefined ? '100%' : `${width}px`,
+        height: `${height}px`,
+        borderRadius: '10px',
         background: color,
         flex: 'none',
-        ...style,
       }}
+      // The caller's plain CSS, over the block's own.
+      style={style}
     />
   );
 }

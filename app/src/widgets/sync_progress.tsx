@@ -1,5 +1,6 @@
 // The bulk synchronisation's progress (kinds done of kinds, rows written), on the loading page and
 // as a line over the screens while a long run goes on.
+import Box from '@mui/material/Box';
 import { type BulkProgress, bulkProgress } from '@tavo/core';
 import { useEffect, useState } from 'react';
 import { localizeFill } from '../utils/localization';
@@ -42,10 +43,11 @@ export function SyncProgressLine() {
   }, [running]);
   if (!running || !long) return null;
   return (
-    <aside
+    <Box
+      component="aside"
       data-testid="sync-progress-line"
       aria-label={text}
-      style={{
+      sx={{
         position: 'fixed',
         left: 0,
         right: 0,
@@ -54,13 +56,14 @@ export function SyncProgressLine() {
         pointerEvents: 'none',
         display: 'flex',
         justifyContent: 'center',
-        padding: '4px 8px',
+        py: 0.5,
+        px: 1,
         background: roles.background_color,
         color: roles.text_color,
         ...type.labelSmall,
       }}
     >
       {text}
-    </aside>
+    </Box>
   );
 }
