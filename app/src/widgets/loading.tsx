@@ -52,18 +52,18 @@ export function LoadingTile() {
           <Block height={48} />
           <Box sx={{ height: 8 }} />
           <Box sx={{ ...spread, width: '100%' }} data-testid="loading-tile-row">
-            <Block width={130} height={8} style={{ flexShrink: 1 }} />
+            <Block width={130} height={8} sx={{ flexShrink: 1 }} />
             <Box sx={{ flex: 1 }} />
-            <Block width={130} height={8} style={{ flexShrink: 1 }} />
+            <Block width={130} height={8} sx={{ flexShrink: 1 }} />
             <Box sx={{ flex: 1 }} />
           </Box>
           {footer && (
             <Box sx={{ ...spread, width: '100%', height: 60 }} data-testid="loading-tile-footer">
-              <Block width={80} height={40} style={{ flexShrink: 1 }} />
+              <Block width={80} height={40} sx={{ flexShrink: 1 }} />
               <VerticalDivider />
-              <Block width={80} height={40} style={{ flexShrink: 1 }} />
+              <Block width={80} height={40} sx={{ flexShrink: 1 }} />
               <VerticalDivider />
-              <Block width={130} height={40} style={{ flexShrink: 1 }} />
+              <Block width={130} height={40} sx={{ flexShrink: 1 }} />
             </Box>
           )}
         </Stack>
@@ -175,7 +175,7 @@ export function LoadingDetail({ hideBackButton }: { hideBackButton: boolean }) {
                 <Stack sx={{ alignItems: 'flex-start' }}>
                   <Block height={32} />
                   <Box sx={{ height: 8 }} />
-                  <Block width={300} height={8} style={{ maxWidth: '100%' }} />
+                  <Block width={300} height={8} sx={{ maxWidth: '100%' }} />
                   <Box sx={{ height: 8 }} />
                   <Block width={200} height={8} />
                 </Stack>

@@ -2,8 +2,8 @@
 // and, over them, in the highlight colour through one sweeping mask, so the band crosses the
 // whole group at once rather than each block on its own.
 import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
-import { type CSSProperties, createContext, type ReactNode, useContext } from 'react';
+import { keyframes, type SxProps, type Theme } from '@mui/material/styles';
+import { createContext, type ReactNode, useContext } from 'react';
 import { useCssRoles } from './use_roles';
 
 const BlockColor = createContext('transparent');
@@ -46,25 +46,27 @@ export function Shimmer({ children, testId }: { children: ReactNode; testId?: st
 export function Block({
   width,
   height,
-  style,
+  sx,
 }: {
   width?: number;
   height: number;
-  style?: CSSProperties;
+  /** The caller's layout, over the block's own. */
+  sx?: SxProps<Theme>;
 }) {
   const color = useContext(BlockColor);
   return (
     <Box
       data-testid="placeholder-block"
-      sx={{
-        width: width === undefined ? '100%' : `${width}px`,
-        height: `${height}px`,
-        borderRadius: '10px',
-        background: color,
-        flex: 'none',
-      }}
-      // The caller's plain CSS, over the block's own.
-      style={style}
+      sx={[
+        {
+          width: width === undefined ? '100%' : `${width}px`,
+          height: `${height}px`,
+          borderRadius: '10px',
+          background: color,
+          flex: 'none',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     />
   );
 }

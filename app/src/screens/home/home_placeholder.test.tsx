@@ -12,7 +12,7 @@ describe('HomePlaceholder', () => {
     // The shimmer draws its shapes twice (base and highlight): the first five are the base.
     const heights = screen
       .getAllByTestId('placeholder-block')
-      .map((b) => b.style.height)
+      .map((b) => getComputedStyle(b).height)
       .slice(0, 5);
     expect(heights).toEqual(['16px', `${blocks}px`, `${blocks}px`, '16px', '16px']);
   });

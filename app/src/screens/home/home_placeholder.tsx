@@ -15,14 +15,14 @@ export function HomePlaceholder({ height }: { height: number }) {
             <Block width={150} height={16} />
             <div style={{ height: 16 }} />
             <div style={{ display: 'flex', gap: 8, width: '100%' }}>
-              <Block height={blocks} style={{ flex: 1 }} />
-              <Block height={blocks} style={{ flex: 1 }} />
+              <Block height={blocks} sx={{ flex: 1 }} />
+              <Block height={blocks} sx={{ flex: 1 }} />
             </div>
             <div style={{ height: 16 }} />
             <div style={{ display: 'flex', width: '100%' }}>
-              <Block width={130} height={16} style={{ flexShrink: 1 }} />
+              <Block width={130} height={16} sx={{ flexShrink: 1 }} />
               <div style={{ flex: 1 }} />
-              <Block width={130} height={16} style={{ flexShrink: 1 }} />
+              <Block width={130} height={16} sx={{ flexShrink: 1 }} />
               <div style={{ flex: 1 }} />
             </div>
           </div>
