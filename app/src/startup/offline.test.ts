@@ -1,4 +1,4 @@
-import type { InMemoryCrashReporter } from '@tavo/core';
+import { type InMemoryCrashReporter, LOG } from '@tavo/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../test_support/app_test_g';
 import { activateWaitingBuild, noteUpdateDone, noteUpdatePromptShown } from './offline';
@@ -19,6 +19,7 @@ beforeEach(async () => {
   });
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   Reflect.deleteProperty(navigator, 'serviceWorker');
 });
 
@@ -31,9 +32,10 @@ describe('the update prompt action', () => {
       () => expect(reasons()).toEqual([expect.stringContaining('no newer build waits')]),
       { timeout: 15_000 },
     );
-    // Nothing was reloaded, so a prompt shown now is no loop.
+    // Nothing was reloaded, so a prompt shown now is no loop: no report is even begun.
+    const crashLog = vi.spyOn(LOG, 'crashLog');
     noteUpdatePromptShown();
-    await new Promise((r) => setTimeout(r, 20));
+    expect(crashLog).not.toHaveBeenCalled();
     expect(reasons()).toHaveLength(1);
   });
 
@@ -53,8 +55,9 @@ describe('the update prompt action', () => {
     waiting = { postMessage: vi.fn() };
     await activateWaitingBuild();
     noteUpdateDone();
+    const crashLog = vi.spyOn(LOG, 'crashLog');
     noteUpdatePromptShown();
-    await new Promise((r) => setTimeout(r, 20));
+    expect(crashLog).not.toHaveBeenCalled();
     expect(reasons()).toEqual([]);
   });
 });
