@@ -180,12 +180,15 @@ describe('price-list import', () => {
         .map((k) => new Price({ id: k, priceId: k }))
         .concat(new Price({ id: 'nokey' })),
     );
-    await M.insertAllData(
-      d.pricesDao,
-      {},
-      company,
-      record(['/C1/a_b', '/C1/50%'], ['/C1/a_b', '/C1/50%', '/C1/OLD']),
-    );
+    // An empty answer is stored: those lists are empty now.
+    expect(
+      await M.insertAllData(
+        d.pricesDao,
+        {},
+        company,
+        record(['/C1/a_b', '/C1/50%'], ['/C1/a_b', '/C1/50%', '/C1/OLD']),
+      ),
+    ).toBe(true);
     expect(await stored(d)).toEqual(['C1-50%-R', 'C1-a_b-R', 'nokey']);
     // A record that keeps nothing removes every price, keyless ones too.
     await M.insertAllData(
@@ -255,7 +258,9 @@ describe('price-list import', () => {
       special: entry('A-4', { special: 3 }),
       noId: { unitPrice: 3 },
     };
-    await M.insertAllData(d.pricesDao, { l: { ...junk } }, company, record(['/A'], []));
+    expect(
+      await M.insertAllData(d.pricesDao, { l: { ...junk } }, company, record(['/A'], [])),
+    ).toBe(false);
     expect(await stored(d)).toEqual(['old']);
     expect(crash.mock.calls.map((c) => c[0].reason)).toEqual([
       'Données de prix invalides: A-1',
@@ -273,7 +278,7 @@ describe('price-list import', () => {
     // One good entry among them replaces the lists: the bad ones cost themselves only.
     crash.mockClear();
     const mixed = { l: { ...junk, good: entry('A-5-R') } };
-    await M.insertAllData(d.pricesDao, mixed, company, record(['/A'], []));
+    expect(await M.insertAllData(d.pricesDao, mixed, company, record(['/A'], []))).toBe(true);
     expect(await stored(d)).toEqual(['good_A-5-R']);
     expect(crash).toHaveBeenCalledTimes(5);
     // A value that should hold entries and does not fails the import before any change.

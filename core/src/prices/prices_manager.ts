@@ -234,13 +234,15 @@ export class PricesManager {
    * reported and costs itself only; an answer whose entries are all unreadable changes nothing
    * and is reported. A value that should hold entries and does not fails the import, which then
    * leaves the stored prices as they were. The answer's lists are consumed as they are read.
+   * Answers whether the answer's lists were stored (false when none of its entries could be read,
+   * so the caller does not count those paths as synchronised).
    */
   async insertAllData(
     dao: PricesDao,
     answer: unknown,
     company: PopulatedCompany | null | undefined,
     record: PriceListSyncDataClass,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const nested = this.priceConfig(company).nested === true;
     if (!isJsonMap(answer)) throw new TypeError('the price lists answer is not an object');
     const entries = priceEntries(answer, nested);
@@ -263,11 +265,12 @@ export class PricesManager {
     const first = slice();
     if (first === null && read > 0) {
       this.reportUnreadableLists(rejected, record);
-      return;
+      return false;
     }
     await dao.replacePriceListsInSlices(record.toKeepToSQL, (write) =>
       first === null ? Promise.resolve() : pipeSlices(first, slice, write),
     );
+    return true;
   }
 
   /**

@@ -25,6 +25,7 @@ let reporter: InMemoryCrashReporter;
 let events: AuthenticationUpdateEvent[];
 let stored: PriceListSyncDataClass[];
 let variations: number;
+let readable: boolean;
 const carts: string[] = [];
 const NEED = ['/tarifs/T1', '/tarifs/T2'];
 
@@ -34,6 +35,7 @@ const prices: CompanyPriceLists = {
     new PriceListSyncDataClass(need, previous?.synced ?? []),
   insertAllData: async (_db, _answer, _company, record) => {
     stored.push(record);
+    return readable;
   },
   synchronizeVariationedPrices: async () => {
     variations += 1;
@@ -51,6 +53,7 @@ beforeEach(async () => {
   events = [];
   stored = [];
   variations = 0;
+  readable = true;
   carts.length = 0;
   reporter = new InMemoryCrashReporter();
   LOG.configure({ reporter });
@@ -100,6 +103,21 @@ describe('completing a synchronised company', () => {
     expect(events.map((e) => e.priceListSyncDataClass?.synced)).toEqual([NEED]);
     expect(G.prefs?.getString(lastDenormPricesKey('company_1'))).toMatch(/Z$/);
     expect(variations).toBe(1);
+  });
+
+  it('an answer with no readable price leaves the paths unsynchronised: asked again next run', async () => {
+    await withRemote({ PRICES_DENORM: 'true' });
+    readable = false;
+    const s = session();
+    await run(s);
+    expect(events).toHaveLength(0);
+    readable = true;
+    await run(s);
+    expect(priceRequests().map((r) => JSON.parse(r.body ?? '{}'))).toEqual([
+      { paths: NEED },
+      { paths: NEED },
+    ]);
+    expect(events.map((e) => e.priceListSyncDataClass?.synced)).toEqual([NEED]);
   });
 
   it('with every path already synchronised today asks nothing and skips variations', async () => {

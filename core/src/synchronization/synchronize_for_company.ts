@@ -33,13 +33,16 @@ export interface CompanyPriceLists {
     need: readonly string[],
     previous: PriceListSyncDataClass | null | undefined,
   ): PriceListSyncDataClass | null;
-  /** Deletes the prices outside the record's paths to keep, then stores the answer's. */
+  /**
+   * Deletes the prices outside the record's paths to keep, then stores the answer's; false when
+   * the answer held entries and none could be read (the stored prices are kept).
+   */
   insertAllData(
     db: MyDatabase,
     answer: unknown,
     company: PopulatedCompany,
     record: PriceListSyncDataClass,
-  ): Promise<void>;
+  ): Promise<boolean>;
   synchronizeVariationedPrices(): Promise<void>;
 }
 
@@ -169,9 +172,11 @@ async function synchronizePriceLists(
     throw new Error(PRICE_SYNC_FAILURE);
   }
   const answer: unknown = JSON.parse(await response.text());
-  await prices.insertAllData(G.db, answer, populatedCompany, record);
-  session.add(
-    new AuthenticationUpdateEvent({ priceListSyncDataClass: record.copyWith(record.need) }),
-  );
+  // Lists that could not be read stay unsynchronised, so the next run asks for them again.
+  if (await prices.insertAllData(G.db, answer, populatedCompany, record)) {
+    session.add(
+      new AuthenticationUpdateEvent({ priceListSyncDataClass: record.copyWith(record.need) }),
+    );
+  }
   return true;
 }
