@@ -33,7 +33,8 @@ describe('the realtime database in the browser', () => {
       void (window as any).realtimeHarness.update('user/user_client_1', { language: 'de' });
     });
     await expect.poll(() => page.evaluate(() => (window as any).realtimeHarness.pending())).toBe(1);
-    await page.waitForTimeout(200);
+    // Offline the client holds no connection, so the write can only wait in its queue.
+    expect(await page.evaluate(() => (window as any).realtimeHarness.connected())).toBe(false);
     expect(realtime.read('user/user_client_1/language')).toBe('fr');
 
     await open(page, '');

@@ -37,6 +37,7 @@ import {
 import { TavoCache } from '../tavo_cache/tavo_cache';
 import { RC } from '../tavo_remote_config/rc';
 import { startTestG } from '../test_support/g_test_host';
+import { untilListening } from '../test_support/realtime_stand_in';
 import { UsersDataSource } from '../users/users_data_source';
 import { UsersSync } from '../users/users_sync';
 import { PopulatedUser, User, usersTable } from '../users/users_table';
@@ -169,6 +170,8 @@ async function until(check: () => boolean, what: string, ms = 5000): Promise<voi
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+const listening = (path: string) => untilListening(client!, path);
 
 const kinds = () => seen.map((s) => s.kind);
 const count = async (table: string) =>
@@ -344,7 +347,7 @@ describe('the start', () => {
 describe('an open session', () => {
   it('the user disabled in the realtime database is signed out with the flag', async () => {
     await start();
-    await new Promise((r) => setTimeout(r, 200));
+    await listening('user/user_client_1/enabled');
     realtime.write('user/user_client_1/enabled', false);
     await until(() => bloc.state.kind === 'AuthenticationLoggedOut', 'sign-out');
     expect((bloc.state as { isDisabledAccount?: boolean }).isDisabledAccount).toBe(true);
@@ -353,14 +356,14 @@ describe('an open session', () => {
 
   it('a company taken from the user loses its row', async () => {
     await start();
-    await new Promise((r) => setTimeout(r, 200));
+    await listening('user/user_client_1/companies');
     realtime.write('user/user_client_1/companies/company_2', null);
     await expect.poll(() => count('companies'), { timeout: 3000 }).toBe(1);
   });
 
   it('a company change sets the flag, then brings the new company and clears it', async () => {
     await start();
-    await new Promise((r) => setTimeout(r, 200));
+    await listening('user/user_client_1');
     await bloc.add(new AuthenticationCompanyChanged('company_2'));
     expect(bloc.state.isLoadingScreen).toBe(true);
     await until(
@@ -381,7 +384,8 @@ describe('an open session', () => {
 
   it('the current company made web-only is replaced by the next usable one', async () => {
     await start();
-    await new Promise((r) => setTimeout(r, 300));
+    await listening('user/user_client_1');
+    await listening('companies/company_1/enabledPlatform');
     stack.middleware.companySync.patchCompany('company_1', { enabledPlatform: 'web' });
     realtime.write('companies/company_1/enabledPlatform', 'web');
     await until(() => bloc.state.currentCompany?.company.id === 'company_2', 'the replacement');
@@ -396,7 +400,7 @@ describe('an open session', () => {
       () => (realtime.read('user/user_client_1') as Record<string, unknown>).appVersion != null,
       'the stamp',
     );
-    await new Promise((r) => setTimeout(r, 200));
+    await listening('user/user_client_1');
     const before = bloc.state;
     const user = before.currentUser!;
     const edit = new AuthenticationUpdate(

@@ -220,14 +220,19 @@ describe('Dao', () => {
     const gate = new Promise<void>((r) => {
       release = r;
     });
+    let begun!: () => void;
+    const inside = new Promise<void>((r) => {
+      begun = r;
+    });
     const tx = db
       .transaction(async (t) => {
         await t.rolesDao.insert(new Role({ id: 'in-tx' }));
+        begun();
         await gate;
         throw new Error('abort');
       })
       .catch((e: Error) => e.message);
-    await new Promise((r) => setTimeout(r, 5));
+    await inside;
     const outside = db.rolesDao.insert(new Role({ id: 'outside' }));
     const read = db.rolesDao.getAll();
     release();

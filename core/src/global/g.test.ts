@@ -81,10 +81,12 @@ describe('G.init', () => {
   it('awaits the whole synchronisation only with the wait flag', async () => {
     let release = () => {};
     let finished = false;
+    let runs = 0;
     await startTestG({
       seams: {
         synchronizedAsync: () =>
           new Promise<void>((resolve) => {
+            runs++;
             release = () => {
               finished = true;
               resolve();
@@ -94,11 +96,13 @@ describe('G.init', () => {
     });
     await G.init();
     expect(finished).toBe(false);
-    const waiting = G.init(true);
-    await new Promise((r) => setTimeout(r, 10));
+    const order: string[] = [];
+    const waiting = G.init(true).then(() => order.push('init done'));
+    await vi.waitFor(() => expect(runs).toBe(2));
+    order.push('synchronised');
     release();
     await waiting;
-    expect(finished).toBe(true);
+    expect(order).toEqual(['synchronised', 'init done']);
     expect(G.waitSynchronization).toBe(true);
   });
 

@@ -130,9 +130,9 @@ describe('LoginBloc', () => {
   });
 
   it("a field's check of the text just sent, landing after the press, keeps the failure; any later change clears it", async () => {
-    void bloc.add(new LoginPasswordChanged('wrong'));
+    const check = bloc.add(new LoginPasswordChanged('wrong'));
     await bloc.add(new LoginWithCredentialsPressed('client@tavo.test', 'wrong'));
-    await new Promise((r) => setTimeout(r, 400));
+    await check;
     expect(bloc.state).toEqual(new LoginFailure('LOGIN_FAILED', true, true));
     // The password typed again, to the very same text: a change all the same.
     await bloc.add(new LoginPasswordChanged('wrong'));

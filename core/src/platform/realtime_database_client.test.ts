@@ -395,7 +395,6 @@ describe('realtime database over the WebSocket', () => {
 
 describe('the offline queue belongs to its author', () => {
   const CART_2 = '-Nshared0000000001';
-  const settle = () => new Promise((r) => setTimeout(r, 50));
 
   it('a write queued by one account waits while another is signed in, and goes once under its author', async () => {
     realtime.write(`carts/${CART_2}`, { id: CART_2, companyId: 'company_2' });
@@ -433,8 +432,8 @@ describe('the offline queue belongs to its author', () => {
     });
     const seen = collect(second.ref(`carts/${CART_2}/comment`).onValue);
     await until(() => second.isConnected && seen.length === 1, 'the connection');
+    // One socket, in order: a queued write sent on connecting would be in before this one's answer.
     await second.ref('user/user_client_2').update({ language: 'es' });
-    await settle();
     expect(realtime.read(`carts/${CART_2}/comment`)).toBeNull();
     expect(realtime.accepted.filter((w) => w.paths.some((p) => p.startsWith('carts/')))).toEqual(
       [],

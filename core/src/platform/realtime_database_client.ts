@@ -414,6 +414,16 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     return value === undefined ? undefined : runQuery(value, query);
   }
 
+  /**
+   * Whether a listener at or above the path (a query's included) has loaded its value, so the
+   * server sends its changes from now on.
+   */
+  isListeningTo(path: string): boolean {
+    const parts = parsePath(path);
+    for (const l of this.listens.values()) if (l.loaded && isPrefix(l.path, parts)) return true;
+    return false;
+  }
+
   /** What the loaded listeners already know of a node, or undefined. */
   private cachedView(path: readonly string[], query: QuerySpec | undefined): TreeValue | undefined {
     const exact = this.view(path, query);

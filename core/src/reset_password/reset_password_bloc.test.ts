@@ -34,9 +34,9 @@ describe('ResetPasswordBloc', () => {
   });
 
   it('a late check of the text just sent keeps the refusal; a new text clears it', async () => {
-    void bloc.add(new ResetPasswordEmailChanged('nope'));
+    const check = bloc.add(new ResetPasswordEmailChanged('nope'));
     await bloc.add(new ResetPasswordPressed('nope'));
-    await new Promise((r) => setTimeout(r, 400));
+    await check;
     expect(bloc.state).toEqual(new ResetPasswordFailure(false));
     await bloc.add(new ResetPasswordEmailChanged('nope@tavo.test'));
     expect(bloc.state).toEqual(new ResetPasswordState(true));

@@ -49,3 +49,19 @@ export async function startRealtimeStandIn(uid: string | null): Promise<Realtime
     },
   };
 }
+
+/**
+ * Until the client's listener at or above the path has loaded, so that a change written there
+ * from now on reaches it (a write before that is folded into the first value instead).
+ */
+export async function untilListening(
+  client: WebSocketRealtimeDatabase,
+  path: string,
+  ms = 5000,
+): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!client.isListeningTo(path)) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for a listener on ${path}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

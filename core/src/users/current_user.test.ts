@@ -1,11 +1,15 @@
-import { firstValueFrom, type Observable, take, toArray } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { InMemoryPushMessaging, setPushMessaging } from '../platform/push_messaging';
 import { startTestG } from '../test_support/g_test_host';
-import { type RealtimeStandIn, startRealtimeStandIn } from '../test_support/realtime_stand_in';
+import {
+  type RealtimeStandIn,
+  startRealtimeStandIn,
+  untilListening,
+} from '../test_support/realtime_stand_in';
 import { LOG } from '../toolkit/crash_log/crash_log';
 import { TavoToolKitDevices } from '../toolkit/session/devices';
 import { UsersDataSource } from './users_data_source';
@@ -89,21 +93,23 @@ describe('the current user stream', () => {
     expect(crash).toHaveBeenCalledTimes(1);
     expect(stream).not.toBeNull();
     const next = firstValueFrom(stream as Observable<PopulatedUser | null>);
-    await new Promise((r) => setTimeout(r, 50));
+    await untilListening(standIn.client, `user/${USER}`);
     standIn.handle.write(`user/${USER}/firstName`, 'Clara');
     expect((await next)?.user?.firstName).toBe('Clara');
   });
 
   it('each change is stored and read back; a disabled record gives none', async () => {
     const stream = (await UsersSync.instance.getCurrentUserStream(UID))!;
-    const values = firstValueFrom(stream.pipe(take(2), toArray()));
+    const received: (PopulatedUser | null)[] = [];
+    const sub = stream.subscribe((v) => received.push(v));
     // The stamp itself gives nothing: the first value is the change below.
-    await new Promise((r) => setTimeout(r, 50));
+    await untilListening(standIn.client, `user/${USER}`);
     standIn.handle.write(`user/${USER}/lastCompany`, 'company_2');
-    await until(() => record().lastCompany === 'company_2', 'the change');
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => received.length === 1, 'the change');
     standIn.handle.write(`user/${USER}/enabled`, false);
-    const [changed, disabled] = await values;
+    await until(() => received.length === 2, 'the disabled record');
+    sub.unsubscribe();
+    const [changed, disabled] = received;
     expect(changed?.user?.lastCompanyId).toBe('company_2');
     expect((await G.db.usersDao.getAll()).map((u) => u.lastCompanyId)).toEqual(['company_2']);
     expect(disabled).toBeNull();
@@ -128,16 +134,25 @@ describe('synchronizeOne', () => {
       const companies = new Promise<void>((r) => {
         release = r;
       });
-      let done = false;
-      const run = UsersSync.instance
-        .synchronizeOne(UID, stored, { key: USER, value }, () => companies)
-        .then(() => {
-          done = true;
-        });
-      await new Promise((r) => setTimeout(r, 30));
-      expect(done).toBe(!waits);
+      const order: string[] = [];
+      const store = G.db.usersDao.insertPopulated.bind(G.db.usersDao);
+      const insert = vi.spyOn(G.db.usersDao, 'insertPopulated').mockImplementation((user) => {
+        order.push('stored');
+        return store(user);
+      });
+      const run = UsersSync.instance.synchronizeOne(UID, stored, { key: USER, value }, () => {
+        order.push('companies asked');
+        return companies;
+      });
+      order.push('companies done');
       release();
       await run;
+      insert.mockRestore();
+      expect(order).toEqual(
+        waits
+          ? ['companies asked', 'companies done', 'stored']
+          : ['companies asked', 'stored', 'companies done'],
+      );
       expect((await G.db.usersDao.getPopulated({ id: USER }))?.user?.email).toBe(
         'client@tavo.test',
       );
@@ -166,7 +181,7 @@ describe('the removed companies', () => {
     expect(source.listenUserCompaniesRemoved(USER)).toBe(source.listenUserCompaniesRemoved(USER));
     const keys: (string | null)[] = [];
     const sub = source.listenUserCompaniesRemoved(USER).subscribe((e) => keys.push(e.snapshot.key));
-    await new Promise((r) => setTimeout(r, 50));
+    await untilListening(standIn.client, `user/${USER}/companies`);
     standIn.handle.write(`user/${USER}/companies/company_2`, null);
     await until(() => keys.length === 1, 'the removal');
     expect(keys).toEqual(['company_2']);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { G } from '../../global/g';
 import { InMemoryPerformanceMonitor, setPerformanceMonitor } from '../../platform/performance';
 import { InMemoryPreferences } from '../../platform/preferences';
@@ -123,11 +123,13 @@ describe('ToolKitLogManager', () => {
 
 describe('clocks', () => {
   it('measures from the first start to the stop and forgets the clock', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
     const log = new ToolKitLogger('Other', 33);
     log.start('sync');
-    await new Promise((r) => setTimeout(r, 20));
+    vi.advanceTimersByTime(20);
     log.start('sync');
     log.stop('sync');
+    vi.useRealTimers();
     log.stop('sync');
     log.stop('never');
     expect(out.standardLines.filter((l) => l.includes('started'))).toEqual([
@@ -140,7 +142,7 @@ describe('clocks', () => {
       stops[0] ?? '',
     );
     expect(match).not.toBeNull();
-    expect(Number(match?.[3]) * 1_000_000 + Number(match?.[4])).toBeGreaterThanOrEqual(15_000);
+    expect(Number(match?.[3]) * 1_000_000 + Number(match?.[4])).toBe(20_000);
     expect(isClockRunning('sync')).toBe(false);
   });
 
