@@ -8,6 +8,10 @@ import { GroupServicesSync } from '../group_services/group_services_sync';
 import { GroupsSync } from '../groups/groups_sync';
 import { LiquidsSync } from '../liquids/liquids_sync';
 import { MediasSync } from '../medias/medias_sync';
+import {
+  NotificationSettingGroupsSync,
+  NotificationSettingsSync,
+} from '../notifications/notification_settings_sync';
 import { OrdersTreatmentStatusSync } from '../orders_treatment_statuses/orders_treatment_statuses_sync';
 import { PackagesSync } from '../packages/packages_sync';
 import { PaymentTypesSync } from '../payment_types/payment_types_sync';
@@ -56,8 +60,16 @@ export const BULK_KINDS: readonly BulkKind[] = [
   { dataKey: 'productsSelections', sync: () => ProductsSelectionsSync.instance },
   { dataKey: 'packages', sync: () => PackagesSync.instance },
   { dataKey: 'paymentTypes', sync: () => PaymentTypesSync.instance },
-  { dataKey: 'notificationSettings', when: () => RC.hasNotificationScreen, sync: null },
-  { dataKey: 'notificationSettingsGroups', when: () => RC.hasNotificationScreen, sync: null },
+  {
+    dataKey: 'notificationSettings',
+    when: () => RC.hasNotificationScreen,
+    sync: () => NotificationSettingsSync.instance,
+  },
+  {
+    dataKey: 'notificationSettingsGroups',
+    when: () => RC.hasNotificationScreen,
+    sync: () => NotificationSettingGroupsSync.instance,
+  },
   { dataKey: 'groups', when: () => RC.useGroups, sync: () => GroupsSync.instance },
   {
     dataKey: 'pushProducts',
