@@ -2,6 +2,12 @@ import { aggregateClass } from '../db_table/aggregate';
 import type { ProductQueryRow } from '../products/product_query_row';
 import type { ShoppingList, ShoppingListProduct } from './shopping_lists_table';
 
+/** A shopping-list line with its product row, as the shopping-list screens and tiles read it. */
+export interface PopulatedShoppingListProduct {
+  readonly shoppingListProduct: ShoppingListProduct;
+  readonly pqr: ProductQueryRow | null;
+}
+
 /** A line counts unless it is switched off (`enabled` false). */
 const isOn = (l: ShoppingListProduct): boolean => l.enabled !== false;
 /** A line may be a favourite unless it is marked as not chosen by the user. */

@@ -7,6 +7,7 @@ import { TavoTextButton } from '../../widgets/buttons';
 import { Common } from '../../widgets/common';
 import { ACCOUNT_ROUTES } from '../account/account_routes';
 import { CartAppBar, ClosableAppBar } from '../app_bar/app_bars';
+import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
 import { isTabRoot, ROUTE_SPECS } from './route_table';
@@ -73,6 +74,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: ACCOUNT_ROUTES,
     load: () => import('../account/account_pages').then((m) => m.ACCOUNT_SCREENS),
+  },
+  {
+    routes: CATALOG_ROUTES,
+    load: () => import('../catalog/catalog_pages').then((m) => m.CATALOG_SCREENS),
   },
 ];
 

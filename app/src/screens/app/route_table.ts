@@ -4,6 +4,7 @@
 // still to come are placeholders here. A screen built moves its route from the placeholders to
 // its family.
 import { ACCOUNT_ROUTES } from '../account/account_routes';
+import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { placeholder, type RecordOf, route } from './route';
 
@@ -12,7 +13,7 @@ import { placeholder, type RecordOf, route } from './route';
  * (`SCREEN_FAMILIES` in `route_pages.tsx` loads it on first use), which this table, read by the
  * build's configuration too, never imports.
  */
-export const FAMILY_ROUTES = [SIGN_IN_ROUTES, ACCOUNT_ROUTES] as const;
+export const FAMILY_ROUTES = [SIGN_IN_ROUTES, ACCOUNT_ROUTES, CATALOG_ROUTES] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
 const PLACEHOLDER_ROUTES = [
@@ -36,7 +37,6 @@ const PLACEHOLDER_ROUTES = [
     argument: 'required',
   }),
   placeholder('/home', { screen: 'HomeScreen', frame: 'bare', scroll: true }),
-  placeholder('/products', { screen: 'ProductsScreen', frame: 'bare', argument: 'optional' }),
   placeholder('/pushPushProducts', {
     screen: 'PushProductsScreen',
     frame: 'bare',

@@ -6,10 +6,10 @@ import {
   type Package,
   type PopulatedDeal,
   type PopulatedProductLine,
+  type PopulatedShoppingListProduct,
   type PriceAmount,
   type ProductQueryRow,
   RC,
-  type ShoppingListProduct,
   type ValorisationError,
 } from '@tavo/core';
 
@@ -47,12 +47,6 @@ export const ProductTileTypeExt = {
 };
 
 type JsonObject = Readonly<Record<string, unknown>>;
-
-/** A shopping-list line with its product row, as the shopping-list screens read it. */
-export interface PopulatedShoppingListProduct {
-  readonly shoppingListProduct: ShoppingListProduct;
-  readonly pqr: ProductQueryRow | null;
-}
 
 /** The fields a list gives (the row and the packs in the cart come first, by position). */
 export interface ProductTileFields {
