@@ -7,6 +7,7 @@ import {
   AuthenticationSuccess,
   G,
   inMemoryHost,
+  NotificationLoaded,
   PopulatedUser,
   type RemoteConfigInstance,
   Role,
@@ -495,6 +496,7 @@ class HeldState<S> {
   }
   loadForCompany(): void {}
   loadForUser(): void {}
+  markAsRead(): void {}
   async close(): Promise<void> {}
 }
 
@@ -512,8 +514,7 @@ function sessionOf(
   const previous = setAppStateMachineFactories({
     cart: () =>
       new HeldState<CartStateView>({ kind: 'CartLoaded', cart: { productLines: [1, 2] } }),
-    notifications: () =>
-      new HeldState<NotificationsStateView>({ kind: 'NotificationLoaded', unreadCount: 1 }),
+    notifications: () => new HeldState<NotificationsStateView>(new NotificationLoaded([], true)),
   });
   const machines = new AppStateMachines(bloc);
   void machines.cart;

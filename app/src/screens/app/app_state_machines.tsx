@@ -6,6 +6,8 @@ import {
   type AuthenticationBloc,
   CarriersBloc,
   CartCubit,
+  NotificationsCubit,
+  type NotificationsState,
   type PopulatedShoppingList,
 } from '@tavo/core';
 import { createContext, type ReactNode, useContext } from 'react';
@@ -28,12 +30,11 @@ export interface CartCubitView extends StateMachineView<CartStateView> {
   loadForCompany(companyId: string | null): unknown;
 }
 
-export interface NotificationsStateView {
-  readonly kind: 'NotificationInitial' | 'NotificationLoaded' | (string & {});
-  readonly unreadCount?: number;
-}
+export type NotificationsStateView = NotificationsState;
 export interface NotificationsCubitView extends StateMachineView<NotificationsStateView> {
+  /** Null when signed out: the inbox empties and stops following any node. */
   loadForUser(userId: string | null): unknown;
+  markAsRead(userId: string | null): void;
 }
 
 /** The shopping-list states product tiles tell apart: loaded with its list, or none. */
@@ -73,12 +74,6 @@ class InitialOnly<S> implements StateMachineView<S> {
   }
 }
 
-class InitialNotifications
-  extends InitialOnly<NotificationsStateView>
-  implements NotificationsCubitView
-{
-  loadForUser(): void {}
-}
 /** Until the shopping-list step lands, a fetch answers that there is no list, so tiles draw. */
 class InitialShoppingLists
   extends InitialOnly<ShoppingListsStateView>
@@ -100,7 +95,7 @@ export interface AppStateMachineFactories {
 let factories: AppStateMachineFactories = {
   carriers: (authentication) => new CarriersBloc(authentication),
   cart: (authentication, carriers) => new CartCubit(authentication, carriers),
-  notifications: () => new InitialNotifications({ kind: 'NotificationInitial' }),
+  notifications: () => new NotificationsCubit(),
   shoppingLists: () => new InitialShoppingLists({ kind: 'ShoppingListsInitial' }),
   outstandings: () => new InitialOnly({ kind: 'OutstandingsInitial' }),
 };

@@ -9,6 +9,7 @@ import { ACCOUNT_ROUTES } from '../account/account_routes';
 import { CartAppBar, ClosableAppBar } from '../app_bar/app_bars';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
+import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
 import { isTabRoot, ROUTE_SPECS } from './route_table';
 import { useShellNavigator } from './shell_navigator';
@@ -78,6 +79,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: CATALOG_ROUTES,
     load: () => import('../catalog/catalog_pages').then((m) => m.CATALOG_SCREENS),
+  },
+  {
+    routes: NOTIFICATION_ROUTES,
+    load: () => import('../notification/notification_pages').then((m) => m.NOTIFICATION_SCREENS),
   },
 ];
 

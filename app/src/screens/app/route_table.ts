@@ -6,6 +6,7 @@
 import { ACCOUNT_ROUTES } from '../account/account_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
+import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { placeholder, type RecordOf, route } from './route';
 
 /**
@@ -13,7 +14,12 @@ import { placeholder, type RecordOf, route } from './route';
  * (`SCREEN_FAMILIES` in `route_pages.tsx` loads it on first use), which this table, read by the
  * build's configuration too, never imports.
  */
-export const FAMILY_ROUTES = [SIGN_IN_ROUTES, ACCOUNT_ROUTES, CATALOG_ROUTES] as const;
+export const FAMILY_ROUTES = [
+  SIGN_IN_ROUTES,
+  ACCOUNT_ROUTES,
+  CATALOG_ROUTES,
+  NOTIFICATION_ROUTES,
+] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
 const PLACEHOLDER_ROUTES = [
@@ -114,8 +120,6 @@ const PLACEHOLDER_ROUTES = [
   placeholder('/filter', { screen: 'FilterScreen', frame: 'common', argument: 'required' }),
   placeholder('/conversion', { screen: 'ConversionFunnelScreen', frame: 'common' }),
   placeholder('/stats', { screen: 'StatsScreen', frame: 'common', argument: 'optional' }),
-  placeholder('/notification', { screen: 'NotificationsScreen', frame: 'common' }),
-  placeholder('/notificationSetting', { screen: 'NotificationSettingScreen', frame: 'common' }),
   placeholder('/order_tracking', {
     screen: 'OrderTrackingScreen',
     frame: 'common',

@@ -1,6 +1,6 @@
 // Opening and closing routes over the browser's history. An entry carries the session it was
 // made in and the route's record argument (its JSON form); the address carries the rest.
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { type NavigateFunction, useBlocker, useLocation, useNavigate } from 'react-router';
 import { type AddressTarget, addressOf, parseAddress, type RouteQuery } from './addresses';
 import type { RouteName, RouteRecord, TabRoot } from './route_table';
@@ -131,4 +131,20 @@ export function useRefuseLeaving(refuse: boolean | (() => boolean), onRefused?: 
     blocker.reset();
     onRefused?.();
   }, [blocker, onRefused]);
+}
+
+/**
+ * Runs `action` when the user goes back from the current route (the in-app back, the bar's
+ * close and the browser's back alike), then lets the route close. Opening another route over it
+ * runs nothing.
+ */
+export function useRunBeforeLeaving(action: () => void): void {
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
+  const latest = useRef(action);
+  latest.current = action;
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    latest.current();
+    blocker.proceed();
+  }, [blocker]);
 }

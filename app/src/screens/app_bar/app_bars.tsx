@@ -292,7 +292,7 @@ function NotificationsButton() {
   const { i18n } = useI18n();
   const state = useBlocState(machines.notifications);
   if (state.kind !== 'NotificationLoaded') return null;
-  const unread = (state.unreadCount ?? 0) > 0;
+  const unread = state.hasUnread;
   return (
     <IconButton
       data-testid="bar-notifications"

@@ -112,6 +112,11 @@ export function TavoFlowScreen({ target }: { target: AddressTarget }) {
     });
   }, [redirects, redirectCode, navigator]);
 
+  // Signed out, the inbox drops the previous user's notifications and stops following them.
+  useEffect(() => {
+    if (state instanceof AuthenticationLoggedOut) machines.notifications.loadForUser(null);
+  }, [state, machines]);
+
   // The loads of a ready session run once for each new state, not on every render.
   const loaded = useRef<AuthenticationState | null>(null);
   useEffect(() => {
