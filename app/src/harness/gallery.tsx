@@ -22,7 +22,6 @@ import {
   AppStateMachines,
   AppStateMachinesProvider,
   AuthenticationProvider,
-  type CartStateView,
   type NotificationsStateView,
   setAppStateMachineFactories,
 } from '../screens/app/app_state_machines';
@@ -34,6 +33,7 @@ import {
   FlexibleAppBar,
 } from '../screens/app_bar/app_bars';
 import { secondLoopbackOrigin } from '../startup/stand_in_origins';
+import { HeldCartCubit, loadedCartOf } from '../test_support/held_cart';
 import { ToggleTab } from '../toggle_tab/toggle_tab';
 import { AppTheme } from '../ui_config/app_theme';
 import { TavoThemeProvider, useIconSet } from '../ui_config/theme_provider';
@@ -512,8 +512,7 @@ function sessionOf(
     new AuthenticationSuccess({ currentUser: user }),
   ) as unknown as AuthenticationBloc;
   const previous = setAppStateMachineFactories({
-    cart: () =>
-      new HeldState<CartStateView>({ kind: 'CartLoaded', cart: { productLines: [1, 2] } }),
+    cart: () => new HeldCartCubit(loadedCartOf(2)),
     notifications: () => new HeldState<NotificationsStateView>(new NotificationLoaded([], true)),
   });
   const machines = new AppStateMachines(bloc);

@@ -265,7 +265,8 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
     const next = new Map(state.outOfStockToKeep ?? []);
     for (const group of groups)
       for (const line of group) {
-        const id = line.pqr?.colisage?.id;
+        // A line whose product row is gone is decided under its cart line's own packaging.
+        const id = line.pqr?.colisage?.id ?? line.productLine.colisageId;
         if (line.isOutOfStock === true && id != null) next.set(id, keep);
       }
     this.emit(state.copyWith(next));

@@ -37,6 +37,12 @@ export interface CartValuationHandle {
   grantedPromotions(): readonly GrantedPromotion[];
   /** The minimum order is not met, with this message. */
   minimumNotMet(text: string): void;
+  /**
+   * Answers these footer lines in place of the plain ones (each `CODE`, `LIB`, `TYPE`, `VAL`
+   * may be left out); "{TOTHT}" and "{TTC}" in a `VAL` stand for the cart's figures. Null: back
+   * to the plain footer.
+   */
+  footer(lines: readonly Record<string, string>[] | null): void;
   /** Answers a malformed valuation (a price as a JSON number) while on. */
   malformed(on: boolean): void;
   /**
@@ -89,6 +95,7 @@ export const cartValuationService: EmulatorService<CartValuationHandle> = {
     let promotions: GrantedPromotion[] = [];
     let minimum: string | null = null;
     let malformed = false;
+    let footerLines: readonly Record<string, string>[] | null = null;
 
     const valueLine = (line: Json, index: number, typtar?: string): Json | null => {
       const colisageId = text(line.colisageID);
@@ -184,15 +191,19 @@ export const cartValuationService: EmulatorService<CartValuationHandle> = {
       if (!valuation) return c.body(null, 422);
       const { valued, total } = valuation;
       const ttc = total.times('1.2').toFixed(2);
+      const figures = (v: string) =>
+        v.replaceAll('{TOTHT}', total.toFixed(2)).replaceAll('{TTC}', ttc);
       return c.json({
         PROM_LIST: promotions,
         LIG_LIST: valued,
-        PIED_LIST: [
-          { CODE: 'TOTHT', LIB: 'Total HT', TYPE: 'amount', VAL: total.toFixed(2) },
-          { CODE: 'TVA', LIB: 'TVA', TYPE: 'info|percent', VAL: '20' },
-          { CODE: 'TOTTTC', LIB: 'Total TTC', TYPE: 'amount', VAL: ttc },
-          { CODE: 'NETAPAYER', LIB: 'Net à payer', TYPE: 'amount', VAL: ttc },
-        ],
+        PIED_LIST: footerLines
+          ? footerLines.map((l) => (l.VAL == null ? { ...l } : { ...l, VAL: figures(l.VAL) }))
+          : [
+              { CODE: 'TOTHT', LIB: 'Total HT', TYPE: 'main|amount', VAL: total.toFixed(2) },
+              { CODE: 'TVA', LIB: 'TVA', TYPE: 'info|percent', VAL: '20' },
+              { CODE: 'TOTTTC', LIB: 'Total TTC', TYPE: 'amount', VAL: ttc },
+              { CODE: 'NETAPAYER', LIB: 'Net à payer', TYPE: 'main|amount', VAL: ttc },
+            ],
         MINCDE: minimum === null ? { MIN_OK: 'O' } : { MIN_OK: 'N', MIN_TXT: minimum },
         ERREUR_LIST: [...shortages, ...warnings],
       });
@@ -242,6 +253,9 @@ export const cartValuationService: EmulatorService<CartValuationHandle> = {
       minimumNotMet(message) {
         minimum = message;
       },
+      footer(lines) {
+        footerLines = lines ? lines.map((l) => ({ ...l })) : null;
+      },
       malformed(on) {
         malformed = on;
       },
@@ -255,6 +269,7 @@ export const cartValuationService: EmulatorService<CartValuationHandle> = {
         promotions = [];
         minimum = null;
         malformed = false;
+        footerLines = null;
       },
     };
     return handle;

@@ -26,9 +26,6 @@ export interface CartStateView {
   readonly kind: 'CartNone' | 'CartPreLoaded' | 'CartLoaded' | (string & {});
   readonly cart?: { readonly productLines?: readonly unknown[] | null } | null;
 }
-export interface CartCubitView extends StateMachineView<CartStateView> {
-  loadForCompany(companyId: string | null): unknown;
-}
 
 export type NotificationsStateView = NotificationsState;
 export interface NotificationsCubitView extends StateMachineView<NotificationsStateView> {
@@ -86,7 +83,7 @@ class InitialShoppingLists
 
 export interface AppStateMachineFactories {
   carriers(authentication: AuthenticationBloc): CarriersBloc;
-  cart(authentication: AuthenticationBloc, carriers: CarriersBloc): CartCubitView;
+  cart(authentication: AuthenticationBloc, carriers: CarriersBloc): CartCubit;
   notifications(): NotificationsCubitView;
   shoppingLists(authentication: AuthenticationBloc): ShoppingListsBlocView;
   outstandings(authentication: AuthenticationBloc): OutstandingsBlocView;
@@ -113,7 +110,7 @@ export function setAppStateMachineFactories(
 export class AppStateMachines {
   readonly carriers: CarriersBloc;
   private made: {
-    cart?: CartCubitView;
+    cart?: CartCubit;
     notifications?: NotificationsCubitView;
     shoppingLists?: ShoppingListsBlocView;
     outstandings?: OutstandingsBlocView;
@@ -122,7 +119,7 @@ export class AppStateMachines {
   constructor(readonly authentication: AuthenticationBloc) {
     this.carriers = factories.carriers(authentication);
   }
-  get cart(): CartCubitView {
+  get cart(): CartCubit {
     this.made.cart ??= factories.cart(this.authentication, this.carriers);
     return this.made.cart;
   }

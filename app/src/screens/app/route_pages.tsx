@@ -7,6 +7,7 @@ import { TavoTextButton } from '../../widgets/buttons';
 import { Common } from '../../widgets/common';
 import { ACCOUNT_ROUTES } from '../account/account_routes';
 import { CartAppBar, ClosableAppBar } from '../app_bar/app_bars';
+import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
@@ -83,6 +84,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: NOTIFICATION_ROUTES,
     load: () => import('../notification/notification_pages').then((m) => m.NOTIFICATION_SCREENS),
+  },
+  {
+    routes: CART_ROUTES,
+    load: () => import('../cart/cart_pages').then((m) => m.CART_SCREENS),
   },
 ];
 

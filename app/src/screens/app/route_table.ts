@@ -4,6 +4,7 @@
 // still to come are placeholders here. A screen built moves its route from the placeholders to
 // its family.
 import { ACCOUNT_ROUTES } from '../account/account_routes';
+import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
@@ -19,6 +20,7 @@ export const FAMILY_ROUTES = [
   ACCOUNT_ROUTES,
   CATALOG_ROUTES,
   NOTIFICATION_ROUTES,
+  CART_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -102,23 +104,12 @@ const PLACEHOLDER_ROUTES = [
     frame: 'common',
     argument: 'required',
   }),
-  placeholder('/billingDetail', {
-    screen: 'BillingDetailScreen',
-    frame: 'common',
-    argument: 'required',
-  }),
-  placeholder('/freeSelection', {
-    screen: 'FreeSelectionScreen',
-    frame: 'common',
-    argument: 'required',
-  }),
   placeholder('/crmCartSelection', {
     screen: 'CRMCartSelectionScreen',
     frame: 'common',
     argument: 'required',
   }),
   placeholder('/filter', { screen: 'FilterScreen', frame: 'common', argument: 'required' }),
-  placeholder('/conversion', { screen: 'ConversionFunnelScreen', frame: 'common' }),
   placeholder('/stats', { screen: 'StatsScreen', frame: 'common', argument: 'optional' }),
   placeholder('/order_tracking', {
     screen: 'OrderTrackingScreen',

@@ -1,9 +1,8 @@
 import { AuthenticationLogout, AuthenticationSuccess, PopulatedUser, Role } from '@tavo/core';
 import { fireEvent, screen } from '@testing-library/react';
-import { BehaviorSubject } from 'rxjs';
-import { skip } from 'rxjs/operators';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
+import { HeldCartCubit, loadedCartOf } from '../../test_support/held_cart';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { type CartStateView, setAppStateMachineFactories } from '../app/app_state_machines';
 import {
@@ -63,19 +62,8 @@ describe('CartAppBar', () => {
   });
 
   it('shows the cart count for a role with the cart right, and no leading button for a customer', () => {
-    const cart = new BehaviorSubject<CartStateView>({
-      kind: 'CartLoaded',
-      cart: { productLines: [] },
-    });
     const previous = setAppStateMachineFactories({
-      cart: () => ({
-        get state() {
-          return cart.value;
-        },
-        stream: cart.pipe(skip(1)),
-        loadForCompany() {},
-        close: async () => {},
-      }),
+      cart: () => new HeldCartCubit(loadedCartOf(0)),
     });
     try {
       renderInShell(<CartAppBar title="t" />, {
@@ -115,19 +103,8 @@ describe('bar buttons', () => {
   });
 
   it('the cart button is named with the count its badge shows', () => {
-    const cart = new BehaviorSubject<CartStateView>({
-      kind: 'CartLoaded',
-      cart: { productLines: [1, 2, 3] },
-    });
     const previous = setAppStateMachineFactories({
-      cart: () => ({
-        get state() {
-          return cart.value;
-        },
-        stream: cart.pipe(skip(1)),
-        loadForCompany() {},
-        close: async () => {},
-      }),
+      cart: () => new HeldCartCubit(loadedCartOf(3)),
     });
     try {
       renderInShell(<CartAppBar title="t" />, {

@@ -57,7 +57,7 @@ function open(state: AuthenticationState, address = '/home') {
   const machines = new AppStateMachines(auth.asBloc());
   const loads = {
     carriers: vi.spyOn(machines.carriers, 'add').mockResolvedValue(undefined),
-    cart: vi.spyOn(machines.cart, 'loadForCompany').mockImplementation(() => undefined),
+    cart: vi.spyOn(machines.cart, 'loadForCompany').mockImplementation(async () => undefined),
     shoppingList: vi
       .spyOn(machines.shoppingLists, 'fetchShoppingList')
       .mockImplementation(() => undefined),
