@@ -43,7 +43,7 @@ describe('client companies in Chromium', () => {
         'company_1_2026-12-24',
       ],
       forbiddenProducts: ['product_3'],
-      closedDates: ['interval_1'],
+      closedDates: ['interval_1', 'interval_2'],
       orderingRule: { hour: '11:30', minAmount: 80 },
     });
     expect(errors).toEqual([]);

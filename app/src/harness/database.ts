@@ -10,6 +10,7 @@ import {
   usersTable,
 } from '@tavo/core';
 import { openBrowserSqliteWorker } from '@tavo/core/browser';
+import { benchClientList, type ClientListFigures, seedClients } from './bench_client_list';
 import {
   benchHistoAnswer,
   HISTO_TABLES,
@@ -49,6 +50,8 @@ declare global {
         reads: { sort: string; lines: number; ours: number; raw: number }[];
       }>;
       documentRoundTrip(write?: boolean): Promise<{ rows: number; differences: string[] }>;
+      /** The client list's figures over `clients` clients stored first, a search of `answer`. */
+      benchClientList(clients: number, answer: number): Promise<ClientListFigures>;
     };
   }
 }
@@ -186,6 +189,11 @@ start().then(
           return performance.now() - t;
         });
         return { importMs, rawImportMs, reads };
+      },
+      async benchClientList(clients, answer) {
+        // The companies machines read the remote configuration.
+        await G.initRemoteConfig();
+        return benchClientList(await seedClients(db, clients), answer);
       },
       /**
        * One document with every child written (unless `write` is false: as a page before wrote

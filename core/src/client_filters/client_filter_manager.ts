@@ -141,9 +141,9 @@ export class ClientFilterManager {
       if (!Array.isArray(decoded) || !decoded.every(isObject)) throw new TypeError(FORMAT_ERROR);
       let result: PopulatedCompany[] | null = null;
       if (decoded.length > 0) {
-        const mapped = await Promise.all(
-          decoded.map((item) => CompaniesSync.instance.fromMap(item)),
-        );
+        const sync = CompaniesSync.instance;
+        const lookups = await sync.readFromMapLookups();
+        const mapped = await Promise.all(decoded.map((item) => sync.fromMap(item, lookups)));
         const statuses = await db.statusesDao.getAll();
         result = mapped.filter(
           (p): p is PopulatedCompany =>

@@ -205,7 +205,7 @@ describe('one company with its dependencies', () => {
     const stored = await db.companiesDao.getPopulated('company_1');
     expect(stored?.company.useDeliveryDates).toBe(true);
     expect(stored?.forbiddenProducts).toEqual(new Set(['product_3']));
-    expect(stored?.closedDates?.map((d) => d.idInterval)).toEqual(['interval_1']);
+    expect(stored?.closedDates?.map((d) => d.idInterval)).toEqual(['interval_1', 'interval_2']);
     expect(stored?.userRoles?.map((r) => r.user?.id).sort()).toEqual([
       'user_client_1',
       'user_disabled_1',

@@ -16,7 +16,7 @@ import type { DatabaseEvent } from '../platform/realtime_database';
 import { singleton } from '../platform/singleton';
 import { Profile } from '../profiles/profiles_table';
 import { Role } from '../roles/roles_table';
-import { DEFAULT_STATUS_ID, Status } from '../statuses/status';
+import { DEFAULT_STATUS_ID, Status, StatusExtension } from '../statuses/status';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import { TavoCache } from '../tavo_cache/tavo_cache';
 import { RC } from '../tavo_remote_config/rc';
@@ -40,6 +40,14 @@ import { CompaniesDataSource } from './companies_data_source';
 import { Company, PopulatedCompany } from './company';
 import { CompanyClosedDate } from './company_closed_dates_table';
 import { ForbiddenProductsDataSource } from './forbidden_products_data_source';
+
+/** The local rows a client search answer is completed from (see `CompaniesSync.fromMap`). */
+export interface FromMapLookups {
+  readonly statuses: readonly Status[];
+  readonly warehouses: ReadonlyMap<string, Warehouse>;
+  readonly profiles: ReadonlyMap<string, Profile>;
+  readonly roles: ReadonlyMap<string, Role>;
+}
 
 /** One value of the live company: the company read back (none when unusable), or the failure. */
 export type LiveCompanyValue =
@@ -338,12 +346,38 @@ export class CompaniesSync extends Synchronization<PopulatedCompany> {
     return stream;
   }
 
+  /** The local tables `fromMap` completes a search answer from, each read whole once. */
+  async readFromMapLookups(): Promise<FromMapLookups> {
+    const db = G.db;
+    const [statuses, warehouseRows, profileRows, roleRows] = await Promise.all([
+      db.statusesDao.getAll(),
+      db.warehousesDao.getAll(),
+      db.profilesDao.getAll(),
+      db.rolesDao.getAll(),
+    ]);
+    // The first row of an id wins, as a read by id gives it.
+    const byId = <T extends { id: string }>(rows: readonly T[]) => {
+      const map = new Map<string, T>();
+      for (const r of rows) if (!map.has(r.id)) map.set(r.id, r);
+      return map;
+    };
+    return {
+      statuses,
+      warehouses: byId(warehouseRows),
+      profiles: byId(profileRows),
+      roles: byId(roleRows),
+    };
+  }
+
   /**
    * A company object of the client search, completed from the local tables (addresses given in
    * `addressesFull`, status, warehouse, profile, roles); nothing is stored. A program error in
-   * the mapping is reported and gives none.
+   * the mapping is reported and gives none. A caller mapping many answers reads `lookups` once.
    */
-  async fromMap(object: JsonMap | null | undefined): Promise<PopulatedCompany | null> {
+  async fromMap(
+    object: JsonMap | null | undefined,
+    lookups?: FromMapLookups,
+  ): Promise<PopulatedCompany | null> {
     if (object == null) return null;
     const id = textForm(object.id);
     let mapped: PopulatedCompany | null;
@@ -373,16 +407,10 @@ export class CompaniesSync extends Synchronization<PopulatedCompany> {
         .filter((a): a is PopulatedAddress => a !== null);
     }
     const company = mapped.company;
-    const db = G.db;
-    const status = await db.statusesDao.companyStatus(company.solvabilityStatusId);
-    const warehouse =
-      company.warehouseId == null
-        ? null
-        : await db.warehousesDao.getOne({ id: company.warehouseId });
-    const profile =
-      company.profileId == null ? null : await db.profilesDao.getOne({ id: company.profileId });
-    const roles = new Map<string, Role>();
-    for (const r of await db.rolesDao.getAll()) if (!roles.has(r.id)) roles.set(r.id, r);
+    const { statuses, warehouses, profiles, roles } = lookups ?? (await this.readFromMapLookups());
+    const status = StatusExtension.companyStatus(statuses, company.solvabilityStatusId);
+    const warehouse = company.warehouseId == null ? null : warehouses.get(company.warehouseId);
+    const profile = company.profileId == null ? null : profiles.get(company.profileId);
     const userRoles = (mapped.userRoles ?? []).map((ur) => {
       const stored = ur.role ? roles.get(ur.role.id) : undefined;
       return stored ? ur.copyWith(stored) : ur;

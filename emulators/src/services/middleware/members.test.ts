@@ -111,7 +111,16 @@ describe('POST /search/companies', () => {
     version: 2,
     filters,
   });
-  const everyone = ['company_1', 'company_2', 'company_3', 'company_hidden', 'company_web'];
+  const everyone = [
+    'company_1',
+    'company_2',
+    'company_3',
+    'company_4',
+    'company_5',
+    'company_6',
+    'company_hidden',
+    'company_web',
+  ];
 
   it.each<[string, string, unknown, unknown[]]>([
     ['a role that may search every customer finds them all', 'rep', v2({}), [200, everyone]],
@@ -132,7 +141,19 @@ describe('POST /search/companies', () => {
       v2({ not_ordering_among: ['product_1'] }),
       [200, everyone.filter((c) => c !== 'company_1')],
     ],
-    ['prospects only (never ordered)', 'rep', v2({ buyer: true }), [200, []]],
+    [
+      'clients only (ordered already)',
+      'rep',
+      v2({ buyer: true }),
+      [200, ['company_1', 'company_2', 'company_4', 'company_6']],
+    ],
+    [
+      'prospects only (never ordered)',
+      'rep',
+      v2({ buyer: false }),
+      [200, ['company_3', 'company_5', 'company_hidden', 'company_web']],
+    ],
+    ['by classification', 'rep', v2({ classification: 'A*' }), [200, ['company_1', 'company_4']]],
     [
       'a version 1 body',
       'rep',

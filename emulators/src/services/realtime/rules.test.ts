@@ -25,11 +25,11 @@ describe('client notes in the realtime rules', () => {
       true,
     ],
     [
-      'the representative, a client not his',
+      'the representative, a client not his (his role may search every customer)',
       'auth-rep-1',
       ['companies', 'company_3', 'comment'],
       'x',
-      false,
+      true,
     ],
     [
       'the representative, not a text',
@@ -55,5 +55,13 @@ describe('client notes in the realtime rules', () => {
   ])('%s', (_name, uid, at, value, allowed) => {
     const denial = checkWrite(uid, [{ path: at, value: value as never }], tree, tree);
     expect(denial === null).toBe(allowed);
+  });
+
+  it('refuses a client not his to a representative whose role may not search every customer', () => {
+    const narrow = structuredClone(tree);
+    narrow.roles.salesman.canSearchInAllCustomers = false;
+    const write = [{ path: ['companies', 'company_3', 'comment'], value: 'x' as never }];
+    expect(checkWrite('auth-rep-1', write, narrow, narrow)).not.toBeNull();
+    expect(checkWrite('auth-rep-1', write, tree, tree)).toBeNull();
   });
 });
