@@ -259,3 +259,22 @@ describe('the notification settings', () => {
     await expect.poll(node).toBeNull();
   });
 });
+
+describe('the settings import', () => {
+  it('stores the settings and groups of a bulk answer, skipping the bad ones', async () => {
+    const { NotificationSettingsSync, NotificationSettingGroupsSync } = await import(
+      './notification_settings_sync'
+    );
+    const at = '2024-05-01T10:00:00.000Z';
+    const answer = {
+      notificationSettings: [
+        { id: 's1', name: 'A', createdAt: at, updatedAt: at, type: 't', notificationSettingGroupId: 'g' },
+        { id: 's2', name: 'B', createdAt: at, updatedAt: at, notificationSettingGroupId: 'g' },
+      ],
+      notificationSettingsGroups: [{ id: 'g', name: 'G', createdAt: at, updatedAt: at }],
+    };
+    await NotificationSettingsSync.instance.synchronizeAllFromData(answer);
+    await NotificationSettingGroupsSync.instance.synchronizeAllFromData(answer);
+    expect((await db.notificationSettingsDao.getValid()).map((s) => s.id)).toEqual(['s1']);
+  });
+});
