@@ -268,7 +268,14 @@ describe('the settings import', () => {
     const at = '2024-05-01T10:00:00.000Z';
     const answer = {
       notificationSettings: [
-        { id: 's1', name: 'A', createdAt: at, updatedAt: at, type: 't', notificationSettingGroupId: 'g' },
+        {
+          id: 's1',
+          name: 'A',
+          createdAt: at,
+          updatedAt: at,
+          type: 't',
+          notificationSettingGroupId: 'g',
+        },
         { id: 's2', name: 'B', createdAt: at, updatedAt: at, notificationSettingGroupId: 'g' },
       ],
       notificationSettingsGroups: [{ id: 'g', name: 'G', createdAt: at, updatedAt: at }],
