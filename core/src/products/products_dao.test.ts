@@ -130,6 +130,41 @@ describe('storing populated products', () => {
     expect(counted).toEqual({ p: 1201, a: 2402 });
   });
 
+  it('bulk write in slices: into empty link tables only products met again delete links', async () => {
+    const deletions = () =>
+      bulks.filter((b) => /^DELETE FROM "\w+_entries"/.test(b.sql)).map((b) => b.sql.split('"')[1]);
+    const write = (slices: PopulatedProduct[][]) =>
+      db.productsDao.writePopulatedInSlices(async (w) => {
+        for (const slice of slices) await w(slice);
+      });
+    // A first import: no deletion at all; P1 again in the third slice replaces its links.
+    await write([[populated('P1', ['1'])], [populated('P2', ['1'])], [populated('P1', ['2'])]]);
+    expect(deletions()).toEqual(LINKS.map(([t]) => t));
+    expect(
+      bulks.find((b) => b.sql.startsWith('DELETE FROM "media_product_entries"'))?.rows,
+    ).toEqual([[JSON.stringify(['P1'])]]);
+    expect(await links('media_product_entries')).toEqual([
+      ['P1', 'M_2'],
+      ['P2', 'M_1'],
+    ]);
+    // Over stored links every slice deletes its products' links; only the empty table skips it.
+    bulks.length = 0;
+    await db.schema().run('DELETE FROM product_pictogram_entries');
+    await write([[populated('P2', ['3'])], [populated('P3', ['3'])]]);
+    expect(deletions()).toEqual(
+      [1, 2].flatMap(() => LINKS.map(([t]) => t).filter((t) => t !== 'product_pictogram_entries')),
+    );
+    expect(await links('media_product_entries')).toEqual([
+      ['P1', 'M_2'],
+      ['P2', 'M_3'],
+      ['P3', 'M_3'],
+    ]);
+    expect(await links('product_pictogram_entries')).toEqual([
+      ['P2', 'G_3'],
+      ['P3', 'G_3'],
+    ]);
+  });
+
   it("replaces a stored product's links and leaves other products' links alone", async () => {
     await db.productsDao.insertAllPopulated([populated('P1', ['1', '2']), populated('P2', ['1'])]);
     await db.productsDao.insertAllPopulated([

@@ -1,10 +1,12 @@
-import { type SQL, sql } from 'drizzle-orm';
+import { getTableName, type SQL, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { distinctAttributes } from '../attributes/attributes_dao';
 import type { Carrier } from '../carriers/carriers_table';
 import type { Company } from '../companies/company';
-import { insertOrReplaceShape } from '../dao/dao';
+import { insertOrReplaceShape, type SliceWrite } from '../dao/dao';
 import { joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
+import type { SchemaChanger } from '../my_database/schema_changer';
+import { quoteIdentifier } from '../my_database/schema_sql';
 import type { BulkStatement, SqlValue } from '../platform/sqlite';
 import type { DateTime } from '../toolkit/dates/date_time';
 import type { User } from '../users/users_table';
@@ -108,6 +110,7 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
    */
   override sliceStatements(
     list: readonly (PopulatedProduct | null | undefined)[],
+    fresh: FreshLinks | null = null,
   ): BulkStatement[] {
     const products = list.filter((p): p is PopulatedProduct => p != null);
     if (products.length === 0) return [];
@@ -124,8 +127,29 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
       distinctAttributes(products.map((p) => p.attributes)),
     );
     if (attributes) statements.push(attributes);
-    for (const link of LINKS) statements.push(...linkStatements(products, link));
+    for (const link of LINKS) {
+      statements.push(...linkStatements(products, link, fresh?.written(link) ?? null));
+    }
+    fresh?.add(products);
     return statements;
+  }
+
+  /**
+   * The bulk write (see `PopulatedDao.writePopulatedInSlices`). A link table empty when it starts
+   * holds links only of the products of its earlier slices, so only those have links to delete:
+   * a first import sends no deletion (each one scanned the whole unindexed link table).
+   */
+  override writePopulatedInSlices<U>(
+    work: (write: SliceWrite<PopulatedProduct | null>) => Promise<U>,
+  ): Promise<U> {
+    return this.inTransaction(async (tx) => {
+      const dao = this.within(tx);
+      const fresh = new FreshLinks(await emptyLinkTables(tx.schema()));
+      return work(async (slice) => {
+        const statements = dao.sliceStatements(slice, fresh);
+        if (statements.length > 0) await tx.executor.bulk(statements);
+      });
+    });
   }
 
   replaceApplicationProductEntries(products: readonly PopulatedProduct[]): Promise<void> {
@@ -183,16 +207,47 @@ const PICTOGRAMS: Link = {
 /** In the order storage replaces them. */
 const LINKS = [APPLICATIONS, COLISAGES, MEDIAS, WAREHOUSES, PICTOGRAMS];
 
+/** The link tables that were empty when a bulk write began, and the products it wrote since. */
+class FreshLinks {
+  private readonly ids = new Set<string>();
+  constructor(private readonly empty: ReadonlySet<Link>) {}
+
+  /** The products written so far, when `link`'s table was empty at the start; else null. */
+  written(link: Link): ReadonlySet<string> | null {
+    return this.empty.has(link) ? this.ids : null;
+  }
+
+  add(products: readonly PopulatedProduct[]): void {
+    if (this.empty.size === 0) return;
+    for (const p of products) this.ids.add(p.product.id);
+  }
+}
+
+async function emptyLinkTables(schema: SchemaChanger): Promise<Set<Link>> {
+  const probes = LINKS.map(
+    (l, i) => `(SELECT 1 FROM ${quoteIdentifier(getTableName(l.owner.table))} LIMIT 1) AS l${i}`,
+  );
+  const [row] = await schema.select(`SELECT ${probes.join(', ')}`);
+  return new Set(LINKS.filter((_, i) => row?.[`l${i}`] == null));
+}
+
 /**
  * Deletes the products' rows of one link table, then inserts one row per referenced id, each pair
  * once. The tuples are built straight from the ids: the link tables' columns are (product, id).
+ * With `written` (the table was empty when the bulk write began), only the products among them
+ * can have rows to delete.
  */
-function linkStatements(products: readonly PopulatedProduct[], link: Link): BulkStatement[] {
+function linkStatements(
+  products: readonly PopulatedProduct[],
+  link: Link,
+  written: ReadonlySet<string> | null = null,
+): BulkStatement[] {
   const table = link.owner.table;
+  const owners = products.map((p) => p.product.id);
   const statements = joinRowsReplacement(
     table,
     link.owner,
-    products.map((p) => p.product.id),
+    written === null ? owners : owners.filter((id) => written.has(id)),
     [],
   );
   const seen = new Set<string>();
