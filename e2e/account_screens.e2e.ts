@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
-import { collectErrors, useStack } from './support';
+import { collectErrors, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The account, its company's addresses and the settings, signed in as the demo customer.
@@ -113,16 +113,102 @@ describe('the account, address and settings screens in Chromium', () => {
     await page.context().close();
   });
 
-  it('the terms of sale open under their own title', async () => {
-    const { page } = await signedIn();
-    await openRoute(page, '/account', 'account-form');
-    const terms = page.getByRole('button', { name: 'Conditions générales de vente' });
+  /** The demo customer on the real sign-in screen, then the account as a link of the app opens it. */
+  async function accountFromHome(width: number): Promise<{ page: Page; errors: string[] }> {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width, height: 844 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    await openInApp(page, '/account');
+    await page.getByTestId('account-form').waitFor({ timeout: 30_000 });
+    return { page, errors };
+  }
+
+  const termsButton = (page: Page) =>
+    page.getByRole('button', { name: 'Conditions générales de vente' });
+  const viewer = (page: Page) => page.getByRole('dialog', { name: 'cgv.pdf' });
+
+  async function openTerms(page: Page) {
+    const terms = termsButton(page);
     await expect.poll(() => terms.isEnabled(), { timeout: 10_000 }).toBe(true);
-    const [viewer] = await Promise.all([page.context().waitForEvent('page'), terms.click()]);
-    // What the viewer titles the document by: the file's own title, never another document's.
-    const text = await viewer.evaluate(() => fetch(location.href).then((r) => r.text()));
-    expect(text).toContain('/Title (Conditions g\\351n\\351rales de vente)');
-    expect(text).not.toContain('Fiche technique');
+    await terms.click();
+    await viewer(page).waitFor({ timeout: 30_000 });
+  }
+
+  it('the terms of sale open in the viewer over the account, which they leave as it was', async () => {
+    const { page, errors } = await accountFromHome(390);
+    await field(page, 'Prénom').fill('Clarisse');
+    await openTerms(page);
+    // The page is drawn with its text layer: the words of the document are in the page.
+    const text = viewer(page).locator('.textLayer');
+    await expect
+      .poll(() => text.innerText(), { timeout: 30_000 })
+      .toContain('Conditions générales de vente');
+    expect(await page.getByTestId('pdf-page-count').textContent()).toBe('1 / 1');
+    const download = viewer(page).getByRole('link', { name: 'Télécharger' });
+    expect(await download.getAttribute('download')).toBe('cgv.pdf');
+    expect(
+      await auditScreen(page, 'terms-of-sale-viewer', {
+        // The dialog's focus-trap ends: empty, never drawn, reached only by the keyboard.
+        exclude: ['[data-testid="sentinelStart"]', '[data-testid="sentinelEnd"]'],
+        ready: (p) => p.locator('.textLayer span').first().waitFor({ timeout: 30_000 }),
+      }),
+    ).toEqual(noViolations());
+    // Escape closes it, the focus is back on the button, what was typed still there.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => viewer(page).count()).toBe(0);
+    expect(await termsButton(page).evaluate((b) => b === document.activeElement)).toBe(true);
+    expect(await field(page, 'Prénom').inputValue()).toBe('Clarisse');
+    // The browser's back closes it as well, and the account stays.
+    await openTerms(page);
+    await page.goBack();
+    await expect.poll(() => viewer(page).count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/account');
+    expect(await field(page, 'Prénom').inputValue()).toBe('Clarisse');
+    // A reload with the viewer open rebuilds the account: no file is kept in an address.
+    await openTerms(page);
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await expect.poll(() => viewer(page).count()).toBe(0);
+    await openTerms(page);
+    await page.reload();
+    await page.getByTestId('account-form').waitFor({ timeout: 30_000 });
+    expect(await viewer(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a missing file gives the error toast; an unreadable one says so in the viewer', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    let answer: 'missing' | 'unreadable' = 'missing';
+    await page.route(
+      (url) => url.pathname.includes('cgv.pdf') || url.search.includes('cgv.pdf'),
+      (route) => {
+        if (answer === 'missing') return route.fulfill({ status: 404, body: '' });
+        // The object's description as it is, then bytes that are no PDF in place of its content.
+        if (!new URL(route.request().url()).searchParams.has('alt')) return route.fallback();
+        return route.fulfill({ status: 200, contentType: 'application/pdf', body: 'not a PDF' });
+      },
+    );
+    await signInOnScreen(page, ctx.stack.url);
+    await openInApp(page, '/account');
+    await page.getByTestId('account-form').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => page.getByText('Les conditions générales de vente sont indisponibles').count(), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+    expect(await termsButton(page).isEnabled()).toBe(false);
+    answer = 'unreadable';
+    await page.reload();
+    await page.getByTestId('account-form').waitFor({ timeout: 30_000 });
+    await openTerms(page);
+    await expect
+      .poll(() => viewer(page).getByRole('alert').innerText(), { timeout: 30_000 })
+      .toBe('PDF indisponible');
+    expect(await viewer(page).getByRole('link', { name: 'Télécharger' }).count()).toBe(1);
     await page.context().close();
   });
 

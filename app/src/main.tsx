@@ -11,6 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { AuthenticationProvider } from './screens/app/app_state_machines';
 import { TavoApp } from './screens/app/tavo_app';
+import { PdfViewerHost } from './screens/pdf/pdf_viewer_host';
 import { configureBrowserApp, deviceLocale, startBrowserApp } from './startup/browser_startup';
 import {
   installUncaughtErrorHandlers,
@@ -77,6 +78,7 @@ if (rootElement) {
         <AuthenticationProvider bloc={authentication}>
           <RouterProvider router={router} />
         </AuthenticationProvider>
+        <PdfViewerHost />
         <ToastHost />
       </TavoThemeProvider>
     </StrictMode>,

@@ -58,11 +58,12 @@ import {
   openBrowserSqliteWorker,
   WebLocksCrossTabLock,
 } from '@tavo/core/browser';
+import { pdfFileViewer } from '../screens/pdf/pdf_file_viewer';
 import { initCustomI18n } from '../utils/custom_i18n';
 import { Localization } from '../utils/localization';
 import { setBackOfficeOrigins } from '../widgets/inline_web_view';
 import { setBarcodeScanner, ZxingBarcodeScanner } from '../widgets/layers/barcode_scanner';
-import { BrowserFileViewer, setFileViewer } from '../widgets/layers/file_viewer';
+import { setFileViewer } from '../widgets/layers/file_viewer';
 import { FileInputImagePicker, setImagePicker } from '../widgets/layers/image_picker';
 import {
   BrowserLocalNotifications,
@@ -166,7 +167,8 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
     }),
   );
   setLocalNotifications(new BrowserLocalNotifications());
-  setFileViewer(new BrowserFileViewer());
+  // PDFs open in the app's own viewer, over the screen that asked for them.
+  setFileViewer(pdfFileViewer);
 
   // The edition's built-in middleware host, used when the configuration names none.
   RC.defaultMiddlewareHost = `${new URL(origin).host}/middleware`;
