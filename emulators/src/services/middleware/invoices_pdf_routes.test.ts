@@ -1,5 +1,7 @@
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import { ordersHistoryTree } from '../../fixtures/orders_history';
@@ -34,7 +36,7 @@ async function stand() {
       body: JSON.stringify(body),
     });
   };
-  return { handle, post };
+  return { handle, post, app };
 }
 
 describe('the invoice PDF stand-in', () => {
@@ -89,5 +91,25 @@ describe('the invoice PDF stand-in', () => {
     expect((await post('company_1', { referenceERP: 'F-1001' })).status).toBe(500);
     handle.reset();
     expect((await post('company_1', { referenceERP: 'F-1001' })).status).toBe(200);
+  });
+
+  it('drops the connection on demand: the caller gets no answer at all', async () => {
+    const { handle, app } = await stand();
+    const server = serve({ fetch: (app as unknown as Hono).fetch, hostname: '127.0.0.1', port: 0 });
+    await new Promise((resolve) => server.once('listening', resolve));
+    const { port } = server.address() as AddressInfo;
+    const post = () =>
+      fetch(`http://127.0.0.1:${port}/companies/company_1/invoices/pdf`, {
+        method: 'POST',
+        body: JSON.stringify({ referenceERP: 'F-1001' }),
+      });
+    try {
+      handle.failPdf('drop');
+      await expect(post()).rejects.toThrow();
+      handle.failPdf(null);
+      expect((await post()).status).toBe(200);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
