@@ -114,7 +114,7 @@ describe('the sign-in screens in Chromium', () => {
     await password(page).fill(SEEDED_ACCOUNTS_PASSWORD);
     await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
     await loginButton(page).click();
-    await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="products-screen"]').waitFor({ timeout: 30_000 });
     const url = new URL(page.url());
     expect(`${url.pathname}${url.search}`).toBe('/catalog/products?new=true');
     await page.context().close();

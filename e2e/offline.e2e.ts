@@ -4,13 +4,13 @@ import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import { useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
-/** What the shell shows: the tab, the route with its query, and the tabs the role has. */
+/** What the shell shows: the tab, the list's title with the cart's badge, and the tabs the role has. */
 async function screen(page: Page) {
   return {
     path: new URL(page.url()).pathname,
     tab: await page.getByTestId('tab-page').getAttribute('data-tab'),
-    query: await page.getByTestId('route-query').textContent(),
-    tabs: await page.getByTestId('tabs').innerText(),
+    title: await page.getByTestId('products-screen').getByTestId('app-bar').textContent(),
+    tabs: await page.locator('[data-testid^="tab-"]:not([data-testid="tab-page"])').allInnerTexts(),
   };
 }
 
@@ -28,14 +28,14 @@ describe('the application offline', () => {
       .poll(() => page.getByTestId('status').textContent(), { timeout: 20_000 })
       .toBe('ready');
     await page.goto(`${ctx.stack.url}/catalog/products?new=true`);
-    await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="products-screen"]').waitFor({ timeout: 30_000 });
     // The worker has installed (every built file is in its cache) and controls the next load.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
       timeout: 30_000,
     });
-    await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="products-screen"]').waitFor({ timeout: 30_000 });
     const online = await screen(page);
 
     // The context's offline switch misses service workers: the server itself goes away.
@@ -49,7 +49,7 @@ describe('the application offline', () => {
       .toBe('0.1.0');
     expect(new URL(page.url()).pathname).toBe('/catalog/products');
     // The same screens: the session opens from the local database, not the sign-in page.
-    await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="products-screen"]').waitFor({ timeout: 30_000 });
     // The cart's badge follows once the local cart has loaded, after the route is drawn.
     await expect.poll(() => screen(page), { timeout: 30_000 }).toEqual(online);
     expect(await page.locator('[data-route="/login"]').count()).toBe(0);

@@ -31,8 +31,7 @@ describe('the application shell in Chromium', () => {
     await page.locator('[data-tab="/catalog"]').waitFor();
 
     await page.goto(`${ctx.stack.url}/catalog/products?new=true`);
-    await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('route-query').textContent()).toBe('{"new":"true"}');
+    await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
     expect(await auditScreen(page, 'products')).toEqual(noViolations());
 
     await page.goto(`${ctx.stack.url}/product?id=p1`);
@@ -41,7 +40,7 @@ describe('the application shell in Chromium', () => {
     });
     expect(await auditScreen(page, 'product')).toEqual(noViolations());
     await page.goBack();
-    await page.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
+    await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('root-route').count()).toBe(0);
   });
 
@@ -113,14 +112,14 @@ describe('the application shell in Chromium', () => {
     const notice = second.getByTestId('open-in-another-tab');
     await notice.waitFor({ timeout: 2_500 });
     expect(await notice.innerText()).toContain("L'application est ouverte dans un autre onglet.");
-    expect(await second.locator('[data-route="/products"]').count()).toBe(0);
+    expect(await second.locator('[data-testid="products-screen"]').count()).toBe(0);
     expect(await auditScreen(second, 'open-in-another-tab')).toEqual(noViolations());
 
     await second.getByRole('button', { name: "Utiliser l'application ici" }).click();
     // The first tab let go and says so, with the way back; the second opens where it was asked.
     await first.getByTestId('open-in-another-tab').waitFor({ timeout: 30_000 });
     expect(await first.getByTestId('tabs').count()).toBe(0);
-    await second.locator('[data-route="/products"]').waitFor({ timeout: 30_000 });
+    await second.locator('[data-testid="products-screen"]').waitFor({ timeout: 30_000 });
     const url = new URL(second.url());
     expect(`${url.pathname}${url.search}`).toBe('/catalog/products?new=true');
 

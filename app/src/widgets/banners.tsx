@@ -89,6 +89,16 @@ const LABELS: Record<BannerType, string> = {
   favorite: 'FAVORITE',
 };
 
+/** Black or white, whichever reads better on the ribbon (the larger contrast ratio). */
+export function readableOn(background: number): string {
+  const channel = (shift: number) => {
+    const c = ((background >> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  return (luminance + 0.05) / 0.05 >= 1.05 / (luminance + 0.05) ? '#000000' : '#ffffff';
+}
+
 export function HorizontalBanner({
   text,
   color,
@@ -100,10 +110,7 @@ export function HorizontalBanner({
 }) {
   const textCss = useTextCss();
   const parsed = TavoToolKitColor.fromHex(color);
-  const on =
-    parsed === null
-      ? '#000000'
-      : TavoToolKitColor.toCss(TavoToolKitColor.textColorFromBackground(parsed));
+  const on = parsed === null ? '#000000' : readableOn(parsed);
   return (
     <Box
       data-testid="horizontal-banner"

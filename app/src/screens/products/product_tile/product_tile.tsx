@@ -1,5 +1,6 @@
 // The product tile: loads the product's attributes and the shopping-list state, then draws the
 // card (header, cart warning, footer) whose tap opens the product, its package or its deal.
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
   AttributesBloc,
@@ -175,18 +176,21 @@ function ProductTileHeader({
           </Typography>
         )}
         {onDemandBadge(data.productRow) && (
-          <span
-            style={{
+          <Box
+            component="span"
+            sx={{
               alignSelf: 'flex-start',
-              margin: '4px 0',
-              padding: '4px 8px',
-              borderRadius: 3,
+              my: 0.5,
+              py: 0.5,
+              px: 1,
+              borderRadius: '3px',
               background: '#FFE0B2',
-              color: '#E65100',
+              // Dark orange: readable on the light orange.
+              color: '#A33000',
             }}
           >
             {i18n('STOCK_ON_DEMAND')}
-          </span>
+          </Box>
         )}
         <Text text={quantityAvailableText(data)} />
         <TavoBanner

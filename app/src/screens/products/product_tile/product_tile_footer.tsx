@@ -271,7 +271,9 @@ function CartControl({
       }}
     >
       {kind === 'add' && inCart < 1 && <TavoIcon icon={icons.shopping_cart} />}
-      <Typography variant="bodyMedium">{label}</Typography>
+      <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
+        {label}
+      </Typography>
       {kind === 'edit' && editable && <TavoIcon icon={icons.arrow_down} />}
     </ButtonBase>
   );

@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
+import { collectErrors, signInOnScreen, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
+
+// A section's product list reached from the catalogue tab, its tiles and the quantity picker,
+// signed in as the demo customer through the sign-in screen.
+
+describe('the product list and its tiles in Chromium', () => {
+  const ctx = useStack();
+  const realtime = () => ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
+
+  /** Opens an address inside the running page, as a link of the app would, without a reload. */
+  async function openInApp(page: Page, address: string) {
+    await page.evaluate((to) => {
+      history.pushState(history.state, '', to);
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    }, address);
+  }
+
+  const tile = (page: Page, name: string) =>
+    page.getByTestId('product-tile').filter({ hasText: name }).first();
+
+  it('lists a section from the catalogue tab; the picker adds and edits a line', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    await page.getByTestId('tab-catalog').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/catalog');
+    await openInApp(page, '/catalog/products?section=section_1');
+    await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
+    await tile(page, 'Vin blanc').waitFor({ timeout: 30_000 });
+    // The title is the section's own name, read again by its id.
+    expect(
+      await page.getByTestId('products-screen').getByTestId('app-bar').textContent(),
+    ).toContain('Vins');
+    expect(
+      await auditScreen(page, 'product-list', {
+        ready: (p) => tile(p, 'Vin blanc').waitFor(),
+      }),
+    ).toEqual(noViolations());
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // Adds through the picker.
+    await tile(page, 'Vin blanc').getByRole('button', { name: 'AJOUTER' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Augmenter la quantité' }).click();
+    await sheet.getByRole('button', { name: 'AJOUTER' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect
+      .poll(() => tile(page, 'Vin blanc').textContent(), { timeout: 10_000 })
+      .toMatch(/au panier/);
+    // The line reaches the realtime cart.
+    await expect
+      .poll(
+        async () => JSON.stringify(realtime().read('carts') ?? {}).includes('colisage_product_001'),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+
+    // A reload on the list's address keeps the quantity.
+    await page.reload();
+    await expect
+      .poll(
+        () =>
+          tile(page, 'Vin blanc')
+            .textContent()
+            .catch(() => ''),
+        { timeout: 30_000 },
+      )
+      .toMatch(/au panier/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the new products list groups by top section; an unknown section lists nothing', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    await page.getByTestId('tab-catalog').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/catalog');
+    await openInApp(page, '/catalog/products?new=1');
+    await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => page.getByTestId('products-screen').getByTestId('app-bar').textContent(), {
+        timeout: 30_000,
+      })
+      .toContain('Nouveautés');
+    await page.getByTestId('product-tile').first().waitFor({ timeout: 30_000 });
+    expect(await page.locator('[data-testid="products-list"] h2').count()).toBeGreaterThan(0);
+    await openInApp(page, '/catalog/products?section=nowhere');
+    await expect.poll(() => page.getByTestId('products-none').count(), { timeout: 30_000 }).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
