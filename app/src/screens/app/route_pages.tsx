@@ -11,6 +11,7 @@ import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
+import { STATS_ROUTES } from '../stats/stats_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
 import { isTabRoot, ROUTE_SPECS } from './route_table';
 import { useShellNavigator } from './shell_navigator';
@@ -88,6 +89,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: CART_ROUTES,
     load: () => import('../cart/cart_pages').then((m) => m.CART_SCREENS),
+  },
+  {
+    routes: STATS_ROUTES,
+    load: () => import('../stats/stats_pages').then((m) => m.STATS_SCREENS),
   },
 ];
 

@@ -8,6 +8,7 @@ import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
+import { STATS_ROUTES } from '../stats/stats_routes';
 import { placeholder, type RecordOf, route } from './route';
 
 /**
@@ -21,6 +22,7 @@ export const FAMILY_ROUTES = [
   CATALOG_ROUTES,
   NOTIFICATION_ROUTES,
   CART_ROUTES,
+  STATS_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -110,7 +112,6 @@ const PLACEHOLDER_ROUTES = [
     argument: 'required',
   }),
   placeholder('/filter', { screen: 'FilterScreen', frame: 'common', argument: 'required' }),
-  placeholder('/stats', { screen: 'StatsScreen', frame: 'common', argument: 'optional' }),
   placeholder('/order_tracking', {
     screen: 'OrderTrackingScreen',
     frame: 'common',
