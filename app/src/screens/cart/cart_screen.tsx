@@ -148,7 +148,6 @@ export function CartFootLine({
       data-testid="cart-foot-line"
       data-code={line.code ?? ''}
       onClick={onTap}
-      aria-label={`${line.lib ?? ''} ${value}${isLast ? ` · ${localizeFill(i18n('CART_LINES_COUNT_%s'), [linesCount])}` : ''}`}
       sx={{
         display: 'flex',
         alignItems: 'center',
