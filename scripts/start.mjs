@@ -23,6 +23,8 @@ env.MAPS_API_KEY = env.MAPS_API_KEY ?? 'TAVO-TEST-MAPS-KEY';
 env.VITE_MAPS_API_KEY = env.VITE_MAPS_API_KEY ?? env.MAPS_API_KEY;
 // This build talks to the stand-ins on the loopback (the card gateway's plain http among them).
 env.VITE_STAND_INS = env.VITE_STAND_INS ?? 'true';
+// Ghost users try the payment road with the card gateway stand-in's accepted card.
+env.VITE_TEST_CARD_NUMBER = env.VITE_TEST_CARD_NUMBER ?? '4111111111111111';
 
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 let current;

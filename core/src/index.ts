@@ -456,6 +456,7 @@ export * from './toolkit/session/anonymous';
 export * from './toolkit/session/auth_view';
 export * from './toolkit/session/devices';
 export * from './toolkit/session/session';
+export * from './toolkit/validators/card_validation';
 export * from './toolkit/validators/mail';
 export * from './toolkit/validators/validators';
 export * from './types_converters/color_converter';

@@ -58,6 +58,7 @@ import {
   openBrowserSqliteWorker,
   WebLocksCrossTabLock,
 } from '@tavo/core/browser';
+import { setTestCardNumber } from '../screens/cart/payment_card/test_card_number';
 import { pdfFileViewer } from '../screens/pdf/pdf_file_viewer';
 import { initCustomI18n } from '../utils/custom_i18n';
 import { Localization } from '../utils/localization';
@@ -228,6 +229,8 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
       ? { pendingSessionTimeoutMs: Number(env.VITE_PAYBOX_PENDING_TIMEOUT_MS) }
       : {}),
   });
+  // Ghost users may pay with this number; a malformed setting stops the start here.
+  setTestCardNumber(env.VITE_TEST_CARD_NUMBER);
   // The local database opens on its worker, together with the other stores; the shipped file,
   // when restored, replaces the stored one in the worker's store before anything reads it.
   plugDatabase(async (path) => {

@@ -2,6 +2,7 @@
 export const MaterialColors = {
   grey: '#9E9E9E',
   grey400: '#BDBDBD',
+  grey600: '#757575',
   blue: '#2196F3',
   blue50: '#E3F2FD',
   blue900: '#0D47A1',

@@ -11,7 +11,7 @@ import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
-import { STATS_ROUTES } from '../stats/stats_routes';
+import { PAYMENT_ROUTES } from '../payment/payment_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
 import { isTabRoot, ROUTE_SPECS } from './route_table';
 import { useShellNavigator } from './shell_navigator';
@@ -91,8 +91,8 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
     load: () => import('../cart/cart_pages').then((m) => m.CART_SCREENS),
   },
   {
-    routes: STATS_ROUTES,
-    load: () => import('../stats/stats_pages').then((m) => m.STATS_SCREENS),
+    routes: PAYMENT_ROUTES,
+    load: () => import('../payment/payment_pages').then((m) => m.PAYMENT_SCREENS),
   },
 ];
 

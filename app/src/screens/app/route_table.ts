@@ -8,7 +8,7 @@ import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
-import { STATS_ROUTES } from '../stats/stats_routes';
+import { PAYMENT_ROUTES } from '../payment/payment_routes';
 import { placeholder, type RecordOf, route } from './route';
 
 /**
@@ -22,7 +22,7 @@ export const FAMILY_ROUTES = [
   CATALOG_ROUTES,
   NOTIFICATION_ROUTES,
   CART_ROUTES,
-  STATS_ROUTES,
+  PAYMENT_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -88,7 +88,6 @@ const PLACEHOLDER_ROUTES = [
     frame: 'common',
     argument: 'required',
   }),
-  placeholder('/payment', { screen: 'PaymentScreen', frame: 'common', argument: 'required' }),
   placeholder('/paymentDuplicartScreen', {
     screen: 'PaymentDuplicartScreen',
     frame: 'common',
@@ -112,6 +111,7 @@ const PLACEHOLDER_ROUTES = [
     argument: 'required',
   }),
   placeholder('/filter', { screen: 'FilterScreen', frame: 'common', argument: 'required' }),
+  placeholder('/stats', { screen: 'StatsScreen', frame: 'common', argument: 'optional' }),
   placeholder('/order_tracking', {
     screen: 'OrderTrackingScreen',
     frame: 'common',
@@ -137,11 +137,6 @@ const PLACEHOLDER_ROUTES = [
   }),
   placeholder('/companiesFilter', {
     screen: 'CompaniesFilterScreen',
-    frame: 'common',
-    argument: 'required',
-  }),
-  placeholder('/outstandingPaymentScreen', {
-    screen: 'OutstandingPaymentScreen',
     frame: 'common',
     argument: 'required',
   }),

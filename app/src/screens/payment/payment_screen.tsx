@@ -1,0 +1,235 @@
+// "/payment": pays outstanding bills by card, outside the cart, and closes with the success. The
+// card lives in this screen's memory only; the 3-D Secure page takes the form's place.
+import WarningIcon from '@mui/icons-material/Warning';
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
+import {
+  type AuthenticationState,
+  AuthenticationSuccess,
+  DateTime,
+  ExactDecimal,
+  PaymentDataClass,
+  PaymentError,
+  PaymentOpenWebviewUri,
+  PaymentSuccess,
+  PaymentsCubit,
+  PaymentUserInfoDataClass,
+  PaymentValidationLoading,
+  RC,
+} from '@tavo/core';
+import { useEffect, useState } from 'react';
+import { useAuthenticationBloc } from '../../utils/authentication_context';
+import { localizeFill } from '../../utils/localization';
+import { useBlocState } from '../../utils/use_bloc_state';
+import { useI18n } from '../../utils/use_i18n';
+import { useOwnedBloc } from '../../utils/use_owned_bloc';
+import { TavoMainButton, TavoMainButtonContent } from '../../widgets/buttons';
+import { TavoCleverButton } from '../../widgets/clever_button';
+import { MaterialColors } from '../../widgets/colors';
+import { useTavoOverlay } from '../../widgets/overlay_host';
+import { ScreenFrame } from '../../widgets/screen_frame';
+import { TavoCard } from '../../widgets/tavo_card';
+import { TavoDialog } from '../../widgets/tavo_dialog';
+import { useCssRoles } from '../../widgets/use_roles';
+import { useScreenView } from '../../widgets/use_screen_view';
+import { useAppStateMachines } from '../app/app_state_machines';
+import { useRefuseLeaving, useShellNavigator } from '../app/shell_navigator';
+import { ClosableAppBar } from '../app_bar/app_bars';
+import { CardFields, useCardForm } from '../cart/payment_card/card_fields';
+import { type CardFormValues, isCardFormValid } from '../cart/payment_card/card_form_rules';
+import {
+  cardOfForm,
+  openCardForm,
+  type PaymentCardMachines,
+} from '../cart/payment_card/payment_card_modal';
+import { GatewayFrame } from './gateway_frame';
+import type { PaymentScreenArgs } from './payment_screen_args';
+
+/** The amount in cents, worked out exactly (12.5 gives 1250, 19.99 gives 1999). */
+export function amountInCents(amount: number): number {
+  return (ExactDecimal.fromNumber(amount) ?? ExactDecimal.ZERO)
+    .rounded(2)
+    .times(ExactDecimal.fromNumber(100) ?? ExactDecimal.ZERO)
+    .toNumber();
+}
+
+/** What the gateway is asked for: the company, warehouse and user of the opening, and the bills. */
+export function billsPaymentUserInfo(
+  session: AuthenticationSuccess,
+  args: PaymentScreenArgs,
+  now: DateTime = DateTime.now(),
+): PaymentUserInfoDataClass | null {
+  const company = session.currentCompany?.company;
+  const warehouse = session.currentWarehouse;
+  const user = session.currentUser?.user;
+  if (!company?.referenceERP || !warehouse?.warehouse || !user) return null;
+  const paybox = warehouse.paybox;
+  return new PaymentUserInfoDataClass({
+    userId: user.id,
+    companyId: company.id,
+    referenceERP: company.referenceERP,
+    warehouseId: warehouse.warehouse.id,
+    isGhost: user.isGhost === true,
+    date: now.toIso8601String(),
+    priceInCents: amountInCents(args.amount),
+    billIds: args.billIds,
+    payWholeOutstandings: args.payWholeOutstandings,
+    ...(paybox
+      ? {
+          authOnly: paybox.authOnly,
+          key: paybox.key,
+          payboxId: paybox.payboxId,
+          rank: paybox.rank,
+          secure3D: paybox.secure3D,
+          secure3DLevel: paybox.secure3DLevel,
+          site: paybox.site,
+          version: paybox.version,
+        }
+      : {}),
+  });
+}
+
+export function PaymentScreen({ args }: { args: PaymentScreenArgs }) {
+  const { i18n } = useI18n();
+  useScreenView('/payment', 'PaymentScreen');
+  return (
+    <ScreenFrame
+      testId="payment-screen"
+      appBar={<ClosableAppBar title={i18n('PAYMENT')} />}
+      sx={{ maxWidth: 720, mx: 'auto', width: '100%' }}
+    >
+      <PaymentBody args={args} />
+    </ScreenFrame>
+  );
+}
+
+/** The screen's own payment machine, and the content while the session is signed in. */
+export function PaymentBody({ args }: { args: PaymentScreenArgs }) {
+  const authentication = useAuthenticationBloc();
+  const session = useBlocState(authentication);
+  const payments = useOwnedBloc(() => new PaymentsCubit());
+  if (!(session instanceof AuthenticationSuccess)) return <Box data-testid="payment-empty" />;
+  return <OutstandingPaymentContent args={args} opening={session} payments={payments} />;
+}
+
+function Banner({ text }: { text: string }) {
+  const warning = <WarningIcon aria-hidden sx={{ fontSize: 40, color: MaterialColors.red }} />;
+  return (
+    <TavoCard
+      child={
+        <Stack
+          direction="row"
+          role="status"
+          sx={{ alignItems: 'center', justifyContent: 'center', gap: 1, p: 1 }}
+        >
+          {warning}
+          <Box component="span" sx={{ textAlign: 'center' }}>
+            {text}
+          </Box>
+          {warning}
+        </Stack>
+      }
+    />
+  );
+}
+
+/** The form built once from the session of the opening, and the payment's states. */
+export function OutstandingPaymentContent({
+  args,
+  opening,
+  payments,
+}: {
+  args: PaymentScreenArgs;
+  opening: AuthenticationSuccess;
+  payments: PaymentsCubit;
+}) {
+  const { i18n } = useI18n();
+  const roles = useCssRoles();
+  const overlay = useTavoOverlay();
+  const navigator = useShellNavigator();
+  const machines = useAppStateMachines();
+  const authentication = useAuthenticationBloc();
+  const [frozen] = useState<PaymentCardMachines>(() => ({
+    authentication: { state: opening as AuthenticationState },
+    cart: machines.cart,
+  }));
+  const [opened] = useState(() => openCardForm(frozen));
+  const form = useCardForm(opened.settings, opened.initial, 'page');
+  const state = useBlocState(payments);
+  const user = opening.currentUser?.user;
+
+  // A transaction of this user kept from an earlier run is validated before any new charge.
+  useEffect(() => {
+    if (user?.id) void payments.resume(user.id);
+  }, [payments, user?.id]);
+
+  useEffect(() => {
+    const sub = payments.stream.subscribe((s) => {
+      if (s instanceof PaymentSuccess) navigator.closeWith(s);
+      else if (s instanceof PaymentError)
+        void overlay.showDialog((close) => (
+          <TavoDialog
+            title={localizeFill(i18n('ERROR_%s'), [i18n(s.title)])}
+            content={i18n(s.message)}
+            validate={i18n('OK')}
+            onValidate={close}
+          />
+        ));
+    });
+    return () => sub.unsubscribe();
+  }, [payments, navigator, overlay, i18n]);
+
+  useRefuseLeaving(() => payments.state instanceof PaymentValidationLoading);
+
+  const confirm = async () => {
+    if (!isCardFormValid(form.values, form.settings, new Date())) return;
+    const info = billsPaymentUserInfo(opening, args);
+    if (info === null) return;
+    const card = await cardOfForm(form.values as CardFormValues, form.settings, {
+      authentication: { state: opening },
+      cart: machines.cart,
+    });
+    await payments.pay(new PaymentDataClass(card.toCreditCard(), info));
+  };
+
+  if (state instanceof PaymentOpenWebviewUri)
+    return <GatewayPage page={state} payments={payments} />;
+
+  const impersonating = authentication.isImpersonation;
+  return (
+    <Stack data-testid="outstanding-payment-content" sx={{ gap: 2, p: 2 }}>
+      {user?.isGhost === true && <Banner text={i18n('GHOST_MODE_ENABLED')} />}
+      {impersonating && <Banner text={i18n('IMPERSONATION_MODE_ENABLED')} />}
+      <TavoCard
+        child={
+          <Stack sx={{ alignItems: 'center', p: 2, gap: 1 }}>
+            <Box component="span">{i18n('ENTER_PAYMENT_INFO')}</Box>
+            <Box
+              component="span"
+              data-testid="payment-amount"
+              sx={{ fontSize: '24px', color: roles.title_color }}
+            >
+              {`${(ExactDecimal.fromNumber(args.amount) ?? ExactDecimal.ZERO).toFixed(2)} ${RC.getCurrencySymbol()}`}
+            </Box>
+          </Stack>
+        }
+      />
+      <CardFields form={form} now={() => new Date()} />
+      {form.isValid ? (
+        <TavoCleverButton
+          label={i18n('CONFIRM')}
+          awaitClickAction={confirm}
+          lockDuration={10_000}
+          hasRunning
+          child={<TavoMainButtonContent enabled label={i18n('CONFIRM')} />}
+        />
+      ) : (
+        <TavoMainButton label={i18n('CONFIRM')} />
+      )}
+    </Stack>
+  );
+}
+
+function GatewayPage({ page, payments }: { page: PaymentOpenWebviewUri; payments: PaymentsCubit }) {
+  return <GatewayFrame page={page} onLeave={() => payments.closeWebview()} />;
+}
