@@ -315,6 +315,11 @@ export class CompaniesSync extends Synchronization<PopulatedCompany> {
       (await this.dao.getPopulated(companyId)) ??
       (await this.synchronizeFromEndpoint(session, companyId, user, { fullDependencies: false }));
     if (populated === null) return null;
+    if (populated.closedDates == null) {
+      // The realtime entry holds no closed periods: those the middleware gave are kept.
+      const stored = await this.dao.getPopulated(companyId);
+      populated = populated.copy({ closedDates: stored?.closedDates ?? null });
+    }
     const forbidden = await this.synchronizeForbiddenProducts(companyId);
     if (forbidden !== null) populated = populated.copy({ forbiddenProducts: forbidden });
     const ids = new Set((populated.addresses ?? []).map((a) => a.address?.id ?? null));

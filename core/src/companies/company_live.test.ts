@@ -166,6 +166,15 @@ describe('the live company', () => {
     ]);
   });
 
+  it('keeps the closed periods stored from the middleware, which the entry does not hold', async () => {
+    await sync().synchronizeFromEndpoint(session, 'company_1', null, { fullDependencies: false });
+    const [first] = await values(sync().getCurrentCompanyStream('company_1', null, session), 1);
+    expect(first?.company?.closedDates?.map((d) => d.idInterval)).toEqual([
+      'interval_1',
+      'interval_2',
+    ]);
+  });
+
   it('a deleted entry falls back to the stored company, then to the middleware', async () => {
     realtime.write('companies/company_2', null);
     const [minimal] = await values(sync().getCurrentCompanyStream('company_2', null, session), 1);
