@@ -190,3 +190,19 @@ export class OrderTrackingCubit extends Cubit<OrderTrackingState> {
     return new OrderTrackingLoaded(documents, related);
   }
 }
+
+/**
+ * One stored document by its id, with its treatment status; a ghost one only for a ghost user.
+ * None when the store has no such document.
+ */
+export async function storedOrderDocument(
+  id: string,
+  isGhost: boolean | null | undefined,
+): Promise<PopulatedOrderDocument | null> {
+  const [found] = await withStatuses(
+    await storedDocuments((t) =>
+      and(eq(t.id, id), isGhost === true ? undefined : eq(t.isGhost, false)),
+    ),
+  );
+  return found ?? null;
+}

@@ -12,6 +12,7 @@ import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
+import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
 import { isTabRoot, ROUTE_SPECS } from './route_table';
 import { useShellNavigator } from './shell_navigator';
@@ -93,6 +94,11 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: PAYMENT_ROUTES,
     load: () => import('../payment/payment_pages').then((m) => m.PAYMENT_SCREENS),
+  },
+  {
+    routes: ORDER_TRACKING_ROUTES,
+    load: () =>
+      import('../order_tracking/order_tracking_pages').then((m) => m.ORDER_TRACKING_SCREENS),
   },
 ];
 

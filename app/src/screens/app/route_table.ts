@@ -9,6 +9,7 @@ import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
+import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { placeholder, type RecordOf, route } from './route';
 
 /**
@@ -23,6 +24,7 @@ export const FAMILY_ROUTES = [
   NOTIFICATION_ROUTES,
   CART_ROUTES,
   PAYMENT_ROUTES,
+  ORDER_TRACKING_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -112,17 +114,6 @@ const PLACEHOLDER_ROUTES = [
   }),
   placeholder('/filter', { screen: 'FilterScreen', frame: 'common', argument: 'required' }),
   placeholder('/stats', { screen: 'StatsScreen', frame: 'common', argument: 'optional' }),
-  placeholder('/order_tracking', {
-    screen: 'OrderTrackingScreen',
-    frame: 'common',
-    argument: 'required',
-  }),
-  placeholder('/orderTrackingFilter', { screen: 'OrderTrackingFilterScreen', frame: 'common' }),
-  placeholder('/order_document', {
-    screen: 'OrderDocumentScreen',
-    frame: 'common',
-    argument: 'required',
-  }),
   placeholder('/seen_recently', { screen: 'LastSeenScreen', frame: 'common' }),
   placeholder('/webview', { screen: 'CrmWebViewScreen', frame: 'common', argument: 'required' }),
   placeholder('/pdfViewer', {
