@@ -8,8 +8,8 @@ import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
-import { PAYMENT_ROUTES } from '../payment/payment_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
+import { PAYMENT_ROUTES } from '../payment/payment_routes';
 import { placeholder, type RecordOf, route } from './route';
 
 /**
