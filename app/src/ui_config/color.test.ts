@@ -44,6 +44,16 @@ describe('colour functions', () => {
     expect(textColorFromBackground(background)).toBe(text);
   });
 
+  it.each([
+    // A mid green: white reads at 3.0:1, black at 7.0:1.
+    [0xff28c979, BLACK],
+    [0xff0b6e4f, WHITE],
+    [0xffffffff, BLACK],
+    [0xff000000, WHITE],
+  ])('the text that contrasts most with %s is %s', (background, text) => {
+    expect(TavoToolKitColor.mostContrastingText(background)).toBe(text);
+  });
+
   it('makes a swatch of one colour', () => {
     const swatch = ConvertColor.toMaterialColor(0xff1554ea);
     expect(swatch.primary).toBe(0xff1554ea);

@@ -110,6 +110,16 @@ export const TavoToolKitColor = {
     return luminance > 0.5 ? BLACK : WHITE;
   },
 
+  /**
+   * Opaque black or white, whichever contrasts more with the colour (WCAG ratio): the 0.5
+   * threshold above puts white on mid tones where it reads under 4.5:1.
+   */
+  mostContrastingText(color: Color): Color {
+    const { r, g, b } = channels(color);
+    const luminance = 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    return (luminance + 0.05) / 0.05 >= 1.05 / (luminance + 0.05) ? BLACK : WHITE;
+  },
+
   /** The CSS form: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
   toCss(color: Color): string {
     const { a, r, g, b } = channels(color);

@@ -27,7 +27,7 @@ import {
 import { type PricesHandle, pricesRoutes } from './middleware/prices_routes';
 import { type StocksByWarehouseHandle, stocksRoutes } from './middleware/stocks_routes';
 import { mountSyncGlobal, type SyncGlobalHandle } from './middleware/sync_global';
-import { syncRoutes } from './middleware/sync_routes';
+import { type StatisticsHandle, syncRoutes } from './middleware/sync_routes';
 import type { RealtimeDatabaseHandle } from './realtime_database';
 import type { RemoteConfigHandle } from './remote_config';
 
@@ -46,6 +46,7 @@ export interface MiddlewareHandle extends FrameHandle {
   deliveryDate: DeliveryDateHandle;
   orders: OrderValidationHandle;
   payments: PaymentsHandle;
+  statistics: StatisticsHandle;
 }
 
 /**
@@ -93,7 +94,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
       settings.fixturesDir,
       directory,
     );
-    await syncRoutes.mount(router, context);
+    const statistics = await syncRoutes(settings.fixturesDir).mount(router, context);
     const prices = await pricesRoutes.mount(router, context);
     const companySync = await companySyncRoutes(settings.fixturesDir).mount(router, context);
     const deliveryDate = await deliveryDateRoutes.mount(router, context);
@@ -137,6 +138,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
       deliveryDate,
       orders,
       payments,
+      statistics,
     });
   },
 };

@@ -13,6 +13,7 @@ import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
+import { STATS_ROUTES } from '../stats/stats_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
 import { isTabRoot, ROUTE_SPECS } from './route_table';
 import { useShellNavigator } from './shell_navigator';
@@ -99,6 +100,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
     routes: ORDER_TRACKING_ROUTES,
     load: () =>
       import('../order_tracking/order_tracking_pages').then((m) => m.ORDER_TRACKING_SCREENS),
+  },
+  {
+    routes: STATS_ROUTES,
+    load: () => import('../stats/stats_pages').then((m) => m.STATS_SCREENS),
   },
 ];
 

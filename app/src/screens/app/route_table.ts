@@ -10,6 +10,7 @@ import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
+import { STATS_ROUTES } from '../stats/stats_routes';
 import { placeholder, type RecordOf, route } from './route';
 
 /**
@@ -25,6 +26,7 @@ export const FAMILY_ROUTES = [
   CART_ROUTES,
   PAYMENT_ROUTES,
   ORDER_TRACKING_ROUTES,
+  STATS_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -113,7 +115,6 @@ const PLACEHOLDER_ROUTES = [
     argument: 'required',
   }),
   placeholder('/filter', { screen: 'FilterScreen', frame: 'common', argument: 'required' }),
-  placeholder('/stats', { screen: 'StatsScreen', frame: 'common', argument: 'optional' }),
   placeholder('/seen_recently', { screen: 'LastSeenScreen', frame: 'common' }),
   placeholder('/webview', { screen: 'CrmWebViewScreen', frame: 'common', argument: 'required' }),
   placeholder('/pdfViewer', {

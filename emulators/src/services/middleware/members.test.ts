@@ -61,6 +61,46 @@ describe('a company’s routes answer its members only', () => {
   });
 });
 
+describe('the statistics', () => {
+  it('answer the company’s members and its sales representative, a seed of three years', async () => {
+    for (const who of ['client1', 'rep']) {
+      const answer = await call(who, 'GET', '/sync/companies/company_1/statistiques');
+      expect(answer.status).toBe(200);
+      const body = (await answer.json()) as Record<string, Record<string, unknown>>;
+      const keys = Object.keys(body);
+      expect(keys[0]).toBe(`${new Date().getUTCFullYear() - 2}-01-01`);
+      const entry = body[keys.at(-1)!]!;
+      expect(Object.keys(entry).sort()).toEqual(
+        ['ca', 'day', 'families', 'id', 'kg', 'l', 'month', 'uv', 'year'].sort(),
+      );
+      const families = Object.values(body).flatMap((e) =>
+        Object.values(e.families as Record<string, { id: string; products: object }>),
+      );
+      expect(new Set(families.map((f) => f.id))).toEqual(
+        new Set(['section_1', 'section_2', 'section_3']),
+      );
+    }
+    expect((await call('client2', 'GET', '/sync/companies/company_1/statistiques')).status).toBe(
+      403,
+    );
+  });
+
+  it('the handle answers a status and body, another value, then the seed again', async () => {
+    const at = '/sync/companies/company_2/statistiques';
+    middleware.statistics.fail(500, '');
+    expect((await call('client1', 'GET', at)).status).toBe(500);
+    middleware.statistics.fail(200, '');
+    expect(await (await call('client1', 'GET', at)).text()).toBe('');
+    middleware.statistics.fail(null);
+    middleware.statistics.answer('company_2', null);
+    expect(await (await call('client1', 'GET', at)).text()).toBe('null');
+    middleware.statistics.reset();
+    expect(Object.keys(await (await call('client1', 'GET', at)).json()).length).toBeGreaterThan(
+      500,
+    );
+  });
+});
+
 describe('closed periods', () => {
   const periods = async (who: string) => {
     const answer = await call(who, 'GET', '/sync/companies/company_1/withMinimalDependencies');
