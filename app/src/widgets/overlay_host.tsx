@@ -203,6 +203,9 @@ function BottomSheet({
       anchor="bottom"
       open
       onClose={onDismiss}
+      // At the dialogs' level, not the drawers' lower one: a sheet opened from a route drawn over
+      // the tabs (itself at the dialogs' level) comes above it.
+      sx={{ zIndex: 'modal' }}
       slotProps={{
         paper: {
           role: 'dialog',
