@@ -77,6 +77,56 @@ describe('the product list and its tiles in Chromium', () => {
     await page.context().close();
   });
 
+  it('browser back closes the picker and stays on the list', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    await signInOnScreen(page, ctx.stack.url);
+    await page.getByTestId('tab-catalog').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/catalog');
+    await openInApp(page, '/catalog/products?section=section_3');
+    await tile(page, 'Jus de pomme').waitFor({ timeout: 30_000 });
+    await tile(page, 'Jus de pomme').getByRole('button', { name: 'AJOUTER' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(`${new URL(page.url()).pathname}${new URL(page.url()).search}`).toBe(
+      '/catalog/products?section=section_3',
+    );
+    await page.getByTestId('products-screen').waitFor();
+    // One more back leaves the list for the catalogue.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/catalog');
+    await page.context().close();
+  });
+
+  it('with the realtime server unreachable an addition shows at once and reaches it later', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    await page.getByTestId('tab-catalog').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/catalog');
+    await openInApp(page, '/catalog/products?section=section_3');
+    await tile(page, 'Vin rouge').waitFor({ timeout: 30_000 });
+    realtime().offline(true);
+    await tile(page, 'Vin rouge').getByRole('button', { name: 'AJOUTER' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Augmenter la quantité' }).click();
+    await sheet.getByRole('button', { name: 'AJOUTER' }).click();
+    await expect
+      .poll(() => tile(page, 'Vin rouge').textContent(), { timeout: 10_000 })
+      .toMatch(/au panier/);
+    const written = () => JSON.stringify(realtime().read('carts') ?? {}).includes('product_011');
+    expect(written()).toBe(false);
+    realtime().offline(false);
+    await expect.poll(written, { timeout: 20_000 }).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('the new products list groups by top section; an unknown section lists nothing', async () => {
     const page = await (
       await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } })
@@ -95,7 +145,10 @@ describe('the product list and its tiles in Chromium', () => {
     await page.getByTestId('product-tile').first().waitFor({ timeout: 30_000 });
     expect(await page.locator('[data-testid="products-list"] h2').count()).toBeGreaterThan(0);
     await openInApp(page, '/catalog/products?section=nowhere');
-    await expect.poll(() => page.getByTestId('products-none').count(), { timeout: 30_000 }).toBe(1);
+    await expect
+      .poll(() => page.getByTestId('products-screen').textContent(), { timeout: 30_000 })
+      .toContain('Aucun produit');
+    expect(await page.getByTestId('product-tile').count()).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });

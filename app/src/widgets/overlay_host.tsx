@@ -12,6 +12,7 @@ import {
   useEffect,
   useId,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 
@@ -182,6 +183,61 @@ function useKeyboardInset(): number {
   return inset;
 }
 
+/** The step back that removes a closed sheet's history entry, while it is on its way. */
+let backInFlight: Promise<void> | null = null;
+
+function stepBack(): void {
+  backInFlight = new Promise<void>((resolve) => {
+    const done = () => {
+      globalThis.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      backInFlight = null;
+      resolve();
+    };
+    // A browser that never answers the step does not hold the next sheet for long.
+    const timer = setTimeout(done, 1000);
+    globalThis.addEventListener('popstate', done);
+    history.back();
+  });
+}
+
+/**
+ * A sheet is one history entry of its own (same address): the browser's back removes that entry
+ * and closes the sheet as a dismissal, the screen beneath staying where it was; a sheet closed
+ * otherwise takes its entry away again. A sheet opened while the last one's entry is being
+ * taken away waits for that step first.
+ */
+function useSheetHistoryEntry(id: string, onBack: () => void): void {
+  const live = useRef(false);
+  const back = useRef(onBack);
+  back.current = onBack;
+  useEffect(() => {
+    live.current = true;
+    const onPop = () => {
+      if ((history.state as { tavoSheet?: string } | null)?.tavoSheet !== id) back.current();
+    };
+    let listening = false;
+    const push = () => {
+      if (!live.current) return;
+      if ((history.state as { tavoSheet?: string } | null)?.tavoSheet !== id)
+        history.pushState({ ...(history.state ?? {}), tavoSheet: id }, '');
+      globalThis.addEventListener('popstate', onPop);
+      listening = true;
+    };
+    if (backInFlight) void backInFlight.then(push);
+    else push();
+    return () => {
+      live.current = false;
+      if (listening) globalThis.removeEventListener('popstate', onPop);
+      // Strict mode mounts again at once: the entry stays for the second mounting.
+      queueMicrotask(() => {
+        if (live.current) return;
+        if ((history.state as { tavoSheet?: string } | null)?.tavoSheet === id) stepBack();
+      });
+    };
+  }, [id]);
+}
+
 function BottomSheet({
   build,
   onDismiss,
@@ -193,11 +249,9 @@ function BottomSheet({
 }) {
   const labelId = useId();
   const inset = useKeyboardInset();
-  // The browser's back closes the sheet as a dismissal; the screen beneath stays as it was.
-  useEffect(() => {
-    globalThis.addEventListener('popstate', onDismiss);
-    return () => globalThis.removeEventListener('popstate', onDismiss);
-  }, [onDismiss]);
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useSheetHistoryEntry(labelId, () => dismiss.current());
   return (
     <Drawer
       anchor="bottom"
