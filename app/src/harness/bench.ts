@@ -20,6 +20,7 @@ import { configureBrowserApp } from '../startup/browser_startup';
 import { benchQueryInputs, benchScreens, runScreen } from './bench_catalogue';
 import { benchLists, type ListFigures } from './bench_lists';
 import { rawWorker } from './bench_raw';
+import { benchStats, type StatsFigures } from './bench_stats';
 import { type Percentiles, timeRuns } from './bench_times';
 
 export interface ScreenFigures extends Percentiles {
@@ -60,6 +61,8 @@ declare global {
        * run straight on the engine over its own copy of the same file.
        */
       upgrade(url: string, name: string, baseline: string[]): Promise<UpgradeFigures>;
+      /** Each change of the statistics charts over three years of daily statistics. */
+      stats(dates: number, families: number, products: number, runs: number): StatsFigures;
       cart(
         cartId: string,
         runs: number,
@@ -239,5 +242,6 @@ window.benchHarness = {
   lists: (runs) => benchLists(G.db, runs),
   upgrade,
   cart,
+  stats: benchStats,
 };
 (document.querySelector('[data-testid="status"]') as HTMLElement).textContent = 'ready';
