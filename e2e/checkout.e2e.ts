@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import type { CartValuationHandle } from '../emulators/src/services/cart_valuation';
+import type { CollectorsHandle } from '../emulators/src/services/collectors';
+import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import { collectErrors, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
@@ -10,6 +12,7 @@ import { auditScreen, noViolations } from './support/a11y';
 // home tab, the delivery step's NEXT, then the cart step valued by the stand-in.
 
 const CART = '-NdemoCart000000001'; // the demo cart of company_1
+type Json = Record<string, unknown>;
 const line = (id: string, colisageID: string, quantity: number) => ({
   id,
   colisageID,
@@ -160,6 +163,126 @@ describe('the checkout funnel in Chromium', () => {
       .poll(() => realtime.read(`carts/${CART}/products/-NcheckB/quantity`), { timeout: 10_000 })
       .toBe(1);
     await page.context().close();
+  });
+
+  const middleware = () => ctx.stack.services.get('middleware') as MiddlewareHandle;
+  /** The demo customer's role with more rights, for the next sign-in's synchronisation. */
+  function managerWith(rights: Record<string, boolean>) {
+    const manager = middleware()
+      .syncGlobal.items('roles')
+      .find((r) => r.id === 'manager');
+    // Without its date: marked as changed now, so that a synchronisation since any date takes it.
+    const { updatedAt, ...fields } = manager ?? {};
+    void updatedAt;
+    middleware().syncGlobal.upsert('roles', { ...fields, ...rights, id: 'manager' });
+  }
+
+  it('free goods chosen on their screen go into the cart; then they can be chosen again', async () => {
+    managerWith({ canSeePromotions: true });
+    valuation.promotion('PROMO1', '1', 2, ['REF000003']);
+    try {
+      const { page } = await signIn();
+      await openCartStep(page);
+      await page.getByRole('button', { name: 'Choisir mes produits offerts' }).click({
+        timeout: 30_000,
+      });
+      await page.getByTestId('free-selection-screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('offered-tile').first().waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('remaining-badge').textContent()).toBe('2');
+      const next = page.getByTestId('free-selection-next');
+      expect(await next.isDisabled()).toBe(true);
+      const plus = page.getByTestId('offered-plus').first();
+      await plus.click();
+      await expect.poll(() => page.getByTestId('remaining-badge').textContent()).toBe('1');
+      await plus.click();
+      await expect.poll(() => page.getByTestId('remaining-badge').textContent()).toBe('0');
+      // Nothing left to choose: "+" changes nothing more.
+      await plus.click();
+      expect(await page.getByTestId('offered-count').first().textContent()).toBe('2');
+      expect(await next.isEnabled()).toBe(true);
+      expect(await auditScreen(page, 'free-selection', AUDIT)).toEqual(noViolations());
+      // The selection is rebuilt from its history entry.
+      await page.reload();
+      await page.getByTestId('offered-tile').first().waitFor({ timeout: 30_000 });
+      await page.getByTestId('offered-plus').first().click();
+      await page.getByTestId('offered-plus').first().click();
+      await next.click();
+      await expect
+        .poll(
+          () =>
+            Object.values((realtime.read(`carts/${CART}/products`) ?? {}) as Record<string, Json>)
+              .filter((l) => l.promoId === 'PROMO1-1')
+              .map((l) => [l.colisageID, l.quantity, l.offered]),
+          { timeout: 10_000 },
+        )
+        .toEqual([['colisage_product_003_1', 2, true]]);
+      await page.getByRole('button', { name: 'Modifier mes produits offerts' }).waitFor({
+        timeout: 30_000,
+      });
+      await page.context().close();
+    } finally {
+      await middleware().syncGlobal.reset();
+    }
+  });
+
+  it('a company limited by its bills pays the due ones first; a failed import gates on the stored ones', async () => {
+    managerWith({ canDirectPay: true });
+    // The warehouse takes card payments of outstanding bills.
+    const { updatedAt, ...warehouse } =
+      middleware()
+        .syncGlobal.items('warehouses')
+        .find((w) => w.id === 'warehouse_1') ?? {};
+    void updatedAt;
+    const paybox = warehouse.paybox as Json;
+    middleware().syncGlobal.upsert('warehouses', {
+      ...warehouse,
+      id: 'warehouse_1',
+      paybox: { ...paybox, active: { ...(paybox.active as Json), outstandings: true } },
+    });
+    // The status that asks for due bills to be paid before ordering, in both sources.
+    middleware().companySync.patchCompany('company_1', { status: 'watched' });
+    realtime.write('companies/company_1/status', 'watched');
+    const collectors = ctx.stack.services.get('collectors') as CollectorsHandle;
+    collectors.clear();
+    const entryIds = (page: Page) =>
+      page.evaluate(
+        () => (history.state?.usr?.record as { histoLineIds?: string[] })?.histoLineIds,
+      );
+    try {
+      const { page } = await signIn();
+      await openCartStep(page);
+      const validate = page.getByRole('button', { name: 'Valider', exact: true });
+      await validate.click({ timeout: 30_000 });
+      const payment = page.locator('[data-route="/outstandingPaymentScreen"]');
+      await payment.first().waitFor({ timeout: 30_000 });
+      const due = await entryIds(page);
+      expect(due?.length).toBeGreaterThan(0);
+      expect(await auditScreen(page, 'outstanding-payment', AUDIT)).toEqual(noViolations());
+      await page.reload();
+      await payment.first().waitFor({ timeout: 30_000 });
+      expect(await entryIds(page)).toEqual(due);
+      // Left without paying: the order stays blocked.
+      await page.getByTestId('bar-close').click();
+      await page.getByTestId('cart-step').waitFor({ timeout: 30_000 });
+
+      middleware().invoices.fail(500, '<html>Internal error</html>', 'text/html');
+      await page.getByTestId('bar-close').click();
+      await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+      await page.getByTestId('bar-cart').click();
+      await page.getByTestId('cart-step').waitFor({ timeout: 30_000 });
+      await validate.click({ timeout: 30_000 });
+      await payment.first().waitFor({ timeout: 30_000 });
+      expect(await entryIds(page)).toEqual(due);
+      await expect
+        .poll(() => JSON.stringify(collectors.crash.reports).includes('bill history import failed'))
+        .toBe(true);
+      await page.context().close();
+    } finally {
+      middleware().invoices.reset();
+      realtime.write('companies/company_1/status', null);
+      await middleware().companySync.reset();
+      await middleware().syncGlobal.reset();
+    }
   });
 
   // Last: it stops the stand-in server.
