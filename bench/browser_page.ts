@@ -1,6 +1,6 @@
 // Opens a harness page of the built app in Chromium for a benchmark, served by the stand-ins.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -19,6 +19,8 @@ export interface BenchPage {
   services: Map<string, unknown>;
   /** Milliseconds from the page's navigation to its report of ready. */
   readyMs: number;
+  /** The browser's renderer processes (the page and its workers run in one of them). */
+  rendererPids(): number[];
   close(): Promise<void>;
 }
 
@@ -76,10 +78,30 @@ export async function openBenchPage(
       prices: middleware.prices,
       services: stack.services as Map<string, unknown>,
       readyMs,
+      rendererPids: () => rendererPids(profile),
       close,
     };
   } catch (error) {
     await close();
     throw error;
   }
+}
+
+/** Linux: the renderer processes of the browser of the profile folder `profile`. */
+function rendererPids(profile: string): number[] {
+  const pids: number[] = [];
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    let cmdline: string;
+    try {
+      // A child of the browser writes its arguments as one text: read them either way.
+      cmdline = readFileSync(`/proc/${d}/cmdline`, 'utf8').replaceAll('\0', ' ');
+    } catch {
+      continue;
+    }
+    if (cmdline.includes('--type=renderer') && cmdline.includes(`--user-data-dir=${profile} `)) {
+      pids.push(Number(d));
+    }
+  }
+  return pids;
 }

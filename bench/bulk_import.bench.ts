@@ -23,8 +23,18 @@ import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database
 import type { BulkTransport } from '../core/src/platform/sqlite';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { UsersSync } from '../core/src/users/users_sync';
+import { findChromium } from '../scripts/chromium.mjs';
 import { openBenchPage } from './browser_page';
-import { betterSqliteEngine, peakSince, rawDb, resetPeak, schemaOf, spread } from './raw_engine';
+import {
+  betterSqliteEngine,
+  peakOfSince,
+  peakSince,
+  rawDb,
+  resetPeak,
+  resetPeakOf,
+  schemaOf,
+  spread,
+} from './raw_engine';
 
 type Figures = {
   first: { importMs: number; rawMs: number }[];
@@ -197,6 +207,49 @@ async function browserFigures(): Promise<void> {
   }
 }
 
+/**
+ * The same memory figure in Chromium: each side in a browser of its own, the peak resident size
+ * of its renderer (the page and its workers) reset once the answer's text is made.
+ */
+async function browserMemory(): Promise<void> {
+  if (!findChromium()) return;
+  for (const count of MEMORY_COUNTS) {
+    const side = async (name: 'import' | 'raw') => {
+      const opened = await openBenchPage('sync', { built: true });
+      if (typeof opened === 'string') throw new Error(opened);
+      try {
+        await opened.page.evaluate(`window.syncHarness.memoryPrepare(${count}, '${name}')`);
+        const pids = opened.rendererPids();
+        if (pids.length === 0) throw new Error('no renderer process found');
+        // The page's garbage goes first, as `resetPeak` collects in Node.
+        const cdp = await opened.page.context().newCDPSession(opened.page);
+        await cdp.send('HeapProfiler.collectGarbage');
+        const before = resetPeakOf(pids);
+        const rows = (await opened.page.evaluate('window.syncHarness.memoryRun()')) as number;
+        return { kb: peakOfSince(pids, before), rows };
+      } finally {
+        await opened.close();
+      }
+    };
+    const imports: number[] = [];
+    const raws: number[] = [];
+    const ratios: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const imported = await side('import');
+      const raw = await side('raw');
+      if (imported.rows !== raw.rows) {
+        throw new Error(`the raw path wrote ${raw.rows} rows, the import ${imported.rows}`);
+      }
+      imports.push(imported.kb);
+      raws.push(raw.kb);
+      ratios.push(imported.kb / raw.kb);
+    }
+    console.log(
+      `peak RSS delta of the renderer from the answer's text, ${count.toLocaleString('en-US')} users, Chromium: import ${mb(median(imports))}, raw ${mb(median(raws))}, import / raw ${spread(ratios)} (target ≤ ${MEMORY_TARGET})`,
+    );
+  }
+}
+
 if (process.argv[2] === '--memory') {
   await memoryChild(process.argv[3] ?? 'import', process.argv[4] ?? '');
 } else {
@@ -217,4 +270,5 @@ if (process.argv[2] === '--memory') {
     rmSync(dir, { recursive: true, force: true });
   }
   await browserFigures();
+  if (process.platform === 'linux') await browserMemory();
 }

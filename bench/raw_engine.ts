@@ -47,8 +47,8 @@ export function rawDb(file: string, schema: readonly string[]): Database.Databas
   return raw;
 }
 
-function status(field: string): number {
-  const line = readFileSync('/proc/self/status', 'utf8')
+function status(field: string, pid: number | 'self' = 'self'): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
     .split('\n')
     .find((l) => l.startsWith(`${field}:`));
   return Number(line?.split(/\s+/)[1] ?? Number.NaN);
@@ -67,6 +67,23 @@ export function resetPeak(): number {
 /** The peak resident size since `resetPeak`, above what it answered, in kB. */
 export function peakSince(before: number): number {
   return status('VmHWM') - before;
+}
+
+/** `resetPeak` for other processes (a browser's renderers): their resident sizes summed, in kB. */
+export function resetPeakOf(pids: readonly number[]): number {
+  let rss = 0;
+  for (const pid of pids) {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    rss += status('VmRSS', pid);
+  }
+  return rss;
+}
+
+/** `peakSince` for the processes given to `resetPeakOf`. */
+export function peakOfSince(pids: readonly number[], before: number): number {
+  let peak = 0;
+  for (const pid of pids) peak += status('VmHWM', pid);
+  return peak - before;
 }
 
 /** "median [min–max]" of ratios. */

@@ -80,6 +80,13 @@ declare global {
       importUsers(): Promise<string>;
       synchronize(): Promise<void>;
       benchImport(count: number, runs: number): Promise<BenchFigures>;
+      /**
+       * Readies one side of the memory figure for `count` users (the answer's text made, the
+       * side run once, the tables emptied again), so that the peak is reset before `memoryRun`.
+       */
+      memoryPrepare(count: number, side: 'import' | 'raw'): Promise<void>;
+      /** Runs the side readied by `memoryPrepare` once; answers the rows written. */
+      memoryRun(): Promise<number>;
       /** The number of rows of each named table. */
       counts(tables: string[]): Promise<Record<string, number>>;
       /** The stand-in's products, from the text of its answer to rows, against the same rows raw. */
@@ -399,6 +406,10 @@ start().then(
       },
       // JSON text to rows through the import, against the same tuples in one prepared statement.
       benchImport: (count, runs) => benchImport(db, count, runs),
+      memoryPrepare: async (count, side) => {
+        memoryRun = await memoryPrepare(db, count, side);
+      },
+      memoryRun: () => memoryRun(),
     };
     status.textContent = 'ready';
   },
@@ -456,6 +467,56 @@ async function benchImport(db: MyDatabase, count: number, runs: number): Promise
   }
   await empty();
   return figures;
+}
+
+let memoryRun: () => Promise<number> = () => Promise.reject(new Error('nothing readied'));
+
+/** One side of the memory figure: the import from the answer's text, or the raw path. */
+async function memoryPrepare(
+  db: MyDatabase,
+  count: number,
+  side: 'import' | 'raw',
+): Promise<() => Promise<number>> {
+  let text: string | null = JSON.stringify({ users: benchUserItems(count) });
+  const empty = async () => {
+    for (const t of LINKED_TABLES) await db.schema().run(`DELETE FROM ${t}`);
+  };
+  await empty();
+  if (side === 'import') {
+    // A first run grows the worker's heaps as the raw side's first run does; the figure is the
+    // second's.
+    await UsersSync.instance.synchronizeAllFromData(JSON.parse(text));
+    await empty();
+    return async () => {
+      const answer = JSON.parse(text as string);
+      text = null;
+      await UsersSync.instance.synchronizeAllFromData(answer);
+      let rows = 0;
+      for (const t of LINKED_TABLES) {
+        const [row] = await db.schema().select(`SELECT count(*) AS n FROM ${t}`);
+        rows += Number(row?.n);
+      }
+      return rows;
+    };
+  }
+  const raw = rawWorker();
+  const schema = await db
+    .schema()
+    .select(
+      `SELECT sql FROM sqlite_master WHERE tbl_name IN (${LINKED_TABLES.map((t) => `'${t}'`).join(', ')}) AND sql IS NOT NULL`,
+    );
+  await raw({ type: 'open', schema: schema.map((r) => String(r.sql)) });
+  const emptyRaw = async () => {
+    for (const t of LINKED_TABLES) await raw({ type: 'exec', sql: `DELETE FROM ${t}` });
+  };
+  await emptyRaw();
+  await raw({ type: 'rawUsers', text, again: false });
+  await emptyRaw();
+  return async () => {
+    const message = { type: 'rawUsers', text, again: false };
+    text = null;
+    return ((await raw(message)) as RawFigure).rows;
+  };
 }
 
 interface RawFigure {
