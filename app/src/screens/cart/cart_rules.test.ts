@@ -13,6 +13,7 @@ import { describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { billingRows } from './billing_detail_screen';
 import {
+  afterValuation,
   canValidateChoices,
   decidedCount,
   dueHistoLines,
@@ -214,5 +215,16 @@ describe('the free-goods header', () => {
     [0, { before: 'Il reste ', count: 0, after: ' produits' }],
   ])('%s left', (remaining, header) => {
     expect(remainingHeader(remaining, fr)).toEqual(header);
+  });
+});
+
+describe('after a valuation', () => {
+  it.each<[boolean, number, string | null]>([
+    [false, 2, null],
+    [true, 2, 'openFreeSelection'],
+    // Choosing again, but the new valuation grants nothing: no empty selection screen.
+    [true, 0, 'stopChoosing'],
+  ])('choosing again %s with %i promotions: %s', (updating, count, outcome) => {
+    expect(afterValuation(updating, Array.from({ length: count }))).toBe(outcome);
   });
 });

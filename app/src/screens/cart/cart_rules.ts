@@ -156,3 +156,15 @@ export function isSelectableOffered(line: Pick<ProductLine, 'free' | 'promoId'>)
   const promo = line.promoId ?? '';
   return line.free !== true && !promo.includes('CRM') && !promo.includes('PREORDER');
 }
+
+/**
+ * After a valuation is shown, while free goods are being chosen again: open their screen with
+ * the promotions, or, when the new valuation grants none, stop choosing (nothing to open).
+ */
+export function afterValuation(
+  updateOffered: boolean,
+  promotions: readonly unknown[],
+): 'openFreeSelection' | 'stopChoosing' | null {
+  if (!updateOffered) return null;
+  return promotions.length > 0 ? 'openFreeSelection' : 'stopChoosing';
+}

@@ -49,6 +49,7 @@ import { ProductLinesContext as TileProductLinesContext } from '../products/prod
 import { ProductsList } from '../products/products_list/products_list';
 import { BillingDetailArgs } from './billing_detail_args';
 import {
+  afterValuation,
   canValidateChoices,
   decidedCount,
   dueHistoLines,
@@ -352,14 +353,17 @@ export function CartContent({
 
   const valued = state instanceof ProductLinesLoadedWithValorisation ? state : null;
   useEffect(() => {
-    if (!valued || G.prefs?.getBool(UPDATE_OFFERED) !== true) return;
+    if (!valued) return;
     const promotions = valued.valorisation.promList;
-    if (promotions.length === 0) {
-      // Nothing left to choose from: no empty selection screen.
-      void G.prefs?.setBool(UPDATE_OFFERED, false);
-      return;
+    switch (afterValuation(G.prefs?.getBool(UPDATE_OFFERED) === true, promotions)) {
+      case 'openFreeSelection':
+        navigator.openRoot('/freeSelection', { record: promotions.map((p) => p.toMap()) });
+        break;
+      case 'stopChoosing':
+        // Nothing left to choose from: no empty selection screen.
+        void G.prefs?.setBool(UPDATE_OFFERED, false);
+        break;
     }
-    navigator.openRoot('/freeSelection', { record: promotions.map((p) => p.toMap()) });
   }, [valued, navigator]);
 
   if (state instanceof ProductLinesLoadedNoProducts) {

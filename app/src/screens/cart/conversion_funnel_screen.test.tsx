@@ -1,0 +1,105 @@
+import {
+  AuthenticationSuccess,
+  CartPreLoaded,
+  type CartState,
+  G,
+  InMemoryPreferences,
+  PopulatedUser,
+  Role,
+  SKIP_TO_CART,
+} from '@tavo/core';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAppTestG } from '../../test_support/app_test_g';
+import { HeldCartCubit, loadedCartOf } from '../../test_support/held_cart';
+import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { setAppStateMachineFactories } from '../app/app_state_machines';
+import { ConversionFunnelScreen } from './conversion_funnel_screen';
+
+const FEATURES = JSON.stringify({ quickCommand: true });
+
+beforeAll(async () => {
+  // The feature tree is read once per process: it is set before any test reads it.
+  await startAppTestG({ FEATURES });
+});
+beforeEach(async () => {
+  await startAppTestG({ FEATURES });
+  G.prefs = new InMemoryPreferences();
+});
+
+function customer() {
+  const role = Role.fromJson({ id: 'customer', canSeeCart: true, canOrder: true }) as Role;
+  return new StandInAuthentication(
+    new AuthenticationSuccess({ currentUser: new PopulatedUser({ role }) }),
+  );
+}
+
+async function openFunnel(cartState: CartState, skipToCart: boolean | null) {
+  if (skipToCart !== null) await G.prefs?.setBool(SKIP_TO_CART, skipToCart);
+  const cart = new HeldCartCubit(cartState);
+  const previous = setAppStateMachineFactories({ cart: () => cart });
+  const view = renderInShell(<ConversionFunnelScreen />, {
+    authentication: customer(),
+    address: '/conversion',
+  });
+  setAppStateMachineFactories(previous);
+  // The preference is read after the first drawing.
+  await act(async () => {});
+  return { cart, view };
+}
+
+const step = () => screen.getByTestId('conversion-funnel').getAttribute('data-step');
+
+describe('the conversion funnel', () => {
+  it.each<[string, CartState, boolean | null, string, boolean, boolean]>([
+    // name, cart, SKIP_TO_CART, step, clear-cart shown, quick order shown
+    ['no preference: the delivery step', loadedCartOf(2), null, '0', false, false],
+    ['preference false: the delivery step', loadedCartOf(2), false, '0', false, false],
+    ['preference true: the cart step with its actions', loadedCartOf(2), true, '1', true, true],
+    [
+      'a pre-loaded cart: no quick order',
+      new CartPreLoaded(loadedCartOf(1).cart),
+      true,
+      '1',
+      true,
+      false,
+    ],
+  ])('%s', async (_name, cartState, skip, expected, clear, quick) => {
+    await openFunnel(cartState, skip);
+    expect(step()).toBe(expected);
+    expect(screen.queryByTestId('cart-clear') !== null).toBe(clear);
+    expect(screen.queryByTestId('quick-command-button') !== null).toBe(quick);
+  });
+
+  it('NEXT moves to the cart and remembers it; the stepper goes back, never forward', async () => {
+    await openFunnel(loadedCartOf(2), null);
+    fireEvent.click(screen.getByRole('button', { name: 'NEXT' }));
+    await waitFor(() => expect(step()).toBe('1'));
+    expect(G.prefs?.getBool(SKIP_TO_CART)).toBe(true);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => [t.textContent, (t as HTMLButtonElement).disabled])).toEqual([
+      ['1DELIVERY', false],
+      ['2CART', false],
+      ['3PAYMENT', true],
+    ]);
+    expect(tabs[1]?.getAttribute('aria-current')).toBe('step');
+    fireEvent.click(tabs[2] as HTMLElement);
+    expect(step()).toBe('1');
+    fireEvent.click(tabs[0] as HTMLElement);
+    expect(step()).toBe('0');
+  });
+
+  it('clearing the cart asks first: NO keeps every line, YES empties the cart', async () => {
+    const { cart } = await openFunnel(loadedCartOf(2), true);
+    const empty = vi.spyOn(cart, 'emptyProducts').mockResolvedValue();
+    fireEvent.click(screen.getByTestId('cart-clear'));
+    expect(screen.getByText('CART_EMPTY_CONFIRMATION')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'NO' }));
+    await waitFor(() => expect(screen.queryByText('CART_EMPTY_CONFIRMATION')).toBeNull());
+    expect(empty).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('cart-clear'));
+    fireEvent.click(screen.getByRole('button', { name: 'YES' }));
+    await waitFor(() => expect(empty).toHaveBeenCalledTimes(1));
+    expect(step()).toBe('1');
+  });
+});
