@@ -200,18 +200,20 @@ function PieRing({
           const from = angle;
           angle += (value / sum) * Math.PI * 2;
           const outer = HOLE + (i === touchedPieIndex ? TOUCHED_WIDTH : WIDTH);
+          const d = arcPath(from, angle, HOLE, outer);
           return (
             <path
               key={family.id ?? `family-${i}`}
               data-testid="stats-ring-section"
               data-touched={i === touchedPieIndex}
-              d={arcPath(from, angle, HOLE, outer)}
+              d={d}
               fill={css(sectionColor(raw.primary_color, i, sections.length))}
               onPointerDown={(e) => {
                 e.stopPropagation();
                 onTouched(i);
               }}
-              style={{ transition: 'd 150ms linear' }}
+              // The path as a style too, so that a change of it animates.
+              style={{ d: `path('${d}')`, transition: 'd 150ms linear' }}
             />
           );
         })}
