@@ -25,7 +25,9 @@ describe('the notification screens in Chromium', () => {
   const switchOf = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 
   it('the bell, the live list, the settings and the read marks on leaving', async () => {
-    (ctx.stack.services.get('remoteConfig') as RemoteConfigHandle).set({
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    remote.set({
+      ...remote.values,
       HAS_NOTIFICATIONS_SCREEN: 'true',
     });
     // The settings and their groups changed since the shipped data was made: the first

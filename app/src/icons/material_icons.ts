@@ -61,6 +61,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RemoveIcon from '@mui/icons-material/Remove';
 import RoomIcon from '@mui/icons-material/Room';
 import SearchIcon from '@mui/icons-material/Search';
+import SendIcon from '@mui/icons-material/Send';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import SmartphoneIcon from '@mui/icons-material/Smartphone';
@@ -133,6 +134,7 @@ export const MATERIAL_ICONS = {
   remove: RemoveIcon,
   room: RoomIcon,
   search: SearchIcon,
+  send: SendIcon,
   settings_outlined: SettingsOutlinedIcon,
   shopping_cart: ShoppingCartIcon,
   smartphone: SmartphoneIcon,

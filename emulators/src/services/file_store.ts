@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context } from 'hono';
 import type { EmulatorService } from '../service';
@@ -16,6 +16,13 @@ export interface FileStoreHandle {
   readonly calls: string[];
   /** Drops every connection, as an unreachable service would, until switched off. */
   offline(on?: boolean): void;
+  /**
+   * Writes an object uploaded by another stand-in into the writable area (`<data>/storage/`,
+   * never the fixtures); served by the same route, with its token.
+   */
+  put(name: string, bytes: Uint8Array): Promise<void>;
+  /** The bytes of an object of the writable area, or null. */
+  written(name: string): Promise<Uint8Array | null>;
   reset(): void;
 }
 
@@ -23,6 +30,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
   '.svg': 'image/svg+xml',
   '.pdf': 'application/pdf',
   '.webm': 'video/webm',
@@ -40,6 +49,12 @@ export const fileStoreService: EmulatorService<FileStoreHandle> = {
   start({ app, settings }) {
     const bucket = process.env.EMULATORS_FILE_STORE_BUCKET ?? DEFAULT_BUCKET;
     const root = path.resolve(settings.fixturesDir, 'storage', bucket);
+    const writable = path.resolve(settings.dataDir, 'storage', bucket);
+    /** The file of an object name inside `base`, or null when the name would leave it. */
+    const inside = (base: string, name: string) => {
+      const file = path.resolve(base, name);
+      return name && file.startsWith(base + path.sep) ? file : null;
+    };
     // Tokens are stable for a run and cannot be guessed from the path.
     const secret = randomBytes(16).toString('hex');
     const tokenOf = (name: string) =>
@@ -50,6 +65,17 @@ export const fileStoreService: EmulatorService<FileStoreHandle> = {
       calls: [],
       offline(on = true) {
         offline = on;
+      },
+      async put(name, bytes) {
+        const file = inside(writable, name);
+        if (!file) throw new Error(`object name outside the store: ${name}`);
+        await mkdir(path.dirname(file), { recursive: true });
+        await writeFile(file, bytes);
+      },
+      async written(name) {
+        const file = inside(writable, name);
+        if (!file || !existsSync(file)) return null;
+        return new Uint8Array(await readFile(file));
       },
       reset() {
         offline = false;
@@ -78,8 +104,10 @@ export const fileStoreService: EmulatorService<FileStoreHandle> = {
         return c.json({ error: { code: 400, message: 'Malformed object name.' } }, 400);
       }
       if (asked !== bucket) return notFound(c);
-      const file = path.resolve(root, name);
-      if (!name || !file.startsWith(root + path.sep) || !existsSync(file)) return notFound(c);
+      const seeded = inside(root, name);
+      const uploaded = inside(writable, name);
+      const file = seeded && existsSync(seeded) ? seeded : uploaded;
+      if (!file || !existsSync(file)) return notFound(c);
       if (!statSync(file).isFile()) return notFound(c);
       if (c.req.query('alt') === 'media') {
         if (c.req.query('token') !== tokenOf(name)) {

@@ -6,6 +6,7 @@ import type { EmulatorService } from '../service';
 import type { AuthHandle } from './auth';
 import type { CardGatewayHandle } from './card_gateway';
 import type { CartValuationHandle } from './cart_valuation';
+import type { FileStoreHandle } from './file_store';
 import { type AccountsHandle, accountsRoutes } from './middleware/accounts_routes';
 import { companiesRoutes } from './middleware/companies_routes';
 import { type CompanySearchHandle, companySearchRoutes } from './middleware/company_search_routes';
@@ -25,6 +26,10 @@ import {
   paymentRoutes,
 } from './middleware/payment_routes';
 import { type PricesHandle, pricesRoutes } from './middleware/prices_routes';
+import {
+  type ServiceRequestsHandle,
+  serviceRequestRoutes,
+} from './middleware/service_request_routes';
 import { type StocksByWarehouseHandle, stocksRoutes } from './middleware/stocks_routes';
 import { mountSyncGlobal, type SyncGlobalHandle } from './middleware/sync_global';
 import { type StatisticsHandle, syncRoutes } from './middleware/sync_routes';
@@ -47,6 +52,7 @@ export interface MiddlewareHandle extends FrameHandle {
   orders: OrderValidationHandle;
   payments: PaymentsHandle;
   statistics: StatisticsHandle;
+  serviceRequests: ServiceRequestsHandle;
 }
 
 /**
@@ -79,6 +85,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     const realtime = () => services.get('realtime') as RealtimeDatabaseHandle | undefined;
     const cardGateway = () => services.get('cardGateway') as CardGatewayHandle | undefined;
     const cartValuation = () => services.get('cartValuation') as CartValuationHandle | undefined;
+    const fileStore = () => services.get('fileStore') as FileStoreHandle | undefined;
     const context = {
       settings,
       auth,
@@ -88,6 +95,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
       realtime,
       cardGateway,
       cartValuation,
+      fileStore,
     };
     const syncGlobal = await mountSyncGlobal(
       router as unknown as Hono,
@@ -107,6 +115,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     await companiesRoutes(settings.fixturesDir, companySync).mount(router, context);
     const companySearch = await companySearchRoutes(settings.fixturesDir).mount(router, context);
     const accounts = await accountsRoutes.mount(router, context);
+    const serviceRequests = await serviceRequestRoutes(fileStore).mount(router, context);
     // A paid cart becomes an order through the order validation's own step.
     const payments = await paymentRoutes(async (_, paid) => {
       const db = realtime();
@@ -139,6 +148,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
       orders,
       payments,
       statistics,
+      serviceRequests,
     });
   },
 };

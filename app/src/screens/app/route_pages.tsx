@@ -13,6 +13,7 @@ import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
+import { SERVICES_ROUTES } from '../services/services_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
 import { isTabRoot, ROUTE_SPECS } from './route_table';
@@ -56,9 +57,19 @@ function PlaceholderScreen({ spec, context }: { spec: AnyRoute; context: RouteBu
       {Object.keys(context.query).length > 0 && (
         <pre data-testid="route-query">{JSON.stringify(context.query)}</pre>
       )}
+      {spec.name === '/home' && (
+        <Suspense fallback={null}>
+          <HomeServicesModules />
+        </Suspense>
+      )}
     </section>
   );
 }
+
+// The home page's services modules stand in the home placeholder until the home page is built.
+const HomeServicesModules = lazy(() =>
+  import('../home/services_module').then((m) => ({ default: m.HomeServicesModules })),
+);
 
 /** A family of screens: its routes, and the code that draws them, loaded on first use. */
 export interface ScreenFamily {
@@ -104,6 +115,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: STATS_ROUTES,
     load: () => import('../stats/stats_pages').then((m) => m.STATS_SCREENS),
+  },
+  {
+    routes: SERVICES_ROUTES,
+    load: () => import('../services/services_pages').then((m) => m.SERVICES_SCREENS),
   },
 ];
 

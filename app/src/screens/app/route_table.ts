@@ -10,6 +10,7 @@ import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
+import { SERVICES_ROUTES } from '../services/services_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
 import { placeholder, type RecordOf, route } from './route';
 
@@ -27,6 +28,7 @@ export const FAMILY_ROUTES = [
   PAYMENT_ROUTES,
   ORDER_TRACKING_ROUTES,
   STATS_ROUTES,
+  SERVICES_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -57,8 +59,6 @@ const PLACEHOLDER_ROUTES = [
     argument: 'required',
   }),
   placeholder('/shoppingList', { screen: 'ShoppingListScreen', frame: 'bare', scroll: true }),
-  placeholder('/service', { screen: 'ServiceScreen', frame: 'bare', argument: 'required' }),
-  placeholder('/services', { screen: 'ServicesScreen', frame: 'bare', argument: 'required' }),
   placeholder('/warehouse', { screen: 'WarehouseScreen', frame: 'bare', scroll: true }),
   placeholder('/histolines', { screen: 'HistoLinesScreen', frame: 'bare', argument: 'required' }),
   placeholder('/histolinesFilter', {

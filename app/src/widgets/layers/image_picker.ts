@@ -33,10 +33,27 @@ export function pickedBytes(name: string, bytes: Uint8Array): PickedImage {
   return { name, bytes: async () => bytes };
 }
 
-/** Re-encodes a picture as JPEG at the given quality (a canvas); the original when it cannot. */
-async function reencode(file: File, quality: number): Promise<Blob> {
+/** The file did not decode as a picture: nothing is handed on. */
+export class NotAnImageError extends Error {
+  constructor(name: string) {
+    super(`${name} is not a picture`);
+  }
+}
+
+/**
+ * The picture's bytes: re-encoded as JPEG at the given quality (a canvas) when one is given, the
+ * original when it decodes but cannot be encoded again. A file that does not decode as a picture
+ * fails with `NotAnImageError`, so that no other file passes for a photo.
+ */
+async function pictureOf(file: File, quality: number | undefined): Promise<Blob> {
+  let bitmap: ImageBitmap;
   try {
-    const bitmap = await createImageBitmap(file);
+    bitmap = await createImageBitmap(file);
+  } catch {
+    throw new NotAnImageError(file.name);
+  }
+  try {
+    if (quality === undefined) return file;
     const canvas = document.createElement('canvas');
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
@@ -47,6 +64,8 @@ async function reencode(file: File, quality: number): Promise<Blob> {
     return blob ?? file;
   } catch {
     return file;
+  } finally {
+    bitmap.close();
   }
 }
 
@@ -66,7 +85,7 @@ export class FileInputImagePicker implements ImagePicker {
         resolve({
           name: file.name,
           bytes: async () => {
-            const blob = quality === undefined ? file : await reencode(file, quality);
+            const blob = await pictureOf(file, quality);
             return new Uint8Array(await blob.arrayBuffer());
           },
         });

@@ -95,7 +95,6 @@ export function companiesRoutes(
       });
       router.put('/companies/:id/shoppingList', members, (c) => c.json({}));
       router.delete('/companies/:id/shoppingList', members, (c) => c.json({}));
-      router.post('/services/request', (c) => c.json({}));
       // Documents fetched as Base64 text by their path.
       router.get('/documents/*', (c) => c.text(''));
     },

@@ -3,6 +3,7 @@ import type { EmulatorSettings } from '../../config';
 import type { AuthHandle } from '../auth';
 import type { CardGatewayHandle } from '../card_gateway';
 import type { CartValuationHandle } from '../cart_valuation';
+import type { FileStoreHandle } from '../file_store';
 import type { RealtimeDatabaseHandle } from '../realtime_database';
 
 /** The router every middleware module mounts its routes on; `uid` is the caller's account. */
@@ -27,6 +28,8 @@ export interface ModuleContext {
   cardGateway?(): CardGatewayHandle | undefined;
   /** The cart valuation stand-in, when it runs. */
   cartValuation?(): CartValuationHandle | undefined;
+  /** The file store stand-in, when it runs. */
+  fileStore?(): FileStoreHandle | undefined;
 }
 
 /** A group of routes of the middleware stand-in, registered with the frame. */
