@@ -28,6 +28,8 @@ import { HomePlaceholder } from './home_placeholder';
 
 /** One "SERVICES" element of the home configuration. */
 export interface HomeServicesItem {
+  /** Its place in the configuration, which names it. */
+  readonly position: number;
   readonly title: string | null;
   readonly groupServicesId: string | null;
   readonly maxItems: number | null;
@@ -56,13 +58,14 @@ export function homeServicesItems(text: string, language: string): HomeServicesI
     return [];
   }
   if (!Array.isArray(elements)) return [];
-  return elements.flatMap((e) => {
+  return elements.flatMap((e, position) => {
     if (typeof e !== 'object' || e === null || (e as { type?: unknown }).type !== 'SERVICES')
       return [];
     const element = e as Record<string, unknown>;
     const group = element.groupServicesId;
     return [
       {
+        position,
         title: titleOf(element.title, language),
         groupServicesId: typeof group === 'string' ? group : null,
         maxItems: integerOf(element.maxItems),
@@ -79,8 +82,8 @@ export function HomeServicesModules() {
   const items = homeServicesItems(RC.homeConfig, G.languageCode);
   return (
     <>
-      {items.map((item, i) => (
-        <ServicesModule key={`${item.groupServicesId}-${i}`} item={item} />
+      {items.map((item) => (
+        <ServicesModule key={item.position} item={item} />
       ))}
     </>
   );
