@@ -88,6 +88,26 @@ describe('ProductTile', () => {
     expect(screen.getByTestId('where').textContent).toBe('/product?id=P&type=product');
   });
 
+  it('a tile with a selection: the keyboard selects through its own button, the image opens once', async () => {
+    const user = userEvent.setup();
+    let selected = 0;
+    renderInShell(
+      <>
+        <ProductTile data={new ProductTileDataClass(row, 0, { onSelect: () => selected++ }, {})} />
+        <Where />
+      </>,
+      { authentication: authentication(), address: '/catalog' },
+    );
+    await screen.findByTestId('product-tile');
+    const select = screen.getByRole('button', { name: 'SELECT_Vin rouge' });
+    act(() => select.focus());
+    await user.keyboard('{Enter}');
+    expect(selected).toBe(1);
+    await user.click(screen.getByRole('button', { name: 'Vin rouge' }));
+    expect(selected).toBe(1);
+    expect(screen.getByTestId('where').textContent).toBe('/product?id=P&type=product');
+  });
+
   it('stays a placeholder while the shopping list is not known', async () => {
     setAppStateMachineFactories({
       shoppingLists: () => {

@@ -20,7 +20,7 @@ import {
   RC,
   TavoToolKitAnalytics,
 } from '@tavo/core';
-import { useEffect, useMemo, useRef } from 'react';
+import { type MouseEvent, useEffect, useMemo, useRef } from 'react';
 import { useAuthenticationBloc } from '../../../utils/authentication_context';
 import { localizeFill } from '../../../utils/localization';
 import { useBlocState } from '../../../utils/use_bloc_state';
@@ -110,13 +110,22 @@ function ProductTileHeader({
   const tap = rowReacts(data.productRow) ? onTap : null;
   const offered = offeredTexts(data);
   return (
-    <div style={{ display: 'flex', alignItems: 'stretch' }}>
-      <button
+    <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
+      <Box
+        component="button"
         type="button"
-        onClick={tap ?? undefined}
+        onClick={
+          tap
+            ? (event: MouseEvent) => {
+                // The image's own tap; the card's is not run as well.
+                event.stopPropagation();
+                tap();
+              }
+            : undefined
+        }
         disabled={!tap}
         aria-label={title?.text.trim() || i18n('PRODUCT')}
-        style={{ padding: 5, border: 0, background: 'none', width: width + 10, minHeight: 44 }}
+        sx={{ p: '5px', border: 0, background: 'none', width: width + 10, minHeight: 44 }}
       >
         <MediaImage
           medias={loaded?.media ? [loaded.media] : []}
@@ -128,9 +137,9 @@ function ProductTileHeader({
           borderRadius={num(cells, 'border-radius') ?? undefined}
           mediaContext="productsList"
         />
-      </button>
-      <div
-        style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', gap: 2 }}
+      </Box>
+      <Box
+        sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', gap: '2px' }}
       >
         {title && (
           <Typography
@@ -201,12 +210,13 @@ function ProductTileHeader({
           isSuggested={data.spl?.shoppingListProduct.campaignId != null}
           onTop={false}
         />
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
 export function BuildProductTile({ data }: { data: ProductTileDataClass }) {
+  const { i18n } = useI18n();
   const authentication = useAuthenticationBloc();
   const navigator = useShellNavigator();
   const roles = useCssRoles();
@@ -231,24 +241,51 @@ export function BuildProductTile({ data }: { data: ProductTileDataClass }) {
   };
   return (
     <SlidableTile actions={actions} onAction={onAction}>
-      <div
+      <Box
         data-testid="product-tile"
-        style={{
-          margin: `0 ${num(body, 'margin-right') ?? 16}px 0 ${num(body, 'margin-left') ?? 16}px`,
+        sx={{
+          position: 'relative',
+          mr: `${num(body, 'margin-right') ?? 16}px`,
+          ml: `${num(body, 'margin-left') ?? 16}px`,
           background: roles.foreground_color,
-          borderRadius: num(body, 'border-radius') ?? 0,
+          borderRadius: `${num(body, 'border-radius') ?? 0}px`,
         }}
       >
-        {/* The card's tap for the pointer; the keyboard reaches the product through the image button. */}
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: the image button is the keyboard's way in */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the image button is the keyboard's way in */}
-        <div onClick={cardTap ?? undefined} style={{ cursor: cardTap ? 'pointer' : undefined }}>
+        {/* The card's tap for the pointer; the keyboard has the image button and, when the
+            card's tap is another (a selection), the select button below. */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the buttons are the keyboard's way in */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the buttons are the keyboard's way in */}
+        <Box onClick={cardTap ?? undefined} sx={{ cursor: cardTap ? 'pointer' : undefined }}>
           <ProductTileHeader data={data} onTap={tap(false)} />
-        </div>
+        </Box>
+        {data.onSelect && cardTap && (
+          <Box
+            component="button"
+            type="button"
+            data-testid="tile-select"
+            onClick={cardTap}
+            aria-label={localizeFill(i18n('SELECT_%s'), [
+              tileTitle(data, RC.productLineConfiguration)?.text.trim() ?? '',
+            ])}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              opacity: 0,
+              pointerEvents: 'none',
+              border: 0,
+              background: 'transparent',
+              '&:focus-visible': {
+                opacity: 1,
+                outline: (t) => `3px solid ${t.palette.primary.main}`,
+                outlineOffset: '-3px',
+              },
+            }}
+          />
+        )}
         {warning?.errMsg && (
-          <div
-            style={{
-              padding: 6,
+          <Box
+            sx={{
+              p: '6px',
               textAlign: 'center',
               fontWeight: 700,
               color: (theme.warning_text_color as string | undefined) ?? '#E65100',
@@ -256,10 +293,10 @@ export function BuildProductTile({ data }: { data: ProductTileDataClass }) {
             }}
           >
             {warning.errMsg}
-          </div>
+          </Box>
         )}
         <ProductTileFooter data={data} machines={machines} />
-      </div>
+      </Box>
     </SlidableTile>
   );
 }
@@ -305,19 +342,17 @@ export function ProductTile({ data }: { data: ProductTileDataClass }) {
   const packageId = data.type === 'product' ? data.productRow?.product?.packageId : null;
   if (completed && packageId && lists !== null) {
     return (
-      <div style={{ padding: '8px 0' }}>
+      <Box sx={{ py: 1 }}>
         <PackageTile
           data={completed}
           packageId={packageId}
           list={lists === 'none' ? null : lists}
         />
-      </div>
+      </Box>
     );
   }
   return (
-    <div style={{ padding: '8px 0' }}>
-      {completed ? <BuildProductTile data={completed} /> : <LoadingTile />}
-    </div>
+    <Box sx={{ py: 1 }}>{completed ? <BuildProductTile data={completed} /> : <LoadingTile />}</Box>
   );
 }
 

@@ -1,6 +1,7 @@
 // The product tile's footer: price, stock icon and cart control side by side, or the two
 // out-of-stock decisions. Which element shows is `footerElements`; the add and edit controls
 // open the quantity picker.
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import {
@@ -112,7 +113,7 @@ export function ProductTilePrice({ data }: { data: ProductTileDataClass }) {
   if (!row || row.variation != null || row.amount == null) return null;
   const lines = priceLines(RC.productLineConfiguration.unit_price);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {lines.map((entry, index) => {
         const variant = index === 0 ? 'headlineSmall' : 'titleMedium';
         const weight = index === 0 ? 700 : undefined;
@@ -132,7 +133,7 @@ export function ProductTilePrice({ data }: { data: ProductTileDataClass }) {
         }
         return <Fragment key={String(entry)} />;
       })}
-    </div>
+    </Box>
   );
 }
 
@@ -181,12 +182,12 @@ export function PriceByUnit({
   variant?: 'headlineSmall';
 }) {
   return (
-    <span style={{ display: 'inline-flex', gap: 8, alignItems: 'baseline' }}>
+    <Box component="span" sx={{ display: 'inline-flex', gap: '8px', alignItems: 'baseline' }}>
       {showsFormerPrice(data) && (
         <TextPriceByUnit data={data} price={data.pl?.originUnitPrice} struck />
       )}
       <TextPriceByUnit data={data} variant={variant} />
-    </span>
+    </Box>
   );
 }
 
@@ -387,22 +388,21 @@ export function ProductTileFooter({
     }
   };
   return (
-    <div data-testid="product-tile-footer">
-      <hr
-        style={{ margin: '0 12px', border: 0, borderTop: '1px solid var(--tavo-divider, #E0E0E0)' }}
+    <Box data-testid="product-tile-footer">
+      <Box
+        component="hr"
+        sx={{ mx: '12px', my: 0, border: 0, borderTop: '1px solid var(--tavo-divider, #E0E0E0)' }}
       />
-      <div style={{ display: 'flex', alignItems: 'center', padding: '10px 0' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', py: '10px' }}>
         {elements.map((element, index) => (
           <Fragment key={element}>
             {index > 0 && (
-              <div style={{ width: 0.5, height: 40, background: '#E0E0E0', margin: '0 6px' }} />
+              <Box sx={{ width: '0.5px', height: '40px', background: '#E0E0E0', mx: '6px' }} />
             )}
-            <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-              {draw(element)}
-            </div>
+            <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>{draw(element)}</Box>
           </Fragment>
         ))}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }

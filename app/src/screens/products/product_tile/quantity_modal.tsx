@@ -1,6 +1,7 @@
 // The quantity picker: a bottom sheet that counts whole packagings of a product within its stock
 // and deal threshold and writes the count through the cart state machine. Its arithmetic is in
 // `quantity_rules.ts`; this module prepares the sheet and draws it.
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -350,16 +351,16 @@ export function QuantityModal(
 
   return (
     <TavoBottomSheet>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '8px 0' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', py: 1 }}>
         <Typography id={props.labelId} variant="h6" component="h2" sx={{ flex: 1 }}>
           {i18n(line == null ? 'ADD_QUANTITY' : 'UPDATE_QUANTITY')}
         </Typography>
         <IconButton aria-label={i18n('CLOSE')} onClick={props.close} sx={round}>
           <TavoIcon icon={icons.close} />
         </IconButton>
-      </div>
+      </Box>
       {colisages.length >= 2 && (
-        <div style={{ display: 'flex', gap: 3, paddingBottom: 8 }}>
+        <Box sx={{ display: 'flex', gap: '3px', pb: 1 }}>
           {colisages.map((c, index) => (
             <ButtonBase
               // biome-ignore lint/suspicious/noArrayIndexKey: packagings are listed once, in order
@@ -378,20 +379,20 @@ export function QuantityModal(
               {typeLabel(c)}
             </ButtonBase>
           ))}
-        </div>
+        </Box>
       )}
       {stock && (
-        <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 4 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '4px' }}>
           <TavoIcon icon={icons.information} size={18} />
           <Typography variant="bodyMedium">{fill(i18n, stock)}</Typography>
-        </div>
+        </Box>
       )}
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 0' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
         <Typography variant="bodyLarge" sx={{ flex: 1 }}>
           {colisages.length === 1 ? typeLabel(colisages[0]) : ''}
         </Typography>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <IconButton
               aria-label={i18n(removes ? 'QUANTITY_DELETE_LINE' : 'QUANTITY_DECREASE')}
               disabled={removes && !writes(0)}
@@ -408,7 +409,8 @@ export function QuantityModal(
             >
               <TavoIcon icon={removes ? icons.delete : icons.subtract} />
             </IconButton>
-            <input
+            <Box
+              component="input"
               ref={input}
               aria-label={i18n('QUANTITY')}
               inputMode="numeric"
@@ -421,7 +423,7 @@ export function QuantityModal(
                 setField(next.field);
                 if (next.rewrite && next.count === max) input.current?.blur();
               }}
-              style={{ width: 72, height: 44, textAlign: 'center', fontSize: 16 }}
+              sx={{ width: '72px', height: '44px', textAlign: 'center', fontSize: '16px' }}
             />
             <IconButton
               aria-label={i18n('QUANTITY_INCREASE')}
@@ -437,16 +439,16 @@ export function QuantityModal(
             >
               <TavoIcon icon={icons.add} />
             </IconButton>
-          </div>
+          </Box>
           {equivalence && (
             <Typography variant="bodyMedium" data-testid="quantity-equivalence">
               {fill(i18n, equivalence)}
             </Typography>
           )}
-        </div>
-      </div>
+        </Box>
+      </Box>
       {warning && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <TavoIcon
             icon={
               warning.tone === 'amber'
@@ -456,19 +458,19 @@ export function QuantityModal(
             color={warning.tone === 'amber' ? '#FFC107' : '#F44336'}
           />
           <Typography variant="bodyMedium">{fill(i18n, warning.text)}</Typography>
-        </div>
+        </Box>
       )}
       {!cartLoaded && (
         <Typography role="status" variant="bodyMedium" sx={{ color: '#D32F2F' }}>
           {i18n('NO_CART_LOADED')}
         </Typography>
       )}
-      <div style={{ padding: '16px 0' }}>
+      <Box sx={{ py: 2 }}>
         <TavoMainButton
           label={i18n(line == null ? 'ADD' : 'UPDATE')}
           onPressed={writes(count) ? () => write(count) : undefined}
         />
-      </div>
+      </Box>
     </TavoBottomSheet>
   );
 }

@@ -1,6 +1,7 @@
 // The actions behind a tile (delete, the representative's offer): sliding the tile left reveals
 // them at its right-hand end, 13 % of its width each; focusing one from the keyboard opens the
 // pane too, so that a focused action is always in view. Using one closes the pane.
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useRef, useState } from 'react';
 import { TavoIcon } from '../../../icons/tavo_icon';
@@ -26,8 +27,8 @@ export function SlidableTile({
   if (actions.length === 0) return <>{children}</>;
   const pane = SHARE * actions.length;
   return (
-    <div
-      style={{ position: 'relative', overflow: 'hidden' }}
+    <Box
+      sx={{ position: 'relative', overflow: 'hidden' }}
       onPointerDown={(e) => {
         start.current = e.clientX;
       }}
@@ -39,9 +40,9 @@ export function SlidableTile({
         else if (moved > 24) setOpen(false);
       }}
     >
-      <div
+      <Box
         data-testid="slide-pane"
-        style={{
+        sx={{
           position: 'absolute',
           top: 0,
           bottom: 0,
@@ -71,16 +72,14 @@ export function SlidableTile({
             <TavoIcon icon={action === 'delete' ? icons.delete : icons.edit} />
           </ButtonBase>
         ))}
-      </div>
-      <div
-        style={{
-          position: 'relative',
-          transform: open ? `translateX(-${pane}%)` : undefined,
-          transition: 'transform 150ms ease-out',
-        }}
+      </Box>
+      <Box
+        sx={{ position: 'relative', transition: 'transform 150ms ease-out' }}
+        // The pane's offset follows the state at once: an inline value, not a class per offset.
+        style={{ transform: open ? `translateX(-${pane}%)` : undefined }}
       >
         {children}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }

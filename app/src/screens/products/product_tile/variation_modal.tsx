@@ -1,6 +1,7 @@
 // The variation picker: a bottom sheet of chips, one per variation in natural order of names; its
 // button answers the chosen variation, closing answers nothing. Selections are compared by
 // identity.
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -50,7 +51,7 @@ export function VariationSelect({
   const { i18n } = useI18n();
   const roles = useCssRoles();
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, justifyContent: 'center' }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', justifyContent: 'center' }}>
       {variations.map((v, index) => {
         const selected = v === selection;
         const marked = markedVariationIds.includes(v.variation?.variationId ?? '');
@@ -80,7 +81,7 @@ export function VariationSelect({
           </ButtonBase>
         );
       })}
-    </div>
+    </Box>
   );
 }
 
@@ -103,7 +104,7 @@ export function VariationModal({
   const dimension = variations[0]?.variation?.dimension;
   return (
     <TavoBottomSheet>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '8px 0' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', py: 1 }}>
         <Typography id={labelId} variant="h6" component="h2" sx={{ flex: 1 }}>
           {dimension ? i18n(dimension) : ''}
         </Typography>
@@ -114,19 +115,19 @@ export function VariationModal({
         >
           <TavoIcon icon={icons.close} />
         </IconButton>
-      </div>
+      </Box>
       <VariationSelect
         variations={variations}
         markedVariationIds={markedVariationIds}
         selection={selection}
         onSelect={(tapped) => setSelection((current) => toggledSelection(current, tapped))}
       />
-      <div style={{ padding: '16px 0' }}>
+      <Box sx={{ py: 2 }}>
         <TavoMainButton
           label={i18n(variationButtonLabel(markedVariationIds, selection))}
           onPressed={selection ? () => onDone(selection) : undefined}
         />
-      </div>
+      </Box>
     </TavoBottomSheet>
   );
 }
