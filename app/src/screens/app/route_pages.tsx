@@ -9,6 +9,7 @@ import { ACCOUNT_ROUTES } from '../account/account_routes';
 import { CartAppBar, ClosableAppBar } from '../app_bar/app_bars';
 import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
+import { CLIENTS_ROUTES } from '../clients/clients_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
@@ -119,6 +120,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: SERVICES_ROUTES,
     load: () => import('../services/services_pages').then((m) => m.SERVICES_SCREENS),
+  },
+  {
+    routes: CLIENTS_ROUTES,
+    load: () => import('../clients/clients_pages').then((m) => m.CLIENTS_SCREENS),
   },
 ];
 

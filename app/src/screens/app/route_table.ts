@@ -6,6 +6,7 @@
 import { ACCOUNT_ROUTES } from '../account/account_routes';
 import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
+import { CLIENTS_ROUTES } from '../clients/clients_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
@@ -29,6 +30,7 @@ export const FAMILY_ROUTES = [
   ORDER_TRACKING_ROUTES,
   STATS_ROUTES,
   SERVICES_ROUTES,
+  CLIENTS_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -40,7 +42,6 @@ const PLACEHOLDER_ROUTES = [
     scroll: true,
   }),
   placeholder('/client', { screen: 'ClientScreen', frame: 'bare', argument: 'required' }),
-  placeholder('/clients', { screen: 'ClientsScreen', frame: 'bare', scroll: true }),
   placeholder('/deals', { screen: 'DealsScreen', frame: 'bare' }),
   placeholder('/groupSelection', {
     screen: 'GroupSelectionScreen',

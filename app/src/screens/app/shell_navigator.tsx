@@ -84,6 +84,18 @@ export class ShellNavigator {
     });
   }
 
+  /** `openRootForResult`'s twin in a tab (the current one by default). */
+  openInTabForResult<N extends RouteName>(
+    name: N,
+    options: OpenOptions<N> & { tab?: TabRoot } = {},
+  ): Promise<unknown> {
+    waitingResults.get(name)?.(undefined);
+    return new Promise((resolve) => {
+      waitingResults.set(name, resolve);
+      this.openInTab(name, options);
+    });
+  }
+
   /** Closes the current route, handing its result to the one that opened it. */
   closeWith(result: unknown): void {
     const resolve = waitingResults.get(this.current.name);

@@ -1,0 +1,212 @@
+// The row of action buttons at the foot of a client tile, and the square button that shows
+// whether its action runs or failed.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type Company, CompanyExtension, type PopulatedCompany, RC } from '@tavo/core';
+import { useState } from 'react';
+import type { TavoIconData } from '../../icons/app_icons';
+import { TavoIcon } from '../../icons/tavo_icon';
+import { urlLaunch } from '../../utils/url_launch';
+import { useBlocState } from '../../utils/use_bloc_state';
+import { useI18n } from '../../utils/use_i18n';
+import { MaterialColors } from '../../widgets/colors';
+import { withOpacity } from '../../widgets/info_boxes';
+import { useAppTheme, useCssRoles } from '../../widgets/use_roles';
+import { useAuthenticationBloc } from '../app/app_state_machines';
+import { useShellNavigator } from '../app/shell_navigator';
+import {
+  actingRole,
+  type ClientAction,
+  clientPhone,
+  clientsListAction,
+  outstandingTotal,
+  type SourceScreen,
+  visibleActions,
+} from './client_actions';
+
+export type ActionButtonState = 'enabled' | 'loading' | 'failed';
+
+/** A 45 × 45 button running an action that answers whether it succeeded. */
+export function ClientActionButton({
+  icon,
+  label,
+  action,
+}: {
+  icon: TavoIconData;
+  label: string;
+  action: () => Promise<boolean>;
+}) {
+  const roles = useCssRoles();
+  const [state, setState] = useState<ActionButtonState>('enabled');
+  const tap = async () => {
+    if (state === 'loading') return;
+    setState('loading');
+    let done = false;
+    try {
+      done = await action();
+    } catch {
+      done = false;
+    }
+    setState(done ? 'enabled' : 'failed');
+  };
+  const color = state === 'failed' ? MaterialColors.red : roles.primary_color;
+  return (
+    <ButtonBase
+      aria-label={label}
+      aria-busy={state === 'loading'}
+      data-state={state}
+      onClick={() => void tap()}
+      sx={{
+        width: 45,
+        height: 45,
+        borderRadius: '5px',
+        border: `1px solid ${state === 'enabled' ? roles.primary_color : MaterialColors.grey}`,
+        position: 'relative',
+      }}
+    >
+      {state === 'loading' ? (
+        <CircularProgress size={20} sx={{ color: roles.primary_color }} />
+      ) : (
+        <TavoIcon icon={icon} color={color} />
+      )}
+      {state === 'failed' && (
+        <Box
+          component="span"
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            right: 2,
+            bottom: 0,
+            color: MaterialColors.red,
+            fontSize: 12,
+          }}
+        >
+          ⚠
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}
+
+/** Where the maps application is reached: a build setting, the stand-ins' page when unset. */
+function mapsAppAddress(): string {
+  const configured = import.meta.env.VITE_MAPS_APP_ADDRESS as string | undefined;
+  return configured && configured !== '' ? configured : `${window.location.origin}/maps-app`;
+}
+
+export function ClientButtonActionsList({
+  company,
+  settings = null,
+  onSelect,
+  source,
+}: {
+  company: PopulatedCompany;
+  settings?: Readonly<Record<string, unknown>> | null;
+  onSelect: (company: Company) => Promise<void> | void;
+  source: SourceScreen;
+}) {
+  const { i18n } = useI18n();
+  const icons = useAppTheme().iconSet;
+  const roles = useCssRoles();
+  const auth = useBlocState(useAuthenticationBloc());
+  const navigator = useShellNavigator();
+  const role = actingRole(auth, company);
+  const shown = visibleActions(company, {
+    role,
+    source,
+    settings,
+    switches: clientsListAction(),
+  });
+  if (shown.length === 0) return null;
+  const row = company.company;
+  const id = row?.id ?? '';
+  const opens =
+    (name: '/shoppingList' | '/histolines' | '/stats', query?: Record<string, string>) =>
+    async () => {
+      if (!row) return false;
+      void onSelect(row);
+      navigator.openInTab(name, { query });
+      return true;
+    };
+  const buttons: Record<
+    Exclude<ClientAction, 'outstanding'>,
+    [TavoIconData, string, () => Promise<boolean>]
+  > = {
+    phone: [
+      icons.phone,
+      i18n('CLIENT_ACTION_CALL'),
+      async () => {
+        await urlLaunch('FAILED_TO_LAUCH_PHONE', new Error().stack, `tel:${clientPhone(company)}`);
+        return true;
+      },
+    ],
+    invite: [
+      icons.user,
+      i18n('CLIENT_ACTION_INVITE'),
+      async () => {
+        if (!row) return false;
+        await onSelect(row);
+        navigator.openInTab('/invite', { query: { id } });
+        return true;
+      },
+    ],
+    map: [
+      icons.location,
+      i18n('CLIENT_ACTION_MAP'),
+      async () => {
+        const query = new URLSearchParams({
+          q: row ? CompanyExtension.displayName(row) : '',
+          address: '',
+        });
+        await urlLaunch(
+          'FAILED_TO_LAUCH_BROWSER',
+          new Error().stack,
+          `${mapsAppAddress()}?${query}`,
+          'externalApplication',
+        );
+        return true;
+      },
+    ],
+    shoppingList: [icons.fav_off, i18n('CLIENT_ACTION_SHOPPING_LIST'), opens('/shoppingList')],
+    billHistory: [icons.bill, i18n('CLIENT_ACTION_BILL_HISTORY'), opens('/histolines', { id })],
+    stat: [icons.bar_chart, i18n('CLIENT_ACTION_STATS'), opens('/stats', { id })],
+  };
+  const total = outstandingTotal(company);
+  return (
+    <Box data-testid="client-actions">
+      <Box
+        component="hr"
+        sx={{ border: 0, borderTop: `1px solid ${roles.divider_color}`, my: 1 }}
+      />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-around', rowGap: 1 }}>
+        {shown.map((action) =>
+          action === 'outstanding' ? (
+            <Box
+              key={action}
+              sx={{
+                height: 45,
+                px: 1,
+                display: 'flex',
+                alignItems: 'center',
+                borderRadius: '5px',
+                background: withOpacity(roles.primary_color, 0.15),
+                color: roles.primary_color,
+                fontWeight: 700,
+              }}
+            >
+              {`${(total ?? 0).toFixed(2)}${RC.getCurrencySymbol()}`}
+            </Box>
+          ) : (
+            <ClientActionButton
+              key={action}
+              icon={buttons[action][0]}
+              label={buttons[action][1]}
+              action={buttons[action][2]}
+            />
+          ),
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,236 @@
+import {
+  Address,
+  AuthenticationSuccess,
+  CompaniesLoaded,
+  Company,
+  FetchAllCompaniesEvent,
+  PhoneNumber,
+  PopulatedAddress,
+  PopulatedCompany,
+  PopulatedUser,
+  PopulatedUserRole,
+  Role,
+  SearchCompaniesEvent,
+  User,
+  UserRole,
+} from '@tavo/core';
+import { screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startAppTestG } from '../../test_support/app_test_g';
+import { renderWidget } from '../../test_support/render';
+import { StandInAuthentication } from '../../test_support/shell';
+import { TextEditingController } from '../../widgets/text_controller';
+import {
+  actingRole,
+  ClientsListActions,
+  type ClientsListActionsValues,
+  visibleActions,
+} from './client_actions';
+import { ClientNotationWidget } from './client_item';
+import { clearClientsSearch, clientsSearchController, shownCompanies } from './clients_screen';
+
+const company = (id: string, fields: { phone?: string; roles?: PopulatedUserRole[] } = {}) =>
+  new PopulatedCompany({
+    company: new Company({ id, name: id }),
+    addresses: [
+      new PopulatedAddress({
+        address: new Address({ id: `${id}_a`, types: ['billing'] }),
+        phoneNumbers: fields.phone
+          ? [new PhoneNumber({ id: 'p', type: 'phone', phoneNumber: fields.phone })]
+          : [],
+      }),
+    ],
+    userRoles: fields.roles ?? [],
+  });
+
+describe('the action switches', () => {
+  let crashes: Awaited<ReturnType<typeof startAppTestG>>['crashes'];
+  beforeEach(async () => {
+    ({ crashes } = await startAppTestG());
+  });
+
+  it.each<[string, string, Partial<ClientsListActionsValues>, number]>([
+    ['empty: call and invite', '', { phone: true, addUser: true }, 0],
+    ['only the map', '{"map": true}', { map: true }, 0],
+    ['null leaves off', '{"phone": null, "stat": true}', { stat: true }, 0],
+    ['not JSON: all off', 'map', {}, 1],
+    ['a list: all off', '[true]', {}, 1],
+    ['a text value: all off', '{"map": "true"}', {}, 1],
+  ])('%s', (_name, text, on, logs) => {
+    const off: ClientsListActionsValues = {
+      phone: false,
+      addUser: false,
+      map: false,
+      shoppingList: false,
+      billHistory: false,
+      stat: false,
+      outstanding: false,
+    };
+    expect(ClientsListActions.internal(text)).toEqual({ ...off, ...on });
+    expect(crashes.reports).toHaveLength(logs);
+  });
+});
+
+describe('the action row', () => {
+  beforeEach(async () => {
+    await startAppTestG();
+  });
+  const all = ClientsListActions.internal(
+    '{"phone":true,"add_user":true,"map":true,"bill_history":true,"stat":true}',
+  );
+  const caller = new Role({ id: 'salesman', canContactUsers: true, canInvite: true });
+  const inClient = new Role({ id: 'buyer', canSeeOrders: true, canSeeStats: true });
+  const member = new PopulatedUserRole({
+    userRole: new UserRole({ id: 'c_u1', userId: 'u1', roleId: 'buyer' }),
+    user: new User({ id: 'u1' }),
+    role: inClient,
+  });
+  const state = (role: Role | null) =>
+    new AuthenticationSuccess({
+      currentUser: PopulatedUser.simple(new User({ id: 'u1' })),
+      ...(role ? { currentCompanyRole: role } : {}),
+    });
+
+  it.each<
+    [
+      string,
+      PopulatedCompany,
+      Role | null,
+      Parameters<typeof visibleActions>[1]['source'],
+      Record<string, unknown> | null,
+      string[],
+    ]
+  >([
+    [
+      'own role, phone known',
+      company('c', { phone: '04 78 00' }),
+      caller,
+      'myClients',
+      null,
+      ['phone', 'invite', 'map'],
+    ],
+    ['no phone, no call', company('c'), caller, 'maps', null, ['invite', 'map']],
+    [
+      'his role in the client replaces his own',
+      company('c', { phone: '1', roles: [member] }),
+      caller,
+      'myClients',
+      null,
+      ['map', 'billHistory', 'stat'],
+    ],
+    [
+      'no role: only what needs none',
+      company('c', { phone: '1' }),
+      null,
+      'myClients',
+      null,
+      ['map'],
+    ],
+    [
+      'home page: only the switched keys',
+      company('c', { phone: '1' }),
+      caller,
+      'homepage',
+      { canSeeMap: true },
+      ['map'],
+    ],
+    [
+      'home page without settings: none',
+      company('c', { phone: '1' }),
+      caller,
+      'homepage',
+      null,
+      [],
+    ],
+  ])('%s', (_name, client, role, source, settings, expected) => {
+    const acting = actingRole({ userRole: role, currentUser: state(role).currentUser }, client);
+    expect(visibleActions(client, { role: acting, source, settings, switches: all })).toEqual(
+      expected,
+    );
+  });
+});
+
+describe('the search field', () => {
+  it('forgets the previous user’s text at sign-out and at a change of user', () => {
+    const typed = clientsSearchController('u1');
+    typed.text = 'boulangerie';
+    expect(clientsSearchController('u1').text).toBe('boulangerie');
+    expect(clientsSearchController(null).text).toBe('');
+    clientsSearchController('u1').text = 'x';
+    expect(clientsSearchController('u2').text).toBe('');
+  });
+
+  const user = PopulatedUser.simple(new User({ id: 'u1', lastCompanyId: 'c1' }));
+  const withCompanies = new PopulatedUser({
+    user: user.user,
+    companies: [new Company({ id: 'c1' }), new Company({ id: 'c2' })],
+  });
+  it.each<[string, Map<string, unknown> | undefined, string, unknown]>([
+    [
+      'filters and text: the filters alone',
+      new Map([['k', 1]]),
+      'abc',
+      new SearchCompaniesEvent(null, null, false),
+    ],
+    [
+      'no filters: his list again',
+      undefined,
+      'abc',
+      new FetchAllCompaniesEvent('c1', new Set(['c1', 'c2']), false),
+    ],
+    [
+      'an empty filter map: reset too',
+      new Map(),
+      'abc',
+      new FetchAllCompaniesEvent('c1', new Set(['c1', 'c2']), true),
+    ],
+    [
+      'filters, no text: his list again',
+      new Map([['k', 1]]),
+      '',
+      new FetchAllCompaniesEvent('c1', new Set(['c1', 'c2']), false),
+    ],
+  ])('clear: %s', (_name, filters, text, expected) => {
+    const auth = new StandInAuthentication(
+      new AuthenticationSuccess({
+        currentUser: withCompanies,
+        sessionDataStorage: filters ? { clientFilters: filters } : {},
+      }),
+    );
+    const added: unknown[] = [];
+    const companies = { add: (e: unknown) => (added.push(e), Promise.resolve()) };
+    const controller = new TextEditingController(text);
+    clearClientsSearch(auth.asBloc(), companies as never, controller);
+    expect(added).toEqual([expected]);
+    expect(controller.text).toBe('');
+  });
+
+  it('lists the search result when there is one, the current company first', () => {
+    const [a, b, c] = ['a', 'b', 'c'].map((id) => company(id));
+    const ids = (list: PopulatedCompany[]) => list.map((p) => p.company.id);
+    expect(ids(shownCompanies(new CompaniesLoaded([a!, b!, c!]), 'c'))).toEqual(['c', 'a', 'b']);
+    expect(ids(shownCompanies(new CompaniesLoaded([a!, b!], [b!]), 'a'))).toEqual(['b']);
+  });
+});
+
+describe('ClientNotationWidget', () => {
+  it('writes A, B and C in their colours, any other letter blank and grey, ends rounded', () => {
+    renderWidget(<ClientNotationWidget notation="AB*" />);
+    const cells = [...screen.getByTestId('client-notation').children] as HTMLElement[];
+    expect(cells.map((c) => c.textContent)).toEqual(['A', 'B', ' ']);
+    expect(cells.map((c) => getComputedStyle(c).backgroundColor)).toEqual([
+      'rgb(84, 204, 8)',
+      'rgb(255, 195, 0)',
+      'rgb(169, 169, 169)',
+    ]);
+    const corners = (c: HTMLElement) => {
+      const s = getComputedStyle(c);
+      return [s.borderTopLeftRadius, s.borderTopRightRadius];
+    };
+    expect(cells.map(corners)).toEqual([
+      ['4px', '0px'],
+      ['0px', '0px'],
+      ['0px', '4px'],
+    ]);
+  });
+});

@@ -1,0 +1,66 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { CompanySearchHandle } from '../emulators/src/services/middleware/company_search_routes';
+import { collectErrors, signInOnScreen, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
+
+// The clients tab in Chromium: the demo representative signs in on the sign-in screen and opens
+// the tab from the tab bar.
+
+const tiles = (page: Page) =>
+  page
+    .getByTestId('client-item')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.company ?? ''));
+
+async function openClientsTab(page: Page, url: string) {
+  await signInOnScreen(page, url, 'rep@tavo.test');
+  await page.getByTestId('tab-clients').click();
+  await page.getByTestId('clients-screen').waitFor();
+  await expect.poll(() => tiles(page), { timeout: 20_000 }).not.toEqual([]);
+}
+
+// The shell draws the tab anew at a width of another layout: the list is read again.
+const listed = (page: Page) => page.getByTestId('client-item').first().waitFor();
+
+describe('the clients tab in Chromium', () => {
+  const ctx = useStack();
+
+  it('lists his clients, current first; searches the server and clears; picks another client', async () => {
+    const search = (ctx.stack.services.get('middleware') as { companySearch: CompanySearchHandle })
+      .companySearch;
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await openClientsTab(page, ctx.stack.url);
+      expect(await tiles(page)).toEqual(['company_1', 'company_2']);
+      const current = page.locator('[data-company="company_1"]');
+      await expect.poll(() => current.getByRole('radio').isChecked()).toBe(true);
+      expect(await current.getByTestId('client-notation').getAttribute('aria-label')).toBe('AB');
+      // Tall enough for the floating button to sit below the last tile, over none of its buttons.
+      expect(await auditScreen(page, 'clients-list', { height: 1400, ready: listed })).toEqual(
+        noViolations(),
+      );
+
+      // A client he is not linked to, found by the middleware; the clear button brings his own.
+      await page.getByRole('textbox', { name: 'Rechercher un client' }).fill('Terreaux');
+      await expect.poll(() => tiles(page), { timeout: 10_000 }).toEqual(['company_1', 'company_4']);
+      expect(search.requests.at(-1)).toMatchObject({ status: 200, body: { search: 'Terreaux' } });
+      await page.getByRole('button', { name: 'Effacer la recherche' }).click();
+      await expect.poll(() => tiles(page)).toEqual(['company_1', 'company_2']);
+      expect(await page.getByRole('textbox', { name: 'Rechercher un client' }).inputValue()).toBe(
+        '',
+      );
+
+      // Another client becomes current: first tile, its radio on.
+      await page.locator('[data-company="company_2"]').getByRole('radio').check();
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_2', 'company_1']);
+      await expect
+        .poll(() => page.locator('[data-company="company_2"]').getByRole('radio').isChecked())
+        .toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
