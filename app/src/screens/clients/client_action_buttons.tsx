@@ -170,7 +170,7 @@ export function ClientButtonActionsList({
     ],
     shoppingList: [icons.fav_off, i18n('CLIENT_ACTION_SHOPPING_LIST'), opens('/shoppingList')],
     billHistory: [icons.bill, i18n('CLIENT_ACTION_BILL_HISTORY'), opens('/histolines', { id })],
-    stat: [icons.bar_chart, i18n('CLIENT_ACTION_STATS'), opens('/stats', { id })],
+    stat: [icons.bar_chart, i18n('CLIENT_ACTION_STATS'), opens('/stats', { companyId: id })],
   };
   const total = outstandingTotal(company);
   return (
