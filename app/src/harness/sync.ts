@@ -36,6 +36,7 @@ import {
 } from '@tavo/core';
 import { openBrowserSqliteWorker } from '@tavo/core/browser';
 import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { benchNotifications, type NotificationsBenchFigures } from './bench_notifications';
 import { rawWorker } from './bench_raw';
 import { benchUserItems } from './bench_rows';
 import { benchServices, type ServicesBenchFigures } from './bench_services';
@@ -103,6 +104,8 @@ declare global {
       >;
       /** The technical services' figures in this browser's worker (see bench_services). */
       benchServices(runs: number): Promise<ServicesBenchFigures>;
+      /** The inbox's figures in this browser's worker (see bench_notifications). */
+      benchNotifications(runs: number): Promise<NotificationsBenchFigures>;
       /** A shopping list read whole, as the shopping-list state machine reads it. */
       shoppingList(id: string): Promise<unknown>;
       /** The section services of a group (none: those without group), as the listing reads them. */
@@ -346,6 +349,7 @@ start().then(
         );
       },
       benchServices: (runs) => benchServices(db, { runs }),
+      benchNotifications: (runs) => benchNotifications(db, { runs }),
       shoppingList: async (id) => {
         const p = await db.shoppingListsDao.getPopulated(id);
         return (

@@ -94,30 +94,40 @@ export class NotificationsSync extends Synchronization<PopulatedNotification> {
    */
   getListener(userId: string): Observable<DatabaseEvent> {
     return defer(() =>
-      this.dataSource.listenOne(userId).pipe(
-        concatMap((event) =>
-          defer(async () => {
-            const { notifications, keys } = this.convertNode(userId, event.snapshot.value);
-            try {
-              await this.dao.replaceAllPopulated(notifications);
-            } catch (error) {
-              reportSyncFailure({
-                reason: `the notifications of user ${userId} could not be stored: ${errorText(error)}`,
-                exception: error,
-                context: { collection: 'notifications', userId },
-                stackTrace: stackOf(error),
-                guilty: 'frontend',
-                type: 'DB_FAILURE',
-                fatal: false,
-              });
-              return null;
-            }
-            this.keysByUser.set(userId, keys);
-            return event;
-          }).pipe(concatMap((passed) => (passed === null ? EMPTY : of(passed)))),
+      this.dataSource
+        .listenOne(userId)
+        .pipe(
+          concatMap((event) =>
+            defer(() => this.applyNode(userId, event.snapshot.value)).pipe(
+              concatMap((stored) => (stored ? of(event) : EMPTY)),
+            ),
+          ),
         ),
-      ),
     );
+  }
+
+  /**
+   * One value of the user's node into the table, in place of every stored row, and its keys
+   * kept. A failed write is reported and leaves the rows as they were: answers false.
+   */
+  async applyNode(userId: string, value: unknown): Promise<boolean> {
+    const { notifications, keys } = this.convertNode(userId, value);
+    try {
+      await this.dao.replaceAllPopulated(notifications);
+    } catch (error) {
+      reportSyncFailure({
+        reason: `the notifications of user ${userId} could not be stored: ${errorText(error)}`,
+        exception: error,
+        context: { collection: 'notifications', userId },
+        stackTrace: stackOf(error),
+        guilty: 'frontend',
+        type: 'DB_FAILURE',
+        fatal: false,
+      });
+      return false;
+    }
+    this.keysByUser.set(userId, keys);
+    return true;
   }
 
   /**
