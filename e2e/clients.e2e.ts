@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CompanySearchHandle } from '../emulators/src/services/middleware/company_search_routes';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, signInOnScreen, startStack, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The clients tab in Chromium: the demo representative signs in on the sign-in screen and opens
@@ -61,6 +61,37 @@ describe('the clients tab in Chromium', () => {
       expect(errors).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+
+  it('a reload gives the same list; with the stand-in server stopped, a reload lists the clients and the local search answers', async () => {
+    const stack = await startStack();
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await openClientsTab(page, stack.url);
+      const before = await tiles(page);
+      expect(new URL(page.url()).pathname).toBe('/clients');
+      // The worker has installed (every built file is in its cache) and controls the next load.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 30_000,
+      });
+      await expect.poll(() => tiles(page), { timeout: 30_000 }).toEqual(before);
+
+      await stack.close();
+      await page.reload();
+      await page.getByTestId('clients-screen').waitFor({ timeout: 30_000 });
+      await expect.poll(() => tiles(page), { timeout: 30_000 }).toEqual(before);
+      await page.getByRole('textbox', { name: 'Rechercher un client' }).fill('Halles');
+      await expect.poll(() => tiles(page), { timeout: 10_000 }).toEqual(['company_2']);
+      expect(
+        await auditScreen(page, 'clients-offline', { widths: [390], height: 1400, ready: listed }),
+      ).toEqual(noViolations([390]));
+    } finally {
+      await context.close();
+      await stack.close().catch(() => undefined);
     }
   });
 });

@@ -14,11 +14,12 @@ import {
   User,
   UserRole,
 } from '@tavo/core';
-import { screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { NEVER } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderWidget } from '../../test_support/render';
-import { StandInAuthentication } from '../../test_support/shell';
+import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { TextEditingController } from '../../widgets/text_controller';
 import {
   actingRole,
@@ -27,7 +28,12 @@ import {
   visibleActions,
 } from './client_actions';
 import { ClientNotationWidget } from './client_item';
-import { clearClientsSearch, clientsSearchController, shownCompanies } from './clients_screen';
+import {
+  ClientsListContent,
+  clearClientsSearch,
+  clientsSearchController,
+  shownCompanies,
+} from './clients_screen';
 
 const company = (id: string, fields: { phone?: string; roles?: PopulatedUserRole[] } = {}) =>
   new PopulatedCompany({
@@ -198,7 +204,12 @@ describe('the search field', () => {
       }),
     );
     const added: unknown[] = [];
-    const companies = { add: (e: unknown) => (added.push(e), Promise.resolve()) };
+    const companies = {
+      add: (e: unknown) => {
+        added.push(e);
+        return Promise.resolve();
+      },
+    };
     const controller = new TextEditingController(text);
     clearClientsSearch(auth.asBloc(), companies as never, controller);
     expect(added).toEqual([expected]);
@@ -232,5 +243,52 @@ describe('ClientNotationWidget', () => {
       ['0px', '0px'],
       ['0px', '4px'],
     ]);
+  });
+});
+
+describe('the clients list', () => {
+  beforeEach(async () => {
+    await startAppTestG();
+  });
+
+  it('draws its first tiles, the current company first, and more as its end comes near', async () => {
+    let seen: ((entries: { isIntersecting: boolean }[]) => void) | null = null;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          seen = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const list = Array.from({ length: 100 }, (_, i) => company(`c${i}`));
+    const current = list[50]!;
+    const auth = new StandInAuthentication(
+      new AuthenticationSuccess({
+        currentUser: PopulatedUser.simple(new User({ id: 'u1', lastCompanyId: 'c50' })),
+        currentCompany: current,
+      }),
+    );
+    const companies = {
+      state: new CompaniesLoaded(list),
+      stream: NEVER,
+      add: () => Promise.resolve(),
+    };
+    renderInShell(
+      <ClientsListContent
+        companies={companies as never}
+        searchController={new TextEditingController()}
+        currentUser={auth.state.currentUser ?? null}
+      />,
+      { authentication: auth, address: '/clients' },
+    );
+    const ids = () => screen.getAllByTestId('client-item').map((e) => e.dataset.company);
+    expect(ids()).toHaveLength(30);
+    expect(ids()[0]).toBe('c50');
+    act(() => seen?.([{ isIntersecting: true }]));
+    expect(ids()).toHaveLength(60);
+    vi.unstubAllGlobals();
   });
 });

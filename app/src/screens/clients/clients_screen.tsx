@@ -25,7 +25,7 @@ import {
   TavoToolKitAnalytics,
   ToastableError,
 } from '@tavo/core';
-import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { localizeFill } from '../../utils/localization';
 import { showToast } from '../../utils/toast';
@@ -275,6 +275,8 @@ export function ClientsListContent({
   const auth = useBlocState(authentication);
   const state = useBlocState(companies);
   const selecting = useRef(false);
+  const [drawn, setDrawn] = useState(TILES_AT_ONCE);
+  const shownFor = useRef<unknown>(null);
   const onSelect = async (company: Company) => {
     if (company.id === (currentUser?.user?.lastCompanyId ?? null)) return;
     if (selecting.current) return;
@@ -301,6 +303,11 @@ export function ClientsListContent({
     );
   }
   const list = shownCompanies(state, auth.currentCompany?.company?.id ?? null);
+  if (shownFor.current !== state) {
+    // A new list starts again with its first tiles.
+    shownFor.current = state;
+    if (drawn !== TILES_AT_ONCE) setDrawn(TILES_AT_ONCE);
+  }
   const mayFilter = auth.currentCompanyRole?.canSearchInAllCustomers === true;
   return (
     <Box sx={{ background: roles.background_color, pb: '68px', pt: 1, minHeight: '60vh' }}>
@@ -308,7 +315,7 @@ export function ClientsListContent({
         <ClientsContentEmpty />
       ) : (
         <Box component="ul" data-testid="clients-list" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {list.map((p) => (
+          {list.slice(0, drawn).map((p) => (
             <Box component="li" key={p.company?.id} sx={{ px: 2, py: 1 }}>
               <ClientItem
                 company={p}
@@ -319,6 +326,7 @@ export function ClientsListContent({
               />
             </Box>
           ))}
+          {drawn < list.length && <MoreTiles onSeen={() => setDrawn((n) => n + TILES_AT_ONCE)} />}
         </Box>
       )}
       {mayFilter && (
@@ -330,6 +338,31 @@ export function ClientsListContent({
       )}
     </Box>
   );
+}
+
+/** Tiles drawn at first and at each approach of the list's end: a long list draws its top fast. */
+const TILES_AT_ONCE = 30;
+
+/** Told when the end of the drawn tiles comes near the view. */
+function MoreTiles({ onSeen }: { onSeen: () => void }) {
+  const ref = useRef<HTMLLIElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      onSeen();
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) onSeen();
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [onSeen]);
+  return <li ref={ref} aria-hidden style={{ height: 1 }} />;
 }
 
 /** The filter-and-sort button: the companies filter screen, its result applied to the list. */
