@@ -21,6 +21,7 @@ import { benchQueryInputs, benchScreens, runScreen } from './bench_catalogue';
 import { benchLists, type ListFigures } from './bench_lists';
 import { rawWorker } from './bench_raw';
 import { benchStats, type StatsFigures } from './bench_stats';
+import { benchTiles, type TileFigures } from './bench_tiles';
 import { type Percentiles, timeRuns } from './bench_times';
 
 export interface ScreenFigures extends Percentiles {
@@ -61,6 +62,8 @@ declare global {
        * run straight on the engine over its own copy of the same file.
        */
       upgrade(url: string, name: string, baseline: string[]): Promise<UpgradeFigures>;
+      /** 50 rows of a section drawn as product tiles, and the quantity picker opened. */
+      tiles(runs: number): Promise<TileFigures>;
       /** Each change of the statistics charts over three years of daily statistics. */
       stats(dates: number, families: number, products: number, runs: number): StatsFigures;
       cart(
@@ -243,5 +246,6 @@ window.benchHarness = {
   upgrade,
   cart,
   stats: benchStats,
+  tiles: benchTiles,
 };
 (document.querySelector('[data-testid="status"]') as HTMLElement).textContent = 'ready';

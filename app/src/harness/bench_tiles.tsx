@@ -1,0 +1,180 @@
+// The product tiles' benchmark on the bench page: 50 rows of a section of the 50,000-product
+// catalogue drawn as tiles, from the rows to the first paint with every tile complete, and the
+// quantity picker from the tap on ADD to its content on screen (local stock), each beside the
+// same number of plain elements drawn by hand in the same run.
+import {
+  AllProducts,
+  AuthenticationSuccess,
+  G,
+  PopulatedUser,
+  type ProductQueryRow,
+  Role,
+} from '@tavo/core';
+import { createRoot, type Root } from 'react-dom/client';
+import { MemoryRouter } from 'react-router';
+import { BehaviorSubject, skip } from 'rxjs';
+import {
+  AppStateMachines,
+  AppStateMachinesProvider,
+  AuthenticationProvider,
+  setAppStateMachineFactories,
+} from '../screens/app/app_state_machines';
+import { ProductsList } from '../screens/products/products_list/products_list';
+import { HeldCartCubit, loadedCartOf } from '../test_support/held_cart';
+import { TavoThemeProvider } from '../ui_config/theme_provider';
+import { TavoOverlayHost } from '../widgets/overlay_host';
+import { benchQueryInputs } from './bench_catalogue';
+import type { Percentiles } from './bench_times';
+
+export interface TileFigures {
+  rows: number;
+  tiles: Percentiles;
+  tilesRaw: Percentiles;
+  picker: Percentiles;
+}
+
+function percentiles(times: number[]): Percentiles {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return { p50: at(0.5), p95: at(0.95) };
+}
+
+/** Resolves at the first frame painted once `done` holds (checked each frame). */
+function paintedWhen(done: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (done()) {
+        // The frame after the one that laid out the content: it has been painted.
+        requestAnimationFrame(() => setTimeout(resolve, 0));
+        return;
+      }
+      if (performance.now() - start > timeoutMs) reject(new Error('never drawn'));
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+class Held<S> {
+  private readonly subject: BehaviorSubject<S>;
+  constructor(state: S) {
+    this.subject = new BehaviorSubject(state);
+  }
+  get state(): S {
+    return this.subject.value;
+  }
+  get stream() {
+    return this.subject.pipe(skip(1));
+  }
+  add(): Promise<void> {
+    return Promise.resolve();
+  }
+  fetchShoppingList(): void {}
+  async close(): Promise<void> {}
+}
+
+function session() {
+  const inputs = benchQueryInputs();
+  const role = new Role({
+    id: 'buyer',
+    canSeeCatalog: true,
+    canSeePrices: true,
+    canSeeStocks: true,
+    canManageCart: true,
+  });
+  const state = new AuthenticationSuccess({
+    currentUser: new PopulatedUser({ user: inputs.user, role }),
+  });
+  const bloc = new Held(state) as never;
+  const previous = setAppStateMachineFactories({
+    cart: () => new HeldCartCubit(loadedCartOf(0)),
+    shoppingLists: () => new Held({ kind: 'ShoppingListsNone' }) as never,
+  });
+  const machines = new AppStateMachines(bloc);
+  void machines.cart;
+  void machines.shoppingLists;
+  setAppStateMachineFactories(previous);
+  return { bloc, machines };
+}
+
+export async function benchTiles(runs: number): Promise<TileFigures> {
+  const inputs = benchQueryInputs();
+  const found = await AllProducts.allProducts(G.db.productsDao, inputs, {
+    sectionId: 'S3',
+    limit: 50,
+  });
+  const rows: ProductQueryRow[] = found.slice(0, 50);
+  const { bloc, machines } = session();
+  const host = document.createElement('div');
+  document.body.append(host);
+  const tiles: number[] = [];
+  const tilesRaw: number[] = [];
+  const picker: number[] = [];
+  const count = () => host.querySelectorAll('[data-testid="product-tile"]').length;
+  try {
+    for (let run = 0; run < runs; run++) {
+      // By hand: the same number of cards of plain elements with the row's name.
+      const rawRoot: Root = createRoot(host);
+      let t0 = performance.now();
+      rawRoot.render(
+        <div>
+          {rows.map((r, i) => (
+            <div key={`${i}`} data-testid="raw-tile" style={{ padding: 8 }}>
+              <h3>{r.product.name}</h3>
+              <button type="button">ADD</button>
+            </div>
+          ))}
+        </div>,
+      );
+      await paintedWhen(
+        () => host.querySelectorAll('[data-testid="raw-tile"]').length === rows.length,
+      );
+      tilesRaw.push(performance.now() - t0);
+      rawRoot.unmount();
+
+      const root: Root = createRoot(host);
+      t0 = performance.now();
+      root.render(
+        <TavoThemeProvider>
+          <TavoOverlayHost>
+            <MemoryRouter>
+              <AuthenticationProvider bloc={bloc}>
+                <AppStateMachinesProvider machines={machines}>
+                  <ProductsList key={run} products={rows} />
+                </AppStateMachinesProvider>
+              </AuthenticationProvider>
+            </MemoryRouter>
+          </TavoOverlayHost>
+        </TavoThemeProvider>,
+      );
+      await paintedWhen(() => count() >= rows.length);
+      tiles.push(performance.now() - t0);
+
+      // The picker of the first tile that can add, from the tap to its content.
+      const add = [
+        ...host.querySelectorAll<HTMLButtonElement>('[data-testid="product-tile-footer"] button'),
+      ].find((b) => !b.disabled);
+      if (add) {
+        t0 = performance.now();
+        add.click();
+        await paintedWhen(() => document.querySelector('[role="dialog"] input') != null);
+        picker.push(performance.now() - t0);
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        (document.activeElement as HTMLElement | null)?.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+        );
+        await paintedWhen(() => document.querySelector('[role="dialog"]') == null);
+      }
+      root.unmount();
+    }
+  } finally {
+    host.remove();
+  }
+  return {
+    rows: rows.length,
+    tiles: percentiles(tiles),
+    tilesRaw: percentiles(tilesRaw),
+    picker: percentiles(picker),
+  };
+}
