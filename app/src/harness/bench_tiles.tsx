@@ -120,7 +120,7 @@ export async function benchTiles(runs: number): Promise<TileFigures> {
       rawRoot.render(
         <div>
           {rows.map((r, i) => (
-            <div key={`${i}`} data-testid="raw-tile" style={{ padding: 8 }}>
+            <div key={`${i}:${r.colisage.id}`} data-testid="raw-tile" style={{ padding: 8 }}>
               <h3>{r.product.name}</h3>
               <button type="button">ADD</button>
             </div>
