@@ -119,8 +119,8 @@ export async function benchTiles(runs: number): Promise<TileFigures> {
       let t0 = performance.now();
       rawRoot.render(
         <div>
-          {rows.map((r, i) => (
-            <div key={`${i}:${r.colisage.id}`} data-testid="raw-tile" style={{ padding: 8 }}>
+          {rows.map((r) => (
+            <div key={r.colisage.id} data-testid="raw-tile" style={{ padding: 8 }}>
               <h3>{r.product.name}</h3>
               <button type="button">ADD</button>
             </div>
