@@ -159,6 +159,22 @@ describe('the notification screens in Chromium', () => {
       .poll(() => titles(page), { timeout: 10_000 })
       .toEqual(['notification_2', 'notification_3', 'notification_1']);
     expect(await page.getByTestId('notification-unread').count()).toBe(0);
+
+    // With the stand-in server gone, a reload shows the same list from the local rows.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 30_000,
+    });
+    await page.getByTestId('notification-list').waitFor({ timeout: 30_000 });
+    const close = ctx.stack.close.bind(ctx.stack);
+    await close();
+    ctx.stack.close = async () => {};
+    await page.reload();
+    await page.getByTestId('notification-list').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => titles(page), { timeout: 10_000 })
+      .toEqual(['notification_2', 'notification_3', 'notification_1']);
     expect(errors).toEqual([]);
     await page.context().close();
   });

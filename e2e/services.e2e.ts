@@ -114,9 +114,32 @@ describe('the technical services in Chromium', () => {
     // A reload on the service's address opens it again from the local rows.
     await page.goto(`${ctx.stack.url}/service?id=section_service_kneader`);
     await page.getByRole('radio', { name: 'Dépannage pétrin' }).waitFor({ timeout: 30_000 });
-    // An unknown one cannot open.
+    // A disabled one cannot open.
     await page.goto(`${ctx.stack.url}/service?id=section_service_retired`);
     await page.getByTestId('route-cannot-open').waitFor({ timeout: 30_000 });
+
+    // With the stand-in server gone, the service opens from the local rows; a send fails with
+    // its toast, the choices kept.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await page.goto(`${ctx.stack.url}/service?id=section_service_kneader`);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 30_000,
+    });
+    await page.getByRole('radio', { name: 'Dépannage pétrin' }).waitFor({ timeout: 30_000 });
+    const close = ctx.stack.close.bind(ctx.stack);
+    await close();
+    ctx.stack.close = async () => {};
+    await page.reload();
+    await page.getByRole('radio', { name: 'Dépannage pétrin' }).click({ timeout: 30_000 });
+    const offlineSheet = page.getByRole('dialog', { name: 'Choisissez les symptômes' });
+    await offlineSheet.getByRole('checkbox', { name: 'Bruit anormal' }).check();
+    await offlineSheet.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByRole('button', { name: 'Envoyer la demande' }).click();
+    await page
+      .getByText('Une erreur est survenue, veuillez réessayer plus tard')
+      .first()
+      .waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('radio', { name: 'Dépannage pétrin' }).isChecked()).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });
