@@ -12,7 +12,12 @@ import { DateTime } from '../toolkit/dates/date_time';
 import { populateOrderFromEntry } from './order_entries';
 import { OrderStatusExtension } from './order_status';
 import { Order, OrderProduct } from './orders_table';
-import { PopulatedOrder, PopulatedOrderProduct } from './populated_order';
+import {
+  outstandingFromMap,
+  outstandingToMap,
+  PopulatedOrder,
+  PopulatedOrderProduct,
+} from './populated_order';
 
 beforeEach(() => installRowSerializer(new MySerializer()));
 
@@ -302,5 +307,28 @@ describe('OrdersDao', () => {
     ]);
     expect(all[0]?.products.map((l) => l.colisage?.id ?? null)).toEqual(['col1', null, null]);
     expect(await db.ordersDao.getAllPopulated((t) => eq(t.id, 'B'))).toHaveLength(1);
+  });
+});
+
+describe("an outstanding item's service form", () => {
+  it.each([
+    [
+      { MNT: 12.5, NUFAC: 'F-1', DTECH: '2024-03-10', DTFAC: '2024-02-10', SOLDE: '7,5' },
+      { mnt: 12.5, nufac: 'F-1', dtech: '2024-03-10', dtfac: '2024-02-10', solde: 7.5 },
+    ],
+    [
+      { MNT: 'x', NUFAC: 1001, DTECH: 'soon', SOLDE: null },
+      { mnt: null, nufac: '1001', dtech: null, dtfac: null, solde: null },
+    ],
+  ])('reads %o', (map, expected) => {
+    const read = outstandingFromMap(map);
+    const day = (d: DateTime | null | undefined) =>
+      d == null
+        ? null
+        : `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
+    expect({ ...read, dtech: day(read.dtech), dtfac: day(read.dtfac) }).toEqual(expected);
+    // Read back from its own form, the item is the same.
+    const back = outstandingFromMap(outstandingToMap(read));
+    expect({ ...back, dtech: day(back.dtech), dtfac: day(back.dtfac) }).toEqual(expected);
   });
 });

@@ -12,6 +12,7 @@ import { DateTime } from '../toolkit/dates/date_time';
 import { Warehouse } from '../warehouses/warehouse';
 import {
   FetchOrdersEvent,
+  isOverdue,
   mergeOutstandings,
   type OrdersAuthenticationView,
   OrdersBloc,
@@ -58,6 +59,19 @@ describe('the history’s sorts and filters', () => {
     const given = Object.freeze([...list]);
     expect(sortOrders(given, sort).map(label)).toEqual(expected);
     expect(given.map(label)).toEqual(list.map(label));
+  });
+
+  it('today is the local day: just after midnight in Paris, yesterday is overdue', () => {
+    // 00:30 in Paris on the 11th is still the 10th in UTC.
+    vi.setSystemTime(new Date('2024-03-10T23:30:00Z'));
+    const dueYesterday = [
+      item({ nufac: 'Y', dtech: day(10) }),
+      item({ nufac: 'T', dtech: day(11) }),
+    ];
+    expect(sortOrders(dueYesterday, 'due').map(label)).toEqual(['item:Y']);
+    expect(sortOrders(dueYesterday, 'dueOn').map(label)).toEqual(['item:T']);
+    expect(isOverdue(day(10))).toBe(true);
+    expect(isOverdue(day(11))).toBe(false);
   });
 
   it('counts the deposits in the amount when the edition says so, 0 for an item alone', async () => {

@@ -86,10 +86,18 @@ function compareKeys<K extends number | DateTime>(a: K | null, b: K | null): num
   return (a as DateTime).compareTo(b as DateTime);
 }
 
-/** Today: the current UTC date taken as a local date at midnight. */
-function today(): DateTime {
-  const now = DateTime.now().toUtc();
-  return DateTime.local(now.year, now.month, now.day);
+/**
+ * Today for due dates: local midnight of the local date (the UTC date would still be yesterday
+ * just after midnight in Paris, and items due yesterday would not yet count as overdue).
+ */
+export function historyToday(now: DateTime = DateTime.now()): DateTime {
+  const local = now.toLocal();
+  return DateTime.local(local.year, local.month, local.day);
+}
+
+/** Whether the item is overdue: due before today (local). */
+export function isOverdue(due: DateTime, now: DateTime = DateTime.now()): boolean {
+  return DateTime.local(due.year, due.month, due.day).isBefore(historyToday(now));
 }
 
 /** The entries sorted or filtered, as a new list; the given one is left as it is. */
@@ -105,12 +113,11 @@ export function sortOrders(list: readonly PopulatedOrder[], sort: OrdersSort): P
       return [...list].sort((a, b) => compareKeys(amountOf(b), amountOf(a)));
     case 'due':
     case 'dueOn': {
-      const day = today();
+      const now = DateTime.now();
       return list.filter((p) => {
         const due = p.outstanding?.dtech;
         if (due == null) return false;
-        const dueDay = DateTime.local(due.year, due.month, due.day);
-        return sort === 'due' ? dueDay.isBefore(day) : !dueDay.isBefore(day);
+        return sort === 'due' ? isOverdue(due, now) : !isOverdue(due, now);
       });
     }
   }

@@ -2,7 +2,7 @@ import type { Carrier } from '../carriers/carriers_table';
 import type { Colisage } from '../colisages/colisages_table';
 import type { Company } from '../companies/company';
 import { aggregateClass } from '../db_table/aggregate';
-import type { DateTime } from '../toolkit/dates/date_time';
+import { DateTime } from '../toolkit/dates/date_time';
 import type { User } from '../users/users_table';
 import type { Warehouse } from '../warehouses/warehouse';
 import { Order, type OrderProduct } from './orders_table';
@@ -16,6 +16,42 @@ export interface Outstanding {
   readonly nufac?: string | null;
   readonly dtech?: DateTime | null;
   readonly dtfac?: DateTime | null;
+  /** What is left to pay (SOLDE). */
+  readonly solde?: number | null;
+}
+
+function amountOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.replace(',', '.'));
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** An item as the outstandings service writes it (upper-case keys); what is unreadable is absent. */
+export function outstandingFromMap(map: Readonly<Record<string, unknown>>): Outstanding {
+  const text = (v: unknown) =>
+    typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
+  const date = (v: unknown) => (typeof v === 'string' ? DateTime.tryParse(v) : null);
+  return {
+    mnt: amountOf(map.MNT),
+    nufac: text(map.NUFAC),
+    dtech: date(map.DTECH),
+    dtfac: date(map.DTFAC),
+    solde: amountOf(map.SOLDE),
+  };
+}
+
+/** The item in the service's form, read back by `outstandingFromMap`. */
+export function outstandingToMap(o: Outstanding): Record<string, unknown> {
+  return {
+    MNT: o.mnt ?? null,
+    NUFAC: o.nufac ?? null,
+    DTECH: o.dtech?.toIso8601String() ?? null,
+    DTFAC: o.dtfac?.toIso8601String() ?? null,
+    SOLDE: o.solde ?? null,
+  };
 }
 
 /** One line of a history order, with its sale unit when stored. */

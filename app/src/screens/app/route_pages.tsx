@@ -10,6 +10,7 @@ import { CartAppBar, ClosableAppBar } from '../app_bar/app_bars';
 import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { CLIENTS_ROUTES } from '../clients/clients_routes';
+import { HISTORY_ROUTES } from '../history/history_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
@@ -124,6 +125,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: CLIENTS_ROUTES,
     load: () => import('../clients/clients_pages').then((m) => m.CLIENTS_SCREENS),
+  },
+  {
+    routes: HISTORY_ROUTES,
+    load: () => import('../history/history_pages').then((m) => m.HISTORY_SCREENS),
   },
 ];
 

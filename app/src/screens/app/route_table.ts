@@ -7,6 +7,7 @@ import { ACCOUNT_ROUTES } from '../account/account_routes';
 import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { CLIENTS_ROUTES } from '../clients/clients_routes';
+import { HISTORY_ROUTES } from '../history/history_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
@@ -31,6 +32,7 @@ export const FAMILY_ROUTES = [
   STATS_ROUTES,
   SERVICES_ROUTES,
   CLIENTS_ROUTES,
+  HISTORY_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -67,14 +69,8 @@ const PLACEHOLDER_ROUTES = [
     frame: 'bare',
     argument: 'optional',
   }),
-  placeholder('/history', { screen: 'HistoryScreen', frame: 'bare', argument: 'required' }),
   placeholder('/historyDetail', {
     screen: 'HistoryDetailScreen',
-    frame: 'bare',
-    argument: 'required',
-  }),
-  placeholder('/historyFilter', {
-    screen: 'HistoryFilterScreen',
     frame: 'bare',
     argument: 'required',
   }),

@@ -14,10 +14,10 @@ import {
   type PopulatedOrderDocument,
   RC,
 } from '@tavo/core';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { useLocation } from 'react-router';
+import { useEffect, useRef } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
+import { useEntryChoice } from '../../utils/entry_choice';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
@@ -62,22 +62,6 @@ export function trackingRow(
     ...relatedCounts(document, related),
     total: total === null ? null : `${i18n('TOTAL')}: ${total}${RC.getCurrencySymbol()}`,
   };
-}
-
-/** The sort chosen on each tracking entry of the history, by the entry's key. */
-const entrySorts = new Map<string, OrdersTrackingSort>();
-const sortListeners = new Set<() => void>();
-function subscribeSorts(listener: () => void): () => void {
-  sortListeners.add(listener);
-  return () => sortListeners.delete(listener);
-}
-/** Applies a sort to the tracking list of that history entry; a new choice reloads it. */
-function chooseSort(entry: string, sort: OrdersTrackingSort): void {
-  // Always a new load, even for the same order chosen again.
-  entrySorts.delete(entry);
-  for (const listener of sortListeners) listener();
-  entrySorts.set(entry, sort);
-  for (const listener of sortListeners) listener();
 }
 
 export function isTrackingSort(value: unknown): value is OrdersTrackingSort {
@@ -264,20 +248,19 @@ export function OrderTrackingScreen({
   const roles = useCssRoles();
   const navigator = useShellNavigator();
   const authentication = useAuthenticationBloc();
-  const { key: entry } = useLocation();
-  const chosen = useSyncExternalStore(subscribeSorts, () => entrySorts.get(entry));
+  const [chosen, choose] = useEntryChoice<OrdersTrackingSort>();
   const cubit = useOwnedBloc(() => makeCubit());
   // The first load has the state machine's own order, unless a sort was chosen on this entry
   // (the filter is drawn over the tabs, so this screen is built again when it closes).
   useEffect(() => {
     const isGhost = authentication.state.currentUser?.user?.isGhost === true;
-    void cubit.loadOrderDocuments(companyId, isGhost, chosen ? { sortBy: chosen } : {});
+    void cubit.loadOrderDocuments(companyId, isGhost, chosen ? { sortBy: chosen.value } : {});
   }, [cubit, companyId, chosen, authentication]);
   const state = useBlocState(cubit);
   useScreenView('/order_tracking', 'OrderTrackingScreen');
   const sort = async () => {
     const result = await navigator.openRootForResult('/orderTrackingFilter');
-    if (isTrackingSort(result)) chooseSort(entry, result);
+    if (isTrackingSort(result)) choose(result);
   };
   return (
     <ScreenFrame
