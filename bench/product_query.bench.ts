@@ -17,6 +17,7 @@ import {
   benchScreens,
   budgetNote,
   runScreen,
+  screenOptions,
 } from '../app/src/harness/bench_catalogue';
 import { benchLists, type ListFigures, wantsLists } from '../app/src/harness/bench_lists';
 import { timeRuns } from '../app/src/harness/bench_times';
@@ -54,7 +55,7 @@ try {
     // One product's statement is the list's, narrowed to that product.
     const options =
       screen.productId === undefined
-        ? screen.options
+        ? await screenOptions(db.productsDao, screen)
         : { ...screen.options, sqlFilters: sql`_p.id = ${screen.productId}` };
     const ctx = AllProducts.context(inputs, options);
     const statement = dialect.sqlToQuery(await AllProducts.statement(db.productsDao, ctx));

@@ -48,6 +48,8 @@ export interface BenchScreen {
   productId?: string;
   /** The rows are sorted by name after the query, as the products machine lists a section. */
   byName?: boolean;
+  /** The offline search's text: its condition is made at each run, as the products machine does. */
+  search?: string;
   /** The hosted search's hits, in relevance order: the rows are arranged by them. */
   hits?: readonly string[];
   /** The p95 each host should stay under, in milliseconds (none: figures only). */
@@ -164,7 +166,8 @@ function searchScreens(): BenchScreen[] {
   const groups = ['G0', 'G1', 'G2', 'G3', 'G4'];
   const search = (name: string, text: string, budget = SEARCH): BenchScreen => ({
     name: `search offline, ${name}`,
-    options: { sqlFilters: offlineSearchCondition(text), groups },
+    options: { groups },
+    search: text,
     budget,
     raw: handWritten(`${handSearch(text)} AND ${IN_GROUPS}`, []),
   });
@@ -194,6 +197,15 @@ export function handSearch(text: string): string {
   return `p.rowid IN (SELECT rowid FROM products_search WHERE products_search MATCH '${match}') AND ${likes}`;
 }
 
+/** The screen's query options, its offline search's condition made as the app makes it. */
+export async function screenOptions(
+  dao: ProductsDao,
+  screen: BenchScreen,
+): Promise<AllProductsOptions> {
+  if (screen.search === undefined) return screen.options;
+  return { ...screen.options, sqlFilters: await offlineSearchCondition(dao.db, screen.search) };
+}
+
 /** Runs one screen as the app does; answers the number of rows it shows. */
 export async function runScreen(
   dao: ProductsDao,
@@ -213,7 +225,7 @@ export async function runScreen(
     );
     return row ? 1 : 0;
   }
-  const found = await AllProducts.allProducts(dao, inputs, screen.options);
+  const found = await AllProducts.allProducts(dao, inputs, await screenOptions(dao, screen));
   if (screen.byName) found.sort(compareByName);
   // Online, the relevance list is part of the search's work.
   return (screen.hits ? relevanceList(found, screen.hits) : found).length;

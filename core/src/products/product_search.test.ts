@@ -77,9 +77,8 @@ describe('offline search condition, through the product query', () => {
     ['a backslash is only itself', 'x\\y', ['P2']],
   ])('%s: %j', async (_, text, expected) => {
     const d = await catalog();
-    expect((await productIds(d, { sqlFilters: offlineSearchCondition(text) })).sort()).toEqual(
-      expected,
-    );
+    const sqlFilters = await offlineSearchCondition(d, text);
+    expect((await productIds(d, { sqlFilters })).sort()).toEqual(expected);
   });
 });
 

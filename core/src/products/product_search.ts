@@ -2,9 +2,14 @@
 // value is bound and every LIKE pattern escaped, so "%", "_" and "\" in a text match themselves.
 import { type SQL, sql } from 'drizzle-orm';
 import { escapeLike } from '../dao/sql_filters';
+import type { MyDatabase } from '../my_database/my_database';
 import { jsonIds } from './all_products';
 import type { ProductQueryRow } from './product_query_row';
-import { PRODUCT_SEARCH_INDEX, productSearchMatch } from './product_search_index';
+import {
+  PRODUCT_SEARCH_INDEX,
+  productSearchMatch,
+  selectiveNameTokens,
+} from './product_search_index';
 
 /** The condition no product meets. */
 const NOTHING: SQL = sql`(0)`;
@@ -62,12 +67,17 @@ export function isSearchable(text: string): boolean {
 
 /**
  * The offline search condition on the product query's `_p` alias: the products the text index
- * finds (a superset), then the same LIKE tests on them; the LIKE road when the text is too short
- * for the index; nothing for a text that holds no letter or digit.
+ * of `db` finds (a superset: the name's common tokens left to the tests), then the same LIKE
+ * tests on them; the LIKE road when the text is too short for the index; nothing for a text that
+ * holds no letter or digit.
  */
-export function offlineSearchCondition(text: string): SQL {
+export async function offlineSearchCondition(db: MyDatabase, text: string): Promise<SQL> {
   if (!isSearchable(text)) return NOTHING;
-  const match = productSearchMatch(text, searchTokens(text));
+  const tokens = searchTokens(text);
+  const match =
+    productSearchMatch(text, tokens) === null
+      ? null
+      : productSearchMatch(text, await selectiveNameTokens(db.schema(), tokens));
   if (match === null) return offlineLikeCondition(text);
   return sql`_p.id IN (SELECT s.id FROM products s WHERE s.rowid IN (SELECT rowid FROM ${sql.raw(
     PRODUCT_SEARCH_INDEX,

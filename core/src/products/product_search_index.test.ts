@@ -12,7 +12,11 @@ import type { AllProductsOptions } from './all_products';
 import { PopulatedProduct } from './populated_product';
 import type { ProductQueryRow } from './product_query_row';
 import { offlineLikeCondition, offlineSearchCondition, searchTokens } from './product_search';
-import { PRODUCT_SEARCH_INDEX, productSearchMatch } from './product_search_index';
+import {
+  PRODUCT_SEARCH_INDEX,
+  productSearchMatch,
+  selectiveNameTokens,
+} from './product_search_index';
 import type { Product, ProductFields } from './products_table';
 
 let db: MyDatabase;
@@ -96,9 +100,16 @@ const TEXTS = [
 
 describe('the offline search through the text index', () => {
   it.each(TEXTS)('finds what the LIKE tests find, in the same order: "%s"', async (text) => {
-    const byIndex = await query({ sqlFilters: offlineSearchCondition(text) });
+    const byIndex = await query({ sqlFilters: await offlineSearchCondition(db, text) });
     const byLike = await query({ sqlFilters: offlineLikeCondition(text) });
     expect(byIndex).toEqual(byLike);
+  });
+
+  it('leaves to the tests a name token most products hold, unless every token is one', async () => {
+    const selective = (tokens: string[]) => selectiveNameTokens(db.schema(), tokens);
+    expect(await selective(['produit', '123', 'ab', '234'])).toEqual(['123', '234']);
+    expect(await selective(['Produit', 'duit'])).toEqual(['Produit', 'duit']);
+    expect(await selective(['ab'])).toEqual([]);
   });
 
   it('goes through the index for texts of trigrams, and by LIKE alone for shorter ones', () => {
@@ -109,7 +120,9 @@ describe('the offline search through the text index', () => {
 
   it('follows every write of products: replaced, updated, upserted and deleted rows', async () => {
     const found = async (text: string) =>
-      (await query({ sqlFilters: offlineSearchCondition(text) })).map((r) => r.product.id);
+      (await query({ sqlFilters: await offlineSearchCondition(db, text) })).map(
+        (r) => r.product.id,
+      );
     const p6 = (await db.productsDao.getOne({ id: 'P6' })) as Product;
     await db.productsDao.insertAll([p6.copyWith({ name: 'Boulon laiton' })]);
     expect(new Set(await found('laiton'))).toEqual(new Set(['P6']));

@@ -4,6 +4,7 @@
 // product's upsert, a deletion), so it never needs its own pass. The index only narrows the
 // candidates: the search's own LIKE tests still decide on the product rows.
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
+import type { SchemaChanger } from '../my_database/schema_changer';
 import type { BulkStatement, SqlValue } from '../platform/sqlite';
 import { productsTable } from './products_table';
 
@@ -99,6 +100,36 @@ const SHORTEST = 3;
 /** An FTS5 string: every character literal, operators included. */
 function quoted(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
+}
+
+/** A name token in more products than this narrows too little to be worth matching. */
+export const COMMON_NAME_TOKEN = 1000;
+
+/**
+ * The tokens worth matching in the name: of those of three characters or more, the ones in at
+ * most `COMMON_NAME_TOKEN` products' names (counted up to one more, so a common token costs
+ * little to count), or all of them when each is common. Matching a token that nearly every
+ * name holds costs a pass over the whole index, and the search's own tests still check it.
+ */
+export async function selectiveNameTokens(
+  schema: SchemaChanger,
+  tokens: readonly string[],
+): Promise<string[]> {
+  const long = tokens.filter((t) => [...t].length >= SHORTEST && !t.includes('\u0000'));
+  if (long.length === 0) return [];
+  const [name] = PRODUCT_SEARCH_COLUMNS;
+  const distinct = [...new Set(long)];
+  // One statement counts every token: one crossing to the database whatever their number.
+  const counts = distinct.map(
+    (_, i) =>
+      `(SELECT count(*) FROM (SELECT rowid FROM ${T} WHERE ${T} MATCH ? LIMIT ${COMMON_NAME_TOKEN + 1})) AS t${i}`,
+  );
+  const [row] = await schema.select(
+    `SELECT ${counts.join(', ')}`,
+    distinct.map((t) => `{${name}} : ${quoted(t)}`),
+  );
+  const selective = new Set(distinct.filter((_, i) => Number(row?.[`t${i}`]) <= COMMON_NAME_TOKEN));
+  return selective.size > 0 ? long.filter((t) => selective.has(t)) : long;
 }
 
 /**

@@ -211,7 +211,9 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
               : null;
           const ids = answer?.product_id ?? null;
           const rows = await this.query(this.queryContext(), {
-            sqlFilters: answer ? hitsCondition(ids) : offlineSearchCondition(text),
+            sqlFilters: answer
+              ? hitsCondition(ids)
+              : await offlineSearchCondition(this.database(), text),
             customSort: answer ? hitsRank(ids) : null,
           });
           const relevance = event.withFacets && answer ? relevanceList(rows, ids ?? []) : null;
