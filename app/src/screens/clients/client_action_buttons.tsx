@@ -3,7 +3,17 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type Company, CompanyExtension, type PopulatedCompany, RC } from '@tavo/core';
+import {
+  type Company,
+  CompanyExtension,
+  canPayOutstandingByCard,
+  FetchHistoLinesEvent,
+  HistoLinesBloc,
+  type PopulatedCompany,
+  type PopulatedHistoLine,
+  type PopulatedWarehouse,
+  RC,
+} from '@tavo/core';
 import { useState } from 'react';
 import type { TavoIconData } from '../../icons/app_icons';
 import { TavoIcon } from '../../icons/tavo_icon';
@@ -21,6 +31,7 @@ import {
   clientPhone,
   clientsListAction,
   outstandingTotal,
+  payableLines,
   type SourceScreen,
   visibleActions,
 } from './client_actions';
@@ -89,6 +100,28 @@ export function ClientActionButton({
   );
 }
 
+/**
+ * The pay-outstanding action: the client's bill history brought up to date, the client made the
+ * session's company, and only then its lines left to pay offered: the payment screen pays the
+ * session's company, so a failed change opens nothing (and the button shows the failure).
+ */
+export async function payOutstandingOf(
+  row: Company | null | undefined,
+  steps: {
+    lines: () => Promise<readonly PopulatedHistoLine[]>;
+    select: (company: Company) => Promise<void> | void;
+    currentCompanyId: () => string | null;
+    open: (entry: { histoLineIds: string[]; payAll: boolean }) => void;
+  },
+): Promise<boolean> {
+  if (!row) return true;
+  const lines = await steps.lines();
+  await steps.select(row);
+  if (steps.currentCompanyId() !== row.id) return false;
+  steps.open({ histoLineIds: payableLines(lines).map((l) => l.histoLine.id), payAll: false });
+  return true;
+}
+
 /** Where the maps application is reached: a build setting, the stand-ins' page when unset. */
 function mapsAppAddress(): string {
   const configured = import.meta.env.VITE_MAPS_APP_ADDRESS as string | undefined;
@@ -97,11 +130,13 @@ function mapsAppAddress(): string {
 
 export function ClientButtonActionsList({
   company,
+  warehouse = null,
   settings = null,
   onSelect,
   source,
 }: {
   company: PopulatedCompany;
+  warehouse?: PopulatedWarehouse | null;
   settings?: Readonly<Record<string, unknown>> | null;
   onSelect: (company: Company) => Promise<void> | void;
   source: SourceScreen;
@@ -109,7 +144,8 @@ export function ClientButtonActionsList({
   const { i18n } = useI18n();
   const icons = useAppTheme().iconSet;
   const roles = useCssRoles();
-  const auth = useBlocState(useAuthenticationBloc());
+  const authentication = useAuthenticationBloc();
+  const auth = useBlocState(authentication);
   const navigator = useShellNavigator();
   const role = actingRole(auth, company);
   const shown = visibleActions(company, {
@@ -117,6 +153,7 @@ export function ClientButtonActionsList({
     source,
     settings,
     switches: clientsListAction(),
+    canPayByCard: canPayOutstandingByCard(role, warehouse, company),
   });
   if (shown.length === 0) return null;
   const row = company.company;
@@ -129,6 +166,21 @@ export function ClientButtonActionsList({
       navigator.openInTab(name, { query });
       return true;
     };
+  const payOutstanding = () =>
+    payOutstandingOf(row, {
+      lines: async () => {
+        const bloc = new HistoLinesBloc(authentication);
+        try {
+          return await bloc.fetchHistoLine(new FetchHistoLinesEvent(company));
+        } finally {
+          void bloc.close();
+        }
+      },
+      select: onSelect,
+      currentCompanyId: () => authentication.state.currentCompany?.company?.id ?? null,
+      open: (entry) =>
+        navigator.openInTab('/outstandingPaymentScreen', { record: { toJson: () => entry } }),
+    });
   const buttons: Record<
     Exclude<ClientAction, 'outstanding'>,
     [TavoIconData, string, () => Promise<boolean>]
@@ -171,6 +223,7 @@ export function ClientButtonActionsList({
     shoppingList: [icons.fav_off, i18n('CLIENT_ACTION_SHOPPING_LIST'), opens('/shoppingList')],
     billHistory: [icons.bill, i18n('CLIENT_ACTION_BILL_HISTORY'), opens('/histolines', { id })],
     stat: [icons.bar_chart, i18n('CLIENT_ACTION_STATS'), opens('/stats', { companyId: id })],
+    payOutstanding: [icons.pay_outstanding, i18n('CLIENT_ACTION_PAY_OUTSTANDING'), payOutstanding],
   };
   const total = outstandingTotal(company);
   return (

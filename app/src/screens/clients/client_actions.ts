@@ -7,6 +7,7 @@ import {
   PopulatedAddressExtension,
   type PopulatedCompany,
   PopulatedCompanyExtension,
+  type PopulatedHistoLine,
   RC,
   type Role,
   Severity,
@@ -105,9 +106,16 @@ export function actingRole(
   return own?.role ?? state.userRole ?? null;
 }
 
-/** The items of the action row, in order. */
+/** The eight items of the action row, in order. */
 export type ClientAction =
-  'phone' | 'invite' | 'map' | 'shoppingList' | 'billHistory' | 'stat' | 'outstanding';
+  | 'phone'
+  | 'invite'
+  | 'map'
+  | 'shoppingList'
+  | 'billHistory'
+  | 'stat'
+  | 'payOutstanding'
+  | 'outstanding';
 
 /** The client's outstanding total: the first present of three fields. */
 export function outstandingTotal(company: PopulatedCompany): number | null {
@@ -124,6 +132,8 @@ export interface ActionContext {
   readonly source: SourceScreen;
   readonly settings: Readonly<Record<string, unknown>> | null;
   readonly switches: ClientsListActionsValues;
+  /** `canPayOutstandingByCard` for this client, worked out by the caller. */
+  readonly canPayByCard: boolean;
 }
 
 /** The fixed phone number of the client's main address, spaces removed; none without one. */
@@ -152,6 +162,7 @@ export function visibleActions(company: PopulatedCompany, c: ActionContext): Cli
     ],
     ['billHistory', c.switches.billHistory && right('canSeeOrders'), 'canSeeOrders'],
     ['stat', c.switches.stat && right('canSeeStats'), 'canSeeStats'],
+    ['payOutstanding', RC.hasOutstandings === true && c.canPayByCard && right('canPay'), 'canPay'],
     [
       'outstanding',
       c.switches.outstanding &&
@@ -165,4 +176,11 @@ export function visibleActions(company: PopulatedCompany, c: ActionContext): Cli
   const bySource = (key: string) =>
     c.source === 'myClients' || c.source === 'maps' || c.settings?.[key] === true;
   return rows.filter(([, shown, key]) => shown && bySource(key)).map(([action]) => action);
+}
+
+/** The lines a tile offers to pay: something left to pay, and an overdue-days value. */
+export function payableLines(lines: readonly PopulatedHistoLine[]): PopulatedHistoLine[] {
+  return lines.filter(
+    (l) => (l.outstandingsSolde ?? l.outstandingsMnt ?? 0) !== 0 && l.echDays != null,
+  );
 }

@@ -12,6 +12,7 @@ import {
   type PopulatedCompany,
   PopulatedCompanyExtension,
   type PopulatedUser,
+  type PopulatedWarehouse,
   RC,
 } from '@tavo/core';
 import { TavoIcon } from '../../icons/tavo_icon';
@@ -103,6 +104,8 @@ export interface ClientItemProps {
   onListChanged?: ((companyId: string) => void) | null;
   company: PopulatedCompany;
   currentUser: PopulatedUser | null;
+  /** The current warehouse, handed to the action row; only the map sheet sets it. */
+  warehouse?: PopulatedWarehouse | null;
   settings?: Readonly<Record<string, unknown>> | null;
   source: SourceScreen;
 }
@@ -112,6 +115,7 @@ export function ClientItem({
   onListChanged = null,
   company,
   currentUser,
+  warehouse = null,
   settings = null,
   source,
 }: ClientItemProps) {
@@ -290,6 +294,7 @@ export function ClientItem({
             )}
             <ClientButtonActionsList
               company={company}
+              warehouse={warehouse}
               settings={settings}
               onSelect={onSelect}
               source={source}

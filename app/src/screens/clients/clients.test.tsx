@@ -4,9 +4,11 @@ import {
   CompaniesLoaded,
   Company,
   FetchAllCompaniesEvent,
+  HistoLine,
   PhoneNumber,
   PopulatedAddress,
   PopulatedCompany,
+  PopulatedHistoLine,
   PopulatedUser,
   PopulatedUserRole,
   Role,
@@ -21,6 +23,7 @@ import { startAppTestG } from '../../test_support/app_test_g';
 import { renderWidget } from '../../test_support/render';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { TextEditingController } from '../../widgets/text_controller';
+import { payOutstandingOf } from './client_action_buttons';
 import {
   actingRole,
   ClientsListActions,
@@ -150,9 +153,15 @@ describe('the action row', () => {
     ],
   ])('%s', (_name, client, role, source, settings, expected) => {
     const acting = actingRole({ userRole: role, currentUser: state(role).currentUser }, client);
-    expect(visibleActions(client, { role: acting, source, settings, switches: all })).toEqual(
-      expected,
-    );
+    expect(
+      visibleActions(client, {
+        role: acting,
+        source,
+        settings,
+        switches: all,
+        canPayByCard: false,
+      }),
+    ).toEqual(expected);
   });
 });
 
@@ -290,5 +299,65 @@ describe('the clients list', () => {
     act(() => seen?.([{ isIntersecting: true }]));
     expect(ids()).toHaveLength(60);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('paying a client’s overdue items', () => {
+  const line = (id: string, solde: number | null, mnt: number | null, days: number | null) =>
+    new PopulatedHistoLine({
+      histoLine: new HistoLine({ id }),
+      outstandingsSolde: solde,
+      outstandingsMnt: mnt,
+      echDays: days,
+    });
+  const lines = [
+    line('paid', 0, 50, 3),
+    line('due', 20, 50, 3),
+    line('by amount', null, 10, 1),
+    line('no delay', 20, 20, null),
+  ];
+
+  it.each<[string, string | null, boolean, string[] | null]>([
+    [
+      'the client is made current, then its lines left to pay are offered',
+      'c',
+      true,
+      ['due', 'by amount'],
+    ],
+    ['a change that did not happen opens nothing and fails', 'other', false, null],
+  ])('%s', async (_name, currentAfter, answer, offered) => {
+    const order: string[] = [];
+    let opened: string[] | null = null;
+    const done = await payOutstandingOf(new Company({ id: 'c' }), {
+      lines: async () => {
+        order.push('history');
+        return lines;
+      },
+      select: async () => {
+        order.push('select');
+      },
+      currentCompanyId: () => currentAfter,
+      open: (entry) => {
+        opened = entry.histoLineIds;
+      },
+    });
+    expect([done, opened, order]).toEqual([answer, offered, ['history', 'select']]);
+  });
+
+  it('is offered by its conditions: outstandings on, card payment possible, the right to pay', async () => {
+    await startAppTestG({ HAS_OUTSTANDINGS: 'true' });
+    const off = ClientsListActions.internal('{}');
+    const payer = new Role({ id: 'manager', canPay: true });
+    const shown = (role: Role, canPayByCard: boolean) =>
+      visibleActions(company('c'), {
+        role,
+        source: 'myClients',
+        settings: null,
+        switches: off,
+        canPayByCard,
+      });
+    expect(shown(payer, true)).toEqual(['payOutstanding']);
+    expect(shown(payer, false)).toEqual([]);
+    expect(shown(new Role({ id: 'buyer' }), true)).toEqual([]);
   });
 });
