@@ -160,6 +160,11 @@ describe('the notification screens in Chromium', () => {
       .toEqual(['notification_2', 'notification_3', 'notification_1']);
     expect(await page.getByTestId('notification-unread').count()).toBe(0);
 
+    await page.goto(`${ctx.stack.url}/notificationSetting`);
+    await page.getByTestId('notification-setting-list').waitFor({ timeout: 30_000 });
+    await page.goto(`${ctx.stack.url}/notification`);
+    await page.getByTestId('notification-list').waitFor({ timeout: 30_000 });
+
     // With the stand-in server gone, a reload shows the same list from the local rows.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await page.reload();

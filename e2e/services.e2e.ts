@@ -114,6 +114,10 @@ describe('the technical services in Chromium', () => {
     // A reload on the service's address opens it again from the local rows.
     await page.goto(`${ctx.stack.url}/service?id=section_service_kneader`);
     await page.getByRole('radio', { name: 'Dépannage pétrin' }).waitFor({ timeout: 30_000 });
+    await page.goto(`${ctx.stack.url}/home/services?group=group_services_bakery`);
+    await expect
+      .poll(() => page.getByTestId('section-service-card').count(), { timeout: 30_000 })
+      .toBe(2);
     // A disabled one cannot open.
     await page.goto(`${ctx.stack.url}/service?id=section_service_retired`);
     await page.getByTestId('route-cannot-open').waitFor({ timeout: 30_000 });
