@@ -35,6 +35,16 @@ export class CompaniesDataSource extends DataSource {
     return this.entry(companyId).child('daysOfAvailability').set(days);
   }
 
+  /** The company's entry, read once; a key that is not one path segment is refused. */
+  getCompanyOnce(companyId: string): Promise<DatabaseEvent> {
+    return Promise.resolve()
+      .then(() => {
+        validateKey(companyId);
+        return this.entry(companyId);
+      })
+      .then((ref) => ref.once('value'));
+  }
+
   /** The company's members (user id to an object with `role`), read once. */
   getUsersCompany(companyId: string): Promise<DatabaseEvent> {
     return Promise.resolve()

@@ -17,7 +17,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import type { AddressTarget } from '../app/addresses';
 import { ROUTE_BUILDERS, UnknownRouteScreen } from '../app/route_pages';
-import { useShellNavigator } from '../app/shell_navigator';
+import { entryState, useShellNavigator } from '../app/shell_navigator';
 import { CanGoBackContext } from '../app_bar/app_bars';
 
 const NavigationFlowContext = createContext<NavigationFlowCubit | null>(null);
@@ -130,7 +130,9 @@ export function TavoBottomNavigationScaffold({
     const isRoot = target.name === tab.flow.rootRoute || addressed < 0;
     const builder = ROUTE_BUILDERS[isRoot ? tab.flow.rootRoute : target.name];
     if (!builder) return <UnknownRouteScreen name={target.name} />;
-    return builder(isRoot ? context : { ...context, scrollRef: undefined });
+    // A route opened in the tab reads its record argument back from its history entry.
+    const record = entryState(location.state)?.record;
+    return builder(isRoot ? context : { ...context, record, scrollRef: undefined });
   })();
 
   const rounded = roles.nav_bar_rounded ? '20px 20px 0 0' : undefined;

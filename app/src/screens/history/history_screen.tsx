@@ -28,7 +28,7 @@ import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
-import { SortFab } from '../order_tracking/order_tracking_screen';
+import { SORTED_FRAME, SortFab } from '../order_tracking/order_tracking_screen';
 import type { HistoryArgs } from './history_args';
 import { bareRows, convertedRows, historyTileTexts } from './history_texts';
 
@@ -170,11 +170,11 @@ export function HistoryContent({ args }: { args: HistoryArgs }) {
     <ScreenFrame
       testId="history-screen"
       appBar={<ClosableAppBar title={i18n('HISTORY')} />}
-      frameSx={{ background: roles.background_color, minHeight: '100%' }}
-      sx={{ maxWidth: 720, mx: 'auto' }}
+      frameSx={SORTED_FRAME(roles.background_color)}
+      sx={{ maxWidth: 720, mx: 'auto', width: '100%', flex: 1 }}
+      footer={<HistoryPaymentFloatingButton args={args} onSort={choose} />}
     >
       <HistoryContentBody bloc={bloc} args={args} />
-      <HistoryPaymentFloatingButton args={args} onSort={choose} />
     </ScreenFrame>
   );
 }

@@ -199,17 +199,25 @@ export function OrderTrackingBody({
   return <LoadingList itemCount={4} shrinkWrap />;
 }
 
+/** A screen with the sort button: the frame fills its area, so the button sits at its bottom. */
+export const SORTED_FRAME = (background: string) =>
+  ({
+    background,
+    minHeight: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+  }) as const;
+
 export function SortFab({ onPressed }: { onPressed: () => void }) {
   const { i18n } = useI18n();
   const roles = useCssRoles();
   const icons = useIconSet();
   return (
+    // At the bottom of the screen's own area (above the tab bar), over the list as it scrolls.
     <Box
       sx={{
-        position: 'fixed',
+        position: 'sticky',
         bottom: 16,
-        left: 0,
-        right: 0,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
@@ -266,8 +274,9 @@ export function OrderTrackingScreen({
     <ScreenFrame
       testId="order-tracking-screen"
       appBar={<ClosableAppBar title={i18n('ORDER_TRACKING_TITLE')} />}
-      frameSx={{ background: roles.background_color, minHeight: '100%' }}
-      sx={{ maxWidth: 720, mx: 'auto' }}
+      frameSx={SORTED_FRAME(roles.background_color)}
+      sx={{ maxWidth: 720, mx: 'auto', width: '100%', flex: 1 }}
+      footer={<SortFab onPressed={() => void sort()} />}
     >
       <OrderTrackingBody
         state={state}
@@ -275,7 +284,6 @@ export function OrderTrackingScreen({
           navigator.openInTab('/order_document', { query: { id: document.orderDocument.id } })
         }
       />
-      <SortFab onPressed={() => void sort()} />
     </ScreenFrame>
   );
 }
