@@ -46,6 +46,10 @@ describe('the technical services in Chromium', () => {
     await module.getByRole('button', { name: 'Voir plus' }).click();
     await page.getByTestId('services-screen').waitFor({ timeout: 30_000 });
     expect(new URL(page.url()).pathname).toBe('/home/services');
+    // The module's title travels with the address.
+    const inScreen = (text: string) =>
+      page.getByTestId('services-screen').getByText(text, { exact: true }).count();
+    expect(await inScreen('Fours et pétrins')).toBe(1);
     const cards = page.getByTestId('section-service-card');
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(2);
     expect(await auditScreen(page, 'services')).toEqual(noViolations());
@@ -118,6 +122,7 @@ describe('the technical services in Chromium', () => {
     await expect
       .poll(() => page.getByTestId('section-service-card').count(), { timeout: 30_000 })
       .toBe(2);
+    expect(await inScreen('Services techniques')).toBe(1);
     // A disabled one cannot open.
     await page.goto(`${ctx.stack.url}/service?id=section_service_retired`);
     await page.getByTestId('route-cannot-open').waitFor({ timeout: 30_000 });
