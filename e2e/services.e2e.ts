@@ -38,6 +38,16 @@ describe('the technical services in Chromium', () => {
       await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
     ).newPage();
     const errors = collectErrors(page);
+    // The mail addresses handed to the mail application, kept instead of opened.
+    await page.addInitScript(() => {
+      const kept: string[] = [];
+      (window as unknown as { mails: string[] }).mails = kept;
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.protocol === 'mailto:') kept.push(this.href);
+        else click.call(this);
+      };
+    });
     await signInOnScreen(page, ctx.stack.url);
 
     // Home: the group's module, then the whole group.
@@ -123,6 +133,30 @@ describe('the technical services in Chromium', () => {
       .poll(() => page.getByTestId('section-service-card').count(), { timeout: 30_000 })
       .toBe(2);
     expect(await inScreen('Services techniques')).toBe(1);
+    // The oven's requests go by e-mail: no picture block; the mail is prepared, the screen stays.
+    await page.goto(`${ctx.stack.url}/service?id=section_service_oven`);
+    const maintenance = page.getByRole('radio', { name: 'Entretien annuel' });
+    await maintenance.click({ timeout: 30_000 });
+    expect(await page.getByTestId('service-attachment').count()).toBe(0);
+    await page.getByRole('textbox', { name: 'Commentaire' }).fill('Avant lundi & vite?');
+    await page.getByRole('button', { name: 'Envoyer la demande' }).click();
+    await page
+      .getByText('Votre e-mail est prêt dans votre messagerie')
+      .waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('service-screen').count()).toBe(1);
+    const [mail] = (await page.evaluate('window.mails')) as string[];
+    const url = new URL(mail ?? '');
+    expect([
+      decodeURIComponent(url.pathname),
+      url.searchParams.get('subject'),
+      url.searchParams.get('body'),
+    ]).toEqual([
+      'sav-fours@tavo.test',
+      "Demande d'intervention : Four à sole",
+      'Entretien annuel\nAvant lundi & vite?',
+    ]);
+    expect(middleware().serviceRequests.requests).toHaveLength(1);
+
     // A disabled one cannot open.
     await page.goto(`${ctx.stack.url}/service?id=section_service_retired`);
     await page.getByTestId('route-cannot-open').waitFor({ timeout: 30_000 });

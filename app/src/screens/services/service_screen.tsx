@@ -25,6 +25,7 @@ import {
   ServicesLoaded,
   type Symptom,
   SymptomExtension,
+  TavoToolKitUri,
 } from '@tavo/core';
 import { useEffect, useId, useRef, useState } from 'react';
 import { showToast } from '../../utils/toast';
@@ -318,7 +319,8 @@ function ServiceInfos({
           />
         </Box>
       )}
-      {record?.canHaveAttachment === true && (
+      {/* A request by e-mail carries no picture: no block is offered for it. */}
+      {record?.canHaveAttachment === true && !TavoToolKitUri.isValidMail(record.relatedEmail) && (
         <ServiceAttachment
           attachment={choices.attachment}
           onRemove={() => cubit.resetAttachment()}
