@@ -29,37 +29,50 @@ describe('the product list and its tiles in Chromium', () => {
     const errors = collectErrors(page);
     await signInOnScreen(page, ctx.stack.url);
     await page.getByTestId('tab-catalog').click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/catalog');
-    await openInApp(page, '/catalog/products?section=section_1');
-    await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
-    await tile(page, 'Vin blanc').waitFor({ timeout: 30_000 });
-    // The title is the section's own name, read again by its id.
+    await page.getByTestId('catalog-screen').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Boissons' }).waitFor({ timeout: 30_000 });
     expect(
-      await page.getByTestId('products-screen').getByTestId('app-bar').textContent(),
-    ).toContain('Vins');
+      await auditScreen(page, 'catalog-grid', {
+        ready: (p) => p.getByRole('button', { name: 'Boissons' }).waitFor(),
+      }),
+    ).toEqual(noViolations());
+    await page.setViewportSize({ width: 390, height: 844 });
+    // A group, then its section, whose one child (without children) has the list.
+    await page.getByRole('button', { name: 'Boissons' }).click();
+    await expect.poll(() => page.url()).toContain('/catalog?group=group_drinks');
+    await page.getByRole('button', { name: 'Vins' }).click();
+    await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
+    expect(`${new URL(page.url()).pathname}${new URL(page.url()).search}`).toBe(
+      '/catalog/products?section=section_2',
+    );
+    await tile(page, 'Sirop').waitFor({ timeout: 30_000 });
+    // The title is the section's own name, read again by its id; rows come by subsection.
+    await expect
+      .poll(() => page.getByTestId('products-screen').getByTestId('app-bar').textContent())
+      .toContain('Bières');
+    expect(await page.locator('[data-testid="products-list"] h2').count()).toBeGreaterThan(0);
     expect(
       await auditScreen(page, 'product-list', {
-        ready: (p) => tile(p, 'Vin blanc').waitFor(),
+        ready: (p) => tile(p, 'Sirop').waitFor(),
       }),
     ).toEqual(noViolations());
     await page.setViewportSize({ width: 390, height: 844 });
 
     // Adds through the picker.
-    await tile(page, 'Vin blanc').getByRole('button', { name: 'AJOUTER' }).click();
+    await tile(page, 'Sirop').getByRole('button', { name: 'AJOUTER' }).click();
     const sheet = page.getByRole('dialog');
     await sheet.waitFor();
     await sheet.getByRole('button', { name: 'Augmenter la quantité' }).click();
     await sheet.getByRole('button', { name: 'AJOUTER' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
     await expect
-      .poll(() => tile(page, 'Vin blanc').textContent(), { timeout: 10_000 })
+      .poll(() => tile(page, 'Sirop').textContent(), { timeout: 10_000 })
       .toMatch(/au panier/);
     // The line reaches the realtime cart.
     await expect
-      .poll(
-        async () => JSON.stringify(realtime().read('carts') ?? {}).includes('colisage_product_001'),
-        { timeout: 10_000 },
-      )
+      .poll(async () => JSON.stringify(realtime().read('carts') ?? {}).includes('product_010'), {
+        timeout: 10_000,
+      })
       .toBe(true);
 
     // A reload on the list's address keeps the quantity.
@@ -67,12 +80,36 @@ describe('the product list and its tiles in Chromium', () => {
     await expect
       .poll(
         () =>
-          tile(page, 'Vin blanc')
+          tile(page, 'Sirop')
             .textContent()
             .catch(() => ''),
         { timeout: 30_000 },
       )
       .toMatch(/au panier/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('searches the catalogue from three letters and back to the grid when shorter', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    await page.getByTestId('tab-catalog').click();
+    await page.getByRole('button', { name: 'Épicerie' }).waitFor({ timeout: 30_000 });
+    const field = page.getByPlaceholder('Rechercher un produit');
+    await field.fill('Si');
+    await expect.poll(() => page.getByTestId('catalog-grid').count()).toBe(1);
+    await field.fill('Sirop');
+    await tile(page, 'Sirop').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('catalog-grid').count()).toBe(0);
+    expect(await page.getByTestId('product-tile').filter({ hasNotText: 'Sirop' }).count()).toBe(0);
+    expect(
+      await auditScreen(page, 'catalog-search', { ready: (p) => tile(p, 'Sirop').waitFor() }),
+    ).toEqual(noViolations());
+    await field.fill('Si');
+    await expect.poll(() => page.getByTestId('catalog-grid').count()).toBe(1);
     expect(errors).toEqual([]);
     await page.context().close();
   });

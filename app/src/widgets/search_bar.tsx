@@ -14,7 +14,6 @@ import {
 import { TavoIcon } from '../icons/tavo_icon';
 import { useI18n } from '../utils/use_i18n';
 import { MaterialColors } from './colors';
-import { HIT_AREA } from './hit_area';
 import { barcodeScanner } from './layers/barcode_scanner';
 import type { TextEditingController } from './text_controller';
 import { useAppTheme, useCssRoles, useTextCss } from './use_roles';
@@ -46,7 +45,8 @@ export function TavoSearchBarSuffixIcon({
 }) {
   const icons = useAppTheme().iconSet;
   const { i18n } = useI18n();
-  const small = { p: 0, position: 'relative', '&::after': HIT_AREA } as const;
+  // 44 px targets inside the field, whatever the icon's size.
+  const small = { p: 0, width: 44, height: 44 } as const;
   if (hasText) {
     return (
       <IconButton

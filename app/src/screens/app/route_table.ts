@@ -37,12 +37,6 @@ export const FAMILY_ROUTES = [
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
 const PLACEHOLDER_ROUTES = [
-  placeholder('/catalog', {
-    screen: 'CatalogScreen',
-    frame: 'bare',
-    argument: 'optional',
-    scroll: true,
-  }),
   placeholder('/client', { screen: 'ClientScreen', frame: 'bare', argument: 'required' }),
   placeholder('/deals', { screen: 'DealsScreen', frame: 'bare' }),
   placeholder('/groupSelection', {

@@ -2,6 +2,8 @@
 // screen.
 import { familyBuilders, type RouteBuildContext } from '../app/route';
 import { CATALOG_ROUTES } from './catalog_routes';
+import type { CatalogScreenArgs } from './catalog_rules';
+import { CatalogScreen } from './catalog_screen';
 import { ProductsScreen, type ProductsScreenArgs } from './products_screen';
 
 /** "/products": a section by its id, or the new products; nothing else is read. */
@@ -11,7 +13,26 @@ export function productsArgsOf(context: RouteBuildContext): ProductsScreenArgs {
   return { sectionId: section && section !== '' ? section : null };
 }
 
+/** "/catalog": a group's level, a section's children, the top level asked for, or none. */
+export function catalogArgsOf(context: RouteBuildContext): CatalogScreenArgs | null {
+  const { group, parent, top } = context.query;
+  if (group) return { groupId: group };
+  if (parent) return { parentId: parent };
+  if (top === '1') return {};
+  return null;
+}
+
 export const CATALOG_SCREENS = familyBuilders(CATALOG_ROUTES, {
+  '/catalog': {
+    args: (context) => catalogArgsOf(context) ?? undefined,
+    render: (args, context) => (
+      <CatalogScreen
+        key={JSON.stringify(context.query)}
+        args={args ?? null}
+        scrollRef={context.scrollRef}
+      />
+    ),
+  },
   '/products': {
     args: productsArgsOf,
     render: (args, context) => (
