@@ -270,8 +270,8 @@ function SectionsGrid({
   if (!(state instanceof SectionsLoaded)) return <ErrorText />;
   return (
     <Grid>
-      {state.sections.map((s, i) => (
-        <li key={`${i}:${s.section?.id ?? ''}`}>
+      {state.sections.map((s) => (
+        <li key={s.section?.id ?? ''}>
           <CatalogTile
             title={s.section?.displayName ? i18n(s.section.displayName) : ''}
             name={s.section ? SectionExtension.realName(s.section) : ''}
@@ -289,8 +289,8 @@ function GroupsGrid({ groups }: { groups: readonly PopulatedGroup[] }) {
   const shell = useShellNavigator();
   return (
     <Grid>
-      {groups.map((g, i) => (
-        <li key={`${i}:${g.group?.id ?? ''}`}>
+      {groups.map((g) => (
+        <li key={g.group?.id ?? ''}>
           <CatalogTile
             title={g.group ? (GroupExtension.realName(g.group) ?? '') : ''}
             medias={g.medias}
