@@ -25,6 +25,24 @@ describe('the technical services in Chromium', () => {
     await (await chooser).setFiles({ name, mimeType, buffer });
   }
 
+  it('a role that may not ask for interventions sees the section service only', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url, 'client2@tavo.test');
+    await page.goto(`${ctx.stack.url}/service?id=section_service_kneader`);
+    await page.getByText('Dépannage des pétrins.').waitFor({ timeout: 30_000 });
+    await page.getByTestId('service-attachment').waitFor();
+    expect([
+      await page.getByRole('radio').count(),
+      await page.getByRole('textbox', { name: 'Commentaire' }).count(),
+      await page.getByRole('button', { name: 'Envoyer la demande' }).count(),
+    ]).toEqual([0, 0, 0]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('a group’s services, a service and its symptoms, a comment and a picture: sent', async () => {
     const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
     remote.set({
