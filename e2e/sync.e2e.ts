@@ -139,7 +139,9 @@ describe('the bulk synchronisation in Chromium', () => {
       .toBe('ready');
     const products = sync.items('products');
     const liquids = sync.items('liquids');
-    const expected = (key: string) => products.filter((p) => p[key] !== undefined).length;
+    // One link per id of the product's map (a product may carry several media).
+    const expected = (key: string) =>
+      products.reduce((n, p) => n + Object.keys((p[key] as object | undefined) ?? {}).length, 0);
     const counts = (await page.evaluate(
       call(
         "counts(['products', 'liquids', 'variations', 'attributes', 'colisage_product_entries', 'application_product_entries', 'media_product_entries', 'product_pictogram_entries', 'product_warehouse_entries'])",

@@ -396,6 +396,7 @@ export * from './shopping_lists/populated_shopping_list';
 export * from './shopping_lists/shopping_list_products_dao';
 export * from './shopping_lists/shopping_lists_dao';
 export * from './shopping_lists/shopping_lists_data_source';
+export * from './shopping_lists/shopping_lists_events';
 export * from './shopping_lists/shopping_lists_sync';
 export * from './shopping_lists/shopping_lists_table';
 export * from './stack';

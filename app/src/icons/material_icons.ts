@@ -19,6 +19,7 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CarpenterOutlinedIcon from '@mui/icons-material/CarpenterOutlined';
 import CheckIcon from '@mui/icons-material/Check';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CircleIcon from '@mui/icons-material/Circle';
 import CloseIcon from '@mui/icons-material/Close';
@@ -95,6 +96,7 @@ export const MATERIAL_ICONS = {
   cancel: CancelIcon,
   carpenter_outlined: CarpenterOutlinedIcon,
   check: CheckIcon,
+  chevron_left: ChevronLeftIcon,
   chevron_right: ChevronRightIcon,
   circle: CircleIcon,
   close: CloseIcon,

@@ -405,9 +405,12 @@ function multiply(m: readonly number[], n: readonly number[]): number[] {
 export function TavoZoomMedia({
   medias,
   resolveAddress,
+  onClose,
 }: {
   medias: readonly MediaView[];
   resolveAddress?: (media: MediaView) => Promise<string | null>;
+  /** Closes a page drawn over its screen; by default the root navigator goes back. */
+  onClose?: () => void;
 }) {
   const roles = useCssRoles();
   const { i18n } = useI18n();
@@ -443,7 +446,10 @@ export function TavoZoomMedia({
           flex: 'none',
         }}
       >
-        <IconButton aria-label={i18n('CLOSE')} onClick={() => rootNavigator().maybePop()}>
+        <IconButton
+          aria-label={i18n('CLOSE')}
+          onClick={() => (onClose ? onClose() : rootNavigator().maybePop())}
+        >
           <TavoIcon
             icon={{ family: 'Material', name: 'cancel' }}
             size={40}

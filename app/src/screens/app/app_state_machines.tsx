@@ -9,6 +9,7 @@ import {
   NotificationsCubit,
   type NotificationsState,
   type PopulatedShoppingList,
+  type ShoppingListChange,
 } from '@tavo/core';
 import { createContext, type ReactNode, useContext } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
@@ -47,6 +48,8 @@ export interface ShoppingListsStateView {
 export interface ShoppingListsBlocView extends StateMachineView<ShoppingListsStateView> {
   /** `FetchShoppingList` with the list's id, or without one. */
   fetchShoppingList(shoppingListId: string | null): unknown;
+  /** A favourite added or removed; the machine answers with the list reloaded. */
+  add?(event: ShoppingListChange): unknown;
 }
 
 export type OutstandingsBlocView = StateMachineView<{ readonly kind: string }>;

@@ -15,6 +15,7 @@ import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
+import { PRODUCT_ROUTES } from '../product/product_routes';
 import { SERVICES_ROUTES } from '../services/services_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
@@ -129,6 +130,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: HISTORY_ROUTES,
     load: () => import('../history/history_pages').then((m) => m.HISTORY_SCREENS),
+  },
+  {
+    routes: PRODUCT_ROUTES,
+    load: () => import('../product/product_pages').then((m) => m.PRODUCT_SCREENS),
   },
 ];
 

@@ -12,6 +12,7 @@ import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
+import { PRODUCT_ROUTES } from '../product/product_routes';
 import { SERVICES_ROUTES } from '../services/services_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
 import { placeholder, type RecordOf, route } from './route';
@@ -33,6 +34,7 @@ export const FAMILY_ROUTES = [
   SERVICES_ROUTES,
   CLIENTS_ROUTES,
   HISTORY_ROUTES,
+  PRODUCT_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -76,8 +78,6 @@ const PLACEHOLDER_ROUTES = [
   placeholder('/contactSelection', { screen: 'ContactSelectionScreen', frame: 'common' }),
   placeholder('/deal', { screen: 'DealScreen', frame: 'common', argument: 'required' }),
   placeholder('/invite', { screen: 'InviteScreen', frame: 'common', argument: 'required' }),
-  placeholder('/product', { screen: 'ProductScreen', frame: 'common', argument: 'required' }),
-  placeholder('/package', { screen: 'PackageScreen', frame: 'common', argument: 'required' }),
   placeholder('/pushProduct', {
     screen: 'PushProductScreen',
     frame: 'common',

@@ -1,0 +1,222 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { MiddlewareHandle } from '../emulators/src/services/middleware';
+import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
+import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
+import { collectErrors, signInOnScreen, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
+
+// The product and package screens as the demo customer, from the real sign-in screen: the
+// catalogue tab, a section's list (at its address: the catalogue grid is still to come), a tile.
+
+const TRIO = ['colisage_product_001_1', 'colisage_product_002_1', 'colisage_product_003_1'];
+
+describe('the product and package screens in Chromium', () => {
+  const ctx = useStack();
+  const config = () => ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+  const middleware = () => ctx.stack.services.get('middleware') as MiddlewareHandle;
+  const realtime = () => ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
+
+  /** Prices from the local database, counts beyond the stock allowed unless told. */
+  function edition(extra: Record<string, string> = {}) {
+    config().set({
+      ...config().values,
+      SHOW_PRICES: 'true',
+      PRICE_RECOVERY_MODE: 'DATABASE',
+      ACCEPT_REMAINDERS: 'true',
+      ...extra,
+    });
+  }
+
+  async function signedIn(width = 390): Promise<{ page: Page; errors: string[] }> {
+    const context = await ctx.browser.newContext({ viewport: { width, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    return { page, errors };
+  }
+
+  /** Opens an address inside the running page, as a link of the app would, without a reload. */
+  async function openInApp(page: Page, address: string) {
+    await page.evaluate((to) => {
+      history.pushState(history.state, '', to);
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    }, address);
+  }
+
+  const tile = (page: Page, name: string) =>
+    page.getByTestId('product-tile').filter({ hasText: name }).first();
+
+  /** The catalogue tab, then the section's list, then the tile's picture. */
+  async function fromList(page: Page, name: string) {
+    await page.getByTestId('tab-catalog').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/catalog');
+    await openInApp(page, '/catalog/products?section=section_1');
+    await tile(page, name).waitFor({ timeout: 30_000 });
+    await tile(page, name).locator('button').first().click();
+  }
+
+  const cartLines = (cartId: string) =>
+    Object.values((realtime().read(`carts/${cartId}/products`) ?? {}) as Record<string, unknown>);
+
+  function cartIdOfCompany(): string {
+    const carts = (realtime().read('carts') ?? {}) as Record<string, { companyId?: string }>;
+    const found = Object.entries(carts).find(([, c]) => c.companyId === 'company_1');
+    if (!found) throw new Error('no cart for company_1');
+    return found[0];
+  }
+
+  it('shows a product, its price detail following the variation chosen, and adds it through the picker', async () => {
+    edition({ PRODUCT_VARIATION_SEPARATOR: '_' });
+    const { page, errors } = await signedIn();
+    await fromList(page, 'Vin blanc 1');
+    await expect.poll(() => new URL(page.url()).search).toContain('id=product_001');
+    await page.getByTestId('product-infos').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('product-title').textContent()).toBe('Vin blanc 1');
+    // Variations and none chosen: no price yet, no detail.
+    await expect.poll(() => page.getByTestId('product-price').textContent()).toContain('N/A');
+    expect(await page.getByTestId('price-detail').count()).toBe(0);
+    expect(await auditScreen(page, 'product')).toEqual(noViolations());
+
+    await page.getByTestId('variation-chooser').click();
+    await page.getByRole('button', { name: 'Petit' }).click();
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect.poll(() => page.getByTestId('variation-chooser').textContent()).toContain('Petit');
+    await expect.poll(() => page.getByTestId('product-price').textContent()).not.toContain('N/A');
+    const detail = page.getByTestId('price-detail');
+    await detail.waitFor();
+    await detail.getByRole('button').first().click();
+    await expect.poll(() => detail.getByTestId('price-detail-line').count()).toBeGreaterThan(1);
+    expect(await auditScreen(page, 'product-price-detail')).toEqual(noViolations());
+
+    // The keyboard reaches the add button and opens the picker.
+    const add = page.getByRole('button', { name: 'Ajouter au panier', exact: true });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'AJOUTER' }).click();
+    const cartId = cartIdOfCompany();
+    await expect
+      .poll(() => cartLines(cartId).map((l) => (l as { colisageID?: string }).colisageID))
+      .toContain('colisage_product_001_1');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows the sanitised description and opens a suggested product', async () => {
+    edition();
+    const { page, errors } = await signedIn(1280);
+    await openInApp(page, '/product?id=product_006');
+    await page.getByTestId('product-description').waitFor({ timeout: 30_000 });
+    const text = await page.getByTestId('product-description-text').innerText();
+    // French entries and those without a language, by index; the English one left out.
+    expect(text).toContain('Bière de garde,\nbrassée en Flandre.');
+    expect(text).not.toContain('farmhouse');
+    const markup = await page.getByTestId('product-description-text').innerHTML();
+    expect(markup).not.toMatch(/script|onerror|onclick|<img/);
+    expect(
+      await page.evaluate(() => (window as { __hostile?: boolean }).__hostile),
+    ).toBeUndefined();
+    expect(
+      await page.locator('[data-testid="product-description-text"] a').getAttribute('rel'),
+    ).toBe('noopener');
+    const suggested = page.getByTestId('vertical-product-tile');
+    if ((await suggested.count()) > 0) {
+      const before = await page.getByTestId('product-title').textContent();
+      await suggested.first().getByRole('button').first().click();
+      await expect
+        .poll(() => page.getByTestId('product-title').textContent(), { timeout: 30_000 })
+        .not.toBe(before);
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('opens the technical sheet and reaches the package of a packaged product, adds all and removes all', async () => {
+    edition();
+    const { page, errors } = await signedIn();
+    await openInApp(page, '/product?id=product_005');
+    const docs = page.getByTestId('technical-documents');
+    await docs.waitFor({ timeout: 30_000 });
+    const sheet = docs.getByRole('button', { name: 'Fiche technique' });
+    await expect.poll(() => sheet.isEnabled(), { timeout: 20_000 }).toBe(true);
+    // The sheet opens in the app's own viewer, over the product.
+    await sheet.click();
+    const viewer = page.getByTestId('pdf-viewer');
+    await viewer.waitFor({ timeout: 30_000 });
+    await viewer.getByRole('button', { name: 'Fermer' }).first().click();
+    await expect.poll(() => viewer.count()).toBe(0);
+
+    // The package, at the address a packaged product's tile opens.
+    await openInApp(page, '/package?id=package_trio&section=section_1');
+    await page.getByTestId('grouped-products').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('product-title').textContent()).toBe('Trio découverte');
+    expect(await page.getByTestId('product-price').count()).toBe(0);
+    expect(await auditScreen(page, 'package')).toEqual(noViolations());
+    const cartId = cartIdOfCompany();
+    await page.getByRole('button', { name: 'Tout ajouter au panier' }).click();
+    await expect
+      .poll(() =>
+        cartLines(cartId)
+          .map((l) => (l as { colisageID?: string }).colisageID)
+          .sort(),
+      )
+      .toEqual(expect.arrayContaining(TRIO));
+    await page.getByRole('button', { name: 'Tout retirer du panier' }).click();
+    await expect
+      .poll(() =>
+        cartLines(cartId).filter((l) =>
+          TRIO.includes((l as { colisageID?: string }).colisageID ?? ''),
+        ),
+      )
+      .toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('says a product gone from the catalogue cannot be shown, with a way back', async () => {
+    edition();
+    const { page } = await signedIn();
+    await openInApp(page, '/product?id=product_gone');
+    await page.getByTestId('product-not-loaded').waitFor({ timeout: 30_000 });
+    expect(await auditScreen(page, 'product-not-found')).toEqual(noViolations());
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByTestId('tabs').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await page.context().close();
+  });
+
+  it('with live stock failing, says so in a toast and in the stock line', async () => {
+    edition({ REALTIME_STOCKS: 'true' });
+    middleware().liveStock.fail(500);
+    try {
+      const { page } = await signedIn();
+      await openInApp(page, '/product?id=product_006');
+      await page.getByTestId('live-stock-failed').waitFor({ timeout: 30_000 });
+      expect(await page.getByRole('alert').first().textContent()).toContain(
+        'Le stock et le prix en direct',
+      );
+      await page.context().close();
+    } finally {
+      middleware().liveStock.fail(null);
+    }
+  });
+
+  it('reads the product again on reload, and from the local database with the server gone', async () => {
+    edition();
+    const { page } = await signedIn();
+    await openInApp(page, '/product?id=product_006');
+    await page.getByTestId('product-infos').waitFor({ timeout: 30_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await page.reload();
+    await page.getByTestId('product-infos').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('product-title').textContent()).toBe('Bière blonde 6');
+
+    const close = ctx.stack.close.bind(ctx.stack);
+    await close();
+    ctx.stack.close = async () => {};
+    await page.reload();
+    await page.getByTestId('product-infos').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('product-title').textContent()).toBe('Bière blonde 6');
+    expect(await auditScreen(page, 'product-offline')).toEqual(noViolations());
+  });
+});
