@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import { collectErrors, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
@@ -95,5 +96,41 @@ describe('order tracking screens in Chromium', () => {
     // The sort still works, and tries again.
     expect(await page.getByTestId('sort-button').isEnabled()).toBe(true);
     await page.context().close();
+  });
+
+  it('a quotation copied into a filled cart asks first: CANCEL, then REPLACE', async () => {
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    const before = remote.values;
+    remote.set({ ...before, HAS_QUOTATION: 'true' });
+    try {
+      const page = await (
+        await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+      ).newPage();
+      await signInOnScreen(page, ctx.stack.url);
+      await openInApp(page, '/home/order_tracking?id=company_1');
+      await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(3);
+      await tiles(page).first().click();
+      const copy = page.getByRole('button', { name: 'Valider le devis' });
+      await copy.waitFor({ timeout: 30_000 });
+      expect(await auditScreen(page, 'order-document-quotation')).toEqual(noViolations());
+      const toast = (text: string) =>
+        expect.poll(() => page.getByText(text).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      const dialog = page.getByRole('dialog', { name: "Confirmer l'action" });
+      // The demo customer's cart holds products: asked what to do; CANCEL leaves it as it was.
+      await copy.click();
+      await dialog.waitFor({ timeout: 15_000 });
+      expect(await dialog.innerText()).toContain('Votre panier contient déjà des produits.');
+      await dialog.getByRole('button', { name: 'Annuler' }).click();
+      await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(0);
+      // REPLACE copies again in that mode; the demo quotation's wine is not offered to this
+      // customer any more, so nothing is added and the cart is left as it was.
+      await copy.click();
+      await dialog.getByRole('button', { name: 'Remplacer' }).click();
+      await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(0);
+      await toast("Aucun produit n'a été ajouté au panier");
+      await page.context().close();
+    } finally {
+      remote.set(before);
+    }
   });
 });
