@@ -32,7 +32,6 @@ describe('order tracking screens in Chromium', () => {
     await signInOnScreen(page, ctx.stack.url);
     await openInApp(page, '/home/order_tracking?id=company_1');
     await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(3);
-    console.log('TILES', JSON.stringify(await tiles(page).allInnerTexts()));
     // Newest first: the quotation, the order placed directly, the order request.
     expect(await totals(page)).toEqual(['Total: 300.00€', 'Total: 80.50€', 'Total: 120.00€']);
     const request = tiles(page).nth(2);
@@ -48,8 +47,6 @@ describe('order tracking screens in Chromium', () => {
     expect(await auditScreen(page, 'order-tracking-filter')).toEqual(noViolations());
     await choice.click();
     await page.getByRole('option', { name: 'Montant décroissant' }).click();
-    console.log('CHOSEN', await choice.innerText());
-    page.on('console', (m) => console.log('CONSOLE', m.text()));
     await page.getByRole('button', { name: 'Afficher les résultats' }).click();
     await page.getByTestId('order-tracking-screen').waitFor({ timeout: 30_000 });
     await expect
