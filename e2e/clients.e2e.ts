@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { GeocodingHandle } from '../emulators/src/services/geocoding';
 import type { CompanySearchHandle } from '../emulators/src/services/middleware/company_search_routes';
 import { collectErrors, signInOnScreen, startStack, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
@@ -33,10 +34,13 @@ describe('the clients tab in Chromium', () => {
       const page = await context.newPage();
       const errors = collectErrors(page);
       await openClientsTab(page, ctx.stack.url);
-      expect(await tiles(page)).toEqual(['company_1', 'company_2']);
+      // Each new authentication state reads the list again: polled, not read once.
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
       const current = page.locator('[data-company="company_1"]');
       await expect.poll(() => current.getByRole('radio').isChecked()).toBe(true);
-      expect(await current.getByTestId('client-notation').getAttribute('aria-label')).toBe('AB');
+      await expect
+        .poll(() => current.getByTestId('client-notation').getAttribute('aria-label'))
+        .toBe('AB');
       // Tall enough for the floating button to sit below the last tile, over none of its buttons.
       expect(await auditScreen(page, 'clients-list', { height: 1400, ready: listed })).toEqual(
         noViolations(),
@@ -51,6 +55,17 @@ describe('the clients tab in Chromium', () => {
       expect(await page.getByRole('textbox', { name: 'Rechercher un client' }).inputValue()).toBe(
         '',
       );
+
+      // The tile's map button: the billing address geocoded, the maps site opened on it.
+      const geocoding = ctx.stack.services.get('geocoding') as GeocodingHandle;
+      const [site] = await Promise.all([
+        context.waitForEvent('page'),
+        current.getByRole('button', { name: 'Voir sur une carte' }).click(),
+      ]);
+      await site.waitForLoadState();
+      expect(geocoding.asked).toEqual(['3 place Bellecour   69002 Lyon']);
+      expect(geocoding.opened).toEqual([{ ll: '45.7578,4.832', title: 'Boulangerie du Centre' }]);
+      await site.close();
 
       // Another client becomes current: first tile, its radio on.
       await page.locator('[data-company="company_2"]').getByRole('radio').check();

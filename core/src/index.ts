@@ -276,6 +276,7 @@ export * from './platform/file_store';
 export * from './platform/ip_echo';
 export * from './platform/links';
 export * from './platform/location';
+export * from './platform/maps';
 export * from './platform/no_answer';
 export * from './platform/package_info';
 export * from './platform/performance';

@@ -44,6 +44,7 @@ export {
 } from './services/cart_valuation';
 export type { CollectorsHandle } from './services/collectors';
 export { type FileStoreHandle, fileStoreService } from './services/file_store';
+export { type GeocodingHandle, geocodingService } from './services/geocoding';
 export { allServices } from './services/index';
 export type { LogIngestionHandle } from './services/log_ingestion';
 export { MIDDLEWARE_PREFIX, type MiddlewareHandle, middlewareService } from './services/middleware';

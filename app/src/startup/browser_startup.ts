@@ -30,8 +30,10 @@ import {
   setDefaultRealtimeDatabase,
   setDurableStore,
   setFileStore,
+  setGeocoder,
   setLinkOpener,
   setLocationService,
+  setMapsLauncher,
   setMiddlewareEnvironment,
   setPushMessaging,
   setSearchService,
@@ -44,8 +46,10 @@ import {
 } from '@tavo/core';
 import {
   BrowserDeviceInfo,
+  BrowserGeocoder,
   BrowserLinkOpener,
   BrowserLocationService,
+  BrowserMapsLauncher,
   BrowserPushMessaging,
   BrowserSupportChat,
   browserHost,
@@ -143,7 +147,13 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
       type: LOG_TYPE.DB_FAILURE,
     }),
   );
-  setLinkOpener(new BrowserLinkOpener());
+  const links = new BrowserLinkOpener();
+  setLinkOpener(links);
+  // The geocoder and the maps site are build settings; without them the stand-ins answer.
+  setGeocoder(new BrowserGeocoder(import.meta.env.VITE_GEOCODER_ADDRESS || `${origin}/geocode`));
+  setMapsLauncher(
+    new BrowserMapsLauncher(import.meta.env.VITE_MAPS_APP_ADDRESS || `${origin}/maps-app`, links),
+  );
   // The maps web service and its key are build settings: the remote configuration holds no key
   // for the web. Without a host the stand-ins' places service answers.
   const maps = new URL(import.meta.env.VITE_MAPS_BASE_ADDRESS || `${origin}/maps`);

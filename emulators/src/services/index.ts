@@ -4,6 +4,7 @@ import { cardGatewayService } from './card_gateway';
 import { cartValuationService } from './cart_valuation';
 import { collectorsService } from './collectors';
 import { fileStoreService } from './file_store';
+import { geocodingService } from './geocoding';
 import { healthService } from './health';
 import { ipEchoService } from './ip_echo';
 import { logIngestionService } from './log_ingestion';
@@ -32,4 +33,5 @@ export const allServices: EmulatorService[] = [
   webviewProxyService,
   searchService,
   placesService,
+  geocodingService,
 ];

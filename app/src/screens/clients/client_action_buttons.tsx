@@ -5,7 +5,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
   type Company,
-  CompanyExtension,
   canPayOutstandingByCard,
   FetchHistoLinesEvent,
   HistoLinesBloc,
@@ -33,6 +32,7 @@ import {
   outstandingTotal,
   payableLines,
   type SourceScreen,
+  showClientOnMap,
   visibleActions,
 } from './client_actions';
 
@@ -122,12 +122,6 @@ export async function payOutstandingOf(
   return true;
 }
 
-/** Where the maps application is reached: a build setting, the stand-ins' page when unset. */
-function mapsAppAddress(): string {
-  const configured = import.meta.env.VITE_MAPS_APP_ADDRESS as string | undefined;
-  return configured && configured !== '' ? configured : `${window.location.origin}/maps-app`;
-}
-
 export function ClientButtonActionsList({
   company,
   warehouse = null,
@@ -203,23 +197,7 @@ export function ClientButtonActionsList({
         return true;
       },
     ],
-    map: [
-      icons.location,
-      i18n('CLIENT_ACTION_MAP'),
-      async () => {
-        const query = new URLSearchParams({
-          q: row ? CompanyExtension.displayName(row) : '',
-          address: '',
-        });
-        await urlLaunch(
-          'FAILED_TO_LAUCH_BROWSER',
-          new Error().stack,
-          `${mapsAppAddress()}?${query}`,
-          'externalApplication',
-        );
-        return true;
-      },
-    ],
+    map: [icons.location, i18n('CLIENT_ACTION_MAP'), () => showClientOnMap(company)],
     shoppingList: [icons.fav_off, i18n('CLIENT_ACTION_SHOPPING_LIST'), opens('/shoppingList')],
     billHistory: [icons.bill, i18n('CLIENT_ACTION_BILL_HISTORY'), opens('/histolines', { id })],
     stat: [icons.bar_chart, i18n('CLIENT_ACTION_STATS'), opens('/stats', { companyId: id })],

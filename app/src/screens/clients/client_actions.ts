@@ -1,13 +1,16 @@
 // The switches of the client tile's action buttons, and which buttons a tile shows.
 import {
   type AuthenticationState,
+  CompanyExtension,
   GUILTY,
   LOG,
   LOG_TYPE,
+  mapsLauncher,
   PopulatedAddressExtension,
   type PopulatedCompany,
   PopulatedCompanyExtension,
   type PopulatedHistoLine,
+  platformGeocoder,
   RC,
   type Role,
   Severity,
@@ -183,4 +186,29 @@ export function payableLines(lines: readonly PopulatedHistoLine[]): PopulatedHis
   return lines.filter(
     (l) => (l.outstandingsSolde ?? l.outstandingsMnt ?? 0) !== 0 && l.echDays != null,
   );
+}
+
+/** The main address's text as the maps button reads it: five parts joined by single blanks. */
+export function mapsAddressText(company: PopulatedCompany): string {
+  const a = PopulatedCompanyExtension.getMainAddress(company)?.address ?? null;
+  return [a?.addressLine1, a?.addressLine2, a?.addressLine3, a?.zipcode, a?.city]
+    .map((part) => part ?? '')
+    .join(' ');
+}
+
+/**
+ * Shows the client in the maps application: at its main address's position, else the geocoder's
+ * first one, else at 0, 0 with the address text to search. Rejects when nothing can open.
+ */
+export async function showClientOnMap(company: PopulatedCompany): Promise<boolean> {
+  const geoloc = PopulatedCompanyExtension.getMainAddress(company)?.geoloc ?? null;
+  const text = mapsAddressText(company);
+  const position = geoloc
+    ? { lat: geoloc.lat, lng: geoloc.long }
+    : ((await platformGeocoder().locate(text))[0] ?? null);
+  const title = company.company ? CompanyExtension.displayName(company.company) : '';
+  await mapsLauncher().showMarker(
+    position ? { position, title } : { position: { lat: 0, lng: 0 }, title, query: text },
+  );
+  return true;
 }

@@ -4,7 +4,12 @@ import {
   CompaniesLoaded,
   Company,
   FetchAllCompaniesEvent,
+  Geoloc,
   HistoLine,
+  InMemoryGeocoder,
+  InMemoryMapsLauncher,
+  type MapMarker,
+  type MapPosition,
   PhoneNumber,
   PopulatedAddress,
   PopulatedCompany,
@@ -13,6 +18,8 @@ import {
   PopulatedUserRole,
   Role,
   SearchCompaniesEvent,
+  setGeocoder,
+  setMapsLauncher,
   User,
   UserRole,
 } from '@tavo/core';
@@ -28,6 +35,7 @@ import {
   actingRole,
   ClientsListActions,
   type ClientsListActionsValues,
+  showClientOnMap,
   visibleActions,
 } from './client_actions';
 import { ClientNotationWidget } from './client_item';
@@ -359,5 +367,87 @@ describe('paying a client’s overdue items', () => {
     expect(shown(payer, true)).toEqual(['payOutstanding']);
     expect(shown(payer, false)).toEqual([]);
     expect(shown(new Role({ id: 'buyer' }), true)).toEqual([]);
+  });
+});
+
+describe('showing a client on the map', () => {
+  const located = (geoloc: Geoloc | null) =>
+    new PopulatedCompany({
+      company: new Company({ id: 'c', name: 'Brasserie' }),
+      addresses: [
+        new PopulatedAddress({
+          address: new Address({
+            id: 'a',
+            types: ['billing'],
+            addressLine1: '5 rue',
+            zipcode: '69005',
+            city: 'Lyon',
+          }),
+          geoloc,
+          phoneNumbers: [],
+        }),
+      ],
+    });
+
+  it.each<[string, Geoloc | null, [string, MapPosition[]][], MapMarker, string[]]>([
+    [
+      'its own position',
+      new Geoloc({ id: 'g', lat: 1, long: 2 }),
+      [],
+      { position: { lat: 1, lng: 2 }, title: 'Brasserie' },
+      [],
+    ],
+    [
+      'the geocoder’s first',
+      null,
+      [
+        [
+          '5 rue   69005 Lyon',
+          [
+            { lat: 3, lng: 4 },
+            { lat: 5, lng: 6 },
+          ],
+        ],
+      ],
+      { position: { lat: 3, lng: 4 }, title: 'Brasserie' },
+      ['5 rue   69005 Lyon'],
+    ],
+    [
+      'none found: 0, 0 and the address to search',
+      null,
+      [],
+      { position: { lat: 0, lng: 0 }, title: 'Brasserie', query: '5 rue   69005 Lyon' },
+      ['5 rue   69005 Lyon'],
+    ],
+  ])('%s', async (_name, geoloc, places, marker, asked) => {
+    const geocoder = new InMemoryGeocoder(new Map(places));
+    const launcher = new InMemoryMapsLauncher();
+    const before = [setGeocoder(geocoder), setMapsLauncher(launcher)] as const;
+    try {
+      expect(await showClientOnMap(located(geoloc))).toBe(true);
+      expect([launcher.shown, geocoder.asked]).toEqual([[marker], asked]);
+    } finally {
+      setGeocoder(before[0]);
+      setMapsLauncher(before[1]);
+    }
+  });
+
+  it('rejects when no maps application opens, or the geocoder fails', async () => {
+    const launcher = new InMemoryMapsLauncher();
+    launcher.installed = false;
+    const geocoder = new InMemoryGeocoder();
+    const before = [setGeocoder(geocoder), setMapsLauncher(launcher)] as const;
+    try {
+      await expect(
+        showClientOnMap(located(new Geoloc({ id: 'g', lat: 1, long: 2 }))),
+      ).rejects.toThrow();
+      geocoder.failure = new Error('offline');
+      launcher.installed = true;
+      await expect(showClientOnMap(located(null))).rejects.toThrow('offline');
+      expect(launcher.shown).toEqual([]);
+    } finally {
+      setGeocoder(before[0]);
+      setMapsLauncher(before[1]);
+    }
   });
 });

@@ -10,6 +10,7 @@ export * from './local_storage_auth_session_store';
 export * from './local_storage_preferences';
 export * from './local_storage_remote_config_storage';
 export * from './location';
+export * from './maps';
 export * from './push_messaging';
 export * from './realtime_socket';
 export * from './realtime_write_queue';
