@@ -148,6 +148,23 @@ describe('the notification screens in Chromium', () => {
     await expect.poll(() => realtime().read('user/user_client_1/notificationSettings')).toBeNull();
     await expect.poll(() => all.isChecked(), { timeout: 10_000 }).toBe(true);
 
+    // Offline, a choice waits in the realtime queue, and reaches the record once back.
+    realtime().offline(true);
+    const news = switchOf(page, 'Nouveautés du catalogue');
+    await news.click();
+    await expect.poll(() => news.isChecked(), { timeout: 10_000 }).toBe(false);
+    expect(await realtime().read('user/user_client_1/notificationSettings')).toBeNull();
+    realtime().offline(false);
+    await expect
+      .poll(
+        () =>
+          realtime().read(
+            'user/user_client_1/notificationSettings/notification_setting_news/enabled',
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(false);
+
     // Closing the settings goes back to the inbox.
     await page.getByTestId('bar-close').click();
     await page.getByTestId('notifications-screen').waitFor({ timeout: 30_000 });
