@@ -90,4 +90,42 @@ describe('the order history in Chromium', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  // Last: the stand-in server goes away for good.
+  it('a document and the history rebuild from their addresses with the stand-in server stopped', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    await signInOnScreen(page, ctx.stack.url);
+    // The worker has installed and controls the next load.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 30_000,
+    });
+    await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+    await page.evaluate(() => {
+      history.pushState(history.state, '', '/home/order_tracking?id=company_1');
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    });
+    const tiles = page.getByTestId('order-tracking-tile');
+    await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBe(3);
+    await tiles.nth(2).click();
+    await page.getByTestId('order-document-order').waitFor({ timeout: 30_000 });
+    const documentAddress = page.url();
+    await openHistory(page, 'company_1', [{ MNT: 12, NUFAC: 'F-3001', DTECH: isoDay(3) }]);
+    await expect.poll(() => page.getByTestId('history-tile').count(), { timeout: 30_000 }).toBe(1);
+
+    const close = ctx.stack.close.bind(ctx.stack);
+    await close();
+    ctx.stack.close = async () => {};
+
+    await page.reload();
+    await expect.poll(() => page.getByTestId('history-tile').count(), { timeout: 30_000 }).toBe(1);
+    expect(await page.getByTestId('history-number').innerText()).toBe('Facture n° F-3001');
+    await page.goto(documentAddress);
+    await page.getByTestId('order-document-order').waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('heading', { name: 'Commande digitale' }).count()).toBe(1);
+    await page.context().close();
+  });
 });
