@@ -3,6 +3,7 @@ import {
   CartPreLoaded,
   type CartState,
   G,
+  type InMemoryAnalytics,
   InMemoryPreferences,
   PopulatedUser,
   Role,
@@ -22,8 +23,9 @@ beforeAll(async () => {
   // The feature tree is read once per process: it is set before any test reads it.
   await startAppTestG({ FEATURES });
 });
+let analytics: InMemoryAnalytics;
 beforeEach(async () => {
-  await startAppTestG({ FEATURES });
+  ({ analytics } = await startAppTestG({ FEATURES }));
   G.prefs = new InMemoryPreferences();
 });
 
@@ -101,5 +103,19 @@ describe('the conversion funnel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'YES' }));
     await waitFor(() => expect(empty).toHaveBeenCalledTimes(1));
     expect(step()).toBe('1');
+  });
+
+  it('the cart step sends view_cart once per entry, with the lines as items', async () => {
+    await openFunnel(loadedCartOf(2), true);
+    const viewCart = () => analytics.events.filter((e) => e.name === 'view_cart');
+    await waitFor(() => expect(viewCart()).toHaveLength(1));
+    expect(analytics.screens.map((s) => s.screenName)).toContain('cart');
+    expect(viewCart()[0]?.parameters.items).toHaveLength(2);
+    fireEvent.click(screen.getAllByRole('tab')[0] as HTMLElement);
+    fireEvent.click(screen.getByRole('button', { name: 'NEXT' }));
+    await waitFor(() => expect(step()).toBe('1'));
+    // Entered again, the lines are no longer new: nothing more is sent.
+    await act(async () => {});
+    expect(viewCart()).toHaveLength(1);
   });
 });
