@@ -67,8 +67,19 @@ describe('the clients tab in Chromium', () => {
       expect(geocoding.opened).toEqual([{ ll: '45.7578,4.832', title: 'Boulangerie du Centre' }]);
       await site.close();
 
-      // Another client becomes current: first tile, its radio on.
-      await page.locator('[data-company="company_2"]').getByRole('radio').check();
+      // By keyboard: the name opens the client screen in the tab; back brings the list.
+      await current.getByTestId('client-open').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('route-page').waitFor();
+      expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(
+        '/clients/client?id=company_1',
+      );
+      await page.goBack();
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
+
+      // Another client becomes current (the radio, by keyboard): first tile, its radio on.
+      await page.locator('[data-company="company_2"]').getByRole('radio').focus();
+      await page.keyboard.press('Space');
       await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_2', 'company_1']);
       await expect
         .poll(() => page.locator('[data-company="company_2"]').getByRole('radio').isChecked())
