@@ -30,8 +30,14 @@ describe('order tracking screens in Chromium', () => {
     ).newPage();
     const errors = collectErrors(page);
     await signInOnScreen(page, ctx.stack.url);
-    await openInApp(page, '/home/order_tracking?id=company_1');
+    // The client in the home tab (as the home page's company module opens it), then its
+    // order-tracking tile.
+    await openInApp(page, '/home/client?id=company_1');
+    await page.getByTestId('client-screen').waitFor({ timeout: 30_000 });
+    expect(await auditScreen(page, 'client')).toEqual(noViolations());
+    await page.getByRole('button', { name: 'Suivi de commandes' }).click();
     await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(3);
+    expect(new URL(page.url()).pathname).toBe('/home/order_tracking');
     // Newest first: the quotation, the order placed directly, the order request.
     expect(await totals(page)).toEqual(['Total: 300.00€', 'Total: 80.50€', 'Total: 120.00€']);
     const request = tiles(page).nth(2);
@@ -74,6 +80,8 @@ describe('order tracking screens in Chromium', () => {
     await page.goBack();
     await page.getByTestId('order-tracking-screen').waitFor({ timeout: 30_000 });
     await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(3);
+    await page.goBack();
+    await page.getByTestId('client-screen').waitFor({ timeout: 30_000 });
     expect(errors).toEqual([]);
     await page.context().close();
   });

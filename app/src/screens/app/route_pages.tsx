@@ -10,6 +10,7 @@ import { CartAppBar, ClosableAppBar } from '../app_bar/app_bars';
 import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { CLIENTS_ROUTES } from '../clients/clients_routes';
+import { CRM_ROUTES } from '../crm/crm_routes';
 import { HISTORY_ROUTES } from '../history/history_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
@@ -134,6 +135,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: PRODUCT_ROUTES,
     load: () => import('../product/product_pages').then((m) => m.PRODUCT_SCREENS),
+  },
+  {
+    routes: CRM_ROUTES,
+    load: () => import('../crm/crm_pages').then((m) => m.CRM_SCREENS),
   },
 ];
 

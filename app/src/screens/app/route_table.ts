@@ -7,6 +7,7 @@ import { ACCOUNT_ROUTES } from '../account/account_routes';
 import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { CLIENTS_ROUTES } from '../clients/clients_routes';
+import { CRM_ROUTES } from '../crm/crm_routes';
 import { HISTORY_ROUTES } from '../history/history_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
@@ -35,11 +36,11 @@ export const FAMILY_ROUTES = [
   CLIENTS_ROUTES,
   HISTORY_ROUTES,
   PRODUCT_ROUTES,
+  CRM_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
 const PLACEHOLDER_ROUTES = [
-  placeholder('/client', { screen: 'ClientScreen', frame: 'bare', argument: 'required' }),
   placeholder('/deals', { screen: 'DealsScreen', frame: 'bare' }),
   placeholder('/groupSelection', {
     screen: 'GroupSelectionScreen',
