@@ -19,6 +19,7 @@ import { openBrowserSqliteWorker } from '@tavo/core/browser';
 import { configureBrowserApp } from '../startup/browser_startup';
 import { benchQueryInputs, benchScreens, runScreen } from './bench_catalogue';
 import { benchLists, type ListFigures } from './bench_lists';
+import { benchProductScreen, type ProductScreenFigures } from './bench_product_screen';
 import { rawWorker } from './bench_raw';
 import { benchStats, type StatsFigures } from './bench_stats';
 import { benchTiles, type TileFigures } from './bench_tiles';
@@ -64,6 +65,8 @@ declare global {
       upgrade(url: string, name: string, baseline: string[]): Promise<UpgradeFigures>;
       /** 50 rows of a section drawn as product tiles, and the quantity picker opened. */
       tiles(runs: number): Promise<TileFigures>;
+      /** One product screen per run, from its opening to its content painted. */
+      productScreen(runs: number): Promise<ProductScreenFigures>;
       /** Each change of the statistics charts over three years of daily statistics. */
       stats(dates: number, families: number, products: number, runs: number): StatsFigures;
       cart(
@@ -247,5 +250,6 @@ window.benchHarness = {
   cart,
   stats: benchStats,
   tiles: benchTiles,
+  productScreen: benchProductScreen,
 };
 (document.querySelector('[data-testid="status"]') as HTMLElement).textContent = 'ready';

@@ -33,14 +33,14 @@ export interface TileFigures {
   picker: Percentiles;
 }
 
-function percentiles(times: number[]): Percentiles {
+export function percentiles(times: number[]): Percentiles {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   return { p50: at(0.5), p95: at(0.95) };
 }
 
 /** Resolves at the first frame painted once `done` holds (checked each frame). */
-function paintedWhen(done: () => boolean, timeoutMs = 10_000): Promise<void> {
+export function paintedWhen(done: () => boolean, timeoutMs = 10_000): Promise<void> {
   const start = performance.now();
   return new Promise((resolve, reject) => {
     const check = () => {
@@ -74,7 +74,15 @@ class Held<S> {
   async close(): Promise<void> {}
 }
 
-function session() {
+/**
+ * A signed-in buyer over the bench catalogue, with a loaded empty cart; `extra` adds to the
+ * session state, `carriers` stands for the carriers machine's state (its delivery date dates the
+ * product query).
+ */
+export function benchSession(
+  extra: Omit<ConstructorParameters<typeof AuthenticationSuccess>[0], 'currentUser'> = {},
+  carriers?: Record<string, unknown>,
+) {
   const inputs = benchQueryInputs();
   const role = new Role({
     id: 'buyer',
@@ -85,11 +93,13 @@ function session() {
   });
   const state = new AuthenticationSuccess({
     currentUser: new PopulatedUser({ user: inputs.user, role }),
+    ...extra,
   });
   const bloc = new Held(state) as never;
   const previous = setAppStateMachineFactories({
     cart: () => new HeldCartCubit(loadedCartOf(0)),
     shoppingLists: () => new Held({ kind: 'ShoppingListsNone' }) as never,
+    ...(carriers ? { carriers: () => new Held(carriers) as never } : {}),
   });
   const machines = new AppStateMachines(bloc);
   void machines.cart;
@@ -105,7 +115,7 @@ export async function benchTiles(runs: number): Promise<TileFigures> {
     limit: 50,
   });
   const rows: ProductQueryRow[] = found.slice(0, 50);
-  const { bloc, machines } = session();
+  const { bloc, machines } = benchSession();
   const host = document.createElement('div');
   document.body.append(host);
   const tiles: number[] = [];
