@@ -233,6 +233,8 @@ export * from './orders_treatment_statuses/orders_treatment_statuses_data_source
 export * from './orders_treatment_statuses/orders_treatment_statuses_sync';
 export * from './orders_treatment_statuses/orders_treatment_statuses_table';
 export * from './outstanding_sums/outstanding_sums_table';
+export * from './outstandings/outstanding';
+export * from './outstandings/outstandings_bloc';
 export * from './outstandings_payment/outstandings_payment_cubit';
 export * from './packages/packages_bloc';
 export * from './packages/packages_dao';

@@ -543,19 +543,32 @@ describe('other hosts', () => {
     expect(JSON.stringify(stack.crashLogs)).not.toContain('cart-secret-value');
   });
 
-  it('outstandings go over https to the host of the setting, without its port', async () => {
-    const asked: string[] = [];
-    setMiddlewareEnvironment({
-      fetch: async (input) => {
-        asked.push(input instanceof Request ? input.url : String(input));
-        return new Response('[]', { status: 200 });
-      },
-    });
-    MiddlewareDataSource.reset();
-    stack.settings.values.apiDusUrl = 'http://dus.example:8443/dus/?x=1';
-    await MiddlewareDataSource.instance.getOutStanding({ referenceERP: 'C12', warehouseId: 'W1' });
-    expect(asked).toEqual(['https://dus.example/dus/C12/W1']);
-  });
+  it.each([
+    ['https', 'http://dus.example:8443/dus/?x=1', 'https://dus.example/dus/C12/W1'],
+    ['https', 'https://dus.example/dus', 'https://dus.example/dusC12/W1'],
+    // The local stand-ins are plain http on a port of their own.
+    ['http', 'http://dus.example:8443/dus/#f', 'http://dus.example:8443/dus/C12/W1'],
+    ['http', 'https://dus.example:8443/dus/', 'https://dus.example/dus/C12/W1'],
+  ] as const)(
+    'outstandings under the %s scheme and %s go to %s',
+    async (scheme, setting, address) => {
+      const asked: string[] = [];
+      setMiddlewareEnvironment({
+        scheme,
+        fetch: async (input) => {
+          asked.push(input instanceof Request ? input.url : String(input));
+          return new Response('[]', { status: 200 });
+        },
+      });
+      MiddlewareDataSource.reset();
+      stack.settings.values.apiDusUrl = setting;
+      await MiddlewareDataSource.instance.getOutStanding({
+        referenceERP: 'C12',
+        warehouseId: 'W1',
+      });
+      expect(asked).toEqual([address]);
+    },
+  );
 
   it('a web-view action on an unreachable host gives nothing after its attempts', async () => {
     expect(await ds.webViewAction('/action', '127.0.0.1:9')).toBeNull();

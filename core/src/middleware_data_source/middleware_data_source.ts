@@ -453,11 +453,19 @@ export class MiddlewareDataSource {
     return this._delete(pathOf('companies/%s/closeInterval/%s', companyId, closedPeriodId));
   }
 
-  /** Outstanding balances on the outstandings service: always https, without the port of `API_DUS_URL`. */
+  /**
+   * Outstanding balances on the outstandings service: https to the host of `API_DUS_URL`, its port,
+   * query and fragment dropped. The local stand-ins (plain http) keep the setting's scheme and port.
+   */
   async getOutStanding(company: OutstandingCompany): Promise<Response> {
-    const base = new URL(middlewareEnvironment().settings.apiDusUrl());
+    const environment = middlewareEnvironment();
+    const base = new URL(environment.settings.apiDusUrl());
     const path = `${base.pathname}${encodePathSegment(company.referenceERP ?? 'null')}/${encodePathSegment(company.warehouseId ?? 'null')}`;
-    return this.client.get(`https://${base.hostname}${path}`);
+    const origin =
+      environment.scheme === 'http' && base.protocol === 'http:'
+        ? `http://${base.host}`
+        : `https://${base.hostname}`;
+    return this.client.get(`${origin}${path}`);
   }
 
   async getAllInvoices(companyId: string): Promise<Response> {

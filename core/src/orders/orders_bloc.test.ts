@@ -5,6 +5,7 @@ import { G } from '../global/g';
 import { InvoicesSync } from '../invoices/invoices_sync';
 import { MyDatabase } from '../my_database/my_database';
 import { installRowSerializer, MySerializer } from '../my_serializer';
+import type { Outstanding } from '../outstandings/outstanding';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { RealtimeDatabaseError } from '../platform/realtime_database_tree';
 import { startTestG } from '../test_support/g_test_host';
@@ -24,7 +25,7 @@ import {
 } from './orders_bloc';
 import { OrdersSync } from './orders_sync';
 import { Order } from './orders_table';
-import { type Outstanding, PopulatedOrder } from './populated_order';
+import { PopulatedOrder } from './populated_order';
 
 const day = (d: number) => DateTime.local(2024, 3, d);
 const entry = (id: string, fields: Record<string, unknown> = {}, outstanding?: Outstanding) =>

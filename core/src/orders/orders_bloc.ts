@@ -5,12 +5,13 @@ import { PlainException } from '../error/exceptions';
 import { G } from '../global/g';
 import { InvoicesSync } from '../invoices/invoices_sync';
 import type { MyDatabase } from '../my_database/my_database';
+import type { Outstanding } from '../outstandings/outstanding';
 import { isNoAnswer } from '../platform/no_answer';
 import { RC } from '../tavo_remote_config/rc';
 import { DateTime } from '../toolkit/dates/date_time';
 import { OrdersSync } from './orders_sync';
 import type { OrdersTable } from './orders_table';
-import { type Outstanding, PopulatedOrder } from './populated_order';
+import { PopulatedOrder } from './populated_order';
 
 /** The history's orders and due filters, in the filter screen's order. */
 export const ORDERS_SORTS = ['antechro', 'chro', 'ascPrice', 'descPrice', 'due', 'dueOn'] as const;

@@ -2,23 +2,11 @@ import type { Carrier } from '../carriers/carriers_table';
 import type { Colisage } from '../colisages/colisages_table';
 import type { Company } from '../companies/company';
 import { aggregateClass } from '../db_table/aggregate';
+import type { Outstanding } from '../outstandings/outstanding';
 import { DateTime } from '../toolkit/dates/date_time';
 import type { User } from '../users/users_table';
 import type { Warehouse } from '../warehouses/warehouse';
 import { Order, type OrderProduct } from './orders_table';
-
-/**
- * What the history reads of one unpaid item of the outstandings service: its amount (MNT), bill
- * number (NUFAC), due date (DTECH) and bill date (DTFAC).
- */
-export interface Outstanding {
-  readonly mnt?: number | null;
-  readonly nufac?: string | null;
-  readonly dtech?: DateTime | null;
-  readonly dtfac?: DateTime | null;
-  /** What is left to pay (SOLDE). */
-  readonly solde?: number | null;
-}
 
 function amountOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;

@@ -51,9 +51,12 @@ export const remoteConfigService: EmulatorService<RemoteConfigHandle> = {
         MIDDLEWARE_URI: `${c.req.header('host') ?? `${settings.host}:${settings.port}`}/middleware`,
         TOKEN_DB: process.env.EMULATORS_TOKEN_DB ?? 'tavo-emulator-token-db',
       };
+      const origin = `${new URL(c.req.url).protocol}//${c.req.header('host') ?? `${settings.host}:${settings.port}`}`;
+      // The outstandings service is a route of the middleware stand-in, so the middleware
+      // client's credentials go there as they would to the wholesaler's own service.
+      deployment.API_DUS_URL = `${origin}/middleware/outstandings/`;
       const valuation = services.get('cartValuation') as CartValuationHandle | undefined;
       if (valuation) {
-        const origin = `${new URL(c.req.url).protocol}//${c.req.header('host') ?? `${settings.host}:${settings.port}`}`;
         // No credential: the answer is given to anyone, so the valuation trusts identities.
         deployment.API_CART_URL = `${origin}${valuation.path}`;
       }

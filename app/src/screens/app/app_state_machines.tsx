@@ -1,13 +1,16 @@
 // The application-wide state machines the root provides to every screen. The carriers state
 // machine is made with the root; the others on first use. The notifications, shopping-list and
-// outstandings machines are reached through the shapes below, which their own steps fill in by
-// installing a factory; until then a machine that stays in its initial state stands in.
+// outstandings machines are reached through the shapes below; tests and harnesses install their
+// own by a factory, and the shopping lists keep a machine that stays in its initial state.
 import {
   type AuthenticationBloc,
   CarriersBloc,
   CartCubit,
+  type FetchOutstandingEvent,
   NotificationsCubit,
   type NotificationsState,
+  OutstandingsBloc,
+  type OutstandingsState,
   type PopulatedShoppingList,
   type ShoppingListChange,
 } from '@tavo/core';
@@ -52,7 +55,10 @@ export interface ShoppingListsBlocView extends StateMachineView<ShoppingListsSta
   add?(event: ShoppingListChange): unknown;
 }
 
-export type OutstandingsBlocView = StateMachineView<{ readonly kind: string }>;
+/** The one outstandings machine: its states name the company they are about. */
+export interface OutstandingsBlocView extends StateMachineView<OutstandingsState> {
+  add(event: FetchOutstandingEvent): Promise<void>;
+}
 
 /** A machine that keeps its initial state: what the root holds until a step installs its own. */
 class InitialOnly<S> implements StateMachineView<S> {
@@ -97,7 +103,7 @@ let factories: AppStateMachineFactories = {
   cart: (authentication, carriers) => new CartCubit(authentication, carriers),
   notifications: () => new NotificationsCubit(),
   shoppingLists: () => new InitialShoppingLists({ kind: 'ShoppingListsInitial' }),
-  outstandings: () => new InitialOnly({ kind: 'OutstandingsInitial' }),
+  outstandings: (authentication) => new OutstandingsBloc(authentication),
 };
 
 /** Installs the factory of one or more machines; gives back the previous ones. */

@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import Decimal from 'decimal.js';
 import type { MiddlewareModule, ModuleContext } from './frame';
-import { callerUserIds } from './members';
+import { searchesAllCustomers } from './invoices_routes';
+import { callerUserIds, isCallerMember } from './members';
 
 type Json = Record<string, unknown>;
 
@@ -131,6 +132,27 @@ export function paymentRoutes(
       const answers = new Map<string, Promise<{ status: number; answer: Json }>>();
       let refusal: { message: string | null; status: number } | null = null;
       const gateway = () => context.cardGateway?.();
+
+      // The outstandings service's route (`API_DUS_URL` names it): a client's unpaid items by
+      // its ERP reference and warehouse, to the client's members and to roles that may search
+      // every customer; 204 when there is none. Each item is one value of an object of the list.
+      const rolesFile = path.join(context.settings.fixturesDir, 'sync', 'roles.json');
+      const directory = async () => (await context.directory?.()) ?? {};
+      router.get('/outstandings/:ref/:warehouse', async (c) => {
+        const reference = c.req.param('ref');
+        const warehouse = c.req.param('warehouse');
+        const tree = (await directory()) as Json;
+        const companies = Object.entries((tree.companies ?? {}) as Record<string, Json>).filter(
+          ([, co]) => co.referenceERP === reference && co.warehouse === warehouse,
+        );
+        const uid = c.get('uid') ?? '';
+        const everyone = await searchesAllCustomers(directory, rolesFile, uid);
+        const allowed = companies.find(([id]) => everyone || isCallerMember(tree, uid, id));
+        if (!allowed) return c.json({ error: 'client not available to this account' }, 403);
+        const items = outstandings.get(allowed[0]) ?? [];
+        if (items.length === 0) return c.body(null, 204);
+        return c.json(items.map((item, at) => ({ [item.NUFAC ?? at]: item })));
+      });
 
       router.on(['GET', 'POST'], '/payments/3dsecure/:token', async (c) => {
         const gw = gateway();
