@@ -29,6 +29,8 @@ export interface TavoSearchBarProps {
   onSearch: (text: string) => void;
   hintText?: string;
   canScan: boolean;
+  /** The controller outlives the screen: its text stays when the bar is removed. */
+  keepText?: boolean;
   ref?: Ref<TavoSearchBarHandle>;
 }
 
@@ -80,13 +82,14 @@ export function TavoSearchBar({
   onSearch,
   hintText,
   canScan,
+  keepText = false,
   ref,
 }: TavoSearchBarProps) {
   const roles = useCssRoles();
   const text = useTextCss();
   const icons = useAppTheme().iconSet;
   const { i18n } = useI18n();
-  const [hasText, setHasText] = useState(false);
+  const [hasText, setHasText] = useState(() => controller.text !== '');
   const value = useSyncExternalStore(
     (l) => controller.subscribe(l),
     () => controller.text,
@@ -99,9 +102,9 @@ export function TavoSearchBar({
     mounted.current = true;
     return () => {
       mounted.current = false;
-      controller.clear();
+      if (!keepText) controller.clear();
     };
-  }, [controller]);
+  }, [controller, keepText]);
 
   useEffect(() => {
     const el = input.current;

@@ -351,6 +351,7 @@ describe('one deal', () => {
   it.each([
     ['not stored', 'gone'],
     ['disabled', 'off'],
+    ['over before the delivery date', 'd3'],
   ])('fails with one toast for a deal %s', async (_, id) => {
     await open();
     const { bloc, states } = machine();

@@ -237,7 +237,9 @@ export class DealsBloc extends Bloc<DealsEvent, DealsState> {
     await this.failing(emit, async () => {
       const db = this.database();
       const deal = await db.dealsDao.getPopulated(e.dealData.id);
-      if (deal === null) throw new PlainException('ERROR');
+      // A deal opened by its address or a notification runs at the list's date, or is not shown.
+      const at = this.referenceDate() ?? DateTime.now().toUtc();
+      if (deal === null || !dealRunsAt(deal, at)) throw new PlainException('ERROR');
       const conditionIds: string[] = [];
       const offeredIds: string[] = [];
       for (const seuil of deal.seuils) {
@@ -312,6 +314,13 @@ export class FilterDealCubit extends Cubit<FilterDealState> {
     const s = this.state;
     this.emit(new FilterDealState(s.conditionProducts, s.offeredProducts));
   }
+}
+
+/** Whether a deal runs at `at`, its first and last days included, as the list keeps it. */
+export function dealRunsAt(deal: PopulatedDeal, at: DateTime): boolean {
+  const { beginAt, endAt } = deal.deal ?? {};
+  if (beginAt == null || endAt == null) return false;
+  return !beginAt.isAfter(at) && !endAt.isBefore(at);
 }
 
 export const PopulatedDealExtension = {

@@ -11,6 +11,7 @@ import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { CLIENTS_ROUTES } from '../clients/clients_routes';
 import { CRM_ROUTES } from '../crm/crm_routes';
+import { DEALS_ROUTES } from '../deals/deals_routes';
 import { HISTORY_ROUTES } from '../history/history_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
@@ -139,6 +140,8 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: CRM_ROUTES,
     load: () => import('../crm/crm_pages').then((m) => m.CRM_SCREENS),
+    routes: DEALS_ROUTES,
+    load: () => import('../deals/deals_pages').then((m) => m.DEALS_SCREENS),
   },
 ];
 

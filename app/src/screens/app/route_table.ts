@@ -8,6 +8,7 @@ import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { CLIENTS_ROUTES } from '../clients/clients_routes';
 import { CRM_ROUTES } from '../crm/crm_routes';
+import { DEALS_ROUTES } from '../deals/deals_routes';
 import { HISTORY_ROUTES } from '../history/history_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
@@ -37,11 +38,11 @@ export const FAMILY_ROUTES = [
   HISTORY_ROUTES,
   PRODUCT_ROUTES,
   CRM_ROUTES,
+  DEALS_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
 const PLACEHOLDER_ROUTES = [
-  placeholder('/deals', { screen: 'DealsScreen', frame: 'bare' }),
   placeholder('/groupSelection', {
     screen: 'GroupSelectionScreen',
     frame: 'bare',
@@ -77,7 +78,6 @@ const PLACEHOLDER_ROUTES = [
     argument: 'required',
   }),
   placeholder('/contactSelection', { screen: 'ContactSelectionScreen', frame: 'common' }),
-  placeholder('/deal', { screen: 'DealScreen', frame: 'common', argument: 'required' }),
   placeholder('/invite', { screen: 'InviteScreen', frame: 'common', argument: 'required' }),
   placeholder('/pushProduct', {
     screen: 'PushProductScreen',

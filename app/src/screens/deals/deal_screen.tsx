@@ -1,0 +1,245 @@
+// One deal: its pictures in a collapsing bar, its title, dates and description, its links, and
+// the products that fulfil its conditions and those that may be offered, as tiles that add to
+// the cart.
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import {
+  AnalyticsEventItem,
+  DealData,
+  DealsBloc,
+  DealsFailure,
+  type ErrorBloc,
+  FetchPopulatedDealEvent,
+  FilterDealCubit,
+  FilterDealState,
+  G,
+  type PopulatedDeal,
+  PopulatedDealLoaded,
+  type ProductQueryRow,
+  TavoToolKitAnalytics,
+} from '@tavo/core';
+import { useEffect, useMemo } from 'react';
+import { TavoIcon } from '../../icons/tavo_icon';
+import { useIconSet } from '../../ui_config/theme_provider';
+import { plainText } from '../../utils/plain_text';
+import { useBlocState } from '../../utils/use_bloc_state';
+import { useI18n } from '../../utils/use_i18n';
+import { useOwnedBloc } from '../../utils/use_owned_bloc';
+import { TavoExternalLinks } from '../../widgets/external_links';
+import { LoadingDetail } from '../../widgets/loading';
+import { MediaImage } from '../../widgets/media_image';
+import { useScreenErrorBloc } from '../../widgets/screen_error';
+import { TavoSearchBar } from '../../widgets/search_bar';
+import { TextEditingController } from '../../widgets/text_controller';
+import { useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { useScreenView } from '../../widgets/use_screen_view';
+import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
+import { CannotOpenScreen } from '../app/route_pages';
+import { FlexibleAppBar } from '../app_bar/app_bars';
+import { ProductTile } from '../products/product_tile/product_tile';
+import { ProductTileDataClass } from '../products/product_tile/product_tile_data_class';
+import { SectionHeader, useCartCubit } from '../products/products_list/products_list';
+import { dealRowItems, shownRows } from './deal_rules';
+import { canSeeDeals, dealDates } from './deals_screen';
+
+/** What "/deal" opens with: only the id loads the deal. */
+export interface DealScreenArgs {
+  readonly id: string;
+  readonly referenceERP: string | null;
+}
+
+/** The search field shows from ten rows on, to a role that sees the catalogue. */
+export const DEAL_SEARCH_MIN_ROWS = 10;
+
+export function reportDealView(args: DealScreenArgs, title: string | null): Promise<void> {
+  return TavoToolKitAnalytics.userAction('view_promotion', {
+    promotionId: args.id,
+    ...(title != null ? { promotionName: title } : {}),
+    items: [new AnalyticsEventItem({ itemId: args.referenceERP, promotionId: args.id })],
+  });
+}
+
+export function DealScreen({ args }: { args: DealScreenArgs }) {
+  useScreenView('/deal', 'DealScreen');
+  const authentication = useAuthenticationBloc();
+  const session = useBlocState(authentication);
+  const { carriers } = useAppStateMachines();
+  const errorBloc = useScreenErrorBloc() as ErrorBloc;
+  const roles = useCssRoles();
+  const allowed = canSeeDeals(session.currentCompanyRole);
+  const deals = useOwnedBloc(() => {
+    const bloc = new DealsBloc(authentication, carriers, errorBloc);
+    if (canSeeDeals(authentication.state.currentCompanyRole)) {
+      void bloc.add(
+        new FetchPopulatedDealEvent(new DealData({ id: args.id, referenceERP: args.referenceERP })),
+      );
+    }
+    return bloc;
+  });
+  useEffect(() => {
+    if (G.hasRemoteConfig && allowed) void reportDealView(args, null);
+  }, [args, allowed]);
+  const state = useBlocState(deals);
+  if (!allowed) return <CannotOpenScreen />;
+  if (state instanceof PopulatedDealLoaded) {
+    return (
+      <Box data-testid="deal-screen" sx={{ background: roles.background_color, minHeight: '100%' }}>
+        <DealInfos state={state} />
+      </Box>
+    );
+  }
+  // A deal that cannot be had says so, with the way home, instead of loading for good.
+  if (state instanceof DealsFailure) return <CannotOpenScreen />;
+  return (
+    <Box sx={{ background: roles.background_color, height: '100%' }}>
+      <LoadingDetail hideBackButton={false} />
+    </Box>
+  );
+}
+
+function DealInfos({ state }: { state: PopulatedDealLoaded }) {
+  const { i18n } = useI18n();
+  const session = useBlocState(useAuthenticationBloc());
+  const role = session.currentCompanyRole;
+  const deal = state.populatedDeal;
+  const pictures = (deal.medias ?? []).filter((m) => m.type === 'image');
+  const links = deal.deal?.externalLinks;
+  const filter = useOwnedBloc(
+    () => new FilterDealCubit(new FilterDealState(state.conditionProducts, state.offeredProducts)),
+  );
+  const controller = useMemo(() => new TextEditingController(), []);
+  const rowCount = state.conditionProducts.length + state.offeredProducts.length;
+  const seesCatalog = role?.canSeeCatalog === true;
+  return (
+    <>
+      <FlexibleAppBar
+        backgrounds={[
+          <MediaImage
+            key="pictures"
+            medias={pictures}
+            fit="contain"
+            faded={false}
+            mediaContext="productInfo"
+          />,
+        ]}
+      />
+      <Box component="main" sx={{ maxWidth: 960, mx: 'auto', px: 1.5, pt: 2, pb: 2 }}>
+        <BuildInfos deal={deal} />
+        {links != null && Object.keys(links).length > 0 && (
+          <Box sx={{ mt: 2 }}>
+            <TavoExternalLinks externalLinks={links} />
+          </Box>
+        )}
+        <Box sx={{ height: 16 }} />
+        {rowCount >= DEAL_SEARCH_MIN_ROWS && seesCatalog && (
+          <Box sx={{ mb: 2 }}>
+            <TavoSearchBar
+              controller={controller}
+              hintText={i18n('SEARCH_DEAL')}
+              canScan={false}
+              onSearch={(text) => filter.search(text)}
+              onReset={() => filter.resetFilter()}
+            />
+          </Box>
+        )}
+        {seesCatalog && role?.limitProductsVisibility !== true && (
+          <BuildList filter={filter} deal={deal} />
+        )}
+      </Box>
+    </>
+  );
+}
+
+export function BuildInfos({ deal }: { deal: PopulatedDeal }) {
+  const { i18n, languageTag } = useI18n();
+  const roles = useCssRoles();
+  const text = useTextCss();
+  const icons = useIconSet();
+  const dates = dealDates(deal, i18n, languageTag);
+  const description = deal.deal?.description;
+  return (
+    <Card data-testid="deal-infos" sx={{ p: 2, borderRadius: '8px' }}>
+      <Box component="h1" sx={{ ...text.displaySmall, color: roles.text_color, m: 0 }}>
+        {deal.deal?.title ?? ''}
+      </Box>
+      {dates !== null && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+          <TavoIcon icon={icons.calendar} color={roles.primary_color} />
+          <Box component="p" sx={{ ...text.titleLarge, color: roles.text_color, m: 0 }}>
+            {dates}
+          </Box>
+        </Box>
+      )}
+      {description != null && (
+        <>
+          <Box
+            component="hr"
+            sx={{ border: 0, borderTop: '1px solid', borderColor: 'divider', my: 2 }}
+          />
+          {/* Text only: a description is never read as markup. */}
+          <Box component="p" sx={{ ...text.titleLarge, m: 0, whiteSpace: 'pre-line' }}>
+            {plainText(description)}
+          </Box>
+        </>
+      )}
+    </Card>
+  );
+}
+
+function BuildList({ filter, deal }: { filter: FilterDealCubit; deal: PopulatedDeal }) {
+  const s = useBlocState(filter);
+  const items = dealRowItems(
+    shownRows(s.conditionProducts, s.filteredConditionProducts),
+    shownRows(s.offeredProducts, s.filteredOfferedProducts),
+  );
+  if (items.length === 0) return null;
+  return (
+    <Box component="ul" data-testid="deal-products" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {items.map((item) => {
+        switch (item.kind) {
+          case 'header':
+            return (
+              <li key={item.text}>
+                <SectionHeader text={item.text} />
+              </li>
+            );
+          case 'condition':
+          case 'offered':
+            return (
+              <li key={`${item.kind}_${rowKey(item.row)}`}>
+                <BuildProductQueryRow
+                  row={item.row}
+                  deal={deal}
+                  condition={item.kind === 'condition'}
+                />
+              </li>
+            );
+          default:
+            return <li key="fab" aria-hidden="true" style={{ height: 82 }} />;
+        }
+      })}
+    </Box>
+  );
+}
+
+const rowKey = (row: ProductQueryRow) =>
+  `${row.product?.id ?? ''}/${row.colisage?.id ?? ''}/${row.variation?.variationId ?? ''}`;
+
+function BuildProductQueryRow({
+  row,
+  deal,
+  condition,
+}: {
+  row: ProductQueryRow;
+  deal: PopulatedDeal;
+  condition: boolean;
+}) {
+  useBlocState(useAppStateMachines().cart);
+  const cart = useCartCubit();
+  const data = new ProductTileDataClass(row, cart?.getQuantityInCart(row) ?? 0, {
+    showTileLower: condition,
+    type: condition ? 'dealCondition' : 'dealOffered',
+    populatedDeal: deal,
+  });
+  return <ProductTile data={data} />;
+}

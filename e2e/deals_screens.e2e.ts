@@ -1,0 +1,103 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { collectErrors, signInOnScreen, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
+
+// The demo customer's deals: the list, its search, a one-tap add (and one the stock refuses), a
+// deal's page, its address reloaded, an unknown deal, and the list again with the server gone.
+
+const tiles = (page: Page) => page.getByTestId('deal-tile');
+const snack = (page: Page) => page.getByTestId('snack-bar');
+
+describe('the deals screens in Chromium', () => {
+  const ctx = useStack();
+
+  it('lists, searches, adds, opens a deal and reloads it, then lists offline', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    await page.getByTestId('tab-catalog').click();
+    await page.getByTestId('tab-page').waitFor();
+    const badge = async () =>
+      (await page.getByTestId('bar-badge').count()) === 0
+        ? ''
+        : ((await page.getByTestId('bar-badge').first().textContent()) ?? '');
+    const before = await badge();
+
+    // The catalogue's deals, in the catalogue tab.
+    await page.goto(`${ctx.stack.url}/catalog/deals`);
+    await page.getByTestId('deals-screen').waitFor({ timeout: 60_000 });
+    await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(2);
+    expect(await page.getByTestId('app-bar').first().textContent()).toMatch(/^Promotions du /);
+    expect(await tiles(page).allInnerTexts()).toEqual([
+      expect.stringContaining('Automne des vins'),
+      expect.stringContaining('Pack jus de pomme'),
+    ]);
+    expect(await auditScreen(page, 'deals')).toEqual(noViolations());
+
+    // Three letters search; two bring the whole list back.
+    const field = page.getByRole('searchbox', { name: 'Rechercher un produit' });
+    await field.fill('pomme');
+    await expect.poll(() => tiles(page).count(), { timeout: 10_000 }).toBe(1);
+    await field.fill('po');
+    await expect.poll(() => tiles(page).count(), { timeout: 10_000 }).toBe(2);
+
+    // The juice pack asks for 2 cartons: the stock holds 2, then not the 4 a second tap makes.
+    const add = page.getByRole('button', { name: 'AJOUTER Pack jus de pomme' });
+    await add.click();
+    await expect
+      .poll(() => snack(page).textContent(), { timeout: 10_000 })
+      .toContain('2 colis de Carton de 6 ajoutés au panier');
+    await expect.poll(() => add.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => snack(page).count(), { timeout: 10_000 }).toBe(0);
+    await add.click();
+    await expect
+      .poll(() => snack(page).textContent(), { timeout: 10_000 })
+      .toContain('Stock insuffisant : 2 disponibles pour 4 demandés');
+    await expect.poll(() => snack(page).count(), { timeout: 10_000 }).toBe(0);
+
+    // A deal's page, by keyboard: its infos and its products; back to the list.
+    await page.getByRole('button', { name: /^Automne des vins/ }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('deal-screen').waitFor({ timeout: 30_000 });
+    const address = new URL(page.url());
+    expect([address.pathname, address.searchParams.get('id')]).toEqual([
+      '/deal',
+      'deal_wine_autumn',
+    ]);
+    await expect
+      .poll(
+        () => page.getByTestId('deal-products').getByRole('heading', { level: 2 }).allInnerTexts(),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toEqual(['Produits en promotion', 'Produits pouvant être offerts']);
+    expect(await page.getByTestId('deal-infos').textContent()).toContain('Du ');
+    expect(await auditScreen(page, 'deal')).toEqual(noViolations());
+    // Back in the catalogue tab, the cart's badge has moved.
+    await page.goBack();
+    await page.getByTestId('tab-page').waitFor();
+    await expect.poll(badge, { timeout: 10_000 }).not.toBe(before);
+
+    // An address rebuilds the page; an unknown deal says it cannot be opened.
+    await page.goto(`${ctx.stack.url}/deal?id=deal_wine_autumn&ref=9001`);
+    await page.getByTestId('deal-screen').waitFor({ timeout: 60_000 });
+    await page.goto(`${ctx.stack.url}/deal?id=deal_gone`);
+    await page.getByTestId('route-cannot-open').waitFor({ timeout: 60_000 });
+
+    // The server gone, the list reloads from the local rows.
+    await page.goto(`${ctx.stack.url}/catalog/deals`);
+    await page.getByTestId('deals-screen').waitFor({ timeout: 60_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    const close = ctx.stack.close.bind(ctx.stack);
+    await close();
+    ctx.stack.close = async () => {};
+    await page.reload();
+    await page.getByTestId('deals-screen').waitFor({ timeout: 60_000 });
+    await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(2);
+    expect(errors).toEqual([]);
+  }, 240_000);
+});
