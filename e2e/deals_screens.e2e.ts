@@ -26,9 +26,10 @@ describe('the deals screens in Chromium', () => {
         : ((await page.getByTestId('bar-badge').first().textContent()) ?? '');
     const before = await badge();
 
-    // The catalogue's deals, in the catalogue tab.
-    await page.goto(`${ctx.stack.url}/catalog/deals`);
+    // The catalogue's deals shortcut, in the catalogue tab.
+    await page.getByTestId('catalog-actions').getByRole('button', { name: 'Promotions' }).click();
     await page.getByTestId('deals-screen').waitFor({ timeout: 60_000 });
+    expect(new URL(page.url()).pathname).toBe('/catalog/deals');
     await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(2);
     expect(await page.getByTestId('app-bar').first().textContent()).toMatch(/^Promotions du /);
     expect(await tiles(page).allInnerTexts()).toEqual([

@@ -140,6 +140,8 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: CRM_ROUTES,
     load: () => import('../crm/crm_pages').then((m) => m.CRM_SCREENS),
+  },
+  {
     routes: DEALS_ROUTES,
     load: () => import('../deals/deals_pages').then((m) => m.DEALS_SCREENS),
   },
