@@ -140,7 +140,8 @@ export function smallTargets(page: Page, exclude: string[] = []): Promise<string
         const style = getComputedStyle(el);
         if (style.visibility === 'hidden' || style.display === 'none') continue;
         const box = el.getBoundingClientRect();
-        if (box.width === 0 && box.height === 0) continue;
+        // No area, nothing to tap (a modal's focus-trap sentinels are full-width and flat).
+        if (box.width === 0 || box.height === 0) continue;
         let width = box.width;
         let height = box.height;
         for (const pseudo of ['::before', '::after']) {

@@ -54,6 +54,20 @@ export class PaymentsCubit extends Cubit<PaymentsState> implements PaymentsRecei
     this.paybox().releasePendingSession(this);
   }
 
+  /**
+   * Back to the start once a failure has been shown, so that the screen offers its form again;
+   * a charge being validated is never left.
+   */
+  reset(): void {
+    if (this.state instanceof PaymentValidationLoading || this.isClosed) return;
+    try {
+      this.paybox().releasePendingSession(this);
+    } catch {
+      // No gateway client configured: nothing can be pending.
+    }
+    this.emit(new PaymentsInitial());
+  }
+
   report(state: PaymentsState): void {
     this.emit(state);
   }

@@ -84,23 +84,12 @@ const PLACEHOLDER_ROUTES = [
     frame: 'common',
     argument: 'required',
   }),
-  placeholder('/paymentDuplicartScreen', {
-    screen: 'PaymentDuplicartScreen',
-    frame: 'common',
-    argument: 'optional',
-    scroll: true,
-  }),
   placeholder('/quickCommandScreen', {
     screen: 'QuickCommandScreen',
     frame: 'common',
     argument: 'required',
   }),
   placeholder('/video', { screen: 'VideoScreen', frame: 'common', argument: 'required' }),
-  placeholder('/confirmOrder', {
-    screen: 'ConfirmOrderScreen',
-    frame: 'common',
-    argument: 'required',
-  }),
   placeholder('/crmCartSelection', {
     screen: 'CRMCartSelectionScreen',
     frame: 'common',

@@ -22,7 +22,10 @@ export interface EntryState {
   readonly session: number;
   /** The record argument in its JSON form. */
   readonly record?: unknown;
-  /** The route drawn, kept as it was, beneath this one ("/login" under the screens it opens). */
+  /**
+   * The route drawn, kept as it was, beneath this one ("/login" under the screens it opens, the
+   * checkout under its own).
+   */
   readonly beneath?: string;
 }
 
@@ -37,8 +40,8 @@ export interface OpenOptions<N extends RouteName = RouteName> {
   /** The route's record argument, of the type its entry names; kept in the history entry as JSON. */
   readonly record?: RouteRecord<N>;
   readonly replace?: boolean;
-  /** Keeps that route drawn beneath the one opened, its typed values kept. */
-  readonly beneath?: '/login';
+  /** Keeps that route drawn beneath the one opened, its typed values and steps kept. */
+  readonly beneath?: '/login' | '/conversion';
 }
 
 /** The openers waiting for a route's result, by route name: one at a time per route. */

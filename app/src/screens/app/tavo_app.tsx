@@ -223,7 +223,12 @@ function RootNavigator() {
   const ready =
     (state instanceof AuthenticationSuccess || state instanceof AuthenticationAnonymous) &&
     !state.isLoadingScreen;
-  const over = target.tab === null ? ROUTE_BUILDERS[target.name] : undefined;
+  // The checkout's own screens (the clients of copies) are drawn over it, kept as it was, so that
+  // going back finds its step and choices; it takes the first place, where it was drawn.
+  const overCheckout =
+    target.name !== '/conversion' && entry?.beneath === '/conversion' && isKnownRoute(target.name);
+  const first = overCheckout ? '/conversion' : target.name;
+  const over = target.tab === null ? ROUTE_BUILDERS[first] : undefined;
   const covered = over !== undefined && ready;
   return (
     <>
@@ -235,6 +240,27 @@ function RootNavigator() {
         />
       </Box>
       {covered && (
+        <Box
+          ref={nameByHeading}
+          data-testid="root-route"
+          data-route={first}
+          role="dialog"
+          aria-modal="true"
+          hidden={overCheckout}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 'modal',
+            background: 'white',
+            overflow: 'auto',
+          }}
+        >
+          <CanGoBackContext.Provider value>
+            {over(overCheckout ? { query: {} } : { query: target.query, record: entry?.record })}
+          </CanGoBackContext.Provider>
+        </Box>
+      )}
+      {covered && overCheckout && (
         <Box
           ref={nameByHeading}
           data-testid="root-route"
@@ -250,7 +276,7 @@ function RootNavigator() {
           }}
         >
           <CanGoBackContext.Provider value>
-            {over({ query: target.query, record: entry?.record })}
+            {ROUTE_BUILDERS[target.name]?.({ query: target.query, record: entry?.record })}
           </CanGoBackContext.Provider>
         </Box>
       )}

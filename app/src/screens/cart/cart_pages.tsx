@@ -5,8 +5,17 @@ import { familyBuilders, type RouteBuildContext } from '../app/route';
 import { BillingDetailArgs } from './billing_detail_args';
 import { BillingDetailScreen } from './billing_detail_screen';
 import { CART_ROUTES } from './cart_routes';
+import { ConfirmOrderArgs } from './confirm_order_args';
+import { ConfirmOrderScreen } from './confirm_order_screen';
 import { ConversionFunnelScreen } from './conversion_funnel_screen';
 import { FreeSelectionScreen } from './free_selection';
+import { PaymentDuplicartScreen } from './payment_duplicart_screen';
+
+/** The companies of "/paymentDuplicartScreen": its list of ids, empty without one. */
+export function selectionOfEntry(context: RouteBuildContext): readonly string[] {
+  const record = context.record;
+  return Array.isArray(record) && record.every((id) => typeof id === 'string') ? record : [];
+}
 
 /** The promotions of "/freeSelection", read back from their JSON maps; none when one does not read. */
 export function promotionsOfEntry(context: RouteBuildContext): ValorisationPromotion[] | null {
@@ -27,5 +36,13 @@ export const CART_SCREENS = familyBuilders(CART_ROUTES, {
   '/billingDetail': {
     args: (context) => BillingDetailArgs.fromJson(context.record),
     render: (args) => <BillingDetailScreen args={args} />,
+  },
+  '/confirmOrder': {
+    args: (context) => ConfirmOrderArgs.fromJson(context.record),
+    render: (args) => <ConfirmOrderScreen args={args} />,
+  },
+  '/paymentDuplicartScreen': {
+    args: selectionOfEntry,
+    render: (selection) => <PaymentDuplicartScreen selection={selection} />,
   },
 });

@@ -1,6 +1,5 @@
 // "/outstandingPaymentScreen" in its least form: the due lines it was opened with, their total,
 // and one button that pays them by card on "/payment" and closes with the success.
-import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import {
   ExactDecimal,
@@ -18,7 +17,6 @@ import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButton } from '../../widgets/buttons';
-import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useShellNavigator } from '../app/shell_navigator';
@@ -69,11 +67,14 @@ export function OutstandingPaymentScreen({ entry }: { entry: OutstandingPaymentE
     const company = authentication.state.currentCompany;
     if (company) void lines.add(new FetchHistoLinesEvent(company));
   }, [authentication, lines]);
+  // The bar names the screen while the lines load too.
   if (!(state instanceof HistoLinesLoaded))
     return (
-      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '50vh' }}>
-        <TavoCircularProgressIndicator />
-      </Box>
+      <ScreenFrame
+        testId="outstanding-payment-screen"
+        appBar={<ClosableAppBar title={i18n('OUTSTANDING_PAYMENT')} />}
+        loading
+      />
     );
   const wanted = new Set(entry.histoLineIds);
   const offered = state.histoLines.filter((l) => wanted.has(l.histoLine.id));

@@ -1,6 +1,3 @@
-// "/payment": pays outstanding bills by card, outside the cart, and closes with the success. The
-// card lives in this screen's memory only; the 3-D Secure page takes the form's place.
-import WarningIcon from '@mui/icons-material/Warning';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import {
@@ -19,17 +16,14 @@ import {
 } from '@tavo/core';
 import { useEffect, useState } from 'react';
 import { useAuthenticationBloc } from '../../utils/authentication_context';
-import { localizeFill } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButton, TavoMainButtonContent } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
-import { MaterialColors } from '../../widgets/colors';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { TavoCard } from '../../widgets/tavo_card';
-import { TavoDialog } from '../../widgets/tavo_dialog';
 import { useCssRoles } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAppStateMachines } from '../app/app_state_machines';
@@ -42,7 +36,9 @@ import {
   openCardForm,
   type PaymentCardMachines,
 } from '../cart/payment_card/payment_card_modal';
+import { GhostModeEnabled, ImpersonationModeEnabled } from '../cart/payment_methods';
 import { GatewayFrame } from './gateway_frame';
+import { showPaymentErrorDialog } from './payment_error_dialog';
 import type { PaymentScreenArgs } from './payment_screen_args';
 
 /** The amount in cents, worked out exactly (12.5 gives 1250, 19.99 gives 1999). */
@@ -112,27 +108,6 @@ export function PaymentBody({ args }: { args: PaymentScreenArgs }) {
   return <OutstandingPaymentContent args={args} opening={session} payments={payments} />;
 }
 
-function Banner({ text }: { text: string }) {
-  const warning = <WarningIcon aria-hidden sx={{ fontSize: 40, color: MaterialColors.red }} />;
-  return (
-    <TavoCard
-      child={
-        <Stack
-          direction="row"
-          role="status"
-          sx={{ alignItems: 'center', justifyContent: 'center', gap: 1, p: 1 }}
-        >
-          {warning}
-          <Box component="span" sx={{ textAlign: 'center' }}>
-            {text}
-          </Box>
-          {warning}
-        </Stack>
-      }
-    />
-  );
-}
-
 /** The form built once from the session of the opening, and the payment's states. */
 export function OutstandingPaymentContent({
   args,
@@ -167,14 +142,7 @@ export function OutstandingPaymentContent({
     const sub = payments.stream.subscribe((s) => {
       if (s instanceof PaymentSuccess) navigator.closeWith(s);
       else if (s instanceof PaymentError)
-        void overlay.showDialog((close) => (
-          <TavoDialog
-            title={localizeFill(i18n('ERROR_%s'), [i18n(s.title)])}
-            content={i18n(s.message)}
-            validate={i18n('OK')}
-            onValidate={close}
-          />
-        ));
+        void showPaymentErrorDialog(overlay, i18n, s.title, s.message);
     });
     return () => sub.unsubscribe();
   }, [payments, navigator, overlay, i18n]);
@@ -198,8 +166,8 @@ export function OutstandingPaymentContent({
   const impersonating = authentication.isImpersonation;
   return (
     <Stack data-testid="outstanding-payment-content" sx={{ gap: 2, p: 2 }}>
-      {user?.isGhost === true && <Banner text={i18n('GHOST_MODE_ENABLED')} />}
-      {impersonating && <Banner text={i18n('IMPERSONATION_MODE_ENABLED')} />}
+      {user?.isGhost === true && <GhostModeEnabled />}
+      {impersonating && <ImpersonationModeEnabled />}
       <TavoCard
         child={
           <Stack sx={{ alignItems: 'center', p: 2, gap: 1 }}>

@@ -185,6 +185,7 @@ function CardTextInput({
       sx={{
         '& .MuiInputLabel-root': { display: 'flex', alignItems: 'center' },
         '& .MuiInput-root': { mt: field === 'number' ? '40px' : undefined },
+        '& .MuiInputBase-input': { height: '44px', boxSizing: 'border-box' },
         '& .MuiInput-underline:before': { borderBottom: `1px solid ${roles.divider_color}` },
         '& .MuiInput-underline:after': { borderBottom: `2px solid ${roles.divider_color}` },
         '& .MuiInput-root.Mui-error:after, & .MuiInput-root.Mui-error:before': {

@@ -1,0 +1,209 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TEST_CARDS } from '../emulators/src/services/card_gateway';
+import type { CartValuationHandle } from '../emulators/src/services/cart_valuation';
+import type { MiddlewareHandle } from '../emulators/src/services/middleware';
+import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
+import { collectErrors, signInOnScreen, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
+
+// The payment step and its end, as the demo customer reaches them: the sign-in screen, the cart
+// icon of the home tab, the delivery and cart steps, then the payment modes, CONFIRM and the
+// order confirmation. One order per confirmation, whatever the taps, reloads or tabs.
+
+const CART = '-NdemoCart000000001'; // the demo cart of company_1
+const line = (id: string, colisageID: string, quantity: number) => ({
+  id,
+  colisageID,
+  quantity,
+  offered: false,
+  valid: true,
+});
+const LINES = {
+  '-NpayA': line('-NpayA', 'colisage_product_001_6', 12),
+  '-NpayB': line('-NpayB', 'colisage_product_002_1', 3),
+};
+/** The product tiles and the list's notice are audited with the product lists. */
+const AUDIT = { exclude: ['[data-testid="product-tile"]', '[data-testid="info-message-text"]'] };
+
+/** The card, and the holder the demo warehouse's 3-D Secure level asks for. */
+async function fillCard(page: Page, number: string) {
+  await page.getByTestId('card-field-number').fill(number);
+  await page.getByTestId('card-field-expiry').fill('1239');
+  await page.getByTestId('card-field-cvv').fill('123');
+  for (const [field, value] of [
+    ['firstName', 'Claire'],
+    ['lastName', 'Client'],
+    ['address', '12 rue des Lilas'],
+    ['zipCode', '69001'],
+    ['city', 'Lyon'],
+  ] as const)
+    await page.getByTestId(`card-field-${field}`).fill(value);
+}
+
+describe('the payment step in Chromium', () => {
+  const ctx = useStack();
+  let realtime: RealtimeDatabaseHandle;
+  let middleware: MiddlewareHandle;
+  let valuation: CartValuationHandle;
+  const contexts: BrowserContext[] = [];
+  beforeAll(() => {
+    realtime = ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
+    middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
+    valuation = ctx.stack.services.get('cartValuation') as CartValuationHandle;
+  });
+  beforeEach(async () => {
+    valuation.reset();
+    middleware.orders.reset();
+    await realtime.write(`carts/${CART}/products`, LINES);
+  });
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+  });
+
+  async function open(width = 390): Promise<{ page: Page; errors: string[] }> {
+    const context = await ctx.browser.newContext({ viewport: { width, height: 844 } });
+    contexts.push(context);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    return { page, errors };
+  }
+
+  async function toPaymentStep(page: Page) {
+    await page.getByTestId('bar-cart').click({ timeout: 30_000 });
+    await page.getByTestId('delivery-step').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Valider', exact: true }).click();
+    await page.getByTestId('cart-payment-content').waitFor({ timeout: 30_000 });
+  }
+
+  const orders = () => middleware.orders.ordersOf(CART);
+  /** The demo warehouse asks for 3-D Secure: the gateway's page shows in its frame. */
+  async function authenticate(page: Page, answer: '#accept' | '#refuse' = '#accept') {
+    const frame = page.frameLocator('[data-testid="gateway-frame"]');
+    await frame.locator(answer).click({ timeout: 30_000 });
+  }
+
+  it('on account through the terms dialog: one order, "/confirmOrder", the cart emptied', async () => {
+    const { page, errors } = await open();
+    await toPaymentStep(page);
+    expect(await page.getByTestId('payment-mode-account').getAttribute('data-selected')).toBe(
+      'true',
+    );
+    expect(await auditScreen(page, 'checkout-payment', AUDIT)).toEqual(noViolations());
+    await page.getByRole('textbox', { name: 'Commentaire' }).fill('Sonner deux fois');
+    await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    // A double tap on the dialog's button confirms once.
+    await dialog.getByRole('button', { name: 'Je confirme' }).dblclick();
+    await page.getByTestId('confirm-order-screen').waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe('/confirmOrder');
+    expect(orders()).toHaveLength(1);
+    await page.getByTestId('confirm-order-content').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('confirm-order-title').textContent()).toBe('Commande confirmée');
+    expect(await page.getByText('Sonner deux fois').count()).toBe(1);
+    await expect
+      .poll(() => realtime.read(`carts/${CART}/products`), { timeout: 10_000 })
+      .toBeNull();
+    expect(await auditScreen(page, 'confirm-order', AUDIT)).toEqual(noViolations());
+    // A reload rebuilds the confirmation; back returns to the tabs, never to the checkout.
+    await page.reload();
+    await page.getByTestId('confirm-order-content').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: "Retour à l'accueil" }).click();
+    await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+    expect(orders()).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('by card: the sheet takes the card, the 3-D Secure page in its frame, one charge, one order', async () => {
+    const { page, errors } = await open(1280);
+    await toPaymentStep(page);
+    await page.getByTestId('payment-mode-card').click();
+    const sheet = page.getByTestId('payment-card-modal');
+    await sheet.waitFor();
+    const add = sheet.getByRole('button', { name: 'AJOUTER', exact: true });
+    // A number that fails its check keeps ADD disabled.
+    await fillCard(page, '4111 1111 1111 1112');
+    expect(await add.isDisabled()).toBe(true);
+    expect(await auditScreen(page, 'card-sheet', AUDIT)).toEqual(noViolations());
+    await page.getByTestId('card-field-number').fill(TEST_CARDS.accepted);
+    expect(await page.getByTestId('card-field-number').inputValue()).toBe('4111  1111  1111  1111');
+    await add.click();
+    await page.getByTestId('chosen-card').waitFor();
+    await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+    await authenticate(page);
+    await page.getByTestId('confirm-order-screen').waitFor({ timeout: 30_000 });
+    expect(orders()).toMatchObject([{ paidByCard: true }]);
+    // No card digit in the address, the history or the browser's storage.
+    const kept = await page.evaluate(() =>
+      JSON.stringify([location.href, history.state, { ...localStorage }, { ...sessionStorage }]),
+    );
+    expect(kept).not.toContain('4111');
+    expect(errors).toEqual([]);
+  });
+
+  it('a refused card: the dialog, then the form again; a refused validation: the notice, CONFIRM again', async () => {
+    const { page } = await open();
+    await toPaymentStep(page);
+    await page.getByTestId('payment-mode-card').click();
+    await fillCard(page, TEST_CARDS.refusedWithComment);
+    await page.getByRole('button', { name: 'AJOUTER', exact: true }).click();
+    await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+    await authenticate(page);
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor({ timeout: 30_000 });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('cart-payment-content').waitFor({ timeout: 30_000 });
+    expect(orders()).toHaveLength(0);
+
+    middleware.orders.refuse('Stock insuffisant');
+    await page.getByTestId('payment-mode-account').click();
+    await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Je confirme' }).click();
+    await page.getByText('Stock insuffisant').waitFor({ timeout: 30_000 });
+    expect(orders()).toHaveLength(0);
+    await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Je confirme' }).click();
+    await page.getByTestId('confirm-order-screen').waitFor({ timeout: 30_000 });
+    expect(orders()).toHaveLength(1);
+  });
+
+  it('a reload while the validation is held asks the same confirmation again: one order', async () => {
+    const { page } = await open();
+    await toPaymentStep(page);
+    middleware.orders.hold();
+    await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Je confirme' }).click();
+    await expect.poll(() => middleware.orders.requests.length, { timeout: 10_000 }).toBe(1);
+    await page.reload();
+    middleware.orders.release();
+    await page.getByTestId('conversion-funnel').waitFor({ timeout: 30_000 });
+    await expect.poll(() => orders().length, { timeout: 30_000 }).toBe(1);
+  });
+
+  it('copies for a second company: the client choice, then one confirmation for it', async () => {
+    const { page } = await open();
+    await toPaymentStep(page);
+    await page.getByTestId('payment-mode-order_to_duplicate').click();
+    await page.getByTestId('payment-duplicart-screen').waitFor({ timeout: 30_000 });
+    const tile = page.getByTestId('duplicart-tile').first();
+    await tile.waitFor({ timeout: 30_000 });
+    await tile.click();
+    expect(await tile.getAttribute('aria-pressed')).toBe('true');
+    expect(await auditScreen(page, 'duplicart', AUDIT)).toEqual(noViolations());
+    await page.getByRole('button', { name: 'Valider la sélection' }).click();
+    await page.getByTestId('cart-payment-content').waitFor({ timeout: 30_000 });
+    expect(
+      await page.getByTestId('payment-mode-order_to_duplicate').getAttribute('data-selected'),
+    ).toBe('true');
+    await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Je confirme' }).click();
+    await page.getByTestId('confirm-order-screen').waitFor({ timeout: 30_000 });
+    const sent = middleware.orders.requests.at(-1) as { type?: string; companies?: string[] };
+    expect(sent.type).toBe('order_to_duplicate');
+    expect(sent.companies).toEqual(['company_2']);
+  });
+});
