@@ -2,12 +2,15 @@
 // stand-in (over its WebSocket) and stored by `InvoicesSync`, against a raw prepared insert of
 // the same rows in one transaction (better-sqlite3, same run); the store alone
 // (`insertAllPopulated` of the converted list); then the joined read of every order
-// (`getAllPopulated`) and a history fetch merging 500 unpaid items. Medians of several runs.
+// (`getAllPopulated`) and a history fetch merging 500 unpaid items. Then, in the browser's
+// database worker (Chromium, OPFS), the store and the joined read beside the same tuples written
+// raw by a worker of the same engine. Medians of several runs.
 //
 //   npx tsx bench/orders_history.bench.ts      BENCH_RUNS=3 BENCH_ORDERS=1000 …
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { benchOrdersNode, ORDER_LINES } from '../app/src/harness/bench_orders_history';
 import { median } from '../app/src/harness/bench_rows';
 import { Company } from '../core/src/companies/company';
 import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
@@ -25,14 +28,14 @@ import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_database';
 import { WebSocketRealtimeDatabase } from '../core/src/platform/realtime_database_client';
 import { startTestG } from '../core/src/test_support/g_test_host';
-import { DateTime, Day } from '../core/src/toolkit/dates/date_time';
 import { Warehouse } from '../core/src/warehouses/warehouse';
 import { realtimeDatabaseService, startEmulators } from '../emulators/src';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
+import { openBenchPage } from './browser_page';
 import { rawDb, schemaOf } from './raw_engine';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 5000);
-const LINES = 10;
+const LINES = ORDER_LINES;
 const ITEMS = 500;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TARGET = 3;
@@ -45,35 +48,27 @@ const line = (label: string, ms: number, rawMs: number) => {
   );
 };
 
-function node(): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (let i = 0; i < ORDERS; i++) {
-    const products: Record<string, unknown> = {};
-    for (let l = 0; l < LINES; l++) {
-      products[`o${i}_l${l}`] = {
-        name: `Produit ${l}`,
-        colisage: `colisage_product_00${l % 3}_1`,
-        unitPrice: 2.5,
-        packageQuantity: 6,
-        totalHTPrice: 15,
-        totalPrice: 18,
-      };
+async function browserFigures(): Promise<string> {
+  const opened = await openBenchPage('database');
+  if (typeof opened === 'string') return `browser worker: ${opened}`;
+  try {
+    const runs: { storeMs: number; rawMs: number; readMs: number; read: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      runs.push(
+        (await opened.page.evaluate(
+          `window.databaseHarness.benchOrdersHistory(${ORDERS})`,
+        )) as (typeof runs)[number],
+      );
     }
-    out[`F-${i}`] = {
-      bill: i % 2 ? `F-${i}` : '',
-      referenceERP: `CMD-${i}`,
-      idCompany: 'company_1',
-      warehouse: 'warehouse_1',
-      carrier: 'carrier_delivery',
-      createdAt: DateTime.now()
-        .minus(new Day(i % 700))
-        .toIso8601String(),
-      treatmentStatus: 'F',
-      totalPrice: 180,
-      products,
-    };
+    if (runs.some((r) => r.read !== ORDERS)) return 'browser worker: the read missed orders';
+    const store = median(runs.map((r) => r.storeMs));
+    const raw = median(runs.map((r) => r.rawMs));
+    line('browser worker (Chromium, OPFS): raw prepared inserts', raw, raw);
+    line('browser worker (Chromium, OPFS): insertAllPopulated', store, raw);
+    return `browser worker (Chromium, OPFS): getAllPopulated of ${ORDERS} orders: ${median(runs.map((r) => r.readMs)).toFixed(0)} ms`;
+  } finally {
+    await opened.close();
   }
-  return out;
 }
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-orders-'));
@@ -83,7 +78,7 @@ const running = await startEmulators({ port: 0, dataDir: dir, staticDir: undefin
 try {
   const realtime = running.services.get('realtime') as RealtimeDatabaseHandle;
   realtime.setVerifier((token) => (token.startsWith('token:') ? token.slice(6) : null));
-  await realtime.write('invoices/C0001', node());
+  await realtime.write('invoices/C0001', benchOrdersNode(ORDERS));
   await startTestG({ remote: { ORDERS_PATH: 'invoices', CAN_CHANGE_WAREHOUSE: 'false' } });
   installRowSerializer(new MySerializer());
   const client = new WebSocketRealtimeDatabase({
@@ -178,6 +173,7 @@ try {
   );
   console.log(`getAllPopulated of ${ORDERS} orders: ${median(read).toFixed(0)} ms`);
   console.log(`history fetch merging ${ITEMS} unpaid items: ${median(fetch).toFixed(0)} ms`);
+  console.log(await browserFigures());
 } finally {
   await running.close();
   rmSync(dir, { recursive: true, force: true });

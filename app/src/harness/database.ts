@@ -27,6 +27,13 @@ import {
   readDocument,
   writeDocumentEntries,
 } from './bench_order_documents';
+import {
+  benchOrdersList,
+  benchOrdersNode,
+  ORDERS_TABLES,
+  ordersStatements,
+  storeAndRead,
+} from './bench_orders_history';
 import { rawWorker } from './bench_raw';
 import { benchUsers } from './bench_rows';
 
@@ -49,6 +56,10 @@ declare global {
         rawImportMs: number;
         reads: { sort: string; lines: number; ours: number; raw: number }[];
       }>;
+      /** `count` orders of 10 lines stored, read back joined; the same tuples written raw. */
+      benchOrdersHistory(
+        count: number,
+      ): Promise<{ storeMs: number; rawMs: number; readMs: number; read: number }>;
       documentRoundTrip(write?: boolean): Promise<{ rows: number; differences: string[] }>;
       /** The client list's figures over `clients` clients stored first, a search of `answer`. */
       benchClientList(clients: number, answer: number): Promise<ClientListFigures>;
@@ -189,6 +200,22 @@ start().then(
           return performance.now() - t;
         });
         return { importMs, rawImportMs, reads };
+      },
+      async benchOrdersHistory(count) {
+        const list = benchOrdersList(benchOrdersNode(count));
+        await db.schema().run('DELETE FROM order_products');
+        await db.schema().run('DELETE FROM orders');
+        const { storeMs, readMs, read } = await storeAndRead(db, list);
+        const schema = await db
+          .schema()
+          .select(
+            `SELECT sql FROM sqlite_master WHERE tbl_name IN (${ORDERS_TABLES.map((t) => `'${t}'`).join(', ')}) AND sql IS NOT NULL`,
+          );
+        const raw = rawWorker();
+        await raw({ type: 'open', schema: schema.map((r) => String(r.sql)) });
+        await raw({ type: 'load', statements: ordersStatements(list) });
+        const rawMs = (await raw({ type: 'run' })) as number;
+        return { storeMs, rawMs, readMs, read };
       },
       async benchClientList(clients, answer) {
         // The companies machines read the remote configuration.
