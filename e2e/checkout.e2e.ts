@@ -253,13 +253,15 @@ describe('the checkout funnel in Chromium', () => {
       await openCartStep(page);
       const validate = page.getByRole('button', { name: 'Valider', exact: true });
       await validate.click({ timeout: 30_000 });
-      // The payment screen, once it has read the bills it was opened with.
+      // The payment screen; it lists the bills once it has read them.
       const payment = page.getByTestId('outstanding-payment-screen');
       await payment.first().waitFor({ timeout: 30_000 });
       const due = await entryIds(page);
       expect(due?.length).toBeGreaterThan(0);
       // It lists the due bills it was opened with, read from the browser's database.
-      expect(await payment.getByRole('listitem').count()).toBe(due?.length);
+      await expect
+        .poll(() => payment.getByRole('listitem').count(), { timeout: 30_000 })
+        .toBe(due?.length);
       expect(await auditScreen(page, 'outstanding-payment', AUDIT)).toEqual(noViolations());
       await page.reload();
       await payment.first().waitFor({ timeout: 30_000 });
