@@ -124,9 +124,12 @@ describe('StocksByWarehouseCubit middleware mode', () => {
     await cubit.fetchStocksByWarehouseForProduct('product_001');
     expect(stack.middleware.stocks.requests).toEqual([{ method: 'GET', productId: 'product_001' }]);
     // The local warehouse name wins; the line without warehouse and without name is dropped.
+    // The unit packaging's two variations (5 and 0) come last, each its own line.
     expect(brief(cubit.state)).toEqual([
       ['warehouse_1', 'Lyon (local)', 'UNIT', 0],
       ['warehouse_1', 'Lyon (local)', 'PACKAGE', 0],
+      ['warehouse_1', 'Lyon (local)', 'UNIT', 5],
+      ['warehouse_1', 'Lyon (local)', 'UNIT', 0],
     ]);
   });
 
