@@ -12,6 +12,7 @@ import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { CLIENTS_ROUTES } from '../clients/clients_routes';
 import { CRM_ROUTES } from '../crm/crm_routes';
 import { DEALS_ROUTES } from '../deals/deals_routes';
+import { HISTOLINES_ROUTES } from '../histolines/histolines_routes';
 import { HISTORY_ROUTES } from '../history/history_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
@@ -132,6 +133,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: HISTORY_ROUTES,
     load: () => import('../history/history_pages').then((m) => m.HISTORY_SCREENS),
+  },
+  {
+    routes: HISTOLINES_ROUTES,
+    load: () => import('../histolines/histolines_pages').then((m) => m.HISTOLINES_SCREENS),
   },
   {
     routes: PRODUCT_ROUTES,

@@ -9,6 +9,7 @@ import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { CLIENTS_ROUTES } from '../clients/clients_routes';
 import { CRM_ROUTES } from '../crm/crm_routes';
 import { DEALS_ROUTES } from '../deals/deals_routes';
+import { HISTOLINES_ROUTES } from '../histolines/histolines_routes';
 import { HISTORY_ROUTES } from '../history/history_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
@@ -36,6 +37,7 @@ export const FAMILY_ROUTES = [
   SERVICES_ROUTES,
   CLIENTS_ROUTES,
   HISTORY_ROUTES,
+  HISTOLINES_ROUTES,
   PRODUCT_ROUTES,
   CRM_ROUTES,
   DEALS_ROUTES,
@@ -61,12 +63,6 @@ const PLACEHOLDER_ROUTES = [
   }),
   placeholder('/shoppingList', { screen: 'ShoppingListScreen', frame: 'bare', scroll: true }),
   placeholder('/warehouse', { screen: 'WarehouseScreen', frame: 'bare', scroll: true }),
-  placeholder('/histolines', { screen: 'HistoLinesScreen', frame: 'bare', argument: 'required' }),
-  placeholder('/histolinesFilter', {
-    screen: 'HistoLinesFilterScreen',
-    frame: 'bare',
-    argument: 'optional',
-  }),
   placeholder('/historyDetail', {
     screen: 'HistoryDetailScreen',
     frame: 'bare',

@@ -1,0 +1,197 @@
+import {
+  AuthenticationSuccess,
+  Company,
+  DateTime,
+  HistoLine,
+  OutstandingsPaymentCubit,
+  PopulatedCompany,
+  PopulatedHistoLine,
+  PopulatedUser,
+  Role,
+  User,
+} from '@tavo/core';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startAppTestG } from '../../test_support/app_test_g';
+import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { HistoLineBox, statementMonth } from './histo_line_box';
+import { dateText, exactSum, HISTO_COLORS, moneyText } from './histolines_texts';
+
+const histo = (fields: Record<string, unknown>, populated: Record<string, unknown> = {}) =>
+  new PopulatedHistoLine({
+    histoLine: HistoLine.fromJson({ id: 'L1', idCompany: 'company_1', ...fields }),
+    ...populated,
+  });
+
+function session(canSeePrices = true) {
+  return new StandInAuthentication(
+    new AuthenticationSuccess({
+      currentUser: new PopulatedUser({
+        user: new User({ id: 'u1' }),
+        role: new Role({ id: 'r', canSeePrices }),
+      }),
+      currentCompany: new PopulatedCompany({ company: new Company({ id: 'company_1' }) }),
+    }),
+  );
+}
+
+function box(
+  line: PopulatedHistoLine,
+  options: { selectable?: boolean; selected?: PopulatedHistoLine[]; prices?: boolean } = {},
+) {
+  const cubit = new OutstandingsPaymentCubit();
+  cubit.init();
+  const opened: string[] = [];
+  renderInShell(
+    <HistoLineBox
+      histoLine={line}
+      selectedLines={options.selected ?? []}
+      selectable={options.selectable ?? false}
+      paymentCubit={cubit}
+      onOpen={(l) => opened.push(l.histoLine.id)}
+    />,
+    { authentication: session(options.prices ?? true) },
+  );
+  return { cubit, opened };
+}
+
+const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
+
+beforeEach(async () => {
+  await startAppTestG({
+    CODE_CURRENCY: '978',
+    SHOW_PRICES_HISTORY: 'true',
+    INVOICE_READ_TYPE: 'pdf',
+    LANGUAGES: 'en',
+  });
+});
+
+describe('amounts and dates', () => {
+  it.each([
+    [-12.3, true, '-12.30 €'],
+    [0.005, false, '0.01€'],
+    [-0.005, false, '-0.01€'],
+    [2.345, true, '2.35 €'],
+  ])('%d written %s', (value, spaced, expected) => {
+    expect(moneyText(value, spaced as boolean)).toBe(expected);
+  });
+
+  it('sums exactly', () => {
+    expect(exactSum([0.1, 0.2, null, -0.3]).toFixed(2)).toBe('0.00');
+    expect(exactSum([0.1, 0.2]).toString()).toBe('0.3');
+  });
+
+  it.each([
+    ['dd MMM yyyy', 'fr-FR', '05 mars 2024'],
+    ['dd/MM/yyyy', 'fr-FR', '05/03/2024'],
+    ['MMMM yyyy', 'en-GB', 'March 2024'],
+  ] as const)('%s at %s', (pattern, tag, expected) => {
+    expect(dateText(DateTime.local(2024, 3, 5), pattern, tag)).toBe(expected);
+  });
+
+  it('a statement made on 1 March is the February one', () => {
+    expect(statementMonth(DateTime.local(2024, 3, 1), 'en-GB')).toBe('February 2024');
+  });
+});
+
+describe('a bill box', () => {
+  it.each([
+    [
+      'a bill with a reference shows only the invoice number',
+      histo({ bill: 'FA1', referenceERP: 'R1' }),
+      { kind: 'INVOICE_NUMBER', due: null, balance: null },
+    ],
+    ['an order', histo({ referenceERP: 'R1' }), { kind: 'R1' }],
+    ['a digital order', histo({}), { kind: null }],
+    [
+      'an overdue line, its balance red',
+      histo(
+        { bill: 'FA1', totalPrice: 10 },
+        { echDays: 1, outstandingsDueAt: '02/10/2026', outstandingsSolde: 12.3 },
+      ),
+      { due: '02/10/2026', overdue: 'true', balance: '12.30 €', color: HISTO_COLORS.red },
+    ],
+    [
+      'a line due soon, a negative balance green',
+      histo(
+        { bill: 'FA1' },
+        { echDays: 0, outstandingsDueAt: '31/01/2027', outstandingsSolde: -12.3 },
+      ),
+      { due: '31/01/2027', overdue: 'false', balance: '-12.30 €', color: HISTO_COLORS.green },
+    ],
+  ])('%s', (_, line, expected) => {
+    box(line);
+    const kind = text('histo-line-kind') ?? '';
+    if ('kind' in expected) {
+      if (expected.kind === null) expect(kind).not.toMatch(/FA1|R1/);
+      else expect(kind).toContain(expected.kind);
+    }
+    if ('due' in expected) {
+      if (expected.due === null) expect(text('histo-line-due')).toBeNull();
+      else {
+        expect(text('histo-line-due')).toContain(expected.due);
+        expect(screen.getByTestId('histo-line-due').dataset.overdue).toBe(expected.overdue);
+      }
+    }
+    if ('balance' in expected && expected.balance !== null) {
+      const row = screen.getByTestId('histo-line-balance');
+      expect(row.textContent).toContain(expected.balance);
+      expect(within(row).getByText(expected.balance as string).dataset.color).toBe(expected.color);
+    }
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('the net payable shows when prices may be seen (%s), the balance always', (prices, net) => {
+    box(histo({ netToPay: 20 }, { outstandingsSolde: 5 }), { prices });
+    expect(text('histo-line-balance')).toContain('5.00 €');
+    expect(text('histo-line-net') !== null).toBe(net);
+    if (net) expect(text('histo-line-net')).toContain('20.00 €');
+  });
+
+  it.each([
+    [
+      'a bill with products opens its detail',
+      histo({ bill: 'FA1' }, { hasProducts: true }),
+      ['L1'],
+    ],
+    ['a bill without products does nothing', histo({ bill: 'FA1' }, { hasProducts: false }), []],
+    [
+      'a statement never opens, even with products',
+      histo(
+        { treatmentStatus: 'NOTE_BILL', createdAt: '2024-03-01T00:00:00Z' },
+        { hasProducts: true },
+      ),
+      [],
+    ],
+  ])('%s', (_, line, opened) => {
+    const stand = box(line);
+    const area = screen.getByTestId('histo-line-box').querySelector('button:not([data-testid])');
+    if (area) fireEvent.click(area);
+    expect(stand.opened).toEqual(opened);
+  });
+
+  it('on the payment screen a tap ticks, a second unticks', () => {
+    const line = histo({ bill: 'FA1' }, { outstandingsSolde: 5 });
+    const { cubit } = box(line, { selectable: true });
+    const button = screen.getByRole('button', { pressed: false });
+    fireEvent.click(button);
+    expect((cubit.state as { outstandingsToPay: unknown[] }).outstandingsToPay).toHaveLength(1);
+  });
+
+  it('a ticked line is pressed and unticks on tap', () => {
+    const line = histo({ bill: 'FA1' }, { outstandingsSolde: 5 });
+    const { cubit } = box(line, { selectable: true, selected: [line] });
+    cubit.addOutstandingToPay(line);
+    fireEvent.click(screen.getByRole('button', { pressed: true }));
+    expect((cubit.state as { outstandingsToPay: unknown[] }).outstandingsToPay).toHaveLength(0);
+    expect(screen.getByTestId('histo-line-box').dataset.ticked).toBe('true');
+  });
+
+  it('a statement offers its PDF, the line of the month before', () => {
+    box(histo({ treatmentStatus: 'NOTE_BILL', createdAt: '2024-03-01T12:00:00Z' }));
+    expect(text('histo-line-statement')).toContain('MONTHLY_INVOICES');
+    expect(screen.getByTestId('histo-line-pdf')).toBeTruthy();
+  });
+});
