@@ -19,6 +19,7 @@ import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
 import { PRODUCT_ROUTES } from '../product/product_routes';
+import { PUSH_PRODUCTS_ROUTES } from '../push_products/push_products_routes';
 import { SERVICES_ROUTES } from '../services/services_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
@@ -149,6 +150,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: DEALS_ROUTES,
     load: () => import('../deals/deals_pages').then((m) => m.DEALS_SCREENS),
+  },
+  {
+    routes: PUSH_PRODUCTS_ROUTES,
+    load: () => import('../push_products/push_products_pages').then((m) => m.PUSH_PRODUCTS_SCREENS),
   },
 ];
 

@@ -16,6 +16,7 @@ import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
 import { PRODUCT_ROUTES } from '../product/product_routes';
+import { PUSH_PRODUCTS_ROUTES } from '../push_products/push_products_routes';
 import { SERVICES_ROUTES } from '../services/services_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
 import { placeholder, type RecordOf, route } from './route';
@@ -41,6 +42,7 @@ export const FAMILY_ROUTES = [
   PRODUCT_ROUTES,
   CRM_ROUTES,
   DEALS_ROUTES,
+  PUSH_PRODUCTS_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -56,11 +58,6 @@ const PLACEHOLDER_ROUTES = [
     argument: 'required',
   }),
   placeholder('/home', { screen: 'HomeScreen', frame: 'bare', scroll: true }),
-  placeholder('/pushPushProducts', {
-    screen: 'PushProductsScreen',
-    frame: 'bare',
-    argument: 'required',
-  }),
   placeholder('/shoppingList', { screen: 'ShoppingListScreen', frame: 'bare', scroll: true }),
   placeholder('/warehouse', { screen: 'WarehouseScreen', frame: 'bare', scroll: true }),
   placeholder('/historyDetail', {
@@ -75,11 +72,6 @@ const PLACEHOLDER_ROUTES = [
   }),
   placeholder('/contactSelection', { screen: 'ContactSelectionScreen', frame: 'common' }),
   placeholder('/invite', { screen: 'InviteScreen', frame: 'common', argument: 'required' }),
-  placeholder('/pushProduct', {
-    screen: 'PushProductScreen',
-    frame: 'common',
-    argument: 'required',
-  }),
   placeholder('/quickCommandScreen', {
     screen: 'QuickCommandScreen',
     frame: 'common',

@@ -36,6 +36,7 @@ import { useScreenView } from '../../widgets/use_screen_view';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
 import { CannotOpenScreen } from '../app/route_pages';
 import { FlexibleAppBar } from '../app_bar/app_bars';
+import { PdfsSection } from '../pdf/pdfs_section';
 import { ProductTile } from '../products/product_tile/product_tile';
 import { ProductTileDataClass } from '../products/product_tile/product_tile_data_class';
 import { SectionHeader, useCartCubit } from '../products/products_list/products_list';
@@ -103,6 +104,7 @@ function DealInfos({ state }: { state: PopulatedDealLoaded }) {
   const role = session.currentCompanyRole;
   const deal = state.populatedDeal;
   const pictures = (deal.medias ?? []).filter((m) => m.type === 'image');
+  const pdfs = (deal.medias ?? []).filter((m) => m.type === 'pdf');
   const links = deal.deal?.externalLinks;
   const filter = useOwnedBloc(
     () => new FilterDealCubit(new FilterDealState(state.conditionProducts, state.offeredProducts)),
@@ -125,6 +127,11 @@ function DealInfos({ state }: { state: PopulatedDealLoaded }) {
       />
       <Box component="main" sx={{ maxWidth: 960, mx: 'auto', px: 1.5, pt: 2, pb: 2 }}>
         <BuildInfos deal={deal} />
+        {pdfs.length > 0 && (
+          <Box sx={{ mt: 2 }}>
+            <PdfsSection medias={pdfs} />
+          </Box>
+        )}
         {links != null && Object.keys(links).length > 0 && (
           <Box sx={{ mt: 2 }}>
             <TavoExternalLinks externalLinks={links} />
