@@ -114,6 +114,57 @@ describe('the product list and its tiles in Chromium', () => {
     await page.context().close();
   });
 
+  it('filters and sorts the list; closing the filter screen changes nothing', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    await page.getByTestId('tab-catalog').click();
+    await page.getByRole('button', { name: 'Boissons' }).click();
+    await page.getByRole('button', { name: 'Vins' }).click();
+    await tile(page, 'Sirop').waitFor({ timeout: 30_000 });
+    const button = page.getByTestId('filter-and-sort');
+    expect(await button.textContent()).toBe('Filtrer et trier');
+    await button.click();
+    await page.getByTestId('filter-screen').waitFor({ timeout: 30_000 });
+    const header = page.getByRole('button', { name: 'Sous-famille' });
+    await header.click();
+    expect(await header.getAttribute('aria-expanded')).toBe('true');
+    const value = page.locator('[data-testid="filter-screen"] [aria-pressed]').first();
+    await value.waitFor();
+    expect(await auditScreen(page, 'filter-screen')).toEqual(noViolations());
+    await page.setViewportSize({ width: 390, height: 844 });
+    await value.click();
+    expect(await value.getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'Afficher les résultats' }).click();
+    await expect.poll(() => page.url()).toContain('/catalog/products?section=section_2');
+    await page.getByTestId('products-screen').waitFor();
+    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Filtrer et trier (1)');
+    // Changed, then closed without a result: the list and its button stay as they were.
+    await button.click();
+    await page.getByTestId('filter-screen').waitFor();
+    await header.click();
+    await value.click();
+    expect(await value.getAttribute('aria-pressed')).toBe('false');
+    await page.getByRole('button', { name: 'Fermer' }).first().click();
+    await page.getByTestId('products-screen').waitFor();
+    expect(await button.textContent()).toBe('Filtrer et trier (1)');
+    // Opened again, it shows the applied value, not the one left on closing.
+    await button.click();
+    await page.getByTestId('filter-screen').waitFor();
+    await header.click();
+    expect(await value.getAttribute('aria-pressed')).toBe('true');
+    // Reloaded, the filter screen has no list to filter and steps back into the catalogue tab.
+    await page.reload();
+    await expect
+      .poll(() => new URL(page.url()).pathname, { timeout: 30_000 })
+      .toMatch(/^\/catalog/);
+    expect(await page.getByTestId('filter-screen').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('browser back closes the picker and stays on the list', async () => {
     const page = await (
       await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })

@@ -83,7 +83,6 @@ const PLACEHOLDER_ROUTES = [
     frame: 'common',
     argument: 'required',
   }),
-  placeholder('/filter', { screen: 'FilterScreen', frame: 'common', argument: 'required' }),
   placeholder('/seen_recently', { screen: 'LastSeenScreen', frame: 'common' }),
   placeholder('/webview', { screen: 'CrmWebViewScreen', frame: 'common', argument: 'required' }),
   placeholder('/pdfViewer', {

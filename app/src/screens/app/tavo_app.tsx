@@ -187,6 +187,10 @@ function RootNavigator() {
   const entry = entryState(location.state);
   // The sign-in's own argument, kept while a screen it opened is drawn over it.
   const loginContext = useRef<RouteBuildContext>({ query: {} });
+  // Under a route drawn over the tabs, the tabs stay where they were: returning from it is not
+  // a return into another tab (which would show that tab's root instead of its screen).
+  const lastTabTarget = useRef<typeof target | null>(null);
+  if (target.tab !== null) lastTabTarget.current = target;
   // An entry of an earlier session opens the sign-in, never that session's screens.
   if (entry && entry.session !== historySession() && target.name !== '/login') {
     return <Navigate to="/login" replace />;
@@ -236,7 +240,11 @@ function RootNavigator() {
           for assistive technology, as behind any modal dialog. */}
       <Box sx={{ display: 'contents' }} inert={covered}>
         <TavoFlowScreen
-          target={target.tab === null ? { ...target, tab: '/home', name: '/home' } : target}
+          target={
+            target.tab === null
+              ? (lastTabTarget.current ?? { ...target, tab: '/home', name: '/home' })
+              : target
+          }
         />
       </Box>
       {covered && (

@@ -4,6 +4,7 @@ import { familyBuilders, type RouteBuildContext } from '../app/route';
 import { CATALOG_ROUTES } from './catalog_routes';
 import type { CatalogScreenArgs } from './catalog_rules';
 import { CatalogScreen } from './catalog_screen';
+import { FilterScreen } from './filter_screen';
 import { ProductsScreen, type ProductsScreenArgs } from './products_screen';
 
 /** "/products": a section by its id, or the new products; nothing else is read. */
@@ -23,6 +24,7 @@ export function catalogArgsOf(context: RouteBuildContext): CatalogScreenArgs | n
 }
 
 export const CATALOG_SCREENS = familyBuilders(CATALOG_ROUTES, {
+  '/filter': { render: () => <FilterScreen /> },
   '/catalog': {
     args: (context) => catalogArgsOf(context) ?? undefined,
     render: (args, context) => (

@@ -19,4 +19,6 @@ export const CATALOG_ROUTES = [
     frame: 'bare',
     argument: 'optional',
   }),
+  // Its arguments stay in memory (`openFilterScreen`): opened otherwise, it goes back.
+  route('/filter', { screen: 'FilterScreen', frame: 'common', argument: 'optional' }),
 ] as const;
