@@ -1,7 +1,7 @@
 // Small information components: a company's closing, a sentence with an info icon, a label and
 // an amount, a spaced divider, an icon on a tinted square.
 import Box from '@mui/material/Box';
-import { DateTime, RC } from '@tavo/core';
+import { DateTime, ExactDecimal, RC } from '@tavo/core';
 import type { TavoIconData } from '../icons/app_icons';
 import { TavoIcon } from '../icons/tavo_icon';
 import { localizeFill } from '../utils/localization';
@@ -131,7 +131,8 @@ export function TavoSimpleInfoBox({
 
 /** "12.50€": two decimals and a point, the symbol right after. */
 export function priceText(amount: number, symbol: string = RC.getCurrencySymbol()): string {
-  return `${amount.toFixed(2)}${symbol}`;
+  // Exact to the cent, halves away from zero (a binary 2.345 is still 2.35).
+  return `${(ExactDecimal.fromNumber(amount) ?? ExactDecimal.ZERO).toFixed(2)}${symbol}`;
 }
 
 export function TavoPriceRow({ label, amount }: { label: string; amount: number }) {

@@ -143,6 +143,16 @@ export class HistoLinesDao extends PopulatedDao<HistoLinesTable, HistoLine, Popu
     });
   }
 
+  /** The stored line of this id with its sums and due state, or null (a detail rebuilt from its address). */
+  async getPopulatedById(id: string): Promise<PopulatedHistoLine | null> {
+    const rows = rowObjects(
+      await this.run(dialect.sqlToQuery(sql`SELECT id_company FROM histo_lines WHERE id = ${id}`)),
+    );
+    const companyId = rows[0]?.id_company;
+    if (typeof companyId !== 'string') return null;
+    return (await this.getFullPopulated(companyId)).find((l) => l.histoLine.id === id) ?? null;
+  }
+
   /**
    * The line with its stored product lines, keyed by product-line id in stored order; each
    * line's product id is its sale unit's, absent when that sale unit is not stored.

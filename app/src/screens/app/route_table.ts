@@ -60,11 +60,6 @@ const PLACEHOLDER_ROUTES = [
   placeholder('/home', { screen: 'HomeScreen', frame: 'bare', scroll: true }),
   placeholder('/shoppingList', { screen: 'ShoppingListScreen', frame: 'bare', scroll: true }),
   placeholder('/warehouse', { screen: 'WarehouseScreen', frame: 'bare', scroll: true }),
-  placeholder('/historyDetail', {
-    screen: 'HistoryDetailScreen',
-    frame: 'bare',
-    argument: 'required',
-  }),
   placeholder('/usersAndContacts', {
     screen: 'UsersAndContactsScreen',
     frame: 'common',

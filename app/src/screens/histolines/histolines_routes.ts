@@ -13,4 +13,10 @@ export const HISTOLINES_ROUTES = [
     screen: 'HistoLinesFilterScreen',
     frame: 'bare',
   }),
+  // "?id=" names the line; the screen reads it from the local tables.
+  route<'/historyDetail', string, { toJson(): unknown }>('/historyDetail', {
+    screen: 'HistoryDetailScreen',
+    frame: 'bare',
+    argument: 'required',
+  }),
 ] as const;

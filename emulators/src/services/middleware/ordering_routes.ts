@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { MiddlewareModule } from './frame';
+import type { MiddlewareContext, MiddlewareModule } from './frame';
+import { callerUserIds, isCallerMember } from './members';
 
 /** What tests use to drive `POST /products/stockAndPrice`. */
 export interface LiveStockHandle {
@@ -18,7 +19,7 @@ export interface LiveStockHandle {
 /** Quotation and payment validation, cart generation, live stock. */
 export const orderingRoutes: MiddlewareModule<LiveStockHandle> = {
   name: 'ordering',
-  async mount(router, { settings }) {
+  async mount(router, { settings, directory }) {
     // The demo answers, by product id (`fixtures/middleware/live_stock_price.json`).
     const demo = JSON.parse(
       await readFile(
@@ -49,7 +50,39 @@ export const orderingRoutes: MiddlewareModule<LiveStockHandle> = {
         requests.length = 0;
       },
     };
-    router.post('/quotations/validation', (c) => c.json({}));
+    // A quotation is answered only by a member of its company whose role may confirm one.
+    const invoices = JSON.parse(
+      await readFile(path.join(settings.fixturesDir, 'middleware', 'invoices.json'), 'utf8'),
+    ) as Record<string, { idOrder?: unknown; idCompany?: unknown }[]>;
+    const roles = JSON.parse(
+      await readFile(path.join(settings.fixturesDir, 'sync', 'roles.json'), 'utf8'),
+    ) as { id: string; canConfirmQuotation?: boolean }[];
+    const confirming = new Set(
+      roles.filter((r) => r.canConfirmQuotation === true).map((r) => r.id),
+    );
+    router.post('/quotations/validation', async (c: MiddlewareContext) => {
+      const body = (await c.req.json().catch(() => null)) as {
+        order?: unknown;
+        status?: unknown;
+      } | null;
+      const order = body?.order;
+      if (typeof order !== 'string' || (body?.status !== 'accept' && body?.status !== 'reject'))
+        return c.json({ error: 'order and status (accept or reject) are expected' }, 400);
+      const companyId = Object.entries(invoices)
+        .flatMap(([id, lines]) => lines.map((l) => ({ id, l })))
+        .find(({ l }) => l.idOrder === order)?.id;
+      if (!companyId) return c.json({ error: 'unknown quotation' }, 404);
+      const tree = ((await directory?.()) ?? {}) as { user?: Record<string, { role?: unknown }> };
+      const uid = c.get('uid') ?? '';
+      const allowed =
+        isCallerMember(tree, uid, companyId) &&
+        callerUserIds(tree, uid).some((id) => {
+          const role = tree.user?.[id]?.role;
+          return typeof role === 'string' && confirming.has(role);
+        });
+      if (!allowed) return c.json({ error: 'this account may not answer the quotation' }, 403);
+      return c.json({});
+    });
     router.post('/carts/:id/generate', (c) => c.json({}));
     router.post('/products/stockAndPrice', async (c) => {
       const body = (await c.req.json().catch(() => null)) as { productId?: unknown } | null;

@@ -1,0 +1,185 @@
+import {
+  AuthenticationSuccess,
+  Company,
+  HistoLine,
+  HistoLineProduct,
+  PopulatedCompany,
+  PopulatedHistoLine,
+  PopulatedUser,
+  Role,
+  User,
+} from '@tavo/core';
+import { screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startAppTestG } from '../../test_support/app_test_g';
+import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import {
+  calculateOther,
+  detailedFooterRows,
+  productTable,
+  simpleFooterRows,
+} from './history_detail_content';
+import { HistoryDetailActions, renewedProducts } from './history_detail_screen';
+
+const line = (fields: Record<string, unknown>, products: Record<string, unknown>[] = []) =>
+  new PopulatedHistoLine({
+    histoLine: HistoLine.fromJson({ id: 'L1', idCompany: 'company_1', ...fields }),
+    products: new Map(
+      products.map((p, i) => [
+        `line_${i}`,
+        HistoLineProduct.fromJson({ id: `line_${i}`, histoLineId: 'L1', ...p }),
+      ]),
+    ),
+  });
+const i18n = (key: string) => key;
+
+async function start(values: Record<string, string> = {}) {
+  await startAppTestG({ CODE_CURRENCY: '978', INVOICE_READ_TYPE: 'pdf', ...values });
+}
+beforeEach(() => start());
+
+describe('the detail amounts', () => {
+  it.each([
+    [{ totalHtPrice: 100, totalHtHdPrice: 90, totalDa: 2, totalVss: 3, fees: 1 }, 4],
+    [{ totalHtPrice: 100, totalHtHdPrice: 98, totalDa: 2, totalVss: 3, fees: 1 }, 0],
+    [{ totalHtPrice: 100, totalHtHdPrice: 99.99, fees: 0 }, 0],
+    [{ totalHtPrice: 100 }, 0],
+    [{ totalHtPrice: 0.3, totalHtHdPrice: 0.1, totalDa: 0.1 }, 0.1],
+  ])('other taxes of %o are %d', (fields, other) => {
+    expect(calculateOther(line(fields))).toBe(other);
+  });
+
+  it('other taxes from the products when the edition says so', async () => {
+    await start({ HISTORY_REGIE_FROM_PRODUCTS: 'true' });
+    const l = line({ totalHtPrice: 100, fees: 2 }, [{ totalHtPrice: 60 }, { totalHtPrice: 30 }]);
+    expect(calculateOther(l)).toBe(8);
+  });
+
+  it('the simple footer adds deposits to the total billed; rows without amounts are left out', () => {
+    expect(simpleFooterRows(line({ totalPrice: 120, totalConsignes: 5 }))).toEqual([
+      ['TOTAL_WITH_VAT', 120],
+      ['DEPOSIT', 5],
+      ['TOTAL_BILL_AMOUNT', 125],
+      ['NET_PAYABLE', 120],
+    ]);
+  });
+
+  it('the detailed footer leaves out zero amounts', () => {
+    const rows = detailedFooterRows(
+      line({
+        totalHtPrice: 100,
+        totalHtHdPrice: 90,
+        totalDa: 0,
+        totalVss: 3,
+        fees: 1,
+        netToPay: 0,
+      }),
+    );
+    expect(rows.map(([k]) => k)).toEqual([
+      'AMOUNT_WITHOUT_VAT',
+      'VSS_AMOUNT',
+      'OTHER_TAXES',
+      'INVOICES_FEES',
+      'TOTAL_WITHOUT_VAT',
+    ]);
+  });
+});
+
+describe('the product table', () => {
+  const products = (rows: Record<string, unknown>[]) =>
+    line({}, rows).products as ReadonlyMap<string, HistoLineProduct>;
+
+  it.each([
+    ['prices off', {}, true, ['PRODUCT', 'QUANTITY_SHORT']],
+    ['no right', { SHOW_PRICES_HISTORY_LINES: 'true' }, false, ['PRODUCT', 'QUANTITY_SHORT']],
+    [
+      'every unit price 0',
+      { SHOW_PRICES_HISTORY_LINES: 'true' },
+      true,
+      ['PRODUCT', 'QUANTITY_SHORT', 'AMOUNT_WITHOUT_VAT'],
+    ],
+  ])('columns with %s', async (_, values, right, headers) => {
+    await start(values);
+    const table = productTable(
+      products([{ name: 'A', packageQuantity: 2.9, unitPrice: 0, totalHtPrice: 3 }]),
+      right,
+      i18n,
+    );
+    expect(table.headers).toEqual(headers);
+  });
+
+  it('rows: whole quantities, NA for no name, none without quantity', async () => {
+    await start({ SHOW_PRICES_HISTORY_LINES: 'true' });
+    const table = productTable(
+      products([
+        { name: 'A', packageQuantity: 2.9, unitPrice: 1.2, totalHtPrice: 3.48 },
+        { packageQuantity: 1, unitPrice: 4 },
+        { name: 'no quantity', unitPrice: 1 },
+      ]),
+      true,
+      i18n,
+    );
+    expect(table.rows.map((r) => r.cells)).toEqual([
+      ['A', '2', '1.20 €', '3.48 €'],
+      ['NA', '1', '4.00 €', ''],
+    ]);
+  });
+
+  it('renew keeps products with units and a packaging; the line keeps them all', () => {
+    const l = line({}, [
+      { unitQuantity: 6, colisage: 'c1' },
+      { unitQuantity: 0, colisage: 'c2' },
+      { unitQuantity: 3 },
+    ]);
+    expect([...renewedProducts(l).keys()]).toEqual(['line_0']);
+    expect(l.products?.size).toBe(3);
+  });
+});
+
+function session(rights: Record<string, boolean>) {
+  return new StandInAuthentication(
+    new AuthenticationSuccess({
+      currentUser: new PopulatedUser({
+        user: new User({ id: 'u1' }),
+        role: new Role({ id: 'r', ...rights }),
+      }),
+      currentCompany: new PopulatedCompany({ company: new Company({ id: 'company_1' }) }),
+    }),
+  );
+}
+
+describe('the action area', () => {
+  it.each([
+    ['an invoice', { bill: 'FA1' }, {}, {}, 'INVOICE_GET'],
+    ['an invoice with no reading type', { bill: 'FA1' }, { INVOICE_READ_TYPE: '' }, {}, null],
+    ['an order without bill', { referenceERP: 'R1' }, {}, {}, null],
+    [
+      'a quotation without order id',
+      { treatmentStatus: 'quotation' },
+      { HAS_QUOTATION: 'true' },
+      { canConfirmQuotation: true },
+      'INVOICE_GET',
+    ],
+    [
+      'a quotation to answer',
+      { treatmentStatus: 'quotation', idOrder: 'O1' },
+      { HAS_QUOTATION: 'true' },
+      { canConfirmQuotation: true },
+      'ACCEPT DECLINE',
+    ],
+    [
+      'a quotation without the right',
+      { treatmentStatus: 'quotation', idOrder: 'O1' },
+      { HAS_QUOTATION: 'true' },
+      {},
+      null,
+    ],
+  ])('%s', async (_, fields, values, rights, buttons) => {
+    await start(values);
+    renderInShell(<HistoryDetailActions line={line(fields)} />, {
+      authentication: session(rights),
+    });
+    const labels = screen.queryAllByRole('button').map((b) => b.textContent);
+    expect(labels.length === 0 ? null : labels.join(' ')).toBe(buttons);
+  });
+});
