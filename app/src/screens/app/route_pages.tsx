@@ -10,6 +10,7 @@ import { CartAppBar, ClosableAppBar } from '../app_bar/app_bars';
 import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { CLIENTS_ROUTES } from '../clients/clients_routes';
+import { CLOSED_DATES_ROUTES } from '../closed_dates/closed_dates_routes';
 import { CRM_ROUTES } from '../crm/crm_routes';
 import { DEALS_ROUTES } from '../deals/deals_routes';
 import { HISTOLINES_ROUTES } from '../histolines/histolines_routes';
@@ -146,6 +147,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: CRM_ROUTES,
     load: () => import('../crm/crm_pages').then((m) => m.CRM_SCREENS),
+  },
+  {
+    routes: CLOSED_DATES_ROUTES,
+    load: () => import('../closed_dates/closed_dates_pages').then((m) => m.CLOSED_DATES_SCREENS),
   },
   {
     routes: DEALS_ROUTES,

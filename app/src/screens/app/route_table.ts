@@ -7,6 +7,7 @@ import { ACCOUNT_ROUTES } from '../account/account_routes';
 import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { CLIENTS_ROUTES } from '../clients/clients_routes';
+import { CLOSED_DATES_ROUTES } from '../closed_dates/closed_dates_routes';
 import { CRM_ROUTES } from '../crm/crm_routes';
 import { DEALS_ROUTES } from '../deals/deals_routes';
 import { HISTOLINES_ROUTES } from '../histolines/histolines_routes';
@@ -43,6 +44,7 @@ export const FAMILY_ROUTES = [
   CRM_ROUTES,
   DEALS_ROUTES,
   PUSH_PRODUCTS_ROUTES,
+  CLOSED_DATES_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -92,11 +94,6 @@ const PLACEHOLDER_ROUTES = [
   }),
   placeholder('/companiesFilter', {
     screen: 'CompaniesFilterScreen',
-    frame: 'common',
-    argument: 'required',
-  }),
-  placeholder('/crmClosedDates', {
-    screen: 'CrmClosedDatesScreen',
     frame: 'common',
     argument: 'required',
   }),
