@@ -149,16 +149,16 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
     load: () => import('../crm/crm_pages').then((m) => m.CRM_SCREENS),
   },
   {
-    routes: CLOSED_DATES_ROUTES,
-    load: () => import('../closed_dates/closed_dates_pages').then((m) => m.CLOSED_DATES_SCREENS),
-  },
-  {
     routes: DEALS_ROUTES,
     load: () => import('../deals/deals_pages').then((m) => m.DEALS_SCREENS),
   },
   {
     routes: PUSH_PRODUCTS_ROUTES,
     load: () => import('../push_products/push_products_pages').then((m) => m.PUSH_PRODUCTS_SCREENS),
+  },
+  {
+    routes: CLOSED_DATES_ROUTES,
+    load: () => import('../closed_dates/closed_dates_pages').then((m) => m.CLOSED_DATES_SCREENS),
   },
 ];
 
