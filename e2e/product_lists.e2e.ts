@@ -122,7 +122,9 @@ describe('the product list and its tiles in Chromium', () => {
     await signInOnScreen(page, ctx.stack.url);
     await page.getByTestId('tab-catalog').click();
     await page.getByRole('button', { name: 'Boissons' }).click();
+    await expect.poll(() => page.url()).toContain('/catalog?group=group_drinks');
     await page.getByRole('button', { name: 'Vins' }).click();
+    await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
     await tile(page, 'Sirop').waitFor({ timeout: 30_000 });
     const button = page.getByTestId('filter-and-sort');
     expect(await button.textContent()).toBe('Filtrer et trier');

@@ -273,7 +273,8 @@ function BoolFilterTile({ filter, cubit }: { filter: BoolFilter; cubit: FiltersC
         icons={[icons.check, icons.circle_filled, icons.close]}
         initialIndex={index}
         selectedIndex={index}
-        widthPercent={33}
+        // 36 % rather than 33 %: three segments of 44 px at least on a 390 px screen.
+        widthPercent={36}
         selectedColors={[roles.primary_color]}
         unselectedColors={[roles.foreground_color]}
         selectedTextStyle={{ color: roles.on_primary_color }}
