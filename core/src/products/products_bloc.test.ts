@@ -12,6 +12,7 @@ import { InMemoryAnalytics } from '../platform/analytics';
 import { InMemoryConnectivityChecker } from '../platform/connectivity';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { InMemoryPerformanceMonitor, setPerformanceMonitor } from '../platform/performance';
+import { SearchServiceException } from '../platform/search_service';
 import { PriceAmount } from '../price_amounts/price_amounts_table';
 import { startTestG } from '../test_support/g_test_host';
 import { CATALOG_NOW, COMPANY, seedCatalog, USER, W1 } from '../test_support/product_catalog';
@@ -380,8 +381,23 @@ describe('ProductsBloc text search', () => {
     },
   );
 
-  it('ends a failed hosted search in an empty list, one "ERROR" toast and the trace stopped', async () => {
-    const failing: HostedSearch = () => Promise.reject(new Error('search service unreachable'));
+  it.each([
+    ['unreachable', new SearchServiceException('search service unreachable: TypeError')],
+    ['a 503', new SearchServiceException('search service answered 503', 503)],
+  ])(
+    'a hosted search without answer (%s) searches the local tables, no toast',
+    async (_, error) => {
+      const failing: HostedSearch = () => Promise.reject(error);
+      const { bloc, states, errors } = await searching(online(failing));
+      await bloc.add(new SearchProductsEvent('ta', true));
+      expect(names(states.at(-1) as ProductsLoaded)).toEqual(['beta', 'beta', 'iota']);
+      expect(errors.state).not.toBeInstanceOf(ToastableError);
+    },
+  );
+
+  it('ends a refused hosted search in an empty list, one "ERROR" toast and the trace stopped', async () => {
+    const failing: HostedSearch = () =>
+      Promise.reject(new SearchServiceException('search service answered 403', 403));
     const { bloc, states, errors, monitor } = await searching(online(failing));
     await bloc.add(new SearchProductsEvent('inox', true));
     expect(states.map((s) => s.constructor)).toEqual([ProductsLoading, ProductsLoaded]);

@@ -8,6 +8,7 @@ import { G } from '../global/g';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import type { MyDatabase } from '../my_database/my_database';
 import type { ConnectivityChecker } from '../platform/connectivity';
+import { SearchServiceException } from '../platform/search_service';
 import { AlgoliaQuery } from '../searching_module/algolia_query';
 import { RC } from '../tavo_remote_config/rc';
 import { AnalyticsEventItem, TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
@@ -205,10 +206,17 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
               (await InternetConnectivity.canAccessToInternet(connectivity)));
           // A text without letter or digit finds nothing on either road: the hosted search is
           // not asked (it would take it for an empty query, which lists everything).
-          const answer =
-            isSearchable(text) && online && hostedSearch
-              ? await hostedSearch(RC.appName, text)
-              : null;
+          let answer: Awaited<ReturnType<HostedSearch>> | null = null;
+          if (isSearchable(text) && online && hostedSearch) {
+            try {
+              answer = await hostedSearch(RC.appName, text);
+            } catch (error) {
+              // The browser may report a network while the host is unreachable: without an
+              // answer the local tables are searched instead; a refusal stays a failure.
+              if (!isNoSearchAnswer(error)) throw error;
+              log.text(`hosted search gave no answer, local search: ${String(error)}`);
+            }
+          }
           const ids = answer?.product_id ?? null;
           const rows = await this.query(this.queryContext(), {
             sqlFilters: answer
@@ -226,14 +234,14 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
             itemListName: 'products_search',
             items: products.map(analyticsItem),
           }).catch(() => {});
-          const withAnswer = event.withFacets && answer != null;
+          const withAnswer = event.withFacets ? answer : null;
           emit(
             new ProductsLoaded({
               products,
               filters: [],
               sort: relevance ? 'relevant' : null,
-              facets: withAnswer ? answer.facets : null,
-              productIds: withAnswer ? answer.product_id : null,
+              facets: withAnswer ? withAnswer.facets : null,
+              productIds: withAnswer ? withAnswer.product_id : null,
             }),
           );
         },
@@ -395,6 +403,12 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
     if (typeof stock !== 'number' || !Number.isFinite(stock)) return null;
     return stock;
   }
+}
+
+/** The hosted search could not be reached or failed on its side (no status, or 500 and above). */
+export function isNoSearchAnswer(error: unknown): boolean {
+  if (!(error instanceof SearchServiceException)) return false;
+  return error.status == null ? /unreachable/.test(error.message) : error.status >= 500;
 }
 
 /** By display name, code unit by code unit (capitals first); an absent name compares equal. */
