@@ -23,6 +23,7 @@ import { PRODUCT_ROUTES } from '../product/product_routes';
 import { PUSH_PRODUCTS_ROUTES } from '../push_products/push_products_routes';
 import { SERVICES_ROUTES } from '../services/services_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
+import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
 import { isTabRoot, ROUTE_SPECS } from './route_table';
 import { useShellNavigator } from './shell_navigator';
@@ -159,6 +160,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: CLOSED_DATES_ROUTES,
     load: () => import('../closed_dates/closed_dates_pages').then((m) => m.CLOSED_DATES_SCREENS),
+  },
+  {
+    routes: WAREHOUSES_ROUTES,
+    load: () => import('../warehouses/warehouses_pages').then((m) => m.WAREHOUSES_SCREENS),
   },
 ];
 

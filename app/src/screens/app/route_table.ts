@@ -20,6 +20,7 @@ import { PRODUCT_ROUTES } from '../product/product_routes';
 import { PUSH_PRODUCTS_ROUTES } from '../push_products/push_products_routes';
 import { SERVICES_ROUTES } from '../services/services_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
+import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
 import { placeholder, type RecordOf, route } from './route';
 
 /**
@@ -45,6 +46,7 @@ export const FAMILY_ROUTES = [
   DEALS_ROUTES,
   PUSH_PRODUCTS_ROUTES,
   CLOSED_DATES_ROUTES,
+  WAREHOUSES_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -61,7 +63,6 @@ const PLACEHOLDER_ROUTES = [
   }),
   placeholder('/home', { screen: 'HomeScreen', frame: 'bare', scroll: true }),
   placeholder('/shoppingList', { screen: 'ShoppingListScreen', frame: 'bare', scroll: true }),
-  placeholder('/warehouse', { screen: 'WarehouseScreen', frame: 'bare', scroll: true }),
   placeholder('/usersAndContacts', {
     screen: 'UsersAndContactsScreen',
     frame: 'common',
