@@ -184,6 +184,67 @@ describe('the payment step in Chromium', () => {
     await expect.poll(() => orders().length, { timeout: 30_000 }).toBe(1);
   });
 
+  it('a company limited by its bills: its due bills on "/payment", rebuilt on a reload; a refused card keeps the form', async () => {
+    type Json = Record<string, unknown>;
+    // The warehouse takes card payments of outstanding bills.
+    const { updatedAt, ...warehouse } =
+      middleware.syncGlobal.items('warehouses').find((w) => w.id === 'warehouse_1') ?? {};
+    void updatedAt;
+    const paybox = warehouse.paybox as Json;
+    middleware.syncGlobal.upsert('warehouses', {
+      ...warehouse,
+      id: 'warehouse_1',
+      paybox: { ...paybox, active: { ...(paybox.active as Json), outstandings: true } },
+    });
+    // The status that asks for due bills to be paid before ordering, in both sources.
+    middleware.companySync.patchCompany('company_1', { status: 'watched' });
+    await realtime.write('companies/company_1/status', 'watched');
+    try {
+      const { page, errors } = await open();
+      await page.getByTestId('bar-cart').click({ timeout: 30_000 });
+      await page.getByTestId('delivery-step').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Suivant' }).click();
+      await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Valider', exact: true }).click();
+      await page.getByTestId('outstanding-payment-screen').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: /^Payer .* par carte$/ }).click({ timeout: 30_000 });
+      await page.getByTestId('outstanding-payment-content').waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe('/payment');
+      expect(await auditScreen(page, 'payment-bills', AUDIT)).toEqual(noViolations());
+      // A reload rebuilds the page with an empty form.
+      await page.reload();
+      await page.getByTestId('outstanding-payment-content').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('card-field-number').inputValue()).toBe('');
+      await page.goBack();
+      await page.getByRole('button', { name: /^Payer .* par carte$/ }).click({ timeout: 30_000 });
+      await page.getByTestId('outstanding-payment-content').waitFor({ timeout: 30_000 });
+      // A refused card: the dialog, and the form as it was.
+      await fillCard(page, TEST_CARDS.refusedWithComment);
+      await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+      await authenticate(page);
+      const told = page.getByRole('dialog');
+      await told.getByRole('button', { name: 'OK' }).click({ timeout: 30_000 });
+      expect(await page.getByTestId('card-field-city').inputValue()).toBe('Lyon');
+      const kept = await page.evaluate(() =>
+        JSON.stringify([location.href, history.state, { ...localStorage }, { ...sessionStorage }]),
+      );
+      expect(kept).not.toContain('4000');
+      // Left without paying: the order stays blocked at the cart step.
+      await page.locator('[data-route="/payment"]').getByTestId('bar-close').click();
+      await page
+        .locator('[data-route="/outstandingPaymentScreen"]')
+        .getByTestId('bar-close')
+        .click();
+      await page.getByTestId('cart-step').waitFor({ timeout: 30_000 });
+      expect(orders()).toHaveLength(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await realtime.write('companies/company_1/status', 'good');
+      await middleware.companySync.reset();
+      await middleware.syncGlobal.reset();
+    }
+  });
+
   it('copies for a second company: the client choice, then one confirmation for it', async () => {
     const { page } = await open();
     await toPaymentStep(page);

@@ -57,6 +57,8 @@ export class ShellNavigator {
   constructor(
     private readonly navigate: NavigateFunction,
     readonly current: AddressTarget,
+    /** What the current entry keeps drawn beneath it. */
+    private readonly currentBeneath: string | null = null,
   ) {}
 
   /** Opens a route over the tabs. */
@@ -81,9 +83,14 @@ export class ShellNavigator {
    */
   openRootForResult<N extends RouteName>(name: N, options: OpenOptions<N> = {}): Promise<unknown> {
     waitingResults.get(name)?.(undefined);
+    // Opened from the checkout, or from a screen over it: the checkout stays drawn beneath, so
+    // that the result reaches it with its step and choices.
+    const overCheckout =
+      this.current.name === '/conversion' || this.currentBeneath === '/conversion';
+    const beneath = options.beneath ?? (overCheckout ? '/conversion' : undefined);
     return new Promise((resolve) => {
       waitingResults.set(name, resolve);
-      this.openRoot(name, options);
+      this.openRoot(name, { ...options, beneath });
     });
   }
 
@@ -128,9 +135,10 @@ export class ShellNavigator {
 export function useShellNavigator(): ShellNavigator {
   const navigate = useNavigate();
   const location = useLocation();
+  const beneath = entryState(location.state)?.beneath ?? null;
   return useMemo(
-    () => new ShellNavigator(navigate, parseAddress(location.pathname, location.search)),
-    [navigate, location.pathname, location.search],
+    () => new ShellNavigator(navigate, parseAddress(location.pathname, location.search), beneath),
+    [navigate, location.pathname, location.search, beneath],
   );
 }
 

@@ -547,7 +547,6 @@ function useAskCompanies() {
   return async (current: readonly string[] | null): Promise<readonly string[] | null> => {
     const result = await navigator.openRootForResult('/paymentDuplicartScreen', {
       record: current ? [...current] : [],
-      beneath: '/conversion',
     });
     return Array.isArray(result) && result.every((id) => typeof id === 'string') ? result : null;
   };
