@@ -266,8 +266,8 @@ describe('the checkout funnel in Chromium', () => {
       await page.reload();
       await payment.first().waitFor({ timeout: 30_000 });
       expect(await entryIds(page)).toEqual(due);
-      // Left without paying: the order stays blocked.
-      await page.getByTestId('bar-close').click();
+      // Left without paying: the order stays blocked (the funnel, kept beneath, has its own bar).
+      await payment.getByTestId('bar-close').click();
       await page.getByTestId('cart-step').waitFor({ timeout: 30_000 });
 
       middleware().invoices.fail(500, '<html>Internal error</html>', 'text/html');
