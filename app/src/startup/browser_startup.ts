@@ -68,6 +68,7 @@ import { initCustomI18n } from '../utils/custom_i18n';
 import { Localization } from '../utils/localization';
 import { setBackOfficeOrigins } from '../widgets/inline_web_view';
 import { setBarcodeScanner, ZxingBarcodeScanner } from '../widgets/layers/barcode_scanner';
+import { BrowserClipboard, setClipboard } from '../widgets/layers/clipboard';
 import { setFileViewer } from '../widgets/layers/file_viewer';
 import { FileInputImagePicker, setImagePicker } from '../widgets/layers/image_picker';
 import {
@@ -180,6 +181,7 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
   setLocalNotifications(new BrowserLocalNotifications());
   // PDFs open in the app's own viewer, over the screen that asked for them.
   setFileViewer(pdfFileViewer);
+  setClipboard(new BrowserClipboard());
 
   // The edition's built-in middleware host, used when the configuration names none.
   RC.defaultMiddlewareHost = `${new URL(origin).host}/middleware`;

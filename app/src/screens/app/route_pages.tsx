@@ -13,6 +13,7 @@ import { CLIENTS_ROUTES } from '../clients/clients_routes';
 import { CLOSED_DATES_ROUTES } from '../closed_dates/closed_dates_routes';
 import { CRM_ROUTES } from '../crm/crm_routes';
 import { DEALS_ROUTES } from '../deals/deals_routes';
+import { DEBUG_ROUTES } from '../debug/debug_routes';
 import { HISTOLINES_ROUTES } from '../histolines/histolines_routes';
 import { HISTORY_ROUTES } from '../history/history_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
@@ -69,11 +70,16 @@ function PlaceholderScreen({ spec, context }: { spec: AnyRoute; context: RouteBu
       {spec.name === '/home' && (
         <Suspense fallback={null}>
           <HomeServicesModules />
+          <HomeDebugButton />
         </Suspense>
       )}
     </section>
   );
 }
+
+const HomeDebugButton = lazy(() =>
+  import('../home/home_debug_button').then((m) => ({ default: m.HomeDebugButton })),
+);
 
 // The home page's services modules stand in the home placeholder until the home page is built.
 const HomeServicesModules = lazy(() =>
@@ -164,6 +170,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: WAREHOUSES_ROUTES,
     load: () => import('../warehouses/warehouses_pages').then((m) => m.WAREHOUSES_SCREENS),
+  },
+  {
+    routes: DEBUG_ROUTES,
+    load: () => import('../debug/debug_pages').then((m) => m.DEBUG_SCREENS),
   },
 ];
 

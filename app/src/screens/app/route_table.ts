@@ -10,6 +10,7 @@ import { CLIENTS_ROUTES } from '../clients/clients_routes';
 import { CLOSED_DATES_ROUTES } from '../closed_dates/closed_dates_routes';
 import { CRM_ROUTES } from '../crm/crm_routes';
 import { DEALS_ROUTES } from '../deals/deals_routes';
+import { DEBUG_ROUTES } from '../debug/debug_routes';
 import { HISTOLINES_ROUTES } from '../histolines/histolines_routes';
 import { HISTORY_ROUTES } from '../history/history_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
@@ -47,6 +48,7 @@ export const FAMILY_ROUTES = [
   PUSH_PRODUCTS_ROUTES,
   CLOSED_DATES_ROUTES,
   WAREHOUSES_ROUTES,
+  DEBUG_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -98,7 +100,6 @@ const PLACEHOLDER_ROUTES = [
     frame: 'common',
     argument: 'required',
   }),
-  placeholder('/debugScreen', { screen: 'DebugScreen', frame: 'common', scroll: true }),
 ] as const;
 
 type BuiltRoute = (typeof FAMILY_ROUTES)[number][number];
