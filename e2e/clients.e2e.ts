@@ -70,7 +70,7 @@ describe('the clients tab in Chromium', () => {
       // By keyboard: the name opens the client screen in the tab; back brings the list.
       await current.getByTestId('client-open').focus();
       await page.keyboard.press('Enter');
-      await page.getByTestId('route-page').waitFor();
+      await page.getByTestId('client-screen').waitFor();
       expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(
         '/clients/client?id=company_1',
       );

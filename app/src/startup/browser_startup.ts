@@ -1,5 +1,6 @@
 // Wires the browser's platform layers into the data package and runs its start-up. The app's
 // entry and the test harness pages share it, so that they start exactly as the app does.
+
 import {
   AuthDataSource,
   DurableAuthSessionStore,
@@ -68,6 +69,7 @@ import { initCustomI18n } from '../utils/custom_i18n';
 import { Localization } from '../utils/localization';
 import { setBackOfficeOrigins } from '../widgets/inline_web_view';
 import { setBarcodeScanner, ZxingBarcodeScanner } from '../widgets/layers/barcode_scanner';
+import { BrowserCalendar, setCalendarLayer } from '../widgets/layers/calendar';
 import { BrowserClipboard, setClipboard } from '../widgets/layers/clipboard';
 import { setFileViewer } from '../widgets/layers/file_viewer';
 import { FileInputImagePicker, setImagePicker } from '../widgets/layers/image_picker';
@@ -182,6 +184,7 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
   // PDFs open in the app's own viewer, over the screen that asked for them.
   setFileViewer(pdfFileViewer);
   setClipboard(new BrowserClipboard());
+  setCalendarLayer(new BrowserCalendar());
 
   // The edition's built-in middleware host, used when the configuration names none.
   RC.defaultMiddlewareHost = `${new URL(origin).host}/middleware`;

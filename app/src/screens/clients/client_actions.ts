@@ -200,13 +200,15 @@ export function mapsAddressText(company: PopulatedCompany): string {
  * Shows the client in the maps application: at its main address's position, else the geocoder's
  * first one, else at 0, 0 with the address text to search. Rejects when nothing can open.
  */
-export async function showClientOnMap(company: PopulatedCompany): Promise<boolean> {
+export async function showClientOnMap(
+  company: PopulatedCompany,
+  title: string = company.company ? CompanyExtension.displayName(company.company) : '',
+): Promise<boolean> {
   const geoloc = PopulatedCompanyExtension.getMainAddress(company)?.geoloc ?? null;
   const text = mapsAddressText(company);
   const position = geoloc
     ? { lat: geoloc.lat, lng: geoloc.long }
     : ((await platformGeocoder().locate(text))[0] ?? null);
-  const title = company.company ? CompanyExtension.displayName(company.company) : '';
   await mapsLauncher().showMarker(
     position ? { position, title } : { position: { lat: 0, lng: 0 }, title, query: text },
   );

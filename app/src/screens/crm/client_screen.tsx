@@ -1,111 +1,145 @@
-// The client screen, as far as built: its feature grid with the tiles whose screens exist (the
-// client's addresses, order tracking). The rest of the screen comes with the clients' screens.
-import Box from '@mui/material/Box';
-import { RC } from '@tavo/core';
-import type { ReactNode } from 'react';
-import type { TavoIconData } from '../../icons/app_icons';
-import { TavoIcon } from '../../icons/tavo_icon';
-import { useIconSet } from '../../ui_config/theme_provider';
+// The client screen: one client company as a sales representative sees it. It reads the client
+// through a companies machine of its own (published under the client's id while mounted, for the
+// screens opened above it) and its outstanding items from the application-wide machine.
+import {
+  CompaniesBloc,
+  type CompaniesState,
+  CompanyExtension,
+  CompanyLoaded,
+  ErrorBloc,
+  FetchCompanyEvent,
+  FetchOutstandingEvent,
+  type Outstanding,
+  ToastableError,
+} from '@tavo/core';
+import { useEffect, useRef } from 'react';
+import { showToast } from '../../utils/toast';
+import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
-import { TavoCleverButton } from '../../widgets/clever_button';
+import { useOwnedBloc } from '../../utils/use_owned_bloc';
+import { LoadingDetail } from '../../widgets/loading';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useCssRoles } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
+import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
+import { ClientCompaniesContext, publishClientCompanies } from './client_companies';
+import { ClientContent } from './client_content';
 
-/** An icon-and-title tile of the client's feature grid. */
-export function ClientFeatureButton({ icon, title }: { icon: TavoIconData; title: string }) {
-  const roles = useCssRoles();
+/** What the client screen answers its opener when closed with its button. */
+export interface ClientScreenResult {
+  /** Whether the client's next closed period changed at any time during the visit. */
+  readonly companyChanged: boolean;
+}
+
+/** A stable text of a JSON value, keys sorted, so two maps compare by value. */
+function canonical(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'object') {
+    const o = value as Record<string, unknown>;
+    return `{${Object.keys(o)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+/** Whether two companies states change the client's next closed period. */
+export function nextClosedIntervalChanged(previous: CompaniesState, next: CompaniesState): boolean {
+  if (!(previous instanceof CompanyLoaded) || !(next instanceof CompanyLoaded)) return false;
   return (
-    <Box
-      sx={{
-        width: 'calc(100vw / 4.3)',
-        maxWidth: 160,
-        aspectRatio: '1',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'space-evenly',
-        background: roles.foreground_color,
-        borderRadius: '8px',
-        p: '6px',
-        pb: '5px',
-        boxSizing: 'border-box',
-      }}
-    >
-      <TavoIcon icon={icon} color={roles.primary_color} size={36} />
-      <Box component="span" sx={{ textAlign: 'center', fontSize: 12, overflowWrap: 'anywhere' }}>
-        {title}
-      </Box>
-    </Box>
+    canonical(previous.company.company?.nextClosedInterval ?? null) !==
+    canonical(next.company.company?.nextClosedInterval ?? null)
   );
 }
 
-interface Feature {
-  readonly shown: boolean;
-  readonly icon: TavoIconData;
-  readonly title: string;
-  readonly onTap: () => void;
+/** What the screen reads of an outstandings state. */
+export interface OutstandingsStateView {
+  readonly kind: string;
+  readonly companyId?: string;
+  readonly outstandings?: readonly Outstanding[];
 }
 
-export function ClientFeatures({ features }: { features: readonly Feature[] }) {
-  return (
-    <Box
-      data-testid="client-features"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: 'repeat(3, max-content)',
-        gap: '10px',
-        px: '15px',
-      }}
-    >
-      {features
-        .filter((f) => f.shown)
-        .map(
-          (f): ReactNode => (
-            <TavoCleverButton
-              key={f.title}
-              label={f.title}
-              clickAction={f.onTap}
-              child={<ClientFeatureButton icon={f.icon} title={f.title} />}
-            />
-          ),
-        )}
-    </Box>
-  );
+/**
+ * The outstandings as this client's screen may draw them: a state that answers for another
+ * company counts as not fetched yet, so its items are never shown as this client's.
+ */
+export function outstandingsOf(
+  state: OutstandingsStateView,
+  companyId: string,
+): OutstandingsStateView {
+  if (state.kind === 'OutstandingsInitial') return state;
+  if (state.companyId !== companyId) return { kind: 'OutstandingsInitial' };
+  return state;
 }
 
 /** Opened with the client's company id (`?id=`). */
 export function ClientScreen({ companyId }: { companyId: string }) {
   const { i18n } = useI18n();
   const roles = useCssRoles();
-  const icons = useIconSet();
   const navigator = useShellNavigator();
+  const authentication = useAuthenticationBloc();
+  const machines = useAppStateMachines();
   useScreenView('/client', 'ClientScreen');
+  const errors = useOwnedBloc(() => new ErrorBloc());
+  useEffect(() => {
+    const sub = errors.stream.subscribe((s) => {
+      if (s instanceof ToastableError)
+        showToast({ kind: 'error', title: i18n('ERROR'), message: i18n(s.message) });
+    });
+    return () => sub.unsubscribe();
+  }, [errors, i18n]);
+  const companies = useOwnedBloc(() => new CompaniesBloc(authentication, errors));
+  useEffect(() => {
+    void companies.add(new FetchCompanyEvent(companyId));
+  }, [companies, companyId]);
+  const changed = useRef(false);
+  useEffect(() => {
+    let previous = companies.state;
+    const sub = companies.stream.subscribe((next) => {
+      if (nextClosedIntervalChanged(previous, next)) changed.current = true;
+      previous = next;
+    });
+    return () => sub.unsubscribe();
+  }, [companies]);
+  useEffect(() => publishClientCompanies(companyId, companies), [companyId, companies]);
+
+  const state = useBlocState(companies);
+  const outstandingsState = useBlocState(machines.outstandings);
+  const loadedCompany = state instanceof CompanyLoaded ? state.company.company : null;
+  const asked = useRef(false);
+  useEffect(() => {
+    // Once, with the client's row: the first one read.
+    if (asked.current || loadedCompany === null) return;
+    asked.current = true;
+    void machines.outstandings.add(new FetchOutstandingEvent(loadedCompany));
+  }, [loadedCompany, machines]);
+  const outstandings = outstandingsOf(outstandingsState as OutstandingsStateView, companyId);
+  const title = loadedCompany ? CompanyExtension.displayName(loadedCompany) : '';
+  const close = () =>
+    navigator.closeWith({ companyChanged: changed.current } satisfies ClientScreenResult);
   return (
     <ScreenFrame
       testId="client-screen"
-      appBar={<ClosableAppBar title={i18n('CLIENT')} />}
+      appBar={<ClosableAppBar title={title} onClose={close} />}
       frameSx={{ background: roles.background_color, minHeight: '100%' }}
       sx={{ maxWidth: 720, mx: 'auto', py: 2 }}
     >
-      <ClientFeatures
-        features={[
-          {
-            shown: true,
-            icon: icons.home,
-            title: i18n('ASSOCIATED_ADDRESSES'),
-            onTap: () => navigator.openInTab('/addresses', { query: { id: companyId } }),
-          },
-          {
-            shown: RC.orderDocumentImplemented,
-            icon: icons.order_tracking,
-            title: i18n('ORDER_TRACKING'),
-            onTap: () => navigator.openInTab('/order_tracking', { query: { id: companyId } }),
-          },
-        ]}
-      />
+      {state instanceof CompanyLoaded && outstandings.kind !== 'OutstandingsInitial' ? (
+        <ClientCompaniesContext.Provider value={companies}>
+          <ClientContent
+            company={state.company}
+            outstandings={
+              outstandings.kind === 'OutstandingsLoaded' ? (outstandings.outstandings ?? []) : null
+            }
+          />
+        </ClientCompaniesContext.Provider>
+      ) : (
+        <LoadingDetail hideBackButton />
+      )}
     </ScreenFrame>
   );
 }

@@ -1,0 +1,264 @@
+// The client screen's body: its cards, each by the rights in force in the current company and
+// the remote switches, then the grid of feature tiles that open the client's other screens.
+import Box from '@mui/material/Box';
+import {
+  CRM,
+  type Outstanding,
+  type PopulatedCompany,
+  RC,
+  TavoToolKitRightsManager,
+} from '@tavo/core';
+import { type ReactNode, useId } from 'react';
+import { IconDataHelper, type TavoIconData } from '../../icons/app_icons';
+import { TavoIcon } from '../../icons/tavo_icon';
+import { useIconSet } from '../../ui_config/theme_provider';
+import { useBlocState } from '../../utils/use_bloc_state';
+import { useI18n } from '../../utils/use_i18n';
+import { TavoCleverButton } from '../../widgets/clever_button';
+import { useCssRoles } from '../../widgets/use_roles';
+import { useAuthenticationBloc } from '../app/app_state_machines';
+import { useShellNavigator } from '../app/shell_navigator';
+import { ClientOutStanding, CrmDueInvoiceInfo, CrmRevenuInfo } from './client_cards';
+import { ClientInfo } from './client_info';
+import { CRMAgenda } from './crm_agenda';
+
+/** The tile's width: the content's width (at most 720) over 4.3, never under a 44 px target. */
+const TILE = 'max(44px, calc(min(100vw, 720px) / 4.3))';
+
+/** An icon-and-title tile of the client's feature grid. */
+export function ClientFeatureButton({
+  icon,
+  title,
+}: {
+  icon: TavoIconData | string;
+  title: string;
+}) {
+  const roles = useCssRoles();
+  const data = IconDataHelper.get(icon);
+  return (
+    <Box
+      sx={{
+        width: TILE,
+        minHeight: TILE,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        background: roles.foreground_color,
+        borderRadius: '8px',
+        p: '6px',
+        pb: '5px',
+        boxSizing: 'border-box',
+        '& svg': { width: `calc(${TILE} * 0.4)`, height: `calc(${TILE} * 0.4)` },
+      }}
+    >
+      <TavoIcon icon={data} color={roles.primary_color} size={36} />
+      <Box
+        component="span"
+        sx={{
+          textAlign: 'center',
+          fontSize: `calc(${TILE} * 0.12)`,
+          overflowWrap: 'anywhere',
+          color: roles.text_color,
+        }}
+      >
+        {title}
+      </Box>
+    </Box>
+  );
+}
+
+export interface ClientFeature {
+  readonly shown: boolean;
+  readonly icon?: TavoIconData | string;
+  readonly title?: string;
+  readonly onTap?: () => void;
+  /** A ready-made tile, drawn as it is. */
+  readonly tile?: ReactNode;
+  readonly key: string;
+}
+
+/** The grid: three columns, 10 apart, 15 from the sides; features shown, in order. */
+export function ClientFeatures({ features }: { features: readonly ClientFeature[] }) {
+  // A fresh identity at each build, so the grid is rebuilt whole.
+  const build = `${useId()}-${Math.random()}`;
+  return (
+    <Box
+      key={build}
+      data-testid="client-features"
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, max-content)',
+        justifyContent: 'center',
+        gap: '10px',
+        px: '15px',
+      }}
+    >
+      {features
+        .filter((f) => f.shown === true)
+        .map((f) =>
+          f.tile !== undefined ? (
+            <Box key={f.key}>{f.tile}</Box>
+          ) : (
+            <TavoCleverButton
+              key={f.key}
+              label={f.title}
+              clickAction={f.onTap ?? (() => {})}
+              child={<ClientFeatureButton icon={f.icon ?? ''} title={f.title ?? ''} />}
+            />
+          ),
+        )}
+    </Box>
+  );
+}
+
+/** A back-office entry of "CLIENT_WEBVIEW_ACTIONS". */
+interface WebviewAction {
+  readonly f_uri?: unknown;
+  readonly type?: unknown;
+  readonly disabled?: unknown;
+  readonly icon?: unknown;
+  readonly title?: unknown;
+}
+
+/** The entries shown: not disabled, and granted for their address and type. */
+export function shownWebviewActions(
+  list: unknown,
+  granted: (fUri: string, type: string | null) => boolean,
+): WebviewAction[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (e): e is WebviewAction =>
+      e !== null &&
+      typeof e === 'object' &&
+      (e as WebviewAction).disabled !== true &&
+      granted(
+        String((e as WebviewAction).f_uri ?? ''),
+        typeof (e as WebviewAction).type === 'string'
+          ? ((e as WebviewAction).type as string)
+          : null,
+      ),
+  );
+}
+
+/** The least form of a back-office tile: its icon and title. */
+function CrmWebviewActionButton({ entry }: { entry: WebviewAction }) {
+  const title = typeof entry.title === 'string' ? entry.title : '';
+  return (
+    <TavoCleverButton
+      label={title}
+      clickAction={() => {}}
+      child={
+        <ClientFeatureButton
+          icon={typeof entry.icon === 'string' ? entry.icon : ''}
+          title={title}
+        />
+      }
+    />
+  );
+}
+
+export function ClientContent({
+  company,
+  outstandings,
+}: {
+  company: PopulatedCompany;
+  /** The loaded items; null when not loaded (service off, failure, no right). */
+  outstandings: readonly Outstanding[] | null;
+}) {
+  const { i18n } = useI18n();
+  const icons = useIconSet();
+  const navigator = useShellNavigator();
+  const authentication = useAuthenticationBloc();
+  const auth = useBlocState(authentication);
+  const rights = auth.currentCompanyRole;
+  const isCRM = authentication.isCRM;
+  const row = company.company;
+  const id = row?.id ?? '';
+  const features: ClientFeature[] = [
+    {
+      key: 'agenda',
+      shown: isCRM && CRM.hasAccessTo('client/addToCalendar'),
+      tile: <CRMAgenda company={company} />,
+    },
+    {
+      key: 'users',
+      shown: rights?.canSeeUsers === true,
+      icon: icons.user,
+      title: i18n('USERS_AND_CONTACTS'),
+      onTap: () => navigator.openInTab('/usersAndContacts', { query: { id } }),
+    },
+    {
+      key: 'addresses',
+      shown: true,
+      icon: icons.home,
+      title: i18n('ASSOCIATED_ADDRESSES'),
+      onTap: () => navigator.openInTab('/addresses', { query: { id } }),
+    },
+    {
+      key: 'history',
+      shown: rights?.canSeeOrders === true,
+      icon: icons.history,
+      title: i18n('HISTORY'),
+      onTap: () => navigator.openInTab('/histolines', { query: { id } }),
+    },
+    {
+      key: 'tracking',
+      shown: RC.orderDocumentImplemented,
+      icon: icons.order_tracking,
+      title: i18n('ORDER_TRACKING'),
+      onTap: () => navigator.openInTab('/order_tracking', { query: { id } }),
+    },
+    {
+      key: 'stats',
+      shown: rights?.canSeeStats === true && RC.showStatModule,
+      icon: icons.bar_chart,
+      title: i18n('STATS'),
+      ...(row ? { onTap: () => navigator.openInTab('/stats', { query: { companyId: id } }) } : {}),
+    },
+    {
+      key: 'closed',
+      shown: isCRM && CRM.hasAccessTo('client/closedPeriod'),
+      icon: icons.calendar,
+      title: i18n('CLOSURE_MANAGEMENT'),
+      onTap: () => navigator.openInTab('/crmClosedDates', { query: { id } }),
+    },
+  ];
+  const webviewActions = shownWebviewActions(
+    RC.text('CLIENT_WEBVIEW_ACTIONS') === '' ? [] : RC.clientWebviewActions,
+    (fUri, type) =>
+      TavoToolKitRightsManager.canAccessToClientWebviewAction(fUri, authentication, type),
+  );
+  return (
+    <Box data-testid="client-content" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {rights?.canSeeOutstanding === true && outstandings !== null && (
+        <ClientOutStanding
+          rights={rights}
+          outstandings={outstandings}
+          warehouse={auth.currentWarehouse}
+          isCurrentCompany={id !== '' && auth.currentCompany?.company?.id === id}
+        />
+      )}
+      <ClientInfo company={company} />
+      <CrmRevenuInfo
+        isCRM={isCRM}
+        ca={row?.ca ?? null}
+        caCumul={row?.caCumul ?? null}
+        caPrevious={row?.caPrevious ?? null}
+      />
+      {isCRM && CRM.hasAccessTo('client/echuOutstandings') && outstandings !== null && (
+        <CrmDueInvoiceInfo outstandings={outstandings} />
+      )}
+      <ClientFeatures
+        features={[
+          ...features,
+          ...webviewActions.map((entry, i) => ({
+            key: `webview-${i}`,
+            shown: true,
+            tile: <CrmWebviewActionButton entry={entry} />,
+          })),
+        ]}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,177 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { GeocodingHandle } from '../emulators/src/services/geocoding';
+import type { CompanySyncHandle } from '../emulators/src/services/middleware/company_sync_routes';
+import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
+import { collectErrors, signInOnScreen, startStack, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
+
+// The client screen in Chromium: the demo representative signs in on the sign-in screen, opens
+// the clients tab and a client's tile.
+
+async function openClient(page: Page, url: string, id = 'company_1') {
+  await signInOnScreen(page, url, 'rep@tavo.test');
+  await page.getByTestId('tab-clients').click();
+  await page.getByTestId('clients-screen').waitFor();
+  const tile = page.locator(`[data-company="${id}"]`);
+  await tile.waitFor({ timeout: 20_000 });
+  await tile.getByTestId('client-open').click();
+  await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+}
+
+const content = (page: Page) => page.getByTestId('client-content').waitFor();
+
+describe('the client screen in Chromium', () => {
+  const ctx = useStack();
+
+  it('shows the cards and tiles; visit half-days and the comment are saved; meeting, map and addresses', async () => {
+    const realtime = ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
+    const context = await ctx.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      acceptDownloads: true,
+    });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await openClient(page, ctx.stack.url);
+      expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(
+        '/clients/client?id=company_1',
+      );
+      await expect
+        .poll(() => page.getByRole('heading', { name: 'Boulangerie du Centre' }).count())
+        .toBeGreaterThan(0);
+      expect(await auditScreen(page, 'client', { height: 1600, ready: content })).toEqual(
+        noViolations(),
+      );
+
+      // Visit half-days, by keyboard: open the section, edit, tick Monday morning, save.
+      await page.getByRole('button', { name: 'Jours de visite' }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Modifier Jours de visite' }).click();
+      await page.getByRole('checkbox', { name: 'Jours de visite Lun Matin' }).focus();
+      await page.keyboard.press('Space');
+      await page.getByRole('checkbox', { name: 'Jours de visite Mer Après-midi' }).click();
+      expect(await auditScreen(page, 'client-days-edit', { height: 1600, ready: content })).toEqual(
+        noViolations(),
+      );
+      await page.getByRole('button', { name: 'Enregistrer Jours de visite' }).click();
+      const before = String(realtime.read('companies/company_1/daysOfVisit') ?? '');
+      await expect
+        .poll(() => realtime.read('companies/company_1/daysOfVisit'), { timeout: 10_000 })
+        .not.toBe(before === '' ? null : undefined);
+      const days = String(realtime.read('companies/company_1/daysOfVisit'));
+      expect(days).toContain('Lm');
+      expect(days).toContain('Wa');
+
+      // The comment: edit, type, save.
+      await page.getByRole('button', { name: 'Modifier Commentaire' }).click();
+      const field = page.getByRole('textbox', { name: 'Commentaire' });
+      await field.fill('Livrer par la cour; sonner deux fois');
+      expect(
+        await auditScreen(page, 'client-comment-edit', { height: 1600, ready: content }),
+      ).toEqual(noViolations());
+      await page.getByRole('button', { name: 'Enregistrer Commentaire' }).click();
+      await expect
+        .poll(() => realtime.read('companies/company_1/comment'), { timeout: 10_000 })
+        .toBe('Livrer par la cour; sonner deux fois');
+
+      // The meeting tile downloads an .ics of the next hour.
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: 'Ajouter au calendrier' }).click(),
+      ]);
+      const path = await download.path();
+      const { readFile } = await import('node:fs/promises');
+      const ics = await readFile(path, 'utf8');
+      expect(ics).toContain('BEGIN:VEVENT');
+      expect(ics).toContain('SUMMARY:Rendez-vous avec Boulangerie du Centre');
+      const start = new Date();
+      start.setMinutes(0, 0, 0);
+      start.setHours(start.getHours() + 1);
+      const stamp = start
+        .toISOString()
+        .replace(/[-:]/g, '')
+        .replace(/\.\d{3}/, '');
+      expect(ics).toContain(`DTSTART:${stamp}`);
+
+      // The map button reaches the maps stand-in.
+      const geocoding = ctx.stack.services.get('geocoding') as GeocodingHandle;
+      const [site] = await Promise.all([
+        context.waitForEvent('page'),
+        page
+          .getByTestId('client-info-actions')
+          .getByRole('button', { name: 'Voir sur une carte' })
+          .click(),
+      ]);
+      await site.waitForLoadState();
+      expect(geocoding.opened.at(-1)).toMatchObject({ title: 'Boulangerie du Centre' });
+      await site.close();
+
+      // The addresses tile opens that client's addresses.
+      await page.getByRole('button', { name: 'Adresses associées' }).click();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/clients/addresses');
+      expect(new URL(page.url()).searchParams.get('id')).toBe('company_1');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a failed company answer for a client not stored: the error toast, the placeholder, and the close button answers', async () => {
+    const sync = (ctx.stack.services.get('middleware') as { companySync: CompanySyncHandle })
+      .companySync;
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
+      await page.getByTestId('tab-clients').click();
+      await page.getByTestId('clients-screen').waitFor();
+      await page.getByTestId('client-item').first().waitFor({ timeout: 20_000 });
+      // A client the device does not hold, opened in the tab as a link would (no selection).
+      sync.fail(500, '{}');
+      await page.evaluate(() => {
+        history.pushState(history.state, '', '/clients/client?id=company_5');
+        dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+      });
+      await page.getByTestId('client-screen').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => page.getByText('Erreur').count(), { timeout: 15_000 })
+        .toBeGreaterThan(0);
+      expect(await page.getByTestId('loading-tile').count()).toBeGreaterThan(0);
+      expect(await page.getByTestId('client-content').count()).toBe(0);
+      sync.fail(null);
+      // By keyboard: the toast sits over the bar for a while.
+      await page.getByTestId('bar-close').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('clients-screen').waitFor({ timeout: 20_000 });
+      expect(new URL(page.url()).pathname).toBe('/clients');
+    } finally {
+      sync.fail(null);
+      await context.close();
+    }
+  });
+
+  it('a reload on the address rebuilds the screen; with the stand-in server stopped, the stored client shows', async () => {
+    const stack = await startStack();
+    const context = await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    try {
+      const page = await context.newPage();
+      await openClient(page, stack.url);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await page.reload();
+      await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+      await stack.close();
+      await page.reload();
+      await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+      expect(
+        await page.getByRole('heading', { name: 'Boulangerie du Centre' }).count(),
+      ).toBeGreaterThan(0);
+      expect(await auditScreen(page, 'client-offline', { widths: [1280], ready: content })).toEqual(
+        noViolations([1280]),
+      );
+    } finally {
+      await context.close();
+      await stack.close().catch(() => undefined);
+    }
+  });
+});
