@@ -49,6 +49,8 @@ function startUp(restarted: boolean): Promise<void> {
       Localization.setLocale(G.languageCode, G.countryCode);
       document.documentElement.lang = Localization.languageTag;
       AppTheme.reload();
+      // Another language than the device's: its texts are in before the first screen shows.
+      return Localization.loadLanguage();
     });
   return startup;
 }
@@ -56,19 +58,23 @@ function startUp(restarted: boolean): Promise<void> {
 installUncaughtErrorHandlers();
 registerOffline();
 
-// Nothing is drawn before the shipped texts are in and the language is the edition's: the loading
-// screen of a first visit is in that language, never in keys or the browser's.
-void Localization.loadTranslations();
+// Nothing is drawn before the shipped texts of the language are in and the language is the
+// edition's: the loading screen of a first visit is in that language, never in keys or the
+// browser's. Only that language's catalogue is fetched; another comes when the language changes.
 const before = localeBeforeConfiguration(deviceLocale().languageCode);
 Localization.setLocale(before.languageCode, before.countryCode);
 document.documentElement.lang = Localization.languageTag;
+// A catalogue that fails is reported by the start-up, which asks for it again.
+const texts = Localization.loadLanguage().catch(() => {});
 
 // Made at once, above the root, so that it outlives a restart.
 const authentication = new AuthenticationBloc();
 const router = createBrowserRouter([{ path: '*', element: <TavoApp startUp={startUp} /> }]);
 
 const rootElement = document.getElementById('root');
-if (rootElement) {
+if (rootElement) void texts.then(() => render(rootElement));
+
+function render(rootElement: HTMLElement): void {
   createRoot(rootElement, {
     onUncaughtError: (error) => void reportFrameworkError(error),
     onCaughtError: (error) => void reportFrameworkError(error),

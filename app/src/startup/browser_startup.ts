@@ -318,7 +318,7 @@ export async function startBrowserApp(
   await platformStep('location', () => initLocation());
   // A shipped catalogue, or the wording configuration, that fails is logged as an uncaught error
   // would be, and the start goes on: the root always shows.
-  await guardedStep(() => Localization.loadTranslations(undefined, reportUncaughtError));
+  await guardedStep(() => Localization.loadLanguage(reportUncaughtError));
   await G.preInit(DATA_DIRECTORY);
   if (options.restore) {
     const { version, buildNumber } = G.platform;

@@ -204,4 +204,49 @@ describe('shipped catalogues', () => {
     expect([...(Localization.translations.get('A')?.keys() ?? [])]).toEqual(['fr']);
     await expect(Localization.loadTranslations(files)).rejects.toBeInstanceOf(PoFormatError);
   });
+
+  it('loads only the current language, another when the language changes, each once', async () => {
+    const asked: string[] = [];
+    const catalogue = (locale: string, text: string) => async () => {
+      asked.push(locale);
+      return po({ HELLO: text });
+    };
+    const files = {
+      '../i18n/fr.po': catalogue('fr', 'Bonjour'),
+      '../i18n/de.po': catalogue('de', 'Hallo'),
+      '../i18n/en.po': catalogue('en', 'Hello'),
+    };
+    Localization.setLocale('fr', 'vrk');
+    await Localization.loadLanguage(undefined, files);
+    expect([asked, i18n('HELLO')]).toEqual([['fr'], 'Bonjour']);
+    const heard: number[] = [];
+    Localization.subscribe(() => heard.push(Localization.version));
+    Localization.setLocale('de', null);
+    await Localization.loadLanguage();
+    expect([asked, i18n('HELLO')]).toEqual([['fr', 'de'], 'Hallo']);
+    // The arrival of the texts is a change of its own, after the locale's.
+    expect(heard).toHaveLength(2);
+    Localization.setLocale('fr', 'be');
+    await Localization.loadLanguage();
+    expect([asked, i18n('HELLO')]).toEqual([['fr', 'de'], 'Bonjour']);
+  });
+
+  it('a language whose catalogue fails is reported and asked for again at the next call', async () => {
+    let fails = true;
+    const files = {
+      '../i18n/fr.po': async () => {
+        if (fails) throw new Error('offline');
+        return po({ A: 'a' });
+      },
+    };
+    const failures: unknown[] = [];
+    Localization.setLocale('fr', 'vrk');
+    await Localization.loadLanguage((error) => {
+      failures.push(error);
+    }, files);
+    expect([failures.length, i18n('A')]).toEqual([1, 'A']);
+    fails = false;
+    await Localization.loadLanguage();
+    expect([failures.length, i18n('A')]).toEqual([1, 'a']);
+  });
 });

@@ -1,4 +1,5 @@
-// Every text shown is a key looked up in the current locale. The shipped catalogues load first,
+// Every text shown is a key looked up in the current locale. The shipped catalogue of the current
+// language loads first (each language is its own file, fetched when that language is first used),
 // then the configured wording files, whose locale ("fr_vrk") is the current one and so wins.
 import { ToolKitLogger } from '@tavo/core';
 import { localeTag, localeText } from './locale';
@@ -9,11 +10,20 @@ export { PoFormatError } from './po_reader';
 /** The locale under which no file is loaded: the step before the key itself. */
 export const DEFAULT_LOCALE = 'dev';
 
-const shipped = import.meta.glob<string>('../i18n/*', {
+/** A catalogue's text, or the loader of its text. */
+export type Catalogue = string | (() => Promise<string>);
+type FailureHandler = (error: unknown) => Promise<void> | void;
+
+const shipped: Record<string, Catalogue> = import.meta.glob<string>('../i18n/*.po', {
   query: '?raw',
   import: 'default',
-  eager: true,
 });
+
+/** The locale a catalogue's file name gives ("../i18n/fr.po" → "fr"); null for another file. */
+function catalogueLocale(path: string): string | null {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return name.endsWith('.po') ? name.slice(0, -3) : null;
+}
 
 class LocalizationStore {
   /** Key → locale → text, locales in the order first added for that key. */
@@ -21,6 +31,11 @@ class LocalizationStore {
   private locale = DEFAULT_LOCALE;
   private changes = 0;
   private readonly listeners = new Set<() => void>();
+  /** Set once the shipped texts follow the locale: the catalogues and who hears their failures. */
+  private following: { catalogues: Record<string, Catalogue>; onFailure?: FailureHandler } | null =
+    null;
+  /** Path → its load, begun or done; a failed one is dropped, so that the next call tries again. */
+  private readonly loads = new Map<string, Promise<void>>();
 
   /** The current locale text ("fr_vrk"). */
   get currentLocale(): string {
@@ -37,6 +52,7 @@ class LocalizationStore {
     if (next === this.locale) return;
     this.locale = next;
     this.changed();
+    if (this.following) void this.loadLanguage().catch(() => {});
   }
 
   /** The key's text in the current locale; the key itself when no step finds one. */
@@ -55,24 +71,62 @@ class LocalizationStore {
   }
 
   /**
-   * Loads every shipped catalogue (`app/src/i18n/<locale>.po`). One that does not load goes to
-   * `onFailure` (thrown without one) and the next is loaded.
+   * Loads every catalogue of `files` (by default every shipped one, `app/src/i18n/<locale>.po`),
+   * whatever the locale. One that does not load goes to `onFailure` (thrown without one) and the
+   * next is loaded.
    */
   async loadTranslations(
-    files: Record<string, string> = shipped,
-    onFailure?: (error: unknown) => Promise<void> | void,
+    files: Record<string, Catalogue> = shipped,
+    onFailure?: FailureHandler,
   ): Promise<void> {
-    for (const [path, text] of Object.entries(files)) {
-      const name = path.slice(path.lastIndexOf('/') + 1);
-      if (!name.endsWith('.po')) {
+    for (const [path, catalogue] of Object.entries(files)) {
+      const locale = catalogueLocale(path);
+      if (locale === null) {
         new ToolKitLogger('Localization').text(`skipped ${path}: not a .po file`);
         continue;
       }
       try {
-        this.add(name.slice(0, -3), readPo(text));
+        this.add(locale, readPo(typeof catalogue === 'string' ? catalogue : await catalogue()));
       } catch (error) {
         if (!onFailure) throw error;
         await onFailure(error);
+      }
+    }
+  }
+
+  /**
+   * Loads the shipped catalogues of the current locale's language only, each once, and from now
+   * on those of every language the locale changes to (the texts then follow as they arrive). One
+   * that does not load goes to `onFailure` (the first handler given; thrown without one) and is
+   * tried again at the next call.
+   */
+  async loadLanguage(
+    onFailure?: FailureHandler,
+    catalogues: Record<string, Catalogue> = shipped,
+  ): Promise<void> {
+    this.following ??= { catalogues, onFailure };
+    this.following.onFailure ??= onFailure;
+    const language = this.locale.slice(0, 2);
+    const waits: Promise<void>[] = [];
+    for (const [path, catalogue] of Object.entries(this.following.catalogues)) {
+      if (catalogueLocale(path)?.slice(0, 2) !== language) continue;
+      let load = this.loads.get(path);
+      if (!load) {
+        const locale = catalogueLocale(path) as string;
+        const text = async () => (typeof catalogue === 'string' ? catalogue : catalogue());
+        load = text().then((read) => this.add(locale, readPo(read)));
+        load.catch(() => this.loads.delete(path));
+        this.loads.set(path, load);
+      }
+      waits.push(load);
+    }
+    for (const load of waits) {
+      try {
+        await load;
+      } catch (error) {
+        const handler = onFailure ?? this.following?.onFailure;
+        if (!handler) throw error;
+        await handler(error);
       }
     }
   }
@@ -94,6 +148,8 @@ class LocalizationStore {
   /** Empties the store and returns to the default locale: tests only. */
   reset(): void {
     this.translations.clear();
+    this.following = null;
+    this.loads.clear();
     this.locale = DEFAULT_LOCALE;
     this.changed();
   }
