@@ -16,6 +16,7 @@ import { DEALS_ROUTES } from '../deals/deals_routes';
 import { DEBUG_ROUTES } from '../debug/debug_routes';
 import { HISTOLINES_ROUTES } from '../histolines/histolines_routes';
 import { HISTORY_ROUTES } from '../history/history_routes';
+import { LAST_SEEN_ROUTES } from '../last_seen/last_seen_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
@@ -174,6 +175,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: DEBUG_ROUTES,
     load: () => import('../debug/debug_pages').then((m) => m.DEBUG_SCREENS),
+  },
+  {
+    routes: LAST_SEEN_ROUTES,
+    load: () => import('../last_seen/last_seen_pages').then((m) => m.LAST_SEEN_SCREENS),
   },
 ];
 

@@ -13,6 +13,7 @@ import { DEALS_ROUTES } from '../deals/deals_routes';
 import { DEBUG_ROUTES } from '../debug/debug_routes';
 import { HISTOLINES_ROUTES } from '../histolines/histolines_routes';
 import { HISTORY_ROUTES } from '../history/history_routes';
+import { LAST_SEEN_ROUTES } from '../last_seen/last_seen_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
@@ -49,6 +50,7 @@ export const FAMILY_ROUTES = [
   CLOSED_DATES_ROUTES,
   WAREHOUSES_ROUTES,
   DEBUG_ROUTES,
+  LAST_SEEN_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -83,7 +85,6 @@ const PLACEHOLDER_ROUTES = [
     frame: 'common',
     argument: 'required',
   }),
-  placeholder('/seen_recently', { screen: 'LastSeenScreen', frame: 'common' }),
   placeholder('/webview', { screen: 'CrmWebViewScreen', frame: 'common', argument: 'required' }),
   placeholder('/pdfViewer', {
     screen: 'CrmPDFViewerScreen',
