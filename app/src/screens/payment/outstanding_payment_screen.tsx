@@ -1,14 +1,16 @@
-// "/outstandingPaymentScreen" in its least form: the due lines it was opened with, their total,
-// and one button that pays them by card on "/payment" and closes with the success.
-import Stack from '@mui/material/Stack';
+// "/outstandingPaymentScreen": the due lines it was opened with, as bill boxes to tick (or all of
+// them when every line is to be paid), and one button that pays the balances by card on
+// "/payment" and closes with the success. Ticks live with the screen (a reload loses them).
+import Box from '@mui/material/Box';
 import {
   ExactDecimal,
   FetchHistoLinesEvent,
   HistoLinesBloc,
   HistoLinesLoaded,
+  OutstandingsPaymentCubit,
+  OutstandingsPaymentLoaded,
   PaymentSuccess,
   type PopulatedHistoLine,
-  RC,
 } from '@tavo/core';
 import { useEffect } from 'react';
 import { useAuthenticationBloc } from '../../utils/authentication_context';
@@ -17,10 +19,14 @@ import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButton } from '../../widgets/buttons';
+import { TavoSimpleInfoBox } from '../../widgets/info_boxes';
+import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
+import { HistoLinesList } from '../histolines/histolines_screen';
+import { moneyText } from '../histolines/histolines_texts';
 import { PaymentScreenArgs } from './payment_screen_args';
 
 /** The lines an opening names (by id, as its history entry keeps them) and whether all are paid. */
@@ -56,56 +62,77 @@ export function paymentOfLines(
   });
 }
 
-export function OutstandingPaymentScreen({ entry }: { entry: OutstandingPaymentEntry }) {
+/** The pay button: the balances of the lines to pay, exactly; enabled only above 0. */
+export function OutstandingPaymentButton({
+  offeredCount,
+  linesToPay,
+}: {
+  offeredCount: number;
+  linesToPay: readonly PopulatedHistoLine[];
+}) {
   const { i18n } = useI18n();
-  useScreenView('/histolines', 'OutstandingPaymentScreen');
-  const authentication = useAuthenticationBloc();
   const navigator = useShellNavigator();
-  const lines = useOwnedBloc(() => new HistoLinesBloc(authentication));
-  const state = useBlocState(lines);
-  useEffect(() => {
-    const company = authentication.state.currentCompany;
-    if (company) void lines.add(new FetchHistoLinesEvent(company));
-  }, [authentication, lines]);
-  // The bar names the screen while the lines load too.
-  if (!(state instanceof HistoLinesLoaded))
-    return (
-      <ScreenFrame
-        testId="outstanding-payment-screen"
-        appBar={<ClosableAppBar title={i18n('OUTSTANDING_PAYMENT')} />}
-        loading
-      />
-    );
-  const wanted = new Set(entry.histoLineIds);
-  const offered = state.histoLines.filter((l) => wanted.has(l.histoLine.id));
-  const args = paymentOfLines(offered, offered.length);
-  const total = `${(ExactDecimal.fromNumber(args.amount) ?? ExactDecimal.ZERO).toFixed(2)}${RC.getCurrencySymbol()}`;
+  const args = paymentOfLines(linesToPay, offeredCount);
+  const total = moneyText(args.amount, false);
   const pay = async () => {
     const result = await navigator.openRootForResult('/payment', { record: args });
     if (result instanceof PaymentSuccess) navigator.closeWith(result);
   };
   return (
+    <Box data-testid="outstanding-payment-button" data-whole={args.payWholeOutstandings}>
+      <TavoMainButton
+        label={localizeFill(i18n('PAY_%s_WITH_CARD'), [total])}
+        onPressed={args.amount > 0 ? () => void pay() : undefined}
+      />
+    </Box>
+  );
+}
+
+export function OutstandingPaymentScreen({ entry }: { entry: OutstandingPaymentEntry }) {
+  const { i18n } = useI18n();
+  useScreenView('/histolines', 'OutstandingPaymentScreen');
+  const authentication = useAuthenticationBloc();
+  const lines = useOwnedBloc(() => new HistoLinesBloc(authentication));
+  const state = useBlocState(lines);
+  const choice = useOwnedBloc(() => {
+    const cubit = new OutstandingsPaymentCubit();
+    cubit.init();
+    return cubit;
+  });
+  const ticks = useBlocState(choice);
+  useEffect(() => {
+    const company = authentication.state.currentCompany;
+    if (company) void lines.add(new FetchHistoLinesEvent(company));
+  }, [authentication, lines]);
+  if (!(state instanceof HistoLinesLoaded) || !(ticks instanceof OutstandingsPaymentLoaded))
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '50vh' }}>
+        <TavoCircularProgressIndicator />
+      </Box>
+    );
+  const wanted = new Set(entry.histoLineIds);
+  const offered = state.histoLines.filter((l) => wanted.has(l.histoLine.id));
+  const toPay = entry.payAll ? offered : ticks.outstandingsToPay;
+  return (
     <ScreenFrame
       testId="outstanding-payment-screen"
       appBar={<ClosableAppBar title={i18n('OUTSTANDING_PAYMENT')} />}
       sx={{ maxWidth: 720, mx: 'auto', width: '100%' }}
+      footer={
+        <Box sx={{ position: 'sticky', bottom: 16, px: 2, zIndex: 2 }}>
+          <OutstandingPaymentButton offeredCount={offered.length} linesToPay={toPay} />
+        </Box>
+      }
     >
-      <Stack sx={{ p: 2, gap: 1 }} component="ul" aria-label={i18n('OUTSTANDING_PAYMENT')}>
-        {offered.map((l) => (
-          <Stack
-            key={l.histoLine.id}
-            component="li"
-            direction="row"
-            sx={{ justifyContent: 'space-between', listStyle: 'none' }}
-          >
-            <span>{l.histoLine.bill ?? l.histoLine.id}</span>
-            <span>{`${(ExactDecimal.fromNumber(balanceOf(l)) ?? ExactDecimal.ZERO).toFixed(2)}${RC.getCurrencySymbol()}`}</span>
-          </Stack>
-        ))}
-      </Stack>
-      <TavoMainButton
-        label={localizeFill(i18n('PAY_%s_WITH_CARD'), [total])}
-        onPressed={args.amount > 0 ? () => void pay() : undefined}
+      <Box sx={{ pt: 2 }}>
+        <TavoSimpleInfoBox text={i18n('SELECT_OUTSTANDING_PAYEMENT')} />
+      </Box>
+      <HistoLinesList
+        histoLines={offered}
+        paymentChoice={ticks}
+        selectable
+        payAll={entry.payAll}
+        paymentCubit={choice}
       />
     </ScreenFrame>
   );
