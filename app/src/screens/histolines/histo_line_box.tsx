@@ -214,7 +214,9 @@ export function HistoLinesNoteBillButton({ histoLine }: { histoLine: PopulatedHi
       disabled={failed}
       onClick={() => void cubit.getInvoicePdf(idCompany, day(updatedAt), day(createdAt))}
       sx={{
-        ...HIT_AREA,
+        position: 'relative',
+        minHeight: 44,
+        '&::after': HIT_AREA,
         borderRadius: '5px',
         color: roles.text_color,
         background: failed ? '#E0E0E0' : roles.accent_color,
@@ -251,7 +253,16 @@ export function HistoLineBox({
   const statement = isStatement(histoLine);
   const { totalPrice } = histoLine.histoLine;
   const content = (
-    <Box sx={{ p: 2, width: '100%' }}>
+    <Box
+      className="histo-line-content"
+      sx={{
+        p: 2,
+        width: '100%',
+        // On a statement's primary background every text takes the on-primary colour (red or
+        // green would not read there); the balance keeps its sign.
+        ...(statement ? { '&, & *': { color: `${roles.on_primary_color} !important` } } : {}),
+      }}
+    >
       <HistoLineBoxInfo histoLine={histoLine} />
       {histoLine.echDays != null && <HistoLineBoxOutstandings histoLine={histoLine} />}
       {(totalPrice != null ||

@@ -149,7 +149,7 @@ function PayOutstandingAction({
       data-testid="histo-lines-pay"
       aria-label={i18n('OUTSTANDING_PAYMENT')}
       onClick={pay}
-      sx={{ ...HIT_AREA, color: roles.text_color }}
+      sx={{ position: 'relative', minHeight: 44, '&::after': HIT_AREA, color: roles.text_color }}
     >
       <TavoIcon icon={icons.pay_outstanding} color={roles.text_color} />
     </IconButton>

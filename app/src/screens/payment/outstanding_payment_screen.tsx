@@ -22,6 +22,7 @@ import { TavoMainButton } from '../../widgets/buttons';
 import { TavoSimpleInfoBox } from '../../widgets/info_boxes';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { ScreenFrame } from '../../widgets/screen_frame';
+import { useCssRoles } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
@@ -90,6 +91,7 @@ export function OutstandingPaymentButton({
 
 export function OutstandingPaymentScreen({ entry }: { entry: OutstandingPaymentEntry }) {
   const { i18n } = useI18n();
+  const roles = useCssRoles();
   useScreenView('/histolines', 'OutstandingPaymentScreen');
   const authentication = useAuthenticationBloc();
   const lines = useOwnedBloc(() => new HistoLinesBloc(authentication));
@@ -117,9 +119,10 @@ export function OutstandingPaymentScreen({ entry }: { entry: OutstandingPaymentE
     <ScreenFrame
       testId="outstanding-payment-screen"
       appBar={<ClosableAppBar title={i18n('OUTSTANDING_PAYMENT')} />}
+      frameSx={{ background: roles.background_color, minHeight: '100%' }}
       sx={{ maxWidth: 720, mx: 'auto', width: '100%' }}
       footer={
-        <Box sx={{ position: 'sticky', bottom: 16, px: 2, zIndex: 2 }}>
+        <Box sx={{ px: 2, py: 2 }}>
           <OutstandingPaymentButton offeredCount={offered.length} linesToPay={toPay} />
         </Box>
       }
