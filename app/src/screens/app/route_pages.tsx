@@ -25,6 +25,7 @@ import { PRODUCT_ROUTES } from '../product/product_routes';
 import { PUSH_PRODUCTS_ROUTES } from '../push_products/push_products_routes';
 import { SERVICES_ROUTES } from '../services/services_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
+import { USERS_AND_CONTACTS_ROUTES } from '../users_and_contacts/users_and_contacts_routes';
 import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
 import { isTabRoot, ROUTE_SPECS } from './route_table';
@@ -179,6 +180,13 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: LAST_SEEN_ROUTES,
     load: () => import('../last_seen/last_seen_pages').then((m) => m.LAST_SEEN_SCREENS),
+  },
+  {
+    routes: USERS_AND_CONTACTS_ROUTES,
+    load: () =>
+      import('../users_and_contacts/users_and_contacts_pages').then(
+        (m) => m.USERS_AND_CONTACTS_SCREENS,
+      ),
   },
 ];
 

@@ -22,6 +22,7 @@ import { PRODUCT_ROUTES } from '../product/product_routes';
 import { PUSH_PRODUCTS_ROUTES } from '../push_products/push_products_routes';
 import { SERVICES_ROUTES } from '../services/services_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
+import { USERS_AND_CONTACTS_ROUTES } from '../users_and_contacts/users_and_contacts_routes';
 import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
 import { placeholder, type RecordOf, route } from './route';
 
@@ -51,6 +52,7 @@ export const FAMILY_ROUTES = [
   WAREHOUSES_ROUTES,
   DEBUG_ROUTES,
   LAST_SEEN_ROUTES,
+  USERS_AND_CONTACTS_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -67,11 +69,6 @@ const PLACEHOLDER_ROUTES = [
   }),
   placeholder('/home', { screen: 'HomeScreen', frame: 'bare', scroll: true }),
   placeholder('/shoppingList', { screen: 'ShoppingListScreen', frame: 'bare', scroll: true }),
-  placeholder('/usersAndContacts', {
-    screen: 'UsersAndContactsScreen',
-    frame: 'common',
-    argument: 'required',
-  }),
   placeholder('/contactSelection', { screen: 'ContactSelectionScreen', frame: 'common' }),
   placeholder('/invite', { screen: 'InviteScreen', frame: 'common', argument: 'required' }),
   placeholder('/quickCommandScreen', {
