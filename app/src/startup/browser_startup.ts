@@ -1,6 +1,5 @@
 // Wires the browser's platform layers into the data package and runs its start-up. The app's
 // entry and the test harness pages share it, so that they start exactly as the app does.
-
 import {
   AuthDataSource,
   DurableAuthSessionStore,
