@@ -396,6 +396,7 @@ export * from './settings/synchronization_setting/cubit/synchronization_setting_
 export * from './seuils/seuils_dao';
 export * from './seuils/seuils_table';
 export * from './shopping_lists/populated_shopping_list';
+export * from './shopping_lists/shopping_list_product_query';
 export * from './shopping_lists/shopping_list_products_dao';
 export * from './shopping_lists/shopping_lists_dao';
 export * from './shopping_lists/shopping_lists_data_source';

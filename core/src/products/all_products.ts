@@ -90,13 +90,13 @@ interface QueryContext {
 }
 
 /** A table of the statement under its fixed alias. */
-interface Aliased {
+export interface Aliased {
   readonly alias: string;
   readonly table: SQLiteTable;
   readonly columns: readonly (readonly [field: string, column: SQLiteColumn])[];
 }
 
-function aliased(alias: string, table: SQLiteTable): Aliased {
+export function aliased(alias: string, table: SQLiteTable): Aliased {
   return { alias, table, columns: Object.entries(getTableColumns(table)) };
 }
 
@@ -417,7 +417,7 @@ export const AllProducts = {
     const company = ctx.company as Company;
     if (ctx.customerCodes.length === 0 || PATH_LOCATIONS.includes(RC.priceLocation)) {
       // The path fragment ties the price to the stock's variation itself.
-      const s = populated(ctx);
+      const s = populatedSession(ctx);
       parts.push(
         fromSqlFragment(
           PricesManager.instance.sqlWhereFragment(
@@ -452,7 +452,7 @@ export const AllProducts = {
     const terms: SQL[] = [];
     if (ctx.o.customSort) terms.push(ctx.o.customSort);
     if (ctx.withPrices) {
-      const s = populated(ctx);
+      const s = populatedSession(ctx);
       const fragment = PricesManager.instance.sqlOrderFragment(
         s.carrier,
         s.company,
@@ -575,20 +575,23 @@ export const AllProducts = {
       }
       return found;
     };
-    const product = once(`p:${r[at.get('_p.id') as number]}`, () => new Product(read(a.p, at, r)));
-    const colisage = new Colisage(read(a.c, at, r));
+    const product = once(
+      `p:${r[at.get('_p.id') as number]}`,
+      () => new Product(readAliased(a.p, at, r)),
+    );
+    const colisage = new Colisage(readAliased(a.c, at, r));
     const liquidId = r[at.get('_l.id') as number];
     const liquid =
-      liquidId != null ? once(`l:${liquidId}`, () => new Liquid(read(a.l, at, r))) : null;
-    const stock = ctx.withStocks ? new Stock(read(a.st, at, r)) : null;
+      liquidId != null ? once(`l:${liquidId}`, () => new Liquid(readAliased(a.l, at, r))) : null;
+    const stock = ctx.withStocks ? new Stock(readAliased(a.st, at, r)) : null;
     const section = once(
       `se:${r[at.get('_se.id') as number]}`,
-      () => new Section(read(a.se, at, r)),
+      () => new Section(readAliased(a.se, at, r)),
     );
-    const price = ctx.withPrices ? new Price(read(a.pri, at, r)) : null;
-    const amount = ctx.withPrices ? new PriceAmount(read(a.pa, at, r)) : null;
+    const price = ctx.withPrices ? new Price(readAliased(a.pri, at, r)) : null;
+    const amount = ctx.withPrices ? new PriceAmount(readAliased(a.pa, at, r)) : null;
     const variation =
-      r[at.get('_va.id') as number] != null ? new Variation(read(a.va, at, r)) : null;
+      r[at.get('_va.id') as number] != null ? new Variation(readAliased(a.va, at, r)) : null;
 
     const appId = ctx.applicationId;
     const warehouseId = ctx.warehouse?.id ?? null;
@@ -691,7 +694,11 @@ function positionsOf(t: Aliased, at: ReadonlyMap<string, number>): number[] {
 }
 
 /** The table's fields from the columns labelled with its alias, decoded as Drizzle reads them. */
-function read(t: Aliased, at: ReadonlyMap<string, number>, r: readonly SqlValue[]): any {
+export function readAliased(
+  t: Aliased,
+  at: ReadonlyMap<string, number>,
+  r: readonly SqlValue[],
+): any {
   const where = positionsOf(t, at);
   const out: Record<string, unknown> = {};
   t.columns.forEach(([field, column], i) => {
@@ -702,7 +709,12 @@ function read(t: Aliased, at: ReadonlyMap<string, number>, r: readonly SqlValue[
 }
 
 /** The session records in the populated forms the price fragments read. */
-function populated(ctx: QueryContext) {
+export function populatedSession(ctx: {
+  carrier: Carrier | null;
+  company: Company | null;
+  user: User | null;
+  warehouse: Warehouse | null;
+}) {
   return {
     carrier: new PopulatedCarrier({ carrier: ctx.carrier }),
     company: new PopulatedCompany({ company: ctx.company as Company }),

@@ -1,4 +1,6 @@
 import { Dao } from '../dao/dao';
+import type { PopulatedShoppingListProduct } from './populated_shopping_list';
+import { getPopulateds, type ShoppingListQueryInputs } from './shopping_list_product_query';
 import {
   ShoppingListProduct,
   type ShoppingListProductsTable,
@@ -11,5 +13,10 @@ export class ShoppingListProductsDao extends Dao<ShoppingListProductsTable, Shop
 
   protected fromRow(row: ShoppingListProductsTable['$inferSelect']): ShoppingListProduct {
     return new ShoppingListProduct(row);
+  }
+
+  /** The lines asked with their product rows, one per line, in the catalogue's order. */
+  getPopulateds(inputs: ShoppingListQueryInputs): Promise<PopulatedShoppingListProduct[]> {
+    return getPopulateds(this.db.executor, inputs);
   }
 }
