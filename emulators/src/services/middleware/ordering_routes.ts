@@ -50,10 +50,11 @@ export const orderingRoutes: MiddlewareModule<LiveStockHandle> = {
         requests.length = 0;
       },
     };
-    // A quotation is answered only by a member of its company whose role may confirm one.
+    // A quotation is answered only by a member of its company whose role may confirm one. The
+    // app sends the bill-history entry's "id" as the order (its import reads `idOrder` from it).
     const invoices = JSON.parse(
       await readFile(path.join(settings.fixturesDir, 'middleware', 'invoices.json'), 'utf8'),
-    ) as Record<string, { idOrder?: unknown; idCompany?: unknown }[]>;
+    ) as Record<string, { id?: unknown }[]>;
     const roles = JSON.parse(
       await readFile(path.join(settings.fixturesDir, 'sync', 'roles.json'), 'utf8'),
     ) as { id: string; canConfirmQuotation?: boolean }[];
@@ -70,7 +71,7 @@ export const orderingRoutes: MiddlewareModule<LiveStockHandle> = {
         return c.json({ error: 'order and status (accept or reject) are expected' }, 400);
       const companyId = Object.entries(invoices)
         .flatMap(([id, lines]) => lines.map((l) => ({ id, l })))
-        .find(({ l }) => l.idOrder === order)?.id;
+        .find(({ l }) => l.id === order)?.id;
       if (!companyId) return c.json({ error: 'unknown quotation' }, 404);
       const tree = ((await directory?.()) ?? {}) as { user?: Record<string, { role?: unknown }> };
       const uid = c.get('uid') ?? '';

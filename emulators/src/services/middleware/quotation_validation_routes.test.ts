@@ -7,8 +7,8 @@ import { orderingRoutes } from './ordering_routes';
 
 const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../../fixtures');
 
-// The demo quotation of company_1 (its order id as the bill history gives it).
-const ORDER = 'ignored-by-the-app';
+// The demo quotation of company_1, by the entry id the bill history imports as its order id.
+const ORDER = 'DEV-3001';
 const TREE = {
   user: {
     u1: { authID: 'confirms', enabled: true, role: 'manager', companies: { company_1: true } },
