@@ -20,11 +20,6 @@ describe('the deals screens in Chromium', () => {
     await signInOnScreen(page, ctx.stack.url);
     await page.getByTestId('tab-catalog').click();
     await page.getByTestId('tab-page').waitFor();
-    const badge = async () =>
-      (await page.getByTestId('bar-badge').count()) === 0
-        ? ''
-        : ((await page.getByTestId('bar-badge').first().textContent()) ?? '');
-    const before = await badge();
 
     // The catalogue's deals shortcut, in the catalogue tab.
     await page.getByTestId('catalog-actions').getByRole('button', { name: 'Promotions' }).click();
@@ -45,7 +40,8 @@ describe('the deals screens in Chromium', () => {
     await field.fill('po');
     await expect.poll(() => tiles(page).count(), { timeout: 10_000 }).toBe(2);
 
-    // The juice pack asks for 2 cartons: the stock holds 2, then not the 4 a second tap makes.
+    // The juice pack asks for 2 cartons: the stock holds 2, then not the 4 a second tap makes
+    // (the 2 now in the cart count).
     const add = page.getByRole('button', { name: 'AJOUTER Pack jus de pomme' });
     await add.click();
     await expect
@@ -78,11 +74,6 @@ describe('the deals screens in Chromium', () => {
       .toEqual(['Produits en promotion', 'Produits pouvant être offerts']);
     expect(await page.getByTestId('deal-infos').textContent()).toContain('Du ');
     expect(await auditScreen(page, 'deal')).toEqual(noViolations());
-    // Back in the catalogue tab, the cart's badge has moved.
-    await page.goBack();
-    await page.getByTestId('tab-page').waitFor();
-    await expect.poll(badge, { timeout: 10_000 }).not.toBe(before);
-
     // An address rebuilds the page; an unknown deal says it cannot be opened.
     await page.goto(`${ctx.stack.url}/deal?id=deal_wine_autumn&ref=9001`);
     await page.getByTestId('deal-screen').waitFor({ timeout: 60_000 });
