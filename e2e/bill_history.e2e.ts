@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { MiddlewareHandle } from '../emulators/src/services/middleware';
+import { collectErrors, signInOnScreen, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
+
+// The bill history in Chromium: the demo representative signs in on the sign-in screen, opens
+// the clients tab and a client's bill history from its tile; a box opens its detail; both
+// rebuild from their addresses.
+
+const boxes = (page: Page) => page.getByTestId('histo-line-box');
+
+describe('the bill history screens in Chromium', () => {
+  const ctx = useStack();
+
+  it('lists a client’s bills, sorts them, opens a detail; both rebuild on reload', async () => {
+    const middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
+    // The representative's role may see a client's orders (the bill history's action).
+    const salesman = middleware.syncGlobal.items('roles').find((r) => r.id === 'salesman');
+    const { updatedAt, ...fields } = salesman ?? {};
+    void updatedAt;
+    middleware.syncGlobal.upsert('roles', { ...fields, canSeeOrders: true, id: 'salesman' });
+    const context = await ctx.browser.newContext();
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
+      await page.getByTestId('tab-clients').click();
+      await page.getByTestId('clients-screen').waitFor();
+      const tile = page.locator('[data-company="company_1"]').first();
+      await tile.waitFor({ timeout: 30_000 });
+      await tile.getByRole('button', { name: 'Historique des factures' }).click();
+      await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
+      await expect.poll(() => boxes(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+      expect(new URL(page.url()).searchParams.get('id')).toBe('company_1');
+      expect(await auditScreen(page, 'bill-history')).toEqual(noViolations());
+
+      // The sort screen opens over the tabs and gives newest first back.
+      const count = await boxes(page).count();
+      await page.getByRole('button', { name: 'Trier' }).click();
+      await page.getByTestId('histo-lines-filter-screen').waitFor();
+      expect(await auditScreen(page, 'bill-history-filter')).toEqual(noViolations());
+      await page.getByRole('button', { name: 'Afficher les résultats' }).click();
+      await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
+      await expect.poll(() => boxes(page).count(), { timeout: 30_000 }).toBe(count);
+
+      // A reload reads the company again by its id.
+      await page.reload();
+      await expect.poll(() => boxes(page).count(), { timeout: 30_000 }).toBe(count);
+
+      // A bill with products opens its detail, by keyboard too.
+      const bill = boxes(page).filter({ hasText: 'FA1001' }).getByRole('button').first();
+      await bill.focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('history-detail-screen').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => page.getByTestId('history-detail-product').count(), { timeout: 30_000 })
+        .toBeGreaterThan(0);
+      expect(await auditScreen(page, 'bill-history-detail')).toEqual(noViolations());
+      await page.reload();
+      await expect
+        .poll(() => page.getByTestId('history-detail-product').count(), { timeout: 30_000 })
+        .toBeGreaterThan(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await middleware.syncGlobal.reset();
+    }
+  });
+});
