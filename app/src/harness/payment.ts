@@ -18,6 +18,7 @@ import {
   ValidateOrderDataClass,
   type WebSocketRealtimeDatabase,
 } from '@tavo/core';
+import { postIntoFrame } from '../screens/payment/gateway_frame';
 import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
 
 const params = new URLSearchParams(location.search);
@@ -65,20 +66,7 @@ function openPage(state: PaymentOpenWebviewUri): void {
   frame.dataset.testid = 'gateway-frame';
   frame.style.cssText = 'width: 100%; height: 320px; border: 0';
   holder.append(frame);
-  const form = document.createElement('form');
-  form.method = 'post';
-  form.action = state.uri;
-  form.target = FRAME;
-  for (const [name, value] of state.form) {
-    const input = document.createElement('input');
-    input.type = 'hidden';
-    input.name = name;
-    input.value = value;
-    form.append(input);
-  }
-  document.body.append(form);
-  form.submit();
-  form.remove();
+  postIntoFrame(state, FRAME);
 }
 
 async function start(): Promise<void> {

@@ -1,5 +1,6 @@
 import { valueEquals } from '../bloc/equality';
 import { RC } from '../tavo_remote_config/rc';
+import type { Paybox } from './payboxes_table';
 import { PAYBOX_KEY_MASK } from './payboxes_table';
 
 export interface PaymentUserInfoFields {
@@ -154,4 +155,24 @@ export class PaymentUserInfoDataClass {
       out[k] = k === 'key' ? (this.key === null ? null : PAYBOX_KEY_MASK) : this[k];
     return out;
   }
+}
+
+/** The merchant settings a warehouse's own card-payment record gives a payment; none without one. */
+export function merchantSettingsOf(
+  paybox: Paybox | null | undefined,
+): Pick<
+  PaymentUserInfoFields,
+  'payboxId' | 'version' | 'site' | 'rank' | 'key' | 'authOnly' | 'secure3D' | 'secure3DLevel'
+> {
+  if (!paybox) return {};
+  return {
+    payboxId: paybox.payboxId,
+    version: paybox.version,
+    site: paybox.site,
+    rank: paybox.rank,
+    key: paybox.key,
+    authOnly: paybox.authOnly,
+    secure3D: paybox.secure3D,
+    secure3DLevel: paybox.secure3DLevel,
+  };
 }

@@ -248,45 +248,14 @@ function RootNavigator() {
         />
       </Box>
       {covered && (
-        <Box
-          ref={nameByHeading}
-          data-testid="root-route"
-          data-route={first}
-          role="dialog"
-          aria-modal="true"
-          hidden={overCheckout}
-          sx={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: 'modal',
-            background: 'white',
-            overflow: 'auto',
-          }}
-        >
-          <CanGoBackContext.Provider value>
-            {over(overCheckout ? { query: {} } : { query: target.query, record: entry?.record })}
-          </CanGoBackContext.Provider>
-        </Box>
+        <RouteLayer route={first} hidden={overCheckout}>
+          {over(overCheckout ? { query: {} } : { query: target.query, record: entry?.record })}
+        </RouteLayer>
       )}
       {covered && overCheckout && (
-        <Box
-          ref={nameByHeading}
-          data-testid="root-route"
-          data-route={target.name}
-          role="dialog"
-          aria-modal="true"
-          sx={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: 'modal',
-            background: 'white',
-            overflow: 'auto',
-          }}
-        >
-          <CanGoBackContext.Provider value>
-            {ROUTE_BUILDERS[target.name]?.({ query: target.query, record: entry?.record })}
-          </CanGoBackContext.Provider>
-        </Box>
+        <RouteLayer route={target.name}>
+          {ROUTE_BUILDERS[target.name]?.({ query: target.query, record: entry?.record })}
+        </RouteLayer>
       )}
     </>
   );
@@ -309,6 +278,31 @@ const FAILURE_TEXT: Record<StartupFailure, string> = {
  * Names a route drawn as a dialog over the tabs by its own heading (its bar's title), which it
  * draws after its code has loaded.
  */
+/** A route drawn over the tabs, as a modal layer named by its heading. */
+function RouteLayer({
+  route,
+  hidden = false,
+  children,
+}: {
+  route: string;
+  hidden?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      ref={nameByHeading}
+      data-testid="root-route"
+      data-route={route}
+      role="dialog"
+      aria-modal="true"
+      hidden={hidden}
+      sx={{ position: 'fixed', inset: 0, zIndex: 'modal', background: 'white', overflow: 'auto' }}
+    >
+      <CanGoBackContext.Provider value>{children}</CanGoBackContext.Provider>
+    </Box>
+  );
+}
+
 function nameByHeading(dialog: HTMLDivElement | null): (() => void) | undefined {
   if (!dialog) return;
   const name = () => {

@@ -19,6 +19,7 @@ import {
   LOG,
   LOG_TYPE,
   MIN_DELIVERY_DATE,
+  merchantSettingsOf,
   PaymentDataClass,
   PaymentError,
   type PaymentMode,
@@ -117,7 +118,6 @@ export function cartPaymentUserInfo(
   const user = auth.currentUser?.user;
   const cartId = cart.cart?.id;
   if (!company?.referenceERP || !warehouse?.warehouse || !user || !cartId) return null;
-  const paybox = warehouse.paybox;
   const date = cart.deliveryDate?.date ?? null;
   return new PaymentUserInfoDataClass({
     userId: user.id,
@@ -129,18 +129,7 @@ export function cartPaymentUserInfo(
     priceInCents: cents,
     cartId,
     toDeliverAt: date ? date.toDate().toISOString() : null,
-    ...(paybox
-      ? {
-          payboxId: paybox.payboxId,
-          version: paybox.version,
-          site: paybox.site,
-          rank: paybox.rank,
-          key: paybox.key,
-          authOnly: paybox.authOnly,
-          secure3D: paybox.secure3D,
-          secure3DLevel: paybox.secure3DLevel,
-        }
-      : {}),
+    ...merchantSettingsOf(warehouse.paybox),
   });
 }
 

@@ -181,67 +181,51 @@ export function PaymentMethods(props: PaymentMethodsProps) {
   }, []);
 
   const info = (key: string) => shown(i18n(key));
-  const tiles: ReactNode[] = [];
-  if (a.canPayByAccount)
-    tiles.push(
+  // The tiles of the modes offered, in their order: label, information and what a tap does.
+  const rows: readonly [boolean, PaymentMode, string, ReactNode, () => void][] = [
+    [
+      a.canPayByAccount,
+      'account',
+      'PROCESS_PAYMENT',
+      info('ACCOUNT_PAYMENT'),
+      () => props.onMode('account'),
+    ],
+    [
+      a.canPayByCard,
+      'card',
+      'CREDIT_CARD_PAYMENT',
+      card ? <ChosenCard key="card" card={card} /> : null,
+      () => void cardSelected(),
+    ],
+    [a.canPreorder, 'preorder', 'PREORDER', info('PREORDER_INFOS'), () => props.onMode('preorder')],
+    [
+      a.canQuotation,
+      'quotation',
+      'CREATE_QUOTATION',
+      info('QUOTATION_INFOS'),
+      () => props.onMode('quotation'),
+    ],
+    [
+      a.canDuplicateCart,
+      'order_to_duplicate',
+      'DUPLICART',
+      info('DUPLICART_INFOS'),
+      () => void duplicateSelected(),
+    ],
+  ];
+  const tiles = rows
+    .filter(([offered]) => offered)
+    .map(([, tileMode, label, tileInfo, onTap]) => (
       <PaymentTile
-        key="account"
-        mode="account"
-        label={i18n('PROCESS_PAYMENT')}
-        info={info('ACCOUNT_PAYMENT')}
-        selected={mode === 'account'}
+        key={tileMode}
+        mode={tileMode}
+        label={i18n(label)}
+        info={tileInfo}
+        selected={mode === tileMode}
         disabled={loading}
-        onTap={() => props.onMode('account')}
-      />,
-    );
-  if (a.canPayByCard)
-    tiles.push(
-      <PaymentTile
-        key="card"
-        mode="card"
-        label={i18n('CREDIT_CARD_PAYMENT')}
-        info={card ? <ChosenCard card={card} /> : null}
-        selected={mode === 'card'}
-        disabled={loading}
-        onTap={() => void cardSelected()}
-      />,
-    );
-  if (a.canPreorder)
-    tiles.push(
-      <PaymentTile
-        key="preorder"
-        mode="preorder"
-        label={i18n('PREORDER')}
-        info={info('PREORDER_INFOS')}
-        selected={mode === 'preorder'}
-        disabled={loading}
-        onTap={() => props.onMode('preorder')}
-      />,
-    );
-  if (a.canQuotation)
-    tiles.push(
-      <PaymentTile
-        key="quotation"
-        mode="quotation"
-        label={i18n('CREATE_QUOTATION')}
-        info={info('QUOTATION_INFOS')}
-        selected={mode === 'quotation'}
-        disabled={loading}
-        onTap={() => props.onMode('quotation')}
-      />,
-    );
-  if (a.canDuplicateCart)
-    tiles.push(
-      <PaymentTile
-        key="order_to_duplicate"
-        mode="order_to_duplicate"
-        label={i18n('DUPLICART')}
-        info={info('DUPLICART_INFOS')}
-        selected={mode === 'order_to_duplicate'}
-        disabled={loading}
-        onTap={() => void duplicateSelected()}
-      />,
-    );
+        onTap={onTap}
+      />
+    ));
   return (
     <Stack data-testid="payment-methods" sx={{ gap: 1 }}>
       {props.isGhost && <GhostModeEnabled />}

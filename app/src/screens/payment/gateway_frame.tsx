@@ -5,6 +5,27 @@ import type { PaymentOpenWebviewUri } from '@tavo/core';
 import { useEffect, useId, useRef } from 'react';
 import { useI18n } from '../../utils/use_i18n';
 
+/** Posts the page's form into the frame of that name, then drops the form. */
+export function postIntoFrame(
+  page: Pick<PaymentOpenWebviewUri, 'uri' | 'form'>,
+  frameName: string,
+) {
+  const form = document.createElement('form');
+  form.method = 'post';
+  form.action = page.uri;
+  form.target = frameName;
+  for (const [field, value] of page.form) {
+    const input = document.createElement('input');
+    input.type = 'hidden';
+    input.name = field;
+    input.value = value;
+    form.append(input);
+  }
+  document.body.append(form);
+  form.submit();
+  form.remove();
+}
+
 export function GatewayFrame({
   page,
   onLeave,
@@ -17,22 +38,7 @@ export function GatewayFrame({
   const name = `gateway-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const leave = useRef(onLeave);
   leave.current = onLeave;
-  useEffect(() => {
-    const form = document.createElement('form');
-    form.method = 'post';
-    form.action = page.uri;
-    form.target = name;
-    for (const [field, value] of page.form) {
-      const input = document.createElement('input');
-      input.type = 'hidden';
-      input.name = field;
-      input.value = value;
-      form.append(input);
-    }
-    document.body.append(form);
-    form.submit();
-    form.remove();
-  }, [page, name]);
+  useEffect(() => postIntoFrame(page, name), [page, name]);
   useEffect(() => () => leave.current(), []);
   return (
     <Box

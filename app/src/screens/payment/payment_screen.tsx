@@ -5,6 +5,7 @@ import {
   AuthenticationSuccess,
   DateTime,
   ExactDecimal,
+  merchantSettingsOf,
   PaymentDataClass,
   PaymentError,
   PaymentOpenWebviewUri,
@@ -59,7 +60,6 @@ export function billsPaymentUserInfo(
   const warehouse = session.currentWarehouse;
   const user = session.currentUser?.user;
   if (!company?.referenceERP || !warehouse?.warehouse || !user) return null;
-  const paybox = warehouse.paybox;
   return new PaymentUserInfoDataClass({
     userId: user.id,
     companyId: company.id,
@@ -70,18 +70,7 @@ export function billsPaymentUserInfo(
     priceInCents: amountInCents(args.amount),
     billIds: args.billIds,
     payWholeOutstandings: args.payWholeOutstandings,
-    ...(paybox
-      ? {
-          authOnly: paybox.authOnly,
-          key: paybox.key,
-          payboxId: paybox.payboxId,
-          rank: paybox.rank,
-          secure3D: paybox.secure3D,
-          secure3DLevel: paybox.secure3DLevel,
-          site: paybox.site,
-          version: paybox.version,
-        }
-      : {}),
+    ...merchantSettingsOf(warehouse.paybox),
   });
 }
 
