@@ -70,6 +70,7 @@ import { setBackOfficeOrigins } from '../widgets/inline_web_view';
 import { setBarcodeScanner, ZxingBarcodeScanner } from '../widgets/layers/barcode_scanner';
 import { BrowserCalendar, setCalendarLayer } from '../widgets/layers/calendar';
 import { BrowserClipboard, setClipboard } from '../widgets/layers/clipboard';
+import { BrowserContactBook, setContactBook } from '../widgets/layers/contact_book';
 import { setFileViewer } from '../widgets/layers/file_viewer';
 import { FileInputImagePicker, setImagePicker } from '../widgets/layers/image_picker';
 import {
@@ -180,6 +181,7 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
     }),
   );
   setLocalNotifications(new BrowserLocalNotifications());
+  setContactBook(new BrowserContactBook());
   // PDFs open in the app's own viewer, over the screen that asked for them.
   setFileViewer(pdfFileViewer);
   setClipboard(new BrowserClipboard());

@@ -16,6 +16,7 @@ import { DEALS_ROUTES } from '../deals/deals_routes';
 import { DEBUG_ROUTES } from '../debug/debug_routes';
 import { HISTOLINES_ROUTES } from '../histolines/histolines_routes';
 import { HISTORY_ROUTES } from '../history/history_routes';
+import { INVITE_ROUTES } from '../invite/invite_routes';
 import { LAST_SEEN_ROUTES } from '../last_seen/last_seen_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
@@ -187,6 +188,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
       import('../users_and_contacts/users_and_contacts_pages').then(
         (m) => m.USERS_AND_CONTACTS_SCREENS,
       ),
+  },
+  {
+    routes: INVITE_ROUTES,
+    load: () => import('../invite/invite_pages').then((m) => m.INVITE_SCREENS),
   },
 ];
 

@@ -13,6 +13,7 @@ import { DEALS_ROUTES } from '../deals/deals_routes';
 import { DEBUG_ROUTES } from '../debug/debug_routes';
 import { HISTOLINES_ROUTES } from '../histolines/histolines_routes';
 import { HISTORY_ROUTES } from '../history/history_routes';
+import { INVITE_ROUTES } from '../invite/invite_routes';
 import { LAST_SEEN_ROUTES } from '../last_seen/last_seen_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
@@ -53,6 +54,7 @@ export const FAMILY_ROUTES = [
   DEBUG_ROUTES,
   LAST_SEEN_ROUTES,
   USERS_AND_CONTACTS_ROUTES,
+  INVITE_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -69,8 +71,6 @@ const PLACEHOLDER_ROUTES = [
   }),
   placeholder('/home', { screen: 'HomeScreen', frame: 'bare', scroll: true }),
   placeholder('/shoppingList', { screen: 'ShoppingListScreen', frame: 'bare', scroll: true }),
-  placeholder('/contactSelection', { screen: 'ContactSelectionScreen', frame: 'common' }),
-  placeholder('/invite', { screen: 'InviteScreen', frame: 'common', argument: 'required' }),
   placeholder('/quickCommandScreen', {
     screen: 'QuickCommandScreen',
     frame: 'common',

@@ -50,6 +50,8 @@ import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
+import { InviteScreenResult } from '../invite/invite_screen';
+import { publishUsersAndContacts } from './published_contacts';
 
 /** The share of the tile's width the delete action takes once slid open. */
 const DELETE_SHARE = 0.17;
@@ -394,7 +396,14 @@ export function InviteUserFAB({ companyId }: { companyId: string }) {
       <TavoMainButton
         icon={icons.add}
         label={t('ADD_AN_USER')}
-        onPressed={() => navigator.openInTab('/invite', { query: { id: companyId } })}
+        onPressed={async () => {
+          const result = await navigator.openInTabForResult('/invite', {
+            query: { id: companyId },
+          });
+          if (result instanceof InviteScreenResult) {
+            showToast({ kind: 'information', title: t('USER_INVITED'), message: ' ' });
+          }
+        }}
       />
     </Box>
   );
@@ -425,6 +434,7 @@ function UsersAndContactsPage({ company }: { company: PopulatedCompany }) {
   useEffect(() => {
     void cubit.fetchUsersAndContacts(company);
   }, [cubit, company]);
+  useEffect(() => publishUsersAndContacts(company.company.id, cubit), [cubit, company]);
   const machines: UsersAndContactsMachines = { cubit, companyUsers, errorBloc, overlay };
   if (state instanceof UsersAndContactsFailure) {
     return (
