@@ -1,6 +1,5 @@
 import {
   Address,
-  CompaniesLoading,
   Company,
   CompanyExtension,
   CompanyLoaded,
@@ -27,7 +26,7 @@ import {
 } from './client_cards';
 import { type DaysAction, initialSection, reduceSection } from './client_days_of/client_days_of';
 import { decimalText, deliveryDaysText, detailRows } from './client_info';
-import { nextClosedIntervalChanged, outstandingsOf } from './client_screen';
+import { noteInterval, outstandingsOf } from './client_screen';
 import { meetingOf } from './crm_agenda';
 
 const t = (key: string) => key;
@@ -39,21 +38,24 @@ const loaded = (interval: Record<string, unknown> | null, comment = '') =>
   );
 
 describe('the client screen', () => {
-  it.each<
-    [string, ReturnType<typeof loaded> | CompaniesLoading, ReturnType<typeof loaded>, boolean]
-  >([
+  it.each<[string, (Record<string, unknown> | null)[], boolean]>([
     [
-      'same interval, read apart',
-      loaded({ beginAt: 'a', endAt: 'b' }),
-      loaded({ endAt: 'b', beginAt: 'a' }),
+      'the same interval, read apart',
+      [
+        { beginAt: 'a', endAt: 'b' },
+        { endAt: 'b', beginAt: 'a' },
+      ],
       false,
     ],
-    ['another comment only', loaded(null, 'x'), loaded(null, 'y'), false],
-    ['a new interval', loaded(null), loaded({ beginAt: 'a', endAt: 'b' }), true],
-    ['an interval removed', loaded({ beginAt: 'a' }), loaded(null), true],
-    ['from loading', new CompaniesLoading(), loaded({ beginAt: 'a' }), false],
-  ])('next closed interval change: %s', (_n, previous, next, changed) => {
-    expect(nextClosedIntervalChanged(previous, next)).toBe(changed);
+    ['only other fields change', [null, null], false],
+    ['a new interval', [null, { beginAt: 'a', endAt: 'b' }], true],
+    ['an interval removed', [{ beginAt: 'a' }, null], true],
+    ['changed and back again', [null, { beginAt: 'a' }, null], true],
+  ])('the visit notes a next closed interval change: %s', (_n, intervals, changed) => {
+    // The same visit across screens drawn again: one record.
+    const visit = { changed: false, last: null };
+    for (const i of intervals) noteInterval(visit, loaded(i, String(Math.random())));
+    expect(visit.changed).toBe(changed);
   });
 
   it("never takes another company's outstanding items for this client's", () => {

@@ -3,7 +3,6 @@
 // screens opened above it) and its outstanding items from the application-wide machine.
 import {
   CompaniesBloc,
-  type CompaniesState,
   CompanyExtension,
   CompanyLoaded,
   ErrorBloc,
@@ -13,6 +12,7 @@ import {
   ToastableError,
 } from '@tavo/core';
 import { useEffect, useRef } from 'react';
+import { useLocation } from 'react-router';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
@@ -47,15 +47,6 @@ function canonical(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** Whether two companies states change the client's next closed period. */
-export function nextClosedIntervalChanged(previous: CompaniesState, next: CompaniesState): boolean {
-  if (!(previous instanceof CompanyLoaded) || !(next instanceof CompanyLoaded)) return false;
-  return (
-    canonical(previous.company.company?.nextClosedInterval ?? null) !==
-    canonical(next.company.company?.nextClosedInterval ?? null)
-  );
-}
-
 /** What the screen reads of an outstandings state. */
 export interface OutstandingsStateView {
   readonly kind: string;
@@ -74,6 +65,29 @@ export function outstandingsOf(
   if (state.kind === 'OutstandingsInitial') return state;
   if (state.companyId !== companyId) return { kind: 'OutstandingsInitial' };
   return state;
+}
+
+interface Visit {
+  changed: boolean;
+  /** The last loaded next closed interval, as canonical text. */
+  last: string | null;
+}
+const visits = new Map<string, Visit>();
+
+function visitOf(entry: string): Visit {
+  let visit = visits.get(entry);
+  if (!visit) {
+    visit = { changed: false, last: null };
+    visits.set(entry, visit);
+  }
+  return visit;
+}
+
+/** A loaded client whose next closed interval differs from the one loaded before in the visit. */
+export function noteInterval(visit: Visit, state: CompanyLoaded): void {
+  const text = canonical(state.company.company?.nextClosedInterval ?? null);
+  if (visit.last !== null && visit.last !== text) visit.changed = true;
+  visit.last = text;
 }
 
 /** Opened with the client's company id (`?id=`). */
@@ -96,15 +110,17 @@ export function ClientScreen({ companyId }: { companyId: string }) {
   useEffect(() => {
     void companies.add(new FetchCompanyEvent(companyId));
   }, [companies, companyId]);
-  const changed = useRef(false);
+  // The visit is the history entry: the screen is drawn again when a screen opened above it
+  // closes, and what changed meanwhile still counts.
+  const entry = useLocation().key;
   useEffect(() => {
-    let previous = companies.state;
+    const visit = visitOf(entry);
     const sub = companies.stream.subscribe((next) => {
-      if (nextClosedIntervalChanged(previous, next)) changed.current = true;
-      previous = next;
+      if (next instanceof CompanyLoaded) noteInterval(visit, next);
     });
+    if (companies.state instanceof CompanyLoaded) noteInterval(visit, companies.state);
     return () => sub.unsubscribe();
-  }, [companies]);
+  }, [companies, entry]);
   useEffect(() => publishClientCompanies(companyId, companies), [companyId, companies]);
 
   const state = useBlocState(companies);
@@ -120,7 +136,7 @@ export function ClientScreen({ companyId }: { companyId: string }) {
   const outstandings = outstandingsOf(outstandingsState as OutstandingsStateView, companyId);
   const title = loadedCompany ? CompanyExtension.displayName(loadedCompany) : '';
   const close = () =>
-    navigator.closeWith({ companyChanged: changed.current } satisfies ClientScreenResult);
+    navigator.closeWith({ companyChanged: visitOf(entry).changed } satisfies ClientScreenResult);
   return (
     <ScreenFrame
       testId="client-screen"
