@@ -107,6 +107,13 @@ describe('the client screen in Chromium', () => {
       expect(geocoding.opened.at(-1)).toMatchObject({ title: 'Boulangerie du Centre' });
       await site.close();
 
+      // The closed-periods tile opens over the screen; back draws the client again.
+      await page.getByRole('button', { name: 'Périodes de fermeture' }).click();
+      await page.getByTestId('closed-dates-screen').waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).searchParams.get('id')).toBe('company_1');
+      await page.goBack();
+      await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+
       // The addresses tile opens that client's addresses.
       await page.getByRole('button', { name: 'Adresses associées' }).click();
       await expect.poll(() => new URL(page.url()).pathname).toBe('/clients/addresses');
