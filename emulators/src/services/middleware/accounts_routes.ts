@@ -86,7 +86,7 @@ function texts<K extends string>(
  */
 export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
   name: 'accounts',
-  mount(router, { auth, directory }) {
+  mount(router, { auth, directory, realtime }) {
     const handle: AccountsHandle = {
       passwordResets: [],
       accountRequests: [],
@@ -160,8 +160,8 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
         return c.json({ error: 'email and role expected' }, 400);
       const tooLong = sizeRefusal(body, ['user_name'], ['email']);
       if (tooLong) return c.json({ error: tooLong }, 400);
-      // The sender is the identity the token proves, never the body's `id_sender`: a user who
-      // manages the company's users, inviting into a client company's own role that ranks no
+      // The sender is the identity the token proves, never the body's `id_sender`: a user whose
+      // role in the company may invite, inviting into a client company's own role that ranks no
       // higher than theirs.
       const tree = asMap(await directory?.());
       const uid = c.get('uid');
@@ -176,7 +176,7 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
       const senders = Object.entries(asMap(tree.user))
         .filter(([id]) => enabled.includes(id) && id in members)
         .map(([id]) => asMap(members[id]).role)
-        .filter((role) => asMap(roles[String(role)]).canManageUsers === true);
+        .filter((role) => asMap(roles[String(role)]).canInvite === true);
       const invited = asMap(roles[body.role]);
       const allowed =
         senders.length > 0 &&
@@ -184,6 +184,25 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
         priority(body.role) <= Math.max(...senders.map(priority));
       if (!allowed) return c.json({ error: 'not allowed to invite into this company' }, 403);
       handle.invitations.push(body);
+      // The accepted invitation, as the back office writes it: the person (found by address, else
+      // new) and their membership with the role.
+      const live = realtime?.();
+      if (live) {
+        const users = asMap(live.read('user'));
+        const found = Object.entries(users).find(([, u]) => asMap(u).email === body.email)?.[0];
+        const id = found ?? `user_invited_${handle.invitations.length}_${Date.now()}`;
+        const person = asMap(users[id]);
+        await live.write(`user/${id}`, {
+          ...person,
+          email: body.email,
+          fullName: person.fullName ?? body.user_name,
+          enabled: true,
+          role: person.role ?? body.role,
+          lastCompany: person.lastCompany ?? body.id_company,
+          companies: { ...asMap(person.companies), [body.id_company]: true },
+        });
+        await live.write(`companies/${body.id_company}/users/${id}`, { role: body.role });
+      }
       return c.json({});
     });
 

@@ -287,6 +287,22 @@ describe('size limits of a person’s own texts', () => {
     expect(response.status).toBe(status);
   });
 
+  it.each([
+    ['the representative, whose role may invite', 'rep', 'buyer', 200],
+    ['a client manager', 'client1', 'buyer', 200],
+    ['anyone, into a role of the wholesaler', 'rep', 'salesman', 403],
+    ['a buyer, whose role may not invite', 'client2', 'buyer', 403],
+  ])('an invitation by %s: %i', async (_name, who, role, status) => {
+    const invitation = {
+      id_sender: 'ignored',
+      user_name: 'Paul',
+      email: 'paul@example.com',
+      id_company: who === 'client2' ? 'company_2' : 'company_1',
+      role,
+    };
+    expect((await call(who, 'POST', '/mails/invitation', invitation)).status).toBe(status);
+  });
+
   it('an invitation naming someone with a control character is refused', async () => {
     const invitation = {
       id_sender: 'user_client_1',
