@@ -57,13 +57,30 @@ describe('the bill history screens in Chromium', () => {
         .poll(() => page.getByTestId('history-detail-product').count(), { timeout: 30_000 })
         .toBeGreaterThan(0);
       expect(await auditScreen(page, 'bill-history-detail')).toEqual(noViolations());
+      // The invoice opens in the PDF viewer.
+      await page.getByRole('button', { name: 'Obtenir la facture' }).click();
+      await page.getByTestId('pdf-viewer').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => page.getByTestId('pdf-page-count').textContent(), { timeout: 30_000 })
+        .toBe('1 / 1');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('pdf-viewer').waitFor({ state: 'hidden' });
       await page.reload();
       await expect
         .poll(() => page.getByTestId('history-detail-product').count(), { timeout: 30_000 })
         .toBeGreaterThan(0);
+      // A missing invoice leaves the button disabled, saying so.
+      middleware.invoices.failPdf(500);
+      await page.getByRole('button', { name: 'Obtenir la facture' }).click();
+      await expect
+        .poll(() => page.getByRole('button', { name: 'PDF indisponible' }).isDisabled(), {
+          timeout: 30_000,
+        })
+        .toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
+      middleware.invoices.reset();
       await middleware.syncGlobal.reset();
     }
   });

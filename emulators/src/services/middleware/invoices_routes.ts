@@ -139,8 +139,18 @@ export function invoicesRoutes(fixturesDir: string): MiddlewareModule<InvoicesHa
           return c.json({ error: 'a JSON body is expected' }, 400);
         }
         const reference = isMap(body) ? body.referenceERP : null;
+        // The order history's entries (realtime invoices node), else the bill history's own.
+        const billHistory = (answers.has(id) ? answers.get(id) : seed[id]) ?? [];
         const entry =
-          typeof reference === 'string' ? companyEntry(directoryTree, id, reference) : null;
+          typeof reference === 'string'
+            ? (companyEntry(directoryTree, id, reference) ??
+              (Array.isArray(billHistory)
+                ? ((billHistory as unknown[]).find(
+                    (e): e is Json =>
+                      isMap(e) && (e.bill === reference || e.referenceERP === reference),
+                  ) ?? null)
+                : null))
+            : null;
         if (!entry) return c.json({ error: 'Facture introuvable' }, 404);
         const bill = entry.bill;
         if (typeof bill !== 'string' || bill === '') {
