@@ -398,6 +398,7 @@ export * from './seuils/seuils_table';
 export * from './shopping_lists/populated_shopping_list';
 export * from './shopping_lists/shopping_list_product_query';
 export * from './shopping_lists/shopping_list_products_dao';
+export * from './shopping_lists/shopping_lists_bloc';
 export * from './shopping_lists/shopping_lists_dao';
 export * from './shopping_lists/shopping_lists_data_source';
 export * from './shopping_lists/shopping_lists_events';

@@ -555,7 +555,8 @@ export class MiddlewareDataSource {
   async addProductToShoppingList(
     packagingId: string,
     companyId: string,
-    quantity: number,
+    // The packaging's unit count, which a packaging may lack.
+    quantity: number | null,
     variation: string | null | undefined,
   ): Promise<Response> {
     return this._put(

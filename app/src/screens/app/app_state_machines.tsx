@@ -1,7 +1,7 @@
 // The application-wide state machines the root provides to every screen. The carriers state
 // machine is made with the root; the others on first use. The notifications, shopping-list and
 // outstandings machines are reached through the shapes below; tests and harnesses install their
-// own by a factory, and the shopping lists keep a machine that stays in its initial state.
+// own by a factory.
 import {
   type AuthenticationBloc,
   CarriersBloc,
@@ -13,10 +13,10 @@ import {
   type OutstandingsState,
   type PopulatedShoppingList,
   type ShoppingListChange,
+  ShoppingListsBloc,
 } from '@tavo/core';
 import { createContext, type ReactNode, useContext } from 'react';
-import { BehaviorSubject, type Observable } from 'rxjs';
-import { skip } from 'rxjs/operators';
+import type { Observable } from 'rxjs';
 import { AuthenticationProvider, useAuthenticationBloc } from '../../utils/authentication_context';
 
 export interface StateMachineView<S> {
@@ -41,7 +41,7 @@ export interface NotificationsCubitView extends StateMachineView<NotificationsSt
 /** The shopping-list states product tiles tell apart: loaded with its list, or none. */
 export interface ShoppingListsStateView {
   readonly kind:
-    | 'ShoppingListsInitial'
+    | 'ShoppingListsLoading'
     | 'ShoppingListsLoaded'
     | 'ShoppingListsNone'
     | (string & {});
@@ -60,36 +60,6 @@ export interface OutstandingsBlocView extends StateMachineView<OutstandingsState
   add(event: FetchOutstandingEvent): Promise<void>;
 }
 
-/** A machine that keeps its initial state: what the root holds until a step installs its own. */
-class InitialOnly<S> implements StateMachineView<S> {
-  private readonly subject: BehaviorSubject<S>;
-  constructor(initial: S) {
-    this.subject = new BehaviorSubject(initial);
-  }
-  get state(): S {
-    return this.subject.value;
-  }
-  get stream(): Observable<S> {
-    return this.subject.pipe(skip(1));
-  }
-  protected next(state: S): void {
-    this.subject.next(state);
-  }
-  async close(): Promise<void> {
-    this.subject.complete();
-  }
-}
-
-/** Until the shopping-list step lands, a fetch answers that there is no list, so tiles draw. */
-class InitialShoppingLists
-  extends InitialOnly<ShoppingListsStateView>
-  implements ShoppingListsBlocView
-{
-  fetchShoppingList(): void {
-    this.next({ kind: 'ShoppingListsNone' });
-  }
-}
-
 export interface AppStateMachineFactories {
   carriers(authentication: AuthenticationBloc): CarriersBloc;
   cart(authentication: AuthenticationBloc, carriers: CarriersBloc): CartCubit;
@@ -102,7 +72,7 @@ let factories: AppStateMachineFactories = {
   carriers: (authentication) => new CarriersBloc(authentication),
   cart: (authentication, carriers) => new CartCubit(authentication, carriers),
   notifications: () => new NotificationsCubit(),
-  shoppingLists: () => new InitialShoppingLists({ kind: 'ShoppingListsInitial' }),
+  shoppingLists: (authentication) => new ShoppingListsBloc(authentication),
   outstandings: (authentication) => new OutstandingsBloc(authentication),
 };
 
