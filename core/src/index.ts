@@ -397,6 +397,7 @@ export * from './seuils/seuils_dao';
 export * from './seuils/seuils_table';
 export * from './shopping_lists/populated_shopping_list';
 export * from './shopping_lists/shopping_list_product_query';
+export * from './shopping_lists/shopping_list_products_bloc';
 export * from './shopping_lists/shopping_list_products_dao';
 export * from './shopping_lists/shopping_lists_bloc';
 export * from './shopping_lists/shopping_lists_dao';
