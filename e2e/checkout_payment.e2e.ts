@@ -245,6 +245,21 @@ describe('the payment step in Chromium', () => {
     }
   });
 
+  it('offline, CONFIRM fails and keeps its key: back online, the same confirmation makes one order', async () => {
+    const { page } = await open();
+    await toPaymentStep(page);
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Je confirme' }).click();
+    await page.getByText("La commande n'a pas pu être validée").waitFor({ timeout: 30_000 });
+    expect(orders()).toHaveLength(0);
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Je confirme' }).click();
+    await page.getByTestId('confirm-order-screen').waitFor({ timeout: 30_000 });
+    expect(orders()).toHaveLength(1);
+  });
+
   it('copies for a second company: the client choice, then one confirmation for it', async () => {
     const { page } = await open();
     await toPaymentStep(page);

@@ -279,6 +279,9 @@ function SecurePage({
   return <GatewayFrame page={state} onLeave={() => payments.closeWebview()} />;
 }
 
+/** How long CONFIRM waits for the texts' save to reach the server. */
+const SAVE_WAIT_MS = 5000;
+
 function useOnce<T>(make: () => T): T {
   const [value] = useState(make);
   return value;
@@ -384,7 +387,9 @@ export function CartPaymentContent({
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     try {
-      await save();
+      // Offline the write waits in the queue for the server: CONFIRM goes on after a while all
+      // the same, and the confirmation then fails as it must, its key kept.
+      await Promise.race([save(), new Promise((r) => setTimeout(r, SAVE_WAIT_MS))]);
     } catch {
       // The texts are sent with the order all the same.
     }
