@@ -70,6 +70,24 @@ export function TavoAnimatedRessource({
   );
 }
 
+/**
+ * Source → its text, fetched once per page: the loading page comes back at each sign-in and
+ * reload, and asks again for the same files. A failed fetch is dropped, so the next one tries.
+ */
+const animationTexts = new Map<string, Promise<string>>();
+function animationText(source: string): Promise<string> {
+  let text = animationTexts.get(source);
+  if (!text) {
+    text = fetch(source).then((response) => {
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      return response.text();
+    });
+    text.catch(() => animationTexts.delete(source));
+    animationTexts.set(source, text);
+  }
+  return text;
+}
+
 /** Only http(s) addresses are fetched. */
 function fetchable(uri: string): boolean {
   try {
@@ -108,9 +126,8 @@ export function TavoAnimatedRessourcePlayer({
     let animation: { destroy(): void } | null = null;
     (async () => {
       try {
-        const response = await fetch(source);
-        if (!response.ok) throw new Error(`status ${response.status}`);
-        const data: unknown = await response.json();
+        // Parsed for each player: the player changes the data it is given.
+        const data: unknown = JSON.parse(await animationText(source));
         const { default: lottie } = await import('lottie-web');
         if (destroyed || !container.current) return;
         const played = lottie.loadAnimation({

@@ -242,7 +242,7 @@ describe('TavoAnimatedRessource', () => {
     expect(screen.getByText('still')).toBeTruthy();
   });
 
-  it('plays the shipped asset with lottie; a failed fetch shows the fallback', async () => {
+  it('plays the shipped asset with lottie, fetched once; a failed fetch shows the fallback', async () => {
     const lottie = (await import('lottie-web')).default;
     const fetched = vi
       .spyOn(globalThis, 'fetch')
@@ -262,9 +262,21 @@ describe('TavoAnimatedRessource', () => {
       animationData: { v: '5' },
     });
     unmount();
+    // The same animation again plays from the text already fetched, parsed anew.
+    const again = renderWidget(
+      <TavoAnimatedRessource asset="assets/placeholder_animation.json" fallback={<i>still</i>} />,
+    );
+    await vi.waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(2));
+    const [first, second] = vi
+      .mocked(lottie.loadAnimation)
+      .mock.calls.map(([c]) => (c as { animationData?: unknown }).animationData);
+    expect(second).toEqual({ v: '5' });
+    expect(second).not.toBe(first);
+    expect(fetched).toHaveBeenCalledTimes(1);
+    again.unmount();
     fetched.mockRejectedValueOnce(new Error('offline'));
     renderWidget(
-      <TavoAnimatedRessource asset="assets/placeholder_animation.json" fallback={<i>still</i>} />,
+      <TavoAnimatedRessource asset="assets/splash_animation.json" fallback={<i>still</i>} />,
     );
     expect(await screen.findByText('still')).toBeTruthy();
     fetched.mockRestore();

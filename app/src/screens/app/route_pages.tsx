@@ -80,14 +80,24 @@ function PlaceholderScreen({ spec, context }: { spec: AnyRoute; context: RouteBu
   );
 }
 
+const loadHomeDebugButton = () => import('../home/home_debug_button');
 const HomeDebugButton = lazy(() =>
-  import('../home/home_debug_button').then((m) => ({ default: m.HomeDebugButton })),
+  loadHomeDebugButton().then((m) => ({ default: m.HomeDebugButton })),
 );
 
 // The home page's services modules stand in the home placeholder until the home page is built.
+const loadHomeServicesModules = () => import('../home/services_module');
 const HomeServicesModules = lazy(() =>
-  import('../home/services_module').then((m) => ({ default: m.HomeServicesModules })),
+  loadHomeServicesModules().then((m) => ({ default: m.HomeServicesModules })),
 );
+
+/**
+ * Fetches the home tab's code ahead, while the user fills the sign-in, so that the tap on
+ * "sign in" needs only the data. A fetch that fails here is tried again when drawn.
+ */
+export function prefetchHomeCode(): void {
+  for (const load of [loadHomeServicesModules, loadHomeDebugButton]) void load().catch(() => {});
+}
 
 /** A family of screens: its routes, and the code that draws them, loaded on first use. */
 export interface ScreenFamily {

@@ -45,6 +45,7 @@ import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import type { RouteQuery } from '../app/addresses';
 import { useAuthenticationBloc } from '../app/app_state_machines';
+import { prefetchHomeCode } from '../app/route_pages';
 import { startHistorySession, useShellNavigator } from '../app/shell_navigator';
 import type { CrmWebViewScreenArgs } from '../webview/crm_web_view_args';
 import { CreateAccountScreenResult } from './create_account_screen';
@@ -181,6 +182,10 @@ export function LoginScreen({
     <Box
       component="main"
       data-testid="login-screen"
+      // Once the user turns to the form, the home tab's code comes while they fill it in: the
+      // tap on "sign in" then waits on data only, and the screen's own first draw shares nothing.
+      onFocusCapture={prefetchHomeCode}
+      onPointerDownCapture={prefetchHomeCode}
       sx={{
         background: roles.background_color,
         minHeight: '100vh',
