@@ -93,8 +93,51 @@ export function companiesRoutes(
         companySync.setClosedPeriods(id, kept);
         return c.json({});
       });
-      router.put('/companies/:id/shoppingList', members, (c) => c.json({}));
-      router.delete('/companies/:id/shoppingList', members, (c) => c.json({}));
+      // The company's list kept between calls: PUT adds a line (208 when it is there), DELETE
+      // removes one the user chose (208 when gone, 403 for a line the user did not add).
+      const lineOf = async (c: MiddlewareContext) => {
+        const body: unknown = await c.req.json().catch(() => null);
+        if (!isMap(body) || typeof body.idColisage !== 'string') return null;
+        const variation = typeof body.variation === 'string' ? body.variation : null;
+        const quantity = typeof body.quantity === 'number' ? body.quantity : null;
+        return { colisage: body.idColisage, variation, quantity };
+      };
+      const sameLine = (l: unknown, colisage: string, variation: string | null) =>
+        isMap(l) && l.colisage === colisage && (l.variation ?? null) === variation;
+      router.put('/companies/:id/shoppingList', members, async (c) => {
+        const id = c.req.param('id') ?? '';
+        const forced = companySync.shoppingListFailure;
+        if (forced !== null) return c.json({ error: 'forced' }, forced as never);
+        const asked = await lineOf(c);
+        if (!asked) return c.json({ error: 'idColisage expected' }, 400);
+        const list = companySync.shoppingList(id) as Record<string, unknown>;
+        const lines = isMap(list.products) ? { ...list.products } : {};
+        if (Object.values(lines).some((l) => sameLine(l, asked.colisage, asked.variation)))
+          return c.body(null, 208);
+        lines[`slp_${randomUUID()}`] = { ...asked, custom: true };
+        const next = { ...list, products: lines };
+        companySync.setShoppingList(id, next as never);
+        return c.json(next);
+      });
+      router.delete('/companies/:id/shoppingList', members, async (c) => {
+        const id = c.req.param('id') ?? '';
+        const forced = companySync.shoppingListFailure;
+        if (forced !== null) return c.json({ error: 'forced' }, forced as never);
+        const asked = await lineOf(c);
+        if (!asked) return c.json({ error: 'idColisage expected' }, 400);
+        const list = companySync.shoppingList(id) as Record<string, unknown>;
+        const lines = isMap(list.products) ? { ...list.products } : {};
+        const found = Object.entries(lines).find(([, l]) =>
+          sameLine(l, asked.colisage, asked.variation),
+        );
+        if (!found) return c.body(null, 208);
+        if (isMap(found[1]) && found[1].custom === false)
+          return c.json({ error: 'line not removable' }, 403);
+        delete lines[found[0]];
+        const next = { ...list, products: lines };
+        companySync.setShoppingList(id, next as never);
+        return c.json(next);
+      });
       // Documents fetched as Base64 text by their path.
       router.get('/documents/*', (c) => c.text(''));
     },

@@ -31,6 +31,13 @@ export interface CompanySyncHandle {
   closedPeriods(id: string): Json[];
   /** Replaces a company's closed periods (kept until `reset`). */
   setClosedPeriods(id: string, periods: Json[]): void;
+  /** A company's shopping list in the middleware's form (its lines under `products`). */
+  shoppingList(id: string): Json;
+  /** Replaces a company's shopping list (kept until `reset`). */
+  setShoppingList(id: string, list: Json): void;
+  /** Answers the shopping-list PUT and DELETE with this status until `failShoppingList(null)`. */
+  failShoppingList(status: number | null): void;
+  readonly shoppingListFailure: number | null;
   /** Back to the seed and no switch. */
   reset(): Promise<void>;
 }
@@ -123,6 +130,14 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
         }
         return [...own].filter((id) => id in seed.companies);
       };
+      let shoppingListFailure: number | null = null;
+      // The list a company names, with its lines; an empty one when the fixtures hold none.
+      const listIdOf = (id: string): string => {
+        const named = seed.companies[id]?.shoppingLists;
+        return typeof named === 'string' ? named : `${id}_list`;
+      };
+      const listOf = (id: string): Json =>
+        seed.shoppingLists[listIdOf(id)] ?? { id: listIdOf(id), companyId: id, products: {} };
       const item = (id: string): Json => {
         const { forbiddenProducts, closeIntervals, colisagesInPromotion, ...own } =
           seed.extras[id] ?? {};
@@ -193,13 +208,7 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
         if (full) {
           answer.forbiddenProducts = extra.forbiddenProducts ?? {};
           // The list the company names, with its lines; an empty one when the fixtures hold none.
-          const listId =
-            typeof company.shoppingLists === 'string' ? company.shoppingLists : `${id}_list`;
-          answer.shoppingList = seed.shoppingLists[listId] ?? {
-            id: listId,
-            companyId: id,
-            products: {},
-          };
+          answer.shoppingList = listOf(id);
           const own = promotions.get(id);
           const shape = remoteValue?.('PROMOS_PATH') ?? '';
           dealsText = own
@@ -250,6 +259,18 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
         setPromotions(id, list) {
           promotions.set(id, [...list]);
         },
+        shoppingList(id) {
+          return structuredClone(listOf(id));
+        },
+        setShoppingList(id, list) {
+          seed.shoppingLists[listIdOf(id)] = structuredClone(list);
+        },
+        failShoppingList(status) {
+          shoppingListFailure = status;
+        },
+        get shoppingListFailure() {
+          return shoppingListFailure;
+        },
         closedPeriods(id) {
           const periods = seed.extras[id]?.closeIntervals;
           return Array.isArray(periods) ? (periods as Json[]).map((p) => ({ ...p })) : [];
@@ -262,6 +283,7 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
         },
         async reset() {
           seed = await loadSeed(fixturesDir);
+          shoppingListFailure = null;
           failure = null;
           listInsteadOfObject = false;
           badItem = false;

@@ -48,8 +48,8 @@ const call = (who: string, method: string, at: string, body?: unknown) =>
 
 describe('a company’s routes answer its members only', () => {
   const routes: Array<[string, string, unknown?]> = [
-    ['PUT', '/companies/company_1/shoppingList', { products: {} }],
-    ['DELETE', '/companies/company_1/shoppingList'],
+    ['PUT', '/companies/company_1/shoppingList', { idColisage: 'members_c' }],
+    ['DELETE', '/companies/company_1/shoppingList', { idColisage: 'members_c' }],
     ['GET', '/companies/company_1/invoices/rich'],
     ['POST', '/companies/company_1/invoices/pdf', { referenceERP: 'F-1001' }],
     ['GET', '/sync/companies/company_1/statistiques'],
@@ -58,6 +58,33 @@ describe('a company’s routes answer its members only', () => {
     expect((await call('client1', method, at, body)).status).toBe(200);
     expect((await call('client2', method, at, body)).status).toBe(403);
     expect((await call('guest', method, at, body)).status).toBe(403);
+  });
+});
+
+describe('the shopping list', () => {
+  const at = '/companies/company_2/shoppingList';
+  it('keeps the lines added, says when a line is there or gone, refuses a usual line', async () => {
+    const line = { idColisage: 'sl_c1', variation: null, quantity: null };
+    const added = await call('client2', 'PUT', at, line);
+    expect(added.status).toBe(200);
+    const products = ((await added.json()) as { products: Record<string, unknown> }).products;
+    expect(Object.values(products)).toContainEqual({
+      colisage: 'sl_c1',
+      variation: null,
+      quantity: null,
+      custom: true,
+    });
+    expect((await call('client2', 'PUT', at, line)).status).toBe(208);
+    expect((await call('client2', 'DELETE', at, line)).status).toBe(200);
+    expect((await call('client2', 'DELETE', at, line)).status).toBe(208);
+    middleware.companySync.setShoppingList('company_2', {
+      id: 'company_2_list',
+      products: { u: { colisage: 'usual', custom: false } },
+    });
+    expect((await call('client2', 'DELETE', at, { idColisage: 'usual' })).status).toBe(403);
+    middleware.companySync.failShoppingList(500);
+    expect((await call('client2', 'PUT', at, line)).status).toBe(500);
+    await middleware.companySync.reset();
   });
 });
 
