@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, signInOnScreen, startStack, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The bill history in Chromium: the demo representative signs in on the sign-in screen, opens
@@ -9,6 +9,25 @@ import { auditScreen, noViolations } from './support/a11y';
 // rebuild from their addresses.
 
 const boxes = (page: Page) => page.getByTestId('histo-line-box');
+
+async function openBillHistory(page: Page, url: string) {
+  await signInOnScreen(page, url, 'rep@tavo.test');
+  await page.getByTestId('tab-clients').click();
+  await page.getByTestId('clients-screen').waitFor();
+  const tile = page.locator('[data-company="company_1"]').first();
+  await tile.waitFor({ timeout: 30_000 });
+  await tile.getByRole('button', { name: 'Historique des factures' }).click();
+  await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
+  await expect.poll(() => boxes(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+}
+
+/** The representative's role may see a client's orders (the bill history's action). */
+function representativeSeesOrders(middleware: MiddlewareHandle) {
+  const salesman = middleware.syncGlobal.items('roles').find((r) => r.id === 'salesman');
+  const { updatedAt, ...fields } = salesman ?? {};
+  void updatedAt;
+  middleware.syncGlobal.upsert('roles', { ...fields, canSeeOrders: true, id: 'salesman' });
+}
 
 describe('the bill history screens in Chromium', () => {
   const ctx = useStack();
@@ -82,6 +101,31 @@ describe('the bill history screens in Chromium', () => {
       await context.close();
       middleware.invoices.reset();
       await middleware.syncGlobal.reset();
+    }
+  });
+
+  it('with the stand-in server stopped, the detail and the list rebuild from the local tables', async () => {
+    const stack = await startStack();
+    representativeSeesOrders(stack.services.get('middleware') as MiddlewareHandle);
+    const context = await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    try {
+      const page = await context.newPage();
+      await openBillHistory(page, stack.url);
+      const count = await boxes(page).count();
+      await boxes(page).filter({ hasText: 'FA1001' }).getByRole('button').first().click();
+      await page.getByTestId('history-detail-screen').waitFor({ timeout: 30_000 });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await stack.close();
+      await page.reload();
+      await expect
+        .poll(() => page.getByTestId('history-detail-product').count(), { timeout: 30_000 })
+        .toBeGreaterThan(0);
+      await page.goBack();
+      await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
+      await expect.poll(() => boxes(page).count(), { timeout: 30_000 }).toBe(count);
+    } finally {
+      await context.close();
+      await stack.close().catch(() => undefined);
     }
   });
 });
