@@ -1,0 +1,72 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { collectErrors, signInOnScreen, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
+
+// A client's closed periods in Chromium: the demo representative signs in, opens a client from
+// the clients tab, then its closed periods.
+
+async function openClient(page: Page, url: string) {
+  await signInOnScreen(page, url, 'rep@tavo.test');
+  await page.getByTestId('tab-clients').click();
+  await page.getByTestId('clients-screen').waitFor();
+  const tile = page.locator('[data-company="company_1"]');
+  await tile.waitFor({ timeout: 20_000 });
+  await tile.getByTestId('client-open').click();
+  await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+}
+
+describe('closed periods in Chromium', () => {
+  const ctx = useStack();
+
+  it('adds a range picked by mouse on next month, lists it, deletes it after confirmation', async () => {
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await openClient(page, ctx.stack.url);
+      await page.getByRole('button', { name: 'Périodes de fermeture' }).click();
+      await page.getByTestId('closed-dates-screen').waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe('/clients/crmClosedDates');
+      const ready = (p: Page) => p.getByTestId('closed-dates-screen').waitFor();
+      expect(await auditScreen(page, 'closed-dates', { ready })).toEqual(noViolations());
+
+      await page.getByRole('button', { name: 'Ajouter une fermeture' }).click();
+      const sheet = page.getByTestId('closed-date-sheet');
+      await sheet.waitFor();
+      await sheet.locator('.rdp-button_next').click();
+      const next = new Date();
+      next.setDate(1);
+      next.setMonth(next.getMonth() + 1);
+      const day = (d: number) =>
+        `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+      await sheet.locator(`[data-day="${day(12)}"] button`).click();
+      await sheet.locator(`[data-day="${day(10)}"] button`).click();
+      expect(
+        await auditScreen(page, 'closed-dates-sheet', { ready: () => sheet.waitFor() }),
+      ).toEqual(noViolations());
+      await sheet.getByRole('button', { name: 'Valider' }).click();
+      const dialog = page.getByRole('dialog').last();
+      await expect.poll(() => dialog.textContent()).toContain('Boulangerie du Centre');
+      await dialog.getByRole('button', { name: 'Confirmer' }).click();
+      await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+      const label = (d: number) =>
+        `${String(d).padStart(2, '0')}/${day(1).slice(5, 7)}/${next.getFullYear()}`;
+      const tile = page.getByTestId('closed-date-tile').filter({ hasText: label(10) });
+      await expect.poll(() => tile.textContent(), { timeout: 20_000 }).toContain(label(12));
+
+      await tile.getByRole('button').click();
+      const confirm = page.getByRole('dialog');
+      await confirm.waitFor();
+      await confirm.getByRole('button', { name: 'RETIRER' }).click();
+      await expect.poll(() => tile.count(), { timeout: 20_000 }).toBe(0);
+      // Reloading the address rebuilds the screen from the stored periods.
+      await page.reload();
+      await page.getByTestId('closed-dates-list').waitFor({ timeout: 30_000 });
+      expect(await tile.count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
