@@ -12,7 +12,7 @@ import {
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
-import { HeldCartCubit, loadedCartOf } from '../../test_support/held_cart';
+import { HeldCarriersBloc, HeldCartCubit, loadedCartOf } from '../../test_support/held_cart';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { setAppStateMachineFactories } from '../app/app_state_machines';
 import { ConversionFunnelScreen } from './conversion_funnel_screen';
@@ -39,7 +39,10 @@ function customer() {
 async function openFunnel(cartState: CartState, skipToCart: boolean | null) {
   if (skipToCart !== null) await G.prefs?.setBool(SKIP_TO_CART, skipToCart);
   const cart = new HeldCartCubit(cartState);
-  const previous = setAppStateMachineFactories({ cart: () => cart });
+  const previous = setAppStateMachineFactories({
+    cart: () => cart,
+    carriers: () => new HeldCarriersBloc(),
+  });
   const view = renderInShell(<ConversionFunnelScreen />, {
     authentication: customer(),
     address: '/conversion',

@@ -1,13 +1,58 @@
-// The delivery step of the checkout, as far as the funnel needs it: its stepper and NEXT, which
-// hands the cart its first possible delivery date and remembers that the delivery was chosen,
-// so that the funnel next opens at the cart.
+// The delivery step of the checkout: how (the carrier), when (the date) and where (the address)
+// the order travels. The choices are read from the cart once and reach it only through NEXT, so
+// that a sheet closed half-way or a reload never leaves a half-made choice in the cart.
 import Box from '@mui/material/Box';
-import { cartOf, G, SKIP_TO_CART } from '@tavo/core';
-import { type ReactNode, useState } from 'react';
+import {
+  type Address,
+  AddressesBloc,
+  AddressLoaded,
+  AuthenticationWarehouseChanged,
+  type Carrier,
+  CarriersSuccess,
+  CartLoaded,
+  CartValidAddresses,
+  cartOf,
+  type DateTime,
+  ErrorBloc,
+  FetchAddressFromWarehouseEvent,
+  FetchAvailableCarriers,
+  FetchWarehouseEvent,
+  G,
+  HAS_ALREADY_CHANGE_DATE,
+  MIN_DELIVERY_DATE,
+  type PopulatedAddress,
+  type PopulatedCart,
+  RC,
+  SKIP_TO_CART,
+  TavoToolKitAnalytics,
+  ToastableErrorEvent,
+  WarehouseLoaded,
+  WarehousesBloc,
+} from '@tavo/core';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { TavoIcon } from '../../icons/tavo_icon';
+import { useIconSet } from '../../ui_config/theme_provider';
+import { localeTag, localeText } from '../../utils/locale';
+import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
+import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButton } from '../../widgets/buttons';
+import { TavoCleverButton } from '../../widgets/clever_button';
+import { TavoColoredIcon } from '../../widgets/info_boxes';
+import { useTavoOverlay } from '../../widgets/overlay_host';
+import { TavoCircularProgressIndicator } from '../../widgets/progress';
+import { useScreenErrorBloc } from '../../widgets/screen_error';
+import { TavoCard } from '../../widgets/tavo_card';
+import { TavoInfoMessage } from '../../widgets/tavo_info_message';
+import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
-import { useAppStateMachines } from '../app/app_state_machines';
+import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
+import { shortDayText } from '../cart/billing_detail_screen';
+import {
+  showAddressSelectionModalBottomSheet,
+  showCarrierSelectionModalBottomSheet,
+} from './carrier_address_selection';
+import { showDeliveryDateSelectionModalBottomSheet } from './delivery_date_selection';
 
 export function DeliveryEditScreen({
   stepper,
@@ -16,32 +61,485 @@ export function DeliveryEditScreen({
   stepper: ReactNode;
   onNextStep: () => void;
 }) {
+  useScreenView('/delivery/edit', 'DeliveryEditScreen');
+  const machines = useAppStateMachines();
+  const cartState = useBlocState(machines.cart);
+  const first = useRef(cartState);
+  useEffect(() => {
+    // Each newly loaded cart (not the one current at opening) asks for its packagings' carriers.
+    if (cartState === first.current || !(cartState instanceof CartLoaded)) return;
+    const ids = cartState.cart?.productLines
+      ?.map((l) => l.colisageId)
+      .filter((id): id is string => id != null);
+    void machines.carriers.add(new FetchAvailableCarriers(ids ?? null));
+  }, [cartState, machines]);
+  const cart = cartOf(cartState);
+  return (
+    <Box data-testid="delivery-step" sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+      {stepper}
+      {cart ? <CarriersView cart={cart} onNextStep={onNextStep} /> : null}
+    </Box>
+  );
+}
+
+/** The content, built from the carriers known when it first shows; a new default carrier rebuilds it. */
+function CarriersView({ cart, onNextStep }: { cart: PopulatedCart; onNextStep: () => void }) {
+  const carriersBloc = useAppStateMachines().carriers;
+  const state = useBlocState(carriersBloc);
+  const [built, setBuilt] = useState(() => (state instanceof CarriersSuccess ? state : null));
+  useEffect(() => {
+    // Carriers still loading at opening would otherwise leave the step empty for good.
+    if (!built && state instanceof CarriersSuccess) return setBuilt(state);
+    if (
+      built &&
+      state instanceof CarriersSuccess &&
+      state.defaultCarrier?.carrier?.id !== built.defaultCarrier?.carrier?.id
+    )
+      setBuilt(state);
+  }, [state, built]);
+  if (!built) return null;
+  return (
+    <DeliveryEditContent
+      key={built.defaultCarrier?.carrier?.id ?? ''}
+      cart={cart}
+      carriers={built.carriers ?? []}
+      onNextStep={onNextStep}
+    />
+  );
+}
+
+/** The step's choices; `isLoading` holds the cards while a change is applied. */
+export interface DeliveryEditContentState {
+  readonly carrier: Carrier | null;
+  readonly date: DateTime | null;
+  readonly address: Address | null;
+  readonly isLoading: boolean;
+}
+
+export function DeliveryEditContent({
+  cart,
+  carriers,
+  onNextStep,
+}: {
+  cart: PopulatedCart;
+  carriers: readonly Carrier[];
+  onNextStep: () => void;
+}) {
   const { i18n } = useI18n();
   const machines = useAppStateMachines();
-  const [busy, setBusy] = useState(false);
-  useScreenView('/delivery', 'DeliveryEditScreen');
-  const next = async () => {
-    setBusy(true);
-    const cart = cartOf(machines.cart.state);
+  const authenticationBloc = useAuthenticationBloc();
+  const auth = useBlocState(authenticationBloc);
+  const overlay = useTavoOverlay();
+  const errors = useScreenErrorBloc() ?? null;
+  const errorBloc = useOwnedBloc(() => errors ?? new ErrorBloc());
+  const [view, setView] = useState<DeliveryEditContentState>(() => ({
+    carrier: cart.carrier,
+    date: cart.deliveryDate?.date ?? null,
+    address: cart.address,
+    isLoading: false,
+  }));
+  const current = useRef(view);
+  current.current = view;
+  const cartRef = useRef(cart);
+  cartRef.current = cart;
+  const update = (changes: Partial<DeliveryEditContentState>) => {
+    current.current = { ...current.current, ...changes };
+    setView(current.current);
+  };
+  const addresses = useOwnedBloc(() => {
+    const bloc = new AddressesBloc(authenticationBloc, errors ?? errorBloc);
+    void bloc.add(new FetchAddressFromWarehouseEvent(cart.carrier?.warehouseId ?? null));
+    return bloc;
+  });
+  const warehouses = useOwnedBloc(() => new WarehousesBloc(errors ?? errorBloc));
+  const canManageCart = auth.currentCompanyRole?.canManageCart === true;
+  useEffect(() => {
+    const subscription = warehouses.stream.subscribe((s) => {
+      if (
+        s instanceof WarehouseLoaded &&
+        s.warehouse &&
+        authenticationBloc.state.currentCompanyRole?.canManageCart === true &&
+        RC.canChangeWarehouse
+      )
+        void authenticationBloc.add(new AuthenticationWarehouseChanged(s.warehouse));
+    });
+    return () => subscription.unsubscribe();
+  }, [warehouses, authenticationBloc]);
+  useEffect(() => {
+    void TavoToolKitAnalytics.userAction('begin_checkout', {}).catch(() => {});
+  }, []);
+
+  const addressEditable = RC.deliveryAddressEditable === true;
+  const dateEditable = (RC.deliveryDateEditable ?? 0) !== 0;
+
+  const failed = (error: unknown) =>
+    void (errors ?? errorBloc).add(
+      new ToastableErrorEvent('ERROR', 'ERROR_TRY_AGAIN_LATER', error),
+    );
+
+  const selectDeliveryMode = async () => {
+    if (current.current.isLoading) return;
+    const previous = current.current;
+    const chosen = await showCarrierSelectionModalBottomSheet(overlay, carriers, previous.carrier);
+    if (chosen === undefined) return;
+    update({ isLoading: true });
     try {
-      if (cart) {
-        const date = await machines.carriers.getCompanyMinDeliveryDateAsync(cart);
-        // Not awaited: offline, the write waits in the queue and shows at once.
-        void machines.cart.updateCart({ deliveryDate: date }).catch(() => {});
+      void G.prefs?.setBool(HAS_ALREADY_CHANGE_DATE, false);
+      const dates = await machines.carriers.getAvailableDeliveryDatesAsync(chosen, cartRef.current);
+      const date = dates?.[0] ?? null;
+      if (date) void G.prefs?.setString(MIN_DELIVERY_DATE, date.toIso8601String());
+      if (
+        RC.canChangeWarehouse &&
+        chosen?.warehouseId &&
+        chosen.warehouseId !== previous.carrier?.warehouseId
+      )
+        void warehouses.add(new FetchWarehouseEvent(chosen.warehouseId));
+      let address: Address | null;
+      if (chosen?.mode === 'delivery') {
+        const list = authenticationBloc.state.currentCompany?.addresses;
+        address = list
+          ? (CartValidAddresses.firstValidDeliveryAddress(list)?.address ?? null)
+          : null;
+      } else {
+        void addresses.add(new FetchAddressFromWarehouseEvent(chosen?.warehouseId ?? null));
+        address = await machines.carriers.getCarrierWarehouseAddress(chosen);
       }
-    } catch {
-      // No date could be asked (offline): the cart keeps the one it has.
+      update({ carrier: chosen, date, address, isLoading: false });
+    } catch (error) {
+      // A lookup that fails keeps the previous choices and the cards usable.
+      update({ ...previous, isLoading: false });
+      failed(error);
+    }
+  };
+
+  const changeDeliveryDate = async () => {
+    if (current.current.isLoading) return;
+    try {
+      const dates = await machines.carriers.getAvailableDeliveryDatesAsync(
+        current.current.carrier,
+        cartRef.current,
+      );
+      const min = await machines.carriers.getCompanyMinDeliveryDateAsync(cartRef.current);
+      void showDeliveryDateSelectionModalBottomSheet(overlay, {
+        availableDates: dates,
+        currentDate: current.current.date,
+        minDate: min,
+        onSelect: (date) => {
+          update({ isLoading: true, date });
+          void G.prefs?.setBool(HAS_ALREADY_CHANGE_DATE, true);
+          update({ isLoading: false });
+        },
+      });
+    } catch (error) {
+      failed(error);
+    }
+  };
+
+  const changeAddress = async (list: readonly PopulatedAddress[] | null) => {
+    if (current.current.isLoading) return;
+    const chosen = await showAddressSelectionModalBottomSheet(
+      overlay,
+      current.current.address,
+      list,
+    );
+    if (chosen === undefined) return;
+    update({ address: chosen, isLoading: false });
+  };
+
+  const next = async () => {
+    if (canManageCart) {
+      const { carrier, address } = current.current;
+      let date = current.current.date;
+      // A cart without a date, or with one gone by, is not valued: it takes its first possible one.
+      const first = await machines.carriers
+        .getCompanyMinDeliveryDateAsync(cartRef.current)
+        .catch(() => null);
+      if (first && (!date || date.isBefore(first.startOfDay))) date = first;
+      void machines.cart
+        .updateCart({
+          deliveryDate: date,
+          carrierId: carrier?.id ?? null,
+          addressId: address?.id ?? null,
+        })
+        .catch(() => {});
     }
     void G.prefs?.setBool(SKIP_TO_CART, true);
-    setBusy(false);
     onNextStep();
   };
+
+  const drive = view.carrier?.mode === 'drive';
+  const alert = view.carrier?.alertMessages?.[G.languageCode];
+  const deliveryAddresses =
+    auth.currentCompany?.addresses?.filter((a) => a.address?.types?.includes('delivery')) ?? null;
   return (
-    <Box data-testid="delivery-step">
-      {stepper}
-      <Box sx={{ p: 2 }}>
-        <TavoMainButton label={i18n('NEXT')} onPressed={busy ? undefined : () => void next()} />
+    <>
+      <Box
+        data-testid="delivery-content"
+        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <BuildDeliveryMode
+          carriers={carriers}
+          carrier={view.carrier}
+          onTap={
+            carriers.length >= 2 && !view.isLoading ? () => void selectDeliveryMode() : undefined
+          }
+        />
+        {alert ? <TavoInfoMessage message={alert} type="information" dismissible={false} /> : null}
+        <BuildDeliveryDate
+          editable={dateEditable && canManageCart}
+          carrier={view.carrier}
+          date={view.date}
+          onTap={view.isLoading ? undefined : changeDeliveryDate}
+        />
+        <BuildDeliveryAddress
+          tappable={addressEditable && canManageCart && !drive && !view.isLoading}
+          carrier={view.carrier}
+          address={view.address}
+          addresses={addresses}
+          onTap={() => void changeAddress(deliveryAddresses)}
+        />
       </Box>
+      <Box sx={{ p: 2 }}>
+        <TavoMainButton
+          label={i18n('NEXT')}
+          // A carrier change half applied is not written: NEXT waits for it.
+          onPressed={view.isLoading ? undefined : () => void next()}
+        />
+      </Box>
+    </>
+  );
+}
+
+function CardRow({
+  icon,
+  title,
+  testId,
+  children,
+  trailing,
+}: {
+  icon: ReactNode;
+  title: string;
+  testId: string;
+  children: ReactNode;
+  trailing?: ReactNode;
+}) {
+  const roles = useCssRoles();
+  const text = useTextCss();
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      {icon}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ ...text.bodyLarge, fontWeight: 600, color: roles.text_color }}>{title}</Box>
+        <Box sx={{ ...text.bodyMedium, color: roles.text_color }}>{children}</Box>
+      </Box>
+      {trailing}
     </Box>
+  );
+}
+
+function Arrow() {
+  const roles = useCssRoles();
+  const icons = useIconSet();
+  return <TavoIcon icon={icons.arrow_right} size={25} color={roles.text_color} />;
+}
+
+/** A card that opens a sheet is a button; an inert one is a plain card. */
+function TappableCard({
+  onTap,
+  label,
+  child,
+}: {
+  onTap?: () => void;
+  label: string;
+  child: ReactNode;
+}) {
+  const card = <TavoCard padding={16} child={child} />;
+  if (!onTap) return card;
+  return <TavoCleverButton label={label} clickAction={onTap} child={card} />;
+}
+
+export function BuildDeliveryMode({
+  carriers,
+  carrier,
+  onTap,
+}: {
+  carriers: readonly Carrier[];
+  carrier: Carrier | null;
+  onTap?: () => void;
+}) {
+  const { i18n } = useI18n();
+  const roles = useCssRoles();
+  const icons = useIconSet();
+  const name =
+    carrier?.name ??
+    i18n(carrier?.mode === 'delivery' ? 'CARRIER_MODE_DELIVERY' : 'CARRIER_MODE_DRIVE');
+  const arrow = carriers.length >= 2;
+  return (
+    <TappableCard
+      label={`${i18n('DELIVERY_MODE')} ${name}`}
+      onTap={arrow ? onTap : undefined}
+      child={
+        <CardRow
+          testId="delivery-mode"
+          title={i18n('DELIVERY_MODE')}
+          icon={<TavoColoredIcon size={44} icon={icons.delivery} color={roles.primary_color} />}
+          trailing={arrow ? <Arrow /> : undefined}
+        >
+          {name}
+        </CardRow>
+      }
+    />
+  );
+}
+
+/** The date text of the date card. */
+export function buildDate(
+  carrier: Carrier | null,
+  date: DateTime | null,
+  i18n: (key: string) => string,
+): string {
+  if (!RC.showDeliveryDays) {
+    const configured = RC.defaultDeliveryText;
+    return configured ? configured : i18n('USUAL_DELIVERY_DAY');
+  }
+  const mode = i18n(
+    carrier?.mode === 'delivery' ? 'DELIVERY_MODE_DELIVERY' : 'DELIVERY_MODE_PICK_UP',
+  );
+  // No date: said so, rather than today's as if it were chosen.
+  const day = date
+    ? shortDayText(date.toDate(), localeTag(localeText(G.languageCode, G.countryCode)))
+    : i18n('NO_DELIVERY_DATE');
+  return i18n('%s_THE_%s').replace('%s', mode).replace('%s', day);
+}
+
+export function DeliveryDateTile({
+  carrier,
+  date,
+  trailing,
+}: {
+  carrier: Carrier | null;
+  date: DateTime | null;
+  trailing?: ReactNode;
+}) {
+  const { i18n } = useI18n();
+  const roles = useCssRoles();
+  const icons = useIconSet();
+  return (
+    <TavoCard
+      padding={16}
+      child={
+        <CardRow
+          testId="delivery-date"
+          title={i18n(carrier?.mode === 'drive' ? 'PICK_UP_DATE' : 'DELIVERY_DATE')}
+          icon={<TavoColoredIcon size={44} icon={icons.calendar} color={roles.primary_color} />}
+          trailing={trailing}
+        >
+          {buildDate(carrier, date, i18n)}
+        </CardRow>
+      }
+    />
+  );
+}
+
+export function BuildDeliveryDate({
+  editable,
+  carrier,
+  date,
+  onTap,
+}: {
+  editable: boolean;
+  carrier: Carrier | null;
+  date: DateTime | null;
+  onTap?: () => Promise<void>;
+}) {
+  const { i18n } = useI18n();
+  if (!editable) return <DeliveryDateTile carrier={carrier} date={date} />;
+  return (
+    <TavoCleverButton
+      label={`${i18n(carrier?.mode === 'drive' ? 'PICK_UP_DATE' : 'DELIVERY_DATE')} ${buildDate(carrier, date, i18n)}`}
+      child={<DeliveryDateTile carrier={carrier} date={date} trailing={<Arrow />} />}
+      runningWidget={
+        <DeliveryDateTile
+          carrier={carrier}
+          date={date}
+          trailing={<TavoCircularProgressIndicator size={25} />}
+        />
+      }
+      awaitClickAction={onTap}
+    />
+  );
+}
+
+/** An address on at most three lines: its parts that are present, joined by spaces. */
+export function addressText(address: Address | null): string {
+  if (!address) return '';
+  return [
+    address.companyName,
+    address.addressLine1,
+    address.addressLine2,
+    address.addressLine3,
+    address.zipcode,
+    address.city,
+  ]
+    .filter((p): p is string => p != null)
+    .join(' ');
+}
+
+export function BuildAddress({ address }: { address: Address | null }) {
+  if (!address) return null;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: '-webkit-box',
+        WebkitLineClamp: 3,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {addressText(address)}
+    </Box>
+  );
+}
+
+export function BuildDeliveryAddress({
+  tappable,
+  carrier,
+  address,
+  addresses,
+  onTap,
+}: {
+  tappable: boolean;
+  carrier: Carrier | null;
+  address: Address | null;
+  addresses: AddressesBloc;
+  onTap: () => void;
+}) {
+  const { i18n } = useI18n();
+  const roles = useCssRoles();
+  const icons = useIconSet();
+  const held = useBlocState(addresses);
+  const drive = carrier?.mode === 'drive';
+  const shown = drive
+    ? held instanceof AddressLoaded
+      ? (held.address?.address ?? null)
+      : null
+    : address;
+  const title = i18n(drive ? 'PICK_UP_ADDRESS' : 'ADDRESS');
+  return (
+    <TappableCard
+      label={`${title} ${addressText(shown)}`}
+      onTap={tappable ? onTap : undefined}
+      child={
+        <CardRow
+          testId="delivery-address"
+          title={title}
+          icon={<TavoColoredIcon size={44} icon={icons.location} color={roles.primary_color} />}
+          trailing={tappable ? <Arrow /> : undefined}
+        >
+          <BuildAddress address={shown} />
+        </CardRow>
+      }
+    />
   );
 }

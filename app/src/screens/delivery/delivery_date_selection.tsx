@@ -1,0 +1,269 @@
+// The delivery-date sheet: a month calendar where only the carrier's available days can be
+// picked. Days are compared by the year, month and day the dates carry (the carriers' business
+// zone), never the browser's; `Date` appears only at the calendar's edge.
+import 'react-day-picker/style.css';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import { CRM, DateTime, Duration, G, type ScheduleDay, WEEK_DAYS } from '@tavo/core';
+import { createContext, type ReactNode, useContext, useState } from 'react';
+import { type DayButtonProps, DayPicker } from 'react-day-picker';
+import { de, enGB, fr, it } from 'react-day-picker/locale';
+import { TavoIcon } from '../../icons/tavo_icon';
+import { useBlocState } from '../../utils/use_bloc_state';
+import { useI18n } from '../../utils/use_i18n';
+import { TavoMainButton } from '../../widgets/buttons';
+import type { OverlayContext } from '../../widgets/overlay_host';
+import { TavoBottomSheet } from '../../widgets/tavo_bottom_sheet';
+import { useAppTheme, useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { useAuthenticationBloc } from '../app/app_state_machines';
+
+export interface DeliveryDateSelection {
+  readonly availableDates: readonly DateTime[] | null;
+  readonly currentDate: DateTime | null;
+  readonly minDate: DateTime;
+  readonly onSelect: (date: DateTime) => void;
+}
+
+/** Opens the sheet; settles when it has closed, after `onSelect` when SELECT closed it. */
+export function showDeliveryDateSelectionModalBottomSheet(
+  overlay: OverlayContext,
+  selection: DeliveryDateSelection,
+): Promise<void> {
+  let chosen: DateTime | null = null;
+  return overlay
+    .showBottomSheet((close, labelId) => (
+      <DeliveryDateSelectionModale
+        {...selection}
+        labelId={labelId}
+        onClose={close}
+        onSelect={(date) => {
+          chosen = date;
+          close();
+        }}
+      />
+    ))
+    .then(() => {
+      if (chosen) selection.onSelect(chosen);
+    });
+}
+
+type Ymd = { year: number; month: number; day: number };
+const key = (d: Ymd) => `${d.year}-${d.month}-${d.day}`;
+const sameDay = (a: Ymd | null, b: Ymd | null) => a !== null && b !== null && key(a) === key(b);
+const before = (a: Ymd, b: Ymd) =>
+  a.year !== b.year ? a.year < b.year : a.month !== b.month ? a.month < b.month : a.day < b.day;
+const toDate = (d: Ymd) => new Date(d.year, d.month - 1, d.day);
+
+export interface CalendarBounds {
+  /** The earlier of today and the minimum date. */
+  readonly first: DateTime;
+  readonly last: DateTime;
+  /** The day selected when the sheet opens: the current one if it is available, else the first available. */
+  readonly selection: DateTime | null;
+}
+
+/** The calendar's bounds and opening selection. */
+export function buildTableCalendar(
+  availableDates: readonly DateTime[] | null,
+  currentDate: DateTime | null,
+  minDate: DateTime,
+  now: DateTime = DateTime.now().toUtc(),
+): CalendarBounds {
+  const first = now.isBefore(minDate) ? now : minDate;
+  const last =
+    availableDates && availableDates.length > 0
+      ? (availableDates[availableDates.length - 1] as DateTime)
+      : now.add(new Duration({ days: 91 }));
+  const opening = currentDate && !before(currentDate, first) ? currentDate : first;
+  // A day no carrier can make is never handed back: the first available one replaces it.
+  const selection = isDateEnabled(opening, availableDates)
+    ? opening
+    : (availableDates?.[0] ?? null);
+  return { first, last, selection };
+}
+
+/** Whether the day is one of the available dates (by year, month and day). */
+export function isDateEnabled(day: Ymd, availableDates: readonly DateTime[] | null): boolean {
+  return availableDates?.some((d) => sameDay(d, day)) ?? false;
+}
+
+/** Whether the company takes deliveries on that day: a dated entry first, then the week day's. */
+export function isDeliveryDay(
+  day: Ymd & { weekday: number },
+  deliveryDays: readonly ScheduleDay[] | null | undefined,
+): boolean {
+  if (!deliveryDays) return true;
+  const dated = deliveryDays.find((e) => e.day == null && e.date != null && sameDay(e.date, day));
+  if (dated) return dated.open === true;
+  const weekly = deliveryDays.find((e) => e.day === WEEK_DAYS[day.weekday - 1]);
+  if (weekly) return weekly.open ?? true;
+  return true;
+}
+
+const CALENDAR_LOCALES = { fr, en: enGB, de, it } as const;
+function calendarLocale() {
+  const code = G.hasRemoteConfig ? G.languageCode : 'fr';
+  return CALENDAR_LOCALES[code as keyof typeof CALENDAR_LOCALES] ?? fr;
+}
+
+const fromCalendar = (date: Date): Ymd & { weekday: number } => ({
+  year: date.getFullYear(),
+  month: date.getMonth() + 1,
+  day: date.getDate(),
+  weekday: ((date.getDay() + 6) % 7) + 1,
+});
+
+export function DeliveryDateSelectionModale({
+  availableDates,
+  currentDate,
+  minDate,
+  onSelect,
+  onClose,
+  labelId,
+}: DeliveryDateSelection & { onClose: () => void; labelId: string }) {
+  const { i18n } = useI18n();
+  const roles = useCssRoles();
+  const styles = useTextCss();
+  const { close } = useAppTheme().iconSet;
+  const authenticationBloc = useAuthenticationBloc();
+  const auth = useBlocState(authenticationBloc);
+  const force = authenticationBloc.isCRM && CRM.hasAccessTo('cart/forceDeliveryDate');
+  const [bounds] = useState(() => buildTableCalendar(availableDates, currentDate, minDate));
+  const [actualDate, setActualDate] = useState<DateTime | null>(bounds.selection);
+  const deliveryDays = auth.currentCompany?.deliveryDays ?? null;
+  const enabled = (day: Ymd) =>
+    !before(day, bounds.first) && !before(bounds.last, day) && isDateEnabled(day, availableDates);
+  const marked = (day: Ymd & { weekday: number }) =>
+    force ? isDeliveryDay(day, deliveryDays) : sameDay(day, minDate);
+  const green = '#4CAF50';
+  const look = (date: Date, disabled: boolean): object => {
+    const d = fromCalendar(date);
+    if (disabled) return { color: roles.text_color, opacity: 0.38 };
+    if (sameDay(d, actualDate))
+      return { background: roles.primary_color, color: '#FFFFFF', borderRadius: '50%' };
+    if (marked(d))
+      return {
+        background: force ? green : roles.accent_color,
+        color: force ? '#000000' : roles.on_accent_color,
+        borderRadius: '50%',
+      };
+    return { ...styles.titleLarge, color: roles.text_color };
+  };
+  return (
+    <TavoBottomSheet>
+      <Stack data-testid="delivery-date-sheet" sx={{ py: 2, gap: '18px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box
+            component="h2"
+            id={labelId}
+            sx={{
+              ...styles.headlineSmall,
+              fontWeight: 600,
+              color: roles.subtitle_color,
+              flex: 1,
+              m: 0,
+            }}
+          >
+            {i18n('DELIVERY_DAYS')}
+          </Box>
+          <IconButton aria-label={i18n('CLOSE')} onClick={onClose} sx={{ width: 44, height: 44 }}>
+            <TavoIcon icon={close} color={roles.subtitle_color} />
+          </IconButton>
+        </Box>
+        <DayLook.Provider value={look}>
+          <Box
+            data-testid="delivery-calendar"
+            sx={{
+              display: 'flex',
+              justifyContent: 'center',
+              border: `1px solid ${roles.divider_color}`,
+              background: roles.background_color,
+              '& .rdp-root': {
+                '--rdp-accent-color': roles.primary_color,
+                '--rdp-day-width': '46px',
+                '--rdp-day-height': '46px',
+                '--rdp-day_button-width': '44px',
+                '--rdp-day_button-height': '44px',
+                '--rdp-nav_button-width': '44px',
+                '--rdp-nav_button-height': '44px',
+                '--rdp-today-color': 'inherit',
+                color: roles.text_color,
+              },
+              '& .rdp-weekday': { ...styles.titleLarge, opacity: 1 },
+              '& .rdp-month_caption': { justifyContent: 'center' },
+              '& .rdp-chevron': { fill: roles.primary_color },
+              '& .rdp-day': { p: 0 },
+              '& .rdp-day_button:focus-visible': { outline: `2px solid ${roles.primary_color}` },
+            }}
+          >
+            <DayPicker
+              mode="single"
+              locale={calendarLocale()}
+              weekStartsOn={1}
+              showOutsideDays={false}
+              defaultMonth={toDate(actualDate ?? bounds.first)}
+              startMonth={toDate(bounds.first)}
+              endMonth={toDate(bounds.last)}
+              disabled={(date) => !enabled(fromCalendar(date))}
+              selected={actualDate ? toDate(actualDate) : undefined}
+              onSelect={(_d, day) => {
+                const picked = fromCalendar(day);
+                const found = availableDates?.find((a) => sameDay(a, picked));
+                if (found) setActualDate(found);
+              }}
+              components={{ DayButton: DeliveryDayButton }}
+            />
+          </Box>
+        </DayLook.Provider>
+        {force ? (
+          <LegendInfos
+            icon={
+              <Box
+                component="span"
+                sx={{ width: 12, height: 12, borderRadius: '50%', background: green }}
+              />
+            }
+            text={i18n('CLIENT_DELIVERY_DAYS')}
+          />
+        ) : null}
+        <TavoMainButton
+          label={i18n('SELECT')}
+          onPressed={actualDate && enabled(actualDate) ? () => onSelect(actualDate) : undefined}
+        />
+      </Stack>
+    </TavoBottomSheet>
+  );
+}
+
+/** How a day is drawn, by the first case that holds: disabled, selected, marked, any other. */
+const DayLook = createContext<(date: Date, disabled: boolean) => object>(() => ({}));
+
+function DeliveryDayButton({ day, modifiers, ...props }: DayButtonProps) {
+  const look = useContext(DayLook);
+  const d = fromCalendar(day.date);
+  return (
+    <Box
+      component="button"
+      {...props}
+      data-day={key(d)}
+      sx={{
+        ...look(day.date, modifiers.disabled === true),
+        border: 'none',
+        transition: 'all 250ms',
+        cursor: 'pointer',
+        font: 'inherit',
+        m: 0,
+      }}
+    />
+  );
+}
+
+export function LegendInfos({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box data-testid="legend-infos" sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+      {icon}
+      <span>{text}</span>
+    </Box>
+  );
+}
