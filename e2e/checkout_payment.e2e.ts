@@ -260,6 +260,27 @@ describe('the payment step in Chromium', () => {
     expect(orders()).toHaveLength(1);
   });
 
+  it('a confirmation held while its tab closes completes once; the next tab finds the cart ordered', async () => {
+    const { page } = await open();
+    await toPaymentStep(page);
+    middleware.orders.hold();
+    await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Je confirme' }).click();
+    await expect.poll(() => middleware.orders.requests.length, { timeout: 10_000 }).toBe(1);
+    const context = page.context();
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(`${ctx.stack.url}/conversion`);
+    await next.getByTestId('conversion-funnel').waitFor({ timeout: 30_000 });
+    middleware.orders.release();
+    await expect.poll(() => orders().length, { timeout: 30_000 }).toBe(1);
+    // The next tab's checkout, once the order is made, finds the cart emptied: nothing to order twice.
+    await expect
+      .poll(() => realtime.read(`carts/${CART}/products`), { timeout: 10_000 })
+      .toBeNull();
+    expect(orders()).toHaveLength(1);
+  });
+
   it('copies for a second company: the client choice, then one confirmation for it', async () => {
     const { page } = await open();
     await toPaymentStep(page);
