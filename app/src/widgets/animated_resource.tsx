@@ -128,7 +128,8 @@ export function TavoAnimatedRessourcePlayer({
       try {
         // Parsed for each player: the player changes the data it is given.
         const data: unknown = JSON.parse(await animationText(source));
-        const { default: lottie } = await import('lottie-web');
+        // The SVG-only build: the one renderer played here, expressions kept.
+        const { default: lottie } = await import('lottie-web/build/player/lottie_svg');
         if (destroyed || !container.current) return;
         const played = lottie.loadAnimation({
           container: container.current,

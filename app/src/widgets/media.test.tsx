@@ -12,7 +12,7 @@ import {
   TavoZoomMedia,
 } from './media_image';
 
-vi.mock('lottie-web', () => ({
+vi.mock('lottie-web/build/player/lottie_svg', () => ({
   default: {
     loadAnimation: vi.fn(() => ({ destroy: vi.fn(), addEventListener: vi.fn() })),
   },
@@ -243,7 +243,7 @@ describe('TavoAnimatedRessource', () => {
   });
 
   it('plays the shipped asset with lottie, fetched once; a failed fetch shows the fallback', async () => {
-    const lottie = (await import('lottie-web')).default;
+    const lottie = (await import('lottie-web/build/player/lottie_svg')).default;
     const fetched = vi
       .spyOn(globalThis, 'fetch')
       .mockResolvedValueOnce(new Response('{"v":"5"}', { status: 200 }));
