@@ -290,6 +290,18 @@ describe('the checkout funnel in Chromium', () => {
     }
   });
 
+  it('the delivery step: its three cards, then NEXT to the cart', async () => {
+    const { page, errors } = await signIn();
+    await page.getByTestId('bar-cart').click({ timeout: 30_000 });
+    await page.getByTestId('delivery-content').waitFor({ timeout: 30_000 });
+    for (const card of ['delivery-mode', 'delivery-date', 'delivery-address'])
+      await page.getByTestId(card).waitFor();
+    expect(await auditScreen(page, 'delivery-step', AUDIT)).toEqual(noViolations());
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await page.getByTestId('cart-step').waitFor({ timeout: 30_000 });
+    expect(errors).toEqual([]);
+  });
+
   // Last: it stops the stand-in server.
   it('offline, a reload of the funnel shows the local lines with no way forward', async () => {
     const { page } = await signIn();
