@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import { collectErrors, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
@@ -65,6 +66,33 @@ describe('closed periods in Chromium', () => {
       await page.getByTestId('closed-dates-list').waitFor({ timeout: 30_000 });
       expect(await tile.count()).toBe(0);
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("lists the client's users and changes a role, which the realtime tree holds", async () => {
+    const realtime = ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
+    const context = await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    try {
+      const page = await context.newPage();
+      await openClient(page, ctx.stack.url);
+      await page.getByRole('button', { name: 'Utilisateurs et contacts' }).click();
+      const list = page.getByTestId('users-and-contacts');
+      await list.waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe('/clients/usersAndContacts');
+      const ready = (p: Page) => p.getByTestId('users-and-contacts').waitFor();
+      expect(await auditScreen(page, 'users-and-contacts', { ready })).toEqual(noViolations());
+      await page.getByRole('button', { name: 'Changer le rôle de Claire Client' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('combobox').click();
+      await page.getByRole('option', { name: 'Acheteur' }).click();
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect
+        .poll(() => realtime.read('companies/company_1/users/user_client_1/role'), {
+          timeout: 20_000,
+        })
+        .toBe('buyer');
     } finally {
       await context.close();
     }
