@@ -5,24 +5,25 @@ import 'react-day-picker/style.css';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import { CRM, DateTime, Duration, G, type ScheduleDay, WEEK_DAYS } from '@tavo/core';
+import { DateTime, Duration, G, type ScheduleDay, WEEK_DAYS } from '@tavo/core';
 import { createContext, type ReactNode, useContext, useState } from 'react';
 import { type DayButtonProps, DayPicker } from 'react-day-picker';
 import { de, enGB, fr, it } from 'react-day-picker/locale';
 import { TavoIcon } from '../../icons/tavo_icon';
-import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoMainButton } from '../../widgets/buttons';
 import type { OverlayContext } from '../../widgets/overlay_host';
 import { TavoBottomSheet } from '../../widgets/tavo_bottom_sheet';
 import { useAppTheme, useCssRoles, useTextCss } from '../../widgets/use_roles';
-import { useAuthenticationBloc } from '../app/app_state_machines';
 
 export interface DeliveryDateSelection {
   readonly availableDates: readonly DateTime[] | null;
   readonly currentDate: DateTime | null;
   readonly minDate: DateTime;
   readonly onSelect: (date: DateTime) => void;
+  /** The user may force the date: the company's delivery days are marked green. */
+  readonly force?: boolean;
+  readonly deliveryDays?: readonly ScheduleDay[] | null;
 }
 
 /** Opens the sheet; settles when it has closed, after `onSelect` when SELECT closed it. */
@@ -119,6 +120,8 @@ export function DeliveryDateSelectionModale({
   currentDate,
   minDate,
   onSelect,
+  force = false,
+  deliveryDays = null,
   onClose,
   labelId,
 }: DeliveryDateSelection & { onClose: () => void; labelId: string }) {
@@ -126,12 +129,8 @@ export function DeliveryDateSelectionModale({
   const roles = useCssRoles();
   const styles = useTextCss();
   const { close } = useAppTheme().iconSet;
-  const authenticationBloc = useAuthenticationBloc();
-  const auth = useBlocState(authenticationBloc);
-  const force = authenticationBloc.isCRM && CRM.hasAccessTo('cart/forceDeliveryDate');
   const [bounds] = useState(() => buildTableCalendar(availableDates, currentDate, minDate));
   const [actualDate, setActualDate] = useState<DateTime | null>(bounds.selection);
-  const deliveryDays = auth.currentCompany?.deliveryDays ?? null;
   const enabled = (day: Ymd) =>
     !before(day, bounds.first) && !before(bounds.last, day) && isDateEnabled(day, availableDates);
   const marked = (day: Ymd & { weekday: number }) =>

@@ -11,6 +11,7 @@ import {
   CarriersSuccess,
   CartLoaded,
   CartValidAddresses,
+  CRM,
   cartOf,
   type DateTime,
   ErrorBloc,
@@ -224,6 +225,8 @@ export function DeliveryEditContent({
         availableDates: dates,
         currentDate: current.current.date,
         minDate: min,
+        force: authenticationBloc.isCRM && CRM.hasAccessTo('cart/forceDeliveryDate'),
+        deliveryDays: authenticationBloc.state.currentCompany?.deliveryDays ?? null,
         onSelect: (date) => {
           update({ isLoading: true, date });
           void G.prefs?.setBool(HAS_ALREADY_CHANGE_DATE, true);
