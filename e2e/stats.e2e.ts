@@ -5,7 +5,7 @@ import { collectErrors, signInOnScreen, startStack, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The purchase statistics, opened by the demo sales representative for a client from the clients
-// tab. The clients list has no entry to them yet: the address is typed from that tab.
+// tab: from the client tile's action, then by address for the failure paths.
 
 const STATS = '/stats?companyId=company_1';
 
@@ -40,8 +40,14 @@ describe('the statistics screen in Chromium', () => {
     ).newPage();
     const errors = collectErrors(page);
     await repOnClientsTab(ctx.stack.url, page);
-    await openInApp(page, STATS);
+    // From the client's tile, its statistics action.
+    const client = page
+      .getByTestId('client-item')
+      .filter({ hasText: 'Boulangerie du Centre' })
+      .first();
+    await client.getByRole('button', { name: 'Statistiques' }).click({ timeout: 30_000 });
     await bar(page).waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).searchParams.get('companyId')).toBe('company_1');
     // The current year by month, three bars a month; the ring has the demo families.
     await expect.poll(() => page.getByTestId('stats-bar').count()).toBe(36);
     expect(await page.getByTestId('stats-ring-section').count()).toBe(3);

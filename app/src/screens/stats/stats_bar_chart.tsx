@@ -46,7 +46,8 @@ const RIGHT = 8;
 const BOTTOM = 28;
 const BAR = 5;
 const GAP = 1;
-const BLUE_GREY = '#607D8B';
+// Blue grey 700: white text on it reads at every size (the 500 shade falls short of 4.5:1).
+const BLUE_GREY = '#455A64';
 const GRID = '#9E9E9E';
 
 /** Which bar the tooltip is on: a group, then older (0), previous (1) or current (2). */
