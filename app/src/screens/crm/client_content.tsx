@@ -9,64 +9,17 @@ import {
   TavoToolKitRightsManager,
 } from '@tavo/core';
 import { type ReactNode, useId } from 'react';
-import { IconDataHelper, type TavoIconData } from '../../icons/app_icons';
-import { TavoIcon } from '../../icons/tavo_icon';
+import type { TavoIconData } from '../../icons/app_icons';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoCleverButton } from '../../widgets/clever_button';
-import { useCssRoles } from '../../widgets/use_roles';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClientOutStanding, CrmDueInvoiceInfo, CrmRevenuInfo } from './client_cards';
+import { ClientFeatureButton } from './client_feature_button';
 import { ClientInfo } from './client_info';
 import { CRMAgenda } from './crm_agenda';
-
-/** The tile's width: the content's width (at most 720) over 4.3, never under a 44 px target. */
-const TILE = 'max(44px, calc(min(100vw, 720px) / 4.3))';
-
-/** An icon-and-title tile of the client's feature grid. */
-export function ClientFeatureButton({
-  icon,
-  title,
-}: {
-  icon: TavoIconData | string;
-  title: string;
-}) {
-  const roles = useCssRoles();
-  const data = IconDataHelper.get(icon);
-  return (
-    <Box
-      sx={{
-        width: TILE,
-        minHeight: TILE,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'space-evenly',
-        background: roles.foreground_color,
-        borderRadius: '8px',
-        p: '6px',
-        pb: '5px',
-        boxSizing: 'border-box',
-        '& svg': { width: `calc(${TILE} * 0.4)`, height: `calc(${TILE} * 0.4)` },
-      }}
-    >
-      <TavoIcon icon={data} color={roles.primary_color} size={36} />
-      <Box
-        component="span"
-        sx={{
-          textAlign: 'center',
-          fontSize: `calc(${TILE} * 0.12)`,
-          overflowWrap: 'anywhere',
-          color: roles.text_color,
-        }}
-      >
-        {title}
-      </Box>
-    </Box>
-  );
-}
 
 export interface ClientFeature {
   readonly shown: boolean;

@@ -14,7 +14,7 @@ import { localizeFill } from '../../utils/localization';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { type CalendarEvent, calendarLayer } from '../../widgets/layers/calendar';
-import { ClientFeatureButton } from './client_content';
+import { ClientFeatureButton } from './client_feature_button';
 
 const DELIVERY: AddressType = 'delivery';
 
