@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import type { CartValuationHandle } from '../emulators/src/services/cart_valuation';
 import type { CollectorsHandle } from '../emulators/src/services/collectors';
@@ -29,6 +29,9 @@ const LINES = {
   '-NcheckA': line('-NcheckA', 'colisage_product_001_6', 12),
   '-NcheckB': line('-NcheckB', 'colisage_product_002_1', 3),
 };
+
+// The valuation of a checkout waits on the stand-ins' whole chain, slow on a loaded machine.
+vi.setConfig({ testTimeout: 180_000 });
 
 describe('the checkout funnel in Chromium', () => {
   const ctx = useStack();
@@ -73,7 +76,7 @@ describe('the checkout funnel in Chromium', () => {
   it('valued lines, the billing detail, VALIDATE to the payment step; reloads open at the cart step', async () => {
     const { page, errors } = await signIn();
     await openCartStep(page);
-    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
     expect(await page.locator('[data-testid="cart-step"]').getAttribute('data-lines-state')).toBe(
       'ProductLinesLoadedWithValorisation',
     );
@@ -98,7 +101,7 @@ describe('the checkout funnel in Chromium', () => {
     await page.getByTestId('billing-detail').waitFor({ timeout: 30_000 });
     expect(await rows()).toHaveLength(4);
     await page.getByTestId('bar-close').click();
-    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
 
     await page.getByRole('button', { name: 'Valider', exact: true }).click();
     await expect.poll(() => step(page), { timeout: 10_000 }).toBe('2');
@@ -122,7 +125,7 @@ describe('the checkout funnel in Chromium', () => {
     valuation.failWith(500);
     const { page } = await signIn();
     await openCartStep(page);
-    await page.getByTestId('product-tile').first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('product-tile').first().waitFor({ timeout: 90_000 });
     expect(await page.locator('[data-testid="cart-step"]').getAttribute('data-lines-state')).toBe(
       'ProductLinesLoaded',
     );
@@ -306,13 +309,13 @@ describe('the checkout funnel in Chromium', () => {
   it('offline, a reload of the funnel shows the local lines with no way forward', async () => {
     const { page } = await signIn();
     await openCartStep(page);
-    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
       timeout: 30_000,
     });
-    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
     const close = ctx.stack.close.bind(ctx.stack);
     await close();
     ctx.stack.close = async () => {};

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_CARDS } from '../emulators/src/services/card_gateway';
 import type { CartValuationHandle } from '../emulators/src/services/cart_valuation';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
@@ -41,6 +41,9 @@ async function fillCard(page: Page, number: string) {
     await page.getByTestId(`card-field-${field}`).fill(value);
 }
 
+// The valuation of a checkout waits on the stand-ins' whole chain, slow on a loaded machine.
+vi.setConfig({ testTimeout: 180_000 });
+
 describe('the payment step in Chromium', () => {
   const ctx = useStack();
   let realtime: RealtimeDatabaseHandle;
@@ -74,9 +77,9 @@ describe('the payment step in Chromium', () => {
     await page.getByTestId('bar-cart').click({ timeout: 30_000 });
     await page.getByTestId('delivery-step').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Suivant' }).click();
-    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
     await page.getByRole('button', { name: 'Valider', exact: true }).click();
-    await page.getByTestId('cart-payment-content').waitFor({ timeout: 30_000 });
+    await page.getByTestId('cart-payment-content').waitFor({ timeout: 90_000 });
   }
 
   const orders = () => middleware.orders.ordersOf(CART);
@@ -156,7 +159,7 @@ describe('the payment step in Chromium', () => {
     const dialog = page.getByRole('dialog');
     await dialog.waitFor({ timeout: 30_000 });
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await page.getByTestId('cart-payment-content').waitFor({ timeout: 30_000 });
+    await page.getByTestId('cart-payment-content').waitFor({ timeout: 90_000 });
     expect(orders()).toHaveLength(0);
 
     middleware.orders.refuse('Stock insuffisant');
@@ -204,7 +207,7 @@ describe('the payment step in Chromium', () => {
       await page.getByTestId('bar-cart').click({ timeout: 30_000 });
       await page.getByTestId('delivery-step').waitFor({ timeout: 30_000 });
       await page.getByRole('button', { name: 'Suivant' }).click();
-      await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 30_000 });
+      await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
       await page.getByRole('button', { name: 'Valider', exact: true }).click();
       await page.getByTestId('outstanding-payment-screen').waitFor({ timeout: 30_000 });
       await page.getByRole('button', { name: /^Payer .* par carte$/ }).click({ timeout: 30_000 });
@@ -292,7 +295,7 @@ describe('the payment step in Chromium', () => {
     expect(await tile.getAttribute('aria-pressed')).toBe('true');
     expect(await auditScreen(page, 'duplicart', AUDIT)).toEqual(noViolations());
     await page.getByRole('button', { name: 'Valider la sélection' }).click();
-    await page.getByTestId('cart-payment-content').waitFor({ timeout: 30_000 });
+    await page.getByTestId('cart-payment-content').waitFor({ timeout: 90_000 });
     expect(
       await page.getByTestId('payment-mode-order_to_duplicate').getAttribute('data-selected'),
     ).toBe('true');

@@ -258,11 +258,14 @@ export function DeliveryEditContent({
         .getCompanyMinDeliveryDateAsync(cartRef.current)
         .catch(() => null);
       if (first && (!date || date.isBefore(first.startOfDay))) date = first;
+      // Only what changed is written: an unchanged carrier or address written again would start
+      // the carriers and the valuation over while the cart step opens.
+      const held = cartRef.current.cart;
       void machines.cart
         .updateCart({
           deliveryDate: date,
-          carrierId: carrier?.id ?? null,
-          addressId: address?.id ?? null,
+          ...(carrier && carrier.id !== held?.carrierId ? { carrierId: carrier.id } : {}),
+          ...(address && address.id !== held?.addressId ? { addressId: address.id } : {}),
         })
         .catch(() => {});
     }
