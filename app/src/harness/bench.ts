@@ -3,6 +3,7 @@
 // store, then the screens and the cart's lines run through the real seam, each beside the same
 // statement written by hand for the same rows, run straight on the engine in a worker of its own
 // (`bench_raw_worker.ts`).
+
 import {
   AuthDataSource,
   CartCubit,
@@ -16,6 +17,7 @@ import {
   type SqlValue,
 } from '@tavo/core';
 import { openBrowserSqliteWorker } from '@tavo/core/browser';
+import { NEVER } from 'rxjs';
 import { configureBrowserApp } from '../startup/browser_startup';
 import { benchQueryInputs, benchScreens, runScreen } from './bench_catalogue';
 import { benchLists, type ListFigures } from './bench_lists';
@@ -171,7 +173,7 @@ async function cart(
   await AuthDataSource.instance.signInWithCredentials(account.email, account.password);
   const populated = await G.db.cartsDao.getPopulatedById(cartId);
   if (!populated) throw new Error(`no cart ${cartId}`);
-  const carriers = { state: { kind: 'CarriersSuccess', defaultCarrier: null } };
+  const carriers = { state: { kind: 'CarriersSuccess', defaultCarrier: null }, stream: NEVER };
   const cubit = new ProductLinesCubit(
     { state: { currentCompanyRole: { canSeeDeals: true } }, isCRM: false },
     carriers,

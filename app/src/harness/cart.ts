@@ -4,6 +4,7 @@
 // durable queue. `?offline=1` starts without the realtime server. `?alone=1` runs the cart's
 // realtime layer without the local database, which belongs to another tab of the profile.
 // `?catalogue=1` waits for the bulk synchronisation, so that the cart's lines can be valued.
+
 import {
   AuthDataSource,
   CartCubit,
@@ -25,6 +26,7 @@ import {
   WebSocketRealtimeDatabase,
 } from '@tavo/core';
 import { connectBrowserRealtimeSocket, IndexedDbPendingWriteStore } from '@tavo/core/browser';
+import { NEVER } from 'rxjs';
 import {
   browserSessionStore,
   configureBrowserApp,
@@ -150,6 +152,7 @@ start().then(
         // The carriers and the session as the lines read them: no carrier, deals shown.
         const carriers = {
           state: { kind: 'CarriersSuccess', defaultCarrier: null },
+          stream: NEVER,
           getDefaultCarrier: async () => null,
           add: () => undefined,
         };

@@ -11,7 +11,7 @@ import {
   SEEDED_ACCOUNTS_PASSWORD,
   startClientStack,
 } from '@tavo/emulators';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, NEVER, of, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthDataSource } from '../authentication/auth_data_source';
 import { Colisage } from '../colisages/colisages_table';
@@ -38,6 +38,7 @@ import {
   TOTALE_OUT_OF_STOCK,
 } from './product_lines_bloc';
 import {
+  ProductLinesInitial,
   ProductLinesLoaded,
   ProductLinesLoadedNoProducts,
   ProductLinesLoadedWithValorisation,
@@ -142,7 +143,8 @@ function machine(canSeeDeals = true) {
   };
   const carts = new Subject<CartState>();
   const cart = { stream: carts };
-  const cubit = new ProductLinesCubit(auth, { state: { kind: 'CarriersSuccess' } }, cart);
+  const success = { kind: 'CarriersSuccess' };
+  const cubit = new ProductLinesCubit(auth, { state: success, stream: of(success) }, cart);
   const states: ProductLinesState[] = [];
   cubit.stream.subscribe((s) => states.push(s));
   return { cubit, states, carts };
@@ -307,13 +309,37 @@ describe('lines the order carries stay visible', () => {
     expect(kept?.productLine.quantity).toBe(2);
   });
 
+  it('waits for the carriers before reading the lines', async () => {
+    await setUp();
+    const carriers = new BehaviorSubject({ kind: 'CarriersLoading' });
+    const carts = new Subject<CartState>();
+    const cubit = new ProductLinesCubit(
+      { state: { customerCodes: [] }, isCRM: false },
+      {
+        get state() {
+          return carriers.value;
+        },
+        stream: carriers,
+      },
+      { stream: carts },
+    );
+    carts.next(new CartLoaded(await cartOf([line('-L1', 'c_wine_6', 12)])));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(cubit.state).toEqual(new ProductLinesInitial());
+    carriers.next({ kind: 'CarriersSuccess' });
+    await vi.waitFor(() => expect(cubit.state).toBeInstanceOf(ProductLinesLoadedWithValorisation), {
+      timeout: 15_000,
+    });
+  });
+
   it('a failure before the valuation is reported and shows an empty unvalued view', async () => {
     await setUp();
     const crash = vi.spyOn(LOG, 'crashLog').mockResolvedValue();
     const carts = new Subject<CartState>();
+    const failure = { kind: 'CarriersFailure' };
     const cubit = new ProductLinesCubit(
       { state: {}, isCRM: false },
-      { state: { kind: 'CarriersLoading' } },
+      { state: failure, stream: of(failure) },
       { stream: carts },
     );
     carts.next(new CartLoaded(await cartOf([line('-L1', 'c_wine_6', 12)])));
@@ -337,7 +363,7 @@ describe('matching weights', () => {
   const { cubit } = {
     cubit: new ProductLinesCubit(
       { state: {}, isCRM: false },
-      { state: { kind: '' } },
+      { state: { kind: '' }, stream: NEVER },
       { stream: new Subject<CartState>() },
     ),
   };
@@ -360,7 +386,7 @@ describe('matching valued elements to lines', () => {
   it('the indexed match picks what weighing every line would, for each element', () => {
     const cubit = new ProductLinesCubit(
       { state: {}, isCRM: false },
-      { state: { kind: '' } },
+      { state: { kind: '' }, stream: NEVER },
       { stream: new Subject<CartState>() },
     );
     const row = (c: Colisage) =>

@@ -1,5 +1,5 @@
 import { and, eq, type SQL, sql } from 'drizzle-orm';
-import type { Observable, Subscription } from 'rxjs';
+import { filter, firstValueFrom, type Observable, type Subscription } from 'rxjs';
 import { Cubit } from '../bloc/bloc';
 import { valueEquals } from '../bloc/equality';
 import type { Carrier } from '../carriers/carriers_table';
@@ -49,12 +49,15 @@ export interface LinesAuthentication {
 }
 
 /** What the lines read of the carriers state machine: its success state's carrier and date. */
+export interface LinesCarriersState {
+  readonly kind: string;
+  readonly defaultCarrier?: { readonly carrier?: Carrier | null } | null;
+  readonly deliveryDate?: DateTime | null;
+}
+
 export interface LinesCarriers {
-  readonly state: {
-    readonly kind: string;
-    readonly defaultCarrier?: { readonly carrier?: Carrier | null } | null;
-    readonly deliveryDate?: DateTime | null;
-  };
+  readonly state: LinesCarriersState;
+  readonly stream: Observable<LinesCarriersState>;
 }
 
 export interface LinesCart {
@@ -185,6 +188,8 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
     let lines: PopulatedProductLine[];
     let unvalued: ProductLinesLoaded;
     try {
+      await this.carriersSettled();
+      if (run !== this.run) return;
       const ctx = this.context();
       lines = await G.db.productLinesDao.getPopulateds(
         cart.productLines.map((l) => l.id),
@@ -276,6 +281,18 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
     this.run++;
     this.subscription.unsubscribe();
     await super.close();
+  }
+
+  /**
+   * The lines are read for the chosen carrier and date, which the carriers load while the
+   * checkout opens: wait until they succeed or fail rather than read without them.
+   */
+  private async carriersSettled(): Promise<void> {
+    const settled = (kind: string) => kind === 'CarriersSuccess' || kind === 'CarriersFailure';
+    if (settled(this.carriersBloc.state.kind)) return;
+    await firstValueFrom(this.carriersBloc.stream.pipe(filter((s) => settled(s.kind))), {
+      defaultValue: null,
+    });
   }
 
   private context(): LinesQueryContext {
