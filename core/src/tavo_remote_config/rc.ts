@@ -478,6 +478,10 @@ export class RemoteConfigFacade {
   get mapIconSize(): number | null {
     return MapExt.getV(this.theme, 'map_icon_size', 'int');
   }
+  /** The display configuration of each home module kind, by kind name. */
+  get hpModuleConfiguration() {
+    return this.themeObject('hp_module_configuration');
+  }
   get productTileConfiguration() {
     return this.themeObject('product_tile_configuration');
   }
