@@ -73,10 +73,7 @@ describe('the order history in Chromium', () => {
     await page.getByTestId('sort-button').click();
     await page.getByTestId('history-filter-screen').waitFor({ timeout: 30_000 });
     expect(await auditScreen(page, 'history-filter')).toEqual(noViolations());
-    await page
-      .getByTestId('history-filter-screen')
-      .getByRole('button', { name: 'Fermer' })
-      .click();
+    await page.getByTestId('history-filter-screen').getByRole('button', { name: 'Fermer' }).click();
     await page.getByTestId('history-screen').waitFor({ timeout: 30_000 });
 
     // Overdue only: one bare row, dated by its invoice date.
