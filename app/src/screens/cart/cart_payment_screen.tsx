@@ -225,8 +225,12 @@ export function CartPaymentScreen({ stepper }: { stepper: ReactNode }) {
     valued &&
     (paymentState instanceof PaymentsInitial || paymentState instanceof PaymentValidationLoading)
   ) {
+    const held = cartState.cart;
     body = (
       <CartPaymentContent
+        // The modes offered are worked out once per opening from the cart's carrier: a carrier
+        // written by the delivery step that reaches the cart after the step opened opens it anew.
+        key={`${held.cart?.companyId ?? ''}/${held.carrier?.id ?? ''}`}
         stepper={stepper}
         valued={valued}
         cart={cartState.cart}
