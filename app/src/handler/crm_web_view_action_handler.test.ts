@@ -44,7 +44,7 @@ function stand(
 }
 
 const ok = (body: unknown) => async () => new Response(JSON.stringify(body), { status: 200 });
-const outstanding = { redirect: true, where: 'outstanding', args: 'company_1' };
+const outstanding = { redirect: true, where: 'outstanding', args: { id: 'company_1' } };
 
 beforeEach(async () => {
   await startAppTestG(ON);
@@ -58,19 +58,30 @@ describe('the back-office page messages', () => {
     ['redirect false', { redirect: false, where: 'back' }, 0],
     ['no redirect', { where: 'back' }, 0],
     ['back', { redirect: true, where: 'back' }, 1],
-    ['another place', { redirect: true, where: 'elsewhere' }, 0],
+    ['another place', { redirect: true, where: 'elsewhere', args: { id: 'p' } }, 0],
+    ['a product without id', { redirect: true, where: 'product', args: {} }, 0],
+    ['a product id out of "args"', { redirect: true, where: 'product', id: 'p' }, 0],
+    ['an id that is no text', { redirect: true, where: 'outstanding', args: { id: 7 } }, 0],
   ])('%s', async (_, message, pops) => {
-    const { send, navigator, opened } = stand(ok([]));
+    const { send, navigator, opened, asked } = stand(ok([]));
     await send(message);
     expect(navigator.pops).toBe(pops);
-    expect(opened).toEqual([]);
+    expect([opened, asked, navigator.pushed]).toEqual([[], [], []]);
+  });
+
+  it('a product message opens that product over the tabs', async () => {
+    const { send, navigator } = stand(ok([]));
+    await send({ redirect: true, where: 'product', args: { id: 'product_7' } });
+    expect(navigator.pushed).toEqual([
+      { route: '/product', argument: undefined, query: { id: 'product_7' } },
+    ]);
   });
 
   it('an outstanding message opens the history with the items of the answer, in order', async () => {
     const { send, opened, asked } = stand(
       ok([{ a: item, b: null }, 'x', { c: { ...item, NUFAC: 'F-2' } }]),
     );
-    await send({ redirect: true, where: 'outstanding', id: 'company_1' });
+    await send(outstanding);
     expect(asked).toEqual(['company_1']);
     expect(opened.map((a) => [a.companyId, a.outstandings.map((o) => o.nufac)])).toEqual([
       ['company_1', ['F-1', 'F-2']],

@@ -1,5 +1,5 @@
-// The back-office pages' messages: "back" closes the page, "outstanding" shows a client's unpaid
-// items in the order history. Acted on only as the inline web view passes them on (its origin
+// The back-office pages' messages: "back" closes the page, "product" opens a product over the
+// tabs, "outstanding" shows a client's unpaid items in the order history. Acted on only as the inline web view passes them on (its origin
 // checks come first), and "outstanding" only with the service on, its address set, the right
 // to see outstandings in force and a client the user may see.
 import {
@@ -38,7 +38,7 @@ export interface OutstandingActionDependencies {
   /** The realtime entry `companies/<id>`, read once; none when it does not exist. */
   readonly readClient: (companyId: string) => Promise<OutstandingClient | null>;
   readonly getOutStanding: (client: OutstandingClient) => Promise<Response>;
-  readonly openHistory: (args: HistoryArgs) => void;
+  readonly openHistory: (args: HistoryArgs, context: InlineWebViewContext) => void;
 }
 
 /** Whether the session may look at that client's outstandings at all. */
@@ -71,6 +71,7 @@ export function outstandingsOfBody(body: unknown): Outstanding[] {
 export async function openOutstandingHistory(
   companyId: string,
   deps: OutstandingActionDependencies,
+  context: InlineWebViewContext,
 ): Promise<boolean> {
   if (!mayShowOutstandings(deps.session, companyId)) return false;
   const failed = () => {
@@ -84,7 +85,7 @@ export async function openOutstandingHistory(
     let items: Outstanding[] = [];
     if (response.status === 200) items = outstandingsOfBody(await response.json());
     else if (response.status !== 204) return failed();
-    deps.openHistory(new HistoryArgs(companyId, items));
+    deps.openHistory(new HistoryArgs(companyId, items), context);
     return true;
   } catch {
     return failed();
@@ -95,7 +96,14 @@ interface PageMessage {
   readonly redirect?: unknown;
   readonly where?: unknown;
   readonly args?: unknown;
-  readonly id?: unknown;
+}
+
+/** "args"/"id" of a message: a non-empty text, else none. */
+function argsId(message: PageMessage): string | null {
+  const args = message.args;
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return null;
+  const id = (args as { id?: unknown }).id;
+  return typeof id === 'string' && id !== '' ? id : null;
 }
 
 /** The handler of the back-office pages for the web-view screen and the inline web view. */
@@ -114,11 +122,24 @@ export class AppCrmWebViewActionHandler implements CRMWebViewActionHandler {
       context.navigator.maybePop();
       return;
     }
-    if (parsed.where === 'outstanding') {
-      const id = typeof parsed.args === 'string' ? parsed.args : parsed.id;
-      if (typeof id === 'string' && id !== '') await openOutstandingHistory(id, this.deps);
-    }
+    const id = argsId(parsed);
+    if (id === null) return;
+    if (parsed.where === 'product') context.navigator.pushNamed('/product', undefined, { id });
+    else if (parsed.where === 'outstanding') await openOutstandingHistory(id, this.deps, context);
   }
+}
+
+/** The handler as the app's screens make it, over the session's authentication. */
+export function appCrmWebViewActionHandler(
+  session: OutstandingSession,
+): AppCrmWebViewActionHandler {
+  return new AppCrmWebViewActionHandler({
+    session,
+    readClient: readClientOnce,
+    getOutStanding: getOutStandingOfApp,
+    openHistory: (args, context) =>
+      context.navigator.pushNamed('/history', args, { id: args.companyId }),
+  });
 }
 
 /** The company's realtime entry, read once, as the service's address needs it. */
@@ -127,7 +148,7 @@ export async function readClientOnce(companyId: string): Promise<OutstandingClie
   const value = event.snapshot.value as Record<string, unknown> | null;
   if (typeof value !== 'object' || value === null) return null;
   const text = (v: unknown) => (typeof v === 'string' ? v : null);
-  return { referenceERP: text(value.referenceERP), warehouseId: text(value.warehouseId) };
+  return { referenceERP: text(value.referenceERP), warehouseId: text(value.warehouse) };
 }
 
 /** The service request of the app. */

@@ -229,7 +229,10 @@ export async function configureBrowserApp(origin = window.location.origin): Prom
   // stand-ins, `VITE_STAND_INS`), so a bad host stops here.
   const env = import.meta.env;
   // The stand-ins serve the back office's inline pages on a second origin, never the app's.
-  if (env.VITE_STAND_INS === 'true') setBackOfficeOrigins([secondLoopbackOrigin(origin)]);
+  if (env.VITE_STAND_INS === 'true') {
+    const second = secondLoopbackOrigin(origin);
+    setBackOfficeOrigins([second], second);
+  }
   const gateway = (setting: string | undefined, path: string) =>
     setting || `${origin}/card-gateway/${path}`;
   PayboxDataSource.configure({

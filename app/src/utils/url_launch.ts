@@ -13,7 +13,7 @@ export const URL_LAUNCH_ERROR_KEYS = [
   'FAILED_TO_LAUCH_BROWSER',
 ] as const;
 
-// Until the web-view screen exists, the in-app mode opens a new page like the others.
+// The in-app mode opens the web-view screen the shell installs; a new page until then.
 let inAppOpener: ((url: URL) => Promise<boolean>) | null = null;
 
 /** Installs the in-app web view for the `inAppWebView` mode (null: a new page). */

@@ -267,6 +267,26 @@ describe('InlineWebView', () => {
     expect(fetched).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a page of the app’s origin opens on its mirror, with a ticket', false, true],
+    ['another provider’s page on an allowed origin gets no ticket', true, false],
+  ])('%s', async (_, external, ticketed) => {
+    setBackOfficeOrigins(['https://bo.test'], 'https://bo.test');
+    const fetched = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(Response.json({ ticket: 'abc123' }));
+    const uri = external ? 'https://bo.test/partner' : `${location.origin}/middleware/page?a=1`;
+    renderWidget(<InlineWebView uri={uri} external={external} tokenProvider={token} />);
+    const frame = (await screen.findByTestId('inline-web-view')) as HTMLIFrameElement;
+    expect(frame.getAttribute('src')).toBe(
+      ticketed ? 'https://bo.test/webview/open/abc123' : 'https://bo.test/partner',
+    );
+    expect(frame.dataset.trusted).toBe(String(ticketed));
+    expect(fetched.mock.calls.map((c) => JSON.parse((c[1] as RequestInit).body as string))).toEqual(
+      ticketed ? [{ path: '/middleware/page?a=1' }] : [],
+    );
+  });
+
   it('another origin gets no headers, an opaque sandbox, and its messages are ignored', async () => {
     setBackOfficeOrigins(['https://bo.test']);
     const fetched = vi.spyOn(globalThis, 'fetch');

@@ -22,16 +22,31 @@ export interface InlineWebViewContext {
   readonly navigator: RootNavigator;
 }
 
-/** The message handler of the back-office pages (filled by the clients step). */
+/** The message handler of the back-office pages (`AppCrmWebViewActionHandler`). */
 export interface CRMWebViewActionHandler {
   executeAction(message: string, context: InlineWebViewContext): unknown;
 }
 
 let backOfficeOrigins: readonly string[] | null = null;
+let ownOriginMirror: string | null = null;
 
-/** The origins whose pages get the identity headers and whose messages count. */
-export function setBackOfficeOrigins(origins: readonly string[] | null): void {
+/**
+ * The origins whose pages get the identity headers and whose messages count; `mirror`, another
+ * origin of the server that serves the app, where pages addressed on the app's own origin open
+ * (the stand-ins serve the middleware beside the app).
+ */
+export function setBackOfficeOrigins(
+  origins: readonly string[] | null,
+  mirror: string | null = null,
+): void {
   backOfficeOrigins = origins;
+  ownOriginMirror = mirror;
+}
+
+/** The address a frame opens: one on the app's own origin moves to its mirror, when there is one. */
+export function frameAddress(url: URL): URL {
+  if (ownOriginMirror === null || url.origin !== globalThis.location?.origin) return url;
+  return new URL(`${url.pathname}${url.search}${url.hash}`, new URL(ownOriginMirror).origin);
 }
 
 /**
@@ -90,10 +105,14 @@ async function ticketFor(url: URL, token: string): Promise<string> {
 export function InlineWebView({
   uri,
   handler,
+  external = false,
   tokenProvider = signedInToken,
 }: {
   uri: string;
-  handler: CRMWebViewActionHandler;
+  /** Runs the page's messages; without one they are ignored. */
+  handler?: CRMWebViewActionHandler | null;
+  /** Another provider's page: never sent the identity, whatever its origin. */
+  external?: boolean;
   /** The identity token; the signed-in user's by default. */
   tokenProvider?: () => Promise<string>;
 }) {
@@ -114,12 +133,13 @@ export function InlineWebView({
         if (live) setFrame({ state: 'noToken' });
         return;
       }
-      const url = parseWebViewUri(uri);
+      const parsed = parseWebViewUri(uri);
+      const url = parsed && !external ? frameAddress(parsed) : parsed;
       if (!url) {
         const reason = `inline_webview: Wrong uri: ${uri}`;
         void LOG.crashLog({
           reason,
-          context: {},
+          context: { url: uri },
           exception: new Error(reason),
           stackTrace: new Error(reason).stack,
           fatal: false,
@@ -130,7 +150,7 @@ export function InlineWebView({
         if (live) setFrame({ state: 'wrongUri' });
         return;
       }
-      const trusted = allowedBackOfficeOrigins().includes(url.origin);
+      const trusted = !external && allowedBackOfficeOrigins().includes(url.origin);
       try {
         const src = trusted ? await ticketFor(url, token) : url.href;
         if (live) setFrame({ state: 'open', src, trusted, origin: url.origin });
@@ -142,7 +162,7 @@ export function InlineWebView({
       live = false;
     };
     // A new token request and frame at each change of address.
-  }, [uri, tokenProvider]);
+  }, [uri, external, tokenProvider]);
 
   // Listening starts with the frame's insertion, not after the paint: no message of the frame
   // can come before it.
@@ -153,7 +173,7 @@ export function InlineWebView({
       if (event.source === null || event.source !== iframe.current?.contentWindow) return;
       if (!allowed.has(event.origin)) return;
       if (typeof event.data !== 'string') return;
-      handlerRef.current.executeAction(event.data, { navigator: rootNavigator() });
+      handlerRef.current?.executeAction(event.data, { navigator: rootNavigator() });
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
@@ -182,7 +202,7 @@ export function InlineWebView({
       data-trusted={frame.trusted}
       src={frame.src}
       // A proxied back-office page keeps its own origin (so its messages can be told apart);
-      // any other page runs with an opaque origin.
+      // any other page runs with an opaque origin, and its messages never count.
       sandbox={
         frame.trusted ? 'allow-scripts allow-forms allow-same-origin' : 'allow-scripts allow-forms'
       }

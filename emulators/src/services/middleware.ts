@@ -8,6 +8,7 @@ import type { CardGatewayHandle } from './card_gateway';
 import type { CartValuationHandle } from './cart_valuation';
 import type { FileStoreHandle } from './file_store';
 import { type AccountsHandle, accountsRoutes } from './middleware/accounts_routes';
+import { type BackOfficeHandle, backOfficeRoutes } from './middleware/back_office_routes';
 import { companiesRoutes } from './middleware/companies_routes';
 import { type CompanySearchHandle, companySearchRoutes } from './middleware/company_search_routes';
 import { type CompanySyncHandle, companySyncRoutes } from './middleware/company_sync_routes';
@@ -53,6 +54,7 @@ export interface MiddlewareHandle extends FrameHandle {
   payments: PaymentsHandle;
   statistics: StatisticsHandle;
   serviceRequests: ServiceRequestsHandle;
+  backOffice: BackOfficeHandle;
 }
 
 /**
@@ -116,6 +118,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
     const companySearch = await companySearchRoutes(settings.fixturesDir).mount(router, context);
     const accounts = await accountsRoutes.mount(router, context);
     const serviceRequests = await serviceRequestRoutes(fileStore).mount(router, context);
+    const backOffice = await backOfficeRoutes().mount(router, context);
     // A paid cart becomes an order through the order validation's own step.
     const payments = await paymentRoutes(async (_, paid) => {
       const db = realtime();
@@ -149,6 +152,7 @@ export const middlewareService: EmulatorService<MiddlewareHandle> = {
       payments,
       statistics,
       serviceRequests,
+      backOffice,
     });
   },
 };

@@ -4,10 +4,13 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { EmulatorService } from '../service';
 import type { AuthHandle } from './auth';
+import { MIDDLEWARE_PREFIX } from './middleware';
 
 export const WEBVIEW_PREFIX = '/webview';
 export const BACKOFFICE_PREFIX = '/backoffice';
 export const FOREIGN_PREFIX = '/foreign';
+/** Where the pages a ticket opens lie: the back office's and the middleware's. */
+const TICKET_BASES = [BACKOFFICE_PREFIX, MIDDLEWARE_PREFIX] as const;
 /** How long a ticket may wait for its frame. */
 export const TICKET_LIFETIME_MS = 60_000;
 
@@ -34,7 +37,8 @@ const page = (name: string) => /^[a-z0-9_-]+\.html$/.test(name);
  * The stand-in of the back office's inline pages and of the proxy in front of them. The app asks
  * `POST /webview/tickets` with its identity headers (`token_uid`, `token_db`) for a one-use
  * ticket; the sandboxed frame opens `GET /webview/open/<ticket>`, which serves the back-office page
- * with those headers added, so that no credential ever stands in an address. `GET /backoffice/<page>`
+ * with those headers added, so that no credential ever stands in an address (the pages of
+ * `/backoffice/` and of the middleware). `GET /backoffice/<page>`
  * refuses a request without a valid identity token; `GET /foreign/<page>` stands for any other site.
  */
 export const webviewProxyService: EmulatorService<WebviewProxyHandle> = {
@@ -52,18 +56,24 @@ export const webviewProxyService: EmulatorService<WebviewProxyHandle> = {
       return existsSync(file) ? readFile(file, 'utf8') : null;
     };
 
-    // The app asks for tickets from its own origin, the other loopback name of this server.
+    // The app asks for tickets from its own origin, the other loopback name of this server: the
+    // frames' origin itself (where a framed page runs) gets none.
     const corsHeaders = (origin: string | undefined, host: string | undefined) => {
       if (!origin || !host) return null;
       let url: URL;
+      let reached: URL;
       try {
         url = new URL(origin);
+        reached = new URL(`http://${host}`);
       } catch {
         return null;
       }
-      const port = host.split(':').at(-1);
-      const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
-      if (url.protocol !== 'http:' || !loopback || url.port !== port) return null;
+      const names = ['127.0.0.1', 'localhost'];
+      const other =
+        names.includes(url.hostname) &&
+        names.includes(reached.hostname) &&
+        url.hostname !== reached.hostname;
+      if (url.protocol !== 'http:' || !other || url.port !== reached.port) return null;
       return {
         'access-control-allow-origin': url.origin,
         'access-control-allow-methods': 'POST',
@@ -82,6 +92,8 @@ export const webviewProxyService: EmulatorService<WebviewProxyHandle> = {
     });
 
     app.post(`${WEBVIEW_PREFIX}/tickets`, async (c) => {
+      if (!corsHeaders(c.req.header('origin'), c.req.header('host')))
+        return c.json({ error: 'tickets are for the app only' }, 403);
       const tokenUid = c.req.header('token_uid') ?? '';
       const tokenDb = c.req.header('token_db') ?? '';
       if (tokenUid === '' || tokenDb === '') return c.json({ error: 'missing identity' }, 401);
@@ -92,15 +104,13 @@ export const webviewProxyService: EmulatorService<WebviewProxyHandle> = {
         return c.json({ error: 'bad body' }, 400);
       }
       const target = (body as { path?: unknown } | null)?.path;
-      if (typeof target !== 'string' || !target.startsWith(`${BACKOFFICE_PREFIX}/`)) {
+      const under = (path: string) => TICKET_BASES.some((base) => path.startsWith(`${base}/`));
+      if (typeof target !== 'string' || !under(target)) {
         return c.json({ error: 'not a back-office page' }, 400);
       }
       // The path is resolved against the origin: it must stay under the back office.
       const resolved = new URL(target, 'http://origin.invalid');
-      if (
-        !resolved.pathname.startsWith(`${BACKOFFICE_PREFIX}/`) ||
-        resolved.host !== 'origin.invalid'
-      ) {
+      if (!under(resolved.pathname) || resolved.host !== 'origin.invalid') {
         return c.json({ error: 'not a back-office page' }, 400);
       }
       const ticket = randomBytes(24).toString('hex');

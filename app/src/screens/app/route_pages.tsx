@@ -28,6 +28,7 @@ import { SERVICES_ROUTES } from '../services/services_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
 import { USERS_AND_CONTACTS_ROUTES } from '../users_and_contacts/users_and_contacts_routes';
 import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
+import { WEBVIEW_ROUTES } from '../webview/webview_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
 import { isTabRoot, ROUTE_SPECS } from './route_table';
 import { useShellNavigator } from './shell_navigator';
@@ -202,6 +203,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: INVITE_ROUTES,
     load: () => import('../invite/invite_pages').then((m) => m.INVITE_SCREENS),
+  },
+  {
+    routes: WEBVIEW_ROUTES,
+    load: () => import('../webview/webview_pages').then((m) => m.WEBVIEW_SCREENS),
   },
 ];
 

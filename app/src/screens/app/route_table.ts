@@ -25,6 +25,7 @@ import { SERVICES_ROUTES } from '../services/services_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
 import { USERS_AND_CONTACTS_ROUTES } from '../users_and_contacts/users_and_contacts_routes';
 import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
+import { WEBVIEW_ROUTES } from '../webview/webview_routes';
 import { placeholder, type RecordOf, route } from './route';
 
 /**
@@ -55,6 +56,7 @@ export const FAMILY_ROUTES = [
   LAST_SEEN_ROUTES,
   USERS_AND_CONTACTS_ROUTES,
   INVITE_ROUTES,
+  WEBVIEW_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -82,7 +84,6 @@ const PLACEHOLDER_ROUTES = [
     frame: 'common',
     argument: 'required',
   }),
-  placeholder('/webview', { screen: 'CrmWebViewScreen', frame: 'common', argument: 'required' }),
   placeholder('/pdfViewer', {
     screen: 'CrmPDFViewerScreen',
     frame: 'common',

@@ -20,6 +20,7 @@ import { takeOverHere } from '../../startup/one_tab';
 import { APP_VERSION_KEY } from '../../startup/restore_preloaded_database';
 import { TavoToolKitColor } from '../../ui_config/color';
 import { useIconSet, useThemeRoles } from '../../ui_config/theme_provider';
+import { setInAppWebViewOpener } from '../../utils/url_launch';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoMainButton, TavoTextButton } from '../../widgets/buttons';
@@ -167,14 +168,32 @@ function useRootNavigatorLayer() {
   latest.current = navigator;
   useEffect(() => {
     const previous = setRootNavigator({
-      pushNamed: (route, argument) =>
-        latest.current.openRoot(route, argument === undefined ? {} : { record: argument }),
+      pushNamed: (route, argument, query) =>
+        latest.current.openRoot(route, {
+          ...(argument === undefined ? {} : { record: argument as never }),
+          ...(query ? { query } : {}),
+        }),
       maybePop: () => {
         latest.current.back();
         return true;
       },
     });
-    return () => void setRootNavigator(previous);
+    // A link opened "in the app" is another site's page in the web-view screen, without identity.
+    setInAppWebViewOpener(async (url) => {
+      latest.current.openRoot('/webview', {
+        record: {
+          title: url.host,
+          middlewarePath: null,
+          isExternalPage: true,
+          params: { url: url.href, headers: {} },
+        },
+      });
+      return true;
+    });
+    return () => {
+      setRootNavigator(previous);
+      setInAppWebViewOpener(null);
+    };
   }, []);
 }
 

@@ -22,7 +22,6 @@ import {
   type PopulatedCompany,
   type PopulatedUser,
   SearchCompaniesEvent,
-  TavoToolKitAnalytics,
   ToastableError,
 } from '@tavo/core';
 import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -131,14 +130,11 @@ export function ClientsScreen({ scrollRef }: { scrollRef?: RefObject<HTMLElement
         aria-label={i18n('AGED_BALANCE')}
         title={i18n('AGED_BALANCE')}
         sx={barButton}
-        onClick={() => {
-          void TavoToolKitAnalytics.screenView('/thirdparty/agedBalance', 'CrmWebViewScreen').catch(
-            () => {},
-          );
+        onClick={() =>
           navigator.openInTab('/webview', {
             query: { path: '/thirdparty/agedBalance', title: i18n('AGED_BALANCE') },
-          });
-        }}
+          })
+        }
       >
         <TavoIcon icon={icons.pay_outstanding} color={roles.app_bar_primary_color} />
       </IconButton>

@@ -1,5 +1,6 @@
 // The argument of "/webview": the page to show and how. An external page loads its own address
 // with its own headers; otherwise the middleware page of the path, with the user's identity.
+import type { RouteBuildContext } from '../app/route';
 
 export interface ExternalPageParams {
   readonly url: string;
@@ -12,4 +13,77 @@ export interface CrmWebViewScreenArgs {
   readonly middlewarePath: string | null;
   readonly isExternalPage: boolean;
   readonly params: ExternalPageParams | null;
+}
+
+/**
+ * Another provider's page as its history entry keeps it: the action that hands its address out,
+ * never the address or headers themselves, so that a reload asks again.
+ */
+export interface ThirdPartyAction {
+  readonly title: string;
+  readonly fUri: string;
+  /** The host asked; the middleware's when none. */
+  readonly host: string | null;
+}
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The page's params as the middleware or the configuration gives them; null without a text "url". */
+export function externalPageParams(value: unknown): ExternalPageParams | null {
+  if (!isMap(value) || typeof value.url !== 'string') return null;
+  const headers: Record<string, string> = {};
+  if (isMap(value.headers)) {
+    for (const [name, text] of Object.entries(value.headers))
+      if (typeof text === 'string') headers[name] = text;
+  }
+  return { url: value.url, headers };
+}
+
+/** Only exactly true makes the page external, and then it needs its params. */
+export function webViewArgsOfJson(value: unknown): CrmWebViewScreenArgs | null {
+  if (!isMap(value) || typeof value.title !== 'string') return null;
+  const path = typeof value.middlewarePath === 'string' ? value.middlewarePath : null;
+  if (value.isExternalPage === true) {
+    const params = externalPageParams(value.params);
+    return params
+      ? { title: value.title, middlewarePath: path, isExternalPage: true, params }
+      : null;
+  }
+  return { title: value.title, middlewarePath: path, isExternalPage: false, params: null };
+}
+
+/** What "/webview" is drawn with. */
+export type WebViewRoute =
+  | { readonly kind: 'page'; readonly args: CrmWebViewScreenArgs }
+  | { readonly kind: 'thirdParty'; readonly action: ThirdPartyAction };
+
+/** The address's query for a third-provider action. */
+export function thirdPartyQuery(action: ThirdPartyAction): Record<string, string> {
+  return {
+    title: action.title,
+    action: action.fUri,
+    ...(action.host === null ? {} : { host: action.host }),
+  };
+}
+
+/**
+ * Read back from the address ("?path=&title=" for a middleware page, "?action=&host=&title=" for
+ * a third-provider one) or else the history entry's record.
+ */
+export function webViewRouteOf(context: RouteBuildContext): WebViewRoute | null {
+  const { query } = context;
+  const title = query.title ?? '';
+  if (query.action !== undefined && query.action !== '') {
+    return {
+      kind: 'thirdParty',
+      action: { title, fUri: query.action, host: query.host ?? null },
+    };
+  }
+  if (query.path !== undefined) {
+    const args = { title, middlewarePath: query.path, isExternalPage: false, params: null };
+    return { kind: 'page', args };
+  }
+  const args = webViewArgsOfJson(context.record);
+  return args ? { kind: 'page', args } : null;
 }

@@ -138,8 +138,6 @@ export function companiesRoutes(
         companySync.setShoppingList(id, next as never);
         return c.json(next);
       });
-      // Documents fetched as Base64 text by their path.
-      router.get('/documents/*', (c) => c.text(''));
     },
   };
 }

@@ -1,0 +1,84 @@
+// "/webview": a back-office page full screen. A middleware page opens with the user's identity
+// (through the inline web view's ticket) and its messages go to the page handler; a page of
+// another provider opens at its own address, with no identity, and its messages are ignored.
+import Box from '@mui/material/Box';
+import { middlewareAddress } from '@tavo/core';
+import { useEffect, useMemo, useState } from 'react';
+import { appCrmWebViewActionHandler } from '../../handler/crm_web_view_action_handler';
+import { useI18n } from '../../utils/use_i18n';
+import { InlineWebView } from '../../widgets/inline_web_view';
+import { TavoCircularProgressIndicator } from '../../widgets/progress';
+import { ScreenFrame } from '../../widgets/screen_frame';
+import { useScreenView } from '../../widgets/use_screen_view';
+import { useAuthenticationBloc } from '../app/app_state_machines';
+import { ClosableAppBar } from '../app_bar/app_bars';
+import type { ExternalPageParams, ThirdPartyAction, WebViewRoute } from './crm_web_view_args';
+import { fetchThirdPartyPage, takeThirdPartyPage } from './third_party';
+
+/** The middleware page's address; the path itself (which no frame opens) when it leaves the base. */
+export function middlewarePageAddress(path: string | null): string {
+  try {
+    return middlewareAddress(path ?? '');
+  } catch {
+    return path ?? '';
+  }
+}
+
+export function CrmWebViewScreen({ route }: { route: WebViewRoute }) {
+  const title = route.kind === 'page' ? route.args.title : route.action.title;
+  const path = route.kind === 'page' ? route.args.middlewarePath : route.action.fUri;
+  useScreenView(`/webview${path ?? ''}`, 'CrmWebViewScreen');
+  return (
+    <ScreenFrame testId="webview-screen" appBar={<ClosableAppBar title={title} />}>
+      {route.kind === 'thirdParty' ? (
+        <ThirdPartyPage action={route.action} />
+      ) : route.args.isExternalPage && route.args.params ? (
+        <InlineWebView uri={route.args.params.url} external />
+      ) : (
+        <MiddlewarePage path={route.args.middlewarePath} />
+      )}
+    </ScreenFrame>
+  );
+}
+
+function MiddlewarePage({ path }: { path: string | null }) {
+  const authentication = useAuthenticationBloc();
+  const handler = useMemo(() => appCrmWebViewActionHandler(authentication), [authentication]);
+  return <InlineWebView uri={middlewarePageAddress(path)} handler={handler} />;
+}
+
+type Asked =
+  { state: 'asking' } | { state: 'none' } | { state: 'page'; params: ExternalPageParams };
+
+/** The page handed out by the opener, or asked again (after a reload). */
+function ThirdPartyPage({ action }: { action: ThirdPartyAction }) {
+  const { i18n } = useI18n();
+  const authentication = useAuthenticationBloc();
+  const [asked, setAsked] = useState<Asked>(() => {
+    const params = takeThirdPartyPage(action);
+    return params ? { state: 'page', params } : { state: 'asking' };
+  });
+  useEffect(() => {
+    if (asked.state !== 'asking') return;
+    let live = true;
+    void fetchThirdPartyPage(action, '3P_webview', authentication.state).then((params) => {
+      if (live) setAsked(params ? { state: 'page', params } : { state: 'none' });
+    });
+    return () => {
+      live = false;
+    };
+  }, [asked.state, action, authentication]);
+  if (asked.state === 'asking')
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+        <TavoCircularProgressIndicator />
+      </Box>
+    );
+  if (asked.state === 'none')
+    return (
+      <Box role="alert" sx={{ textAlign: 'center', p: 2 }}>
+        {i18n('ERROR_TRY_AGAIN_LATER')}
+      </Box>
+    );
+  return <InlineWebView uri={asked.params.url} external />;
+}

@@ -1,0 +1,80 @@
+// Pages of other providers: the middleware hands out each page's address (and headers) for a
+// configured action; a failed answer is logged once and opens nothing.
+import {
+  type AuthenticationStateView,
+  GUILTY,
+  kMiddlewareUrl,
+  LOG,
+  LOG_TYPE,
+  MiddlewareDataSource,
+  Severity,
+} from '@tavo/core';
+import {
+  type ExternalPageParams,
+  externalPageParams,
+  type ThirdPartyAction,
+} from './crm_web_view_args';
+
+export type ThirdPartyType = '3P_webview' | '3P_browser';
+
+/** The request of an action's page: the middleware client's `webViewAction` by default. */
+export type ThirdPartyRequest = (path: string, host: string) => Promise<Response | null>;
+
+const appRequest: ThirdPartyRequest = (path, host) =>
+  MiddlewareDataSource.instance.webViewAction(path, host);
+
+/**
+ * The page of the action, or null (logged) when the middleware gives none: no answer, another
+ * status than 200, or a body that is not an object with a text "url".
+ */
+export async function fetchThirdPartyPage(
+  action: ThirdPartyAction,
+  type: ThirdPartyType,
+  authenticationState: AuthenticationStateView | null,
+  request: ThirdPartyRequest = appRequest,
+): Promise<ExternalPageParams | null> {
+  let response: Response | null = null;
+  try {
+    response = await request(action.fUri, action.host ?? kMiddlewareUrl());
+  } catch {
+    response = null;
+  }
+  if (response?.status === 200) {
+    try {
+      const params = externalPageParams(await response.json());
+      if (params) return params;
+    } catch {
+      // Read as no answer below.
+    }
+  }
+  const reason = `Une erreur est survenu lors de la récupération 3P à l'uri:custom host: ${action.host ?? 'null'}uri: ${action.fUri}`;
+  void LOG.crashLog({
+    reason,
+    context: { type, 'custom host': String(action.host), uri: action.fUri },
+    exception: new Error(reason),
+    stackTrace: new Error(reason).stack,
+    fatal: false,
+    guilty: GUILTY.other,
+    severity: Severity.ERROR,
+    type: LOG_TYPE.WEBVIEW_FAILURE,
+    authenticationState,
+  });
+  return null;
+}
+
+// The page handed out for the opening of "/webview" that follows: kept in memory only, so that
+// neither the address nor its headers reach the history entry.
+const handedOut = new Map<string, ExternalPageParams>();
+const keyOf = (action: ThirdPartyAction) => JSON.stringify([action.fUri, action.host]);
+
+export function handOutThirdPartyPage(action: ThirdPartyAction, params: ExternalPageParams): void {
+  handedOut.set(keyOf(action), params);
+}
+
+/** The page handed out for this action, once; none after a reload. */
+export function takeThirdPartyPage(action: ThirdPartyAction): ExternalPageParams | null {
+  const key = keyOf(action);
+  const params = handedOut.get(key) ?? null;
+  handedOut.delete(key);
+  return params;
+}

@@ -1,0 +1,12 @@
+// The pages of the back-office web view.
+import { familyBuilders } from '../app/route';
+import { webViewRouteOf } from './crm_web_view_args';
+import { CrmWebViewScreen } from './crm_web_view_screen';
+import { WEBVIEW_ROUTES } from './webview_routes';
+
+export const WEBVIEW_SCREENS = familyBuilders(WEBVIEW_ROUTES, {
+  '/webview': {
+    args: webViewRouteOf,
+    render: (route) => <CrmWebViewScreen key={JSON.stringify(route)} route={route} />,
+  },
+});

@@ -1,0 +1,14 @@
+// The routes of the back-office pages and documents. Their pages are in `webview_pages.tsx`,
+// loaded on first use.
+import { route } from '../app/route';
+import type { CrmWebViewScreenArgs, WebViewRoute } from './crm_web_view_args';
+
+export const WEBVIEW_ROUTES = [
+  // "?path=&title=" for a middleware page, "?action=&host=&title=" for another provider's; the
+  // record form serves openers that hand the whole argument.
+  route<'/webview', WebViewRoute, CrmWebViewScreenArgs>('/webview', {
+    screen: 'CrmWebViewScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+] as const;

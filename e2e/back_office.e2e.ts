@@ -1,0 +1,97 @@
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { MiddlewareHandle } from '../emulators/src/services/middleware';
+import type { WebviewProxyHandle } from '../emulators/src/services/webview_proxy';
+import { collectErrors, signInOnScreen, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
+
+// The back office's pages in Chromium, as a sales representative reaches them: the aged balances
+// from the clients tab (its messages open a client's unpaid items, or close the page).
+
+/** The frame of the page shown, once it is loaded. */
+async function pageFrame(page: Page, heading: string): Promise<Frame> {
+  const element = page.getByTestId('inline-web-view');
+  await element.waitFor({ timeout: 30_000 });
+  let frame: Frame | null = null;
+  await expect
+    .poll(
+      async () => {
+        frame = (await (await element.elementHandle())?.contentFrame()) ?? null;
+        return frame ? frame.getByRole('heading', { name: heading }).count() : 0;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
+  return frame as unknown as Frame;
+}
+
+/** The representative's role may see outstanding items (the "outstanding" message needs it). */
+function representativeSeesOutstandings(middleware: MiddlewareHandle) {
+  const salesman = middleware.syncGlobal.items('roles').find((r) => r.id === 'salesman');
+  const { updatedAt, ...fields } = salesman ?? {};
+  void updatedAt;
+  middleware.syncGlobal.upsert('roles', { ...fields, canSeeOutstanding: true, id: 'salesman' });
+}
+
+describe('the back-office pages in Chromium', () => {
+  const ctx = useStack();
+
+  it('the aged balances: a client’s outstanding items open the history, back closes the page', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    const proxy = ctx.stack.services.get('webview_proxy') as WebviewProxyHandle;
+    representativeSeesOutstandings(ctx.stack.services.get('middleware') as MiddlewareHandle);
+    await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
+    await page.getByTestId('tab-clients').click();
+    await page.getByTestId('clients-screen').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Balance âgée' }).click();
+    await page.getByTestId('webview-screen').waitFor({ timeout: 30_000 });
+    const frame = await pageFrame(page, 'Balance âgée');
+    // The page opened on the second origin through a one-use ticket: no credential in an address.
+    const src = (await page.getByTestId('inline-web-view').getAttribute('src')) ?? '';
+    expect(new URL(src).hostname).toBe('localhost');
+    expect(src).toMatch(/\/webview\/open\/[0-9a-f]+$/);
+    expect(proxy.issued.at(-1)).toBe('/middleware/thirdparty/agedBalance');
+    expect(page.url()).not.toMatch(/token/i);
+    expect(await frame.getByRole('button', { name: /^Encours de / }).count()).toBe(2);
+    expect(
+      await auditScreen(page, 'back-office-aged-balance', {
+        ready: async () => void (await pageFrame(page, 'Balance âgée')),
+      }),
+    ).toEqual(noViolations());
+
+    await frame.getByRole('button', { name: 'Encours de Boulangerie du Centre' }).click();
+    await page.getByTestId('history-screen').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => page.getByTestId('history-tile').count(), { timeout: 30_000 })
+      .toBeGreaterThan(0);
+    await page.goBack();
+    await page.getByTestId('webview-screen').waitFor({ timeout: 30_000 });
+
+    const again = await pageFrame(page, 'Balance âgée');
+    await again.getByRole('button', { name: 'Retour' }).click();
+    await page.getByTestId('clients-screen').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('webview-screen').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('refuses the aged balances without a valid identity, and tickets to any origin but the app’s', async () => {
+    const backOffice = new URL(ctx.stack.url);
+    backOffice.hostname = 'localhost';
+    const direct = await fetch(`${ctx.stack.url}/middleware/thirdparty/agedBalance`, {
+      headers: { token_uid: 'forged', token_db: 'tavo-emulator-token-db' },
+    });
+    expect(direct.status).toBe(401);
+    const ticket = (origin: string) =>
+      fetch(`${backOffice.origin}/webview/tickets`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/json', token_uid: 'x', token_db: 'y' },
+        body: JSON.stringify({ path: '/middleware/thirdparty/agedBalance' }),
+      }).then((r) => r.status);
+    // The frames' own origin, and a site elsewhere, get no ticket.
+    expect([await ticket(backOffice.origin), await ticket('http://evil.test')]).toEqual([403, 403]);
+  });
+});
