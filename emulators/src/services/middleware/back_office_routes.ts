@@ -12,7 +12,6 @@ export interface BackOfficeHandle {
   reset(): void;
 }
 
-
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The product the demo pages offer to open. */
