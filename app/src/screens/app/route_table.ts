@@ -89,16 +89,6 @@ const PLACEHOLDER_ROUTES = [
     frame: 'common',
     argument: 'required',
   }),
-  placeholder('/clientsFilter', {
-    screen: 'ClientsFilterScreen',
-    frame: 'common',
-    argument: 'required',
-  }),
-  placeholder('/companiesFilter', {
-    screen: 'CompaniesFilterScreen',
-    frame: 'common',
-    argument: 'required',
-  }),
 ] as const;
 
 type BuiltRoute = (typeof FAMILY_ROUTES)[number][number];

@@ -40,6 +40,7 @@ import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { TavoAppBar } from '../app_bar/app_bars';
+import { companiesFilterRecord } from '../filter/filter_args';
 import { ClientItem } from './client_item';
 
 /** The search text, kept for the run of the application, for the user who typed it. */
@@ -387,7 +388,7 @@ export function BuildFilterAndSortButton({
     count > 0 ? localizeFill(i18n('FILTER_AND_SORT_%s'), [count]) : i18n('FILTER_AND_SORT');
   const press = async () => {
     const result = await navigator.openInTabForResult('/companiesFilter', {
-      query: { search: searchController.text, count: String(list.length) },
+      record: companiesFilterRecord(searchController.text, list),
     });
     const found = (result as { companies?: unknown } | null | undefined)?.companies;
     if (Array.isArray(found) && found.length > 0)

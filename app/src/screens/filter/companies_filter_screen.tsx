@@ -1,0 +1,298 @@
+// The companies filter: a sort and six filter sections; its button has the middleware search the
+// clients and hands them, sorted, back to the clients list. A failed search leaves the screen
+// open with an "ERROR" toast, so that the list beneath keeps what it showed.
+import Box from '@mui/material/Box';
+import {
+  type AuthenticationSession,
+  ClientFilterManager,
+  type ClientFilterSet,
+  type ClientSortType,
+  CompaniesFilterBloc,
+  CompaniesFilterInit,
+  CompaniesFilterLoaded,
+  CompaniesSortUpdate,
+  type ErrorBloc,
+  FEATURES,
+  FetchWarehousesEvent,
+  ListPopulatedCompany,
+  type PopulatedCompany,
+  ProductsBloc,
+  ResetCompaniesFilter,
+  ToastableErrorEvent,
+  WarehousesBloc,
+  WarehousesLoaded,
+} from '@tavo/core';
+import { type ReactNode, useEffect, useState } from 'react';
+import { TavoIcon } from '../../icons/tavo_icon';
+import { useIconSet } from '../../ui_config/theme_provider';
+import { localizeFill } from '../../utils/localization';
+import { useBlocState } from '../../utils/use_bloc_state';
+import { useI18n } from '../../utils/use_i18n';
+import { useOwnedBloc } from '../../utils/use_owned_bloc';
+import { TavoMainButtonContent, TavoTextButton } from '../../widgets/buttons';
+import { TavoCleverButton } from '../../widgets/clever_button';
+import { TavoCircularProgressIndicator } from '../../widgets/progress';
+import { useScreenErrorBloc } from '../../widgets/screen_error';
+import { useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { useScreenView } from '../../widgets/use_screen_view';
+import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
+import { useShellNavigator } from '../app/shell_navigator';
+import { ClosableAppBar } from '../app_bar/app_bars';
+import {
+  BuyTypoFilter,
+  ClassificationFilter,
+  LastOrderFilter,
+  WarehousesFilter,
+} from './companies_filter_sections';
+import {
+  type CompaniesFilterRecord,
+  CompaniesFilterScreenArgs,
+  CompaniesFilterScreenResult,
+  companiesFilterArgs,
+} from './filter_args';
+import { ExpandableFilterSection, HelpButton, SortDropdown } from './filter_parts';
+import { ProductCommandFilter, ProductNoCommandFilter } from './product_filters';
+
+/** The companies the display button gives back. */
+export async function displayResult(
+  authentication: AuthenticationSession,
+  state: CompaniesFilterLoaded,
+  passed: readonly PopulatedCompany[],
+): Promise<PopulatedCompany[]> {
+  const filters: ClientFilterSet = state.filters ?? new Map();
+  const search = state.search ?? '';
+  const sort: ClientSortType = state.sort ?? 'relevant';
+  const result =
+    filters.size > 0 || search !== ''
+      ? await ClientFilterManager.instance.applyFilter(authentication, filters, search, sort)
+      : [...passed];
+  return ListPopulatedCompany.sortPopulatedCompanies(result, state.sort);
+}
+
+/** What the bar's close button gives back: nothing once a filter was touched. */
+export async function closeResult(
+  authentication: AuthenticationSession,
+  state: CompaniesFilterLoaded,
+): Promise<PopulatedCompany[] | null> {
+  if ((state.filters?.size ?? 0) > 0) return null;
+  const search = state.search ?? '';
+  if (search !== '')
+    return ClientFilterManager.instance.applyFilter(
+      authentication,
+      new Map(),
+      search,
+      state.sort ?? 'relevant',
+    );
+  const current = authentication.state.currentCompany ?? null;
+  return current === null ? null : [current];
+}
+
+/** Whether a switched section is shown: by the configuration, else for a user with a provider id. */
+export function filterSectionShown(path: string, providerId: string | null | undefined): boolean {
+  return FEATURES.hasAccessTo(path, { defaultValue: providerId != null && providerId !== '' });
+}
+
+/** The page of the route: the argument rebuilt from the history entry, then the screen. */
+export function CompaniesFilterPage({ record }: { record: CompaniesFilterRecord }) {
+  const [args, setArgs] = useState<CompaniesFilterScreenArgs | null>(null);
+  useEffect(() => {
+    let live = true;
+    void companiesFilterArgs(record)
+      .catch(() => new CompaniesFilterScreenArgs(record.search, []))
+      .then((a) => {
+        if (live) setArgs(a);
+      });
+    return () => {
+      live = false;
+    };
+  }, [record]);
+  if (args === null) return <Spinner />;
+  return <CompaniesFilterScreen args={args} />;
+}
+
+function Spinner() {
+  return (
+    <Box
+      data-testid="companies-filter-loading"
+      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '50vh' }}
+    >
+      <TavoCircularProgressIndicator />
+    </Box>
+  );
+}
+
+export function CompaniesFilterScreen({ args }: { args: CompaniesFilterScreenArgs }) {
+  useScreenView('/companiesFilter', 'CompaniesFilterScreen');
+  const { i18n } = useI18n();
+  const icons = useIconSet();
+  const roles = useCssRoles();
+  const text = useTextCss();
+  const navigator = useShellNavigator();
+  const authentication = useAuthenticationBloc();
+  const auth = useBlocState(authentication);
+  const { carriers } = useAppStateMachines();
+  const errorBloc = useScreenErrorBloc() as ErrorBloc;
+  const products = useOwnedBloc(() => new ProductsBloc(authentication, carriers, errorBloc));
+  const filter = useOwnedBloc(() => {
+    const bloc = new CompaniesFilterBloc(authentication);
+    void bloc.add(new CompaniesFilterInit(args.search));
+    return bloc;
+  });
+  const warehouses = useOwnedBloc(() => {
+    const bloc = new WarehousesBloc(errorBloc);
+    const ids = authentication.state.currentUser?.warehouses?.flatMap((w) => (w.id ? [w.id] : []));
+    void bloc.add(new FetchWarehousesEvent(ids && ids.length > 0 ? ids : null));
+    return bloc;
+  });
+  const warehousesState = useBlocState(warehouses);
+  const state = useBlocState(filter);
+  const [closing, setClosing] = useState(false);
+
+  if (!(warehousesState instanceof WarehousesLoaded) || !(state instanceof CompaniesFilterLoaded))
+    return (
+      <Box data-testid="companies-filter-screen">
+        <ClosableAppBar title={i18n('FILTER')} />
+        <Spinner />
+      </Box>
+    );
+
+  const providerId = auth.currentUser?.user?.providerId ?? null;
+  const close = async () => {
+    if (closing) return;
+    setClosing(true);
+    try {
+      const result = await closeResult(authentication, state);
+      navigator.closeWith(new CompaniesFilterScreenResult(result));
+    } catch (error) {
+      setClosing(false);
+      void errorBloc?.add(new ToastableErrorEvent('ERROR', 'ERROR_TRY_AGAIN_LATER', error));
+    }
+  };
+  const sectionProps = { state, bloc: filter };
+  const sections: { title: string; help?: string; body: ReactNode; shown: boolean; id: string }[] =
+    [
+      {
+        id: 'command',
+        title: 'COMPANY_BUY_PRODUCT_FILTER_TITLE',
+        help: 'COMPANY_BUY_PRODUCT_FILTER_HELP',
+        body: <ProductCommandFilter {...sectionProps} products={products} />,
+        shown: true,
+      },
+      {
+        id: 'noCommand',
+        title: 'COMPANY_DONT_BUY_PRODUCT_FILTER_TITLE',
+        help: 'COMPANY_DONT_BUY_PRODUCT_FILTER_HELP',
+        body: <ProductNoCommandFilter {...sectionProps} products={products} />,
+        shown: true,
+      },
+      {
+        id: 'lastOrder',
+        title: 'COMPANY_LAST_ORDER_FILTER_TITLE',
+        body: <LastOrderFilter {...sectionProps} />,
+        shown: true,
+      },
+      {
+        id: 'buyerType',
+        title: 'COMPANY_BUYER_FILTER_TITLE',
+        body: <BuyTypoFilter {...sectionProps} />,
+        shown: filterSectionShown('clients/filter/buyerType', providerId),
+      },
+      {
+        id: 'warehouses',
+        title: 'COMPANY_WAREHOUSES_FILTER_TITLE',
+        body: <WarehousesFilter {...sectionProps} warehouses={warehousesState.warehouses} />,
+        shown: true,
+      },
+      {
+        id: 'classification',
+        title: 'COMPANY_CLASSIFICATION_FILTER_TITLE',
+        help: 'COMPANY_CLASSIFICATION_FILTER_HELP',
+        body: <ClassificationFilter {...sectionProps} />,
+        shown: filterSectionShown('clients/filter/classification', providerId),
+      },
+    ];
+  const count = state.filters?.size ?? 0;
+  return (
+    <Box
+      data-testid="companies-filter-screen"
+      sx={{ background: roles.background_color, minHeight: '100%' }}
+    >
+      <ClosableAppBar
+        title={i18n('FILTER')}
+        onClose={() => void close()}
+        actions={[
+          <TavoTextButton
+            key="reset"
+            text={
+              <Box
+                component="span"
+                data-testid="companies-filter-reset"
+                sx={{ display: 'inline-flex', gap: 0.5, alignItems: 'center', px: 1 }}
+              >
+                <TavoIcon icon={icons.reset_filter} color="currentColor" />
+                {i18n('RESET')}
+              </Box>
+            }
+            onTap={() => void filter.add(new ResetCompaniesFilter())}
+          />,
+        ]}
+      />
+      <Box component="main" sx={{ maxWidth: 720, mx: 'auto', px: 2, pb: '96px' }}>
+        <SortDropdown
+          value={state.sort ?? 'relevant'}
+          onChanged={(sort) => void filter.add(new CompaniesSortUpdate(sort))}
+        />
+        <Box component="h2" sx={{ ...text.headlineSmall, fontWeight: 600, mt: 3, mb: 1 }}>
+          {i18n('FILTER_BY')}
+        </Box>
+        {sections
+          .filter((s) => s.shown)
+          .map((s) => (
+            <ExpandableFilterSection
+              key={s.id}
+              testId={`section-${s.id}`}
+              title={i18n(s.title)}
+              actions={s.help ? <HelpButton helpKey={s.help} title={i18n(s.title)} /> : undefined}
+            >
+              {s.body}
+            </ExpandableFilterSection>
+          ))}
+      </Box>
+      <Box
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          px: 2,
+          pb: 2,
+          maxWidth: 720,
+          mx: 'auto',
+        }}
+      >
+        <Box
+          data-testid="companies-filter-display"
+          sx={{ background: roles.background_color, borderRadius: '10px' }}
+        >
+          <TavoCleverButton
+            hasRunning
+            label={localizeFill(i18n('FILTER_AND_SORT_%s'), [count])}
+            child={
+              <TavoMainButtonContent
+                label={localizeFill(i18n('FILTER_AND_SORT_%s'), [count])}
+                enabled
+                icon={icons.filter}
+              />
+            }
+            awaitClickAction={async () => {
+              const s = filter.state;
+              if (!(s instanceof CompaniesFilterLoaded)) return;
+              const result = await displayResult(authentication, s, args.companies);
+              navigator.closeWith(new CompaniesFilterScreenResult(result));
+            }}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
