@@ -394,6 +394,8 @@ describe('operations', () => {
     expect(last().headers['idempotency-key']).toBeTruthy();
     await ds.getStocks(['K1']);
     expect(last().headers['idempotency-key']).toBeUndefined();
+    await ds.validateQuickCommandCart('K1', { REF1: 1 }, 'rows-1');
+    expect(last().headers['idempotency-key']).toBe('rows-1');
   });
 
   describe('getMinDeliveryDate', () => {

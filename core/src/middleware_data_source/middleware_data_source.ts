@@ -341,14 +341,22 @@ export class MiddlewareDataSource {
     });
   }
 
+  /**
+   * Fills the cart from references and packaging counts. `idempotencyKey` names one set of rows:
+   * sent again after no answer, it is the same request, which the middleware applies once.
+   */
   async validateQuickCommandCart(
     cartId: string,
     products: Record<string, number>,
+    idempotencyKey?: string,
   ): Promise<Response> {
     return this._post(
       pathOf('/carts/%s/generate', cartId),
       { products },
-      { fatal: true, headers: idempotent() },
+      {
+        fatal: true,
+        headers: idempotencyKey ? { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } : idempotent(),
+      },
     );
   }
 

@@ -23,6 +23,7 @@ import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
 import { PRODUCT_ROUTES } from '../product/product_routes';
+import { QUICK_COMMAND_ROUTES } from '../products/quick_command/quick_command_routes';
 import { PUSH_PRODUCTS_ROUTES } from '../push_products/push_products_routes';
 import { SERVICES_ROUTES } from '../services/services_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
@@ -207,6 +208,11 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: WEBVIEW_ROUTES,
     load: () => import('../webview/webview_pages').then((m) => m.WEBVIEW_SCREENS),
+  },
+  {
+    routes: QUICK_COMMAND_ROUTES,
+    load: () =>
+      import('../products/quick_command/quick_command_pages').then((m) => m.QUICK_COMMAND_SCREENS),
   },
 ];
 

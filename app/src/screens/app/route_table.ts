@@ -20,6 +20,7 @@ import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
 import { PRODUCT_ROUTES } from '../product/product_routes';
+import { QUICK_COMMAND_ROUTES } from '../products/quick_command/quick_command_routes';
 import { PUSH_PRODUCTS_ROUTES } from '../push_products/push_products_routes';
 import { SERVICES_ROUTES } from '../services/services_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
@@ -57,6 +58,7 @@ export const FAMILY_ROUTES = [
   USERS_AND_CONTACTS_ROUTES,
   INVITE_ROUTES,
   WEBVIEW_ROUTES,
+  QUICK_COMMAND_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -73,11 +75,6 @@ const PLACEHOLDER_ROUTES = [
   }),
   placeholder('/home', { screen: 'HomeScreen', frame: 'bare', scroll: true }),
   placeholder('/shoppingList', { screen: 'ShoppingListScreen', frame: 'bare', scroll: true }),
-  placeholder('/quickCommandScreen', {
-    screen: 'QuickCommandScreen',
-    frame: 'common',
-    argument: 'required',
-  }),
   placeholder('/video', { screen: 'VideoScreen', frame: 'common', argument: 'required' }),
   placeholder('/crmCartSelection', {
     screen: 'CRMCartSelectionScreen',

@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { RealtimeTree } from '@tavo/core';
+import { generateCartLines } from './cart_generation';
 import type { MiddlewareContext, MiddlewareModule } from './frame';
 import { callerUserIds, isCallerMember } from './members';
 
@@ -19,7 +21,7 @@ export interface LiveStockHandle {
 /** Quotation and payment validation, cart generation, live stock. */
 export const orderingRoutes: MiddlewareModule<LiveStockHandle> = {
   name: 'ordering',
-  async mount(router, { settings, directory }) {
+  async mount(router, { settings, directory, realtime }) {
     // The demo answers, by product id (`fixtures/middleware/live_stock_price.json`).
     const demo = JSON.parse(
       await readFile(
@@ -84,7 +86,22 @@ export const orderingRoutes: MiddlewareModule<LiveStockHandle> = {
       if (!allowed) return c.json({ error: 'this account may not answer the quotation' }, 403);
       return c.json({});
     });
-    router.post('/carts/:id/generate', (c) => c.json({}));
+    // Without the realtime stand-in there is no cart to fill.
+    const pushKey = RealtimeTree.createPushKeyGenerator();
+    router.post('/carts/:id/generate', async (c: MiddlewareContext) => {
+      const body = (await c.req.json().catch(() => null)) as { products?: unknown } | null;
+      const db = realtime?.();
+      if (!db) return c.json({ error: 'Unknown cart' }, 404);
+      const outcome = await generateCartLines(
+        db,
+        c.get('uid') ?? '',
+        c.req.param('id') ?? '',
+        body?.products,
+        pushKey,
+      );
+      if (outcome.status === 200) return c.json({ result: outcome.result });
+      return c.json({ error: outcome.message }, outcome.status);
+    });
     router.post('/products/stockAndPrice', async (c) => {
       const body = (await c.req.json().catch(() => null)) as { productId?: unknown } | null;
       requests.push(body);
