@@ -91,6 +91,9 @@ export function TavoDialog({
       data-testid="tavo-dialog"
       elevation={24}
       sx={{
+        // Positioned, so that it is stacked above the modal's backdrop for whoever works out
+        // the colour behind its text (contrast checkers too), not only painted above it.
+        position: 'relative',
         background: roles.foreground_color,
         borderRadius: '5px',
         mx: '16px',

@@ -26,6 +26,7 @@ import { PRODUCT_ROUTES } from '../product/product_routes';
 import { QUICK_COMMAND_ROUTES } from '../products/quick_command/quick_command_routes';
 import { PUSH_PRODUCTS_ROUTES } from '../push_products/push_products_routes';
 import { SERVICES_ROUTES } from '../services/services_routes';
+import { SHOPPING_LIST_ROUTES } from '../shopping_list/shopping_list_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
 import { USERS_AND_CONTACTS_ROUTES } from '../users_and_contacts/users_and_contacts_routes';
 import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
@@ -213,6 +214,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
     routes: QUICK_COMMAND_ROUTES,
     load: () =>
       import('../products/quick_command/quick_command_pages').then((m) => m.QUICK_COMMAND_SCREENS),
+  },
+  {
+    routes: SHOPPING_LIST_ROUTES,
+    load: () => import('../shopping_list/shopping_list_pages').then((m) => m.SHOPPING_LIST_SCREENS),
   },
 ];
 

@@ -23,6 +23,7 @@ import { PRODUCT_ROUTES } from '../product/product_routes';
 import { QUICK_COMMAND_ROUTES } from '../products/quick_command/quick_command_routes';
 import { PUSH_PRODUCTS_ROUTES } from '../push_products/push_products_routes';
 import { SERVICES_ROUTES } from '../services/services_routes';
+import { SHOPPING_LIST_ROUTES } from '../shopping_list/shopping_list_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
 import { USERS_AND_CONTACTS_ROUTES } from '../users_and_contacts/users_and_contacts_routes';
 import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
@@ -59,6 +60,7 @@ export const FAMILY_ROUTES = [
   INVITE_ROUTES,
   WEBVIEW_ROUTES,
   QUICK_COMMAND_ROUTES,
+  SHOPPING_LIST_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
@@ -74,7 +76,6 @@ const PLACEHOLDER_ROUTES = [
     argument: 'required',
   }),
   placeholder('/home', { screen: 'HomeScreen', frame: 'bare', scroll: true }),
-  placeholder('/shoppingList', { screen: 'ShoppingListScreen', frame: 'bare', scroll: true }),
   placeholder('/video', { screen: 'VideoScreen', frame: 'common', argument: 'required' }),
   placeholder('/crmCartSelection', {
     screen: 'CRMCartSelectionScreen',

@@ -14,6 +14,7 @@ import {
   type ProductQueryRow,
   ProductsBloc,
   RC,
+  RemoveFromShoppingList,
   SectionExtension,
   type Valorisation,
 } from '@tavo/core';
@@ -261,13 +262,11 @@ export function PopulatedShoppingListProductItem({ line }: { line: PopulatedShop
   else if (quickAddAllowed(line, RC.acceptRemainders))
     onSelect = role?.canManageCart === true ? (selected ? remove : add) : null;
   else onSelect = () => void openPicker();
-  const lists = app.shoppingLists as {
-    removeFromShoppingList?: (c: string | null, v: string | null) => void;
-  };
+  const lists = app.shoppingLists;
+  const colisageId = spl.colisageId;
   const onDelete =
-    shoppingListDeletable(line, role?.canManageShoppingList === true) &&
-    lists.removeFromShoppingList
-      ? () => lists.removeFromShoppingList?.(spl.colisageId ?? null, spl.variationId ?? null)
+    shoppingListDeletable(line, role?.canManageShoppingList === true) && lists.add && colisageId
+      ? () => void lists.add?.(new RemoveFromShoppingList(colisageId, spl.variationId ?? null))
       : null;
   const data = new ProductTileDataClass(row, inCart, {
     onDelete,
