@@ -141,7 +141,7 @@ export function ClientsFilterScreen() {
           />,
         ]}
       />
-      <Box component="main" sx={{ maxWidth: 720, mx: 'auto', px: 2, pb: '96px' }}>
+      <Box component="main" sx={{ maxWidth: 720, mx: 'auto', px: 2, pb: 3 }}>
         <SortDropdown value={state.order} onChanged={(sort) => cubit.updateOrderClient(sort)} />
         {showOrdering && (
           <>
@@ -162,16 +162,8 @@ export function ClientsFilterScreen() {
         )}
       </Box>
       <Box
-        sx={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          px: 2,
-          pb: 2,
-          maxWidth: 720,
-          mx: 'auto',
-        }}
+        // Sticky in the tab's scroll area: above the tab bar, and over no control at the end.
+        sx={{ position: 'sticky', bottom: 16, zIndex: 2, px: 2, maxWidth: 720, mx: 'auto' }}
       >
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>

@@ -237,7 +237,7 @@ export function CompaniesFilterScreen({ args }: { args: CompaniesFilterScreenArg
           />,
         ]}
       />
-      <Box component="main" sx={{ maxWidth: 720, mx: 'auto', px: 2, pb: '96px' }}>
+      <Box component="main" sx={{ maxWidth: 720, mx: 'auto', px: 2, pb: 3 }}>
         <SortDropdown
           value={state.sort ?? 'relevant'}
           onChanged={(sort) => void filter.add(new CompaniesSortUpdate(sort))}
@@ -259,16 +259,8 @@ export function CompaniesFilterScreen({ args }: { args: CompaniesFilterScreenArg
           ))}
       </Box>
       <Box
-        sx={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          px: 2,
-          pb: 2,
-          maxWidth: 720,
-          mx: 'auto',
-        }}
+        // Sticky in the tab's scroll area: above the tab bar, and over no control at the end.
+        sx={{ position: 'sticky', bottom: 16, zIndex: 2, px: 2, maxWidth: 720, mx: 'auto' }}
       >
         <Box
           data-testid="companies-filter-display"

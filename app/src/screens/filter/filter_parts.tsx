@@ -154,11 +154,25 @@ export function DaysSlider({
         }}
         sx={{
           color: off ? OFF_GREY : roles.primary_color,
+          // A 44 px thumb (its input is the tap target) drawn as a 25 px ring.
           '& .MuiSlider-thumb': {
-            width: 25,
-            height: 25,
-            background: '#FFFFFF',
-            border: '3px solid',
+            width: 44,
+            height: 44,
+            background: 'transparent',
+            boxShadow: 'none',
+            '&::before': {
+              width: 25,
+              height: 25,
+              top: '50%',
+              left: '50%',
+              transform: 'translate(-50%, -50%)',
+              boxSizing: 'border-box',
+              background: '#FFFFFF',
+              border: '3px solid currentColor',
+              boxShadow: 'none',
+            },
+            '&:hover, &.Mui-focusVisible': { boxShadow: 'none' },
+            '&.Mui-focusVisible::before': { outline: '2px solid currentColor', outlineOffset: 2 },
           },
           '& .MuiSlider-valueLabel': {
             background: 'transparent',

@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { CompanySearchHandle } from '../emulators/src/services/middleware/company_search_routes';
+import { collectErrors, signInOnScreen, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
+
+// The companies filter in Chromium: the demo representative opens it from the clients tab,
+// filters by classification and last order, reloads it, and meets a failed search offline.
+
+const tiles = (page: Page) =>
+  page
+    .getByTestId('client-item')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.company ?? ''));
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function openFilter(page: Page) {
+  await page.getByTestId('clients-filter-and-sort').click();
+  await page.getByTestId('section-classification').waitFor({ timeout: 20_000 });
+}
+
+const section = (page: Page, id: string) => page.getByTestId(`section-${id}`);
+const expand = (page: Page, id: string) => section(page, id).getByTestId('section-header').click();
+
+describe('the companies filter in Chromium', () => {
+  const ctx = useStack();
+
+  it('filters by classification and last order; rebuilds on reload; offline, a failed search keeps it open', async () => {
+    const search = (ctx.stack.services.get('middleware') as { companySearch: CompanySearchHandle })
+      .companySearch;
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
+      await page.getByTestId('tab-clients').click();
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
+
+      // A reload on the filter rebuilds it from its history entry.
+      await openFilter(page);
+      expect(path(page)).toBe('/clients/companiesFilter');
+      await page.reload();
+      await section(page, 'classification').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('section-header').count()).toBe(6);
+      await page.goBack();
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
+
+      await openFilter(page);
+      expect(await auditScreen(page, 'companies-filter', { height: 1400 })).toEqual(noViolations());
+      // By keyboard: the classification section opens, "A" on the overall letter.
+      await section(page, 'classification').getByTestId('section-header').focus();
+      await page.keyboard.press('Enter');
+      const overallA = page.getByTestId('classification-global').getByTestId('abc-A');
+      await overallA.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => overallA.getAttribute('aria-pressed')).toBe('true');
+      // Ordered within the last 90 days.
+      await expand(page, 'lastOrder');
+      await section(page, 'lastOrder').getByRole('radio').first().click();
+      await expect
+        .poll(() => page.getByTestId('last-order-period').textContent())
+        .toBe("aujourd'hui");
+      await section(page, 'lastOrder').getByRole('slider').focus();
+      await page.keyboard.press('End');
+      await expect
+        .poll(() => page.getByTestId('last-order-period').textContent())
+        .toBe('90 jour(s)');
+      expect(await auditScreen(page, 'companies-filter-open', { height: 1400 })).toEqual(
+        noViolations(),
+      );
+
+      // The help text opens in a dialog and closes with its button.
+      await section(page, 'classification').getByTestId('help-button').click();
+      await page.getByTestId('help-text').waitFor();
+      await page.getByTestId('tavo-dialog-validate').click();
+      await page.getByTestId('help-text').waitFor({ state: 'detached' });
+
+      // Offline the search fails: the toast, the screen stays with its choices.
+      await context.setOffline(true);
+      await page.getByRole('button', { name: 'Filtrer et trier (2)' }).click();
+      await page.getByTestId('toast').waitFor({ timeout: 20_000 });
+      expect(path(page)).toBe('/clients/companiesFilter');
+      expect(await overallA.getAttribute('aria-pressed')).toBe('true');
+      await context.setOffline(false);
+
+      await page.getByRole('button', { name: 'Filtrer et trier (2)' }).click();
+      await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/clients');
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
+      expect(search.requests.at(-1)).toMatchObject({
+        status: 200,
+        body: { filters: { classification: 'A***', lastOrder: true, lastOrderSince: 90 } },
+      });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
