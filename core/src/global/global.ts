@@ -35,9 +35,22 @@ function initialErrors(): GlobalSyncErrors {
 /** What the last bulk synchronisation reported, read by the home page and the diagnostics. */
 export class GlobalSingleton {
   globalSyncErrors: GlobalSyncErrors = initialErrors();
+  private readonly listeners = new Set<() => void>();
+
+  /** Calls `onChange` after each change of a flag; answers the way to stop. */
+  listen(onChange: () => void): () => void {
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 
   setGlobalSyncErrors(type: GlobalSyncErrorType): void {
+    if (this.globalSyncErrors[type] === true) return;
     this.globalSyncErrors[type] = true;
+    this.changed();
   }
 
   addCollectionGlobalSyncError(entry: Record<string, unknown>): void {
@@ -52,11 +65,13 @@ export class GlobalSingleton {
       if (typeof value === 'boolean') this.globalSyncErrors[key] = false;
       else if (Array.isArray(value)) this.globalSyncErrors[key] = [];
     }
+    this.changed();
   }
 
   /** Back to the initial map, for tests. */
   reset(): void {
     this.globalSyncErrors = initialErrors();
+    this.changed();
   }
 }
 

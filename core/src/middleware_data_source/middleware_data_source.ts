@@ -541,8 +541,11 @@ export class MiddlewareDataSource {
     return response;
   }
 
-  /** An action of the client screen on another host; absent when the request throws (logged). */
-  async webViewAction(path: string, host: string): Promise<Response | null> {
+  /**
+   * An action's page asked of another host (none: the middleware's own); absent when the request
+   * throws (logged).
+   */
+  async webViewAction(path: string, host: string | null): Promise<Response | null> {
     try {
       return await this._get(path, { forcedURI: host });
     } catch (error) {

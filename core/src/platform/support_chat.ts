@@ -9,11 +9,42 @@ export interface SupportChatKeys {
 export interface SupportChat {
   initialize(keys: SupportChatKeys): Promise<void>;
   readonly isInitialized: boolean;
+  /** Whether a messenger can open here at all (the browser's cannot). */
+  readonly canDisplayMessenger: boolean;
+  loginUnidentifiedUser(): Promise<void>;
+  loginIdentifiedUser(userId: string): Promise<void>;
+  updateUser(user: SupportChatUser): Promise<void>;
+  displayMessenger(): Promise<void>;
+}
+
+/** What the chat is told of the signed-in user. */
+export interface SupportChatUser {
+  readonly email: string | null;
+  readonly name: string | null;
+  readonly company: string | null;
+  readonly companyId: string | null;
 }
 
 /** A support chat held in memory: it keeps the keys it was opened with. */
 export class InMemorySupportChat implements SupportChat {
   keys: SupportChatKeys | null = null;
+  /** The calls made, in order, for tests to read. */
+  readonly calls: unknown[][] = [];
+
+  constructor(readonly canDisplayMessenger = false) {}
+
+  async loginUnidentifiedUser(): Promise<void> {
+    this.calls.push(['loginUnidentifiedUser']);
+  }
+  async loginIdentifiedUser(userId: string): Promise<void> {
+    this.calls.push(['loginIdentifiedUser', userId]);
+  }
+  async updateUser(user: SupportChatUser): Promise<void> {
+    this.calls.push(['updateUser', user]);
+  }
+  async displayMessenger(): Promise<void> {
+    this.calls.push(['displayMessenger']);
+  }
 
   async initialize(keys: SupportChatKeys): Promise<void> {
     this.keys = keys;

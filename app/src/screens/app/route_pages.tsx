@@ -16,6 +16,7 @@ import { DEALS_ROUTES } from '../deals/deals_routes';
 import { DEBUG_ROUTES } from '../debug/debug_routes';
 import { HISTOLINES_ROUTES } from '../histolines/histolines_routes';
 import { HISTORY_ROUTES } from '../history/history_routes';
+import { HOME_ROUTES } from '../home/home_routes';
 import { INVITE_ROUTES } from '../invite/invite_routes';
 import { LAST_SEEN_ROUTES } from '../last_seen/last_seen_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
@@ -73,33 +74,18 @@ function PlaceholderScreen({ spec, context }: { spec: AnyRoute; context: RouteBu
       {Object.keys(context.query).length > 0 && (
         <pre data-testid="route-query">{JSON.stringify(context.query)}</pre>
       )}
-      {spec.name === '/home' && (
-        <Suspense fallback={null}>
-          <HomeServicesModules />
-          <HomeDebugButton />
-        </Suspense>
-      )}
     </section>
   );
 }
 
-const loadHomeDebugButton = () => import('../home/home_debug_button');
-const HomeDebugButton = lazy(() =>
-  loadHomeDebugButton().then((m) => ({ default: m.HomeDebugButton })),
-);
-
-// The home page's services modules stand in the home placeholder until the home page is built.
-const loadHomeServicesModules = () => import('../home/services_module');
-const HomeServicesModules = lazy(() =>
-  loadHomeServicesModules().then((m) => ({ default: m.HomeServicesModules })),
-);
+const loadHomePages = () => import('../home/home_pages').then((m) => m.HOME_SCREENS);
 
 /**
  * Fetches the home tab's code ahead, while the user fills the sign-in, so that the tap on
  * "sign in" needs only the data. A fetch that fails here is tried again when drawn.
  */
 export function prefetchHomeCode(): void {
-  for (const load of [loadHomeServicesModules, loadHomeDebugButton]) void load().catch(() => {});
+  void loadHomePages().catch(() => {});
 }
 
 /** A family of screens: its routes, and the code that draws them, loaded on first use. */
@@ -186,6 +172,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: WAREHOUSES_ROUTES,
     load: () => import('../warehouses/warehouses_pages').then((m) => m.WAREHOUSES_SCREENS),
+  },
+  {
+    routes: HOME_ROUTES,
+    load: loadHomePages,
   },
   {
     routes: DEBUG_ROUTES,

@@ -13,6 +13,7 @@ import { DEALS_ROUTES } from '../deals/deals_routes';
 import { DEBUG_ROUTES } from '../debug/debug_routes';
 import { HISTOLINES_ROUTES } from '../histolines/histolines_routes';
 import { HISTORY_ROUTES } from '../history/history_routes';
+import { HOME_ROUTES } from '../home/home_routes';
 import { INVITE_ROUTES } from '../invite/invite_routes';
 import { LAST_SEEN_ROUTES } from '../last_seen/last_seen_routes';
 import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
@@ -55,6 +56,7 @@ export const FAMILY_ROUTES = [
   CLOSED_DATES_ROUTES,
   WAREHOUSES_ROUTES,
   DEBUG_ROUTES,
+  HOME_ROUTES,
   LAST_SEEN_ROUTES,
   USERS_AND_CONTACTS_ROUTES,
   INVITE_ROUTES,
@@ -75,7 +77,6 @@ const PLACEHOLDER_ROUTES = [
     frame: 'bare',
     argument: 'required',
   }),
-  placeholder('/home', { screen: 'HomeScreen', frame: 'bare', scroll: true }),
   placeholder('/video', { screen: 'VideoScreen', frame: 'common', argument: 'required' }),
   placeholder('/crmCartSelection', {
     screen: 'CRMCartSelectionScreen',

@@ -1,4 +1,4 @@
-import type { SupportChat, SupportChatKeys } from '../support_chat';
+import type { SupportChat, SupportChatKeys, SupportChatUser } from '../support_chat';
 
 /**
  * The support chat in the browser: the web messenger's settings are set on the page (the
@@ -21,5 +21,29 @@ export class BrowserSupportChat implements SupportChat {
 
   get isInitialized(): boolean {
     return this.keys !== null;
+  }
+
+  /** No messenger script is loaded, so none opens: the page offers no chat. */
+  readonly canDisplayMessenger = false;
+
+  // The identity goes into the settings the messenger would read; nothing is sent.
+  async loginUnidentifiedUser(): Promise<void> {
+    this.settings({ user_id: undefined });
+  }
+  async loginIdentifiedUser(userId: string): Promise<void> {
+    this.settings({ user_id: userId });
+  }
+  async updateUser(user: SupportChatUser): Promise<void> {
+    this.settings({
+      email: user.email ?? undefined,
+      name: user.name ?? undefined,
+      company: user.companyId ? { id: user.companyId, name: user.company ?? undefined } : undefined,
+    });
+  }
+  async displayMessenger(): Promise<void> {}
+
+  private settings(values: Record<string, unknown>): void {
+    const current = (this.page.intercomSettings ?? {}) as Record<string, unknown>;
+    this.page.intercomSettings = { ...current, ...values };
   }
 }

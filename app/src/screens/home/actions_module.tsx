@@ -1,0 +1,113 @@
+// The shortcuts module: one tile per action the signed-in user may see, each opening an address,
+// a middleware page or a third party's page.
+import Box from '@mui/material/Box';
+import { TavoToolKitRightsManager } from '@tavo/core';
+import { useState } from 'react';
+import { urlLaunch } from '../../utils/url_launch';
+import { useBlocState } from '../../utils/use_bloc_state';
+import { assetUrl } from '../../widgets/animated_resource';
+import { useAuthenticationBloc } from '../app/app_state_machines';
+import { type ShellNavigator, useShellNavigator } from '../app/shell_navigator';
+import { actionRun, fetchThirdPartyPage, readableAddress } from './home_actions';
+import type { HomeAction, HomeConfigActionsModule } from './home_config';
+import { ModuleCard, ModuleRow, useScreenWidth, VerticalTile } from './home_frame';
+import { cardStyleOf, cellSizeOf, moduleParts } from './module_styling';
+import { keepExternalPage } from './third_party_pages';
+
+export function ActionsModule({ item }: { item: HomeConfigActionsModule }) {
+  const authentication = useAuthenticationBloc();
+  useBlocState(authentication);
+  const { body, cells } = moduleParts(item.moduleConfiguration);
+  const shown = item.content.filter((a) =>
+    TavoToolKitRightsManager.canAccessToAction(a as Record<string, unknown>, authentication),
+  );
+  if (shown.length === 0 && item.hideIfEmpty) return null;
+  return (
+    <ModuleCard title={item.title} style={cardStyleOf(body)} testId="home-actions-module">
+      {shown.length > 0 && (
+        <ModuleRow>
+          {shown.map((action, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: actions have no id; their order is fixed
+            <ActionsModuleButton key={i} action={action} cells={cells} />
+          ))}
+        </ModuleRow>
+      )}
+    </ModuleCard>
+  );
+}
+
+function ActionPicture({ uri, width, height }: { uri: string; width: number; height: number }) {
+  const [failed, setFailed] = useState(false);
+  const placeholder = assetUrl('assets/placeholder.png') ?? '';
+  return (
+    <Box
+      component="img"
+      alt=""
+      src={failed || uri === '' ? placeholder : uri}
+      onError={() => setFailed(true)}
+      sx={{ width, height, objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+export function ActionsModuleButton({
+  action,
+  cells,
+}: {
+  action: HomeAction;
+  cells: Readonly<Record<string, unknown>> | null;
+}) {
+  const screenWidth = useScreenWidth();
+  const authentication = useAuthenticationBloc();
+  const navigator = useShellNavigator();
+  // The element's own ratio is not used by the shortcuts.
+  const { width, ratio } = cellSizeOf(cells, screenWidth);
+  const uri = typeof action.image_uri === 'string' ? action.image_uri : '';
+  return (
+    <VerticalTile
+      title={typeof action.title === 'string' ? action.title : ''}
+      picture={<ActionPicture uri={uri} width={width} height={width * ratio} />}
+      width={width}
+      ratio={ratio}
+      cellsUi={cells}
+      onTap={() => void runAction(action, authentication, navigator).catch(() => {})}
+    />
+  );
+}
+
+/** Runs one action; a refusal to open is told by `urlLaunch` itself. */
+export async function runAction(
+  action: HomeAction,
+  authentication: ReturnType<typeof useAuthenticationBloc>,
+  navigator: ShellNavigator,
+): Promise<void> {
+  const state = authentication.state;
+  const run = actionRun(action, state);
+  switch (run.kind) {
+    case 'none':
+      return;
+    case 'launch':
+      return urlLaunch(run.errorKey, new Error().stack, run.address, run.mode);
+    case 'webview':
+      navigator.openInTab('/webview', { query: { path: run.path, title: run.title } });
+      return;
+    case 'pdf':
+      navigator.openRoot('/pdfViewer', { query: { path: run.path, title: run.title } });
+      return;
+    case 'thirdParty': {
+      const page = await fetchThirdPartyPage(action, run, state);
+      if (!page) return;
+      if (run.type === '3P_browser')
+        return urlLaunch(
+          'FAILED_TO_LAUCH_BROWSER',
+          new Error().stack,
+          readableAddress(page.url),
+          run.mode,
+        );
+      navigator.openInTab('/webview', {
+        query: { path: run.path, title: run.title, page: keepExternalPage(page) },
+      });
+      return;
+    }
+  }
+}

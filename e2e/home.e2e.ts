@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { collectErrors, signInOnScreen, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
+
+// The home page of the demo customer: the configured modules, a catalogue cell, a deal, a news
+// item and a "SEE_MORE" opened from it and left by the browser's back; a reload on "/home".
+
+describe('the home page in Chromium', () => {
+  const ctx = useStack();
+
+  async function signedIn(width: number): Promise<{ page: Page; errors: string[] }> {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width, height: 844 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    return { page, errors };
+  }
+
+  const region = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+
+  async function backHome(page: Page) {
+    await page.goBack();
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe('/home');
+  }
+
+  it('modules open their screens, back returns home; a reload draws it again', async () => {
+    const { page, errors } = await signedIn(390);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await page.screenshot({ path: '/tmp/hm52/home-390.png', fullPage: true });
+
+    // Shortcuts: only the actions this customer may see.
+    const shortcuts = region(page, 'Raccourcis');
+    await shortcuts.waitFor({ timeout: 30_000 });
+    expect(await shortcuts.getByRole('button', { name: 'Notre site' }).count()).toBe(1);
+    expect(await shortcuts.getByRole('button', { name: 'Réservé interne' }).count()).toBe(0);
+    expect(await shortcuts.getByRole('button', { name: 'Désactivé' }).count()).toBe(0);
+
+    // A catalogue cell: the groups of the catalogue, a group opens its level.
+    const catalogue = region(page, 'Catalogue');
+    await catalogue.waitFor({ timeout: 30_000 });
+    await catalogue.getByRole('button', { name: 'Boissons' }).click();
+    await page.waitForURL((u) => u.pathname === '/home/catalog', { timeout: 30_000 });
+    expect(new URL(page.url()).searchParams.get('group')).toBe('group_drinks');
+    await backHome(page);
+
+    // A deal, over the tabs.
+    const deals = page.getByTestId('home-deals-module');
+    await deals.scrollIntoViewIfNeeded();
+    const deal = deals.getByTestId('vertical-tile').first().getByRole('button');
+    await deal.click({ timeout: 30_000 });
+    await page.waitForURL((u) => u.pathname === '/deal', { timeout: 30_000 });
+    await backHome(page);
+
+    // A news item, over the tabs.
+    const news = region(page, 'Actualités');
+    await news.scrollIntoViewIfNeeded();
+    await news.getByTestId('vertical-tile').first().getByRole('button').click({ timeout: 30_000 });
+    await page.waitForURL((u) => u.pathname === '/pushProduct', { timeout: 30_000 });
+    await backHome(page);
+
+    // "SEE_MORE" of the deals: the list inside the home tab.
+    await page
+      .getByTestId('home-deals-module')
+      .getByRole('button', { name: /^Voir plus/ })
+      .click();
+    await page.waitForURL((u) => u.pathname === '/home/deals', { timeout: 30_000 });
+    await backHome(page);
+
+    await page.reload();
+    await region(page, 'Catalogue').waitFor({ timeout: 30_000 });
+    expect(await auditScreen(page, 'home')).toEqual(noViolations());
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('at 1280 px: the same modules, audited', async () => {
+    const { page, errors } = await signedIn(1280);
+    await region(page, 'Catalogue').waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: '/tmp/hm52/home-1280.png', fullPage: true });
+    expect(await auditScreen(page, 'home-1280')).toEqual(noViolations());
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
