@@ -63,6 +63,9 @@ describe('TavoApp', () => {
       { authentication: auth, address: '/catalog' },
     );
     await screen.findByTestId('flow');
+    // Not signed in on this device, the gate first sends the start to the sign-in: that is
+    // settled before the sign-out comes, which would otherwise race it.
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/login'));
     const before = historySession();
     auth.subject.next(new AuthenticationLoggedOut({ isDisabledAccount: true }));
     await waitFor(() =>
