@@ -15,6 +15,7 @@ function searchBar(canScan = true) {
   const controller = new TextEditingController();
   const onReset = vi.fn();
   const onSearch = vi.fn();
+  const onScanMissed = vi.fn();
   const ref = createRef<TavoSearchBarHandle>();
   const view = renderWidget(
     <TavoSearchBar
@@ -23,6 +24,7 @@ function searchBar(canScan = true) {
       onSearch={onSearch}
       canScan={canScan}
       hintText="Find"
+      onScanMissed={onScanMissed}
       ref={ref}
     />,
   );
@@ -30,6 +32,7 @@ function searchBar(canScan = true) {
     controller,
     onReset,
     onSearch,
+    onScanMissed,
     ref,
     view,
     input: screen.getByRole('searchbox') as HTMLInputElement,
@@ -77,19 +80,22 @@ describe('TavoSearchBar', () => {
   });
 
   it.each([
-    ['a cancelled scan', null],
-    ['a failing scanner', new Error('camera')],
-  ])('%s changes nothing', async (_n, answer) => {
+    ['a cancelled scan', null, false],
+    ['a picture without a code', '', false],
+    ['a failing scanner', new Error('camera'), true],
+  ])('%s searches nothing and leaves the field focused for typing', async (_n, answer, failed) => {
     const scanner = new InMemoryBarcodeScanner();
     setBarcodeScanner(scanner);
     scanner.queue.push(answer);
-    const { input, onSearch, onReset, ref } = searchBar();
+    const { input, onSearch, onReset, onScanMissed, ref } = searchBar();
     await act(() => ref.current?.onPressedScanBarCode() ?? Promise.resolve());
     expect([input.value, onSearch.mock.calls.length, onReset.mock.calls.length]).toEqual([
       '',
       0,
       0,
     ]);
+    expect(document.activeElement).toBe(input);
+    expect(onScanMissed.mock.calls).toEqual([[failed]]);
   });
 
   it('offers no button without text and without canScan; removed, it empties the controller', () => {

@@ -31,6 +31,11 @@ export interface TavoSearchBarProps {
   canScan: boolean;
   /** The controller outlives the screen: its text stays when the bar is removed. */
   keepText?: boolean;
+  /**
+   * A scan read nothing (cancelled, or no code in the picture: `failed` false) or could not run
+   * (no camera, a failing reader: true); the field has the focus for the code to be typed.
+   */
+  onScanMissed?: (failed: boolean) => void;
   ref?: Ref<TavoSearchBarHandle>;
 }
 
@@ -83,6 +88,7 @@ export function TavoSearchBar({
   hintText,
   canScan,
   keepText = false,
+  onScanMissed,
   ref,
 }: TavoSearchBarProps) {
   const roles = useCssRoles();
@@ -128,12 +134,20 @@ export function TavoSearchBar({
     },
     async onPressedScanBarCode() {
       let scanned: string | null;
+      let failed = false;
       try {
         scanned = await barcodeScanner().scan();
       } catch {
+        scanned = null;
+        failed = true;
+      }
+      if (!mounted.current) return;
+      if (scanned === null || scanned === '') {
+        // Typed instead: the field waits for the code.
+        input.current?.focus();
+        onScanMissed?.(failed);
         return;
       }
-      if (scanned === null || !mounted.current) return;
       controller.setTextAtEnd(scanned);
       if (scanned.length > 2) onSearch(scanned);
       setHasText(scanned !== '');

@@ -175,6 +175,13 @@ function CatalogBody({
               canScan={RC.canScanEAN}
               onSearch={onSearch}
               onReset={() => onSearch('')}
+              onScanMissed={(failed) =>
+                showSnackBar(
+                  overlay,
+                  i18n(failed ? 'SCAN_FAILED_TYPE_CODE' : 'SCAN_NOTHING_READ_TYPE_CODE'),
+                  icons.barcode,
+                )
+              }
             />
           </Box>
         )}
