@@ -1,6 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { LogIngestionHandle } from '../emulators/src/services/log_ingestion';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
+import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import type { WebviewProxyHandle } from '../emulators/src/services/webview_proxy';
 import { collectErrors, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
@@ -31,6 +33,29 @@ function representativeSeesOutstandings(middleware: MiddlewareHandle) {
   const { updatedAt, ...fields } = salesman ?? {};
   void updatedAt;
   middleware.syncGlobal.upsert('roles', { ...fields, canSeeOutstanding: true, id: 'salesman' });
+}
+
+/** The client screen's configured back-office actions. */
+const ACTIONS = [
+  {
+    type: 'pdf',
+    f_uri: '/documents/statement/{{company.id}}',
+    title: 'Relevé {{company.name}}',
+    iconx: 'invoice',
+  },
+  { type: 'pdf', f_uri: '/documents/restricted', title: 'Document réservé' },
+  { type: '3P_webview', f_uri: '/thirdparty/partner/catalogue', title: 'Catalogue partenaire' },
+  { type: '3P_webview', f_uri: '/thirdparty/partner/missing', title: 'Page absente' },
+];
+
+async function openClient(page: Page, url: string) {
+  await signInOnScreen(page, url, 'rep@tavo.test');
+  await page.getByTestId('tab-clients').click();
+  await page.getByTestId('clients-screen').waitFor({ timeout: 30_000 });
+  const tile = page.locator('[data-company="company_1"]');
+  await tile.waitFor({ timeout: 30_000 });
+  await tile.getByTestId('client-open').click();
+  await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
 }
 
 describe('the back-office pages in Chromium', () => {
@@ -93,5 +118,70 @@ describe('the back-office pages in Chromium', () => {
       }).then((r) => r.status);
     // The frames' own origin, and a site elsewhere, get no ticket.
     expect([await ticket(backOffice.origin), await ticket('http://evil.test')]).toEqual([403, 403]);
+  });
+
+  it('the client’s action tiles: a statement of two pages, a refused document’s page, another provider’s page; a 404 opens nothing', async () => {
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    remote.set({ ...remote.values, CLIENT_WEBVIEW_ACTIONS: JSON.stringify(ACTIONS) });
+    const ingestion = ctx.stack.services.get('log_ingestion') as LogIngestionHandle;
+    const about404 = () =>
+      ingestion.records.filter((r) => {
+        const text = JSON.stringify(r);
+        return text.includes('récupération 3P') && text.includes('/thirdparty/partner/missing');
+      }).length;
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    await openClient(page, ctx.stack.url);
+    // The title shows its placeholder's value as it stands, spaces and all.
+    const statement = page.getByRole('button', { name: 'Relevé Boulangerie du Centre' });
+    await statement.click();
+    await page.getByTestId('pdf-viewer-screen').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => page.getByTestId('pdf-page-count').textContent(), { timeout: 30_000 })
+      .toBe('1 / 2');
+    expect(await page.getByTestId('pdf-page').count()).toBe(2);
+    // Over the tabs, not inside the clients tab.
+    expect(new URL(page.url()).pathname).toBe('/pdfViewer');
+    await page.getByRole('button', { name: 'Agrandir' }).click();
+    expect(await auditScreen(page, 'back-office-pdf')).toEqual(noViolations());
+    await page.getByTestId('pdf-viewer-screen').getByTestId('bar-close').click();
+    await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+
+    // A document the back office keeps for its own sign-in: its page, whose back closes the viewer.
+    await page.getByRole('button', { name: 'Document réservé' }).click();
+    const login = await pageFrame(page, 'Connexion au back-office');
+    await login.getByRole('button', { name: 'Retour' }).click();
+    await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('pdf-viewer-screen').count()).toBe(0);
+
+    // Another provider's page: at its own address, without the identity, its messages ignored.
+    await page.getByRole('button', { name: 'Catalogue partenaire' }).click();
+    const partner = await pageFrame(page, 'Catalogue partenaire');
+    const frame = page.getByTestId('inline-web-view');
+    expect([await frame.getAttribute('data-trusted'), await frame.getAttribute('sandbox')]).toEqual(
+      ['false', 'allow-scripts allow-forms'],
+    );
+    await partner.getByRole('button', { name: 'Retour' }).click();
+    expect(await page.getByTestId('webview-screen').count()).toBe(1);
+    expect(page.url()).not.toContain('partner.html');
+    // A reload asks the middleware again.
+    const middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
+    const asked = middleware.backOffice.thirdPartyAsked.length;
+    await page.reload();
+    await pageFrame(page, 'Catalogue partenaire');
+    expect(middleware.backOffice.thirdPartyAsked.length).toBe(asked + 1);
+    await page.getByTestId('webview-screen').getByTestId('bar-close').click();
+    await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+
+    // Answered 404: nothing opens, one crash log names the host and the path.
+    const before = page.url();
+    await page.getByRole('button', { name: 'Page absente' }).click();
+    await expect.poll(about404, { timeout: 30_000 }).toBe(1);
+    expect(page.url()).toBe(before);
+    expect(await page.getByTestId('webview-screen').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
   });
 });

@@ -103,6 +103,19 @@ function placeholderValue(
  * without a "." is left as it stands.
  */
 export function uriReplacer(text: string, state: PlaceholderState | null | undefined): string {
+  return replacePlaceholders(text, state, encodeURIComponent);
+}
+
+/** `uriReplacer` with the values as they stand: for texts shown, or encoded later as a whole. */
+export function placeholderText(text: string, state: PlaceholderState | null | undefined): string {
+  return replacePlaceholders(text, state, (value) => value);
+}
+
+function replacePlaceholders(
+  text: string,
+  state: PlaceholderState | null | undefined,
+  encode: (value: string) => string,
+): string {
   const pattern = replacerRegex[ReplacerType.handlebar];
   const inners = [...text.matchAll(pattern)].map((m) => m[1] ?? '');
   let result = text;
@@ -110,7 +123,7 @@ export function uriReplacer(text: string, state: PlaceholderState | null | undef
     const [entity = '', field] = inner.split('.');
     if (field === undefined) continue;
     const value = placeholderValue(state, entity, field);
-    const replacement = encodeURIComponent(value == null ? '' : String(value));
+    const replacement = encode(value == null ? '' : String(value));
     result = result.split(replacerFunction[ReplacerType.handlebar](inner)).join(replacement);
   }
   return result;

@@ -83,11 +83,6 @@ const PLACEHOLDER_ROUTES = [
     frame: 'common',
     argument: 'required',
   }),
-  placeholder('/pdfViewer', {
-    screen: 'CrmPDFViewerScreen',
-    frame: 'common',
-    argument: 'required',
-  }),
 ] as const;
 
 type BuiltRoute = (typeof FAMILY_ROUTES)[number][number];

@@ -16,6 +16,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
+import { CrmWebviewActionButton } from '../webview/crm_webview_action_button';
 import { ClientOutStanding, CrmDueInvoiceInfo, CrmRevenuInfo } from './client_cards';
 import { ClientFeatureButton } from './client_feature_button';
 import { ClientInfo } from './client_info';
@@ -65,13 +66,11 @@ export function ClientFeatures({ features }: { features: readonly ClientFeature[
   );
 }
 
-/** A back-office entry of "CLIENT_WEBVIEW_ACTIONS". */
+/** A back-office entry of "CLIENT_WEBVIEW_ACTIONS" (the tile reads the rest). */
 interface WebviewAction {
   readonly f_uri?: unknown;
   readonly type?: unknown;
   readonly disabled?: unknown;
-  readonly icon?: unknown;
-  readonly title?: unknown;
 }
 
 /** The entries shown: not disabled, and granted for their address and type. */
@@ -91,23 +90,6 @@ export function shownWebviewActions(
           ? ((e as WebviewAction).type as string)
           : null,
       ),
-  );
-}
-
-/** The least form of a back-office tile: its icon and title. */
-function CrmWebviewActionButton({ entry }: { entry: WebviewAction }) {
-  const title = typeof entry.title === 'string' ? entry.title : '';
-  return (
-    <TavoCleverButton
-      label={title}
-      clickAction={() => {}}
-      child={
-        <ClientFeatureButton
-          icon={typeof entry.icon === 'string' ? entry.icon : ''}
-          title={title}
-        />
-      }
-    />
   );
 }
 
@@ -208,7 +190,7 @@ export function ClientContent({
           ...webviewActions.map((entry, i) => ({
             key: `webview-${i}`,
             shown: true,
-            tile: <CrmWebviewActionButton entry={entry} />,
+            tile: <CrmWebviewActionButton action={entry as Record<string, unknown>} />,
           })),
         ]}
       />

@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import {
   type MouseEvent,
+  type PointerEvent,
   type ReactNode,
   useCallback,
   useEffect,
@@ -58,16 +59,21 @@ interface ViewerEntry {
 
 let nextEntry = 1;
 
-export default function PdfViewerDialog({
-  file,
-  onClosed,
-}: {
-  file: ViewedFile;
-  onClosed: () => void;
-}) {
+interface PdfView {
+  /** Page counter, previous and next, zoom out and in: shown once the document is read. */
+  readonly controls: ReactNode;
+  /** The download link of the file. */
+  readonly download: ReactNode;
+  /** The scrolling pages (or the failure text). */
+  readonly body: ReactNode;
+}
+
+/** Two fingers apart or together by this ratio step the zoom once. */
+const PINCH_STEP = 1.25;
+
+/** The document's pages, their controls and its download link, for a frame to lay out. */
+function usePdfView(file: ViewedFile, bodyElement: 'main' | 'div'): PdfView {
   const { i18n } = useI18n();
-  const titleId = useId();
-  const closeBack = useBrowserBack(onClosed);
   // react-pdf reads a Blob afresh at each load, so the bytes are never handed over twice.
   const blob = useMemo(
     () => new Blob([new Uint8Array(file.bytes)], { type: file.contentType }),
@@ -82,6 +88,9 @@ export default function PdfViewerDialog({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const width = useWidth(scroller);
   const pageBoxes = useRef(new Map<number, HTMLDivElement>());
+  const onPinch = usePinch((zoomIn) =>
+    setZoom((z) => Math.max(0, Math.min(ZOOM_STEPS.length - 1, z + (zoomIn ? 1 : -1)))),
+  );
 
   const fit = size && width ? Math.min(1.5, (width - 2 * PAGE_MARGIN_PX) / size.width) : 1;
   const scale = Math.max(0.1, fit) * (ZOOM_STEPS[zoom] ?? 1);
@@ -128,6 +137,182 @@ export default function PdfViewerDialog({
     </IconButton>
   );
 
+  const controls = !failed && pages > 0 && (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      {button(
+        i18n('PDF_PREVIOUS_PAGE'),
+        <ChevronLeftIcon />,
+        current > 1 ? () => goTo(current - 1) : undefined,
+      )}
+      <Typography
+        component="span"
+        data-testid="pdf-page-count"
+        aria-live="polite"
+        sx={{ minWidth: '3.5rem', textAlign: 'center' }}
+      >
+        {`${current} / ${pages}`}
+      </Typography>
+      {button(
+        i18n('PDF_NEXT_PAGE'),
+        <ChevronRightIcon />,
+        current < pages ? () => goTo(current + 1) : undefined,
+      )}
+      {button(
+        i18n('PDF_ZOOM_OUT'),
+        <ZoomOutIcon />,
+        zoom > 0 ? () => setZoom(zoom - 1) : undefined,
+      )}
+      {button(
+        i18n('PDF_ZOOM_IN'),
+        <ZoomInIcon />,
+        zoom < ZOOM_STEPS.length - 1 ? () => setZoom(zoom + 1) : undefined,
+      )}
+    </Box>
+  );
+  const download = downloadUrl && (
+    <IconButton
+      color="inherit"
+      component="a"
+      href={downloadUrl}
+      download={file.name}
+      aria-label={i18n('PDF_DOWNLOAD')}
+      data-testid="pdf-download"
+      sx={{ width: 44, height: 44 }}
+    >
+      <DownloadIcon />
+    </IconButton>
+  );
+  const body = (
+    <Box
+      ref={setScroller}
+      component={bodyElement}
+      // Focusable, so that the keyboard scrolls the pages too.
+      tabIndex={0}
+      {...(bodyElement === 'div' ? { role: 'region', 'aria-label': file.name } : {})}
+      onScroll={onScroll}
+      onClickCapture={onLinkClick}
+      onAuxClickCapture={onLinkClick}
+      {...onPinch}
+      sx={{ flex: 1, overflow: 'auto', py: 2, touchAction: 'pan-x pan-y' }}
+    >
+      {failed ? (
+        <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
+          {i18n('UNAVAILABLE_PDF')}
+        </Typography>
+      ) : (
+        <Document
+          file={blob}
+          options={DOCUMENT_OPTIONS}
+          onLoadSuccess={(document) => {
+            setPages(document.numPages);
+            void document.getPage(1).then(
+              (first) => {
+                const viewport = first.getViewport({ scale: 1 });
+                setSize({ width: viewport.width, height: viewport.height });
+              },
+              () => setFailed(true),
+            );
+          }}
+          onLoadError={() => setFailed(true)}
+          onItemClick={({ pageNumber }) => goTo(pageNumber)}
+          loading={<Loading label={i18n('LOADING')} />}
+          error={null}
+        >
+          {size &&
+            Array.from({ length: pages }, (_, index) => index + 1).map((page) => (
+              <LazyPage
+                key={page}
+                pageNumber={page}
+                scale={scale}
+                size={size}
+                root={scroller}
+                boxes={pageBoxes.current}
+              />
+            ))}
+        </Document>
+      )}
+    </Box>
+  );
+  return { controls, download, body };
+}
+
+/**
+ * Two pointers moving apart or together: each `PINCH_STEP` of their distance's ratio is one zoom
+ * step (`onStep(true)` in, `onStep(false)` out).
+ */
+function usePinch(onStep: (zoomIn: boolean) => void) {
+  const points = useRef(new Map<number, { x: number; y: number }>());
+  const base = useRef<number | null>(null);
+  const distance = () => {
+    const [a, b] = [...points.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : null;
+  };
+  const lift = (event: PointerEvent) => {
+    points.current.delete(event.pointerId);
+    base.current = null;
+  };
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      points.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      base.current = distance();
+    },
+    onPointerMove: (event: PointerEvent) => {
+      if (!points.current.has(event.pointerId)) return;
+      points.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      const now = distance();
+      if (now === null || base.current === null || base.current === 0) return;
+      const ratio = now / base.current;
+      if (ratio >= PINCH_STEP || ratio <= 1 / PINCH_STEP) {
+        onStep(ratio > 1);
+        base.current = now;
+      }
+    },
+    onPointerUp: lift,
+    onPointerCancel: lift,
+  };
+}
+
+/** The document inside a screen of its own: its controls above its pages. */
+export function PdfPages({ file }: { file: ViewedFile }) {
+  // The screen around it holds the page's main landmark.
+  const view = usePdfView(file, 'div');
+  return (
+    <Box
+      data-testid="pdf-pages"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: 'calc(100vh - 56px)',
+        bgcolor: 'grey.200',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          flexWrap: 'wrap',
+          bgcolor: 'background.paper',
+        }}
+      >
+        {view.controls}
+        {view.download}
+      </Box>
+      {view.body}
+    </Box>
+  );
+}
+
+export default function PdfViewerDialog({
+  file,
+  onClosed,
+}: {
+  file: ViewedFile;
+  onClosed: () => void;
+}) {
+  const { i18n } = useI18n();
+  const titleId = useId();
+  const closeBack = useBrowserBack(onClosed);
+  const view = usePdfView(file, 'main');
   return (
     <Dialog
       fullScreen
@@ -139,7 +324,14 @@ export default function PdfViewerDialog({
     >
       <AppBar position="static" color="primary" elevation={1}>
         <Toolbar sx={{ gap: 0.5, flexWrap: 'wrap', px: 1 }}>
-          {button(i18n('CLOSE'), <CloseIcon />, closeBack)}
+          <IconButton
+            color="inherit"
+            aria-label={i18n('CLOSE')}
+            onClick={closeBack}
+            sx={{ width: 44, height: 44 }}
+          >
+            <CloseIcon />
+          </IconButton>
           <Typography
             id={titleId}
             component="h2"
@@ -149,98 +341,11 @@ export default function PdfViewerDialog({
           >
             {file.name}
           </Typography>
-          {!failed && pages > 0 && (
-            <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              {button(
-                i18n('PDF_PREVIOUS_PAGE'),
-                <ChevronLeftIcon />,
-                current > 1 ? () => goTo(current - 1) : undefined,
-              )}
-              <Typography
-                component="span"
-                data-testid="pdf-page-count"
-                aria-live="polite"
-                sx={{ minWidth: '3.5rem', textAlign: 'center' }}
-              >
-                {`${current} / ${pages}`}
-              </Typography>
-              {button(
-                i18n('PDF_NEXT_PAGE'),
-                <ChevronRightIcon />,
-                current < pages ? () => goTo(current + 1) : undefined,
-              )}
-              {button(
-                i18n('PDF_ZOOM_OUT'),
-                <ZoomOutIcon />,
-                zoom > 0 ? () => setZoom(zoom - 1) : undefined,
-              )}
-              {button(
-                i18n('PDF_ZOOM_IN'),
-                <ZoomInIcon />,
-                zoom < ZOOM_STEPS.length - 1 ? () => setZoom(zoom + 1) : undefined,
-              )}
-            </Box>
-          )}
-          {downloadUrl && (
-            <IconButton
-              color="inherit"
-              component="a"
-              href={downloadUrl}
-              download={file.name}
-              aria-label={i18n('PDF_DOWNLOAD')}
-              data-testid="pdf-download"
-              sx={{ width: 44, height: 44 }}
-            >
-              <DownloadIcon />
-            </IconButton>
-          )}
+          {view.controls}
+          {view.download}
         </Toolbar>
       </AppBar>
-      <Box
-        ref={setScroller}
-        component="main"
-        onScroll={onScroll}
-        onClickCapture={onLinkClick}
-        onAuxClickCapture={onLinkClick}
-        sx={{ flex: 1, overflow: 'auto', py: 2 }}
-      >
-        {failed ? (
-          <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
-            {i18n('UNAVAILABLE_PDF')}
-          </Typography>
-        ) : (
-          <Document
-            file={blob}
-            options={DOCUMENT_OPTIONS}
-            onLoadSuccess={(document) => {
-              setPages(document.numPages);
-              void document.getPage(1).then(
-                (first) => {
-                  const viewport = first.getViewport({ scale: 1 });
-                  setSize({ width: viewport.width, height: viewport.height });
-                },
-                () => setFailed(true),
-              );
-            }}
-            onLoadError={() => setFailed(true)}
-            onItemClick={({ pageNumber }) => goTo(pageNumber)}
-            loading={<Loading label={i18n('LOADING')} />}
-            error={null}
-          >
-            {size &&
-              Array.from({ length: pages }, (_, index) => index + 1).map((page) => (
-                <LazyPage
-                  key={page}
-                  pageNumber={page}
-                  scale={scale}
-                  size={size}
-                  root={scroller}
-                  boxes={pageBoxes.current}
-                />
-              ))}
-          </Document>
-        )}
-      </Box>
+      {view.body}
     </Dialog>
   );
 }

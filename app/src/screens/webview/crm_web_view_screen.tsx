@@ -3,7 +3,7 @@
 // another provider opens at its own address, with no identity, and its messages are ignored.
 import Box from '@mui/material/Box';
 import { middlewareAddress } from '@tavo/core';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { appCrmWebViewActionHandler } from '../../handler/crm_web_view_action_handler';
 import { useI18n } from '../../utils/use_i18n';
 import { InlineWebView } from '../../widgets/inline_web_view';
@@ -58,10 +58,13 @@ function ThirdPartyPage({ action }: { action: ThirdPartyAction }) {
     const params = takeThirdPartyPage(action);
     return params ? { state: 'page', params } : { state: 'asking' };
   });
+  // One request per opening, even when the effect runs again for the same screen.
+  const request = useRef<Promise<ExternalPageParams | null> | null>(null);
   useEffect(() => {
     if (asked.state !== 'asking') return;
     let live = true;
-    void fetchThirdPartyPage(action, '3P_webview', authentication.state).then((params) => {
+    request.current ??= fetchThirdPartyPage(action, '3P_webview', authentication.state);
+    void request.current.then((params) => {
       if (live) setAsked(params ? { state: 'page', params } : { state: 'none' });
     });
     return () => {

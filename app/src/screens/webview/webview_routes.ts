@@ -1,6 +1,7 @@
 // The routes of the back-office pages and documents. Their pages are in `webview_pages.tsx`,
 // loaded on first use.
 import { route } from '../app/route';
+import type { CrmPDFViewerScreenArgs } from './crm_pdf_viewer_args';
 import type { CrmWebViewScreenArgs, WebViewRoute } from './crm_web_view_args';
 
 export const WEBVIEW_ROUTES = [
@@ -8,6 +9,12 @@ export const WEBVIEW_ROUTES = [
   // record form serves openers that hand the whole argument.
   route<'/webview', WebViewRoute, CrmWebViewScreenArgs>('/webview', {
     screen: 'CrmWebViewScreen',
+    frame: 'common',
+    argument: 'required',
+  }),
+  // "?path=&title=": the document's middleware path and the bar's title.
+  route<'/pdfViewer', CrmPDFViewerScreenArgs>('/pdfViewer', {
+    screen: 'CrmPDFViewerScreen',
     frame: 'common',
     argument: 'required',
   }),
