@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import { collectErrors, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
@@ -14,6 +15,15 @@ describe('the home page in Chromium', () => {
       await ctx.browser.newContext({ viewport: { width, height: 844 } })
     ).newPage();
     const errors = collectErrors(page);
+    // Pages handed to the browser are kept instead of opened.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = ((url: string) => {
+        opened.push(url);
+        return {} as Window;
+      }) as typeof window.open;
+    });
     await signInOnScreen(page, ctx.stack.url);
     await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
     return { page, errors };
@@ -73,6 +83,52 @@ describe('the home page in Chromium', () => {
     await page.reload();
     await region(page, 'Catalogue').waitFor({ timeout: 30_000 });
     expect(await auditScreen(page, 'home')).toEqual(noViolations());
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shortcuts: a page opened, a third party’s page in the tab, one answered 500 reported; a selection', async () => {
+    const collectors = ctx.stack.services.get('collectors') as CollectorsHandle;
+    collectors.clear();
+    const { page, errors } = await signedIn(390);
+    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    const shortcuts = region(page, 'Raccourcis');
+    await shortcuts.waitFor({ timeout: 30_000 });
+
+    // The company's id filled in, encoded once.
+    await shortcuts.getByRole('button', { name: 'Notre site' }).click();
+    await expect.poll(opened).toEqual(['https://www.example.com/tavo?client=company_1']);
+
+    // Answered 500: nothing opens, the failure is reported.
+    await shortcuts.getByRole('button', { name: 'Fidélité' }).click();
+    await expect
+      .poll(
+        () => JSON.stringify(collectors.crash.reports).includes('/thirdparty/partner/unavailable'),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(true);
+    expect(await opened()).toHaveLength(1);
+    expect(new URL(page.url()).pathname).toBe('/home');
+
+    // A third party's page in the tab; its headers never reach the address.
+    await shortcuts.getByRole('button', { name: 'Catalogue partenaire' }).click();
+    await page.waitForURL((u) => u.pathname === '/home/webview', { timeout: 30_000 });
+    expect(page.url()).not.toContain('tavo-demo');
+    await backHome(page);
+
+    // A selection, inside the tab.
+    const selections = region(page, 'Nos sélections');
+    await selections.scrollIntoViewIfNeeded({ timeout: 30_000 });
+    await selections
+      .getByTestId('vertical-tile')
+      .first()
+      .getByRole('button')
+      .click({ timeout: 30_000 });
+    await page.waitForURL((u) => u.pathname === '/home/groupSelection', { timeout: 30_000 });
+    expect(new URL(page.url()).searchParams.get('id')).toBe('group_selection_home');
+    await backHome(page);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -8,11 +8,12 @@ import { useBlocState } from '../../utils/use_bloc_state';
 import { assetUrl } from '../../widgets/animated_resource';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { type ShellNavigator, useShellNavigator } from '../app/shell_navigator';
-import { actionRun, fetchThirdPartyPage, readableAddress } from './home_actions';
+import { thirdPartyQuery } from '../webview/crm_web_view_args';
+import { fetchThirdPartyPage, handOutThirdPartyPage } from '../webview/third_party';
+import { actionRun, readableAddress } from './home_actions';
 import type { HomeAction, HomeConfigActionsModule } from './home_config';
 import { ModuleCard, ModuleRow, useScreenWidth, VerticalTile } from './home_frame';
 import { cardStyleOf, cellSizeOf, moduleParts } from './module_styling';
-import { keepExternalPage } from './third_party_pages';
 
 export function ActionsModule({ item }: { item: HomeConfigActionsModule }) {
   const authentication = useAuthenticationBloc();
@@ -95,7 +96,9 @@ export async function runAction(
       navigator.openRoot('/pdfViewer', { query: { path: run.path, title: run.title } });
       return;
     case 'thirdParty': {
-      const page = await fetchThirdPartyPage(action, run, state);
+      const asked = { title: run.title, fUri: run.path, host: run.host };
+      const page = await fetchThirdPartyPage(asked, run.type, state);
+      // Reported by the request; nothing opens.
       if (!page) return;
       if (run.type === '3P_browser')
         return urlLaunch(
@@ -104,9 +107,9 @@ export async function runAction(
           readableAddress(page.url),
           run.mode,
         );
-      navigator.openInTab('/webview', {
-        query: { path: run.path, title: run.title, page: keepExternalPage(page) },
-      });
+      // The address and headers stay in memory; the history entry holds the action alone.
+      handOutThirdPartyPage(asked, page);
+      navigator.openInTab('/webview', { query: thirdPartyQuery(asked) });
       return;
     }
   }

@@ -1,7 +1,6 @@
 import { AuthenticationSuccess, Company, PopulatedCompany, PopulatedUser, User } from '@tavo/core';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { type AppTestG, startAppTestG } from '../../test_support/app_test_g';
-import { actionRun, fetchThirdPartyPage, readableAddress } from './home_actions';
+import { describe, expect, it } from 'vitest';
+import { actionRun, readableAddress } from './home_actions';
 
 const state = new AuthenticationSuccess({
   currentUser: new PopulatedUser({ user: new User({ id: 'u1', email: 'a@b.test' }) }),
@@ -90,45 +89,6 @@ describe('home actions', () => {
     [{ type: 'sms', f_uri: '/x' }, { kind: 'none' }],
   ])('%j', (action, expected) => {
     expect(actionRun(action, state)).toEqual(expected);
-  });
-
-  describe('a third party', () => {
-    let t: AppTestG;
-    beforeEach(async () => {
-      t = await startAppTestG();
-    });
-    const action = { type: '3P_webview', f_uri: '/3p?c={{company.id}}', f_host: 'partner' };
-    const run = actionRun(action, state) as Extract<
-      ReturnType<typeof actionRun>,
-      { kind: 'thirdParty' }
-    >;
-    const answering = (response: Response | null) => ({ webViewAction: async () => response });
-    const reports = () => t.crashes.reports.filter((r) => String(r.reason).includes('3P'));
-
-    it('answered 200: its address and headers', async () => {
-      const page = await fetchThirdPartyPage(
-        action,
-        run,
-        state,
-        answering(
-          new Response(JSON.stringify({ url: 'https://p.test/x', headers: { A: 'b', n: 1 } })),
-        ),
-      );
-      expect(page).toEqual({ url: 'https://p.test/x', headers: { A: 'b' } });
-      expect(reports()).toEqual([]);
-    });
-
-    it.each([
-      ['500', new Response('boom', { status: 500 })],
-      ['no answer', null],
-      ['not JSON', new Response('<html>')],
-    ])('%s: nothing, one report naming the address as configured', async (_, response) => {
-      expect(await fetchThirdPartyPage(action, run, state, answering(response))).toBeNull();
-      expect(reports()).toHaveLength(1);
-      const [report] = reports();
-      expect(String(report?.reason)).toContain('custom host: partneruri: /3p?c={{company.id}}');
-      expect(JSON.stringify(report)).not.toContain('c%201%262');
-    });
   });
 
   it.each([

@@ -1,14 +1,6 @@
 // What a home shortcut does, decided from its configuration and the session: an address to open,
 // a page of the middleware, or a third party asked for its page. Kept free of the screen so
 // that every type can be tested as a table.
-import {
-  type AuthenticationState,
-  GUILTY,
-  LOG,
-  LOG_TYPE,
-  MiddlewareDataSource,
-  Severity,
-} from '@tavo/core';
 import { type PlaceholderState, uriReplacer } from '../../utils/text_helpers';
 import type { LaunchMode } from '../../utils/url_launch';
 import type { HomeAction } from './home_config';
@@ -78,67 +70,6 @@ export function actionRun(action: HomeAction, state: PlaceholderState | null): A
     default:
       return { kind: 'none' };
   }
-}
-
-/** A third party's page: where it is and the headers it wants, kept in memory only. */
-export interface ThirdPartyPage {
-  readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
-}
-
-/**
- * Asks the middleware (or the action's own host) for a third party's page. Anything but a 200
- * answering an object is reported once and gives none.
- */
-export async function fetchThirdPartyPage(
-  action: HomeAction,
-  run: Extract<ActionRun, { kind: 'thirdParty' }>,
-  state: AuthenticationState,
-  source: Pick<MiddlewareDataSource, 'webViewAction'> = MiddlewareDataSource.instance,
-): Promise<ThirdPartyPage | null> {
-  const response = await source.webViewAction(run.path, run.host);
-  let decoded: unknown = null;
-  if (response?.status === 200) {
-    try {
-      decoded = JSON.parse(await response.text());
-    } catch {
-      decoded = null;
-    }
-  }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    reportThirdPartyFailure(action, state, response?.status ?? null);
-    return null;
-  }
-  const body = decoded as Record<string, unknown>;
-  const headers: Record<string, string> = {};
-  if (typeof body.headers === 'object' && body.headers !== null)
-    for (const [k, v] of Object.entries(body.headers)) if (typeof v === 'string') headers[k] = v;
-  return { url: typeof body.url === 'string' ? body.url : '', headers };
-}
-
-/**
- * The report of a third party that gave no page. It names the configured address as written:
- * the filled one may carry the user's own values.
- */
-function reportThirdPartyFailure(
-  action: HomeAction,
-  state: AuthenticationState,
-  status: number | null,
-): void {
-  const host = textOf(action.f_host);
-  const uri = textOf(action.f_uri);
-  const reason = `Une erreur est survenu lors de la récupération 3P à l'uri:custom host: ${host}uri: ${uri}`;
-  void LOG.crashLog({
-    type: LOG_TYPE.WEBVIEW_FAILURE,
-    severity: Severity.ERROR,
-    guilty: GUILTY.other,
-    fatal: false,
-    reason,
-    context: { type: textOf(action.type), 'custom host': host, uri, status },
-    exception: new Error(reason),
-    stackTrace: new Error().stack ?? null,
-    authenticationState: state,
-  });
 }
 
 /** Whether an address reads as one; a 3P browser page that does not opens the empty address. */

@@ -153,6 +153,7 @@ export function backOfficeRoutes(): MiddlewareModule<BackOfficeHandle> {
       router.get('/thirdparty/partner/:name', (c) => {
         const name = c.req.param('name');
         thirdPartyAsked.push(new URL(c.req.url).pathname);
+        if (name === 'unavailable') return c.json({ error: 'partner unavailable' }, 500);
         if (name !== 'catalogue') return c.json({ error: 'unknown partner page' }, 404);
         return c.json({
           url: `${originOf(c.req.url)}/foreign/partner.html`,
