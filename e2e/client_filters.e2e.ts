@@ -69,6 +69,14 @@ describe('the companies filter in Chromium', () => {
         noViolations(),
       );
 
+      // A product not bought, picked from the catalogue search.
+      await expand(page, 'noCommand');
+      await section(page, 'noCommand').getByRole('textbox').fill('Bière blonde');
+      await section(page, 'noCommand')
+        .getByRole('button', { name: 'Bière blonde 2', exact: true })
+        .click();
+      await section(page, 'noCommand').getByTestId('product-chosen-card').waitFor();
+
       // The help text opens in a dialog and closes with its button.
       await section(page, 'classification').getByTestId('help-button').click();
       await page.getByTestId('help-text').waitFor();
@@ -77,19 +85,38 @@ describe('the companies filter in Chromium', () => {
 
       // Offline the search fails: the toast, the screen stays with its choices.
       await context.setOffline(true);
-      await page.getByRole('button', { name: 'Filtrer et trier (2)' }).click();
+      await page.getByRole('button', { name: 'Filtrer et trier (3)' }).click();
       await page.getByTestId('toast').waitFor({ timeout: 20_000 });
       expect(path(page)).toBe('/clients/companiesFilter');
       expect(await overallA.getAttribute('aria-pressed')).toBe('true');
       await context.setOffline(false);
 
-      await page.getByRole('button', { name: 'Filtrer et trier (2)' }).click();
+      await page.getByRole('button', { name: 'Filtrer et trier (3)' }).click();
       await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/clients');
       await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
       expect(search.requests.at(-1)).toMatchObject({
         status: 200,
-        body: { filters: { classification: 'A***', lastOrder: true, lastOrderSince: 90 } },
+        body: {
+          filters: {
+            classification: 'A***',
+            lastOrder: true,
+            lastOrderSince: 90,
+            not_ordering_among: ['product_002'],
+          },
+        },
       });
+
+      // The clients filter, by its address: the reset values, the period slider held while off.
+      await page.goto(`${ctx.stack.url}/clientsFilter`);
+      await page.getByTestId('clients-filter-ordering').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('clients-filter-period').textContent()).toBe('30 jour(s)');
+      await page.getByTestId('toggle-lastOrder').getByRole('radio').first().click();
+      await page.getByTestId('clients-filter-ordering').getByRole('slider').focus();
+      await page.keyboard.press('Home');
+      await expect
+        .poll(() => page.getByTestId('clients-filter-period').textContent())
+        .toBe("aujourd'hui");
+      expect(await auditScreen(page, 'clients-filter', { height: 1400 })).toEqual(noViolations());
       expect(errors).toEqual([]);
     } finally {
       await context.close();

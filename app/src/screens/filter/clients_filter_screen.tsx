@@ -219,7 +219,7 @@ export function BuildFilter({
         off={ordering === 1}
         onSelected={(i) => cubit.updateFiltersClient('ordering', i)}
       />
-      <Box sx={{ ...text.labelSmall, fontStyle: 'italic' }}>
+      <Box sx={{ fontSize: 12, fontStyle: 'italic', color: roles.text_color }}>
         {i18n('ORDER_PLACED_LAST_60_DAYS')}
       </Box>
       <Divider />

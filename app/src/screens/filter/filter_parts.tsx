@@ -17,8 +17,8 @@ import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoDialog } from '../../widgets/tavo_dialog';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 
-/** Text of a control that is off: the theme's grey, dark enough to be read on white. */
-export const OFF_GREY = MaterialColors.grey600;
+/** Text of a control that is off: a grey dark enough to be read on the light backgrounds. */
+export const OFF_GREY = '#666666';
 export const CHECK_GREEN = '#2E7D32';
 
 export const CLIENTS_SORT_LABELS: Readonly<Record<ClientsSort, string>> = {
@@ -138,7 +138,7 @@ export function DaysSlider({
 }) {
   const roles = useCssRoles();
   return (
-    <Box sx={{ px: 2, pt: 4 }}>
+    <Box sx={{ px: 2, pt: 5 }}>
       <Slider
         data-testid="days-slider"
         aria-label={label}
@@ -177,7 +177,7 @@ export function DaysSlider({
           '& .MuiSlider-valueLabel': {
             background: 'transparent',
             color: off ? OFF_GREY : roles.primary_color,
-            top: -20,
+            top: -2,
           },
         }}
       />
