@@ -4,16 +4,23 @@ import {
   Company,
   Global,
   GlobalSyncErrorType,
+  InMemorySupportChat,
   PopulatedCompany,
   PopulatedUser,
   Role,
+  setSupportChat,
   User,
 } from '@tavo/core';
 import { act, fireEvent, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppTestG, startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
-import { GlobalSyncWarning, supportCallAddress, useModuleGeneration } from './home_screen';
+import {
+  GlobalSyncWarning,
+  intercomLogin,
+  supportCallAddress,
+  useModuleGeneration,
+} from './home_screen';
 
 const session = new AuthenticationSuccess({
   currentUser: new PopulatedUser({
@@ -104,4 +111,31 @@ describe('the home modules are made anew', () => {
 
 it('the support call dials the number without its spaces', () => {
   expect(supportCallAddress('04 72 00 00 00')).toBe('tel://0472000000');
+});
+
+describe('the support chat', () => {
+  it.each([
+    [
+      'a user with an id, signed in and described, then the messenger',
+      session.currentUser,
+      session.currentCompany,
+      [
+        ['loginIdentifiedUser', 'u1'],
+        ['updateUser', { email: 'a@b.test', name: null, company: 'Café', companyId: 'c1' }],
+        ['displayMessenger'],
+      ],
+    ],
+    ['no user', null, null, [['loginUnidentifiedUser'], ['displayMessenger']]],
+    [
+      'a user with an empty id',
+      new PopulatedUser({ user: new User({ id: '' }) }),
+      null,
+      [['loginUnidentifiedUser'], ['displayMessenger']],
+    ],
+  ])('%s', async (_, user, company, calls) => {
+    const chat = new InMemorySupportChat(true);
+    setSupportChat(chat);
+    await intercomLogin(user, company);
+    expect(chat.calls).toEqual(calls);
+  });
 });

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { collectErrors, signInOnScreen, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
+
+// The home page once the stand-in server is gone: drawn again from the local data.
+
+describe('the home page offline', () => {
+  const ctx = useStack();
+
+  it('a reload with the server stopped draws the modules from the local data', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    const catalogue = page.getByRole('region', { name: 'Catalogue', exact: true });
+    await catalogue.getByRole('button', { name: 'Boissons' }).waitFor({ timeout: 30_000 });
+    // The worker has installed and controls the next load.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 30_000,
+    });
+    await catalogue.getByRole('button', { name: 'Boissons' }).waitFor({ timeout: 30_000 });
+
+    const close = ctx.stack.close.bind(ctx.stack);
+    await close();
+    ctx.stack.close = async () => {};
+    await page.reload();
+    await catalogue.getByRole('button', { name: 'Boissons' }).waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(await page.locator('[data-route="/login"]').count()).toBe(0);
+    expect(await auditScreen(page, 'home-offline')).toEqual(noViolations());
+    await page.context().close();
+  });
+});
