@@ -117,6 +117,17 @@ describe('the companies filter in Chromium', () => {
         .poll(() => page.getByTestId('clients-filter-period').textContent())
         .toBe("aujourd'hui");
       expect(await auditScreen(page, 'clients-filter', { height: 1400 })).toEqual(noViolations());
+      // With "ordered" on, a product picked: the notice, the field emptied, the product chosen.
+      await page.getByTestId('toggle-ordering').getByRole('radio').first().click();
+      const products = page.getByTestId('clients-filter-products');
+      await products.getByRole('textbox').fill('Bière blonde');
+      await products.getByRole('button', { name: 'Bière blonde 2', exact: true }).click();
+      await page.getByText('Produit ajouté au filtre').waitFor();
+      await expect.poll(() => products.getByRole('textbox').inputValue()).toBe('');
+      await products.getByTestId('client-chosen-product').waitFor();
+      // "DISPLAY_RESULTS" closes it: the page before it is back.
+      await page.getByRole('button', { name: 'Afficher les résultats' }).click();
+      await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/clients');
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -269,7 +269,7 @@ describe('the companies filter screen', () => {
     await G.db.close();
   });
 
-  const open = () => {
+  const open = (search = '') => {
     const auth = new StandInAuthentication(
       new AuthenticationSuccess({
         currentUser: PopulatedUser.simple(new User({ id: 'u1' })),
@@ -278,7 +278,7 @@ describe('the companies filter screen', () => {
     );
     renderInShell(
       <ScreenErrorBlocContext.Provider value={errors}>
-        <CompaniesFilterScreen args={new CompaniesFilterScreenArgs('', [company('a')])} />
+        <CompaniesFilterScreen args={new CompaniesFilterScreenArgs(search, [company('a')])} />
       </ScreenErrorBlocContext.Provider>,
       { authentication: auth, address: '/clients/companiesFilter' },
     );
@@ -369,6 +369,19 @@ describe('the companies filter screen', () => {
     fireEvent.click(screen.getByTestId('bar-close'));
     await act(async () => {});
     expect(apply).toHaveBeenCalledTimes(1);
+  });
+
+  it('the cross with a search text searches; failing, it toasts "ERROR" and the cross answers again', async () => {
+    open('Hal');
+    await screen.findByTestId('section-command');
+    const apply = vi
+      .spyOn(ClientFilterManager.instance, 'applyFilter')
+      .mockRejectedValue(new Error('offline'));
+    fireEvent.click(screen.getByTestId('bar-close'));
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(apply.mock.calls[0]?.slice(1)).toEqual([new Map(), 'Hal', 'relevant']);
+    fireEvent.click(screen.getByTestId('bar-close'));
+    await waitFor(() => expect(apply).toHaveBeenCalledTimes(2));
   });
 
   it('the last-order slider moves only while a position other than the middle one is chosen', async () => {
