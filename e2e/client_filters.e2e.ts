@@ -42,15 +42,25 @@ describe('the companies filter in Chromium', () => {
       await page.reload();
       await section(page, 'classification').waitFor({ timeout: 30_000 });
       expect(await page.getByTestId('section-header').count()).toBe(6);
-      await page.goBack();
-      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
+      // Rebuilt, it still filters: the list drawn anew shows the search's answer.
+      const overallA = page.getByTestId('classification-global').getByTestId('abc-A');
+      await expand(page, 'classification');
+      await overallA.click();
+      await page.getByRole('button', { name: 'Filtrer et trier (1)' }).click();
+      await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/clients');
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
 
+      // Opened again it shows that filter; "RESET" puts it back to none.
       await openFilter(page);
+      await expand(page, 'classification');
+      await expect.poll(() => overallA.getAttribute('aria-pressed')).toBe('true');
+      await page.getByTestId('companies-filter-reset').click();
+      await expect.poll(() => overallA.getAttribute('aria-pressed')).toBe('false');
+      await expand(page, 'classification');
       expect(await auditScreen(page, 'companies-filter', { height: 1400 })).toEqual(noViolations());
       // By keyboard: the classification section opens, "A" on the overall letter.
       await section(page, 'classification').getByTestId('section-header').focus();
       await page.keyboard.press('Enter');
-      const overallA = page.getByTestId('classification-global').getByTestId('abc-A');
       await overallA.focus();
       await page.keyboard.press('Enter');
       await expect.poll(() => overallA.getAttribute('aria-pressed')).toBe('true');
