@@ -76,7 +76,12 @@ describe('the bulk synchronisation in Chromium', () => {
       'subsection_2',
       'subsection_old',
     ]);
-    expect(await page.evaluate(call("ids('axes')"))).toEqual(['axe_colour', 'capacity', 'origin']);
+    expect(await page.evaluate(call("ids('axes')"))).toEqual([
+      'axe_colour',
+      'axe_country',
+      'capacity',
+      'origin',
+    ]);
     // A product marked seen is listed again after a reload.
     await page.evaluate(call("markSeen('product_001')"));
     await page.reload();
@@ -90,7 +95,7 @@ describe('the bulk synchronisation in Chromium', () => {
       groups: ['group_selection_home'],
     });
     expect(await page.evaluate(call("section('section_1')"))).toEqual({
-      axes: ['axe_colour'],
+      axes: ['axe_colour', 'axe_country'],
       medias: ['media_demo_cover'],
       applications: [],
       hasChild: true,

@@ -435,7 +435,7 @@ function Media() {
           <div style={{ height: 140 }}>
             <MediaImage
               medias={[media('v1', 'video', PICTURE)]}
-              videoUrl={Promise.resolve('https://example.com/video.mp4')}
+              video={{ id: 'v1_file' }}
               fit="cover"
               faded={false}
               mediaContext="productInfo"

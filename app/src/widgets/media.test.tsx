@@ -112,19 +112,15 @@ describe('MediaImage', () => {
   });
 
   it.each([
-    ['a video poster without videoUrl is a plain picture', null, false],
-    [
-      'with videoUrl it is a poster that opens /video',
-      Promise.resolve('https://v.test/1.mp4'),
-      true,
-    ],
-  ])('%s', async (_n, videoUrl, poster) => {
+    ['a video poster without its video file is a plain picture', null, false],
+    ['with its video file it is a poster that opens /video by the file id', { id: 'vf' }, true],
+  ])('%s', async (_n, video, poster) => {
     const navigator = new InMemoryRootNavigator();
     setRootNavigator(navigator);
     renderWidget(
       <MediaImage
         medias={[media('v', 'video', null)]}
-        videoUrl={videoUrl}
+        video={video}
         fit="cover"
         faded={false}
         mediaContext="productInfo"
@@ -136,7 +132,9 @@ describe('MediaImage', () => {
     expect(screen.queryByRole('button', { name: 'PLAY_VIDEO' }) !== null).toBe(poster);
     if (poster) {
       fireEvent.click(screen.getByRole('button', { name: 'PLAY_VIDEO' }));
-      expect(navigator.pushed).toEqual([{ route: '/video', argument: videoUrl }]);
+      expect(navigator.pushed).toEqual([
+        { route: '/video', argument: undefined, query: { media: 'vf' } },
+      ]);
       expect(screen.getByText('ph')).toBeTruthy();
     }
   });

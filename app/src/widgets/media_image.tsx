@@ -20,8 +20,8 @@ export type MediaView = Pick<Media, 'id' | 'key' | 'url' | 'publicUrl'>;
 
 export interface MediaImageProps {
   medias?: readonly (MediaView | null | undefined)[] | null;
-  /** The pending download address of the video the picture stands for. */
-  videoUrl?: Promise<string | null> | null;
+  /** The video file the picture stands for: its poster opens "/video" with the file's id. */
+  video?: Pick<MediaView, 'id'> | null;
   faded: boolean;
   fit: BoxFit;
   fallback?: ReactNode;
@@ -92,13 +92,12 @@ const insets = (e: EdgeInsets | undefined) =>
   e ? `${e.top ?? 0}px ${e.right ?? 0}px ${e.bottom ?? 0}px ${e.left ?? 0}px` : undefined;
 
 export function MediaImage(props: MediaImageProps) {
-  const { medias, videoUrl, fit, borderRadius } = props;
+  const { medias, video, fit, borderRadius } = props;
   // Absent entries are dropped from a copy: the caller's list (often a frozen record's) stays.
   const present = (medias ?? []).filter((m): m is MediaView => m !== null && m !== undefined);
   const first = present[0];
   if (!first) return <FallbackImage {...props} fit={fit} borderRadius={borderRadius} />;
-  if (first.key === 'video' && videoUrl)
-    return <VideoPoster {...props} media={first} videoUrl={videoUrl} />;
+  if (first.key === 'video' && video) return <VideoPoster {...props} media={first} video={video} />;
   return <BuiltImage {...props} media={first} />;
 }
 
@@ -305,10 +304,8 @@ function BuiltImage(props: MediaImageProps & { media: MediaView }) {
   );
 }
 
-function VideoPoster(
-  props: MediaImageProps & { media: MediaView; videoUrl: Promise<string | null> },
-) {
-  const { media, fit, width, height, faded, borderRadius, videoUrl } = props;
+function VideoPoster(props: MediaImageProps & { media: MediaView; video: Pick<MediaView, 'id'> }) {
+  const { media, fit, width, height, faded, borderRadius, video } = props;
   const { i18n } = useI18n();
   const { play } = useAppTheme().iconSet;
   const address = useAddress(media, props.resolveAddress ?? defaultResolve);
@@ -317,7 +314,8 @@ function VideoPoster(
     <ButtonBase
       aria-label={i18n('PLAY_VIDEO')}
       data-testid="video-poster"
-      onClick={() => rootNavigator().pushNamed('/video', videoUrl)}
+      // Only the id travels: the screen reads the file's address itself.
+      onClick={() => rootNavigator().pushNamed('/video', undefined, { media: video.id })}
       sx={{
         position: 'relative',
         display: 'flex',

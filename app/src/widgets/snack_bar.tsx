@@ -35,13 +35,27 @@ export function tavoSnackBar(
   });
 }
 
-export function showSnackBar(context: OverlayContext, text: string, icon: TavoIconData): void {
+export function showSnackBar(
+  context: OverlayContext,
+  text: string,
+  icon: TavoIconData,
+  /** The bar's colour and its text's, red with the host's text colour by default. */
+  colors: { readonly background?: string; readonly text?: string } = {},
+): void {
   context.hideCurrentSnackBar();
   context.showSnackBar({
-    background: MaterialColors.red,
+    background: colors.background ?? MaterialColors.red,
     durationMs: 3000,
     content: (
-      <Box component="span" sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+      <Box
+        component="span"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          ...(colors.text ? { color: colors.text } : {}),
+        }}
+      >
         <Box
           component="span"
           data-testid="snack-bar-text"

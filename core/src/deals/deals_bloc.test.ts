@@ -363,6 +363,9 @@ describe('one deal', () => {
     await expect.poll(() => toasts.length).toBe(1);
     expect((toasts[0] as ToastableError).message).toBe('Exception: ERROR');
     expect(crash).not.toHaveBeenCalled();
+    // The lookup a notification opens by answers none alike, and the running deal.
+    expect(await bloc.runningDeal(id)).toBeNull();
+    expect((await bloc.runningDeal('d2'))?.deal?.id).toBe('d2');
   });
 });
 

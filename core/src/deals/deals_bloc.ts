@@ -232,14 +232,22 @@ export class DealsBloc extends Bloc<DealsEvent, DealsState> {
     });
   }
 
+  /**
+   * The deal of `id` when it runs at the list's reference date: a deal opened by its address or
+   * a notification is one the list would show, or none.
+   */
+  async runningDeal(id: string | null): Promise<PopulatedDeal | null> {
+    const deal = await this.database().dealsDao.getPopulated(id);
+    const at = this.referenceDate() ?? DateTime.now().toUtc();
+    return deal !== null && dealRunsAt(deal, at) ? deal : null;
+  }
+
   private async fetchOne(e: FetchPopulatedDealEvent, emit: Emit): Promise<void> {
     emit(new DealsLoading());
     await this.failing(emit, async () => {
       const db = this.database();
-      const deal = await db.dealsDao.getPopulated(e.dealData.id);
-      // A deal opened by its address or a notification runs at the list's date, or is not shown.
-      const at = this.referenceDate() ?? DateTime.now().toUtc();
-      if (deal === null || !dealRunsAt(deal, at)) throw new PlainException('ERROR');
+      const deal = await this.runningDeal(e.dealData.id);
+      if (deal === null) throw new PlainException('ERROR');
       const conditionIds: string[] = [];
       const offeredIds: string[] = [];
       for (const seuil of deal.seuils) {

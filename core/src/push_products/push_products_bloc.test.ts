@@ -252,6 +252,20 @@ describe('opening a news item', () => {
     expect(new Set(packagings).size).toBe(packagings.length);
   });
 
+  it('opens only an item the list would show: its audience and its targets', async () => {
+    await db.pushProductsDao.insertAllPopulated([
+      item('mine', { level: 'companies', linkedIds: { K1: true } }),
+      item('other', { level: 'companies', linkedIds: { K2: true } }),
+      item('targeted', { targets: [{ companies: { K2: true } }] }),
+    ]);
+    const opened = async (id: string) => (await run(new FetchPushProductEvent(id))).last;
+    expect(await opened('mine')).toBeInstanceOf(PushProductLoaded);
+    expect(await opened('other')).toBeInstanceOf(PushProductsFailure);
+    expect(await opened('targeted')).toBeInstanceOf(PushProductsFailure);
+    expect((await bloc().visibleItem('mine'))?.pushProduct?.id).toBe('mine');
+    expect(await bloc().visibleItem('other')).toBeNull();
+  });
+
   it('fails with a toast for an item missing or out of its window', async () => {
     await db.pushProductsDao.insertAllPopulated([item('old', { beginAt: at(-3), endAt: at(-2) })]);
     for (const id of ['missing', 'old']) {

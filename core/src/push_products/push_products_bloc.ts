@@ -1,4 +1,4 @@
-import { and, isNull, type SQL, sql } from 'drizzle-orm';
+import { and, eq, isNull, type SQL, sql } from 'drizzle-orm';
 import { Bloc, Cubit } from '../bloc/bloc';
 import type { CarriersBlocView } from '../carriers/carriers_view';
 import { escapeLike } from '../dao/sql_filters';
@@ -137,6 +137,21 @@ export class PushProductsBloc extends Bloc<PushProductsEvent, PushProductsState>
     ]);
   }
 
+  /**
+   * The item of `id` when the list would show it to this session: in its window, for its
+   * audience and targets; an address or a notification opens nothing else.
+   */
+  async visibleItem(id: string): Promise<PopulatedPushProduct | null> {
+    const role = this.authenticationBloc.state.currentCompanyRole;
+    if (role != null && role.canSeePushProducts === false) return null;
+    const [item] = await this.database().pushProductsDao.getAllPopulated({
+      filter: (t) => and(this.newsFilter(t), eq(t.id, id)),
+      limit: 1,
+    });
+    if (item === undefined) return null;
+    return isTargetsOK(this.authenticationBloc, item.pushProduct?.targets) ? item : null;
+  }
+
   private allowed(emit: (s: PushProductsState) => void): boolean {
     const role = this.authenticationBloc.state.currentCompanyRole;
     if (role != null && role.canSeePushProducts === false) {
@@ -192,7 +207,7 @@ export class PushProductsBloc extends Bloc<PushProductsEvent, PushProductsState>
     if (!this.allowed(emit)) return;
     await this.failing(emit, async () => {
       const db = this.database();
-      const item = await db.pushProductsDao.getPopulated(e.id);
+      const item = await this.visibleItem(e.id);
       if (item === null) throw new PlainException('ERROR');
       let products: ProductQueryRow[] = [];
       let available: ProductQueryRow[] = [];

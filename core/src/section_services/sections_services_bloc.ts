@@ -1,6 +1,8 @@
+import { eq } from 'drizzle-orm';
 import { Bloc } from '../bloc/bloc';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { G } from '../global/g';
+import { RC } from '../tavo_remote_config/rc';
 import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
 import { imageComparator } from '../utils/medias_utils';
 import { isTargetsOK } from '../utils/targets';
@@ -78,4 +80,21 @@ export function inWarehouse(
     warehouses.length === 0 ||
     (warehouseId != null && warehouses.includes(warehouseId))
   );
+}
+
+/**
+ * The enabled section service of `id` when this session may open it, as the services module
+ * would list it: services on and the role's right, its audience, and its warehouses' limit.
+ */
+export async function sectionServiceForSession(
+  authenticationBloc: AuthenticationBlocView,
+  id: string,
+): Promise<PopulatedSectionService | null> {
+  const s = authenticationBloc.state;
+  const role = s.currentCompanyRole as { readonly canSeeInterventions?: boolean | null } | null;
+  if (role?.canSeeInterventions !== true || RC.servicesEnabled !== true) return null;
+  const [one] = await G.db.sectionServicesDao.getAllPopulated((t) => eq(t.id, id), 1);
+  if (one === undefined || !isTargetsOK(authenticationBloc, one.sectionService?.targets))
+    return null;
+  return inWarehouse(one.warehouses, s.currentWarehouse?.warehouse?.id) ? one : null;
 }

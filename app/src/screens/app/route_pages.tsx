@@ -24,12 +24,14 @@ import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
 import { PRODUCT_ROUTES } from '../product/product_routes';
+import { PRODUCT_SELECTIONS_ROUTES } from '../product_selections/product_selections_routes';
 import { QUICK_COMMAND_ROUTES } from '../products/quick_command/quick_command_routes';
 import { PUSH_PRODUCTS_ROUTES } from '../push_products/push_products_routes';
 import { SERVICES_ROUTES } from '../services/services_routes';
 import { SHOPPING_LIST_ROUTES } from '../shopping_list/shopping_list_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
 import { USERS_AND_CONTACTS_ROUTES } from '../users_and_contacts/users_and_contacts_routes';
+import { VIDEO_ROUTES } from '../video/video_routes';
 import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
 import { WEBVIEW_ROUTES } from '../webview/webview_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
@@ -208,6 +210,17 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: SHOPPING_LIST_ROUTES,
     load: () => import('../shopping_list/shopping_list_pages').then((m) => m.SHOPPING_LIST_SCREENS),
+  },
+  {
+    routes: PRODUCT_SELECTIONS_ROUTES,
+    load: () =>
+      import('../product_selections/product_selections_pages').then(
+        (m) => m.PRODUCT_SELECTIONS_SCREENS,
+      ),
+  },
+  {
+    routes: VIDEO_ROUTES,
+    load: () => import('../video/video_pages').then((m) => m.VIDEO_SCREENS),
   },
 ];
 

@@ -21,12 +21,14 @@ import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
 import { PRODUCT_ROUTES } from '../product/product_routes';
+import { PRODUCT_SELECTIONS_ROUTES } from '../product_selections/product_selections_routes';
 import { QUICK_COMMAND_ROUTES } from '../products/quick_command/quick_command_routes';
 import { PUSH_PRODUCTS_ROUTES } from '../push_products/push_products_routes';
 import { SERVICES_ROUTES } from '../services/services_routes';
 import { SHOPPING_LIST_ROUTES } from '../shopping_list/shopping_list_routes';
 import { STATS_ROUTES } from '../stats/stats_routes';
 import { USERS_AND_CONTACTS_ROUTES } from '../users_and_contacts/users_and_contacts_routes';
+import { VIDEO_ROUTES } from '../video/video_routes';
 import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
 import { WEBVIEW_ROUTES } from '../webview/webview_routes';
 import { placeholder, type RecordOf, route } from './route';
@@ -63,21 +65,12 @@ export const FAMILY_ROUTES = [
   WEBVIEW_ROUTES,
   QUICK_COMMAND_ROUTES,
   SHOPPING_LIST_ROUTES,
+  PRODUCT_SELECTIONS_ROUTES,
+  VIDEO_ROUTES,
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
 const PLACEHOLDER_ROUTES = [
-  placeholder('/groupSelection', {
-    screen: 'GroupSelectionScreen',
-    frame: 'bare',
-    argument: 'optional',
-  }),
-  placeholder('/productSelections', {
-    screen: 'ProductSelectionScreen',
-    frame: 'bare',
-    argument: 'required',
-  }),
-  placeholder('/video', { screen: 'VideoScreen', frame: 'common', argument: 'required' }),
   placeholder('/crmCartSelection', {
     screen: 'CRMCartSelectionScreen',
     frame: 'common',

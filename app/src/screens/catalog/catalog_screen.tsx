@@ -246,7 +246,8 @@ function CatalogScreenInitial({
   return <SectionsGrid sections={sections} onSection={onSection} />;
 }
 
-function Grid({ children }: { children: ReactNode }) {
+/** The grid of catalogue tiles: two columns, four on wide screens. */
+export function CatalogGrid({ children }: { children: ReactNode }) {
   return (
     <Box
       component="ul"
@@ -276,7 +277,7 @@ function SectionsGrid({
   if (state instanceof SectionsLoading) return <Box />;
   if (!(state instanceof SectionsLoaded)) return <ErrorText />;
   return (
-    <Grid>
+    <CatalogGrid>
       {state.sections.map((s) => (
         <li key={s.section?.id ?? ''}>
           <CatalogTile
@@ -288,14 +289,14 @@ function SectionsGrid({
           />
         </li>
       ))}
-    </Grid>
+    </CatalogGrid>
   );
 }
 
 function GroupsGrid({ groups }: { groups: readonly PopulatedGroup[] }) {
   const shell = useShellNavigator();
   return (
-    <Grid>
+    <CatalogGrid>
       {groups.map((g) => (
         <li key={g.group?.id ?? ''}>
           <CatalogTile
@@ -308,7 +309,7 @@ function GroupsGrid({ groups }: { groups: readonly PopulatedGroup[] }) {
           />
         </li>
       ))}
-    </Grid>
+    </CatalogGrid>
   );
 }
 

@@ -8,8 +8,11 @@ import {
   pushMessaging,
 } from '@tavo/core';
 import {
+  type PushActionScreen,
+  PushNotificationActionHandler as SessionActionHandler,
+} from '../../handler/push_notification_action_handler';
+import {
   type PushNotificationActionHandler,
-  type ScreenPosition,
   TavoNotificationService,
 } from '../../widgets/notification_service';
 
@@ -18,18 +21,21 @@ type HandlerFactory = (
   carriers: CarriersBloc,
 ) => PushNotificationActionHandler;
 
-/** Until the push-notification actions exist, a tapped notification opens nothing. */
-const NO_ACTION: PushNotificationActionHandler = { executeAction: () => undefined };
-let handlerFactory: HandlerFactory = () => NO_ACTION;
+let handlerFactory: HandlerFactory = (authentication, carriers) =>
+  new SessionActionHandler(authentication, carriers);
 
-/** The push-notification actions step installs its handler here. */
+/** Tests install a handler of their own here. */
 export function setPushActionHandlerFactory(factory: HandlerFactory): void {
   handlerFactory = factory;
 }
 
+/** What the gate does with an action's outcome: open its route, or say it is missing. */
+export type GateActions = Pick<PushActionScreen, 'open' | 'showError'>;
+
 /** The gate's position: the session state as it is when a message is handled. */
-function gatePosition(authentication: AuthenticationBloc): ScreenPosition {
+function gatePosition(authentication: AuthenticationBloc, actions: GateActions): PushActionScreen {
   return {
+    ...actions,
     get authState() {
       return { isAuthenticationSuccess: authentication.state instanceof AuthenticationSuccess };
     },
@@ -40,10 +46,11 @@ function gatePosition(authentication: AuthenticationBloc): ScreenPosition {
 export function subscribeToPushMessages(
   authentication: AuthenticationBloc,
   carriers: CarriersBloc,
+  actions: GateActions = {},
 ): () => void {
   const push = pushMessaging();
   const handler = handlerFactory(authentication, carriers);
-  const position = gatePosition(authentication);
+  const position = gatePosition(authentication, actions);
   const opened = push.onMessageOpenedApp.subscribe((message) =>
     TavoNotificationService.onBackgroundApp(position, message.data, handler),
   );
@@ -60,11 +67,12 @@ export function subscribeToPushMessages(
 export async function handOnStartMessage(
   authentication: AuthenticationBloc,
   carriers: CarriersBloc,
+  actions: GateActions = {},
 ): Promise<void> {
   const message = await pushMessaging().getInitialMessage();
   if (!message) return;
   TavoNotificationService.onClosedApp(
-    gatePosition(authentication),
+    gatePosition(authentication, actions),
     message.data,
     handlerFactory(authentication, carriers),
   );

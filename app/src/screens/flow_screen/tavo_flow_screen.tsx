@@ -17,10 +17,13 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { AppTheme } from '../../ui_config/app_theme';
+import { useIconSet } from '../../ui_config/theme_provider';
 import { TavoFlow } from '../../utils/app_flow';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { Common } from '../../widgets/common';
+import { useTavoOverlay } from '../../widgets/overlay_host';
+import { showSnackBar } from '../../widgets/snack_bar';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { type AddressTarget, returnAddressOf } from '../app/addresses';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
@@ -32,7 +35,11 @@ import {
   TavoBottomNavigationScaffold,
 } from '../bottom_navigation_scaffold/tavo_bottom_navigation_scaffold';
 import { LoadingOverlay, LoadingOverlayHost, LoadingScreen } from '../loading/loading_screen';
-import { handOnStartMessage, subscribeToPushMessages } from './push_subscriptions';
+import {
+  type GateActions,
+  handOnStartMessage,
+  subscribeToPushMessages,
+} from './push_subscriptions';
 
 export type GateContent = 'loading' | 'tabs';
 export type GateRedirect = { readonly code: string | null } | null;
@@ -78,9 +85,10 @@ export function TavoFlowScreen({ target }: { target: AddressTarget }) {
   const decision = gateDecision(state, signedIn);
 
   useScreenView('/flow', 'FlowScreen');
+  const pushActions = useGatePushActions();
   useEffect(
-    () => subscribeToPushMessages(authentication, machines.carriers),
-    [authentication, machines],
+    () => subscribeToPushMessages(authentication, machines.carriers, pushActions),
+    [authentication, machines, pushActions],
   );
 
   // Once per initial state, however often the effect runs.
@@ -132,13 +140,13 @@ export function TavoFlowScreen({ target }: { target: AddressTarget }) {
       machines.shoppingLists.fetchShoppingList(
         RC.hasShoppingList === true && company ? (company.shoppingListId ?? null) : null,
       );
-      void handOnStartMessage(authentication, machines.carriers);
+      void handOnStartMessage(authentication, machines.carriers, pushActions);
     }
     // The new state's theme and tabs take effect below the gate.
     AppTheme.reload();
     setThemeVersion((v) => v + 1);
     overlay.hide();
-  }, [decision.ready, state, machines, overlay, authentication]);
+  }, [decision.ready, state, machines, overlay, authentication, pushActions]);
 
   const role = state.currentCompanyRole;
   const tabs: BottomNavigationTab[] = useMemo(() => {
@@ -173,5 +181,29 @@ export function TavoFlowScreen({ target }: { target: AddressTarget }) {
         </NavigationFlowProvider>
       }
     />
+  );
+}
+
+/**
+ * What a tapped notification's action does from the gate: its route over the whole application,
+ * or the grey message of a missing item. One object for the gate's life, reading the navigator,
+ * the overlay and the icons as they are at the moment.
+ */
+function useGatePushActions(): GateActions {
+  const navigator = useShellNavigator();
+  const overlay = useTavoOverlay();
+  const icons = useIconSet();
+  const latest = useRef({ navigator, overlay, icons });
+  latest.current = { navigator, overlay, icons };
+  return useMemo(
+    () => ({
+      open: (route, query) => latest.current.navigator.openRoot(route, { query }),
+      showError: (message) =>
+        showSnackBar(latest.current.overlay, message, latest.current.icons.error, {
+          background: '#BDBDBD',
+          text: 'rgba(0, 0, 0, 0.87)',
+        }),
+    }),
+    [],
   );
 }

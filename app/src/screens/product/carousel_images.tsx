@@ -3,7 +3,7 @@
 // full screen.
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { type Media, MediaExtension } from '@tavo/core';
+import type { Media } from '@tavo/core';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
@@ -83,7 +83,7 @@ export function CarouselImages({
                   fit="cover"
                   faded={false}
                   mediaContext="productInfo"
-                  videoUrl={media.key === 'video' && video ? MediaExtension.fbUrl(video) : null}
+                  video={media.key === 'video' ? video : null}
                 />
               </Box>
             </Box>

@@ -1,0 +1,56 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { collectErrors, signInOnScreen, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
+
+// A tapped notification, as the service worker hands it to the page, opens what it names for the
+// demo customer; one it cannot have says so.
+
+describe('push-notification actions in Chromium', () => {
+  const ctx = useStack();
+
+  /** The envelope of a notification tapped while the application was in the background. */
+  const tap = (page: Page, data: Record<string, string>) =>
+    page.evaluate((d) => {
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', {
+          data: { channel: 'tavo-push', kind: 'opened', message: { data: d } },
+        }),
+      );
+    }, data);
+
+  it('opens a running deal, and says a missing one is not there', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    await page.getByTestId('tab-catalog').waitFor({ timeout: 60_000 });
+
+    await tap(page, {
+      redirect: 'true',
+      where: 'deal',
+      args: JSON.stringify({ id: 'deal_wine_autumn', referenceERP: '9001' }),
+    });
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe('/deal');
+    expect(new URL(page.url()).searchParams.get('id')).toBe('deal_wine_autumn');
+    expect(new URL(page.url()).searchParams.get('ref')).toBe('9001');
+    await page.getByTestId('bar-back').or(page.getByTestId('bar-close')).first().click();
+
+    await tap(page, { redirect: 'true', where: 'deal', args: JSON.stringify({ id: 'deal_gone' }) });
+    const message = page.getByText("Cette promotion n'est pas disponible");
+    await message.waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).not.toBe('/deal');
+    expect(await auditScreen(page, 'push-missing-deal')).toEqual(noViolations());
+
+    // Without an action, nothing opens and nothing is said.
+    await tap(page, { redirect: 'false', where: 'deal', args: '{"id":"deal_wine_autumn"}' });
+    await tap(page, { redirect: 'true', where: 'order', args: '{"id":"x"}' });
+    await tap(page, { redirect: 'true', where: 'deal', args: '{not json' });
+    // A known item after them opens: the three before it were read and dropped.
+    await tap(page, { redirect: 'true', where: 'pushProduct', args: '{"id":"news_welcome"}' });
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe('/pushProduct');
+    await page.getByTestId('push-product-screen').waitFor({ timeout: 30_000 });
+    expect(errors).toEqual([]);
+  }, 180_000);
+});
