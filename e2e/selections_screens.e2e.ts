@@ -22,20 +22,27 @@ describe('the selection screens in Chromium', () => {
     ).newPage();
     const errors = collectErrors(page);
     await signInOnScreen(page, ctx.stack.url);
-    await page.goto(`${ctx.stack.url}/home/groupSelection`);
+    // From the home tab's selections module: its group selection's tile.
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    const module = page.getByRole('region', { name: 'Nos sélections', exact: true });
+    await module.scrollIntoViewIfNeeded({ timeout: 30_000 });
+    await module.getByTestId('vertical-tile').first().getByRole('button').click();
     await page.getByTestId('group-selection-screen').waitFor({ timeout: 60_000 });
     const bar = page.getByTestId('app-bar').getByRole('heading', { level: 1 });
-    expect(await bar.textContent()).toBe('Sélections');
-    // The group selection meant for another company is not listed.
-    const tiles = page.getByTestId('catalog-tile');
-    await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBe(1);
-    expect(await auditScreen(page, 'group-selections')).toEqual(noViolations());
-
-    await page.getByRole('button', { name: 'À la une' }).click();
     await expect.poll(() => bar.textContent(), { timeout: 30_000 }).toBe('À la une');
     expect(new URL(page.url()).searchParams.get('id')).toBe('group_selection_home');
     await page.getByRole('button', { name: 'Apéritif' }).waitFor({ timeout: 30_000 });
     expect(await auditScreen(page, 'group-selection')).toEqual(noViolations());
+
+    // Every group selection, the one meant for another company left out; a tile opens its own.
+    await page.goto(`${ctx.stack.url}/home/groupSelection`);
+    await page.getByTestId('group-selection-screen').waitFor({ timeout: 60_000 });
+    expect(await bar.textContent()).toBe('Sélections');
+    const tiles = page.getByTestId('catalog-tile');
+    await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBe(1);
+    expect(await auditScreen(page, 'group-selections')).toEqual(noViolations());
+    await page.getByRole('button', { name: 'À la une' }).click();
+    await expect.poll(() => bar.textContent(), { timeout: 30_000 }).toBe('À la une');
 
     // A selection without header: its products only.
     await page.getByRole('button', { name: 'Apéritif' }).click();
