@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CollectorsHandle } from '../emulators/src/services/collectors';
+import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import { collectErrors, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
@@ -130,6 +131,29 @@ describe('the home page in Chromium', () => {
     expect(new URL(page.url()).searchParams.get('id')).toBe('group_selection_home');
     await backHome(page);
     expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a global synchronisation failed on the server: its banner heads the page, closable', async () => {
+    const middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
+    const { page, errors } = await signedIn(390);
+    await region(page, 'Catalogue').waitFor({ timeout: 30_000 });
+    try {
+      middleware.syncGlobal.fail(503);
+      await page.reload();
+      const banner = page
+        .getByRole('status')
+        .getByText('La dernière synchronisation a échoué sur le serveur', {
+          exact: false,
+        });
+      await banner.waitFor({ timeout: 30_000 });
+      expect(await auditScreen(page, 'home-sync-banner')).toEqual(noViolations());
+      await page.getByRole('status').getByRole('button', { name: 'Fermer' }).click();
+      await expect.poll(() => banner.count()).toBe(0);
+    } finally {
+      middleware.syncGlobal.fail(null);
+    }
+    expect(errors.filter((e) => !e.includes('503'))).toEqual([]);
     await page.context().close();
   });
 

@@ -17,6 +17,8 @@ export const InfoMessageTypeText = (type: InfoMessageType) => `InfoMessageType.$
 export interface InfoMessageStyle {
   readonly icon: 'info' | 'warning' | 'error';
   readonly iconColor: string;
+  /** A darker shade of the icon's, readable on the background (4.5:1 at least). */
+  readonly textColor: string;
   readonly backgroundColor: string;
 }
 
@@ -27,18 +29,21 @@ export function setInfoMessageStyle(type: InfoMessageType): InfoMessageStyle {
       return {
         icon: 'info',
         iconColor: MaterialColors.blue,
+        textColor: '#0D47A1',
         backgroundColor: MaterialColors.blue50,
       };
     case 'warning':
       return {
         icon: 'warning',
         iconColor: MaterialColors.orange,
+        textColor: '#8C4A00',
         backgroundColor: MaterialColors.orange50,
       };
     case 'error':
       return {
         icon: 'error',
         iconColor: MaterialColors.red,
+        textColor: '#B71C1C',
         backgroundColor: MaterialColors.red50,
       };
   }
@@ -95,7 +100,7 @@ export function TavoInfoMessage({
           component="span"
           data-testid="info-message-text"
           sx={{
-            color: style.iconColor,
+            color: style.textColor,
             fontWeight: 700,
             flex: 1,
             display: '-webkit-box',

@@ -680,6 +680,9 @@ describe('credentials stay with the middleware', () => {
     expect(stack.middleware.requests).toHaveLength(0);
     expect(await ds.webViewAction('/page', other)).not.toBeNull();
     expect(received.map((r) => r.path)).toEqual(['/valuation/web/page']);
+    // Another party's host never gets the middleware's credentials.
+    for (const name of ['token_db', 'token_uid', 'impersonation'])
+      expect(received[0]?.headers).not.toHaveProperty(name);
   });
 });
 
