@@ -134,9 +134,11 @@ describe('the back-office pages in Chromium', () => {
     ).newPage();
     const errors = collectErrors(page);
     await openClient(page, ctx.stack.url);
-    // The title shows its placeholder's value as it stands, spaces and all.
+    expect(await auditScreen(page, 'client-back-office-tiles')).toEqual(noViolations());
+    // The title shows its placeholder's value as it stands, spaces and all; the keyboard opens it.
     const statement = page.getByRole('button', { name: 'Relevé Boulangerie du Centre' });
-    await statement.click();
+    await statement.focus();
+    await page.keyboard.press('Enter');
     await page.getByTestId('pdf-viewer-screen').waitFor({ timeout: 30_000 });
     await expect
       .poll(() => page.getByTestId('pdf-page-count').textContent(), { timeout: 30_000 })
