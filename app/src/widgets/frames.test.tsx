@@ -96,9 +96,10 @@ describe('TavoBottomSheet', () => {
 
 describe('TavoInfoMessage', () => {
   it.each([
-    ['information', MaterialColors.blue, MaterialColors.blue50],
-    ['warning', MaterialColors.orange, MaterialColors.orange50],
-    ['error', MaterialColors.red, MaterialColors.red50],
+    // The text in a darker shade than the icon's, readable on the background.
+    ['information', '#0D47A1', MaterialColors.blue50],
+    ['warning', '#8C4A00', MaterialColors.orange50],
+    ['error', '#B71C1C', MaterialColors.red50],
   ] as const)('%s is drawn in its colours', (type, color, background) => {
     renderWidget(<TavoInfoMessage message="m" type={type} dismissible={false} />);
     expect(getComputedStyle(screen.getByTestId('info-message')).background).toBe(rgb(background));
@@ -152,9 +153,7 @@ describe('TavoInfoMessage', () => {
       <TavoInfoMessage message="m" type="error" dismissible={false} />,
     );
     rerender(<TavoInfoMessage message="m" type="information" dismissible={false} />);
-    expect(getComputedStyle(screen.getByTestId('info-message-text')).color).toBe(
-      rgb(MaterialColors.red),
-    );
+    expect(getComputedStyle(screen.getByTestId('info-message-text')).color).toBe(rgb('#B71C1C'));
   });
 });
 
