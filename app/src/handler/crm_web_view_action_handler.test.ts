@@ -5,6 +5,7 @@ import { currentToast, showToast } from '../utils/toast';
 import { InMemoryRootNavigator } from '../widgets/layers/navigation';
 import {
   AppCrmWebViewActionHandler,
+  appCrmWebViewActionHandler,
   type OutstandingActionDependencies,
   type OutstandingSession,
 } from './crm_web_view_action_handler';
@@ -143,5 +144,19 @@ describe('the back-office page messages', () => {
     await missing.send(outstanding);
     expect(missing.opened).toEqual([]);
     expect(currentToast()?.message).toBe('before');
+  });
+
+  it('the app’s handler opens the history over the tabs, the client in the address', () => {
+    const navigator = new InMemoryRootNavigator();
+    const handler = appCrmWebViewActionHandler(member);
+    // The service call goes through the app's middleware client: only the opening is shown here.
+    const args = { companyId: 'company_1', outstandings: [] };
+    (handler as unknown as { deps: OutstandingActionDependencies }).deps.openHistory(
+      args as unknown as HistoryArgs,
+      { navigator },
+    );
+    expect(navigator.pushed).toEqual([
+      { route: '/history', argument: args, query: { id: 'company_1' } },
+    ]);
   });
 });
