@@ -32,6 +32,16 @@ describe('news items in Chromium', () => {
     };
     expect(links.products).toEqual([
       { push_product: 'news_app', product: 'product_003' },
+      { push_product: 'news_group', product: 'product_001' },
+      { push_product: 'news_group', product: 'product_005' },
+      { push_product: 'news_group', product: 'product_006' },
+      { push_product: 'news_group', product: 'product_009' },
+      { push_product: 'news_group', product: 'product_010' },
+      { push_product: 'news_group', product: 'product_011' },
+      { push_product: 'news_group', product: 'product_013' },
+      { push_product: 'news_group', product: 'product_014' },
+      { push_product: 'news_group', product: 'product_017' },
+      { push_product: 'news_group', product: 'product_018' },
       { push_product: 'news_welcome', product: 'product_001' },
       { push_product: 'news_welcome', product: 'product_002' },
       { push_product: 'news_welcome', product: 'product_004' },

@@ -36,6 +36,29 @@ describe('the news screens in Chromium', () => {
     );
     expect(await auditScreen(page, 'news-item')).toEqual(noViolations());
 
+    // A group's item of ten products searches them by name.
+    await page.goto(`${ctx.stack.url}/home/pushPushProducts?group=group_news_1`);
+    await page
+      .getByTestId('news-tile')
+      .filter({ hasText: 'Dans le groupe' })
+      .getByRole('button')
+      .click();
+    await page.getByTestId('push-product-screen').waitFor({ timeout: 30_000 });
+    const rows = page.getByTestId('news-products').getByTestId('product-tile');
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(10);
+    await page.getByRole('searchbox', { name: 'Rechercher un produit' }).fill('sirop');
+    await expect
+      .poll(
+        async () =>
+          (await rows.evaluateAll((tiles) => tiles.map((t) => t.textContent ?? ''))).every((t) =>
+            t.includes('Sirop'),
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    expect(await rows.count()).toBeGreaterThan(0);
+    expect(await auditScreen(page, 'news-item-search')).toEqual(noViolations());
+
     // An unknown item says it cannot be opened.
     await page.goto(`${ctx.stack.url}/pushProduct?id=news_gone`);
     await page.getByTestId('route-cannot-open').waitFor({ timeout: 60_000 });

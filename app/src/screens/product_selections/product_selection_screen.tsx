@@ -14,8 +14,9 @@ import {
   ProductsSelectionsBloc,
   ProductsSelectionsFailure,
   ProductsSelectionsNone,
+  ToolKitLogger,
 } from '@tavo/core';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -228,6 +229,8 @@ export function ProductSelectionTag({
   onToggle: (axeId: string, value: string) => void;
 }) {
   const text = useTextCss();
+  // Each drawing writes the axis's choices to the debug log.
+  useEffect(() => new ToolKitLogger().object({ [axeId]: choices.get(axeId) ?? [] }));
   return (
     <Box component="section" aria-label={name} sx={{ mb: 1 }}>
       <Box component="h2" sx={{ ...text.titleMedium, m: 0, mb: 0.5 }}>
