@@ -20,6 +20,7 @@ import { openBrowserSqliteWorker } from '@tavo/core/browser';
 import { NEVER } from 'rxjs';
 import { configureBrowserApp } from '../startup/browser_startup';
 import { benchQueryInputs, benchScreens, runScreen } from './bench_catalogue';
+import { benchCatalogueSearch, type CatalogueSearchFigures } from './bench_catalogue_search';
 import { benchLists, type ListFigures } from './bench_lists';
 import { benchProductScreen, type ProductScreenFigures } from './bench_product_screen';
 import { rawWorker } from './bench_raw';
@@ -69,6 +70,8 @@ declare global {
       tiles(runs: number): Promise<TileFigures>;
       /** One product screen per run, from its opening to its content painted. */
       productScreen(runs: number): Promise<ProductScreenFigures>;
+      /** One catalogue search typed per run, from the end of its pause to its results painted. */
+      catalogueSearch(runs: number): Promise<CatalogueSearchFigures>;
       /** Each change of the statistics charts over three years of daily statistics. */
       stats(dates: number, families: number, products: number, runs: number): StatsFigures;
       cart(
@@ -253,5 +256,6 @@ window.benchHarness = {
   stats: benchStats,
   tiles: benchTiles,
   productScreen: benchProductScreen,
+  catalogueSearch: benchCatalogueSearch,
 };
 (document.querySelector('[data-testid="status"]') as HTMLElement).textContent = 'ready';
