@@ -112,4 +112,27 @@ describe('the selection screens in Chromium', () => {
     );
     expect(errors).toEqual([]);
   }, 240_000);
+
+  it('rebuilds a selection from its address on reload, and from local data with the server gone', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } })
+    ).newPage();
+    await signInOnScreen(page, ctx.stack.url);
+    await page.goto(`${ctx.stack.url}/home/productSelections?id=selection_summer`);
+    const header = page.getByTestId('product-selection-header');
+    await header.waitFor({ timeout: 60_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await page.reload();
+    await header.waitFor({ timeout: 30_000 });
+
+    const close = ctx.stack.close.bind(ctx.stack);
+    await close();
+    ctx.stack.close = async () => {};
+    await page.reload();
+    await header.waitFor({ timeout: 30_000 });
+    await header.getByRole('button', { name: 'blanc', exact: true }).click();
+    await expect.poll(() => productNames(page), { timeout: 30_000 }).toEqual(['Vin blanc 1']);
+    expect(await auditScreen(page, 'product-selection-offline')).toEqual(noViolations());
+    await page.context().close();
+  }, 180_000);
 });
