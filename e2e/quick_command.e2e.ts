@@ -130,6 +130,10 @@ describe('the quick order in Chromium', () => {
   it('a failed request says ERROR and keeps the rows; a refused count is not sent', async () => {
     const { page, errors } = await openQuickOrder(1280);
     expect(await auditScreen(page, 'quick-order-1280')).toEqual(noViolations());
+    // Reloaded, it opens again for the same cart.
+    await page.reload();
+    await page.getByTestId('quick-command-screen').waitFor({ timeout: 30_000 });
+    await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBe(10);
     await page.getByRole('textbox', { name: 'Référence, ligne 1', exact: true }).fill('COL1');
     await page.getByRole('textbox', { name: 'Quantité, ligne 1', exact: true }).fill('2x');
     const before = generations().length;

@@ -7,8 +7,9 @@ import { renderInShell, StandInAuthentication } from '../../../test_support/shel
 import { setAppStateMachineFactories } from '../../app/app_state_machines';
 import { QuickCommandScreen } from './quick_command_screen';
 
+let analytics: Awaited<ReturnType<typeof startAppTestG>>['analytics'];
 beforeEach(async () => {
-  await startAppTestG({});
+  ({ analytics } = await startAppTestG({}));
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -72,6 +73,25 @@ describe('the quick order screen', () => {
     // While a row is red, the order button sends nothing.
     await send();
     expect(generate).toHaveBeenCalledTimes(2);
+  });
+
+  it('an answer accepting every row reports quick_command with the rows sent', async () => {
+    vi.spyOn(MiddlewareDataSource.instance, 'validateQuickCommandCart').mockResolvedValueOnce(
+      answer(200, { result: [{ A1: true }, { B2: true }] }),
+    );
+    open('cart_1');
+    await waitFor(() => expect(screen.getAllByTestId('quick-command-row')).toHaveLength(10));
+    fireEvent.change(field('REFERENCE', 1), { target: { value: 'A1' } });
+    fireEvent.change(field('REFERENCE', 3), { target: { value: 'B2' } });
+    fireEvent.change(field('QUANTITY', 3), { target: { value: '4' } });
+    await send();
+    const sent = () => analytics.events.filter((e) => e.name === 'quick_command');
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]?.parameters.items).toEqual([
+      { item_id: 'A1', quantity: 1 },
+      { item_id: 'B2', quantity: 4 },
+    ]);
+    expect(screen.queryByText('QUICK_COMMAND_INVALID')).toBeNull();
   });
 
   it('refuses a count that is not a whole number above zero on its row, sending nothing', async () => {
