@@ -49,6 +49,7 @@ export * from './carriers/carriers_table';
 export * from './carriers/carriers_view';
 export * from './carriers/delivery_dates';
 export * from './carts/cart_bloc';
+export * from './carts/cart_offer_rights';
 export * from './carts/cart_order_cubit';
 export * from './carts/cart_order_state';
 export * from './carts/cart_refresh';

@@ -12,6 +12,7 @@ import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { CLIENTS_ROUTES } from '../clients/clients_routes';
 import { CLOSED_DATES_ROUTES } from '../closed_dates/closed_dates_routes';
 import { CRM_ROUTES } from '../crm/crm_routes';
+import { CRM_CART_SELECTION_ROUTES } from '../crm_cart_selection/crm_cart_selection_routes';
 import { DEALS_ROUTES } from '../deals/deals_routes';
 import { DEBUG_ROUTES } from '../debug/debug_routes';
 import { HISTOLINES_ROUTES } from '../histolines/histolines_routes';
@@ -166,6 +167,13 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: PUSH_PRODUCTS_ROUTES,
     load: () => import('../push_products/push_products_pages').then((m) => m.PUSH_PRODUCTS_SCREENS),
+  },
+  {
+    routes: CRM_CART_SELECTION_ROUTES,
+    load: () =>
+      import('../crm_cart_selection/crm_cart_selection_pages').then(
+        (m) => m.CRM_CART_SELECTION_SCREENS,
+      ),
   },
   {
     routes: CLOSED_DATES_ROUTES,

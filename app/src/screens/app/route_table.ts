@@ -9,6 +9,7 @@ import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { CLIENTS_ROUTES } from '../clients/clients_routes';
 import { CLOSED_DATES_ROUTES } from '../closed_dates/closed_dates_routes';
 import { CRM_ROUTES } from '../crm/crm_routes';
+import { CRM_CART_SELECTION_ROUTES } from '../crm_cart_selection/crm_cart_selection_routes';
 import { DEALS_ROUTES } from '../deals/deals_routes';
 import { DEBUG_ROUTES } from '../debug/debug_routes';
 import { HISTOLINES_ROUTES } from '../histolines/histolines_routes';
@@ -31,7 +32,7 @@ import { USERS_AND_CONTACTS_ROUTES } from '../users_and_contacts/users_and_conta
 import { VIDEO_ROUTES } from '../video/video_routes';
 import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
 import { WEBVIEW_ROUTES } from '../webview/webview_routes';
-import { placeholder, type RecordOf, route } from './route';
+import { type RecordOf, route } from './route';
 
 /**
  * The routes of the screens built so far, by family. Each family draws them in a module of its own
@@ -55,6 +56,7 @@ export const FAMILY_ROUTES = [
   CRM_ROUTES,
   DEALS_ROUTES,
   PUSH_PRODUCTS_ROUTES,
+  CRM_CART_SELECTION_ROUTES,
   CLOSED_DATES_ROUTES,
   WAREHOUSES_ROUTES,
   HOME_ROUTES,
@@ -70,13 +72,7 @@ export const FAMILY_ROUTES = [
 ] as const;
 
 /** The routes of screens still to come: each draws a placeholder that names its screen. */
-const PLACEHOLDER_ROUTES = [
-  placeholder('/crmCartSelection', {
-    screen: 'CRMCartSelectionScreen',
-    frame: 'common',
-    argument: 'required',
-  }),
-] as const;
+const PLACEHOLDER_ROUTES = [] as const;
 
 type BuiltRoute = (typeof FAMILY_ROUTES)[number][number];
 /** The gate, which the root draws itself. */

@@ -237,7 +237,13 @@ export function BuildProductTile({ data }: { data: ProductTileDataClass }) {
   const actions = slideActions(data, viewer, (path) => CRM.hasAccessTo(path));
   const onAction = (action: 'delete' | 'offer') => {
     if (action === 'delete') data.onDelete?.();
-    else if (data.pl) navigator.openRoot('/crmCartSelection', { record: data.pl.productLine });
+    // The line by its id, over the checkout: a reload finds it in the cart again, and going
+    // back finds the checkout at its step.
+    else if (data.pl)
+      navigator.openRoot('/crmCartSelection', {
+        query: { line: data.pl.productLine.id },
+        beneath: '/conversion',
+      });
   };
   return (
     <SlidableTile actions={actions} onAction={onAction}>

@@ -1,13 +1,15 @@
 // The product tile's rules as plain functions over its record: what a tap opens, which footer
 // elements show, the stock icon, the price lines and their decimals, the cart warning, the
 // shopping-list duplicate and the slide actions. The components only draw what these answer.
-import type {
-  ExactDecimal,
-  ProductQueryRow,
-  Role,
-  ShoppingListProduct,
-  Stock,
-  ValorisationError,
+import {
+  type ExactDecimal,
+  isOfferCode,
+  canAccessToCRMCartModule as offerModuleOpen,
+  type ProductQueryRow,
+  type Role,
+  type ShoppingListProduct,
+  type Stock,
+  type ValorisationError,
 } from '@tavo/core';
 import type { ProductTileDataClass, ProductTileType } from './product_tile_data_class';
 
@@ -337,10 +339,7 @@ export type SlideAction = 'delete' | 'offer';
 
 /** Whether the representative's offer module is open on this tile type. */
 export function canAccessToCRMCartModule(type: ProductTileType, viewer: TileViewer): boolean {
-  if (type !== 'cart') return false;
-  if (viewer.isCRM) return true;
-  const role = viewer.role;
-  return role?.canCreateOffer === true && (role.type === 'internal' || role.type === 'provider');
+  return offerModuleOpen({ isCRM: viewer.isCRM, state: { currentCompanyRole: viewer.role } }, type);
 }
 
 export function slideActions(
@@ -354,9 +353,7 @@ export function slideActions(
   if (
     canAccessToCRMCartModule(data.type, viewer) &&
     crmHasAccess('cart/createOffer') &&
-    promoId !== 'CRM-F' &&
-    promoId !== 'CRM-G' &&
-    data.type === 'cart'
+    !isOfferCode(promoId)
   ) {
     out.push('offer');
   }
