@@ -408,8 +408,8 @@ export class CartCubit extends Cubit<CartState> {
 
   /**
    * A representative's offer on one product: the paid line's quantity (and forced price), and
-   * the "CRM-F" and "CRM-G" free quantities. With nothing to buy, the paid line and the free
-   * lines are removed and no free line is made.
+   * the "CRM-F" and "CRM-G" free quantities, written together in one write. With nothing to
+   * buy, the paid line and the free lines are removed and no free line is made.
    */
   addProductFromCRM(
     adc: AnalyticsDataClass | null,
@@ -426,12 +426,14 @@ export class CartCubit extends Cubit<CartState> {
     const ofPackaging = cart.productLines.filter((l) => l.colisageId === colisage.id);
     const paid = ofPackaging.find((l) => l.promoId == null);
     if (!paid) return;
+    const written: ProductLine[] = [];
+    const removed: ProductLine[] = [];
     if (quantityToBuy !== 0) {
       const changes: Record<string, unknown> = { quantity: quantityToBuy };
       if (forcedPrice != null) changes.forcedPrice = forcedPrice;
-      this.background('pushProduct', this.lines.pushProduct(cartId, paid.copyWith(changes), adc));
+      written.push(paid.copyWith(changes));
     } else {
-      this.background('removeProduct', this.lines.removeProduct(cartId, paid));
+      removed.push(paid);
     }
     for (const [promoId, quantity] of [
       ['CRM-F', quantityF],
@@ -439,25 +441,26 @@ export class CartCubit extends Cubit<CartState> {
     ] as const) {
       const free = ofPackaging.find((l) => l.promoId === promoId);
       if (free && (quantity === 0 || quantityToBuy === 0)) {
-        this.background('removeProduct', this.lines.removeProduct(cartId, free));
+        removed.push(free);
       } else if (free && quantity > 0) {
-        const line = free.copyWith({ quantity, isFreeUnitsInPackage });
-        this.background('pushProduct', this.lines.pushProduct(cartId, line, adc));
+        written.push(free.copyWith({ quantity, isFreeUnitsInPackage }));
       } else if (!free && quantity > 0 && quantityToBuy !== 0) {
         const id = this.newLineKey(cartId);
         if (!id) continue;
-        const line = paid.copyWith({
-          id,
-          promoId,
-          quantity,
-          isFreeUnitsInPackage,
-          offered: true,
-          valid: true,
-          forcedPrice: 0,
-        });
-        this.background('pushProduct', this.lines.pushProduct(cartId, line, adc));
+        written.push(
+          paid.copyWith({
+            id,
+            promoId,
+            quantity,
+            isFreeUnitsInPackage,
+            offered: true,
+            valid: true,
+            forcedPrice: 0,
+          }),
+        );
       }
     }
+    this.background('writeLines', this.lines.writeLines(cartId, written, removed, adc));
   }
 
   /** Replaces the free goods chosen earlier by these (CRM and pre-order ones stay), in one write. */

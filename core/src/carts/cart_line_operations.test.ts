@@ -97,6 +97,8 @@ beforeEach(async () => {
   realtime.reset({
     user: { u_ops: { authID: UID, enabled: true, companies: { K1: true } } },
     companies: { K1: { id: 'K1', users: { u_ops: { role: 'buyer' } } } },
+    // A role that may create every offer: the stand-in takes offer lines only from such a caller.
+    roles: { buyer: { type: 'internal', canCreateOffer: true } },
   });
   client = new WebSocketRealtimeDatabase({
     identity: () => UID,

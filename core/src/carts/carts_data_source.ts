@@ -109,6 +109,33 @@ export class CartsDataSource extends DataSource {
     if (lines.length > 0) await ref.update(values);
   }
 
+  /**
+   * Lines written and lines removed together, in one partial update: one `add_to_cart` per line
+   * written (with the context given) and one `remove_from_cart` per line removed, first.
+   */
+  async writeLines(
+    cartId: string,
+    written: readonly ProductLine[],
+    removed: readonly ProductLine[],
+    adc?: AnalyticsDataClass | null,
+  ): Promise<void> {
+    const ref = this.products(cartId);
+    const values: Record<string, unknown> = {};
+    for (const l of removed) {
+      validateKey(l.id);
+      values[l.id] = null;
+      event('remove_from_cart', () => [
+        withContext(l, adc, { itemListId: cartId, itemListName: 'cart' }),
+      ]);
+    }
+    for (const l of written) {
+      validateKey(l.id);
+      values[l.id] = l.toJson();
+      event('add_to_cart', () => [withContext(l, adc)]);
+    }
+    if (Object.keys(values).length > 0) await ref.update(values);
+  }
+
   /** One `remove_from_cart` per line, then one partial update removing them. */
   async removeProducts(cartId: string, lines: readonly ProductLine[]): Promise<void> {
     const ref = this.products(cartId);

@@ -222,6 +222,12 @@ describe("the company's cart", () => {
 });
 
 describe('cart writes', () => {
+  // The writer's role may force prices and make offers: the stand-in takes them from no one
+  // else, and what is checked here is the writes themselves.
+  beforeEach(async () => {
+    const manager = realtime.read('roles/manager') as Record<string, unknown>;
+    await realtime.write('roles/manager', { ...manager, type: 'internal', canCreateOffer: true });
+  });
   const adc = {
     itemId: 'REF-1',
     price: 2.5,

@@ -5,6 +5,7 @@ import { REALTIME_SOCKET_PATH, RealtimeTree } from '@tavo/core';
 import { WebSocketServer } from 'ws';
 import { ordersHistoryTree } from '../fixtures/orders_history';
 import type { EmulatorService } from '../service';
+import { offerSwitchesOf } from './realtime/offer_rules';
 import {
   RealtimeServer,
   type RememberedWrite,
@@ -171,6 +172,12 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
       writes,
       lineTimes,
       onAccepted: (write) => accepted.push(write),
+      // The switches as the remote-configuration stand-in serves them now.
+      offerSwitches: () =>
+        offerSwitchesOf(
+          (services.get('remoteConfig') as { values?: Record<string, string> } | undefined)
+            ?.values ?? {},
+        ),
     });
 
     const sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });

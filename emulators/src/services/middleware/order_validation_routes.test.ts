@@ -2,7 +2,11 @@ import { Hono } from 'hono';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { RealtimeDatabaseHandle } from '../realtime_database';
 import type { MiddlewareRouter, ModuleContext } from './frame';
-import { type OrderValidationHandle, orderValidationRoutes } from './order_validation_routes';
+import {
+  crmOffersRefusal,
+  type OrderValidationHandle,
+  orderValidationRoutes,
+} from './order_validation_routes';
 
 type Tree = Record<string, unknown>;
 
@@ -89,5 +93,32 @@ describe('the order-validation stand-in', () => {
     expect(answer.body).toMatchObject({ success: false, message: expect.any(String) });
     expect(handle.orders).toHaveLength(0);
     expect((tree.carts as Tree).C1).toHaveProperty('products');
+  });
+});
+
+describe('offers given in single units', () => {
+  const bought = (quantity: number, colisageID = 'K') => ({ colisageID, quantity, offered: false });
+  const offer = (promoId: string, quantity: number, free = true, colisageID = 'K') => ({
+    colisageID,
+    promoId,
+    quantity,
+    offered: true,
+    valid: true,
+    isFreeUnitsInPackage: free,
+    forcedPrice: 0,
+  });
+  it.each<[string, Record<string, unknown>[], boolean]>([
+    ['within the units bought', [bought(18), offer('CRM-G', 10), offer('CRM-F', 8)], true],
+    ['above the units bought', [bought(12), offer('CRM-G', 10), offer('CRM-F', 8)], false],
+    ['without a bought line', [offer('CRM-F', 1)], false],
+    ['in whole packagings, unbounded', [bought(6), offer('CRM-G', 60, false)], true],
+    [
+      'bounded by their own packaging',
+      [bought(30, 'A'), bought(2, 'K'), offer('CRM-G', 3, true, 'K')],
+      false,
+    ],
+    ['a quantity that is no number', [bought(6), { ...offer('CRM-F', 1), quantity: 'x' }], false],
+  ])('%s', (_name, lines, accepted) => {
+    expect(crmOffersRefusal(lines) === null).toBe(accepted);
   });
 });

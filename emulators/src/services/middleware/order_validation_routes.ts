@@ -152,6 +152,41 @@ export function offeredLinesRefusal(
 }
 
 /**
+ * Why the representative's offers given in single units ("CRM-F", "CRM-G" lines counted inside
+ * the packagings bought) pass the units bought of their packaging, or null when none does. The
+ * device keeps the bound at each step only; a lowered quantity, or a modified client, could
+ * otherwise give away more than is bought.
+ */
+export function crmOffersRefusal(lines: readonly Json[]): string | null {
+  const units = (line: Json) => {
+    try {
+      const d = new Decimal(text(line.quantity) ?? '0');
+      return d.isFinite() ? d : null;
+    } catch {
+      return null;
+    }
+  };
+  const key = (line: Json) => `${text(line.colisageID) ?? ''}\u0000${text(line.variation) ?? ''}`;
+  const bought = new Map<string, Decimal>();
+  const offered = new Map<string, Decimal>();
+  for (const line of lines) {
+    const promo = text(line.promoId);
+    const quantity = units(line);
+    if (quantity === null) return 'A line has no valid quantity';
+    if (promo === 'CRM-F' || promo === 'CRM-G') {
+      if (line.isFreeUnitsInPackage !== true) continue;
+      offered.set(key(line), (offered.get(key(line)) ?? new Decimal(0)).plus(quantity));
+    } else if (promo === null && line.offered !== true) {
+      bought.set(key(line), (bought.get(key(line)) ?? new Decimal(0)).plus(quantity));
+    }
+  }
+  for (const [k, given] of offered) {
+    if (given.greaterThan(bought.get(k) ?? new Decimal(0))) return 'More units offered than bought';
+  }
+  return null;
+}
+
+/**
  * Makes the order of a cart in one step: checks it (a cart with lines, a caller of the cart's
  * company and of every listed company), records one order (one per listed company for
  * `order_to_duplicate`), empties the cart's `products` in the realtime stand-in, and answers as
@@ -175,7 +210,8 @@ export async function recordCartOrder(
     return { status: 422, message: "The cart is not one of the caller's companies" };
   const lines = isMap(cart.products) ? Object.values(cart.products).filter(isMap) : [];
   if (lines.length === 0) return { status: 422, message: 'The cart has no product' };
-  const refusal = offeredLinesRefusal(tree, lines, book.grantedPromotions?.() ?? []);
+  const refusal =
+    offeredLinesRefusal(tree, lines, book.grantedPromotions?.() ?? []) ?? crmOffersRefusal(lines);
   if (refusal !== null) return { status: 422, message: refusal };
   const duplicate = input.type === 'order_to_duplicate';
   const targets = duplicate ? [...new Set(input.companies ?? [])] : [companyId];

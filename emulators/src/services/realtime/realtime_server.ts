@@ -7,6 +7,7 @@ import {
 } from '@tavo/core';
 import { stampCarts } from './cart_stamps';
 import { LineTimes } from './line_times';
+import { NO_OFFER_SWITCHES, type OfferSwitches } from './offer_rules';
 import { checkRead, checkWrite } from './rules';
 
 type QuerySpec = RealtimeTree.QuerySpec;
@@ -77,6 +78,8 @@ export interface RealtimeServerOptions {
   lineTimes?: ReadonlyArray<readonly [string, number]>;
   /** The server's clock (milliseconds since the epoch). */
   now?: () => number;
+  /** The remote-configuration switches the offer rights read, asked at each write. */
+  offerSwitches?: () => OfferSwitches;
 }
 
 function outcomeKey(uid: string, id: string): string {
@@ -134,6 +137,7 @@ export class RealtimeServer {
   private readonly onAccepted: NonNullable<RealtimeServerOptions['onAccepted']>;
   private readonly lines: LineTimes;
   private readonly now: () => number;
+  private readonly offerSwitches: () => OfferSwitches;
 
   constructor(
     initial: TreeValue,
@@ -146,6 +150,7 @@ export class RealtimeServer {
     for (const [key, outcome] of options.writes ?? []) this.outcomes.set(key, outcome);
     this.lines = new LineTimes(options.lineTimes);
     this.now = options.now ?? Date.now;
+    this.offerSwitches = options.offerSwitches ?? (() => NO_OFFER_SWITCHES);
   }
 
   /** When each cart line was last changed, as it is saved. */
@@ -348,7 +353,7 @@ export class RealtimeServer {
     try {
       const entries = entriesFrom(rawEntries);
       const next = applyEntries(this.root, entries);
-      const denial = checkWrite(uid, entries, this.root, next);
+      const denial = checkWrite(uid, entries, this.root, next, this.offerSwitches());
       if (denial) outcome = { t: 'nack', id, ...denial };
       else {
         outcome = { t: 'ack', id };

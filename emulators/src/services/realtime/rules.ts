@@ -1,5 +1,11 @@
 import { RealtimeTree } from '@tavo/core';
 import { isAcceptableValue } from '../text_limits';
+import {
+  holdsOfferRight,
+  NO_OFFER_SWITCHES,
+  type OfferSwitches,
+  offerRightsNeeded,
+} from './offer_rules';
 
 type TreeValue = RealtimeTree.TreeValue;
 type WriteEntry = RealtimeTree.WriteEntry;
@@ -246,7 +252,9 @@ function isTruthy(v: TreeValue): boolean {
  * Decides a write against the tree before (`before`) and as it would be after (`after`). The app
  * may write: the fields it keeps in its own user record (names short and without control
  * characters, every value within its size, `text_limits.ts`); the `read` flag of its notifications;
- * the carts of its companies (before and after the write); the warehouse field of its companies;
+ * the carts of its companies (before and after the write), a representative's offer lines and
+ * forced prices only with the offer rights in the cart's company (`offer_rules.ts`); the warehouse
+ * field of its companies;
  * a CRM user of an internal role, its clients' comment and visit and availability days (texts); with the right to manage users, the roles and membership of a company's users.
  * Everything else is read-only to it.
  */
@@ -255,12 +263,13 @@ export function checkWrite(
   entries: readonly WriteEntry[],
   before: TreeValue,
   after: TreeValue,
+  switches: OfferSwitches = NO_OFFER_SWITCHES,
 ): Denial | null {
   if (!uid)
     return { code: 'unauthenticated', message: 'Sign in to write to the realtime database' };
   const then = new Caller(uid, before);
   for (const entry of entries) {
-    if (!allowed(then, entry, before, after))
+    if (!allowed(then, entry, before, after, switches))
       return {
         code: 'permission-denied',
         message: `Permission denied: ${uid} may not write "${joinPath(entry.path)}"`,
@@ -269,7 +278,13 @@ export function checkWrite(
   return null;
 }
 
-function allowed(caller: Caller, entry: WriteEntry, before: TreeValue, after: TreeValue): boolean {
+function allowed(
+  caller: Caller,
+  entry: WriteEntry,
+  before: TreeValue,
+  after: TreeValue,
+  switches: OfferSwitches,
+): boolean {
   const [root, id, field, ...rest] = entry.path;
   if (!id) return false;
   switch (root) {
@@ -308,7 +323,10 @@ function allowed(caller: Caller, entry: WriteEntry, before: TreeValue, after: Tr
         if (typeof companyBefore !== 'string' || !caller.isMember(companyBefore)) return false;
       }
       if (cartAfter === null) return true;
-      return typeof companyAfter === 'string' && caller.isMember(companyAfter);
+      if (typeof companyAfter !== 'string' || !caller.isMember(companyAfter)) return false;
+      for (const right of offerRightsNeeded(before, after, id))
+        if (!holdsOfferRight(before, caller.userIds, companyAfter, right, switches)) return false;
+      return true;
     }
     case 'companies': {
       if (!field) return false;
