@@ -4,10 +4,13 @@
 // it cannot open when the cart no longer holds it.
 import Box from '@mui/material/Box';
 import {
+  CartLoaded,
+  CartPreLoaded,
   CRM,
   canAccessToCRMCartModule,
   canOfferCRMF,
   canOfferCRMG,
+  FetchAvailableCarriers,
   isOfferCode,
   type PopulatedProductLine,
   ProductLinesCubit,
@@ -16,7 +19,7 @@ import {
   ProductLinesLoadedWithValorisation,
   type ProductLinesState,
 } from '@tavo/core';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
@@ -86,6 +89,27 @@ export function CRMCartSelectionScreen({ lineId }: { lineId: string }) {
       model.dispose();
     };
   }, [model]);
+
+  // The cart's later states reach the lines by themselves; the one already shown is read now.
+  useEffect(() => {
+    const state = machines.cart.state;
+    if (!(state instanceof CartLoaded || state instanceof CartPreLoaded)) return;
+    if (lines.state instanceof ProductLinesInitial) void lines.fetch(state.cart);
+  }, [machines.cart, lines]);
+  // The lines are read for the cart's carriers, which the checkout asks for as it opens: opened
+  // from its address, the screen asks for them once the cart is there.
+  const cartState = useBlocState(machines.cart);
+  const carriersAsked = useRef(false);
+  useEffect(() => {
+    if (carriersAsked.current || !(cartState instanceof CartLoaded)) return;
+    const kind = machines.carriers.state.kind;
+    if (kind === 'CarriersSuccess' || kind === 'CarriersFailure') return;
+    carriersAsked.current = true;
+    const ids = cartState.cart.productLines
+      .map((l) => l.colisageId)
+      .filter((id): id is string => id != null);
+    void machines.carriers.add(new FetchAvailableCarriers(ids));
+  }, [cartState, machines.carriers]);
 
   useEffect(() => {
     if (phase !== 'loading' || !allowed) return;
