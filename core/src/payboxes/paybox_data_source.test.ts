@@ -595,7 +595,8 @@ async function openPage(state: PaymentOpenWebviewUri): Promise<string> {
   expect(posted.status).toBe(303);
   expect(await posted.text()).not.toContain(TEST_CARDS.secure3D);
   const location = new URL(posted.headers.get('location')!, state.uri).href;
-  expect(location).not.toMatch(/\d{12}/);
+  // The challenge id is random hex: only the card number itself must stay out of the address.
+  expect(location).not.toContain(TEST_CARDS.secure3D);
   const page = await fetch(location);
   expect(page.status).toBe(200);
   expect(await page.text()).toContain('id="accept"');
