@@ -9,7 +9,7 @@ import {
   Section,
 } from '@tavo/core';
 import { describe, expect, it } from 'vitest';
-import { CartSelectionModel, type OfferCart } from './cart_selection_model';
+import { CartSelectionModel, type OfferCart, shownSelectors } from './cart_selection_model';
 
 const row = (units: number | null) =>
   new ProductQueryRow({
@@ -191,5 +191,35 @@ describe('cart offer screen: validate', () => {
     const cart = recorder();
     expect(new CartSelectionModel({ decimals: () => 2 }).validate(cart)).toBe('noLine');
     expect(cart.calls).toEqual([]);
+  });
+});
+
+describe('cart offer screen: optional cards', () => {
+  const configured =
+    (set: Record<string, boolean>) =>
+    (path: string, defaultValue: boolean): boolean =>
+      set[path] ?? defaultValue;
+  const both = { crmG: true, crmF: true };
+  it.each<[string, number, Record<string, boolean>, [boolean, boolean]]>([
+    ['a silent configuration: no forced price, the switch', 6, {}, [false, true]],
+    ['the forced price granted', 6, { 'cart/forcedPrice': true }, [true, true]],
+    ['a packaging of one unit: no switch', 1, {}, [false, false]],
+    ['one offer path off: the switch stays', 6, { 'cart/createOffer/crmG': false }, [false, true]],
+    [
+      'both offer paths off: no switch',
+      6,
+      { 'cart/createOffer/crmG': false, 'cart/createOffer/crmF': false },
+      [false, false],
+    ],
+  ])('%s', (_name, units, set, [forcedPrice, freeUnitSwitch]) => {
+    expect(shownSelectors(units, configured(set), both)).toEqual({
+      forcedPrice,
+      freeUnitSwitch,
+      ...both,
+    });
+  });
+
+  it('counts a packaging without a unit count as one unit: no switch', () => {
+    expect(model(bought(2, null)).unitsPerPackaging).toBe(1);
   });
 });

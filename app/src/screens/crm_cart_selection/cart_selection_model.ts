@@ -30,6 +30,34 @@ export interface OfferCart {
   ): void;
 }
 
+/** Which of the optional cards the screen shows. */
+export interface ShownSelectors {
+  readonly forcedPrice: boolean;
+  readonly freeUnitSwitch: boolean;
+  readonly crmG: boolean;
+  readonly crmF: boolean;
+}
+
+/**
+ * The optional cards: the forced price where "cart/forcedPrice" is granted (a silent
+ * configuration means no), the free-unit switch for packagings of more than one unit while
+ * either offer path is not switched off, and each offer where its right holds.
+ */
+export function shownSelectors(
+  unitsPerPackaging: number,
+  access: (path: string, defaultValue: boolean) => boolean,
+  rights: { readonly crmG: boolean; readonly crmF: boolean },
+): ShownSelectors {
+  return {
+    forcedPrice: access('cart/forcedPrice', false),
+    freeUnitSwitch:
+      unitsPerPackaging > 1 &&
+      (access('cart/createOffer/crmG', true) || access('cart/createOffer/crmF', true)),
+    crmG: rights.crmG,
+    crmF: rights.crmF,
+  };
+}
+
 /** How validating ended: sent, refused (the offers pass the units bought), or nothing to send. */
 export type ValidateOutcome = 'sent' | 'aboveUnitsBought' | 'noLine';
 

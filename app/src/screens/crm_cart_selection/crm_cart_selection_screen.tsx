@@ -32,7 +32,7 @@ import { CannotOpenScreen } from '../app/route_pages';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { useCartCubit } from '../products/products_list/products_list';
-import { CartSelectionModel } from './cart_selection_model';
+import { CartSelectionModel, shownSelectors } from './cart_selection_model';
 import {
   ComplexePriceChangeSelector,
   ComplexeValueSelector,
@@ -157,9 +157,11 @@ export function CRMCartSelectionScreen({ lineId }: { lineId: string }) {
     }
     navigator.back();
   };
-  const showsSwitch =
-    model.unitsPerPackaging > 1 &&
-    (CRM.hasAccessTo('cart/createOffer/crmG') || CRM.hasAccessTo('cart/createOffer/crmF'));
+  const shown = shownSelectors(
+    model.unitsPerPackaging,
+    (path, defaultValue) => CRM.hasAccessTo(path, { defaultValue }),
+    { crmG: canOfferCRMG(authentication), crmF: canOfferCRMF(authentication) },
+  );
   return (
     <ScreenFrame
       testId="crm-cart-selection"
@@ -185,7 +187,7 @@ export function CRMCartSelectionScreen({ lineId }: { lineId: string }) {
             controller={model.qteController}
             onStep={(d) => step(() => model.addQte(d))()}
           />
-          {CRM.hasAccessTo('cart/forcedPrice', { defaultValue: false }) && (
+          {shown.forcedPrice && (
             <ComplexePriceChangeSelector
               title={i18n('FORCED_PRICE')}
               controller={model.priceController}
@@ -193,13 +195,13 @@ export function CRMCartSelectionScreen({ lineId }: { lineId: string }) {
               onTypeSwitch={step(() => model.switchPercentageForcedPrice())}
             />
           )}
-          {showsSwitch && (
+          {shown.freeUnitSwitch && (
             <SimpleSwitchSelector
               controller={model.freeUnitSwitch}
               onChanged={(flag) => step(() => model.switchFreeUnitInPackage(flag))()}
             />
           )}
-          {canOfferCRMG(authentication) && (
+          {shown.crmG && (
             <ComplexeValueSelector
               testId="qte-offered-g"
               title={i18n('QTE_OFFERED_BY_G')}
@@ -207,7 +209,7 @@ export function CRMCartSelectionScreen({ lineId }: { lineId: string }) {
               onStep={(d) => step(() => model.addCRMG(d))()}
             />
           )}
-          {canOfferCRMF(authentication) && (
+          {shown.crmF && (
             <ComplexeValueSelector
               testId="qte-offered-f"
               title={i18n('QTE_OFFERED_BY_F')}
