@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import { collectErrors, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
@@ -52,5 +53,36 @@ describe('push-notification actions in Chromium', () => {
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe('/pushProduct');
     await page.getByTestId('push-product-screen').waitFor({ timeout: 30_000 });
     expect(errors).toEqual([]);
+  }, 180_000);
+
+  it('opens a product the company sees and a service of its warehouse; others are said missing', async () => {
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    remote.set({ ...remote.values, SERVICES_ENABLED: 'true' });
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    const open = async (where: string, id: string) => {
+      await tap(page, { redirect: 'true', where, args: JSON.stringify({ id }) });
+    };
+    const opened = async (path: string, id: string) => {
+      await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe(path);
+      expect(new URL(page.url()).searchParams.get('id')).toBe(id);
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).not.toBe(path);
+    };
+    await open('product', 'product_001');
+    await opened('/product', 'product_001');
+    await open('service', 'section_service_oven');
+    await opened('/service', 'section_service_oven');
+
+    // A disabled product; a service of another warehouse only.
+    await open('product', 'product_004');
+    await page.getByText("Ce produit n'est pas disponible").waitFor({ timeout: 30_000 });
+    await open('service', 'section_service_fridge');
+    await page.getByText("Ce service n'est pas disponible").waitFor({ timeout: 30_000 });
+    expect(errors).toEqual([]);
+    await page.context().close();
   }, 180_000);
 });
