@@ -1,5 +1,7 @@
 import {
   ApplicationsLoaded,
+  AuthenticationAnonymous,
+  AuthenticationLoading,
   AuthenticationSuccess,
   Company,
   Global,
@@ -17,6 +19,8 @@ import { type AppTestG, startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import {
   GlobalSyncWarning,
+  HomeContent,
+  HomeModules,
   intercomLogin,
   supportCallAddress,
   useModuleGeneration,
@@ -137,5 +141,47 @@ describe('the support chat', () => {
     setSupportChat(chat);
     await intercomLogin(user, company);
     expect(chat.calls).toEqual(calls);
+  });
+});
+
+describe('the list of modules', () => {
+  let t: AppTestG;
+  beforeEach(async () => {
+    t = await startAppTestG();
+    Global.reset();
+  });
+  const actions = (n: number) =>
+    JSON.stringify(Array.from({ length: n }, (_, i) => ({ type: 'ACTIONS', title: `M${i}` })));
+  const draw = () =>
+    renderInShell(
+      <HomeModules
+        session={session}
+        applications={new ApplicationsLoaded([], new Map())}
+        synchronized={false}
+      />,
+      { authentication: new StandInAuthentication(session) },
+    );
+
+  it.each([
+    [7, 0],
+    [8, 8],
+  ])('%s modules: %s drawn as they near the view; the banners head both', (n, lazy) => {
+    t.remote.values.HOME_CONFIG = actions(n);
+    Global.setGlobalSyncErrors(GlobalSyncErrorType.internetAccess);
+    draw();
+    expect(screen.getByTestId('home-modules').dataset.count).toBe(String(n));
+    expect(screen.queryAllByTestId('home-lazy-module')).toHaveLength(lazy);
+    expect(screen.getAllByTestId('info-message')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a guest', new AuthenticationAnonymous(), 'login'],
+    ['a session still opening', new AuthenticationLoading(), 'spinner'],
+  ])('for %s the content is the %s only', (_, state, shown) => {
+    renderInShell(<HomeContent synchronized={false} />, {
+      authentication: new StandInAuthentication(state),
+    });
+    expect(screen.queryAllByRole('button').length > 0).toBe(shown === 'login');
+    expect(screen.queryByTestId('home-modules')).toBeNull();
   });
 });
