@@ -1,5 +1,5 @@
 import { CartsSync } from '../carts/carts_sync';
-import { useCompanyShoppingLists } from '../companies/companies_sync';
+import { CompaniesSync, useCompanyShoppingLists } from '../companies/companies_sync';
 import { G } from '../global/g';
 import { HistoLinesTurn } from '../histolines/histo_lines_sync';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
@@ -116,6 +116,13 @@ export function plugSynchronization(options: SynchronizationStartupOptions = {})
   // The order documents a tracking or history screen asks for.
   CoreFacade.instance.steps.synchronizeOrderDocuments = (companyId) =>
     OrderDocumentSync.instance.synchronizeByCompany(companyId);
+  // A company synchronised whole, as the home page's application cards switch to it.
+  CoreFacade.instance.steps.synchronizeCompanyFromEndpoint = (bloc, companyId, user) =>
+    CompaniesSync.instance.synchronizeFromEndpoint(
+      bloc as Parameters<CompaniesSync['synchronizeFromEndpoint']>[0],
+      companyId,
+      (user ?? null) as Parameters<CompaniesSync['synchronizeFromEndpoint']>[2],
+    );
   // A company's bill history, imported one company at a time.
   CoreFacade.instance.steps.synchronizeHistoLines = (companyId) => HistoLinesTurn.import(companyId);
   useCompanyShoppingLists({
