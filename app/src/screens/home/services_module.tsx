@@ -16,6 +16,7 @@ import type { HomeConfigServices } from './home_config';
 import {
   ModuleCard,
   ModuleEmpty,
+  ModuleError,
   ModuleMargins,
   ModuleRow,
   useHomeErrorBloc,
@@ -46,6 +47,14 @@ export function ServicesModule({ item }: { item: HomeConfigServices }) {
     return made;
   });
   const state = useBlocState(bloc);
+  const title = item.title ?? i18n('SERVICES_MODULE_TITLE');
+  // A failed load says so instead of an endless placeholder (the toast has told the cause).
+  if (state.kind === 'SectionsServicesFailure')
+    return (
+      <ModuleCard title={title} style={layout.style} testId="home-services-module">
+        <ModuleError />
+      </ModuleCard>
+    );
   if (state.kind !== 'SectionsServicesLoaded')
     return (
       <ModuleMargins margins={layout.style.margins}>
@@ -55,7 +64,6 @@ export function ServicesModule({ item }: { item: HomeConfigServices }) {
   const all = state.sectionServices;
   if (all.length === 0 && item.hideIfEmpty) return null;
   const shown = servicesInWarehouse(all, session.currentWarehouse?.warehouse?.id);
-  const title = item.title ?? i18n('SERVICES_MODULE_TITLE');
   return (
     <ModuleCard
       title={title}
