@@ -97,7 +97,10 @@ export async function runAction(
       return;
     case 'thirdParty': {
       const asked = { title: run.title, fUri: run.path, host: run.host };
-      const page = await fetchThirdPartyPage(asked, run.type, state);
+      const page = await fetchThirdPartyPage(asked, run.type, state, undefined, {
+        uri: String(action.f_uri ?? ''),
+        host: action.f_host == null ? null : String(action.f_host),
+      });
       // Reported by the request; nothing opens.
       if (!page) return;
       if (run.type === '3P_browser')

@@ -1,5 +1,7 @@
 import { AuthenticationSuccess, Company, PopulatedCompany, PopulatedUser, User } from '@tavo/core';
 import { describe, expect, it } from 'vitest';
+import { startAppTestG } from '../../test_support/app_test_g';
+import { fetchThirdPartyPage } from '../webview/third_party';
 import { actionRun, readableAddress } from './home_actions';
 
 const state = new AuthenticationSuccess({
@@ -96,5 +98,23 @@ describe('home actions', () => {
     ['not an address', ''],
   ])('the 3P browser address %s', (text, expected) => {
     expect(readableAddress(text)).toBe(expected);
+  });
+});
+
+describe('a shortcut to a third party answered 500', () => {
+  it('is reported once, naming the configured address and host, not the filled ones', async () => {
+    const t = await startAppTestG();
+    const page = await fetchThirdPartyPage(
+      { title: 'P', fUri: '/3p?c=c%201%262', host: null },
+      '3P_webview',
+      state,
+      async () => new Response('boom', { status: 500 }),
+      { uri: '/3p?c={{company.id}}', host: 'partner' },
+    );
+    expect(page).toBeNull();
+    const reports = t.crashes.reports.filter((r) => String(r.reason).includes('3P'));
+    expect(reports).toHaveLength(1);
+    expect(String(reports[0]?.reason)).toContain('custom host: partneruri: /3p?c={{company.id}}');
+    expect(JSON.stringify(reports)).not.toContain('c%201%262');
   });
 });

@@ -32,6 +32,11 @@ export async function fetchThirdPartyPage(
   type: ThirdPartyType,
   authenticationState: AuthenticationStateView | null,
   request: ThirdPartyRequest = appRequest,
+  /**
+   * What the failure report names, when the caller has the configured address: its template
+   * (the filled one may carry the user's own values) and the configured host's name.
+   */
+  reported: { readonly uri: string; readonly host: string | null } | null = null,
 ): Promise<ExternalPageParams | null> {
   let response: Response | null = null;
   try {
@@ -47,10 +52,12 @@ export async function fetchThirdPartyPage(
       // Read as no answer below.
     }
   }
-  const reason = `Une erreur est survenu lors de la récupération 3P à l'uri:custom host: ${action.host ?? 'null'}uri: ${action.fUri}`;
+  const uri = reported ? reported.uri : action.fUri;
+  const host = reported ? reported.host : action.host;
+  const reason = `Une erreur est survenu lors de la récupération 3P à l'uri:custom host: ${host ?? 'null'}uri: ${uri}`;
   void LOG.crashLog({
     reason,
-    context: { type, 'custom host': String(action.host), uri: action.fUri },
+    context: { type, 'custom host': String(host), uri },
     exception: new Error(reason),
     stackTrace: new Error(reason).stack,
     fatal: false,
