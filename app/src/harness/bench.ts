@@ -24,6 +24,11 @@ import { benchCatalogueSearch, type CatalogueSearchFigures } from './bench_catal
 import { benchLists, type ListFigures } from './bench_lists';
 import { benchProductScreen, type ProductScreenFigures } from './bench_product_screen';
 import { rawWorker } from './bench_raw';
+import {
+  benchShoppingList,
+  type ShoppingListFigures,
+  shoppingListRaw,
+} from './bench_shopping_list';
 import { benchStats, type StatsFigures } from './bench_stats';
 import { benchTiles, type TileFigures } from './bench_tiles';
 import { type Percentiles, timeRuns } from './bench_times';
@@ -72,6 +77,10 @@ declare global {
       productScreen(runs: number): Promise<ProductScreenFigures>;
       /** One catalogue search typed per run, from the end of its pause to its results painted. */
       catalogueSearch(runs: number): Promise<CatalogueSearchFigures>;
+      /** The shopping list's two reads of 300 lines, beside the same rows by hand. */
+      shoppingList(
+        runs: number,
+      ): Promise<ShoppingListFigures & { raw: Percentiles & { rows: number } }>;
       /** Each change of the statistics charts over three years of daily statistics. */
       stats(dates: number, families: number, products: number, runs: number): StatsFigures;
       cart(
@@ -257,5 +266,12 @@ window.benchHarness = {
   tiles: benchTiles,
   productScreen: benchProductScreen,
   catalogueSearch: benchCatalogueSearch,
+  shoppingList: async (runs) => {
+    const figures = await benchShoppingList(G.db, runs);
+    const baseline = (await raw({ type: 'time', ...shoppingListRaw(), runs })) as Percentiles & {
+      rows: number;
+    };
+    return { ...figures, raw: baseline };
+  },
 };
 (document.querySelector('[data-testid="status"]') as HTMLElement).textContent = 'ready';

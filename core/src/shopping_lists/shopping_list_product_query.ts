@@ -185,7 +185,9 @@ function getJoins(ctx: Ctx): SQL {
 export function getWhere(ctx: Ctx): SQL {
   const where: SQL[] = [];
   if (ctx.lineIds.length > 0) where.push(sql`_slp.id IN ${jsonIds(ctx.lineIds)}`);
-  if (ctx.withStocks) where.push(sql`_st.warehouse_id = ${ctx.warehouse?.id ?? null}`);
+  // Unary plus: the warehouse's stocks are many, the list's lines few; the index on the
+  // warehouse would have the engine start from every stock of it instead of from the lines.
+  if (ctx.withStocks) where.push(sql`+_st.warehouse_id = ${ctx.warehouse?.id ?? null}`);
   where.push(
     sql`(_p.application_to_check = 0 OR (_p.application_to_check = 1 AND _ape.product = _p.id AND _ape.application = ${ctx.applicationId}))`,
   );
