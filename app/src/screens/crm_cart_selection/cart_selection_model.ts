@@ -2,9 +2,8 @@
 // lines, stepped by the selectors, and sent to the cart in one call. Kept apart from the drawing
 // so that its arithmetic is checked without a page.
 import {
-  type AnalyticsDataClass,
+  type CartCubit,
   G,
-  type LineColisage,
   type PopulatedProductLine,
   type ProductLine,
   SectionExtension,
@@ -18,17 +17,7 @@ import {
 } from './cart_selection_controllers';
 
 /** What the cart is asked: the line's quantity, its two offers and its forced price, at once. */
-export interface OfferCart {
-  addProductFromCRM(
-    adc: AnalyticsDataClass | null,
-    colisage: LineColisage,
-    quantityF: number,
-    quantityG: number,
-    forcedPrice: number | null,
-    isFreeUnitsInPackage: boolean,
-    quantityToBuy: number,
-  ): void;
-}
+export type OfferCart = Pick<CartCubit, 'addProductFromCRM'>;
 
 /** Which of the optional cards the screen shows. */
 export interface ShownSelectors {
