@@ -32,10 +32,9 @@ import {
   ModuleCard,
   ModuleError,
   ModuleMargins,
-  ModuleRow,
+  TileRow,
   useHomeErrorBloc,
   useModuleLayout,
-  VerticalTile,
 } from './home_frame';
 import { HomePlaceholder } from './home_placeholder';
 
@@ -210,18 +209,15 @@ function AppCatalogModuleGrid({
     else navigator.openInTab('/products', { query: { section: id } });
   };
   return (
-    <ModuleRow>
-      {sections.map((s) => (
-        <VerticalTile
-          key={s.section?.id}
-          title={s.section ? SectionExtension.realName(s.section) : null}
-          medias={s.medias}
-          width={layout.width}
-          ratio={layout.ratio}
-          cellsUi={layout.cells}
-          onTap={() => void open(s)}
-        />
-      ))}
-    </ModuleRow>
+    <TileRow
+      items={sections}
+      size={layout}
+      tile={(s) => ({
+        key: s.section?.id,
+        title: s.section ? SectionExtension.realName(s.section) : null,
+        medias: s.medias,
+        onTap: () => void open(s),
+      })}
+    />
   );
 }

@@ -14,7 +14,7 @@ import {
   SectionsCubit,
   TransformString,
 } from '@tavo/core';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type Key, type ReactNode, useEffect, useState } from 'react';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -175,6 +175,44 @@ export function ModuleRow({ children, label }: { children: ReactNode; label?: st
     >
       {children}
     </Box>
+  );
+}
+
+/** What differs from one tile of a row to the next. */
+export interface RowTile {
+  key: Key | null | undefined;
+  title: string | null;
+  medias?: VerticalTileProps['medias'];
+  onTap: () => void;
+}
+
+/** A row of tiles of the module's size, one per item. */
+export function TileRow<T>({
+  items,
+  size,
+  tile,
+}: {
+  items: readonly T[];
+  size: { width: number; ratio: number; cells: VerticalTileProps['cellsUi'] };
+  tile: (item: T) => RowTile;
+}) {
+  return (
+    <ModuleRow>
+      {items.map((item) => {
+        const t = tile(item);
+        return (
+          <VerticalTile
+            key={t.key}
+            title={t.title}
+            medias={t.medias}
+            width={size.width}
+            ratio={size.ratio}
+            cellsUi={size.cells}
+            onTap={t.onTap}
+          />
+        );
+      })}
+    </ModuleRow>
   );
 }
 

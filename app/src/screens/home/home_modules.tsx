@@ -85,6 +85,7 @@ import {
   ModuleError,
   ModuleMargins,
   ModuleRow,
+  TileRow,
   useHomeErrorBloc,
   useModuleLayout,
   VerticalTile,
@@ -247,21 +248,16 @@ export function CatalogModuleGrid({
     return <ModuleEmpty text="NO_CATEGORIES" />;
   if (groups && groups.length > 0)
     return (
-      <ModuleRow>
-        {groups.map((g) => (
-          <VerticalTile
-            key={g.group?.id}
-            title={g.group ? GroupExtension.realName(g.group) : null}
-            medias={g.medias}
-            width={width}
-            ratio={ratio}
-            cellsUi={cells}
-            onTap={() =>
-              g.group && navigator.openInTab('/catalog', { query: { group: g.group.id } })
-            }
-          />
-        ))}
-      </ModuleRow>
+      <TileRow
+        items={groups}
+        size={{ width, ratio, cells }}
+        tile={(g) => ({
+          key: g.group?.id,
+          title: g.group ? GroupExtension.realName(g.group) : null,
+          medias: g.medias,
+          onTap: () => g.group && navigator.openInTab('/catalog', { query: { group: g.group.id } }),
+        })}
+      />
     );
   const open = (s: PopulatedSection) => {
     // The role in force when tapped.
@@ -275,19 +271,16 @@ export function CatalogModuleGrid({
     else navigator.openInTab('/products', { query: { section: tap.sectionId } });
   };
   return (
-    <ModuleRow>
-      {(sections ?? []).map((s) => (
-        <VerticalTile
-          key={s.section?.id}
-          title={s.section ? SectionExtension.realName(s.section) : null}
-          medias={s.medias}
-          width={width}
-          ratio={ratio}
-          cellsUi={cells}
-          onTap={() => open(s)}
-        />
-      ))}
-    </ModuleRow>
+    <TileRow
+      items={sections ?? []}
+      size={{ width, ratio, cells }}
+      tile={(s) => ({
+        key: s.section?.id,
+        title: s.section ? SectionExtension.realName(s.section) : null,
+        medias: s.medias,
+        onTap: () => open(s),
+      })}
+    />
   );
 }
 
@@ -352,23 +345,19 @@ export function DealsModule({ item }: { item: HomeConfigItem }) {
       {state.deals.length === 0 ? (
         <ModuleEmpty text="NO_DEALS" />
       ) : (
-        <ModuleRow>
-          {state.deals.map((d) => (
-            <VerticalTile
-              key={d.deal?.id}
-              title={d.deal?.title ?? ''}
-              medias={(d.medias ?? []).filter((m) => m.type == null || m.type === 'image')}
-              width={layout.width}
-              ratio={layout.ratio}
-              cellsUi={layout.cells}
-              onTap={() =>
-                navigator.openRoot('/deal', {
-                  query: { id: d.deal?.id ?? '', ref: d.deal?.referenceERP ?? '' },
-                })
-              }
-            />
-          ))}
-        </ModuleRow>
+        <TileRow
+          items={state.deals}
+          size={layout}
+          tile={(d) => ({
+            key: d.deal?.id,
+            title: d.deal?.title ?? '',
+            medias: (d.medias ?? []).filter((m) => m.type == null || m.type === 'image'),
+            onTap: () =>
+              navigator.openRoot('/deal', {
+                query: { id: d.deal?.id ?? '', ref: d.deal?.referenceERP ?? '' },
+              }),
+          })}
+        />
       )}
     </ModuleCard>
   );
@@ -512,21 +501,17 @@ export function PushProductsModule({ item }: { item: HomeConfigItem }) {
       {loaded.length === 0 ? (
         <Box sx={{ width: layout.width, py: 2 }}>{i18n('NO_NEWS')}</Box>
       ) : (
-        <ModuleRow>
-          {loaded.map((n) => (
-            <VerticalTile
-              key={n.pushProduct?.id}
-              title={n.pushProduct?.title ?? ''}
-              medias={n.medias}
-              width={layout.width}
-              ratio={layout.ratio}
-              cellsUi={layout.cells}
-              onTap={() =>
-                navigator.openRoot('/pushProduct', { query: { id: n.pushProduct?.id ?? '' } })
-              }
-            />
-          ))}
-        </ModuleRow>
+        <TileRow
+          items={loaded}
+          size={layout}
+          tile={(n) => ({
+            key: n.pushProduct?.id,
+            title: n.pushProduct?.title ?? '',
+            medias: n.medias,
+            onTap: () =>
+              navigator.openRoot('/pushProduct', { query: { id: n.pushProduct?.id ?? '' } }),
+          })}
+        />
       )}
     </ModuleCard>
   );
@@ -616,40 +601,32 @@ function SelectionModuleGrid({
   const navigator = useShellNavigator();
   if (groups && groups.length > 0)
     return (
-      <ModuleRow>
-        {groups.map((g) => (
-          <VerticalTile
-            key={g.groupSelection?.id}
-            title={g.groupSelection?.name ?? ''}
-            medias={g.medias}
-            width={layout.width}
-            ratio={layout.ratio}
-            cellsUi={layout.cells}
-            onTap={() =>
-              navigator.openInTab('/groupSelection', { query: { id: g.groupSelection?.id ?? '' } })
-            }
-          />
-        ))}
-      </ModuleRow>
+      <TileRow
+        items={groups}
+        size={layout}
+        tile={(g) => ({
+          key: g.groupSelection?.id,
+          title: g.groupSelection?.name ?? '',
+          medias: g.medias,
+          onTap: () =>
+            navigator.openInTab('/groupSelection', { query: { id: g.groupSelection?.id ?? '' } }),
+        })}
+      />
     );
   if (!selections || selections.length === 0) return <ModuleEmpty text="NO_SELECTIONS" />;
   return (
-    <ModuleRow>
-      {selections.map((s) => (
-        <VerticalTile
-          key={s.productsSelection?.id}
-          title={s.productsSelection?.name ?? ''}
-          medias={s.medias}
-          width={layout.width}
-          ratio={layout.ratio}
-          cellsUi={layout.cells}
-          onTap={() =>
-            navigator.openInTab('/productSelections', {
-              query: { id: s.productsSelection?.id ?? '' },
-            })
-          }
-        />
-      ))}
-    </ModuleRow>
+    <TileRow
+      items={selections}
+      size={layout}
+      tile={(s) => ({
+        key: s.productsSelection?.id,
+        title: s.productsSelection?.name ?? '',
+        medias: s.medias,
+        onTap: () =>
+          navigator.openInTab('/productSelections', {
+            query: { id: s.productsSelection?.id ?? '' },
+          }),
+      })}
+    />
   );
 }

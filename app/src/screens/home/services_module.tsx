@@ -18,10 +18,9 @@ import {
   ModuleEmpty,
   ModuleError,
   ModuleMargins,
-  ModuleRow,
+  TileRow,
   useHomeErrorBloc,
   useModuleLayout,
-  VerticalTile,
 } from './home_frame';
 import { HomePlaceholder } from './home_placeholder';
 
@@ -83,22 +82,19 @@ export function ServicesModule({ item }: { item: HomeConfigServices }) {
       {all.length === 0 ? (
         <ModuleEmpty text="NO_SERVICES" />
       ) : (
-        <ModuleRow>
-          {shown.map((s) => {
+        <TileRow
+          items={shown}
+          size={layout}
+          tile={(s) => {
             const record = s.sectionService;
-            return (
-              <VerticalTile
-                key={record?.id}
-                title={record ? (SectionServiceExtension.realName(record) ?? '') : null}
-                medias={s.medias}
-                width={layout.width}
-                ratio={layout.ratio}
-                cellsUi={layout.cells}
-                onTap={() => navigator.openInTab('/service', { query: { id: record?.id ?? '' } })}
-              />
-            );
-          })}
-        </ModuleRow>
+            return {
+              key: record?.id,
+              title: record ? (SectionServiceExtension.realName(record) ?? '') : null,
+              medias: s.medias,
+              onTap: () => navigator.openInTab('/service', { query: { id: record?.id ?? '' } }),
+            };
+          }}
+        />
       )}
     </ModuleCard>
   );
