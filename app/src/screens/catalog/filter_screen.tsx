@@ -32,7 +32,7 @@ import { useIconSet } from '../../ui_config/theme_provider';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
-import { TavoMainButton, TavoTextButton } from '../../widgets/buttons';
+import { TavoMainButton } from '../../widgets/buttons';
 import { TavoDropdown } from '../../widgets/dropdown';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { useCssRoles } from '../../widgets/use_roles';
@@ -40,6 +40,7 @@ import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
+import { ResetFilterButton } from '../filter/filter_parts';
 import { type FilterScreenArgs, type FilterScreenResult, filterScreenArgs } from './filter_args';
 
 /** A copy of a filter record with its own chosen values: editing it leaves the applied one. */
@@ -114,7 +115,6 @@ export function FilterScreen() {
 function FilterPage({ args }: { args: FilterScreenArgs }) {
   useScreenView('/filter', 'FilterScreen');
   const { i18n } = useI18n();
-  const icons = useIconSet();
   const navigator = useShellNavigator();
   const authentication = useAuthenticationBloc();
   const auth = useBlocState(authentication);
@@ -151,23 +151,8 @@ function FilterPage({ args }: { args: FilterScreenArgs }) {
       <ClosableAppBar
         title={i18n('FILTER')}
         actions={[
-          <TavoTextButton
+          <ResetFilterButton
             key="reset"
-            text={
-              <Box
-                component="span"
-                sx={{
-                  display: 'inline-flex',
-                  gap: 0.5,
-                  alignItems: 'center',
-                  color: 'inherit',
-                  px: 1,
-                }}
-              >
-                <TavoIcon icon={icons.reset_filter} color="currentColor" />
-                {i18n('RESET')}
-              </Box>
-            }
             onTap={() => {
               cubit.reset();
               setGeneration((g) => g + 1);

@@ -24,7 +24,7 @@ import { useIconSet } from '../../ui_config/theme_provider';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
-import { TavoMainButton, TavoTextButton } from '../../widgets/buttons';
+import { TavoMainButton } from '../../widgets/buttons';
 import { MaterialColors } from '../../widgets/colors';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
@@ -44,6 +44,7 @@ import {
   DaysSlider,
   OFF_GREY,
   periodText,
+  ResetFilterButton,
   SortDropdown,
   ToggleTabFilter,
 } from './filter_parts';
@@ -86,7 +87,6 @@ interface ChosenProduct {
 export function ClientsFilterScreen() {
   useScreenView('/clientsFilter', 'ClientsFilterScreen');
   const { i18n } = useI18n();
-  const icons = useIconSet();
   const roles = useCssRoles();
   const navigator = useShellNavigator();
   const authentication = useAuthenticationBloc();
@@ -123,17 +123,8 @@ export function ClientsFilterScreen() {
         title={i18n('FILTER')}
         onClose={() => navigator.closeWith(new ClientsFilterScreenResult())}
         actions={[
-          <TavoTextButton
+          <ResetFilterButton
             key="reset"
-            text={
-              <Box
-                component="span"
-                sx={{ display: 'inline-flex', gap: 0.5, alignItems: 'center', px: 1 }}
-              >
-                <TavoIcon icon={icons.reset_filter} color="currentColor" />
-                {i18n('RESET')}
-              </Box>
-            }
             onTap={() => {
               cubit.resetClient();
               setGeneration((g) => g + 1);

@@ -23,13 +23,12 @@ import {
   WarehousesLoaded,
 } from '@tavo/core';
 import { type ReactNode, useEffect, useState } from 'react';
-import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { localizeFill } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
-import { TavoMainButtonContent, TavoTextButton } from '../../widgets/buttons';
+import { TavoMainButtonContent } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
@@ -50,7 +49,12 @@ import {
   CompaniesFilterScreenResult,
   companiesFilterArgs,
 } from './filter_args';
-import { ExpandableFilterSection, HelpButton, SortDropdown } from './filter_parts';
+import {
+  ExpandableFilterSection,
+  HelpButton,
+  ResetFilterButton,
+  SortDropdown,
+} from './filter_parts';
 import { ProductCommandFilter, ProductNoCommandFilter } from './product_filters';
 
 /** The companies the display button gives back. */
@@ -221,18 +225,9 @@ export function CompaniesFilterScreen({ args }: { args: CompaniesFilterScreenArg
         title={i18n('FILTER')}
         onClose={() => void close()}
         actions={[
-          <TavoTextButton
+          <ResetFilterButton
             key="reset"
-            text={
-              <Box
-                component="span"
-                data-testid="companies-filter-reset"
-                sx={{ display: 'inline-flex', gap: 0.5, alignItems: 'center', px: 1 }}
-              >
-                <TavoIcon icon={icons.reset_filter} color="currentColor" />
-                {i18n('RESET')}
-              </Box>
-            }
+            testId="companies-filter-reset"
             onTap={() => void filter.add(new ResetCompaniesFilter())}
           />,
         ]}

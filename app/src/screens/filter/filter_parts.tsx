@@ -1,5 +1,6 @@
 // The controls the two client filter screens share: the sort, the three-position toggle, the
-// period and its slider, the expandable section, the help button and the ticked card.
+// period and its slider, the expandable section, the help button and the ticked card; and the
+// reset button of the filter screens' bars.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -10,6 +11,7 @@ import { TavoIcon } from '../../icons/tavo_icon';
 import { ToggleTab } from '../../toggle_tab/toggle_tab';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { useI18n } from '../../utils/use_i18n';
+import { TavoTextButton } from '../../widgets/buttons';
 import { MaterialColors } from '../../widgets/colors';
 import { TavoDropdown } from '../../widgets/dropdown';
 import { HtmlText } from '../../widgets/html_text';
@@ -294,5 +296,26 @@ export function CheckCard({
       </Box>
       {checked && <TavoIcon icon={icons.check} color={CHECK_GREEN} />}
     </ButtonBase>
+  );
+}
+
+/** The bar's "reset" action: the reset icon and its label. */
+export function ResetFilterButton({ onTap, testId }: { onTap: () => void; testId?: string }) {
+  const { i18n } = useI18n();
+  const icons = useIconSet();
+  return (
+    <TavoTextButton
+      text={
+        <Box
+          component="span"
+          data-testid={testId}
+          sx={{ display: 'inline-flex', gap: 0.5, alignItems: 'center', color: 'inherit', px: 1 }}
+        >
+          <TavoIcon icon={icons.reset_filter} color="currentColor" />
+          {i18n('RESET')}
+        </Box>
+      }
+      onTap={onTap}
+    />
   );
 }
