@@ -37,6 +37,7 @@ import { LoadingDetail } from '../../widgets/loading';
 import { ScreenFailure } from '../../widgets/screen_frame';
 import { useCssRoles } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
+import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
 import { useAppStateMachines } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
@@ -55,15 +56,6 @@ export function productIdOf(args: ProductScreenArgs): string {
 }
 
 /** The placeholder, on the theme's background. */
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
 export function DetailPlaceholder() {
   const roles = useCssRoles();
   const { i18n } = useI18n();

@@ -26,6 +26,7 @@ import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
+import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
 import { ClosableAppBar, FlexibleAppBar } from '../app_bar/app_bars';
 import { ProductsContent } from '../catalog/products_screen';
@@ -41,15 +42,6 @@ import {
 } from './selection_tags';
 
 const RED = '#C62828';
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 export function ProductSelectionScreen({ args }: { args: ProductSelectionScreenArgs }) {
   return <Common child={<ProductSelectionBody id={args.productSelectionId} />} />;
@@ -79,7 +71,7 @@ function ProductSelectionBody({ id }: { id: string }) {
       <Box data-testid="product-selection-none">
         <ClosableAppBar />
         <Box component="main">
-          <Box component="h1" sx={visuallyHidden}>
+          <Box component="h1" sx={VISUALLY_HIDDEN}>
             {i18n('NO_SELECTIONS')}
           </Box>
           {state instanceof ProductsSelectionsNone ? (
@@ -154,7 +146,7 @@ function ProductSelectionPage({ selection }: { selection: PopulatedProductsSelec
         {row?.hasHeader === true ? (
           <ProductSelectionHeader selection={selection} choices={choices} onToggle={toggle} />
         ) : (
-          <Box component="h1" sx={visuallyHidden}>
+          <Box component="h1" sx={VISUALLY_HIDDEN}>
             {row?.name ?? ''}
           </Box>
         )}

@@ -15,6 +15,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { useScreenView } from '../../widgets/use_screen_view';
+import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
 import { ClosableAppBar } from '../app_bar/app_bars';
 
 const RED = '#C62828';
@@ -68,7 +69,7 @@ export function VideoScreen({ mediaId }: { mediaId: string }) {
     <Box data-testid="video-screen" sx={{ minHeight: '100%' }}>
       <ClosableAppBar />
       <Box component="main" sx={{ p: 2 }}>
-        <Box component="h1" sx={visuallyHidden}>
+        <Box component="h1" sx={VISUALLY_HIDDEN}>
           {i18n('PLAY_VIDEO')}
         </Box>
         {address.kind === 'ready' && <VideoContent url={address.url} />}
@@ -136,12 +137,3 @@ export function VideoContent({ url }: { url: string }) {
     </Box>
   );
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
