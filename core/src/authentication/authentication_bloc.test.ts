@@ -4,7 +4,9 @@ import path from 'node:path';
 import {
   type ClientStack,
   type RealtimeDatabaseHandle,
+  type RemoteConfigHandle,
   realtimeDatabaseService,
+  remoteConfigService,
   SEEDED_ACCOUNTS_PASSWORD,
   startClientStack,
 } from '@tavo/emulators';
@@ -71,7 +73,7 @@ let initialTree: unknown;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'tavo-session-'));
-  stack = await startClientStack([realtimeDatabaseService], 300, dataDir);
+  stack = await startClientStack([remoteConfigService, realtimeDatabaseService], 300, dataDir);
   realtime = stack.running.services.get('realtime') as RealtimeDatabaseHandle;
   // The demo tree itself, not what an earlier run left in the stand-in's data folder.
   initialTree = JSON.parse(
@@ -421,6 +423,10 @@ describe('an open session', () => {
       'Clara',
       '+33102030405',
     ]);
+    // The stand-in takes the warehouse where it may change, of a warehouse it knows.
+    const remote = stack.running.services.get('remoteConfig') as RemoteConfigHandle;
+    remote.set({ ...remote.values, CAN_CHANGE_WAREHOUSE: 'true' });
+    realtime.write(`warehouses/${before.currentWarehouse!.warehouse!.id}`, { name: 'Lyon' });
     await bloc.add(new AuthenticationWarehouseChanged(before.currentWarehouse!));
     const written = () =>
       realtime.accepted.some((w) => w.paths.includes('companies/company_1/warehouse'));

@@ -178,6 +178,12 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
           (services.get('remoteConfig') as { values?: Record<string, string> } | undefined)
             ?.values ?? {},
         ),
+      // Read at each write: tests change the served values while the server runs.
+      ruleSettings: {
+        value: (key) =>
+          (services.get('remoteConfig') as { values?: Record<string, string> } | undefined)
+            ?.values?.[key],
+      },
     });
 
     const sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });

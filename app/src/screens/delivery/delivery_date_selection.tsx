@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import { DateTime, Duration, G, type ScheduleDay, WEEK_DAYS } from '@tavo/core';
-import { createContext, type ReactNode, useContext, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { type DayButtonProps, DayPicker } from 'react-day-picker';
 import { de, enGB, fr, it } from 'react-day-picker/locale';
 import { TavoIcon } from '../../icons/tavo_icon';
@@ -241,9 +241,15 @@ const DayLook = createContext<(date: Date, disabled: boolean) => object>(() => (
 function DeliveryDayButton({ day, modifiers, ...props }: DayButtonProps) {
   const look = useContext(DayLook);
   const d = fromCalendar(day.date);
+  // The calendar moves its focus by arrow keys through this flag: the page's focus follows it.
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (modifiers.focused) ref.current?.focus();
+  }, [modifiers.focused]);
   return (
     <Box
       component="button"
+      ref={ref}
       {...props}
       data-day={key(d)}
       sx={{

@@ -17,9 +17,12 @@ import {
   ErrorBloc,
   FetchAddressFromWarehouseEvent,
   FetchAvailableCarriers,
+  FetchMedia,
   FetchWarehouseEvent,
   G,
   HAS_ALREADY_CHANGE_DATE,
+  MediaLoaded,
+  MediasBloc,
   MIN_DELIVERY_DATE,
   type PopulatedAddress,
   type PopulatedCart,
@@ -37,9 +40,12 @@ import { localeTag, localeText } from '../../utils/locale';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
+import { assetUrl } from '../../widgets/animated_resource';
 import { TavoMainButton } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
+import { Common } from '../../widgets/common';
 import { TavoColoredIcon } from '../../widgets/info_boxes';
+import { MediaImage } from '../../widgets/media_image';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
@@ -75,11 +81,16 @@ export function DeliveryEditScreen({
     void machines.carriers.add(new FetchAvailableCarriers(ids ?? null));
   }, [cartState, machines]);
   const cart = cartOf(cartState);
+  // The step's failures (a date lookup, a warehouse or address read) show as toasts.
   return (
-    <Box data-testid="delivery-step" sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-      {stepper}
-      {cart ? <CarriersView cart={cart} onNextStep={onNextStep} /> : null}
-    </Box>
+    <Common
+      child={
+        <Box data-testid="delivery-step" sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+          {stepper}
+          {cart ? <CarriersView cart={cart} onNextStep={onNextStep} /> : null}
+        </Box>
+      }
+    />
   );
 }
 
@@ -99,13 +110,12 @@ function CarriersView({ cart, onNextStep }: { cart: PopulatedCart; onNextStep: (
       setBuilt(state);
   }, [state, built]);
   if (!built) return null;
+  // Built again, the content keeps its state: the choices are read from the cart once, when it
+  // first shows, and a new default carrier arriving later must not drop what the user chose. The
+  // list offered follows the latest carriers read (a company's own may arrive after the step showed).
+  const latest = state instanceof CarriersSuccess ? state : built;
   return (
-    <DeliveryEditContent
-      key={built.defaultCarrier?.carrier?.id ?? ''}
-      cart={cart}
-      carriers={built.carriers ?? []}
-      onNextStep={onNextStep}
-    />
+    <DeliveryEditContent cart={cart} carriers={latest.carriers ?? []} onNextStep={onNextStep} />
   );
 }
 
@@ -132,7 +142,9 @@ export function DeliveryEditContent({
   const auth = useBlocState(authenticationBloc);
   const overlay = useTavoOverlay();
   const errors = useScreenErrorBloc() ?? null;
-  const errorBloc = useOwnedBloc(() => errors ?? new ErrorBloc());
+  // The screen's own bloc is the screen's: a content built again must not close it.
+  const ownErrors = useOwnedBloc(() => new ErrorBloc());
+  const errorBloc = errors ?? ownErrors;
   const [view, setView] = useState<DeliveryEditContentState>(() => ({
     carrier: cart.carrier,
     date: cart.deliveryDate?.date ?? null,
@@ -283,6 +295,7 @@ export function DeliveryEditContent({
         data-testid="delivery-content"
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
+        <BuildWarehouseLogo mediaId={auth.currentWarehouse?.logo?.id ?? null} />
         <BuildDeliveryMode
           carriers={carriers}
           carrier={view.carrier}
@@ -313,6 +326,43 @@ export function DeliveryEditContent({
         />
       </Box>
     </>
+  );
+}
+
+/** The current warehouse's logo, when the configuration shows it; our own logo stands in for a missing picture. */
+export function BuildWarehouseLogo({ mediaId }: { mediaId: string | null }) {
+  if (!RC.showWarehouseLogoInDeliveryScreen || !mediaId) return null;
+  return <WarehouseLogo mediaId={mediaId} />;
+}
+
+function WarehouseLogo({ mediaId }: { mediaId: string }) {
+  const errors = useScreenErrorBloc() ?? null;
+  const medias = useOwnedBloc(() => new MediasBloc(errors ?? new ErrorBloc()));
+  useEffect(() => {
+    void medias.add(new FetchMedia(mediaId));
+  }, [medias, mediaId]);
+  const state = useBlocState(medias);
+  if (!(state instanceof MediaLoaded)) return null;
+  return (
+    <Box data-testid="warehouse-logo" sx={{ width: 80, height: 80 }}>
+      <MediaImage
+        medias={[state.media]}
+        width={80}
+        height={80}
+        fit="contain"
+        faded={false}
+        mediaContext="productInfo"
+        fallback={
+          <Box
+            component="img"
+            src={assetUrl('assets/logo.png') ?? ''}
+            alt=""
+            data-testid="warehouse-logo-fallback"
+            sx={{ width: 80, height: 80, display: 'block' }}
+          />
+        }
+      />
+    </Box>
   );
 }
 
@@ -349,19 +399,11 @@ function Arrow() {
   return <TavoIcon icon={icons.arrow_right} size={25} color={roles.text_color} />;
 }
 
-/** A card that opens a sheet is a button; an inert one is a plain card. */
-function TappableCard({
-  onTap,
-  label,
-  child,
-}: {
-  onTap?: () => void;
-  label: string;
-  child: ReactNode;
-}) {
+/** A card that opens a sheet is a button, named by its title and text; an inert one is a plain card. */
+function TappableCard({ onTap, child }: { onTap?: () => void; child: ReactNode }) {
   const card = <TavoCard padding={16} child={child} />;
   if (!onTap) return card;
-  return <TavoCleverButton label={label} clickAction={onTap} child={card} />;
+  return <TavoCleverButton clickAction={onTap} child={card} />;
 }
 
 export function BuildDeliveryMode({
@@ -382,7 +424,6 @@ export function BuildDeliveryMode({
   const arrow = carriers.length >= 2;
   return (
     <TappableCard
-      label={`${i18n('DELIVERY_MODE')} ${name}`}
       onTap={arrow ? onTap : undefined}
       child={
         <CardRow
@@ -458,11 +499,10 @@ export function BuildDeliveryDate({
   date: DateTime | null;
   onTap?: () => Promise<void>;
 }) {
-  const { i18n } = useI18n();
   if (!editable) return <DeliveryDateTile carrier={carrier} date={date} />;
   return (
+    // Named by its own title and date text.
     <TavoCleverButton
-      label={`${i18n(carrier?.mode === 'drive' ? 'PICK_UP_DATE' : 'DELIVERY_DATE')} ${buildDate(carrier, date, i18n)}`}
       child={<DeliveryDateTile carrier={carrier} date={date} trailing={<Arrow />} />}
       runningWidget={
         <DeliveryDateTile
@@ -534,7 +574,6 @@ export function BuildDeliveryAddress({
   const title = i18n(drive ? 'PICK_UP_ADDRESS' : 'ADDRESS');
   return (
     <TappableCard
-      label={`${title} ${addressText(shown)}`}
       onTap={tappable ? onTap : undefined}
       child={
         <CardRow

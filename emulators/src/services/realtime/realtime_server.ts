@@ -8,7 +8,7 @@ import {
 import { stampCarts } from './cart_stamps';
 import { LineTimes } from './line_times';
 import { NO_OFFER_SWITCHES, type OfferSwitches } from './offer_rules';
-import { checkRead, checkWrite } from './rules';
+import { checkRead, checkWrite, type RuleSettings } from './rules';
 
 type QuerySpec = RealtimeTree.QuerySpec;
 type TreeValue = RealtimeTree.TreeValue;
@@ -76,6 +76,8 @@ export interface RealtimeServerOptions {
   onAccepted?: (write: { uid: string; id: string; paths: string[] }) => void;
   /** When each cart line was last changed, as an earlier run saved it. */
   lineTimes?: ReadonlyArray<readonly [string, number]>;
+  /** The deployment's settings the write rules read. */
+  ruleSettings?: RuleSettings;
   /** The server's clock (milliseconds since the epoch). */
   now?: () => number;
   /** The remote-configuration switches the offer rights read, asked at each write. */
@@ -138,6 +140,7 @@ export class RealtimeServer {
   private readonly lines: LineTimes;
   private readonly now: () => number;
   private readonly offerSwitches: () => OfferSwitches;
+  private readonly ruleSettings: RuleSettings;
 
   constructor(
     initial: TreeValue,
@@ -151,6 +154,7 @@ export class RealtimeServer {
     this.lines = new LineTimes(options.lineTimes);
     this.now = options.now ?? Date.now;
     this.offerSwitches = options.offerSwitches ?? (() => NO_OFFER_SWITCHES);
+    this.ruleSettings = options.ruleSettings ?? {};
   }
 
   /** When each cart line was last changed, as it is saved. */
@@ -353,7 +357,14 @@ export class RealtimeServer {
     try {
       const entries = entriesFrom(rawEntries);
       const next = applyEntries(this.root, entries);
-      const denial = checkWrite(uid, entries, this.root, next, this.offerSwitches());
+      const denial = checkWrite(
+        uid,
+        entries,
+        this.root,
+        next,
+        this.offerSwitches(),
+        this.ruleSettings,
+      );
       if (denial) outcome = { t: 'nack', id, ...denial };
       else {
         outcome = { t: 'ack', id };

@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { RealtimeTree } from '@tavo/core';
 import { describe, expect, it } from 'vitest';
-import { checkWrite } from './rules';
+import { checkWrite, type RuleSettings } from './rules';
 
 // The sales representative's notes on a client: who may write them, checked on the demo tree.
-const tree = JSON.parse(
-  readFileSync(path.resolve(import.meta.dirname, '../../../fixtures/realtime/demo.json'), 'utf8'),
-);
+const fixture = (name: string) =>
+  JSON.parse(
+    readFileSync(path.resolve(import.meta.dirname, `../../../fixtures/realtime/${name}`), 'utf8'),
+  );
+const tree = { ...fixture('demo.json'), warehouses: fixture('logistics.json').warehouses };
 
 describe('client notes in the realtime rules', () => {
   it.each<[string, string, string[], unknown, boolean]>([
@@ -45,13 +47,6 @@ describe('client notes in the realtime rules', () => {
       ['companies', 'company_1', 'comment'],
       'x',
       false,
-    ],
-    [
-      'a customer manager, its warehouse',
-      'auth-client-1',
-      ['companies', 'company_1', 'warehouse'],
-      'warehouse_1',
-      true,
     ],
   ])('%s', (_name, uid, at, value, allowed) => {
     const denial = checkWrite(uid, [{ path: at, value: value as never }], tree, tree);
@@ -210,5 +205,58 @@ describe('offer lines and forced prices in the realtime rules', () => {
     expect(write('auth-client-1', { path: at(), value: lines }, crm(), before)).toBe(true);
     lines[BOUGHT].forcedPrice = 1;
     expect(write('auth-client-1', { path: at(), value: lines }, crm(), before)).toBe(false);
+
+describe('the warehouse of a company in the realtime rules', () => {
+  const on = { value: (key: string) => (key === 'CAN_CHANGE_WAREHOUSE' ? 'true' : undefined) };
+  const write = (uid: string, company: string, value: unknown, settings = on, at = ['warehouse']) =>
+    checkWrite(
+      uid,
+      [{ path: ['companies', company, ...at], value: value as never }],
+      tree,
+      tree,
+      undefined,
+      settings,
+    ) === null;
+  // client@ manages company_1's cart (manager) but is a buyer of company_2, whose role may not.
+  const buyerCannot = structuredClone(tree);
+  buyerCannot.roles.buyer.canManageCart = false;
+  it.each<[string, () => boolean, boolean]>([
+    [
+      'a manager, to an existing warehouse',
+      () => write('auth-client-1', 'company_1', 'warehouse_2'),
+      true,
+    ],
+    [
+      'the warehouse not changeable here',
+      () => write('auth-client-1', 'company_1', 'warehouse_2', {}),
+      false,
+    ],
+    [
+      'a warehouse that does not exist',
+      () => write('auth-client-1', 'company_1', 'warehouse_x'),
+      false,
+    ],
+    ['not a text', () => write('auth-client-1', 'company_1', { id: 'warehouse_2' }), false],
+    [
+      'below the field',
+      () => write('auth-client-1', 'company_1', 'x', on, ['warehouse', 'id']),
+      false,
+    ],
+    ['not a member', () => write('auth-client-2', 'company_1', 'warehouse_2'), false],
+    [
+      'a member whose role may not manage the cart',
+      () =>
+        checkWrite(
+          'auth-client-1',
+          [{ path: ['companies', 'company_2', 'warehouse'], value: 'warehouse_2' }],
+          buyerCannot,
+          buyerCannot,
+          undefined,
+          on,
+        ) === null,
+      false,
+    ],
+  ])('%s', (_name, attempt, allowed) => {
+    expect(attempt()).toBe(allowed);
   });
 });

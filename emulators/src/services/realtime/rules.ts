@@ -53,8 +53,11 @@ export const NAME_FIELDS: ReadonlySet<string> = new Set([
   'fullName',
 ]);
 
-/** The fields of a company record that a member of the company writes. */
-export const MEMBER_COMPANY_FIELDS: ReadonlySet<string> = new Set(['warehouse']);
+/** The deployment's settings the rules read (remote-configuration values, by key). */
+export interface RuleSettings {
+  /** A remote-configuration value as the service serves it; none when unset. */
+  value?: (key: string) => string | undefined;
+}
 
 /**
  * The sales representative's notes on a client: texts written only by a CRM user of an internal
@@ -134,6 +137,21 @@ class Caller {
     return Object.keys(companies).some(
       (c) => getAt(this.tree, ['companies', c, 'users', userId]) !== null && this.managesUsersOf(c),
     );
+  }
+
+  /** A member whose role in the company (else its own) may manage the company's cart. */
+  managesCartOf(companyId: string): boolean {
+    if (!this.isMember(companyId)) return false;
+    return this.userIds.some((id) => {
+      const inCompany = getAt(this.tree, ['companies', companyId, 'users', id, 'role']);
+      const role =
+        typeof inCompany === 'string' && inCompany !== ''
+          ? inCompany
+          : getAt(this.tree, ['user', id, 'role']);
+      return (
+        typeof role === 'string' && getAt(this.tree, ['roles', role, 'canManageCart']) === true
+      );
+    });
   }
 
   /** A member whose role in the company has the right to manage its users. */
@@ -254,7 +272,8 @@ function isTruthy(v: TreeValue): boolean {
  * characters, every value within its size, `text_limits.ts`); the `read` flag of its notifications;
  * the carts of its companies (before and after the write), a representative's offer lines and
  * forced prices only with the offer rights in the cart's company (`offer_rules.ts`); the warehouse
- * field of its companies;
+ * of its companies, when the deployment lets the warehouse change (`CAN_CHANGE_WAREHOUSE`), its
+ * role there may manage the cart and the value names an existing warehouse;
  * a CRM user of an internal role, its clients' comment and visit and availability days (texts); with the right to manage users, the roles and membership of a company's users.
  * Everything else is read-only to it.
  */
@@ -264,12 +283,13 @@ export function checkWrite(
   before: TreeValue,
   after: TreeValue,
   switches: OfferSwitches = NO_OFFER_SWITCHES,
+  settings: RuleSettings = {},
 ): Denial | null {
   if (!uid)
     return { code: 'unauthenticated', message: 'Sign in to write to the realtime database' };
   const then = new Caller(uid, before);
   for (const entry of entries) {
-    if (!allowed(then, entry, before, after, switches))
+    if (!allowed(then, entry, before, after, switches, settings))
       return {
         code: 'permission-denied',
         message: `Permission denied: ${uid} may not write "${joinPath(entry.path)}"`,
@@ -284,6 +304,7 @@ function allowed(
   before: TreeValue,
   after: TreeValue,
   switches: OfferSwitches,
+  settings: RuleSettings,
 ): boolean {
   const [root, id, field, ...rest] = entry.path;
   if (!id) return false;
@@ -330,7 +351,14 @@ function allowed(
     }
     case 'companies': {
       if (!field) return false;
-      if (MEMBER_COMPANY_FIELDS.has(field)) return caller.isMember(id);
+      if (field === 'warehouse')
+        return (
+          rest.length === 0 &&
+          settings.value?.('CAN_CHANGE_WAREHOUSE') === 'true' &&
+          caller.managesCartOf(id) &&
+          typeof entry.value === 'string' &&
+          getAt(before, ['warehouses', entry.value]) !== null
+        );
       if (CRM_COMPANY_FIELDS.has(field))
         return rest.length === 0 && typeof entry.value === 'string' && caller.keepsNotesOn(id);
       if (field !== 'users' || rest.length === 0) return false;
