@@ -187,7 +187,7 @@ describe('the payment step in Chromium', () => {
     await expect.poll(() => orders().length, { timeout: 30_000 }).toBe(1);
   });
 
-  it('a company limited by its bills: its due bills on "/payment", rebuilt on a reload; a refused card keeps the form', async () => {
+  it('a company limited by its bills: its due bills on "/payment", rebuilt on a reload; a refused card keeps the form; the accepted one pays them and the funnel moves on', async () => {
     type Json = Record<string, unknown>;
     // The warehouse takes card payments of outstanding bills.
     const { updatedAt, ...warehouse } =
@@ -239,6 +239,32 @@ describe('the payment step in Chromium', () => {
         .getByTestId('bar-close')
         .click();
       await page.getByTestId('cart-step').waitFor({ timeout: 30_000 });
+      expect(orders()).toHaveLength(0);
+      expect(middleware.payments.billsPayments).toHaveLength(0);
+
+      // The accepted card pays the due bills: the success dialog, then the funnel moves on.
+      await page.getByRole('button', { name: 'Valider', exact: true }).click();
+      await page.getByRole('button', { name: /^Payer .* par carte$/ }).click({ timeout: 30_000 });
+      await page.getByTestId('outstanding-payment-content').waitFor({ timeout: 30_000 });
+      await fillCard(page, TEST_CARDS.accepted);
+      await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+      await authenticate(page);
+      const success = page.getByRole('dialog');
+      await success.getByRole('button', { name: 'OK' }).waitFor({ timeout: 30_000 });
+      await success.getByRole('button', { name: 'OK' }).click();
+      await expect
+        .poll(() => page.getByTestId('conversion-funnel').getAttribute('data-step'), {
+          timeout: 30_000,
+        })
+        .toBe('2');
+      // The stand-in took the due bills (not the one not yet due) at their balances' sum.
+      expect(
+        middleware.payments.billsPayments.map((p) => [
+          [...p.billIds].sort(),
+          p.amount,
+          p.wholeOutstandings,
+        ]),
+      ).toEqual([[['FA1001', 'REL202611'], 30240, true]]);
       expect(orders()).toHaveLength(0);
       expect(errors).toEqual([]);
     } finally {

@@ -363,14 +363,14 @@ describe('the validation', () => {
       info({
         cartId: null,
         toDeliverAt: null,
-        billIds: ['F1', 'F2'],
+        billIds: ['FA1001', 'REL202611'],
         payWholeOutstandings: true,
-        priceInCents: 1250,
+        priceInCents: 30240,
       }),
     );
     expect(state).toEqual(new PaymentSuccess('PAYMENT_SUCCESS_TITLE', 'PAYMENT_SUCCESS_MESSAGE'));
     const body = JSON.parse(validations()[0]!.body);
-    expect(body.idBills).toEqual(['F1', 'F2']);
+    expect(body.idBills).toEqual(['FA1001', 'REL202611']);
     expect(body.payWholeOustandings).toBe(true);
     expect(body).not.toHaveProperty('cart');
     expect(stack.middleware.payments.billsPayments).toHaveLength(1);
@@ -446,7 +446,7 @@ describe('the validation', () => {
   it('trusts no figure of the client without the gateway’s record', async () => {
     await payAndSettle(
       card(),
-      info({ cartId: null, toDeliverAt: null, billIds: ['F1'], priceInCents: 750 }),
+      info({ cartId: null, toDeliverAt: null, billIds: ['FA1001'], priceInCents: 18240 }),
     );
     const body = JSON.parse(validations()[0]!.body);
     stack.middleware.payments.reset();
@@ -454,7 +454,7 @@ describe('the validation', () => {
       const tampered = await MiddlewareDataSource.instance.paymentsValidation({
         ...body,
         payWholeOustandings: false,
-        amount: 750,
+        amount: 18240,
         ...change,
       });
       expect(tampered.status).toBe(422);
@@ -469,11 +469,12 @@ describe('the validation', () => {
     ['a cart charged 1 cent', () => info({ priceInCents: 1 })],
     ['a cart charged a cent more than its valuation', () => info({ priceInCents: due + 1 })],
     ['the whole balance charged 1 cent', () => bills(null, 1, true)],
-    ['the whole balance with unknown bill ids', () => bills(['X1', 'X2'], 1250, true)],
-    ['another company’s bill', () => bills(['F20'], 4000)],
-    ['a bill already paid', () => bills(['F3'], 3000)],
-    ['one bill charged as two', () => bills(['F1'], 1250)],
-    ['a bill named twice', () => bills(['F1', 'F1'], 1500)],
+    ['the whole balance with unknown bill ids', () => bills(['X1', 'X2'], 30240, true)],
+    ['another company’s bill', () => bills(['FA5001'], 9600)],
+    ['a bill with nothing left to pay', () => bills(['AV2001'], 1200)],
+    ['one bill charged as two', () => bills(['FA1001'], 30240)],
+    ['a bill named twice', () => bills(['FA1001', 'FA1001'], 36480)],
+    ['the whole balance naming a bill not yet due', () => bills(['FA1001', 'FA1002'], 24720, true)],
   ])('refuses a charge that does not pay what is owed: %s', async (_, context) => {
     const state = await payAndSettle(card(), context());
     expect(state).toBeInstanceOf(PaymentError);
@@ -485,9 +486,10 @@ describe('the validation', () => {
   });
 
   it.each([
-    ['one bill', () => bills(['F1'], 750)],
-    ['the whole balance named bill by bill', () => bills(['F2', 'F1'], 1250, true)],
-    ['the whole balance without bill ids', () => bills(null, 1250, true)],
+    ['one bill', () => bills(['FA1001'], 18240)],
+    ['a bill not yet due', () => bills(['FA1002'], 6480)],
+    ['the whole balance named bill by bill', () => bills(['REL202611', 'FA1001'], 30240, true)],
+    ['the whole balance without bill ids', () => bills(null, 30240, true)],
   ])('accepts a charge of the bills’ balance: %s', async (_, context) => {
     expect(await payAndSettle(card(), context())).toBeInstanceOf(PaymentSuccess);
     expect(stack.middleware.payments.billsPayments).toHaveLength(1);

@@ -109,13 +109,25 @@ function CarriersView({ cart, onNextStep }: { cart: PopulatedCart; onNextStep: (
     )
       setBuilt(state);
   }, [state, built]);
+  // Until the user chooses, a new default carrier builds the content afresh from the cart (which
+  // then has its carrier); after a choice the content keeps it, built again with the new list.
+  const chosen = useRef(false);
+  const [generation, setGeneration] = useState(built?.defaultCarrier?.carrier?.id ?? '');
+  const id = built?.defaultCarrier?.carrier?.id ?? '';
+  if (!chosen.current && id !== generation) setGeneration(id);
   if (!built) return null;
-  // Built again, the content keeps its state: the choices are read from the cart once, when it
-  // first shows, and a new default carrier arriving later must not drop what the user chose. The
-  // list offered follows the latest carriers read (a company's own may arrive after the step showed).
+  // The list offered follows the latest carriers read (a company's own may arrive after the step showed).
   const latest = state instanceof CarriersSuccess ? state : built;
   return (
-    <DeliveryEditContent cart={cart} carriers={latest.carriers ?? []} onNextStep={onNextStep} />
+    <DeliveryEditContent
+      key={generation}
+      cart={cart}
+      carriers={latest.carriers ?? []}
+      onNextStep={onNextStep}
+      onChoice={() => {
+        chosen.current = true;
+      }}
+    />
   );
 }
 
@@ -131,10 +143,13 @@ export function DeliveryEditContent({
   cart,
   carriers,
   onNextStep,
+  onChoice,
 }: {
   cart: PopulatedCart;
   carriers: readonly Carrier[];
   onNextStep: () => void;
+  /** Told when the user opens a sheet: from then on the choices are the user's. */
+  onChoice?: () => void;
 }) {
   const { i18n } = useI18n();
   const machines = useAppStateMachines();
@@ -192,6 +207,7 @@ export function DeliveryEditContent({
 
   const selectDeliveryMode = async () => {
     if (current.current.isLoading) return;
+    onChoice?.();
     const previous = current.current;
     const chosen = await showCarrierSelectionModalBottomSheet(overlay, carriers, previous.carrier);
     if (chosen === undefined) return;
@@ -227,6 +243,7 @@ export function DeliveryEditContent({
 
   const changeDeliveryDate = async () => {
     if (current.current.isLoading) return;
+    onChoice?.();
     try {
       const dates = await machines.carriers.getAvailableDeliveryDatesAsync(
         current.current.carrier,
@@ -252,6 +269,7 @@ export function DeliveryEditContent({
 
   const changeAddress = async (list: readonly PopulatedAddress[] | null) => {
     if (current.current.isLoading) return;
+    onChoice?.();
     const chosen = await showAddressSelectionModalBottomSheet(
       overlay,
       current.current.address,

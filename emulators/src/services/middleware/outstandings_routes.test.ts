@@ -43,9 +43,9 @@ describe('the outstandings stand-in', () => {
     expect(answer.status).toBe(200);
     const body = (await answer.json()) as Record<string, { NUFAC: string; SOLDE: string }>[];
     expect(body.flatMap((o) => Object.values(o).map((i) => [i.NUFAC, i.SOLDE]))).toEqual([
-      ['F1', '7.50'],
-      ['F2', '5.00'],
-      ['F3', '0.00'],
+      ['FA1001', '182.40'],
+      ['FA1002', '64.80'],
+      ['REL202611', '120.00'],
     ]);
     handle.outstandings.set('company_1', []);
     expect((await get('C0001/warehouse_1')).status).toBe(204);

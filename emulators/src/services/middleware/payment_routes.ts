@@ -62,10 +62,19 @@ function cents(text: unknown): number | null {
   return new Decimal(text).times(100).toNumber();
 }
 
+/** Past its due date (`ECHU`, days since it fell due, is 0 or more); a bill without it counts as due. */
+function isDue(bill: OutstandingBill): boolean {
+  const days = bill.ECHU;
+  if (days === undefined || days === null || days === '') return true;
+  const n = Number(days);
+  return !Number.isFinite(n) || n >= 0;
+}
+
 /**
  * Why the bills do not account for the amount charged, or null when they do: each named bill is
  * one of the company's with something left to pay, named once; the amount is their balances' sum,
- * or, for the whole outstanding balance, the sum of every open bill of the company.
+ * or, for the whole outstanding balance (what the app offers: the bills fallen due), the sum of
+ * every open bill of the company that is due.
  */
 export function billsRefusal(
   bills: readonly OutstandingBill[],
@@ -74,15 +83,18 @@ export function billsRefusal(
   amountInCents: number,
 ): string | null {
   const open = new Map<string, number>();
+  const due = new Set<string>();
   for (const bill of bills) {
-    const due = cents(bill.SOLDE);
-    if (due !== null && due > 0) open.set(bill.NUFAC, due);
+    const balance = cents(bill.SOLDE);
+    if (balance === null || balance <= 0) continue;
+    open.set(bill.NUFAC, balance);
+    if (isDue(bill)) due.add(bill.NUFAC);
   }
   if (new Set(named).size !== named.length) return 'a bill is named twice';
   if (named.some((id) => !open.has(id))) return 'a bill is not an open bill of the company';
-  const paid = whole ? [...open.keys()] : named;
+  const paid = whole ? [...due] : named;
   if (paid.length === 0) return 'no bill to pay';
-  if (whole && named.length > 0 && named.length !== open.size)
+  if (whole && named.length > 0 && (named.length !== due.size || named.some((id) => !due.has(id))))
     return 'the whole balance names only some bills';
   const sum = paid.reduce((total, id) => total + (open.get(id) ?? 0), 0);
   return sum === amountInCents ? null : 'the amount is not the bills’ balance';

@@ -205,10 +205,20 @@ describe('offer lines and forced prices in the realtime rules', () => {
     expect(write('auth-client-1', { path: at(), value: lines }, crm(), before)).toBe(true);
     lines[BOUGHT].forcedPrice = 1;
     expect(write('auth-client-1', { path: at(), value: lines }, crm(), before)).toBe(false);
+  });
+});
 
 describe('the warehouse of a company in the realtime rules', () => {
-  const on = { value: (key: string) => (key === 'CAN_CHANGE_WAREHOUSE' ? 'true' : undefined) };
-  const write = (uid: string, company: string, value: unknown, settings = on, at = ['warehouse']) =>
+  const on: RuleSettings = {
+    value: (key) => (key === 'CAN_CHANGE_WAREHOUSE' ? 'true' : undefined),
+  };
+  const write = (
+    uid: string,
+    company: string,
+    value: unknown,
+    settings: RuleSettings = on,
+    at = ['warehouse'],
+  ) =>
     checkWrite(
       uid,
       [{ path: ['companies', company, ...at], value: value as never }],
