@@ -37,13 +37,13 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { localeTag, localeText } from '../../utils/locale';
+import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { assetUrl } from '../../widgets/animated_resource';
 import { TavoMainButton } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
-import { Common } from '../../widgets/common';
 import { TavoColoredIcon } from '../../widgets/info_boxes';
 import { MediaImage } from '../../widgets/media_image';
 import { useTavoOverlay } from '../../widgets/overlay_host';
@@ -81,16 +81,11 @@ export function DeliveryEditScreen({
     void machines.carriers.add(new FetchAvailableCarriers(ids ?? null));
   }, [cartState, machines]);
   const cart = cartOf(cartState);
-  // The step's failures (a date lookup, a warehouse or address read) show as toasts.
   return (
-    <Common
-      child={
-        <Box data-testid="delivery-step" sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-          {stepper}
-          {cart ? <CarriersView cart={cart} onNextStep={onNextStep} /> : null}
-        </Box>
-      }
-    />
+    <Box data-testid="delivery-step" sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+      {stepper}
+      {cart ? <CarriersView cart={cart} onNextStep={onNextStep} /> : null}
+    </Box>
   );
 }
 
@@ -200,10 +195,12 @@ export function DeliveryEditContent({
   const addressEditable = RC.deliveryAddressEditable === true;
   const dateEditable = (RC.deliveryDateEditable ?? 0) !== 0;
 
-  const failed = (error: unknown) =>
-    void (errors ?? errorBloc).add(
-      new ToastableErrorEvent('ERROR', 'ERROR_TRY_AGAIN_LATER', error),
-    );
+  // A failed lookup is said on screen: the funnel has no screen error bloc that would toast it.
+  const failed = (error: unknown) => {
+    void errorBloc.add(new ToastableErrorEvent('ERROR', 'ERROR_TRY_AGAIN_LATER', error));
+    if (!errors)
+      showToast({ kind: 'error', title: i18n('ERROR'), message: i18n('ERROR_TRY_AGAIN_LATER') });
+  };
 
   const selectDeliveryMode = async () => {
     if (current.current.isLoading) return;
