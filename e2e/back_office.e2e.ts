@@ -4,7 +4,7 @@ import type { LogIngestionHandle } from '../emulators/src/services/log_ingestion
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import type { WebviewProxyHandle } from '../emulators/src/services/webview_proxy';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, grantRole, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The back office's pages in Chromium, as a sales representative reaches them: the aged balances
@@ -25,14 +25,6 @@ async function pageFrame(page: Page, heading: string): Promise<Frame> {
     )
     .toBe(1);
   return frame as unknown as Frame;
-}
-
-/** The representative's role may see outstanding items (the "outstanding" message needs it). */
-function representativeSeesOutstandings(middleware: MiddlewareHandle) {
-  const salesman = middleware.syncGlobal.items('roles').find((r) => r.id === 'salesman');
-  const { updatedAt, ...fields } = salesman ?? {};
-  void updatedAt;
-  middleware.syncGlobal.upsert('roles', { ...fields, canSeeOutstanding: true, id: 'salesman' });
 }
 
 /** The client screen's configured back-office actions. */
@@ -67,7 +59,10 @@ describe('the back-office pages in Chromium', () => {
     ).newPage();
     const errors = collectErrors(page);
     const proxy = ctx.stack.services.get('webview_proxy') as WebviewProxyHandle;
-    representativeSeesOutstandings(ctx.stack.services.get('middleware') as MiddlewareHandle);
+    // The representative's role may see outstanding items (the "outstanding" message needs it).
+    grantRole(ctx.stack.services.get('middleware') as MiddlewareHandle, 'salesman', {
+      canSeeOutstanding: true,
+    });
     await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
     await page.getByTestId('tab-clients').click();
     await page.getByTestId('clients-screen').waitFor({ timeout: 30_000 });

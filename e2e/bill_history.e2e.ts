@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
-import { collectErrors, signInOnScreen, startStack, useStack } from './support';
+import { collectErrors, grantRole, signInOnScreen, startStack, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The bill history in Chromium: the demo representative signs in on the sign-in screen, opens
@@ -22,23 +22,15 @@ async function openBillHistory(page: Page, url: string) {
 }
 
 /** The representative's role may see a client's orders (the bill history's action). */
-function representativeSeesOrders(middleware: MiddlewareHandle) {
-  const salesman = middleware.syncGlobal.items('roles').find((r) => r.id === 'salesman');
-  const { updatedAt, ...fields } = salesman ?? {};
-  void updatedAt;
-  middleware.syncGlobal.upsert('roles', { ...fields, canSeeOrders: true, id: 'salesman' });
-}
+const representativeSeesOrders = (middleware: MiddlewareHandle) =>
+  grantRole(middleware, 'salesman', { canSeeOrders: true });
 
 describe('the bill history screens in Chromium', () => {
   const ctx = useStack();
 
   it('lists a client’s bills, sorts them, opens a detail; both rebuild on reload', async () => {
     const middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
-    // The representative's role may see a client's orders (the bill history's action).
-    const salesman = middleware.syncGlobal.items('roles').find((r) => r.id === 'salesman');
-    const { updatedAt, ...fields } = salesman ?? {};
-    void updatedAt;
-    middleware.syncGlobal.upsert('roles', { ...fields, canSeeOrders: true, id: 'salesman' });
+    representativeSeesOrders(middleware);
     const context = await ctx.browser.newContext();
     try {
       const page = await context.newPage();

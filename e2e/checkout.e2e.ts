@@ -5,7 +5,7 @@ import type { CartValuationHandle } from '../emulators/src/services/cart_valuati
 import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
-import { collectErrors, useStack } from './support';
+import { collectErrors, grantRole, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The checkout funnel reached as the demo customer does: the sign-in screen, the cart icon of the
@@ -170,15 +170,8 @@ describe('the checkout funnel in Chromium', () => {
 
   const middleware = () => ctx.stack.services.get('middleware') as MiddlewareHandle;
   /** The demo customer's role with more rights, for the next sign-in's synchronisation. */
-  function managerWith(rights: Record<string, boolean>) {
-    const manager = middleware()
-      .syncGlobal.items('roles')
-      .find((r) => r.id === 'manager');
-    // Without its date: marked as changed now, so that a synchronisation since any date takes it.
-    const { updatedAt, ...fields } = manager ?? {};
-    void updatedAt;
-    middleware().syncGlobal.upsert('roles', { ...fields, ...rights, id: 'manager' });
-  }
+  const managerWith = (rights: Record<string, boolean>) =>
+    grantRole(middleware(), 'manager', rights);
 
   it('free goods chosen on their screen go into the cart; then they can be chosen again', async () => {
     managerWith({ canSeePromotions: true });

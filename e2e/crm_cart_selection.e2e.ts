@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, grantRole, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The representative's offer on a cart line, as he reaches it: the sign-in screen, the cart
@@ -36,15 +36,7 @@ describe('the cart offer screen in Chromium', () => {
     remote.set({ ...served, CRM_CONFIG: JSON.stringify({ cart: { forcedPrice: true } }) });
     // The representative's role sees and fills his client's cart.
     const middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
-    const salesman = middleware.syncGlobal.items('roles').find((r) => r.id === 'salesman');
-    const { updatedAt, ...fields } = salesman ?? {};
-    void updatedAt;
-    middleware.syncGlobal.upsert('roles', {
-      ...fields,
-      canSeeCart: true,
-      canManageCart: true,
-      id: 'salesman',
-    });
+    grantRole(middleware, 'salesman', { canSeeCart: true, canManageCart: true });
   });
   afterAll(() => remote.set(served));
   beforeEach(async () => {

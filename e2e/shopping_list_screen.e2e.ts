@@ -1,9 +1,9 @@
 import type { MiddlewareHandle } from '@tavo/emulators';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, grantRole, keepAnswers, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The shopping-list tab of the demo customer: its lines by section with the campaign's
@@ -21,31 +21,6 @@ const SHOWN = [
 
 type Json = Record<string, unknown>;
 
-/** Keeps every answer, so that with the server gone a reload is served what was loaded before. */
-function keepAnswers(context: BrowserContext, origin: string) {
-  const withoutQuery = (url: string) => url.split('?')[0] as string;
-  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  context.on('response', async (response) => {
-    if (!response.url().startsWith(origin) || response.request().method() !== 'GET') return;
-    if (response.status() !== 200) return;
-    try {
-      kept.set(withoutQuery(response.url()), {
-        status: 200,
-        headers: response.headers(),
-        body: await response.body(),
-      });
-    } catch {
-      // A response without a body (a redirect, a stream) is not kept.
-    }
-  });
-  return async () => {
-    await context.route('**/*', (route) => {
-      const answer = kept.get(withoutQuery(route.request().url()));
-      return answer ? route.fulfill(answer) : route.abort('connectionrefused');
-    });
-  };
-}
-
 describe('the shopping-list screen in Chromium', () => {
   const ctx = useStack();
   const realtime = () => ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
@@ -54,17 +29,6 @@ describe('the shopping-list screen in Chromium', () => {
     Object.values((realtime().read(`carts/${CART}/products`) ?? {}) as Record<string, Json>).map(
       (l) => l.colisageID as string,
     );
-
-  /** The demo customer's role with more rights, for the next sign-in's synchronisation. */
-  function customerMay(rights: Record<string, boolean>) {
-    const manager = middleware()
-      .syncGlobal.items('roles')
-      .find((r) => r.id === 'manager');
-    // Without its date: marked as changed now, so that a synchronisation since any date takes it.
-    const { updatedAt, ...fields } = manager ?? {};
-    void updatedAt;
-    middleware().syncGlobal.upsert('roles', { ...fields, ...rights, id: 'manager' });
-  }
 
   async function openTab(page: Page) {
     await page.getByTestId('tab-shoppingList').click();
@@ -76,7 +40,7 @@ describe('the shopping-list screen in Chromium', () => {
   it('search, add all, remove all, a refused removal, reloads online and offline', async () => {
     const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
     remote.set({ ...remote.values, HAS_SHOPPING_LIST: 'true', ACCEPT_REMAINDERS: 'true' });
-    customerMay({ canSeeShoppingList: true, canManageShoppingList: true });
+    grantRole(middleware(), 'manager', { canSeeShoppingList: true, canManageShoppingList: true });
     const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
     const offline = keepAnswers(context, ctx.stack.url);
     const page = await context.newPage();

@@ -1,40 +1,11 @@
 import type { SyncGlobalHandle } from '@tavo/emulators';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, keepAnswers, signInOnScreen, useStack } from './support';
 
 const call = (expression: string) =>
   `(window.syncHarness ? window.syncHarness.${expression} : undefined)`;
-
-const withoutQuery = (url: string) => url.split('?')[0] as string;
-
-/**
- * Keeps every answer the context gets, so that once the server is gone a reload is served what
- * was loaded before (as a browser's cache would) and every other request fails.
- */
-function keepAnswers(context: BrowserContext, origin: string) {
-  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  context.on('response', async (response) => {
-    if (!response.url().startsWith(origin) || response.request().method() !== 'GET') return;
-    if (response.status() !== 200) return;
-    try {
-      kept.set(withoutQuery(response.url()), {
-        status: 200,
-        headers: response.headers(),
-        body: await response.body(),
-      });
-    } catch {
-      // A response without a body (a redirect, a stream) is not kept.
-    }
-  });
-  return async () => {
-    await context.route('**/*', (route) => {
-      const answer = kept.get(withoutQuery(route.request().url()));
-      return answer ? route.fulfill(answer) : route.abort('connectionrefused');
-    });
-  };
-}
 
 async function harnessReady(page: Page) {
   await expect

@@ -2,8 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type EmulatorSettings, type RunningEmulators, startEmulators } from '@tavo/emulators';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import {
+  type EmulatorSettings,
+  type MiddlewareHandle,
+  type RunningEmulators,
+  startEmulators,
+} from '@tavo/emulators';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 
@@ -90,4 +95,48 @@ export async function signInOnScreen(page: Page, baseUrl: string, email = 'clien
   await expect.poll(() => button.isEnabled()).toBe(true);
   await button.click();
   await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+}
+
+/**
+ * A demo role with more rights, for the next sign-in's synchronisation. Without its date: marked
+ * as changed now, so that a synchronisation since any date takes it.
+ */
+export function grantRole(
+  middleware: MiddlewareHandle,
+  roleId: string,
+  rights: Record<string, boolean>,
+): void {
+  const role = middleware.syncGlobal.items('roles').find((r) => r.id === roleId);
+  const { updatedAt, ...fields } = role ?? {};
+  void updatedAt;
+  middleware.syncGlobal.upsert('roles', { ...fields, ...rights, id: roleId });
+}
+
+/**
+ * Keeps every answer the context gets; the function returned then serves a reload what was
+ * loaded before (as a browser's cache would), every other request failing as if the server
+ * were gone.
+ */
+export function keepAnswers(context: BrowserContext, origin: string): () => Promise<void> {
+  const withoutQuery = (url: string) => url.split('?')[0] as string;
+  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  context.on('response', async (response) => {
+    if (!response.url().startsWith(origin) || response.request().method() !== 'GET') return;
+    if (response.status() !== 200) return;
+    try {
+      kept.set(withoutQuery(response.url()), {
+        status: 200,
+        headers: response.headers(),
+        body: await response.body(),
+      });
+    } catch {
+      // A response without a body (a redirect, a stream) is not kept.
+    }
+  });
+  return async () => {
+    await context.route('**/*', (route) => {
+      const answer = kept.get(withoutQuery(route.request().url()));
+      return answer ? route.fulfill(answer) : route.abort('connectionrefused');
+    });
+  };
 }
