@@ -5,62 +5,29 @@
 // inside the 300 ms pause, so that searches never queue, and no long task.
 //
 //   npx tsx bench/catalogue_search.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { BENCH_REMOTE } from '../app/src/harness/bench_catalogue';
 import type { CatalogueSearchFigures } from '../app/src/harness/bench_catalogue_search';
-import { G } from '../core/src/global/g';
-import { MyDatabase } from '../core/src/my_database/my_database';
-import { installRowSerializer, MySerializer } from '../core/src/my_serializer';
-import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
-import { seedBenchCatalog } from '../core/src/test_support/bench_catalog';
-import { startTestG } from '../core/src/test_support/g_test_host';
-import { openBenchDatabase } from './browser_database';
+import { onBenchCataloguePage } from './catalogue_page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 const AIM = 300;
 
-await startTestG({ remote: BENCH_REMOTE });
-installRowSerializer(new MySerializer());
-const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-search-'));
-try {
-  const file = path.join(dir, 'catalogue.sqlite');
-  const db = MyDatabase.connect(await openNodeSqliteWorker(file));
-  await db.ready();
-  G.db = db;
-  console.log(await seedBenchCatalog(db));
-  await db.close();
-  const opened = await openBenchDatabase(file, 'catalogue.sqlite', BENCH_REMOTE);
-  if (typeof opened === 'string') console.log(`browser: ${opened}`);
-  else {
-    try {
-      const f = (await opened.page.evaluate(
-        (runs) => window.benchHarness.catalogueSearch(runs),
-        RUNS,
-      )) as CatalogueSearchFigures;
-      const ratio = (f.painted.p50 / Math.max(f.raw.p50, 0.01)).toFixed(1);
-      console.log(
-        `catalogue search typed, pause end to results painted (Chromium, ${f.searches} searches, ${f.rows.min} to ${f.rows.max} rows): p50 ${f.painted.p50.toFixed(1)} ms, p95 ${f.painted.p95.toFixed(1)} ms (${ratio}× the same rows as a plain list p50 ${f.raw.p50.toFixed(1)} ms, p95 ${f.raw.p95.toFixed(1)} ms)${f.painted.p95 > AIM ? ` above the aim of ${AIM} ms` : ''}`,
-      );
-      console.log(
-        `  of which the search to the rows in state: p50 ${f.query.p50.toFixed(1)} ms, p95 ${f.query.p95.toFixed(1)} ms`,
-      );
-      for (const [text, t] of Object.entries(f.byText))
-        console.log(
-          `  "${text}": ${t.rows} rows, painted p50 ${t.painted.toFixed(1)} ms, rows in state p50 ${t.query.toFixed(1)} ms`,
-        );
-      console.log(
-        `  long tasks while typing: ${f.longTasks.count}${f.longTasks.count > 0 ? `, the longest ${f.longTasks.maxMs.toFixed(0)} ms` : ''}`,
-      );
-    } finally {
-      await opened.close();
-    }
-  }
-} catch (error) {
-  console.log(`failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-  process.exitCode = 1;
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-  process.exit(process.exitCode ?? 0);
-}
+await onBenchCataloguePage('tavo-bench-search-', async (page) => {
+  const f = (await page.evaluate(
+    (runs) => window.benchHarness.catalogueSearch(runs),
+    RUNS,
+  )) as CatalogueSearchFigures;
+  const ratio = (f.painted.p50 / Math.max(f.raw.p50, 0.01)).toFixed(1);
+  console.log(
+    `catalogue search typed, pause end to results painted (Chromium, ${f.searches} searches, ${f.rows.min} to ${f.rows.max} rows): p50 ${f.painted.p50.toFixed(1)} ms, p95 ${f.painted.p95.toFixed(1)} ms (${ratio}× the same rows as a plain list p50 ${f.raw.p50.toFixed(1)} ms, p95 ${f.raw.p95.toFixed(1)} ms)${f.painted.p95 > AIM ? ` above the aim of ${AIM} ms` : ''}`,
+  );
+  console.log(
+    `  of which the search to the rows in state: p50 ${f.query.p50.toFixed(1)} ms, p95 ${f.query.p95.toFixed(1)} ms`,
+  );
+  for (const [text, t] of Object.entries(f.byText))
+    console.log(
+      `  "${text}": ${t.rows} rows, painted p50 ${t.painted.toFixed(1)} ms, rows in state p50 ${t.query.toFixed(1)} ms`,
+    );
+  console.log(
+    `  long tasks while typing: ${f.longTasks.count}${f.longTasks.count > 0 ? `, the longest ${f.longTasks.maxMs.toFixed(0)} ms` : ''}`,
+  );
+});
