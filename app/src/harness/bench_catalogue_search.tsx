@@ -4,11 +4,7 @@
 // hosted index holds only the demo products). Long tasks are counted from the first keystroke to
 // the paint. Beside it, in the same run, the same rows drawn as a plain list of names by hand.
 import {
-  Application,
-  Company,
   ErrorBloc,
-  PopulatedCompany,
-  PopulatedWarehouse,
   type ProductQueryRow,
   ProductsBloc,
   ProductsLoaded,
@@ -23,8 +19,8 @@ import {
 import { ProductsContent } from '../screens/catalog/products_screen';
 import { TavoThemeProvider } from '../ui_config/theme_provider';
 import { TavoOverlayHost } from '../widgets/overlay_host';
-import { benchQueryInputs, THREE_TOKENS } from './bench_catalogue';
-import { benchSession, paintedWhen, percentiles } from './bench_tiles';
+import { THREE_TOKENS } from './bench_catalogue';
+import { benchCatalogueSession, paintedWhen, percentiles } from './bench_tiles';
 import type { Percentiles } from './bench_times';
 
 export interface CatalogueSearchFigures {
@@ -50,20 +46,7 @@ const TEXTS = ['4242', THREE_TOKENS, 'R4242', '999', 'produit 42 7', '12345'];
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function benchCatalogueSearch(runs: number): Promise<CatalogueSearchFigures> {
-  const inputs = benchQueryInputs();
-  const { bloc, machines } = benchSession(
-    {
-      currentCompany: new PopulatedCompany({
-        company: new Company({
-          ...(inputs.company?.fields() ?? { id: 'K1' }),
-          customerCodes: [...(inputs.customerCodes ?? [])],
-        }),
-      }),
-      currentWarehouse: new PopulatedWarehouse({ warehouse: inputs.warehouse }),
-      currentApplication: new Application({ id: inputs.applicationId ?? 'A1' }),
-    },
-    { kind: 'CarriersSuccess', deliveryDate: inputs.date, defaultCarrier: null, carriers: [] },
-  );
+  const { bloc, machines } = benchCatalogueSession();
   const long: { start: number; duration: number }[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries())

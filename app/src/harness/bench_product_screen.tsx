@@ -4,10 +4,8 @@
 // by hand in the same run.
 import {
   AllProducts,
-  Application,
   AttributesBloc,
   ColisagesCubit,
-  Company,
   ErrorBloc,
   FetchProductAttributesEvent,
   FetchProductEvent,
@@ -16,8 +14,6 @@ import {
   FetchProfiledSuggestionsFromColisageEvent,
   G,
   MediasBloc,
-  PopulatedCompany,
-  PopulatedWarehouse,
   PricesBloc,
   type ProductQueryRow,
   ProductsBloc,
@@ -33,7 +29,7 @@ import { ProductScreen } from '../screens/product/product_screen';
 import { TavoThemeProvider } from '../ui_config/theme_provider';
 import { TavoOverlayHost } from '../widgets/overlay_host';
 import { benchQueryInputs } from './bench_catalogue';
-import { benchSession, paintedWhen, percentiles } from './bench_tiles';
+import { benchCatalogueSession, paintedWhen, percentiles } from './bench_tiles';
 import type { Percentiles } from './bench_times';
 
 export interface ProductScreenFigures {
@@ -52,20 +48,7 @@ export async function benchProductScreen(runs: number): Promise<ProductScreenFig
   const rows: ProductQueryRow[] = found.slice(0, runs);
   // The session the screen's machines query in: the catalogue's company, warehouse and
   // application, as the list's rows were read.
-  const inputs = benchQueryInputs();
-  const { bloc, machines } = benchSession(
-    {
-      currentCompany: new PopulatedCompany({
-        company: new Company({
-          ...(inputs.company?.fields() ?? { id: 'K1' }),
-          customerCodes: [...(inputs.customerCodes ?? [])],
-        }),
-      }),
-      currentWarehouse: new PopulatedWarehouse({ warehouse: inputs.warehouse }),
-      currentApplication: new Application({ id: inputs.applicationId ?? 'A1' }),
-    },
-    { kind: 'CarriersSuccess', deliveryDate: inputs.date, defaultCarrier: null, carriers: [] },
-  );
+  const { bloc, machines } = benchCatalogueSession();
   const host = document.createElement('div');
   document.body.append(host);
   const screen: number[] = [];

@@ -4,9 +4,13 @@
 // same number of plain elements drawn by hand in the same run.
 import {
   AllProducts,
+  Application,
   AuthenticationSuccess,
+  Company,
   G,
+  PopulatedCompany,
   PopulatedUser,
+  PopulatedWarehouse,
   type ProductQueryRow,
   Role,
 } from '@tavo/core';
@@ -72,6 +76,27 @@ class Held<S> {
   }
   fetchShoppingList(): void {}
   async close(): Promise<void> {}
+}
+
+/**
+ * The session the catalogue's rows were read in: its company, warehouse and application, and
+ * carriers dating the product query with the catalogue's date.
+ */
+export function benchCatalogueSession() {
+  const inputs = benchQueryInputs();
+  return benchSession(
+    {
+      currentCompany: new PopulatedCompany({
+        company: new Company({
+          ...(inputs.company?.fields() ?? { id: 'K1' }),
+          customerCodes: [...(inputs.customerCodes ?? [])],
+        }),
+      }),
+      currentWarehouse: new PopulatedWarehouse({ warehouse: inputs.warehouse }),
+      currentApplication: new Application({ id: inputs.applicationId ?? 'A1' }),
+    },
+    { kind: 'CarriersSuccess', deliveryDate: inputs.date, defaultCarrier: null, carriers: [] },
+  );
 }
 
 /**
