@@ -11,16 +11,9 @@ import {
   SearchProductsEvent,
 } from '@tavo/core';
 import { createRoot, type Root } from 'react-dom/client';
-import { MemoryRouter } from 'react-router';
-import {
-  AppStateMachinesProvider,
-  AuthenticationProvider,
-} from '../screens/app/app_state_machines';
 import { ProductsContent } from '../screens/catalog/products_screen';
-import { TavoThemeProvider } from '../ui_config/theme_provider';
-import { TavoOverlayHost } from '../widgets/overlay_host';
 import { THREE_TOKENS } from './bench_catalogue';
-import { benchCatalogueSession, paintedWhen, percentiles } from './bench_tiles';
+import { BenchShell, benchCatalogueSession, paintedWhen, percentiles } from './bench_tiles';
 import type { Percentiles } from './bench_times';
 
 export interface CatalogueSearchFigures {
@@ -70,17 +63,9 @@ export async function benchCatalogueSearch(runs: number): Promise<CatalogueSearc
       });
       const root: Root = createRoot(host);
       root.render(
-        <TavoThemeProvider>
-          <TavoOverlayHost>
-            <MemoryRouter>
-              <AuthenticationProvider bloc={bloc}>
-                <AppStateMachinesProvider machines={machines}>
-                  <ProductsContent products={products} subsections={null} sections={null} />
-                </AppStateMachinesProvider>
-              </AuthenticationProvider>
-            </MemoryRouter>
-          </TavoOverlayHost>
-        </TavoThemeProvider>,
+        <BenchShell bloc={bloc} machines={machines}>
+          <ProductsContent products={products} subsections={null} sections={null} />
+        </BenchShell>,
       );
       const before = products.state;
       let loadedAt = 0;

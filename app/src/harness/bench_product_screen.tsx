@@ -20,16 +20,9 @@ import {
   ProfiledSuggestionsBloc,
 } from '@tavo/core';
 import { createRoot, type Root } from 'react-dom/client';
-import { MemoryRouter } from 'react-router';
-import {
-  AppStateMachinesProvider,
-  AuthenticationProvider,
-} from '../screens/app/app_state_machines';
 import { ProductScreen } from '../screens/product/product_screen';
-import { TavoThemeProvider } from '../ui_config/theme_provider';
-import { TavoOverlayHost } from '../widgets/overlay_host';
 import { benchQueryInputs } from './bench_catalogue';
-import { benchCatalogueSession, paintedWhen, percentiles } from './bench_tiles';
+import { BenchShell, benchCatalogueSession, paintedWhen, percentiles } from './bench_tiles';
 import type { Percentiles } from './bench_times';
 
 export interface ProductScreenFigures {
@@ -69,17 +62,9 @@ export async function benchProductScreen(runs: number): Promise<ProductScreenFig
       const root: Root = createRoot(host);
       t0 = performance.now();
       root.render(
-        <TavoThemeProvider>
-          <TavoOverlayHost>
-            <MemoryRouter>
-              <AuthenticationProvider bloc={bloc}>
-                <AppStateMachinesProvider machines={machines}>
-                  <ProductScreen key={run} args={{ product: row.product.id, type: 'product' }} />
-                </AppStateMachinesProvider>
-              </AuthenticationProvider>
-            </MemoryRouter>
-          </TavoOverlayHost>
-        </TavoThemeProvider>,
+        <BenchShell bloc={bloc} machines={machines}>
+          <ProductScreen key={run} args={{ product: row.product.id, type: 'product' }} />
+        </BenchShell>,
       );
       await paintedWhen(
         () =>

@@ -14,6 +14,7 @@ import {
   type ProductQueryRow,
   Role,
 } from '@tavo/core';
+import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { BehaviorSubject, skip } from 'rxjs';
@@ -76,6 +77,25 @@ class Held<S> {
   }
   fetchShoppingList(): void {}
   async close(): Promise<void> {}
+}
+
+/** The providers a screen of the benchmarks is drawn in: theme, overlays, router and session. */
+export function BenchShell({
+  bloc,
+  machines,
+  children,
+}: ReturnType<typeof benchSession> & { children: ReactNode }) {
+  return (
+    <TavoThemeProvider>
+      <TavoOverlayHost>
+        <MemoryRouter>
+          <AuthenticationProvider bloc={bloc}>
+            <AppStateMachinesProvider machines={machines}>{children}</AppStateMachinesProvider>
+          </AuthenticationProvider>
+        </MemoryRouter>
+      </TavoOverlayHost>
+    </TavoThemeProvider>
+  );
 }
 
 /**
@@ -171,17 +191,9 @@ export async function benchTiles(runs: number): Promise<TileFigures> {
       const root: Root = createRoot(host);
       t0 = performance.now();
       root.render(
-        <TavoThemeProvider>
-          <TavoOverlayHost>
-            <MemoryRouter>
-              <AuthenticationProvider bloc={bloc}>
-                <AppStateMachinesProvider machines={machines}>
-                  <ProductsList key={run} products={rows} />
-                </AppStateMachinesProvider>
-              </AuthenticationProvider>
-            </MemoryRouter>
-          </TavoOverlayHost>
-        </TavoThemeProvider>,
+        <BenchShell bloc={bloc} machines={machines}>
+          <ProductsList key={run} products={rows} />
+        </BenchShell>,
       );
       await paintedWhen(() => count() >= rows.length);
       tiles.push(performance.now() - t0);
