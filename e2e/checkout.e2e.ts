@@ -44,6 +44,13 @@ describe('the checkout funnel in Chromium', () => {
   beforeEach(() => {
     valuation.reset();
     realtime.write(`carts/${CART}/products`, LINES);
+    // A cart with its carrier and a delivery date well ahead: the funnel's own paths are checked
+    // here, the first choice of carrier and date in the delivery step's file.
+    const ahead = new Date();
+    ahead.setUTCHours(0, 0, 0, 0);
+    ahead.setUTCDate(ahead.getUTCDate() + 10);
+    realtime.write(`carts/${CART}/idCarrier`, 'carrier_drive');
+    realtime.write(`carts/${CART}/toDeliverAt`, ahead.toISOString());
   });
 
   async function signIn(): Promise<{ page: Page; errors: string[] }> {
