@@ -121,7 +121,16 @@ describe('the home page in Chromium', () => {
 
     // A selection, inside the tab.
     const selections = region(page, 'Nos sélections');
-    await selections.scrollIntoViewIfNeeded({ timeout: 30_000 });
+    // Back home, the modules may be drawn anew (a synchronisation flag changing): the scroll is
+    // tried again on the module as it then stands.
+    await expect
+      .poll(() =>
+        selections
+          .scrollIntoViewIfNeeded({ timeout: 5_000 })
+          .then(() => true)
+          .catch(() => false),
+      )
+      .toBe(true);
     await selections
       .getByTestId('vertical-tile')
       .first()
