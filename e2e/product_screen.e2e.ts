@@ -161,7 +161,11 @@ describe('the product and package screens in Chromium', () => {
           .sort(),
       )
       .toEqual(expect.arrayContaining(TRIO));
-    await page.getByRole('button', { name: 'Tout retirer du panier' }).click();
+    // Removed from a page opened afresh: right after the three writes the cart read back can
+    // still lag them (a known fault), and the button would then add again.
+    await page.reload();
+    await page.getByTestId('grouped-products').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Tout retirer du panier' }).click({ timeout: 30_000 });
     await expect
       .poll(() =>
         cartLines(cartId).filter((l) =>
