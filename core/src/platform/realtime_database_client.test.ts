@@ -196,7 +196,6 @@ describe('realtime database over the WebSocket', () => {
       'notifications/user_client_1/notification_1',
       { read: true },
     ],
-    ['warehouse of a member company', CLIENT_2, 'companies/company_2', { warehouse: 'w2' }],
     [
       'manager changes a role',
       CLIENT_1,
@@ -231,6 +230,12 @@ describe('realtime database over the WebSocket', () => {
       { role: 'x' },
     ],
     ['reference data', CLIENT_1, 'products/p1', { name: 'x' }],
+    [
+      'a company warehouse naming no warehouse',
+      CLIENT_2,
+      'companies/company_2',
+      { warehouse: 'w2' },
+    ],
     [
       'one bad entry spoils the update',
       CLIENT_1,
