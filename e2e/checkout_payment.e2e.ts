@@ -59,6 +59,13 @@ describe('the payment step in Chromium', () => {
     valuation.reset();
     middleware.orders.reset();
     await realtime.write(`carts/${CART}/products`, LINES);
+    // A cart with its carrier and a delivery date well ahead, as the checkout file starts from:
+    // the first choice of both is the delivery step file's.
+    const ahead = new Date();
+    ahead.setUTCHours(0, 0, 0, 0);
+    ahead.setUTCDate(ahead.getUTCDate() + 10);
+    await realtime.write(`carts/${CART}/idCarrier`, 'carrier_drive');
+    await realtime.write(`carts/${CART}/toDeliverAt`, ahead.toISOString());
   });
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close();
