@@ -26,8 +26,7 @@ import { seedBenchCatalog } from '../core/src/test_support/bench_catalog';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { openBenchDatabase } from './browser_database';
 
-// Few runs: each read takes seconds at this size (see the figures in the notes).
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const AIM = 150;
 
 function print(host: string, f: ShoppingListFigures, raw: Percentiles & { rows: number }) {

@@ -95,6 +95,28 @@ describe('the shopping-list product query', () => {
     expect(await ids(d, { lineIds: ["l1') OR 1=1 --"] })).toEqual([]);
   });
 
+  it("a line named after its product also reads the product's default packaging, first rows kept in the catalogue's order", async () => {
+    const d = await list();
+    // P1: own packaging C1b (not default) beside the default C1; P2: its packaging is gone;
+    // P3: no packaging at all.
+    await d.drizzle.insert(shoppingListProductsTable).values([
+      { id: 'P1', colisageId: 'C1b' },
+      { id: 'P2', colisageId: 'gone' },
+      { id: 'P3', colisageId: null },
+    ]);
+    const rows = await d.shoppingListProductsDao.getPopulateds({
+      ...base,
+      lineIds: ['l9', 'P3', 'P1', 'l1', 'P2', 'l2'],
+    });
+    expect(rows.map((r) => `${r.shoppingListProduct.id}:${r.pqr?.colisage?.id}`)).toEqual([
+      'P2:C2',
+      'l2:C2',
+      'P1:C1b',
+      'l1:C1',
+      'l9:C9',
+    ]);
+  });
+
   it('stocks ignored: no stock row needed, none read', async () => {
     const d = await list({ ...PRICED, STOCKS_SYNC_IGNORE: 'true' });
     const rows = await d.shoppingListProductsDao.getPopulateds(base);

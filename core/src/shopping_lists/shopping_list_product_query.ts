@@ -154,25 +154,46 @@ export function getPriceFilter(ctx: Ctx): SQL {
   return sql`(${which}) AND ${ctx.seconds} BETWEEN _pri.begin_at AND _pri.end_at`;
 }
 
+/**
+ * The lines asked and their packagings: the line's own, and its product's default packaging when
+ * that is another one. Read first, by key, so that the engine starts from the list's few lines
+ * and never from the catalogue (an `OR` in the packaging's join had it index every packaging
+ * for each line).
+ */
+function getLinePackagings(ctx: Ctx): SQL {
+  const lines: SQL[] = [];
+  if (ctx.lineIds.length > 0) lines.push(sql`id IN ${jsonIds(ctx.lineIds)}`);
+  lines.push(sql`(enabled IS NULL OR enabled <> 0)`);
+  lines.push(ctx.isCampaign ? sql`campaign_id IS NOT NULL` : sql`campaign_id IS NULL`);
+  return sql`WITH _lines AS MATERIALIZED (SELECT id, colisage_id FROM shopping_list_products WHERE ${sql.join(lines, sql` AND `)}), _line_colisages(line, colisage) AS MATERIALIZED (SELECT l.id, c.id FROM _lines l CROSS JOIN colisages c ON c.id = l.colisage_id UNION ALL SELECT l.id, c.id FROM _lines l CROSS JOIN colisages c ON c.product_id = l.id AND c.is_default = 1 AND c.id <> l.colisage_id)`;
+}
+
+// A table the where clause requires (its row cannot be missing) is joined with CROSS JOIN: the
+// same rows as a left join, and the engine keeps the order written here instead of starting from
+// a large table it guesses smaller.
 function getJoins(ctx: Ctx): SQL {
   const joins: SQL[] = [
-    sql`LEFT JOIN colisages _c ON (_slp.colisage_id = _c.id OR (_c.is_default = 1 AND _c.product_id = _slp.id AND _slp.colisage_id <> _c.id))`,
-    sql`LEFT JOIN products _p ON _c.product_id = _p.id`,
+    sql`CROSS JOIN shopping_list_products _slp ON _slp.id = _lc.line`,
+    sql`CROSS JOIN colisages _c ON _c.id = _lc.colisage`,
+    sql`CROSS JOIN products _p ON _c.product_id = _p.id`,
     sql`LEFT JOIN packages _pck ON _p.package_id = _pck.id`,
-    sql`LEFT JOIN variations _v ON (_v.product_id IS NULL OR _v.product_id = _p.id) AND (_slp.variation_id IS NULL OR _v.variation_id = _slp.variation_id)`,
+    // A variation always names its product (the column is not null).
+    sql`LEFT JOIN variations _v ON _v.product_id = _p.id AND (_slp.variation_id IS NULL OR _v.variation_id = _slp.variation_id)`,
   ];
   if (ctx.withStocks)
     joins.push(
-      sql`LEFT JOIN stocks _st ON _st.id_colisage = _c.id AND (_st.variation IS NULL OR _st.variation = _v.variation_id)`,
+      sql`CROSS JOIN stocks _st ON _st.id_colisage = _c.id AND (_st.variation IS NULL OR _st.variation = _v.variation_id)`,
     );
   joins.push(
-    sql`LEFT JOIN sections _se ON _p.section_id = _se.id`,
+    ctx.isCrm
+      ? sql`LEFT JOIN sections _se ON _p.section_id = _se.id`
+      : sql`CROSS JOIN sections _se ON _p.section_id = _se.id`,
     sql`LEFT JOIN liquids _l ON _p.liquid_id = _l.id`,
   );
   if (ctx.withPrices)
     joins.push(
-      sql`LEFT JOIN prices _pri ON ${getPriceFilter(ctx)}`,
-      sql`LEFT JOIN price_amounts _pa ON _pri.amounts_id = _pa.id`,
+      sql`CROSS JOIN prices _pri ON ${getPriceFilter(ctx)}`,
+      sql`CROSS JOIN price_amounts _pa ON _pri.amounts_id = _pa.id`,
     );
   joins.push(
     sql`LEFT JOIN colisage_company_deal_entries _ccde ON _ccde.company = ${ctx.company?.id ?? null} AND _ccde.colisage = _c.id AND ${ctx.seconds} BETWEEN _ccde.begin_at AND _ccde.end_at`,
@@ -182,19 +203,15 @@ function getJoins(ctx: Ctx): SQL {
   return sql.join(joins, sql` `);
 }
 
+/** The conditions on the joined rows (those on the lines themselves are in `getLinePackagings`). */
 export function getWhere(ctx: Ctx): SQL {
   const where: SQL[] = [];
-  if (ctx.lineIds.length > 0) where.push(sql`_slp.id IN ${jsonIds(ctx.lineIds)}`);
-  // Unary plus: the warehouse's stocks are many, the list's lines few; the index on the
-  // warehouse would have the engine start from every stock of it instead of from the lines.
-  if (ctx.withStocks) where.push(sql`+_st.warehouse_id = ${ctx.warehouse?.id ?? null}`);
+  if (ctx.withStocks) where.push(sql`_st.warehouse_id = ${ctx.warehouse?.id ?? null}`);
   where.push(
     sql`(_p.application_to_check = 0 OR (_p.application_to_check = 1 AND _ape.product = _p.id AND _ape.application = ${ctx.applicationId}))`,
   );
   if (ctx.withPrices) where.push(sql`_pa.hthd <> 0`);
   where.push(sql`_c.enabled = 1 AND _p.enabled = 1`);
-  where.push(sql`(_slp.enabled IS NULL OR _slp.enabled <> 0)`);
-  where.push(ctx.isCampaign ? sql`_slp.campaign_id IS NOT NULL` : sql`_slp.campaign_id IS NULL`);
   if (!ctx.isCrm) where.push(sql`_se.enabled = 1`);
   where.push(sql`_pwe.product IS NULL`);
   return sql.join(where, sql` AND `);
@@ -223,10 +240,12 @@ export function getOrder(ctx: Ctx): SQL {
     );
     if (fragment && fragment.sql.trim() !== '') terms.push(fromSqlFragment(fragment));
   }
-  // Ties broken by row ids, so that the row kept for a line is the same on every run.
+  // Ties broken by row ids, so that the row kept for a line, and the lines' order, are the same
+  // on every run and whatever plan the engine picks.
   const ties = ['_c.id', '_v.id'];
   if (ctx.withStocks) ties.push('_st.id');
   if (ctx.withPrices) ties.push('_pri.id');
+  ties.push('_ccde.deal', '_slp.id');
   terms.push(sql.raw(ties.join(', ')));
   return sql.join(terms, sql`, `);
 }
@@ -237,8 +256,8 @@ export function getOrder(ctx: Ctx): SQL {
  */
 export function shoppingListStatement(ctx: Ctx): SQL {
   const order = getOrder(ctx);
-  const inner = sql`SELECT ${getSelect(ctx)}, ROW_NUMBER() OVER (PARTITION BY _slp.id ORDER BY ${order}) AS _rn, ROW_NUMBER() OVER (ORDER BY ${order}) AS _ord FROM shopping_list_products _slp ${getJoins(ctx)} WHERE ${getWhere(ctx)}`;
-  return sql`SELECT * FROM (${inner}) WHERE _rn = 1 ORDER BY _ord`;
+  const inner = sql`SELECT ${getSelect(ctx)}, ROW_NUMBER() OVER (PARTITION BY _slp.id ORDER BY ${order}) AS _rn, ROW_NUMBER() OVER (ORDER BY ${order}) AS _ord FROM _line_colisages _lc ${getJoins(ctx)} WHERE ${getWhere(ctx)}`;
+  return sql`${getLinePackagings(ctx)} SELECT * FROM (${inner}) WHERE _rn = 1 ORDER BY _ord`;
 }
 
 function attributesOf(text: string | null | undefined): Attribute[] {
