@@ -332,14 +332,19 @@ describe('lines the order carries stay visible', () => {
     });
   });
 
-  it('a failure before the valuation is reported and shows an empty unvalued view', async () => {
+  it('failed carriers: an empty unvalued view, reported; their later success reads the lines', async () => {
     await setUp();
     const crash = vi.spyOn(LOG, 'crashLog').mockResolvedValue();
     const carts = new Subject<CartState>();
-    const failure = { kind: 'CarriersFailure' };
+    const carriers = new BehaviorSubject({ kind: 'CarriersFailure' });
     const cubit = new ProductLinesCubit(
-      { state: {}, isCRM: false },
-      { state: failure, stream: of(failure) },
+      { state: { customerCodes: [] }, isCRM: false },
+      {
+        get state() {
+          return carriers.value;
+        },
+        stream: carriers,
+      },
       { stream: carts },
     );
     carts.next(new CartLoaded(await cartOf([line('-L1', 'c_wine_6', 12)])));
@@ -348,6 +353,41 @@ describe('lines the order carries stay visible', () => {
     });
     expect(crash).toHaveBeenCalledOnce();
     expect(valuation.requests).toHaveLength(0);
+    // A success that another event turns back to loading at once is not read: the next one is.
+    carriers.next({ kind: 'CarriersLoading' });
+    carriers.next({ kind: 'CarriersSuccess' });
+    await vi.waitFor(() => expect(cubit.state).toBeInstanceOf(ProductLinesLoadedWithValorisation), {
+      timeout: 15_000,
+    });
+    expect(valuation.requests).toHaveLength(1);
+  });
+
+  it('a success turned back to loading before the read waits for the next success', async () => {
+    await setUp();
+    const carriers = new BehaviorSubject({ kind: 'CarriersLoading' });
+    const carts = new Subject<CartState>();
+    const stream = new Subject<{ kind: string }>();
+    const cubit = new ProductLinesCubit(
+      { state: { customerCodes: [] }, isCRM: false },
+      {
+        get state() {
+          return carriers.value;
+        },
+        stream,
+      },
+      { stream: carts },
+    );
+    carts.next(new CartLoaded(await cartOf([line('-L1', 'c_wine_6', 12)])));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The stream tells of a success the state no longer holds when the reader wakes.
+    stream.next({ kind: 'CarriersSuccess' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(cubit.state).toEqual(new ProductLinesInitial());
+    carriers.next({ kind: 'CarriersSuccess' });
+    stream.next({ kind: 'CarriersSuccess' });
+    await vi.waitFor(() => expect(cubit.state).toBeInstanceOf(ProductLinesLoadedWithValorisation), {
+      timeout: 15_000,
+    });
   });
 });
 

@@ -149,8 +149,11 @@ export function matchValuedLines(
  */
 export class ProductLinesCubit extends Cubit<ProductLinesState> {
   private readonly subscription: Subscription;
+  private readonly carriersSubscription: Subscription;
   private lastCart: CartState | null = null;
   private run = 0;
+  /** The run that could not read the lines because the carriers had failed. */
+  private runWithoutCarriers: number | null = null;
 
   constructor(
     readonly authenticationBloc: LinesAuthentication,
@@ -159,6 +162,15 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
   ) {
     super(new ProductLinesInitial());
     this.subscription = cartCubit.stream.subscribe((state) => this.onCart(state));
+    // The carriers recover when the cart machine sends them the cart again: the lines they kept
+    // from being read are read then.
+    this.carriersSubscription = carriersBloc.stream.subscribe((state) => {
+      if (state.kind !== 'CarriersSuccess' || this.runWithoutCarriers !== this.run) return;
+      this.runWithoutCarriers = null;
+      const last = this.lastCart;
+      if (last instanceof CartLoaded || last instanceof CartPreLoaded)
+        this.fetch(last.cart).catch((error: unknown) => this.report(error));
+    });
   }
 
   private onCart(state: CartState): void {
@@ -188,9 +200,12 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
     let lines: PopulatedProductLine[];
     let unvalued: ProductLinesLoaded;
     try {
-      await this.carriersSettled();
+      const ctx = await this.carriersContext();
       if (run !== this.run) return;
-      const ctx = this.context();
+      if (!ctx) {
+        this.runWithoutCarriers = run;
+        throw new Error('the carriers are not loaded');
+      }
       lines = await G.db.productLinesDao.getPopulateds(
         cart.productLines.map((l) => l.id),
         ctx,
@@ -280,24 +295,32 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
   override async close(): Promise<void> {
     this.run++;
     this.subscription.unsubscribe();
+    this.carriersSubscription.unsubscribe();
     await super.close();
   }
 
   /**
    * The lines are read for the chosen carrier and date, which the carriers load while the
-   * checkout opens: wait until they succeed or fail rather than read without them.
+   * checkout opens: wait until they succeed (none when they fail) rather than read without them.
+   * The state is read again once awake, as another event may have set it loading meanwhile.
    */
-  private async carriersSettled(): Promise<void> {
-    const settled = (kind: string) => kind === 'CarriersSuccess' || kind === 'CarriersFailure';
-    if (settled(this.carriersBloc.state.kind)) return;
-    await firstValueFrom(this.carriersBloc.stream.pipe(filter((s) => settled(s.kind))), {
-      defaultValue: null,
-    });
+  private async carriersContext(): Promise<LinesQueryContext | null> {
+    for (;;) {
+      const kind = this.carriersBloc.state.kind;
+      if (kind === 'CarriersSuccess') return this.context();
+      if (kind === 'CarriersFailure') return null;
+      const next = await firstValueFrom(
+        this.carriersBloc.stream.pipe(
+          filter((s) => s.kind === 'CarriersSuccess' || s.kind === 'CarriersFailure'),
+        ),
+        { defaultValue: null },
+      );
+      if (next === null) return null;
+    }
   }
 
   private context(): LinesQueryContext {
     const carriers = this.carriersBloc.state;
-    if (carriers.kind !== 'CarriersSuccess') throw new Error('the carriers are not loaded');
     const auth = this.authenticationBloc.state;
     return {
       applicationId: auth.currentApplication?.id ?? null,
