@@ -1,7 +1,8 @@
 // Figures of the client list: `fetchAllCompanies` over 2,000 clients (two addresses, two user
 // roles and three closed periods each), `applyFilter` over an answer of 500 clients, and each
 // client sort over 2,000; each beside a raw baseline in the same run. Node worker thread, then
-// the browser's database worker (Chromium, OPFS). Aims (browser): 300 ms, 200 ms, 20 ms.
+// the browser's database worker (Chromium, OPFS); `fetchAllCompanies` as the median of several
+// runs with their spread. Aims (browser): 300 ms, 200 ms, 20 ms.
 //
 //   npx tsx bench/client_list.bench.ts
 import {
@@ -9,6 +10,7 @@ import {
   type ClientListFigures,
   seedClients,
 } from '../app/src/harness/bench_client_list';
+import { median } from '../app/src/harness/bench_rows';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { openInThreadSqlite } from '../core/src/platform/node/sqlite_node';
@@ -22,9 +24,14 @@ const AIMS = { fetch: 300, filter: 200, sort: 20 };
 const ratio = (ms: number, raw: number, aim: number) =>
   `${ms.toFixed(1)} ms (${(ms / raw).toFixed(1)}× raw ${raw.toFixed(1)} ms)${ms > aim ? ` above the aim of ${aim} ms` : ''}`;
 
+const spread = (runs: readonly number[]) =>
+  `[${Math.min(...runs).toFixed(1)}–${Math.max(...runs).toFixed(1)}]`;
+
 function report(where: string, f: ClientListFigures) {
+  const fetchMs = median(f.fetchRuns);
+  const rawMs = median(f.rawFetchRuns);
   console.log(
-    `${where}: fetchAllCompanies of ${f.clients} clients: ${ratio(f.fetchMs, f.rawFetchMs, AIMS.fetch)}`,
+    `${where}: fetchAllCompanies of ${f.clients} clients, median of ${f.fetchRuns.length} ${spread(f.fetchRuns)}: ${ratio(fetchMs, rawMs, AIMS.fetch)}, raw ${spread(f.rawFetchRuns)}`,
   );
   console.log(
     `${where}: applyFilter of an answer of ${f.answer} clients: ${ratio(f.filterMs, f.rawFilterMs, AIMS.filter)}`,

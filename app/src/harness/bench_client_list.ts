@@ -29,8 +29,9 @@ import {
 
 export interface ClientListFigures {
   clients: number;
-  fetchMs: number;
-  rawFetchMs: number;
+  /** Each timed `fetchAllCompanies`, and the raw read timed right after it. */
+  fetchRuns: number[];
+  rawFetchRuns: number[];
   answer: number;
   filterMs: number;
   rawFilterMs: number;
@@ -42,6 +43,9 @@ async function time<T>(run: () => Promise<T> | T): Promise<[T, number]> {
   const value = await run();
   return [value, performance.now() - start];
 }
+
+/** Timed runs of `fetchAllCompanies`, each beside its raw read. */
+const FETCH_RUNS = 7;
 
 const day = (i: number) => DateTime.utc(2026, 1 + (i % 12), 1 + (i % 27));
 
@@ -119,16 +123,24 @@ export async function benchClientList(
   const bloc = new CompaniesBloc(session, new ErrorBloc());
   try {
     await bloc.fetchAllCompanies(null, null);
-    const [list, fetchMs] = await time(() => bloc.fetchAllCompanies('c10', null));
-    const [, rawFetchMs] = await time(() =>
-      db.schema().select(
-        `SELECT * FROM companies c
-           LEFT JOIN address_company_entries a ON a.company = c.id
-           LEFT JOIN company_user_role_entries r ON r.company = c.id
-           LEFT JOIN company_closed_dates d ON d.id_company = c.id`,
-        [],
-      ),
-    );
+    let list: PopulatedCompany[] = [];
+    const fetchRuns: number[] = [];
+    const rawFetchRuns: number[] = [];
+    for (let run = 0; run < FETCH_RUNS; run++) {
+      let ms: number;
+      [list, ms] = await time(() => bloc.fetchAllCompanies('c10', null));
+      fetchRuns.push(ms);
+      const [, raw] = await time(() =>
+        db.schema().select(
+          `SELECT * FROM companies c
+             LEFT JOIN address_company_entries a ON a.company = c.id
+             LEFT JOIN company_user_role_entries r ON r.company = c.id
+             LEFT JOIN company_closed_dates d ON d.id_company = c.id`,
+          [],
+        ),
+      );
+      rawFetchRuns.push(raw);
+    }
 
     const answer = JSON.stringify(
       companies
@@ -168,8 +180,8 @@ export async function benchClientList(
     }
     return {
       clients: list.length,
-      fetchMs,
-      rawFetchMs,
+      fetchRuns,
+      rawFetchRuns,
       answer: found.length,
       filterMs,
       rawFilterMs,

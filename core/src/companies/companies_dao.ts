@@ -1,5 +1,16 @@
-import { and, eq, getTableName, inArray, isNotNull, like, or, type SQL } from 'drizzle-orm';
-import type { SQLiteSelect } from 'drizzle-orm/sqlite-core';
+import {
+  and,
+  eq,
+  getTableName,
+  inArray,
+  isNotNull,
+  like,
+  or,
+  type SQL,
+  type SQLWrapper,
+  sql,
+} from 'drizzle-orm';
+import type { SQLiteColumn, SQLiteSelect, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { Address, PopulatedAddress } from '../addresses/address';
 import {
   AddressCompanyEntry,
@@ -93,7 +104,9 @@ interface JoinedRow {
 }
 
 /** Addresses grouped by id in first-row order, each with its first geoloc and distinct numbers. */
-function addressesOf(rows: readonly JoinedRow[]): PopulatedAddress[] {
+function addressesOf(
+  rows: readonly Pick<JoinedRow, 'address' | 'geoloc' | 'phoneNumber'>[],
+): PopulatedAddress[] {
   const groups = new Map<
     string,
     { address: Address; geoloc: Geoloc | null; numbers: Map<string, PhoneNumber> }
@@ -124,7 +137,7 @@ function addressesOf(rows: readonly JoinedRow[]): PopulatedAddress[] {
 }
 
 /** Closed dates with an interval id, the first of each id kept, in row order. */
-function closedDatesOf(rows: readonly JoinedRow[]): CompanyClosedDate[] {
+function closedDatesOf(rows: readonly Pick<JoinedRow, 'closedDate'>[]): CompanyClosedDate[] {
   const seen = new Set<string>();
   const out: CompanyClosedDate[] = [];
   for (const r of rows) {
@@ -155,8 +168,29 @@ function userRolesOf(
   return out;
 }
 
+/** The rows of each company, companies and rows in their order; rows without company dropped. */
+function groupByCompany<R>(
+  rows: readonly R[],
+  companyOf: (row: R) => string | null,
+): Map<string, R[]> {
+  const groups = new Map<string, R[]>();
+  for (const r of rows) {
+    const id = companyOf(r);
+    if (id === null) continue;
+    const group = groups.get(id);
+    if (group) group.push(r);
+    else groups.set(id, [r]);
+  }
+  return groups;
+}
+
 /** The members read from the first row: they are the same on every row of a company. */
-function headOf(first: JoinedRow) {
+function headOf(
+  first: Pick<
+    JoinedRow,
+    'company' | 'agedBalance' | 'orderingRule' | 'warehouse' | 'profile' | 'paymentType'
+  >,
+) {
   return {
     company: new Company(first.company),
     agedBalance: first.agedBalance ? new AgedBalance(first.agedBalance) : null,
@@ -362,21 +396,17 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
   /**
    * Every visible company with at least one joined row that `queryFilter` keeps, its lists built
    * from those rows. Delivery days, forbidden products and groups stay absent; the status is the
-   * company's own only.
+   * company's own only. Without a filter the lists are whole: see `getAllWhole`.
    */
   async getAllPopulated(options: { queryFilter?: QueryFilter } = {}): Promise<PopulatedCompany[]> {
+    if (options.queryFilter === undefined) return this.getAllWhole();
     const c = this.table;
     const rows = await this.joinedRows({
       statusOn: eq(statusesTable.id, c.solvabilityStatusId),
       roles: true,
       where: and(this.baseFilter(c), options.queryFilter),
     });
-    const groups = new Map<string, JoinedRow[]>();
-    for (const r of rows) {
-      const group = groups.get(r.company.id);
-      if (group) group.push(r);
-      else groups.set(r.company.id, [r]);
-    }
+    const groups = groupByCompany(rows, (r) => r.company.id);
     return [...groups.values()].map((group) => {
       const first = group[0] as JoinedRow;
       return new PopulatedCompany({
@@ -388,6 +418,151 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
         userRoles: userRolesOf(group),
       });
     });
+  }
+
+  /**
+   * Every visible company with its whole lists, as the joined read gives them, in a few narrow
+   * reads: the companies, the rows they point to (each distinct row read once, by id), then each
+   * kind of link for those companies. One joined statement would multiply the rows (addresses ×
+   * roles × periods × ...) and repeat the shared rows on each. Each list keeps the joined read's
+   * order: companies by row, links by their target's id (the order of the lookup index SQLite
+   * builds for the join), the first of equal ids kept.
+   */
+  private async getAllWhole(): Promise<PopulatedCompany[]> {
+    const c = this.table;
+    const d = this.db.drizzle;
+    const visible = this.baseFilter(c);
+    const visibleIds = d.select({ id: c.id }).from(c).where(visible);
+    const named = (column: SQLiteColumn) => d.select({ id: column }).from(c).where(visible);
+    const companies = await d.select().from(c).where(visible).orderBy(sql`${c}.rowid`);
+    const agedBalances = await this.byId(agedBalancesTable, named(c.agedBalanceId), AgedBalance);
+    const orderingRules = await this.byId(
+      orderingRulesTable,
+      named(c.orderingRuleId),
+      OrderingRule,
+    );
+    const profiles = await this.byId(profilesTable, named(c.profileId), Profile);
+    const warehouses = await this.byId(warehousesTable, named(c.warehouseId), Warehouse);
+    const statuses = await this.byId(statusesTable, named(c.solvabilityStatusId), Status);
+    const paymentTypes = await this.byId(paymentTypesTable, named(c.paymentTypeId), PaymentType);
+
+    const dates = companyClosedDatesTable;
+    const datesOf = groupByCompany(
+      await d
+        .select({ company: dates.idCompany, closedDate: dates })
+        .from(dates)
+        .where(inArray(dates.idCompany, visibleIds))
+        .orderBy(dates.idCompany, dates.idInterval, dates.beginAt, dates.endAt),
+      (r) => r.company,
+    );
+
+    const roleLinks = companyUserRoleEntriesTable;
+    const linkedUserRoles = d
+      .select({ id: roleLinks.userRole })
+      .from(roleLinks)
+      .where(inArray(roleLinks.company, visibleIds));
+    const ofLinkedUserRoles = (column: SQLiteColumn) =>
+      d
+        .select({ id: column })
+        .from(userRolesTable)
+        .where(inArray(userRolesTable.id, linkedUserRoles));
+    const users = await this.byId(usersTable, ofLinkedUserRoles(userRolesTable.userId), User);
+    const roles = await this.byId(rolesTable, ofLinkedUserRoles(userRolesTable.roleId), Role);
+    const rolesOf = groupByCompany(
+      await d
+        .select({
+          company: roleLinks.company,
+          userId: userRolesTable.userId,
+          roleId: userRolesTable.roleId,
+        })
+        .from(roleLinks)
+        .leftJoin(userRolesTable, eq(userRolesTable.id, roleLinks.userRole))
+        .where(inArray(roleLinks.company, visibleIds))
+        .orderBy(roleLinks.company, roleLinks.userRole),
+      (r) => r.company,
+    );
+
+    const addressLinks = addressCompanyEntriesTable;
+    const phoneLinks = addressPhoneNumberEntriesTable;
+    const addressesOfCompany = groupByCompany(
+      await d
+        .select({
+          company: addressLinks.company,
+          address: addressesTable,
+          geoloc: geolocsTable,
+          phoneNumber: phoneNumbersTable,
+        })
+        .from(addressLinks)
+        .leftJoin(addressesTable, eq(addressesTable.id, addressLinks.address))
+        .leftJoin(geolocsTable, eq(geolocsTable.id, addressesTable.geolocId))
+        .leftJoin(phoneLinks, eq(phoneLinks.address, addressesTable.id))
+        .leftJoin(phoneNumbersTable, eq(phoneNumbersTable.id, phoneLinks.phoneNumber))
+        .where(inArray(addressLinks.company, visibleIds))
+        .orderBy(addressLinks.company, addressLinks.address, phoneLinks.phoneNumber),
+      (r) => r.company,
+    );
+
+    const carrierLinks = carrierCompanyEntriesTable;
+    const carriers = await this.byId(
+      carriersTable,
+      d
+        .select({ id: carrierLinks.carrier })
+        .from(carrierLinks)
+        .where(inArray(carrierLinks.company, visibleIds)),
+      Carrier,
+    );
+    const carriersOf = groupByCompany(
+      await d
+        .select({ company: carrierLinks.company, carrier: carrierLinks.carrier })
+        .from(carrierLinks)
+        .where(inArray(carrierLinks.company, visibleIds))
+        .orderBy(carrierLinks.company, carrierLinks.carrier),
+      (r) => r.company,
+    );
+
+    const none: never[] = [];
+    const found = <R>(map: ReadonlyMap<string, R>, id: string | null) =>
+      id === null ? null : (map.get(id) ?? null);
+    return companies.map((row) => {
+      const company = new Company(row);
+      const id = company.id;
+      const seenUsers = new Set<string>();
+      const userRoles: PopulatedUserRole[] = [];
+      for (const r of rolesOf.get(id) ?? none) {
+        const user = found(users, r.userId);
+        if (user === null || seenUsers.has(user.id)) continue;
+        seenUsers.add(user.id);
+        userRoles.push(new PopulatedUserRole({ user, role: found(roles, r.roleId) }));
+      }
+      return new PopulatedCompany({
+        company,
+        agedBalance: found(agedBalances, row.agedBalanceId),
+        orderingRule: found(orderingRules, row.orderingRuleId),
+        warehouse: found(warehouses, row.warehouseId),
+        profile: found(profiles, row.profileId),
+        paymentType: found(paymentTypes, row.paymentTypeId),
+        solvabilityStatus: found(statuses, row.solvabilityStatusId),
+        addresses: addressesOf(addressesOfCompany.get(id) ?? none),
+        closedDates: closedDatesOf(datesOf.get(id) ?? none),
+        carriers: distinctById((carriersOf.get(id) ?? none).map((r) => found(carriers, r.carrier))),
+        userRoles,
+      });
+    });
+  }
+
+  /** The rows of `table` whose id `ids` lists, each made a record once, by id. */
+  private async byId<T extends SQLiteTable & { id: SQLiteColumn }, R>(
+    table: T,
+    ids: SQLWrapper,
+    record: new (row: T['$inferSelect']) => R,
+  ): Promise<Map<string, R>> {
+    const rows = (await this.db.drizzle
+      .select()
+      .from(table as SQLiteTable)
+      .where(inArray(table.id, ids))) as T['$inferSelect'][];
+    const out = new Map<string, R>();
+    for (const r of rows) out.set((r as { id: string }).id, new record(r));
+    return out;
   }
 
   /**

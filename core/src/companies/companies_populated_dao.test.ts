@@ -1,6 +1,8 @@
+import { sql } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Address, PopulatedAddress } from '../addresses/address';
 import { AgedBalance } from '../aged_balances/aged_balances_table';
+import { valueEquals } from '../bloc/equality';
 import { Carrier } from '../carriers/carriers_table';
 import { ColisageCompanyDealEntry } from '../colisages/colisage_company_deal_entries_table';
 import { Geoloc } from '../geolocs/geolocs_table';
@@ -20,7 +22,7 @@ import { PopulatedUserRole, UserRole } from '../user_roles/user_roles_table';
 import { User } from '../users/users_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { Company, type CompanyFields, PopulatedCompany } from './company';
-import { CompanyClosedDate } from './company_closed_dates_table';
+import { CompanyClosedDate, companyClosedDatesTable } from './company_closed_dates_table';
 
 let open: MyDatabase[] = [];
 function database(connection = openInThreadSqlite()): MyDatabase {
@@ -160,6 +162,86 @@ describe('companies reads', () => {
     expect(all?.carriers).toHaveLength(2);
     expect(all?.userRoles?.map((r) => r.user?.id)).toEqual(['u1', 'u2']);
     expect([all?.deliveryDays, all?.forbiddenProducts, all?.groups]).toEqual([null, null, null]);
+  });
+
+  it('reads the whole list in the joined read’s order: companies by row, links by target id', async () => {
+    const db = database();
+    await db.addressesDao.insertAllPopulated([
+      address('a2', ['p9', 'p1']),
+      address('a1', [], 'Lyon', 'g1'),
+    ]);
+    await db.schema().run("INSERT INTO carriers (id) VALUES ('k2'), ('k1')");
+    await db.usersDao.insertAll([new User({ id: 'u1' }), new User({ id: 'u2' })]);
+    await db.rolesDao.insertAll([new Role({ id: 'buyer' }), new Role({ id: 'manager' })]);
+    const store = (
+      id: string,
+      members: Partial<ConstructorParameters<typeof PopulatedCompany>[0]>,
+      fields: Partial<CompanyFields> = {},
+    ) =>
+      db.companiesDao.insertPopulated(
+        new PopulatedCompany({
+          company: visible(id, fields),
+          agedBalance: balance(id),
+          ...members,
+        }),
+      );
+    await store('z', {
+      addresses: [address('a2'), address('a1'), address('gone')],
+      carriers: [new Carrier({ id: 'k2' }), new Carrier({ id: 'k1' }), new Carrier({ id: 'gone' })],
+      userRoles: [role('z', 'u2', 'manager'), role('z', 'u1')],
+      closedDates: ['i3', 'i1', null, 'i2'].map((i) => closed(i, 'z')),
+    });
+    await store(
+      'hidden',
+      { addresses: [address('a1')], closedDates: [closed('h1', 'hidden')] },
+      { enabled: false },
+    );
+    await store('b', { addresses: [address('a1')], closedDates: [closed('j1', 'b')] });
+    await store('bare', {});
+    // Repeated links, a second user-role row of u1 whose id sorts first, and a second period i1
+    // stored later but beginning earlier.
+    await db.userRolesDao.insertAll([
+      new UserRole({ id: 'z_u0', userId: 'u1', roleId: 'manager' }),
+    ]);
+    for (const statement of [
+      "INSERT INTO company_user_role_entries (company, user_role) VALUES ('z', 'z_u0')",
+      "INSERT INTO address_company_entries (company, address) VALUES ('z', 'a2')",
+      "INSERT INTO carrier_company_entries (company, carrier) VALUES ('z', 'k1')",
+    ]) {
+      await db.schema().run(statement);
+    }
+    await db.drizzle
+      .insert(companyClosedDatesTable)
+      .values({ idInterval: 'i1', idCompany: 'z', beginAt: DateTime.local(2024, 1, 1) });
+
+    const whole = await db.companiesDao.getAllPopulated();
+    expect(whole.map((p) => p.company.id)).toEqual(['z', 'b', 'bare']);
+    const [z] = whole;
+    expect(
+      z?.addresses?.map((a) => [
+        a.address?.id,
+        a.geoloc?.id ?? null,
+        (a.phoneNumbers ?? []).map((n) => n.id),
+      ]),
+    ).toEqual([
+      ['a1', 'g1', []],
+      ['a2', null, ['p1', 'p9']],
+    ]);
+    expect(z?.carriers?.map((c) => c.id)).toEqual(['k1', 'k2']);
+    expect(z?.userRoles?.map((r) => [r.user?.id, r.role?.id])).toEqual([
+      ['u1', 'manager'],
+      ['u2', 'manager'],
+    ]);
+    expect(z?.closedDates?.map((d) => [d.idInterval, d.beginAt?.year])).toEqual([
+      ['i1', 2024],
+      ['i2', 2025],
+      ['i3', 2025],
+    ]);
+    expect(whole[2]?.addresses).toEqual([]);
+    // The same as one joined statement over every link gives (the search's read).
+    const joined = await db.companiesDao.getAllPopulated({ queryFilter: sql`1 = 1` });
+    expect(JSON.stringify(whole)).toEqual(JSON.stringify(joined));
+    expect(valueEquals(whole, joined)).toBe(true);
   });
 
   it('gives an address-less company empty lists, never null', async () => {
