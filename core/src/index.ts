@@ -279,6 +279,7 @@ export * from './platform/file_store';
 export * from './platform/ip_echo';
 export * from './platform/links';
 export * from './platform/location';
+export * from './platform/map_view';
 export * from './platform/maps';
 export * from './platform/no_answer';
 export * from './platform/package_info';

@@ -33,15 +33,22 @@ export interface MapMarker {
 export interface MapsLauncher {
   /** Opens the first maps application with the marker; rejects when none can open. */
   showMarker(marker: MapMarker): Promise<void>;
+  /** Opens the first maps application on a search for the text; rejects when none can open. */
+  showSearch(query: string): Promise<void>;
 }
 
-/** Records the markers; refuses while `installed` is false. */
+/** Records the markers and searches; refuses while `installed` is false. */
 export class InMemoryMapsLauncher implements MapsLauncher {
   readonly shown: MapMarker[] = [];
+  readonly searched: string[] = [];
   installed = true;
   async showMarker(marker: MapMarker): Promise<void> {
     if (!this.installed) throw new Error('no maps application');
     this.shown.push(marker);
+  }
+  async showSearch(query: string): Promise<void> {
+    if (!this.installed) throw new Error('no maps application');
+    this.searched.push(query);
   }
 }
 

@@ -4,10 +4,13 @@ import {
   CompaniesLoaded,
   Company,
   FetchAllCompaniesEvent,
+  G,
   Geoloc,
   HistoLine,
   InMemoryGeocoder,
+  InMemoryLocationService,
   InMemoryMapsLauncher,
+  InMemoryPreferences,
   type MapMarker,
   type MapPosition,
   PhoneNumber,
@@ -19,17 +22,20 @@ import {
   Role,
   SearchCompaniesEvent,
   setGeocoder,
+  setLocationService,
   setMapsLauncher,
   User,
   UserRole,
 } from '@tavo/core';
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
 import { NEVER } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderWidget } from '../../test_support/render';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { TextEditingController } from '../../widgets/text_controller';
+import { AuthenticationProvider } from '../app/app_state_machines';
 import { payOutstandingOf } from './client_action_buttons';
 import {
   actingRole,
@@ -43,6 +49,7 @@ import {
   ClientsListContent,
   clearClientsSearch,
   clientsSearchController,
+  showMap,
   shownCompanies,
 } from './clients_screen';
 
@@ -449,5 +456,76 @@ describe('showing a client on the map', () => {
       setGeocoder(before[0]);
       setMapsLauncher(before[1]);
     }
+  });
+});
+
+describe('the map toggle', () => {
+  const provider = new Role({ id: 'p', type: 'provider' });
+  const buyer = new Role({ id: 'b', type: 'external', canSearchInAllCustomers: true });
+
+  it.each<[string, string, boolean, Role | null, boolean, boolean]>([
+    [
+      'a CRM user, the map available and chosen',
+      '{"isMapAvailable": true}',
+      true,
+      null,
+      true,
+      true,
+    ],
+    ['a provider', '{"isMapAvailable": true}', false, provider, true, true],
+    ['neither CRM nor provider', '{"isMapAvailable": true}', false, buyer, true, false],
+    ['"true" as a text', '{"isMapAvailable": "true"}', true, null, true, false],
+    ['no configuration', '', true, null, true, false],
+    ['the list chosen', '{"isMapAvailable": true}', true, null, false, false],
+  ])('%s', async (_, config, crm, role, chosen, shown) => {
+    await startAppTestG({ MAP_COMPANIES_CONFIG: config });
+    expect(showMap(crm, role, chosen)).toBe(shown);
+  });
+
+  it('switches between list and map, remembers the choice, and never shows it for no client', async () => {
+    await startAppTestG({ MAP_COMPANIES_CONFIG: '{"isMapAvailable": true}' });
+    G.prefs = new InMemoryPreferences();
+    setLocationService(new InMemoryLocationService('granted'));
+    const auth = new StandInAuthentication(
+      new AuthenticationSuccess({
+        currentUser: new PopulatedUser({ user: new User({ id: 'u1' }), role: buyer }),
+      }),
+    );
+    Object.assign(auth, { isCRM: true });
+    const companies = (list: PopulatedCompany[]) => ({
+      state: new CompaniesLoaded(list),
+      stream: NEVER,
+      add: () => Promise.resolve(),
+    });
+    const content = (list: PopulatedCompany[]) => (
+      <ClientsListContent
+        companies={companies(list) as never}
+        searchController={new TextEditingController()}
+        currentUser={auth.state.currentUser ?? null}
+      />
+    );
+    const { rerender } = renderInShell(content([company('c1')]), {
+      authentication: auth,
+      address: '/clients',
+    });
+    expect(screen.getByTestId('clients-filter-and-sort')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'SHOW_MAP' }));
+    expect(await screen.findByTestId('clients-map')).toBeTruthy();
+    expect(screen.queryByTestId('clients-filter-and-sort')).toBeNull();
+    expect(G.prefs.getBool('shouldDisplayCompaniesAsMap')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'SHOW_LIST' }));
+    expect(screen.getAllByTestId('client-item')).toHaveLength(1);
+    expect(G.prefs.getBool('shouldDisplayCompaniesAsMap')).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'SHOW_MAP' }));
+    rerender(
+      <AuthenticationProvider bloc={auth.asBloc()}>
+        <MemoryRouter initialEntries={['/clients']}>{content([])}</MemoryRouter>
+      </AuthenticationProvider>,
+    );
+    expect(screen.getByTestId('clients-empty')).toBeTruthy();
+    expect([
+      screen.queryByTestId('clients-map'),
+      screen.queryByTestId('clients-map-toggle'),
+    ]).toEqual([null, null]);
   });
 });

@@ -19,8 +19,11 @@ import {
   CRM,
   ErrorBloc,
   FetchAllCompaniesEvent,
+  G,
   type PopulatedCompany,
   type PopulatedUser,
+  RC,
+  type Role,
   SearchCompaniesEvent,
   ToastableError,
 } from '@tavo/core';
@@ -41,6 +44,8 @@ import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { TavoAppBar } from '../app_bar/app_bars';
 import { companiesFilterRecord } from '../filter/filter_args';
+import { TavoMap } from '../google_map/tavo_map';
+import { SHOULD_DISPLAY_COMPANIES_AS_MAP } from '../google_map/tavo_map_state';
 import { ClientItem } from './client_item';
 
 /** The search text, kept for the run of the application, for the user who typed it. */
@@ -271,6 +276,13 @@ export function ClientsListContent({
   const authentication = useAuthenticationBloc();
   const auth = useBlocState(authentication);
   const state = useBlocState(companies);
+  const [displayAsMap, setDisplayAsMap] = useState(
+    () => G.prefs?.getBool(SHOULD_DISPLAY_COMPANIES_AS_MAP) === true,
+  );
+  const showAsMap = (next: boolean) => {
+    setDisplayAsMap(next);
+    void G.prefs?.setBool(SHOULD_DISPLAY_COMPANIES_AS_MAP, next).catch(() => {});
+  };
   const selecting = useRef(false);
   const [drawn, setDrawn] = useState(TILES_AT_ONCE);
   const shownFor = useRef<unknown>(null);
@@ -305,7 +317,24 @@ export function ClientsListContent({
     shownFor.current = state;
     if (drawn !== TILES_AT_ONCE) setDrawn(TILES_AT_ONCE);
   }
-  const mayFilter = auth.currentCompanyRole?.canSearchInAllCustomers === true;
+  const mapOffered = mapIsOffered(authentication.isCRM, auth.currentCompanyRole);
+  const map = showMap(authentication.isCRM, auth.currentCompanyRole, displayAsMap);
+  const mayFilter = !map && auth.currentCompanyRole?.canSearchInAllCustomers === true;
+  const toggle = mapOffered && list.length > 0 && (
+    <MapToggleButton map={map} onPress={() => showAsMap(!displayAsMap)} />
+  );
+  if (map && list.length > 0) {
+    return (
+      <Box sx={{ background: roles.background_color, position: 'relative' }}>
+        <TavoMap
+          companies={list}
+          onShowList={() => setDisplayAsMap(false)}
+          padding={{ right: 0, bottom: 76 }}
+        />
+        <Box sx={{ position: 'absolute', right: 20, bottom: 20, zIndex: 70 }}>{toggle}</Box>
+      </Box>
+    );
+  }
   return (
     <Box sx={{ background: roles.background_color, pb: '68px', pt: 1, minHeight: '60vh' }}>
       {list.length === 0 ? (
@@ -326,14 +355,55 @@ export function ClientsListContent({
           {drawn < list.length && <MoreTiles onSeen={() => setDrawn((n) => n + TILES_AT_ONCE)} />}
         </Box>
       )}
-      {mayFilter && (
-        <BuildFilterAndSortButton
-          searchController={searchController}
-          companies={companies}
-          list={list}
-        />
+      {(mayFilter || toggle) && (
+        // The floating buttons take no room: below the last tile (in the list's bottom space),
+        // or 20 above the view's bottom edge while the list goes on below it.
+        <Box sx={{ position: 'sticky', bottom: 84, height: 0, zIndex: 70 }}>
+          {mayFilter && (
+            <Box sx={{ position: 'absolute', top: 8, left: 0, right: 0 }}>
+              <BuildFilterAndSortButton
+                searchController={searchController}
+                companies={companies}
+                list={list}
+              />
+            </Box>
+          )}
+          {toggle && <Box sx={{ position: 'absolute', top: 8, right: 20 }}>{toggle}</Box>}
+        </Box>
       )}
     </Box>
+  );
+}
+
+/** Whether the map is offered: "isMapAvailable" exactly true, to a CRM user or a provider. */
+export function mapIsOffered(isCRM: boolean, role: Role | null | undefined): boolean {
+  return (isCRM || role?.type === 'provider') && RC.mapCompaniesConfig.isMapAvailable === true;
+}
+
+/** Whether the companies show on the map: offered, and the user's last choice. */
+export function showMap(isCRM: boolean, role: Role | null | undefined, displayAsMap: boolean) {
+  return mapIsOffered(isCRM, role) && displayAsMap;
+}
+
+/** The round button between list and map: the list icon over the map, the map icon over the list. */
+function MapToggleButton({ map, onPress }: { map: boolean; onPress: () => void }) {
+  const { i18n } = useI18n();
+  const icons = useAppTheme().iconSet;
+  const roles = useCssRoles();
+  return (
+    <Fab
+      data-testid="clients-map-toggle"
+      aria-label={i18n(map ? 'SHOW_LIST' : 'SHOW_MAP')}
+      onClick={onPress}
+      sx={{
+        pointerEvents: 'auto',
+        background: roles.primary_color,
+        color: roles.on_primary_color,
+        '&:hover': { background: roles.primary_color },
+      }}
+    >
+      <TavoIcon icon={map ? icons.list_bulleted : icons.location} color={roles.on_primary_color} />
+    </Fab>
   );
 }
 
@@ -395,15 +465,7 @@ export function BuildFilterAndSortButton({
       void companies.add(new ApplyCompaniesFiltersEvent(found as PopulatedCompany[]));
   };
   return (
-    <Box
-      sx={{
-        position: 'sticky',
-        bottom: 20,
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
+    <Box sx={{ display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
       <Fab
         variant="extended"
         data-testid="clients-filter-and-sort"

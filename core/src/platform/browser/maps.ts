@@ -31,4 +31,10 @@ export class BrowserMapsLauncher implements MapsLauncher {
     if (marker.query) url.searchParams.set('q', marker.query);
     if (!(await this.opener.launch(url))) throw new Error('the maps site did not open');
   }
+  /** Opens the maps site on a search: `<base>?q=…`. */
+  async showSearch(query: string): Promise<void> {
+    const url = new URL(this.base);
+    url.searchParams.set('q', query);
+    if (!(await this.opener.launch(url))) throw new Error('the maps site did not open');
+  }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { InMemoryLocationService, initLocation } from '../location';
 import { InMemoryPushMessaging, initFCM, type PushMessage } from '../push_messaging';
 import { InMemorySupportChat, startSupportChat } from '../support_chat';
@@ -107,6 +107,46 @@ describe('the browser layers', () => {
     const location = new BrowserLocationService(hasGeo ? geolocation : undefined, permissions);
     expect(await location.requestPermission()).toBe(answer);
     expect(asked).toBe(asks);
+  });
+
+  it.each<[string, GeolocationPositionError['code'] | null, string]>([
+    ['a position', null, 'granted'],
+    ['a refusal', 1, 'denied'],
+    ['a position not found', 2, 'granted'],
+  ])('asking the location permission waits for the prompt: %s', async (_, code, answer) => {
+    const geolocation = {
+      getCurrentPosition: (ok: PositionCallback, failed: PositionErrorCallback) =>
+        setTimeout(() =>
+          code === null
+            ? ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition)
+            : failed({ code } as GeolocationPositionError),
+        ),
+    } as unknown as Geolocation;
+    expect(await new BrowserLocationService(geolocation).askPermission()).toBe(answer);
+  });
+
+  it('gives the device position, or none when the device answers nothing in time', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer: PositionCallback | null = null;
+      const geolocation = {
+        getCurrentPosition: (ok: PositionCallback) => {
+          answer = ok;
+        },
+      } as unknown as Geolocation;
+      const location = new BrowserLocationService(geolocation);
+      const first = location.currentPosition(10_000);
+      (answer as PositionCallback | null)?.({
+        coords: { latitude: 45.5, longitude: 4.5 },
+      } as GeolocationPosition);
+      expect(await first).toEqual({ lat: 45.5, lng: 4.5 });
+      const late = location.currentPosition(10_000);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await late).toBeNull();
+      expect(await new BrowserLocationService(undefined).currentPosition(10)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("sets the web messenger's settings on the page", async () => {

@@ -1,0 +1,103 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { GeocodingHandle } from '../emulators/src/services/geocoding';
+import { collectErrors, signInOnScreen, useStack } from './support';
+import { auditScreen, noViolations } from './support/a11y';
+
+// The clients map in Chromium: the demo representative signs in on the sign-in screen, opens the
+// clients tab from the tab bar and switches the list to the map.
+
+/** Where the browser says the device is: in Lyon, near his clients. */
+const HERE = { latitude: 45.7605, longitude: 4.842 };
+
+const markers = (page: Page) =>
+  page
+    .getByTestId('map-marker')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.marker ?? '').sort());
+
+async function openMap(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await signInOnScreen(page, url, 'rep@tavo.test');
+  await page.getByTestId('tab-clients').click();
+  await page.getByTestId('client-item').first().waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Afficher la carte' }).click();
+  return page;
+}
+
+describe('the clients map in Chromium', () => {
+  const ctx = useStack();
+
+  it('shows his clients as markers, reached by keyboard; the list comes back by its button', async () => {
+    const geocoding = ctx.stack.services.get('geocoding') as GeocodingHandle;
+    const context = await ctx.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      permissions: ['geolocation'],
+      geolocation: HERE,
+    });
+    try {
+      const page = await openMap(context, ctx.stack.url);
+      const errors = collectErrors(page);
+      // One placed by its stored position, one by its formatted address through the geocoder.
+      await expect
+        .poll(() => markers(page), { timeout: 20_000 })
+        .toEqual(['company_1', 'company_2']);
+      expect(geocoding.asked).toContain('3 place Bellecour, 69002 Lyon, France');
+      await page.getByTestId('map-my-location').waitFor();
+      expect(
+        await auditScreen(page, 'clients-map', {
+          ready: async (p) => {
+            await p.getByTestId('map-marker').first().waitFor({ timeout: 20_000 });
+          },
+        }),
+      ).toEqual(noViolations());
+
+      // The keyboard: the map first (its arrows move it), then each marker by its name.
+      await page.setViewportSize({ width: 390, height: 844 });
+      const boulangerie = page.getByRole('button', { name: 'Boulangerie du Centre' });
+      await boulangerie.waitFor({ timeout: 20_000 });
+      await page.getByTestId('map-surface').focus();
+      const zoom = await page.getByTestId('map-surface').getAttribute('data-zoom');
+      await page.keyboard.press('+');
+      await expect
+        .poll(() => page.getByTestId('map-surface').getAttribute('data-zoom'))
+        .toBe(String(Number(zoom) + 1));
+      await page.keyboard.press('-');
+      let reached = false;
+      for (let i = 0; i < 6 && !reached; i += 1) {
+        await page.keyboard.press('Tab');
+        reached = await boulangerie.evaluate((el) => el === document.activeElement);
+      }
+      expect(reached).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.getByTestId('map-info-window').textContent())
+        .toBe('Boulangerie du Centre');
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('button', { name: 'Afficher la liste' }).click();
+      await page.getByTestId('client-item').first().waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a refused location explains itself; OK brings the list back, and it stays', async () => {
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await openMap(context, ctx.stack.url);
+      const dialog = page.getByRole('dialog');
+      await expect
+        .poll(() => dialog.textContent(), { timeout: 20_000 })
+        .toContain("L'accès à votre position a été refusé");
+      expect(await auditScreen(page, 'clients-map-refused')).toEqual(noViolations());
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await page.getByTestId('client-item').first().waitFor();
+      await page.reload();
+      await page.getByTestId('client-item').first().waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('clients-map').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
