@@ -153,26 +153,33 @@ describe('the product and package screens in Chromium', () => {
     expect(await page.getByTestId('product-price').count()).toBe(0);
     expect(await auditScreen(page, 'package')).toEqual(noViolations());
     const cartId = cartIdOfCompany();
+    const trioLines = () =>
+      cartLines(cartId).filter((l) =>
+        TRIO.includes((l as { colisageID?: string }).colisageID ?? ''),
+      );
+    await page.getByRole('button', { name: 'Tout ajouter au panier' }).click();
+    // Removed at once, while the node and the mirror still take the three writes: the button
+    // must not turn back into adding (which would write the package's lines a second time).
+    await page.getByRole('button', { name: 'Tout retirer du panier' }).click();
+    await expect.poll(() => trioLines(), { timeout: 20_000 }).toEqual([]);
+    await page.getByRole('button', { name: 'Tout ajouter au panier' }).waitFor({ timeout: 20_000 });
+    expect(trioLines()).toEqual([]);
+    // Read back from the mirror: none of the package's lines.
+    await page.reload();
+    await page.getByTestId('grouped-products').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Tout ajouter au panier' }).waitFor({ timeout: 30_000 });
+    expect(trioLines()).toEqual([]);
+    // Then added from a settled cart, and removed again.
     await page.getByRole('button', { name: 'Tout ajouter au panier' }).click();
     await expect
       .poll(() =>
-        cartLines(cartId)
+        trioLines()
           .map((l) => (l as { colisageID?: string }).colisageID)
           .sort(),
       )
-      .toEqual(expect.arrayContaining(TRIO));
-    // Removed from a page opened afresh: right after the three writes the cart read back can
-    // still lag them (a known fault), and the button would then add again.
-    await page.reload();
-    await page.getByTestId('grouped-products').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Tout retirer du panier' }).click({ timeout: 30_000 });
-    await expect
-      .poll(() =>
-        cartLines(cartId).filter((l) =>
-          TRIO.includes((l as { colisageID?: string }).colisageID ?? ''),
-        ),
-      )
-      .toEqual([]);
+      .toEqual(TRIO);
+    await page.getByRole('button', { name: 'Tout retirer du panier' }).click();
+    await expect.poll(() => trioLines()).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -19,7 +19,7 @@ import { startTestG, type TestG } from '../test_support/g_test_host';
 import { LOG } from '../toolkit/crash_log/crash_log';
 import { DateTime } from '../toolkit/dates/date_time';
 import { Warehouse } from '../warehouses/warehouse';
-import { type CartCarriersView, CartCubit } from './cart_bloc';
+import { type CartCarriersView, CartCubit, SHOWN_WRITE_WAIT_MS } from './cart_bloc';
 import { CartLoaded, CartNone, type CartState } from './cart_state';
 import { CartsDataSource } from './carts_data_source';
 import { CartsSync } from './carts_sync';
@@ -367,6 +367,107 @@ describe('the second throttle', () => {
     expect(reload.mock.calls.length).toBeGreaterThan(0);
     expect(reload.mock.calls.length).toBeLessThanOrEqual(4);
     expect(cubit.state.cart?.cart?.comment).toBe('c19');
+    await cubit.close();
+  });
+});
+
+describe('lines shown at once, while the mirror lags the node', () => {
+  // The mirror gets the node's events a throttle apart: a read can hold the node of the first
+  // of several writes after the cart was shown with all of them.
+  const pkg = [
+    { id: 'C1', quantity: 6 },
+    { id: 'C2', quantity: 6 },
+    { id: 'C3', quantity: 12 },
+  ];
+  /** The package button: every line of the package out when all are in, else the missing in. */
+  const press = (cubit: CartCubit) => {
+    const cart = cubit.state.cart;
+    if (!cart) throw new Error('no cart shown');
+    if (cart.containAll(new Set(pkg.map((c) => c.id)))) for (const c of pkg) cubit.removeProduct(c);
+    else
+      for (const c of pkg)
+        if (!cart.productLines.some((l) => l.colisageId === c.id)) cubit.addProduct(c, 1);
+  };
+  const lineCount = (s: CartState) => s.cart?.productLines.length;
+  const nodeLines = async () => Object.keys((await node()).products ?? {}).length;
+
+  async function following(products: Record<string, unknown> = {}) {
+    await seedCart({ idCarrier: 'T1', idAddress: 'A1', products });
+    const m = machine(
+      new FakeCarriers({ defaultCarrier: { carrier: delivery }, carriers: [delivery] }),
+    );
+    await m.cubit.loadForCompany('co');
+    await vi.advanceTimersByTimeAsync(3000);
+    m.states.length = 0;
+    return m;
+  }
+
+  it('add all then remove all right after: no older cart shows between, no line is added twice', async () => {
+    const { cubit, states } = await following();
+    press(cubit);
+    await vi.advanceTimersByTimeAsync(50);
+    press(cubit);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(states.slice(0, 6).map(lineCount)).toEqual([1, 2, 3, 2, 1, 0]);
+    expect(states.slice(6).map(lineCount)).toEqual(states.slice(6).map(() => 0));
+    expect(states.at(-1)).toBeInstanceOf(CartLoaded);
+    expect(await nodeLines()).toBe(0);
+    await cubit.close();
+  });
+
+  it('add all: the cart stays whole until the mirror holds every line, then loads it', async () => {
+    const { cubit, states } = await following();
+    press(cubit);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(states.map(lineCount)).toEqual([1, 2, 3, 3]);
+    expect(states.at(-1)).toBeInstanceOf(CartLoaded);
+    await cubit.close();
+  });
+
+  it('a company load read before a removal never brings the removed line back', async () => {
+    const { cubit, states } = await following({
+      L1: { id: 'L1', colisageID: 'C1', quantity: 6, offered: false },
+    });
+    const before = await db.cartsDao.getPopulatedForCompany('co');
+    let answer: (cart: typeof before) => void = () => {};
+    vi.spyOn(db.cartsDao, 'getPopulatedForCompany').mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const load = cubit.loadForCompany('co');
+    cubit.removeProduct(pkg[0] as { id: string; quantity: number });
+    answer(before);
+    await load;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(states.map(lineCount)).toEqual([0, 0]);
+    expect(states.map((s) => s.kind)).toEqual(['CartPreLoaded', 'CartLoaded']);
+    await cubit.close();
+  });
+
+  it('a write the mirror never holds as shown: the mirror shows again after the wait', async () => {
+    const { cubit, states } = await following();
+    cubit.addProduct(pkg[0] as { id: string; quantity: number }, 1);
+    const id = cubit.state.cart?.productLines[0]?.id;
+    // Another device sets the line otherwise at once.
+    await realtime.ref(`carts/${K}/products/${id}/quantity`).set(60);
+    await vi.advanceTimersByTimeAsync(SHOWN_WRITE_WAIT_MS + 2000);
+    expect(states.at(-1)).toBeInstanceOf(CartLoaded);
+    expect(states.at(-1)?.cart?.productLines.map((l) => l.quantity)).toEqual([60]);
+    await cubit.close();
+  });
+
+  it('a refused write: reported, and the mirror shows again without waiting', async () => {
+    const { cubit, states } = await following();
+    const crash = vi.spyOn(LOG, 'crashLog').mockResolvedValue();
+    vi.spyOn(CartsDataSource.instance, 'pushProduct').mockRejectedValue(new Error('refused'));
+    cubit.addProduct(pkg[0] as { id: string; quantity: number }, 1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(states.map((s) => [s.kind, lineCount(s)])).toEqual([
+      ['CartPreLoaded', 1],
+      ['CartLoaded', 0],
+    ]);
+    expect(crash).toHaveBeenCalledWith(
+      expect.objectContaining({ reason: 'CartCubit: pushProduct failed' }),
+    );
     await cubit.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { SQL } from 'drizzle-orm';
 import { asyncScheduler, type Observable, type Subscription } from 'rxjs';
-import { throttleTime } from 'rxjs/operators';
+import { tap, throttleTime } from 'rxjs/operators';
 import { CartValidAddresses } from '../addresses/address';
 import { Cubit } from '../bloc/bloc';
 import { LAST_DELIVERY_DATE } from '../carriers/carriers_bloc';
@@ -18,6 +18,7 @@ import type { AnalyticsDataClass } from '../toolkit/analytics/analytics';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import { DateTime } from '../toolkit/dates/date_time';
 import { ExactDecimal } from '../toolkit/decimal/exact_decimal';
+import { isJsonMap } from '../utils/json_read';
 import {
   type HistoLineProductView,
   historyFilter,
@@ -37,6 +38,11 @@ import type { PopulatedCart } from './populated_cart';
 
 /** The second throttle of the cart's node events, after the listener's own. */
 export const CART_RELOAD_THROTTLE_MS = 1000;
+/**
+ * How long a line write shown at once may wait for the mirror to hold it; after that the mirror
+ * is shown again (another device may have changed the line since).
+ */
+export const SHOWN_WRITE_WAIT_MS = 10_000;
 const NO_DATE = '1970-01-01T00:00:00.000Z';
 const NO_CART_DATE = '1972-01-01T00:00:00.000Z';
 
@@ -77,6 +83,24 @@ const realNode: CartNode = {
   update: (cartId, values) => CartsDataSource.instance.update(cartId, values),
   listen: (cartId) => CartsSync.instance.getListener(cartId),
 };
+
+/**
+ * A line write shown at once, before the local mirror holds it: the quantity the line must have
+ * in the mirror (null: gone), and whether the realtime database has accepted it.
+ */
+interface ShownWrite {
+  readonly lineId: string;
+  readonly quantity: number | null;
+  accepted: boolean;
+}
+
+/** Whether a stored cart node holds the shown write. */
+function nodeHolds(node: unknown, write: ShownWrite): boolean {
+  const lines = isJsonMap(node) && isJsonMap(node.products) ? node.products : {};
+  const line = lines[write.lineId];
+  if (write.quantity === null) return line == null;
+  return isJsonMap(line) && line.quantity === write.quantity;
+}
 
 /** Exact arithmetic on figures that may be absent (an absent figure gives `absent`). */
 function exact(n: number | null | undefined): ExactDecimal | null {
@@ -132,6 +156,13 @@ export class CartCubit extends Cubit<CartState> {
   private listener: Subscription | null = null;
   /** Bumped by every load and reload: only the newest one emits. */
   private generation = 0;
+  /**
+   * The line writes shown at once that the mirror does not hold yet, of `shownCartId`. While any
+   * is left, a read of the mirror is older than the state shown and is not emitted.
+   */
+  private shownWrites: ShownWrite[] = [];
+  private shownCartId: string | null = null;
+  private shownWait: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly authenticationBloc: CartAuthenticationView | null,
@@ -145,6 +176,7 @@ export class CartCubit extends Cubit<CartState> {
     const generation = ++this.generation;
     if (!companyId) {
       this.stopListening();
+      this.forgetShownWrites();
       this.emit(new CartNone());
       return;
     }
@@ -153,13 +185,16 @@ export class CartCubit extends Cubit<CartState> {
     if (!cart?.cart) {
       // Another company's cart must never come back through its listener.
       this.stopListening();
+      this.forgetShownWrites();
       this.emit(new CartNone());
       return;
     }
+    if (cart.cart.id !== this.shownCartId) this.forgetShownWrites();
     const date = cart.deliveryDate?.date?.toUtc() ?? DateTime.now().toUtc();
     this.carriersBloc.add(new UpdateDeliveryDate(date, cart));
     this.background('manageListener', this.manageListener(cart));
-    this.emit(new CartLoaded(cart));
+    // The listener brings the cart once the mirror holds the writes shown.
+    if (this.shownWrites.length === 0) this.emit(new CartLoaded(cart));
   }
 
   /** Follows the cart's node: every event that passes both throttles reloads the cart. */
@@ -173,6 +208,8 @@ export class CartCubit extends Cubit<CartState> {
     this.listener = this.node
       .listen(cartId)
       .pipe(
+        // Each event comes once its node is stored: the mirror holds at least that node.
+        tap((event) => this.heard(cartId, event)),
         throttleTime(CART_RELOAD_THROTTLE_MS, asyncScheduler, { leading: true, trailing: true }),
       )
       .subscribe({
@@ -189,6 +226,8 @@ export class CartCubit extends Cubit<CartState> {
       this.emit(new CartNone());
       return;
     }
+    // Older than the lines shown: the event that brings the mirror up to them reloads again.
+    if (cart.cart.id === this.shownCartId && this.shownWrites.length > 0) return;
     const carrierId = await this.checkCarrier(cart);
     const addressId = await this.checkAddress(cart);
     if (generation !== this.generation) return;
@@ -377,8 +416,11 @@ export class CartCubit extends Cubit<CartState> {
             productLines: cart.productLines.filter((l) => l.id !== existing.id),
           }),
         );
-        this.background(
+        this.awaitMirror(
           'removeProduct',
+          cartId,
+          line.id,
+          null,
           this.lines.removeProduct(cartId, line, { adc: options.adc }),
         );
         return;
@@ -396,7 +438,13 @@ export class CartCubit extends Cubit<CartState> {
     }
     next.push(line.offered == null ? line.copyWith({ offered: false }) : line);
     this.preLoad(cart.copy({ productLines: next }));
-    this.background('pushProduct', this.lines.pushProduct(cartId, line, options.adc));
+    this.awaitMirror(
+      'pushProduct',
+      cartId,
+      line.id,
+      line.quantity ?? null,
+      this.lines.pushProduct(cartId, line, options.adc),
+    );
   }
 
   /** Writes the lines as they are (an existing id overwritten), in one write. */
@@ -507,8 +555,11 @@ export class CartCubit extends Cubit<CartState> {
     if (removed.length === 0) return;
     this.preLoad(cart.copy({ productLines: cart.productLines.filter((l) => !matches(l)) }));
     for (const line of removed)
-      this.background(
+      this.awaitMirror(
         'removeProduct',
+        cartId,
+        line.id,
+        null,
         this.lines.removeProduct(cartId, line, { adc: options.adc }),
       );
   }
@@ -694,8 +745,67 @@ export class CartCubit extends Cubit<CartState> {
     this.emit(new CartPreLoaded(cart));
   }
 
+  /**
+   * Keeps reads of the mirror from replacing the cart shown until the mirror holds this write:
+   * the listener stores the node's events a throttle apart, so a read can still hold the node
+   * before it (a cart shown with all of a package's lines would come back with one of them).
+   * A newer write of the same line stands for the older one.
+   */
+  private awaitMirror(
+    step: string,
+    cartId: string,
+    lineId: string,
+    quantity: number | null,
+    work: Promise<unknown>,
+  ): void {
+    if (this.shownCartId !== cartId) this.forgetShownWrites();
+    this.shownCartId = cartId;
+    const write: ShownWrite = { lineId, quantity, accepted: false };
+    this.shownWrites = [...this.shownWrites.filter((w) => w.lineId !== lineId), write];
+    clearTimeout(this.shownWait);
+    this.shownWait = setTimeout(() => {
+      this.forgetShownWrites();
+      this.background('reload', this.reload(cartId));
+    }, SHOWN_WRITE_WAIT_MS);
+    work.then(
+      () => {
+        write.accepted = true;
+      },
+      (error: unknown) => {
+        this.report(step, error);
+        // Refused: the mirror will never hold it; show the mirror again once nothing else waits.
+        if (!this.shownWrites.includes(write)) return;
+        this.shownWrites = this.shownWrites.filter((w) => w !== write);
+        if (this.shownWrites.length === 0) {
+          this.forgetShownWrites();
+          this.background('reload', this.reload(cartId));
+        }
+      },
+    );
+  }
+
+  /**
+   * A stored node of the cart: the writes it holds are done with. Only a node stored after the
+   * write was accepted counts: one stored before may predate the write and hold the line as it
+   * was (a line added then removed is as absent before the writes as after them).
+   */
+  private heard(cartId: string, event: unknown): void {
+    if (cartId !== this.shownCartId || this.shownWrites.length === 0) return;
+    const node = (event as { snapshot?: { value?: unknown } } | null)?.snapshot?.value;
+    this.shownWrites = this.shownWrites.filter((w) => !(w.accepted && nodeHolds(node, w)));
+    if (this.shownWrites.length === 0) this.forgetShownWrites();
+  }
+
+  private forgetShownWrites(): void {
+    clearTimeout(this.shownWait);
+    this.shownWait = undefined;
+    this.shownWrites = [];
+    this.shownCartId = null;
+  }
+
   override async close(): Promise<void> {
     this.generation++;
+    this.forgetShownWrites();
     this.stopListening();
     await super.close();
   }
