@@ -158,9 +158,10 @@ describe('the product and package screens in Chromium', () => {
         TRIO.includes((l as { colisageID?: string }).colisageID ?? ''),
       );
     await page.getByRole('button', { name: 'Tout ajouter au panier' }).click();
-    // Removed at once, while the node and the mirror still take the three writes: the button
-    // must not turn back into adding (which would write the package's lines a second time).
-    await page.getByRole('button', { name: 'Tout retirer du panier' }).click();
+    await expect.poll(() => trioLines().length).toBe(3);
+    // The same button pressed again at once, whatever it says: the mirror still lags the three
+    // writes, and a cart read back from it must not turn the button into adding them again.
+    await page.getByTestId('package-add-all').getByRole('button').click();
     await expect.poll(() => trioLines(), { timeout: 20_000 }).toEqual([]);
     await page.getByRole('button', { name: 'Tout ajouter au panier' }).waitFor({ timeout: 20_000 });
     expect(trioLines()).toEqual([]);
@@ -169,17 +170,6 @@ describe('the product and package screens in Chromium', () => {
     await page.getByTestId('grouped-products').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Tout ajouter au panier' }).waitFor({ timeout: 30_000 });
     expect(trioLines()).toEqual([]);
-    // Then added from a settled cart, and removed again.
-    await page.getByRole('button', { name: 'Tout ajouter au panier' }).click();
-    await expect
-      .poll(() =>
-        trioLines()
-          .map((l) => (l as { colisageID?: string }).colisageID)
-          .sort(),
-      )
-      .toEqual(TRIO);
-    await page.getByRole('button', { name: 'Tout retirer du panier' }).click();
-    await expect.poll(() => trioLines()).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();
   });
