@@ -196,6 +196,30 @@ describe('the cart machine over the realtime socket', () => {
     await cubit.close();
   });
 
+  it('lines added then removed at once: shown at once, loaded as the stand-in holds them, well before the wait', async () => {
+    await seedCart({ idCarrier: 'T1', idAddress: 'A1' });
+    const cubit = new CartCubit(null, new Carriers());
+    await cubit.loadForCompany('K1');
+    await vi.advanceTimersByTimeAsync(2500);
+    const kinds: string[] = [];
+    cubit.stream.subscribe((s) => kinds.push(`${s.kind}:${s.cart?.productLines.length}`));
+    const lines = () => Object.keys(realtime.read(`carts/${K}/products`) ?? {}).length;
+    const packagings = [
+      { id: 'C1', quantity: 6 },
+      { id: 'C2', quantity: 6 },
+    ];
+    for (const c of packagings) cubit.addProduct(c, 1);
+    await until(() => expect([lines(), client.pendingWrites]).toEqual([2, 0]));
+    // Both throttles pass; far less than the wait of a write the mirror never holds.
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(kinds).toEqual(['CartPreLoaded:1', 'CartPreLoaded:2', 'CartLoaded:2']);
+    for (const c of packagings) cubit.removeProduct(c);
+    await until(() => expect([lines(), client.pendingWrites]).toEqual([0, 0]));
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(kinds.slice(3)).toEqual(['CartPreLoaded:1', 'CartPreLoaded:0', 'CartLoaded:0']);
+    await cubit.close();
+  });
+
   it('writes a repair to the node, and shows the repaired cart once the node answers', async () => {
     await seedCart({ idCarrier: 'GONE', idAddress: 'A1' });
     const cubit = new CartCubit(null, new Carriers());
