@@ -68,11 +68,49 @@ describe('the clients map in Chromium', () => {
         reached = await boulangerie.evaluate((el) => el === document.activeElement);
       }
       expect(reached).toBe(true);
+      // Enter taps it: its info window, and its sheet with the photos of the place.
       await page.keyboard.press('Enter');
+      const sheet = page.getByTestId('client-map-sheet');
+      await sheet.waitFor();
+      expect(await page.getByTestId('map-info-window').textContent()).toBe('Boulangerie du Centre');
       await expect
-        .poll(() => page.getByTestId('map-info-window').textContent())
-        .toBe('Boulangerie du Centre');
+        .poll(() => sheet.getByRole('img', { name: /Photo du lieu/ }).count(), { timeout: 20_000 })
+        .toBe(2);
+      expect(await sheet.getByTestId('client-item').getAttribute('data-company')).toBe('company_1');
+      expect(
+        await auditScreen(page, 'clients-map-sheet', {
+          ready: async (p) => {
+            await p.getByTestId('client-map-sheet').waitFor({ timeout: 20_000 });
+          },
+        }),
+      ).toEqual(noViolations());
+      await page.setViewportSize({ width: 390, height: 844 });
+
+      // The maps button: the maps site searches the client's address.
+      const [site] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('button', { name: "Ouvrir dans l'application de cartes" }).click(),
+      ]);
+      await site.waitForLoadState();
+      expect(geocoding.opened.at(-1)).toEqual({
+        q: '12 rue de la République Entrée par la cour\n69002 Lyon',
+      });
+      await site.close();
+
+      // Escape closes the sheet, the focus back in the map.
       await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+
+      // The marker again, then the tile: the client screen, in the tab.
+      await page.getByRole('button', { name: 'Boulangerie du Centre' }).click();
+      await sheet.getByTestId('client-open').click();
+      await page.getByTestId('client-screen').waitFor({ timeout: 20_000 });
+      expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(
+        '/clients/client?id=company_1',
+      );
+      expect(await sheet.count()).toBe(0);
+      await page.goBack();
+      await page.getByTestId('clients-map').waitFor({ timeout: 20_000 });
 
       await page.getByRole('button', { name: 'Afficher la liste' }).click();
       await page.getByTestId('client-item').first().waitFor();

@@ -202,6 +202,16 @@ function stepBack(): void {
 }
 
 /**
+ * Settles once the history entry of a sheet just closed is gone: a route opened after a sheet
+ * waits for it, or the sheet's step back would take that route away.
+ */
+export async function sheetHistorySettled(): Promise<void> {
+  // The closed sheet's clean-up, which starts the step back, runs once its removal is drawn.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  await backInFlight;
+}
+
+/**
  * A sheet is one history entry of its own (same address): the browser's back removes that entry
  * and closes the sheet as a dismissal, the screen beneath staying where it was; a sheet closed
  * otherwise takes its entry away again. A sheet opened while the last one's entry is being

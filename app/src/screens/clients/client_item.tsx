@@ -100,6 +100,11 @@ function lastOrderText(date: { toDate(): Date } | null | undefined): string | nu
 
 export interface ClientItemProps {
   onSelect: (company: Company) => Promise<void> | void;
+  /**
+   * Opens the client screen in place of the tile doing it, once the tile's select action ran:
+   * the map's sheet opens it once the sheet is gone.
+   */
+  onOpen?: ((companyId: string) => void) | null;
   /** Reloads the list after the client screen said a client changed; only the list sets it. */
   onListChanged?: ((companyId: string) => void) | null;
   company: PopulatedCompany;
@@ -112,6 +117,7 @@ export interface ClientItemProps {
 
 export function ClientItem({
   onSelect,
+  onOpen = null,
   onListChanged = null,
   company,
   currentUser,
@@ -148,6 +154,10 @@ export function ClientItem({
   const open = async () => {
     if (!row) return;
     void onSelect(row);
+    if (onOpen) {
+      onOpen(id);
+      return;
+    }
     const result = await navigator.openInTabForResult('/client', { query: { id } });
     const changed =
       typeof result === 'object' &&

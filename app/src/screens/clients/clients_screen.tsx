@@ -37,6 +37,7 @@ import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoCenterLoginButton } from '../../widgets/buttons';
 import { MaterialColors } from '../../widgets/colors';
 import { HIT_AREA } from '../../widgets/hit_area';
+import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TextEditingController } from '../../widgets/text_controller';
 import { useAppTheme, useCssRoles } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
@@ -47,6 +48,7 @@ import { companiesFilterRecord } from '../filter/filter_args';
 import { TavoMap } from '../google_map/tavo_map';
 import { SHOULD_DISPLAY_COMPANIES_AS_MAP } from '../google_map/tavo_map_state';
 import { ClientItem } from './client_item';
+import { MapActionButton, showClientInfosMapModalBottomSheet } from './client_map_sheet';
 
 /** The search text, kept for the run of the application, for the user who typed it. */
 const search = { controller: new TextEditingController(), userId: null as string | null };
@@ -283,6 +285,8 @@ export function ClientsListContent({
     setDisplayAsMap(next);
     void G.prefs?.setBool(SHOULD_DISPLAY_COMPANIES_AS_MAP, next).catch(() => {});
   };
+  const overlay = useTavoOverlay();
+  const navigator = useShellNavigator();
   const selecting = useRef(false);
   const [drawn, setDrawn] = useState(TILES_AT_ONCE);
   const shownFor = useRef<unknown>(null);
@@ -328,6 +332,14 @@ export function ClientsListContent({
       <Box sx={{ background: roles.background_color, position: 'relative' }}>
         <TavoMap
           companies={list}
+          onMarkerTap={(company, built) =>
+            void showClientInfosMapModalBottomSheet(
+              { overlay, authentication, navigator },
+              [<MapActionButton key="map" company={company} />],
+              built,
+              company,
+            )
+          }
           onShowList={() => setDisplayAsMap(false)}
           padding={{ right: 0, bottom: 76 }}
         />

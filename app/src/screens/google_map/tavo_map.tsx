@@ -3,6 +3,7 @@
 // brings the list back.
 import Box from '@mui/material/Box';
 import {
+  type AuthenticationState,
   G,
   locationService,
   type MapPosition,
@@ -86,8 +87,8 @@ function createState(): MapState {
 
 export interface TavoMapProps {
   readonly companies: readonly PopulatedCompany[];
-  /** A marker's tap: the client's sheet. */
-  readonly onMarkerTap?: (company: PopulatedCompany) => void;
+  /** A marker's tap: the client's sheet, given the authentication state the markers were built in. */
+  readonly onMarkerTap?: (company: PopulatedCompany, state: AuthenticationState) => void;
   /** The location refused and the dialog read: the clients screen shows its list again. */
   readonly onShowList: () => void;
   /** Room kept at the right and at the bottom for the clients screen's buttons. */
@@ -110,6 +111,7 @@ export function TavoMap({ companies, onMarkerTap, onShowList, padding }: TavoMap
       const location = locationService();
       const error = await checkLocation(location);
       if (error) return { kind: 'error', error };
+      const builtWith = authentication.state;
       const markers = await initMarkers(companies, {
         geocoder: platformGeocoder(),
         cache: state.iconCache,
@@ -118,7 +120,7 @@ export function TavoMap({ companies, onMarkerTap, onShowList, padding }: TavoMap
           downloadUrl: (media) => MediaExtension.fbUrl(media),
           resize: resizeImage,
         },
-        onTap: (company) => tap.current?.(company),
+        onTap: (company) => tap.current?.(company, builtWith),
       });
       if (!live) return { kind: 'position', position: null };
       state.model.setMarkers(markers);
