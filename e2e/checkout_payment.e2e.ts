@@ -4,7 +4,7 @@ import { TEST_CARDS } from '../emulators/src/services/card_gateway';
 import type { CartValuationHandle } from '../emulators/src/services/cart_valuation';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, deliveryDayAhead, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The payment step and its end, as the demo customer reaches them: the sign-in screen, the cart
@@ -59,13 +59,10 @@ describe('the payment step in Chromium', () => {
     valuation.reset();
     middleware.orders.reset();
     await realtime.write(`carts/${CART}/products`, LINES);
-    // A cart with its carrier and a delivery date well ahead, as the checkout file starts from:
+    // A cart with its carrier and a delivery date well ahead on a working day, as the checkout file starts from:
     // the first choice of both is the delivery step file's.
-    const ahead = new Date();
-    ahead.setUTCHours(0, 0, 0, 0);
-    ahead.setUTCDate(ahead.getUTCDate() + 10);
     await realtime.write(`carts/${CART}/idCarrier`, 'carrier_drive');
-    await realtime.write(`carts/${CART}/toDeliverAt`, ahead.toISOString());
+    await realtime.write(`carts/${CART}/toDeliverAt`, deliveryDayAhead(10));
   });
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close();

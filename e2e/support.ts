@@ -140,3 +140,16 @@ export function keepAnswers(context: BrowserContext, origin: string): () => Prom
     });
   };
 }
+
+/**
+ * UTC midnight of the first day at least `days` ahead that falls on a weekday (Monday to Friday,
+ * the days the demo warehouse and company deliver on), or on a Sunday when `sunday` is asked.
+ */
+export function deliveryDayAhead(days: number, { sunday = false } = {}): string {
+  const day = new Date();
+  day.setUTCHours(0, 0, 0, 0);
+  day.setUTCDate(day.getUTCDate() + days);
+  const wanted = (d: Date) => (sunday ? d.getUTCDay() === 0 : d.getUTCDay() % 6 !== 0);
+  while (!wanted(day)) day.setUTCDate(day.getUTCDate() + 1);
+  return day.toISOString();
+}

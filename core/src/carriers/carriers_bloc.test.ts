@@ -280,6 +280,15 @@ describe('a chosen date', () => {
     expect((await chosen(DateTime.utc(2025, 5, 30, 10))).deliveryDate?.day).toBe(4);
   });
 
+  it.each([
+    ['a Thursday', DateTime.utc(2025, 6, 5), true],
+    ['a Saturday the warehouse is closed', DateTime.inZone(paris, 2025, 6, 7, 10), false],
+  ])('the delivery day check: %s', async (_, date, open) => {
+    expect(await bloc.isOpenDeliveryDay(date)).toBe(open);
+    await db.warehousesDao.deleteAll();
+    expect(await bloc.isOpenDeliveryDay(date)).toBe(false);
+  });
+
   it('fails without a readable current warehouse; a failing request leaves the state', async () => {
     stack.middleware.inject({ status: 500, body: '{}', match: /orders\/date/ });
     const before = bloc.state;

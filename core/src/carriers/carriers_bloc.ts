@@ -388,6 +388,31 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
   }
 
   /**
+   * Whether the current warehouse and company deliver on the date: the days of the chosen-date
+   * rule. False when the current warehouse cannot be read.
+   */
+  async isOpenDeliveryDay(date: DateTime): Promise<boolean> {
+    const warehouse = await G.db.warehousesDao.getPopulated(
+      this.session.currentWarehouse?.warehouse?.id,
+    );
+    return warehouse !== null && this.isOpenFor(warehouse, date);
+  }
+
+  private isOpenFor(warehouse: PopulatedWarehouse, date: DateTime): boolean {
+    const company = this.session.currentCompany;
+    return (
+      isDayOpenForWarehouse(warehouse.scheduleDays, date) &&
+      isDayOpenForCompany(
+        companyDays(company),
+        date,
+        RC.hasCrm === true && this.authenticationBloc.isCRM,
+        this.state.defaultCarrier?.carrier?.hasDeliveryTour ?? false,
+        company?.company?.useDeliveryDates ?? false,
+      )
+    );
+  }
+
+  /**
    * The date that stands for a chosen one: the first date when it is closed on either side, when
    * its day is past, or when it is before a first date at midnight that the user never changed.
    * Null when the current warehouse cannot be read.
@@ -405,20 +430,11 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
     if (!warehouse) return null;
     // A failing first-date request ends the handler here, the state unchanged.
     const first = await this.getFirstDeliveryDate(cart);
-    const company = this.session.currentCompany;
-    const w = isDayOpenForWarehouse(warehouse.scheduleDays, date);
-    const c = isDayOpenForCompany(
-      companyDays(company),
-      date,
-      RC.hasCrm === true && this.authenticationBloc.isCRM,
-      this.state.defaultCarrier?.carrier?.hasDeliveryTour ?? false,
-      company?.company?.useDeliveryDates ?? false,
-    );
     const atMidnight =
       first.hour === 0 && first.minute === 0 && first.second === 0 && first.millisecond === 0;
     const tooEarly =
       this.prefs?.getBool(HAS_ALREADY_CHANGE_DATE) !== true && date.isBefore(first) && atMidnight;
-    if (!tooEarly && w && c && !isBeforeToday(date)) return date;
+    if (!tooEarly && this.isOpenFor(warehouse, date) && !isBeforeToday(date)) return date;
     await this.prefs?.setString(LAST_DELIVERY_DATE, REJECTED_DATE);
     await this.prefs?.setBool(SKIP_TO_CART, false);
     return first;

@@ -285,6 +285,14 @@ export function DeliveryEditContent({
         .getCompanyMinDeliveryDateAsync(cartRef.current)
         .catch(() => null);
       if (first && (!date || date.isBefore(first.startOfDay))) date = first;
+      // A date the warehouse or the company does not deliver on would be refused at every
+      // reload of the cart, sending the funnel back to this step: the first date stands instead.
+      else if (
+        first &&
+        date &&
+        !(await machines.carriers.isOpenDeliveryDay(date).catch(() => true))
+      )
+        date = first;
       // Only what changed is written: an unchanged carrier or address written again would start
       // the carriers and the valuation over while the cart step opens.
       const held = cartRef.current.cart;
