@@ -1,14 +1,19 @@
-// Figures of the clients tab's list in Chromium: 2,000 clients from a loaded companies state to
-// the first tiles drawn (one synchronous commit), beside the same clients drawn as plain list
-// items. Medians of several runs. Aim: 300 ms.
+// Figures of the clients tab in Chromium: 2,000 clients from a loaded companies state to the
+// first tiles drawn (one synchronous commit), beside the same clients drawn as plain list items;
+// 1,000 geolocated clients to the map with every marker (profile pictures of 20 kinds resized on
+// a canvas, each once), beside as many plain positioned buttons. Medians of several runs. Aims:
+// 300 ms and 1.5 s.
 //
-//   npx tsx bench/clients_screen.bench.ts      BENCH_RUNS=5 BENCH_CLIENTS=2000
+//   npx tsx bench/clients_screen.bench.ts      BENCH_RUNS=5 BENCH_CLIENTS=2000 BENCH_MAP_CLIENTS=1000
 import { median } from '../app/src/harness/bench_rows';
 import { openBenchPage } from './browser_page';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 2000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const AIM_MS = 300;
+const MAP_CLIENTS = Number(process.env.BENCH_MAP_CLIENTS ?? 1000);
+const ICON_KINDS = 20;
+const MAP_AIM_MS = 1500;
 
 const opened = await openBenchPage('clients_bench');
 if (typeof opened === 'string') {
@@ -31,6 +36,19 @@ try {
   const raw = median(runs.map((r) => r.raw));
   console.log(
     `${CLIENTS} clients to the first ${runs[0]?.tiles} tiles: ${ours.toFixed(0)} ms, ${CLIENTS} plain items ${raw.toFixed(0)} ms, ratio ${(ours / raw).toFixed(2)}${ours > AIM_MS ? ` (above the aim of ${AIM_MS} ms)` : ''}`,
+  );
+  const mapRuns: { ours: number; raw: number; markers: number; fetched: number }[] = [];
+  await opened.page.evaluate(`window.clientsBench.mapMarkers(${MAP_CLIENTS}, ${ICON_KINDS})`);
+  for (let i = 0; i < RUNS; i++)
+    mapRuns.push(
+      (await opened.page.evaluate(
+        `window.clientsBench.mapMarkers(${MAP_CLIENTS}, ${ICON_KINDS})`,
+      )) as { ours: number; raw: number; markers: number; fetched: number },
+    );
+  const mapOurs = median(mapRuns.map((r) => r.ours));
+  const mapRaw = median(mapRuns.map((r) => r.raw));
+  console.log(
+    `${MAP_CLIENTS} geolocated clients to the map: ${mapRuns[0]?.markers} markers, ${mapRuns[0]?.fetched} pictures fetched for ${ICON_KINDS} icon keys, ${mapOurs.toFixed(0)} ms, ${MAP_CLIENTS} plain buttons ${mapRaw.toFixed(0)} ms, ratio ${(mapOurs / mapRaw).toFixed(2)}${mapOurs > MAP_AIM_MS ? ` (above the aim of ${MAP_AIM_MS} ms)` : ''}`,
   );
 } catch (error) {
   console.log(`failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

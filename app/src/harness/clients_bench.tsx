@@ -1,5 +1,7 @@
-// The clients list's benchmark page: `count` clients from a loaded companies state to the first
-// tiles drawn (one synchronous commit), beside the same clients drawn as plain list items.
+// The clients tab's benchmark page: `count` clients from a loaded companies state to the first
+// tiles drawn (one synchronous commit), beside the same clients drawn as plain list items; and
+// `count` geolocated clients to a map with every marker (their icons built, each key once),
+// beside as many plain positioned buttons.
 import {
   Address,
   type AuthenticationBloc,
@@ -9,7 +11,11 @@ import {
   Company,
   DateTime,
   G,
+  Geoloc,
+  InMemoryGeocoder,
   inMemoryHost,
+  MapViewModel,
+  Media,
   PopulatedAddress,
   PopulatedCompany,
   PopulatedUser,
@@ -31,9 +37,13 @@ import {
   AuthenticationProvider,
 } from '../screens/app/app_state_machines';
 import { ClientsListContent } from '../screens/clients/clients_screen';
+import { resizeImage } from '../screens/google_map/tavo_map';
+import { initMarkers } from '../screens/google_map/tavo_map_state';
 import { AppTheme } from '../ui_config/app_theme';
 import { TavoThemeProvider } from '../ui_config/theme_provider';
 import { Localization } from '../utils/localization';
+import { TavoMapView } from '../widgets/map_view';
+import { TavoOverlayHost } from '../widgets/overlay_host';
 import { TextEditingController } from '../widgets/text_controller';
 
 declare global {
@@ -41,6 +51,15 @@ declare global {
     clientsBench: {
       /** Milliseconds to the first tiles of `count` clients, and to `count` plain items. */
       firstTiles(count: number): { ours: number; raw: number; tiles: number };
+      /**
+       * Milliseconds from `count` geolocated clients (profile pictures of `keys` kinds) to the
+       * map with every marker drawn, and to `count` plain positioned buttons; the markers drawn
+       * and the pictures fetched.
+       */
+      mapMarkers(
+        count: number,
+        keys: number,
+      ): Promise<{ ours: number; raw: number; markers: number; fetched: number }>;
     };
   }
 }
@@ -124,6 +143,41 @@ function clients(count: number): PopulatedCompany[] {
   );
 }
 
+/** Clients around Lyon, each with a stored position and one of `keys` profile pictures. */
+function located(count: number, keys: number): PopulatedCompany[] {
+  return clients(count).map((p, i) =>
+    p.copy({
+      addresses: (p.addresses ?? []).map(
+        (a) =>
+          new PopulatedAddress({
+            address: a.address,
+            phoneNumbers: a.phoneNumbers,
+            geoloc: new Geoloc({
+              id: `g${i}`,
+              lat: 45.7 + ((i * 37) % 100) / 1000,
+              long: 4.78 + ((i * 53) % 120) / 1000,
+            }),
+          }),
+      ),
+      mapIcon: new Media({ id: `m${i % keys}`, url: `profiles/${i % keys}.png` }),
+    }),
+  );
+}
+
+/** A 160 × 120 picture, as an address the page can fetch. */
+async function samplePicture(): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 160;
+  canvas.height = 120;
+  const context = canvas.getContext('2d');
+  if (context) {
+    context.fillStyle = '#0B6E4F';
+    context.fillRect(0, 0, 160, 120);
+  }
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  return URL.createObjectURL(blob ?? new Blob());
+}
+
 async function start() {
   G.reset();
   G.configure(
@@ -168,11 +222,13 @@ async function start() {
           <MemoryRouter>
             <AuthenticationProvider bloc={auth}>
               <AppStateMachinesProvider machines={machines}>
-                <ClientsListContent
-                  companies={companies as never}
-                  searchController={new TextEditingController()}
-                  currentUser={user}
-                />
+                <TavoOverlayHost>
+                  <ClientsListContent
+                    companies={companies as never}
+                    searchController={new TextEditingController()}
+                    currentUser={user}
+                  />
+                </TavoOverlayHost>
               </AppStateMachinesProvider>
             </AuthenticationProvider>
           </MemoryRouter>
@@ -187,6 +243,72 @@ async function start() {
         </ul>,
       );
       return { ours, raw, tiles };
+    },
+    async mapMarkers(count, keys) {
+      const picture = await samplePicture();
+      const list = located(count, keys);
+      let fetched = 0;
+      const t0 = performance.now();
+      const model = new MapViewModel({ target: { lat: 0, lng: 0 }, zoom: 14 });
+      const markers = await initMarkers(list, {
+        geocoder: new InMemoryGeocoder(),
+        cache: new Map(),
+        icons: {
+          width: 80,
+          downloadUrl: async () => picture,
+          resize: (address, width) => {
+            fetched += 1;
+            return resizeImage(address, width);
+          },
+        },
+        onTap: () => {},
+      });
+      model.setMarkers(markers);
+      const view = { width: 1280, height: 800 };
+      const camera = model.cameraOverMarkers(view, 14);
+      if (camera) model.moveCamera(camera);
+      const box = document.createElement('div');
+      box.style.cssText = 'width: 1280px; height: 800px; position: relative';
+      host.replaceChildren(box);
+      const root = createRoot(box);
+      flushSync(() =>
+        root.render(
+          <TavoThemeProvider>
+            <TavoMapView
+              model={model}
+              label="map"
+              zoomInLabel="+"
+              zoomOutLabel="-"
+              myLocationLabel="me"
+            />
+          </TavoThemeProvider>,
+        ),
+      );
+      // The view reads its size once mounted, then draws what falls in it.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      flushSync(() => {});
+      const ours = performance.now() - t0;
+      const drawnMarkers = box.querySelectorAll('[data-testid="map-marker"]').length;
+      root.unmount();
+      const t1 = performance.now();
+      const plain = createRoot(box);
+      flushSync(() =>
+        plain.render(
+          <div style={{ position: 'relative', width: 1280, height: 800 }}>
+            {markers.map((m, i) => (
+              <button
+                key={m.id}
+                type="button"
+                aria-label={m.title}
+                style={{ position: 'absolute', left: i % 1280, top: (i * 7) % 800 }}
+              />
+            ))}
+          </div>,
+        ),
+      );
+      const raw = performance.now() - t1;
+      plain.unmount();
+      return { ours, raw, markers: drawnMarkers, fetched };
     },
   };
   (document.querySelector('[data-testid="status"]') as HTMLElement).textContent = 'ready';
