@@ -27,7 +27,7 @@ import {
   SearchCompaniesEvent,
   ToastableError,
 } from '@tavo/core';
-import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { localizeFill } from '../../utils/localization';
 import { showToast } from '../../utils/toast';
@@ -302,6 +302,12 @@ export function ClientsListContent({
       selecting.current = false;
     }
   };
+  const currentId = auth.currentCompany?.company?.id ?? null;
+  // One list per companies state: the map places its markers again only for a new one.
+  const list = useMemo(
+    () => (state instanceof CompaniesLoaded ? shownCompanies(state, currentId) : []),
+    [state, currentId],
+  );
   if (!(state instanceof CompaniesLoaded)) {
     return (
       <Box sx={{ px: 2, py: 3 }}>
@@ -315,7 +321,6 @@ export function ClientsListContent({
       </Box>
     );
   }
-  const list = shownCompanies(state, auth.currentCompany?.company?.id ?? null);
   if (shownFor.current !== state) {
     // A new list starts again with its first tiles.
     shownFor.current = state;

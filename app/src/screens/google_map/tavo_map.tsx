@@ -155,8 +155,11 @@ export function TavoMap({ companies, onMarkerTap, onShowList, padding }: TavoMap
   const refused = answer?.kind === 'error' ? answer.error : null;
   const showList = useRef(onShowList);
   showList.current = onShowList;
+  const explained = useRef<ErrorPermission | null>(null);
   useEffect(() => {
-    if (refused === null) return;
+    // One dialog for a refusal, however often the effect runs.
+    if (refused === null || explained.current === refused) return;
+    explained.current = refused;
     const back = () => {
       void G.prefs?.setBool(SHOULD_DISPLAY_COMPANIES_AS_MAP, false).catch(() => {});
       showList.current();
