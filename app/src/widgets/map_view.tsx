@@ -1,7 +1,7 @@
 // The browser's drawn map: a plain styled ground with the tile grid of the Web Mercator
 // projection (no tiles are fetched), the user's position, the markers as buttons (their icons,
 // their titles as names, reachable by keyboard) and the selected one's info window. Drag, wheel,
-// the arrow and +/- keys and the zoom buttons move the camera of the `MapViewModel`.
+// two fingers, the arrow and +/- keys and the zoom buttons move the camera of the `MapViewModel`.
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import {
@@ -262,6 +262,15 @@ export function TavoMapView({
   );
   const colours = mapColours(model.style);
   const drag = useRef<{ x: number; y: number; moved: boolean; id: number } | null>(null);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; centre: { x: number; y: number } } | null>(null);
+  /** The two fingers' distance and middle; none without two. */
+  const spread = () => {
+    const [a, b] = [...pointers.current.values()];
+    if (!a || !b) return null;
+    const distance = Math.max(1, Math.hypot(a.x - b.x, a.y - b.y));
+    return { distance, centre: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
+  };
 
   useEffect(() => {
     const el = ref.current;
@@ -281,10 +290,33 @@ export function TavoMapView({
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
-    drag.current = { x: e.clientX, y: e.clientY, moved: false, id: e.pointerId };
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     e.currentTarget.setPointerCapture?.(e.pointerId);
+    if (pointers.current.size === 2) {
+      // A second finger: the gesture becomes a pinch, never a tap.
+      pinch.current = spread();
+      if (drag.current) drag.current.moved = true;
+      return;
+    }
+    drag.current = { x: e.clientX, y: e.clientY, moved: false, id: e.pointerId };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (!pointers.current.has(e.pointerId)) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const before = pinch.current;
+    if (before && pointers.current.size === 2) {
+      const now = spread();
+      if (!now) return;
+      const delta = Math.log2(now.distance / before.distance);
+      if (Math.abs(delta) < 0.01) return;
+      const box = e.currentTarget.getBoundingClientRect();
+      model.zoomBy(delta, {
+        x: now.centre.x - box.left - box.width / 2,
+        y: now.centre.y - box.top - box.height / 2,
+      });
+      pinch.current = now;
+      return;
+    }
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     const dx = e.clientX - d.x;
@@ -296,6 +328,8 @@ export function TavoMapView({
     model.panBy(-dx, -dy);
   };
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) pinch.current = null;
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
@@ -351,7 +385,9 @@ export function TavoMapView({
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
-        onPointerCancel={() => {
+        onPointerCancel={(e) => {
+          pointers.current.delete(e.pointerId);
+          pinch.current = null;
           drag.current = null;
         }}
         onKeyDown={onKeyDown}
