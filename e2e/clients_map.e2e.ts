@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GeocodingHandle } from '../emulators/src/services/geocoding';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, signInOnScreen, startStack, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The clients map in Chromium: the demo representative signs in on the sign-in screen, opens the
@@ -136,6 +136,33 @@ describe('the clients map in Chromium', () => {
       expect(await page.getByTestId('clients-map').count()).toBe(0);
     } finally {
       await context.close();
+    }
+  });
+  it('with the stand-in server stopped, a reload draws the map again, without the client that needs the geocoder', async () => {
+    const stack = await startStack();
+    const context = await ctx.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      permissions: ['geolocation'],
+      geolocation: HERE,
+    });
+    try {
+      const page = await openMap(context, stack.url);
+      await expect
+        .poll(() => markers(page), { timeout: 20_000 })
+        .toEqual(['company_1', 'company_2']);
+      // The worker has installed (every built file is in its cache) and controls the next load.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 30_000,
+      });
+      await stack.close();
+      await page.reload();
+      await page.getByTestId('clients-map').waitFor({ timeout: 30_000 });
+      await expect.poll(() => markers(page), { timeout: 30_000 }).toEqual(['company_2']);
+    } finally {
+      await context.close();
+      await stack.close().catch(() => undefined);
     }
   });
 });
