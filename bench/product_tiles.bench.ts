@@ -1,5 +1,6 @@
 // Figures of the product tiles in Chromium over the 50,000-product catalogue (`seedBenchCatalog`):
-// 50 rows of a section drawn as tiles, from the rows to the first paint with every tile complete,
+// 50 rows of a section drawn as tiles, from the rows to the first paint of the tiles that fill the
+// window (the list is windowed: it mounts those and a few more, not all 50),
 // and the quantity picker from the tap on ADD to its content (local stock), p50 and p95 of the
 // runs, beside the same number of plain cards drawn by hand in the same run. Aim: p95 under
 // 100 ms each.
@@ -17,6 +18,10 @@ await onBenchCataloguePage('tavo-bench-tiles-', async (page) => {
     console.log(
       `${what}: p50 ${ms.p50.toFixed(1)} ms, p95 ${ms.p95.toFixed(1)} ms${raw ? ` (${(ms.p50 / Math.max(raw.p50, 0.01)).toFixed(1)}× plain cards p50 ${raw.p50.toFixed(1)} ms)` : ''}${ms.p95 > AIM ? ` above the aim of ${AIM} ms` : ''}`,
     );
-  line(`${f.rows} tiles, rows to painted (Chromium)`, f.tiles, f.tilesRaw);
+  line(
+    `${f.rows} rows, the ${f.mounted} tiles mounted to fill the window painted (Chromium)`,
+    f.tiles,
+    f.tilesRaw,
+  );
   line('quantity picker, tap to content (Chromium)', f.picker);
 });

@@ -114,6 +114,64 @@ describe('the product list and its tiles in Chromium', () => {
     await page.context().close();
   });
 
+  it('a long result mounts the tiles in view only; keys and scrolling bring the others', async () => {
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    await page.getByTestId('tab-catalog').click();
+    await page.getByRole('button', { name: 'Épicerie' }).waitFor({ timeout: 30_000 });
+    // Every demo product's reference starts so: a result far longer than the screen.
+    await page.getByPlaceholder('Rechercher un produit').fill('REF0');
+    const list = page.getByTestId('products-list');
+    const rows = list.locator(':scope > li[aria-posinset]');
+    await page.getByTestId('product-tile').first().waitFor({ timeout: 30_000 });
+    const size = Number(await rows.first().getAttribute('aria-setsize'));
+    expect(size).toBeGreaterThan(12);
+    const mounted = await page.getByTestId('product-tile').count();
+    expect(mounted).toBeGreaterThan(2);
+    expect(mounted).toBeLessThan(size);
+
+    const focused = () =>
+      page.evaluate(() => {
+        const row = document.activeElement?.closest('li[aria-posinset]');
+        // The focused element inside the tab's scrolled page, above the tab bar.
+        const box = document.activeElement?.getBoundingClientRect();
+        const view = document.querySelector('[data-testid="tab-page"]')?.getBoundingClientRect();
+        return {
+          at: Number(row?.getAttribute('aria-posinset') ?? 0),
+          inView: !!box && !!view && box.top >= view.top - 1 && box.bottom <= view.bottom + 1,
+        };
+      });
+    // From the first row, End goes to the last one, mounted and scrolled in; the arrows step.
+    await rows.first().focus();
+    await page.keyboard.press('End');
+    await expect.poll(focused).toEqual({ at: size, inView: true });
+    expect(await page.getByTestId('product-tile').count()).toBeLessThan(size);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(focused).toEqual({ at: size - 1, inView: true });
+    await page.keyboard.press('Home');
+    await expect.poll(focused).toEqual({ at: 1, inView: true });
+    // Tab walks on through the tiles (or a row still reading its data) into rows out of view.
+    let reached = 1;
+    for (let press = 0; press < 80 && reached <= mounted; press++) {
+      await page.keyboard.press('Tab');
+      const now = await focused();
+      expect(now.at).toBeGreaterThanOrEqual(reached);
+      expect(now.inView).toBe(true);
+      reached = now.at;
+    }
+    expect(reached).toBeGreaterThan(mounted);
+
+    // Scrolled to its end by hand, the list mounts its last rows.
+    await page.getByTestId('tab-page').evaluate((tab) => tab.scrollTo({ top: tab.scrollHeight }));
+    await list.locator(`:scope > li[aria-posinset="${size}"]`).waitFor();
+    expect(await page.getByTestId('product-tile').count()).toBeLessThan(size);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('filters and sorts the list; closing the filter screen changes nothing', async () => {
     const page = await (
       await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })

@@ -33,6 +33,8 @@ import type { Percentiles } from './bench_times';
 
 export interface TileFigures {
   rows: number;
+  /** The tiles mounted to fill the window, at most. */
+  mounted: number;
   tiles: Percentiles;
   tilesRaw: Percentiles;
   picker: Percentiles;
@@ -167,6 +169,11 @@ export async function benchTiles(runs: number): Promise<TileFigures> {
   const tilesRaw: number[] = [];
   const picker: number[] = [];
   const count = () => host.querySelectorAll('[data-testid="product-tile"]').length;
+  const lastTileBottom = () => {
+    const all = host.querySelectorAll('[data-testid="product-tile"]');
+    return all[all.length - 1]?.getBoundingClientRect().bottom ?? 0;
+  };
+  const mounted: number[] = [];
   try {
     for (let run = 0; run < runs; run++) {
       // By hand: the same number of cards of plain elements with the row's name.
@@ -195,8 +202,10 @@ export async function benchTiles(runs: number): Promise<TileFigures> {
           <ProductsList key={run} products={rows} />
         </BenchShell>,
       );
-      await paintedWhen(() => count() >= rows.length);
+      // What a user sees: the window filled with tiles (a windowed list mounts no more).
+      await paintedWhen(() => count() >= rows.length || lastTileBottom() >= window.innerHeight);
       tiles.push(performance.now() - t0);
+      mounted.push(count());
 
       // The picker of the first tile that can add, from the tap to its content.
       const add = [
@@ -220,6 +229,7 @@ export async function benchTiles(runs: number): Promise<TileFigures> {
   }
   return {
     rows: rows.length,
+    mounted: Math.max(0, ...mounted),
     tiles: percentiles(tiles),
     tilesRaw: percentiles(tilesRaw),
     picker: percentiles(picker),

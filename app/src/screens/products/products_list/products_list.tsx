@@ -18,7 +18,7 @@ import {
   SectionExtension,
   type Valorisation,
 } from '@tavo/core';
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useAuthenticationBloc } from '../../../utils/authentication_context';
 import { showToast } from '../../../utils/toast';
 import { useBlocState } from '../../../utils/use_bloc_state';
@@ -26,6 +26,7 @@ import { useI18n } from '../../../utils/use_i18n';
 import { useOwnedBloc } from '../../../utils/use_owned_bloc';
 import { useScreenErrorBloc } from '../../../widgets/screen_error';
 import { TavoInfoMessage } from '../../../widgets/tavo_info_message';
+import { VirtualList } from '../../../widgets/virtual_list';
 import { type CartStateView, useAppStateMachines } from '../../app/app_state_machines';
 import { ProductTile } from '../product_tile/product_tile';
 import { ProductTileDataClass } from '../product_tile/product_tile_data_class';
@@ -125,32 +126,57 @@ function ListWithDeals(props: ProductsListProps) {
       props.hasOutOfStock,
     ],
   );
+  const count = items.length + (props.hasFloatingActionButton ? 1 : 0);
+  const keyAt = useCallback(
+    (i: number) => (i < items.length ? itemKey(items[i] as ListItem, i) : 'fab-padding'),
+    [items],
+  );
+  const estimate = useCallback((i: number) => estimatedHeight(items[i]), [items]);
+  const isSpacer = useCallback(
+    (i: number) => i >= items.length || items[i]?.kind === 'bottomSpace',
+    [items],
+  );
   if (!(state instanceof ActiveDealsLoaded)) return <Box />;
   const padding = props.padding ?? {};
   return (
-    <Box
-      component="ul"
+    <VirtualList
       data-testid="products-list"
-      sx={{ listStyle: 'none', m: 0, px: padding.x ?? 0, py: padding.y ?? 2 }}
-    >
-      {items.map((item, position) => (
-        <Box
-          component="li"
-          key={itemKey(item, position)}
-          // Tiles out of sight are neither laid out nor painted.
-          sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 200px' }}
-        >
+      count={count}
+      itemKey={keyAt}
+      estimateSize={estimate}
+      isSpacer={isSpacer}
+      paddingX={(padding.x ?? 0) * 8}
+      paddingY={(padding.y ?? 2) * 8}
+      renderItem={(i) => {
+        const item = items[i];
+        return item ? (
           <Item item={item} list={props} />
-        </Box>
-      ))}
-      {props.hasFloatingActionButton && (
-        <Box component="li" data-testid="fab-padding" aria-hidden sx={{ height: 56 }} />
-      )}
-    </Box>
+        ) : (
+          <Box data-testid="fab-padding" sx={{ height: 56 }} />
+        );
+      }}
+    />
   );
 }
 
-function Item({ item, list }: { item: ListItem; list: ProductsListProps }) {
+/** A row's height before it is drawn: a tile, a header, the cart's messages and room. */
+function estimatedHeight(item: ListItem | undefined): number {
+  switch (item?.kind) {
+    case 'header':
+      return 52;
+    case 'outOfStockInfo':
+      return 72;
+    case 'bottomSpace':
+      return 70;
+    case undefined:
+      return 56;
+    default:
+      return 172;
+  }
+}
+
+// Drawn again only when its row or the list changes, not as the window moves.
+const Item = memo(function Item({ item, list }: { item: ListItem; list: ProductsListProps }) {
   const { i18n } = useI18n();
   switch (item.kind) {
     case 'header':
@@ -178,7 +204,7 @@ function Item({ item, list }: { item: ListItem; list: ProductsListProps }) {
     case 'bottomSpace':
       return <BottomSpaceCart list={list} />;
   }
-}
+});
 
 function useCartState(): CartStateView {
   return useBlocState(useAppStateMachines().cart);
