@@ -184,6 +184,19 @@ function groupByCompany<R>(
   return groups;
 }
 
+/** Whole rows of the record's table, each made a record once, by id. */
+function recordsById<Row, R extends { id: string }>(
+  rows: readonly unknown[],
+  record: new (row: Row) => R,
+): Map<string, R> {
+  const out = new Map<string, R>();
+  for (const r of rows) {
+    const made = new record(r as Row);
+    out.set(made.id, made);
+  }
+  return out;
+}
+
 /** The members read from the first row: they are the same on every row of a company. */
 function headOf(
   first: Pick<
@@ -434,28 +447,13 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
     const visible = this.baseFilter(c);
     const visibleIds = d.select({ id: c.id }).from(c).where(visible);
     const named = (column: SQLiteColumn) => d.select({ id: column }).from(c).where(visible);
-    const companies = await d.select().from(c).where(visible).orderBy(sql`${c}.rowid`);
-    const agedBalances = await this.byId(agedBalancesTable, named(c.agedBalanceId), AgedBalance);
-    const orderingRules = await this.byId(
-      orderingRulesTable,
-      named(c.orderingRuleId),
-      OrderingRule,
-    );
-    const profiles = await this.byId(profilesTable, named(c.profileId), Profile);
-    const warehouses = await this.byId(warehousesTable, named(c.warehouseId), Warehouse);
-    const statuses = await this.byId(statusesTable, named(c.solvabilityStatusId), Status);
-    const paymentTypes = await this.byId(paymentTypesTable, named(c.paymentTypeId), PaymentType);
+    const lookup = <T extends SQLiteTable & { id: SQLiteColumn }>(table: T, ids: SQLWrapper) =>
+      d
+        .select()
+        .from(table as SQLiteTable)
+        .where(inArray(table.id, ids));
 
     const dates = companyClosedDatesTable;
-    const datesOf = groupByCompany(
-      await d
-        .select({ company: dates.idCompany, closedDate: dates })
-        .from(dates)
-        .where(inArray(dates.idCompany, visibleIds))
-        .orderBy(dates.idCompany, dates.idInterval, dates.beginAt, dates.endAt),
-      (r) => r.company,
-    );
-
     const roleLinks = companyUserRoleEntriesTable;
     const linkedUserRoles = d
       .select({ id: roleLinks.userRole })
@@ -466,10 +464,42 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
         .select({ id: column })
         .from(userRolesTable)
         .where(inArray(userRolesTable.id, linkedUserRoles));
-    const users = await this.byId(usersTable, ofLinkedUserRoles(userRolesTable.userId), User);
-    const roles = await this.byId(rolesTable, ofLinkedUserRoles(userRolesTable.roleId), Role);
-    const rolesOf = groupByCompany(
-      await d
+    const addressLinks = addressCompanyEntriesTable;
+    const phoneLinks = addressPhoneNumberEntriesTable;
+    const carrierLinks = carrierCompanyEntriesTable;
+
+    // One batch: one trip to the database and one snapshot of it.
+    const [
+      companies,
+      agedBalanceRows,
+      orderingRuleRows,
+      profileRows,
+      warehouseRows,
+      statusRows,
+      paymentTypeRows,
+      dateRows,
+      userRows,
+      roleRows,
+      roleLinkRows,
+      addressRows,
+      carrierRows,
+      carrierLinkRows,
+    ] = await d.batch([
+      d.select().from(c).where(visible).orderBy(sql`${c}.rowid`),
+      lookup(agedBalancesTable, named(c.agedBalanceId)),
+      lookup(orderingRulesTable, named(c.orderingRuleId)),
+      lookup(profilesTable, named(c.profileId)),
+      lookup(warehousesTable, named(c.warehouseId)),
+      lookup(statusesTable, named(c.solvabilityStatusId)),
+      lookup(paymentTypesTable, named(c.paymentTypeId)),
+      d
+        .select()
+        .from(dates)
+        .where(inArray(dates.idCompany, visibleIds))
+        .orderBy(dates.idCompany, dates.idInterval, dates.beginAt, dates.endAt),
+      lookup(usersTable, ofLinkedUserRoles(userRolesTable.userId)),
+      lookup(rolesTable, ofLinkedUserRoles(userRolesTable.roleId)),
+      d
         .select({
           company: roleLinks.company,
           userId: userRolesTable.userId,
@@ -479,13 +509,7 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
         .leftJoin(userRolesTable, eq(userRolesTable.id, roleLinks.userRole))
         .where(inArray(roleLinks.company, visibleIds))
         .orderBy(roleLinks.company, roleLinks.userRole),
-      (r) => r.company,
-    );
-
-    const addressLinks = addressCompanyEntriesTable;
-    const phoneLinks = addressPhoneNumberEntriesTable;
-    const addressesOfCompany = groupByCompany(
-      await d
+      d
         .select({
           company: addressLinks.company,
           address: addressesTable,
@@ -499,26 +523,36 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
         .leftJoin(phoneNumbersTable, eq(phoneNumbersTable.id, phoneLinks.phoneNumber))
         .where(inArray(addressLinks.company, visibleIds))
         .orderBy(addressLinks.company, addressLinks.address, phoneLinks.phoneNumber),
-      (r) => r.company,
-    );
-
-    const carrierLinks = carrierCompanyEntriesTable;
-    const carriers = await this.byId(
-      carriersTable,
+      lookup(
+        carriersTable,
+        d
+          .select({ id: carrierLinks.carrier })
+          .from(carrierLinks)
+          .where(inArray(carrierLinks.company, visibleIds)),
+      ),
       d
-        .select({ id: carrierLinks.carrier })
-        .from(carrierLinks)
-        .where(inArray(carrierLinks.company, visibleIds)),
-      Carrier,
-    );
-    const carriersOf = groupByCompany(
-      await d
         .select({ company: carrierLinks.company, carrier: carrierLinks.carrier })
         .from(carrierLinks)
         .where(inArray(carrierLinks.company, visibleIds))
         .orderBy(carrierLinks.company, carrierLinks.carrier),
-      (r) => r.company,
+    ]);
+
+    const agedBalances = recordsById(agedBalanceRows, AgedBalance);
+    const orderingRules = recordsById(orderingRuleRows, OrderingRule);
+    const profiles = recordsById(profileRows, Profile);
+    const warehouses = recordsById(warehouseRows, Warehouse);
+    const statuses = recordsById(statusRows, Status);
+    const paymentTypes = recordsById(paymentTypeRows, PaymentType);
+    const users = recordsById(userRows, User);
+    const roles = recordsById(roleRows, Role);
+    const carriers = recordsById(carrierRows, Carrier);
+    const datesOf = groupByCompany(
+      dateRows.map((closedDate) => ({ closedDate })),
+      (r) => r.closedDate.idCompany,
     );
+    const rolesOf = groupByCompany(roleLinkRows, (r) => r.company);
+    const addressesOfCompany = groupByCompany(addressRows, (r) => r.company);
+    const carriersOf = groupByCompany(carrierLinkRows, (r) => r.company);
 
     const none: never[] = [];
     const found = <R>(map: ReadonlyMap<string, R>, id: string | null) =>
@@ -548,21 +582,6 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
         userRoles,
       });
     });
-  }
-
-  /** The rows of `table` whose id `ids` lists, each made a record once, by id. */
-  private async byId<T extends SQLiteTable & { id: SQLiteColumn }, R>(
-    table: T,
-    ids: SQLWrapper,
-    record: new (row: T['$inferSelect']) => R,
-  ): Promise<Map<string, R>> {
-    const rows = (await this.db.drizzle
-      .select()
-      .from(table as SQLiteTable)
-      .where(inArray(table.id, ids))) as T['$inferSelect'][];
-    const out = new Map<string, R>();
-    for (const r of rows) out.set((r as { id: string }).id, new record(r));
-    return out;
   }
 
   /**
