@@ -102,6 +102,7 @@ export * from './create_account/create_account_cubit';
 export * from './currency/currencies';
 export * from './currency/currency';
 export * from './dao/dao';
+export * from './dao/packed_rows';
 export * from './dao/populated_dao';
 export * from './dao/sql_filters';
 export * from './data_source/data_source';

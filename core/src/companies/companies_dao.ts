@@ -30,6 +30,7 @@ import {
   colisageCompanyDealEntriesTable,
 } from '../colisages/colisage_company_deal_entries_table';
 import { insertOrReplaceShape, rowTuple, upsertShape, upsertTuple } from '../dao/dao';
+import { columnCount, columnList, packedArrays, unpackRow } from '../dao/packed_rows';
 import { distinctById, joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
 import type { DBTable } from '../db_table/db_table';
 import type { Insertable } from '../db_table/row_record';
@@ -434,12 +435,14 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
   }
 
   /**
-   * Every visible company with its whole lists, as the joined read gives them, in a few narrow
-   * reads: the companies, the rows they point to (each distinct row read once, by id), then each
-   * kind of link for those companies. One joined statement would multiply the rows (addresses ×
-   * roles × periods × ...) and repeat the shared rows on each. Each list keeps the joined read's
-   * order: companies by row, links by their target's id (the order of the lookup index SQLite
-   * builds for the join), the first of equal ids kept.
+   * Every visible company with its whole lists, as the joined read gives them, in one batch (one
+   * trip to the database, one snapshot of it): the companies, each with its closed dates, user
+   * roles, addresses (with geolocation and numbers) and carrier ids packed as one JSON value per
+   * kind, then the rows the companies share (statuses, roles, users, ...), each read once by id.
+   * One joined statement would give a row per combination of links (addresses × roles × periods
+   * × ...) and repeat the shared rows on each. Each list keeps the joined read's order: companies
+   * by row, links by their target's id (the order of the lookup index SQLite builds for the
+   * join), the first of equal ids kept.
    */
   private async getAllWhole(): Promise<PopulatedCompany[]> {
     const c = this.table;
@@ -454,7 +457,59 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
         .where(inArray(table.id, ids));
 
     const dates = companyClosedDatesTable;
+    const packedDates = d
+      .select({
+        owner: sql<string>`${dates.idCompany}`.as('dates_owner'),
+        packed:
+          sql<string>`json_group_array(json_array(${columnList(dates)}) ORDER BY ${dates.idInterval}, ${dates.beginAt}, ${dates.endAt})`.as(
+            'dates_packed',
+          ),
+      })
+      .from(dates)
+      .groupBy(dates.idCompany)
+      .as('packed_dates');
     const roleLinks = companyUserRoleEntriesTable;
+    const packedRoles = d
+      .select({
+        owner: sql<string>`${roleLinks.company}`.as('roles_owner'),
+        packed:
+          sql<string>`json_group_array(json_array(${userRolesTable.userId}, ${userRolesTable.roleId}) ORDER BY ${roleLinks.userRole})`.as(
+            'roles_packed',
+          ),
+      })
+      .from(roleLinks)
+      .leftJoin(userRolesTable, eq(userRolesTable.id, roleLinks.userRole))
+      .groupBy(roleLinks.company)
+      .as('packed_roles');
+    const addressLinks = addressCompanyEntriesTable;
+    const phoneLinks = addressPhoneNumberEntriesTable;
+    const packedAddresses = d
+      .select({
+        owner: sql<string>`${addressLinks.company}`.as('addresses_owner'),
+        packed:
+          sql<string>`json_group_array(json_array(${columnList(addressesTable)}, ${columnList(geolocsTable)}, ${columnList(phoneNumbersTable)}) ORDER BY ${addressLinks.address}, ${phoneLinks.phoneNumber})`.as(
+            'addresses_packed',
+          ),
+      })
+      .from(addressLinks)
+      .leftJoin(addressesTable, eq(addressesTable.id, addressLinks.address))
+      .leftJoin(geolocsTable, eq(geolocsTable.id, addressesTable.geolocId))
+      .leftJoin(phoneLinks, eq(phoneLinks.address, addressesTable.id))
+      .leftJoin(phoneNumbersTable, eq(phoneNumbersTable.id, phoneLinks.phoneNumber))
+      .groupBy(addressLinks.company)
+      .as('packed_addresses');
+    const carrierLinks = carrierCompanyEntriesTable;
+    const packedCarriers = d
+      .select({
+        owner: sql<string>`${carrierLinks.company}`.as('carriers_owner'),
+        packed:
+          sql<string>`json_group_array(${carrierLinks.carrier} ORDER BY ${carrierLinks.carrier})`.as(
+            'carriers_packed',
+          ),
+      })
+      .from(carrierLinks)
+      .groupBy(carrierLinks.company)
+      .as('packed_carriers');
     const linkedUserRoles = d
       .select({ id: roleLinks.userRole })
       .from(roleLinks)
@@ -464,11 +519,7 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
         .select({ id: column })
         .from(userRolesTable)
         .where(inArray(userRolesTable.id, linkedUserRoles));
-    const addressLinks = addressCompanyEntriesTable;
-    const phoneLinks = addressPhoneNumberEntriesTable;
-    const carrierLinks = carrierCompanyEntriesTable;
 
-    // One batch: one trip to the database and one snapshot of it.
     const [
       companies,
       agedBalanceRows,
@@ -477,52 +528,33 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
       warehouseRows,
       statusRows,
       paymentTypeRows,
-      dateRows,
       userRows,
       roleRows,
-      roleLinkRows,
-      addressRows,
       carrierRows,
-      carrierLinkRows,
     ] = await d.batch([
-      d.select().from(c).where(visible).orderBy(sql`${c}.rowid`),
+      d
+        .select({
+          company: c,
+          closedDates: packedDates.packed,
+          userRoles: packedRoles.packed,
+          addresses: packedAddresses.packed,
+          carriers: packedCarriers.packed,
+        })
+        .from(c)
+        .leftJoin(packedDates, eq(packedDates.owner, c.id))
+        .leftJoin(packedRoles, eq(packedRoles.owner, c.id))
+        .leftJoin(packedAddresses, eq(packedAddresses.owner, c.id))
+        .leftJoin(packedCarriers, eq(packedCarriers.owner, c.id))
+        .where(visible)
+        .orderBy(sql`${c}.rowid`),
       lookup(agedBalancesTable, named(c.agedBalanceId)),
       lookup(orderingRulesTable, named(c.orderingRuleId)),
       lookup(profilesTable, named(c.profileId)),
       lookup(warehousesTable, named(c.warehouseId)),
       lookup(statusesTable, named(c.solvabilityStatusId)),
       lookup(paymentTypesTable, named(c.paymentTypeId)),
-      d
-        .select()
-        .from(dates)
-        .where(inArray(dates.idCompany, visibleIds))
-        .orderBy(dates.idCompany, dates.idInterval, dates.beginAt, dates.endAt),
       lookup(usersTable, ofLinkedUserRoles(userRolesTable.userId)),
       lookup(rolesTable, ofLinkedUserRoles(userRolesTable.roleId)),
-      d
-        .select({
-          company: roleLinks.company,
-          userId: userRolesTable.userId,
-          roleId: userRolesTable.roleId,
-        })
-        .from(roleLinks)
-        .leftJoin(userRolesTable, eq(userRolesTable.id, roleLinks.userRole))
-        .where(inArray(roleLinks.company, visibleIds))
-        .orderBy(roleLinks.company, roleLinks.userRole),
-      d
-        .select({
-          company: addressLinks.company,
-          address: addressesTable,
-          geoloc: geolocsTable,
-          phoneNumber: phoneNumbersTable,
-        })
-        .from(addressLinks)
-        .leftJoin(addressesTable, eq(addressesTable.id, addressLinks.address))
-        .leftJoin(geolocsTable, eq(geolocsTable.id, addressesTable.geolocId))
-        .leftJoin(phoneLinks, eq(phoneLinks.address, addressesTable.id))
-        .leftJoin(phoneNumbersTable, eq(phoneNumbersTable.id, phoneLinks.phoneNumber))
-        .where(inArray(addressLinks.company, visibleIds))
-        .orderBy(addressLinks.company, addressLinks.address, phoneLinks.phoneNumber),
       lookup(
         carriersTable,
         d
@@ -530,11 +562,6 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
           .from(carrierLinks)
           .where(inArray(carrierLinks.company, visibleIds)),
       ),
-      d
-        .select({ company: carrierLinks.company, carrier: carrierLinks.carrier })
-        .from(carrierLinks)
-        .where(inArray(carrierLinks.company, visibleIds))
-        .orderBy(carrierLinks.company, carrierLinks.carrier),
     ]);
 
     const agedBalances = recordsById(agedBalanceRows, AgedBalance);
@@ -546,39 +573,44 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
     const users = recordsById(userRows, User);
     const roles = recordsById(roleRows, Role);
     const carriers = recordsById(carrierRows, Carrier);
-    const datesOf = groupByCompany(
-      dateRows.map((closedDate) => ({ closedDate })),
-      (r) => r.closedDate.idCompany,
-    );
-    const rolesOf = groupByCompany(roleLinkRows, (r) => r.company);
-    const addressesOfCompany = groupByCompany(addressRows, (r) => r.company);
-    const carriersOf = groupByCompany(carrierLinkRows, (r) => r.company);
+    const found = <R>(map: ReadonlyMap<string, R>, id: unknown) =>
+      typeof id === 'string' ? (map.get(id) ?? null) : null;
+    const geolocAt = columnCount(addressesTable);
+    const phoneAt = geolocAt + columnCount(geolocsTable);
 
-    const none: never[] = [];
-    const found = <R>(map: ReadonlyMap<string, R>, id: string | null) =>
-      id === null ? null : (map.get(id) ?? null);
     return companies.map((row) => {
-      const company = new Company(row);
-      const id = company.id;
+      const company = new Company(row.company);
       const seenUsers = new Set<string>();
       const userRoles: PopulatedUserRole[] = [];
-      for (const r of rolesOf.get(id) ?? none) {
-        const user = found(users, r.userId);
+      for (const [userId, roleId] of packedArrays(row.userRoles)) {
+        const user = found(users, userId);
         if (user === null || seenUsers.has(user.id)) continue;
         seenUsers.add(user.id);
-        userRoles.push(new PopulatedUserRole({ user, role: found(roles, r.roleId) }));
+        userRoles.push(new PopulatedUserRole({ user, role: found(roles, roleId) }));
       }
       return new PopulatedCompany({
         company,
-        agedBalance: found(agedBalances, row.agedBalanceId),
-        orderingRule: found(orderingRules, row.orderingRuleId),
-        warehouse: found(warehouses, row.warehouseId),
-        profile: found(profiles, row.profileId),
-        paymentType: found(paymentTypes, row.paymentTypeId),
-        solvabilityStatus: found(statuses, row.solvabilityStatusId),
-        addresses: addressesOf(addressesOfCompany.get(id) ?? none),
-        closedDates: closedDatesOf(datesOf.get(id) ?? none),
-        carriers: distinctById((carriersOf.get(id) ?? none).map((r) => found(carriers, r.carrier))),
+        agedBalance: found(agedBalances, company.agedBalanceId),
+        orderingRule: found(orderingRules, company.orderingRuleId),
+        warehouse: found(warehouses, company.warehouseId),
+        profile: found(profiles, company.profileId),
+        paymentType: found(paymentTypes, company.paymentTypeId),
+        solvabilityStatus: found(statuses, company.solvabilityStatusId),
+        addresses: addressesOf(
+          packedArrays(row.addresses).map((values) => ({
+            address: unpackRow(addressesTable, values),
+            geoloc: unpackRow(geolocsTable, values, geolocAt),
+            phoneNumber: unpackRow(phoneNumbersTable, values, phoneAt),
+          })),
+        ),
+        closedDates: closedDatesOf(
+          packedArrays(row.closedDates).map((values) => ({
+            closedDate: unpackRow(dates, values),
+          })),
+        ),
+        carriers: distinctById(
+          (packedArrays(row.carriers) as unknown as string[]).map((id) => found(carriers, id)),
+        ),
         userRoles,
       });
     });

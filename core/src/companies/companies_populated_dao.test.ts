@@ -166,9 +166,21 @@ describe('companies reads', () => {
 
   it('reads the whole list in the joined read’s order: companies by row, links by target id', async () => {
     const db = database();
+    // Values a packed read must carry unchanged: reals of every digit, quotes, accents, a
+    // surrogate pair, a list column, a date.
     await db.addressesDao.insertAllPopulated([
       address('a2', ['p9', 'p1']),
-      address('a1', [], 'Lyon', 'g1'),
+      new PopulatedAddress({
+        address: new Address({
+          id: 'a1',
+          addressLine1: 'Quai "Saint-Antoine", \\ l’été 🥐',
+          createdAt: DateTime.utc(2026, 3, 4, 5, 6, 7),
+          types: ['billing', 'delivery'],
+          geolocId: 'g1',
+        }),
+        geoloc: new Geoloc({ id: 'g1', lat: 0.1 + 0.2, long: -122.41941550000001 }),
+        phoneNumbers: [],
+      }),
     ]);
     await db.schema().run("INSERT INTO carriers (id) VALUES ('k2'), ('k1')");
     await db.usersDao.insertAll([new User({ id: 'u1' }), new User({ id: 'u2' })]);
@@ -226,6 +238,19 @@ describe('companies reads', () => {
     ).toEqual([
       ['a1', 'g1', []],
       ['a2', null, ['p1', 'p9']],
+    ]);
+    expect(z?.addresses?.[0]?.address).toEqual(
+      expect.objectContaining({
+        addressLine1: 'Quai "Saint-Antoine", \\ l’été 🥐',
+        types: ['billing', 'delivery'],
+      }),
+    );
+    expect(z?.addresses?.[0]?.address?.createdAt?.millisecondsSinceEpoch).toBe(
+      Date.UTC(2026, 2, 4, 5, 6, 7),
+    );
+    expect([z?.addresses?.[0]?.geoloc?.lat, z?.addresses?.[0]?.geoloc?.long]).toEqual([
+      0.1 + 0.2,
+      -122.41941550000001,
     ]);
     expect(z?.carriers?.map((c) => c.id)).toEqual(['k1', 'k2']);
     expect(z?.userRoles?.map((r) => [r.user?.id, r.role?.id])).toEqual([

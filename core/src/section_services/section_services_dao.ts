@@ -1,6 +1,7 @@
-import { and, asc, eq, getTableColumns, isNull, type SQL, sql } from 'drizzle-orm';
+import { and, asc, eq, isNull, type SQL, sql } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { Filter } from '../dao/dao';
+import { columnList, packedArrays, unpackRow } from '../dao/packed_rows';
 import { joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
 import { GroupService, groupServicesTable } from '../group_services/group_services_table';
 import { Media } from '../medias/media';
@@ -191,14 +192,6 @@ type JoinedRow = {
   warehouses: string;
 };
 
-/** The table's columns, in order, as the list of a JSON array. */
-function columnList(table: SQLiteTable): SQL {
-  return sql.join(
-    Object.values(getTableColumns(table)).map((c) => sql`${c}`),
-    sql`, `,
-  );
-}
-
 /**
  * The rows of a JSON array of column lists, each as a row of `table` (its columns' own reading of
  * stored values), the first of each id kept.
@@ -207,18 +200,13 @@ function rowsOf<T extends SQLiteTable & { id: SQLiteColumn }>(
   table: T,
   json: string,
 ): T['$inferSelect'][] {
-  const columns = Object.entries(getTableColumns(table));
   const seen = new Set<unknown>();
   const out: T['$inferSelect'][] = [];
-  for (const values of JSON.parse(json) as unknown[][]) {
-    const row: Record<string, unknown> = {};
-    columns.forEach(([key, column], i) => {
-      const v = values[i];
-      row[key] = v == null ? null : column.mapFromDriverValue(v);
-    });
+  for (const values of packedArrays(json)) {
+    const row = unpackRow(table, values) as T['$inferSelect'];
     if (seen.has(row.id)) continue;
     seen.add(row.id);
-    out.push(row as T['$inferSelect']);
+    out.push(row);
   }
   return out;
 }
