@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GeocodingHandle } from '../emulators/src/services/geocoding';
+import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { CompanySyncHandle } from '../emulators/src/services/middleware/company_sync_routes';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
-import { collectErrors, signInOnScreen, startStack, useStack } from './support';
+import { collectErrors, grantRole, signInOnScreen, startStack, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The client screen in Chromium: the demo representative signs in on the sign-in screen, opens
@@ -120,6 +121,55 @@ describe('the client screen in Chromium', () => {
       expect(new URL(page.url()).searchParams.get('id')).toBe('company_1');
       expect(errors).toEqual([]);
     } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the client’s outstanding balance and its overdue invoices from the outstandings service', async () => {
+    const middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
+    // The demo representative's role does not see outstandings: granted for this visit.
+    grantRole(middleware, 'salesman', { canSeeOutstanding: true });
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await openClient(page, ctx.stack.url);
+      const card = page.getByTestId('client-outstanding');
+      await card.waitFor({ timeout: 30_000 });
+
+      // The stand-in's items of company_1, split by their due date against today.
+      const { readFile } = await import('node:fs/promises');
+      const items = (
+        JSON.parse(
+          await readFile(
+            new URL('../emulators/fixtures/middleware/outstandings.json', import.meta.url),
+            'utf8',
+          ),
+        ) as Record<string, { SOLDE: string; DTECH: string }[]>
+      ).company_1 as { SOLDE: string; DTECH: string }[];
+      const due = (text: string) => {
+        const [d, m, y] = text.split('/').map(Number) as [number, number, number];
+        return new Date(y, m - 1, d).getTime() < Date.now();
+      };
+      const overdue = items.filter((i) => due(i.DTECH));
+      const sum = (list: typeof items) => list.reduce((n, i) => n + Number(i.SOLDE), 0).toFixed(2);
+      expect(overdue.length).toBeGreaterThan(0);
+
+      expect(await card.getByText('Encours échu').count()).toBe(1);
+      expect(await card.getByText('Encours global').count()).toBe(1);
+      expect(await page.getByTestId('outstanding-overdue').textContent()).toContain(sum(overdue));
+      expect(await page.getByTestId('outstanding-global').textContent()).toContain(sum(items));
+      // Something is overdue: the card is orange.
+      expect(await card.getAttribute('data-color')).toBe('#FF9800');
+      const dueCard = page.getByTestId('due-invoices');
+      await dueCard.waitFor();
+      expect(await dueCard.textContent()).toBe(`Factures échues non payées${overdue.length}`);
+      expect(
+        await auditScreen(page, 'client-outstandings', { height: 1600, ready: content }),
+      ).toEqual(noViolations());
+      expect(errors).toEqual([]);
+    } finally {
+      grantRole(middleware, 'salesman', { canSeeOutstanding: false });
       await context.close();
     }
   });
