@@ -45,7 +45,16 @@ describe('the news screens in Chromium', () => {
       .click();
     await page.getByTestId('push-product-screen').waitFor({ timeout: 30_000 });
     const rows = page.getByTestId('news-products').getByTestId('product-tile');
-    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(10);
+    // The list mounts the tiles in view and tells screen readers its size: the ten products.
+    await rows.first().waitFor({ timeout: 30_000 });
+    const size = () =>
+      page
+        .getByTestId('news-products')
+        .locator(':scope > li')
+        .first()
+        .getAttribute('aria-setsize')
+        .then(Number);
+    await expect.poll(size, { timeout: 30_000 }).toBeGreaterThanOrEqual(10);
     await page.getByRole('searchbox', { name: 'Rechercher un produit' }).fill('sirop');
     await expect
       .poll(

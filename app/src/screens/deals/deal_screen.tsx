@@ -18,7 +18,7 @@ import {
   type ProductQueryRow,
   TavoToolKitAnalytics,
 } from '@tavo/core';
-import { useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { plainText } from '../../utils/plain_text';
@@ -33,6 +33,7 @@ import { TavoSearchBar } from '../../widgets/search_bar';
 import { TextEditingController } from '../../widgets/text_controller';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
+import { VirtualList } from '../../widgets/virtual_list';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
 import { CannotOpenScreen } from '../app/route_pages';
 import { FlexibleAppBar } from '../app_bar/app_bars';
@@ -40,7 +41,7 @@ import { PdfsSection } from '../pdf/pdfs_section';
 import { ProductTile } from '../products/product_tile/product_tile';
 import { ProductTileDataClass } from '../products/product_tile/product_tile_data_class';
 import { SectionHeader, useCartCubit } from '../products/products_list/products_list';
-import { dealRowItems, shownRows } from './deal_rules';
+import { type DealRowItem, dealRowItems, shownRows } from './deal_rules';
 import { canSeeDeals, dealDates } from './deals_screen';
 
 /** What "/deal" opens with: only the id loads the deal. */
@@ -195,39 +196,68 @@ export function BuildInfos({ deal }: { deal: PopulatedDeal }) {
 
 function BuildList({ filter, deal }: { filter: FilterDealCubit; deal: PopulatedDeal }) {
   const s = useBlocState(filter);
-  const items = dealRowItems(
-    shownRows(s.conditionProducts, s.filteredConditionProducts),
-    shownRows(s.offeredProducts, s.filteredOfferedProducts),
+  const items = useMemo(
+    () =>
+      dealRowItems(
+        shownRows(s.conditionProducts, s.filteredConditionProducts),
+        shownRows(s.offeredProducts, s.filteredOfferedProducts),
+      ),
+    [s],
   );
+  const keyAt = useCallback((i: number) => dealItemKey(items[i]), [items]);
+  const estimate = useCallback(
+    (i: number) => DEAL_ITEM_HEIGHTS[items[i]?.kind ?? 'fabPadding'],
+    [items],
+  );
+  const isSpacer = useCallback((i: number) => items[i]?.kind === 'fabPadding', [items]);
   if (items.length === 0) return null;
   return (
-    <Box component="ul" data-testid="deal-products" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {items.map((item) => {
-        switch (item.kind) {
-          case 'header':
-            return (
-              <li key={item.text}>
-                <SectionHeader text={item.text} />
-              </li>
-            );
-          case 'condition':
-          case 'offered':
-            return (
-              <li key={`${item.kind}_${rowKey(item.row)}`}>
-                <BuildProductQueryRow
-                  row={item.row}
-                  deal={deal}
-                  condition={item.kind === 'condition'}
-                />
-              </li>
-            );
-          default:
-            return <li key="fab" aria-hidden="true" style={{ height: 82 }} />;
-        }
-      })}
-    </Box>
+    <VirtualList
+      data-testid="deal-products"
+      count={items.length}
+      itemKey={keyAt}
+      estimateSize={estimate}
+      isSpacer={isSpacer}
+      renderItem={(i) => <DealItem item={items[i]} deal={deal} />}
+    />
   );
 }
+
+// Heights before drawing; the list measures each row once drawn.
+const DEAL_ITEM_HEIGHTS: Record<DealRowItem['kind'], number> = {
+  header: 52,
+  condition: 172,
+  offered: 172,
+  fabPadding: 82,
+};
+
+function dealItemKey(item: DealRowItem | undefined): string {
+  if (item?.kind === 'header') return item.text;
+  if (item?.kind === 'condition' || item?.kind === 'offered')
+    return `${item.kind}_${rowKey(item.row)}`;
+  return 'fab';
+}
+
+// Drawn again only when its row changes, not as the list's window moves.
+const DealItem = memo(function DealItem({
+  item,
+  deal,
+}: {
+  item: DealRowItem | undefined;
+  deal: PopulatedDeal;
+}) {
+  switch (item?.kind) {
+    case 'header':
+      return <SectionHeader text={item.text} />;
+    case 'condition':
+    case 'offered':
+      return (
+        <BuildProductQueryRow row={item.row} deal={deal} condition={item.kind === 'condition'} />
+      );
+    default:
+      return <Box sx={{ height: 82 }} />;
+  }
+});
 
 const rowKey = (row: ProductQueryRow) =>
   `${row.product?.id ?? ''}/${row.colisage?.id ?? ''}/${row.variation?.variationId ?? ''}`;

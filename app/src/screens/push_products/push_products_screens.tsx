@@ -18,7 +18,7 @@ import {
   PushProductsLoading,
   TavoToolKitAnalytics,
 } from '@tavo/core';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { plainText } from '../../utils/plain_text';
 import { urlLaunch } from '../../utils/url_launch';
 import { useBlocState } from '../../utils/use_bloc_state';
@@ -36,6 +36,7 @@ import { TavoSearchBar } from '../../widgets/search_bar';
 import { TextEditingController } from '../../widgets/text_controller';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
+import { VirtualList } from '../../widgets/virtual_list';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
 import { CannotOpenScreen } from '../app/route_pages';
 import { useShellNavigator } from '../app/shell_navigator';
@@ -340,6 +341,14 @@ function PushProductsProducts({ state }: { state: PushProductLoaded }) {
   const filter = useOwnedBloc(() => new PushProductFilterCubit(state.products));
   const controller = useMemo(() => new TextEditingController(), []);
   const shown = useBlocState(filter);
+  const rows = shown.rows;
+  const keyAt = useCallback(
+    (i: number) => {
+      const row = rows[i];
+      return `${row?.product?.id}/${row?.colisage?.id}/${row?.variation?.variationId ?? ''}`;
+    },
+    [rows],
+  );
   return (
     <Box sx={{ mt: 2 }}>
       {state.products.length >= NEWS_SEARCH_MIN_ROWS && role?.canSeeCatalog === true && (
@@ -351,18 +360,25 @@ function PushProductsProducts({ state }: { state: PushProductLoaded }) {
           onReset={() => filter.resetFilter()}
         />
       )}
-      <Box component="ul" data-testid="news-products" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {shown.rows.map((row) => (
-          <li key={`${row.product?.id}/${row.colisage?.id}/${row.variation?.variationId ?? ''}`}>
-            <NewsProductRow row={row} available={state.available} />
-          </li>
-        ))}
-      </Box>
+      <VirtualList
+        data-testid="news-products"
+        count={rows.length}
+        itemKey={keyAt}
+        estimateSize={tileHeight}
+        renderItem={(i) => {
+          const row = rows[i];
+          return row ? <NewsProductRow row={row} available={state.available} /> : null;
+        }}
+      />
     </Box>
   );
 }
 
-function NewsProductRow({
+// A tile's height before it is drawn; the list measures it once drawn.
+const tileHeight = () => 172;
+
+// Drawn again only when its row changes, not as the list's window moves.
+const NewsProductRow = memo(function NewsProductRow({
   row,
   available,
 }: {
@@ -376,7 +392,7 @@ function NewsProductRow({
     available,
   });
   return <ProductTile data={data} />;
-}
+});
 
 export function PushProductFab({ item }: { item: PopulatedPushProduct }) {
   const { i18n } = useI18n();
