@@ -1,31 +1,58 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
+import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
+import { collectErrors, type E2eContext, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
-// The demo customer's deals: the list, its search, a one-tap add (and one the stock refuses), a
-// deal's page, its address reloaded, an unknown deal, and the list again with the server gone.
+// The demo customer's deals: the list, its search, one-tap adds (beyond the stock, as the demo
+// accepts remainders; refused by the stock when it does not), a deal's page, its address
+// reloaded, an unknown deal, and the list again with the server gone.
 
 const tiles = (page: Page) => page.getByTestId('deal-tile');
 const snack = (page: Page) => page.getByTestId('snack-bar');
+const CART = '-NdemoCart000000001'; // the demo cart of company_1
+// The juice pack's packagings: 2 cartons of either make the deal; the stock holds 2.
+const JUICE_PACK = ['colisage_product_007_6', 'colisage_product_003_1'];
+
+async function openDeals(ctx: E2eContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await (
+    await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+  ).newPage();
+  const errors = collectErrors(page);
+  await signInOnScreen(page, ctx.stack.url);
+  await page.getByTestId('tab-catalog').click();
+  await page.getByTestId('tab-page').waitFor();
+  // The catalogue's deals shortcut, in the catalogue tab.
+  await page.getByTestId('catalog-actions').getByRole('button', { name: 'Promotions' }).click();
+  await page.getByTestId('deals-screen').waitFor({ timeout: 60_000 });
+  await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(2);
+  return { page, errors };
+}
+
+/** Taps the juice pack's add button and waits for the snack bar's text to come and go. */
+async function addJuicePack(page: Page, said: string) {
+  const add = page.getByRole('button', { name: 'AJOUTER Pack jus de pomme' });
+  await expect.poll(() => add.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await add.click();
+  await expect.poll(() => snack(page).textContent(), { timeout: 10_000 }).toContain(said);
+  await expect.poll(() => snack(page).count(), { timeout: 10_000 }).toBe(0);
+}
 
 describe('the deals screens in Chromium', () => {
   const ctx = useStack();
+  const realtime = () => ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
+  /** The quantity of the juice pack's packagings in the demo cart, as the realtime server holds it. */
+  const juiceInCart = () =>
+    Object.values(
+      (realtime().read(`carts/${CART}/products`) ?? {}) as Record<string, Record<string, unknown>>,
+    )
+      .filter((l) => JUICE_PACK.includes(l.colisageID as string))
+      .reduce((sum, l) => sum + Number(l.quantity ?? 0), 0);
 
   it('lists, searches, adds, opens a deal and reloads it, then lists offline', async () => {
-    const page = await (
-      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
-    ).newPage();
-    const errors = collectErrors(page);
-    await signInOnScreen(page, ctx.stack.url);
-    await page.getByTestId('tab-catalog').click();
-    await page.getByTestId('tab-page').waitFor();
-
-    // The catalogue's deals shortcut, in the catalogue tab.
-    await page.getByTestId('catalog-actions').getByRole('button', { name: 'Promotions' }).click();
-    await page.getByTestId('deals-screen').waitFor({ timeout: 60_000 });
+    const { page, errors } = await openDeals(ctx);
     expect(new URL(page.url()).pathname).toBe('/catalog/deals');
-    await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(2);
     expect(await page.getByTestId('app-bar').first().textContent()).toMatch(/^Promotions du /);
     expect(await tiles(page).allInnerTexts()).toEqual([
       expect.stringContaining('Automne des vins'),
@@ -40,20 +67,13 @@ describe('the deals screens in Chromium', () => {
     await field.fill('po');
     await expect.poll(() => tiles(page).count(), { timeout: 10_000 }).toBe(2);
 
-    // The juice pack asks for 2 cartons: the stock holds 2, then not the 4 a second tap makes
-    // (the 2 now in the cart count).
-    const add = page.getByRole('button', { name: 'AJOUTER Pack jus de pomme' });
-    await add.click();
-    await expect
-      .poll(() => snack(page).textContent(), { timeout: 10_000 })
-      .toContain('2 colis de Carton de 6 ajoutés au panier');
-    await expect.poll(() => add.isEnabled(), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => snack(page).count(), { timeout: 10_000 }).toBe(0);
-    await add.click();
-    await expect
-      .poll(() => snack(page).textContent(), { timeout: 10_000 })
-      .toContain('Stock insuffisant : 2 disponibles pour 4 demandés');
-    await expect.poll(() => snack(page).count(), { timeout: 10_000 }).toBe(0);
+    // The juice pack asks for 2 cartons; remainders accepted, a second tap goes beyond the
+    // stock of 2 (no stock check).
+    await addJuicePack(page, '2 colis de Carton de 6 ajoutés au panier');
+    await expect.poll(juiceInCart, { timeout: 10_000 }).toBeGreaterThan(0);
+    const once = juiceInCart();
+    await addJuicePack(page, '2 colis de Carton de 6 ajoutés au panier');
+    await expect.poll(juiceInCart, { timeout: 10_000 }).toBe(2 * once);
 
     // A deal's page, by keyboard: its infos and its products; back to the list.
     await page.getByRole('button', { name: /^Automne des vins/ }).focus();
@@ -92,4 +112,18 @@ describe('the deals screens in Chromium', () => {
     await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(2);
     expect(errors).toEqual([]);
   }, 240_000);
+});
+
+describe('the deals screens in Chromium, remainders refused', () => {
+  const ctx = useStack();
+
+  it('a one-tap add the stock cannot hold is refused with the stock and the quantity asked', async () => {
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    remote.set({ ...remote.values, ACCEPT_REMAINDERS: 'false' });
+    const { page, errors } = await openDeals(ctx);
+    // The stock holds the 2 cartons, not the 4 a second tap makes (the 2 in the cart count).
+    await addJuicePack(page, '2 colis de Carton de 6 ajoutés au panier');
+    await addJuicePack(page, 'Stock insuffisant : 2 disponibles pour 4 demandés');
+    expect(errors).toEqual([]);
+  });
 });

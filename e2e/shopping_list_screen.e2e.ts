@@ -2,7 +2,6 @@ import type { MiddlewareHandle } from '@tavo/emulators';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
-import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import { collectErrors, keepAnswers, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
@@ -38,8 +37,6 @@ describe('the shopping-list screen in Chromium', () => {
   const tiles = (page: Page) => page.getByTestId('product-tile');
 
   it('search, add all, remove all, a refused removal, reloads online and offline', async () => {
-    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
-    remote.set({ ...remote.values, HAS_SHOPPING_LIST: 'true', ACCEPT_REMAINDERS: 'true' });
     const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
     const offline = keepAnswers(context, ctx.stack.url);
     const page = await context.newPage();
