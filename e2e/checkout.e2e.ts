@@ -5,7 +5,7 @@ import type { CartValuationHandle } from '../emulators/src/services/cart_valuati
 import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
-import { collectErrors, grantRole, useStack } from './support';
+import { collectErrors, deliveryDayAhead, grantRole, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The checkout funnel reached as the demo customer does: the sign-in screen, the cart icon of the
@@ -44,13 +44,10 @@ describe('the checkout funnel in Chromium', () => {
   beforeEach(() => {
     valuation.reset();
     realtime.write(`carts/${CART}/products`, LINES);
-    // A cart with its carrier and a delivery date well ahead: the funnel's own paths are checked
-    // here, the first choice of carrier and date in the delivery step's file.
-    const ahead = new Date();
-    ahead.setUTCHours(0, 0, 0, 0);
-    ahead.setUTCDate(ahead.getUTCDate() + 10);
+    // A cart with its carrier and a delivery date well ahead on a working day: the funnel's own
+    // paths are checked here, the first choice of carrier and date in the delivery step's file.
     realtime.write(`carts/${CART}/idCarrier`, 'carrier_drive');
-    realtime.write(`carts/${CART}/toDeliverAt`, ahead.toISOString());
+    realtime.write(`carts/${CART}/toDeliverAt`, deliveryDayAhead(10));
   });
 
   async function signIn(): Promise<{ page: Page; errors: string[] }> {
@@ -293,7 +290,10 @@ describe('the checkout funnel in Chromium', () => {
     }
   });
 
-  it('the delivery step: its three cards, then NEXT to the cart', async () => {
+  it('the delivery step: its three cards, then NEXT to the cart; a cart dated on a closed day takes the first date', async () => {
+    // A Sunday: neither the demo warehouse nor the company delivers then.
+    const sunday = deliveryDayAhead(10, { sunday: true });
+    realtime.write(`carts/${CART}/toDeliverAt`, sunday);
     const { page, errors } = await signIn();
     await page.getByTestId('bar-cart').click({ timeout: 30_000 });
     await page.getByTestId('delivery-content').waitFor({ timeout: 30_000 });
@@ -302,6 +302,21 @@ describe('the checkout funnel in Chromium', () => {
     expect(await auditScreen(page, 'delivery-step', AUDIT)).toEqual(noViolations());
     await page.getByRole('button', { name: 'Suivant' }).click();
     await page.getByTestId('cart-step').waitFor({ timeout: 30_000 });
+    // The date written is one the warehouse and the company deliver on, so the cart's date is no
+    // longer refused: a reload opens at the cart step.
+    await expect
+      .poll(() => realtime.read(`carts/${CART}/toDeliverAt`), { timeout: 30_000 })
+      .not.toBe(sunday);
+    const written = new Date(String(realtime.read(`carts/${CART}/toDeliverAt`)));
+    const weekday = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Paris',
+      weekday: 'short',
+    });
+    expect(['Sat', 'Sun']).not.toContain(weekday.format(written));
+    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
+    await page.reload();
+    await page.getByTestId('cart-step').waitFor({ timeout: 30_000 });
+    expect(await step(page)).toBe('1');
     expect(errors).toEqual([]);
   });
 

@@ -61,7 +61,7 @@ describe('the cart offer screen in Chromium', () => {
     await expect.poll(() => value(page, 'qte-to-buy'), { timeout: 30_000 }).toBe('2.0');
   }
 
-  it('opens from the line, refuses offers above the units bought, and writes the offers', async () => {
+  it('opens from the line, rebuilds on a reload, refuses offers above the units bought, and writes the offers', async () => {
     const page = await (
       await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
     ).newPage();
@@ -74,8 +74,9 @@ describe('the cart offer screen in Chromium', () => {
     expect(await auditScreen(page, 'crm-cart-selection')).toEqual(noViolations());
     await page.setViewportSize({ width: 390, height: 844 });
 
-    // A reload on this address is not checked here: after it the carriers end in failure, so the
-    // cart's lines are never read (a known fault).
+    // A reload finds the line in the cart again.
+    await page.reload();
+    await expect.poll(() => value(page, 'qte-to-buy'), { timeout: 60_000 }).toBe('2.0');
 
     // In single units: 10 + 2 of the 12 units bought, then one packaging less.
     await page.getByRole('switch', { name: "Offrir à l'unité dans les colis" }).click();

@@ -280,6 +280,21 @@ describe('a chosen date', () => {
     expect((await chosen(DateTime.utc(2025, 5, 30, 10))).deliveryDate?.day).toBe(4);
   });
 
+  it('the same refused day of the same cart does not undo a step passed since', async () => {
+    await stack.prefs.setBool('hasAlreadyChangeDate', true);
+    const saturday = DateTime.inZone(paris, 2025, 6, 7, 10);
+    await chosen(saturday);
+    expect(stack.prefs.getBool('SKIP_TO_CART')).toBe(false);
+    // The delivery step's NEXT, then the cart read again before its choice reached it.
+    await stack.prefs.setBool('SKIP_TO_CART', true);
+    await chosen(saturday);
+    expect(stack.prefs.getBool('SKIP_TO_CART')).toBe(true);
+    expect(stack.prefs.getString('lastDeliveryDate')).toBe('1972-01-01T00:00:00.000Z');
+    // Another refused day is told again.
+    await chosen(DateTime.inZone(paris, 2025, 6, 8, 10));
+    expect(stack.prefs.getBool('SKIP_TO_CART')).toBe(false);
+  });
+
   it.each([
     ['a Thursday', DateTime.utc(2025, 6, 5), true],
     ['a Saturday the warehouse is closed', DateTime.inZone(paris, 2025, 6, 7, 10), false],

@@ -84,6 +84,8 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
     carrier: null,
   };
   private seq = 0;
+  /** The cart and day last refused by the chosen-date rule. */
+  private lastRefused: string | null = null;
 
   constructor(readonly authenticationBloc: CarriersAuthentication) {
     super(new CarriersInitial());
@@ -330,14 +332,7 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
   ): Promise<DateTime[] | null> {
     if (!carrier || !company || !warehouse || !cart) return null;
     const count = carrier.orderingRule?.limitDays ?? RC.deliveryDateEditable ?? 0;
-    const asking = new PopulatedCart({
-      cart: cart.cart,
-      address: cart.address,
-      productLines: cart.productLines,
-      company: company.company,
-      carrier: carrier.carrier,
-    });
-    const first = await this.getFirstDeliveryDate(asking, { force: true, readOnly: true });
+    const first = await this.firstAsked(carrier, company, cart);
     const dates = [first];
     if (count === 0) return dates;
     let start = DateTime.nowTZ;
@@ -361,6 +356,33 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
       );
     }
     return dates.sort((a, b) => a.compareTo(b));
+  }
+
+  /** The first date the middleware gives the carrier from now, whatever date the cart holds. */
+  async getFirstPossibleDeliveryDateAsync(
+    carrier: Carrier | null | undefined,
+    cart: PopulatedCart | null | undefined,
+  ): Promise<DateTime | null> {
+    const populated = carrier ? await G.db.carriersDao.getPopulated(carrier.id) : null;
+    const company = this.session.currentCompany;
+    if (!populated || !company || !cart) return null;
+    return this.firstAsked(populated, company, cart);
+  }
+
+  /** Asked for a cart without its date (so about now), marked as a consultation. */
+  private firstAsked(
+    carrier: PopulatedCarrier,
+    company: PopulatedCompany,
+    cart: PopulatedCart,
+  ): Promise<DateTime> {
+    const asking = new PopulatedCart({
+      cart: cart.cart,
+      address: cart.address,
+      productLines: cart.productLines,
+      company: company.company,
+      carrier: carrier.carrier,
+    });
+    return this.getFirstDeliveryDate(asking, { force: true, readOnly: true });
   }
 
   getDeliveryDelay(rules: Rules, force: boolean, start: DateTime): number {
@@ -436,7 +458,13 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
       this.prefs?.getBool(HAS_ALREADY_CHANGE_DATE) !== true && date.isBefore(first) && atMidnight;
     if (!tooEarly && this.isOpenFor(warehouse, date) && !isBeforeToday(date)) return date;
     await this.prefs?.setString(LAST_DELIVERY_DATE, REJECTED_DATE);
-    await this.prefs?.setBool(SKIP_TO_CART, false);
+    // The same date of the same cart refused again (the cart read again before the delivery
+    // step's choice reached it) must not send the user back to a step already passed.
+    const refused = `${cart?.cart?.id ?? ''}|${date.toUtc().toIso8601String().slice(0, 10)}`;
+    if (refused !== this.lastRefused) {
+      this.lastRefused = refused;
+      await this.prefs?.setBool(SKIP_TO_CART, false);
+    }
     return first;
   }
 }

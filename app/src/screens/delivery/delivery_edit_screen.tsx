@@ -286,13 +286,13 @@ export function DeliveryEditContent({
         .catch(() => null);
       if (first && (!date || date.isBefore(first.startOfDay))) date = first;
       // A date the warehouse or the company does not deliver on would be refused at every
-      // reload of the cart, sending the funnel back to this step: the first date stands instead.
-      else if (
-        first &&
-        date &&
-        !(await machines.carriers.isOpenDeliveryDay(date).catch(() => true))
-      )
-        date = first;
+      // reload of the cart, sending the funnel back to this step: the first possible date stands
+      // instead (the cart's own date may be taken as the first one without asking).
+      else if (date && !(await machines.carriers.isOpenDeliveryDay(date).catch(() => true)))
+        date =
+          (await machines.carriers
+            .getFirstPossibleDeliveryDateAsync(carrier, cartRef.current)
+            .catch(() => null)) ?? date;
       // Only what changed is written: an unchanged carrier or address written again would start
       // the carriers and the valuation over while the cart step opens.
       const held = cartRef.current.cart;
