@@ -67,8 +67,6 @@ import {
 /** A bulk deletion carries at most this many owner keys. */
 export const DELETE_CHUNK = 500;
 
-type QueryFilter = SQL | undefined;
-
 /** The columns the company search looks into. */
 const COMPANY_SEARCHED = (c: CompaniesTable) => [
   c.name,
@@ -100,8 +98,6 @@ interface JoinedRow {
   phoneNumber: typeof phoneNumbersTable.$inferSelect | null;
   carrier: typeof carriersTable.$inferSelect | null;
   group?: typeof productFamilyGroupsTable.$inferSelect | null;
-  role?: typeof rolesTable.$inferSelect | null;
-  user?: typeof usersTable.$inferSelect | null;
 }
 
 /** Addresses grouped by id in first-row order, each with its first geoloc and distinct numbers. */
@@ -167,22 +163,6 @@ function userRolesOf(
     );
   }
   return out;
-}
-
-/** The rows of each company, companies and rows in their order; rows without company dropped. */
-function groupByCompany<R>(
-  rows: readonly R[],
-  companyOf: (row: R) => string | null,
-): Map<string, R[]> {
-  const groups = new Map<string, R[]>();
-  for (const r of rows) {
-    const id = companyOf(r);
-    if (id === null) continue;
-    const group = groups.get(id);
-    if (group) group.push(r);
-    else groups.set(id, [r]);
-  }
-  return groups;
 }
 
 /** Whole rows of the record's table, each made a record once, by id. */
@@ -282,11 +262,10 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
   /**
    * The companies' rows joined to their related rows, one per combination: head rows, status (by
    * `statusOn`), closed dates, addresses with their geolocation and phone numbers, carriers, and
-   * the user roles with their roles and users or the groups where asked.
+   * the groups where asked.
    */
   private async joinedRows(options: {
     statusOn: SQL | undefined;
-    roles?: boolean;
     groups?: boolean;
     where: SQL | undefined;
   }): Promise<JoinedRow[]> {
@@ -302,7 +281,6 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
         status: statusesTable,
         paymentType: paymentTypesTable,
         closedDate: companyClosedDatesTable,
-        ...(options.roles ? { role: rolesTable, user: usersTable } : {}),
         address: addressesTable,
         geoloc: geolocsTable,
         phoneNumber: phoneNumbersTable,
@@ -318,13 +296,6 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
       .leftJoin(paymentTypesTable, eq(paymentTypesTable.id, c.paymentTypeId))
       .leftJoin(companyClosedDatesTable, eq(companyClosedDatesTable.idCompany, c.id))
       .$dynamic() as unknown as SQLiteSelect;
-    if (options.roles) {
-      query = query
-        .leftJoin(companyUserRoleEntriesTable, eq(companyUserRoleEntriesTable.company, c.id))
-        .leftJoin(userRolesTable, eq(userRolesTable.id, companyUserRoleEntriesTable.userRole))
-        .leftJoin(rolesTable, eq(rolesTable.id, userRolesTable.roleId))
-        .leftJoin(usersTable, eq(usersTable.id, userRolesTable.userId));
-    }
     query = query
       .leftJoin(addressCompanyEntriesTable, eq(addressCompanyEntriesTable.company, c.id))
       .leftJoin(addressesTable, eq(addressesTable.id, addressCompanyEntriesTable.address))
@@ -408,43 +379,28 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
   }
 
   /**
-   * Every visible company with at least one joined row that `queryFilter` keeps, its lists built
-   * from those rows. Delivery days, forbidden products and groups stay absent; the status is the
-   * company's own only. Without a filter the lists are whole: see `getAllWhole`.
+   * Every visible company with its closed dates, user roles, addresses and carriers (see
+   * `packedRead`). Delivery days, forbidden products and groups stay absent; the status is the
+   * company's own only.
    */
-  async getAllPopulated(options: { queryFilter?: QueryFilter } = {}): Promise<PopulatedCompany[]> {
-    if (options.queryFilter === undefined) return this.getAllWhole();
-    const c = this.table;
-    const rows = await this.joinedRows({
-      statusOn: eq(statusesTable.id, c.solvabilityStatusId),
-      roles: true,
-      where: and(this.baseFilter(c), options.queryFilter),
-    });
-    const groups = groupByCompany(rows, (r) => r.company.id);
-    return [...groups.values()].map((group) => {
-      const first = group[0] as JoinedRow;
-      return new PopulatedCompany({
-        ...headOf(first),
-        solvabilityStatus: first.status ? new Status(first.status) : null,
-        addresses: addressesOf(group),
-        closedDates: closedDatesOf(group),
-        carriers: distinctById(group.map((r) => (r.carrier ? new Carrier(r.carrier) : null))),
-        userRoles: userRolesOf(group),
-      });
-    });
+  async getAllPopulated(): Promise<PopulatedCompany[]> {
+    return this.packedRead();
   }
 
   /**
-   * Every visible company with its whole lists, as the joined read gives them, in one batch (one
-   * trip to the database, one snapshot of it): the companies, each with its closed dates, user
-   * roles, addresses (with geolocation and numbers) and carrier ids packed as one JSON value per
-   * kind, then the rows the companies share (statuses, roles, users, ...), each read once by id.
-   * One joined statement would give a row per combination of links (addresses × roles × periods
-   * × ...) and repeat the shared rows on each. Each list keeps the joined read's order: companies
-   * by row, links by their target's id (the order of the lookup index SQLite builds for the
-   * join), the first of equal ids kept.
+   * The visible companies in one batch (one trip to the database, one snapshot of it): the
+   * companies, each with its closed dates, user roles, addresses (with geolocation and numbers)
+   * and carrier ids packed as one JSON value per kind, then the rows the companies share
+   * (statuses, roles, users, ...), each read once by id. One joined statement would give a row
+   * per combination of links (addresses × roles × periods × ...) and repeat the shared rows on
+   * each. Companies come in row order; links by their target's id (the order of the lookup index
+   * SQLite builds for a join), the first of equal ids kept.
+   *
+   * With `match`, only companies whose own columns match (`match.company`) or that have an
+   * address that does (`match.address`); a company found by its addresses alone lists only
+   * those.
    */
-  private async getAllWhole(): Promise<PopulatedCompany[]> {
+  private async packedRead(match?: { company: SQL; address: SQL }): Promise<PopulatedCompany[]> {
     const c = this.table;
     const d = this.db.drizzle;
     const visible = this.baseFilter(c);
@@ -487,7 +443,7 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
       .select({
         owner: sql<string>`${addressLinks.company}`.as('addresses_owner'),
         packed:
-          sql<string>`json_group_array(json_array(${columnList(addressesTable)}, ${columnList(geolocsTable)}, ${columnList(phoneNumbersTable)}) ORDER BY ${addressLinks.address}, ${phoneLinks.phoneNumber})`.as(
+          sql<string>`json_group_array(json_array(${columnList(addressesTable)}, ${columnList(geolocsTable)}, ${columnList(phoneNumbersTable)}, ${match?.address ?? sql`1`}) ORDER BY ${addressLinks.address}, ${phoneLinks.phoneNumber})`.as(
             'addresses_packed',
           ),
       })
@@ -535,6 +491,9 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
       d
         .select({
           company: c,
+          matched: (match ? sql<number | null>`(${match.company})` : sql<number>`1`).as(
+            'company_matched',
+          ),
           closedDates: packedDates.packed,
           userRoles: packedRoles.packed,
           addresses: packedAddresses.packed,
@@ -545,7 +504,24 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
         .leftJoin(packedRoles, eq(packedRoles.owner, c.id))
         .leftJoin(packedAddresses, eq(packedAddresses.owner, c.id))
         .leftJoin(packedCarriers, eq(packedCarriers.owner, c.id))
-        .where(visible)
+        .where(
+          match
+            ? and(
+                visible,
+                or(
+                  match.company,
+                  inArray(
+                    c.id,
+                    d
+                      .select({ id: addressLinks.company })
+                      .from(addressLinks)
+                      .innerJoin(addressesTable, eq(addressesTable.id, addressLinks.address))
+                      .where(match.address),
+                  ),
+                ),
+              )
+            : visible,
+        )
         .orderBy(sql`${c}.rowid`),
       lookup(agedBalancesTable, named(c.agedBalanceId)),
       lookup(orderingRulesTable, named(c.orderingRuleId)),
@@ -577,6 +553,7 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
       typeof id === 'string' ? (map.get(id) ?? null) : null;
     const geolocAt = columnCount(addressesTable);
     const phoneAt = geolocAt + columnCount(geolocsTable);
+    const matchedAt = phoneAt + columnCount(phoneNumbersTable);
 
     return companies.map((row) => {
       const company = new Company(row.company);
@@ -597,11 +574,13 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
         paymentType: found(paymentTypes, company.paymentTypeId),
         solvabilityStatus: found(statuses, company.solvabilityStatusId),
         addresses: addressesOf(
-          packedArrays(row.addresses).map((values) => ({
-            address: unpackRow(addressesTable, values),
-            geoloc: unpackRow(geolocsTable, values, geolocAt),
-            phoneNumber: unpackRow(phoneNumbersTable, values, phoneAt),
-          })),
+          packedArrays(row.addresses)
+            .filter((values) => row.matched === 1 || values[matchedAt] === 1)
+            .map((values) => ({
+              address: unpackRow(addressesTable, values),
+              geoloc: unpackRow(geolocsTable, values, geolocAt),
+              phoneNumber: unpackRow(phoneNumbersTable, values, phoneAt),
+            })),
         ),
         closedDates: closedDatesOf(
           packedArrays(row.closedDates).map((values) => ({
@@ -628,7 +607,7 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
     const company = or(
       ...patterns.flatMap((p) => COMPANY_SEARCHED(this.table).map((col) => like(col, p))),
     );
-    return this.getAllPopulated({ queryFilter: or(address, company) });
+    return this.packedRead({ company: company as SQL, address: address as SQL });
   }
 
   /** Every stored company row, without the base filter or related rows. */

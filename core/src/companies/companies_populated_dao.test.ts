@@ -1,8 +1,6 @@
-import { sql } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Address, PopulatedAddress } from '../addresses/address';
 import { AgedBalance } from '../aged_balances/aged_balances_table';
-import { valueEquals } from '../bloc/equality';
 import { Carrier } from '../carriers/carriers_table';
 import { ColisageCompanyDealEntry } from '../colisages/colisage_company_deal_entries_table';
 import { Geoloc } from '../geolocs/geolocs_table';
@@ -164,7 +162,7 @@ describe('companies reads', () => {
     expect([all?.deliveryDays, all?.forbiddenProducts, all?.groups]).toEqual([null, null, null]);
   });
 
-  it('reads the whole list in the joined read’s order: companies by row, links by target id', async () => {
+  it('reads the whole list in order: companies by row, links by target id, the first of an id kept', async () => {
     const db = database();
     // Values a packed read must carry unchanged: reals of every digit, quotes, accents, a
     // surrogate pair, a list column, a date.
@@ -263,10 +261,6 @@ describe('companies reads', () => {
       ['i3', 2025],
     ]);
     expect(whole[2]?.addresses).toEqual([]);
-    // The same as one joined statement over every link gives (the search's read).
-    const joined = await db.companiesDao.getAllPopulated({ queryFilter: sql`1 = 1` });
-    expect(JSON.stringify(whole)).toEqual(JSON.stringify(joined));
-    expect(valueEquals(whole, joined)).toBe(true);
   });
 
   it('gives an address-less company empty lists, never null', async () => {
@@ -313,6 +307,7 @@ describe('companies reads', () => {
         company: visible('c1', { name: 'Boulangerie' }),
         agedBalance: balance('c1'),
         addresses: [address('a1'), address('a2')],
+        closedDates: [closed('i1', 'c1')],
       }),
     );
     await db.companiesDao.insertPopulated(
@@ -331,9 +326,9 @@ describe('companies reads', () => {
     expect(await found()).toEqual([]);
     // Found by the city of one of its addresses alone: that address comes back, with its numbers.
     expect(await found('grenOBLE')).toEqual([['c1', ['a1']]]);
-    expect(
-      (await db.companiesDao.searchCompany(['grenoble']))[0]?.addresses?.[0]?.phoneNumbers,
-    ).toHaveLength(2);
+    const [byCity] = await db.companiesDao.searchCompany(['grenoble']);
+    expect(byCity?.addresses?.[0]?.phoneNumbers).toHaveLength(2);
+    expect(byCity?.closedDates?.map((d) => d.idInterval)).toEqual(['i1']);
     // Found by its own name: all its addresses.
     expect(await found('BOULANG')).toEqual([['c1', ['a1', 'a2']]]);
     expect((await found('boulang', '12')).map(([id]) => id).sort()).toEqual(['c1', 'c2']);
