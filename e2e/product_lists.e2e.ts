@@ -164,10 +164,32 @@ describe('the product list and its tiles in Chromium', () => {
     }
     expect(reached).toBeGreaterThan(mounted);
 
+    expect(
+      await auditScreen(page, 'catalog-search-long', {
+        ready: (p) => p.getByTestId('product-tile').first().waitFor(),
+      }),
+    ).toEqual(noViolations());
+    await page.setViewportSize({ width: 390, height: 844 });
+
     // Scrolled to its end by hand, the list mounts its last rows.
     await page.getByTestId('tab-page').evaluate((tab) => tab.scrollTo({ top: tab.scrollHeight }));
-    await list.locator(`:scope > li[aria-posinset="${size}"]`).waitFor();
+    const last = list.locator(`:scope > li[aria-posinset="${size}"]`);
+    await last.getByTestId('product-tile').waitFor();
     expect(await page.getByTestId('product-tile').count()).toBeLessThan(size);
+    // Opening its product and coming back.
+    await last.getByRole('button').first().click();
+    await page.waitForURL((u) => u.pathname === '/product');
+    // Back from the product, the list is where it was: its last row mounted and in view.
+    await page.goBack();
+    const lastInView = () =>
+      last
+        .evaluate((row) => {
+          const box = row.getBoundingClientRect();
+          const view = document.querySelector('[data-testid="tab-page"]')?.getBoundingClientRect();
+          return !!view && box.bottom > view.top && box.top < view.bottom;
+        })
+        .catch(() => false);
+    await expect.poll(lastInView).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });
