@@ -39,6 +39,12 @@ export function parseAddress(pathname: string, search = ''): AddressTarget {
   return { tab: null, name: `/${parts.join('/')}`, query };
 }
 
+/** The route of a whole address of the application's own (path and query). */
+export function targetOfAddress(address: string): AddressTarget {
+  const url = new URL(address, 'http://app.invalid');
+  return parseAddress(url.pathname, url.search);
+}
+
 export function isKnownRoute(name: string): boolean {
   return ROUTES_BY_NAME.has(name);
 }

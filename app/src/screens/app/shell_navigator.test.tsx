@@ -1,7 +1,12 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useRefuseLeaving, useShellNavigator } from './shell_navigator';
+import {
+  entryState,
+  type ShellNavigator,
+  useRefuseLeaving,
+  useShellNavigator,
+} from './shell_navigator';
 
 function Page({ refuse, refused }: { refuse: boolean; refused: string[] }) {
   const location = useLocation();
@@ -30,5 +35,78 @@ describe('a route that refuses leaving', () => {
     await act(async () => screen.getByTestId('where').click());
     expect(screen.getByTestId('where').textContent).toBe(where);
     expect(refused).toEqual(heard);
+  });
+});
+
+let shell: ShellNavigator;
+
+function Probe() {
+  const location = useLocation();
+  shell = useShellNavigator();
+  return <output data-testid="at">{`${location.pathname}${location.search}`}</output>;
+}
+
+function startAt(entry: { pathname: string; search?: string; state?: unknown }) {
+  const router = createMemoryRouter([{ path: '*', element: <Probe /> }], {
+    initialEntries: [entry],
+  });
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+/** One move of the navigator made at a time, each after the address it leads to is drawn. */
+async function moves(steps: readonly ((shell: ShellNavigator) => void)[]): Promise<string> {
+  for (const step of steps) {
+    const before = screen.getByTestId('at').textContent;
+    await act(async () => step(shell));
+    await waitFor(() => expect(screen.getByTestId('at').textContent).not.toBe(before));
+  }
+  return screen.getByTestId('at').textContent ?? '';
+}
+
+const client = (s: ShellNavigator) => s.openInTab('/client', { query: { id: 'c1' } });
+const bills = (s: ShellNavigator) => s.openInTab('/histolines', { query: { id: 'c1' } });
+const detail = (s: ShellNavigator) => s.openInTab('/historyDetail', { query: { id: 'l1' } });
+
+describe('going back to a route beneath', () => {
+  it.each([
+    ['the nearest one in the tab', [client, bills, detail], '/clients/client?id=c1'],
+    [
+      'over a route drawn over the tabs',
+      [client, (s: ShellNavigator) => s.openRoot('/histolinesFilter'), detail],
+      '/clients/client?id=c1',
+    ],
+    ['none beneath: the current route closes', [bills, detail], '/clients/histolines?id=c1'],
+    [
+      'one in another tab is not gone back to',
+      [
+        client,
+        (s: ShellNavigator) => s.openInTab('/histolines', { query: { id: 'c1' }, tab: '/home' }),
+        detail,
+      ],
+      '/home/histolines?id=c1',
+    ],
+  ])('%s', async (_, steps, landed) => {
+    startAt({ pathname: '/clients' });
+    await moves(steps);
+    await moves([(s) => s.backTo('/client')]);
+    expect(screen.getByTestId('at').textContent).toBe(landed);
+  });
+});
+
+describe('a route over the tabs', () => {
+  it('keeps the tab route it was opened over, through routes over it, and opens in that tab', async () => {
+    const router = startAt({
+      pathname: '/clients/client',
+      search: '?id=c1',
+      state: { session: 0, record: { note: 'kept' } },
+    });
+    const beneath = { address: '/clients/client?id=c1', record: { note: 'kept' } };
+    await moves([(s) => s.openRoot('/product', { query: { id: 'p1' } })]);
+    expect(entryState(router.state.location.state)?.tab).toEqual(beneath);
+    await moves([(s) => s.openRoot('/deal', { query: { id: 'd1' } })]);
+    expect(entryState(router.state.location.state)?.tab).toEqual(beneath);
+    expect(await moves([bills])).toBe('/clients/histolines?id=c1');
+    expect(entryState(router.state.location.state)?.tab).toBeUndefined();
   });
 });

@@ -2,7 +2,13 @@
 // made in and the route's record argument (its JSON form); the address carries the rest.
 import { useEffect, useMemo, useRef } from 'react';
 import { type NavigateFunction, useBlocker, useLocation, useNavigate } from 'react-router';
-import { type AddressTarget, addressOf, parseAddress, type RouteQuery } from './addresses';
+import {
+  type AddressTarget,
+  addressOf,
+  parseAddress,
+  type RouteQuery,
+  targetOfAddress,
+} from './addresses';
 import type { RouteName, RouteRecord, TabRoot } from './route_table';
 
 const SESSION_KEY = 'tavo.historySession';
@@ -27,12 +33,41 @@ export interface EntryState {
    * checkout under its own).
    */
   readonly beneath?: string;
+  /**
+   * Under a route over the tabs: the tab route it was opened over, drawn beneath it again after
+   * a reload, so that back returns to that screen rather than to a tab's root.
+   */
+  readonly tab?: TabBeneath;
+  /** The addresses of the entries beneath this one in the same tab, oldest first. */
+  readonly trail?: readonly string[];
 }
+
+/** A tab route as its entry had it: its address and its record argument. */
+export interface TabBeneath {
+  readonly address: string;
+  readonly record?: unknown;
+}
+
+/** How many entries beneath `trail` remembers; `backTo` looks no deeper. */
+export const TRAIL_LIMIT = 30;
 
 export function entryState(value: unknown): EntryState | null {
   if (typeof value !== 'object' || value === null) return null;
   const session = (value as { session?: unknown }).session;
   return typeof session === 'number' ? (value as EntryState) : null;
+}
+
+/** The entry's tab route beneath, when the entry holds a readable one. */
+export function tabBeneathOf(entry: EntryState | null): TabBeneath | null {
+  const tab = entry?.tab as { address?: unknown } | undefined;
+  return typeof tab?.address === 'string' && tab.address.startsWith('/')
+    ? (tab as TabBeneath)
+    : null;
+}
+
+function trailOf(entry: EntryState | null): readonly string[] {
+  const trail = entry?.trail;
+  return Array.isArray(trail) ? trail.filter((a): a is string => typeof a === 'string') : [];
 }
 
 export interface OpenOptions<N extends RouteName = RouteName> {
@@ -57,9 +92,27 @@ export class ShellNavigator {
   constructor(
     private readonly navigate: NavigateFunction,
     readonly current: AddressTarget,
-    /** What the current entry keeps drawn beneath it. */
-    private readonly currentBeneath: string | null = null,
+    /** The current entry's state, read when asked (entries at one address differ in it). */
+    private readonly entryOf: () => unknown = () => null,
   ) {}
+
+  /** The current entry, when it belongs to this history session. */
+  private get entry(): EntryState | null {
+    const entry = entryState(this.entryOf());
+    return entry?.session === historySession() ? entry : null;
+  }
+
+  /** The tab route shown now: the current one, or the one beneath the route over the tabs. */
+  private tabShown(): TabBeneath | null {
+    if (this.current.tab !== null)
+      return { address: addressOf(this.current), record: this.entry?.record };
+    return tabBeneathOf(this.entry);
+  }
+
+  private tabShownRoot(): AddressTarget['tab'] {
+    const shown = this.tabShown();
+    return shown ? targetOfAddress(shown.address).tab : null;
+  }
 
   /** Opens a route over the tabs. */
   openRoot<N extends RouteName>(name: N, options: OpenOptions<N> = {}): void {
@@ -68,7 +121,7 @@ export class ShellNavigator {
 
   /** Opens a route in a tab (the current one by default). */
   openInTab<N extends RouteName>(name: N, options: OpenOptions<N> & { tab?: TabRoot } = {}): void {
-    const tab = options.tab ?? this.current.tab ?? '/home';
+    const tab = options.tab ?? this.tabShownRoot() ?? '/home';
     this.go(addressOf({ name, tab, query: options.query }), options);
   }
 
@@ -86,7 +139,7 @@ export class ShellNavigator {
     // Opened from the checkout, or from a screen over it: the checkout stays drawn beneath, so
     // that the result reaches it with its step and choices.
     const overCheckout =
-      this.current.name === '/conversion' || this.currentBeneath === '/conversion';
+      this.current.name === '/conversion' || this.entry?.beneath === '/conversion';
     const beneath = options.beneath ?? (overCheckout ? '/conversion' : undefined);
     return new Promise((resolve) => {
       waitingResults.set(name, resolve);
@@ -119,14 +172,40 @@ export class ShellNavigator {
     void this.navigate(-1);
   }
 
+  /**
+   * Goes back to the nearest entry of the route `name` beneath this one in the same tab, the
+   * entries above it going with it; without one, closes the current route.
+   */
+  backTo(name: RouteName): void {
+    const trail = trailOf(this.entry);
+    for (let at = trail.length - 1; at >= 0; at--) {
+      if (targetOfAddress(trail[at] as string).name === name) {
+        void this.navigate(at - trail.length);
+        return;
+      }
+    }
+    this.back();
+  }
+
   private go(
     address: string,
     options: Omit<OpenOptions, 'record'> & { readonly record?: unknown },
   ): void {
+    const opened = targetOfAddress(address);
+    const shown = this.tabShown();
+    // A route over the tabs keeps the tab route beneath it; another tab starts a new trail.
+    const tab = opened.tab === null ? shown : null;
+    const sameTab = opened.tab === null || opened.tab === this.tabShownRoot();
+    const beneath = options.replace
+      ? trailOf(this.entry)
+      : [...trailOf(this.entry), addressOf(this.current)];
+    const trail = sameTab ? beneath.slice(-TRAIL_LIMIT) : [];
     const state: EntryState = {
       session: historySession(),
       record: jsonOf(options.record),
       ...(options.beneath ? { beneath: options.beneath } : {}),
+      ...(tab ? { tab } : {}),
+      ...(trail.length > 0 ? { trail } : {}),
     };
     void this.navigate(address, { state, replace: options.replace === true });
   }
@@ -135,11 +214,19 @@ export class ShellNavigator {
 export function useShellNavigator(): ShellNavigator {
   const navigate = useNavigate();
   const location = useLocation();
-  const beneath = entryState(location.state)?.beneath ?? null;
-  return useMemo(
-    () => new ShellNavigator(navigate, parseAddress(location.pathname, location.search), beneath),
-    [navigate, location.pathname, location.search, beneath],
-  );
+  // One navigator per address, as effects that depend on it expect; it reads the state of the
+  // entry at its address as it is when it opens or closes a route.
+  const latest = useRef(location);
+  latest.current = location;
+  const { pathname, search } = location;
+  return useMemo(() => {
+    const made = latest.current;
+    const entryOf = () => {
+      const now = latest.current;
+      return now.pathname === pathname && now.search === search ? now.state : made.state;
+    };
+    return new ShellNavigator(navigate, parseAddress(pathname, search), entryOf);
+  }, [navigate, pathname, search]);
 }
 
 /**

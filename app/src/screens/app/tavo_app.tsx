@@ -32,7 +32,7 @@ import { TavoUpgrader } from '../../widgets/upgrader';
 import { CanGoBackContext } from '../app_bar/app_bars';
 import { TavoFlowScreen } from '../flow_screen/tavo_flow_screen';
 import { LoadingScreen } from '../loading/loading_screen';
-import { isKnownRoute, parseAddress } from './addresses';
+import { type AddressTarget, isKnownRoute, parseAddress, targetOfAddress } from './addresses';
 import {
   AppStateMachines,
   AppStateMachinesProvider,
@@ -46,8 +46,15 @@ import {
   entryState,
   historySession,
   startHistorySession,
+  tabBeneathOf,
   useShellNavigator,
 } from './shell_navigator';
+
+/** The tab route the tabs draw, and its record argument. */
+interface TabShown {
+  readonly target: AddressTarget;
+  readonly record: unknown;
+}
 
 export type StartupPhase =
   | { phase: 'starting' }
@@ -207,9 +214,21 @@ function RootNavigator() {
   // The sign-in's own argument, kept while a screen it opened is drawn over it.
   const loginContext = useRef<RouteBuildContext>({ query: {} });
   // Under a route drawn over the tabs, the tabs stay where they were: returning from it is not
-  // a return into another tab (which would show that tab's root instead of its screen).
-  const lastTabTarget = useRef<typeof target | null>(null);
-  if (target.tab !== null) lastTabTarget.current = target;
+  // a return into another tab (which would show that tab's root instead of its screen). The
+  // entry names the tab route it was opened over, which a reload draws again; an entry without
+  // one (an address typed or linked) keeps the tabs as they were last shown.
+  const lastTab = useRef<TabShown | null>(null);
+  if (target.tab !== null) lastTab.current = { target, record: entry?.record };
+  const beneathTab = target.tab === null ? tabBeneathOf(entry) : null;
+  const tabShown: TabShown =
+    target.tab !== null
+      ? { target, record: entry?.record }
+      : beneathTab
+        ? { target: targetOfAddress(beneathTab.address), record: beneathTab.record }
+        : (lastTab.current ?? {
+            target: { ...target, tab: '/home', name: '/home' },
+            record: undefined,
+          });
   // An entry of an earlier session opens the sign-in, never that session's screens.
   if (entry && entry.session !== historySession() && target.name !== '/login') {
     return <Navigate to="/login" replace />;
@@ -258,13 +277,7 @@ function RootNavigator() {
       {/* Under a route drawn over them, the tabs keep running but take no focus and are left out
           for assistive technology, as behind any modal dialog. */}
       <Box sx={{ display: 'contents' }} inert={covered}>
-        <TavoFlowScreen
-          target={
-            target.tab === null
-              ? (lastTabTarget.current ?? { ...target, tab: '/home', name: '/home' })
-              : target
-          }
-        />
+        <TavoFlowScreen target={tabShown.target} record={tabShown.record} />
       </Box>
       {covered && (
         <RouteLayer route={first} hidden={overCheckout}>

@@ -17,7 +17,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import type { AddressTarget } from '../app/addresses';
 import { ROUTE_BUILDERS, UnknownRouteScreen } from '../app/route_pages';
-import { entryState, useShellNavigator } from '../app/shell_navigator';
+import { useShellNavigator } from '../app/shell_navigator';
 import { CanGoBackContext } from '../app_bar/app_bars';
 
 const NavigationFlowContext = createContext<NavigationFlowCubit | null>(null);
@@ -44,11 +44,14 @@ export function shownIndex(index: number, tabs: number): number {
 export function TavoBottomNavigationScaffold({
   tabs,
   target,
+  record,
   impersonation,
   ready = true,
 }: {
   tabs: readonly BottomNavigationTab[];
   target: AddressTarget;
+  /** The record argument of the tab route shown, from its history entry. */
+  record?: unknown;
   impersonation: boolean;
   /** The session is open: the role's tabs are final. */
   ready?: boolean;
@@ -130,8 +133,6 @@ export function TavoBottomNavigationScaffold({
     const isRoot = target.name === tab.flow.rootRoute || addressed < 0;
     const builder = ROUTE_BUILDERS[isRoot ? tab.flow.rootRoute : target.name];
     if (!builder) return <UnknownRouteScreen name={target.name} />;
-    // A route opened in the tab reads its record argument back from its history entry.
-    const record = entryState(location.state)?.record;
     return builder(isRoot ? context : { ...context, record, scrollRef: undefined });
   })();
 

@@ -71,7 +71,14 @@ export function gateDecision(
   return { content: 'tabs', redirect: null, ready };
 }
 
-export function TavoFlowScreen({ target }: { target: AddressTarget }) {
+export function TavoFlowScreen({
+  target,
+  record,
+}: {
+  target: AddressTarget;
+  /** The tab route's record argument, from its history entry. */
+  record?: unknown;
+}) {
   const authentication = useAuthenticationBloc();
   const machines = useAppStateMachines();
   const state = useBlocState(authentication);
@@ -166,6 +173,7 @@ export function TavoFlowScreen({ target }: { target: AddressTarget }) {
       <TavoBottomNavigationScaffold
         tabs={tabs}
         target={target}
+        record={record}
         impersonation={authentication.isImpersonation}
         ready={decision.ready}
       />

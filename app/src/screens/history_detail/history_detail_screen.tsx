@@ -237,7 +237,8 @@ export function HistoryDetailActions({ line }: { line: PopulatedHistoLine }) {
           onYes={async () => {
             await HistoryDetailScreen.onQuotationValidate(deps, idOrder, answer);
             close();
-            navigator.back();
+            // Back to the client the bills were opened from, else only the detail closes.
+            navigator.backTo('/client');
           }}
         />
       ));
