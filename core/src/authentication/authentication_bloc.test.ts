@@ -40,6 +40,7 @@ import { TavoCache } from '../tavo_cache/tavo_cache';
 import { RC } from '../tavo_remote_config/rc';
 import { startTestG } from '../test_support/g_test_host';
 import { untilListening } from '../test_support/realtime_stand_in';
+import { LOG } from '../toolkit/crash_log/crash_log';
 import { UsersDataSource } from '../users/users_data_source';
 import { UsersSync } from '../users/users_sync';
 import { PopulatedUser, User, usersTable } from '../users/users_table';
@@ -374,6 +375,18 @@ describe('an open session', () => {
     );
     expect(bloc.state.kind).toBe('AuthenticationSuccess');
     expect(bloc.state.currentUser?.user?.lastCompanyId).toBe('company_2');
+  });
+
+  it('a company change whose synchronisation fails clears the flag and keeps the company', async () => {
+    await start();
+    await listening('user/user_client_1');
+    const crash = vi.spyOn(LOG, 'crashLog');
+    stack.middleware.inject({ status: 500, body: '{}', match: /companies\/company_2/ });
+    await bloc.add(new AuthenticationCompanyChanged('company_2'));
+    expect(bloc.state.isLoadingScreen).toBe(true);
+    await until(() => !bloc.state.isLoadingScreen, 'the flag cleared');
+    expect(bloc.state.currentCompany?.company.id).toBe('company_1');
+    expect(crash).toHaveBeenCalled();
   });
 
   it('choosing the current company clears the flag at once', async () => {

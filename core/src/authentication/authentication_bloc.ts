@@ -673,7 +673,15 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     }
     const lastCompanyId = user.user?.lastCompanyId ?? null;
     if (lastCompanyId !== (this.state.currentCompany?.company?.id ?? null)) {
-      await this.manageCompanyListener(lastCompanyId, user, startUser, { run });
+      try {
+        await this.manageCompanyListener(lastCompanyId, user, startUser, { run });
+      } catch (error) {
+        // The new company could not be opened (its synchronisation failed): the session stays on
+        // the company it has, and the loading layer of the change comes down rather than stay.
+        if (this.isCurrentRun(run))
+          void this.add(new AuthenticationUpdateEvent({ currentUser: user }));
+        throw error;
+      }
       if (!this.isCurrentRun(run)) return;
     }
     await this.openSession(this.state.currentCompany, user, this.state.currentWarehouse);
