@@ -1,12 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { TEST_CARDS } from '../emulators/src/services/card_gateway';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
+import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import { collectErrors, grantRole, signInOnScreen, startStack, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The bill history in Chromium: the demo representative signs in on the sign-in screen, opens
-// the clients tab and a client's bill history from its tile; a box opens its detail; both
-// rebuild from their addresses.
+// the clients tab and a client's bill history from its tile or from the client screen; a box
+// opens its detail; both rebuild from their addresses; a renewal into a filled cart and a bill
+// paid by card.
 
 const boxes = (page: Page) => page.getByTestId('histo-line-box');
 
@@ -19,6 +22,30 @@ async function openBillHistory(page: Page, url: string) {
   await tile.getByRole('button', { name: 'Historique des factures' }).click();
   await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
   await expect.poll(() => boxes(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+}
+
+const CART = '-NdemoCart000000001'; // the demo cart of company_1
+const cartLine = (id: string, colisageID: string, quantity: number) => ({
+  id,
+  colisageID,
+  quantity,
+  offered: false,
+  valid: true,
+});
+
+/** The card, and the holder the demo warehouse's 3-D Secure level asks for. */
+async function fillCard(page: Page, number: string) {
+  await page.getByTestId('card-field-number').fill(number);
+  await page.getByTestId('card-field-expiry').fill('1239');
+  await page.getByTestId('card-field-cvv').fill('123');
+  for (const [field, value] of [
+    ['firstName', 'Romain'],
+    ['lastName', 'Commercial'],
+    ['address', '12 rue des Lilas'],
+    ['zipCode', '69001'],
+    ['city', 'Lyon'],
+  ] as const)
+    await page.getByTestId(`card-field-${field}`).fill(value);
 }
 
 /** The representative's role may see a client's orders (the bill history's action). */
@@ -92,6 +119,102 @@ describe('the bill history screens in Chromium', () => {
     } finally {
       await context.close();
       middleware.invoices.reset();
+      await middleware.syncGlobal.reset();
+    }
+  });
+
+  it('from the client screen’s tile: RENEW into a filled cart keeps its lines; a ticked bill is paid by card', async () => {
+    const middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
+    const realtime = ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
+    // The representative may see the bills, fill the cart and pay by card, here for company_1,
+    // his current company; the warehouse takes card payments of bills.
+    grantRole(middleware, 'salesman', {
+      canSeeOrders: true,
+      canManageCart: true,
+      canDirectPay: true,
+    });
+    const { updatedAt, ...warehouse } =
+      middleware.syncGlobal.items('warehouses').find((w) => w.id === 'warehouse_1') ?? {};
+    void updatedAt;
+    const paybox = warehouse.paybox as Record<string, unknown>;
+    middleware.syncGlobal.upsert('warehouses', {
+      ...warehouse,
+      id: 'warehouse_1',
+      paybox: {
+        ...paybox,
+        active: { ...(paybox.active as Record<string, unknown>), outstandings: true },
+      },
+    });
+    const lines = `carts/${CART}/products`;
+    const before = realtime.read(lines);
+    await realtime.write(lines, { '-NkeptA': cartLine('-NkeptA', 'colisage_product_002_1', 3) });
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
+      await page.getByTestId('tab-clients').click();
+      const tile = page.locator('[data-company="company_1"]').first();
+      await tile.waitFor({ timeout: 30_000 });
+      await tile.getByTestId('client-open').click();
+      const client = page.getByTestId('client-content');
+      await client.waitFor({ timeout: 30_000 });
+      await client.getByRole('button', { name: 'Historique', exact: true }).click();
+      await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe('/clients/histolines');
+      await expect.poll(() => boxes(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+
+      // RENEW into the filled cart asks first; KEEP adds the bill's products to its lines.
+      await boxes(page).filter({ hasText: 'FA1001' }).getByRole('button').first().click();
+      await page.getByTestId('history-detail-screen').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Renouveler' }).click();
+      const ask = page.getByRole('dialog', { name: "Confirmer l'action" });
+      await ask.waitFor({ timeout: 30_000 });
+      expect(await ask.innerText()).toContain('Votre panier contient déjà des produits.');
+      await ask.getByRole('button', { name: 'Conserver' }).click();
+      await expect
+        .poll(() => page.getByText('Les produits ont été ajoutés au panier').count(), {
+          timeout: 30_000,
+        })
+        .toBeGreaterThan(0);
+      const kept = Object.values(realtime.read(lines) as Record<string, { colisageID: string }>);
+      // The line kept, and the bill's baguettes added beside it.
+      expect(kept.map((l) => l.colisageID)).toEqual(
+        expect.arrayContaining(['colisage_product_002_1', 'colisage_product_001_6']),
+      );
+
+      // The pay icon, one bill ticked, the accepted card: the success dialog, the bill paid.
+      await page.goBack();
+      await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Règlement des impayés' }).click();
+      const payment = page.getByTestId('outstanding-payment-screen');
+      await payment.waitFor({ timeout: 30_000 });
+      const pay = page.getByRole('button', { name: /^Payer .* par carte$/ });
+      expect(await pay.isDisabled()).toBe(true);
+      await payment
+        .getByTestId('histo-line-box')
+        .filter({ hasText: 'FA1001' })
+        .getByRole('button')
+        .first()
+        .click();
+      await expect.poll(() => pay.isEnabled()).toBe(true);
+      expect(await auditScreen(page, 'bill-history-payment')).toEqual(noViolations());
+      await pay.click();
+      await page.getByTestId('outstanding-payment-content').waitFor({ timeout: 30_000 });
+      await fillCard(page, TEST_CARDS.accepted);
+      await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+      await page
+        .frameLocator('[data-testid="gateway-frame"]')
+        .locator('#accept')
+        .click({ timeout: 30_000 });
+      const success = page.getByRole('dialog');
+      await success.getByRole('button', { name: 'OK' }).click({ timeout: 30_000 });
+      await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
+      expect(middleware.payments.billsPayments.map((p) => [...p.billIds])).toEqual([['FA1001']]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await realtime.write(lines, before);
       await middleware.syncGlobal.reset();
     }
   });
