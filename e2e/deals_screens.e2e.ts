@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, type E2eContext, signInOnScreen, useStack } from './support';
+import { type E2eContext, signedInPage, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The demo customer's deals: the list, its search, one-tap adds (beyond the stock, as the demo
@@ -16,11 +16,7 @@ const CART = '-NdemoCart000000001'; // the demo cart of company_1
 const JUICE_PACK = ['colisage_product_007_6', 'colisage_product_003_1'];
 
 async function openDeals(ctx: E2eContext): Promise<{ page: Page; errors: string[] }> {
-  const page = await (
-    await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
-  ).newPage();
-  const errors = collectErrors(page);
-  await signInOnScreen(page, ctx.stack.url);
+  const { page, errors } = await signedInPage(ctx);
   await page.getByTestId('tab-catalog').click();
   await page.getByTestId('tab-page').waitFor();
   // The catalogue's deals shortcut, in the catalogue tab.

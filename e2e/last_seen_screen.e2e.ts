@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { signedInPage, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The recently seen products, opened from the catalogue's shortcut.
@@ -11,11 +11,7 @@ describe('the recently seen screen in Chromium', () => {
   it('opens from the catalogue shortcut and ends its loading', async () => {
     const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
     remote.set({ ...remote.values, SEEN_RECENTLY: 'true' });
-    const page = await (
-      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
-    ).newPage();
-    const errors = collectErrors(page);
-    await signInOnScreen(page, ctx.stack.url);
+    const { page, errors } = await signedInPage(ctx);
     await page.getByTestId('tab-catalog').click();
     await page
       .getByTestId('catalog-actions')

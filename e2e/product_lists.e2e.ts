@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { signedInPage, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // A section's product list reached from the catalogue tab, its tiles and the quantity picker,
@@ -23,11 +23,7 @@ describe('the product list and its tiles in Chromium', () => {
     page.getByTestId('product-tile').filter({ hasText: name }).first();
 
   it('lists a section from the catalogue tab; the picker adds and edits a line', async () => {
-    const page = await (
-      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
-    ).newPage();
-    const errors = collectErrors(page);
-    await signInOnScreen(page, ctx.stack.url);
+    const { page, errors } = await signedInPage(ctx);
     await page.getByTestId('tab-catalog').click();
     await page.getByTestId('catalog-screen').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Boissons' }).waitFor({ timeout: 30_000 });
@@ -91,11 +87,7 @@ describe('the product list and its tiles in Chromium', () => {
   });
 
   it('searches the catalogue from three letters and back to the grid when shorter', async () => {
-    const page = await (
-      await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } })
-    ).newPage();
-    const errors = collectErrors(page);
-    await signInOnScreen(page, ctx.stack.url);
+    const { page, errors } = await signedInPage(ctx, { width: 1280, height: 900 });
     await page.getByTestId('tab-catalog').click();
     await page.getByRole('button', { name: 'Épicerie' }).waitFor({ timeout: 30_000 });
     const field = page.getByPlaceholder('Rechercher un produit');
@@ -115,11 +107,7 @@ describe('the product list and its tiles in Chromium', () => {
   });
 
   it('a long result mounts the tiles in view only; keys and scrolling bring the others', async () => {
-    const page = await (
-      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
-    ).newPage();
-    const errors = collectErrors(page);
-    await signInOnScreen(page, ctx.stack.url);
+    const { page, errors } = await signedInPage(ctx);
     await page.getByTestId('tab-catalog').click();
     await page.getByRole('button', { name: 'Épicerie' }).waitFor({ timeout: 30_000 });
     // Every demo product's reference starts so: a result far longer than the screen.
@@ -195,11 +183,7 @@ describe('the product list and its tiles in Chromium', () => {
   });
 
   it('filters and sorts the list; closing the filter screen changes nothing', async () => {
-    const page = await (
-      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
-    ).newPage();
-    const errors = collectErrors(page);
-    await signInOnScreen(page, ctx.stack.url);
+    const { page, errors } = await signedInPage(ctx);
     await page.getByTestId('tab-catalog').click();
     await page.getByRole('button', { name: 'Boissons' }).click();
     await expect.poll(() => page.url()).toContain('/catalog?group=group_drinks');
@@ -248,10 +232,7 @@ describe('the product list and its tiles in Chromium', () => {
   });
 
   it('browser back closes the picker and stays on the list', async () => {
-    const page = await (
-      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
-    ).newPage();
-    await signInOnScreen(page, ctx.stack.url);
+    const { page } = await signedInPage(ctx);
     await page.getByTestId('tab-catalog').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/catalog');
     await openInApp(page, '/catalog/products?section=section_3');
@@ -271,11 +252,7 @@ describe('the product list and its tiles in Chromium', () => {
   });
 
   it('with the realtime server unreachable an addition shows at once and reaches it later', async () => {
-    const page = await (
-      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
-    ).newPage();
-    const errors = collectErrors(page);
-    await signInOnScreen(page, ctx.stack.url);
+    const { page, errors } = await signedInPage(ctx);
     await page.getByTestId('tab-catalog').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/catalog');
     await openInApp(page, '/catalog/products?section=section_3');
@@ -298,11 +275,7 @@ describe('the product list and its tiles in Chromium', () => {
   });
 
   it('the new products list groups by top section; an unknown section lists nothing', async () => {
-    const page = await (
-      await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } })
-    ).newPage();
-    const errors = collectErrors(page);
-    await signInOnScreen(page, ctx.stack.url);
+    const { page, errors } = await signedInPage(ctx, { width: 1280, height: 900 });
     await page.getByTestId('tab-catalog').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/catalog');
     await openInApp(page, '/catalog/products?new=1');

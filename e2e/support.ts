@@ -153,3 +153,15 @@ export function deliveryDayAhead(days: number, { sunday = false } = {}): string 
   while (!wanted(day)) day.setUTCDate(day.getUTCDate() + 1);
   return day.toISOString();
 }
+
+/** A new browser context of that size, its page signed in from the sign-in screen. */
+export async function signedInPage(
+  ctx: E2eContext,
+  viewport: { width: number; height: number } = { width: 390, height: 844 },
+  email?: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await (await ctx.browser.newContext({ viewport })).newPage();
+  const errors = collectErrors(page);
+  await signInOnScreen(page, ctx.stack.url, email);
+  return { page, errors };
+}
