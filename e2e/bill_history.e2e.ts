@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TEST_CARDS } from '../emulators/src/services/card_gateway';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
+import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import { collectErrors, grantRole, signInOnScreen, startStack, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
@@ -215,6 +216,59 @@ describe('the bill history screens in Chromium', () => {
     } finally {
       await context.close();
       await realtime.write(lines, before);
+      await middleware.syncGlobal.reset();
+    }
+  });
+
+  it('a quotation answered from the detail goes back to the client screen: a refused decline says so, then an accept', async () => {
+    const middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
+    const realtime = ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    const values = remote.values;
+    remote.set({ ...values, HAS_QUOTATION: 'true' });
+    // The app lets the representative answer; the middleware refuses his role, as it should,
+    // until the account's own role may confirm quotations.
+    grantRole(middleware, 'salesman', { canSeeOrders: true, canConfirmQuotation: true });
+    const role = realtime.read('user/user_rep_1/role');
+    const context = await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
+      await page.getByTestId('tab-clients').click();
+      const tile = page.locator('[data-company="company_1"]').first();
+      await tile.waitFor({ timeout: 30_000 });
+      await tile.getByTestId('client-open').click();
+      const client = page.getByTestId('client-content');
+      const answer = async (button: 'Accepter' | 'Refuser', told: string) => {
+        await client.getByRole('button', { name: 'Historique', exact: true }).click();
+        await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
+        const quotation = boxes(page).filter({ hasText: 'Devis en attente' });
+        await quotation.getByRole('button').first().click({ timeout: 30_000 });
+        await page.getByTestId('history-detail-screen').waitFor({ timeout: 30_000 });
+        await page.getByRole('button', { name: button }).click();
+        const dialog = page.getByRole('dialog', { name: 'Confirmer' });
+        await dialog.getByRole('button', { name: 'Oui' }).click();
+        await expect
+          .poll(() => page.getByTestId('snack-bar').textContent(), { timeout: 30_000 })
+          .toContain(told);
+        // Back to the client the bills were opened from, the list and the detail gone.
+        await client.waitFor({ timeout: 30_000 });
+        expect(new URL(page.url()).pathname).toBe('/clients/client');
+        expect(await page.getByTestId('history-detail-screen').count()).toBe(0);
+      };
+      await client.waitFor({ timeout: 30_000 });
+      await answer('Refuser', "Votre réponse au devis n'a pas pu être enregistrée");
+      await realtime.write('user/user_rep_1/role', 'manager');
+      await answer('Accepter', 'Le devis a été accepté');
+      // Back once more leaves the client screen for the list of clients.
+      await page.goBack();
+      await page.getByTestId('clients-screen').waitFor({ timeout: 30_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await realtime.write('user/user_rep_1/role', role);
+      remote.set(values);
       await middleware.syncGlobal.reset();
     }
   });
