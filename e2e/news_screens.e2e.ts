@@ -56,16 +56,16 @@ describe('the news screens in Chromium', () => {
         .then(Number);
     await expect.poll(size, { timeout: 30_000 }).toBeGreaterThanOrEqual(10);
     await page.getByRole('searchbox', { name: 'Rechercher un produit' }).fill('sirop');
+    // An empty list while the search runs is not the answer: wait for rows, all of them syrups.
     await expect
       .poll(
-        async () =>
-          (await rows.evaluateAll((tiles) => tiles.map((t) => t.textContent ?? ''))).every((t) =>
-            t.includes('Sirop'),
-          ),
+        async () => {
+          const texts = await rows.evaluateAll((tiles) => tiles.map((t) => t.textContent ?? ''));
+          return texts.length > 0 && texts.every((t) => t.includes('Sirop'));
+        },
         { timeout: 30_000 },
       )
       .toBe(true);
-    expect(await rows.count()).toBeGreaterThan(0);
     expect(await auditScreen(page, 'news-item-search')).toEqual(noViolations());
 
     // An unknown item says it cannot be opened.
