@@ -82,6 +82,24 @@ describe('the bill history screens in Chromium', () => {
       await page.getByRole('button', { name: 'Afficher les résultats' }).click();
       await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
       await expect.poll(() => boxes(page).count(), { timeout: 30_000 }).toBe(count);
+      // "Due" narrows the list to the bills past their due date; newest first brings all back.
+      const sortBy = async (option: string) => {
+        await page.getByRole('button', { name: 'Trier' }).click();
+        await page.getByTestId('histo-lines-filter-screen').waitFor();
+        await page.getByRole('combobox', { name: 'Trier par' }).click();
+        await page.getByRole('option', { name: option }).click();
+        await page.getByRole('button', { name: 'Afficher les résultats' }).click();
+        await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
+      };
+      await sortBy('Échues');
+      // (Drawn again: the list shows no box while it loads.)
+      await expect
+        .poll(async () => (await boxes(page).allInnerTexts()).join(' '), { timeout: 30_000 })
+        .toContain('FA1001');
+      expect(await boxes(page).count()).toBeLessThan(count);
+      expect((await boxes(page).allInnerTexts()).join(' ')).not.toContain('FA1002');
+      await sortBy("Les plus récentes d'abord");
+      await expect.poll(() => boxes(page).count(), { timeout: 30_000 }).toBe(count);
 
       // A reload reads the company again by its id.
       await page.reload();
