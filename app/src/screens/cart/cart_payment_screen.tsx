@@ -334,6 +334,8 @@ export function CartPaymentContent({
   const [card, setCard] = useState<PaymentCard | null>(null);
   const [companies, setCompanies] = useState<readonly string[] | null>(null);
   const [submitting, setSubmitting] = useState(false);
+  // Read by the press itself: a second tap in the same frame still sees the state before the first.
+  const submittingNow = useRef(false);
   const comment = useOnce(() => new TextEditingController(cart.cart?.comment ?? ''));
   const externalRef = useOnce(() => new TextEditingController(cart.cart?.externalRef ?? ''));
   const [refText, setRefText] = useState(externalRef.text);
@@ -385,7 +387,8 @@ export function CartPaymentContent({
   });
 
   const confirm = async () => {
-    if (submitting) return;
+    if (submittingNow.current) return;
+    submittingNow.current = true;
     setSubmitting(true);
     // Both texts go with the confirmation: a save still waiting would write into the ordered cart.
     if (timer.current) clearTimeout(timer.current);
@@ -403,6 +406,7 @@ export function CartPaymentContent({
       const cents = latest ? amountDueInCents(latest.valorisation.piedList) : null;
       const info =
         cents === null ? null : cartPaymentUserInfo(authentication.state, current, cents);
+      submittingNow.current = false;
       setSubmitting(false);
       if (!card || info === null) {
         // Nothing is charged, and no order leaves unpaid.
@@ -412,6 +416,7 @@ export function CartPaymentContent({
       void payments.pay(new PaymentDataClass(card.toCreditCard(), info));
       return;
     }
+    submittingNow.current = false;
     setSubmitting(false);
     const base = current.cart;
     const data = new ValidateOrderDataClass({
