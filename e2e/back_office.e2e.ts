@@ -7,8 +7,9 @@ import type { WebviewProxyHandle } from '../emulators/src/services/webview_proxy
 import { collectErrors, grantRole, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
-// The back office's pages in Chromium, as a sales representative reaches them: the aged balances
-// from the clients tab (its messages open a client's unpaid items, or close the page).
+// The back office's pages in Chromium, as users reach them: the aged balances from the clients
+// tab (its messages open a client's unpaid items, or close the page), a customer's outstandings
+// page from the home shortcuts.
 
 /** The frame of the page shown, once it is loaded. */
 async function pageFrame(page: Page, heading: string): Promise<Frame> {
@@ -96,6 +97,54 @@ describe('the back-office pages in Chromium', () => {
     expect(await page.getByTestId('webview-screen').count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it('the customer’s outstandings page from the home shortcut: its message opens the unpaid items; a failed service opens nothing', async () => {
+    const middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
+    const page = await (
+      await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } })
+    ).newPage();
+    const errors = collectErrors(page);
+    try {
+      await signInOnScreen(page, ctx.stack.url, 'client@tavo.test');
+      const shortcuts = page.getByRole('region', { name: 'Raccourcis', exact: true });
+      await shortcuts.waitFor({ timeout: 30_000 });
+      await shortcuts.getByRole('button', { name: 'Mes encours' }).click();
+      await page.getByTestId('webview-screen').waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe('/home/webview');
+      const frame = await pageFrame(page, 'Mes encours');
+      expect(
+        await auditScreen(page, 'back-office-outstandings', {
+          ready: async () => void (await pageFrame(page, 'Mes encours')),
+        }),
+      ).toEqual(noViolations());
+
+      // The service answers 500: the error toast, no history, the page stays.
+      const service = /^GET \/outstandings\//;
+      middleware.inject({ status: 500, match: service, times: 1 });
+      const asked = () => middleware.requests.filter((r) => service.test(`GET ${r.path}`)).length;
+      const before = asked();
+      await frame.getByRole('button', { name: 'Voir mes factures non payées' }).click();
+      await expect.poll(asked, { timeout: 30_000 }).toBe(before + 1);
+      await page.getByTestId('toast').first().waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('toast').first().textContent()).toContain('Erreur');
+      expect(await page.getByTestId('history-screen').count()).toBe(0);
+      expect(await page.getByTestId('webview-screen').count()).toBe(1);
+
+      // Answered: the history of the client's unpaid items opens above the page.
+      const again = await pageFrame(page, 'Mes encours');
+      await again.getByRole('button', { name: 'Voir mes factures non payées' }).click();
+      await page.getByTestId('history-screen').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => page.getByTestId('history-tile').count(), { timeout: 30_000 })
+        .toBeGreaterThan(0);
+      await page.goBack();
+      await page.getByTestId('webview-screen').waitFor({ timeout: 30_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      middleware.clearFaults();
+      await page.context().close();
+    }
   });
 
   it('refuses the aged balances without a valid identity, and tickets to any origin but the app’s', async () => {

@@ -39,6 +39,18 @@ describe('the back-office stand-in', () => {
   });
 
   it.each([
+    ['a member', 'member', 200],
+    ['another client’s member', 'stranger', 403],
+  ])('a client’s outstandings page: %s', async (_, as, status) => {
+    const get = await stand();
+    const answer = await get('/thirdparty/outstandings/company_1', as);
+    expect(answer.status).toBe(status);
+    const page = await answer.text();
+    expect(page.includes('data-where="outstanding" data-id="company_1"')).toBe(status === 200);
+    if (status === 200) expect(page).toContain('Boulangerie &#60;b&#62; (C0001)');
+  });
+
+  it.each([
     ['a member’s statement', '/documents/statement/company_1', 'member', 200, 'data'],
     ['another client’s statement', '/documents/statement/company_1', 'stranger', 403, 'redirect'],
     ['a restricted document', '/documents/restricted', 'member', 403, 'redirect'],

@@ -2,8 +2,9 @@ import type { MiddlewareModule, ModuleContext } from './frame';
 import { callerCompanies, companyOf, isCallerMember } from './members';
 
 // The back office's pages for sales representatives, served under the middleware (so behind its
-// identity check): the aged balances of the caller's clients, the demo client actions, the
-// addresses it hands out for other providers' pages, and documents as Base64 text.
+// identity check): the aged balances of the caller's clients, a client's outstandings page, the
+// demo client actions, the addresses it hands out for other providers' pages, and documents as
+// Base64 text.
 
 /** What tests use to drive the back-office pages. */
 export interface BackOfficeHandle {
@@ -134,6 +135,24 @@ export function backOfficeRoutes(): MiddlewareModule<BackOfficeHandle> {
             `${BACK}
       <p>Référence : ${escapeHtml(text(company.referenceERP))}</p>
       ${button('Voir les encours', 'outstanding', id)}`,
+          ),
+        );
+      });
+
+      // A client's outstandings page, the home shortcut: its members see it and may open their
+      // unpaid items from it; anyone else is refused.
+      router.get('/thirdparty/outstandings/:id', async (c) => {
+        const id = c.req.param('id');
+        const tree = await directory();
+        if (!isCallerMember(tree, c.get('uid'), id))
+          return c.json({ error: 'company not available to this account' }, 403);
+        const company = companyOf(tree, id);
+        return c.html(
+          page(
+            'Mes encours',
+            `<p>${escapeHtml(text(company.name) || id)} (${escapeHtml(text(company.referenceERP))})</p>
+      ${button('Voir mes factures non payées', 'outstanding', id)}
+      ${BACK}`,
           ),
         );
       });
