@@ -9,17 +9,24 @@ import {
   Role,
   User,
 } from '@tavo/core';
-import { screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
+import { renderedOverlay, renderWidget } from '../../test_support/render';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { currentToast } from '../../utils/toast';
 import {
   calculateOther,
   detailedFooterRows,
   productTable,
   simpleFooterRows,
 } from './history_detail_content';
-import { HistoryDetailActions, renewedProducts } from './history_detail_screen';
+import {
+  HistoryDetailActions,
+  type HistoryDetailDependencies,
+  HistoryDetailScreen,
+  renewedProducts,
+} from './history_detail_screen';
 
 const line = (fields: Record<string, unknown>, products: Record<string, unknown>[] = []) =>
   new PopulatedHistoLine({
@@ -181,5 +188,82 @@ describe('the action area', () => {
     });
     const labels = screen.queryAllByRole('button').map((b) => b.textContent);
     expect(labels.length === 0 ? null : labels.join(' ')).toBe(buttons);
+  });
+});
+
+/** The screen's dependencies over the rendered overlay; the cart answers `answers` in turn. */
+function detailDeps(
+  answers: string[] = [],
+  quotationValidation?: HistoryDetailDependencies['quotationValidation'],
+) {
+  renderWidget(null);
+  const modes: string[] = [];
+  const cart = {
+    refreshCart: async (_products: unknown, _state: unknown, mode: string) => {
+      modes.push(mode);
+      return answers.shift() ?? 'ok';
+    },
+  };
+  const deps = {
+    cart,
+    authentication: session({}).asBloc(),
+    overlay: renderedOverlay(),
+    navigator: {},
+    i18n,
+    quotationValidation,
+  } as unknown as HistoryDetailDependencies;
+  return { deps, modes };
+}
+
+describe('renew', () => {
+  const renewed = line({}, [{ unitQuantity: 6, colisageId: 'c6' }]);
+
+  it.each([
+    ['ok', 'information', 'PRODUCTS_ADDED_TO_CART'],
+    ['empty', 'information', 'EMPTY_PRODUCTS_ADDED_TO_CART'],
+    ['error', 'error', 'FAILED_CREATE_CART'],
+    ['removed', 'error', 'FAILED_CREATE_CART'],
+  ])('the cart answers %s: a toast (%s) %s, nothing asked', async (answer, kind, message) => {
+    const { deps, modes } = detailDeps([answer]);
+    await act(() => HistoryDetailScreen.onRefreshPressed(deps, renewed));
+    expect(currentToast()).toMatchObject({ kind, message });
+    expect(modes).toEqual(['standard']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['KEEP', ['standard', 'keep']],
+    ['REPLACE', ['standard', 'replace']],
+    ['CANCEL', ['standard']],
+  ])('a filled cart asks first; %s renews in the modes %j', async (button, modes) => {
+    const { deps, modes: asked } = detailDeps(['containProducts']);
+    await act(() => HistoryDetailScreen.onRefreshPressed(deps, renewed));
+    expect(screen.getByRole('dialog').textContent).toContain('CART_NOT_EMPTY');
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(asked).toEqual(modes));
+  });
+});
+
+describe('a quotation answer', () => {
+  const answered = (status: number | 'none') => async () => {
+    if (status === 'none') throw new TypeError('Failed to fetch');
+    return new Response('{}', { status });
+  };
+
+  it.each([
+    ['accept', 200, true, 'QUOTATION_ACCEPTED_CONFIRMATION'],
+    ['reject', 200, true, 'QUOTATION_DECLILNED_CONFIRMATION'],
+    ['reject', 403, false, 'ERROR_QUOTATION_VALIDATION'],
+    ['accept', 500, false, 'ERROR_QUOTATION_VALIDATION'],
+    ['accept', 'none', false, 'ERROR_QUOTATION_VALIDATION'],
+  ] as const)('%s answered %s: %s, the snack bar says %s', async (status, http, ok, text) => {
+    const { deps } = detailDeps([], answered(http));
+    let outcome: boolean | undefined;
+    await act(async () => {
+      outcome = await HistoryDetailScreen.onQuotationValidate(deps, 'O1', status);
+    });
+    expect(outcome).toBe(ok);
+    expect((await screen.findByTestId('snack-bar')).textContent).toContain(text);
   });
 });
