@@ -195,7 +195,8 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
         await live.write(`user/${id}`, {
           ...person,
           email: body.email,
-          fullName: person.fullName ?? body.user_name,
+          // A person already known keeps their own names.
+          ...(found === undefined ? { fullName: body.user_name } : {}),
           enabled: true,
           role: person.role ?? body.role,
           lastCompany: person.lastCompany ?? body.id_company,
