@@ -1,8 +1,14 @@
 import {
   AuthenticationSuccess,
   Company,
+  DownloadedFile,
   HistoLine,
   HistoLineProduct,
+  InvoiceInfoPopup,
+  PdfCubit,
+  PdfError,
+  PdfLoadded,
+  type PdfState,
   PopulatedCompany,
   PopulatedHistoLine,
   PopulatedUser,
@@ -10,11 +16,12 @@ import {
   User,
 } from '@tavo/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderedOverlay, renderWidget } from '../../test_support/render';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { currentToast } from '../../utils/toast';
+import { type FileViewer, setFileViewer } from '../../widgets/layers/file_viewer';
 import {
   calculateOther,
   detailedFooterRows,
@@ -265,5 +272,54 @@ describe('a quotation answer', () => {
     });
     expect(outcome).toBe(ok);
     expect((await screen.findByTestId('snack-bar')).textContent).toContain(text);
+  });
+});
+
+describe("the invoice button by the invoice's state", () => {
+  const opened: string[] = [];
+  let previous: FileViewer;
+  beforeEach(() => {
+    opened.length = 0;
+    previous = setFileViewer({ open: async (file) => void opened.push(file.name) } as FileViewer);
+  });
+  afterEach(() => {
+    setFileViewer(previous);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [
+      'the file',
+      new PdfLoadded(new DownloadedFile('invoice.pdf', new Uint8Array(), 'application/pdf')),
+      'INVOICE_SHOW',
+      true,
+      ['invoice.pdf'],
+      null,
+    ],
+    ['a failure', new PdfError(), 'UNAVAILABLE_PDF', false, [], null],
+    [
+      'a message',
+      new InvoiceInfoPopup('', 'Envoyée par e-mail'),
+      'INVOICE_INFO',
+      true,
+      [],
+      'Envoyée par e-mail',
+    ],
+  ] as const)('%s', async (_, state, label, enabled, files, told) => {
+    vi.spyOn(PdfCubit.prototype, 'getInvoicePdf').mockImplementation(async function (
+      this: PdfCubit,
+    ) {
+      (this as unknown as { emit(s: PdfState): void }).emit(state);
+    });
+    renderInShell(<HistoryDetailActions line={line({ bill: 'FA1' })} />, {
+      authentication: session({}),
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'INVOICE_GET' }));
+    // (A message's dialog hides the screen beneath from the accessibility tree.)
+    const button = await screen.findByRole('button', { name: label, hidden: true });
+    expect(button.hasAttribute('disabled')).toBe(!enabled);
+    await waitFor(() => expect(opened).toEqual(files));
+    if (told) expect(screen.getByRole('dialog').textContent).toContain(told);
+    else expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
