@@ -21,7 +21,11 @@ import { startAppTestG } from '../../test_support/app_test_g';
 import { renderedOverlay, renderWidget } from '../../test_support/render';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { currentToast } from '../../utils/toast';
-import { type FileViewer, setFileViewer } from '../../widgets/layers/file_viewer';
+import {
+  type FileViewer,
+  InMemoryFileViewer,
+  setFileViewer,
+} from '../../widgets/layers/file_viewer';
 import {
   calculateOther,
   detailedFooterRows,
@@ -276,11 +280,11 @@ describe('a quotation answer', () => {
 });
 
 describe("the invoice button by the invoice's state", () => {
-  const opened: string[] = [];
+  let viewer: InMemoryFileViewer;
   let previous: FileViewer;
   beforeEach(() => {
-    opened.length = 0;
-    previous = setFileViewer({ open: async (file) => void opened.push(file.name) } as FileViewer);
+    viewer = new InMemoryFileViewer();
+    previous = setFileViewer(viewer);
   });
   afterEach(() => {
     setFileViewer(previous);
@@ -318,7 +322,7 @@ describe("the invoice button by the invoice's state", () => {
     // (A message's dialog hides the screen beneath from the accessibility tree.)
     const button = await screen.findByRole('button', { name: label, hidden: true });
     expect(button.hasAttribute('disabled')).toBe(!enabled);
-    await waitFor(() => expect(opened).toEqual(files));
+    await waitFor(() => expect(viewer.opened.map((f) => f.name)).toEqual(files));
     if (told) expect(screen.getByRole('dialog').textContent).toContain(told);
     else expect(screen.queryByRole('dialog')).toBeNull();
   });
