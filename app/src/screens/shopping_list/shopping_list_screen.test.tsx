@@ -13,6 +13,7 @@ import {
   Role,
   ShoppingListProduct,
   ShoppingListProductsBloc,
+  ShoppingListProductsLoaded,
   User,
 } from '@tavo/core';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
@@ -21,7 +22,11 @@ import { startAppTestG } from '../../test_support/app_test_g';
 import { HeldCartCubit } from '../../test_support/held_cart';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { setAppStateMachineFactories } from '../app/app_state_machines';
-import { ShoppingListScreen, ShoppingListSearchBar } from './shopping_list_screen';
+import {
+  ShoppingListContent,
+  ShoppingListScreen,
+  ShoppingListSearchBar,
+} from './shopping_list_screen';
 
 const line = (id: string, colisageId: string) =>
   ({
@@ -100,5 +105,35 @@ describe('the shopping-list screen', () => {
     });
     expect(screen.getByRole('button', { name: 'LOGIN' })).toBeTruthy();
     expect(screen.queryByTestId('loading-list')).toBeNull();
+  });
+});
+
+/** The products machine held in a state, as once its rows are read. */
+class HeldProducts extends ShoppingListProductsBloc {
+  constructor(state: ShoppingListProductsLoaded) {
+    super({} as never, {} as never);
+    this.emit(state);
+  }
+}
+
+describe('the shopping-list content', () => {
+  it.each([
+    ['an empty list', new ShoppingListProductsLoaded([], [])],
+    ['a search matching nothing', new ShoppingListProductsLoaded(lines, [], [], [])],
+  ])('%s says the list is empty, the search bar kept', async (_, state) => {
+    await startAppTestG({ ACCEPT_REMAINDERS: 'true' });
+    const previous = setAppStateMachineFactories({ cart: () => new HeldCartCubit(loaded()) });
+    restore = () => setAppStateMachineFactories(previous);
+    renderInShell(
+      <ShoppingListContent
+        products={new HeldProducts(state)}
+        sections={[]}
+        mappedSections={new Map()}
+      />,
+      { authentication: signedIn({ canManageCart: true }), address: '/shoppingList' },
+    );
+    expect(screen.getByTestId('shopping-list-empty').textContent).toBe('EMPTY_SHOPPING_LIST');
+    expect(screen.getByRole('searchbox')).toBeTruthy();
+    expect(screen.queryByTestId('product-tile')).toBeNull();
   });
 });
