@@ -1,10 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { TEST_CARDS } from '../emulators/src/services/card_gateway';
 import type { GeocodingHandle } from '../emulators/src/services/geocoding';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { CompanySyncHandle } from '../emulators/src/services/middleware/company_sync_routes';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
-import { collectErrors, grantRole, signInOnScreen, startStack, useStack } from './support';
+import {
+  collectErrors,
+  fillCard,
+  grantRole,
+  signInOnScreen,
+  startStack,
+  useStack,
+} from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The client screen in Chromium: the demo representative signs in on the sign-in screen, opens
@@ -171,6 +179,72 @@ describe('the client screen in Chromium', () => {
     } finally {
       grantRole(middleware, 'salesman', { canSeeOutstanding: false });
       await context.close();
+    }
+  });
+
+  it('pays the overdue balance by card from the balance card: the success dialog, the payment recorded', async () => {
+    const middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
+    // The representative may see and pay outstandings, here for company_1, his current company;
+    // the warehouse takes card payments of outstandings.
+    grantRole(middleware, 'salesman', {
+      canSeeOutstanding: true,
+      canSeeOrders: true,
+      canDirectPay: true,
+    });
+    const { updatedAt, ...warehouse } =
+      middleware.syncGlobal.items('warehouses').find((w) => w.id === 'warehouse_1') ?? {};
+    void updatedAt;
+    const paybox = warehouse.paybox as Record<string, unknown>;
+    middleware.syncGlobal.upsert('warehouses', {
+      ...warehouse,
+      id: 'warehouse_1',
+      paybox: {
+        ...paybox,
+        active: { ...(paybox.active as Record<string, unknown>), outstandings: true },
+      },
+    });
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await openClient(page, ctx.stack.url);
+      const card = page.getByTestId('client-outstanding');
+      await card.waitFor({ timeout: 30_000 });
+      const overdue = ((await page.getByTestId('outstanding-overdue').textContent()) ?? '').trim();
+      await card.getByRole('button', { name: "Payer l'encours échu" }).click();
+      // Over the tabs, for the overdue amount.
+      await page.getByTestId('outstanding-payment-content').waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe('/payment');
+      expect(await page.getByTestId('payment-amount').textContent()).toContain(
+        overdue.split(' ')[0],
+      );
+      await fillCard(page, TEST_CARDS.accepted);
+      await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+      await page
+        .frameLocator('[data-testid="gateway-frame"]')
+        .locator('#accept')
+        .click({ timeout: 30_000 });
+
+      // Back on the client screen, which says the payment went through.
+      await page.waitForURL((u) => u.pathname === '/clients/client', { timeout: 30_000 });
+      const success = page.getByRole('dialog');
+      await success.waitFor({ timeout: 30_000 });
+      expect(await success.textContent()).toContain('Paiement accepté');
+      expect(await auditScreen(page, 'client-payment-success', { ready: content })).toEqual(
+        noViolations(),
+      );
+      await success.getByRole('button', { name: 'OK' }).click();
+      await success.waitFor({ state: 'detached', timeout: 10_000 });
+      await content(page);
+      expect(middleware.payments.billsPayments.at(-1)).toMatchObject({
+        companyId: 'company_1',
+        wholeOutstandings: true,
+      });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      middleware.payments.reset();
+      await middleware.syncGlobal.reset();
     }
   });
 

@@ -112,6 +112,21 @@ export function grantRole(
   middleware.syncGlobal.upsert('roles', { ...fields, ...rights, id: roleId });
 }
 
+/** The payment screen's card, and the holder the demo warehouse's 3-D Secure level asks for. */
+export async function fillCard(page: Page, number: string): Promise<void> {
+  await page.getByTestId('card-field-number').fill(number);
+  await page.getByTestId('card-field-expiry').fill('1239');
+  await page.getByTestId('card-field-cvv').fill('123');
+  for (const [field, value] of [
+    ['firstName', 'Romain'],
+    ['lastName', 'Commercial'],
+    ['address', '12 rue des Lilas'],
+    ['zipCode', '69001'],
+    ['city', 'Lyon'],
+  ] as const)
+    await page.getByTestId(`card-field-${field}`).fill(value);
+}
+
 /**
  * Keeps every answer the context gets; the function returned then serves a reload what was
  * loaded before (as a browser's cache would), every other request failing as if the server

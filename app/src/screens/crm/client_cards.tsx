@@ -1,7 +1,6 @@
 // The money cards of the client screen: outstanding balance (with card payment of the overdue
 // part), overdue unpaid invoices, and revenue against last year.
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import {
   CRM,
@@ -12,11 +11,11 @@ import {
   RC,
   type Role,
 } from '@tavo/core';
-import { useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoMainButton } from '../../widgets/buttons';
+import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoCard } from '../../widgets/tavo_card';
 import { TavoDialog } from '../../widgets/tavo_dialog';
 import { useCssRoles } from '../../widgets/use_roles';
@@ -96,7 +95,7 @@ export function ClientOutStanding({
   const { i18n } = useI18n();
   const icons = useIconSet();
   const navigator = useShellNavigator();
-  const [success, setSuccess] = useState<{ title: string; message: string } | null>(null);
+  const overlay = useTavoOverlay();
   if (!RC.hasOutstandings || RC.hideOutstandings === true) return null;
   const { overdue, global } = outstandingTotals(outstandings);
   const color = overdue > 0 ? ORANGE : GREEN;
@@ -106,8 +105,16 @@ export function ClientOutStanding({
     const result = await navigator.openRootForResult('/payment', {
       record: new PaymentScreenArgs({ amount: overdue, payWholeOutstandings: true }),
     });
+    // The success names its texts by their keys.
     if (result instanceof PaymentSuccess)
-      setSuccess({ title: result.title, message: result.message });
+      await overlay.showDialog((close) => (
+        <TavoDialog
+          title={i18n(result.title)}
+          content={i18n(result.message)}
+          validate="OK"
+          onValidate={close}
+        />
+      ));
   };
   return (
     <Box
@@ -151,16 +158,6 @@ export function ClientOutStanding({
             onPressed={() => void pay()}
           />
         </>
-      )}
-      {success && (
-        <Dialog open onClose={() => setSuccess(null)}>
-          <TavoDialog
-            title={success.title}
-            content={success.message}
-            validate="OK"
-            onValidate={() => setSuccess(null)}
-          />
-        </Dialog>
       )}
     </Box>
   );
