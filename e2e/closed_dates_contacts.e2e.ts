@@ -17,6 +17,23 @@ async function openClient(page: Page, url: string) {
   await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
 }
 
+/** Next month's day `d`, as the calendar names its cells and as the tiles write it. */
+function nextMonth() {
+  const next = new Date();
+  next.setDate(1);
+  next.setMonth(next.getMonth() + 1);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return {
+    cell: (d: number) => `${next.getFullYear()}-${two(next.getMonth() + 1)}-${two(d)}`,
+    label: (d: number) => `${two(d)}/${two(next.getMonth() + 1)}/${next.getFullYear()}`,
+  };
+}
+
+async function openClosedDates(page: Page) {
+  await page.getByRole('button', { name: 'Périodes de fermeture' }).click();
+  await page.getByTestId('closed-dates-list').waitFor({ timeout: 30_000 });
+}
+
 describe('closed periods in Chromium', () => {
   const ctx = useStack();
 
@@ -66,6 +83,60 @@ describe('closed periods in Chromium', () => {
       await page.getByTestId('closed-dates-list').waitFor({ timeout: 30_000 });
       expect(await tile.count()).toBe(0);
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('picks one day by keyboard; an add the middleware refuses says so and keeps the list', async () => {
+    const context = await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    try {
+      const page = await context.newPage();
+      await openClient(page, ctx.stack.url);
+      await openClosedDates(page);
+      const { cell, label } = nextMonth();
+      const tiles = page.getByTestId('closed-date-tile');
+
+      await page.getByRole('button', { name: 'Ajouter une fermeture' }).click();
+      const sheet = page.getByTestId('closed-date-sheet');
+      await sheet.waitFor();
+      // The month and the day from the keyboard: one day is a range started and not ended.
+      await sheet.locator('.rdp-button_next').focus();
+      await page.keyboard.press('Enter');
+      await sheet.locator(`[data-day="${cell(15)}"] button`).focus();
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => sheet.locator(`[data-day="${cell(16)}"]`).getAttribute('data-selected'))
+        .toBe('true');
+      await sheet.getByRole('button', { name: 'Valider' }).focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog').last();
+      await dialog.getByRole('button', { name: 'Confirmer' }).focus();
+      await page.keyboard.press('Enter');
+      await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+      const day = tiles.filter({ hasText: label(16) });
+      await day.waitFor({ timeout: 20_000 });
+      expect(await day.textContent()).not.toContain(label(17));
+      const listed = await tiles.count();
+
+      await page.route('**/companies/company_1/closeInterval', (route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+      );
+      await page.getByRole('button', { name: 'Ajouter une fermeture' }).click();
+      await sheet.waitFor();
+      await sheet.locator('.rdp-button_next').click();
+      await sheet.locator(`[data-day="${cell(20)}"] button`).click();
+      await sheet.locator(`[data-day="${cell(21)}"] button`).click();
+      await sheet.getByRole('button', { name: 'Valider' }).click();
+      await page.getByRole('dialog').last().getByRole('button', { name: 'Confirmer' }).click();
+      await expect
+        .poll(() => page.getByTestId('snack-bar-text').textContent(), { timeout: 20_000 })
+        .toBe('Une erreur est survenue, réessayez plus tard');
+      await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+      expect(await tiles.count()).toBe(listed);
+      expect(await tiles.filter({ hasText: label(20) }).count()).toBe(0);
+      await page.unroute('**/companies/company_1/closeInterval');
     } finally {
       await context.close();
     }
