@@ -8,6 +8,7 @@ import {
   PopulatedHistoLine,
   PopulatedUser,
   Role,
+  Status,
   User,
 } from '@tavo/core';
 import { fireEvent, screen, within } from '@testing-library/react';
@@ -15,6 +16,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { HistoLineBox, statementMonth } from './histo_line_box';
+import { PayOutstandingAction } from './histolines_screen';
 import { dateText, exactSum, HISTO_COLORS, moneyText } from './histolines_texts';
 
 const histo = (fields: Record<string, unknown>, populated: Record<string, unknown> = {}) =>
@@ -193,5 +195,40 @@ describe('a bill box', () => {
     box(histo({ treatmentStatus: 'NOTE_BILL', createdAt: '2024-03-01T12:00:00Z' }));
     expect(text('histo-line-statement')).toContain('MONTHLY_INVOICES');
     expect(screen.getByTestId('histo-line-pdf')).toBeTruthy();
+  });
+});
+
+describe('the pay icon', () => {
+  const PAYBOX = JSON.stringify({
+    active: { orders: true, outstandings: true },
+    conf: { id: 'M1', version: '00104', site: '1999888', rank: '32', key: 'K' },
+  });
+  const company = (id: string) =>
+    new PopulatedCompany({
+      company: new Company({ id }),
+      solvabilityStatus: new Status({ id: 's', paymentCB: true }),
+    });
+
+  it.each([
+    ['the session’s company, paying by card', 'company_1', true, true],
+    ['another client’s bills', 'company_2', true, false],
+    ['a role without direct payment', 'company_1', false, false],
+  ])('%s', async (_, shown, canDirectPay, icon) => {
+    await startAppTestG({ PAYBOX, LANGUAGES: 'en' });
+    renderInShell(
+      <PayOutstandingAction lines={[histo({ bill: 'F1' })]} company={company(shown)} />,
+      {
+        authentication: new StandInAuthentication(
+          new AuthenticationSuccess({
+            currentUser: new PopulatedUser({
+              user: new User({ id: 'u1' }),
+              role: new Role({ id: 'r', canDirectPay }),
+            }),
+            currentCompany: company('company_1'),
+          }),
+        ),
+      },
+    );
+    expect(screen.queryByTestId('histo-lines-pay') !== null).toBe(icon);
   });
 });

@@ -119,7 +119,8 @@ export function HistoLinesScreenFAB({
 }
 
 /** The pay icon: only for the session's own company, where the card payment acts. */
-function PayOutstandingAction({
+/** The pay icon: only for the session's own company, when its bills may be paid by card. */
+export function PayOutstandingAction({
   lines,
   company,
 }: {

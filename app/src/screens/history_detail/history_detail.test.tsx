@@ -36,6 +36,7 @@ import {
   HistoryDetailActions,
   type HistoryDetailDependencies,
   HistoryDetailScreen,
+  RenewButton,
   renewedProducts,
 } from './history_detail_screen';
 
@@ -325,5 +326,36 @@ describe("the invoice button by the invoice's state", () => {
     await waitFor(() => expect(viewer.opened.map((f) => f.name)).toEqual(files));
     if (told) expect(screen.getByRole('dialog').textContent).toContain(told);
     else expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the renew button', () => {
+  const products = [{ unitQuantity: 6, colisageId: 'c6' }];
+  it.each([
+    ['a line of the session’s company', {}, products, { ACCEPT_REMAINDERS: 'true' }, true, true],
+    [
+      'another company’s line',
+      { idCompany: 'company_2' },
+      products,
+      { ACCEPT_REMAINDERS: 'true' },
+      true,
+      false,
+    ],
+    [
+      'a role that may not fill the cart',
+      {},
+      products,
+      { ACCEPT_REMAINDERS: 'true' },
+      false,
+      false,
+    ],
+    ['remainders not accepted', {}, products, {}, true, false],
+    ['a line without products', {}, [], { ACCEPT_REMAINDERS: 'true' }, true, false],
+  ])('%s', async (_, fields, lineProducts, values, canManageCart, shown) => {
+    await start(values);
+    renderInShell(<RenewButton line={line(fields, lineProducts)} />, {
+      authentication: session({ canManageCart }),
+    });
+    expect(screen.queryByRole('button', { name: 'RENEW' }) !== null).toBe(shown);
   });
 });

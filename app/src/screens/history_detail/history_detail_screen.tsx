@@ -275,7 +275,8 @@ export function HistoryDetailActions({ line }: { line: PopulatedHistoLine }) {
   );
 }
 
-function RenewButton({ line }: { line: PopulatedHistoLine }) {
+/** RENEW, for a line of the session's own company with products, to a role that fills the cart. */
+export function RenewButton({ line }: { line: PopulatedHistoLine }) {
   const { i18n } = useI18n();
   const roles = useCssRoles();
   const icons = useIconSet();
