@@ -2,6 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_CARDS } from '../emulators/src/services/card_gateway';
 import type { CartValuationHandle } from '../emulators/src/services/cart_valuation';
+import type { CollectorsHandle } from '../emulators/src/services/collectors';
+import type { LogIngestionHandle } from '../emulators/src/services/log_ingestion';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import { collectErrors, deliveryDayAhead, signInOnScreen, useStack } from './support';
@@ -26,11 +28,12 @@ const LINES = {
 /** The product tiles and the list's notice are audited with the product lists. */
 const AUDIT = { exclude: ['[data-testid="product-tile"]', '[data-testid="info-message-text"]'] };
 
+const CVV = '123';
 /** The card, and the holder the demo warehouse's 3-D Secure level asks for. */
 async function fillCard(page: Page, number: string) {
   await page.getByTestId('card-field-number').fill(number);
   await page.getByTestId('card-field-expiry').fill('1239');
-  await page.getByTestId('card-field-cvv').fill('123');
+  await page.getByTestId('card-field-cvv').fill(CVV);
   for (const [field, value] of [
     ['firstName', 'Claire'],
     ['lastName', 'Client'],
@@ -49,15 +52,21 @@ describe('the payment step in Chromium', () => {
   let realtime: RealtimeDatabaseHandle;
   let middleware: MiddlewareHandle;
   let valuation: CartValuationHandle;
+  let collectors: CollectorsHandle;
+  let logs: LogIngestionHandle;
   const contexts: BrowserContext[] = [];
   beforeAll(() => {
     realtime = ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
     middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
     valuation = ctx.stack.services.get('cartValuation') as CartValuationHandle;
+    collectors = ctx.stack.services.get('collectors') as CollectorsHandle;
+    logs = ctx.stack.services.get('log_ingestion') as LogIngestionHandle;
   });
   beforeEach(async () => {
     valuation.reset();
     middleware.orders.reset();
+    collectors.clear();
+    logs.clear();
     await realtime.write(`carts/${CART}/products`, LINES);
     // A cart with its carrier and a delivery date well ahead on a working day, as the checkout file starts from:
     // the first choice of both is the delivery step file's.
@@ -87,6 +96,38 @@ describe('the payment step in Chromium', () => {
   }
 
   const orders = () => middleware.orders.ordersOf(CART);
+
+  /**
+   * Once the app has reported the screen class `shown` (what it sent before has reached the collectors),
+   * nothing of the card stands in what the collectors and the stand-ins other than the card
+   * gateway received or keep: neither the number (spaced or not) nor the security code.
+   */
+  async function expectNoCardKept(number: string, shown: string) {
+    await expect
+      .poll(() => collectors.analytics.screens.some((s) => s.screenClass === shown), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    const { payments } = middleware;
+    const sent = JSON.stringify([
+      collectors.crash,
+      collectors.analytics,
+      logs.records,
+      payments.validations,
+      payments.billsPayments,
+      payments.paidCarts,
+      payments.outcomes,
+      middleware.orders.requests,
+      middleware.requests.map((r) => [r.path, r.body]),
+      realtime.read(`carts/${CART}`),
+      realtime.read('payments'),
+    ]);
+    const whole = JSON.stringify(realtime.read());
+    const digits = new RegExp(number.split('').join('\\s*'));
+    expect(digits.test(sent) || digits.test(whole)).toBe(false);
+    // A millisecond field ".123" is not the code.
+    expect(sent).not.toMatch(new RegExp(`(?<![\\d.])${CVV}(?!\\d)`));
+  }
   /** The demo warehouse asks for 3-D Secure: the gateway's page shows in its frame. */
   async function authenticate(page: Page, answer: '#accept' | '#refuse' = '#accept') {
     const frame = page.frameLocator('[data-testid="gateway-frame"]');
@@ -149,6 +190,7 @@ describe('the payment step in Chromium', () => {
       JSON.stringify([location.href, history.state, { ...localStorage }, { ...sessionStorage }]),
     );
     expect(kept).not.toContain('4111');
+    await expectNoCardKept(TEST_CARDS.accepted, 'ConfirmOrderScreen');
     expect(errors).toEqual([]);
   });
 
@@ -255,6 +297,7 @@ describe('the payment step in Chromium', () => {
       await authenticate(page);
       const success = page.getByRole('dialog');
       await success.getByRole('button', { name: 'OK' }).waitFor({ timeout: 30_000 });
+      expect(await auditScreen(page, 'payment-success', AUDIT)).toEqual(noViolations());
       await success.getByRole('button', { name: 'OK' }).click();
       await expect
         .poll(() => page.getByTestId('conversion-funnel').getAttribute('data-step'), {
@@ -270,6 +313,8 @@ describe('the payment step in Chromium', () => {
         ]),
       ).toEqual([[['FA1001', 'REL202611'], 30240, true]]);
       expect(orders()).toHaveLength(0);
+      await expectNoCardKept(TEST_CARDS.accepted, 'CartPaymentScreen');
+      await expectNoCardKept(TEST_CARDS.refusedWithComment, 'CartPaymentScreen');
       expect(errors).toEqual([]);
     } finally {
       await realtime.write('companies/company_1/status', 'good');
