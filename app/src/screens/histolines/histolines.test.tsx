@@ -2,8 +2,14 @@ import {
   AuthenticationSuccess,
   Company,
   DateTime,
+  DownloadedFile,
   HistoLine,
+  InvoiceInfoPopup,
   OutstandingsPaymentCubit,
+  PdfCubit,
+  PdfError,
+  PdfLoadded,
+  type PdfState,
   PopulatedCompany,
   PopulatedHistoLine,
   PopulatedUser,
@@ -11,11 +17,16 @@ import {
   Status,
   User,
 } from '@tavo/core';
-import { fireEvent, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
-import { HistoLineBox, statementMonth } from './histo_line_box';
+import {
+  type FileViewer,
+  InMemoryFileViewer,
+  setFileViewer,
+} from '../../widgets/layers/file_viewer';
+import { HistoLineBox, HistoLinesNoteBillButton, statementMonth } from './histo_line_box';
 import { PayOutstandingAction } from './histolines_screen';
 import { dateText, exactSum, HISTO_COLORS, moneyText } from './histolines_texts';
 
@@ -231,4 +242,59 @@ describe('the pay icon', () => {
     );
     expect(screen.queryByTestId('histo-lines-pay') !== null).toBe(icon);
   });
+});
+
+describe("a statement's PDF button", () => {
+  let viewer: InMemoryFileViewer;
+  let previous: FileViewer;
+  beforeEach(() => {
+    viewer = new InMemoryFileViewer();
+    previous = setFileViewer(viewer);
+  });
+  afterEach(() => {
+    setFileViewer(previous);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [
+      'the file',
+      new PdfLoadded(new DownloadedFile('invoice.pdf', new Uint8Array(), 'application/pdf')),
+      'INVOICE_SHOW',
+      true,
+      ['invoice.pdf'],
+      null,
+    ],
+    ['a failure', new PdfError(), 'UNAVAILABLE_PDF', false, [], null],
+    [
+      'a message',
+      new InvoiceInfoPopup('', 'Envoyée par e-mail'),
+      'GET_PDF',
+      true,
+      [],
+      'Envoyée par e-mail',
+    ],
+  ] as const)(
+    '%s, asked for the line’s own company',
+    async (_, state, label, enabled, files, told) => {
+      const asked = vi
+        .spyOn(PdfCubit.prototype, 'getInvoicePdf')
+        .mockImplementation(async function (this: PdfCubit) {
+          (this as unknown as { emit(s: PdfState): void }).emit(state);
+        });
+      renderInShell(
+        <HistoLinesNoteBillButton
+          histoLine={histo({ idCompany: 'company_2', treatmentStatus: 'NOTE_BILL' })}
+        />,
+        { authentication: session() },
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'GET_PDF' }));
+      expect(asked.mock.calls[0]?.[0]).toBe('company_2');
+      const button = await screen.findByRole('button', { name: label, hidden: true });
+      expect(button.hasAttribute('disabled')).toBe(!enabled);
+      await waitFor(() => expect(viewer.opened.map((f) => f.name)).toEqual(files));
+      if (told) expect((await screen.findByRole('dialog')).textContent).toContain(told);
+      else expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
 });
