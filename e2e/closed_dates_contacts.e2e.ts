@@ -168,4 +168,33 @@ describe('closed periods in Chromium', () => {
       await context.close();
     }
   });
+
+  it('keeps a contact whose detachment the rules refuse, saying so', async () => {
+    const realtime = ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
+    const membership = 'companies/company_1/users/user_client_1';
+    const kept = structuredClone(realtime.read(membership));
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await openClient(page, ctx.stack.url);
+      await page.getByRole('button', { name: 'Utilisateurs et contacts' }).click();
+      const list = page.getByTestId('users-and-contacts');
+      await list.waitFor({ timeout: 30_000 });
+      const remove = page.getByRole('button', { name: 'Supprimer Claire Client' });
+      await remove.waitFor({ state: 'attached', timeout: 20_000 });
+      // Meanwhile the back office made her a member the representative may not manage.
+      await realtime.write(`${membership}/role`, 'salesman');
+      await remove.focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('toast').waitFor({ timeout: 20_000 });
+      expect(await page.getByTestId('toast').textContent()).toContain('Erreur');
+      expect(realtime.read(`${membership}/role`)).toBe('salesman');
+      expect(await list.getByTestId('user-contact-name').allTextContents()).toContain(
+        'Claire Client',
+      );
+    } finally {
+      await realtime.write(membership, kept);
+      await context.close();
+    }
+  });
 });
