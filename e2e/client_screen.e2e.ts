@@ -248,6 +248,67 @@ describe('the client screen in Chromium', () => {
     }
   });
 
+  it('a closed period added from the client screen: closing the screen refreshes the client’s tile in the list', async () => {
+    const sync = (ctx.stack.services.get('middleware') as { companySync: CompanySyncHandle })
+      .companySync;
+    const periods = sync.closedPeriods('company_1');
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await openClient(page, ctx.stack.url);
+      await page.getByRole('button', { name: 'Périodes de fermeture' }).click();
+      await page.getByTestId('closed-dates-screen').waitFor({ timeout: 30_000 });
+
+      // Tomorrow and the day after: a closure the tile shows (one beginning by the end of next
+      // week; the client's coming one is years away).
+      const two = (n: number) => String(n).padStart(2, '0');
+      const ahead = (days: number) => {
+        const d = new Date();
+        d.setDate(d.getDate() + days);
+        return d;
+      };
+      const monthOf = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+      let shownMonth = monthOf(new Date());
+      const sheet = page.getByTestId('closed-date-sheet');
+      const pick = async (d: Date) => {
+        for (; shownMonth < monthOf(d); shownMonth++)
+          await sheet.locator('.rdp-button_next').click();
+        const key = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+        await sheet.locator(`[data-day="${key}"] button`).click();
+      };
+      const begin = ahead(1);
+      const label = `${two(begin.getDate())}/${two(begin.getMonth() + 1)}/${begin.getFullYear()}`;
+      await page.getByRole('button', { name: 'Ajouter une fermeture' }).click();
+      await sheet.waitFor();
+      await pick(begin);
+      await pick(ahead(2));
+      await sheet.getByRole('button', { name: 'Valider' }).click();
+      await page.getByRole('dialog').last().getByRole('button', { name: 'Confirmer' }).click();
+      await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+      await expect
+        .poll(() => page.getByTestId('closed-date-tile').filter({ hasText: label }).count(), {
+          timeout: 20_000,
+        })
+        .toBe(1);
+
+      // Back on the client, then closed: the list reads the client again.
+      await page.goBack();
+      await content(page);
+      await page.getByTestId('client-screen').getByTestId('bar-close').click();
+      await page.getByTestId('clients-screen').waitFor({ timeout: 30_000 });
+      const tile = page.locator('[data-company="company_1"]').getByTestId('closed-interval');
+      await expect
+        .poll(() => tile.textContent(), { timeout: 30_000 })
+        .toBe(`Fermé à partir du ${label}`);
+      expect(await tile.getAttribute('data-type')).toBe('closingSoon');
+      expect(errors).toEqual([]);
+    } finally {
+      sync.setClosedPeriods('company_1', periods);
+      await context.close();
+    }
+  });
+
   it('a failed company answer for a client not stored: the error toast, the placeholder, and the close button answers', async () => {
     const sync = (ctx.stack.services.get('middleware') as { companySync: CompanySyncHandle })
       .companySync;
