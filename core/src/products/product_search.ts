@@ -6,10 +6,12 @@ import type { MyDatabase } from '../my_database/my_database';
 import { jsonIds } from './all_products';
 import type { ProductQueryRow } from './product_query_row';
 import {
+  PRODUCT_SEARCH_COPY,
   PRODUCT_SEARCH_INDEX,
   productSearchMatch,
   selectiveNameTokens,
 } from './product_search_index';
+import { productsTable } from './products_table';
 
 /** The condition no product meets. */
 const NOTHING: SQL = sql`(0)`;
@@ -27,34 +29,71 @@ export function searchTokens(text: string): string[] {
   return text.split(/[^a-zA-Z0-9]/);
 }
 
+/** The four fields the offline search tests, as columns of one row. */
+interface SearchedFields {
+  name: SQL;
+  displayName: SQL;
+  translatableName: SQL;
+  referenceERPPublic: SQL;
+}
+
+/** The fields of products `s`. */
+const PRODUCT_FIELDS: SearchedFields = {
+  name: sql`s.name`,
+  displayName: sql`s.display_name`,
+  translatableName: sql`s.translatable_name`,
+  referenceERPPublic: sql`s.reference_e_r_p_public`,
+};
+
+/** The same fields in the text index's copy `c`: the same texts, so the same tests. */
+const COPY_FIELDS: SearchedFields = (() => {
+  const column = (c: { name: string }) => sql.raw(`c.${PRODUCT_SEARCH_COPY.columns[c.name]}`);
+  return {
+    name: column(productsTable.name),
+    displayName: column(productsTable.displayName),
+    translatableName: column(productsTable.translatableName),
+    referenceERPPublic: column(productsTable.referenceERPPublic),
+  };
+})();
+
 /**
- * The offline search's tests on products `s`: every token in the name, or the whole text in the
- * display or translatable name (its stored JSON text), or the public reference beginning with the
- * whole text. LIKE ignores case for ASCII letters only.
+ * The offline search's tests on `f` (products `s` unless told): every token in the name, or the
+ * whole text in the display or translatable name (its stored JSON text), or the public reference
+ * beginning with the whole text. LIKE ignores case for ASCII letters only.
  */
-function offlineSearchTests(text: string): SQL {
+function offlineSearchTests(text: string, f: SearchedFields = PRODUCT_FIELDS): SQL {
   // An empty token (between two separators) asks for nothing: it matches no name by itself.
   const tokens = searchTokens(text)
     .filter((t) => t !== '')
-    .map((t) => contains(sql`s.name`, t));
+    .map((t) => contains(f.name, t));
   const names = tokens.length > 0 ? sql`(${sql.join(tokens, sql` AND `)})` : NOTHING;
-  return sql`${names} OR ${contains(
-    sql`s.display_name`,
+  return sql`${names} OR ${contains(f.displayName, text)} OR ${contains(
+    f.translatableName,
     text,
-  )} OR ${contains(sql`s.translatable_name`, text)} OR s.reference_e_r_p_public LIKE ${`${escapeLike(
-    text,
-  )}%`} ESCAPE '\\'`;
+  )} OR ${f.referenceERPPublic} LIKE ${`${escapeLike(text)}%`} ESCAPE '\\'`;
 }
 
 /**
  * The offline search condition on the product query's `_p` alias, by the LIKE tests alone over
- * every product (the road of a text too short for the text index).
+ * every product: what every other road must find.
  */
 export function offlineLikeCondition(text: string): SQL {
   if (!isSearchable(text)) return NOTHING;
   // Matched in one pass over products, so the query then starts from the few products found
   // instead of joining the whole catalogue before testing its names.
   return sql`_p.id IN (SELECT s.id FROM products s WHERE ${offlineSearchTests(text)})`;
+}
+
+/**
+ * The road of a text the index cannot narrow (no token of three characters, or each one in
+ * most names): the tests over the index's compact copy of the texts, then again on the few
+ * products found, so that only the products' own texts decide.
+ */
+function copyScanCondition(text: string): SQL {
+  const { table, rowid } = PRODUCT_SEARCH_COPY;
+  return sql`_p.id IN (SELECT s.id FROM products s WHERE s.rowid IN (SELECT c.${sql.raw(rowid)} FROM ${sql.raw(
+    table,
+  )} c WHERE ${offlineSearchTests(text, COPY_FIELDS)}) AND (${offlineSearchTests(text)}))`;
 }
 
 /**
@@ -67,9 +106,9 @@ export function isSearchable(text: string): boolean {
 
 /**
  * The offline search condition on the product query's `_p` alias: the products the text index
- * of `db` finds (a superset: the name's common tokens left to the tests), then the same LIKE
- * tests on them; the LIKE road when the text is too short for the index; nothing for a text that
- * holds no letter or digit.
+ * finds for the name's selective tokens (a superset: the name's common tokens left to the tests),
+ * then the same LIKE tests on them; the tests over the index's copy of the texts when the index
+ * cannot narrow the text; nothing for a text that holds no letter or digit.
  */
 export async function offlineSearchCondition(db: MyDatabase, text: string): Promise<SQL> {
   if (!isSearchable(text)) return NOTHING;
@@ -78,7 +117,7 @@ export async function offlineSearchCondition(db: MyDatabase, text: string): Prom
     productSearchMatch(text, tokens) === null
       ? null
       : productSearchMatch(text, await selectiveNameTokens(db.schema(), tokens));
-  if (match === null) return offlineLikeCondition(text);
+  if (match === null) return copyScanCondition(text);
   return sql`_p.id IN (SELECT s.id FROM products s WHERE s.rowid IN (SELECT rowid FROM ${sql.raw(
     PRODUCT_SEARCH_INDEX,
   )} WHERE ${sql.raw(PRODUCT_SEARCH_INDEX)} MATCH ${match}) AND (${offlineSearchTests(text)}))`;

@@ -65,6 +65,11 @@ function query(options: AllProductsOptions): Promise<ProductQueryRow[]> {
 
 const TEXTS = [
   'produit 42',
+  // Only tokens the index cannot narrow: too short, or in most names.
+  'produit 42 7',
+  'PRODUIT 4 2',
+  'duit 9',
+  'uit',
   'Produit 123 234',
   'PRODUIT 1',
   'inox 304',
@@ -84,6 +89,9 @@ const TEXTS = [
   'crème',
   'CRÈME',
   'brûlée',
+  'é',
+  'cr me',
+  'Écrou 2',
   'AND OR',
   'produit*',
   'NEAR(a b)',
@@ -105,10 +113,10 @@ describe('the offline search through the text index', () => {
     expect(byIndex).toEqual(byLike);
   });
 
-  it('leaves to the tests a name token most products hold, unless every token is one', async () => {
+  it('leaves to the tests a name token most products hold, every token when each is one', async () => {
     const selective = (tokens: string[]) => selectiveNameTokens(db.schema(), tokens);
     expect(await selective(['produit', '123', 'ab', '234'])).toEqual(['123', '234']);
-    expect(await selective(['Produit', 'duit'])).toEqual(['Produit', 'duit']);
+    expect(await selective(['Produit', 'duit'])).toEqual([]);
     expect(await selective(['ab'])).toEqual([]);
   });
 
@@ -129,6 +137,8 @@ describe('the offline search through the text index', () => {
     await db.productsDao.insert(p6.copyWith({ name: 'Boulon cuivre' }));
     expect(await found('laiton')).toEqual([]);
     expect(new Set(await found('cuivre'))).toEqual(new Set(['P6']));
+    // Tokens too short for the index: read from its copy of the texts, which follows too.
+    expect(new Set(await found('on c'))).toEqual(new Set(['P6']));
     const count = async (match: string) =>
       (
         await db.executor.execute({
@@ -141,6 +151,7 @@ describe('the offline search through the text index', () => {
     await db.productsDao.deleteWhere((t) => eq(t.id, 'P6'));
     expect(await count('cuivre')).toBe(0);
     expect(await found('cuivre')).toEqual([]);
+    expect(await found('on c')).toEqual([]);
     // The import's bulk write keeps the index by whole slices, then gives it back to the triggers.
     const p7 = (await db.productsDao.getOne({ id: 'P7' })) as Product;
     for (const name of ['Rondelle zinc', 'Rondelle nickel']) {
@@ -150,6 +161,7 @@ describe('the offline search through the text index', () => {
     }
     expect(await count('zinc')).toBe(0);
     expect(new Set(await found('nickel'))).toEqual(new Set(['P7']));
+    expect(new Set(await found('on ck'))).toEqual(new Set(['P7']));
     await db.productsDao.insert(p7.copyWith({ name: 'Rondelle étain' }));
     expect(new Set(await found('tain'))).toEqual(new Set(['P7']));
     expect(await count('nickel')).toBe(0);

@@ -86,6 +86,21 @@ export const PRODUCT_SEARCH_INDEX_FILL: readonly string[] = [
   `INSERT INTO ${T}(rowid, ${columns}) SELECT rowid, ${columns} FROM products`,
 ];
 
+/**
+ * The index's own copy of the texts: FTS5 keeps it in the ordinary table `<index>_content`, the
+ * indexed columns as `c0`, `c1`, ... in their order, under `id`, the product's rowid. Its rows
+ * are a few short texts, so reading all of them is several times cheaper than reading every
+ * product's row, the road of a text the index cannot narrow.
+ */
+export const PRODUCT_SEARCH_COPY = {
+  table: `${T}_content`,
+  rowid: 'id',
+  columns: Object.fromEntries(PRODUCT_SEARCH_COLUMNS.map((c, i) => [c, `c${i}`])) as Record<
+    string,
+    string
+  >,
+};
+
 /** The index as the schema's upgrade creates it. */
 export const PRODUCT_SEARCH_TEXT_INDEX = {
   name: PRODUCT_SEARCH_INDEX,
@@ -108,8 +123,9 @@ export const COMMON_NAME_TOKEN = 1000;
 /**
  * The tokens worth matching in the name: of those of three characters or more, the ones in at
  * most `COMMON_NAME_TOKEN` products' names (counted up to one more, so a common token costs
- * little to count), or all of them when each is common. Matching a token that nearly every
- * name holds costs a pass over the whole index, and the search's own tests still check it.
+ * little to count); none when each is common. Matching a token that nearly every name holds
+ * costs a pass over the whole index, dearer than reading its copy of the texts, and the
+ * search's own tests still check it.
  */
 export async function selectiveNameTokens(
   schema: SchemaChanger,
@@ -129,7 +145,7 @@ export async function selectiveNameTokens(
     distinct.map((t) => `{${name}} : ${quoted(t)}`),
   );
   const selective = new Set(distinct.filter((_, i) => Number(row?.[`t${i}`]) <= COMMON_NAME_TOKEN));
-  return selective.size > 0 ? long.filter((t) => selective.has(t)) : long;
+  return long.filter((t) => selective.has(t));
 }
 
 /**
