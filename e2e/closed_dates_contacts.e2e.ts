@@ -197,4 +197,57 @@ describe('closed periods in Chromium', () => {
       await context.close();
     }
   });
+
+  it('invites a user filled from a device contact; the list shows him', async () => {
+    const realtime = ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
+    const context = await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    try {
+      // The browser's contact picker, answering one contact with two addresses.
+      await context.addInitScript(() => {
+        Object.defineProperty(navigator, 'contacts', {
+          value: {
+            select: async () => [
+              { name: ['Nina Nouvelle'], email: ['nina.perso@example.com', 'nina@client.test'] },
+            ],
+          },
+        });
+      });
+      const page = await context.newPage();
+      await openClient(page, ctx.stack.url);
+      await page.getByRole('button', { name: 'Utilisateurs et contacts' }).click();
+      const list = page.getByTestId('users-and-contacts');
+      await list.waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
+      const form = page.getByTestId('invite-screen');
+      await form.waitFor({ timeout: 20_000 });
+      expect(new URL(page.url()).pathname).toBe('/clients/invite');
+      await page.getByRole('button', { name: "Contacts de l'appareil" }).click();
+      const entries = page.getByTestId('contact-entries');
+      await entries.waitFor({ timeout: 20_000 });
+      expect(await entries.getByRole('listitem').count()).toBe(2);
+      await entries.getByText('nina@client.test').click();
+      await form.waitFor();
+      await expect
+        .poll(() => form.getByRole('textbox').nth(0).inputValue())
+        .toBe('nina@client.test');
+      expect(await form.getByRole('textbox').nth(1).inputValue()).toBe('Nina Nouvelle');
+      const ready = (p: Page) => p.getByTestId('invite-screen').waitFor();
+      expect(await auditScreen(page, 'invite', { ready })).toEqual(noViolations());
+      const send = page.getByRole('button', { name: 'Envoyer' });
+      await expect.poll(() => send.isEnabled(), { timeout: 20_000 }).toBe(true);
+      await send.click();
+
+      await list.waitFor({ timeout: 20_000 });
+      await expect
+        .poll(() => list.getByTestId('user-contact-name').allTextContents(), { timeout: 20_000 })
+        .toContain('Nina Nouvelle');
+      const users = realtime.read('user') as Record<string, { email?: string }>;
+      const id = Object.entries(users).find(([, u]) => u.email === 'nina@client.test')?.[0];
+      expect(realtime.read(`companies/company_1/users/${id}`)).toMatchObject({
+        role: expect.any(String),
+      });
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -17,7 +17,7 @@ import { renderInDataRouter, StandInAuthentication } from '../../test_support/sh
 import { Localization } from '../../utils/localization';
 import { Common } from '../../widgets/common';
 import { useShellNavigator } from '../app/shell_navigator';
-import { publishUsersAndContacts } from '../users_and_contacts/published_contacts';
+import { publishUsersAndContacts, takeDueRefresh } from '../users_and_contacts/published_contacts';
 import { InviteScreen, InviteScreenResult } from './invite_screen';
 
 // Whole screens over real state machines: a loaded machine makes them slow, not wrong.
@@ -165,6 +165,18 @@ describe('sending', () => {
     } finally {
       withdraw();
     }
+  });
+
+  it('leaves the refresh to the next list shown when none is on show', async () => {
+    offer([BUYER]);
+    middleware(async () => new Response('{}', { status: 200 }));
+    await open();
+    await fill();
+    fireEvent.click(send());
+    await waitFor(() => expect(results).toEqual([new InviteScreenResult(true)]));
+    expect(takeDueRefresh('c2')).toBe(false);
+    expect(takeDueRefresh('c1')).toBe(true);
+    expect(takeDueRefresh('c1')).toBe(false);
   });
 
   it.each<[string, () => Promise<Response>]>([

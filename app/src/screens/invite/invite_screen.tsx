@@ -18,7 +18,6 @@ import {
   RolesLoaded,
   roleRealName,
   roleTypeName,
-  UsersAndContactsLoaded,
 } from '@tavo/core';
 import { useEffect, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
@@ -46,7 +45,7 @@ import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useRefuseLeaving, useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
-import { usersAndContactsOf } from '../users_and_contacts/published_contacts';
+import { refreshUsersAndContacts } from '../users_and_contacts/published_contacts';
 
 /** What the screen closes with after an invitation was sent. */
 export class InviteScreenResult {
@@ -120,11 +119,7 @@ function InviteBody({ companyId }: { companyId: string }) {
         });
       } else if (next.isSuccess) {
         overlay.hideCurrentSnackBar();
-        const cubit = usersAndContactsOf(companyId);
-        const shown = cubit?.state;
-        if (cubit && shown instanceof UsersAndContactsLoaded) {
-          void cubit.addUserAndContact(shown.company);
-        }
+        refreshUsersAndContacts(companyId);
         navigator.closeWith(new InviteScreenResult(true));
       }
     });

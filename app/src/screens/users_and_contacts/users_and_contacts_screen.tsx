@@ -51,7 +51,7 @@ import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { InviteScreenResult } from '../invite/invite_screen';
-import { publishUsersAndContacts } from './published_contacts';
+import { publishUsersAndContacts, takeDueRefresh } from './published_contacts';
 
 /** The share of the tile's width the delete action takes once slid open. */
 const DELETE_SHARE = 0.17;
@@ -433,6 +433,8 @@ function UsersAndContactsPage({ company }: { company: PopulatedCompany }) {
   const auth = useBlocState(authentication);
   useEffect(() => {
     void cubit.fetchUsersAndContacts(company);
+    // An invitation sent while this list was not on show.
+    if (takeDueRefresh(company.company.id)) void cubit.addUserAndContact(company);
   }, [cubit, company]);
   useEffect(() => publishUsersAndContacts(company.company.id, cubit), [cubit, company]);
   const machines: UsersAndContactsMachines = { cubit, companyUsers, errorBloc, overlay };
