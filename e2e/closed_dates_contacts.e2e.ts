@@ -251,3 +251,46 @@ describe('closed periods in Chromium', () => {
     }
   });
 });
+
+describe('closed periods and contacts offline', () => {
+  const ctx = useStack();
+
+  it('a reload with the server stopped draws the periods and the contacts from the local data', async () => {
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await openClient(page, ctx.stack.url);
+      await openClosedDates(page);
+      const period = page.getByTestId('closed-date-tile').filter({ hasText: '11/02/2030' });
+      await period.waitFor({ timeout: 20_000 });
+      // The worker has installed and controls the next load.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 30_000,
+      });
+      await period.waitFor({ timeout: 30_000 });
+
+      const close = ctx.stack.close.bind(ctx.stack);
+      await close();
+      ctx.stack.close = async () => {};
+      await page.reload();
+      await period.waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe('/clients/crmClosedDates');
+
+      await page.goBack();
+      await page.getByRole('button', { name: 'Utilisateurs et contacts' }).click();
+      const names = page.getByTestId('users-and-contacts').getByTestId('user-contact-name');
+      await expect
+        .poll(() => names.allTextContents(), { timeout: 30_000 })
+        .toContain('Claire Client');
+      await page.reload();
+      await expect
+        .poll(() => names.allTextContents(), { timeout: 30_000 })
+        .toContain('Claire Client');
+      expect(new URL(page.url()).pathname).toBe('/clients/usersAndContacts');
+    } finally {
+      await context.close();
+    }
+  });
+});
