@@ -186,13 +186,22 @@ export const THREE_TOKENS = 'produit 123 234';
 
 /**
  * The search's LIKE tests written by hand (the texts hold no quote and no wildcard), over the
- * text index's candidates when every token a trigram needs is there.
+ * text index's candidates when a token narrows them, else over the index's copy of the texts.
  */
 export function handSearch(text: string): string {
   const tokens = text.split(/[^a-zA-Z0-9]/);
-  const likes = `((${tokens.map((t) => `p.name LIKE '%${t}%'`).join(' AND ')}) OR p.display_name LIKE '%${text}%' OR p.translatable_name LIKE '%${text}%' OR p.reference_e_r_p_public LIKE '${text}%')`;
-  const long = tokens.filter((t) => t.length >= 3);
-  if (long.length === 0 || text.length < 3) return likes;
+  const tests = (name: string, display: string, translatable: string, reference: string) =>
+    `((${tokens.map((t) => `${name} LIKE '%${t}%'`).join(' AND ')}) OR ${display} LIKE '%${text}%' OR ${translatable} LIKE '%${text}%' OR ${reference} LIKE '${text}%')`;
+  const likes = tests(
+    'p.name',
+    'p.display_name',
+    'p.translatable_name',
+    'p.reference_e_r_p_public',
+  );
+  // Every name of this catalogue holds "produit": the index cannot narrow by it.
+  const long = tokens.filter((t) => t.length >= 3 && t.toLowerCase() !== 'produit');
+  if (long.length === 0 || text.length < 3)
+    return `p.rowid IN (SELECT c.id FROM products_search_content c WHERE ${tests('c.c0', 'c.c1', 'c.c2', 'c.c3')}) AND ${likes}`;
   const match = `({name} : (${long.map((t) => `"${t}"`).join(' AND ')})) OR ({display_name translatable_name reference_e_r_p_public} : "${text}")`;
   return `p.rowid IN (SELECT rowid FROM products_search WHERE products_search MATCH '${match}') AND ${likes}`;
 }
