@@ -99,7 +99,7 @@ describe('the back-office pages in Chromium', () => {
     await page.close();
   });
 
-  it('the customer’s outstandings page from the home shortcut: its message opens the unpaid items; a failed service opens nothing', async () => {
+  it('the customer’s outstandings page from the home shortcut: its message opens the unpaid items, narrowed to the overdue ones; a failed service opens nothing', async () => {
     const middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
     const page = await (
       await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } })
@@ -131,13 +131,35 @@ describe('the back-office pages in Chromium', () => {
       expect(await page.getByTestId('history-screen').count()).toBe(0);
       expect(await page.getByTestId('webview-screen').count()).toBe(1);
 
-      // Answered: the history of the client's unpaid items opens above the page.
+      // Answered: the history of the client's unpaid items opens above the page, every item of
+      // the service's, then the overdue ones alone (by their due dates against today).
+      const { readFile } = await import('node:fs/promises');
+      const items = (
+        JSON.parse(
+          await readFile(
+            new URL('../emulators/fixtures/middleware/outstandings.json', import.meta.url),
+            'utf8',
+          ),
+        ) as Record<string, { DTECH: string }[]>
+      ).company_1 as { DTECH: string }[];
+      const overdue = items.filter((i) => {
+        const [d, m, y] = i.DTECH.split('/').map(Number) as [number, number, number];
+        return new Date(y, m - 1, d).getTime() < new Date().setHours(0, 0, 0, 0);
+      }).length;
+      expect(overdue).toBeGreaterThan(0);
+      expect(overdue).toBeLessThan(items.length);
       const again = await pageFrame(page, 'Mes encours');
       await again.getByRole('button', { name: 'Voir mes factures non payées' }).click();
       await page.getByTestId('history-screen').waitFor({ timeout: 30_000 });
-      await expect
-        .poll(() => page.getByTestId('history-tile').count(), { timeout: 30_000 })
-        .toBeGreaterThan(0);
+      const tiles = page.getByTestId('history-tile');
+      await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBe(items.length);
+      await page.getByTestId('sort-button').click();
+      await page.getByTestId('history-filter-screen').waitFor({ timeout: 30_000 });
+      await page.getByRole('combobox', { name: 'Trier par' }).click();
+      await page.getByRole('option', { name: 'Échues' }).click();
+      await page.getByRole('button', { name: 'Afficher les résultats' }).click();
+      await page.getByTestId('history-screen').waitFor({ timeout: 30_000 });
+      await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBe(overdue);
       await page.goBack();
       await page.getByTestId('webview-screen').waitFor({ timeout: 30_000 });
       expect(errors).toEqual([]);

@@ -17,7 +17,14 @@ const member: OutstandingSession = {
     currentUser: { companies: [{ id: 'company_1' }] },
   },
 };
-const item = { MNT: 12, NUFAC: 'F-1', DTECH: '2024-03-09' };
+const item = {
+  MNT: '12.50',
+  NUFAC: 'F-1',
+  DTECH: '09/03/2024',
+  DTFAC: '09/02/2024',
+  ECHU: '3',
+  SOLDE: '12.50',
+};
 
 function stand(
   answer: () => Promise<Response>,
@@ -87,6 +94,11 @@ describe('the back-office page messages', () => {
     expect(opened.map((a) => [a.companyId, a.outstandings.map((o) => o.nufac)])).toEqual([
       ['company_1', ['F-1', 'F-2']],
     ]);
+    // In the service's form: amounts from texts, days as the local dates they name.
+    const [first] = opened[0]?.outstandings ?? [];
+    expect([first?.solde, first?.dtech?.toLocal().day, first?.dtech?.toLocal().month]).toEqual([
+      12.5, 9, 3,
+    ]);
   });
 
   it('204 opens the history without items', async () => {
@@ -99,6 +111,7 @@ describe('the back-office page messages', () => {
     ['a 500', async () => new Response('{}', { status: 500 })],
     ['a failed request', async () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a broken body', async () => new Response('<html>', { status: 200 })],
+    ['an item that does not read', ok([{ a: { ...item, DTECH: '2024-03-09' } }])],
   ])('%s says "ERROR" and opens nothing', async (_, answer) => {
     const { send, opened } = stand(answer);
     await send(outstanding);

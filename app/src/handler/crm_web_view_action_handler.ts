@@ -2,13 +2,7 @@
 // tabs, "outstanding" shows a client's unpaid items in the order history. Acted on only as the inline web view passes them on (its origin
 // checks come first), and "outstanding" only with the service on, its address set, the right
 // to see outstandings in force and a client the user may see.
-import {
-  CompaniesDataSource,
-  MiddlewareDataSource,
-  type Outstanding,
-  outstandingFromMap,
-  RC,
-} from '@tavo/core';
+import { CompaniesDataSource, MiddlewareDataSource, Outstanding, RC } from '@tavo/core';
 import { HistoryArgs } from '../screens/history/history_args';
 import { i18n } from '../utils/localization';
 import { showToast } from '../utils/toast';
@@ -50,14 +44,17 @@ export function mayShowOutstandings(session: OutstandingSession, companyId: stri
   return (session.state.currentUser?.companies ?? []).some((c) => c.id === companyId);
 }
 
-/** Every non-null value of every object of the list, as one item each, in order. */
+/**
+ * Every non-null value of every object of the list, as one item each, in order, read in the
+ * service's own form (texts, "dd/MM/yyyy" dates); an item that does not read throws.
+ */
 export function outstandingsOfBody(body: unknown): Outstanding[] {
   if (!Array.isArray(body)) return [];
   return body.flatMap((element) =>
     typeof element === 'object' && element !== null && !Array.isArray(element)
       ? Object.values(element as Record<string, unknown>).flatMap((value) =>
           typeof value === 'object' && value !== null && !Array.isArray(value)
-            ? [outstandingFromMap(value as Record<string, unknown>)]
+            ? [Outstanding.fromMap(value as Record<string, unknown>)]
             : [],
         )
       : [],
