@@ -4,7 +4,14 @@ import { TEST_CARDS } from '../emulators/src/services/card_gateway';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, grantRole, signInOnScreen, startStack, useStack } from './support';
+import {
+  collectErrors,
+  fillCard,
+  grantRole,
+  signInOnScreen,
+  startStack,
+  useStack,
+} from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The bill history in Chromium: the demo representative signs in on the sign-in screen, opens
@@ -33,21 +40,6 @@ const cartLine = (id: string, colisageID: string, quantity: number) => ({
   offered: false,
   valid: true,
 });
-
-/** The card, and the holder the demo warehouse's 3-D Secure level asks for. */
-async function fillCard(page: Page, number: string) {
-  await page.getByTestId('card-field-number').fill(number);
-  await page.getByTestId('card-field-expiry').fill('1239');
-  await page.getByTestId('card-field-cvv').fill('123');
-  for (const [field, value] of [
-    ['firstName', 'Romain'],
-    ['lastName', 'Commercial'],
-    ['address', '12 rue des Lilas'],
-    ['zipCode', '69001'],
-    ['city', 'Lyon'],
-  ] as const)
-    await page.getByTestId(`card-field-${field}`).fill(value);
-}
 
 /** The representative's role may see a client's orders (the bill history's action). */
 const representativeSeesOrders = (middleware: MiddlewareHandle) =>

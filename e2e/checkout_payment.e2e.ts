@@ -6,7 +6,14 @@ import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { LogIngestionHandle } from '../emulators/src/services/log_ingestion';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
-import { collectErrors, deliveryDayAhead, signInOnScreen, useStack } from './support';
+import {
+  CARD_CVV,
+  collectErrors,
+  deliveryDayAhead,
+  fillCard as fillCardAs,
+  signInOnScreen,
+  useStack,
+} from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The payment step and its end, as the demo customer reaches them: the sign-in screen, the cart
@@ -28,21 +35,10 @@ const LINES = {
 /** The product tiles and the list's notice are audited with the product lists. */
 const AUDIT = { exclude: ['[data-testid="product-tile"]', '[data-testid="info-message-text"]'] };
 
-const CVV = '123';
+const CVV = CARD_CVV;
 /** The card, and the holder the demo warehouse's 3-D Secure level asks for. */
-async function fillCard(page: Page, number: string) {
-  await page.getByTestId('card-field-number').fill(number);
-  await page.getByTestId('card-field-expiry').fill('1239');
-  await page.getByTestId('card-field-cvv').fill(CVV);
-  for (const [field, value] of [
-    ['firstName', 'Claire'],
-    ['lastName', 'Client'],
-    ['address', '12 rue des Lilas'],
-    ['zipCode', '69001'],
-    ['city', 'Lyon'],
-  ] as const)
-    await page.getByTestId(`card-field-${field}`).fill(value);
-}
+const fillCard = (page: Page, number: string) =>
+  fillCardAs(page, number, { firstName: 'Claire', lastName: 'Client' });
 
 // The valuation of a checkout waits on the stand-ins' whole chain, slow on a loaded machine.
 vi.setConfig({ testTimeout: 180_000 });

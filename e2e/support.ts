@@ -112,14 +112,20 @@ export function grantRole(
   middleware.syncGlobal.upsert('roles', { ...fields, ...rights, id: roleId });
 }
 
+export const CARD_CVV = '123';
+
 /** The payment screen's card, and the holder the demo warehouse's 3-D Secure level asks for. */
-export async function fillCard(page: Page, number: string): Promise<void> {
+export async function fillCard(
+  page: Page,
+  number: string,
+  holder: { firstName: string; lastName: string } = { firstName: 'Romain', lastName: 'Commercial' },
+): Promise<void> {
   await page.getByTestId('card-field-number').fill(number);
   await page.getByTestId('card-field-expiry').fill('1239');
-  await page.getByTestId('card-field-cvv').fill('123');
+  await page.getByTestId('card-field-cvv').fill(CARD_CVV);
   for (const [field, value] of [
-    ['firstName', 'Romain'],
-    ['lastName', 'Commercial'],
+    ['firstName', holder.firstName],
+    ['lastName', holder.lastName],
     ['address', '12 rue des Lilas'],
     ['zipCode', '69001'],
     ['city', 'Lyon'],
