@@ -100,14 +100,17 @@ describe('closed periods in Chromium', () => {
       await page.getByRole('button', { name: 'Ajouter une fermeture' }).click();
       const sheet = page.getByTestId('closed-date-sheet');
       await sheet.waitFor();
-      // The month and the day from the keyboard: one day is a range started and not ended.
-      await sheet.locator('.rdp-button_next').focus();
-      await page.keyboard.press('Enter');
-      await sheet.locator(`[data-day="${cell(15)}"] button`).focus();
-      await page.keyboard.press('ArrowRight');
+      // One day from the keyboard, three days after today: a range started and not ended.
+      const two = (n: number) => String(n).padStart(2, '0');
+      const today = new Date();
+      const soon = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3);
+      const iso = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+      const written = `${two(soon.getDate())}/${two(soon.getMonth() + 1)}/${soon.getFullYear()}`;
+      await sheet.locator(`[data-day="${iso(today)}"] button`).focus();
+      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
       await page.keyboard.press('Enter');
       await expect
-        .poll(() => sheet.locator(`[data-day="${cell(16)}"]`).getAttribute('data-selected'))
+        .poll(() => sheet.locator(`[data-day="${iso(soon)}"]`).getAttribute('data-selected'))
         .toBe('true');
       await sheet.getByRole('button', { name: 'Valider' }).focus();
       await page.keyboard.press('Enter');
@@ -115,9 +118,9 @@ describe('closed periods in Chromium', () => {
       await dialog.getByRole('button', { name: 'Confirmer' }).focus();
       await page.keyboard.press('Enter');
       await sheet.waitFor({ state: 'detached', timeout: 20_000 });
-      const day = tiles.filter({ hasText: label(16) });
+      const day = tiles.filter({ hasText: written });
       await day.waitFor({ timeout: 20_000 });
-      expect(await day.textContent()).not.toContain(label(17));
+      expect((await day.textContent())?.match(/\d\d\/\d\d\/\d{4}/g)).toEqual([written]);
       const listed = await tiles.count();
 
       await page.route('**/companies/company_1/closeInterval', (route) =>
@@ -156,6 +159,10 @@ describe('closed periods in Chromium', () => {
       expect(await auditScreen(page, 'users-and-contacts', { ready })).toEqual(noViolations());
       await page.getByRole('button', { name: 'Changer le rôle de Claire Client' }).click();
       const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      expect(await auditScreen(page, 'role-dialog', { ready: () => dialog.waitFor() })).toEqual(
+        noViolations(),
+      );
       await dialog.getByRole('combobox').click();
       await page.getByRole('option', { name: 'Acheteur' }).click();
       await dialog.getByRole('button', { name: 'OK' }).click();
