@@ -5,6 +5,7 @@ import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import {
+  acceptBillPaymentsByCard,
   collectErrors,
   fillCard,
   grantRole,
@@ -144,18 +145,7 @@ describe('the bill history screens in Chromium', () => {
       canManageCart: true,
       canDirectPay: true,
     });
-    const { updatedAt, ...warehouse } =
-      middleware.syncGlobal.items('warehouses').find((w) => w.id === 'warehouse_1') ?? {};
-    void updatedAt;
-    const paybox = warehouse.paybox as Record<string, unknown>;
-    middleware.syncGlobal.upsert('warehouses', {
-      ...warehouse,
-      id: 'warehouse_1',
-      paybox: {
-        ...paybox,
-        active: { ...(paybox.active as Record<string, unknown>), outstandings: true },
-      },
-    });
+    acceptBillPaymentsByCard(middleware);
     const lines = `carts/${CART}/products`;
     const before = realtime.read(lines);
     await realtime.write(lines, { '-NkeptA': cartLine('-NkeptA', 'colisage_product_002_1', 3) });

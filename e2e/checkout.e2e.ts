@@ -5,7 +5,13 @@ import type { CartValuationHandle } from '../emulators/src/services/cart_valuati
 import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
-import { collectErrors, deliveryDayAhead, grantRole, useStack } from './support';
+import {
+  acceptBillPaymentsByCard,
+  collectErrors,
+  deliveryDayAhead,
+  grantRole,
+  useStack,
+} from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The checkout funnel reached as the demo customer does: the sign-in screen, the cart icon of the
@@ -228,17 +234,7 @@ describe('the checkout funnel in Chromium', () => {
   it('a company limited by its bills pays the due ones first; a failed import gates on the stored ones', async () => {
     managerWith({ canDirectPay: true });
     // The warehouse takes card payments of outstanding bills.
-    const { updatedAt, ...warehouse } =
-      middleware()
-        .syncGlobal.items('warehouses')
-        .find((w) => w.id === 'warehouse_1') ?? {};
-    void updatedAt;
-    const paybox = warehouse.paybox as Json;
-    middleware().syncGlobal.upsert('warehouses', {
-      ...warehouse,
-      id: 'warehouse_1',
-      paybox: { ...paybox, active: { ...(paybox.active as Json), outstandings: true } },
-    });
+    acceptBillPaymentsByCard(middleware());
     // The status that asks for due bills to be paid before ordering, in both sources.
     middleware().companySync.patchCompany('company_1', { status: 'watched' });
     realtime.write('companies/company_1/status', 'watched');

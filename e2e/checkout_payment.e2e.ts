@@ -7,6 +7,7 @@ import type { LogIngestionHandle } from '../emulators/src/services/log_ingestion
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import {
+  acceptBillPaymentsByCard,
   CARD_CVV,
   collectErrors,
   deliveryDayAhead,
@@ -230,17 +231,8 @@ describe('the payment step in Chromium', () => {
   });
 
   it('a company limited by its bills: its due bills on "/payment", rebuilt on a reload; a refused card keeps the form; the accepted one pays them and the funnel moves on', async () => {
-    type Json = Record<string, unknown>;
     // The warehouse takes card payments of outstanding bills.
-    const { updatedAt, ...warehouse } =
-      middleware.syncGlobal.items('warehouses').find((w) => w.id === 'warehouse_1') ?? {};
-    void updatedAt;
-    const paybox = warehouse.paybox as Json;
-    middleware.syncGlobal.upsert('warehouses', {
-      ...warehouse,
-      id: 'warehouse_1',
-      paybox: { ...paybox, active: { ...(paybox.active as Json), outstandings: true } },
-    });
+    acceptBillPaymentsByCard(middleware);
     // The status that asks for due bills to be paid before ordering, in both sources.
     middleware.companySync.patchCompany('company_1', { status: 'watched' });
     await realtime.write('companies/company_1/status', 'watched');

@@ -6,6 +6,7 @@ import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { CompanySyncHandle } from '../emulators/src/services/middleware/company_sync_routes';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import {
+  acceptBillPaymentsByCard,
   collectErrors,
   fillCard,
   grantRole,
@@ -191,18 +192,7 @@ describe('the client screen in Chromium', () => {
       canSeeOrders: true,
       canDirectPay: true,
     });
-    const { updatedAt, ...warehouse } =
-      middleware.syncGlobal.items('warehouses').find((w) => w.id === 'warehouse_1') ?? {};
-    void updatedAt;
-    const paybox = warehouse.paybox as Record<string, unknown>;
-    middleware.syncGlobal.upsert('warehouses', {
-      ...warehouse,
-      id: 'warehouse_1',
-      paybox: {
-        ...paybox,
-        active: { ...(paybox.active as Record<string, unknown>), outstandings: true },
-      },
-    });
+    acceptBillPaymentsByCard(middleware);
     const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       const page = await context.newPage();

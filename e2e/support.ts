@@ -186,3 +186,19 @@ export async function signedInPage(
   await signInOnScreen(page, ctx.stack.url, email);
   return { page, errors };
 }
+
+/** The demo warehouse takes card payments of outstanding bills, for the next synchronisation. */
+export function acceptBillPaymentsByCard(middleware: MiddlewareHandle): void {
+  const { updatedAt, ...warehouse } =
+    middleware.syncGlobal.items('warehouses').find((w) => w.id === 'warehouse_1') ?? {};
+  void updatedAt;
+  const paybox = warehouse.paybox as Record<string, unknown>;
+  middleware.syncGlobal.upsert('warehouses', {
+    ...warehouse,
+    id: 'warehouse_1',
+    paybox: {
+      ...paybox,
+      active: { ...(paybox.active as Record<string, unknown>), outstandings: true },
+    },
+  });
+}
