@@ -285,24 +285,27 @@ export function DeliveryEditContent({
         .getCompanyMinDeliveryDateAsync(cartRef.current)
         .catch(() => null);
       if (first && (!date || date.isBefore(first.startOfDay))) date = first;
-      // A date the warehouse or the company does not deliver on would be refused at every
-      // reload of the cart, sending the funnel back to this step: the first possible date stands
-      // instead (the cart's own date may be taken as the first one without asking).
-      else if (date && !(await machines.carriers.isOpenDeliveryDay(date).catch(() => true)))
-        date =
-          (await machines.carriers
-            .getFirstPossibleDeliveryDateAsync(carrier, cartRef.current)
-            .catch(() => null)) ?? date;
       // Only what changed is written: an unchanged carrier or address written again would start
       // the carriers and the valuation over while the cart step opens.
       const held = cartRef.current.cart;
-      void machines.cart
-        .updateCart({
-          deliveryDate: date,
-          ...(carrier && carrier.id !== held?.carrierId ? { carrierId: carrier.id } : {}),
-          ...(address && address.id !== held?.addressId ? { addressId: address.id } : {}),
-        })
-        .catch(() => {});
+      const write = (deliveryDate: DateTime | null) =>
+        void machines.cart
+          .updateCart({
+            deliveryDate,
+            ...(carrier && carrier.id !== held?.carrierId ? { carrierId: carrier.id } : {}),
+            ...(address && address.id !== held?.addressId ? { addressId: address.id } : {}),
+          })
+          .catch(() => {});
+      // A date the warehouse or the company does not deliver on would be refused at every
+      // reload of the cart, sending the funnel back to this step: the first possible date from
+      // now is written instead, once the middleware gives it (the step does not wait for it).
+      if (date && !(await machines.carriers.isOpenDeliveryDay(date).catch(() => true))) {
+        const closed = date;
+        void machines.carriers
+          .getFirstPossibleDeliveryDateAsync(carrier, cartRef.current)
+          .catch(() => null)
+          .then((possible) => write(possible ?? closed));
+      } else write(date);
     }
     void G.prefs?.setBool(SKIP_TO_CART, true);
     onNextStep();
