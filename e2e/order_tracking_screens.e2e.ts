@@ -33,7 +33,8 @@ describe('order tracking screens in Chromium', () => {
     // The client in the home tab (as the home page's company module opens it), then its
     // order-tracking tile.
     await openInApp(page, '/home/client?id=company_1');
-    await page.getByTestId('client-screen').waitFor({ timeout: 30_000 });
+    // Audited once its content shows, not while the client is still being read.
+    await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
     expect(await auditScreen(page, 'client')).toEqual(noViolations());
     await page.getByRole('button', { name: 'Suivi de commandes' }).click();
     await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(3);
