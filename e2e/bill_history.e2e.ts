@@ -178,11 +178,14 @@ describe('the bill history screens in Chromium', () => {
           timeout: 30_000,
         })
         .toBeGreaterThan(0);
-      const kept = Object.values(realtime.read(lines) as Record<string, { colisageID: string }>);
-      // The line kept, and the bill's baguettes added beside it.
-      expect(kept.map((l) => l.colisageID)).toEqual(
-        expect.arrayContaining(['colisage_product_002_1', 'colisage_product_001_6']),
-      );
+      // The line kept, and the bill's baguettes added beside it, once the local write is sent.
+      const kept = () =>
+        Object.values((realtime.read(lines) ?? {}) as Record<string, { colisageID: string }>).map(
+          (l) => l.colisageID,
+        );
+      await expect
+        .poll(kept, { timeout: 30_000 })
+        .toEqual(expect.arrayContaining(['colisage_product_002_1', 'colisage_product_001_6']));
 
       // The pay icon, one bill ticked, the accepted card: the success dialog, the bill paid.
       await page.goBack();

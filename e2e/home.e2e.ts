@@ -58,9 +58,8 @@ describe('the home page in Chromium', () => {
     expect(new URL(page.url()).searchParams.get('group')).toBe('group_drinks');
     await backHome(page);
 
-    // A deal, over the tabs.
+    // A deal, over the tabs; a click scrolls to it.
     const deals = page.getByTestId('home-deals-module');
-    await deals.scrollIntoViewIfNeeded();
     const deal = deals.getByTestId('vertical-tile').first().getByRole('button');
     await deal.click({ timeout: 30_000 });
     await page.waitForURL((u) => u.pathname === '/deal', { timeout: 30_000 });
@@ -68,7 +67,6 @@ describe('the home page in Chromium', () => {
 
     // A news item, over the tabs.
     const news = region(page, 'Actualités');
-    await news.scrollIntoViewIfNeeded();
     await news.getByTestId('vertical-tile').first().getByRole('button').click({ timeout: 30_000 });
     await page.waitForURL((u) => u.pathname === '/pushProduct', { timeout: 30_000 });
     await backHome(page);

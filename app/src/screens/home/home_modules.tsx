@@ -57,6 +57,7 @@ import { dayMonthYear } from '../../utils/date_format';
 import { localizeFill } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
+import { useLastOf } from '../../utils/use_last_of';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { showSnackBar } from '../../widgets/snack_bar';
@@ -322,6 +323,8 @@ export function DealsModule({ item }: { item: HomeConfigItem }) {
     return () => subscription.unsubscribe();
   }, [carriers, deals, limit]);
   const state = useBlocState(deals);
+  // A new delivery day reads the deals again; the row drawn stays until they come.
+  const shown = useLastOf(state, (s) => s instanceof PopulatedDealsLoaded);
   const deliveryDate = useBlocState(carriers).deliveryDate ?? null;
   const title =
     item.title ??
@@ -332,21 +335,21 @@ export function DealsModule({ item }: { item: HomeConfigItem }) {
         <ModuleError text="SUCCESS_ERROR" />
       </ModuleCard>
     );
-  if (!(state instanceof PopulatedDealsLoaded)) return <Loading />;
-  if (state.deals.length === 0 && item.hideIfEmpty) return null;
+  if (!shown) return <Loading />;
+  if (shown.deals.length === 0 && item.hideIfEmpty) return null;
   return (
     <ModuleCard
       title={title}
       style={layout.style}
-      count={state.deals.length}
+      count={shown.deals.length}
       onSeeMore={() => navigator.openInTab('/deals')}
       testId="home-deals-module"
     >
-      {state.deals.length === 0 ? (
+      {shown.deals.length === 0 ? (
         <ModuleEmpty text="NO_DEALS" />
       ) : (
         <TileRow
-          items={state.deals}
+          items={shown.deals}
           size={layout}
           tile={(d) => ({
             key: d.deal?.id,

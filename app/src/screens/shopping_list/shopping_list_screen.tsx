@@ -18,9 +18,10 @@ import {
   ShoppingListProductsBloc,
   ShoppingListProductsLoaded,
 } from '@tavo/core';
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect } from 'react';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
+import { useLastOf } from '../../utils/use_last_of';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoCenterLoginButton } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
@@ -139,9 +140,7 @@ export function ShoppingListContent({
   const auth = useBlocState(useAuthenticationBloc());
   const state = useBlocState(products);
   // The bar stays while a search or a reload runs: removed, it would empty the text typed.
-  const last = useRef<ShoppingListProductsLoaded | null>(null);
-  if (state instanceof ShoppingListProductsLoaded) last.current = state;
-  const shown = last.current;
+  const shown = useLastOf(state, (s) => s instanceof ShoppingListProductsLoaded);
   if (!shown) return <LoadingList itemCount={4} shrinkWrap />;
   const { normal, campaign } = shownLines(shown);
   const companyName = auth.currentCompany?.company?.name ?? '';
