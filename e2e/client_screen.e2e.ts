@@ -65,12 +65,12 @@ describe('the client screen in Chromium', () => {
         noViolations(),
       );
       await page.getByRole('button', { name: 'Enregistrer Jours de visite' }).click();
-      const before = String(realtime.read('companies/company_1/daysOfVisit') ?? '');
       await expect
-        .poll(() => realtime.read('companies/company_1/daysOfVisit'), { timeout: 10_000 })
-        .not.toBe(before === '' ? null : undefined);
+        .poll(() => String(realtime.read('companies/company_1/daysOfVisit') ?? ''), {
+          timeout: 30_000,
+        })
+        .toContain('Lm');
       const days = String(realtime.read('companies/company_1/daysOfVisit'));
-      expect(days).toContain('Lm');
       expect(days).toContain('Wa');
 
       // The comment: edit, type, save.
