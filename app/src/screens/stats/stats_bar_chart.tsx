@@ -6,15 +6,12 @@ import {
   BarChartCubit,
   type BarChartLoaded,
   currentYearRange,
-  DateTime,
   RC,
   StatFamily,
   type StatScope,
   StatsDateFormat,
   type StatsLoaded,
   type StatsTexts,
-  selectableBounds,
-  TavoStringExtension,
 } from '@tavo/core';
 import { type KeyboardEvent, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { TavoToolKitColor } from '../../ui_config/color';
@@ -22,11 +19,9 @@ import { localizeFill } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
-import { TavoMainButton } from '../../widgets/buttons';
 import { TavoDropdown } from '../../widgets/dropdown';
-import { useTavoOverlay } from '../../widgets/overlay_host';
 import { css, useCssRoles, useThemeRolesRaw } from '../../widgets/use_roles';
-import { StatsDateLine, showStatsDateSelectionModalBottomSheet } from './stats_date_selection';
+import { StatsDateLine, StatsPeriodHead } from './stats_date_selection';
 import { computeLeftInterval, measureLabel, VISUALLY_HIDDEN } from './stats_texts';
 
 /** The texts of the statistics in the current language, "%s" filled in order. */
@@ -65,7 +60,6 @@ export function StatsBarChart({
 }) {
   const { i18n, languageTag } = useI18n();
   const { texts, dates } = useStatsTexts();
-  const overlay = useTavoOverlay();
   const symbol = RC.getCurrencySymbol();
   const [allFamilies] = useState(
     () => new StatFamily({ name: i18n('STATS_ALL_FILTER').toUpperCase() }),
@@ -85,28 +79,16 @@ export function StatsBarChart({
   const measureId = useId();
   const familyId = useId();
   const families = [allFamilies, ...stats.families];
-  const openPicker = () => {
-    const { first, last } = selectableBounds(DateTime.now());
-    void showStatsDateSelectionModalBottomSheet(overlay, {
-      dateRange: state.dateRange,
-      firstDate: first,
-      lastDate: last,
-      mode: 'bar',
-      texts,
-      dates,
-      onSelected: (range) => {
-        if (range !== cubit.state.dateRange) cubit.updateDate(range);
-      },
-    });
-  };
   return (
     <Box component="section" data-testid="stats-bar-chart" aria-labelledby={`${measureId}-title`}>
-      <Box component="h2" id={`${measureId}-title`} sx={VISUALLY_HIDDEN}>
-        {i18n('STATS_BAR_CHART')}
-      </Box>
-      <TavoMainButton
-        label={TavoStringExtension.capitalize(state.dateRange.label)}
-        onPressed={openPicker}
+      <StatsPeriodHead
+        titleId={`${measureId}-title`}
+        title={i18n('STATS_BAR_CHART')}
+        cubit={cubit}
+        dateRange={state.dateRange}
+        mode="bar"
+        texts={texts}
+        dates={dates}
       />
       <Box sx={{ display: 'flex', gap: 1, my: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>

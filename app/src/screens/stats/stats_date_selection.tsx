@@ -15,6 +15,8 @@ import {
   StatsDate,
   type StatsDateFormat,
   type StatsTexts,
+  selectableBounds,
+  TavoStringExtension,
 } from '@tavo/core';
 import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
@@ -22,9 +24,10 @@ import { de, enGB, fr, it } from 'react-day-picker/locale';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoActionChip, TavoMainButton } from '../../widgets/buttons';
-import type { OverlayContext } from '../../widgets/overlay_host';
+import { type OverlayContext, useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoBottomSheet } from '../../widgets/tavo_bottom_sheet';
 import { useAppTheme, useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { VISUALLY_HIDDEN } from './stats_texts';
 
 export interface StatsDateSelection {
   /** The period shown by the chart. */
@@ -59,6 +62,61 @@ export function showStatsDateSelectionModalBottomSheet(
     .then(() => {
       if (chosen) selection.onSelected(chosen);
     });
+}
+
+/** What a chart's period button needs of its machine. */
+export interface StatsPeriodHolder {
+  readonly state: { readonly dateRange: StatDateRange };
+  updateDate(range: StatDateRange): void;
+}
+
+/**
+ * A chart's hidden heading and the button naming its period; the button opens the picker, and a
+ * period other than the shown one is handed to the machine.
+ */
+export function StatsPeriodHead({
+  titleId,
+  title,
+  cubit,
+  dateRange,
+  mode,
+  texts,
+  dates,
+}: {
+  titleId: string;
+  title: string;
+  cubit: StatsPeriodHolder;
+  dateRange: StatDateRange;
+  mode: StatGraphMode;
+  texts: StatsTexts;
+  dates: StatsDateFormat;
+}) {
+  const overlay = useTavoOverlay();
+  const openPicker = () => {
+    const { first, last } = selectableBounds(DateTime.now());
+    void showStatsDateSelectionModalBottomSheet(overlay, {
+      dateRange,
+      firstDate: first,
+      lastDate: last,
+      mode,
+      texts,
+      dates,
+      onSelected: (range) => {
+        if (range !== cubit.state.dateRange) cubit.updateDate(range);
+      },
+    });
+  };
+  return (
+    <>
+      <Box component="h2" id={titleId} sx={VISUALLY_HIDDEN}>
+        {title}
+      </Box>
+      <TavoMainButton
+        label={TavoStringExtension.capitalize(dateRange.label)}
+        onPressed={openPicker}
+      />
+    </>
+  );
 }
 
 const CALENDAR_LOCALES = { fr, en: enGB, de, it } as const;

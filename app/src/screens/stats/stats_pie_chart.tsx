@@ -5,7 +5,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import {
   currentYearRange,
-  DateTime,
   PieChartCubit,
   type PieChartLoaded,
   RC,
@@ -13,8 +12,6 @@ import {
   type StatProduct,
   type StatScope,
   type StatsLoaded,
-  selectableBounds,
-  TavoStringExtension,
 } from '@tavo/core';
 import { type KeyboardEvent, type ReactNode, useId, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
@@ -23,9 +20,7 @@ import { useCurrentCompanyRole } from '../../utils/authentication_context';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
-import { TavoMainButton } from '../../widgets/buttons';
 import { TavoDropdown } from '../../widgets/dropdown';
-import { useTavoOverlay } from '../../widgets/overlay_host';
 import {
   css,
   useAppTheme,
@@ -34,7 +29,7 @@ import {
   useThemeRolesRaw,
 } from '../../widgets/use_roles';
 import { useStatsTexts } from './stats_bar_chart';
-import { StatsDateLine, showStatsDateSelectionModalBottomSheet } from './stats_date_selection';
+import { StatsDateLine, StatsPeriodHead } from './stats_date_selection';
 import {
   centreValue,
   measureLabel,
@@ -62,7 +57,6 @@ function sectionColor(primary: Color, i: number, n: number): Color {
 export function StatsPieChart({ stats, commission }: { stats: StatsLoaded; commission: number }) {
   const { i18n } = useI18n();
   const { texts, dates } = useStatsTexts();
-  const overlay = useTavoOverlay();
   const role = useCurrentCompanyRole();
   const canSeeFullStats = role?.canSeeFullStats === true;
   const symbol = RC.getCurrencySymbol();
@@ -74,28 +68,16 @@ export function StatsPieChart({ stats, commission }: { stats: StatsLoaded; commi
   const state = useBlocState(cubit);
   const [touchedPieIndex, setTouchedPieIndex] = useState(-1);
   const measureId = useId();
-  const openPicker = () => {
-    const { first, last } = selectableBounds(DateTime.now());
-    void showStatsDateSelectionModalBottomSheet(overlay, {
-      dateRange: state.dateRange,
-      firstDate: first,
-      lastDate: last,
-      mode: 'pie',
-      texts,
-      dates,
-      onSelected: (range) => {
-        if (range !== cubit.state.dateRange) cubit.updateDate(range);
-      },
-    });
-  };
   return (
     <Box component="section" data-testid="stats-pie-chart" aria-labelledby={`${measureId}-title`}>
-      <Box component="h2" id={`${measureId}-title`} sx={VISUALLY_HIDDEN}>
-        {i18n('STATS_PIE_CHART')}
-      </Box>
-      <TavoMainButton
-        label={TavoStringExtension.capitalize(state.dateRange.label)}
-        onPressed={openPicker}
+      <StatsPeriodHead
+        titleId={`${measureId}-title`}
+        title={i18n('STATS_PIE_CHART')}
+        cubit={cubit}
+        dateRange={state.dateRange}
+        mode="pie"
+        texts={texts}
+        dates={dates}
       />
       <Box sx={{ display: 'flex', my: 1 }}>
         <Box sx={{ width: '50%' }}>
