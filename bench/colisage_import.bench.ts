@@ -15,13 +15,9 @@ import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_databa
 import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database_memory';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { openBenchPage } from './browser_page';
-import { rawDb, schemaOf } from './raw_engine';
+import { logImportFigures, rawWriteChecked, schemaOf } from './raw_engine';
 
 const COUNT = 100_000;
-
-function rate(rows: number, ms: number): string {
-  return `${Math.round((rows / ms) * 1000).toLocaleString('en-US')} rows/s`;
-}
 
 await startTestG();
 installRowSerializer(new MySerializer());
@@ -56,28 +52,20 @@ try {
   const rows = statements.reduce((n, s) => n + s.rows.length, 0);
   const schema = await schemaOf(db);
   await db.close();
-  const raw = rawDb(path.join(dir, 'raw.sqlite'), schema);
-  const prepared = statements.map((s) => [raw.prepare(s.sql), s.rows] as const);
-  const rawStarted = performance.now();
-  raw.transaction(() => {
-    for (const [statement, tuples] of prepared) for (const t of tuples) statement.run(...t);
-  })();
   // The answer's parse is part of both sides' time.
-  const rawMs = performance.now() - rawStarted + parseMs;
-  const [written] = raw.prepare('SELECT count(*) AS n FROM colisages').all() as { n: number }[];
-  raw.close();
-  if (written?.n !== COUNT) throw new Error(`the raw path wrote ${written?.n} packagings`);
+  const rawMs =
+    rawWriteChecked(path.join(dir, 'raw.sqlite'), schema, statements, 'colisages', COUNT) + parseMs;
 
-  console.log(
-    `packaging import, Node worker (JSON text to rows): ${COUNT} packagings, ${rows} rows in ${importMs.toFixed(0)} ms (${rate(rows, importMs)})`,
-  );
-  console.log(
-    `raw prepared insert, in thread (the answer's text parsed, then its rows): ${rows} rows in ${rawMs.toFixed(0)} ms (${rate(rows, rawMs)})`,
-  );
-  console.log(
-    `of which item conversion alone: ${convertMs.toFixed(0)} ms (${rate(COUNT, convertMs).replace('rows', 'packagings')})`,
-  );
-  console.log(`ratio import / raw: ${(importMs / rawMs).toFixed(2)}`);
+  logImportFigures({
+    what: 'packaging import',
+    noun: 'packagings',
+    count: COUNT,
+    rows,
+    importMs,
+    rawMs,
+    browser: false,
+    convertMs,
+  });
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
@@ -99,13 +87,15 @@ if (typeof opened === 'string') {
       rawMs: number;
       rows: number;
     };
-    console.log(
-      `packaging import, browser worker (JSON text to rows): ${COUNT} packagings, ${written} rows in ${importMs.toFixed(0)} ms (${rate(written, importMs)})`,
-    );
-    console.log(
-      `raw prepared insert, browser worker: ${written} rows in ${rawMs.toFixed(0)} ms (${rate(written, rawMs)})`,
-    );
-    console.log(`ratio import / raw (browser): ${(importMs / rawMs).toFixed(2)}`);
+    logImportFigures({
+      what: 'packaging import',
+      noun: 'packagings',
+      count: COUNT,
+      rows: written,
+      importMs,
+      rawMs,
+      browser: true,
+    });
   } finally {
     await opened.close();
   }

@@ -30,7 +30,7 @@ import { TavoCache } from '../core/src/tavo_cache/tavo_cache';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { DateTime } from '../core/src/toolkit/dates/date_time';
 import { openBenchPage } from './browser_page';
-import { rawDb, schemaOf } from './raw_engine';
+import { rate, rawDb, schemaOf } from './raw_engine';
 
 const COMPANIES = 5000;
 const TABLES = [
@@ -55,10 +55,6 @@ const TABLES = [
   'users',
   'phone_number_user_entries',
 ];
-
-function rate(rows: number, ms: number): string {
-  return `${Math.round((rows / ms) * 1000).toLocaleString('en-US')} rows/s`;
-}
 
 function report(what: string, where: string, rows: number, ms: number, rawMs: number | null) {
   console.log(`${what}, ${where}: ${rows} rows in ${ms.toFixed(0)} ms (${rate(rows, ms)})`);

@@ -28,7 +28,15 @@ import { PricesManager } from '../core/src/prices/prices_manager';
 import { StocksSync } from '../core/src/stocks/stocks_sync';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { openBenchPage } from './browser_page';
-import { betterSqliteEngine, peakSince, rawDb, resetPeak, schemaOf, spread } from './raw_engine';
+import {
+  betterSqliteEngine,
+  peakSince,
+  rate,
+  rawDb,
+  resetPeak,
+  schemaOf,
+  spread,
+} from './raw_engine';
 
 const COUNTS = (process.env.BENCH_PRICES ?? '50000,200000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -41,10 +49,6 @@ const PRICE_TABLES = ['prices', 'price_amounts', 'commissions'];
 const priceText = (count: number) => JSON.stringify({ [PATH]: benchPriceList(count) });
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 type Run = { importMs: number; rawMs: number };
-
-function rate(rows: number, ms: number): string {
-  return `${Math.round((rows / ms) * 1000).toLocaleString('en-US')} rows/s`;
-}
 
 async function openDb(file: string): Promise<MyDatabase> {
   const db = MyDatabase.connect(await openNodeSqliteWorker(file));

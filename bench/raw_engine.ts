@@ -109,3 +109,57 @@ export function rawWrite(
   raw.close();
   return elapsed;
 }
+
+/** A throughput, "12,345 rows/s". */
+export function rate(rows: number, ms: number): string {
+  return `${Math.round((rows / ms) * 1000).toLocaleString('en-US')} rows/s`;
+}
+
+/**
+ * `rawWrite` into a new file, checked: `table` must then hold `expected` rows, or the baseline
+ * would time less work than the import.
+ */
+export function rawWriteChecked(
+  file: string,
+  schema: readonly string[],
+  statements: { sql: string; rows: SqlValue[][] }[],
+  table: string,
+  expected: number,
+): number {
+  const elapsed = rawWrite(file, schema, statements);
+  const raw = new Database(file, { readonly: true });
+  const [written] = raw.prepare(`SELECT count(*) AS n FROM ${table}`).all() as { n: number }[];
+  raw.close();
+  if (written?.n !== expected) throw new Error(`the raw path wrote ${written?.n} ${table} rows`);
+  return elapsed;
+}
+
+/** The lines of one import's figures against its raw baseline, in Node or in the browser. */
+export function logImportFigures(f: {
+  what: string;
+  noun: string;
+  count: number;
+  rows: number;
+  importMs: number;
+  rawMs: number;
+  browser: boolean;
+  convertMs?: number;
+}): void {
+  const where = f.browser ? 'browser worker' : 'Node worker';
+  console.log(
+    `${f.what}, ${where} (JSON text to rows): ${f.count} ${f.noun}, ${f.rows} rows in ${f.importMs.toFixed(0)} ms (${rate(f.rows, f.importMs)})`,
+  );
+  const rawWhere = f.browser
+    ? 'browser worker'
+    : "in thread (the answer's text parsed, then its rows)";
+  console.log(
+    `raw prepared insert, ${rawWhere}: ${f.rows} rows in ${f.rawMs.toFixed(0)} ms (${rate(f.rows, f.rawMs)})`,
+  );
+  if (f.convertMs !== undefined)
+    console.log(
+      `of which item conversion alone: ${f.convertMs.toFixed(0)} ms (${rate(f.count, f.convertMs).replace('rows', f.noun)})`,
+    );
+  console.log(
+    `ratio import / raw${f.browser ? ' (browser)' : ''}: ${(f.importMs / f.rawMs).toFixed(2)}`,
+  );
+}

@@ -100,6 +100,18 @@ export function backOfficeRoutes(): MiddlewareModule<BackOfficeHandle> {
       const directory = async () => (await context.directory?.()) ?? {};
       // The origin the caller reached the middleware on, for addresses handed out.
       const originOf = (url: string) => new URL(url).origin;
+      // A page about one client (":id"), for its members only: [title, body].
+      const memberPage = (
+        path: string,
+        draw: (id: string, company: ReturnType<typeof companyOf>) => [string, string],
+      ) =>
+        router.get(path, async (c) => {
+          const id = c.req.param('id') ?? '';
+          const tree = await directory();
+          if (!isCallerMember(tree, c.get('uid'), id))
+            return c.json({ error: 'company not available to this account' }, 403);
+          return c.html(page(...draw(id, companyOf(tree, id))));
+        });
 
       router.get('/thirdparty/agedBalance', async (c) => {
         const tree = await directory();
@@ -123,39 +135,21 @@ export function backOfficeRoutes(): MiddlewareModule<BackOfficeHandle> {
       });
 
       // A client's sheet, the demo "webview" action: only for the client's members.
-      router.get('/thirdparty/clientSheet/:id', async (c) => {
-        const id = c.req.param('id');
-        const tree = await directory();
-        if (!isCallerMember(tree, c.get('uid'), id))
-          return c.json({ error: 'company not available to this account' }, 403);
-        const company = companyOf(tree, id);
-        return c.html(
-          page(
-            `Fiche ${text(company.name) || id}`,
-            `${BACK}
+      memberPage('/thirdparty/clientSheet/:id', (id, company) => [
+        `Fiche ${text(company.name) || id}`,
+        `${BACK}
       <p>Référence : ${escapeHtml(text(company.referenceERP))}</p>
       ${button('Voir les encours', 'outstanding', id)}`,
-          ),
-        );
-      });
+      ]);
 
       // A client's outstandings page, the home shortcut: its members see it and may open their
       // unpaid items from it; anyone else is refused.
-      router.get('/thirdparty/outstandings/:id', async (c) => {
-        const id = c.req.param('id');
-        const tree = await directory();
-        if (!isCallerMember(tree, c.get('uid'), id))
-          return c.json({ error: 'company not available to this account' }, 403);
-        const company = companyOf(tree, id);
-        return c.html(
-          page(
-            'Mes encours',
-            `<p>${escapeHtml(text(company.name) || id)} (${escapeHtml(text(company.referenceERP))})</p>
+      memberPage('/thirdparty/outstandings/:id', (id, company) => [
+        'Mes encours',
+        `<p>${escapeHtml(text(company.name) || id)} (${escapeHtml(text(company.referenceERP))})</p>
       ${button('Voir mes factures non payées', 'outstanding', id)}
       ${BACK}`,
-          ),
-        );
-      });
+      ]);
 
       // The page a document sends the user to when it cannot be given.
       router.get('/thirdparty/documentLogin', (c) =>
