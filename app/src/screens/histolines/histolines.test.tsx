@@ -3,8 +3,12 @@ import {
   Company,
   DateTime,
   DownloadedFile,
+  FetchHistoLinesEvent,
+  G,
   HistoLine,
+  HistoLinesBloc,
   InvoiceInfoPopup,
+  MyDatabase,
   OutstandingsPaymentCubit,
   PdfCubit,
   PdfError,
@@ -17,17 +21,22 @@ import {
   Status,
   User,
 } from '@tavo/core';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { openInThreadSqlite } from '@tavo/core/node';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
-import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { renderInDataRouter, renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { Localization } from '../../utils/localization';
 import {
   type FileViewer,
   InMemoryFileViewer,
   setFileViewer,
 } from '../../widgets/layers/file_viewer';
+import { historySession } from '../app/shell_navigator';
 import { HistoLineBox, HistoLinesNoteBillButton, statementMonth } from './histo_line_box';
-import { PayOutstandingAction } from './histolines_screen';
+import { HistoLinesFilterScreen } from './histolines_filter_screen';
+import { HistoLinesScreen, PayOutstandingAction } from './histolines_screen';
 import { dateText, exactSum, HISTO_COLORS, moneyText } from './histolines_texts';
 
 const histo = (fields: Record<string, unknown>, populated: Record<string, unknown> = {}) =>
@@ -297,4 +306,158 @@ describe("a statement's PDF button", () => {
       else expect(screen.queryByRole('dialog')).toBeNull();
     },
   );
+});
+
+/** The list in its tab and the sort screen opened over it. */
+function Pages({ companyId }: { companyId: string }) {
+  const { pathname } = useLocation();
+  if (pathname === '/histolinesFilter') return <HistoLinesFilterScreen />;
+  return <HistoLinesScreen companyId={companyId} />;
+}
+
+describe('the bill history screen', () => {
+  const PAYBOX = JSON.stringify({
+    active: { orders: true, outstandings: true },
+    conf: { id: 'M1', version: '00104', site: '1999888', rank: '32', key: 'K' },
+  });
+  const own = new PopulatedCompany({
+    company: new Company({
+      id: 'company_1',
+      enabled: true,
+      agedBalanceId: 'ab',
+      enabledPlatform: 'all',
+    }),
+    solvabilityStatus: new Status({ id: 's', paymentCB: true }),
+  });
+  const payer = () =>
+    new StandInAuthentication(
+      new AuthenticationSuccess({
+        currentUser: new PopulatedUser({
+          user: new User({ id: 'u1' }),
+          role: new Role({ id: 'r', canDirectPay: true, canSeePrices: true }),
+        }),
+        currentCompany: own,
+      }),
+    );
+
+  /** Each fetch of the screen's machine, answered when the test says. */
+  let fetches: { sort: string | null; answer: (lines: PopulatedHistoLine[] | Error) => void }[];
+  beforeEach(async () => {
+    await startAppTestG({ PAYBOX, CODE_CURRENCY: '978', LANGUAGES: 'en' });
+    Localization.setLocale('dev', '');
+    G.db = MyDatabase.connect(openInThreadSqlite());
+    await G.db.companiesDao.insertAllPopulated([own]);
+    fetches = [];
+    vi.spyOn(HistoLinesBloc.prototype, 'fetchHistoLine').mockImplementation(
+      (event) =>
+        new Promise((resolve, reject) => {
+          const sort = event instanceof FetchHistoLinesEvent ? event.sortFilter?.sort : null;
+          fetches.push({
+            sort: sort ?? null,
+            answer: (lines) => (lines instanceof Error ? reject(lines) : resolve(lines)),
+          });
+        }),
+    );
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await G.db.close();
+  });
+
+  const open = (companyId = 'company_1') =>
+    renderInDataRouter(<Pages companyId={companyId} />, {
+      authentication: payer(),
+      entries: [{ pathname: '/home/histolines', state: { session: historySession() } }],
+    });
+  const answered = async (lines: PopulatedHistoLine[] | Error) => {
+    await waitFor(() => expect(fetches.length).toBeGreaterThan(0));
+    await act(async () => fetches.at(-1)?.answer(lines));
+  };
+  const drawn = () => ({
+    placeholder: screen.queryByTestId('loading-list') !== null,
+    empty: screen.queryByTestId('histo-lines-empty') !== null,
+    boxes: screen.queryAllByTestId('histo-line-box').length,
+    sort: screen.queryByRole('button', { name: 'SORT' }) !== null,
+    pay: screen.queryByTestId('histo-lines-pay') !== null,
+  });
+  const bill = (id: string, solde: number | null) =>
+    new PopulatedHistoLine({
+      histoLine: HistoLine.fromJson({ id, idCompany: 'company_1', bill: id }),
+      outstandingsSolde: solde,
+    });
+
+  it.each([
+    [
+      'while the first fetch runs: the placeholder alone',
+      null,
+      { placeholder: true, empty: false, boxes: 0, sort: false, pay: false },
+    ],
+    [
+      'no line: the empty text, the sort button and the pay icon',
+      [],
+      { placeholder: false, empty: true, boxes: 0, sort: true, pay: true },
+    ],
+    [
+      'lines: a box each',
+      [bill('FA1', 5), bill('FA2', null)],
+      { placeholder: false, empty: false, boxes: 2, sort: true, pay: true },
+    ],
+    [
+      'a failed read: the placeholder stays',
+      new Error('unreadable'),
+      { placeholder: true, empty: false, boxes: 0, sort: false, pay: false },
+    ],
+  ] as const)('%s', async (_, answer, expected) => {
+    open();
+    await screen.findByTestId('histo-lines-screen');
+    if (answer !== null) await answered(answer as PopulatedHistoLine[] | Error);
+    else await waitFor(() => expect(fetches).toHaveLength(1));
+    await waitFor(() => expect(drawn()).toEqual(expected));
+  });
+
+  it('a company the device does not know shows the empty history, fetching nothing', async () => {
+    open('company_9');
+    await screen.findByText('HISTORY_EMPTY');
+    expect(fetches).toEqual([]);
+    expect(drawn().sort).toBe(false);
+  });
+
+  it('the sort screen starts newest first; its choice reloads the list in that order, the cross keeps the order', async () => {
+    open();
+    await answered([bill('FA1', 5)]);
+    expect(fetches.map((f) => f.sort)).toEqual([null]);
+    const sortBy = async (label: string | null) => {
+      fireEvent.click(await screen.findByRole('button', { name: 'SORT' }));
+      const combobox = await screen.findByRole('combobox');
+      if (label) {
+        fireEvent.mouseDown(combobox);
+        fireEvent.click(await screen.findByRole('option', { name: label }));
+      }
+      fireEvent.click(screen.getByRole('button', { name: 'DISPLAY_RESULTS' }));
+      await screen.findByTestId('histo-lines-screen');
+    };
+    // Confirmed untouched: newest first.
+    await sortBy(null);
+    await waitFor(() => expect(fetches.at(-1)?.sort).toBe('antechro'));
+    await answered([bill('FA1', 5)]);
+    await sortBy('HISTORY_SORT_DUE_ON');
+    await waitFor(() => expect(fetches.at(-1)?.sort).toBe('dueOn'));
+    await answered([bill('FA2', 1)]);
+    await waitFor(() =>
+      expect(screen.getByTestId('histo-line-box').textContent).toContain('1.00 €'),
+    );
+    // Opened again while the list is filtered, it shows newest first; the cross chooses nothing.
+    const before = fetches.length;
+    fireEvent.click(screen.getByRole('button', { name: 'SORT' }));
+    expect((await screen.findByRole('combobox')).textContent).toBe(
+      'HISTORY_SORT_ANTECHRONOLOGICAL',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
+    await screen.findByTestId('histo-lines-screen');
+    expect(fetches.slice(before).map((f) => f.sort)).not.toContain('antechro');
+    if (fetches.length > before) await answered([bill('FA2', 1)]);
+    await waitFor(() =>
+      expect(screen.getByTestId('histo-line-box').textContent).toContain('1.00 €'),
+    );
+  });
 });

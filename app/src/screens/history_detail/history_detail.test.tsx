@@ -15,11 +15,12 @@ import {
   Role,
   User,
 } from '@tavo/core';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderedOverlay, renderWidget } from '../../test_support/render';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { Localization } from '../../utils/localization';
 import { currentToast } from '../../utils/toast';
 import {
   type FileViewer,
@@ -29,6 +30,7 @@ import {
 import {
   calculateOther,
   detailedFooterRows,
+  HistoryDetailContent,
   productTable,
   simpleFooterRows,
 } from './history_detail_content';
@@ -357,5 +359,143 @@ describe('the renew button', () => {
       authentication: session({ canManageCart }),
     });
     expect(screen.queryByRole('button', { name: 'RENEW' }) !== null).toBe(shown);
+  });
+});
+
+describe('the detail content', () => {
+  const FULL = {
+    bill: 'FA1',
+    treatmentStatus: 'ws',
+    createdAt: '2024-03-05T10:00:00Z',
+    totalHtPrice: 100,
+    totalHtHdPrice: 90,
+    totalPrice: 120,
+  };
+  const PRODUCTS = [{ name: 'Baguette', packageQuantity: 2 }, { name: 'no quantity' }];
+  it.each([
+    [
+      'an invoice, the detailed amounts',
+      FULL,
+      PRODUCTS,
+      { SHOW_PRICES_HISTORY: 'true' },
+      true,
+      {
+        kind: 'INVOICE_NUMBER',
+        footer: 'history-detail-footer-old',
+        comment: null,
+        rows: 1,
+        date: true,
+      },
+    ],
+    [
+      'the simple amounts',
+      FULL,
+      PRODUCTS,
+      { SHOW_PRICES_HISTORY: 'true', HISTORY_PIED_SIMPLE: 'true' },
+      true,
+      {
+        kind: 'INVOICE_NUMBER',
+        footer: 'history-detail-footer',
+        comment: null,
+        rows: 1,
+        date: true,
+      },
+    ],
+    [
+      'prices switched off, for a role that may see them',
+      FULL,
+      PRODUCTS,
+      {},
+      true,
+      { kind: 'INVOICE_NUMBER', footer: null, comment: null, rows: 1, date: true },
+    ],
+    [
+      'a role that may not see prices',
+      FULL,
+      PRODUCTS,
+      { SHOW_PRICES_HISTORY: 'true' },
+      false,
+      { kind: 'INVOICE_NUMBER', footer: null, comment: null, rows: 1, date: true },
+    ],
+    [
+      'a comment and a reference, no products, no date',
+      { referenceERP: 'R1', comment: 'Livrer avant 8 h', referenceAPI: 'EXT-7' },
+      [],
+      { SHOW_PRICES_HISTORY: 'true' },
+      true,
+      {
+        kind: 'ORDER_NUMBER_R1',
+        footer: 'history-detail-footer-old',
+        comment: ['COMMENT', 'Livrer avant 8 h', 'ORDER_EXTERNAL_REF', 'EXT-7'],
+        divider: true,
+        rows: null,
+        date: false,
+      },
+    ],
+    [
+      'a reference alone, without divider',
+      { referenceAPI: 'EXT-7', comment: '' },
+      [],
+      {},
+      true,
+      {
+        kind: 'DIGITAL_ORDER',
+        footer: null,
+        comment: ['ORDER_EXTERNAL_REF', 'EXT-7'],
+        divider: false,
+        rows: null,
+        date: false,
+      },
+    ],
+  ])('%s', async (_, fields, products, values, canSeePrices, expected) => {
+    await start(values);
+    renderInShell(
+      <HistoryDetailContent
+        line={
+          new PopulatedHistoLine({
+            ...line(fields, products),
+            outstandingsDueAt: '02/10/2026',
+          })
+        }
+      />,
+      { authentication: session({ canSeePrices }) },
+    );
+    const summary = screen.getByTestId('history-detail-summary');
+    expect(screen.getByTestId('history-detail-kind').textContent).toBe(expected.kind);
+    // Each amount footer is inside the summary card, one at most.
+    const footers = ['history-detail-footer', 'history-detail-footer-old'].filter(
+      (id) => within(summary).queryByTestId(id) !== null,
+    );
+    expect(footers).toEqual(expected.footer ? [expected.footer] : []);
+    expect(within(summary).queryByTestId('history-detail-date') !== null).toBe(expected.date);
+    const comment = screen.queryByTestId('history-detail-comment');
+    if (expected.comment === null) expect(comment).toBeNull();
+    else {
+      expect(comment?.textContent).toBe(expected.comment.join(''));
+      const reference = screen.getByText('ORDER_EXTERNAL_REF').parentElement as HTMLElement;
+      expect(getComputedStyle(reference).borderTopWidth !== '0px').toBe(expected.divider);
+    }
+    const rows = screen.queryAllByTestId('history-detail-product');
+    expect(screen.queryByTestId('history-detail-products') === null ? null : rows.length).toBe(
+      expected.rows,
+    );
+  });
+
+  it('the status chip holds the due date; the date is written in the edition’s language', async () => {
+    await start();
+    Localization.setLocale('fr', 'FR');
+    renderInShell(
+      <HistoryDetailContent
+        line={
+          new PopulatedHistoLine({
+            ...line({ bill: 'FA1', treatmentStatus: 'ws', createdAt: '2024-03-05T10:00:00Z' }),
+            outstandingsDueAt: '02/10/2026',
+          })
+        }
+      />,
+      { authentication: session({}) },
+    );
+    expect(screen.getByTestId('history-detail-status').textContent).toContain('02/10/2026');
+    expect(screen.getByTestId('history-detail-date').textContent).toBe('05 mars 2024');
   });
 });
