@@ -87,6 +87,27 @@ export async function openBenchPage(
   }
 }
 
+/**
+ * Runs `work` on the bench page `name`, then closes it; when the page cannot be opened (no
+ * Chromium, no build), says why under `label` instead.
+ */
+export async function withBenchPage(
+  name: string,
+  work: (opened: BenchPage) => Promise<void>,
+  label = 'browser worker',
+): Promise<void> {
+  const opened = await openBenchPage(name);
+  if (typeof opened === 'string') {
+    console.log(`${label}: ${opened}`);
+    return;
+  }
+  try {
+    await work(opened);
+  } finally {
+    await opened.close();
+  }
+}
+
 /** Linux: the renderer processes of the browser of the profile folder `profile`. */
 function rendererPids(profile: string): number[] {
   const pids: number[] = [];

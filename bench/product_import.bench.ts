@@ -14,7 +14,7 @@ import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_databa
 import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database_memory';
 import { ProductsSync } from '../core/src/products/products_sync';
 import { startTestG } from '../core/src/test_support/g_test_host';
-import { openBenchPage } from './browser_page';
+import { withBenchPage } from './browser_page';
 import { logImportFigures, rawWriteChecked, schemaOf } from './raw_engine';
 
 const COUNT = 100_000;
@@ -76,31 +76,24 @@ try {
 
 // The same import in the browser's database worker (SQLite WASM over OPFS), through the built app:
 // the stand-in serves the catalogue, the page times its answer's text to rows.
-const opened = await openBenchPage('sync');
-if (typeof opened === 'string') {
-  console.log(`browser worker: ${opened}`);
-} else {
-  try {
-    opened.syncGlobal.setItems('products', catalogueProducts({ count: COUNT, seed: SEED }));
-    const {
-      importMs,
-      rawMs,
-      rows: written,
-    } = (await opened.page.evaluate('window.syncHarness.benchProducts()')) as {
-      importMs: number;
-      rawMs: number;
-      rows: number;
-    };
-    logImportFigures({
-      what: 'product import',
-      noun: 'products',
-      count: COUNT,
-      rows: written,
-      importMs,
-      rawMs,
-      browser: true,
-    });
-  } finally {
-    await opened.close();
-  }
-}
+await withBenchPage('sync', async ({ page, syncGlobal }) => {
+  syncGlobal.setItems('products', catalogueProducts({ count: COUNT, seed: SEED }));
+  const {
+    importMs,
+    rawMs,
+    rows: written,
+  } = (await page.evaluate('window.syncHarness.benchProducts()')) as {
+    importMs: number;
+    rawMs: number;
+    rows: number;
+  };
+  logImportFigures({
+    what: 'product import',
+    noun: 'products',
+    count: COUNT,
+    rows: written,
+    importMs,
+    rawMs,
+    browser: true,
+  });
+});

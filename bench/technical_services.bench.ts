@@ -18,7 +18,7 @@ import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_database';
 import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database_memory';
 import { startTestG } from '../core/src/test_support/g_test_host';
-import { openBenchPage } from './browser_page';
+import { withBenchPage } from './browser_page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const READ_AIM_MS = 100;
@@ -53,20 +53,12 @@ try {
   console.log(`medians of ${RUNS} runs`);
   print('Node worker thread', await benchServices(db, { runs: RUNS }));
   await db.close();
-  const opened = await openBenchPage('sync');
-  if (typeof opened === 'string') console.log(`browser worker: ${opened}`);
-  else {
-    try {
-      print(
-        'browser worker (Chromium, OPFS)',
-        (await opened.page.evaluate(
-          `window.syncHarness.benchServices(${RUNS})`,
-        )) as ServicesBenchFigures,
-      );
-    } finally {
-      await opened.close();
-    }
-  }
+  await withBenchPage('sync', async ({ page }) =>
+    print(
+      'browser worker (Chromium, OPFS)',
+      (await page.evaluate(`window.syncHarness.benchServices(${RUNS})`)) as ServicesBenchFigures,
+    ),
+  );
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

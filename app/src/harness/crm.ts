@@ -4,8 +4,6 @@
 // are answered as plain data.
 import {
   ApplyCompaniesFiltersEvent,
-  AuthenticationBloc,
-  AuthenticationStarted,
   CLIENT_FILTER_CLASSIFICATION_TYPES,
   ClientFilterClassificationDataClass,
   type ClientFilterClassificationType,
@@ -31,19 +29,15 @@ import {
   CompanyPlaceImagesLoading,
   CompanyPlaceImagesNone,
   type CompanyPlaceImagesState,
-  defaultRealtimeDatabase,
-  ErrorBloc,
   FetchAllCompaniesEvent,
   FetchCompanyEvent,
   G,
   MiddlewareDataSource,
   SearchCompaniesEvent,
-  ToastableError,
   UpdateCompanyNextClosedIntervalEvent,
-  type WebSocketRealtimeDatabase,
 } from '@tavo/core';
 import type { Observable } from 'rxjs';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { harnessSession, startHarnessApp } from './harness_session';
 
 interface ListView {
   state: string;
@@ -118,22 +112,9 @@ async function settle<S>(
   return settled;
 }
 
-async function start(): Promise<void> {
-  await configureBrowserApp();
-  await startBrowserApp();
-  // The connection opened before the session was restored: it presents the restored identity.
-  await (defaultRealtimeDatabase() as WebSocketRealtimeDatabase).reauthenticate();
-}
-
-start().then(
+startHarnessApp().then(
   async () => {
-    const authentication = new AuthenticationBloc();
-    await authentication.add(new AuthenticationStarted());
-    const errors = new ErrorBloc();
-    const toasts: string[] = [];
-    errors.stream.subscribe((s) => {
-      if (s instanceof ToastableError) toasts.push(s.title);
-    });
+    const { authentication, errors, toasts } = await harnessSession();
     const companies = new CompaniesBloc(authentication, errors);
     companies.stream.subscribe((s) => {
       el('companies-state').textContent = kind(s);

@@ -5,10 +5,8 @@
 // times the synchronisation, the store, the read and the load against a raw baseline.
 import {
   AgedBalance,
-  AuthDataSource,
   Company,
   CoreFacade,
-  defaultRealtimeDatabase,
   G,
   Global,
   OrderDocumentCubit,
@@ -25,12 +23,11 @@ import {
   PopulatedCompany,
   type PopulatedOrderDocument,
   PopulatedOrdersTreatmentStatusExtension,
-  type WebSocketRealtimeDatabase,
 } from '@tavo/core';
 import { eq } from 'drizzle-orm';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
 import { populatedStatements, STORE_TABLES } from './bench_order_documents';
 import { rawWorker } from './bench_raw';
+import { startHarnessApp } from './harness_session';
 
 /** One listed chain head as the tracking screen shows it. */
 interface HeadView {
@@ -88,18 +85,7 @@ function heads(state: OrderTrackingState): HeadView[] {
 
 const params = new URLSearchParams(location.search);
 
-async function start(): Promise<void> {
-  await configureBrowserApp();
-  const email = params.get('email');
-  const password = params.get('password');
-  if (email !== null && password !== null)
-    await AuthDataSource.instance.signInWithCredentials(email, password);
-  await startBrowserApp();
-  // The connection opened before the session was restored: it presents the restored identity.
-  await (defaultRealtimeDatabase() as WebSocketRealtimeDatabase).reauthenticate();
-}
-
-start().then(
+startHarnessApp(params).then(
   () => {
     const tracking = new OrderTrackingCubit(CoreFacade.instance);
     tracking.states.subscribe((state) => {

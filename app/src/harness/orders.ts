@@ -2,10 +2,6 @@
 // orders and bills synchronised from the realtime database and listed newest first, and a
 // bill's invoice fetched from the middleware. States are shown as text.
 import {
-  AuthenticationBloc,
-  AuthenticationStarted,
-  defaultRealtimeDatabase,
-  ErrorBloc,
   FetchOrdersEvent,
   InvoiceCustom,
   InvoiceInfoPopup,
@@ -17,10 +13,8 @@ import {
   PdfCubit,
   PdfError,
   PdfLoadded,
-  ToastableError,
-  type WebSocketRealtimeDatabase,
 } from '@tavo/core';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { harnessSession, startHarnessApp } from './harness_session';
 
 /** One listed entry as the history screen shows it. */
 interface OrderView {
@@ -68,22 +62,9 @@ function rows(state: OrdersState): OrderView[] {
   }));
 }
 
-async function start(): Promise<void> {
-  await configureBrowserApp();
-  await startBrowserApp();
-  // The connection opened before the session was restored: it presents the restored identity.
-  await (defaultRealtimeDatabase() as WebSocketRealtimeDatabase).reauthenticate();
-}
-
-start().then(
+startHarnessApp().then(
   async () => {
-    const authentication = new AuthenticationBloc();
-    await authentication.add(new AuthenticationStarted());
-    const errors = new ErrorBloc();
-    const toasts: string[] = [];
-    errors.stream.subscribe((s) => {
-      if (s instanceof ToastableError) toasts.push(s.title);
-    });
+    const { authentication, errors, toasts } = await harnessSession();
     const orders = new OrdersBloc(errors, authentication);
     orders.stream.subscribe((state) => {
       el('orders-state').textContent = stateText(state);
