@@ -2,15 +2,10 @@ import { eq, inArray } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Carrier } from '../carriers/carriers_table';
 import { ConversionError } from '../error/exceptions';
-import { G } from '../global/g';
 import { Global } from '../global/global';
-import { MyDatabase } from '../my_database/my_database';
-import { installRowSerializer, MySerializer } from '../my_serializer';
-import { openInThreadSqlite } from '../platform/node/sqlite_node';
-import { recording } from '../platform/node/sqlite_recording';
 import { Product } from '../products/products_table';
-import { startTestG } from '../test_support/g_test_host';
 import { type LogisticsStack, startLogisticsStack } from '../test_support/logistics_stack';
+import { useRecordedStore } from '../test_support/recorded_store';
 import { parseJsonKeepingKeyOrder } from '../utils/json_order';
 import { ColisagesDataSource } from './colisages_data_source';
 import { ColisagesSync } from './colisages_sync';
@@ -163,21 +158,12 @@ describe('packaging conversion', () => {
 });
 
 describe('packagings store', () => {
-  let db: MyDatabase;
-  let rec: ReturnType<typeof recording>;
-  beforeEach(async () => {
-    await startTestG();
-    installRowSerializer(new MySerializer());
-    rec = recording(openInThreadSqlite());
-    db = MyDatabase.connect(rec.connection);
-    G.db = db;
-  });
-  afterEach(() => db.close());
+  const store = useRecordedStore();
 
   it('reads packagings whole: joins folded, entries on request, disabled ones never', async () => {
-    await db.productsDao.insertAll([new Product({ id: 'P1', name: 'Vin' })]);
-    await db.carriersDao.insertAll([new Carrier({ id: 'C1' }), new Carrier({ id: 'C2' })]);
-    await db.colisagesDao.insertAllPopulated([
+    await store.db.productsDao.insertAll([new Product({ id: 'P1', name: 'Vin' })]);
+    await store.db.carriersDao.insertAll([new Carrier({ id: 'C1' }), new Carrier({ id: 'C2' })]);
+    await store.db.colisagesDao.insertAllPopulated([
       data({
         idProduct: 'P1',
         promotion: 'nowhere',
@@ -189,23 +175,25 @@ describe('packagings store', () => {
       data({ id: 'K2', enabled: false }),
       null,
     ]);
-    const [bare] = await db.colisagesDao.getAllPopulated((t) => eq(t.id, 'K1'));
+    const [bare] = await store.db.colisagesDao.getAllPopulated((t) => eq(t.id, 'K1'));
     expect(bare?.product?.name).toBe('Vin');
     expect(bare?.deal).toBeNull();
     expect(bare?.carriers.map((c) => c.id)).toEqual(['C1', 'C2']);
     expect([bare?.applicationColisageEntries, bare?.colisageWarehouseEntries]).toEqual([[], []]);
     expect(bare?.attributes.map((a) => a.id)).toEqual(['K1_ean0']);
-    const [whole] = await db.colisagesDao.getAllPopulated((t) => eq(t.id, 'K1'), 'A1', 'W1');
+    const [whole] = await store.db.colisagesDao.getAllPopulated((t) => eq(t.id, 'K1'), 'A1', 'W1');
     expect(whole?.applicationColisageEntries.map((e) => e.application)).toEqual(['A1', 'A2', 'A3']);
     expect(whole?.colisageWarehouseEntries.map((e) => e.warehouse)).toEqual(['W1']);
     expect(whole?.carriers).toHaveLength(2);
-    expect(await db.colisagesDao.getAllPopulated((t) => inArray(t.id, ['K2', 'none']))).toEqual([]);
-    expect(await db.colisagesDao.getOne({ id: 'K2' })).toBeNull();
-    expect((await db.colisagesDao.getAll({ filter: (t) => eq(t.id, 'K2') })).length).toBe(1);
+    expect(
+      await store.db.colisagesDao.getAllPopulated((t) => inArray(t.id, ['K2', 'none'])),
+    ).toEqual([]);
+    expect(await store.db.colisagesDao.getOne({ id: 'K2' })).toBeNull();
+    expect((await store.db.colisagesDao.getAll({ filter: (t) => eq(t.id, 'K2') })).length).toBe(1);
   });
 
   it('replaces entries and suggestions; carriers only where listed; attributes stay', async () => {
-    await db.colisagesDao.insertAllPopulated([
+    await store.db.colisagesDao.insertAllPopulated([
       data({
         carriers: 'C1',
         warehouses: 'W1',
@@ -215,33 +203,33 @@ describe('packagings store', () => {
       }),
       data({ id: 'K2', suggestedProducts: { S: [2] } }),
     ]);
-    await db.colisagesDao.insertAllPopulated([
+    await store.db.colisagesDao.insertAllPopulated([
       data({ attributes: { a: 3 }, suggestedProducts: { T: { 5: 1 } } }),
       data({ id: 'K2' }),
     ]);
-    const [k1] = await db.colisagesDao.getAllPopulated((t) => eq(t.id, 'K1'), true, true);
+    const [k1] = await store.db.colisagesDao.getAllPopulated((t) => eq(t.id, 'K1'), true, true);
     expect(k1?.carriers.map((c) => c.id)).toEqual([]);
-    expect(await db.drizzle.$count(db.carrierColisageEntries)).toBe(1);
+    expect(await store.db.drizzle.$count(store.db.carrierColisageEntries)).toBe(1);
     expect([k1?.applicationColisageEntries, k1?.colisageWarehouseEntries]).toEqual([[], []]);
     expect(k1?.attributes.map((a) => [a.id, a.value]).sort()).toEqual([
       ['K1_a0', '3'],
       ['K1_b1', '2'],
     ]);
-    const suggestions = await db.profiledSuggestionsDao.getAll();
+    const suggestions = await store.db.profiledSuggestionsDao.getAll();
     expect(suggestions.map((s) => s.id)).toEqual(['K1_T_5']);
   });
 
   it('writes nothing for nulls, and deletes the entries of 1,200 packagings in chunks', async () => {
-    await db.ready();
-    rec.requests.length = 0;
-    await db.colisagesDao.insertAllPopulated([null, null]);
-    expect(rec.requests).toEqual([]);
+    await store.db.ready();
+    store.rec.requests.length = 0;
+    await store.db.colisagesDao.insertAllPopulated([null, null]);
+    expect(store.rec.requests).toEqual([]);
     const list = Array.from({ length: 1200 }, (_, n) =>
       data({ id: `K${n}`, carriers: 'C1', applications: 'A1' }),
     );
-    await db.colisagesDao.insertAllPopulated(list);
-    expect(rec.requests.map((r) => r.length)).toEqual([1, 7, 1]);
-    const deletions = rec.requests[1]?.filter((s) => s.startsWith('DELETE')) ?? [];
+    await store.db.colisagesDao.insertAllPopulated(list);
+    expect(store.rec.requests.map((r) => r.length)).toEqual([1, 7, 1]);
+    const deletions = store.rec.requests[1]?.filter((s) => s.startsWith('DELETE')) ?? [];
     expect(deletions.map((s) => [s.split('"')[1], s.split('json_each').length - 1])).toEqual([
       ['carrier_colisage_entries', 3],
       ['application_colisage_entries', 3],
@@ -251,11 +239,11 @@ describe('packagings store', () => {
   });
 
   it('writes nothing of a call whose attribute write fails', async () => {
-    await db.executor.execute({ sql: 'DROP TABLE attributes', params: [], method: 'run' });
+    await store.db.executor.execute({ sql: 'DROP TABLE attributes', params: [], method: 'run' });
     await expect(
-      db.colisagesDao.insertAllPopulated([data({ attributes: { a: 1 } })]),
+      store.db.colisagesDao.insertAllPopulated([data({ attributes: { a: 1 } })]),
     ).rejects.toThrow();
-    expect(await db.colisagesDao.getAll()).toEqual([]);
+    expect(await store.db.colisagesDao.getAll()).toEqual([]);
   });
 });
 

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Colisage } from '../colisages/colisages_table';
 import { ConversionError } from '../error/exceptions';
-import { G } from '../global/g';
 import { Global } from '../global/global';
 import { Media } from '../medias/media';
-import { MyDatabase } from '../my_database/my_database';
-import { installRowSerializer, MySerializer } from '../my_serializer';
-import { openInThreadSqlite } from '../platform/node/sqlite_node';
-import { recording } from '../platform/node/sqlite_recording';
 import { Section } from '../sections/sections_table';
-import { startTestG } from '../test_support/g_test_host';
 import { type LogisticsStack, startLogisticsStack } from '../test_support/logistics_stack';
+import { useRecordedStore } from '../test_support/recorded_store';
 import { parseJsonKeepingKeyOrder } from '../utils/json_order';
 import { PackagesDataSource } from './packages_data_source';
 import { PackagesSync } from './packages_sync';
@@ -79,36 +74,27 @@ describe('package conversion', () => {
 });
 
 describe('packages store', () => {
-  let db: MyDatabase;
-  let rec: ReturnType<typeof recording>;
-  beforeEach(async () => {
-    await startTestG();
-    installRowSerializer(new MySerializer());
-    rec = recording(openInThreadSqlite());
-    db = MyDatabase.connect(rec.connection);
-    G.db = db;
-  });
-  afterEach(() => db.close());
+  const store = useRecordedStore();
   const item = (fields: Record<string, unknown>) =>
     sync().populateFromData({ id: 'P1', ...fields });
 
   it('reads a package whole and folds the multiplied rows', async () => {
-    await db.colisagesDao.insertAll([
+    await store.db.colisagesDao.insertAll([
       new Colisage({ id: 'C1', name: 'Unité' }),
       new Colisage({ id: 'C2' }),
     ]);
-    await db.mediasDao.insertAll([new Media({ id: 'M1' }), new Media({ id: 'M2' })]);
-    await db.sectionsDao.insertAll([new Section({ id: 'S1', name: 'Vins' })]);
-    await db.packagesDao.insertAllPopulated([
+    await store.db.mediasDao.insertAll([new Media({ id: 'M1' }), new Media({ id: 'M2' })]);
+    await store.db.sectionsDao.insertAll([new Section({ id: 'S1', name: 'Vins' })]);
+    await store.db.packagesDao.insertAllPopulated([
       item({ sectionId: 'S1', colisages: { C1: 2, C2: 1, C3: 4 }, medias: ['a', 'b'] }),
       item({ id: 'P2', sectionId: 'nowhere', colisages: { C1: 1 } }),
       item({ id: 'P3' }),
       null,
     ]);
-    await db.packagesDao.insertAllPopulated([
+    await store.db.packagesDao.insertAllPopulated([
       item({ sectionId: 'S1', colisages: { C1: 2, C2: 1, C3: 4 }, medias: { M1: true, M2: true } }),
     ]);
-    const p1 = await db.packagesDao.getPopulated('P1');
+    const p1 = await store.db.packagesDao.getPopulated('P1');
     expect(p1?.section?.name).toBe('Vins');
     expect(p1?.colisages.map((c) => c.id)).toEqual(['C1', 'C2']);
     expect(amounts(p1).sort()).toEqual([
@@ -117,41 +103,41 @@ describe('packages store', () => {
       ['C3', 4],
     ]);
     expect(p1?.medias.map((m) => m.id)).toEqual(['M1', 'M2']);
-    const p2 = await db.packagesDao.getPopulated('P2');
+    const p2 = await store.db.packagesDao.getPopulated('P2');
     expect([p2?.section, p2?.package?.sectionId, p2?.medias]).toEqual([null, 'nowhere', []]);
-    const p3 = await db.packagesDao.getPopulated('P3');
+    const p3 = await store.db.packagesDao.getPopulated('P3');
     expect([p3?.colisages, amounts(p3), p3?.medias]).toEqual([[], [], []]);
-    expect(await db.packagesDao.getPopulated('none')).toBeNull();
-    expect(await db.packagesDao.getPopulated('')).toBeNull();
+    expect(await store.db.packagesDao.getPopulated('none')).toBeNull();
+    expect(await store.db.packagesDao.getPopulated('')).toBeNull();
   });
 
   it('replaces the links of the written packages only; a packaging without amount fails all', async () => {
-    await db.packagesDao.insertAllPopulated([
+    await store.db.packagesDao.insertAllPopulated([
       item({ colisages: { C1: 1 } }),
       item({ id: 'P2', colisages: { C1: 1 } }),
     ]);
-    await db.packagesDao.insertAllPopulated([item({ colisages: ['C1'] })]);
-    expect(await db.drizzle.select().from(db.colisagePackageEntries)).toEqual([
+    await store.db.packagesDao.insertAllPopulated([item({ colisages: ['C1'] })]);
+    expect(await store.db.drizzle.select().from(store.db.colisagePackageEntries)).toEqual([
       { package: 'P2', colisage: 'C1', amount: 1 },
     ]);
     const broken = (item({ id: 'P4', colisages: { C1: 1 } }) as PopulatedPackage).copy({
       colisageAmounts: new Map(),
     });
-    await expect(db.packagesDao.insertAllPopulated([item({ id: 'P5' }), broken])).rejects.toThrow(
-      /no amount/,
-    );
-    expect(await db.packagesDao.getOne({ id: 'P5' })).toBeNull();
+    await expect(
+      store.db.packagesDao.insertAllPopulated([item({ id: 'P5' }), broken]),
+    ).rejects.toThrow(/no amount/);
+    expect(await store.db.packagesDao.getOne({ id: 'P5' })).toBeNull();
   });
 
   it('deletes the links of 1,200 packages in chunks of 500, in one request', async () => {
-    await db.ready();
+    await store.db.ready();
     const list = Array.from({ length: 1200 }, (_, n) =>
       item({ id: `P${n}`, colisages: { C1: 1 }, medias: 'M1' }),
     );
-    rec.requests.length = 0;
-    await db.packagesDao.insertAllPopulated(list);
-    expect(rec.requests.map((r) => r.length)).toEqual([1, 5, 1]);
-    const deletions = rec.requests[1]?.filter((s) => s.startsWith('DELETE')) ?? [];
+    store.rec.requests.length = 0;
+    await store.db.packagesDao.insertAllPopulated(list);
+    expect(store.rec.requests.map((r) => r.length)).toEqual([1, 5, 1]);
+    const deletions = store.rec.requests[1]?.filter((s) => s.startsWith('DELETE')) ?? [];
     expect(deletions.map((s) => [s.split('"')[1], s.split('json_each').length - 1])).toEqual([
       ['colisage_package_entries', 3],
       ['media_package_entries', 3],

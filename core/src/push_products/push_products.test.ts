@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { G } from '../global/g';
+import { describe, expect, it, vi } from 'vitest';
 import { GroupPushProductsSync } from '../group_push_products/group_push_products_sync';
 import { Media } from '../medias/media';
-import { MyDatabase } from '../my_database/my_database';
 import { installRowSerializer, MySerializer } from '../my_serializer';
-import { openInThreadSqlite } from '../platform/node/sqlite_node';
-import { recording } from '../platform/node/sqlite_recording';
 import { Product } from '../products/products_table';
-import { startTestG } from '../test_support/g_test_host';
+import { useRecordedStore } from '../test_support/recorded_store';
 import { PopulatedPushProduct } from './populated_push_product';
 import { PushProductsSync } from './push_products_sync';
 import { PUSH_PRODUCT_LEVELS, PushProductLevelExtension } from './push_products_table';
@@ -108,28 +104,19 @@ const DAY = 86_400_000;
 const at = (days: number) => new Date(Date.now() + days * DAY).toISOString();
 
 describe('news store', () => {
-  let db: MyDatabase;
-  let rec: ReturnType<typeof recording>;
-  beforeEach(async () => {
-    await startTestG();
-    installRowSerializer(new MySerializer());
-    rec = recording(openInThreadSqlite());
-    db = MyDatabase.connect(rec.connection);
-    G.db = db;
-  });
-  afterEach(() => db.close());
+  const store = useRecordedStore();
   const item = (id: string, fields: Record<string, unknown> = {}) =>
     sync().populateFromData({ id, beginAt: at(-1), endAt: at(1), ...fields });
 
   it('stores levels, lists and a bare row as they are', async () => {
-    await db.pushProductsDao.insertAllPopulated([
+    await store.db.pushProductsDao.insertAllPopulated([
       item('N0', { linkedIds: [] }),
       ...PUSH_PRODUCT_LEVELS.map((level, n) => item(`L${n}`, { level })),
     ]);
-    await db.groupPushProductsDao.insertAll([
+    await store.db.groupPushProductsDao.insertAll([
       GroupPushProductsSync.instance.populateFromData({ id: 'G' }),
     ]);
-    const raw = await db
+    const raw = await store.db
       .schema()
       .select('SELECT "id", "level", "linked_ids" FROM push_products ORDER BY "id"');
     expect(raw.slice(0, 3)).toEqual([
@@ -138,37 +125,39 @@ describe('news store', () => {
       { id: 'L2', level: 2, linked_ids: '[]' },
     ]);
     expect(raw.at(-1)).toEqual({ id: 'N0', level: null, linked_ids: '[]' });
-    const back = await db.pushProductsDao.getAllPopulated({ orderBy: (t) => [t.id] });
+    const back = await store.db.pushProductsDao.getAllPopulated({ orderBy: (t) => [t.id] });
     expect(back.map((p) => p.pushProduct?.level)).toEqual([...PUSH_PRODUCT_LEVELS, null]);
-    expect((await db.groupPushProductsDao.getOne({ id: 'G' }))?.enabled).toBe(false);
+    expect((await store.db.groupPushProductsDao.getOne({ id: 'G' }))?.enabled).toBe(false);
     await expect(
-      db.schema().select('INSERT INTO group_push_products ("id", "enabled") VALUES (\'X\', 2)'),
+      store.db
+        .schema()
+        .select('INSERT INTO group_push_products ("id", "enabled") VALUES (\'X\', 2)'),
     ).rejects.toThrow(/CHECK/);
   });
 
   it('reads only items inside their window, by every read', async () => {
-    await db.pushProductsDao.insertAllPopulated([
+    await store.db.pushProductsDao.insertAllPopulated([
       item('now'),
       item('future', { beginAt: at(1), endAt: at(2) }),
       item('past', { beginAt: at(-2), endAt: at(-1) }),
       item('noBegin', { beginAt: null }),
       item('noEnd', { endAt: null }),
     ]);
-    expect(ids((await db.pushProductsDao.getAllPopulated()).map((p) => p.pushProduct!))).toEqual([
-      'now',
-    ]);
+    expect(
+      ids((await store.db.pushProductsDao.getAllPopulated()).map((p) => p.pushProduct!)),
+    ).toEqual(['now']);
     for (const id of ['future', 'past', 'noBegin', 'noEnd']) {
-      expect(await db.pushProductsDao.getPopulated(id)).toBeNull();
-      expect(await db.pushProductsDao.getOne({ id })).toBeNull();
+      expect(await store.db.pushProductsDao.getPopulated(id)).toBeNull();
+      expect(await store.db.pushProductsDao.getOne({ id })).toBeNull();
     }
-    expect((await db.pushProductsDao.getOne({ id: 'now' }))?.id).toBe('now');
-    expect(await db.pushProductsDao.getAll()).toHaveLength(5);
+    expect((await store.db.pushProductsDao.getOne({ id: 'now' }))?.id).toBe('now');
+    expect(await store.db.pushProductsDao.getAll()).toHaveLength(5);
   });
 
   it('folds joined rows per item; the limit counts items; absent products add nothing', async () => {
-    await db.productsDao.insertAll([new Product({ id: 'P1' }), new Product({ id: 'P2' })]);
-    await db.mediasDao.insertAll(['M1', 'M2', 'M3'].map((id) => new Media({ id })));
-    await db.pushProductsDao.insertAllPopulated([
+    await store.db.productsDao.insertAll([new Product({ id: 'P1' }), new Product({ id: 'P2' })]);
+    await store.db.mediasDao.insertAll(['M1', 'M2', 'M3'].map((id) => new Media({ id })));
+    await store.db.pushProductsDao.insertAllPopulated([
       item('A', {
         index: 1,
         productsIds: { P1: true, P2: true, P9: true },
@@ -177,60 +166,63 @@ describe('news store', () => {
       item('B', { index: 2, productsIds: 'P1' }),
       item('C', { index: 3 }),
     ]);
-    const all = await db.pushProductsDao.getAllPopulated({ orderBy: (t) => [t.index] });
+    const all = await store.db.pushProductsDao.getAllPopulated({ orderBy: (t) => [t.index] });
     expect(all.map((p) => [p.pushProduct?.id, ids(p.products), ids(p.medias)])).toEqual([
       ['A', ['P1', 'P2'], ['M1', 'M2', 'M3']],
       ['B', ['P1'], []],
       ['C', [], []],
     ]);
-    const two = await db.pushProductsDao.getAllPopulated({ limit: 2, orderBy: (t) => [t.index] });
+    const two = await store.db.pushProductsDao.getAllPopulated({
+      limit: 2,
+      orderBy: (t) => [t.index],
+    });
     expect(two.map((p) => [p.pushProduct?.id, p.products.length, p.medias.length])).toEqual([
       ['A', 2, 3],
       ['B', 1, 0],
     ]);
-    const one = await db.pushProductsDao.getPopulated('A');
+    const one = await store.db.pushProductsDao.getPopulated('A');
     expect([ids(one?.products), ids(one?.medias)]).toEqual([
       ['P1', 'P2'],
       ['M1', 'M2', 'M3'],
     ]);
-    expect(await db.pushProductsDao.getPopulated('missing')).toBeNull();
+    expect(await store.db.pushProductsDao.getPopulated('missing')).toBeNull();
   });
 
   it('replaces the links of the written items only; nothing written for an empty batch', async () => {
-    await db.pushProductsDao.insertAllPopulated([
+    await store.db.pushProductsDao.insertAllPopulated([
       item('A', { productsIds: ['x', 'y'], altMedia: 'M1' }),
       item('B', { productsIds: 'P1' }),
     ]);
-    rec.requests.length = 0;
-    await db.pushProductsDao.insertAllPopulated([]);
-    await db.pushProductsDao.insertAllPopulated([null, undefined]);
-    expect(rec.requests).toEqual([]);
-    await db.pushProductsDao.insertAllPopulated([item('A', { altMedia: 'M2' })]);
-    expect(await db.drizzle.select().from(db.productPushProductEntries)).toEqual([
+    store.rec.requests.length = 0;
+    await store.db.pushProductsDao.insertAllPopulated([]);
+    await store.db.pushProductsDao.insertAllPopulated([null, undefined]);
+    expect(store.rec.requests).toEqual([]);
+    await store.db.pushProductsDao.insertAllPopulated([item('A', { altMedia: 'M2' })]);
+    expect(await store.db.drizzle.select().from(store.db.productPushProductEntries)).toEqual([
       { product: 'P1', pushProduct: 'B' },
     ]);
-    expect(await db.drizzle.select().from(db.mediaPushProductEntries)).toEqual([
+    expect(await store.db.drizzle.select().from(store.db.mediaPushProductEntries)).toEqual([
       { media: 'M2', pushProduct: 'A' },
     ]);
     const aggregate = new PopulatedPushProduct({
       pushProduct: item('B')?.pushProduct ?? null,
       products: [new Product({ id: 'P3' }), new Product({ id: 'P3' })],
     });
-    await db.pushProductsDao.insertAllPopulated([aggregate]);
-    expect(await db.drizzle.select().from(db.productPushProductEntries)).toEqual([
+    await store.db.pushProductsDao.insertAllPopulated([aggregate]);
+    expect(await store.db.drizzle.select().from(store.db.productPushProductEntries)).toEqual([
       { product: 'P3', pushProduct: 'B' },
     ]);
   });
 
   it('deletes the links of 1,200 items in chunks of 500 in one request', async () => {
-    await db.ready();
+    await store.db.ready();
     const list = Array.from({ length: 1200 }, (_, n) =>
       item(`N${n}`, { productsIds: 'P1', altMedia: 'M1' }),
     );
-    rec.requests.length = 0;
-    await db.pushProductsDao.insertAllPopulated(list);
-    expect(rec.requests.map((r) => r.length)).toEqual([1, 5, 1]);
-    const deletions = rec.requests[1]?.filter((s) => s.startsWith('DELETE')) ?? [];
+    store.rec.requests.length = 0;
+    await store.db.pushProductsDao.insertAllPopulated(list);
+    expect(store.rec.requests.map((r) => r.length)).toEqual([1, 5, 1]);
+    const deletions = store.rec.requests[1]?.filter((s) => s.startsWith('DELETE')) ?? [];
     expect(deletions.map((s) => [s.split('"')[1], s.split('json_each').length - 1])).toEqual([
       ['product_push_product_entries', 3],
       ['media_push_product_entries', 3],
@@ -238,13 +230,13 @@ describe('news store', () => {
   });
 
   it('takes "now" when the read is made', async () => {
-    await db.pushProductsDao.insertAllPopulated([item('now')]);
+    await store.db.pushProductsDao.insertAllPopulated([item('now')]);
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.setSystemTime(Date.now() + 2 * DAY);
-      expect(await db.pushProductsDao.getPopulated('now')).toBeNull();
+      expect(await store.db.pushProductsDao.getPopulated('now')).toBeNull();
       vi.setSystemTime(Date.now() - 2 * DAY);
-      expect(await db.pushProductsDao.getPopulated('now')).not.toBeNull();
+      expect(await store.db.pushProductsDao.getPopulated('now')).not.toBeNull();
     } finally {
       vi.useRealTimers();
     }

@@ -3,17 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Address } from '../addresses/address';
 import { Application } from '../applications/applications_table';
 import { ConversionError } from '../error/exceptions';
-import { G } from '../global/g';
 import { Global } from '../global/global';
 import { Media } from '../medias/media';
-import { MyDatabase } from '../my_database/my_database';
-import { installRowSerializer, MySerializer } from '../my_serializer';
-import { openInThreadSqlite } from '../platform/node/sqlite_node';
-import { recording } from '../platform/node/sqlite_recording';
 import { ScheduleDayWarehouseEntry } from '../schedule_days/schedule_day_warehouse_entries_table';
 import { setSyncCrashLog } from '../synchronization/sync_reporting';
-import { startTestG } from '../test_support/g_test_host';
 import { type LogisticsStack, startLogisticsStack } from '../test_support/logistics_stack';
+import { useRecordedStore } from '../test_support/recorded_store';
 import type { PopulatedWarehouse } from './warehouse';
 import { WarehousesDataSource } from './warehouses_data_source';
 import { WarehousesSync } from './warehouses_sync';
@@ -120,22 +115,13 @@ describe('warehouse conversion', () => {
 });
 
 describe('warehouses store', () => {
-  let db: MyDatabase;
-  let rec: ReturnType<typeof recording>;
-  beforeEach(async () => {
-    await startTestG();
-    installRowSerializer(new MySerializer());
-    rec = recording(openInThreadSqlite());
-    db = MyDatabase.connect(rec.connection);
-    G.db = db;
-  });
-  afterEach(() => db.close());
+  const store = useRecordedStore();
 
   it('reads a warehouse whole: its rows joined, its days each once', async () => {
-    await db.addressesDao.insertAll([new Address({ id: 'AD1', zipcode: '69001' })]);
-    await db.applicationsDao.insertAll([new Application({ id: 'A1' })]);
-    await db.mediasDao.insertAll([new Media({ id: 'M1' })]);
-    await db.warehousesDao.insertAllPopulated([
+    await store.db.addressesDao.insertAll([new Address({ id: 'AD1', zipcode: '69001' })]);
+    await store.db.applicationsDao.insertAll([new Application({ id: 'A1' })]);
+    await store.db.mediasDao.insertAll([new Media({ id: 'M1' })]);
+    await store.db.warehousesDao.insertAllPopulated([
       data({
         address: 'AD1',
         application: 'A1',
@@ -147,7 +133,7 @@ describe('warehouses store', () => {
       data({ id: 'W2', address: 'nowhere' }),
     ]);
     // A link repeated, and a link to no stored day.
-    await db.executor.bulk([
+    await store.db.executor.bulk([
       {
         sql: 'INSERT INTO schedule_day_warehouse_entries VALUES (?, ?)',
         rows: [
@@ -156,7 +142,7 @@ describe('warehouses store', () => {
         ],
       },
     ]);
-    const w1 = await db.warehousesDao.getPopulated('W1');
+    const w1 = await store.db.warehousesDao.getPopulated('W1');
     expect([w1?.address?.zipcode, w1?.application?.id, w1?.logo?.id]).toEqual([
       '69001',
       'A1',
@@ -171,42 +157,44 @@ describe('warehouses store', () => {
     expect(w1?.getScheduleJson()).toMatchObject({
       schedule: { dateClose: { '2024-12-25': true } },
     });
-    const w2 = await db.warehousesDao.getPopulated('W2');
+    const w2 = await store.db.warehousesDao.getPopulated('W2');
     expect([w2?.address, w2?.scheduleDays]).toEqual([null, []]);
-    expect(await db.warehousesDao.getPopulated('none')).toBeNull();
-    expect(await db.warehousesDao.getPopulated(null)).toBeNull();
-    expect(await db.warehousesDao.getAllPopulated((t) => inArray(t.id, ['x']))).toEqual([]);
-    expect(await db.warehousesDao.getAllPopulated()).toHaveLength(2);
+    expect(await store.db.warehousesDao.getPopulated('none')).toBeNull();
+    expect(await store.db.warehousesDao.getPopulated(null)).toBeNull();
+    expect(await store.db.warehousesDao.getAllPopulated((t) => inArray(t.id, ['x']))).toEqual([]);
+    expect(await store.db.warehousesDao.getAllPopulated()).toHaveLength(2);
   });
 
   it('replaces schedules, keeps settings a warehouse no longer has, and rolls back whole', async () => {
-    await db.warehousesDao.insertAllPopulated([
+    await store.db.warehousesDao.insertAllPopulated([
       data({ schedule: week, paybox: { active: { orders: true } } }),
     ]);
-    await db.warehousesDao.insertAllPopulated([data({ name: 'again' })]);
-    const links = await db.drizzle.select().from(db.scheduleDayWarehouseEntries);
+    await store.db.warehousesDao.insertAllPopulated([data({ name: 'again' })]);
+    const links = await store.db.drizzle.select().from(store.db.scheduleDayWarehouseEntries);
     expect(links.map((l) => new ScheduleDayWarehouseEntry(l))).toEqual([]);
-    expect(await db.payboxesDao.getOne({ id: 'W1' })).not.toBeNull();
-    const w1 = await db.warehousesDao.getPopulated('W1');
+    expect(await store.db.payboxesDao.getOne({ id: 'W1' })).not.toBeNull();
+    const w1 = await store.db.warehousesDao.getPopulated('W1');
     expect([w1?.warehouse?.name, w1?.paybox]).toEqual(['again', null]);
     const broken = data({ id: 'W3' }).copy({ warehouse: null });
     await expect(
-      db.warehousesDao.insertAllPopulated([data({ id: 'W4' }), broken]),
+      store.db.warehousesDao.insertAllPopulated([data({ id: 'W4' }), broken]),
     ).rejects.toThrow();
-    expect(await db.warehousesDao.getOne({ id: 'W4' })).toBeNull();
+    expect(await store.db.warehousesDao.getOne({ id: 'W4' })).toBeNull();
   });
 
   it('deletes the schedule links of 1,200 warehouses in chunks of 500, in one request', async () => {
     const list = Array.from({ length: 1200 }, (_, n) => data({ id: `W${n}`, schedule: week }));
-    await db.ready();
-    rec.requests.length = 0;
-    await db.warehousesDao.insertAllPopulated([null, ...list]);
-    expect(rec.requests.map((r) => r.length)).toEqual([1, 5, 1]);
-    expect(rec.requests[1]?.find((s) => s.startsWith('DELETE'))).toMatch(/(json_each.*){3}\) x1$/);
-    expect(await db.drizzle.$count(db.scheduleDayWarehouseEntries)).toBe(1200 * 14);
-    rec.requests.length = 0;
-    await db.warehousesDao.insertAllPopulated([null]);
-    expect(rec.requests).toEqual([]);
+    await store.db.ready();
+    store.rec.requests.length = 0;
+    await store.db.warehousesDao.insertAllPopulated([null, ...list]);
+    expect(store.rec.requests.map((r) => r.length)).toEqual([1, 5, 1]);
+    expect(store.rec.requests[1]?.find((s) => s.startsWith('DELETE'))).toMatch(
+      /(json_each.*){3}\) x1$/,
+    );
+    expect(await store.db.drizzle.$count(store.db.scheduleDayWarehouseEntries)).toBe(1200 * 14);
+    store.rec.requests.length = 0;
+    await store.db.warehousesDao.insertAllPopulated([null]);
+    expect(store.rec.requests).toEqual([]);
   });
 });
 
