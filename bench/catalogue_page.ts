@@ -15,12 +15,14 @@ import { openBenchDatabase } from './browser_database';
 import type { BenchPage } from './browser_page';
 
 /**
- * Runs `measure` on the harness page holding the seeded catalogue; says why instead when there is
- * no browser to run in. A failure is printed and ends the process with a non-zero code.
+ * Runs `measure` on the harness page holding the seeded catalogue (and what `seedMore` adds to
+ * it); says why instead when there is no browser to run in. A failure is printed and ends the
+ * process with a non-zero code.
  */
 export async function onBenchCataloguePage(
   folderPrefix: string,
   measure: (page: BenchPage['page']) => Promise<void>,
+  seedMore?: (db: MyDatabase) => Promise<string>,
 ): Promise<never> {
   await startTestG({ remote: BENCH_REMOTE });
   installRowSerializer(new MySerializer());
@@ -31,6 +33,7 @@ export async function onBenchCataloguePage(
     await db.ready();
     G.db = db;
     console.log(await seedBenchCatalog(db));
+    if (seedMore) console.log(await seedMore(db));
     await db.close();
     const opened = await openBenchDatabase(file, 'catalogue.sqlite', BENCH_REMOTE);
     if (typeof opened === 'string') console.log(`browser: ${opened}`);

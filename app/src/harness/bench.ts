@@ -21,6 +21,7 @@ import { NEVER } from 'rxjs';
 import { configureBrowserApp } from '../startup/browser_startup';
 import { benchQueryInputs, benchScreens, runScreen } from './bench_catalogue';
 import { benchCatalogueSearch, type CatalogueSearchFigures } from './bench_catalogue_search';
+import { benchDealsNews, type DealsNewsFigures } from './bench_deals_news';
 import { benchLists, type ListFigures } from './bench_lists';
 import { benchProductScreen, type ProductScreenFigures } from './bench_product_screen';
 import { rawWorker } from './bench_raw';
@@ -77,6 +78,8 @@ declare global {
       productScreen(runs: number): Promise<ProductScreenFigures>;
       /** One catalogue search typed per run, from the end of its pause to its results painted. */
       catalogueSearch(runs: number): Promise<CatalogueSearchFigures>;
+      /** The deals screen drawn and searched, and the news list drawn, once each per run. */
+      dealsNews(runs: number): Promise<DealsNewsFigures>;
       /** The shopping list's two reads of 300 lines, beside the same rows by hand. */
       shoppingList(
         runs: number,
@@ -266,6 +269,7 @@ window.benchHarness = {
   tiles: benchTiles,
   productScreen: benchProductScreen,
   catalogueSearch: benchCatalogueSearch,
+  dealsNews: benchDealsNews,
   shoppingList: async (runs) => {
     const figures = await benchShoppingList(G.db, runs);
     const baseline = (await raw({ type: 'time', ...shoppingListRaw(), runs })) as Percentiles & {

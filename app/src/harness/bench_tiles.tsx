@@ -104,7 +104,7 @@ export function BenchShell({
  * The session the catalogue's rows were read in: its company, warehouse and application, and
  * carriers dating the product query with the catalogue's date.
  */
-export function benchCatalogueSession() {
+export function benchCatalogueSession(rights: RoleRights = {}) {
   const inputs = benchQueryInputs();
   return benchSession(
     {
@@ -118,17 +118,22 @@ export function benchCatalogueSession() {
       currentApplication: new Application({ id: inputs.applicationId ?? 'A1' }),
     },
     { kind: 'CarriersSuccess', deliveryDate: inputs.date, defaultCarrier: null, carriers: [] },
+    rights,
   );
 }
+
+/** Rights the buyer holds beyond the catalogue, prices, stocks and cart. */
+type RoleRights = Omit<ConstructorParameters<typeof Role>[0], 'id'>;
 
 /**
  * A signed-in buyer over the bench catalogue, with a loaded empty cart; `extra` adds to the
  * session state, `carriers` stands for the carriers machine's state (its delivery date dates the
- * product query).
+ * product query), `rights` add to the buyer's role.
  */
 export function benchSession(
   extra: Omit<ConstructorParameters<typeof AuthenticationSuccess>[0], 'currentUser'> = {},
   carriers?: Record<string, unknown>,
+  rights: RoleRights = {},
 ) {
   const inputs = benchQueryInputs();
   const role = new Role({
@@ -137,6 +142,7 @@ export function benchSession(
     canSeePrices: true,
     canSeeStocks: true,
     canManageCart: true,
+    ...rights,
   });
   const state = new AuthenticationSuccess({
     currentUser: new PopulatedUser({ user: inputs.user, role }),
