@@ -601,7 +601,14 @@ describe('a start that gets no answer', () => {
   });
 
   it.each([
-    ['a refusal of the service', refusing, async () => {}],
+    [
+      'a refusal of the service once the kept token has run out',
+      refusing,
+      async () => {
+        const kept = await stack.store.load();
+        if (kept) await stack.store.save({ user: kept.user, refreshToken: kept.refreshToken });
+      },
+    ],
     ['no stored user', unreachable, () => db.drizzle.delete(usersTable)],
     [
       'a stored last company no longer usable',

@@ -43,6 +43,12 @@ describe('toolkit exceptions', () => {
     ],
     ['a connection closed early', 'Connection closed before full header was received', true],
     ['a failed name resolution under Node', withCause, true],
+    ['a browser fetch without an answer', new TypeError('Failed to fetch'), true],
+    [
+      'the sign-in service out of reach in a browser',
+      new Error('[auth/network-request-failed] auth service unreachable: TypeError: Load failed'),
+      true,
+    ],
     ['a refused connection', new Error('SocketException: Connection refused'), false],
     ['an absent error', null, false],
   ])('isConnectionIssue of %s is %s', (_case, error, expected) => {

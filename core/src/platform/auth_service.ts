@@ -92,6 +92,11 @@ export interface PersistedAuthSession {
   user: AuthUser;
   /** The service's long-lived session credential, exchanged for identity tokens. */
   refreshToken: string;
+  /**
+   * The last identity token and its times (ISO texts): a reload within its lifetime, offline
+   * included, asks the service nothing, as a live session would not.
+   */
+  idToken?: { token: string; issuedAtTime: string; expirationTime: string };
 }
 
 export class InMemoryAuthSessionStore implements AuthSessionStore {
@@ -150,9 +155,19 @@ export function parsePersistedAuthSession(text: string | null): PersistedAuthSes
       (user.email !== null && typeof user.email !== 'string')
     )
       return null;
+    const id = value.idToken;
+    const idToken =
+      typeof id?.token === 'string' &&
+      typeof id.issuedAtTime === 'string' &&
+      typeof id.expirationTime === 'string' &&
+      !Number.isNaN(Date.parse(id.expirationTime)) &&
+      !Number.isNaN(Date.parse(id.issuedAtTime))
+        ? { token: id.token, issuedAtTime: id.issuedAtTime, expirationTime: id.expirationTime }
+        : undefined;
     return {
       user: { uid: user.uid, email: user.email, isAnonymous: user.isAnonymous },
       refreshToken: value.refreshToken,
+      ...(idToken ? { idToken } : {}),
     };
   } catch {
     return null;
@@ -283,6 +298,8 @@ export class HttpAuthService implements AuthService {
   private session: PersistedAuthSession | null = null;
   private current: IdTokenResult | null = null;
   private renewing: Promise<IdTokenResult> | null = null;
+  /** The store's writes, in the order they were asked: a sign-out's clear never precedes one. */
+  private writes: Promise<unknown> = Promise.resolve();
 
   private constructor(
     private readonly baseUrl: string,
@@ -303,7 +320,15 @@ export class HttpAuthService implements AuthService {
       options.fetch ?? ((input, init) => fetch(input, init)),
       options.now ?? (() => Date.now()),
     );
-    service.session = await store.load();
+    const session = await store.load();
+    service.session = session;
+    if (session?.idToken)
+      service.current = {
+        token: session.idToken.token,
+        issuedAtTime: new Date(session.idToken.issuedAtTime),
+        expirationTime: new Date(session.idToken.expirationTime),
+        claims: tokenClaims(session.idToken.token),
+      };
     return service;
   }
 
@@ -357,10 +382,11 @@ export class HttpAuthService implements AuthService {
       email: a.user.email ?? null,
       isAnonymous: a.user.isAnonymous === true,
     };
-    this.session = { user, refreshToken: a.refreshToken };
     this.current = tokenResult(a);
+    const session = { user, refreshToken: a.refreshToken, idToken: persistedToken(this.current) };
+    this.session = session;
     this.renewing = null;
-    await this.store.save(this.session);
+    await this.write(() => this.store.save(session));
     return { user };
   }
 
@@ -386,7 +412,13 @@ export class HttpAuthService implements AuthService {
     if (!this.renewing) {
       const renewal = this.call('token', { refreshToken: session.refreshToken }).then((answer) => {
         const result = tokenResult(answer as unknown as SessionAnswer);
-        if (this.session === session) this.current = result;
+        if (this.session === session) {
+          this.current = result;
+          const renewed = { ...session, idToken: persistedToken(result) };
+          this.session = renewed;
+          // Kept for the next reload; a failed write only costs a renewal then.
+          void this.write(() => this.store.save(renewed)).catch(() => {});
+        }
         return result;
       });
       this.renewing = renewal;
@@ -410,17 +442,31 @@ export class HttpAuthService implements AuthService {
       await this.openSession(answer);
   }
 
+  private write(step: () => Promise<void>): Promise<void> {
+    const done = this.writes.then(step, step);
+    this.writes = done.catch(() => {});
+    return done;
+  }
+
   async signOut(): Promise<void> {
     const session = this.session;
     this.session = null;
     this.current = null;
     this.renewing = null;
-    await this.store.clear();
+    await this.write(() => this.store.clear());
     if (session) {
       // Ending the session on the service side is a courtesy; the local sign-out already holds.
       await this.call('signOut', { refreshToken: session.refreshToken }).catch(() => undefined);
     }
   }
+}
+
+function persistedToken(result: IdTokenResult): NonNullable<PersistedAuthSession['idToken']> {
+  return {
+    token: result.token,
+    issuedAtTime: result.issuedAtTime.toISOString(),
+    expirationTime: result.expirationTime.toISOString(),
+  };
 }
 
 function tokenResult(answer: SessionAnswer): IdTokenResult {

@@ -121,6 +121,12 @@ describe('sign-in against the authentication stand-in', () => {
     const reloaded = await HttpAuthService.open(`${stack.running.url}/auth`, stack.store);
     expect(reloaded.currentUser?.uid).toBe('auth-rep-1');
     expect(stack.auth.verifyIdToken((await reloaded.getIdTokenResult()).token)).toBe('auth-rep-1');
+    // Within its lifetime the kept token serves the reloaded session: no renewal, offline too.
+    expect(stack.auth.calls.filter((c) => c === 'token')).toEqual([]);
+    const forced = await reloaded.getIdTokenResult(true);
+    const again = await HttpAuthService.open(`${stack.running.url}/auth`, stack.store);
+    expect((await again.getIdTokenResult()).token).toBe(forced.token);
+    expect(stack.auth.calls.filter((c) => c === 'token')).toHaveLength(1);
 
     await reloaded.signOut();
     expect(reloaded.currentUser).toBeNull();

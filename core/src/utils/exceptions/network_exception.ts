@@ -2,13 +2,18 @@
 // badly. The bulk synchronisation records such failures as "no internet access".
 
 // A failed name resolution and a connection dropped before the answer's head, as the phone's HTTP
-// stack words them, then as Node's (whose fetch puts the reason in the error's cause).
+// stack words them, then as Node's (whose fetch puts the reason in the error's cause), then a
+// browser's fetch that got no answer (Chromium, Firefox, Safari): a page is told no more than
+// that, whatever the cause, and offline is where it happens.
 const CONNECTION_ISSUES = [
   'Failed host lookup',
   'Connection closed before full header was received',
   'ENOTFOUND',
   'EAI_AGAIN',
   'other side closed',
+  'Failed to fetch',
+  'NetworkError when attempting to fetch resource',
+  'Load failed',
 ];
 
 function describe(error: unknown, depth = 0): string {
