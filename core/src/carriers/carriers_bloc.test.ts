@@ -219,6 +219,20 @@ describe('first delivery date', () => {
     expect(stack.prefs.getString('minDeliveryDate')).toBe('');
   });
 
+  it('a call while the request runs gets its answer, not the date asked about', async () => {
+    stack.middleware.deliveryDate.setDate('2025-06-03T00:00:00.000Z');
+    const asked = cart(DateTime.utc(2025, 6, 10));
+    const both = await Promise.all([
+      bloc.getFirstDeliveryDate(asked),
+      bloc.getFirstDeliveryDate(asked),
+    ]);
+    expect(both.map((d) => d.toIso8601String())).toEqual([
+      '2025-06-03T00:00:00.000Z',
+      '2025-06-03T00:00:00.000Z',
+    ]);
+    expect(dateRequests()).toHaveLength(1);
+  });
+
   it('a stored cart date already past is asked about, not confirmed', async () => {
     stack.middleware.deliveryDate.setDate('2025-06-03T00:00:00.000Z');
     const past = DateTime.utc(2025, 5, 28);

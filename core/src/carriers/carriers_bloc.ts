@@ -84,6 +84,8 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
     carrier: null,
   };
   private seq = 0;
+  /** The first-date request running, and the date it asks about. */
+  private asking: { asked: DateTime; answer: Promise<DateTime> } | null = null;
   /** The cart and day last refused by the chosen-date rule. */
   private lastRefused: string | null = null;
 
@@ -250,8 +252,29 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
     const asked = cart?.deliveryDate?.date ?? DateTime.now().toUtc();
     if (!force) {
       if (!cart) return asked;
-      if (stored.isSameDate(asked) && !isBeforeToday(asked)) return asked;
+      if (stored.isSameDate(asked) && !isBeforeToday(asked)) {
+        // The date stored as asked while its request runs is no answer yet: wait for the answer.
+        const pending = this.asking;
+        if (pending && stored.isSameDate(pending.asked)) return pending.answer;
+        return asked;
+      }
     }
+    const answer = this.askFirstDeliveryDate(cart, asked, readOnly);
+    const pending = { asked, answer };
+    this.asking = pending;
+    try {
+      return await answer;
+    } finally {
+      if (this.asking === pending) this.asking = null;
+    }
+  }
+
+  private async askFirstDeliveryDate(
+    cart: PopulatedCart | null | undefined,
+    asked: DateTime,
+    readOnly: boolean,
+  ): Promise<DateTime> {
+    const prefs = this.prefs;
     await prefs?.setString(LAST_DELIVERY_DATE, asked.toIso8601String());
     const carrierId = cart?.carrier?.id ?? cart?.cart?.carrierId;
     const carrier = cart && carrierId ? await G.db.carriersDao.getPopulated(carrierId) : null;
