@@ -140,6 +140,13 @@ describe('closed periods in Chromium', () => {
       expect(await tiles.count()).toBe(listed);
       expect(await tiles.filter({ hasText: label(20) }).count()).toBe(0);
       await page.unroute('**/companies/company_1/closeInterval');
+
+      // Back on the client (the session's own company), its card names the day just added.
+      const banner = page.getByTestId('client-content').getByTestId('closed-interval');
+      await page.getByRole('button', { name: 'Fermer' }).click();
+      await expect
+        .poll(() => banner.textContent(), { timeout: 20_000 })
+        .toBe(`Fermé à partir du ${written}`);
     } finally {
       await context.close();
     }

@@ -191,4 +191,16 @@ describe('snack bars', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByTestId('snack-bar-text')).toBeNull();
   });
+
+  it.each([
+    [undefined, '3'],
+    [2, '2'],
+  ])('showSnackBar cuts its text after %s lines (three by default)', (lines, clamp) => {
+    renderWidget(null);
+    const overlay = renderedOverlay();
+    const icon = { family: 'Material', name: 'error' } as const;
+    act(() => showSnackBar(overlay, 'long '.repeat(100), icon, { lines }));
+    const text = screen.getByTestId('snack-bar-text');
+    expect(getComputedStyle(text).getPropertyValue('-webkit-line-clamp')).toBe(clamp);
+  });
 });

@@ -39,12 +39,15 @@ export function showSnackBar(
   context: OverlayContext,
   text: string,
   icon: TavoIconData,
-  /** The bar's colour and its text's, red with the host's text colour by default. */
-  colors: { readonly background?: string; readonly text?: string } = {},
+  /**
+   * The bar's colour and its text's, red with the host's text colour by default; the text is cut
+   * after `lines` lines (three by default).
+   */
+  options: { readonly background?: string; readonly text?: string; readonly lines?: number } = {},
 ): void {
   context.hideCurrentSnackBar();
   context.showSnackBar({
-    background: colors.background ?? MaterialColors.red,
+    background: options.background ?? MaterialColors.red,
     durationMs: 3000,
     content: (
       <Box
@@ -53,7 +56,7 @@ export function showSnackBar(
           display: 'flex',
           alignItems: 'center',
           width: '100%',
-          ...(colors.text ? { color: colors.text } : {}),
+          ...(options.text ? { color: options.text } : {}),
         }}
       >
         <Box
@@ -63,7 +66,7 @@ export function showSnackBar(
             flex: 1,
             textAlign: 'justify',
             display: '-webkit-box',
-            WebkitLineClamp: 3,
+            WebkitLineClamp: options.lines ?? 3,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
           }}

@@ -298,8 +298,13 @@ export class CompaniesBloc extends Bloc<CompaniesEvent, CompaniesState> {
         const current = state.currentCompany ?? null;
         const currentId = current?.company?.id ?? '';
         if (current !== null && currentId !== '' && currentId === event.companyId) {
-          // The session already follows its own company.
-          emit(new CompanyLoaded(prepareShownCompany(current, defaults)));
+          // The session already follows its own company, but only through its realtime entry:
+          // what changes the stored row alone (its next closed period, kept by the closed-dates
+          // screen) is read from the row, the session's links kept.
+          const stored = await G.db.companiesDao.getOne({ id: currentId });
+          if (emit.isDone) return;
+          const shown = stored === null ? current : current.copy({ company: stored });
+          emit(new CompanyLoaded(prepareShownCompany(shown, defaults)));
           return;
         }
         const user = state.currentUser ?? null;

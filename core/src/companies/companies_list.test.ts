@@ -314,6 +314,31 @@ describe('edits and the shown client', () => {
     expect((b.state as CompanyLoaded).company.company.nextClosedInterval).toEqual({});
   });
 
+  it("the session's own company shown again carries the period its row was given meanwhile", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-01-15T09:00:00Z') });
+    const sync = vi.spyOn(CompaniesSync.instance, 'synchronizeFromEndpoint');
+    const first = makeBloc();
+    await first.add(new FetchCompanyEvent('mine'));
+    const soon = new CompanyClosedDate({
+      idInterval: 'p1',
+      beginAt: DateTime.parse('2025-01-20T00:00:00Z'),
+      endAt: DateTime.parse('2025-01-21T00:00:00Z'),
+    });
+    await first.add(
+      new UpdateCompanyNextClosedIntervalEvent((first.state as CompanyLoaded).company, [soon]),
+    );
+    await first.close();
+    // The client screen drawn again: the session still holds the row it signed in with.
+    const again = makeBloc();
+    await again.add(new FetchCompanyEvent('mine'));
+    const company = (again.state as CompanyLoaded).company;
+    expect(company.company.nextClosedInterval).toEqual({
+      beginAt: '2025-01-20 00:00:00.000Z',
+      endAt: '2025-01-21 00:00:00.000Z',
+    });
+    expect(sync).not.toHaveBeenCalled();
+  });
+
   it.each<[string, Error, string | null]>([
     [
       'no answer shows the stored client, no toast',

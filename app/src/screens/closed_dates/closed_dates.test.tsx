@@ -220,7 +220,9 @@ describe('following the machine', () => {
     expect(companies.add).not.toHaveBeenCalled();
     act(() => subject.next(new CompanyClosedDatesFailure('ERROR_TRY_LATER')));
     expect(drawn.at(-1)).toBe(list);
-    expect((await screen.findByTestId('snack-bar-text')).textContent).toBe('ERROR_TRY_LATER');
+    const failure = await screen.findByTestId('snack-bar-text');
+    expect(failure.textContent).toBe('ERROR_TRY_LATER');
+    expect(getComputedStyle(failure).getPropertyValue('-webkit-line-clamp')).toBe('2');
     const soon = DateTime.nowTZ.startOfDay.toUtc();
     const moved = [
       new CompanyClosedDate({

@@ -178,7 +178,7 @@ export function useClosedDatesPage(
       if (closedDatesRedraws(previous, next)) setDrawn(next);
       previous = next;
       if (next instanceof CompanyClosedDatesFailure) {
-        showSnackBar(overlay, i18n(next.message ?? 'SUCCESS_ERROR'), errorIcon);
+        showSnackBar(overlay, i18n(next.message ?? 'SUCCESS_ERROR'), errorIcon, { lines: 2 });
       } else if (
         next instanceof CompanyClosedDatesLoaded &&
         changesNextInterval(opened.company.nextClosedInterval, next.closedDates)
