@@ -27,6 +27,30 @@ function Where() {
 
 const started = () => Promise.resolve();
 
+/** A build the remote configuration accepts, so the application passes its update gate. */
+async function startCurrentBuild() {
+  G.configure({
+    ...inMemoryHost(),
+    packageInfo: new FixedPackageInfoSource({
+      appName: 'Tavo',
+      packageName: 'tavo',
+      version: '1.0.0',
+      buildNumber: '1',
+    }),
+  });
+  await G.preInit('test');
+  await G.initRemoteConfig();
+}
+
+function AppAndWhere() {
+  return (
+    <>
+      <TavoApp startUp={started} />
+      <Where />
+    </>
+  );
+}
+
 beforeEach(async () => {
   await startAppTestG();
 });
@@ -43,25 +67,9 @@ describe('TavoApp', () => {
   });
 
   it("opens the sign-in on a disabled account's sign-out, in a new history session", async () => {
-    G.configure({
-      ...inMemoryHost(),
-      packageInfo: new FixedPackageInfoSource({
-        appName: 'Tavo',
-        packageName: 'tavo',
-        version: '1.0.0',
-        buildNumber: '1',
-      }),
-    });
-    await G.preInit('test');
-    await G.initRemoteConfig();
+    await startCurrentBuild();
     const auth = new StandInAuthentication(new AuthenticationInitial());
-    renderInShell(
-      <>
-        <TavoApp startUp={started} />
-        <Where />
-      </>,
-      { authentication: auth, address: '/catalog' },
-    );
+    renderInShell(<AppAndWhere />, { authentication: auth, address: '/catalog' });
     await screen.findByTestId('flow');
     // Not signed in on this device, the gate first sends the start to the sign-in: that is
     // settled before the sign-out comes, which would otherwise race it.
@@ -76,27 +84,11 @@ describe('TavoApp', () => {
   });
 
   it("opens what shared components ask for over the application: the guest's sign-in", async () => {
-    G.configure({
-      ...inMemoryHost(),
-      packageInfo: new FixedPackageInfoSource({
-        appName: 'Tavo',
-        packageName: 'tavo',
-        version: '1.0.0',
-        buildNumber: '1',
-      }),
+    await startCurrentBuild();
+    renderInShell(<AppAndWhere />, {
+      authentication: new StandInAuthentication(new AuthenticationAnonymous()),
+      address: '/home',
     });
-    await G.preInit('test');
-    await G.initRemoteConfig();
-    renderInShell(
-      <>
-        <TavoApp startUp={started} />
-        <Where />
-      </>,
-      {
-        authentication: new StandInAuthentication(new AuthenticationAnonymous()),
-        address: '/home',
-      },
-    );
     await screen.findByTestId('flow');
     expect(screen.getByTestId('where').textContent).toBe('/home');
     act(() => rootNavigator().pushNamed('/login'));
@@ -135,27 +127,11 @@ describe('TavoApp', () => {
   });
 
   it('an address no route answers says so in the language of the app, with the way home', async () => {
-    G.configure({
-      ...inMemoryHost(),
-      packageInfo: new FixedPackageInfoSource({
-        appName: 'Tavo',
-        packageName: 'tavo',
-        version: '1.0.0',
-        buildNumber: '1',
-      }),
+    await startCurrentBuild();
+    renderInShell(<AppAndWhere />, {
+      authentication: new StandInAuthentication(new AuthenticationAnonymous()),
+      address: '/nope',
     });
-    await G.preInit('test');
-    await G.initRemoteConfig();
-    renderInShell(
-      <>
-        <TavoApp startUp={started} />
-        <Where />
-      </>,
-      {
-        authentication: new StandInAuthentication(new AuthenticationAnonymous()),
-        address: '/nope',
-      },
-    );
     const page = await screen.findByTestId('route-unknown');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('ROUTE_UNKNOWN');
     expect(page.textContent).not.toContain('Error');
