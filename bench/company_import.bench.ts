@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { benchCompaniesList, benchCompanyAnswer } from '@tavo/emulators';
+import { COMPANY_TABLES, storedRows } from '../app/src/harness/bench_raw_rows';
 import { AuthenticationSuccess } from '../core/src/authentication/authentication_state';
 import {
   CompaniesSync,
@@ -21,7 +22,6 @@ import { InMemoryBoxStore } from '../core/src/platform/box_store';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_database';
 import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database_memory';
-import type { SqlValue } from '../core/src/platform/sqlite';
 import {
   synchronizeForCompany,
   useCompanySynchronizationSteps,
@@ -30,31 +30,9 @@ import { TavoCache } from '../core/src/tavo_cache/tavo_cache';
 import { startTestG } from '../core/src/test_support/g_test_host';
 import { DateTime } from '../core/src/toolkit/dates/date_time';
 import { openBenchPage } from './browser_page';
-import { rate, rawDb, schemaOf } from './raw_engine';
+import { rate, rawWrite, schemaOf } from './raw_engine';
 
 const COMPANIES = 5000;
-const TABLES = [
-  'companies',
-  'aged_balances',
-  'ordering_rules',
-  'payment_types',
-  'schedule_days',
-  'company_schedule_day_entries',
-  'user_roles',
-  'company_user_role_entries',
-  'company_forbidden_product_entries',
-  'company_group_entries',
-  'carrier_company_entries',
-  'address_company_entries',
-  'company_closed_dates',
-  'colisage_company_deal_entries',
-  'addresses',
-  'geolocs',
-  'phone_numbers',
-  'address_phone_number_entries',
-  'users',
-  'phone_number_user_entries',
-];
 
 function report(what: string, where: string, rows: number, ms: number, rawMs: number | null) {
   console.log(`${what}, ${where}: ${rows} rows in ${ms.toFixed(0)} ms (${rate(rows, ms)})`);
@@ -63,38 +41,6 @@ function report(what: string, where: string, rows: number, ms: number, rawMs: nu
     `raw prepared insert of the same rows: ${rawMs.toFixed(0)} ms (${rate(rows, rawMs)})`,
   );
   console.log(`ratio synchronisation / raw (${what}, ${where}): ${(ms / rawMs).toFixed(2)}`);
-}
-
-/** Every row the synchronisation wrote, as one insert per table. */
-async function writtenRows(
-  db: MyDatabase,
-): Promise<{ statements: [string, SqlValue[][]][]; rows: number }> {
-  const statements: [string, SqlValue[][]][] = [];
-  let rows = 0;
-  for (const table of TABLES) {
-    const found = await db.schema().select(`SELECT * FROM "${table}"`);
-    const first = found[0];
-    if (!first) continue;
-    const columns = Object.keys(first);
-    statements.push([
-      `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      found.map((r) => columns.map((c) => r[c] ?? null)),
-    ]);
-    rows += found.length;
-  }
-  return { statements, rows };
-}
-
-function rawInsert(file: string, schema: readonly string[], statements: [string, SqlValue[][]][]) {
-  const raw = rawDb(file, schema);
-  const prepared = statements.map(([sql, rows]) => [raw.prepare(sql), rows] as const);
-  const started = performance.now();
-  raw.transaction(() => {
-    for (const [statement, tuples] of prepared) for (const t of tuples) statement.run(...t);
-  })();
-  const ms = performance.now() - started;
-  raw.close();
-  return ms;
 }
 
 const companyText = JSON.stringify(benchCompanyAnswer());
@@ -138,9 +84,9 @@ try {
   const readMs = performance.now() - t1;
   // The links written by the list beforehand are not the answer's rows.
   await db.schema().run('DELETE FROM address_company_entries');
-  const company = await writtenRows(db);
+  const company = await storedRows(db, COMPANY_TABLES);
   console.log(`address links stored beforehand: ${String(links[0]?.n)}`);
-  const schema = await schemaOf(db, TABLES);
+  const schema = await schemaOf(db, COMPANY_TABLES);
   await db.close();
 
   const listDb = MyDatabase.connect(await openNodeSqliteWorker(path.join(dir, 'list.sqlite')));
@@ -150,7 +96,7 @@ try {
   const t2 = performance.now();
   await CompaniesSync.instance.synchronizeUserCompanies();
   const listMs = performance.now() - t2;
-  const list = await writtenRows(listDb);
+  const list = await storedRows(listDb, COMPANY_TABLES);
   await listDb.close();
 
   const readRows =
@@ -167,7 +113,7 @@ try {
     'Node worker',
     company.rows,
     companyMs,
-    rawInsert(path.join(dir, 'raw_company.sqlite'), schema, company.statements),
+    rawWrite(path.join(dir, 'raw_company.sqlite'), schema, company.statements),
   );
   report('large company read (getPopulated)', 'Node worker', readRows, readMs, null);
   report(
@@ -175,7 +121,7 @@ try {
     'Node worker',
     list.rows,
     listMs,
-    rawInsert(path.join(dir, 'raw_list.sqlite'), schema, list.statements),
+    rawWrite(path.join(dir, 'raw_list.sqlite'), schema, list.statements),
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });

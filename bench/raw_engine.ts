@@ -97,7 +97,7 @@ export function spread(values: readonly number[]): string {
 export function rawWrite(
   file: string,
   schema: readonly string[],
-  statements: { sql: string; rows: SqlValue[][] }[],
+  statements: readonly { sql: string; rows: readonly (readonly SqlValue[])[] }[],
 ): number {
   const raw = rawDb(file, schema);
   const prepared = statements.map((s) => ({ insert: raw.prepare(s.sql), rows: s.rows }));
@@ -122,7 +122,7 @@ export function rate(rows: number, ms: number): string {
 export function rawWriteChecked(
   file: string,
   schema: readonly string[],
-  statements: { sql: string; rows: SqlValue[][] }[],
+  statements: readonly { sql: string; rows: readonly (readonly SqlValue[])[] }[],
   table: string,
   expected: number,
 ): number {

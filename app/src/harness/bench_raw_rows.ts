@@ -3,6 +3,8 @@
 // of tuples built ahead), in one transaction. The same code runs on better-sqlite3 in Node and on
 // the SQLite WASM engine's own statements in a worker of its own, so both hosts time the same work.
 
+import type { BulkStatement, MyDatabase } from '@tavo/core';
+
 type Value = string | number | null;
 
 /** A prepared statement as both engines give it: bind and run one row. */
@@ -12,6 +14,51 @@ export type RawRun = (params: Value[]) => void;
 export interface RawEngine {
   prepare(sql: string): RawRun;
   transaction(work: () => void): void;
+}
+
+/** The tables a company synchronisation writes. */
+export const COMPANY_TABLES = [
+  'companies',
+  'aged_balances',
+  'ordering_rules',
+  'payment_types',
+  'schedule_days',
+  'company_schedule_day_entries',
+  'user_roles',
+  'company_user_role_entries',
+  'company_forbidden_product_entries',
+  'company_group_entries',
+  'carrier_company_entries',
+  'address_company_entries',
+  'company_closed_dates',
+  'colisage_company_deal_entries',
+  'addresses',
+  'geolocs',
+  'phone_numbers',
+  'address_phone_number_entries',
+  'users',
+  'phone_number_user_entries',
+];
+
+/** Every row of `tables`, as one plain insert per table, and their number. */
+export async function storedRows(
+  db: MyDatabase,
+  tables: readonly string[],
+): Promise<{ statements: BulkStatement[]; rows: number }> {
+  const statements: BulkStatement[] = [];
+  let rows = 0;
+  for (const table of tables) {
+    const found = await db.schema().select(`SELECT * FROM "${table}"`);
+    const first = found[0];
+    if (!first) continue;
+    const columns = Object.keys(first);
+    statements.push({
+      sql: `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      rows: found.map((r) => columns.map((c) => r[c] ?? null)),
+    });
+    rows += found.length;
+  }
+  return { statements, rows };
 }
 
 const seconds = (text: unknown): number | null => {

@@ -18,6 +18,7 @@ import {
   WebSocketRealtimeDatabase,
 } from '@tavo/core';
 import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { COMPANY_TABLES, storedRows } from './bench_raw_rows';
 
 /** The records a read company holds. */
 function readCount(p: PopulatedCompany | null): number {
@@ -55,48 +56,6 @@ interface BenchFigures {
   listMs: number;
   listRows: number;
   listRawMs: number;
-}
-
-/** The tables a company synchronisation writes. */
-const COMPANY_TABLES = [
-  'companies',
-  'aged_balances',
-  'ordering_rules',
-  'payment_types',
-  'schedule_days',
-  'company_schedule_day_entries',
-  'user_roles',
-  'company_user_role_entries',
-  'company_forbidden_product_entries',
-  'company_group_entries',
-  'carrier_company_entries',
-  'address_company_entries',
-  'company_closed_dates',
-  'colisage_company_deal_entries',
-  'addresses',
-  'geolocs',
-  'phone_numbers',
-  'address_phone_number_entries',
-  'users',
-  'phone_number_user_entries',
-];
-
-/** Every row of the tables, as one plain insert per table, and their number. */
-async function rowsOf(db: MyDatabase): Promise<{ statements: BulkStatement[]; rows: number }> {
-  const statements: BulkStatement[] = [];
-  let rows = 0;
-  for (const table of COMPANY_TABLES) {
-    const found = await db.schema().select(`SELECT * FROM "${table}"`);
-    const first = found[0];
-    if (!first) continue;
-    const columns = Object.keys(first);
-    statements.push({
-      sql: `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      rows: found.map((r) => columns.map((c) => r[c] ?? null)),
-    });
-    rows += found.length;
-  }
-  return { statements, rows };
 }
 
 async function clear(db: MyDatabase): Promise<void> {
@@ -184,7 +143,7 @@ start().then(
       });
       const links = await db.schema().select('SELECT * FROM address_company_entries');
       await db.schema().run('DELETE FROM address_company_entries');
-      const company = await rowsOf(db);
+      const company = await storedRows(db, COMPANY_TABLES);
       void links;
       const companyRawMs = await raw(company.statements);
       const readRows = readCount(read);
@@ -192,7 +151,7 @@ start().then(
       await clear(db);
       cache.put(GET_ALL_FOR_USER_KEY, listText);
       const listMs = await timed(() => sync.synchronizeUserCompanies());
-      const list = await rowsOf(db);
+      const list = await storedRows(db, COMPANY_TABLES);
       const listRawMs = await raw(list.statements);
       await clear(db);
       return {
