@@ -93,6 +93,9 @@ describe('the payment step in Chromium', () => {
   }
 
   const orders = () => middleware.orders.ordersOf(CART);
+  /** Order validations the middleware answered from its idempotency store (a key sent again). */
+  const validationsReplayed = () =>
+    middleware.replayed.filter((r) => r.path === '/orders/validation').length;
 
   /**
    * Once the app has reported the screen class `shown` (what it sent before has reached the collectors),
@@ -227,7 +230,9 @@ describe('the payment step in Chromium', () => {
     await page.reload();
     middleware.orders.release();
     await page.getByTestId('conversion-funnel').waitFor({ timeout: 30_000 });
-    await expect.poll(() => orders().length, { timeout: 30_000 }).toBe(1);
+    // The reopened checkout shows that order, not the emptied cart.
+    await page.getByTestId('confirm-order-screen').waitFor({ timeout: 30_000 });
+    expect(orders()).toHaveLength(1);
   });
 
   it('a company limited by its bills: its due bills on "/payment", rebuilt on a reload; a refused card keeps the form; the accepted one pays them and the funnel moves on', async () => {
@@ -326,7 +331,7 @@ describe('the payment step in Chromium', () => {
     expect(orders()).toHaveLength(1);
   });
 
-  it('a confirmation held while its tab closes completes once; the next tab finds the cart ordered', async () => {
+  it('a confirmation held while its tab closes completes once; the checkout of the next tab shows that order', async () => {
     const { page } = await open();
     await toPaymentStep(page);
     middleware.orders.hold();
@@ -339,12 +344,60 @@ describe('the payment step in Chromium', () => {
     await next.goto(`${ctx.stack.url}/conversion`);
     await next.getByTestId('conversion-funnel').waitFor({ timeout: 30_000 });
     middleware.orders.release();
-    await expect.poll(() => orders().length, { timeout: 30_000 }).toBe(1);
-    // The next tab's checkout, once the order is made, finds the cart emptied: nothing to order twice.
+    await next.getByTestId('confirm-order-screen').waitFor({ timeout: 30_000 });
+    expect(orders()).toHaveLength(1);
+    // The order emptied the cart: nothing to order twice.
     await expect
       .poll(() => realtime.read(`carts/${CART}/products`), { timeout: 10_000 })
       .toBeNull();
     expect(orders()).toHaveLength(1);
+  });
+
+  it('a second tab opened alongside a held confirmation is told of the first, takes the app over and shows that one order', async () => {
+    const { page: first, errors } = await open();
+    await toPaymentStep(first);
+    const replayedBefore = validationsReplayed();
+    middleware.orders.hold();
+    await first.getByRole('button', { name: 'Confirmer', exact: true }).click();
+    await first.getByRole('dialog').getByRole('button', { name: 'Je confirme' }).click();
+    await expect.poll(() => middleware.orders.requests.length, { timeout: 10_000 }).toBe(1);
+
+    // The same profile in a second tab: the one-tab page, while the first still waits.
+    const second = await first.context().newPage();
+    const secondErrors = collectErrors(second);
+    await second.goto(`${ctx.stack.url}/home`);
+    await second.getByTestId('open-in-another-tab').waitFor({ timeout: 30_000 });
+    expect(await first.getByTestId('cart-payment-content').getAttribute('data-loading')).toBe(
+      'true',
+    );
+    await second.getByRole('button', { name: "Utiliser l'application ici" }).click();
+    await first.getByTestId('open-in-another-tab').waitFor({ timeout: 30_000 });
+
+    // The checkout opened in the second tab asks the first tab's confirmation again, with its key:
+    // once the middleware answers, that order's confirmation, not an empty cart.
+    await second.getByTestId('bar-cart').click({ timeout: 30_000 });
+    await second.getByTestId('conversion-funnel').waitFor({ timeout: 30_000 });
+    await expect.poll(validationsReplayed, { timeout: 30_000 }).toBe(replayedBefore + 1);
+    middleware.orders.release();
+    await second.getByTestId('confirm-order-screen').waitFor({ timeout: 30_000 });
+    expect(new URL(second.url()).pathname).toBe('/confirmOrder');
+    await second.getByTestId('confirm-order-content').waitFor({ timeout: 30_000 });
+    expect(await second.getByTestId('confirm-order-title').textContent()).toBe(
+      'Commande confirmée',
+    );
+    expect(orders()).toHaveLength(1);
+    await expect
+      .poll(() => realtime.read(`carts/${CART}/products`), { timeout: 10_000 })
+      .toBeNull();
+
+    // The first tab takes the app back at its checkout: nothing left to confirm, nothing sent.
+    await first.getByRole('button', { name: "Utiliser l'application ici" }).click();
+    await second.getByTestId('open-in-another-tab').waitFor({ timeout: 30_000 });
+    await first.getByTestId('conversion-funnel').waitFor({ timeout: 30_000 });
+    expect(middleware.orders.requests).toHaveLength(1);
+    expect(validationsReplayed()).toBe(replayedBefore + 1);
+    expect(orders()).toHaveLength(1);
+    expect([...errors, ...secondErrors]).toEqual([]);
   });
 
   it('copies for a second company: the client choice, then one confirmation for it', async () => {

@@ -8,7 +8,7 @@ import Stack from '@mui/material/Stack';
 import {
   type AuthenticationState,
   CartLoaded,
-  CartOrderCubit,
+  type CartOrderCubit,
   CartOrderValidationError,
   CartOrderValidationLoading,
   CartOrderValidationSuccess,
@@ -76,7 +76,7 @@ import {
   paymentFooterLines,
   preselectedMode,
 } from './payment_rules';
-import { useProductLines } from './product_lines_context';
+import { useCartOrder, useProductLines } from './product_lines_context';
 
 /** The valuation at this moment: the one shown, or the one under way (none when it fails). */
 export function latestValorisation(
@@ -133,16 +133,48 @@ export function cartPaymentUserInfo(
   });
 }
 
+/**
+ * The outcome of the checkout's confirmation: a refusal is told; an order reloads the cart and
+ * opens "/confirmOrder" in place of the checkout, so back never reopens an ordered cart.
+ */
+export function useOrderOutcome(orders: CartOrderCubit): void {
+  const { i18n } = useI18n();
+  const machines = useAppStateMachines();
+  const navigator = useShellNavigator();
+  useEffect(() => {
+    const ordered = orders.stream.subscribe((s) => {
+      if (s instanceof CartOrderValidationError) {
+        showToast({
+          kind: 'error',
+          title: i18n(s.message || 'ERROR'),
+          message: i18n('CART_VALIDATION_FAILED'),
+        });
+      } else if (s instanceof CartOrderValidationSuccess) {
+        const cart = cartOf(machines.cart.state);
+        const args = new ConfirmOrderArgs(
+          s.data,
+          cart?.address ?? null,
+          cart?.cart?.comment ?? null,
+          cart?.cart?.externalRef ?? null,
+          s.paymentMode,
+        );
+        if (cart?.cart?.id) void machines.cart.reload(cart.cart.id);
+        navigator.openRoot('/confirmOrder', { record: args, replace: true });
+      }
+    });
+    return () => ordered.unsubscribe();
+  }, [orders, machines, navigator, i18n]);
+}
+
 export function CartPaymentScreen({ stepper }: { stepper: ReactNode }) {
   useScreenView('/cartPayment', 'CartPaymentScreen');
   const { i18n } = useI18n();
   const machines = useAppStateMachines();
   const authentication = useAuthenticationBloc();
   const overlay = useTavoOverlay();
-  const navigator = useShellNavigator();
   const lines = useProductLines();
   const payments = useOwnedBloc(() => new PaymentsCubit());
-  const orders = useOwnedBloc(() => new CartOrderCubit());
+  const orders = useCartOrder();
   const cartState = useBlocState(machines.cart);
   const paymentState = useBlocState(payments);
   const orderState = useBlocState(orders);
@@ -158,12 +190,9 @@ export function CartPaymentScreen({ stepper }: { stepper: ReactNode }) {
     return () => sub.unsubscribe();
   }, [lines, valued]);
 
-  // On opening: a confirmation or a charge still pending from an earlier run is settled first.
-  const cartId = cartOf(cartState)?.cart?.id ?? null;
+  // On opening: a charge still pending from an earlier run is settled first (the funnel settles a
+  // pending confirmation).
   const userId = authentication.state.currentUser?.user?.id ?? null;
-  useEffect(() => {
-    if (cartId) void orders.resumePending(cartId);
-  }, [orders, cartId]);
   useEffect(() => {
     if (userId) void payments.resume(userId);
   }, [payments, userId]);
@@ -185,32 +214,8 @@ export function CartPaymentScreen({ stepper }: { stepper: ReactNode }) {
         void showPaymentErrorDialog(overlay, i18n, s.title, s.message).then(() => payments.reset());
       }
     });
-    const ordered = orders.stream.subscribe((s) => {
-      if (s instanceof CartOrderValidationError) {
-        showToast({
-          kind: 'error',
-          title: i18n(s.message || 'ERROR'),
-          message: i18n('CART_VALIDATION_FAILED'),
-        });
-      } else if (s instanceof CartOrderValidationSuccess) {
-        const cart = cartOf(machines.cart.state);
-        const args = new ConfirmOrderArgs(
-          s.data,
-          cart?.address ?? null,
-          cart?.cart?.comment ?? null,
-          cart?.cart?.externalRef ?? null,
-          s.paymentMode,
-        );
-        if (cart?.cart?.id) void machines.cart.reload(cart.cart.id);
-        // In place of the checkout: back never reopens an ordered cart.
-        navigator.openRoot('/confirmOrder', { record: args, replace: true });
-      }
-    });
-    return () => {
-      paid.unsubscribe();
-      ordered.unsubscribe();
-    };
-  }, [payments, orders, machines, overlay, navigator, i18n]);
+    return () => paid.unsubscribe();
+  }, [payments, orders, machines, overlay, i18n]);
 
   const running = () =>
     orders.state instanceof CartOrderValidationLoading ||

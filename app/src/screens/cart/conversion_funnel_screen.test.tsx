@@ -1,19 +1,26 @@
 import {
   AuthenticationSuccess,
+  CartOrderCubit,
   CartPreLoaded,
   type CartState,
+  durableStore,
   G,
   type InMemoryAnalytics,
+  InMemoryDurableStore,
   InMemoryPreferences,
+  MiddlewareDataSource,
+  ORDER_CONFIRMATION_PREFIX,
+  OrderConfirmationKeys,
   PopulatedUser,
   Role,
   SKIP_TO_CART,
+  setDurableStore,
 } from '@tavo/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { HeldCarriersBloc, HeldCartCubit, loadedCartOf } from '../../test_support/held_cart';
-import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { renderInDataRouter, renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { setAppStateMachineFactories } from '../app/app_state_machines';
 import { ConversionFunnelScreen } from './conversion_funnel_screen';
 
@@ -120,5 +127,62 @@ describe('the conversion funnel', () => {
     // Entered again, the lines are no longer new: nothing more is sent.
     await act(async () => {});
     expect(viewCart()).toHaveLength(1);
+  });
+});
+
+describe('a confirmation of the cart still under way when the funnel opens', () => {
+  const answer = (status: number, body: unknown) => () =>
+    Promise.resolve(new Response(JSON.stringify(body), { status }));
+  it.each<[string, boolean, (() => Promise<Response>) | null, string]>([
+    // name, pending, middleware's answer, address after
+    [
+      'is asked again with its key: the order opens "/confirmOrder"',
+      true,
+      answer(200, { success: true, data: { warehouse: 'warehouse_1' } }),
+      '/confirmOrder',
+    ],
+    [
+      'refused: the checkout stays, the key is forgotten',
+      true,
+      answer(422, { success: false, message: 'Stock insuffisant' }),
+      '/conversion',
+    ],
+    ['none: nothing is sent', false, null, '/conversion'],
+  ])('%s', async (_name, pending, reply, after) => {
+    setDurableStore(new InMemoryDurableStore());
+    const key = pending
+      ? await new OrderConfirmationKeys().take('cart_1', 'sent', {
+          type: 'account',
+          companies: null,
+        })
+      : null;
+    const send = vi
+      .spyOn(MiddlewareDataSource.instance, 'orderValidation')
+      .mockImplementation(reply ?? (() => Promise.reject(new Error('nothing is sent'))));
+    const resume = vi.spyOn(CartOrderCubit.prototype, 'resumePending');
+    const cart = new HeldCartCubit(loadedCartOf(2));
+    const reload = vi.spyOn(cart, 'reload').mockResolvedValue();
+    const previous = setAppStateMachineFactories({
+      cart: () => cart,
+      carriers: () => new HeldCarriersBloc(),
+    });
+    const { router } = renderInDataRouter(<ConversionFunnelScreen />, {
+      authentication: customer(),
+      entries: ['/home', '/conversion'],
+    });
+    setAppStateMachineFactories(previous);
+    try {
+      await waitFor(() => expect(resume).toHaveBeenCalledTimes(1));
+      expect(await resume.mock.results[0]?.value).toBe(pending);
+      await waitFor(() => expect(router.state.location.pathname).toBe(after));
+      if (key) expect(send).toHaveBeenCalledWith('cart_1', null, 'account', key);
+      else expect(send).not.toHaveBeenCalled();
+      expect(reload).toHaveBeenCalledTimes(after === '/confirmOrder' ? 1 : 0);
+      expect(await durableStore().get(`${ORDER_CONFIRMATION_PREFIX}cart_1`)).toBeNull();
+    } finally {
+      send.mockRestore();
+      resume.mockRestore();
+      setDurableStore(null);
+    }
   });
 });

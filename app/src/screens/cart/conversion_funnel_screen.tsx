@@ -1,13 +1,24 @@
 // The checkout funnel: delivery, cart and payment, one step at a time under a stepper. It owns the
 // step number and the cart-lines state machine the cart and payment steps share, so the payment
-// step sees the valuation made at the cart step. The step lives only in the open screen: the
-// address names no step, so a reload opens by the opening rule and never skips the cart's checks.
+// step sees the valuation made at the cart step, and the order confirmation: a confirmation of the
+// cart still under way when the funnel opens (a reload, a tab that closed or let the app go to
+// this one) is asked again with its key at once, so the user sees that order's answer rather
+// than the emptied cart. The step lives only in the open screen: the address names no step, so a
+// reload opens by the opening rule and never skips the cart's checks.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Step from '@mui/material/Step';
 import StepButton from '@mui/material/StepButton';
 import Stepper from '@mui/material/Stepper';
-import { CartLoaded, FEATURES, G, ProductLinesCubit, SKIP_TO_CART } from '@tavo/core';
+import {
+  CartLoaded,
+  CartOrderCubit,
+  cartOf,
+  FEATURES,
+  G,
+  ProductLinesCubit,
+  SKIP_TO_CART,
+} from '@tavo/core';
 import { useEffect, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
@@ -21,7 +32,7 @@ import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_mac
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { DeliveryEditScreen } from '../delivery/delivery_edit_screen';
 import { QuickCommandButtonWidget } from '../products/quick_command/quick_command_button';
-import { CartPaymentScreen } from './cart_payment_screen';
+import { CartPaymentScreen, useOrderOutcome } from './cart_payment_screen';
 import { CartScreen } from './cart_screen';
 import { ProductLinesProvider } from './product_lines_context';
 
@@ -142,7 +153,13 @@ export function ConversionFunnelScreen() {
   const lines = useOwnedBloc(
     () => new ProductLinesCubit(authentication, machines.carriers, machines.cart),
   );
+  const orders = useOwnedBloc(() => new CartOrderCubit());
   const cart = useBlocState(machines.cart);
+  const cartId = cartOf(cart)?.cart?.id ?? null;
+  useOrderOutcome(orders);
+  useEffect(() => {
+    if (cartId) void orders.resumePending(cartId);
+  }, [orders, cartId]);
   const [currentStep, setCurrentStep] = useState(DELIVERY_STEP);
   useEffect(() => {
     // The delivery step shows until the preference is read.
@@ -170,7 +187,7 @@ export function ConversionFunnelScreen() {
         title={i18n('CART')}
         actions={currentStep === CART_STEP ? [<ClearCartButton key="clear" />] : undefined}
       />
-      <ProductLinesProvider cubit={lines}>
+      <ProductLinesProvider cubit={lines} orders={orders}>
         <Box component="main" sx={{ position: 'relative' }}>
           <CartBodyStep
             step={currentStep}
