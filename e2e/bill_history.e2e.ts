@@ -15,12 +15,22 @@ import {
 } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
-// The bill history in Chromium: the demo representative signs in on the sign-in screen, opens
-// the clients tab and a client's bill history from its tile or from the client screen; a box
-// opens its detail; both rebuild from their addresses; a renewal into a filled cart and a bill
-// paid by card.
+// The bill history in Chromium: the demo customer signs in on the sign-in screen and opens it
+// from the home page's company module, the demo representative from the clients tab, a client's
+// tile or its client screen; a box opens its detail; both rebuild from their addresses; a
+// renewal into a filled cart, an invoice, a quotation answered and a bill paid by card.
 
 const boxes = (page: Page) => page.getByTestId('histo-line-box');
+
+/**
+ * Whether the list shows the overdue bills alone: fewer boxes than the `all` of the whole
+ * history, the overdue FA1001 among them, FA1002 (not due yet) not.
+ */
+async function dueOnly(page: Page, all: number): Promise<boolean> {
+  const texts = await boxes(page).allInnerTexts();
+  const text = texts.join(' ');
+  return texts.length < all && text.includes('FA1001') && !text.includes('FA1002');
+}
 
 async function openBillHistory(page: Page, url: string) {
   await signInOnScreen(page, url, 'rep@tavo.test');
@@ -32,6 +42,30 @@ async function openBillHistory(page: Page, url: string) {
   await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
   await expect.poll(() => boxes(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
 }
+
+/**
+ * The demo customer's way in: the home page's company module opens the client screen in the
+ * home tab, its "History" tile the bill history.
+ */
+async function openFromHome(page: Page, url: string) {
+  await signInOnScreen(page, url, 'client@tavo.test');
+  const module = page.getByTestId('home-company-module');
+  await module.getByTestId('client-open').click({ timeout: 30_000 });
+  const client = page.getByTestId('client-content');
+  await client.waitFor({ timeout: 30_000 });
+  expect(new URL(page.url()).pathname).toBe('/home/client');
+  await client.getByRole('button', { name: 'Historique', exact: true }).click();
+  await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
+  expect(`${new URL(page.url()).pathname}${new URL(page.url()).search}`).toBe(
+    '/home/histolines?id=company_1',
+  );
+  await expect.poll(() => boxes(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  return client;
+}
+
+/** The customer's role may see the company's bills (the "History" tile needs it). */
+const customerSeesOrders = (middleware: MiddlewareHandle) =>
+  grantRole(middleware, 'manager', { canSeeOrders: true });
 
 const CART = '-NdemoCart000000001'; // the demo cart of company_1
 const cartLine = (id: string, colisageID: string, quantity: number) => ({
@@ -85,12 +119,7 @@ describe('the bill history screens in Chromium', () => {
         await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
       };
       await sortBy('Échues');
-      // (Drawn again: the list shows no box while it loads.)
-      await expect
-        .poll(async () => (await boxes(page).allInnerTexts()).join(' '), { timeout: 30_000 })
-        .toContain('FA1001');
-      expect(await boxes(page).count()).toBeLessThan(count);
-      expect((await boxes(page).allInnerTexts()).join(' ')).not.toContain('FA1002');
+      await expect.poll(() => dueOnly(page, count), { timeout: 30_000 }).toBe(true);
       await sortBy("Les plus récentes d'abord");
       await expect.poll(() => boxes(page).count(), { timeout: 30_000 }).toBe(count);
 
@@ -271,6 +300,137 @@ describe('the bill history screens in Chromium', () => {
     } finally {
       await context.close();
       await realtime.write('user/user_rep_1/role', role);
+      remote.set(values);
+      await middleware.syncGlobal.reset();
+    }
+  });
+
+  it('the demo customer, from the home page’s company module: a sort narrows the list, RENEW into a filled cart keeps its lines, the invoice opens, a ticked bill is paid by card', async () => {
+    const middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
+    const realtime = ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
+    customerSeesOrders(middleware);
+    acceptBillPaymentsByCard(middleware);
+    const lines = `carts/${CART}/products`;
+    const before = realtime.read(lines);
+    await realtime.write(lines, { '-NkeptC': cartLine('-NkeptC', 'colisage_product_002_1', 2) });
+    const paid = middleware.payments.billsPayments.length;
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await openFromHome(page, ctx.stack.url);
+      expect(await auditScreen(page, 'bill-history-customer')).toEqual(noViolations());
+      const count = await boxes(page).count();
+
+      // "Due" narrows the list to the bills past their due date.
+      await page.getByRole('button', { name: 'Trier' }).click();
+      await page.getByTestId('histo-lines-filter-screen').waitFor();
+      await page.getByRole('combobox', { name: 'Trier par' }).click();
+      await page.getByRole('option', { name: 'Échues' }).click();
+      await page.getByRole('button', { name: 'Afficher les résultats' }).click();
+      await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
+      await expect.poll(() => dueOnly(page, count), { timeout: 30_000 }).toBe(true);
+
+      // A box opens the detail; RENEW into the filled cart asks, KEEP adds beside its line.
+      await boxes(page).filter({ hasText: 'FA1001' }).getByRole('button').first().click();
+      await page.getByTestId('history-detail-screen').waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe('/home/historyDetail');
+      await expect
+        .poll(() => page.getByTestId('history-detail-product').count(), { timeout: 30_000 })
+        .toBeGreaterThan(0);
+      expect(await auditScreen(page, 'bill-history-detail-customer')).toEqual(noViolations());
+      await page.getByRole('button', { name: 'Renouveler' }).click();
+      const ask = page.getByRole('dialog', { name: "Confirmer l'action" });
+      await ask.waitFor({ timeout: 30_000 });
+      await ask.getByRole('button', { name: 'Conserver' }).click();
+      await expect
+        .poll(() => page.getByText('Les produits ont été ajoutés au panier').count(), {
+          timeout: 30_000,
+        })
+        .toBeGreaterThan(0);
+      const kept = () =>
+        Object.values((realtime.read(lines) ?? {}) as Record<string, { colisageID: string }>).map(
+          (l) => l.colisageID,
+        );
+      await expect
+        .poll(kept, { timeout: 30_000 })
+        .toEqual(expect.arrayContaining(['colisage_product_002_1', 'colisage_product_001_6']));
+
+      // The invoice, asked for the bill's company, opens in the viewer.
+      await page.getByRole('button', { name: 'Obtenir la facture' }).click();
+      await page.getByTestId('pdf-viewer').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => page.getByTestId('pdf-page-count').textContent(), { timeout: 30_000 })
+        .toBe('1 / 1');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('pdf-viewer').waitFor({ state: 'hidden' });
+
+      // The pay icon, one bill ticked, the accepted card: the success dialog, the bill paid.
+      await page.goBack();
+      await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Règlement des impayés' }).click();
+      const payment = page.getByTestId('outstanding-payment-screen');
+      await payment.waitFor({ timeout: 30_000 });
+      const pay = page.getByRole('button', { name: /^Payer .* par carte$/ });
+      await payment
+        .getByTestId('histo-line-box')
+        .filter({ hasText: 'FA1001' })
+        .getByRole('button')
+        .first()
+        .click();
+      await expect.poll(() => pay.isEnabled()).toBe(true);
+      await pay.click();
+      await page.getByTestId('outstanding-payment-content').waitFor({ timeout: 30_000 });
+      await fillCard(page, TEST_CARDS.accepted, { firstName: 'Claire', lastName: 'Client' });
+      await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+      await page
+        .frameLocator('[data-testid="gateway-frame"]')
+        .locator('#accept')
+        .click({ timeout: 30_000 });
+      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click({ timeout: 30_000 });
+      await page.getByTestId('histo-lines-screen').waitFor({ timeout: 30_000 });
+      expect(middleware.payments.billsPayments.slice(paid).map((p) => [...p.billIds])).toEqual([
+        ['FA1001'],
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await realtime.write(lines, before);
+      await middleware.syncGlobal.reset();
+    }
+  });
+
+  it('the demo customer accepts a quotation from its detail, back on the client screen of the home tab', async () => {
+    const middleware = ctx.stack.services.get('middleware') as MiddlewareHandle;
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    const values = remote.values;
+    remote.set({ ...values, HAS_QUOTATION: 'true' });
+    customerSeesOrders(middleware);
+    const context = await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      const client = await openFromHome(page, ctx.stack.url);
+      await boxes(page)
+        .filter({ hasText: 'Devis en attente' })
+        .getByRole('button')
+        .first()
+        .click({ timeout: 30_000 });
+      await page.getByTestId('history-detail-screen').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Accepter' }).click();
+      await page
+        .getByRole('dialog', { name: 'Confirmer' })
+        .getByRole('button', { name: 'Oui' })
+        .click();
+      await expect
+        .poll(() => page.getByTestId('snack-bar').textContent(), { timeout: 30_000 })
+        .toContain('Le devis a été accepté');
+      await client.waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe('/home/client');
+      expect(await page.getByTestId('history-detail-screen').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
       remote.set(values);
       await middleware.syncGlobal.reset();
     }
