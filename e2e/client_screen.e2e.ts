@@ -339,6 +339,15 @@ describe('the client screen in Chromium', () => {
     try {
       const page = await context.newPage();
       await openClient(page, stack.url);
+      // The address names the client; its row travels in the history entry.
+      expect(new URL(page.url()).searchParams.get('id')).toBe('company_1');
+      const entryRow = () =>
+        page.evaluate(() => {
+          const record = (history.state as { usr?: { record?: { id?: unknown; name?: unknown } } })
+            ?.usr?.record;
+          return record ? [record.id, record.name] : null;
+        });
+      expect(await entryRow()).toEqual(['company_1', 'Boulangerie du Centre']);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
       await page.reload();
       await page.getByTestId('client-content').waitFor({ timeout: 30_000 });

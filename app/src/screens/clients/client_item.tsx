@@ -158,7 +158,7 @@ export function ClientItem({
       onOpen(id);
       return;
     }
-    const result = await navigator.openInTabForResult('/client', { query: { id } });
+    const result = await navigator.openInTabForResult('/client', { query: { id }, record: row });
     const changed =
       typeof result === 'object' &&
       result !== null &&

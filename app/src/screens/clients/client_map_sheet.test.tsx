@@ -149,7 +149,7 @@ describe('the client map sheet', () => {
     await act(() => shown);
     expect(screen.queryByTestId('client-map-sheet')).toBeNull();
     await waitFor(() => expect(auth.added).toEqual([new AuthenticationCompanyChanged('c1')]));
-    expect(opened).toEqual([['/client', { query: { id: 'c1' } }]]);
+    expect(opened).toEqual([['/client', { query: { id: 'c1' }, record: boulangerie.company }]]);
   });
 
   it('closes by its button without picking or opening anything', async () => {

@@ -109,7 +109,11 @@ export async function showClientInfosMapModalBottomSheet(
   if (opening === null) return;
   // The sheet's own history entry goes first: the client screen is pushed after it.
   await sheetHistorySettled();
-  await deps.navigator.openInTabForResult('/client', { query: { id: opening } });
+  const row = company.company;
+  await deps.navigator.openInTabForResult('/client', {
+    query: { id: opening },
+    ...(row?.id === opening ? { record: row } : {}),
+  });
 }
 
 export function ClientInfosMapModal({

@@ -1,12 +1,15 @@
 import {
   Address,
+  AuthenticationSuccess,
   Company,
   CompanyExtension,
   CompanyLoaded,
   DateTime,
+  type FetchOutstandingEvent,
   type Outstanding,
   PopulatedAddress,
   PopulatedCompany,
+  PopulatedUser,
   PopulatedUserRole,
   PopulatedWarehouse,
   Role,
@@ -15,9 +18,12 @@ import {
   UserRole,
   type WeekDays,
 } from '@tavo/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
+import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { icsOf, icsText } from '../../widgets/layers/calendar';
+import { AppStateMachines } from '../app/app_state_machines';
 import {
   canPayOutstanding,
   outstandingTotals,
@@ -26,8 +32,9 @@ import {
 } from './client_cards';
 import { type DaysAction, initialSection, reduceSection } from './client_days_of/client_days_of';
 import { decimalText, deliveryDaysText, detailRows } from './client_info';
-import { noteInterval, outstandingsOf } from './client_screen';
+import { ClientScreen, noteInterval, outstandingsOf } from './client_screen';
 import { meetingOf } from './crm_agenda';
+import { clientScreenArgs } from './crm_pages';
 
 const t = (key: string) => key;
 const loaded = (interval: Record<string, unknown> | null, comment = '') =>
@@ -74,6 +81,73 @@ describe('the client screen', () => {
     expect(outstandingsOf({ kind: 'NoRemoteOutstanding', companyId: 'c1' }, 'c1').kind).toBe(
       'NoRemoteOutstanding',
     );
+  });
+});
+
+describe("the client route's argument", () => {
+  const row = new Company({
+    id: 'c1',
+    name: 'Boulangerie',
+    referenceERP: 'A0001',
+    warehouseId: 'warehouse_1',
+    lastOrderDate: DateTime.parse('2026-02-03T10:00:00.000Z'),
+    customerCodes: ['CLY'],
+    nextClosedInterval: { beginAt: '2026-03-01', endAt: '2026-03-08' },
+  });
+  // What the history entry holds: the row's JSON form, as the browser clones it.
+  const entry = (company: Company) => structuredClone(company.toJson());
+  const other = new Company({ id: 'c2', name: 'Épicerie' });
+
+  it.each<[string, Record<string, string>, unknown, string | null, Company | null]>([
+    ['the address and its client’s row', { id: 'c1' }, entry(row), 'c1', row],
+    ['a reload: the address alone', { id: 'c1' }, undefined, 'c1', null],
+    ['another client’s row left in the entry', { id: 'c1' }, entry(other), 'c1', null],
+    ['the row alone', {}, entry(row), 'c1', row],
+    ['an entry that is no company', { id: 'c1' }, { id: 5 }, 'c1', null],
+    ['a list in the entry', { id: 'c1' }, [entry(row)], 'c1', null],
+    ['a row without an id', {}, { name: 'x' }, null, null],
+    ['nothing to name a client', {}, undefined, null, null],
+  ])('%s', (_n, query, record, companyId, company) => {
+    const args = clientScreenArgs({ query, record });
+    expect(args?.companyId ?? null).toBe(companyId);
+    // Lists and maps compare by instance: compared by their JSON form.
+    expect(args?.company?.toJson() ?? null).toEqual(company?.toJson() ?? null);
+  });
+
+  it.each<[string, Company | null, string | null]>([
+    ['opened with the row: titled by it and its items asked at once', row, 'c1'],
+    ['a reload: untitled and nothing asked until the client is read', null, null],
+  ])('the screen %s', async (_n, company, asked) => {
+    await startAppTestG({});
+    const auth = new StandInAuthentication(
+      new AuthenticationSuccess({
+        currentUser: new PopulatedUser({
+          user: new User({ id: 'u' }),
+          role: new Role({ id: 'r' }),
+        }),
+      }),
+    );
+    const machines = new AppStateMachines(auth.asBloc());
+    const add = vi.spyOn(machines.outstandings, 'add').mockResolvedValue(undefined);
+    renderInShell(<ClientScreen companyId="c1" company={company} />, {
+      authentication: auth,
+      machines,
+      address: '/clients/client?id=c1',
+    });
+    await screen.findByTestId('client-screen');
+    const bar = screen.getByTestId('client-screen');
+    expect(bar.textContent?.includes('Boulangerie')).toBe(company !== null);
+    const fetched = add.mock.calls.map(([e]) => (e as FetchOutstandingEvent).company.id);
+    expect(fetched).toEqual(asked === null ? [] : [asked]);
+  });
+
+  it('keeps what the outstanding items are asked with through the entry', () => {
+    const args = clientScreenArgs({ query: { id: 'c1' }, record: entry(row) });
+    // The same instant (read back in local time, as stored rows are).
+    expect(args?.company?.lastOrderDate?.microsecondsSinceEpoch).toBe(
+      row.lastOrderDate?.microsecondsSinceEpoch,
+    );
+    expect(args?.company?.warehouseId).toBe('warehouse_1');
   });
 });
 

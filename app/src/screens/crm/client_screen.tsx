@@ -3,6 +3,7 @@
 // screens opened above it) and its outstanding items from the application-wide machine.
 import {
   CompaniesBloc,
+  type Company,
   CompanyExtension,
   CompanyLoaded,
   ErrorBloc,
@@ -90,8 +91,17 @@ export function noteInterval(visit: Visit, state: CompanyLoaded): void {
   visit.last = text;
 }
 
-/** Opened with the client's company id (`?id=`). */
-export function ClientScreen({ companyId }: { companyId: string }) {
+/**
+ * Opened with the client's company id (`?id=`) and, from its opener, the client's row (the
+ * history entry's); after a reload only the id, the row then read again.
+ */
+export function ClientScreen({
+  companyId,
+  company = null,
+}: {
+  companyId: string;
+  company?: Company | null;
+}) {
   const { i18n } = useI18n();
   const roles = useCssRoles();
   const navigator = useShellNavigator();
@@ -126,15 +136,17 @@ export function ClientScreen({ companyId }: { companyId: string }) {
   const state = useBlocState(companies);
   const outstandingsState = useBlocState(machines.outstandings);
   const loadedCompany = state instanceof CompanyLoaded ? state.company.company : null;
+  // The opener's row at once; without one (a reload), the first row read.
+  const firstRow = company ?? loadedCompany;
   const asked = useRef(false);
   useEffect(() => {
-    // Once, with the client's row: the first one read.
-    if (asked.current || loadedCompany === null) return;
+    if (asked.current || firstRow === null) return;
     asked.current = true;
-    void machines.outstandings.add(new FetchOutstandingEvent(loadedCompany));
-  }, [loadedCompany, machines]);
+    void machines.outstandings.add(new FetchOutstandingEvent(firstRow));
+  }, [firstRow, machines]);
   const outstandings = outstandingsOf(outstandingsState as OutstandingsStateView, companyId);
-  const title = loadedCompany ? CompanyExtension.displayName(loadedCompany) : '';
+  const titleRow = loadedCompany ?? company;
+  const title = titleRow ? CompanyExtension.displayName(titleRow) : '';
   const close = () =>
     navigator.closeWith({ companyChanged: visitOf(entry).changed } satisfies ClientScreenResult);
   return (
