@@ -6,6 +6,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { baseMapModule } from './build/base_map';
 import { ROUTE_SPECS } from './src/screens/app/route_table';
 
 const root = import.meta.dirname;
@@ -103,7 +104,7 @@ export default defineConfig(({ mode }) => {
   const e2e = mode === E2E_MODE;
   return {
     root,
-    plugins: [woff2Only(), react(), preloadedData(), offline()],
+    plugins: [woff2Only(), react(), baseMapModule(), preloadedData(), offline()],
     build: {
       outDir: e2e ? OUT_DIRS.e2e : OUT_DIRS.production,
       emptyOutDir: true,

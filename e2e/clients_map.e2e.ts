@@ -15,6 +15,32 @@ const markers = (page: Page) =>
     .getByTestId('map-marker')
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.marker ?? '').sort());
 
+/** The land's colour in the map style. */
+const LAND = [0xee, 0xf1, 0xec];
+
+/**
+ * The colour the base map's canvas drew at the middle of the map, or none before a frame has
+ * drawn it: near his clients, the map shows land.
+ */
+const baseAtCentre = (page: Page) =>
+  page.getByTestId('map-surface').evaluate((surface) => {
+    if ((surface as HTMLElement).dataset.base !== 'drawn') return null;
+    const canvas = surface.querySelector<HTMLCanvasElement>('.leaflet-tavo-base-pane canvas');
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return null;
+    const box = surface.getBoundingClientRect();
+    const at = canvas.getBoundingClientRect();
+    const x = Math.round(((box.left + box.width / 2 - at.left) * canvas.width) / at.width);
+    const y = Math.round(((box.top + box.height / 2 - at.top) * canvas.height) / at.height);
+    return [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
+  });
+
+/** Where a marker stands on the screen. */
+const markerAt = async (page: Page, id: string) => {
+  const box = await page.locator(`[data-marker="${id}"]`).boundingBox();
+  return box ? { x: Math.round(box.x), y: Math.round(box.y) } : null;
+};
+
 async function openMap(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await signInOnScreen(page, url, 'rep@tavo.test');
@@ -43,6 +69,9 @@ describe('the clients map in Chromium', () => {
         .toEqual(['company_1', 'company_2']);
       expect(geocoding.asked).toContain('3 place Bellecour, 69002 Lyon, France');
       await page.getByTestId('map-my-location').waitFor();
+      // The vector base: the land of the atlas, drawn on a canvas in the style's colour.
+      await expect.poll(() => baseAtCentre(page), { timeout: 20_000 }).toEqual(LAND);
+      expect(await page.locator('.leaflet-tile').count()).toBe(0);
       expect(
         await auditScreen(page, 'clients-map', {
           ready: async (p) => {
@@ -62,6 +91,22 @@ describe('the clients map in Chromium', () => {
         .poll(() => page.getByTestId('map-surface').getAttribute('data-zoom'))
         .toBe(String(Number(zoom) + 1));
       await page.keyboard.press('-');
+      await expect.poll(() => page.getByTestId('map-surface').getAttribute('data-zoom')).toBe(zoom);
+      // A drag moves the map, its markers with it.
+      const before = await markerAt(page, 'company_2');
+      const surface = await page.getByTestId('map-surface').boundingBox();
+      if (!before || !surface) throw new Error('the map is not shown');
+      await page.mouse.move(surface.x + 40, surface.y + surface.height - 60);
+      await page.mouse.down();
+      await page.mouse.move(surface.x + 100, surface.y + surface.height - 40, { steps: 5 });
+      await page.mouse.up();
+      await expect
+        .poll(async () => {
+          const now = await markerAt(page, 'company_2');
+          return now !== null && now.x >= before.x + 40 && now.y >= before.y + 10;
+        })
+        .toBe(true);
+      await page.getByTestId('map-surface').focus();
       let reached = false;
       for (let i = 0; i < 6 && !reached; i += 1) {
         await page.keyboard.press('Tab');
@@ -160,6 +205,8 @@ describe('the clients map in Chromium', () => {
       await page.reload();
       await page.getByTestId('clients-map').waitFor({ timeout: 30_000 });
       await expect.poll(() => markers(page), { timeout: 30_000 }).toEqual(['company_2']);
+      // The base map comes from the offline cache.
+      await expect.poll(() => baseAtCentre(page), { timeout: 20_000 }).toEqual(LAND);
     } finally {
       await context.close();
       await stack.close().catch(() => undefined);

@@ -65,8 +65,8 @@ describe('the app build', () => {
     expect(isCompleteSqliteFile(new Uint8Array(database))).toBe(true);
     expect(Number.isNaN(Date.parse(files.get('updated_at.txt') ?? ''))).toBe(false);
     expect(JSON.parse(files.get('remote_config.json') ?? '')).toHaveProperty('DEFAULT_ROLE');
-    // The first load: the page's entry script and what it preloads carry no screen, barcode reader
-    // or animation player; those are chunks of their own, each kept by the offline cache.
+    // The first load: the page's entry script and what it preloads carry no screen, barcode reader,
+    // animation player or map; those are chunks of their own, each kept by the offline cache.
     const page = files.get('index.html') ?? '';
     const first = [...page.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map(
       (m) => m[1] ?? '',
@@ -78,6 +78,8 @@ describe('the app build', () => {
       ['the account screen', 'account-screen'],
       ['the barcode reader', 'tryDownscale'],
       ['the animation player', 'bodymovin'],
+      ['the map library', 'leaflet-container'],
+      ['the base map', '{"land":{"type":"FeatureCollection"'],
     ] as const) {
       expect(firstText.includes(mark), part).toBe(false);
       const chunk = [...files].find(([name, text]) => name.endsWith('.js') && text.includes(mark));

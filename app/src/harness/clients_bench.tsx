@@ -42,8 +42,8 @@ import { initMarkers } from '../screens/google_map/tavo_map_state';
 import { AppTheme } from '../ui_config/app_theme';
 import { TavoThemeProvider } from '../ui_config/theme_provider';
 import { Localization } from '../utils/localization';
-import { TavoMapView } from '../widgets/map_view';
 import { TavoOverlayHost } from '../widgets/overlay_host';
+import { TavoMapView } from '../widgets/tavo_map_view';
 import { TextEditingController } from '../widgets/text_controller';
 
 declare global {

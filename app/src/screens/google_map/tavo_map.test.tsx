@@ -23,8 +23,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
-import { mapColours } from '../../widgets/map_view';
-import { TavoMap } from './tavo_map';
+import { mapColours } from '../../widgets/tavo_map_style';
+import { TavoMap, tileServer } from './tavo_map';
 import {
   checkLocation,
   getCoordinates,
@@ -95,12 +95,54 @@ describe('the map settings', () => {
     expect(getMinMaxZoom({ default: 14, min: 12, max: null })).toEqual({ min: 12, max: null });
   });
 
-  it('reads the style’s colours, keeping the defaults for what it does not say', () => {
-    const style = JSON.stringify([
-      { featureType: 'landscape', elementType: 'geometry', stylers: [{ color: '#112233' }] },
-    ]);
-    expect(mapColours(style).ground).toBe('#112233');
-    expect(mapColours('not json')).toEqual(mapColours(null));
+  it.each<[string, string | null, Partial<ReturnType<typeof mapColours>>]>([
+    [
+      'what the style gives',
+      JSON.stringify([
+        { featureType: 'landscape', elementType: 'geometry', stylers: [{ color: '#112233' }] },
+        { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#0000FF' }] },
+        { featureType: 'road', elementType: 'geometry', stylers: [{ color: '#445566' }] },
+      ]),
+      { ground: '#112233', water: '#0000FF', border: '#445566' },
+    ],
+    [
+      'the borders’ own stroke before the roads',
+      JSON.stringify([
+        { featureType: 'road', elementType: 'geometry', stylers: [{ color: '#445566' }] },
+        {
+          featureType: 'administrative.country',
+          elementType: 'geometry.stroke',
+          stylers: [{ color: '#778899' }],
+        },
+      ]),
+      { border: '#778899' },
+    ],
+    ['not JSON: the defaults', 'not json', mapColours(null)],
+    [
+      'not a colour: the default',
+      '[{"featureType":"water","elementType":"geometry","stylers":[{"color":"blue"}]}]',
+      { water: mapColours(null).water },
+    ],
+  ])('reads the style’s colours: %s', (_, style, colours) => {
+    expect(mapColours(style)).toMatchObject(colours);
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['unset', { MODE: 'production' }, null],
+    [
+      'named',
+      { MODE: 'production', VITE_MAP_TILE_SERVER: 'https://t/{z}/{x}/{y}.png' },
+      'https://t/{z}/{x}/{y}.png',
+    ],
+    ['not https', { MODE: 'production', VITE_MAP_TILE_SERVER: 'http://t/{z}/{x}/{y}.png' }, null],
+    [
+      'the stand-ins',
+      { MODE: 'production', VITE_STAND_INS: 'true', VITE_MAP_TILE_SERVER: 'https://t/{z}' },
+      null,
+    ],
+    ['the end-to-end build', { MODE: 'e2e', VITE_MAP_TILE_SERVER: 'https://t/{z}' }, null],
+  ])('a raster tile server: %s', (_, env, server) => {
+    expect(tileServer(env)).toBe(server);
   });
 });
 

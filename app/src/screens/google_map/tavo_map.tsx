@@ -13,9 +13,8 @@ import {
   platformGeocoder,
   RC,
 } from '@tavo/core';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useI18n } from '../../utils/use_i18n';
-import { TavoMapView } from '../../widgets/map_view';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { TavoDialog } from '../../widgets/tavo_dialog';
@@ -59,6 +58,21 @@ export async function resizeImage(address: string, width: number): Promise<Resiz
   } finally {
     bitmap.close();
   }
+}
+
+// Leaflet and the base map load with the first map shown, never with the app's first script.
+const TavoMapView = lazy(() => import('../../widgets/tavo_map_view'));
+
+/**
+ * The raster tile server the build names ("https://…/{z}/{x}/{y}.png"), drawn above the vector
+ * base; never against the stand-ins, which serve no tiles.
+ */
+export function tileServer(
+  env: Readonly<Record<string, unknown>> = import.meta.env,
+): string | null {
+  if (env.MODE === 'e2e' || env.VITE_STAND_INS === 'true') return null;
+  const address = env.VITE_MAP_TILE_SERVER;
+  return typeof address === 'string' && address.startsWith('https://') ? address : null;
 }
 
 type MapAnswer =
@@ -184,25 +198,32 @@ export function TavoMap({ companies, onMarkerTap, onShowList, padding }: TavoMap
       sx={{ position: 'relative', height: 'max(360px, calc(100dvh - 166px))' }}
     >
       {state.placed ? (
-        <TavoMapView
-          model={state.model}
-          label={i18n('CLIENTS_MAP')}
-          zoomInLabel={i18n('ZOOM_IN')}
-          zoomOutLabel={i18n('ZOOM_OUT')}
-          myLocationLabel={i18n('MY_LOCATION')}
-          myLocation={ready?.position ?? null}
-          padding={padding}
-        />
+        <Suspense fallback={<Waiting />}>
+          <TavoMapView
+            model={state.model}
+            label={i18n('CLIENTS_MAP')}
+            zoomInLabel={i18n('ZOOM_IN')}
+            zoomOutLabel={i18n('ZOOM_OUT')}
+            myLocationLabel={i18n('MY_LOCATION')}
+            myLocation={ready?.position ?? null}
+            padding={padding}
+            tileServer={tileServer()}
+          />
+        </Suspense>
       ) : (
-        refused === null && (
-          <Box
-            sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
-            data-testid="clients-map-waiting"
-          >
-            <TavoCircularProgressIndicator />
-          </Box>
-        )
+        refused === null && <Waiting />
       )}
+    </Box>
+  );
+}
+
+function Waiting() {
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+      data-testid="clients-map-waiting"
+    >
+      <TavoCircularProgressIndicator />
     </Box>
   );
 }
