@@ -6,7 +6,9 @@ import {
   AuthenticationSuccess,
   AuthenticationWarehouseChanged,
   type Carrier,
-  type CarriersBloc,
+  CarriersBloc,
+  type CarriersState,
+  CarriersSuccess,
   CarriersSync,
   type CartCubit,
   CartsDataSource,
@@ -23,6 +25,7 @@ import {
   MySerializer,
   OrderingRule,
   PopulatedAddress,
+  PopulatedCarrier,
   PopulatedCompany,
   PopulatedUser,
   Role,
@@ -37,8 +40,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type AppTestG, startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { currentToast } from '../../utils/toast';
-import { AppStateMachines } from '../app/app_state_machines';
-import { DeliveryEditContent } from './delivery_edit_screen';
+import { AppStateMachines, setAppStateMachineFactories } from '../app/app_state_machines';
+import { DeliveryEditContent, DeliveryEditScreen } from './delivery_edit_screen';
 
 // The step over the real carriers and cart machines, SQLite, the in-memory realtime database and
 // the middleware stand-in (which answers the first delivery dates).
@@ -189,15 +192,32 @@ async function carriersOf(ids: readonly string[]): Promise<Carrier[]> {
   return rows.map((r) => r?.carrier as Carrier);
 }
 
-/** The step on the seeded cart, offering the carriers `ids`; `manage` is the role's cart right. */
+/** The real carriers machine whose states the test sets: the events it is sent are only kept. */
+class MovedCarriers extends CarriersBloc {
+  readonly sent: unknown[] = [];
+  override add(event: Parameters<CarriersBloc['add']>[0]): Promise<void> {
+    this.sent.push(event);
+    return Promise.resolve();
+  }
+  moveTo(state: CarriersState): void {
+    this.emit(state);
+  }
+}
+
+/**
+ * The step on the seeded cart, offering the carriers `ids`; `manage` is the role's cart right.
+ * `whole` draws the whole screen, over carriers the test moves (still loading at first).
+ */
 async function openStep({
   ids = ['T1', 'T2'],
   manage = true,
   cartFields = { idCarrier: 'T1', idAddress: 'D1', toDeliverAt: '2025-06-04T00:00:00.000Z' },
+  whole = false,
 }: {
   ids?: readonly string[];
   manage?: boolean;
   cartFields?: Record<string, unknown>;
+  whole?: boolean;
 } = {}) {
   await seedCart(cartFields);
   const warehouse = await db.warehousesDao.getPopulated('W1');
@@ -219,19 +239,28 @@ async function openStep({
     log,
   );
   // The root's own machines: the real carriers and cart machines.
+  const previous = whole
+    ? setAppStateMachineFactories({ carriers: (a) => new MovedCarriers(a) })
+    : null;
   const machines = new AppStateMachines(authentication.asBloc());
+  if (previous) setAppStateMachineFactories(previous);
   carriers = machines.carriers;
   cart = machines.cart;
   await cart.loadForCompany('K');
   const loaded = cartOf(cart.state);
   if (!loaded) throw new Error('the seeded cart did not load');
   const onNextStep = vi.fn();
+  const offered = await carriersOf(ids);
   renderInShell(
-    <DeliveryEditContent cart={loaded} carriers={await carriersOf(ids)} onNextStep={onNextStep} />,
+    whole ? (
+      <DeliveryEditScreen stepper={null} onNextStep={onNextStep} />
+    ) : (
+      <DeliveryEditContent cart={loaded} carriers={offered} onNextStep={onNextStep} />
+    ),
     { authentication, machines, address: '/conversion' },
   );
   await act(async () => {});
-  return { onNextStep };
+  return { onNextStep, offered };
 }
 
 const text = (id: string) => screen.getByTestId(id).textContent ?? '';
@@ -470,5 +499,56 @@ describe('NEXT', () => {
       expect((await cartOnServer()).toDeliverAt).toBe('2025-06-06T00:00:00.000Z'),
     );
     expect(stack.middleware.deliveryDate.requests.length).toBeGreaterThan(asked);
+  });
+});
+
+describe('the screen', () => {
+  it('carriers read after it showed build the content; a new default carrier keeps the user’s choice', async () => {
+    const { offered } = await openStep({ whole: true });
+    const moved = carriers as MovedCarriers;
+    expect(screen.queryByTestId('delivery-content')).toBeNull();
+    const success = (defaultId: string) =>
+      new CarriersSuccess({
+        carriers: offered,
+        defaultCarrier: new PopulatedCarrier({
+          carrier: offered.find((c) => c.id === defaultId) ?? null,
+        }),
+      });
+    act(() => moved.moveTo(success('T1')));
+    await waitFor(() => expect(text('delivery-mode')).toBe('DELIVERY_MODEExpress'));
+    await chooseCarrier('Drive Nantes');
+    await waitFor(() => expect(text('delivery-mode')).toBe('DELIVERY_MODEDrive Nantes'));
+    act(() => moved.moveTo(success('T2')));
+    act(() => moved.moveTo(success('T1')));
+    await act(async () => {});
+    expect(text('delivery-mode')).toBe('DELIVERY_MODEDrive Nantes');
+    expect(text('delivery-address')).toBe('PICK_UP_ADDRESS2 rue Drive Nantes');
+  });
+});
+
+describe('a date change', () => {
+  it('offers the carrier’s open days; SELECT changes the card and notes it, the cart only at NEXT', async () => {
+    stack.middleware.deliveryDate.setDate(null);
+    const { onNextStep } = await openStep();
+    await act(async () => {
+      fireEvent.click(cardButton('delivery-date'));
+    });
+    const sheet = await screen.findByTestId('delivery-date-sheet');
+    const enabled = [...sheet.querySelectorAll<HTMLButtonElement>('button[data-day]')]
+      .filter((d) => !d.disabled)
+      .map((d) => d.dataset.day);
+    // The first date, then the open weekdays of the five days looked ahead.
+    expect(enabled).toEqual(['2025-6-3', '2025-6-4', '2025-6-5', '2025-6-6']);
+    expect(sheet.querySelector('[aria-selected="true"] button')?.getAttribute('data-day')).toBe(
+      '2025-6-4',
+    );
+    fireEvent.click(sheet.querySelector('button[data-day="2025-6-6"]') as HTMLElement);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'SELECT' }));
+    await waitFor(() => expect(text('delivery-date')).toMatch(/ 06\/06$/));
+    expect(log).toContain(`${HAS_ALREADY_CHANGE_DATE}=true`);
+    expect((await cartOnServer()).toDeliverAt).toBe('2025-06-04T00:00:00.000Z');
+    fireEvent.click(nextButton());
+    await waitFor(() => expect(onNextStep).toHaveBeenCalled());
+    await waitFor(async () => expect((await cartOnServer()).toDeliverAt).toMatch(/^2025-06-06T/));
   });
 });
