@@ -93,7 +93,8 @@ export function noteInterval(visit: Visit, state: CompanyLoaded): void {
 
 /**
  * Opened with the client's company id (`?id=`) and, from its opener, the client's row (the
- * history entry's); after a reload only the id, the row then read again.
+ * history entry's); the client is read again by id all the same, and without a row (an address
+ * typed or linked) the bar and the outstanding items wait for it.
  */
 export function ClientScreen({
   companyId,

@@ -6,7 +6,7 @@ import { route } from '../app/route';
 export interface ClientScreenArgs {
   /** The client's company id, kept in the address ("?id="): a reload reads the client again. */
   readonly companyId: string;
-  /** The client's row as its opener had it, from the history entry; none after a reload. */
+  /** The client's row as its opener had it, from the history entry; none for an address typed. */
   readonly company: Company | null;
 }
 
