@@ -1,8 +1,8 @@
 // Figures of the deals and news lists in Chromium, 1,000 deals and 200 news items beside the
-// 50,000-product catalogue: the deals screen to every deal tile painted, a search from the end of
-// its 300 ms pause to the tiles it keeps painted, and the news list to every tile painted; each
-// beside the same rows read by one hand-written statement and drawn as plain list items in the
-// same run. Medians of the runs with their smallest and largest. Aims: 500 ms to draw, 100 ms
+// 50,000-product catalogue: the deals screen to its list holding every deal with the tiles in
+// view painted (the list is windowed), a search from the end of its 300 ms pause to the deals it
+// keeps painted, and the news list likewise; each beside the same rows read by one hand-written
+// statement and every one drawn as a plain list item in the same run. Medians of the runs with their smallest and largest. Aims: 500 ms to draw, 100 ms
 // for a search after its pause.
 //
 //   npx tsx bench/deals_news.bench.ts      BENCH_RUNS=7
@@ -26,9 +26,9 @@ await onBenchCataloguePage(
       (runs) => window.benchHarness.dealsNews(runs),
       RUNS,
     )) as DealsNewsFigures;
-    console.log(`Chromium, ${f.runs} runs`);
+    console.log(`Chromium, ${f.runs} runs; ${f.mounted} deal tiles mounted to fill the view`);
     console.log(
-      line(`${f.deals} deals, screen to every tile painted`, f.dealsDrawn, f.dealsRaw, DRAW_AIM),
+      line(`${f.deals} deals, screen to the list of all drawn`, f.dealsDrawn, f.dealsRaw, DRAW_AIM),
     );
     const kept = Object.entries(f.searchRows)
       .map(([text, n]) => `"${text}" ${n}`)
@@ -42,9 +42,7 @@ await onBenchCataloguePage(
       ),
     );
     for (const [name, s] of Object.entries(f.parts)) console.log(`  ${name} alone: ${ms(s)}`);
-    console.log(
-      line(`${f.news} news, list to every tile painted`, f.newsDrawn, f.newsRaw, DRAW_AIM),
-    );
+    console.log(line(`${f.news} news, list of all drawn`, f.newsDrawn, f.newsRaw, DRAW_AIM));
   },
   seedBenchDealsNews,
 );

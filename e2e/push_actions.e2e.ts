@@ -55,6 +55,61 @@ describe('push-notification actions in Chromium', () => {
     expect(errors).toEqual([]);
   }, 180_000);
 
+  it('shows a message received in the foreground as a notification, and its tap opens what it names', async () => {
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['notifications'], { origin: ctx.stack.url });
+    // The browser's notifications, kept where the test can tap them as the user would.
+    await context.addInitScript(() => {
+      const Shown = class extends Notification {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          (window as unknown as { shown: Notification[] }).shown.push(this);
+        }
+      };
+      Object.assign(window, { shown: [], Notification: Shown });
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await signInOnScreen(page, ctx.stack.url);
+    await page.getByTestId('tab-catalog').waitFor({ timeout: 60_000 });
+    const shown = () =>
+      page.evaluate(() =>
+        (window as unknown as { shown: Notification[] }).shown.map((n) => [n.title, n.body]),
+      );
+    const receive = (message: Record<string, unknown>) =>
+      page.evaluate((m) => {
+        navigator.serviceWorker.dispatchEvent(
+          new MessageEvent('message', {
+            data: { channel: 'tavo-push', kind: 'foreground', message: m },
+          }),
+        );
+      }, message);
+
+    // Without a title or a body there is nothing to show.
+    await receive({ data: { redirect: 'true', where: 'deal', args: '{"id":"deal_wine_autumn"}' } });
+    await receive({
+      notification: { title: 'Vins d’automne', body: 'La promotion commence' },
+      data: {
+        redirect: 'true',
+        where: 'deal',
+        args: '{"id":"deal_wine_autumn","referenceERP":"9001"}',
+      },
+    });
+    await expect
+      .poll(shown, { timeout: 30_000 })
+      .toEqual([['Vins d’automne', 'La promotion commence']]);
+    // Shown only: nothing opens before the tap.
+    expect(new URL(page.url()).pathname).not.toBe('/deal');
+    await page.evaluate(() =>
+      (window as unknown as { shown: Notification[] }).shown[0]?.dispatchEvent(new Event('click')),
+    );
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe('/deal');
+    expect(new URL(page.url()).searchParams.get('id')).toBe('deal_wine_autumn');
+    await page.getByTestId('deal-screen').waitFor({ timeout: 30_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+
   it('opens a product the company sees and a service of its warehouse; others are said missing', async () => {
     const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
     remote.set({ ...remote.values, SERVICES_ENABLED: 'true' });

@@ -113,26 +113,55 @@ describe('the selection screens in Chromium', () => {
     expect(errors).toEqual([]);
   }, 240_000);
 
-  it('rebuilds a selection from its address on reload, and from local data with the server gone', async () => {
+  it('rebuilds a selection, the group selections and a video from their addresses on reload, and from local data with the server gone', async () => {
     const page = await (
       await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } })
     ).newPage();
     await signInOnScreen(page, ctx.stack.url);
+    const group = `${ctx.stack.url}/home/groupSelection?id=group_selection_home`;
+    const video = `${ctx.stack.url}/video?media=media_demo_video`;
+    const groupShown = async () => {
+      await page.getByTestId('group-selection-screen').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Apéritif' }).waitFor({ timeout: 30_000 });
+      const bar = page.getByTestId('app-bar').getByRole('heading', { level: 1 });
+      expect(await bar.textContent()).toBe('À la une');
+    };
+    const player = page.getByTestId('video-player');
+    const content = page.getByTestId('video-content');
     await page.goto(`${ctx.stack.url}/home/productSelections?id=selection_summer`);
     const header = page.getByTestId('product-selection-header');
     await header.waitFor({ timeout: 60_000 });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await page.reload();
     await header.waitFor({ timeout: 30_000 });
+    await page.goto(group);
+    await groupShown();
+    await page.reload();
+    await groupShown();
+    await page.goto(video);
+    await expect.poll(() => content.getAttribute('data-state'), { timeout: 30_000 }).toBe('ready');
+    await page.reload();
+    await expect.poll(() => content.getAttribute('data-state'), { timeout: 30_000 }).toBe('ready');
+    const file = await player.getAttribute('src');
 
     const close = ctx.stack.close.bind(ctx.stack);
     await close();
     ctx.stack.close = async () => {};
-    await page.reload();
+    await page.goto(`${ctx.stack.url}/home/productSelections?id=selection_summer`);
     await header.waitFor({ timeout: 30_000 });
     await header.getByRole('button', { name: 'blanc', exact: true }).click();
     await expect.poll(() => productNames(page), { timeout: 30_000 }).toEqual(['Vin blanc 1']);
     expect(await auditScreen(page, 'product-selection-offline')).toEqual(noViolations());
+    await page.goto(group);
+    await groupShown();
+    expect(await auditScreen(page, 'group-selection-offline')).toEqual(noViolations());
+    await page.reload();
+    await groupShown();
+    // The player is set up from local data; the file itself needs the server.
+    await page.goto(video);
+    await page.getByTestId('video-screen').waitFor({ timeout: 30_000 });
+    await expect.poll(() => player.getAttribute('src'), { timeout: 30_000 }).toBe(file);
+    await page.getByTestId('bar-close').waitFor({ timeout: 30_000 });
     await page.context().close();
-  }, 180_000);
+  }, 240_000);
 });

@@ -1,9 +1,9 @@
 // The deals and news lists' benchmark on the bench page, over the deals and news seeded beside the
-// 50,000-product catalogue: the deals screen from its drawing to every deal tile painted (deals
-// and sections read from the database), then a search typed into its field, from the end of the
-// 300 ms pause to the tiles it keeps painted; the news list from its drawing to every tile
-// painted. Beside each, in the same run, the same rows read by one statement written by hand and
-// drawn as plain list items.
+// 50,000-product catalogue: the deals screen from its drawing to its list holding every deal,
+// the tiles in view painted (deals and sections read from the database), then a search typed
+// into its field, from the end of the 300 ms pause to the deals it keeps painted; the news list
+// from its drawing to it holding every item, the tiles in view painted. Beside each, in the same
+// run, the same rows read by one statement written by hand and drawn as plain list items.
 import { G, type SqlValue } from '@tavo/core';
 import { gte, lte, sql } from 'drizzle-orm';
 import type { ReactNode } from 'react';
@@ -24,14 +24,17 @@ export interface DealsNewsFigures {
   runs: number;
   deals: number;
   news: number;
-  /** Drawing the deals screen to every deal tile painted. */
+  /** Drawing the deals screen to its list holding every deal, the tiles in view painted. */
   dealsDrawn: Spread;
+  /** The deal tiles mounted to fill the view, at most. */
+  mounted: number;
   dealsRaw: Spread;
   /** From the end of the search's pause to the tiles it keeps painted. */
   search: Spread;
   searchRaw: Spread;
   /** Deals each search text keeps. */
   searchRows: Record<string, number>;
+  /** Drawing the news list to it holding every item, the tiles in view painted. */
   newsDrawn: Spread;
   newsRaw: Spread;
   /** The reads alone, without drawing: the running deals whole, a search's deal ids. */
@@ -54,6 +57,12 @@ export function spread(times: readonly number[]): Spread {
 
 const count = (host: HTMLElement, testId: string) =>
   host.querySelectorAll(`[data-testid="${testId}"]`).length;
+
+/** The rows a windowed list holds (as it tells screen readers), mounted or not; null before. */
+const listSize = (host: HTMLElement, testId: string) => {
+  const size = host.querySelector(`[data-testid="${testId}"] > li[aria-setsize]`);
+  return size ? Number(size.getAttribute('aria-setsize')) : null;
+};
 
 /** The rows of one statement through the database seam, drawn as plain list items. */
 async function rawList(
@@ -128,6 +137,7 @@ export async function benchDealsNews(runs: number): Promise<DealsNewsFigures> {
       {child}
     </BenchShell>
   );
+  let mounted = 0;
   try {
     // One run to warm the code up, not counted.
     for (let run = -1; run < runs; run++) {
@@ -137,10 +147,16 @@ export async function benchDealsNews(runs: number): Promise<DealsNewsFigures> {
       const root: Root = createRoot(host);
       let t0 = performance.now();
       root.render(shell(<DealsScreen key={run} />));
-      await paintedWhen(() => count(host, 'deal-tile') === deals, 60_000).catch(() => {
+      // The list holds every deal under its headers; the tiles in view are drawn.
+      await paintedWhen(
+        () => (listSize(host, 'deals-list') ?? 0) >= deals && count(host, 'deal-tile') > 0,
+        60_000,
+      ).catch(() => {
         throw new Error(`deals not drawn: ${host.textContent?.slice(0, 200)}`);
       });
       const drawn = performance.now() - t0;
+      const full = listSize(host, 'deals-list');
+      mounted = count(host, 'deal-tile');
       const input = host.querySelector<HTMLInputElement>('input');
       if (!input) throw new Error('no search field');
       typeInto(input, text);
@@ -149,10 +165,12 @@ export async function benchDealsNews(runs: number): Promise<DealsNewsFigures> {
         () =>
           expected === 0
             ? host.querySelector('[data-testid="deals-none"]') !== null
-            : count(host, 'deal-tile') === expected,
+            : listSize(host, 'deals-list') !== full && count(host, 'deal-tile') > 0,
         30_000,
       );
       const searched = performance.now() - pauseEnd;
+      if (expected > 0 && (listSize(host, 'deals-list') ?? 0) < expected)
+        throw new Error(`the search "${text}" lists fewer than its ${expected} deals`);
       root.unmount();
       const [sql, params] = searchSql(text);
       const rawSearched = await rawList(host, sql, params, expected);
@@ -161,7 +179,10 @@ export async function benchDealsNews(runs: number): Promise<DealsNewsFigures> {
       const newsRoot: Root = createRoot(host);
       t0 = performance.now();
       newsRoot.render(shell(<PushProductsScreen key={run} args={{ groupPushProductsId: null }} />));
-      await paintedWhen(() => count(host, 'news-tile') === news, 60_000).catch(() => {
+      await paintedWhen(
+        () => listSize(host, 'news-list') === news && count(host, 'news-tile') > 0,
+        60_000,
+      ).catch(() => {
         throw new Error(`news not drawn: ${host.textContent?.slice(0, 200)}`);
       });
       const newsMs = performance.now() - t0;
@@ -196,6 +217,7 @@ export async function benchDealsNews(runs: number): Promise<DealsNewsFigures> {
     runs,
     deals,
     news,
+    mounted,
     dealsDrawn: spread(dealsDrawn),
     dealsRaw: spread(dealsRaw),
     search: spread(search),

@@ -1,6 +1,6 @@
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { Colisage, colisagesTable } from '../colisages/colisages_table';
-import { distinctById, PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
+import { distinctById, groupBy, PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
 import {
   ColisageConditionEntry,
   Condition,
@@ -24,6 +24,13 @@ export class ConditionsDao extends PopulatedDao<ConditionsTable, Condition, Popu
    */
   async getPopulated(id: string | null | undefined): Promise<PopulatedCondition | null> {
     if (id == null) return null;
+    return (await this.getPopulatedByIds([id])).get(id) ?? null;
+  }
+
+  /** The stored conditions among `ids`, by id, each as `getPopulated` gives it, in one read. */
+  async getPopulatedByIds(ids: Iterable<string>): Promise<Map<string, PopulatedCondition>> {
+    const wanted = [...new Set(ids)];
+    if (wanted.length === 0) return new Map();
     const c = this.table;
     const links = colisageConditionEntriesTable;
     const rows = await this.db.drizzle
@@ -31,13 +38,18 @@ export class ConditionsDao extends PopulatedDao<ConditionsTable, Condition, Popu
       .from(c)
       .leftJoin(links, eq(links.condition, c.id))
       .leftJoin(colisagesTable, eq(colisagesTable.id, links.colisage))
-      .where(eq(c.id, id));
-    const first = rows[0];
-    if (!first) return null;
-    return new PopulatedCondition({
-      condition: new Condition(first.condition),
-      colisages: distinctById(rows.map((r) => (r.colisage ? new Colisage(r.colisage) : null))),
-    });
+      .where(sql`${c.id} IN (SELECT value FROM json_each(${JSON.stringify(wanted)}))`);
+    const out = new Map<string, PopulatedCondition>();
+    for (const [id, group] of groupBy(rows, (r) => r.condition.id)) {
+      out.set(
+        id,
+        new PopulatedCondition({
+          condition: new Condition((group[0] as (typeof rows)[number]).condition),
+          colisages: distinctById(group.map((r) => (r.colisage ? new Colisage(r.colisage) : null))),
+        }),
+      );
+    }
+    return out;
   }
 
   /**

@@ -126,3 +126,15 @@ export function distinctById<R extends { id: string }>(rows: readonly (R | null)
   }
   return out;
 }
+
+/** The rows by their owner's key, keys in order of first appearance, rows in order within each. */
+export function groupBy<R>(rows: readonly R[], key: (row: R) => string): Map<string, R[]> {
+  const out = new Map<string, R[]>();
+  for (const r of rows) {
+    const k = key(r);
+    const list = out.get(k);
+    if (list) list.push(r);
+    else out.set(k, [r]);
+  }
+  return out;
+}

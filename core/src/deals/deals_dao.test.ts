@@ -4,6 +4,7 @@ import { Colisage } from '../colisages/colisages_table';
 import { Condition, PopulatedCondition } from '../conditions/conditions_table';
 import { Media } from '../medias/media';
 import { MyDatabase } from '../my_database/my_database';
+import { Offered, PopulatedOffered } from '../offereds/offereds_table';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';
 import { Section } from '../sections/sections_table';
@@ -78,6 +79,52 @@ describe('deals store', () => {
       { sql: 'INSERT INTO deal_seuil_entries VALUES (?, ?)', rows: [['D1', 'gone']] },
     ]);
     expect((await db.dealsDao.getPopulated('D1'))?.seuils.length).toBe(2);
+  });
+
+  it('lists many deals in as many reads as one: each its own thresholds, a shared one in both', async () => {
+    const { db, seen } = await fresh();
+    await db.colisagesDao.insertAll([new Colisage({ id: 'k1' }), new Colisage({ id: 'k2' })]);
+    const own = (n: number) =>
+      new PopulatedSeuil({
+        seuil: new Seuil({ id: `S${n}` }),
+        conditions: [
+          new PopulatedCondition({
+            condition: new Condition({ id: `C${n}`, quantity: n }),
+            colisages: [new Colisage({ id: n % 2 === 0 ? 'k1' : 'k2' })],
+          }),
+        ],
+        offereds: [
+          new PopulatedOffered({
+            offered: new Offered({ id: `O${n}` }),
+            colisages: [new Colisage({ id: 'k1' })],
+          }),
+        ],
+      });
+    const shared = seuil('SHARED');
+    const deals = (count: number) =>
+      Array.from({ length: count }, (_, n) =>
+        deal(`D${n}`, { title: `T${n}`, rankingIndex: n }, { seuils: [own(n), shared] }),
+      );
+    const reads = async (count: number) => {
+      await db.dealsDao.insertAllPopulated(deals(count));
+      seen.length = 0;
+      const listed = await db.dealsDao.getAllPopulated(() => undefined, null, 'index');
+      return { listed, statements: seen.length };
+    };
+    const few = await reads(2);
+    const many = await reads(40);
+    expect(many.statements).toBe(few.statements);
+    expect(many.listed).toHaveLength(40);
+    for (const [n, d] of many.listed.entries()) {
+      expect(d.seuils.map((s) => s.seuil?.id)).toEqual([`S${n}`, 'SHARED']);
+      const [first] = d.seuils;
+      expect(first?.conditions?.map((c) => [c.condition?.quantity, c.colisages[0]?.id])).toEqual([
+        [n, n % 2 === 0 ? 'k1' : 'k2'],
+      ]);
+      expect(first?.offereds?.map((o) => o.offered?.id)).toEqual([`O${n}`]);
+      // The list reads each deal as the deal screen does.
+      if (n < 3) expect(d.equals(await db.dealsDao.getPopulated(`D${n}`))).toBe(true);
+    }
   });
 
   it('sorts by rank then title, by title Z to A, by title A to Z; keeps the limit; never reads disabled deals', async () => {

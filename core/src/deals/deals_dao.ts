@@ -3,7 +3,7 @@ import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
 import type { Colisage } from '../colisages/colisages_table';
 import type { Filter } from '../dao/dao';
-import { distinctById, PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
+import { distinctById, groupBy, PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
 import type { Insertable } from '../db_table/row_record';
 import { Media } from '../medias/media';
 import { mediasTable } from '../medias/medias_table';
@@ -94,14 +94,13 @@ export class DealsDao extends PopulatedDao<DealsTable, Deal, PopulatedDeal> {
     const given = filter(d);
     const where = given === undefined ? this.baseFilter(d) : and(this.baseFilter(d), given);
     const rows = await this.dealRows(where as SQL, { distinct: true, orderBy });
-    const byDeal = new Map<string, DealRow[]>();
-    for (const r of rows) {
-      const list = byDeal.get(r.deal.id);
-      if (list) list.push(r);
-      else byDeal.set(r.deal.id, [r]);
-    }
-    const deals = await Promise.all([...byDeal.values()].map((group) => this.mapDeal(group)));
-    return limit == null ? deals : deals.slice(0, Math.max(0, limit));
+    const groups = [...groupBy(rows, (r) => r.deal.id).values()];
+    const kept = limit == null ? groups : groups.slice(0, Math.max(0, limit));
+    // Every threshold of the deals kept in one read, not one read each.
+    const seuils = await this.db.seuilsDao.getPopulatedByIds(
+      kept.flatMap((group) => group.flatMap((r) => (r.seuil === null ? [] : [r.seuil]))),
+    );
+    return kept.map((group) => this.foldDeal(group, seuils));
   }
 
   /** The enabled deal of `id`, whole; none without an id or such a deal. */
@@ -117,26 +116,30 @@ export class DealsDao extends PopulatedDao<DealsTable, Deal, PopulatedDeal> {
    * appearance, the media once each in image order, the warehouses once each in row order.
    */
   async mapDeal(rows: readonly DealRow[]): Promise<PopulatedDeal> {
+    const ids = rows.flatMap((r) => (r.seuil === null ? [] : [r.seuil]));
+    return this.foldDeal(rows, await this.db.seuilsDao.getPopulatedByIds(ids));
+  }
+
+  /** `mapDeal` with the thresholds already read. */
+  private foldDeal(
+    rows: readonly DealRow[],
+    seuils: ReadonlyMap<string, PopulatedSeuil>,
+  ): PopulatedDeal {
     const first = rows[0];
     if (!first) throw new Error('A deal is made of at least one row');
     const seuilIds = new Set<string>();
     for (const r of rows) if (r.seuil !== null) seuilIds.add(r.seuil);
-    const seuils = await this.mapSeuils(seuilIds);
     const medias = distinctById(rows.map((r) => (r.media ? new Media(r.media) : null)));
     medias.sort((a, b) => imageComparator(a, b));
     return new PopulatedDeal({
       deal: new Deal(first.deal),
       section: first.section ? new Section(first.section) : null,
-      seuils: seuils.filter((s): s is PopulatedSeuil => s !== null),
+      seuils: [...seuilIds]
+        .map((id) => seuils.get(id))
+        .filter((s): s is PopulatedSeuil => s !== undefined),
       medias,
       warehouses: distinctById(rows.map((r) => (r.warehouse ? new Warehouse(r.warehouse) : null))),
     });
-  }
-
-  /** The thresholds of the ids, read together, in id order; none for one not stored. */
-  mapSeuils(ids: Iterable<string>): Promise<(PopulatedSeuil | null)[]> {
-    const seuilsDao = this.db.seuilsDao;
-    return Promise.all([...ids].map((id) => seuilsDao.getPopulated(id)));
   }
 
   /**

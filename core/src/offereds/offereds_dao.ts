@@ -1,7 +1,7 @@
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { Colisage, colisagesTable } from '../colisages/colisages_table';
 import { ownedColisages, recordId } from '../conditions/conditions_dao';
-import { distinctById, PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
+import { distinctById, groupBy, PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
 import {
   ColisageOfferedEntry,
   colisageOfferedEntriesTable,
@@ -25,6 +25,13 @@ export class OfferedsDao extends PopulatedDao<OfferedsTable, Offered, PopulatedO
    */
   async getPopulated(id: string | null | undefined): Promise<PopulatedOffered | null> {
     if (id == null) return null;
+    return (await this.getPopulatedByIds([id])).get(id) ?? null;
+  }
+
+  /** The stored offered goods among `ids`, by id, each as `getPopulated` gives it, in one read. */
+  async getPopulatedByIds(ids: Iterable<string>): Promise<Map<string, PopulatedOffered>> {
+    const wanted = [...new Set(ids)];
+    if (wanted.length === 0) return new Map();
     const c = this.table;
     const links = colisageOfferedEntriesTable;
     const rows = await this.db.drizzle
@@ -32,13 +39,18 @@ export class OfferedsDao extends PopulatedDao<OfferedsTable, Offered, PopulatedO
       .from(c)
       .leftJoin(links, eq(links.offered, c.id))
       .leftJoin(colisagesTable, eq(colisagesTable.id, links.colisage))
-      .where(eq(c.id, id));
-    const first = rows[0];
-    if (!first) return null;
-    return new PopulatedOffered({
-      offered: new Offered(first.offered),
-      colisages: distinctById(rows.map((r) => (r.colisage ? new Colisage(r.colisage) : null))),
-    });
+      .where(sql`${c.id} IN (SELECT value FROM json_each(${JSON.stringify(wanted)}))`);
+    const out = new Map<string, PopulatedOffered>();
+    for (const [id, group] of groupBy(rows, (r) => r.offered.id)) {
+      out.set(
+        id,
+        new PopulatedOffered({
+          offered: new Offered((group[0] as (typeof rows)[number]).offered),
+          colisages: distinctById(group.map((r) => (r.colisage ? new Colisage(r.colisage) : null))),
+        }),
+      );
+    }
+    return out;
   }
 
   /**

@@ -1,8 +1,8 @@
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { valueEquals } from '../bloc/equality';
 import { recordId } from '../conditions/conditions_dao';
 import type { PopulatedCondition } from '../conditions/conditions_table';
-import { PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
+import { groupBy, PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
 import type { PopulatedOffered } from '../offereds/offereds_table';
 import {
   ConditionSeuilEntry,
@@ -37,6 +37,16 @@ export class SeuilsDao extends PopulatedDao<SeuilsTable, Seuil, PopulatedSeuil> 
    */
   async getPopulated(id: string | null | undefined): Promise<PopulatedSeuil | null> {
     if (id == null) return null;
+    return (await this.getPopulatedByIds([id])).get(id) ?? null;
+  }
+
+  /**
+   * The stored thresholds among `ids`, by id, each as `getPopulated` gives it: the thresholds and
+   * their links in one read, then every condition and every offered good in one read each.
+   */
+  async getPopulatedByIds(ids: Iterable<string>): Promise<Map<string, PopulatedSeuil>> {
+    const wanted = [...new Set(ids)];
+    if (wanted.length === 0) return new Map();
     const s = this.table;
     const rows = await this.db.drizzle
       .select({
@@ -47,26 +57,39 @@ export class SeuilsDao extends PopulatedDao<SeuilsTable, Seuil, PopulatedSeuil> 
       .from(s)
       .leftJoin(conditionSeuilEntriesTable, eq(conditionSeuilEntriesTable.seuil, s.id))
       .leftJoin(offeredSeuilEntriesTable, eq(offeredSeuilEntriesTable.seuil, s.id))
-      .where(eq(s.id, id));
-    const first = rows[0];
-    if (!first) return null;
-    const conditionIds = new Set<string>();
-    const offeredIds = new Set<string>();
-    for (const r of rows) {
-      if (r.condition !== null) conditionIds.add(r.condition);
-      if (r.offered !== null) offeredIds.add(r.offered);
+      .where(sql`${s.id} IN (SELECT value FROM json_each(${JSON.stringify(wanted)}))`);
+    const groups = groupBy(rows, (r) => r.seuil.id);
+    const links = new Map<string, { conditions: Set<string>; offereds: Set<string> }>();
+    for (const [id, group] of groups) {
+      const own = { conditions: new Set<string>(), offereds: new Set<string>() };
+      for (const r of group) {
+        if (r.condition !== null) own.conditions.add(r.condition);
+        if (r.offered !== null) own.offereds.add(r.offered);
+      }
+      links.set(id, own);
     }
-    const conditionsDao = this.db.conditionsDao;
-    const conditions = await Promise.all(
-      [...conditionIds].map((c) => conditionsDao.getPopulated(c)),
-    );
-    const offeredsDao = this.db.offeredsDao;
-    const offereds = await Promise.all([...offeredIds].map((o) => offeredsDao.getPopulated(o)));
-    return new PopulatedSeuil({
-      seuil: new Seuil(first.seuil),
-      conditions: conditions.filter((c): c is PopulatedCondition => c !== null),
-      offereds: offereds.filter((o): o is PopulatedOffered => o !== null),
-    });
+    const all = [...links.values()];
+    const [conditions, offereds] = await Promise.all([
+      this.db.conditionsDao.getPopulatedByIds(all.flatMap((l) => [...l.conditions])),
+      this.db.offeredsDao.getPopulatedByIds(all.flatMap((l) => [...l.offereds])),
+    ]);
+    const out = new Map<string, PopulatedSeuil>();
+    for (const [id, group] of groups) {
+      const own = links.get(id) as { conditions: Set<string>; offereds: Set<string> };
+      out.set(
+        id,
+        new PopulatedSeuil({
+          seuil: new Seuil((group[0] as (typeof rows)[number]).seuil),
+          conditions: [...own.conditions]
+            .map((c) => conditions.get(c))
+            .filter((c): c is PopulatedCondition => c !== undefined),
+          offereds: [...own.offereds]
+            .map((o) => offereds.get(o))
+            .filter((o): o is PopulatedOffered => o !== undefined),
+        }),
+      );
+    }
+    return out;
   }
 
   /**

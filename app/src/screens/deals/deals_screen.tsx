@@ -24,7 +24,7 @@ import {
   SectionsLoading,
   ToastableErrorEvent,
 } from '@tavo/core';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { dayMonthYear, shortNumericDate } from '../../utils/date_format';
@@ -44,12 +44,14 @@ import { tavoSnackBar } from '../../widgets/snack_bar';
 import { TextEditingController } from '../../widgets/text_controller';
 import { useCssRoles } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
+import { VirtualList } from '../../widgets/virtual_list';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
 import { CannotOpenScreen } from '../app/route_pages';
 import { useShellNavigator } from '../app/shell_navigator';
 import { CustomTavoAppBar } from '../app_bar/app_bars';
 import { SectionHeader, useCartCubit } from '../products/products_list/products_list';
 import {
+  type DealListItem,
   dealKey,
   dealListItems,
   firstConditionColisage,
@@ -121,6 +123,10 @@ function DealsScreenBody() {
   const sections = useOwnedBloc(() => new SectionsCubit(authentication, errorBloc));
   const products = useOwnedBloc(() => new ProductsBloc(authentication, carriers, errorBloc));
   const colisages = useOwnedBloc(() => new ColisagesCubit(authentication, carriers));
+  const machines = useMemo(
+    () => ({ deals, sections, products, colisages }),
+    [deals, sections, products, colisages],
+  );
   const title = localizeFill(i18n('DEALS_THE_%s'), [
     dayMonthYear(dealsTitleDate(deliveryDate), languageTag),
   ]);
@@ -132,10 +138,7 @@ function DealsScreenBody() {
     >
       <CustomTavoAppBar title={title} />
       <Box component="main" sx={{ maxWidth: 960, mx: 'auto' }}>
-        <DealsContent
-          machines={{ deals, sections, products, colisages }}
-          deliveryDate={deliveryDate}
-        />
+        <DealsContent machines={machines} deliveryDate={deliveryDate} />
       </Box>
     </Box>
   );
@@ -264,23 +267,58 @@ export function DealsList({
       </Box>
     );
   }
-  const items = dealListItems(deals, headers, sectionMap);
+  return <DealsRows machines={machines} deals={deals} headers={headers} sectionMap={sectionMap} />;
+}
+
+// Heights before drawing; the list measures each row once drawn.
+const DEAL_LIST_HEIGHTS: Record<DealListItem['kind'], number> = { header: 52, deal: 190 };
+
+/** The headers and tiles, windowed: of a long list only the rows in view are mounted. */
+function DealsRows({
+  machines,
+  deals,
+  headers,
+  sectionMap,
+}: {
+  machines: DealsMachines;
+  deals: readonly PopulatedDeal[];
+  headers: readonly Section[] | null;
+  sectionMap: ReadonlyMap<string, Section>;
+}) {
+  const items = useMemo(
+    () => dealListItems(deals, headers, sectionMap),
+    [deals, headers, sectionMap],
+  );
+  const keyAt = useCallback((i: number) => dealListItemKey(items[i]), [items]);
+  const estimate = useCallback((i: number) => DEAL_LIST_HEIGHTS[items[i]?.kind ?? 'deal'], [items]);
   return (
-    <Box component="ul" data-testid="deals-list" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {items.map((item) =>
-        item.kind === 'header' ? (
-          <li key={`header_${item.text}`}>
-            <SectionHeader text={item.text} />
-          </li>
-        ) : (
-          <li key={dealKey(item.deal)}>
-            <DealTile deal={item.deal} machines={machines} />
-          </li>
-        ),
-      )}
-    </Box>
+    <VirtualList
+      data-testid="deals-list"
+      count={items.length}
+      itemKey={keyAt}
+      estimateSize={estimate}
+      renderItem={(i) => <DealsRow item={items[i]} machines={machines} />}
+    />
   );
 }
+
+function dealListItemKey(item: DealListItem | undefined): string {
+  if (item?.kind === 'header') return `header_${item.text}`;
+  return item ? dealKey(item.deal) : '';
+}
+
+// Drawn again only when its row changes, not as the list's window moves.
+const DealsRow = memo(function DealsRow({
+  item,
+  machines,
+}: {
+  item: DealListItem | undefined;
+  machines: DealsMachines;
+}) {
+  if (item === undefined) return null;
+  if (item.kind === 'header') return <SectionHeader text={item.text} />;
+  return <DealTile deal={item.deal} machines={machines} />;
+});
 
 /** The add button's face: the cart icon and "ADD" on the given colour. */
 export function AddDealToCartButton({ color }: { color: string }) {

@@ -151,16 +151,33 @@ export function PushProductsList({ items }: { items: readonly PopulatedPushProdu
       </Box>
     );
   }
+  return <NewsRows items={items} />;
+}
+
+/** The tiles, windowed: of a long list only the tiles in view are mounted. */
+function NewsRows({ items }: { items: readonly PopulatedPushProduct[] }) {
+  const keyAt = useCallback((i: number) => items[i]?.pushProduct?.id ?? i, [items]);
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {items.map((item) => (
-        <li key={item.pushProduct?.id}>
-          <PushProductTile item={item} />
-        </li>
-      ))}
-    </Box>
+    <VirtualList
+      data-testid="news-list"
+      count={items.length}
+      itemKey={keyAt}
+      estimateSize={newsTileHeight}
+      renderItem={(i) => {
+        const item = items[i];
+        return item ? <NewsTileRow item={item} /> : null;
+      }}
+    />
   );
 }
+
+// A news tile's height before it is drawn; the list measures it once drawn.
+const newsTileHeight = () => 128;
+
+// Drawn again only when its item changes, not as the list's window moves.
+const NewsTileRow = memo(function NewsTileRow({ item }: { item: PopulatedPushProduct }) {
+  return <PushProductTile item={item} />;
+});
 
 /** Sends "ad_impression" each time the element comes into view, not on each drawing. */
 function useImpression(campaignId: string | null | undefined) {
