@@ -29,6 +29,7 @@ import {
   PopulatedCompany,
   PopulatedUser,
   Role,
+  ScheduleDay,
   SKIP_TO_CART,
   setDefaultRealtimeDatabase,
   setSyncCrashLog,
@@ -78,6 +79,7 @@ class LoggedPreferences extends InMemoryPreferences {
 }
 
 class LoggedAuthentication extends StandInAuthentication {
+  isCRM = false;
   constructor(
     state: AuthenticationSuccess,
     private readonly log: string[],
@@ -213,11 +215,15 @@ async function openStep({
   manage = true,
   cartFields = { idCarrier: 'T1', idAddress: 'D1', toDeliverAt: '2025-06-04T00:00:00.000Z' },
   whole = false,
+  representative = false,
+  deliveryDays = [],
 }: {
   ids?: readonly string[];
   manage?: boolean;
   cartFields?: Record<string, unknown>;
   whole?: boolean;
+  representative?: boolean;
+  deliveryDays?: ScheduleDay[];
 } = {}) {
   await seedCart(cartFields);
   const warehouse = await db.warehousesDao.getPopulated('W1');
@@ -227,7 +233,7 @@ async function openStep({
         company: new Company({ id: 'K', name: 'Client' }),
         orderingRule: new OrderingRule({ id: 'K_company', hour: '11:00' }),
         addresses: DELIVERY,
-        deliveryDays: [],
+        deliveryDays,
         deliveryDates: [],
       }),
       currentUser: new PopulatedUser({
@@ -238,6 +244,7 @@ async function openStep({
     }),
     log,
   );
+  authentication.isCRM = representative;
   // The root's own machines: the real carriers and cart machines.
   const previous = whole
     ? setAppStateMachineFactories({ carriers: (a) => new MovedCarriers(a) })
@@ -550,5 +557,26 @@ describe('a date change', () => {
     fireEvent.click(nextButton());
     await waitFor(() => expect(onNextStep).toHaveBeenCalled());
     await waitFor(async () => expect((await cartOnServer()).toDeliverAt).toMatch(/^2025-06-06T/));
+  });
+
+  it('a representative forces the date: the company’s delivery days marked, with their legend', async () => {
+    stack.middleware.deliveryDate.setDate(null);
+    await openStep({
+      representative: true,
+      deliveryDays: [new ScheduleDay({ id: 'K_thu', day: 'thursday', open: false })],
+    });
+    await act(async () => {
+      fireEvent.click(cardButton('delivery-date'));
+    });
+    const sheet = await screen.findByTestId('delivery-date-sheet');
+    expect(within(sheet).getByText('CLIENT_DELIVERY_DAYS')).toBeTruthy();
+    const background = (day: string) =>
+      getComputedStyle(sheet.querySelector(`button[data-day="${day}"]`) as Element).backgroundColor;
+    // Tuesday and Friday delivered, Thursday not; Wednesday is the selected day.
+    expect(['2025-6-3', '2025-6-5', '2025-6-6'].map(background)).toEqual([
+      'rgb(76, 175, 80)',
+      expect.not.stringMatching(/^rgb\(76, 175, 80\)$/),
+      'rgb(76, 175, 80)',
+    ]);
   });
 });
