@@ -19,10 +19,10 @@ const markers = (page: Page) =>
 const LAND = [0xee, 0xf1, 0xec];
 
 /**
- * The colour the base map's canvas drew at the middle of the map, or none before a frame has
- * drawn it: near his clients, the map shows land.
+ * The colours the base map's canvas drew across the middle of the map (near the left edge, in
+ * the middle, near the right edge), or none before it was drawn: near his clients, all land.
  */
-const baseAtCentre = (page: Page) =>
+const baseAcross = (page: Page) =>
   page.getByTestId('map-surface').evaluate((surface) => {
     if ((surface as HTMLElement).dataset.base !== 'drawn') return null;
     const canvas = surface.querySelector<HTMLCanvasElement>('.leaflet-tavo-base-pane canvas');
@@ -30,10 +30,13 @@ const baseAtCentre = (page: Page) =>
     if (!canvas || !context) return null;
     const box = surface.getBoundingClientRect();
     const at = canvas.getBoundingClientRect();
-    const x = Math.round(((box.left + box.width / 2 - at.left) * canvas.width) / at.width);
     const y = Math.round(((box.top + box.height / 2 - at.top) * canvas.height) / at.height);
-    return [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
+    return [0.05, 0.5, 0.95].map((part) => {
+      const x = Math.round(((box.left + box.width * part - at.left) * canvas.width) / at.width);
+      return [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
+    });
   });
+const ALL_LAND = [LAND, LAND, LAND];
 
 /** Where a marker stands on the screen. */
 const markerAt = async (page: Page, id: string) => {
@@ -70,12 +73,14 @@ describe('the clients map in Chromium', () => {
       expect(geocoding.asked).toContain('3 place Bellecour, 69002 Lyon, France');
       await page.getByTestId('map-my-location').waitFor();
       // The vector base: the land of the atlas, drawn on a canvas in the style's colour.
-      await expect.poll(() => baseAtCentre(page), { timeout: 20_000 }).toEqual(LAND);
+      await expect.poll(() => baseAcross(page), { timeout: 20_000 }).toEqual(ALL_LAND);
       expect(await page.locator('.leaflet-tile').count()).toBe(0);
       expect(
         await auditScreen(page, 'clients-map', {
           ready: async (p) => {
             await p.getByTestId('map-marker').first().waitFor({ timeout: 20_000 });
+            // The base follows the new width.
+            await expect.poll(() => baseAcross(p), { timeout: 20_000 }).toEqual(ALL_LAND);
           },
         }),
       ).toEqual(noViolations());
@@ -206,7 +211,7 @@ describe('the clients map in Chromium', () => {
       await page.getByTestId('clients-map').waitFor({ timeout: 30_000 });
       await expect.poll(() => markers(page), { timeout: 30_000 }).toEqual(['company_2']);
       // The base map comes from the offline cache.
-      await expect.poll(() => baseAtCentre(page), { timeout: 20_000 }).toEqual(LAND);
+      await expect.poll(() => baseAcross(page), { timeout: 20_000 }).toEqual(ALL_LAND);
     } finally {
       await context.close();
       await stack.close().catch(() => undefined);

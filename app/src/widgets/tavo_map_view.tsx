@@ -198,6 +198,9 @@ export function TavoMapView({
       doubleClickZoom: free ? true : 'center',
       boxZoom: false,
       fadeAnimation: false,
+      // The observer below follows the box itself; Leaflet's own window listener would redraw
+      // the base only 200 ms after a resize.
+      trackResize: typeof ResizeObserver === 'undefined',
     });
     setDrawnMap(map);
     el.style.background = colours.water;
@@ -289,7 +292,8 @@ export function TavoMapView({
     const resize =
       typeof ResizeObserver === 'undefined'
         ? null
-        : new ResizeObserver(() => map.invalidateSize({ pan: false }));
+        : // The camera's target stays in the middle; the base redraws at the next frame.
+          new ResizeObserver(() => map.invalidateSize());
     resize?.observe(el);
     return () => {
       live = false;
