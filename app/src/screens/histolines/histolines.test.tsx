@@ -23,6 +23,7 @@ import {
 } from '@tavo/core';
 import { openInThreadSqlite } from '@tavo/core/node';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useReducer } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
@@ -308,11 +309,19 @@ describe("a statement's PDF button", () => {
   );
 });
 
-/** The list in its tab and the sort screen opened over it. */
+/** The list in its tab, which draws it again at will, and the sort screen opened over it. */
 function Pages({ companyId }: { companyId: string }) {
   const { pathname } = useLocation();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   if (pathname === '/histolinesFilter') return <HistoLinesFilterScreen />;
-  return <HistoLinesScreen companyId={companyId} />;
+  return (
+    <>
+      <button type="button" onClick={redraw}>
+        redraw
+      </button>
+      <HistoLinesScreen companyId={companyId} />
+    </>
+  );
 }
 
 describe('the bill history screen', () => {
@@ -413,6 +422,15 @@ describe('the bill history screen', () => {
     if (answer !== null) await answered(answer as PopulatedHistoLine[] | Error);
     else await waitFor(() => expect(fetches).toHaveLength(1));
     await waitFor(() => expect(drawn()).toEqual(expected));
+  });
+
+  it('drawn again by its tab, the list keeps its lines and fetches nothing more', async () => {
+    open();
+    await answered([bill('FA1', 5)]);
+    await screen.findByTestId('histo-line-box');
+    fireEvent.click(screen.getByRole('button', { name: 'redraw' }));
+    expect(fetches).toHaveLength(1);
+    expect(drawn()).toMatchObject({ placeholder: false, boxes: 1 });
   });
 
   it('a company the device does not know shows the empty history, fetching nothing', async () => {

@@ -18,7 +18,7 @@ import {
   type PopulatedCompany,
   type PopulatedHistoLine,
 } from '@tavo/core';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { useEntryChoice } from '../../utils/entry_choice';
@@ -216,13 +216,16 @@ export function HistoLinesScreen({ companyId }: { companyId: string }) {
       live = false;
     };
   }, [companyId]);
+  // One argument per company read: the content fetches again (a synchronisation) when it changes,
+  // not each time the tab above draws this screen again.
+  const args = useMemo(() => (company ? new HistoLinesArgs(company) : null), [company]);
   const content =
     company === undefined ? (
       <LoadingList itemCount={4} shrinkWrap={false} />
-    ) : company === null ? (
+    ) : args === null ? (
       <UnknownCompany />
     ) : (
-      <HistoLinesContent args={new HistoLinesArgs(company)} />
+      <HistoLinesContent args={args} />
     );
   if (errorBloc === null) return <Common child={content} />;
   return content;
