@@ -1,5 +1,5 @@
 import { MapViewModel } from '@tavo/core';
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWidget } from '../test_support/render';
 import { TavoMapView } from './tavo_map_view';
@@ -32,6 +32,27 @@ describe('the drawn map', () => {
     fireEvent.click(surface);
     expect([model.selected, marker.getAttribute('aria-pressed')]).toEqual([null, 'false']);
     expect(screen.queryByTestId('map-info-window')).toBeNull();
+  });
+
+  it('keeps a marker’s button, and its focus, when the list is rebuilt alike; redraws a changed one', () => {
+    const model = new MapViewModel({ target: lyon, zoom: 14 });
+    const marker = (title: string) => ({
+      id: 'a',
+      position: lyon,
+      icon: { kind: 'default', hue: 0 } as const,
+      title,
+    });
+    model.setMarkers([marker('A')]);
+    draw(model);
+    const button = screen.getByRole('button', { name: 'A' });
+    button.focus();
+    act(() => model.setMarkers([marker('A')]));
+    expect(screen.getByRole('button', { name: 'A' })).toBe(button);
+    expect(document.activeElement).toBe(button);
+    act(() => model.setMarkers([marker('B')]));
+    expect(screen.getAllByTestId('map-marker').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'B',
+    ]);
   });
 
   it('names a marker by its title as text, never as markup', () => {

@@ -108,9 +108,27 @@ function dragMoved(map: L.Map): boolean {
 }
 
 interface Drawn {
-  readonly options: MapMarkerOptions;
+  options: MapMarkerOptions;
   readonly layer: L.Marker;
   readonly button: HTMLButtonElement;
+}
+
+/** Whether two markers look the same: a rebuilt list keeps their buttons (and the focus). */
+function sameLook(a: MapMarkerOptions, b: MapMarkerOptions): boolean {
+  const icon =
+    a.icon === b.icon ||
+    (a.icon.kind === 'default' && b.icon.kind === 'default' && a.icon.hue === b.icon.hue);
+  const anchor = (x?: { x: number; y: number }, y?: { x: number; y: number }) =>
+    (x?.x ?? null) === (y?.x ?? null) && (x?.y ?? null) === (y?.y ?? null);
+  return (
+    icon &&
+    a.title === b.title &&
+    a.position.lat === b.position.lat &&
+    a.position.lng === b.position.lng &&
+    (a.zIndex ?? 0) === (b.zIndex ?? 0) &&
+    anchor(a.anchor, b.anchor) &&
+    anchor(a.infoWindowAnchor, b.infoWindowAnchor)
+  );
 }
 
 /** The world's copy of a longitude nearest the model's range. */
@@ -218,7 +236,10 @@ export function TavoMapView({
       const fresh: L.Marker[] = [];
       for (const options of model.markers) {
         const known = drawn.get(options.id);
-        if (known?.options === options) continue;
+        if (known && (known.options === options || sameLook(known.options, options))) {
+          known.options = options;
+          continue;
+        }
         if (known) known.layer.remove();
         const { width, height } = iconSize(options.icon);
         const anchor = options.anchor ?? { x: 0.5, y: 1 };
