@@ -143,4 +143,46 @@ describe('the companies filter in Chromium', () => {
       await context.close();
     }
   });
+
+  it('reloaded over a search answer, it hands back what no search gave: the same clients, or the current one', async () => {
+    const search = (ctx.stack.services.get('middleware') as { companySearch: CompanySearchHandle })
+      .companySearch;
+    const context = await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
+      await page.getByTestId('tab-clients').click();
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
+      await openFilter(page);
+      await expand(page, 'classification');
+      await page.getByTestId('classification-global').getByTestId('abc-A').click();
+      await page.getByRole('button', { name: 'Filtrer et trier (1)' }).click();
+      // company_4 is in no local table: only the search's answer holds it.
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
+
+      // The reload forgets the session's filters; the filter asks that search again.
+      await openFilter(page);
+      const asked = search.requests.length;
+      await page.reload();
+      await section(page, 'classification').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => search.requests.slice(asked).map((r) => r.body))
+        .toEqual([search.requests[asked - 1]?.body]);
+      await page.getByRole('button', { name: 'Filtrer et trier (0)' }).click();
+      await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/clients');
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
+
+      // Its cross, untouched and without text, leaves the current company alone in the list.
+      await openFilter(page);
+      await page.reload();
+      await section(page, 'classification').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Fermer' }).click();
+      await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/clients');
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1']);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

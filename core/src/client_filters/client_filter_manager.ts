@@ -25,6 +25,12 @@ const QUERY = '/search/companies';
 const ENDPOINT_ERROR = `Error endpoint: ${QUERY}`;
 const FORMAT_ERROR = `Error data format, expected List<Map<String, dynamic>> return by ${QUERY}`;
 
+/** A client search as sent: its text and its filters object. */
+export interface ClientSearchQuery {
+  readonly search: string | null;
+  readonly filters: Record<string, unknown>;
+}
+
 type Formatter = (filter: ClientFilterDataClass) => unknown;
 type Updater = (filters: ClientFilterSet, filter: ClientFilterDataClass) => ClientFilterEntries;
 
@@ -106,11 +112,62 @@ export class ClientFilterManager {
     search: string | null | undefined,
     sort: ClientSortType,
   ): Promise<PopulatedCompany[]> {
-    const params = {
-      search: search ?? null,
-      version: 2,
-      filters: this.generateFilterBody(filters),
-    };
+    const query = this.searchQuery(filters, search);
+    const answer = await this.runSearch(authenticationBloc, query);
+    if (answer.found) this.keepResult(authenticationBloc, answer.companies, filters, search, sort);
+    return answer.companies ?? [];
+  }
+
+  /** The search's text and filters object, as the middleware takes them (plain JSON). */
+  searchQuery(filters: ClientFilterSet, search: string | null | undefined): ClientSearchQuery {
+    return { search: search ?? null, filters: this.generateFilterBody(filters) };
+  }
+
+  /**
+   * A search made earlier asked again (its query kept where no filter records can be, a history
+   * entry): the companies it finds now, the session data left as it is.
+   */
+  async searchAgain(
+    authenticationBloc: AuthenticationSession,
+    query: ClientSearchQuery,
+  ): Promise<PopulatedCompany[]> {
+    return (await this.runSearch(authenticationBloc, query)).companies ?? [];
+  }
+
+  /**
+   * Keeps a filter result in the session data, with the filters, the text and the sort it came
+   * from, where the clients list reads it each time it is built.
+   */
+  keepResult(
+    authenticationBloc: AuthenticationSession,
+    companies: PopulatedCompany[] | null,
+    filters: ClientFilterSet,
+    search: string | null | undefined,
+    sort: ClientSortType,
+  ): void {
+    authenticationBloc.add(
+      new AuthenticationUpdateEvent({
+        sessionDataStorage: {
+          ...authenticationBloc.state.sessionDataStorage,
+          companies,
+          // A copy: later edits of the caller's map never reach the session.
+          clientFilters: new Map(filters),
+          search: search ?? null,
+          sort,
+        },
+      }),
+    );
+  }
+
+  /**
+   * The middleware's answer: `found` with the companies (none for an empty answer), or the
+   * session's company alone for a 404.
+   */
+  private async runSearch(
+    authenticationBloc: AuthenticationSession,
+    query: ClientSearchQuery,
+  ): Promise<{ found: boolean; companies: PopulatedCompany[] | null }> {
+    const params = { search: query.search, version: 2, filters: query.filters };
     const response = await MiddlewareDataSource.instance.filterCompanies(params);
     const db = G.db;
     const defaultStatus = await db.statusesDao.getOne({ id: DEFAULT_STATUS_ID });
@@ -119,7 +176,7 @@ export class ClientFilterManager {
     const currentAlone = (): PopulatedCompany[] =>
       current === null ? [] : [current.copy({ mapIcon: iconOf(current) })];
 
-    if (response.status === 404) return currentAlone();
+    if (response.status === 404) return { found: false, companies: currentAlone() };
     if (response.status !== 200) {
       const error = new Error(ENDPOINT_ERROR);
       void LOG.crashLog({
@@ -167,19 +224,7 @@ export class ClientFilterManager {
           }),
         );
       }
-      authenticationBloc.add(
-        new AuthenticationUpdateEvent({
-          sessionDataStorage: {
-            ...authenticationBloc.state.sessionDataStorage,
-            companies: result,
-            // A copy: later edits of the caller's map never reach the session.
-            clientFilters: new Map(filters),
-            search: search ?? null,
-            sort,
-          },
-        }),
-      );
-      return result ?? [];
+      return { found: true, companies: result };
     } catch (error) {
       void LOG.crashLog({
         authenticationState: authenticationBloc.state,

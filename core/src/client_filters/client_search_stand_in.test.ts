@@ -50,6 +50,27 @@ describe('the client search against the stand-in', () => {
     expect(await search()).toEqual(['company_1', 'company_2']);
   });
 
+  it('a search asked again from its kept query finds the same, the session data untouched', async () => {
+    await AuthDataSource.instance.signInWithCredentials('rep@tavo.test', SEEDED_ACCOUNTS_PASSWORD);
+    const nearby = new Map([
+      ['warehouses' as const, new ClientFilterWarehouseDataClass(['warehouse_1'])],
+    ]);
+    const query = ClientFilterManager.instance.searchQuery(nearby, 'Boulangerie');
+    const told = { state: new AuthenticationSuccess(), add: vi.fn() };
+    const again = await ClientFilterManager.instance.searchAgain(told, query);
+    expect(stack.middleware.companySearch.requests.at(-1)?.body).toEqual({ version: 2, ...query });
+    expect(told.add).not.toHaveBeenCalled();
+    const first = await ClientFilterManager.instance.applyFilter(
+      told,
+      nearby,
+      'Boulangerie',
+      'relevant',
+    );
+    expect(again.length).toBeGreaterThan(0);
+    expect(again.map((p) => p.company.id)).toEqual(first.map((p) => p.company.id));
+    expect(told.add).toHaveBeenCalledTimes(1);
+  });
+
   it('a 503 is reported and fails', async () => {
     vi.spyOn(LOG, 'crashLog').mockResolvedValue();
     await AuthDataSource.instance.signInWithCredentials('rep@tavo.test', SEEDED_ACCOUNTS_PASSWORD);

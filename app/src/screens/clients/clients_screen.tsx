@@ -475,7 +475,11 @@ export function BuildFilterAndSortButton({
     count > 0 ? localizeFill(i18n('FILTER_AND_SORT_%s'), [count]) : i18n('FILTER_AND_SORT');
   const press = async () => {
     const result = await navigator.openInTabForResult('/companiesFilter', {
-      record: companiesFilterRecord(searchController.text, list),
+      record: companiesFilterRecord(
+        searchController.text,
+        list,
+        authentication.state.sessionDataStorage,
+      ),
     });
     const found = (result as { companies?: unknown } | null | undefined)?.companies;
     if (Array.isArray(found) && found.length > 0)

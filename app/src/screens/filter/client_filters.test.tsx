@@ -1,5 +1,6 @@
 import {
   AuthenticationSuccess,
+  type AuthenticationUpdateEvent,
   ClientFilterBuyerTypeDataClass,
   ClientFilterClassificationDataClass,
   type ClientFilterCommandDataClass,
@@ -188,7 +189,17 @@ describe('the companies filter’s results', () => {
   });
   afterEach(() => vi.restoreAllMocks());
   const current = company('current');
-  const session = { state: new AuthenticationSuccess({ currentCompany: current }), add: () => {} };
+  const session = { state: new AuthenticationSuccess({ currentCompany: current }), add: vi.fn() };
+  /** The companies the screen kept in the session for the clients list, when it kept some. */
+  const keptForTheList = () =>
+    session.add.mock.calls.map(([e]) =>
+      (e as AuthenticationUpdateEvent).sessionDataStorage?.companies === undefined
+        ? null
+        : (
+            (e as AuthenticationUpdateEvent).sessionDataStorage!.companies as PopulatedCompany[]
+          ).map((p) => p.company.id),
+    );
+  beforeEach(() => session.add.mockClear());
   const loaded = (f: { search?: string; filters?: ClientFilterSet; sort?: 'descAlphabetical' }) =>
     new CompaniesFilterLoaded({ sort: 'relevant', ...f });
   const touched: ClientFilterSet = new Map([['lastOrder', lastOrderRecord(1, null)]]);
@@ -211,6 +222,8 @@ describe('the companies filter’s results', () => {
     expect(result.map((p) => p.company.id)).toEqual(ids);
     expect(apply).toHaveBeenCalledTimes(asked ? 1 : 0);
     if (asked) expect(apply.mock.calls[0]?.[2]).toBe(fields.search ?? '');
+    // A search keeps its own answer; the list passed back, sorted, is kept here.
+    expect(keptForTheList()).toEqual(asked ? [] : [ids]);
   });
 
   it.each<[string, Parameters<typeof loaded>[0], string[] | null]>([
@@ -221,6 +234,10 @@ describe('the companies filter’s results', () => {
     vi.spyOn(ClientFilterManager.instance, 'applyFilter').mockResolvedValue([company('found')]);
     const result = await closeResult(session, loaded(fields));
     expect(result?.map((p) => p.company.id) ?? null).toEqual(ids);
+    expect(keptForTheList()).toEqual(fields.search || fields.filters ? [] : [ids]);
+    // With an empty filter set beside it, which the list's clear button takes as "no filter".
+    for (const [e] of session.add.mock.calls)
+      expect((e as AuthenticationUpdateEvent).sessionDataStorage?.clientFilters).toEqual(new Map());
   });
 });
 
@@ -231,23 +248,76 @@ describe('the companies filter’s history entry', () => {
   });
   afterEach(async () => G.db.close());
 
+  const session = { state: new AuthenticationSuccess(), add: () => {} };
+  /** A reload: the record's JSON form, the memory gone. */
+  const reloaded = (record: ReturnType<typeof companiesFilterRecord>) =>
+    readCompaniesFilterRecord(JSON.parse(JSON.stringify({ ...record, handOver: 'gone' })))!;
+  const idsOf = (args: CompaniesFilterScreenArgs) => args.companies.map((p) => p.company.id);
+
   it('hands the companies over in memory, and rebuilds them from the ids after a reload', async () => {
     await G.db.companiesDao.insertAllPopulated([company('c1', 'Local')]);
     const passed = [company('c1', 'Local'), company('remote', 'Found by the server')];
     const record = companiesFilterRecord('Lo', passed);
-    expect((await companiesFilterArgs(record)).companies).toBe(passed);
-    // A reload: the record's JSON form, the memory gone.
-    const reread = readCompaniesFilterRecord(
-      JSON.parse(JSON.stringify({ ...record, handOver: 'gone' })),
+    expect((await companiesFilterArgs(record, session)).companies).toBe(passed);
+    const reread = reloaded(record);
+    expect(reread).toEqual({ search: 'Lo', ids: ['c1', 'remote'], handOver: 'gone' });
+    const rebuilt = await companiesFilterArgs(reread, session);
+    expect([rebuilt.search, idsOf(rebuilt)]).toEqual(['Lo', ['c1']]);
+  });
+
+  it.each<[string, () => unknown, string[]]>([
+    ['answered: the others from it, in the listed order', () => undefined, ['remote', 'c1']],
+    [
+      'no answer: the stored ones alone',
+      () => Promise.reject(Object.assign(new Error('down'), { name: 'NetworkError' })),
+      ['c1'],
+    ],
+    [
+      'a failing search: the stored ones alone',
+      () => Promise.reject(new Error('Error endpoint: /search/companies')),
+      ['c1'],
+    ],
+  ])('a list of a server search asks it again after a reload: %s', async (_name, fault, ids) => {
+    await G.db.companiesDao.insertAllPopulated([company('c1', 'Local')]);
+    const again = vi
+      .spyOn(ClientFilterManager.instance, 'searchAgain')
+      .mockImplementation(
+        async () =>
+          ((await fault()) as undefined) ?? [company('c1', 'Stale'), company('remote', 'Server')],
+      );
+    const filters: ClientFilterSet = new Map([
+      ['warehouses', new ClientFilterWarehouseDataClass(['w1'])],
+    ]);
+    const stored = { companies: [], clientFilters: filters, search: 'bou' };
+    const reread = reloaded(companiesFilterRecord('', [company('remote'), company('c1')], stored));
+    expect(reread.query).toEqual({ search: 'bou', filters: { warehouses: ['w1'] } });
+    const rebuilt = await companiesFilterArgs(reread, session);
+    expect(idsOf(rebuilt)).toEqual(ids);
+    expect(again).toHaveBeenCalledWith(session, reread.query);
+    // The stored row wins over the answer's copy.
+    expect(rebuilt.companies.find((p) => p.company.id === 'c1')?.company.name).toBe('Local');
+    // Every company found here: nothing asked.
+    again.mockClear();
+    await companiesFilterArgs(
+      reloaded(companiesFilterRecord('', [company('c1')], stored)),
+      session,
     );
-    expect(reread).toMatchObject({ search: 'Lo', ids: ['c1', 'remote'] });
-    const rebuilt = await companiesFilterArgs(reread!);
-    expect([rebuilt.search, rebuilt.companies.map((p) => p.company.id)]).toEqual(['Lo', ['c1']]);
+    expect(again).not.toHaveBeenCalled();
   });
 
   it.each([[null], [{ search: 1, ids: [] }], [{ search: '', ids: [3] }]])('refuses %j', (value) => {
     expect(readCompaniesFilterRecord(value)).toBeNull();
   });
+
+  it.each([[{ search: 2, filters: {} }], [{ search: null, filters: [] }], ['x']])(
+    'reads no search from %j',
+    (query) => {
+      expect(readCompaniesFilterRecord({ search: '', ids: [], query })).toEqual({
+        search: '',
+        ids: [],
+      });
+    },
+  );
 });
 
 describe('the companies filter screen', () => {

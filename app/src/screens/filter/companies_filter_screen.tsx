@@ -57,6 +57,26 @@ import {
 } from './filter_parts';
 import { ProductCommandFilter, ProductNoCommandFilter } from './product_filters';
 
+/**
+ * A result that no search gave is kept in the session as a search's answer is: the clients list
+ * is built again when this screen closes, and reads it there (its opener's machine is closed by
+ * then, and after a reload there is no opener at all).
+ */
+function keepForTheList(
+  authentication: AuthenticationSession,
+  result: PopulatedCompany[],
+  state: CompaniesFilterLoaded,
+): void {
+  if (result.length === 0) return;
+  ClientFilterManager.instance.keepResult(
+    authentication,
+    result,
+    new Map(),
+    state.search ?? null,
+    state.sort ?? 'relevant',
+  );
+}
+
 /** The companies the display button gives back. */
 export async function displayResult(
   authentication: AuthenticationSession,
@@ -66,11 +86,18 @@ export async function displayResult(
   const filters: ClientFilterSet = state.filters ?? new Map();
   const search = state.search ?? '';
   const sort: ClientSortType = state.sort ?? 'relevant';
-  const result =
-    filters.size > 0 || search !== ''
-      ? await ClientFilterManager.instance.applyFilter(authentication, filters, search, sort)
-      : [...passed];
-  return ListPopulatedCompany.sortPopulatedCompanies(result, state.sort);
+  if (filters.size > 0 || search !== '') {
+    const found = await ClientFilterManager.instance.applyFilter(
+      authentication,
+      filters,
+      search,
+      sort,
+    );
+    return ListPopulatedCompany.sortPopulatedCompanies(found, state.sort);
+  }
+  const result = ListPopulatedCompany.sortPopulatedCompanies([...passed], state.sort);
+  keepForTheList(authentication, result, state);
+  return result;
 }
 
 /** What the bar's close button gives back: nothing once a filter was touched. */
@@ -88,7 +115,9 @@ export async function closeResult(
       state.sort ?? 'relevant',
     );
   const current = authentication.state.currentCompany ?? null;
-  return current === null ? null : [current];
+  if (current === null) return null;
+  keepForTheList(authentication, [current], state);
+  return [current];
 }
 
 /** Whether a switched section is shown: by the configuration, else for a user with a provider id. */
@@ -98,18 +127,23 @@ export function filterSectionShown(path: string, providerId: string | null | und
 
 /** The page of the route: the argument rebuilt from the history entry, then the screen. */
 export function CompaniesFilterPage({ record }: { record: CompaniesFilterRecord }) {
+  const authentication = useAuthenticationBloc();
   const [args, setArgs] = useState<CompaniesFilterScreenArgs | null>(null);
+  // The entry's record is read anew at every drawing: the argument is rebuilt (and a search
+  // asked again) only when its content changes.
+  const entry = JSON.stringify(record);
   useEffect(() => {
     let live = true;
-    void companiesFilterArgs(record)
-      .catch(() => new CompaniesFilterScreenArgs(record.search, []))
+    const read = JSON.parse(entry) as CompaniesFilterRecord;
+    void companiesFilterArgs(read, authentication)
+      .catch(() => new CompaniesFilterScreenArgs(read.search, []))
       .then((a) => {
         if (live) setArgs(a);
       });
     return () => {
       live = false;
     };
-  }, [record]);
+  }, [entry, authentication]);
   if (args === null) return <Spinner />;
   return <CompaniesFilterScreen args={args} />;
 }
