@@ -34,6 +34,7 @@ import {
 } from '@tavo/core';
 import { openInThreadSqlite } from '@tavo/core/node';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { skip } from 'rxjs/operators';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -41,9 +42,11 @@ import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { Localization } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
+import { MaterialColors } from '../../widgets/colors';
 import { ScreenErrorBlocContext } from '../../widgets/screen_error';
 import {
   BuildFilter,
+  BuildSearchProduct,
   ClientsFilterScreen,
   isFilterEmpty,
   selectedOpening,
@@ -67,7 +70,7 @@ import {
   companiesFilterRecord,
   readCompaniesFilterRecord,
 } from './filter_args';
-import { periodText } from './filter_parts';
+import { CHECK_GREEN, periodText } from './filter_parts';
 import { SearchProductFilter } from './product_filters';
 
 const company = (id: string, name = id) =>
@@ -75,6 +78,12 @@ const company = (id: string, name = id) =>
     company: new Company({ id, name, enabled: true, agedBalanceId: 'ab', enabledPlatform: 'all' }),
   });
 const i18nKeys = (key: string) => key;
+/** A colour as the browser writes it back. */
+const rgb = (css: string) => {
+  const probe = document.createElement('span');
+  probe.style.color = css;
+  return probe.style.color;
+};
 
 /** A fresh configuration, the feature trees read again from it. */
 async function configure(values: Record<string, string>) {
@@ -498,27 +507,45 @@ function Bound({ bloc, products }: { bloc: CompaniesFilterBloc; products: unknow
   );
 }
 
-describe('a product section', () => {
-  const row = (id: string, name: string | null) =>
-    new ProductQueryRow({ product: new Product({ id, name }) });
-  class StandInProducts {
-    readonly subject = new BehaviorSubject<ProductsState>(new ProductsLoading());
-    readonly asked: string[] = [];
-    get state() {
-      return this.subject.value;
-    }
-    get stream() {
-      return this.subject.pipe(skip(1));
-    }
-    add(event: unknown) {
-      if (event instanceof SearchProductsEvent) this.asked.push(event.searchText ?? '');
-      return Promise.resolve();
-    }
-    close() {
-      return Promise.resolve();
-    }
-  }
+const row = (id: string, name: string | null) =>
+  new ProductQueryRow({ product: new Product({ id, name }) });
 
+/** A product search answering what the test publishes. */
+class StandInProducts {
+  readonly subject = new BehaviorSubject<ProductsState>(new ProductsLoading());
+  readonly asked: string[] = [];
+  get state() {
+    return this.subject.value;
+  }
+  get stream() {
+    return this.subject.pipe(skip(1));
+  }
+  add(event: unknown) {
+    if (event instanceof SearchProductsEvent) this.asked.push(event.searchText ?? '');
+    return Promise.resolve();
+  }
+  close() {
+    return Promise.resolve();
+  }
+}
+
+/** The clients filter's picker as the page draws it: made anew at each redraw. */
+function Picker({ cubit, products }: { cubit: FiltersCubit; products: StandInProducts }) {
+  const state = useBlocState(cubit) as ClientFiltersLoaded;
+  const [generation, setGeneration] = useState(0);
+  return (
+    <BuildSearchProduct
+      key={generation}
+      filters={state.filters}
+      cubit={cubit}
+      enabled
+      onRedraw={() => setGeneration((g) => g + 1)}
+      productsBloc={products as never}
+    />
+  );
+}
+
+describe('a product section', () => {
   beforeEach(async () => {
     await startAppTestG();
   });
@@ -722,6 +749,50 @@ describe('the clients filter', () => {
     expect(screen.getByTestId('opening-CLIENT_FILTER_OPEN').getAttribute('aria-disabled')).toBe(
       'true',
     );
+  });
+
+  it('the picker says a pick on green and a removal on red, each for 400 ms', async () => {
+    await startAppTestG();
+    const cubit = new FiltersCubit();
+    cubit.resetClient();
+    cubit.updateFiltersClient('ordering', 0);
+    const products = new StandInProducts();
+    renderInShell(
+      <ScreenErrorBlocContext.Provider value={new ErrorBloc()}>
+        <Picker cubit={cubit} products={products} />
+      </ScreenErrorBlocContext.Provider>,
+      { authentication: new StandInAuthentication(new AuthenticationSuccess()) },
+    );
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'bag' } });
+    act(() => products.subject.next(new ProductsLoaded({ products: [row('p1', 'Baguette')] })));
+    vi.useFakeTimers();
+    try {
+      // Picked from the results; the picker made anew, removed from the chosen list.
+      for (const [card, text, color, chosen] of [
+        [
+          'client-product-result',
+          'PRODUCT_ADDED_TO_FILTER',
+          CHECK_GREEN,
+          [{ productId: 'p1', productName: 'Baguette' }],
+        ],
+        ['client-chosen-product', 'PRODUCT_DELETED_TO_FILTER', MaterialColors.red400, []],
+      ] as const) {
+        fireEvent.click(screen.getByTestId(card));
+        const bar = screen.getByTestId('snack-bar');
+        expect([bar.textContent, getComputedStyle(bar).backgroundColor]).toEqual([
+          text,
+          rgb(color),
+        ]);
+        expect((cubit.state as ClientFiltersLoaded).filters.products).toEqual(chosen);
+        act(() => vi.advanceTimersByTime(350));
+        expect(screen.queryByText(text)).not.toBeNull();
+        act(() => vi.advanceTimersByTime(100));
+        act(() => vi.advanceTimersByTime(500));
+        expect(screen.queryByText(text)).toBeNull();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('with ordering off the product field is disabled and the chosen products hidden, yet kept', async () => {

@@ -331,12 +331,15 @@ export function BuildSearchProduct({
   cubit,
   enabled,
   onRedraw,
+  productsBloc: given,
 }: {
   filters: ClientFilters;
   cubit: FiltersCubit;
   enabled: boolean;
   /** The page redraws: the picker is made anew, its field empty. */
   onRedraw: () => void;
+  /** The product search; the picker's own by default. */
+  productsBloc?: ProductsBloc;
 }) {
   const { i18n } = useI18n();
   const roles = useCssRoles();
@@ -345,7 +348,9 @@ export function BuildSearchProduct({
   const authentication = useAuthenticationBloc();
   const { carriers } = useAppStateMachines();
   const errorBloc = useScreenErrorBloc() as ErrorBloc;
-  const products = useOwnedBloc(() => new ProductsBloc(authentication, carriers, errorBloc));
+  const products = useOwnedBloc(
+    () => given ?? new ProductsBloc(authentication, carriers, errorBloc),
+  );
   const search = useBlocState(products);
   const [controller] = useState(() => new TextEditingController());
   const [text, setText] = useState('');
