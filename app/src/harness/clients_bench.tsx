@@ -53,13 +53,13 @@ declare global {
       firstTiles(count: number): { ours: number; raw: number; tiles: number };
       /**
        * Milliseconds from `count` geolocated clients (profile pictures of `keys` kinds) to the
-       * map with every marker drawn, and to `count` plain positioned buttons; the markers drawn
-       * and the pictures fetched.
+       * map with every marker drawn, and to `count` plain positioned buttons; the markers drawn,
+       * the pictures fetched, and the milliseconds to the base map drawn as well.
        */
       mapMarkers(
         count: number,
         keys: number,
-      ): Promise<{ ours: number; raw: number; markers: number; fetched: number }>;
+      ): Promise<{ ours: number; raw: number; markers: number; fetched: number; base: number }>;
     };
   }
 }
@@ -284,11 +284,16 @@ async function start() {
           </TavoThemeProvider>,
         ),
       );
-      // The view reads its size once mounted, then draws what falls in it.
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      // The view places every marker as it mounts; a frame paints them.
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      await frame();
       flushSync(() => {});
       const ours = performance.now() - t0;
       const drawnMarkers = box.querySelectorAll('[data-testid="map-marker"]').length;
+      // Then the land and borders, from their own chunk, on the canvas at the next frame.
+      while (!box.querySelector('[data-base="drawn"]')) await frame();
+      await frame();
+      const base = performance.now() - t0;
       root.unmount();
       const t1 = performance.now();
       const plain = createRoot(box);
@@ -308,7 +313,7 @@ async function start() {
       );
       const raw = performance.now() - t1;
       plain.unmount();
-      return { ours, raw, markers: drawnMarkers, fetched };
+      return { ours, raw, markers: drawnMarkers, fetched, base };
     },
   };
   (document.querySelector('[data-testid="status"]') as HTMLElement).textContent = 'ready';
