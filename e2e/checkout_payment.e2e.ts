@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_CARDS } from '../emulators/src/services/card_gateway';
+import { type CardGatewayHandle, TEST_CARDS } from '../emulators/src/services/card_gateway';
 import type { CartValuationHandle } from '../emulators/src/services/cart_valuation';
 import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { LogIngestionHandle } from '../emulators/src/services/log_ingestion';
@@ -399,6 +399,61 @@ describe('the payment step in Chromium', () => {
     expect(orders()).toHaveLength(1);
     expect([...errors, ...secondErrors]).toEqual([]);
   });
+
+  it.each<[string, 'lost' | 'unanswered']>([
+    ['lost on the way', 'lost'],
+    ['made, its answer still on the way', 'unanswered'],
+  ])(
+    'a card charged in the first tab, its validation %s: the checkout of the second tab taking the app over validates that charge, never a second one',
+    async (_name, fault) => {
+      const gateway = ctx.stack.services.get('cardGateway') as CardGatewayHandle;
+      const charged = gateway.transactions.size;
+      const paid = middleware.payments.paidCarts.length;
+      const { page: first, errors } = await open();
+      await toPaymentStep(first);
+      await first.getByTestId('payment-mode-card').click();
+      await fillCard(first, TEST_CARDS.accepted);
+      await first.getByRole('button', { name: 'AJOUTER', exact: true }).click();
+      await first.getByTestId('chosen-card').waitFor();
+      if (fault === 'lost') middleware.unavailable(undefined, /payments\/validation/);
+      else middleware.timeOut(120_000, 1, /payments\/validation/);
+      try {
+        await first.getByRole('button', { name: 'Confirmer', exact: true }).click();
+        await authenticate(first);
+        if (fault === 'lost') {
+          await first.getByRole('dialog').getByRole('button', { name: 'OK' }).waitFor({
+            timeout: 30_000,
+          });
+          expect(orders()).toHaveLength(0);
+        } else {
+          // The order is made, the cart emptied; the first tab still waits for the answer.
+          await expect
+            .poll(() => middleware.payments.paidCarts.length, { timeout: 30_000 })
+            .toBe(paid + 1);
+        }
+      } finally {
+        middleware.clearFaults();
+      }
+      expect(gateway.transactions.size).toBe(charged + 1);
+
+      const second = await first.context().newPage();
+      const secondErrors = collectErrors(second);
+      await second.goto(`${ctx.stack.url}/home`);
+      await second.getByRole('button', { name: "Utiliser l'application ici" }).click({
+        timeout: 30_000,
+      });
+      await first.getByTestId('open-in-another-tab').waitFor({ timeout: 30_000 });
+      // The checkout opened in the second tab validates the charge the first kept, at once: that
+      // order's confirmation, whatever the cart shows now.
+      await second.getByTestId('bar-cart').click({ timeout: 30_000 });
+      await second.getByTestId('confirm-order-screen').waitFor({ timeout: 60_000 });
+      await second.getByTestId('confirm-order-content').waitFor({ timeout: 30_000 });
+      expect(orders()).toMatchObject([{ paidByCard: true }]);
+      expect(middleware.payments.paidCarts).toHaveLength(paid + 1);
+      expect(gateway.transactions.size).toBe(charged + 1);
+      expect([...errors, ...secondErrors]).toEqual([]);
+    },
+  );
 
   it('copies for a second company: the client choice, then one confirmation for it', async () => {
     const { page } = await open();

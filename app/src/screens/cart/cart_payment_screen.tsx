@@ -25,7 +25,7 @@ import {
   type PaymentMode,
   PaymentOpenWebviewUri,
   PaymentSuccess,
-  PaymentsCubit,
+  type PaymentsCubit,
   PaymentsInitial,
   type PaymentsState,
   PaymentUserInfoDataClass,
@@ -45,7 +45,6 @@ import { localizeFill } from '../../utils/localization';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
-import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButton } from '../../widgets/buttons';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
@@ -76,7 +75,7 @@ import {
   paymentFooterLines,
   preselectedMode,
 } from './payment_rules';
-import { useCartOrder, useProductLines } from './product_lines_context';
+import { useCartOrder, useCartPayments, useProductLines } from './product_lines_context';
 
 /** The valuation at this moment: the one shown, or the one under way (none when it fails). */
 export function latestValorisation(
@@ -134,14 +133,33 @@ export function cartPaymentUserInfo(
 }
 
 /**
- * The outcome of the checkout's confirmation: a refusal is told; an order reloads the cart and
- * opens "/confirmOrder" in place of the checkout, so back never reopens an ordered cart.
+ * The outcome of the checkout's charge and confirmation: an accepted charge confirms the cart
+ * paid by card; a refusal is told (after a card's, the form is offered again); an order reloads
+ * the cart and opens "/confirmOrder" in place of the checkout, so back never reopens an ordered
+ * cart.
  */
-export function useOrderOutcome(orders: CartOrderCubit): void {
+export function useCheckoutOutcome(orders: CartOrderCubit, payments: PaymentsCubit): void {
   const { i18n } = useI18n();
   const machines = useAppStateMachines();
   const navigator = useShellNavigator();
+  const overlay = useTavoOverlay();
   useEffect(() => {
+    const paid = payments.stream.subscribe((s: PaymentsState) => {
+      if (s instanceof PaymentSuccess) {
+        const cart = cartOf(machines.cart.state);
+        if (!cart) return;
+        void orders.confirmOrder(
+          new ValidateOrderDataClass({
+            cart: cart.copyWith({ paymentMode: 'card' }),
+            paymentMode: 'card',
+            toDeliverAt: s.toDeliverAt,
+          }),
+        );
+      } else if (s instanceof PaymentError) {
+        // Once the refusal is read, the form is offered again.
+        void showPaymentErrorDialog(overlay, i18n, s.title, s.message).then(() => payments.reset());
+      }
+    });
     const ordered = orders.stream.subscribe((s) => {
       if (s instanceof CartOrderValidationError) {
         showToast({
@@ -162,18 +180,18 @@ export function useOrderOutcome(orders: CartOrderCubit): void {
         navigator.openRoot('/confirmOrder', { record: args, replace: true });
       }
     });
-    return () => ordered.unsubscribe();
-  }, [orders, machines, navigator, i18n]);
+    return () => {
+      paid.unsubscribe();
+      ordered.unsubscribe();
+    };
+  }, [orders, payments, machines, navigator, overlay, i18n]);
 }
 
 export function CartPaymentScreen({ stepper }: { stepper: ReactNode }) {
   useScreenView('/cartPayment', 'CartPaymentScreen');
-  const { i18n } = useI18n();
   const machines = useAppStateMachines();
-  const authentication = useAuthenticationBloc();
-  const overlay = useTavoOverlay();
   const lines = useProductLines();
-  const payments = useOwnedBloc(() => new PaymentsCubit());
+  const payments = useCartPayments();
   const orders = useCartOrder();
   const cartState = useBlocState(machines.cart);
   const paymentState = useBlocState(payments);
@@ -189,33 +207,6 @@ export function CartPaymentScreen({ stepper }: { stepper: ReactNode }) {
     });
     return () => sub.unsubscribe();
   }, [lines, valued]);
-
-  // On opening: a charge still pending from an earlier run is settled first (the funnel settles a
-  // pending confirmation).
-  const userId = authentication.state.currentUser?.user?.id ?? null;
-  useEffect(() => {
-    if (userId) void payments.resume(userId);
-  }, [payments, userId]);
-
-  useEffect(() => {
-    const paid = payments.stream.subscribe((s: PaymentsState) => {
-      if (s instanceof PaymentSuccess) {
-        const cart = cartOf(machines.cart.state);
-        if (!cart) return;
-        void orders.confirmOrder(
-          new ValidateOrderDataClass({
-            cart: cart.copyWith({ paymentMode: 'card' }),
-            paymentMode: 'card',
-            toDeliverAt: s.toDeliverAt,
-          }),
-        );
-      } else if (s instanceof PaymentError) {
-        // Once the refusal is read, the form is offered again.
-        void showPaymentErrorDialog(overlay, i18n, s.title, s.message).then(() => payments.reset());
-      }
-    });
-    return () => paid.unsubscribe();
-  }, [payments, orders, machines, overlay, i18n]);
 
   const running = () =>
     orders.state instanceof CartOrderValidationLoading ||

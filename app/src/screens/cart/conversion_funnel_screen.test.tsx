@@ -11,10 +11,13 @@ import {
   MiddlewareDataSource,
   ORDER_CONFIRMATION_PREFIX,
   OrderConfirmationKeys,
+  PaymentSuccess,
+  PaymentsCubit,
   PopulatedUser,
   Role,
   SKIP_TO_CART,
   setDurableStore,
+  User,
 } from '@tavo/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -185,4 +188,36 @@ describe('a confirmation of the cart still under way when the funnel opens', () 
       setDurableStore(null);
     }
   });
+});
+
+it('a card charge accepted in an earlier run is validated once the cart is known, and confirms the cart paid by card', async () => {
+  const resume = vi.spyOn(PaymentsCubit.prototype, 'resume').mockImplementation(async function (
+    this: PaymentsCubit,
+  ) {
+    this.report(new PaymentSuccess('', '', 'card', null));
+    return true;
+  });
+  const cart = new HeldCartCubit(loadedCartOf(2));
+  vi.spyOn(cart, 'reload').mockResolvedValue();
+  const previous = setAppStateMachineFactories({
+    cart: () => cart,
+    carriers: () => new HeldCarriersBloc(),
+  });
+  const role = Role.fromJson({ id: 'customer', canSeeCart: true, canOrder: true }) as Role;
+  const { router } = renderInDataRouter(<ConversionFunnelScreen />, {
+    authentication: new StandInAuthentication(
+      new AuthenticationSuccess({
+        currentUser: new PopulatedUser({ user: new User({ id: 'user_1' }), role }),
+      }),
+    ),
+    entries: ['/home', '/conversion'],
+  });
+  setAppStateMachineFactories(previous);
+  try {
+    await waitFor(() => expect(router.state.location.pathname).toBe('/confirmOrder'));
+    expect(resume).toHaveBeenCalledTimes(1);
+    expect(resume).toHaveBeenCalledWith('user_1');
+  } finally {
+    resume.mockRestore();
+  }
 });

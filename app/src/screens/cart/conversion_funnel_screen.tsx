@@ -1,9 +1,9 @@
 // The checkout funnel: delivery, cart and payment, one step at a time under a stepper. It owns the
 // step number and the cart-lines state machine the cart and payment steps share, so the payment
-// step sees the valuation made at the cart step, and the order confirmation: a confirmation of the
-// cart still under way when the funnel opens (a reload, a tab that closed or let the app go to
-// this one) is asked again with its key at once, so the user sees that order's answer rather
-// than the emptied cart. The step lives only in the open screen: the address names no step, so a
+// step sees the valuation made at the cart step, and the card charge and order confirmation: a
+// charge or a confirmation still under way when the funnel opens (a reload, a tab that closed or
+// let the app go to this one) is validated or asked again with its key at once, so the user sees
+// that order's answer rather than the emptied cart, and is never charged twice. The step lives only in the open screen: the address names no step, so a
 // reload opens by the opening rule and never skips the cart's checks.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,6 +16,7 @@ import {
   cartOf,
   FEATURES,
   G,
+  PaymentsCubit,
   ProductLinesCubit,
   SKIP_TO_CART,
 } from '@tavo/core';
@@ -32,7 +33,7 @@ import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_mac
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { DeliveryEditScreen } from '../delivery/delivery_edit_screen';
 import { QuickCommandButtonWidget } from '../products/quick_command/quick_command_button';
-import { CartPaymentScreen, useOrderOutcome } from './cart_payment_screen';
+import { CartPaymentScreen, useCheckoutOutcome } from './cart_payment_screen';
 import { CartScreen } from './cart_screen';
 import { ProductLinesProvider } from './product_lines_context';
 
@@ -154,12 +155,18 @@ export function ConversionFunnelScreen() {
     () => new ProductLinesCubit(authentication, machines.carriers, machines.cart),
   );
   const orders = useOwnedBloc(() => new CartOrderCubit());
+  const payments = useOwnedBloc(() => new PaymentsCubit());
   const cart = useBlocState(machines.cart);
   const cartId = cartOf(cart)?.cart?.id ?? null;
-  useOrderOutcome(orders);
+  const userId = authentication.state.currentUser?.user?.id ?? null;
+  useCheckoutOutcome(orders, payments);
   useEffect(() => {
     if (cartId) void orders.resumePending(cartId);
   }, [orders, cartId]);
+  // An accepted charge confirms the cart shown: it is validated once the cart is known.
+  useEffect(() => {
+    if (userId && cartId) void payments.resume(userId);
+  }, [payments, userId, cartId]);
   const [currentStep, setCurrentStep] = useState(DELIVERY_STEP);
   useEffect(() => {
     // The delivery step shows until the preference is read.
@@ -187,7 +194,7 @@ export function ConversionFunnelScreen() {
         title={i18n('CART')}
         actions={currentStep === CART_STEP ? [<ClearCartButton key="clear" />] : undefined}
       />
-      <ProductLinesProvider cubit={lines} orders={orders}>
+      <ProductLinesProvider cubit={lines} orders={orders} payments={payments}>
         <Box component="main" sx={{ position: 'relative' }}>
           <CartBodyStep
             step={currentStep}
