@@ -23,6 +23,8 @@ export async function onBenchCataloguePage(
   folderPrefix: string,
   measure: (page: BenchPage['page']) => Promise<void>,
   seedMore?: (db: MyDatabase) => Promise<string>,
+  /** Values the page's configuration adds to the catalogue's. */
+  pageRemote: Record<string, string> = {},
 ): Promise<never> {
   await startTestG({ remote: BENCH_REMOTE });
   installRowSerializer(new MySerializer());
@@ -35,7 +37,10 @@ export async function onBenchCataloguePage(
     console.log(await seedBenchCatalog(db));
     if (seedMore) console.log(await seedMore(db));
     await db.close();
-    const opened = await openBenchDatabase(file, 'catalogue.sqlite', BENCH_REMOTE);
+    const opened = await openBenchDatabase(file, 'catalogue.sqlite', {
+      ...BENCH_REMOTE,
+      ...pageRemote,
+    });
     if (typeof opened === 'string') console.log(`browser: ${opened}`);
     else {
       try {

@@ -22,6 +22,7 @@ import { configureBrowserApp } from '../startup/browser_startup';
 import { benchQueryInputs, benchScreens, runScreen } from './bench_catalogue';
 import { benchCatalogueSearch, type CatalogueSearchFigures } from './bench_catalogue_search';
 import { benchDealsNews, type DealsNewsFigures } from './bench_deals_news';
+import { benchHomeBuild, type HomeBuild, type SentStatement } from './bench_home';
 import { benchLists, type ListFigures } from './bench_lists';
 import { benchProductScreen, type ProductScreenFigures } from './bench_product_screen';
 import { rawWorker } from './bench_raw';
@@ -56,6 +57,8 @@ export interface CartFigures {
 declare global {
   interface Window {
     benchHarness: {
+      /** Opens again, in a new page, the file an earlier page imported as `name`. */
+      reopen(name: string): Promise<void>;
       /** Imports the database file served at `url` and opens it as `name` in the worker. */
       open(url: string, name: string): Promise<void>;
       /** The catalogue's screens (those whose name starts with `only`), `runs` times each. */
@@ -74,6 +77,11 @@ declare global {
       upgrade(url: string, name: string, baseline: string[]): Promise<UpgradeFigures>;
       /** 50 rows of a section drawn as product tiles, and the quantity picker opened. */
       tiles(runs: number): Promise<TileFigures>;
+      /**
+       * One build of a home of 12 modules (`generation` makes its modules anew), timed to its
+       * first module and counted in statements; beside the same first statements by hand.
+       */
+      homeBuild(generation: number): Promise<HomeBuild>;
       /** One product screen per run, from its opening to its content painted. */
       productScreen(runs: number): Promise<ProductScreenFigures>;
       /** One catalogue search typed per run, from the end of its pause to its results painted. */
@@ -98,16 +106,20 @@ declare global {
 
 const raw = rawWorker();
 let captured: SqlStatement[] | null = null;
+let recorded: SentStatement[] | null = null;
 
 /** The connection, with the statements of the call being looked at kept aside. */
 function capturing(inner: SqliteConnection): SqliteConnection {
   return {
     execute: (s) => {
       captured?.push(s);
+      recorded?.push({ ...s, at: performance.now() });
       return inner.execute(s);
     },
     batch: (s) => {
       captured?.push(...s);
+      const at = performance.now();
+      recorded?.push(...s.map((one) => ({ ...one, at })));
       return inner.batch(s);
     },
     bulk: (s) => inner.bulk(s),
@@ -135,6 +147,17 @@ async function productStatement(work: () => Promise<unknown>): Promise<SqlStatem
   }
 }
 
+/** The statements sent while `work` runs, each stamped with when it went. */
+async function record<T>(work: () => Promise<T>): Promise<{ value: T; sent: SentStatement[] }> {
+  const sent: SentStatement[] = [];
+  recorded = sent;
+  try {
+    return { value: await work(), sent };
+  } finally {
+    recorded = null;
+  }
+}
+
 async function open(url: string, name: string): Promise<void> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${url}: ${response.status}`);
@@ -148,6 +171,17 @@ async function open(url: string, name: string): Promise<void> {
   const db = MyDatabase.connect(
     capturing(await openBrowserSqliteWorker(name, { replaceWith: bytes })),
   );
+  await db.ready();
+  G.db = db;
+}
+
+/** A new page over the file an earlier one imported as `name` (and the baseline's copy), unread. */
+async function reopen(name: string): Promise<void> {
+  await raw({ type: 'reuse' });
+  await configureBrowserApp();
+  await G.preInit('tavo');
+  await G.initRemoteConfig();
+  const db = MyDatabase.connect(capturing(await openBrowserSqliteWorker(name)));
   await db.ready();
   G.db = db;
 }
@@ -261,6 +295,7 @@ async function upgrade(url: string, name: string, baseline: string[]): Promise<U
 
 window.benchHarness = {
   open,
+  reopen,
   screens,
   lists: (runs) => benchLists(G.db, runs),
   upgrade,
@@ -268,6 +303,12 @@ window.benchHarness = {
   stats: benchStats,
   tiles: benchTiles,
   productScreen: benchProductScreen,
+  homeBuild: (generation) =>
+    benchHomeBuild(
+      record,
+      (statements) => raw({ type: 'replay', statements }) as Promise<number>,
+      generation,
+    ),
   catalogueSearch: benchCatalogueSearch,
   dealsNews: benchDealsNews,
   shoppingList: async (runs) => {

@@ -24,7 +24,9 @@ type Message =
   | { type: 'rawStocks'; text: string }
   | { type: 'import'; bytes: ArrayBuffer }
   | { type: 'time'; sql: string; params: SqlValue[]; runs: number }
-  | { type: 'plan'; sql: string; params: SqlValue[] };
+  | { type: 'plan'; sql: string; params: SqlValue[] }
+  | { type: 'replay'; statements: { sql: string; params: SqlValue[] }[] }
+  | { type: 'reuse' };
 
 let engine: WasmSqliteEngine | undefined;
 /** The open file's handle, for the raw imports. */
@@ -183,6 +185,21 @@ async function serve(message: Message): Promise<unknown> {
         rows = e.query(message.sql, message.params).rows.length;
       }, message.runs);
       return { ...times, rows };
+    }
+    case 'replay': {
+      // Statements a screen sent, each once, in order: milliseconds for them all.
+      const e = engine as WasmSqliteEngine;
+      const started = performance.now();
+      for (const s of message.statements) e.query(s.sql, s.params);
+      return performance.now() - started;
+    }
+    case 'reuse': {
+      // The file an earlier page imported, opened again as it stands (a cold start).
+      opening ??= openPool();
+      const { sqlite3, pool } = await opening;
+      engine?.close();
+      engine = new WasmSqliteEngine(new pool.OpfsSAHPoolDb('/raw.sqlite'), sqlite3);
+      return null;
     }
     case 'plan':
       return (engine as WasmSqliteEngine)

@@ -6,15 +6,24 @@ import {
   type AuthenticationUpdateEvent,
   CarriersLoading,
   CarriersSuccess,
+  Colisage,
   Company,
   DateTime,
   PopulatedCompany,
   PopulatedWarehouse,
+  Product,
+  ProductQueryRow,
   Warehouse,
 } from '@tavo/core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startAppTestG } from '../../test_support/app_test_g';
 import { type AppSwitchDeps, switchToApplication } from './app_catalog_module';
-import { catalogModuleGroupId, deliveryDayChanged } from './home_modules';
+import {
+  catalogModuleGroupId,
+  deliveryDayChanged,
+  newProductCells,
+  newProductCount,
+} from './home_modules';
 
 describe('the deals strip reloads on a change of delivery day', () => {
   const at = (iso: string | null) =>
@@ -123,5 +132,29 @@ describe('switching to an application', () => {
     expect(frames).toEqual([]);
     expect(log.filter((l) => l.startsWith('ui'))).toEqual([]);
     expect(log.at(-1)).toBe('failed');
+  });
+});
+
+describe('the new-products strip', () => {
+  beforeAll(() => startAppTestG());
+  const row = (product: string, colisage: string, name: string | null = product) =>
+    new ProductQueryRow({
+      product: new Product({ id: product, name }),
+      colisage: new Colisage({ id: colisage }),
+    } as never);
+  it('draws each product once, whatever its packagings, named ones only, 20 at most', () => {
+    const rows = [
+      row('p1', 'c1'),
+      row('p1', 'c2'),
+      row('p2', 'c3', null),
+      row('p3', 'c4'),
+      row('p1', 'c5'),
+      ...Array.from({ length: 30 }, (_, i) => row(`q${i}`, `d${i}`)),
+    ];
+    const cells = newProductCells(rows);
+    expect(cells.slice(0, 3).map((r) => r.colisage.id)).toEqual(['c1', 'c4', 'd0']);
+    expect(cells).toHaveLength(20);
+    expect(new Set(cells.map((r) => r.product.id)).size).toBe(20);
+    expect(newProductCount(rows.slice(0, 5))).toBe(3);
   });
 });

@@ -368,9 +368,25 @@ export function DealsModule({ item }: { item: HomeConfigItem }) {
 
 // ---------------------------------------------------------------- new products
 
-/** At most 20 cells, of the rows that have a name. */
+/**
+ * At most 20 cells, of the rows that have a name, one per product: the query gives a row per
+ * packaging, and a product sold in three would fill three cells with the same name and picture.
+ */
 export function newProductCells(rows: readonly ProductQueryRow[]): ProductQueryRow[] {
-  return rows.filter((r) => (ProductExtension.realName(r.product) ?? '') !== '').slice(0, 20);
+  const seen = new Set<string>();
+  const cells: ProductQueryRow[] = [];
+  for (const row of rows) {
+    if (cells.length === 20) break;
+    if ((ProductExtension.realName(row.product) ?? '') === '' || seen.has(row.product.id)) continue;
+    seen.add(row.product.id);
+    cells.push(row);
+  }
+  return cells;
+}
+
+/** The new products the rows hold, each counted once. */
+export function newProductCount(rows: readonly ProductQueryRow[]): number {
+  return new Set(rows.map((r) => r.product.id)).size;
 }
 
 export function NewProductsModule({ item }: { item: HomeConfigItem }) {
@@ -400,7 +416,7 @@ export function NewProductsModule({ item }: { item: HomeConfigItem }) {
     <ModuleCard
       title={title}
       style={layout.style}
-      count={state.products.length}
+      count={newProductCount(state.products)}
       onSeeMore={() => navigator.openInTab('/products', { query: { new: '1' } })}
       testId="home-new-products-module"
     >
