@@ -182,7 +182,7 @@ describe('the product list and its tiles in Chromium', () => {
     await page.context().close();
   });
 
-  it('filters and sorts the list; closing the filter screen changes nothing', async () => {
+  it('filters and sorts the list; closing the filter screen changes nothing; a reload rebuilds it', async () => {
     const { page, errors } = await signedInPage(ctx);
     await page.getByTestId('tab-catalog').click();
     await page.getByRole('button', { name: 'Boissons' }).click();
@@ -221,12 +221,18 @@ describe('the product list and its tiles in Chromium', () => {
     await page.getByTestId('filter-screen').waitFor();
     await header.click();
     expect(await value.getAttribute('aria-pressed')).toBe('true');
-    // Reloaded, the filter screen has no list to filter and steps back into the catalogue tab.
+    // Reloaded, the filter screen reads its list again and shows the applied value.
     await page.reload();
-    await expect
-      .poll(() => new URL(page.url()).pathname, { timeout: 30_000 })
-      .toMatch(/^\/catalog/);
-    expect(await page.getByTestId('filter-screen').count()).toBe(0);
+    await header.click({ timeout: 30_000 });
+    expect(`${new URL(page.url()).pathname}${new URL(page.url()).search}`).toBe(
+      '/filter?section=section_2',
+    );
+    expect(await value.getAttribute('aria-pressed')).toBe('true');
+    // Its result reaches the list beneath, drawn anew without filters by the reload.
+    await page.getByRole('button', { name: 'Afficher les résultats' }).click();
+    await page.getByTestId('products-screen').waitFor();
+    await expect.poll(() => page.getByTestId('filter-screen').count()).toBe(0);
+    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Filtrer et trier (1)');
     expect(errors).toEqual([]);
     await page.context().close();
   });

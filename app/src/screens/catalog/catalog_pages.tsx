@@ -4,6 +4,7 @@ import { familyBuilders, type RouteBuildContext } from '../app/route';
 import { CATALOG_ROUTES } from './catalog_routes';
 import type { CatalogScreenArgs } from './catalog_rules';
 import { CatalogScreen } from './catalog_screen';
+import { filterTargetOf, readFilterRecord } from './filter_args';
 import { FilterScreen } from './filter_screen';
 import { ProductsScreen, type ProductsScreenArgs } from './products_screen';
 
@@ -24,7 +25,15 @@ export function catalogArgsOf(context: RouteBuildContext): CatalogScreenArgs | n
 }
 
 export const CATALOG_SCREENS = familyBuilders(CATALOG_ROUTES, {
-  '/filter': { render: () => <FilterScreen /> },
+  '/filter': {
+    args: (context) => ({
+      target: filterTargetOf(context.query),
+      record: readFilterRecord(context.record),
+    }),
+    render: (args, context) => (
+      <FilterScreen key={JSON.stringify(context.query)} target={args.target} record={args.record} />
+    ),
+  },
   '/catalog': {
     args: (context) => catalogArgsOf(context) ?? undefined,
     render: (args, context) => (

@@ -2,7 +2,14 @@
 // on first use.
 import { route } from '../app/route';
 import type { CatalogScreenArgs } from './catalog_rules';
+import type { FilterListTarget, FilterRecord } from './filter_args';
 import type { ProductsScreenArgs } from './products_screen';
+
+/** The filter screen's page argument: the list its address names, the entry's record. */
+export interface FilterScreenPageArgs {
+  readonly target: FilterListTarget | null;
+  readonly record: FilterRecord;
+}
 
 export const CATALOG_ROUTES = [
   // The tab root; a level is opened with `group` (a group's id) or `parent` (a section's id),
@@ -19,6 +26,11 @@ export const CATALOG_ROUTES = [
     frame: 'bare',
     argument: 'optional',
   }),
-  // Its arguments stay in memory (`openFilterScreen`): opened otherwise, it goes back.
-  route('/filter', { screen: 'FilterScreen', frame: 'common', argument: 'optional' }),
+  // Its list is named like "/products"'s (`section`, `new=1`); the entry keeps the applied
+  // filters and sort. The rows stay in memory (`openFilterScreen`); reloaded, they are read again.
+  route<'/filter', FilterScreenPageArgs, FilterRecord>('/filter', {
+    screen: 'FilterScreen',
+    frame: 'common',
+    argument: 'optional',
+  }),
 ] as const;

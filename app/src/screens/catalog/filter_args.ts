@@ -1,7 +1,29 @@
-// The filter screen's arguments and result. The arguments (whole product lists) stay in memory,
-// never in the history entry: reloaded or opened by a link, the filter screen finds none and goes
-// back to its list.
-import type { Facets, ListFilter, ProductQueryRow, ProductsSort, Subsection } from '@tavo/core';
+// The filter screen's arguments and result. The product lists stay in memory, never in the
+// history entry: the address names the list (`section=<id>` or `new=1`) and the entry keeps the
+// applied filters and sort (`FilterRecord`), so that a reload reads the list again from the local
+// database and shows the same filters. A result taken on a rebuilt screen, whose opener is gone
+// with the old page, goes to the list of that address (`takeRebuiltResult`).
+import {
+  AxeBoolFilter,
+  AxeRangeFilter,
+  AxeValueFilter,
+  DealsFilter,
+  type Facets,
+  FiltersCubit,
+  FiltersLoaded,
+  type FiltersRole,
+  type ListFilter,
+  type ProductQueryRow,
+  type ProductsSort,
+  RangeFilter,
+  SpecialPrice2Filter,
+  SpecialPriceFilter,
+  StockFilter,
+  type Subsection,
+  SubsectionsFilter,
+  UnitPriceFilter,
+} from '@tavo/core';
+import type { RouteQuery } from '../app/addresses';
 import type { ShellNavigator } from '../app/shell_navigator';
 
 export interface FilterScreenArgs {
@@ -25,6 +47,179 @@ export function isFilterScreenResult(value: unknown): value is FilterScreenResul
   return v != null && Array.isArray(v.filters) && typeof v.sort === 'string';
 }
 
+const KINDS = [
+  ['stock', StockFilter],
+  ['deals', DealsFilter],
+  ['special', SpecialPriceFilter],
+  ['special2', SpecialPrice2Filter],
+  ['unitPrice', UnitPriceFilter],
+  ['subsections', SubsectionsFilter],
+  ['axeBool', AxeBoolFilter],
+  ['axeRange', AxeRangeFilter],
+  ['axeValue', AxeValueFilter],
+] as const;
+
+type FilterKind = (typeof KINDS)[number][0];
+
+/** One applied filter as the history entry keeps it: its kind, its axis's id, its value. */
+export interface FilterValueRecord {
+  readonly kind: FilterKind;
+  readonly axe?: string;
+  readonly value: unknown;
+}
+
+/** What the filter screen's history entry keeps. */
+export interface FilterRecord {
+  readonly sort: ProductsSort | null;
+  readonly filters: readonly FilterValueRecord[];
+}
+
+const SORTS: readonly ProductsSort[] = [
+  'relevant',
+  'ascAlphabetical',
+  'descAlphabetical',
+  'available',
+  'ascPrice',
+  'descPrice',
+];
+
+function kindOf(filter: ListFilter): FilterKind | null {
+  return KINDS.find(([, kind]) => filter.constructor === kind)?.[0] ?? null;
+}
+
+function axeIdOf(filter: ListFilter): string | undefined {
+  const axe = (filter as { axe?: { id?: unknown } }).axe;
+  return typeof axe?.id === 'string' ? axe.id : undefined;
+}
+
+function keptValueOf(filter: ListFilter): unknown {
+  if (filter instanceof RangeFilter) return { min: filter.filterMin, max: filter.filterMax };
+  if ('filters' in filter) return [...(filter as { filters: string[] }).filters];
+  return (filter as { key?: unknown }).key;
+}
+
+/** The record of the applied filters and sort; filters of an unknown kind are left out. */
+export function filterRecordOf(
+  filters: readonly ListFilter[],
+  sort: ProductsSort | null,
+): FilterRecord {
+  return {
+    sort,
+    filters: filters.flatMap((filter) => {
+      const kind = kindOf(filter);
+      if (kind === null) return [];
+      const axe = axeIdOf(filter);
+      return [{ kind, ...(axe !== undefined ? { axe } : {}), value: keptValueOf(filter) }];
+    }),
+  };
+}
+
+/** The record read back from a history entry; an empty one when it is none. */
+export function readFilterRecord(value: unknown): FilterRecord {
+  const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const sort = SORTS.find((s) => s === v.sort) ?? null;
+  const kinds = new Set<unknown>(KINDS.map(([k]) => k));
+  const filters = Array.isArray(v.filters)
+    ? v.filters.filter(
+        (f): f is FilterValueRecord =>
+          typeof f === 'object' &&
+          f !== null &&
+          kinds.has((f as FilterValueRecord).kind) &&
+          ['string', 'undefined'].includes(typeof (f as FilterValueRecord).axe),
+      )
+    : [];
+  return { sort, filters };
+}
+
+/**
+ * Sets on the filters offered the values the record keeps for them (same kind, same axis), a
+ * range kept within its bounds and a value list to the values still offered; answers those now
+ * active, in order.
+ */
+export function restoreFilters(offered: readonly ListFilter[], record: FilterRecord): ListFilter[] {
+  for (const filter of offered) {
+    const kind = kindOf(filter);
+    const axe = axeIdOf(filter);
+    const kept = record.filters.find((f) => f.kind === kind && f.axe === axe);
+    if (kept === undefined) continue;
+    filter.setFilterValue(kept.value);
+    if (filter instanceof RangeFilter) {
+      const low = Math.min(Math.max(filter.filterMin, filter.min), filter.max);
+      const high = Math.max(Math.min(filter.filterMax, filter.max), low);
+      filter.setFilterValue({ min: low, max: high });
+    } else if (filter instanceof SubsectionsFilter) {
+      const ids = new Set(filter.value.map((s) => s.id));
+      filter.filters = filter.filters.filter((id) => ids.has(id));
+    } else if (filter instanceof AxeValueFilter) {
+      filter.filters = filter.filters.filter((text) => filter.value.includes(text));
+    }
+  }
+  return offered.filter((f) => f.isActive);
+}
+
+/** The list a filter screen's address names: a section by its id, or the new products. */
+export interface FilterListTarget {
+  readonly sectionId: string | null;
+  readonly isNew: boolean;
+}
+
+export function filterQueryOf(target: FilterListTarget): RouteQuery {
+  return target.isNew ? { new: '1' } : { section: target.sectionId ?? '' };
+}
+
+/** The list named by a filter screen's address; none when it names no list. */
+export function filterTargetOf(query: RouteQuery): FilterListTarget | null {
+  if (query.new === '1') return { sectionId: null, isNew: true };
+  const section = query.section;
+  if (typeof section === 'string' && section !== '') return { sectionId: section, isNew: false };
+  return null;
+}
+
+function listKeyOf(target: FilterListTarget): string {
+  return target.isNew ? 'new' : `section:${target.sectionId ?? ''}`;
+}
+
+/**
+ * The arguments of a filter screen rebuilt for `target` from the rows read again: the filters
+ * offered for them, with the values the record keeps set again.
+ */
+export async function rebuiltFilterArgs(
+  role: FiltersRole | null | undefined,
+  target: FilterListTarget,
+  products: readonly ProductQueryRow[],
+  subsections: readonly Subsection[] | null,
+  record: FilterRecord,
+): Promise<FilterScreenArgs> {
+  const offered = new FiltersCubit();
+  const base = {
+    sectionId: target.sectionId,
+    products,
+    subsections,
+    sort: record.sort,
+    isNew: target.isNew,
+    facets: null,
+    isSearch: false,
+  };
+  try {
+    await offered.load(
+      role,
+      products,
+      subsections,
+      target.sectionId,
+      [],
+      record.sort,
+      false,
+      null,
+      target.isNew,
+    );
+    const state = offered.state;
+    const filters = state instanceof FiltersLoaded ? restoreFilters(state.filters, record) : [];
+    return { ...base, filters };
+  } finally {
+    void offered.close();
+  }
+}
+
 let pending: FilterScreenArgs | null = null;
 
 /** The arguments of the filter screen on display; none after a reload or a link. */
@@ -39,9 +234,40 @@ export async function openFilterScreen(
 ): Promise<FilterScreenResult | undefined> {
   pending = args;
   try {
-    const result = await navigator.openRootForResult('/filter', { query: { from: 'list' } });
+    const result = await navigator.openRootForResult('/filter', {
+      query: filterQueryOf(args),
+      record: filterRecordOf(args.filters, args.sort),
+    });
     return isFilterScreenResult(result) ? result : undefined;
   } finally {
     if (pending === args) pending = null;
   }
+}
+
+// The results of rebuilt filter screens, by list, until the list takes them; and the lists
+// drawn, which take them at once.
+const rebuiltResults = new Map<string, FilterScreenResult>();
+const listening = new Map<string, (result: FilterScreenResult) => void>();
+
+/** Hands a rebuilt filter screen's result to the list of its address, now or when it is drawn. */
+export function handRebuiltResult(target: FilterListTarget, result: FilterScreenResult): void {
+  const key = listKeyOf(target);
+  const apply = listening.get(key);
+  if (apply) apply(result);
+  else rebuiltResults.set(key, result);
+}
+
+/** The list of `target` takes the results of rebuilt filter screens until the answer is called. */
+export function takeRebuiltResults(
+  target: FilterListTarget,
+  apply: (result: FilterScreenResult) => void,
+): () => void {
+  const key = listKeyOf(target);
+  const waiting = rebuiltResults.get(key);
+  rebuiltResults.delete(key);
+  listening.set(key, apply);
+  if (waiting) apply(waiting);
+  return () => {
+    if (listening.get(key) === apply) listening.delete(key);
+  };
 }

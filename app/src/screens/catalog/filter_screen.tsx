@@ -11,9 +11,14 @@ import {
   AxeValueFilter,
   BoolFilter,
   DealsFilter,
+  type ErrorBloc,
+  FetchNewProductsEvent,
+  FetchProductsBySectionEvent,
   FiltersCubit,
   FiltersLoaded,
   type ListFilter,
+  ProductsBloc,
+  ProductsLoaded,
   type ProductsSort,
   RangeFilter,
   RC,
@@ -22,7 +27,9 @@ import {
   StockFilter,
   type Subsection,
   SubsectionExtension,
+  SubsectionsCubit,
   SubsectionsFilter,
+  SubsectionsLoaded,
   ValueFilter,
 } from '@tavo/core';
 import { useEffect, useId, useRef, useState } from 'react';
@@ -35,13 +42,22 @@ import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButton } from '../../widgets/buttons';
 import { TavoDropdown } from '../../widgets/dropdown';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
+import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { useCssRoles } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
-import { useAuthenticationBloc } from '../app/app_state_machines';
+import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { ResetFilterButton } from '../filter/filter_parts';
-import { type FilterScreenArgs, type FilterScreenResult, filterScreenArgs } from './filter_args';
+import {
+  type FilterListTarget,
+  type FilterRecord,
+  type FilterScreenArgs,
+  type FilterScreenResult,
+  filterScreenArgs,
+  handRebuiltResult,
+  rebuiltFilterArgs,
+} from './filter_args';
 
 /** A copy of a filter record with its own chosen values: editing it leaves the applied one. */
 export function copyFilter<F extends ListFilter>(filter: F): F {
@@ -100,19 +116,93 @@ export function filterResult(
   return { filters: filters.filter((f) => f.isActive), sort: order };
 }
 
-export function FilterScreen() {
+export function FilterScreen({
+  target,
+  record,
+}: {
+  /** The list the address names; none when it names none. */
+  target: FilterListTarget | null;
+  record: FilterRecord;
+}) {
   const navigator = useShellNavigator();
   // Read once: the opener lets go of them when the screen closes.
   const [args] = useState(filterScreenArgs);
-  // Reloaded or opened by a link: no list to filter, back to it.
+  // Opened by a link naming no list: nothing to filter, back.
   useEffect(() => {
-    if (!args) navigator.back();
-  }, [args, navigator]);
-  if (!args) return null;
-  return <FilterPage args={args} />;
+    if (!args && !target) navigator.back();
+  }, [args, target, navigator]);
+  if (args) return <FilterPage args={args} />;
+  if (!target) return null;
+  return <RebuiltFilterScreen target={target} record={record} />;
 }
 
-function FilterPage({ args }: { args: FilterScreenArgs }) {
+/**
+ * Reloaded or opened by its address: the list is read again from the local database as its
+ * screen reads it, the kept filters set again; the result goes to that list.
+ */
+function RebuiltFilterScreen({
+  target,
+  record,
+}: {
+  target: FilterListTarget;
+  record: FilterRecord;
+}) {
+  const authentication = useAuthenticationBloc();
+  const { carriers } = useAppStateMachines();
+  const errorBloc = useScreenErrorBloc() as ErrorBloc;
+  const withSubsections = RC.catalogWithSubcategories && !target.isNew;
+  const products = useOwnedBloc(() => {
+    const bloc = new ProductsBloc(authentication, carriers, errorBloc);
+    void bloc.add(
+      target.isNew
+        ? new FetchNewProductsEvent()
+        : new FetchProductsBySectionEvent(target.sectionId),
+    );
+    return bloc;
+  });
+  const subsections = useOwnedBloc(() => {
+    const cubit = new SubsectionsCubit(errorBloc);
+    if (withSubsections) void cubit.fetchAllSubsections(target.sectionId);
+    return cubit;
+  });
+  const productsState = useBlocState(products);
+  const subsectionsState = useBlocState(subsections);
+  const [args, setArgs] = useState<FilterScreenArgs | null>(null);
+  const role = useBlocState(authentication).currentCompanyRole;
+  const rows = productsState instanceof ProductsLoaded ? productsState.products : null;
+  const loadedSubsections =
+    subsectionsState instanceof SubsectionsLoaded ? subsectionsState.subsections : null;
+  const ready = rows !== null && (!withSubsections || loadedSubsections !== null);
+  // Worked out once, from the first rows and subsections read.
+  const started = useRef(false);
+  useEffect(() => {
+    if (!ready || rows === null || started.current) return;
+    started.current = true;
+    void rebuiltFilterArgs(role, target, rows, loadedSubsections, record)
+      // The kept values unreadable: the screen opens with none applied.
+      .catch(() => rebuiltFilterArgs(role, target, rows, loadedSubsections, EMPTY_RECORD))
+      .then(setArgs);
+  }, [ready, rows, loadedSubsections, role, target, record]);
+  if (args === null) {
+    return (
+      <Box data-testid="filter-screen" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <TavoCircularProgressIndicator />
+      </Box>
+    );
+  }
+  return <FilterPage args={args} onResult={(result) => handRebuiltResult(target, result)} />;
+}
+
+const EMPTY_RECORD: FilterRecord = { sort: null, filters: [] };
+
+function FilterPage({
+  args,
+  onResult,
+}: {
+  args: FilterScreenArgs;
+  /** Also told the result, before the screen closes with it. */
+  onResult?: (result: FilterScreenResult) => void;
+}) {
   useScreenView('/filter', 'FilterScreen');
   const { i18n } = useI18n();
   const navigator = useShellNavigator();
@@ -199,7 +289,9 @@ function FilterPage({ args }: { args: FilterScreenArgs }) {
               // One result and one step back, however often the button is pressed meanwhile.
               if (closed.current || !(s instanceof FiltersLoaded)) return;
               closed.current = true;
-              navigator.closeWith(filterResult(s.filters, s.order));
+              const result = filterResult(s.filters, s.order);
+              onResult?.(result);
+              navigator.closeWith(result);
             }}
           />
         </Box>

@@ -23,7 +23,7 @@ import {
   SubsectionsLoaded,
   SubsectionsLoading,
 } from '@tavo/core';
-import type { RefObject } from 'react';
+import { type RefObject, useEffect } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { localizeFill } from '../../utils/localization';
@@ -38,7 +38,12 @@ import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_mac
 import { useShellNavigator } from '../app/shell_navigator';
 import { CartAppBar } from '../app_bar/app_bars';
 import { ProductsList } from '../products/products_list/products_list';
-import { type FilterScreenResult, isFilterScreenResult, openFilterScreen } from './filter_args';
+import {
+  type FilterScreenResult,
+  isFilterScreenResult,
+  openFilterScreen,
+  takeRebuiltResults,
+} from './filter_args';
 
 /** What "/products" lists: a section (by id, read again), or the new products. */
 export interface ProductsScreenArgs {
@@ -227,6 +232,18 @@ function BySections({ state, sections }: { state: ProductsLoaded; sections: Sect
   return <LoadingList itemCount={4} shrinkWrap />;
 }
 
+/** Settles once the list is loaded (at once when it is). */
+function loadedOnce(products: ProductsBloc): Promise<void> {
+  if (products.state instanceof ProductsLoaded) return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = products.stream.subscribe((s) => {
+      if (!(s instanceof ProductsLoaded)) return;
+      subscription.unsubscribe();
+      resolve();
+    });
+  });
+}
+
 /** The floating button opening the filter screen; shown over a loaded, non-empty list. */
 function FilterAndSortButton({
   products,
@@ -244,6 +261,16 @@ function FilterAndSortButton({
   const navigator = useShellNavigator();
   const state = useBlocState(products);
   const sub = useBlocState(subsections ?? products) as unknown;
+  // A filter screen rebuilt by a reload has lost its opener: its result comes this way.
+  useEffect(
+    () =>
+      takeRebuiltResults({ sectionId, isNew }, (result) => {
+        void loadedOnce(products).then(() =>
+          products.add(new ApplyFiltersEvent(result.filters, result.sort)),
+        );
+      }),
+    [products, sectionId, isNew],
+  );
   if (!(state instanceof ProductsLoaded) || state.products.length === 0) return null;
   if (subsections && !(sub instanceof SubsectionsLoaded)) return null;
   const loadedSubsections: readonly Subsection[] | null =
