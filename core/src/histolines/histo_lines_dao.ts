@@ -1,8 +1,11 @@
 import { sql } from 'drizzle-orm';
 import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
-import { Dao } from '../dao/dao';
+import { bulkSliceSize, Dao, insertOrReplaceShape, pipeSlices, rowTuple } from '../dao/dao';
+import { unpackRow } from '../dao/packed_rows';
 import { PopulatedDao } from '../dao/populated_dao';
-import type { SqlResult, SqlValue } from '../platform/sqlite';
+import { tableColumns } from '../db_table/row_record';
+import { quoteIdentifier } from '../my_database/schema_sql';
+import type { BulkStatement, SqlResult, SqlValue } from '../platform/sqlite';
 import {
   HistoLine,
   HistoLineOutstanding,
@@ -40,6 +43,14 @@ export type HistoLinesFilterClause =
 
 const dialect = new SQLiteSyncDialect();
 
+/**
+ * The line's columns in table order, packed into one JSON array per row: one value to decode and
+ * carry from the database worker instead of some forty, the same values (see `unpackRow`).
+ */
+const PACKED_LINE = `json_array(${tableColumns(histoLinesTable)
+  .map(([, c]) => `_hl.${quoteIdentifier(c.name)}`)
+  .join(', ')})`;
+
 /** The list read of one company's lines, its id bound, its clauses the fixed texts above. */
 export function histoLinesListQuery(
   companyId: string,
@@ -47,7 +58,7 @@ export function histoLinesListQuery(
   order: HistoLinesOrderClause = '',
 ): { sql: string; params: SqlValue[] } {
   const query =
-    dialect.sqlToQuery(sql`SELECT _hl.*, SUM(_hlo.solde) outstandings_solde, SUM(_hlo.mnt) outstandings_mnt,
+    dialect.sqlToQuery(sql`SELECT ${sql.raw(PACKED_LINE)} line, SUM(_hlo.solde) outstandings_solde, SUM(_hlo.mnt) outstandings_mnt,
       MAX(CAST(echu AS INTEGER)) ech_days, _hlo.dtech outstandings_due_at,
       EXISTS(SELECT 1 FROM histo_line_products as _hlp WHERE _hlp.histo_line_id = _hl.id) has_products
       FROM histo_lines as _hl
@@ -57,6 +68,25 @@ export function histoLinesListQuery(
       ${sql.raw(filter)}
       ${sql.raw(order || 'ORDER BY _hl.created_at DESC')};`);
   return { sql: query.sql, params: query.params as SqlValue[] };
+}
+
+/** A slice of the bill history as its three tables' insert tuples (`insertOrReplaceShape`'s). */
+export interface HistoLineRows {
+  readonly lines: SqlValue[][];
+  readonly outstandings: SqlValue[][];
+  readonly products: SqlValue[][];
+}
+
+/** The slice's inserts, one statement per table that has rows. */
+function sliceStatements(rows: HistoLineRows): BulkStatement[] {
+  const out: BulkStatement[] = [];
+  const add = (table: object, tuples: SqlValue[][]) => {
+    if (tuples.length > 0) out.push({ sql: insertOrReplaceShape(table).sql, rows: tuples });
+  };
+  add(histoLinesTable, rows.lines);
+  add(histoLineOutstandingsTable, rows.outstandings);
+  add(histoLineProductsTable, rows.products);
+  return out;
 }
 
 /** Rows as objects keyed by column label; of two columns of one name, the later one is kept. */
@@ -106,16 +136,49 @@ export class HistoLinesDao extends PopulatedDao<HistoLinesTable, HistoLine, Popu
     list?: readonly (PopulatedHistoLine | null | undefined)[] | null,
   ): Promise<void> {
     const present = (list ?? []).filter((p): p is PopulatedHistoLine => p != null);
-    const lines = present.map((p) => p.histoLine);
-    const outstandings = present.flatMap((p) => p.outstandings ?? []);
-    const products = present.flatMap((p) => [...(p.products?.values() ?? [])]);
+    const lineShape = insertOrReplaceShape(histoLinesTable);
+    const itemShape = insertOrReplaceShape(histoLineOutstandingsTable);
+    const productShape = insertOrReplaceShape(histoLineProductsTable);
+    const size = bulkSliceSize();
+    let at = 0;
+    await this.replaceAllRows(() => {
+      if (at >= present.length) return null;
+      const rows: HistoLineRows = { lines: [], outstandings: [], products: [] };
+      let n = 0;
+      while (at < present.length && n < size) {
+        const p = present[at++] as PopulatedHistoLine;
+        rows.lines.push(rowTuple(lineShape, p.histoLine));
+        for (const o of p.outstandings ?? []) rows.outstandings.push(rowTuple(itemShape, o));
+        for (const r of p.products?.values() ?? []) rows.products.push(rowTuple(productShape, r));
+        n = rows.lines.length + rows.outstandings.length + rows.products.length;
+      }
+      return rows;
+    });
+  }
+
+  /**
+   * `insertAllPopulated` from tuples: the three tables emptied, then each slice `next` answers
+   * (none at the end) written as one request, made while the previous one is being written; all
+   * in one transaction, so a failure of `next` or of a write leaves the history as it was.
+   */
+  async replaceAllRows(next: () => HistoLineRows | null): Promise<void> {
     await this.db.transaction(async (tx) => {
       await tx.histoLinesDao.deleteAll();
-      await tx.histoLinesDao.insertAll(lines);
       await tx.histoLineOutstandingsDao.deleteAll();
-      if (outstandings.length > 0) await tx.histoLineOutstandingsDao.insertAll(outstandings);
       await tx.histoLineProductsDao.deleteAll();
-      if (products.length > 0) await tx.histoLineProductsDao.insertAll(products);
+      const first = next();
+      if (first === null) return;
+      await pipeSlices(
+        [first],
+        () => {
+          const slice = next();
+          return slice === null ? null : [slice];
+        },
+        async ([rows]) => {
+          const statements = sliceStatements(rows as HistoLineRows);
+          if (statements.length > 0) await tx.executor.bulk(statements);
+        },
+      );
     });
   }
 
@@ -128,17 +191,27 @@ export class HistoLinesDao extends PopulatedDao<HistoLinesTable, HistoLine, Popu
     filter: HistoLinesFilterClause = '',
     order: HistoLinesOrderClause = '',
   ): Promise<PopulatedHistoLine[]> {
-    const statement = histoLinesListQuery(companyId, filter, order);
-    const rows = rowObjects(await this.run(statement));
-    return rows.map((row) => {
-      const echDays = numberOrNull(row.ech_days);
+    const result = await this.run(histoLinesListQuery(companyId, filter, order));
+    const at = (name: string) => result.columns.lastIndexOf(name);
+    const [line, solde, mnt, ech, dueAt, has] = [
+      'line',
+      'outstandings_solde',
+      'outstandings_mnt',
+      'ech_days',
+      'outstandings_due_at',
+      'has_products',
+    ].map(at) as [number, number, number, number, number, number];
+    return result.rows.map((row) => {
+      const echDays = numberOrNull(row[ech]);
+      const fields = unpackRow(histoLinesTable, JSON.parse(String(row[line])) as unknown[]);
+      const due = row[dueAt];
       return new PopulatedHistoLine({
-        histoLine: HistoLine.fromColumns(row),
-        outstandingsSolde: numberOrNull(row.outstandings_solde),
-        outstandingsMnt: numberOrNull(row.outstandings_mnt),
+        histoLine: new HistoLine(fields as HistoLinesTable['$inferSelect']),
+        outstandingsSolde: numberOrNull(row[solde]),
+        outstandingsMnt: numberOrNull(row[mnt]),
         echDays: echDays === null ? null : Math.trunc(echDays),
-        outstandingsDueAt: row.outstandings_due_at == null ? null : String(row.outstandings_due_at),
-        hasProducts: row.has_products !== 0,
+        outstandingsDueAt: due == null ? null : String(due),
+        hasProducts: (row[has] ?? null) !== 0,
       });
     });
   }

@@ -1,6 +1,7 @@
 import { type ClientStack, SEEDED_ACCOUNTS_PASSWORD, startClientStack } from '@tavo/emulators';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthDataSource } from '../authentication/auth_data_source';
+import { bulkSliceSize, setBulkSliceSize } from '../dao/dao';
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
@@ -10,7 +11,7 @@ import { InMemoryRealtimeDatabase } from '../platform/realtime_database_memory';
 import { installApplicationOptions } from '../tavo_core/core_facade';
 import { startTestG } from '../test_support/g_test_host';
 import { HistoLinesDataSource } from './histo_lines_data_source';
-import { HistoLinesSync, histoLineId } from './histo_lines_sync';
+import { HistoLinesSync, histoLineId, populatedHistoLine } from './histo_lines_sync';
 
 let stack: ClientStack;
 let db: MyDatabase;
@@ -120,6 +121,53 @@ describe('the import, one answer at a time', () => {
       ConversionError,
     );
     expect(await snapshot()).toEqual(before);
+  });
+
+  it('stores slice by slice the rows the records give; a bad line in a later slice keeps the stored lines', async () => {
+    const answer = [
+      line({
+        id: 'A',
+        consolidated: 'TRUE',
+        emergency: 'yes',
+        createdAt: '2026-01-02T10:00:00.123+01:00',
+        outstandings: [
+          { MNT: '1.5', SOLDE: '1', DTECH: '01/02/2026', ECHU: '-3' },
+          { id: 'O2', histoLineId: 'sent' },
+        ],
+        products: {
+          a: { id: 'P1', colisage: 'C1', offered: 'TRUE', packageQuantity: 2, unitPrice: 1.25 },
+          b: { id: 'P1', name: 'again' },
+        },
+      }),
+      line({ id: 'B', referenceERP: 'R|1', products: { c: { id: 'P2', histoLineId: 'sent' } } }),
+      line({ id: 'C', idCompany: 'company_9' }),
+    ];
+    const whole = async () => ({
+      lines: await rows('histo_lines', '*'),
+      items: await rows('histo_line_outstandings', '*'),
+      products: await rows('histo_line_products', '*'),
+    });
+    await db.histoLinesDao.insertAllPopulated(
+      answer.map((a) => populatedHistoLine(a, 'company_1')),
+    );
+    const expected = await whole();
+    expect(expected.products).toHaveLength(3);
+    const size = bulkSliceSize();
+    setBulkSliceSize(2);
+    try {
+      await sync().populateAllFromMiddleware([line({ id: 'OTHER' })], 'company_1');
+      expect(await sync().populateAllFromMiddleware(answer, 'company_1')).toBe(true);
+      expect(await whole()).toEqual(expected);
+      await expect(
+        sync().populateAllFromMiddleware(
+          [...answer, line({ id: 'D', totalPrice: '12' })],
+          'company_1',
+        ),
+      ).rejects.toThrow(ConversionError);
+      expect(await whole()).toEqual(expected);
+    } finally {
+      setBulkSliceSize(size);
+    }
   });
 
   it('an object answers false and an empty list empties the tables; a failing store keeps them', async () => {

@@ -1,14 +1,26 @@
+import {
+  bulkSliceSize,
+  type ItemTuple,
+  insertOrReplaceShape,
+  itemTupleConverterWith,
+  rowTuple,
+} from '../dao/dao';
+import type { JsonReader } from '../db_table/record';
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import type { MyDatabase } from '../my_database/my_database';
+import type { SqlValue } from '../platform/sqlite';
 import { Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
-import type { HistoLinesDao } from './histo_lines_dao';
+import type { HistoLineRows, HistoLinesDao } from './histo_lines_dao';
 import { HistoLinesDataSource } from './histo_lines_data_source';
 import {
   HistoLine,
   HistoLineOutstanding,
   HistoLineProduct,
+  histoLineOutstandingsTable,
+  histoLineProductsTable,
+  histoLinesTable,
   PopulatedHistoLine,
 } from './histo_lines_table';
 
@@ -34,15 +46,20 @@ function objectOf(v: unknown, what: string): JsonMap {
   return v;
 }
 
-/** One element of the answer as a line with its items and product lines. */
-export function populatedHistoLine(json: JsonMap, companyId: string): PopulatedHistoLine {
-  const lineId = histoLineId(json);
+/** The line of one element of the answer, under its own id; `idOrder` keeps the middleware's. */
+function lineOf(json: JsonMap, lineId: string, companyId: string): HistoLine {
   const copy: JsonMap = { ...json };
   if (copy.id == null) copy.id = lineId;
   // The list reads a company's lines by this column; a line that names none is this company's.
   if (copy.idCompany == null) copy.idCompany = companyId;
   const orderId = copy.id as string;
-  const read = HistoLine.fromJson(copy);
+  return HistoLine.fromJson(copy).copyWith({ id: lineId, idOrder: orderId });
+}
+
+/** One element of the answer as a line with its items and product lines. */
+export function populatedHistoLine(json: JsonMap, companyId: string): PopulatedHistoLine {
+  const lineId = histoLineId(json);
+  const line = lineOf(json, lineId, companyId);
   const outstandings = Array.isArray(json.outstandings)
     ? json.outstandings.map((item) => {
         const o: JsonMap = { ...objectOf(item, 'an outstanding item') };
@@ -59,10 +76,82 @@ export function populatedHistoLine(json: JsonMap, companyId: string): PopulatedH
     }
   }
   return new PopulatedHistoLine({
-    histoLine: read.copyWith({ id: lineId, idOrder: orderId }),
+    histoLine: line,
     products,
     outstandings,
   });
+}
+
+/** The line whose children are being read: their owner column reads it, never their JSON. */
+let owner = '';
+const ownerRead: JsonReader<unknown> = () => owner;
+
+let childReaders: { item: ItemTuple; product: ItemTuple } | null = null;
+
+/**
+ * Items and product lines straight to their insert tuples, read as `populatedHistoLine` reads
+ * them (the owner's id in place of any sent, an item without id under its line's) without the
+ * records in between: the import writes some twenty of them per line.
+ */
+function children(): { item: ItemTuple; product: ItemTuple } {
+  if (childReaders === null) {
+    const itemId = HistoLineOutstanding.jsonColumns.find((c) => c.key === 'id')
+      ?.read as JsonReader<unknown>;
+    childReaders = {
+      item: itemTupleConverterWith(
+        insertOrReplaceShape(histoLineOutstandingsTable),
+        HistoLineOutstanding,
+        {
+          id: (json, key) => (json[key] == null ? owner : itemId(json, key)),
+          histoLineId: ownerRead,
+        },
+      ),
+      product: itemTupleConverterWith(
+        insertOrReplaceShape(histoLineProductsTable),
+        HistoLineProduct,
+        { histoLineId: ownerRead },
+      ),
+    };
+  }
+  return childReaders;
+}
+
+/**
+ * The answer's elements that are objects as the three tables' tuples, slice by slice, each slice
+ * about `bulkSliceSize()` rows; none once every element was read. A malformed line, item or
+ * product throws `ConversionError`, as `populatedHistoLine` would.
+ */
+export function histoLineSlices(
+  decoded: readonly unknown[],
+  companyId: string,
+): () => HistoLineRows | null {
+  const lineShape = insertOrReplaceShape(histoLinesTable);
+  const { item, product } = children();
+  const size = bulkSliceSize();
+  let at = 0;
+  return () => {
+    if (at >= decoded.length) return null;
+    const lines: SqlValue[][] = [];
+    const outstandings: SqlValue[][] = [];
+    const products: SqlValue[][] = [];
+    while (at < decoded.length && lines.length + outstandings.length + products.length < size) {
+      const json = decoded[at++];
+      if (!isJsonMap(json)) continue;
+      const lineId = histoLineId(json);
+      lines.push(rowTuple(lineShape, lineOf(json, lineId, companyId)));
+      owner = lineId;
+      if (Array.isArray(json.outstandings)) {
+        for (const o of json.outstandings)
+          outstandings.push(item(objectOf(o, 'an outstanding item')));
+      }
+      if (isJsonMap(json.products)) {
+        for (const p of Object.values(json.products)) {
+          products.push(product(objectOf(p, 'a product line')));
+        }
+      }
+    }
+    return { lines, outstandings, products };
+  };
 }
 
 let turn: Promise<unknown> = Promise.resolve();
@@ -146,11 +235,7 @@ export class HistoLinesSync extends Synchronization<PopulatedHistoLine> {
    */
   async populateAllFromMiddleware(decoded: unknown, companyId: string): Promise<boolean> {
     if (!Array.isArray(decoded)) return false;
-    const lines: PopulatedHistoLine[] = [];
-    for (const element of decoded) {
-      if (isJsonMap(element)) lines.push(populatedHistoLine(element, companyId));
-    }
-    await this.dao.insertAllPopulated(lines);
+    await this.dao.replaceAllRows(histoLineSlices(decoded, companyId));
     return true;
   }
 }

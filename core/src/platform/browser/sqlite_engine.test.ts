@@ -17,6 +17,7 @@ describe('WasmSqliteEngine.runMany', () => {
       'plain',
       '',
       'café — 東京 😀',
+      'a\u0000b',
       `${'a'.repeat(5000)}é${'b'.repeat(5000)}`,
       null,
       0,
@@ -35,6 +36,7 @@ describe('WasmSqliteEngine.runMany', () => {
     const rows = engine.query('SELECT v, typeof(v) FROM t ORDER BY id', []).rows;
     expect(rows.map((r) => r[0])).toEqual(values);
     expect(rows.map((r) => r[1])).toEqual([
+      'text',
       'text',
       'text',
       'text',

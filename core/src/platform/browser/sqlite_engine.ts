@@ -56,8 +56,15 @@ export class WasmSqliteEngine implements SqliteEngine {
     try {
       if (params.length > 0) s.bind(params as SqlValue[]);
       const rows: SqlValue[][] = [];
-      const columns = s.columnCount > 0 ? s.getColumnNames() : [];
-      while (s.step()) rows.push(s.get([]) as SqlValue[]);
+      const n = s.columnCount;
+      const columns = n > 0 ? s.getColumnNames() : [];
+      const binder = this.binder;
+      const p = s.pointer;
+      if (binder && typeof p === 'number' && n > 0) {
+        while (s.step()) rows.push(binder.row(s, p, n));
+      } else {
+        while (s.step()) rows.push(s.get([]) as SqlValue[]);
+      }
       return { rows, columns, changes: s.columnCount > 0 ? 0 : Number(this.db.changes()) };
     } finally {
       s.reset(true);
@@ -99,21 +106,33 @@ interface RawExports {
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
   sqlite3_changes(db: number): number;
+  sqlite3_column_type(stmt: number, index: number): number;
+  sqlite3_column_double(stmt: number, index: number): number;
+  sqlite3_column_int64(stmt: number, index: number): bigint;
+  sqlite3_column_text(stmt: number, index: number): number;
+  sqlite3_column_bytes(stmt: number, index: number): number;
 }
 
 /** Tells SQLite to copy a bound text before the call returns, so the buffer can be reused. */
 const SQLITE_TRANSIENT = -1;
+/** Result value kinds of `sqlite3_column_type`. */
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
 
 /**
- * Binds and steps a statement straight through the module's exports. The library's C-interface
- * wrappers cost several microseconds per value (argument converters, a fresh allocation and a
- * fresh encoding for each text, freed again by SQLite); here each text is encoded into one
- * scratch buffer kept on the heap and copied by SQLite as it is bound.
+ * Binds and steps a statement, and reads its result rows, straight through the module's exports.
+ * The library's C-interface wrappers cost several microseconds per value (argument converters, a
+ * fresh allocation and a fresh encoding for each text, freed again by SQLite); here each text is
+ * encoded into one scratch buffer kept on the heap and copied by SQLite as it is bound, and each
+ * result value is read by one bare call (texts decoded from the heap at their byte length).
  */
 class RawBinder {
   private scratch = 0;
   private capacity = 0;
   private readonly encoder = new TextEncoder();
+  private readonly decoder = new TextDecoder();
 
   private constructor(
     private readonly wasm: Sqlite3Static['wasm'],
@@ -160,6 +179,57 @@ class RawBinder {
       changes += x.sqlite3_changes(this.dbPointer);
     }
     return changes;
+  }
+
+  /**
+   * The current result row, with the values the library's own reader gives: integers as numbers
+   * in the safe range and big integers beyond, blobs through the library.
+   */
+  row(s: PreparedStatement, p: number, n: number): SqlValue[] {
+    const x = this.x;
+    const out = new Array<SqlValue>(n);
+    for (let i = 0; i < n; i++) {
+      switch (x.sqlite3_column_type(p, i)) {
+        case SQLITE_INTEGER: {
+          // Exact up to 2 ** 53; a value beyond reads as the library gives it.
+          const d = x.sqlite3_column_double(p, i);
+          out[i] = Number.isSafeInteger(d) ? d : (s.get(i) as SqlValue);
+          break;
+        }
+        case SQLITE_FLOAT:
+          out[i] = x.sqlite3_column_double(p, i);
+          break;
+        case SQLITE_TEXT: {
+          const at = x.sqlite3_column_text(p, i);
+          out[i] = this.text(at, x.sqlite3_column_bytes(p, i));
+          break;
+        }
+        case SQLITE_NULL:
+          out[i] = null;
+          break;
+        default:
+          out[i] = s.get(i) as SqlValue;
+      }
+    }
+    return out;
+  }
+
+  private text(at: number, bytes: number): string {
+    if (bytes === 0) return '';
+    const heap = this.wasm.heap8u();
+    // Short ASCII texts, most of a row's, are built as they stand; the decoder takes the rest.
+    if (bytes <= 32) {
+      let ascii = true;
+      for (let i = 0; i < bytes; i++) {
+        if ((heap[at + i] as number) > 0x7f) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) return String.fromCharCode.apply(null, heap.subarray(at, at + bytes) as never);
+    }
+    const view = heap.subarray(at, at + bytes);
+    return this.decoder.decode(view.buffer instanceof ArrayBuffer ? view : view.slice());
   }
 
   private bindText(p: number, index: number, text: string): number {
