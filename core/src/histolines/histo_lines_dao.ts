@@ -5,7 +5,12 @@ import { unpackRow } from '../dao/packed_rows';
 import { PopulatedDao } from '../dao/populated_dao';
 import { tableColumns } from '../db_table/row_record';
 import { quoteIdentifier } from '../my_database/schema_sql';
-import type { BulkStatement, SqlResult, SqlValue } from '../platform/sqlite';
+import {
+  type BulkStatement,
+  packBulkStatement,
+  type SqlResult,
+  type SqlValue,
+} from '../platform/sqlite';
 import {
   HistoLine,
   HistoLineOutstanding,
@@ -77,11 +82,17 @@ export interface HistoLineRows {
   readonly products: SqlValue[][];
 }
 
-/** The slice's inserts, one statement per table that has rows. */
+/**
+ * The slice's inserts, one statement per table that has rows, their tuples as JSON text where
+ * that is lossless: a database worker parses one text faster than it receives some twenty
+ * thousand small arrays (about a third of the import in Chromium).
+ */
 function sliceStatements(rows: HistoLineRows): BulkStatement[] {
   const out: BulkStatement[] = [];
   const add = (table: object, tuples: SqlValue[][]) => {
-    if (tuples.length > 0) out.push({ sql: insertOrReplaceShape(table).sql, rows: tuples });
+    if (tuples.length > 0) {
+      out.push(packBulkStatement({ sql: insertOrReplaceShape(table).sql, rows: tuples }));
+    }
   };
   add(histoLinesTable, rows.lines);
   add(histoLineOutstandingsTable, rows.outstandings);
