@@ -30,6 +30,9 @@ function report(label: string, builds: HomeBuild[]): void {
     `${label}, first module drawn: ${spread(first)}; by hand (its ${builds[0]?.rawStatements} statements on the engine, ${builds[0]?.tiles} plain buttons) ${spread(raw)}; ratio ${ratio.toFixed(1)}${label.startsWith('warm') && median(first) > AIM_MS ? ` (above the aim of ${AIM_MS} ms)` : ''}`,
   );
   console.log(
+    `  the last statement before the first module showed went at ${spread(builds.map((b) => b.lastSentBeforeFirst))}`,
+  );
+  console.log(
     `  first view settled (${builds[0]?.viewModules} of ${builds[0]?.modules} modules drawn): ${spread(builds.map((b) => b.view))}`,
   );
 }

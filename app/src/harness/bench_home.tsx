@@ -69,6 +69,8 @@ export interface HomeBuild {
   rerenderStatements: number;
   /** The statements sent until the first module showed, run straight on the engine. */
   rawStatements: number;
+  /** When, from the build, the last of those statements was sent. */
+  lastSentBeforeFirst: number;
   /** By hand: those statements on the raw engine, then as many plain buttons as its tiles. */
   raw: number;
   tiles: number;
@@ -258,6 +260,7 @@ export async function benchHomeBuild(
       mostSent: mostSentOf(all),
       rerenderStatements: rerenderSent.length,
       rawStatements: firstSent.length,
+      lastSentBeforeFirst: Math.max(0, ...firstSent.map((x) => x.at - t0)),
       raw,
       tiles,
     };
