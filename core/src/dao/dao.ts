@@ -5,7 +5,7 @@ import type { JsonColumn, JsonReader } from '../db_table/record';
 import { type Insertable, rowFields, tableColumns } from '../db_table/row_record';
 import type { MyDatabase } from '../my_database/my_database';
 import { quoteIdentifier, storedDefault } from '../my_database/schema_sql';
-import type { SqlValue } from '../platform/sqlite';
+import { type BulkStatement, packBulkStatement, type SqlValue } from '../platform/sqlite';
 import { ToolKitLogger } from '../toolkit/logging/logger';
 import type { JsonMap } from '../utils/json_read';
 
@@ -464,17 +464,24 @@ export abstract class Dao<T extends DBTable, R extends Insertable> {
 /**
  * The insert-or-replace statement once, every row as a tuple: one request up to
  * `bulkSliceSize()` rows; beyond, one request per slice inside one transaction (all or nothing),
- * each slice's tuples built while the previous slice is being written.
+ * each slice's tuples built while the previous slice is being written. With `asText`, each
+ * slice's tuples travel as one JSON text where that is lossless (`packBulkStatement`): cheaper
+ * to carry to a database worker for tens of thousands of small rows.
  */
 export async function writeRows(
   db: MyDatabase,
   table: object,
   rows: readonly Insertable[],
   verb = 'INSERT OR REPLACE',
+  asText = false,
 ): Promise<void> {
   if (rows.length === 0) return;
   const shape = insertOrReplaceShape(table, verb);
   const size = bulkSliceSize();
+  const statement = (tuples: SqlValue[][]): BulkStatement => {
+    const plain = { sql: shape.sql, rows: tuples };
+    return asText ? packBulkStatement(plain) : plain;
+  };
   const tuples = (from: number): SqlValue[][] => {
     const to = Math.min(from + size, rows.length);
     const out = new Array<SqlValue[]>(to - from);
@@ -482,7 +489,7 @@ export async function writeRows(
     return out;
   };
   if (rows.length <= size) {
-    await db.executor.bulk([{ sql: shape.sql, rows: tuples(0) }]);
+    await db.executor.bulk([statement(tuples(0))]);
     return;
   }
   let at = size;
@@ -496,7 +503,7 @@ export async function writeRows(
         return slice;
       },
       async (slice) => {
-        await tx.executor.bulk([{ sql: shape.sql, rows: slice as SqlValue[][] }]);
+        await tx.executor.bulk([statement(slice as SqlValue[][])]);
       },
     ),
   );

@@ -61,22 +61,30 @@ function present(row: readonly SqlValue[], table: string): Record<string, SqlVal
   return row[slice.from + idAt] == null ? null : part(row, table);
 }
 
-/** The records present, each equal record once, in order. */
-function distinct<R extends { equals(o: unknown): boolean; hashCode: number }>(
+/**
+ * The records present, each equal record once, in order. Equal records have equal `key`s, so
+ * only records of one key are compared (a key is cheaper than a hash of every field).
+ */
+function distinct<R extends { equals(o: unknown): boolean }>(
   records: Iterable<R | null | undefined>,
+  key: (record: R) => string,
 ): R[] {
-  const byHash = new Map<number, R[]>();
+  const byKey = new Map<string, R[]>();
   const out: R[] = [];
   for (const r of records) {
     if (r == null) continue;
-    const same = byHash.get(r.hashCode);
+    const k = key(r);
+    const same = byKey.get(k);
     if (same?.some((s) => s.equals(r))) continue;
     if (same) same.push(r);
-    else byHash.set(r.hashCode, [r]);
+    else byKey.set(k, [r]);
     out.push(r);
   }
   return out;
 }
+
+const orderKey = (o: Order) => o.id;
+const lineKey = (l: OrderProduct) => `${l.orderId}\u0000${l.id}`;
 
 /**
  * The orders of the history with their lines. A write replaces the orders given and exactly
@@ -105,10 +113,14 @@ export class OrdersDao extends PopulatedDao<OrdersTable, Order, PopulatedOrder> 
           ...(p.warehouse ? { warehouseId: p.warehouse.id } : {}),
         }),
       ),
+      orderKey,
     );
-    const lines = distinct(populated.flatMap((p) => p.products.map((l) => l.orderProduct)));
+    const lines = distinct(
+      populated.flatMap((p) => p.products.map((l) => l.orderProduct)),
+      lineKey,
+    );
     await this.inTransaction(async (tx) => {
-      await writeRows(tx, ordersTable, orders);
+      await writeRows(tx, ordersTable, orders, undefined, true);
       await this.within(tx).replaceOrderOrderProductEntries(populated, lines);
     });
   }
@@ -131,7 +143,7 @@ export class OrdersDao extends PopulatedDao<OrdersTable, Order, PopulatedOrder> 
       }
     }
     if (deletions.length > 0) await this.db.executor.bulk(deletions);
-    await writeRows(this.db, orderProductsTable, lines);
+    await writeRows(this.db, orderProductsTable, lines, undefined, true);
   }
 
   /**
