@@ -1,0 +1,77 @@
+import {
+  AuthenticationSuccess,
+  Company,
+  G,
+  MyDatabase,
+  PopulatedCompany,
+  PopulatedUser,
+  Role,
+  Section,
+  SectionsCubit,
+  User,
+} from '@tavo/core';
+import { openInThreadSqlite } from '@tavo/core/node';
+import { act, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { startAppTestG } from '../../test_support/app_test_g';
+import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import type { CatalogScreenArgs } from './catalog_rules';
+import { CatalogScreen, catalogSearchController } from './catalog_screen';
+
+function signedIn(companyId: string) {
+  return new AuthenticationSuccess({
+    currentUser: new PopulatedUser({ user: new User({ id: 'u1' }), role: new Role({ id: 'r' }) }),
+    currentCompany: new PopulatedCompany({ company: new Company({ id: companyId }) }),
+  });
+}
+
+describe('the catalogue level when the current company changes', () => {
+  let byGroup: MockInstance<SectionsCubit['fetchSectionsByGroup']>;
+  let all: MockInstance<SectionsCubit['fetchAllSections']>;
+
+  beforeEach(async () => {
+    await startAppTestG();
+    G.db = MyDatabase.connect(openInThreadSqlite());
+    await G.db.sectionsDao.insertAll([
+      new Section({ id: 'section_1', referenceERP: 'R1', enabled: true }),
+    ]);
+    byGroup = vi.spyOn(SectionsCubit.prototype, 'fetchSectionsByGroup');
+    all = vi.spyOn(SectionsCubit.prototype, 'fetchAllSections');
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    catalogSearchController.clear();
+  });
+
+  /** The level asked for, as each call names it. */
+  const asked = () => [
+    ...byGroup.mock.calls.map((c) => `group ${c[0]}`),
+    ...all.mock.calls.map((c) => `parent ${c[1]?.parent ?? '-'}`),
+  ];
+
+  it.each<[string, CatalogScreenArgs | null, string]>([
+    ['a group', { groupId: 'group_drinks' }, 'group group_drinks'],
+    ["a section's children", { parentId: 'section_1' }, 'parent R1'],
+    ['the top level', null, 'parent -'],
+  ])('%s is read again and the search emptied, once per change', async (_, args, level) => {
+    const authentication = new StandInAuthentication(signedIn('company_1'));
+    renderInShell(<CatalogScreen args={args} />, { authentication, address: '/catalog' });
+    await waitFor(() => expect(asked()).toEqual([level]));
+    catalogSearchController.text = 'vin';
+    // Another state of the same company reads nothing again and keeps the text.
+    act(() => authentication.subject.next(signedIn('company_1')));
+    expect(asked()).toEqual([level]);
+    expect(catalogSearchController.text).toBe('vin');
+    act(() => authentication.subject.next(signedIn('company_2')));
+    await waitFor(() => expect(asked()).toEqual([level, level]));
+    expect(catalogSearchController.text).toBe('');
+    // Read with the new company's state, whose rights and groups apply.
+    const read = (byGroup.mock.calls.at(-1)?.[1] ??
+      all.mock.calls.at(-1)?.[0]) as AuthenticationSuccess;
+    expect(read.currentCompany?.company?.id).toBe('company_2');
+    // Its later states read nothing more.
+    act(() => authentication.subject.next(signedIn('company_2')));
+    await act(async () => {});
+    expect(asked()).toEqual([level, level]);
+  });
+});
