@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
@@ -306,6 +307,27 @@ describe('realtime database over the WebSocket', () => {
     const late = db.ref(`carts/${CART}`).update({ comment: 'three' });
     await late;
     expect(realtime.read(`carts/${CART}/comment`)).toBe('three');
+  });
+
+  it('out of reach: a read of nothing stored fails as unavailable at once, not at its time limit', async () => {
+    // A port nobody listens on: every connection attempt is refused.
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const db = new WebSocketRealtimeDatabase({
+      url: `ws://127.0.0.1:${port}${realtime.socketPath}`,
+      connect: connectNodeRealtimeSocket,
+      token: () => `token:${CLIENT_1}`,
+      reconnectDelayMs: { min: 10, max: 50 },
+      readTimeoutMs: 600_000,
+    });
+    clients.push(db);
+    // Asked while the first attempt runs, then once it is known refused.
+    for (const at of ['carts/a', 'carts/b'])
+      await expect(db.ref(at).get()).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it('keeps queued writes across a restart of the client, and sends them once', async () => {

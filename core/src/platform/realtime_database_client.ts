@@ -196,6 +196,8 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
   private online: boolean;
   private closed = false;
   private attempts = 0;
+  /** The last connection attempt failed before opening: the server is out of reach for now. */
+  private unreachable = false;
   private reconnectTimer: unknown;
   private readonly state = new BehaviorSubject(false);
 
@@ -318,17 +320,15 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     if (!this.open) {
       const cached = this.cachedView(path, query);
       if (cached !== undefined) return cached;
+      // Known out of reach: say so now, so the caller falls back on what the device stored
+      // instead of waiting out the read's time limit.
+      if (this.unreachable) throw offlineRead(path);
     }
     const server = await new Promise<TreeValue>((resolve, reject) => {
       const id = this.nextId++;
       const timer = setTimeout(() => {
         this.reads.delete(id);
-        reject(
-          new RealtimeDatabaseError(
-            'unavailable',
-            `The realtime database is offline: could not read "${joinPath(path)}"`,
-          ),
-        );
+        reject(offlineRead(path));
       }, this.options.readTimeoutMs ?? 15000);
       this.reads.set(id, { path, query, resolve, reject, timer });
       if (this.open) this.sendRead(id);
@@ -474,6 +474,7 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     if (socket !== this.socket) return;
     this.connection++;
     this.open = true;
+    this.unreachable = false;
     this.attempts = 0;
     this.confirmed = null;
     this.sendAuth(token);
@@ -499,6 +500,15 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
     this.open = false;
     this.confirmed = null;
     if (wasOpen) this.state.next(false);
+    else {
+      // Refused before it opened: the reads waiting for this connection get no answer.
+      this.unreachable = true;
+      for (const [id, read] of this.reads) {
+        clearTimeout(read.timer);
+        read.reject(offlineRead(read.path));
+        this.reads.delete(id);
+      }
+    }
     this.scheduleReconnect();
   }
 
@@ -666,4 +676,11 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
       log.text(`the report of a refused write failed: ${String(failure)}`);
     }
   }
+}
+
+function offlineRead(path: readonly string[]): RealtimeDatabaseError {
+  return new RealtimeDatabaseError(
+    'unavailable',
+    `The realtime database is offline: could not read "${joinPath(path)}"`,
+  );
 }
