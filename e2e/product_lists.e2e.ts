@@ -221,18 +221,28 @@ describe('the product list and its tiles in Chromium', () => {
     await page.getByTestId('filter-screen').waitFor();
     await header.click();
     expect(await value.getAttribute('aria-pressed')).toBe('true');
-    // Reloaded, the filter screen reads its list again and shows the applied value.
+    // Reloaded, the filter screen reads its list again and shows the applied value; the list
+    // beneath, drawn anew, is filtered as it was.
     await page.reload();
     await header.click({ timeout: 30_000 });
     expect(`${new URL(page.url()).pathname}${new URL(page.url()).search}`).toBe(
       '/filter?section=section_2',
     );
     expect(await value.getAttribute('aria-pressed')).toBe('true');
-    // Its result reaches the list beneath, drawn anew without filters by the reload.
+    await page.getByRole('button', { name: 'Fermer' }).first().click();
+    await page.getByTestId('products-screen').waitFor();
+    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Filtrer et trier (1)');
+    // Reloaded again, its result reaches that list, whose opener went with the old page.
+    await button.click();
+    await header.waitFor({ timeout: 30_000 });
+    await page.reload();
+    await header.click({ timeout: 30_000 });
+    await value.click();
+    expect(await value.getAttribute('aria-pressed')).toBe('false');
     await page.getByRole('button', { name: 'Afficher les résultats' }).click();
     await page.getByTestId('products-screen').waitFor();
     await expect.poll(() => page.getByTestId('filter-screen').count()).toBe(0);
-    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Filtrer et trier (1)');
+    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Filtrer et trier');
     expect(errors).toEqual([]);
     await page.context().close();
   });

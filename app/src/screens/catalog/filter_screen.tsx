@@ -181,7 +181,13 @@ function RebuiltFilterScreen({
     void rebuiltFilterArgs(role, target, rows, loadedSubsections, record)
       // The kept values unreadable: the screen opens with none applied.
       .catch(() => rebuiltFilterArgs(role, target, rows, loadedSubsections, EMPTY_RECORD))
-      .then(setArgs);
+      .then((rebuilt) => {
+        // The list beneath, drawn anew by the reload, is filtered again as it was, so that what
+        // the screen shows as applied is.
+        if (rebuilt.sort !== null)
+          handRebuiltResult(target, { filters: rebuilt.filters, sort: rebuilt.sort });
+        setArgs(rebuilt);
+      });
   }, [ready, rows, loadedSubsections, role, target, record]);
   if (args === null) {
     return (
