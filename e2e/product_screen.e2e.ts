@@ -7,7 +7,7 @@ import { collectErrors, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The product and package screens as the demo customer, from the real sign-in screen: the
-// catalogue tab, a section's list (at its address: the catalogue grid is still to come), a tile.
+// catalogue tab, a group, its section's list, a tile.
 
 const TRIO = ['colisage_product_001_1', 'colisage_product_002_1', 'colisage_product_003_1'];
 
@@ -24,6 +24,8 @@ describe('the product and package screens in Chromium', () => {
       SHOW_PRICES: 'true',
       PRICE_RECOVERY_MODE: 'DATABASE',
       ACCEPT_REMAINDERS: 'true',
+      // A section opens its own list, not its one child's.
+      USE_ARBO_FAMILIES: 'false',
       ...extra,
     });
   }
@@ -47,12 +49,37 @@ describe('the product and package screens in Chromium', () => {
   const tile = (page: Page, name: string) =>
     page.getByTestId('product-tile').filter({ hasText: name }).first();
 
-  /** The catalogue tab, then the section's list, then the tile's picture. */
-  async function fromList(page: Page, name: string) {
+  /** The catalogue tab, the drinks group, then the wines' list. */
+  async function toList(page: Page) {
     await page.getByTestId('tab-catalog').click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/catalog');
-    await openInApp(page, '/catalog/products?section=section_1');
-    await tile(page, name).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Boissons' }).click();
+    await expect.poll(() => page.url()).toContain('group=group_drinks');
+    await page.getByRole('button', { name: 'Vins' }).click();
+    await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).search).toBe('?section=section_1');
+  }
+
+  /** Walks the windowed list row by row from its first until it mounts the tile. */
+  async function scrolledTo(page: Page, target: ReturnType<typeof tile>) {
+    await page.getByTestId('product-tile').first().waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="products-list"] > li[aria-posinset]').first().focus();
+    await expect
+      .poll(
+        async () => {
+          if ((await target.count()) > 0) return true;
+          await page.keyboard.press('ArrowDown');
+          return false;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await target.scrollIntoViewIfNeeded();
+  }
+
+  /** The wines' list, then the tile's picture. */
+  async function fromList(page: Page, name: string) {
+    await toList(page);
+    await scrolledTo(page, tile(page, name));
     await tile(page, name).locator('button').first().click();
   }
 
@@ -132,9 +159,12 @@ describe('the product and package screens in Chromium', () => {
   });
 
   it('opens the technical sheet and reaches the package of a packaged product, adds all and removes all', async () => {
-    edition();
+    // Without prices from the local database, the list shows the products that have none, the
+    // packaged one among them.
+    edition({ PRICE_RECOVERY_MODE: '' });
     const { page, errors } = await signedIn();
-    await openInApp(page, '/product?id=product_005');
+    await fromList(page, 'Eau gazeuse 5');
+    await expect.poll(() => new URL(page.url()).search).toContain('id=product_005');
     const docs = page.getByTestId('technical-documents');
     await docs.waitFor({ timeout: 30_000 });
     const sheet = docs.getByRole('button', { name: 'Fiche technique' });
@@ -146,9 +176,16 @@ describe('the product and package screens in Chromium', () => {
     await viewer.getByRole('button', { name: 'Fermer' }).first().click();
     await expect.poll(() => viewer.count()).toBe(0);
 
-    // The package, at the address a packaged product's tile opens.
-    await openInApp(page, '/package?id=package_trio&section=section_1');
+    // Back on the list, the packaged product's tile opens its package.
+    await page.goBack();
+    await page.getByTestId('products-screen').waitFor();
+    const trio = tile(page, 'Trio découverte');
+    await scrolledTo(page, trio);
+    await trio.locator('button').first().click();
     await page.getByTestId('grouped-products').waitFor({ timeout: 30_000 });
+    expect(`${new URL(page.url()).pathname}${new URL(page.url()).search}`).toBe(
+      '/package?id=package_trio&section=section_1',
+    );
     expect(await page.getByTestId('product-title').textContent()).toBe('Trio découverte');
     expect(await page.getByTestId('product-price').count()).toBe(0);
     expect(await auditScreen(page, 'package')).toEqual(noViolations());
