@@ -14,9 +14,11 @@ import { openInThreadSqlite } from '@tavo/core/node';
 import { act, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
-import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { renderInDataRouter, renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { Common } from '../../widgets/common';
 import type { CatalogScreenArgs } from './catalog_rules';
 import { CatalogScreen, catalogSearchController } from './catalog_screen';
+import { FilterScreen } from './filter_screen';
 
 function signedIn(companyId: string) {
   return new AuthenticationSuccess({
@@ -73,5 +75,29 @@ describe('the catalogue level when the current company changes', () => {
     act(() => authentication.subject.next(signedIn('company_2')));
     await act(async () => {});
     expect(asked()).toEqual([level, level]);
+  });
+});
+
+describe('the filter screen rebuilt from its address', () => {
+  it('goes back to its list when the list cannot be read', async () => {
+    await startAppTestG();
+    const db = MyDatabase.connect(openInThreadSqlite());
+    await db.close();
+    G.db = db;
+    const { router } = renderInDataRouter(
+      <Common
+        child={
+          <FilterScreen
+            target={{ sectionId: 'section_2', isNew: false }}
+            record={{ sort: 'available', filters: [{ kind: 'stock', value: 'ok' }] }}
+          />
+        }
+      />,
+      {
+        authentication: new StandInAuthentication(signedIn('company_1')),
+        entries: ['/catalog/products?section=section_2', '/filter?section=section_2'],
+      },
+    );
+    await waitFor(() => expect(router.state.location.pathname).toBe('/catalog/products'));
   });
 });

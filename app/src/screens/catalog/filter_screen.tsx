@@ -18,6 +18,7 @@ import {
   FiltersLoaded,
   type ListFilter,
   ProductsBloc,
+  ProductsFailure,
   ProductsLoaded,
   type ProductsSort,
   RangeFilter,
@@ -27,6 +28,7 @@ import {
   StockFilter,
   type Subsection,
   SubsectionExtension,
+  SubsectionFailure,
   SubsectionsCubit,
   SubsectionsFilter,
   SubsectionsLoaded,
@@ -173,6 +175,14 @@ function RebuiltFilterScreen({
   const loadedSubsections =
     subsectionsState instanceof SubsectionsLoaded ? subsectionsState.subsections : null;
   const ready = rows !== null && (!withSubsections || loadedSubsections !== null);
+  // A failed read (its "ERROR" already toasted) leaves nothing to filter: back to the list.
+  const failed =
+    productsState instanceof ProductsFailure ||
+    (withSubsections && subsectionsState instanceof SubsectionFailure);
+  const navigator = useShellNavigator();
+  useEffect(() => {
+    if (failed) navigator.back();
+  }, [failed, navigator]);
   // Worked out once, from the first rows and subsections read.
   const started = useRef(false);
   useEffect(() => {
