@@ -34,28 +34,33 @@ interface Figures {
   reads: { sort: string; lines: number; ours: number; raw: number }[];
 }
 
-const say = (label: string, ms: number, rawMs: number, aim: number) =>
+/** The median of the values with their least and greatest: "m [min–max]". */
+const spread = (values: readonly number[], digits: number) =>
+  `${median(values).toFixed(digits)} [${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}]`;
+
+const say = (label: string, ms: number[], rawMs: number[], aim: number) => {
+  const ratios = ms.map((m, i) => m / (rawMs[i] as number));
   console.log(
-    `${label}: ${ms.toFixed(0)} ms, raw ${rawMs.toFixed(0)} ms, ratio to raw ${(ms / rawMs).toFixed(2)}${ms > aim ? ` (above the aim of ${aim} ms)` : ''}`,
+    `${label}: ${spread(ms, 0)} ms, raw ${spread(rawMs, 0)} ms, ratio to raw of the same run ${spread(ratios, 2)}${median(ms) > aim ? ` (above the aim of ${aim} ms)` : ''}`,
   );
+};
 
-function report(where: string, f: Figures) {
-  say(`${where}: import of ${LINES} lines`, f.importMs, f.rawImportMs, AIM_IMPORT_MS);
-  for (const r of f.reads)
-    say(`${where}: list read "${r.sort}", ${r.lines} lines`, r.ours, r.raw, AIM_READ_MS);
-}
-
-function medians(runs: Figures[]): Figures {
-  return {
-    importMs: median(runs.map((r) => r.importMs)),
-    rawImportMs: median(runs.map((r) => r.rawImportMs)),
-    reads: (runs[0]?.reads ?? []).map((r, i) => ({
-      sort: r.sort,
-      lines: r.lines,
-      ours: median(runs.map((x) => x.reads[i]?.ours ?? 0)),
-      raw: median(runs.map((x) => x.reads[i]?.raw ?? 0)),
-    })),
-  };
+/** Medians of the runs, with their least and greatest, each run's own ratio to its raw figure. */
+function report(where: string, runs: Figures[]) {
+  say(
+    `${where}: import of ${LINES} lines`,
+    runs.map((r) => r.importMs),
+    runs.map((r) => r.rawImportMs),
+    AIM_IMPORT_MS,
+  );
+  (runs[0]?.reads ?? []).forEach((r, i) => {
+    say(
+      `${where}: list read "${r.sort}", ${r.lines} lines`,
+      runs.map((x) => x.reads[i]?.ours ?? 0),
+      runs.map((x) => x.reads[i]?.raw ?? 0),
+      AIM_READ_MS,
+    );
+  });
 }
 
 async function nodeRun(
@@ -97,7 +102,7 @@ async function nodeRun(
   return { importMs, rawImportMs, reads };
 }
 
-async function browserFigures(): Promise<Figures | string> {
+async function browserFigures(): Promise<Figures[] | string> {
   const opened = await openBenchPage('database');
   if (typeof opened === 'string') return opened;
   try {
@@ -107,7 +112,7 @@ async function browserFigures(): Promise<Figures | string> {
         (await opened.page.evaluate(`window.databaseHarness.benchHistoLines(${LINES})`)) as Figures,
       );
     }
-    return medians(runs);
+    return runs;
   } finally {
     await opened.close();
   }
@@ -117,12 +122,12 @@ installApplicationOptions();
 const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-histo-'));
 try {
   console.log(
-    `medians of ${RUNS} runs; ${LINES} lines, ${LINES * 20} product lines, ${LINES * 2} items`,
+    `medians of ${RUNS} runs [least–greatest]; ${LINES} lines, ${LINES * 20} product lines, ${LINES * 2} items`,
   );
   const answer = benchHistoAnswer(LINES);
   const runs: Figures[] = [];
   for (let run = 0; run < RUNS; run++) runs.push(await nodeRun(dir, run, answer));
-  report('Node worker thread', medians(runs));
+  report('Node worker thread', runs);
   const browser = await browserFigures();
   if (typeof browser === 'string') console.log(`browser worker: ${browser}`);
   else report('browser worker (Chromium, OPFS)', browser);

@@ -37,14 +37,21 @@ import { rawDb, schemaOf } from './raw_engine';
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 5000);
 const LINES = ORDER_LINES;
 const ITEMS = 500;
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET = 3;
 const TABLES = ['orders', 'order_products'];
 
-const line = (label: string, ms: number, rawMs: number) => {
-  const ratio = ms / rawMs;
+/** The median of the values with their least and greatest: "m [min–max]". */
+const spread = (values: readonly number[], digits: number) =>
+  `${median(values).toFixed(digits)} [${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}]`;
+
+/** Medians of the runs with their least and greatest; the ratio is each run's own to its raw. */
+const line = (label: string, runs: readonly number[], rawRuns: readonly number[]) => {
+  const ms = median(runs);
+  const ratios = runs.map((m, i) => m / (rawRuns[i] as number));
+  const ratio = median(ratios);
   console.log(
-    `${label}: ${ORDERS} orders in ${ms.toFixed(0)} ms, ${Math.round((ORDERS / ms) * 1000).toLocaleString('en-US')} orders/s, ratio to raw ${ratio.toFixed(2)}${ratio > TARGET && rawMs !== ms ? ` (above the aim of ${TARGET})` : ''}`,
+    `${label}: ${ORDERS} orders in ${spread(runs, 0)} ms, ${Math.round((ORDERS / ms) * 1000).toLocaleString('en-US')} orders/s, ratio to raw of the same run ${spread(ratios, 2)}${ratio > TARGET ? ` (above the aim of ${TARGET})` : ''}`,
   );
 };
 
@@ -61,8 +68,8 @@ async function browserFigures(): Promise<string> {
       );
     }
     if (runs.some((r) => r.read !== ORDERS)) return 'browser worker: the read missed orders';
-    const store = median(runs.map((r) => r.storeMs));
-    const raw = median(runs.map((r) => r.rawMs));
+    const store = runs.map((r) => r.storeMs);
+    const raw = runs.map((r) => r.rawMs);
     line('browser worker (Chromium, OPFS): raw prepared inserts', raw, raw);
     line('browser worker (Chromium, OPFS): insertAllPopulated', store, raw);
     return `browser worker (Chromium, OPFS): getAllPopulated of ${ORDERS} orders: ${median(runs.map((r) => r.readMs)).toFixed(0)} ms`;
@@ -163,14 +170,10 @@ try {
     rdb.close();
   }
   client.close();
-  console.log(`medians of ${RUNS} runs, ${ORDERS} orders of ${LINES} lines`);
-  line('raw better-sqlite3 prepared inserts in one transaction', median(raw), median(raw));
-  line('InvoicesSync from the realtime stand-in (read, convert, store)', median(sync), median(raw));
-  line(
-    'insertAllPopulated of the converted orders, Node worker thread',
-    median(store),
-    median(raw),
-  );
+  console.log(`medians of ${RUNS} runs [least–greatest], ${ORDERS} orders of ${LINES} lines`);
+  line('raw better-sqlite3 prepared inserts in one transaction', raw, raw);
+  line('InvoicesSync from the realtime stand-in (read, convert, store)', sync, raw);
+  line('insertAllPopulated of the converted orders, Node worker thread', store, raw);
   console.log(`getAllPopulated of ${ORDERS} orders: ${median(read).toFixed(0)} ms`);
   console.log(`history fetch merging ${ITEMS} unpaid items: ${median(fetch).toFixed(0)} ms`);
   console.log(await browserFigures());
