@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, grantRole, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The product and package screens as the demo customer, from the real sign-in screen: the
@@ -236,6 +236,43 @@ describe('the product and package screens in Chromium', () => {
       await page.context().close();
     } finally {
       middleware().liveStock.fail(null);
+    }
+  });
+
+  it('shows a sales representative the stock of every warehouse, the current one first', async () => {
+    edition();
+    // The representatives' role sees stocks.
+    grantRole(middleware(), 'salesman', { canSeeStocks: true });
+    middleware().stocks.answer([
+      { warehousesId: 'warehouse_2', idColisage: 'colisage_product_005_1', stock: 0 },
+      { warehousesId: 'warehouse_1', idColisage: 'colisage_product_005_1', stock: 28 },
+      { warehousesId: 'warehouse_gone', idColisage: 'colisage_product_005_1', stock: 4 },
+    ]);
+    try {
+      const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
+      await fromList(page, 'Eau gazeuse 5');
+      const block = page.getByTestId('stocks-by-warehouse');
+      await block.waitFor({ timeout: 30_000 });
+      expect(await block.textContent()).toContain('Dépôts');
+      // A warehouse no list names is left out.
+      await expect
+        .poll(() => block.getByTestId('warehouse-stock').allInnerTexts())
+        .toEqual([
+          expect.stringContaining('Entrepôt de Lyon'),
+          expect.stringContaining('Entrepôt de Grenoble'),
+        ]);
+      expect(middleware().stocks.requests.at(-1)).toEqual({
+        method: 'GET',
+        productId: 'product_005',
+      });
+      expect(await auditScreen(page, 'product-stocks-by-warehouse')).toEqual(noViolations());
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      middleware().stocks.reset();
     }
   });
 
