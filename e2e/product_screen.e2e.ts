@@ -239,6 +239,51 @@ describe('the product and package screens in Chromium', () => {
     }
   });
 
+  it('slides the pictures by their arrows and the keyboard, and zooms one full screen', async () => {
+    edition();
+    const { page, errors } = await signedIn();
+    await fromList(page, 'Eau gazeuse 5');
+    const carousel = page.getByTestId('carousel-images');
+    await carousel.waitFor({ timeout: 30_000 });
+    const previous = carousel.getByRole('button', { name: 'Image précédente' });
+    const next = carousel.getByRole('button', { name: 'Image suivante' });
+    const current = () =>
+      page
+        .locator('[data-testid="carousel-indicator"] > [data-current="true"]')
+        .evaluate((bar) => [...(bar.parentElement?.children ?? [])].indexOf(bar));
+    // Two pictures, the first shown: no way back, a way on.
+    await next.waitFor();
+    expect(await previous.isVisible()).toBe(false);
+    expect(await current()).toBe(0);
+    await next.click();
+    await expect.poll(current).toBe(1);
+    await expect.poll(() => next.isVisible()).toBe(false);
+    await previous.click();
+    await expect.poll(current).toBe(0);
+    // The arrow keys from a focused picture.
+    await carousel.getByRole('button', { name: 'Image 1 sur 2' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(current).toBe(1);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(current).toBe(0);
+    expect(await auditScreen(page, 'product-carousel')).toEqual(noViolations());
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // A tap opens it full screen; a double tap zooms in; closing comes back to the product.
+    await carousel.getByRole('button', { name: 'Image 1 sur 2' }).click();
+    const zoom = page.getByTestId('zoom-media');
+    await zoom.waitFor();
+    const viewer = page.getByTestId('zoom-viewer');
+    const matrix = await viewer.getAttribute('data-matrix');
+    await viewer.dblclick();
+    await expect.poll(() => viewer.getAttribute('data-matrix')).not.toBe(matrix);
+    await zoom.getByRole('button', { name: 'Fermer' }).click();
+    await expect.poll(() => zoom.count()).toBe(0);
+    expect(await page.getByTestId('product-title').textContent()).toBe('Eau gazeuse 5');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows a sales representative the stock of every warehouse, the current one first', async () => {
     edition();
     // The representatives' role sees stocks.
