@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
+import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import { signedInPage, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
@@ -10,6 +12,8 @@ import { auditScreen, noViolations } from './support/a11y';
 describe('the product tile pickers in Chromium', () => {
   const ctx = useStack();
   const realtime = () => ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
+  const config = () => ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+  const middleware = () => ctx.stack.services.get('middleware') as MiddlewareHandle;
 
   const tile = (page: Page, name: string) =>
     page.getByTestId('product-tile').filter({ hasText: name }).first();
@@ -69,5 +73,40 @@ describe('the product tile pickers in Chromium', () => {
       .toEqual([expect.objectContaining({ variation: 'red', quantity: 2 })]);
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it('with live stock on and its service failing, the picker says so and adds nothing', async () => {
+    // Counts are held to the stock (no remainders), read live for every opening.
+    const before = config().values;
+    config().set({ ...before, REALTIME_STOCKS: 'true', ACCEPT_REMAINDERS: 'false' });
+    middleware().liveStock.fail(500);
+    try {
+      const { page, errors } = await signedInPage(ctx);
+      await page.getByTestId('tab-catalog').click();
+      await page.getByRole('button', { name: 'Boissons' }).click();
+      await page.getByRole('button', { name: 'Vins' }).click();
+      await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
+      const syrup = tile(page, 'Sirop');
+      await syrup.waitFor({ timeout: 30_000 });
+      const asked = middleware().liveStock.requests.length;
+      await syrup.getByRole('button', { name: 'AJOUTER' }).click();
+      const sheet = page.getByRole('dialog');
+      await sheet.getByText('Stock indisponible pour le moment').waitFor({ timeout: 30_000 });
+      expect(middleware().liveStock.requests.length).toBeGreaterThan(asked);
+      await sheet.getByRole('button', { name: 'Augmenter la quantité' }).click();
+      expect(await sheet.getByRole('button', { name: 'AJOUTER' }).isDisabled()).toBe(true);
+      expect(await auditScreen(page, 'picker-live-stock-failed')).toEqual(noViolations());
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.keyboard.press('Escape');
+      await expect.poll(() => sheet.count()).toBe(0);
+      expect(cartLines().filter((l) => l.colisageID?.startsWith('colisage_product_010'))).toEqual(
+        [],
+      );
+      expect(errors).toEqual([]);
+      await page.context().close();
+    } finally {
+      middleware().liveStock.fail(null);
+      config().set(before);
+    }
   });
 });
