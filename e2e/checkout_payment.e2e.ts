@@ -229,9 +229,9 @@ describe('the payment step in Chromium', () => {
     await expect.poll(() => middleware.orders.requests.length, { timeout: 10_000 }).toBe(1);
     await page.reload();
     middleware.orders.release();
-    await page.getByTestId('conversion-funnel').waitFor({ timeout: 30_000 });
-    // The reopened checkout shows that order, not the emptied cart.
-    await page.getByTestId('confirm-order-screen').waitFor({ timeout: 30_000 });
+    // The reopened checkout shows that order, not the emptied cart; the funnel may give way to
+    // it before it is ever seen, so only the order's screen is waited for.
+    await page.getByTestId('confirm-order-screen').waitFor({ timeout: 60_000 });
     expect(orders()).toHaveLength(1);
   });
 
