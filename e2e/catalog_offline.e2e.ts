@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import {
+  collectErrors,
+  reloadUnderServiceWorker,
+  signInOnScreen,
+  stopServer,
+  useStack,
+} from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The catalogue tab once the stand-in server is gone: its grid, a section's list, a search and the
@@ -21,17 +27,10 @@ describe('the catalogue offline', () => {
     await page.getByTestId('tab-catalog').click();
     const drinks = page.getByRole('button', { name: 'Boissons' });
     await drinks.waitFor({ timeout: 30_000 });
-    // The worker has installed and controls the next load.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-      timeout: 30_000,
-    });
+    await reloadUnderServiceWorker(page);
     await drinks.waitFor({ timeout: 30_000 });
 
-    const close = ctx.stack.close.bind(ctx.stack);
-    await close();
-    ctx.stack.close = async () => {};
+    await stopServer(ctx);
     await page.reload();
     expect(new URL(page.url()).pathname).toBe('/catalog');
     // A group, then its section, by clicks.

@@ -10,6 +10,8 @@ import {
   collectErrors,
   deliveryDayAhead,
   grantRole,
+  reloadUnderServiceWorker,
+  stopServer,
   useStack,
 } from './support';
 import { auditScreen, noViolations } from './support/a11y';
@@ -321,15 +323,9 @@ describe('the checkout funnel in Chromium', () => {
     const { page } = await signIn();
     await openCartStep(page);
     await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-      timeout: 30_000,
-    });
+    await reloadUnderServiceWorker(page);
     await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
-    const close = ctx.stack.close.bind(ctx.stack);
-    await close();
-    ctx.stack.close = async () => {};
+    await stopServer(ctx);
     await page.reload();
     await page.getByTestId('product-tile').first().waitFor({ timeout: 60_000 });
     expect(await step(page)).toBe('1');

@@ -2,7 +2,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GeocodingHandle } from '../emulators/src/services/geocoding';
 import type { CompanySearchHandle } from '../emulators/src/services/middleware/company_search_routes';
-import { collectErrors, signInOnScreen, startStack, useStack } from './support';
+import {
+  collectErrors,
+  reloadUnderServiceWorker,
+  signInOnScreen,
+  startStack,
+  useStack,
+} from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The clients tab in Chromium: the demo representative signs in on the sign-in screen and opens
@@ -98,12 +104,7 @@ describe('the clients tab in Chromium', () => {
       await openClientsTab(page, stack.url);
       const before = await tiles(page);
       expect(new URL(page.url()).pathname).toBe('/clients');
-      // The worker has installed (every built file is in its cache) and controls the next load.
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-      await page.reload();
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-        timeout: 30_000,
-      });
+      await reloadUnderServiceWorker(page);
       await expect.poll(() => tiles(page), { timeout: 30_000 }).toEqual(before);
 
       await stack.close();

@@ -1,7 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GeocodingHandle } from '../emulators/src/services/geocoding';
-import { collectErrors, signInOnScreen, startStack, useStack } from './support';
+import {
+  collectErrors,
+  reloadUnderServiceWorker,
+  signInOnScreen,
+  startStack,
+  useStack,
+} from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The clients map in Chromium: the demo representative signs in on the sign-in screen, opens the
@@ -200,12 +206,7 @@ describe('the clients map in Chromium', () => {
       await expect
         .poll(() => markers(page), { timeout: 20_000 })
         .toEqual(['company_1', 'company_2']);
-      // The worker has installed (every built file is in its cache) and controls the next load.
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-      await page.reload();
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-        timeout: 30_000,
-      });
+      await reloadUnderServiceWorker(page);
       await stack.close();
       await page.reload();
       await page.getByTestId('clients-map').waitFor({ timeout: 30_000 });

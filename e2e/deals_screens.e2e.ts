@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { type E2eContext, signedInPage, useStack } from './support';
+import { type E2eContext, signedInPage, stopServer, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The demo customer's deals: the list, its search, one-tap adds (beyond the stock, as the demo
@@ -100,9 +100,7 @@ describe('the deals screens in Chromium', () => {
     await page.goto(`${ctx.stack.url}/catalog/deals`);
     await page.getByTestId('deals-screen').waitFor({ timeout: 60_000 });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    const close = ctx.stack.close.bind(ctx.stack);
-    await close();
-    ctx.stack.close = async () => {};
+    await stopServer(ctx);
     await page.reload();
     await page.getByTestId('deals-screen').waitFor({ timeout: 60_000 });
     await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(2);

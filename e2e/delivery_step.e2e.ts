@@ -2,7 +2,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import {
+  collectErrors,
+  reloadUnderServiceWorker,
+  signInOnScreen,
+  stopServer,
+  useStack,
+} from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The delivery step as the demo customer meets it: carrier, date (by keyboard) and address each
@@ -172,18 +178,12 @@ describe('the delivery step in Chromium', () => {
       await expect.poll(() => cardText(page, 'delivery-date')).toBe(chosen.date);
       await expect.poll(() => cardText(page, 'delivery-address')).toBe(chosen.address);
     };
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-      timeout: 30_000,
-    });
+    await reloadUnderServiceWorker(page);
     await backToDelivery();
     expect(errors).toEqual([]);
 
     // With the stand-in server stopped, from the browser's own cart.
-    const close = ctx.stack.close.bind(ctx.stack);
-    await close();
-    ctx.stack.close = async () => {};
+    await stopServer(ctx);
     await page.reload();
     await backToDelivery();
     await page.context().close();

@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import {
+  collectErrors,
+  reloadUnderServiceWorker,
+  signInOnScreen,
+  stopServer,
+  useStack,
+} from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The order history in Chromium: a client's unpaid items as an opener hands them over (in the
@@ -97,12 +103,7 @@ describe('the order history in Chromium', () => {
       await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
     ).newPage();
     await signInOnScreen(page, ctx.stack.url);
-    // The worker has installed and controls the next load.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-      timeout: 30_000,
-    });
+    await reloadUnderServiceWorker(page);
     await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
     await page.evaluate(() => {
       history.pushState(history.state, '', '/home/order_tracking?id=company_1');
@@ -116,9 +117,7 @@ describe('the order history in Chromium', () => {
     await openHistory(page, 'company_1', [{ MNT: 12, NUFAC: 'F-3001', DTECH: isoDay(3) }]);
     await expect.poll(() => page.getByTestId('history-tile').count(), { timeout: 30_000 }).toBe(1);
 
-    const close = ctx.stack.close.bind(ctx.stack);
-    await close();
-    ctx.stack.close = async () => {};
+    await stopServer(ctx);
 
     await page.reload();
     await expect.poll(() => page.getByTestId('history-tile').count(), { timeout: 30_000 }).toBe(1);

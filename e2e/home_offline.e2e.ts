@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import {
+  collectErrors,
+  reloadUnderServiceWorker,
+  signInOnScreen,
+  stopServer,
+  useStack,
+} from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The home page once the stand-in server is gone: drawn again from the local data, under the
@@ -16,17 +22,10 @@ describe('the home page offline', () => {
     await signInOnScreen(page, ctx.stack.url);
     const catalogue = page.getByRole('region', { name: 'Catalogue', exact: true });
     await catalogue.getByRole('button', { name: 'Boissons' }).waitFor({ timeout: 30_000 });
-    // The worker has installed and controls the next load.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-      timeout: 30_000,
-    });
+    await reloadUnderServiceWorker(page);
     await catalogue.getByRole('button', { name: 'Boissons' }).waitFor({ timeout: 30_000 });
 
-    const close = ctx.stack.close.bind(ctx.stack);
-    await close();
-    ctx.stack.close = async () => {};
+    await stopServer(ctx);
     await page.reload();
     await catalogue.getByRole('button', { name: 'Boissons' }).waitFor({ timeout: 30_000 });
     // The start-up synchronisation found no network: its banner heads the page.

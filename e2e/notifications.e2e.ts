@@ -3,7 +3,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import {
+  collectErrors,
+  reloadUnderServiceWorker,
+  signInOnScreen,
+  stopServer,
+  useStack,
+} from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The inbox and the notification settings of the demo customer, from the home bar's bell.
@@ -183,15 +189,9 @@ describe('the notification screens in Chromium', () => {
     await page.getByTestId('notification-list').waitFor({ timeout: 30_000 });
 
     // With the stand-in server gone, a reload shows the same list from the local rows.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-      timeout: 30_000,
-    });
+    await reloadUnderServiceWorker(page);
     await page.getByTestId('notification-list').waitFor({ timeout: 30_000 });
-    const close = ctx.stack.close.bind(ctx.stack);
-    await close();
-    ctx.stack.close = async () => {};
+    await stopServer(ctx);
     await page.reload();
     await page.getByTestId('notification-list').waitFor({ timeout: 30_000 });
     await expect

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
-import { useStack } from './support';
+import { reloadUnderServiceWorker, stopServer, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 /** What the shell shows: the tab, the list's title with the cart's badge, and the tabs the role has. */
@@ -29,19 +29,12 @@ describe('the application offline', () => {
       .toBe('ready');
     await page.goto(`${ctx.stack.url}/catalog/products?new=true`);
     await page.locator('[data-testid="products-screen"]').waitFor({ timeout: 30_000 });
-    // The worker has installed (every built file is in its cache) and controls the next load.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-      timeout: 30_000,
-    });
+    await reloadUnderServiceWorker(page);
     await page.locator('[data-testid="products-screen"]').waitFor({ timeout: 30_000 });
     const online = await screen(page);
 
     // The context's offline switch misses service workers: the server itself goes away.
-    const close = ctx.stack.close.bind(ctx.stack);
-    await close();
-    ctx.stack.close = async () => {};
+    await stopServer(ctx);
 
     await page.reload();
     await expect

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, grantRole, signInOnScreen, useStack } from './support';
+import { collectErrors, grantRole, signInOnScreen, stopServer, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The product and package screens as the demo customer, from the real sign-in screen: the
@@ -331,9 +331,7 @@ describe('the product and package screens in Chromium', () => {
     await page.getByTestId('product-infos').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('product-title').textContent()).toBe('Bière blonde 6');
 
-    const close = ctx.stack.close.bind(ctx.stack);
-    await close();
-    ctx.stack.close = async () => {};
+    await stopServer(ctx);
     await page.reload();
     await page.getByTestId('product-infos').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('product-title').textContent()).toBe('Bière blonde 6');

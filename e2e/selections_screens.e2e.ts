@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, signInOnScreen, stopServer, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The demo customer's selections in the home tab, by address as the home page's module opens
@@ -144,9 +144,7 @@ describe('the selection screens in Chromium', () => {
     await expect.poll(() => content.getAttribute('data-state'), { timeout: 30_000 }).toBe('ready');
     const file = await player.getAttribute('src');
 
-    const close = ctx.stack.close.bind(ctx.stack);
-    await close();
-    ctx.stack.close = async () => {};
+    await stopServer(ctx);
     await page.goto(`${ctx.stack.url}/home/productSelections?id=selection_summer`);
     await header.waitFor({ timeout: 30_000 });
     await header.getByRole('button', { name: 'blanc', exact: true }).click();

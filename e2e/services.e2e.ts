@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { FileStoreHandle } from '../emulators/src/services/file_store';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, signInOnScreen, stopServer, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // A technical-service request of the demo customer, from the home page's services module.
@@ -187,9 +187,7 @@ describe('the technical services in Chromium', () => {
       timeout: 30_000,
     });
     await page.getByRole('radio', { name: 'Dépannage pétrin' }).waitFor({ timeout: 30_000 });
-    const close = ctx.stack.close.bind(ctx.stack);
-    await close();
-    ctx.stack.close = async () => {};
+    await stopServer(ctx);
     await page.reload();
     await page.getByRole('radio', { name: 'Dépannage pétrin' }).click({ timeout: 30_000 });
     const offlineSheet = page.getByRole('dialog', { name: 'Choisissez les symptômes' });

@@ -60,6 +60,25 @@ export function useStack(overrides: () => Partial<EmulatorSettings> = () => ({})
   return context;
 }
 
+/**
+ * Reloads once the service worker has installed (every built file in its cache), and waits until
+ * it controls the page: the loads after it need no server.
+ */
+export async function reloadUnderServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 30_000,
+  });
+}
+
+/** Stops the file's stand-in server for good; the close after the tests then does nothing. */
+export async function stopServer(ctx: E2eContext): Promise<void> {
+  const close = ctx.stack.close.bind(ctx.stack);
+  await close();
+  ctx.stack.close = async () => {};
+}
+
 /** Flags that keep Chromium quiet on a closed network. */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',

@@ -10,7 +10,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION } from '../core/src/my_database/my_database';
 import { openInThreadSqlite } from '../core/src/platform/node/sqlite_node';
 import { writeOldFile } from '../core/src/test_support/schema_history';
-import { collectErrors, launchBrowser, signInOnScreen, startStack } from './support';
+import {
+  collectErrors,
+  launchBrowser,
+  reloadUnderServiceWorker,
+  signInOnScreen,
+  startStack,
+} from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 const OLD_PRODUCT = 'Produit du fichier ancien';
@@ -83,12 +89,7 @@ describe('a local database of another release', () => {
     await page.getByTestId('tab-catalog').click();
     await page.locator('[data-tab="/catalog"]').waitFor({ timeout: 30_000 });
     await page.unroute('**/database.sqlite');
-    // The worker controls the next load, which then needs no server.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-      timeout: 30_000,
-    });
+    await reloadUnderServiceWorker(page);
     await page.locator('[data-tab="/catalog"]').waitFor({ timeout: 30_000 });
 
     const url = stack.url;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, signInOnScreen, stopServer, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The warehouse tab of the demo customer: its card and hours, and the tab again
@@ -24,9 +24,7 @@ describe('the warehouse tab in Chromium', () => {
     expect(await auditScreen(page, 'warehouse')).toEqual(noViolations());
 
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    const close = ctx.stack.close.bind(ctx.stack);
-    await close();
-    ctx.stack.close = async () => {};
+    await stopServer(ctx);
     await page.reload();
     await page.getByTestId('warehouse-screen').waitFor({ timeout: 60_000 });
     expect(await page.getByTestId('warehouse-card').textContent()).not.toBe('');
