@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import {
+  collectErrors,
+  reloadUnderServiceWorker,
+  signInOnScreen,
+  stopServer,
+  useStack,
+} from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // A client's closed periods in Chromium: the demo representative signs in, opens a client from
@@ -147,6 +153,15 @@ describe('closed periods in Chromium', () => {
       await expect
         .poll(() => banner.textContent(), { timeout: 20_000 })
         .toBe(`Fermé à partir du ${written}`);
+
+      // That day deleted, the card names the next period: none falls before the end of next week.
+      await openClosedDates(page);
+      await day.getByRole('button').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'RETIRER' }).click();
+      await expect.poll(() => day.count(), { timeout: 20_000 }).toBe(0);
+      await page.getByRole('button', { name: 'Fermer' }).click();
+      await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+      await expect.poll(() => banner.count(), { timeout: 20_000 }).toBe(0);
     } finally {
       await context.close();
     }
@@ -277,17 +292,10 @@ describe('closed periods and contacts offline', () => {
       await openClosedDates(page);
       const period = page.getByTestId('closed-date-tile').filter({ hasText: '11/02/2030' });
       await period.waitFor({ timeout: 20_000 });
-      // The worker has installed and controls the next load.
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-      await page.reload();
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-        timeout: 30_000,
-      });
+      await reloadUnderServiceWorker(page);
       await period.waitFor({ timeout: 30_000 });
 
-      const close = ctx.stack.close.bind(ctx.stack);
-      await close();
-      ctx.stack.close = async () => {};
+      await stopServer(ctx);
       await page.reload();
       await period.waitFor({ timeout: 30_000 });
       expect(new URL(page.url()).pathname).toBe('/clients/crmClosedDates');
