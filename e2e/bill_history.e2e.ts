@@ -80,6 +80,30 @@ const cartLine = (id: string, colisageID: string, quantity: number) => ({
 const representativeSeesOrders = (middleware: MiddlewareHandle) =>
   grantRole(middleware, 'salesman', { canSeeOrders: true });
 
+/**
+ * RENEW into a filled cart asks first; KEEP adds the bill's products beside its lines: the line
+ * kept and the bill's baguettes, read from the server once the local write is sent.
+ */
+async function renewKeepingTheCart(page: Page, realtime: RealtimeDatabaseHandle, lines: string) {
+  await page.getByRole('button', { name: 'Renouveler' }).click();
+  const ask = page.getByRole('dialog', { name: "Confirmer l'action" });
+  await ask.waitFor({ timeout: 30_000 });
+  expect(await ask.innerText()).toContain('Votre panier contient déjà des produits.');
+  await ask.getByRole('button', { name: 'Conserver' }).click();
+  await expect
+    .poll(() => page.getByText('Les produits ont été ajoutés au panier').count(), {
+      timeout: 30_000,
+    })
+    .toBeGreaterThan(0);
+  const kept = () =>
+    Object.values((realtime.read(lines) ?? {}) as Record<string, { colisageID: string }>).map(
+      (l) => l.colisageID,
+    );
+  await expect
+    .poll(kept, { timeout: 30_000 })
+    .toEqual(expect.arrayContaining(['colisage_product_002_1', 'colisage_product_001_6']));
+}
+
 describe('the bill history screens in Chromium', () => {
   const ctx = useStack();
 
@@ -197,24 +221,7 @@ describe('the bill history screens in Chromium', () => {
       // RENEW into the filled cart asks first; KEEP adds the bill's products to its lines.
       await boxes(page).filter({ hasText: 'FA1001' }).getByRole('button').first().click();
       await page.getByTestId('history-detail-screen').waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: 'Renouveler' }).click();
-      const ask = page.getByRole('dialog', { name: "Confirmer l'action" });
-      await ask.waitFor({ timeout: 30_000 });
-      expect(await ask.innerText()).toContain('Votre panier contient déjà des produits.');
-      await ask.getByRole('button', { name: 'Conserver' }).click();
-      await expect
-        .poll(() => page.getByText('Les produits ont été ajoutés au panier').count(), {
-          timeout: 30_000,
-        })
-        .toBeGreaterThan(0);
-      // The line kept, and the bill's baguettes added beside it, once the local write is sent.
-      const kept = () =>
-        Object.values((realtime.read(lines) ?? {}) as Record<string, { colisageID: string }>).map(
-          (l) => l.colisageID,
-        );
-      await expect
-        .poll(kept, { timeout: 30_000 })
-        .toEqual(expect.arrayContaining(['colisage_product_002_1', 'colisage_product_001_6']));
+      await renewKeepingTheCart(page, realtime, lines);
 
       // The pay icon, one bill ticked, the accepted card: the success dialog, the bill paid.
       await page.goBack();
@@ -339,22 +346,7 @@ describe('the bill history screens in Chromium', () => {
         .poll(() => page.getByTestId('history-detail-product').count(), { timeout: 30_000 })
         .toBeGreaterThan(0);
       expect(await auditScreen(page, 'bill-history-detail-customer')).toEqual(noViolations());
-      await page.getByRole('button', { name: 'Renouveler' }).click();
-      const ask = page.getByRole('dialog', { name: "Confirmer l'action" });
-      await ask.waitFor({ timeout: 30_000 });
-      await ask.getByRole('button', { name: 'Conserver' }).click();
-      await expect
-        .poll(() => page.getByText('Les produits ont été ajoutés au panier').count(), {
-          timeout: 30_000,
-        })
-        .toBeGreaterThan(0);
-      const kept = () =>
-        Object.values((realtime.read(lines) ?? {}) as Record<string, { colisageID: string }>).map(
-          (l) => l.colisageID,
-        );
-      await expect
-        .poll(kept, { timeout: 30_000 })
-        .toEqual(expect.arrayContaining(['colisage_product_002_1', 'colisage_product_001_6']));
+      await renewKeepingTheCart(page, realtime, lines);
 
       // The invoice, asked for the bill's company, opens in the viewer.
       await page.getByRole('button', { name: 'Obtenir la facture' }).click();
