@@ -24,9 +24,14 @@ describe('the selection screens in Chromium', () => {
     await signInOnScreen(page, ctx.stack.url);
     // From the home tab's selections module: its group selection's tile.
     await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    // The modules may be drawn anew meanwhile (a synchronisation flag changing): the click
+    // scrolls to the tile as it then stands.
     const module = page.getByRole('region', { name: 'Nos sélections', exact: true });
-    await module.scrollIntoViewIfNeeded({ timeout: 30_000 });
-    await module.getByTestId('vertical-tile').first().getByRole('button').click();
+    await module
+      .getByTestId('vertical-tile')
+      .first()
+      .getByRole('button')
+      .click({ timeout: 30_000 });
     await page.getByTestId('group-selection-screen').waitFor({ timeout: 60_000 });
     const bar = page.getByTestId('app-bar').getByRole('heading', { level: 1 });
     await expect.poll(() => bar.textContent(), { timeout: 30_000 }).toBe('À la une');
