@@ -4,9 +4,12 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Feature, FeatureCollection, MultiLineString, MultiPolygon, Polygon } from 'geojson';
-import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import { type bbox, feature, mesh } from 'topojson-client';
 import type { Plugin } from 'vite';
+
+// The TopoJSON shapes, as the client library's own functions take them.
+type Topology = Parameters<typeof bbox>[0];
+type GeometryObject = NonNullable<Parameters<typeof mesh>[1]>;
 
 /** The module the map imports its base from. */
 export const BASE_MAP_MODULE = 'virtual:tavo-base-map';
@@ -30,8 +33,8 @@ export function buildBaseMap(): BaseMap {
   const land = atlas('land-50m.json');
   const countries = atlas('countries-50m.json');
   return {
-    land: feature(land, land.objects.land as GeometryCollection) as BaseMap['land'],
-    borders: mesh(countries, countries.objects.countries as GeometryCollection, (a, b) => a !== b),
+    land: feature(land, land.objects.land as GeometryObject) as BaseMap['land'],
+    borders: mesh(countries, countries.objects.countries as GeometryObject, (a, b) => a !== b),
   };
 }
 
