@@ -13,7 +13,6 @@ import {
   PopulatedUserRole,
   PopulatedWarehouse,
   RC,
-  Role,
   type SqlStatement,
   User,
   UserRole,
@@ -21,7 +20,7 @@ import {
 import { createRoot, type Root } from 'react-dom/client';
 import { HomeModules } from '../screens/home/home_screen';
 import { benchQueryInputs } from './bench_catalogue';
-import { BenchShell, benchSession, paintedWhen } from './bench_tiles';
+import { BenchShell, benchBuyerRole, benchSession, paintedWhen } from './bench_tiles';
 
 /** The 12 modules: every kind that reads the database, some twice, and the two that do not. */
 export const BENCH_HOME_CONFIG = JSON.stringify([
@@ -140,15 +139,7 @@ export async function benchHomeBuild(
 ): Promise<HomeBuild> {
   RC.warehouseHomeConfig = BENCH_HOME_CONFIG;
   const inputs = benchQueryInputs();
-  const role = new Role({
-    id: 'buyer',
-    canSeeCatalog: true,
-    canSeePrices: true,
-    canSeeStocks: true,
-    canManageCart: true,
-    canSeeDeals: true,
-    canSeePushProducts: true,
-  });
+  const role = benchBuyerRole({ canSeeDeals: true, canSeePushProducts: true });
   const { bloc, machines } = benchSession(
     {
       currentCompany: new PopulatedCompany({

@@ -125,6 +125,18 @@ export function benchCatalogueSession(rights: RoleRights = {}) {
 /** Rights the buyer holds beyond the catalogue, prices, stocks and cart. */
 type RoleRights = Omit<ConstructorParameters<typeof Role>[0], 'id'>;
 
+/** The bench's buyer: the catalogue, prices, stocks and cart, and `rights`. */
+export function benchBuyerRole(rights: RoleRights = {}): Role {
+  return new Role({
+    id: 'buyer',
+    canSeeCatalog: true,
+    canSeePrices: true,
+    canSeeStocks: true,
+    canManageCart: true,
+    ...rights,
+  });
+}
+
 /**
  * A signed-in buyer over the bench catalogue, with a loaded empty cart; `extra` adds to the
  * session state, `carriers` stands for the carriers machine's state (its delivery date dates the
@@ -136,14 +148,7 @@ export function benchSession(
   rights: RoleRights = {},
 ) {
   const inputs = benchQueryInputs();
-  const role = new Role({
-    id: 'buyer',
-    canSeeCatalog: true,
-    canSeePrices: true,
-    canSeeStocks: true,
-    canManageCart: true,
-    ...rights,
-  });
+  const role = benchBuyerRole(rights);
   const state = new AuthenticationSuccess({
     currentUser: new PopulatedUser({ user: inputs.user, role }),
     ...extra,
