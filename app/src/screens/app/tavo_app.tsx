@@ -301,16 +301,9 @@ const FAILURE_TEXT: Record<StartupFailure, string> = {
 };
 
 /**
- * The page of a start-up that could not open the stores: why, a new try and, when the local
- * file itself cannot be opened by this build, a start from the data shipped with it. When another
- * tab holds them (or this one gave them away), the app can be taken here: that tab lets go and
- * this one opens.
+ * A route drawn over the tabs, as a modal layer named by its own heading (its bar's title), which
+ * it draws after its code has loaded; until then it is named as loading.
  */
-/**
- * Names a route drawn as a dialog over the tabs by its own heading (its bar's title), which it
- * draws after its code has loaded.
- */
-/** A route drawn over the tabs, as a modal layer named by its heading. */
 function RouteLayer({
   route,
   hidden = false,
@@ -320,9 +313,11 @@ function RouteLayer({
   hidden?: boolean;
   children: ReactNode;
 }) {
+  const { i18n } = useI18n();
   return (
     <Box
       ref={nameByHeading}
+      aria-label={i18n('LOADING')}
       data-testid="root-route"
       data-route={route}
       role="dialog"
@@ -350,6 +345,12 @@ function nameByHeading(dialog: HTMLDivElement | null): (() => void) | undefined 
   return () => watch.disconnect();
 }
 
+/**
+ * The page of a start-up that could not open the stores: why, a new try and, when the local
+ * file itself cannot be opened by this build, a start from the data shipped with it. When another
+ * tab holds them (or this one gave them away), the app can be taken here: that tab lets go and
+ * this one opens.
+ */
 function StartupFailed({ cause }: { cause: StartupFailure }) {
   const { i18n } = useI18n();
   const overlay = useTavoOverlay();
