@@ -1,6 +1,6 @@
 import { G } from '../global/g';
 import {
-  ordersOfAnswer,
+  ordersOfNode,
   populateOrderFromEntry,
   productOrderLinesFromFirebase,
 } from '../orders/order_entries';
@@ -82,7 +82,7 @@ export class InvoicesSync extends Synchronization<PopulatedOrder> {
     }
     const path = await this.nodePath(applicationId);
     if (!path) return;
-    const list = ordersOfAnswer(await this.dataSource.getByCompany(companyKey, path), 'invoices');
+    const list = ordersOfNode(await this.dataSource.getByCompany(companyKey, path), 'invoices');
     if (list) await this.dao.insertAllPopulated(list);
   }
 

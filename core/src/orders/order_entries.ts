@@ -65,20 +65,41 @@ export function populateOrderFromEntry(
  * errors and reported; the others are kept.
  */
 export function ordersOfAnswer(event: DatabaseEvent, collection: string): PopulatedOrder[] | null {
-  const value = event.snapshot.value;
-  if (value == null) return null;
-  if (!isJsonMap(value)) fail(collection, 'a map of orders', value);
-  const list: PopulatedOrder[] = [];
-  for (const [key, child] of Object.entries(value)) {
+  const orders = ordersOfNode(event, collection);
+  return orders === null ? null : [...orders];
+}
+
+/**
+ * `ordersOfAnswer`'s orders one by one, each child exported and converted only when reached, so
+ * that a store can write the first ones while the next are converted. The answer's form is
+ * checked at once.
+ */
+export function ordersOfNode(
+  event: DatabaseEvent,
+  collection: string,
+): Iterable<PopulatedOrder> | null {
+  const snapshot = event.snapshot;
+  if (!snapshot.exists) return null;
+  const children = snapshot.mapEntries;
+  if (children === null) fail(collection, 'a map of orders', snapshot.value);
+  return converted(children, collection);
+}
+
+function* converted(
+  children: Iterable<[string, unknown]>,
+  collection: string,
+): Generator<PopulatedOrder> {
+  for (const [key, child] of children) {
+    let populated: PopulatedOrder | null;
     try {
-      const populated = populateOrderFromEntry({ key, value: child });
-      if (populated) list.push(populated);
+      populated = populateOrderFromEntry({ key, value: child });
     } catch (error) {
       if (!(error instanceof ConversionError)) throw error;
       skipped(collection, key, error);
+      continue;
     }
+    if (populated) yield populated;
   }
-  return list;
 }
 
 function skipped(collection: string, key: string, error: ConversionError): void {

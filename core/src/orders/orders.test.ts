@@ -268,6 +268,38 @@ describe('OrdersDao', () => {
     expect((await db.schema().select('SELECT count(*) AS n FROM order_products'))[0]?.n).toBe(1201);
   });
 
+  it('keeps a line naming an order of a later chunk, and the last of the lines sharing an id', async () => {
+    await db.ordersDao.insertAllPopulated([
+      populated('o600', [line('old', 'o600')]),
+      populated('gone', [line('g1', 'gone')]),
+    ]);
+    // Written chunk by chunk, o600's lines are deleted only with the second chunk: the lines
+    // naming it from the first must survive that deletion, as after all deletions first.
+    const list = Array.from({ length: 601 }, (_, i) =>
+      populated(`o${i}`, [line(`l${i}`, `o${i}`)]),
+    );
+    list[0] = populated('o0', [line('x', 'o600')]);
+    list[1] = populated('o1', [line('y', 'elsewhere')]);
+    list[2] = populated('o2', [line('dup', 'o600')]);
+    list[3] = populated('o3', [line('dup', 'o3')]);
+    await db.ordersDao.insertAllPopulated(list);
+    const rows = await db
+      .schema()
+      .select(
+        "SELECT id, order_id FROM order_products WHERE id IN ('old', 'g1', 'x', 'y', 'dup', 'l600') ORDER BY id",
+      );
+    expect(rows).toEqual([
+      { id: 'dup', order_id: 'o3' },
+      { id: 'g1', order_id: 'gone' },
+      { id: 'l600', order_id: 'o600' },
+      { id: 'x', order_id: 'o600' },
+      { id: 'y', order_id: 'elsewhere' },
+    ]);
+    expect((await db.schema().select('SELECT count(*) AS n FROM order_products'))[0]?.n).toBe(
+      597 + 4,
+    );
+  });
+
   it('leaves the tables as they were when a write fails', async () => {
     await db.ordersDao.insertAllPopulated([populated('A', [line('a1', 'A')])]);
     const broken = new PopulatedOrder({

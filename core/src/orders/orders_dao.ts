@@ -4,10 +4,10 @@ import { Carrier, carriersTable } from '../carriers/carriers_table';
 import { Colisage, colisagesTable } from '../colisages/colisages_table';
 import { companiesTable } from '../companies/companies_table';
 import { Company } from '../companies/company';
-import { type Filter, writeRows } from '../dao/dao';
+import { type Filter, insertOrReplaceShape, pipeSlices, rowTuple, writeRows } from '../dao/dao';
 import { OWNER_CHUNK, ownersDeletion, PopulatedDao } from '../dao/populated_dao';
 import { tableColumns } from '../db_table/row_record';
-import type { SqlValue } from '../platform/sqlite';
+import { type BulkStatement, packBulkStatement, type SqlValue } from '../platform/sqlite';
 import { User, usersTable } from '../users/users_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { warehousesTable } from '../warehouses/warehouses_table';
@@ -62,29 +62,122 @@ function present(row: readonly SqlValue[], table: string): Record<string, SqlVal
 }
 
 /**
- * The records present, each equal record once, in order. Equal records have equal `key`s, so
- * only records of one key are compared (a key is cheaper than a hash of every field).
+ * Keeps each equal record once, in the order met, across calls. Equal records have equal `key`s,
+ * so only records of one key are compared (a key is cheaper than a hash of every field).
  */
-function distinct<R extends { equals(o: unknown): boolean }>(
-  records: Iterable<R | null | undefined>,
-  key: (record: R) => string,
-): R[] {
-  const byKey = new Map<string, R[]>();
-  const out: R[] = [];
-  for (const r of records) {
-    if (r == null) continue;
-    const k = key(r);
-    const same = byKey.get(k);
-    if (same?.some((s) => s.equals(r))) continue;
-    if (same) same.push(r);
-    else byKey.set(k, [r]);
-    out.push(r);
+class Distinct<R extends { equals(o: unknown): boolean }> {
+  private readonly byKey = new Map<string, R | R[]>();
+
+  constructor(private readonly key: (record: R) => string) {}
+
+  /** Whether the record is met for the first time (then it is kept). */
+  isNew(record: R): boolean {
+    const k = this.key(record);
+    const same = this.byKey.get(k);
+    if (same === undefined) {
+      this.byKey.set(k, record);
+      return true;
+    }
+    if (Array.isArray(same)) {
+      if (same.some((s) => s.equals(record))) return false;
+      same.push(record);
+    } else {
+      if (same.equals(record)) return false;
+      this.byKey.set(k, [same, record]);
+    }
+    return true;
   }
-  return out;
 }
 
 const orderKey = (o: Order) => o.id;
-const lineKey = (l: OrderProduct) => `${l.orderId}\u0000${l.id}`;
+const lineKey = (l: OrderProduct) => l.id;
+
+/** The populated order's record with the ids of the relations it holds. */
+function withRelations(p: PopulatedOrder): Order | null {
+  return (
+    p.order?.copyWith({
+      ...(p.carrier ? { carrierId: p.carrier.id } : {}),
+      ...(p.company ? { companyId: p.company.id } : {}),
+      ...(p.user ? { userId: p.user.id } : {}),
+      ...(p.warehouse ? { warehouseId: p.warehouse.id } : {}),
+    }) ?? null
+  );
+}
+
+/**
+ * The statements of a replacing store, made chunk by chunk of `OWNER_CHUNK` orders so that each
+ * chunk is written while the next is made. They end as one store of every order, one deletion
+ * of the chunk's stored lines per chunk, then every line, would: a line is written with its
+ * chunk only once its order's lines are deleted and no later chunk deletes them again (an order
+ * met again deletes nothing more); any other line, and every line sharing an order or an id with
+ * one held back, is written after the last chunk, in list order.
+ */
+class Replacement {
+  private readonly orders = new Distinct<Order>(orderKey);
+  private readonly lines = new Distinct<OrderProduct>(lineKey);
+  private readonly orderShape = insertOrReplaceShape(ordersTable);
+  private readonly lineShape = insertOrReplaceShape(orderProductsTable);
+  private readonly deleted = new Set<string>();
+  private readonly heldOrders = new Set<string>();
+  private readonly heldIds = new Set<string>();
+  private readonly held: OrderProduct[] = [];
+
+  chunk(populated: readonly PopulatedOrder[]): BulkStatement[] {
+    const orders: SqlValue[][] = [];
+    const ids = new Set<string>();
+    for (const p of populated) {
+      const order = withRelations(p);
+      if (order && this.orders.isNew(order)) orders.push(rowTuple(this.orderShape, order));
+      const id = p.order?.id;
+      if (id != null && !this.deleted.has(id)) ids.add(id);
+    }
+    for (const id of ids) this.deleted.add(id);
+    const lines: SqlValue[][] = [];
+    for (const p of populated) {
+      for (const { orderProduct: line } of p.products) {
+        if (line == null || !this.lines.isNew(line)) continue;
+        const id = String(line.id);
+        if (
+          this.deleted.has(line.orderId) &&
+          !this.heldOrders.has(line.orderId) &&
+          !this.heldIds.has(id)
+        ) {
+          lines.push(rowTuple(this.lineShape, line));
+        } else {
+          this.held.push(line);
+          this.heldOrders.add(line.orderId);
+          this.heldIds.add(id);
+        }
+      }
+    }
+    const statements: BulkStatement[] = [];
+    if (orders.length > 0)
+      statements.push(packBulkStatement({ sql: this.orderShape.sql, rows: orders }));
+    if (ids.size > 0) {
+      statements.push(ownersDeletion(orderProductsTable, orderProductsTable.orderId, [...ids]));
+    }
+    if (lines.length > 0)
+      statements.push(packBulkStatement({ sql: this.lineShape.sql, rows: lines }));
+    return statements;
+  }
+
+  /** The lines held back, once, after the last chunk. */
+  rest(): BulkStatement[] {
+    const rows = this.held.splice(0).map((l) => rowTuple(this.lineShape, l));
+    return rows.length > 0 ? [packBulkStatement({ sql: this.lineShape.sql, rows })] : [];
+  }
+}
+
+/** The next `OWNER_CHUNK` present entries of the source (fewer at its end). */
+function nextChunk(source: Iterator<PopulatedOrder | null | undefined>): PopulatedOrder[] {
+  const out: PopulatedOrder[] = [];
+  while (out.length < OWNER_CHUNK) {
+    const next = source.next();
+    if (next.done) break;
+    if (next.value != null) out.push(next.value);
+  }
+  return out;
+}
 
 /**
  * The orders of the history with their lines. A write replaces the orders given and exactly
@@ -100,29 +193,30 @@ export class OrdersDao extends PopulatedDao<OrdersTable, Order, PopulatedOrder> 
   /**
    * Stores the orders, each with the ids of its relations where these are given, then replaces
    * their lines; all or nothing. Absent entries are dropped; with none left nothing is written.
+   * The entries are taken 500 at a time (a lazy source is converted as it is read), each chunk
+   * written while the next is taken.
    */
-  async insertAllPopulated(list?: readonly (PopulatedOrder | null | undefined)[] | null) {
-    const populated = (list ?? []).filter((p): p is PopulatedOrder => p != null);
-    if (populated.length === 0) return;
-    const orders = distinct(
-      populated.map((p) =>
-        p.order?.copyWith({
-          ...(p.carrier ? { carrierId: p.carrier.id } : {}),
-          ...(p.company ? { companyId: p.company.id } : {}),
-          ...(p.user ? { userId: p.user.id } : {}),
-          ...(p.warehouse ? { warehouseId: p.warehouse.id } : {}),
-        }),
+  async insertAllPopulated(list?: Iterable<PopulatedOrder | null | undefined> | null) {
+    const source = (list ?? [])[Symbol.iterator]();
+    const first = nextChunk(source);
+    if (first.length === 0) return;
+    const replacement = new Replacement();
+    let ended = false;
+    await this.inTransaction((tx) =>
+      pipeSlices(
+        [replacement.chunk(first)],
+        () => {
+          if (ended) return null;
+          const chunk = nextChunk(source);
+          if (chunk.length > 0) return [replacement.chunk(chunk)];
+          ended = true;
+          return [replacement.rest()];
+        },
+        async ([statements]) => {
+          if (statements && statements.length > 0) await tx.executor.bulk(statements);
+        },
       ),
-      orderKey,
     );
-    const lines = distinct(
-      populated.flatMap((p) => p.products.map((l) => l.orderProduct)),
-      lineKey,
-    );
-    await this.inTransaction(async (tx) => {
-      await writeRows(tx, ordersTable, orders, undefined, true);
-      await this.within(tx).replaceOrderOrderProductEntries(populated, lines);
-    });
   }
 
   /**

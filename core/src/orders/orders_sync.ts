@@ -2,7 +2,7 @@ import { G } from '../global/g';
 import { singleton } from '../platform/singleton';
 import { type RealtimeEntry, Synchronization } from '../synchronization/synchronization';
 import {
-  ordersOfAnswer,
+  ordersOfNode,
   populateOrderFromEntry,
   productOrderLinesFromFirebase,
 } from './order_entries';
@@ -33,7 +33,7 @@ export class OrdersSync extends Synchronization<PopulatedOrder> {
 
   /** Reads the company's orders and stores them; an absent node stores nothing. */
   async synchronizeByCompany(companyId: string): Promise<void> {
-    const list = ordersOfAnswer(await this.dataSource.getByCompany(companyId), 'orders');
+    const list = ordersOfNode(await this.dataSource.getByCompany(companyId), 'orders');
     if (list) await this.dao.insertAllPopulated(list);
   }
 

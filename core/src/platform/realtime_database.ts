@@ -1,5 +1,6 @@
 import { Observable } from 'rxjs';
 import {
+  exportedEntries,
   exportValue,
   getAt,
   isTreeMap,
@@ -54,6 +55,14 @@ export class DataSnapshot {
   /** The value as plain data (maps, lists, texts, numbers, booleans), or null when absent. */
   get value(): unknown {
     return exportValue(this.node);
+  }
+
+  /**
+   * The children of a value that reads as a map, as `[key, value]` in the order of `value`'s
+   * keys, each child's value made only when reached; null when `value` is no map.
+   */
+  get mapEntries(): Iterable<[string, unknown]> | null {
+    return exportedEntries(this.node);
   }
 
   get exists(): boolean {

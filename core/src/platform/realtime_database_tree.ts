@@ -308,10 +308,10 @@ export function orderedKeys(node: TreeValue, query?: QuerySpec): string[] {
   const by = query?.orderByChild;
   if (by === undefined) return keys.sort(compareKeys);
   const childPath = parsePath(by);
-  return keys.sort(
-    (a, b) =>
-      compareValues(getAt(node[a]!, childPath), getAt(node[b]!, childPath)) || compareKeys(a, b),
-  );
+  // Each child's ordering value is looked up once, not at every comparison.
+  const entries = keys.map((key) => ({ key, value: getAt(node[key]!, childPath) }));
+  entries.sort((a, b) => compareValues(a.value, b.value) || compareKeys(a.key, b.key));
+  return entries.map((e) => e.key);
 }
 
 /** The result of a query over `node`: the kept children as a map (null when none). */
@@ -370,6 +370,24 @@ export function validateQuery(q: QuerySpec): QuerySpec {
 
 // --- Reading back ----------------------------------------------------------------------------
 
+/** A key that a list may hold: a whole number of up to nine digits, without leading zeros. */
+const LIST_INDEX = /^(0|[1-9]\d{0,8})$/;
+
+/**
+ * The length of the list a map comes back as (all its keys small whole numbers, with more than
+ * half of the positions up to the largest present), or 0 when it comes back as a map.
+ */
+function listLength(keys: readonly string[]): number {
+  let max = -1;
+  for (const k of keys) {
+    // Most keys are names: their first character settles it.
+    const first = k.charCodeAt(0);
+    if (first < 48 || first > 57 || !LIST_INDEX.test(k)) return 0;
+    max = Math.max(max, Number(k));
+  }
+  return max < 2 * keys.length ? max + 1 : 0;
+}
+
 /**
  * The value as readers get it: a map whose keys are all small whole numbers, with more than half
  * of the positions up to the largest present, comes back as a list with null at the missing ones.
@@ -377,23 +395,29 @@ export function validateQuery(q: QuerySpec): QuerySpec {
 export function exportValue(node: TreeValue): unknown {
   if (!isTreeMap(node)) return node;
   const keys = Object.keys(node);
-  let max = -1;
-  let asList = keys.length > 0;
-  for (const k of keys) {
-    if (!/^(0|[1-9]\d{0,8})$/.test(k)) {
-      asList = false;
-      break;
-    }
-    max = Math.max(max, Number(k));
-  }
-  if (asList && max < 2 * keys.length) {
-    const list: unknown[] = new Array(max + 1).fill(null);
+  const length = listLength(keys);
+  if (length > 0) {
+    const list: unknown[] = new Array(length).fill(null);
     for (const k of keys) list[Number(k)] = exportValue(node[k]!);
     return list;
   }
   const out: Record<string, unknown> = {};
   for (const k of keys) out[k] = exportValue(node[k]!);
   return out;
+}
+
+/**
+ * The children of a value that comes back as a map, as `[key, value]` in that map's key order,
+ * each child exported only when it is reached (a big node is never copied whole at once); null
+ * when the value comes back as anything else (nothing, a leaf or a list).
+ */
+export function exportedEntries(node: TreeValue): Iterable<[string, unknown]> | null {
+  if (!isTreeMap(node)) return null;
+  const keys = Object.keys(node);
+  if (listLength(keys) > 0) return null;
+  return (function* () {
+    for (const k of keys) yield [k, exportValue(node[k]!)] as [string, unknown];
+  })();
 }
 
 // --- Push keys -------------------------------------------------------------------------------
