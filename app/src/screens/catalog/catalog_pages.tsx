@@ -26,10 +26,10 @@ export function catalogArgsOf(context: RouteBuildContext): CatalogScreenArgs | n
 
 export const CATALOG_SCREENS = familyBuilders(CATALOG_ROUTES, {
   '/filter': {
-    args: (context) => ({
-      target: filterTargetOf(context.query),
-      record: readFilterRecord(context.record),
-    }),
+    args: (context) => {
+      const record = readFilterRecord(context.record);
+      return { target: filterTargetOf(context.query, record), record };
+    },
     render: (args, context) => (
       <FilterScreen key={JSON.stringify(context.query)} target={args.target} record={args.record} />
     ),

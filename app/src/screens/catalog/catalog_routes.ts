@@ -26,8 +26,10 @@ export const CATALOG_ROUTES = [
     frame: 'bare',
     argument: 'optional',
   }),
-  // Its list is named like "/products"'s (`section`, `new=1`); the entry keeps the applied
-  // filters and sort. The rows stay in memory (`openFilterScreen`); reloaded, they are read again.
+  // Its list is named like "/products"'s (`section`, `new=1`), or `search=1` (and the level's
+  // `level`) for the catalogue's search results; the entry keeps the applied filters and sort,
+  // and the search's text. The rows stay in memory (`openFilterScreen`); reloaded, they are read
+  // again.
   route<'/filter', FilterScreenPageArgs, FilterRecord>('/filter', {
     screen: 'FilterScreen',
     frame: 'common',

@@ -5,7 +5,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import {
+  ApplyFiltersEvent,
   type ErrorBloc,
+  type Facets,
   FetchAllGroupsEvent,
   FetchGroupEvent,
   GroupExtension,
@@ -18,6 +20,7 @@ import {
   type PopulatedSection,
   ProductsBloc,
   ProductsLoaded,
+  ProductsLoading,
   RC,
   SearchProductsEvent,
   SectionExtension,
@@ -26,6 +29,7 @@ import {
   SectionsLoaded,
   SectionsLoading,
   TavoToolKitAnalytics,
+  ToolKitLogger,
   TransformString,
 } from '@tavo/core';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
@@ -53,7 +57,13 @@ import {
   isSearching,
   sectionTap,
 } from './catalog_rules';
-import { ProductsContent } from './products_screen';
+import {
+  type FilterListTarget,
+  isFilterScreenResult,
+  openFilterScreen,
+  takeRebuiltResults,
+} from './filter_args';
+import { FilterAndSortFab, ProductsContent } from './products_screen';
 
 /** The search text, shared by every catalogue level so that it survives going down and up. */
 export const catalogSearchController = new TextEditingController();
@@ -129,6 +139,26 @@ function CatalogBody({
   const parentReference = parentSection?.referenceERP ?? null;
   const levelReference = groupId ?? (args?.parentId ? parentReference : null);
 
+  // A filter screen over the search results, rebuilt by a reload: its text is searched again
+  // (the reload lost it), then its filters applied once those results are in.
+  const searched = useRef<Promise<void> | null>(null);
+  useEffect(() => {
+    if (!searchable) return;
+    return takeRebuiltResults(SEARCH_RESULTS, (result, target) => {
+      const text = target.search ?? '';
+      if (catalogSearchController.text !== text || searched.current === null)
+        searched.current = searchAgain(products, text);
+      if (result === null) return;
+      void searched.current.then(() => {
+        const s = products.state;
+        if (s instanceof ProductsLoaded)
+          void products.add(
+            new ApplyFiltersEvent(result.filters, result.sort, s.facets, s.productIds),
+          );
+      });
+    });
+  }, [searchable, products]);
+
   // The level's sections: by group, else under the parent's reference (the top ones without).
   useEffect(() => {
     if (args?.parentId && parentReference == null) return;
@@ -187,7 +217,10 @@ function CatalogBody({
         )}
         {canSearch && !searching && <Actions limits={limits} />}
         {searchable && searching ? (
-          <ProductsContent products={products} subsections={null} sections={null} />
+          <>
+            <ProductsContent products={products} subsections={null} sections={null} />
+            <SearchFilterButton products={products} text={text} levelReference={levelReference} />
+          </>
         ) : levelReference == null && !args?.parentId ? (
           <CatalogScreenInitial
             groups={groups}
@@ -208,9 +241,66 @@ function CatalogBody({
       showSnackBar(overlay, i18n('WARNING_ANONYMOUS_NO_PRODUCTS_ACCESS'), icons.error);
       return;
     }
-    if (tap.kind === 'level') shell.openInTab('/catalog', { query: { parent: tap.sectionId } });
-    else shell.openInTab('/products', { query: { section: tap.sectionId } });
+    if (tap.kind === 'level') {
+      new ToolKitLogger().text('CatalogScreen: sectionGrid');
+      shell.openInTab('/catalog', { query: { parent: tap.sectionId } });
+    } else shell.openInTab('/products', { query: { section: tap.sectionId } });
   }
+}
+
+/** The search results, as a rebuilt filter screen names them (its text comes with it). */
+const SEARCH_RESULTS: FilterListTarget = { sectionId: null, isNew: false, search: '' };
+
+/** Sets the search text and searches it; settles once its results are in. */
+function searchAgain(products: ProductsBloc, text: string): Promise<void> {
+  return new Promise((resolve) => {
+    let started = false;
+    const subscription = products.stream.subscribe((s) => {
+      if (s instanceof ProductsLoading) started = true;
+      else if (started && s instanceof ProductsLoaded) {
+        subscription.unsubscribe();
+        resolve();
+      }
+    });
+    catalogSearchController.setTextAtEnd(text);
+    void products.add(new SearchProductsEvent(text, true));
+  });
+}
+
+/** The filter-and-sort button over loaded, non-empty search results. */
+function SearchFilterButton({
+  products,
+  text,
+  levelReference,
+}: {
+  products: ProductsBloc;
+  text: string;
+  levelReference: string | null;
+}) {
+  const navigator = useShellNavigator();
+  const state = useBlocState(products);
+  if (!(state instanceof ProductsLoaded) || state.products.length === 0) return null;
+  const open = async () => {
+    const result = await openFilterScreen(
+      navigator,
+      {
+        sectionId: levelReference,
+        products: state.products,
+        subsections: null,
+        filters: state.filters,
+        sort: state.sort,
+        isNew: false,
+        facets: state.facets as Facets | null,
+        isSearch: true,
+      },
+      text,
+    );
+    if (isFilterScreenResult(result))
+      void products.add(
+        new ApplyFiltersEvent(result.filters, result.sort, state.facets, state.productIds),
+      );
+  };
+  return <FilterAndSortFab activeFilters={state.filters.length} onOpen={() => void open()} />;
 }
 
 function ErrorText() {
@@ -304,7 +394,9 @@ function GroupsGrid({ groups }: { groups: readonly PopulatedGroup[] }) {
             medias={g.medias}
             disabled={g.group?.enabled !== true}
             onTap={() => {
-              if (g.group) shell.openInTab('/catalog', { query: { group: g.group.id } });
+              if (!g.group) return;
+              new ToolKitLogger().text('CatalogScreen: groupGrip');
+              shell.openInTab('/catalog', { query: { group: g.group.id } });
             }}
           />
         </li>

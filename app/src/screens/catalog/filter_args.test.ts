@@ -12,7 +12,9 @@ import {
 } from '@tavo/core';
 import { describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
+import type { RouteQuery } from '../app/addresses';
 import {
+  type FilterListTarget,
   type FilterScreenResult,
   filterQueryOf,
   filterRecordOf,
@@ -117,16 +119,34 @@ describe('the filter screen rebuilt from its address and entry', () => {
     }
   });
 
-  it.each([
+  it.each<[FilterListTarget, RouteQuery]>([
     [{ sectionId: 'section_2', isNew: false }, { section: 'section_2' }],
     [{ sectionId: null, isNew: true }, { new: '1' }],
+    [{ sectionId: null, isNew: false, search: 'vin rouge' }, { search: '1' }],
+    [
+      { sectionId: 'group_drinks', isNew: false, search: 'vin' },
+      { search: '1', level: 'group_drinks' },
+    ],
   ])('the address names the list %j', (target, query) => {
     expect(filterQueryOf(target)).toEqual(query);
-    expect(filterTargetOf(query)).toEqual(target);
+    // The search's text goes through the entry, never the address.
+    const record = readFilterRecord(
+      JSON.parse(JSON.stringify(filterRecordOf([], null, target.search ?? null))),
+    );
+    expect(filterTargetOf(query, record)).toEqual(target);
   });
 
-  it.each([[{}], [{ section: '' }], [{ new: '0' }]])('%j names no list', (query) => {
-    expect(filterTargetOf(query)).toBeNull();
+  it.each<[RouteQuery, string | undefined]>([
+    [{}, undefined],
+    [{ section: '' }, undefined],
+    [{ new: '0' }, undefined],
+    // Search results whose entry lost the text, or holds one too short to search.
+    [{ search: '1' }, undefined],
+    [{ search: '1' }, 'vi'],
+  ])('%j with the text %j names no list', (query, search) => {
+    expect(
+      filterTargetOf(query, search === undefined ? undefined : { sort: null, filters: [], search }),
+    ).toBeNull();
   });
 
   it('rebuilds the arguments with the filters offered for the rights, the kept ones set', async () => {
@@ -162,7 +182,7 @@ describe("a rebuilt filter screen's result", () => {
     const taken: string[] = [];
     handRebuiltResult(list, result('available'));
     handRebuiltResult({ sectionId: null, isNew: true }, result('descAlphabetical'));
-    const stop = takeRebuiltResults(list, (r) => taken.push(r.sort));
+    const stop = takeRebuiltResults(list, (r) => taken.push(r?.sort ?? '-'));
     expect(taken).toEqual(['available']);
     handRebuiltResult(list, result('ascAlphabetical'));
     expect(taken).toEqual(['available', 'ascAlphabetical']);
@@ -171,8 +191,22 @@ describe("a rebuilt filter screen's result", () => {
     expect(taken).toHaveLength(2);
     // Kept for the list's next drawing, and taken once.
     const again: string[] = [];
-    takeRebuiltResults(list, (r) => again.push(r.sort))();
-    takeRebuiltResults(list, (r) => again.push(r.sort))();
+    takeRebuiltResults(list, (r) => again.push(r?.sort ?? '-'))();
+    takeRebuiltResults(list, (r) => again.push(r?.sort ?? '-'))();
     expect(again).toEqual(['descAlphabetical']);
+  });
+
+  it("reaches the search results whatever their text, with the rebuilt screen's text", () => {
+    const taken: string[] = [];
+    handRebuiltResult({ sectionId: null, isNew: false, search: 'sirop' }, null);
+    const stop = takeRebuiltResults({ sectionId: null, isNew: false, search: '' }, (r, target) =>
+      taken.push(`${target.search} ${r?.sort ?? '-'}`),
+    );
+    handRebuiltResult({ sectionId: null, isNew: false, search: 'sirop' }, result('relevant'));
+    // A section's list never takes them.
+    handRebuiltResult(list, result('available'));
+    expect(taken).toEqual(['sirop -', 'sirop relevant']);
+    stop();
+    takeRebuiltResults(list, () => {})();
   });
 });

@@ -1,8 +1,9 @@
 // The filter screen's arguments and result. The product lists stay in memory, never in the
-// history entry: the address names the list (`section=<id>` or `new=1`) and the entry keeps the
-// applied filters and sort (`FilterRecord`), so that a reload reads the list again from the local
-// database and shows the same filters. A result taken on a rebuilt screen, whose opener is gone
-// with the old page, goes to the list of that address (`takeRebuiltResult`).
+// history entry: the address names the list (`section=<id>`, `new=1`, or `search=1` for the
+// catalogue's search results) and the entry keeps the applied filters and sort (`FilterRecord`),
+// with the search's text (typed text never enters an address), so that a reload reads the list
+// again and shows the same filters. A result taken on a rebuilt screen, whose opener is gone
+// with the old page, goes to the list of that address (`takeRebuiltResults`).
 import {
   AxeBoolFilter,
   AxeRangeFilter,
@@ -72,6 +73,8 @@ export interface FilterValueRecord {
 export interface FilterRecord {
   readonly sort: ProductsSort | null;
   readonly filters: readonly FilterValueRecord[];
+  /** The text of the catalogue search whose results are filtered. */
+  readonly search?: string;
 }
 
 const SORTS: readonly ProductsSort[] = [
@@ -102,9 +105,11 @@ function keptValueOf(filter: ListFilter): unknown {
 export function filterRecordOf(
   filters: readonly ListFilter[],
   sort: ProductsSort | null,
+  search: string | null = null,
 ): FilterRecord {
   return {
     sort,
+    ...(search !== null ? { search } : {}),
     filters: filters.flatMap((filter) => {
       const kind = kindOf(filter);
       if (kind === null) return [];
@@ -128,7 +133,7 @@ export function readFilterRecord(value: unknown): FilterRecord {
           ['string', 'undefined'].includes(typeof (f as FilterValueRecord).axe),
       )
     : [];
-  return { sort, filters };
+  return typeof v.search === 'string' ? { sort, filters, search: v.search } : { sort, filters };
 }
 
 /**
@@ -157,25 +162,43 @@ export function restoreFilters(offered: readonly ListFilter[], record: FilterRec
   return offered.filter((f) => f.isActive);
 }
 
-/** The list a filter screen's address names: a section by its id, or the new products. */
+/**
+ * The list a filter screen's address names: a section by its id, the new products, or the
+ * catalogue's search results for a text (`sectionId` then the catalogue level's reference).
+ */
 export interface FilterListTarget {
   readonly sectionId: string | null;
   readonly isNew: boolean;
+  readonly search?: string | null;
 }
 
 export function filterQueryOf(target: FilterListTarget): RouteQuery {
+  if (target.search != null)
+    return target.sectionId !== null ? { search: '1', level: target.sectionId } : { search: '1' };
   return target.isNew ? { new: '1' } : { section: target.sectionId ?? '' };
 }
 
-/** The list named by a filter screen's address; none when it names no list. */
-export function filterTargetOf(query: RouteQuery): FilterListTarget | null {
+/**
+ * The list named by a filter screen's address, the search's text read from its entry; none when
+ * it names no list, or search results whose text the entry lacks.
+ */
+export function filterTargetOf(query: RouteQuery, record?: FilterRecord): FilterListTarget | null {
+  if (query.search === '1') {
+    const text = record?.search ?? '';
+    if (text.length < 3) return null;
+    const level = query.level;
+    return { sectionId: level && level !== '' ? level : null, isNew: false, search: text };
+  }
   if (query.new === '1') return { sectionId: null, isNew: true };
   const section = query.section;
   if (typeof section === 'string' && section !== '') return { sectionId: section, isNew: false };
   return null;
 }
 
+// The catalogue's search results are one list, whatever their text: a rebuilt screen's text
+// goes with its result.
 function listKeyOf(target: FilterListTarget): string {
+  if (target.search != null) return 'search';
   return target.isNew ? 'new' : `section:${target.sectionId ?? ''}`;
 }
 
@@ -189,16 +212,18 @@ export async function rebuiltFilterArgs(
   products: readonly ProductQueryRow[],
   subsections: readonly Subsection[] | null,
   record: FilterRecord,
+  facets: Facets | null = null,
 ): Promise<FilterScreenArgs> {
   const offered = new FiltersCubit();
+  const isSearch = target.search != null;
   const base = {
     sectionId: target.sectionId,
     products,
     subsections,
     sort: record.sort,
     isNew: target.isNew,
-    facets: null,
-    isSearch: false,
+    facets,
+    isSearch,
   };
   try {
     await offered.load(
@@ -208,8 +233,8 @@ export async function rebuiltFilterArgs(
       target.sectionId,
       [],
       record.sort,
-      false,
-      null,
+      isSearch,
+      facets,
       target.isNew,
     );
     const state = offered.state;
@@ -227,16 +252,20 @@ export function filterScreenArgs(): FilterScreenArgs | null {
   return pending;
 }
 
-/** Opens the filter screen over the tabs and answers its result, none when closed without. */
+/**
+ * Opens the filter screen over the tabs and answers its result, none when closed without;
+ * `search` is the text of the catalogue search whose results `args` holds.
+ */
 export async function openFilterScreen(
   navigator: ShellNavigator,
   args: FilterScreenArgs,
+  search: string | null = null,
 ): Promise<FilterScreenResult | undefined> {
   pending = args;
   try {
     const result = await navigator.openRootForResult('/filter', {
-      query: filterQueryOf(args),
-      record: filterRecordOf(args.filters, args.sort),
+      query: filterQueryOf({ ...args, search }),
+      record: filterRecordOf(args.filters, args.sort, search),
     });
     return isFilterScreenResult(result) ? result : undefined;
   } finally {
@@ -244,29 +273,44 @@ export async function openFilterScreen(
   }
 }
 
+/**
+ * What a list is handed by a rebuilt filter screen: the result to apply (none: only the list
+ * itself, as search results to show again), and the list's target as the screen had it.
+ */
+export type RebuiltResultTaker = (
+  result: FilterScreenResult | null,
+  target: FilterListTarget,
+) => void;
+
 // The results of rebuilt filter screens, by list, until the list takes them; and the lists
 // drawn, which take them at once.
-const rebuiltResults = new Map<string, FilterScreenResult>();
-const listening = new Map<string, (result: FilterScreenResult) => void>();
+const rebuiltResults = new Map<
+  string,
+  { result: FilterScreenResult | null; target: FilterListTarget }
+>();
+const listening = new Map<string, RebuiltResultTaker>();
 
 /** Hands a rebuilt filter screen's result to the list of its address, now or when it is drawn. */
-export function handRebuiltResult(target: FilterListTarget, result: FilterScreenResult): void {
+export function handRebuiltResult(
+  target: FilterListTarget,
+  result: FilterScreenResult | null,
+): void {
   const key = listKeyOf(target);
   const apply = listening.get(key);
-  if (apply) apply(result);
-  else rebuiltResults.set(key, result);
+  if (apply) apply(result, target);
+  else rebuiltResults.set(key, { result, target });
 }
 
 /** The list of `target` takes the results of rebuilt filter screens until the answer is called. */
 export function takeRebuiltResults(
   target: FilterListTarget,
-  apply: (result: FilterScreenResult) => void,
+  apply: RebuiltResultTaker,
 ): () => void {
   const key = listKeyOf(target);
   const waiting = rebuiltResults.get(key);
   rebuiltResults.delete(key);
   listening.set(key, apply);
-  if (waiting) apply(waiting);
+  if (waiting) apply(waiting.result, waiting.target);
   return () => {
     if (listening.get(key) === apply) listening.delete(key);
   };

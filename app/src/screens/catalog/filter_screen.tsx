@@ -12,6 +12,7 @@ import {
   BoolFilter,
   DealsFilter,
   type ErrorBloc,
+  type Facets,
   FetchNewProductsEvent,
   FetchProductsBySectionEvent,
   FiltersCubit,
@@ -23,6 +24,7 @@ import {
   type ProductsSort,
   RangeFilter,
   RC,
+  SearchProductsEvent,
   SpecialPrice2Filter,
   SpecialPriceFilter,
   StockFilter,
@@ -152,13 +154,16 @@ function RebuiltFilterScreen({
   const authentication = useAuthenticationBloc();
   const { carriers } = useAppStateMachines();
   const errorBloc = useScreenErrorBloc() as ErrorBloc;
-  const withSubsections = RC.catalogWithSubcategories && !target.isNew;
+  const search = target.search ?? null;
+  const withSubsections = RC.catalogWithSubcategories && !target.isNew && search === null;
   const products = useOwnedBloc(() => {
     const bloc = new ProductsBloc(authentication, carriers, errorBloc);
     void bloc.add(
-      target.isNew
-        ? new FetchNewProductsEvent()
-        : new FetchProductsBySectionEvent(target.sectionId),
+      search !== null
+        ? new SearchProductsEvent(search, true)
+        : target.isNew
+          ? new FetchNewProductsEvent()
+          : new FetchProductsBySectionEvent(target.sectionId),
     );
     return bloc;
   });
@@ -175,30 +180,38 @@ function RebuiltFilterScreen({
   const loadedSubsections =
     subsectionsState instanceof SubsectionsLoaded ? subsectionsState.subsections : null;
   const ready = rows !== null && (!withSubsections || loadedSubsections !== null);
-  // A failed read (its "ERROR" already toasted) leaves nothing to filter: back to the list.
+  // A failed read (its "ERROR" already toasted) leaves nothing to filter: back to the list. A
+  // search finding nothing now (its failure included) has no filter button either: back to its
+  // results, searched again beneath.
   const failed =
     productsState instanceof ProductsFailure ||
-    (withSubsections && subsectionsState instanceof SubsectionFailure);
+    (withSubsections && subsectionsState instanceof SubsectionFailure) ||
+    (search !== null && rows !== null && rows.length === 0);
   const navigator = useShellNavigator();
   useEffect(() => {
-    if (failed) navigator.back();
-  }, [failed, navigator]);
+    if (!failed) return;
+    if (search !== null) handRebuiltResult(target, null);
+    navigator.back();
+  }, [failed, navigator, search, target]);
   // Worked out once, from the first rows and subsections read.
   const started = useRef(false);
   useEffect(() => {
-    if (!ready || rows === null || started.current) return;
+    if (!ready || rows === null || failed || started.current) return;
     started.current = true;
-    void rebuiltFilterArgs(role, target, rows, loadedSubsections, record)
+    const facets =
+      productsState instanceof ProductsLoaded ? (productsState.facets as Facets | null) : null;
+    void rebuiltFilterArgs(role, target, rows, loadedSubsections, record, facets)
       // The kept values unreadable: the screen opens with none applied.
-      .catch(() => rebuiltFilterArgs(role, target, rows, loadedSubsections, EMPTY_RECORD))
+      .catch(() => rebuiltFilterArgs(role, target, rows, loadedSubsections, EMPTY_RECORD, facets))
       .then((rebuilt) => {
-        // The list beneath, drawn anew by the reload, is filtered again as it was, so that what
-        // the screen shows as applied is.
-        if (rebuilt.sort !== null)
-          handRebuiltResult(target, { filters: rebuilt.filters, sort: rebuilt.sort });
+        // The list beneath, drawn anew by the reload, is filtered again as it was (search
+        // results searched again), so that what the screen shows as applied is.
+        const applied =
+          rebuilt.sort !== null ? { filters: rebuilt.filters, sort: rebuilt.sort } : null;
+        if (applied !== null || search !== null) handRebuiltResult(target, applied);
         setArgs(rebuilt);
       });
-  }, [ready, rows, loadedSubsections, role, target, record]);
+  }, [ready, rows, failed, loadedSubsections, role, target, record, productsState, search]);
   if (args === null) {
     return (
       <Box data-testid="filter-screen" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
@@ -410,6 +423,17 @@ function RangeFilterTile({ filter, cubit }: { filter: RangeFilter; cubit: Filter
               height: 25,
               background: '#FFFFFF',
               border: '3px solid',
+              // The thumb's tap area, and its input's (what the keyboard moves, sized by the
+              // slider's own inline style), 44 px across.
+              '&::after': { width: 44, height: 44 },
+              '& input': {
+                width: '44px !important',
+                height: '44px !important',
+                margin: '0 !important',
+                top: '50%',
+                left: '50%',
+                transform: 'translate(-50%, -50%)',
+              },
             },
             '& .MuiSlider-valueLabel': {
               background: 'transparent',

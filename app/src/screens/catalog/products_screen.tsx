@@ -233,7 +233,7 @@ function BySections({ state, sections }: { state: ProductsLoaded; sections: Sect
 }
 
 /** Settles once the list is loaded (at once when it is). */
-function loadedOnce(products: ProductsBloc): Promise<void> {
+export function loadedOnce(products: ProductsBloc): Promise<void> {
   if (products.state instanceof ProductsLoaded) return Promise.resolve();
   return new Promise((resolve) => {
     const subscription = products.stream.subscribe((s) => {
@@ -256,8 +256,6 @@ function FilterAndSortButton({
   sectionId: string | null;
   isNew: boolean;
 }) {
-  const { i18n } = useI18n();
-  const icons = useIconSet();
   const navigator = useShellNavigator();
   const state = useBlocState(products);
   const sub = useBlocState(subsections ?? products) as unknown;
@@ -265,6 +263,7 @@ function FilterAndSortButton({
   useEffect(
     () =>
       takeRebuiltResults({ sectionId, isNew }, (result) => {
+        if (result === null) return;
         void loadedOnce(products).then(() =>
           products.add(new ApplyFiltersEvent(result.filters, result.sort)),
         );
@@ -289,6 +288,19 @@ function FilterAndSortButton({
     if (isFilterScreenResult(result))
       void products.add(new ApplyFiltersEvent(result.filters, result.sort));
   };
+  return <FilterAndSortFab activeFilters={state.filters.length} onOpen={() => void open()} />;
+}
+
+/** The filter-and-sort button floating at the bottom centre, its label counting the filters. */
+export function FilterAndSortFab({
+  activeFilters,
+  onOpen,
+}: {
+  activeFilters: number;
+  onOpen: () => void;
+}) {
+  const { i18n } = useI18n();
+  const icons = useIconSet();
   return (
     <Box
       sx={{
@@ -306,11 +318,11 @@ function FilterAndSortButton({
         variant="extended"
         color="primary"
         data-testid="filter-and-sort"
-        onClick={() => void open()}
+        onClick={onOpen}
         sx={{ pointerEvents: 'auto', gap: 1, minHeight: 48 }}
       >
         <TavoIcon icon={icons.filter} color="currentColor" />
-        {filterButtonLabel(state.filters.length, i18n)}
+        {filterButtonLabel(activeFilters, i18n)}
       </Fab>
     </Box>
   );
