@@ -19,6 +19,14 @@ async function openFilter(page: Page) {
   await page.getByTestId('section-classification').waitFor({ timeout: 20_000 });
 }
 
+const sortBox = (page: Page) => page.getByTestId('sort-dropdown').getByRole('combobox');
+const sortShown = (page: Page) => sortBox(page).textContent();
+async function pickSort(page: Page, label: string) {
+  await sortBox(page).click();
+  await page.getByRole('option', { name: label, exact: true }).click();
+  await expect.poll(() => sortShown(page)).toBe(label);
+}
+
 const section = (page: Page, id: string) => page.getByTestId(`section-${id}`);
 const expand = (page: Page, id: string) => section(page, id).getByTestId('section-header').click();
 
@@ -144,7 +152,7 @@ describe('the companies filter in Chromium', () => {
     }
   });
 
-  it('reloaded over a search answer, it hands back what no search gave: the same clients, or the current one', async () => {
+  it('a reload on the filter or on the list puts the session’s search back: the same filters, sort and rows', async () => {
     const search = (ctx.stack.services.get('middleware') as { companySearch: CompanySearchHandle })
       .companySearch;
     const context = await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -155,13 +163,15 @@ describe('the companies filter in Chromium', () => {
       await page.getByTestId('tab-clients').click();
       await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
       await openFilter(page);
+      await pickSort(page, 'De Z à A');
       await expand(page, 'classification');
-      await page.getByTestId('classification-global').getByTestId('abc-A').click();
+      const overallA = page.getByTestId('classification-global').getByTestId('abc-A');
+      await overallA.click();
       await page.getByRole('button', { name: 'Filtrer et trier (1)' }).click();
       // company_4 is in no local table: only the search's answer holds it.
       await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
 
-      // The reload forgets the session's filters; the filter asks that search again.
+      // A reload on the filter: the search asked once again, the filter ticked, the sort kept.
       await openFilter(page);
       const asked = search.requests.length;
       await page.reload();
@@ -169,17 +179,41 @@ describe('the companies filter in Chromium', () => {
       await expect
         .poll(() => search.requests.slice(asked).map((r) => r.body))
         .toEqual([search.requests[asked - 1]?.body]);
-      await page.getByRole('button', { name: 'Filtrer et trier (0)' }).click();
+      await page.getByRole('button', { name: 'Filtrer et trier (1)' }).waitFor();
+      expect(await sortShown(page)).toBe('De Z à A');
+      await expand(page, 'classification');
+      await expect.poll(() => overallA.getAttribute('aria-pressed')).toBe('true');
+      await page.getByRole('button', { name: 'Filtrer et trier (1)' }).click();
       await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/clients');
       await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
 
-      // Its cross, untouched and without text, leaves the current company alone in the list.
+      // A reload on the list: the same rows, the button counts the filter, the filter shows it.
+      await page.reload();
+      await expect.poll(() => tiles(page), { timeout: 30_000 }).toEqual(['company_1', 'company_4']);
+      await page.getByRole('button', { name: 'Filtrer et trier (1)' }).waitFor();
       await openFilter(page);
+      expect(await sortShown(page)).toBe('De Z à A');
+      await expand(page, 'classification');
+      await expect.poll(() => overallA.getAttribute('aria-pressed')).toBe('true');
+
+      // "RESET" then a reload: nothing comes back; the cross, untouched and without text,
+      // leaves the current company alone in the list, and so does a reload of the list.
+      await page.getByTestId('companies-filter-reset').click();
+      await expect.poll(() => overallA.getAttribute('aria-pressed')).toBe('false');
       await page.reload();
       await section(page, 'classification').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Filtrer et trier (0)' }).waitFor();
+      expect(await sortShown(page)).toBe('Pertinence');
       await page.getByRole('button', { name: 'Fermer' }).click();
       await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/clients');
       await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1']);
+      await page.reload();
+      await expect.poll(() => tiles(page), { timeout: 30_000 }).toEqual(['company_1']);
+      expect(await page.getByTestId('clients-filter-and-sort').textContent()).toBe(
+        'Filtrer et trier',
+      );
+      // Nothing of the session's search reaches the address.
+      expect(page.url()).toBe(`${ctx.stack.url}/clients`);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

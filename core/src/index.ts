@@ -69,6 +69,7 @@ export * from './client_filters/client_filter_manager';
 export * from './client_filters/client_filter_types';
 export * from './client_filters/client_sort';
 export * from './client_filters/companies_filter_bloc';
+export * from './client_filters/kept_client_filters';
 export * from './colisages/colisage_company_deal_entries_table';
 export * from './colisages/colisages_cubit';
 export * from './colisages/colisages_dao';

@@ -114,7 +114,8 @@ export class ClientFilterManager {
   ): Promise<PopulatedCompany[]> {
     const query = this.searchQuery(filters, search);
     const answer = await this.runSearch(authenticationBloc, query);
-    if (answer.found) this.keepResult(authenticationBloc, answer.companies, filters, search, sort);
+    if (answer.found)
+      void this.keepResult(authenticationBloc, answer.companies, filters, search, sort);
     return answer.companies ?? [];
   }
 
@@ -136,7 +137,7 @@ export class ClientFilterManager {
 
   /**
    * Keeps a filter result in the session data, with the filters, the text and the sort it came
-   * from, where the clients list reads it each time it is built.
+   * from, where the clients list reads it each time it is built. Resolves once it is handled.
    */
   keepResult(
     authenticationBloc: AuthenticationSession,
@@ -144,8 +145,8 @@ export class ClientFilterManager {
     filters: ClientFilterSet,
     search: string | null | undefined,
     sort: ClientSortType,
-  ): void {
-    authenticationBloc.add(
+  ): Promise<void> {
+    const handled = authenticationBloc.add(
       new AuthenticationUpdateEvent({
         sessionDataStorage: {
           ...authenticationBloc.state.sessionDataStorage,
@@ -157,6 +158,7 @@ export class ClientFilterManager {
         },
       }),
     );
+    return Promise.resolve(handled).then(() => {});
   }
 
   /**

@@ -1,9 +1,16 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import {
+  createMemoryRouter,
+  type NavigateFunction,
+  RouterProvider,
+  useLocation,
+} from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { parseAddress } from './addresses';
 import {
   entryState,
-  type ShellNavigator,
+  historySession,
+  ShellNavigator,
   useRefuseLeaving,
   useShellNavigator,
 } from './shell_navigator';
@@ -108,5 +115,43 @@ describe('a route over the tabs', () => {
     expect(entryState(router.state.location.state)?.tab).toEqual(beneath);
     expect(await moves([bills])).toBe('/clients/histolines?id=c1');
     expect(entryState(router.state.location.state)?.tab).toBeUndefined();
+  });
+});
+
+describe('keeping a record in the current entry', () => {
+  const made = (live: string) => {
+    const calls: [unknown, unknown][] = [];
+    const navigate = ((to: unknown, options: unknown) => {
+      calls.push([to, options]);
+    }) as unknown as NavigateFunction;
+    const entry = { session: historySession(), record: { old: 1 }, trail: ['/home'] };
+    const shell = new ShellNavigator(
+      navigate,
+      parseAddress('/clients'),
+      () => entry,
+      () => live,
+    );
+    return { shell, calls };
+  };
+
+  it('replaces the record, the address and the rest of the entry kept', () => {
+    const { shell, calls } = made('/clients');
+    expect(shell.record).toEqual({ old: 1 });
+    shell.keepRecord({ kept: 2 });
+    expect(calls).toEqual([
+      [
+        '/clients',
+        {
+          replace: true,
+          state: { session: historySession(), record: { kept: 2 }, trail: ['/home'] },
+        },
+      ],
+    ]);
+  });
+
+  it('does nothing once the browser shows another address', () => {
+    const { shell, calls } = made('/webview?path=%2Fx');
+    shell.keepRecord({ kept: 2 });
+    expect(calls).toEqual([]);
   });
 });

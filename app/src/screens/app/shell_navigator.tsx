@@ -88,18 +88,44 @@ function jsonOf(record: unknown): unknown {
   return typeof withJson?.toJson === 'function' ? withJson.toJson() : record;
 }
 
+function browserAddress(): string | null {
+  const here = globalThis.location;
+  return here ? addressOf(parseAddress(here.pathname, here.search)) : null;
+}
+
 export class ShellNavigator {
   constructor(
     private readonly navigate: NavigateFunction,
     readonly current: AddressTarget,
     /** The current entry's state, read when asked (entries at one address differ in it). */
     private readonly entryOf: () => unknown = () => null,
+    /** The address the browser shows now, newer than any drawing. */
+    private readonly liveAddress: () => string | null = browserAddress,
   ) {}
 
   /** The current entry, when it belongs to this history session. */
   private get entry(): EntryState | null {
     const entry = entryState(this.entryOf());
     return entry?.session === historySession() ? entry : null;
+  }
+
+  /** The current entry's record argument (JSON form), when the entry belongs to this session. */
+  get record(): unknown {
+    return this.entry?.record;
+  }
+
+  /**
+   * Replaces the current entry's record, its address and the rest of its state kept; nothing
+   * once the browser has left this navigator's address (a route opened or closed meanwhile).
+   */
+  keepRecord(record: unknown): void {
+    const address = addressOf(this.current);
+    if (this.liveAddress() !== address) return;
+    const state: EntryState = {
+      ...(this.entry ?? { session: historySession() }),
+      record: jsonOf(record),
+    };
+    void this.navigate(address, { state, replace: true });
   }
 
   /** The tab route shown now: the current one, or the one beneath the route over the tabs. */

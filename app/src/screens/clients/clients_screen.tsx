@@ -49,6 +49,7 @@ import { TavoMap } from '../google_map/tavo_map';
 import { SHOULD_DISPLAY_COMPANIES_AS_MAP } from '../google_map/tavo_map_state';
 import { ClientItem } from './client_item';
 import { MapActionButton, showClientInfosMapModalBottomSheet } from './client_map_sheet';
+import { useKeptClientFilters } from './kept_client_filters';
 
 /** The search text, kept for the run of the application, for the user who typed it. */
 const search = { controller: new TextEditingController(), userId: null as string | null };
@@ -123,11 +124,14 @@ export function ClientsScreen({ scrollRef }: { scrollRef?: RefObject<HTMLElement
   const signedIn = auth instanceof AuthenticationSuccess;
   const user = signedIn ? (auth.currentUser ?? null) : null;
   const controller = clientsSearchController(user?.user?.id ?? null);
+  // After a reload, the session's client search is put back from the entry before the list
+  // reads it.
+  const ready = useKeptClientFilters(authentication, navigator, controller);
   // Once per authentication state: the list again, the current company first.
   useEffect(() => {
-    if (!(auth instanceof AuthenticationSuccess)) return;
+    if (!(auth instanceof AuthenticationSuccess) || !ready) return;
     void companies.add(new FetchAllCompaniesEvent(auth.currentCompany?.company?.id ?? null));
-  }, [auth, companies]);
+  }, [auth, companies, ready]);
 
   const external = auth.userRole?.type === 'external';
   const barButton = { width: 48, height: 48, color: roles.app_bar_primary_color } as const;

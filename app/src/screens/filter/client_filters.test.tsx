@@ -44,6 +44,8 @@ import { Localization } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { MaterialColors } from '../../widgets/colors';
 import { ScreenErrorBlocContext } from '../../widgets/screen_error';
+import { TextEditingController } from '../../widgets/text_controller';
+import { resetKeptClientFiltersForTests } from '../clients/kept_client_filters';
 import {
   BuildFilter,
   BuildSearchProduct,
@@ -254,10 +256,21 @@ describe('the companies filter’s history entry', () => {
   beforeEach(async () => {
     await startAppTestG();
     G.db = MyDatabase.connect(openInThreadSqlite());
+    resetKeptClientFiltersForTests();
   });
   afterEach(async () => G.db.close());
 
-  const session = { state: new AuthenticationSuccess(), add: () => {} };
+  /** An authentication stand-in that applies the session updates it is sent. */
+  const liveSession = () => {
+    const s = {
+      state: new AuthenticationSuccess(),
+      add(e: AuthenticationUpdateEvent) {
+        s.state = s.state.copyWith(false, { sessionDataStorage: e.sessionDataStorage });
+        return Promise.resolve();
+      },
+    };
+    return s;
+  };
   /** A reload: the record's JSON form, the memory gone. */
   const reloaded = (record: ReturnType<typeof companiesFilterRecord>) =>
     readCompaniesFilterRecord(JSON.parse(JSON.stringify({ ...record, handOver: 'gone' })))!;
@@ -267,11 +280,15 @@ describe('the companies filter’s history entry', () => {
     await G.db.companiesDao.insertAllPopulated([company('c1', 'Local')]);
     const passed = [company('c1', 'Local'), company('remote', 'Found by the server')];
     const record = companiesFilterRecord('Lo', passed);
-    expect((await companiesFilterArgs(record, session)).companies).toBe(passed);
+    const session = liveSession();
+    const field = new TextEditingController();
+    expect((await companiesFilterArgs(record, session, field)).companies).toBe(passed);
     const reread = reloaded(record);
     expect(reread).toEqual({ search: 'Lo', ids: ['c1', 'remote'], handOver: 'gone' });
-    const rebuilt = await companiesFilterArgs(reread, session);
+    const rebuilt = await companiesFilterArgs(reread, session, field);
     expect([rebuilt.search, idsOf(rebuilt)]).toEqual(['Lo', ['c1']]);
+    // No search was kept: the session stays empty.
+    expect(session.state.sessionDataStorage).toEqual({});
   });
 
   it.each<[string, () => unknown, string[]]>([
@@ -286,47 +303,80 @@ describe('the companies filter’s history entry', () => {
       () => Promise.reject(new Error('Error endpoint: /search/companies')),
       ['c1'],
     ],
-  ])('a list of a server search asks it again after a reload: %s', async (_name, fault, ids) => {
-    await G.db.companiesDao.insertAllPopulated([company('c1', 'Local')]);
-    const again = vi
-      .spyOn(ClientFilterManager.instance, 'searchAgain')
-      .mockImplementation(
-        async () =>
-          ((await fault()) as undefined) ?? [company('c1', 'Stale'), company('remote', 'Server')],
+  ])(
+    'the session’s search comes back after a reload, asked again once: %s',
+    async (_name, fault, ids) => {
+      await G.db.companiesDao.insertAllPopulated([company('c1', 'Local')]);
+      const again = vi
+        .spyOn(ClientFilterManager.instance, 'searchAgain')
+        .mockImplementation(
+          async () =>
+            ((await fault()) as undefined) ?? [company('c1', 'Stale'), company('remote', 'Server')],
+        );
+      const filters: ClientFilterSet = new Map([
+        ['warehouses', new ClientFilterWarehouseDataClass(['w1'])],
+      ]);
+      const listed = [company('remote'), company('c1')];
+      const stored = {
+        companies: listed,
+        clientFilters: filters,
+        search: 'bou',
+        sort: 'descAlphabetical',
+      };
+      const reread = reloaded(companiesFilterRecord('bou', listed, stored));
+      expect(reread.session).toMatchObject({
+        search: 'bou',
+        sort: 'descAlphabetical',
+        ids: ['remote', 'c1'],
+      });
+      const session = liveSession();
+      const field = new TextEditingController();
+      const rebuilt = await companiesFilterArgs(reread, session, field);
+      expect(idsOf(rebuilt)).toEqual(ids);
+      expect(again).toHaveBeenCalledTimes(1);
+      expect(again).toHaveBeenCalledWith(session, {
+        search: 'bou',
+        filters: { warehouses: ['w1'] },
+      });
+      // The stored row wins over the answer's copy.
+      expect(rebuilt.companies.find((p) => p.company.id === 'c1')?.company.name).toBe('Local');
+      // The session holds the search again, which the screen's machine shows; the field its text.
+      const data = session.state.sessionDataStorage;
+      expect([data.search, data.sort, field.text]).toEqual(['bou', 'descAlphabetical', 'bou']);
+      const bloc = new CompaniesFilterBloc(session);
+      await bloc.add(new CompaniesFilterInit('bou'));
+      const state = bloc.state as CompaniesFilterLoaded;
+      expect([state.sort, [...(state.filters?.keys() ?? [])]]).toEqual([
+        'descAlphabetical',
+        ['warehouses'],
+      ]);
+      // Once a page life: a second reloaded entry puts nothing back over the session.
+      again.mockClear();
+      const other = liveSession();
+      await companiesFilterArgs(
+        reloaded(companiesFilterRecord('', [company('c1')], stored)),
+        other,
+        field,
       );
-    const filters: ClientFilterSet = new Map([
-      ['warehouses', new ClientFilterWarehouseDataClass(['w1'])],
-    ]);
-    const stored = { companies: [], clientFilters: filters, search: 'bou' };
-    const reread = reloaded(companiesFilterRecord('', [company('remote'), company('c1')], stored));
-    expect(reread.query).toEqual({ search: 'bou', filters: { warehouses: ['w1'] } });
-    const rebuilt = await companiesFilterArgs(reread, session);
-    expect(idsOf(rebuilt)).toEqual(ids);
-    expect(again).toHaveBeenCalledWith(session, reread.query);
-    // The stored row wins over the answer's copy.
-    expect(rebuilt.companies.find((p) => p.company.id === 'c1')?.company.name).toBe('Local');
-    // Every company found here: nothing asked.
-    again.mockClear();
-    await companiesFilterArgs(
-      reloaded(companiesFilterRecord('', [company('c1')], stored)),
-      session,
-    );
-    expect(again).not.toHaveBeenCalled();
-  });
+      expect(other.state.sessionDataStorage).toEqual({});
+      expect(again).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([[null], [{ search: 1, ids: [] }], [{ search: '', ids: [3] }]])('refuses %j', (value) => {
     expect(readCompaniesFilterRecord(value)).toBeNull();
   });
 
-  it.each([[{ search: 2, filters: {} }], [{ search: null, filters: [] }], ['x']])(
-    'reads no search from %j',
-    (query) => {
-      expect(readCompaniesFilterRecord({ search: '', ids: [], query })).toEqual({
-        search: '',
-        ids: [],
-      });
-    },
-  );
+  it.each([
+    [{ search: 2, filters: [], ids: null }],
+    [{ search: null, filters: {}, ids: null }],
+    ['x'],
+  ])('reads no session’s search from %j', (session) => {
+    expect(readCompaniesFilterRecord({ search: '', ids: [], session })).toEqual({
+      search: '',
+      ids: [],
+    });
+  });
 });
 
 describe('the companies filter screen', () => {

@@ -22,7 +22,7 @@ import {
   WarehousesBloc,
   WarehousesLoaded,
 } from '@tavo/core';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { localizeFill } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
@@ -37,6 +37,7 @@ import { useScreenView } from '../../widgets/use_screen_view';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
+import { clientsSearchController } from '../clients/clients_screen';
 import {
   BuyTypoFilter,
   ClassificationFilter,
@@ -48,6 +49,7 @@ import {
   CompaniesFilterScreenArgs,
   CompaniesFilterScreenResult,
   companiesFilterArgs,
+  withoutSession,
 } from './filter_args';
 import {
   ExpandableFilterSection,
@@ -68,7 +70,7 @@ function keepForTheList(
   state: CompaniesFilterLoaded,
 ): void {
   if (result.length === 0) return;
-  ClientFilterManager.instance.keepResult(
+  void ClientFilterManager.instance.keepResult(
     authentication,
     result,
     new Map(),
@@ -128,14 +130,22 @@ export function filterSectionShown(path: string, providerId: string | null | und
 /** The page of the route: the argument rebuilt from the history entry, then the screen. */
 export function CompaniesFilterPage({ record }: { record: CompaniesFilterRecord }) {
   const authentication = useAuthenticationBloc();
+  const userId = useBlocState(authentication).currentUser?.user?.id ?? null;
   const [args, setArgs] = useState<CompaniesFilterScreenArgs | null>(null);
   // The entry's record is read anew at every drawing: the argument is rebuilt (and a search
-  // asked again) only when its content changes.
-  const entry = JSON.stringify(record);
+  // asked again) only when the opening it describes changes, not when the screen forgets the
+  // session's search it keeps.
+  const entry = JSON.stringify(withoutSession(record));
+  const latest = useRef(record);
+  latest.current = record;
   useEffect(() => {
     let live = true;
-    const read = JSON.parse(entry) as CompaniesFilterRecord;
-    void companiesFilterArgs(read, authentication)
+    const { session } = latest.current;
+    const read: CompaniesFilterRecord = {
+      ...(JSON.parse(entry) as CompaniesFilterRecord),
+      ...(session ? { session } : {}),
+    };
+    void companiesFilterArgs(read, authentication, clientsSearchController(userId))
       .catch(() => new CompaniesFilterScreenArgs(read.search, []))
       .then((a) => {
         if (live) setArgs(a);
@@ -143,9 +153,9 @@ export function CompaniesFilterPage({ record }: { record: CompaniesFilterRecord 
     return () => {
       live = false;
     };
-  }, [entry, authentication]);
+  }, [entry, authentication, userId]);
   if (args === null) return <Spinner />;
-  return <CompaniesFilterScreen args={args} />;
+  return <CompaniesFilterScreen args={args} record={record} />;
 }
 
 function Spinner() {
@@ -159,7 +169,14 @@ function Spinner() {
   );
 }
 
-export function CompaniesFilterScreen({ args }: { args: CompaniesFilterScreenArgs }) {
+export function CompaniesFilterScreen({
+  args,
+  record,
+}: {
+  args: CompaniesFilterScreenArgs;
+  /** The history entry's record, which forgets the session's search on reset. */
+  record?: CompaniesFilterRecord;
+}) {
   useScreenView('/companiesFilter', 'CompaniesFilterScreen');
   const { i18n } = useI18n();
   const icons = useIconSet();
@@ -262,7 +279,10 @@ export function CompaniesFilterScreen({ args }: { args: CompaniesFilterScreenArg
           <ResetFilterButton
             key="reset"
             testId="companies-filter-reset"
-            onTap={() => void filter.add(new ResetCompaniesFilter())}
+            onTap={() => {
+              void filter.add(new ResetCompaniesFilter());
+              if (record?.session) navigator.keepRecord(withoutSession(record));
+            }}
           />,
         ]}
       />

@@ -1,15 +1,18 @@
 // The arguments and results of the two client filter screens. The companies filter's history
 // entry keeps the search text and the ids of the companies listed, so that a reload can draw it
 // again; within one page's life the companies themselves are handed over in memory, since some
-// came from the middleware's search and are in no local table. For those, the entry also keeps
-// the search that listed them, asked again after a reload.
+// came from the middleware's search and are in no local table. For those, and for the filters
+// the screen shows ticked, the entry also keeps the session's client search, put back after a
+// reload and asked again.
 import type {
   AuthenticationSession,
-  ClientSearchQuery,
+  KeptClientFilters,
   PopulatedCompany,
   SessionDataStorage,
 } from '@tavo/core';
-import { ClientFilterManager, G, isCodeFault } from '@tavo/core';
+import { companiesAgain, keptClientFilters, readKeptClientFilters } from '@tavo/core';
+import type { TextEditingController } from '../../widgets/text_controller';
+import { restoreKeptClientFilters } from '../clients/kept_client_filters';
 
 /** What the companies filter's history entry holds. */
 export interface CompaniesFilterRecord {
@@ -17,8 +20,8 @@ export interface CompaniesFilterRecord {
   readonly ids: readonly string[];
   /** Names the list handed over in memory, when there is one. */
   readonly handOver?: string;
-  /** The middleware search whose answer the list shows, when it shows one. */
-  readonly query?: ClientSearchQuery;
+  /** The session's client search when the screen opened, when it held one. */
+  readonly session?: KeptClientFilters;
 }
 
 export class CompaniesFilterScreenArgs {
@@ -44,7 +47,7 @@ let nextHandOver = 0;
 
 /**
  * The record of an opening with these companies, which stay in memory for the screen; with the
- * session's last client search when the list shows its answer.
+ * session's client search when it holds one.
  */
 export function companiesFilterRecord(
   search: string,
@@ -56,67 +59,56 @@ export function companiesFilterRecord(
   handedOver.clear();
   handedOver.set(key, companies);
   const ids = companies.flatMap((p) => (p.company?.id ? [p.company.id] : []));
-  const filters = session.clientFilters;
-  const query =
-    Array.isArray(session.companies) && filters instanceof Map
-      ? ClientFilterManager.instance.searchQuery(
-          filters,
-          typeof session.search === 'string' ? session.search : null,
-        )
-      : null;
-  return { search, ids, handOver: key, ...(query ? { query } : {}) };
+  const kept = keptClientFilters(session);
+  return { search, ids, handOver: key, ...(kept ? { session: kept } : {}) };
 }
 
-function readQuery(value: unknown): ClientSearchQuery | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { search, filters } = value as Record<string, unknown>;
-  if (search !== null && typeof search !== 'string') return null;
-  if (typeof filters !== 'object' || filters === null || Array.isArray(filters)) return null;
-  return { search, filters: filters as Record<string, unknown> };
+/** The record without the session's search, once the screen has forgotten it (reset). */
+export function withoutSession(record: CompaniesFilterRecord): CompaniesFilterRecord {
+  const { session: _s, ...rest } = record;
+  return rest;
 }
 
 /** The record read back from a history entry; null when it is not one. */
 export function readCompaniesFilterRecord(value: unknown): CompaniesFilterRecord | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { search, ids, handOver, query } = value as Record<string, unknown>;
+  const { search, ids, handOver, session } = value as Record<string, unknown>;
   if (typeof search !== 'string' || !Array.isArray(ids)) return null;
   if (!ids.every((id) => typeof id === 'string')) return null;
-  const asked = readQuery(query);
+  const kept = readKeptClientFilters(session);
   return {
     search,
     ids,
     ...(typeof handOver === 'string' ? { handOver } : {}),
-    ...(asked ? { query: asked } : {}),
+    ...(kept ? { session: kept } : {}),
   };
 }
 
 /**
- * The screen's argument: the companies handed over in memory, else (after a reload) those of the
- * ids found in the local database, the others from the record's search asked again, in the
- * record's order. Without an answer (offline) the stored ones alone.
+ * The screen's argument: the companies handed over in memory; else (after a reload) the
+ * session's client search put back from the record first, then the companies of the ids: the
+ * stored ones, those the session lists, the others from the record's search asked again, in the
+ * record's order (asked once). Without an answer (offline) the ones known here alone.
  */
 export async function companiesFilterArgs(
   record: CompaniesFilterRecord,
   authentication: AuthenticationSession,
+  searchField: TextEditingController,
 ): Promise<CompaniesFilterScreenArgs> {
   const kept = record.handOver ? handedOver.get(record.handOver) : undefined;
   if (kept) return new CompaniesFilterScreenArgs(record.search, kept);
-  const stored = await Promise.all(record.ids.map((id) => G.db.companiesDao.getPopulated(id)));
-  const byId = new Map<string, PopulatedCompany>();
-  for (const p of stored) if (p !== null) byId.set(p.company.id, p);
-  if (record.query && record.ids.some((id) => !byId.has(id))) {
-    try {
-      const found = await ClientFilterManager.instance.searchAgain(authentication, record.query);
-      for (const p of found) if (!byId.has(p.company.id)) byId.set(p.company.id, p);
-    } catch (error) {
-      if (isCodeFault(error)) throw error;
-    }
-  }
-  return new CompaniesFilterScreenArgs(
-    record.search,
-    record.ids.flatMap((id) => {
-      const p = byId.get(id);
-      return p ? [p] : [];
-    }),
+  const restored = await restoreKeptClientFilters(
+    authentication,
+    record.session ?? null,
+    searchField,
   );
+  const listed = authentication.state.sessionDataStorage.companies;
+  // A search put back has just been asked: not a second time for what it did not find.
+  const companies = await companiesAgain(
+    authentication,
+    record.ids,
+    restored ? null : (record.session ?? null),
+    Array.isArray(listed) ? (listed as PopulatedCompany[]) : [],
+  );
+  return new CompaniesFilterScreenArgs(record.search, companies);
 }
