@@ -214,6 +214,19 @@ describe('the companies filter in Chromium', () => {
       );
       // Nothing of the session's search reaches the address.
       expect(page.url()).toBe(`${ctx.stack.url}/clients`);
+
+      // A text searched on the server comes back with its rows; once cleared, it stays so.
+      const field = page.getByRole('textbox', { name: 'Rechercher un client' });
+      await field.fill('Terreaux');
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
+      await page.reload();
+      await expect.poll(() => tiles(page), { timeout: 30_000 }).toEqual(['company_1', 'company_4']);
+      expect(await field.inputValue()).toBe('Terreaux');
+      await page.getByTestId('clients-search-clear').click();
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
+      await page.reload();
+      await expect.poll(() => tiles(page), { timeout: 30_000 }).toEqual(['company_1', 'company_2']);
+      expect(await field.inputValue()).toBe('');
       expect(errors).toEqual([]);
     } finally {
       await context.close();

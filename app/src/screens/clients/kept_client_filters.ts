@@ -21,7 +21,8 @@ let settled = false;
 
 /**
  * Once per page life: while the session holds no client search, the kept one put back (its
- * text into the clients' search field when that is empty). Answers what was put back.
+ * text into the clients' search field when that is empty and the search lists companies).
+ * Answers what was put back.
  */
 export function restoreKeptClientFilters(
   authentication: AuthenticationSession,
@@ -33,7 +34,9 @@ export function restoreKeptClientFilters(
       if (kept === null || keptClientFilters(authentication.state.sessionDataStorage) !== null)
         return null;
       await restoreClientFilters(authentication, kept);
-      if (searchField.text === '' && kept.search) searchField.text = kept.search;
+      // The text of the search whose companies the list shows; a cleared search lists none.
+      if (searchField.text === '' && kept.search && kept.ids !== null)
+        searchField.text = kept.search;
       return kept;
     } catch (error) {
       if (isCodeFault(error)) throw error;
