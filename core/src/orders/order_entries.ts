@@ -80,7 +80,7 @@ export function ordersOfNode(
 ): Iterable<PopulatedOrder> | null {
   const snapshot = event.snapshot;
   if (!snapshot.exists) return null;
-  const children = snapshot.mapEntries;
+  const children = snapshot.sharedMapEntries;
   if (children === null) fail(collection, 'a map of orders', snapshot.value);
   return converted(children, collection);
 }

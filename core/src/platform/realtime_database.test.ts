@@ -67,9 +67,9 @@ describe('stored values', () => {
     expect((await db.ref('m').get()).value).toEqual({ '0': 'a', '9': 'j' });
     // Child by child, a node gives what its value holds, in the same order; no map, nothing.
     const node = await db.ref('').get();
-    expect([...(node.mapEntries ?? [])]).toEqual(Object.entries(node.value as object));
-    expect((await db.ref('l').get()).mapEntries).toBeNull();
-    expect((await db.ref('m/0').get()).mapEntries).toBeNull();
+    expect([...(node.sharedMapEntries ?? [])]).toEqual(Object.entries(node.value as object));
+    expect((await db.ref('l').get()).sharedMapEntries).toBeNull();
+    expect((await db.ref('m/0').get()).sharedMapEntries).toBeNull();
   });
 });
 

@@ -1,6 +1,5 @@
 import { Observable } from 'rxjs';
 import {
-  exportedEntries,
   exportValue,
   getAt,
   isTreeMap,
@@ -10,6 +9,7 @@ import {
   parsePath,
   type QuerySpec,
   RealtimeDatabaseError,
+  sharedEntries,
   type TreeLeaf,
   type TreeValue,
   treeEquals,
@@ -59,10 +59,12 @@ export class DataSnapshot {
 
   /**
    * The children of a value that reads as a map, as `[key, value]` in the order of `value`'s
-   * keys, each child's value made only when reached; null when `value` is no map.
+   * keys, each child's value made only when reached; null when `value` is no map. Unlike
+   * `value`, a child is not copied where its stored form is already its value: the values are
+   * the snapshot's own, for readers that only read them.
    */
-  get mapEntries(): Iterable<[string, unknown]> | null {
-    return exportedEntries(this.node);
+  get sharedMapEntries(): Iterable<[string, unknown]> | null {
+    return sharedEntries(this.node);
   }
 
   get exists(): boolean {

@@ -406,17 +406,37 @@ export function exportValue(node: TreeValue): unknown {
   return out;
 }
 
+/** Whether the value reads back as it is held: no map in it comes back as a list. */
+function readsAsHeld(node: TreeValue): boolean {
+  if (!isTreeMap(node)) return true;
+  let first = true;
+  for (const k in node) {
+    // Index keys come first: a map whose first key is none holds none.
+    if (first) {
+      first = false;
+      const c = k.charCodeAt(0);
+      if (c >= 48 && c <= 57 && LIST_INDEX.test(k)) return false;
+    }
+    if (!readsAsHeld(node[k]!)) return false;
+  }
+  return true;
+}
+
 /**
  * The children of a value that comes back as a map, as `[key, value]` in that map's key order,
- * each child exported only when it is reached (a big node is never copied whole at once); null
- * when the value comes back as anything else (nothing, a leaf or a list).
+ * each child's value made only when it is reached, and not copied where it reads back as it is
+ * held (then it is the tree's own: to be read, never changed); null when the value comes back
+ * as anything else (nothing, a leaf or a list).
  */
-export function exportedEntries(node: TreeValue): Iterable<[string, unknown]> | null {
+export function sharedEntries(node: TreeValue): Iterable<[string, unknown]> | null {
   if (!isTreeMap(node)) return null;
   const keys = Object.keys(node);
   if (listLength(keys) > 0) return null;
   return (function* () {
-    for (const k of keys) yield [k, exportValue(node[k]!)] as [string, unknown];
+    for (const k of keys) {
+      const child = node[k]!;
+      yield [k, readsAsHeld(child) ? child : exportValue(child)] as [string, unknown];
+    }
   })();
 }
 
