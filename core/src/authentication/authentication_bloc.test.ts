@@ -116,6 +116,7 @@ async function fresh(remote: Record<string, string> = {}) {
     new Warehouse({
       id: 'warehouse_1',
       applicationId: 'tavo',
+      addressId: 'address_warehouse_1',
       appUiConfig: '{"ui":1}',
       homeConfig: '{"home":1}',
     }),
@@ -332,6 +333,8 @@ describe('the start', () => {
     await until(() => record().appVersion === '1.0.0+1', 'the stamp');
     expect(await count('companies')).toBe(2);
     expect(bloc.state.currentCompany?.company.name).toBe('Boulangerie du Centre');
+    // The warehouse comes with the address the company's synchronisation stored.
+    expect(bloc.state.currentWarehouse?.address?.city).toBe('Vénissieux');
   });
 
   it('an update while the session opens is carried by the success state', async () => {

@@ -326,12 +326,13 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     emit: Emitter<AuthenticationState>,
     options: { offline?: boolean } = {},
   ): Promise<void> {
-    let warehouse = await G.db.warehousesDao.getPopulated(company.warehouseId);
     if (options.offline !== true) {
       await CompaniesSync.instance.synchronizeFromEndpoint(this, company.id, user, {
         fullDependencies: true,
       });
     }
+    // Read after the company's synchronisation, which stores the warehouse's address.
+    let warehouse = await G.db.warehousesDao.getPopulated(company.warehouseId);
     const populated = await G.db.companiesDao.getPopulated(company.id);
     const applicationId = warehouse?.warehouse?.applicationId;
     const application = await G.db.applicationsDao.getOne({

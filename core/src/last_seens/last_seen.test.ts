@@ -4,7 +4,7 @@ import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { startTestG } from '../test_support/g_test_host';
-import { COMPANY, seedCatalog, USER, W1 } from '../test_support/product_catalog';
+import { CATALOG_NOW, COMPANY, seedCatalog, USER, W1 } from '../test_support/product_catalog';
 import { DateTime } from '../toolkit/dates/date_time';
 import { PopulatedWarehouse } from '../warehouses/warehouse';
 import { LastSeenCubit, LastSeenLoaded } from './last_seen_cubit';
@@ -72,5 +72,26 @@ describe('recently seen products', () => {
     const empty = new LastSeenCubit({ isCRM: false, state: {} }, { state: {} });
     await empty.fetch();
     expect(empty.state).toBeInstanceOf(LastSeenLoaded);
+  });
+
+  it('lists the product seen last first, one seen again at its new place', async () => {
+    const d = await fresh();
+    await seedCatalog(d);
+    const base = CATALOG_NOW.millisecondsSinceEpoch / 1000;
+    // P2 is seen at the catalogue's time; P1, seen first, is seen again last.
+    for (const [id, s] of [
+      ['P1', base - 40],
+      ['P9', base - 30],
+      ['P1', base + 10],
+    ] as const)
+      await d.lastSeenDao.insert(seen(id, s));
+    const cubit = new LastSeenCubit(
+      { isCRM: false, state: { currentWarehouse: PopulatedWarehouse.simple(W1) } },
+      { state: {} },
+    );
+    await cubit.fetch();
+    const products = (cubit.state as LastSeenLoaded).products.map((r) => r.product.id);
+    // By name it would be P2, P1, P9; by first sight P1, P9, P2.
+    expect(products.filter((id, i) => id !== products[i - 1])).toEqual(['P1', 'P2', 'P9']);
   });
 });

@@ -1,3 +1,4 @@
+import { sql } from 'drizzle-orm';
 import { Cubit } from '../bloc/bloc';
 import type { Carrier } from '../carriers/carriers_table';
 import type { PopulatedCompany } from '../companies/company';
@@ -83,6 +84,9 @@ export class LastSeenCubit extends Cubit<LastSeenState> {
         hasCrm: this.authenticationBloc.isCRM,
         forbiddenProducts: company?.forbiddenProducts ?? new Set(),
         sortKey: 'seenDesc',
+        // The sort key only keeps the seen products: the list shows the last seen first (times
+        // are whole seconds; within one, the row stored last).
+        customSort: sql`_ls.last_seen DESC, _ls.rowid DESC`,
       },
     );
     this.emit(new LastSeenLoaded(rows));

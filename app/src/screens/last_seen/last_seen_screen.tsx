@@ -26,7 +26,7 @@ export function LastSeenScreen() {
       <CartAppBar title={i18n('SEEN_RECENTLY')} />
       <Box component="section">
         {state instanceof LastSeenLoaded ? (
-          <ProductsList products={state.rows} hasFloatingActionButton />
+          <ProductsList products={state.products} hasFloatingActionButton />
         ) : (
           <LoadingList itemCount={4} shrinkWrap />
         )}

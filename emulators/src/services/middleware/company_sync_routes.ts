@@ -48,6 +48,8 @@ interface Seed {
   roles: Record<string, Json>;
   extras: Record<string, Json>;
   addresses: Json[];
+  /** Each demo warehouse's address id. */
+  warehouseAddresses: Record<string, string>;
   /** The shopping lists by id, in the middleware's form (lines under `products`). */
   shoppingLists: Record<string, Json>;
 }
@@ -61,19 +63,28 @@ async function readJson(file: string): Promise<unknown> {
 /**
  * The demo companies as the middleware serves them: identity, warehouse and members from the
  * realtime tree's seed (`realtime/demo.json`), the middleware's own fields from
- * `middleware/companies.json`, addresses from `middleware/addresses.json`.
+ * `middleware/companies.json`, addresses from `middleware/addresses.json`, the warehouses'
+ * address ids from the realtime tree's `realtime/logistics.json`.
  */
 async function loadSeed(fixturesDir: string): Promise<Seed> {
   const demo = (await readJson(path.join(fixturesDir, 'realtime', 'demo.json'))) as Json;
   const extras = (await readJson(path.join(fixturesDir, 'middleware', 'companies.json'))) as Json;
   const addresses = await readJson(path.join(fixturesDir, 'middleware', 'addresses.json'));
   const lists = await readJson(path.join(fixturesDir, 'middleware', 'shopping_lists.json'));
+  const logistics = (await readJson(path.join(fixturesDir, 'realtime', 'logistics.json'))) as Json;
+  const warehouses = isMap(logistics.warehouses) ? logistics.warehouses : {};
+  const warehouseAddresses = Object.fromEntries(
+    Object.entries(warehouses).flatMap(([id, w]) =>
+      isMap(w) && typeof w.address === 'string' ? [[id, w.address]] : [],
+    ),
+  );
   return {
     companies: structuredClone((demo.companies ?? {}) as Record<string, Json>),
     users: (demo.user ?? {}) as Record<string, Json>,
     roles: (demo.roles ?? {}) as Record<string, Json>,
     extras: structuredClone(extras as Record<string, Json>),
     addresses: Array.isArray(addresses) ? (addresses as Json[]) : [],
+    warehouseAddresses,
     shoppingLists: structuredClone(isMap(lists) ? (lists as Record<string, Json>) : {}),
   };
 }
@@ -160,6 +171,16 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
         const ids = new Set(idsOf(company.addresses));
         return seed.addresses.filter((a) => ids.has(String(a.id)));
       };
+      // The full answer carries the company's warehouse's address too, a dependency the app
+      // stores beside the company's own (not linked to it): the warehouse tab and the pick-up
+      // step show it.
+      const withWarehouseAddress = (company: Json, own: Json[]): Json[] => {
+        const id =
+          typeof company.warehouse === 'string' ? seed.warehouseAddresses[company.warehouse] : null;
+        if (!id || own.some((a) => a.id === id)) return own;
+        const address = seed.addresses.find((a) => a.id === id);
+        return address ? [...own, address] : own;
+      };
 
       const record = (c: MiddlewareContext, companyId: string | null, status: number) => {
         requests.push({ path: new URL(c.req.url).pathname, uid: c.get('uid'), companyId, status });
@@ -206,6 +227,7 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
         // The minimal answer leaves out what only the current company needs.
         let dealsText: string | null = null;
         if (full) {
+          answer.addresses = withWarehouseAddress(company, answer.addresses as Json[]);
           answer.forbiddenProducts = extra.forbiddenProducts ?? {};
           // The list the company names, with its lines; an empty one when the fixtures hold none.
           answer.shoppingList = listOf(id);

@@ -167,6 +167,26 @@ describe('closed periods', () => {
   });
 });
 
+describe('the addresses of the company answers', () => {
+  it('the full answer adds the warehouse’s own; the minimal and list answers hold the company’s only', async () => {
+    const ids = async (at: string) =>
+      (
+        (await (await call('client1', 'GET', at)).json()) as { addresses: { id: string }[] }
+      ).addresses
+        .map((a) => a.id)
+        .filter((id) => id.startsWith('address_1') || id.startsWith('address_w'));
+    expect({
+      full: await ids('/sync/companies/company_1/withDependencies'),
+      minimal: await ids('/sync/companies/company_1/withMinimalDependencies'),
+      list: await ids('/companies/getAllForUser'),
+    }).toEqual({
+      full: ['address_1_delivery', 'address_1_billing', 'address_warehouse_1'],
+      minimal: ['address_1_delivery', 'address_1_billing'],
+      list: ['address_1_delivery', 'address_1_billing'],
+    });
+  });
+});
+
 describe('POST /search/companies', () => {
   const search = async (who: string, body: unknown) => {
     const answer = await call(who, 'POST', '/search/companies', body);
