@@ -24,4 +24,7 @@ await onBenchCataloguePage('tavo-bench-tiles-', async (page) => {
     f.tilesRaw,
   );
   line('quantity picker, tap to content (Chromium)', f.picker);
+  console.log(
+    `statements sent from the rows to the tiles painted: p50 ${f.statements.p50}, p95 ${f.statements.p95}`,
+  );
 });

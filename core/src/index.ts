@@ -320,6 +320,7 @@ export * from './product_lines/product_lines_dao';
 export * from './products/all_products';
 export * from './products/application_product_entries_table';
 export * from './products/colisage_product_entries_table';
+export * from './products/list_reads';
 export * from './products/media_product_entries_table';
 export * from './products/populated_product';
 export * from './products/product_conditions';

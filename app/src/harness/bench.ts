@@ -301,7 +301,7 @@ window.benchHarness = {
   upgrade,
   cart,
   stats: benchStats,
-  tiles: benchTiles,
+  tiles: (runs) => benchTiles(runs, record),
   productScreen: benchProductScreen,
   homeBuild: (generation) =>
     benchHomeBuild(

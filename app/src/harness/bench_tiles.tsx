@@ -29,6 +29,7 @@ import { HeldCartCubit, loadedCartOf } from '../test_support/held_cart';
 import { TavoThemeProvider } from '../ui_config/theme_provider';
 import { TavoOverlayHost } from '../widgets/overlay_host';
 import { benchQueryInputs } from './bench_catalogue';
+import type { Recorder } from './bench_home';
 import type { Percentiles } from './bench_times';
 
 export interface TileFigures {
@@ -38,6 +39,8 @@ export interface TileFigures {
   tiles: Percentiles;
   tilesRaw: Percentiles;
   picker: Percentiles;
+  /** The statements sent from the rows given to the tiles painted, per run. */
+  statements: Percentiles;
 }
 
 export function percentiles(times: number[]): Percentiles {
@@ -166,7 +169,7 @@ export function benchSession(
   return { bloc, machines };
 }
 
-export async function benchTiles(runs: number): Promise<TileFigures> {
+export async function benchTiles(runs: number, record: Recorder): Promise<TileFigures> {
   const inputs = benchQueryInputs();
   const found = await AllProducts.allProducts(G.db.productsDao, inputs, {
     sectionId: 'S3',
@@ -179,6 +182,7 @@ export async function benchTiles(runs: number): Promise<TileFigures> {
   const tiles: number[] = [];
   const tilesRaw: number[] = [];
   const picker: number[] = [];
+  const statements: number[] = [];
   const count = () => host.querySelectorAll('[data-testid="product-tile"]').length;
   const lastTileBottom = () => {
     const all = host.querySelectorAll('[data-testid="product-tile"]');
@@ -214,8 +218,11 @@ export async function benchTiles(runs: number): Promise<TileFigures> {
         </BenchShell>,
       );
       // What a user sees: the window filled with tiles (a windowed list mounts no more).
-      await paintedWhen(() => count() >= rows.length || lastTileBottom() >= window.innerHeight);
+      const { sent } = await record(() =>
+        paintedWhen(() => count() >= rows.length || lastTileBottom() >= window.innerHeight),
+      );
       tiles.push(performance.now() - t0);
+      statements.push(sent.length);
       mounted.push(count());
 
       // The picker of the first tile that can add, from the tap to its content.
@@ -244,5 +251,6 @@ export async function benchTiles(runs: number): Promise<TileFigures> {
     tiles: percentiles(tiles),
     tilesRaw: percentiles(tilesRaw),
     picker: percentiles(picker),
+    statements: percentiles(statements),
   };
 }

@@ -7,6 +7,7 @@ import { MyDatabase } from '../my_database/my_database';
 import { Package } from '../packages/packages_table';
 import { PopulatedPackage } from '../packages/populated_package';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { ListReads } from '../products/list_reads';
 import { ProductQueryRow } from '../products/product_query_row';
 import { Product } from '../products/products_table';
 import { PopulatedSection, Section } from '../sections/sections_table';
@@ -100,6 +101,21 @@ describe('AttributesBloc', () => {
       'Technique',
     ]);
     expect(s.productAttributes?.get('k')?.value).toBe('last');
+  });
+
+  it("with a list's reads: the same state, at once when the section's axes are read already", async () => {
+    const d = await fresh();
+    const r = row([attr('a1', 'couleur', 'rouge'), attr('a2', 'capacity', '0.75')]);
+    const own = new AttributesBloc(view);
+    await own.add(new FetchProductAttributesEvent(r));
+    const reads = new ListReads(() => d);
+    const first = new AttributesBloc(view, undefined, reads);
+    await first.add(new FetchProductAttributesEvent(r));
+    expect((first.state as AttributesLoaded).equals(own.state)).toBe(true);
+    // A tile drawn after: loaded before the event's turn ends, so it draws whole at once.
+    const next = new AttributesBloc(view, undefined, reads);
+    void next.add(new FetchProductAttributesEvent(r));
+    expect((next.state as AttributesLoaded).equals(own.state)).toBe(true);
   });
 
   it('drops empty values from a copy, never from the row', async () => {

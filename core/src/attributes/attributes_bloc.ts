@@ -5,6 +5,7 @@ import { valueEquals } from '../bloc/equality';
 import { G } from '../global/g';
 import type { MyDatabase } from '../my_database/my_database';
 import type { PopulatedPackage } from '../packages/populated_package';
+import type { ListReads } from '../products/list_reads';
 import { ProductQueryRow } from '../products/product_query_row';
 import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
 import { type Attribute, getAttributesFromJsonString } from './attribute';
@@ -129,6 +130,8 @@ export class AttributesBloc extends Bloc<AttributesEvent, AttributesState> {
   constructor(
     private readonly authenticationBloc: AuthenticationBlocView,
     private readonly database: () => MyDatabase = () => G.db,
+    /** Where a section's axes are read from: a list's shared reads, else the database. */
+    private readonly listReads: Pick<ListReads, 'axesOfSection' | 'knownAxes'> | null = null,
   ) {
     super(new AttributesLoading());
     const concurrent = { transformer: 'concurrent' as const };
@@ -176,8 +179,12 @@ export class AttributesBloc extends Bloc<AttributesEvent, AttributesState> {
   ): Promise<void> {
     emit(new AttributesLoading());
     const row = e.productQueryRow;
+    const sectionId = row?.section?.id ?? '';
+    // Axes the list has read already: loaded at once, without waiting a turn.
     const axes = inAxeOrder(
-      await this.database().attributesDao.getAxesFromSectionId(row?.section?.id ?? ''),
+      this.listReads?.knownAxes(sectionId) ??
+        (await (this.listReads?.axesOfSection(sectionId) ??
+          this.database().attributesDao.getAxesFromSectionId(sectionId))),
     );
     const list = row?.attributes ?? [];
     const attributes = labelled(axes, list, this.language);

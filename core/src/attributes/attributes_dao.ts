@@ -1,7 +1,7 @@
-import { and, eq } from 'drizzle-orm';
+import { and, eq, inArray } from 'drizzle-orm';
 import { Axe, axesTable } from '../axes/axes_table';
 import { Dao } from '../dao/dao';
-import { distinctById } from '../dao/populated_dao';
+import { distinctById, groupBy } from '../dao/populated_dao';
 import type { BulkStatement } from '../platform/sqlite';
 import { axeSectionEntriesTable, sectionsTable } from '../sections/sections_table';
 import { Attribute, type AttributesTable, attributesTable } from './attributes_table';
@@ -25,6 +25,28 @@ export class AttributesDao extends Dao<AttributesTable, Attribute> {
       .leftJoin(axesTable, and(eq(axesTable.id, xs.axe), eq(axesTable.enabled, true)))
       .where(eq(s.id, sectionId));
     return distinctById(rows.map((r) => (r.axe ? new Axe(r.axe) : null)));
+  }
+
+  /**
+   * `getAxesFromSectionId` of several sections in one statement: each id given has its entry,
+   * empty for a section that is missing or has no enabled axe.
+   */
+  async getAxesFromSectionIds(sectionIds: Iterable<string>): Promise<Map<string, Axe[]>> {
+    const ids = [...new Set(sectionIds)];
+    const out = new Map<string, Axe[]>(ids.map((id) => [id, []]));
+    if (ids.length === 0) return out;
+    const s = sectionsTable;
+    const xs = axeSectionEntriesTable;
+    const rows = await this.db.drizzle
+      .select({ section: s.id, axe: axesTable })
+      .from(s)
+      .leftJoin(xs, eq(xs.section, s.id))
+      .leftJoin(axesTable, and(eq(axesTable.id, xs.axe), eq(axesTable.enabled, true)))
+      .where(inArray(s.id, ids));
+    for (const [id, own] of groupBy(rows, (r) => r.section)) {
+      out.set(id, distinctById(own.map((r) => (r.axe ? new Axe(r.axe) : null))));
+    }
+    return out;
   }
 
   /** The insert-or-replace of the attributes as one statement of a request; none for none. */

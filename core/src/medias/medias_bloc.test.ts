@@ -4,6 +4,7 @@ import { MyDatabase } from '../my_database/my_database';
 import { Package } from '../packages/packages_table';
 import type { PopulatedPackage } from '../packages/populated_package';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { ListReads } from '../products/list_reads';
 import { seedMediaCatalog } from '../test_support/media_catalog';
 import type { Media } from './media';
 import { MediasBloc } from './medias_bloc';
@@ -77,6 +78,15 @@ describe('MediasBloc', () => {
       new MediaNone(),
     ]);
     await bloc.close();
+  });
+
+  it("a product tile's states are the same from a list's shared reads", async () => {
+    const own = new MediasBloc(errors, () => db);
+    const shared = new MediasBloc(errors, () => db, new ListReads(() => db));
+    for (const product of ['p1', 'p3', 'p4', null]) {
+      const event = new FetchProductThumbnail(product);
+      expect(await statesOf(shared, event), String(product)).toEqual(await statesOf(own, event));
+    }
   });
 
   it('package tiles: own picture, else the first product picture in packaging order', async () => {

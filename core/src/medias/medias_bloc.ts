@@ -4,6 +4,7 @@ import { type ErrorBloc, ToastableErrorEvent } from '../error/error_bloc';
 import { G } from '../global/g';
 import type { MyDatabase } from '../my_database/my_database';
 import type { PopulatedPackage } from '../packages/populated_package';
+import type { ListReads } from '../products/list_reads';
 import type { Media } from './media';
 import {
   FetchMedia,
@@ -33,11 +34,16 @@ export class MediasBloc extends Bloc<MediasEvent, MediasState> {
   private packageThumbnailOperation: CancelableOperation<Media | null> | null = null;
   private packageOperation: CancelableOperation<PopulatedPackage | null> | null = null;
   private productThumbnailOperation: CancelableOperation<Media | null> | null = null;
-  private pictogramsOperation: CancelableOperation<Media[]> | null = null;
+  private pictogramsOperation: CancelableOperation<readonly Media[]> | null = null;
 
   constructor(
     private readonly errorBloc: ErrorBloc,
     private readonly database: () => MyDatabase = () => G.db,
+    /** Where a product's thumbnail and list pictograms are read from, when not the database. */
+    private readonly tileReads: Pick<
+      ListReads,
+      'productThumbnail' | 'listPictograms'
+    > | null = null,
   ) {
     super(new MediasInitial());
     const restartable = { transformer: 'restartable' as const };
@@ -110,15 +116,21 @@ export class MediasBloc extends Bloc<MediasEvent, MediasState> {
   async mapMediaProductThumbnail(event: FetchProductThumbnail, emit: Emit): Promise<void> {
     emit(new MediasLoading());
     if (event.packageId == null) {
+      const reads = this.tileReads;
+      // From a list's shared reads both are asked at once, to go with the other tiles' asks.
+      const pictograms = reads?.listPictograms(event.productId);
+      // Its failure is met when it is awaited below (or not at all, the thumbnail failing first).
+      pictograms?.catch(() => {});
       this.productThumbnailOperation = new CancelableOperation(
-        this.medias.getProductThumbnail(event.productId),
+        reads
+          ? reads.productThumbnail(event.productId)
+          : this.medias.getProductThumbnail(event.productId),
       );
       const media = await this.productThumbnailOperation.value;
       this.pictogramsOperation = new CancelableOperation(
-        this.medias.getPictograms(event.productId, { inList: true }),
+        pictograms ?? this.medias.getPictograms(event.productId, { inList: true }),
       );
-      const pictograms = await this.pictogramsOperation.value;
-      emit(new MediaLoaded(media, pictograms));
+      emit(new MediaLoaded(media, await this.pictogramsOperation.value));
       return;
     }
     this.packageThumbnailOperation = new CancelableOperation(

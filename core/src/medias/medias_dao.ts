@@ -78,6 +78,34 @@ export class MediasDao extends Dao<MediasTable, Media> {
     );
   }
 
+  /**
+   * `getProductThumbnail` of several products in one statement: each id given has its entry,
+   * null for a product without picture.
+   */
+  async getProductThumbnails(productIds: Iterable<string>): Promise<Map<string, Media | null>> {
+    const ids = [...new Set(productIds)];
+    const out = new Map<string, Media | null>(ids.map((id) => [id, null]));
+    if (ids.length === 0) return out;
+    const m = this.table;
+    const rows = await this.db.drizzle
+      .select({ owner: PRODUCT.owner, media: m })
+      .from(m)
+      .innerJoin(PRODUCT.table, and(inArray(PRODUCT.owner, ids), eq(PRODUCT.media, m.id)))
+      .where(this.isImage())
+      // Thumbnails first, each owner's rows in the order of the one-product look-up.
+      .orderBy(
+        asc(PRODUCT.owner),
+        sql`CASE WHEN ${m.key} = ${THUMBNAIL} THEN 0 ELSE 1 END`,
+        asc(m.key),
+        asc(m.index),
+      );
+    for (const r of rows) {
+      const owner = r.owner as string;
+      if (out.get(owner) == null) out.set(owner, new Media(r.media));
+    }
+    return out;
+  }
+
   /** The product's first picture in key order (a picture without key first). */
   fallbackProductImage(productId: string | null | undefined): Promise<Media | null> {
     return this.first(PRODUCT, productId, this.isImage());
@@ -166,5 +194,34 @@ export class MediasDao extends Dao<MediasTable, Media> {
       )
       .orderBy(asc(p.index));
     return rows.map((r) => new Media(r.media));
+  }
+
+  /** `getPictograms` of several products in one statement: each id given has its entry. */
+  async getPictogramsOfProducts(
+    productIds: Iterable<string>,
+    { inList = false }: { inList?: boolean } = {},
+  ): Promise<Map<string, Media[]>> {
+    const ids = [...new Set(productIds)];
+    const out = new Map<string, Media[]>(ids.map((id) => [id, []]));
+    if (ids.length === 0) return out;
+    const m = this.table;
+    const p = pictogramsTable;
+    const link = productPictogramEntriesTable;
+    const rows = await this.db.drizzle
+      .select({ owner: link.product, media: m })
+      .from(m)
+      .innerJoin(link, inArray(link.product, ids))
+      .innerJoin(
+        p,
+        and(
+          eq(p.enabled, true),
+          eq(p.id, link.pictogram),
+          eq(p.mediaId, m.id),
+          inList ? eq(p.inList, true) : undefined,
+        ),
+      )
+      .orderBy(asc(link.product), asc(p.index));
+    for (const r of rows) out.get(r.owner as string)?.push(new Media(r.media));
+    return out;
   }
 }

@@ -17,7 +17,7 @@ import {
   User,
 } from '@tavo/core';
 import { openInThreadSqlite } from '@tavo/core/node';
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLocation } from 'react-router';
 import { BehaviorSubject } from 'rxjs';
@@ -28,6 +28,7 @@ import {
   type AppStateMachineFactories,
   setAppStateMachineFactories,
 } from '../../app/app_state_machines';
+import { ProductsList } from '../products_list/products_list';
 import { ProductTile } from './product_tile';
 import { ProductTileDataClass } from './product_tile_data_class';
 
@@ -106,6 +107,37 @@ describe('ProductTile', () => {
     await user.click(screen.getByRole('button', { name: 'Vin rouge' }));
     expect(selected).toBe(1);
     expect(screen.getByTestId('where').textContent).toBe('/product?id=P&type=product');
+  });
+
+  it('in a list, the tiles share one read of each kind and draw whole at once', async () => {
+    const inner = openInThreadSqlite();
+    const sent: string[] = [];
+    G.db = MyDatabase.connect({
+      ...inner,
+      execute: (statement) => {
+        sent.push(statement.sql);
+        return inner.execute(statement);
+      },
+    });
+    await G.db.ready();
+    const rows = ['P1', 'P2', 'P3'].map(
+      (id) =>
+        new ProductQueryRow({
+          ...row.members(),
+          colisage: new Colisage({ id: `K${id}`, quantity: 6, enabled: true }),
+          product: new Product({ id, name: `Vin ${id}`, enabled: true, sectionId: 'S' }),
+        }),
+    );
+    sent.length = 0;
+    renderInShell(<ProductsList products={rows} />, { authentication: authentication() });
+    await screen.findByTestId('products-list');
+    // No placeholder first: the section's axes were read before the tiles were drawn.
+    expect(
+      screen.getAllByTestId('product-tile').map((t) => t.querySelector('h3')?.textContent?.trim()),
+    ).toEqual(['Vin P1', 'Vin P2', 'Vin P3']);
+    await waitFor(() => expect(sent.filter((s) => s.includes('"pictograms"'))).toHaveLength(1));
+    const reads = (table: string) => sent.filter((s) => s.startsWith(`select "${table}"`)).length;
+    expect([reads('sections'), reads('media_product_entries')]).toEqual([1, 1]);
   });
 
   it('stays a placeholder while the shopping list is not known', async () => {

@@ -43,6 +43,7 @@ import {
   usualQuantityText,
   variationText,
 } from './header_rules';
+import { useListReads } from './list_reads';
 import { mergedAttributes, PackagingText } from './packaging_text';
 import type { ProductTileDataClass } from './product_tile_data_class';
 import {
@@ -92,8 +93,9 @@ function ProductTileHeader({
 }) {
   const { i18n } = useI18n();
   const authentication = useAuthenticationBloc();
+  const reads = useListReads();
   const medias = useOwnedBloc(() => {
-    const bloc = new MediasBloc(new ErrorBloc());
+    const bloc = new MediasBloc(new ErrorBloc(), undefined, reads);
     void bloc.add(
       new FetchProductThumbnail(data.productRow?.product?.id ?? null, data.package?.id ?? null),
     );
@@ -310,9 +312,17 @@ export function BuildProductTile({ data }: { data: ProductTileDataClass }) {
 export function ProductTile({ data }: { data: ProductTileDataClass }) {
   const authentication = useAuthenticationBloc();
   const app = useAppStateMachines();
+  const reads = useListReads();
   const attributes = useOwnedBloc(() => {
-    const bloc = new AttributesBloc(authentication);
+    const bloc = new AttributesBloc(authentication, undefined, reads);
     void bloc.add(new FetchProductAttributesEvent(data.productRow));
+    // The picture is asked with the axes, in the same statement as the other tiles' (the header
+    // drawn once the axes are read finds it there); a package's is read by its own tile.
+    const row = data.productRow;
+    if (reads && !(data.type === 'product' && row?.product?.packageId) && !data.package) {
+      void reads.productThumbnail(row?.product?.id).catch(() => {});
+      void reads.listPictograms(row?.product?.id).catch(() => {});
+    }
     return bloc;
   });
   const attributesState = useBlocState(attributes);

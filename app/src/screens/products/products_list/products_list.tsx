@@ -28,6 +28,7 @@ import { useScreenErrorBloc } from '../../../widgets/screen_error';
 import { TavoInfoMessage } from '../../../widgets/tavo_info_message';
 import { VirtualList } from '../../../widgets/virtual_list';
 import { type CartStateView, useAppStateMachines } from '../../app/app_state_machines';
+import { ListReadsProvider, useListReadsFor } from '../product_tile/list_reads';
 import { ProductTile } from '../product_tile/product_tile';
 import { ProductTileDataClass } from '../product_tile/product_tile_data_class';
 import { usePickerMachines } from '../product_tile/product_tile_footer';
@@ -132,31 +133,51 @@ function ListWithDeals(props: ProductsListProps) {
     [items],
   );
   const estimate = useCallback((i: number) => estimatedHeight(items[i]), [items]);
+  // The axes of the rows' sections, read before the tiles draw, so that they draw whole at once.
+  const sectionIds = useMemo(() => sectionsOf(items), [items]);
+  const { reads, ready } = useListReadsFor(sectionIds);
   const isSpacer = useCallback(
     (i: number) => i >= items.length || items[i]?.kind === 'bottomSpace',
     [items],
   );
-  if (!(state instanceof ActiveDealsLoaded)) return <Box />;
+  if (!(state instanceof ActiveDealsLoaded) || !ready) return <Box />;
   const padding = props.padding ?? {};
   return (
-    <VirtualList
-      data-testid="products-list"
-      count={count}
-      itemKey={keyAt}
-      estimateSize={estimate}
-      isSpacer={isSpacer}
-      paddingX={(padding.x ?? 0) * 8}
-      paddingY={(padding.y ?? 2) * 8}
-      renderItem={(i) => {
-        const item = items[i];
-        return item ? (
-          <Item item={item} list={props} />
-        ) : (
-          <Box data-testid="fab-padding" sx={{ height: 56 }} />
-        );
-      }}
-    />
+    <ListReadsProvider reads={reads}>
+      <VirtualList
+        data-testid="products-list"
+        count={count}
+        itemKey={keyAt}
+        estimateSize={estimate}
+        isSpacer={isSpacer}
+        paddingX={(padding.x ?? 0) * 8}
+        paddingY={(padding.y ?? 2) * 8}
+        renderItem={(i) => {
+          const item = items[i];
+          return item ? (
+            <Item item={item} list={props} />
+          ) : (
+            <Box data-testid="fab-padding" sx={{ height: 56 }} />
+          );
+        }}
+      />
+    </ListReadsProvider>
   );
+}
+
+/** The distinct sections of the items' rows, in order. */
+function sectionsOf(items: readonly ListItem[]): string[] {
+  const ids = new Set<string>();
+  for (const item of items) {
+    const row =
+      item.kind === 'row'
+        ? item.row
+        : item.kind === 'shoppingList' || item.kind === 'cartLine'
+          ? item.line.pqr
+          : null;
+    ids.add(row?.section?.id ?? '');
+  }
+  return [...ids];
 }
 
 /** A row's height before it is drawn: a tile, a header, the cart's messages and room. */
