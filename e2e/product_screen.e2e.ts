@@ -228,11 +228,14 @@ describe('the product and package screens in Chromium', () => {
     middleware().liveStock.fail(500);
     try {
       const { page } = await signedIn();
+      // The toast stays 3 s: looked for from the opening, not only once the stock line shows.
+      const toast = page
+        .getByRole('alert')
+        .filter({ hasText: 'Le stock et le prix en direct' })
+        .waitFor({ timeout: 30_000 });
       await openInApp(page, '/product?id=product_006');
       await page.getByTestId('live-stock-failed').waitFor({ timeout: 30_000 });
-      expect(await page.getByRole('alert').first().textContent()).toContain(
-        'Le stock et le prix en direct',
-      );
+      await toast;
       await page.context().close();
     } finally {
       middleware().liveStock.fail(null);
