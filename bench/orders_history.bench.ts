@@ -3,8 +3,9 @@
 // the same rows in one transaction (better-sqlite3, same run); the store alone
 // (`insertAllPopulated` of the converted list); then the joined read of every order
 // (`getAllPopulated`) and a history fetch merging 500 unpaid items. Then, in the browser's
-// database worker (Chromium, OPFS), the store and the joined read beside the same tuples written
-// raw by a worker of the same engine. Medians of several runs.
+// database worker (Chromium, OPFS), the store and the joined read, then the synchronisation
+// through the page's realtime client from the stand-in, each beside the same tuples written raw
+// by a worker of the same engine. Medians of several runs.
 //
 //   npx tsx bench/orders_history.bench.ts      BENCH_RUNS=3 BENCH_ORDERS=1000 …
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -68,10 +69,31 @@ async function browserFigures(): Promise<string> {
       );
     }
     if (runs.some((r) => r.read !== ORDERS)) return 'browser worker: the read missed orders';
+    // The synchronisation through the page's own realtime client, from the stand-in's node.
+    const realtime = opened.services.get('realtime') as RealtimeDatabaseHandle;
+    realtime.setVerifier((token) => (token.startsWith('token:') ? token.slice(6) : null));
+    await realtime.write('invoices/C0001', benchOrdersNode(ORDERS));
+    const syncs: { syncMs: number; rawMs: number; lines: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      syncs.push(
+        (await opened.page.evaluate(
+          `window.databaseHarness.benchOrdersSync(${ORDERS}, 'auth-client-1')`,
+        )) as (typeof syncs)[number],
+      );
+    }
+    if (syncs.some((r) => r.lines !== ORDERS * LINES))
+      return 'browser worker: the sync missed lines';
     const store = runs.map((r) => r.storeMs);
     const raw = runs.map((r) => r.rawMs);
+    const syncRaw = syncs.map((r) => r.rawMs);
     line('browser worker (Chromium, OPFS): raw prepared inserts', raw, raw);
     line('browser worker (Chromium, OPFS): insertAllPopulated', store, raw);
+    line('browser (Chromium, OPFS): raw prepared inserts, beside the sync', syncRaw, syncRaw);
+    line(
+      'browser (Chromium, OPFS): InvoicesSync from the realtime stand-in (read, convert, store)',
+      syncs.map((r) => r.syncMs),
+      syncRaw,
+    );
     return `browser worker (Chromium, OPFS): getAllPopulated of ${ORDERS} orders: ${median(runs.map((r) => r.readMs)).toFixed(0)} ms`;
   } finally {
     await opened.close();
@@ -176,7 +198,7 @@ try {
   line('insertAllPopulated of the converted orders, Node worker thread', store, raw);
   console.log(`getAllPopulated of ${ORDERS} orders: ${median(read).toFixed(0)} ms`);
   console.log(`history fetch merging ${ITEMS} unpaid items: ${median(fetch).toFixed(0)} ms`);
-  console.log(await browserFigures());
+  console.log(await browserFigures().catch((e: unknown) => `browser: failed, ${String(e)}`));
 } finally {
   await running.close();
   rmSync(dir, { recursive: true, force: true });

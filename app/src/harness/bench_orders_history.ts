@@ -1,10 +1,13 @@
 // The orders-history benchmark's data and steps, shared by the Node benchmark and the browser
 // harness: an invoices node of `count` orders with 10 lines each, the same rows as raw tuples,
-// and the store then the joined read through the orders DAO.
+// the store then the joined read through the orders DAO, and the synchronisation itself.
 import {
+  Application,
   DataSnapshot,
   DateTime,
   Day,
+  InvoicesDataSource,
+  InvoicesSync,
   insertOrReplaceShape,
   type MyDatabase,
   orderProductsTable,
@@ -90,4 +93,22 @@ export async function storeAndRead(
   t = performance.now();
   const all = await db.ordersDao.getAllPopulated(() => undefined);
   return { storeMs, readMs: performance.now() - t, read: all.length };
+}
+
+/**
+ * The invoices synchronisation of the company "C0001" into emptied tables, through the realtime
+ * database set up (its node written beforehand under "invoices", the path of the application the
+ * synchronisation is given); in ms, with the lines it stored.
+ */
+export async function syncOrders(db: MyDatabase): Promise<{ syncMs: number; lines: number }> {
+  await db.applicationsDao.insertAll([new Application({ id: 'bench', invoicesRef: 'invoices' })]);
+  await db.schema().run('DELETE FROM order_products');
+  await db.schema().run('DELETE FROM orders');
+  InvoicesSync.reset();
+  InvoicesDataSource.reset();
+  const t = performance.now();
+  await InvoicesSync.instance.synchronizeByCompany('C0001', 'bench');
+  const syncMs = performance.now() - t;
+  const [{ n } = { n: 0 }] = await db.schema().select('SELECT count(*) AS n FROM order_products');
+  return { syncMs, lines: Number(n) };
 }

@@ -5,11 +5,14 @@ import {
   insertOrReplaceShape,
   MyDatabase,
   plugDatabase,
+  REALTIME_SOCKET_PATH,
   Role,
   rowTuple,
+  setDefaultRealtimeDatabase,
   usersTable,
+  WebSocketRealtimeDatabase,
 } from '@tavo/core';
-import { openBrowserSqliteWorker } from '@tavo/core/browser';
+import { connectBrowserRealtimeSocket, openBrowserSqliteWorker } from '@tavo/core/browser';
 import { benchClientList, type ClientListFigures, seedClients } from './bench_client_list';
 import {
   benchHistoAnswer,
@@ -33,6 +36,7 @@ import {
   ORDERS_TABLES,
   ordersStatements,
   storeAndRead,
+  syncOrders,
 } from './bench_orders_history';
 import { rawWorker } from './bench_raw';
 import { benchUsers } from './bench_rows';
@@ -60,6 +64,14 @@ declare global {
       benchOrdersHistory(
         count: number,
       ): Promise<{ storeMs: number; rawMs: number; readMs: number; read: number }>;
+      /**
+       * The invoices synchronisation of `count` orders of 10 lines that the realtime stand-in
+       * holds for "C0001", read as `uid` (a test token); the same tuples written raw.
+       */
+      benchOrdersSync(
+        count: number,
+        uid: string,
+      ): Promise<{ syncMs: number; rawMs: number; lines: number }>;
       documentRoundTrip(write?: boolean): Promise<{ rows: number; differences: string[] }>;
       /** The client list's figures over `clients` clients stored first, a search of `answer`. */
       benchClientList(clients: number, answer: number): Promise<ClientListFigures>;
@@ -93,6 +105,16 @@ async function start(): Promise<MyDatabase> {
 const status = document.querySelector('[data-testid="status"]') as HTMLElement;
 start().then(
   (db) => {
+    /** The orders tables' schema, for a raw worker. */
+    const ordersSchema = async () =>
+      (
+        await db
+          .schema()
+          .select(
+            `SELECT sql FROM sqlite_master WHERE tbl_name IN (${ORDERS_TABLES.map((t) => `'${t}'`).join(', ')}) AND sql IS NOT NULL`,
+          )
+      ).map((r) => String(r.sql));
+    let realtime: WebSocketRealtimeDatabase | undefined;
     window.databaseHarness = {
       /** Writes the rows through insertAll; answers the milliseconds it took. */
       async writeRoles(count, prefix) {
@@ -206,16 +228,31 @@ start().then(
         await db.schema().run('DELETE FROM order_products');
         await db.schema().run('DELETE FROM orders');
         const { storeMs, readMs, read } = await storeAndRead(db, list);
-        const schema = await db
-          .schema()
-          .select(
-            `SELECT sql FROM sqlite_master WHERE tbl_name IN (${ORDERS_TABLES.map((t) => `'${t}'`).join(', ')}) AND sql IS NOT NULL`,
-          );
         const raw = rawWorker();
-        await raw({ type: 'open', schema: schema.map((r) => String(r.sql)) });
+        await raw({ type: 'open', schema: await ordersSchema() });
         await raw({ type: 'load', statements: ordersStatements(list) });
         const rawMs = (await raw({ type: 'run' })) as number;
         return { storeMs, rawMs, readMs, read };
+      },
+      async benchOrdersSync(count, uid) {
+        if (!realtime) {
+          // The data sources keep their state in the preferences.
+          G.prefs ??= await G.host.openPreferences();
+          realtime = new WebSocketRealtimeDatabase({
+            url: `${location.origin.replace(/^http/, 'ws')}${REALTIME_SOCKET_PATH}`,
+            connect: connectBrowserRealtimeSocket,
+            token: () => `token:${uid}`,
+            identity: () => uid,
+          });
+          setDefaultRealtimeDatabase(realtime);
+        }
+        const { syncMs, lines } = await syncOrders(db);
+        const list = benchOrdersList(benchOrdersNode(count));
+        const raw = rawWorker();
+        await raw({ type: 'open', schema: await ordersSchema() });
+        await raw({ type: 'load', statements: ordersStatements(list) });
+        const rawMs = (await raw({ type: 'run' })) as number;
+        return { syncMs, rawMs, lines };
       },
       async benchClientList(clients, answer) {
         // The companies machines read the remote configuration.
