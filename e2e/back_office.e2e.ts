@@ -60,6 +60,7 @@ describe('the back-office pages in Chromium', () => {
     ).newPage();
     const errors = collectErrors(page);
     const proxy = ctx.stack.services.get('webview_proxy') as WebviewProxyHandle;
+    const ingestion = ctx.stack.services.get('log_ingestion') as LogIngestionHandle;
     // The representative's role may see outstanding items (the "outstanding" message needs it).
     grantRole(ctx.stack.services.get('middleware') as MiddlewareHandle, 'salesman', {
       canSeeOutstanding: true,
@@ -76,6 +77,16 @@ describe('the back-office pages in Chromium', () => {
     expect(src).toMatch(/\/webview\/open\/[0-9a-f]+$/);
     expect(proxy.issued.at(-1)).toBe('/middleware/thirdparty/agedBalance');
     expect(page.url()).not.toMatch(/token/i);
+    // Nor is the ticket kept anywhere but in the frame's own address: not in the address bar,
+    // the history entry, the storages or the logs sent.
+    const ticket = src.split('/').at(-1) ?? '';
+    const kept = await page.evaluate(() =>
+      JSON.stringify([location.href, history.state, { ...sessionStorage }, { ...localStorage }]),
+    );
+    expect([kept.includes(ticket), JSON.stringify(ingestion.records).includes(ticket)]).toEqual([
+      false,
+      false,
+    ]);
     expect(await frame.getByRole('button', { name: /^Encours de / }).count()).toBe(2);
     expect(
       await auditScreen(page, 'back-office-aged-balance', {
@@ -251,5 +262,55 @@ describe('the back-office pages in Chromium', () => {
     expect(await page.getByTestId('webview-screen').count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
+  });
+  it('a sign-in link: its page at its own address; neither its key nor its headers kept, sent or logged; a reload opens it again', async () => {
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    const ingestion = ctx.stack.services.get('log_ingestion') as LogIngestionHandle;
+    const saved = remote.values;
+    const link = {
+      label: 'Horaires',
+      third: true,
+      params: {
+        url: 'https://partner.example/hours?key=K-e2e-123',
+        headers: { Authorization: 'Bearer S-e2e-456' },
+      },
+    };
+    remote.set({ ...saved, LOG_SCREEN_LINKS: JSON.stringify([link]) });
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const asked: Record<string, string>[] = [];
+      await context.route('https://partner.example/**', (route) => {
+        asked.push(route.request().headers());
+        return route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><html lang="fr"><title>Horaires</title><h1>Horaires</h1></html>',
+        });
+      });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await page.goto(`${ctx.stack.url}/login`);
+      await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+      await page.getByRole('button', { name: 'Horaires' }).click();
+      await pageFrame(page, 'Horaires');
+      const secrets = /K-e2e-123|S-e2e-456|Bearer/;
+      // The address bar, the history entry and both storages (but the configuration's own copy,
+      // which holds the link as it was served).
+      const kept = () =>
+        page.evaluate(() => {
+          const { 'tavo.remoteConfig': _configuration, ...stored } = { ...localStorage };
+          return JSON.stringify([location.href, history.state, { ...sessionStorage }, stored]);
+        });
+      expect(await kept()).not.toMatch(secrets);
+      await page.reload();
+      await pageFrame(page, 'Horaires');
+      expect(await kept()).not.toMatch(secrets);
+      expect(asked.length).toBe(2);
+      expect(asked.map((h) => h.authorization ?? null)).toEqual([null, null]);
+      expect(JSON.stringify(ingestion.records)).not.toMatch(secrets);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      remote.set(saved);
+    }
   });
 });

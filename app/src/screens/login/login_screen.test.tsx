@@ -24,11 +24,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppTestG, startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { Localization } from '../../utils/localization';
+import { loginLinks, webViewRouteOf } from '../webview/crm_web_view_args';
 import {
   emailFieldMessage,
   isLoginButtonEnabled,
   LoginForm,
-  loginLinks,
   NO_DEFAULT_APPLICATION_TEXT,
   passwordFieldMessage,
 } from './login_screen';
@@ -60,7 +60,11 @@ class StandInLogin {
 
 function Where() {
   const location = useLocation();
-  return <output data-testid="where">{location.pathname}</output>;
+  return (
+    <output data-testid="where" data-state={JSON.stringify(location.state ?? null)}>
+      {`${location.pathname}${location.search}`}
+    </output>
+  );
 }
 
 let g: AppTestG;
@@ -168,6 +172,53 @@ describe('the link buttons', () => {
     g.remote.values.LOG_SCREEN_LINKS = text;
     renderForm();
     expect(screen.queryAllByRole('button', { name: 'Horaires' })).toHaveLength(count);
+  });
+});
+
+describe('a link button opened', () => {
+  const configured = [
+    {
+      label: 'Horaires',
+      third: true,
+      params: {
+        url: 'https://example.test/h?key=K-123',
+        headers: { Authorization: 'Bearer S-456' },
+      },
+    },
+  ];
+
+  it('keeps only its place and title in the entry; a reload reads the page again', async () => {
+    g.remote.values.LOG_SCREEN_LINKS = JSON.stringify(configured);
+    renderForm();
+    fireEvent.click(button('Horaires'));
+    const where = screen.getByTestId('where');
+    await waitFor(() => expect(where.textContent).toBe('/webview'));
+    const state = JSON.parse(where.dataset.state ?? 'null');
+    expect(state.record).toEqual({ title: 'Horaires', loginLink: 0 });
+    expect(where.outerHTML).not.toMatch(/K-123|S-456|Bearer/);
+    // Drawn again from the entry, the address comes from the configuration.
+    const route = webViewRouteOf({ query: {}, record: state.record }, () => configured);
+    expect(route).toMatchObject({
+      kind: 'page',
+      args: { isExternalPage: true, params: { url: 'https://example.test/h?key=K-123' } },
+    });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'the configuration changed under it',
+      { title: 'Horaires', loginLink: 0 },
+      [{ ...configured[0], label: 'Tarifs' }],
+    ],
+    ['a place beyond the links', { title: 'Horaires', loginLink: 1 }, configured],
+    ['a place that is no whole number', { title: 'Horaires', loginLink: '0' }, configured],
+    [
+      'a link no longer offered',
+      { title: 'Horaires', loginLink: 0 },
+      [{ ...configured[0], third: false }],
+    ],
+  ])('a kept link opens nothing once %s', (_n, record, links) => {
+    expect(webViewRouteOf({ query: {}, record }, () => links)).toBeNull();
   });
 });
 

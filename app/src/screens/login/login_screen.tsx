@@ -47,7 +47,7 @@ import type { RouteQuery } from '../app/addresses';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { prefetchHomeCode } from '../app/route_pages';
 import { startHistorySession, useShellNavigator } from '../app/shell_navigator';
-import type { CrmWebViewScreenArgs } from '../webview/crm_web_view_args';
+import { loginLinkRecord, loginLinks } from '../webview/crm_web_view_args';
 import { CreateAccountScreenResult } from './create_account_screen';
 import { FORM_MAX_WIDTH } from './form_column';
 import { type ResetPasswordScreenArgs, ResetPasswordScreenResult } from './reset_password_screen';
@@ -56,64 +56,15 @@ export const LOGIN_ANIMATION_ASSET = 'assets/connexion_text_animation.json';
 /** The text shown as it stands, untranslated. */
 export const NO_DEFAULT_APPLICATION_TEXT = 'NO_DEFAULT_APPLICATION: RC.DEFAULT_APPLICATION';
 
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** The failure code the route was opened with; none for anything else. */
 export function failureCodeOf(query: RouteQuery): AuthenticationFailureCode | null {
   const code = query.code;
   return (AUTHENTICATION_FAILURE_CODES as readonly string[]).includes(code ?? '')
     ? (code as AuthenticationFailureCode)
     : null;
-}
-
-/** A configured information page the sign-in offers. */
-export interface LoginLink {
-  readonly label: string;
-  readonly args: CrmWebViewScreenArgs;
-}
-
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function httpsAddress(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The link buttons of the configured list, in its order. Only an external page (`third` true)
- * with an https address opens, with the element's own text headers: nothing else is offered, so
- * that no page is ever opened with the user's identity from here.
- */
-export function loginLinks(elements: unknown): LoginLink[] {
-  if (!Array.isArray(elements)) return [];
-  const links: LoginLink[] = [];
-  for (const element of elements) {
-    if (!isMap(element) || typeof element.label !== 'string' || element.label.trim() === '')
-      continue;
-    if (element.third !== true || !isMap(element.params)) continue;
-    const url = httpsAddress(element.params.url);
-    if (!url) continue;
-    const headers: Record<string, string> = {};
-    if (isMap(element.params.headers)) {
-      for (const [name, value] of Object.entries(element.params.headers)) {
-        if (typeof value === 'string') headers[name] = value;
-      }
-    }
-    links.push({
-      label: element.label,
-      args: {
-        title: element.label,
-        middlewarePath: null,
-        isExternalPage: true,
-        params: { url, headers },
-      },
-    });
-  }
-  return links;
 }
 
 /** Both fields filled, both valid, nothing running: the "LOGIN" button may be pressed. */
@@ -413,7 +364,10 @@ export function LoginForm({
                 <TavoMainButton
                   label={link.label}
                   onPressed={() =>
-                    navigator.openRoot('/webview', { record: link.args, beneath: '/login' })
+                    navigator.openRoot('/webview', {
+                      record: loginLinkRecord(link, i),
+                      beneath: '/login',
+                    })
                   }
                 />
               </Box>

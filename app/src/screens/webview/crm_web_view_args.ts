@@ -1,5 +1,6 @@
 // The argument of "/webview": the page to show and how. An external page loads its own address
 // with its own headers; otherwise the middleware page of the path, with the user's identity.
+import { RC } from '@tavo/core';
 import type { RouteBuildContext } from '../app/route';
 
 export interface ExternalPageParams {
@@ -53,6 +54,75 @@ export function webViewArgsOfJson(value: unknown): CrmWebViewScreenArgs | null {
   return { title: value.title, middlewarePath: path, isExternalPage: false, params: null };
 }
 
+/** A configured information page the sign-in offers. */
+export interface LoginLink {
+  readonly label: string;
+  readonly args: CrmWebViewScreenArgs;
+}
+
+function httpsAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The link buttons of the configured list, in its order. Only an external page (`third` true)
+ * with an https address opens, with the element's own text headers: nothing else is offered, so
+ * that no page is ever opened with the user's identity from here.
+ */
+export function loginLinks(elements: unknown): LoginLink[] {
+  if (!Array.isArray(elements)) return [];
+  const links: LoginLink[] = [];
+  for (const element of elements) {
+    if (!isMap(element) || typeof element.label !== 'string' || element.label.trim() === '')
+      continue;
+    if (element.third !== true || !isMap(element.params)) continue;
+    const url = httpsAddress(element.params.url);
+    if (!url) continue;
+    const headers: Record<string, string> = {};
+    if (isMap(element.params.headers)) {
+      for (const [name, value] of Object.entries(element.params.headers)) {
+        if (typeof value === 'string') headers[name] = value;
+      }
+    }
+    links.push({
+      label: element.label,
+      args: {
+        title: element.label,
+        middlewarePath: null,
+        isExternalPage: true,
+        params: { url, headers },
+      },
+    });
+  }
+  return links;
+}
+
+/**
+ * A sign-in link as its history entry keeps it: its place among the links and its title. Its
+ * address and headers (which may carry a key) are read again from the configuration.
+ */
+export interface LoginLinkRecord {
+  readonly title: string;
+  readonly loginLink: number;
+}
+
+export function loginLinkRecord(link: LoginLink, index: number): LoginLinkRecord {
+  return { title: link.label, loginLink: index };
+}
+
+/** The page of a kept sign-in link: the configured link at its place, still under its title. */
+function loginLinkArgs(value: unknown, configured: unknown): CrmWebViewScreenArgs | null {
+  if (!isMap(value) || !Number.isInteger(value.loginLink)) return null;
+  const link = loginLinks(configured)[value.loginLink as number];
+  return link && link.label === value.title ? link.args : null;
+}
+
 /** What "/webview" is drawn with. */
 export type WebViewRoute =
   | { readonly kind: 'page'; readonly args: CrmWebViewScreenArgs }
@@ -69,9 +139,14 @@ export function thirdPartyQuery(action: ThirdPartyAction): Record<string, string
 
 /**
  * Read back from the address ("?path=&title=" for a middleware page, "?action=&host=&title=" for
- * a third-provider one) or else the history entry's record.
+ * a third-provider one) or else the history entry's record (a sign-in link's read again from
+ * the configuration).
  */
-export function webViewRouteOf(context: RouteBuildContext): WebViewRoute | null {
+export function webViewRouteOf(
+  context: RouteBuildContext,
+  /** The sign-in's configured links. */
+  configuredLinks: () => unknown = () => RC.logScreenLinks,
+): WebViewRoute | null {
   const { query } = context;
   const title = query.title ?? '';
   if (query.action !== undefined && query.action !== '') {
@@ -83,6 +158,10 @@ export function webViewRouteOf(context: RouteBuildContext): WebViewRoute | null 
   if (query.path !== undefined) {
     const args = { title, middlewarePath: query.path, isExternalPage: false, params: null };
     return { kind: 'page', args };
+  }
+  if (isMap(context.record) && 'loginLink' in context.record) {
+    const link = loginLinkArgs(context.record, configuredLinks());
+    return link ? { kind: 'page', args: link } : null;
   }
   const args = webViewArgsOfJson(context.record);
   return args ? { kind: 'page', args } : null;
