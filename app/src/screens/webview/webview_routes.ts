@@ -2,12 +2,12 @@
 // loaded on first use.
 import { route } from '../app/route';
 import type { CrmPDFViewerScreenArgs } from './crm_pdf_viewer_args';
-import type { CrmWebViewScreenArgs, WebViewRoute } from './crm_web_view_args';
+import type { CrmWebViewScreenArgs, LoginLinkRecord, WebViewRoute } from './crm_web_view_args';
 
 export const WEBVIEW_ROUTES = [
   // "?path=&title=" for a middleware page, "?action=&host=&title=" for another provider's; the
-  // record form serves openers that hand the whole argument.
-  route<'/webview', WebViewRoute, CrmWebViewScreenArgs>('/webview', {
+  // record form serves openers that hand the whole argument, or a sign-in link's place.
+  route<'/webview', WebViewRoute, CrmWebViewScreenArgs | LoginLinkRecord>('/webview', {
     screen: 'CrmWebViewScreen',
     frame: 'common',
     argument: 'required',
