@@ -338,6 +338,21 @@ describe('OrdersDao', () => {
       ['C', null, 0],
     ]);
     expect(all[0]?.products.map((l) => l.colisage?.id ?? null)).toEqual(['col1', null, null]);
+    // The lines come back as they were stored: every digit, flags, texts, the defaults.
+    const fields = { unitPrice: 0.1 + 0.2, offered: true, variation: 'é "\\ [1]', tax: 1e-7 };
+    await db.ordersDao.insertAllPopulated([populated('D', [line('d1', 'D', fields)])]);
+    const [read] = await db.ordersDao.getAllPopulated((t) => eq(t.id, 'D'));
+    expect(read?.products[0]?.orderProduct).toEqual(
+      new OrderProduct({
+        id: 'd1',
+        orderId: 'D',
+        totalHTPrice: 1,
+        ...fields,
+        unitsPerPackage: 0,
+        unitQuantity: 0,
+        packageQuantity: 0,
+      }),
+    );
     expect(await db.ordersDao.getAllPopulated((t) => eq(t.id, 'B'))).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@ import { Colisage, colisagesTable } from '../colisages/colisages_table';
 import { companiesTable } from '../companies/companies_table';
 import { Company } from '../companies/company';
 import { type Filter, insertOrReplaceShape, pipeSlices, rowTuple, writeRows } from '../dao/dao';
+import { columnCount, columnList, packedArrays, unpackRow } from '../dao/packed_rows';
 import { OWNER_CHUNK, ownersDeletion, PopulatedDao } from '../dao/populated_dao';
 import { tableColumns } from '../db_table/row_record';
 import { type BulkStatement, packBulkStatement, type SqlValue } from '../platform/sqlite';
@@ -22,16 +23,11 @@ import { PopulatedOrder, PopulatedOrderProduct } from './populated_order';
 
 const dialect = new SQLiteSyncDialect();
 
-/** The joined tables in their order, each with its columns labelled "<table>.<column>". */
-const JOINED = [
-  ordersTable,
-  carriersTable,
-  companiesTable,
-  usersTable,
-  warehousesTable,
-  orderProductsTable,
-  colisagesTable,
-] as const;
+/**
+ * The tables joined to each order in their order, each with its columns labelled
+ * "<table>.<column>"; the lines with their sale units follow packed in one column.
+ */
+const JOINED = [ordersTable, carriersTable, companiesTable, usersTable, warehousesTable] as const;
 const SLICES = new Map<string, { from: number; names: string[] }>();
 const LABELS: string[] = [];
 for (const table of JOINED) {
@@ -42,7 +38,19 @@ for (const table of JOINED) {
 }
 const SELECTED = LABELS.join(', ');
 const ORDER_ID_AT = SLICES.get('orders')?.from as number;
-const LINE_ID_AT = (SLICES.get('order_products')?.from as number) + 0;
+const LINES_AT = LABELS.length;
+const COLISAGE_AT = columnCount(orderProductsTable);
+
+/**
+ * Every order's lines, each with its sale unit, as one JSON array per order (in the order they
+ * were stored), so that an order costs one row of the read, not one per line.
+ */
+const PACKED_LINES = sql`SELECT ${orderProductsTable.orderId} AS "owner",
+  json_group_array(json_array(${columnList(orderProductsTable)}, ${columnList(colisagesTable)})
+    ORDER BY "order_products"."rowid") AS "packed"
+  FROM "order_products"
+  LEFT JOIN "colisages" ON "colisages"."id" = "order_products"."colisage_id"
+  GROUP BY ${orderProductsTable.orderId}`;
 
 /** One table's columns of a joined row, keyed "<table>.<column>". */
 function part(row: readonly SqlValue[], table: string): Record<string, SqlValue> {
@@ -248,14 +256,13 @@ export class OrdersDao extends PopulatedDao<OrdersTable, Order, PopulatedOrder> 
     const t = this.table;
     const where = and(this.baseFilter(t), filter(t) ?? sql`1`) as SQL;
     const statement = dialect.sqlToQuery(
-      sql`SELECT ${sql.raw(SELECTED)} FROM "orders"
+      sql`SELECT ${sql.raw(SELECTED)}, "lines"."packed" FROM "orders"
       LEFT JOIN "carriers" ON "carriers"."id" = "orders"."carrier_id"
       LEFT JOIN "companies" ON ("companies"."id" = "orders"."company_id"
         OR "companies"."reference_e_r_p" = "orders"."company_id")
       LEFT JOIN "users" ON "users"."id" = "orders"."user_id"
       LEFT JOIN "warehouses" ON "warehouses"."id" = "orders"."warehouse_id"
-      LEFT JOIN "order_products" ON "order_products"."order_id" = "orders"."id"
-      LEFT JOIN "colisages" ON "colisages"."id" = "order_products"."colisage_id"
+      LEFT JOIN (${PACKED_LINES}) AS "lines" ON "lines"."owner" = "orders"."id"
       WHERE ${where}`,
     );
     const result = await this.db.executor.execute({
@@ -263,37 +270,24 @@ export class OrdersDao extends PopulatedDao<OrdersTable, Order, PopulatedOrder> 
       params: statement.params as SqlValue[],
       method: 'all',
     });
-    // Each row repeats its order and relations: those are read from a group's first row only.
-    const groups = new Map<
-      string,
-      { first: readonly SqlValue[]; lines: PopulatedOrderProduct[]; seen: Set<string> }
-    >();
+    // An order matching two companies comes twice: it is read from its first row only.
+    const firsts = new Map<string, readonly SqlValue[]>();
     for (const row of result.rows) {
       const id = String(row[ORDER_ID_AT]);
-      let group = groups.get(id);
-      if (!group) {
-        group = { first: row, lines: [], seen: new Set() };
-        groups.set(id, group);
-      }
-      const lineId = row[LINE_ID_AT];
-      if (lineId == null || group.seen.has(String(lineId))) continue;
-      group.seen.add(String(lineId));
-      const colisage = present(row, 'colisages');
-      group.lines.push(
-        new PopulatedOrderProduct({
-          orderProduct: OrderProduct.fromColumns(
-            part(row, 'order_products'),
-            'order_products',
-          ) as OrderProduct,
-          colisage: colisage ? (Colisage.fromColumns(colisage, 'colisages') as Colisage) : null,
-        }),
-      );
+      if (!firsts.has(id)) firsts.set(id, row);
     }
-    return [...groups.values()].map(({ first: r, lines }) => {
+    return [...firsts.values()].map((r) => {
       const relation = <R>(table: string, make: (row: Record<string, SqlValue>) => R): R | null => {
         const row = present(r, table);
         return row ? make(row) : null;
       };
+      const products = packedArrays(r[LINES_AT] as string | null).map((values) => {
+        const colisage = unpackRow(colisagesTable, values, COLISAGE_AT);
+        return new PopulatedOrderProduct({
+          orderProduct: new OrderProduct(unpackRow(orderProductsTable, values) as never),
+          colisage: colisage ? new Colisage(colisage) : null,
+        });
+      });
       return new PopulatedOrder({
         order: Order.fromColumns(part(r, 'orders'), 'orders') as Order,
         carrier: relation('carriers', (row) => Carrier.fromColumns(row, 'carriers') as Carrier),
@@ -303,7 +297,7 @@ export class OrdersDao extends PopulatedDao<OrdersTable, Order, PopulatedOrder> 
           'warehouses',
           (row) => Warehouse.fromColumns(row, 'warehouses') as Warehouse,
         ),
-        products: lines,
+        products,
       });
     });
   }
