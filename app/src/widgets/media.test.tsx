@@ -83,6 +83,38 @@ describe('MediaImage', () => {
     ]);
   });
 
+  it('leaves presses to its holder while its parts are swapped: placeholder, then picture', async () => {
+    let answer: (address: string) => void = () => {};
+    const address = new Promise<string>((resolve) => {
+      answer = resolve;
+    });
+    renderWidget(
+      <button type="button">
+        <MediaImage
+          medias={[media('a')]}
+          fit="cover"
+          faded={false}
+          mediaContext="productsList"
+          resolveAddress={() => address}
+        />
+      </button>,
+    );
+    const takesPresses = (e: Element) => getComputedStyle(e).pointerEvents !== 'none';
+    // Before its address, then while the picture loads, then loaded.
+    expect(takesPresses(screen.getByTestId('media-fallback'))).toBe(false);
+    await act(async () => answer('https://cdn.test/a.jpg'));
+    const picture = await screen.findByTestId('media-picture');
+    const frame = screen.getByTestId('media-picture-frame');
+    expect([takesPresses(frame), takesPresses(screen.getByTestId('media-fallback'))]).toEqual([
+      false,
+      false,
+    ]);
+    fireEvent.load(picture);
+    expect(screen.queryByTestId('media-fallback')).toBeNull();
+    expect(takesPresses(frame)).toBe(false);
+    expect(takesPresses(screen.getByRole('button'))).toBe(true);
+  });
+
   it('an address that cannot be had, or a picture that fails, shows the placeholder', async () => {
     const { rerender } = renderWidget(
       <MediaImage

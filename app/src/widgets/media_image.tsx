@@ -136,7 +136,12 @@ export function FallbackImage({
     <Box
       component="span"
       data-testid="media-fallback"
-      sx={{ display: 'block', width: px(width, '100%'), height: px(height, '100%') }}
+      sx={{
+        ...PASSES_PRESSES,
+        display: 'block',
+        width: px(width, '100%'),
+        height: px(height, '100%'),
+      }}
     >
       <TavoAnimatedRessource
         asset="assets/placeholder_animation.json"
@@ -146,6 +151,13 @@ export function FallbackImage({
     </Box>
   );
 }
+
+/**
+ * The drawn parts take no pointer events: they are swapped while the picture loads (placeholder,
+ * then picture), and a press begun on a part gone before its release makes no click, so the tap
+ * on the tile or button holding the picture would be lost. The holder takes the presses.
+ */
+const PASSES_PRESSES = { pointerEvents: 'none' } as const;
 
 /** A pixel size for `sx`, where a bare number up to 1 would read as a fraction and a radius in theme units. */
 const px = (n: number | undefined, absent: string) => (n === undefined ? absent : `${n}px`);
@@ -200,7 +212,9 @@ function Picture({
   return (
     <Box
       component="span"
+      data-testid="media-picture-frame"
       sx={{
+        ...PASSES_PRESSES,
         position: 'relative',
         display: 'block',
         width: px(width, '100%'),
