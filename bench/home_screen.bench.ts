@@ -9,6 +9,7 @@
 // Medians of the runs, with their least and greatest. Aim: 500 ms warm.
 //
 //   npx tsx bench/home_screen.bench.ts      BENCH_RUNS=7 BENCH_COLD_RUNS=5
+//   BENCH_SHOW_FIRST=1: the first view's statements, when each went and came back, and long tasks
 import type { HomeBuild } from '../app/src/harness/bench_home';
 import { median } from '../app/src/harness/bench_rows';
 import { seedBenchDealsNews } from '../core/src/test_support/bench_deals_news';
@@ -65,6 +66,7 @@ await onBenchCataloguePage(
     );
     console.log(`  modules: ${one.kinds.join(', ')} (${one.switches})`);
     for (const m of one.mostSent) console.log(`  a text sent ${m.times}× in a build: ${m.sql}`);
+    if (process.env.BENCH_SHOW_FIRST) for (const t of one.trace) console.log(`  ${t}`);
     const repeated = one.repeated;
     const extra = repeated.reduce((n, r) => n + r.times - 1, 0);
     console.log(

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
@@ -32,6 +32,33 @@ describe('the home page in Chromium', () => {
 
   const region = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 
+  /**
+   * Scrolls until `target` is drawn: a module of the long list is drawn only once it comes into
+   * view, so each try brings the highest module slot still empty into view (the modules may also
+   * be made anew meanwhile, back home).
+   */
+  async function reach(page: Page, target: Locator) {
+    await expect
+      .poll(
+        async () => {
+          if ((await target.count()) > 0)
+            return target
+              .first()
+              .scrollIntoViewIfNeeded({ timeout: 5_000 })
+              .then(() => true)
+              .catch(() => false);
+          await page
+            .locator('[data-testid="home-lazy-module"]:empty')
+            .first()
+            .scrollIntoViewIfNeeded({ timeout: 5_000 })
+            .catch(() => {});
+          return false;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+  }
+
   async function backHome(page: Page) {
     await page.goBack();
     await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
@@ -52,35 +79,42 @@ describe('the home page in Chromium', () => {
 
     // A catalogue cell: the groups of the catalogue, a group opens its level.
     const catalogue = region(page, 'Catalogue');
-    await catalogue.waitFor({ timeout: 30_000 });
+    await reach(page, catalogue);
     await catalogue.getByRole('button', { name: 'Boissons' }).click();
     await page.waitForURL((u) => u.pathname === '/home/catalog', { timeout: 30_000 });
     expect(new URL(page.url()).searchParams.get('group')).toBe('group_drinks');
     await backHome(page);
 
-    // A deal, over the tabs; a click scrolls to it.
+    // A deal, over the tabs.
     const deals = page.getByTestId('home-deals-module');
     const deal = deals.getByTestId('vertical-tile').first().getByRole('button');
+    await reach(page, deal);
     await deal.click({ timeout: 30_000 });
     await page.waitForURL((u) => u.pathname === '/deal', { timeout: 30_000 });
     await backHome(page);
 
     // A news item, over the tabs.
-    const news = region(page, 'Actualités');
-    await news.getByTestId('vertical-tile').first().getByRole('button').click({ timeout: 30_000 });
+    const newsItem = region(page, 'Actualités')
+      .getByTestId('vertical-tile')
+      .first()
+      .getByRole('button');
+    await reach(page, newsItem);
+    await newsItem.click({ timeout: 30_000 });
     await page.waitForURL((u) => u.pathname === '/pushProduct', { timeout: 30_000 });
     await backHome(page);
 
     // "SEE_MORE" of the deals: the list inside the home tab.
-    await page
+    const seeMore = page
       .getByTestId('home-deals-module')
-      .getByRole('button', { name: /^Voir plus/ })
-      .click();
+      .getByRole('button', { name: /^Voir plus/ });
+    await reach(page, seeMore);
+    await seeMore.click();
     await page.waitForURL((u) => u.pathname === '/home/deals', { timeout: 30_000 });
     await backHome(page);
 
+    // The page may come back scrolled where it was: the catalogue is drawn once back in view.
     await page.reload();
-    await region(page, 'Catalogue').waitFor({ timeout: 30_000 });
+    await reach(page, region(page, 'Catalogue'));
     expect(await auditScreen(page, 'home')).toEqual(noViolations());
     expect(errors).toEqual([]);
     await page.context().close();
@@ -119,16 +153,7 @@ describe('the home page in Chromium', () => {
 
     // A selection, inside the tab.
     const selections = region(page, 'Nos sélections');
-    // Back home, the modules may be drawn anew (a synchronisation flag changing): the scroll is
-    // tried again on the module as it then stands.
-    await expect
-      .poll(() =>
-        selections
-          .scrollIntoViewIfNeeded({ timeout: 5_000 })
-          .then(() => true)
-          .catch(() => false),
-      )
-      .toBe(true);
+    await reach(page, selections);
     await selections
       .getByTestId('vertical-tile')
       .first()

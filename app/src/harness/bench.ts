@@ -113,8 +113,12 @@ function capturing(inner: SqliteConnection): SqliteConnection {
   return {
     execute: (s) => {
       captured?.push(s);
-      recorded?.push({ ...s, at: performance.now() });
-      return inner.execute(s);
+      const one: SentStatement = { ...s, at: performance.now() };
+      recorded?.push(one);
+      return inner.execute(s).then((r) => {
+        one.done = performance.now();
+        return r;
+      });
     },
     batch: (s) => {
       captured?.push(...s);

@@ -70,13 +70,15 @@ export interface HomeBuild {
   rawStatements: number;
   /** When, from the build, the last of those statements was sent. */
   lastSentBeforeFirst: number;
+  /** The first view's statements: when each went and came back, from the build. */
+  trace: string[];
   /** By hand: those statements on the raw engine, then as many plain buttons as its tiles. */
   raw: number;
   tiles: number;
 }
 
 /** A statement sent, stamped with `performance.now()` when it went. */
-export type SentStatement = SqlStatement & { at: number };
+export type SentStatement = SqlStatement & { at: number; done?: number };
 export type Recorder = <T>(work: () => Promise<T>) => Promise<{ value: T; sent: SentStatement[] }>;
 export type RawReplay = (statements: SqlStatement[]) => Promise<number>;
 
@@ -187,6 +189,13 @@ export async function benchHomeBuild(
     let viewModules = 0;
     let firstSent: SentStatement[] = [];
     const t0 = performance.now();
+    // The page's long tasks until the first view settled, for the trace.
+    const longTasks: string[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        longTasks.push(`long task ${(e.startTime - t0).toFixed(0)}+${e.duration.toFixed(0)} ms`);
+    });
+    observer.observe({ type: 'longtask' });
     const { sent: viewSent } = await record(async () => {
       draw(0);
       await drawn(host, 'first module', () => firstDrawn(host));
@@ -197,10 +206,13 @@ export async function benchHomeBuild(
     });
     // What the first module had asked by the time it showed: the statements sent before it.
     firstSent = viewSent.filter((s) => s.at <= t0 + first);
+    observer.disconnect();
+    longTasks.push(`first drawn ${first.toFixed(0)}, view ${view.toFixed(0)}`);
     // Every module scrolled to, each settled, the statements of the whole build counted.
     const { sent: restSent } = await record(async () => {
-      for (let i = 0; i < 24 && mountedModules(host).length < slots(host).length; i++) {
-        window.scrollTo(0, document.documentElement.scrollHeight);
+      // A screen at a time: a module is drawn only once it comes into view.
+      for (let i = 0; i < 48 && mountedModules(host).length < slots(host).length; i++) {
+        window.scrollBy(0, window.innerHeight);
         await drawn(host, 'scrolled', () => settled(host));
       }
     });
@@ -252,6 +264,13 @@ export async function benchHomeBuild(
       rerenderStatements: rerenderSent.length,
       rawStatements: firstSent.length,
       lastSentBeforeFirst: Math.max(0, ...firstSent.map((x) => x.at - t0)),
+      trace: [
+        ...longTasks,
+        ...viewSent.map(
+          (x) =>
+            `${(x.at - t0).toFixed(0)}–${x.done === undefined ? '?' : (x.done - t0).toFixed(0)} ms ${x.sql.slice(0, 40)} … ${/ from ("?\w+"?)/i.exec(x.sql)?.[1] ?? ''} ${JSON.stringify(x.params).slice(0, 40)}`,
+        ),
+      ],
       raw,
       tiles,
     };

@@ -22,6 +22,8 @@ import {
   HomeContent,
   HomeModules,
   intercomLogin,
+  LEAD_WAIT_MS,
+  ModulesInView,
   supportCallAddress,
   useModuleGeneration,
 } from './home_screen';
@@ -165,7 +167,7 @@ describe('the list of modules', () => {
   it.each([
     [7, 0],
     [8, 8],
-  ])('%s modules: %s drawn as they near the view; the banners head both', (n, lazy) => {
+  ])('%s modules: %s drawn as they come into view; the banners head both', (n, lazy) => {
     t.remote.values.HOME_CONFIG = actions(n);
     Global.setGlobalSyncErrors(GlobalSyncErrorType.internetAccess);
     draw();
@@ -183,5 +185,103 @@ describe('the list of modules', () => {
     });
     expect(screen.queryAllByRole('button').length > 0).toBe(shown === 'login');
     expect(screen.queryByTestId('home-modules')).toBeNull();
+  });
+});
+
+describe('the modules of a long list come into view', () => {
+  // A stand-in observer: the test says which elements are in view.
+  let observed: { callback: IntersectionObserverCallback; elements: Set<Element> } | null = null;
+  const inView = (...elements: Element[]) =>
+    observed?.callback(
+      elements.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry),
+      {} as IntersectionObserver,
+    );
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback) {
+          observed = { callback, elements: new Set() };
+        }
+        observe(e: Element) {
+          observed?.elements.add(e);
+        }
+        unobserve(e: Element) {
+          observed?.elements.delete(e);
+        }
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const LOADING = '<div data-testid="home-placeholder"></div>';
+  const DRAWN = '<section>drawn</section>';
+
+  function slots(n: number) {
+    const viewer = new ModulesInView();
+    const shown: number[] = [];
+    const elements = Array.from({ length: n }, (_, i) => {
+      const element = document.createElement('div');
+      document.body.append(element);
+      viewer.watch(element, i, () => shown.push(i));
+      return element;
+    });
+    // The module's first drawing is in.
+    const draw = (element: Element, html: string) => {
+      element.innerHTML = html;
+      viewer.drawn(element);
+    };
+    return { shown, elements, draw };
+  }
+
+  it('the highest in view goes alone; the others once its loading card is gone', async () => {
+    const { shown, elements, draw } = slots(5);
+    const [a, b, c, d] = [0, 1, 2, 3].map((i) => elements[i] as HTMLElement) as [
+      HTMLElement,
+      HTMLElement,
+      HTMLElement,
+      HTMLElement,
+    ];
+    // Told in any order: the highest leads.
+    inView(c, b, a);
+    expect(shown).toEqual([0]);
+    draw(a, LOADING);
+    expect(shown).toEqual([0]);
+    a.innerHTML = DRAWN;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual([0, 1, 2]);
+    // Later ones as they come into view, each once.
+    inView(d);
+    inView(d);
+    expect(shown).toEqual([0, 1, 2, 3]);
+  });
+
+  it.each([
+    ['still loading: the others after the wait', LOADING, [[0], [0], [0, 1]]],
+    [
+      'showing no loading card: the others at once',
+      DRAWN,
+      [
+        [0, 1],
+        [0, 1],
+        [0, 1],
+      ],
+    ],
+  ])('a first module %s', async (_, html, expected) => {
+    const { shown, elements, draw } = slots(2);
+    const [a, b] = [0, 1].map((i) => elements[i] as HTMLElement) as [HTMLElement, HTMLElement];
+    inView(a, b);
+    draw(a, html);
+    const seen = [[...shown]];
+    await vi.advanceTimersByTimeAsync(LEAD_WAIT_MS - 1);
+    seen.push([...shown]);
+    await vi.advanceTimersByTimeAsync(1);
+    seen.push([...shown]);
+    expect(seen).toEqual(expected);
   });
 });

@@ -49,7 +49,7 @@ import { HomeDebugButton } from './home_debug_button';
 import { useHomeErrorBloc } from './home_frame';
 import { HomeModuleItems } from './home_modules';
 
-/** From this many modules on, each is drawn only as it nears the view. */
+/** From this many modules on, each is drawn only as it comes into view. */
 export const LAZY_FROM = 8;
 
 export function HomeScreen({
@@ -238,6 +238,7 @@ export function HomeModules({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the generation stands for its inputs
   const items = useMemo(() => loadHomeConfig(session, applications), [generation]);
   const lazy = items.length >= LAZY_FROM;
+  const viewer = useModulesInView(generation);
   return (
     <Box
       data-testid="home-modules"
@@ -250,31 +251,144 @@ export function HomeModules({
         const key =
           item.kind === 'HomeConfigActionsModule' ? `actions-${index}` : `${generation}-${index}`;
         const module = <HomeModuleItems key={key} item={item} />;
-        return lazy ? <WhenNear key={key}>{module}</WhenNear> : <Box key={key}>{module}</Box>;
+        return lazy ? (
+          <WhenInView key={key} viewer={viewer} index={index}>
+            {module}
+          </WhenInView>
+        ) : (
+          <Box key={key}>{module}</Box>
+        );
       })}
     </Box>
   );
 }
 
-/** Draws its child once it comes within a screen of the view, and keeps it from then on. */
-function WhenNear({ children }: { children: ReactNode }) {
+/**
+ * When the modules of a long list are drawn: each as it comes into view. Of those in view at
+ * first, the one highest on the page goes alone, so that its reads are not queued behind those of
+ * the modules beside it; the others follow once it is drawn (no loading card left in it), or after
+ * `LEAD_WAIT_MS` whatever it shows. One observer for all, so that its first answer sees every
+ * module then in view.
+ */
+export class ModulesInView {
+  private led = false;
+  private lead: Element | null = null;
+  private open = false;
+  private readonly shows = new Map<Element, { index: number; show: () => void }>();
+  private readonly waiting: (() => void)[] = [];
+  private readonly observer: IntersectionObserver | null;
+  private stopLead = () => {};
+
+  constructor(private readonly leadWaitMs = LEAD_WAIT_MS) {
+    this.observer =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver((entries) => this.seen(entries));
+  }
+
+  /** Calls `show` once the element is in view and its turn has come; the result forgets it. */
+  watch(element: Element, index: number, show: () => void): () => void {
+    if (!this.observer) {
+      show();
+      return () => {};
+    }
+    this.shows.set(element, { index, show });
+    this.observer.observe(element);
+    return () => {
+      this.shows.delete(element);
+      this.observer?.unobserve(element);
+    };
+  }
+
+  private seen(entries: IntersectionObserverEntry[]): void {
+    const inView = entries
+      .filter((e) => e.isIntersecting && this.shows.has(e.target))
+      .map((e) => ({
+        element: e.target,
+        ...(this.shows.get(e.target) as { index: number; show: () => void }),
+      }))
+      .sort((a, b) => a.index - b.index);
+    for (const { element, show } of inView) {
+      this.observer?.unobserve(element);
+      this.shows.delete(element);
+      if (!this.led) {
+        this.led = true;
+        this.lead = element;
+        show();
+      } else if (this.open) show();
+      else this.waiting.push(show);
+    }
+  }
+
+  /**
+   * A module's first drawing is in: the first one opens the way once it holds no loading card
+   * (at once when it shows none), or after the wait.
+   */
+  drawn(element: Element): void {
+    if (element !== this.lead || this.open) return;
+    this.lead = null;
+    const check = () => {
+      if (element.querySelector('[data-testid="home-placeholder"]') === null) this.release();
+    };
+    const watcher = new MutationObserver(check);
+    watcher.observe(element, { childList: true, subtree: true });
+    const timer = setTimeout(() => this.release(), this.leadWaitMs);
+    this.stopLead = () => {
+      watcher.disconnect();
+      clearTimeout(timer);
+    };
+    check();
+  }
+
+  private release(): void {
+    if (this.open) return;
+    this.open = true;
+    this.stopLead();
+    for (const show of this.waiting.splice(0)) show();
+  }
+
+  close(): void {
+    this.stopLead();
+    this.observer?.disconnect();
+    this.shows.clear();
+    this.waiting.length = 0;
+  }
+}
+
+/** How long the modules beside the first wait for it at most. */
+export const LEAD_WAIT_MS = 1_000;
+
+/** The list's viewer, made anew with each set of modules. */
+function useModulesInView(generation: number): ModulesInView {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the generation stands for its inputs
+  const viewer = useMemo(() => new ModulesInView(), [generation]);
+  useEffect(() => () => viewer.close(), [viewer]);
+  return viewer;
+}
+
+/** Draws its child once the viewer says so, then keeps it. */
+function WhenInView({
+  viewer,
+  index,
+  children,
+}: {
+  viewer: ModulesInView;
+  index: number;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+  const [shown, setShown] = useState(false);
   useEffect(() => {
     const element = ref.current;
-    if (near || !element) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setNear(true);
-      },
-      { rootMargin: '100% 0px' },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [near]);
+    if (shown || !element) return;
+    return viewer.watch(element, index, () => setShown(true));
+  }, [shown, viewer, index]);
+  useEffect(() => {
+    if (shown && ref.current) viewer.drawn(ref.current);
+  }, [shown, viewer]);
   return (
-    <Box ref={ref} data-testid="home-lazy-module" sx={near ? undefined : { minHeight: 200 }}>
-      {near ? children : null}
+    <Box ref={ref} data-testid="home-lazy-module" sx={shown ? undefined : { minHeight: 200 }}>
+      {shown ? children : null}
     </Box>
   );
 }
