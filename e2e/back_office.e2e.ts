@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { LogIngestionHandle } from '../emulators/src/services/log_ingestion';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
@@ -307,6 +307,65 @@ describe('the back-office pages in Chromium', () => {
       expect(asked.length).toBe(2);
       expect(asked.map((h) => h.authorization ?? null)).toEqual([null, null]);
       expect(JSON.stringify(ingestion.records)).not.toMatch(secrets);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      remote.set(saved);
+    }
+  });
+  it('two fingers zoom a statement’s pages in and out, and a back-office page too', async () => {
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    const saved = remote.values;
+    remote.set({ ...saved, CLIENT_WEBVIEW_ACTIONS: JSON.stringify(ACTIONS) });
+    const context = await ctx.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      const cdp = await context.newCDPSession(page);
+      /** Two touches, `from` then `to` pixels apart across the middle of `target`. */
+      const pinch = async (target: Locator, from: number, to: number) => {
+        const box = await target.boundingBox();
+        if (!box) throw new Error('nothing to pinch');
+        const x = box.x + box.width / 2;
+        const y = box.y + Math.min(box.height, 600) / 2;
+        const at = (d: number) => [
+          { x: x - d / 2, y, id: 1 },
+          { x: x + d / 2, y, id: 2 },
+        ];
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+        for (let i = 1; i <= 12; i++) {
+          const d = from + ((to - from) * i) / 12;
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(d) });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      await openClient(page, ctx.stack.url);
+      await page.getByRole('button', { name: 'Relevé Boulangerie du Centre' }).click();
+      await page.getByTestId('pdf-viewer-screen').waitFor({ timeout: 30_000 });
+      const first = page.getByTestId('pdf-page').first();
+      await first.waitFor({ timeout: 30_000 });
+      const width = async () => (await first.boundingBox())?.width ?? 0;
+      const fitted = await width();
+      const pages = page.getByTestId('pdf-pages').getByRole('region');
+      // Apart: larger, by whole zoom steps; together again: back to the width fitted.
+      await pinch(pages, 80, 240);
+      await expect.poll(width).toBeGreaterThan(fitted * 1.2);
+      await pinch(pages, 240, 80);
+      await expect.poll(width).toBeLessThan(fitted * 1.01);
+      await page.getByTestId('pdf-viewer-screen').getByTestId('bar-close').click();
+      await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+
+      // A back-office page in the web view: the browser's own zoom, over the frame.
+      await page.getByRole('button', { name: 'Document réservé' }).click();
+      await pageFrame(page, 'Connexion au back-office');
+      const scale = () => page.evaluate(() => window.visualViewport?.scale ?? 1);
+      expect(await scale()).toBe(1);
+      await pinch(page.getByTestId('inline-web-view'), 80, 240);
+      await expect.poll(scale).toBeGreaterThan(1.2);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -208,7 +208,14 @@ export function InlineWebView({
       }
       referrerPolicy="no-referrer"
       onLoad={() => log().text('WebView is loading (progress : 100%)')}
-      sx={{ border: 0, width: '100%', height: '100vh', display: 'block', touchAction: 'pan-y' }}
+      // Vertical drags scroll the page; two fingers zoom it (the browser's own zoom).
+      sx={{
+        border: 0,
+        width: '100%',
+        height: '100vh',
+        display: 'block',
+        touchAction: 'pan-y pinch-zoom',
+      }}
     />
   );
 }
