@@ -196,9 +196,32 @@ describe('the companies filter in Chromium', () => {
       await expand(page, 'classification');
       await expect.poll(() => overallA.getAttribute('aria-pressed')).toBe('true');
 
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('after "RESET" a reload brings no filter back: the cross leaves the current client alone, reloaded too', async () => {
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
+      await page.getByTestId('tab-clients').click();
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
+      await openFilter(page);
+      await expand(page, 'classification');
+      const overallA = page.getByTestId('classification-global').getByTestId('abc-A');
+      await overallA.click();
+      await page.getByRole('button', { name: 'Filtrer et trier (1)' }).click();
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
+
       // "RESET" then a reload: nothing comes back; the cross, untouched and without text,
       // leaves the current company alone in the list, and so does a reload of the list.
+      await openFilter(page);
       await page.getByTestId('companies-filter-reset').click();
+      await expand(page, 'classification');
       await expect.poll(() => overallA.getAttribute('aria-pressed')).toBe('false');
       await page.reload();
       await section(page, 'classification').waitFor({ timeout: 30_000 });
@@ -214,8 +237,20 @@ describe('the companies filter in Chromium', () => {
       );
       // Nothing of the session's search reaches the address.
       expect(page.url()).toBe(`${ctx.stack.url}/clients`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 
-      // A text searched on the server comes back with its rows; once cleared, it stays so.
+  it('a text searched on the server comes back with its rows after a reload; once cleared, it stays so', async () => {
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
+      await page.getByTestId('tab-clients').click();
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
       const field = page.getByRole('textbox', { name: 'Rechercher un client' });
       await field.fill('Terreaux');
       await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
