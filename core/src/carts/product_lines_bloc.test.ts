@@ -332,35 +332,47 @@ describe('lines the order carries stay visible', () => {
     });
   });
 
-  it('failed carriers: an empty unvalued view, reported; their later success reads the lines', async () => {
-    await setUp();
-    const crash = vi.spyOn(LOG, 'crashLog').mockResolvedValue();
-    const carts = new Subject<CartState>();
-    const carriers = new BehaviorSubject({ kind: 'CarriersFailure' });
-    const cubit = new ProductLinesCubit(
-      { state: { customerCodes: [] }, isCRM: false },
-      {
-        get state() {
-          return carriers.value;
+  it.each([
+    ['the cart machine sent the cart', 'stream'],
+    // The cart step asks for the cart it opens on, before the cart machine sends any.
+    ['the cart step asked for its cart', 'fetch'],
+  ] as const)(
+    'failed carriers when %s: an empty unvalued view, reported; their later success reads the lines',
+    async (_, asked) => {
+      await setUp();
+      const crash = vi.spyOn(LOG, 'crashLog').mockResolvedValue();
+      const carts = new Subject<CartState>();
+      const carriers = new BehaviorSubject({ kind: 'CarriersFailure' });
+      const cubit = new ProductLinesCubit(
+        { state: { customerCodes: [] }, isCRM: false },
+        {
+          get state() {
+            return carriers.value;
+          },
+          stream: carriers,
         },
-        stream: carriers,
-      },
-      { stream: carts },
-    );
-    carts.next(new CartLoaded(await cartOf([line('-L1', 'c_wine_6', 12)])));
-    await vi.waitFor(() => expect(cubit.state).toEqual(new ProductLinesLoaded([], new Map())), {
-      timeout: 15_000,
-    });
-    expect(crash).toHaveBeenCalledOnce();
-    expect(valuation.requests).toHaveLength(0);
-    // A success that another event turns back to loading at once is not read: the next one is.
-    carriers.next({ kind: 'CarriersLoading' });
-    carriers.next({ kind: 'CarriersSuccess' });
-    await vi.waitFor(() => expect(cubit.state).toBeInstanceOf(ProductLinesLoadedWithValorisation), {
-      timeout: 15_000,
-    });
-    expect(valuation.requests).toHaveLength(1);
-  });
+        { stream: carts },
+      );
+      const cart = await cartOf([line('-L1', 'c_wine_6', 12)]);
+      if (asked === 'stream') carts.next(new CartLoaded(cart));
+      else void cubit.fetch(cart);
+      await vi.waitFor(() => expect(cubit.state).toEqual(new ProductLinesLoaded([], new Map())), {
+        timeout: 15_000,
+      });
+      expect(crash).toHaveBeenCalledOnce();
+      expect(valuation.requests).toHaveLength(0);
+      // A success that another event turns back to loading at once is not read: the next one is.
+      carriers.next({ kind: 'CarriersLoading' });
+      carriers.next({ kind: 'CarriersSuccess' });
+      await vi.waitFor(
+        () => expect(cubit.state).toBeInstanceOf(ProductLinesLoadedWithValorisation),
+        {
+          timeout: 15_000,
+        },
+      );
+      expect(valuation.requests).toHaveLength(1);
+    },
+  );
 
   it('a success turned back to loading before the read waits for the next success', async () => {
     await setUp();

@@ -151,6 +151,8 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
   private readonly subscription: Subscription;
   private readonly carriersSubscription: Subscription;
   private lastCart: CartState | null = null;
+  /** The cart the newest run reads, whoever asked for it (the cart machine or the cart step). */
+  private lastRead: PopulatedCart | null = null;
   private run = 0;
   /** The run that could not read the lines because the carriers had failed. */
   private runWithoutCarriers: number | null = null;
@@ -167,9 +169,8 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
     this.carriersSubscription = carriersBloc.stream.subscribe((state) => {
       if (state.kind !== 'CarriersSuccess' || this.runWithoutCarriers !== this.run) return;
       this.runWithoutCarriers = null;
-      const last = this.lastCart;
-      if (last instanceof CartLoaded || last instanceof CartPreLoaded)
-        this.fetch(last.cart).catch((error: unknown) => this.report(error));
+      const last = this.lastRead;
+      if (last) this.fetch(last).catch((error: unknown) => this.report(error));
     });
   }
 
@@ -188,6 +189,7 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
 
   async fetch(cart: PopulatedCart): Promise<void> {
     const run = ++this.run;
+    this.lastRead = cart;
     const show = (state: ProductLinesState) => {
       if (run === this.run) this.emit(state);
     };
