@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import { type E2eContext, signedInPage, stopServer, useStack } from './support';
@@ -15,13 +16,24 @@ const CART = '-NdemoCart000000001'; // the demo cart of company_1
 // The juice pack's packagings: 2 cartons of either make the deal; the stock holds 2.
 const JUICE_PACK = ['colisage_product_007_6', 'colisage_product_003_1'];
 
+/** The number of cart lines the bar's cart button names (the catalogue tab's bar has one). */
+async function cartLineCount(page: Page): Promise<number> {
+  const name = (await page.getByTestId('bar-cart').getAttribute('aria-label')) ?? '';
+  return Number(/(\d+) lignes/.exec(name)?.[1] ?? Number.NaN);
+}
+
+/** The catalogue tab (selected again: its root) and its deals shortcut. */
+async function dealsFromCatalogue(page: Page) {
+  await page.getByTestId('tab-catalog').click();
+  await page.getByTestId('catalog-actions').getByRole('button', { name: 'Promotions' }).click();
+  await page.getByTestId('deals-screen').waitFor({ timeout: 60_000 });
+}
+
 async function openDeals(ctx: E2eContext): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await signedInPage(ctx);
   await page.getByTestId('tab-catalog').click();
   await page.getByTestId('tab-page').waitFor();
-  // The catalogue's deals shortcut, in the catalogue tab.
-  await page.getByTestId('catalog-actions').getByRole('button', { name: 'Promotions' }).click();
-  await page.getByTestId('deals-screen').waitFor({ timeout: 60_000 });
+  await dealsFromCatalogue(page);
   await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(2);
   return { page, errors };
 }
@@ -38,6 +50,15 @@ async function addJuicePack(page: Page, said: string) {
 describe('the deals screens in Chromium', () => {
   const ctx = useStack();
   const realtime = () => ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
+  /** The deal pages' analytics events received, their deal and name. */
+  const promotionsSeen = () =>
+    (ctx.stack.services.get('collectors') as CollectorsHandle).analytics.events
+      .filter((e) => e.name === 'view_promotion')
+      .map(({ parameters: p }) =>
+        p.promotion_name === undefined
+          ? { promotionId: p.promotion_id }
+          : { promotionId: p.promotion_id, promotionName: p.promotion_name },
+      );
   /** The quantity of the juice pack's packagings in the demo cart, as the realtime server holds it. */
   const juiceInCart = () =>
     Object.values(
@@ -47,7 +68,11 @@ describe('the deals screens in Chromium', () => {
       .reduce((sum, l) => sum + Number(l.quantity ?? 0), 0);
 
   it('lists, searches, adds, opens a deal and reloads it, then lists offline', async () => {
-    const { page, errors } = await openDeals(ctx);
+    const { page, errors } = await signedInPage(ctx);
+    await page.getByTestId('tab-catalog').click();
+    const lines = await cartLineCount(page);
+    await dealsFromCatalogue(page);
+    await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(2);
     expect(new URL(page.url()).pathname).toBe('/catalog/deals');
     expect(await page.getByTestId('app-bar').first().textContent()).toMatch(/^Promotions du /);
     expect(await tiles(page).allInnerTexts()).toEqual([
@@ -71,6 +96,47 @@ describe('the deals screens in Chromium', () => {
     await addJuicePack(page, '2 colis de Carton de 6 ajoutés au panier');
     await expect.poll(juiceInCart, { timeout: 10_000 }).toBe(2 * once);
 
+    // The search text stays across a deal's page and back, the list filtered by it.
+    await field.fill('pomme');
+    await expect.poll(() => tiles(page).count(), { timeout: 10_000 }).toBe(1);
+    await page.getByRole('button', { name: /^Pack jus de pomme/ }).click();
+    await page.getByTestId('deal-screen').waitFor({ timeout: 30_000 });
+    // The tile hands the deal's title to the page's analytics.
+    await expect
+      .poll(() => promotionsSeen().at(-1), { timeout: 10_000 })
+      .toEqual({ promotionId: 'deal_juice_pack', promotionName: 'Pack jus de pomme' });
+    const back = page.getByTestId('flexible-app-bar-toolbar').getByTestId('bar-back');
+    await back.click();
+    await page.getByTestId('deal-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await field.inputValue()).toBe('pomme');
+    await expect.poll(() => tiles(page).count(), { timeout: 10_000 }).toBe(1);
+    // The catalogue's bar counts the deal's new line; the screen opened again keeps the text
+    // (the list loaded afresh).
+    await page.getByTestId('tab-catalog').click();
+    await expect.poll(() => cartLineCount(page), { timeout: 10_000 }).toBe(lines + 1);
+    await dealsFromCatalogue(page);
+    expect(await field.inputValue()).toBe('pomme');
+    await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(2);
+
+    // Taken out again on the deal's page, through the packaging's picker: the count follows.
+    await page.getByRole('button', { name: /^Pack jus de pomme/ }).click();
+    const carton = page
+      .getByTestId('deal-products')
+      .getByTestId('product-tile')
+      .filter({ hasText: 'Par 6' });
+    await carton.getByRole('button', { name: /^\d+ au panier$/ }).click();
+    await page.getByRole('textbox', { name: 'Quantité' }).fill('1');
+    await page.getByRole('button', { name: 'Retirer du panier' }).click();
+    await expect.poll(juiceInCart, { timeout: 10_000 }).toBe(0);
+    await back.click();
+    await page.getByTestId('deal-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('tab-catalog').click();
+    await expect.poll(() => cartLineCount(page), { timeout: 10_000 }).toBe(lines);
+    await dealsFromCatalogue(page);
+    await page.getByTestId('search-clear').click();
+    expect(await field.inputValue()).toBe('');
+    await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(2);
+
     // A deal's page, by keyboard: its infos and its products; back to the list.
     await page.getByRole('button', { name: /^Automne des vins/ }).focus();
     await page.keyboard.press('Enter');
@@ -93,6 +159,12 @@ describe('the deals screens in Chromium', () => {
     // An address rebuilds the page; an unknown deal says it cannot be opened.
     await page.goto(`${ctx.stack.url}/deal?id=deal_wine_autumn&ref=9001`);
     await page.getByTestId('deal-screen').waitFor({ timeout: 60_000 });
+    // By its address alone the page has no title to name.
+    await page.goto(`${ctx.stack.url}/deal?id=deal_juice_pack`);
+    await page.getByTestId('deal-screen').waitFor({ timeout: 60_000 });
+    await expect
+      .poll(() => promotionsSeen().at(-1), { timeout: 10_000 })
+      .toEqual({ promotionId: 'deal_juice_pack' });
     await page.goto(`${ctx.stack.url}/deal?id=deal_gone`);
     await page.getByTestId('route-cannot-open').waitFor({ timeout: 60_000 });
 

@@ -44,19 +44,42 @@ import { SectionHeader, useCartCubit } from '../products/products_list/products_
 import { type DealRowItem, dealRowItems, shownRows } from './deal_rules';
 import { canSeeDeals, dealDates } from './deals_screen';
 
-/** What "/deal" opens with: only the id loads the deal. */
+/** What "/deal" opens with: only the id loads the deal; the title, when the opener had it. */
 export interface DealScreenArgs {
   readonly id: string;
   readonly referenceERP: string | null;
+  readonly title?: string | null;
+}
+
+/** What an opener holding the deal hands "/deal" beside its address. */
+export interface DealRecord {
+  readonly title: string | null;
+}
+
+/** The screen's argument from the address and the history entry's record (none without an id). */
+export function dealScreenArgs({
+  query,
+  record,
+}: {
+  query: Readonly<Record<string, string | undefined>>;
+  record?: unknown;
+}): DealScreenArgs | null {
+  if (!query.id) return null;
+  const title = (record as { title?: unknown } | null | undefined)?.title;
+  return {
+    id: query.id,
+    referenceERP: query.ref || null,
+    title: typeof title === 'string' ? title : null,
+  };
 }
 
 /** The search field shows from ten rows on, to a role that sees the catalogue. */
 export const DEAL_SEARCH_MIN_ROWS = 10;
 
-export function reportDealView(args: DealScreenArgs, title: string | null): Promise<void> {
+export function reportDealView(args: DealScreenArgs): Promise<void> {
   return TavoToolKitAnalytics.userAction('view_promotion', {
     promotionId: args.id,
-    ...(title != null ? { promotionName: title } : {}),
+    ...(args.title != null ? { promotionName: args.title } : {}),
     items: [new AnalyticsEventItem({ itemId: args.referenceERP, promotionId: args.id })],
   });
 }
@@ -79,7 +102,7 @@ export function DealScreen({ args }: { args: DealScreenArgs }) {
     return bloc;
   });
   useEffect(() => {
-    if (G.hasRemoteConfig && allowed) void reportDealView(args, null);
+    if (G.hasRemoteConfig && allowed) void reportDealView(args);
   }, [args, allowed]);
   const state = useBlocState(deals);
   if (!allowed) return <CannotOpenScreen />;

@@ -1,13 +1,13 @@
 // The pages of the deals.
 import { familyBuilders } from '../app/route';
-import { DealScreen } from './deal_screen';
+import { DealScreen, dealScreenArgs } from './deal_screen';
 import { DEALS_ROUTES } from './deals_routes';
 import { DealsScreen } from './deals_screen';
 
 export const DEALS_SCREENS = familyBuilders(DEALS_ROUTES, {
   '/deals': { render: () => <DealsScreen /> },
   '/deal': {
-    args: ({ query }) => (query.id ? { id: query.id, referenceERP: query.ref || null } : null),
+    args: dealScreenArgs,
     render: (args) => <DealScreen key={args.id} args={args} />,
   },
 });

@@ -360,6 +360,7 @@ export function DealTile({ deal, machines }: { deal: PopulatedDeal; machines: De
   const open = () =>
     navigator.openRoot('/deal', {
       query: { id: deal.deal?.id ?? '', ref: deal.deal?.referenceERP ?? '' },
+      record: { title: deal.deal?.title ?? null },
     });
   // Without a loaded cart there is nothing to add to: no add row.
   const cartState = useBlocState(useAppStateMachines().cart);

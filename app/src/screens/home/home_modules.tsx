@@ -358,6 +358,7 @@ export function DealsModule({ item }: { item: HomeConfigItem }) {
             onTap: () =>
               navigator.openRoot('/deal', {
                 query: { id: d.deal?.id ?? '', ref: d.deal?.referenceERP ?? '' },
+                record: { title: d.deal?.title ?? null },
               }),
           })}
         />
