@@ -100,6 +100,32 @@ class Distinct<R extends { equals(o: unknown): boolean }> {
 const orderKey = (o: Order) => o.id;
 const lineKey = (l: OrderProduct) => l.id;
 
+/**
+ * Keeps each equal line once, in the order met. Equal lines are of one order: a line is compared
+ * with its order's lines only, by id once an order has more than a few dozen.
+ */
+class DistinctLines {
+  private readonly byOrder = new Map<string, OrderProduct[] | Distinct<OrderProduct>>();
+
+  isNew(line: OrderProduct): boolean {
+    const group = this.byOrder.get(line.orderId);
+    if (group === undefined) {
+      this.byOrder.set(line.orderId, [line]);
+      return true;
+    }
+    if (!Array.isArray(group)) return group.isNew(line);
+    for (const s of group) if (s.id === line.id && s.equals(line)) return false;
+    if (group.length < 32) {
+      group.push(line);
+      return true;
+    }
+    const byId = new Distinct<OrderProduct>(lineKey);
+    for (const s of group) byId.isNew(s);
+    this.byOrder.set(line.orderId, byId);
+    return byId.isNew(line);
+  }
+}
+
 /** The populated order's record with the ids of the relations it holds. */
 function withRelations(p: PopulatedOrder): Order | null {
   return (
@@ -122,7 +148,7 @@ function withRelations(p: PopulatedOrder): Order | null {
  */
 class Replacement {
   private readonly orders = new Distinct<Order>(orderKey);
-  private readonly lines = new Distinct<OrderProduct>(lineKey);
+  private readonly lines = new DistinctLines();
   private readonly orderShape = insertOrReplaceShape(ordersTable);
   private readonly lineShape = insertOrReplaceShape(orderProductsTable);
   private readonly deleted = new Set<string>();
