@@ -145,8 +145,14 @@ function withRelations(p: PopulatedOrder): Order | null {
  * chunk only once its order's lines are deleted and no later chunk deletes them again (an order
  * met again deletes nothing more); any other line, and every line sharing an order or an id with
  * one held back, is written after the last chunk, in list order.
+ *
+ * A deletion looks only at the lines stored before the first chunk (up to `storedUpTo`, the
+ * greatest rowid then): every line written since names an order deleted already, which no later
+ * chunk deletes, so the lines of this store are never scanned again.
  */
 class Replacement {
+  constructor(private readonly storedUpTo: number) {}
+
   private readonly orders = new Distinct<Order>(orderKey);
   private readonly lines = new DistinctLines();
   private readonly orderShape = insertOrReplaceShape(ordersTable);
@@ -188,7 +194,10 @@ class Replacement {
     if (orders.length > 0)
       statements.push(packBulkStatement({ sql: this.orderShape.sql, rows: orders }));
     if (ids.size > 0) {
-      statements.push(ownersDeletion(orderProductsTable, orderProductsTable.orderId, [...ids]));
+      statements.push({
+        sql: 'DELETE FROM "order_products" WHERE "rowid" <= ? AND "order_id" IN (SELECT value FROM json_each(?))',
+        rows: [[this.storedUpTo, JSON.stringify([...ids])]],
+      });
     }
     if (lines.length > 0)
       statements.push(packBulkStatement({ sql: this.lineShape.sql, rows: lines }));
@@ -234,10 +243,15 @@ export class OrdersDao extends PopulatedDao<OrdersTable, Order, PopulatedOrder> 
     const source = (list ?? [])[Symbol.iterator]();
     const first = nextChunk(source);
     if (first.length === 0) return;
-    const replacement = new Replacement();
     let ended = false;
-    await this.inTransaction((tx) =>
-      pipeSlices(
+    await this.inTransaction(async (tx) => {
+      const stored = await tx.executor.execute({
+        sql: 'SELECT max("rowid") FROM "order_products"',
+        params: [],
+        method: 'all',
+      });
+      const replacement = new Replacement(Number(stored.rows[0]?.[0] ?? 0));
+      await pipeSlices(
         [replacement.chunk(first)],
         () => {
           if (ended) return null;
@@ -249,8 +263,8 @@ export class OrdersDao extends PopulatedDao<OrdersTable, Order, PopulatedOrder> 
         async ([statements]) => {
           if (statements && statements.length > 0) await tx.executor.bulk(statements);
         },
-      ),
-    );
+      );
+    });
   }
 
   /**
