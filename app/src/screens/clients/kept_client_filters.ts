@@ -68,8 +68,10 @@ export function useKeptClientFilters(
   const auth = useBlocState(authentication);
   const signedIn = auth instanceof AuthenticationSuccess;
   const [ready, setReady] = useState(() => settled);
+  // Beneath a route over the tabs, the entry is that route's: neither read nor written.
+  const own = navigator.current.name === '/clients';
   useEffect(() => {
-    if (!signedIn || ready) return;
+    if (!signedIn || ready || !own) return;
     let live = true;
     void restoreKeptClientFilters(
       authentication,
@@ -83,13 +85,13 @@ export function useKeptClientFilters(
     return () => {
       live = false;
     };
-  }, [signedIn, ready, authentication, navigator, searchField]);
+  }, [signedIn, ready, own, authentication, navigator, searchField]);
   const session = auth.sessionDataStorage;
   useEffect(() => {
-    if (!ready || !signedIn) return;
+    if (!ready || !signedIn || !own) return;
     const kept = keptClientFilters(session);
     if (textOf(kept) === textOf(readKeptClientFilters(navigator.record))) return;
     navigator.keepRecord(kept ?? undefined);
-  }, [ready, signedIn, session, navigator]);
+  }, [ready, signedIn, own, session, navigator]);
   return ready;
 }
