@@ -73,7 +73,7 @@ async function browserFigures(): Promise<string> {
     const realtime = opened.services.get('realtime') as RealtimeDatabaseHandle;
     realtime.setVerifier((token) => (token.startsWith('token:') ? token.slice(6) : null));
     await realtime.write('invoices/C0001', benchOrdersNode(ORDERS));
-    const syncs: { syncMs: number; rawMs: number; lines: number }[] = [];
+    const syncs: { syncMs: number; readMs: number; rawMs: number; lines: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
       syncs.push(
         (await opened.page.evaluate(
@@ -93,6 +93,12 @@ async function browserFigures(): Promise<string> {
       'browser (Chromium, OPFS): InvoicesSync from the realtime stand-in (read, convert, store)',
       syncs.map((r) => r.syncMs),
       syncRaw,
+    );
+    console.log(
+      `browser (Chromium): the realtime read alone: ${spread(
+        syncs.map((r) => r.readMs),
+        0,
+      )} ms`,
     );
     return `browser worker (Chromium, OPFS): getAllPopulated of ${ORDERS} orders: ${median(runs.map((r) => r.readMs)).toFixed(0)} ms`;
   } finally {
@@ -123,6 +129,7 @@ try {
   const raw: number[] = [];
   const read: number[] = [];
   const fetch: number[] = [];
+  const reads: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const db = MyDatabase.connect(
       await openNodeSqliteWorker(path.join(dir, `orders-${run}.sqlite`)),
@@ -137,10 +144,10 @@ try {
     const [{ n } = { n: 0 }] = await db.schema().select('SELECT count(*) AS n FROM order_products');
     if (Number(n) !== ORDERS * LINES) throw new Error(`stored ${n} lines`);
 
-    const list = ordersOfAnswer(
-      await InvoicesDataSource.instance.getByCompany('C0001'),
-      'invoices',
-    );
+    t = performance.now();
+    const answer = await InvoicesDataSource.instance.getByCompany('C0001');
+    reads.push(performance.now() - t);
+    const list = ordersOfAnswer(answer, 'invoices');
     if (!list) throw new Error('no answer');
     await db.schema().run('DELETE FROM order_products');
     await db.schema().run('DELETE FROM orders');
@@ -196,6 +203,7 @@ try {
   line('raw better-sqlite3 prepared inserts in one transaction', raw, raw);
   line('InvoicesSync from the realtime stand-in (read, convert, store)', sync, raw);
   line('insertAllPopulated of the converted orders, Node worker thread', store, raw);
+  console.log(`the realtime read alone (stand-in, socket, query): ${spread(reads, 0)} ms`);
   console.log(`getAllPopulated of ${ORDERS} orders: ${median(read).toFixed(0)} ms`);
   console.log(`history fetch merging ${ITEMS} unpaid items: ${median(fetch).toFixed(0)} ms`);
   console.log(await browserFigures().catch((e: unknown) => `browser: failed, ${String(e)}`));

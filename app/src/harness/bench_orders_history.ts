@@ -98,9 +98,12 @@ export async function storeAndRead(
 /**
  * The invoices synchronisation of the company "C0001" into emptied tables, through the realtime
  * database set up (its node written beforehand under "invoices", the path of the application the
- * synchronisation is given); in ms, with the lines it stored.
+ * synchronisation is given); in ms, with the lines it stored and a realtime read of the node
+ * alone.
  */
-export async function syncOrders(db: MyDatabase): Promise<{ syncMs: number; lines: number }> {
+export async function syncOrders(
+  db: MyDatabase,
+): Promise<{ syncMs: number; readMs: number; lines: number }> {
   await db.applicationsDao.insertAll([new Application({ id: 'bench', invoicesRef: 'invoices' })]);
   await db.schema().run('DELETE FROM order_products');
   await db.schema().run('DELETE FROM orders');
@@ -110,5 +113,8 @@ export async function syncOrders(db: MyDatabase): Promise<{ syncMs: number; line
   await InvoicesSync.instance.synchronizeByCompany('C0001', 'bench');
   const syncMs = performance.now() - t;
   const [{ n } = { n: 0 }] = await db.schema().select('SELECT count(*) AS n FROM order_products');
-  return { syncMs, lines: Number(n) };
+  // The realtime read alone, as the synchronisation makes it.
+  const r = performance.now();
+  await InvoicesDataSource.instance.getByCompany('C0001', 'invoices');
+  return { syncMs, readMs: performance.now() - r, lines: Number(n) };
 }

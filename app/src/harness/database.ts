@@ -71,7 +71,7 @@ declare global {
       benchOrdersSync(
         count: number,
         uid: string,
-      ): Promise<{ syncMs: number; rawMs: number; lines: number }>;
+      ): Promise<{ syncMs: number; readMs: number; rawMs: number; lines: number }>;
       documentRoundTrip(write?: boolean): Promise<{ rows: number; differences: string[] }>;
       /** The client list's figures over `clients` clients stored first, a search of `answer`. */
       benchClientList(clients: number, answer: number): Promise<ClientListFigures>;
@@ -246,13 +246,13 @@ start().then(
           });
           setDefaultRealtimeDatabase(realtime);
         }
-        const { syncMs, lines } = await syncOrders(db);
+        const { syncMs, readMs, lines } = await syncOrders(db);
         const list = benchOrdersList(benchOrdersNode(count));
         const raw = rawWorker();
         await raw({ type: 'open', schema: await ordersSchema() });
         await raw({ type: 'load', statements: ordersStatements(list) });
         const rawMs = (await raw({ type: 'run' })) as number;
-        return { syncMs, rawMs, lines };
+        return { syncMs, readMs, rawMs, lines };
       },
       async benchClientList(clients, answer) {
         // The companies machines read the remote configuration.
