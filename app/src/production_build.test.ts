@@ -66,7 +66,8 @@ describe('the app build', () => {
     expect(Number.isNaN(Date.parse(files.get('updated_at.txt') ?? ''))).toBe(false);
     expect(JSON.parse(files.get('remote_config.json') ?? '')).toHaveProperty('DEFAULT_ROLE');
     // The first load: the page's entry script and what it preloads carry no screen, barcode reader,
-    // animation player or map; those are chunks of their own, each kept by the offline cache.
+    // animation player, map or later screen's state machine; those are chunks of their own, each
+    // kept by the offline cache.
     const page = files.get('index.html') ?? '';
     const first = [...page.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map(
       (m) => m[1] ?? '',
@@ -80,6 +81,8 @@ describe('the app build', () => {
       ['the animation player', 'bodymovin'],
       ['the map library', 'leaflet-container'],
       ['the base map', '{"land":{"type":"FeatureCollection"'],
+      // A later screen's state machine from the data package: with its pages, not in the entry.
+      ['the statistics state machine', 'StatsNoConfig'],
     ] as const) {
       expect(firstText.includes(mark), part).toBe(false);
       const chunk = [...files].find(([name, text]) => name.endsWith('.js') && text.includes(mark));
