@@ -160,10 +160,14 @@ describe('the selection screens in Chromium', () => {
     expect(await auditScreen(page, 'group-selection-offline')).toEqual(noViolations());
     await page.reload();
     await groupShown();
-    // The player is set up from local data; the file itself needs the server.
+    // The player is set up from local data; the file itself needs the server: the screen says
+    // it cannot be played, its close button still there.
     await page.goto(video);
     await page.getByTestId('video-screen').waitFor({ timeout: 30_000 });
     await expect.poll(() => player.getAttribute('src'), { timeout: 30_000 }).toBe(file);
+    await expect.poll(() => content.getAttribute('data-state'), { timeout: 30_000 }).toBe('failed');
+    expect(await page.getByTestId('video-error').textContent()).toBe('Erreur');
+    expect(await player.isHidden()).toBe(true);
     await page.getByTestId('bar-close').waitFor({ timeout: 30_000 });
     await page.context().close();
   }, 240_000);
