@@ -65,6 +65,8 @@ describe('the catalogue search results filtered in Chromium', () => {
     await page.getByRole('button', { name: 'Fermer' }).first().click();
     await expect.poll(() => address(page)).toBe('/catalog');
     expect(await field.inputValue()).toBe('vin');
+    // The text set again shows the field's clear button, as typed text does.
+    expect(await page.getByTestId('search-clear').count()).toBe(1);
     await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Filtrer et trier (1)');
     expect(await names(page)).toEqual(['Vin blanc 1']);
 

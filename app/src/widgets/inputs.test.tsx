@@ -63,6 +63,14 @@ describe('TavoSearchBar', () => {
     expect(screen.getByRole('button', { name: 'SEARCH_SCAN_BARCODE' })).toBeTruthy();
   });
 
+  it('a text set or emptied from outside switches the button too', () => {
+    const { controller } = searchBar();
+    act(() => controller.setTextAtEnd('vin'));
+    expect(screen.getByRole('button', { name: 'SEARCH_CLEAR' })).toBeTruthy();
+    act(() => controller.clear());
+    expect(screen.getByRole('button', { name: 'SEARCH_SCAN_BARCODE' })).toBeTruthy();
+  });
+
   it.each([
     ['12', []],
     ['123', [['123']]],

@@ -3,14 +3,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import {
-  type Ref,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type Ref, useEffect, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
 import { TavoIcon } from '../icons/tavo_icon';
 import { useI18n } from '../utils/use_i18n';
 import { MaterialColors } from './colors';
@@ -95,11 +88,12 @@ export function TavoSearchBar({
   const text = useTextCss();
   const icons = useAppTheme().iconSet;
   const { i18n } = useI18n();
-  const [hasText, setHasText] = useState(() => controller.text !== '');
   const value = useSyncExternalStore(
     (l) => controller.subscribe(l),
     () => controller.text,
   );
+  // From the controller's text, so that a text set or cleared from outside shows the right button.
+  const hasText = value !== '';
   const input = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
 
@@ -121,7 +115,6 @@ export function TavoSearchBar({
 
   const changed = (next: string) => {
     controller.text = next;
-    setHasText(next !== '');
     if (next.length < 3) onReset();
     else onSearch(next);
   };
@@ -130,7 +123,6 @@ export function TavoSearchBar({
     onPressedClearText() {
       controller.clear();
       onReset();
-      setHasText(false);
     },
     async onPressedScanBarCode() {
       let scanned: string | null;
@@ -150,7 +142,6 @@ export function TavoSearchBar({
       }
       controller.setTextAtEnd(scanned);
       if (scanned.length > 2) onSearch(scanned);
-      setHasText(scanned !== '');
     },
   };
   useImperativeHandle(ref, () => handle);
