@@ -1,7 +1,7 @@
 // Figures of the checkout's cart step in Chromium at 390 px: a cart of 300 lines valued by the
 // stand-in, on each opening of the step (a reload at the cart step), from the valuation's answer
 // (its response in hand, before its body is read) to the list drawn (the valued state on the
-// step, every line in the list, the next frame), and the redraw after one shortage decision
+// step, every line counted in the windowed list and its window drawn, the next frame), and the redraw after one shortage decision
 // (the tap to the decision shown, the next frame); each beside a raw baseline in the same page
 // (300 plain rows built by hand; one row's class toggled). 10 runs after a warm-up each.
 //
@@ -31,7 +31,8 @@ const figures = (label: string, ms: number[], raw: number[]) => {
   const p50 = percentile(ms, 50);
   const r50 = percentile(raw, 50);
   console.log(
-    `${label}: p50 ${p50.toFixed(1)} ms, p95 ${percentile(ms, 95).toFixed(1)} ms ` +
+    `${label}: p50 ${p50.toFixed(1)} ms, p95 ${percentile(ms, 95).toFixed(1)} ms, ` +
+      `min ${Math.min(...ms).toFixed(1)}, max ${Math.max(...ms).toFixed(1)} ` +
       `(raw p50 ${r50.toFixed(1)} ms, p95 ${percentile(raw, 95).toFixed(1)} ms; ${(p50 / Math.max(r50, 0.1)).toFixed(1)}× raw)`,
   );
 };
@@ -60,12 +61,15 @@ const DRAWN = `(count) => new Promise((resolve) => {
   const check = () => {
     const at = window.__valuedAt ?? 0;
     const step = document.querySelector('[data-testid="cart-step"]');
-    const items = document.querySelectorAll('[data-testid="products-list"] > li').length;
+    const list = document.querySelector('[data-testid="products-list"]');
+    // The list is windowed: every line counted in it, the rows of its window drawn.
+    const counted = Number(list?.getAttribute('data-count') ?? 0);
+    const drawn = list?.querySelectorAll(':scope > li').length ?? 0;
     if (performance.now() - started > 30000) {
-      resolve('timeout: state ' + step?.getAttribute('data-lines-state') + ', items ' + items);
+      resolve('timeout: state ' + step?.getAttribute('data-lines-state') + ', counted ' + counted + ', drawn ' + drawn + ' at ' + location.pathname + ', step ' + document.querySelector('[data-testid="conversion-funnel"]')?.getAttribute('data-step'));
       return;
     }
-    if (at > 0 && step?.getAttribute('data-lines-state') === 'ProductLinesLoadedWithValorisation' && items >= count) {
+    if (at > 0 && step?.getAttribute('data-lines-state') === 'ProductLinesLoadedWithValorisation' && counted >= count && drawn > 0) {
       requestAnimationFrame(() => resolve(performance.now() - at));
     } else requestAnimationFrame(check);
   };
@@ -177,7 +181,7 @@ try {
       await page.goto(page.url().replace(/\/harness\/.*$/, '/home'));
       await page.getByTestId('bar-cart').click({ timeout: 60_000 });
       await page.getByTestId('delivery-step').waitFor({ timeout: 60_000 });
-      await page.getByTestId('delivery-step').getByRole('button').click();
+      await page.getByRole('button', { name: 'Suivant' }).click();
       await page.locator('[data-lines-state="ProductLinesLoadedWithValorisation"]').waitFor({
         timeout: 120_000,
       });
