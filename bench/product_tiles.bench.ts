@@ -3,7 +3,8 @@
 // window (the list is windowed: it mounts those and a few more, not all 50),
 // and the quantity picker from the tap on ADD to its content (local stock), p50 and p95 of the
 // runs, beside the same number of plain cards drawn by hand in the same run. Aim: p95 under
-// 100 ms each.
+// 100 ms each. The first run, the page's first tiles and picker (their code and styles new to it),
+// is given apart: of 20 runs, the p95 is the slowest alone.
 //
 //   npx tsx bench/product_tiles.bench.ts
 import type { TileFigures } from '../app/src/harness/bench_tiles';
@@ -24,6 +25,9 @@ await onBenchCataloguePage('tavo-bench-tiles-', async (page) => {
     f.tilesRaw,
   );
   line('quantity picker, tap to content (Chromium)', f.picker);
+  console.log(
+    `first run (nothing drawn before on the page): tiles ${f.first.tiles.toFixed(1)} ms (plain cards ${f.first.tilesRaw.toFixed(1)} ms), picker ${f.first.picker?.toFixed(1) ?? '-'} ms`,
+  );
   console.log(
     `statements sent from the rows to the tiles painted: p50 ${f.statements.p50}, p95 ${f.statements.p95}`,
   );

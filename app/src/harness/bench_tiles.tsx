@@ -36,6 +36,9 @@ export interface TileFigures {
   rows: number;
   /** The tiles mounted to fill the window, at most. */
   mounted: number;
+  /** The first run alone, on a page that has drawn no tile nor picker yet. */
+  first: { tiles: number; tilesRaw: number; picker: number | null };
+  /** The runs after the first. */
   tiles: Percentiles;
   tilesRaw: Percentiles;
   picker: Percentiles;
@@ -183,6 +186,7 @@ export async function benchTiles(runs: number, record: Recorder): Promise<TileFi
   const tilesRaw: number[] = [];
   const picker: number[] = [];
   const statements: number[] = [];
+  let pickerFirst: number | null = null;
   const count = () => host.querySelectorAll('[data-testid="product-tile"]').length;
   const lastTileBottom = () => {
     const all = host.querySelectorAll('[data-testid="product-tile"]');
@@ -190,7 +194,9 @@ export async function benchTiles(runs: number, record: Recorder): Promise<TileFi
   };
   const mounted: number[] = [];
   try {
-    for (let run = 0; run < runs; run++) {
+    // One run more than asked: the first, whose code and styles are new to the page, is told
+    // apart.
+    for (let run = 0; run <= runs; run++) {
       // By hand: the same number of cards of plain elements with the row's name.
       const rawRoot: Root = createRoot(host);
       let t0 = performance.now();
@@ -225,6 +231,11 @@ export async function benchTiles(runs: number, record: Recorder): Promise<TileFi
       statements.push(sent.length);
       mounted.push(count());
 
+      // The tap comes once the list has settled: the rows beyond the view are mounted after
+      // the first paint.
+      const painted = count();
+      await paintedWhen(() => count() > painted || count() >= rows.length);
+
       // The picker of the first tile that can add, from the tap to its content.
       const add = [
         ...host.querySelectorAll<HTMLButtonElement>('[data-testid="product-tile-footer"] button'),
@@ -234,6 +245,7 @@ export async function benchTiles(runs: number, record: Recorder): Promise<TileFi
         add.click();
         await paintedWhen(() => document.querySelector('[role="dialog"] input') != null);
         picker.push(performance.now() - t0);
+        if (run === 0) pickerFirst = picker[0] ?? null;
         document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
         (document.activeElement as HTMLElement | null)?.dispatchEvent(
           new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
@@ -248,9 +260,10 @@ export async function benchTiles(runs: number, record: Recorder): Promise<TileFi
   return {
     rows: rows.length,
     mounted: Math.max(0, ...mounted),
-    tiles: percentiles(tiles),
-    tilesRaw: percentiles(tilesRaw),
-    picker: percentiles(picker),
-    statements: percentiles(statements),
+    first: { tiles: tiles[0] ?? 0, tilesRaw: tilesRaw[0] ?? 0, picker: pickerFirst },
+    tiles: percentiles(tiles.slice(1)),
+    tilesRaw: percentiles(tilesRaw.slice(1)),
+    picker: percentiles(picker.slice(pickerFirst == null ? 0 : 1)),
+    statements: percentiles(statements.slice(1)),
   };
 }

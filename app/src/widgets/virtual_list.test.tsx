@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWidget } from '../test_support/render';
 import { mountedRows, rowStarts, rowsInView, VirtualList } from './virtual_list';
@@ -62,6 +62,13 @@ describe('VirtualList', () => {
     const ul = screen.getByTestId('list');
     const below = Number.parseFloat(getComputedStyle(ul).paddingBottom);
     expect(below).toBe((1000 - rows.length) * 100);
+  });
+
+  it('mounts the rows beyond the view once those in view are painted', async () => {
+    renderWidget(list(1000));
+    // A window's height (768 px, no layout here) of 100 px rows, then 4 more.
+    expect(mounted()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    await waitFor(() => expect(mounted().at(-1)).toBe(11));
   });
 
   it('tells screen readers the size and places, spacer rows left out', () => {

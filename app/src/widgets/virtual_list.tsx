@@ -145,10 +145,19 @@ export function VirtualList(props: VirtualListProps) {
   const listRef = useRef<HTMLUListElement | null>(null);
   const measured = useRef(new Map<string, number>());
   const [version, setVersion] = useState(0);
-  const [range, setRange] = useState<VisibleRange>(() => ({
-    first: 0,
-    last: Math.min(count - 1, overscan * 2),
-  }));
+  // The rows beyond the view are mounted once those in view have been painted: the first paint
+  // waits for the rows seen only.
+  const [widened, setWidened] = useState(() => typeof requestAnimationFrame !== 'function');
+  const margin = widened ? overscan : 0;
+  const [range, setRange] = useState<VisibleRange>(() => {
+    // Before any measuring: the rows that a window's height of estimates holds.
+    let last = 0;
+    for (let top = 0; last < count - 1; last++) {
+      top += estimateSize(last);
+      if (top >= window.innerHeight) break;
+    }
+    return { first: 0, last: Math.min(count - 1, last) };
+  });
   const [pinned, setPinned] = useState<number | null>(null);
   const focusNext = useRef<number | null>(null);
 
@@ -176,9 +185,25 @@ export function VirtualList(props: VirtualListProps) {
     // Not laid out (a hidden tab, or no layout at all): as if the list filled the window.
     if (viewBottom <= viewTop) viewBottom = viewTop + window.innerHeight;
     const top = viewTop - box.top - paddingY;
-    const next = rowsInView(startsRef.current, top, viewBottom - box.top - paddingY, overscan);
+    const next = rowsInView(startsRef.current, top, viewBottom - box.top - paddingY, margin);
     setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
-  }, [overscan, paddingY]);
+  }, [margin, paddingY]);
+
+  useEffect(() => {
+    if (widened) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame after the one that painted the first rows, so that it does not hold that paint
+    // nor the frame following it.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setWidened(true), 0);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [widened]);
 
   // Follow the scrolling container and the window's size.
   useEffect(() => {
