@@ -204,6 +204,10 @@ describe('one company with its dependencies', () => {
     expect((await db.usersDao.getOne({ id: 'user_client_1' }))?.email).toBe('client@tavo.test');
     const stored = await db.companiesDao.getPopulated('company_1');
     expect(stored?.company.useDeliveryDates).toBe(true);
+    // The warehouse's address comes with the answer: stored, not given as the company's.
+    expect(
+      await db.schema().select("SELECT id FROM addresses WHERE id = 'address_warehouse_1'"),
+    ).toHaveLength(1);
     expect(stored?.forbiddenProducts).toEqual(new Set(['product_3']));
     expect(stored?.closedDates?.map((d) => d.idInterval)).toEqual(['interval_1', 'interval_2']);
     expect(stored?.userRoles?.map((r) => r.user?.id).sort()).toEqual([

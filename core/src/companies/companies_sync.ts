@@ -493,7 +493,12 @@ export class CompaniesSync extends Synchronization<PopulatedCompany> {
     const populated = await this.populateFromJson({ ...answer, fullDependencies: full });
     if (populated === null || !populated.company) return null;
 
-    const addresses = await AddressesSync.instance.populateAllFromMiddleware(answer.addresses);
+    // The answer may carry addresses that are not the company's (its warehouse's): all are
+    // stored, the company keeps those it names.
+    const own = keysOf(isJsonMap(answer.company) ? answer.company.addresses : null, '', true);
+    const stored = await AddressesSync.instance.populateAllFromMiddleware(answer.addresses);
+    const addresses =
+      own === null ? stored : stored.filter((a) => own.includes(a.address?.id ?? ''));
     await UsersSync.instance.storeAllFromMiddleware(answer.users);
     // Awaited: a list that fails to store fails the synchronisation, before the promotions run.
     if (full && RC.hasShoppingList) await shoppingLists?.populateFromJson(answer.shoppingList);
