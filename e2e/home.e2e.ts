@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
+import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import { collectErrors, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
@@ -196,5 +197,35 @@ describe('the home page in Chromium', () => {
     expect(await auditScreen(page, 'home-1280')).toEqual(noViolations());
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it('a long home draws a module only once it comes into view; a cell of the last one opens', async () => {
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    const served = { ...remote.values };
+    const demo = JSON.parse(served.HOME_CONFIG ?? '[]') as unknown[];
+    const more = ['Rayon 1', 'Rayon 2', 'Rayon 3', 'Catalogue du bas'].map((title) => ({
+      type: 'CATALOG',
+      title,
+      maxItems: 10,
+    }));
+    remote.set({ ...served, HOME_CONFIG: JSON.stringify([...demo, ...more]) });
+    try {
+      const { page, errors } = await signedIn(390);
+      await region(page, 'Raccourcis').waitFor({ timeout: 30_000 });
+      const slots = page.getByTestId('home-lazy-module');
+      expect(await slots.count()).toBeGreaterThanOrEqual(8);
+      // Far below the view: an empty slot, its module not made.
+      const last = region(page, 'Catalogue du bas');
+      expect(await slots.last().evaluate((e) => e.childElementCount)).toBe(0);
+      expect(await last.count()).toBe(0);
+      await reach(page, last);
+      await last.getByRole('button', { name: 'Boissons' }).click({ timeout: 30_000 });
+      await page.waitForURL((u) => u.pathname === '/home/catalog', { timeout: 30_000 });
+      expect(new URL(page.url()).searchParams.get('group')).toBe('group_drinks');
+      expect(errors).toEqual([]);
+      await page.context().close();
+    } finally {
+      remote.set(served);
+    }
   });
 });
