@@ -32,7 +32,7 @@ async function pageFrame(page: Page, heading: string): Promise<Frame> {
 const ACTIONS = [
   {
     type: 'pdf',
-    f_uri: '/documents/statement/{{company.id}}',
+    f_uri: '/documents/statement/{{company.id}}?by={{user.email}}',
     title: 'Relevé {{company.name}}',
     iconx: 'invoice',
   },
@@ -40,6 +40,16 @@ const ACTIONS = [
   { type: '3P_webview', f_uri: '/thirdparty/partner/catalogue', title: 'Catalogue partenaire' },
   { type: '3P_webview', f_uri: '/thirdparty/partner/missing', title: 'Page absente' },
 ];
+
+/**
+ * The address bar, the history entry and both storages (but the configuration's own copy, which
+ * holds the configured entries as they were served).
+ */
+const keptByPage = (page: Page) =>
+  page.evaluate(() => {
+    const { 'tavo.remoteConfig': _configuration, ...stored } = { ...localStorage };
+    return JSON.stringify([location.href, history.state, { ...sessionStorage }, stored]);
+  });
 
 async function openClient(page: Page, url: string) {
   await signInOnScreen(page, url, 'rep@tavo.test');
@@ -123,7 +133,14 @@ describe('the back-office pages in Chromium', () => {
       await shortcuts.getByRole('button', { name: 'Mes encours' }).click();
       await page.getByTestId('webview-screen').waitFor({ timeout: 30_000 });
       expect(new URL(page.url()).pathname).toBe('/home/webview');
+      await pageFrame(page, 'Mes encours');
+      // The shortcut's page names the company in its path: its address names the shortcut alone,
+      // and a reload fills the path again.
+      expect(new URL(page.url()).search).toBe('?module=0&tile=2');
+      expect(await keptByPage(page)).not.toMatch(/outstandings(\/|%2F)/i);
+      await page.reload();
       const frame = await pageFrame(page, 'Mes encours');
+      expect(await keptByPage(page)).not.toMatch(/outstandings(\/|%2F)/i);
       expect(
         await auditScreen(page, 'back-office-outstandings', {
           ready: async () => void (await pageFrame(page, 'Mes encours')),
@@ -221,8 +238,19 @@ describe('the back-office pages in Chromium', () => {
       .poll(() => page.getByTestId('pdf-page-count').textContent(), { timeout: 30_000 })
       .toBe('1 / 2');
     expect(await page.getByTestId('pdf-page').count()).toBe(2);
-    // Over the tabs, not inside the clients tab.
+    // Over the tabs, not inside the clients tab; its address names the tile, never the values
+    // filled in its document's address, nor does anything the page keeps or the logs sent.
     expect(new URL(page.url()).pathname).toBe('/pdfViewer');
+    expect(new URL(page.url()).search).toBe('?module=client&tile=0');
+    const filled = /rep(%40|%2540)tavo|statement(\/|%2F)/i;
+    expect(await keptByPage(page)).not.toMatch(filled);
+    // A reload fills them again.
+    await page.reload();
+    await expect
+      .poll(() => page.getByTestId('pdf-page-count').textContent(), { timeout: 30_000 })
+      .toBe('1 / 2');
+    expect(await keptByPage(page)).not.toMatch(filled);
+    expect(JSON.stringify(ingestion.records)).not.toMatch(filled);
     await page.getByRole('button', { name: 'Agrandir' }).click();
     expect(await auditScreen(page, 'back-office-pdf')).toEqual(noViolations());
     await page.getByTestId('pdf-viewer-screen').getByTestId('bar-close').click();
@@ -293,13 +321,7 @@ describe('the back-office pages in Chromium', () => {
       await page.getByRole('button', { name: 'Horaires' }).click();
       await pageFrame(page, 'Horaires');
       const secrets = /K-e2e-123|S-e2e-456|Bearer/;
-      // The address bar, the history entry and both storages (but the configuration's own copy,
-      // which holds the link as it was served).
-      const kept = () =>
-        page.evaluate(() => {
-          const { 'tavo.remoteConfig': _configuration, ...stored } = { ...localStorage };
-          return JSON.stringify([location.href, history.state, { ...sessionStorage }, stored]);
-        });
+      const kept = () => keptByPage(page);
       expect(await kept()).not.toMatch(secrets);
       await page.reload();
       await pageFrame(page, 'Horaires');

@@ -15,7 +15,7 @@ import { StandInAuthentication } from '../test_support/shell';
 import { AuthenticationProvider } from '../utils/authentication_context';
 import { initProductBannerTypeList, TavoBanner } from './banners';
 import { TavoExternalLinks, usableLink } from './external_links';
-import { InlineWebView, setBackOfficeOrigins } from './inline_web_view';
+import { InlineWebView, reportedAddress, setBackOfficeOrigins } from './inline_web_view';
 
 let crashes: InMemoryCrashReporter;
 beforeAll(async () => {
@@ -205,19 +205,31 @@ describe('InlineWebView', () => {
   const handler = () => ({ executeAction: vi.fn() });
   const token = () => Promise.resolve('id-token');
 
-  it('a bad address shows WRONG_URI and writes one crash log each time it is built', async () => {
+  it('a bad address shows WRONG_URI and writes one crash log each time it is built, without its query', async () => {
     const before = crashes.reports.length;
+    const uri = 'http://[::1/p?mail=ana@shop.test#K-1';
     const { unmount } = renderWidget(
-      <InlineWebView uri="http://[::1" handler={handler()} tokenProvider={token} />,
+      <InlineWebView uri={uri} handler={handler()} tokenProvider={token} />,
     );
     expect(await screen.findByText('WRONG_URI')).toBeTruthy();
     unmount();
-    renderWidget(<InlineWebView uri="http://[::1" handler={handler()} tokenProvider={token} />);
+    renderWidget(<InlineWebView uri={uri} handler={handler()} tokenProvider={token} />);
     await screen.findByText('WRONG_URI');
     await vi.waitFor(() => expect(crashes.reports.length - before).toBe(2), { timeout: 15_000 });
-    expect(JSON.stringify(crashes.reports.slice(before))).toContain(
-      'inline_webview: Wrong uri: http://[::1',
-    );
+    const reports = JSON.stringify(crashes.reports.slice(before));
+    expect(reports).toContain('inline_webview: Wrong uri: http://[::1/p');
+    expect(reports).not.toMatch(/ana@shop|K-1|mail=/);
+  });
+
+  it.each([
+    ['http://[::1/p?key=K#f', 'http://[::1/p'],
+    [' https://bo.test:99999/a#x?y ', 'https://bo.test:99999/a'],
+    ['https://ana:secret@[bad/p?q', 'https://[bad/p'],
+    ['ftp://ana@bo.test/x', 'ftp://bo.test/x'],
+    ['not an address?mail=a@b.test', 'not an address'],
+    ['?only', ''],
+  ])('a failure names %j as %j', (uri, reported) => {
+    expect(reportedAddress(uri)).toBe(reported);
   });
 
   it('without a token loads nothing and says so', async () => {

@@ -80,6 +80,15 @@ export function parseWebViewUri(uri: string): URL | null {
   }
 }
 
+/**
+ * An address as a failure's report names it: without its query and fragment, nor a user or
+ * password before its host (the address did not parse, so this is read from its text).
+ */
+export function reportedAddress(uri: string): string {
+  const bare = uri.trim().split(/[?#]/, 1)[0] ?? '';
+  return bare.replace(/^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)[^/@]*@/, '$1');
+}
+
 type Frame =
   | { state: 'waiting' }
   | { state: 'noToken' }
@@ -136,10 +145,10 @@ export function InlineWebView({
       const parsed = parseWebViewUri(uri);
       const url = parsed && !external ? frameAddress(parsed) : parsed;
       if (!url) {
-        const reason = `inline_webview: Wrong uri: ${uri}`;
+        const reason = `inline_webview: Wrong uri: ${reportedAddress(uri)}`;
         void LOG.crashLog({
           reason,
-          context: { url: uri },
+          context: { url: reportedAddress(uri) },
           exception: new Error(reason),
           stackTrace: new Error(reason).stack,
           fatal: false,

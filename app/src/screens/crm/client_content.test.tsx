@@ -10,7 +10,8 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
-import { ClientContent, shownWebviewActions } from './client_content';
+import { shownWebviewActions } from '../webview/action_tiles';
+import { ClientContent } from './client_content';
 
 const tileNames = () => screen.getByTestId('client-features').querySelectorAll(':scope > *').length;
 

@@ -16,6 +16,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
+import { shownWebviewActions } from '../webview/action_tiles';
 import { CrmWebviewActionButton } from '../webview/crm_webview_action_button';
 import { ClientOutStanding, CrmDueInvoiceInfo, CrmRevenuInfo } from './client_cards';
 import { ClientFeatureButton } from './client_feature_button';
@@ -63,33 +64,6 @@ export function ClientFeatures({ features }: { features: readonly ClientFeature[
           ),
         )}
     </Box>
-  );
-}
-
-/** A back-office entry of "CLIENT_WEBVIEW_ACTIONS" (the tile reads the rest). */
-interface WebviewAction {
-  readonly f_uri?: unknown;
-  readonly type?: unknown;
-  readonly disabled?: unknown;
-}
-
-/** The entries shown: not disabled, and granted for their address and type. */
-export function shownWebviewActions(
-  list: unknown,
-  granted: (fUri: string, type: string | null) => boolean,
-): WebviewAction[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (e): e is WebviewAction =>
-      e !== null &&
-      typeof e === 'object' &&
-      (e as WebviewAction).disabled !== true &&
-      granted(
-        String((e as WebviewAction).f_uri ?? ''),
-        typeof (e as WebviewAction).type === 'string'
-          ? ((e as WebviewAction).type as string)
-          : null,
-      ),
   );
 }
 
@@ -190,7 +164,7 @@ export function ClientContent({
           ...webviewActions.map((entry, i) => ({
             key: `webview-${i}`,
             shown: true,
-            tile: <CrmWebviewActionButton action={entry as Record<string, unknown>} />,
+            tile: <CrmWebviewActionButton action={entry} />,
           })),
         ]}
       />

@@ -8,7 +8,7 @@ import { useBlocState } from '../../utils/use_bloc_state';
 import { assetUrl } from '../../widgets/animated_resource';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { type ShellNavigator, useShellNavigator } from '../app/shell_navigator';
-import { thirdPartyQuery } from '../webview/crm_web_view_args';
+import { homeTileKey, tileQuery } from '../webview/action_tiles';
 import { fetchThirdPartyPage, handOutThirdPartyPage } from '../webview/third_party';
 import { actionRun, readableAddress } from './home_actions';
 import type { HomeAction, HomeConfigActionsModule } from './home_config';
@@ -84,16 +84,18 @@ export async function runAction(
 ): Promise<void> {
   const state = authentication.state;
   const run = actionRun(action, state);
+  const key = homeTileKey(action);
   switch (run.kind) {
     case 'none':
       return;
     case 'launch':
       return urlLaunch(run.errorKey, new Error().stack, run.address, run.mode);
+    // The screens' addresses name the shortcut alone: they fill its values again as they open.
     case 'webview':
-      navigator.openInTab('/webview', { query: { path: run.path, title: run.title } });
+      if (key) navigator.openInTab('/webview', { query: tileQuery(key) });
       return;
     case 'pdf':
-      navigator.openRoot('/pdfViewer', { query: { path: run.path, title: run.title } });
+      if (key) navigator.openRoot('/pdfViewer', { query: tileQuery(key) });
       return;
     case 'thirdParty': {
       const asked = { title: run.title, fUri: run.path, host: run.host };
@@ -111,8 +113,9 @@ export async function runAction(
           run.mode,
         );
       // The address and headers stay in memory; the history entry holds the action alone.
+      if (!key) return;
       handOutThirdPartyPage(asked, page);
-      navigator.openInTab('/webview', { query: thirdPartyQuery(asked) });
+      navigator.openInTab('/webview', { query: tileQuery(key) });
       return;
     }
   }

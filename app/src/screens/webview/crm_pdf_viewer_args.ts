@@ -1,5 +1,6 @@
 // The argument of "/pdfViewer": the document's middleware path and the bar's title.
 import type { RouteBuildContext } from '../app/route';
+import { type TileKey, tileKeyOf } from './action_tiles';
 
 export interface CrmPDFViewerScreenArgs {
   readonly title: string;
@@ -7,8 +8,15 @@ export interface CrmPDFViewerScreenArgs {
   readonly path: string;
 }
 
-/** Read back from the address; null without a path. */
-export function pdfViewerArgsOf(context: RouteBuildContext): CrmPDFViewerScreenArgs | null {
+/** A document of the address, or of a configured action tile filled again as it opens. */
+export type PdfViewerRoute =
+  | { readonly kind: 'document'; readonly args: CrmPDFViewerScreenArgs }
+  | { readonly kind: 'tile'; readonly key: TileKey };
+
+/** Read back from the address ("?module=&tile=" or "?path=&title="); null without either. */
+export function pdfViewerArgsOf(context: RouteBuildContext): PdfViewerRoute | null {
+  const key = tileKeyOf(context.query);
+  if (key) return { kind: 'tile', key };
   const path = context.query.path;
-  return path ? { title: context.query.title ?? '', path } : null;
+  return path ? { kind: 'document', args: { title: context.query.title ?? '', path } } : null;
 }

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import { MiddlewareDataSource } from '@tavo/core';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { appCrmWebViewActionHandler } from '../../handler/crm_web_view_action_handler';
+import { useI18n } from '../../utils/use_i18n';
 import { InlineWebView } from '../../widgets/inline_web_view';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { ScreenFrame } from '../../widgets/screen_frame';
@@ -12,7 +13,8 @@ import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { PDF_CONTENT_TYPE } from '../pdf/pdf_file_viewer';
-import type { CrmPDFViewerScreenArgs } from './crm_pdf_viewer_args';
+import { type TileKey, useTilePage } from './action_tiles';
+import type { CrmPDFViewerScreenArgs, PdfViewerRoute } from './crm_pdf_viewer_args';
 
 // The viewer's code (react-pdf, pdf.js) loads with the first document shown.
 const PdfPages = lazy(() =>
@@ -65,7 +67,33 @@ function Spinner() {
   );
 }
 
-export function CrmPDFViewerScreen({ args }: { args: CrmPDFViewerScreenArgs }) {
+export function CrmPDFViewerScreen({ route }: { route: PdfViewerRoute }) {
+  return route.kind === 'tile' ? (
+    <TilePdfViewer tile={route.key} />
+  ) : (
+    <PdfViewerPage args={route.args} />
+  );
+}
+
+/** An action tile's document, its path filled from the configuration and the session. */
+function TilePdfViewer({ tile }: { tile: TileKey }) {
+  const { i18n } = useI18n();
+  const page = useTilePage(tile);
+  if (page?.kind === 'pdf') return <PdfViewerPage args={page.args} />;
+  return (
+    <ScreenFrame testId="pdf-viewer-screen" appBar={<ClosableAppBar title="" />}>
+      {page === undefined ? (
+        <Spinner />
+      ) : (
+        <Box role="alert" sx={{ textAlign: 'center', p: 2 }}>
+          {i18n('ERROR_TRY_AGAIN_LATER')}
+        </Box>
+      )}
+    </ScreenFrame>
+  );
+}
+
+function PdfViewerPage({ args }: { args: CrmPDFViewerScreenArgs }) {
   useScreenView('/pdfViewer', 'CrmPDFViewerScreen');
   const authentication = useAuthenticationBloc();
   const handler = useMemo(() => appCrmWebViewActionHandler(authentication), [authentication]);

@@ -2,6 +2,7 @@
 // with its own headers; otherwise the middleware page of the path, with the user's identity.
 import { RC } from '@tavo/core';
 import type { RouteBuildContext } from '../app/route';
+import { type TileKey, tileKeyOf } from './action_tiles';
 
 export interface ExternalPageParams {
   readonly url: string;
@@ -126,20 +127,13 @@ function loginLinkArgs(value: unknown, configured: unknown): CrmWebViewScreenArg
 /** What "/webview" is drawn with. */
 export type WebViewRoute =
   | { readonly kind: 'page'; readonly args: CrmWebViewScreenArgs }
-  | { readonly kind: 'thirdParty'; readonly action: ThirdPartyAction };
-
-/** The address's query for a third-provider action. */
-export function thirdPartyQuery(action: ThirdPartyAction): Record<string, string> {
-  return {
-    title: action.title,
-    action: action.fUri,
-    ...(action.host === null ? {} : { host: action.host }),
-  };
-}
+  | { readonly kind: 'thirdParty'; readonly action: ThirdPartyAction }
+  /** A configured action tile, filled again from the configuration and the session. */
+  | { readonly kind: 'tile'; readonly key: TileKey };
 
 /**
- * Read back from the address ("?path=&title=" for a middleware page, "?action=&host=&title=" for
- * a third-provider one) or else the history entry's record (a sign-in link's read again from
+ * Read back from the address ("?module=&tile=" for an action tile, "?path=&title=" for a
+ * middleware page, "?action=&host=&title=" for a third-provider one) or else the history entry's record (a sign-in link's read again from
  * the configuration).
  */
 export function webViewRouteOf(
@@ -148,6 +142,8 @@ export function webViewRouteOf(
   configuredLinks: () => unknown = () => RC.logScreenLinks,
 ): WebViewRoute | null {
   const { query } = context;
+  const key = tileKeyOf(query);
+  if (key) return { kind: 'tile', key };
   const title = query.title ?? '';
   if (query.action !== undefined && query.action !== '') {
     return {

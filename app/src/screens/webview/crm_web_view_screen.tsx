@@ -12,8 +12,9 @@ import { ScreenFrame } from '../../widgets/screen_frame';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { ClosableAppBar } from '../app_bar/app_bars';
+import { type TileKey, useTilePage } from './action_tiles';
 import type { ExternalPageParams, ThirdPartyAction, WebViewRoute } from './crm_web_view_args';
-import { fetchThirdPartyPage, takeThirdPartyPage } from './third_party';
+import { fetchThirdPartyPage, type ThirdPartyReport, takeThirdPartyPage } from './third_party';
 
 /** The middleware page's address; the path itself (which no frame opens) when it leaves the base. */
 export function middlewarePageAddress(path: string | null): string {
@@ -24,14 +25,65 @@ export function middlewarePageAddress(path: string | null): string {
   }
 }
 
+type ShownRoute = Exclude<WebViewRoute, { kind: 'tile' }>;
+
 export function CrmWebViewScreen({ route }: { route: WebViewRoute }) {
+  return route.kind === 'tile' ? <TileWebView tile={route.key} /> : <WebViewPage route={route} />;
+}
+
+/** An action tile's page, its values filled from the configuration and the session. */
+function TileWebView({ tile }: { tile: TileKey }) {
+  const { i18n } = useI18n();
+  const page = useTilePage(tile);
+  if (page?.kind === 'webview') {
+    const args = {
+      title: page.title,
+      middlewarePath: page.path,
+      isExternalPage: false,
+      params: null,
+    };
+    return <WebViewPage route={{ kind: 'page', args }} viewed={page.viewed} />;
+  }
+  if (page?.kind === 'thirdParty')
+    return (
+      <WebViewPage
+        route={{ kind: 'thirdParty', action: page.action }}
+        reported={page.reported}
+        viewed={page.viewed}
+      />
+    );
+  return (
+    <ScreenFrame testId="webview-screen" appBar={<ClosableAppBar title="" />}>
+      {page === undefined ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+          <TavoCircularProgressIndicator />
+        </Box>
+      ) : (
+        <Box role="alert" sx={{ textAlign: 'center', p: 2 }}>
+          {i18n('ERROR_TRY_AGAIN_LATER')}
+        </Box>
+      )}
+    </ScreenFrame>
+  );
+}
+
+function WebViewPage({
+  route,
+  reported,
+  viewed,
+}: {
+  route: ShownRoute;
+  reported?: ThirdPartyReport;
+  /** The path the screen view names, when the shown one holds filled values. */
+  viewed?: string;
+}) {
   const title = route.kind === 'page' ? route.args.title : route.action.title;
   const path = route.kind === 'page' ? route.args.middlewarePath : route.action.fUri;
-  useScreenView(`/webview${path ?? ''}`, 'CrmWebViewScreen');
+  useScreenView(`/webview${viewed ?? path ?? ''}`, 'CrmWebViewScreen');
   return (
     <ScreenFrame testId="webview-screen" appBar={<ClosableAppBar title={title} />}>
       {route.kind === 'thirdParty' ? (
-        <ThirdPartyPage action={route.action} />
+        <ThirdPartyPage action={route.action} reported={reported ?? null} />
       ) : route.args.isExternalPage && route.args.params ? (
         <InlineWebView uri={route.args.params.url} external />
       ) : (
@@ -51,7 +103,13 @@ type Asked =
   { state: 'asking' } | { state: 'none' } | { state: 'page'; params: ExternalPageParams };
 
 /** The page handed out by the opener, or asked again (after a reload). */
-function ThirdPartyPage({ action }: { action: ThirdPartyAction }) {
+function ThirdPartyPage({
+  action,
+  reported,
+}: {
+  action: ThirdPartyAction;
+  reported: ThirdPartyReport | null;
+}) {
   const { i18n } = useI18n();
   const authentication = useAuthenticationBloc();
   const [asked, setAsked] = useState<Asked>(() => {
@@ -63,14 +121,20 @@ function ThirdPartyPage({ action }: { action: ThirdPartyAction }) {
   useEffect(() => {
     if (asked.state !== 'asking') return;
     let live = true;
-    request.current ??= fetchThirdPartyPage(action, '3P_webview', authentication.state);
+    request.current ??= fetchThirdPartyPage(
+      action,
+      '3P_webview',
+      authentication.state,
+      undefined,
+      reported,
+    );
     void request.current.then((params) => {
       if (live) setAsked(params ? { state: 'page', params } : { state: 'none' });
     });
     return () => {
       live = false;
     };
-  }, [asked.state, action, authentication]);
+  }, [asked.state, action, authentication, reported]);
   if (asked.state === 'asking')
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>

@@ -13,7 +13,8 @@ import { useCssRoles } from '../../widgets/use_roles';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClientFeatureButton } from '../crm/client_feature_button';
-import { type ThirdPartyAction, thirdPartyQuery } from './crm_web_view_args';
+import { clientTileKey, type TileKey, tileQuery } from './action_tiles';
+import type { ThirdPartyAction } from './crm_web_view_args';
 import { fetchThirdPartyPage, handOutThirdPartyPage, type ThirdPartyType } from './third_party';
 
 export const WEBVIEW_ACTION_LOCK_MS = 1000;
@@ -25,6 +26,8 @@ export interface WebviewActionEnvironment {
   readonly openRoot: (name: '/pdfViewer', query: Record<string, string>) => void;
   readonly launch: (errorKey: string, address: string, mode: LaunchMode) => Promise<void>;
   readonly fetchThirdParty?: typeof fetchThirdPartyPage;
+  /** The entry's place in the configuration: what the screens it opens name in their address. */
+  readonly tileKey: TileKey | null;
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -69,21 +72,30 @@ export async function runWebviewAction(
       await launch('FAILED_TO_LAUCH_EMAIL', `mailto:${fUri}?subject=${subject}`, 'platformDefault');
       return;
     }
+    // The screens' addresses name the entry alone: they fill its values again as they open.
     case 'webview':
-      env.openInTab('/webview', { path: fUri, title });
+      if (env.tileKey) env.openInTab('/webview', tileQuery(env.tileKey));
       return;
     case 'pdf':
-      env.openRoot('/pdfViewer', { path: fUri, title });
+      if (env.tileKey) env.openRoot('/pdfViewer', tileQuery(env.tileKey));
       return;
     case '3P_webview':
     case '3P_browser': {
       const action: ThirdPartyAction = { title, fUri, host: text(entry.host) };
       const fetchPage = env.fetchThirdParty ?? fetchThirdPartyPage;
-      const page = await fetchPage(action, entry.type as ThirdPartyType, env.state);
+      const reported = { uri: rawUri, host: action.host };
+      const page = await fetchPage(
+        action,
+        entry.type as ThirdPartyType,
+        env.state,
+        undefined,
+        reported,
+      );
       if (page === null) return;
       if (entry.type === '3P_webview') {
+        if (!env.tileKey) return;
         handOutThirdPartyPage(action, page);
-        env.openInTab('/webview', thirdPartyQuery(action));
+        env.openInTab('/webview', tileQuery(env.tileKey));
         return;
       }
       let address = '';
@@ -116,6 +128,7 @@ export function CrmWebviewActionButton({ action }: { action: Readonly<Record<str
     openInTab: (name, query) => navigator.openInTab(name, { query }),
     openRoot: (name, query) => navigator.openRoot(name, { query }),
     launch: (key, address, mode) => urlLaunch(key, new Error().stack, address, mode),
+    tileKey: clientTileKey(action),
   };
   return (
     <TavoCleverButton

@@ -18,6 +18,12 @@ import {
 export type ThirdPartyType = '3P_webview' | '3P_browser';
 
 /** The request of an action's page: the middleware client's `webViewAction` by default. */
+/** What a failure's report names in place of the filled address and host. */
+export interface ThirdPartyReport {
+  readonly uri: string;
+  readonly host: string | null;
+}
+
 export type ThirdPartyRequest = (path: string, host: string) => Promise<Response | null>;
 
 const appRequest: ThirdPartyRequest = (path, host) =>
@@ -36,7 +42,7 @@ export async function fetchThirdPartyPage(
    * What the failure report names, when the caller has the configured address: its template
    * (the filled one may carry the user's own values) and the configured host's name.
    */
-  reported: { readonly uri: string; readonly host: string | null } | null = null,
+  reported: ThirdPartyReport | null = null,
 ): Promise<ExternalPageParams | null> {
   let response: Response | null = null;
   try {

@@ -43,6 +43,11 @@ describe('what "/webview" is drawn with', () => {
       { query: {}, record: { title: 'T', isExternalPage: true, params: {} } },
       null,
     ],
+    [
+      'an action tile: its place alone, over any other query',
+      { query: { module: 'client', tile: '2', path: '/p' } },
+      { kind: 'tile', key: { module: 'client', tile: 2 } },
+    ],
     ['nothing', { query: {} }, null],
   ])('%s', (_, context, expected) => {
     expect(webViewRouteOf(context)).toEqual(expected);

@@ -10,17 +10,21 @@ const state = {
   currentCompany: { company: { id: 'c 1', name: 'Café & Co', referenceERP: 'R/1' } },
 } as unknown as WebviewActionEnvironment['state'];
 
-function environment(page: { url: string; headers: Record<string, string> } | null = null) {
+function environment(
+  page: { url: string; headers: Record<string, string> } | null = null,
+  tileKey: WebviewActionEnvironment['tileKey'] = { module: 'client', tile: 3 },
+) {
   const calls: unknown[][] = [];
   const env: WebviewActionEnvironment = {
     state,
+    tileKey,
     openInTab: (name, query) => calls.push(['tab', name, query]),
     openRoot: (name, query) => calls.push(['root', name, query]),
     launch: async (key: string, address: string, mode: LaunchMode) => {
       calls.push(['launch', key, address, mode]);
     },
-    fetchThirdParty: async (action, type) => {
-      calls.push(['ask', type, action.fUri, action.host]);
+    fetchThirdParty: async (action, type, _state, _request, reported) => {
+      calls.push(['ask', type, action.fUri, action.host, reported]);
       return page;
     },
   };
@@ -72,18 +76,18 @@ describe('a back-office action', () => {
       ],
     ],
     [
-      'webview: in the tab, the title as plain text, the path with encoded values',
+      'webview: in the tab, its address naming the entry alone',
       {
         type: 'webview',
         f_uri: '/sheet/{{company.id}}/{{user.nothing}}',
         title: '{{company.name}}',
       },
-      [['tab', '/webview', { path: '/sheet/c%201/', title: 'Café & Co' }]],
+      [['tab', '/webview', { module: 'client', tile: '3' }]],
     ],
     [
-      'pdf: over the tabs',
+      'pdf: over the tabs, its address naming the entry alone',
       { type: 'pdf', f_uri: '/documents/statement/{{company.id}}', title: 'Relevé' },
-      [['root', '/pdfViewer', { path: '/documents/statement/c%201', title: 'Relevé' }]],
+      [['root', '/pdfViewer', { module: 'client', tile: '3' }]],
     ],
   ])('%s', async (_, entry, expected) => {
     const { env, calls } = environment();
@@ -91,20 +95,31 @@ describe('a back-office action', () => {
     expect(calls).toEqual(expected);
   });
 
-  it.each([
-    ['3P_webview', null, [['ask', '3P_webview', '/p', 'h.test']]],
-    ['3P_browser', null, [['ask', '3P_browser', '/p', 'h.test']]],
-  ])('%s answered with nothing opens nothing', async (type, page, expected) => {
-    const { env, calls } = environment(page);
-    await runWebviewAction({ type, f_uri: '/p', host: 'h.test', title: 'P' }, env);
-    expect(calls).toEqual(expected);
-  });
+  it.each(['webview', 'pdf'])(
+    '%s of an entry the configuration does not hold: nothing',
+    async (type) => {
+      const { env, calls } = environment(null, null);
+      await runWebviewAction({ type, f_uri: '/p', title: 'P' }, env);
+      expect(calls).toEqual([]);
+    },
+  );
 
-  it('3P_webview hands the page out and opens it by its action alone', async () => {
+  it.each(['3P_webview', '3P_browser'])(
+    '%s answered with nothing opens nothing; the failure names the configured address',
+    async (type) => {
+      const { env, calls } = environment(null);
+      await runWebviewAction({ type, f_uri: '/p/{{company.id}}', host: 'h.test', title: 'P' }, env);
+      expect(calls).toEqual([
+        ['ask', type, '/p/c%201', 'h.test', { uri: '/p/{{company.id}}', host: 'h.test' }],
+      ]);
+    },
+  );
+
+  it('3P_webview hands the page out and opens it by its entry alone', async () => {
     const page = { url: 'https://partner.test/x', headers: { k: 'v' } };
     const { env, calls } = environment(page);
     await runWebviewAction({ type: '3P_webview', f_uri: '/p', title: 'P' }, env);
-    expect(calls.at(-1)).toEqual(['tab', '/webview', { title: 'P', action: '/p' }]);
+    expect(calls.at(-1)).toEqual(['tab', '/webview', { module: 'client', tile: '3' }]);
     expect(takeThirdPartyPage({ title: 'P', fUri: '/p', host: null })).toEqual(page);
   });
 

@@ -13,6 +13,6 @@ export const WEBVIEW_SCREENS = familyBuilders(WEBVIEW_ROUTES, {
   },
   '/pdfViewer': {
     args: pdfViewerArgsOf,
-    render: (args) => <CrmPDFViewerScreen key={args.path} args={args} />,
+    render: (route) => <CrmPDFViewerScreen key={JSON.stringify(route)} route={route} />,
   },
 });

@@ -1,19 +1,21 @@
 // The routes of the back-office pages and documents. Their pages are in `webview_pages.tsx`,
 // loaded on first use.
 import { route } from '../app/route';
-import type { CrmPDFViewerScreenArgs } from './crm_pdf_viewer_args';
+import type { PdfViewerRoute } from './crm_pdf_viewer_args';
 import type { CrmWebViewScreenArgs, LoginLinkRecord, WebViewRoute } from './crm_web_view_args';
 
 export const WEBVIEW_ROUTES = [
-  // "?path=&title=" for a middleware page, "?action=&host=&title=" for another provider's; the
+  // "?module=&tile=" for an action tile, "?path=&title=" for a middleware page,
+  // "?action=&host=&title=" for another provider's; the
   // record form serves openers that hand the whole argument, or a sign-in link's place.
   route<'/webview', WebViewRoute, CrmWebViewScreenArgs | LoginLinkRecord>('/webview', {
     screen: 'CrmWebViewScreen',
     frame: 'common',
     argument: 'required',
   }),
-  // "?path=&title=": the document's middleware path and the bar's title.
-  route<'/pdfViewer', CrmPDFViewerScreenArgs>('/pdfViewer', {
+  // "?path=&title=": the document's middleware path and the bar's title; "?module=&tile=" an
+  // action tile's document.
+  route<'/pdfViewer', PdfViewerRoute>('/pdfViewer', {
     screen: 'CrmPDFViewerScreen',
     frame: 'common',
     argument: 'required',

@@ -1,4 +1,4 @@
-import { AuthenticationSuccess, CRM } from '@tavo/core';
+import { AuthenticationSuccess, CRM, PopulatedUser, User } from '@tavo/core';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,7 +6,7 @@ import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { CrmWebviewActionButton } from './crm_webview_action_button';
 
-const entry = { type: 'webview', f_uri: '/sheet', title: 'Fiche' };
+const entry = { type: 'webview', f_uri: '/sheet/{{user.email}}', title: 'Fiche' };
 
 function Where({ seen }: { seen: string[] }) {
   const location = useLocation();
@@ -20,8 +20,8 @@ afterEach(() => {
 });
 
 describe('the back-office action tile', () => {
-  it('opens its page once for presses within a second, and again after it', async () => {
-    await startAppTestG();
+  it('opens its page once for presses within a second, its address naming it alone', async () => {
+    await startAppTestG({ CLIENT_WEBVIEW_ACTIONS: JSON.stringify([{ type: 'mailto' }, entry]) });
     vi.useFakeTimers();
     const seen: string[] = [];
     renderInShell(
@@ -29,7 +29,13 @@ describe('the back-office action tile', () => {
         <CrmWebviewActionButton action={entry} />
         <Where seen={seen} />
       </>,
-      { authentication: new StandInAuthentication(new AuthenticationSuccess({})) },
+      {
+        authentication: new StandInAuthentication(
+          new AuthenticationSuccess({
+            currentUser: PopulatedUser.simple(new User({ id: 'u1', email: 'ana@shop.test' })),
+          }),
+        ),
+      },
     );
     const opened = () => new Set(seen.filter((s) => s.includes('webview'))).size;
     fireEvent.click(screen.getByRole('button', { name: 'Fiche' }));
@@ -39,6 +45,7 @@ describe('the back-office action tile', () => {
     expect(screen.queryByRole('button', { name: 'Fiche' })).toBeNull();
     await act(async () => vi.advanceTimersByTime(200));
     expect(opened()).toBe(1);
+    expect(seen.at(-1)).toBe('/home/webview?module=client&tile=1');
     expect(screen.getByRole('button', { name: 'Fiche' })).toBeTruthy();
   });
 
