@@ -1,12 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  collectErrors,
-  reloadUnderServiceWorker,
-  signInOnScreen,
-  stopServer,
-  useStack,
-} from './support';
+import { reloadUnderServiceWorker, signedInPage, stopServer, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The catalogue tab once the stand-in server is gone: its grid, a section's list, a search and the
@@ -19,11 +13,7 @@ describe('the catalogue offline', () => {
     page.getByTestId('product-tile').filter({ hasText: name }).first();
 
   it('a reload with the server stopped browses the grid, lists a section and searches from the local data', async () => {
-    const page = await (
-      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
-    ).newPage();
-    const errors = collectErrors(page);
-    await signInOnScreen(page, ctx.stack.url);
+    const { page, errors } = await signedInPage(ctx);
     await page.getByTestId('tab-catalog').click();
     const drinks = page.getByRole('button', { name: 'Boissons' });
     await drinks.waitFor({ timeout: 30_000 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { signedInPage, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The catalogue's search results filtered and sorted through their own filter-and-sort button,
@@ -17,11 +17,7 @@ describe('the catalogue search results filtered in Chromium', () => {
   const address = (page: Page) => `${new URL(page.url()).pathname}${new URL(page.url()).search}`;
 
   it('filters and sorts the results; a reload of the filter screen searches and filters again', async () => {
-    const page = await (
-      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
-    ).newPage();
-    const errors = collectErrors(page);
-    await signInOnScreen(page, ctx.stack.url);
+    const { page, errors } = await signedInPage(ctx);
     await page.getByTestId('tab-catalog').click();
     const field = page.getByPlaceholder('Rechercher un produit');
     await field.click({ timeout: 30_000 });
@@ -43,6 +39,13 @@ describe('the catalogue search results filtered in Chromium', () => {
       screen.getByRole('radiogroup', { name: 'En promotion' }).getByRole('radio', { name: choice });
     await deals('Oui').waitFor({ timeout: 30_000 });
     expect(address(page)).toBe('/filter?search=1');
+    /** The filter screen opened again over the results, then reloaded and drawn anew. */
+    const openedAndReloaded = async () => {
+      await button.click();
+      await deals('Oui').waitFor({ timeout: 30_000 });
+      await page.reload();
+      await deals('Oui').waitFor({ timeout: 30_000 });
+    };
     expect(
       await auditScreen(page, 'catalog-search-filter', { ready: () => deals('Oui').waitFor() }),
     ).toEqual(noViolations());
@@ -57,10 +60,7 @@ describe('the catalogue search results filtered in Chromium', () => {
 
     // Reloaded, the filter screen searches its text again and shows the applied value; the
     // results beneath, searched again, are filtered as they were.
-    await button.click();
-    await deals('Oui').waitFor({ timeout: 30_000 });
-    await page.reload();
-    await deals('Oui').waitFor({ timeout: 30_000 });
+    await openedAndReloaded();
     expect(await deals('Oui').getAttribute('aria-checked')).toBe('true');
     await page.getByRole('button', { name: 'Fermer' }).first().click();
     await expect.poll(() => address(page)).toBe('/catalog');
@@ -71,10 +71,8 @@ describe('the catalogue search results filtered in Chromium', () => {
     expect(await names(page)).toEqual(['Vin blanc 1']);
 
     // Reloaded again, its result reaches the results: every row, from Z to A.
-    await button.click();
-    await deals('Oui').waitFor({ timeout: 30_000 });
-    await page.reload();
-    await deals('Tous').click({ timeout: 30_000 });
+    await openedAndReloaded();
+    await deals('Tous').click();
     await page.getByRole('combobox', { name: 'Trier par' }).click();
     await page.getByRole('option', { name: 'De Z à A' }).click();
     await page.getByRole('button', { name: 'Afficher les résultats' }).click();

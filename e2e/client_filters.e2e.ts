@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CompanySearchHandle } from '../emulators/src/services/middleware/company_search_routes';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, type E2eContext, signInOnClientsTab, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The companies filter in Chromium: the demo representative opens it from the clients tab,
@@ -29,6 +29,41 @@ async function pickSort(page: Page, label: string) {
 
 const section = (page: Page, id: string) => page.getByTestId(`section-${id}`);
 const expand = (page: Page, id: string) => section(page, id).getByTestId('section-header').click();
+/** The overall classification's "A". */
+const overallLetterA = (page: Page) =>
+  page.getByTestId('classification-global').getByTestId('abc-A');
+
+/** On the open filter, the overall "A" picked and applied: back on the list, its two rows. */
+async function filterOnOverallA(page: Page) {
+  await expand(page, 'classification');
+  await overallLetterA(page).click();
+  await page.getByRole('button', { name: 'Filtrer et trier (1)' }).click();
+  await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/clients');
+  // company_4 is in no local table: only the search's answer holds it.
+  await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
+}
+
+/**
+ * Runs `body` in a new context of that size, the representative on the clients tab with his two
+ * clients listed; the page must run without errors, and the context is closed however it ends.
+ */
+async function onClientsList(
+  ctx: E2eContext,
+  viewport: { width: number; height: number },
+  body: (page: Page, context: BrowserContext) => Promise<void>,
+) {
+  const context = await ctx.browser.newContext({ viewport });
+  try {
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await signInOnClientsTab(page, ctx.stack.url);
+    await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
+    await body(page, context);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
 
 describe('the companies filter in Chromium', () => {
   const ctx = useStack();
@@ -36,14 +71,7 @@ describe('the companies filter in Chromium', () => {
   it('filters by classification and last order; rebuilds on reload; offline, a failed search keeps it open', async () => {
     const search = (ctx.stack.services.get('middleware') as { companySearch: CompanySearchHandle })
       .companySearch;
-    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
-    try {
-      const page = await context.newPage();
-      const errors = collectErrors(page);
-      await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
-      await page.getByTestId('tab-clients').click();
-      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
-
+    await onClientsList(ctx, { width: 390, height: 844 }, async (page, context) => {
       // A reload on the filter rebuilds it from its history entry.
       await openFilter(page);
       expect(path(page)).toBe('/clients/companiesFilter');
@@ -51,12 +79,8 @@ describe('the companies filter in Chromium', () => {
       await section(page, 'classification').waitFor({ timeout: 30_000 });
       expect(await page.getByTestId('section-header').count()).toBe(6);
       // Rebuilt, it still filters: the list drawn anew shows the search's answer.
-      const overallA = page.getByTestId('classification-global').getByTestId('abc-A');
-      await expand(page, 'classification');
-      await overallA.click();
-      await page.getByRole('button', { name: 'Filtrer et trier (1)' }).click();
-      await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/clients');
-      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
+      await filterOnOverallA(page);
+      const overallA = overallLetterA(page);
 
       // Opened again it shows that filter; "RESET" puts it back to none.
       await openFilter(page);
@@ -146,30 +170,17 @@ describe('the companies filter in Chromium', () => {
       // "DISPLAY_RESULTS" closes it: the page before it is back.
       await page.getByRole('button', { name: 'Afficher les résultats' }).click();
       await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/clients');
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('a reload on the filter or on the list puts the session’s search back: the same filters, sort and rows', async () => {
     const search = (ctx.stack.services.get('middleware') as { companySearch: CompanySearchHandle })
       .companySearch;
-    const context = await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } });
-    try {
-      const page = await context.newPage();
-      const errors = collectErrors(page);
-      await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
-      await page.getByTestId('tab-clients').click();
-      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
+    await onClientsList(ctx, { width: 1280, height: 900 }, async (page) => {
       await openFilter(page);
       await pickSort(page, 'De Z à A');
-      await expand(page, 'classification');
-      const overallA = page.getByTestId('classification-global').getByTestId('abc-A');
-      await overallA.click();
-      await page.getByRole('button', { name: 'Filtrer et trier (1)' }).click();
-      // company_4 is in no local table: only the search's answer holds it.
-      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
+      await filterOnOverallA(page);
+      const overallA = overallLetterA(page);
 
       // A reload on the filter: the search asked once again, the filter ticked, the sort kept.
       await openFilter(page);
@@ -195,27 +206,14 @@ describe('the companies filter in Chromium', () => {
       expect(await sortShown(page)).toBe('De Z à A');
       await expand(page, 'classification');
       await expect.poll(() => overallA.getAttribute('aria-pressed')).toBe('true');
-
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('after "RESET" a reload brings no filter back: the cross leaves the current client alone, reloaded too', async () => {
-    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
-    try {
-      const page = await context.newPage();
-      const errors = collectErrors(page);
-      await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
-      await page.getByTestId('tab-clients').click();
-      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
+    await onClientsList(ctx, { width: 390, height: 844 }, async (page) => {
       await openFilter(page);
-      await expand(page, 'classification');
-      const overallA = page.getByTestId('classification-global').getByTestId('abc-A');
-      await overallA.click();
-      await page.getByRole('button', { name: 'Filtrer et trier (1)' }).click();
-      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
+      await filterOnOverallA(page);
+      const overallA = overallLetterA(page);
 
       // "RESET" then a reload: nothing comes back; the cross, untouched and without text,
       // leaves the current company alone in the list, and so does a reload of the list.
@@ -237,20 +235,11 @@ describe('the companies filter in Chromium', () => {
       );
       // Nothing of the session's search reaches the address.
       expect(page.url()).toBe(`${ctx.stack.url}/clients`);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('a text searched on the server comes back with its rows after a reload; once cleared, it stays so', async () => {
-    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
-    try {
-      const page = await context.newPage();
-      const errors = collectErrors(page);
-      await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
-      await page.getByTestId('tab-clients').click();
-      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
+    await onClientsList(ctx, { width: 390, height: 844 }, async (page) => {
       const field = page.getByRole('textbox', { name: 'Rechercher un client' });
       await field.fill('Terreaux');
       await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_4']);
@@ -262,9 +251,6 @@ describe('the companies filter in Chromium', () => {
       await page.reload();
       await expect.poll(() => tiles(page), { timeout: 30_000 }).toEqual(['company_1', 'company_2']);
       expect(await field.inputValue()).toBe('');
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -116,6 +116,13 @@ export async function signInOnScreen(page: Page, baseUrl: string, email = 'clien
   await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
 }
 
+/** The demo representative signed in from the sign-in screen, on the clients tab. */
+export async function signInOnClientsTab(page: Page, baseUrl: string): Promise<void> {
+  await signInOnScreen(page, baseUrl, 'rep@tavo.test');
+  await page.getByTestId('tab-clients').click();
+  await page.getByTestId('clients-screen').waitFor({ timeout: 30_000 });
+}
+
 /**
  * A demo role with more rights, for the next sign-in's synchronisation. Without its date: marked
  * as changed now, so that a synchronisation since any date takes it.

@@ -1,52 +1,29 @@
 import {
-  AuthenticationSuccess,
-  Colisage,
-  Company,
   DealsFilter,
   G,
   MyDatabase,
-  PopulatedCompany,
-  PopulatedUser,
-  Product,
-  ProductQueryRow,
   ProductsBloc,
   ProductsLoaded,
   ProductsLoading,
   type ProductsState,
-  Role,
   type SearchProductsEvent,
-  User,
 } from '@tavo/core';
 import { openInThreadSqlite } from '@tavo/core/node';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { button, openRootForResult, row, shown, signedIn } from './catalog_test_support';
 import type { FilterScreenResult } from './filter_args';
 
 // The catalogue's search results and their filter button, the list and the navigator stood in
 // for: what is opened, with what, and what the results show after.
-const { openRootForResult } = vi.hoisted(() => ({ openRootForResult: vi.fn() }));
 vi.mock('../app/shell_navigator', async (original) => ({
   ...(await original<object>()),
-  useShellNavigator: () => ({ openRootForResult, openInTab: vi.fn(), back: vi.fn() }),
+  useShellNavigator: (await import('./catalog_test_support')).useShellNavigatorStandIn,
 }));
-vi.mock('../products/products_list/products_list', () => ({
-  ProductsList: ({
-    products,
-    filteredProducts,
-  }: {
-    products: readonly ProductQueryRow[];
-    filteredProducts: readonly string[] | null;
-  }) => (
-    <ul data-testid="results">
-      {products
-        .filter((r) => filteredProducts === null || filteredProducts.includes(r.product.id))
-        .map((r) => (
-          <li key={r.product.id}>{r.product.id}</li>
-        ))}
-    </ul>
-  ),
+vi.mock('../products/products_list/products_list', async () => ({
+  ProductsList: (await import('./catalog_test_support')).ProductsListStandIn,
 }));
 const { CatalogScreen, catalogSearchController } = await import('./catalog_screen');
 const { filterScreenArgs, handRebuiltResult } = await import('./filter_args');
@@ -55,23 +32,9 @@ const { filterButtonLabel } = await import('./products_screen');
 const LABEL_0 = filterButtonLabel(0, (key) => key);
 const LABEL_1 = filterButtonLabel(1, (key) => key);
 
-const row = (id: string, dealId: string | null = null) =>
-  new ProductQueryRow({
-    product: new Product({ id, name: id }),
-    colisage: new Colisage({ id: `K${id}`, quantity: 6 }),
-    dealId,
-  });
 const ROWS = [row('vin_rouge', 'deal_1'), row('vin_blanc'), row('sirop_menthe', 'deal_2')];
 const FACETS = { 'attributes.capacity': { '75 cl': 2 } };
 
-const signedIn = () =>
-  new AuthenticationSuccess({
-    currentUser: new PopulatedUser({ user: new User({ id: 'u1' }), role: new Role({ id: 'r' }) }),
-    currentCompany: new PopulatedCompany({ company: new Company({ id: 'company_1' }) }),
-  });
-
-const shown = () => screen.queryAllByRole('listitem').map((li) => li.textContent);
-const button = () => screen.queryByTestId('filter-and-sort');
 const dealsOnly = (sort: FilterScreenResult['sort']): FilterScreenResult => ({
   filters: [new DealsFilter('ok')],
   sort,

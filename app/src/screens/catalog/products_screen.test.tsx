@@ -1,78 +1,41 @@
 import {
-  AuthenticationSuccess,
-  Colisage,
-  Company,
   DealsFilter,
   type FetchProductsBySectionEvent,
   G,
   MyDatabase,
-  PopulatedCompany,
-  PopulatedUser,
-  Product,
-  ProductQueryRow,
   ProductsBloc,
   ProductsFailure,
   ProductsLoaded,
   ProductsLoading,
   type ProductsState,
-  Role,
   Section,
-  User,
 } from '@tavo/core';
 import { openInThreadSqlite } from '@tavo/core/node';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { button, openRootForResult, row, shown, signedIn } from './catalog_test_support';
 import type { FilterScreenResult } from './filter_args';
 import type { ProductsScreenArgs } from './products_screen';
 
 // The product list screen with its rows read by a stand-in, the list and the navigator stood in
 // for: its title, its body's states, and the filter button's opening and result.
-const { openRootForResult } = vi.hoisted(() => ({ openRootForResult: vi.fn() }));
 vi.mock('../app/shell_navigator', async (original) => ({
   ...(await original<object>()),
-  useShellNavigator: () => ({ openRootForResult, openInTab: vi.fn(), back: vi.fn() }),
+  useShellNavigator: (await import('./catalog_test_support')).useShellNavigatorStandIn,
 }));
-vi.mock('../products/products_list/products_list', () => ({
-  ProductsList: ({
-    products,
-    filteredProducts,
-  }: {
-    products: readonly ProductQueryRow[];
-    filteredProducts: readonly string[] | null;
-  }) => (
-    <ul data-testid="rows">
-      {products
-        .filter((r) => filteredProducts === null || filteredProducts.includes(r.product.id))
-        .map((r) => (
-          <li key={r.product.id}>{r.product.id}</li>
-        ))}
-    </ul>
-  ),
+vi.mock('../products/products_list/products_list', async () => ({
+  ProductsList: (await import('./catalog_test_support')).ProductsListStandIn,
 }));
 const { ProductsScreen, filterButtonLabel } = await import('./products_screen');
 const { filterScreenArgs, handRebuiltResult } = await import('./filter_args');
 
-const row = (id: string, dealId: string | null = null) =>
-  new ProductQueryRow({
-    product: new Product({ id, name: id, sectionId: 'section_1' }),
-    colisage: new Colisage({ id: `K${id}`, quantity: 6 }),
-    dealId,
-  });
 const ROWS = [row('vin_rouge', 'deal_1'), row('vin_blanc')];
 // The test runs without a catalogue: texts are their keys.
 const LABEL_0 = filterButtonLabel(0, (key) => key);
 const LABEL_1 = filterButtonLabel(1, (key) => key);
 
-const signedIn = () =>
-  new AuthenticationSuccess({
-    currentUser: new PopulatedUser({ user: new User({ id: 'u1' }), role: new Role({ id: 'r' }) }),
-    currentCompany: new PopulatedCompany({ company: new Company({ id: 'company_1' }) }),
-  });
-
-const shown = () => screen.queryAllByRole('listitem').map((li) => li.textContent);
-const button = () => screen.queryByTestId('filter-and-sort');
 const title = () => screen.getByTestId('app-bar').textContent;
 
 describe('the product list screen', () => {
