@@ -110,14 +110,19 @@ describe('the bulk import, slice by slice', () => {
     );
   });
 
-  it('the same item twice across two slices: the later one wins, fields and links', async () => {
-    await UsersSync.instance.synchronizeAllFromData({
-      users: [
-        user('a', { firstName: 'First' }),
-        user('b'),
-        user('a', { firstName: 'Second', phoneNumber: '', mobilePhoneNumber: '07' }),
-      ],
-    });
+  it.each([
+    ['across two slices', ['a', 'b', 'a']],
+    ['in one slice', ['a', 'a', 'b']],
+  ])('the same item twice %s: the later one wins, fields and links', async (_, order) => {
+    let seen = 0;
+    const users = order.map((id) =>
+      id === 'b'
+        ? user('b')
+        : seen++ === 0
+          ? user('a', { firstName: 'First' })
+          : user('a', { firstName: 'Second', phoneNumber: '', mobilePhoneNumber: '07' }),
+    );
+    await UsersSync.instance.synchronizeAllFromData({ users });
     const [a] = await db.schema().select("SELECT first_name FROM users WHERE id = 'a'");
     expect(a).toEqual({ first_name: 'Second' });
     expect(await dump(db, 'phone_number_user_entries')).toEqual([

@@ -284,39 +284,80 @@ function userRowsStatements(
   if (rows.length === 0) return [];
   const users: SqlValue[][] = [];
   const numbers: SqlValue[][] = [];
-  const links = new Map<string, readonly SqlValue[][]>();
+  const ids = new Set<string>();
+  // Each user once with distinct numbers (the import's usual slice): its links go as they are,
+  // with no record or key made per link.
+  let plain = true;
   for (const r of rows) {
     users.push(r.user);
     for (const n of r.numbers) numbers.push(n);
-    links.set(r.id, r.numbers);
+    if (ids.has(r.id) || !distinctNumbers(r.numbers)) plain = false;
+    else ids.add(r.id);
   }
   const statements: BulkStatement[] = [{ sql: upsertShape(usersTable).sql, rows: users }];
   if (numbers.length > 0) {
     statements.push({ sql: insertOrReplaceShape(phoneNumbersTable).sql, rows: numbers });
   }
-  const linkRows: PhoneNumberUserEntry[] = [];
-  for (const [user, own] of links) {
-    for (const n of own)
-      linkRows.push(new PhoneNumberUserEntry({ user, phoneNumber: n[0] as string }));
-  }
-  let owners: Iterable<string> = links.keys();
-  if (written !== null) {
-    const again: string[] = [];
-    for (const id of links.keys()) {
-      if (written.has(id)) again.push(id);
-      else written.add(id);
+  let owners: Iterable<string> = ids;
+  if (!plain) {
+    const links = new Map<string, readonly SqlValue[][]>();
+    for (const r of rows) links.set(r.id, r.numbers);
+    const linkRows: PhoneNumberUserEntry[] = [];
+    for (const [user, own] of links) {
+      for (const n of own)
+        linkRows.push(new PhoneNumberUserEntry({ user, phoneNumber: n[0] as string }));
     }
-    owners = again;
+    statements.push(
+      ...joinRowsReplacement(
+        phoneNumberUserEntriesTable,
+        phoneNumberUserEntriesTable.user,
+        ownersAgain(links.keys(), written),
+        linkRows,
+      ),
+    );
+    return statements;
   }
+  owners = ownersAgain(ids, written);
   statements.push(
     ...joinRowsReplacement(
       phoneNumberUserEntriesTable,
       phoneNumberUserEntriesTable.user,
       owners,
-      linkRows,
+      [],
     ),
   );
+  const shape = insertOrReplaceShape(phoneNumberUserEntriesTable, 'INSERT');
+  const userFirst = shape.columns[0] === 'user';
+  const linkTuples: SqlValue[][] = [];
+  for (const r of rows) {
+    for (const n of r.numbers)
+      linkTuples.push(userFirst ? [r.id, n[0] ?? null] : [n[0] ?? null, r.id]);
+  }
+  if (linkTuples.length > 0) statements.push({ sql: shape.sql, rows: linkTuples });
   return statements;
+}
+
+/** Whether a user's numbers have distinct ids (they have, as the import makes them). */
+function distinctNumbers(numbers: readonly SqlValue[][]): boolean {
+  for (let i = 1; i < numbers.length; i++) {
+    for (let j = 0; j < i; j++) if (numbers[i]?.[0] === numbers[j]?.[0]) return false;
+  }
+  return true;
+}
+
+/**
+ * The users whose links are deleted before theirs are written: all of them, or with `written`
+ * (the ids stored so far into a link table that was empty) only those stored before; it takes
+ * these ids.
+ */
+function ownersAgain(ids: Iterable<string>, written: Set<string> | null): Iterable<string> {
+  if (written === null) return ids;
+  const again: string[] = [];
+  for (const id of ids) {
+    if (written.has(id)) again.push(id);
+    else written.add(id);
+  }
+  return again;
 }
 
 /** Makes each user's phone links exactly the given numbers. */
