@@ -10,7 +10,7 @@ import {
   collectErrors,
   fillCard,
   grantRole,
-  signInOnScreen,
+  signInOnClientsTab,
   startStack,
   useStack,
 } from './support';
@@ -20,9 +20,7 @@ import { auditScreen, noViolations } from './support/a11y';
 // the clients tab and a client's tile.
 
 async function openClient(page: Page, url: string, id = 'company_1') {
-  await signInOnScreen(page, url, 'rep@tavo.test');
-  await page.getByTestId('tab-clients').click();
-  await page.getByTestId('clients-screen').waitFor();
+  await signInOnClientsTab(page, url);
   const tile = page.locator(`[data-company="${id}"]`);
   await tile.waitFor({ timeout: 20_000 });
   await tile.getByTestId('client-open').click();
@@ -305,9 +303,7 @@ describe('the client screen in Chromium', () => {
     const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       const page = await context.newPage();
-      await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
-      await page.getByTestId('tab-clients').click();
-      await page.getByTestId('clients-screen').waitFor();
+      await signInOnClientsTab(page, ctx.stack.url);
       await page.getByTestId('client-item').first().waitFor({ timeout: 20_000 });
       // A client the device does not hold, opened in the tab as a link would (no selection).
       sync.fail(500, '{}');

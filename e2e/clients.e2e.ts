@@ -5,7 +5,7 @@ import type { CompanySearchHandle } from '../emulators/src/services/middleware/c
 import {
   collectErrors,
   reloadUnderServiceWorker,
-  signInOnScreen,
+  signInOnClientsTab,
   startStack,
   useStack,
 } from './support';
@@ -20,9 +20,7 @@ const tiles = (page: Page) =>
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.company ?? ''));
 
 async function openClientsTab(page: Page, url: string) {
-  await signInOnScreen(page, url, 'rep@tavo.test');
-  await page.getByTestId('tab-clients').click();
-  await page.getByTestId('clients-screen').waitFor();
+  await signInOnClientsTab(page, url);
   await expect.poll(() => tiles(page), { timeout: 20_000 }).not.toEqual([]);
 }
 

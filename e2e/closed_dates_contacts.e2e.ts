@@ -4,7 +4,7 @@ import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_
 import {
   collectErrors,
   reloadUnderServiceWorker,
-  signInOnScreen,
+  signInOnClientsTab,
   stopServer,
   useStack,
 } from './support';
@@ -14,9 +14,7 @@ import { auditScreen, noViolations } from './support/a11y';
 // the clients tab, then its closed periods.
 
 async function openClient(page: Page, url: string) {
-  await signInOnScreen(page, url, 'rep@tavo.test');
-  await page.getByTestId('tab-clients').click();
-  await page.getByTestId('clients-screen').waitFor();
+  await signInOnClientsTab(page, url);
   const tile = page.locator('[data-company="company_1"]');
   await tile.waitFor({ timeout: 20_000 });
   await tile.getByTestId('client-open').click();
