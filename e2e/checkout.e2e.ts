@@ -28,11 +28,6 @@ const line = (id: string, colisageID: string, quantity: number) => ({
   offered: false,
   valid: true,
 });
-/**
- * The product tiles and the list's notice are audited with the product lists; left out here,
- * where what is checked is the checkout's own frame, stepper, footer and buttons.
- */
-const AUDIT = { exclude: ['[data-testid="product-tile"]', '[data-testid="info-message-text"]'] };
 const LINES = {
   '-NcheckA': line('-NcheckA', 'colisage_product_001_6', 12),
   '-NcheckB': line('-NcheckB', 'colisage_product_002_1', 3),
@@ -102,13 +97,13 @@ describe('the checkout funnel in Chromium', () => {
     // The stepper is a list of tabs, reached by the keyboard; later steps are disabled.
     expect(await page.getByTestId('cart-stepper').getByRole('tab').count()).toBe(3);
     expect(await page.getByTestId('cart-step-2').isDisabled()).toBe(true);
-    expect(await auditScreen(page, 'checkout-cart', AUDIT)).toEqual(noViolations());
+    expect(await auditScreen(page, 'checkout-cart')).toEqual(noViolations());
 
     await page.getByTestId('cart-foot-line').first().click();
     await page.getByTestId('billing-detail').waitFor({ timeout: 30_000 });
     const rows = () => page.getByTestId('billing-row').allTextContents();
     expect(await rows()).toHaveLength(4);
-    expect(await auditScreen(page, 'billing-detail', AUDIT)).toEqual(noViolations());
+    expect(await auditScreen(page, 'billing-detail')).toEqual(noViolations());
     await page.reload();
     await page.getByTestId('billing-detail').waitFor({ timeout: 30_000 });
     expect(await rows()).toHaveLength(4);
@@ -142,7 +137,7 @@ describe('the checkout funnel in Chromium', () => {
       'ProductLinesLoaded',
     );
     expect(await page.getByRole('button', { name: 'Valider', exact: true }).count()).toBe(0);
-    expect(await auditScreen(page, 'checkout-cart-unvalued', AUDIT)).toEqual(noViolations());
+    expect(await auditScreen(page, 'checkout-cart-unvalued')).toEqual(noViolations());
 
     valuation.failWith(null);
     await page.getByTestId('cart-clear').click();
@@ -170,7 +165,7 @@ describe('the checkout funnel in Chromium', () => {
     const validate = page.getByRole('button', { name: /Valider mes choix/ });
     expect(await validate.textContent()).toContain('0/1');
     expect(await validate.isDisabled()).toBe(true);
-    expect(await auditScreen(page, 'checkout-shortage', AUDIT)).toEqual(noViolations());
+    expect(await auditScreen(page, 'checkout-shortage')).toEqual(noViolations());
     await page.getByTestId('adjust-all').click();
     await expect.poll(() => validate.textContent()).toContain('1/1');
     await validate.click();
@@ -208,7 +203,7 @@ describe('the checkout funnel in Chromium', () => {
       await plus.click();
       expect(await page.getByTestId('offered-count').first().textContent()).toBe('2');
       expect(await next.isEnabled()).toBe(true);
-      expect(await auditScreen(page, 'free-selection', AUDIT)).toEqual(noViolations());
+      expect(await auditScreen(page, 'free-selection')).toEqual(noViolations());
       // The selection is rebuilt from its history entry.
       await page.reload();
       await page.getByTestId('offered-tile').first().waitFor({ timeout: 30_000 });
@@ -260,7 +255,7 @@ describe('the checkout funnel in Chromium', () => {
       await expect
         .poll(() => payment.getByRole('listitem').count(), { timeout: 30_000 })
         .toBe(due?.length);
-      expect(await auditScreen(page, 'outstanding-payment', AUDIT)).toEqual(noViolations());
+      expect(await auditScreen(page, 'outstanding-payment')).toEqual(noViolations());
       await page.reload();
       await payment.first().waitFor({ timeout: 30_000 });
       expect(await entryIds(page)).toEqual(due);
@@ -297,7 +292,7 @@ describe('the checkout funnel in Chromium', () => {
     await page.getByTestId('delivery-content').waitFor({ timeout: 30_000 });
     for (const card of ['delivery-mode', 'delivery-date', 'delivery-address'])
       await page.getByTestId(card).waitFor();
-    expect(await auditScreen(page, 'delivery-step', AUDIT)).toEqual(noViolations());
+    expect(await auditScreen(page, 'delivery-step')).toEqual(noViolations());
     await page.getByRole('button', { name: 'Suivant' }).click();
     await page.getByTestId('cart-step').waitFor({ timeout: 30_000 });
     // The date written is one the warehouse and the company deliver on, so the cart's date is no
@@ -331,7 +326,7 @@ describe('the checkout funnel in Chromium', () => {
     expect(await step(page)).toBe('1');
     expect(await page.getByTestId('product-tile').count()).toBe(2);
     expect(await page.getByRole('button', { name: 'Valider', exact: true }).count()).toBe(0);
-    expect(await auditScreen(page, 'checkout-offline', AUDIT)).toEqual(noViolations());
+    expect(await auditScreen(page, 'checkout-offline')).toEqual(noViolations());
     await page.context().close();
   });
 });
