@@ -33,8 +33,6 @@ const LINES = {
   '-NpayA': line('-NpayA', 'colisage_product_001_6', 12),
   '-NpayB': line('-NpayB', 'colisage_product_002_1', 3),
 };
-/** The product tiles and the list's notice are audited with the product lists. */
-const AUDIT = { exclude: ['[data-testid="product-tile"]', '[data-testid="info-message-text"]'] };
 
 const CVV = CARD_CVV;
 /** The card, and the holder the demo warehouse's 3-D Secure level asks for. */
@@ -140,7 +138,7 @@ describe('the payment step in Chromium', () => {
     expect(await page.getByTestId('payment-mode-account').getAttribute('data-selected')).toBe(
       'true',
     );
-    expect(await auditScreen(page, 'checkout-payment', AUDIT)).toEqual(noViolations());
+    expect(await auditScreen(page, 'checkout-payment')).toEqual(noViolations());
     await page.getByRole('textbox', { name: 'Commentaire' }).fill('Sonner deux fois');
     await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
     const dialog = page.getByRole('dialog');
@@ -156,7 +154,7 @@ describe('the payment step in Chromium', () => {
     await expect
       .poll(() => realtime.read(`carts/${CART}/products`), { timeout: 10_000 })
       .toBeNull();
-    expect(await auditScreen(page, 'confirm-order', AUDIT)).toEqual(noViolations());
+    expect(await auditScreen(page, 'confirm-order')).toEqual(noViolations());
     // A reload rebuilds the confirmation; back returns to the tabs, never to the checkout.
     await page.reload();
     await page.getByTestId('confirm-order-content').waitFor({ timeout: 30_000 });
@@ -176,7 +174,7 @@ describe('the payment step in Chromium', () => {
     // A number that fails its check keeps ADD disabled.
     await fillCard(page, '4111 1111 1111 1112');
     expect(await add.isDisabled()).toBe(true);
-    expect(await auditScreen(page, 'card-sheet', AUDIT)).toEqual(noViolations());
+    expect(await auditScreen(page, 'card-sheet')).toEqual(noViolations());
     await page.getByTestId('card-field-number').fill(TEST_CARDS.accepted);
     expect(await page.getByTestId('card-field-number').inputValue()).toBe('4111  1111  1111  1111');
     await add.click();
@@ -252,7 +250,7 @@ describe('the payment step in Chromium', () => {
       await page.getByRole('button', { name: /^Payer .* par carte$/ }).click({ timeout: 30_000 });
       await page.getByTestId('outstanding-payment-content').waitFor({ timeout: 30_000 });
       expect(new URL(page.url()).pathname).toBe('/payment');
-      expect(await auditScreen(page, 'payment-bills', AUDIT)).toEqual(noViolations());
+      expect(await auditScreen(page, 'payment-bills')).toEqual(noViolations());
       // A reload rebuilds the page with an empty form.
       await page.reload();
       await page.getByTestId('outstanding-payment-content').waitFor({ timeout: 30_000 });
@@ -290,7 +288,7 @@ describe('the payment step in Chromium', () => {
       await authenticate(page);
       const success = page.getByRole('dialog');
       await success.getByRole('button', { name: 'OK' }).waitFor({ timeout: 30_000 });
-      expect(await auditScreen(page, 'payment-success', AUDIT)).toEqual(noViolations());
+      expect(await auditScreen(page, 'payment-success')).toEqual(noViolations());
       await success.getByRole('button', { name: 'OK' }).click();
       await expect
         .poll(() => page.getByTestId('conversion-funnel').getAttribute('data-step'), {
@@ -464,7 +462,7 @@ describe('the payment step in Chromium', () => {
     await tile.waitFor({ timeout: 30_000 });
     await tile.click();
     expect(await tile.getAttribute('aria-pressed')).toBe('true');
-    expect(await auditScreen(page, 'duplicart', AUDIT)).toEqual(noViolations());
+    expect(await auditScreen(page, 'duplicart')).toEqual(noViolations());
     await page.getByRole('button', { name: 'Valider la sélection' }).click();
     await page.getByTestId('cart-payment-content').waitFor({ timeout: 90_000 });
     expect(

@@ -15,8 +15,6 @@ import { auditScreen, noViolations } from './support/a11y';
 // changed in its sheet, NEXT writing the three into the cart, read back from the stand-in.
 
 const CART = '-NdemoCart000000001'; // the demo cart of company_1
-/** The carrier alert is audited with the info messages; here the step's own cards and sheets. */
-const AUDIT = { exclude: ['[data-testid="info-message-text"]'] };
 
 vi.setConfig({ testTimeout: 180_000 });
 
@@ -72,13 +70,13 @@ describe('the delivery step in Chromium', () => {
     // Both carriers offered: the mode card opens its sheet.
     const modeButton = page.getByRole('button', { name: /^Mode de livraison/ });
     await modeButton.waitFor({ timeout: 30_000 });
-    expect(await auditScreen(page, 'delivery-step', AUDIT)).toEqual(noViolations());
+    expect(await auditScreen(page, 'delivery-step')).toEqual(noViolations());
 
     // The carrier: the delivery one; its first date and the company's delivery address follow.
     await modeButton.click();
     const carriers = page.getByTestId('carrier-sheet');
     await carriers.waitFor();
-    expect(await auditScreen(page, 'delivery-carrier-sheet', AUDIT)).toEqual(noViolations());
+    expect(await auditScreen(page, 'delivery-carrier-sheet')).toEqual(noViolations());
     await carriers.getByTestId('carrier-carrier_delivery').click();
     await carriers.getByRole('button', { name: 'Sélectionner' }).click();
     await expect
@@ -96,7 +94,7 @@ describe('the delivery step in Chromium', () => {
     await page.keyboard.press('Enter');
     const sheet = page.getByTestId('delivery-date-sheet');
     await sheet.waitFor({ timeout: 30_000 });
-    expect(await auditScreen(page, 'delivery-date-sheet', AUDIT)).toEqual(noViolations());
+    expect(await auditScreen(page, 'delivery-date-sheet')).toEqual(noViolations());
     await sheet.locator('[role="gridcell"][aria-selected="true"] button').focus();
     await page.keyboard.press('ArrowRight');
     const picked = await page.evaluate(() => document.activeElement?.getAttribute('data-day'));
@@ -117,7 +115,7 @@ describe('the delivery step in Chromium', () => {
     await page.getByRole('button', { name: /^Adresse/ }).click();
     const addresses = page.getByTestId('address-sheet');
     await addresses.waitFor();
-    expect(await auditScreen(page, 'delivery-address-sheet', AUDIT)).toEqual(noViolations());
+    expect(await auditScreen(page, 'delivery-address-sheet')).toEqual(noViolations());
     expect(
       await addresses.getByTestId('address-address_1_delivery').getAttribute('aria-checked'),
     ).toBe('true');
