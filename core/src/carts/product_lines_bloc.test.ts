@@ -309,11 +309,12 @@ describe('lines the order carries stay visible', () => {
     expect(kept?.productLine.quantity).toBe(2);
   });
 
-  it('waits for the carriers before reading the lines', async () => {
-    await setUp();
-    const carriers = new BehaviorSubject({ kind: 'CarriersLoading' });
-    const carts = new Subject<CartState>();
-    const cubit = new ProductLinesCubit(
+  /** A customer's lines machine following the given carriers' and cart machines' states. */
+  const customerLinesOver = (
+    carriers: BehaviorSubject<{ kind: string }>,
+    carts: Subject<CartState>,
+  ) =>
+    new ProductLinesCubit(
       { state: { customerCodes: [] }, isCRM: false },
       {
         get state() {
@@ -323,6 +324,12 @@ describe('lines the order carries stay visible', () => {
       },
       { stream: carts },
     );
+
+  it('waits for the carriers before reading the lines', async () => {
+    await setUp();
+    const carriers = new BehaviorSubject({ kind: 'CarriersLoading' });
+    const carts = new Subject<CartState>();
+    const cubit = customerLinesOver(carriers, carts);
     carts.next(new CartLoaded(await cartOf([line('-L1', 'c_wine_6', 12)])));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(cubit.state).toEqual(new ProductLinesInitial());
@@ -343,16 +350,7 @@ describe('lines the order carries stay visible', () => {
       const crash = vi.spyOn(LOG, 'crashLog').mockResolvedValue();
       const carts = new Subject<CartState>();
       const carriers = new BehaviorSubject({ kind: 'CarriersFailure' });
-      const cubit = new ProductLinesCubit(
-        { state: { customerCodes: [] }, isCRM: false },
-        {
-          get state() {
-            return carriers.value;
-          },
-          stream: carriers,
-        },
-        { stream: carts },
-      );
+      const cubit = customerLinesOver(carriers, carts);
       const cart = await cartOf([line('-L1', 'c_wine_6', 12)]);
       if (asked === 'stream') carts.next(new CartLoaded(cart));
       else void cubit.fetch(cart);

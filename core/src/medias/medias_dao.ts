@@ -176,24 +176,7 @@ export class MediasDao extends Dao<MediasTable, Media> {
     { inList = false }: { inList?: boolean } = {},
   ): Promise<Media[]> {
     if (productId == null) return [];
-    const m = this.table;
-    const p = pictogramsTable;
-    const link = productPictogramEntriesTable;
-    const rows = await this.db.drizzle
-      .select({ media: m })
-      .from(m)
-      .innerJoin(link, eq(link.product, productId))
-      .innerJoin(
-        p,
-        and(
-          eq(p.enabled, true),
-          eq(p.id, link.pictogram),
-          eq(p.mediaId, m.id),
-          inList ? eq(p.inList, true) : undefined,
-        ),
-      )
-      .orderBy(asc(p.index));
-    return rows.map((r) => new Media(r.media));
+    return (await this.getPictogramsOfProducts([productId], { inList })).get(productId) ?? [];
   }
 
   /** `getPictograms` of several products in one statement: each id given has its entry. */
