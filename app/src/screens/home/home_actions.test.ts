@@ -58,19 +58,24 @@ describe('home actions', () => {
       },
     ],
     [
-      { type: 'webview', f_uri: '/docs/{{company.id}}', title: 'Docs' },
-      { kind: 'webview', title: 'Docs', path: '/docs/c%201%262' },
+      { type: 'webview', f_uri: '/docs/{{company.id}}', title: 'Docs {{company.id}}' },
+      { kind: 'webview', title: 'Docs c 1&2', path: '/docs/c%201%262' },
     ],
     [
-      { type: 'pdf', f_uri: '/a.pdf', title: 'A' },
-      { kind: 'pdf', title: 'A', path: '/a.pdf' },
+      { type: 'pdf', f_uri: '/a.pdf', title: 'Tarifs {{user.email}}' },
+      { kind: 'pdf', title: 'Tarifs a@b.test', path: '/a.pdf' },
     ],
     [
-      { type: '3P_webview', f_uri: '/3p', host: 'https://partner.test', title: 'P' },
+      {
+        type: '3P_webview',
+        f_uri: '/3p',
+        host: 'https://partner.test',
+        title: '{{company.name}} P',
+      },
       {
         kind: 'thirdParty',
         type: '3P_webview',
-        title: 'P',
+        title: 'Café P',
         path: '/3p',
         host: 'https://partner.test',
         mode: 'externalApplication',

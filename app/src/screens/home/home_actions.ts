@@ -1,7 +1,7 @@
 // What a home shortcut does, decided from its configuration and the session: an address to open,
 // a page of the middleware, or a third party asked for its page. Kept free of the screen so
 // that every type can be tested as a table.
-import { type PlaceholderState, uriReplacer } from '../../utils/text_helpers';
+import { type PlaceholderState, placeholderText, uriReplacer } from '../../utils/text_helpers';
 import type { LaunchMode } from '../../utils/url_launch';
 import type { HomeAction } from './home_config';
 
@@ -31,11 +31,13 @@ const modeOf = (action: HomeAction): LaunchMode =>
 
 /**
  * What a tap runs. Placeholders are filled from the session, each value already encoded as one
- * address component, so the address is joined as it stands, never encoded again.
+ * address component, so the address is joined as it stands, never encoded again. A title is
+ * shown, not sent: its values are filled as text.
  */
 export function actionRun(action: HomeAction, state: PlaceholderState | null): ActionRun {
   if (action.f_uri == null) return { kind: 'none' };
   const value = (key: string) => uriReplacer(textOf(action[key]), state);
+  const title = () => placeholderText(textOf(action.title), state);
   switch (action.type) {
     case 'browser': {
       const scheme = action.scheme == null ? 'https' : textOf(action.scheme);
@@ -56,13 +58,13 @@ export function actionRun(action: HomeAction, state: PlaceholderState | null): A
       };
     case 'webview':
     case 'pdf':
-      return { kind: action.type, title: value('title'), path: value('f_uri') };
+      return { kind: action.type, title: title(), path: value('f_uri') };
     case '3P_webview':
     case '3P_browser':
       return {
         kind: 'thirdParty',
         type: action.type,
-        title: value('title'),
+        title: title(),
         path: value('f_uri'),
         host: typeof action.host === 'string' && action.host !== '' ? action.host : null,
         mode: modeOf(action),
