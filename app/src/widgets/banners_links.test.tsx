@@ -15,7 +15,7 @@ import { StandInAuthentication } from '../test_support/shell';
 import { AuthenticationProvider } from '../utils/authentication_context';
 import { initProductBannerTypeList, TavoBanner } from './banners';
 import { TavoExternalLinks, usableLink } from './external_links';
-import { InlineWebView, reportedAddress, setBackOfficeOrigins } from './inline_web_view';
+import { InlineWebView, setBackOfficeOrigins } from './inline_web_view';
 
 let crashes: InMemoryCrashReporter;
 beforeAll(async () => {
@@ -219,17 +219,6 @@ describe('InlineWebView', () => {
     const reports = JSON.stringify(crashes.reports.slice(before));
     expect(reports).toContain('inline_webview: Wrong uri: http://[::1/p');
     expect(reports).not.toMatch(/ana@shop|K-1|mail=/);
-  });
-
-  it.each([
-    ['http://[::1/p?key=K#f', 'http://[::1/p'],
-    [' https://bo.test:99999/a#x?y ', 'https://bo.test:99999/a'],
-    ['https://ana:secret@[bad/p?q', 'https://[bad/p'],
-    ['ftp://ana@bo.test/x', 'ftp://bo.test/x'],
-    ['not an address?mail=a@b.test', 'not an address'],
-    ['?only', ''],
-  ])('a failure names %j as %j', (uri, reported) => {
-    expect(reportedAddress(uri)).toBe(reported);
   });
 
   it('without a token loads nothing and says so', async () => {

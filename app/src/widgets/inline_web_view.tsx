@@ -10,6 +10,7 @@ import {
   LOG_TYPE,
   middlewareAddress,
   RC,
+  reportedAddress,
   Severity,
   ToolKitLogger,
 } from '@tavo/core';
@@ -78,15 +79,6 @@ export function parseWebViewUri(uri: string): URL | null {
   } catch {
     return null;
   }
-}
-
-/**
- * An address as a failure's report names it: without its query and fragment, nor a user or
- * password before its host (the address did not parse, so this is read from its text).
- */
-export function reportedAddress(uri: string): string {
-  const bare = uri.trim().split(/[?#]/, 1)[0] ?? '';
-  return bare.replace(/^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)[^/@]*@/, '$1');
 }
 
 type Frame =

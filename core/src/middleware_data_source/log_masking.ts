@@ -16,6 +16,16 @@ function secretValues(extra: readonly string[] = []): string[] {
   return [settings.tokenDb(), settings.apiCartAuthValue(), ...extra].filter((s) => s.length >= 4);
 }
 
+/**
+ * An address as a failure's report names it: without its query and fragment (they may carry
+ * identifiers or tokens), nor a user or password before its host; read from its text, so an
+ * address that does not parse is named too.
+ */
+export function reportedAddress(uri: string): string {
+  const bare = uri.trim().split(/[?#]/, 1)[0] ?? '';
+  return bare.replace(/^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)[^/@]*@/, '$1');
+}
+
 /** Masks secrets inside a text: known secret values, and user information in addresses. */
 export function maskText(text: string, extraSecrets: readonly string[] = []): string {
   let masked = text.replace(/(\/\/)[^/@\s]*@/g, `$1${MASK}@`);

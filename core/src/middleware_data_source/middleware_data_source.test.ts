@@ -6,6 +6,7 @@ import {
 } from '@tavo/emulators';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthDataSource } from '../authentication/auth_data_source';
+import { reportedAddress } from './log_masking';
 import { resetMiddlewareUrl } from './metric_http_client';
 import { MiddlewareDataSource } from './middleware_data_source';
 import { setMiddlewareEnvironment } from './middleware_environment';
@@ -589,6 +590,27 @@ describe('other hosts', () => {
       context: { statusCode: '404', body: 'missing', reason: 'Not Found' },
       type: 'MIDDLEWARE_GET_FAILURE',
     });
+  });
+
+  it('a document that fails is logged without its query and fragment', async () => {
+    stack.middleware.inject({ status: 500, body: 'down', match: /documents/ });
+    await ds.getPDFinBase64('documents/F1.pdf?customer=C-42&ticket=T0K3N#page=2');
+    const report = stack.crashLogs[0];
+    expect(report?.reason).toBe(
+      `Exception throws by getPDFinBase64 => ${host()}/documents/F1.pdf (Internal Server Error)`,
+    );
+    expect(JSON.stringify(report)).not.toMatch(/C-42|T0K3N|page=2/);
+  });
+
+  it.each([
+    ['http://[::1/p?key=K#f', 'http://[::1/p'],
+    [' https://bo.test:99999/a#x?y ', 'https://bo.test:99999/a'],
+    ['https://ana:secret@[bad/p?q', 'https://[bad/p'],
+    ['ftp://ana@bo.test/x', 'ftp://bo.test/x'],
+    ['not an address?mail=a@b.test', 'not an address'],
+    ['?only', ''],
+  ])('a failure names %j as %j', (uri, reported) => {
+    expect(reportedAddress(uri)).toBe(reported);
   });
 });
 

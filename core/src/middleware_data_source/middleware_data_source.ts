@@ -1,6 +1,6 @@
 import { AuthToken } from '../authentication/auth_token';
 import { singleton } from '../platform/singleton';
-import { maskBodyText, maskText } from './log_masking';
+import { maskBodyText, maskText, reportedAddress } from './log_masking';
 import {
   type HeaderMap,
   kMiddlewareUrl,
@@ -518,7 +518,7 @@ export class MiddlewareDataSource {
   async getPDFinBase64(path: string): Promise<Response> {
     const response = await this.client.get(middlewareAddress(path));
     if (response.status !== 200) {
-      const query = maskText(`${kMiddlewareUrl()}/${path}`);
+      const query = maskText(reportedAddress(`${kMiddlewareUrl()}/${path}`));
       crashLog({
         reason: `Exception throws by getPDFinBase64 => ${query} (${response.statusText})`,
         context: {
