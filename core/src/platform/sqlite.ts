@@ -52,6 +52,47 @@ export function packBulkStatement(statement: BulkStatement): BulkStatement {
   return { sql: statement.sql, rows: [], json: JSON.stringify(statement.rows) };
 }
 
+/** A result on its way back from a worker, its rows as one JSON text. */
+export interface PackedSqlResult {
+  rowsJson: string;
+  columns: string[];
+  changes: number;
+}
+
+/**
+ * Below this many values, the rows are cloned as they are: a JSON text pays off on the page's
+ * lists, whose rows hold tens of columns.
+ */
+const PACKED_RESULT_VALUES = 512;
+
+/**
+ * The answer as it travels from a worker: the rows of each result as one JSON text wherever that
+ * is lossless. A structured clone of many small arrays costs more on both sides than writing and
+ * parsing one text.
+ */
+export function packAnswer(answer: SqliteAnswer): SqliteAnswer {
+  if (answer.type === 'execute') return { type: 'execute', result: packResult(answer.result) };
+  if (answer.type === 'batch') return { type: 'batch', results: answer.results.map(packResult) };
+  return answer;
+}
+
+function packResult(result: SqlResult | PackedSqlResult): SqlResult | PackedSqlResult {
+  if (!('rows' in result)) return result;
+  const { rows } = result;
+  if (rows.length * result.columns.length < PACKED_RESULT_VALUES || !jsonSafe(rows)) return result;
+  return { rowsJson: JSON.stringify(rows), columns: result.columns, changes: result.changes };
+}
+
+/** A result as the calling side reads it, its rows unpacked. */
+export function unpackResult(result: SqlResult | PackedSqlResult): SqlResult {
+  if ('rows' in result) return result;
+  return {
+    rows: JSON.parse(result.rowsJson) as SqlValue[][],
+    columns: result.columns,
+    changes: result.changes,
+  };
+}
+
 /** The tuples of a statement, packed or not. */
 export function bulkRows(statement: BulkStatement): readonly (readonly SqlValue[])[] {
   return statement.json === undefined
@@ -66,8 +107,8 @@ export type SqliteRequest =
   | { type: 'close' };
 
 export type SqliteAnswer =
-  | { type: 'execute'; result: SqlResult }
-  | { type: 'batch'; results: SqlResult[] }
+  | { type: 'execute'; result: SqlResult | PackedSqlResult }
+  | { type: 'batch'; results: (SqlResult | PackedSqlResult)[] }
   | { type: 'bulk'; changes: number }
   | { type: 'close' };
 
@@ -202,12 +243,12 @@ export class WorkerSqliteConnection implements SqliteConnection {
 
   async execute(statement: SqlStatement): Promise<SqlResult> {
     const a = await this.send({ type: 'execute', statement });
-    return (a as Extract<SqliteAnswer, { type: 'execute' }>).result;
+    return unpackResult((a as Extract<SqliteAnswer, { type: 'execute' }>).result);
   }
 
   async batch(statements: SqlStatement[]): Promise<SqlResult[]> {
     const a = await this.send({ type: 'batch', statements });
-    return (a as Extract<SqliteAnswer, { type: 'batch' }>).results;
+    return (a as Extract<SqliteAnswer, { type: 'batch' }>).results.map(unpackResult);
   }
 
   bulk(statements: BulkStatement[]): Promise<number> {

@@ -9,7 +9,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from './sqlite';
-import { bulkRows, fromErrorShape, toErrorShape } from './sqlite';
+import { bulkRows, fromErrorShape, packAnswer, toErrorShape } from './sqlite';
 
 /**
  * One SQLite connection as a host library offers it, synchronous, on the thread that owns it
@@ -75,10 +75,18 @@ export function serveSqliteRequest(engine: SqliteEngine, request: SqliteRequest)
   }
 }
 
-/** The worker's message handler: one envelope in, one reply out. */
-export function serveEnvelope(engine: SqliteEngine, envelope: SqliteEnvelope): SqliteReply {
+/**
+ * The worker's message handler: one envelope in, one reply out. A worker packs the rows of its
+ * answers for the crossing (`packAnswer`); the in-thread form has nothing to cross.
+ */
+export function serveEnvelope(
+  engine: SqliteEngine,
+  envelope: SqliteEnvelope,
+  pack = false,
+): SqliteReply {
   try {
-    return { id: envelope.id, ok: true, answer: serveSqliteRequest(engine, envelope.request) };
+    const answer = serveSqliteRequest(engine, envelope.request);
+    return { id: envelope.id, ok: true, answer: pack ? packAnswer(answer) : answer };
   } catch (error) {
     return { id: envelope.id, ok: false, error: toErrorShape(error) };
   }

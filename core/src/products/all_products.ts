@@ -1,4 +1,4 @@
-import { getTableColumns, getTableName, type SQL, sql } from 'drizzle-orm';
+import { Column, getTableColumns, getTableName, type SQL, sql } from 'drizzle-orm';
 import { type SQLiteColumn, SQLiteSyncDialect, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { getAttributesFromJsonString } from '../attributes/attribute';
 import type { Attribute } from '../attributes/attributes_table';
@@ -283,11 +283,34 @@ export const AllProducts = {
   },
 
   /**
-   * The availability tests of `buildAPQR` on a kept row `k` (its product `id`, packaging `c` and
+   * The availability tests of the read rows on a kept row `k` (its product `id`, packaging `c` and
    * the product's `atc`), those not ignored; null when all are.
    */
   offeredCondition(ctx: QueryContext): SQL | null {
     const o = ctx.o;
+    const t = AllProducts.availabilityTests(ctx, 'k.id', 'k.c', 'k.atc');
+    const parts: SQL[] = [];
+    if (!o.ignoreProductEnabledForApplication) parts.push(t.productForApplication);
+    if (!o.ignoreProductEnabledForWarehouse) {
+      parts.push(t.productForWarehouse, t.colisageForWarehouse);
+    }
+    if (!o.ignoreColisageEnabledForApplication) parts.push(t.colisageForApplication);
+    return parts.length > 0 ? sql.join(parts, sql` AND `) : null;
+  },
+
+  /**
+   * The four availability tests of a row, on its product id, packaging id and the product's
+   * application check (SQL expressions): a product checked by application is offered only where
+   * its links name the application; a product or packaging linked to the warehouse is not
+   * offered there; a packaging with application links only in those applications. A missing
+   * application or warehouse compares equal to none.
+   */
+  availabilityTests(
+    ctx: QueryContext,
+    productId: string,
+    colisageId: string,
+    applicationToCheck: string,
+  ): Record<(typeof AVAILABILITY)[number], SQL> {
     const app = ctx.applicationId;
     const warehouse = ctx.warehouse?.id ?? null;
     const link = (
@@ -295,25 +318,17 @@ export const AllProducts = {
       ownerKey: string,
       value?: string | null,
     ) =>
-      sql`EXISTS (SELECT 1 FROM ${sql.raw(`"${getTableName(owner.table)}" x WHERE x."${owner.name}" = k.${ownerKey}`)}${
+      sql`EXISTS (SELECT 1 FROM ${sql.raw(`"${getTableName(owner.table)}" x WHERE x."${owner.name}" = ${ownerKey}`)}${
         value === undefined ? sql`` : sql` AND x.${sql.raw(`"${other.name}"`)} = ${value}`
       })`;
     const [productWarehouses, productApplications, colisageWarehouses, colisageApplications] =
       LINKS as [Link, Link, Link, Link];
-    const parts: SQL[] = [];
-    if (!o.ignoreProductEnabledForApplication) {
-      parts.push(sql`(COALESCE(k.atc, 0) = 0 OR ${link(productApplications, 'id', app)})`);
-    }
-    if (!o.ignoreProductEnabledForWarehouse) {
-      parts.push(sql`NOT ${link(productWarehouses, 'id', warehouse)}`);
-      parts.push(sql`NOT ${link(colisageWarehouses, 'c', warehouse)}`);
-    }
-    if (!o.ignoreColisageEnabledForApplication) {
-      parts.push(
-        sql`(NOT ${link(colisageApplications, 'c')} OR ${link(colisageApplications, 'c', app)})`,
-      );
-    }
-    return parts.length > 0 ? sql.join(parts, sql` AND `) : null;
+    return {
+      productForApplication: sql`(${sql.raw(applicationToCheck)} IS NOT 1 OR ${link(productApplications, productId, app)})`,
+      productForWarehouse: sql`NOT ${link(productWarehouses, productId, warehouse)}`,
+      colisageForApplication: sql`(NOT ${link(colisageApplications, colisageId)} OR ${link(colisageApplications, colisageId, app)})`,
+      colisageForWarehouse: sql`NOT ${link(colisageWarehouses, colisageId, warehouse)}`,
+    };
   },
 
   tablesOf(ctx: QueryContext): Aliased[] {
@@ -333,7 +348,14 @@ export const AllProducts = {
       }
     }
     list.push(`${UNQ_PACKAGE} AS unq_package`);
-    return sql.raw(list.join(', '));
+    const tests = AllProducts.availabilityTests(ctx, '_p.id', '_c.id', '_p.application_to_check');
+    return sql.join(
+      [
+        sql.raw(list.join(', ')),
+        ...AVAILABILITY.map((k) => sql`${tests[k]} AS ${sql.raw(`"_${k}"`)}`),
+      ],
+      sql`, `,
+    );
   },
 
   getFromTable(ctx: QueryContext): SQL {
@@ -485,23 +507,9 @@ export const AllProducts = {
     return sql.join(terms, sql`, `);
   },
 
-  /**
-   * The four look-ups of link rows in one statement: each row is the look-up's place in
-   * `LINKS`, the owner and the other id.
-   */
-  linkLookUp(productIds: Iterable<string>, colisageIds: Iterable<string>): SQL {
-    const products = JSON.stringify([...productIds]);
-    const colisages = JSON.stringify([...colisageIds]);
-    const parts = LINKS.map(([owner, other, of], k) => {
-      const ids = of === 'product' ? products : colisages;
-      return sql`SELECT ${sql.raw(String(k))}, ${owner}, ${other} FROM ${owner.table} WHERE ${owner} IN (SELECT value FROM json_each(${ids}))`;
-    });
-    return sql.join(parts, sql` UNION ALL `);
-  },
-
-  /** The link rows of all result rows, four look-ups, then one query row per kept result row. */
+  /** One query row per kept result row, in the query's order. */
   async buildPqr(
-    dao: ProductsDao,
+    _dao: ProductsDao,
     ctx: QueryContext,
     columns: readonly string[],
     result: readonly SqlValue[][],
@@ -513,120 +521,113 @@ export const AllProducts = {
       ord === undefined
         ? result
         : [...result].sort((a, b) => (a[ord] as number) - (b[ord] as number));
-    const productIds = new Set<string>();
-    const colisageIds = new Set<string>();
-    const pIdx = at.get('_p.id') as number;
-    const cIdx = at.get('_c.id') as number;
-    for (const r of rows) {
-      productIds.add(r[pIdx] as string);
-      colisageIds.add(r[cIdx] as string);
-    }
-    const q = dialect.sqlToQuery(AllProducts.linkLookUp(productIds, colisageIds));
-    const res = await dao.db.executor.execute({
-      sql: q.sql,
-      params: q.params as SqlValue[],
-      method: 'all',
-    });
-    const found = LINKS.map(() => new Map<string, string[]>());
-    for (const [k, o, x] of res.rows) {
-      const groups = found[k as number] as Map<string, string[]>;
-      const list = groups.get(o as string);
-      if (list === undefined) groups.set(o as string, [x as string]);
-      else list.push(x as string);
-    }
-    const [productWarehouses, productApplications, colisageWarehouses, colisageApplications] =
-      found as [
-        Map<string, string[]>,
-        Map<string, string[]>,
-        Map<string, string[]>,
-        Map<string, string[]>,
-      ];
-    const links: Links = {
-      productWarehouses,
-      productApplications,
-      colisageWarehouses,
-      colisageApplications,
-    };
+    const read = resultReader(ctx, at);
     const out: ProductQueryRow[] = [];
-    const shared: ResultCache = new Map();
     for (const r of rows) {
-      const row = AllProducts.buildAPQR(ctx, at, r, links, shared);
+      const row = read(r);
       if (row) out.push(row);
     }
     return out;
   },
+};
 
-  /** One result row as a query row; none when it is not offered and no option keeps it. */
-  buildAPQR(
-    ctx: QueryContext,
-    at: ReadonlyMap<string, number>,
-    r: readonly SqlValue[],
-    links: Links,
-    shared: ResultCache = new Map(),
-  ): ProductQueryRow | null {
-    const a = ALIASES;
-    // A product, its section and liquid come once per row of theirs, the same columns each time:
-    // one record each per result (records never change).
-    const once = <T>(key: string, make: () => T): T => {
-      let found = shared.get(key) as T | undefined;
-      if (found === undefined) {
-        found = make();
-        shared.set(key, found);
-      }
-      return found;
-    };
-    const product = once(
-      `p:${r[at.get('_p.id') as number]}`,
-      () => new Product(readAliased(a.p, at, r)),
-    );
-    const colisage = new Colisage(readAliased(a.c, at, r));
-    const liquidId = r[at.get('_l.id') as number];
-    const liquid =
-      liquidId != null ? once(`l:${liquidId}`, () => new Liquid(readAliased(a.l, at, r))) : null;
-    const stock = ctx.withStocks ? new Stock(readAliased(a.st, at, r)) : null;
-    const section = once(
-      `se:${r[at.get('_se.id') as number]}`,
-      () => new Section(readAliased(a.se, at, r)),
-    );
-    const price = ctx.withPrices ? new Price(readAliased(a.pri, at, r)) : null;
-    const amount = ctx.withPrices ? new PriceAmount(readAliased(a.pa, at, r)) : null;
-    const variation =
-      r[at.get('_va.id') as number] != null ? new Variation(readAliased(a.va, at, r)) : null;
+/** The availability tests a read row carries, as columns named after them with a "_" before. */
+const AVAILABILITY = [
+  'productForApplication',
+  'productForWarehouse',
+  'colisageForApplication',
+  'colisageForWarehouse',
+] as const;
 
-    const appId = ctx.applicationId;
-    const warehouseId = ctx.warehouse?.id ?? null;
-    const productApps = links.productApplications.get(product.id) ?? [];
-    // A product checked by application is offered only where its links name it.
-    const productForApplication = product.applicationToCheck
-      ? appId !== null && productApps.includes(appId)
-      : true;
-    const productForWarehouse =
-      warehouseId === null ||
-      !(links.productWarehouses.get(product.id) ?? []).includes(warehouseId);
-    const colisageApps = links.colisageApplications.get(colisage.id) ?? [];
-    const colisageForApplication =
-      colisageApps.length === 0 || (appId !== null && colisageApps.includes(appId));
-    const colisageForWarehouse =
-      warehouseId === null ||
-      !(links.colisageWarehouses.get(colisage.id) ?? []).includes(warehouseId);
+/**
+ * The reader of one result's rows: each row as a query row, none when it is not offered and no
+ * option keeps it. Column places are found once per result; a product, its section and liquid
+ * come once per row of theirs, the same columns each time, and are built once per result
+ * (records never change), as are the attribute lists of a text.
+ */
+function resultReader(
+  ctx: QueryContext,
+  at: ReadonlyMap<string, number>,
+): (r: readonly SqlValue[]) => ProductQueryRow | null {
+  const a = ALIASES;
+  const place = (label: string) => at.get(label) as number;
+  const readP = aliasedReader(a.p, at);
+  const readC = aliasedReader(a.c, at);
+  const readL = aliasedReader(a.l, at);
+  const readSt = ctx.withStocks ? aliasedReader(a.st, at) : null;
+  const readSe = aliasedReader(a.se, at);
+  const readPri = ctx.withPrices ? aliasedReader(a.pri, at) : null;
+  const readPa = ctx.withPrices ? aliasedReader(a.pa, at) : null;
+  const readVa = aliasedReader(a.va, at);
+  const pId = place('_p.id');
+  const lId = place('_l.id');
+  const seId = place('_se.id');
+  const vaId = place('_va.id');
+  const unq = place('unq_package');
+  const deal = place('_cde.deal');
+  const [pfa, pfw, cfa, cfw] = AVAILABILITY.map((k) => place(`_${k}`)) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  const o = ctx.o;
+  const products = new Map<unknown, Product>();
+  const sections = new Map<unknown, Section>();
+  const liquids = new Map<unknown, Liquid>();
+  const attributeLists = new Map<string, readonly Attribute[]>();
+  // A product's packagings carry the same attribute text: it is read once per result.
+  const attributesOf = (text: string | null | undefined): readonly Attribute[] => {
+    if (text == null || text === '') return [];
+    let list = attributeLists.get(text);
+    if (list === undefined) {
+      list = getAttributesFromJsonString(text);
+      attributeLists.set(text, list);
+    }
+    return list;
+  };
+  return (r) => {
     let available: boolean | null = null;
-    const o = ctx.o;
-    for (const [passes, ignored] of [
-      [productForApplication, o.ignoreProductEnabledForApplication],
-      [productForWarehouse, o.ignoreProductEnabledForWarehouse],
-      [colisageForApplication, o.ignoreColisageEnabledForApplication],
-      [colisageForWarehouse, o.ignoreProductEnabledForWarehouse],
-    ] as const) {
-      if (passes) continue;
-      if (!ignored) return null;
+    // Each failed test drops the row, unless its option ignores it: the row is then kept as
+    // not available.
+    if (r[pfa] !== 1) {
+      if (!o.ignoreProductEnabledForApplication) return null;
       available = false;
     }
-
-    // A product's packagings carry the same attribute text: it is read once per result.
-    const attributesOf = (text: string | null | undefined): readonly Attribute[] => {
-      if (text == null || text === '') return [];
-      return once(`attr:${text}`, () => getAttributesFromJsonString(text));
-    };
+    if (r[pfw] !== 1) {
+      if (!o.ignoreProductEnabledForWarehouse) return null;
+      available = false;
+    }
+    if (r[cfa] !== 1) {
+      if (!o.ignoreColisageEnabledForApplication) return null;
+      available = false;
+    }
+    if (r[cfw] !== 1) {
+      if (!o.ignoreProductEnabledForWarehouse) return null;
+      available = false;
+    }
+    const productKey = r[pId];
+    let product = products.get(productKey);
+    if (product === undefined) {
+      product = new Product(readP(r));
+      products.set(productKey, product);
+    }
+    const colisage = new Colisage(readC(r));
+    const liquidKey = r[lId];
+    let liquid: Liquid | null = null;
+    if (liquidKey != null) {
+      liquid = liquids.get(liquidKey) ?? null;
+      if (liquid === null) {
+        liquid = new Liquid(readL(r));
+        liquids.set(liquidKey, liquid);
+      }
+    }
+    const sectionKey = r[seId];
+    let section = sections.get(sectionKey);
+    if (section === undefined) {
+      section = new Section(readSe(r));
+      sections.set(sectionKey, section);
+    }
     const productAttributes = [...attributesOf(product.attr)];
     const attributes: Attribute[] = [
       ...attributesOf(colisage.attr),
@@ -636,20 +637,20 @@ export const AllProducts = {
     return new ProductQueryRow({
       colisage,
       product,
-      stock,
+      stock: readSt ? new Stock(readSt(r)) : null,
       section,
-      price,
+      price: readPri ? new Price(readPri(r)) : null,
       liquid,
-      package: r[at.get('unq_package') as number] as string | null,
-      amount,
+      package: r[unq] as string | null,
+      amount: readPa ? new PriceAmount(readPa(r)) : null,
       attributes,
       productAttributes,
-      variation,
+      variation: r[vaId] != null ? new Variation(readVa(r)) : null,
       available,
-      dealId: r[at.get('_cde.deal') as number] as string | null,
+      dealId: r[deal] as string | null,
     });
-  },
-};
+  };
+}
 
 /** A link table's owner column, its other column, and the kind of the owner. */
 type Link = readonly [SQLiteColumn, SQLiteColumn, 'product' | 'colisage'];
@@ -666,31 +667,44 @@ const LINKS: readonly Link[] = [
   ],
 ];
 
-/** Values built once per result: records and attribute lists, by kind and id or text. */
-type ResultCache = Map<string, unknown>;
+/** A column decoded as Drizzle reads it: none where the driver's value is the field's. */
+const identity = Column.prototype.mapFromDriverValue;
 
-interface Links {
-  readonly productWarehouses: ReadonlyMap<string, readonly string[]>;
-  readonly productApplications: ReadonlyMap<string, readonly string[]>;
-  readonly colisageWarehouses: ReadonlyMap<string, readonly string[]>;
-  readonly colisageApplications: ReadonlyMap<string, readonly string[]>;
-}
+/** Readers of a table's fields from a result's columns, made once per result and alias. */
+const readers = new WeakMap<
+  ReadonlyMap<string, number>,
+  Map<string, (r: readonly SqlValue[]) => any>
+>();
 
-/** Where each alias's columns sit in a result, found once per result. */
-const positions = new WeakMap<ReadonlyMap<string, number>, Map<string, number[]>>();
-
-function positionsOf(t: Aliased, at: ReadonlyMap<string, number>): number[] {
-  let byAlias = positions.get(at);
+/**
+ * The reader of the table's fields from the columns labelled with its alias, decoded as Drizzle
+ * reads them: one function per result that builds the fields object in one go (a NULL stays
+ * NULL; a column whose driver value is its field's value is taken as it stands).
+ */
+function aliasedReader(
+  t: Aliased,
+  at: ReadonlyMap<string, number>,
+): (r: readonly SqlValue[]) => any {
+  let byAlias = readers.get(at);
   if (byAlias === undefined) {
     byAlias = new Map();
-    positions.set(at, byAlias);
+    readers.set(at, byAlias);
   }
-  let list = byAlias.get(t.alias);
-  if (list === undefined) {
-    list = t.columns.map(([, column]) => at.get(`${t.alias}.${column.name}`) as number);
-    byAlias.set(t.alias, list);
+  let read = byAlias.get(t.alias);
+  if (read === undefined) {
+    const mappers: ((v: unknown) => unknown)[] = [];
+    const fields = t.columns.map(([field, column]) => {
+      const v = `r[${at.get(`${t.alias}.${column.name}`) as number}]`;
+      if (column.mapFromDriverValue === identity) return `${JSON.stringify(field)}: ${v} ?? null`;
+      mappers.push((x) => column.mapFromDriverValue(x));
+      return `${JSON.stringify(field)}: (v = ${v}) == null ? null : m[${mappers.length - 1}](v)`;
+    });
+    read = new Function('m', `return (r) => { let v; return { ${fields.join(', ')} }; };`)(
+      mappers,
+    ) as (r: readonly SqlValue[]) => any;
+    byAlias.set(t.alias, read);
   }
-  return list;
+  return read;
 }
 
 /** The table's fields from the columns labelled with its alias, decoded as Drizzle reads them. */
@@ -699,13 +713,7 @@ export function readAliased(
   at: ReadonlyMap<string, number>,
   r: readonly SqlValue[],
 ): any {
-  const where = positionsOf(t, at);
-  const out: Record<string, unknown> = {};
-  t.columns.forEach(([field, column], i) => {
-    const v = r[where[i] as number];
-    out[field] = v == null ? null : column.mapFromDriverValue(v);
-  });
-  return out;
+  return aliasedReader(t, at)(r);
 }
 
 /** The session records in the populated forms the price fragments read. */

@@ -106,10 +106,13 @@ describe('the product query plans', () => {
     expect(fullScans(lines), lines.join('\n')).toEqual([]);
   });
 
-  it('the look-ups of link rows read each link table by its owner', async () => {
-    const colisages = ids.map((id) => `${id}_c`);
-    const lines = await plan(AllProducts.linkLookUp(ids, colisages));
+  it('the availability tests of the read rows read each link table by its owner', async () => {
+    const ctx = AllProducts.context(
+      { applicationId: 'A1', company: COMPANY, customerCodes: ['CC1'], user: USER, warehouse: W1 },
+      { sectionId: 'S1' },
+    );
+    const lines = await plan(await AllProducts.statement(db.productsDao, ctx));
     expect(fullScans(lines), lines.join('\n')).toEqual([]);
-    expect(lines.filter((l) => /^SEARCH \S+_entries USING/.test(l))).toHaveLength(4);
+    expect(lines.filter((l) => /^SEARCH x USING .*INDEX \S+_entries_/.test(l))).toHaveLength(5);
   });
 });

@@ -100,7 +100,7 @@ self.onmessage = (event: MessageEvent) => {
   queue = queue.then(async () => {
     try {
       const e = await openEngine();
-      self.postMessage(serveEnvelope(e, envelope));
+      self.postMessage(serveEnvelope(e, envelope, true));
     } catch (error) {
       engine = undefined;
       self.postMessage({ id: envelope.id, ok: false, error: toErrorShape(error) });

@@ -40,6 +40,38 @@ describe('database worker thread', () => {
     await again.close();
   });
 
+  // Wide answers cross as one text when that is lossless: every value must come back as a plain
+  // copy of the engine's answer would (bytes as bytes), in place and kind, inside batches too.
+  it.each<[string, string]>([
+    ['a text', "'é\u{1F600}\"\\'"],
+    ['a float', '0.1 + 0.2'],
+    ['a big float', '1e300'],
+    ['none', 'NULL'],
+    ['a big integer', '9007199254740993'],
+    ['bytes', "x'00ff'"],
+    ['negative zero', '-0.0'],
+  ])('answers wide results from the worker as the engine gives them: %s', async (_, value) => {
+    const file = path.join(tempDir(), 'database.sqlite');
+    const worker = await openNodeSqliteWorker(file);
+    const here = openInThreadSqlite(file);
+    // 40 rows of 20 columns: past the size from which rows are packed.
+    const statement = {
+      sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40) SELECT i, ${Array(19).fill(value).join(', ')} FROM n`,
+      params: [],
+    };
+    try {
+      const expected = structuredClone(await here.execute(statement));
+      const answers = [await worker.execute(statement), ...(await worker.batch([statement]))];
+      for (const answer of answers) {
+        expect(answer).toEqual(expected);
+        expect(answer.rows[39]?.[19]).toStrictEqual(expected.rows[39]?.[19]);
+      }
+    } finally {
+      await worker.close();
+      await here.close();
+    }
+  });
+
   it('G.initDatabase starts one worker on "<data directory>/database.sqlite", shared by overlapping calls', async () => {
     const dir = tempDir();
     let starts = 0;

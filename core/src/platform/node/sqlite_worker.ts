@@ -25,7 +25,7 @@ parentPort?.on('message', (envelope: SqliteEnvelope) => {
       return;
     }
   }
-  parentPort?.postMessage(serveEnvelope(engine, envelope));
+  parentPort?.postMessage(serveEnvelope(engine, envelope, true));
   if (envelope.request.type === 'close') engine = undefined;
 });
 parentPort?.postMessage({ ready: true });
