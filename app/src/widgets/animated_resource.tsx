@@ -130,6 +130,9 @@ export function TavoAnimatedRessourcePlayer({
         const data: unknown = JSON.parse(await animationText(source));
         // The SVG-only build: the one renderer played here, expressions kept.
         const { default: lottie } = await import('lottie-web/build/player/lottie_svg');
+        // Each player starts in a task of its own: a list's tiles drawn together would otherwise
+        // build all their animations in one.
+        await new Promise((resolve) => setTimeout(resolve, 0));
         if (destroyed || !container.current) return;
         const played = lottie.loadAnimation({
           container: container.current,

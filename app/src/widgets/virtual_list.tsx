@@ -171,10 +171,14 @@ export function VirtualList(props: VirtualListProps) {
   const startsRef = useRef(starts);
   startsRef.current = starts;
 
+  // The scrolling ancestor of the list's element, looked up once per element.
+  const scrollerOf = useRef<{ list: HTMLElement; scroller: HTMLElement | null } | null>(null);
   const update = useCallback(() => {
     const list = listRef.current;
     if (!list) return;
-    const scroller = scrollParent(list);
+    if (scrollerOf.current?.list !== list)
+      scrollerOf.current = { list, scroller: scrollParent(list) };
+    const scroller = scrollerOf.current.scroller;
     const box = list.getBoundingClientRect();
     let viewTop = 0;
     let viewBottom = window.innerHeight;
@@ -205,20 +209,38 @@ export function VirtualList(props: VirtualListProps) {
     };
   }, [widened]);
 
+  // The range is worked out at the next frame, once for all that asked in between: measuring
+  // the list right after a drawing would lay the new rows out inside the drawing's task, which
+  // the frame does anyway a moment later.
+  const rangeFrame = useRef(0);
+  const updateRef = useRef(update);
+  updateRef.current = update;
+  const updateSoon = useCallback(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      updateRef.current();
+      return;
+    }
+    if (rangeFrame.current) return;
+    rangeFrame.current = requestAnimationFrame(() => {
+      rangeFrame.current = 0;
+      updateRef.current();
+    });
+  }, []);
+  useEffect(
+    () => () => {
+      if (rangeFrame.current) cancelAnimationFrame(rangeFrame.current);
+      rangeFrame.current = 0;
+    },
+    [],
+  );
+
   // Follow the scrolling container and the window's size.
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
     const scroller = scrollParent(list);
     const target: HTMLElement | Window = scroller ?? window;
-    let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        update();
-      });
-    };
+    const onScroll = updateSoon;
     target.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onScroll);
     const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : null;
@@ -227,9 +249,8 @@ export function VirtualList(props: VirtualListProps) {
       target.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
       resized?.disconnect();
-      if (frame) cancelAnimationFrame(frame);
     };
-  }, [update]);
+  }, [updateSoon]);
 
   // Heights measured as rows are drawn or change (a picture loaded, a line added); each row
   // leaves it as it unmounts.
@@ -254,7 +275,7 @@ export function VirtualList(props: VirtualListProps) {
   // After every drawing: the range for the heights now known, and a focus asked for by a key.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change of heights
   useLayoutEffect(() => {
-    update();
+    updateSoon();
     const wanted = focusNext.current;
     if (wanted === null) return;
     const row = listRef.current?.querySelector<HTMLElement>(`:scope > [data-index="${wanted}"]`);
@@ -262,7 +283,7 @@ export function VirtualList(props: VirtualListProps) {
       focusNext.current = null;
       row.focus();
     }
-  }, [starts, pinned, update]);
+  }, [starts, pinned, update, updateSoon]);
 
   const moveFocus = (to: number) => {
     focusNext.current = to;
