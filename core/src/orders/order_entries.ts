@@ -26,7 +26,8 @@ export function productOrderLinesFromFirebase(products: unknown, orderId: string
   for (const [key, line] of Object.entries(products)) {
     if (!isJsonMap(line)) fail(`products.${key}`, 'a map', line);
     const product = OrderProduct.fromJson({ id: key, ...line, orderId });
-    if (!lines.some((l) => l.equals(product))) lines.push(product);
+    // Equal lines have one id: most lines are told apart by it alone.
+    if (!lines.some((l) => l.id === product.id && l.equals(product))) lines.push(product);
   }
   return lines;
 }

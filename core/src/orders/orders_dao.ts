@@ -173,20 +173,23 @@ class Replacement {
     }
     for (const id of ids) this.deleted.add(id);
     const lines: SqlValue[][] = [];
+    // Whether the lines of `orderOf` may go now (an order's lines mostly come together).
+    let orderOf: string | null = null;
+    let goes = false;
     for (const p of populated) {
       for (const { orderProduct: line } of p.products) {
         if (line == null || !this.lines.isNew(line)) continue;
-        const id = String(line.id);
-        if (
-          this.deleted.has(line.orderId) &&
-          !this.heldOrders.has(line.orderId) &&
-          !this.heldIds.has(id)
-        ) {
+        if (line.orderId !== orderOf) {
+          orderOf = line.orderId;
+          goes = this.deleted.has(orderOf) && !this.heldOrders.has(orderOf);
+        }
+        if (goes && (this.heldIds.size === 0 || !this.heldIds.has(String(line.id)))) {
           lines.push(rowTuple(this.lineShape, line));
         } else {
           this.held.push(line);
           this.heldOrders.add(line.orderId);
-          this.heldIds.add(id);
+          this.heldIds.add(String(line.id));
+          goes = false;
         }
       }
     }

@@ -176,6 +176,27 @@ describe('realtime database over the WebSocket', () => {
     ]);
   });
 
+  it('a query read: the server’s answer as sent, or with a write not yet accepted laid over and the query run again', async () => {
+    const lines = `carts/${CART}/products`;
+    await realtime.write(lines, { a: { quantity: 3 }, b: { quantity: 1 }, c: { quantity: 2 } });
+    const query = (db: WebSocketRealtimeDatabase) =>
+      db.ref(lines).orderByChild('quantity').startAt(2).get();
+    const online = (await query(client(CLIENT_1))).value as object;
+    expect(online).toEqual({ c: { quantity: 2 }, a: { quantity: 3 } });
+    expect(Object.keys(online)).toEqual(['c', 'a']);
+
+    // Written offline: the read on reconnection is answered before the write is accepted.
+    const offline = client(CLIENT_1, { startOffline: true, identity: CLIENT_1 });
+    const written = offline.ref(`${lines}/a/quantity`).set(1);
+    const added = offline.ref(`${lines}/d`).set({ quantity: 2.5 });
+    const read = query(offline);
+    offline.goOnline();
+    const value = (await read).value as object;
+    expect(value).toEqual({ c: { quantity: 2 }, d: { quantity: 2.5 } });
+    expect(Object.keys(value)).toEqual(['c', 'd']);
+    await Promise.all([written, added]);
+  });
+
   it('push keys name new carts in creation order', async () => {
     const db = client(CLIENT_1);
     const keys = [db.ref('carts').push().key!, db.ref('carts').push().key!];

@@ -333,7 +333,9 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
       this.reads.set(id, { path, query, resolve, reject, timer });
       if (this.open) this.sendRead(id);
     });
-    return runQuery(overlay(server, path, this.visible()) ?? null, query);
+    const value = overlay(server, path, this.visible());
+    // The server ran the query: its answer stands as sent unless a pending write changed it.
+    return value === server ? server : runQuery(value ?? null, query);
   }
 
   listen(

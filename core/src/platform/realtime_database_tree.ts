@@ -417,7 +417,8 @@ function readsAsHeld(node: TreeValue): boolean {
       const c = k.charCodeAt(0);
       if (c >= 48 && c <= 57 && LIST_INDEX.test(k)) return false;
     }
-    if (!readsAsHeld(node[k]!)) return false;
+    const child = node[k]!;
+    if (typeof child === 'object' && !readsAsHeld(child)) return false;
   }
   return true;
 }

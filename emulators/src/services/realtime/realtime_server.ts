@@ -5,6 +5,7 @@ import {
   RealtimeTree,
   type ServerMessage,
 } from '@tavo/core';
+import { AnswerTexts } from './answer_texts';
 import { stampCarts } from './cart_stamps';
 import { LineTimes } from './line_times';
 import { NO_OFFER_SWITCHES, type OfferSwitches } from './offer_rules';
@@ -55,6 +56,11 @@ class Connection {
 
   send(message: ServerMessage): void {
     this.socket.send(JSON.stringify(message));
+  }
+
+  /** A read's answer whose value is already JSON text. */
+  sendResult(id: number, valueText: string): void {
+    this.socket.send(`{"t":"result","id":${JSON.stringify(id)},"value":${valueText}}`);
   }
 }
 
@@ -141,6 +147,7 @@ export class RealtimeServer {
   private readonly now: () => number;
   private readonly offerSwitches: () => OfferSwitches;
   private readonly ruleSettings: RuleSettings;
+  private readonly answers = new AnswerTexts();
 
   constructor(
     initial: TreeValue,
@@ -314,7 +321,7 @@ export class RealtimeServer {
           // Read under the identity in force now, not the one the connection began with.
           const denial = checkRead(this.identityOf(c), path, query, this.root);
           if (denial) throw new RealtimeDatabaseError(denial.code, denial.message);
-          c.send({ t: 'result', id: message.id, value: runQuery(getAt(this.root, path), query) });
+          c.sendResult(message.id, this.answers.text(this.root, path, query));
         } catch (error) {
           c.send({ t: 'error', id: message.id, ...errorParts(error) });
         }
