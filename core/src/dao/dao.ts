@@ -5,7 +5,12 @@ import type { JsonColumn, JsonReader } from '../db_table/record';
 import { type Insertable, rowFields, tableColumns } from '../db_table/row_record';
 import type { MyDatabase } from '../my_database/my_database';
 import { quoteIdentifier, storedDefault } from '../my_database/schema_sql';
-import { type BulkStatement, packBulkStatement, type SqlValue } from '../platform/sqlite';
+import {
+  type BulkStatement,
+  packBulkStatement,
+  packTuples,
+  type SqlValue,
+} from '../platform/sqlite';
 import { ToolKitLogger } from '../toolkit/logging/logger';
 import type { JsonMap } from '../utils/json_read';
 
@@ -375,7 +380,7 @@ export abstract class Dao<T extends DBTable, R extends Insertable> {
     const sql = this.bulkShape.sql;
     return this.db.transaction((tx) =>
       work(async (tuples) => {
-        if (tuples.length > 0) await tx.executor.bulk([{ sql, rows: tuples }]);
+        if (tuples.length > 0) await tx.executor.bulk([packTuples({ sql, rows: tuples })]);
       }),
     );
   }

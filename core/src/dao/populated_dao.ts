@@ -4,7 +4,7 @@ import type { DBTable } from '../db_table/db_table';
 import type { Insertable } from '../db_table/row_record';
 import type { MyDatabase } from '../my_database/my_database';
 import { quoteIdentifier } from '../my_database/schema_sql';
-import type { BulkStatement, SqlValue } from '../platform/sqlite';
+import { type BulkStatement, packTuples, type SqlValue } from '../platform/sqlite';
 import { Dao, insertOrReplaceShape, rowTuple, type SliceWrite } from './dao';
 
 /** The base of the data-access objects whose kind has an aggregate (`PopulatedXxx`). */
@@ -36,7 +36,7 @@ export abstract class PopulatedDao<T extends DBTable, R extends Insertable, P> e
       return work(async (slice) => {
         const statements = dao.sliceStatements(slice);
         if (statements === null) await dao.insertAllPopulated(slice);
-        else if (statements.length > 0) await tx.executor.bulk(statements);
+        else if (statements.length > 0) await tx.executor.bulk(statements.map(packTuples));
       });
     });
   }

@@ -1,5 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { type BulkStatement, bulkRows, packBulkStatement, type SqlValue } from './sqlite';
+import {
+  type BulkStatement,
+  bulkRows,
+  type MessagePortLike,
+  packBulkStatement,
+  packTuples,
+  type SqlValue,
+  TuplePacker,
+  unpackTuples,
+  WorkerSqliteConnection,
+} from './sqlite';
+
+const TEXTS: SqlValue[] = [
+  '',
+  'a "quoted" text',
+  "l'apostrophe",
+  'é😀\ud800',
+  'x'.repeat(300),
+  '\u0000',
+];
+const NUMBERS: SqlValue[] = [
+  0,
+  -0,
+  1,
+  -1.5,
+  482112000000,
+  2 ** 53,
+  Number.NaN,
+  Number.NEGATIVE_INFINITY,
+];
 
 describe('bulk tuples on their way to a worker', () => {
   it.each<[string, SqlValue[][], boolean]>([
@@ -15,5 +44,77 @@ describe('bulk tuples on their way to a worker', () => {
     const sent = structuredClone(packBulkStatement(statement));
     expect(sent.json !== undefined).toBe(packed);
     expect(bulkRows(sent)).toEqual(rows);
+  });
+
+  it.each<[string, boolean, SqlValue[][]]>([
+    ['texts with quotes, empty, astral, lone surrogates', true, [TEXTS]],
+    ['numbers, minus zero, infinities and NaN', true, [NUMBERS]],
+    [
+      'nulls and mixed tuples',
+      true,
+      [
+        [null, 'a', 1],
+        ['b', null, 2.5],
+        [null, null, null],
+      ],
+    ],
+    ['booleans stored as numbers', true, [[1, 0]]],
+    [
+      'many tuples (the buffers grow)',
+      true,
+      Array.from({ length: 500 }, (_, i) => [`u${i}`, i, null]),
+    ],
+    ['no rows', false, []],
+    ['a big integer', false, [['a', 9007199254740993n]]],
+    ['bytes', false, [[new Uint8Array([1, 2])]]],
+    ['tuples of different widths', false, [['a', 1], ['b']]],
+  ])('%s: packed by kind: %s, back unchanged after a transfer', (_, packed, rows) => {
+    const statement = packTuples({ sql: 'INSERT INTO t VALUES (?)', rows });
+    expect(statement.packed !== undefined).toBe(packed);
+    const p = statement.packed;
+    const sent = p
+      ? structuredClone(statement, {
+          transfer: [p.kinds.buffer, p.numbers.buffer, p.lengths.buffer] as ArrayBuffer[],
+        })
+      : structuredClone(statement);
+    const back = bulkRows(sent);
+    // Equal as `Object.is` for numbers: -0 stays -0.
+    expect(back).toEqual(rows);
+    // A packed statement is never packed again as text.
+    if (packed) expect(packBulkStatement(statement)).toBe(statement);
+  });
+
+  it('a packer written value by value refuses what it cannot hold and an unfinished tuple', () => {
+    const packer = new TuplePacker(2, 1);
+    expect(packer.value(1n)).toBe(false);
+    expect(packer.tuple(['a', new Uint8Array(1)])).toBe(false);
+    expect(packer.tuples).toBe(0);
+    packer.text('a');
+    packer.number(1);
+    packer.null();
+    expect(() => packer.finish()).toThrow(RangeError);
+    packer.text('b');
+    const p = packer.finish();
+    expect(unpackTuples(p)).toEqual([
+      ['a', 1],
+      [null, 'b'],
+    ]);
+    expect(packer.tuples).toBe(0);
+    expect(() => new TuplePacker(0)).toThrow(RangeError);
+  });
+
+  it('hands the packed buffers over to the worker instead of copying them', async () => {
+    const posted: { message: unknown; transfer?: ArrayBuffer[] }[] = [];
+    const port: MessagePortLike = {
+      postMessage: (message, transfer) => posted.push({ message, transfer }),
+    };
+    const connection = new WorkerSqliteConnection(port);
+    const statement = packTuples({ sql: 'INSERT INTO t VALUES (?, ?)', rows: [['a', 1]] });
+    const p = statement.packed;
+    if (!p) throw new Error('not packed');
+    const done = connection.bulk([statement, { sql: 'DELETE FROM t', rows: [[]] }]);
+    expect(posted[0]?.transfer).toEqual([p.kinds.buffer, p.numbers.buffer, p.lengths.buffer]);
+    connection.receive({ id: 1, ok: true, answer: { type: 'bulk', changes: 1 } });
+    await expect(done).resolves.toBe(1);
   });
 });

@@ -33,6 +33,180 @@ export interface BulkStatement {
    * thread boundary far faster than a structured clone of many small arrays.
    */
   json?: string;
+  /**
+   * The tuples packed by kind of value, in place of `rows` (`packTuples`, `TuplePacker`): far
+   * fewer objects to make, cross and read than one array per tuple; its buffers are transferred.
+   */
+  packed?: PackedTuples;
+}
+
+/**
+ * Tuples of one width as a few flat buffers: per value its kind (`NULL_VALUE`, `TEXT_VALUE`,
+ * `NUMBER_VALUE`), the numbers in order, and the texts end to end with their lengths (UTF-16
+ * units). Lossless for texts, numbers (any double, -0 and infinities included) and nulls.
+ */
+export interface PackedTuples {
+  readonly width: number;
+  /** How many values (width × tuples); the buffers may be longer. */
+  readonly count: number;
+  readonly kinds: Uint8Array;
+  readonly numbers: Float64Array;
+  readonly lengths: Uint32Array;
+  readonly texts: string;
+}
+
+const NULL_VALUE = 0;
+const TEXT_VALUE = 1;
+const NUMBER_VALUE = 2;
+
+/** Writes tuples of one width straight into their packed form, value by value. */
+export class TuplePacker {
+  private kinds: Uint8Array;
+  private numbers: Float64Array;
+  private lengths: Uint32Array;
+  private texts: string[] = [];
+  private count = 0;
+  private numberCount = 0;
+
+  constructor(
+    readonly width: number,
+    expectedTuples = 64,
+  ) {
+    if (!Number.isInteger(width) || width < 1) throw new RangeError(`Bad tuple width ${width}`);
+    const room = Math.max(1, expectedTuples) * width;
+    this.kinds = new Uint8Array(room);
+    this.numbers = new Float64Array(room);
+    this.lengths = new Uint32Array(room);
+  }
+
+  /** How many whole tuples are written. */
+  get tuples(): number {
+    return Math.floor(this.count / this.width);
+  }
+
+  private slot(): number {
+    if (this.count === this.kinds.length) {
+      const room = this.kinds.length * 2;
+      const kinds = new Uint8Array(room);
+      kinds.set(this.kinds);
+      this.kinds = kinds;
+      const numbers = new Float64Array(room);
+      numbers.set(this.numbers);
+      this.numbers = numbers;
+      const lengths = new Uint32Array(room);
+      lengths.set(this.lengths);
+      this.lengths = lengths;
+    }
+    return this.count++;
+  }
+
+  text(v: string): void {
+    this.kinds[this.slot()] = TEXT_VALUE;
+    this.lengths[this.texts.length] = v.length;
+    this.texts.push(v);
+  }
+
+  number(v: number): void {
+    this.kinds[this.slot()] = NUMBER_VALUE;
+    this.numbers[this.numberCount++] = v;
+  }
+
+  null(): void {
+    this.kinds[this.slot()] = NULL_VALUE;
+  }
+
+  /** Writes one value; false (nothing written) for a value the packed form does not hold. */
+  value(v: SqlValue | undefined): boolean {
+    if (v === null || v === undefined) this.null();
+    else if (typeof v === 'string') this.text(v);
+    else if (typeof v === 'number') this.number(v);
+    else return false;
+    return true;
+  }
+
+  /**
+   * Writes one whole tuple; false, with nothing of it written, when it is not of the packer's
+   * width or holds a big integer or bytes.
+   */
+  tuple(row: readonly SqlValue[]): boolean {
+    if (row.length !== this.width) return false;
+    for (const v of row) {
+      if (v !== null && typeof v !== 'string' && typeof v !== 'number') return false;
+    }
+    for (const v of row) this.value(v);
+    return true;
+  }
+
+  /** The packed tuples; the packer is empty afterwards. */
+  finish(): PackedTuples {
+    if (this.count % this.width !== 0) throw new RangeError('A packed tuple was left unfinished');
+    const packed: PackedTuples = {
+      width: this.width,
+      count: this.count,
+      kinds: this.kinds,
+      numbers: this.numbers,
+      lengths: this.lengths,
+      texts: this.texts.join(''),
+    };
+    this.kinds = new Uint8Array(this.width);
+    this.numbers = new Float64Array(this.width);
+    this.lengths = new Uint32Array(this.width);
+    this.texts = [];
+    this.count = 0;
+    this.numberCount = 0;
+    return packed;
+  }
+}
+
+/**
+ * The statement with its tuples packed (`packed`), or as it is when they are not all of one
+ * width, texts, numbers and nulls.
+ */
+export function packTuples(statement: BulkStatement): BulkStatement {
+  const rows = statement.rows;
+  const width = rows[0]?.length ?? 0;
+  if (statement.packed || statement.json !== undefined || width === 0) return statement;
+  const packer = new TuplePacker(width, rows.length);
+  for (const row of rows) if (!packer.tuple(row)) return statement;
+  return { sql: statement.sql, rows: [], packed: packer.finish() };
+}
+
+/** The tuples of packed values, each a fresh array. */
+export function unpackTuples(p: PackedTuples): SqlValue[][] {
+  const { width, count, kinds, numbers, lengths, texts } = p;
+  if (count % width !== 0 || count > kinds.length) throw new RangeError('Malformed packed tuples');
+  const rows: SqlValue[][] = new Array(count / width);
+  let k = 0;
+  let n = 0;
+  let t = 0;
+  let at = 0;
+  for (let r = 0; r < rows.length; r++) {
+    const row = new Array<SqlValue>(width);
+    for (let i = 0; i < width; i++, k++) {
+      const kind = kinds[k];
+      if (kind === TEXT_VALUE) {
+        const end = at + (lengths[t++] as number);
+        row[i] = texts.slice(at, end);
+        at = end;
+      } else if (kind === NUMBER_VALUE) row[i] = numbers[n++] as number;
+      else row[i] = null;
+    }
+    rows[r] = row;
+  }
+  return rows;
+}
+
+/** The buffers a request's packed tuples can hand over instead of copying. */
+function transferables(statements: readonly BulkStatement[]): ArrayBuffer[] {
+  const out: ArrayBuffer[] = [];
+  for (const s of statements) {
+    const p = s.packed;
+    if (!p) continue;
+    for (const b of [p.kinds.buffer, p.numbers.buffer, p.lengths.buffer]) {
+      if (b instanceof ArrayBuffer && !out.includes(b)) out.push(b);
+    }
+  }
+  return out;
 }
 
 /** Whether the tuples survive a trip through JSON unchanged (no big integers, bytes, -0…). */
@@ -48,7 +222,9 @@ function jsonSafe(rows: readonly (readonly SqlValue[])[]): boolean {
 
 /** The statement as it travels to a worker: its tuples as JSON text wherever that is lossless. */
 export function packBulkStatement(statement: BulkStatement): BulkStatement {
-  if (statement.json !== undefined || !jsonSafe(statement.rows)) return statement;
+  if (statement.json !== undefined || statement.packed || !jsonSafe(statement.rows)) {
+    return statement;
+  }
   return { sql: statement.sql, rows: [], json: JSON.stringify(statement.rows) };
 }
 
@@ -95,6 +271,7 @@ export function unpackResult(result: SqlResult | PackedSqlResult): SqlResult {
 
 /** The tuples of a statement, packed or not. */
 export function bulkRows(statement: BulkStatement): readonly (readonly SqlValue[])[] {
+  if (statement.packed) return unpackTuples(statement.packed);
   return statement.json === undefined
     ? statement.rows
     : (JSON.parse(statement.json) as SqlValue[][]);
@@ -180,7 +357,7 @@ export type SqliteReply =
 
 /** The minimal message port a worker transport needs (Web Worker, worker thread, MessagePort). */
 export interface MessagePortLike {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer: ArrayBuffer[]): void;
 }
 
 /**
@@ -232,12 +409,12 @@ export class WorkerSqliteConnection implements SqliteConnection {
     this.pending.clear();
   }
 
-  private send(request: SqliteRequest): Promise<SqliteAnswer> {
+  private send(request: SqliteRequest, transfer: ArrayBuffer[] = []): Promise<SqliteAnswer> {
     if (this.closed) return Promise.reject(new SqliteError('The database connection is closed'));
     const id = this.nextId++;
     return new Promise<SqliteAnswer>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.port.postMessage({ id, request } satisfies SqliteEnvelope);
+      this.port.postMessage({ id, request } satisfies SqliteEnvelope, transfer);
     });
   }
 
@@ -253,8 +430,9 @@ export class WorkerSqliteConnection implements SqliteConnection {
 
   bulk(statements: BulkStatement[]): Promise<number> {
     // Not held while the worker writes: the message is a copy, and a slice's rows can go.
+    // Packed tuples' buffers are handed over, not copied: the caller must not reuse them.
     const sent = this.packs ? statements.map(packBulkStatement) : statements;
-    return this.send({ type: 'bulk', statements: sent }).then(
+    return this.send({ type: 'bulk', statements: sent }, transferables(sent)).then(
       (a) => (a as Extract<SqliteAnswer, { type: 'bulk' }>).changes,
     );
   }

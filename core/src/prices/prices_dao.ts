@@ -10,7 +10,7 @@ import {
 } from '../dao/dao';
 import { PopulatedDao } from '../dao/populated_dao';
 import { startsWith } from '../dao/sql_filters';
-import type { BulkStatement, SqlValue } from '../platform/sqlite';
+import { type BulkStatement, packTuples, type SqlValue } from '../platform/sqlite';
 import { PriceAmount, priceAmountsTable } from '../price_amounts/price_amounts_table';
 import { RC } from '../tavo_remote_config/rc';
 import { DateTime } from '../toolkit/dates/date_time';
@@ -117,7 +117,7 @@ export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> 
       return work((slice) => {
         const statements = priceRowsStatements(slice);
         if (statements.length === 0) return Promise.resolve();
-        return tx.executor.bulk(statements).then(() => {});
+        return tx.executor.bulk(statements.map(packTuples)).then(() => {});
       });
     });
   }

@@ -10,7 +10,7 @@ import { PopulatedPackage } from '../packages/populated_package';
 import { Pictogram } from '../pictograms/pictograms_table';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';
-import type { BulkStatement } from '../platform/sqlite';
+import { type BulkStatement, bulkRows } from '../platform/sqlite';
 import { Section } from '../sections/sections_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { PopulatedProduct, type PopulatedProductFields } from './populated_product';
@@ -69,7 +69,8 @@ beforeEach(async () => {
     batch: (s) => inner.batch(s),
     close: () => inner.close(),
     bulk: (s) => {
-      bulks.push(...s);
+      // Packed or not, the statements as their tuples read.
+      bulks.push(...s.map((b) => ({ sql: b.sql, rows: bulkRows(b) })));
       return inner.bulk(s);
     },
   });

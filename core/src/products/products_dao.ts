@@ -7,7 +7,7 @@ import { insertOrReplaceShape, type SliceWrite } from '../dao/dao';
 import { joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
 import type { SchemaChanger } from '../my_database/schema_changer';
 import { quoteIdentifier } from '../my_database/schema_sql';
-import type { BulkStatement, SqlValue } from '../platform/sqlite';
+import { type BulkStatement, packTuples, type SqlValue } from '../platform/sqlite';
 import type { DateTime } from '../toolkit/dates/date_time';
 import type { User } from '../users/users_table';
 import type { Warehouse } from '../warehouses/warehouse';
@@ -147,7 +147,7 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
       const fresh = new FreshLinks(await emptyLinkTables(tx.schema()));
       return work(async (slice) => {
         const statements = dao.sliceStatements(slice, fresh);
-        if (statements.length > 0) await tx.executor.bulk(statements);
+        if (statements.length > 0) await tx.executor.bulk(statements.map(packTuples));
       });
     });
   }

@@ -211,9 +211,35 @@ describe('the bulk import, slice by slice', () => {
   );
 
   it('users of the demo answer: the rows straight from the items, in slices, are the aggregate rows', async () => {
-    const items = demo('users');
+    const odd = {
+      ...(demo('users')[0] as Record<string, unknown>),
+      id: 'u"\'1',
+      firstName: 'l\'O"Neil 😀 \\ \u0000',
+      lastName: null,
+      email: '',
+      phoneNumber: '01 "2"',
+      mobilePhoneNumber: '+33 "6"',
+      codes: ['a"b'],
+    };
+    const items = [...demo('users'), odd];
     setBulkSliceSize(1);
     await UsersSync.instance.synchronizeAllFromData({ users: [...items] });
+    // Texts with quotes, empty and null fields come back exactly as given.
+    expect(
+      await db
+        .schema()
+        .select('SELECT first_name, last_name, email FROM users WHERE id = ?', [odd.id]),
+    ).toEqual([{ first_name: odd.firstName, last_name: null, email: '' }]);
+    expect(
+      await db
+        .schema()
+        .select('SELECT phone_number FROM phone_number_user_entries WHERE user = ? ORDER BY 1', [
+          odd.id,
+        ]),
+    ).toEqual([
+      { phone_number: `${odd.id}_user_mobile` },
+      { phone_number: `${odd.id}_user_phone` },
+    ]);
     const tables = ['users', 'phone_numbers', 'phone_number_user_entries'];
     const sliced = await Promise.all(tables.map((t) => dump(db, t)));
     for (const t of tables) await db.schema().run(`DELETE FROM ${t}`);

@@ -26,7 +26,7 @@ import {
   phoneNumberUserEntriesTable,
 } from '../phone_numbers/phone_number_user_entries_table';
 import { PhoneNumber, phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
-import type { BulkStatement, SqlValue } from '../platform/sqlite';
+import { type BulkStatement, packTuples, type SqlValue, TuplePacker } from '../platform/sqlite';
 import { Role, rolesTable } from '../roles/roles_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { warehousesTable } from '../warehouses/warehouses_table';
@@ -294,9 +294,14 @@ function userRowsStatements(
     if (ids.has(r.id) || !distinctNumbers(r.numbers)) plain = false;
     else ids.add(r.id);
   }
-  const statements: BulkStatement[] = [{ sql: upsertShape(usersTable).sql, rows: users }];
+  // Packed where they can be: one slice's tuples cross to the worker as a few buffers.
+  const statements: BulkStatement[] = [
+    packTuples({ sql: upsertShape(usersTable).sql, rows: users }),
+  ];
   if (numbers.length > 0) {
-    statements.push({ sql: insertOrReplaceShape(phoneNumbersTable).sql, rows: numbers });
+    statements.push(
+      packTuples({ sql: insertOrReplaceShape(phoneNumbersTable).sql, rows: numbers }),
+    );
   }
   let owners: Iterable<string> = ids;
   if (!plain) {
@@ -328,12 +333,31 @@ function userRowsStatements(
   );
   const shape = insertOrReplaceShape(phoneNumberUserEntriesTable, 'INSERT');
   const userFirst = shape.columns[0] === 'user';
-  const linkTuples: SqlValue[][] = [];
+  const links = new TuplePacker(2, numbers.length);
+  let linked = true;
   for (const r of rows) {
-    for (const n of r.numbers)
-      linkTuples.push(userFirst ? [r.id, n[0] ?? null] : [n[0] ?? null, r.id]);
+    for (const n of r.numbers) {
+      const number = n[0];
+      if (typeof number !== 'string') linked = false;
+      else if (userFirst) {
+        links.text(r.id);
+        links.text(number);
+      } else {
+        links.text(number);
+        links.text(r.id);
+      }
+    }
   }
-  if (linkTuples.length > 0) statements.push({ sql: shape.sql, rows: linkTuples });
+  if (!linked) {
+    const linkTuples: SqlValue[][] = [];
+    for (const r of rows) {
+      for (const n of r.numbers)
+        linkTuples.push(userFirst ? [r.id, n[0] ?? null] : [n[0] ?? null, r.id]);
+    }
+    statements.push({ sql: shape.sql, rows: linkTuples });
+  } else if (links.tuples > 0) {
+    statements.push({ sql: shape.sql, rows: [], packed: links.finish() });
+  }
   return statements;
 }
 

@@ -4,7 +4,7 @@ import { type ItemTuple, itemTupleConverterWith, upsertShape } from '../dao/dao'
 import { ConversionError } from '../error/exceptions';
 import { G } from '../global/g';
 import { UserNotificationSetting } from '../notifications/user_notification_settings_table';
-import { PhoneNumber } from '../phone_numbers/phone_numbers_table';
+import { PhoneNumber, phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
 import { pushMessaging } from '../platform/push_messaging';
 import { singleton } from '../platform/singleton';
 import type { SqlValue } from '../platform/sqlite';
@@ -53,6 +53,16 @@ function attributesOf(value: unknown): JsonMap {
 /** A user's number: "<userId>_user_phone" or "<userId>_user_mobile". */
 function phone(userId: string, type: 'phone' | 'mobile', number: string): PhoneNumber {
   return new PhoneNumber({ id: `${userId}_user_${type}`, type, phoneNumber: number });
+}
+
+const PHONE_TYPE_VALUES = {
+  phone: phoneNumbersTable.type.mapToDriverValue('phone') as SqlValue,
+  mobile: phoneNumbersTable.type.mapToDriverValue('mobile') as SqlValue,
+};
+
+/** `phone(…)`'s row tuple as `PhoneNumbersDao.tupleOf` gives it, without the record. */
+function phoneTuple(userId: string, type: 'phone' | 'mobile', number: string): SqlValue[] {
+  return [`${userId}_user_${type}`, PHONE_TYPE_VALUES[type], number];
 }
 
 /**
@@ -175,13 +185,12 @@ export class UsersSync extends Synchronization<PopulatedUser> {
     );
     const user = this.userTuple(item);
     const id = user[0] as string;
-    const phones = G.db.phoneNumbersDao;
     const numbers: SqlValue[][] = [];
     if (typeof item.phoneNumber === 'string' && item.phoneNumber !== '') {
-      numbers.push(phones.tupleOf(phone(id, 'phone', item.phoneNumber)));
+      numbers.push(phoneTuple(id, 'phone', item.phoneNumber));
     }
     if (typeof item.mobilePhoneNumber === 'string' && item.mobilePhoneNumber !== '') {
-      numbers.push(phones.tupleOf(phone(id, 'mobile', item.mobilePhoneNumber)));
+      numbers.push(phoneTuple(id, 'mobile', item.mobilePhoneNumber));
     }
     return { id, user, numbers };
   }

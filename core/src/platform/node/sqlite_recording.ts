@@ -1,5 +1,11 @@
 import type { BulkStatement, SqliteConnection, SqlStatement } from '../sqlite';
 
+/** How many tuples a bulk statement carries, packed or not. */
+function tuples(s: BulkStatement): number {
+  if (s.packed) return s.packed.count / s.packed.width;
+  return s.json === undefined ? s.rows.length : (JSON.parse(s.json) as unknown[]).length;
+}
+
 /**
  * Records every SQL text that reaches the connection (`seen`), and the same texts grouped by
  * request (`requests`): a bulk statement reads "<sql> x<number of tuples>".
@@ -21,7 +27,7 @@ export function recording(inner: SqliteConnection) {
       return inner.batch(s);
     },
     bulk: (s: BulkStatement[]) => {
-      record(s.map((x) => `${x.sql} x${x.rows.length}`));
+      record(s.map((x) => `${x.sql} x${tuples(x)}`));
       return inner.bulk(s);
     },
     close: () => inner.close(),
