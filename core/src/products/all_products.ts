@@ -228,9 +228,10 @@ export const AllProducts = {
 
   /**
    * Inner rows, one per group by the order unless grouping is off. The inner rows carry only
-   * each table's row id and the order: the two window sorts run over narrow rows, and the
-   * columns are read for the kept rows alone. A limit counts products: the inner rows are made
-   * once, the page's products chosen from them (`pageProducts`), and only their rows kept.
+   * each table's row id and the order: the order's sort and the grouping run over narrow rows,
+   * and the columns are read for the kept rows alone. A limit counts products: the groups' first
+   * rows are made once (`_g`), the page's products chosen from them (`pageProducts`), and only
+   * their rows kept.
    */
   async statement(dao: ProductsDao, ctx: QueryContext): Promise<SQL> {
     const tables = AllProducts.tablesOf(ctx);
@@ -245,13 +246,14 @@ export const AllProducts = {
     );
     const inner = sql`SELECT ${keys}, ${sql.raw(UNQ_PACKAGE)} AS unq_package, ROW_NUMBER() OVER (ORDER BY ${order}) AS _ord FROM ${AllProducts.getFromTable(ctx)} ${AllProducts.getJoin(ctx)} WHERE ${where}`;
     const groupKey = ctx.o.groupByPackage ? 'unq_package' : '"_c"';
-    const rows =
+    // With one MIN, SQLite takes the other columns from the row holding it: the group's first.
+    const firsts = ctx.o.ignoreGrouping
+      ? inner
+      : sql`SELECT *, MIN(_ord) AS _first FROM (${inner}) GROUP BY ${sql.raw(groupKey)}`;
+    const kept =
       limit === null
-        ? inner
-        : sql`SELECT * FROM _r WHERE _pid IN (${AllProducts.pageProducts(ctx, groupKey, limit)})`;
-    const kept = ctx.o.ignoreGrouping
-      ? rows
-      : sql`SELECT * FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY ${sql.raw(groupKey)} ORDER BY _ord) AS _rn FROM (${rows})) WHERE _rn = 1`;
+        ? firsts
+        : sql`SELECT * FROM _g WHERE _pid IN (${AllProducts.pageProducts(ctx, limit)})`;
     // LEFT JOINs keep the kept rows the outer loop; every id is present but those of the
     // left-joined tables.
     const back = sql.raw(
@@ -265,30 +267,26 @@ export const AllProducts = {
     // Ordered by `_ord` after reading (`buildPqr`): sorting the wide rows here cost more than
     // reading them.
     const read = sql`SELECT ${AllProducts.getSelect(ctx)}, _k._ord AS ${sql.raw(`"${ORD}"`)} FROM (${kept}) _k ${back}`;
-    return limit === null ? read : sql`WITH _r AS MATERIALIZED (${inner}) ${read}`;
+    return limit === null ? read : sql`WITH _g AS MATERIALIZED (${firsts}) ${read}`;
   },
 
   /**
    * The ids of the first `limit` products the whole read would show, in its order, from the
-   * inner rows `_r`: each group's first row, those the availability tests keep, then each
-   * product at its first kept row.
+   * groups' first rows `_g`: those the availability tests keep, then each product at its first
+   * kept row.
    */
-  pageProducts(ctx: QueryContext, groupKey: string, limit: number): SQL {
-    // With one MIN, SQLite takes the other columns from the row holding it: the group's first.
-    const kept = ctx.o.ignoreGrouping
-      ? sql`SELECT _pid AS id, _cid AS c, _atc AS atc, _ord AS o FROM _r`
-      : sql`SELECT _pid AS id, _cid AS c, _atc AS atc, MIN(_ord) AS o FROM _r GROUP BY ${sql.raw(groupKey)}`;
+  pageProducts(ctx: QueryContext, limit: number): SQL {
     const offered = AllProducts.offeredCondition(ctx);
-    return sql`SELECT id FROM (${kept}) k${offered ? sql` WHERE ${offered}` : sql``} GROUP BY id ORDER BY MIN(o) LIMIT ${limit}`;
+    return sql`SELECT _pid FROM _g k${offered ? sql` WHERE ${offered}` : sql``} GROUP BY _pid ORDER BY MIN(_ord) LIMIT ${limit}`;
   },
 
   /**
-   * The availability tests of the read rows on a kept row `k` (its product `id`, packaging `c` and
-   * the product's `atc`), those not ignored; null when all are.
+   * The availability tests of the read rows on a group's first row `k` (its product `_pid`,
+   * packaging `_cid` and the product's `_atc`), those not ignored; null when all are.
    */
   offeredCondition(ctx: QueryContext): SQL | null {
     const o = ctx.o;
-    const t = AllProducts.availabilityTests(ctx, 'k.id', 'k.c', 'k.atc');
+    const t = AllProducts.availabilityTests(ctx, 'k._pid', 'k._cid', 'k._atc');
     const parts: SQL[] = [];
     if (!o.ignoreProductEnabledForApplication) parts.push(t.productForApplication);
     if (!o.ignoreProductEnabledForWarehouse) {
