@@ -16,6 +16,18 @@ export function localeText(languageCode: string, countryCode: string | null | un
  * does not take.
  */
 export function localeTag(locale: string): string {
+  // Asked at each drawing of every component showing text: worked out once per locale text.
+  let tag = tags.get(locale);
+  if (tag === undefined) {
+    tag = tagOf(locale);
+    tags.set(locale, tag);
+  }
+  return tag;
+}
+
+const tags = new Map<string, string>();
+
+function tagOf(locale: string): string {
   const [language = '', region = ''] = locale.trim().split(/[_-]/);
   const lang = language.toLowerCase();
   const upper = region.toUpperCase();
