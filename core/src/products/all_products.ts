@@ -154,6 +154,9 @@ const PAGE_KEYS = [
   ['_p.application_to_check', '_atc'],
 ] as const;
 
+/** The most columns a read packs into one JSON array (SQLite's least limit is 127 arguments). */
+const MAX_PACKED_COLUMNS = 120;
+
 /** The column of a result row's place in the query's order. */
 const ORD = '_ord';
 
@@ -165,7 +168,7 @@ const PATH_LOCATIONS = ['WAREREF_COMPREF_PRODREF', 'WAREREF_COMPREF_OR_CUSTOMERC
 
 /**
  * The one query through which products are read: one statement for the current user, company
- * and warehouse, then four look-ups of link tables for all rows together.
+ * and warehouse, its rows decoded into query rows.
  */
 export const AllProducts = {
   async allProducts(
@@ -174,14 +177,20 @@ export const AllProducts = {
     options: AllProductsOptions = {},
   ): Promise<ProductQueryRow[]> {
     const ctx = AllProducts.context(inputs, options);
-    const statement = await AllProducts.statement(dao, ctx);
+    // A function takes so many arguments at most: past them, the rows come as they are.
+    const packed = AllProducts.readColumns(ctx).length <= MAX_PACKED_COLUMNS;
+    const statement = await AllProducts.statement(dao, ctx, packed);
     const query = dialect.sqlToQuery(statement);
     const result = await dao.db.executor.execute({
       sql: query.sql,
       params: query.params as SqlValue[],
       method: 'all',
     });
-    return AllProducts.buildPqr(dao, ctx, result.columns, result.rows);
+    if (!packed) return AllProducts.buildPqr(dao, ctx, result.columns, result.rows);
+    const text = result.rows[0]?.[0];
+    const rows = typeof text === 'string' ? (JSON.parse(text) as SqlValue[][]) : [];
+    const labels = AllProducts.readColumns(ctx).map(([, label]) => label);
+    return AllProducts.buildPqr(dao, ctx, labels, rows);
   },
 
   context(inputs: ProductQueryInputs, options: AllProductsOptions): QueryContext {
@@ -233,7 +242,7 @@ export const AllProducts = {
    * rows are made once (`_g`), the page's products chosen from them (`pageProducts`), and only
    * their rows kept.
    */
-  async statement(dao: ProductsDao, ctx: QueryContext): Promise<SQL> {
+  async statement(dao: ProductsDao, ctx: QueryContext, packed = false): Promise<SQL> {
     const tables = AllProducts.tablesOf(ctx);
     const order = AllProducts.getOrderBy(ctx);
     const where = await AllProducts.getWhere(dao, ctx);
@@ -266,7 +275,15 @@ export const AllProducts = {
     );
     // Ordered by `_ord` after reading (`buildPqr`): sorting the wide rows here cost more than
     // reading them.
-    const read = sql`SELECT ${AllProducts.getSelect(ctx)}, _k._ord AS ${sql.raw(`"${ORD}"`)} FROM (${kept}) _k ${back}`;
+    // Packed, the rows come as one JSON text of value arrays: SQLite writes it faster than the
+    // engine hands over each value, and it crosses from a worker as one string.
+    const select = packed
+      ? sql`json_group_array(json_array(${sql.join(
+          AllProducts.readColumns(ctx).map(([e]) => e),
+          sql`, `,
+        )}))`
+      : AllProducts.getSelect(ctx);
+    const read = sql`SELECT ${select} FROM (${kept}) _k ${back}`;
     return limit === null ? read : sql`WITH _g AS MATERIALIZED (${firsts}) ${read}`;
   },
 
@@ -338,20 +355,24 @@ export const AllProducts = {
     return tables;
   },
 
-  getSelect(ctx: QueryContext): SQL {
-    const list: string[] = [];
+  /** The read's columns: each expression and its label. */
+  readColumns(ctx: QueryContext): [expression: SQL, label: string][] {
+    const list: [SQL, string][] = [];
     for (const t of AllProducts.tablesOf(ctx)) {
       for (const [, column] of t.columns) {
-        list.push(`${t.alias}."${column.name}" AS "${t.alias}.${column.name}"`);
+        list.push([sql.raw(`${t.alias}."${column.name}"`), `${t.alias}.${column.name}`]);
       }
     }
-    list.push(`${UNQ_PACKAGE} AS unq_package`);
+    list.push([sql.raw(UNQ_PACKAGE), 'unq_package']);
     const tests = AllProducts.availabilityTests(ctx, '_p.id', '_c.id', '_p.application_to_check');
+    for (const k of AVAILABILITY) list.push([tests[k], `_${k}`]);
+    list.push([sql.raw('_k._ord'), ORD]);
+    return list;
+  },
+
+  getSelect(ctx: QueryContext): SQL {
     return sql.join(
-      [
-        sql.raw(list.join(', ')),
-        ...AVAILABILITY.map((k) => sql`${tests[k]} AS ${sql.raw(`"_${k}"`)}`),
-      ],
+      AllProducts.readColumns(ctx).map(([e, label]) => sql`${e} AS ${sql.raw(`"${label}"`)}`),
       sql`, `,
     );
   },
