@@ -39,6 +39,12 @@ const ACTIONS = [
   { type: 'pdf', f_uri: '/documents/restricted', title: 'Document réservé' },
   { type: '3P_webview', f_uri: '/thirdparty/partner/catalogue', title: 'Catalogue partenaire' },
   { type: '3P_webview', f_uri: '/thirdparty/partner/missing', title: 'Page absente' },
+  {
+    type: '3P_browser',
+    f_uri: '/thirdparty/partner/catalogue',
+    title: 'Catalogue du partenaire',
+    external: false,
+  },
 ];
 
 /**
@@ -214,7 +220,7 @@ describe('the back-office pages in Chromium', () => {
     expect([await ticket(backOffice.origin), await ticket('http://evil.test')]).toEqual([403, 403]);
   });
 
-  it('the client’s action tiles: a statement of two pages, a refused document’s page, another provider’s page; a 404 opens nothing', async () => {
+  it('the client’s action tiles: a statement of two pages, a refused document’s page, another provider’s page, in a tile and as a web page inside the app; a 404 opens nothing', async () => {
     const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
     remote.set({ ...remote.values, CLIENT_WEBVIEW_ACTIONS: JSON.stringify(ACTIONS) });
     const ingestion = ctx.stack.services.get('log_ingestion') as LogIngestionHandle;
@@ -279,6 +285,18 @@ describe('the back-office pages in Chromium', () => {
     await page.reload();
     await pageFrame(page, 'Catalogue partenaire');
     expect(middleware.backOffice.thirdPartyAsked.length).toBe(asked + 1);
+    await page.getByTestId('webview-screen').getByTestId('bar-close').click();
+    await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+
+    // The same page as a web page opened inside the app: its entry names the tile, not the
+    // address handed out, and a reload asks the middleware again.
+    await page.getByRole('button', { name: 'Catalogue du partenaire' }).click();
+    await pageFrame(page, 'Catalogue partenaire');
+    expect(new URL(page.url()).search).toBe('?module=client&tile=4');
+    expect(await keptByPage(page)).not.toContain('partner.html');
+    await page.reload();
+    await pageFrame(page, 'Catalogue partenaire');
+    expect(middleware.backOffice.thirdPartyAsked.length).toBe(asked + 3);
     await page.getByTestId('webview-screen').getByTestId('bar-close').click();
     await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
+import type { WebviewProxyHandle } from '../emulators/src/services/webview_proxy';
 import { collectErrors, grantRole, signInOnScreen, stopServer, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
@@ -322,6 +323,30 @@ describe('the product and package screens in Chromium', () => {
     } finally {
       middleware().stocks.reset();
     }
+  });
+
+  it('opens a representative’s purchase statistics of the product, and the same page after a reload', async () => {
+    edition();
+    const proxy = ctx.stack.services.get('webview_proxy') as WebviewProxyHandle;
+    const context = await ctx.browser.newContext({ viewport: { width: 1280, height: 844 } });
+    const page = await context.newPage();
+    await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
+    await fromList(page, 'Eau gazeuse 5');
+    await page.getByRole('button', { name: "Voir les statistiques d'achat" }).click();
+    const screen = page.getByTestId('webview-screen');
+    const statsPath = '/middleware/thirdparty/companies/company_1/sales/product_005';
+    for (const step of ['opened', 'reloaded']) {
+      if (step === 'reloaded') await page.reload();
+      await screen.getByText("Statistiques d'achat", { exact: true }).waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => proxy.issued.filter((p) => p === statsPath).length)
+        .toBe(step === 'opened' ? 1 : 2);
+      // The entry keeps the page's path and title alone.
+      expect(await page.evaluate(() => JSON.stringify(history.state))).not.toMatch(
+        /isExternalPage|middlewarePath/,
+      );
+    }
+    await context.close();
   });
 
   it('reads the product again on reload, and from the local database with the server gone', async () => {

@@ -26,10 +26,13 @@ describe('urlLaunch', () => {
 
   it('hands web addresses of the in-app mode to the web view once one is installed', async () => {
     const opener = new InMemoryLinkOpener();
-    const inApp: string[] = [];
+    const inApp: unknown[][] = [];
     await urlLaunch('FAILED_TO_LAUCH_BROWSER', null, 'https://a.test/', 'inAppWebView', opener);
-    setInAppWebViewOpener(async (url) => inApp.push(url.href) > 0);
+    setInAppWebViewOpener(async (url, page) => inApp.push([url.href, page]) > 0);
     await urlLaunch('FAILED_TO_LAUCH_BROWSER', null, 'https://b.test/', 'inAppWebView', opener);
+    // What the web view's address names in place of the link's own address.
+    const tile = { module: 'client', tile: '1' };
+    await urlLaunch('', null, 'https://d.test/?m=a', 'inAppWebView', opener, tile);
     await urlLaunch(
       'FAILED_TO_LAUCH_BROWSER',
       null,
@@ -38,7 +41,10 @@ describe('urlLaunch', () => {
       opener,
     );
     expect(opener.opened).toEqual(['https://a.test/', 'https://c.test/']);
-    expect(inApp).toEqual(['https://b.test/']);
+    expect(inApp).toEqual([
+      ['https://b.test/', null],
+      ['https://d.test/?m=a', tile],
+    ]);
   });
 
   it.each([

@@ -13,18 +13,32 @@ export const URL_LAUNCH_ERROR_KEYS = [
   'FAILED_TO_LAUCH_BROWSER',
 ] as const;
 
+/**
+ * What the in-app web view's address names for a link whose page can be built again from it
+ * (a configured tile's place): the link's own address may hold personal values or a key, so it
+ * stays out of the history entry.
+ */
+export type InAppPage = Readonly<Record<string, string>>;
+
+type InAppOpener = (url: URL, page: InAppPage | null) => Promise<boolean>;
+
 // The in-app mode opens the web-view screen the shell installs; a new page until then.
-let inAppOpener: ((url: URL) => Promise<boolean>) | null = null;
+let inAppOpener: InAppOpener | null = null;
 
 /** Installs the in-app web view for the `inAppWebView` mode (null: a new page). */
-export function setInAppWebViewOpener(open: ((url: URL) => Promise<boolean>) | null): void {
+export function setInAppWebViewOpener(open: InAppOpener | null): void {
   inAppOpener = open;
 }
 
-async function open(url: URL, mode: LaunchMode, opener: LinkOpener): Promise<boolean> {
+async function open(
+  url: URL,
+  mode: LaunchMode,
+  opener: LinkOpener,
+  page: InAppPage | null,
+): Promise<boolean> {
   if (!(await opener.canLaunch(url))) return false;
   if (mode === 'inAppWebView' && inAppOpener && /^https?:$/.test(url.protocol))
-    return inAppOpener(url);
+    return inAppOpener(url, page);
   return opener.launch(url);
 }
 
@@ -35,10 +49,12 @@ export async function urlLaunch(
   address: string,
   mode: LaunchMode = 'platformDefault',
   opener: LinkOpener = linkOpener(),
+  /** In the app's web view: what its address names in place of the link's own address. */
+  inAppPage: InAppPage | null = null,
 ): Promise<void> {
   let opened = false;
   try {
-    opened = await open(new URL(address.trim()), mode, opener);
+    opened = await open(new URL(address.trim()), mode, opener, inAppPage);
   } catch {
     opened = false;
   }

@@ -32,6 +32,7 @@ import { TavoUpgrader } from '../../widgets/upgrader';
 import { CanGoBackContext } from '../app_bar/app_bars';
 import { TavoFlowScreen } from '../flow_screen/tavo_flow_screen';
 import { LoadingScreen } from '../loading/loading_screen';
+import { externalPageRecord } from '../webview/crm_web_view_args';
 import { type AddressTarget, isKnownRoute, parseAddress, targetOfAddress } from './addresses';
 import {
   AppStateMachines,
@@ -186,15 +187,12 @@ function useRootNavigatorLayer() {
       },
     });
     // A link opened "in the app" is another site's page in the web-view screen, without identity.
-    setInAppWebViewOpener(async (url) => {
-      latest.current.openRoot('/webview', {
-        record: {
-          title: url.host,
-          middlewarePath: null,
-          isExternalPage: true,
-          params: { url: url.href, headers: {} },
-        },
-      });
+    // Its entry keeps what builds the page again: the tile the address names, else the address.
+    setInAppWebViewOpener(async (url, page) => {
+      latest.current.openRoot(
+        '/webview',
+        page ? { query: page } : { record: externalPageRecord(url.href) },
+      );
       return true;
     });
     return () => {

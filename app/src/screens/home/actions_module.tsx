@@ -85,11 +85,13 @@ export async function runAction(
   const state = authentication.state;
   const run = actionRun(action, state);
   const key = homeTileKey(action);
+  const inApp = key ? tileQuery(key) : null;
   switch (run.kind) {
     case 'none':
       return;
+    // A page opened inside the app names the shortcut alone, as the screens below do.
     case 'launch':
-      return urlLaunch(run.errorKey, new Error().stack, run.address, run.mode);
+      return urlLaunch(run.errorKey, new Error().stack, run.address, run.mode, undefined, inApp);
     // The screens' addresses name the shortcut alone: they fill its values again as they open.
     case 'webview':
       if (key) navigator.openInTab('/webview', { query: tileQuery(key) });
@@ -105,13 +107,19 @@ export async function runAction(
       });
       // Reported by the request; nothing opens.
       if (!page) return;
-      if (run.type === '3P_browser')
+      if (run.type === '3P_browser') {
+        const address = readableAddress(page.url);
+        if (inApp && run.mode === 'inAppWebView')
+          handOutThirdPartyPage(asked, { url: address, headers: {} });
         return urlLaunch(
           'FAILED_TO_LAUCH_BROWSER',
           new Error().stack,
-          readableAddress(page.url),
+          address,
           run.mode,
+          undefined,
+          inApp,
         );
+      }
       // The address and headers stay in memory; the history entry holds the action alone.
       if (!key) return;
       handOutThirdPartyPage(asked, page);

@@ -30,7 +30,6 @@ import { DocumentButtons, useDocumentsCubit } from '../pdf/pdfs_section';
 import { usePickerMachines } from '../products/product_tile/product_tile_footer';
 import { showQuantityModalBottomSheet } from '../products/product_tile/quantity_modal';
 import { productQuery, TavoPromotionFlow } from '../products/product_tile/tile_navigation';
-import type { CrmWebViewScreenArgs } from '../webview/crm_web_view_args';
 import {
   documentLabel,
   purchaseStatsPath,
@@ -187,17 +186,13 @@ export function PurchaseStatisticsButton({
 }) {
   const { i18n } = useI18n();
   const navigator = useShellNavigator();
-  const args: CrmWebViewScreenArgs = {
-    title: i18n('PURCHASE_STATS'),
-    middlewarePath: purchaseStatsPath(companyId, productId),
-    isExternalPage: false,
-    params: null,
-  };
+  // The address holds what a reload needs: the page's path and its title.
+  const query = { path: purchaseStatsPath(companyId, productId), title: i18n('PURCHASE_STATS') };
   return (
     <TavoActionButton
       icon={{ family: 'Material', name: 'add_chart' }}
       label={i18n('VIEW_PURCHASE_STATS')}
-      onTap={() => navigator.openRoot('/webview', { record: args })}
+      onTap={() => navigator.openRoot('/webview', { query })}
     />
   );
 }

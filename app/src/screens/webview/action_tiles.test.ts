@@ -18,6 +18,9 @@ const CLIENT = [
   { type: '3P_webview', f_uri: '/thirdparty/p?u={{user.id}}', host: 'h.test', title: 'P' },
   { type: 'pdf', f_uri: '/documents/only', title: 'Réservé', accesses: { mail: ['x@y.test'] } },
   { type: 'mailto', f_uri: 'a@b.test' },
+  { type: 'browser', f_uri: 'shop.test/u', query: 'm={{user.email}}', external: false },
+  { type: '3P_browser', f_uri: '/thirdparty/b', title: 'B', external: false },
+  { type: 'browser', f_uri: 'shop.test/u', scheme: 'tel', external: false },
 ];
 const HOME = [
   { type: 'CATALOG' },
@@ -26,6 +29,8 @@ const HOME = [
     content: [
       { type: 'browser', f_uri: 'shop.test' },
       { type: 'pdf', f_uri: '/documents/{{user.email}}', title: 'Doc' },
+      { type: 'browser', f_uri: 'shop.test/u', query: 'm={{user.email}}', external: false },
+      { type: '3P_browser', f_uri: '/thirdparty/b', title: 'B' },
     ],
   },
 ];
@@ -82,6 +87,7 @@ describe('an action tile named in an address', () => {
       { module: 'client', tile: 2 },
       {
         kind: 'thirdParty',
+        type: '3P_webview',
         action: { title: 'P', fUri: '/thirdparty/p?u=u%201', host: 'h.test' },
         reported: { uri: '/thirdparty/p?u={{user.id}}', host: 'h.test' },
         viewed: '/thirdparty/p?u={{user.id}}',
@@ -96,6 +102,30 @@ describe('an action tile named in an address', () => {
         viewed: '/documents/{{user.email}}',
       },
     ],
+    [
+      'a client web page inside the app, its values filled again',
+      { module: 'client', tile: 5 },
+      // As the tile's own press builds it: the query's values encoded once, as an address's.
+      { kind: 'external', url: `https://shop.test/u?m=${EMAIL}`, viewed: '' },
+    ],
+    [
+      'a home web page inside the app, its values filled again',
+      { module: 1, tile: 2 },
+      { kind: 'external', url: `https://shop.test/u?m=${encodeURIComponent(EMAIL)}`, viewed: '' },
+    ],
+    [
+      'another provider’s web page inside the app, asked again',
+      { module: 'client', tile: 6 },
+      {
+        kind: 'thirdParty',
+        type: '3P_browser',
+        action: { title: 'B', fUri: '/thirdparty/b', host: null },
+        reported: { uri: '/thirdparty/b', host: null },
+        viewed: '/thirdparty/b',
+      },
+    ],
+    ['an address inside the app that is not of the web', { module: 'client', tile: 7 }, null],
+    ['another provider’s web page outside the app', { module: 1, tile: 3 }, null],
     ['a disabled entry', { module: 'client', tile: 1 }, null],
     ['an entry the user may not see', { module: 'client', tile: 3 }, null],
     ['an entry that opens no screen', { module: 'client', tile: 4 }, null],

@@ -3,14 +3,14 @@
 // and fill the values again from the configuration and the session at each opening and reload.
 import { AuthenticationSuccess, CRM, RC, TavoToolKitRightsManager } from '@tavo/core';
 import { useRef } from 'react';
-import { placeholderText, uriReplacer } from '../../utils/text_helpers';
+import { type PlaceholderState, placeholderText, uriReplacer } from '../../utils/text_helpers';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { actionRun } from '../home/home_actions';
 import type { HomeAction } from '../home/home_config';
 import type { CrmPDFViewerScreenArgs } from './crm_pdf_viewer_args';
 import type { ThirdPartyAction } from './crm_web_view_args';
-import type { ThirdPartyReport } from './third_party';
+import type { ThirdPartyReport, ThirdPartyType } from './third_party';
 
 type Authentication = ReturnType<typeof useAuthenticationBloc>;
 
@@ -111,8 +111,11 @@ export function configuredTile(
 export type TilePage = (
   | { readonly kind: 'webview'; readonly title: string; readonly path: string }
   | { readonly kind: 'pdf'; readonly args: CrmPDFViewerScreenArgs }
+  /** A web page opened inside the app ("browser" with "external" false). */
+  | { readonly kind: 'external'; readonly url: string }
   | {
       readonly kind: 'thirdParty';
+      readonly type: ThirdPartyType;
       readonly action: ThirdPartyAction;
       /** The configured address and host, for a failure's report (the filled ones may be personal). */
       readonly reported: ThirdPartyReport;
@@ -123,6 +126,37 @@ export type TilePage = (
 };
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/**
+ * The web address of a client screen's "browser" entry: "f_uri" with its values encoded, "query"
+ * with them as they stand, encoded once as the address is built.
+ */
+export function clientBrowserAddress(
+  entry: Readonly<Record<string, unknown>>,
+  state: PlaceholderState | null,
+): string {
+  const scheme = text(entry.scheme) ?? 'https';
+  const query = text(entry.query);
+  const address = `${scheme}://${uriReplacer(text(entry.f_uri) ?? '', state).replace(/^\/+/, '')}`;
+  try {
+    const url = new URL(address);
+    if (query !== null) url.search = placeholderText(query, state);
+    return url.href;
+  } catch {
+    // Left as it is: the opener reports an address it cannot open.
+    return address;
+  }
+}
+
+/** A web page inside the app: only an address of the web opens there. */
+function inAppPage(address: string): { kind: 'external'; url: string } | null {
+  try {
+    const url = new URL(address.trim());
+    return /^https?:$/.test(url.protocol) ? { kind: 'external', url: url.href } : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The page of a configured entry of either kind, filled as its own tile fills it; null for the
@@ -137,14 +171,19 @@ export function tilePage(
   if (key.module !== 'client') {
     const run = actionRun(entry as HomeAction, state);
     switch (run.kind) {
+      case 'launch': {
+        const page = run.mode === 'inAppWebView' ? inAppPage(run.address) : null;
+        return page && { ...page, viewed: '' };
+      }
       case 'webview':
         return { kind: 'webview', title: run.title, path: run.path, viewed };
       case 'pdf':
         return { kind: 'pdf', args: { title: run.title, path: run.path }, viewed };
       case 'thirdParty':
-        if (run.type !== '3P_webview') return null;
+        if (run.type === '3P_browser' && run.mode !== 'inAppWebView') return null;
         return {
           kind: 'thirdParty',
+          type: run.type,
           action: { title: run.title, fUri: run.path, host: run.host },
           reported: { uri: viewed, host: entry.f_host == null ? null : String(entry.f_host) },
           viewed,
@@ -157,14 +196,22 @@ export function tilePage(
   if (rawUri === null) return null;
   const fUri = uriReplacer(rawUri, state);
   const title = placeholderText(text(entry.title) ?? '', state);
+  const inside = entry.external === false;
   switch (entry.type) {
     case 'webview':
       return { kind: 'webview', title, path: fUri, viewed };
     case 'pdf':
       return { kind: 'pdf', args: { title, path: fUri }, viewed };
+    case 'browser': {
+      const page = inside ? inAppPage(clientBrowserAddress(entry, state)) : null;
+      return page && { ...page, viewed: '' };
+    }
+    case '3P_browser':
     case '3P_webview':
+      if (entry.type === '3P_browser' && !inside) return null;
       return {
         kind: 'thirdParty',
+        type: entry.type,
         action: { title, fUri, host: text(entry.host) },
         reported: { uri: viewed, host: text(entry.host) },
         viewed,

@@ -55,6 +55,32 @@ export function webViewArgsOfJson(value: unknown): CrmWebViewScreenArgs | null {
   return { title: value.title, middlewarePath: path, isExternalPage: false, params: null };
 }
 
+/** A web page opened inside the app, as its history entry keeps it: its address alone. */
+export interface ExternalPageRecord {
+  readonly externalPage: string;
+}
+
+export function externalPageRecord(url: string): ExternalPageRecord {
+  return { externalPage: url };
+}
+
+/** The page of a kept web address, titled by its host; only an address of the web opens. */
+function externalRecordArgs(value: unknown): CrmWebViewScreenArgs | null {
+  if (!isMap(value) || typeof value.externalPage !== 'string') return null;
+  try {
+    const url = new URL(value.externalPage);
+    if (!/^https?:$/.test(url.protocol)) return null;
+    return {
+      title: url.host,
+      middlewarePath: null,
+      isExternalPage: true,
+      params: { url: url.href, headers: {} },
+    };
+  } catch {
+    return null;
+  }
+}
+
 /** A configured information page the sign-in offers. */
 export interface LoginLink {
   readonly label: string;
@@ -154,6 +180,10 @@ export function webViewRouteOf(
   if (query.path !== undefined) {
     const args = { title, middlewarePath: query.path, isExternalPage: false, params: null };
     return { kind: 'page', args };
+  }
+  if (isMap(context.record) && 'externalPage' in context.record) {
+    const args = externalRecordArgs(context.record);
+    return args ? { kind: 'page', args } : null;
   }
   if (isMap(context.record) && 'loginLink' in context.record) {
     const link = loginLinkArgs(context.record, configuredLinks());

@@ -14,7 +14,12 @@ import { useAuthenticationBloc } from '../app/app_state_machines';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { type TileKey, useTilePage } from './action_tiles';
 import type { ExternalPageParams, ThirdPartyAction, WebViewRoute } from './crm_web_view_args';
-import { fetchThirdPartyPage, type ThirdPartyReport, takeThirdPartyPage } from './third_party';
+import {
+  fetchThirdPartyPage,
+  type ThirdPartyReport,
+  type ThirdPartyType,
+  takeThirdPartyPage,
+} from './third_party';
 
 /** The middleware page's address; the path itself (which no frame opens) when it leaves the base. */
 export function middlewarePageAddress(path: string | null): string {
@@ -44,10 +49,17 @@ function TileWebView({ tile }: { tile: TileKey }) {
     };
     return <WebViewPage route={{ kind: 'page', args }} viewed={page.viewed} />;
   }
+  if (page?.kind === 'external') {
+    const url = new URL(page.url);
+    const params = { url: url.href, headers: {} };
+    const args = { title: url.host, middlewarePath: null, isExternalPage: true, params };
+    return <WebViewPage route={{ kind: 'page', args }} viewed={page.viewed} />;
+  }
   if (page?.kind === 'thirdParty')
     return (
       <WebViewPage
         route={{ kind: 'thirdParty', action: page.action }}
+        type={page.type}
         reported={page.reported}
         viewed={page.viewed}
       />
@@ -69,10 +81,13 @@ function TileWebView({ tile }: { tile: TileKey }) {
 
 function WebViewPage({
   route,
+  type = '3P_webview',
   reported,
   viewed,
 }: {
   route: ShownRoute;
+  /** For another provider's page: the kind of action that asks for it. */
+  type?: ThirdPartyType;
   reported?: ThirdPartyReport;
   /** The path the screen view names, when the shown one holds filled values. */
   viewed?: string;
@@ -83,7 +98,7 @@ function WebViewPage({
   return (
     <ScreenFrame testId="webview-screen" appBar={<ClosableAppBar title={title} />}>
       {route.kind === 'thirdParty' ? (
-        <ThirdPartyPage action={route.action} reported={reported ?? null} />
+        <ThirdPartyPage action={route.action} type={type} reported={reported ?? null} />
       ) : route.args.isExternalPage && route.args.params ? (
         <InlineWebView uri={route.args.params.url} external />
       ) : (
@@ -105,9 +120,11 @@ type Asked =
 /** The page handed out by the opener, or asked again (after a reload). */
 function ThirdPartyPage({
   action,
+  type,
   reported,
 }: {
   action: ThirdPartyAction;
+  type: ThirdPartyType;
   reported: ThirdPartyReport | null;
 }) {
   const { i18n } = useI18n();
@@ -123,7 +140,7 @@ function ThirdPartyPage({
     let live = true;
     request.current ??= fetchThirdPartyPage(
       action,
-      '3P_webview',
+      type,
       authentication.state,
       undefined,
       reported,
@@ -134,7 +151,7 @@ function ThirdPartyPage({
     return () => {
       live = false;
     };
-  }, [asked.state, action, authentication, reported]);
+  }, [asked.state, action, type, authentication, reported]);
   if (asked.state === 'asking')
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import { type AuthenticationStateView, CRM } from '@tavo/core';
 import type { TavoIconData } from '../../icons/app_icons';
 import { placeholderText, uriReplacer } from '../../utils/text_helpers';
-import { type LaunchMode, urlLaunch } from '../../utils/url_launch';
+import { type InAppPage, type LaunchMode, urlLaunch } from '../../utils/url_launch';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
@@ -13,7 +13,7 @@ import { useCssRoles } from '../../widgets/use_roles';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClientFeatureButton } from '../crm/client_feature_button';
-import { clientTileKey, type TileKey, tileQuery } from './action_tiles';
+import { clientBrowserAddress, clientTileKey, type TileKey, tileQuery } from './action_tiles';
 import type { ThirdPartyAction } from './crm_web_view_args';
 import { fetchThirdPartyPage, handOutThirdPartyPage, type ThirdPartyType } from './third_party';
 
@@ -24,7 +24,12 @@ export interface WebviewActionEnvironment {
   readonly state: AuthenticationStateView | null;
   readonly openInTab: (name: '/webview', query: Record<string, string>) => void;
   readonly openRoot: (name: '/pdfViewer', query: Record<string, string>) => void;
-  readonly launch: (errorKey: string, address: string, mode: LaunchMode) => Promise<void>;
+  readonly launch: (
+    errorKey: string,
+    address: string,
+    mode: LaunchMode,
+    inAppPage: InAppPage | null,
+  ) => Promise<void>;
   readonly fetchThirdParty?: typeof fetchThirdPartyPage;
   /** The entry's place in the configuration: what the screens it opens name in their address. */
   readonly tileKey: TileKey | null;
@@ -50,23 +55,14 @@ export async function runWebviewAction(
   };
   const title = plain('title') ?? '';
   const outside: LaunchMode = entry.external === false ? 'inAppWebView' : 'externalApplication';
+  // A page opened inside the app names the entry alone, as the screens below do.
+  const inApp = env.tileKey ? tileQuery(env.tileKey) : null;
   const launch = (key: string, address: string, mode: LaunchMode) =>
-    env.launch(key, address, mode).catch(() => {});
+    env.launch(key, address, mode, mode === 'inAppWebView' ? inApp : null).catch(() => {});
   switch (entry.type) {
-    case 'browser': {
-      const scheme = text(entry.scheme) ?? 'https';
-      const query = plain('query');
-      let address = `${scheme}://${fUri.replace(/^\/+/, '')}`;
-      try {
-        const url = new URL(address);
-        if (query !== null) url.search = query;
-        address = url.href;
-      } catch {
-        // Left as it is: the opener reports an address it cannot open.
-      }
-      await launch('FAILED_TO_LAUCH_BROWSER', address, outside);
+    case 'browser':
+      await launch('FAILED_TO_LAUCH_BROWSER', clientBrowserAddress(entry, env.state), outside);
       return;
-    }
     case 'mailto': {
       const subject = encodeURIComponent(plain('subject') ?? '');
       await launch('FAILED_TO_LAUCH_EMAIL', `mailto:${fUri}?subject=${subject}`, 'platformDefault');
@@ -104,6 +100,9 @@ export async function runWebviewAction(
       } catch {
         address = '';
       }
+      // Inside the app the page stays in memory: the history entry names the entry alone.
+      if (inApp && outside === 'inAppWebView')
+        handOutThirdPartyPage(action, { url: address, headers: {} });
       await launch('FAILED_TO_LAUCH_BROWSER', address, outside);
       return;
     }
@@ -127,7 +126,8 @@ export function CrmWebviewActionButton({ action }: { action: Readonly<Record<str
     state,
     openInTab: (name, query) => navigator.openInTab(name, { query }),
     openRoot: (name, query) => navigator.openRoot(name, { query }),
-    launch: (key, address, mode) => urlLaunch(key, new Error().stack, address, mode),
+    launch: (key, address, mode, inAppPage) =>
+      urlLaunch(key, new Error().stack, address, mode, undefined, inAppPage),
     tileKey: clientTileKey(action),
   };
   return (

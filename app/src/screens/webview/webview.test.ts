@@ -48,6 +48,24 @@ describe('what "/webview" is drawn with', () => {
       { query: { module: 'client', tile: '2', path: '/p' } },
       { kind: 'tile', key: { module: 'client', tile: 2 } },
     ],
+    [
+      'a web page opened inside the app: its address alone, titled by its host',
+      { query: {}, record: { externalPage: 'https://shop.test/p?q=1' } },
+      {
+        kind: 'page',
+        args: {
+          title: 'shop.test',
+          middlewarePath: null,
+          isExternalPage: true,
+          params: { url: 'https://shop.test/p?q=1', headers: {} },
+        },
+      },
+    ],
+    [
+      'a kept address not of the web',
+      { query: {}, record: { externalPage: 'javascript:1' } },
+      null,
+    ],
     ['nothing', { query: {} }, null],
   ])('%s', (_, context, expected) => {
     expect(webViewRouteOf(context)).toEqual(expected);

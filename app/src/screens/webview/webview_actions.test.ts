@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
-import type { LaunchMode } from '../../utils/url_launch';
 import { fetchPDFbase64 } from './crm_pdf_viewer_screen';
 import { runWebviewAction, type WebviewActionEnvironment } from './crm_webview_action_button';
 import { takeThirdPartyPage } from './third_party';
@@ -20,8 +19,8 @@ function environment(
     tileKey,
     openInTab: (name, query) => calls.push(['tab', name, query]),
     openRoot: (name, query) => calls.push(['root', name, query]),
-    launch: async (key: string, address: string, mode: LaunchMode) => {
-      calls.push(['launch', key, address, mode]);
+    launch: async (key, address, mode, inAppPage) => {
+      calls.push(['launch', key, address, mode, ...(inAppPage ? [inAppPage] : [])]);
     },
     fetchThirdParty: async (action, type, _state, _request, reported) => {
       calls.push(['ask', type, action.fUri, action.host, reported]);
@@ -41,7 +40,7 @@ describe('a back-office action', () => {
       [['launch', 'FAILED_TO_LAUCH_BROWSER', 'https://shop.test/p', 'externalApplication']],
     ],
     [
-      'browser: scheme, query encoded once, inside when "external" is false',
+      'browser: scheme, query encoded once, inside when "external" is false, named by its entry',
       {
         type: 'browser',
         f_uri: 'shop.test/{{company.referenceERP}}',
@@ -55,6 +54,7 @@ describe('a back-office action', () => {
           'FAILED_TO_LAUCH_BROWSER',
           'http://shop.test/R%2F1?who=Caf%C3%A9%20&%20Co&x=1',
           'inAppWebView',
+          { module: 'client', tile: '3' },
         ],
       ],
     ],
@@ -135,6 +135,22 @@ describe('a back-office action', () => {
       opened,
       'externalApplication',
     ]);
+  });
+
+  it('3P_browser inside the app keeps the page in memory and names its entry alone', async () => {
+    const { env, calls } = environment({ url: 'https://partner.test/x?t=K', headers: { k: 'v' } });
+    await runWebviewAction({ type: '3P_browser', f_uri: '/p', title: 'P', external: false }, env);
+    expect(calls.at(-1)).toEqual([
+      'launch',
+      'FAILED_TO_LAUCH_BROWSER',
+      'https://partner.test/x?t=K',
+      'inAppWebView',
+      { module: 'client', tile: '3' },
+    ]);
+    expect(takeThirdPartyPage({ title: 'P', fUri: '/p', host: null })).toEqual({
+      url: 'https://partner.test/x?t=K',
+      headers: {},
+    });
   });
 });
 
