@@ -60,16 +60,40 @@ const COPY_FIELDS: SearchedFields = (() => {
  * The offline search's tests on `f` (products `s` unless told): every token in the name, or the
  * whole text in the display or translatable name (its stored JSON text), or the public reference
  * beginning with the whole text. LIKE ignores case for ASCII letters only.
+ *
+ * Ordered (`common` given), the same tests cost less over many rows: the name's tests stop at
+ * the first token missing, so they go from the rarest, the common tokens (in most names) last,
+ * a longer token before a shorter one; an absent field is passed over before its test is called
+ * (the row is refused either way).
  */
-function offlineSearchTests(text: string, f: SearchedFields = PRODUCT_FIELDS): SQL {
+function offlineSearchTests(
+  text: string,
+  f: SearchedFields = PRODUCT_FIELDS,
+  common?: ReadonlySet<string>,
+): SQL {
   // An empty token (between two separators) asks for nothing: it matches no name by itself.
-  const tokens = searchTokens(text)
-    .filter((t) => t !== '')
-    .map((t) => contains(f.name, t));
-  const names = tokens.length > 0 ? sql`(${sql.join(tokens, sql` AND `)})` : NOTHING;
-  return sql`${names} OR ${contains(f.displayName, text)} OR ${contains(
+  let tokens = searchTokens(text).filter((t) => t !== '');
+  if (common !== undefined) {
+    tokens = tokens
+      .map((t, i) => ({ t, i, common: common.has(t) }))
+      .sort((a, b) => Number(a.common) - Number(b.common) || b.t.length - a.t.length || a.i - b.i)
+      .map(({ t }) => t);
+  }
+  const present = (column: SQL, test: SQL) =>
+    common === undefined ? test : sql`(${column} IS NOT NULL AND ${test})`;
+  const names =
+    tokens.length > 0
+      ? present(
+          f.name,
+          sql`(${sql.join(
+            tokens.map((t) => contains(f.name, t)),
+            sql` AND `,
+          )})`,
+        )
+      : NOTHING;
+  return sql`${names} OR ${present(f.displayName, contains(f.displayName, text))} OR ${present(
     f.translatableName,
-    text,
+    contains(f.translatableName, text),
   )} OR ${f.referenceERPPublic} LIKE ${`${escapeLike(text)}%`} ESCAPE '\\'`;
 }
 
@@ -86,14 +110,14 @@ export function offlineLikeCondition(text: string): SQL {
 
 /**
  * The road of a text the index cannot narrow (no token of three characters, or each one in
- * most names): the tests over the index's compact copy of the texts, then again on the few
- * products found, so that only the products' own texts decide.
+ * most names, `common`): the tests over the index's compact copy of the texts, then again on
+ * the few products found, so that only the products' own texts decide.
  */
-function copyScanCondition(text: string): SQL {
+function copyScanCondition(text: string, common: ReadonlySet<string>): SQL {
   const { table, rowid } = PRODUCT_SEARCH_COPY;
   return sql`_p.id IN (SELECT s.id FROM products s WHERE s.rowid IN (SELECT c.${sql.raw(rowid)} FROM ${sql.raw(
     table,
-  )} c WHERE ${offlineSearchTests(text, COPY_FIELDS)}) AND (${offlineSearchTests(text)}))`;
+  )} c WHERE ${offlineSearchTests(text, COPY_FIELDS, common)}) AND (${offlineSearchTests(text, PRODUCT_FIELDS, common)}))`;
 }
 
 /**
@@ -113,14 +137,15 @@ export function isSearchable(text: string): boolean {
 export async function offlineSearchCondition(db: MyDatabase, text: string): Promise<SQL> {
   if (!isSearchable(text)) return NOTHING;
   const tokens = searchTokens(text);
-  const match =
-    productSearchMatch(text, tokens) === null
-      ? null
-      : productSearchMatch(text, await selectiveNameTokens(db.schema(), tokens));
-  if (match === null) return copyScanCondition(text);
+  if (productSearchMatch(text, tokens) === null) return copyScanCondition(text, new Set());
+  const selective = await selectiveNameTokens(db.schema(), tokens);
+  const match = productSearchMatch(text, selective);
+  const chosen = new Set(selective);
+  const common = new Set(tokens.filter((t) => [...t].length >= 3 && !chosen.has(t)));
+  if (match === null) return copyScanCondition(text, common);
   return sql`_p.id IN (SELECT s.id FROM products s WHERE s.rowid IN (SELECT rowid FROM ${sql.raw(
     PRODUCT_SEARCH_INDEX,
-  )} WHERE ${sql.raw(PRODUCT_SEARCH_INDEX)} MATCH ${match}) AND (${offlineSearchTests(text)}))`;
+  )} WHERE ${sql.raw(PRODUCT_SEARCH_INDEX)} MATCH ${match}) AND (${offlineSearchTests(text, PRODUCT_FIELDS, common)}))`;
 }
 
 /** The product is one of the hosted search's hits; no hit is a condition no product meets. */
