@@ -33,12 +33,47 @@ export function productOrderLinesFromFirebase(products: unknown, orderId: string
 }
 
 /**
+ * The relation records of a node's orders, one per id: records are frozen, so the orders naming
+ * one carrier, company, user or warehouse share its record rather than each making its own.
+ */
+export class OrderRelations {
+  private readonly carriers = new Map<string, Carrier>();
+  private readonly companies = new Map<string, Company>();
+  private readonly users = new Map<string, User>();
+  private readonly warehouses = new Map<string, Warehouse>();
+
+  carrier(id: string): Carrier {
+    return once(this.carriers, id, () => new Carrier({ id }));
+  }
+  company(id: string): Company {
+    return once(this.companies, id, () => new Company({ id }));
+  }
+  user(id: string): User {
+    return once(this.users, id, () => new User({ id }));
+  }
+  warehouse(id: string): Warehouse {
+    return once(this.warehouses, id, () => new Warehouse({ id }));
+  }
+}
+
+function once<R>(made: Map<string, R>, id: string, make: () => R): R {
+  let record = made.get(id);
+  if (record === undefined) {
+    record = make();
+    made.set(id, record);
+  }
+  return record;
+}
+
+/**
  * One child of an orders node as a history order: its key as id (the value's own "id" wins),
  * the relations by the ids the entry names, the lines without sale unit. None for an absent
  * child or a value that is not a map; a value that does not convert throws `ConversionError`.
+ * `relations` shares the relation records across the children of one node.
  */
 export function populateOrderFromEntry(
   entry: RealtimeEntry | null | undefined,
+  relations: OrderRelations = new OrderRelations(),
 ): PopulatedOrder | null {
   if (entry == null || entry.key == null) return null;
   const value = entry.value;
@@ -48,15 +83,17 @@ export function populateOrderFromEntry(
   const company = relationId(value.idCompany);
   const user = relationId(value.userId);
   const warehouse = relationId(value.warehouse);
+  const products = productOrderLinesFromFirebase(value.products, order.id);
+  const populated = new Array<PopulatedOrderProduct>(products.length);
+  for (let i = 0; i < products.length; i++)
+    populated[i] = new PopulatedOrderProduct({ orderProduct: products[i] });
   return new PopulatedOrder({
     order,
-    carrier: carrier === null ? null : new Carrier({ id: carrier }),
-    company: company === null ? null : new Company({ id: company }),
-    user: user === null ? null : new User({ id: user }),
-    warehouse: warehouse === null ? null : new Warehouse({ id: warehouse }),
-    products: productOrderLinesFromFirebase(value.products, order.id).map(
-      (orderProduct) => new PopulatedOrderProduct({ orderProduct }),
-    ),
+    carrier: carrier === null ? null : relations.carrier(carrier),
+    company: company === null ? null : relations.company(company),
+    user: user === null ? null : relations.user(user),
+    warehouse: warehouse === null ? null : relations.warehouse(warehouse),
+    products: populated,
   });
 }
 
@@ -90,10 +127,11 @@ function* converted(
   children: Iterable<[string, unknown]>,
   collection: string,
 ): Generator<PopulatedOrder> {
+  const relations = new OrderRelations();
   for (const [key, child] of children) {
     let populated: PopulatedOrder | null;
     try {
-      populated = populateOrderFromEntry({ key, value: child });
+      populated = populateOrderFromEntry({ key, value: child }, relations);
     } catch (error) {
       if (!(error instanceof ConversionError)) throw error;
       skipped(collection, key, error);

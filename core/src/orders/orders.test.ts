@@ -255,17 +255,24 @@ describe('OrdersDao', () => {
     ]);
   });
 
-  it('deletes the lines of 1,201 orders in three statements, in one transaction', async () => {
+  it('deletes the lines of 1,201 orders in three statements, in one transaction; none without stored lines', async () => {
     const list = Array.from({ length: 1201 }, (_, i) =>
       populated(`o${i}`, [line(`l${i}`, `o${i}`)]),
     );
-    await db.ordersDao.insertAllPopulated([populated('first')]);
-    const before = rec.seen.length;
-    await db.ordersDao.insertAllPopulated(list);
-    const sent = rec.seen.slice(before);
-    expect(sent.filter((s) => s.startsWith('DELETE FROM "order_products"'))).toHaveLength(3);
-    expect(sent.filter((s) => s === 'BEGIN')).toHaveLength(1);
-    expect((await db.schema().select('SELECT count(*) AS n FROM order_products'))[0]?.n).toBe(1201);
+    const deletions = async (first: PopulatedOrder) => {
+      await db.schema().run('DELETE FROM order_products');
+      await db.ordersDao.insertAllPopulated([first]);
+      const before = rec.seen.length;
+      await db.ordersDao.insertAllPopulated(list);
+      const sent = rec.seen.slice(before);
+      expect(sent.filter((s) => s === 'BEGIN')).toHaveLength(1);
+      expect((await db.schema().select('SELECT count(*) AS n FROM order_products'))[0]?.n).toBe(
+        1201 + first.products.length,
+      );
+      return sent.filter((s) => s.startsWith('DELETE FROM "order_products"')).length;
+    };
+    expect(await deletions(populated('first', [line('f1', 'first')]))).toBe(3);
+    expect(await deletions(populated('first'))).toBe(0);
   });
 
   it('keeps a line naming an order of a later chunk, and the last of the lines sharing an id', async () => {

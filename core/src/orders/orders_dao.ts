@@ -148,10 +148,12 @@ function withRelations(p: PopulatedOrder): Order | null {
  *
  * A deletion looks only at the lines stored before the first chunk (up to `storedUpTo`, the
  * greatest rowid then): every line written since names an order deleted already, which no later
- * chunk deletes, so the lines of this store are never scanned again.
+ * chunk deletes, so the lines of this store are never scanned again. With no line stored before,
+ * nothing is deleted (a first synchronisation).
  */
 class Replacement {
-  constructor(private readonly storedUpTo: number) {}
+  /** `storedUpTo` null: nothing was stored, so there is nothing to delete. */
+  constructor(private readonly storedUpTo: number | null) {}
 
   private readonly orders = new Distinct<Order>(orderKey);
   private readonly lines = new DistinctLines();
@@ -196,7 +198,7 @@ class Replacement {
     const statements: BulkStatement[] = [];
     if (orders.length > 0)
       statements.push(packBulkStatement({ sql: this.orderShape.sql, rows: orders }));
-    if (ids.size > 0) {
+    if (ids.size > 0 && this.storedUpTo !== null) {
       statements.push({
         sql: 'DELETE FROM "order_products" WHERE "rowid" <= ? AND "order_id" IN (SELECT value FROM json_each(?))',
         rows: [[this.storedUpTo, JSON.stringify([...ids])]],
@@ -253,7 +255,8 @@ export class OrdersDao extends PopulatedDao<OrdersTable, Order, PopulatedOrder> 
         params: [],
         method: 'all',
       });
-      const replacement = new Replacement(Number(stored.rows[0]?.[0] ?? 0));
+      const upTo = stored.rows[0]?.[0];
+      const replacement = new Replacement(upTo == null ? null : Number(upTo));
       await pipeSlices(
         [replacement.chunk(first)],
         () => {
