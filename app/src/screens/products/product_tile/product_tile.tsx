@@ -16,7 +16,6 @@ import {
   PopulatedPackageLoaded,
   type PopulatedShoppingList,
   type ProductQueryRow,
-  ProductsBloc,
   RC,
   TavoToolKitAnalytics,
 } from '@tavo/core';
@@ -47,6 +46,7 @@ import { useListReads } from './list_reads';
 import { mergedAttributes, PackagingText } from './packaging_text';
 import type { ProductTileDataClass } from './product_tile_data_class';
 import {
+  PickerProducts,
   PriceByUnit,
   ProductTileFooter,
   ProductTileUnitPrice,
@@ -223,7 +223,7 @@ export function BuildProductTile({ data }: { data: ProductTileDataClass }) {
   const navigator = useShellNavigator();
   const roles = useCssRoles();
   const { carriers } = useAppStateMachines();
-  const products = useOwnedBloc(() => new ProductsBloc(authentication, carriers, new ErrorBloc()));
+  const products = useOwnedBloc(() => new PickerProducts(authentication, carriers));
   const machines = usePickerMachines(products);
   const viewer = tileViewer(authentication);
   const tap = (withSelect: boolean) => {

@@ -7,9 +7,12 @@ import Typography from '@mui/material/Typography';
 import {
   AttributesMapExt,
   type AuthenticationBloc,
+  type CarriersBloc,
   type CartCubit,
+  ErrorBloc,
   type ExactDecimal,
   type ProductLinesCubit,
+  ProductsBloc,
   RC,
   UserExtension,
 } from '@tavo/core';
@@ -60,6 +63,40 @@ export function tileSwitches(): TileSwitches {
     showStocksInList: RC.showStocksInList,
     cartPriceDecimal: RC.cartPriceDecimal,
   };
+}
+
+/**
+ * The products machine a tile's picker reads variations and live stock through, made at the
+ * picker's first read: a list draws many tiles, and most are never picked from. Closed with the
+ * tile (`useOwnedBloc`).
+ */
+export class PickerProducts
+  implements Pick<ProductsBloc, 'getLiveStockUnits' | 'getPopulatedvariations'>
+{
+  private made: ProductsBloc | null = null;
+  private closed = false;
+  constructor(
+    private readonly authentication: AuthenticationBloc,
+    private readonly carriers: CarriersBloc,
+  ) {}
+  private bloc(): ProductsBloc {
+    if (!this.made) {
+      this.made = new ProductsBloc(this.authentication, this.carriers, new ErrorBloc());
+      // A picker still reading after its tile left reads through a closed machine, as before.
+      if (this.closed) void this.made.close();
+    }
+    return this.made;
+  }
+  getLiveStockUnits(...args: Parameters<ProductsBloc['getLiveStockUnits']>) {
+    return this.bloc().getLiveStockUnits(...args);
+  }
+  getPopulatedvariations(...args: Parameters<ProductsBloc['getPopulatedvariations']>) {
+    return this.bloc().getPopulatedvariations(...args);
+  }
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.made?.close();
+  }
 }
 
 /** The picker's machines from the screen tree; none while the cart is not the real one. */

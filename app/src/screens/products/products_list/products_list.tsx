@@ -12,7 +12,6 @@ import {
   type PopulatedProductLine,
   type PopulatedShoppingListProduct,
   type ProductQueryRow,
-  ProductsBloc,
   RC,
   RemoveFromShoppingList,
   SectionExtension,
@@ -31,7 +30,7 @@ import { type CartStateView, useAppStateMachines } from '../../app/app_state_mac
 import { ListReadsProvider, useListReadsFor } from '../product_tile/list_reads';
 import { ProductTile } from '../product_tile/product_tile';
 import { ProductTileDataClass } from '../product_tile/product_tile_data_class';
-import { usePickerMachines } from '../product_tile/product_tile_footer';
+import { PickerProducts, usePickerMachines } from '../product_tile/product_tile_footer';
 import { showQuantityModalBottomSheet } from '../product_tile/quantity_modal';
 import {
   bottomSpaceCartHeight,
@@ -260,9 +259,7 @@ export function PopulatedShoppingListProductItem({ line }: { line: PopulatedShop
   const app = useAppStateMachines();
   const cartState = useCartState();
   const cart = useCartCubit();
-  const products = useOwnedBloc(
-    () => new ProductsBloc(authentication, app.carriers, new ErrorBloc()),
-  );
+  const products = useOwnedBloc(() => new PickerProducts(authentication, app.carriers));
   const machines = usePickerMachines(products);
   const [canTap, setCanTap] = useState(true);
   const role = authentication.state.currentCompanyRole;
