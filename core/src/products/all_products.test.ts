@@ -6,6 +6,7 @@ import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { PriceAmount } from '../price_amounts/price_amounts_table';
 import { Price } from '../prices/prices_table';
+import { Section } from '../sections/sections_table';
 import { BENCH_CATALOG_NOW, seedBenchCatalog } from '../test_support/bench_catalog';
 import { startTestG } from '../test_support/g_test_host';
 import { CATALOG_NOW, COMPANY, seedCatalog, USER, W1, W2 } from '../test_support/product_catalog';
@@ -13,6 +14,7 @@ import { DateTime } from '../toolkit/dates/date_time';
 import { User } from '../users/users_table';
 import { type AllProductsOptions, epochSeconds } from './all_products';
 import type { ProductQueryRow } from './product_query_row';
+import type { Product } from './products_table';
 
 const PRICED = {
   PRICE_RECOVERY_MODE: 'DATABASE',
@@ -228,6 +230,46 @@ describe('AllProducts.allProducts', () => {
   ])('%s', async (_, call, expected) => {
     const d = await catalog();
     expect(ids(await query(d, call))).toEqual(expected);
+  });
+
+  it('allows the enabled sections under an allowed group down the tree, none past a disabled one', async () => {
+    const d = await catalog();
+    await d.sectionsDao.insertAll([
+      new Section({ id: 'T1', enabled: true, groupId: 'G1', referenceERP: 'RT1' }),
+      // Under other groups, yet below a section of an allowed one.
+      new Section({
+        id: 'T2',
+        enabled: true,
+        groupId: 'G2',
+        referenceERP: 'RT2',
+        sectionParent: 'RT1',
+      }),
+      new Section({
+        id: 'T3',
+        enabled: true,
+        groupId: 'G3',
+        referenceERP: 'RT3',
+        sectionParent: 'RT2',
+      }),
+      new Section({ id: 'T4', enabled: false, referenceERP: 'RT4', sectionParent: 'RT1' }),
+      new Section({
+        id: 'T5',
+        enabled: true,
+        groupId: 'G3',
+        referenceERP: 'RT5',
+        sectionParent: 'RT4',
+      }),
+    ]);
+    const products = new Map((await d.productsDao.getAll()).map((p) => [p.id, p]));
+    const move = (id: string, sectionId: string) =>
+      (products.get(id) as Product).copyWith({ sectionId });
+    await d.productsDao.insertAll([
+      move('P1', 'T3'),
+      move('P2', 'T5'),
+      move('P3', 'T5'),
+      move('P9', 'T4'),
+    ]);
+    expect(ids(await query(d))).toEqual(['P1', 'P1']);
   });
 
   it('asks for default packagings under multi-packaging, unless told otherwise', async () => {

@@ -400,7 +400,7 @@ export const AllProducts = {
     return sql.join(joins, sql` `);
   },
 
-  async getWhere(dao: ProductsDao, ctx: QueryContext): Promise<SQL> {
+  async getWhere(_dao: ProductsDao, ctx: QueryContext): Promise<SQL> {
     const o = ctx.o;
     const where: SQL[] = [sql`_c.product_id = _p.id`];
     if (o.sortKey === 'seenDesc') where.push(sql`_ls.product_id = _p.id`);
@@ -421,36 +421,33 @@ export const AllProducts = {
     const forbidden = [...(o.forbiddenProducts ?? [])];
     if (forbidden.length > 0) where.push(sql`_p.id NOT IN ${jsonIds(forbidden)}`);
     if (ctx.withPrices) where.push(AllProducts.getPriceFilter(ctx));
-    const groupRule = await AllProducts.groupRule(dao, ctx);
+    const groupRule = AllProducts.groupRule(ctx);
     if (groupRule) where.push(groupRule);
     return sql.join(where, sql` AND `);
   },
 
   /**
    * The sections of the allowed groups: the application's groups met with the company's, or
-   * whichever of the two there is. Groups that do not meet allow nothing.
+   * whichever of the two there is. Groups that do not meet allow nothing. Written into the
+   * statement (the application's groups, then each allowed group's enabled sections down the
+   * tree, by one recursive query) rather than asked first: one crossing to the database.
    */
-  async groupRule(dao: ProductsDao, ctx: QueryContext): Promise<SQL | null> {
+  groupRule(ctx: QueryContext): SQL | null {
     if (ctx.o.sectionId != null) return null;
-    const own = new Set(ctx.o.groups ?? []);
-    const application =
-      ctx.applicationId != null
-        ? await dao.db.groupsDao.getGroupIdsFromApplications([ctx.applicationId])
-        : new Set<string>();
-    let allowed: Set<string>;
-    if (application.size > 0 && own.size > 0) {
-      allowed = new Set([...application].filter((g) => own.has(g)));
-      if (allowed.size === 0) return sql`0`;
-    } else if (application.size === 0) {
-      allowed = own;
-    } else {
-      allowed = application;
-    }
-    if (allowed.size === 0) return null;
-    // The union of each allowed group's enabled sections, one statement per tree level.
-    const ids = await dao.db.sectionsDao.getEnabledSectionsOfGroups(allowed);
-    if (ids.size === 0) return sql`0`;
-    return sql`_se.id IN ${jsonIds(ids)}`;
+    const own = [...new Set(ctx.o.groups ?? [])];
+    const app = ctx.applicationId;
+    if (app == null && own.length === 0) return null;
+    const applicationGroups = sql`SELECT "group" FROM group_application_entries WHERE application = ${app}`;
+    // The application's groups when it has some, met with the company's when it has some too.
+    const allowed =
+      own.length === 0
+        ? applicationGroups
+        : sql`SELECT value FROM json_each(${JSON.stringify(own)}) WHERE NOT EXISTS (${applicationGroups}) OR value IN (${applicationGroups})`;
+    const tree = sql`WITH RECURSIVE tree(id, ref) AS (SELECT id, reference_e_r_p FROM sections WHERE enabled = 1 AND (group_id IN (${allowed}) OR group_id IS NULL) UNION SELECT s.id, s.reference_e_r_p FROM tree CROSS JOIN sections s WHERE s.section_parent = tree.ref AND s.enabled = 1) SELECT id FROM tree`;
+    // Without groups of the application nor of the company, nothing is ruled out.
+    return own.length === 0
+      ? sql`(NOT EXISTS (${applicationGroups}) OR _se.id IN (${tree}))`
+      : sql`_se.id IN (${tree})`;
   },
 
   getPriceFilter(ctx: QueryContext): SQL {
