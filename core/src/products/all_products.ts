@@ -157,6 +157,9 @@ const PAGE_KEYS = [
 /** The most columns a read packs into one JSON array (SQLite's least limit is 127 arguments). */
 const MAX_PACKED_COLUMNS = 120;
 
+/** The tables' columns of a read, by its tables' aliases: the same for every read of them. */
+const PLAIN_COLUMNS = new Map<string, { text: SQL; aliasedText: SQL; labels: readonly string[] }>();
+
 /** The column of a result row's place in the query's order. */
 const ORD = '_ord';
 
@@ -178,7 +181,8 @@ export const AllProducts = {
   ): Promise<ProductQueryRow[]> {
     const ctx = AllProducts.context(inputs, options);
     // A function takes so many arguments at most: past them, the rows come as they are.
-    const packed = AllProducts.readColumns(ctx).length <= MAX_PACKED_COLUMNS;
+    const { labels } = AllProducts.readColumns(ctx);
+    const packed = labels.length <= MAX_PACKED_COLUMNS;
     const statement = await AllProducts.statement(dao, ctx, packed);
     const query = dialect.sqlToQuery(statement);
     const result = await dao.db.executor.execute({
@@ -189,7 +193,6 @@ export const AllProducts = {
     if (!packed) return AllProducts.buildPqr(dao, ctx, result.columns, result.rows);
     const text = result.rows[0]?.[0];
     const rows = typeof text === 'string' ? (JSON.parse(text) as SqlValue[][]) : [];
-    const labels = AllProducts.readColumns(ctx).map(([, label]) => label);
     return AllProducts.buildPqr(dao, ctx, labels, rows);
   },
 
@@ -279,7 +282,7 @@ export const AllProducts = {
     // engine hands over each value, and it crosses from a worker as one string.
     const select = packed
       ? sql`json_group_array(json_array(${sql.join(
-          AllProducts.readColumns(ctx).map(([e]) => e),
+          AllProducts.readColumns(ctx).expressions,
           sql`, `,
         )}))`
       : AllProducts.getSelect(ctx);
@@ -355,24 +358,53 @@ export const AllProducts = {
     return tables;
   },
 
-  /** The read's columns: each expression and its label. */
-  readColumns(ctx: QueryContext): [expression: SQL, label: string][] {
-    const list: [SQL, string][] = [];
-    for (const t of AllProducts.tablesOf(ctx)) {
-      for (const [, column] of t.columns) {
-        list.push([sql.raw(`${t.alias}."${column.name}"`), `${t.alias}.${column.name}`]);
+  /**
+   * The read's columns: their expressions (the tables' columns as one text, made once per set of
+   * tables, then the availability tests and the order) and their labels in the same order.
+   */
+  readColumns(ctx: QueryContext): { expressions: SQL[]; labels: readonly string[] } {
+    const tables = AllProducts.tablesOf(ctx);
+    const key = tables.map((t) => t.alias).join();
+    let plain = PLAIN_COLUMNS.get(key);
+    if (plain === undefined) {
+      const expressions: string[] = [];
+      const labels: string[] = [];
+      for (const t of tables) {
+        for (const [, column] of t.columns) {
+          expressions.push(`${t.alias}."${column.name}"`);
+          labels.push(`${t.alias}.${column.name}`);
+        }
       }
+      expressions.push(UNQ_PACKAGE);
+      labels.push('unq_package');
+      const aliasedText = expressions.map((e, i) => `${e} AS "${labels[i]}"`).join(', ');
+      plain = {
+        text: sql.raw(expressions.join(', ')),
+        aliasedText: sql.raw(aliasedText),
+        labels: [...labels, ...AVAILABILITY.map((k) => `_${k}`), ORD],
+      };
+      PLAIN_COLUMNS.set(key, plain);
     }
-    list.push([sql.raw(UNQ_PACKAGE), 'unq_package']);
     const tests = AllProducts.availabilityTests(ctx, '_p.id', '_c.id', '_p.application_to_check');
-    for (const k of AVAILABILITY) list.push([tests[k], `_${k}`]);
-    list.push([sql.raw('_k._ord'), ORD]);
-    return list;
+    return {
+      expressions: [plain.text, ...AVAILABILITY.map((k) => tests[k]), sql.raw('_k._ord')],
+      labels: plain.labels,
+    };
   },
 
   getSelect(ctx: QueryContext): SQL {
+    const tables = AllProducts.tablesOf(ctx)
+      .map((t) => t.alias)
+      .join();
+    const { expressions } = AllProducts.readColumns(ctx);
+    const plain = PLAIN_COLUMNS.get(tables) as { aliasedText: SQL };
+    const tests = expressions.slice(1, 1 + AVAILABILITY.length);
     return sql.join(
-      AllProducts.readColumns(ctx).map(([e, label]) => sql`${e} AS ${sql.raw(`"${label}"`)}`),
+      [
+        plain.aliasedText,
+        ...tests.map((e, i) => sql`${e} AS ${sql.raw(`"_${AVAILABILITY[i]}"`)}`),
+        sql.raw(`_k._ord AS "${ORD}"`),
+      ],
       sql`, `,
     );
   },
