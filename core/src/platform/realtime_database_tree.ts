@@ -314,12 +314,19 @@ export function orderedKeys(node: TreeValue, query?: QuerySpec): string[] {
   return entries.map((e) => e.key);
 }
 
-/** The result of a query over `node`: the kept children as a map (null when none). */
-export function runQuery(node: TreeValue, query: QuerySpec | undefined): TreeValue {
+/**
+ * The result of a query over `node`: the kept children as a map (null when none). `order` gives
+ * the children in the query's order (a caller may keep it per node: it is only read here).
+ */
+export function runQuery(
+  node: TreeValue,
+  query: QuerySpec | undefined,
+  order: (node: TreeMap, query: QuerySpec) => readonly string[] = orderedKeys,
+): TreeValue {
   if (isEmptyQuery(query)) return node;
   if (!isTreeMap(node)) return null;
   const q = query!;
-  let keys = orderedKeys(node, q);
+  let keys = order(node, q);
   if (q.equalTo !== undefined && q.orderByChild !== undefined) {
     const childPath = parsePath(q.orderByChild);
     const target = q.equalTo;

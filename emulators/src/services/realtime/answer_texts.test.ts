@@ -31,7 +31,14 @@ describe('answers kept as text', () => {
     // A change deep in a child, and a start that moves: the answer follows both.
     root = applyEntries(root, [{ path: ['orders', 'c', 'at'], value: '2024-01' }]);
     root = applyEntries(root, [{ path: ['orders', 'b', 'lines', 'l1', 'n'], value: 2 }]);
-    for (const query of [byDate, { orderByChild: 'at', startAt: '2024-02' }, undefined])
+    for (const query of [
+      byDate,
+      { orderByChild: 'at', startAt: '2024-02' },
+      { orderByChild: 'at', limitToFirst: 1 },
+      { orderByChild: 'at', equalTo: '2025-01' },
+      { orderByChild: 'lines/l1/n' },
+      undefined,
+    ])
       expect(answers.text(root, ['orders'], query)).toBe(fresh(['orders'], query));
     expect(answers.text(root, ['orders'], byDate)).toBe(
       '{"c":{"at":"2024-01"},"b":{"at":"2024-02","lines":{"l1":{"n":2}}},"a":{"at":"2025-01"}}',
