@@ -23,7 +23,7 @@ import {
   SubsectionsLoaded,
   SubsectionsLoading,
 } from '@tavo/core';
-import { type RefObject, useDeferredValue, useEffect } from 'react';
+import { type RefObject, useEffect } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { localizeFill } from '../../utils/localization';
@@ -148,9 +148,7 @@ export function ProductsContent({
   scrollRef?: RefObject<HTMLElement | null>;
 }) {
   const { i18n } = useI18n();
-  // Drawn in a task after the one the state came in: a search's results arrive in the task
-  // that decodes their rows, and the list's first drawing would lengthen it.
-  const state = useDeferredValue(useBlocState(products));
+  const state = useBlocState(products);
   void scrollRef;
   if (state instanceof ProductsLoading) return <LoadingList itemCount={4} shrinkWrap />;
   if (!(state instanceof ProductsLoaded)) return <ErrorText />;
