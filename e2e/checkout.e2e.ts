@@ -132,7 +132,10 @@ describe('the checkout funnel in Chromium', () => {
     valuation.failWith(500);
     const { page } = await signIn();
     await openCartStep(page);
-    await page.getByTestId('product-tile').first().waitFor({ timeout: 90_000 });
+    // The home tab beneath the funnel can draw tiles of its own: wait for the cart step's.
+    await page.getByTestId('cart-step').getByTestId('product-tile').first().waitFor({
+      timeout: 90_000,
+    });
     expect(await page.locator('[data-testid="cart-step"]').getAttribute('data-lines-state')).toBe(
       'ProductLinesLoaded',
     );
@@ -322,9 +325,11 @@ describe('the checkout funnel in Chromium', () => {
     await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
     await stopServer(ctx);
     await page.reload();
-    await page.getByTestId('product-tile').first().waitFor({ timeout: 60_000 });
+    const cartTiles = page.getByTestId('cart-step').getByTestId('product-tile');
+    await cartTiles.first().waitFor({ timeout: 60_000 });
     expect(await step(page)).toBe('1');
-    expect(await page.getByTestId('product-tile').count()).toBe(2);
+    // Rows beyond the first in view are drawn a frame later.
+    await expect.poll(() => cartTiles.count()).toBe(2);
     expect(await page.getByRole('button', { name: 'Valider', exact: true }).count()).toBe(0);
     expect(await auditScreen(page, 'checkout-offline')).toEqual(noViolations());
     await page.context().close();

@@ -43,7 +43,7 @@ describe('the shopping-list screen in Chromium', () => {
     const errors = collectErrors(page);
     await signInOnScreen(page, ctx.stack.url);
     await openTab(page);
-    expect(await tiles(page).count()).toBe(SHOWN.length);
+    await expect.poll(() => tiles(page).count()).toBe(SHOWN.length);
     expect(await page.getByTestId('shopping-list-account').textContent()).toContain('Compte');
     expect(await page.getByRole('heading', { name: 'Suggestion' }).count()).toBe(1);
     expect(await auditScreen(page, 'shopping-list')).toEqual(noViolations());
@@ -108,11 +108,11 @@ describe('the shopping-list screen in Chromium', () => {
     // Drawn again from the local list on a reload, and with the server gone.
     await page.reload();
     await page.getByTestId('product-tile').first().waitFor({ timeout: 30_000 });
-    expect(await tiles(page).count()).toBe(SHOWN.length);
+    await expect.poll(() => tiles(page).count()).toBe(SHOWN.length);
     await offline();
     await page.reload();
     await page.getByTestId('product-tile').first().waitFor({ timeout: 30_000 });
-    expect(await tiles(page).count()).toBe(SHOWN.length);
+    await expect.poll(() => tiles(page).count()).toBe(SHOWN.length);
     expect(errors).toEqual([]);
     await context.close();
   });
