@@ -28,6 +28,6 @@ await onBenchCataloguePage('tavo-bench-search-', async (page) => {
       `  "${text}": ${t.rows} rows, painted p50 ${t.painted.toFixed(1)} ms, rows in state p50 ${t.query.toFixed(1)} ms`,
     );
   console.log(
-    `  long tasks while typing: ${f.longTasks.count}${f.longTasks.count > 0 ? `, the longest ${f.longTasks.maxMs.toFixed(0)} ms` : ''}`,
+    `  long tasks from the first keystroke to the paint: ${f.longTasks.count}${f.longTasks.count > 0 ? `, the longest ${f.longTasks.maxMs.toFixed(0)} ms` : ''}; begun before the pause ended (while typing): ${f.longTasks.beforePauseEnd}`,
   );
 });

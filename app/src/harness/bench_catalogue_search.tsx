@@ -28,8 +28,11 @@ export interface CatalogueSearchFigures {
   rows: { min: number; max: number };
   /** Per text typed: its rows, and pause end to painted and to the rows in state (p50). */
   byText: Record<string, { rows: number; painted: number; query: number }>;
-  /** Long tasks (over 50 ms) from the first keystroke to the paint, and the longest. */
-  longTasks: { count: number; maxMs: number };
+  /**
+   * Long tasks (over 50 ms) from the first keystroke to the paint, and the longest; of them,
+   * those begun before the pause ended, while the user still types.
+   */
+  longTasks: { count: number; maxMs: number; beforePauseEnd: number };
 }
 
 const KEYSTROKE_MS = 80;
@@ -55,6 +58,7 @@ export async function benchCatalogueSearch(runs: number): Promise<CatalogueSearc
   const perText = new Map<string, { rows: number; painted: number[]; query: number[] }>();
   let longCount = 0;
   let longMax = 0;
+  let longTyping = 0;
   try {
     for (let run = 0; run < runs; run++) {
       const text = TEXTS[run % TEXTS.length] as string;
@@ -103,6 +107,7 @@ export async function benchCatalogueSearch(runs: number): Promise<CatalogueSearc
         if (task.start >= typingStart && task.start <= end) {
           longCount++;
           longMax = Math.max(longMax, task.duration);
+          if (task.start < pauseEnd) longTyping++;
         }
       long.length = 0;
       root.unmount();
@@ -138,6 +143,6 @@ export async function benchCatalogueSearch(runs: number): Promise<CatalogueSearc
         { rows: f.rows, painted: percentiles(f.painted).p50, query: percentiles(f.query).p50 },
       ]),
     ),
-    longTasks: { count: longCount, maxMs: longMax },
+    longTasks: { count: longCount, maxMs: longMax, beforePauseEnd: longTyping },
   };
 }
