@@ -351,7 +351,10 @@ describe('the bill history screen', () => {
 
   /** Each fetch of the screen's machine, answered when the test says. */
   let fetches: { sort: string | null; answer: (lines: PopulatedHistoLine[] | Error) => void }[];
+  /** When set, every later fetch is answered with these lines at once. */
+  let answerAtOnce: PopulatedHistoLine[] | null;
   beforeEach(async () => {
+    answerAtOnce = null;
     await startAppTestG({ PAYBOX, CODE_CURRENCY: '978', LANGUAGES: 'en' });
     Localization.setLocale('dev', '');
     G.db = MyDatabase.connect(openInThreadSqlite());
@@ -361,6 +364,7 @@ describe('the bill history screen', () => {
       (event) =>
         new Promise((resolve, reject) => {
           const sort = event instanceof FetchHistoLinesEvent ? event.sortFilter?.sort : null;
+          if (answerAtOnce) resolve(answerAtOnce);
           fetches.push({
             sort: sort ?? null,
             answer: (lines) => (lines instanceof Error ? reject(lines) : resolve(lines)),
@@ -465,17 +469,18 @@ describe('the bill history screen', () => {
       expect(screen.getByTestId('histo-line-box').textContent).toContain('1.00 €'),
     );
     // Opened again while the list is filtered, it shows newest first; the cross chooses nothing.
+    // The screen beneath may be drawn again (and fetch) at any time after the sort screen closes.
     const before = fetches.length;
+    answerAtOnce = [bill('FA2', 1)];
     fireEvent.click(screen.getByRole('button', { name: 'SORT' }));
     expect((await screen.findByRole('combobox')).textContent).toBe(
       'HISTORY_SORT_ANTECHRONOLOGICAL',
     );
     fireEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
     await screen.findByTestId('histo-lines-screen');
-    expect(fetches.slice(before).map((f) => f.sort)).not.toContain('antechro');
-    if (fetches.length > before) await answered([bill('FA2', 1)]);
     await waitFor(() =>
       expect(screen.getByTestId('histo-line-box').textContent).toContain('1.00 €'),
     );
+    expect(fetches.slice(before).map((f) => f.sort)).not.toContain('antechro');
   });
 });
