@@ -8,7 +8,7 @@ import {
   SEEDED_ACCOUNTS_PASSWORD,
   startClientStack,
 } from '@tavo/emulators';
-import { firstValueFrom, type Observable, take, toArray } from 'rxjs';
+import { firstValueFrom, type Observable, take, tap, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AddressesDataSource } from '../addresses/addresses_data_source';
 import { AddressesSync } from '../addresses/addresses_sync';
@@ -96,10 +96,20 @@ afterEach(async () => {
   await db.close();
 });
 
-async function values(stream: Observable<LiveCompanyValue> | null, n: number, act?: () => void) {
-  const got = firstValueFrom(stream!.pipe(take(n), toArray()));
-  act?.();
-  return got;
+/** The stream's first `n` values; after the i-th value, `after[i]` runs (a change to follow). */
+async function values(
+  stream: Observable<LiveCompanyValue> | null,
+  n: number,
+  after: (() => void)[] = [],
+) {
+  const next = [...after];
+  return firstValueFrom(
+    stream!.pipe(
+      take(n),
+      tap(() => next.shift()?.()),
+      toArray(),
+    ),
+  );
 }
 
 describe('populateFromEntry', () => {
@@ -152,10 +162,11 @@ describe('the live company', () => {
   it('stores the entry with its forbidden products, then follows changes', async () => {
     realtime.write('productsForbidden/company_1', { productsId: { p1: true, p2: false } });
     const stream = sync().getCurrentCompanyStream('company_1', null, session);
-    const [first, changed, web] = await values(stream, 3, () => {
-      setTimeout(() => realtime.write('companies/company_1/name', 'Nouveau nom'), 200);
-      setTimeout(() => realtime.write('companies/company_1/enabledPlatform', 'web'), 400);
-    });
+    // Each change is made once the value before it has come, so none is folded into it.
+    const [first, changed, web] = await values(stream, 3, [
+      () => realtime.write('companies/company_1/name', 'Nouveau nom'),
+      () => realtime.write('companies/company_1/enabledPlatform', 'web'),
+    ]);
     expect(first?.company?.company.name).toBe('Boulangerie du Centre');
     expect([...(first?.company?.forbiddenProducts ?? [])]).toEqual(['p1']);
     expect(changed?.company?.company.name).toBe('Nouveau nom');
