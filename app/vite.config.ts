@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -74,6 +75,33 @@ function woff2Only(): Plugin {
   };
 }
 
+/** Per built script, its modules' rendered and gzip sizes (bytes), by path from the repository. */
+export type BuildComposition = Record<string, Record<string, { bytes: number; gzip: number }>>;
+
+// With `TAVO_BUILD_COMPOSITION` set to a file, the build writes there what each script is made
+// of, so that the first-load benchmark can say where the first scripts' bytes come from.
+function buildComposition(file: string | undefined): Plugin | null {
+  if (!file) return null;
+  const repository = path.resolve(root, '..');
+  return {
+    name: 'tavo-build-composition',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const composition: BuildComposition = {};
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        composition[chunk.fileName] = Object.fromEntries(
+          Object.entries(chunk.modules).map(([id, module]) => [
+            path.relative(repository, id.replace(/^\0/, '')),
+            { bytes: module.renderedLength, gzip: gzipSync(module.code ?? '').length },
+          ]),
+        );
+      }
+      writeFileSync(file, JSON.stringify(composition));
+    },
+  };
+}
+
 const escapeRegExp = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** The app's own addresses: the start page and every route, alone or under a tab. */
 const APP_ADDRESSES = [
@@ -104,7 +132,14 @@ export default defineConfig(({ mode }) => {
   const e2e = mode === E2E_MODE;
   return {
     root,
-    plugins: [woff2Only(), react(), baseMapModule(), preloadedData(), offline()],
+    plugins: [
+      woff2Only(),
+      react(),
+      baseMapModule(),
+      preloadedData(),
+      offline(),
+      buildComposition(process.env.TAVO_BUILD_COMPOSITION),
+    ],
     build: {
       outDir: e2e ? OUT_DIRS.e2e : OUT_DIRS.production,
       emptyOutDir: true,

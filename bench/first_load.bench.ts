@@ -1,10 +1,13 @@
 // Figures of the first load in headless Chromium against the production build, served by the
-// stand-ins: the scripts the page needs before the sign-in screen shows (their gzip size, however
-// the server sends them), and the requests from the sign-in tap to the tabs.
+// stand-ins: the scripts the page asks for before the sign-in screen is in it (their gzip size,
+// however the server sends them), and the requests from the sign-in tap to the tabs.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Request } from 'playwright-core';
+import type { BuildComposition } from '../app/vite.config';
 import { CHROMIUM_ARGS, startStack } from '../e2e/support';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import { findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
@@ -16,6 +19,8 @@ const BUILD_DIR = path.resolve(import.meta.dirname, '../app/dist');
 
 interface Seen {
   url: string;
+  /** When the page asked for it (ms since the epoch, the browser's clock). */
+  asked: number;
   type: string;
   bytes: number;
   gzip: number;
@@ -42,6 +47,17 @@ async function oneRun(executablePath: string, url: string): Promise<RunFigures> 
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // The moment the sign-in screen is in the page: what is asked for later is not needed to draw
+    // it, however long the test takes to see it.
+    await context.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="login-screen"]')) return;
+        (window as { signInShownAt?: number }).signInShownAt =
+          performance.timeOrigin + performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
     const page = await context.newPage();
     const seen: Seen[] = [];
     const pending: Promise<void>[] = [];
@@ -59,6 +75,7 @@ async function oneRun(executablePath: string, url: string): Promise<RunFigures> 
           .then(([body, sizes]) => {
             seen.push({
               url: new URL(request.url()).pathname,
+              asked: request.timing().startTime,
               type: request.resourceType(),
               bytes: body.length,
               gzip: gzipSync(body).length,
@@ -72,6 +89,9 @@ async function oneRun(executablePath: string, url: string): Promise<RunFigures> 
     await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
     phase = 'between';
     await Promise.all(pending);
+    const shownAt = await page.evaluate(
+      () => (window as { signInShownAt?: number }).signInShownAt ?? Number.POSITIVE_INFINITY,
+    );
     await page.getByRole('textbox', { name: 'Votre adresse e-mail' }).fill('client@tavo.test');
     await page.getByLabel('Votre mot de passe', { exact: true }).fill(SEEDED_ACCOUNTS_PASSWORD);
     const button = page.getByRole('button', { name: 'Se connecter', exact: true });
@@ -85,14 +105,46 @@ async function oneRun(executablePath: string, url: string): Promise<RunFigures> 
     phase = 'done';
     const scripts = (s: Seen) => s.type === 'script' || s.url.endsWith('.js');
     const isPageScript = (s: Seen) => scripts(s) && !/sqlite|worker|opfs/.test(s.url);
+    const before = seen.filter((s) => s.asked < shownAt);
     return {
-      pageScripts: seen.filter(isPageScript),
-      others: seen.filter((s) => !isPageScript(s)),
+      pageScripts: before.filter(isPageScript),
+      others: before.filter((s) => !isPageScript(s)),
       signIn,
     };
   } finally {
     await browser.close();
   }
+}
+
+/** What a module counts under: its package, or its folder of the data package or the app. */
+function groupOf(module: string): string {
+  const parts = module.split('/');
+  const packageAt = parts.lastIndexOf('node_modules') + 1;
+  if (packageAt > 0) {
+    const name = parts[packageAt] ?? module;
+    return name.startsWith('@') ? `${name}/${parts[packageAt + 1]}` : name;
+  }
+  if (parts[0] === 'core') return `core/src/${parts[2]}`;
+  if (parts[0] === 'app' && parts[2] === 'screens') return `app/src/screens/${parts[3]}`;
+  if (parts[0] === 'app') return `app/src/${parts[2]}`;
+  return module;
+}
+
+/**
+ * The first scripts' gzip bytes by package or folder: each script's gzip size shared among its
+ * modules in proportion to the modules' own gzip sizes.
+ */
+function composition(scripts: readonly Seen[], built: BuildComposition): Map<string, number> {
+  const groups = new Map<string, number>();
+  for (const script of scripts) {
+    const modules = Object.entries(built[script.url.replace(/^\//, '')] ?? {});
+    const whole = modules.reduce((total, [, m]) => total + m.gzip, 0);
+    for (const [module, m] of modules) {
+      const group = groupOf(module);
+      groups.set(group, (groups.get(group) ?? 0) + (whole ? (script.gzip * m.gzip) / whole : 0));
+    }
+  }
+  return groups;
 }
 
 function median(values: number[]): number {
@@ -106,11 +158,15 @@ async function main(): Promise<void> {
     console.log(`first load: skipped (${missingChromiumMessage})`);
     return;
   }
-  // The production build as `npm start` makes it, for the stand-ins on the loopback.
+  // The production build as `npm start` makes it, for the stand-ins on the loopback, with what
+  // each of its scripts is made of.
+  const analysis = mkdtempSync(path.join(tmpdir(), 'tavo-first-load-'));
+  const compositionFile = path.join(analysis, 'composition.json');
   const build = spawnSync('npx', ['vite', 'build', 'app', '--logLevel', 'error'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
+      TAVO_BUILD_COMPOSITION: compositionFile,
       VITE_STAND_INS: 'true',
       VITE_SEARCH_APP_ID: 'TAVOTESTAPP',
       VITE_SEARCH_API_KEY: '00000000000000000000000000000000',
@@ -120,6 +176,8 @@ async function main(): Promise<void> {
     console.log('first load: skipped (the app did not build)');
     return;
   }
+  const built = JSON.parse(readFileSync(compositionFile, 'utf8')) as BuildComposition;
+  rmSync(analysis, { recursive: true, force: true });
   const stack = await startStack({ staticDir: BUILD_DIR });
   try {
     const runs: RunFigures[] = [];
@@ -133,6 +191,17 @@ async function main(): Promise<void> {
     );
     for (const s of [...last.pageScripts].sort((a, b) => b.gzip - a.gzip))
       console.log(`  ${kb(s.gzip).padStart(7)} kB gzip  ${s.url}`);
+    const groups = [...composition(last.pageScripts, built)].sort((a, b) => b[1] - a[1]);
+    const byOrigin = new Map<string, number>();
+    for (const [group, gzip] of groups) {
+      const origin = /^(core|app)\//.test(group) ? (group.split('/')[0] as string) : 'packages';
+      byOrigin.set(origin, (byOrigin.get(origin) ?? 0) + gzip);
+    }
+    console.log(
+      `  made of (kB gzip): ${[...byOrigin].map(([origin, gzip]) => `${origin} ${kb(gzip)}`).join(', ')}; the largest parts:`,
+    );
+    for (const [group, gzip] of groups.slice(0, 24))
+      console.log(`  ${kb(gzip).padStart(7)} kB gzip  ${group}`);
     const others = [...last.others].sort((a, b) => b.bytes - a.bytes);
     console.log(
       `  beside them: ${others.length} files, ${kb(sum(others, 'bytes'))} kB, ` +

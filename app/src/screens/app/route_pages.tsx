@@ -20,7 +20,7 @@ import { HISTORY_ROUTES } from '../history/history_routes';
 import { HOME_ROUTES } from '../home/home_routes';
 import { INVITE_ROUTES } from '../invite/invite_routes';
 import { LAST_SEEN_ROUTES } from '../last_seen/last_seen_routes';
-import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
+import { ACCOUNT_REQUEST_ROUTES, SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
@@ -106,6 +106,10 @@ export const SCREEN_FAMILIES: readonly ScreenFamily[] = [
   {
     routes: SIGN_IN_ROUTES,
     load: () => import('../login/sign_in_pages').then((m) => m.SIGN_IN_SCREENS),
+  },
+  {
+    routes: ACCOUNT_REQUEST_ROUTES,
+    load: () => import('../login/account_request_pages').then((m) => m.ACCOUNT_REQUEST_SCREENS),
   },
   {
     routes: ACCOUNT_ROUTES,

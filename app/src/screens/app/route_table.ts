@@ -17,7 +17,7 @@ import { HISTORY_ROUTES } from '../history/history_routes';
 import { HOME_ROUTES } from '../home/home_routes';
 import { INVITE_ROUTES } from '../invite/invite_routes';
 import { LAST_SEEN_ROUTES } from '../last_seen/last_seen_routes';
-import { SIGN_IN_ROUTES } from '../login/sign_in_routes';
+import { ACCOUNT_REQUEST_ROUTES, SIGN_IN_ROUTES } from '../login/sign_in_routes';
 import { NOTIFICATION_ROUTES } from '../notification/notification_routes';
 import { ORDER_TRACKING_ROUTES } from '../order_tracking/order_tracking_routes';
 import { PAYMENT_ROUTES } from '../payment/payment_routes';
@@ -41,6 +41,7 @@ import { type RecordOf, route } from './route';
  */
 export const FAMILY_ROUTES = [
   SIGN_IN_ROUTES,
+  ACCOUNT_REQUEST_ROUTES,
   ACCOUNT_ROUTES,
   CATALOG_ROUTES,
   NOTIFICATION_ROUTES,

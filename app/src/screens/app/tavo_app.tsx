@@ -135,7 +135,8 @@ function RootContent({ restarted, startUp }: { restarted: boolean; startUp: Star
   }, [updating, opened]);
 
   let body: ReactNode;
-  if (startup.phase === 'starting') body = <LoadingScreen />;
+  // The launch screen: stills only, as the sign-in screen may follow it.
+  if (startup.phase === 'starting') body = <LoadingScreen still />;
   // Without its stores nothing can open: say so (the usual cause, another tab holding them, by
   // name) and offer a new try.
   else if (startup.phase === 'failed' && !G.hasDatabase)

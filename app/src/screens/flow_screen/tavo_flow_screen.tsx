@@ -168,7 +168,8 @@ export function TavoFlowScreen({
 
   const content =
     decision.content === 'loading' ? (
-      <LoadingScreen />
+      // Nobody signed in: the sign-in screen comes next, and the animations' player after it.
+      <LoadingScreen still={!signedIn} />
     ) : (
       <TavoBottomNavigationScaffold
         tabs={tabs}

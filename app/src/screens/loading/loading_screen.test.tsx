@@ -37,3 +37,16 @@ describe('LoadingScreen', () => {
     expect(screen.queryByTestId('sync-progress')).toBeNull();
   });
 });
+
+describe('LoadingScreen animations', () => {
+  it.each([
+    ['animated', false, 2, 0],
+    // Before the sign-in screen: the progress bar in place of both players.
+    ['still', true, 0, 1],
+  ])('%s: players and progress bars', (_name, still, players, bars) => {
+    renderWidget(<LoadingScreen still={still} />);
+    expect(screen.queryAllByTestId('animation')).toHaveLength(players);
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(bars);
+    expect(screen.getByText('LOADING_DATA')).toBeTruthy();
+  });
+});

@@ -28,8 +28,18 @@ function shipped(path: string): string | null {
   return assetUrl(path) ? path : null;
 }
 
-/** `layer`: drawn inside the overlay's dialog, so no page landmark or heading of its own. */
-export function LoadingScreen({ layer = false }: { layer?: boolean }) {
+/**
+ * `layer`: drawn inside the overlay's dialog, so no page landmark or heading of its own.
+ * `still`: the stills in place of the animations, while the sign-in screen may come next: the
+ * animation player then loads after that screen is drawn, not before it.
+ */
+export function LoadingScreen({
+  layer = false,
+  still = false,
+}: {
+  layer?: boolean;
+  still?: boolean;
+}) {
   const { i18n } = useI18n();
   const progress = useSyncProgressText();
   const roles = useCssRoles();
@@ -65,7 +75,7 @@ export function LoadingScreen({ layer = false }: { layer?: boolean }) {
       }}
     >
       <TavoAnimatedRessource
-        asset={shipped('assets/splash_animation.json')}
+        asset={still ? null : shipped('assets/splash_animation.json')}
         configuration={animationEntry('splash')}
         fallback={
           splashImage ? (
@@ -82,7 +92,7 @@ export function LoadingScreen({ layer = false }: { layer?: boolean }) {
       />
       <Stack sx={{ px: 8, width: '100%', boxSizing: 'border-box' }}>
         <TavoAnimatedRessource
-          asset={shipped('assets/progress_animation.json')}
+          asset={still ? null : shipped('assets/progress_animation.json')}
           configuration={animationEntry('progress')}
           width={Math.round(width * 0.8)}
           fallback={

@@ -14,7 +14,8 @@ import { Localization } from '../../utils/localization';
 import { currentToast } from '../../utils/toast';
 import { Common } from '../../widgets/common';
 import { useShellNavigator } from '../app/shell_navigator';
-import { CreateAccountScreen, CreateAccountScreenResult } from './create_account_screen';
+import { CreateAccountScreenResult } from './account_request_results';
+import { CreateAccountScreen } from './create_account_screen';
 
 // These render whole screens over real state machines: a loaded machine makes them slow, not wrong.
 vi.setConfig({ testTimeout: 30_000 });

@@ -33,6 +33,7 @@ import { css, useAppTheme, useCssRoles, useTextCss } from '../../widgets/use_rol
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
+import { CreateAccountScreenResult } from './account_request_results';
 import { FormColumn } from './form_column';
 
 /** What each field asks for, for the browser's autofill (WCAG 1.3.5). */
@@ -41,10 +42,6 @@ const PURPOSES: Partial<Record<TextField, string>> = {
   lastName: 'family-name',
   company: 'organization',
 };
-
-export class CreateAccountScreenResult {
-  constructor(readonly success = true) {}
-}
 
 /** What the form holds: each field's last text, and the warehouse the user picked. */
 export interface CreateAccountValues {

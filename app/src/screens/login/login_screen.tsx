@@ -48,9 +48,9 @@ import { useAuthenticationBloc } from '../app/app_state_machines';
 import { prefetchHomeCode } from '../app/route_pages';
 import { startHistorySession, useShellNavigator } from '../app/shell_navigator';
 import { loginLinkRecord, loginLinks } from '../webview/crm_web_view_args';
-import { CreateAccountScreenResult } from './create_account_screen';
+import { CreateAccountScreenResult, ResetPasswordScreenResult } from './account_request_results';
 import { FORM_MAX_WIDTH } from './form_column';
-import { type ResetPasswordScreenArgs, ResetPasswordScreenResult } from './reset_password_screen';
+import type { ResetPasswordScreenArgs } from './reset_password_screen';
 
 export const LOGIN_ANIMATION_ASSET = 'assets/connexion_text_animation.json';
 /** The text shown as it stands, untranslated. */

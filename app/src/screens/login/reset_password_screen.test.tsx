@@ -13,10 +13,10 @@ import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInDataRouter, StandInAuthentication } from '../../test_support/shell';
 import { Localization } from '../../utils/localization';
 import { historySession, useShellNavigator } from '../app/shell_navigator';
+import { ResetPasswordScreenResult } from './account_request_results';
 import {
   isResetPasswordButtonEnabled,
   ResetPasswordScreen,
-  ResetPasswordScreenResult,
   resetPasswordArgsOf,
 } from './reset_password_screen';
 

@@ -29,6 +29,7 @@ import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useRefuseLeaving, useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
+import { ResetPasswordScreenResult } from './account_request_results';
 import { FormColumn } from './form_column';
 
 /** The address to start from: the sign-in's e-mail field as typed, possibly empty. */
@@ -40,10 +41,6 @@ export interface ResetPasswordScreenArgs {
 export function resetPasswordArgsOf(record: unknown): ResetPasswordScreenArgs | null {
   const email = (record as { email?: unknown } | null | undefined)?.email;
   return typeof email === 'string' ? { email } : null;
-}
-
-export class ResetPasswordScreenResult {
-  constructor(readonly success = true) {}
 }
 
 export function isResetPasswordButtonEnabled(state: ResetPasswordState, email: string): boolean {

@@ -1,10 +1,7 @@
-// The pages of the sign-in family: each route's argument read back, and its screen.
+// The sign-in's page: its argument read back, and its screen.
 import { returnAddressOf } from '../app/addresses';
 import { familyBuilders, type RouteBuildContext } from '../app/route';
-import { CreateAccountScreen } from './create_account_screen';
-import { EditPasswordScreen } from './edit_password_screen';
 import { failureCodeOf, LoginScreen } from './login_screen';
-import { ResetPasswordScreen, resetPasswordArgsOf } from './reset_password_screen';
 import { type LoginArgs, SIGN_IN_ROUTES } from './sign_in_routes';
 
 function loginArgsOf({ query, record }: RouteBuildContext): LoginArgs {
@@ -18,11 +15,4 @@ export const SIGN_IN_SCREENS = familyBuilders(SIGN_IN_ROUTES, {
     args: loginArgsOf,
     render: ({ code, next }) => <LoginScreen code={code} next={next} />,
   },
-  '/createAccount': { render: () => <CreateAccountScreen /> },
-  // Opened again from its address alone, it starts from an empty field.
-  '/resetPassword': {
-    args: ({ record }) => resetPasswordArgsOf(record) ?? { email: '' },
-    render: (args) => <ResetPasswordScreen args={args} />,
-  },
-  '/editPassword': { render: () => <EditPasswordScreen /> },
 });

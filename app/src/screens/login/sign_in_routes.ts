@@ -1,5 +1,6 @@
-// The routes around the session: signing in, asking for an account, recovering and changing the
-// password. Their pages are in `sign_in_pages.tsx`, loaded on first use.
+// The routes around the session: signing in, then asking for an account, recovering and changing
+// the password. The sign-in's page is in `sign_in_pages.tsx`, the others' in
+// `account_request_pages.tsx`, each loaded on first use: the first screen carries only its own.
 import type { AuthenticationFailureCode } from '@tavo/core';
 import { route } from '../app/route';
 import type { ResetPasswordScreenArgs } from './reset_password_screen';
@@ -16,6 +17,9 @@ export const SIGN_IN_ROUTES = [
     frame: 'common',
     argument: 'optional',
   }),
+] as const;
+
+export const ACCOUNT_REQUEST_ROUTES = [
   route('/createAccount', { screen: 'CreateAccountScreen', frame: 'common' }),
   route<'/resetPassword', ResetPasswordScreenArgs, ResetPasswordScreenArgs>('/resetPassword', {
     screen: 'ResetPasswordScreen',
