@@ -8,7 +8,7 @@ import { type Filter, insertOrReplaceShape, pipeSlices, rowTuple, writeRows } fr
 import { columnCount, columnList, packedArrays, unpackRow } from '../dao/packed_rows';
 import { OWNER_CHUNK, ownersDeletion, PopulatedDao } from '../dao/populated_dao';
 import { tableColumns } from '../db_table/row_record';
-import { type BulkStatement, packBulkStatement, type SqlValue } from '../platform/sqlite';
+import { type BulkStatement, packTuples, type SqlValue } from '../platform/sqlite';
 import { User, usersTable } from '../users/users_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { warehousesTable } from '../warehouses/warehouses_table';
@@ -196,23 +196,21 @@ class Replacement {
       }
     }
     const statements: BulkStatement[] = [];
-    if (orders.length > 0)
-      statements.push(packBulkStatement({ sql: this.orderShape.sql, rows: orders }));
+    if (orders.length > 0) statements.push(packTuples({ sql: this.orderShape.sql, rows: orders }));
     if (ids.size > 0 && this.storedUpTo !== null) {
       statements.push({
         sql: 'DELETE FROM "order_products" WHERE "rowid" <= ? AND "order_id" IN (SELECT value FROM json_each(?))',
         rows: [[this.storedUpTo, JSON.stringify([...ids])]],
       });
     }
-    if (lines.length > 0)
-      statements.push(packBulkStatement({ sql: this.lineShape.sql, rows: lines }));
+    if (lines.length > 0) statements.push(packTuples({ sql: this.lineShape.sql, rows: lines }));
     return statements;
   }
 
   /** The lines held back, once, after the last chunk. */
   rest(): BulkStatement[] {
     const rows = this.held.splice(0).map((l) => rowTuple(this.lineShape, l));
-    return rows.length > 0 ? [packBulkStatement({ sql: this.lineShape.sql, rows })] : [];
+    return rows.length > 0 ? [packTuples({ sql: this.lineShape.sql, rows })] : [];
   }
 }
 

@@ -55,9 +55,9 @@ export interface PackedTuples {
   readonly texts: string;
 }
 
-const NULL_VALUE = 0;
-const TEXT_VALUE = 1;
-const NUMBER_VALUE = 2;
+export const NULL_VALUE = 0;
+export const TEXT_VALUE = 1;
+export const NUMBER_VALUE = 2;
 
 /** Writes tuples of one width straight into their packed form, value by value. */
 export class TuplePacker {

@@ -1,5 +1,6 @@
 import type {
   BulkStatement,
+  PackedTuples,
   SqliteAnswer,
   SqliteConnection,
   SqliteEnvelope,
@@ -20,6 +21,8 @@ export interface SqliteEngine {
   query(sql: string, params: readonly SqlValue[]): SqlResult;
   /** Prepares `sql` once and runs it with each tuple; answers the number of changed rows. */
   runMany(sql: string, rows: readonly (readonly SqlValue[])[]): number;
+  /** `runMany` over packed tuples, read where they lie (without it they are unpacked first). */
+  runPacked?(sql: string, packed: PackedTuples): number;
   close(): void;
 }
 
@@ -64,7 +67,11 @@ export function serveSqliteRequest(engine: SqliteEngine, request: SqliteRequest)
         type: 'bulk',
         changes: atomically(engine, () =>
           request.statements.reduce(
-            (n, s: BulkStatement) => n + engine.runMany(s.sql, bulkRows(s)),
+            (n, s: BulkStatement) =>
+              n +
+              (s.packed && engine.runPacked
+                ? engine.runPacked(s.sql, s.packed)
+                : engine.runMany(s.sql, bulkRows(s))),
             0,
           ),
         ),

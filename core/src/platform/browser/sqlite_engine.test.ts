@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import type { SqlValue } from '../sqlite';
+import { packTuples, type SqlValue } from '../sqlite';
 import { WasmSqliteEngine } from './sqlite_engine';
 
 async function openMemory(): Promise<WasmSqliteEngine> {
@@ -67,6 +67,61 @@ describe('WasmSqliteEngine.runMany', () => {
       ]),
     ).toThrow(/UNIQUE constraint failed: t\.w/);
     expect(engine.query('SELECT count(*) FROM t', []).rows).toEqual([[3]]);
+    engine.close();
+  });
+});
+
+describe('WasmSqliteEngine.runPacked', () => {
+  const values: SqlValue[] = [
+    'plain',
+    '',
+    'a\u0000b',
+    'x'.repeat(3000),
+    null,
+    0,
+    -0,
+    -7,
+    2 ** 31,
+    1.5,
+  ];
+  it.each([
+    ['ASCII texts', values],
+    ['texts beyond ASCII', [...values, 'café — 東京 😀', 'z']],
+  ])('stores %s exactly as runMany stores the same tuples', async (_, list) => {
+    const engine = await openMemory();
+    engine.query('CREATE TABLE u (id INTEGER PRIMARY KEY, v, w TEXT UNIQUE)', []);
+    const tuples = list.map((v, i) => [i, v, typeof v === 'string' ? `w${i}${v}` : null]);
+    const packed = packTuples({ sql: '', rows: tuples }).packed;
+    if (!packed) throw new Error('not packed');
+    expect(engine.runPacked('INSERT INTO t (id, v, w) VALUES (?, ?, ?)', packed)).toBe(list.length);
+    engine.runMany('INSERT INTO u (id, v, w) VALUES (?, ?, ?)', tuples);
+    const read = (table: string) =>
+      engine.query(`SELECT id, v, typeof(v), w, typeof(w) FROM ${table} ORDER BY id`, []).rows;
+    expect(read('t')).toEqual(read('u'));
+    expect(read('t').map((r) => r[1])).toEqual(list.map((v) => (Object.is(v, -0) ? 0 : v)));
+    engine.close();
+  });
+
+  it('reports a constraint failure and binds nothing left over from the row before', async () => {
+    const engine = await openMemory();
+    const packed = (rows: SqlValue[][]) => packTuples({ sql: '', rows }).packed as never;
+    engine.runPacked(
+      'INSERT INTO t (id, v, w) VALUES (?, ?, ?)',
+      packed([
+        [1, 'x', 'one'],
+        [2, null, null],
+      ]),
+    );
+    expect(engine.query('SELECT v, w FROM t WHERE id = 2', []).rows).toEqual([[null, null]]);
+    expect(() =>
+      engine.runPacked(
+        'INSERT INTO t (id, w) VALUES (?, ?)',
+        packed([
+          [3, 'three'],
+          [4, 'one'],
+        ]),
+      ),
+    ).toThrow(/UNIQUE constraint failed: t\.w/);
     engine.close();
   });
 });

@@ -1,5 +1,12 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlValue } from '../sqlite';
+import {
+  NUMBER_VALUE,
+  type PackedTuples,
+  type SqlResult,
+  type SqlValue,
+  TEXT_VALUE,
+  unpackTuples,
+} from '../sqlite';
 import { sqlRegexp } from '../sqlite_functions';
 import type { SqliteEngine } from '../sqlite_server';
 
@@ -88,6 +95,19 @@ export class WasmSqliteEngine implements SqliteEngine {
     }
   }
 
+  runPacked(sql: string, packed: PackedTuples): number {
+    const s = this.prepared(sql);
+    try {
+      const binder = this.binder;
+      const p = s.pointer;
+      const changes = binder && typeof p === 'number' ? binder.runPacked(p, packed) : undefined;
+      if (changes !== undefined) return changes;
+    } finally {
+      s.reset(true);
+    }
+    return this.runMany(sql, unpackTuples(packed));
+  }
+
   close(): void {
     for (const s of this.statements.values()) s.finalize();
     this.statements.clear();
@@ -171,6 +191,51 @@ class RawBinder {
           rc = (v | 0) === v ? x.sqlite3_bind_int(p, i + 1, v) : x.sqlite3_bind_double(p, i + 1, v);
         } else if (typeof v === 'bigint') rc = x.sqlite3_bind_int64(p, i + 1, v);
         else s.bind(i + 1, v);
+        if (rc !== 0) this.fail(rc);
+      }
+      const rc = x.sqlite3_step(p);
+      x.sqlite3_reset(p);
+      if (rc !== this.capi.SQLITE_DONE && rc !== this.capi.SQLITE_ROW) this.fail(rc);
+      changes += x.sqlite3_changes(this.dbPointer);
+    }
+    return changes;
+  }
+
+  /**
+   * `runMany` over packed tuples without making them into arrays: their texts, end to end, are
+   * encoded once onto the heap and each is bound from there. Only for texts all ASCII (one byte
+   * per unit, so a text's bytes lie at its units' offset); else nothing is run and none is
+   * answered.
+   */
+  runPacked(p: number, packed: PackedTuples): number | undefined {
+    const { width, count, kinds, numbers, lengths, texts } = packed;
+    if (count % width !== 0 || count > kinds.length)
+      throw new RangeError('Malformed packed tuples');
+    const at = this.room(texts.length + 1);
+    const { read, written } = this.encoder.encodeInto(
+      texts,
+      this.wasm.heap8u().subarray(at, at + texts.length),
+    );
+    if (read !== texts.length || written !== texts.length) return undefined;
+    const x = this.x;
+    let changes = 0;
+    let k = 0;
+    let n = 0;
+    let t = 0;
+    let offset = at;
+    for (let r = 0; r < count; r += width) {
+      x.sqlite3_clear_bindings(p);
+      for (let i = 1; i <= width; i++, k++) {
+        const kind = kinds[k];
+        let rc = 0;
+        if (kind === TEXT_VALUE) {
+          const bytes = lengths[t++] as number;
+          rc = x.sqlite3_bind_text(p, i, offset, bytes, SQLITE_TRANSIENT);
+          offset += bytes;
+        } else if (kind === NUMBER_VALUE) {
+          const v = numbers[n++] as number;
+          rc = (v | 0) === v ? x.sqlite3_bind_int(p, i, v) : x.sqlite3_bind_double(p, i, v);
+        }
         if (rc !== 0) this.fail(rc);
       }
       const rc = x.sqlite3_step(p);
