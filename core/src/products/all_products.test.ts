@@ -1,12 +1,13 @@
 import { sql } from 'drizzle-orm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
 import { Company } from '../companies/company';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { PriceAmount } from '../price_amounts/price_amounts_table';
 import { Price } from '../prices/prices_table';
-import { Section } from '../sections/sections_table';
+import { applicationSectionEntriesTable, Section } from '../sections/sections_table';
 import { BENCH_CATALOG_NOW, seedBenchCatalog } from '../test_support/bench_catalog';
 import { startTestG } from '../test_support/g_test_host';
 import { CATALOG_NOW, COMPANY, seedCatalog, USER, W1, W2 } from '../test_support/product_catalog';
@@ -15,6 +16,7 @@ import { User } from '../users/users_table';
 import { type AllProductsOptions, epochSeconds } from './all_products';
 import type { ProductQueryRow } from './product_query_row';
 import type { Product } from './products_table';
+import { Variation } from './variations_table';
 
 const PRICED = {
   PRICE_RECOVERY_MODE: 'DATABASE',
@@ -398,6 +400,52 @@ describe('AllProducts.allProducts', () => {
     expect(p9.map((r) => r.variation?.variationId).sort()).toEqual(['blue', 'red']);
     expect(rows.find((r) => r.product.id === 'P3')?.package).toBe('PK');
   });
+
+  it.each<[string, Record<string, string>, AllProductsOptions]>([
+    ['grouped', PRICED, {}],
+    ['a page', PRICED, { limit: 2 }],
+    ['by packaging', PRICED, { groupByPackage: false }],
+    ['stocks left out', { ...PRICED, STOCKS_SYNC_IGNORE: 'true' }, { limit: 3 }],
+  ])(
+    'joins liquids, variations, section entries and deals as the full join would: %s',
+    async (_, remote, options) => {
+      const d = await catalog(remote);
+      // Rows multiplied by two section entries, two current deals and two variations of one key.
+      await d.drizzle.insert(applicationSectionEntriesTable).values([
+        { application: 'ALL', section: 'S1' },
+        { application: 'A1', section: 'S1' },
+        { application: 'A2', section: 'S1' },
+      ]);
+      await d.drizzle.insert(colisageCompanyDealEntriesTable).values([
+        {
+          company: 'K1',
+          colisage: 'C2',
+          deal: 'D_a',
+          beginAt: CATALOG_NOW.minus(2),
+          endAt: CATALOG_NOW.plus(2),
+        },
+        { company: 'K1', colisage: 'C9', deal: 'D_z' },
+        { company: 'K1', colisage: 'C9', deal: 'D_b' },
+      ]);
+      await d.variationsDao.insertAll([
+        new Variation({ id: 'P9_a', dimension: 'colour', productId: 'P9', variationId: 'red' }),
+      ]);
+      // A condition reading a variation keeps the whole join in the inner rows.
+      const full = { ...options, sqlFilters: sql`(_va.id IS NULL OR _va.id IS NOT NULL)` };
+      const fields = (rows: readonly ProductQueryRow[]) =>
+        rows.map((r) => [
+          r.colisage.id,
+          r.price?.id,
+          r.stock?.id,
+          r.variation?.id,
+          r.dealId,
+          r.liquid?.id,
+        ]);
+      const rows = await query(d, { options });
+      expect(fields(rows)).toEqual(fields(await query(d, { options: full })));
+      expect(rows.some((r) => r.dealId === 'D_a')).toBe(true);
+    },
+  );
 
   it('binds an id list past the engine parameter limit as one value', async () => {
     const d = await catalog();

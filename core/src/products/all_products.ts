@@ -160,6 +160,12 @@ const MAX_PACKED_COLUMNS = 120;
 /** The tables' columns of a read, by its tables' aliases: the same for every read of them. */
 const PLAIN_COLUMNS = new Map<string, { text: SQL; aliasedText: SQL; labels: readonly string[] }>();
 
+/** The tables `joinsLate` joins to the kept rows only. */
+const LATE_ALIASES = new Set(['_l', '_va', '_ass', '_cde']);
+
+/** A column of one of `LATE_ALIASES` in a statement's text. */
+const LATE_REFERENCE = /(^|[^\w"])"?_(l|va|ass|cde)"?\./i;
+
 /** The column of a result row's place in the query's order. */
 const ORD = '_ord';
 
@@ -246,9 +252,11 @@ export const AllProducts = {
    * their rows kept.
    */
   async statement(dao: ProductsDao, ctx: QueryContext, packed = false): Promise<SQL> {
-    const tables = AllProducts.tablesOf(ctx);
-    const order = AllProducts.getOrderBy(ctx);
     const where = await AllProducts.getWhere(dao, ctx);
+    const lateOrder = AllProducts.getOrderBy(ctx, true);
+    const late = AllProducts.joinsLate(ctx, where, lateOrder);
+    const order = late ? lateOrder : AllProducts.getOrderBy(ctx);
+    const tables = AllProducts.tablesOf(ctx).filter((t) => !late || !LATE_ALIASES.has(t.alias));
     const limit = ctx.o.limit != null && ctx.o.limit > 0 ? ctx.o.limit : null;
     const keys = sql.raw(
       [
@@ -256,7 +264,8 @@ export const AllProducts = {
         ...(limit === null ? [] : PAGE_KEYS.map(([column, label]) => `${column} AS ${label}`)),
       ].join(', '),
     );
-    const inner = sql`SELECT ${keys}, ${sql.raw(UNQ_PACKAGE)} AS unq_package, ROW_NUMBER() OVER (ORDER BY ${order}) AS _ord FROM ${AllProducts.getFromTable(ctx)} ${AllProducts.getJoin(ctx)} WHERE ${where}`;
+    const joins = late ? sql`` : AllProducts.getJoin(ctx);
+    const inner = sql`SELECT ${keys}, ${sql.raw(UNQ_PACKAGE)} AS unq_package, ROW_NUMBER() OVER (ORDER BY ${order}) AS _ord FROM ${AllProducts.getFromTable(ctx)} ${joins} WHERE ${where}`;
     const groupKey = ctx.o.groupByPackage ? 'unq_package' : '"_c"';
     // With one MIN, SQLite takes the other columns from the row holding it: the group's first.
     const firsts = ctx.o.ignoreGrouping
@@ -268,7 +277,7 @@ export const AllProducts = {
         : sql`SELECT * FROM _g WHERE _pid IN (${AllProducts.pageProducts(ctx, limit)})`;
     // LEFT JOINs keep the kept rows the outer loop; every id is present but those of the
     // left-joined tables.
-    const back = sql.raw(
+    const byRowid = sql.raw(
       tables
         .map(
           (t) =>
@@ -276,6 +285,7 @@ export const AllProducts = {
         )
         .join(' '),
     );
+    const back = late ? sql`${byRowid} ${AllProducts.lateJoins(ctx)}` : byRowid;
     // Ordered by `_ord` after reading (`buildPqr`): sorting the wide rows here cost more than
     // reading them.
     // Packed, the rows come as one JSON text of value arrays: SQLite writes it faster than the
@@ -420,16 +430,58 @@ export const AllProducts = {
   },
 
   getJoin(ctx: QueryContext): SQL {
+    const on = AllProducts.joinConditions(ctx);
     const joins: SQL[] = [
       sql`LEFT JOIN liquids _l ON _p.liquid_id = _l.id`,
-      sql`LEFT JOIN application_section_entries _ass ON _ass.section = _se.id AND (_ass.application = ${ALL_APPLICATIONS} OR _ass.application = ${ctx.applicationId})`,
-      sql`LEFT JOIN colisage_company_deal_entries _cde ON _cde.company = ${ctx.company?.id ?? null} AND _cde.colisage = _c.id AND ${ctx.seconds} BETWEEN _cde.begin_at AND _cde.end_at`,
-      ctx.withStocks
-        ? // A variation key is shared by thousands of products: reach the variation by product.
-          sql`LEFT JOIN variations _va ON _st.variation = +_va.variation_id AND _va.product_id = _p.id`
-        : sql`LEFT JOIN variations _va ON _va.product_id = _p.id`,
+      sql`LEFT JOIN application_section_entries _ass ON ${on.ass('_ass')}`,
+      sql`LEFT JOIN colisage_company_deal_entries _cde ON ${on.cde('_cde')}`,
+      sql`LEFT JOIN variations _va ON ${on.va('_va')}`,
     ];
     return sql.join(joins, sql` `);
+  },
+
+  /** The conditions of the left-joined link rows, on the table under `a`. */
+  joinConditions(ctx: QueryContext): Record<'ass' | 'cde' | 'va', (a: string) => SQL> {
+    return {
+      ass: (a) =>
+        sql`${sql.raw(a)}.section = _se.id AND (${sql.raw(a)}.application = ${ALL_APPLICATIONS} OR ${sql.raw(a)}.application = ${ctx.applicationId})`,
+      cde: (a) =>
+        sql`${sql.raw(a)}.company = ${ctx.company?.id ?? null} AND ${sql.raw(a)}.colisage = _c.id AND ${ctx.seconds} BETWEEN ${sql.raw(a)}.begin_at AND ${sql.raw(a)}.end_at`,
+      va: (a) =>
+        ctx.withStocks
+          ? // A variation key is shared by thousands of products: reach the variation by product.
+            sql`_st.variation = +${sql.raw(a)}.variation_id AND ${sql.raw(a)}.product_id = _p.id`
+          : sql`${sql.raw(a)}.product_id = _p.id`,
+    };
+  },
+
+  /**
+   * Whether the liquid, variation, section and deal rows can be joined to the kept rows only:
+   * with grouping, when neither the conditions nor the order (`lateOrder`, without their ties)
+   * read them. A group's first row is
+   * then its first row without them (they only multiply a row, and come last in the order
+   * among their own tables' ties), joined to the first of each in that order.
+   */
+  joinsLate(ctx: QueryContext, where: SQL, lateOrder: SQL): boolean {
+    if (ctx.o.ignoreGrouping) return false;
+    const read = dialect.sqlToQuery(sql`${where} ${lateOrder}`).sql;
+    return !LATE_REFERENCE.test(read);
+  },
+
+  /** The late joins of `joinsLate`: the first row of each, in the order's ties. */
+  lateJoins(ctx: QueryContext): SQL {
+    const on = AllProducts.joinConditions(ctx);
+    const first = (table: string, alias: string, condition: SQL, by: string) =>
+      sql`LEFT JOIN ${sql.raw(`${table} ${alias} ON ${alias}.rowid = (SELECT f.rowid FROM ${table} f WHERE`)} ${condition} ${sql.raw(`ORDER BY f.${by} LIMIT 1)`)}`;
+    return sql.join(
+      [
+        sql`LEFT JOIN liquids _l ON _p.liquid_id = _l.id`,
+        first('variations', '_va', on.va('f'), 'id'),
+        first('colisage_company_deal_entries', '_cde', on.cde('f'), 'deal'),
+        first('application_section_entries', '_ass', on.ass('f'), 'application'),
+      ],
+      sql` `,
+    );
   },
 
   async getWhere(_dao: ProductsDao, ctx: QueryContext): Promise<SQL> {
@@ -518,7 +570,7 @@ export const AllProducts = {
    * The caller's order, then the price order (or the name without prices), then the ids, so
    * that the row kept for each group is the same on every run.
    */
-  getOrderBy(ctx: QueryContext): SQL {
+  getOrderBy(ctx: QueryContext, late = false): SQL {
     const terms: SQL[] = [];
     if (ctx.o.customSort) terms.push(ctx.o.customSort);
     if (ctx.withPrices) {
@@ -548,9 +600,9 @@ export const AllProducts = {
     }
     const ties = ['_c.id', '_p.id'];
     if (ctx.withStocks) ties.push('_st.id');
-    ties.push('_va.id');
+    if (!late) ties.push('_va.id');
     if (ctx.withPrices) ties.push('_pri.id');
-    ties.push('_cde.deal', '_ass.application');
+    if (!late) ties.push('_cde.deal', '_ass.application');
     terms.push(sql.raw(ties.join(', ')));
     return sql.join(terms, sql`, `);
   },
