@@ -161,7 +161,8 @@ function memoryFigures(dir: string): void {
     const peak = (mode: string) => {
       const child = spawnSync(
         process.execPath,
-        ['--import', 'tsx', 'bench/bulk_import.bench.ts', '--memory', mode, file],
+        // With `gc` exposed, `resetPeak` collects the garbage of the set-up on both sides first.
+        ['--expose-gc', '--import', 'tsx', 'bench/bulk_import.bench.ts', '--memory', mode, file],
         { encoding: 'utf8' },
       );
       if (child.status !== 0) throw new Error(child.stderr);

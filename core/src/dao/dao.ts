@@ -34,26 +34,38 @@ export type SliceWrite<S> = (slice: readonly S[]) => Promise<void>;
 
 /**
  * Writes slices as they come: `next` answers the next slice (none at the end), and each one is
- * handed to `write` at once, so that the database stores it while the next one is made. Waits
- * for the slice in flight before failing, so a transaction around it ends only once it settled.
+ * handed to `write` as soon as it is made, behind the one the database is storing, so that the
+ * database never waits for it and its entries die before the wait. A slice's entries kept
+ * through that wait would be old enough for the engine to move, or to start making straight in
+ * its old generation, where only a full collection frees them. At most two slices are in flight.
+ * Waits for every slice in flight before failing, so a transaction around them ends only once
+ * they settled.
  */
 export async function pipeSlices<S>(
-  first: readonly S[],
-  next: () => readonly S[] | null,
-  write: SliceWrite<S>,
+  first: S,
+  next: () => S | null,
+  write: (slice: S) => Promise<void>,
 ): Promise<void> {
-  let slice: readonly S[] | null = first;
-  while (slice !== null) {
-    const writing = write(slice);
-    // Sent: nothing here holds the slice any more, so its rows die young while the next is made.
-    slice = null;
+  let writing = write(first);
+  for (;;) {
+    let queued: Promise<void> | null = null;
     try {
-      slice = next();
+      const slice = next();
+      if (slice !== null) queued = write(slice);
     } catch (error) {
       await writing.catch(() => {});
       throw error;
     }
-    await writing;
+    if (queued === null) return writing;
+    // Its failure is taken once the slice before it settled.
+    queued.catch(() => {});
+    try {
+      await writing;
+    } catch (error) {
+      await queued.catch(() => {});
+      throw error;
+    }
+    writing = queued;
   }
 }
 

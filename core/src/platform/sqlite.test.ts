@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   type BulkStatement,
+  BulkStatementBuilder,
   bulkRows,
+  bulkTuples,
   type MessagePortLike,
   packBulkStatement,
   packTuples,
@@ -82,6 +84,46 @@ describe('bulk tuples on their way to a worker', () => {
     expect(back).toEqual(rows);
     // A packed statement is never packed again as text.
     if (packed) expect(packBulkStatement(statement)).toBe(statement);
+  });
+
+  it.each<[string, SqlValue[][], boolean]>([
+    ['texts, numbers and nulls', [TEXTS, NUMBERS.slice(0, 6)].map((t) => t.slice(0, 5)), true],
+    [
+      'a big integer after packed tuples',
+      [
+        ['a', 1],
+        ['b', 2n],
+        ['c', 3],
+      ],
+      false,
+    ],
+    [
+      'bytes after packed tuples',
+      [
+        ['a', 1],
+        ['b', new Uint8Array([1])],
+        ['c', 3],
+      ],
+      false,
+    ],
+    ['a tuple of another width', [['a', 1], ['b'], ['c', 3]], false],
+  ])('a statement built tuple by tuple keeps %s in order (packed: %s)', (_, rows, packed) => {
+    const builder = new BulkStatementBuilder('INSERT INTO t VALUES (?, ?)', 1);
+    // One array filled again for each tuple, as the import's converters do.
+    const reused: SqlValue[] = [];
+    for (const row of rows) {
+      reused.length = 0;
+      reused.push(...row);
+      builder.add(reused);
+    }
+    expect(builder.count).toBe(rows.length);
+    const statement = builder.statement();
+    expect(statement?.packed !== undefined).toBe(packed);
+    const sent = structuredClone(statement) as BulkStatement;
+    expect(bulkRows(sent)).toEqual(rows);
+    // Taken one by one, as an engine binds them: the same tuples.
+    expect(Array.from(bulkTuples(sent), (t) => [...t])).toEqual(rows);
+    expect(new BulkStatementBuilder('DELETE FROM t').statement()).toBeNull();
   });
 
   it('a packer written value by value refuses what it cannot hold and an unfinished tuple', () => {

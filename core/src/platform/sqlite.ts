@@ -100,19 +100,24 @@ export class TuplePacker {
     return this.count++;
   }
 
+  // The slot is taken first: it may grow the buffers, and `this.kinds[this.slot()]` would write
+  // into the one it replaces.
   text(v: string): void {
-    this.kinds[this.slot()] = TEXT_VALUE;
+    const at = this.slot();
+    this.kinds[at] = TEXT_VALUE;
     this.lengths[this.texts.length] = v.length;
     this.texts.push(v);
   }
 
   number(v: number): void {
-    this.kinds[this.slot()] = NUMBER_VALUE;
+    const at = this.slot();
+    this.kinds[at] = NUMBER_VALUE;
     this.numbers[this.numberCount++] = v;
   }
 
   null(): void {
-    this.kinds[this.slot()] = NULL_VALUE;
+    const at = this.slot();
+    this.kinds[at] = NULL_VALUE;
   }
 
   /** Writes one value; false (nothing written) for a value the packed form does not hold. */
@@ -169,6 +174,48 @@ export function packTuples(statement: BulkStatement): BulkStatement {
   const packer = new TuplePacker(width, rows.length);
   for (const row of rows) if (!packer.tuple(row)) return statement;
   return { sql: statement.sql, rows: [], packed: packer.finish() };
+}
+
+/**
+ * One bulk statement whose tuples are packed as they are added, so that nothing is kept per
+ * tuple while the rest are made. Should a tuple not fit the packed form (another width, a big
+ * integer, bytes), the statement keeps every tuple as it is from then on, those packed before
+ * included, in their order. Each tuple is copied: the caller may reuse its array.
+ */
+export class BulkStatementBuilder {
+  private packer: TuplePacker | null = null;
+  private rows: SqlValue[][] | null = null;
+  private added = 0;
+
+  constructor(
+    readonly sql: string,
+    private readonly expectedTuples = 64,
+  ) {}
+
+  /** How many tuples were added. */
+  get count(): number {
+    return this.added;
+  }
+
+  add(tuple: readonly SqlValue[]): void {
+    this.added++;
+    if (this.rows === null) {
+      if (tuple.length > 0) {
+        this.packer ??= new TuplePacker(tuple.length, this.expectedTuples);
+        if (this.packer.tuple(tuple)) return;
+      }
+      this.rows = this.packer && this.packer.tuples > 0 ? unpackTuples(this.packer.finish()) : [];
+      this.packer = null;
+    }
+    this.rows.push([...tuple]);
+  }
+
+  /** The statement with its tuples (asked once: the packed buffers are handed over); none without any. */
+  statement(): BulkStatement | null {
+    if (this.added === 0) return null;
+    if (this.rows !== null) return { sql: this.sql, rows: this.rows };
+    return { sql: this.sql, rows: [], packed: (this.packer as TuplePacker).finish() };
+  }
 }
 
 /** The tuples of packed values, each a fresh array. */
@@ -266,6 +313,45 @@ export function unpackResult(result: SqlResult | PackedSqlResult): SqlResult {
     rows: JSON.parse(result.rowsJson) as SqlValue[][],
     columns: result.columns,
     changes: result.changes,
+  };
+}
+
+/**
+ * The tuples of a statement, packed or not, in order, for an engine binding each as it comes: a
+ * packed statement's come as one array filled again for each (read it before taking the next),
+ * so that writing them makes no array per tuple.
+ */
+export function bulkTuples(statement: BulkStatement): Iterable<readonly SqlValue[]> {
+  return statement.packed ? packedTuples(statement.packed) : bulkRows(statement);
+}
+
+function packedTuples(p: PackedTuples): Iterable<readonly SqlValue[]> {
+  const { width, count, kinds, numbers, lengths, texts } = p;
+  if (count % width !== 0 || count > kinds.length) throw new RangeError('Malformed packed tuples');
+  return {
+    [Symbol.iterator](): Iterator<readonly SqlValue[]> {
+      const row = new Array<SqlValue>(width);
+      const step: IteratorResult<readonly SqlValue[]> = { done: false, value: row };
+      let k = 0;
+      let n = 0;
+      let t = 0;
+      let at = 0;
+      return {
+        next() {
+          if (k >= count) return { done: true, value: undefined };
+          for (let i = 0; i < width; i++, k++) {
+            const kind = kinds[k];
+            if (kind === TEXT_VALUE) {
+              const end = at + (lengths[t++] as number);
+              row[i] = texts.slice(at, end);
+              at = end;
+            } else if (kind === NUMBER_VALUE) row[i] = numbers[n++] as number;
+            else row[i] = null;
+          }
+          return step;
+        },
+      };
+    },
   };
 }
 

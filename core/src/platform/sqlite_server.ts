@@ -10,7 +10,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from './sqlite';
-import { bulkRows, fromErrorShape, packAnswer, toErrorShape } from './sqlite';
+import { bulkTuples, fromErrorShape, packAnswer, toErrorShape } from './sqlite';
 
 /**
  * One SQLite connection as a host library offers it, synchronous, on the thread that owns it
@@ -19,9 +19,12 @@ import { bulkRows, fromErrorShape, packAnswer, toErrorShape } from './sqlite';
 export interface SqliteEngine {
   /** Runs one statement; rows are given when the statement returns rows. */
   query(sql: string, params: readonly SqlValue[]): SqlResult;
-  /** Prepares `sql` once and runs it with each tuple; answers the number of changed rows. */
-  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): number;
-  /** `runMany` over packed tuples, read where they lie (without it they are unpacked first). */
+  /**
+   * Prepares `sql` once and runs it with each tuple, bound as it comes (a tuple may be the array
+   * of the one before, filled again); answers the number of changed rows.
+   */
+  runMany(sql: string, rows: Iterable<readonly SqlValue[]>): number;
+  /** `runMany` over packed tuples, read where they lie (without it they are read one by one). */
   runPacked?(sql: string, packed: PackedTuples): number;
   close(): void;
 }
@@ -71,7 +74,7 @@ export function serveSqliteRequest(engine: SqliteEngine, request: SqliteRequest)
               n +
               (s.packed && engine.runPacked
                 ? engine.runPacked(s.sql, s.packed)
-                : engine.runMany(s.sql, bulkRows(s))),
+                : engine.runMany(s.sql, bulkTuples(s))),
             0,
           ),
         ),

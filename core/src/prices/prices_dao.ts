@@ -1,44 +1,54 @@
 import { and, eq, not, sql } from 'drizzle-orm';
 import { Colisage, colisagesTable } from '../colisages/colisages_table';
 import { Commission, commissionsTable } from '../commissions/commissions_table';
-import {
-  insertOrReplaceShape,
-  rowTuple,
-  type SliceWrite,
-  upsertShape,
-  upsertTuple,
-} from '../dao/dao';
+import { insertOrReplaceShape, rowTuple, upsertShape, upsertTuple } from '../dao/dao';
 import { PopulatedDao } from '../dao/populated_dao';
 import { startsWith } from '../dao/sql_filters';
-import { type BulkStatement, packTuples, type SqlValue } from '../platform/sqlite';
+import { type BulkStatement, BulkStatementBuilder } from '../platform/sqlite';
 import { PriceAmount, priceAmountsTable } from '../price_amounts/price_amounts_table';
 import { RC } from '../tavo_remote_config/rc';
 import { DateTime } from '../toolkit/dates/date_time';
 import type { PriceRows } from './price_entry';
 import { PopulatedPrice, Price, type PricesTable, pricesTable } from './prices_table';
 
-/** The statements that store price rows: the prices, then their amounts and commissions. */
-function priceRowsStatements(rows: readonly PriceRows[]): BulkStatement[] {
-  if (rows.length === 0) return [];
-  const prices: SqlValue[][] = new Array(rows.length);
-  const amounts: SqlValue[][] = [];
-  const commissions: SqlValue[][] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const r = rows[i] as PriceRows;
-    prices[i] = r.price;
-    if (r.amount) amounts.push(r.amount);
-    if (r.commission) commissions.push(r.commission);
+/**
+ * A slice of price rows, packed entry by entry as they are added, so that a slice being made
+ * holds no object per entry: stored as the prices, then their amounts and commissions.
+ */
+export class PriceRowsSlice {
+  private readonly prices: BulkStatementBuilder;
+  private readonly amounts: BulkStatementBuilder;
+  private readonly commissions: BulkStatementBuilder;
+
+  constructor(expectedEntries = 64) {
+    this.prices = new BulkStatementBuilder(insertOrReplaceShape(pricesTable).sql, expectedEntries);
+    this.amounts = new BulkStatementBuilder(
+      insertOrReplaceShape(priceAmountsTable).sql,
+      expectedEntries,
+    );
+    this.commissions = new BulkStatementBuilder(insertOrReplaceShape(commissionsTable).sql);
   }
-  const statements: BulkStatement[] = [
-    { sql: insertOrReplaceShape(pricesTable).sql, rows: prices },
-  ];
-  if (amounts.length > 0) {
-    statements.push({ sql: insertOrReplaceShape(priceAmountsTable).sql, rows: amounts });
+
+  /** How many entries were added. */
+  get count(): number {
+    return this.prices.count;
   }
-  if (commissions.length > 0) {
-    statements.push({ sql: insertOrReplaceShape(commissionsTable).sql, rows: commissions });
+
+  add(rows: PriceRows): void {
+    this.prices.add(rows.price);
+    if (rows.amount) this.amounts.add(rows.amount);
+    if (rows.commission) this.commissions.add(rows.commission);
   }
-  return statements;
+
+  /** The statements that store the slice (asked once). */
+  statements(): BulkStatement[] {
+    const out: BulkStatement[] = [];
+    for (const b of [this.prices, this.amounts, this.commissions]) {
+      const statement = b.statement();
+      if (statement) out.push(statement);
+    }
+    return out;
+  }
 }
 
 function present(list: readonly (PopulatedPrice | null | undefined)[] | null | undefined) {
@@ -79,21 +89,20 @@ export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> 
       at('commission_id'),
     ];
     const consignment = RC.priceHasConsigment;
-    const rows: PriceRows[] = new Array(prices.length);
-    for (let i = 0; i < prices.length; i++) {
-      const p = prices[i] as PopulatedPrice;
+    const rows = new PriceRowsSlice(prices.length);
+    for (const p of prices) {
       // The price points to the parts it comes with; without one it keeps its own value.
       const tuple = rowTuple(priceShape, p.price);
       if (p.amount) tuple[amountsAt] = p.amount.id;
       if (p.colisage) tuple[colisageAt] = p.colisage.id;
       if (p.commission) tuple[commissionAt] = p.commission.id;
-      rows[i] = {
+      rows.add({
         price: tuple,
         amount: p.amount ? rowTuple(amountShape, p.amount) : null,
         commission: p.commission && consignment ? rowTuple(commissionShape, p.commission) : null,
-      };
+      });
     }
-    return priceRowsStatements(rows);
+    return rows.statements();
   }
 
   /**
@@ -104,7 +113,7 @@ export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> 
    */
   replacePriceListsInSlices<U>(
     keep: readonly string[],
-    work: (write: SliceWrite<PriceRows>) => Promise<U>,
+    work: (write: (slice: PriceRowsSlice) => Promise<void>) => Promise<U>,
   ): Promise<U> {
     return this.inTransaction(async (tx) => {
       const dao = this.within(tx);
@@ -115,9 +124,9 @@ export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> 
       );
       // Nothing holds a slice once it is sent.
       return work((slice) => {
-        const statements = priceRowsStatements(slice);
+        const statements = slice.statements();
         if (statements.length === 0) return Promise.resolve();
-        return tx.executor.bulk(statements.map(packTuples)).then(() => {});
+        return tx.executor.bulk(statements).then(() => {});
       });
     });
   }

@@ -9,7 +9,9 @@ import { installApplicationOptions } from '../tavo_core/core_facade';
 import { startTestG } from '../test_support/g_test_host';
 import { LOG } from '../toolkit/crash_log/crash_log';
 import { PopulatedUser, User } from '../users/users_table';
+import type { JsonMap } from '../utils/json_read';
 import { PopulatedWarehouse, Warehouse } from '../warehouses/warehouse';
+import { populatePrice } from './price_entry';
 import { PriceListSyncDataClass } from './price_list_sync_data';
 import { PricesManager } from './prices_manager';
 import { Price } from './prices_table';
@@ -245,6 +247,47 @@ describe('price-list import', () => {
     } finally {
       setBulkSliceSize(size);
     }
+  });
+
+  it('the rows straight from the entries, slice by slice, are the aggregate rows', async () => {
+    const d = await start({ PRICE_CONFIG: { cascade: ['A'] } });
+    const entries: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 7; i++) {
+      entries[`u${i}`] = entry(`A-${i}-R${i % 2 ? '-V1' : ''}`, {
+        idColisage: i % 3 ? `col"${i}` : null,
+        unitPrice: i === 4 ? ' 12.50 ' : 10 + i / 3,
+        tax: i === 2 ? null : 5.5,
+        droitAccise: i === 5 ? 'n/a' : 0.25,
+        beginAt: i % 2 ? '2024-01-02T03:04:05.000Z' : 1704164645000,
+        special: i === 3,
+        customerCode: i === 6 ? 'l\'O"Neil 😀' : undefined,
+        pricePriority: i,
+        variation: i % 2 ? 'V1' : undefined,
+      });
+    }
+    const size = bulkSliceSize();
+    setBulkSliceSize(3);
+    try {
+      await M.insertAllData(d.pricesDao, { l: structuredClone(entries) }, company, record([], []));
+    } finally {
+      setBulkSliceSize(size);
+    }
+    const tables = ['prices', 'price_amounts', 'commissions'];
+    const dump = () =>
+      Promise.all(tables.map((t) => d.schema().select(`SELECT * FROM ${t} ORDER BY id`)));
+    const sliced = await dump();
+    for (const t of tables) await d.schema().run(`DELETE FROM ${t}`);
+    await d.pricesDao.insertAllPopulated(
+      Object.entries(entries).map(([key, e]) =>
+        populatePrice(e as JsonMap, key, {
+          variation: (e.variation as string | undefined) ?? null,
+          colisageId: (e.idColisage as string | null) ?? null,
+          pricePriority: e.pricePriority,
+        }),
+      ),
+    );
+    expect(await dump()).toEqual(sliced);
+    expect(sliced[0]).toHaveLength(7);
   });
 
   it('skips and reports a bad entry; a list of bad entries only keeps the stored prices', async () => {

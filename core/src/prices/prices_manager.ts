@@ -17,7 +17,7 @@ import {
   priceEntryRows,
 } from './price_entry';
 import { PriceListSyncDataClass } from './price_list_sync_data';
-import type { PricesDao } from './prices_dao';
+import { PriceRowsSlice, type PricesDao } from './prices_dao';
 import type { PopulatedPrice } from './prices_table';
 
 /**
@@ -250,17 +250,17 @@ export class PricesManager {
     let rejected = 0;
     const size = bulkSliceSize();
     /** The next slice of price rows; none once the answer is read. */
-    const slice = (): PriceRows[] | null => {
-      const out: PriceRows[] = [];
-      while (out.length < size) {
+    const slice = (): PriceRowsSlice | null => {
+      const out = new PriceRowsSlice(size);
+      while (out.count < size) {
         const next = entries.next();
         if (next.done) break;
         read++;
         const price = this.readEntry(next.value[1], next.value[0]);
         if (price === null) rejected++;
-        else out.push(price);
+        else out.add(price);
       }
-      return out.length > 0 ? out : null;
+      return out.count > 0 ? out : null;
     };
     const first = slice();
     if (first === null && read > 0) {

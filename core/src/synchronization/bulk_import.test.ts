@@ -258,6 +258,8 @@ describe('the pipeline', () => {
   class GatedKind extends Synchronization<string> {
     readonly events: string[] = [];
     readonly gates: (() => void)[] = [];
+    /** The slice whose write fails once let through. */
+    failing: string | null = null;
     get dataSource() {
       return {
         path: 'medias',
@@ -275,9 +277,14 @@ describe('the pipeline', () => {
         writeInSlices: async (work) => {
           this.events.push('begin');
           const result = await work(async (slice) => {
-            this.events.push(`write ${slice.map((t) => t[0]).join('')}`);
+            const ids = slice.map((t) => t[0]).join('');
+            this.events.push(`write ${ids}`);
             await new Promise<void>((resolve) => this.gates.push(resolve));
-            this.events.push(`written ${slice.map((t) => t[0]).join('')}`);
+            if (ids === this.failing) {
+              this.events.push(`failed ${ids}`);
+              throw new Error(`write ${ids} failed`);
+            }
+            this.events.push(`written ${ids}`);
           });
           this.events.push('commit');
           return result;
@@ -296,11 +303,11 @@ describe('the pipeline', () => {
     }
   }
 
-  it('converts the next slice while the previous one is written, one slice in flight', async () => {
+  it('converts and sends the next slice while the previous one is written, two in flight at most', async () => {
     setBulkSliceSize(2);
     const kind = new GatedKind();
     const done = kind.synchronizeAllFromData({ medias: ['a', 'b', 'c', 'd', 'e'] });
-    await expect.poll(() => kind.gates.length).toBe(1);
+    await expect.poll(() => kind.gates.length).toBe(2);
     expect(kind.events).toEqual([
       'convert a',
       'convert b',
@@ -308,15 +315,32 @@ describe('the pipeline', () => {
       'write ab',
       'convert c',
       'convert d',
+      'write cd',
     ]);
     kind.gates[0]?.();
-    await expect.poll(() => kind.gates.length).toBe(2);
-    expect(kind.events.slice(6)).toEqual(['written ab', 'write cd', 'convert e']);
-    kind.gates[1]?.();
     await expect.poll(() => kind.gates.length).toBe(3);
+    expect(kind.events.slice(7)).toEqual(['written ab', 'convert e', 'write e']);
+    kind.gates[1]?.();
+    await expect.poll(() => kind.events.length).toBe(11);
     kind.gates[2]?.();
     expect(await done).toBe('written');
-    expect(kind.events.slice(9)).toEqual(['written cd', 'write e', 'written e', 'commit']);
+    expect(kind.events.slice(10)).toEqual(['written cd', 'written e', 'commit']);
+  });
+
+  it('a failed write waits for the slice sent behind it, then fails the kind', async () => {
+    setBulkSliceSize(2);
+    const kind = new GatedKind();
+    kind.failing = 'ab';
+    const done = kind.synchronizeAllFromData({ medias: ['a', 'b', 'c', 'd'] }).catch((e: Error) => {
+      kind.events.push('kind failed');
+      return e.message;
+    });
+    await expect.poll(() => kind.gates.length).toBe(2);
+    kind.gates[0]?.();
+    await expect.poll(() => kind.events).toContain('failed ab');
+    kind.gates[1]?.();
+    expect(await done).toBe('write ab failed');
+    expect(kind.events.slice(6)).toEqual(['write cd', 'failed ab', 'written cd', 'kind failed']);
   });
 
   it('a code fault while converting waits for the slice in flight, then fails the kind', async () => {

@@ -51,35 +51,68 @@ export interface SyncPopulatedDao<T> {
 }
 
 /**
- * A kind's middleware items written straight as rows: `convert` turns an item into what
- * `writeInSlices` stores (none for an item that gives nothing; a `ConversionError` for bad
- * data), so that the bulk import builds no records or aggregates on the way.
+ * Where one slice's converted entries are gathered as they come, and what the kind's write then
+ * takes: a kind may pack each entry at once, so that nothing is kept per entry.
  */
-export interface ItemRows<S> {
+export interface SliceGathering<S> {
+  add(entry: S): void;
+  /** How many entries were added. */
+  readonly count: number;
+}
+
+/**
+ * A kind's middleware items written straight as rows: `convert` turns an item into what a slice
+ * of `gathering` takes (none for an item that gives nothing; a `ConversionError` for bad data),
+ * so that the bulk import builds no records or aggregates on the way.
+ */
+export interface ItemRows<S, G extends SliceGathering<S>> {
   convert(item: unknown): S | null;
-  writeInSlices<U>(work: (write: SyncSliceWrite<S>) => Promise<U>): Promise<U>;
+  /** A new, empty slice. */
+  gathering(): G;
+  writeInSlices<U>(work: (write: (slice: G) => Promise<void>) => Promise<U>): Promise<U>;
 }
 
 /** Runs `work` with a writer of slices, all of them in the kind's one transaction. */
-type SliceWriter<S> = <U>(work: (write: SyncSliceWrite<S>) => Promise<U>) => Promise<U>;
+type SliceWriter<G> = <U>(work: (write: (slice: G) => Promise<void>) => Promise<U>) => Promise<U>;
+
+type AnyGathering = SliceGathering<unknown>;
 
 /**
  * How a kind's import turns items into what its DAO writes, and writes it: the conversion is the
  * kind's, the writer its DAO's.
  */
-interface ImportPlan<S> {
-  convert(item: unknown): S | null;
-  /** Whether an empty place (an item that gave nothing) is handed to the write. */
+interface ImportPlan {
+  convert(item: unknown): unknown;
+  /** Whether an empty place (an item that gave nothing) is handed to the slice. */
   keepsEmpty: boolean;
-  inSlices: SliceWriter<S>;
+  gathering(): AnyGathering;
+  inSlices: SliceWriter<AnyGathering>;
+}
+
+/** A slice as a list of its entries, for the DAOs that take lists; empty places count for none. */
+class EntryList implements SliceGathering<unknown> {
+  readonly entries: unknown[] = [];
+  count = 0;
+
+  add(entry: unknown): void {
+    this.entries.push(entry);
+    if (entry !== null && entry !== undefined) this.count++;
+  }
+}
+
+/** A DAO's writer of lists as a writer of `EntryList` slices. */
+function overLists(inSlices: SliceWriter<readonly unknown[]>): SliceWriter<AnyGathering> {
+  return (work) => inSlices((write) => work((slice) => write((slice as EntryList).entries)));
 }
 
 /** For a DAO without a slice writer: the slices gathered, then written in one call at the end. */
-function inOneCall<S>(all: (entries: readonly S[]) => Promise<unknown>): SliceWriter<S> {
+function inOneCall(
+  all: (entries: readonly unknown[]) => Promise<unknown>,
+): SliceWriter<AnyGathering> {
   return async (work) => {
-    const entries: S[] = [];
+    const entries: unknown[] = [];
     const result = await work(async (slice) => {
-      entries.push(...slice);
+      entries.push(...(slice as EntryList).entries);
     });
     if (entries.length > 0) await all(entries);
     return result;
@@ -164,7 +197,7 @@ export abstract class Synchronization<T> implements BulkSynchronization {
    * write the bulk import then uses in place of `populateFromData` and `insertAllPopulated`. It
    * must store what they store.
    */
-  protected get itemRows(): ItemRows<unknown> | null {
+  protected get itemRows(): ItemRows<unknown, AnyGathering> | null {
     return null;
   }
 
@@ -238,23 +271,29 @@ export abstract class Synchronization<T> implements BulkSynchronization {
    * else through the DAO it gives (a populated one takes aggregates, a plain one rows, as
    * tuples where it writes them); none for a kind with neither DAO.
    */
-  private importPlan(): ImportPlan<unknown> | null {
+  private importPlan(): ImportPlan | null {
     const rows = this.itemRows;
     if (rows) {
       return {
         convert: (item) => rows.convert(item),
         keepsEmpty: false,
+        gathering: () => rows.gathering(),
         inSlices: (work) => rows.writeInSlices(work),
       };
     }
+    const lists = () => new EntryList();
     const dao = this.dao;
     if (dao) {
+      const inSlices = dao.writePopulatedInSlices?.bind(dao) as
+        | SliceWriter<readonly unknown[]>
+        | undefined;
       return {
         convert: (item) => this.populateFromData(item),
         keepsEmpty: true,
-        inSlices:
-          (dao.writePopulatedInSlices?.bind(dao) as SliceWriter<unknown> | undefined) ??
-          inOneCall((entries) => dao.insertAllPopulated(entries as (T | null)[])),
+        gathering: lists,
+        inSlices: inSlices
+          ? overLists(inSlices)
+          : inOneCall((entries) => dao.insertAllPopulated(entries as (T | null)[])),
       };
     }
     const simple = this.simpleDao;
@@ -264,6 +303,7 @@ export abstract class Synchronization<T> implements BulkSynchronization {
       return {
         convert: (item) => this.populateFromDataSimpleDao(item),
         keepsEmpty: false,
+        gathering: lists,
         inSlices: inOneCall((entries) => simple.insertAll(entries as T[])),
       };
     }
@@ -277,7 +317,8 @@ export abstract class Synchronization<T> implements BulkSynchronization {
             return row === null ? null : tupleOf.call(simple, row);
           },
       keepsEmpty: false,
-      inSlices: writeInSlices.bind(simple) as SliceWriter<unknown>,
+      gathering: lists,
+      inSlices: overLists(writeInSlices.bind(simple) as SliceWriter<readonly unknown[]>),
     };
   }
 
@@ -287,19 +328,19 @@ export abstract class Synchronization<T> implements BulkSynchronization {
    * of them leaves the kind's rows as they were. Answers how many entries were written.
    */
   private async runImport(
-    plan: ImportPlan<unknown>,
+    plan: ImportPlan,
     items: readonly unknown[],
     dataKey: string,
   ): Promise<number> {
     const size = bulkSliceSize();
     let next = 0;
     /** The next slice with something to write; none at the end. */
-    const slice = (): unknown[] | null => {
+    const slice = (): AnyGathering | null => {
       while (next < items.length) {
         const end = Math.min(next + size, items.length);
-        const entries = this.convertSlice(plan, items, next, end, dataKey);
+        const gathered = this.convertSlice(plan, items, next, end, dataKey);
         next = end;
-        if (countPresent(entries) > 0) return entries;
+        if (gathered.count > 0) return gathered;
       }
       return null;
     };
@@ -308,10 +349,10 @@ export abstract class Synchronization<T> implements BulkSynchronization {
     if (first === null) return 0;
     let written = 0;
     await plan.inSlices((write) =>
-      pipeSlices(first, slice, (entries) => {
-        const count = countPresent(entries);
+      pipeSlices(first, slice, (gathered) => {
+        const count = gathered.count;
         written += count;
-        return write(entries).then(() => bulkProgress.wrote(count));
+        return write(gathered).then(() => bulkProgress.wrote(count));
       }),
     );
     return written;
@@ -319,13 +360,13 @@ export abstract class Synchronization<T> implements BulkSynchronization {
 
   /** The converted entries of `items[start, end)`; a bad item costs itself only. */
   private convertSlice(
-    plan: ImportPlan<unknown>,
+    plan: ImportPlan,
     items: readonly unknown[],
     start: number,
     end: number,
     dataKey: string,
-  ): unknown[] {
-    const out: unknown[] = [];
+  ): AnyGathering {
+    const out = plan.gathering();
     for (let i = start; i < end; i++) {
       const item = items[i];
       // The answer's place is dropped once read: the slice's conversion is what is kept.
@@ -342,7 +383,7 @@ export abstract class Synchronization<T> implements BulkSynchronization {
         converted = null;
       }
       // The populated write drops the empty places itself; a plain list keeps only rows.
-      if (plan.keepsEmpty || converted !== null) out.push(converted);
+      if (plan.keepsEmpty || converted !== null) out.add(converted);
     }
     return out;
   }
@@ -412,12 +453,6 @@ export abstract class Synchronization<T> implements BulkSynchronization {
 /** A kind's value in a bulk answer that is not a list of items. */
 export class MalformedKindError extends Error {
   override readonly name = 'MalformedKindError';
-}
-
-function countPresent(entries: readonly unknown[]): number {
-  let n = 0;
-  for (const e of entries) if (e !== null && e !== undefined) n++;
-  return n;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {

@@ -3,13 +3,7 @@ import { alias } from 'drizzle-orm/sqlite-core';
 import { companiesTable } from '../companies/companies_table';
 import { Company } from '../companies/company';
 import { CompanyUserEntry, companyUserEntriesTable } from '../companies/company_user_entries_table';
-import {
-  type Filter,
-  insertOrReplaceShape,
-  type SliceWrite,
-  upsertShape,
-  upsertTuple,
-} from '../dao/dao';
+import { type Filter, insertOrReplaceShape, upsertShape, upsertTuple } from '../dao/dao';
 import {
   distinctById,
   joinRowsReplacement,
@@ -26,7 +20,7 @@ import {
   phoneNumberUserEntriesTable,
 } from '../phone_numbers/phone_number_user_entries_table';
 import { PhoneNumber, phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
-import { type BulkStatement, packTuples, type SqlValue, TuplePacker } from '../platform/sqlite';
+import { type BulkStatement, BulkStatementBuilder, type SqlValue } from '../platform/sqlite';
 import { Role, rolesTable } from '../roles/roles_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { warehousesTable } from '../warehouses/warehouses_table';
@@ -211,31 +205,33 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
   ): BulkStatement[] {
     const shape = upsertShape(usersTable);
     const phones = this.db.phoneNumbersDao;
-    const rows: UserRows[] = [];
+    const slice = new UserRowsSlice(list.length);
     for (const p of list) {
       const user = p?.user;
       if (!user) continue;
-      rows.push({
+      slice.add({
         id: user.id,
         user: upsertTuple(shape, user),
         numbers: (p.phoneNumbers ?? []).map((n) => phones.tupleOf(n)),
       });
     }
-    return userRowsStatements(rows);
+    return slice.statements();
   }
 
   /**
    * Runs `work` in one transaction in which `write` stores a slice of users given as rows, with
    * `insertAllPopulated`'s meaning, as one request: the bulk import's path.
    */
-  writeUserRowsInSlices<U>(work: (write: SliceWrite<UserRows>) => Promise<U>): Promise<U> {
+  writeUserRowsInSlices<U>(
+    work: (write: (slice: UserRowsSlice) => Promise<void>) => Promise<U>,
+  ): Promise<U> {
     return this.inTransaction(async (tx) => {
       // Into an empty link table, only the users of earlier slices can have links to replace.
       const [any] = await tx
         .schema()
         .select('SELECT 1 AS n FROM "phone_number_user_entries" LIMIT 1');
       const written = any === undefined ? new Set<string>() : null;
-      return work((slice) => sendAll(tx, userRowsStatements(slice, written)));
+      return work((slice) => sendAll(tx, slice.statements(written)));
     });
   }
 
@@ -267,106 +263,112 @@ function sendAll(tx: MyDatabase, statements: BulkStatement[]): Promise<void> {
  */
 export interface UserRows {
   readonly id: string;
-  readonly user: SqlValue[];
-  readonly numbers: readonly SqlValue[][];
+  readonly user: readonly SqlValue[];
+  readonly numbers: readonly (readonly SqlValue[])[];
 }
 
 /**
- * The users' upsert, their numbers' rows, and their phone links made exactly those numbers (of
- * one user given twice, the later one's numbers). With `written`, the ids stored so far into a
- * link table that was empty: only those users can have links to delete (none, most often, and
- * then no deletion is sent); it takes this slice's ids.
+ * A slice of users as rows, packed user by user as they are added: the users' upsert, their
+ * numbers' rows, and their phone links made exactly those numbers (of one user given twice, the
+ * later one's numbers). Nothing is kept per user, so that a slice being made holds no object per
+ * user for the engine to take as long-lived.
  */
-function userRowsStatements(
-  rows: readonly UserRows[],
-  written: Set<string> | null = null,
-): BulkStatement[] {
-  if (rows.length === 0) return [];
-  const users: SqlValue[][] = [];
-  const numbers: SqlValue[][] = [];
-  const ids = new Set<string>();
-  // Each user once with distinct numbers (the import's usual slice): its links go as they are,
-  // with no record or key made per link.
-  let plain = true;
-  for (const r of rows) {
-    users.push(r.user);
-    for (const n of r.numbers) numbers.push(n);
-    if (ids.has(r.id) || !distinctNumbers(r.numbers)) plain = false;
-    else ids.add(r.id);
+export class UserRowsSlice {
+  /** Runs of users with distinct ids, written one after another. */
+  private readonly parts: UsersPart[] = [];
+  private added = 0;
+
+  constructor(private readonly expectedUsers = 64) {}
+
+  /** How many users were added. */
+  get count(): number {
+    return this.added;
   }
-  // Packed where they can be: one slice's tuples cross to the worker as a few buffers.
-  const statements: BulkStatement[] = [
-    packTuples({ sql: upsertShape(usersTable).sql, rows: users }),
-  ];
-  if (numbers.length > 0) {
-    statements.push(
-      packTuples({ sql: insertOrReplaceShape(phoneNumbersTable).sql, rows: numbers }),
-    );
-  }
-  let owners: Iterable<string> = ids;
-  if (!plain) {
-    const links = new Map<string, readonly SqlValue[][]>();
-    for (const r of rows) links.set(r.id, r.numbers);
-    const linkRows: PhoneNumberUserEntry[] = [];
-    for (const [user, own] of links) {
-      for (const n of own)
-        linkRows.push(new PhoneNumberUserEntry({ user, phoneNumber: n[0] as string }));
+
+  add(rows: UserRows): void {
+    let part = this.parts.at(-1);
+    // A user given again starts a run of its own, whose links replace the earlier ones.
+    if (part === undefined || part.has(rows.id)) {
+      part = new UsersPart(this.parts.length === 0 ? this.expectedUsers : 64);
+      this.parts.push(part);
     }
-    statements.push(
+    part.add(rows);
+    this.added++;
+  }
+
+  /**
+   * The slice's statements. With `written`, the ids stored so far into a link table that was
+   * empty: only those users can have links to delete (none, most often, and then no deletion is
+   * sent); it takes this slice's ids.
+   */
+  statements(written: Set<string> | null = null): BulkStatement[] {
+    const out: BulkStatement[] = [];
+    for (const part of this.parts) part.statements(written, out);
+    return out;
+  }
+}
+
+/** Users of distinct ids: their rows and links, packed as they come. */
+class UsersPart {
+  private readonly ids: string[] = [];
+  private readonly seen = new Set<string>();
+  private readonly users: BulkStatementBuilder;
+  private readonly numbers: BulkStatementBuilder;
+  private readonly links: BulkStatementBuilder;
+  private readonly userFirst: boolean;
+  /** One link's tuple, filled again for each link (the builder copies it). */
+  private readonly link: SqlValue[] = [null, null];
+
+  constructor(expectedUsers: number) {
+    this.users = new BulkStatementBuilder(upsertShape(usersTable).sql, expectedUsers);
+    this.numbers = new BulkStatementBuilder(
+      insertOrReplaceShape(phoneNumbersTable).sql,
+      expectedUsers * 2,
+    );
+    const shape = insertOrReplaceShape(phoneNumberUserEntriesTable, 'INSERT');
+    this.links = new BulkStatementBuilder(shape.sql, expectedUsers * 2);
+    this.userFirst = shape.columns[0] === 'user';
+  }
+
+  has(id: string): boolean {
+    return this.seen.has(id);
+  }
+
+  add(r: UserRows): void {
+    this.ids.push(r.id);
+    this.seen.add(r.id);
+    this.users.add(r.user);
+    const numbers = r.numbers;
+    for (let i = 0; i < numbers.length; i++) {
+      const n = numbers[i] as readonly SqlValue[];
+      this.numbers.add(n);
+      const number = n[0] ?? null;
+      // A number given twice to one user is linked once.
+      let repeated = false;
+      for (let j = 0; j < i && !repeated; j++) repeated = numbers[j]?.[0] === number;
+      if (repeated) continue;
+      this.link[this.userFirst ? 0 : 1] = r.id;
+      this.link[this.userFirst ? 1 : 0] = number;
+      this.links.add(this.link);
+    }
+  }
+
+  statements(written: Set<string> | null, out: BulkStatement[]): void {
+    for (const b of [this.users, this.numbers]) {
+      const statement = b.statement();
+      if (statement) out.push(statement);
+    }
+    out.push(
       ...joinRowsReplacement(
         phoneNumberUserEntriesTable,
         phoneNumberUserEntriesTable.user,
-        ownersAgain(links.keys(), written),
-        linkRows,
+        ownersAgain(this.ids, written),
+        [],
       ),
     );
-    return statements;
+    const links = this.links.statement();
+    if (links) out.push(links);
   }
-  owners = ownersAgain(ids, written);
-  statements.push(
-    ...joinRowsReplacement(
-      phoneNumberUserEntriesTable,
-      phoneNumberUserEntriesTable.user,
-      owners,
-      [],
-    ),
-  );
-  const shape = insertOrReplaceShape(phoneNumberUserEntriesTable, 'INSERT');
-  const userFirst = shape.columns[0] === 'user';
-  const links = new TuplePacker(2, numbers.length);
-  let linked = true;
-  for (const r of rows) {
-    for (const n of r.numbers) {
-      const number = n[0];
-      if (typeof number !== 'string') linked = false;
-      else if (userFirst) {
-        links.text(r.id);
-        links.text(number);
-      } else {
-        links.text(number);
-        links.text(r.id);
-      }
-    }
-  }
-  if (!linked) {
-    const linkTuples: SqlValue[][] = [];
-    for (const r of rows) {
-      for (const n of r.numbers)
-        linkTuples.push(userFirst ? [r.id, n[0] ?? null] : [n[0] ?? null, r.id]);
-    }
-    statements.push({ sql: shape.sql, rows: linkTuples });
-  } else if (links.tuples > 0) {
-    statements.push({ sql: shape.sql, rows: [], packed: links.finish() });
-  }
-  return statements;
-}
-
-/** Whether a user's numbers have distinct ids (they have, as the import makes them). */
-function distinctNumbers(numbers: readonly SqlValue[][]): boolean {
-  for (let i = 1; i < numbers.length; i++) {
-    for (let j = 0; j < i; j++) if (numbers[i]?.[0] === numbers[j]?.[0]) return false;
-  }
-  return true;
 }
 
 /**

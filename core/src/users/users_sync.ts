@@ -10,10 +10,11 @@ import { singleton } from '../platform/singleton';
 import type { SqlValue } from '../platform/sqlite';
 import { Role } from '../roles/roles_table';
 import {
+  bulkSliceSize,
   type ItemRows,
   type RealtimeEntry,
+  type SliceGathering,
   Synchronization,
-  type SyncSliceWrite,
 } from '../synchronization/synchronization';
 import { RC } from '../tavo_remote_config/rc';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
@@ -22,7 +23,7 @@ import { TavoToolKitDevices } from '../toolkit/session/devices';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { getIdsFromFirebaseData } from '../utils/tools';
 import { Warehouse } from '../warehouses/warehouse';
-import type { UserRows, UsersDao } from './users_dao';
+import { type UserRows, UserRowsSlice, type UsersDao } from './users_dao';
 import { UsersDataSource } from './users_data_source';
 import { CivilityExtension, PopulatedUser, User, usersTable } from './users_table';
 
@@ -158,13 +159,14 @@ export class UsersSync extends Synchronization<PopulatedUser> {
   }
 
   /** Middleware items straight to rows for the bulk import: the rows `populateFromData` gives. */
-  protected override get itemRows(): ItemRows<unknown> {
-    return {
+  protected override get itemRows(): ItemRows<unknown, SliceGathering<unknown>> {
+    const rows: ItemRows<UserRows, UserRowsSlice> = {
       convert: (item) => this.rowsFromData(item),
-      // The import hands back exactly what `convert` gave.
-      writeInSlices: (work) =>
-        this.dao.writeUserRowsInSlices((write) => work(write as SyncSliceWrite<unknown>)),
+      gathering: () => new UserRowsSlice(bulkSliceSize()),
+      writeInSlices: (work) => this.dao.writeUserRowsInSlices(work),
     };
+    // The import hands its writes exactly the slices `gathering` made.
+    return rows as unknown as ItemRows<unknown, SliceGathering<unknown>>;
   }
 
   /**

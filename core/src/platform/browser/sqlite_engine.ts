@@ -78,7 +78,7 @@ export class WasmSqliteEngine implements SqliteEngine {
     }
   }
 
-  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): number {
+  runMany(sql: string, rows: Iterable<readonly SqlValue[]>): number {
     const s = this.prepared(sql);
     try {
       const binder = this.binder;
@@ -177,7 +177,7 @@ class RawBinder {
     return this.scratch;
   }
 
-  runMany(s: PreparedStatement, p: number, rows: readonly (readonly SqlValue[])[]): number {
+  runMany(s: PreparedStatement, p: number, rows: Iterable<readonly SqlValue[]>): number {
     const x = this.x;
     let changes = 0;
     for (const row of rows) {

@@ -38,7 +38,7 @@ export class BetterSqliteEngine implements SqliteEngine {
     return { rows: [], columns: [], changes: info.changes };
   }
 
-  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): number {
+  runMany(sql: string, rows: Iterable<readonly SqlValue[]>): number {
     const s = this.prepared(sql);
     let changes = 0;
     for (const row of rows) changes += s.run(...row).changes;
