@@ -3,7 +3,10 @@
 // media and links, and the bulk run brings them from empty into the database: in Node (the bulk
 // run against the stand-in, into the Node database worker), then in headless Chromium, from the
 // sign-in of the demo client to a usable catalogue (the page signs in, starts the data side and
-// waits for the bulk run), each run on a fresh profile. Medians of several runs, min and max.
+// waits for the bulk run), each run on a fresh profile, against the raw baseline of that browser:
+// the rows it stored written again from empty by a worker of the same engine alone (the tables'
+// own indexes and the products' text index, no conversion, no crossing). Medians of several
+// runs, min and max. `bench/first_sync_profile.ts` shows where the browser's seconds go.
 //
 //   npx tsx bench/first_sync.bench.ts             every figure
 //   BENCH_RUNS=3 BENCH_CATALOGUE=20000 …          fewer or smaller runs
@@ -70,7 +73,7 @@ async function nodeRun(dir: string, run: number): Promise<{ ms: number; rows: nu
   }
 }
 
-async function browserRun(): Promise<{ ms: number; rows: number } | string> {
+async function browserRun(): Promise<{ ms: number; rows: number; rawMs: number } | string> {
   if (!built) return 'skipped (the app did not build)';
   const opened = await openBenchPage('sync', {
     built: true,
@@ -81,7 +84,15 @@ async function browserRun(): Promise<{ ms: number; rows: number } | string> {
     const counts = (await opened.page.evaluate(
       `window.syncHarness.counts(${JSON.stringify(TABLES)})`,
     )) as Record<string, number>;
-    return { ms: opened.readyMs, rows: Object.values(counts).reduce((a, b) => a + b, 0) };
+    // The raw baseline: the same stored rows written again from empty by the engine alone.
+    const raw = (await opened.page.evaluate(
+      `window.syncHarness.rawFill(${JSON.stringify(TABLES)}, 'whole')`,
+    )) as Record<string, number>;
+    return {
+      ms: opened.readyMs,
+      rows: Object.values(counts).reduce((a, b) => a + b, 0),
+      rawMs: Object.values(raw).reduce((a, b) => a + b, 0),
+    };
   } finally {
     await opened.close();
   }
@@ -106,6 +117,7 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 const browser: number[] = [];
+const rawFills: number[] = [];
 let rows = 0;
 for (let run = 0; run < RUNS; run++) {
   const r = await browserRun();
@@ -114,10 +126,14 @@ for (let run = 0; run < RUNS; run++) {
     break;
   }
   browser.push(r.ms);
+  rawFills.push(r.rawMs);
   rows = r.rows;
 }
 if (browser.length > 0) {
   console.log(
     `headless Chromium, sign-in to a usable catalogue (bulk run awaited): ${spreadOf(browser)} for ${rows.toLocaleString('en-US')} rows (target under ${TARGET_S} s: ${median(browser) < TARGET_S * 1000 ? 'met' : 'MISSED'})`,
+  );
+  console.log(
+    `  raw: the same rows and text index written from empty by the engine alone in that browser: ${spreadOf(rawFills)}; run / raw ${(median(browser) / median(rawFills)).toFixed(2)}`,
   );
 }

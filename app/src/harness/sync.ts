@@ -24,11 +24,15 @@ import {
   PopulatedCompany,
   PopulatedOrdersTreatmentStatusExtension,
   PopulatedWarehouse,
+  PRODUCT_SEARCH_COLUMNS,
+  PRODUCT_SEARCH_INDEX,
+  PRODUCT_SEARCH_INDEX_SCHEMA,
   ProductsSelectionsBloc,
   ProductsSelectionsLoaded,
   ProductsSync,
   plugDatabase,
   SectionServiceExtension,
+  type SqlValue,
   sectionServicesOfGroup,
   servicesOfSectionService,
   UsersSync,
@@ -90,6 +94,11 @@ declare global {
       memoryRun(): Promise<number>;
       /** The number of rows of each named table. */
       counts(tables: string[]): Promise<Record<string, number>>;
+      /**
+       * The stored rows of `tables` written again from empty by a worker of the same engine with
+       * its own statements (see `rawFill`); milliseconds of its writes, by table.
+       */
+      rawFill(tables: string[], form: RawFillForm): Promise<Record<string, number>>;
       /** The stand-in's products, from the text of its answer to rows, against the same rows raw. */
       benchProducts(): Promise<{ importMs: number; rawMs: number; rows: number }>;
       /** The same for the stand-in's packagings. */
@@ -261,6 +270,7 @@ start().then(
         }
         return out;
       },
+      rawFill: (tables, form) => rawFill(db, tables, form),
       benchProducts: async () => {
         const response = await MiddlewareDataSource.instance.postSyncGlobal(EPOCH_DATE, {
           products: EPOCH_DATE,
@@ -526,4 +536,66 @@ async function memoryPrepare(
 interface RawFigure {
   ms: number;
   rows: number;
+}
+
+/**
+ * How the raw fill writes: `whole`, each table's rows by one statement run over all of them in
+ * one transaction, the text index filled by one statement after the products; `slices`, the
+ * same in slices of 1,000 rows each under its own savepoint, as the database worker runs a
+ * bulk request; `indexesAfter`, `whole` with the tables' indexes made after their rows.
+ */
+export type RawFillForm = 'whole' | 'slices' | 'indexesAfter';
+
+/**
+ * The rows of `tables` as stored, written again from empty in a raw worker of the same engine
+ * (the tables' own schema and indexes, and the products' text index): the cost of SQLite
+ * inserting them alone in this browser, without conversion or crossing. Milliseconds by table.
+ */
+async function rawFill(
+  db: MyDatabase,
+  tables: string[],
+  form: RawFillForm,
+): Promise<Record<string, number>> {
+  for (const t of tables) if (!/^[a-z_]+$/.test(t)) throw new Error(`not a table name: ${t}`);
+  const raw = rawWorker();
+  const listed = tables.map((t) => `'${t}'`).join(', ');
+  const schema = await db
+    .schema()
+    .select(
+      `SELECT type, tbl_name AS t, sql FROM sqlite_master WHERE tbl_name IN (${listed}) AND type IN ('table', 'index') AND sql IS NOT NULL ORDER BY type = 'index'`,
+    );
+  const indexes = (t: string) =>
+    schema.filter((r) => r.type === 'index' && r.t === t).map((r) => String(r.sql));
+  const created = schema
+    .filter((r) => r.type === 'table' || form !== 'indexesAfter')
+    .map((r) => String(r.sql));
+  const withIndex = tables.includes('products');
+  await raw({
+    type: 'open',
+    schema: withIndex ? [...created, PRODUCT_SEARCH_INDEX_SCHEMA[0] as string] : created,
+  });
+  const columns = PRODUCT_SEARCH_COLUMNS.map((c) => `"${c}"`).join(', ');
+  const fill = `INSERT INTO ${PRODUCT_SEARCH_INDEX}(rowid, ${columns}) SELECT rowid, ${columns} FROM products`;
+  const out: Record<string, number> = {};
+  for (const t of tables) {
+    const rows = (await db.schema().select(`SELECT * FROM "${t}" ORDER BY rowid`)).map((r) =>
+      Object.values(r),
+    );
+    if (rows.length === 0) continue;
+    const insert = `INSERT INTO "${t}" VALUES (${rows[0]?.map(() => '?').join(', ')})`;
+    const statements: { sql: string; rows: SqlValue[][] }[] = [];
+    if (form === 'slices') {
+      for (let at = 0, n = 0; at < rows.length; at += 1000, n++) {
+        statements.push({ sql: `SAVEPOINT s${n}`, rows: [[]] });
+        statements.push({ sql: insert, rows: rows.slice(at, at + 1000) });
+        statements.push({ sql: `RELEASE s${n}`, rows: [[]] });
+      }
+    } else statements.push({ sql: insert, rows });
+    if (form === 'indexesAfter') for (const sql of indexes(t)) statements.push({ sql, rows: [[]] });
+    if (t === 'products') statements.push({ sql: fill, rows: [[]] });
+    await raw({ type: 'load', statements });
+    out[t] = (await raw({ type: 'run' })) as number;
+  }
+  await raw({ type: 'load', statements: [] });
+  return out;
 }

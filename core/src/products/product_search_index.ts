@@ -40,13 +40,30 @@ const ACTIVE = `WHEN (SELECT paused FROM ${STATE}) IS NOT 1`;
  * before the insert, found by id; an upsert that updates goes through the update trigger. The
  * triggers stand aside while a bulk write keeps the index by whole slices (`sliceIndexing`).
  */
+const TRIGGERS: readonly { name: string; sql: string }[] = [
+  {
+    name: `${T}_replaced`,
+    sql: `BEFORE INSERT ON products ${ACTIVE} BEGIN DELETE FROM ${T} WHERE rowid = (SELECT rowid FROM products WHERE id = new.id); END`,
+  },
+  {
+    name: `${T}_inserted`,
+    sql: `AFTER INSERT ON products ${ACTIVE} BEGIN INSERT INTO ${T}(rowid, ${columns}) VALUES (new.rowid, ${values('new')}); END`,
+  },
+  {
+    name: `${T}_updated`,
+    sql: `AFTER UPDATE ON products ${ACTIVE} BEGIN DELETE FROM ${T} WHERE rowid = old.rowid; INSERT INTO ${T}(rowid, ${columns}) VALUES (new.rowid, ${values('new')}); END`,
+  },
+  {
+    name: `${T}_deleted`,
+    sql: `AFTER DELETE ON products ${ACTIVE} BEGIN DELETE FROM ${T} WHERE rowid = old.rowid; END`,
+  },
+];
+const createTriggers = TRIGGERS.map((t) => `CREATE TRIGGER IF NOT EXISTS ${t.name} ${t.sql}`);
+
 export const PRODUCT_SEARCH_INDEX_SCHEMA: readonly string[] = [
   `CREATE VIRTUAL TABLE IF NOT EXISTS ${T} USING fts5(${columns}, tokenize='trigram')`,
   `CREATE TABLE IF NOT EXISTS ${STATE} (paused INTEGER NOT NULL)`,
-  `CREATE TRIGGER IF NOT EXISTS ${T}_replaced BEFORE INSERT ON products ${ACTIVE} BEGIN DELETE FROM ${T} WHERE rowid = (SELECT rowid FROM products WHERE id = new.id); END`,
-  `CREATE TRIGGER IF NOT EXISTS ${T}_inserted AFTER INSERT ON products ${ACTIVE} BEGIN INSERT INTO ${T}(rowid, ${columns}) VALUES (new.rowid, ${values('new')}); END`,
-  `CREATE TRIGGER IF NOT EXISTS ${T}_updated AFTER UPDATE ON products ${ACTIVE} BEGIN DELETE FROM ${T} WHERE rowid = old.rowid; INSERT INTO ${T}(rowid, ${columns}) VALUES (new.rowid, ${values('new')}); END`,
-  `CREATE TRIGGER IF NOT EXISTS ${T}_deleted AFTER DELETE ON products ${ACTIVE} BEGIN DELETE FROM ${T} WHERE rowid = old.rowid; END`,
+  ...createTriggers,
 ];
 
 const byIds = 'id IN (SELECT value FROM json_each(?))';
@@ -64,7 +81,7 @@ export function sliceIndexing(ids: readonly string[]): {
   const list: readonly SqlValue[][] = [[JSON.stringify(ids)]];
   return {
     before: [
-      { sql: `INSERT OR REPLACE INTO ${STATE} (rowid, paused) VALUES (1, 1)`, rows: [[]] },
+      PAUSE,
       {
         sql: `DELETE FROM ${T} WHERE rowid IN (SELECT rowid FROM products WHERE ${byIds})`,
         rows: list,
@@ -75,16 +92,36 @@ export function sliceIndexing(ids: readonly string[]): {
         sql: `INSERT INTO ${T}(rowid, ${columns}) SELECT rowid, ${columns} FROM products WHERE ${byIds}`,
         rows: list,
       },
-      { sql: `INSERT OR REPLACE INTO ${STATE} (rowid, paused) VALUES (1, 0)`, rows: [[]] },
+      RESUME,
     ],
   };
 }
+
+const PAUSE: BulkStatement = {
+  sql: `INSERT OR REPLACE INTO ${STATE} (rowid, paused) VALUES (1, 1)`,
+  rows: [[]],
+};
+const RESUME: BulkStatement = {
+  sql: `INSERT OR REPLACE INTO ${STATE} (rowid, paused) VALUES (1, 0)`,
+  rows: [[]],
+};
 
 /** The index filled again from the stored products (a file made before it). */
 export const PRODUCT_SEARCH_INDEX_FILL: readonly string[] = [
   `DELETE FROM ${T}`,
   `INSERT INTO ${T}(rowid, ${columns}) SELECT rowid, ${columns} FROM products`,
 ];
+
+/**
+ * The statements around a bulk write into an empty products table (inside its transaction): the
+ * triggers dropped before its first slice (a paused trigger still tests its condition at each
+ * row, which cost about a third of the rows' insertion), and after its last the index made from
+ * every row by one statement instead of one per slice, then the triggers made again.
+ */
+export const WHOLE_INDEXING: { before: BulkStatement[]; after: BulkStatement[] } = {
+  before: TRIGGERS.map((t) => ({ sql: `DROP TRIGGER IF EXISTS ${t.name}`, rows: [[]] })),
+  after: [...PRODUCT_SEARCH_INDEX_FILL, ...createTriggers].map((sql) => ({ sql, rows: [[]] })),
+};
 
 /**
  * The index's own copy of the texts: FTS5 keeps it in the ordinary table `<index>_content`, the

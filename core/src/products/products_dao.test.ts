@@ -1,3 +1,4 @@
+import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../applications/applications_table';
 import { Attribute } from '../attributes/attributes_table';
@@ -80,6 +81,23 @@ beforeEach(async () => {
   rec.requests.length = 0;
 });
 afterEach(() => db.close());
+
+/** Every row the products' write touches, by table, in a fixed order; index entries by product. */
+async function stored(of: MyDatabase): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = {};
+  for (const t of ['products', 'variations', 'attributes', ...LINKS.map(([l]) => l)]) {
+    out[t] = await of.schema().select(`SELECT * FROM "${t}" ORDER BY 1, 2`);
+  }
+  out.products_search = await of
+    .schema()
+    .select(
+      'SELECT p.id, s.* FROM products_search s JOIN products p ON p.rowid = s.rowid ORDER BY 1',
+    );
+  out.unmatched = await of
+    .schema()
+    .select('SELECT rowid FROM products_search WHERE rowid NOT IN (SELECT rowid FROM products)');
+  return out;
+}
 
 async function links(table: string): Promise<string[][]> {
   const rows = await db.schema().select(`SELECT * FROM ${table} ORDER BY 1, 2`);
@@ -164,6 +182,70 @@ describe('storing populated products', () => {
       ['P2', 'G_3'],
       ['P3', 'G_3'],
     ]);
+  });
+
+  it('bulk write into empty products: the text index made once at the end, the same rows', async () => {
+    const slices = () => [
+      [
+        populated('P1', ['1'], { attributes: [attribute('P1_k0')] }, { name: 'Vis inox' }),
+        populated('P2', ['1'], { variations: [variation('P2', 'red')] }, { name: 'Boulon' }),
+      ],
+      [
+        populated('P3', ['2'], {}, { name: 'Rondelle', displayName: 'zinc "brut"' }),
+        populated('P1', ['2'], {}, { name: 'Écrou laiton', referenceERPPublic: 'EL-1' }),
+      ],
+    ];
+    const write = (into: MyDatabase) =>
+      into.productsDao.writePopulatedInSlices(async (w) => {
+        for (const slice of slices()) await w(slice);
+      });
+    // Into an empty table: the triggers stand aside for the whole write, the index made after it.
+    await write(db);
+    const trigger = (b: BulkStatement) => /^(DROP|CREATE) TRIGGER/.test(b.sql);
+    const sqls = bulks.map((b) => b.sql.split(' ').slice(0, 3).join(' '));
+    expect(sqls.filter((q) => q.includes('products_search'))).toEqual([
+      'DELETE FROM products_search',
+      'INSERT INTO products_search(rowid,',
+    ]);
+    expect(bulks.filter(trigger).map((b) => b.sql.split(' ')[0])).toEqual([
+      ...Array(4).fill('DROP'),
+      ...Array(4).fill('CREATE'),
+    ]);
+    // Over a stored product, the slices keep the index themselves; with that product deleted
+    // again, both databases hold the same rows and the same index entries.
+    const other = MyDatabase.connect(openInThreadSqlite());
+    try {
+      await other.productsDao.insertAllPopulated([populated('Z0', [], {}, { name: 'laiton' })]);
+      await write(other);
+      await other.productsDao.deleteWhere((t) => eq(t.id, 'Z0'));
+      expect(await stored(db)).toEqual(await stored(other));
+      expect((await stored(db)).products_search).toHaveLength(3);
+    } finally {
+      await other.close();
+    }
+    // The triggers are back: a later write of one product is indexed.
+    await db.productsDao.insert(new Product({ id: 'P4', name: 'Cheville laiton' }));
+    const matched = await db
+      .schema()
+      .select(
+        "SELECT p.id FROM products_search s JOIN products p ON p.rowid = s.rowid WHERE products_search MATCH 'laiton' ORDER BY 1",
+      );
+    expect(matched.map((r) => r.id)).toEqual(['P1', 'P4']);
+  });
+
+  it('a failed bulk write into empty products leaves no row and the triggers in place', async () => {
+    const triggers = () =>
+      db.schema().select("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY 1");
+    const before = await triggers();
+    expect(before).toHaveLength(4);
+    await db.schema().run('DROP TABLE "product_pictogram_entries"');
+    await expect(
+      db.productsDao.writePopulatedInSlices(async (w) => {
+        await w([populated('P1', ['1'], {}, { name: 'Vis' })]);
+      }),
+    ).rejects.toThrow(/product_pictogram_entries/);
+    expect(await db.productsDao.getAll()).toEqual([]);
+    expect(await triggers()).toEqual(before);
   });
 
   it("replaces a stored product's links and leaves other products' links alone", async () => {

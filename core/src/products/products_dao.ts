@@ -18,7 +18,7 @@ import { mediaProductEntriesTable } from './media_product_entries_table';
 import type { PopulatedProduct } from './populated_product';
 import { productPictogramEntriesTable } from './product_pictogram_entries_table';
 import { ListProductQueryRow, type ProductQueryRow } from './product_query_row';
-import { sliceIndexing } from './product_search_index';
+import { sliceIndexing, WHOLE_INDEXING } from './product_search_index';
 import { productWarehouseEntriesTable } from './product_warehouse_entries_table';
 import { Product, type ProductsTable, productsTable } from './products_table';
 
@@ -115,8 +115,11 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
     const products = list.filter((p): p is PopulatedProduct => p != null);
     if (products.length === 0) return [];
     const rows = products.map((p) => this.tupleOf(productRow(p)));
-    // The text index is kept by whole slice around the product rows.
-    const indexing = sliceIndexing(products.map((p) => productRow(p).id));
+    // The text index is kept by whole slice around the product rows, unless the write makes it
+    // for the whole of an empty table at its end.
+    const indexing = fresh?.wholeIndex
+      ? { before: [], after: [] }
+      : sliceIndexing(products.map((p) => productRow(p).id));
     const statements: BulkStatement[] = [
       ...indexing.before,
       { sql: this.bulkShape.sql, rows },
@@ -137,18 +140,27 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
   /**
    * The bulk write (see `PopulatedDao.writePopulatedInSlices`). A link table empty when it starts
    * holds links only of the products of its earlier slices, so only those have links to delete:
-   * a first import sends no deletion (each one scanned the whole unindexed link table).
+   * a first import sends no deletion (each one scanned the whole unindexed link table). Into an
+   * empty products table, the text index's triggers are dropped for the write and the index made
+   * once after the last slice (`WHOLE_INDEXING`).
    */
   override writePopulatedInSlices<U>(
     work: (write: SliceWrite<PopulatedProduct | null>) => Promise<U>,
   ): Promise<U> {
     return this.inTransaction(async (tx) => {
       const dao = this.within(tx);
-      const fresh = new FreshLinks(await emptyLinkTables(tx.schema()));
-      return work(async (slice) => {
+      const empty = await emptyTables(tx.schema());
+      const fresh = new FreshLinks(empty.links, empty.products);
+      let begun = false;
+      const result = await work(async (slice) => {
         const statements = dao.sliceStatements(slice, fresh);
-        if (statements.length > 0) await tx.executor.bulk(statements.map(packTuples));
+        if (statements.length === 0) return;
+        if (fresh.wholeIndex && !begun) statements.unshift(...WHOLE_INDEXING.before);
+        begun = true;
+        await tx.executor.bulk(statements.map(packTuples));
       });
+      if (fresh.wholeIndex && begun) await tx.executor.bulk(WHOLE_INDEXING.after);
+      return result;
     });
   }
 
@@ -210,7 +222,11 @@ const LINKS = [APPLICATIONS, COLISAGES, MEDIAS, WAREHOUSES, PICTOGRAMS];
 /** The link tables that were empty when a bulk write began, and the products it wrote since. */
 class FreshLinks {
   private readonly ids = new Set<string>();
-  constructor(private readonly empty: ReadonlySet<Link>) {}
+  /** `wholeIndex`: the products table was empty, the text index is made after the write. */
+  constructor(
+    private readonly empty: ReadonlySet<Link>,
+    readonly wholeIndex = false,
+  ) {}
 
   /** The products written so far, when `link`'s table was empty at the start; else null. */
   written(link: Link): ReadonlySet<string> | null {
@@ -223,12 +239,19 @@ class FreshLinks {
   }
 }
 
-async function emptyLinkTables(schema: SchemaChanger): Promise<Set<Link>> {
+/** Which link tables, and whether the products table, are empty, by one statement. */
+async function emptyTables(
+  schema: SchemaChanger,
+): Promise<{ links: Set<Link>; products: boolean }> {
   const probes = LINKS.map(
     (l, i) => `(SELECT 1 FROM ${quoteIdentifier(getTableName(l.owner.table))} LIMIT 1) AS l${i}`,
   );
+  probes.push(`(SELECT 1 FROM ${quoteIdentifier(getTableName(productsTable))} LIMIT 1) AS p`);
   const [row] = await schema.select(`SELECT ${probes.join(', ')}`);
-  return new Set(LINKS.filter((_, i) => row?.[`l${i}`] == null));
+  return {
+    links: new Set(LINKS.filter((_, i) => row?.[`l${i}`] == null)),
+    products: row?.p == null,
+  };
 }
 
 /**
