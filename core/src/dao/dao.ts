@@ -160,9 +160,15 @@ function storeValues(
 
 const NO_DEFAULTS: readonly SqlValue[] = [];
 
-/** The parameter tuple of one row for an insert shape: an absent value is the column default. */
-export function rowTuple(shape: InsertShape, row: Insertable): SqlValue[] {
-  const out = new Array<SqlValue>(shape.keys.length);
+/**
+ * The parameter tuple of one row for an insert shape: an absent value is the column default.
+ * Written into `out` when given (a tuple reused row after row).
+ */
+export function rowTuple(
+  shape: InsertShape,
+  row: Insertable,
+  out = new Array<SqlValue>(shape.keys.length),
+): SqlValue[] {
   storeValues(shape, row, shape.defaults, out);
   return out;
 }

@@ -1,17 +1,21 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Colisage } from '../colisages/colisages_table';
 import { Company } from '../companies/company';
+import { insertOrReplaceShape, rowTuple } from '../dao/dao';
 import { ConversionError } from '../error/exceptions';
 import { MyDatabase } from '../my_database/my_database';
 import { installRowSerializer, MySerializer } from '../my_serializer';
+import { WasmSqliteEngine } from '../platform/browser/sqlite_engine';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';
+import { InThreadSqliteConnection } from '../platform/sqlite_server';
 import { startTestG } from '../test_support/g_test_host';
 import { DateTime } from '../toolkit/dates/date_time';
 import { populateOrderFromEntry } from './order_entries';
 import { OrderStatusExtension } from './order_status';
-import { Order, OrderProduct } from './orders_table';
+import { Order, OrderProduct, orderProductsTable, ordersTable } from './orders_table';
 import {
   outstandingFromMap,
   outstandingToMap,
@@ -305,6 +309,47 @@ describe('OrdersDao', () => {
     expect((await db.schema().select('SELECT count(*) AS n FROM order_products'))[0]?.n).toBe(
       597 + 4,
     );
+  });
+
+  it('stores every column as a plain insert of the records’ tuples does, in both engines', async () => {
+    const list = [
+      populated('A', [line('a1', 'A', { name: 'Tea', unitPrice: 2.5, offered: true })], {
+        createdAt: instant,
+        bill: 'F-1',
+        totalPrice: -0,
+        emergency: false,
+      }),
+      populated('B', [line('b1', 'B', { tax: 2 ** 31, variation: '' }), line('b2', 'B')], {
+        comment: `${'x'.repeat(300)} — 東京`,
+        fees: 1e-7,
+      }),
+    ];
+    const orderShape = insertOrReplaceShape(ordersTable);
+    const lineShape = insertOrReplaceShape(orderProductsTable);
+    await db.executor.bulk([
+      { sql: orderShape.sql, rows: list.map((p) => rowTuple(orderShape, p.order as Order)) },
+      {
+        sql: lineShape.sql,
+        rows: list.flatMap((p) => p.products.map((l) => rowTuple(lineShape, l.orderProduct!))),
+      },
+    ]);
+    const stored = async (into: MyDatabase) =>
+      [
+        await into.schema().select('SELECT * FROM orders ORDER BY id'),
+        await into.schema().select('SELECT *, typeof(tax) AS t FROM order_products ORDER BY id'),
+      ] as const;
+    const expected = await stored(db);
+    const sqlite3 = await sqlite3InitModule();
+    const engines = [
+      openInThreadSqlite(),
+      new InThreadSqliteConnection(new WasmSqliteEngine(new sqlite3.oo1.DB(':memory:'), sqlite3)),
+    ];
+    for (const connection of engines) {
+      const other = MyDatabase.connect(connection);
+      await other.ordersDao.insertAllPopulated(list);
+      expect(await stored(other)).toEqual(expected);
+      await other.close();
+    }
   });
 
   it('leaves the tables as they were when a write fails', async () => {

@@ -4,11 +4,24 @@ import { Carrier, carriersTable } from '../carriers/carriers_table';
 import { Colisage, colisagesTable } from '../colisages/colisages_table';
 import { companiesTable } from '../companies/companies_table';
 import { Company } from '../companies/company';
-import { type Filter, insertOrReplaceShape, pipeSlices, rowTuple, writeRows } from '../dao/dao';
+import {
+  type Filter,
+  type InsertShape,
+  insertOrReplaceShape,
+  pipeSlices,
+  rowTuple,
+  writeRows,
+} from '../dao/dao';
 import { columnCount, columnList, packedArrays, unpackRow } from '../dao/packed_rows';
 import { OWNER_CHUNK, ownersDeletion, PopulatedDao } from '../dao/populated_dao';
 import { tableColumns } from '../db_table/row_record';
-import { type BulkStatement, packTuples, type SqlValue } from '../platform/sqlite';
+import {
+  type BulkStatement,
+  packTuples,
+  type SqlValue,
+  TuplePacker,
+  unpackTuples,
+} from '../platform/sqlite';
 import { User, usersTable } from '../users/users_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { warehousesTable } from '../warehouses/warehouses_table';
@@ -126,6 +139,43 @@ class DistinctLines {
   }
 }
 
+/**
+ * One statement's tuples as they are made, each written through one reused tuple straight into
+ * the packed form; from the first the packed form does not hold, they are kept as arrays.
+ */
+class StatementTuples {
+  private readonly packer: TuplePacker;
+  private readonly tuple: SqlValue[];
+  private rows: SqlValue[][] | null = null;
+
+  constructor(
+    private readonly shape: InsertShape,
+    expected: number,
+  ) {
+    this.packer = new TuplePacker(shape.keys.length, expected);
+    this.tuple = new Array<SqlValue>(shape.keys.length);
+  }
+
+  add(record: OrderProduct | Order): void {
+    if (this.rows !== null) {
+      this.rows.push(rowTuple(this.shape, record));
+      return;
+    }
+    rowTuple(this.shape, record, this.tuple);
+    if (!this.packer.tuple(this.tuple)) {
+      this.rows = unpackTuples(this.packer.finish());
+      this.rows.push([...this.tuple]);
+    }
+  }
+
+  /** The statement of the tuples added, none without any. */
+  statement(): BulkStatement | null {
+    if (this.rows !== null) return { sql: this.shape.sql, rows: this.rows };
+    if (this.packer.tuples === 0) return null;
+    return { sql: this.shape.sql, rows: [], packed: this.packer.finish() };
+  }
+}
+
 /** The populated order's record with the ids of the relations it holds. */
 function withRelations(p: PopulatedOrder): Order | null {
   return (
@@ -165,16 +215,17 @@ class Replacement {
   private readonly held: OrderProduct[] = [];
 
   chunk(populated: readonly PopulatedOrder[]): BulkStatement[] {
-    const orders: SqlValue[][] = [];
+    const orders = new StatementTuples(this.orderShape, populated.length);
     const ids = new Set<string>();
     for (const p of populated) {
       const order = withRelations(p);
-      if (order && this.orders.isNew(order)) orders.push(rowTuple(this.orderShape, order));
+      if (order && this.orders.isNew(order)) orders.add(order);
       const id = p.order?.id;
       if (id != null && !this.deleted.has(id)) ids.add(id);
     }
     for (const id of ids) this.deleted.add(id);
-    const lines: SqlValue[][] = [];
+    // Room for ten lines an order to begin with; the packed form grows as needed.
+    const lines = new StatementTuples(this.lineShape, populated.length * 10);
     // Whether the lines of `orderOf` may go now (an order's lines mostly come together).
     let orderOf: string | null = null;
     let goes = false;
@@ -186,7 +237,7 @@ class Replacement {
           goes = this.deleted.has(orderOf) && !this.heldOrders.has(orderOf);
         }
         if (goes && (this.heldIds.size === 0 || !this.heldIds.has(String(line.id)))) {
-          lines.push(rowTuple(this.lineShape, line));
+          lines.add(line);
         } else {
           this.held.push(line);
           this.heldOrders.add(line.orderId);
@@ -196,14 +247,16 @@ class Replacement {
       }
     }
     const statements: BulkStatement[] = [];
-    if (orders.length > 0) statements.push(packTuples({ sql: this.orderShape.sql, rows: orders }));
+    const orderStatement = orders.statement();
+    if (orderStatement) statements.push(orderStatement);
     if (ids.size > 0 && this.storedUpTo !== null) {
       statements.push({
         sql: 'DELETE FROM "order_products" WHERE "rowid" <= ? AND "order_id" IN (SELECT value FROM json_each(?))',
         rows: [[this.storedUpTo, JSON.stringify([...ids])]],
       });
     }
-    if (lines.length > 0) statements.push(packTuples({ sql: this.lineShape.sql, rows: lines }));
+    const lineStatement = lines.statement();
+    if (lineStatement) statements.push(lineStatement);
     return statements;
   }
 
