@@ -20,7 +20,9 @@ describe('bottom sheets and the browser history', () => {
   }
 
   it('back closes the sheet as a dismissal and leaves the page where it was', async () => {
-    history.replaceState({ page: 'list' }, '');
+    // Pushed, not replaced: entries ahead left by an earlier test would be dropped by the sheet's
+    // own push, and the count would not grow.
+    history.pushState({ page: 'list' }, '');
     const before = history.length;
     const { closed, dismissed } = await openSheet();
     expect(history.length).toBe(before + 1);

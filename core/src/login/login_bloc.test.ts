@@ -58,6 +58,8 @@ afterAll(async () => {
 beforeEach(async () => {
   await startTestG();
   stack.auth.resetThrottle();
+  // The stand-in's tree outlives each test: no stamp of an earlier sign-in.
+  await realtime.write('user/user_client_1/lastLogin', null);
   client = new WebSocketRealtimeDatabase({
     url: `${stack.running.url.replace('http', 'ws')}${realtime.socketPath}`,
     connect: connectNodeRealtimeSocket,

@@ -9,6 +9,7 @@ import { setSyncCrashLog } from '../synchronization/sync_reporting';
 import { installApplicationOptions } from '../tavo_core/core_facade';
 import { startTestG } from '../test_support/g_test_host';
 import { decimalOf } from './price_entry';
+import { PricesDataSource } from './prices_data_source';
 import { PricesSync } from './prices_sync';
 
 let db: MyDatabase | null = null;
@@ -21,6 +22,8 @@ async function start(remote: Record<string, string> = {}): Promise<MyDatabase> {
   await startTestG({ remote });
   installApplicationOptions();
   PricesSync.reset();
+  // Made again at first use, over the realtime database the test sets.
+  PricesDataSource.reset();
   setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
   db = MyDatabase.connect(openInThreadSqlite());
   G.db = db;

@@ -92,6 +92,8 @@ afterAll(async () => {
 beforeEach(async () => {
   realtime.reset(structuredClone(seed));
   middleware.reset();
+  // The frame's reset keeps the orders an earlier test made.
+  middleware.orders.reset();
   const answer = await signIn();
   expect(answer.status).toBe(200);
   session = answer.body;

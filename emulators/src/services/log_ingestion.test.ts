@@ -44,6 +44,7 @@ describe('log ingestion and collectors stand-ins', () => {
 
   it('keeps crash-reporter and analytics operations for reading back', async () => {
     const collectors = stack.services.get('collectors') as CollectorsHandle;
+    collectors.clear();
     await post('/collect/crash-reporter', { op: 'setCustomKey', key: 'is_CRM', value: 'true' });
     await post('/collect/crash-reporter', { op: 'recordError', report: { exception: 'boom' } });
     await post('/collect/analytics', { op: 'logEvent', name: 'search', parameters: { q: 'vis' } });

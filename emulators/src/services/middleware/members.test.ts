@@ -55,6 +55,8 @@ describe('a company’s routes answer its members only', () => {
     ['GET', '/sync/companies/company_1/statistiques'],
   ];
   it.each(routes)('%s %s', async (method, at, body) => {
+    // A line to take away, whichever test ran before.
+    if (method === 'DELETE') await call('client1', 'PUT', at, body);
     expect((await call('client1', method, at, body)).status).toBe(200);
     expect((await call('client2', method, at, body)).status).toBe(403);
     expect((await call('guest', method, at, body)).status).toBe(403);

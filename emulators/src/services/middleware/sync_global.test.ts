@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Hono } from 'hono';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mountSyncGlobal, type SyncGlobalHandle } from './sync_global';
 
 describe('POST /sync/global/<date>', () => {
@@ -19,6 +19,8 @@ describe('POST /sync/global/<date>', () => {
     await writeFile(path.join(dir, 'sync', 'profiles.json'), JSON.stringify([{ id: 'p' }]));
     handle = await mountSyncGlobal(app, dir);
   });
+  // No switch of one test reaches the next.
+  beforeEach(() => handle.reset());
 
   const post = (date: string, body: unknown) =>
     app.request(`/sync/global/${date}`, { method: 'POST', body: JSON.stringify(body) });
