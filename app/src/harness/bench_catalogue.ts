@@ -71,7 +71,8 @@ const SEARCH = { node: 100, browser: 200 };
  * A statement written by hand for a screen's rows under the benchmark's session: each enabled
  * packaging of the products `where` picks (on `p` and `se`), with its stock in W1 and its price
  * of the day ranked as the query ranks them (the company's own, then the codes in order), one row
- * per packaging; with `limit`, only the first `limit` products in that order. It leaves out what
+ * per packaging; with `limit`, only the first `limit` products in that order (a product at its
+ * first packaging by rank, then packaging id, as the query orders them). It leaves out what
  * the benchmark catalogue does not exercise (liquids, variations, deals, link tables).
  */
 export function handWritten(where: string, params: SqlValue[], limit?: number): RawStatement {
@@ -79,9 +80,9 @@ export function handWritten(where: string, params: SqlValue[], limit?: number): 
   const page =
     limit === undefined
       ? ''
-      : ` AND k.p IN (SELECT p FROM k GROUP BY p ORDER BY MIN(rank * 1e9 + c) LIMIT ${limit})`;
+      : ` AND k.p IN (SELECT p FROM k GROUP BY p ORDER BY MIN(rank || cid) LIMIT ${limit})`;
   return {
-    sql: `WITH r AS (SELECT p.rowid AS p, c.rowid AS c, st.rowid AS st, pri.rowid AS pri, pa.rowid AS pa, CASE WHEN pri.price_customer_id = 'REF1' THEN 0 WHEN pri.price_group_id = 'CC1' THEN 1 ELSE 2 END AS rank FROM products p JOIN sections se ON se.id = p.section_id JOIN colisages c ON c.product_id = p.id JOIN stocks st ON st.id_colisage = c.id AND +st.warehouse_id = 'W1' JOIN prices pri ON pri.colisage_id = c.id AND (+pri.price_customer_id = 'REF1' OR +pri.price_group_id IN ('CC1', 'CC2')) AND ${t} BETWEEN pri.begin_at AND pri.end_at JOIN price_amounts pa ON pa.id = pri.amounts_id AND pa.hthd <> 0 WHERE p.enabled = 1 AND c.enabled = 1 AND (${where})), k AS MATERIALIZED (SELECT p, c, st, pri, pa, MIN(rank) AS rank FROM r GROUP BY c) SELECT p.*, c.*, st.*, pri.*, pa.* FROM k JOIN products p ON p.rowid = k.p JOIN colisages c ON c.rowid = k.c JOIN stocks st ON st.rowid = k.st JOIN prices pri ON pri.rowid = k.pri JOIN price_amounts pa ON pa.rowid = k.pa WHERE 1${page} ORDER BY k.rank, c.id`,
+    sql: `WITH r AS (SELECT p.rowid AS p, c.rowid AS c, st.rowid AS st, pri.rowid AS pri, pa.rowid AS pa, c.id AS cid, CASE WHEN pri.price_customer_id = 'REF1' THEN 0 WHEN pri.price_group_id = 'CC1' THEN 1 ELSE 2 END AS rank FROM products p JOIN sections se ON se.id = p.section_id JOIN colisages c ON c.product_id = p.id JOIN stocks st ON st.id_colisage = c.id AND +st.warehouse_id = 'W1' JOIN prices pri ON pri.colisage_id = c.id AND (+pri.price_customer_id = 'REF1' OR +pri.price_group_id IN ('CC1', 'CC2')) AND ${t} BETWEEN pri.begin_at AND pri.end_at JOIN price_amounts pa ON pa.id = pri.amounts_id AND pa.hthd <> 0 WHERE p.enabled = 1 AND c.enabled = 1 AND (${where})), k AS MATERIALIZED (SELECT p, c, cid, st, pri, pa, MIN(rank) AS rank FROM r GROUP BY c) SELECT p.*, c.*, st.*, pri.*, pa.* FROM k JOIN products p ON p.rowid = k.p JOIN colisages c ON c.rowid = k.c JOIN stocks st ON st.rowid = k.st JOIN prices pri ON pri.rowid = k.pri JOIN price_amounts pa ON pa.rowid = k.pa WHERE 1${page} ORDER BY k.rank, c.id`,
     params,
   };
 }

@@ -290,14 +290,22 @@ export const AllProducts = {
     // reading them.
     // Packed, the rows come as one JSON text of value arrays: SQLite writes it faster than the
     // engine hands over each value, and it crosses from a worker as one string.
+    // A page's groups carry their availability tests: made once for its choice and its rows.
+    const carried = limit !== null;
     const select = packed
       ? sql`json_group_array(json_array(${sql.join(
-          AllProducts.readColumns(ctx).expressions,
+          AllProducts.readColumns(ctx, carried).expressions,
           sql`, `,
         )}))`
-      : AllProducts.getSelect(ctx);
+      : AllProducts.getSelect(ctx, carried);
     const read = sql`SELECT ${select} FROM (${kept}) _k ${back}`;
-    return limit === null ? read : sql`WITH _g AS MATERIALIZED (${firsts}) ${read}`;
+    if (limit === null) return read;
+    const t = AllProducts.availabilityTests(ctx, '_pid', '_cid', '_atc');
+    const tests = sql.join(
+      AVAILABILITY.map((k) => sql`${t[k]} AS ${sql.raw(`"_${k}"`)}`),
+      sql`, `,
+    );
+    return sql`WITH _g AS MATERIALIZED (SELECT *, ${tests} FROM (${firsts})) ${read}`;
   },
 
   /**
@@ -311,19 +319,18 @@ export const AllProducts = {
   },
 
   /**
-   * The availability tests of the read rows on a group's first row `k` (its product `_pid`,
-   * packaging `_cid` and the product's `_atc`), those not ignored; null when all are.
+   * The availability tests of the read rows, as a group's first row `k` carries them (columns
+   * `_productForApplication` …), those not ignored; null when all are.
    */
   offeredCondition(ctx: QueryContext): SQL | null {
     const o = ctx.o;
-    const t = AllProducts.availabilityTests(ctx, 'k._pid', 'k._cid', 'k._atc');
-    const parts: SQL[] = [];
-    if (!o.ignoreProductEnabledForApplication) parts.push(t.productForApplication);
+    const parts: string[] = [];
+    if (!o.ignoreProductEnabledForApplication) parts.push('productForApplication');
     if (!o.ignoreProductEnabledForWarehouse) {
-      parts.push(t.productForWarehouse, t.colisageForWarehouse);
+      parts.push('productForWarehouse', 'colisageForWarehouse');
     }
-    if (!o.ignoreColisageEnabledForApplication) parts.push(t.colisageForApplication);
-    return parts.length > 0 ? sql.join(parts, sql` AND `) : null;
+    if (!o.ignoreColisageEnabledForApplication) parts.push('colisageForApplication');
+    return parts.length > 0 ? sql.raw(parts.map((k) => `k."_${k}"`).join(' AND ')) : null;
   },
 
   /**
@@ -370,9 +377,13 @@ export const AllProducts = {
 
   /**
    * The read's columns: their expressions (the tables' columns as one text, made once per set of
-   * tables, then the availability tests and the order) and their labels in the same order.
+   * tables, then the availability tests, or their columns on the kept rows when `carried`, and
+   * the order) and their labels in the same order.
    */
-  readColumns(ctx: QueryContext): { expressions: SQL[]; labels: readonly string[] } {
+  readColumns(
+    ctx: QueryContext,
+    carried = false,
+  ): { expressions: SQL[]; labels: readonly string[] } {
     const tables = AllProducts.tablesOf(ctx);
     const key = tables.map((t) => t.alias).join();
     let plain = PLAIN_COLUMNS.get(key);
@@ -395,18 +406,24 @@ export const AllProducts = {
       };
       PLAIN_COLUMNS.set(key, plain);
     }
-    const tests = AllProducts.availabilityTests(ctx, '_p.id', '_c.id', '_p.application_to_check');
+    const tests = carried
+      ? null
+      : AllProducts.availabilityTests(ctx, '_p.id', '_c.id', '_p.application_to_check');
     return {
-      expressions: [plain.text, ...AVAILABILITY.map((k) => tests[k]), sql.raw('_k._ord')],
+      expressions: [
+        plain.text,
+        ...AVAILABILITY.map((k) => tests?.[k] ?? sql.raw(`_k."_${k}"`)),
+        sql.raw('_k._ord'),
+      ],
       labels: plain.labels,
     };
   },
 
-  getSelect(ctx: QueryContext): SQL {
+  getSelect(ctx: QueryContext, carried = false): SQL {
     const tables = AllProducts.tablesOf(ctx)
       .map((t) => t.alias)
       .join();
-    const { expressions } = AllProducts.readColumns(ctx);
+    const { expressions } = AllProducts.readColumns(ctx, carried);
     const plain = PLAIN_COLUMNS.get(tables) as { aliasedText: SQL };
     const tests = expressions.slice(1, 1 + AVAILABILITY.length);
     return sql.join(
