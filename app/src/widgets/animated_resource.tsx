@@ -88,6 +88,25 @@ function animationText(source: string): Promise<string> {
   return text;
 }
 
+/** The lottie player, loaded once. */
+const player = () => import('lottie-web/build/player/lottie_svg');
+
+/**
+ * Fetches ahead what a player of this animation would need (its text and the player), so that a
+ * screen drawn later plays it without asking the network then. Nothing for a GIF or the fallback.
+ */
+export function prefetchAnimation(
+  asset: string | null | undefined,
+  configuration: AnimationConfiguration | null | undefined,
+): void {
+  const choice = animationChoice(asset, configuration);
+  if (!choice || choice.uri?.endsWith('.gif')) return;
+  const source = choice.uri ? choice.uri : assetUrl(choice.asset);
+  if (source === null || !fetchable(source)) return;
+  void animationText(source).catch(() => {});
+  void player().catch(() => {});
+}
+
 /** Only http(s) addresses are fetched. */
 function fetchable(uri: string): boolean {
   try {
@@ -129,7 +148,7 @@ export function TavoAnimatedRessourcePlayer({
         // Parsed for each player: the player changes the data it is given.
         const data: unknown = JSON.parse(await animationText(source));
         // The SVG-only build: the one renderer played here, expressions kept.
-        const { default: lottie } = await import('lottie-web/build/player/lottie_svg');
+        const { default: lottie } = await player();
         // Each player starts in a task of its own: a list's tiles drawn together would otherwise
         // build all their animations in one.
         await new Promise((resolve) => setTimeout(resolve, 0));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../test_support/app_test_g';
 import { renderWidget } from '../test_support/render';
-import { animationChoice, TavoAnimatedRessource } from './animated_resource';
+import { animationChoice, prefetchAnimation, TavoAnimatedRessource } from './animated_resource';
 import { InMemoryRootNavigator, setRootNavigator } from './layers/navigation';
 import {
   handleDoubleTap,
@@ -309,6 +309,28 @@ describe('TavoAnimatedRessource', () => {
       <TavoAnimatedRessource asset="assets/splash_animation.json" fallback={<i>still</i>} />,
     );
     expect(await screen.findByText('still')).toBeTruthy();
+    fetched.mockRestore();
+  });
+
+  it('fetched ahead, an animation plays without asking again; nothing ahead for a GIF or the still', async () => {
+    const lottie = (await import('lottie-web/build/player/lottie_svg')).default;
+    const fetched = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () => new Response('{"v":"ahead"}', { status: 200 }));
+    prefetchAnimation('assets/progress_animation.json', null);
+    prefetchAnimation('assets/splash_animation.json', { uri: 'https://x.test/a.gif' });
+    prefetchAnimation('assets/splash_animation.json', { enabled: false });
+    prefetchAnimation(null, null);
+    expect(fetched).toHaveBeenCalledTimes(1);
+    const calls = vi.mocked(lottie.loadAnimation).mock.calls.length;
+    renderWidget(
+      <TavoAnimatedRessource asset="assets/progress_animation.json" fallback={<i>still</i>} />,
+    );
+    await vi.waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(calls + 1));
+    expect(vi.mocked(lottie.loadAnimation).mock.calls[calls]?.[0]).toMatchObject({
+      animationData: { v: 'ahead' },
+    });
+    expect(fetched).toHaveBeenCalledTimes(1);
     fetched.mockRestore();
   });
 });

@@ -10,6 +10,7 @@ import { useI18n } from '../../utils/use_i18n';
 import {
   type AnimationConfiguration,
   assetUrl,
+  prefetchAnimation,
   TavoAnimatedRessource,
 } from '../../widgets/animated_resource';
 import { useSyncProgressText } from '../../widgets/sync_progress';
@@ -26,6 +27,15 @@ function animationEntry(name: string): AnimationConfiguration | null {
 /** A shipped animation, when the build ships it. */
 function shipped(path: string): string | null {
   return assetUrl(path) ? path : null;
+}
+
+/**
+ * Fetches the loading screen's animations ahead (its stills were shown before the sign-in), so
+ * that the one drawn after the tap on "sign in" asks the network for nothing of its own.
+ */
+export function prefetchLoadingScreen(): void {
+  prefetchAnimation(shipped('assets/splash_animation.json'), animationEntry('splash'));
+  prefetchAnimation(shipped('assets/progress_animation.json'), animationEntry('progress'));
 }
 
 /**

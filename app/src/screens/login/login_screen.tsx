@@ -47,10 +47,16 @@ import type { RouteQuery } from '../app/addresses';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { prefetchHomeCode } from '../app/route_pages';
 import { startHistorySession, useShellNavigator } from '../app/shell_navigator';
+import { prefetchLoadingScreen } from '../loading/loading_screen';
 import { loginLinkRecord, loginLinks } from '../webview/crm_web_view_args';
 import { CreateAccountScreenResult, ResetPasswordScreenResult } from './account_request_results';
 import { FORM_MAX_WIDTH } from './form_column';
 import type { ResetPasswordScreenArgs } from './reset_password_screen';
+
+function prefetchSessionStart(): void {
+  prefetchHomeCode();
+  prefetchLoadingScreen();
+}
 
 export const LOGIN_ANIMATION_ASSET = 'assets/connexion_text_animation.json';
 /** The text shown as it stands, untranslated. */
@@ -133,10 +139,11 @@ export function LoginScreen({
     <Box
       component="main"
       data-testid="login-screen"
-      // Once the user turns to the form, the home tab's code comes while they fill it in: the
-      // tap on "sign in" then waits on data only, and the screen's own first draw shares nothing.
-      onFocusCapture={prefetchHomeCode}
-      onPointerDownCapture={prefetchHomeCode}
+      // Once the user turns to the form, the home tab's code and the loading screen's animations
+      // come while they fill it in: the tap on "sign in" then waits on data only, and the
+      // screen's own first draw shares nothing.
+      onFocusCapture={prefetchSessionStart}
+      onPointerDownCapture={prefetchSessionStart}
       sx={{
         background: roles.background_color,
         minHeight: '100vh',
