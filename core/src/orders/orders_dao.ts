@@ -17,10 +17,9 @@ import { OWNER_CHUNK, ownersDeletion, PopulatedDao } from '../dao/populated_dao'
 import { tableColumns } from '../db_table/row_record';
 import {
   type BulkStatement,
+  BulkStatementBuilder,
   packTuples,
   type SqlValue,
-  TuplePacker,
-  unpackTuples,
 } from '../platform/sqlite';
 import { User, usersTable } from '../users/users_table';
 import { Warehouse } from '../warehouses/warehouse';
@@ -140,39 +139,22 @@ class DistinctLines {
 }
 
 /**
- * One statement's tuples as they are made, each written through one reused tuple straight into
- * the packed form; from the first the packed form does not hold, they are kept as arrays.
+ * One statement's tuples as they are made, each written through one reused array straight into
+ * the packed form (`BulkStatementBuilder`).
  */
-class StatementTuples {
-  private readonly packer: TuplePacker;
+class StatementTuples extends BulkStatementBuilder {
   private readonly tuple: SqlValue[];
-  private rows: SqlValue[][] | null = null;
 
   constructor(
     private readonly shape: InsertShape,
     expected: number,
   ) {
-    this.packer = new TuplePacker(shape.keys.length, expected);
+    super(shape.sql, expected);
     this.tuple = new Array<SqlValue>(shape.keys.length);
   }
 
-  add(record: OrderProduct | Order): void {
-    if (this.rows !== null) {
-      this.rows.push(rowTuple(this.shape, record));
-      return;
-    }
-    rowTuple(this.shape, record, this.tuple);
-    if (!this.packer.tuple(this.tuple)) {
-      this.rows = unpackTuples(this.packer.finish());
-      this.rows.push([...this.tuple]);
-    }
-  }
-
-  /** The statement of the tuples added, none without any. */
-  statement(): BulkStatement | null {
-    if (this.rows !== null) return { sql: this.shape.sql, rows: this.rows };
-    if (this.packer.tuples === 0) return null;
-    return { sql: this.shape.sql, rows: [], packed: this.packer.finish() };
+  addRecord(record: OrderProduct | Order): void {
+    this.add(rowTuple(this.shape, record, this.tuple));
   }
 }
 
@@ -219,7 +201,7 @@ class Replacement {
     const ids = new Set<string>();
     for (const p of populated) {
       const order = withRelations(p);
-      if (order && this.orders.isNew(order)) orders.add(order);
+      if (order && this.orders.isNew(order)) orders.addRecord(order);
       const id = p.order?.id;
       if (id != null && !this.deleted.has(id)) ids.add(id);
     }
@@ -237,7 +219,7 @@ class Replacement {
           goes = this.deleted.has(orderOf) && !this.heldOrders.has(orderOf);
         }
         if (goes && (this.heldIds.size === 0 || !this.heldIds.has(String(line.id)))) {
-          lines.add(line);
+          lines.addRecord(line);
         } else {
           this.held.push(line);
           this.heldOrders.add(line.orderId);
