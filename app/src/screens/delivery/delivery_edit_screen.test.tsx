@@ -531,6 +531,28 @@ describe('the screen', () => {
     expect(text('delivery-mode')).toBe('DELIVERY_MODEDrive Nantes');
     expect(text('delivery-address')).toBe('PICK_UP_ADDRESS2 rue Drive Nantes');
   });
+
+  it('NEXT outlives a rebuild by a new default carrier: a press begun before it still moves on', async () => {
+    const { offered, onNextStep } = await openStep({ whole: true });
+    const moved = carriers as MovedCarriers;
+    const success = (defaultId: string) =>
+      new CarriersSuccess({
+        carriers: offered,
+        defaultCarrier: new PopulatedCarrier({
+          carrier: offered.find((c) => c.id === defaultId) ?? null,
+        }),
+      });
+    act(() => moved.moveTo(success('T1')));
+    await screen.findByTestId('delivery-content');
+    const content = screen.getByTestId('delivery-content');
+    const pressed = nextButton();
+    act(() => moved.moveTo(success('T2')));
+    // The content was built afresh; the button pressed is the one still drawn, and it acts.
+    expect(screen.getByTestId('delivery-content')).not.toBe(content);
+    expect(nextButton()).toBe(pressed);
+    fireEvent.click(pressed);
+    await waitFor(() => expect(onNextStep).toHaveBeenCalledTimes(1));
+  });
 });
 
 describe('a date change', () => {

@@ -33,7 +33,7 @@ import {
   WarehouseLoaded,
   WarehousesBloc,
 } from '@tavo/core';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { localeTag, localeText } from '../../utils/locale';
@@ -108,21 +108,42 @@ function CarriersView({ cart, onNextStep }: { cart: PopulatedCart; onNextStep: (
   // then has its carrier); after a choice the content keeps it, built again with the new list.
   const chosen = useRef(false);
   const [generation, setGeneration] = useState(built?.defaultCarrier?.carrier?.id ?? '');
+  // NEXT is drawn here, outside the content built afresh: a press begun on it just before a
+  // rebuild would end on a new button, and no click would follow (the tap lost).
+  const [next, setNext] = useState<NextAction>({});
   const id = built?.defaultCarrier?.carrier?.id ?? '';
   if (!chosen.current && id !== generation) setGeneration(id);
   if (!built) return null;
   // The list offered follows the latest carriers read (a company's own may arrive after the step showed).
   const latest = state instanceof CarriersSuccess ? state : built;
   return (
-    <DeliveryEditContent
-      key={generation}
-      cart={cart}
-      carriers={latest.carriers ?? []}
-      onNextStep={onNextStep}
-      onChoice={() => {
-        chosen.current = true;
-      }}
-    />
+    <>
+      <DeliveryEditContent
+        key={generation}
+        cart={cart}
+        carriers={latest.carriers ?? []}
+        onNextStep={onNextStep}
+        onChoice={() => {
+          chosen.current = true;
+        }}
+        onNextAction={setNext}
+      />
+      <NextButton onPressed={next.run} />
+    </>
+  );
+}
+
+/** What NEXT does now, as the content on screen says it. */
+interface NextAction {
+  readonly run?: () => void;
+}
+
+function NextButton({ onPressed }: { onPressed?: () => void }) {
+  const { i18n } = useI18n();
+  return (
+    <Box sx={{ p: 2 }}>
+      <TavoMainButton label={i18n('NEXT')} onPressed={onPressed} />
+    </Box>
   );
 }
 
@@ -139,12 +160,15 @@ export function DeliveryEditContent({
   carriers,
   onNextStep,
   onChoice,
+  onNextAction,
 }: {
   cart: PopulatedCart;
   carriers: readonly Carrier[];
   onNextStep: () => void;
   /** Told when the user opens a sheet: from then on the choices are the user's. */
   onChoice?: () => void;
+  /** Given, NEXT is drawn by the caller, which is told what it does; else the content draws it. */
+  onNextAction?: (action: NextAction) => void;
 }) {
   const { i18n } = useI18n();
   const machines = useAppStateMachines();
@@ -310,6 +334,13 @@ export function DeliveryEditContent({
     void G.prefs?.setBool(SKIP_TO_CART, true);
     onNextStep();
   };
+  // A carrier change half applied is not written: NEXT waits for it.
+  const pressable = !view.isLoading;
+  const nextRef = useRef(next);
+  nextRef.current = next;
+  useLayoutEffect(() => {
+    onNextAction?.({ run: pressable ? () => void nextRef.current() : undefined });
+  }, [pressable, onNextAction]);
 
   const drive = view.carrier?.mode === 'drive';
   const alert = view.carrier?.alertMessages?.[G.languageCode];
@@ -344,13 +375,7 @@ export function DeliveryEditContent({
           onTap={() => void changeAddress(deliveryAddresses)}
         />
       </Box>
-      <Box sx={{ p: 2 }}>
-        <TavoMainButton
-          label={i18n('NEXT')}
-          // A carrier change half applied is not written: NEXT waits for it.
-          onPressed={view.isLoading ? undefined : () => void next()}
-        />
-      </Box>
+      {onNextAction ? null : <NextButton onPressed={pressable ? () => void next() : undefined} />}
     </>
   );
 }
