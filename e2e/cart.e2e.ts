@@ -62,7 +62,7 @@ describe('the cart in Chromium', () => {
       [a, 'colisage_2', 4],
       [b, 'colisage_3', 1],
     ].sort((x, y) => (x[0]! < y[0]! ? -1 : 1)) as LineView[];
-    await expect.poll(() => call(page, 'lines', CART), { timeout: 5000 }).toEqual(expected);
+    await expect.poll(() => call(page, 'lines', CART)).toEqual(expected);
     await expect.poll(() => call(page, 'pending')).toBe(3);
     await call(page, 'queued');
 
@@ -73,7 +73,7 @@ describe('the cart in Chromium', () => {
 
     await call(page, 'listen', CART);
     await call(page, 'goOnline');
-    await expect.poll(() => nodeLines(CART), { timeout: 5000 }).toEqual(expected);
+    await expect.poll(() => nodeLines(CART)).toEqual(expected);
     await expect.poll(() => call(page, 'pending')).toBe(0);
     expect([
       writesOf(a).length,
@@ -81,7 +81,7 @@ describe('the cart in Chromium', () => {
       writesOf('-NdemoLine000000001').length,
     ]).toEqual([1, 1, 1]);
     expect(realtime.read(`carts/${CART}/updatedAt`)).not.toEqual(stampBefore);
-    await expect.poll(() => call(page, 'lines', CART), { timeout: 5000 }).toEqual(nodeLines(CART));
+    await expect.poll(() => call(page, 'lines', CART)).toEqual(nodeLines(CART));
     expect(errors).toEqual([]);
   });
 
@@ -126,9 +126,9 @@ describe('the cart in Chromium', () => {
       [shared, 'colisage_2', 7],
       [added, 'colisage_3', 3],
     ].sort((x, y) => ((x[0] as string) < (y[0] as string) ? -1 : 1));
-    await expect.poll(() => nodeLines(cart), { timeout: 5000 }).toEqual(expected);
-    await expect.poll(() => call(tabA, 'lines', cart), { timeout: 5000 }).toEqual(expected);
-    await expect.poll(() => call(tabB, 'lines', cart), { timeout: 5000 }).toEqual(expected);
+    await expect.poll(() => nodeLines(cart)).toEqual(expected);
+    await expect.poll(() => call(tabA, 'lines', cart)).toEqual(expected);
+    await expect.poll(() => call(tabB, 'lines', cart)).toEqual(expected);
     expect(writesOf(added)).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();

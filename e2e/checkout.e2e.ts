@@ -63,7 +63,7 @@ describe('the checkout funnel in Chromium', () => {
     await page.getByRole('textbox', { name: 'Votre adresse e-mail' }).fill('client@tavo.test');
     await page.getByLabel('Votre mot de passe', { exact: true }).fill(SEEDED_ACCOUNTS_PASSWORD);
     const login = page.getByRole('button', { name: 'Se connecter', exact: true });
-    await expect.poll(() => login.isEnabled(), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => login.isEnabled()).toBe(true);
     await login.click();
     await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
     return { page, errors };

@@ -31,7 +31,7 @@ describe('the sign-in screens in Chromium', () => {
     expect(await loginButton(page).isDisabled()).toBe(true);
     await email(page).fill(CUSTOMER);
     await password(page).fill(SEEDED_ACCOUNTS_PASSWORD);
-    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => loginButton(page).isEnabled()).toBe(true);
     await loginButton(page).click();
     await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('tab-page').getAttribute('data-tab')).toBe('/home');
@@ -44,7 +44,7 @@ describe('the sign-in screens in Chromium', () => {
     const { page, errors } = await openLogin();
     await email(page).fill(CUSTOMER);
     await password(page).fill('not the password');
-    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => loginButton(page).isEnabled()).toBe(true);
     await loginButton(page).click();
     const notice = page.getByTestId('snack-bar');
     await expect
@@ -57,13 +57,13 @@ describe('the sign-in screens in Chromium', () => {
     // Typed again, even to the very same text, the password makes the button usable again.
     await password(page).fill('');
     await password(page).pressSequentially('not the password');
-    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => loginButton(page).isEnabled()).toBe(true);
     await loginButton(page).click();
     await expect
       .poll(() => notice.textContent(), { timeout: 10_000 })
       .toContain('Identifiants incorrects');
     await password(page).fill(SEEDED_ACCOUNTS_PASSWORD);
-    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => loginButton(page).isEnabled()).toBe(true);
     await loginButton(page).click();
     await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
     expect(errors).toEqual([]);
@@ -75,7 +75,7 @@ describe('the sign-in screens in Chromium', () => {
     await page.route('**/auth/**', (route) => route.abort('internetdisconnected'));
     await email(page).fill(CUSTOMER);
     await password(page).fill(SEEDED_ACCOUNTS_PASSWORD);
-    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => loginButton(page).isEnabled()).toBe(true);
     await loginButton(page).click();
     const notice = page.getByTestId('snack-bar');
     await expect
@@ -86,7 +86,7 @@ describe('the sign-in screens in Chromium', () => {
     await page.unroute('**/auth/**');
     await password(page).fill('');
     await password(page).fill(SEEDED_ACCOUNTS_PASSWORD);
-    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => loginButton(page).isEnabled()).toBe(true);
     await loginButton(page).click();
     await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
     await page.context().close();
@@ -112,7 +112,7 @@ describe('the sign-in screens in Chromium', () => {
     expect(new URL(page.url()).pathname).toBe('/login');
     await email(page).fill(CUSTOMER);
     await password(page).fill(SEEDED_ACCOUNTS_PASSWORD);
-    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => loginButton(page).isEnabled()).toBe(true);
     await loginButton(page).click();
     await page.locator('[data-testid="products-screen"]').waitFor({ timeout: 30_000 });
     const url = new URL(page.url());
@@ -202,7 +202,7 @@ describe('the sign-in screens in Chromium', () => {
 
     // The change of password is a signed-in user's.
     await password(page).fill(SEEDED_ACCOUNTS_PASSWORD);
-    await expect.poll(() => loginButton(page).isEnabled(), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => loginButton(page).isEnabled()).toBe(true);
     await loginButton(page).click();
     await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
     await page.goto(`${ctx.stack.url}/editPassword`);
@@ -215,14 +215,12 @@ describe('the sign-in screens in Chromium', () => {
     await field('Nouveau mot de passe').fill('Nouveau-2025');
     await field('Confirmez le mot de passe').fill('Nouveau-2025');
     const screenText = () => page.getByTestId('edit-password-screen').innerText();
-    await expect.poll(screenText, { timeout: 5_000 }).toContain('Caractère non admis : « - »');
+    await expect.poll(screenText).toContain('Caractère non admis : « - »');
     expect(await screenText()).not.toContain('ne correspondent pas');
     expect(await page.getByRole('button', { name: 'Valider' }).isDisabled()).toBe(true);
     await field('Nouveau mot de passe').fill('Nouveau_2025');
     await field('Confirmez le mot de passe').fill('Nouveau_2025');
-    await expect
-      .poll(() => page.getByRole('button', { name: 'Valider' }).isEnabled(), { timeout: 5_000 })
-      .toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Valider' }).isEnabled()).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });

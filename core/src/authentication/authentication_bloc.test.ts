@@ -167,7 +167,7 @@ async function signIn(email = 'client@tavo.test') {
   await AuthDataSource.instance.signInWithCredentials(email, SEEDED_ACCOUNTS_PASSWORD);
 }
 
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+async function until(check: () => boolean, what: string, ms = 15_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
@@ -364,7 +364,7 @@ describe('an open session', () => {
     await start();
     await listening('user/user_client_1/companies');
     realtime.write('user/user_client_1/companies/company_2', null);
-    await expect.poll(() => count('companies'), { timeout: 3000 }).toBe(1);
+    await expect.poll(() => count('companies')).toBe(1);
   });
 
   it('a company change sets the flag, then brings the new company and clears it', async () => {

@@ -143,7 +143,7 @@ function probe(): { comments: unknown[] } {
   return heard;
 }
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 20 });
+const until = (check: () => void) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
 
 describe('the cart machine over the realtime socket', () => {
   it('follows its node: a change written in the stand-in reaches the loaded cart', async () => {

@@ -367,7 +367,7 @@ describe('offline', () => {
       CART,
       new ProductLine({ id: key, colisageId: 'c2', quantity: 1 }),
     );
-    await expect.poll(lines, { timeout: 3000 }).toEqual(['-NdemoLine000000001', key].sort());
+    await expect.poll(lines).toEqual(['-NdemoLine000000001', key].sort());
     expect(realtime.read(`carts/${CART}/products/${key}`)).toBeNull();
     c.goOnline();
     await written;
@@ -379,9 +379,7 @@ describe('offline', () => {
     const node = sync().populateFromEntry({ key: CART, value: realtime.read(`carts/${CART}`) });
     expect(shape(node?.productLines)).toHaveLength(2);
     await expect
-      .poll(async () => shape((await db.cartsDao.getPopulatedById(CART))?.productLines), {
-        timeout: 3000,
-      })
+      .poll(async () => shape((await db.cartsDao.getPopulatedById(CART))?.productLines))
       .toEqual(shape(node?.productLines));
     sub.unsubscribe();
   });

@@ -69,7 +69,7 @@ function makeBloc(): CompaniesBloc {
 }
 
 async function shown(b: CompaniesBloc, check: (s: CompaniesState) => boolean) {
-  await expect.poll(() => check(b.state), { timeout: 4000 }).toBe(true);
+  await expect.poll(() => check(b.state)).toBe(true);
   return b.state;
 }
 

@@ -203,7 +203,7 @@ describe('the live company', () => {
     const seen: LiveCompanyValue[] = [];
     let done = false;
     first.subscribe({ next: (v) => seen.push(v), complete: () => (done = true) });
-    await expect.poll(() => seen.length, { timeout: 3000 }).toBe(1);
+    await expect.poll(() => seen.length).toBe(1);
     const second = sync().getCurrentCompanyStream('company_1', null, session);
     expect(done).toBe(true);
     const [again] = await values(second, 1);

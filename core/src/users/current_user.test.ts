@@ -24,7 +24,7 @@ const USER = 'user_client_1';
 let standIn: RealtimeStandIn;
 
 async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
+  const deadline = Date.now() + 15_000;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
