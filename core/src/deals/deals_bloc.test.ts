@@ -376,7 +376,9 @@ describe('the deal screen filter', () => {
       colisage: new Colisage({ id: `C${id}` }),
     });
 
-  it('keeps rows by display name whatever the case, emits every state, and resets', () => {
+  it('keeps rows by display name whatever the case, emits every state, and resets', async () => {
+    // Display names read the language of a started application.
+    await startTestG();
     const conditions = [named('a', 'Vin rouge'), named('b', null), named('c', 'Eau')];
     const offereds = [named('d', 'vin blanc')];
     const cubit = new FilterDealCubit(new FilterDealState(conditions, offereds));

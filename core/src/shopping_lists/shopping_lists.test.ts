@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Colisage } from '../colisages/colisages_table';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
-import { installRowSerializer, MySerializer } from '../my_serializer';
+import { DefaultValueSerializer, installRowSerializer, MySerializer } from '../my_serializer';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';
 import { ProductQueryRow } from '../products/product_query_row';
@@ -16,6 +16,8 @@ const line = (id: string, fields: Record<string, unknown> = {}) =>
   ShoppingListProduct.fromJson({ id, ...fields });
 
 describe('shopping-list records', () => {
+  // The storage layer's own rules, whichever serializer an earlier test installed.
+  beforeEach(() => installRowSerializer(new DefaultValueSerializer()));
   it.each([
     ['milliseconds', 0],
     ['ISO text', '1970-01-01T00:00:00.000Z'],

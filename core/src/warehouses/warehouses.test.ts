@@ -5,6 +5,7 @@ import { Application } from '../applications/applications_table';
 import { ConversionError } from '../error/exceptions';
 import { Global } from '../global/global';
 import { Media } from '../medias/media';
+import { DefaultValueSerializer, installRowSerializer } from '../my_serializer';
 import { ScheduleDayWarehouseEntry } from '../schedule_days/schedule_day_warehouse_entries_table';
 import { setSyncCrashLog } from '../synchronization/sync_reporting';
 import { type LogisticsStack, startLogisticsStack } from '../test_support/logistics_stack';
@@ -24,6 +25,8 @@ const data = (fields: Record<string, unknown>) =>
   sync().populateFromData({ id: 'W1', ...fields }) as PopulatedWarehouse;
 
 describe('warehouse conversion', () => {
+  // The storage layer's own rules, whichever serializer an earlier test installed.
+  beforeEach(() => installRowSerializer(new DefaultValueSerializer()));
   it('always derives a rule and keeps an absent reference absent', () => {
     const p = data({});
     expect(p.orderingRule?.toJson()).toMatchObject({
