@@ -136,9 +136,11 @@ describe('the checkout funnel in Chromium', () => {
     await page.getByTestId('cart-step').getByTestId('product-tile').first().waitFor({
       timeout: 90_000,
     });
-    expect(await page.locator('[data-testid="cart-step"]').getAttribute('data-lines-state')).toBe(
-      'ProductLinesLoaded',
-    );
+    // A cart change after NEXT (the carrier or date written) reads the lines again: the step
+    // can show its spinner again for a moment after the first tiles.
+    await expect
+      .poll(() => page.locator('[data-testid="cart-step"]').getAttribute('data-lines-state'))
+      .toBe('ProductLinesLoaded');
     expect(await page.getByRole('button', { name: 'Valider', exact: true }).count()).toBe(0);
     expect(await auditScreen(page, 'checkout-cart-unvalued')).toEqual(noViolations());
 
