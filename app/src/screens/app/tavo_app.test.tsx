@@ -60,9 +60,13 @@ describe('TavoApp', () => {
     renderInShell(<TavoApp startUp={started} />, {
       authentication: new StandInAuthentication(new AuthenticationInitial()),
     });
-    await screen.findByTestId('upgrader');
+    // The loading screen, drawn while the start-up runs, holds an upgrader of its own: wait for
+    // the prompt alone, not for the first upgrader drawn.
+    await waitFor(() => {
+      expect(screen.queryByTestId('upgrader')).not.toBeNull();
+      expect(screen.queryByTestId('loading-screen')).toBeNull();
+    });
     expect(screen.queryByTestId('flow')).toBeNull();
-    expect(screen.queryByTestId('loading-screen')).toBeNull();
     expect(document.title).toBe('Groupe Varek Distribution');
   });
 
