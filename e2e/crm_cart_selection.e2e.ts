@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, grantRole, signInOnScreen, useStack } from './support';
+import { collectErrors, deliveryDayAhead, grantRole, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The representative's offer on a cart line, as he reaches it: the sign-in screen, the cart
@@ -41,6 +41,11 @@ describe('the cart offer screen in Chromium', () => {
   afterAll(() => remote.set(served));
   beforeEach(async () => {
     await realtime.write(`carts/${CART}/products`, { [LINE]: BOUGHT });
+    // A carrier and a date well ahead on a working day: the offer's paths are checked here. A
+    // cart without a date is given one by NEXT, and a read of the cart before that write lands
+    // could send the funnel back to its delivery step when the offer screen closes.
+    await realtime.write(`carts/${CART}/idCarrier`, 'carrier_drive');
+    await realtime.write(`carts/${CART}/toDeliverAt`, deliveryDayAhead(10));
   });
 
   const lines = () => Object.values((realtime.read(`carts/${CART}/products`) ?? {}) as Json);
