@@ -220,27 +220,7 @@ export class BulkStatementBuilder {
 
 /** The tuples of packed values, each a fresh array. */
 export function unpackTuples(p: PackedTuples): SqlValue[][] {
-  const { width, count, kinds, numbers, lengths, texts } = p;
-  if (count % width !== 0 || count > kinds.length) throw new RangeError('Malformed packed tuples');
-  const rows: SqlValue[][] = new Array(count / width);
-  let k = 0;
-  let n = 0;
-  let t = 0;
-  let at = 0;
-  for (let r = 0; r < rows.length; r++) {
-    const row = new Array<SqlValue>(width);
-    for (let i = 0; i < width; i++, k++) {
-      const kind = kinds[k];
-      if (kind === TEXT_VALUE) {
-        const end = at + (lengths[t++] as number);
-        row[i] = texts.slice(at, end);
-        at = end;
-      } else if (kind === NUMBER_VALUE) row[i] = numbers[n++] as number;
-      else row[i] = null;
-    }
-    rows[r] = row;
-  }
-  return rows;
+  return Array.from(packedTuples(p), (row) => row.slice());
 }
 
 /** The buffers a request's packed tuples can hand over instead of copying. */

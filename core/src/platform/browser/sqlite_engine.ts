@@ -193,12 +193,18 @@ class RawBinder {
         else s.bind(i + 1, v);
         if (rc !== 0) this.fail(rc);
       }
-      const rc = x.sqlite3_step(p);
-      x.sqlite3_reset(p);
-      if (rc !== this.capi.SQLITE_DONE && rc !== this.capi.SQLITE_ROW) this.fail(rc);
-      changes += x.sqlite3_changes(this.dbPointer);
+      changes += this.stepBound(p);
     }
     return changes;
+  }
+
+  /** Runs the statement once with the values bound to it; the rows it changed. */
+  private stepBound(p: number): number {
+    const x = this.x;
+    const rc = x.sqlite3_step(p);
+    x.sqlite3_reset(p);
+    if (rc !== this.capi.SQLITE_DONE && rc !== this.capi.SQLITE_ROW) this.fail(rc);
+    return x.sqlite3_changes(this.dbPointer);
   }
 
   /**
@@ -238,10 +244,7 @@ class RawBinder {
         }
         if (rc !== 0) this.fail(rc);
       }
-      const rc = x.sqlite3_step(p);
-      x.sqlite3_reset(p);
-      if (rc !== this.capi.SQLITE_DONE && rc !== this.capi.SQLITE_ROW) this.fail(rc);
-      changes += x.sqlite3_changes(this.dbPointer);
+      changes += this.stepBound(p);
     }
     return changes;
   }
