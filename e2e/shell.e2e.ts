@@ -107,10 +107,14 @@ describe('the application shell in Chromium', () => {
     await first.getByTestId('tabs').waitFor({ timeout: 30_000 });
 
     const second = await context.newPage();
+    const workersStarted: string[] = [];
+    second.on('worker', (worker) => workersStarted.push(worker.url()));
     await second.goto(`${ctx.stack.url}/catalog/products?new=true`);
-    // Told by the holder, well before the lock's own wait of 5 s would run out.
+    // Told by the holder, not by the lock's own wait of 5 s running out: the tab never started
+    // a database worker of its own to wait on the lock.
     const notice = second.getByTestId('open-in-another-tab');
-    await notice.waitFor({ timeout: 2_500 });
+    await notice.waitFor({ timeout: 30_000 });
+    expect(workersStarted.filter((url) => url.includes('sqlite_worker'))).toEqual([]);
     expect(await notice.innerText()).toContain("L'application est ouverte dans un autre onglet.");
     expect(await second.locator('[data-testid="products-screen"]').count()).toBe(0);
     expect(await auditScreen(second, 'open-in-another-tab')).toEqual(noViolations());
