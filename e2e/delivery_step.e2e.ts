@@ -31,7 +31,8 @@ const parisDay = (iso: string) => {
     month: 'numeric',
     day: 'numeric',
   }).formatToParts(new Date(iso));
-  const get = (t: string) => parts.find((p) => p.type === t)?.value;
+  // Numbers, not the format's texts: en-GB pads "1" to "01", the day buttons do not.
+  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
   return `${get('year')}-${get('month')}-${get('day')}`;
 };
 
