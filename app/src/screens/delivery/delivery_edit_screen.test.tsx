@@ -510,17 +510,19 @@ describe('NEXT', () => {
 });
 
 describe('the screen', () => {
+  /** The carriers' state once read, with one of the offered as default. */
+  const carriersWithDefault = (offered: readonly Carrier[], defaultId: string) =>
+    new CarriersSuccess({
+      carriers: offered,
+      defaultCarrier: new PopulatedCarrier({
+        carrier: offered.find((c) => c.id === defaultId) ?? null,
+      }),
+    });
   it('carriers read after it showed build the content; a new default carrier keeps the user’s choice', async () => {
     const { offered } = await openStep({ whole: true });
     const moved = carriers as MovedCarriers;
     expect(screen.queryByTestId('delivery-content')).toBeNull();
-    const success = (defaultId: string) =>
-      new CarriersSuccess({
-        carriers: offered,
-        defaultCarrier: new PopulatedCarrier({
-          carrier: offered.find((c) => c.id === defaultId) ?? null,
-        }),
-      });
+    const success = (defaultId: string) => carriersWithDefault(offered, defaultId);
     act(() => moved.moveTo(success('T1')));
     await waitFor(() => expect(text('delivery-mode')).toBe('DELIVERY_MODEExpress'));
     await chooseCarrier('Drive Nantes');
@@ -535,13 +537,7 @@ describe('the screen', () => {
   it('NEXT outlives a rebuild by a new default carrier: a press begun before it still moves on', async () => {
     const { offered, onNextStep } = await openStep({ whole: true });
     const moved = carriers as MovedCarriers;
-    const success = (defaultId: string) =>
-      new CarriersSuccess({
-        carriers: offered,
-        defaultCarrier: new PopulatedCarrier({
-          carrier: offered.find((c) => c.id === defaultId) ?? null,
-        }),
-      });
+    const success = (defaultId: string) => carriersWithDefault(offered, defaultId);
     act(() => moved.moveTo(success('T1')));
     await screen.findByTestId('delivery-content');
     const content = screen.getByTestId('delivery-content');
