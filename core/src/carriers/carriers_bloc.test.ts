@@ -309,6 +309,23 @@ describe('a chosen date', () => {
     expect(stack.prefs.getBool('SKIP_TO_CART')).toBe(false);
   });
 
+  it("a cart read before the delivery step's choice landed does not undo the step", async () => {
+    await stack.prefs.setBool('hasAlreadyChangeDate', true);
+    const saturday = DateTime.inZone(paris, 2025, 6, 7, 10);
+    await stack.prefs.setBool('SKIP_TO_CART', true);
+    // Refused while the choice's write is in flight, and refused by a reading begun before it.
+    const end = bloc.beginChoice();
+    await chosen(saturday);
+    end();
+    const reading = chosen(DateTime.inZone(paris, 2025, 6, 8, 10));
+    bloc.beginChoice()();
+    await reading;
+    expect(stack.prefs.getBool('SKIP_TO_CART')).toBe(true);
+    // The cart read once the write landed is judged again.
+    expect((await chosen(saturday)).deliveryDate?.day).toBe(4);
+    expect(stack.prefs.getBool('SKIP_TO_CART')).toBe(false);
+  });
+
   it.each([
     ['a Thursday', DateTime.utc(2025, 6, 5), true],
     ['a Saturday the warehouse is closed', DateTime.inZone(paris, 2025, 6, 7, 10), false],

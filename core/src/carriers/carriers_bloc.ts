@@ -88,6 +88,8 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
   private asking: { asked: DateTime; answer: Promise<DateTime> } | null = null;
   /** The cart and day last refused by the chosen-date rule. */
   private lastRefused: string | null = null;
+  /** The delivery step's choices whose write has not landed yet, and how many were begun. */
+  private choices = { open: 0, begun: 0 };
 
   constructor(readonly authenticationBloc: CarriersAuthentication) {
     super(new CarriersInitial());
@@ -311,6 +313,22 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
     return first;
   }
 
+  /**
+   * The delivery step's NEXT begins a choice and ends it once the choice's write landed or
+   * failed. A cart read before then still holds the date the user just passed: refusing it must
+   * not send the user back to the step; the cart read after the write is judged instead.
+   */
+  beginChoice(): () => void {
+    this.choices.open++;
+    this.choices.begun++;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.choices.open--;
+    };
+  }
+
   /** The cart's first delivery date, for the product tile and the delivery screens. */
   getCompanyMinDeliveryDateAsync(cart: PopulatedCart | null | undefined): Promise<DateTime> {
     return this.getFirstDeliveryDate(cart);
@@ -463,6 +481,7 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
    * Null when the current warehouse cannot be read.
    */
   private async chosenDate(date: DateTime, cart: PopulatedCart | null): Promise<DateTime | null> {
+    const begun = this.choices.begun;
     let warehouse: PopulatedWarehouse | null;
     try {
       warehouse = await G.db.warehousesDao.getPopulated(
@@ -484,7 +503,8 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
     // The same date of the same cart refused again (the cart read again before the delivery
     // step's choice reached it) must not send the user back to a step already passed.
     const refused = `${cart?.cart?.id ?? ''}|${date.toUtc().toIso8601String().slice(0, 10)}`;
-    if (refused !== this.lastRefused) {
+    const beforeChoice = this.choices.open > 0 || this.choices.begun !== begun;
+    if (!beforeChoice && refused !== this.lastRefused) {
       this.lastRefused = refused;
       await this.prefs?.setBool(SKIP_TO_CART, false);
     }

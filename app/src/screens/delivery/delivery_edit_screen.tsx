@@ -302,6 +302,8 @@ export function DeliveryEditContent({
 
   const next = async () => {
     if (canManageCart) {
+      // Until the choice is written, a cart read before it must not send the user back here.
+      const endChoice = machines.carriers.beginChoice();
       const { carrier, address } = current.current;
       let date = current.current.date;
       // A cart without a date, or with one gone by, is not valued: it takes its first possible one.
@@ -319,7 +321,8 @@ export function DeliveryEditContent({
             ...(carrier && carrier.id !== held?.carrierId ? { carrierId: carrier.id } : {}),
             ...(address && address.id !== held?.addressId ? { addressId: address.id } : {}),
           })
-          .catch(() => {});
+          .catch(() => {})
+          .finally(endChoice);
       // A date the warehouse or the company does not deliver on would be refused at every
       // reload of the cart, sending the funnel back to this step: the first possible date from
       // now is written instead, once the middleware gives it (the step does not wait for it).
