@@ -5,6 +5,7 @@ import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import {
   Attribute,
   AttributesExtension,
+  attributeList,
   attributesJsonText,
   getAttributesFromJsonString,
   MapAttributesExtension,
@@ -97,7 +98,19 @@ describe('attribute lists', () => {
     expect(getAttributesFromJsonString(text)).toEqual(expected);
   });
 
+  it('read a text again as the same list, each caller with an array of its own', () => {
+    const text = attributesJsonText([attr('colour', 'red'), attr('size', 'L')]);
+    const first = getAttributesFromJsonString(text);
+    first.pop();
+    const again = getAttributesFromJsonString(text);
+    expect(again.map((a) => a.key)).toEqual(['colour', 'size']);
+    expect(again).not.toBe(first);
+    expect(Object.isFrozen(attributeList(text))).toBe(true);
+  });
+
   it('refuse text that is not JSON, and JSON that is not a list of attributes', () => {
+    expect(() => getAttributesFromJsonString('[{')).toThrow(SyntaxError);
+    // A text that failed is not kept as read: it fails again.
     expect(() => getAttributesFromJsonString('[{')).toThrow(SyntaxError);
     expect(() => getAttributesFromJsonString('{"id": "a"}')).toThrow(ConversionError);
     expect(() => getAttributesFromJsonString('[1]')).toThrow(ConversionError);

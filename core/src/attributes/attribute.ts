@@ -86,7 +86,31 @@ export const MapAttributesExtension = {
  * fails as bad data.
  */
 export function getAttributesFromJsonString(text: string | null | undefined): Attribute[] {
-  if (text == null || text === '') return [];
+  return attributeList(text).slice();
+}
+
+/**
+ * Lists already read, by their text: a text always reads as the same records, and records never
+ * change, so that the packagings and products a screen shows again are not parsed again. The
+ * oldest go first past `LISTS_KEPT`.
+ */
+const LISTS = new Map<string, readonly Attribute[]>();
+const LISTS_KEPT = 4096;
+const NO_ATTRIBUTES: readonly Attribute[] = Object.freeze([]);
+
+/** The list of `getAttributesFromJsonString`, shared and frozen: for readers that copy it. */
+export function attributeList(text: string | null | undefined): readonly Attribute[] {
+  if (text == null || text === '') return NO_ATTRIBUTES;
+  let list = LISTS.get(text);
+  if (list === undefined) {
+    list = Object.freeze(parseAttributes(text));
+    if (LISTS.size >= LISTS_KEPT) LISTS.delete(LISTS.keys().next().value as string);
+    LISTS.set(text, list);
+  }
+  return list;
+}
+
+function parseAttributes(text: string): Attribute[] {
   // A text that is not JSON raises the parser's SyntaxError: a format error, not bad data.
   const decoded: unknown = JSON.parse(text);
   if (!Array.isArray(decoded)) {

@@ -18,6 +18,8 @@ export interface AggregateClass<M> {
   new (members?: Partial<M>): AggregateInstance<M>;
 }
 
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
+
 /**
  * The class of an immutable aggregate of records, described by its members' defaults in
  * declaration order (`null` for an absent record, `[]` for an empty list): value equality over
@@ -27,12 +29,19 @@ export interface AggregateClass<M> {
  */
 export function aggregateClass<M extends object>(name: string, defaults: M): AggregateClass<M> {
   const keys = Object.keys(defaults) as (keyof M & string)[];
+  for (const k of keys) {
+    if (!IDENTIFIER.test(k)) throw new Error(`Aggregate member ${JSON.stringify(k)} is no name`);
+  }
+  // Compiled once per description: each member set by name, in declaration order, so that
+  // aggregates built by the hundred keep one object layout and take no keyed store per member.
+  const assign = new Function(
+    'd',
+    `return (self, m) => {\n${keys.map((k) => `self.${k} = m.${k} ?? d.${k};`).join('\n')}\nObject.freeze(self);\n};`,
+  )(defaults) as (self: object, members: Partial<M>) => void;
 
   class Aggregate {
     constructor(members: Partial<M> = {}) {
-      const self = this as unknown as Record<string, unknown>;
-      for (const k of keys) self[k] = members[k] ?? defaults[k];
-      Object.freeze(this);
+      assign(this, members);
     }
 
     members(): M {

@@ -1,5 +1,6 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ConversionError } from '../error/exceptions';
 import { DefaultValueSerializer, installRowSerializer, MySerializer } from '../my_serializer';
 import { Profile } from '../profiles/profiles_table';
 import { Role } from '../roles/roles_table';
@@ -166,6 +167,38 @@ describe('a record described by its table', () => {
       false,
       '2024-06-01T10:00:00.000Z',
     ]);
+  });
+
+  it('reads a record straight from a result row, each column decoded as Drizzle decodes it', () => {
+    // The table's columns at places of their own, among other columns; `secret` is not in the row.
+    const places = [9, 1, 7, 3, 5, 0, 8, 2, 6, 4, undefined];
+    const read = Gadget.rowReader(places);
+    const row = [1717236000, 'lamp', '{"k":1}', 1.5, 'u1', 1, 1, 3, '["a","b"]', 'g1', 'other'];
+    const g = read(row);
+    const built = new Gadget({
+      id: 'g1',
+      label: 'lamp',
+      count: 3,
+      weight: 1.5,
+      active: true,
+      seenAt: DateTime.fromMillisecondsSinceEpoch(1717236000 * 1000),
+      tags: ['a', 'b'],
+      extra: { k: 1 },
+      kind: 'large',
+      owner: 'u1',
+    });
+    expect(g).toBeInstanceOf(Gadget);
+    expect(Object.isFrozen(g)).toBe(true);
+    expect(g.equals(built)).toBe(true);
+    expect(Object.keys(g)).toEqual(Object.keys(built));
+    expect(g.shout).toBe('LAMP');
+    // NULLs stay NULL, defaults or not; a required field left NULL fails as construction does.
+    const nulls = [null, null, null, null, 'u1', null, null, null, null, 'g2'];
+    expect(read(nulls).fields()).toEqual({ ...new Gadget({ id: 'g2', owner: 'u1' }) });
+    expect(read(nulls).active).toBeNull();
+    expect(() => read(nulls.map((v) => (v === 'u1' ? null : v)))).toThrow('Gadget.owner: required');
+    expect(() => read(nulls.map((v) => (v === 'g2' ? null : v)))).toThrow(ConversionError);
+    expect(Gadget.rowReader([...places])).toBe(read);
   });
 
   it('makes link tables of two required owners', () => {

@@ -1,3 +1,4 @@
+import { Column } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { index, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { ConversionError } from '../error/exceptions';
@@ -91,7 +92,24 @@ export interface RecordClass<T extends SQLiteTable> {
     row: Readonly<Record<string, unknown>>,
     prefix?: string,
   ): InstanceType<C>;
+  /**
+   * The reader of records straight from result rows (value arrays) holding the table's columns
+   * at `places` (in the table's order; an undefined place reads as NULL), each decoded as
+   * Drizzle decodes it, a NULL kept NULL: the record is built from the row with no fields object
+   * in between, and fails as construction does on a required field left NULL. Compiled once per
+   * class and places.
+   */
+  rowReader<C extends abstract new (fields: RecordInput<T>) => unknown>(
+    this: C,
+    places: readonly (number | undefined)[],
+  ): (r: readonly SqlValue[]) => InstanceType<C>;
 }
+
+/** A column whose driver value is its field's value: read as it stands, with no call. */
+const asStored = Column.prototype.mapFromDriverValue;
+
+/** Sets a record's fields from a result row and freezes it (see `rowReader`). */
+type RowAssign = (self: object, r: readonly SqlValue[]) => void;
 
 /** The reader of a column; a value that the column cannot be without must be present. */
 function readerOf(column: SQLiteColumn, own?: JsonReader<unknown>): JsonReader<unknown> {
@@ -231,6 +249,63 @@ export function recordClass<T extends SQLiteTable>(
     return new this(fields as RecordInput<T>);
   }
 
+  // The same fields in the same order as `assign`, so that a record read from a row has the
+  // layout of one built from fields.
+  const rowAssigns = new Map<string, RowAssign>();
+  const rowReaders = new WeakMap<object, Map<string, (r: readonly SqlValue[]) => unknown>>();
+  function rowAssign(places: readonly (number | undefined)[]): RowAssign {
+    const key = places.join();
+    let compiled = rowAssigns.get(key);
+    if (compiled === undefined) {
+      const mappers: ((v: unknown) => unknown)[] = [];
+      const body = columns.map(([, column], i) => {
+        const k = keys[i] as string;
+        const place = places[i];
+        const fail = `throw new E(${JSON.stringify(`${options.name}.${k}: required`)});`;
+        if (place === undefined) return required[i] ? fail : `self.${k} = null;`;
+        const read = `v = r[${place}];`;
+        let value = 'v';
+        if (column.mapFromDriverValue !== asStored) {
+          mappers.push((x) => column.mapFromDriverValue(x));
+          value = `(v == null ? null : m[${mappers.length - 1}](v))`;
+        }
+        return required[i]
+          ? `${read} v = ${value}; if (v == null) ${fail} self.${k} = v;`
+          : `${read} self.${k} = ${value} ?? null;`;
+      });
+      compiled = new Function(
+        'E',
+        'm',
+        `return (self, r) => { let v;\n${body.join('\n')}\nObject.freeze(self);\n};`,
+      )(ConversionError, mappers) as RowAssign;
+      rowAssigns.set(key, compiled);
+    }
+    return compiled;
+  }
+  function rowReader(
+    this: new (
+      fields: RecordInput<T>,
+      row?: readonly SqlValue[],
+    ) => unknown,
+    places: readonly (number | undefined)[],
+  ): (r: readonly SqlValue[]) => unknown {
+    let byPlaces = rowReaders.get(this);
+    if (byPlaces === undefined) {
+      byPlaces = new Map();
+      rowReaders.set(this, byPlaces);
+    }
+    const key = places.join();
+    let read = byPlaces.get(key);
+    if (read === undefined) {
+      // Its own function, so that each class's construction site stays of one kind.
+      read = new Function('K', 'set', 'return (r) => new K(set, r);')(this, rowAssign(places)) as (
+        r: readonly SqlValue[],
+      ) => unknown;
+      byPlaces.set(key, read);
+    }
+    return read;
+  }
+
   const jsonColumns: readonly JsonColumn[] = Object.freeze(
     keys.map((key, i) => ({
       key,
@@ -243,9 +318,11 @@ export function recordClass<T extends SQLiteTable>(
     static readonly table = table;
     static readonly jsonColumns = jsonColumns;
 
-    constructor(fields: RecordInput<T>) {
+    // With a row, `fields` is the row's compiled assignment (`rowReader`).
+    constructor(fields: RecordInput<T>, row?: readonly SqlValue[]) {
       super();
-      assign(this, fields);
+      if (row === undefined) assign(this, fields);
+      else (fields as unknown as RowAssign)(this, row);
     }
 
     protected get recordName(): string {
@@ -254,6 +331,7 @@ export function recordClass<T extends SQLiteTable>(
 
     static fromJson = fromJson;
     static fromColumns = fromColumns;
+    static rowReader = rowReader;
 
     toJson(json: JsonOptions = {}): JsonMap {
       const out: JsonMap = {};

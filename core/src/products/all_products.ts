@@ -1,6 +1,6 @@
-import { Column, getTableColumns, getTableName, type SQL, sql } from 'drizzle-orm';
+import { getTableColumns, getTableName, type SQL, sql } from 'drizzle-orm';
 import { type SQLiteColumn, SQLiteSyncDialect, type SQLiteTable } from 'drizzle-orm/sqlite-core';
-import { getAttributesFromJsonString } from '../attributes/attribute';
+import { attributeList } from '../attributes/attribute';
 import type { Attribute } from '../attributes/attributes_table';
 import { type Carrier, PopulatedCarrier } from '../carriers/carriers_table';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
@@ -632,13 +632,13 @@ export const AllProducts = {
     result: readonly SqlValue[][],
   ): Promise<ProductQueryRow[]> {
     if (result.length === 0) return [];
-    const at = new Map(columns.map((c, i) => [c, i] as const));
-    const ord = at.get(ORD);
+    const shape = resultShape(columns);
+    const ord = shape.at.get(ORD);
     const rows =
       ord === undefined
         ? result
         : [...result].sort((a, b) => (a[ord] as number) - (b[ord] as number));
-    const read = resultReader(ctx, at);
+    const read = resultReader(ctx, shape);
     const out: ProductQueryRow[] = [];
     for (const r of rows) {
       const row = read(r);
@@ -656,26 +656,59 @@ const AVAILABILITY = [
   'colisageForWarehouse',
 ] as const;
 
+/** The record readers of a result's columns, and its column places. */
+interface ResultShape {
+  readonly at: ReadonlyMap<string, number>;
+  readonly product: (r: readonly SqlValue[]) => Product;
+  readonly colisage: (r: readonly SqlValue[]) => Colisage;
+  readonly liquid: (r: readonly SqlValue[]) => Liquid;
+  readonly stock: (r: readonly SqlValue[]) => Stock;
+  readonly section: (r: readonly SqlValue[]) => Section;
+  readonly price: (r: readonly SqlValue[]) => Price;
+  readonly amount: (r: readonly SqlValue[]) => PriceAmount;
+  readonly variation: (r: readonly SqlValue[]) => Variation;
+}
+
+/**
+ * The shapes met, by their columns: a handful (the sets of tables a read joins), each made once,
+ * so that its readers are compiled once and warm up across reads.
+ */
+const SHAPES = new Map<string, ResultShape>();
+
+function resultShape(columns: readonly string[]): ResultShape {
+  const key = columns.join('\u0000');
+  let shape = SHAPES.get(key);
+  if (shape === undefined) {
+    const at = new Map(columns.map((c, i) => [c, i] as const));
+    const a = ALIASES;
+    shape = {
+      at,
+      product: aliasedRecords(Product, a.p, at),
+      colisage: aliasedRecords(Colisage, a.c, at),
+      liquid: aliasedRecords(Liquid, a.l, at),
+      stock: aliasedRecords(Stock, a.st, at),
+      section: aliasedRecords(Section, a.se, at),
+      price: aliasedRecords(Price, a.pri, at),
+      amount: aliasedRecords(PriceAmount, a.pa, at),
+      variation: aliasedRecords(Variation, a.va, at),
+    };
+    SHAPES.set(key, shape);
+  }
+  return shape;
+}
+
 /**
  * The reader of one result's rows: each row as a query row, none when it is not offered and no
- * option keeps it. Column places are found once per result; a product, its section and liquid
- * come once per row of theirs, the same columns each time, and are built once per result
- * (records never change), as are the attribute lists of a text.
+ * option keeps it. A product, its section and liquid come once per row of theirs, the same
+ * columns each time, and are built once per result (records never change); an attribute text is
+ * read once (`attributeList`).
  */
 function resultReader(
   ctx: QueryContext,
-  at: ReadonlyMap<string, number>,
+  shape: ResultShape,
 ): (r: readonly SqlValue[]) => ProductQueryRow | null {
-  const a = ALIASES;
+  const { at } = shape;
   const place = (label: string) => at.get(label) as number;
-  const readP = aliasedReader(a.p, at);
-  const readC = aliasedReader(a.c, at);
-  const readL = aliasedReader(a.l, at);
-  const readSt = ctx.withStocks ? aliasedReader(a.st, at) : null;
-  const readSe = aliasedReader(a.se, at);
-  const readPri = ctx.withPrices ? aliasedReader(a.pri, at) : null;
-  const readPa = ctx.withPrices ? aliasedReader(a.pa, at) : null;
-  const readVa = aliasedReader(a.va, at);
   const pId = place('_p.id');
   const lId = place('_l.id');
   const seId = place('_se.id');
@@ -688,21 +721,10 @@ function resultReader(
     number,
     number,
   ];
-  const o = ctx.o;
+  const { withStocks, withPrices, o } = ctx;
   const products = new Map<unknown, Product>();
   const sections = new Map<unknown, Section>();
   const liquids = new Map<unknown, Liquid>();
-  const attributeLists = new Map<string, readonly Attribute[]>();
-  // A product's packagings carry the same attribute text: it is read once per result.
-  const attributesOf = (text: string | null | undefined): readonly Attribute[] => {
-    if (text == null || text === '') return [];
-    let list = attributeLists.get(text);
-    if (list === undefined) {
-      list = getAttributesFromJsonString(text);
-      attributeLists.set(text, list);
-    }
-    return list;
-  };
   return (r) => {
     let available: boolean | null = null;
     // Each failed test drops the row, unless its option ignores it: the row is then kept as
@@ -726,49 +748,51 @@ function resultReader(
     const productKey = r[pId];
     let product = products.get(productKey);
     if (product === undefined) {
-      product = new Product(readP(r));
+      product = shape.product(r);
       products.set(productKey, product);
     }
-    const colisage = new Colisage(readC(r));
+    const colisage = shape.colisage(r);
     const liquidKey = r[lId];
     let liquid: Liquid | null = null;
     if (liquidKey != null) {
       liquid = liquids.get(liquidKey) ?? null;
       if (liquid === null) {
-        liquid = new Liquid(readL(r));
+        liquid = shape.liquid(r);
         liquids.set(liquidKey, liquid);
       }
     }
     const sectionKey = r[seId];
     let section = sections.get(sectionKey);
     if (section === undefined) {
-      section = new Section(readSe(r));
+      section = shape.section(r);
       sections.set(sectionKey, section);
     }
-    const productAttributes = [...attributesOf(product.attr)];
-    const attributes: Attribute[] = [
-      ...attributesOf(colisage.attr),
-      ...productAttributes,
-      ...(liquid ? attributesOf(liquid.attr) : []),
-    ];
+    // Every row has lists of its own: the same attributes, never the same arrays.
+    const own = attributeList(product.attr);
+    const productAttributes = own.slice();
+    const before = attributeList(colisage.attr);
+    const after = liquid ? attributeList(liquid.attr) : NO_ATTRIBUTES;
+    const attributes =
+      before.length === 0 && after.length === 0 ? own.slice() : before.concat(own, after);
     return new ProductQueryRow({
       colisage,
       product,
-      stock: readSt ? new Stock(readSt(r)) : null,
+      stock: withStocks ? shape.stock(r) : null,
       section,
-      price: readPri ? new Price(readPri(r)) : null,
+      price: withPrices ? shape.price(r) : null,
       liquid,
       package: r[unq] as string | null,
-      amount: readPa ? new PriceAmount(readPa(r)) : null,
+      amount: withPrices ? shape.amount(r) : null,
       attributes,
       productAttributes,
-      variation: r[vaId] != null ? new Variation(readVa(r)) : null,
+      variation: r[vaId] != null ? shape.variation(r) : null,
       available,
       dealId: r[deal] as string | null,
     });
   };
 }
 
+const NO_ATTRIBUTES: readonly Attribute[] = Object.freeze([]);
 /** A link table's owner column, its other column, and the kind of the owner. */
 type Link = readonly [SQLiteColumn, SQLiteColumn, 'product' | 'colisage'];
 
@@ -784,53 +808,26 @@ const LINKS: readonly Link[] = [
   ],
 ];
 
-/** A column decoded as Drizzle reads it: none where the driver's value is the field's. */
-const identity = Column.prototype.mapFromDriverValue;
-
-/** Readers of a table's fields from a result's columns, made once per result and alias. */
-const readers = new WeakMap<
-  ReadonlyMap<string, number>,
-  Map<string, (r: readonly SqlValue[]) => any>
->();
+/** A record class, which reads its records from result rows (`recordClass`'s `rowReader`). */
+type RowRecords<R> = (abstract new (
+  fields: never,
+) => R) & {
+  readonly table: SQLiteTable;
+  rowReader(places: readonly (number | undefined)[]): (r: readonly SqlValue[]) => unknown;
+};
 
 /**
- * The reader of the table's fields from the columns labelled with its alias, decoded as Drizzle
- * reads them: one function per result that builds the fields object in one go (a NULL stays
- * NULL; a column whose driver value is its field's value is taken as it stands).
+ * The reader of `Kind`'s records from the columns of a result labelled with the alias of `t`
+ * (`at`: label to place), each decoded as Drizzle reads it, built straight from the row.
  */
-function aliasedReader(
+export function aliasedRecords<R>(
+  Kind: RowRecords<R>,
   t: Aliased,
   at: ReadonlyMap<string, number>,
-): (r: readonly SqlValue[]) => any {
-  let byAlias = readers.get(at);
-  if (byAlias === undefined) {
-    byAlias = new Map();
-    readers.set(at, byAlias);
-  }
-  let read = byAlias.get(t.alias);
-  if (read === undefined) {
-    const mappers: ((v: unknown) => unknown)[] = [];
-    const fields = t.columns.map(([field, column]) => {
-      const v = `r[${at.get(`${t.alias}.${column.name}`) as number}]`;
-      if (column.mapFromDriverValue === identity) return `${JSON.stringify(field)}: ${v} ?? null`;
-      mappers.push((x) => column.mapFromDriverValue(x));
-      return `${JSON.stringify(field)}: (v = ${v}) == null ? null : m[${mappers.length - 1}](v)`;
-    });
-    read = new Function('m', `return (r) => { let v; return { ${fields.join(', ')} }; };`)(
-      mappers,
-    ) as (r: readonly SqlValue[]) => any;
-    byAlias.set(t.alias, read);
-  }
-  return read;
-}
-
-/** The table's fields from the columns labelled with its alias, decoded as Drizzle reads them. */
-export function readAliased(
-  t: Aliased,
-  at: ReadonlyMap<string, number>,
-  r: readonly SqlValue[],
-): any {
-  return aliasedReader(t, at)(r);
+): (r: readonly SqlValue[]) => R {
+  if (Kind.table !== t.table) throw new Error(`${t.alias}: not the table of its records`);
+  const places = t.columns.map(([, column]) => at.get(`${t.alias}.${column.name}`));
+  return Kind.rowReader(places) as (r: readonly SqlValue[]) => R;
 }
 
 /** The session records in the populated forms the price fragments read. */

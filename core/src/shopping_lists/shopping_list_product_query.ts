@@ -17,11 +17,11 @@ import { Price, pricesTable } from '../prices/prices_table';
 import {
   type Aliased,
   aliased,
+  aliasedRecords,
   epochSeconds,
   fromSqlFragment,
   jsonIds,
   populatedSession,
-  readAliased,
 } from '../products/all_products';
 import { ProductQueryRow } from '../products/product_query_row';
 import { Product, productsTable } from '../products/products_table';
@@ -265,17 +265,37 @@ function attributesOf(text: string | null | undefined): Attribute[] {
   return [...getAttributesFromJsonString(text)];
 }
 
-function readRow(ctx: Ctx, at: ReadonlyMap<string, number>, r: readonly SqlValue[]) {
+/** The readers of a result's records, made once for its columns. */
+function recordReaders(at: ReadonlyMap<string, number>) {
+  return {
+    product: aliasedRecords(Product, T.p, at),
+    colisage: aliasedRecords(Colisage, T.c, at),
+    liquid: aliasedRecords(Liquid, T.l, at),
+    line: aliasedRecords(ShoppingListProduct, T.slp, at),
+    stock: aliasedRecords(Stock, T.st, at),
+    section: aliasedRecords(Section, T.se, at),
+    variation: aliasedRecords(Variation, T.v, at),
+    price: aliasedRecords(Price, T.pri, at),
+    amount: aliasedRecords(PriceAmount, T.pa, at),
+  };
+}
+
+function readRow(
+  ctx: Ctx,
+  at: ReadonlyMap<string, number>,
+  read: ReturnType<typeof recordReaders>,
+  r: readonly SqlValue[],
+) {
   const value = (name: string) => r[at.get(name) as number];
-  const product = new Product(readAliased(T.p, at, r));
-  const colisage = new Colisage(readAliased(T.c, at, r));
-  const liquid = value('_l.id') != null ? new Liquid(readAliased(T.l, at, r)) : null;
-  const line = new ShoppingListProduct(readAliased(T.slp, at, r));
-  const stock = ctx.withStocks ? new Stock(readAliased(T.st, at, r)) : null;
-  const section = value('_se.id') != null ? new Section(readAliased(T.se, at, r)) : null;
-  const variation = value('_v.id') != null ? new Variation(readAliased(T.v, at, r)) : null;
-  const price = ctx.withPrices ? new Price(readAliased(T.pri, at, r)) : null;
-  const amount = ctx.withPrices ? new PriceAmount(readAliased(T.pa, at, r)) : null;
+  const product = read.product(r);
+  const colisage = read.colisage(r);
+  const liquid = value('_l.id') != null ? read.liquid(r) : null;
+  const line = read.line(r);
+  const stock = ctx.withStocks ? read.stock(r) : null;
+  const section = value('_se.id') != null ? read.section(r) : null;
+  const variation = value('_v.id') != null ? read.variation(r) : null;
+  const price = ctx.withPrices ? read.price(r) : null;
+  const amount = ctx.withPrices ? read.amount(r) : null;
   const packageName = value('_pck.id') != null ? (value('_pck.name') as string | null) : null;
   const productAttributes = attributesOf(product.attr);
   const attributes = [
@@ -318,5 +338,6 @@ export async function getPopulateds(
     method: 'all',
   });
   const at = new Map(result.columns.map((c, i) => [c, i] as const));
-  return result.rows.map((r) => readRow(ctx, at, r));
+  const read = recordReaders(at);
+  return result.rows.map((r) => readRow(ctx, at, read, r));
 }
