@@ -85,8 +85,10 @@ function reportUnreadablePrice(entry: JsonMap, error: ConversionError): void {
 /**
  * The price entries of an answer with their keys, in order: one or (with `nested`) two levels of
  * objects; values that are not objects are skipped. A value that should hold entries and is
- * neither an object nor absent fails. Each entry's place is emptied once handed on, so that the
- * import holds one slice beside what is left of the answer.
+ * neither an object nor absent fails. Each entry's place is emptied once handed on (set to null,
+ * its key left: deleting keys one by one from a list of thousands makes the engine copy the list
+ * into smaller and smaller tables, garbage of the list's own size), so that the import holds one
+ * slice beside what is left of the answer.
  */
 function* priceEntries(answer: JsonMap, nested: boolean): Generator<[string, JsonMap]> {
   const entriesOf = (value: unknown, what: string): JsonMap | null => {
@@ -99,7 +101,7 @@ function* priceEntries(answer: JsonMap, nested: boolean): Generator<[string, Jso
     if (list === null) continue;
     for (const key in list) {
       const value = list[key];
-      delete list[key];
+      list[key] = null;
       if (!nested) {
         if (isJsonMap(value)) yield [key, value];
         continue;
@@ -108,7 +110,7 @@ function* priceEntries(answer: JsonMap, nested: boolean): Generator<[string, Jso
       if (inner === null) continue;
       for (const uniqueKey in inner) {
         const entry = inner[uniqueKey];
-        delete inner[uniqueKey];
+        inner[uniqueKey] = null;
         if (isJsonMap(entry)) yield [uniqueKey, entry];
       }
     }

@@ -9,6 +9,13 @@ import { InThreadSqliteConnection } from '../sqlite_server';
 import { BetterSqliteEngine } from './sqlite_engine';
 
 /**
+ * The database worker's young generation, in MB (two semi-spaces of 2 MB): its garbage is one
+ * request's at a time. Left to grow, the engine widened it to 8 MB over a bulk import, pages
+ * that stayed resident for nothing.
+ */
+const WORKER_YOUNG_GENERATION_MB = 6;
+
+/**
  * Starts the database worker thread on the file at `path` and connects to it. The thread ends
  * when the connection is closed.
  */
@@ -18,6 +25,7 @@ export async function openNodeSqliteWorker(
 ): Promise<SqliteConnection> {
   const worker = new Worker(new URL('./sqlite_worker_boot.mjs', import.meta.url), {
     workerData: { path },
+    resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
   });
   const connection = new WorkerSqliteConnection(
     worker,
