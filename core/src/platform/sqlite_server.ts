@@ -29,19 +29,52 @@ export interface SqliteEngine {
   close(): void;
 }
 
-let savepointCounter = 0;
+/**
+ * An engine's prepared statements by SQL text, the least recently used dropped first past
+ * `capacity`, so that a run of one-off texts cannot evict the statements used all the time.
+ */
+export class StatementCache<S> {
+  private readonly statements = new Map<string, S>();
 
-/** Runs `work` under a savepoint of its own: all of it stays, or none of it. */
+  constructor(
+    private readonly prepare: (sql: string) => S,
+    private readonly drop: (statement: S) => void = () => {},
+    private readonly capacity = 500,
+  ) {}
+
+  get(sql: string): S {
+    let s = this.statements.get(sql);
+    if (s === undefined) {
+      s = this.prepare(sql);
+      if (this.statements.size >= this.capacity) {
+        const [oldest, statement] = this.statements.entries().next().value as [string, S];
+        this.statements.delete(oldest);
+        this.drop(statement);
+      }
+    } else this.statements.delete(sql);
+    this.statements.set(sql, s);
+    return s;
+  }
+
+  clear(): void {
+    for (const s of this.statements.values()) this.drop(s);
+    this.statements.clear();
+  }
+}
+
+/**
+ * Runs `work` under a savepoint of its own: all of it stays, or none of it. One name serves
+ * every request (they never nest), so its three statements stay prepared.
+ */
 function atomically<T>(engine: SqliteEngine, work: () => T): T {
-  const name = `batch_${++savepointCounter}`;
-  engine.query(`SAVEPOINT ${name}`, []);
+  engine.query('SAVEPOINT batch', []);
   try {
     const result = work();
-    engine.query(`RELEASE ${name}`, []);
+    engine.query('RELEASE batch', []);
     return result;
   } catch (error) {
-    engine.query(`ROLLBACK TO ${name}`, []);
-    engine.query(`RELEASE ${name}`, []);
+    engine.query('ROLLBACK TO batch', []);
+    engine.query('RELEASE batch', []);
     throw error;
   }
 }

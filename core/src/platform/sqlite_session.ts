@@ -32,7 +32,6 @@ class Lock {
 class TransactionExecutor implements SqlExecutor {
   readonly inTransaction = true;
   private ended = false;
-  private savepoints = 0;
   private readonly nested = new Lock();
 
   constructor(
@@ -64,7 +63,9 @@ class TransactionExecutor implements SqlExecutor {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     this.check();
     return this.nested.run(async () => {
-      const name = `tx_${this.depth}_${++this.savepoints}`;
+      // One name per depth: nested transactions of one executor run one at a time, and a name
+      // used again keeps its statements prepared.
+      const name = `tx_${this.depth}`;
       await this.connection.execute({ sql: `SAVEPOINT ${name}`, params: [] });
       const inner = new TransactionExecutor(this.connection, this.depth + 1);
       try {

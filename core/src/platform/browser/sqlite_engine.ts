@@ -8,11 +8,11 @@ import {
   unpackTuples,
 } from '../sqlite';
 import { sqlRegexp } from '../sqlite_functions';
-import type { SqliteEngine } from '../sqlite_server';
+import { type SqliteEngine, StatementCache } from '../sqlite_server';
 
 /** The SQLite WASM build behind the engine interface, with prepared statements kept per text. */
 export class WasmSqliteEngine implements SqliteEngine {
-  private readonly statements = new Map<string, PreparedStatement>();
+  private readonly statements: StatementCache<PreparedStatement>;
 
   private readonly binder: RawBinder | undefined;
 
@@ -21,6 +21,10 @@ export class WasmSqliteEngine implements SqliteEngine {
     sqlite3?: Sqlite3Static,
   ) {
     this.binder = sqlite3 ? RawBinder.create(sqlite3, db) : undefined;
+    this.statements = new StatementCache(
+      (sql) => db.prepare(sql),
+      (s) => s.finalize(),
+    );
     db.createFunction({
       name: 'regexp',
       arity: 2,
@@ -46,16 +50,7 @@ export class WasmSqliteEngine implements SqliteEngine {
   }
 
   private prepared(sql: string): PreparedStatement {
-    let s = this.statements.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      if (this.statements.size > 500) {
-        for (const old of this.statements.values()) old.finalize();
-        this.statements.clear();
-      }
-      this.statements.set(sql, s);
-    }
-    return s;
+    return this.statements.get(sql);
   }
 
   query(sql: string, params: readonly SqlValue[]): SqlResult {
@@ -109,7 +104,6 @@ export class WasmSqliteEngine implements SqliteEngine {
   }
 
   close(): void {
-    for (const s of this.statements.values()) s.finalize();
     this.statements.clear();
     this.binder?.free();
     this.db.close();

@@ -1,14 +1,14 @@
 import Database from 'better-sqlite3';
 import type { SqlResult, SqlValue } from '../sqlite';
 import { sqlRegexp } from '../sqlite_functions';
-import type { SqliteEngine } from '../sqlite_server';
+import { type SqliteEngine, StatementCache } from '../sqlite_server';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
 /** better-sqlite3 behind the engine interface, with prepared statements kept per SQL text. */
 export class BetterSqliteEngine implements SqliteEngine {
   private readonly db: Database.Database;
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements: StatementCache<Statement>;
 
   /** `path` is a file (created when missing) or ":memory:". */
   constructor(path: string) {
@@ -16,16 +16,12 @@ export class BetterSqliteEngine implements SqliteEngine {
     this.db.function('regexp', { deterministic: true }, (pattern: unknown, value: unknown) =>
       sqlRegexp(pattern, value),
     );
+    const db = this.db;
+    this.statements = new StatementCache((sql) => db.prepare(sql));
   }
 
   private prepared(sql: string): Statement {
-    let s = this.statements.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      if (this.statements.size > 500) this.statements.clear();
-      this.statements.set(sql, s);
-    }
-    return s;
+    return this.statements.get(sql);
   }
 
   query(sql: string, params: readonly SqlValue[]): SqlResult {
