@@ -13,7 +13,7 @@ import { SchemaChanger } from './schema_changer';
 import { declaredIndexes } from './schema_sql';
 
 /** The schema version stored in the file's user_version. */
-export const SCHEMA_VERSION = 276;
+export const SCHEMA_VERSION = 277;
 
 /**
  * The three steps of the open sequence; tests replace them. Creation and upgrade run inside the

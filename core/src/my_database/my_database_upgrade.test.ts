@@ -9,7 +9,12 @@ import { LOG } from '../toolkit/crash_log/crash_log';
 import { DatabaseUpgradeError, DatabaseVersionError } from './database_errors';
 import { MyDatabase, SCHEMA_VERSION } from './my_database';
 import { ALL_TABLES } from './my_database_tables';
-import { CLOSING_STEP, UPGRADE_STEPS, type UpgradeStep } from './my_database_upgrade';
+import {
+  CLOSING_STEP,
+  RETIRED_INDEXES,
+  UPGRADE_STEPS,
+  type UpgradeStep,
+} from './my_database_upgrade';
 import { columnDefinition, declaredIndexes } from './schema_sql';
 
 // The history of the schema, step by step, as the file format has it.
@@ -319,7 +324,9 @@ describe('the upgrade steps', () => {
       ]);
       if (op.kind === 'createIndex') {
         const statement = /CREATE INDEX IF NOT EXISTS .*$/.exec(row.object)?.[0];
-        const declared = declaredIndexes(ALL_TABLES).find((i) => i.name === op.name);
+        const declared = [...declaredIndexes(ALL_TABLES), ...RETIRED_INDEXES].find(
+          (i) => i.name === op.name,
+        );
         expect(declared?.sql.replace('CREATE INDEX', 'CREATE INDEX IF NOT EXISTS')).toBe(statement);
         expect(row.object).toContain(`index named "${op.label}"`);
         continue;
@@ -405,7 +412,7 @@ describe('opening a file of an older release', () => {
     },
   );
 
-  it('runs only the steps above the stored version: a file at 272 is indexed and gets the text index, filled from its rows', async () => {
+  it('runs only the steps above the stored version: a file at 272 is indexed, gets the text index, filled from its rows, and loses the retired indexes', async () => {
     const { connection, rows } = await oldFile(272);
     const seen: string[] = [];
     const spy = vi.spyOn(connection, 'execute');
@@ -414,6 +421,7 @@ describe('opening a file of an older release', () => {
     for (const call of spy.mock.calls) seen.push(call[0].sql);
     expect(seen.filter((s) => /^(ALTER|DROP|INSERT|DELETE|UPDATE)/.test(s))).toEqual([
       ...PRODUCT_SEARCH_INDEX_FILL,
+      ...RETIRED_INDEXES.map((i) => `DROP INDEX "${i.name}"`),
     ]);
     expect(seen.filter((s) => s.startsWith('CREATE INDEX')).length).toBeGreaterThan(0);
     const [found] = await select(
