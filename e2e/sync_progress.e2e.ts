@@ -17,13 +17,15 @@ describe('the first synchronisation of a large catalogue', () => {
     const line = page.getByTestId('sync-progress-line');
     await line.waitFor({ state: 'visible', timeout: 30_000 });
     const shown: string[] = [];
-    // Read while it runs, until the run ends and the line goes.
+    // Read while it runs, until the run ends and the line goes. A read that times out on a busy
+    // page is not the line gone: only its absence from the page ends the reading.
     await expect
       .poll(
         async () => {
+          if ((await line.count()) === 0) return null;
           const text = await line.textContent({ timeout: 100 }).catch(() => null);
           if (text !== null) shown.push(text);
-          return text;
+          return 'shown';
         },
         { timeout: 90_000, interval: 200 },
       )
