@@ -331,6 +331,7 @@ describe('the upgrade steps', () => {
         expect(row.object).toContain(`index named "${op.label}"`);
         continue;
       }
+      if (op.kind === 'dropIndex') throw new Error(`step ${row.no}: the history drops no index`);
       expect(op.table, `step ${row.no}`).toBe(row.table);
       const known = ALL_TABLES.some((t) => getTableName(t) === op.table);
       if (op.kind === 'dropTable') {
