@@ -315,7 +315,9 @@ export const AllProducts = {
    */
   pageProducts(ctx: QueryContext, limit: number): SQL {
     const offered = AllProducts.offeredCondition(ctx);
-    return sql`SELECT _pid FROM _g k${offered ? sql` WHERE ${offered}` : sql``} GROUP BY _pid ORDER BY MIN(_ord) LIMIT ${limit}`;
+    // better-sqlite3 binds every number as a real: a real limit made the choice about a millisecond
+    // slower than an integer one.
+    return sql`SELECT _pid FROM _g k${offered ? sql` WHERE ${offered}` : sql``} GROUP BY _pid ORDER BY MIN(_ord) LIMIT CAST(${limit} AS INTEGER)`;
   },
 
   /**
