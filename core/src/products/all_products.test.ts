@@ -321,6 +321,37 @@ describe('AllProducts.allProducts', () => {
     expect(await query(d, { ...call, options: { ...call.options, limit: 0 } })).toEqual(whole);
   });
 
+  // A group's row is the every-row read's first row of that group, whatever the order reads: the
+  // prices or stocks (decided among a packaging's rows), the product alone (the same for all of
+  // them), or nothing but the ties; with a variation separator, a price meets its stock's rows.
+  it.each<[string, Record<string, string>, AllProductsOptions]>([
+    ['the price ranking', PRICED, {}],
+    ['an order on the amounts', PRICED, { customSort: sql`_pa.hthd DESC` }],
+    ['an order on the stock', PRICED, { customSort: sql`_st.stock ASC, _pa.hthd ASC` }],
+    ['an order on the product', PRICED, { customSort: sql`_p.name DESC` }],
+    ['by packaging', PRICED, { groupByPackage: false, customSort: sql`_pa.hthd ASC` }],
+    ['a variation separator', { ...PRICED, PRODUCT_VARIATION_SEPARATOR: '-' }, {}],
+    ['stocks left out', { ...PRICED, STOCKS_SYNC_IGNORE: 'true' }, {}],
+  ])('keeps each group at its first row: %s', async (_, remote, options) => {
+    const d = await catalog(remote);
+    // Every row kept, offered or not, so that both reads keep the same rows.
+    const all: AllProductsOptions = {
+      ...options,
+      ignoreProductEnabledForApplication: true,
+      ignoreProductEnabledForWarehouse: true,
+      ignoreColisageEnabledForApplication: true,
+    };
+    const call = { codes: ['CC1', 'CC2'] };
+    const every = await query(d, { ...call, options: { ...all, ignoreGrouping: true } });
+    const key = (r: ProductQueryRow) =>
+      options.groupByPackage === false ? r.colisage.id : r.package;
+    const seen = new Set<unknown>();
+    const firsts = every.filter((r) => !seen.has(key(r)) && seen.add(key(r)));
+    expect(firsts.length).toBeGreaterThan(3);
+    expect(firsts.length).toBeLessThan(every.length);
+    expect(await query(d, { ...call, options: all })).toEqual(firsts);
+  });
+
   it("gives a page of 50 the whole section's first 50 products on the benchmark catalogue", async () => {
     await startTestG({ remote: PRICED });
     db = MyDatabase.connect(openInThreadSqlite());

@@ -163,6 +163,12 @@ const PLAIN_COLUMNS = new Map<string, { text: SQL; aliasedText: SQL; labels: rea
 /** The tables `joinsLate` joins to the kept rows only. */
 const LATE_ALIASES = new Set(['_l', '_va', '_ass', '_cde']);
 
+/** The tables of a packaging's rows: its stocks, prices and amounts. */
+const ROW_ALIASES = new Set(['_st', '_pri', '_pa']);
+
+/** A column of one of `ROW_ALIASES` in a statement's text. */
+const ROW_REFERENCE = /(^|[^\w"])"?_(st|pri|pa)"?\./i;
+
 /** A column of one of `LATE_ALIASES` in a statement's text. */
 const LATE_REFERENCE = /(^|[^\w"])"?_(l|va|ass|cde)"?\./i;
 
@@ -251,11 +257,13 @@ export const AllProducts = {
    * rows are made once (`_g`), the page's products chosen from them (`pageProducts`), and only
    * their rows kept.
    */
-  async statement(dao: ProductsDao, ctx: QueryContext, packed = false): Promise<SQL> {
-    const where = await AllProducts.getWhere(dao, ctx);
-    const lateOrder = AllProducts.getOrderBy(ctx, true);
+  async statement(_dao: ProductsDao, ctx: QueryContext, packed = false): Promise<SQL> {
+    const parts = AllProducts.whereParts(ctx);
+    const where = sql.join([...parts.packaging, ...parts.rows], sql` AND `);
+    const price = AllProducts.priceOrder(ctx);
+    const lateOrder = AllProducts.getOrderBy(ctx, true, price);
     const late = AllProducts.joinsLate(ctx, where, lateOrder);
-    const order = late ? lateOrder : AllProducts.getOrderBy(ctx);
+    const order = late ? lateOrder : AllProducts.getOrderBy(ctx, false, price);
     const tables = AllProducts.tablesOf(ctx).filter((t) => !late || !LATE_ALIASES.has(t.alias));
     const limit = ctx.o.limit != null && ctx.o.limit > 0 ? ctx.o.limit : null;
     const keys = sql.raw(
@@ -264,8 +272,10 @@ export const AllProducts = {
         ...(limit === null ? [] : PAGE_KEYS.map(([column, label]) => `${column} AS ${label}`)),
       ].join(', '),
     );
-    const joins = late ? sql`` : AllProducts.getJoin(ctx);
-    const inner = sql`SELECT ${keys}, ${sql.raw(UNQ_PACKAGE)} AS unq_package, ROW_NUMBER() OVER (ORDER BY ${order}) AS _ord FROM ${AllProducts.getFromTable(ctx)} ${joins} WHERE ${where}`;
+    const numbered = sql`SELECT ${keys}, ${sql.raw(UNQ_PACKAGE)} AS unq_package, ROW_NUMBER() OVER (ORDER BY ${order}) AS _ord FROM ${AllProducts.getFromTable(ctx)}`;
+    const inner = late
+      ? sql`${numbered} WHERE ${AllProducts.packagingFirsts(ctx, parts, AllProducts.rowsOrder(ctx, price))}`
+      : sql`${numbered} ${AllProducts.getJoin(ctx)} WHERE ${where}`;
     const groupKey = ctx.o.groupByPackage ? 'unq_package' : '"_c"';
     // With one MIN, SQLite takes the other columns from the row holding it: the group's first.
     const firsts = ctx.o.ignoreGrouping
@@ -306,6 +316,26 @@ export const AllProducts = {
       sql`, `,
     );
     return sql`WITH _g AS MATERIALIZED (SELECT *, ${tests} FROM (${firsts})) ${read}`;
+  },
+
+  /**
+   * With late joins, the rows a group's first row is chosen from are each packaging's first row
+   * (a group's first row is the first row of one of its packagings): each packaging's stock,
+   * price and amount rows come from one ordered `LIMIT 1` of its own, so that the order's sort
+   * and the grouping run over one row per packaging, not over every packaging × stock × price
+   * row. The row tables keep their aliases inside it, the packaging's tables are the outer ones.
+   */
+  packagingFirsts(
+    ctx: QueryContext,
+    { packaging, rows }: { packaging: SQL[]; rows: SQL[] },
+    order: SQL,
+  ): SQL {
+    const tables = AllProducts.tablesOf(ctx).filter((t) => ROW_ALIASES.has(t.alias));
+    if (tables.length === 0) return sql.join([...packaging, ...rows], sql` AND `);
+    const ids = tables.map((t) => `${t.alias}.rowid`).join(', ');
+    const from = tables.map((t) => `${getTableName(t.table)} ${t.alias}`).join(', ');
+    const first = sql`(${sql.raw(ids)}) = (SELECT ${sql.raw(ids)} FROM ${sql.raw(from)} WHERE ${sql.join(rows, sql` AND `)} ORDER BY ${order} LIMIT 1)`;
+    return sql.join([...packaging, first], sql` AND `);
   },
 
   /**
@@ -503,30 +533,40 @@ export const AllProducts = {
     );
   },
 
-  async getWhere(_dao: ProductsDao, ctx: QueryContext): Promise<SQL> {
+  /**
+   * The conditions of the statement, in two parts: those on the packaging, its product and
+   * section (and the recently seen row) alone, and those that read a packaging's stock, price or
+   * amount rows (`ROW_ALIASES`). The caller's conditions go with the second when they read those
+   * tables.
+   */
+  whereParts(ctx: QueryContext): { packaging: SQL[]; rows: SQL[] } {
     const o = ctx.o;
-    const where: SQL[] = [sql`_c.product_id = _p.id`];
-    if (o.sortKey === 'seenDesc') where.push(sql`_ls.product_id = _p.id`);
+    const packaging: SQL[] = [sql`_c.product_id = _p.id`];
+    const rows: SQL[] = [];
+    if (o.sortKey === 'seenDesc') packaging.push(sql`_ls.product_id = _p.id`);
     if (ctx.withStocks) {
       // The unary plus keeps the planner off the warehouse index: a warehouse holds the stock of
       // the whole catalogue, while a packaging has a few stock rows.
-      where.push(sql`_c.id = _st.id_colisage AND +_st.warehouse_id = ${ctx.warehouse?.id ?? null}`);
+      rows.push(sql`_c.id = _st.id_colisage AND +_st.warehouse_id = ${ctx.warehouse?.id ?? null}`);
     }
-    if (o.onlyEnabled) where.push(sql`_c.enabled = 1 AND _p.enabled = 1`);
-    where.push(sql`_p.section_id = _se.id`);
-    if (o.sqlFilters) where.push(sql`(${o.sqlFilters})`);
+    if (o.onlyEnabled) packaging.push(sql`_c.enabled = 1 AND _p.enabled = 1`);
+    packaging.push(sql`_p.section_id = _se.id`);
+    if (o.sqlFilters) {
+      const readsRows = ROW_REFERENCE.test(dialect.sqlToQuery(o.sqlFilters).sql);
+      (readsRows ? rows : packaging).push(sql`(${o.sqlFilters})`);
+    }
     if (o.sectionId != null && o.sectionId !== '') {
-      where.push(sql`_p.section_id = ${o.sectionId}`);
+      packaging.push(sql`_p.section_id = ${o.sectionId}`);
     } else if (!o.hasCrm && o.onlyEnabled) {
-      where.push(sql`_se.enabled = 1`);
+      packaging.push(sql`_se.enabled = 1`);
     }
-    if (RC.multicolisageActive && o.useDefaultColisage) where.push(sql`_c.is_default = 1`);
+    if (RC.multicolisageActive && o.useDefaultColisage) packaging.push(sql`_c.is_default = 1`);
     const forbidden = [...(o.forbiddenProducts ?? [])];
-    if (forbidden.length > 0) where.push(sql`_p.id NOT IN ${jsonIds(forbidden)}`);
-    if (ctx.withPrices) where.push(AllProducts.getPriceFilter(ctx));
+    if (forbidden.length > 0) packaging.push(sql`_p.id NOT IN ${jsonIds(forbidden)}`);
+    if (ctx.withPrices) rows.push(AllProducts.getPriceFilter(ctx));
     const groupRule = AllProducts.groupRule(ctx);
-    if (groupRule) where.push(groupRule);
-    return sql.join(where, sql` AND `);
+    if (groupRule) packaging.push(groupRule);
+    return { packaging, rows };
   },
 
   /**
@@ -585,43 +625,63 @@ export const AllProducts = {
     return sql.join(parts, sql` AND `);
   },
 
+  /** The order of a row's prices (none without prices). */
+  priceOrder(ctx: QueryContext): SQL | null {
+    if (!ctx.withPrices) return null;
+    const s = populatedSession(ctx);
+    const fragment = PricesManager.instance.sqlOrderFragment(
+      s.carrier,
+      s.company,
+      s.user,
+      s.warehouse,
+    );
+    if (fragment && fragment.sql.trim() !== '') return fromSqlFragment(fragment);
+    if (ctx.customerCodes.length > 0 && !PATH_LOCATIONS.includes(RC.priceLocation)) {
+      const n = ctx.customerCodes.length;
+      const branches: SQL[] = [
+        sql`WHEN _pri.price_customer_id = ${(ctx.company as Company).referenceERP} THEN ${n + 1}`,
+      ];
+      ctx.customerCodes.forEach((code, k) => {
+        branches.push(sql`WHEN _pri.price_group_id = ${code} THEN ${n + 2 + k}`);
+      });
+      return sql`CASE ${sql.join(branches, sql` `)} ELSE NULL END ASC`;
+    }
+    return sql`_pri.price_priority DESC`;
+  },
+
   /**
    * The caller's order, then the price order (or the name without prices), then the ids, so
    * that the row kept for each group is the same on every run.
    */
-  getOrderBy(ctx: QueryContext, late = false): SQL {
+  getOrderBy(
+    ctx: QueryContext,
+    late = false,
+    price: SQL | null = AllProducts.priceOrder(ctx),
+  ): SQL {
     const terms: SQL[] = [];
     if (ctx.o.customSort) terms.push(ctx.o.customSort);
-    if (ctx.withPrices) {
-      const s = populatedSession(ctx);
-      const fragment = PricesManager.instance.sqlOrderFragment(
-        s.carrier,
-        s.company,
-        s.user,
-        s.warehouse,
-      );
-      if (fragment && fragment.sql.trim() !== '') {
-        terms.push(fromSqlFragment(fragment));
-      } else if (ctx.customerCodes.length > 0 && !PATH_LOCATIONS.includes(RC.priceLocation)) {
-        const n = ctx.customerCodes.length;
-        const branches: SQL[] = [
-          sql`WHEN _pri.price_customer_id = ${(ctx.company as Company).referenceERP} THEN ${n + 1}`,
-        ];
-        ctx.customerCodes.forEach((code, k) => {
-          branches.push(sql`WHEN _pri.price_group_id = ${code} THEN ${n + 2 + k}`);
-        });
-        terms.push(sql`CASE ${sql.join(branches, sql` `)} ELSE NULL END ASC`);
-      } else {
-        terms.push(sql`_pri.price_priority DESC`);
-      }
-    } else {
-      terms.push(sql`_p.name ASC`);
-    }
+    terms.push(price ?? sql`_p.name ASC`);
     const ties = ['_c.id', '_p.id'];
     if (ctx.withStocks) ties.push('_st.id');
     if (!late) ties.push('_va.id');
     if (ctx.withPrices) ties.push('_pri.id');
     if (!late) ties.push('_cde.deal', '_ass.application');
+    terms.push(sql.raw(ties.join(', ')));
+    return sql.join(terms, sql`, `);
+  },
+
+  /**
+   * The late order among one packaging's rows: its terms that read the row tables, the others
+   * being the same for all of them (a caller's order on the product costs once per packaging).
+   */
+  rowsOrder(ctx: QueryContext, price: SQL | null): SQL {
+    const terms: SQL[] = [];
+    const custom = ctx.o.customSort;
+    if (custom && ROW_REFERENCE.test(dialect.sqlToQuery(custom).sql)) terms.push(custom);
+    if (price) terms.push(price);
+    const ties: string[] = [];
+    if (ctx.withStocks) ties.push('_st.id');
+    if (ctx.withPrices) ties.push('_pri.id');
     terms.push(sql.raw(ties.join(', ')));
     return sql.join(terms, sql`, `);
   },
