@@ -12,7 +12,6 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { benchPriceList, benchStocks, SEEDED_ACCOUNTS_PASSWORD } from '@tavo/emulators';
-import type Database from 'better-sqlite3';
 import { rawPrices, rawStocks } from '../app/src/harness/bench_raw_rows';
 // @ts-expect-error: a plain script of the repository, without types
 import { median } from '../app/src/harness/bench_rows';
@@ -111,50 +110,66 @@ function reportRuns(what: string, rows: number, runs: readonly Run[]): void {
   );
 }
 
-/** A child process's part: one import or one raw path over the answer in `file`; prints its peak. */
-async function memoryChild(mode: string, file: string): Promise<void> {
+/**
+ * A child process's part: one import or one raw path over the answer in `file`; prints its peak.
+ * The raw side makes its file from the schema the parent wrote (`schemaFile`): a database worker
+ * of its own, closed just before the reset, would hand its memory back while the raw path runs,
+ * a drop that the peak then hides part of the raw path's own growth in.
+ */
+async function memoryChild(mode: string, file: string, schemaFile: string): Promise<void> {
   await startTestG();
   installRowSerializer(new MySerializer());
   const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-mem-'));
   try {
     const text = readFileSync(file, 'utf8');
-    const db = await openDb(path.join(dir, 'db.sqlite'));
-    let raw: Database.Database | null = null;
-    if (mode === 'raw') {
-      const schema = await schemaOf(db, PRICE_TABLES);
-      await db.close();
-      raw = rawDb(path.join(dir, 'raw.sqlite'), schema);
-    }
     let before = 0;
-    if (raw) {
+    if (mode === 'raw') {
+      const schema = JSON.parse(readFileSync(schemaFile, 'utf8')) as string[];
+      const raw = rawDb(path.join(dir, 'raw.sqlite'), schema);
       before = resetPeak();
       rawPrices(betterSqliteEngine(raw), text, PATH);
-    } else {
-      before = resetPeak();
-      await PricesManager.instance.insertAllData(
-        db.pricesDao,
-        JSON.parse(text),
-        PopulatedCompany.simple(new Company({ id: 'bench' })),
-        new PriceListSyncDataClass([PATH], []),
-      );
+      const peakKb = peakSince(before);
+      raw.close();
+      console.log(JSON.stringify({ peakKb }));
+      return;
     }
+    const db = await openDb(path.join(dir, 'db.sqlite'));
+    before = resetPeak();
+    await PricesManager.instance.insertAllData(
+      db.pricesDao,
+      JSON.parse(text),
+      PopulatedCompany.simple(new Company({ id: 'bench' })),
+      new PriceListSyncDataClass([PATH], []),
+    );
     const peakKb = peakSince(before);
-    if (raw) raw.close();
-    else await db.close();
+    await db.close();
     console.log(JSON.stringify({ peakKb }));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-function memoryFigures(dir: string, count: number): void {
+async function memoryFigures(dir: string, count: number): Promise<void> {
   const file = path.join(dir, `prices-${count}.json`);
   writeFileSync(file, priceText(count));
+  const schemaFile = path.join(dir, 'schema.json');
+  const db = await openDb(path.join(dir, 'schema.sqlite'));
+  writeFileSync(schemaFile, JSON.stringify(await schemaOf(db, PRICE_TABLES)));
+  await db.close();
   const peak = (mode: string) => {
     const child = spawnSync(
       process.execPath,
       // With `gc` exposed, `resetPeak` collects the garbage of the set-up on both sides first.
-      ['--expose-gc', '--import', 'tsx', 'bench/price_import.bench.ts', '--memory', mode, file],
+      [
+        '--expose-gc',
+        '--import',
+        'tsx',
+        'bench/price_import.bench.ts',
+        '--memory',
+        mode,
+        file,
+        schemaFile,
+      ],
       { encoding: 'utf8' },
     );
     if (child.status !== 0) throw new Error(child.stderr);
@@ -235,7 +250,7 @@ async function browserFigures(): Promise<void> {
 }
 
 if (process.argv[2] === '--memory') {
-  await memoryChild(process.argv[3] ?? 'import', process.argv[4] ?? '');
+  await memoryChild(process.argv[3] ?? 'import', process.argv[4] ?? '', process.argv[5] ?? '');
 } else {
   console.log(`medians of ${RUNS} runs [min–max]`);
   await startTestG();
@@ -244,7 +259,7 @@ if (process.argv[2] === '--memory') {
   const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-'));
   try {
     for (const count of COUNTS) await nodeFigures(dir, count);
-    for (const count of COUNTS) memoryFigures(dir, count);
+    for (const count of COUNTS) await memoryFigures(dir, count);
     await stockFigures(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
