@@ -4,7 +4,6 @@ import {
   AllProducts,
   type AllProductsOptions,
   Company,
-  compareByName,
   hitsCondition,
   hitsRank,
   newProductsCondition,
@@ -14,6 +13,7 @@ import {
   productIdsCondition,
   relevanceList,
   type SqlValue,
+  sortByName,
   User,
   Warehouse,
 } from '@tavo/core';
@@ -235,8 +235,8 @@ export async function runScreen(
     );
     return row ? 1 : 0;
   }
-  const found = await AllProducts.allProducts(dao, inputs, await screenOptions(dao, screen));
-  if (screen.byName) found.sort(compareByName);
+  const read = await AllProducts.allProducts(dao, inputs, await screenOptions(dao, screen));
+  const found = screen.byName ? sortByName(read) : read;
   // Online, the relevance list is part of the search's work.
   return (screen.hits ? relevanceList(found, screen.hits) : found).length;
 }

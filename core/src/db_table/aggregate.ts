@@ -1,5 +1,5 @@
 import { valueEquals } from '../bloc/equality';
-import { fieldsText } from './row_record';
+import { constructsThrough, fieldsText } from './row_record';
 
 /** What every aggregate has, besides its members. */
 export interface AggregateMembers<M> {
@@ -69,5 +69,21 @@ export function aggregateClass<M extends object>(name: string, defaults: M): Agg
       return new Kind({ ...this.members(), ...changes });
     }
   }
+  BASES.add(Aggregate);
   return Aggregate as unknown as AggregateClass<M>;
+}
+
+/** The classes `aggregateClass` makes. */
+const BASES = new WeakSet<object>();
+
+/**
+ * What builds aggregates of `Kind` from their members, as `new Kind(members)` does, for readers
+ * building them by the hundred: through the description's constructor where that makes the
+ * same object (`constructsThrough`).
+ */
+export function aggregateBuilder<M, R>(Kind: abstract new (members: M) => R): (members: M) => R {
+  let base: unknown = Object.getPrototypeOf(Kind);
+  while (typeof base === 'function' && !BASES.has(base)) base = Object.getPrototypeOf(base);
+  const build = constructsThrough(base, Kind) ? 'Reflect.construct(A, [m], K)' : 'new K(m)';
+  return new Function('A', 'K', `return (m) => ${build};`)(base, Kind) as (members: M) => R;
 }

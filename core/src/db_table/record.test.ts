@@ -6,6 +6,7 @@ import { Profile } from '../profiles/profiles_table';
 import { Role } from '../roles/roles_table';
 import { DateTime } from '../toolkit/dates/date_time';
 import { User } from '../users/users_table';
+import { aggregateBuilder, aggregateClass } from './aggregate';
 import { col, idColumn } from './db_table';
 import { linkTable, recordClass } from './record';
 import { rowFields } from './row_record';
@@ -199,6 +200,42 @@ describe('a record described by its table', () => {
     expect(() => read(nulls.map((v) => (v === 'u1' ? null : v)))).toThrow('Gadget.owner: required');
     expect(() => read(nulls.map((v) => (v === 'g2' ? null : v)))).toThrow(ConversionError);
     expect(Gadget.rowReader([...places])).toBe(read);
+  });
+
+  it('builds records and aggregates read in bulk as `new` does, running a constructor of their own', () => {
+    let built = 0;
+    class Counted extends recordClass(gadgetsTable, { name: 'Counted' }) {
+      constructor(...args: ConstructorParameters<typeof Gadget>) {
+        super(...args);
+        built++;
+      }
+    }
+    const fromJson = Counted.fromJson(json);
+    // The id and owner only, at places 1 and 0.
+    const places = Array.from({ length: 11 }, (_, i) => (i === 0 ? 1 : i === 9 ? 0 : undefined));
+    const fromRow = Counted.rowReader(places)(['o1', 'c1']);
+    expect(built).toBe(2);
+    expect(Object.getPrototypeOf(fromRow)).toBe(Counted.prototype);
+    expect(Object.keys(fromRow)).toEqual(Object.keys(fromJson));
+    expect(Object.getPrototypeOf(Gadget.fromJson(json))).toBe(Gadget.prototype);
+
+    class Pair extends aggregateClass('Pair', { a: null as number | null, b: [] as number[] }) {
+      get first(): number | null {
+        return this.a;
+      }
+    }
+    class Own extends aggregateClass('Own', { a: null as number | null }) {
+      constructor(members: { a?: number | null }) {
+        super(members);
+        built++;
+      }
+    }
+    const pair = aggregateBuilder(Pair)({ a: 1 });
+    expect(pair).toBeInstanceOf(Pair);
+    expect(pair.equals(new Pair({ a: 1 }))).toBe(true);
+    expect([pair.first, Object.isFrozen(pair), Object.keys(pair)]).toEqual([1, true, ['a', 'b']]);
+    expect(aggregateBuilder(Own)({ a: 2 }).a).toBe(2);
+    expect(built).toBe(3);
   });
 
   it('makes link tables of two required owners', () => {

@@ -18,7 +18,13 @@ import {
   readTextList,
 } from '../utils/json_read';
 import { columnKind, enumOf } from './db_table';
-import { columnsOf, fieldsText, type Insertable, tableColumns } from './row_record';
+import {
+  columnsOf,
+  constructsThrough,
+  fieldsText,
+  type Insertable,
+  tableColumns,
+} from './row_record';
 
 /** The fields of a record of `T`, as its rows are read. */
 export type RecordRow<T extends SQLiteTable> = T['$inferSelect'];
@@ -205,17 +211,24 @@ export function recordClass<T extends SQLiteTable>(
     const absent = c.notNull || c.primary ? read : `v == null ? null : ${read}`;
     return `${k}: (v = json[${key}], ${test} ? v : ${absent})`;
   });
-  const readJson = new Function(
-    'C',
-    ...keys.map((_, i) => `r${i}`),
-    `return (json) => { let v; return new C({ ${fields.join(', ')} }); };`,
-  ) as (C: unknown, ...r: JsonReader<unknown>[]) => (json: JsonMap) => unknown;
+  const readJson = (C: unknown): ((json: JsonMap) => unknown) => {
+    const literal = `{ ${fields.join(', ')} }`;
+    const build = constructsThrough(Described, C)
+      ? `Reflect.construct(D, [${literal}], C)`
+      : `new C(${literal})`;
+    return new Function(
+      'D',
+      'C',
+      ...keys.map((_, i) => `r${i}`),
+      `return (json) => { let v; return ${build}; };`,
+    )(Described, C, ...readers) as (json: JsonMap) => unknown;
+  };
   const fromJsonOf = new WeakMap<object, (json: JsonMap) => unknown>();
   // Called on the record's own class, the one it builds.
   function fromJson(this: new (fields: RecordInput<T>) => unknown, json: JsonMap): unknown {
     let read = fromJsonOf.get(this);
     if (!read) {
-      read = readJson(this, ...readers);
+      read = readJson(this);
       fromJsonOf.set(this, read);
     }
     return read(json);
@@ -298,9 +311,14 @@ export function recordClass<T extends SQLiteTable>(
     let read = byPlaces.get(key);
     if (read === undefined) {
       // Its own function, so that each class's construction site stays of one kind.
-      read = new Function('K', 'set', 'return (r) => new K(set, r);')(this, rowAssign(places)) as (
-        r: readonly SqlValue[],
-      ) => unknown;
+      const build = constructsThrough(Described, this)
+        ? 'Reflect.construct(D, [set, r], K)'
+        : 'new K(set, r)';
+      read = new Function('D', 'K', 'set', `return (r) => ${build};`)(
+        Described,
+        this,
+        rowAssign(places),
+      ) as (r: readonly SqlValue[]) => unknown;
       byPlaces.set(key, read);
     }
     return read;

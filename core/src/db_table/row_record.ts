@@ -107,3 +107,23 @@ export function valueText(v: unknown): string {
 export function fieldsText(name: string, entries: readonly (readonly [string, unknown])[]): string {
   return `${name}(${entries.map(([k, v]) => `${k}: ${valueText(v)}`).join(', ')})`;
 }
+
+const OWN_CONSTRUCTOR = /\bconstructor\s*\(/;
+
+/**
+ * Whether `Reflect.construct(Base, args, Kind)` makes the very object `new Kind(...args)` makes
+ * (its prototype and layout): when `Base` is up `Kind`'s chain and no class from `Kind` up to
+ * `Base` has a constructor of its own. Node's engine takes a shortcut for a class whose
+ * constructor is the default one, and once such a class's `name` is defined again (tsx and
+ * esbuild's keepNames do it for every class) it compiles the shortcut and drops the code again
+ * at nearly every construction, several times slower; built through the base constructor, a
+ * record takes no shortcut.
+ */
+export function constructsThrough(Base: unknown, Kind: unknown): boolean {
+  for (let c = Kind; typeof c === 'function'; c = Object.getPrototypeOf(c)) {
+    if (c === Base) return true;
+    // A class's own constructor shows in its text; a false alarm only keeps `new`.
+    if (OWN_CONSTRUCTOR.test(Function.prototype.toString.call(c))) return false;
+  }
+  return false;
+}

@@ -11,6 +11,7 @@ import {
   colisageWarehouseEntriesTable,
 } from '../colisages/colisages_table';
 import { type Company, PopulatedCompany } from '../companies/company';
+import { aggregateBuilder } from '../db_table/aggregate';
 import { lastSeensTable } from '../last_seens/last_seens_table';
 import { Liquid, liquidsTable } from '../liquids/liquids_table';
 import type { SqlValue } from '../platform/sqlite';
@@ -836,7 +837,7 @@ function resultReader(
     const after = liquid ? attributeList(liquid.attr) : NO_ATTRIBUTES;
     const attributes =
       before.length === 0 && after.length === 0 ? own.slice() : before.concat(own, after);
-    return new ProductQueryRow({
+    return newRow({
       colisage,
       product,
       stock: withStocks ? shape.stock(r) : null,
@@ -855,6 +856,7 @@ function resultReader(
 }
 
 const NO_ATTRIBUTES: readonly Attribute[] = Object.freeze([]);
+const newRow = aggregateBuilder(ProductQueryRow);
 /** A link table's owner column, its other column, and the kind of the owner. */
 type Link = readonly [SQLiteColumn, SQLiteColumn, 'product' | 'colisage'];
 

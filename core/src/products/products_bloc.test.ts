@@ -30,6 +30,7 @@ import {
   type HostedSearch,
   type ProductSearchLayers,
   ProductsBloc,
+  sortByName,
 } from './products_bloc';
 import {
   ApplyFiltersEvent,
@@ -248,6 +249,30 @@ describe('rows as the machine reads them', () => {
       'a',
       'b',
     ]);
+  });
+
+  it('sorts a list by name as the comparison does, names absent, translated and tied alike', async () => {
+    await startTestG({ remote: {} });
+    const names = ['b', null, ' a', 'B', 'a', null, 'c', 'a', 'Z', '', 'b ', null, 'é', 'e'];
+    // Forty rows of those names, each known by its place; a few named by their French name.
+    const rows = Array.from({ length: 40 }, (_, i) =>
+      row(names[(i * 7) % names.length] as string | null, {
+        colisage: new Colisage({ id: `C${i}` }),
+        ...(i % 9 === 0
+          ? {
+              product: new Product({
+                id: `P${i}`,
+                name: 'x',
+                translatableName: { fr: `t${i % 4}` },
+              }),
+            }
+          : {}),
+      }),
+    );
+    const ids = (list: readonly ProductQueryRow[]) => list.map((r) => r.colisage.id);
+    expect(ids(sortByName(rows))).toEqual(ids([...rows].sort(compareByName)));
+    // The list given is left as it was.
+    expect(ids(rows)).toEqual(rows.map((_, i) => `C${i}`));
   });
 
   it('makes the analytics item of a row', async () => {

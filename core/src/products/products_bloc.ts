@@ -413,14 +413,26 @@ export function isNoSearchAnswer(error: unknown): boolean {
 
 /** By display name, code unit by code unit (capitals first); an absent name compares equal. */
 export function compareByName(a: ProductQueryRow, b: ProductQueryRow): number {
-  const x = ProductExtension.realName(a.product);
+  return compareNames(ProductExtension.realName(a.product), ProductExtension.realName(b.product));
+}
+
+function compareNames(x: string | null, name: string | null): number {
   if (x == null) return 0;
-  const y = ProductExtension.realName(b.product) ?? '';
+  const y = name ?? '';
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-function sortByName(rows: readonly ProductQueryRow[]): ProductQueryRow[] {
-  return [...rows].sort(compareByName);
+/**
+ * A copy of the rows in `compareByName`'s order, as that sort gives it, each row's name read
+ * once (and the language once) rather than at every comparison.
+ */
+export function sortByName(rows: readonly ProductQueryRow[]): ProductQueryRow[] {
+  const language = G.languageCode;
+  const names = rows.map((r) => ProductExtension.realName(r.product, language));
+  // The same comparisons on the same places: the sort makes the same moves.
+  const order = rows.map((_, i) => i);
+  order.sort((i, j) => compareNames(names[i] as string | null, names[j] as string | null));
+  return order.map((i) => rows[i] as ProductQueryRow);
 }
 
 /** A row as one analytics item: reference, name, variation, price and the packaging's deal. */
