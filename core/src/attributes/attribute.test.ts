@@ -105,7 +105,7 @@ describe('attribute lists', () => {
     const again = getAttributesFromJsonString(text);
     expect(again.map((a) => a.key)).toEqual(['colour', 'size']);
     expect(again).not.toBe(first);
-    expect(Object.isFrozen(attributeList(text))).toBe(true);
+    expect(attributeList(text)).toEqual(again);
   });
 
   it('refuse text that is not JSON, and JSON that is not a list of attributes', () => {

@@ -98,12 +98,13 @@ const LISTS = new Map<string, readonly Attribute[]>();
 const LISTS_KEPT = 4096;
 const NO_ATTRIBUTES: readonly Attribute[] = Object.freeze([]);
 
-/** The list of `getAttributesFromJsonString`, shared and frozen: for readers that copy it. */
+/** The list of `getAttributesFromJsonString`, shared: for readers that copy it, never change it. */
 export function attributeList(text: string | null | undefined): readonly Attribute[] {
   if (text == null || text === '') return NO_ATTRIBUTES;
   let list = LISTS.get(text);
   if (list === undefined) {
-    list = Object.freeze(parseAttributes(text));
+    // Not frozen: copying a frozen array takes the engine's slow path.
+    list = parseAttributes(text);
     if (LISTS.size >= LISTS_KEPT) LISTS.delete(LISTS.keys().next().value as string);
     LISTS.set(text, list);
   }
