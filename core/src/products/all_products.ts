@@ -159,7 +159,10 @@ const PAGE_KEYS = [
 const MAX_PACKED_COLUMNS = 120;
 
 /** The tables' columns of a read, by its tables' aliases: the same for every read of them. */
-const PLAIN_COLUMNS = new Map<string, { text: SQL; aliasedText: SQL; labels: readonly string[] }>();
+const PLAIN_COLUMNS = new Map<
+  string,
+  { text: SQL; firstText: SQL; aliasedText: SQL; labels: readonly string[] }
+>();
 
 /** The tables `joinsLate` joins to the kept rows only. */
 const LATE_ALIASES = new Set(['_l', '_va', '_ass', '_cde']);
@@ -285,7 +288,7 @@ export const AllProducts = {
     const kept =
       limit === null
         ? firsts
-        : sql`SELECT * FROM _g WHERE _pid IN (${AllProducts.pageProducts(ctx, limit)})`;
+        : sql`SELECT _g.*, _pfirst FROM (${AllProducts.pageProducts(ctx, limit)}) JOIN _g ON _g._pid = _page`;
     // LEFT JOINs keep the kept rows the outer loop; every id is present but those of the
     // left-joined tables.
     const byRowid = sql.raw(
@@ -340,15 +343,15 @@ export const AllProducts = {
   },
 
   /**
-   * The ids of the first `limit` products the whole read would show, in its order, from the
-   * groups' first rows `_g`: those the availability tests keep, then each product at its first
-   * kept row.
+   * The ids (`_page`) of the first `limit` products the whole read would show, in its order, from
+   * the groups' first rows `_g`: those the availability tests keep, then each product at its
+   * first kept row, whose place it carries (`_pfirst`).
    */
   pageProducts(ctx: QueryContext, limit: number): SQL {
     const offered = AllProducts.offeredCondition(ctx);
     // better-sqlite3 binds every number as a real: a real limit made the choice about a millisecond
     // slower than an integer one.
-    return sql`SELECT _pid FROM _g k${offered ? sql` WHERE ${offered}` : sql``} GROUP BY _pid ORDER BY MIN(_ord) LIMIT CAST(${limit} AS INTEGER)`;
+    return sql`SELECT _pid AS _page, MIN(_ord) AS _pfirst FROM _g k${offered ? sql` WHERE ${offered}` : sql``} GROUP BY _pid ORDER BY _pfirst LIMIT CAST(${limit} AS INTEGER)`;
   },
 
   /**
@@ -411,7 +414,9 @@ export const AllProducts = {
   /**
    * The read's columns: their expressions (the tables' columns as one text, made once per set of
    * tables, then the availability tests, or their columns on the kept rows when `carried`, and
-   * the order) and their labels in the same order.
+   * the order) and their labels in the same order. Carried (a page), a product's columns but its
+   * id are on its first offered row only (`_pfirst`, the first row the reader keeps of it: it
+   * builds a product once per answer), NULL on its others.
    */
   readColumns(
     ctx: QueryContext,
@@ -432,8 +437,17 @@ export const AllProducts = {
       expressions.push(UNQ_PACKAGE);
       labels.push('unq_package');
       const aliasedText = expressions.map((e, i) => `${e} AS "${labels[i]}"`).join(', ');
+      // A page's answer holds a product's columns once, on the row its reader keeps first.
+      const firstText = expressions
+        .map((e, i) =>
+          labels[i]?.startsWith('_p.') && labels[i] !== '_p.id'
+            ? `CASE WHEN _k._ord = _k._pfirst THEN ${e} END`
+            : e,
+        )
+        .join(', ');
       plain = {
         text: sql.raw(expressions.join(', ')),
+        firstText: sql.raw(firstText),
         aliasedText: sql.raw(aliasedText),
         labels: [...labels, ...AVAILABILITY.map((k) => `_${k}`), ORD],
       };
@@ -444,7 +458,7 @@ export const AllProducts = {
       : AllProducts.availabilityTests(ctx, '_p.id', '_c.id', '_p.application_to_check');
     return {
       expressions: [
-        plain.text,
+        carried ? plain.firstText : plain.text,
         ...AVAILABILITY.map((k) => tests?.[k] ?? sql.raw(`_k."_${k}"`)),
         sql.raw('_k._ord'),
       ],
