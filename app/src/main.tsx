@@ -1,18 +1,10 @@
-import {
-  AuthenticationBloc,
-  DATABASE_IN_USE,
-  G,
-  localeBeforeConfiguration,
-  SqliteError,
-} from '@tavo/core';
+import { DATABASE_IN_USE, G, localeBeforeConfiguration, SqliteError } from '@tavo/core';
 import { isDatabaseHeldElsewhere } from '@tavo/core/browser';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider } from 'react-router';
-import { AuthenticationProvider } from './screens/app/app_state_machines';
 import { TavoApp } from './screens/app/tavo_app';
 import { PdfViewerHost } from './screens/pdf/pdf_viewer_host';
-import { configureBrowserApp, deviceLocale, startBrowserApp } from './startup/browser_startup';
 import {
   installUncaughtErrorHandlers,
   reportFrameworkError,
@@ -20,8 +12,15 @@ import {
 } from './startup/error_handlers';
 import { registerOffline } from './startup/offline';
 import { isParked } from './startup/one_tab';
+import {
+  configureShell,
+  deviceLocale,
+  signedInOnDevice,
+  startShell,
+} from './startup/shell_startup';
 import { AppTheme } from './ui_config/app_theme';
 import { TavoThemeProvider } from './ui_config/theme_provider';
+import { AuthenticationProvider, PendingAuthentication } from './utils/authentication_context';
 import { Localization } from './utils/localization';
 import { ToastHost } from './utils/toast';
 
@@ -34,25 +33,38 @@ async function databaseFree(): Promise<void> {
     throw new SqliteError('The database is open in another tab', DATABASE_IN_USE);
 }
 
-let startup: Promise<void> | undefined;
-/** Starts once per page, however often the root is mounted; a restart runs the stores again. */
-function startUp(restarted: boolean): Promise<void> {
-  if (restarted) return G.init(true, { locale: deviceLocale() });
-  startup ??= databaseFree()
-    .then(() => configureBrowserApp())
-    .then(() => {
+// The session's state machine, made with the data side's code, above the root so that it
+// outlives a restart; until then the sign-in screen talks to its stand-in.
+const authentication = new PendingAuthentication();
+
+let shell: Promise<{ signedIn: boolean }> | undefined;
+/** What the first screen needs; once per page. */
+function shellStartUp(): Promise<{ signedIn: boolean }> {
+  shell ??= databaseFree()
+    .then(() => configureShell())
+    .then(async () => {
       reportPreviousCrash();
-      return startBrowserApp({ restore: true });
-    })
-    .then(() => {
+      await startShell({ restore: true });
       // The configuration is loaded: the edition's locale and theme replace the defaults.
       Localization.setLocale(G.languageCode, G.countryCode);
       document.documentElement.lang = Localization.languageTag;
       AppTheme.reload();
       // Another language than the device's: its texts are in before the first screen shows.
-      return Localization.loadLanguage();
+      await Localization.loadLanguage();
+      return { signedIn: await signedInOnDevice() };
     });
-  return startup;
+  return shell;
+}
+
+let data: Promise<void> | undefined;
+/** The data side: once per page, however often the root is mounted; a restart runs the stores again. */
+function startUp(restarted: boolean): Promise<void> {
+  if (restarted) return G.init(true, { locale: deviceLocale() });
+  data ??= import('./startup/data_startup').then(async (code) => {
+    authentication.attach(new code.AuthenticationBloc());
+    await code.startDataSideOfApp();
+  });
+  return data;
 }
 
 installUncaughtErrorHandlers();
@@ -67,9 +79,9 @@ document.documentElement.lang = Localization.languageTag;
 // A catalogue that fails is reported by the start-up, which asks for it again.
 const texts = Localization.loadLanguage().catch(() => {});
 
-// Made at once, above the root, so that it outlives a restart.
-const authentication = new AuthenticationBloc();
-const router = createBrowserRouter([{ path: '*', element: <TavoApp startUp={startUp} /> }]);
+const router = createBrowserRouter([
+  { path: '*', element: <TavoApp startUp={startUp} shellStartUp={shellStartUp} /> },
+]);
 
 const rootElement = document.getElementById('root');
 if (rootElement) void texts.then(() => render(rootElement));

@@ -2,21 +2,18 @@
 // entry and the test harness pages share it, so that they start exactly as the app does.
 import {
   AuthDataSource,
-  DurableAuthSessionStore,
   EPOCH_DATE,
   G,
   GUILTY,
   HttpAuthService,
   HttpFileStore,
   HttpSearchService,
-  InMemoryDataFiles,
   IntervalBackgroundFetchScheduler,
   initFCM,
   initLocation,
   LAST_RELOAD_DATA,
   LOG,
   LOG_TYPE,
-  type Locale,
   PayboxDataSource,
   plugAuthenticationIntoStartUp,
   plugDatabase,
@@ -52,20 +49,13 @@ import {
   BrowserMapsLauncher,
   BrowserPushMessaging,
   BrowserSupportChat,
-  browserHost,
-  CollectorAnalytics,
-  CollectorCrashReporter,
   connectBrowserRealtimeSocket,
-  IndexedDbDurableStore,
   IndexedDbPendingWriteStore,
-  LocalStorageAuthSessionStore,
   openBrowserSqliteWorker,
   WebLocksCrossTabLock,
 } from '@tavo/core/browser';
 import { setTestCardNumber } from '../screens/cart/payment_card/test_card_number';
 import { pdfFileViewer } from '../screens/pdf/pdf_file_viewer';
-import { initCustomI18n } from '../utils/custom_i18n';
-import { Localization } from '../utils/localization';
 import { setBackOfficeOrigins } from '../widgets/inline_web_view';
 import { setBarcodeScanner, ZxingBarcodeScanner } from '../widgets/layers/barcode_scanner';
 import { BrowserCalendar, setCalendarLayer } from '../widgets/layers/calendar';
@@ -77,67 +67,34 @@ import {
   BrowserLocalNotifications,
   setLocalNotifications,
 } from '../widgets/layers/local_notifications';
-import { reportUncaughtError } from './error_handlers';
 import { listenForTakeOver } from './one_tab';
 import { restorePreloadedDatabase, servedPreloadedFiles } from './restore_preloaded_database';
+import {
+  browserDurableStore,
+  browserSessionStore,
+  configureShell,
+  deviceLocale,
+  setShippedRemoteDefaults,
+  startShell,
+} from './shell_startup';
 import { secondLoopbackOrigin } from './stand_in_origins';
 
-/** Build constants of this application. */
-export const PACKAGE_INFO = {
-  appName: 'Tavo',
-  packageName: 'tavo',
-  version: '1.0.0',
-  buildNumber: '1',
-};
+export { browserSessionStore, deviceLocale, PACKAGE_INFO } from './shell_startup';
+
 /** The cloud application's default bucket, unless the build names another. */
 const FILE_STORE_BUCKET = 'tavo-demo.appspot.com';
-/** The browser's data directory: the prefix of the application's stores. */
-const DATA_DIRECTORY = 'tavo';
-
-export function deviceLocale(): Locale {
-  const [languageCode = 'fr', countryCode = null] = (navigator.language || 'fr-FR').split('-');
-  return { languageCode, countryCode };
-}
-
-/**
- * The browser's signed-in session, in the durable store (a session kept in local storage by an
- * earlier build is moved over once).
- */
-export function browserSessionStore(): DurableAuthSessionStore {
-  return new DurableAuthSessionStore(
-    () => browserDurableStore,
-    'tavo.auth.session',
-    new LocalStorageAuthSessionStore(),
-  );
-}
-
-/** The profile's durable store (IndexedDB, opened at the first use). */
-const browserDurableStore = new IndexedDbDurableStore();
 
 /**
  * Installs the browser implementations of every platform layer. The stand-in services serve the
  * app, so every remote service is reached on the page's own origin.
  */
 export async function configureBrowserApp(origin = window.location.origin): Promise<void> {
-  G.configure({
-    ...browserHost({
-      packageInfo: PACKAGE_INFO,
-      remoteConfigUrl: `${origin}/remote-config`,
-      ipEchoUrl: `${origin}/ip-echo/`,
-    }),
-    // Events reach the analytics collector; the toolkit's catalogue sends through `G.analytics`.
-    analytics: new CollectorAnalytics(origin),
-  });
-  LOG.configure({
-    logIngestion: {
-      host: import.meta.env.VITE_LOG_INGESTION_HOST || origin,
-      // A deployment setting, given at build time; without it reports are refused by the service.
-      key: import.meta.env.VITE_LOG_INGESTION_KEY ?? '',
-      applicationName: PACKAGE_INFO.appName,
-      subsystemName: 'web',
-    },
-    reporter: new CollectorCrashReporter(origin),
-  });
+  configureShell(origin);
+  await configureDataSide(origin);
+}
+
+/** The platform layers of the data side: what the shell's own start did not need. */
+export async function configureDataSide(origin = window.location.origin): Promise<void> {
   TavoToolKitDevices.setChannel(new BrowserDeviceInfo());
   setPushMessaging(new BrowserPushMessaging());
   setLocationService(new BrowserLocationService());
@@ -278,15 +235,6 @@ async function platformStep(name: string, step: () => Promise<unknown>): Promise
   }
 }
 
-/** A step whose failure is logged as an uncaught error, after which the start goes on. */
-async function guardedStep(step: () => Promise<unknown>): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    await reportUncaughtError(error);
-  }
-}
-
 /** The shipped database waiting for the database's opening. */
 let shippedDatabase: Uint8Array | undefined;
 
@@ -303,27 +251,31 @@ function shippedFiles() {
         shippedDatabase = undefined;
       }
     },
-    setRemoteDefaults: (text) => {
-      const files = G.host.dataFiles;
-      if (files instanceof InMemoryDataFiles) files.files.set('remote_config.json', text);
-    },
+    setRemoteDefaults: setShippedRemoteDefaults,
   });
 }
 
 /**
- * Runs the data side's start-up as the app does. `restore`: at the first start of a version,
- * the data shipped with the build replaces the local database first (the app's entry; test
- * pages start from the stand-ins' data alone).
+ * Runs the start-up as the app does: the shell's, then the data side's. `restore`: at the first
+ * start of a version, the data shipped with the build replaces the local database first (the
+ * app's entry; test pages start from the stand-ins' data alone).
  */
 export async function startBrowserApp(
   options: { waitSynchronization?: boolean; restore?: boolean } = {},
 ) {
+  await startShell(options);
+  await startDataSide(options);
+}
+
+/**
+ * The data side's start-up, once the shell's has run: the device services, the shipped data
+ * restored at the first start of a version, then the stores (`G.init`).
+ */
+export async function startDataSide(
+  options: { waitSynchronization?: boolean; restore?: boolean } = {},
+) {
   await platformStep('push messaging', () => initFCM());
   await platformStep('location', () => initLocation());
-  // A shipped catalogue, or the wording configuration, that fails is logged as an uncaught error
-  // would be, and the start goes on: the root always shows.
-  await guardedStep(() => Localization.loadLanguage(reportUncaughtError));
-  await G.preInit(DATA_DIRECTORY);
   if (options.restore) {
     const { version, buildNumber } = G.platform;
     await restorePreloadedDatabase(
@@ -332,9 +284,6 @@ export async function startBrowserApp(
       shippedFiles(),
     );
   }
-  await G.initRemoteConfig();
-  // The configured wording files replace shipped texts before anything is shown.
-  await guardedStep(() => initCustomI18n());
   await platformStep('support chat', () => startSupportChat(RC));
   // Until the preloaded files are restored at first start, the local data dates from never.
   const prefs = await G.host.openPreferences();

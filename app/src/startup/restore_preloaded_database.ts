@@ -102,6 +102,25 @@ export async function restorePreloadedDatabase(
 }
 
 /**
+ * At the first start of a version, the shipped configuration's defaults for the configuration's
+ * first load, before the restore runs (which copies them again and reports a failure): nothing is
+ * stored, and a file that cannot be read leaves the defaults as they were.
+ */
+export async function readShippedDefaults(
+  prefs: Preferences,
+  installedVersion: string,
+  files: PreloadedFiles,
+): Promise<void> {
+  if (prefs.getString(APP_VERSION_KEY) === installedVersion) return;
+  try {
+    const bytes = await files.read('remote_config.json');
+    if (bytes.length > 0) await files.write('remote_config.json', bytes);
+  } catch {
+    // The restore tries again and reports it.
+  }
+}
+
+/**
  * The shipped files as the build serves them (the offline cache keeps them). The database is
  * handed to `replaceDatabase`, which imports it into the worker's store as that opens; the
  * default configuration to `setRemoteDefaults`.

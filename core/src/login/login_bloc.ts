@@ -40,8 +40,12 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   /** The latest field change made before the last press. */
   private changesBeforePress = 0;
 
-  constructor() {
+  /** Ends when the services a sign-in needs are up; a press waits for it. */
+  private readonly ready: () => Promise<void>;
+
+  constructor(options: { ready?: () => Promise<void> } = {}) {
     super(new LoginInitial());
+    this.ready = options.ready ?? (() => Promise.resolve());
     const debounced = { transformer: 'debouncedRestartable' as const };
     this.on(LoginEmailChanged, (e, emit) => this.mapLoginEmailChangedToState(e, emit), debounced);
     this.on(
@@ -85,6 +89,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   ): Promise<void> {
     this.changesBeforePress = LoginFieldChanged.latestOrder;
     emit(new LoginLoading());
+    await this.ready();
     let uid: string;
     try {
       const credential = await AuthDataSource.instance.signInWithCredentials(
@@ -127,6 +132,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
 
   private async mapLoginAnonymousPressedToState(emit: Emitter<LoginState>): Promise<void> {
     emit(new LoginLoading());
+    await this.ready();
     try {
       await AuthDataSource.instance.signInAnonymously();
     } catch (error) {

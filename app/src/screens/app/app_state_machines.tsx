@@ -15,9 +15,9 @@ import {
   type ShoppingListChange,
   ShoppingListsBloc,
 } from '@tavo/core';
-import { createContext, type ReactNode, useContext } from 'react';
 import type { Observable } from 'rxjs';
 import { AuthenticationProvider, useAuthenticationBloc } from '../../utils/authentication_context';
+import { AppStateMachinesProvider, useAppStateMachines } from './app_state_machines_context';
 
 export interface StateMachineView<S> {
   readonly state: S;
@@ -119,23 +119,9 @@ export class AppStateMachines {
   }
 }
 
-const MachinesContext = createContext<AppStateMachines | null>(null);
-
-export { AuthenticationProvider, useAuthenticationBloc };
-
-/** Provides one root's machines; the root makes them and closes them on a restart. */
-export function AppStateMachinesProvider({
-  machines,
-  children,
-}: {
-  machines: AppStateMachines;
-  children: ReactNode;
-}) {
-  return <MachinesContext.Provider value={machines}>{children}</MachinesContext.Provider>;
-}
-
-export function useAppStateMachines(): AppStateMachines {
-  const machines = useContext(MachinesContext);
-  if (!machines) throw new Error('no application state machines above this component');
-  return machines;
-}
+export {
+  AppStateMachinesProvider,
+  AuthenticationProvider,
+  useAppStateMachines,
+  useAuthenticationBloc,
+};

@@ -12,7 +12,7 @@ import {
   G,
   isDatabaseInUse,
 } from '@tavo/core';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { activateWaitingBuild, noteUpdateDone, noteUpdatePromptShown } from '../../startup/offline';
@@ -20,6 +20,11 @@ import { takeOverHere } from '../../startup/one_tab';
 import { APP_VERSION_KEY } from '../../startup/restore_preloaded_database';
 import { TavoToolKitColor } from '../../ui_config/color';
 import { useIconSet, useThemeRoles } from '../../ui_config/theme_provider';
+import {
+  type AuthenticationView,
+  authenticationBlocOf,
+  useAuthenticationView,
+} from '../../utils/authentication_context';
 import { setInAppWebViewOpener } from '../../utils/url_launch';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
@@ -30,15 +35,25 @@ import { SyncProgressLine } from '../../widgets/sync_progress';
 import { showValidationPopUp } from '../../widgets/tavo_dialog';
 import { TavoUpgrader } from '../../widgets/upgrader';
 import { CanGoBackContext } from '../app_bar/app_bars';
-import { TavoFlowScreen } from '../flow_screen/tavo_flow_screen';
 import { LoadingScreen } from '../loading/loading_screen';
 import { externalPageRecord } from '../webview/crm_web_view_args';
-import { type AddressTarget, isKnownRoute, parseAddress, targetOfAddress } from './addresses';
 import {
-  AppStateMachines,
-  AppStateMachinesProvider,
-  useAuthenticationBloc,
-} from './app_state_machines';
+  type AddressTarget,
+  isKnownRoute,
+  parseAddress,
+  returnAddressOf,
+  targetOfAddress,
+} from './addresses';
+import type { AppStateMachines } from './app_state_machines';
+import { AppStateMachinesProvider } from './app_state_machines_context';
+import {
+  dataSide,
+  hasDataSide,
+  loadDataSide,
+  markDataSideStarting,
+  noteSignInDrawn,
+  whenSignInDrawn,
+} from './data_side';
 import { RestartContext } from './restart';
 import type { RouteBuildContext } from './route';
 import { ROUTE_BUILDERS, UnknownRouteScreen } from './route_pages';
@@ -59,6 +74,8 @@ interface TabShown {
 
 export type StartupPhase =
   | { phase: 'starting' }
+  // Nobody is signed in on this device: the sign-in screen shows while the data side starts.
+  | { phase: 'signIn' }
   | { phase: 'ready' }
   | { phase: 'failed'; message: string; inAnotherTab: boolean; cause: StartupFailure };
 
@@ -72,25 +89,49 @@ function failureOf(error: unknown): StartupFailure {
   return 'other';
 }
 
-/** Runs the start-up; `restarted` is a later start that waits for the bulk synchronisation. */
+/**
+ * Runs the data side's start-up (the stores, the token, the bulk synchronisation); `restarted` is
+ * a later start that waits for the bulk synchronisation.
+ */
 export type StartUp = (restarted: boolean) => Promise<void>;
+/**
+ * What the first screen needs before anything shows (the configuration, the texts): tells
+ * whether someone is signed in on this device. Nobody: the sign-in screen is drawn first and the
+ * data side starts behind it.
+ */
+export type ShellStartUp = () => Promise<{ signedIn: boolean }>;
 
-export function TavoApp({ startUp }: { startUp: StartUp }) {
-  const authentication = useAuthenticationBloc();
-  const [root, setRoot] = useState(() => ({
-    key: 0,
-    restarted: false,
-    machines: new AppStateMachines(authentication),
-  }));
+interface Root {
+  key: number;
+  restarted: boolean;
+  /** Made once the data side's code is in. */
+  machines: AppStateMachines | null;
+}
+
+export function TavoApp({
+  startUp,
+  shellStartUp,
+}: {
+  startUp: StartUp;
+  shellStartUp?: ShellStartUp;
+}) {
+  const authentication = useAuthenticationView();
+  const [root, setRoot] = useState<Root>({ key: 0, restarted: false, machines: null });
+  const makeMachines = () => dataSide().makeMachines(authenticationBlocOf(authentication));
   const restart = () =>
     setRoot((current) => {
-      void current.machines.close();
-      return {
-        key: current.key + 1,
-        restarted: true,
-        machines: new AppStateMachines(authentication),
-      };
+      void current.machines?.close();
+      return { key: current.key + 1, restarted: true, machines: makeMachines() };
     });
+  const withMachines = useCallback(
+    () =>
+      setRoot((current) =>
+        current.machines
+          ? current
+          : { ...current, machines: dataSide().makeMachines(authenticationBlocOf(authentication)) },
+      ),
+    [authentication],
+  );
   useEffect(() => {
     document.title = FRAME_TITLE;
   }, []);
@@ -98,18 +139,63 @@ export function TavoApp({ startUp }: { startUp: StartUp }) {
     <RestartContext.Provider value={restart}>
       <AppStateMachinesProvider machines={root.machines}>
         <TavoOverlayHost>
-          <RootContent key={root.key} restarted={root.restarted} startUp={startUp} />
+          <RootContent
+            key={root.key}
+            restarted={root.restarted}
+            startUp={startUp}
+            shellStartUp={shellStartUp}
+            onDataSide={withMachines}
+            machinesMade={root.machines !== null}
+          />
         </TavoOverlayHost>
       </AppStateMachinesProvider>
     </RestartContext.Provider>
   );
 }
 
-function RootContent({ restarted, startUp }: { restarted: boolean; startUp: StartUp }) {
+function RootContent({
+  restarted,
+  startUp,
+  shellStartUp,
+  onDataSide,
+  machinesMade,
+}: {
+  restarted: boolean;
+  startUp: StartUp;
+  shellStartUp: ShellStartUp | undefined;
+  /** The data side's code is in: the root makes its machines. */
+  onDataSide: () => void;
+  machinesMade: boolean;
+}) {
   const [startup, setStartup] = useState<StartupPhase>({ phase: 'starting' });
   useEffect(() => {
     let live = true;
-    startUp(restarted).then(
+    // The data side's code loads beside its start-up; a start that failed still opens the gate
+    // when the stores are open, so the code is waited for either way.
+    const startData = async () => {
+      const code = loadDataSide();
+      try {
+        await startUp(restarted);
+      } finally {
+        await code.then(onDataSide, () => {});
+      }
+    };
+    const run = async () => {
+      if (!shellStartUp || restarted) return startData();
+      const { signedIn } = await shellStartUp();
+      if (signedIn) return startData();
+      // A sign-in tapped before the data side is up waits for it.
+      let settle = () => {};
+      markDataSideStarting(new Promise<void>((resolve) => (settle = resolve)));
+      if (live) setStartup({ phase: 'signIn' });
+      await whenSignInDrawn();
+      try {
+        await startData();
+      } finally {
+        settle();
+      }
+    };
+    run().then(
       () => live && setStartup({ phase: 'ready' }),
       (error: unknown) =>
         live &&
@@ -123,12 +209,14 @@ function RootContent({ restarted, startUp }: { restarted: boolean; startUp: Star
     return () => {
       live = false;
     };
-  }, [restarted, startUp]);
+  }, [restarted, startUp, shellStartUp, onDataSide]);
   useSignOutListener();
   useRootNavigatorLayer();
 
   const updating = startup.phase !== 'starting' && G.hasRemoteConfig && G.mustUpdateApp;
   const opened = startup.phase === 'ready' && !updating;
+  // The gate and the machines come with the data side; before it only the sign-in is drawn.
+  const dataReady = machinesMade && hasDataSide() && startup.phase !== 'signIn';
   useEffect(() => {
     if (updating) noteUpdatePromptShown();
     else if (opened) noteUpdateDone();
@@ -139,11 +227,11 @@ function RootContent({ restarted, startUp }: { restarted: boolean; startUp: Star
   if (startup.phase === 'starting') body = <LoadingScreen still />;
   // Without its stores nothing can open: say so (the usual cause, another tab holding them, by
   // name) and offer a new try.
-  else if (startup.phase === 'failed' && !G.hasDatabase)
+  else if (startup.phase === 'failed' && !(G.hasDatabase && hasDataSide()))
     body = <StartupFailed cause={startup.cause} />;
   // A failed start opens the gate as a successful one does; the failure was reported.
   else if (updating) body = <TavoUpgrader onUpdate={() => void activateWaitingBuild()} />;
-  else body = <RootNavigator />;
+  else body = <RootNavigator dataReady={dataReady} />;
   return (
     <>
       {body}
@@ -155,7 +243,7 @@ function RootContent({ restarted, startUp }: { restarted: boolean; startUp: Star
 
 /** On every sign-out: a new history session, and "/login" in place of every route. */
 function useSignOutListener() {
-  const authentication = useAuthenticationBloc();
+  const authentication = useAuthenticationView();
   const navigator = useShellNavigator();
   useEffect(() => {
     const subscription = authentication.stream.subscribe((state) => {
@@ -204,9 +292,9 @@ function useRootNavigatorLayer() {
 }
 
 /** The gate, and over it the route the address names when it is not a tab's. */
-function RootNavigator() {
+function RootNavigator({ dataReady }: { dataReady: boolean }) {
   const location = useLocation();
-  const authentication = useAuthenticationBloc();
+  const authentication: AuthenticationView = useAuthenticationView();
   const state = useBlocState(authentication);
   const target = parseAddress(location.pathname, location.search);
   const entry = entryState(location.state);
@@ -247,7 +335,12 @@ function RootNavigator() {
         {overLogin && (
           <div data-testid="root-route" data-route={target.name}>
             <CanGoBackContext.Provider value>
-              {ROUTE_BUILDERS[target.name]?.({ query: target.query, record: entry?.record })}
+              {/* What the sign-in opens talks to the services: it waits for the data side. */}
+              {dataReady ? (
+                ROUTE_BUILDERS[target.name]?.({ query: target.query, record: entry?.record })
+              ) : (
+                <LoadingScreen still />
+              )}
             </CanGoBackContext.Provider>
           </div>
         )}
@@ -258,9 +351,13 @@ function RootNavigator() {
     return (
       <main>
         <UnknownRouteScreen name={target.name} />
+        {!dataReady && <SignInDrawn />}
       </main>
     );
   }
+  // Nobody is signed in and the gate's code is not in: the gate would send the start to the
+  // sign-in, so the sign-in opens at once.
+  if (!dataReady) return <SignInFirst />;
   const ready =
     (state instanceof AuthenticationSuccess || state instanceof AuthenticationAnonymous) &&
     !state.isLoadingScreen;
@@ -271,12 +368,13 @@ function RootNavigator() {
   const first = overCheckout ? '/conversion' : target.name;
   const over = target.tab === null ? ROUTE_BUILDERS[first] : undefined;
   const covered = over !== undefined && ready;
+  const Gate = dataSide().Gate;
   return (
     <>
       {/* Under a route drawn over them, the tabs keep running but take no focus and are left out
           for assistive technology, as behind any modal dialog. */}
       <Box sx={{ display: 'contents' }} inert={covered}>
-        <TavoFlowScreen target={tabShown.target} record={tabShown.record} />
+        <Gate target={tabShown.target} record={tabShown.record} />
       </Box>
       {covered && (
         <RouteLayer route={first} hidden={overCheckout}>
@@ -290,6 +388,24 @@ function RootNavigator() {
       )}
     </>
   );
+}
+
+/** Opens the sign-in in place of the address, which it opens once signed in. */
+function SignInFirst() {
+  const navigator = useShellNavigator();
+  const location = useLocation();
+  const asked = useRef(returnAddressOf(`${location.pathname}${location.search}`));
+  useEffect(() => {
+    const next = asked.current;
+    navigator.openRoot('/login', { query: {}, record: next ? { next } : undefined, replace: true });
+  }, [navigator]);
+  return <LoadingScreen still />;
+}
+
+/** A first screen that is not the sign-in: the data side starts once it is drawn. */
+function SignInDrawn() {
+  useEffect(() => noteSignInDrawn(), []);
+  return null;
 }
 
 const FAILURE_TEXT: Record<StartupFailure, string> = {

@@ -18,15 +18,13 @@ import {
 } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
+import { useAuthenticationBloc } from '../../utils/authentication_context';
 import { localizeFill } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
-import {
-  type CartStateView,
-  useAppStateMachines,
-  useAuthenticationBloc,
-} from '../app/app_state_machines';
+import type { CartStateView } from '../app/app_state_machines';
+import { useAppStateMachines } from '../app/app_state_machines_context';
 import { useShellNavigator } from '../app/shell_navigator';
 
 export const BAR_HEIGHT = 56;

@@ -24,6 +24,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppIcons } from '../../icons/app_icons';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
+import { useAuthenticationView } from '../../utils/authentication_context';
 import { localizeFill, i18n as translate } from '../../utils/localization';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
@@ -44,7 +45,7 @@ import { TavoTextFormField } from '../../widgets/text_form_field';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import type { RouteQuery } from '../app/addresses';
-import { useAuthenticationBloc } from '../app/app_state_machines';
+import { noteSignInDrawn, whenDataSideStarted } from '../app/data_side';
 import { prefetchHomeCode } from '../app/route_pages';
 import { startHistorySession, useShellNavigator } from '../app/shell_navigator';
 import { prefetchLoadingScreen } from '../loading/loading_screen';
@@ -132,9 +133,11 @@ export function LoginScreen({
   /** The address asked for before the sign-in, opened after it instead of home. */
   next?: string | null;
 }) {
-  const bloc = useOwnedBloc(() => new LoginBloc());
+  // A press before the data side is up waits for it, under the running notice.
+  const bloc = useOwnedBloc(() => new LoginBloc({ ready: whenDataSideStarted }));
   const roles = useCssRoles();
   useScreenView('/login', 'LoginScreen');
+  useEffect(() => noteSignInDrawn(), []);
   return (
     <Box
       component="main"
@@ -175,7 +178,7 @@ export function LoginForm({
   const icons = useIconSet();
   const overlay = useTavoOverlay();
   const navigator = useShellNavigator();
-  const authentication = useAuthenticationBloc();
+  const authentication = useAuthenticationView();
   const login = useBlocState(bloc);
   const auth = useBlocState(authentication);
   const [emailController] = useState(() => new TextEditingController());

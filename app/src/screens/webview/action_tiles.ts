@@ -3,9 +3,9 @@
 // and fill the values again from the configuration and the session at each opening and reload.
 import { AuthenticationSuccess, CRM, RC, TavoToolKitRightsManager } from '@tavo/core';
 import { useRef } from 'react';
+import { useAuthenticationBloc } from '../../utils/authentication_context';
 import { type PlaceholderState, placeholderText, uriReplacer } from '../../utils/text_helpers';
 import { useBlocState } from '../../utils/use_bloc_state';
-import { useAuthenticationBloc } from '../app/app_state_machines';
 import { actionRun } from '../home/home_actions';
 import type { HomeAction } from '../home/home_config';
 import type { CrmPDFViewerScreenArgs } from './crm_pdf_viewer_args';
