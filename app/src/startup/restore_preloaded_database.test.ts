@@ -5,6 +5,7 @@ import {
   DENORM_PRICES_RESET,
   isCompleteSqliteFile,
   type PreloadedAsset,
+  readShippedDefaults,
   restorePreloadedDatabase,
   servedPreloadedFiles,
 } from './restore_preloaded_database';
@@ -153,4 +154,24 @@ describe('restorePreloadedDatabase', () => {
     expect(isCompleteSqliteFile(sqliteFile(3).slice(0, 1024))).toBe(false);
     expect(isCompleteSqliteFile(text('not a database'.repeat(10)))).toBe(false);
   });
+});
+
+describe('readShippedDefaults', () => {
+  it.each([
+    ['a new version', {}, ALL, ['remote_config.json']],
+    ['the same version', { appVersion: '1.0.0+1' }, ALL, []],
+    ['a new version whose defaults cannot be read', {}, {}, []],
+  ])(
+    '%s: writes only the configuration defaults, stores nothing',
+    async (_, stored, assets, written) => {
+      const prefs = new InMemoryPreferences();
+      for (const [k, v] of Object.entries(stored)) await prefs.setString(k, v);
+      const f = files(assets);
+      await readShippedDefaults(prefs, '1.0.0+1', f);
+      expect(Object.keys(f.written)).toEqual(written);
+      expect(prefs.getString('appVersion')).toBe(
+        (stored as { appVersion?: string }).appVersion ?? null,
+      );
+    },
+  );
 });

@@ -1,15 +1,6 @@
 // The wrapper of every routed screen: its own error state machine, the application's locale, and
 // each error turned into a crash log and one error toast after the database's integrity check.
-import {
-  ErrorBloc,
-  G,
-  GUILTY,
-  LOG,
-  LOG_TYPE,
-  Severity,
-  TavoToolkitMigrator,
-  ToastableError,
-} from '@tavo/core';
+import { ErrorBloc, G, GUILTY, LOG, LOG_TYPE, Severity, ToastableError } from '@tavo/core';
 import { type ReactNode, useEffect } from 'react';
 import { Localization } from '../utils/localization';
 import { showToast } from '../utils/toast';
@@ -19,8 +10,9 @@ import { ScreenErrorBlocContext } from './screen_error';
 /** The local database's foreign-key check (it writes its own crash log when it fails). */
 export type IntegrityCheck = (exception: unknown) => Promise<boolean>;
 
+// The check's code (the schema's tables) comes with the data side, only when an error needs it.
 export const databaseIntegrity: IntegrityCheck = (exception) =>
-  TavoToolkitMigrator.isDBIntegrityOk(G.db.schema(), exception);
+  import('./database_integrity').then((code) => code.checkDatabaseIntegrity(exception));
 
 export async function reportScreenError(
   error: ToastableError,

@@ -1,7 +1,7 @@
 import type { Application } from '../applications/applications_table';
-import { valueEquals, valueHash } from '../bloc/equality';
-import { identityHash, type PopulatedCompany } from '../companies/company';
-import { enumConverter } from '../db_table/db_table';
+import { identityHash, valueEquals, valueHash } from '../bloc/equality';
+import type { PopulatedCompany } from '../companies/company';
+import { enumConverter } from '../db_table/enum_converter';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
 import type { Role } from '../roles/roles_table';
 import { RC } from '../tavo_remote_config/rc';

@@ -81,3 +81,17 @@ export function valueHash(v: unknown): number {
   for (const [k, e] of Object.entries(v)) h = (h + (textHash(k) ^ valueHash(e))) | 0;
   return h;
 }
+
+/** Identity hashes of objects compared by instance. */
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+
+/** A hash of the object's identity, stable for its lifetime. */
+export function identityHash(o: object): number {
+  let h = identities.get(o);
+  if (h === undefined) {
+    h = nextIdentity++;
+    identities.set(o, h);
+  }
+  return h;
+}

@@ -1,6 +1,6 @@
 import type { PopulatedAddress } from '../addresses/address';
 import type { AgedBalance } from '../aged_balances/aged_balances_table';
-import { valueEquals, valueHash } from '../bloc/equality';
+import { identityHash, valueEquals, valueHash } from '../bloc/equality';
 import type { Carrier } from '../carriers/carriers_table';
 import { aggregateClass } from '../db_table/aggregate';
 import { type RecordInput, recordClass } from '../db_table/record';
@@ -43,20 +43,6 @@ export type CompanyCopy = Partial<
     | 'nextClosedInterval'
   >
 >;
-
-/** Identity hashes of objects compared by instance. */
-const identities = new WeakMap<object, number>();
-let nextIdentity = 1;
-
-/** A hash of the object's identity, stable for its lifetime. */
-export function identityHash(o: object): number {
-  let h = identities.get(o);
-  if (h === undefined) {
-    h = nextIdentity++;
-    identities.set(o, h);
-  }
-  return h;
-}
 
 /**
  * A client company: the party for which carts, orders, prices and documents are held. Lists and

@@ -21,6 +21,7 @@ import { startTestG } from '../test_support/g_test_host';
 import { LOG } from '../toolkit/crash_log/crash_log';
 import { UsersDataSource } from '../users/users_data_source';
 import { LoginBloc, NO_ANSWER_MESSAGE } from './login_bloc';
+import { type LoginServices, loginServices } from './login_services';
 import {
   LoginAnonymousPressed,
   LoginEmailChanged,
@@ -224,6 +225,30 @@ describe('LoginBloc', () => {
       expect(bloc.state).toEqual(new LoginFailure('LOGIN_FAILED'));
     } finally {
       stack.auth.setAnonymousLimit(100);
+    }
+  });
+
+  it('a press given services that are not up yet shows it is running, then signs in once they are', async () => {
+    let up: (services: LoginServices) => void = () => {};
+    const services = new Promise<LoginServices>((resolve) => {
+      up = resolve;
+    });
+    const waiting = new LoginBloc({ services: () => services });
+    const states: LoginState[] = [];
+    waiting.stream.subscribe((state) => states.push(state));
+    try {
+      const press = waiting.add(
+        new LoginWithCredentialsPressed('client@tavo.test', SEEDED_ACCOUNTS_PASSWORD),
+      );
+      await until(() => states.length > 0);
+      expect(states).toEqual([new LoginLoading()]);
+      expect(AuthDataSource.instance.isSignedIn).toBe(false);
+      up(loginServices());
+      await press;
+      expect(states.map((state) => state.constructor)).toEqual([LoginLoading, LoginSuccess]);
+      expect(AuthDataSource.instance.user.uid).toBe('auth-client-1');
+    } finally {
+      await waiting.close();
     }
   });
 

@@ -1,5 +1,4 @@
 import { IMPERSONATION_MARKER } from '../authentication/auth_constants';
-import { AuthDataSource } from '../authentication/auth_data_source';
 import { Bloc, type Emitter } from '../bloc/bloc';
 import { G } from '../global/g';
 import { AuthServiceError } from '../platform/auth_service';
@@ -7,7 +6,6 @@ import { isNoAnswer } from '../platform/no_answer';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import { DateTime } from '../toolkit/dates/date_time';
 import { isValidEmail } from '../toolkit/validators/validators';
-import { UsersDataSource } from '../users/users_data_source';
 import {
   LoginAnonymousPressed,
   LoginEmailChanged,
@@ -16,6 +14,7 @@ import {
   LoginPasswordChanged,
   LoginWithCredentialsPressed,
 } from './login_event';
+import type { LoginServices } from './login_services';
 import {
   AnonymousLoginSuccess,
   LoginFailure,
@@ -24,6 +23,12 @@ import {
   type LoginState,
   LoginSuccess,
 } from './login_state';
+
+/**
+ * The services behind the presses, by default loaded at the first press: the form is drawn and
+ * checks its fields without the remote services' code.
+ */
+const loadServices = () => import('./login_services').then((code) => code.loginServices());
 
 /** A sign-in that got no answer (no network, server down): never told as wrong credentials. */
 export const NO_ANSWER_MESSAGE = 'SIGN_IN_NO_NETWORK';
@@ -40,12 +45,12 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   /** The latest field change made before the last press. */
   private changesBeforePress = 0;
 
-  /** Ends when the services a sign-in needs are up; a press waits for it. */
-  private readonly ready: () => Promise<void>;
+  /** The services of a press; a press waits for them under its running state. */
+  private readonly services: () => Promise<LoginServices>;
 
-  constructor(options: { ready?: () => Promise<void> } = {}) {
+  constructor(options: { services?: () => Promise<LoginServices> } = {}) {
     super(new LoginInitial());
-    this.ready = options.ready ?? (() => Promise.resolve());
+    this.services = options.services ?? loadServices;
     const debounced = { transformer: 'debouncedRestartable' as const };
     this.on(LoginEmailChanged, (e, emit) => this.mapLoginEmailChangedToState(e, emit), debounced);
     this.on(
@@ -89,13 +94,10 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   ): Promise<void> {
     this.changesBeforePress = LoginFieldChanged.latestOrder;
     emit(new LoginLoading());
-    await this.ready();
     let uid: string;
     try {
-      const credential = await AuthDataSource.instance.signInWithCredentials(
-        e.email.trim().toLowerCase(),
-        e.password,
-      );
+      const { auth } = await this.services();
+      const credential = await auth.signInWithCredentials(e.email.trim().toLowerCase(), e.password);
       if (!credential?.user) {
         emit(this.getFailedAuthReasonMessage());
         return;
@@ -132,9 +134,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
 
   private async mapLoginAnonymousPressedToState(emit: Emitter<LoginState>): Promise<void> {
     emit(new LoginLoading());
-    await this.ready();
     try {
-      await AuthDataSource.instance.signInAnonymously();
+      await (await this.services()).auth.signInAnonymously();
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       emit(new LoginFailure(isNoAnswer(error) ? NO_ANSWER_MESSAGE : 'LOGIN_FAILED'));
@@ -145,10 +146,11 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
 
   /** Stamps `lastLogin` (UTC, ISO 8601) on the first user record of that identity, if any. */
   async updateLastLogin(uid: string): Promise<void> {
-    const answer = await UsersDataSource.instance.getByUid(uid);
+    const { users } = await this.services();
+    const answer = await users.getByUid(uid);
     const first = answer.snapshot.children[0];
     if (!answer.snapshot.exists || !first?.key) return;
-    await UsersDataSource.instance.update(first.key, {
+    await users.update(first.key, {
       lastLogin: DateTime.now().toUtc().toIso8601String(),
     });
   }

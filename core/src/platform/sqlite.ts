@@ -1,3 +1,11 @@
+import {
+  DATABASE_IN_USE,
+  isDatabaseInUse,
+  SqliteError,
+  type SqliteErrorShape,
+} from './sqlite_error';
+
+export { DATABASE_IN_USE, isDatabaseInUse, SqliteError, type SqliteErrorShape };
 // The one async seam between the data package and an SQLite connection. The connection lives on
 // a worker of its own (a Web Worker in the browser, a worker thread in Node) or, for unit tests,
 // in the calling thread; every statement, batch and bulk write travels as one request message.
@@ -365,35 +373,6 @@ export interface SqliteConnection {
   batch(statements: SqlStatement[]): Promise<SqlResult[]>;
   bulk(statements: BulkStatement[]): Promise<number>;
   close(): Promise<void>;
-}
-
-/** What a database error carries across the worker boundary. */
-export interface SqliteErrorShape {
-  name: string;
-  message: string;
-  code?: string;
-}
-
-/** A failure raised by SQLite on the worker, rebuilt on the calling side. */
-export class SqliteError extends Error {
-  readonly code: string | undefined;
-  constructor(message: string, code?: string) {
-    super(message);
-    this.name = 'SqliteError';
-    this.code = code;
-  }
-}
-
-/** The code of a database whose file another tab of the app holds open. */
-export const DATABASE_IN_USE = 'database-in-use';
-
-/** Whether a failure (or what caused it) is the database being held by another tab. */
-export function isDatabaseInUse(error: unknown): boolean {
-  for (let e = error, depth = 0; e instanceof Error && depth < 8; depth++) {
-    if ((e as { code?: unknown }).code === DATABASE_IN_USE) return true;
-    e = (e as { cause?: unknown }).cause;
-  }
-  return false;
 }
 
 export function toErrorShape(error: unknown): SqliteErrorShape {

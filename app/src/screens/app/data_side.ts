@@ -1,5 +1,8 @@
 // The root's parts that need the data package's heavy side (the gate, the application-wide
 // machines), loaded on demand: the sign-in screen is drawn before them.
+
+import type { LoginServices } from '@tavo/core';
+import { useEffect, useState } from 'react';
 import type { DataSide } from './data_side_code';
 
 let loaded: DataSide | null = null;
@@ -34,31 +37,51 @@ export function hasDataSide(): boolean {
 // ------------------------------------------------ the data side's start behind the sign-in
 
 let started: Promise<void> = Promise.resolve();
+let up = true;
 
 /** The data side is starting behind the sign-in screen; settled when its start-up has ended. */
 export function markDataSideStarting(run: Promise<void>): void {
-  started = run;
+  up = false;
+  started = run.then(() => {
+    up = true;
+  });
 }
 
-/** Ends when the data side's start-up has ended (at once when none is running). */
-export function whenDataSideStarted(): Promise<void> {
-  return started;
+/** Follows `isDataSideUp`: false while the data side starts behind the sign-in screen. */
+export function useDataSideUp(): boolean {
+  const [shown, setShown] = useState(up);
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    void started.then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, [shown]);
+  return shown;
+}
+
+/** The sign-in's services, once the data side has started (its code is loaded if need be). */
+export async function signInServices(): Promise<LoginServices> {
+  await started;
+  return (await loadDataSide()).loginServices();
 }
 
 let drawn: () => void = () => {};
-const signInDrawn = new Promise<void>((resolve) => {
-  drawn = resolve;
-});
 
 /** The first screen is drawn: once the browser has painted it, the data side may start. */
 export function noteSignInDrawn(): void {
+  const painted = drawn;
   const paint =
     typeof requestAnimationFrame === 'function'
       ? requestAnimationFrame
       : (next: () => void) => setTimeout(next, 0);
-  paint(() => setTimeout(drawn, 0));
+  paint(() => setTimeout(painted, 0));
 }
 
+/** Ends once the next first screen, drawn from now on, has been painted. */
 export function whenSignInDrawn(): Promise<void> {
-  return signInDrawn;
+  return new Promise<void>((resolve) => {
+    drawn = resolve;
+  });
 }

@@ -101,6 +101,41 @@ describe('TavoApp', () => {
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
   });
 
+  it('nobody signed in on the device: the sign-in shows first and the data side starts once it is drawn', async () => {
+    await startCurrentBuild();
+    const shownAtStart: boolean[] = [];
+    const startUp = vi.fn(async () => {
+      shownAtStart.push(screen.queryByTestId('login-screen') !== null);
+    });
+    renderInShell(
+      <>
+        <TavoApp startUp={startUp} shellStartUp={async () => ({ signedIn: false })} />
+        <Where />
+      </>,
+      {
+        authentication: new StandInAuthentication(new AuthenticationInitial()),
+        address: '/catalog',
+      },
+    );
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    // The address the gate would have sent to the sign-in goes there without the gate.
+    expect(screen.getByTestId('where').textContent).toBe('/login');
+    await waitFor(() => expect(startUp).toHaveBeenCalledWith(false));
+    expect(shownAtStart).toEqual([true]);
+    expect(screen.queryByTestId('flow')).toBeNull();
+  });
+
+  it('someone signed in on the device: the data side starts before the gate, which opens the tabs', async () => {
+    await startCurrentBuild();
+    const startUp = vi.fn(() => Promise.resolve());
+    renderInShell(<TavoApp startUp={startUp} shellStartUp={async () => ({ signedIn: true })} />, {
+      authentication: new StandInAuthentication(new AuthenticationAnonymous()),
+    });
+    await screen.findByTestId('flow');
+    expect(startUp).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+  });
+
   it.each([
     [
       'a database held by another tab',

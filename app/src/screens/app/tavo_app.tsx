@@ -187,8 +187,9 @@ function RootContent({
       // A sign-in tapped before the data side is up waits for it.
       let settle = () => {};
       markDataSideStarting(new Promise<void>((resolve) => (settle = resolve)));
+      const drawn = whenSignInDrawn();
       if (live) setStartup({ phase: 'signIn' });
-      await whenSignInDrawn();
+      await drawn;
       try {
         await startData();
       } finally {

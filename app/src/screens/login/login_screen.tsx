@@ -45,7 +45,7 @@ import { TavoTextFormField } from '../../widgets/text_form_field';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import type { RouteQuery } from '../app/addresses';
-import { noteSignInDrawn, whenDataSideStarted } from '../app/data_side';
+import { noteSignInDrawn, signInServices, useDataSideUp } from '../app/data_side';
 import { prefetchHomeCode } from '../app/route_pages';
 import { startHistorySession, useShellNavigator } from '../app/shell_navigator';
 import { prefetchLoadingScreen } from '../loading/loading_screen';
@@ -134,7 +134,7 @@ export function LoginScreen({
   next?: string | null;
 }) {
   // A press before the data side is up waits for it, under the running notice.
-  const bloc = useOwnedBloc(() => new LoginBloc({ ready: whenDataSideStarted }));
+  const bloc = useOwnedBloc(() => new LoginBloc({ services: signInServices }));
   const roles = useCssRoles();
   useScreenView('/login', 'LoginScreen');
   useEffect(() => noteSignInDrawn(), []);
@@ -195,7 +195,9 @@ export function LoginForm({
   useTextChanges(emailController, onLoginEmailChanged);
   useTextChanges(passwordController, onLoginPasswordChanged);
 
-  const enabled = isLoginButtonEnabled(login, auth, email, password);
+  // Until the services are up a sign-in could not start: the button waits with them.
+  const dataSideUp = useDataSideUp();
+  const enabled = dataSideUp && isLoginButtonEnabled(login, auth, email, password);
   const onFormSubmitted = () =>
     void bloc.add(new LoginWithCredentialsPressed(emailController.text, passwordController.text));
   const onAnonymousLogin = () => void bloc.add(new LoginAnonymousPressed());
