@@ -44,6 +44,13 @@ function shellStartUp(): Promise<{ signedIn: boolean }> {
     .then(() => configureShell())
     .then(async () => {
       reportPreviousCrash();
+      // Someone signed in: the data side's code comes while the configuration loads.
+      const signedIn = signedInOnDevice().then((yes) => {
+        if (yes) void dataStartUpCode().catch(() => {});
+        return yes;
+      });
+      // Its failure is the start-up's, told once the configuration is in.
+      signedIn.catch(() => {});
       await startShell({ restore: true });
       // The configuration is loaded: the edition's locale and theme replace the defaults.
       Localization.setLocale(G.languageCode, G.countryCode);
@@ -51,16 +58,27 @@ function shellStartUp(): Promise<{ signedIn: boolean }> {
       AppTheme.reload();
       // Another language than the device's: its texts are in before the first screen shows.
       await Localization.loadLanguage();
-      return { signedIn: await signedInOnDevice() };
+      return { signedIn: await signedIn };
     });
   return shell;
 }
+
+let code: ReturnType<typeof loadDataStartUp> | undefined;
+const loadDataStartUp = () => import('./startup/data_startup');
+const dataStartUpCode = () => {
+  code ??= loadDataStartUp().catch((error: unknown) => {
+    // A fetch that failed (offline, a newer build) is tried again by the next call.
+    code = undefined;
+    throw error;
+  });
+  return code;
+};
 
 let data: Promise<void> | undefined;
 /** The data side: once per page, however often the root is mounted; a restart runs the stores again. */
 function startUp(restarted: boolean): Promise<void> {
   if (restarted) return G.init(true, { locale: deviceLocale() });
-  data ??= import('./startup/data_startup').then(async (code) => {
+  data ??= dataStartUpCode().then(async (code) => {
     authentication.attach(new code.AuthenticationBloc());
     await code.startDataSideOfApp();
   });
