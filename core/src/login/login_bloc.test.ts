@@ -21,13 +21,13 @@ import { startTestG } from '../test_support/g_test_host';
 import { LOG } from '../toolkit/crash_log/crash_log';
 import { UsersDataSource } from '../users/users_data_source';
 import { LoginBloc, NO_ANSWER_MESSAGE } from './login_bloc';
-import { type LoginServices, loginServices } from './login_services';
 import {
   LoginAnonymousPressed,
   LoginEmailChanged,
   LoginPasswordChanged,
   LoginWithCredentialsPressed,
 } from './login_event';
+import { type LoginServices, loginServices } from './login_services';
 import {
   AnonymousLoginSuccess,
   LoginFailure,
