@@ -189,6 +189,21 @@ async function seedCart(fields: Record<string, unknown>) {
 const cartOnServer = async () =>
   (await realtime.ref(`carts/${CART}`).get()).value as Record<string, unknown>;
 
+/** The cart's fields as written from now on, the first write of each field kept. */
+function recordCartWrites(): () => Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  const write = realtime.write.bind(realtime);
+  realtime.write = async (entries) => {
+    for (const { path, value } of entries) {
+      const [root, id, field] = path;
+      if (root === 'carts' && id === CART && field !== undefined && !(field in fields))
+        fields[field] = value;
+    }
+    return write(entries);
+  };
+  return () => fields;
+}
+
 async function carriersOf(ids: readonly string[]): Promise<Carrier[]> {
   const rows = await Promise.all(ids.map((id) => db.carriersDao.getPopulated(id)));
   return rows.map((r) => r?.carrier as Carrier);
@@ -447,11 +462,14 @@ describe('NEXT', () => {
     const { onNextStep } = await openStep();
     await chooseCarrier('Drive Nantes');
     await waitFor(() => expect(text('delivery-date')).toMatch(/03\/06$/));
+    // The carriers are offered to the step, not listed by the carriers machine: a reload of the
+    // cart after NEXT may put the default carrier back, so NEXT's own writes are read.
+    const written = recordCartWrites();
     fireEvent.click(nextButton());
     await waitFor(() => expect(onNextStep).toHaveBeenCalledTimes(1));
     expect(G.prefs?.getBool(SKIP_TO_CART)).toBe(true);
-    await waitFor(async () =>
-      expect(await cartOnServer()).toMatchObject({
+    await waitFor(() =>
+      expect(written()).toMatchObject({
         idCarrier: 'T2',
         idAddress: 'A2',
         toDeliverAt: '2025-06-03T00:00:00.000Z',
