@@ -10,7 +10,7 @@ import { SqliteSession } from '../platform/sqlite_session';
 import { PRODUCT_SEARCH_INDEX } from '../products/product_search_index';
 import { Role, rolesTable } from '../roles/roles_table';
 import { usersTable } from '../users/users_table';
-import { createSchema, MyDatabase, SCHEMA_VERSION } from './my_database';
+import { BULK_CACHE_KIB, createSchema, MyDatabase, SCHEMA_VERSION } from './my_database';
 import { ALL_TABLES, REGISTRY as LINES, personalTables, tableScope } from './my_database_tables';
 import { PRODUCT_QUERY_INDEXES } from './my_database_upgrade';
 import { SchemaChanger } from './schema_changer';
@@ -213,6 +213,30 @@ describe('MyDatabase', () => {
     expect(await sqlOf(upgraded)).toEqual(await sqlOf(fresh));
     await fresh.close();
     await upgraded.close();
+  });
+
+  it('runs bulk writes with the larger page cache, back to its size once the last overlapping one ended, failed or not', async () => {
+    const db = database();
+    const before = await pragma(db, 'cache_size');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let inside = (_: unknown) => {};
+    const firstSaw = new Promise((resolve) => {
+      inside = resolve;
+    });
+    const first = db.withBulkCache(async () => {
+      inside(await pragma(db, 'cache_size'));
+      await held;
+      throw new Error('write failed');
+    });
+    expect(await firstSaw).toBe(-BULK_CACHE_KIB);
+    const second = await db.withBulkCache(async () => pragma(db, 'cache_size'));
+    expect([second, await pragma(db, 'cache_size')]).toEqual([-BULK_CACHE_KIB, -BULK_CACHE_KIB]);
+    release();
+    await expect(first).rejects.toThrow('write failed');
+    expect(await pragma(db, 'cache_size')).toBe(before);
   });
 
   it('fails the triggering statement when the open fails, keeps the version, and retries', async () => {

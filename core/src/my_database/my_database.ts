@@ -97,6 +97,13 @@ export type RegistryAccessors = {
   readonly [K in keyof RegistryDaos]: RegistryDaos[K] extends DaoClass<infer D> ? D : never;
 };
 
+/**
+ * The page cache of a bulk synchronisation, in KiB: its imports fill indexes in scattered key
+ * order (the attributes' ids alone take more than the default cache), whose pages the default
+ * cache wrote out and read back again and again within one transaction.
+ */
+export const BULK_CACHE_KIB = 65536;
+
 export interface MyDatabaseOptions {
   tables?: readonly SQLiteTable[];
   migration?: MigrationStrategy;
@@ -118,6 +125,8 @@ export class MyDatabase {
   readonly allTables: readonly SQLiteTable[];
   private readonly session: SqliteSession;
   private daos = new Map<string, unknown>();
+  /** The bulk writes running with the larger cache, and the size to go back to (shared by views). */
+  private readonly bulkCache = { running: 0, size: Promise.resolve(Number.NaN) };
   /** The version the open upgraded the file from; none when it was current or new. */
   upgradedFrom: number | undefined;
   /** The rows the last upgrade dropped or emptied and the tables it rebuilt or dropped. */
@@ -210,6 +219,38 @@ export class MyDatabase {
    */
   transaction<T>(work: (tx: MyDatabase) => Promise<T>): Promise<T> {
     return this.executor.transaction((ex) => work(this.view(ex)));
+  }
+
+  /**
+   * Runs `work` with the page cache of a bulk synchronisation (`BULK_CACHE_KIB`); once the last
+   * of overlapping calls has ended, the cache goes back to its size and its extra pages are freed.
+   * Only a matter of speed: `work` neither waits for the cache's statements nor fails with them
+   * (they queue before the work's own statements, and may wait on a database not open yet).
+   */
+  async withBulkCache<T>(work: () => Promise<T>): Promise<T> {
+    const state = this.bulkCache;
+    if (state.running++ === 0) {
+      state.size = this.executor
+        .batch([
+          { sql: 'PRAGMA cache_size', params: [], method: 'all' },
+          { sql: `PRAGMA cache_size = -${BULK_CACHE_KIB}`, params: [], method: 'run' },
+        ])
+        .then((results) => Number(results[0]?.rows[0]?.[0]))
+        .catch(() => Number.NaN);
+    }
+    try {
+      return await work();
+    } finally {
+      if (--state.running === 0) {
+        void state.size.then((size) =>
+          Number.isInteger(size)
+            ? this.executor
+                .execute({ sql: `PRAGMA cache_size = ${size}`, params: [], method: 'run' })
+                .catch(() => {})
+            : undefined,
+        );
+      }
+    }
   }
 
   /** The schema operations on this view (the integrity check, free statements). */

@@ -73,10 +73,17 @@ export async function synchronizedAsync(
       }),
     );
     bulkProgress.started(kinds.length);
-    const starts = kinds.map((sync) =>
-      synchronizeModel(sync, answer, stamp, lastReloadData).finally(() => bulkProgress.kindEnded()),
+    const importAll = () =>
+      Promise.all(
+        kinds.map((sync) =>
+          synchronizeModel(sync, answer, stamp, lastReloadData).finally(() =>
+            bulkProgress.kindEnded(),
+          ),
+        ),
+      );
+    const all = (G.hasDatabase ? G.db.withBulkCache(importAll) : importAll()).finally(() =>
+      bulkProgress.ended(),
     );
-    const all = Promise.all(starts).finally(() => bulkProgress.ended());
     if (G.waitSynchronization) await all;
     void prefs.setString(LAST_RELOAD_DATA, stamp).catch(() => {});
   } catch (failure) {
