@@ -103,7 +103,8 @@ export interface RecordClass<T extends SQLiteTable> {
    * at `places` (in the table's order; an undefined place reads as NULL), each decoded as
    * Drizzle decodes it, a NULL kept NULL: the record is built from the row with no fields object
    * in between, and fails as construction does on a required field left NULL. Compiled once per
-   * class and places.
+   * class and places. A record class with a constructor of its own hands both its arguments to
+   * `super`.
    */
   rowReader<C extends abstract new (fields: RecordInput<T>) => unknown>(
     this: C,
