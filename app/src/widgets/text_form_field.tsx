@@ -1,8 +1,17 @@
 // The form text field: takes part in the enclosing form's validation; the text lives in the
 // caller's controller when one is given.
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import {
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { MaterialColors } from './colors';
 import { type AutovalidateMode, useTavoFormRegistry } from './tavo_form';
 import type { TextEditingController } from './text_controller';
@@ -146,38 +155,44 @@ export function TavoTextFormField({
     roles.primary_color,
   );
   const multiline = maxLines !== 1 || (minLines !== undefined && minLines > 1);
+  // The outlined text field from its parts: the whole text field would bring the select and
+  // its menu to every form.
+  const id = useId();
+  const helperId = error ? `${id}-helper-text` : undefined;
   return (
-    <TextField
+    <FormControl
+      className="MuiTextField-root"
       fullWidth
       variant="outlined"
       disabled={!enabled}
-      value={text}
-      type={obscureText ? 'password' : keyboardType === 'emailAddress' ? 'email' : 'text'}
-      multiline={multiline && !obscureText}
-      minRows={multiline ? minLines : undefined}
-      maxRows={multiline ? maxLines : undefined}
-      placeholder={decoration.placeholder}
-      autoComplete={autoComplete ?? AUTOCOMPLETE[keyboardType ?? 'text']}
       error={error !== null}
-      helperText={error ?? undefined}
       sx={decoration.sx}
-      onChange={(e) => {
-        const next = e.target.value;
-        if (controller) controller.text = next;
-        else setOwn(next);
-        setTouched(true);
-        if (!live) setShownError(null);
-        onChanged?.(next);
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && !multiline) onFieldSubmitted?.(textRef.current);
-      }}
-      slotProps={{
-        input: {
-          startAdornment: decoration.startAdornment,
-          endAdornment: decoration.endAdornment,
-        },
-        htmlInput: {
+    >
+      <OutlinedInput
+        id={id}
+        aria-describedby={helperId}
+        fullWidth
+        value={text}
+        type={obscureText ? 'password' : keyboardType === 'emailAddress' ? 'email' : 'text'}
+        multiline={multiline && !obscureText}
+        minRows={multiline ? minLines : undefined}
+        maxRows={multiline ? maxLines : undefined}
+        placeholder={decoration.placeholder}
+        autoComplete={autoComplete ?? AUTOCOMPLETE[keyboardType ?? 'text']}
+        onChange={(e) => {
+          const next = e.target.value;
+          if (controller) controller.text = next;
+          else setOwn(next);
+          setTouched(true);
+          if (!live) setShownError(null);
+          onChanged?.(next);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !multiline) onFieldSubmitted?.(textRef.current);
+        }}
+        startAdornment={decoration.startAdornment}
+        endAdornment={decoration.endAdornment}
+        inputProps={{
           autoCorrect: 'off',
           autoCapitalize: 'off',
           spellCheck: false,
@@ -185,8 +200,9 @@ export function TavoTextFormField({
           enterKeyHint: textInputAction === 'previous' ? undefined : textInputAction,
           'aria-label': label ?? (hintText || undefined),
           style: { caretColor: roles.primary_color },
-        },
-      }}
-    />
+        }}
+      />
+      {error ? <FormHelperText id={helperId}>{error}</FormHelperText> : null}
+    </FormControl>
   );
 }
