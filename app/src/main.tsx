@@ -2,7 +2,6 @@ import { DATABASE_IN_USE, G, localeBeforeConfiguration, SqliteError } from '@tav
 import { isDatabaseHeldElsewhere } from '@tavo/core/browser';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createBrowserRouter, RouterProvider } from 'react-router';
 import { TavoApp } from './screens/app/tavo_app';
 import { PdfViewerHost } from './screens/pdf/pdf_viewer_host';
 import {
@@ -21,6 +20,7 @@ import {
 import { AppTheme } from './ui_config/app_theme';
 import { TavoThemeProvider } from './ui_config/theme_provider';
 import { AuthenticationProvider, PendingAuthentication } from './utils/authentication_context';
+import { createBrowserRouter, RouterProvider } from './utils/history_router';
 import { Localization } from './utils/localization';
 import { ToastHost } from './utils/toast';
 
@@ -97,9 +97,7 @@ document.documentElement.lang = Localization.languageTag;
 // A catalogue that fails is reported by the start-up, which asks for it again.
 const texts = Localization.loadLanguage().catch(() => {});
 
-const router = createBrowserRouter([
-  { path: '*', element: <TavoApp startUp={startUp} shellStartUp={shellStartUp} /> },
-]);
+const router = createBrowserRouter();
 
 const rootElement = document.getElementById('root');
 if (rootElement) void texts.then(() => render(rootElement));
@@ -112,7 +110,9 @@ function render(rootElement: HTMLElement): void {
     <StrictMode>
       <TavoThemeProvider>
         <AuthenticationProvider bloc={authentication}>
-          <RouterProvider router={router} />
+          <RouterProvider router={router}>
+            <TavoApp startUp={startUp} shellStartUp={shellStartUp} />
+          </RouterProvider>
         </AuthenticationProvider>
         <PdfViewerHost />
         <ToastHost />

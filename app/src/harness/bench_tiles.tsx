@@ -16,7 +16,6 @@ import {
 } from '@tavo/core';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MemoryRouter } from 'react-router';
 import { BehaviorSubject, skip } from 'rxjs';
 import {
   AppStateMachines,
@@ -27,6 +26,7 @@ import {
 import { ProductsList } from '../screens/products/products_list/products_list';
 import { HeldCartCubit, loadedCartOf } from '../test_support/held_cart';
 import { TavoThemeProvider } from '../ui_config/theme_provider';
+import { MemoryRouter } from '../utils/history_router';
 import { TavoOverlayHost } from '../widgets/overlay_host';
 import { benchQueryInputs } from './bench_catalogue';
 import type { Recorder } from './bench_home';

@@ -27,7 +27,6 @@ import {
 } from '@tavo/core';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { MemoryRouter } from 'react-router';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { skip } from 'rxjs/operators';
 import demoRemoteConfig from '../../../emulators/fixtures/remote_config.json';
@@ -41,6 +40,7 @@ import { resizeImage } from '../screens/google_map/tavo_map';
 import { initMarkers } from '../screens/google_map/tavo_map_state';
 import { AppTheme } from '../ui_config/app_theme';
 import { TavoThemeProvider } from '../ui_config/theme_provider';
+import { MemoryRouter } from '../utils/history_router';
 import { Localization } from '../utils/localization';
 import { TavoOverlayHost } from '../widgets/overlay_host';
 import { TavoMapView } from '../widgets/tavo_map_view';

@@ -14,7 +14,6 @@ import {
 } from '@tavo/core';
 import { type ReactNode, StrictMode, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MemoryRouter } from 'react-router';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { skip } from 'rxjs/operators';
 import demoRemoteConfig from '../../../emulators/fixtures/remote_config.json';
@@ -37,6 +36,7 @@ import { HeldCartCubit, loadedCartOf } from '../test_support/held_cart';
 import { ToggleTab } from '../toggle_tab/toggle_tab';
 import { AppTheme } from '../ui_config/app_theme';
 import { TavoThemeProvider, useIconSet } from '../ui_config/theme_provider';
+import { MemoryRouter } from '../utils/history_router';
 import { Localization } from '../utils/localization';
 import { ToastHost } from '../utils/toast';
 import { TavoAnimatedRessource } from '../widgets/animated_resource';

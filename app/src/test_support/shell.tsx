@@ -2,7 +2,6 @@
 // a given state, the application-wide machines and a router at a given address.
 import type { AuthenticationBloc, AuthenticationState } from '@tavo/core';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, MemoryRouter, RouterProvider } from 'react-router';
 import { BehaviorSubject } from 'rxjs';
 import { skip } from 'rxjs/operators';
 import {
@@ -10,6 +9,7 @@ import {
   AppStateMachinesProvider,
   AuthenticationProvider,
 } from '../screens/app/app_state_machines';
+import { createMemoryRouter, MemoryRouter, RouterProvider } from '../utils/history_router';
 import { renderWidget } from './render';
 
 /** An authentication machine whose state the test sets; it records the events added. */
@@ -76,17 +76,14 @@ export function renderInDataRouter(
 ) {
   const bloc = authentication.asBloc();
   const machines = new AppStateMachines(bloc);
-  const router = createMemoryRouter([{ path: '*', element: ui }], {
-    initialEntries: entries,
-    initialIndex: entries.length - 1,
-  });
+  const router = createMemoryRouter({ initialEntries: entries, initialIndex: entries.length - 1 });
   return {
     router,
     machines,
     ...renderWidget(
       <AuthenticationProvider bloc={bloc}>
         <AppStateMachinesProvider machines={machines}>
-          <RouterProvider router={router} />
+          <RouterProvider router={router}>{ui}</RouterProvider>
         </AppStateMachinesProvider>
       </AuthenticationProvider>,
     ),

@@ -2,7 +2,7 @@
 // kept by the history entry it belongs to: the tab's screens are built again when the screen
 // over them closes, and the new one picks the choice up.
 import { useSyncExternalStore } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation } from './history_router';
 
 const choices = new Map<string, unknown>();
 const listeners = new Set<() => void>();

@@ -12,11 +12,11 @@ import {
 } from '@tavo/core';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type AppTestG, startAppTestG } from '../../test_support/app_test_g';
 import { renderWidget } from '../../test_support/render';
 import { StandInAuthentication } from '../../test_support/shell';
+import { MemoryRouter, useLocation } from '../../utils/history_router';
 import { currentToast } from '../../utils/toast';
 import {
   AppStateMachines,

@@ -13,13 +13,13 @@ import {
   PopulatedCompany,
 } from '@tavo/core';
 import { fireEvent, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
 import { BehaviorSubject } from 'rxjs';
 import { skip } from 'rxjs/operators';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderWidget } from '../../test_support/render';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { MemoryRouter } from '../../utils/history_router';
 import { addressesCompanyId, addressOfEntry } from '../account/account_pages';
 import { AddressScreen, addressDetailGroups } from './address_screen';
 import { AddressesContent, AddressItem, addressTileLines } from './addresses_screen';

@@ -1,11 +1,11 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   createMemoryRouter,
   type NavigateFunction,
   RouterProvider,
   useLocation,
-} from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+} from '../../utils/history_router';
 import { parseAddress } from './addresses';
 import {
   entryState,
@@ -34,11 +34,12 @@ describe('a route that refuses leaving', () => {
     [false, '/home', []],
   ])('refusing %s: back ends on %s', async (refuse, where, heard) => {
     const refused: string[] = [];
-    const router = createMemoryRouter(
-      [{ path: '*', element: <Page refuse={refuse} refused={refused} /> }],
-      { initialEntries: ['/home', '/product'], initialIndex: 1 },
+    const router = createMemoryRouter({ initialEntries: ['/home', '/product'], initialIndex: 1 });
+    render(
+      <RouterProvider router={router}>
+        <Page refuse={refuse} refused={refused} />
+      </RouterProvider>,
     );
-    render(<RouterProvider router={router} />);
     await act(async () => screen.getByTestId('where').click());
     expect(screen.getByTestId('where').textContent).toBe(where);
     expect(refused).toEqual(heard);
@@ -54,10 +55,12 @@ function Probe() {
 }
 
 function startAt(entry: { pathname: string; search?: string; state?: unknown }) {
-  const router = createMemoryRouter([{ path: '*', element: <Probe /> }], {
-    initialEntries: [entry],
-  });
-  render(<RouterProvider router={router} />);
+  const router = createMemoryRouter({ initialEntries: [entry] });
+  render(
+    <RouterProvider router={router}>
+      <Probe />
+    </RouterProvider>,
+  );
   return router;
 }
 

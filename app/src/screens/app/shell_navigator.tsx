@@ -1,7 +1,12 @@
 // Opening and closing routes over the browser's history. An entry carries the session it was
 // made in and the route's record argument (its JSON form); the address carries the rest.
 import { useEffect, useMemo, useRef } from 'react';
-import { type NavigateFunction, useBlocker, useLocation, useNavigate } from 'react-router';
+import {
+  type NavigateFunction,
+  useBlocker,
+  useLocation,
+  useNavigate,
+} from '../../utils/history_router';
 import {
   type AddressTarget,
   addressOf,

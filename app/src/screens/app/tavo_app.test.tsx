@@ -12,10 +12,10 @@ import {
   SqliteError,
 } from '@tavo/core';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { useLocation } from '../../utils/history_router';
 import { rootNavigator } from '../../widgets/layers/navigation';
 import { historySession } from './shell_navigator';
 import { TavoApp } from './tavo_app';

@@ -13,7 +13,6 @@ import {
   isDatabaseInUse,
 } from '@tavo/core';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Navigate, useLocation } from 'react-router';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { activateWaitingBuild, noteUpdateDone, noteUpdatePromptShown } from '../../startup/offline';
 import { takeOverHere } from '../../startup/one_tab';
@@ -25,6 +24,7 @@ import {
   authenticationBlocOf,
   useAuthenticationView,
 } from '../../utils/authentication_context';
+import { Navigate, useLocation } from '../../utils/history_router';
 import { setInAppWebViewOpener } from '../../utils/url_launch';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';

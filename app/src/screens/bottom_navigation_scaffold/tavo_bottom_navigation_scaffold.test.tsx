@@ -1,10 +1,10 @@
 import { AuthenticationSuccess, NavigationFlowCubit } from '@tavo/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useLocation, useNavigate } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { TavoFlow } from '../../utils/app_flow';
+import { useLocation, useNavigate } from '../../utils/history_router';
 import { parseAddress } from '../app/addresses';
 import type { RouteName, TabRoot } from '../app/route_table';
 import { useShellNavigator } from '../app/shell_navigator';

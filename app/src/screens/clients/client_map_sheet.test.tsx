@@ -14,11 +14,11 @@ import {
 } from '@tavo/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderWidget } from '../../test_support/render';
 import { StandInAuthentication } from '../../test_support/shell';
+import { MemoryRouter } from '../../utils/history_router';
 import { type OverlayContext, TavoOverlayHost, useTavoOverlay } from '../../widgets/overlay_host';
 import {
   AppStateMachines,

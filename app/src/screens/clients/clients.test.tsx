@@ -28,12 +28,12 @@ import {
   UserRole,
 } from '@tavo/core';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
 import { NEVER } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderWidget } from '../../test_support/render';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { MemoryRouter } from '../../utils/history_router';
 import { TextEditingController } from '../../widgets/text_controller';
 import { AuthenticationProvider } from '../app/app_state_machines';
 import { payOutstandingOf } from './client_action_buttons';

@@ -13,7 +13,7 @@ import {
   ToastableError,
 } from '@tavo/core';
 import { useEffect, useRef } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation } from '../../utils/history_router';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';

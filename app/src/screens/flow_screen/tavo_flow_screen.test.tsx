@@ -14,10 +14,10 @@ import {
   Role,
 } from '@tavo/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { useLocation } from '../../utils/history_router';
 import { parseAddress } from '../app/addresses';
 import { AppStateMachines } from '../app/app_state_machines';
 import { HOME_NAVIGATOR_KEYS } from '../app/route_table';

@@ -15,10 +15,10 @@ import {
   RC,
 } from '@tavo/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useLocation } from 'react-router';
 import { AppTheme } from '../../ui_config/app_theme';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { TavoFlow } from '../../utils/app_flow';
+import { useLocation } from '../../utils/history_router';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { Common } from '../../widgets/common';

@@ -24,10 +24,10 @@ import {
 import { openInThreadSqlite } from '@tavo/core/node';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useReducer } from 'react';
-import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInDataRouter, renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { useLocation } from '../../utils/history_router';
 import { Localization } from '../../utils/localization';
 import {
   type FileViewer,

@@ -3,7 +3,7 @@
 import BoltIcon from '@mui/icons-material/Bolt';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
-import { useLocation } from 'react-router';
+import { useLocation } from '../../utils/history_router';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoDraggableFloatingActionButton } from '../../widgets/floating_buttons';

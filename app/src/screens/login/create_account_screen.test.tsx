@@ -6,10 +6,10 @@ import {
   Warehouse,
 } from '@tavo/core';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppTestG, startAppTestG } from '../../test_support/app_test_g';
 import { renderInDataRouter, StandInAuthentication } from '../../test_support/shell';
+import { useLocation } from '../../utils/history_router';
 import { Localization } from '../../utils/localization';
 import { currentToast } from '../../utils/toast';
 import { Common } from '../../widgets/common';

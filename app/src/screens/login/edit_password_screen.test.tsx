@@ -9,10 +9,10 @@ import {
   type UserCredential,
 } from '@tavo/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInDataRouter, StandInAuthentication } from '../../test_support/shell';
+import { useLocation } from '../../utils/history_router';
 import { Localization } from '../../utils/localization';
 import { historySession, useShellNavigator } from '../app/shell_navigator';
 import {

@@ -17,12 +17,12 @@ import {
   LoginWithCredentialsPressed,
 } from '@tavo/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useLocation } from 'react-router';
 import { BehaviorSubject } from 'rxjs';
 import { skip } from 'rxjs/operators';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppTestG, startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { useLocation } from '../../utils/history_router';
 import { Localization } from '../../utils/localization';
 import { loginLinks, webViewRouteOf } from '../webview/crm_web_view_args';
 import {

@@ -7,10 +7,10 @@ import {
   ResetPasswordState,
 } from '@tavo/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInDataRouter, StandInAuthentication } from '../../test_support/shell';
+import { useLocation } from '../../utils/history_router';
 import { Localization } from '../../utils/localization';
 import { historySession, useShellNavigator } from '../app/shell_navigator';
 import { ResetPasswordScreenResult } from './account_request_results';
@@ -37,7 +37,13 @@ function Pages() {
   const navigator = useShellNavigator();
   if (location.pathname === '/resetPassword') {
     return (
-      <ResetPasswordScreen args={resetPasswordArgsOf(location.state?.record) ?? { email: '' }} />
+      <ResetPasswordScreen
+        args={
+          resetPasswordArgsOf((location.state as { record?: unknown } | null)?.record) ?? {
+            email: '',
+          }
+        }
+      />
     );
   }
   return (

@@ -14,10 +14,10 @@ import {
   Warehouse,
 } from '@tavo/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInDataRouter, StandInAuthentication } from '../../test_support/shell';
+import { useLocation } from '../../utils/history_router';
 import { amountInCents, billsPaymentUserInfo, PaymentScreen } from './payment_screen';
 import { PaymentScreenArgs } from './payment_screen_args';
 

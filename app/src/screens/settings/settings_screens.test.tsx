@@ -13,11 +13,11 @@ import {
 } from '@tavo/core';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderWidget } from '../../test_support/render';
 import { StandInAuthentication } from '../../test_support/shell';
+import { MemoryRouter, useLocation } from '../../utils/history_router';
 import {
   AppStateMachines,
   AppStateMachinesProvider,

@@ -1,9 +1,9 @@
 import { AuthenticationSuccess, CRM, PopulatedUser, User } from '@tavo/core';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { useLocation } from '../../utils/history_router';
 import { CrmWebviewActionButton } from './crm_webview_action_button';
 
 const entry = { type: 'webview', f_uri: '/sheet/{{user.email}}', title: 'Fiche' };

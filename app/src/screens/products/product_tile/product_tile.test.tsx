@@ -19,11 +19,11 @@ import {
 import { openInThreadSqlite } from '@tavo/core/node';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useLocation } from 'react-router';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../../test_support/shell';
+import { useLocation } from '../../../utils/history_router';
 import {
   type AppStateMachineFactories,
   setAppStateMachineFactories,
