@@ -1,7 +1,8 @@
+import SvgIcon from '@mui/material/SvgIcon';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { useSyncExternalStore } from 'react';
 import type { TavoIconData } from './app_icons';
-import { MATERIAL_ICONS } from './material_icons';
-import { REMIX_GLYPHS } from './remix_glyphs';
+import { SIGN_IN_MATERIAL_ICONS, SIGN_IN_REMIX_GLYPHS } from './sign_in_glyphs';
 
 export interface TavoIconProps {
   /** The icon (from the set in force, or `IconDataHelper.get`). */
@@ -15,12 +16,62 @@ export interface TavoIconProps {
   sx?: SxProps<Theme>;
 }
 
+type Glyphs = {
+  readonly material: typeof import('./material_icons').MATERIAL_ICONS;
+  readonly remix: typeof import('./remix_glyphs').REMIX_GLYPHS;
+};
+
+// Every other glyph is one chunk, fetched at the first icon that needs it (or ahead, with
+// `prefetchIcons`); a fetch that fails is tried again by the next such icon.
+let glyphs: Glyphs | null = null;
+let loading: Promise<void> | null = null;
+const waiting = new Set<() => void>();
+
+function loadGlyphs(): Promise<void> {
+  loading ??= Promise.all([import('./material_icons'), import('./remix_glyphs')]).then(
+    ([m, r]) => {
+      glyphs = { material: m.MATERIAL_ICONS, remix: r.REMIX_GLYPHS };
+      for (const done of [...waiting]) done();
+    },
+    () => {
+      loading = null;
+    },
+  );
+  return loading;
+}
+
+/** Fetches the glyphs ahead of the screens that draw them. */
+export function prefetchIcons(): void {
+  void loadGlyphs();
+}
+
+function awaitGlyphs(changed: () => void): () => void {
+  waiting.add(changed);
+  void loadGlyphs();
+  return () => waiting.delete(changed);
+}
+
+const noSubscription = () => () => {};
+const loadedGlyphs = () => glyphs;
+
+function useGlyphs(needed: boolean): Glyphs | null {
+  return useSyncExternalStore(needed ? awaitGlyphs : noSubscription, loadedGlyphs);
+}
+
 /** Draws one icon, whichever family it comes from. */
 export function TavoIcon({ icon, size = 24, color, label, sx }: TavoIconProps) {
   const a11y = label
     ? { role: 'img', 'aria-label': label, 'aria-hidden': false }
     : { 'aria-hidden': true };
-  const Glyph = icon.family === 'Remix' ? REMIX_GLYPHS[icon.codePoint] : undefined;
+  const early =
+    icon.family === 'Remix'
+      ? SIGN_IN_REMIX_GLYPHS[icon.codePoint]
+      : SIGN_IN_MATERIAL_ICONS[icon.name];
+  const all = useGlyphs(early === undefined);
+  const Glyph =
+    icon.family === 'Remix'
+      ? (SIGN_IN_REMIX_GLYPHS[icon.codePoint] ?? all?.remix[icon.codePoint])
+      : undefined;
   if (icon.family === 'Remix' && Glyph) {
     return (
       <Glyph
@@ -31,12 +82,14 @@ export function TavoIcon({ icon, size = 24, color, label, sx }: TavoIconProps) {
       />
     );
   }
-  const Material = MATERIAL_ICONS[icon.family === 'Material' ? icon.name : 'square'];
-  return (
-    <Material
-      data-icon={icon.family === 'Material' ? `Material:${icon.name}` : 'Material:square'}
-      sx={{ fontSize: size, color, ...(sx as object) }}
-      {...a11y}
-    />
-  );
+  const name = icon.family === 'Material' ? icon.name : 'square';
+  const dataIcon = icon.family === 'Material' ? `Material:${icon.name}` : 'Material:square';
+  const style = { fontSize: size, color, ...(sx as object) };
+  const Material = SIGN_IN_MATERIAL_ICONS[name] ?? all?.material[name];
+  // Until its glyph is in, the icon keeps its place, its name and its colour.
+  if (!Material) {
+    const shown = icon.family === 'Remix' ? `Remix:${icon.codePoint.toString(16)}` : dataIcon;
+    return <SvgIcon data-icon={shown} sx={style} {...a11y} />;
+  }
+  return <Material data-icon={dataIcon} sx={style} {...a11y} />;
 }

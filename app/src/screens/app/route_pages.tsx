@@ -2,6 +2,7 @@
 // and shows what it was opened with, so that addresses and their rebuild can be used already.
 import Box from '@mui/material/Box';
 import { type ComponentType, lazy, Suspense } from 'react';
+import { prefetchIcons } from '../../icons/tavo_icon';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
 import { Common } from '../../widgets/common';
@@ -84,11 +85,12 @@ function PlaceholderScreen({ spec, context }: { spec: AnyRoute; context: RouteBu
 const loadHomePages = () => import('../home/home_pages').then((m) => m.HOME_SCREENS);
 
 /**
- * Fetches the home tab's code ahead, while the user fills the sign-in, so that the tap on
- * "sign in" needs only the data. A fetch that fails here is tried again when drawn.
+ * Fetches the home tab's code and the glyphs ahead, while the user fills the sign-in, so that the
+ * tap on "sign in" needs only the data. A fetch that fails here is tried again when drawn.
  */
 export function prefetchHomeCode(): void {
   void loadHomePages().catch(() => {});
+  prefetchIcons();
 }
 
 /** A family of screens: its routes, and the code that draws them, loaded on first use. */
