@@ -1,6 +1,6 @@
 import SvgIcon from '@mui/material/SvgIcon';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useSyncExternalStore } from 'react';
+import { onDemand } from '../utils/on_demand';
 import type { TavoIconData } from './app_icons';
 import { SIGN_IN_MATERIAL_ICONS, SIGN_IN_REMIX_GLYPHS } from './sign_in_glyphs';
 
@@ -22,40 +22,17 @@ type Glyphs = {
 };
 
 // Every other glyph is one chunk, fetched at the first icon that needs it (or ahead, with
-// `prefetchIcons`); a fetch that fails is tried again by the next such icon.
-let glyphs: Glyphs | null = null;
-let loading: Promise<void> | null = null;
-const waiting = new Set<() => void>();
-
-function loadGlyphs(): Promise<void> {
-  loading ??= Promise.all([import('./material_icons'), import('./remix_glyphs')]).then(
-    ([m, r]) => {
-      glyphs = { material: m.MATERIAL_ICONS, remix: r.REMIX_GLYPHS };
-      for (const done of [...waiting]) done();
-    },
-    () => {
-      loading = null;
-    },
-  );
-  return loading;
-}
+// `prefetchIcons`).
+const GLYPHS = onDemand<Glyphs>(() =>
+  Promise.all([import('./material_icons'), import('./remix_glyphs')]).then(([m, r]) => ({
+    material: m.MATERIAL_ICONS,
+    remix: r.REMIX_GLYPHS,
+  })),
+);
 
 /** Fetches the glyphs ahead of the screens that draw them. */
-export function prefetchIcons(): void {
-  void loadGlyphs();
-}
-
-function awaitGlyphs(changed: () => void): () => void {
-  waiting.add(changed);
-  void loadGlyphs();
-  return () => waiting.delete(changed);
-}
-
-const noSubscription = () => () => {};
-const loadedGlyphs = () => glyphs;
-
-function useGlyphs(needed: boolean): Glyphs | null {
-  return useSyncExternalStore(needed ? awaitGlyphs : noSubscription, loadedGlyphs);
+export function prefetchIcons(): Promise<void> {
+  return GLYPHS.load();
 }
 
 /** Draws one icon, whichever family it comes from. */
@@ -67,7 +44,7 @@ export function TavoIcon({ icon, size = 24, color, label, sx }: TavoIconProps) {
     icon.family === 'Remix'
       ? SIGN_IN_REMIX_GLYPHS[icon.codePoint]
       : SIGN_IN_MATERIAL_ICONS[icon.name];
-  const all = useGlyphs(early === undefined);
+  const all = GLYPHS.use(early === undefined);
   const Glyph =
     icon.family === 'Remix'
       ? (SIGN_IN_REMIX_GLYPHS[icon.codePoint] ?? all?.remix[icon.codePoint])

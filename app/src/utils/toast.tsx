@@ -1,12 +1,8 @@
 // The one toast host of the application: a short message sliding over the screen. `showToast` is
-// the one call; the host is placed once near the root.
-import Alert from '@mui/material/Alert';
-import AlertTitle from '@mui/material/AlertTitle';
-import Slide from '@mui/material/Slide';
-import Snackbar from '@mui/material/Snackbar';
+// the one call; the host is placed once near the root. The toast's drawing comes with the first
+// toast shown.
 import { useSyncExternalStore } from 'react';
-import { TavoIcon } from '../icons/tavo_icon';
-import { Localization } from './localization';
+import { onDemand } from './on_demand';
 
 export type ToastKind = 'error' | 'information';
 
@@ -56,43 +52,18 @@ const subscribe = (listener: () => void) => {
 };
 const snapshot = () => current;
 
-const ICONS = {
-  error: { family: 'Material', name: 'warning_amber' },
-  information: { family: 'Material', name: 'info_outline' },
-} as const;
+const TOAST_VIEW = onDemand(() => import('./toast_view').then((m) => m.default));
+
+/** Fetches the toast's drawing ahead of the first toast. */
+export function prefetchToasts(): Promise<void> {
+  return TOAST_VIEW.load();
+}
 
 export function ToastHost() {
   const toast = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const View = TOAST_VIEW.use(toast !== null);
   const close = () => {
     if (current === toast) publish(null);
   };
-  return (
-    <Snackbar
-      key={toast?.id}
-      open={toast !== null}
-      autoHideDuration={toast?.durationMs ?? null}
-      onClose={(_event, reason) => reason !== 'clickaway' && close()}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      slots={{ transition: Slide }}
-    >
-      {toast ? (
-        <Alert
-          data-testid="toast"
-          severity={toast.kind === 'error' ? 'error' : 'info'}
-          icon={<TavoIcon icon={ICONS[toast.kind]} size={22} />}
-          onClose={close}
-          closeText={Localization.i18n('CLOSE')}
-          variant="filled"
-          sx={{
-            // White text on the filled colour keeps 4.5:1 (the default blue gives 3.9:1).
-            ...(toast.kind === 'error' ? {} : { bgcolor: 'info.dark' }),
-            '& .MuiAlert-action .MuiIconButton-root': { width: 44, height: 44 },
-          }}
-        >
-          {toast.title && <AlertTitle>{toast.title}</AlertTitle>}
-          {toast.message}
-        </Alert>
-      ) : undefined}
-    </Snackbar>
-  );
+  return View && <View toast={toast} close={close} />;
 }

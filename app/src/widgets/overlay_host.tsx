@@ -1,20 +1,16 @@
 // The host of dialogs, bottom sheets and snack bars: one per screen tree, placed near the root.
 // Components that present one take its handle from `useTavoOverlay()`.
-import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
-import Modal from '@mui/material/Modal';
-import Snackbar from '@mui/material/Snackbar';
 import {
   createContext,
   type ReactNode,
   useCallback,
   useContext,
   useEffect,
-  useId,
   useMemo,
   useRef,
   useState,
 } from 'react';
+import { onDemand } from '../utils/on_demand';
 
 export interface DialogOptions {
   /** A tap outside the dialog or Escape; the dialog is closed after it. */
@@ -50,7 +46,14 @@ export interface OverlayContext {
   hideCurrentSnackBar(): void;
 }
 
-interface OpenDialog {
+export interface OverlayLayersProps {
+  readonly dialogs: readonly OpenDialog[];
+  readonly snack: (SnackBarSpec & { id: number }) | null;
+  readonly close: (id: number) => void;
+  readonly hideSnackBar: () => void;
+}
+
+export interface OpenDialog {
   id: number;
   sheet?: boolean;
   build: (close: () => void, labelId: string) => ReactNode;
@@ -108,79 +111,23 @@ export function TavoOverlayHost({ children }: { children: ReactNode }) {
     [],
   );
 
+  // The layers' code (modal, drawer, snack bar) comes with the first overlay shown.
+  const Layers = OVERLAY_LAYERS.use(dialogs.length > 0 || snack !== null);
   return (
     <Context.Provider value={context}>
       {children}
-      {dialogs.map((d) =>
-        d.sheet ? (
-          <BottomSheet
-            key={d.id}
-            build={d.build}
-            onDismiss={() => {
-              d.onDismiss?.();
-              close(d.id);
-            }}
-            onClose={() => close(d.id)}
-          />
-        ) : (
-          <Modal
-            key={d.id}
-            open
-            onClose={() => {
-              d.onDismiss?.();
-              close(d.id);
-            }}
-            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <Box tabIndex={-1} sx={{ outline: 'none', width: '100%' }}>
-              {d.build(() => close(d.id), '')}
-            </Box>
-          </Modal>
-        ),
+      {Layers && (
+        <Layers dialogs={dialogs} snack={snack} close={close} hideSnackBar={() => setSnack(null)} />
       )}
-      {/* A new key replaces the bar without its closing animation. */}
-      <Snackbar
-        key={`snack-${snack?.id ?? 0}`}
-        open={snack !== null}
-        autoHideDuration={snack?.durationMs ?? null}
-        onClose={(_event, reason) => reason !== 'clickaway' && setSnack(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        transitionDuration={{ enter: 150, exit: 0 }}
-        slotProps={{
-          content: {
-            sx: {
-              background: snack?.background,
-              width: '100%',
-              cursor: snack?.onTap ? 'pointer' : undefined,
-            },
-            onClick: snack?.onTap,
-            // @ts-expect-error data attributes pass through
-            'data-testid': 'snack-bar',
-          },
-        }}
-        message={snack?.content}
-      />
     </Context.Provider>
   );
 }
 
-/** The height the on-screen keyboard takes from the bottom of the layout viewport. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = globalThis.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, globalThis.innerHeight - viewport.height - viewport.offsetTop));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
+const OVERLAY_LAYERS = onDemand(() => import('./overlay_layers').then((m) => m.default));
+
+/** Fetches the layers' code ahead of the first overlay. */
+export function prefetchOverlays(): Promise<void> {
+  return OVERLAY_LAYERS.load();
 }
 
 /** The step back that removes a closed sheet's history entry, while it is on its way. */
@@ -217,7 +164,7 @@ export async function sheetHistorySettled(): Promise<void> {
  * otherwise takes its entry away again. A sheet opened while the last one's entry is being
  * taken away waits for that step first.
  */
-function useSheetHistoryEntry(id: string, onBack: () => void): void {
+export function useSheetHistoryEntry(id: string, onBack: () => void): void {
   const live = useRef(false);
   const back = useRef(onBack);
   back.current = onBack;
@@ -246,46 +193,4 @@ function useSheetHistoryEntry(id: string, onBack: () => void): void {
       });
     };
   }, [id]);
-}
-
-function BottomSheet({
-  build,
-  onDismiss,
-  onClose,
-}: {
-  build: (close: () => void, labelId: string) => ReactNode;
-  onDismiss: () => void;
-  onClose: () => void;
-}) {
-  const labelId = useId();
-  const inset = useKeyboardInset();
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
-  useSheetHistoryEntry(labelId, () => dismiss.current());
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onDismiss}
-      // At the dialogs' level, not the drawers' lower one: a sheet opened from a route drawn over
-      // the tabs (itself at the dialogs' level) comes above it.
-      sx={{ zIndex: 'modal' }}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': labelId,
-          sx: {
-            background: 'transparent',
-            boxShadow: 'none',
-            maxWidth: 640,
-            mx: 'auto',
-            paddingBottom: `${inset}px`,
-          },
-        },
-      }}
-    >
-      {build(onClose, labelId)}
-    </Drawer>
-  );
 }

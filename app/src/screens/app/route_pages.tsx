@@ -90,7 +90,7 @@ const loadHomePages = () => import('../home/home_pages').then((m) => m.HOME_SCRE
  */
 export function prefetchHomeCode(): void {
   void loadHomePages().catch(() => {});
-  prefetchIcons();
+  void prefetchIcons();
 }
 
 /** A family of screens: its routes, and the code that draws them, loaded on first use. */

@@ -26,14 +26,14 @@ import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { useAuthenticationView } from '../../utils/authentication_context';
 import { localizeFill, i18n as translate } from '../../utils/localization';
-import { showToast } from '../../utils/toast';
+import { prefetchToasts, showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import type { AnimationConfiguration } from '../../widgets/animated_resource';
 import { TavoAnimatedRessource } from '../../widgets/animated_resource';
 import { TavoMainButton, TavoTextButton } from '../../widgets/buttons';
-import { type OverlayContext, useTavoOverlay } from '../../widgets/overlay_host';
+import { type OverlayContext, prefetchOverlays, useTavoOverlay } from '../../widgets/overlay_host';
 import { showFailureNotice, showRunningNotice } from '../../widgets/request_notices';
 import { TavoForm } from '../../widgets/tavo_form';
 import {
@@ -57,6 +57,9 @@ import type { ResetPasswordScreenArgs } from './reset_password_screen';
 function prefetchSessionStart(): void {
   prefetchHomeCode();
   prefetchLoadingScreen();
+  // The tap on "sign in" shows a notice, and a refusal a toast.
+  void prefetchOverlays();
+  void prefetchToasts();
 }
 
 export const LOGIN_ANIMATION_ASSET = 'assets/connexion_text_animation.json';
