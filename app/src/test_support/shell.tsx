@@ -61,7 +61,7 @@ export function renderInShell(
 }
 
 /**
- * As `renderInShell`, under a data router (what refused leaving needs), with the given history
+ * As `renderInShell`, with the router at hand (its entries, its moves) and the given history
  * entries, the last one current.
  */
 export function renderInDataRouter(
