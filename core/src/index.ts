@@ -292,6 +292,7 @@ export * from './platform/preferences';
 export * from './platform/push_messaging';
 export * from './platform/realtime_database';
 export * from './platform/realtime_database_client';
+export * from './platform/realtime_database_error';
 export * from './platform/realtime_database_memory';
 export * from './platform/realtime_database_protocol';
 export * from './platform/realtime_database_reports';

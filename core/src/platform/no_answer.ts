@@ -1,5 +1,5 @@
 import { AuthServiceError, NETWORK_REQUEST_FAILED } from './auth_service';
-import { RealtimeDatabaseError } from './realtime_database_tree';
+import { RealtimeDatabaseError } from './realtime_database_error';
 
 /**
  * Whether a failure came from a service that did not answer (no network, server down, a read

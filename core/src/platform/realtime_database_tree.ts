@@ -9,6 +9,8 @@
  * new root that shares its untouched branches with the old one.
  */
 
+import { RealtimeDatabaseError, type RealtimeErrorCode } from './realtime_database_error';
+
 export type TreeLeaf = string | number | boolean;
 export interface TreeMap {
   readonly [key: string]: TreeNode;
@@ -17,19 +19,7 @@ export type TreeNode = TreeLeaf | TreeMap;
 /** A node, or null where nothing is stored. */
 export type TreeValue = TreeNode | null;
 
-export type RealtimeErrorCode =
-  'invalid-argument' | 'permission-denied' | 'unavailable' | 'unauthenticated' | 'internal';
-
-/** A failure of the realtime database: a refused write, a bad path or value, no connection. */
-export class RealtimeDatabaseError extends Error {
-  override readonly name = 'RealtimeDatabaseError';
-  constructor(
-    readonly code: RealtimeErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { RealtimeDatabaseError, type RealtimeErrorCode };
 
 const MAX_DEPTH = 32;
 const MAX_KEY_BYTES = 768;
