@@ -4,7 +4,8 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Modal from '@mui/material/Modal';
 import Snackbar from '@mui/material/Snackbar';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
+import { useKeyboardInset } from '../utils/use_keyboard_inset';
 import { type OverlayLayersProps, useSheetHistoryEntry } from './overlay_host';
 
 export default function OverlayLayers({ dialogs, snack, close, hideSnackBar }: OverlayLayersProps) {
@@ -61,25 +62,6 @@ export default function OverlayLayers({ dialogs, snack, close, hideSnackBar }: O
       />
     </>
   );
-}
-
-/** The height the on-screen keyboard takes from the bottom of the layout viewport. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = globalThis.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, globalThis.innerHeight - viewport.height - viewport.offsetTop));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 function BottomSheet({

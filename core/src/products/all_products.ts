@@ -643,14 +643,8 @@ export const AllProducts = {
   /** The order of a row's prices (none without prices). */
   priceOrder(ctx: QueryContext): SQL | null {
     if (!ctx.withPrices) return null;
-    const s = populatedSession(ctx);
-    const fragment = PricesManager.instance.sqlOrderFragment(
-      s.carrier,
-      s.company,
-      s.user,
-      s.warehouse,
-    );
-    if (fragment && fragment.sql.trim() !== '') return fromSqlFragment(fragment);
+    const managers = managerPriceOrder(ctx);
+    if (managers) return managers;
     if (ctx.customerCodes.length > 0 && !PATH_LOCATIONS.includes(RC.priceLocation)) {
       const n = ctx.customerCodes.length;
       const branches: SQL[] = [
@@ -909,6 +903,18 @@ export function aliasedRecords<R>(
 }
 
 /** The session records in the populated forms the price fragments read. */
+/** The prices manager's own order of a row's prices, or null when it gives none. */
+export function managerPriceOrder(ctx: Parameters<typeof populatedSession>[0]): SQL | null {
+  const s = populatedSession(ctx);
+  const fragment = PricesManager.instance.sqlOrderFragment(
+    s.carrier,
+    s.company,
+    s.user,
+    s.warehouse,
+  );
+  return fragment && fragment.sql.trim() !== '' ? fromSqlFragment(fragment) : null;
+}
+
 export function populatedSession(ctx: {
   carrier: Carrier | null;
   company: Company | null;

@@ -21,6 +21,7 @@ import {
   epochSeconds,
   fromSqlFragment,
   jsonIds,
+  managerPriceOrder,
   populatedSession,
 } from '../products/all_products';
 import { ProductQueryRow } from '../products/product_query_row';
@@ -231,14 +232,8 @@ export function getOrder(ctx: Ctx): SQL {
     terms.push(sql`CASE ${sql.join(branches, sql` `)} ELSE NULL END IS NULL ASC`);
     terms.push(sql`CASE ${sql.join(branches, sql` `)} ELSE NULL END DESC`);
   } else if (ctx.withPrices) {
-    const s = populatedSession(ctx);
-    const fragment = PricesManager.instance.sqlOrderFragment(
-      s.carrier,
-      s.company,
-      s.user,
-      s.warehouse,
-    );
-    if (fragment && fragment.sql.trim() !== '') terms.push(fromSqlFragment(fragment));
+    const managers = managerPriceOrder(ctx);
+    if (managers) terms.push(managers);
   }
   // Ties broken by row ids, so that the row kept for a line, and the lines' order, are the same
   // on every run and whatever plan the engine picks.

@@ -31,6 +31,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
+import { useKeyboardInset } from '../../utils/use_keyboard_inset';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButtonContent } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
@@ -350,20 +351,6 @@ function ServiceInfos({
 /** Smooth scrolling unless the user asks for less motion. */
 function smooth(): ScrollBehavior {
   return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth';
-}
-
-/** The sheet's bottom above the on-screen keyboard, which the visual viewport leaves out. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = globalThis.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, globalThis.innerHeight - viewport.height - viewport.offsetTop));
-    viewport.addEventListener('resize', update);
-    return () => viewport.removeEventListener('resize', update);
-  }, []);
-  return inset;
 }
 
 export function SymptomsModal({
