@@ -25,12 +25,12 @@ import {
   setAppStateMachineFactories,
 } from '../screens/app/app_state_machines';
 import {
-  CanGoBackContext,
   CartAppBar,
   ClosableAppBar,
   CustomTavoAppBar,
   FlexibleAppBar,
 } from '../screens/app_bar/app_bars';
+import { CanGoBackContext } from '../screens/app_bar/can_go_back';
 import { secondLoopbackOrigin } from '../startup/stand_in_origins';
 import { HeldCartCubit, loadedCartOf } from '../test_support/held_cart';
 import { ToggleTab } from '../toggle_tab/toggle_tab';
@@ -39,11 +39,10 @@ import { TavoThemeProvider, useIconSet } from '../ui_config/theme_provider';
 import { MemoryRouter } from '../utils/history_router';
 import { Localization } from '../utils/localization';
 import { ToastHost } from '../utils/toast';
+import { TavoActionButton, TavoActionChip } from '../widgets/action_buttons';
 import { TavoAnimatedRessource } from '../widgets/animated_resource';
 import { TavoBanner } from '../widgets/banners';
 import {
-  TavoActionButton,
-  TavoActionChip,
   TavoCenterLoginButton,
   TavoFavButtonContent,
   TavoMainButton,

@@ -1,21 +1,19 @@
-// The shared buttons: the filled main button and its face, and the small fixed designs.
+// The shared buttons: the filled main button and its face, and the small fixed designs. The
+// chip and the card button are in `action_buttons.tsx`, so that the sign-in does not carry them.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import type { ReactNode } from 'react';
 import type { TavoIconData } from '../icons/app_icons';
 import { TavoIcon } from '../icons/tavo_icon';
 import { useI18n } from '../utils/use_i18n';
 import { MaterialColors } from './colors';
 import { HIT_AREA } from './hit_area';
-import { TavoColoredIcon } from './info_boxes';
 import { rootNavigator } from './layers/navigation';
-import { TavoCard } from './tavo_card';
 import { css, useAppTheme, useCssRoles, useTextCss } from './use_roles';
 
 /** A caller's padding for `sx`, where a bare number would count in theme spacing units. */
-function paddingSx(padding: string | number | undefined): string | undefined {
+export function paddingSx(padding: string | number | undefined): string | undefined {
   return typeof padding === 'number' ? `${padding}px` : padding;
 }
 
@@ -190,60 +188,6 @@ export function TavoOutlinedIconButton({
     >
       <TavoIcon icon={icon} color={roles.primary_color} />
     </Button>
-  );
-}
-
-export function TavoActionChip({ label, onPressed }: { label: string; onPressed: () => void }) {
-  const roles = useCssRoles();
-  const text = useTextCss();
-  return (
-    <Chip
-      label={label}
-      onClick={onPressed}
-      sx={{
-        background: roles.primary_color,
-        '&:hover, &:focus-visible': { background: roles.primary_color },
-        height: 'auto',
-        minHeight: 32,
-        p: '8px',
-        position: 'relative',
-        '&::after': HIT_AREA,
-        '& .MuiChip-label': { ...text.bodyLarge, color: roles.on_primary_color, p: 0 },
-      }}
-    />
-  );
-}
-
-export function TavoActionButton({
-  onTap,
-  icon,
-  label,
-  padding,
-}: {
-  onTap: () => void;
-  icon: TavoIconData;
-  label: string;
-  padding?: string | number;
-}) {
-  const roles = useCssRoles();
-  const text = useTextCss();
-  const { arrow_right } = useAppTheme().iconSet;
-  return (
-    <Box sx={{ p: paddingSx(padding) }}>
-      <TavoCard
-        onTap={onTap}
-        child={
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <TavoColoredIcon icon={icon} size={35} color={roles.primary_color} />
-            <Box component="span" sx={{ width: 24, flex: 'none' }} />
-            <Box component="span" sx={{ ...text.headlineSmall, fontWeight: 600, flex: 1 }}>
-              {label}
-            </Box>
-            <TavoIcon icon={arrow_right} color={roles.primary_color} />
-          </Box>
-        }
-      />
-    </Box>
   );
 }
 

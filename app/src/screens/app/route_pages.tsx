@@ -7,7 +7,6 @@ import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
 import { Common } from '../../widgets/common';
 import { ACCOUNT_ROUTES } from '../account/account_routes';
-import { CartAppBar, ClosableAppBar } from '../app_bar/app_bars';
 import { CART_ROUTES } from '../cart/cart_routes';
 import { CATALOG_ROUTES } from '../catalog/catalog_routes';
 import { CLIENTS_ROUTES } from '../clients/clients_routes';
@@ -37,7 +36,7 @@ import { VIDEO_ROUTES } from '../video/video_routes';
 import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
 import { WEBVIEW_ROUTES } from '../webview/webview_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
-import { isTabRoot, ROUTE_SPECS } from './route_table';
+import { ROUTE_SPECS } from './route_table';
 import { useShellNavigator } from './shell_navigator';
 
 /** Whether the route got what it needs: a record, or an id to read it again by. */
@@ -60,27 +59,8 @@ export function CannotOpenScreen() {
   );
 }
 
-function PlaceholderScreen({ spec, context }: { spec: AnyRoute; context: RouteBuildContext }) {
-  const { i18n } = useI18n();
-  return (
-    <section data-testid="route-page" data-route={spec.name}>
-      {spec.frame === 'common' ? (
-        <ClosableAppBar title={spec.screen} />
-      ) : (
-        <CartAppBar title={spec.screen} withNotifications={isTabRoot(spec.name)} />
-      )}
-      <Box component="h2" data-testid="route-screen" sx={{ m: 2 }}>
-        {spec.screen}
-      </Box>
-      <Box component="p" sx={{ m: 2 }}>
-        {i18n('SCREEN_COMING_SOON')}
-      </Box>
-      {Object.keys(context.query).length > 0 && (
-        <pre data-testid="route-query">{JSON.stringify(context.query)}</pre>
-      )}
-    </section>
-  );
-}
+// The placeholder's bars are the signed-in screens' own: their code comes with its first draw.
+const PlaceholderScreen = lazy(() => import('./placeholder_screen'));
 
 const loadHomePages = () => import('../home/home_pages').then((m) => m.HOME_SCREENS);
 
@@ -291,12 +271,14 @@ function builderOf(spec: AnyRoute): RouteBuilder {
   return (context) => {
     const page = !canOpen(spec, context) ? (
       <CannotOpenScreen />
-    ) : Page ? (
-      <Suspense fallback={<div data-testid="screen-loading" aria-busy="true" />}>
-        <Page name={spec.name} context={context} />
-      </Suspense>
     ) : (
-      <PlaceholderScreen spec={spec} context={context} />
+      <Suspense fallback={<div data-testid="screen-loading" aria-busy="true" />}>
+        {Page ? (
+          <Page name={spec.name} context={context} />
+        ) : (
+          <PlaceholderScreen spec={spec} context={context} />
+        )}
+      </Suspense>
     );
     return spec.frame === 'common' ? <Common child={page} /> : page;
   };

@@ -34,7 +34,7 @@ import { TavoOverlayHost, useTavoOverlay } from '../../widgets/overlay_host';
 import { SyncProgressLine } from '../../widgets/sync_progress';
 import { showValidationPopUp } from '../../widgets/tavo_dialog';
 import { TavoUpgrader } from '../../widgets/upgrader';
-import { CanGoBackContext } from '../app_bar/app_bars';
+import { CanGoBackContext } from '../app_bar/can_go_back';
 import { LoadingScreen } from '../loading/loading_screen';
 import { externalPageRecord } from '../webview/crm_web_view_args';
 import {

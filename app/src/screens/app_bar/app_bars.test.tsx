@@ -6,7 +6,6 @@ import { HeldCartCubit, loadedCartOf } from '../../test_support/held_cart';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { type CartStateView, setAppStateMachineFactories } from '../app/app_state_machines';
 import {
-  CanGoBackContext,
   CartAppBar,
   ClosableAppBar,
   CustomTavoAppBar,
@@ -15,6 +14,7 @@ import {
   FlexibleAppBar,
   flexibleBarLayout,
 } from './app_bars';
+import { CanGoBackContext } from './can_go_back';
 
 beforeEach(async () => {
   await startAppTestG();

@@ -7,15 +7,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import { AuthenticationLogout } from '@tavo/core';
-import {
-  type CSSProperties,
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { useAuthenticationBloc } from '../../utils/authentication_context';
@@ -26,14 +18,12 @@ import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import type { CartStateView } from '../app/app_state_machines';
 import { useAppStateMachines } from '../app/app_state_machines_context';
 import { useShellNavigator } from '../app/shell_navigator';
+import { CanGoBackContext } from './can_go_back';
 
 export const BAR_HEIGHT = 56;
 /** The smallest tap target of a bar's button, whatever its icon's size. */
 export const BAR_BUTTON_SIZE = 44;
 const barButton = { width: BAR_BUTTON_SIZE, height: BAR_BUTTON_SIZE, p: 0 } as const;
-
-/** Whether the navigator the screen stands in can go back: set by the tabs and the root. */
-export const CanGoBackContext = createContext(false);
 
 function bottomRadius(rounded: boolean, radius: number): CSSProperties['borderRadius'] {
   return rounded ? `0 0 ${radius}px ${radius}px` : undefined;

@@ -18,7 +18,7 @@ import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import type { AddressTarget } from '../app/addresses';
 import { ROUTE_BUILDERS, UnknownRouteScreen } from '../app/route_pages';
 import { useShellNavigator } from '../app/shell_navigator';
-import { CanGoBackContext } from '../app_bar/app_bars';
+import { CanGoBackContext } from '../app_bar/can_go_back';
 
 const NavigationFlowContext = createContext<NavigationFlowCubit | null>(null);
 export const NavigationFlowProvider = NavigationFlowContext.Provider;

@@ -20,7 +20,7 @@ import { useAuthenticationBloc } from '../../utils/authentication_context';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
-import { TavoActionButton } from '../../widgets/buttons';
+import { TavoActionButton } from '../../widgets/action_buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { MediaImage } from '../../widgets/media_image';
 import { useAppTheme, useCssRoles } from '../../widgets/use_roles';
