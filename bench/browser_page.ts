@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, startStack } from '../e2e/support';
 import type { PricesHandle } from '../emulators/src/services/middleware/prices_routes';
 import type { SyncGlobalHandle } from '../emulators/src/services/middleware/sync_global';
@@ -21,6 +21,11 @@ export interface BenchPage {
   readyMs: number;
   /** The browser's renderer processes (the page and its workers run in one of them). */
   rendererPids(): number[];
+  /**
+   * A full garbage collection in the page and in each of its workers, so that a memory figure
+   * taken next starts from what each really holds, not from garbage one of them has not yet met.
+   */
+  collectGarbage(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -79,6 +84,7 @@ export async function openBenchPage(
       services: stack.services as Map<string, unknown>,
       readyMs,
       rendererPids: () => rendererPids(profile),
+      collectGarbage: () => collectGarbage(page),
       close,
     };
   } catch (error) {
@@ -106,6 +112,44 @@ export async function withBenchPage(
   } finally {
     await opened.close();
   }
+}
+
+async function collectGarbage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    // The workers are reached as targets of the page's session, each by messages of its own.
+    const workers: string[] = [];
+    cdp.on('Target.attachedToTarget', (e) => {
+      if (e.targetInfo.type === 'worker') workers.push(e.sessionId);
+    });
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+    for (const sessionId of workers) await inTarget(cdp, sessionId, 'HeapProfiler.collectGarbage');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Sends `method` to the target attached as `sessionId`; resolves on its answer. */
+function inTarget(cdp: CDPSession, sessionId: string, method: string): Promise<void> {
+  const id = 1;
+  return new Promise<void>((resolve, reject) => {
+    const answered = (e: { sessionId?: string; message: string }) => {
+      const reply = JSON.parse(e.message) as { id?: number; error?: { message: string } };
+      if (e.sessionId !== sessionId || reply.id !== id) return;
+      cdp.off('Target.receivedMessageFromTarget', answered);
+      if (reply.error) reject(new Error(reply.error.message));
+      else resolve();
+    };
+    cdp.on('Target.receivedMessageFromTarget', answered);
+    cdp
+      .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
+      .catch(reject);
+  });
 }
 
 /** Linux: the renderer processes of the browser of the profile folder `profile`. */

@@ -7,6 +7,9 @@
 //
 //   npx tsx bench/bulk_import.bench.ts            every figure
 //   BENCH_RUNS=3 BENCH_USERS=50000 …              fewer or smaller runs
+//   BENCH_PARTS=browser-memory …                  only some parts: node, node-memory, browser,
+//                                                 browser-memory (comma-separated)
+//   BENCH_BUILT=1 …                               the app's test pages are built already
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,6 +47,9 @@ type Figures = {
 const COUNTS = (process.env.BENCH_USERS ?? '50000,200000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const MEMORY_COUNTS = (process.env.BENCH_MEMORY ?? '50000,200000').split(',').map(Number);
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'node,node-memory,browser,browser-memory').split(','),
+);
 const TARGET = 1.3;
 const MEMORY_TARGET = 1.5;
 const TABLES = ['users', 'phone_numbers', 'phone_number_user_entries'];
@@ -186,8 +192,10 @@ function memoryFigures(dir: string): void {
   }
 }
 
+/** Whether the app's test pages are built for this run (`BENCH_BUILT=1`: built already). */
+let built = process.env.BENCH_BUILT === '1';
+
 async function browserFigures(): Promise<void> {
-  let built = false;
   for (const transport of ['json', 'clone'] as const) {
     const opened = await openBenchPage('sync', { query: `?transport=${transport}`, built });
     built = true;
@@ -210,21 +218,24 @@ async function browserFigures(): Promise<void> {
 
 /**
  * The same memory figure in Chromium: each side in a browser of its own, the peak resident size
- * of its renderer (the page and its workers) reset once the answer's text is made.
+ * of its renderer (the page and its workers) reset once the answer's text is where the side
+ * parses it (the import's in the page, the raw path's in its worker) and every isolate's garbage
+ * is collected.
  */
 async function browserMemory(): Promise<void> {
   if (!findChromium()) return;
   for (const count of MEMORY_COUNTS) {
     const side = async (name: 'import' | 'raw') => {
-      const opened = await openBenchPage('sync', { built: true });
+      const opened = await openBenchPage('sync', { built });
       if (typeof opened === 'string') throw new Error(opened);
+      built = true;
       try {
         await opened.page.evaluate(`window.syncHarness.memoryPrepare(${count}, '${name}')`);
         const pids = opened.rendererPids();
         if (pids.length === 0) throw new Error('no renderer process found');
-        // The page's garbage goes first, as `resetPeak` collects in Node.
-        const cdp = await opened.page.context().newCDPSession(opened.page);
-        await cdp.send('HeapProfiler.collectGarbage');
+        // Every isolate's garbage goes first, as `resetPeak` collects in Node: a worker's left
+        // from readying would otherwise be room its run fills without new pages.
+        await opened.collectGarbage();
         const before = resetPeakOf(pids);
         const rows = (await opened.page.evaluate('window.syncHarness.memoryRun()')) as number;
         return { kb: peakOfSince(pids, before), rows };
@@ -260,16 +271,16 @@ if (process.argv[2] === '--memory') {
   await startG();
   const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-'));
   try {
-    for (const count of COUNTS) {
+    for (const count of PARTS.has('node') ? COUNTS : []) {
       const text = answerText(count);
       const label = (t: string) => `${t}, ${count.toLocaleString('en-US')} users`;
       report('Node worker', label('json'), await nodeFigures(dir, text, 'json', RUNS));
       report('Node worker', label('clone'), await nodeFigures(dir, text, 'clone', RUNS));
     }
-    memoryFigures(dir);
+    if (PARTS.has('node-memory')) memoryFigures(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  await browserFigures();
-  if (process.platform === 'linux') await browserMemory();
+  if (PARTS.has('browser')) await browserFigures();
+  if (PARTS.has('browser-memory') && process.platform === 'linux') await browserMemory();
 }

@@ -19,7 +19,8 @@ type Message =
   | { type: 'load'; statements: { sql: string; rows: SqlValue[][] }[] }
   | { type: 'run' }
   | { type: 'exec'; sql: string }
-  | { type: 'rawUsers'; text: string; again: boolean }
+  | { type: 'rawUsers'; text?: string; again: boolean }
+  | { type: 'hold'; text: string }
   | { type: 'rawPrices'; text: string; path: string }
   | { type: 'rawStocks'; text: string }
   | { type: 'import'; bytes: ArrayBuffer }
@@ -75,14 +76,30 @@ function ownStatements(
     }
   };
   const text = (p: number, index: number, value: string) => {
-    const need = value.length * 3 + 1;
+    const n = value.length;
+    const need = n * 3 + 1;
     if (need > capacity) {
       if (scratch) wasm.dealloc(scratch);
       capacity = Math.max(need, 4096);
       scratch = wasm.alloc(capacity) as number;
     }
-    const bytes = encoder.encodeInto(value, wasm.heap8u().subarray(scratch, scratch + capacity));
-    return x.sqlite3_bind_text(p, index, scratch, bytes.written, -1);
+    // ASCII is copied unit by unit: an encoder call per text takes a fresh view of the heap, and
+    // those views are garbage outside the script heap that its collector frees late.
+    const heap = wasm.heap8u();
+    let i = 0;
+    for (; i < n; i++) {
+      const c = value.charCodeAt(i);
+      if (c > 0x7f) break;
+      heap[scratch + i] = c;
+    }
+    let bytes = i;
+    if (i < n) {
+      bytes += encoder.encodeInto(
+        value.slice(i),
+        heap.subarray(scratch + i, scratch + capacity),
+      ).written;
+    }
+    return x.sqlite3_bind_text(p, index, scratch, bytes, -1);
   };
   return {
     prepare(sql) {
@@ -135,6 +152,8 @@ async function openPool() {
 }
 
 let loaded: { sql: string; rows: SqlValue[][] }[] = [];
+/** An answer's text sent ahead, for the next raw import given none. */
+let held: string | undefined;
 
 async function serve(message: Message): Promise<unknown> {
   switch (message.type) {
@@ -163,8 +182,15 @@ async function serve(message: Message): Promise<unknown> {
     case 'exec':
       (engine as WasmSqliteEngine).query(message.sql, []);
       return null;
-    case 'rawUsers':
-      return timedRaw((e) => rawUsers(e, message.text, message.again));
+    case 'hold':
+      held = message.text;
+      return null;
+    case 'rawUsers': {
+      const text = message.text ?? held;
+      held = undefined;
+      if (text === undefined) throw new Error('no answer text');
+      return timedRaw((e) => rawUsers(e, text, message.again));
+    }
     case 'rawPrices':
       return timedRaw((e) => rawPrices(e, message.text, message.path));
     case 'rawStocks':

@@ -86,8 +86,9 @@ declare global {
       synchronize(): Promise<void>;
       benchImport(count: number, runs: number): Promise<BenchFigures>;
       /**
-       * Readies one side of the memory figure for `count` users (the answer's text made, the
-       * side run once, the tables emptied again), so that the peak is reset before `memoryRun`.
+       * Readies one side of the memory figure for `count` users (the side run once, the tables
+       * emptied again, the answer's text made and held where the side parses it), so that the
+       * peak is reset before `memoryRun`.
        */
       memoryPrepare(count: number, side: 'import' | 'raw'): Promise<void>;
       /** Runs the side readied by `memoryPrepare` once; answers the rows written. */
@@ -526,11 +527,10 @@ async function memoryPrepare(
   await emptyRaw();
   await raw({ type: 'rawUsers', text, again: false });
   await emptyRaw();
-  return async () => {
-    const message = { type: 'rawUsers', text, again: false };
-    text = null;
-    return ((await raw(message)) as RawFigure).rows;
-  };
+  // The raw side parses in its worker: the text waits there, as the import's waits in the page.
+  await raw({ type: 'hold', text });
+  text = null;
+  return async () => ((await raw({ type: 'rawUsers', again: false })) as RawFigure).rows;
 }
 
 interface RawFigure {
