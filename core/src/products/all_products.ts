@@ -161,7 +161,7 @@ const MAX_PACKED_COLUMNS = 120;
 /** The tables' columns of a read, by its tables' aliases: the same for every read of them. */
 const PLAIN_COLUMNS = new Map<
   string,
-  { text: SQL; firstText: SQL; aliasedText: SQL; labels: readonly string[] }
+  { firstText: SQL; aliasedText: SQL; labels: readonly string[] }
 >();
 
 /** The tables `joinsLate` joins to the kept rows only. */
@@ -178,6 +178,12 @@ const LATE_REFERENCE = /(^|[^\w"])"?_(l|va|ass|cde)"?\./i;
 
 /** The column of a result row's place in the query's order. */
 const ORD = '_ord';
+
+/** The column of the place of the row its product's columns come on. */
+const PFIRST = '_pfirst';
+
+/** The columns that come once per product: its own and its section's. */
+const ONCE_PER_PRODUCT = /^_(p|se)\./;
 
 /** The grouping key of a row: its product's package, else its packaging. */
 const UNQ_PACKAGE =
@@ -285,9 +291,11 @@ export const AllProducts = {
     const firsts = ctx.o.ignoreGrouping
       ? inner
       : sql`SELECT *, MIN(_ord) AS _first FROM (${inner}) GROUP BY ${sql.raw(groupKey)}`;
+    // A product's columns come on one of its rows only (`_pfirst`): a page's first offered row
+    // of it, the whole read's first row of it.
     const kept =
       limit === null
-        ? firsts
+        ? sql`SELECT *, MIN(_ord) OVER (PARTITION BY "_p") AS _pfirst FROM (${firsts})`
         : sql`SELECT _g.*, _pfirst FROM (${AllProducts.pageProducts(ctx, limit)}) JOIN _g ON _g._pid = _page`;
     // LEFT JOINs keep the kept rows the outer loop; every id is present but those of the
     // left-joined tables.
@@ -413,10 +421,11 @@ export const AllProducts = {
 
   /**
    * The read's columns: their expressions (the tables' columns as one text, made once per set of
-   * tables, then the availability tests, or their columns on the kept rows when `carried`, and
-   * the order) and their labels in the same order. Carried (a page), a product's columns but its
-   * id are on its first offered row only (`_pfirst`, the first row the reader keeps of it: it
-   * builds a product once per answer), NULL on its others.
+   * tables, then the availability tests, or their columns on the kept rows when `carried`, the
+   * order and the product's first row) and their labels in the same order. A product's and its
+   * section's columns but their ids are on one row of the product only (`_pfirst`: a page's first
+   * offered row of it, the whole read's first row of it, kept or not), NULL on its others: the
+   * reader builds them once per answer, from that row, which it reads before the others.
    */
   readColumns(
     ctx: QueryContext,
@@ -437,19 +446,19 @@ export const AllProducts = {
       expressions.push(UNQ_PACKAGE);
       labels.push('unq_package');
       const aliasedText = expressions.map((e, i) => `${e} AS "${labels[i]}"`).join(', ');
-      // A page's answer holds a product's columns once, on the row its reader keeps first.
+      // A product's columns were most of an answer's text: they come once per product.
       const firstText = expressions
-        .map((e, i) =>
-          labels[i]?.startsWith('_p.') && labels[i] !== '_p.id'
+        .map((e, i) => {
+          const label = labels[i] as string;
+          return ONCE_PER_PRODUCT.test(label) && !label.endsWith('.id')
             ? `CASE WHEN _k._ord = _k._pfirst THEN ${e} END`
-            : e,
-        )
+            : e;
+        })
         .join(', ');
       plain = {
-        text: sql.raw(expressions.join(', ')),
         firstText: sql.raw(firstText),
         aliasedText: sql.raw(aliasedText),
-        labels: [...labels, ...AVAILABILITY.map((k) => `_${k}`), ORD],
+        labels: [...labels, ...AVAILABILITY.map((k) => `_${k}`), ORD, PFIRST],
       };
       PLAIN_COLUMNS.set(key, plain);
     }
@@ -458,9 +467,10 @@ export const AllProducts = {
       : AllProducts.availabilityTests(ctx, '_p.id', '_c.id', '_p.application_to_check');
     return {
       expressions: [
-        carried ? plain.firstText : plain.text,
+        plain.firstText,
         ...AVAILABILITY.map((k) => tests?.[k] ?? sql.raw(`_k."_${k}"`)),
         sql.raw('_k._ord'),
+        sql.raw('_k._pfirst'),
       ],
       labels: plain.labels,
     };
@@ -477,7 +487,7 @@ export const AllProducts = {
       [
         plain.aliasedText,
         ...tests.map((e, i) => sql`${e} AS ${sql.raw(`"_${AVAILABILITY[i]}"`)}`),
-        sql.raw(`_k._ord AS "${ORD}"`),
+        sql.raw(`_k._ord AS "${ORD}", _k._pfirst AS "${PFIRST}"`),
       ],
       sql`, `,
     );
@@ -792,11 +802,21 @@ function resultReader(
     number,
     number,
   ];
+  const ord = place(ORD);
+  const pfirst = place(PFIRST);
   const { withStocks, withPrices, o } = ctx;
   const products = new Map<unknown, Product>();
   const sections = new Map<unknown, Section>();
   const liquids = new Map<unknown, Liquid>();
   return (r) => {
+    // A product's and its section's columns come on its first row only (`_pfirst`), read first
+    // of its rows, and built then, whether the row is kept or not.
+    const productKey = r[pId];
+    const sectionKey = r[seId];
+    if (r[ord] === r[pfirst]) {
+      if (!products.has(productKey)) products.set(productKey, shape.product(r));
+      if (!sections.has(sectionKey)) sections.set(sectionKey, shape.section(r));
+    }
     let available: boolean | null = null;
     // Each failed test drops the row, unless its option ignores it: the row is then kept as
     // not available.
@@ -816,12 +836,7 @@ function resultReader(
       if (!o.ignoreProductEnabledForWarehouse) return null;
       available = false;
     }
-    const productKey = r[pId];
-    let product = products.get(productKey);
-    if (product === undefined) {
-      product = shape.product(r);
-      products.set(productKey, product);
-    }
+    const product = products.get(productKey) as Product;
     const colisage = shape.colisage(r);
     const liquidKey = r[lId];
     let liquid: Liquid | null = null;
@@ -832,12 +847,7 @@ function resultReader(
         liquids.set(liquidKey, liquid);
       }
     }
-    const sectionKey = r[seId];
-    let section = sections.get(sectionKey);
-    if (section === undefined) {
-      section = shape.section(r);
-      sections.set(sectionKey, section);
-    }
+    const section = sections.get(sectionKey) as Section;
     // Every row has lists of its own: the same attributes, never the same arrays.
     const own = attributeList(product.attr);
     const productAttributes = own.slice();
