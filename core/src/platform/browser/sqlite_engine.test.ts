@@ -86,7 +86,9 @@ describe('WasmSqliteEngine.runPacked', () => {
   ];
   it.each([
     ['ASCII texts', values],
-    ['texts beyond ASCII', [...values, 'café — 東京 😀', 'z']],
+    ['texts beyond ASCII', [...values, 'café — 東京 😀', 'z', '😀', 'é'.repeat(3000), 'ü']],
+    // Lone halves of a pair; and a pair's halves in two texts, each stored as a replacement.
+    ['lone surrogates', ['a\ud83d', 'b', '\ude00c', 'x\ud83d', '\ude00y', '\ud83d']],
   ])('stores %s exactly as runMany stores the same tuples', async (_, list) => {
     const engine = await openMemory();
     engine.query('CREATE TABLE u (id INTEGER PRIMARY KEY, v, w TEXT UNIQUE)', []);
@@ -96,9 +98,15 @@ describe('WasmSqliteEngine.runPacked', () => {
     expect(engine.runPacked('INSERT INTO t (id, v, w) VALUES (?, ?, ?)', packed)).toBe(list.length);
     engine.runMany('INSERT INTO u (id, v, w) VALUES (?, ?, ?)', tuples);
     const read = (table: string) =>
-      engine.query(`SELECT id, v, typeof(v), w, typeof(w) FROM ${table} ORDER BY id`, []).rows;
+      engine.query(
+        `SELECT id, v, typeof(v), hex(v), w, typeof(w), hex(w) FROM ${table} ORDER BY id`,
+        [],
+      ).rows;
     expect(read('t')).toEqual(read('u'));
-    expect(read('t').map((r) => r[1])).toEqual(list.map((v) => (Object.is(v, -0) ? 0 : v)));
+    // A lone surrogate is stored as a replacement character, as UTF-8 has no form for it.
+    const stored = (v: SqlValue) =>
+      typeof v === 'string' ? new TextDecoder().decode(new TextEncoder().encode(v)) : v;
+    expect(read('t').map((r) => r[1])).toEqual(list.map((v) => (Object.is(v, -0) ? 0 : stored(v))));
     engine.close();
   });
 

@@ -145,6 +145,8 @@ const SQLITE_NULL = 5;
 class RawBinder {
   private scratch = 0;
   private capacity = 0;
+  /** The packed texts' byte lengths, when some are beyond ASCII. */
+  private sizes = new Uint32Array(0);
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder();
 
@@ -203,20 +205,25 @@ class RawBinder {
 
   /**
    * `runMany` over packed tuples without making them into arrays: their texts, end to end, are
-   * encoded once onto the heap and each is bound from there. Only for texts all ASCII (one byte
-   * per unit, so a text's bytes lie at its units' offset); else nothing is run and none is
-   * answered.
+   * encoded once onto the heap as UTF-8 and each is bound from there, at its byte length. Nothing
+   * is run and none is answered when a surrogate pair straddles two texts (encoded apart, each
+   * half would be a replacement character).
    */
   runPacked(p: number, packed: PackedTuples): number | undefined {
     const { width, count, kinds, numbers, lengths, texts } = packed;
     if (count % width !== 0 || count > kinds.length)
       throw new RangeError('Malformed packed tuples');
-    const at = this.room(texts.length + 1);
+    // UTF-8 takes at most three bytes per UTF-16 unit.
+    const at = this.room(texts.length * 3 + 1);
+    const heap = this.wasm.heap8u();
     const { read, written } = this.encoder.encodeInto(
       texts,
-      this.wasm.heap8u().subarray(at, at + texts.length),
+      heap.subarray(at, at + texts.length * 3),
     );
-    if (read !== texts.length || written !== texts.length) return undefined;
+    if (read !== texts.length) return undefined;
+    // One byte per unit: all ASCII, the texts' bytes lie at their units' offsets.
+    const sizes = written === texts.length ? lengths : this.byteLengths(heap, at, packed, written);
+    if (sizes === undefined) return undefined;
     const x = this.x;
     let changes = 0;
     let k = 0;
@@ -229,7 +236,7 @@ class RawBinder {
         const kind = kinds[k];
         let rc = 0;
         if (kind === TEXT_VALUE) {
-          const bytes = lengths[t++] as number;
+          const bytes = sizes[t++] as number;
           rc = x.sqlite3_bind_text(p, i, offset, bytes, SQLITE_TRANSIENT);
           offset += bytes;
         } else if (kind === NUMBER_VALUE) {
@@ -241,6 +248,47 @@ class RawBinder {
       changes += this.stepBound(p);
     }
     return changes;
+  }
+
+  /**
+   * Each packed text's byte length in its UTF-8 form at `at`, read from the lead bytes: one unit
+   * per sequence, two for a four-byte one (a pair). None when a pair's halves lie in two texts.
+   */
+  private byteLengths(
+    heap: Uint8Array,
+    at: number,
+    packed: PackedTuples,
+    written: number,
+  ): Uint32Array | undefined {
+    const { count, kinds, lengths } = packed;
+    let texts = 0;
+    for (let k = 0; k < count; k++) if (kinds[k] === TEXT_VALUE) texts++;
+    if (this.sizes.length < texts) this.sizes = new Uint32Array(Math.max(texts, 1024));
+    const sizes = this.sizes;
+    let o = at;
+    for (let t = 0; t < texts; t++) {
+      const start = o;
+      let units = lengths[t] as number;
+      while (units > 0) {
+        const b = heap[o] as number;
+        if (b < 0x80) {
+          o += 1;
+          units -= 1;
+        } else if (b < 0xe0) {
+          o += 2;
+          units -= 1;
+        } else if (b < 0xf0) {
+          o += 3;
+          units -= 1;
+        } else {
+          if (units < 2) return undefined;
+          o += 4;
+          units -= 2;
+        }
+      }
+      sizes[t] = o - start;
+    }
+    return o - at === written ? sizes : undefined;
   }
 
   /**
