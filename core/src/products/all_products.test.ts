@@ -1,4 +1,5 @@
 import { sql } from 'drizzle-orm';
+import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { colisageCompanyDealEntriesTable } from '../colisages/colisage_company_deal_entries_table';
 import { Company } from '../companies/company';
@@ -11,9 +12,9 @@ import { applicationSectionEntriesTable, Section } from '../sections/sections_ta
 import { BENCH_CATALOG_NOW, seedBenchCatalog } from '../test_support/bench_catalog';
 import { startTestG } from '../test_support/g_test_host';
 import { CATALOG_NOW, COMPANY, seedCatalog, USER, W1, W2 } from '../test_support/product_catalog';
-import { DateTime } from '../toolkit/dates/date_time';
+import { DateTime, Duration } from '../toolkit/dates/date_time';
 import { User } from '../users/users_table';
-import { type AllProductsOptions, epochSeconds } from './all_products';
+import { AllProducts, type AllProductsOptions, epochSeconds } from './all_products';
 import type { ProductQueryRow } from './product_query_row';
 import type { Product } from './products_table';
 import { Variation } from './variations_table';
@@ -483,6 +484,60 @@ describe('AllProducts.allProducts', () => {
     const forbidden = Array.from({ length: 40_000 }, (_, i) => `X${i}`).concat(['P1']);
     const rows = await query(d, { options: { forbiddenProducts: forbidden } });
     expect(ids(rows)).toEqual(['P2', 'P9']);
+  });
+
+  it('writes a statement again whenever one of its inputs differs, never reusing another', async () => {
+    // Each case differs from the one before it by one input: a statement kept for another would
+    // differ from the one written for it.
+    const cases: [Record<string, string>, Call][] = [
+      [PRICED, {}],
+      [PRICED, { options: { sectionId: 'S1' } }],
+      [PRICED, { options: { sectionId: 'S2' } }],
+      [PRICED, { options: { sectionId: 'S2', limit: 50 } }],
+      [PRICED, { options: { sectionId: 'S2', limit: 10 } }],
+      [PRICED, { options: { sqlFilters: sql`_p.is_new = ${1}` } }],
+      [PRICED, { options: { sqlFilters: sql`_p.is_new = ${0}` } }],
+      [PRICED, { options: { sqlFilters: sql`_p.is_new = ${0}`, customSort: sql`_p.name DESC` } }],
+      [PRICED, { options: { customSort: sql`_st.stock DESC` } }],
+      [PRICED, { options: { forbiddenProducts: ['P1'] } }],
+      [PRICED, { options: { forbiddenProducts: ['P2'] } }],
+      [PRICED, { options: { groups: ['G1'] } }],
+      [PRICED, { options: { groups: ['G1'], groupByPackage: false } }],
+      [PRICED, { options: { groups: ['G1'], ignoreGrouping: true } }],
+      [PRICED, { options: { ignoreProductEnabledForWarehouse: true } }],
+      [PRICED, { options: { sortKey: 'seenDesc' } }],
+      [PRICED, { options: { onlyEnabled: false } }],
+      [PRICED, { options: { hasCrm: true, onlyEnabled: false } }],
+      [PRICED, { options: { hidePrice: true } }],
+      [PRICED, { codes: ['CC1', 'CC2'] }],
+      [PRICED, { codes: ['CC2', 'CC1'] }],
+      [PRICED, { company: new Company({ id: 'K2', referenceERP: 'REF2' }) }],
+      [PRICED, { warehouse: W2 }],
+      [PRICED, { app: null }],
+      [PRICED, { date: CATALOG_NOW.add(new Duration({ days: 1 })) }],
+      [{ ...PRICED, MULTI_COLISAGE_ACTIVE: 'true' }, {}],
+      [{ ...PRICED, PRODUCT_VARIATION_SEPARATOR: '-' }, {}],
+      [{ ...PRICED, PRICE_LOCATION: 'WAREREF_COMPREF_PRODREF' }, {}],
+      [{ ...PRICED, STOCKS_SYNC_IGNORE: 'true' }, {}],
+    ];
+    const dialect = new SQLiteSyncDialect();
+    for (const [remote, c] of cases) {
+      const d = await catalog(remote);
+      const inputs = {
+        applicationId: 'app' in c ? c.app : 'A1',
+        date: c.date ?? CATALOG_NOW,
+        company: c.company === undefined ? COMPANY : c.company,
+        customerCodes: c.codes ?? ['CC1'],
+        user: USER,
+        warehouse: c.warehouse ?? W1,
+      };
+      const ctx = AllProducts.context(inputs, c.options ?? {});
+      const kept = await AllProducts.query(d.productsDao, ctx, true);
+      const written = dialect.sqlToQuery(await AllProducts.statement(d.productsDao, ctx, true));
+      expect(kept, JSON.stringify(c)).toEqual({ sql: written.sql, params: written.params });
+      await d.close();
+      db = null;
+    }
   });
 
   it('lets a database failure reach the caller', async () => {

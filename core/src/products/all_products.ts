@@ -164,6 +164,18 @@ const PLAIN_COLUMNS = new Map<
   { firstText: SQL; aliasedText: SQL; labels: readonly string[] }
 >();
 
+/** A value of a key as JSON text keeps it apart from every other (JSON has no bigint, no infinity). */
+function keyValue(_key: string, v: unknown): unknown {
+  if (typeof v === 'bigint') return { bigint: String(v) };
+  if (typeof v === 'number' && !Number.isFinite(v)) return { number: String(v) };
+  if (v instanceof Uint8Array) return { bytes: [...v] };
+  return v;
+}
+
+/** The statements of the last reads, by their keys (`AllProducts.queryKey`), oldest first. */
+const QUERIES = new Map<string, { sql: string; params: SqlValue[] }>();
+const QUERIES_KEPT = 64;
+
 /** The tables `joinsLate` joins to the kept rows only. */
 const LATE_ALIASES = new Set(['_l', '_va', '_ass', '_cde']);
 
@@ -205,8 +217,7 @@ export const AllProducts = {
     // A function takes so many arguments at most: past them, the rows come as they are.
     const { labels } = AllProducts.readColumns(ctx);
     const packed = labels.length <= MAX_PACKED_COLUMNS;
-    const statement = await AllProducts.statement(dao, ctx, packed);
-    const query = dialect.sqlToQuery(statement);
+    const query = await AllProducts.query(dao, ctx, packed);
     const result = await dao.db.executor.execute({
       sql: query.sql,
       params: query.params as SqlValue[],
@@ -218,12 +229,67 @@ export const AllProducts = {
     return AllProducts.buildPqr(dao, ctx, labels, rows);
   },
 
+  /**
+   * The statement's text and values, written once for the same inputs (`queryKey`): a screen
+   * read again, or the next page, reuses them.
+   */
+  async query(
+    dao: ProductsDao,
+    ctx: QueryContext,
+    packed: boolean,
+  ): Promise<{ sql: string; params: SqlValue[] }> {
+    const key = AllProducts.queryKey(ctx, packed);
+    let query = QUERIES.get(key);
+    if (query === undefined) {
+      const written = dialect.sqlToQuery(await AllProducts.statement(dao, ctx, packed));
+      query = { sql: written.sql, params: written.params as SqlValue[] };
+      if (QUERIES.size >= QUERIES_KEPT) QUERIES.delete(QUERIES.keys().next().value as string);
+    } else QUERIES.delete(key);
+    QUERIES.set(key, query);
+    return query;
+  },
+
+  /**
+   * Everything a statement's text and values are made of: the whole context (the caller's
+   * fragments as their text and values), the settings the statement reads and the prices
+   * manager's fragments for the session. Two reads with the same key have the same statement.
+   */
+  queryKey(ctx: QueryContext, packed: boolean): string {
+    const fragment = (f: SQL | null | undefined) => (f == null ? null : dialect.sqlToQuery(f));
+    let prices: unknown = null;
+    if (ctx.withPrices) {
+      const s = populatedSession(ctx);
+      const manager = PricesManager.instance;
+      // Asked as the statement asks them (`getPriceFilter`, `priceOrder`).
+      prices = [
+        ctx.customerCodes.length === 0 || PATH_LOCATIONS.includes(RC.priceLocation)
+          ? manager.sqlWhereFragment(s.carrier, s.company, s.user, s.warehouse, ctx.withStocks)
+          : null,
+        manager.sqlOrderFragment(s.carrier, s.company, s.user, s.warehouse),
+      ];
+    }
+    return JSON.stringify(
+      [
+        packed,
+        { ...ctx, o: { ...ctx.o, customSort: null, sqlFilters: null } },
+        fragment(ctx.o.customSort),
+        fragment(ctx.o.sqlFilters),
+        RC.multicolisageActive,
+        RC.priceLocation,
+        RC.productVariationSeparator,
+        prices,
+      ],
+      keyValue,
+    );
+  },
+
   context(inputs: ProductQueryInputs, options: AllProductsOptions): QueryContext {
     const o = {
       customSort: options.customSort ?? null,
-      forbiddenProducts: options.forbiddenProducts ?? [],
+      // Lists, read more than once (a read's key, its statement).
+      forbiddenProducts: [...(options.forbiddenProducts ?? [])],
       groupByPackage: options.groupByPackage ?? true,
-      groups: options.groups ?? [],
+      groups: [...(options.groups ?? [])],
       hasCrm: options.hasCrm ?? false,
       hidePrice: options.hidePrice ?? false,
       ignoreColisageEnabledForApplication: options.ignoreColisageEnabledForApplication ?? false,
