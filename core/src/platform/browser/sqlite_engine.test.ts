@@ -133,3 +133,75 @@ describe('WasmSqliteEngine.runPacked', () => {
     engine.close();
   });
 });
+
+describe('WasmSqliteEngine.query', () => {
+  const values: SqlValue[] = [
+    'plain',
+    '',
+    'café — 東京 😀',
+    `${'a'.repeat(40)}é`,
+    null,
+    0,
+    -0,
+    -7,
+    2 ** 31,
+    -(2 ** 31) - 1,
+    482112000000,
+    2 ** 53,
+    1.5,
+    Number.NaN,
+    9007199254740993n,
+    new Uint8Array([0, 1, 255]),
+    new Uint8Array(0),
+  ];
+
+  it('binds and reads every kind of value as the library does', async () => {
+    const engine = await openMemory();
+    const sqlite3 = await sqlite3InitModule();
+    const lib = new sqlite3.oo1.DB(':memory:');
+    const sql = 'SELECT ? AS v, typeof(?) AS t, quote(?) AS q';
+    for (const v of values) {
+      const s = lib.prepare(sql).bind([v, v, v]);
+      s.step();
+      const expected = s.get([]);
+      s.finalize();
+      expect(engine.query(sql, [v, v, v]), String(v)).toEqual({
+        rows: [expected],
+        columns: ['v', 't', 'q'],
+        changes: 0,
+      });
+    }
+    lib.close();
+    // Stored, then read back as rows of several columns.
+    engine.runMany('INSERT INTO t (id, v) VALUES (?, ?)', [[1, 'x']]);
+    const written = engine.query('INSERT INTO t (id, v) VALUES (?, ?), (?, ?)', [
+      2,
+      2 ** 40,
+      3,
+      null,
+    ]);
+    expect(written).toEqual({ rows: [], columns: [], changes: 2 });
+    expect(
+      engine.query('SELECT id, v, typeof(v) FROM t WHERE id >= ? ORDER BY id', [2]).rows,
+    ).toEqual([
+      [2, 2 ** 40, 'integer'],
+      [3, null, 'null'],
+    ]);
+    engine.close();
+  });
+
+  it('reports a failed statement with the library message and runs the next', async () => {
+    const engine = await openMemory();
+    engine.query('INSERT INTO t (id, w) VALUES (?, ?)', [1, 'one']);
+    expect(() => engine.query('INSERT INTO t (id, w) VALUES (?, ?)', [2, 'one'])).toThrow(
+      /SQLITE_CONSTRAINT_UNIQUE.*UNIQUE constraint failed: t\.w/,
+    );
+    expect(() => engine.query('SELECT ?', [1, 2])).toThrow(/SQLITE_RANGE/);
+    expect(engine.query('SELECT count(*) AS n FROM t WHERE w = ?', ['one'])).toEqual({
+      rows: [[1]],
+      columns: ['n'],
+      changes: 0,
+    });
+    engine.close();
+  });
+});

@@ -56,18 +56,15 @@ export class WasmSqliteEngine implements SqliteEngine {
   query(sql: string, params: readonly SqlValue[]): SqlResult {
     const s = this.prepared(sql);
     try {
+      const binder = this.binder;
+      const p = s.pointer;
+      if (binder && typeof p === 'number') return binder.query(s, p, params);
       if (params.length > 0) s.bind(params as SqlValue[]);
       const rows: SqlValue[][] = [];
       const n = s.columnCount;
       const columns = n > 0 ? s.getColumnNames() : [];
-      const binder = this.binder;
-      const p = s.pointer;
-      if (binder && typeof p === 'number' && n > 0) {
-        while (s.step()) rows.push(binder.row(s, p, n));
-      } else {
-        while (s.step()) rows.push(s.get([]) as SqlValue[]);
-      }
-      return { rows, columns, changes: s.columnCount > 0 ? 0 : Number(this.db.changes()) };
+      while (s.step()) rows.push(s.get([]) as SqlValue[]);
+      return { rows, columns, changes: n > 0 ? 0 : Number(this.db.changes()) };
     } finally {
       s.reset(true);
     }
@@ -110,9 +107,13 @@ export class WasmSqliteEngine implements SqliteEngine {
   }
 }
 
-/** The raw exports of the WASM module that a bulk write calls, on a 32-bit heap. */
+/** The raw exports of the WASM module that a bulk write and a read call, on a 32-bit heap. */
 interface RawExports {
   sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, dtor: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_name(stmt: number, index: number): number;
+  sqlite3_column_blob(stmt: number, index: number): number;
   sqlite3_bind_int(stmt: number, index: number, value: number): number;
   sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
   sqlite3_bind_double(stmt: number, index: number, value: number): number;
@@ -133,7 +134,14 @@ const SQLITE_TRANSIENT = -1;
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
 const SQLITE_NULL = 5;
+/** Result codes of `sqlite3_step`. */
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+/** The 64-bit integers' bounds, as big integers: a number compares with them exactly. */
+const INT64_MAX = 0x7fffffffffffffffn;
+const INT64_MIN = -0x8000000000000000n;
 
 /**
  * Binds and steps a statement, and reads its result rows, straight through the module's exports.
@@ -155,13 +163,18 @@ class RawBinder {
     private readonly x: RawExports,
     private readonly dbPointer: number,
     private readonly capi: Sqlite3Static['capi'],
+    private readonly db: Database,
   ) {}
 
-  /** None on a 64-bit heap, where pointers are big integers. */
+  /**
+   * None on a 64-bit heap, where pointers are big integers, or on a build without big integers
+   * (where 64-bit values cross as doubles).
+   */
   static create(sqlite3: Sqlite3Static, db: Database): RawBinder | undefined {
     const wasm = sqlite3.wasm;
     if (typeof db.pointer !== 'number') return undefined;
-    return new RawBinder(wasm, wasm.exports as RawExports, db.pointer, sqlite3.capi);
+    if ((wasm as { bigIntEnabled?: boolean }).bigIntEnabled !== true) return undefined;
+    return new RawBinder(wasm, wasm.exports as RawExports, db.pointer, sqlite3.capi, db);
   }
 
   private room(bytes: number): number {
@@ -292,18 +305,63 @@ class RawBinder {
   }
 
   /**
-   * The current result row, with the values the library's own reader gives: integers as numbers
-   * in the safe range and big integers beyond, blobs through the library.
+   * Runs a read: binds `params` as the library's own `bind` does (a number as a 32-bit integer,
+   * else as a 64-bit one when it is an integer in range, else as a double), steps, and reads each
+   * row's values as the library's reader gives them. The library's statement methods check the
+   * statement's state and convert each argument on every call: several microseconds per value,
+   * per row and per column name.
    */
-  row(s: PreparedStatement, p: number, n: number): SqlValue[] {
+  query(s: PreparedStatement, p: number, params: readonly SqlValue[]): SqlResult {
+    const x = this.x;
+    for (let i = 0; i < params.length; i++) {
+      const v = params[i];
+      let rc: number;
+      if (v === null || v === undefined) rc = x.sqlite3_bind_null(p, i + 1);
+      else if (typeof v === 'string') rc = this.bindText(p, i + 1, v);
+      else if (typeof v === 'number') {
+        if ((v | 0) === v) rc = x.sqlite3_bind_int(p, i + 1, v);
+        else if (Number.isInteger(v) && v >= INT64_MIN && v <= INT64_MAX) {
+          rc = x.sqlite3_bind_int64(p, i + 1, BigInt(v));
+        } else rc = x.sqlite3_bind_double(p, i + 1, v);
+      } else {
+        // Big integers and bytes, rare in a read, go the library's way.
+        s.bind(i + 1, v);
+        rc = 0;
+      }
+      if (rc !== 0) this.check(rc);
+    }
+    const n = x.sqlite3_column_count(p);
+    const columns = new Array<string>(n);
+    for (let i = 0; i < n; i++) columns[i] = this.wasm.cstrToJs(x.sqlite3_column_name(p, i)) ?? '';
+    const rows: SqlValue[][] = [];
+    for (;;) {
+      const rc = x.sqlite3_step(p);
+      if (rc === SQLITE_ROW) {
+        if (n > 0) rows.push(this.row(p, n));
+      } else if (rc === SQLITE_DONE) break;
+      else this.check(rc);
+    }
+    return { rows, columns, changes: n > 0 ? 0 : x.sqlite3_changes(this.dbPointer) };
+  }
+
+  /**
+   * The current result row, with the values the library's own reader gives: integers as numbers
+   * in the safe range and big integers beyond, blobs as copies of their bytes.
+   */
+  private row(p: number, n: number): SqlValue[] {
     const x = this.x;
     const out = new Array<SqlValue>(n);
     for (let i = 0; i < n; i++) {
       switch (x.sqlite3_column_type(p, i)) {
         case SQLITE_INTEGER: {
-          // Exact up to 2 ** 53; a value beyond reads as the library gives it.
+          // Exact up to 2 ** 53; beyond, the value is read again whole.
           const d = x.sqlite3_column_double(p, i);
-          out[i] = Number.isSafeInteger(d) ? d : (s.get(i) as SqlValue);
+          if (Number.isSafeInteger(d)) out[i] = d;
+          else {
+            const big = x.sqlite3_column_int64(p, i);
+            out[i] =
+              big >= Number.MIN_SAFE_INTEGER && big <= Number.MAX_SAFE_INTEGER ? Number(big) : big;
+          }
           break;
         }
         case SQLITE_FLOAT:
@@ -314,11 +372,17 @@ class RawBinder {
           out[i] = this.text(at, x.sqlite3_column_bytes(p, i));
           break;
         }
+        case SQLITE_BLOB: {
+          const bytes = x.sqlite3_column_bytes(p, i);
+          const at = x.sqlite3_column_blob(p, i);
+          out[i] = bytes > 0 ? this.wasm.heap8u().slice(at, at + bytes) : new Uint8Array(0);
+          break;
+        }
         case SQLITE_NULL:
           out[i] = null;
           break;
         default:
-          out[i] = s.get(i) as SqlValue;
+          throw new Error(`Unknown value type in column ${i}`);
       }
     }
     return out;
@@ -362,6 +426,11 @@ class RawBinder {
       ).written;
     }
     return this.x.sqlite3_bind_text(p, index, at, bytes, SQLITE_TRANSIENT);
+  }
+
+  /** Throws the library's own error for a failed call (its message names the code). */
+  private check(rc: number): void {
+    this.db.checkRc(rc);
   }
 
   private fail(rc: number): never {
