@@ -8,6 +8,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { baseMapModule } from './build/base_map';
+import { firstTexts } from './build/first_texts';
 import { ROUTE_SPECS } from './src/screens/app/route_table';
 
 const root = import.meta.dirname;
@@ -136,6 +137,7 @@ export default defineConfig(({ mode }) => {
       woff2Only(),
       react(),
       baseMapModule(),
+      firstTexts(),
       preloadedData(),
       offline(),
       buildComposition(process.env.TAVO_BUILD_COMPOSITION),

@@ -46,7 +46,10 @@ function shellStartUp(): Promise<{ signedIn: boolean }> {
       reportPreviousCrash();
       // Someone signed in: the data side's code comes while the configuration loads.
       const signedIn = signedInOnDevice().then((yes) => {
-        if (yes) void dataStartUpCode().catch(() => {});
+        if (yes) {
+          void dataStartUpCode().catch(() => {});
+          void Localization.loadRestOfTexts().catch(() => {});
+        }
         return yes;
       });
       // Its failure is the start-up's, told once the configuration is in.
@@ -78,7 +81,8 @@ let data: Promise<void> | undefined;
 /** The data side: once per page, however often the root is mounted; a restart runs the stores again. */
 function startUp(restarted: boolean): Promise<void> {
   if (restarted) return G.init(true, { locale: deviceLocale() });
-  data ??= dataStartUpCode().then(async (code) => {
+  // Every text is in before a screen past the sign-in shows.
+  data ??= Promise.all([dataStartUpCode(), Localization.loadRestOfTexts()]).then(async ([code]) => {
     authentication.attach(new code.AuthenticationBloc());
     await code.startDataSideOfApp();
   });
@@ -91,6 +95,8 @@ registerOffline();
 // Nothing is drawn before the shipped texts of the language are in and the language is the
 // edition's: the loading screen of a first visit is in that language, never in keys or the
 // browser's. Only that language's catalogue is fetched; another comes when the language changes.
+// Until the data side starts, only the texts of the screens drawn before anyone is signed in.
+Localization.holdRestOfTexts();
 const before = localeBeforeConfiguration(deviceLocale().languageCode);
 Localization.setLocale(before.languageCode, before.countryCode);
 document.documentElement.lang = Localization.languageTag;

@@ -2,6 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { StringPluralize } from '@tavo/core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  cataloguePart,
+  FIRST_SCREEN_EXTRAS,
+  FIRST_SCREEN_ROOTS,
+  keysNamed,
+  staticSources,
+} from '../../build/first_texts';
 import { PRODUCT_TILE_TEXT_KEYS } from '../screens/products/product_tile/text_keys';
 import { WIDGET_TEXT_KEYS } from '../widgets/text_keys';
 import { i18n, Localization, localizeFill, PoFormatError } from './localization';
@@ -229,6 +236,58 @@ describe('shipped catalogues', () => {
     Localization.setLocale('fr', 'be');
     await Localization.loadLanguage();
     expect([asked, i18n('HELLO')]).toEqual([['fr', 'de'], 'Bonjour']);
+  });
+
+  it('while the rest is held a language loads its first part; the rest loads whole, never replaced by a part', async () => {
+    const asked: string[] = [];
+    const files = {
+      '../i18n/fr.po': async () => {
+        asked.push('whole');
+        return po({ A: 'a', B: 'b' });
+      },
+    };
+    const parts = {
+      '../i18n/fr.po': async () => {
+        asked.push('part');
+        return po({ A: 'a' });
+      },
+    };
+    Localization.holdRestOfTexts(parts);
+    Localization.setLocale('fr', 'vrk');
+    await Localization.loadLanguage(undefined, files);
+    expect([asked, i18n('A'), i18n('B')]).toEqual([['part'], 'a', 'B']);
+    await Localization.loadRestOfTexts();
+    expect([asked, i18n('A'), i18n('B')]).toEqual([['part', 'whole'], 'a', 'b']);
+    Localization.holdRestOfTexts(parts);
+    await Localization.loadLanguage();
+    expect(asked).toEqual(['part', 'whole']);
+  });
+
+  it('the first part of each catalogue holds the texts the screens before the sign-in name, and only those', () => {
+    const texts = [...staticSources(FIRST_SCREEN_ROOTS), ...FIRST_SCREEN_EXTRAS].map((file) =>
+      readFileSync(file, 'utf8'),
+    );
+    for (const locale of ['fr', 'en', 'de', 'it']) {
+      const catalogue = readFileSync(path.join(src, 'i18n', `${locale}.po`), 'utf8');
+      const keys = keysNamed(texts, catalogue);
+      const whole = new Map(readPo(catalogue).map((e) => [e.msgid, e.msgstr]));
+      const part = readPo(cataloguePart(catalogue, keys));
+      expect(part.length, locale).toBe(keys.size);
+      for (const { msgid, msgstr } of part) expect(msgstr, msgid).toBe(whole.get(msgid));
+      // The sign-in, its failures, the loading screen, the start-up's failures, the update prompt.
+      for (const key of [
+        'YOUR_EMAIL',
+        'INVALID_PASSWORD',
+        'SIGN_IN_NO_NETWORK',
+        'LOADING_DATA',
+        'STARTUP_FAILED_TITLE',
+        'UPGRADER_TITLE',
+      ])
+        expect(keys.has(key), `${locale} ${key}`).toBe(true);
+      // The screens past the sign-in are not walked into.
+      for (const key of ['NAVBAR_HOME', 'ADD_TO_CART', 'APP_BAR_CART'])
+        expect(keys.has(key), `${locale} ${key}`).toBe(false);
+    }
   });
 
   it('a language whose catalogue fails is reported and asked for again at the next call', async () => {

@@ -18,6 +18,12 @@ const shipped: Record<string, Catalogue> = import.meta.glob<string>('../i18n/*.p
   query: '?raw',
   import: 'default',
 });
+// Each catalogue's texts of the screens drawn before anyone is signed in, cut out by the build
+// (`app/build/first_texts.ts`): what the first load fetches while the rest is held back.
+const shippedFirstParts: Record<string, Catalogue> = import.meta.glob<string>('../i18n/*.po', {
+  query: '?first',
+  import: 'default',
+});
 
 /** The locale a catalogue's file name gives ("../i18n/fr.po" → "fr"); null for another file. */
 function catalogueLocale(path: string): string | null {
@@ -36,6 +42,8 @@ class LocalizationStore {
     null;
   /** Path → its load, begun or done; a failed one is dropped, so that the next call tries again. */
   private readonly loads = new Map<string, Promise<void>>();
+  /** While the rest of the texts is held back: each catalogue's first part, by its path. */
+  private firstParts: Record<string, Catalogue> | null = null;
 
   /** The current locale text ("fr_vrk"). */
   get currentLocale(): string {
@@ -110,13 +118,17 @@ class LocalizationStore {
     const waits: Promise<void>[] = [];
     for (const [path, catalogue] of Object.entries(this.following.catalogues)) {
       if (catalogueLocale(path)?.slice(0, 2) !== language) continue;
-      let load = this.loads.get(path);
+      // A whole catalogue already asked for is never replaced by its part.
+      const part = this.loads.has(path) ? undefined : this.firstParts?.[path];
+      const key = part === undefined ? path : `${path}?first`;
+      const source = part ?? catalogue;
+      let load = this.loads.get(key);
       if (!load) {
         const locale = catalogueLocale(path) as string;
-        const text = async () => (typeof catalogue === 'string' ? catalogue : catalogue());
+        const text = async () => (typeof source === 'string' ? source : source());
         load = text().then((read) => this.add(locale, readPo(read)));
-        load.catch(() => this.loads.delete(path));
-        this.loads.set(path, load);
+        load.catch(() => this.loads.delete(key));
+        this.loads.set(key, load);
       }
       waits.push(load);
     }
@@ -129,6 +141,20 @@ class LocalizationStore {
         await handler(error);
       }
     }
+  }
+
+  /**
+   * From now on until `loadRestOfTexts`, `loadLanguage` loads only the first part of each
+   * catalogue that has one: the texts of the screens drawn before anyone is signed in.
+   */
+  holdRestOfTexts(firstParts: Record<string, Catalogue> = shippedFirstParts): void {
+    this.firstParts = firstParts;
+  }
+
+  /** Ends `holdRestOfTexts`: the whole catalogues of the language followed load, as `loadLanguage`. */
+  async loadRestOfTexts(): Promise<void> {
+    this.firstParts = null;
+    if (this.following) await this.loadLanguage();
   }
 
   /** Parses one PO text and adds it under `locale`; a text that does not parse changes nothing. */
@@ -149,6 +175,7 @@ class LocalizationStore {
   reset(): void {
     this.translations.clear();
     this.following = null;
+    this.firstParts = null;
     this.loads.clear();
     this.locale = DEFAULT_LOCALE;
     this.changed();
