@@ -2,14 +2,8 @@ import { AuthenticationLoading, AuthenticationSuccess, CRM, PopulatedUser, User 
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { StandInAuthentication } from '../../test_support/shell';
-import {
-  clientTileKey,
-  homeTileKey,
-  type TileKey,
-  tileKeyOf,
-  tilePageOf,
-  tileQuery,
-} from './action_tiles';
+import { clientTileKey, homeTileKey, tilePageOf } from './action_tiles';
+import { type TileKey, tileKeyOf, tileQuery } from './tile_key';
 
 const EMAIL = 'ana+b@shop.test';
 const CLIENT = [

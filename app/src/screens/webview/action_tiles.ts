@@ -11,33 +11,12 @@ import type { HomeAction } from '../home/home_config';
 import type { CrmPDFViewerScreenArgs } from './crm_pdf_viewer_args';
 import type { ThirdPartyAction } from './crm_web_view_args';
 import type { ThirdPartyReport, ThirdPartyType } from './third_party';
+import type { TileKey } from './tile_key';
 
 type Authentication = ReturnType<typeof useAuthenticationBloc>;
 
-/** A client screen's tile ("CLIENT_WEBVIEW_ACTIONS") or a home shortcut (by its module's place). */
-export interface TileKey {
-  readonly module: 'client' | number;
-  readonly tile: number;
-}
-
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const place = (text: string | undefined): number | null =>
-  text !== undefined && /^(0|[1-9][0-9]{0,5})$/.test(text) ? Number(text) : null;
-
-export function tileQuery(key: TileKey): Record<string, string> {
-  return { module: String(key.module), tile: String(key.tile) };
-}
-
-/** The tile an address names; null when it names none. */
-export function tileKeyOf(query: Readonly<Record<string, string | undefined>>): TileKey | null {
-  const tile = place(query.tile);
-  if (tile === null) return null;
-  if (query.module === 'client') return { module: 'client', tile };
-  const module = place(query.module);
-  return module === null ? null : { module, tile };
-}
 
 /** The client screen's entries shown: not disabled, and granted for their address and type. */
 export function shownWebviewActions(

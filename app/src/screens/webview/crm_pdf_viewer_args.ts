@@ -1,6 +1,6 @@
 // The argument of "/pdfViewer": the document's middleware path and the bar's title.
 import type { RouteBuildContext } from '../app/route';
-import { type TileKey, tileKeyOf } from './action_tiles';
+import { type TileKey, tileKeyOf } from './tile_key';
 
 export interface CrmPDFViewerScreenArgs {
   readonly title: string;

@@ -13,8 +13,9 @@ import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { PDF_CONTENT_TYPE } from '../pdf/pdf_file_viewer';
-import { type TileKey, useTilePage } from './action_tiles';
+import { useTilePage } from './action_tiles';
 import type { CrmPDFViewerScreenArgs, PdfViewerRoute } from './crm_pdf_viewer_args';
+import type { TileKey } from './tile_key';
 
 // The viewer's code (react-pdf, pdf.js) loads with the first document shown.
 const PdfPages = lazy(() =>

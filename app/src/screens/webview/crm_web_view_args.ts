@@ -2,7 +2,7 @@
 // with its own headers; otherwise the middleware page of the path, with the user's identity.
 import { RC } from '@tavo/core';
 import type { RouteBuildContext } from '../app/route';
-import { type TileKey, tileKeyOf } from './action_tiles';
+import { type TileKey, tileKeyOf } from './tile_key';
 
 export interface ExternalPageParams {
   readonly url: string;

@@ -12,7 +12,7 @@ import { ScreenFrame } from '../../widgets/screen_frame';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { ClosableAppBar } from '../app_bar/app_bars';
-import { type TileKey, useTilePage } from './action_tiles';
+import { useTilePage } from './action_tiles';
 import type { ExternalPageParams, ThirdPartyAction, WebViewRoute } from './crm_web_view_args';
 import {
   fetchThirdPartyPage,
@@ -20,6 +20,7 @@ import {
   type ThirdPartyType,
   takeThirdPartyPage,
 } from './third_party';
+import type { TileKey } from './tile_key';
 
 /** The middleware page's address; the path itself (which no frame opens) when it leaves the base. */
 export function middlewarePageAddress(path: string | null): string {

@@ -13,9 +13,10 @@ import { useCssRoles } from '../../widgets/use_roles';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClientFeatureButton } from '../crm/client_feature_button';
-import { clientBrowserAddress, clientTileKey, type TileKey, tileQuery } from './action_tiles';
+import { clientBrowserAddress, clientTileKey } from './action_tiles';
 import type { ThirdPartyAction } from './crm_web_view_args';
 import { fetchThirdPartyPage, handOutThirdPartyPage, type ThirdPartyType } from './third_party';
+import { type TileKey, tileQuery } from './tile_key';
 
 export const WEBVIEW_ACTION_LOCK_MS = 1000;
 
