@@ -272,6 +272,8 @@ export * from './pictograms/pictograms_sync';
 export * from './pictograms/pictograms_table';
 export * from './platform/analytics';
 export * from './platform/auth_service';
+export * from './platform/auth_service_error';
+export * from './platform/auth_session';
 export * from './platform/box_store';
 export * from './platform/connectivity';
 export * from './platform/crash_reporter';

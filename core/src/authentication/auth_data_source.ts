@@ -2,12 +2,11 @@ import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_
 import { middlewareEnvironment } from '../middleware_data_source/middleware_environment';
 import {
   type AuthService,
-  AuthServiceError,
-  type AuthUser,
   InMemoryAuthService,
-  NO_SIGNED_IN_USER,
   type UserCredential,
 } from '../platform/auth_service';
+import { AuthServiceError, NO_SIGNED_IN_USER } from '../platform/auth_service_error';
+import type { AuthUser } from '../platform/auth_session';
 import { defaultRealtimeDatabase } from '../platform/realtime_database';
 import { singleton } from '../platform/singleton';
 import { IMPERSONATION_MARKER } from './auth_constants';

@@ -1,7 +1,7 @@
 import { IMPERSONATION_MARKER } from '../authentication/auth_constants';
 import { Bloc, type Emitter } from '../bloc/bloc';
 import { G } from '../global/g';
-import { AuthServiceError } from '../platform/auth_service';
+import { AuthServiceError } from '../platform/auth_service_error';
 import { isNoAnswer } from '../platform/no_answer';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import { DateTime } from '../toolkit/dates/date_time';

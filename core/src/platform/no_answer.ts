@@ -1,4 +1,4 @@
-import { AuthServiceError, NETWORK_REQUEST_FAILED } from './auth_service';
+import { AuthServiceError, NETWORK_REQUEST_FAILED } from './auth_service_error';
 import { RealtimeDatabaseError } from './realtime_database_error';
 
 /**

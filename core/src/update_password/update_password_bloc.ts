@@ -1,6 +1,6 @@
 import { AuthDataSource } from '../authentication/auth_data_source';
 import { Bloc, type Emitter } from '../bloc/bloc';
-import { AuthServiceError } from '../platform/auth_service';
+import { AuthServiceError } from '../platform/auth_service_error';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import { isValidPassword } from '../toolkit/validators/validators';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DurableAuthSessionStore } from '../auth_service';
+import { DurableAuthSessionStore } from '../auth_session';
 import { InMemoryDurableStore } from '../durable_store';
 import { LocalStorageAuthSessionStore } from './local_storage_auth_session_store';
 

@@ -2,7 +2,7 @@ import {
   type AuthSessionStore,
   type PersistedAuthSession,
   parsePersistedAuthSession,
-} from '../auth_service';
+} from '../auth_session';
 
 /**
  * Keeps the signed-in session in the origin's local storage, as the browser SDKs of
