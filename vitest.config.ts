@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { baseMapModule } from './app/build/base_map.ts';
+import { shippedCatalogues } from './app/build/shipped_catalogues.ts';
 
 // A test that waits on a worker thread or renders a large component tree can pass its 5 s default
 // on a loaded machine; no unit test measures time, so the limit only catches a hang.
@@ -38,7 +39,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react(), baseMapModule()],
+        plugins: [react(), baseMapModule(), shippedCatalogues()],
         test: {
           name: 'app',
           root: './app',

@@ -8,7 +8,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { baseMapModule } from './build/base_map';
-import { firstTexts } from './build/first_texts';
+import { shippedCatalogues } from './build/shipped_catalogues';
 import { ROUTE_SPECS } from './src/screens/app/route_table';
 
 const root = import.meta.dirname;
@@ -137,7 +137,7 @@ export default defineConfig(({ mode }) => {
       woff2Only(),
       react(),
       baseMapModule(),
-      firstTexts(),
+      shippedCatalogues(),
       preloadedData(),
       offline(),
       buildComposition(process.env.TAVO_BUILD_COMPOSITION),

@@ -8,11 +8,11 @@ import {
   FIRST_SCREEN_ROOTS,
   keysNamed,
   staticSources,
-} from '../../build/first_texts';
+} from '../../build/shipped_catalogues';
 import { PRODUCT_TILE_TEXT_KEYS } from '../screens/products/product_tile/text_keys';
 import { WIDGET_TEXT_KEYS } from '../widgets/text_keys';
-import { i18n, Localization, localizeFill, PoFormatError } from './localization';
-import { readPo } from './po_reader';
+import { i18n, Localization, localizeFill } from './localization';
+import { PoFormatError, readPo } from './po_reader';
 import { URL_LAUNCH_ERROR_KEYS } from './url_launch';
 
 const po = (entries: Record<string, string>) =>
@@ -263,17 +263,14 @@ describe('shipped catalogues', () => {
     expect(asked).toEqual(['part', 'whole']);
   });
 
-  it('the first part of each catalogue holds the texts the screens before the sign-in name, and only those', () => {
+  it('the first part of each catalogue holds the texts the screens before the sign-in name, not those past it', () => {
     const texts = [...staticSources(FIRST_SCREEN_ROOTS), ...FIRST_SCREEN_EXTRAS].map((file) =>
       readFileSync(file, 'utf8'),
     );
     for (const locale of ['fr', 'en', 'de', 'it']) {
-      const catalogue = readFileSync(path.join(src, 'i18n', `${locale}.po`), 'utf8');
+      const catalogue = readPo(readFileSync(path.join(src, 'i18n', `${locale}.po`), 'utf8'));
       const keys = keysNamed(texts, catalogue);
-      const whole = new Map(readPo(catalogue).map((e) => [e.msgid, e.msgstr]));
-      const part = readPo(cataloguePart(catalogue, keys));
-      expect(part.length, locale).toBe(keys.size);
-      for (const { msgid, msgstr } of part) expect(msgstr, msgid).toBe(whole.get(msgid));
+      expect(cataloguePart(catalogue, keys).length, locale).toBe(keys.size);
       // The sign-in, its failures, the loading screen, the start-up's failures, the update prompt.
       for (const key of [
         'YOUR_EMAIL',

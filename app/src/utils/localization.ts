@@ -3,27 +3,37 @@
 // then the configured wording files, whose locale ("fr_vrk") is the current one and so wins.
 import { ToolKitLogger } from '@tavo/core';
 import { localeTag, localeText } from './locale';
-import { readPo } from './po_reader';
-
-export { PoFormatError } from './po_reader';
+import type { PoEntry } from './po_reader';
 
 /** The locale under which no file is loaded: the step before the key itself. */
 export const DEFAULT_LOCALE = 'dev';
 
-/** A catalogue's text, or the loader of its text. */
-export type Catalogue = string | (() => Promise<string>);
+/** A catalogue's PO text or its entries as read already, or the loader of either. */
+type CatalogueContent = string | readonly PoEntry[];
+export type Catalogue = CatalogueContent | (() => Promise<CatalogueContent>);
 type FailureHandler = (error: unknown) => Promise<void> | void;
 
-const shipped: Record<string, Catalogue> = import.meta.glob<string>('../i18n/*.po', {
-  query: '?raw',
+// The shipped catalogues are read when the app is built (`app/build/shipped_catalogues.ts`).
+const shipped: Record<string, Catalogue> = import.meta.glob<readonly PoEntry[]>('../i18n/*.po', {
+  query: '?entries',
   import: 'default',
 });
-// Each catalogue's texts of the screens drawn before anyone is signed in, cut out by the build
-// (`app/build/first_texts.ts`): what the first load fetches while the rest is held back.
-const shippedFirstParts: Record<string, Catalogue> = import.meta.glob<string>('../i18n/*.po', {
-  query: '?first',
-  import: 'default',
-});
+// Each catalogue's texts of the screens drawn before anyone is signed in, cut out by the build:
+// what the first load fetches while the rest is held back.
+const shippedFirstParts: Record<string, Catalogue> = import.meta.glob<readonly PoEntry[]>(
+  '../i18n/*.po',
+  { query: '?first', import: 'default' },
+);
+
+/** The entries of a catalogue; PO text is read by the PO reader, fetched at its first use. */
+async function entriesOf(content: CatalogueContent): Promise<readonly PoEntry[]> {
+  if (typeof content !== 'string') return content;
+  const { readPo } = await import('./po_reader');
+  return readPo(content);
+}
+
+const contentOf = async (catalogue: Catalogue): Promise<CatalogueContent> =>
+  typeof catalogue === 'function' ? catalogue() : catalogue;
 
 /** The locale a catalogue's file name gives ("../i18n/fr.po" → "fr"); null for another file. */
 function catalogueLocale(path: string): string | null {
@@ -94,7 +104,7 @@ class LocalizationStore {
         continue;
       }
       try {
-        this.add(locale, readPo(typeof catalogue === 'string' ? catalogue : await catalogue()));
+        this.add(locale, await entriesOf(await contentOf(catalogue)));
       } catch (error) {
         if (!onFailure) throw error;
         await onFailure(error);
@@ -125,8 +135,9 @@ class LocalizationStore {
       let load = this.loads.get(key);
       if (!load) {
         const locale = catalogueLocale(path) as string;
-        const text = async () => (typeof source === 'string' ? source : source());
-        load = text().then((read) => this.add(locale, readPo(read)));
+        load = contentOf(source)
+          .then(entriesOf)
+          .then((entries) => this.add(locale, entries));
         load.catch(() => this.loads.delete(key));
         this.loads.set(key, load);
       }
@@ -159,7 +170,7 @@ class LocalizationStore {
 
   /** Parses one PO text and adds it under `locale`; a text that does not parse changes nothing. */
   async loadTranslationsFromString(text: string, locale: string): Promise<void> {
-    this.add(locale, readPo(text));
+    this.add(locale, await entriesOf(text));
   }
 
   subscribe(listener: () => void): () => void {

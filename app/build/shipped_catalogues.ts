@@ -1,12 +1,13 @@
-// The first part of each shipped catalogue: the texts of the screens drawn before anyone is
-// signed in (the loading screen, the sign-in, the start-up's failures and the update prompt),
-// so that the first load fetches those and not every text of the application. The keys are those
-// the code of those screens names: the modules the entry and the sign-in's pages import, found
-// when the app is built, so that the part never lags behind the screens.
+// The shipped catalogues as the app loads them: read from PO text when the app is built (so the
+// first load carries no PO reader), whole or as their first part. The first part holds the texts
+// of the screens drawn before anyone is signed in (the loading screen, the sign-in, the start-up's
+// failures and the update prompt), so that the first load fetches those and not every text of the
+// application. Its keys are those the code of those screens names: the modules the entry and the
+// sign-in's pages import, found when the app is built, so that the part never lags behind them.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import PO from 'pofile';
 import type { Plugin } from 'vite';
+import { type PoEntry, readPo } from '../src/utils/po_reader';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -57,8 +58,8 @@ export function staticSources(roots: readonly string[]): string[] {
 }
 
 /** The catalogue's keys the texts name as a quoted literal. */
-export function keysNamed(texts: Iterable<string>, catalogue: string): Set<string> {
-  const keys = new Set(PO.parse(catalogue).items.map((item) => item.msgid));
+export function keysNamed(texts: Iterable<string>, catalogue: readonly PoEntry[]): Set<string> {
+  const keys = new Set(catalogue.map((entry) => entry.msgid));
   const named = new Set<string>();
   for (const text of texts)
     for (const match of text.matchAll(QUOTED)) {
@@ -68,11 +69,9 @@ export function keysNamed(texts: Iterable<string>, catalogue: string): Set<strin
   return named;
 }
 
-/** The catalogue's header and its entries of `keys`, as PO text. */
-export function cataloguePart(catalogue: string, keys: ReadonlySet<string>): string {
-  const po = PO.parse(catalogue);
-  po.items = po.items.filter((item) => keys.has(item.msgid));
-  return po.toString();
+/** The catalogue's entries of `keys`. */
+export function cataloguePart(catalogue: readonly PoEntry[], keys: ReadonlySet<string>): PoEntry[] {
+  return catalogue.filter((entry) => keys.has(entry.msgid));
 }
 
 /** The texts of the first screens' code, read once per build. */
@@ -82,22 +81,28 @@ function firstScreenTexts(): string[] {
   );
 }
 
-/** `<catalogue>.po?first`: the catalogue's first part, as the PO text a `?raw` import gives. */
-export function firstTexts(): Plugin {
+/**
+ * `<catalogue>.po?entries`: the catalogue's entries; `<catalogue>.po?first`: those of its first
+ * part. A shipped catalogue that is not PO text fails the build.
+ */
+export function shippedCatalogues(): Plugin {
   let texts: string[] | null = null;
   return {
-    name: 'tavo-first-texts',
+    name: 'tavo-shipped-catalogues',
     enforce: 'pre',
     buildStart() {
       texts = null;
     },
     load(id) {
       const [file, query] = id.split('?');
-      if (query !== 'first' || !file?.endsWith('.po')) return null;
-      texts ??= firstScreenTexts();
-      const catalogue = readFileSync(file, 'utf8');
-      const part = cataloguePart(catalogue, keysNamed(texts, catalogue));
-      return { code: `export default ${JSON.stringify(part)};`, map: null };
+      if ((query !== 'entries' && query !== 'first') || !file?.endsWith('.po')) return null;
+      const catalogue = readPo(readFileSync(file, 'utf8'));
+      let entries = catalogue;
+      if (query === 'first') {
+        texts ??= firstScreenTexts();
+        entries = cataloguePart(catalogue, keysNamed(texts, catalogue));
+      }
+      return { code: `export default ${JSON.stringify(entries)};`, map: null };
     },
   };
 }
