@@ -76,6 +76,14 @@ function woff2Only(): Plugin {
   };
 }
 
+// The code fetched while the first screens show (the sign-in's pages, the data side, the home
+// tab) has its files asked for at once, beside it (`modulepreload`). Other screens' files are
+// found by the browser from their imports when first opened (the offline cache holds them after
+// the first start): their lists of files would weigh in the first script, which holds them all.
+const PRELOADED_CODE = /^assets\/(sign_in_pages|data_startup|home_pages)-/;
+const preloadedDependencies = (file: string, dependencies: string[]) =>
+  PRELOADED_CODE.test(file) ? dependencies : [];
+
 /** Per built script, its modules' rendered and gzip sizes (bytes), by path from the repository. */
 export type BuildComposition = Record<string, Record<string, { bytes: number; gzip: number }>>;
 
@@ -146,6 +154,7 @@ export default defineConfig(({ mode }) => {
       outDir: e2e ? OUT_DIRS.e2e : OUT_DIRS.production,
       emptyOutDir: true,
       target: 'es2022',
+      modulePreload: { resolveDependencies: preloadedDependencies },
       rollupOptions: {
         input: { main: path.join(root, 'index.html'), ...(e2e ? harnessPages() : {}) },
       },
