@@ -76,13 +76,20 @@ function woff2Only(): Plugin {
   };
 }
 
-// The code fetched while the first screens show (the sign-in's pages, the data side, the home
-// tab) has its files asked for at once, beside it (`modulepreload`). Other screens' files are
-// found by the browser from their imports when first opened (the offline cache holds them after
-// the first start): their lists of files would weigh in the first script, which holds them all.
-const PRELOADED_CODE = /^assets\/(sign_in_pages|data_startup|home_pages)-/;
-const preloadedDependencies = (file: string, dependencies: string[]) =>
-  PRELOADED_CODE.test(file) ? dependencies : [];
+// The first script's own dynamic imports have their files asked for beside them
+// (`modulepreload`) only for the code fetched while the first screens show (the sign-in's pages,
+// the data side, the home tab, the overlays and toasts): each list is written into the importing
+// script, and the first script holds every screen family's. Other screens' files are found by
+// the browser from their imports when first opened (the offline cache holds them after the first
+// start); imports made by later code keep their lists.
+const FIRST_SCRIPT = /^assets\/main-/;
+const PRELOADED_CODE =
+  /^assets\/(sign_in_pages|data_side_code|data_startup|home_pages|overlay_layers|toast_view)-/;
+const preloadedDependencies = (
+  file: string,
+  dependencies: string[],
+  { hostId }: { hostId: string },
+) => (!FIRST_SCRIPT.test(hostId) || PRELOADED_CODE.test(file) ? dependencies : []);
 
 /** Per built script, its modules' rendered and gzip sizes (bytes), by path from the repository. */
 export type BuildComposition = Record<string, Record<string, { bytes: number; gzip: number }>>;
