@@ -41,6 +41,22 @@ describe('POST /sync/global/<date>', () => {
     expect(answer.profiles?.map((p) => p.id)).toEqual(profileIds);
   });
 
+  it('answers the text of the whole answer, however many items it holds', async () => {
+    const many = Array.from({ length: 30_000 }, (_, i) => ({
+      id: `r${i}`,
+      name: `rôle "${i}" \\ 😀`,
+      list: [i, null, { deep: true }],
+    }));
+    handle.setItems('roles', many);
+    handle.malformed('roles', 'not an item');
+    const text = await (await post('1970-01-01T00:00:00.000Z', {})).text();
+    expect(text).toBe(JSON.stringify({ profiles: [{ id: 'p' }], roles: ['not an item', ...many] }));
+    handle.malformed('roles', null);
+    handle.setItems('roles', []);
+    handle.setItems('profiles', []);
+    expect(await (await post('1970-01-01T00:00:00.000Z', {})).text()).toBe('{}');
+  });
+
   it('refuses, fails with an HTML page, or sends a malformed item when switched', async () => {
     handle.refuse();
     expect(await (await post('1970-01-01T00:00:00.000Z', {})).json()).toEqual({ error: true });

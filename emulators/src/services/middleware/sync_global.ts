@@ -189,10 +189,48 @@ export async function createSyncGlobal(
     for (const [dataKey, item] of malformedItems) {
       if (!kinds.has(dataKey)) answer[dataKey] = [item];
     }
-    return c.json(answer);
+    return c.body(answerStream(answer), 200, { 'content-type': 'application/json' });
   }
 
   return { handle, respond };
+}
+
+/** About how many characters the answer's stream sends at a time. */
+const ANSWER_CHUNK = 1 << 20;
+
+/**
+ * The text of `JSON.stringify(answer)`, written a few items at a time as the client reads it: a
+ * real catalogue's answer (over a hundred megabytes) starts to leave at once instead of after
+ * the whole text is made, as a server streaming from its store would send it.
+ */
+function answerStream(answer: Record<string, unknown[]>): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  const pieces = answerPieces(answer);
+  return new ReadableStream({
+    pull(controller) {
+      const next = pieces.next();
+      if (next.done) controller.close();
+      else controller.enqueue(encoder.encode(next.value));
+    },
+  });
+}
+
+function* answerPieces(answer: Record<string, unknown[]>): Generator<string> {
+  let piece = '{';
+  let kind = 0;
+  for (const [dataKey, items] of Object.entries(answer)) {
+    piece += `${kind++ === 0 ? '' : ','}${JSON.stringify(dataKey)}:[`;
+    for (let i = 0; i < items.length; i++) {
+      // An item JSON has no text for stands as null in a list, as in the whole answer's text.
+      piece += `${i === 0 ? '' : ','}${JSON.stringify(items[i]) ?? 'null'}`;
+      if (piece.length >= ANSWER_CHUNK) {
+        yield piece;
+        piece = '';
+      }
+    }
+    piece += ']';
+  }
+  yield `${piece}}`;
 }
 
 /** Mounts the route on an app; the middleware stand-in calls this with its own app. */
