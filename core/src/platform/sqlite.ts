@@ -63,6 +63,13 @@ export interface PackedTuples {
   readonly texts: string;
 }
 
+/**
+ * The page size of a database file made from nothing (a stored file keeps its own): in the
+ * browser each page read or written is one call through the file system's JavaScript, and a
+ * first synchronisation writes a few hundred megabytes.
+ */
+export const NEW_FILE_PAGE_SIZE = 16384;
+
 export const NULL_VALUE = 0;
 export const TEXT_VALUE = 1;
 export const NUMBER_VALUE = 2;
