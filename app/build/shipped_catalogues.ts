@@ -12,14 +12,16 @@ import { type PoEntry, readPo } from '../src/utils/po_reader';
 const root = path.resolve(import.meta.dirname, '..');
 
 /**
- * Where the walk of the first screens' code starts: the entry, the sign-in's pages, and what the
- * sign-in fetches before its tap (the overlays' and toasts' drawing).
+ * Where the walk of the first screens' code starts: the entry, the sign-in's pages, what the
+ * sign-in fetches before its tap (the overlays' and toasts' drawing), and the dialog the update
+ * prompt and the start-up's failure page fetch when they show one.
  */
 export const FIRST_SCREEN_ROOTS = [
   'src/main.tsx',
   'src/screens/login/sign_in_pages.tsx',
   'src/widgets/overlay_layers.tsx',
   'src/utils/toast_view.tsx',
+  'src/widgets/tavo_dialog.tsx',
 ].map((file) => path.join(root, file));
 
 /** Files read but not walked: the sign-in's state machine, which names its failures' texts. */

@@ -271,7 +271,8 @@ describe('shipped catalogues', () => {
       const catalogue = readPo(readFileSync(path.join(src, 'i18n', `${locale}.po`), 'utf8'));
       const keys = keysNamed(texts, catalogue);
       expect(cataloguePart(catalogue, keys).length, locale).toBe(keys.size);
-      // The sign-in, its failures, the loading screen, the start-up's failures, the update prompt.
+      // The sign-in, its failures, the loading screen, the start-up's failures, the update prompt
+      // and its dialog's own texts.
       for (const key of [
         'YOUR_EMAIL',
         'INVALID_PASSWORD',
@@ -279,6 +280,7 @@ describe('shipped catalogues', () => {
         'LOADING_DATA',
         'STARTUP_FAILED_TITLE',
         'UPGRADER_TITLE',
+        'CANCEL',
       ])
         expect(keys.has(key), `${locale} ${key}`).toBe(true);
       // The screens past the sign-in are not walked into.

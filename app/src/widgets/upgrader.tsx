@@ -4,13 +4,16 @@
 import Box from '@mui/material/Box';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { G, RC } from '@tavo/core';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { TavoThemeData, ThemeDataExtension } from '../ui_config/font_theme';
 import { textStyleCss } from '../ui_config/mui_theme';
 import { Localization } from '../utils/localization';
 import { useI18n } from '../utils/use_i18n';
-import { TavoDialog } from './tavo_dialog';
 import { css, useAppTheme, useCssRoles } from './use_roles';
+
+// The alert's frame comes with its first showing: the loading screen always draws the upgrader,
+// which is seldom due.
+const TavoDialog = lazy(() => import('./tavo_dialog').then((m) => ({ default: m.TavoDialog })));
 
 export type UpgraderMessage =
   | 'body'
@@ -160,28 +163,30 @@ export function TavoUpgrader({
       }}
     >
       {due && (
-        <ThemeProvider theme={theme}>
-          <TavoDialog
-            title={messages.message('title')}
-            content={
-              <>
-                <Box component="p" sx={{ m: 0 }}>
-                  {messages.message('body')}
-                </Box>
-                <Box component="p" sx={{ mb: 0 }}>
-                  {messages.message('prompt')}
-                </Box>
-              </>
-            }
-            cancel={messages.message('buttonTitleLater')}
-            validate={messages.message('buttonTitleUpdate')}
-            onCancel={() => {
-              globalThis.localStorage?.setItem(LATER_KEY, String(Date.now()));
-              setDue(false);
-            }}
-            onValidate={onUpdate ?? (() => window.location.reload())}
-          />
-        </ThemeProvider>
+        <Suspense fallback={null}>
+          <ThemeProvider theme={theme}>
+            <TavoDialog
+              title={messages.message('title')}
+              content={
+                <>
+                  <Box component="p" sx={{ m: 0 }}>
+                    {messages.message('body')}
+                  </Box>
+                  <Box component="p" sx={{ mb: 0 }}>
+                    {messages.message('prompt')}
+                  </Box>
+                </>
+              }
+              cancel={messages.message('buttonTitleLater')}
+              validate={messages.message('buttonTitleUpdate')}
+              onCancel={() => {
+                globalThis.localStorage?.setItem(LATER_KEY, String(Date.now()));
+                setDue(false);
+              }}
+              onValidate={onUpdate ?? (() => window.location.reload())}
+            />
+          </ThemeProvider>
+        </Suspense>
       )}
     </Box>
   );

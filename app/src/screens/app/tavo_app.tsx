@@ -32,7 +32,6 @@ import { TavoMainButton, TavoTextButton } from '../../widgets/buttons';
 import { setRootNavigator } from '../../widgets/layers/navigation';
 import { TavoOverlayHost, useTavoOverlay } from '../../widgets/overlay_host';
 import { SyncProgressLine } from '../../widgets/sync_progress';
-import { showValidationPopUp } from '../../widgets/tavo_dialog';
 import { TavoUpgrader } from '../../widgets/upgrader';
 import { CanGoBackContext } from '../app_bar/can_go_back';
 import { LoadingScreen } from '../loading/loading_screen';
@@ -472,12 +471,15 @@ function StartupFailed({ cause }: { cause: StartupFailure }) {
   const overlay = useTavoOverlay();
   const localFile = cause === 'databaseUpgrade' || cause === 'databaseTooNew';
   const [asking, setAsking] = useState(false);
+  // The dialog's code comes with the tap: this page is seldom drawn.
   const startAgain = () =>
-    void showValidationPopUp(
-      i18n('RESET_LOCAL_DATA_WARNING'),
-      overlay,
-      () => void startFromShippedData(),
-      { title: i18n('RESET_LOCAL_DATA'), validate: i18n('RESET_LOCAL_DATA') },
+    void import('../../widgets/tavo_dialog').then(({ showValidationPopUp }) =>
+      showValidationPopUp(
+        i18n('RESET_LOCAL_DATA_WARNING'),
+        overlay,
+        () => void startFromShippedData(),
+        { title: i18n('RESET_LOCAL_DATA'), validate: i18n('RESET_LOCAL_DATA') },
+      ),
     );
   return (
     <Box
