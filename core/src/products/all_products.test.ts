@@ -495,8 +495,11 @@ describe('AllProducts.allProducts', () => {
       [PRICED, { options: { sectionId: 'S2' } }],
       [PRICED, { options: { sectionId: 'S2', limit: 50 } }],
       [PRICED, { options: { sectionId: 'S2', limit: 10 } }],
+      [PRICED, { options: { sectionId: 'S2', limit: Number.POSITIVE_INFINITY } }],
+      [PRICED, { options: { sectionId: 'S2', limit: Number.NaN } }],
       [PRICED, { options: { sqlFilters: sql`_p.is_new = ${1}` } }],
       [PRICED, { options: { sqlFilters: sql`_p.is_new = ${0}` } }],
+      [PRICED, { options: { sqlFilters: sql`_p.is_new = ${0n}` } }],
       [PRICED, { options: { sqlFilters: sql`_p.is_new = ${0}`, customSort: sql`_p.name DESC` } }],
       [PRICED, { options: { customSort: sql`_st.stock DESC` } }],
       [PRICED, { options: { forbiddenProducts: ['P1'] } }],
@@ -521,7 +524,7 @@ describe('AllProducts.allProducts', () => {
       [{ ...PRICED, STOCKS_SYNC_IGNORE: 'true' }, {}],
     ];
     const dialect = new SQLiteSyncDialect();
-    for (const [remote, c] of cases) {
+    for (const [n, [remote, c]] of cases.entries()) {
       const d = await catalog(remote);
       const inputs = {
         applicationId: 'app' in c ? c.app : 'A1',
@@ -534,7 +537,7 @@ describe('AllProducts.allProducts', () => {
       const ctx = AllProducts.context(inputs, c.options ?? {});
       const kept = await AllProducts.query(d.productsDao, ctx, true);
       const written = dialect.sqlToQuery(await AllProducts.statement(d.productsDao, ctx, true));
-      expect(kept, JSON.stringify(c)).toEqual({ sql: written.sql, params: written.params });
+      expect(kept, `case ${n}`).toEqual({ sql: written.sql, params: written.params });
       await d.close();
       db = null;
     }

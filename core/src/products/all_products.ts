@@ -164,6 +164,12 @@ const PLAIN_COLUMNS = new Map<
   { firstText: SQL; aliasedText: SQL; labels: readonly string[] }
 >();
 
+/** An iterable as an array, read again as often as needed. */
+function list<T>(values: Iterable<T> | null | undefined): readonly T[] {
+  if (values == null) return [];
+  return Array.isArray(values) ? values : [...values];
+}
+
 /** A value of a key as JSON text keeps it apart from every other (JSON has no bigint, no infinity). */
 function keyValue(_key: string, v: unknown): unknown {
   if (typeof v === 'bigint') return { bigint: String(v) };
@@ -255,41 +261,45 @@ export const AllProducts = {
    * manager's fragments for the session. Two reads with the same key have the same statement.
    */
   queryKey(ctx: QueryContext, packed: boolean): string {
-    const fragment = (f: SQL | null | undefined) => (f == null ? null : dialect.sqlToQuery(f));
-    let prices: unknown = null;
+    // Values as JSON text kept apart (JSON has no bigint, no infinity): the fragments' values
+    // and the context's numbers. The lists are strings, bound as they are written here.
+    const fragment = (f: SQL | null | undefined) =>
+      f == null ? null : JSON.stringify(dialect.sqlToQuery(f), keyValue);
+    let prices: string | null = null;
     if (ctx.withPrices) {
       const s = populatedSession(ctx);
       const manager = PricesManager.instance;
       // Asked as the statement asks them (`getPriceFilter`, `priceOrder`).
-      prices = [
-        ctx.customerCodes.length === 0 || PATH_LOCATIONS.includes(RC.priceLocation)
-          ? manager.sqlWhereFragment(s.carrier, s.company, s.user, s.warehouse, ctx.withStocks)
-          : null,
-        manager.sqlOrderFragment(s.carrier, s.company, s.user, s.warehouse),
-      ];
+      prices = JSON.stringify(
+        [
+          ctx.customerCodes.length === 0 || PATH_LOCATIONS.includes(RC.priceLocation)
+            ? manager.sqlWhereFragment(s.carrier, s.company, s.user, s.warehouse, ctx.withStocks)
+            : null,
+          manager.sqlOrderFragment(s.carrier, s.company, s.user, s.warehouse),
+        ],
+        keyValue,
+      );
     }
-    return JSON.stringify(
-      [
-        packed,
-        { ...ctx, o: { ...ctx.o, customSort: null, sqlFilters: null } },
-        fragment(ctx.o.customSort),
-        fragment(ctx.o.sqlFilters),
-        RC.multicolisageActive,
-        RC.priceLocation,
-        RC.productVariationSeparator,
-        prices,
-      ],
-      keyValue,
-    );
+    const o = { ...ctx.o, customSort: null, sqlFilters: null, limit: String(ctx.o.limit) };
+    return JSON.stringify([
+      packed,
+      { ...ctx, seconds: String(ctx.seconds), o },
+      fragment(ctx.o.customSort),
+      fragment(ctx.o.sqlFilters),
+      RC.multicolisageActive,
+      RC.priceLocation,
+      RC.productVariationSeparator,
+      prices,
+    ]);
   },
 
   context(inputs: ProductQueryInputs, options: AllProductsOptions): QueryContext {
     const o = {
       customSort: options.customSort ?? null,
       // Lists, read more than once (a read's key, its statement).
-      forbiddenProducts: [...(options.forbiddenProducts ?? [])],
+      forbiddenProducts: list(options.forbiddenProducts),
       groupByPackage: options.groupByPackage ?? true,
-      groups: [...(options.groups ?? [])],
+      groups: list(options.groups),
       hasCrm: options.hasCrm ?? false,
       hidePrice: options.hidePrice ?? false,
       ignoreColisageEnabledForApplication: options.ignoreColisageEnabledForApplication ?? false,
