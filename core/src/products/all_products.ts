@@ -161,7 +161,7 @@ const MAX_PACKED_COLUMNS = 120;
 /** The tables' columns of a read, by its tables' aliases: the same for every read of them. */
 const PLAIN_COLUMNS = new Map<
   string,
-  { firstText: SQL; aliasedText: SQL; labels: readonly string[] }
+  { text: SQL; firstText: SQL; aliasedText: SQL; labels: readonly string[] }
 >();
 
 /** An iterable as an array, read again as often as needed. */
@@ -367,11 +367,9 @@ export const AllProducts = {
     const firsts = ctx.o.ignoreGrouping
       ? inner
       : sql`SELECT *, MIN(_ord) AS _first FROM (${inner}) GROUP BY ${sql.raw(groupKey)}`;
-    // A product's columns come on one of its rows only (`_pfirst`): a page's first offered row
-    // of it, the whole read's first row of it.
     const kept =
       limit === null
-        ? sql`SELECT *, MIN(_ord) OVER (PARTITION BY "_p") AS _pfirst FROM (${firsts})`
+        ? firsts
         : sql`SELECT _g.*, _pfirst FROM (${AllProducts.pageProducts(ctx, limit)}) JOIN _g ON _g._pid = _page`;
     // LEFT JOINs keep the kept rows the outer loop; every id is present but those of the
     // left-joined tables.
@@ -498,10 +496,11 @@ export const AllProducts = {
   /**
    * The read's columns: their expressions (the tables' columns as one text, made once per set of
    * tables, then the availability tests, or their columns on the kept rows when `carried`, the
-   * order and the product's first row) and their labels in the same order. A product's and its
-   * section's columns but their ids are on one row of the product only (`_pfirst`: a page's first
-   * offered row of it, the whole read's first row of it, kept or not), NULL on its others: the
-   * reader builds them once per answer, from that row, which it reads before the others.
+   * order and the place of the row holding the product's columns) and their labels in the same
+   * order. Carried (a page), a product's and its section's columns but their ids are on its first
+   * offered row only (`_pfirst`), NULL on its others; the reader builds them once per answer,
+   * from that row. A whole read's rows each hold them: numbering a product's rows to send them
+   * once cost the statement more than the shorter text saved.
    */
   readColumns(
     ctx: QueryContext,
@@ -522,7 +521,7 @@ export const AllProducts = {
       expressions.push(UNQ_PACKAGE);
       labels.push('unq_package');
       const aliasedText = expressions.map((e, i) => `${e} AS "${labels[i]}"`).join(', ');
-      // A product's columns were most of an answer's text: they come once per product.
+      // A product's columns were a third of a page's text: they come once per product.
       const firstText = expressions
         .map((e, i) => {
           const label = labels[i] as string;
@@ -532,6 +531,7 @@ export const AllProducts = {
         })
         .join(', ');
       plain = {
+        text: sql.raw(expressions.join(', ')),
         firstText: sql.raw(firstText),
         aliasedText: sql.raw(aliasedText),
         labels: [...labels, ...AVAILABILITY.map((k) => `_${k}`), ORD, PFIRST],
@@ -543,10 +543,10 @@ export const AllProducts = {
       : AllProducts.availabilityTests(ctx, '_p.id', '_c.id', '_p.application_to_check');
     return {
       expressions: [
-        plain.firstText,
+        carried ? plain.firstText : plain.text,
         ...AVAILABILITY.map((k) => tests?.[k] ?? sql.raw(`_k."_${k}"`)),
         sql.raw('_k._ord'),
-        sql.raw('_k._pfirst'),
+        sql.raw(carried ? '_k._pfirst' : '_k._ord'),
       ],
       labels: plain.labels,
     };
@@ -563,7 +563,7 @@ export const AllProducts = {
       [
         plain.aliasedText,
         ...tests.map((e, i) => sql`${e} AS ${sql.raw(`"_${AVAILABILITY[i]}"`)}`),
-        sql.raw(`_k._ord AS "${ORD}", _k._pfirst AS "${PFIRST}"`),
+        sql.raw(`_k._ord AS "${ORD}", ${carried ? '_k._pfirst' : '_k._ord'} AS "${PFIRST}"`),
       ],
       sql`, `,
     );
@@ -885,8 +885,8 @@ function resultReader(
   const sections = new Map<unknown, Section>();
   const liquids = new Map<unknown, Liquid>();
   return (r) => {
-    // A product's and its section's columns come on its first row only (`_pfirst`), read first
-    // of its rows, and built then, whether the row is kept or not.
+    // A product's and its section's columns come on the row `_pfirst` names (a page's: its first
+    // kept row; a whole read's: each), built at the first of them.
     const productKey = r[pId];
     const sectionKey = r[seId];
     if (r[ord] === r[pfirst]) {
