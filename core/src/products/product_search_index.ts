@@ -112,15 +112,24 @@ export const PRODUCT_SEARCH_INDEX_FILL: readonly string[] = [
   `INSERT INTO ${T}(rowid, ${columns}) SELECT rowid, ${columns} FROM products`,
 ];
 
+/** The index's incremental merging of its segments: off, then back to FTS5's default. */
+const automerge = (segments: number) =>
+  `INSERT INTO ${T}(${T}, rank) VALUES ('automerge', ${segments})`;
+
 /**
  * The statements around a bulk write into an empty products table (inside its transaction): the
  * triggers dropped before its first slice (a paused trigger still tests its condition at each
  * row, which cost about a third of the rows' insertion), and after its last the index made from
- * every row by one statement instead of one per slice, then the triggers made again.
+ * every row by one statement instead of one per slice, then the triggers made again. The index
+ * is made without merging its segments as it goes (about a tenth of the database's time of a
+ * first synchronisation in the browser); its crisis merges still bound their number, and later
+ * writes merge again.
  */
 export const WHOLE_INDEXING: { before: BulkStatement[]; after: BulkStatement[] } = {
   before: TRIGGERS.map((t) => ({ sql: `DROP TRIGGER IF EXISTS ${t.name}`, rows: [[]] })),
-  after: [...PRODUCT_SEARCH_INDEX_FILL, ...createTriggers].map((sql) => ({ sql, rows: [[]] })),
+  after: [automerge(0), ...PRODUCT_SEARCH_INDEX_FILL, automerge(4), ...createTriggers].map(
+    (sql) => ({ sql, rows: [[]] }),
+  ),
 };
 
 /**

@@ -203,10 +203,16 @@ describe('storing populated products', () => {
     await write(db);
     const trigger = (b: BulkStatement) => /^(DROP|CREATE) TRIGGER/.test(b.sql);
     const sqls = bulks.map((b) => b.sql.split(' ').slice(0, 3).join(' '));
+    // The index made whole without merging its segments as it goes, the merging back after.
     expect(sqls.filter((q) => q.includes('products_search'))).toEqual([
+      'INSERT INTO products_search(products_search,',
       'DELETE FROM products_search',
       'INSERT INTO products_search(rowid,',
+      'INSERT INTO products_search(products_search,',
     ]);
+    expect(
+      await db.schema().select("SELECT v FROM products_search_config WHERE k = 'automerge'"),
+    ).toEqual([{ v: 4 }]);
     expect(bulks.filter(trigger).map((b) => b.sql.split(' ')[0])).toEqual([
       ...Array(4).fill('DROP'),
       ...Array(4).fill('CREATE'),
