@@ -93,6 +93,12 @@ declare global {
       memoryPrepare(count: number, side: 'import' | 'raw'): Promise<void>;
       /** Runs the side readied by `memoryPrepare` once; answers the rows written. */
       memoryRun(): Promise<number>;
+      /**
+       * The bench's `count` users imported `times` over (some with texts beyond ASCII when
+       * `accented`), then a SHA-256 of every row of their tables, in order: the same digest
+       * proves the same rows.
+       */
+      importDigest(count: number, times: number, accented: boolean): Promise<string>;
       /** The number of rows of each named table. */
       counts(tables: string[]): Promise<Record<string, number>>;
       /**
@@ -425,6 +431,7 @@ start().then(
         memoryRun = await memoryPrepare(db, count, side);
       },
       memoryRun: () => memoryRun(),
+      importDigest: (count, times, accented) => importDigest(db, count, times, accented),
     };
     status.textContent = 'ready';
   },
@@ -482,6 +489,26 @@ async function benchImport(db: MyDatabase, count: number, runs: number): Promise
   }
   await empty();
   return figures;
+}
+
+async function importDigest(
+  db: MyDatabase,
+  count: number,
+  times: number,
+  accented: boolean,
+): Promise<string> {
+  const items = benchUserItems(count).map((u, i) =>
+    accented && i % 7 === 0 ? { ...u, lastName: `Lé${i}`, fullName: `First${i} Lé${i} 東京` } : u,
+  );
+  const text = JSON.stringify({ users: items });
+  for (const t of LINKED_TABLES) await db.schema().run(`DELETE FROM ${t}`);
+  for (let i = 0; i < times; i++) await UsersSync.instance.synchronizeAllFromData(JSON.parse(text));
+  const rows: unknown[] = [];
+  for (const t of LINKED_TABLES)
+    rows.push(await db.schema().select(`SELECT * FROM ${t} ORDER BY rowid`));
+  const bytes = new TextEncoder().encode(JSON.stringify(rows));
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 let memoryRun: () => Promise<number> = () => Promise.reject(new Error('nothing readied'));

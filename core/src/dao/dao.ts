@@ -210,16 +210,50 @@ export function upsertTuple(shape: InsertShape, row: Insertable): SqlValue[] {
   return expandUpsert(shape, values);
 }
 
-/** `upsertShape`'s tuple from the row's values in column order, absent ones null. */
-function expandUpsert(shape: InsertShape, values: readonly SqlValue[]): SqlValue[] {
-  const d = shape.defaults;
-  const out: SqlValue[] = [];
-  for (let i = 0; i < values.length; i++) {
-    out.push(values[i] as SqlValue);
-    if (d[i] !== null) out.push(d[i] as SqlValue);
+/**
+ * Where `upsertShape`'s tuple takes each column's value (`at`), and its second place in the
+ * update's part (`again`, -1 for none); a defaulted column's default follows its value.
+ */
+interface UpsertLayout {
+  readonly width: number;
+  readonly at: readonly number[];
+  readonly again: readonly number[];
+}
+
+const upsertLayouts = new WeakMap<InsertShape, UpsertLayout>();
+
+function upsertLayout(shape: InsertShape): UpsertLayout {
+  let layout = upsertLayouts.get(shape);
+  if (!layout) {
+    const d = shape.defaults;
+    const at: number[] = [];
+    let width = 0;
+    for (let i = 0; i < shape.keys.length; i++) {
+      at.push(width);
+      width += d[i] !== null ? 2 : 1;
+    }
+    const again = at.map((_, i) => (d[i] !== null && shape.columns[i] !== 'id' ? width++ : -1));
+    layout = { width, at, again };
+    upsertLayouts.set(shape, layout);
   }
+  return layout;
+}
+
+/**
+ * `upsertShape`'s tuple from the row's values in column order, absent ones null: made at its
+ * length, as the bulk import makes one per item.
+ */
+function expandUpsert(shape: InsertShape, values: readonly SqlValue[]): SqlValue[] {
+  const { width, at, again } = upsertLayout(shape);
+  const d = shape.defaults;
+  const out = new Array<SqlValue>(width);
   for (let i = 0; i < values.length; i++) {
-    if (d[i] !== null && shape.columns[i] !== 'id') out.push(values[i] as SqlValue);
+    const v = values[i] as SqlValue;
+    const p = at[i] as number;
+    out[p] = v;
+    if (d[i] !== null) out[p + 1] = d[i] as SqlValue;
+    const q = again[i] as number;
+    if (q >= 0) out[q] = v;
   }
   return out;
 }
@@ -293,15 +327,17 @@ function buildItemTuple(
   const jsonKeys = columns.map((c) => c.jsonKey);
   const converters = shape.converters;
   const absent = upsert ? NO_DEFAULTS : shape.defaults;
+  // An upsert's tuple is made from the row's values, read into one array kept for every item.
+  const scratch = upsert ? new Array<SqlValue>(n) : null;
   return (item) => {
-    const values = new Array<SqlValue>(n);
+    const values = scratch ?? new Array<SqlValue>(n);
     for (let i = 0; i < n; i++) {
       const v = (readers[i] as JsonReader<unknown>)(item, jsonKeys[i] as string);
       const c = converters[i] as SQLiteColumn | null;
       if (v === null || v === undefined) values[i] = absent[i] ?? null;
       else values[i] = (c === null ? v : c.mapToDriverValue(v)) as SqlValue;
     }
-    return upsert ? expandUpsert(shape, values) : values;
+    return scratch ? expandUpsert(shape, values) : values;
   };
 }
 

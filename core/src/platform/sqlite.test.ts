@@ -159,4 +159,35 @@ describe('bulk tuples on their way to a worker', () => {
     connection.receive({ id: 1, ok: true, answer: { type: 'bulk', changes: 1 } });
     await expect(done).resolves.toBe(1);
   });
+
+  it.each([
+    [
+      'ASCII texts cross as bytes',
+      [
+        ['a', 1, null, "l'x"],
+        ['', 2.5, 'z'.repeat(300), 'b'],
+      ],
+      true,
+    ],
+    ['texts beyond ASCII stay texts', [['a', 1, 'é😀\ud800', '\u0000']], false],
+  ])('with texts as bytes: %s, read back as the same tuples', async (_, rows, asBytes) => {
+    const posted: { message: unknown; transfer?: ArrayBuffer[] }[] = [];
+    const port: MessagePortLike = {
+      postMessage: (message, transfer) => posted.push({ message, transfer }),
+    };
+    const connection = new WorkerSqliteConnection(port, () => {}, { textBytes: true });
+    const statement = packTuples({ sql: 'INSERT INTO t VALUES (?, ?, ?, ?)', rows });
+    const done = connection.bulk([statement]);
+    const message = posted[0]?.message as { request: { statements: BulkStatement[] } };
+    const sent = message.request.statements[0] as BulkStatement;
+    const bytes = sent.packed?.textBytes;
+    expect(bytes !== undefined).toBe(asBytes);
+    if (bytes) {
+      expect(sent.packed?.texts).toBe('');
+      expect(posted[0]?.transfer).toContain(bytes.buffer);
+    }
+    expect(Array.from(bulkTuples(sent), (t) => [...t])).toEqual(rows);
+    connection.receive({ id: 1, ok: true, answer: { type: 'bulk', changes: 1 } });
+    await expect(done).resolves.toBe(1);
+  });
 });

@@ -61,6 +61,11 @@ export interface PackedTuples {
   readonly numbers: Float64Array;
   readonly lengths: Uint32Array;
   readonly texts: string;
+  /**
+   * The texts as bytes, in place of `texts` (then empty), when they are all ASCII and cross to a
+   * worker so (`WorkerConnectionOptions.textBytes`): one byte per unit, so `lengths` count bytes.
+   */
+  readonly textBytes?: Uint8Array;
 }
 
 /**
@@ -149,11 +154,14 @@ export class TuplePacker {
    * width or holds a big integer or bytes.
    */
   tuple(row: readonly SqlValue[]): boolean {
-    if (row.length !== this.width) return false;
-    for (const v of row) {
+    const n = row.length;
+    if (n !== this.width) return false;
+    // Indexed, not iterated: one tuple per row of a bulk import, each iterator garbage.
+    for (let i = 0; i < n; i++) {
+      const v = row[i];
       if (v !== null && typeof v !== 'string' && typeof v !== 'number') return false;
     }
-    for (const v of row) this.value(v);
+    for (let i = 0; i < n; i++) this.value(row[i]);
     return true;
   }
 
@@ -244,11 +252,25 @@ function transferables(statements: readonly BulkStatement[]): ArrayBuffer[] {
   for (const s of statements) {
     const p = s.packed;
     if (!p) continue;
-    for (const b of [p.kinds.buffer, p.numbers.buffer, p.lengths.buffer]) {
+    for (const b of [p.kinds.buffer, p.numbers.buffer, p.lengths.buffer, p.textBytes?.buffer]) {
       if (b instanceof ArrayBuffer && !out.includes(b)) out.push(b);
     }
   }
   return out;
+}
+
+/** The packed statement with its texts as bytes, when they are all ASCII (else as it is). */
+function withTextBytes(statement: BulkStatement): BulkStatement {
+  const p = statement.packed;
+  if (!p || p.textBytes || p.texts.length === 0) return statement;
+  const texts = p.texts;
+  const bytes = new Uint8Array(texts.length);
+  for (let i = 0; i < texts.length; i++) {
+    const c = texts.charCodeAt(i);
+    if (c > 0x7f) return statement;
+    bytes[i] = c;
+  }
+  return { ...statement, packed: { ...p, texts: '', textBytes: bytes } };
 }
 
 /** Whether the tuples survive a trip through JSON unchanged (no big integers, bytes, -0…). */
@@ -321,7 +343,8 @@ export function bulkTuples(statement: BulkStatement): Iterable<readonly SqlValue
 }
 
 function packedTuples(p: PackedTuples): Iterable<readonly SqlValue[]> {
-  const { width, count, kinds, numbers, lengths, texts } = p;
+  const { width, count, kinds, numbers, lengths } = p;
+  const texts = p.textBytes ? new TextDecoder().decode(p.textBytes) : p.texts;
   if (count % width !== 0 || count > kinds.length) throw new RangeError('Malformed packed tuples');
   return {
     [Symbol.iterator](): Iterator<readonly SqlValue[]> {
@@ -421,6 +444,12 @@ export type BulkTransport = 'json' | 'clone';
 
 export interface WorkerConnectionOptions {
   bulkTransport?: BulkTransport;
+  /**
+   * Packed texts cross as bytes, handed over: as text, each slice's were copied into the message
+   * and out of it again, and a worker making little garbage of its own kept every slice's copies
+   * until its next full collection. For a worker whose engine binds bytes as they lie.
+   */
+  textBytes?: boolean;
 }
 
 /**
@@ -436,6 +465,7 @@ export class WorkerSqliteConnection implements SqliteConnection {
   private closed = false;
 
   private readonly packs: boolean;
+  private readonly textBytes: boolean;
 
   constructor(
     private readonly port: MessagePortLike,
@@ -443,6 +473,7 @@ export class WorkerSqliteConnection implements SqliteConnection {
     options: WorkerConnectionOptions = {},
   ) {
     this.packs = options.bulkTransport === 'json';
+    this.textBytes = options.textBytes === true;
   }
 
   /** Hands an incoming message of the port to the waiting call. */
@@ -483,7 +514,11 @@ export class WorkerSqliteConnection implements SqliteConnection {
   bulk(statements: BulkStatement[]): Promise<number> {
     // Not held while the worker writes: the message is a copy, and a slice's rows can go.
     // Packed tuples' buffers are handed over, not copied: the caller must not reuse them.
-    const sent = this.packs ? statements.map(packBulkStatement) : statements;
+    const sent = this.packs
+      ? statements.map(packBulkStatement)
+      : this.textBytes
+        ? statements.map(withTextBytes)
+        : statements;
     return this.send({ type: 'bulk', statements: sent }, transferables(sent)).then(
       (a) => (a as Extract<SqliteAnswer, { type: 'bulk' }>).changes,
     );

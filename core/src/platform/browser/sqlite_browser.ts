@@ -29,7 +29,7 @@ export async function openBrowserSqliteWorker(
       globalThis.removeEventListener?.('pagehide', leave);
       worker.terminate();
     },
-    options,
+    { ...options, textBytes: true },
   );
   await new Promise<void>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent) => {

@@ -85,16 +85,21 @@ describe('WasmSqliteEngine.runPacked', () => {
     1.5,
   ];
   it.each([
-    ['ASCII texts', values],
-    ['texts beyond ASCII', [...values, 'café — 東京 😀', 'z', '😀', 'é'.repeat(3000), 'ü']],
+    ['ASCII texts', values, false],
+    ['ASCII texts as bytes', values, true],
+    ['texts beyond ASCII', [...values, 'café — 東京 😀', 'z', '😀', 'é'.repeat(3000), 'ü'], false],
     // Lone halves of a pair; and a pair's halves in two texts, each stored as a replacement.
-    ['lone surrogates', ['a\ud83d', 'b', '\ude00c', 'x\ud83d', '\ude00y', '\ud83d']],
-  ])('stores %s exactly as runMany stores the same tuples', async (_, list) => {
+    ['lone surrogates', ['a\ud83d', 'b', '\ude00c', 'x\ud83d', '\ude00y', '\ud83d'], false],
+  ])('stores %s exactly as runMany stores the same tuples', async (_, list, asBytes) => {
     const engine = await openMemory();
     engine.query('CREATE TABLE u (id INTEGER PRIMARY KEY, v, w TEXT UNIQUE)', []);
     const tuples = list.map((v, i) => [i, v, typeof v === 'string' ? `w${i}${v}` : null]);
-    const packed = packTuples({ sql: '', rows: tuples }).packed;
-    if (!packed) throw new Error('not packed');
+    const texts = packTuples({ sql: '', rows: tuples }).packed;
+    if (!texts) throw new Error('not packed');
+    // The bytes sit in a larger buffer, as a buffer used again would hold them.
+    const bytes = new Uint8Array(new ArrayBuffer(texts.texts.length + 64), 0, texts.texts.length);
+    new TextEncoder().encodeInto(texts.texts, bytes);
+    const packed = asBytes ? { ...texts, texts: '', textBytes: bytes } : texts;
     expect(engine.runPacked('INSERT INTO t (id, v, w) VALUES (?, ?, ?)', packed)).toBe(list.length);
     engine.runMany('INSERT INTO u (id, v, w) VALUES (?, ?, ?)', tuples);
     const read = (table: string) =>

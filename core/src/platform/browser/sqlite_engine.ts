@@ -223,20 +223,29 @@ class RawBinder {
    * half would be a replacement character).
    */
   runPacked(p: number, packed: PackedTuples): number | undefined {
-    const { width, count, kinds, numbers, lengths, texts } = packed;
+    const { width, count, kinds, numbers, lengths, texts, textBytes } = packed;
     if (count % width !== 0 || count > kinds.length)
       throw new RangeError('Malformed packed tuples');
-    // UTF-8 takes at most three bytes per UTF-16 unit.
-    const at = this.room(texts.length * 3 + 1);
-    const heap = this.wasm.heap8u();
-    const { read, written } = this.encoder.encodeInto(
-      texts,
-      heap.subarray(at, at + texts.length * 3),
-    );
-    if (read !== texts.length) return undefined;
-    // One byte per unit: all ASCII, the texts' bytes lie at their units' offsets.
-    const sizes = written === texts.length ? lengths : this.byteLengths(heap, at, packed, written);
-    if (sizes === undefined) return undefined;
+    let at: number;
+    let sizes: Uint32Array | undefined;
+    if (textBytes) {
+      // Bytes of texts all ASCII: one byte per unit, the lengths count bytes.
+      at = this.room(textBytes.length + 1);
+      this.wasm.heap8u().set(textBytes, at);
+      sizes = lengths;
+    } else {
+      // UTF-8 takes at most three bytes per UTF-16 unit.
+      at = this.room(texts.length * 3 + 1);
+      const heap = this.wasm.heap8u();
+      const { read, written } = this.encoder.encodeInto(
+        texts,
+        heap.subarray(at, at + texts.length * 3),
+      );
+      if (read !== texts.length) return undefined;
+      // One byte per unit: all ASCII, the texts' bytes lie at their units' offsets.
+      sizes = written === texts.length ? lengths : this.byteLengths(heap, at, packed, written);
+      if (sizes === undefined) return undefined;
+    }
     const x = this.x;
     let changes = 0;
     let k = 0;
