@@ -245,12 +245,12 @@ describe('MyDatabase', () => {
     const inner = openInThreadSqlite();
     const flaky: SqliteConnection = {
       ...inner,
-      execute: (s) => {
-        if (s.sql.startsWith('CREATE TABLE') && failures-- > 0)
+      execute: (s) => inner.execute(s),
+      batch: (s) => {
+        if (s.some((x) => x.sql.startsWith('CREATE TABLE')) && failures-- > 0)
           return Promise.reject(new Error('disk full'));
-        return inner.execute(s);
+        return inner.batch(s);
       },
-      batch: (s) => inner.batch(s),
       bulk: (s) => inner.bulk(s),
       close: () => inner.close(),
     };

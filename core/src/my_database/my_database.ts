@@ -10,7 +10,7 @@ import { DatabaseUpgradeError, DatabaseVersionError } from './database_errors';
 import { ALL_TABLES, CREATION_INDEX_ORDER, type DaoClass, REGISTRY } from './my_database_tables';
 import { messageOf, type UpgradeStep, UpgradeStepFailure, upgrade } from './my_database_upgrade';
 import { SchemaChanger } from './schema_changer';
-import { declaredIndexes } from './schema_sql';
+import { createTableSql, declaredIndexes } from './schema_sql';
 
 /** The schema version stored in the file's user_version. */
 export const SCHEMA_VERSION = 277;
@@ -30,19 +30,23 @@ export interface UpgradeReport extends UpgradeTally {
   from: number;
 }
 
-/** Creates all tables in registry order, then the creation indexes in their order. */
+/**
+ * Creates all tables in registry order, then the creation indexes in their order: one request of
+ * a few hundred statements (one each cost a crossing to the browser's worker before the first
+ * synchronisation could ask for anything).
+ */
 export async function createSchema(m: SchemaChanger): Promise<void> {
-  for (const t of m.tables) await m.createTable(t);
   const byName = new Map(declaredIndexes(m.tables).map((i) => [i.name, i]));
   const ordered = [
     ...CREATION_INDEX_ORDER.flatMap((n) => byName.get(n) ?? []),
     ...[...byName.values()].filter((i) => !CREATION_INDEX_ORDER.includes(i.name)),
   ];
-  for (const i of ordered) await m.run(i.sql);
-  // The products' text index and the triggers that keep it (with the products table only).
-  if (m.tables.some((t) => getTableName(t) === 'products')) {
-    for (const statement of PRODUCT_SEARCH_INDEX_SCHEMA) await m.run(statement);
-  }
+  await m.runAll([
+    ...m.tables.map((t) => createTableSql(t)),
+    ...ordered.map((i) => i.sql),
+    // The products' text index and the triggers that keep it (with the products table only).
+    ...(m.tables.some((t) => getTableName(t) === 'products') ? PRODUCT_SEARCH_INDEX_SCHEMA : []),
+  ]);
 }
 
 export function defaultMigrationStrategy(steps?: readonly UpgradeStep[]): MigrationStrategy {

@@ -27,6 +27,11 @@ export class SchemaChanger {
     return r.rows.map((row) => Object.fromEntries(r.columns.map((c, i) => [c, row[i] ?? null])));
   }
 
+  /** Runs statements without parameters as one request: all of them, or none. */
+  async runAll(sqls: readonly string[]): Promise<void> {
+    await this.executor.batch(sqls.map((sql) => ({ sql, params: [], method: 'run' })));
+  }
+
   createTable(table: SQLiteTable): Promise<number> {
     return this.run(createTableSql(table));
   }
