@@ -118,6 +118,7 @@ describe('ProductTile', () => {
         sent.push(statement.sql);
         return inner.execute(statement);
       },
+      batch: (statements) => inner.batch(statements),
     });
     await G.db.ready();
     const rows = ['P1', 'P2', 'P3'].map(
