@@ -161,7 +161,16 @@ const MAX_PACKED_COLUMNS = 120;
 /** The tables' columns of a read, by its tables' aliases: the same for every read of them. */
 const PLAIN_COLUMNS = new Map<
   string,
-  { text: SQL; firstText: SQL; aliasedText: SQL; labels: readonly string[] }
+  {
+    text: SQL;
+    firstText: SQL;
+    aliasedText: SQL;
+    labels: readonly string[];
+    rowText: SQL;
+    rowLabels: readonly string[];
+    productText: SQL;
+    productLabels: readonly string[];
+  }
 >();
 
 /** An iterable as an array, read again as often as needed. */
@@ -221,8 +230,8 @@ export const AllProducts = {
   ): Promise<ProductQueryRow[]> {
     const ctx = AllProducts.context(inputs, options);
     // A function takes so many arguments at most: past them, the rows come as they are.
-    const { labels } = AllProducts.readColumns(ctx);
-    const packed = labels.length <= MAX_PACKED_COLUMNS;
+    const columns = AllProducts.readColumns(ctx);
+    const packed = columns.labels.length <= MAX_PACKED_COLUMNS;
     const query = await AllProducts.query(dao, ctx, packed);
     const result = await dao.db.executor.execute({
       sql: query.sql,
@@ -230,9 +239,12 @@ export const AllProducts = {
       method: 'all',
     });
     if (!packed) return AllProducts.buildPqr(dao, ctx, result.columns, result.rows);
-    const text = result.rows[0]?.[0];
-    const rows = typeof text === 'string' ? (JSON.parse(text) as SqlValue[][]) : [];
-    return AllProducts.buildPqr(dao, ctx, labels, rows);
+    const parse = (text: SqlValue | undefined) =>
+      typeof text === 'string' ? (JSON.parse(text) as SqlValue[][]) : [];
+    const rows = parse(result.rows[0]?.[0]);
+    if (!apartProducts(ctx)) return AllProducts.buildPqr(dao, ctx, columns.labels, rows);
+    const products = { labels: columns.productLabels, rows: parse(result.rows[0]?.[1]) };
+    return AllProducts.buildPqr(dao, ctx, columns.rowLabels, rows, products);
   },
 
   /**
@@ -388,6 +400,12 @@ export const AllProducts = {
     // engine hands over each value, and it crosses from a worker as one string.
     // A page's groups carry their availability tests: made once for its choice and its rows.
     const carried = limit !== null;
+    if (packed && apartProducts(ctx)) {
+      // A whole read's products come apart, once each: their columns were over half of its rows'.
+      const columns = AllProducts.readColumns(ctx);
+      const rows = sql.join([columns.rowText, ...columns.expressions.slice(1)], sql`, `);
+      return sql`WITH _k AS MATERIALIZED (${kept}) SELECT json_group_array(json_array(${rows})), (SELECT json_group_array(json_array(${columns.productText})) FROM products _p WHERE _p.rowid IN (SELECT "_p" FROM _k)) FROM _k ${back}`;
+    }
     const select = packed
       ? sql`json_group_array(json_array(${sql.join(
           AllProducts.readColumns(ctx, carried).expressions,
@@ -505,7 +523,14 @@ export const AllProducts = {
   readColumns(
     ctx: QueryContext,
     carried = false,
-  ): { expressions: SQL[]; labels: readonly string[] } {
+  ): {
+    expressions: SQL[];
+    labels: readonly string[];
+    rowText: SQL;
+    rowLabels: readonly string[];
+    productText: SQL;
+    productLabels: readonly string[];
+  } {
     const tables = AllProducts.tablesOf(ctx);
     const key = tables.map((t) => t.alias).join();
     let plain = PLAIN_COLUMNS.get(key);
@@ -530,11 +555,20 @@ export const AllProducts = {
             : e;
         })
         .join(', ');
+      const tail = [...AVAILABILITY.map((k) => `_${k}`), ORD, PFIRST];
+      // Apart (`apartProducts`), a row holds its product's id only.
+      const own = labels.map((l) => !l.startsWith('_p.') || l === '_p.id');
       plain = {
         text: sql.raw(expressions.join(', ')),
         firstText: sql.raw(firstText),
         aliasedText: sql.raw(aliasedText),
-        labels: [...labels, ...AVAILABILITY.map((k) => `_${k}`), ORD, PFIRST],
+        labels: [...labels, ...tail],
+        rowText: sql.raw(expressions.filter((_, i) => own[i]).join(', ')),
+        rowLabels: [...labels.filter((_, i) => own[i]), ...tail],
+        productText: sql.raw(
+          expressions.filter((_, i) => !own[i] || labels[i] === '_p.id').join(', '),
+        ),
+        productLabels: labels.filter((_, i) => !own[i] || labels[i] === '_p.id'),
       };
       PLAIN_COLUMNS.set(key, plain);
     }
@@ -549,6 +583,10 @@ export const AllProducts = {
         sql.raw(carried ? '_k._pfirst' : '_k._ord'),
       ],
       labels: plain.labels,
+      rowText: plain.rowText,
+      rowLabels: plain.rowLabels,
+      productText: plain.productText,
+      productLabels: plain.productLabels,
     };
   },
 
@@ -787,6 +825,7 @@ export const AllProducts = {
     ctx: QueryContext,
     columns: readonly string[],
     result: readonly SqlValue[][],
+    apart?: { labels: readonly string[]; rows: readonly SqlValue[][] },
   ): Promise<ProductQueryRow[]> {
     if (result.length === 0) return [];
     const shape = resultShape(columns);
@@ -795,7 +834,7 @@ export const AllProducts = {
       ord === undefined
         ? result
         : [...result].sort((a, b) => (a[ord] as number) - (b[ord] as number));
-    const read = resultReader(ctx, shape);
+    const read = resultReader(ctx, shape, apart && productsById(apart));
     const out: ProductQueryRow[] = [];
     for (const r of rows) {
       const row = read(r);
@@ -863,6 +902,7 @@ function resultShape(columns: readonly string[]): ResultShape {
 function resultReader(
   ctx: QueryContext,
   shape: ResultShape,
+  apart?: Map<unknown, Product>,
 ): (r: readonly SqlValue[]) => ProductQueryRow | null {
   const { at } = shape;
   const place = (label: string) => at.get(label) as number;
@@ -881,7 +921,7 @@ function resultReader(
   const ord = place(ORD);
   const pfirst = place(PFIRST);
   const { withStocks, withPrices, o } = ctx;
-  const products = new Map<unknown, Product>();
+  const products = apart ?? new Map<unknown, Product>();
   const sections = new Map<unknown, Section>();
   const liquids = new Map<unknown, Liquid>();
   return (r) => {
@@ -947,6 +987,41 @@ function resultReader(
       dealId: r[deal] as string | null,
     });
   };
+}
+
+/** The products of a read that answers them apart, by id. */
+function productsById(apart: {
+  labels: readonly string[];
+  rows: readonly SqlValue[][];
+}): Map<unknown, Product> {
+  const at = new Map(apart.labels.map((c, i) => [c, i] as const));
+  const id = at.get('_p.id') as number;
+  const read = productReader(apart.labels, at);
+  return new Map(apart.rows.map((r) => [r[id], read(r)] as const));
+}
+
+/** The product readers of the layouts met, made once each (see `SHAPES`). */
+const PRODUCT_READERS = new Map<string, (r: readonly SqlValue[]) => Product>();
+
+function productReader(
+  labels: readonly string[],
+  at: ReadonlyMap<string, number>,
+): (r: readonly SqlValue[]) => Product {
+  const key = labels.join('\u0000');
+  let read = PRODUCT_READERS.get(key);
+  if (read === undefined) {
+    read = aliasedRecords(Product, ALIASES.p, at);
+    PRODUCT_READERS.set(key, read);
+  }
+  return read;
+}
+
+/**
+ * Whether a read's products come apart from its rows, once each: a whole read (a page sends a
+ * product's columns on one of its rows, `_pfirst`).
+ */
+function apartProducts(ctx: QueryContext): boolean {
+  return !(ctx.o.limit != null && ctx.o.limit > 0);
 }
 
 const NO_ATTRIBUTES: readonly Attribute[] = Object.freeze([]);
