@@ -135,32 +135,43 @@ function report(host: string, label0: string, figures: Figures): void {
   }
 }
 
-/** A child process's part: one import or one raw path over the answer in `file`; prints its peak. */
-async function memoryChild(mode: string, file: string): Promise<void> {
+/**
+ * A child process's part: one import or one raw path over the answer in `file`; prints its peak.
+ * The raw side makes its file from the schema the parent wrote (`schemaFile`): a database worker
+ * of its own, closed just before the reset, would hand its memory back while the raw path runs,
+ * a drop that the peak then hides part of the raw path's own growth in.
+ */
+async function memoryChild(mode: string, file: string, schemaFile: string): Promise<void> {
   await startG();
   const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-mem-'));
   try {
     const text = readFileSync(file, 'utf8');
-    const db = await openImportDb(path.join(dir, 'db.sqlite'), 'json');
-    let raw: Database.Database | null = null;
     if (mode === 'raw') {
-      const schema = await schemaOf(db, TABLES);
-      await db.close();
-      raw = rawDb(path.join(dir, 'raw.sqlite'), schema);
+      const schema = JSON.parse(readFileSync(schemaFile, 'utf8')) as string[];
+      const raw = rawDb(path.join(dir, 'raw.sqlite'), schema);
+      const before = resetPeak();
+      rawUsers(betterSqliteEngine(raw), text, false);
+      const peakKb = peakSince(before);
+      raw.close();
+      console.log(JSON.stringify({ peakKb }));
+      return;
     }
+    const db = await openImportDb(path.join(dir, 'db.sqlite'), 'json');
     const before = resetPeak();
-    if (raw) rawUsers(betterSqliteEngine(raw), text, false);
-    else await importOnce(text);
+    await importOnce(text);
     const peakKb = peakSince(before);
-    if (raw) raw.close();
-    else await db.close();
+    await db.close();
     console.log(JSON.stringify({ peakKb }));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-function memoryFigures(dir: string): void {
+async function memoryFigures(dir: string): Promise<void> {
+  const schemaFile = path.join(dir, 'schema.json');
+  const db = await openImportDb(path.join(dir, 'schema.sqlite'), 'json');
+  writeFileSync(schemaFile, JSON.stringify(await schemaOf(db, TABLES)));
+  await db.close();
   for (const count of MEMORY_COUNTS) {
     const file = path.join(dir, `answer-${count}.json`);
     writeFileSync(file, answerText(count));
@@ -168,7 +179,16 @@ function memoryFigures(dir: string): void {
       const child = spawnSync(
         process.execPath,
         // With `gc` exposed, `resetPeak` collects the garbage of the set-up on both sides first.
-        ['--expose-gc', '--import', 'tsx', 'bench/bulk_import.bench.ts', '--memory', mode, file],
+        [
+          '--expose-gc',
+          '--import',
+          'tsx',
+          'bench/bulk_import.bench.ts',
+          '--memory',
+          mode,
+          file,
+          schemaFile,
+        ],
         { encoding: 'utf8' },
       );
       if (child.status !== 0) throw new Error(child.stderr);
@@ -263,7 +283,7 @@ async function browserMemory(): Promise<void> {
 }
 
 if (process.argv[2] === '--memory') {
-  await memoryChild(process.argv[3] ?? 'import', process.argv[4] ?? '');
+  await memoryChild(process.argv[3] ?? 'import', process.argv[4] ?? '', process.argv[5] ?? '');
 } else {
   console.log(
     `users with 1.5 phone numbers each, ${COUNTS.join(' and ')}; medians of ${RUNS} runs [min–max]; raw: the same text to rows by hand, prepared statements in one transaction`,
@@ -277,7 +297,7 @@ if (process.argv[2] === '--memory') {
       report('Node worker', label('json'), await nodeFigures(dir, text, 'json', RUNS));
       report('Node worker', label('clone'), await nodeFigures(dir, text, 'clone', RUNS));
     }
-    if (PARTS.has('node-memory')) memoryFigures(dir);
+    if (PARTS.has('node-memory')) await memoryFigures(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
