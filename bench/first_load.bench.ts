@@ -49,12 +49,21 @@ async function oneRun(executablePath: string, url: string): Promise<RunFigures> 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     // The moment the sign-in screen is in the page: what is asked for later is not needed to draw
     // it, however long the test takes to see it.
+    // The same for the tabs: what the home tab asks for once they show is not on the way to
+    // them, however late the test sees them under load.
     await context.addInitScript(() => {
+      const marks = window as { signInShownAt?: number; tabsShownAt?: number };
       const seen = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid="login-screen"]')) return;
-        (window as { signInShownAt?: number }).signInShownAt =
-          performance.timeOrigin + performance.now();
-        seen.disconnect();
+        const now = performance.timeOrigin + performance.now();
+        if (
+          marks.signInShownAt === undefined &&
+          document.querySelector('[data-testid="login-screen"]')
+        )
+          marks.signInShownAt = now;
+        if (marks.tabsShownAt === undefined && document.querySelector('[data-testid="tabs"]')) {
+          marks.tabsShownAt = now;
+          seen.disconnect();
+        }
       });
       seen.observe(document, { childList: true, subtree: true });
     });
@@ -62,10 +71,10 @@ async function oneRun(executablePath: string, url: string): Promise<RunFigures> 
     const seen: Seen[] = [];
     const pending: Promise<void>[] = [];
     let phase: 'load' | 'between' | 'signIn' | 'done' = 'load';
-    const signIn: string[] = [];
+    const afterTap: Request[] = [];
     const own = (request: Request) => request.serviceWorker() === null;
     page.on('request', (request) => {
-      if (phase === 'signIn' && own(request)) signIn.push(`${request.method()} ${request.url()}`);
+      if (phase === 'signIn' && own(request)) afterTap.push(request);
     });
     page.on('response', (response) => {
       if (phase !== 'load' || !own(response.request())) return;
@@ -103,6 +112,14 @@ async function oneRun(executablePath: string, url: string): Promise<RunFigures> 
     await button.click();
     await page.getByTestId('tabs').waitFor({ timeout: 60_000 });
     phase = 'done';
+    const tabsAt = await page.evaluate(
+      () => (window as { tabsShownAt?: number }).tabsShownAt ?? Number.POSITIVE_INFINITY,
+    );
+    // A request's start is told once it is answered (or has failed).
+    await Promise.all(afterTap.map((request) => request.response().catch(() => null)));
+    const signIn = afterTap
+      .filter((request) => request.timing().startTime < tabsAt)
+      .map((request) => `${request.method()} ${request.url()}`);
     const scripts = (s: Seen) => s.type === 'script' || s.url.endsWith('.js');
     const isPageScript = (s: Seen) => scripts(s) && !/sqlite|worker|opfs/.test(s.url);
     const before = seen.filter((s) => s.asked < shownAt);
