@@ -6,7 +6,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '@tavo/core';
 import { WasmSqliteEngine } from '@tavo/core/browser';
-import { NEW_FILE_PAGE_SIZE } from '../../../core/src/platform/sqlite';
 import { type RawEngine, rawPrices, rawStocks, rawUsers } from './bench_raw_rows';
 import { timeRuns } from './bench_times';
 
@@ -165,9 +164,8 @@ async function serve(message: Message): Promise<unknown> {
       await pool.wipeFiles();
       const db = new pool.OpfsSAHPoolDb('/raw.sqlite');
       handle = db as unknown as OoDb;
+      // The engine gives the empty file the page size the app's own new files take.
       engine = new WasmSqliteEngine(db, sqlite3);
-      // The page size the app's own new files take, before the schema writes the first page.
-      engine.query(`PRAGMA page_size = ${NEW_FILE_PAGE_SIZE}`, []);
       for (const sql of message.schema) engine.query(sql, []);
       return null;
     }

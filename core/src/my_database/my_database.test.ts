@@ -5,7 +5,7 @@ import { index, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';
-import { NEW_FILE_PAGE_SIZE, type SqliteConnection } from '../platform/sqlite';
+import type { SqliteConnection } from '../platform/sqlite';
 import { SqliteSession } from '../platform/sqlite_session';
 import { PRODUCT_SEARCH_INDEX } from '../products/product_search_index';
 import { Role, rolesTable } from '../roles/roles_table';
@@ -147,7 +147,6 @@ describe('MyDatabase', () => {
     );
     expect(await pragma(db, 'user_version')).toBe(SCHEMA_VERSION);
     expect(await pragma(db, 'foreign_keys')).toBe(1);
-    expect(await pragma(db, 'page_size')).toBe(NEW_FILE_PAGE_SIZE);
     expect(
       seen.filter(
         (s) => s.startsWith('CREATE TABLE IF NOT EXISTS') && !s.includes(PRODUCT_SEARCH_INDEX),

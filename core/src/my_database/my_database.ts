@@ -1,7 +1,7 @@
 import { getTableName } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import { NEW_FILE_PAGE_SIZE, type SqliteConnection, type SqlStatement } from '../platform/sqlite';
+import type { SqliteConnection, SqlStatement } from '../platform/sqlite';
 import { type SqlExecutor, SqliteSession } from '../platform/sqlite_session';
 import { PRODUCT_SEARCH_INDEX_SCHEMA } from '../products/product_search_index';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
@@ -178,8 +178,6 @@ export class MyDatabase {
     let tally: UpgradeTally | undefined;
     try {
       await m.run('PRAGMA foreign_keys = OFF');
-      // Only an empty file takes a page size: before the creation writes its first page.
-      if (stored === 0) await m.run(`PRAGMA page_size = ${NEW_FILE_PAGE_SIZE}`);
       await m.transaction(async (tx) => {
         if (stored === 0) await migration.onCreate(tx);
         else tally = await migration.onUpgrade(tx, stored, SCHEMA_VERSION);

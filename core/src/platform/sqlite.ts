@@ -69,9 +69,11 @@ export interface PackedTuples {
 }
 
 /**
- * The page size of a database file made from nothing (a stored file keeps its own): in the
- * browser each page read or written is one call through the file system's JavaScript, and a
- * first synchronisation writes a few hundred megabytes.
+ * The page size of a browser database file made from nothing (a stored file keeps its own): there
+ * each page read or written is one call through the file system's JavaScript, and a first
+ * synchronisation writes a few hundred megabytes. Node's files keep SQLite's own size: written
+ * natively, larger pages only cost memory there (a large price list's import peaked half again
+ * as high).
  */
 export const NEW_FILE_PAGE_SIZE = 16384;
 

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import { packTuples, type SqlValue } from '../sqlite';
+import { NEW_FILE_PAGE_SIZE, packTuples, type SqlValue } from '../sqlite';
 import { WasmSqliteEngine } from './sqlite_engine';
 
 async function openMemory(): Promise<WasmSqliteEngine> {
@@ -9,6 +9,20 @@ async function openMemory(): Promise<WasmSqliteEngine> {
   engine.query('CREATE TABLE t (id INTEGER PRIMARY KEY, v, w TEXT UNIQUE)', []);
   return engine;
 }
+
+describe('WasmSqliteEngine page size', () => {
+  it("gives an empty database the new files' page size; one with pages keeps its own", async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const pageSize = (engine: WasmSqliteEngine) =>
+      engine.query('PRAGMA page_size', []).rows[0]?.[0];
+    const fresh = new WasmSqliteEngine(new sqlite3.oo1.DB(':memory:'), sqlite3);
+    fresh.query('CREATE TABLE t (id INTEGER PRIMARY KEY)', []);
+    expect(pageSize(fresh)).toBe(NEW_FILE_PAGE_SIZE);
+    const stored = new sqlite3.oo1.DB(':memory:');
+    stored.exec('PRAGMA page_size = 4096; CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    expect(pageSize(new WasmSqliteEngine(stored, sqlite3))).toBe(4096);
+  });
+});
 
 describe('WasmSqliteEngine.runMany', () => {
   it('stores every kind of value as it was given', async () => {

@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
+  NEW_FILE_PAGE_SIZE,
   NUMBER_VALUE,
   type PackedTuples,
   type SqlResult,
@@ -21,6 +22,8 @@ export class WasmSqliteEngine implements SqliteEngine {
     sqlite3?: Sqlite3Static,
   ) {
     this.binder = sqlite3 ? RawBinder.create(sqlite3, db) : undefined;
+    // Takes effect only on a file still empty: a stored or replaced file keeps its own.
+    db.exec(`PRAGMA page_size = ${NEW_FILE_PAGE_SIZE}`);
     this.statements = new StatementCache(
       (sql) => db.prepare(sql),
       (s) => s.finalize(),
