@@ -17,6 +17,7 @@ import {
   inMemoryHost,
   LAST_RELOAD_DATA,
   MyDatabase,
+  NEW_FILE_PAGE_SIZE,
   NetworkException,
   plugSynchronization,
   RemoteConfigClient,
@@ -49,7 +50,14 @@ export async function writePreloadedData(outDir: string): Promise<{ updatedAt: s
     { port: 0, staticDir: undefined, fixturesDir: FIXTURES_DIR },
     [{ name: 'sync', start: ({ app }) => mountSyncGlobal(app, FIXTURES_DIR) }],
   );
-  const db = MyDatabase.connect(openInThreadSqlite(partial));
+  const connection = openInThreadSqlite(partial);
+  // The file is the browser's first database: it takes the page size of the browser's new files.
+  await connection.execute({
+    sql: `PRAGMA page_size = ${NEW_FILE_PAGE_SIZE}`,
+    params: [],
+    method: 'run',
+  });
+  const db = MyDatabase.connect(connection);
   try {
     const prefs = new InMemoryPreferences({ [LAST_RELOAD_DATA]: EPOCH_DATE });
     G.reset();
