@@ -19,7 +19,7 @@ import { Company, PopulatedCompany } from '../core/src/companies/company';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { installRowSerializer, MySerializer } from '../core/src/my_serializer';
-import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
+import { openInThreadSqlite, openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_database';
 import { InMemoryRealtimeDatabase } from '../core/src/platform/realtime_database_memory';
 import { PriceListSyncDataClass } from '../core/src/prices/price_list_sync_data';
@@ -133,7 +133,13 @@ async function memoryChild(mode: string, file: string, schemaFile: string): Prom
       console.log(JSON.stringify({ peakKb }));
       return;
     }
-    const db = await openDb(path.join(dir, 'db.sqlite'));
+    // "in-thread": the same import with the database on the calling thread, which tells the
+    // import's own memory from that of the database thread it runs beside in the app.
+    const dbFile = path.join(dir, 'db.sqlite');
+    const db =
+      mode === 'in-thread' ? MyDatabase.connect(openInThreadSqlite(dbFile)) : await openDb(dbFile);
+    await db.ready();
+    G.db = db;
     before = resetPeak();
     await PricesManager.instance.insertAllData(
       db.pricesDao,
@@ -177,13 +183,16 @@ async function memoryFigures(dir: string, count: number): Promise<void> {
     return (JSON.parse(line) as { peakKb: number }).peakKb;
   };
   const imports: number[] = [];
+  const inThread: number[] = [];
   const raws: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     imports.push(peak('import'));
+    inThread.push(peak('in-thread'));
     raws.push(peak('raw'));
   }
+  const ratio = (peaks: readonly number[]) => spread(peaks.map((v, i) => v / (raws[i] as number)));
   console.log(
-    `peak RSS delta from the answer's text, ${count.toLocaleString('en-US')} prices, Node: import ${mb(median(imports))}, raw ${mb(median(raws))}, import / raw ${spread(imports.map((v, i) => v / (raws[i] as number)))} (target ≤ ${MEMORY_TARGET})`,
+    `peak RSS delta from the answer's text, ${count.toLocaleString('en-US')} prices, Node: import ${mb(median(imports))}, raw ${mb(median(raws))}, import / raw ${ratio(imports)} (target ≤ ${MEMORY_TARGET}); the import with its database on the calling thread, no database thread beside: ${mb(median(inThread))}, / raw ${ratio(inThread)}`,
   );
   rmSync(file, { force: true });
 }
