@@ -7,6 +7,7 @@
 //
 //   npx tsx bench/price_import.bench.ts           every figure
 //   BENCH_RUNS=3 BENCH_PRICES=50000 …             fewer or smaller runs
+//   BENCH_MEMORY_RUNS=5 …                          fewer memory runs (9 unless BENCH_RUNS is more)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +40,9 @@ import {
 
 const COUNTS = (process.env.BENCH_PRICES ?? '50000,200000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// A peak of some 15 MB moves by a third from one process to the next with what the collector and
+// the allocator left resident before the reset: more runs for a steady median.
+const MEMORY_RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? Math.max(RUNS, 9));
 const STOCKS = 100_000;
 const PATH = '/CLY/ALL';
 const TARGET = 1.3;
@@ -162,7 +166,7 @@ async function memoryFigures(dir: string, count: number): Promise<void> {
   const db = await openDb(path.join(dir, 'schema.sqlite'));
   writeFileSync(schemaFile, JSON.stringify(await schemaOf(db, PRICE_TABLES)));
   await db.close();
-  const peak = (mode: string) => {
+  const peak = (mode: string, env: NodeJS.ProcessEnv = process.env) => {
     const child = spawnSync(
       process.execPath,
       // With `gc` exposed, `resetPeak` collects the garbage of the set-up on both sides first.
@@ -176,23 +180,36 @@ async function memoryFigures(dir: string, count: number): Promise<void> {
         file,
         schemaFile,
       ],
-      { encoding: 'utf8' },
+      { encoding: 'utf8', env },
     );
     if (child.status !== 0) throw new Error(child.stderr);
     const line = child.stdout.trim().split('\n').at(-1) ?? '{}';
     return (JSON.parse(line) as { peakKb: number }).peakKb;
   };
+  // Where the database thread's share goes: glibc gives each thread an allocator arena of its
+  // own, so the database's allocations cannot take the room that start-up freed in the main
+  // thread's, which the raw path, on the main thread, fills first. With one arena for every
+  // thread, both sides allocate from the same room.
+  const oneArena = { ...process.env, MALLOC_ARENA_MAX: '1' };
   const imports: number[] = [];
   const inThread: number[] = [];
   const raws: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  const oneArenaImports: number[] = [];
+  const oneArenaRaws: number[] = [];
+  for (let run = 0; run < MEMORY_RUNS; run++) {
     imports.push(peak('import'));
     inThread.push(peak('in-thread'));
     raws.push(peak('raw'));
+    oneArenaImports.push(peak('import', oneArena));
+    oneArenaRaws.push(peak('raw', oneArena));
   }
-  const ratio = (peaks: readonly number[]) => spread(peaks.map((v, i) => v / (raws[i] as number)));
+  const ratio = (peaks: readonly number[], to: readonly number[] = raws) =>
+    spread(peaks.map((v, i) => v / (to[i] as number)));
   console.log(
-    `peak RSS delta from the answer's text, ${count.toLocaleString('en-US')} prices, Node: import ${mb(median(imports))}, raw ${mb(median(raws))}, import / raw ${ratio(imports)} (target ≤ ${MEMORY_TARGET}); the import with its database on the calling thread, no database thread beside: ${mb(median(inThread))}, / raw ${ratio(inThread)}`,
+    `peak RSS delta from the answer's text, ${count.toLocaleString('en-US')} prices, Node: import ${mb(median(imports))}, raw ${mb(median(raws))}, import / raw ${ratio(imports)} (target ≤ ${MEMORY_TARGET})`,
+  );
+  console.log(
+    `  the import with its database on the calling thread: ${mb(median(inThread))}, / raw ${ratio(inThread)}; both with every thread on one allocator arena (MALLOC_ARENA_MAX=1): import ${mb(median(oneArenaImports))}, raw ${mb(median(oneArenaRaws))}, import / raw ${ratio(oneArenaImports, oneArenaRaws)}`,
   );
   rmSync(file, { force: true });
 }
@@ -261,7 +278,7 @@ async function browserFigures(): Promise<void> {
 if (process.argv[2] === '--memory') {
   await memoryChild(process.argv[3] ?? 'import', process.argv[4] ?? '', process.argv[5] ?? '');
 } else {
-  console.log(`medians of ${RUNS} runs [min–max]`);
+  console.log(`medians of ${RUNS} runs, memory of ${MEMORY_RUNS} [min–max]`);
   await startTestG();
   installRowSerializer(new MySerializer());
   setDefaultRealtimeDatabase(new InMemoryRealtimeDatabase());
