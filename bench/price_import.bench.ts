@@ -53,8 +53,11 @@ const priceText = (count: number) => JSON.stringify({ [PATH]: benchPriceList(cou
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 type Run = { importMs: number; rawMs: number };
 
-async function openDb(file: string): Promise<MyDatabase> {
-  const db = MyDatabase.connect(await openNodeSqliteWorker(file));
+/** The database on `file`, in its worker thread, or with `inThread` on the calling thread. */
+async function openDb(file: string, inThread = false): Promise<MyDatabase> {
+  const db = MyDatabase.connect(
+    inThread ? openInThreadSqlite(file) : await openNodeSqliteWorker(file),
+  );
   await db.ready();
   G.db = db;
   return db;
@@ -139,11 +142,7 @@ async function memoryChild(mode: string, file: string, schemaFile: string): Prom
     }
     // "in-thread": the same import with the database on the calling thread, which tells the
     // import's own memory from that of the database thread it runs beside in the app.
-    const dbFile = path.join(dir, 'db.sqlite');
-    const db =
-      mode === 'in-thread' ? MyDatabase.connect(openInThreadSqlite(dbFile)) : await openDb(dbFile);
-    await db.ready();
-    G.db = db;
+    const db = await openDb(path.join(dir, 'db.sqlite'), mode === 'in-thread');
     before = resetPeak();
     await PricesManager.instance.insertAllData(
       db.pricesDao,
