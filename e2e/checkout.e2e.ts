@@ -84,15 +84,18 @@ describe('the checkout funnel in Chromium', () => {
     const { page, errors } = await signIn();
     await openCartStep(page);
     await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
+    // The stand-in's main lines head the footer; the last one carries the line count. A change of
+    // the cart heard meanwhile values it again, the footer gone in between.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('cart-foot-line')
+          .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-code'))),
+      )
+      .toEqual(['TOTHT', 'NETAPAYER']);
     expect(await page.locator('[data-testid="cart-step"]').getAttribute('data-lines-state')).toBe(
       'ProductLinesLoadedWithValorisation',
     );
-    // The stand-in's main lines head the footer; the last one carries the line count.
-    expect(
-      await page
-        .getByTestId('cart-foot-line')
-        .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-code'))),
-    ).toEqual(['TOTHT', 'NETAPAYER']);
     expect(await page.getByTestId('cart-foot-badge').textContent()).toBe('2');
     // The stepper is a list of tabs, reached by the keyboard; later steps are disabled.
     expect(await page.getByTestId('cart-stepper').getByRole('tab').count()).toBe(3);

@@ -123,8 +123,8 @@ describe('the payment step in Chromium', () => {
     const whole = JSON.stringify(realtime.read());
     const digits = new RegExp(number.split('').join('\\s*'));
     expect(digits.test(sent) || digits.test(whole)).toBe(false);
-    // A millisecond field ".123" is not the code.
-    expect(sent).not.toMatch(new RegExp(`(?<![\\d.])${CVV}(?!\\d)`));
+    // A millisecond field ".123" is not the code, nor are three digits inside a random id.
+    expect(sent).not.toMatch(new RegExp(`(?<![\\w.-])${CVV}(?![\\w-])`));
   }
   /** The demo warehouse asks for 3-D Secure: the gateway's page shows in its frame. */
   async function authenticate(page: Page, answer: '#accept' | '#refuse' = '#accept') {
