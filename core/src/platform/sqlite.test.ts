@@ -8,6 +8,7 @@ import {
   packBulkStatement,
   packTuples,
   type SqlValue,
+  spentBuffers,
   TuplePacker,
   unpackTuples,
   WorkerSqliteConnection,
@@ -189,5 +190,59 @@ describe('bulk tuples on their way to a worker', () => {
     expect(Array.from(bulkTuples(sent), (t) => [...t])).toEqual(rows);
     connection.receive({ id: 1, ok: true, answer: { type: 'bulk', changes: 1 } });
     await expect(done).resolves.toBe(1);
+  });
+
+  it('packs later slices into the buffers the worker handed back, reading only their own tuples, and keeps none once no bulk is in flight', async () => {
+    spentBuffers.clear();
+    const posted: { message: unknown; transfer?: ArrayBuffer[] }[] = [];
+    const port: MessagePortLike = {
+      postMessage: (message, transfer) => posted.push({ message, transfer }),
+    };
+    const connection = new WorkerSqliteConnection(port, () => {}, { textBytes: true });
+    const slice = (n: number, tag: string): SqlValue[][] =>
+      Array.from({ length: n }, (_, i) => [
+        `${tag}${i}`,
+        i,
+        i % 3 === 0 ? null : 'x'.repeat(i % 7),
+        -i,
+      ]);
+    const sql = 'INSERT INTO t VALUES (?, ?, ?, ?)';
+    const first = connection.bulk([packTuples({ sql, rows: slice(1200, 'first-') })]);
+    const second = connection.bulk([packTuples({ sql, rows: slice(1200, 'second-') })]);
+    const handedBack = posted[0]?.transfer ?? [];
+    expect(handedBack).toHaveLength(4);
+    connection.receive({
+      id: 1,
+      ok: true,
+      answer: { type: 'bulk', changes: 1 },
+      spent: handedBack,
+    });
+    await expect(first).resolves.toBe(1);
+    expect(spentBuffers.size).toBe(4);
+
+    // Fewer and shorter tuples than the slice whose buffers they reuse.
+    const rows = slice(1100, 'third-');
+    const third = connection.bulk([packTuples({ sql, rows })]);
+    const message = posted[2]?.message as { request: { statements: BulkStatement[] } };
+    const sent = message.request.statements[0] as BulkStatement;
+    const reused = posted[2]?.transfer ?? [];
+    expect(handedBack.filter((b) => reused.includes(b))).toHaveLength(4);
+    expect(sent.packed?.textBytes?.length).toBeLessThan(
+      sent.packed?.textBytes?.buffer.byteLength ?? 0,
+    );
+    expect(Array.from(bulkTuples(sent), (t) => [...t])).toEqual(rows);
+
+    connection.receive({ id: 2, ok: true, answer: { type: 'bulk', changes: 1 } });
+    await second;
+    expect(spentBuffers.size).toBe(0);
+    connection.receive({
+      id: 3,
+      ok: false,
+      error: { name: 'SqliteError', message: 'full' },
+      spent: posted[2]?.transfer,
+    });
+    await expect(third).rejects.toThrow('full');
+    // The last one settled: nothing is held past the import.
+    expect(spentBuffers.size).toBe(0);
   });
 });

@@ -81,6 +81,67 @@ export const NULL_VALUE = 0;
 export const TEXT_VALUE = 1;
 export const NUMBER_VALUE = 2;
 
+/** Below this a buffer is not worth keeping for another slice. */
+const SPENT_BUFFER_MIN_BYTES = 4096;
+/** At most as many buffers kept: a few slices' worth, two slices being in flight at a time. */
+const SPENT_BUFFERS_KEPT = 32;
+
+/**
+ * Buffers a worker handed back once it had read a bulk request's packed tuples, for the next
+ * tuples to be packed into. Kept by the worker, each slice's buffers were garbage there until its
+ * next full collection, which a worker making little garbage of its own seldom has: a 50,000-user
+ * import held about 10 MB of them in the browser's database worker. Emptied whenever no bulk
+ * request is in flight, so that nothing is held past an import.
+ */
+export class SpentBuffers {
+  private kept: ArrayBuffer[] = [];
+
+  /** How many buffers are kept. */
+  get size(): number {
+    return this.kept.length;
+  }
+
+  /** A buffer of at least `bytes`: the smallest kept one that holds them, else a new one. */
+  take(bytes: number): ArrayBuffer {
+    if (bytes < SPENT_BUFFER_MIN_BYTES) return new ArrayBuffer(bytes);
+    let best = -1;
+    for (let i = 0; i < this.kept.length; i++) {
+      const length = (this.kept[i] as ArrayBuffer).byteLength;
+      if (length >= bytes && (best < 0 || length < (this.kept[best] as ArrayBuffer).byteLength)) {
+        best = i;
+      }
+    }
+    if (best < 0) return new ArrayBuffer(bytes);
+    const [buffer] = this.kept.splice(best, 1);
+    return buffer as ArrayBuffer;
+  }
+
+  /** Keeps buffers that no one reads any more (the worker has handed them back). */
+  giveBack(buffers: readonly ArrayBuffer[]): void {
+    for (const b of buffers) {
+      if (this.kept.length >= SPENT_BUFFERS_KEPT) return;
+      if (b.byteLength >= SPENT_BUFFER_MIN_BYTES && !this.kept.includes(b)) this.kept.push(b);
+    }
+  }
+
+  clear(): void {
+    this.kept = [];
+  }
+}
+
+/** The buffers the browser's database worker handed back; every packer takes from them. */
+export const spentBuffers = new SpentBuffers();
+
+function kindsOf(room: number): Uint8Array {
+  return new Uint8Array(spentBuffers.take(room), 0, room);
+}
+function numbersOf(room: number): Float64Array {
+  return new Float64Array(spentBuffers.take(room * 8), 0, room);
+}
+function lengthsOf(room: number): Uint32Array {
+  return new Uint32Array(spentBuffers.take(room * 4), 0, room);
+}
+
 /** Writes tuples of one width straight into their packed form, value by value. */
 export class TuplePacker {
   private kinds: Uint8Array;
@@ -95,10 +156,12 @@ export class TuplePacker {
     expectedTuples = 64,
   ) {
     if (!Number.isInteger(width) || width < 1) throw new RangeError(`Bad tuple width ${width}`);
+    // A buffer handed back holds the values of an earlier slice: every slot is written before it
+    // is read, and only the first `count` are read.
     const room = Math.max(1, expectedTuples) * width;
-    this.kinds = new Uint8Array(room);
-    this.numbers = new Float64Array(room);
-    this.lengths = new Uint32Array(room);
+    this.kinds = kindsOf(room);
+    this.numbers = numbersOf(room);
+    this.lengths = lengthsOf(room);
   }
 
   /** How many whole tuples are written. */
@@ -109,13 +172,13 @@ export class TuplePacker {
   private slot(): number {
     if (this.count === this.kinds.length) {
       const room = this.kinds.length * 2;
-      const kinds = new Uint8Array(room);
+      const kinds = kindsOf(room);
       kinds.set(this.kinds);
       this.kinds = kinds;
-      const numbers = new Float64Array(room);
+      const numbers = numbersOf(room);
       numbers.set(this.numbers);
       this.numbers = numbers;
-      const lengths = new Uint32Array(room);
+      const lengths = lengthsOf(room);
       lengths.set(this.lengths);
       this.lengths = lengths;
     }
@@ -249,7 +312,7 @@ export function unpackTuples(p: PackedTuples): SqlValue[][] {
 }
 
 /** The buffers a request's packed tuples can hand over instead of copying. */
-function transferables(statements: readonly BulkStatement[]): ArrayBuffer[] {
+export function transferables(statements: readonly BulkStatement[]): ArrayBuffer[] {
   const out: ArrayBuffer[] = [];
   for (const s of statements) {
     const p = s.packed;
@@ -266,7 +329,9 @@ function withTextBytes(statement: BulkStatement): BulkStatement {
   const p = statement.packed;
   if (!p || p.textBytes || p.texts.length === 0) return statement;
   const texts = p.texts;
-  const bytes = new Uint8Array(texts.length);
+  // Room to spare, so that a buffer handed back fits the next slices' texts, a little longer.
+  const room = Math.ceil((texts.length * 1.125) / 4096) * 4096;
+  const bytes = new Uint8Array(spentBuffers.take(room), 0, texts.length);
   for (let i = 0; i < texts.length; i++) {
     const c = texts.charCodeAt(i);
     if (c > 0x7f) return statement;
@@ -428,9 +493,13 @@ export interface SqliteEnvelope {
   id: number;
   request: SqliteRequest;
 }
-export type SqliteReply =
+export type SqliteReply = (
   | { id: number; ok: true; answer: SqliteAnswer }
-  | { id: number; ok: false; error: SqliteErrorShape };
+  | { id: number; ok: false; error: SqliteErrorShape }
+) & {
+  /** A bulk request's packed buffers, read and handed back for the next ones (`spentBuffers`). */
+  spent?: ArrayBuffer[];
+};
 
 /** The minimal message port a worker transport needs (Web Worker, worker thread, MessagePort). */
 export interface MessagePortLike {
@@ -465,6 +534,7 @@ export class WorkerSqliteConnection implements SqliteConnection {
     { resolve: (a: SqliteAnswer) => void; reject: (e: unknown) => void }
   >();
   private closed = false;
+  private bulksInFlight = 0;
 
   private readonly packs: boolean;
   private readonly textBytes: boolean;
@@ -484,6 +554,7 @@ export class WorkerSqliteConnection implements SqliteConnection {
     const waiting = this.pending.get(reply.id);
     if (!waiting) return;
     this.pending.delete(reply.id);
+    if (reply.spent) spentBuffers.giveBack(reply.spent);
     if (reply.ok) waiting.resolve(reply.answer);
     else waiting.reject(fromErrorShape(reply.error));
   }
@@ -521,8 +592,19 @@ export class WorkerSqliteConnection implements SqliteConnection {
       : this.textBytes
         ? statements.map(withTextBytes)
         : statements;
+    this.bulksInFlight++;
+    const settled = () => {
+      if (--this.bulksInFlight === 0) spentBuffers.clear();
+    };
     return this.send({ type: 'bulk', statements: sent }, transferables(sent)).then(
-      (a) => (a as Extract<SqliteAnswer, { type: 'bulk' }>).changes,
+      (a) => {
+        settled();
+        return (a as Extract<SqliteAnswer, { type: 'bulk' }>).changes;
+      },
+      (error: unknown) => {
+        settled();
+        throw error;
+      },
     );
   }
 

@@ -2,7 +2,13 @@
 // the origin's private file system; requests run one at a time. The file's storage admits one
 // holder: a lock named after it tells another tab's worker that it is taken.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { DATABASE_IN_USE, type SqliteEnvelope, SqliteError, toErrorShape } from '../sqlite';
+import {
+  DATABASE_IN_USE,
+  type SqliteEnvelope,
+  SqliteError,
+  toErrorShape,
+  transferables,
+} from '../sqlite';
 import { serveEnvelope } from '../sqlite_server';
 import { WasmSqliteEngine } from './sqlite_engine';
 import { HOLDERS_CHANNEL, HOLDERS_LOCK_PREFIX, type HoldersMessage } from './sqlite_holders';
@@ -10,7 +16,7 @@ import { HOLDERS_CHANNEL, HOLDERS_LOCK_PREFIX, type HoldersMessage } from './sql
 // The worker's global scope, as far as it is used here (the DOM lib has no worker types).
 declare const self: {
   onmessage: ((event: MessageEvent) => void) | null;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
 };
 
 let path = 'database.sqlite';
@@ -100,7 +106,12 @@ self.onmessage = (event: MessageEvent) => {
   queue = queue.then(async () => {
     try {
       const e = await openEngine();
-      self.postMessage(serveEnvelope(e, envelope, true));
+      const reply = serveEnvelope(e, envelope, true);
+      // A bulk request's buffers go back to the page, read, for its next tuples: kept here they
+      // would wait for a full collection, which this worker, making little garbage, seldom has.
+      const request = envelope.request;
+      const spent = request.type === 'bulk' ? transferables(request.statements) : [];
+      self.postMessage(spent.length > 0 ? { ...reply, spent } : reply, spent);
     } catch (error) {
       engine = undefined;
       self.postMessage({ id: envelope.id, ok: false, error: toErrorShape(error) });
