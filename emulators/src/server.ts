@@ -60,7 +60,10 @@ export async function startEmulators(
       }
     return bodyLimit({
       maxSize: cap,
-      onError: (ctx) => ctx.json({ error: `the body is larger than ${cap} bytes` }, 413),
+      // The rest of the body is never read: the connection ends with the answer, so that no
+      // client sends its next request after the unread bytes.
+      onError: (ctx) =>
+        ctx.json({ error: `the body is larger than ${cap} bytes` }, 413, { connection: 'close' }),
     })(c, next);
   });
   for (const service of services) {
