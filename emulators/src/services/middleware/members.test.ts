@@ -142,6 +142,11 @@ describe('closed periods', () => {
     return form === 'date' ? d : `${d} 00:00:00.000Z`;
   };
   const period = { beginAt: day(10), endAt: day(12) };
+  /** The coming February (within the year the calendar offers), as "yyyy-02". */
+  const nextFebruary = (() => {
+    const now = new Date();
+    return `${now.getUTCFullYear() + (now.getUTCMonth() >= 1 ? 1 : 0)}-02`;
+  })();
 
   it('a CRM user of an internal role adds and deletes them; the company answers carry them', async () => {
     const added = await call('rep', 'POST', '/companies/company_1/closeInterval', period);
@@ -162,7 +167,12 @@ describe('closed periods', () => {
     ['dates that do not parse', 'rep', { beginAt: 'soon', endAt: day(3, 'date') }, 400],
     ['a beginning after the end', 'rep', { beginAt: day(5), endAt: day(3) }, 400],
     ['no dates', 'rep', {}, 400],
-    ['a day that does not exist', 'rep', { beginAt: '2031-02-31', endAt: '2031-03-02' }, 400],
+    [
+      'a day that does not exist',
+      'rep',
+      { beginAt: `${nextFebruary}-30`, endAt: `${nextFebruary.slice(0, 4)}-03-05` },
+      400,
+    ],
     ['the year 0001', 'rep', { beginAt: '0001-01-01', endAt: day(3, 'date') }, 400],
     ['the year 9999', 'rep', { beginAt: day(3, 'date'), endAt: '9999-12-31' }, 400],
     ['a date and a date-time', 'rep', { beginAt: day(3, 'date'), endAt: day(4) }, 400],
