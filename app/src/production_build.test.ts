@@ -39,6 +39,7 @@ const TEST_PAGE_MARKS = [
   'realtimeHarness',
   'crashLogHarness',
   'galleryHarness',
+  'tavoSessionProbe',
   // The start-up's hidden status line.
   'startup-status',
 ];

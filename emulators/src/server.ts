@@ -2,10 +2,14 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { type ServerType, serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { type EmulatorSettings, settingsFromEnv } from './config';
 import type { EmulatorService, ServiceContext, UpgradeHandler } from './service';
 import { allServices } from './services/index';
 import { serveBuiltApp } from './static_files';
+
+/** The cap of a request body on a route that registered none. */
+export const DEFAULT_BODY_CAP_BYTES = 1024 * 1024;
 
 export interface RunningEmulators {
   /** Base address, for example http://127.0.0.1:8787 */
@@ -25,9 +29,11 @@ export async function startEmulators(
   const upgrades = new Map<string, UpgradeHandler>();
   const closeHooks: Array<() => Promise<void> | void> = [];
   const handles = new Map<string, unknown>();
+  const caps = new Map<string, number>();
   const context: ServiceContext = {
     settings,
     app,
+    capBody: (pathPrefix, maxBytes) => caps.set(pathPrefix, maxBytes),
     onUpgrade: (pathname, handler) => upgrades.set(pathname, handler),
     onClose: (hook) => closeHooks.push(hook),
     services: handles,
@@ -40,6 +46,25 @@ export async function startEmulators(
       return c.json({ error: 'malformed percent-encoding in the address' }, 400);
     }
     await next();
+  });
+  // No body is read past its route's cap (a declared length over it is refused unread, a
+  // streamed one as soon as it passes it).
+  app.use('*', (c, next) => {
+    const pathname = new URL(c.req.url).pathname;
+    let cap = DEFAULT_BODY_CAP_BYTES;
+    let longest = -1;
+    for (const [prefix, bytes] of caps)
+      if (pathname.startsWith(prefix) && prefix.length > longest) {
+        cap = bytes;
+        longest = prefix.length;
+      }
+    return bodyLimit({
+      maxSize: cap,
+      // The rest of the body is never read: the connection ends with the answer, so that no
+      // client sends its next request after the unread bytes.
+      onError: (ctx) =>
+        ctx.json({ error: `the body is larger than ${cap} bytes` }, 413, { connection: 'close' }),
+    })(c, next);
   });
   for (const service of services) {
     handles.set(service.name, await service.start(context));

@@ -14,6 +14,12 @@ export interface ServiceContext {
   onUpgrade(pathname: string, handler: UpgradeHandler): void;
   /** Registers work to do when the server closes (save state, close sockets). */
   onClose(hook: () => Promise<void> | void): void;
+  /**
+   * Caps the bodies of the requests whose path starts with `pathPrefix` (the longest prefix
+   * registered wins) at `maxBytes`; every other body has the server's default cap. A body over
+   * its cap is answered 413 before it is read.
+   */
+  capBody(pathPrefix: string, maxBytes: number): void;
   /** Other services, by name, for services that cooperate (auth tokens read by the middleware). */
   services: Map<string, unknown>;
 }

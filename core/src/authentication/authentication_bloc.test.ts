@@ -89,12 +89,16 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
+/** The file the next session's database is kept in (in memory when none). */
+let databaseFile: string | undefined;
+
 async function fresh(remote: Record<string, string> = {}) {
   await startTestG({
     remote: { DEFAULT_ROLE: 'buyer', DEFAULT_APPLICATION: 'tavo', ...remote },
     seams: { synchronizeForCompany },
   });
-  db = MyDatabase.connect(openInThreadSqlite());
+  db = MyDatabase.connect(openInThreadSqlite(databaseFile));
+  databaseFile = undefined;
   G.db = db;
   TavoCache.reset();
   await TavoCache.instance.init((n) => new InMemoryBoxStore().openBox(n));
@@ -496,6 +500,24 @@ describe('sign-out and the guest', () => {
     await bloc.add(new AuthenticationUpdateEvent({ sessionDataStorage: { stale: true } }));
     expect(bloc.state.kind).toBe('AuthenticationLoggedOut');
     expect(bloc.state.sessionDataStorage).toEqual({});
+  });
+
+  it('leaves none of the previous user’s texts in the database file', async () => {
+    const file = path.join(dataDir, `signed-out-${Date.now()}.sqlite`);
+    databaseFile = file;
+    await start();
+    await db
+      .schema()
+      .run(`INSERT INTO addresses (id, address_line1) VALUES ('a_left', 'Rue-du-Secret-9141')`);
+    const holds = async (text: string) => {
+      const files = [file, `${file}-wal`, `${file}-journal`];
+      const bytes = await Promise.all(files.map((f) => readFile(f).catch(() => Buffer.alloc(0))));
+      return bytes.some((b) => b.includes(text));
+    };
+    expect(await holds('Rue-du-Secret-9141')).toBe(true);
+    await bloc.add(new AuthenticationLogout());
+    for (const text of ['Rue-du-Secret-9141', 'client@tavo.test', 'Boulangerie du Centre'])
+      expect([text, await holds(text)]).toEqual([text, false]);
   });
 
   it('a user value still handled when sign-out starts stores nothing after it and follows nothing', async () => {

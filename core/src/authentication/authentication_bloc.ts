@@ -10,6 +10,7 @@ import { writeOutcome } from '../data_source/write_outcome';
 import { G } from '../global/g';
 import { personalTables } from '../my_database/my_database_tables';
 import { isNoAnswer } from '../platform/no_answer';
+import { defaultRealtimeDatabase, type RealtimeDatabase } from '../platform/realtime_database';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
 import { type Role, roleRealName } from '../roles/roles_table';
 import type { SyncSettingsSessionFacts } from '../settings/settings_session';
@@ -19,6 +20,7 @@ import { TavoCache } from '../tavo_cache/tavo_cache';
 import { RC } from '../tavo_remote_config/rc';
 import { TavoToolKitKAnonymous } from '../toolkit/session/anonymous';
 import { TavoToolKitSession } from '../toolkit/session/session';
+import { SessionGeneration } from '../toolkit/session/session_generation';
 import { UsersDataSource } from '../users/users_data_source';
 import { UsersSync } from '../users/users_sync';
 import { CivilityExtension, PopulatedUser, usersTable } from '../users/users_table';
@@ -47,6 +49,15 @@ import {
   type SessionDataStorage,
 } from './authentication_state';
 import { AuthenticationUpdateEvent } from './authentication_update_event';
+
+/** The realtime database of the process, where there is one. */
+function sessionRealtime(): RealtimeDatabase | null {
+  try {
+    return defaultRealtimeDatabase();
+  } catch {
+    return null;
+  }
+}
 
 /** The start found a record that is not enabled. */
 export class ConnectionFailedException extends Error {}
@@ -245,6 +256,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
 
   async mapAuthenticationStartedToState(emit: Emitter<AuthenticationState>): Promise<void> {
     const run = ++this.sessionRun;
+    SessionGeneration.begin();
     emit(new AuthenticationLoading());
     try {
       const auth = this.authDataSource;
@@ -478,6 +490,7 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
   // ---------------------------------------------------------------------- the guest's session
 
   async mapAuthenticationAnonymousStartedToState(emit: Emitter<AuthenticationState>) {
+    SessionGeneration.begin();
     emit(new AuthenticationLoading());
     try {
       const application = await this.defaultApplication();
@@ -510,6 +523,9 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     event: AuthenticationLogout,
     emit: Emitter<AuthenticationState>,
   ): Promise<void> {
+    // From here nothing of the ended session is stored: its late answers and events are dropped
+    // where they arrive, and no person's or company's row is written until the next start.
+    SessionGeneration.end();
     this.sessionRun += 1;
     this.setOverrides(null);
     try {
@@ -519,6 +535,11 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     }
     await this.cancel('user');
     await this.cancel('company');
+    this.userCompaniesSubscription?.unsubscribe();
+    this.userCompaniesSubscription = null;
+    // Every listener of the session stops and the connection proves nobody before the tables
+    // are emptied.
+    sessionRealtime()?.endSession?.();
     await this.authDataSource.signOut();
     const d = G.db.drizzle;
     // Every company's and person's table of the registry (the companies, user roles and users
@@ -533,6 +554,12 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     TavoCache.instance.clear();
     this.pending = { prices: null, data: null };
     emit(new AuthenticationLoggedOut({ isDisabledAccount: event.isDisabledAccount }));
+    // The rows deleted leave their texts in the file's free pages until it is rebuilt.
+    try {
+      await G.db.executor.execute({ sql: 'VACUUM', params: [] });
+    } catch (error) {
+      this.onError(error, event);
+    }
   }
 
   private async cancel(which: 'user' | 'company'): Promise<void> {

@@ -42,9 +42,23 @@ export class InviteUserSuccess extends InviteUserState {
     super(true, true, true, false, true);
   }
 }
+/** Why the middleware refused an invitation, when it said: the person is already a member. */
+export type InviteUserRefusal = 'alreadyMember';
+
 export class InviteUserFailure extends InviteUserState {
-  constructor() {
+  constructor(readonly reason: InviteUserRefusal | null = null) {
     super(true, true, true, false, false, true);
+  }
+}
+
+/** The refusal the middleware's answer names ("error_code"), if it is one the screen tells. */
+async function refusalOf(response: Response): Promise<InviteUserRefusal | null> {
+  if (response.status !== 409) return null;
+  try {
+    const body = (await response.clone().json()) as { error_code?: unknown } | null;
+    return body?.error_code === 'already-member' ? 'alreadyMember' : null;
+  } catch {
+    return null;
   }
 }
 
@@ -122,7 +136,11 @@ export class InviteUserBloc extends Bloc<InviteUserEvent, InviteUserState> {
         e.role,
         e.senderId,
       );
-      emit(response.status === 200 ? new InviteUserSuccess() : new InviteUserFailure());
+      emit(
+        response.status === 200
+          ? new InviteUserSuccess()
+          : new InviteUserFailure(await refusalOf(response)),
+      );
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       emit(new InviteUserFailure());

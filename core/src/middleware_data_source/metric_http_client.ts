@@ -1,6 +1,7 @@
 import ky, { type KyInstance } from 'ky';
 import { AuthToken } from '../authentication/auth_token';
 import type { HttpMethod } from '../platform/performance';
+import { SessionGeneration } from '../toolkit/session/session_generation';
 import { maskBodyText, maskHeaders, maskText } from './log_masking';
 import { type MiddlewareEnvironment, middlewareEnvironment } from './middleware_environment';
 import { PathArgumentError } from './middleware_path';
@@ -218,7 +219,15 @@ export class MetricHttpClient {
     return response;
   }
 
+  /** The answer of a request, unless the session it was sent under ended meanwhile. */
   private async call(call: Call): Promise<Response> {
+    const session = SessionGeneration.current;
+    const response = await this.callOnce(call);
+    SessionGeneration.check(session, `the answer of a ${call.method} request`);
+    return response;
+  }
+
+  private async callOnce(call: Call): Promise<Response> {
     const env = middlewareEnvironment();
     const headers = await this._buildHeader(call.headers, call.url);
     const wire = Object.fromEntries(

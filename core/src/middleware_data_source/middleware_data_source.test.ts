@@ -718,7 +718,9 @@ describe('requests not safe to repeat', () => {
           'rep@tavo.test',
           SEEDED_ACCOUNTS_PASSWORD,
         );
-        return ds.addClosedDate('2024-08-01', '2024-08-15', 'company_1');
+        // Days the calendar offers: from today to a year ahead.
+        const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+        return ds.addClosedDate(day(40), day(45), 'company_1');
       },
       /closeInterval/,
     ],

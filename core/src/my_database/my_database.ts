@@ -7,10 +7,17 @@ import { PRODUCT_SEARCH_INDEX_SCHEMA } from '../products/product_search_index';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import type { UpgradeTally } from '../toolkit/migrations/migrator';
 import { DatabaseUpgradeError, DatabaseVersionError } from './database_errors';
-import { ALL_TABLES, CREATION_INDEX_ORDER, type DaoClass, REGISTRY } from './my_database_tables';
+import {
+  ALL_TABLES,
+  CREATION_INDEX_ORDER,
+  type DaoClass,
+  REGISTRY,
+  tableScope,
+} from './my_database_tables';
 import { messageOf, type UpgradeStep, UpgradeStepFailure, upgrade } from './my_database_upgrade';
 import { SchemaChanger } from './schema_changer';
 import { createTableSql, declaredIndexes } from './schema_sql';
+import { sessionGatedConnection } from './session_write_gate';
 
 /** The schema version stored in the file's user_version. */
 export const SCHEMA_VERSION = 277;
@@ -139,7 +146,13 @@ export class MyDatabase {
   private constructor(connection: SqliteConnection, options: MyDatabaseOptions) {
     this.allTables = options.tables ?? ALL_TABLES;
     const migration = options.migration ?? defaultMigrationStrategy();
-    this.session = new SqliteSession(connection, (raw) => this.open(raw, migration));
+    // Between a sign-out and the next start, nothing of the ended session reaches a person's
+    // or company's table (the test databases of other tables leave the gate open).
+    const gated = sessionGatedConnection(
+      connection,
+      this.allTables.filter((t) => ALL_TABLES.includes(t) && tableScope(t) !== 'shared'),
+    );
+    this.session = new SqliteSession(gated, (raw) => this.open(raw, migration));
     this.executor = this.session;
     this.drizzle = drizzleOver(this.executor);
   }

@@ -282,6 +282,20 @@ describe('the direct road', () => {
     expect(gateway.transactions.size).toBe(0);
   });
 
+  it('shows and keeps a refusal text without the card data the gateway wrote into it', async () => {
+    const c = card({ cardNumber: TEST_CARDS.accepted, cvv: '987' });
+    gateway.force(
+      'production',
+      `CODEREPONSE=00004&COMMENTAIRE=Bad card ${c.cardNumber} code 987 until ${c.expiryDate}`,
+      1,
+    );
+    const state = (await payAndSettle(c)) as PaymentError;
+    expect(state).toBeInstanceOf(PaymentError);
+    const shown = JSON.stringify(state);
+    for (const secret of [c.cardNumber, '987', c.expiryDate]) expect(shown).not.toContain(secret);
+    expect(shown).toContain('Bad card');
+  });
+
   it('follows no redirect from the gateway', async () => {
     const fetches: string[] = [];
     paybox = makePaybox({

@@ -9,6 +9,7 @@ import { type DurableStore, durableStore } from '../platform/durable_store';
 import type { Preferences } from '../platform/preferences';
 import { RC } from '../tavo_remote_config/rc';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
+import { maskSecretsInText, REPORT_MASK } from '../toolkit/crash_log/report_mask';
 import type { CreditCardDataClass } from './credit_card_data_class';
 import {
   checkPayboxHosts,
@@ -253,7 +254,10 @@ export class PayboxDataSource {
       return this.sendValidation(receiver, accepted, info.toDeliverAt);
     }
     const title = code ?? NO_CODE_TITLE;
-    const message = response.commentaire ?? 'PAYMENT_ERROR_NOT_00000';
+    const message =
+      response.commentaire === null
+        ? 'PAYMENT_ERROR_NOT_00000'
+        : withoutCardData(response.commentaire, card);
     receiver.report(new PaymentError(title, message));
     return PayboxResult.error(title, message);
   }
@@ -652,4 +656,15 @@ export function validationKey(
   t: Pick<AcceptedTransaction, 'numTrans' | 'numAppel' | 'numQuestion'>,
 ): string {
   return `card-${t.numTrans}-${t.numAppel}-${t.numQuestion}`;
+}
+
+/**
+ * The gateway's comment as it may be shown or kept: the card's own number, code and expiry, and
+ * any card number or secret field written in it, masked as the logs mask them.
+ */
+function withoutCardData(text: string, card: CreditCardDataClass): string {
+  let masked = text;
+  for (const value of [card.cardNumber, card.cvv, card.expiryDate])
+    if (value.length >= 3) masked = masked.split(value).join(REPORT_MASK);
+  return maskSecretsInText(masked.replace(/(PORTEUR|DATEVAL)=[^&\s]*/gi, `$1=${REPORT_MASK}`));
 }

@@ -38,6 +38,11 @@ export interface RealtimeDatabase {
   queuedWritesOf?(uid: string): number;
   /** Proves the account signed in now on the open connection, where there is one. */
   reauthenticate?(): Promise<void>;
+  /**
+   * Ends the signed-in session: every listener stops, reads in flight are refused, and the
+   * connection presents no identity until the next sign-in, where there is one.
+   */
+  endSession?(): void;
   /** Whether a connection with the server is open (the current value first), where there is one. */
   readonly connected?: Observable<boolean>;
 }

@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { distinctUntilChanged } from 'rxjs/operators';
 import { ToolKitLogger } from '../toolkit/logging/logger';
+import { SessionEndedError } from '../toolkit/session/session_generation';
 import {
   DatabaseReference,
   type RealtimeBackend,
@@ -300,6 +301,30 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
   }
 
   /**
+   * Ends the signed-in session on this connection: every listener stops (its subscribers hear
+   * nothing more, not even the local view of later writes), every read in flight is refused
+   * rather than answered, and the connection presents no identity until the next sign-in proves
+   * one. Queued writes keep their owner and wait for that owner's next sign-in.
+   */
+  endSession(): void {
+    for (const listen of this.listensById.values())
+      if (this.open) this.send({ t: 'unlisten', id: listen.id });
+    this.listens.clear();
+    this.listensById.clear();
+    this.views.clear();
+    for (const [id, read] of this.reads) {
+      clearTimeout(read.timer);
+      read.reject(new SessionEndedError('the answer of a realtime read'));
+      this.reads.delete(id);
+    }
+    clearTimeout(this.renewalTimer);
+    // A token fetched for the ended session is not sent after this.
+    this.identityChanges += 1;
+    this.confirmed = null;
+    if (this.open && this.socket) this.sendAuth(null);
+  }
+
+  /**
    * Stops for good. Queued writes stay in the queue for the next client; their promises are left
    * unsettled.
    */
@@ -361,6 +386,8 @@ export class WebSocketRealtimeDatabase implements RealtimeDatabase, RealtimeBack
       stopped = true;
       stop();
       if (--entry.users > 0) return;
+      // Ended with its session: the key may name a listener of the next one by now.
+      if (this.listensById.get(entry.id) !== entry) return;
       this.listens.delete(key);
       this.listensById.delete(entry.id);
       if (this.open) this.send({ t: 'unlisten', id: entry.id });

@@ -53,6 +53,11 @@ export class ViewRegistry {
     for (const l of [...this.listeners]) if (l.ready && touches(l.path, l.query)) this.deliver(l);
   }
 
+  /** Drops every listener without a word: none hears anything more. */
+  clear(): void {
+    this.listeners.clear();
+  }
+
   /** Ends the matching listeners with an error. */
   fail(
     matches: (path: readonly string[], query: QuerySpec | undefined) => boolean,

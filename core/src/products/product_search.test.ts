@@ -82,6 +82,20 @@ describe('offline search condition, through the product query', () => {
   });
 });
 
+describe('a text of thousands of words, offline', () => {
+  const words = (n: number, word: (i: number) => string) =>
+    Array.from({ length: n }, (_, i) => word(i)).join(' ');
+  it.each([
+    ['all in one name', words(2500, (i) => ['vis', 'inox', 'a2', '304'][i % 4]!), ['P1']],
+    ['all different', words(2500, (i) => `mot${i}`), []],
+    ['each one short', words(2500, (i) => `${i % 10}`), []],
+  ])('2,500 words, %s: searched like any text', async (_, text, expected) => {
+    const d = await catalog();
+    const sqlFilters = await offlineSearchCondition(d, text);
+    expect((await productIds(d, { sqlFilters })).sort()).toEqual(expected);
+  });
+});
+
 describe('hits of the hosted search', () => {
   it('restricts the query to the hits and ranks rows by their place', async () => {
     const d = await catalog();

@@ -57,6 +57,16 @@ const COPY_FIELDS: SearchedFields = (() => {
 })();
 
 /**
+ * Every test, grouped in halves: a text of thousands of words nests them a few levels deep, never
+ * past the database's limit on the depth of an expression.
+ */
+function allOf(tests: readonly SQL[]): SQL {
+  if (tests.length === 1) return sql`(${tests[0]!})`;
+  const half = Math.ceil(tests.length / 2);
+  return sql`(${allOf(tests.slice(0, half))} AND ${allOf(tests.slice(half))})`;
+}
+
+/**
  * The offline search's tests on `f` (products `s` unless told): every token in the name, or the
  * whole text in the display or translatable name (its stored JSON text), or the public reference
  * beginning with the whole text. LIKE ignores case for ASCII letters only.
@@ -71,8 +81,9 @@ function offlineSearchTests(
   f: SearchedFields = PRODUCT_FIELDS,
   common?: ReadonlySet<string>,
 ): SQL {
-  // An empty token (between two separators) asks for nothing: it matches no name by itself.
-  let tokens = searchTokens(text).filter((t) => t !== '');
+  // An empty token (between two separators) asks for nothing: it matches no name by itself; a
+  // token met again asks nothing more.
+  let tokens = [...new Set(searchTokens(text).filter((t) => t !== ''))];
   if (common !== undefined) {
     tokens = tokens
       .map((t, i) => ({ t, i, common: common.has(t) }))
@@ -82,15 +93,7 @@ function offlineSearchTests(
   const present = (column: SQL, test: SQL) =>
     common === undefined ? test : sql`(${column} IS NOT NULL AND ${test})`;
   const names =
-    tokens.length > 0
-      ? present(
-          f.name,
-          sql`(${sql.join(
-            tokens.map((t) => contains(f.name, t)),
-            sql` AND `,
-          )})`,
-        )
-      : NOTHING;
+    tokens.length > 0 ? present(f.name, allOf(tokens.map((t) => contains(f.name, t)))) : NOTHING;
   return sql`${names} OR ${present(f.displayName, contains(f.displayName, text))} OR ${present(
     f.translatableName,
     contains(f.translatableName, text),

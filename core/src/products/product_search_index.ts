@@ -173,6 +173,9 @@ export const COMMON_NAME_TOKEN = 1000;
  * costs a pass over the whole index, dearer than reading its copy of the texts, and the
  * search's own tests still check it.
  */
+/** The tokens one counting statement takes (a row holds at most 2,000 columns). */
+const TOKENS_PER_COUNT = 500;
+
 export async function selectiveNameTokens(
   schema: SchemaChanger,
   tokens: readonly string[],
@@ -181,16 +184,23 @@ export async function selectiveNameTokens(
   if (long.length === 0) return [];
   const [name] = PRODUCT_SEARCH_COLUMNS;
   const distinct = [...new Set(long)];
-  // One statement counts every token: one crossing to the database whatever their number.
-  const counts = distinct.map(
-    (_, i) =>
-      `(SELECT count(*) FROM (SELECT rowid FROM ${T} WHERE ${T} MATCH ? LIMIT ${COMMON_NAME_TOKEN + 1})) AS t${i}`,
-  );
-  const [row] = await schema.select(
-    `SELECT ${counts.join(', ')}`,
-    distinct.map((t) => `{${name}} : ${quoted(t)}`),
-  );
-  const selective = new Set(distinct.filter((_, i) => Number(row?.[`t${i}`]) <= COMMON_NAME_TOKEN));
+  // One statement counts the tokens (one crossing to the database), as many statements as a
+  // text of very many words needs within the database's limit on the columns of a row.
+  const selective = new Set<string>();
+  for (let from = 0; from < distinct.length; from += TOKENS_PER_COUNT) {
+    const chunk = distinct.slice(from, from + TOKENS_PER_COUNT);
+    const counts = chunk.map(
+      (_, i) =>
+        `(SELECT count(*) FROM (SELECT rowid FROM ${T} WHERE ${T} MATCH ? LIMIT ${COMMON_NAME_TOKEN + 1})) AS t${i}`,
+    );
+    const [row] = await schema.select(
+      `SELECT ${counts.join(', ')}`,
+      chunk.map((t) => `{${name}} : ${quoted(t)}`),
+    );
+    chunk.forEach((t, i) => {
+      if (Number(row?.[`t${i}`]) <= COMMON_NAME_TOKEN) selective.add(t);
+    });
+  }
   return long.filter((t) => selective.has(t));
 }
 

@@ -155,7 +155,9 @@ function fail(c: Context, status: 400 | 401, code: string, message: string) {
  */
 export const authService: EmulatorService<AuthHandle> = {
   name: 'auth',
-  async start({ app, settings, services }) {
+  async start({ app, settings, services, capBody }) {
+    // Credentials and tokens: a few short texts.
+    capBody('/auth/', 16 * 1024);
     // A fresh key per start: tokens never outlive the server that signed them.
     const secret = process.env.EMULATORS_AUTH_SECRET ?? randomBytes(32).toString('hex');
     const accounts = new Map<string, AuthAccount>();

@@ -4,6 +4,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context } from 'hono';
 import type { EmulatorService } from '../service';
+import type { AuthHandle } from './auth';
 
 /** Where the file store's routes live on the stand-in server. */
 export const FILE_STORE_PREFIX = '/storage';
@@ -18,9 +19,10 @@ export interface FileStoreHandle {
   offline(on?: boolean): void;
   /**
    * Writes an object uploaded by another stand-in into the writable area (`<data>/storage/`,
-   * never the fixtures); served by the same route, with its token.
+   * never the fixtures); served by the same route, with its token. Its metadata, and so its
+   * token, goes only to its owner's identity (an object without owner: to nobody).
    */
-  put(name: string, bytes: Uint8Array): Promise<void>;
+  put(name: string, bytes: Uint8Array, owner?: string): Promise<void>;
   /** The bytes of an object of the writable area, or null. */
   written(name: string): Promise<Uint8Array | null>;
   reset(): void;
@@ -38,6 +40,17 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
+/** The types a browser shows in place without running anything of the file's. */
+const INLINE_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/webp',
+  'image/gif',
+  'application/pdf',
+  'video/webm',
+  'video/mp4',
+]);
+
 /**
  * Stand-in for the cloud file store: one bucket of demo files (`fixtures/storage/<bucket>/`).
  * `GET /storage/v0/b/<bucket>/o/<encoded path>` answers the object's metadata with its download
@@ -46,7 +59,7 @@ const CONTENT_TYPES: Record<string, string> = {
  */
 export const fileStoreService: EmulatorService<FileStoreHandle> = {
   name: 'fileStore',
-  start({ app, settings }) {
+  start({ app, settings, services }) {
     const bucket = process.env.EMULATORS_FILE_STORE_BUCKET ?? DEFAULT_BUCKET;
     const root = path.resolve(settings.fixturesDir, 'storage', bucket);
     const writable = path.resolve(settings.dataDir, 'storage', bucket);
@@ -60,17 +73,29 @@ export const fileStoreService: EmulatorService<FileStoreHandle> = {
     const tokenOf = (name: string) =>
       createHash('sha256').update(`${secret}:${bucket}:${name}`).digest('hex').slice(0, 32);
     let offline = false;
+    /** Who uploaded each object of the writable area (for this run). */
+    const owners = new Map<string, string>();
+    /** The identity of an `Authorization: Firebase <token>` (or Bearer) header, or null. */
+    const callerOf = (c: Context) => {
+      const header = c.req.header('authorization') ?? '';
+      const token = /^(?:Firebase|Bearer)\s+(\S+)$/i.exec(header)?.[1];
+      return token
+        ? ((services.get('auth') as AuthHandle | undefined)?.verifyIdToken(token) ?? null)
+        : null;
+    };
     const handle: FileStoreHandle = {
       bucket,
       calls: [],
       offline(on = true) {
         offline = on;
       },
-      async put(name, bytes) {
+      async put(name, bytes, owner) {
         const file = inside(writable, name);
         if (!file) throw new Error(`object name outside the store: ${name}`);
         await mkdir(path.dirname(file), { recursive: true });
         await writeFile(file, bytes);
+        if (owner) owners.set(name, owner);
+        else owners.delete(name);
       },
       async written(name) {
         const file = inside(writable, name);
@@ -114,8 +139,17 @@ export const fileStoreService: EmulatorService<FileStoreHandle> = {
           return c.json({ error: { code: 403, message: 'Permission denied.' } }, 403);
         }
         const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-        return c.body(await readFile(file), 200, { 'content-type': type });
+        // Served as exactly its type; shown in place only when that type runs no script.
+        const disposition = INLINE_TYPES.has(type) ? 'inline' : 'attachment';
+        return c.body(await readFile(file), 200, {
+          'content-type': type,
+          'x-content-type-options': 'nosniff',
+          'content-disposition': `${disposition}; filename="${path.basename(file).replace(/[^\w.-]/g, '_')}"`,
+        });
       }
+      // The demo catalogue's files are public; an uploaded object's token is its owner's.
+      if (file === uploaded && (!owners.has(name) || owners.get(name) !== callerOf(c)))
+        return c.json({ error: { code: 403, message: 'Permission denied.' } }, 403);
       handle.calls.push(name);
       return c.json({
         name,

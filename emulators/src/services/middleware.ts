@@ -28,6 +28,7 @@ import {
 } from './middleware/payment_routes';
 import { type PricesHandle, pricesRoutes } from './middleware/prices_routes';
 import {
+  SERVICE_ATTACHMENT_MAX_BYTES,
   type ServiceRequestsHandle,
   serviceRequestRoutes,
 } from './middleware/service_request_routes';
@@ -39,6 +40,11 @@ import type { RemoteConfigHandle } from './remote_config';
 
 /** The middleware is reached at `<server>/middleware`: its host for the app is "<host>:<port>/middleware". */
 export const MIDDLEWARE_PREFIX = '/middleware';
+/** A service request: its picture in base64 (four characters for three bytes) and its texts. */
+export const SERVICE_REQUEST_MAX_BODY_BYTES =
+  Math.ceil((SERVICE_ATTACHMENT_MAX_BYTES * 4) / 3) + 64 * 1024;
+/** The requests of a few short texts (accounts, invitations, a company's closed periods and list). */
+export const SMALL_BODY_MAX_BYTES = 16 * 1024;
 
 export interface MiddlewareHandle extends FrameHandle {
   syncGlobal: SyncGlobalHandle;
@@ -63,7 +69,12 @@ export interface MiddlewareHandle extends FrameHandle {
  */
 export const middlewareService: EmulatorService<MiddlewareHandle> = {
   name: 'middleware',
-  async start({ app, settings, services }) {
+  async start({ app, settings, services, capBody }) {
+    // What each route's data needs: a request of the technical service carries one picture in
+    // base64; the accounts' and closed periods' requests are a few short texts.
+    capBody(`${MIDDLEWARE_PREFIX}/services/request`, SERVICE_REQUEST_MAX_BODY_BYTES);
+    for (const small of ['/users/', '/create/account', '/mails/invitation', '/companies/'])
+      capBody(`${MIDDLEWARE_PREFIX}${small}`, SMALL_BODY_MAX_BYTES);
     const auth = services.get('auth') as AuthHandle | undefined;
     if (!auth) throw new Error('the middleware stand-in needs the auth stand-in started first');
     const tokenDb = process.env.EMULATORS_TOKEN_DB ?? 'tavo-emulator-token-db';

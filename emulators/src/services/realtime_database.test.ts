@@ -665,3 +665,27 @@ describe('user record writes', () => {
     expect(realtime.read('user/user_client_2/lastName')).toBe('Acheteur');
   });
 });
+
+describe('a representative’s notes on a company', () => {
+  it.each([
+    ['his client', 'companies/company_1/comment', 'ack'],
+    ['a company he finds but may not read', 'companies/company_3/comment', 'nack'],
+    ['the visit days of such a company', 'companies/company_4/daysOfVisit', 'nack'],
+  ])('on %s: %s', async (_name, at, t) => {
+    const socket = await rawSocket('token:auth-rep-1');
+    const before = realtime.read(at);
+    const answer = await socket.ask(
+      { t: 'write', id: `n-${at}`, entries: [[at, 'LMa']] },
+      `n-${at}`,
+    );
+    const read = await socket.ask(
+      { t: 'get', id: 9, path: at.split('/').slice(0, 2).join('/') },
+      9,
+    );
+    socket.close();
+    expect(answer).toMatchObject({ t });
+    // He writes exactly where he reads.
+    expect(read.t === 'result').toBe(t === 'ack');
+    if (t === 'nack') expect(realtime.read(at)).toEqual(before);
+  });
+});

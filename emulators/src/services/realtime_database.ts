@@ -36,6 +36,8 @@ export interface RealtimeDatabaseHandle {
   recheckIdentities(): void;
   /** Closes every client connection, as a network failure would. */
   dropConnections(): void;
+  /** Every client listener open now: the identity it is delivered under and its path. */
+  listens(): Array<{ uid: string | null; path: string }>;
   /**
    * While on, the server is unreachable: every connection is closed and new ones are refused
    * until it is switched off.
@@ -237,6 +239,7 @@ export const realtimeDatabaseService: EmulatorService<RealtimeDatabaseHandle> = 
       setVerifier: (verify) => server.setVerifier(verify),
       recheckIdentities: () => server.recheckIdentities(),
       dropConnections: () => server.dropConnections(),
+      listens: () => server.listens(),
       offline: (on) => {
         unreachable = on;
         if (on) server.dropConnections();

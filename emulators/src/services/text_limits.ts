@@ -35,3 +35,16 @@ export function isAcceptableValue(value: unknown, isName: boolean): boolean {
   if (Buffer.byteLength(JSON.stringify(value)) > MAX_VALUE_BYTES) return false;
   return Object.values(value).every((v) => isAcceptableValue(v, false));
 }
+
+/** The longest e-mail address a mailbox can have. */
+export const MAX_EMAIL_LENGTH = 254;
+
+/**
+ * Whether a text is one mailbox address and nothing else: a local part and a domain of at least
+ * two labels, no blank, control character, angle bracket, quote or list separator that a mail
+ * header would read as a second address or a new header line.
+ */
+export function isSingleAddress(value: string): boolean {
+  if (value.length > MAX_EMAIL_LENGTH || hasControlCharacter(value)) return false;
+  return /^[^\s@<>()[\]\\,;:"']{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(value);
+}

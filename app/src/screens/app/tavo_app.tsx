@@ -212,6 +212,7 @@ function RootContent({
   }, [restarted, startUp, shellStartUp, onDataSide]);
   useSignOutListener();
   useRootNavigatorLayer();
+  useSessionProbe();
 
   const updating = startup.phase !== 'starting' && G.hasRemoteConfig && G.mustUpdateApp;
   const opened = startup.phase === 'ready' && !updating;
@@ -239,6 +240,15 @@ function RootContent({
       {import.meta.env.MODE === 'e2e' && <StartupStatus startup={startup} />}
     </>
   );
+}
+
+/** The end-to-end build's session probe (`harness/session_probe.ts`); nothing elsewhere. */
+function useSessionProbe() {
+  const authentication = useAuthenticationView();
+  useEffect(() => {
+    if (import.meta.env.MODE !== 'e2e') return;
+    void import('../../harness/session_probe').then((m) => m.installSessionProbe(authentication));
+  }, [authentication]);
 }
 
 /** On every sign-out: a new history session, and "/login" in place of every route. */

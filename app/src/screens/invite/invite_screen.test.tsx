@@ -209,4 +209,20 @@ describe('sending', () => {
       'Acheteur',
     );
   });
+
+  it('tells that the person invited is already a member when the middleware says so', async () => {
+    offer([BUYER]);
+    middleware(
+      async () =>
+        new Response(JSON.stringify({ error_code: 'already-member', message: 'x' }), {
+          status: 409,
+        }),
+    );
+    await open();
+    await fill();
+    fireEvent.click(send());
+    expect(await screen.findByText('USER_ALREADY_MEMBER')).toBeTruthy();
+    expect(screen.queryByText('FAILED_USER_INVITE')).toBeNull();
+    expect(results).toEqual([]);
+  });
 });

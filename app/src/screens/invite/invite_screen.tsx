@@ -8,6 +8,7 @@ import {
   FetchRolesEvent,
   InviteUserBloc,
   InviteUserEmailChanged,
+  InviteUserFailure,
   InviteUserNameChanged,
   InviteUserPressed,
   InviteUserRoleChanged,
@@ -110,8 +111,14 @@ function InviteBody({ companyId }: { companyId: string }) {
   }, [rolesBloc, authentication]);
   useEffect(() => {
     const subscription = bloc.stream.subscribe((next) => {
-      if (next.isFailure) showSnackBar(overlay, i18n('FAILED_USER_INVITE'), icons.error);
-      else if (next.isSubmitting) {
+      if (next.isFailure) {
+        const member = next instanceof InviteUserFailure && next.reason === 'alreadyMember';
+        showSnackBar(
+          overlay,
+          i18n(member ? 'USER_ALREADY_MEMBER' : 'FAILED_USER_INVITE'),
+          icons.error,
+        );
+      } else if (next.isSubmitting) {
         tavoSnackBar(overlay, i18n('INVITING_USER'), {
           color: roles.primary_color,
           duration: 300_000,

@@ -1,6 +1,12 @@
-import { isAcceptableName, MAX_TEXT_LENGTH } from '../text_limits';
+import { isCompanyMember, mayInvite } from '../realtime/rules';
+import {
+  isAcceptableName,
+  isSingleAddress,
+  MAX_EMAIL_LENGTH,
+  MAX_TEXT_LENGTH,
+} from '../text_limits';
 import type { MiddlewareContext, MiddlewareModule } from './frame';
-import { callerUserIds } from './members';
+import { callerCompanies, callerUserIds, isKnownIdentity } from './members';
 
 const asMap = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -31,6 +37,13 @@ export interface AccountsHandle {
   readonly passwordResets: string[];
   readonly accountRequests: AccountRequest[];
   readonly invitations: Invitation[];
+  /** Invitations of existing accounts, waiting for their owner to accept them. */
+  readonly pendingInvitations: Invitation[];
+  /**
+   * The invited owner accepts (the link of the mail): the company joins their record with the
+   * role invited, nothing else of it changes. False when no such invitation waits.
+   */
+  acceptInvitation(email: string, companyId: string): Promise<boolean>;
   /** Accounts deleted by their owner. */
   readonly deletedUsers: string[];
 }
@@ -43,9 +56,6 @@ async function jsonBody(c: MiddlewareContext): Promise<Record<string, unknown> |
     return null;
   }
 }
-
-/** The longest e-mail address a mailbox can have. */
-const MAX_EMAIL_LENGTH = 254;
 
 /**
  * Why the texts of a request are refused, or null: names short and without control characters,
@@ -91,13 +101,35 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
       passwordResets: [],
       accountRequests: [],
       invitations: [],
+      pendingInvitations: [],
       deletedUsers: [],
+      async acceptInvitation(email, companyId) {
+        const at = handle.pendingInvitations.findIndex(
+          (i) => i.email === email.toLowerCase() && i.id_company === companyId,
+        );
+        const live = realtime?.();
+        const invitation = handle.pendingInvitations[at];
+        if (!invitation || !live) return false;
+        const users = asMap(live.read('user'));
+        const id = Object.entries(users).find(
+          ([, u]) => String(asMap(u).email ?? '').toLowerCase() === invitation.email,
+        )?.[0];
+        if (id === undefined) return false;
+        handle.pendingInvitations.splice(at, 1);
+        await live.write(`user/${id}/companies/${companyId}`, true);
+        await live.write(`companies/${companyId}/users/${id}`, { role: invitation.role });
+        return true;
+      },
     };
 
     router.post('/users/impersonate', async (c) => {
       const body = texts(await jsonBody(c), ['email', 'password'] as const);
       if (!body) return c.json({ error_code: 'bad-request', message: 'email and password' }, 400);
-      const [actorEmail = '', targetEmail = ''] = body.email.split(MARKER);
+      // Exactly an actor and a target: a third part is a malformed request, not one to trim.
+      const parts = body.email.split(MARKER);
+      if (parts.length !== 2)
+        return c.json({ error_code: 'bad-request', message: 'acteur~%~utilisateur attendu' }, 400);
+      const [actorEmail = '', targetEmail = ''] = parts;
       // Counted against the actor's address exactly as a sign-in is, so guesses here are locked
       // out too; a wrong password and an unknown actor get the same answer.
       const attempt = await auth.attemptPassword(actorEmail.trim(), body.password);
@@ -107,16 +139,26 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
       if (attempt !== 'ok' || !actor?.canImpersonate)
         return c.json({ error_code: 'wrong-credentials', message: 'Identifiants invalides' });
       const target = targetEmail ? auth.accountByEmail(targetEmail.trim()) : undefined;
+      const tree = await directory?.();
+      const unknown = { error_code: 'user-not-found', message: 'Utilisateur inconnu' };
       // Nobody acts as an account that may itself act as others (staff), nor as a disabled or
-      // locked-out one.
+      // locked-out one, nor as one without an enabled user record.
       if (
         !target ||
         target.disabled ||
         target.canImpersonate ||
         target.isAnonymous ||
-        auth.isLocked(target.email ?? '')
+        auth.isLocked(target.email ?? '') ||
+        callerUserIds(tree, target.uid).length === 0
       )
-        return c.json({ error_code: 'user-not-found', message: 'Utilisateur inconnu' });
+        return c.json(unknown);
+      // A representative (an account with user records) acts only as the users of his own
+      // clients; the wholesaler's staff, without a record of their own, act as any user.
+      const actorHasRecords = isKnownIdentity(tree, actor.uid);
+      if (actorHasRecords) {
+        const own = new Set(callerCompanies(tree, actor.uid));
+        if (!callerCompanies(tree, target.uid).some((id) => own.has(id))) return c.json(unknown);
+      }
       return c.json({ authToken: auth.createCustomToken(target.uid, actor.uid) });
     });
 
@@ -160,47 +202,39 @@ export const accountsRoutes: MiddlewareModule<AccountsHandle> = {
         return c.json({ error: 'email and role expected' }, 400);
       const tooLong = sizeRefusal(body, ['user_name'], ['email']);
       if (tooLong) return c.json({ error: tooLong }, 400);
-      // The sender is the identity the token proves, never the body's `id_sender`: a user whose
-      // role in the company may invite, inviting into a client company's own role that ranks no
-      // higher than theirs.
+      if (!isSingleAddress(body.email))
+        return c.json({ error_code: 'invalid-email', message: 'Adresse e-mail invalide' }, 400);
+      // The sender is the identity the token proves, never the body's `id_sender`, and the role
+      // one the realtime rules would let it give in that company.
       const tree = asMap(await directory?.());
-      const uid = c.get('uid');
-      const company = asMap(asMap(tree.companies)[body.id_company]);
-      const members = asMap(company.users);
-      const roles = asMap(tree.roles);
-      const priority = (role: unknown) => {
-        const p = asMap(roles[String(role)]).priority;
-        return typeof p === 'number' ? p : 0;
-      };
-      const enabled = callerUserIds(tree, uid);
-      const senders = Object.entries(asMap(tree.user))
-        .filter(([id]) => enabled.includes(id) && id in members)
-        .map(([id]) => asMap(members[id]).role)
-        .filter((role) => asMap(roles[String(role)]).canInvite === true);
-      const invited = asMap(roles[body.role]);
-      const allowed =
-        senders.length > 0 &&
-        invited.type === 'external' &&
-        priority(body.role) <= Math.max(...senders.map(priority));
-      if (!allowed) return c.json({ error: 'not allowed to invite into this company' }, 403);
+      if (!mayInvite(c.get('uid'), tree as never, body.id_company, body.role))
+        return c.json({ error: 'not allowed to invite into this company' }, 403);
+      const email = body.email.toLowerCase();
+      const users = asMap(tree.user);
+      const found = Object.entries(users).find(
+        ([, u]) => String(asMap(u).email ?? '').toLowerCase() === email,
+      )?.[0];
+      // A member keeps the role the company gave them: an invitation changes nobody's role.
+      if (found !== undefined && isCompanyMember(tree as never, body.id_company, found))
+        return c.json({ error_code: 'already-member', message: 'Déjà membre de la société' }, 409);
       handle.invitations.push(body);
-      // The accepted invitation, as the back office writes it: the person (found by address, else
-      // new) and their membership with the role.
       const live = realtime?.();
+      if (found !== undefined || auth.accountByEmail(email)) {
+        // An existing account joins when its owner accepts from the mail: until then nothing of
+        // it changes and the inviter reads none of it.
+        handle.pendingInvitations.push({ ...body, email });
+        return c.json({});
+      }
+      // A new person, as the back office writes them: their record and membership with the role.
       if (live) {
-        const users = asMap(live.read('user'));
-        const found = Object.entries(users).find(([, u]) => asMap(u).email === body.email)?.[0];
-        const id = found ?? `user_invited_${handle.invitations.length}_${Date.now()}`;
-        const person = asMap(users[id]);
+        const id = `user_invited_${handle.invitations.length}_${Date.now()}`;
         await live.write(`user/${id}`, {
-          ...person,
-          email: body.email,
-          // A person already known keeps their own names.
-          ...(found === undefined ? { fullName: body.user_name } : {}),
+          email,
+          fullName: body.user_name,
           enabled: true,
-          role: person.role ?? body.role,
-          lastCompany: person.lastCompany ?? body.id_company,
-          companies: { ...asMap(person.companies), [body.id_company]: true },
+          role: body.role,
+          lastCompany: body.id_company,
+          companies: { [body.id_company]: true },
         });
         await live.write(`companies/${body.id_company}/users/${id}`, { role: body.role });
       }

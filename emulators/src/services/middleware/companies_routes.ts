@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { isAcceptableName } from '../text_limits';
 import type { CompanySyncHandle } from './company_sync_routes';
 import type { MiddlewareContext, MiddlewareModule } from './frame';
 import { callerUserIds, isCallerMember, membersOfPathCompany } from './members';
@@ -8,15 +9,61 @@ import { callerUserIds, isCallerMember, membersOfPathCompany } from './members';
 type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A date text of the middleware (ISO 8601, date or date-time); none when it does not parse. */
-function instantOf(value: unknown): number | null {
-  if (
-    typeof value !== 'string' ||
-    !/^\d{4}-\d{2}-\d{2}([T ][\d:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.test(value)
-  )
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** How far ahead a closed period may end: the calendar offers a year from today. */
+const CLOSED_PERIOD_HORIZON_DAYS = 366;
+/** The most closed periods one company keeps. */
+export const MAX_CLOSED_PERIODS = 100;
+/** The longest id of a package or variation. */
+const MAX_KEY_LENGTH = 128;
+/** The largest quantity of a shopping-list line. */
+const MAX_LINE_QUANTITY = 99_999;
+
+/**
+ * A date text of the middleware (ISO 8601, a date or a date-time) with its form; none when it
+ * does not parse or names a day that does not exist (2031-02-31).
+ */
+function instantOf(value: unknown): { ms: number; form: 'date' | 'date-time' } | null {
+  const match =
+    typeof value === 'string'
+      ? /^(\d{4})-(\d{2})-(\d{2})([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(
+          value,
+        )
+      : null;
+  if (!match) return null;
+  const [, y, m, d] = match.map(Number) as [number, number, number, number];
+  const day = new Date(Date.UTC(y, m - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d)
     return null;
-  const ms = Date.parse(value.replace(' ', 'T'));
-  return Number.isFinite(ms) ? ms : null;
+  const ms = Date.parse((value as string).replace(' ', 'T'));
+  if (!Number.isFinite(ms)) return null;
+  return { ms, form: match[4] === undefined ? 'date' : 'date-time' };
+}
+
+/**
+ * Why a new closed period is refused, or null: both ends of one form, from today (a day's slack
+ * for time zones) to a year ahead, the beginning not after the end, neither end inside a period
+ * already closed (the calendar offers no such day); a period spanning closed ones takes them in.
+ */
+function periodRefusal(
+  begin: ReturnType<typeof instantOf>,
+  end: ReturnType<typeof instantOf>,
+  periods: readonly Json[],
+  now = Date.now(),
+): string | null {
+  if (begin === null || end === null || begin.form !== end.form)
+    return 'a period needs two valid dates of one form';
+  if (begin.ms > end.ms) return 'a period begins no later than it ends';
+  if (begin.ms < now - 2 * DAY_MS || end.ms > now + (CLOSED_PERIOD_HORIZON_DAYS + 1) * DAY_MS)
+    return 'a period lies between today and a year ahead';
+  for (const p of periods) {
+    const from = instantOf(p.beginAt)?.ms;
+    const to = instantOf(p.endAt)?.ms;
+    if (from === undefined || to === undefined) continue;
+    if ([begin.ms, end.ms].some((t) => t >= from && t <= to + DAY_MS - 1))
+      return 'the period begins or ends on a day already closed';
+  }
+  return null;
 }
 
 /**
@@ -68,20 +115,26 @@ export function companiesRoutes(
       router.post('/companies/:id/closeInterval', periodEditors, async (c) => {
         const id = c.req.param('id') ?? '';
         const body: unknown = await c.req.json().catch(() => null);
-        const begin = isMap(body) ? instantOf(body.beginAt) : null;
-        const end = isMap(body) ? instantOf(body.endAt) : null;
-        if (!isMap(body) || begin === null || end === null || begin > end)
-          return c.json(
-            { error: 'a period needs valid dates, its beginning not after its end' },
-            400,
-          );
+        if (!isMap(body)) return c.json({ error: 'expected a JSON object' }, 400);
+        const begin = instantOf(body.beginAt);
+        const end = instantOf(body.endAt);
+        const periods = companySync.closedPeriods(id) as Json[];
+        const refused = periodRefusal(begin, end, periods);
+        if (refused) return c.json({ error: refused }, 400);
+        // Periods the new one spans are taken into it.
+        const kept = periods.filter((p) => {
+          const from = instantOf(p.beginAt)?.ms;
+          return from === undefined || from < begin!.ms || from > end!.ms;
+        });
+        if (kept.length >= MAX_CLOSED_PERIODS)
+          return c.json({ error: 'too many closed periods for this company' }, 400);
         const period = {
           id: `interval_${randomUUID()}`,
           idCompany: id,
           beginAt: body.beginAt,
           endAt: body.endAt,
         };
-        companySync.setClosedPeriods(id, [...companySync.closedPeriods(id), period]);
+        companySync.setClosedPeriods(id, [...kept, period] as never);
         return c.json(period);
       });
       router.delete('/companies/:id/closeInterval/:periodId', periodEditors, (c) => {
@@ -95,12 +148,23 @@ export function companiesRoutes(
       });
       // The company's list kept between calls: PUT adds a line (208 when it is there), DELETE
       // removes one the user chose (208 when gone, 403 for a line the user did not add).
+      // A line names a package by its id (a short key) and asks a whole, positive quantity.
+      const isKey = (v: unknown): v is string =>
+        typeof v === 'string' && v !== '' && v.length <= MAX_KEY_LENGTH && isAcceptableName(v);
       const lineOf = async (c: MiddlewareContext) => {
         const body: unknown = await c.req.json().catch(() => null);
-        if (!isMap(body) || typeof body.idColisage !== 'string') return null;
+        if (!isMap(body) || !isKey(body.idColisage)) return null;
+        if (body.variation != null && !isKey(body.variation)) return null;
+        const quantity = body.quantity ?? null;
+        if (
+          quantity !== null &&
+          (!Number.isSafeInteger(quantity) ||
+            (quantity as number) < 1 ||
+            (quantity as number) > MAX_LINE_QUANTITY)
+        )
+          return null;
         const variation = typeof body.variation === 'string' ? body.variation : null;
-        const quantity = typeof body.quantity === 'number' ? body.quantity : null;
-        return { colisage: body.idColisage, variation, quantity };
+        return { colisage: body.idColisage, variation, quantity: quantity as number | null };
       };
       const sameLine = (l: unknown, colisage: string, variation: string | null) =>
         isMap(l) && l.colisage === colisage && (l.variation ?? null) === variation;
@@ -109,7 +173,8 @@ export function companiesRoutes(
         const forced = companySync.shoppingListFailure;
         if (forced !== null) return c.json({ error: 'forced' }, forced as never);
         const asked = await lineOf(c);
-        if (!asked) return c.json({ error: 'idColisage expected' }, 400);
+        if (!asked)
+          return c.json({ error: 'a package id and a positive whole quantity expected' }, 400);
         const list = companySync.shoppingList(id) as Record<string, unknown>;
         const lines = isMap(list.products) ? { ...list.products } : {};
         if (Object.values(lines).some((l) => sameLine(l, asked.colisage, asked.variation)))
@@ -124,7 +189,8 @@ export function companiesRoutes(
         const forced = companySync.shoppingListFailure;
         if (forced !== null) return c.json({ error: 'forced' }, forced as never);
         const asked = await lineOf(c);
-        if (!asked) return c.json({ error: 'idColisage expected' }, 400);
+        if (!asked)
+          return c.json({ error: 'a package id and a positive whole quantity expected' }, 400);
         const list = companySync.shoppingList(id) as Record<string, unknown>;
         const lines = isMap(list.products) ? { ...list.products } : {};
         const found = Object.entries(lines).find(([, l]) =>

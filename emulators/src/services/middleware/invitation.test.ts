@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { type RunningEmulators, startEmulators } from '../../server';
 import { authService, SEEDED_ACCOUNTS_PASSWORD } from '../auth';
 import { MIDDLEWARE_PREFIX, type MiddlewareHandle, middlewareService } from '../middleware';
@@ -31,15 +32,10 @@ beforeAll(async () => {
   seed = structuredClone(realtime.read(''));
   for (const [who, email] of [
     ['rep', 'rep@tavo.test'],
+    ['client', 'client@tavo.test'],
     ['client2', 'client2@tavo.test'],
-  ] as const) {
-    const response = await fetch(`${running.url}/auth/signInWithPassword`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: SEEDED_ACCOUNTS_PASSWORD }),
-    });
-    tokens[who] = ((await response.json()) as { idToken: string }).idToken;
-  }
+  ] as const)
+    tokens[who] = (await signIn(email)).idToken;
 });
 afterAll(async () => {
   await running.close();
@@ -49,6 +45,35 @@ beforeEach(() => {
   realtime.reset(structuredClone(seed));
   middleware.reset();
 });
+
+async function signIn(email: string): Promise<{ status: number; idToken: string }> {
+  const response = await fetch(`${running.url}/auth/signInWithPassword`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: SEEDED_ACCOUNTS_PASSWORD }),
+  });
+  return {
+    status: response.status,
+    idToken: ((await response.json()) as { idToken: string }).idToken,
+  };
+}
+
+/** Reads `user/<id>` once over the realtime socket with that identity token. */
+async function readOwnRecord(idToken: string, id: string): Promise<unknown> {
+  const socket = new WebSocket(`${running.url.replace('http', 'ws')}${realtime.socketPath}`);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const answers: Record<string, unknown>[] = [];
+  socket.on('message', (data) => answers.push(JSON.parse(String(data))));
+  socket.send(JSON.stringify({ t: 'auth', token: idToken }));
+  socket.send(JSON.stringify({ t: 'get', id: 2, path: `user/${id}` }));
+  await expect.poll(() => answers.find((a) => a.id === 2), { timeout: 5000 }).toBeDefined();
+  socket.close();
+  const answer = answers.find((a) => a.id === 2)!;
+  return answer.t === 'error' ? { denied: true } : answer.value;
+}
 
 const invite = (who: string, body: Record<string, unknown>) =>
   fetch(`${running.url}${MIDDLEWARE_PREFIX}/mails/invitation`, {
@@ -84,17 +109,56 @@ describe('an accepted invitation', () => {
     expect(realtime.read(`companies/company_1/users/${id}`)).toEqual({ role: 'buyer' });
   });
 
-  it('adds the company to a person already known by address, keeping their name', async () => {
+  it('leaves an existing account as it is until its owner accepts, then adds only the company', async () => {
     const id = idOf('client2@tavo.test')!;
     const before = people()[id]!;
+    const tree = structuredClone(realtime.read(''));
     const body = invitation({ email: 'client2@tavo.test', user_name: 'Someone else' });
     expect((await invite('rep', body)).status).toBe(200);
-    expect(idOf('client2@tavo.test')).toBe(id);
+    expect(realtime.read('')).toEqual(tree);
+    expect(await middleware.accounts.acceptInvitation('client2@tavo.test', 'company_1')).toBe(true);
     expect(people()[id]).toEqual({
       ...before,
       companies: { ...before.companies, company_1: true },
     });
     expect(realtime.read(`companies/company_1/users/${id}`)).toEqual({ role: 'buyer' });
+  });
+
+  it('never enables a disabled account, even once accepted', async () => {
+    const id = idOf('disabled@tavo.test')!;
+    expect(
+      (await invite('rep', invitation({ email: 'disabled@tavo.test', id_company: 'company_2' })))
+        .status,
+    ).toBe(200);
+    expect(people()[id]).toMatchObject({ enabled: false });
+    await middleware.accounts.acceptInvitation('disabled@tavo.test', 'company_2');
+    expect(people()[id]).toMatchObject({ enabled: false });
+    // Still refused at sign-in.
+    expect((await signIn('disabled@tavo.test')).status).not.toBe(200);
+  });
+
+  it('keeps a pending invitation’s person unreadable to the inviting manager', async () => {
+    const id = idOf('client2@tavo.test')!;
+    const manager = await signIn('client@tavo.test');
+    // client@ manages company_1; client2@ shares company_2 with him only as a buyer there.
+    expect((await invite('client', invitation({ email: 'client2@tavo.test' }))).status).toBe(200);
+    expect(realtime.read(`companies/company_1/users/${id}`)).toBeNull();
+    const denied = await readOwnRecord(manager.idToken, id);
+    expect(denied).toEqual({ denied: true });
+  });
+});
+
+describe('an invitation of a member changes nothing and says so', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ['the representative, as a buyer, by a customer manager', 'client', { email: 'rep@tavo.test' }],
+    ['a disabled member', 'client', { email: 'disabled@tavo.test' }],
+    ['a member, in upper case', 'rep', { email: 'CLIENT@tavo.test', role: 'manager' }],
+  ])('%s', async (_name, who, fields) => {
+    const before = structuredClone(realtime.read(''));
+    const answer = await invite(who, invitation(fields));
+    expect(answer.status).toBe(409);
+    expect(await answer.json()).toMatchObject({ error_code: 'already-member' });
+    expect(realtime.read('')).toEqual(before);
   });
 });
 
@@ -107,6 +171,11 @@ describe('a refused invitation writes nothing', () => {
     ['without an address', 'rep', { email: '' }, 400],
     ['with a field that is not a text', 'rep', { id_company: { $ne: null } }, 400],
     ['naming someone with a control character', 'rep', { user_name: 'Paul\u0007' }, 400],
+    ['to what is not an address', 'rep', { email: 'not-an-address' }, 400],
+    ['to an address with a header after it', 'rep', { email: 'a@b.test\r\nBcc: evil@x.test' }, 400],
+    ['to a script as an address', 'rep', { email: '<script>alert(1)</script>@x.test' }, 400],
+    ['to two addresses', 'rep', { email: 'a@b.test,c@d.test' }, 400],
+    ['into a role above the sender’s own', 'client', { role: 'salesman' }, 403],
   ])('%s', async (_name, who, fields, status) => {
     const before = structuredClone(realtime.read(''));
     const sent = middleware.accounts.invitations.length;

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningEmulators, startEmulators } from '../../server';
 import { authService, SEEDED_ACCOUNTS_PASSWORD } from '../auth';
@@ -135,7 +136,17 @@ describe('closed periods', () => {
     const answer = await call(who, 'GET', '/sync/companies/company_1/withMinimalDependencies');
     return ((await answer.json()) as { closeIntervals: { id: string }[] }).closeIntervals;
   };
-  const period = { beginAt: '2026-09-01T00:00:00.000Z', endAt: '2026-09-03T00:00:00.000Z' };
+  /** Midnight UTC, `days` from today, as the calendar sends it. */
+  const day = (days: number, form: 'date' | 'date-time' = 'date-time') => {
+    const d = new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+    return form === 'date' ? d : `${d} 00:00:00.000Z`;
+  };
+  const period = { beginAt: day(10), endAt: day(12) };
+  /** The coming February (within the year the calendar offers), as "yyyy-02". */
+  const nextFebruary = (() => {
+    const now = new Date();
+    return `${now.getUTCFullYear() + (now.getUTCMonth() >= 1 ? 1 : 0)}-02`;
+  })();
 
   it('a CRM user of an internal role adds and deletes them; the company answers carry them', async () => {
     const added = await call('rep', 'POST', '/companies/company_1/closeInterval', period);
@@ -153,9 +164,18 @@ describe('closed periods', () => {
   it.each<[string, string, unknown, number]>([
     ['a customer', 'client1', period, 403],
     ['a guest', 'guest', period, 403],
-    ['dates that do not parse', 'rep', { beginAt: 'soon', endAt: '2026-09-03' }, 400],
-    ['a beginning after the end', 'rep', { beginAt: '2026-09-05', endAt: '2026-09-03' }, 400],
+    ['dates that do not parse', 'rep', { beginAt: 'soon', endAt: day(3, 'date') }, 400],
+    ['a beginning after the end', 'rep', { beginAt: day(5), endAt: day(3) }, 400],
     ['no dates', 'rep', {}, 400],
+    [
+      'a day that does not exist',
+      'rep',
+      { beginAt: `${nextFebruary}-30`, endAt: `${nextFebruary.slice(0, 4)}-03-05` },
+      400,
+    ],
+    ['the year 0001', 'rep', { beginAt: '0001-01-01', endAt: day(3, 'date') }, 400],
+    ['the year 9999', 'rep', { beginAt: day(3, 'date'), endAt: '9999-12-31' }, 400],
+    ['a date and a date-time', 'rep', { beginAt: day(3, 'date'), endAt: day(4) }, 400],
   ])('%s is refused', async (_name, who, body, status) => {
     const before = await periods('client1');
     expect((await call(who, 'POST', '/companies/company_1/closeInterval', body)).status).toBe(
@@ -166,6 +186,28 @@ describe('closed periods', () => {
       expect(deleted.status).toBe(403);
     }
     expect(await periods('client1')).toEqual(before);
+  });
+
+  it('refuses a period beginning or ending on a closed day, takes in those it spans, and caps the count', async () => {
+    const at = '/companies/company_1/closeInterval';
+    const add = (beginAt: string, endAt: string) => call('rep', 'POST', at, { beginAt, endAt });
+    const inner = (await (await add(day(20), day(22))).json()) as { id: string };
+    for (const [b, e] of [
+      [day(20), day(22)],
+      [day(21), day(25)],
+      [day(18), day(20)],
+    ] as const)
+      expect((await add(b, e)).status).toBe(400);
+    const outer = (await (await add(day(19), day(23))).json()) as { id: string };
+    const ids = (await periods('client1')).map((p) => p.id);
+    expect(ids).toContain(outer.id);
+    expect(ids).not.toContain(inner.id);
+    let status = 200;
+    for (let i = 0; i < 200 && status === 200; i += 1)
+      status = (await add(day(30 + i), day(30 + i))).status;
+    expect(status).toBe(400);
+    expect((await periods('client1')).length).toBeLessThanOrEqual(100);
+    for (const p of await periods('client1')) await call('rep', 'DELETE', `${at}/${p.id}`);
   });
 });
 
@@ -326,11 +368,13 @@ describe('size limits of a person’s own texts', () => {
   };
   it.each([
     ['a sound request', {}, 200],
-    ['a first name of 200,000 characters', { firstName: 'a'.repeat(200_000) }, 400],
+    ['a first name of 2,000 characters', { firstName: 'a'.repeat(2_000) }, 400],
+    ['a first name of 200,000 characters', { firstName: 'a'.repeat(200_000) }, 413],
     ['a last name holding NUL', { lastName: 'Mar\u0000tin' }, 400],
     ['a company name holding a tab', { company: 'Boulan\tgerie' }, 400],
     ['an e-mail address of 300 characters', { email: `${'a'.repeat(290)}@example.com` }, 400],
-    ['a phone number of 3 MB', { phone: '1'.repeat(3_000_000) }, 400],
+    // Past the route's body cap: refused before it is read.
+    ['a phone number of 3 MB', { phone: '1'.repeat(3_000_000) }, 413],
   ])('an account request with %s: %i', async (_name, change, status) => {
     const response = await call('guest', 'POST', '/create/account', { ...account, ...change });
     expect(response.status).toBe(status);
@@ -345,7 +389,7 @@ describe('size limits of a person’s own texts', () => {
     const invitation = {
       id_sender: 'ignored',
       user_name: 'Paul',
-      email: 'paul@example.com',
+      email: `paul.${who}@example.com`,
       id_company: who === 'client2' ? 'company_2' : 'company_1',
       role,
     };
@@ -378,5 +422,89 @@ describe('GET /companies/<id>/invoices/rich', () => {
       id: string;
     }[];
     expect(own.map((l) => l.id)).toContain('REL-2026-11');
+  });
+});
+
+describe('acting as another user', () => {
+  const impersonate = (email: string) =>
+    call('guest', 'POST', '/users/impersonate', { email, password: SEEDED_ACCOUNTS_PASSWORD });
+  it.each<[string, string, boolean]>([
+    ['a user of his client', 'rep@tavo.test~%~client2@tavo.test', true],
+    ['a user of no client of his', 'rep@tavo.test~%~web@tavo.test', false],
+    ['a user of a hidden company only', 'rep@tavo.test~%~hidden@tavo.test', false],
+    ['a user without company', 'rep@tavo.test~%~nocompany@tavo.test', false],
+    ['a disabled user of his client', 'rep@tavo.test~%~disabled@tavo.test', false],
+    ['with a third part', 'rep@tavo.test~%~client2@tavo.test~%~web@tavo.test', false],
+    ['the staff, any enabled user', 'staff@tavo.test~%~web@tavo.test', true],
+    ['the staff, a disabled user', 'staff@tavo.test~%~disabled@tavo.test', false],
+  ])('%s', async (_name, email, given) => {
+    const answer = (await (await impersonate(email)).json()) as { authToken?: string };
+    expect(typeof answer.authToken === 'string').toBe(given);
+  });
+});
+
+describe('request bodies are capped before they are read', () => {
+  /**
+   * Sends a body of `bytes` in chunks, declared (`content-length`) or streamed: the answer's
+   * status, or "cut" when the server ended the connection before the client could read one
+   * (it answers and closes as soon as the cap is passed, while the client may still be writing).
+   */
+  function send(at: string, bytes: number, declared: boolean): Promise<number | 'cut'> {
+    return new Promise((resolve) => {
+      const url = new URL(`${running.url}${MIDDLEWARE_PREFIX}${at}`);
+      const request = httpRequest(url, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          token_db: middleware.tokenDb,
+          token_uid: tokens.rep ?? '',
+          ...(declared ? { 'content-length': String(bytes) } : {}),
+        },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+        request.destroy();
+      });
+      request.on('error', () => resolve('cut'));
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      let sent = 0;
+      const pump = () => {
+        while (sent < bytes && !request.destroyed) {
+          const part = chunk.subarray(0, Math.min(chunk.length, bytes - sent));
+          sent += part.length;
+          if (!request.write(part)) return void request.once('drain', pump);
+        }
+        if (!request.destroyed) request.end();
+      };
+      pump();
+    });
+  }
+  it.each<[string, number, boolean]>([
+    ['/services/request', 200 * 1024 * 1024, true],
+    ['/services/request', 12 * 1024 * 1024, false],
+    ['/companies/company_1/closeInterval', 20 * 1024 * 1024, false],
+    ['/mails/invitation', 64 * 1024, true],
+    ['/orders/validation', 4 * 1024 * 1024, false],
+  ])('%s, %d bytes (declared: %s): 413', async (at, bytes, declared) => {
+    const requests = middleware.serviceRequests.requests.length;
+    const answer = await send(at, bytes, declared);
+    // A declared length is refused unread: the answer always comes.
+    expect(declared ? [413] : [413, 'cut']).toContain(answer);
+    expect(middleware.serviceRequests.requests).toHaveLength(requests);
+  });
+});
+
+describe('shopping-list lines of one’s own', () => {
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a package id of 100 kB', { idColisage: 'x'.repeat(100_000), quantity: 1 }, 413],
+    ['a package id of 1 kB', { idColisage: 'x'.repeat(1000), quantity: 1 }, 400],
+    ['a negative quantity', { idColisage: 'colisage_1', quantity: -5 }, 400],
+    ['a fractional quantity', { idColisage: 'colisage_1', quantity: 1.5 }, 400],
+    ['an empty package id', { idColisage: '' }, 400],
+  ])('%s is refused', async (_name, line, status) => {
+    expect((await call('client1', 'PUT', '/companies/company_1/shoppingList', line)).status).toBe(
+      status,
+    );
   });
 });

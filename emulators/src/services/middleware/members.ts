@@ -30,6 +30,11 @@ export function callerCompanies(tree: unknown, uid: string): string[] {
   return [...own].filter((id) => Object.hasOwn(companies, id));
 }
 
+/** Whether the identity has user records at all, enabled or not. */
+export function isKnownIdentity(tree: unknown, uid: string): boolean {
+  return Object.values(mapAt(tree, 'user')).some((u) => isMap(u) && u.authID === uid);
+}
+
 export function isCallerMember(tree: unknown, uid: string, companyId: string): boolean {
   return callerCompanies(tree, uid).includes(companyId);
 }

@@ -24,16 +24,33 @@ beforeAll(async () => {
   ]);
   middleware = running.services.get('middleware') as MiddlewareHandle;
   files = running.services.get('fileStore') as FileStoreHandle;
+  token = await signIn('client2@tavo.test');
+});
+
+async function signIn(email: string): Promise<string> {
   const response = await fetch(`${running.url}/auth/signInWithPassword`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'client2@tavo.test', password: SEEDED_ACCOUNTS_PASSWORD }),
+    body: JSON.stringify({ email, password: SEEDED_ACCOUNTS_PASSWORD }),
   });
-  token = ((await response.json()) as { idToken: string }).idToken;
-});
+  return ((await response.json()) as { idToken: string }).idToken;
+}
 afterAll(() => running.close());
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+/** A whole 2 × 2 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==',
+  'base64',
+);
+/** A whole 1 × 1 GIF. */
+const GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
+/** The PNG, declaring `width` × `height` pixels. */
+function pngOf(width: number, height: number): Buffer {
+  const out = Buffer.from(PNG);
+  out.writeUInt32BE(width, 16);
+  out.writeUInt32BE(height, 20);
+  return out;
+}
 const send = (body: Record<string, unknown>) =>
   fetch(`${running.url}${MIDDLEWARE_PREFIX}/services/request`, {
     method: 'POST',
@@ -65,6 +82,35 @@ describe('POST /services/request', () => {
       },
       413,
     ],
+    ['a whole GIF', { attachment: GIF.toString('base64') }, 200],
+    [
+      'a GIF header with a script after it',
+      { attachment: Buffer.from('GIF89a=1;alert(document.cookie)//').toString('base64') },
+      415,
+    ],
+    [
+      'a GIF with a script after its trailer',
+      {
+        attachment: Buffer.concat([GIF, Buffer.from('<script>alert(1)</script>')]).toString(
+          'base64',
+        ),
+      },
+      415,
+    ],
+    [
+      'a PNG with a page after its end',
+      {
+        attachment: Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script>')]).toString(
+          'base64',
+        ),
+      },
+      415,
+    ],
+    [
+      'a PNG of 100000 × 100000 pixels',
+      { attachment: pngOf(100_000, 100_000).toString('base64') },
+      413,
+    ],
   ])('%s: %s', async (_, body, status) => {
     const response = await send(body);
     expect(response.status).toBe(status);
@@ -81,9 +127,22 @@ describe('POST /services/request', () => {
     });
     expect(Buffer.from((await files.written(record?.attachment ?? '')) ?? [])).toEqual(PNG);
     const object = `${running.url}/storage/v0/b/${files.bucket}/o/${encodeURIComponent(record?.attachment ?? '')}`;
-    const meta = (await (await fetch(object)).json()) as { downloadTokens: string };
+    // Its token goes to its sender only: not to a caller without identity, nor to another user.
+    expect((await fetch(object)).status).toBe(403);
+    const other = await signIn('client@tavo.test');
+    expect((await fetch(object, { headers: { authorization: `Firebase ${other}` } })).status).toBe(
+      403,
+    );
+    const meta = (await (
+      await fetch(object, { headers: { authorization: `Firebase ${token}` } })
+    ).json()) as { downloadTokens: string };
     const media = await fetch(`${object}?alt=media&token=${meta.downloadTokens}`);
-    expect([media.status, media.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect([
+      media.status,
+      media.headers.get('content-type'),
+      media.headers.get('x-content-type-options'),
+      media.headers.get('content-disposition'),
+    ]).toEqual([200, 'image/png', 'nosniff', 'inline; filename="attachment.png"']);
     expect((await fetch(`${object}?alt=media&token=wrong`)).status).toBe(403);
   });
 });

@@ -221,6 +221,13 @@ export class RealtimeServer {
     };
   }
 
+  /** Every listener of every connection: the identity it is delivered under and its path. */
+  listens(): Array<{ uid: string | null; path: string }> {
+    return [...this.connections].flatMap((c) =>
+      [...c.listens.values()].map((l) => ({ uid: c.uid, path: l.path.join('/') })),
+    );
+  }
+
   /** Closes every client connection (clients then reconnect). */
   dropConnections(): void {
     for (const c of this.connections) c.socket.close();

@@ -28,11 +28,11 @@ describe('client notes in the realtime rules', () => {
       true,
     ],
     [
-      'the representative, a client not his (his role may search every customer)',
+      'the representative, a company not his whose node he may not read (though he finds it)',
       'auth-rep-1',
       ['companies', 'company_3', 'comment'],
       'x',
-      true,
+      false,
     ],
     [
       'the representative, not a text',
@@ -53,12 +53,12 @@ describe('client notes in the realtime rules', () => {
     expect(denial === null).toBe(allowed);
   });
 
-  it('refuses a client not his to a representative whose role may not search every customer', () => {
+  it('refuses a client not his to a representative, whether or not his role may search every customer', () => {
     const narrow = structuredClone(tree);
     narrow.roles.salesman.canSearchInAllCustomers = false;
     const write = [{ path: ['companies', 'company_3', 'comment'], value: 'x' as never }];
     expect(checkWrite('auth-rep-1', write, narrow, narrow)).not.toBeNull();
-    expect(checkWrite('auth-rep-1', write, tree, tree)).toBeNull();
+    expect(checkWrite('auth-rep-1', write, tree, tree)).not.toBeNull();
   });
 });
 

@@ -61,7 +61,7 @@ export interface RuleSettings {
 
 /**
  * The sales representative's notes on a client: texts written only by a CRM user of an internal
- * role who is a member of the company or whose role may search every customer.
+ * role who is a member of the company.
  */
 export const CRM_COMPANY_FIELDS: ReadonlySet<string> = new Set([
   'comment',
@@ -107,17 +107,16 @@ class Caller {
     );
   }
 
-  /** Uses the CRM with an internal role, for this company (a member, or allowed every customer). */
+  /**
+   * Uses the CRM with an internal role, for a company of its own: one whose node it may read. A
+   * role that may search every customer finds other companies, but their node stays closed to it.
+   */
   keepsNotesOn(companyId: string): boolean {
+    if (!this.isMember(companyId)) return false;
     return this.userIds.some((id) => {
       if (getAt(this.tree, ['user', id, 'canUseCRM']) !== true) return false;
       const role = getAt(this.tree, ['user', id, 'role']);
-      if (typeof role !== 'string' || getAt(this.tree, ['roles', role, 'type']) !== 'internal')
-        return false;
-      return (
-        this.isMember(companyId) ||
-        getAt(this.tree, ['roles', role, 'canSearchInAllCustomers']) === true
-      );
+      return typeof role === 'string' && getAt(this.tree, ['roles', role, 'type']) === 'internal';
     });
   }
 
@@ -189,6 +188,28 @@ class Caller {
     }
     return best;
   }
+}
+
+/**
+ * May invite a person into the company with that role: the caller's role there may invite, and
+ * the role is one it may give (the rule of a role change, `mayManage`). An existing member's role
+ * is not the invitation's to change: the caller asks `isCompanyMember` first.
+ */
+export function mayInvite(uid: string, tree: TreeValue, companyId: string, role: string): boolean {
+  const caller = new Caller(uid, tree);
+  const invites = caller.userIds.some((id) => {
+    const own = getAt(tree, ['companies', companyId, 'users', id, 'role']);
+    return typeof own === 'string' && getAt(tree, ['roles', own, 'canInvite']) === true;
+  });
+  return invites && caller.isMember(companyId) && caller.mayManage(companyId, '', role);
+}
+
+/** Whether the user record is listed by the company, or lists it. */
+export function isCompanyMember(tree: TreeValue, companyId: string, userId: string): boolean {
+  return (
+    getAt(tree, ['companies', companyId, 'users', userId]) !== null ||
+    isTruthy(getAt(tree, ['user', userId, 'companies', companyId]))
+  );
 }
 
 function priorityOf(tree: TreeValue, role: string): number {
