@@ -65,6 +65,7 @@ export function createTavoMuiTheme(extras: TavoThemeExtras, localization: object
   const variants = Object.fromEntries(
     TEXT_STYLE_NAMES.map((name) => [name, textStyleCss(fontTheme.styles[name])]),
   ) as StyleVariants;
+  const FOCUS_RING = { outline: `2px solid ${css(roles.text_color)}`, outlineOffset: '2px' };
   return createTheme(
     {
       palette: {
@@ -90,10 +91,7 @@ export function createTavoMuiTheme(extras: TavoThemeExtras, localization: object
         MuiButtonBase: {
           styleOverrides: {
             root: {
-              '&.Mui-focusVisible': {
-                outline: `2px solid ${css(roles.text_color)}`,
-                outlineOffset: '2px',
-              },
+              '&.Mui-focusVisible': FOCUS_RING,
             },
           },
         },
@@ -108,8 +106,14 @@ export function createTavoMuiTheme(extras: TavoThemeExtras, localization: object
           },
         },
         MuiCssBaseline: {
-          // A theme change fades in rather than jumping.
-          styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } },
+          styleOverrides: {
+            // A theme change fades in rather than jumping.
+            body: { transition: 'background-color 200ms, color 200ms' },
+            // Whatever takes the keyboard focus shows it, a widget's own ring aside (its rule is
+            // the more specific). A text field rings its whole frame, not the bare input in it.
+            'html :focus-visible:not(.MuiInputBase-input)': FOCUS_RING,
+            'html .MuiInputBase-root:has(> .MuiInputBase-input:focus-visible)': FOCUS_RING,
+          },
         },
         MuiTypography: {
           defaultProps: {

@@ -11,7 +11,7 @@ import { type CSSProperties, type ReactNode, useContext, useEffect, useRef, useS
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { useAuthenticationBloc } from '../../utils/authentication_context';
-import { localizeFill } from '../../utils/localization';
+import { countText, localizeFill } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
@@ -258,7 +258,7 @@ function CartButton() {
     <IconButton
       data-testid="bar-cart"
       // The name holds the count the badge shows.
-      aria-label={localizeFill(i18n('APP_BAR_CART'), [count])}
+      aria-label={countText('APP_BAR_CART', count)}
       onClick={() => navigator.openRoot('/conversion')}
       sx={{ ...barButton, position: 'relative' }}
     >

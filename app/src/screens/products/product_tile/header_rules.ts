@@ -97,8 +97,9 @@ export function offeredTexts(data: ProductTileDataClass): [TextSpec, TextSpec] |
   if (objectOf(data.productTileConfigByType?.offered)?.display === false) return null;
   const packs = pl.realQuantity;
   const size = pl.pqr?.colisage?.quantity ?? 1;
+  const units = Math.trunc(packs * size);
   return [
-    { key: '%s_UNITS_OFFERED', args: [Math.trunc(packs * size)] },
+    { key: '%s_UNITS_OFFERED', args: [units], count: units },
     { key: 'OR_%s_PACKAGE', args: [Math.trunc(packs)] },
   ];
 }

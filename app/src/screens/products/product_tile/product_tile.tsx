@@ -21,7 +21,7 @@ import {
 } from '@tavo/core';
 import { type MouseEvent, useEffect, useMemo, useRef } from 'react';
 import { useAuthenticationBloc } from '../../../utils/authentication_context';
-import { localizeFill } from '../../../utils/localization';
+import { localizeFill, specText } from '../../../utils/localization';
 import { useBlocState } from '../../../utils/use_bloc_state';
 import { useI18n } from '../../../utils/use_i18n';
 import { useOwnedBloc } from '../../../utils/use_owned_bloc';
@@ -80,7 +80,7 @@ function shoppingListOf(state: ShoppingListsStateView): PopulatedShoppingList | 
 function Text({ text }: { text: HeaderText | null }) {
   const { i18n } = useI18n();
   if (!text) return null;
-  const shown = 'literal' in text ? text.literal : localizeFill(i18n(text.key), text.args);
+  const shown = 'literal' in text ? text.literal : specText(text, i18n);
   return <Typography variant="bodyLarge">{shown}</Typography>;
 }
 
@@ -183,7 +183,7 @@ function ProductTileHeader({
           ))}
         {offered && (
           <Typography variant="bodyMedium" sx={{ opacity: 0.5, whiteSpace: 'pre-line' }}>
-            {`${localizeFill(i18n(offered[0].key), offered[0].args)}\n${localizeFill(i18n(offered[1].key), offered[1].args)}`}
+            {`${specText(offered[0], i18n)}\n${specText(offered[1], i18n)}`}
           </Typography>
         )}
         {onDemandBadge(data.productRow) && (
