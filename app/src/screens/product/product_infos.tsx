@@ -325,7 +325,10 @@ function BuildVariations({
   const icons = useAppTheme().iconSet;
   const variations = row.variations ?? [];
   const selected = row.selectedVariation;
-  const dimension = variations[0]?.variation?.dimension ?? '';
+  const { i18n } = useI18n();
+  // The dimension is a code of the data ("size"), shown by its name as the picker shows it.
+  const code = variations[0]?.variation?.dimension;
+  const dimension = code ? i18n(code) : '';
   return (
     <>
       <Box sx={{ height: 8 }} />

@@ -171,7 +171,7 @@ function ProductTileHeader({
           products={data.products}
         />
         <Text text={discountText(data.pl, RC.getCurrencySymbol())} />
-        <Text text={variationText(data)} />
+        <Text text={variationText(data, i18n)} />
         <Text text={usualQuantityText(data)} />
         {data.type === 'cart' &&
           RC.showPricesCart &&
