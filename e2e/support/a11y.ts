@@ -15,12 +15,16 @@ export const SCREEN_WIDTHS = [390, 1280] as const;
 export const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 /**
- * Rules outside those sets that every screen keeps too: one main landmark, one top heading, no
- * content outside a landmark, and every dialog named.
+ * Rules outside those sets that every screen keeps too: one main landmark, at the top, one top
+ * heading and headings in order, no content outside a landmark, and every dialog named.
  */
 export const PAGE_STRUCTURE_RULES = [
   'landmark-one-main',
+  'landmark-main-is-top-level',
+  'landmark-no-duplicate-main',
+  'landmark-unique',
   'page-has-heading-one',
+  'heading-order',
   'region',
   'aria-dialog-name',
 ];
@@ -60,6 +64,23 @@ export async function axeViolations(
   page: Page,
   options: A11yOptions = {},
 ): Promise<A11yViolation[]> {
+  // One run at a time in a page: axe-core refuses a second while one runs (the screen watcher's
+  // and a test's own audit may meet).
+  const before = running.get(page) ?? Promise.resolve();
+  const run = before.then(
+    () => violationsNow(page, options),
+    () => violationsNow(page, options),
+  );
+  running.set(
+    page,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+const running = new WeakMap<Page, Promise<unknown>>();
+
+async function violationsNow(page: Page, options: A11yOptions): Promise<A11yViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.addScriptTag({ content: axeSource });
   const exclude = options.exclude ?? [];
@@ -231,4 +252,132 @@ export async function auditScreen(
 /** The value `auditScreen` returns when no width found any violation. */
 export function noViolations(widths: readonly number[] = SCREEN_WIDTHS) {
   return Object.fromEntries(widths.map((w) => [w, []]));
+}
+
+/** One stop of a Tab walk: the element focused and whether it showed where the focus is. */
+export interface FocusStop {
+  name: string;
+  visible: boolean;
+}
+
+/**
+ * Presses Tab from the top of the page until the focus comes back to a stop it left (or `limit`
+ * stops), and tells of each stop whether its focus shows: an outline of 1 px at least, drawn
+ * by the element or by the frame of the text field it is the input of.
+ */
+export async function tabWalk(page: Page, limit = 40): Promise<FocusStop[]> {
+  // The walk starts at the top: the body focused for a moment is where the next Tab starts.
+  await page.evaluate(() => {
+    document.body.setAttribute('tabindex', '-1');
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+  });
+  const stops: FocusStop[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const id = (() => {
+        const path: number[] = [];
+        for (let n: Element | null = el; n?.parentElement; n = n.parentElement)
+          path.push([...n.parentElement.children].indexOf(n));
+        return path.join('.');
+      })();
+      const rings = (node: Element | null) => {
+        if (!node) return false;
+        const style = getComputedStyle(node);
+        return (
+          style.outlineStyle !== 'none' &&
+          Number.parseFloat(style.outlineWidth) >= 1 &&
+          style.outlineColor !== 'transparent' &&
+          !/rgba\(.*,\s*0\)$/.test(style.outlineColor)
+        );
+      };
+      const visible = rings(el) || rings(el.closest('.MuiInputBase-root'));
+      const name =
+        el.getAttribute('aria-label') ??
+        (el.textContent?.trim().slice(0, 30) || el.getAttribute('placeholder') || el.tagName);
+      return { id, name: `${el.tagName.toLowerCase()}[${name}]`, visible };
+    });
+    if (!stop || seen.has(stop.id)) break;
+    seen.add(stop.id);
+    stops.push({ name: stop.name, visible: stop.visible });
+  }
+  return stops;
+}
+
+/** What the screen watcher found on one screen. */
+export interface ScreenFinding {
+  screen: string;
+  width: number;
+  violations: A11yViolation[];
+}
+
+/**
+ * Audits each screen a page reaches, once per address and at the width it has then: once the
+ * screen has settled (no change to the page for half a second, no transition running), axe-core
+ * and the tap-target check run as in `auditScreen`, and what they find goes into `findings`.
+ * A screen left before it settled, or while it was checked, is not counted (it is checked again
+ * when the page comes back to it).
+ */
+export function watchScreens(page: Page, findings: ScreenFinding[]): void {
+  const audited = new Set<string>();
+  let queue: Promise<void> = Promise.resolve();
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    const url = new URL(frame.url());
+    // The test pages are the tests' own; only the app's screens are the users'.
+    if (!url.protocol.startsWith('http') || url.pathname.startsWith('/harness')) return;
+    queue = queue
+      .then(() => auditWhenSettled(page, url.pathname, audited, findings))
+      .catch(() => undefined);
+  });
+}
+
+async function auditWhenSettled(
+  page: Page,
+  screen: string,
+  audited: Set<string>,
+  findings: ScreenFinding[],
+): Promise<void> {
+  if (audited.has(screen) || page.isClosed()) return;
+  const settledThere = await page.evaluate(
+    async ({ screen }) => {
+      const quietFor = 500;
+      const deadline = performance.now() + 8000;
+      let last = performance.now();
+      const observer = new MutationObserver(() => {
+        last = performance.now();
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true });
+      try {
+        while (performance.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          if (location.pathname !== screen) return false;
+          const moving = document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState === 'running' &&
+                a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+            );
+          if (moving) last = performance.now();
+          else if (performance.now() - last >= quietFor) return true;
+        }
+        return false;
+      } finally {
+        observer.disconnect();
+      }
+    },
+    { screen },
+  );
+  if (!settledThere) return;
+  const violations = await axeViolations(page);
+  // Moved on meanwhile: what was read may be another screen's.
+  if ((await page.evaluate(() => location.pathname)) !== screen) return;
+  audited.add(screen);
+  if (violations.length)
+    findings.push({ screen, width: page.viewportSize()?.width ?? 0, violations });
 }

@@ -115,20 +115,22 @@ export function createTavoMuiTheme(extras: TavoThemeExtras, localization: object
             'html .MuiInputBase-root:has(> .MuiInputBase-input:focus-visible)': FOCUS_RING,
           },
         },
+        // A text style is a look, not a place in the outline: a style draws a plain block, and
+        // a heading says its level itself (`component="h2"`), so that headings go in order.
         MuiTypography: {
           defaultProps: {
             variantMapping: {
               labelSmall: 'span',
-              titleSmall: 'h6',
-              titleMedium: 'h6',
+              titleSmall: 'div',
+              titleMedium: 'div',
               bodyMedium: 'p',
               bodyLarge: 'p',
-              titleLarge: 'h6',
-              headlineSmall: 'h5',
-              headlineMedium: 'h4',
-              displaySmall: 'h3',
-              displayMedium: 'h2',
-              displayLarge: 'h1',
+              titleLarge: 'div',
+              headlineSmall: 'div',
+              headlineMedium: 'div',
+              displaySmall: 'div',
+              displayMedium: 'div',
+              displayLarge: 'div',
             },
           },
         },

@@ -317,6 +317,9 @@ export function LoginForm({
             mx: 0,
             display: 'flex',
             justifyContent: 'center',
+            // The square animation stays a header on a wide window: the form and its links
+            // stay within the first screen.
+            '& > [data-testid="animation"], & > img': { width: 'min(100%, 30vh, 240px)' },
           }}
         >
           <TavoAnimatedRessource

@@ -280,7 +280,7 @@ export function ProductScreenStock({
       data-testid="product-stock"
       sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}
     >
-      <Typography variant="headlineSmall" sx={{ fontWeight: 600 }}>
+      <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 600 }}>
         {i18n('STOCKS')}
       </Typography>
       {part.kind === 'failed' ? (
