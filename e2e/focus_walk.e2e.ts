@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { signedInPage, signInOnClientsTab, useStack } from './support';
-import { auditScreen, noViolations, tabWalk } from './support/a11y';
+import { auditScreen, noViolations, PAGE_STRUCTURE_RULES, tabWalk } from './support/a11y';
 
 // A keyboard user walks the sign-in, product, cart and client screens with Tab: every stop shows
-// where the focus is, at both widths.
+// where the focus is, at both widths; the product and cart screens keep their headings in order.
 
 vi.setConfig({ testTimeout: 180_000 });
 
@@ -23,6 +23,9 @@ async function hiddenFocus(page: Page): Promise<Record<number, string[]>> {
 }
 
 const none = { 390: [], 1280: [] };
+
+/** The page's structure with its headings in order besides. */
+const inOrder = { rules: [...PAGE_STRUCTURE_RULES, 'heading-order'] };
 
 describe('the focus, walked with Tab', () => {
   const ctx = useStack();
@@ -48,12 +51,12 @@ describe('the focus, walked with Tab', () => {
     await page.getByRole('button', { name: 'Vins' }).click();
     await page.getByTestId('product-tile').first().click();
     await page.getByTestId('product-infos').waitFor({ timeout: 30_000 });
-    expect(await auditScreen(page, 'focus-product')).toEqual(noViolations());
+    expect(await auditScreen(page, 'focus-product', inOrder)).toEqual(noViolations());
     expect(await hiddenFocus(page)).toEqual(none);
 
     await page.goto(`${ctx.stack.url}/conversion`);
     await page.getByTestId('conversion-funnel').waitFor({ timeout: 60_000 });
-    expect(await auditScreen(page, 'focus-cart')).toEqual(noViolations());
+    expect(await auditScreen(page, 'focus-cart', inOrder)).toEqual(noViolations());
     expect(await hiddenFocus(page)).toEqual(none);
     await page.context().close();
   });

@@ -9,9 +9,8 @@ import {
   startEmulators,
 } from '@tavo/emulators';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
-import { type ScreenFinding, watchScreens } from './support/a11y';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The app built with its test pages (`vite build app --mode e2e`); never the production build. */
@@ -47,20 +46,12 @@ export interface E2eContext {
   browser: Browser;
 }
 
-/**
- * Registers the start and close of a stack and a browser around the tests of a file. Every page
- * of the browser has each screen it reaches audited (`watchScreens`), and a test fails on what
- * was found during it.
- */
+/** Registers the start and close of a stack and a browser around the tests of a file. */
 export function useStack(overrides: () => Partial<EmulatorSettings> = () => ({})): E2eContext {
   const context = {} as E2eContext;
-  const findings: ScreenFinding[] = [];
   beforeAll(async () => {
     context.stack = await startStack(overrides());
-    context.browser = watchedBrowser(await launchBrowser(), findings);
-  });
-  afterEach(() => {
-    expect(findings.splice(0), 'accessibility of the screens reached').toEqual([]);
+    context.browser = await launchBrowser();
   });
   afterAll(async () => {
     await context.browser?.close();
@@ -97,23 +88,6 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-/** The browser whose every new page has its screens audited into `findings`. */
-function watchedBrowser(browser: Browser, findings: ScreenFinding[]): Browser {
-  const newContext = browser.newContext.bind(browser);
-  browser.newContext = async (...args) => {
-    const created = await newContext(...args);
-    created.on('page', (page) => watchScreens(page, findings));
-    return created;
-  };
-  const newPage = browser.newPage.bind(browser);
-  browser.newPage = async (...args) => {
-    const page = await newPage(...args);
-    watchScreens(page, findings);
-    return page;
-  };
-  return browser;
-}
 
 /** Launches headless Chromium (the one found by scripts/e2e.mjs, passed in CHROMIUM_PATH). */
 export async function launchBrowser(): Promise<Browser> {

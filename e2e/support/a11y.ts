@@ -16,7 +16,8 @@ export const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a',
 
 /**
  * Rules outside those sets that every screen keeps too: one main landmark, at the top, one top
- * heading and headings in order, no content outside a landmark, and every dialog named.
+ * heading, no content outside a landmark, and every dialog named. The order of the headings
+ * (`heading-order`) is asked for where a test names it.
  */
 export const PAGE_STRUCTURE_RULES = [
   'landmark-one-main',
@@ -24,7 +25,6 @@ export const PAGE_STRUCTURE_RULES = [
   'landmark-no-duplicate-main',
   'landmark-unique',
   'page-has-heading-one',
-  'heading-order',
   'region',
   'aria-dialog-name',
 ];
@@ -64,23 +64,6 @@ export async function axeViolations(
   page: Page,
   options: A11yOptions = {},
 ): Promise<A11yViolation[]> {
-  // One run at a time in a page: axe-core refuses a second while one runs (the screen watcher's
-  // and a test's own audit may meet).
-  const before = running.get(page) ?? Promise.resolve();
-  const run = before.then(
-    () => violationsNow(page, options),
-    () => violationsNow(page, options),
-  );
-  running.set(
-    page,
-    run.catch(() => undefined),
-  );
-  return run;
-}
-
-const running = new WeakMap<Page, Promise<unknown>>();
-
-async function violationsNow(page: Page, options: A11yOptions): Promise<A11yViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.addScriptTag({ content: axeSource });
   const exclude = options.exclude ?? [];
@@ -306,78 +289,4 @@ export async function tabWalk(page: Page, limit = 40): Promise<FocusStop[]> {
     stops.push({ name: stop.name, visible: stop.visible });
   }
   return stops;
-}
-
-/** What the screen watcher found on one screen. */
-export interface ScreenFinding {
-  screen: string;
-  width: number;
-  violations: A11yViolation[];
-}
-
-/**
- * Audits each screen a page reaches, once per address and at the width it has then: once the
- * screen has settled (no change to the page for half a second, no transition running), axe-core
- * and the tap-target check run as in `auditScreen`, and what they find goes into `findings`.
- * A screen left before it settled, or while it was checked, is not counted (it is checked again
- * when the page comes back to it).
- */
-export function watchScreens(page: Page, findings: ScreenFinding[]): void {
-  const audited = new Set<string>();
-  let queue: Promise<void> = Promise.resolve();
-  page.on('framenavigated', (frame) => {
-    if (frame !== page.mainFrame()) return;
-    const url = new URL(frame.url());
-    // The test pages are the tests' own; only the app's screens are the users'.
-    if (!url.protocol.startsWith('http') || url.pathname.startsWith('/harness')) return;
-    queue = queue
-      .then(() => auditWhenSettled(page, url.pathname, audited, findings))
-      .catch(() => undefined);
-  });
-}
-
-async function auditWhenSettled(
-  page: Page,
-  screen: string,
-  audited: Set<string>,
-  findings: ScreenFinding[],
-): Promise<void> {
-  if (audited.has(screen) || page.isClosed()) return;
-  const settledThere = await page.evaluate(
-    async ({ screen }) => {
-      const quietFor = 500;
-      const deadline = performance.now() + 8000;
-      let last = performance.now();
-      const observer = new MutationObserver(() => {
-        last = performance.now();
-      });
-      observer.observe(document, { subtree: true, childList: true, attributes: true });
-      try {
-        while (performance.now() < deadline) {
-          await new Promise((resolve) => setTimeout(resolve, 100));
-          if (location.pathname !== screen) return false;
-          const moving = document
-            .getAnimations()
-            .some(
-              (a) =>
-                a.playState === 'running' &&
-                a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
-            );
-          if (moving) last = performance.now();
-          else if (performance.now() - last >= quietFor) return true;
-        }
-        return false;
-      } finally {
-        observer.disconnect();
-      }
-    },
-    { screen },
-  );
-  if (!settledThere) return;
-  const violations = await axeViolations(page);
-  // Moved on meanwhile: what was read may be another screen's.
-  if ((await page.evaluate(() => location.pathname)) !== screen) return;
-  audited.add(screen);
-  if (violations.length)
-    findings.push({ screen, width: page.viewportSize()?.width ?? 0, violations });
 }

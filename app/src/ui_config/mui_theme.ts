@@ -115,6 +115,8 @@ export function createTavoMuiTheme(extras: TavoThemeExtras, localization: object
             'html .MuiInputBase-root:has(> .MuiInputBase-input:focus-visible)': FOCUS_RING,
           },
         },
+        // An accordion is a section of its screen: its summary heads it, under the screen's title.
+        MuiAccordion: { defaultProps: { slotProps: { heading: { component: 'h2' } } } },
         // A text style is a look, not a place in the outline: a style draws a plain block, and
         // a heading says its level itself (`component="h2"`), so that headings go in order.
         MuiTypography: {

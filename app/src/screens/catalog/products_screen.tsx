@@ -108,7 +108,7 @@ function ProductsScreenBody({ args }: { args: ProductsScreenArgs }) {
   const section = titleState instanceof SectionLoaded ? titleState.section : null;
   const title = productsScreenTitle(section, isNew, i18n);
   return (
-    <Box data-testid="products-screen" sx={{ pb: 10 }}>
+    <Box data-testid="products-screen">
       <CartAppBar title={title} />
       <MainLandmark>
         <ProductsContent
@@ -303,28 +303,33 @@ export function FilterAndSortFab({
   const { i18n } = useI18n();
   const icons = useIconSet();
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: (theme) => theme.spacing(10),
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-        zIndex: 2,
-      }}
-    >
-      <Fab
-        variant="extended"
-        color="primary"
-        data-testid="filter-and-sort"
-        onClick={onOpen}
-        sx={{ pointerEvents: 'auto', gap: 1, minHeight: 48 }}
+    <>
+      {/* The end of the list scrolls clear of the button: as much room as the button takes
+          above the bottom of the page, and a margin. */}
+      <Box aria-hidden sx={{ height: (theme) => theme.spacing(10 + 6 + 2) }} />
+      <Box
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: (theme) => theme.spacing(10),
+          display: 'flex',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+          zIndex: 2,
+        }}
       >
-        <TavoIcon icon={icons.filter} color="currentColor" />
-        {filterButtonLabel(activeFilters, i18n)}
-      </Fab>
-    </Box>
+        <Fab
+          variant="extended"
+          color="primary"
+          data-testid="filter-and-sort"
+          onClick={onOpen}
+          sx={{ pointerEvents: 'auto', gap: 1, minHeight: 48 }}
+        >
+          <TavoIcon icon={icons.filter} color="currentColor" />
+          {filterButtonLabel(activeFilters, i18n)}
+        </Fab>
+      </Box>
+    </>
   );
 }
