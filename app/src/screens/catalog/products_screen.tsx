@@ -32,7 +32,6 @@ import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { Common } from '../../widgets/common';
 import { LoadingList } from '../../widgets/loading';
-import { MainLandmark } from '../../widgets/main_landmark';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
@@ -108,15 +107,15 @@ function ProductsScreenBody({ args }: { args: ProductsScreenArgs }) {
   const section = titleState instanceof SectionLoaded ? titleState.section : null;
   const title = productsScreenTitle(section, isNew, i18n);
   return (
-    <Box data-testid="products-screen">
+    <Box data-testid="products-screen" sx={{ pb: 10 }}>
       <CartAppBar title={title} />
-      <MainLandmark>
+      <Box component="main">
         <ProductsContent
           products={products}
           subsections={withSubsections ? subsections : null}
           sections={isNew ? sections : null}
         />
-      </MainLandmark>
+      </Box>
       <FilterAndSortButton
         products={products}
         subsections={withSubsections ? subsections : null}
@@ -303,33 +302,28 @@ export function FilterAndSortFab({
   const { i18n } = useI18n();
   const icons = useIconSet();
   return (
-    <>
-      {/* The end of the list scrolls clear of the button: as much room as the button takes
-          above the bottom of the page, and a margin. */}
-      <Box aria-hidden sx={{ height: (theme) => theme.spacing(10 + 6 + 2) }} />
-      <Box
-        sx={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: (theme) => theme.spacing(10),
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-          zIndex: 2,
-        }}
+    <Box
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: (theme) => theme.spacing(10),
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 2,
+      }}
+    >
+      <Fab
+        variant="extended"
+        color="primary"
+        data-testid="filter-and-sort"
+        onClick={onOpen}
+        sx={{ pointerEvents: 'auto', gap: 1, minHeight: 48 }}
       >
-        <Fab
-          variant="extended"
-          color="primary"
-          data-testid="filter-and-sort"
-          onClick={onOpen}
-          sx={{ pointerEvents: 'auto', gap: 1, minHeight: 48 }}
-        >
-          <TavoIcon icon={icons.filter} color="currentColor" />
-          {filterButtonLabel(activeFilters, i18n)}
-        </Fab>
-      </Box>
-    </>
+        <TavoIcon icon={icons.filter} color="currentColor" />
+        {filterButtonLabel(activeFilters, i18n)}
+      </Fab>
+    </Box>
   );
 }
