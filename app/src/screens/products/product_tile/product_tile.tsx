@@ -19,7 +19,7 @@ import {
   RC,
   TavoToolKitAnalytics,
 } from '@tavo/core';
-import { type MouseEvent, useEffect, useMemo, useRef } from 'react';
+import { createContext, type MouseEvent, useContext, useEffect, useMemo, useRef } from 'react';
 import { useAuthenticationBloc } from '../../../utils/authentication_context';
 import { localizeFill, specText } from '../../../utils/localization';
 import { useBlocState } from '../../../utils/use_bloc_state';
@@ -92,6 +92,7 @@ function ProductTileHeader({
   onTap: (() => void) | null;
 }) {
   const { i18n } = useI18n();
+  const titleLevel = useContext(TileTitleLevel);
   const authentication = useAuthenticationBloc();
   const reads = useListReads();
   const medias = useOwnedBloc(() => {
@@ -146,7 +147,7 @@ function ProductTileHeader({
         {title && (
           <Typography
             variant="bodyLarge"
-            component="h3"
+            component={titleLevel}
             sx={{
               fontWeight: 600,
               fontSize: title.fontSize,
@@ -216,6 +217,12 @@ function ProductTileHeader({
     </Box>
   );
 }
+
+/**
+ * The level of a tile's title: under a section header of its list (h2) a tile's name is an h3;
+ * a list without headers, right under the screen's title, makes its tiles' names h2.
+ */
+export const TileTitleLevel = createContext<'h2' | 'h3'>('h3');
 
 export function BuildProductTile({ data }: { data: ProductTileDataClass }) {
   const { i18n } = useI18n();
