@@ -11,7 +11,7 @@ import {
   RC,
   StringPluralize,
 } from '@tavo/core';
-import { localizeFill, specText } from '../../../utils/localization';
+import { specText } from '../../../utils/localization';
 import { useI18n } from '../../../utils/use_i18n';
 import type { ProductTileType } from './product_tile_data_class';
 import type { TextSpec } from './quantity_rules';

@@ -29,7 +29,7 @@ import {
 import { type CSSProperties, useRef, useState } from 'react';
 import { TavoIcon } from '../../../icons/tavo_icon';
 import { useIconSet } from '../../../ui_config/theme_provider';
-import { localizeFill, specText } from '../../../utils/localization';
+import { specText } from '../../../utils/localization';
 import { showToast } from '../../../utils/toast';
 import { useBlocState } from '../../../utils/use_bloc_state';
 import { useI18n } from '../../../utils/use_i18n';
