@@ -19,7 +19,7 @@ const JUICE_PACK = ['colisage_product_007_6', 'colisage_product_003_1'];
 /** The number of cart lines the bar's cart button names (the catalogue tab's bar has one). */
 async function cartLineCount(page: Page): Promise<number> {
   const name = (await page.getByTestId('bar-cart').getAttribute('aria-label')) ?? '';
-  return Number(/(\d+) lignes/.exec(name)?.[1] ?? Number.NaN);
+  return Number(/(\d+) lignes?/.exec(name)?.[1] ?? Number.NaN);
 }
 
 /** The catalogue tab (selected again: its root) and its deals shortcut. */

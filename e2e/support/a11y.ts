@@ -15,11 +15,15 @@ export const SCREEN_WIDTHS = [390, 1280] as const;
 export const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 /**
- * Rules outside those sets that every screen keeps too: one main landmark, one top heading, no
- * content outside a landmark, and every dialog named.
+ * Rules outside those sets that every screen keeps too: one main landmark, at the top, one top
+ * heading, no content outside a landmark, and every dialog named. The order of the headings
+ * (`heading-order`) is asked for where a test names it.
  */
 export const PAGE_STRUCTURE_RULES = [
   'landmark-one-main',
+  'landmark-main-is-top-level',
+  'landmark-no-duplicate-main',
+  'landmark-unique',
   'page-has-heading-one',
   'region',
   'aria-dialog-name',
@@ -231,4 +235,58 @@ export async function auditScreen(
 /** The value `auditScreen` returns when no width found any violation. */
 export function noViolations(widths: readonly number[] = SCREEN_WIDTHS) {
   return Object.fromEntries(widths.map((w) => [w, []]));
+}
+
+/** One stop of a Tab walk: the element focused and whether it showed where the focus is. */
+export interface FocusStop {
+  name: string;
+  visible: boolean;
+}
+
+/**
+ * Presses Tab from the top of the page until the focus comes back to a stop it left (or `limit`
+ * stops), and tells of each stop whether its focus shows: an outline of 1 px at least, drawn
+ * by the element or by the frame of the text field it is the input of.
+ */
+export async function tabWalk(page: Page, limit = 40): Promise<FocusStop[]> {
+  // The walk starts at the top: the body focused for a moment is where the next Tab starts.
+  await page.evaluate(() => {
+    document.body.setAttribute('tabindex', '-1');
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+  });
+  const stops: FocusStop[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const id = (() => {
+        const path: number[] = [];
+        for (let n: Element | null = el; n?.parentElement; n = n.parentElement)
+          path.push([...n.parentElement.children].indexOf(n));
+        return path.join('.');
+      })();
+      const rings = (node: Element | null) => {
+        if (!node) return false;
+        const style = getComputedStyle(node);
+        return (
+          style.outlineStyle !== 'none' &&
+          Number.parseFloat(style.outlineWidth) >= 1 &&
+          style.outlineColor !== 'transparent' &&
+          !/rgba\(.*,\s*0\)$/.test(style.outlineColor)
+        );
+      };
+      const visible = rings(el) || rings(el.closest('.MuiInputBase-root'));
+      const name =
+        el.getAttribute('aria-label') ??
+        (el.textContent?.trim().slice(0, 30) || el.getAttribute('placeholder') || el.tagName);
+      return { id, name: `${el.tagName.toLowerCase()}[${name}]`, visible };
+    });
+    if (!stop || seen.has(stop.id)) break;
+    seen.add(stop.id);
+    stops.push({ name: stop.name, visible: stop.visible });
+  }
+  return stops;
 }

@@ -65,6 +65,7 @@ export function createTavoMuiTheme(extras: TavoThemeExtras, localization: object
   const variants = Object.fromEntries(
     TEXT_STYLE_NAMES.map((name) => [name, textStyleCss(fontTheme.styles[name])]),
   ) as StyleVariants;
+  const FOCUS_RING = { outline: `2px solid ${css(roles.text_color)}`, outlineOffset: '2px' };
   return createTheme(
     {
       palette: {
@@ -90,10 +91,7 @@ export function createTavoMuiTheme(extras: TavoThemeExtras, localization: object
         MuiButtonBase: {
           styleOverrides: {
             root: {
-              '&.Mui-focusVisible': {
-                outline: `2px solid ${css(roles.text_color)}`,
-                outlineOffset: '2px',
-              },
+              '&.Mui-focusVisible': FOCUS_RING,
             },
           },
         },
@@ -108,23 +106,33 @@ export function createTavoMuiTheme(extras: TavoThemeExtras, localization: object
           },
         },
         MuiCssBaseline: {
-          // A theme change fades in rather than jumping.
-          styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } },
+          styleOverrides: {
+            // A theme change fades in rather than jumping.
+            body: { transition: 'background-color 200ms, color 200ms' },
+            // Whatever takes the keyboard focus shows it, a widget's own ring aside (its rule is
+            // the more specific). A text field rings its whole frame, not the bare input in it.
+            'html :focus-visible:not(.MuiInputBase-input)': FOCUS_RING,
+            'html .MuiInputBase-root:has(> .MuiInputBase-input:focus-visible)': FOCUS_RING,
+          },
         },
+        // An accordion is a section of its screen: its summary heads it, under the screen's title.
+        MuiAccordion: { defaultProps: { slotProps: { heading: { component: 'h2' } } } },
+        // A text style is a look, not a place in the outline: a style draws a plain block, and
+        // a heading says its level itself (`component="h2"`), so that headings go in order.
         MuiTypography: {
           defaultProps: {
             variantMapping: {
               labelSmall: 'span',
-              titleSmall: 'h6',
-              titleMedium: 'h6',
+              titleSmall: 'div',
+              titleMedium: 'div',
               bodyMedium: 'p',
               bodyLarge: 'p',
-              titleLarge: 'h6',
-              headlineSmall: 'h5',
-              headlineMedium: 'h4',
-              displaySmall: 'h3',
-              displayMedium: 'h2',
-              displayLarge: 'h1',
+              titleLarge: 'div',
+              headlineSmall: 'div',
+              headlineMedium: 'div',
+              displaySmall: 'div',
+              displayMedium: 'div',
+              displayLarge: 'div',
             },
           },
         },

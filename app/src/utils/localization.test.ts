@@ -11,7 +11,14 @@ import {
 } from '../../build/shipped_catalogues';
 import { PRODUCT_TILE_TEXT_KEYS } from '../screens/products/product_tile/text_keys';
 import { WIDGET_TEXT_KEYS } from '../widgets/text_keys';
-import { i18n, Localization, localizeFill } from './localization';
+import {
+  countText,
+  formatNumber,
+  i18n,
+  Localization,
+  localizeFill,
+  specText,
+} from './localization';
 import { PoFormatError, readPo } from './po_reader';
 import { URL_LAUNCH_ERROR_KEYS } from './url_launch';
 
@@ -162,6 +169,34 @@ describe('plurals', () => {
       expect([counted(1), counted(3)]).toEqual(expected);
     },
   );
+
+  it.each([
+    ['fr', [0, 1, 2, 1250.5], ['0 ligne', '1 ligne', '2 lignes', '1\u202f250,5 lignes']],
+    ['en', [0, 1, 2, 1250.5], ['0 lines', '1 line', '2 lines', '1,250.5 lines']],
+  ])(
+    '%s: a count takes the form of its plural category, written as the language writes numbers',
+    async (lang, counts, expected) => {
+      const [one, other] = lang === 'fr' ? ['ligne', 'lignes'] : ['line', 'lines'];
+      await Localization.loadTranslationsFromString(
+        po({ 'LINES_%s': `%s ${other}`, 'LINES_%s#one': `%s ${one}` }),
+        lang,
+      );
+      Localization.setLocale(lang, 'vrk');
+      expect(counts.map((n) => countText('LINES_%s', n))).toEqual(expected);
+      expect(specText({ key: 'LINES_%s', args: [1], count: 1 })).toBe(expected[1]);
+    },
+  );
+
+  it('a key without forms keeps its one text; a plain number is written at two decimals at most', async () => {
+    await Localization.loadTranslationsFromString(po({ 'ITEMS_%s': '%s éléments' }), 'fr');
+    Localization.setLocale('fr', 'vrk');
+    expect(countText('ITEMS_%s', 1)).toBe('1 éléments');
+    expect([formatNumber(768), formatNumber(0.125), formatNumber(3.5)]).toEqual([
+      '768',
+      '0,13',
+      '3,5',
+    ]);
+  });
 });
 
 describe('shipped catalogues', () => {

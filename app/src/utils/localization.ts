@@ -73,6 +73,16 @@ class LocalizationStore {
     if (this.following) void this.loadLanguage().catch(() => {});
   }
 
+  /**
+   * The key of the text for a count: the form of the count's plural category in the current
+   * language (`Intl.PluralRules`; "KEY#one" holds the French singular, used for 0 and 1) when the
+   * catalogues have it, else the key itself, whose text is the general form.
+   */
+  countKey(key: string, count: number): string {
+    const form = `${key}#${pluralRules(this.languageTag).select(count)}`;
+    return this.translations.has(form) ? form : key;
+  }
+
   /** The key's text in the current locale; the key itself when no step finds one. */
   i18n(key: string): string {
     const entry = this.translations.get(key);
@@ -215,6 +225,55 @@ export const Localization = new LocalizationStore();
 /** The key's text in the current locale. */
 export function i18n(key: string): string {
   return Localization.i18n(key);
+}
+
+const rules = new Map<string, Intl.PluralRules>();
+const pluralRules = (tag: string) => {
+  let found = rules.get(tag);
+  if (!found) {
+    found = new Intl.PluralRules(tag);
+    rules.set(tag, found);
+  }
+  return found;
+};
+
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * A number as a reader of the current language writes it ("1 250,5" in French): the one way
+ * counts and measures are written, where no fixed format (a price's) applies.
+ */
+export function formatNumber(value: number, options: Intl.NumberFormatOptions = {}): string {
+  const tag = Localization.languageTag;
+  const id = `${tag} ${JSON.stringify(options)}`;
+  let format = numberFormats.get(id);
+  if (!format) {
+    format = new Intl.NumberFormat(tag, { maximumFractionDigits: 2, ...options });
+    numberFormats.set(id, format);
+  }
+  return format.format(value);
+}
+
+/**
+ * The key's text for a count, filled: its first "%s" takes the count written by `formatNumber`,
+ * the next ones `rest`. The text is the count's plural form (`countKey`).
+ */
+export function countText(key: string, count: number, rest: readonly unknown[] = []): string {
+  return localizeFill(i18n(Localization.countKey(key, count)), [formatNumber(count), ...rest]);
+}
+
+/** A key and the values of its "%s", in order; `count`, when set, chooses the plural form. */
+export interface TextSpec {
+  readonly key: string;
+  readonly args: readonly (string | number)[];
+  /** The number the text counts: its form is the count's (`countKey`). */
+  readonly count?: number;
+}
+
+/** A text spec's text, by default in the current locale. */
+export function specText(spec: TextSpec, translate: (key: string) => string = i18n): string {
+  const key = spec.count === undefined ? spec.key : Localization.countKey(spec.key, spec.count);
+  return localizeFill(translate(key), spec.args);
 }
 
 /** Fills a translated text: each "%s", in order, takes the next argument. */

@@ -4,6 +4,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { MainLandmark } from './main_landmark';
 import { TavoCircularProgressIndicator } from './progress';
 import { useTextCss } from './use_roles';
 
@@ -32,13 +33,7 @@ export function ScreenFrame({
   return (
     <Box data-testid={testId} sx={frameSx}>
       {appBar}
-      {loading ? (
-        <ScreenLoading />
-      ) : (
-        <Box component="main" sx={sx}>
-          {children}
-        </Box>
-      )}
+      {loading ? <ScreenLoading /> : <MainLandmark sx={sx}>{children}</MainLandmark>}
       {!loading && footer}
     </Box>
   );

@@ -165,10 +165,12 @@ function TavoCardTitle({
                     <Box component="span" sx={{ width: 4 }} />
                   </>
                 )}
+                {/* A titled card is a section of its screen: its title heads it. */}
                 <Box
-                  component="span"
+                  component="h2"
                   data-testid={testId ? `${testId}-title` : undefined}
                   sx={{
+                    m: 0,
                     ...text.headlineSmall,
                     fontWeight: titleStyle?.fontWeight ?? 600,
                     fontSize: titleStyle?.fontSize ?? text.headlineSmall.fontSize,

@@ -30,6 +30,7 @@ import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoMainButton, TavoTextButton } from '../../widgets/buttons';
 import { setRootNavigator } from '../../widgets/layers/navigation';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { TavoOverlayHost, useTavoOverlay } from '../../widgets/overlay_host';
 import { SyncProgressLine } from '../../widgets/sync_progress';
 import { TavoUpgrader } from '../../widgets/upgrader';
@@ -492,8 +493,7 @@ function StartupFailed({ cause }: { cause: StartupFailure }) {
       ),
     );
   return (
-    <Box
-      component="main"
+    <MainLandmark
       data-testid={cause === 'inAnotherTab' ? 'open-in-another-tab' : 'startup-failed'}
       data-cause={cause}
       sx={{ p: 3, maxWidth: 560, mx: 'auto' }}
@@ -529,7 +529,7 @@ function StartupFailed({ cause }: { cause: StartupFailure }) {
         <TavoTextButton text={i18n('RETRY')} onTap={() => window.location.reload()} />
       )}
       {localFile && <TavoTextButton text={i18n('RESET_LOCAL_DATA')} onTap={startAgain} />}
-    </Box>
+    </MainLandmark>
   );
 }
 

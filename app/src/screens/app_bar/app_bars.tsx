@@ -11,7 +11,7 @@ import { type CSSProperties, type ReactNode, useContext, useEffect, useRef, useS
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { useAuthenticationBloc } from '../../utils/authentication_context';
-import { localizeFill } from '../../utils/localization';
+import { countText } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
@@ -249,7 +249,8 @@ function CartButton() {
   const icons = useIconSet();
   const navigator = useShellNavigator();
   const machines = useAppStateMachines();
-  const { i18n } = useI18n();
+  // Drawn again when the texts change: its name is one of them.
+  useI18n();
   const cart = useBlocState(machines.cart);
   const auth = useBlocState(useAuthenticationBloc());
   const count = cartBadge(cart, auth.currentCompanyRole?.canSeeCart === true);
@@ -258,7 +259,7 @@ function CartButton() {
     <IconButton
       data-testid="bar-cart"
       // The name holds the count the badge shows.
-      aria-label={localizeFill(i18n('APP_BAR_CART'), [count])}
+      aria-label={countText('APP_BAR_CART', count)}
       onClick={() => navigator.openRoot('/conversion')}
       sx={{ ...barButton, position: 'relative' }}
     >

@@ -14,6 +14,7 @@ import type { TavoAppFlow } from '../../utils/app_flow';
 import { useLocation, useNavigationType } from '../../utils/history_router';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import type { AddressTarget } from '../app/addresses';
 import { ROUTE_BUILDERS, UnknownRouteScreen } from '../app/route_pages';
@@ -139,8 +140,7 @@ export function TavoBottomNavigationScaffold({
   const rounded = roles.nav_bar_rounded ? '20px 20px 0 0' : undefined;
   return (
     <Stack data-testid="tabs" data-state-index={state.index} sx={{ height: '100vh' }}>
-      <Box
-        component="main"
+      <MainLandmark
         ref={tab?.scrollRef}
         key={tab?.flow.rootRoute}
         data-testid="tab-page"
@@ -150,7 +150,7 @@ export function TavoBottomNavigationScaffold({
         <CanGoBackContext.Provider value={target.name !== tab?.flow.rootRoute && addressed >= 0}>
           {page}
         </CanGoBackContext.Provider>
-      </Box>
+      </MainLandmark>
       <Box
         component="nav"
         aria-label={i18n('NAVBAR_LABEL')}

@@ -8,6 +8,7 @@ import { useIconSet } from '../../ui_config/theme_provider';
 import { localeTag, localeText } from '../../utils/locale';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAppStateMachines } from '../app/app_state_machines';
@@ -85,7 +86,7 @@ export function BillingDetailScreen({ args }: { args: BillingDetailArgs }) {
       sx={{ minHeight: '100dvh', background: roles.background_color }}
     >
       <ClosableAppBar title={i18n('BILLING')} />
-      <Box component="main">
+      <MainLandmark>
         {args.lines && (
           <Stack component="ul" data-testid="billing-rows" sx={{ m: 0, p: 0, pt: 2, gap: 1 }}>
             {billingRows(args.lines, i18n('NA')).map((row, i) => (
@@ -123,7 +124,7 @@ export function BillingDetailScreen({ args }: { args: BillingDetailArgs }) {
           value={args.clientName ?? i18n('NA')}
         />
         <Box sx={{ height: 16 }} />
-      </Box>
+      </MainLandmark>
     </Box>
   );
 }

@@ -28,6 +28,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButton } from '../../widgets/buttons';
 import { TavoColoredIcon } from '../../widgets/info_boxes';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { TavoCard } from '../../widgets/tavo_card';
@@ -61,9 +62,9 @@ export function ConfirmOrderScreen({ args }: { args: ConfirmOrderArgs }) {
       sx={{ minHeight: '100dvh', background: roles.background_color, position: 'relative' }}
     >
       <ClosableAppBar title={i18n('VALIDATE')} onClose={() => closeConfirmation(navigator)} />
-      <Box component="main" sx={{ p: 2, pb: '98px', maxWidth: 720, mx: 'auto' }}>
+      <MainLandmark sx={{ p: 2, pb: '98px', maxWidth: 720, mx: 'auto' }}>
         <ConfirmOrderContent args={args} />
-      </Box>
+      </MainLandmark>
       <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, p: 2 }}>
         <Box sx={{ maxWidth: 720, mx: 'auto' }}>
           <TavoMainButton

@@ -26,6 +26,7 @@ import { useIconSet } from '../../ui_config/theme_provider';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoDialog } from '../../widgets/tavo_dialog';
 import { useCssRoles } from '../../widgets/use_roles';
@@ -195,14 +196,14 @@ export function ConversionFunnelScreen() {
         actions={currentStep === CART_STEP ? [<ClearCartButton key="clear" />] : undefined}
       />
       <ProductLinesProvider cubit={lines} orders={orders} payments={payments}>
-        <Box component="main" sx={{ position: 'relative' }}>
+        <MainLandmark sx={{ position: 'relative' }}>
           <CartBodyStep
             step={currentStep}
             onStepTapped={setCurrentStep}
             onNextStep={() => setCurrentStep(nextStep)}
           />
           {quickOrderCart && <QuickCommandButtonWidget cart={quickOrderCart} />}
-        </Box>
+        </MainLandmark>
       </ProductLinesProvider>
     </Box>
   );

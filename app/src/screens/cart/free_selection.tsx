@@ -27,12 +27,13 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
-import { localizeFill } from '../../utils/localization';
+import { countText, localizeFill } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButton } from '../../widgets/buttons';
 import { LoadingList } from '../../widgets/loading';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { MediaImage } from '../../widgets/media_image';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { TavoSearchBar } from '../../widgets/search_bar';
@@ -264,7 +265,7 @@ export function FreeSelectionBody({ state, cubit }: { state: OfferedLoaded; cubi
       <Box
         component="li"
         data-testid="remaining-header"
-        aria-label={localizeFill(i18n('REMAINING_PRODUCTS_%s'), [header.count])}
+        aria-label={countText('REMAINING_PRODUCTS_%s', header.count)}
         sx={{ listStyle: 'none', textAlign: 'center', fontWeight: 600, ...text.bodyLarge }}
       >
         <span aria-hidden>
@@ -377,7 +378,7 @@ export function FreeSelectionScafold({
       sx={{ minHeight: '100dvh', background: roles.background_color }}
     >
       <ClosableAppBar title={i18n('SELECT_FREE')} />
-      <Box component="main">
+      <MainLandmark>
         {promotions.length === 0 ? (
           <Box data-testid="no-offered" sx={{ textAlign: 'center', p: 4 }}>
             {i18n('NO_OFFERED')}
@@ -385,7 +386,7 @@ export function FreeSelectionScafold({
         ) : (
           <FreeSelectionContent key={index} index={index} cubit={cubit} controller={controller} />
         )}
-      </Box>
+      </MainLandmark>
       {promotions.length > 0 && (
         <Fab
           variant="extended"

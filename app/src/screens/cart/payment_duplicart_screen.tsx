@@ -24,6 +24,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoCenterLoginButton, TavoMainButton } from '../../widgets/buttons';
 import { MaterialColors } from '../../widgets/colors';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { TextEditingController, useControllerText } from '../../widgets/text_controller';
 import { css, useCssRoles, useTextCss } from '../../widgets/use_roles';
@@ -64,7 +65,7 @@ export function PaymentDuplicartScreen({ selection }: { selection: readonly stri
       sx={{ minHeight: '100dvh', background: roles.background_color, position: 'relative' }}
     >
       <ClosableAppBar title={i18n('DUPLICART_TITLE')} />
-      <Box component="main" sx={{ pb: '68px', maxWidth: 720, mx: 'auto' }}>
+      <MainLandmark sx={{ pb: '68px', maxWidth: 720, mx: 'auto' }}>
         {session instanceof AuthenticationSuccess ? (
           <PaymentDuplicartClients
             session={session}
@@ -74,7 +75,7 @@ export function PaymentDuplicartScreen({ selection }: { selection: readonly stri
         ) : (
           <TavoCenterLoginButton />
         )}
-      </Box>
+      </MainLandmark>
       <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, p: 1 }}>
         <Box sx={{ maxWidth: 720, mx: 'auto' }}>
           <TavoMainButton

@@ -39,6 +39,7 @@ import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { Common } from '../../widgets/common';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { MediaImage } from '../../widgets/media_image';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
@@ -196,7 +197,7 @@ function CatalogBody({
   return (
     <Box data-testid="catalog-screen" sx={{ pb: 4 }}>
       <CartAppBar title={title} />
-      <Box component="main">
+      <MainLandmark>
         {!limits && searchable && (
           <Box sx={{ px: 2, pt: 2 }}>
             <TavoSearchBar
@@ -230,7 +231,7 @@ function CatalogBody({
         ) : (
           <SectionsGrid sections={sections} onSection={(s) => openSection(s)} />
         )}
-      </Box>
+      </MainLandmark>
     </Box>
   );
 

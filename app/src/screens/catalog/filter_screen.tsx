@@ -45,6 +45,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButton } from '../../widgets/buttons';
 import { TavoDropdown } from '../../widgets/dropdown';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { useCssRoles } from '../../widgets/use_roles';
@@ -279,7 +280,7 @@ function FilterPage({
           />,
         ]}
       />
-      <Box component="main" sx={{ px: 2 }}>
+      <MainLandmark sx={{ px: 2 }}>
         <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 600, mt: 2 }}>
           {i18n('SORT_BY')}
         </Typography>
@@ -308,7 +309,7 @@ function FilterPage({
             <FilterControl filter={filter} cubit={cubit} />
           </Box>
         ))}
-      </Box>
+      </MainLandmark>
       <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, px: 2, pb: 2, display: 'flex' }}>
         <Box sx={{ flex: 1, height: 50 }}>
           <TavoMainButton

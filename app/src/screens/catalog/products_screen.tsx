@@ -32,6 +32,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { Common } from '../../widgets/common';
 import { LoadingList } from '../../widgets/loading';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
@@ -109,13 +110,13 @@ function ProductsScreenBody({ args }: { args: ProductsScreenArgs }) {
   return (
     <Box data-testid="products-screen" sx={{ pb: 10 }}>
       <CartAppBar title={title} />
-      <Box component="main">
+      <MainLandmark>
         <ProductsContent
           products={products}
           subsections={withSubsections ? subsections : null}
           sections={isNew ? sections : null}
         />
-      </Box>
+      </MainLandmark>
       <FilterAndSortButton
         products={products}
         subsections={withSubsections ? subsections : null}

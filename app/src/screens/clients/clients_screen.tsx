@@ -37,6 +37,7 @@ import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoCenterLoginButton } from '../../widgets/buttons';
 import { MaterialColors } from '../../widgets/colors';
 import { HIT_AREA } from '../../widgets/hit_area';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TextEditingController } from '../../widgets/text_controller';
 import { useAppTheme, useCssRoles } from '../../widgets/use_roles';
@@ -166,8 +167,7 @@ export function ClientsScreen({ scrollRef }: { scrollRef?: RefObject<HTMLElement
       sx={{ background: roles.foreground_color, minHeight: '100%' }}
     >
       <TavoAppBar title={i18n(external ? 'BUSINESSES' : 'CLIENTS')} actions={actions} />
-      <Box
-        component="main"
+      <MainLandmark
         onPointerDown={(e) => {
           const active = document.activeElement;
           if (active instanceof HTMLElement && !active.contains(e.target as Node)) active.blur();
@@ -185,7 +185,7 @@ export function ClientsScreen({ scrollRef }: { scrollRef?: RefObject<HTMLElement
             <TavoCenterLoginButton />
           </Box>
         )}
-      </Box>
+      </MainLandmark>
     </Box>
   );
 }

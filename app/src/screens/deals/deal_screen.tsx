@@ -27,6 +27,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoExternalLinks } from '../../widgets/external_links';
 import { LoadingDetail } from '../../widgets/loading';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { MediaImage } from '../../widgets/media_image';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { TavoSearchBar } from '../../widgets/search_bar';
@@ -149,7 +150,7 @@ function DealInfos({ state }: { state: PopulatedDealLoaded }) {
           />,
         ]}
       />
-      <Box component="main" sx={{ maxWidth: 960, mx: 'auto', px: 1.5, pt: 2, pb: 2 }}>
+      <MainLandmark sx={{ maxWidth: 960, mx: 'auto', px: 1.5, pt: 2, pb: 2 }}>
         <BuildInfos deal={deal} />
         {pdfs.length > 0 && (
           <Box sx={{ mt: 2 }}>
@@ -176,7 +177,7 @@ function DealInfos({ state }: { state: PopulatedDealLoaded }) {
         {seesCatalog && role?.limitProductsVisibility !== true && (
           <BuildList filter={filter} deal={deal} />
         )}
-      </Box>
+      </MainLandmark>
     </>
   );
 }

@@ -36,6 +36,7 @@ import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { MaterialColors } from '../../widgets/colors';
 import { Common } from '../../widgets/common';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { MediaImage } from '../../widgets/media_image';
 import { type OverlayContext, useTavoOverlay } from '../../widgets/overlay_host';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
@@ -137,9 +138,9 @@ function DealsScreenBody() {
       sx={{ background: roles.background_color, minHeight: '100%', pb: 10 }}
     >
       <CustomTavoAppBar title={title} />
-      <Box component="main" sx={{ maxWidth: 960, mx: 'auto' }}>
+      <MainLandmark sx={{ maxWidth: 960, mx: 'auto' }}>
         <DealsContent machines={machines} deliveryDate={deliveryDate} />
-      </Box>
+      </MainLandmark>
     </Box>
   );
 }

@@ -26,6 +26,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButton } from '../../widgets/buttons';
 import { MaterialColors } from '../../widgets/colors';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
@@ -132,7 +133,7 @@ export function ClientsFilterScreen() {
           />,
         ]}
       />
-      <Box component="main" sx={{ maxWidth: 720, mx: 'auto', px: 2, pb: 3 }}>
+      <MainLandmark sx={{ maxWidth: 720, mx: 'auto', px: 2, pb: 3 }}>
         <SortDropdown value={state.order} onChanged={(sort) => cubit.updateOrderClient(sort)} />
         {showOrdering && (
           <>
@@ -151,7 +152,7 @@ export function ClientsFilterScreen() {
             <BuildCRMFilter filters={state.filters} cubit={cubit} />
           </>
         )}
-      </Box>
+      </MainLandmark>
       <Box
         // Sticky in the tab's scroll area: above the tab bar, and over no control at the end.
         sx={{ position: 'sticky', bottom: 16, zIndex: 2, px: 2, maxWidth: 720, mx: 'auto' }}

@@ -30,6 +30,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoMainButtonContent } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
@@ -286,7 +287,7 @@ export function CompaniesFilterScreen({
           />,
         ]}
       />
-      <Box component="main" sx={{ maxWidth: 720, mx: 'auto', px: 2, pb: 3 }}>
+      <MainLandmark sx={{ maxWidth: 720, mx: 'auto', px: 2, pb: 3 }}>
         <SortDropdown
           value={state.sort ?? 'relevant'}
           onChanged={(sort) => void filter.add(new CompaniesSortUpdate(sort))}
@@ -306,7 +307,7 @@ export function CompaniesFilterScreen({
               {s.body}
             </ExpandableFilterSection>
           ))}
-      </Box>
+      </MainLandmark>
       <Box
         // Sticky in the tab's scroll area: above the tab bar, and over no control at the end.
         sx={{ position: 'sticky', bottom: 16, zIndex: 2, px: 2, maxWidth: 720, mx: 'auto' }}

@@ -33,6 +33,7 @@ import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import type { AnimationConfiguration } from '../../widgets/animated_resource';
 import { TavoAnimatedRessource } from '../../widgets/animated_resource';
 import { TavoMainButton, TavoTextButton } from '../../widgets/buttons';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { type OverlayContext, prefetchOverlays, useTavoOverlay } from '../../widgets/overlay_host';
 import { showFailureNotice, showRunningNotice } from '../../widgets/request_notices';
 import { TavoForm } from '../../widgets/tavo_form';
@@ -142,8 +143,7 @@ export function LoginScreen({
   useScreenView('/login', 'LoginScreen');
   useEffect(() => noteSignInDrawn(), []);
   return (
-    <Box
-      component="main"
+    <MainLandmark
       data-testid="login-screen"
       // Once the user turns to the form, the home tab's code and the loading screen's animations
       // come while they fill it in: the tap on "sign in" then waits on data only, and the
@@ -162,7 +162,7 @@ export function LoginScreen({
       }}
     >
       <LoginForm bloc={bloc} code={code} next={next} />
-    </Box>
+    </MainLandmark>
   );
 }
 
@@ -317,6 +317,9 @@ export function LoginForm({
             mx: 0,
             display: 'flex',
             justifyContent: 'center',
+            // The square animation stays a header on a wide window: the form and its links
+            // stay within the first screen.
+            '& > [data-testid="animation"], & > img': { width: 'min(100%, 30vh, 240px)' },
           }}
         >
           <TavoAnimatedRessource

@@ -24,7 +24,7 @@ import {
 import { useId, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useAuthenticationBloc } from '../../utils/authentication_context';
-import { localizeFill } from '../../utils/localization';
+import { localizeFill, specText } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -55,8 +55,7 @@ export type Shown = { literal: string } | TextSpec;
 /** The text of a rule's answer in the current language. */
 export function useSay(): (shown: Shown) => string {
   const { i18n } = useI18n();
-  return (shown) =>
-    'literal' in shown ? shown.literal : localizeFill(i18n(shown.key), shown.args);
+  return (shown) => ('literal' in shown ? shown.literal : specText(shown, i18n));
 }
 
 const GREEN = '#28C979';
@@ -281,7 +280,7 @@ export function ProductScreenStock({
       data-testid="product-stock"
       sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}
     >
-      <Typography variant="headlineSmall" sx={{ fontWeight: 600 }}>
+      <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 600 }}>
         {i18n('STOCKS')}
       </Typography>
       {part.kind === 'failed' ? (

@@ -40,6 +40,7 @@ import { TavoFavButtonContent, TavoMainButton, TavoMainButtonContent } from '../
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { TavoExternalLinks } from '../../widgets/external_links';
 import { HtmlText } from '../../widgets/html_text';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { ScreenBottomAction } from '../../widgets/screen_frame';
@@ -226,8 +227,7 @@ export function ProductInfos(props: ProductInfosProps) {
             : []
         }
       />
-      <Box
-        component="main"
+      <MainLandmark
         sx={{
           display: 'flex',
           flexDirection: 'column',
@@ -240,7 +240,7 @@ export function ProductInfos(props: ProductInfosProps) {
         }}
       >
         {content}
-      </Box>
+      </MainLandmark>
       <ProductScreenAddToCartFab
         pkg={pkg}
         row={row}
@@ -325,7 +325,10 @@ function BuildVariations({
   const icons = useAppTheme().iconSet;
   const variations = row.variations ?? [];
   const selected = row.selectedVariation;
-  const dimension = variations[0]?.variation?.dimension ?? '';
+  const { i18n } = useI18n();
+  // The dimension is a code of the data ("size"), shown by its name as the picker shows it.
+  const code = variations[0]?.variation?.dimension;
+  const dimension = code ? i18n(code) : '';
   return (
     <>
       <Box sx={{ height: 8 }} />

@@ -34,6 +34,7 @@ import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoTextButton } from '../../widgets/buttons';
 import { LoadingDetail } from '../../widgets/loading';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { ScreenFailure } from '../../widgets/screen_frame';
 import { useCssRoles } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
@@ -77,13 +78,13 @@ export function DetailFailure({ testId, textKey }: { testId: string; textKey: st
   return (
     <Box data-testid={testId}>
       <ClosableAppBar title="" />
-      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <MainLandmark sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box component="h1" sx={{ m: 0, fontSize: '1.25rem', textAlign: 'center' }}>
           {i18n('ERROR')}
         </Box>
         <ScreenFailure testId={`${testId}-text`} text={i18n(textKey)} />
         <TavoTextButton text={i18n('BACK')} onTap={() => navigator.back()} />
-      </Box>
+      </MainLandmark>
     </Box>
   );
 }

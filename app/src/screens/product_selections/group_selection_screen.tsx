@@ -20,6 +20,7 @@ import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { Common } from '../../widgets/common';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
@@ -64,13 +65,13 @@ function GroupSelectionBody({ id }: { id: string | null }) {
   return (
     <Box data-testid="group-selection-screen" sx={{ pb: 2 }}>
       <CustomTavoAppBar title={groupSelectionTitle(state, i18n)} />
-      <Box component="main" sx={{ maxWidth: 1200, mx: 'auto' }}>
+      <MainLandmark sx={{ maxWidth: 1200, mx: 'auto' }}>
         {id === null ? (
           <GroupSelectionsGrid state={state} />
         ) : (
           <GroupSelectionGrid group={state} selections={selections} />
         )}
-      </Box>
+      </MainLandmark>
     </Box>
   );
 }

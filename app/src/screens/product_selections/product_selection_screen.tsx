@@ -21,6 +21,7 @@ import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { Common } from '../../widgets/common';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { MediaImage } from '../../widgets/media_image';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
@@ -70,7 +71,7 @@ function ProductSelectionBody({ id }: { id: string }) {
     return (
       <Box data-testid="product-selection-none">
         <ClosableAppBar />
-        <Box component="main">
+        <MainLandmark>
           <Box component="h1" sx={VISUALLY_HIDDEN}>
             {i18n('NO_SELECTIONS')}
           </Box>
@@ -82,7 +83,7 @@ function ProductSelectionBody({ id }: { id: string }) {
               {i18n('ERROR')}
             </Box>
           )}
-        </Box>
+        </MainLandmark>
       </Box>
     );
   }
@@ -142,7 +143,7 @@ function ProductSelectionPage({ selection }: { selection: PopulatedProductsSelec
           </Box>,
         ]}
       />
-      <Box component="main" sx={{ maxWidth: 960, mx: 'auto', pt: 1 }}>
+      <MainLandmark sx={{ maxWidth: 960, mx: 'auto', pt: 1 }}>
         {row?.hasHeader === true ? (
           <ProductSelectionHeader selection={selection} choices={choices} onToggle={toggle} />
         ) : (
@@ -153,7 +154,7 @@ function ProductSelectionPage({ selection }: { selection: PopulatedProductsSelec
         {role?.limitProductsVisibility !== true && (
           <ProductsContent products={products} subsections={null} sections={null} />
         )}
-      </Box>
+      </MainLandmark>
     </Box>
   );
 }

@@ -30,6 +30,7 @@ import { Common } from '../../widgets/common';
 import { TavoExternalLinks } from '../../widgets/external_links';
 import { HtmlText } from '../../widgets/html_text';
 import { LoadingDetail, LoadingList } from '../../widgets/loading';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { MediaImage } from '../../widgets/media_image';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { TavoSearchBar } from '../../widgets/search_bar';
@@ -124,7 +125,7 @@ function PushProductsBody({ args }: { args: PushProductsScreenArgs }) {
       sx={{ background: roles.background_color, minHeight: '100%' }}
     >
       <CustomTavoAppBar title={i18n('NEWS')} />
-      <Box component="main" sx={{ maxWidth: 960, mx: 'auto' }}>
+      <MainLandmark sx={{ maxWidth: 960, mx: 'auto' }}>
         {state instanceof PushProductsLoading ? (
           <LoadingList itemCount={4} shrinkWrap />
         ) : state instanceof PushProductsLoaded ? (
@@ -134,7 +135,7 @@ function PushProductsBody({ args }: { args: PushProductsScreenArgs }) {
             {i18n('PUSH_PRODUCT_PERMISSION_DENIED')}
           </Box>
         )}
-      </Box>
+      </MainLandmark>
     </Box>
   );
 }
@@ -305,12 +306,12 @@ function PushProductPage({ state }: { state: PushProductLoaded }) {
           />,
         ]}
       />
-      <Box component="main" sx={{ maxWidth: 960, mx: 'auto', px: 1.5, pt: 2 }}>
+      <MainLandmark sx={{ maxWidth: 960, mx: 'auto', px: 1.5, pt: 2 }}>
         <PushProductInfos item={item} />
         {hasProducts && role?.canSeeCatalog === true && role.limitProductsVisibility !== true && (
           <PushProductsProducts state={state} />
         )}
-      </Box>
+      </MainLandmark>
       {!hasProducts && <PushProductFab item={item} />}
     </>
   );

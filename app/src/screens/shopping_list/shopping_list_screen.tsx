@@ -27,6 +27,7 @@ import { TavoCenterLoginButton } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { Common } from '../../widgets/common';
 import { LoadingList } from '../../widgets/loading';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { TavoSearchBar } from '../../widgets/search_bar';
@@ -119,7 +120,7 @@ function ShoppingListBody({ scrollRef }: { scrollRef?: RefObject<HTMLElement | n
   return (
     <Box data-testid="shopping-list-screen" sx={{ background: roles.background_color, pb: 10 }}>
       <CartAppBar title={i18n('SHOPPING_LIST')} />
-      <Box component="main">{body}</Box>
+      <MainLandmark>{body}</MainLandmark>
     </Box>
   );
 }

@@ -15,14 +15,14 @@ import {
 } from '@tavo/core';
 import { type KeyboardEvent, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { TavoToolKitColor } from '../../ui_config/color';
-import { localizeFill } from '../../utils/localization';
+import { formatNumber, localizeFill } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoDropdown } from '../../widgets/dropdown';
 import { css, useCssRoles, useThemeRolesRaw } from '../../widgets/use_roles';
 import { StatsDateLine, StatsPeriodHead } from './stats_date_selection';
-import { computeLeftInterval, measureLabel, VISUALLY_HIDDEN } from './stats_texts';
+import { computeLeftInterval, decimals, measureLabel, VISUALLY_HIDDEN } from './stats_texts';
 
 /** The texts of the statistics in the current language, "%s" filled in order. */
 export function useStatsTexts(): { texts: StatsTexts; dates: StatsDateFormat } {
@@ -125,7 +125,7 @@ export function StatsBarChart({
       <StatsDateLine dateRange={state.dateRange} texts={texts} dates={dates} />
       {state.kind === 'BarChartLoaded' &&
         (state.hasData ? (
-          <BarChartView state={state} languageTag={languageTag} />
+          <BarChartView state={state} />
         ) : (
           <Box
             data-testid="stats-bar-no-data"
@@ -138,7 +138,7 @@ export function StatsBarChart({
   );
 }
 
-function BarChartView({ state, languageTag }: { state: BarChartLoaded; languageTag: string }) {
+function BarChartView({ state }: { state: BarChartLoaded }) {
   const { i18n } = useI18n();
   const roles = useCssRoles();
   const raw = useThemeRolesRaw();
@@ -159,7 +159,6 @@ function BarChartView({ state, languageTag }: { state: BarChartLoaded; languageT
   // Bars keep 5 wide with 1 between while they fit their slot, narrower when they do not.
   const scale = Math.min(1, (slot * 0.9) / (3 * BAR + 2 * GAP));
   const groupWidth = (3 * BAR + 2 * GAP) * scale;
-  const number = new Intl.NumberFormat(languageTag, { maximumFractionDigits: 2 });
   const ticks: number[] = [];
   for (let v = low; v <= high + interval / 1000; v += interval) ticks.push(v);
   const values = (i: number) => {
@@ -172,7 +171,7 @@ function BarChartView({ state, languageTag }: { state: BarChartLoaded; languageT
   };
   const tipText = (t: Touched) => {
     const value = values(t.group)[t.bar];
-    return [keys(t.group)[t.bar] ?? '', value == null ? i18n('UNKNOWN') : value.toFixed(4)];
+    return [keys(t.group)[t.bar] ?? '', value == null ? i18n('UNKNOWN') : decimals(value, 4)];
   };
   const onKey = (event: KeyboardEvent) => {
     const count = groups.length * 3;
@@ -224,7 +223,7 @@ function BarChartView({ state, languageTag }: { state: BarChartLoaded; languageT
               fontSize={10}
               fill={roles.text_color}
             >
-              {number.format(v)}
+              {formatNumber(v)}
             </text>
           </g>
         ))}
@@ -340,7 +339,7 @@ function BarTooltip({ lines, xPercent }: { lines: string[]; xPercent: number }) 
 function BarChartTable({ state }: { state: BarChartLoaded }) {
   const { i18n } = useI18n();
   const cell = (key: string, value: number | null) =>
-    `${key}: ${value == null ? i18n('UNKNOWN') : value.toFixed(4)}`;
+    `${key}: ${value == null ? i18n('UNKNOWN') : decimals(value, 4)}`;
   return (
     <Box component="table" sx={VISUALLY_HIDDEN} data-testid="stats-bar-table">
       <caption>{i18n('STATS_BAR_CHART')}</caption>

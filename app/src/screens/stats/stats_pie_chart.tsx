@@ -32,6 +32,7 @@ import { useStatsTexts } from './stats_bar_chart';
 import { StatsDateLine, StatsPeriodHead } from './stats_date_selection';
 import {
   centreValue,
+  decimals,
   measureLabel,
   percentageString,
   unitLabel,
@@ -234,7 +235,7 @@ export function PieChartLabel({
     lines = (
       <>
         <Box component="span" sx={styles.headlineMedium}>
-          {total.toFixed(2)}
+          {decimals(total, 2)}
         </Box>
         <span>{unit}</span>
       </>

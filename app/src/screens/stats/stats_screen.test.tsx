@@ -175,11 +175,11 @@ describe('the charts', () => {
     expect(options('STATS_MEASURE')).toEqual(['VOLUME_UV', 'CA_IN_€', 'VOLUME_TONS']);
     fireEvent.click(screen.getByRole('option', { name: 'CA_IN_€' }));
     const marchRow = () => within(screen.getByTestId('stats-bar-table')).getAllByRole('row')[3]!;
-    await waitFor(() => expect(marchRow().textContent).toContain('mars 2025: 300.0000'));
-    expect(marchRow().textContent).toContain('mars 2024: 120.0000');
+    await waitFor(() => expect(marchRow().textContent).toContain('mars 2025: 300,0000'));
+    expect(marchRow().textContent).toContain('mars 2024: 120,0000');
     expect(options('STATS_FAMILY')).toEqual(['STATS_ALL_FILTER', 'Vins', 'Bières']);
     fireEvent.click(screen.getByRole('option', { name: 'Bières' }));
-    await waitFor(() => expect(marchRow().textContent).toContain('mars 2025: 100.0000'));
+    await waitFor(() => expect(marchRow().textContent).toContain('mars 2025: 100,0000'));
     // A bar's tooltip by keyboard.
     const bars = screen.getByTestId('stats-bars');
     act(() => bars.focus());
@@ -192,13 +192,13 @@ describe('the charts', () => {
     const pie = await screen.findByTestId('stats-pie-chart');
     expect(within(pie).getAllByTestId('stats-ring-section')).toHaveLength(2);
     const label = within(pie).getByTestId('stats-ring-label');
-    expect(label.textContent).toBe('30.00QUANTITY_IN_uv');
+    expect(label.textContent).toBe('30,00QUANTITY_IN_uv');
     fireEvent.pointerDown(within(pie).getAllByTestId('stats-ring-section')[0]!);
-    expect(label.textContent).toBe('Vins20QUANTITY_IN_uv66.7 %');
+    expect(label.textContent).toBe('Vins20QUANTITY_IN_uv66,7 %');
     fireEvent.pointerDown(within(pie).getByTestId('stats-ring'));
-    expect(label.textContent).toBe('30.00QUANTITY_IN_uv');
+    expect(label.textContent).toBe('30,00QUANTITY_IN_uv');
     const tiles = within(pie).getAllByTestId('stats-detail-tile');
-    expect(tiles.map((t) => t.textContent)).toEqual(['Vins20 UV66.7 %', 'Bières10 UV33.3 %']);
+    expect(tiles.map((t) => t.textContent)).toEqual(['Vins20 UV66,7 %', 'Bières10 UV33,3 %']);
     const header = within(tiles[0]!).getByRole('button');
     expect(header.getAttribute('aria-expanded')).toBe('false');
     fireEvent.click(header);
@@ -207,7 +207,7 @@ describe('the charts', () => {
       within(tiles[0]!)
         .getAllByTestId('stats-detail-product')
         .map((p) => p.textContent),
-    ).toEqual(['Produit p115 UV50.0 %', 'Produit p25 UV16.7 %']);
+    ).toEqual(['Produit p115 UV50,0 %', 'Produit p25 UV16,7 %']);
   });
 
   it('without canSeeFullStats the ring shows no detail', async () => {
@@ -236,7 +236,7 @@ describe('the charts', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'SELECT' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(within(pie).getByRole('button', { name: 'Mars 2025' })).toBeTruthy();
-    expect(within(pie).getByTestId('stats-ring-label').textContent).toBe('30.00QUANTITY_IN_uv');
+    expect(within(pie).getByTestId('stats-ring-label').textContent).toBe('30,00QUANTITY_IN_uv');
 
     fireEvent.click(within(pie).getByRole('button', { name: 'Mars 2025' }));
     const again = await screen.findByRole('dialog', { name: 'PERIOD_TO_DISPLAY' });
@@ -266,19 +266,21 @@ describe('texts and numbers', () => {
   });
 
   const i18n = (key: string) => key;
-  it.each<[string, string]>([
-    [valueForScope(12.9, 'uv', '€'), '12 UV'],
-    [valueForScope(1.234, 'hl', '€'), '1.23 hl'],
-    [valueForScope(0.5, 'tons', '€'), '0.50 t'],
-    [valueForScope(10, 'ca', '€'), '10.00 €'],
-    [valueForScope(2.5, 'commission', '€'), '2.50 €'],
-    [percentageString(1, 3), '33.3 %'],
-    [percentageString(1, 0), '0.0 %'],
-    [measureLabel('ca', i18n, '€'), 'CA_IN_€'],
-    [measureLabel('tons', i18n, '€'), 'VOLUME_TONS'],
-    [unitLabel('hl', i18n, '€'), 'QUANTITY_IN_hl'],
-    [unitLabel('commission', i18n, '€'), 'COMMISSION_IN_€'],
-  ])('%s reads %s', (text, expected) => {
-    expect(text).toBe(expected);
+  it.each<[string, () => string, string]>([
+    ['12 UV', () => valueForScope(12.9, 'uv', '€'), '12 UV'],
+    ['1,23 hl', () => valueForScope(1.234, 'hl', '€'), '1,23 hl'],
+    ['0,50 t', () => valueForScope(0.5, 'tons', '€'), '0,50 t'],
+    ['10,00 €', () => valueForScope(10, 'ca', '€'), '10,00 €'],
+    ['2,50 €', () => valueForScope(2.5, 'commission', '€'), '2,50 €'],
+    ['33,3 %', () => percentageString(1, 3), '33,3 %'],
+    ['0,0 %', () => percentageString(1, 0), '0,0 %'],
+    ['CA_IN_€', () => measureLabel('ca', i18n, '€'), 'CA_IN_€'],
+    ['VOLUME_TONS', () => measureLabel('tons', i18n, '€'), 'VOLUME_TONS'],
+    ['QUANTITY_IN_hl', () => unitLabel('hl', i18n, '€'), 'QUANTITY_IN_hl'],
+    ['COMMISSION_IN_€', () => unitLabel('commission', i18n, '€'), 'COMMISSION_IN_€'],
+  ])('%s', (_name, text, expected) => {
+    // Written in the edition's language, French.
+    Localization.setLocale('fr', 'vrk');
+    expect(text()).toBe(expected);
   });
 });

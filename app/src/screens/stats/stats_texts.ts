@@ -1,7 +1,8 @@
 // The texts and numbers of the statistics screen: measure labels with the currency symbol, the
 // value axis interval, the value and share texts of the ring's detail.
+
 import type { StatScope } from '@tavo/core';
-import { localizeFill } from '../../utils/localization';
+import { formatNumber, localizeFill } from '../../utils/localization';
 
 type Translate = (key: string) => string;
 
@@ -46,29 +47,34 @@ export function computeLeftInterval(maxValue: number, minValue: number): number 
   return magnitude * 2.5;
 }
 
+/** A figure with exactly `digits` decimals, written as the current language writes numbers. */
+export function decimals(value: number, digits: number): string {
+  return formatNumber(value, { minimumFractionDigits: digits, maximumFractionDigits: digits });
+}
+
 /** A value of the ring's detail in its measure's unit. */
 export function valueForScope(value: number, scope: StatScope, currencySymbol: string): string {
   switch (scope) {
     case 'uv':
-      return `${Math.trunc(value)} UV`;
+      return `${formatNumber(Math.trunc(value))} UV`;
     case 'hl':
-      return `${value.toFixed(2)} hl`;
+      return `${decimals(value, 2)} hl`;
     case 'tons':
-      return `${value.toFixed(2)} t`;
+      return `${decimals(value, 2)} t`;
     case 'ca':
     case 'commission':
-      return `${value.toFixed(2)} ${currencySymbol}`;
+      return `${decimals(value, 2)} ${currencySymbol}`;
   }
 }
 
 /** A value's share of the overall total, with one decimal; none of a total of 0. */
 export function percentageString(value: number, total: number): string {
-  return `${(total === 0 ? 0 : (value / total) * 100).toFixed(1)} %`;
+  return `${decimals(total === 0 ? 0 : (value / total) * 100, 1)} %`;
 }
 
 /** The centre's figure: units as the whole number below, other measures with 2 decimals. */
 export function centreValue(value: number, scope: StatScope): string {
-  return scope === 'uv' ? String(Math.floor(value)) : value.toFixed(2);
+  return scope === 'uv' ? formatNumber(Math.floor(value)) : decimals(value, 2);
 }
 
 /** Hidden from sight, read by assistive technology. */

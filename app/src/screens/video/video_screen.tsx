@@ -13,6 +13,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
@@ -68,13 +69,13 @@ export function VideoScreen({ mediaId }: { mediaId: string }) {
   return (
     <Box data-testid="video-screen" sx={{ minHeight: '100%' }}>
       <ClosableAppBar />
-      <Box component="main" sx={{ p: 2 }}>
+      <MainLandmark sx={{ p: 2 }}>
         <Box component="h1" sx={VISUALLY_HIDDEN}>
           {i18n('PLAY_VIDEO')}
         </Box>
         {address.kind === 'ready' && <VideoContent url={address.url} />}
         {address.kind === 'failed' && <VideoError />}
-      </Box>
+      </MainLandmark>
     </Box>
   );
 }

@@ -70,7 +70,11 @@ export function discountText(
   return null;
 }
 
-export function variationText(data: ProductTileDataClass): HeaderText | null {
+/** The variation line; a dimension is a code of the data, shown by its name (`translate`). */
+export function variationText(
+  data: ProductTileDataClass,
+  translate: (key: string) => string,
+): HeaderText | null {
   const variationId = data.pl?.productLine.variation;
   if (variationId != null && variationId !== '') {
     return {
@@ -80,7 +84,7 @@ export function variationText(data: ProductTileDataClass): HeaderText | null {
   }
   const variation = data.spl?.pqr?.variation;
   if (data.type === 'shoppingList' && variation?.name) {
-    return { literal: `${variation.dimension} : ${variation.name}` };
+    return { literal: `${translate(variation.dimension ?? '')} : ${variation.name}` };
   }
   return null;
 }
@@ -97,8 +101,9 @@ export function offeredTexts(data: ProductTileDataClass): [TextSpec, TextSpec] |
   if (objectOf(data.productTileConfigByType?.offered)?.display === false) return null;
   const packs = pl.realQuantity;
   const size = pl.pqr?.colisage?.quantity ?? 1;
+  const units = Math.trunc(packs * size);
   return [
-    { key: '%s_UNITS_OFFERED', args: [Math.trunc(packs * size)] },
+    { key: '%s_UNITS_OFFERED', args: [units], count: units },
     { key: 'OR_%s_PACKAGE', args: [Math.trunc(packs)] },
   ];
 }

@@ -67,8 +67,8 @@ describe('packagingText', () => {
 
 describe('getPackagingQuantity', () => {
   it.each([
-    ['no type', attrs(), 6.5, { key: 'BY_%s_ELEMENTS', args: [6] }],
-    ['no map', null, 6, { key: 'BY_%s_ELEMENTS', args: [6] }],
+    ['no type', attrs(), 6.5, { key: 'BY_%s_ELEMENTS', args: [6], count: 6 }],
+    ['no map', null, 6, { key: 'BY_%s_ELEMENTS', args: [6], count: 6 }],
     [
       'weight',
       attrs(['typeEmb', 'weight'], ['weight', '0.25']),

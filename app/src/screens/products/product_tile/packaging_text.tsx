@@ -11,7 +11,7 @@ import {
   RC,
   StringPluralize,
 } from '@tavo/core';
-import { localizeFill } from '../../../utils/localization';
+import { specText } from '../../../utils/localization';
 import { useI18n } from '../../../utils/use_i18n';
 import type { ProductTileType } from './product_tile_data_class';
 import type { TextSpec } from './quantity_rules';
@@ -24,7 +24,7 @@ import {
 
 export type Translate = (key: string) => string;
 
-const fill = (t: Translate, spec: TextSpec): string => localizeFill(t(spec.key), spec.args);
+const fill = (t: Translate, spec: TextSpec): string => specText(spec, t);
 
 /** The quantity in words from the map's "typeEmb": elements, weight, capacity, pieces or a word. */
 export function getPackagingQuantity(
@@ -32,7 +32,10 @@ export function getPackagingQuantity(
   quantity: number,
 ): TextSpec {
   const type = attributeOf(map, 'typeEmb')?.value ?? null;
-  if (type == null || !map) return { key: 'BY_%s_ELEMENTS', args: [Math.floor(quantity)] };
+  if (type == null || !map) {
+    const elements = Math.floor(quantity);
+    return { key: 'BY_%s_ELEMENTS', args: [elements], count: elements };
+  }
   if (type === 'weight') {
     return { key: 'BY_%s', args: [AttributesMapExt.weightForQuantity(map, quantity) ?? ''] };
   }
@@ -57,7 +60,10 @@ export function packagingText(
 ): string | null {
   if (!row) return null;
   if (type === 'product' && products && products.length > 0) {
-    return localizeFill(t('GROUPING_OF_%s_PRODUCTS'), [products.length]);
+    return specText(
+      { key: 'GROUPING_OF_%s_PRODUCTS', args: [products.length], count: products.length },
+      t,
+    );
   }
   if (type === 'package') return null;
   const reference = row.product?.referenceERPPublic ?? row.product?.referenceERP ?? '';

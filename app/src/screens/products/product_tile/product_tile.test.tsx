@@ -133,8 +133,9 @@ describe('ProductTile', () => {
     renderInShell(<ProductsList products={rows} />, { authentication: authentication() });
     await screen.findByTestId('products-list');
     // No placeholder first: the section's axes were read before the tiles were drawn.
+    // Without section headers, the tiles' names head the list (h2).
     expect(
-      screen.getAllByTestId('product-tile').map((t) => t.querySelector('h3')?.textContent?.trim()),
+      screen.getAllByTestId('product-tile').map((t) => t.querySelector('h2')?.textContent?.trim()),
     ).toEqual(['Vin P1', 'Vin P2', 'Vin P3']);
     await waitFor(() => expect(sent.filter((s) => s.includes('"pictograms"'))).toHaveLength(1));
     const reads = (table: string) => sent.filter((s) => s.startsWith(`select "${table}"`)).length;

@@ -19,9 +19,9 @@ import {
   RC,
   TavoToolKitAnalytics,
 } from '@tavo/core';
-import { type MouseEvent, useEffect, useMemo, useRef } from 'react';
+import { createContext, type MouseEvent, useContext, useEffect, useMemo, useRef } from 'react';
 import { useAuthenticationBloc } from '../../../utils/authentication_context';
-import { localizeFill } from '../../../utils/localization';
+import { localizeFill, specText } from '../../../utils/localization';
 import { useBlocState } from '../../../utils/use_bloc_state';
 import { useI18n } from '../../../utils/use_i18n';
 import { useOwnedBloc } from '../../../utils/use_owned_bloc';
@@ -80,7 +80,7 @@ function shoppingListOf(state: ShoppingListsStateView): PopulatedShoppingList | 
 function Text({ text }: { text: HeaderText | null }) {
   const { i18n } = useI18n();
   if (!text) return null;
-  const shown = 'literal' in text ? text.literal : localizeFill(i18n(text.key), text.args);
+  const shown = 'literal' in text ? text.literal : specText(text, i18n);
   return <Typography variant="bodyLarge">{shown}</Typography>;
 }
 
@@ -92,6 +92,7 @@ function ProductTileHeader({
   onTap: (() => void) | null;
 }) {
   const { i18n } = useI18n();
+  const titleLevel = useContext(TileTitleLevel);
   const authentication = useAuthenticationBloc();
   const reads = useListReads();
   const medias = useOwnedBloc(() => {
@@ -146,7 +147,7 @@ function ProductTileHeader({
         {title && (
           <Typography
             variant="bodyLarge"
-            component="h3"
+            component={titleLevel}
             sx={{
               fontWeight: 600,
               fontSize: title.fontSize,
@@ -171,7 +172,7 @@ function ProductTileHeader({
           products={data.products}
         />
         <Text text={discountText(data.pl, RC.getCurrencySymbol())} />
-        <Text text={variationText(data)} />
+        <Text text={variationText(data, i18n)} />
         <Text text={usualQuantityText(data)} />
         {data.type === 'cart' &&
           RC.showPricesCart &&
@@ -183,7 +184,7 @@ function ProductTileHeader({
           ))}
         {offered && (
           <Typography variant="bodyMedium" sx={{ opacity: 0.5, whiteSpace: 'pre-line' }}>
-            {`${localizeFill(i18n(offered[0].key), offered[0].args)}\n${localizeFill(i18n(offered[1].key), offered[1].args)}`}
+            {`${specText(offered[0], i18n)}\n${specText(offered[1], i18n)}`}
           </Typography>
         )}
         {onDemandBadge(data.productRow) && (
@@ -216,6 +217,12 @@ function ProductTileHeader({
     </Box>
   );
 }
+
+/**
+ * The level of a tile's title: under a section header of its list (h2) a tile's name is an h3;
+ * a list without headers, right under the screen's title, makes its tiles' names h2.
+ */
+export const TileTitleLevel = createContext<'h2' | 'h3'>('h3');
 
 export function BuildProductTile({ data }: { data: ProductTileDataClass }) {
   const { i18n } = useI18n();

@@ -29,7 +29,7 @@ import {
 import { type CSSProperties, useRef, useState } from 'react';
 import { TavoIcon } from '../../../icons/tavo_icon';
 import { useIconSet } from '../../../ui_config/theme_provider';
-import { localizeFill } from '../../../utils/localization';
+import { specText } from '../../../utils/localization';
 import { showToast } from '../../../utils/toast';
 import { useBlocState } from '../../../utils/use_bloc_state';
 import { useI18n } from '../../../utils/use_i18n';
@@ -99,8 +99,7 @@ export interface QuantityModalProps extends QuantityPickerOptions {
   readonly close: () => void;
 }
 
-const fill = (i18n: (k: string) => string, spec: TextSpec) =>
-  localizeFill(i18n(spec.key), spec.args);
+const fill = (i18n: (k: string) => string, spec: TextSpec) => specText(spec, i18n);
 
 /**
  * Opens the picker for a row: reads the stock limit, asks for a variation when one is needed

@@ -174,7 +174,7 @@ describe('equivalence text', () => {
   const attrs = (...list: [string, string][]) =>
     new Map(list.map(([key, value]) => [key, new Attribute({ id: key, key, value })]));
   it.each([
-    ['no type', attrs(), 2, 6, { key: 'OR_%s_ELEMENTS', args: [12] }],
+    ['no type', attrs(), 2, 6, { key: 'OR_%s_ELEMENTS', args: [12], count: 12 }],
     ['no type, no packaging quantity', attrs(), 2, null, null],
     [
       'weight',

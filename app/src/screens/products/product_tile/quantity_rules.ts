@@ -10,11 +10,9 @@ import {
   StringPluralize,
 } from '@tavo/core';
 
-/** A translation key and the values of its "%s", in order. */
-export interface TextSpec {
-  readonly key: string;
-  readonly args: readonly (string | number)[];
-}
+import type { TextSpec } from '../../../utils/localization';
+
+export type { TextSpec };
 
 /** The count the field and the local stock fall back to: the largest count of six digits. */
 export const MAX_COUNT = 999999;
@@ -199,7 +197,8 @@ export function getStringQuantity(
   const type = typeEmbOf(map);
   if (type == null) {
     if (packagingQuantity == null) return null;
-    return { key: 'OR_%s_ELEMENTS', args: [Math.trunc(count * packagingQuantity)] };
+    const elements = Math.trunc(count * packagingQuantity);
+    return { key: 'OR_%s_ELEMENTS', args: [elements], count: elements };
   }
   const total = packagingQuantity == null ? 1 : packagingQuantity * count;
   const attributes = map as AttributesMap;

@@ -28,7 +28,7 @@ import { TavoInfoMessage } from '../../../widgets/tavo_info_message';
 import { VirtualList } from '../../../widgets/virtual_list';
 import { type CartStateView, useAppStateMachines } from '../../app/app_state_machines';
 import { ListReadsProvider, useListReadsFor } from '../product_tile/list_reads';
-import { ProductTile } from '../product_tile/product_tile';
+import { ProductTile, TileTitleLevel } from '../product_tile/product_tile';
 import { ProductTileDataClass } from '../product_tile/product_tile_data_class';
 import { PickerProducts, usePickerMachines } from '../product_tile/product_tile_footer';
 import { showQuantityModalBottomSheet } from '../product_tile/quantity_modal';
@@ -141,25 +141,28 @@ function ListWithDeals(props: ProductsListProps) {
   );
   if (!(state instanceof ActiveDealsLoaded) || !ready) return <Box />;
   const padding = props.padding ?? {};
+  const titleLevel = items.some((item) => item.kind === 'header') ? 'h3' : 'h2';
   return (
     <ListReadsProvider reads={reads}>
-      <VirtualList
-        data-testid="products-list"
-        count={count}
-        itemKey={keyAt}
-        estimateSize={estimate}
-        isSpacer={isSpacer}
-        paddingX={(padding.x ?? 0) * 8}
-        paddingY={(padding.y ?? 2) * 8}
-        renderItem={(i) => {
-          const item = items[i];
-          return item ? (
-            <Item item={item} list={props} />
-          ) : (
-            <Box data-testid="fab-padding" sx={{ height: 56 }} />
-          );
-        }}
-      />
+      <TileTitleLevel.Provider value={titleLevel}>
+        <VirtualList
+          data-testid="products-list"
+          count={count}
+          itemKey={keyAt}
+          estimateSize={estimate}
+          isSpacer={isSpacer}
+          paddingX={(padding.x ?? 0) * 8}
+          paddingY={(padding.y ?? 2) * 8}
+          renderItem={(i) => {
+            const item = items[i];
+            return item ? (
+              <Item item={item} list={props} />
+            ) : (
+              <Box data-testid="fab-padding" sx={{ height: 56 }} />
+            );
+          }}
+        />
+      </TileTitleLevel.Provider>
     </ListReadsProvider>
   );
 }

@@ -15,6 +15,7 @@ import { useBlocState } from '../../../utils/use_bloc_state';
 import { useI18n } from '../../../utils/use_i18n';
 import { TavoMainButton } from '../../../widgets/buttons';
 import { MaterialColors } from '../../../widgets/colors';
+import { MainLandmark } from '../../../widgets/main_landmark';
 import { useTavoOverlay } from '../../../widgets/overlay_host';
 import { TavoCircularProgressIndicator } from '../../../widgets/progress';
 import { tavoSnackBar } from '../../../widgets/snack_bar';
@@ -63,7 +64,7 @@ export function QuickCommandScreen({ cartId }: { cartId: string }) {
       sx={{ minHeight: '100dvh', background: roles.background_color, position: 'relative' }}
     >
       <ClosableAppBar title={i18n('QUICK_COMMAND_TITLE')} />
-      <Box component="main">
+      <MainLandmark>
         {cart instanceof CartLoaded ? (
           loadedId === cartId ? (
             <QuickCommandBody cartId={cartId} />
@@ -79,7 +80,7 @@ export function QuickCommandScreen({ cartId }: { cartId: string }) {
             <TavoCircularProgressIndicator />
           </Box>
         )}
-      </Box>
+      </MainLandmark>
     </Box>
   );
 }
