@@ -13,7 +13,12 @@ describe('the toast', () => {
     await prefetchToasts();
     render(<ToastHost />);
     act(() => {
-      showToast({ kind: 'information', title: 'Panier', message: 'Ajouté au panier', durationMs: 300 });
+      showToast({
+        kind: 'information',
+        title: 'Panier',
+        message: 'Ajouté au panier',
+        durationMs: 300,
+      });
     });
     const alert = await screen.findByTestId('toast');
     // The box around the message (as wide as the screen on a phone, over the bar's buttons)
