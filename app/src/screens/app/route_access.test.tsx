@@ -66,7 +66,7 @@ describe('the routes of the representative’s screens', () => {
   it.each(guarded)(
     '%s: a buyer typing its address is told his account has no access',
     async (name, query) => {
-      renderInShell(<>{ROUTE_BUILDERS[name]?.({ query })}</>, {
+      renderInShell(ROUTE_BUILDERS[name]?.({ query }), {
         authentication: session(buyer, false),
         address: `/clients${name}`,
       });
@@ -75,7 +75,7 @@ describe('the routes of the representative’s screens', () => {
   );
 
   it.each(guarded)('%s: the representative gets its screen', async (name, query) => {
-    renderInShell(<>{ROUTE_BUILDERS[name]?.({ query })}</>, {
+    renderInShell(ROUTE_BUILDERS[name]?.({ query }), {
       authentication: session(salesman, true),
       address: `/clients${name}`,
     });
@@ -83,7 +83,7 @@ describe('the routes of the representative’s screens', () => {
   });
 
   it('while the session opens, nothing is drawn yet and nothing refused', () => {
-    renderInShell(<>{ROUTE_BUILDERS['/invite']?.({ query: { id: 'company_2' } })}</>, {
+    renderInShell(ROUTE_BUILDERS['/invite']?.({ query: { id: 'company_2' } }), {
       authentication: new StandInAuthentication(new AuthenticationLoading()),
       address: '/clients/invite',
     });

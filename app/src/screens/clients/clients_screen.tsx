@@ -127,16 +127,15 @@ export function ClientsScreen({ scrollRef }: { scrollRef?: RefObject<HTMLElement
   // After a reload, the session's client search is put back from the entry before the list
   // reads it.
   const ready = useKeptClientFilters(authentication, navigator, controller);
-  // Once per signed-in user and current company (a new company chosen, its entry changed): the
-  // list again, the current company first. A change of the session data alone (a search keeping
-  // its answer there) leaves the list to what the search showed: reading it again would put the
-  // whole list back over a search that found nothing.
-  const currentUser = signedIn ? (auth.currentUser ?? null) : null;
+  // Once per current company (another one chosen, its entry changed): the list again, the
+  // current company first. A change of the session data alone (a search keeping its answer
+  // there) leaves the list to what the search showed: reading it again would put the whole list
+  // back over a search that found nothing.
   const currentCompany = signedIn ? (auth.currentCompany ?? null) : null;
   useEffect(() => {
     if (!signedIn || !ready) return;
     void companies.add(new FetchAllCompaniesEvent(currentCompany?.company?.id ?? null));
-  }, [signedIn, currentUser, currentCompany, companies, ready]);
+  }, [signedIn, currentCompany, companies, ready]);
 
   const external = auth.userRole?.type === 'external';
   const barButton = { width: 48, height: 48, color: roles.app_bar_primary_color } as const;
