@@ -42,7 +42,8 @@ export function mayOpenRoute(auth: AuthenticationBloc, access: RouteAccess | und
 
 /**
  * Draws `children` only for a session that has what the route needs; while the session opens,
- * nothing yet; refused, a notice with the way home.
+ * nothing yet; refused, a notice with the way home. A route that needs nothing reads no session
+ * (the sign-in screens are drawn before the session's code is loaded).
  */
 export function RouteAccessGate({
   access,
@@ -51,9 +52,13 @@ export function RouteAccessGate({
   access: RouteAccess | undefined;
   children: ReactNode;
 }) {
+  if (access === undefined) return children;
+  return <SessionCheck access={access}>{children}</SessionCheck>;
+}
+
+function SessionCheck({ access, children }: { access: RouteAccess; children: ReactNode }) {
   const authentication = useAuthenticationBloc();
   const state = useBlocState(authentication);
-  if (access === undefined) return children;
   if (state instanceof AuthenticationInitial || state instanceof AuthenticationLoading)
     return <div data-testid="screen-loading" aria-busy="true" />;
   return mayOpenRoute(authentication, access) ? children : <RouteRefusedScreen />;
