@@ -415,6 +415,13 @@ describe('the companies filter screen', () => {
   const section = (id: string) => screen.getByTestId(`section-${id}`);
   const expand = (id: string) => fireEvent.click(within(section(id)).getByTestId('section-header'));
 
+  it('"RESET" stands out from the bar it is drawn on', async () => {
+    open();
+    const reset = await screen.findByTestId('companies-filter-reset');
+    const bar = reset.closest('header') as HTMLElement;
+    expect(getComputedStyle(reset).color).not.toBe(getComputedStyle(bar).backgroundColor);
+  });
+
   it('sections start collapsed and toggle; four without provider id but classification by configuration', async () => {
     open();
     await screen.findByTestId('section-command');

@@ -148,7 +148,8 @@ export function DaysSlider({
         min={0}
         max={90}
         step={1}
-        valueLabelDisplay="on"
+        // No number yet (no period chosen): no empty bubble either.
+        valueLabelDisplay={days == null ? 'off' : 'on'}
         valueLabelFormat={() => (days == null ? '' : String(days))}
         onChange={(_e, value) => {
           if (off) return;
