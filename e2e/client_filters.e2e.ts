@@ -209,14 +209,19 @@ describe('the companies filter in Chromium', () => {
     });
   });
 
-  it('after "RESET" a reload brings no filter back: the cross leaves the current client alone, reloaded too', async () => {
+  it('after "RESET" a reload brings no filter back: the cross leaves the list as it was, the button with no filter lists every client', async () => {
     await onClientsList(ctx, { width: 390, height: 844 }, async (page) => {
+      // Untouched and without text, the cross changes nothing.
+      await openFilter(page);
+      await page.getByRole('button', { name: 'Fermer' }).click();
+      await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/clients');
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
+
       await openFilter(page);
       await filterOnOverallA(page);
       const overallA = overallLetterA(page);
 
-      // "RESET" then a reload: nothing comes back; the cross, untouched and without text,
-      // leaves the current company alone in the list, and so does a reload of the list.
+      // "RESET" then a reload: nothing comes back; the cross leaves the filtered list as it was.
       await openFilter(page);
       await page.getByTestId('companies-filter-reset').click();
       await expand(page, 'classification');
@@ -227,14 +232,35 @@ describe('the companies filter in Chromium', () => {
       expect(await sortShown(page)).toBe('Pertinence');
       await page.getByRole('button', { name: 'Fermer' }).click();
       await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/clients');
-      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1']);
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
       await page.reload();
-      await expect.poll(() => tiles(page), { timeout: 30_000 }).toEqual(['company_1']);
+      await expect.poll(() => tiles(page), { timeout: 30_000 }).toEqual(['company_1', 'company_2']);
       expect(await page.getByTestId('clients-filter-and-sort').textContent()).toBe(
         'Filtrer et trier',
       );
       // Nothing of the session's search reaches the address.
       expect(page.url()).toBe(`${ctx.stack.url}/clients`);
+
+      // A filter applied, then "RESET" and the button with no filter: the representative's own
+      // list, not the earlier filter's rows.
+      await openFilter(page);
+      await filterOnOverallA(page);
+      await openFilter(page);
+      await page.getByTestId('companies-filter-reset').click();
+      await page.getByRole('button', { name: 'Filtrer et trier (0)' }).click();
+      await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/clients');
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_2']);
+    });
+  });
+
+  it('a text no client matches says so; the search ignores accents and case', async () => {
+    await onClientsList(ctx, { width: 1280, height: 900 }, async (page) => {
+      const field = page.getByRole('textbox', { name: 'Rechercher un client' });
+      await field.fill('zzz');
+      await page.getByTestId('clients-empty').waitFor({ timeout: 20_000 });
+      expect(await tiles(page)).toEqual([]);
+      await field.fill('patisserie');
+      await expect.poll(() => tiles(page), { timeout: 20_000 }).toEqual(['company_1', 'company_6']);
     });
   });
 

@@ -10,6 +10,7 @@ import {
   collectErrors,
   fillCard,
   grantRole,
+  signedInPage,
   signInOnClientsTab,
   startStack,
   useStack,
@@ -297,7 +298,7 @@ describe('the client screen in Chromium', () => {
     }
   });
 
-  it('a failed company answer for a client not stored: the error toast, the placeholder, and the close button answers', async () => {
+  it('a failed company answer for a client not stored: the error toast, the screen says so, and the close button answers', async () => {
     const sync = (ctx.stack.services.get('middleware') as { companySync: CompanySyncHandle })
       .companySync;
     const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -315,7 +316,7 @@ describe('the client screen in Chromium', () => {
       await expect
         .poll(() => page.getByText('Erreur').count(), { timeout: 15_000 })
         .toBeGreaterThan(0);
-      expect(await page.getByTestId('loading-tile').count()).toBeGreaterThan(0);
+      await page.getByText('Ce client ne peut pas être affiché pour votre compte.').waitFor();
       expect(await page.getByTestId('client-content').count()).toBe(0);
       sync.fail(null);
       // By keyboard: the toast sits over the bar for a while.
@@ -326,6 +327,45 @@ describe('the client screen in Chromium', () => {
     } finally {
       sync.fail(null);
       await context.close();
+    }
+  });
+
+  it('a buyer typing the representative’s addresses is told his account has no access, by keyboard too', async () => {
+    const { page, errors } = await signedInPage(
+      ctx,
+      { width: 390, height: 844 },
+      'client2@tavo.test',
+    );
+    try {
+      for (const address of [
+        '/clients/usersAndContacts?id=company_2',
+        '/clients/invite?id=company_2',
+        '/clients/crmClosedDates?id=company_2',
+      ]) {
+        await page.goto(`${ctx.stack.url}${address}`);
+        await page
+          .getByText("Votre compte n'a pas accès à cette page.")
+          .waitFor({ timeout: 30_000 });
+        expect(await page.getByRole('button', { name: 'Envoyer' }).count()).toBe(0);
+        expect(await page.getByText('Ajouter une fermeture').count()).toBe(0);
+      }
+      expect(await auditScreen(page, 'route-refused')).toEqual(noViolations());
+      // Another company's client screen: the middleware refuses it, and the screen says so.
+      await page.goto(`${ctx.stack.url}/clients/client?id=company_1`);
+      await page.getByText('Ce client ne peut pas être affiché pour votre compte.').waitFor({
+        timeout: 30_000,
+      });
+      await page.getByTestId('bar-close').focus();
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => new URL(page.url()).pathname, { timeout: 20_000 })
+        .not.toBe('/clients/client');
+      // His own company's screen still opens.
+      await page.goto(`${ctx.stack.url}/clients/client?id=company_2`);
+      await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
     }
   });
 

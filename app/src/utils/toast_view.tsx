@@ -21,6 +21,10 @@ export default function ToastView({ toast, close }: { toast: Toast | null; close
       onClose={(_event, reason) => reason !== 'clickaway' && close()}
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       slots={{ transition: Slide }}
+      // Its box is wider than the message on a narrow screen and lies over the bar's buttons:
+      // only the message takes taps (and, hovered, holds the toast), the rest reaches what is
+      // beneath.
+      sx={{ pointerEvents: 'none' }}
     >
       {toast ? (
         <Alert
@@ -31,6 +35,7 @@ export default function ToastView({ toast, close }: { toast: Toast | null; close
           closeText={Localization.i18n('CLOSE')}
           variant="filled"
           sx={{
+            pointerEvents: 'auto',
             // White text on the filled colour keeps 4.5:1 (the default blue gives 3.9:1).
             ...(toast.kind === 'error' ? {} : { bgcolor: 'info.dark' }),
             '& .MuiAlert-action .MuiIconButton-root': { width: 44, height: 44 },

@@ -114,8 +114,9 @@ export class ClientFilterManager {
   ): Promise<PopulatedCompany[]> {
     const query = this.searchQuery(filters, search);
     const answer = await this.runSearch(authenticationBloc, query);
+    // Kept before the answer is given: a list built as its caller closes reads it at once.
     if (answer.found)
-      void this.keepResult(authenticationBloc, answer.companies, filters, search, sort);
+      await this.keepResult(authenticationBloc, answer.companies, filters, search, sort);
     return answer.companies ?? [];
   }
 

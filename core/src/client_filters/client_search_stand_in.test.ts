@@ -71,6 +71,21 @@ describe('the client search against the stand-in', () => {
     expect(told.add).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['accents and case ignored', 'patisserie', ['company_6']],
+    ['written with its accents', 'PÂTISSERIE', ['company_6']],
+    ['nothing matches', 'zzz', []],
+  ])('a text: %s', async (_name, text, ids) => {
+    await AuthDataSource.instance.signInWithCredentials('rep@tavo.test', SEEDED_ACCOUNTS_PASSWORD);
+    const found = await ClientFilterManager.instance.applyFilter(
+      session,
+      new Map(),
+      text,
+      'relevant',
+    );
+    expect(found.map((p) => p.company.id)).toEqual(ids);
+  });
+
   it('a 503 is reported and fails', async () => {
     vi.spyOn(LOG, 'crashLog').mockResolvedValue();
     await AuthDataSource.instance.signInWithCredentials('rep@tavo.test', SEEDED_ACCOUNTS_PASSWORD);

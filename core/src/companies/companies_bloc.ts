@@ -255,13 +255,19 @@ export class CompaniesBloc extends Bloc<CompaniesEvent, CompaniesState> {
     );
   }
 
-  /** The realtime write first: a refused one leaves the local row as it was. */
+  /**
+   * The realtime write first: a refused one leaves the local row as it was. Then the stored row
+   * takes the change alone: the screen's copy of the row is the one it was opened with, and
+   * writing it whole would put back what another edit changed since (the comment saved after
+   * the visit days would bring the old days back).
+   */
   private edit(company: Company, change: CompanyCopy, write: () => Promise<void>): Promise<void> {
     return withErrorToast(
       this.errorBloc,
       async () => {
         await write();
-        await G.db.companiesDao.insert(company.copyWith(change));
+        const stored = await G.db.companiesDao.getOne({ id: company.id });
+        await G.db.companiesDao.insert((stored ?? company).copyWith(change));
       },
       () => {},
     );

@@ -294,6 +294,17 @@ describe('edits and the shown client', () => {
     expect(toasts.map((t) => t.message)).toEqual(['Error: PERMISSION_DENIED']);
   });
 
+  it('an edit changes its own column of the stored row, not the others another edit made', async () => {
+    const b = makeBloc();
+    const opened = row('a2', { daysOfVisit: 'L' });
+    await db.companiesDao.insert(opened);
+    await b.add(new UpdateDaysOfVisitEvent(opened, 'LmWa'));
+    // The screen's copy of the row is still the one it opened with.
+    await b.add(new UpdateCompanyCommentEvent(opened, 'Livrer par la cour'));
+    const stored = await db.companiesDao.getOne({ id: 'a2' });
+    expect([stored?.daysOfVisit, stored?.comment]).toEqual(['LmWa', 'Livrer par la cour']);
+  });
+
   it('keeps the next closed period on the shown client only', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-01-15T09:00:00Z') });
     const b = makeBloc();

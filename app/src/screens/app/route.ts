@@ -10,6 +10,22 @@ export type ArgumentNeed = 'none' | 'optional' | 'required';
 /** `common`: wrapped in the shared screen wrapper; `bare`: drawn as it is. */
 export type RouteFrame = 'common' | 'bare';
 
+/**
+ * The rights a route's screen needs before it is drawn (`route_access.tsx` holds each check),
+ * so that an address typed or linked opens no screen its user could not reach by tapping.
+ */
+export type RouteAccess =
+  /** The rights in force see a company's users. */
+  | 'seeUsers'
+  /** The rights in force invite users. */
+  | 'invite'
+  /** A sales representative with the closed periods switched on. */
+  | 'closedPeriods'
+  /** The rights in force search every customer. */
+  | 'searchAllCustomers'
+  /** Offers on a cart line. */
+  | 'cartOffer';
+
 export interface RouteBuildContext {
   readonly query: RouteQuery;
   /** The record argument read back from the history entry; absent after it is gone. */
@@ -33,6 +49,8 @@ export interface RouteEntry<N extends string = string, A = unknown, R = unknown>
   readonly argument: ArgumentNeed;
   /** Its screen takes the tab's scroll container when it is a tab root. */
   readonly scroll: boolean;
+  /** The rights its screen needs; none: any user who reaches it. */
+  readonly access?: RouteAccess;
   /** Only a type: never set. */
   readonly types?: { readonly args: A; readonly record: R };
 }
@@ -45,6 +63,7 @@ interface RouteOptions {
   readonly frame: RouteFrame;
   readonly argument?: ArgumentNeed;
   readonly scroll?: boolean;
+  readonly access?: RouteAccess;
 }
 
 /**
@@ -61,6 +80,7 @@ export function route<N extends string, A = undefined, R = never>(
     frame: options.frame,
     argument: options.argument ?? 'none',
     scroll: options.scroll ?? false,
+    ...(options.access ? { access: options.access } : {}),
   };
 }
 

@@ -36,6 +36,7 @@ import { VIDEO_ROUTES } from '../video/video_routes';
 import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
 import { WEBVIEW_ROUTES } from '../webview/webview_routes';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
+import { RouteAccessGate } from './route_access';
 import { ROUTE_SPECS } from './route_table';
 import { useShellNavigator } from './shell_navigator';
 
@@ -272,13 +273,15 @@ function builderOf(spec: AnyRoute): RouteBuilder {
     const page = !canOpen(spec, context) ? (
       <CannotOpenScreen />
     ) : (
-      <Suspense fallback={<div data-testid="screen-loading" aria-busy="true" />}>
-        {Page ? (
-          <Page name={spec.name} context={context} />
-        ) : (
-          <PlaceholderScreen spec={spec} context={context} />
-        )}
-      </Suspense>
+      <RouteAccessGate access={spec.access}>
+        <Suspense fallback={<div data-testid="screen-loading" aria-busy="true" />}>
+          {Page ? (
+            <Page name={spec.name} context={context} />
+          ) : (
+            <PlaceholderScreen spec={spec} context={context} />
+          )}
+        </Suspense>
+      </RouteAccessGate>
     );
     return spec.frame === 'common' ? <Common child={page} /> : page;
   };

@@ -167,7 +167,14 @@ export function TavoBottomNavigationScaffold({
           showLabels
           value={selected}
           onChange={(_, i: number) => onTabSelected(i)}
-          sx={{ backgroundColor: roles.nav_bar_background_color, borderRadius: rounded }}
+          // A label on two lines (a long one, five tabs on a phone) makes the bar taller rather
+          // than running into its edge.
+          sx={{
+            backgroundColor: roles.nav_bar_background_color,
+            borderRadius: rounded,
+            height: 'auto',
+            minHeight: 56,
+          }}
         >
           {tabs.map((t, i) => (
             <BottomNavigationAction
@@ -183,6 +190,9 @@ export function TavoBottomNavigationScaffold({
               sx={{
                 color: roles.nav_bar_inactive_color,
                 '&.Mui-selected': { color: roles.nav_bar_active_color },
+                py: 0.75,
+                px: 0.5,
+                '& .MuiBottomNavigationAction-label': { lineHeight: 1.15, textAlign: 'center' },
               }}
             />
           ))}

@@ -7,6 +7,7 @@ export const CLIENTS_ROUTES = [
   // The entry keeps the search text and the ids listed: a reload draws the screen again.
   route<'/companiesFilter', CompaniesFilterRecord, CompaniesFilterRecord>('/companiesFilter', {
     screen: 'CompaniesFilterScreen',
+    access: 'searchAllCustomers',
     frame: 'common',
     argument: 'required',
   }),

@@ -128,11 +128,26 @@ export function ClientsScreen({ scrollRef }: { scrollRef?: RefObject<HTMLElement
   // After a reload, the session's client search is put back from the entry before the list
   // reads it.
   const ready = useKeptClientFilters(authentication, navigator, controller);
-  // Once per authentication state: the list again, the current company first.
+  // Once per current company (another one chosen, its entry changed): the list again, the
+  // current company first. A change of the session data alone (a search keeping its answer
+  // there) leaves the list to what the search showed: reading it again would put the whole list
+  // back over a search that found nothing.
+  // A text in the field is searched again over the list read again (not at the first reading,
+  // which shows the session's kept search): the current company's entry changing while a search
+  // is on show must not put every client back under a text that matched none.
+  const currentCompany = signedIn ? (auth.currentCompany ?? null) : null;
+  const listed = useRef(false);
   useEffect(() => {
-    if (!(auth instanceof AuthenticationSuccess) || !ready) return;
-    void companies.add(new FetchAllCompaniesEvent(auth.currentCompany?.company?.id ?? null));
-  }, [auth, companies, ready]);
+    if (!signedIn || !ready) return;
+    const again = listed.current && controller.text !== '';
+    listed.current = true;
+    void companies.add(new FetchAllCompaniesEvent(currentCompany?.company?.id ?? null)).then(() => {
+      if (again)
+        void companies.add(
+          new SearchCompaniesEvent(controller.text, authentication.state.userRole, false),
+        );
+    });
+  }, [signedIn, currentCompany, companies, ready, controller, authentication]);
 
   const external = auth.userRole?.type === 'external';
   const barButton = { width: 48, height: 48, color: roles.app_bar_primary_color } as const;

@@ -8,7 +8,7 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import { type CompanyClosedDatesCubit, G } from '@tavo/core';
 import { createContext, useContext, useState } from 'react';
-import { DayButton, type DayButtonProps, DayPicker } from 'react-day-picker';
+import { DayButton, type DayButtonProps, DayPicker, labelDayButton } from 'react-day-picker';
 import { de, enGB, fr, it } from 'react-day-picker/locale';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { TavoToolKitColor } from '../../ui_config/color';
@@ -231,6 +231,22 @@ export function ClosedDateSelectionModal({
   const last = toCalendarDate(bounds.last);
   const isOpenedDay = (date: Date) => !closed.has(dayKey(fromCalendarDate(date)));
   const start = state.rangeStart;
+  // A day already closed cannot start or end a period: it is struck through and named so, and
+  // the legend says why, so that a tap on it that picks nothing is not taken for a pick.
+  const closedDayMarks = {
+    modifiers: { closed: (d: Date) => !isOpenedDay(d) },
+    modifiersClassNames: { closed: 'tavo-closed-day' },
+    labels: {
+      labelDayButton: (
+        date: Date,
+        modifiers: Record<string, boolean>,
+        options?: Parameters<typeof labelDayButton>[2],
+      ) =>
+        modifiers.closed
+          ? `${labelDayButton(date, modifiers, options)}, ${i18n('DAY_ALREADY_CLOSED')}`
+          : labelDayButton(date, modifiers, options),
+    },
+  };
   const validate = () => {
     if (start === null) return;
     const end = state.rangeEnd;
@@ -280,6 +296,7 @@ export function ClosedDateSelectionModal({
       '--rdp-today-color': roles.text_color,
       color: roles.text_color,
     },
+    '& .tavo-closed-day .rdp-day_button': { textDecoration: 'line-through' },
     '& .rdp-today:not(.rdp-selected):not(.rdp-range_middle) .rdp-day_button': {
       background: roles.accent_color,
       borderRadius: '50%',
@@ -346,6 +363,7 @@ export function ClosedDateSelectionModal({
                 startMonth={first}
                 endMonth={last}
                 disabled={[{ before: first }, { after: last }, (d: Date) => !isOpenedDay(d)]}
+                {...closedDayMarks}
                 excludeDisabled={false}
                 selected={selected}
                 onSelect={() => {}}
@@ -366,6 +384,7 @@ export function ClosedDateSelectionModal({
                 startMonth={first}
                 endMonth={last}
                 disabled={[{ before: first }, { after: last }, (d: Date) => !isOpenedDay(d)]}
+                {...closedDayMarks}
                 selected={state.selectedDay ? toCalendarDate(state.selectedDay) : undefined}
                 onSelect={() => {}}
                 onDayClick={(day, modifiers) => {
@@ -377,6 +396,11 @@ export function ClosedDateSelectionModal({
             )}
           </Box>
         </DayPressContext.Provider>
+        {closed.size > 0 && (
+          <Box data-testid="closed-days-legend" sx={{ fontSize: 14, color: roles.text_color }}>
+            {i18n('CLOSED_DAYS_LEGEND')}
+          </Box>
+        )}
         <TavoMainButton
           label={i18n('VALIDATE')}
           onPressed={start !== null ? validate : undefined}

@@ -300,6 +300,11 @@ describe('picking the period', () => {
     const yesterday = later(-1);
     if (yesterday.month === t.month) expect(cell(yesterday)?.disabled ?? true).toBe(true);
     expect(cell(later(1))?.disabled ?? true).toBe(true);
+    // And the calendar says why: the closed day is named so, the legend tells the rule.
+    if (later(1).month === t.month)
+      expect(cell(later(1))?.getAttribute('aria-label')).toMatch(/, DAY_ALREADY_CLOSED$/);
+    expect(screen.getByTestId('closed-days-legend').textContent).toBe('CLOSED_DAYS_LEGEND');
+    expect(cell(t)?.getAttribute('aria-label')).not.toMatch(/DAY_ALREADY_CLOSED/);
     const validate = screen.getByRole('button', { name: 'VALIDATE' }) as HTMLButtonElement;
     expect(validate.disabled).toBe(true);
     fireEvent.click(cell(t)!);

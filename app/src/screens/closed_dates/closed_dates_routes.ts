@@ -6,6 +6,7 @@ export const CLOSED_DATES_ROUTES = [
   // Drawn with the client's company id, kept in the address ("?id="): a reload reads it again.
   route<'/crmClosedDates', string, { readonly id: string }>('/crmClosedDates', {
     screen: 'CrmClosedDatesScreen',
+    access: 'closedPeriods',
     frame: 'common',
     argument: 'required',
   }),

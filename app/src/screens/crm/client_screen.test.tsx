@@ -1,6 +1,7 @@
 import {
   Address,
   AuthenticationSuccess,
+  CompaniesSync,
   Company,
   CompanyExtension,
   CompanyLoaded,
@@ -139,6 +140,27 @@ describe("the client route's argument", () => {
     expect(bar.textContent?.includes('Boulangerie')).toBe(company !== null);
     const fetched = add.mock.calls.map(([e]) => (e as FetchOutstandingEvent).company.id);
     expect(fetched).toEqual(asked === null ? [] : [asked]);
+  });
+
+  it('a client the middleware refuses: the screen says so, the close button still there', async () => {
+    await startAppTestG({});
+    vi.spyOn(CompaniesSync.instance, 'synchronizeFromEndpoint').mockResolvedValue(null);
+    const auth = new StandInAuthentication(
+      new AuthenticationSuccess({
+        currentUser: new PopulatedUser({
+          user: new User({ id: 'u' }),
+          role: new Role({ id: 'r' }),
+        }),
+      }),
+    );
+    renderInShell(<ClientScreen companyId="company_1" />, {
+      authentication: auth,
+      address: '/clients/client?id=company_1',
+    });
+    expect((await screen.findByTestId('client-not-available')).textContent).toBe(
+      'CLIENT_NOT_AVAILABLE',
+    );
+    expect(screen.getByRole('button', { name: 'CLOSE' })).toBeTruthy();
   });
 
   it('keeps what the outstanding items are asked with through the entry', () => {

@@ -1,8 +1,10 @@
 // The client screen: one client company as a sales representative sees it. It reads the client
 // through a companies machine of its own (published under the client's id while mounted, for the
 // screens opened above it) and its outstanding items from the application-wide machine.
+import Box from '@mui/material/Box';
 import {
   CompaniesBloc,
+  CompaniesFailure,
   type Company,
   CompanyExtension,
   CompanyLoaded,
@@ -157,7 +159,15 @@ export function ClientScreen({
       frameSx={{ background: roles.background_color, minHeight: '100%' }}
       sx={{ maxWidth: 720, mx: 'auto', py: 2 }}
     >
-      {state instanceof CompanyLoaded && outstandings.kind !== 'OutstandingsInitial' ? (
+      {state instanceof CompaniesFailure ? (
+        // Refused (a client not the user's), or neither answered nor stored: said so, the bar's
+        // close button still there.
+        <Box data-testid="client-not-available" sx={{ p: 3 }}>
+          <Box component="h2" sx={{ fontSize: 18, m: 0 }}>
+            {i18n('CLIENT_NOT_AVAILABLE')}
+          </Box>
+        </Box>
+      ) : state instanceof CompanyLoaded && outstandings.kind !== 'OutstandingsInitial' ? (
         <ClientCompaniesContext.Provider value={companies}>
           <ClientContent
             company={state.company}

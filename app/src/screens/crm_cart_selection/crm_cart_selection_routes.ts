@@ -7,6 +7,7 @@ export const CRM_CART_SELECTION_ROUTES = [
   // cart again.
   route<'/crmCartSelection', string>('/crmCartSelection', {
     screen: 'CRMCartSelectionScreen',
+    access: 'cartOffer',
     frame: 'common',
     argument: 'required',
   }),

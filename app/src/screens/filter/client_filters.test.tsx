@@ -214,11 +214,12 @@ describe('the companies filter’s results', () => {
   const loaded = (f: { search?: string; filters?: ClientFilterSet; sort?: 'descAlphabetical' }) =>
     new CompaniesFilterLoaded({ sort: 'relevant', ...f });
   const touched: ClientFilterSet = new Map([['lastOrder', lastOrderRecord(1, null)]]);
-  const passed = [company('a', 'Alpha'), company('b', 'Beta')];
+  // The user's own list, which a display without filter gives back whatever the list showed.
+  const own = () => Promise.resolve([company('a', 'Alpha'), company('b', 'Beta')]);
 
   it.each<[string, Parameters<typeof loaded>[0], string[], boolean]>([
     [
-      'nothing touched, no text: the companies passed in, sorted, no request',
+      'nothing touched, no text: the user’s own list, sorted, no request',
       { sort: 'descAlphabetical' },
       ['b', 'a'],
       false,
@@ -229,26 +230,24 @@ describe('the companies filter’s results', () => {
     const apply = vi
       .spyOn(ClientFilterManager.instance, 'applyFilter')
       .mockResolvedValue([company('found')]);
-    const result = await displayResult(session, loaded(fields), passed);
+    const result = await displayResult(session, loaded(fields), own);
     expect(result.map((p) => p.company.id)).toEqual(ids);
     expect(apply).toHaveBeenCalledTimes(asked ? 1 : 0);
     if (asked) expect(apply.mock.calls[0]?.[2]).toBe(fields.search ?? '');
-    // A search keeps its own answer; the list passed back, sorted, is kept here.
+    // A search keeps its own answer; the own list, sorted, is kept here.
     expect(keptForTheList()).toEqual(asked ? [] : [ids]);
   });
 
   it.each<[string, Parameters<typeof loaded>[0], string[] | null]>([
-    ['no text, nothing touched: the current company alone', {}, ['current']],
+    // Closing asks for no result: the list stays as it was, nothing kept for it.
+    ['no text, nothing touched: nothing', {}, null],
     ['a text: the search answer', { search: 'Hal' }, ['found']],
     ['a filter touched: nothing', { filters: touched }, null],
   ])('close: %s', async (_name, fields, ids) => {
     vi.spyOn(ClientFilterManager.instance, 'applyFilter').mockResolvedValue([company('found')]);
     const result = await closeResult(session, loaded(fields));
     expect(result?.map((p) => p.company.id) ?? null).toEqual(ids);
-    expect(keptForTheList()).toEqual(fields.search || fields.filters ? [] : [ids]);
-    // With an empty filter set beside it, which the list's clear button takes as "no filter".
-    for (const [e] of session.add.mock.calls)
-      expect((e as AuthenticationUpdateEvent).sessionDataStorage?.clientFilters).toEqual(new Map());
+    expect(keptForTheList()).toEqual([]);
   });
 });
 
@@ -415,6 +414,13 @@ describe('the companies filter screen', () => {
   };
   const section = (id: string) => screen.getByTestId(`section-${id}`);
   const expand = (id: string) => fireEvent.click(within(section(id)).getByTestId('section-header'));
+
+  it('"RESET" stands out from the bar it is drawn on', async () => {
+    open();
+    const reset = await screen.findByTestId('companies-filter-reset');
+    const bar = reset.closest('header') as HTMLElement;
+    expect(getComputedStyle(reset).color).not.toBe(getComputedStyle(bar).backgroundColor);
+  });
 
   it('sections start collapsed and toggle; four without provider id but classification by configuration', async () => {
     open();

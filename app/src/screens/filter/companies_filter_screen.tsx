@@ -7,6 +7,7 @@ import {
   ClientFilterManager,
   type ClientFilterSet,
   type ClientSortType,
+  CompaniesBloc,
   CompaniesFilterBloc,
   CompaniesFilterInit,
   CompaniesFilterLoaded,
@@ -65,13 +66,13 @@ import { ProductCommandFilter, ProductNoCommandFilter } from './product_filters'
  * is built again when this screen closes, and reads it there (its opener's machine is closed by
  * then, and after a reload there is no opener at all).
  */
-function keepForTheList(
+async function keepForTheList(
   authentication: AuthenticationSession,
   result: PopulatedCompany[],
   state: CompaniesFilterLoaded,
-): void {
+): Promise<void> {
   if (result.length === 0) return;
-  void ClientFilterManager.instance.keepResult(
+  await ClientFilterManager.instance.keepResult(
     authentication,
     result,
     new Map(),
@@ -80,11 +81,15 @@ function keepForTheList(
   );
 }
 
-/** The companies the display button gives back. */
+/**
+ * The companies the display button gives back. With no filter and no text: the user's own list
+ * (as the clients list shows it unfiltered), sorted; never the list the screen was opened over,
+ * which may be an earlier filter's result that "RESET" has just dropped.
+ */
 export async function displayResult(
   authentication: AuthenticationSession,
   state: CompaniesFilterLoaded,
-  passed: readonly PopulatedCompany[],
+  ownList: () => Promise<PopulatedCompany[]>,
 ): Promise<PopulatedCompany[]> {
   const filters: ClientFilterSet = state.filters ?? new Map();
   const search = state.search ?? '';
@@ -98,29 +103,28 @@ export async function displayResult(
     );
     return ListPopulatedCompany.sortPopulatedCompanies(found, state.sort);
   }
-  const result = ListPopulatedCompany.sortPopulatedCompanies([...passed], state.sort);
-  keepForTheList(authentication, result, state);
+  const result = ListPopulatedCompany.sortPopulatedCompanies(await ownList(), state.sort);
+  await keepForTheList(authentication, result, state);
   return result;
 }
 
-/** What the bar's close button gives back: nothing once a filter was touched. */
+/**
+ * What the bar's close button gives back: nothing once a filter was touched, nor when there is
+ * nothing to search, so that closing without asking for results leaves the list as it was.
+ */
 export async function closeResult(
   authentication: AuthenticationSession,
   state: CompaniesFilterLoaded,
 ): Promise<PopulatedCompany[] | null> {
   if ((state.filters?.size ?? 0) > 0) return null;
   const search = state.search ?? '';
-  if (search !== '')
-    return ClientFilterManager.instance.applyFilter(
-      authentication,
-      new Map(),
-      search,
-      state.sort ?? 'relevant',
-    );
-  const current = authentication.state.currentCompany ?? null;
-  if (current === null) return null;
-  keepForTheList(authentication, [current], state);
-  return [current];
+  if (search === '') return null;
+  return ClientFilterManager.instance.applyFilter(
+    authentication,
+    new Map(),
+    search,
+    state.sort ?? 'relevant',
+  );
 }
 
 /** Whether a switched section is shown: by the configuration, else for a user with a provider id. */
@@ -200,6 +204,8 @@ export function CompaniesFilterScreen({
     void bloc.add(new FetchWarehousesEvent(ids && ids.length > 0 ? ids : null));
     return bloc;
   });
+  // Reads the user's own list for a display without filter; it shows no state of its own.
+  const own = useOwnedBloc(() => new CompaniesBloc(authentication, errorBloc));
   const warehousesState = useBlocState(warehouses);
   const state = useBlocState(filter);
   const [closing, setClosing] = useState(false);
@@ -329,7 +335,9 @@ export function CompaniesFilterScreen({
             awaitClickAction={async () => {
               const s = filter.state;
               if (!(s instanceof CompaniesFilterLoaded)) return;
-              const result = await displayResult(authentication, s, args.companies);
+              const result = await displayResult(authentication, s, () =>
+                own.fetchAllCompanies(authentication.state.currentCompany?.company?.id, null),
+              );
               navigator.closeWith(new CompaniesFilterScreenResult(result));
             }}
           />

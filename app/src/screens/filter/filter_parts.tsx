@@ -148,7 +148,8 @@ export function DaysSlider({
         min={0}
         max={90}
         step={1}
-        valueLabelDisplay="on"
+        // No number yet (no period chosen): no empty bubble either.
+        valueLabelDisplay={days == null ? 'off' : 'on'}
         valueLabelFormat={() => (days == null ? '' : String(days))}
         onChange={(_e, value) => {
           if (off) return;
@@ -303,13 +304,21 @@ export function CheckCard({
 export function ResetFilterButton({ onTap, testId }: { onTap: () => void; testId?: string }) {
   const { i18n } = useI18n();
   const icons = useIconSet();
+  const roles = useCssRoles();
   return (
     <TavoTextButton
       text={
         <Box
           component="span"
           data-testid={testId}
-          sx={{ display: 'inline-flex', gap: 0.5, alignItems: 'center', color: 'inherit', px: 1 }}
+          // Its own colour: the closable bar draws its text in its own background's colour.
+          sx={{
+            display: 'inline-flex',
+            gap: 0.5,
+            alignItems: 'center',
+            color: roles.primary_color,
+            px: 1,
+          }}
         >
           <TavoIcon icon={icons.reset_filter} color="currentColor" />
           {i18n('RESET')}

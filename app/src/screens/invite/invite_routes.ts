@@ -7,6 +7,7 @@ export const INVITE_ROUTES = [
   // Drawn with the client's company id, kept in the address ("?id="): a reload reads it again.
   route<'/invite', string, { readonly id: string }>('/invite', {
     screen: 'InviteScreen',
+    access: 'invite',
     frame: 'common',
     argument: 'required',
   }),
@@ -17,6 +18,7 @@ export const INVITE_ROUTES = [
     { readonly contacts: readonly DeviceContact[] }
   >('/contactSelection', {
     screen: 'ContactSelectionScreen',
+    access: 'invite',
     frame: 'common',
     argument: 'optional',
   }),

@@ -6,6 +6,7 @@ export const USERS_AND_CONTACTS_ROUTES = [
   // Drawn with the client's company id, kept in the address ("?id="): a reload reads it again.
   route<'/usersAndContacts', string, { readonly id: string }>('/usersAndContacts', {
     screen: 'UsersAndContactsScreen',
+    access: 'seeUsers',
     frame: 'common',
     argument: 'required',
   }),

@@ -56,11 +56,16 @@ function passes(company: Json, filters: Json, ordered: string[], now: number): b
   return true;
 }
 
+/** A text as the search compares it: without accents, in lower case (French rules). */
+export function searchFolded(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('fr');
+}
+
 function matchesText(company: Json, search: unknown): boolean {
   if (typeof search !== 'string' || search.trim() === '') return true;
-  const text = search.trim().toLowerCase();
+  const text = searchFolded(search.trim());
   return [company.name, company.referenceERP].some(
-    (v) => typeof v === 'string' && v.toLowerCase().includes(text),
+    (v) => typeof v === 'string' && searchFolded(v).includes(text),
   );
 }
 

@@ -149,14 +149,28 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
       };
       const listOf = (id: string): Json =>
         seed.shoppingLists[listIdOf(id)] ?? { id: listIdOf(id), companyId: id, products: {} };
-      const item = (id: string): Json => {
-        const { forbiddenProducts, closeIntervals, colisagesInPromotion, ...own } =
-          seed.extras[id] ?? {};
-        void forbiddenProducts;
-        void closeIntervals;
-        void colisagesInPromotion;
-        return { ...seed.companies[id], ...own, id };
+      /**
+       * The companies' entries as the realtime database holds them now: what a client screen
+       * wrote there (comment, visit and availability days) is in the company's record the
+       * middleware serves. The seed stands in while the database is not running.
+       */
+      const liveCompanies = async (): Promise<Record<string, Json>> => {
+        const root = await directory?.();
+        const companies = isMap(root) && isMap(root.companies) ? root.companies : {};
+        return Object.fromEntries(
+          Object.entries(companies).filter((e): e is [string, Json] => isMap(e[1])),
+        );
       };
+      const item =
+        (live: Record<string, Json>) =>
+        (id: string): Json => {
+          const { forbiddenProducts, closeIntervals, colisagesInPromotion, ...own } =
+            seed.extras[id] ?? {};
+          void forbiddenProducts;
+          void closeIntervals;
+          void colisagesInPromotion;
+          return { ...(live[id] ?? seed.companies[id]), ...own, id };
+        };
       const usersOf = (company: Json): Json[] =>
         Object.keys(isMap(company.users) ? company.users : {}).flatMap((userId) => {
           const u = seed.users[userId];
@@ -215,7 +229,7 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
           record(c, id, 403);
           return c.json({ error: 'company not available to this account' }, 403);
         }
-        const company = item(id);
+        const company = item(await liveCompanies())(id);
         const extra = seed.extras[id] ?? {};
         const answer: Json = {
           company,
@@ -254,7 +268,7 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
         if (early) return early;
         const caller = await userOf(c.get('uid'));
         const ids = caller ? companiesOf(caller.id, caller.user) : [];
-        const companies = ids.map(item);
+        const companies = ids.map(item(await liveCompanies()));
         const addresses = companies.flatMap(addressesOf);
         const list: unknown[] = badItem
           ? [{ id: 42, name: 'no text id' }, ...companies]
