@@ -13,7 +13,7 @@ import { SchemaChanger } from './schema_changer';
 import { createTableSql, declaredIndexes } from './schema_sql';
 
 /** The schema version stored in the file's user_version. */
-export const SCHEMA_VERSION = 277;
+export const SCHEMA_VERSION = 278;
 
 /**
  * The three steps of the open sequence; tests replace them. Creation and upgrade run inside the
