@@ -385,8 +385,8 @@ describe('the delivery step cards', () => {
     expect(tappable('delivery-address')).toBe(address[1]);
   });
 
-  it('"begin_checkout" is sent once per content', async () => {
-    await openStep();
+  it('"begin_checkout" is sent once per opening', async () => {
+    await openStep({ whole: true });
     await waitFor(() =>
       expect(g.analytics.events.filter((e) => e.name === 'begin_checkout')).toHaveLength(1),
     );
@@ -566,6 +566,8 @@ describe('the screen', () => {
     expect(nextButton()).toBe(pressed);
     fireEvent.click(pressed);
     await waitFor(() => expect(onNextStep).toHaveBeenCalledTimes(1));
+    // The content built afresh is the same opening of the step.
+    expect(g.analytics.events.filter((e) => e.name === 'begin_checkout')).toHaveLength(1);
   });
 });
 

@@ -69,6 +69,10 @@ export function DeliveryEditScreen({
   onNextStep: () => void;
 }) {
   useScreenView('/delivery/edit', 'DeliveryEditScreen');
+  // Once per opening: the content below is built again when a new default carrier arrives.
+  useEffect(() => {
+    void TavoToolKitAnalytics.userAction('begin_checkout', {}).catch(() => {});
+  }, []);
   const machines = useAppStateMachines();
   const cartState = useBlocState(machines.cart);
   const first = useRef(cartState);
@@ -212,10 +216,6 @@ export function DeliveryEditContent({
     });
     return () => subscription.unsubscribe();
   }, [warehouses, authenticationBloc]);
-  useEffect(() => {
-    void TavoToolKitAnalytics.userAction('begin_checkout', {}).catch(() => {});
-  }, []);
-
   const addressEditable = RC.deliveryAddressEditable === true;
   const dateEditable = (RC.deliveryDateEditable ?? 0) !== 0;
 
