@@ -354,10 +354,11 @@ describe('the delivery step cards', () => {
       address: [/Bellecour$/, true],
     },
     {
-      name: 'no date in the cart: said so, not today',
+      name: 'no date in the cart: today',
       cartFields: { idCarrier: 'T1', idAddress: 'D1' },
       mode: ['DELIVERY_MODEExpress', true],
-      date: [/^DELIVERY_DATEDELIVERY_MODE_DELIVERY_THE_NO_DELIVERY_DATE$/, true],
+      // The test clock's day.
+      date: [/^DELIVERY_DATEDELIVERY_MODE_DELIVERY_THE_lun\. 02\/06$/, true],
       address: [/Bellecour$/, true],
     },
     {

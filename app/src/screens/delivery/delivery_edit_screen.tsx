@@ -506,10 +506,11 @@ export function buildDate(
   const mode = i18n(
     carrier?.mode === 'delivery' ? 'DELIVERY_MODE_DELIVERY' : 'DELIVERY_MODE_PICK_UP',
   );
-  // No date: said so, rather than today's as if it were chosen.
-  const day = date
-    ? shortDayText(date.toDate(), localeTag(localeText(G.languageCode, G.countryCode)))
-    : i18n('NO_DELIVERY_DATE');
+  // Until a date is chosen the text names today, as the billing detail does.
+  const day = shortDayText(
+    date ? date.toDate() : new Date(),
+    localeTag(localeText(G.languageCode, G.countryCode)),
+  );
   return i18n('%s_THE_%s').replace('%s', mode).replace('%s', day);
 }
 
