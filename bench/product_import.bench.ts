@@ -8,6 +8,7 @@ import path from 'node:path';
 import { catalogueProducts } from '@tavo/emulators';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
+import { ID_INDEXES } from '../core/src/my_database/my_database_upgrade';
 import { installRowSerializer, MySerializer } from '../core/src/my_serializer';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_database';
@@ -70,6 +71,25 @@ try {
     browser: false,
     convertMs,
   });
+
+  // What the indexes on the catalogue tables' ids cost these writes: the same raw write on the
+  // same schema without them, the two alternated.
+  const ids = new Set<string>(ID_INDEXES);
+  const lean = schema.filter((sql) => !ids.has(/^CREATE INDEX "([^"]+)"/.exec(sql)?.[1] ?? ''));
+  const withIds: number[] = [];
+  const without: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    withIds.push(
+      rawWriteChecked(path.join(dir, `ids${i}.sqlite`), schema, statements, 'products', COUNT),
+    );
+    without.push(
+      rawWriteChecked(path.join(dir, `lean${i}.sqlite`), lean, statements, 'products', COUNT),
+    );
+  }
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[1] as number;
+  console.log(
+    `  the six id indexes: raw write ${median(withIds).toFixed(0)} ms with them, ${median(without).toFixed(0)} ms without (x${(median(withIds) / median(without)).toFixed(2)}; no target)`,
+  );
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -1,11 +1,19 @@
 // The start-up the first screen needs, before the data side's code is in: the host and crash
 // reporting, the configuration (with the shipped defaults of a new version), the texts, and
 // whether someone is signed in on this device. Nothing here opens the database.
-import { DurableAuthSessionStore, G, InMemoryDataFiles, LOG, type Locale } from '@tavo/core';
+import {
+  DurableAuthSessionStore,
+  G,
+  InMemoryDataFiles,
+  LOG,
+  type Locale,
+  setPerformanceMonitor,
+} from '@tavo/core';
 import {
   browserHost,
   CollectorAnalytics,
   CollectorCrashReporter,
+  CollectorPerformanceMonitor,
   IndexedDbDurableStore,
   LocalStorageAuthSessionStore,
 } from '@tavo/core/browser';
@@ -65,6 +73,7 @@ export function configureShell(origin = window.location.origin): void {
     },
     reporter: new CollectorCrashReporter(origin),
   });
+  setPerformanceMonitor(new CollectorPerformanceMonitor(origin));
 }
 
 /** The shipped configuration's defaults, read by the next load of the configuration. */

@@ -19,7 +19,7 @@ export const colisagesTable = sqliteTable(
     attr: col.text('attr'),
     packageType: col.text('package_type'),
   },
-  (t) => [index('colisages_product_id').on(t.productId)],
+  (t) => [index('colisages_id').on(t.id), index('colisages_product_id').on(t.productId)],
 );
 export type ColisagesTable = typeof colisagesTable;
 export type ColisageFields = RecordInput<ColisagesTable>;

@@ -3,7 +3,7 @@ import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
 import { bulkSliceSize, Dao, insertOrReplaceShape, pipeSlices, rowTuple } from '../dao/dao';
 import { unpackRow } from '../dao/packed_rows';
 import { PopulatedDao } from '../dao/populated_dao';
-import { tableColumns } from '../db_table/row_record';
+import { type Insertable, tableColumns } from '../db_table/row_record';
 import { quoteIdentifier } from '../my_database/schema_sql';
 import {
   type BulkStatement,
@@ -75,29 +75,29 @@ export function histoLinesListQuery(
   return { sql: query.sql, params: query.params as SqlValue[] };
 }
 
-/** A slice of the bill history as its three tables' insert tuples (`insertOrReplaceShape`'s). */
-export interface HistoLineRows {
-  readonly lines: SqlValue[][];
-  readonly outstandings: SqlValue[][];
-  readonly products: SqlValue[][];
-}
+/** The bill history's three tables, in the order an import replaces them. */
+export const HISTO_LINE_IMPORT_ORDER = ['lines', 'outstandings', 'products'] as const;
+export type HistoLineTableName = (typeof HISTO_LINE_IMPORT_ORDER)[number];
 
 /**
- * The slice's inserts, one statement per table that has rows, their tuples as JSON text where
- * that is lossless: a database worker parses one text faster than it receives some twenty
- * thousand small arrays (about a third of the import in Chromium).
+ * The next slice of one table's insert tuples (`insertOrReplaceShape`'s), about
+ * `bulkSliceSize()` of them; null once that table's are all given.
  */
-function sliceStatements(rows: HistoLineRows): BulkStatement[] {
-  const out: BulkStatement[] = [];
-  const add = (table: object, tuples: SqlValue[][]) => {
-    if (tuples.length > 0) {
-      out.push(packBulkStatement({ sql: insertOrReplaceShape(table).sql, rows: tuples }));
-    }
-  };
-  add(histoLinesTable, rows.lines);
-  add(histoLineOutstandingsTable, rows.outstandings);
-  add(histoLineProductsTable, rows.products);
-  return out;
+export type HistoLineSlices = (table: HistoLineTableName) => SqlValue[][] | null;
+
+const TABLE_OF = {
+  lines: histoLinesTable,
+  outstandings: histoLineOutstandingsTable,
+  products: histoLineProductsTable,
+} as const;
+
+/**
+ * A slice's insert, its tuples as JSON text where that is lossless: a database worker parses one
+ * text faster than it receives some twenty thousand small arrays (about a third of the import in
+ * Chromium).
+ */
+function sliceStatement(table: HistoLineTableName, tuples: SqlValue[][]): BulkStatement {
+  return packBulkStatement({ sql: insertOrReplaceShape(TABLE_OF[table]).sql, rows: tuples });
 }
 
 /** Rows as objects keyed by column label; of two columns of one name, the later one is kept. */
@@ -147,49 +147,54 @@ export class HistoLinesDao extends PopulatedDao<HistoLinesTable, HistoLine, Popu
     list?: readonly (PopulatedHistoLine | null | undefined)[] | null,
   ): Promise<void> {
     const present = (list ?? []).filter((p): p is PopulatedHistoLine => p != null);
-    const lineShape = insertOrReplaceShape(histoLinesTable);
-    const itemShape = insertOrReplaceShape(histoLineOutstandingsTable);
-    const productShape = insertOrReplaceShape(histoLineProductsTable);
+    const shapes = {
+      lines: insertOrReplaceShape(histoLinesTable),
+      outstandings: insertOrReplaceShape(histoLineOutstandingsTable),
+      products: insertOrReplaceShape(histoLineProductsTable),
+    };
+    const rowsOf = (p: PopulatedHistoLine, table: HistoLineTableName): readonly Insertable[] =>
+      table === 'lines'
+        ? [p.histoLine]
+        : table === 'outstandings'
+          ? (p.outstandings ?? [])
+          : [...(p.products?.values() ?? [])];
     const size = bulkSliceSize();
-    let at = 0;
-    await this.replaceAllRows(() => {
-      if (at >= present.length) return null;
-      const rows: HistoLineRows = { lines: [], outstandings: [], products: [] };
-      let n = 0;
-      while (at < present.length && n < size) {
-        const p = present[at++] as PopulatedHistoLine;
-        rows.lines.push(rowTuple(lineShape, p.histoLine));
-        for (const o of p.outstandings ?? []) rows.outstandings.push(rowTuple(itemShape, o));
-        for (const r of p.products?.values() ?? []) rows.products.push(rowTuple(productShape, r));
-        n = rows.lines.length + rows.outstandings.length + rows.products.length;
+    const at = { lines: 0, outstandings: 0, products: 0 };
+    await this.replaceAllRows((table) => {
+      const tuples: SqlValue[][] = [];
+      while (at[table] < present.length && tuples.length < size) {
+        const p = present[at[table]++] as PopulatedHistoLine;
+        for (const row of rowsOf(p, table)) tuples.push(rowTuple(shapes[table], row));
       }
-      return rows;
+      return tuples.length > 0 ? tuples : null;
     });
   }
 
   /**
-   * `insertAllPopulated` from tuples: the three tables emptied, then each slice `next` answers
-   * (none at the end) written as one request, made while the previous one is being written; all
-   * in one transaction, so a failure of `next` or of a write leaves the history as it was.
+   * `insertAllPopulated` from tuples, in one transaction, table after table: the lines emptied
+   * and written, then the outstanding items, then the product lines. Each slice `next` answers
+   * is one request, made while the previous one is being written; a failure of `next` or of a
+   * write leaves the history as it was.
    */
-  async replaceAllRows(next: () => HistoLineRows | null): Promise<void> {
+  async replaceAllRows(next: HistoLineSlices): Promise<void> {
     await this.db.transaction(async (tx) => {
-      await tx.histoLinesDao.deleteAll();
-      await tx.histoLineOutstandingsDao.deleteAll();
-      await tx.histoLineProductsDao.deleteAll();
-      const first = next();
-      if (first === null) return;
-      await pipeSlices(
-        [first],
-        () => {
-          const slice = next();
-          return slice === null ? null : [slice];
-        },
-        async ([rows]) => {
-          const statements = sliceStatements(rows as HistoLineRows);
-          if (statements.length > 0) await tx.executor.bulk(statements);
-        },
-      );
+      const daos = {
+        lines: tx.histoLinesDao,
+        outstandings: tx.histoLineOutstandingsDao,
+        products: tx.histoLineProductsDao,
+      };
+      for (const table of HISTO_LINE_IMPORT_ORDER) {
+        await daos[table].deleteAll();
+        const first = next(table);
+        if (first === null) continue;
+        await pipeSlices(
+          first,
+          () => next(table),
+          async (tuples) => {
+            await tx.executor.bulk([sliceStatement(table, tuples)]);
+          },
+        );
+      }
     });
   }
 

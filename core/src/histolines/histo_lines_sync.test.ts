@@ -170,6 +170,57 @@ describe('the import, one answer at a time', () => {
     }
   });
 
+  it('replaces table after table: lines, then items, then products, each emptied then written', async () => {
+    await db.close();
+    const inner = openInThreadSqlite();
+    const order: string[] = [];
+    const table = (sql: string) => /(?:DELETE FROM|INTO)\s+["`]?(histo_line\w*)/i.exec(sql)?.[1];
+    const note = (verb: string, statements: readonly { sql: string }[]) => {
+      for (const { sql } of statements) {
+        const name = table(sql);
+        if (name) order.push(`${verb} ${name}`);
+      }
+    };
+    db = MyDatabase.connect({
+      execute(s) {
+        note('delete', [s]);
+        return inner.execute(s);
+      },
+      batch(list) {
+        note('delete', list);
+        return inner.batch(list);
+      },
+      bulk(list) {
+        note('insert', list);
+        return inner.bulk(list);
+      },
+      close: () => inner.close(),
+    });
+    G.db = db;
+    const size = bulkSliceSize();
+    setBulkSliceSize(2);
+    try {
+      await sync().populateAllFromMiddleware(
+        ['A', 'B', 'C'].map((id) =>
+          line({ id, outstandings: [{ NUFAC: id }], products: { k: { id: `P${id}` } } }),
+        ),
+        'company_1',
+      );
+    } finally {
+      setBulkSliceSize(size);
+    }
+    const steps = order.filter((step, i) => step !== order[i - 1]);
+    expect(steps).toEqual([
+      'delete histo_lines',
+      'insert histo_lines',
+      'delete histo_line_outstandings',
+      'insert histo_line_outstandings',
+      'delete histo_line_products',
+      'insert histo_line_products',
+    ]);
+    expect(order.filter((step) => step === 'insert histo_lines')).toHaveLength(2);
+  });
+
   it('an object answers false and an empty list empties the tables; a failing store keeps them', async () => {
     await sync().populateAllFromMiddleware([line({ id: 'KEPT', outstandings: [{}] })], 'company_1');
     const before = await snapshot();

@@ -12,7 +12,7 @@ import type { MyDatabase } from '../my_database/my_database';
 import type { SqlValue } from '../platform/sqlite';
 import { Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
-import type { HistoLineRows, HistoLinesDao } from './histo_lines_dao';
+import type { HistoLineSlices, HistoLinesDao, HistoLineTableName } from './histo_lines_dao';
 import { HistoLinesDataSource } from './histo_lines_data_source';
 import {
   HistoLine,
@@ -117,40 +117,39 @@ function children(): { item: ItemTuple; product: ItemTuple } {
 }
 
 /**
- * The answer's elements that are objects as the three tables' tuples, slice by slice, each slice
- * about `bulkSliceSize()` rows; none once every element was read. A malformed line, item or
- * product throws `ConversionError`, as `populatedHistoLine` would.
+ * The answer's elements that are objects as each table's tuples, slice by slice, each slice about
+ * `bulkSliceSize()` rows, the answer read once per table; none once every element was read for
+ * that table. A malformed line, item or product throws `ConversionError`, as
+ * `populatedHistoLine` would.
  */
-export function histoLineSlices(
-  decoded: readonly unknown[],
-  companyId: string,
-): () => HistoLineRows | null {
+export function histoLineSlices(decoded: readonly unknown[], companyId: string): HistoLineSlices {
   const lineShape = insertOrReplaceShape(histoLinesTable);
   const { item, product } = children();
   const size = bulkSliceSize();
-  let at = 0;
-  return () => {
-    if (at >= decoded.length) return null;
-    const lines: SqlValue[][] = [];
-    const outstandings: SqlValue[][] = [];
-    const products: SqlValue[][] = [];
-    while (at < decoded.length && lines.length + outstandings.length + products.length < size) {
-      const json = decoded[at++];
-      if (!isJsonMap(json)) continue;
-      const lineId = histoLineId(json);
-      lines.push(rowTuple(lineShape, lineOf(json, lineId, companyId)));
-      owner = lineId;
-      if (Array.isArray(json.outstandings)) {
-        for (const o of json.outstandings)
-          outstandings.push(item(objectOf(o, 'an outstanding item')));
-      }
-      if (isJsonMap(json.products)) {
-        for (const p of Object.values(json.products)) {
-          products.push(product(objectOf(p, 'a product line')));
-        }
-      }
+  const at = { lines: 0, outstandings: 0, products: 0 };
+  const tuplesOf = (json: JsonMap, table: HistoLineTableName, out: SqlValue[][]) => {
+    const lineId = histoLineId(json);
+    if (table === 'lines') {
+      out.push(rowTuple(lineShape, lineOf(json, lineId, companyId)));
+      return;
     }
-    return { lines, outstandings, products };
+    owner = lineId;
+    if (table === 'outstandings') {
+      if (Array.isArray(json.outstandings)) {
+        for (const o of json.outstandings) out.push(item(objectOf(o, 'an outstanding item')));
+      }
+    } else if (isJsonMap(json.products)) {
+      for (const p of Object.values(json.products))
+        out.push(product(objectOf(p, 'a product line')));
+    }
+  };
+  return (table) => {
+    const out: SqlValue[][] = [];
+    while (at[table] < decoded.length && out.length < size) {
+      const json = decoded[at[table]++];
+      if (isJsonMap(json)) tuplesOf(json, table, out);
+    }
+    return out.length > 0 ? out : null;
   };
 }
 

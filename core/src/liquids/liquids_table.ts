@@ -1,4 +1,4 @@
-import { sqliteTable } from 'drizzle-orm/sqlite-core';
+import { index, sqliteTable } from 'drizzle-orm/sqlite-core';
 import type { Attribute } from '../attributes/attributes_table';
 import { aggregateClass } from '../db_table/aggregate';
 import { col, idColumn } from '../db_table/db_table';
@@ -8,11 +8,15 @@ import { type RecordInput, recordClass } from '../db_table/record';
  * The liquids products point to by `liquid_id`. `comments` holds one JSON text per comment
  * object; `attr` the JSON text of the liquid's attribute list.
  */
-export const liquidsTable = sqliteTable('liquids', {
-  id: idColumn(),
-  comments: col.textList('comments'),
-  attr: col.text('attr'),
-});
+export const liquidsTable = sqliteTable(
+  'liquids',
+  {
+    id: idColumn(),
+    comments: col.textList('comments'),
+    attr: col.text('attr'),
+  },
+  (t) => [index('liquid_id').on(t.id)],
+);
 export type LiquidsTable = typeof liquidsTable;
 
 export type LiquidFields = RecordInput<LiquidsTable>;

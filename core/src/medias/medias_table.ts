@@ -1,4 +1,4 @@
-import { sqliteTable } from 'drizzle-orm/sqlite-core';
+import { index, sqliteTable } from 'drizzle-orm/sqlite-core';
 import { col, enumConverter, idColumn } from '../db_table/db_table';
 
 /** The role a file plays for its owner; the stored number is the position in this list. */
@@ -95,13 +95,17 @@ export const MediaTypeExtension = {
  * Every catalogue file, whoever owns it (owners link to rows by id through their own link
  * tables). The record is `Media` (`media.ts`).
  */
-export const mediasTable = sqliteTable('medias', {
-  id: idColumn(),
-  index: col.integer('index').default(0),
-  key: col.enumIndex('key', MEDIA_KEYS, 'MediaKey'),
-  type: col.enumIndex('type', MEDIA_TYPES, 'MediaType'),
-  url: col.text('url'),
-  applicationId: col.text('application_id'),
-  publicUrl: col.text('public_url'),
-});
+export const mediasTable = sqliteTable(
+  'medias',
+  {
+    id: idColumn(),
+    index: col.integer('index').default(0),
+    key: col.enumIndex('key', MEDIA_KEYS, 'MediaKey'),
+    type: col.enumIndex('type', MEDIA_TYPES, 'MediaType'),
+    url: col.text('url'),
+    applicationId: col.text('application_id'),
+    publicUrl: col.text('public_url'),
+  },
+  (t) => [index('medias_id').on(t.id)],
+);
 export type MediasTable = typeof mediasTable;

@@ -20,7 +20,7 @@ import { createTableSql, declaredIndexes } from './schema_sql';
 import { sessionGatedConnection } from './session_write_gate';
 
 /** The schema version stored in the file's user_version. */
-export const SCHEMA_VERSION = 277;
+export const SCHEMA_VERSION = 278;
 
 /**
  * The three steps of the open sequence; tests replace them. Creation and upgrade run inside the

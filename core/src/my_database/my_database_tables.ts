@@ -507,5 +507,11 @@ export const CREATION_INDEX_ORDER: readonly string[] = [
   'pricePersonalCode',
   'sectionsGroup',
   'sectionsSectionParent',
+  'liquid_id',
+  'packages_id',
+  'colisages_id',
+  'product_id',
+  'attributes_id',
+  'medias_id',
   'prices_key_id',
 ];

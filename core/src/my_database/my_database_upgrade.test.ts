@@ -9,12 +9,7 @@ import { LOG } from '../toolkit/crash_log/crash_log';
 import { DatabaseUpgradeError, DatabaseVersionError } from './database_errors';
 import { MyDatabase, SCHEMA_VERSION } from './my_database';
 import { ALL_TABLES } from './my_database_tables';
-import {
-  CLOSING_STEP,
-  RETIRED_INDEXES,
-  UPGRADE_STEPS,
-  type UpgradeStep,
-} from './my_database_upgrade';
+import { CLOSING_STEP, ID_INDEXES, UPGRADE_STEPS, type UpgradeStep } from './my_database_upgrade';
 import { columnDefinition, declaredIndexes } from './schema_sql';
 
 // The history of the schema, step by step, as the file format has it.
@@ -324,14 +319,11 @@ describe('the upgrade steps', () => {
       ]);
       if (op.kind === 'createIndex') {
         const statement = /CREATE INDEX IF NOT EXISTS .*$/.exec(row.object)?.[0];
-        const declared = [...declaredIndexes(ALL_TABLES), ...RETIRED_INDEXES].find(
-          (i) => i.name === op.name,
-        );
+        const declared = declaredIndexes(ALL_TABLES).find((i) => i.name === op.name);
         expect(declared?.sql.replace('CREATE INDEX', 'CREATE INDEX IF NOT EXISTS')).toBe(statement);
         expect(row.object).toContain(`index named "${op.label}"`);
         continue;
       }
-      if (op.kind === 'dropIndex') throw new Error(`step ${row.no}: the history drops no index`);
       expect(op.table, `step ${row.no}`).toBe(row.table);
       const known = ALL_TABLES.some((t) => getTableName(t) === op.table);
       if (op.kind === 'dropTable') {
@@ -413,7 +405,7 @@ describe('opening a file of an older release', () => {
     },
   );
 
-  it('runs only the steps above the stored version: a file at 272 is indexed, gets the text index, filled from its rows, and loses the retired indexes', async () => {
+  it('runs only the steps above the stored version: a file at 272 is indexed and gets the text index, filled from its rows', async () => {
     const { connection, rows } = await oldFile(272);
     const seen: string[] = [];
     const spy = vi.spyOn(connection, 'execute');
@@ -422,7 +414,6 @@ describe('opening a file of an older release', () => {
     for (const call of spy.mock.calls) seen.push(call[0].sql);
     expect(seen.filter((s) => /^(ALTER|DROP|INSERT|DELETE|UPDATE)/.test(s))).toEqual([
       ...PRODUCT_SEARCH_INDEX_FILL,
-      ...RETIRED_INDEXES.map((i) => `DROP INDEX "${i.name}"`),
     ]);
     expect(seen.filter((s) => s.startsWith('CREATE INDEX')).length).toBeGreaterThan(0);
     const [found] = await select(
@@ -430,6 +421,28 @@ describe('opening a file of an older release', () => {
       `SELECT count(*) AS n FROM ${PRODUCT_SEARCH_INDEX} WHERE ${PRODUCT_SEARCH_INDEX} MATCH 'name'`,
     );
     expect(found?.n).toBe(rows.products);
+  });
+});
+
+describe('the indexes on the catalogue ids', () => {
+  it('a file written at 277 without them gets them back, its rows kept', async () => {
+    const { connection, rows } = await oldFile(277);
+    for (const name of ID_INDEXES) {
+      await connection.execute({
+        sql: `DROP INDEX IF EXISTS "${name}"`,
+        params: [],
+        method: 'run',
+      });
+    }
+    await connect(connection).ready();
+    const present = await select(
+      connection,
+      `SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${ID_INDEXES.map((n) => `'${n}'`).join(', ')})`,
+    );
+    expect(present.map((r) => r.name).sort()).toEqual([...ID_INDEXES].sort());
+    const [products] = await select(connection, 'SELECT count(*) AS n FROM "products"');
+    expect(products?.n).toBe(rows.products);
+    expect(await snapshot(connection)).toEqual(await freshSnapshot());
   });
 });
 

@@ -18,7 +18,6 @@ export type UpgradeOp =
   | { kind: 'createIndex'; name: string; label: string }
   | { kind: 'rebuild'; table: string; columns: Readonly<Record<string, 'real'>> }
   | { kind: 'dropTable'; table: string }
-  | { kind: 'dropIndex'; name: string }
   | { kind: 'createTextIndex'; table: string; name: string };
 
 /** A step runs its operation on files whose stored version is below its threshold. */
@@ -48,24 +47,6 @@ export const rebuild = (table: string, columns: Record<string, 'real'>): Upgrade
   columns,
 });
 export const dropTable = (table: string): UpgradeOp => ({ kind: 'dropTable', table });
-/** An index no longer declared (one of `RETIRED_INDEXES`), dropped where the file has it. */
-export const dropIndex = (name: string): UpgradeOp => ({ kind: 'dropIndex', name });
-
-/**
- * Indexes older releases made and this one drops (version 277): each repeats its table's
- * primary key alone, which the key's own unique index already serves, at the cost of one more
- * entry per row written. Their history steps still make them, as those releases did.
- */
-export const RETIRED_INDEXES: readonly { name: string; sql: string }[] = (
-  [
-    ['liquid_id', 'liquids'],
-    ['packages_id', 'packages'],
-    ['colisages_id', 'colisages'],
-    ['product_id', 'products'],
-    ['attributes_id', 'attributes'],
-    ['medias_id', 'medias'],
-  ] as const
-).map(([name, table]) => ({ name, sql: `CREATE INDEX "${name}" ON "${table}" ("id")` }));
 /** A text index of `TEXT_INDEXES` with its triggers, filled from the stored rows. */
 export const createTextIndex = (index: TextIndexDefinition): UpgradeOp => ({
   kind: 'createTextIndex',
@@ -230,6 +211,16 @@ export const HISTO_LINE_TABLES = [
   'histo_line_products',
 ] as const;
 
+/** The indexes on a catalogue table's id, made at creation and again at 278. */
+export const ID_INDEXES = [
+  'liquid_id',
+  'packages_id',
+  'colisages_id',
+  'product_id',
+  'attributes_id',
+  'medias_id',
+] as const;
+
 /** Version 276: the orders history. */
 export const ORDERS_TABLES = ['orders', 'order_products'] as const;
 
@@ -253,8 +244,8 @@ const PROJECT_STEPS: readonly UpgradeStep[] = [
   ...HISTO_LINE_INDEXES.map((name) => ({ threshold: 275, op: createIndex(name) })),
   // Version 276: the orders history with its lines.
   ...ORDERS_TABLES.map((table) => ({ threshold: 276, op: createTable(table) })),
-  // Version 277: the indexes that repeated a primary key.
-  ...RETIRED_INDEXES.map(({ name }) => ({ threshold: 277, op: dropIndex(name) })),
+  // Version 278: the indexes on the catalogue's ids, which files written at 277 lack.
+  ...ID_INDEXES.map((name) => ({ threshold: 278, op: createIndex(name) })),
 ].map((s, i) => ({ no: HISTORY.length + 1 + i, ...s }));
 
 /** Every step, in the order they run. */
@@ -293,9 +284,7 @@ function columnNamed(table: SQLiteTable, name: string): SQLiteColumn {
 }
 
 function declaredIndex(m: SchemaChanger, name: string): { name: string; sql: string } {
-  const declared =
-    declaredIndexes(m.tables).find((i) => i.name === name) ??
-    RETIRED_INDEXES.find((i) => i.name === name);
+  const declared = declaredIndexes(m.tables).find((i) => i.name === name);
   if (!declared) throw new TypeError(`upgrade: no declared index "${name}"`);
   return {
     name,
@@ -309,7 +298,6 @@ export function stepSubject(op: UpgradeOp): { table: string; object: string } {
     case 'addColumn':
       return { table: op.table, object: op.column };
     case 'createIndex':
-    case 'dropIndex':
       return { table: '', object: op.name };
     case 'rebuild':
       return { table: op.table, object: Object.keys(op.columns).join(', ') };
@@ -357,9 +345,6 @@ async function runStep(m: SchemaChanger, s: UpgradeStep, from: number): Promise<
     }
     case 'dropTable':
       await M.deleteTable(m, op.table, from, threshold);
-      return;
-    case 'dropIndex':
-      await M.dropIndex(m, op.name, from, threshold);
       return;
     case 'createTextIndex': {
       const index = TEXT_INDEXES.find((i) => i.name === op.name);

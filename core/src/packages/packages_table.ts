@@ -1,18 +1,22 @@
-import { sqliteTable } from 'drizzle-orm/sqlite-core';
+import { index, sqliteTable } from 'drizzle-orm/sqlite-core';
 import { col, idColumn } from '../db_table/db_table';
 import { linkTable, type RecordInput, recordClass } from '../db_table/record';
 
 /** Packages: named groups of packagings sold together. */
-export const packagesTable = sqliteTable('packages', {
-  id: idColumn(),
-  description: col.text('description'),
-  enabled: col.bool('enabled'),
-  locked: col.bool('locked'),
-  name: col.text('name'),
-  referenceERP: col.text('reference_e_r_p'),
-  sectionId: col.text('section_id'),
-  slug: col.text('slug'),
-});
+export const packagesTable = sqliteTable(
+  'packages',
+  {
+    id: idColumn(),
+    description: col.text('description'),
+    enabled: col.bool('enabled'),
+    locked: col.bool('locked'),
+    name: col.text('name'),
+    referenceERP: col.text('reference_e_r_p'),
+    sectionId: col.text('section_id'),
+    slug: col.text('slug'),
+  },
+  (t) => [index('packages_id').on(t.id)],
+);
 export type PackagesTable = typeof packagesTable;
 
 export type PackageFields = RecordInput<PackagesTable>;

@@ -33,7 +33,11 @@ export const productsTable = sqliteTable(
     displayName: col.text('display_name'),
     translatableName: col.jsonMap<string>('translatable_name'),
   },
-  (t) => [index('products_section_id').on(t.sectionId), index('products_is_new').on(t.isNew)],
+  (t) => [
+    index('product_id').on(t.id),
+    index('products_section_id').on(t.sectionId),
+    index('products_is_new').on(t.isNew),
+  ],
 );
 export type ProductsTable = typeof productsTable;
 

@@ -113,10 +113,10 @@ describe('news audience', () => {
 
   it.each([
     [
-      'a signed-in user on the web',
+      'a signed-in user on the web: device items too',
       {},
       'UNKNOWN',
-      ['none', 'app', 'wh', 'co', 'profile', 'ownRole', 'zip', 'code'],
+      ['none', 'app', 'wh', 'co', 'profile', 'ownRole', 'zip', 'code', 'device'],
     ],
     [
       'on iOS',
@@ -127,8 +127,8 @@ describe('news audience', () => {
     [
       'a company with a two-character postal code and no codes',
       { currentCompany: company('K1', ['69'], { customerCodes: null }) },
-      'UNKNOWN',
-      ['none', 'app', 'wh', 'co', 'profile', 'ownRole'],
+      'ANDROID',
+      ['none', 'app', 'wh', 'co', 'profile', 'ownRole', 'device'],
     ],
     [
       'values holding wildcards',
@@ -138,8 +138,8 @@ describe('news audience', () => {
         currentUser: { user: USER, role: { id: '_%' } },
         currentWarehouse: null,
       },
-      'UNKNOWN',
-      ['none'],
+      'IOS',
+      ['none', 'device'],
     ],
     [
       'nobody signed in',

@@ -92,10 +92,14 @@ function anyOf(terms: readonly SQL[]): SQL {
   return terms.length === 0 ? sql`0` : sql`(${sql.join([...terms], sql` OR `)})`;
 }
 
-/** The running platform's name in a device-level list; none on the web and elsewhere. */
-function platformName(): string | null {
+/**
+ * The device term: on iOS and Android, lists that name the platform; on any other platform
+ * (the web) every list, as a search for the empty name finds in any list.
+ */
+function onThisDevice(t: PushProductsTable): SQL {
   const os = TavoToolKitDevices.os;
-  return os === 'IOS' ? 'ios' : os === 'ANDROID' ? 'android' : null;
+  const name = os === 'IOS' ? 'ios' : os === 'ANDROID' ? 'android' : null;
+  return name === null ? sql`${t.linkedIds} IS NOT NULL` : linkedTo(t, name);
 }
 
 /** Lists and opens the news items a signed-in user may see; events run as they arrive. */
@@ -132,7 +136,7 @@ export class PushProductsBloc extends Bloc<PushProductsEvent, PushProductsState>
       ofLevel(t, 'roles', linkedTo(t, s.currentUser?.role?.id)),
       ofLevel(t, 'zipcode', anyOf(prefixes.map((p) => linkedTo(t, p)))),
       ofLevel(t, 'customerCode', anyOf((company?.customerCodes ?? []).map((c) => linkedTo(t, c)))),
-      ofLevel(t, 'device', linkedTo(t, platformName())),
+      ofLevel(t, 'device', onThisDevice(t)),
       isNull(t.level),
     ]);
   }

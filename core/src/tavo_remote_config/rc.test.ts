@@ -160,7 +160,9 @@ describe('RC read rules', () => {
     ['SUGGESTED_PRODUCTS_COUNT', 'abc', 0],
     ['SUGGESTED_PRODUCTS_COUNT', '', 3],
     ['PRICES_ROUND', '2.5', 0],
-    ['PRICES_ROUND', '-1', -1],
+    ['PRICES_ROUND', '-1', 4],
+    ['PRICES_ROUND', '101', 4],
+    ['PRICES_ROUND', '100', 100],
     ['DELIVERY_DATE_EDITABLE', 'x', 0],
   ] as const)('the integer key %s with text %j reads %d', async (key, text, value) => {
     await startTestG({ remote: { [key]: text } });

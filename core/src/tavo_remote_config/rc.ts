@@ -238,8 +238,10 @@ export class RemoteConfigFacade {
   get pricesDenorm() {
     return this.flag('PRICES_DENORM');
   }
+  /** Decimals of the price detail; a count no number can be written with falls back to 4. */
   get pricesRound() {
-    return this.integerOr('PRICES_ROUND', 4);
+    const decimals = this.integerOr('PRICES_ROUND', 4);
+    return decimals >= 0 && decimals <= 100 ? decimals : 4;
   }
   get priceHasConsigment() {
     return this.flag('PRICE_HAS_CONSIGNMENT');

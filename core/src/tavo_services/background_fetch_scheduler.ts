@@ -98,22 +98,33 @@ export class InMemoryBackgroundFetchScheduler implements BackgroundFetchSchedule
   }
 }
 
+/** How long a wake-up of the open application may run before its time-out is called. */
+export const WEB_TASK_TIME_LIMIT_MS = 30_000;
+
 /**
  * The web's scheduler: a timer that wakes the open application at the configured interval. A
- * closed tab runs nothing, so the headless entry is registered but never called here.
+ * closed tab runs nothing, so the headless entry is registered but never called here. As a
+ * platform scheduler would, it calls the time-out handler when a wake-up outlasts its time, and
+ * wakes nothing while the previous wake-up still runs.
  */
 export class IntervalBackgroundFetchScheduler implements BackgroundFetchScheduler {
   readonly periodicTaskId = 'tavo-periodic-fetch';
   private intervalMs = 0;
-  private timer: unknown;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private running = false;
   private onEvent: ((taskId: string) => Promise<void>) | undefined;
+  private onTimeout: ((taskId: string) => Promise<void>) | undefined;
+
+  constructor(private readonly timeLimitMs = WEB_TASK_TIME_LIMIT_MS) {}
 
   async configure(
     config: BackgroundFetchConfig,
     onEvent: (taskId: string) => Promise<void>,
+    onTimeout: (taskId: string) => Promise<void>,
   ): Promise<number> {
     this.intervalMs = config.minimumFetchInterval * 60_000;
     this.onEvent = onEvent;
+    this.onTimeout = onTimeout;
     return STATUS_AVAILABLE;
   }
 
@@ -121,11 +132,24 @@ export class IntervalBackgroundFetchScheduler implements BackgroundFetchSchedule
 
   async start(): Promise<number> {
     if (this.timer === undefined && this.intervalMs > 0) {
-      this.timer = setInterval(() => {
-        void this.onEvent?.(this.periodicTaskId).catch(() => {});
-      }, this.intervalMs);
+      this.timer = setInterval(() => void this.wake(), this.intervalMs);
     }
     return STATUS_AVAILABLE;
+  }
+
+  private async wake(): Promise<void> {
+    if (this.running || !this.onEvent) return;
+    this.running = true;
+    const id = this.periodicTaskId;
+    const limit = setTimeout(() => void this.onTimeout?.(id).catch(() => {}), this.timeLimitMs);
+    try {
+      await this.onEvent(id);
+    } catch {
+      // The handler reports its own failures; the next wake-up comes as usual.
+    } finally {
+      clearTimeout(limit);
+      this.running = false;
+    }
   }
 
   async stop(): Promise<number> {

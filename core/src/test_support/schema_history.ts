@@ -5,12 +5,7 @@
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { ALL_TABLES, CREATION_INDEX_ORDER } from '../my_database/my_database_tables';
-import {
-  RETIRED_INDEXES,
-  TEXT_INDEXES,
-  UPGRADE_STEPS,
-  type UpgradeStep,
-} from '../my_database/my_database_upgrade';
+import { TEXT_INDEXES, UPGRADE_STEPS, type UpgradeStep } from '../my_database/my_database_upgrade';
 import {
   columnDefinition,
   declaredIndexes,
@@ -57,8 +52,6 @@ function changeKey(s: UpgradeStep): string {
       return `column ${op.table}.${op.column}`;
     case 'createIndex':
       return `index ${op.name}`;
-    case 'dropIndex':
-      return `dropIndex ${op.name}`;
     default:
       return `${op.kind} ${op.table}`;
   }
@@ -104,12 +97,8 @@ export function oldSchema(
     shapes.push({ table, columns, text });
   }
   const present = new Set(shapes.map((s) => getTableName(s.table)));
-  // An older release's creation step also made the indexes retired since.
-  const created = new Set(
-    options.created ? [...CREATION_INDEX_ORDER, ...RETIRED_INDEXES.map((i) => i.name)] : [],
-  );
-  const retired = RETIRED_INDEXES.filter((i) => !done.has(`dropIndex ${i.name}`));
-  for (const i of [...declaredIndexes(tables), ...retired]) {
+  const created = new Set(options.created ? CREATION_INDEX_ORDER : []);
+  for (const i of declaredIndexes(tables)) {
     if (!done.has(`index ${i.name}`) && !created.has(i.name)) continue;
     const on = /ON "([^"]+)"/.exec(i.sql)?.[1] ?? '';
     if (present.has(on)) statements.push(i.sql);

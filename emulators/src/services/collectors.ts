@@ -18,18 +18,41 @@ export interface CollectedAnalytics {
   userId: string | null;
 }
 
+export interface CollectedPerformance {
+  traces: {
+    name: string;
+    durationMs: number;
+    attributes: Record<string, unknown>;
+    metrics: Record<string, unknown>;
+  }[];
+  httpMetrics: Record<string, unknown>[];
+}
+
 export interface CollectorsHandle {
   crash: CollectedCrashReporter;
   analytics: CollectedAnalytics;
+  performance: CollectedPerformance;
   clear(): void;
 }
 
-function fresh(): { crash: CollectedCrashReporter; analytics: CollectedAnalytics } {
+function fresh(): {
+  crash: CollectedCrashReporter;
+  analytics: CollectedAnalytics;
+  performance: CollectedPerformance;
+} {
   return {
     crash: { reports: [], keys: {}, userIdentifier: '', crashedLastRun: false, unsentSent: 0 },
     analytics: { events: [], screens: [], userProperties: {}, userId: null },
+    performance: { traces: [], httpMetrics: [] },
   };
 }
+
+/** What one collector keeps of each kind, the oldest let go first. */
+const KEPT = 1000;
+const keep = <T>(list: T[], item: T) => {
+  list.push(item);
+  if (list.length > KEPT) list.shift();
+};
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -53,10 +76,11 @@ async function answerOperations(c: Context, apply: (op: Record<string, unknown>)
 }
 
 /**
- * Local collectors standing in for the crash reporter and the analytics service. The app's
- * browser layers post their operations in batches (one alone is taken too);
- * `GET /collect/crash-reporter` and `GET /collect/analytics` read back what was kept,
- * `DELETE /collect` empties both; these three need the local test key as a bearer token.
+ * Local collectors standing in for the crash reporter, the analytics service and performance
+ * monitoring. The app's browser layers post their operations in batches (one alone is taken
+ * too); `GET /collect/crash-reporter`, `GET /collect/analytics` and `GET /collect/performance`
+ * read back what was kept, `DELETE /collect` empties them; these need the local test key as a
+ * bearer token.
  */
 export const collectorsService: EmulatorService<CollectorsHandle> = {
   name: 'collectors',
@@ -68,6 +92,9 @@ export const collectorsService: EmulatorService<CollectorsHandle> = {
       },
       get analytics() {
         return state.analytics;
+      },
+      get performance() {
+        return state.performance;
       },
       clear() {
         Object.assign(state, fresh());
@@ -136,6 +163,35 @@ export const collectorsService: EmulatorService<CollectorsHandle> = {
     };
     app.post('/collect/analytics', (c) => answerOperations(c, analyticsOperation));
     app.get('/collect/analytics', (c) => (allowed(c) ? c.json(state.analytics) : refused(c)));
+
+    const performanceOperation = (op: Record<string, unknown>): Answer => {
+      const p = state.performance;
+      const number = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+      switch (op.op) {
+        case 'trace':
+          if (typeof op.name !== 'string') return { error: 'a trace needs its name' };
+          keep(p.traces, {
+            name: op.name,
+            durationMs: number(op.durationMs),
+            attributes: isMap(op.attributes) ? op.attributes : {},
+            metrics: isMap(op.metrics) ? op.metrics : {},
+          });
+          return OK;
+        case 'httpMetric':
+          if (typeof op.url !== 'string') return { error: 'an HTTP metric needs its address' };
+          keep(p.httpMetrics, {
+            url: op.url,
+            method: String(op.method ?? ''),
+            durationMs: number(op.durationMs),
+            httpResponseCode: op.httpResponseCode ?? null,
+          });
+          return OK;
+        default:
+          return { error: `unknown operation ${String(op.op)}` };
+      }
+    };
+    app.post('/collect/performance', (c) => answerOperations(c, performanceOperation));
+    app.get('/collect/performance', (c) => (allowed(c) ? c.json(state.performance) : refused(c)));
 
     app.delete('/collect', (c) => {
       if (!allowed(c)) return refused(c);

@@ -15,7 +15,7 @@ import { HeldCartCubit } from '../../test_support/held_cart';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { setAppStateMachineFactories } from '../app/app_state_machines';
 import { BillingDetailArgs } from './billing_detail_args';
-import { BillingDetailScreen } from './billing_detail_screen';
+import { BillingDetailScreen, shortDayText } from './billing_detail_screen';
 
 async function shown(
   remote: Record<string, string>,
@@ -56,13 +56,12 @@ describe('the billing detail', () => {
       'delivery',
       ['DELIVERY_THE', 'jeu. 31/12'],
     ],
-    // No date chosen: said so rather than today's date as if it were chosen.
     [
-      'no date chosen',
+      'no date chosen: today',
       { SHOW_DELIVERY_DAYS: 'true' },
       null,
       'drive',
-      ['PICK_UP_THE', 'NO_DELIVERY_DATE'],
+      ['PICK_UP_THE', shortDayText(new Date(), 'fr-FR')],
     ],
     ['days hidden, no text: the usual day', {}, null, null, ['PICK_UP_THE', 'USUAL_DELIVERY_DAY']],
     [

@@ -73,10 +73,11 @@ export function BillingDetailScreen({ args }: { args: BillingDetailArgs }) {
   let when: string;
   if (RC.showDeliveryDays) {
     const date = cart?.deliveryDate?.date ?? null;
-    // No date chosen yet: said so, rather than today's date as if it were chosen.
-    when = date
-      ? shortDayText(date.toDate(), localeTag(localeText(G.languageCode, G.countryCode)))
-      : i18n('NO_DELIVERY_DATE');
+    // Until a date is chosen the block names today.
+    when = shortDayText(
+      date ? date.toDate() : new Date(),
+      localeTag(localeText(G.languageCode, G.countryCode)),
+    );
   } else {
     when = RC.defaultDeliveryText ?? i18n('USUAL_DELIVERY_DAY');
   }

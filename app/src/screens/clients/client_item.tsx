@@ -23,6 +23,7 @@ import { HIT_AREA } from '../../widgets/hit_area';
 import { TavoClosedIntervalInfo } from '../../widgets/info_boxes';
 import { TavoCard } from '../../widgets/tavo_card';
 import { useAppTheme, useCssRoles, useTextCss } from '../../widgets/use_roles';
+import { WarehouseLogo } from '../../widgets/warehouse_logo';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClientButtonActionsList } from './client_action_buttons';
@@ -150,6 +151,8 @@ export function ClientItem({
     currentUser?.role?.name ??
     '';
   const name = row ? CompanyExtension.displayName(row) : '';
+  const logo = company.warehouse?.icon ?? null;
+  const showLogo = logo != null && logo !== '' && (source === 'myClients' || flag('logo'));
 
   const open = async () => {
     if (!row) return;
@@ -220,6 +223,9 @@ export function ClientItem({
                   {name}
                 </Box>
               </ButtonBase>
+              {showLogo && (
+                <WarehouseLogo mediaId={logo} size={40} testId="client-warehouse-logo" />
+              )}
             </Box>
             {showNumber && (
               <Box data-testid="client-number" sx={{ fontSize: 14 }}>

@@ -354,10 +354,11 @@ describe('the delivery step cards', () => {
       address: [/Bellecour$/, true],
     },
     {
-      name: 'no date in the cart: said so, not today',
+      name: 'no date in the cart: today',
       cartFields: { idCarrier: 'T1', idAddress: 'D1' },
       mode: ['DELIVERY_MODEExpress', true],
-      date: [/^DELIVERY_DATEDELIVERY_MODE_DELIVERY_THE_NO_DELIVERY_DATE$/, true],
+      // The test clock's day.
+      date: [/^DELIVERY_DATEDELIVERY_MODE_DELIVERY_THE_lun\. 02\/06$/, true],
       address: [/Bellecour$/, true],
     },
     {
@@ -385,8 +386,8 @@ describe('the delivery step cards', () => {
     expect(tappable('delivery-address')).toBe(address[1]);
   });
 
-  it('"begin_checkout" is sent once per content', async () => {
-    await openStep();
+  it('"begin_checkout" is sent once per opening', async () => {
+    await openStep({ whole: true });
     await waitFor(() =>
       expect(g.analytics.events.filter((e) => e.name === 'begin_checkout')).toHaveLength(1),
     );
@@ -566,6 +567,8 @@ describe('the screen', () => {
     expect(nextButton()).toBe(pressed);
     fireEvent.click(pressed);
     await waitFor(() => expect(onNextStep).toHaveBeenCalledTimes(1));
+    // The content built afresh is the same opening of the step.
+    expect(g.analytics.events.filter((e) => e.name === 'begin_checkout')).toHaveLength(1);
   });
 });
 

@@ -17,12 +17,9 @@ import {
   ErrorBloc,
   FetchAddressFromWarehouseEvent,
   FetchAvailableCarriers,
-  FetchMedia,
   FetchWarehouseEvent,
   G,
   HAS_ALREADY_CHANGE_DATE,
-  MediaLoaded,
-  MediasBloc,
   MIN_DELIVERY_DATE,
   type PopulatedAddress,
   type PopulatedCart,
@@ -41,11 +38,9 @@ import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
-import { assetUrl } from '../../widgets/animated_resource';
 import { TavoMainButton } from '../../widgets/buttons';
 import { TavoCleverButton } from '../../widgets/clever_button';
 import { TavoColoredIcon } from '../../widgets/info_boxes';
-import { MediaImage } from '../../widgets/media_image';
 import { useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoCircularProgressIndicator } from '../../widgets/progress';
 import { useScreenErrorBloc } from '../../widgets/screen_error';
@@ -53,6 +48,7 @@ import { TavoCard } from '../../widgets/tavo_card';
 import { TavoInfoMessage } from '../../widgets/tavo_info_message';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
+import { WarehouseLogo } from '../../widgets/warehouse_logo';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
 import { shortDayText } from '../cart/billing_detail_screen';
 import {
@@ -69,6 +65,10 @@ export function DeliveryEditScreen({
   onNextStep: () => void;
 }) {
   useScreenView('/delivery/edit', 'DeliveryEditScreen');
+  // Once per opening: the content below is built again when a new default carrier arrives.
+  useEffect(() => {
+    void TavoToolKitAnalytics.userAction('begin_checkout', {}).catch(() => {});
+  }, []);
   const machines = useAppStateMachines();
   const cartState = useBlocState(machines.cart);
   const first = useRef(cartState);
@@ -212,10 +212,6 @@ export function DeliveryEditContent({
     });
     return () => subscription.unsubscribe();
   }, [warehouses, authenticationBloc]);
-  useEffect(() => {
-    void TavoToolKitAnalytics.userAction('begin_checkout', {}).catch(() => {});
-  }, []);
-
   const addressEditable = RC.deliveryAddressEditable === true;
   const dateEditable = (RC.deliveryDateEditable ?? 0) !== 0;
 
@@ -386,38 +382,7 @@ export function DeliveryEditContent({
 /** The current warehouse's logo, when the configuration shows it; our own logo stands in for a missing picture. */
 export function BuildWarehouseLogo({ mediaId }: { mediaId: string | null }) {
   if (!RC.showWarehouseLogoInDeliveryScreen || !mediaId) return null;
-  return <WarehouseLogo mediaId={mediaId} />;
-}
-
-function WarehouseLogo({ mediaId }: { mediaId: string }) {
-  const errors = useScreenErrorBloc() ?? null;
-  const medias = useOwnedBloc(() => new MediasBloc(errors ?? new ErrorBloc()));
-  useEffect(() => {
-    void medias.add(new FetchMedia(mediaId));
-  }, [medias, mediaId]);
-  const state = useBlocState(medias);
-  if (!(state instanceof MediaLoaded)) return null;
-  return (
-    <Box data-testid="warehouse-logo" sx={{ width: 80, height: 80 }}>
-      <MediaImage
-        medias={[state.media]}
-        width={80}
-        height={80}
-        fit="contain"
-        faded={false}
-        mediaContext="productInfo"
-        fallback={
-          <Box
-            component="img"
-            src={assetUrl('assets/logo.png') ?? ''}
-            alt=""
-            data-testid="warehouse-logo-fallback"
-            sx={{ width: 80, height: 80, display: 'block' }}
-          />
-        }
-      />
-    </Box>
-  );
+  return <WarehouseLogo mediaId={mediaId} size={80} testId="warehouse-logo" />;
 }
 
 function CardRow({
@@ -506,10 +471,11 @@ export function buildDate(
   const mode = i18n(
     carrier?.mode === 'delivery' ? 'DELIVERY_MODE_DELIVERY' : 'DELIVERY_MODE_PICK_UP',
   );
-  // No date: said so, rather than today's as if it were chosen.
-  const day = date
-    ? shortDayText(date.toDate(), localeTag(localeText(G.languageCode, G.countryCode)))
-    : i18n('NO_DELIVERY_DATE');
+  // Until a date is chosen the text names today, as the billing detail does.
+  const day = shortDayText(
+    date ? date.toDate() : new Date(),
+    localeTag(localeText(G.languageCode, G.countryCode)),
+  );
   return i18n('%s_THE_%s').replace('%s', mode).replace('%s', day);
 }
 

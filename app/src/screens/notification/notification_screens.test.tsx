@@ -1,17 +1,21 @@
 import {
+  AuthenticationSuccess,
   Notification,
   NotificationSetting,
   NotificationSettingGroup,
   type NotificationSettingsCubit,
   PopulatedNotification,
+  PopulatedUser,
+  User,
 } from '@tavo/core';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderWidget } from '../../test_support/render';
+import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { Localization } from '../../utils/localization';
 import { NotificationSettingList } from './notification_preference_screen';
-import { NotificationList } from './notifications_screen';
+import { NotificationList, NotificationsScreen } from './notifications_screen';
 
 beforeEach(async () => {
   await startAppTestG();
@@ -88,5 +92,21 @@ describe('the settings list', () => {
     expect(c.disableAll).toHaveBeenCalledWith('u');
     fireEvent.click(s2);
     expect(c.changeValue).toHaveBeenCalledWith('u', rows[2], true);
+  });
+});
+
+describe('the inbox opened by its address', () => {
+  const signedIn = () =>
+    new StandInAuthentication(
+      new AuthenticationSuccess({ currentUser: PopulatedUser.simple(new User({ id: 'u1' })) }),
+    );
+
+  it('says it cannot open while the inbox is switched off, for a signed-in user too', async () => {
+    await startAppTestG({ HAS_NOTIFICATIONS_SCREEN: 'false' });
+    renderInShell(<NotificationsScreen />, {
+      authentication: signedIn(),
+      address: '/notification',
+    });
+    expect(screen.getByTestId('route-cannot-open').textContent).toContain('ROUTE_CANNOT_BE_OPENED');
   });
 });

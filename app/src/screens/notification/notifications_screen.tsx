@@ -7,6 +7,7 @@ import {
   type Notification as AppNotification,
   NotificationSettingsCubit,
   type PopulatedNotification,
+  RC,
 } from '@tavo/core';
 import { useEffect } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
@@ -146,7 +147,8 @@ function SettingsAction() {
 
 export function NotificationsScreen() {
   const userId = useNotificationUserId();
-  return userId ? <Inbox userId={userId} /> : <CannotOpenScreen />;
+  // Switched off, the inbox is never filled: opened by its address, it says it cannot open.
+  return userId && RC.hasNotificationScreen ? <Inbox userId={userId} /> : <CannotOpenScreen />;
 }
 
 function Inbox({ userId }: { userId: string }) {

@@ -240,17 +240,6 @@ export const TavoToolkitMigrator = {
     );
   },
 
-  dropIndex(m: SchemaChanger, name: string, from: number, threshold: number): Promise<void> {
-    return step(
-      from,
-      threshold,
-      ` ===== Dropping index ${name} (${from} < ${threshold})`,
-      async () => {
-        if (await hasObject(m, 'index', name)) await m.run(`DROP INDEX ${quoteIdentifier(name)}`);
-      },
-    );
-  },
-
   deleteTable(m: SchemaChanger, name: string, from: number, threshold: number): Promise<void> {
     return step(
       from,
