@@ -179,7 +179,7 @@ describe('the home page in Chromium', () => {
       )
       .toBe(true);
     await page
-      .getByTestId('snack-bar-text')
+      .getByTestId('toast')
       .getByText("Impossible d'ouvrir la page")
       .waitFor({ timeout: 10_000 });
     expect(await opened()).toHaveLength(1);
