@@ -43,7 +43,7 @@ describe('the demo as shipped in Chromium', () => {
       const { page, errors } = await signedIn(width, zone);
       await page.getByTestId('tab-catalog').click();
       const field = page.getByPlaceholder('Rechercher un produit');
-      for (const [text, name] of [
+      const searches: [string, string][] = [
         ['bière', 'Bière blonde 2'],
         ['biere', 'Bière blonde 2'],
         ['blon', 'Bière blonde 2'],
@@ -51,7 +51,8 @@ describe('the demo as shipped in Chromium', () => {
         ['jus pom', 'Jus de pomme 3'],
         ['PUB2', 'Bière blonde 2'],
         [EAN, 'Vin blanc 1'],
-      ]) {
+      ];
+      for (const [text, name] of searches) {
         await field.fill('', { timeout: 30_000 });
         await field.click();
         await page.keyboard.type(text);

@@ -96,7 +96,7 @@ describe('the order-validation stand-in', () => {
       docType: 'orderRequest',
       comment: 'Porte B',
     });
-    expect(document?.products.map((p) => [p.colisageID, p.quantity])).toEqual([['c', 2]]);
+    expect(document?.products?.map((p) => [p.colisageID, p.quantity])).toEqual([['c', 2]]);
     expect(document?.linePricings).toHaveLength(1);
     expect(document?.address).toMatchObject({ address1: '1 rue A', zipcode: '69001' });
     expect(document?.date?.day?.toIso8601String()).toContain('2027-01-05');
