@@ -142,7 +142,7 @@ describe('the back-office pages in Chromium', () => {
       await pageFrame(page, 'Mes encours');
       // The shortcut's page names the company in its path: its address names the shortcut alone,
       // and a reload fills the path again.
-      expect(new URL(page.url()).search).toBe('?module=0&tile=2');
+      expect(new URL(page.url()).search).toBe('?module=0&tile=1');
       expect(await keptByPage(page)).not.toMatch(/outstandings(\/|%2F)/i);
       await page.reload();
       const frame = await pageFrame(page, 'Mes encours');

@@ -74,7 +74,7 @@ describe('the home page in Chromium', () => {
     // Shortcuts: only the actions this customer may see.
     const shortcuts = region(page, 'Raccourcis');
     await shortcuts.waitFor({ timeout: 30_000 });
-    expect(await shortcuts.getByRole('button', { name: 'Notre site' }).count()).toBe(1);
+    expect(await shortcuts.getByRole('button', { name: 'Catalogue PDF' }).count()).toBe(1);
     expect(await shortcuts.getByRole('button', { name: 'Réservé interne' }).count()).toBe(0);
     expect(await shortcuts.getByRole('button', { name: 'Désactivé' }).count()).toBe(0);
 
@@ -124,7 +124,42 @@ describe('the home page in Chromium', () => {
   it('shortcuts: a page opened, a third party’s page in the tab, one answered 500 reported; a selection', async () => {
     const collectors = ctx.stack.services.get('collectors') as CollectorsHandle;
     collectors.clear();
-    const { page, errors } = await signedIn(390);
+    // Two shortcuts the demo cannot serve, so not in its configuration: a site on the internet
+    // and a third party that fails.
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    const served = { ...remote.values };
+    const home = JSON.parse(served.HOME_CONFIG ?? '[]') as { content?: unknown[] }[];
+    const [actions, ...rest] = home;
+    const extra = [
+      {
+        type: 'browser',
+        title: 'Notre site',
+        f_uri: 'www.example.com/tavo',
+        query: 'client={{company.id}}',
+        external: true,
+      },
+      {
+        type: '3P_browser',
+        title: 'Partenaire absent',
+        f_uri: '/thirdparty/partner/unavailable',
+        f_host: 'loyalty',
+        external: true,
+      },
+    ];
+    remote.set({
+      ...served,
+      HOME_CONFIG: JSON.stringify([
+        { ...actions, content: [...extra, ...(actions?.content ?? [])] },
+        ...rest,
+      ]),
+    });
+    let signed: { page: Page; errors: string[] };
+    try {
+      signed = await signedIn(390);
+    } finally {
+      remote.set(served);
+    }
+    const { page, errors } = signed;
     const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
     const shortcuts = region(page, 'Raccourcis');
     await shortcuts.waitFor({ timeout: 30_000 });
@@ -133,8 +168,8 @@ describe('the home page in Chromium', () => {
     await shortcuts.getByRole('button', { name: 'Notre site' }).click();
     await expect.poll(opened).toEqual(['https://www.example.com/tavo?client=company_1']);
 
-    // Answered 500: nothing opens, the failure is reported.
-    await shortcuts.getByRole('button', { name: 'Fidélité' }).click();
+    // Answered 500: nothing opens, the failure is reported and the user told.
+    await shortcuts.getByRole('button', { name: 'Partenaire absent' }).click();
     await expect
       .poll(
         () => JSON.stringify(collectors.crash.reports).includes('/thirdparty/partner/unavailable'),
@@ -143,8 +178,16 @@ describe('the home page in Chromium', () => {
         },
       )
       .toBe(true);
+    await page
+      .getByTestId('toast')
+      .getByText("Impossible d'ouvrir la page")
+      .waitFor({ timeout: 10_000 });
     expect(await opened()).toHaveLength(1);
     expect(new URL(page.url()).pathname).toBe('/home');
+
+    // The loyalty programme's page, served by the stand-ins, in the browser.
+    await shortcuts.getByRole('button', { name: 'Fidélité' }).click();
+    await expect.poll(async () => (await opened()).at(-1)).toMatch(/\/foreign\/loyalty\.html$/);
 
     // A third party's page in the tab; its headers never reach the address.
     await shortcuts.getByRole('button', { name: 'Catalogue partenaire' }).click();

@@ -26,7 +26,7 @@ describe('media in Chromium', () => {
     };
     expect(shown.mediaId).toBe('media_demo_thumbnail');
     expect(shown.address).toContain('/storage/v0/b/');
-    expect(shown.width).toBe(64);
+    expect(shown.width).toBe(256);
     expect(files.calls).toEqual(['products/demo_thumbnail.png']);
     // The address is kept on the row: the next tile asks the store no more.
     expect(await page.evaluate(call("storedAddress('media_demo_thumbnail')"))).toBe(shown.address);

@@ -42,7 +42,7 @@ function folded(text: string): string {
 
 /**
  * In memory (tests and guest use): records per index; a record matches when one of its text
- * fields holds every word of the text; facets count the values of `attributes.<key>`.
+ * fields (or of its lists of texts) holds every word of the text; facets count the values of `attributes.<key>`.
  */
 export class InMemorySearchService implements SearchService {
   readonly queries: { indexName: string; query: SearchQuery }[] = [];
@@ -72,7 +72,9 @@ export function searchRecords(
   const unsearchable = words.length > 0 && !/[\p{L}\p{N}]/u.test(query.query);
   const hits = records.filter((r) => {
     if (unsearchable) return false;
+    // A record's texts: its text fields and the texts of its lists (codes, for instance).
     const texts = Object.values(r)
+      .flatMap((v) => (Array.isArray(v) ? v : [v]))
       .filter((v): v is string => typeof v === 'string')
       .map(folded);
     return words.every((w) => texts.some((t) => t.includes(w)));

@@ -42,6 +42,19 @@ describe('AlgoliaQuery.algoliaQuery on the stand-in', () => {
     expect(result.facets['attributes.capacity']).toBeDefined();
   });
 
+  it.each([
+    ['bière', 'product_002'],
+    ['biere', 'product_002'],
+    ['blon', 'product_002'],
+    ['bière blonde', 'product_002'],
+    ['jus pom', 'product_003'],
+    // The public reference and a packaging's barcode, as typed or scanned.
+    ['PUB2', 'product_002'],
+    ['3760000000000', 'product_001'],
+  ])('finds the demo product of %j in the demo index', async (text, id) => {
+    expect((await AlgoliaQuery.algoliaQuery('Tavo', text)).product_id).toContain(id);
+  });
+
   it('keeps hit order, each id once, and drops hits without a text id', async () => {
     handle.setRecords('shop/fr', [
       { idProduct: 'P3', name: 'a' },

@@ -33,13 +33,20 @@ interface DemoProduct {
   name?: string;
   displayName?: string;
   referenceERP?: string;
+  referenceERP2?: string;
   attributes?: Record<string, unknown>;
+}
+
+interface DemoColisage {
+  productId?: string;
+  attributes?: { ean?: unknown };
 }
 
 /**
  * Stand-in for the hosted product search: `POST /search/indexes/<index>/query` with
  * {"query", "facets"} and the application id and key in the "x-algolia-application-id" and
- * "x-algolia-api-key" headers (401 without); the demo index "Tavo" holds the demo products.
+ * "x-algolia-api-key" headers (401 without); the demo index "Tavo" holds the demo products, with
+ * their names, both references and their packagings' EANs.
  */
 export const searchService: EmulatorService<SearchHandle> = {
   name: 'search',
@@ -47,6 +54,16 @@ export const searchService: EmulatorService<SearchHandle> = {
     const products = JSON.parse(
       await readFile(path.join(settings.fixturesDir, 'sync', 'products.json'), 'utf8'),
     ) as DemoProduct[];
+    const colisages = JSON.parse(
+      await readFile(path.join(settings.fixturesDir, 'sync', 'colisages.json'), 'utf8'),
+    ) as DemoColisage[];
+    // A product is found by the barcodes of its packagings, as a scanned code is searched.
+    const eans = new Map<string, string[]>();
+    for (const c of colisages) {
+      const ean = c.attributes?.ean;
+      if (c.productId == null || typeof ean !== 'string') continue;
+      eans.set(c.productId, [...(eans.get(c.productId) ?? []), ean]);
+    }
     const demo = (): Map<string, Record<string, unknown>[]> =>
       new Map([
         [
@@ -57,6 +74,8 @@ export const searchService: EmulatorService<SearchHandle> = {
             name: p.name,
             displayName: p.displayName,
             referenceERP: p.referenceERP,
+            referenceERP2: p.referenceERP2,
+            eans: eans.get(p.id) ?? [],
             attributes: p.attributes ?? {},
           })),
         ],

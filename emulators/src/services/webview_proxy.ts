@@ -39,7 +39,8 @@ const page = (name: string) => /^[a-z0-9_-]+\.html$/.test(name);
  * ticket; the sandboxed frame opens `GET /webview/open/<ticket>`, which serves the back-office page
  * with those headers added, so that no credential ever stands in an address (the pages of
  * `/backoffice/` and of the middleware). `GET /backoffice/<page>`
- * refuses a request without a valid identity token; `GET /foreign/<page>` stands for any other site.
+ * refuses a request without a valid identity token; `GET /foreign/<page>` (and its pictures,
+ * `GET /foreign/pictures/<name>.svg`) stands for any other site.
  */
 export const webviewProxyService: EmulatorService<WebviewProxyHandle> = {
   name: 'webview_proxy',
@@ -157,6 +158,16 @@ export const webviewProxyService: EmulatorService<WebviewProxyHandle> = {
     app.get(`${FOREIGN_PREFIX}/:page`, async (c) => {
       const text = await fixture('foreign', c.req.param('page'));
       return text === null ? c.text('not found', 404) : c.html(text);
+    });
+
+    // Pictures another site publishes for the demo configuration (the home shortcuts'), served
+    // without credentials as a public site serves them.
+    app.get(`${FOREIGN_PREFIX}/pictures/:name`, async (c) => {
+      const name = c.req.param('name');
+      if (!/^[a-z0-9_-]+\.svg$/.test(name)) return c.text('not found', 404);
+      const file = path.join(settings.fixturesDir, 'foreign', 'pictures', name);
+      if (!existsSync(file)) return c.text('not found', 404);
+      return c.body(await readFile(file, 'utf8'), 200, { 'content-type': 'image/svg+xml' });
     });
 
     return {

@@ -3,13 +3,19 @@
 import Box from '@mui/material/Box';
 import { TavoToolKitRightsManager } from '@tavo/core';
 import { useState } from 'react';
+import { i18n } from '../../utils/localization';
+import { showToast } from '../../utils/toast';
 import { urlLaunch } from '../../utils/url_launch';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { assetUrl } from '../../widgets/animated_resource';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { type ShellNavigator, useShellNavigator } from '../app/shell_navigator';
 import { homeTileKey } from '../webview/action_tiles';
-import { fetchThirdPartyPage, handOutThirdPartyPage } from '../webview/third_party';
+import {
+  fetchThirdPartyPage,
+  handOutThirdPartyPage,
+  type ThirdPartyRequest,
+} from '../webview/third_party';
 import { tileQuery } from '../webview/tile_key';
 import { actionRun, readableAddress } from './home_actions';
 import type { HomeAction, HomeConfigActionsModule } from './home_config';
@@ -82,6 +88,8 @@ export async function runAction(
   action: HomeAction,
   authentication: ReturnType<typeof useAuthenticationBloc>,
   navigator: ShellNavigator,
+  /** The third-party page's request: the middleware client's by default. */
+  request?: ThirdPartyRequest,
 ): Promise<void> {
   const state = authentication.state;
   const run = actionRun(action, state);
@@ -102,12 +110,20 @@ export async function runAction(
       return;
     case 'thirdParty': {
       const asked = { title: run.title, fUri: run.path, host: run.host };
-      const page = await fetchThirdPartyPage(asked, run.type, state, undefined, {
+      const page = await fetchThirdPartyPage(asked, run.type, state, request, {
         uri: String(action.f_uri ?? ''),
         host: action.f_host == null ? null : String(action.f_host),
       });
-      // Reported by the request; nothing opens.
-      if (!page) return;
+      // Reported by the request; nothing opens, and the user is told so rather than left with
+      // a tap that seems to do nothing.
+      if (!page) {
+        showToast({
+          kind: 'error',
+          title: i18n('ERROR'),
+          message: i18n('FAILED_TO_LAUCH_BROWSER'),
+        });
+        return;
+      }
       if (run.type === '3P_browser') {
         const address = readableAddress(page.url);
         if (inApp && run.mode === 'inAppWebView')

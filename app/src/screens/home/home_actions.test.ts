@@ -1,7 +1,10 @@
 import { AuthenticationSuccess, Company, PopulatedCompany, PopulatedUser, User } from '@tavo/core';
 import { describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
+import { currentToast } from '../../utils/toast';
+import type { ShellNavigator } from '../app/shell_navigator';
 import { fetchThirdPartyPage } from '../webview/third_party';
+import { runAction } from './actions_module';
 import { actionRun, readableAddress } from './home_actions';
 
 const state = new AuthenticationSuccess({
@@ -121,5 +124,35 @@ describe('a shortcut to a third party answered 500', () => {
     expect(reports).toHaveLength(1);
     expect(String(reports[0]?.reason)).toContain('custom host: partneruri: /3p?c={{company.id}}');
     expect(JSON.stringify(reports)).not.toContain('c%201%262');
+  });
+});
+
+describe('a shortcut to a third party that fails, tapped', () => {
+  it.each([
+    ['3P_webview', 500],
+    ['3P_browser', 500],
+    ['3P_webview', 404],
+  ])('%s answered %i: says so and opens nothing', async (type, status) => {
+    await startAppTestG();
+    const opened: string[] = [];
+    const navigator = {
+      openInTab: (route: string) => opened.push(route),
+      openRoot: (route: string) => opened.push(route),
+    } as unknown as ShellNavigator;
+    const before = currentToast();
+    await runAction(
+      { type, title: 'Fidélité', f_uri: '/thirdparty/partner/x', f_host: 'loyalty' },
+      { state } as unknown as Parameters<typeof runAction>[1],
+      navigator,
+      async () => new Response('boom', { status }),
+    );
+    const toast = currentToast();
+    expect(toast).not.toBe(before);
+    expect(toast).toMatchObject({
+      kind: 'error',
+      title: 'ERROR',
+      message: 'FAILED_TO_LAUCH_BROWSER',
+    });
+    expect(opened).toEqual([]);
   });
 });

@@ -94,23 +94,31 @@ function TilePdfViewer({ tile }: { tile: TileKey }) {
   );
 }
 
-function PdfViewerPage({ args }: { args: CrmPDFViewerScreenArgs }) {
+export function PdfViewerPage({
+  args,
+  request: ask = appRequest,
+}: {
+  args: CrmPDFViewerScreenArgs;
+  request?: PdfRequest;
+}) {
   useScreenView('/pdfViewer', 'CrmPDFViewerScreen');
+  const { i18n } = useI18n();
   const authentication = useAuthenticationBloc();
   const handler = useMemo(() => appCrmWebViewActionHandler(authentication), [authentication]);
-  const [answer, setAnswer] = useState<PdfAnswer | null>(null);
+  // Undefined while the request runs; null once it ended without a document or a page.
+  const [answer, setAnswer] = useState<PdfAnswer | null | undefined>(undefined);
   // One request per opening (a failed one is logged), even when the effect runs again.
   const request = useRef<Promise<PdfAnswer | null> | null>(null);
   useEffect(() => {
     let live = true;
-    request.current ??= fetchPDFbase64(args.path);
+    request.current ??= fetchPDFbase64(args.path, ask);
     void request.current.then((found) => {
       if (live) setAnswer(found);
     });
     return () => {
       live = false;
     };
-  }, [args.path]);
+  }, [args.path, ask]);
   const file = useMemo(
     () =>
       answer?.kind === 'bytes'
@@ -126,6 +134,12 @@ function PdfViewerPage({ args }: { args: CrmPDFViewerScreenArgs }) {
         </Suspense>
       ) : answer?.kind === 'redirect' ? (
         <InlineWebView uri={answer.address} handler={handler} />
+      ) : answer === null ? (
+        // No document and no page to show (refused without an address, unreachable, unreadable):
+        // said, rather than a spinner that never ends.
+        <Box role="alert" sx={{ textAlign: 'center', p: 2 }}>
+          {i18n('ERROR_TRY_AGAIN_LATER')}
+        </Box>
       ) : (
         <Spinner />
       )}

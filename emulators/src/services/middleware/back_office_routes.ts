@@ -167,6 +167,9 @@ export function backOfficeRoutes(): MiddlewareModule<BackOfficeHandle> {
         const name = c.req.param('name');
         thirdPartyAsked.push(new URL(c.req.url).pathname);
         if (name === 'unavailable') return c.json({ error: 'partner unavailable' }, 500);
+        // The loyalty programme's page, opened in the browser: no headers to hand over.
+        if (name === 'loyalty')
+          return c.json({ url: `${originOf(c.req.url)}/foreign/loyalty.html` });
         if (name !== 'catalogue') return c.json({ error: 'unknown partner page' }, 404);
         return c.json({
           url: `${originOf(c.req.url)}/foreign/partner.html`,
@@ -189,6 +192,12 @@ export function backOfficeRoutes(): MiddlewareModule<BackOfficeHandle> {
           data: pdfBase64([`Releve de compte - ${name}`, `Echeances - ${name}`]),
         });
       });
+      // The wholesaler's catalogue, the home shortcut's document: to every signed-in caller.
+      router.get('/documents/catalogue.pdf', (c) =>
+        c.json({
+          data: pdfBase64(['Catalogue Tavo - Boissons', 'Catalogue Tavo - Epicerie']),
+        }),
+      );
       router.get('/documents/restricted', (c) =>
         c.json({ redirect: `${originOf(c.req.url)}/middleware/thirdparty/documentLogin` }, 403),
       );

@@ -10,8 +10,13 @@ const baseTree = () => ({
   },
   companies: { company_1: { warehouse: 'w1' }, company_2: { warehouse: 'w1' } },
   products: {
-    p1: { enabled: true, referenceERP: 'REF1', colisages: { c1u: true, c1c: true } },
-    p2: { enabled: false, referenceERP: 'REF2', colisages: { c2: true } },
+    p1: {
+      enabled: true,
+      referenceERP: 'REF1',
+      referenceERP2: 'PUB1',
+      colisages: { c1u: true, c1c: true },
+    },
+    p2: { enabled: false, referenceERP: 'REF2', referenceERP2: 'PUB2', colisages: { c2: true } },
     p3: { enabled: true, referenceERP: 'REF3', colisages: { c3: true } },
     p4: { enabled: true, referenceERP: 'REF4', colisages: { c4: true } },
   },
@@ -101,6 +106,16 @@ describe('the cart generation stand-in', () => {
         valid: true,
         isFreeUnitsInPackage: false,
       },
+    });
+  });
+
+  it('takes a product by the public reference its customers read, under the same rules', async () => {
+    const db = fakeRealtime(baseTree());
+    const answer = await generateCartLines(db.handle, 'member', 'K1', { PUB1: 2, PUB2: 1 }, newKey);
+    expect(answer).toEqual({ status: 200, result: { PUB1: true, PUB2: false } });
+    expect(db.handle.read('carts/K1/products/new1')).toMatchObject({
+      colisageID: 'c1u',
+      quantity: 2,
     });
   });
 

@@ -4,7 +4,7 @@ import { isCallerMember } from './members';
 
 // The cart generation of the middleware: references with packaging counts put into a cart in one
 // request. A reference names a packaging (its ERP reference) or a product (its default
-// packaging); it is accepted when the cart's company may order it: product and packaging enabled,
+// packaging), by its ERP reference or its public one; it is accepted when the cart's company may order it: product and packaging enabled,
 // the packaging kept in the company's warehouse, the product not forbidden to the company.
 
 type Json = Record<string, unknown>;
@@ -48,9 +48,10 @@ function orderablePackaging(
   );
   if (byPackaging) chosen = packagingOf(byPackaging[0]);
   else {
-    const product = Object.entries(products).find(
-      ([, p]) => isMap(p) && text(p.referenceERP) === reference,
-    );
+    // A product by its ERP reference, or by the public one its customers read on its tile.
+    const product =
+      Object.entries(products).find(([, p]) => isMap(p) && text(p.referenceERP) === reference) ??
+      Object.entries(products).find(([, p]) => isMap(p) && text(p.referenceERP2) === reference);
     if (product) {
       const own = [...idsOf(mapAt(products, product[0]).colisages)].filter((id) =>
         Object.hasOwn(colisages, id),

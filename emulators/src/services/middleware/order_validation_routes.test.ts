@@ -1,3 +1,4 @@
+import { OrderDocumentSync, populateOrderFromEntry } from '@tavo/core';
 import { Hono } from 'hono';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { RealtimeDatabaseHandle } from '../realtime_database';
@@ -68,6 +69,48 @@ const body = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe('the order-validation stand-in', () => {
+  it('files the placed order as the back office does: a tracked document and a history order', async () => {
+    Object.assign(tree, {
+      applications: { a1: { invoicesRef: 'inv' }, a2: {} },
+      addresses: { D1: { address: '1 rue A', zipcode: 69001, city: 'Lyon', delivery: true } },
+    });
+    Object.assign((tree.companies as Tree).K1 as Tree, {
+      referenceERP: 'R1',
+      addresses: { D1: true },
+    });
+    Object.assign((tree.carts as Tree).C1 as Tree, {
+      comment: 'Porte B',
+      toDeliverAt: '2027-01-05',
+    });
+    expect((await post(body())).status).toBe(200);
+    const [order] = handle.orders;
+    const documents = Object.entries((tree.ordersDocuments ?? {}) as Tree);
+    expect(documents).toHaveLength(1);
+    // Read by the app's own conversions, as its synchronisations read them.
+    const [key, entry] = documents[0] as [string, unknown];
+    const document = OrderDocumentSync.instance.populateFromEntry({ key, value: entry });
+    expect(document?.orderDocument).toMatchObject({
+      id: order?.id,
+      idCompany: 'K1',
+      isGhost: false,
+      docType: 'orderRequest',
+      comment: 'Porte B',
+    });
+    expect(document?.products?.map((p) => [p.colisageID, p.quantity])).toEqual([['c', 2]]);
+    expect(document?.linePricings).toHaveLength(1);
+    expect(document?.address).toMatchObject({ address1: '1 rue A', zipcode: '69001' });
+    expect(document?.date?.day?.toIso8601String()).toContain('2027-01-05');
+    // Filed under each application's invoices path, the demo's orders path without one.
+    for (const path of ['inv', 'invoices']) {
+      const history = ((tree[path] as Tree | undefined)?.R1 ?? {}) as Tree;
+      const [id, value] = Object.entries(history)[0] ?? [];
+      const populated = populateOrderFromEntry({ key: id as string, value });
+      expect(populated?.order).toMatchObject({ id: order?.id, isGhost: false });
+      expect(populated?.company?.id).toBe('K1');
+      expect(populated?.products).toHaveLength(1);
+    }
+  });
+
   it('makes one order per listed company and empties the cart once', async () => {
     const answer = await post(body({ type: 'order_to_duplicate', companies: ['K1', 'K2', 'K1'] }));
     expect(answer.status).toBe(200);

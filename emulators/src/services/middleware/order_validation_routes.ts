@@ -6,6 +6,7 @@ import {
   RealtimeTree,
 } from '@tavo/core';
 import Decimal from 'decimal.js';
+import { localIso } from '../../fixtures/orders_history';
 import {
   type CartValuationHandle,
   type GrantedPromotion,
@@ -13,7 +14,7 @@ import {
 } from '../cart_valuation';
 import type { RealtimeDatabaseHandle } from '../realtime_database';
 import type { MiddlewareModule } from './frame';
-import { isCallerMember as isMember } from './members';
+import { callerUserIds, isCallerMember as isMember } from './members';
 
 type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -255,6 +256,7 @@ export async function recordCartOrder(
   await realtime.write(`carts/${input.cartId}/products`, null);
 
   const priced = lines.map((l) => purchaseLine(tree, l, warehouse));
+  for (const order of made) await fileOrder(realtime, tree, cart, order, priced);
   const value = priced.reduce((sum, p) => sum.plus(p.amount), new Decimal(0)).times(targets.length);
   const first = made[0] as RecordedOrder;
   const data: OrderValidationData = {
@@ -280,6 +282,173 @@ export async function recordCartOrder(
       data,
     },
   };
+}
+
+let documentCount = 0;
+
+const money = (d: Decimal) => d.toDecimalPlaces(2).toNumber();
+
+/** The delivery address of the order: the cart's, else the company's first delivery address. */
+function deliveryAddress(tree: Json, cart: Json, companyId: string): Json {
+  const addresses = isMap(tree.addresses) ? tree.addresses : {};
+  const companies = isMap(tree.companies) ? tree.companies : {};
+  const company = isMap(companies[companyId]) ? (companies[companyId] as Json) : {};
+  const own = isMap(company.addresses) ? Object.keys(company.addresses) : [];
+  const id =
+    [text(cart.idAddress), ...own].find((a) => {
+      const address = a == null ? null : addresses[a];
+      return isMap(address) && (a === text(cart.idAddress) || address.delivery === true);
+    }) ?? null;
+  const address = id == null ? {} : (addresses[id] as Json);
+  const out: Json = {};
+  const put = (key: string, value: unknown) => {
+    const t = text(value);
+    if (t != null) out[key] = t;
+  };
+  put('address1', address.address);
+  put('address2', address.complementAddress);
+  put('zipcode', address.zipcode);
+  put('city', address.city);
+  return out;
+}
+
+/**
+ * Files a placed order as the back office does once it has taken it in: its order request in
+ * `ordersDocuments` (the order tracking's source) and its digital order in the company's
+ * invoices node under each application's `invoicesRef` ("invoices" without one, the demo's
+ * orders path), the history's source. Prices are the stand-in's own.
+ */
+async function fileOrder(
+  realtime: RealtimeDatabaseHandle,
+  tree: Json,
+  cart: Json,
+  order: RecordedOrder,
+  priced: readonly { item: PurchaseEventItem; amount: Decimal }[],
+): Promise<void> {
+  const now = new Date();
+  const companies = isMap(tree.companies) ? tree.companies : {};
+  const company = isMap(companies[order.companyId]) ? (companies[order.companyId] as Json) : {};
+  const users = isMap(tree.user) ? tree.user : {};
+  const userId = callerUserIds(tree, order.uid)[0] ?? null;
+  const user = userId != null && isMap(users[userId]) ? (users[userId] as Json) : {};
+  const isGhost = user.isGhost === true;
+  const colisages = isMap(tree.colisages) ? tree.colisages : {};
+  const number = ++documentCount;
+  const products: Json = {};
+  const linePricing: Json = {};
+  const historyLines: Json = {};
+  let totalHt = new Decimal(0);
+  order.lines.forEach((line, index) => {
+    const colisageId = text(line.colisageID) ?? '';
+    const colisage = isMap(colisages[colisageId]) ? (colisages[colisageId] as Json) : {};
+    const perPackage = Number(text(colisage.quantity) ?? '1') || 1;
+    const quantity = Number(text(line.quantity) ?? '0') || 0;
+    const { item, amount } = priced[index] ?? {
+      item: { item_name: colisageId, price: '0' } as PurchaseEventItem,
+      amount: new Decimal(0),
+    };
+    const unit = new Decimal(item.price ?? '0');
+    totalHt = totalHt.plus(amount);
+    const key = `l${index}`;
+    const productId = `${order.id}_p${index}`;
+    products[key] = {
+      id: productId,
+      colisageID: colisageId,
+      name: item.item_name ?? colisageId,
+      offered: line.offered === true,
+      packageQuantity: perPackage,
+      quantity,
+      index,
+    };
+    linePricing[key] = {
+      id: `${order.id}_l${index}`,
+      idCartProduct: productId,
+      unitPrice: money(unit),
+      packagePrice: money(unit.times(perPackage)),
+      totalHtPrice: money(amount),
+      totalPrice: money(amount.times(1.2)),
+      totalVat: money(amount.times(0.2)),
+    };
+    historyLines[key] = {
+      name: item.item_name ?? colisageId,
+      colisage: colisageId,
+      unitPrice: money(unit),
+      packagedPrice: money(unit.times(perPackage)),
+      packageQuantity: quantity / perPackage,
+      unitQuantity: quantity,
+      unitsPerPackage: perPackage,
+      totalHTPrice: money(amount),
+      totalPrice: money(amount.times(1.2)),
+      offered: line.offered === true,
+    };
+  });
+  const totals = {
+    totalHtPrice: money(totalHt),
+    totalVat: money(totalHt.times(0.2)),
+    totalPrice: money(totalHt.times(1.2)),
+  };
+  const createdAt = now.toISOString();
+  const payment = order.paidByCard ? 'card' : (order.type ?? 'account');
+  await realtime.write(`ordersDocuments/${order.id}`, {
+    id: order.id,
+    idCompany: order.companyId,
+    isGhost,
+    docType: 'orderRequest',
+    numDoc: `DC-APP-${number}`,
+    createdAt,
+    updatedAt: createdAt,
+    treatmentStatus: 'received',
+    source: order.source ?? 'app',
+    ...(order.warehouse ? { idWarehouse: order.warehouse } : {}),
+    ...(order.comment ? { comment: order.comment } : {}),
+    ...(order.externalRef ? { externalReference: order.externalRef } : {}),
+    actionHistory: {
+      h0: {
+        treatmentStatus: 'received',
+        updatedAt: createdAt,
+        source: 'backoffice',
+        ...(userId ? { idUser: userId } : {}),
+      },
+    },
+    products,
+    linePricing,
+    footerPricing: { id: `${order.id}_f`, totalHtHdPrice: totals.totalHtPrice, ...totals, fees: 0 },
+    payment: {
+      type: payment,
+      amountTotal: totals.totalPrice.toFixed(2),
+      amountToPay: order.paidByCard ? '0.00' : totals.totalPrice.toFixed(2),
+      amountPaid: order.paidByCard ? totals.totalPrice : 0,
+    },
+    delivery: {
+      ...(order.carrier ? { carrier: order.carrier } : {}),
+      date: { day: order.toDeliverAt },
+      address: deliveryAddress(tree, cart, order.companyId),
+    },
+  });
+  const reference = text(company.referenceERP);
+  if (reference == null || reference === '') return;
+  const applications = isMap(tree.applications) ? Object.values(tree.applications) : [];
+  const paths = new Set(
+    applications.map((a) => (isMap(a) ? text(a.invoicesRef) : null) ?? 'invoices'),
+  );
+  if (paths.size === 0) paths.add('invoices');
+  for (const path of paths) {
+    await realtime.write(`${path}/${reference}/${order.id}`, {
+      idCompany: order.companyId,
+      isGhost,
+      createdAt: localIso(now),
+      toDeliverAt: order.toDeliverAt,
+      treatmentStatus: 'pending',
+      source: order.source ?? 'app',
+      ...(order.warehouse ? { warehouse: order.warehouse } : {}),
+      ...(order.carrier ? { carrier: order.carrier } : {}),
+      ...(userId ? { userId } : {}),
+      ...(order.comment ? { comment: order.comment } : {}),
+      ...(order.externalRef ? { externalRef: order.externalRef } : {}),
+      ...totals,
+      products: historyLines,
+    });
+  }
 }
 
 /** What tests use to drive `POST /orders/validation`. */
