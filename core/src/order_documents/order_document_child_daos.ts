@@ -1,7 +1,6 @@
 import { Dao } from '../dao/dao';
 import type { DBTable } from '../db_table/db_table';
 import type { Insertable } from '../db_table/row_record';
-import type { MyDatabase } from '../my_database/my_database';
 import {
   OrderDocumentAddresse,
   OrderDocumentDate,
@@ -37,7 +36,7 @@ import {
 /** A child table's store class: the shared operations on `table`, rows read as `R`. */
 export interface ChildDaoClass<T extends DBTable, R extends Insertable> {
   readonly table: T;
-  new (db: MyDatabase, table: T): Dao<T, R>;
+  new (db: Dao<T, R>['db'], table: T): Dao<T, R>;
 }
 
 function childDao<T extends DBTable, R extends Insertable>(
