@@ -38,7 +38,7 @@ function importedFolders(file: string): string[] {
 function domainMap(): Map<string, string[]> {
   const doc = readFileSync(path.join(repo, 'docs/ARCHITECTURE.md'), 'utf8');
   const section = doc.split('\n## Domains of core/src\n')[1]?.split('\n## ')[0] ?? '';
-  const rows = [...section.matchAll(/^\| ([^|`]+?) \| (.+) \|$/gm)].filter(
+  const rows = [...section.matchAll(/^\|\s*([^|`]+?)\s*\|(.+)\|\s*$/gm)].filter(
     (m) => m[1] !== 'Domain' && !m[1]!.startsWith('---'),
   );
   return new Map(rows.map((m) => [m[1]!, [...m[2]!.matchAll(/`([a-z_]+)\/`/g)].map((f) => f[1]!)]));
