@@ -34,6 +34,16 @@ function importedFolders(file: string): string[] {
     .filter((folder) => folder !== own);
 }
 
+/** The domains of docs/ARCHITECTURE.md's map of core/src: each row's name and its folders. */
+function domainMap(): Map<string, string[]> {
+  const doc = readFileSync(path.join(repo, 'docs/ARCHITECTURE.md'), 'utf8');
+  const section = doc.split('\n## Domains of core/src\n')[1]?.split('\n## ')[0] ?? '';
+  const rows = [...section.matchAll(/^\|\s*([^|`]+?)\s*\|(.+)\|\s*$/gm)].filter(
+    (m) => m[1] !== 'Domain' && !m[1]!.startsWith('---'),
+  );
+  return new Map(rows.map((m) => [m[1]!, [...m[2]!.matchAll(/`([a-z_]+)\/`/g)].map((f) => f[1]!)]));
+}
+
 describe('the repository layout', () => {
   it('the docs and the README name only paths that exist', () => {
     const texts = ['README.md', ...readdirSync(path.join(repo, 'docs')).map((f) => `docs/${f}`)];
@@ -104,6 +114,20 @@ describe('the repository layout', () => {
         .map((folder) => `${path.relative(src, file)} imports ${folder}/`);
     });
     expect(breaches).toEqual([]);
+  });
+
+  it('every folder of core/src belongs to one domain of the map, and the map names only folders', () => {
+    const domains = domainMap();
+    expect(domains.size).toBeGreaterThan(0);
+    const folders = readdirSync(src).filter((d) => statSync(path.join(src, d)).isDirectory());
+    const owners = (folder: string) =>
+      [...domains].filter(([, members]) => members.includes(folder)).map(([name]) => name);
+    const misplaced = folders
+      .filter((folder) => owners(folder).length !== 1)
+      .map((folder) => `${folder}/: ${owners(folder).join(', ') || 'no domain'}`);
+    const gone = [...domains.values()].flat().filter((folder) => !folders.includes(folder));
+    expect(misplaced).toEqual([]);
+    expect(gone).toEqual([]);
   });
 
   it('the door re-exports every module of core, by folder, in the order of their paths', () => {

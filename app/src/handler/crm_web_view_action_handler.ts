@@ -2,7 +2,7 @@
 // tabs, "outstanding" shows a client's unpaid items in the order history. Acted on only as the inline web view passes them on (its origin
 // checks come first), and "outstanding" only with the service on, its address set, the right
 // to see outstandings in force and a client the user may see.
-import { CompaniesDataSource, MiddlewareDataSource, Outstanding, RC } from '@tavo/core';
+import { CompaniesDataSource, isJsonMap, MiddlewareDataSource, Outstanding, RC } from '@tavo/core';
 import { HistoryArgs } from '../screens/history/history_args';
 import { i18n } from '../utils/localization';
 import { showToast } from '../utils/toast';
@@ -51,11 +51,9 @@ export function mayShowOutstandings(session: OutstandingSession, companyId: stri
 export function outstandingsOfBody(body: unknown): Outstanding[] {
   if (!Array.isArray(body)) return [];
   return body.flatMap((element) =>
-    typeof element === 'object' && element !== null && !Array.isArray(element)
-      ? Object.values(element as Record<string, unknown>).flatMap((value) =>
-          typeof value === 'object' && value !== null && !Array.isArray(value)
-            ? [Outstanding.fromMap(value as Record<string, unknown>)]
-            : [],
+    isJsonMap(element)
+      ? Object.values(element).flatMap((value) =>
+          isJsonMap(value) ? [Outstanding.fromMap(value)] : [],
         )
       : [],
   );

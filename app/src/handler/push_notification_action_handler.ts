@@ -7,6 +7,7 @@ import {
   DealsBloc,
   ErrorBloc,
   G,
+  isJsonMap,
   oneProductInContext,
   PushProductsBloc,
   productsQueryContext,
@@ -66,12 +67,8 @@ function decoded(value: unknown): unknown {
   }
 }
 
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isTappedNotification(value: unknown): value is NotificationResponse {
-  return isRecord(value) && typeof value.id === 'number' && typeof value.payload === 'string';
+  return isJsonMap(value) && typeof value.id === 'number' && typeof value.payload === 'string';
 }
 
 /**
@@ -80,10 +77,10 @@ function isTappedNotification(value: unknown): value is NotificationResponse {
  */
 export function parsePushPayload(payload: unknown): PushAction | null {
   const data = isTappedNotification(payload) ? decoded(payload.payload) : payload;
-  if (!isRecord(data)) return null;
+  if (!isJsonMap(data)) return null;
   if (data.redirect == null || decoded(data.redirect) !== true) return null;
   const args = decoded(data.args);
-  if (!isRecord(args)) return null;
+  if (!isJsonMap(args)) return null;
   const id = args.id;
   if (typeof id !== 'string' || id === '') return null;
   const where = data.where;

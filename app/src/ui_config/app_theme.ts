@@ -1,6 +1,6 @@
 // The theme in force, built from the configuration text (the current warehouse's own copy when one
 // is set), and the colour roles worked out from it.
-import { G, GUILTY, LOG, LOG_TYPE, RC, Severity } from '@tavo/core';
+import { G, GUILTY, isJsonMap, LOG, LOG_TYPE, RC, Severity } from '@tavo/core';
 import { type AppIcons, AppIcons as IconSets } from '../icons/app_icons';
 import type { Color } from './color';
 import {
@@ -8,7 +8,6 @@ import {
   BottomBarTheme,
   colorAt,
   InvalidThemeError,
-  isJsonMap,
   type JsonMap,
   MaterialTheme,
   SplashTheme,

@@ -1,6 +1,7 @@
 // The theme sections of the configuration text, each read into its sub-theme. A section that is
 // absent gives none; a section of the wrong kind or with a bad colour throws `InvalidThemeError`,
 // so that the build can keep the theme in force.
+import { isJsonMap } from '@tavo/core';
 import { type Color, InvalidColorError, TavoToolKitColor } from './color';
 
 export type JsonMap = Record<string, unknown>;
@@ -14,10 +15,6 @@ export class InvalidThemeError extends Error {
     super(`${key}: ${message}`);
     this.name = 'InvalidThemeError';
   }
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The section under `key`: none when absent or null, the object itself, else invalid. */

@@ -1,7 +1,8 @@
 // The merged colour-role values of every theme text read during the run. Keys set by one text stay
 // when a later text leaves them out or gives null: the map is never reset.
+import { isJsonMap } from '@tavo/core';
 import type { Color } from './color';
-import { colorAt, InvalidThemeError, isJsonMap, type JsonMap } from './sub_themes';
+import { colorAt, InvalidThemeError, type JsonMap } from './sub_themes';
 
 const TOP_COLOR_KEYS = [
   'loading_tile_color',

@@ -1,5 +1,5 @@
 // The configured wording files: each replaces the shipped texts of its language.
-import { EDITION_FIRM_CODE, GUILTY, LOG, LOG_TYPE, RC, Severity } from '@tavo/core';
+import { EDITION_FIRM_CODE, GUILTY, isJsonMap, LOG, LOG_TYPE, RC, Severity } from '@tavo/core';
 import { Localization } from './localization';
 
 /**
@@ -63,7 +63,7 @@ export async function initCustomI18n(
 function isJsonObjectText(text: string): boolean {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
+    return isJsonMap(value);
   } catch {
     return false;
   }

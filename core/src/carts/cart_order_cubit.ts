@@ -5,6 +5,7 @@ import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_
 import { RC } from '../tavo_remote_config/rc';
 import { AnalyticsEventItem, TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
 import { parseDecimal, textForm } from '../toolkit/extensions/conversions';
+import { isJsonMap } from '../utils/json_read';
 import {
   CartOrderState,
   CartOrderValidationError,
@@ -53,8 +54,6 @@ export interface OrderValidationSender {
 }
 
 type JsonObject = Record<string, unknown>;
-const isObject = (v: unknown): v is JsonObject =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 /** A figure's text form read as a decimal; null when absent or it does not read. */
 const figure = (v: unknown): number | null =>
@@ -65,7 +64,7 @@ const SUCCESS_STATUS = /2[01][0-9]/;
 
 /** The analytics item of one purchased line; a key of another type counts as absent. */
 function purchaseItem(raw: unknown): AnalyticsEventItem {
-  const e = isObject(raw) ? raw : {};
+  const e = isJsonMap(raw) ? raw : {};
   const quantity = figure(e.quantity);
   return new AnalyticsEventItem({
     itemId: text(e.item_id),
@@ -85,7 +84,7 @@ export function purchaseParameters(
   event: unknown,
   companies: readonly string[] | null,
 ): Record<string, unknown> | null {
-  if (!isObject(event) || !Array.isArray(event.items)) return null;
+  if (!isJsonMap(event) || !Array.isArray(event.items)) return null;
   const e = event as PurchaseEvent & JsonObject;
   const params: Record<string, unknown> = {
     value: figure(e.value) ?? -0,
@@ -182,10 +181,10 @@ export class CartOrderCubit extends Cubit<CartOrderState> {
       this.emit(new CartOrderValidationError('ERROR'));
       return;
     }
-    if (isObject(body) && status < 500) {
+    if (isJsonMap(body) && status < 500) {
       await this.keys.drop(cartId, key).catch(() => {});
     }
-    if (!isObject(body)) {
+    if (!isJsonMap(body)) {
       this.emit(new CartOrderValidationError('ERROR'));
       return;
     }

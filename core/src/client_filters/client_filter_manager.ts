@@ -9,6 +9,7 @@ import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_
 import { singleton } from '../platform/singleton';
 import { DEFAULT_STATUS_ID } from '../statuses/status';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
+import { isJsonMap } from '../utils/json_read';
 import {
   type ClientFilterDataClass,
   type ClientFilterEntries,
@@ -198,7 +199,7 @@ export class ClientFilterManager {
 
     try {
       const decoded: unknown = JSON.parse(await response.text());
-      if (!Array.isArray(decoded) || !decoded.every(isObject)) throw new TypeError(FORMAT_ERROR);
+      if (!Array.isArray(decoded) || !decoded.every(isJsonMap)) throw new TypeError(FORMAT_ERROR);
       let result: PopulatedCompany[] | null = null;
       if (decoded.length > 0) {
         const sync = CompaniesSync.instance;
@@ -243,8 +244,4 @@ export class ClientFilterManager {
       throw new Error(FORMAT_ERROR);
     }
   }
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

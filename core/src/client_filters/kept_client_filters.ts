@@ -8,6 +8,7 @@ import { readMapIcons } from '../companies/company_map_icons';
 import { isCodeFault } from '../error/error_bloc';
 import { G } from '../global/g';
 import { Product } from '../products/products_table';
+import { isJsonMap } from '../utils/json_read';
 import {
   ClientFilterBuyerTypeDataClass,
   ClientFilterClassificationDataClass,
@@ -107,8 +108,6 @@ export function keptClientFilters(session: SessionDataStorage): KeptClientFilter
   };
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const oneOf = <T extends string>(values: readonly T[], v: unknown): v is T =>
   typeof v === 'string' && (values as readonly string[]).includes(v);
 const strings = (v: unknown): string[] | null =>
@@ -124,7 +123,7 @@ function knownEntries<K extends string, V>(
   keys: readonly K[],
   isValue: (x: unknown) => x is V,
 ): Map<K, V> | null {
-  if (!isObject(v)) return null;
+  if (!isJsonMap(v)) return null;
   const out = new Map<K, V>();
   for (const key of keys) if (isValue(v[key])) out.set(key, v[key] as V);
   return out;
@@ -137,7 +136,7 @@ const isDays = (x: unknown): x is number | null =>
   x === null || (typeof x === 'number' && Number.isInteger(x) && x >= 0);
 
 function products(v: unknown): Product[] | null {
-  if (!Array.isArray(v) || !v.every(isObject)) return null;
+  if (!Array.isArray(v) || !v.every(isJsonMap)) return null;
   try {
     return v.map((json) => Product.fromJson(json as never) as Product);
   } catch {
@@ -147,7 +146,7 @@ function products(v: unknown): Product[] | null {
 
 /** The filter record a kept JSON form stands for; null for anything that is not one. */
 function filterOf(json: unknown): ClientFilterDataClass | null {
-  if (!isObject(json)) return null;
+  if (!isJsonMap(json)) return null;
   const { type, value } = json;
   switch (type) {
     case 'classification': {
@@ -184,7 +183,7 @@ function filterOf(json: unknown): ClientFilterDataClass | null {
 
 /** The kept form read back from a history entry; null when it is not one. */
 export function readKeptClientFilters(value: unknown): KeptClientFilters | null {
-  if (!isObject(value)) return null;
+  if (!isJsonMap(value)) return null;
   const { search, sort, filters, ids } = value;
   if (search !== null && typeof search !== 'string') return null;
   if (!Array.isArray(filters)) return null;

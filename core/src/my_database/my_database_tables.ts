@@ -118,23 +118,6 @@ import {
   OrderDocumentProductsdao,
   OrderDocumentWarningsdao,
 } from '../order_documents/order_document_child_daos';
-import {
-  orderDocumentAddressesTable,
-  orderDocumentDatesTable,
-  orderDocumentDeliveriesTable,
-  orderDocumentPaymentsTable,
-} from '../order_documents/order_document_delivery_table';
-import {
-  orderDocumentFooterPricingsTable,
-  orderDocumentLinePricingsTable,
-  orderDocumentProductsTable,
-} from '../order_documents/order_document_lines_table';
-import {
-  orderDocumentActionHistoriesTable,
-  orderDocumentEligibleOffersTable,
-  orderDocumentErrorsTable,
-  orderDocumentWarningsTable,
-} from '../order_documents/order_document_messages_table';
 import { OrderDocumentsDao } from '../order_documents/order_documents_dao';
 import {
   lastStateDocEntriesTable,
@@ -293,6 +276,15 @@ function table<T extends SQLiteTable, D extends Readonly<Record<string, DaoClass
   return { table: t, scope, daos };
 }
 
+/** The line of a document's child table, whose one store declares the table. */
+function childTable<K extends string, T extends SQLiteTable, D extends DaoClass & { table: T }>(
+  daos: Record<K, D>,
+): RegistryEntry<D['table'], Record<K, D>> {
+  const [Dao] = Object.values<D>(daos);
+  if (!Dao) throw new TypeError('a child table line names its store');
+  return table(Dao.table, 'company', daos);
+}
+
 /**
  * The registry: every table in registry order, whose rows it holds (sign-out empties the tables
  * that are not shared) and its data-access objects under their accessors' names. `MyDatabase`
@@ -423,35 +415,17 @@ export const REGISTRY = [
   table(orderDocumentsTable, 'company', { orderDocumentsDao: OrderDocumentsDao }),
   table(originalOrderEntriesTable, 'company'),
   table(lastStateDocEntriesTable, 'company'),
-  table(orderDocumentActionHistoriesTable, 'company', {
-    orderDocumentActionHistoriesDao: OrderDocumentActionHistoriesDao,
-  }),
-  table(orderDocumentProductsTable, 'company', {
-    orderDocumentProductsdao: OrderDocumentProductsdao,
-  }),
-  table(orderDocumentEligibleOffersTable, 'company', {
-    orderDocumentEligibleOffersdao: OrderDocumentEligibleOffersdao,
-  }),
-  table(orderDocumentLinePricingsTable, 'company', {
-    orderDocumentLinePricingsdao: OrderDocumentLinePricingsdao,
-  }),
-  table(orderDocumentErrorsTable, 'company', { orderDocumentErrorsdao: OrderDocumentErrorsdao }),
-  table(orderDocumentWarningsTable, 'company', {
-    orderDocumentWarningsdao: OrderDocumentWarningsdao,
-  }),
-  table(orderDocumentFooterPricingsTable, 'company', {
-    orderDocumentFooterPricingsdao: OrderDocumentFooterPricingsdao,
-  }),
-  table(orderDocumentPaymentsTable, 'company', {
-    orderDocumentPaymentsdao: OrderDocumentPaymentsdao,
-  }),
-  table(orderDocumentDeliveriesTable, 'company', {
-    orderDocumentDeliveriesdao: OrderDocumentDeliveriesdao,
-  }),
-  table(orderDocumentDatesTable, 'company', { orderDocumentDatedao: OrderDocumentDatedao }),
-  table(orderDocumentAddressesTable, 'company', {
-    orderDocumentAddressesdao: OrderDocumentAddressesdao,
-  }),
+  childTable({ orderDocumentActionHistoriesDao: OrderDocumentActionHistoriesDao }),
+  childTable({ orderDocumentProductsdao: OrderDocumentProductsdao }),
+  childTable({ orderDocumentEligibleOffersdao: OrderDocumentEligibleOffersdao }),
+  childTable({ orderDocumentLinePricingsdao: OrderDocumentLinePricingsdao }),
+  childTable({ orderDocumentErrorsdao: OrderDocumentErrorsdao }),
+  childTable({ orderDocumentWarningsdao: OrderDocumentWarningsdao }),
+  childTable({ orderDocumentFooterPricingsdao: OrderDocumentFooterPricingsdao }),
+  childTable({ orderDocumentPaymentsdao: OrderDocumentPaymentsdao }),
+  childTable({ orderDocumentDeliveriesdao: OrderDocumentDeliveriesdao }),
+  childTable({ orderDocumentDatedao: OrderDocumentDatedao }),
+  childTable({ orderDocumentAddressesdao: OrderDocumentAddressesdao }),
   table(ordersTreatmentStatusesTable, 'shared', {
     ordersTreatmentStatusesDao: OrdersTreatmentStatusesDao,
   }),

@@ -2,6 +2,7 @@
 // The service writes every value as a text; amounts are read exactly, dates as local midnights.
 import { DateTime } from '../toolkit/dates/date_time';
 import { ExactDecimal } from '../toolkit/decimal/exact_decimal';
+import { isJsonMap } from '../utils/json_read';
 
 export interface Outstanding {
   /** Amount of the invoice (MNT). */
@@ -84,13 +85,11 @@ export const Outstanding = {
    */
   listOfAnswer(body: unknown): Outstanding[] {
     if (!Array.isArray(body)) return [];
-    const isMap = (v: unknown): v is Record<string, unknown> =>
-      typeof v === 'object' && v !== null && !Array.isArray(v);
     return body.flatMap((element) =>
-      isMap(element)
+      isJsonMap(element)
         ? Object.values(element).flatMap((value) => {
             if (value == null) return [];
-            if (!isMap(value)) throw new OutstandingFormatError('an item is not an object');
+            if (!isJsonMap(value)) throw new OutstandingFormatError('an item is not an object');
             return [Outstanding.fromMap(value)];
           })
         : [],

@@ -10,6 +10,7 @@ import type { Preferences } from '../platform/preferences';
 import { RC } from '../tavo_remote_config/rc';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import { maskSecretsInText, REPORT_MASK } from '../toolkit/crash_log/report_mask';
+import { isJsonMap } from '../utils/json_read';
 import type { CreditCardDataClass } from './credit_card_data_class';
 import {
   checkPayboxHosts,
@@ -492,8 +493,7 @@ export class PayboxDataSource {
     let answer: Record<string, unknown> = {};
     try {
       const parsed: unknown = JSON.parse(text);
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-        answer = parsed as Record<string, unknown>;
+      if (isJsonMap(parsed)) answer = parsed;
     } catch {
       // Read as an answer with none of its keys.
     }

@@ -8,7 +8,7 @@ import { Global, GlobalSyncErrorType } from '../global/global';
 import type { SqlValue } from '../platform/sqlite';
 import { synchronizationStates } from '../synchronization_states/synchronization_states';
 import { ToolKitLogger } from '../toolkit/logging/logger';
-import type { JsonMap } from '../utils/json_read';
+import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { bulkProgress } from './bulk_progress';
 import { currentStack, errorText, reportSyncFailure, stackOf } from './sync_reporting';
 
@@ -311,7 +311,7 @@ export abstract class Synchronization<T> implements BulkSynchronization {
     const toTuple = description ? itemTuples.call(simple, description) : null;
     return {
       convert: toTuple
-        ? (item) => (isMap(item) && item.id != null ? toTuple(item) : null)
+        ? (item) => (isJsonMap(item) && item.id != null ? toTuple(item) : null)
         : (item) => {
             const row = this.populateFromDataSimpleDao(item);
             return row === null ? null : tupleOf.call(simple, row);
@@ -436,7 +436,7 @@ export abstract class Synchronization<T> implements BulkSynchronization {
       `        Object: ${id}\n` +
       `        Error: ${errorText(fault)}\n      `;
     const shown = this.reportedItem(item);
-    const data = isMap(shown) ? shown : { value: shown };
+    const data = isJsonMap(shown) ? shown : { value: shown };
     reportSyncFailure({
       reason: `error during database insertion of the object ${id} from the collection ${dataKey}`,
       exception: new SynchronisationException(data, message),
@@ -455,10 +455,6 @@ export class MalformedKindError extends Error {
   override readonly name = 'MalformedKindError';
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function itemId(item: unknown): unknown {
-  return isMap(item) ? (item.id ?? null) : null;
+  return isJsonMap(item) ? (item.id ?? null) : null;
 }

@@ -2,6 +2,7 @@ import { G } from '../global/g';
 import { Global, GlobalSyncErrorType } from '../global/global';
 import { RC } from '../tavo_remote_config/rc';
 import { ToolKitLogger } from '../toolkit/logging/logger';
+import { isJsonMap } from '../utils/json_read';
 import { bulkProgress } from './bulk_progress';
 import { bulkSynchronizations } from './sync_registry';
 import { currentStack, reportSyncFailure, stackOf } from './sync_reporting';
@@ -29,10 +30,6 @@ export interface BulkSyncHost {
 }
 
 class RefusedAnswerError extends Error {}
-
-function isAnswerObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * One bulk synchronisation: sends each kind's date, imports every kind's changes and moves the
@@ -134,7 +131,7 @@ async function fetchAnswer(
   }
   const answer: unknown = JSON.parse(response.body);
   stopDecodingClock();
-  if (!isAnswerObject(answer)) throw new SyntaxError(`${query}: the answer is not a JSON object`);
+  if (!isJsonMap(answer)) throw new SyntaxError(`${query}: the answer is not a JSON object`);
   // A refusal is a failure of the whole exchange: no date moves, the period is asked again.
   if (answer.error === true) {
     serverFailure(

@@ -3,6 +3,7 @@ import type { TargetPlatform } from '../platform/package_info';
 import type { Preferences } from '../platform/preferences';
 import type { RemoteConfigInstance } from '../platform/remote_config_service';
 import { REPORT_MASK } from '../toolkit/crash_log/report_mask';
+import { isJsonMap } from '../utils/json_read';
 import { MapExt } from '../utils/map_extensions';
 import { maskedValue, REMOTE_CONFIG_KEYS, type RemoteConfigKey } from './remote_config_keys';
 
@@ -15,10 +16,6 @@ export const MASKED = REPORT_MASK;
 export const DEFAULT_VAT_CODE =
   '{"0": 0,"1": 0.055,"2": 0.2,"3": 0.1,"4": 0.021,"5": 0.13,"6": 0.077}';
 export const DEFAULT_MIN_APP_VERSION = '1.0.0';
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function stripScheme(text: string): string {
   if (text.startsWith('https://')) return text.slice(8);
@@ -85,7 +82,7 @@ export class RemoteConfigFacade {
       return fallback;
     }
     if (Array.isArray(fallback) && !Array.isArray(decoded)) return fallback;
-    if (isObject(fallback) && !isObject(decoded)) return fallback;
+    if (isJsonMap(fallback) && !isJsonMap(decoded)) return fallback;
     return decoded as T;
   }
   private object(key: string, text?: string): JsonObject {
@@ -93,7 +90,7 @@ export class RemoteConfigFacade {
   }
   private objectOrNull(key: string, text?: string): JsonObject | null {
     const value = this.json<unknown>(key, null, text);
-    return isObject(value) ? value : null;
+    return isJsonMap(value) ? value : null;
   }
   private textOr(key: string, fallback: string): string {
     const t = this.text(key);
@@ -394,7 +391,7 @@ export class RemoteConfigFacade {
   }
   get payboxConfig(): JsonObject {
     const conf = this.paybox.conf;
-    return isObject(conf) ? conf : {};
+    return isJsonMap(conf) ? conf : {};
   }
   private payboxConfigText(field: string): string | null {
     const value = this.payboxConfig[field];
@@ -418,7 +415,7 @@ export class RemoteConfigFacade {
   }
   get payboxActive(): JsonObject {
     const active = this.paybox.active;
-    return isObject(active) ? active : {};
+    return isJsonMap(active) ? active : {};
   }
   get payboxActiveOrders() {
     return this.payboxActive.orders === true;
@@ -468,7 +465,7 @@ export class RemoteConfigFacade {
   }
   private themeObject(field: string): JsonObject {
     const value = this.theme[field];
-    return isObject(value) ? value : {};
+    return isJsonMap(value) ? value : {};
   }
   get customFontName(): string | null {
     const name = this.theme.custom_font_name;
@@ -495,11 +492,11 @@ export class RemoteConfigFacade {
   }
   get familyCellsConfiguration(): JsonObject {
     const value = this.catalogConfiguration.FAMILY_CELLS;
-    return isObject(value) ? value : {};
+    return isJsonMap(value) ? value : {};
   }
   get productLineConfiguration(): JsonObject {
     const value = this.catalogConfiguration.PRODUCT_LINE;
-    return isObject(value) ? value : {};
+    return isJsonMap(value) ? value : {};
   }
   get canSearchEverywhere() {
     return this.catalogConfiguration.can_search_everywhere === true;

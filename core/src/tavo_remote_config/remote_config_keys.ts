@@ -1,4 +1,5 @@
 import { REPORT_MASK } from '../toolkit/crash_log/report_mask';
+import { isJsonMap } from '../utils/json_read';
 
 /** How a key's text is read. */
 export type RemoteConfigReadAs = 'flag' | 'text' | 'integer' | 'json';
@@ -126,17 +127,13 @@ export const SECRET_REMOTE_CONFIG_KEYS: ReadonlySet<RemoteConfigKey> = new Set<R
   'API_CART_AUTH_VALUE',
 ]);
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The text of a key as it may be logged or shown: secrets masked, the gateway's merchant key too. */
 export function maskedValue(key: string, text: string): string {
   if (SECRET_REMOTE_CONFIG_KEYS.has(key as RemoteConfigKey)) return text === '' ? '' : REPORT_MASK;
   if (key === 'PAYBOX' && text !== '') {
     try {
       const paybox: unknown = JSON.parse(text);
-      if (isObject(paybox) && isObject(paybox.conf) && 'key' in paybox.conf) {
+      if (isJsonMap(paybox) && isJsonMap(paybox.conf) && 'key' in paybox.conf) {
         return JSON.stringify({ ...paybox, conf: { ...paybox.conf, key: REPORT_MASK } });
       }
       return text;

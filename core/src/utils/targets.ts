@@ -3,12 +3,9 @@
 
 import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
 import { TavoToolKitDevices } from '../toolkit/session/devices';
+import { isJsonMap } from './json_read';
 
 type Condition = Record<string, unknown>;
-
-function isMap(v: unknown): v is Condition {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The keys whose value is exactly true. */
 function trueKeys(condition: Condition): string[] {
@@ -86,7 +83,7 @@ export function isGhostOk(bloc: AuthenticationBlocView): boolean {
 export function isTargetOK(key: string, bloc: AuthenticationBlocView, condition: unknown): boolean {
   if (key === 'ghost') return isGhostOk(bloc);
   if (key === 'impersonation') return bloc.isImpersonation;
-  if (!isMap(condition)) return false;
+  if (!isJsonMap(condition)) return false;
   switch (key) {
     case 'applications':
       return isApplicationsOk(bloc, condition);
@@ -123,7 +120,7 @@ export function isTargetsOK(
   if (!targets || targets.length === 0) return true;
   let any = false;
   for (const target of targets) {
-    if (!isMap(target)) continue;
+    if (!isJsonMap(target)) continue;
     let holds = true;
     for (const [key, condition] of Object.entries(target)) {
       if (!isTargetOK(key, bloc, condition)) holds = false;

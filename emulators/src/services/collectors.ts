@@ -1,3 +1,4 @@
+import { isJsonMap } from '@tavo/core';
 import type { Context } from 'hono';
 import type { EmulatorService } from '../service';
 import { localTestKey } from './log_ingestion';
@@ -54,10 +55,6 @@ const keep = <T>(list: T[], item: T) => {
   if (list.length > KEPT) list.shift();
 };
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 type Answer = Record<string, unknown>;
 const OK: Answer = { ok: true };
 
@@ -69,8 +66,8 @@ const OK: Answer = { ok: true };
 async function answerOperations(c: Context, apply: (op: Record<string, unknown>) => Answer) {
   const body = (await c.req.json().catch(() => null)) as unknown;
   const one = (op: unknown): Answer =>
-    isMap(op) && typeof op.op === 'string' ? apply(op) : { error: 'bad operation' };
-  if (isMap(body) && Array.isArray(body.ops)) return c.json({ results: body.ops.map(one) });
+    isJsonMap(op) && typeof op.op === 'string' ? apply(op) : { error: 'bad operation' };
+  if (isJsonMap(body) && Array.isArray(body.ops)) return c.json({ results: body.ops.map(one) });
   const answer = one(body);
   return c.json(answer, answer.error === undefined ? 200 : 400);
 }
@@ -106,7 +103,7 @@ export const collectorsService: EmulatorService<CollectorsHandle> = {
       switch (op.op) {
         case 'recordError':
           crash.reports.push({
-            ...(isMap(op.report) ? op.report : {}),
+            ...(isJsonMap(op.report) ? op.report : {}),
             keys: { ...crash.keys },
             userIdentifier: crash.userIdentifier,
           });
@@ -138,7 +135,7 @@ export const collectorsService: EmulatorService<CollectorsHandle> = {
         case 'logEvent':
           a.events.push({
             name: String(op.name),
-            parameters: isMap(op.parameters) ? op.parameters : {},
+            parameters: isJsonMap(op.parameters) ? op.parameters : {},
           });
           return OK;
         case 'setCurrentScreen': {
@@ -173,8 +170,8 @@ export const collectorsService: EmulatorService<CollectorsHandle> = {
           keep(p.traces, {
             name: op.name,
             durationMs: number(op.durationMs),
-            attributes: isMap(op.attributes) ? op.attributes : {},
-            metrics: isMap(op.metrics) ? op.metrics : {},
+            attributes: isJsonMap(op.attributes) ? op.attributes : {},
+            metrics: isJsonMap(op.metrics) ? op.metrics : {},
           });
           return OK;
         case 'httpMetric':

@@ -1,5 +1,6 @@
+import { isJsonMap } from '@tavo/core';
+
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The ids of the user records that carry this identity and are enabled. A disabled record (its
@@ -7,16 +8,16 @@ const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && 
  * the caller is (the middleware's routes through `middleware/members.ts`).
  */
 export function enabledUserIds(tree: unknown, uid: string): string[] {
-  const users = isMap(tree) && isMap(tree.user) ? tree.user : {};
+  const users = isJsonMap(tree) && isJsonMap(tree.user) ? tree.user : {};
   return Object.keys(users).filter((id) => {
     const user = users[id];
-    return isMap(user) && user.authID === uid && user.enabled === true;
+    return isJsonMap(user) && user.authID === uid && user.enabled === true;
   });
 }
 
 /** Whether the identity has user records and none of them is enabled: a disabled account. */
 export function isDisabledIdentity(tree: unknown, uid: string): boolean {
-  const users = isMap(tree) && isMap(tree.user) ? tree.user : {};
-  const own = Object.values(users).filter((u) => isMap(u) && u.authID === uid);
+  const users = isJsonMap(tree) && isJsonMap(tree.user) ? tree.user : {};
+  const own = Object.values(users).filter((u) => isJsonMap(u) && u.authID === uid);
   return own.length > 0 && !own.some((u) => (u as Json).enabled === true);
 }

@@ -1,3 +1,4 @@
+import { isJsonMap } from '@tavo/core';
 import { isCompanyMember, mayInvite } from '../realtime/rules';
 import {
   isAcceptableName,
@@ -8,8 +9,7 @@ import {
 import type { MiddlewareContext, MiddlewareModule } from './frame';
 import { callerCompanies, callerUserIds, isKnownIdentity } from './members';
 
-const asMap = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+const asMap = (v: unknown): Record<string, unknown> => (isJsonMap(v) ? v : {});
 
 const MARKER = '~%~';
 

@@ -1,4 +1,4 @@
-import { RealtimeTree } from '@tavo/core';
+import { isJsonMap, RealtimeTree } from '@tavo/core';
 import type { RealtimeDatabaseHandle } from '../realtime_database';
 import { isCallerMember } from './members';
 
@@ -8,19 +8,18 @@ import { isCallerMember } from './members';
 // the packaging kept in the company's warehouse, the product not forbidden to the company.
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
 const mapAt = (v: unknown, key: string): Json => {
-  const child = isMap(v) && Object.hasOwn(v, key) ? v[key] : undefined;
-  return isMap(child) ? child : {};
+  const child = isJsonMap(v) && Object.hasOwn(v, key) ? v[key] : undefined;
+  return isJsonMap(child) ? child : {};
 };
 
 /** Ids of a realtime value: a text, a list, or a map of flags. */
 function idsOf(value: unknown): Set<string> {
   if (typeof value === 'string') return new Set([value]);
   if (Array.isArray(value)) return new Set(value.filter((v) => typeof v === 'string'));
-  if (isMap(value))
+  if (isJsonMap(value))
     return new Set(Object.keys(value).filter((k) => value[k] !== false && value[k] !== null));
   return new Set();
 }
@@ -44,14 +43,16 @@ function orderablePackaging(
   const packagingOf = (id: string) => ({ id, node: mapAt(colisages, id) });
   let chosen: { id: string; node: Json } | null = null;
   const byPackaging = Object.entries(colisages).find(
-    ([, c]) => isMap(c) && text(c.referenceERP) === reference,
+    ([, c]) => isJsonMap(c) && text(c.referenceERP) === reference,
   );
   if (byPackaging) chosen = packagingOf(byPackaging[0]);
   else {
     // A product by its ERP reference, or by the public one its customers read on its tile.
     const product =
-      Object.entries(products).find(([, p]) => isMap(p) && text(p.referenceERP) === reference) ??
-      Object.entries(products).find(([, p]) => isMap(p) && text(p.referenceERP2) === reference);
+      Object.entries(products).find(
+        ([, p]) => isJsonMap(p) && text(p.referenceERP) === reference,
+      ) ??
+      Object.entries(products).find(([, p]) => isJsonMap(p) && text(p.referenceERP2) === reference);
     if (product) {
       const own = [...idsOf(mapAt(products, product[0]).colisages)].filter((id) =>
         Object.hasOwn(colisages, id),
@@ -65,7 +66,7 @@ function orderablePackaging(
   if (!productId || !Object.hasOwn(products, productId)) return null;
   if (mapAt(products, productId).enabled !== true || forbidden.has(productId)) return null;
   const warehouses = chosen.node.warehouses;
-  if (isMap(warehouses) && warehouse !== null && warehouses[warehouse] !== true) return null;
+  if (isJsonMap(warehouses) && warehouse !== null && warehouses[warehouse] !== true) return null;
   const perPackaging = Number(text(chosen.node.quantity) ?? '1');
   return {
     id: chosen.id,
@@ -90,7 +91,7 @@ export async function generateCartLines(
   } catch {
     return { status: 404, message: 'Unknown cart' };
   }
-  if (!isMap(products)) return { status: 400, message: 'products is expected as an object' };
+  if (!isJsonMap(products)) return { status: 400, message: 'products is expected as an object' };
   const tree = (realtime.read('') ?? {}) as Json;
   const cart = mapAt(mapAt(tree, 'carts'), cartId);
   const companyId = text(cart.companyId);
@@ -104,7 +105,7 @@ export async function generateCartLines(
   const plainLineOf = (packaging: string) =>
     Object.entries(existing).find(
       ([, l]) =>
-        isMap(l) &&
+        isJsonMap(l) &&
         text(l.colisageID) === packaging &&
         l.offered !== true &&
         l.free !== true &&

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { isJsonMap } from '@tavo/core';
 import { isAcceptableName } from '../text_limits';
 import type { CompanySyncHandle } from './company_sync_routes';
 import type { MiddlewareContext, MiddlewareModule } from './frame';
 import { callerUserIds, isCallerMember, membersOfPathCompany } from './members';
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How far ahead a closed period may end: the calendar offers a year from today. */
@@ -77,11 +77,11 @@ async function editsClosedPeriods(
   uid: string,
   companyId: string,
 ): Promise<boolean> {
-  const users = isMap(tree) && isMap(tree.user) ? tree.user : {};
+  const users = isJsonMap(tree) && isJsonMap(tree.user) ? tree.user : {};
   const member = isCallerMember(tree, uid, companyId);
   return callerUserIds(tree, uid).some((id) => {
     const user = users[id];
-    if (!isMap(user) || user.canUseCRM !== true) return false;
+    if (!isJsonMap(user) || user.canUseCRM !== true) return false;
     const role = roles.find((r) => r.id === user.role);
     if (role?.type !== 'internal') return false;
     return member || role.canSearchInAllCustomers === true;
@@ -115,7 +115,7 @@ export function companiesRoutes(
       router.post('/companies/:id/closeInterval', periodEditors, async (c) => {
         const id = c.req.param('id') ?? '';
         const body: unknown = await c.req.json().catch(() => null);
-        if (!isMap(body)) return c.json({ error: 'expected a JSON object' }, 400);
+        if (!isJsonMap(body)) return c.json({ error: 'expected a JSON object' }, 400);
         const begin = instantOf(body.beginAt);
         const end = instantOf(body.endAt);
         const periods = companySync.closedPeriods(id) as Json[];
@@ -153,7 +153,7 @@ export function companiesRoutes(
         typeof v === 'string' && v !== '' && v.length <= MAX_KEY_LENGTH && isAcceptableName(v);
       const lineOf = async (c: MiddlewareContext) => {
         const body: unknown = await c.req.json().catch(() => null);
-        if (!isMap(body) || !isKey(body.idColisage)) return null;
+        if (!isJsonMap(body) || !isKey(body.idColisage)) return null;
         if (body.variation != null && !isKey(body.variation)) return null;
         const quantity = body.quantity ?? null;
         if (
@@ -167,7 +167,7 @@ export function companiesRoutes(
         return { colisage: body.idColisage, variation, quantity: quantity as number | null };
       };
       const sameLine = (l: unknown, colisage: string, variation: string | null) =>
-        isMap(l) && l.colisage === colisage && (l.variation ?? null) === variation;
+        isJsonMap(l) && l.colisage === colisage && (l.variation ?? null) === variation;
       router.put('/companies/:id/shoppingList', members, async (c) => {
         const id = c.req.param('id') ?? '';
         const forced = companySync.shoppingListFailure;
@@ -176,7 +176,7 @@ export function companiesRoutes(
         if (!asked)
           return c.json({ error: 'a package id and a positive whole quantity expected' }, 400);
         const list = companySync.shoppingList(id) as Record<string, unknown>;
-        const lines = isMap(list.products) ? { ...list.products } : {};
+        const lines = isJsonMap(list.products) ? { ...list.products } : {};
         if (Object.values(lines).some((l) => sameLine(l, asked.colisage, asked.variation)))
           return c.body(null, 208);
         lines[`slp_${randomUUID()}`] = { ...asked, custom: true };
@@ -192,12 +192,12 @@ export function companiesRoutes(
         if (!asked)
           return c.json({ error: 'a package id and a positive whole quantity expected' }, 400);
         const list = companySync.shoppingList(id) as Record<string, unknown>;
-        const lines = isMap(list.products) ? { ...list.products } : {};
+        const lines = isJsonMap(list.products) ? { ...list.products } : {};
         const found = Object.entries(lines).find(([, l]) =>
           sameLine(l, asked.colisage, asked.variation),
         );
         if (!found) return c.body(null, 208);
-        if (isMap(found[1]) && found[1].custom === false)
+        if (isJsonMap(found[1]) && found[1].custom === false)
           return c.json({ error: 'line not removable' }, 403);
         delete lines[found[0]];
         const next = { ...list, products: lines };

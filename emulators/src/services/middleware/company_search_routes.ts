@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { isJsonMap } from '@tavo/core';
 import type { MiddlewareContext, MiddlewareModule } from './frame';
 import { searchesAllCustomers } from './invoices_routes';
 import { callerCompanies } from './members';
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const DAY_MS = 86_400_000;
 
 /** What tests use to drive the client search. */
@@ -104,24 +104,28 @@ export function companySearchRoutes(fixturesDir: string): MiddlewareModule<Compa
             'content-type': 'application/json',
           });
         }
-        if (!isMap(body) || body.version !== 2 || (body.filters != null && !isMap(body.filters)))
+        if (
+          !isJsonMap(body) ||
+          body.version !== 2 ||
+          (body.filters != null && !isJsonMap(body.filters))
+        )
           return answer(400, { error: 'a version 2 search body is expected' });
         if (objectInstead) return answer(200, {});
         const root = await tree();
-        const companies = isMap(root) && isMap(root.companies) ? root.companies : {};
-        const addresses = isMap(root) && isMap(root.addresses) ? root.addresses : {};
+        const companies = isJsonMap(root) && isJsonMap(root.companies) ? root.companies : {};
+        const addresses = isJsonMap(root) && isJsonMap(root.addresses) ? root.addresses : {};
         const all = await searchesAllCustomers(tree, rolesFile, uid);
         const scope = all ? Object.keys(companies) : callerCompanies(root, uid);
-        const filters = isMap(body.filters) ? body.filters : {};
+        const filters = isJsonMap(body.filters) ? body.filters : {};
         const now = Date.now();
         const found = scope.flatMap((id) => {
           const company = companies[id];
-          if (!isMap(company) || !matchesText(company, body.search)) return [];
+          if (!isJsonMap(company) || !matchesText(company, body.search)) return [];
           if (!passes(company, filters, ordered[id] ?? [], now)) return [];
           const entry: Json = { ...company, id };
-          const own = isMap(company.addresses) ? Object.keys(company.addresses) : [];
+          const own = isJsonMap(company.addresses) ? Object.keys(company.addresses) : [];
           const full = Object.fromEntries(
-            own.filter((a) => isMap(addresses[a])).map((a) => [a, addresses[a]]),
+            own.filter((a) => isJsonMap(addresses[a])).map((a) => [a, addresses[a]]),
           );
           if (Object.keys(full).length > 0) entry.addressesFull = full;
           return [entry];

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { isJsonMap } from '@tavo/core';
 import type { MiddlewareContext, MiddlewareModule } from './frame';
 import { callerUserIds } from './members';
 
@@ -54,8 +55,6 @@ interface Seed {
   shoppingLists: Record<string, Json>;
 }
 
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 async function readJson(file: string): Promise<unknown> {
   return JSON.parse(await readFile(file, 'utf8'));
 }
@@ -72,10 +71,10 @@ async function loadSeed(fixturesDir: string): Promise<Seed> {
   const addresses = await readJson(path.join(fixturesDir, 'middleware', 'addresses.json'));
   const lists = await readJson(path.join(fixturesDir, 'middleware', 'shopping_lists.json'));
   const logistics = (await readJson(path.join(fixturesDir, 'realtime', 'logistics.json'))) as Json;
-  const warehouses = isMap(logistics.warehouses) ? logistics.warehouses : {};
+  const warehouses = isJsonMap(logistics.warehouses) ? logistics.warehouses : {};
   const warehouseAddresses = Object.fromEntries(
     Object.entries(warehouses).flatMap(([id, w]) =>
-      isMap(w) && typeof w.address === 'string' ? [[id, w.address]] : [],
+      isJsonMap(w) && typeof w.address === 'string' ? [[id, w.address]] : [],
     ),
   );
   return {
@@ -85,7 +84,7 @@ async function loadSeed(fixturesDir: string): Promise<Seed> {
     extras: structuredClone(extras as Record<string, Json>),
     addresses: Array.isArray(addresses) ? (addresses as Json[]) : [],
     warehouseAddresses,
-    shoppingLists: structuredClone(isMap(lists) ? (lists as Record<string, Json>) : {}),
+    shoppingLists: structuredClone(isJsonMap(lists) ? (lists as Record<string, Json>) : {}),
   };
 }
 
@@ -99,7 +98,7 @@ async function fixtureText(file: string): Promise<string | null> {
 
 /** Keys of an object of flags whose value is not false. */
 function idsOf(value: unknown): string[] {
-  if (!isMap(value)) return [];
+  if (!isJsonMap(value)) return [];
   return Object.keys(value).filter((k) => value[k] !== false);
 }
 
@@ -137,7 +136,7 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
       const companiesOf = (userId: string, user: Json): string[] => {
         const own = new Set(idsOf(user.companies));
         for (const [id, company] of Object.entries(seed.companies)) {
-          if (isMap(company.users) && userId in company.users) own.add(id);
+          if (isJsonMap(company.users) && userId in company.users) own.add(id);
         }
         return [...own].filter((id) => id in seed.companies);
       };
@@ -156,9 +155,9 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
        */
       const liveCompanies = async (): Promise<Record<string, Json>> => {
         const root = await directory?.();
-        const companies = isMap(root) && isMap(root.companies) ? root.companies : {};
+        const companies = isJsonMap(root) && isJsonMap(root.companies) ? root.companies : {};
         return Object.fromEntries(
-          Object.entries(companies).filter((e): e is [string, Json] => isMap(e[1])),
+          Object.entries(companies).filter((e): e is [string, Json] => isJsonMap(e[1])),
         );
       };
       const item =
@@ -172,7 +171,7 @@ export function companySyncRoutes(fixturesDir: string): MiddlewareModule<Company
           return { ...(live[id] ?? seed.companies[id]), ...own, id };
         };
       const usersOf = (company: Json): Json[] =>
-        Object.keys(isMap(company.users) ? company.users : {}).flatMap((userId) => {
+        Object.keys(isJsonMap(company.users) ? company.users : {}).flatMap((userId) => {
           const u = seed.users[userId];
           if (!u) return [];
           const { companies, lastCompany, authID, ...fields } = u;

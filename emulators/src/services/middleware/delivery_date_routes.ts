@@ -1,3 +1,4 @@
+import { isJsonMap } from '@tavo/core';
 import type { MiddlewareModule } from './frame';
 
 /** What tests use to drive `POST /orders/date`. */
@@ -36,7 +37,6 @@ function parisFields(ms: number): { y: number; m: number; d: number; minutes: nu
 }
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const optionalText = (v: unknown) => v === undefined || v === null || typeof v === 'string';
 
 /**
@@ -45,24 +45,25 @@ const optionalText = (v: unknown) => v === undefined || v === null || typeof v =
  * counted over the warehouse's open weekdays, not its closed dates; answered at midnight UTC.
  */
 export function standInDeliveryDate(body: Json, nowMs: number): string {
-  const delivery = isMap(body.carrier) && isMap(body.carrier.delivery) ? body.carrier.delivery : {};
-  const days = isMap(delivery.days) ? delivery.days : {};
+  const delivery =
+    isJsonMap(body.carrier) && isJsonMap(body.carrier.delivery) ? body.carrier.delivery : {};
+  const days = isJsonMap(delivery.days) ? delivery.days : {};
   const [hh, mm] = String(delivery.hour ?? '12:00')
     .split(':')
     .map(Number);
   const now = parisFields(nowMs);
   const before = now.minutes < (hh ?? 12) * 60 + (mm ?? 0);
   let delay = Number(before ? (days.min ?? 1) : (days.max ?? 2));
-  const warehouse = isMap(body.warehouse) ? body.warehouse : {};
-  const schedule = isMap(warehouse.schedule) ? warehouse.schedule : null;
-  const closed = schedule && isMap(schedule.dateClose) ? schedule.dateClose : {};
+  const warehouse = isJsonMap(body.warehouse) ? body.warehouse : {};
+  const schedule = isJsonMap(warehouse.schedule) ? warehouse.schedule : null;
+  const closed = schedule && isJsonMap(schedule.dateClose) ? schedule.dateClose : {};
   const open = (utc: Date) => {
     if (!schedule) return true;
     const iso = utc.toISOString().slice(0, 10);
     if (closed[iso] === true) return false;
     const weekday = WEEKDAYS[(utc.getUTCDay() + 6) % 7] as string;
     const day = schedule[weekday];
-    return isMap(day) && day.open === true;
+    return isJsonMap(day) && day.open === true;
   };
   const day = new Date(Date.UTC(now.y, now.m - 1, now.d));
   for (let i = 0; i < 366; i++) {
@@ -105,13 +106,13 @@ export const deliveryDateRoutes: MiddlewareModule<DeliveryDateHandle> = {
       const body = (await c.req.json().catch(() => null)) as unknown;
       requests.push(body);
       // Absent or null both mean "none" for these two keys; anything else is refused.
-      const cart = isMap(body) ? body.cart : undefined;
+      const cart = isJsonMap(body) ? body.cart : undefined;
       if (
-        !isMap(body) ||
-        !isMap(body.company) ||
-        !isMap(body.warehouse) ||
+        !isJsonMap(body) ||
+        !isJsonMap(body.company) ||
+        !isJsonMap(body.warehouse) ||
         !optionalText(body.applicationId) ||
-        (cart !== undefined && (!isMap(cart) || !optionalText(cart.idCarrier)))
+        (cart !== undefined && (!isJsonMap(cart) || !optionalText(cart.idCarrier)))
       ) {
         return c.json({ error: 'bad delivery-date request' }, 400);
       }

@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { isJsonMap } from '@tavo/core';
 import type { MiddlewareContext, MiddlewareModule } from './frame';
 import { callerUserIds, isCallerMember } from './members';
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** What tests use to drive the bill-history route. */
 export interface InvoicesHandle {
@@ -51,14 +51,14 @@ function base64Lines(bytes: Buffer): string {
 
 /** The company's entry of the invoices node that `reference` names (bill or order number). */
 function companyEntry(tree: unknown, companyId: string, reference: string): Json | null {
-  const root = isMap(tree) ? tree : {};
-  const company = isMap(root.companies) ? root.companies[companyId] : null;
-  const ref = isMap(company) ? company.referenceERP : null;
-  if (typeof ref !== 'string' || ref === '' || !isMap(root.invoices)) return null;
+  const root = isJsonMap(tree) ? tree : {};
+  const company = isJsonMap(root.companies) ? root.companies[companyId] : null;
+  const ref = isJsonMap(company) ? company.referenceERP : null;
+  if (typeof ref !== 'string' || ref === '' || !isJsonMap(root.invoices)) return null;
   const entries = root.invoices[ref];
-  if (!isMap(entries)) return null;
+  if (!isJsonMap(entries)) return null;
   for (const entry of Object.values(entries)) {
-    if (isMap(entry) && (entry.bill === reference || entry.referenceERP === reference))
+    if (isJsonMap(entry) && (entry.bill === reference || entry.referenceERP === reference))
       return entry;
   }
   return null;
@@ -71,14 +71,14 @@ export async function searchesAllCustomers(
   uid: string,
 ): Promise<boolean> {
   const tree = await directory();
-  const users = isMap(tree) && isMap(tree.user) ? tree.user : {};
+  const users = isJsonMap(tree) && isJsonMap(tree.user) ? tree.user : {};
   const roles = JSON.parse(await readFile(rolesFile, 'utf8')) as Json[];
   const allowed = new Set(
     roles.filter((r) => r.canSearchInAllCustomers === true).map((r) => String(r.id)),
   );
   return callerUserIds(tree, uid).some((id) => {
     const user = users[id];
-    return isMap(user) && typeof user.role === 'string' && allowed.has(user.role);
+    return isJsonMap(user) && typeof user.role === 'string' && allowed.has(user.role);
   });
 }
 
@@ -138,7 +138,7 @@ export function invoicesRoutes(fixturesDir: string): MiddlewareModule<InvoicesHa
         } catch {
           return c.json({ error: 'a JSON body is expected' }, 400);
         }
-        const reference = isMap(body) ? body.referenceERP : null;
+        const reference = isJsonMap(body) ? body.referenceERP : null;
         // The order history's entries (realtime invoices node), else the bill history's own.
         const billHistory = (answers.has(id) ? answers.get(id) : seed[id]) ?? [];
         const entry =
@@ -147,7 +147,7 @@ export function invoicesRoutes(fixturesDir: string): MiddlewareModule<InvoicesHa
               (Array.isArray(billHistory)
                 ? ((billHistory as unknown[]).find(
                     (e): e is Json =>
-                      isMap(e) && (e.bill === reference || e.referenceERP === reference),
+                      isJsonMap(e) && (e.bill === reference || e.referenceERP === reference),
                   ) ?? null)
                 : null))
             : null;

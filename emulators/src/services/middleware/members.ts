@@ -1,3 +1,4 @@
+import { isJsonMap } from '@tavo/core';
 import { enabledUserIds } from '../members';
 import type { MiddlewareContext } from './frame';
 
@@ -7,10 +8,9 @@ import type { MiddlewareContext } from './frame';
 
 type Json = Record<string, unknown>;
 
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const mapAt = (v: unknown, key: string): Json => {
-  const child = isMap(v) && Object.hasOwn(v, key) ? v[key] : undefined;
-  return isMap(child) ? child : {};
+  const child = isJsonMap(v) && Object.hasOwn(v, key) ? v[key] : undefined;
+  return isJsonMap(child) ? child : {};
 };
 
 /** The caller's user records (those carrying its identity); a disabled record gives no right. */
@@ -32,7 +32,7 @@ export function callerCompanies(tree: unknown, uid: string): string[] {
 
 /** Whether the identity has user records at all, enabled or not. */
 export function isKnownIdentity(tree: unknown, uid: string): boolean {
-  return Object.values(mapAt(tree, 'user')).some((u) => isMap(u) && u.authID === uid);
+  return Object.values(mapAt(tree, 'user')).some((u) => isJsonMap(u) && u.authID === uid);
 }
 
 export function isCallerMember(tree: unknown, uid: string, companyId: string): boolean {

@@ -1,4 +1,5 @@
 import {
+  isJsonMap,
   type OrderValidationAnswer,
   type OrderValidationData,
   PAYMENT_MODES,
@@ -17,7 +18,6 @@ import type { MiddlewareModule } from './frame';
 import { callerUserIds, isCallerMember as isMember } from './members';
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
 
@@ -75,11 +75,11 @@ let orderCount = 0;
 /** A purchase item and its amount for one line of the cart. */
 function purchaseLine(tree: Json, line: Json, warehouse: string | null) {
   const colisageId = text(line.colisageID) ?? '';
-  const colisages = isMap(tree.colisages) ? tree.colisages : {};
-  const products = isMap(tree.products) ? tree.products : {};
-  const colisage = isMap(colisages[colisageId]) ? (colisages[colisageId] as Json) : {};
+  const colisages = isJsonMap(tree.colisages) ? tree.colisages : {};
+  const products = isJsonMap(tree.products) ? tree.products : {};
+  const colisage = isJsonMap(colisages[colisageId]) ? (colisages[colisageId] as Json) : {};
   const product = products[text(colisage.productId) ?? ''];
-  const p = isMap(product) ? product : {};
+  const p = isJsonMap(product) ? product : {};
   const quantity = new Decimal(text(line.quantity) ?? '0');
   const free = line.offered === true;
   const price = free ? new Decimal(0) : standInUnitPrice(colisageId);
@@ -122,17 +122,17 @@ export function offeredLinesRefusal(
   lines: readonly Json[],
   granted: readonly GrantedPromotion[],
 ): string | null {
-  const colisages = isMap(tree.colisages) ? tree.colisages : {};
-  const products = isMap(tree.products) ? tree.products : {};
+  const colisages = isJsonMap(tree.colisages) ? tree.colisages : {};
+  const products = isJsonMap(tree.products) ? tree.products : {};
   const taken = new Map<GrantedPromotion, Decimal>();
   for (const line of lines.filter(isChosenFreeGood)) {
     const promo = text(line.promoId);
     const promotion = granted.find((p) => `${p.COD}-${p.VERS}` === promo);
     if (!promotion) return 'An offered line names a promotion the valuation does not grant';
     const colisage = colisages[text(line.colisageID) ?? ''];
-    const c = isMap(colisage) ? colisage : {};
+    const c = isJsonMap(colisage) ? colisage : {};
     const product = products[text(c.productId) ?? ''];
-    const reference = isMap(product) ? text(product.referenceERP) : null;
+    const reference = isJsonMap(product) ? text(product.referenceERP) : null;
     if (reference === null || !promotion.PRD.includes(reference))
       return 'An offered product is not among the promotion’s products';
     let units: Decimal;
@@ -205,11 +205,11 @@ export async function recordCartOrder(
   }
   const tree = realtime.read('') as Json;
   const cart = realtime.read(`carts/${input.cartId}`);
-  if (!isMap(cart)) return { status: 422, message: 'Unknown cart' };
+  if (!isJsonMap(cart)) return { status: 422, message: 'Unknown cart' };
   const companyId = text(cart.companyId);
   if (!companyId || !isMember(tree, input.uid, companyId))
     return { status: 422, message: "The cart is not one of the caller's companies" };
-  const lines = isMap(cart.products) ? Object.values(cart.products).filter(isMap) : [];
+  const lines = isJsonMap(cart.products) ? Object.values(cart.products).filter(isJsonMap) : [];
   if (lines.length === 0) return { status: 422, message: 'The cart has no product' };
   const refusal =
     offeredLinesRefusal(tree, lines, book.grantedPromotions?.() ?? []) ?? crmOffersRefusal(lines);
@@ -221,16 +221,16 @@ export async function recordCartOrder(
   if (outsider !== undefined)
     return { status: 422, message: "A listed company is not one of the caller's companies" };
 
-  const carriers = isMap(tree.carriers) ? tree.carriers : {};
+  const carriers = isJsonMap(tree.carriers) ? tree.carriers : {};
   const fallbackCarrier =
-    Object.entries(carriers).find(([, c]) => isMap(c) && c.byDefault === true)?.[0] ?? null;
+    Object.entries(carriers).find(([, c]) => isJsonMap(c) && c.byDefault === true)?.[0] ?? null;
   const carrier = text(cart.idCarrier) ?? fallbackCarrier;
   const carrierNode = carrier ? carriers[carrier] : null;
-  const companies = isMap(tree.companies) ? tree.companies : {};
+  const companies = isJsonMap(tree.companies) ? tree.companies : {};
   const company = companies[companyId];
   const warehouse =
-    (isMap(carrierNode) ? text(carrierNode.idWarehouse) : null) ??
-    (isMap(company) ? text(company.warehouse) : null);
+    (isJsonMap(carrierNode) ? text(carrierNode.idWarehouse) : null) ??
+    (isJsonMap(company) ? text(company.warehouse) : null);
   const toDeliverAt =
     input.toDeliverAt ??
     text(cart.toDeliverAt) ??
@@ -290,14 +290,14 @@ const money = (d: Decimal) => d.toDecimalPlaces(2).toNumber();
 
 /** The delivery address of the order: the cart's, else the company's first delivery address. */
 function deliveryAddress(tree: Json, cart: Json, companyId: string): Json {
-  const addresses = isMap(tree.addresses) ? tree.addresses : {};
-  const companies = isMap(tree.companies) ? tree.companies : {};
-  const company = isMap(companies[companyId]) ? (companies[companyId] as Json) : {};
-  const own = isMap(company.addresses) ? Object.keys(company.addresses) : [];
+  const addresses = isJsonMap(tree.addresses) ? tree.addresses : {};
+  const companies = isJsonMap(tree.companies) ? tree.companies : {};
+  const company = isJsonMap(companies[companyId]) ? (companies[companyId] as Json) : {};
+  const own = isJsonMap(company.addresses) ? Object.keys(company.addresses) : [];
   const id =
     [text(cart.idAddress), ...own].find((a) => {
       const address = a == null ? null : addresses[a];
-      return isMap(address) && (a === text(cart.idAddress) || address.delivery === true);
+      return isJsonMap(address) && (a === text(cart.idAddress) || address.delivery === true);
     }) ?? null;
   const address = id == null ? {} : (addresses[id] as Json);
   const out: Json = {};
@@ -326,13 +326,13 @@ async function fileOrder(
   priced: readonly { item: PurchaseEventItem; amount: Decimal }[],
 ): Promise<void> {
   const now = new Date();
-  const companies = isMap(tree.companies) ? tree.companies : {};
-  const company = isMap(companies[order.companyId]) ? (companies[order.companyId] as Json) : {};
-  const users = isMap(tree.user) ? tree.user : {};
+  const companies = isJsonMap(tree.companies) ? tree.companies : {};
+  const company = isJsonMap(companies[order.companyId]) ? (companies[order.companyId] as Json) : {};
+  const users = isJsonMap(tree.user) ? tree.user : {};
   const userId = callerUserIds(tree, order.uid)[0] ?? null;
-  const user = userId != null && isMap(users[userId]) ? (users[userId] as Json) : {};
+  const user = userId != null && isJsonMap(users[userId]) ? (users[userId] as Json) : {};
   const isGhost = user.isGhost === true;
-  const colisages = isMap(tree.colisages) ? tree.colisages : {};
+  const colisages = isJsonMap(tree.colisages) ? tree.colisages : {};
   const number = ++documentCount;
   const products: Json = {};
   const linePricing: Json = {};
@@ -340,7 +340,7 @@ async function fileOrder(
   let totalHt = new Decimal(0);
   order.lines.forEach((line, index) => {
     const colisageId = text(line.colisageID) ?? '';
-    const colisage = isMap(colisages[colisageId]) ? (colisages[colisageId] as Json) : {};
+    const colisage = isJsonMap(colisages[colisageId]) ? (colisages[colisageId] as Json) : {};
     const perPackage = Number(text(colisage.quantity) ?? '1') || 1;
     const quantity = Number(text(line.quantity) ?? '0') || 0;
     const { item, amount } = priced[index] ?? {
@@ -427,9 +427,9 @@ async function fileOrder(
   });
   const reference = text(company.referenceERP);
   if (reference == null || reference === '') return;
-  const applications = isMap(tree.applications) ? Object.values(tree.applications) : [];
+  const applications = isJsonMap(tree.applications) ? Object.values(tree.applications) : [];
   const paths = new Set(
-    applications.map((a) => (isMap(a) ? text(a.invoicesRef) : null) ?? 'invoices'),
+    applications.map((a) => (isJsonMap(a) ? text(a.invoicesRef) : null) ?? 'invoices'),
   );
   if (paths.size === 0) paths.add('invoices');
   for (const path of paths) {
@@ -513,9 +513,9 @@ export function orderValidationRoutes(
         const body = (await c.req.json().catch(() => null)) as unknown;
         requests.push(body);
         if (held) await held.promise;
-        const companies = isMap(body) ? body.companies : undefined;
+        const companies = isJsonMap(body) ? body.companies : undefined;
         if (
-          !isMap(body) ||
+          !isJsonMap(body) ||
           typeof body.idCart !== 'string' ||
           !(body.type === null || (typeof body.type === 'string' && TYPES.has(body.type))) ||
           !(

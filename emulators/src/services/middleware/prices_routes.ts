@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { isJsonMap } from '@tavo/core';
 import type { MiddlewareModule } from './frame';
 import { callerCompanies } from './members';
 
@@ -48,17 +49,17 @@ function nestedIn(text: string | undefined): boolean {
   }
 }
 
-type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textsOf = (...values: unknown[]): string[] =>
   values.flat().filter((v): v is string => typeof v === 'string' && v !== '');
 
 /** The codes a company's price lists are named by: its reference and customer codes. */
 const companyCodes = (c: unknown): string[] =>
-  isMap(c) ? textsOf(c.referenceERP, Array.isArray(c.customerCodes) ? c.customerCodes : []) : [];
+  isJsonMap(c)
+    ? textsOf(c.referenceERP, Array.isArray(c.customerCodes) ? c.customerCodes : [])
+    : [];
 /** The codes a warehouse's price lists are named by. */
 const warehouseCodes = (w: unknown): string[] =>
-  isMap(w) ? textsOf(w.customerCode, w.customerCodeSecondary, w.referenceERP) : [];
+  isJsonMap(w) ? textsOf(w.customerCode, w.customerCodeSecondary, w.referenceERP) : [];
 
 /**
  * Whether a price path belongs to one of the caller's companies: every part of it that names a
@@ -66,14 +67,14 @@ const warehouseCodes = (w: unknown): string[] =>
  * caller without a company (a guest) owns no price list.
  */
 export function isCallersPricePath(tree: unknown, uid: string, pricePath: string): boolean {
-  const companies = isMap(tree) && isMap(tree.companies) ? tree.companies : {};
-  const warehouses = isMap(tree) && isMap(tree.warehouses) ? tree.warehouses : {};
+  const companies = isJsonMap(tree) && isJsonMap(tree.companies) ? tree.companies : {};
+  const warehouses = isJsonMap(tree) && isJsonMap(tree.warehouses) ? tree.warehouses : {};
   const anyCompany = new Set(Object.values(companies).flatMap(companyCodes));
   const anyWarehouse = new Set(Object.values(warehouses).flatMap(warehouseCodes));
   const parts = pricePath.split('/').filter((part) => part !== '');
   return callerCompanies(tree, uid).some((id) => {
     const company = companies[id];
-    const warehouseId = isMap(company) ? company.warehouse : undefined;
+    const warehouseId = isJsonMap(company) ? company.warehouse : undefined;
     const own = new Set(companyCodes(company));
     const ownWarehouse = new Set(
       warehouseCodes(typeof warehouseId === 'string' ? warehouses[warehouseId] : undefined),

@@ -1,5 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { isJsonMap } from '@tavo/core';
 import type { Context, Hono } from 'hono';
 import { benchCatalogueSize, firstSyncCatalogue } from '../../fixtures/first_sync_catalogue';
 import { callerCompanies } from './members';
@@ -67,20 +68,17 @@ async function readFixtures(dir: string): Promise<Map<string, SyncItem[]>> {
   return kinds;
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The companies a user item of the kind belongs to, by the item and by the directory. */
 function itemCompanies(item: SyncItem, tree: unknown): Set<string> {
   const out = new Set<string>();
-  if (isMap(item.companies))
+  if (isJsonMap(item.companies))
     for (const [id, on] of Object.entries(item.companies)) if (on !== false) out.add(id);
   for (const key of ['lastCompany', 'companyId'])
     if (typeof item[key] === 'string') out.add(item[key] as string);
-  const companies = isMap(tree) && isMap(tree.companies) ? tree.companies : {};
+  const companies = isJsonMap(tree) && isJsonMap(tree.companies) ? tree.companies : {};
   if (typeof item.id === 'string')
     for (const [id, company] of Object.entries(companies))
-      if (isMap(company) && isMap(company.users) && Object.hasOwn(company.users, item.id))
+      if (isJsonMap(company) && isJsonMap(company.users) && Object.hasOwn(company.users, item.id))
         out.add(id);
   return out;
 }

@@ -1,4 +1,4 @@
-import { RealtimeTree, walkFeaturePath } from '@tavo/core';
+import { isJsonMap, RealtimeTree, walkFeaturePath } from '@tavo/core';
 
 type TreeValue = RealtimeTree.TreeValue;
 const { getAt, isTreeMap, treeEquals } = RealtimeTree;
@@ -20,8 +20,7 @@ export function offerSwitchesOf(values: Readonly<Record<string, string>>): Offer
   let crmConfig: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(values.CRM_CONFIG ?? '');
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      crmConfig = parsed as Record<string, unknown>;
+    if (isJsonMap(parsed)) crmConfig = parsed;
   } catch {
     // An empty or broken tree grants every path, as the app reads it.
   }
