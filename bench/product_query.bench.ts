@@ -97,6 +97,9 @@ try {
   ) {
     await searchScaling(dir);
   }
+  if (!process.env.BENCH_ONLY || 'a section page'.startsWith(process.env.BENCH_ONLY)) {
+    await sectionScaling(file, dir);
+  }
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
@@ -141,6 +144,53 @@ async function searchScaling(dir: string): Promise<void> {
     }
     raw.close();
     await db.close();
+  }
+}
+
+/**
+ * A section page of 50 products in sections of 100 products (the screens' catalogue, `file`) and
+ * of 1,000 (the same 50,000 products in 50 sections), each alternated run by run with its
+ * hand-written statement. Aim: the larger section's page within 1.5× the smaller one's.
+ */
+async function sectionScaling(file: string, dir: string): Promise<void> {
+  const inputs = benchQueryInputs();
+  const [screen] = benchScreens('a section page');
+  if (!screen) return;
+  const large = path.join(dir, 'catalogue_large_sections.sqlite');
+  const seeding = MyDatabase.connect(await openNodeSqliteWorker(large));
+  await seeding.ready();
+  G.db = seeding;
+  await seedBenchCatalog(seeding, { products: 50_000, sections: 50, groups: 20 });
+  await seeding.close();
+  const p95s: number[] = [];
+  for (const [label, at] of [
+    ['100-product sections', file],
+    ['1,000-product sections', large],
+  ] as const) {
+    const db = MyDatabase.connect(await openNodeSqliteWorker(at));
+    await db.ready();
+    G.db = db;
+    const raw = new Database(at, { readonly: true });
+    const prepared = raw.prepare(screen.raw.sql);
+    let rows = 0;
+    const [query, baseline] = await timeAlternated(
+      async () => {
+        rows = await runScreen(db.productsDao, inputs, screen);
+      },
+      () => prepared.all(...screen.raw.params),
+      RUNS,
+    );
+    raw.close();
+    await db.close();
+    p95s.push(query.p95);
+    const [small] = p95s;
+    const growth =
+      p95s.length > 1 && small !== undefined
+        ? ` (×${(query.p95 / small).toFixed(2)} the p95 at 100-product sections, aim within ×1.5 ${query.p95 <= 1.5 * small ? 'met' : 'MISSED'})`
+        : '';
+    console.log(
+      `a section page at ${label}: ${rows} rows, p50 ${query.p50.toFixed(2)} ms, p95 ${query.p95.toFixed(2)} ms (Node worker); raw by hand p50 ${baseline.p50.toFixed(2)} ms, p95 ${baseline.p95.toFixed(2)} ms, alternated; ratio p50 ${(query.p50 / baseline.p50).toFixed(2)}${budgetNote(screen, 'node', query.p95)}${growth}`,
+    );
   }
 }
 
