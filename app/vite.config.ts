@@ -125,9 +125,28 @@ const APP_ADDRESSES = [
   new RegExp(`^(${ROUTE_SPECS.map((r) => escapeRegExp(r.name)).join('|')})(\\/[^?]*)?(\\?.*)?$`),
 ];
 
-// Every built file is kept for offline starts, the shipped data and SQLite's WebAssembly too; a new
-// build waits for the next start, or takes over at once when the update prompt asks it to. No
-// remote answer is cached, and only the app's addresses are answered with its page.
+/**
+ * The large files of screens a first visit may never open (the clients map's base, the PDF viewer
+ * and its worker, the barcode reader's WebAssembly): kept at their first use, not at install.
+ */
+export const ON_FIRST_USE: readonly { glob: string; pattern: RegExp }[] = [
+  {
+    glob: 'assets/_virtual_tavo-base-map-*.js',
+    pattern: /\/assets\/_virtual_tavo-base-map-[^/]+\.js$/,
+  },
+  { glob: 'assets/pdf.worker.min-*.mjs', pattern: /\/assets\/pdf\.worker\.min-[^/]+\.mjs$/ },
+  {
+    glob: 'assets/pdf_viewer_dialog-*.{js,css}',
+    pattern: /\/assets\/pdf_viewer_dialog-[^/]+\.(js|css)$/,
+  },
+  { glob: 'assets/zxing_reader-*.wasm', pattern: /\/assets\/zxing_reader-[^/]+\.wasm$/ },
+];
+
+// Every other built file is kept for offline starts, the shipped data and SQLite's WebAssembly
+// too; a new build waits for the next start, or takes over at once when the update prompt asks it
+// to. The files of `ON_FIRST_USE` are kept once fetched (their names change with their content,
+// so a kept copy is never stale; the oldest go past a few versions). No remote answer is cached,
+// and only the app's addresses are answered with its page.
 const offline = () =>
   VitePWA({
     registerType: 'prompt',
@@ -135,12 +154,16 @@ const offline = () =>
     manifest: false,
     workbox: {
       globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,svg,gif,json,po,sqlite,txt,woff2}'],
-      globIgnores: ['harness/**'],
+      globIgnores: ['harness/**', ...ON_FIRST_USE.map((f) => f.glob)],
       maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: APP_ADDRESSES,
       cleanupOutdatedCaches: true,
-      runtimeCaching: [],
+      runtimeCaching: ON_FIRST_USE.map((f, i) => ({
+        urlPattern: f.pattern,
+        handler: 'CacheFirst' as const,
+        options: { cacheName: `tavo-on-first-use-${i}`, expiration: { maxEntries: 3 } },
+      })),
     },
   });
 

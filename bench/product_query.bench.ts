@@ -5,7 +5,7 @@
 // same file is imported into the browser's database worker and the same screens run there, beside
 // the same hand-written statement on the engine in a worker of its own.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'drizzle-orm';
@@ -17,10 +17,11 @@ import {
   benchScreens,
   budgetNote,
   runScreen,
+  SCALED_SEARCHES,
   screenOptions,
 } from '../app/src/harness/bench_catalogue';
 import { benchLists, type ListFigures, wantsLists } from '../app/src/harness/bench_lists';
-import { timeRuns } from '../app/src/harness/bench_times';
+import { timeAlternated, timeRuns } from '../app/src/harness/bench_times';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { installRowSerializer, MySerializer } from '../core/src/my_serializer';
@@ -35,6 +36,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 50);
 
 const time = (work: () => Promise<unknown>) => timeRuns(work, RUNS);
 
+console.log(
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} on ${cpus().length} cores`,
+);
 await startTestG({ remote: BENCH_REMOTE });
 installRowSerializer(new MySerializer());
 const dir = mkdtempSync(path.join(tmpdir(), 'tavo-bench-'));
@@ -91,32 +97,99 @@ try {
   ) {
     await searchScaling(dir);
   }
+  if (!process.env.BENCH_ONLY || 'a section page'.startsWith(process.env.BENCH_ONLY)) {
+    await sectionScaling(file, dir);
+  }
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
 
-/** The three-token search at 10,000 and 100,000 products, beside the 50,000 of the screens. */
+/**
+ * The three-token searches at 10,000 and 100,000 products, beside the 50,000 of the screens: the
+ * app's search and the hand-written statement alternated run by run, so the ratio holds on a
+ * loaded machine.
+ */
 async function searchScaling(dir: string): Promise<void> {
   const inputs = benchQueryInputs();
-  const screen = benchScreens('search offline, three tokens')[0];
-  if (!screen) return;
+  const screens = benchScreens().filter((s) =>
+    SCALED_SEARCHES.some(([name]) => s.name === `search offline, ${name}`),
+  );
+  const p95s = new Map<string, number[]>();
   for (const products of [10_000, 100_000]) {
     const file = path.join(dir, `catalogue_${products}.sqlite`);
     const db = MyDatabase.connect(await openNodeSqliteWorker(file));
     await db.ready();
     G.db = db;
     await seedBenchCatalog(db, { products, sections: products / 100, groups: 20 });
-    let rows = 0;
-    const query = await time(async () => {
-      rows = await runScreen(db.productsDao, inputs, screen);
-    });
-    await db.close();
     const raw = new Database(file, { readonly: true });
-    const prepared = raw.prepare(screen.raw.sql);
-    const baseline = await time(async () => prepared.all(...screen.raw.params));
+    for (const screen of screens) {
+      let rows = 0;
+      const prepared = raw.prepare(screen.raw.sql);
+      const [query, baseline] = await timeAlternated(
+        async () => {
+          rows = await runScreen(db.productsDao, inputs, screen);
+        },
+        () => prepared.all(...screen.raw.params),
+        RUNS,
+      );
+      const seen = p95s.get(screen.name) ?? [];
+      p95s.set(screen.name, [...seen, query.p95]);
+      const growth =
+        seen.length > 0
+          ? ` (×${(query.p95 / (seen[0] as number)).toFixed(2)} the p95 at 10,000 products, aim within ×2 ${query.p95 <= 2 * (seen[0] as number) ? 'met' : 'MISSED'})`
+          : '';
+      console.log(
+        `${screen.name} "${screen.search}" at ${products} products: ${rows} rows, p50 ${query.p50.toFixed(2)} ms, p95 ${query.p95.toFixed(2)} ms (Node worker); raw by hand p50 ${baseline.p50.toFixed(2)} ms, p95 ${baseline.p95.toFixed(2)} ms, alternated; ratio p50 ${(query.p50 / baseline.p50).toFixed(2)}${budgetNote(screen, 'node', query.p95)}${growth}`,
+      );
+    }
     raw.close();
+    await db.close();
+  }
+}
+
+/**
+ * A section page of 50 products in sections of 100 products (the screens' catalogue, `file`) and
+ * of 1,000 (the same 50,000 products in 50 sections), each alternated run by run with its
+ * hand-written statement. Aim: the larger section's page within 1.5× the smaller one's.
+ */
+async function sectionScaling(file: string, dir: string): Promise<void> {
+  const inputs = benchQueryInputs();
+  const [screen] = benchScreens('a section page');
+  if (!screen) return;
+  const large = path.join(dir, 'catalogue_large_sections.sqlite');
+  const seeding = MyDatabase.connect(await openNodeSqliteWorker(large));
+  await seeding.ready();
+  G.db = seeding;
+  await seedBenchCatalog(seeding, { products: 50_000, sections: 50, groups: 20 });
+  await seeding.close();
+  const p95s: number[] = [];
+  for (const [label, at] of [
+    ['100-product sections', file],
+    ['1,000-product sections', large],
+  ] as const) {
+    const db = MyDatabase.connect(await openNodeSqliteWorker(at));
+    await db.ready();
+    G.db = db;
+    const raw = new Database(at, { readonly: true });
+    const prepared = raw.prepare(screen.raw.sql);
+    let rows = 0;
+    const [query, baseline] = await timeAlternated(
+      async () => {
+        rows = await runScreen(db.productsDao, inputs, screen);
+      },
+      () => prepared.all(...screen.raw.params),
+      RUNS,
+    );
+    raw.close();
+    await db.close();
+    p95s.push(query.p95);
+    const [small] = p95s;
+    const growth =
+      p95s.length > 1 && small !== undefined
+        ? ` (×${(query.p95 / small).toFixed(2)} the p95 at 100-product sections, aim within ×1.5 ${query.p95 <= 1.5 * small ? 'met' : 'MISSED'})`
+        : '';
     console.log(
-      `search offline, three tokens at ${products} products: ${rows} rows, p50 ${query.p50.toFixed(2)} ms, p95 ${query.p95.toFixed(2)} ms (Node worker); raw by hand p50 ${baseline.p50.toFixed(2)} ms, p95 ${baseline.p95.toFixed(2)} ms; ratio p50 ${(query.p50 / baseline.p50).toFixed(2)}${budgetNote(screen, 'node', query.p95)} (flat from 10,000 to 100,000 products)`,
+      `a section page at ${label}: ${rows} rows, p50 ${query.p50.toFixed(2)} ms, p95 ${query.p95.toFixed(2)} ms (Node worker); raw by hand p50 ${baseline.p50.toFixed(2)} ms, p95 ${baseline.p95.toFixed(2)} ms, alternated; ratio p50 ${(query.p50 / baseline.p50).toFixed(2)}${budgetNote(screen, 'node', query.p95)}${growth}`,
     );
   }
 }

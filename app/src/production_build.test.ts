@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { E2E_MODE, PRELOADED_ASSETS } from '../vite.config';
+import { E2E_MODE, ON_FIRST_USE, PRELOADED_ASSETS } from '../vite.config';
 import { isCompleteSqliteFile } from './startup/restore_preloaded_database';
 
 const appRoot = path.resolve(import.meta.dirname, '..');
@@ -68,27 +68,40 @@ describe('the app build', () => {
     expect(JSON.parse(files.get('remote_config.json') ?? '')).toHaveProperty('DEFAULT_ROLE');
     // The first load: the page's entry script and what it preloads carry no screen, barcode reader,
     // animation player, map or later screen's state machine; those are chunks of their own, each
-    // kept by the offline cache.
+    // kept by the offline cache, at install or, for the large ones of screens a first visit may
+    // never open, at their first use.
     const page = files.get('index.html') ?? '';
     const first = [...page.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map(
       (m) => m[1] ?? '',
     );
     expect(first.length).toBeGreaterThan(0);
     const firstText = first.map((name) => files.get(name) ?? '').join('\n');
-    for (const [part, mark] of [
-      ['the sign-in screen', 'login-screen'],
-      ['the account screen', 'account-screen'],
-      ['the barcode reader', 'tryDownscale'],
-      ['the animation player', 'bodymovin'],
-      ['the map library', 'leaflet-container'],
-      ['the base map', '{"land":{"type":"FeatureCollection"'],
+    const precached = (name: string) => worker.includes(`"${name}"`);
+    const onFirstUse = (name: string) => ON_FIRST_USE.some((f) => f.pattern.test(`/${name}`));
+    const kept = (name: string) => precached(name) !== onFirstUse(name);
+    for (const [part, mark, atInstall] of [
+      ['the sign-in screen', 'login-screen', true],
+      ['the account screen', 'account-screen', true],
+      ['the barcode reader', 'tryDownscale', true],
+      ['the animation player', 'bodymovin', true],
+      ['the map library', 'leaflet-container', true],
+      ['the base map', '{"land":{"type":"FeatureCollection"', false],
+      ['the PDF viewer', 'pdf-viewer', false],
       // A later screen's state machine from the data package: with its pages, not in the entry.
-      ['the statistics state machine', 'StatsNoConfig'],
+      ['the statistics state machine', 'StatsNoConfig', true],
     ] as const) {
       expect(firstText.includes(mark), part).toBe(false);
       const chunk = [...files].find(([name, text]) => name.endsWith('.js') && text.includes(mark));
-      expect(chunk && worker.includes(`"${chunk[0]}"`), part).toBe(true);
+      expect(chunk && kept(chunk[0]), part).toBe(true);
+      expect(chunk && precached(chunk[0]), part).toBe(atInstall);
     }
+    // The barcode reader's WebAssembly and the PDF worker: at their first use, and every other
+    // built file at install.
+    const later = [...files.keys()].filter(onFirstUse);
+    expect(later.some((name) => name.endsWith('.wasm') && name.includes('zxing'))).toBe(true);
+    expect(later.some((name) => name.includes('pdf.worker'))).toBe(true);
+    expect(later.filter(precached)).toEqual([]);
+    expect(worker).toContain('CacheFirst');
     // One font format.
     const fonts = [...files.keys()].filter((name) => /\.(woff2?|ttf|otf)$/.test(name));
     expect(fonts.length).toBeGreaterThan(0);

@@ -173,17 +173,20 @@ function searchScreens(): BenchScreen[] {
     raw: handWritten(`${handSearch(text)} AND ${IN_GROUPS}`, []),
   });
   return [
-    search('one token', '4242'),
-    search('three tokens', THREE_TOKENS, { node: 16, browser: 30 }),
-    // Two tokens too short for trigrams: only "produit" narrows, and every product here holds it.
-    search('three tokens, two of one or two letters', 'produit 42 7'),
+    search('one token', 'tournesol'),
+    ...SCALED_SEARCHES.map(([name, text]) => search(name, text, { node: 16, browser: 30 })),
+    // Two tokens too short for trigrams: only "eau" narrows.
+    search('three tokens, two of one or two letters', 'eau 1 5L'),
     search('a reference prefix', 'R4242'),
-    search('a few hundred products', '999'),
+    search('a few hundred products', 'sardines vals'),
   ];
 }
 
-/** The three-token search whose target holds from 10,000 to 100,000 products. */
-export const THREE_TOKENS = 'produit 123 234';
+/** The three-token searches whose target holds from 10,000 to 100,000 products. */
+export const SCALED_SEARCHES: readonly (readonly [string, string])[] = [
+  ['three tokens', 'eau gazeuse 50cl'],
+  ['three tokens, a second text', 'vin rouge 75cl'],
+];
 
 /**
  * The search's LIKE tests written by hand (the texts hold no quote and no wildcard), over the
@@ -199,8 +202,7 @@ export function handSearch(text: string): string {
     'p.translatable_name',
     'p.reference_e_r_p_public',
   );
-  // Every name of this catalogue holds "produit": the index cannot narrow by it.
-  const long = tokens.filter((t) => t.length >= 3 && t.toLowerCase() !== 'produit');
+  const long = tokens.filter((t) => t.length >= 3);
   if (long.length === 0 || text.length < 3)
     return `p.rowid IN (SELECT c.id FROM products_search_content c WHERE ${tests('c.c0', 'c.c1', 'c.c2', 'c.c3')}) AND ${likes}`;
   const match = `({name} : (${long.map((t) => `"${t}"`).join(' AND ')})) OR ({display_name translatable_name reference_e_r_p_public} : "${text}")`;

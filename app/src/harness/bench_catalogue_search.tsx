@@ -12,7 +12,7 @@ import {
 } from '@tavo/core';
 import { createRoot, type Root } from 'react-dom/client';
 import { ProductsContent } from '../screens/catalog/products_screen';
-import { THREE_TOKENS } from './bench_catalogue';
+import { SCALED_SEARCHES } from './bench_catalogue';
 import { BenchShell, benchCatalogueSession, paintedWhen, percentiles } from './bench_tiles';
 import type { Percentiles } from './bench_times';
 
@@ -37,7 +37,13 @@ export interface CatalogueSearchFigures {
 
 const KEYSTROKE_MS = 80;
 const PAUSE_MS = 300;
-const TEXTS = ['4242', THREE_TOKENS, 'R4242', '999', 'produit 42 7', '12345'];
+const TEXTS = [
+  'tournesol',
+  ...SCALED_SEARCHES.map(([, text]) => text),
+  'R4242',
+  'sardines vals',
+  'eau 1 5L',
+];
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

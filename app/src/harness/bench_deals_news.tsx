@@ -43,7 +43,7 @@ export interface DealsNewsFigures {
 
 const PAUSE_MS = 300;
 /** A word of a tenth of the titles, a product name of a few, a product reference of one. */
-const SEARCHES = ['vins', 'Produit 12', 'R37'];
+const SEARCHES = ['vins', 'Sardines', 'R37'];
 
 export function spread(times: readonly number[]): Spread {
   const sorted = [...times].sort((a, b) => a - b);

@@ -34,3 +34,31 @@ export async function timeRuns(
   times.sort((a, b) => a - b);
   return { p50: percentile(times, 50), p95: percentile(times, 95) };
 }
+
+/**
+ * Times `a` and `b` in turn, run after run, after `warmUp` untimed turns: on a loaded machine both
+ * meet the same load, so their ratio holds where separate series would drift apart.
+ */
+export async function timeAlternated(
+  a: () => unknown,
+  b: () => unknown,
+  runs: number,
+  warmUp = Math.min(5, runs),
+): Promise<[Percentiles, Percentiles]> {
+  for (let i = 0; i < warmUp; i++) {
+    await a();
+    await b();
+  }
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i++) {
+    for (const [k, work] of [a, b].entries()) {
+      const t0 = performance.now();
+      await work();
+      times[k]?.push(performance.now() - t0);
+    }
+  }
+  return times.map((t) => {
+    t.sort((x, y) => x - y);
+    return { p50: percentile(t, 50), p95: percentile(t, 95) };
+  }) as [Percentiles, Percentiles];
+}

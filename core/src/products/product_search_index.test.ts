@@ -17,11 +17,11 @@ import {
   productSearchMatch,
   selectiveNameTokens,
 } from './product_search_index';
-import type { Product, ProductFields } from './products_table';
+import { Product, type ProductFields } from './products_table';
 
 let db: MyDatabase;
 
-// Names the benchmark catalogue does not hold: accents, quotes, wildcards, FTS syntax, JSON.
+// Names the benchmark catalogue does not hold: quotes, wildcards, FTS syntax, JSON.
 const EXTRA: Record<string, Partial<ProductFields>> = {
   P1: { name: 'Vis INOX A2 304', referenceERPPublic: 'INOX 304-B' },
   P2: { name: '50% off_now', displayName: 'x\\y "quoted" NEAR(a b)' },
@@ -64,8 +64,20 @@ function query(options: AllProductsOptions): Promise<ProductQueryRow[]> {
 }
 
 const TEXTS = [
+  // The catalogue's own words: kinds, brands, sizes, accents and apostrophes.
+  'eau gazeuse 50cl',
+  'vin rouge 75cl',
+  'VIN ROSÉ 1,5L',
+  "jus d'orange",
+  'eau 1 5L',
+  'tournesol',
+  'sardines vals',
+  'bière 33cl x24',
+  'crème fraîche',
+  'demi-écrémé',
+  'Château',
   'produit 42',
-  // Only tokens the index cannot narrow: too short, or in most names.
+  // Tokens too short for the index beside one it can narrow.
   'produit 42 7',
   'PRODUIT 4 2',
   'duit 9',
@@ -114,10 +126,29 @@ describe('the offline search through the text index', () => {
   });
 
   it('leaves to the tests a name token most products hold, every token when each is one', async () => {
-    const selective = (tokens: string[]) => selectiveNameTokens(db.schema(), tokens);
-    expect(await selective(['produit', '123', 'ab', '234'])).toEqual(['123', '234']);
-    expect(await selective(['Produit', 'duit'])).toEqual([]);
-    expect(await selective(['ab'])).toEqual([]);
+    // Its own catalogue: "produit" in every name, "eau" in two of five, past the fixed bound
+    // of 1,000 names and under half of them.
+    const own = MyDatabase.connect(openInThreadSqlite());
+    try {
+      await own.productsDao.insertAll(
+        Array.from(
+          { length: 3_000 },
+          (_, i) =>
+            new Product({
+              id: `Q${i}`,
+              enabled: true,
+              name: `Produit ${i}${i % 5 < 2 ? ' eau' : ''}`,
+            }),
+        ),
+      );
+      const selective = (tokens: string[]) => selectiveNameTokens(own.schema(), tokens);
+      expect(await selective(['produit', '123', 'ab', '234'])).toEqual(['123', '234']);
+      expect(await selective(['Produit', 'duit'])).toEqual([]);
+      expect(await selective(['ab'])).toEqual([]);
+      expect(await selective(['produit', 'eau'])).toEqual(['eau']);
+    } finally {
+      await own.close();
+    }
   });
 
   it('goes through the index for texts of trigrams, and by LIKE alone for shorter ones', () => {
@@ -138,7 +169,7 @@ describe('the offline search through the text index', () => {
     expect(await found('laiton')).toEqual([]);
     expect(new Set(await found('cuivre'))).toEqual(new Set(['P6']));
     // Tokens too short for the index: read from its copy of the texts, which follows too.
-    expect(new Set(await found('on c'))).toEqual(new Set(['P6']));
+    expect(new Set(await found('e vr'))).toEqual(new Set(['P6']));
     const count = async (match: string) =>
       (
         await db.executor.execute({
@@ -151,7 +182,7 @@ describe('the offline search through the text index', () => {
     await db.productsDao.deleteWhere((t) => eq(t.id, 'P6'));
     expect(await count('cuivre')).toBe(0);
     expect(await found('cuivre')).toEqual([]);
-    expect(await found('on c')).toEqual([]);
+    expect(await found('e vr')).toEqual([]);
     // The import's bulk write keeps the index by whole slices, then gives it back to the triggers.
     const p7 = (await db.productsDao.getOne({ id: 'P7' })) as Product;
     for (const name of ['Rondelle zinc', 'Rondelle nickel']) {

@@ -163,19 +163,25 @@ function quoted(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
-/** A name token in more products than this narrows too little to be worth matching. */
+/**
+ * A name token in at most this many products is always worth matching, however small the
+ * catalogue.
+ */
 export const COMMON_NAME_TOKEN = 1000;
 
-/**
- * The tokens worth matching in the name: of those of three characters or more, the ones in at
- * most `COMMON_NAME_TOKEN` products' names (counted up to one more, so a common token costs
- * little to count); none when each is common. Matching a token that nearly every name holds
- * costs a pass over the whole index, dearer than reading its copy of the texts, and the
- * search's own tests still check it.
- */
 /** The tokens one counting statement takes (a row holds at most 2,000 columns). */
 const TOKENS_PER_COUNT = 500;
 
+/**
+ * The tokens worth matching in the name: of those of three characters or more, the ones in at
+ * most half of the indexed products' names, or in at most `COMMON_NAME_TOKEN` (counted up to one
+ * more than that bound, so a common token costs little to count); none when each is common.
+ * Matching a token that nearly every name holds costs a pass over the whole index, dearer than
+ * reading its copy of the texts, and the search's own tests still check it. A bound that stays
+ * the same at any catalogue size would leave every token of a large one to that copy: over
+ * 100,000 names, "eau" (17,000 names) and "gazeuse" (2,000) matched together find their few
+ * hundred products in about 2 ms, where reading the copy took 40.
+ */
 export async function selectiveNameTokens(
   schema: SchemaChanger,
   tokens: readonly string[],
@@ -184,6 +190,8 @@ export async function selectiveNameTokens(
   if (long.length === 0) return [];
   const [name] = PRODUCT_SEARCH_COLUMNS;
   const distinct = [...new Set(long)];
+  const [size] = await schema.select(`SELECT count(*) AS n FROM ${T}_docsize`);
+  const bound = Math.max(COMMON_NAME_TOKEN, Math.floor(Number(size?.n ?? 0) / 2));
   // One statement counts the tokens (one crossing to the database), as many statements as a
   // text of very many words needs within the database's limit on the columns of a row.
   const selective = new Set<string>();
@@ -191,14 +199,14 @@ export async function selectiveNameTokens(
     const chunk = distinct.slice(from, from + TOKENS_PER_COUNT);
     const counts = chunk.map(
       (_, i) =>
-        `(SELECT count(*) FROM (SELECT rowid FROM ${T} WHERE ${T} MATCH ? LIMIT ${COMMON_NAME_TOKEN + 1})) AS t${i}`,
+        `(SELECT count(*) FROM (SELECT rowid FROM ${T} WHERE ${T} MATCH ? LIMIT ${bound + 1})) AS t${i}`,
     );
     const [row] = await schema.select(
       `SELECT ${counts.join(', ')}`,
       chunk.map((t) => `{${name}} : ${quoted(t)}`),
     );
     chunk.forEach((t, i) => {
-      if (Number(row?.[`t${i}`]) <= COMMON_NAME_TOKEN) selective.add(t);
+      if (Number(row?.[`t${i}`]) <= bound) selective.add(t);
     });
   }
   return long.filter((t) => selective.has(t));

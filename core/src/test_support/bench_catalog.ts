@@ -44,6 +44,127 @@ function random(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+/**
+ * A wholesaler's product kinds, each with the sizes it comes in: the words of a name. Accents,
+ * apostrophes and hyphens are kept, as the catalogue's texts hold them.
+ */
+const KINDS: readonly (readonly [string, readonly string[]])[] = [
+  ['Eau gazeuse', ['25cl', '33cl', '50cl', '1L', '1,5L']],
+  ['Eau plate', ['33cl', '50cl', '1L', '1,5L', '5L']],
+  ['Vin rouge', ['25cl', '37,5cl', '75cl', '1,5L', '3L']],
+  ['Vin blanc', ['25cl', '37,5cl', '75cl', '1,5L']],
+  ['Vin rosé', ['25cl', '75cl', '1,5L', '3L']],
+  ['Bière blonde', ['25cl', '33cl', '50cl', '75cl', 'fût 30L']],
+  ['Bière ambrée', ['33cl', '50cl', '75cl']],
+  ["Jus d'orange", ['20cl', '25cl', '1L', '1,5L']],
+  ['Jus de pomme', ['20cl', '25cl', '1L']],
+  ['Soda cola', ['33cl', '50cl', '1,5L']],
+  ['Limonade', ['33cl', '75cl', '1,5L']],
+  ['Sirop de menthe', ['70cl', '1L']],
+  ['Café moulu', ['250g', '500g', '1kg']],
+  ['Café en grains', ['500g', '1kg']],
+  ['Thé vert', ['25 sachets', '100g']],
+  ["Huile d'olive", ['50cl', '75cl', '1L', '5L']],
+  ['Huile de tournesol', ['1L', '5L', '25L']],
+  ['Vinaigre de vin', ['50cl', '1L']],
+  ['Farine de blé T55', ['1kg', '5kg', '25kg']],
+  ['Sucre en poudre', ['1kg', '5kg', '10kg']],
+  ['Sucre en morceaux', ['1kg', '5kg']],
+  ['Sel fin', ['1kg', '5kg']],
+  ['Riz basmati', ['1kg', '5kg', '20kg']],
+  ['Pâtes penne', ['500g', '1kg', '5kg']],
+  ['Pâtes spaghetti', ['500g', '1kg', '5kg']],
+  ['Sauce tomate', ['500g', '1kg', '4,1kg']],
+  ['Lait demi-écrémé', ['50cl', '1L']],
+  ['Crème fraîche épaisse', ['20cl', '50cl', '1L']],
+  ['Crème liquide', ['20cl', '1L']],
+  ['Beurre doux', ['250g', '500g', '1kg']],
+  ['Fromage râpé', ['200g', '1kg']],
+  ['Yaourt nature', ['125g', '1kg']],
+  ['Chocolat noir', ['100g', '200g', '1kg']],
+  ['Biscuits sablés', ['150g', '300g']],
+  ['Chips nature', ['45g', '150g']],
+  ['Ketchup', ['500g', '1kg']],
+  ['Moutarde de Dijon', ['200g', '1kg', '5kg']],
+  ['Mayonnaise', ['500g', '1kg', '5kg']],
+  ['Thon au naturel', ['140g', '1,7kg']],
+  ["Sardines à l'huile", ['115g']],
+  ['Liquide vaisselle', ['500ml', '1L', '5L']],
+  ['Lessive liquide', ['1,5L', '3L', '5L']],
+  ['Nettoyant multi-usage', ['750ml', '5L']],
+  ['Essuie-tout', ['2 rouleaux', '6 rouleaux']],
+  ['Papier toilette', ['12 rouleaux', '48 rouleaux']],
+  ['Sacs poubelle', ['30L', '50L', '100L']],
+  ['Gobelets carton', ['20cl', '25cl']],
+  ['Serviettes papier', ['30x30', '40x40']],
+  ['Gants nitrile', ['taille M', 'taille L', 'taille XL']],
+  ['Film alimentaire', ['30cm', '45cm']],
+];
+
+/** Brands, the house's own among them. */
+const BRANDS: readonly string[] = [
+  'Saint-Amand',
+  'Vals',
+  'Cristal',
+  'Roche des Écrins',
+  'Château Laroque',
+  'Domaine des Vignes',
+  'Côtes du Rhône',
+  'Brasserie du Nord',
+  'Brasserie Artisanale',
+  'Vergers de France',
+  'Fruité',
+  'Bulle',
+  'Moulin Doré',
+  'Maison Caféière',
+  'Torréfacteur',
+  'Jardin de Thé',
+  'Oliveraie',
+  'Provence',
+  'Grand Moulin',
+  'Sucrerie',
+  'Salines',
+  'Rizière',
+  'Trattoria',
+  'Laiterie Normande',
+  'Crèmerie',
+  'Fromagerie',
+  'Cacaoyer',
+  'Biscuiterie',
+  'Croustille',
+  'Condiments Fins',
+  'Conserverie Bretonne',
+  'Propre',
+  'Net Pro',
+  'Ouate',
+  'Emballages Pro',
+  'Horeca Select',
+  'Chef',
+  'Premier Prix',
+  'Terroir',
+  'Éco',
+];
+
+/** What a name may add: a range, a label, a kind of container, a pack. */
+const LABELS: readonly string[] = ['bio', 'premium', 'classique', 'sans sucres ajoutés', 'éco'];
+const CONTAINERS: readonly string[] = ['bouteille', 'verre', 'PET', 'canette', 'brique', 'seau'];
+const PACKS: readonly string[] = ['x6', 'x12', 'x24', 'lot de 2', 'carton de 6'];
+
+/**
+ * A realistic name: its kind, its brand, sometimes a label and a container, its size, sometimes
+ * a pack ("Eau gazeuse Vals PET 50cl x24"). No word is in every name.
+ */
+function productName(between: (lo: number, hi: number) => number): string {
+  const pick = <T>(list: readonly T[]) => list[between(0, list.length - 1)] as T;
+  const [kind, sizes] = pick(KINDS);
+  const words = [kind, pick(BRANDS)];
+  if (between(0, 3) === 0) words.push(pick(LABELS));
+  if (between(0, 2) === 0) words.push(pick(CONTAINERS));
+  words.push(pick(sizes));
+  if (between(0, 1) === 0) words.push(pick(PACKS));
+  return words.join(' ');
+}
+
 /** Stores the catalogue; answers a line counting its rows. */
 export async function seedBenchCatalog(
   db: MyDatabase,
@@ -84,7 +205,7 @@ export async function seedBenchCatalog(
         id,
         enabled: true,
         isNew: next() < 0.02,
-        name: `Produit ${between(1, 100000)}`,
+        name: productName(between),
         referenceERP: `R${n}`,
         referenceERPPublic: `R${n}`,
         sectionId: `S${n % SECTIONS}`,
