@@ -7,6 +7,7 @@ import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import {
   type AuthenticationState,
+  businessDay,
   CartLoaded,
   type CartOrderCubit,
   CartOrderValidationError,
@@ -127,7 +128,7 @@ export function cartPaymentUserInfo(
     date: now.toIso8601String(),
     priceInCents: cents,
     cartId,
-    toDeliverAt: date ? date.toDate().toISOString() : null,
+    toDeliverAt: date ? businessDay(date).toIso8601String() : null,
     ...merchantSettingsOf(warehouse.paybox),
   });
 }
@@ -371,7 +372,7 @@ export function CartPaymentContent({
   const warning = minDeliveryDateWarning(
     RC.deliveryDateEditable ?? 0,
     G.prefs?.getString(MIN_DELIVERY_DATE),
-    cartOf(machines.cart.state)?.deliveryDate?.date?.toDate() ?? null,
+    cartOf(machines.cart.state)?.deliveryDate?.date ?? null,
   );
   const active = isPaymentButtonActive({
     submitting,
