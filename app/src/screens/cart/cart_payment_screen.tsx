@@ -135,9 +135,9 @@ export function cartPaymentUserInfo(
 
 /**
  * The outcome of the checkout's charge and confirmation: an accepted charge confirms the cart
- * paid by card; a refusal is told (after a card's, the form is offered again); an order reloads
- * the cart and opens "/confirmOrder" in place of the checkout, so back never reopens an ordered
- * cart.
+ * paid by card; a refusal is told (after a card's, the form is offered again); an order empties
+ * the cart's comment and reference, reloads the cart and opens "/confirmOrder" in place of the
+ * checkout, so back never reopens an ordered cart.
  */
 export function useCheckoutOutcome(orders: CartOrderCubit, payments: PaymentsCubit): void {
   const { i18n } = useI18n();
@@ -177,6 +177,8 @@ export function useCheckoutOutcome(orders: CartOrderCubit, payments: PaymentsCub
           cart?.cart?.externalRef ?? null,
           s.paymentMode,
         );
+        // The comment and reference were this order's: the next checkout starts without them.
+        void machines.cart.updateCart({ comment: '', externalRef: '' }).catch(() => {});
         if (cart?.cart?.id) void machines.cart.reload(cart.cart.id);
         navigator.openRoot('/confirmOrder', { record: args, replace: true });
       }

@@ -44,11 +44,12 @@ const GREEN = '#28C979';
 /** The green of the title, darkened enough to read on a light background. */
 const GREEN_TEXT = '#137A44';
 
-/** To the tab below when it is the app's own entry, else the home tab in place. */
+/**
+ * To the home tab, in place of the confirmation: "BACK_TO_HOME" says home, whatever tab and
+ * screen the checkout was opened over (a product list of the catalogue tab, say).
+ */
 function closeConfirmation(navigator: ShellNavigator): void {
-  const index = (globalThis.history?.state as { idx?: unknown } | null)?.idx;
-  if (typeof index === 'number' && index > 0) navigator.back();
-  else navigator.openInTab('/home', { tab: '/home', replace: true });
+  navigator.openInTab('/home', { tab: '/home', replace: true });
 }
 
 export function ConfirmOrderScreen({ args }: { args: ConfirmOrderArgs }) {
