@@ -26,9 +26,9 @@ describe('the catalogue offline', () => {
     // A group, then its section, by clicks.
     await drinks.click({ timeout: 30_000 });
     await expect.poll(() => page.url()).toContain('/catalog?group=group_drinks');
-    await page.getByRole('button', { name: 'Vins' }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Bières' }).click({ timeout: 30_000 });
     await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
-    await tile(page, 'Sirop').waitFor({ timeout: 30_000 });
+    await tile(page, 'Bière ambrée').waitFor({ timeout: 30_000 });
     await expect
       .poll(() => page.getByTestId('products-screen').getByTestId('app-bar').textContent())
       .toContain('Bières');
@@ -56,14 +56,16 @@ describe('the catalogue offline', () => {
     await page.getByTestId('tab-catalog').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/catalog');
     const field = page.getByPlaceholder('Rechercher un produit');
-    await field.fill('Sirop', { timeout: 30_000 });
-    await tile(page, 'Sirop').waitFor({ timeout: 30_000 });
+    await field.fill('ambrée', { timeout: 30_000 });
+    await tile(page, 'Bière ambrée').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('catalog-grid').count()).toBe(0);
-    expect(await page.getByTestId('product-tile').filter({ hasNotText: 'Sirop' }).count()).toBe(0);
+    expect(
+      await page.getByTestId('product-tile').filter({ hasNotText: 'Bière ambrée' }).count(),
+    ).toBe(0);
     expect(await page.getByRole('alert').filter({ hasText: 'Erreur' }).count()).toBe(0);
     expect(
       await auditScreen(page, 'catalog-search-offline', {
-        ready: (p) => tile(p, 'Sirop').waitFor(),
+        ready: (p) => tile(p, 'Bière ambrée').waitFor(),
       }),
     ).toEqual(noViolations());
     expect(errors).toEqual([]);

@@ -22,7 +22,15 @@ describe('the catalogue search results filtered in Chromium', () => {
     const field = page.getByPlaceholder('Rechercher un produit');
     await field.click({ timeout: 30_000 });
     await page.keyboard.type('vin');
-    const all = ['Vin blanc 1', 'Vin rouge 11', 'Vin blanc 15'];
+    const all = [
+      'Vin blanc 1',
+      'Vin blanc 5',
+      'Vin blanc 9',
+      'Vin rouge 13',
+      // Vin blanc 17 is sold in its package.
+      'Trio découverte',
+      'Vin rosé 21',
+    ];
     await expect.poll(() => names(page), { timeout: 30_000 }).toEqual(all);
     const button = page.getByTestId('filter-and-sort');
     expect(await button.textContent()).toBe('Filtrer et trier');
@@ -78,7 +86,16 @@ describe('the catalogue search results filtered in Chromium', () => {
     await page.getByRole('button', { name: 'Afficher les résultats' }).click();
     await expect.poll(() => page.getByTestId('filter-screen').count()).toBe(0);
     await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Filtrer et trier');
-    await expect.poll(() => names(page)).toEqual(['Vin rouge 11', 'Vin blanc 15', 'Vin blanc 1']);
+    await expect
+      .poll(() => names(page))
+      .toEqual([
+        'Vin rouge 13',
+        'Vin rosé 21',
+        'Vin blanc 9',
+        'Vin blanc 5',
+        'Trio découverte',
+        'Vin blanc 1',
+      ]);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -9,6 +9,7 @@ import {
   acceptBillPaymentsByCard,
   collectErrors,
   deliveryDayAhead,
+  deliveryDayText,
   grantRole,
   reloadUnderServiceWorker,
   stopServer,
@@ -53,9 +54,10 @@ describe('the checkout funnel in Chromium', () => {
     realtime.write(`carts/${CART}/toDeliverAt`, deliveryDayAhead(10));
   });
 
-  async function signIn(): Promise<{ page: Page; errors: string[] }> {
+  /** Signed in from a browser in `timezoneId` (the machine's own when none). */
+  async function signIn(timezoneId?: string): Promise<{ page: Page; errors: string[] }> {
     const page = await (
-      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
+      await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId })
     ).newPage();
     const errors = collectErrors(page);
     await page.goto(`${ctx.stack.url}/login`);
@@ -295,7 +297,8 @@ describe('the checkout funnel in Chromium', () => {
     // A Sunday: neither the demo warehouse nor the company delivers then.
     const sunday = deliveryDayAhead(10, { sunday: true });
     realtime.write(`carts/${CART}/toDeliverAt`, sunday);
-    const { page, errors } = await signIn();
+    // West of Paris: a day held at midnight UTC is the evening before on the browser's clock.
+    const { page, errors } = await signIn('America/New_York');
     await page.getByTestId('bar-cart').click({ timeout: 30_000 });
     await page.getByTestId('delivery-content').waitFor({ timeout: 30_000 });
     for (const card of ['delivery-mode', 'delivery-date', 'delivery-address'])
@@ -318,6 +321,11 @@ describe('the checkout funnel in Chromium', () => {
     await page.reload();
     await page.getByTestId('cart-step').waitFor({ timeout: 30_000 });
     expect(await step(page)).toBe('1');
+    // The delivery card names the day written, the browser's zone notwithstanding.
+    await page.getByTestId('cart-step-0').click();
+    await expect
+      .poll(() => page.getByTestId('delivery-date').textContent(), { timeout: 30_000 })
+      .toContain(deliveryDayText(written.toISOString()));
     expect(errors).toEqual([]);
   });
 

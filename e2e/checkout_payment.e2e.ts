@@ -11,6 +11,7 @@ import {
   CARD_CVV,
   collectErrors,
   deliveryDayAhead,
+  deliveryDayText,
   fillCard as fillCardAs,
   signInOnScreen,
   useStack,
@@ -72,8 +73,9 @@ describe('the payment step in Chromium', () => {
     for (const c of contexts.splice(0)) await c.close();
   });
 
-  async function open(width = 390): Promise<{ page: Page; errors: string[] }> {
-    const context = await ctx.browser.newContext({ viewport: { width, height: 844 } });
+  /** Signed in at that width from a browser in `timezoneId` (the machine's own when none). */
+  async function open(width = 390, timezoneId?: string): Promise<{ page: Page; errors: string[] }> {
+    const context = await ctx.browser.newContext({ viewport: { width, height: 844 }, timezoneId });
     contexts.push(context);
     const page = await context.newPage();
     const errors = collectErrors(page);
@@ -133,8 +135,10 @@ describe('the payment step in Chromium', () => {
   }
 
   it('on account through the terms dialog: one order, "/confirmOrder", the cart emptied', async () => {
-    const { page, errors } = await open();
+    // West of Paris: the cart's day, held at midnight UTC, is the evening before on this clock.
+    const { page, errors } = await open(390, 'America/New_York');
     await toPaymentStep(page);
+    const day = String(realtime.read(`carts/${CART}/toDeliverAt`));
     expect(await page.getByTestId('payment-mode-account').getAttribute('data-selected')).toBe(
       'true',
     );
@@ -151,21 +155,28 @@ describe('the payment step in Chromium', () => {
     await page.getByTestId('confirm-order-content').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('confirm-order-title').textContent()).toBe('Commande confirmée');
     expect(await page.getByText('Sonner deux fois').count()).toBe(1);
+    expect(await page.getByTestId('confirm-date').textContent()).toContain(deliveryDayText(day));
     await expect
       .poll(() => realtime.read(`carts/${CART}/products`), { timeout: 10_000 })
       .toBeNull();
+    // The comment went with the order: the next checkout starts without it.
+    await expect.poll(() => realtime.read(`carts/${CART}/comment`) ?? '').toBe('');
     expect(await auditScreen(page, 'confirm-order')).toEqual(noViolations());
     // A reload rebuilds the confirmation; back returns to the tabs, never to the checkout.
     await page.reload();
     await page.getByTestId('confirm-order-content').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: "Retour à l'accueil" }).click();
     await page.getByTestId('tabs').waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe('/home');
     expect(orders()).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 
   it('by card: the sheet takes the card, the 3-D Secure page in its frame, one charge, one order', async () => {
-    const { page, errors } = await open(1280);
+    const { page, errors } = await open(1280, 'Asia/Tokyo');
+    // The checkout opened over the catalogue tab: the confirmation leaves for home all the same.
+    await page.getByTestId('tab-catalog').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/catalog');
     await toPaymentStep(page);
     await page.getByTestId('payment-mode-card').click();
     const sheet = page.getByTestId('payment-card-modal');
@@ -189,6 +200,8 @@ describe('the payment step in Chromium', () => {
     );
     expect(kept).not.toContain('4111');
     await expectNoCardKept(TEST_CARDS.accepted, 'ConfirmOrderScreen');
+    await page.getByRole('button', { name: "Retour à l'accueil" }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
     expect(errors).toEqual([]);
   });
 

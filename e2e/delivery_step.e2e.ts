@@ -50,6 +50,7 @@ describe('the delivery step in Chromium', () => {
     realtime.write('companies/company_1/addresses/address_2_both', true);
   });
   afterAll(async () => {
+    middleware?.deliveryDate.setClock(null);
     await middleware?.companySync.reset();
   });
 
@@ -59,9 +60,19 @@ describe('the delivery step in Chromium', () => {
     page.getByTestId('conversion-funnel').getAttribute('data-step', { timeout: 30_000 });
 
   it('changes carrier, date by keyboard and address; NEXT writes them; a failed date lookup keeps them; reloads show them, offline too', async () => {
-    const page = await (
-      await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })
-    ).newPage();
+    // A browser in UTC at 23:30, already the next day in Paris, and the stand-in on the same
+    // clock: each day is the Paris day, on the cards, in the cart and read back.
+    const late = new Date();
+    late.setUTCHours(23, 30, 0, 0);
+    if (late.getTime() > Date.now()) late.setUTCDate(late.getUTCDate() - 1);
+    const shift = late.getTime() - Date.now();
+    middleware.deliveryDate.setClock(() => Date.now() + shift);
+    const context = await ctx.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      timezoneId: 'UTC',
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: late });
     const errors = collectErrors(page);
     await signInOnScreen(page, ctx.stack.url);
     await page.getByTestId('bar-cart').click({ timeout: 30_000 });
@@ -166,6 +177,11 @@ describe('the delivery step in Chromium', () => {
         { timeout: 15_000 },
       )
       .toEqual(['carrier_delivery', 'address_2_both', picked]);
+    // The day itself, at midnight UTC: read in any zone it is the day picked.
+    const [y, m, d] = picked!.split('-');
+    expect(realtime.read(`carts/${CART}/toDeliverAt`)).toBe(
+      `${y}-${m!.padStart(2, '0')}-${d!.padStart(2, '0')}T00:00:00.000Z`,
+    );
 
     // A reload opens at the cart step; the delivery step shows the saved choices.
     const backToDelivery = async () => {

@@ -33,16 +33,16 @@ describe('the recently seen screen in Chromium', () => {
     await expect.poll(() => page.getByTestId('loading-tile').count(), { timeout: 30_000 }).toBe(0);
   }
 
-  /** The catalogue tab, the drinks group, the wines' list. */
+  /** The catalogue tab, the drinks group, the beers' list (no package among its first rows). */
   async function openList(page: Page) {
     await page.getByTestId('tab-catalog').click();
     await page.getByRole('button', { name: 'Boissons' }).click();
-    await page.getByRole('button', { name: 'Vins' }).click();
+    await page.getByRole('button', { name: 'Bières' }).click();
     await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
     await page.getByTestId('product-tile').first().waitFor({ timeout: 30_000 });
   }
 
-  /** From the wines' list, a tile's picture; then closed. */
+  /** From the beers' list, a tile's picture; then closed. */
   async function openProduct(page: Page, name: string) {
     await openList(page);
     await tile(page, name).waitFor({ timeout: 30_000 });

@@ -33,15 +33,15 @@ describe('the product list and its tiles in Chromium', () => {
       }),
     ).toEqual(noViolations());
     await page.setViewportSize({ width: 390, height: 844 });
-    // A group, then its section, whose one child (without children) has the list.
+    // A group, then its section, which has no child: its own list, under its own name.
     await page.getByRole('button', { name: 'Boissons' }).click();
     await expect.poll(() => page.url()).toContain('/catalog?group=group_drinks');
-    await page.getByRole('button', { name: 'Vins' }).click();
+    await page.getByRole('button', { name: 'Bières' }).click();
     await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
     expect(`${new URL(page.url()).pathname}${new URL(page.url()).search}`).toBe(
       '/catalog/products?section=section_2',
     );
-    await tile(page, 'Sirop').waitFor({ timeout: 30_000 });
+    await tile(page, 'Bière ambrée').waitFor({ timeout: 30_000 });
     // The title is the section's own name, read again by its id; rows come by subsection.
     await expect
       .poll(() => page.getByTestId('products-screen').getByTestId('app-bar').textContent())
@@ -49,20 +49,20 @@ describe('the product list and its tiles in Chromium', () => {
     expect(await page.locator('[data-testid="products-list"] h2').count()).toBeGreaterThan(0);
     expect(
       await auditScreen(page, 'product-list', {
-        ready: (p) => tile(p, 'Sirop').waitFor(),
+        ready: (p) => tile(p, 'Bière ambrée').waitFor(),
       }),
     ).toEqual(noViolations());
     await page.setViewportSize({ width: 390, height: 844 });
 
     // Adds through the picker.
-    await tile(page, 'Sirop').getByRole('button', { name: 'AJOUTER' }).click();
+    await tile(page, 'Bière ambrée').getByRole('button', { name: 'AJOUTER' }).click();
     const sheet = page.getByRole('dialog');
     await sheet.waitFor();
     await sheet.getByRole('button', { name: 'Augmenter la quantité' }).click();
     await sheet.getByRole('button', { name: 'AJOUTER' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
     await expect
-      .poll(() => tile(page, 'Sirop').textContent(), { timeout: 10_000 })
+      .poll(() => tile(page, 'Bière ambrée').textContent(), { timeout: 10_000 })
       .toMatch(/au panier/);
     // The line reaches the realtime cart.
     await expect
@@ -76,7 +76,7 @@ describe('the product list and its tiles in Chromium', () => {
     await expect
       .poll(
         () =>
-          tile(page, 'Sirop')
+          tile(page, 'Bière ambrée')
             .textContent()
             .catch(() => ''),
         { timeout: 30_000 },
@@ -91,16 +91,20 @@ describe('the product list and its tiles in Chromium', () => {
     await page.getByTestId('tab-catalog').click();
     await page.getByRole('button', { name: 'Épicerie' }).waitFor({ timeout: 30_000 });
     const field = page.getByPlaceholder('Rechercher un produit');
-    await field.fill('Si');
+    await field.fill('am');
     await expect.poll(() => page.getByTestId('catalog-grid').count()).toBe(1);
-    await field.fill('Sirop');
-    await tile(page, 'Sirop').waitFor({ timeout: 30_000 });
+    await field.fill('ambrée');
+    await tile(page, 'Bière ambrée').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('catalog-grid').count()).toBe(0);
-    expect(await page.getByTestId('product-tile').filter({ hasNotText: 'Sirop' }).count()).toBe(0);
     expect(
-      await auditScreen(page, 'catalog-search', { ready: (p) => tile(p, 'Sirop').waitFor() }),
+      await page.getByTestId('product-tile').filter({ hasNotText: 'Bière ambrée' }).count(),
+    ).toBe(0);
+    expect(
+      await auditScreen(page, 'catalog-search', {
+        ready: (p) => tile(p, 'Bière ambrée').waitFor(),
+      }),
     ).toEqual(noViolations());
-    await field.fill('Si');
+    await field.fill('am');
     await expect.poll(() => page.getByTestId('catalog-grid').count()).toBe(1);
     expect(errors).toEqual([]);
     await page.context().close();
@@ -187,9 +191,9 @@ describe('the product list and its tiles in Chromium', () => {
     await page.getByTestId('tab-catalog').click();
     await page.getByRole('button', { name: 'Boissons' }).click();
     await expect.poll(() => page.url()).toContain('/catalog?group=group_drinks');
-    await page.getByRole('button', { name: 'Vins' }).click();
+    await page.getByRole('button', { name: 'Bières' }).click();
     await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
-    await tile(page, 'Sirop').waitFor({ timeout: 30_000 });
+    await tile(page, 'Bière ambrée').waitFor({ timeout: 30_000 });
     const button = page.getByTestId('filter-and-sort');
     expect(await button.textContent()).toBe('Filtrer et trier');
     await button.click();
@@ -272,15 +276,15 @@ describe('the product list and its tiles in Chromium', () => {
     await page.getByTestId('tab-catalog').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/catalog');
     await openInApp(page, '/catalog/products?section=section_3');
-    await tile(page, 'Vin rouge').waitFor({ timeout: 30_000 });
+    await tile(page, 'Sirop').waitFor({ timeout: 30_000 });
     realtime().offline(true);
-    await tile(page, 'Vin rouge').getByRole('button', { name: 'AJOUTER' }).click();
+    await tile(page, 'Sirop').getByRole('button', { name: 'AJOUTER' }).click();
     const sheet = page.getByRole('dialog');
     await sheet.waitFor();
     await sheet.getByRole('button', { name: 'Augmenter la quantité' }).click();
     await sheet.getByRole('button', { name: 'AJOUTER' }).click();
     await expect
-      .poll(() => tile(page, 'Vin rouge').textContent(), { timeout: 10_000 })
+      .poll(() => tile(page, 'Sirop').textContent(), { timeout: 10_000 })
       .toMatch(/au panier/);
     const written = () => JSON.stringify(realtime().read('carts') ?? {}).includes('product_011');
     expect(written()).toBe(false);

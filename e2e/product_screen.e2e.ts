@@ -164,7 +164,7 @@ describe('the product and package screens in Chromium', () => {
     // packaged one among them.
     edition({ PRICE_RECOVERY_MODE: '' });
     const { page, errors } = await signedIn();
-    await fromList(page, 'Eau gazeuse 5');
+    await fromList(page, 'Vin blanc 5');
     await expect.poll(() => new URL(page.url()).search).toContain('id=product_005');
     const docs = page.getByTestId('technical-documents');
     await docs.waitFor({ timeout: 30_000 });
@@ -246,7 +246,7 @@ describe('the product and package screens in Chromium', () => {
   it('slides the pictures by their arrows and the keyboard, and zooms one full screen', async () => {
     edition();
     const { page, errors } = await signedIn();
-    await fromList(page, 'Eau gazeuse 5');
+    await fromList(page, 'Vin blanc 5');
     const carousel = page.getByTestId('carousel-images');
     await carousel.waitFor({ timeout: 30_000 });
     const previous = carousel.getByRole('button', { name: 'Image précédente' });
@@ -283,7 +283,7 @@ describe('the product and package screens in Chromium', () => {
     await expect.poll(() => viewer.getAttribute('data-matrix')).not.toBe(matrix);
     await zoom.getByRole('button', { name: 'Fermer' }).click();
     await expect.poll(() => zoom.count()).toBe(0);
-    expect(await page.getByTestId('product-title').textContent()).toBe('Eau gazeuse 5');
+    expect(await page.getByTestId('product-title').textContent()).toBe('Vin blanc 5');
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -302,7 +302,7 @@ describe('the product and package screens in Chromium', () => {
       const page = await context.newPage();
       const errors = collectErrors(page);
       await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
-      await fromList(page, 'Eau gazeuse 5');
+      await fromList(page, 'Vin blanc 5');
       const block = page.getByTestId('stocks-by-warehouse');
       await block.waitFor({ timeout: 30_000 });
       expect(await block.textContent()).toContain('Dépôts');
@@ -331,7 +331,7 @@ describe('the product and package screens in Chromium', () => {
     const context = await ctx.browser.newContext({ viewport: { width: 1280, height: 844 } });
     const page = await context.newPage();
     await signInOnScreen(page, ctx.stack.url, 'rep@tavo.test');
-    await fromList(page, 'Eau gazeuse 5');
+    await fromList(page, 'Vin blanc 5');
     await page.getByRole('button', { name: "Voir les statistiques d'achat" }).click();
     const screen = page.getByTestId('webview-screen');
     const statsPath = '/middleware/thirdparty/companies/company_1/sales/product_005';

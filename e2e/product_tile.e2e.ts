@@ -35,7 +35,7 @@ describe('the product tile pickers in Chromium', () => {
     await page.getByTestId('tab-catalog').click();
     await page.getByRole('button', { name: 'Boissons' }).click();
     await expect.poll(() => page.url()).toContain('group=group_drinks');
-    await page.getByRole('button', { name: 'Vins' }).click();
+    await page.getByRole('button', { name: 'Bières' }).click();
     await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
     // Its stock is kept by variation only: its row carries one, so ADD asks for a variation first.
     const beer = tile(page, 'Bière blonde 22');
@@ -84,9 +84,9 @@ describe('the product tile pickers in Chromium', () => {
       const { page, errors } = await signedInPage(ctx);
       await page.getByTestId('tab-catalog').click();
       await page.getByRole('button', { name: 'Boissons' }).click();
-      await page.getByRole('button', { name: 'Vins' }).click();
+      await page.getByRole('button', { name: 'Bières' }).click();
       await page.getByTestId('products-screen').waitFor({ timeout: 30_000 });
-      const syrup = tile(page, 'Sirop');
+      const syrup = tile(page, 'Bière ambrée');
       await syrup.waitFor({ timeout: 30_000 });
       const asked = middleware().liveStock.requests.length;
       await syrup.getByRole('button', { name: 'AJOUTER' }).click();

@@ -88,7 +88,7 @@ describe('the selection screens in Chromium', () => {
     await chip('rouge').click();
     await expect
       .poll(() => productNames(page), { timeout: 30_000 })
-      .toEqual(['Vin blanc 1', 'Vin rouge 11']);
+      .toEqual(['Vin blanc 1', 'Vin rouge 13']);
     // A value of the other axis applies with them: no red or white wine from Italy.
     await chip('Italie').click();
     await page
@@ -104,7 +104,7 @@ describe('the selection screens in Chromium', () => {
     await page.keyboard.press('Space');
     await expect
       .poll(() => productNames(page), { timeout: 30_000 })
-      .toEqual(['Vin blanc 1', 'Vin rouge 11']);
+      .toEqual(['Vin blanc 1', 'Vin rouge 13']);
     expect(await auditScreen(page, 'product-selection')).toEqual(noViolations());
 
     // Outside the audience, or gone: nothing listed.

@@ -201,6 +201,21 @@ export function deliveryDayAhead(days: number, { sunday = false } = {}): string 
   return day.toISOString();
 }
 
+/**
+ * A delivery day as the checkout writes it ("lun. 04/01"): the Paris day of an instant, whatever
+ * the browser's zone.
+ */
+export function deliveryDayText(iso: string): string {
+  const parts = new Intl.DateTimeFormat('fr-FR', {
+    timeZone: 'Europe/Paris',
+    weekday: 'short',
+    day: '2-digit',
+    month: '2-digit',
+  }).formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('weekday')} ${part('day')}/${part('month')}`;
+}
+
 /** A new browser context of that size, its page signed in from the sign-in screen. */
 export async function signedInPage(
   ctx: E2eContext,

@@ -98,7 +98,8 @@ describe('the bulk synchronisation in Chromium', () => {
       axes: ['axe_colour', 'axe_country'],
       medias: ['media_demo_cover'],
       applications: [],
-      hasChild: true,
+      // The wines have no section below them: the beers sit beside them.
+      hasChild: false,
     });
     expect(await page.evaluate(call('importUsers()'))).toBe('written');
     // Every user of the client's company lands, the disabled one too (the base filter hides it

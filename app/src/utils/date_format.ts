@@ -1,5 +1,7 @@
 // Dates as the screens write them, in the app's language, each instant read in UTC so that a
-// date stored at midnight UTC is the same day everywhere.
+// date stored at midnight UTC is the same day everywhere. A delivery day is its Paris day
+// (`businessDay`), whatever instant of it is held and whatever zone the browser is in.
+import { businessDay, type DateTime } from '@tavo/core';
 
 interface Instant {
   readonly millisecondsSinceEpoch: number;
@@ -29,4 +31,22 @@ export function shortNumericDate(date: Instant, languageTag: string): string {
   return format(languageTag, { year: 'numeric', month: 'numeric', day: 'numeric' }, 'yMd').format(
     new Date(date.millisecondsSinceEpoch),
   );
+}
+
+/** A delivery day as "E dd/MM" (abbreviated weekday, day, month): "lun. 04/01". */
+export function shortDayText(date: DateTime, languageTag: string): string {
+  const parts = format(
+    languageTag,
+    { weekday: 'short', day: '2-digit', month: '2-digit' },
+    'Edm',
+  ).formatToParts(new Date(businessDay(date).millisecondsSinceEpoch));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('weekday')} ${part('day')}/${part('month')}`;
+}
+
+/** A delivery day as "dd/MM/yyyy", whatever the language. */
+export function numericDayText(date: DateTime): string {
+  const day = businessDay(date);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(day.day)}/${pad(day.month)}/${day.year}`;
 }

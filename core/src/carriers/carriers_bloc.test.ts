@@ -287,6 +287,15 @@ describe('a chosen date', () => {
     expect(stack.prefs.getBool('SKIP_TO_CART')).toBe(false);
   });
 
+  it('is the day picked: any instant of the first day stands, held as that day', async () => {
+    // A day scanned from the Paris clock just after midnight: before the first date's midnight
+    // UTC as an instant, yet the same day.
+    const state = await chosen(DateTime.inZone(paris, 2025, 6, 4, 0, 30));
+    expect(state.deliveryDate?.toIso8601String()).toBe('2025-06-04T00:00:00.000Z');
+    expect(stack.prefs.getString('lastDeliveryDate')).not.toBe('1972-01-01T00:00:00.000Z');
+    expect(stack.prefs.getBool('SKIP_TO_CART')).not.toBe(false);
+  });
+
   it('is kept once the user changed the date; a closed day or a past day never', async () => {
     await stack.prefs.setBool('hasAlreadyChangeDate', true);
     expect((await chosen(DateTime.utc(2025, 6, 3, 10))).deliveryDate?.day).toBe(3);
@@ -383,7 +392,7 @@ describe('carriers events', () => {
     await bloc.add(new InitCarriers());
     stack.middleware.deliveryDate.setDate('2025-06-03T00:00:00.000Z');
     await stack.prefs.setBool('hasAlreadyChangeDate', true);
-    const wanted = DateTime.utc(2025, 6, 5, 10);
+    const wanted = DateTime.utc(2025, 6, 5);
     const original = db.carriersDao.getAvailableCarriers.bind(db.carriersDao);
     let release!: () => void;
     const held = new Promise<void>((r) => {

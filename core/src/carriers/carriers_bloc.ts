@@ -9,7 +9,7 @@ import type { OrderingRule } from '../ordering_rules/ordering_rules_table';
 import type { ScheduleDay } from '../schedule_days/schedule_days_table';
 import { RC } from '../tavo_remote_config/rc';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
-import { DateTime } from '../toolkit/dates/date_time';
+import { businessDay, DateTime } from '../toolkit/dates/date_time';
 import { CRM } from '../toolkit/rights/features';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
 import {
@@ -340,7 +340,9 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
     cart: PopulatedCart | null | undefined,
   ): Promise<boolean> {
     const first = await this.getFirstDeliveryDate(cart);
-    if (date && !date.isBefore(first) && !isBeforeToday(date)) return true;
+    // Days, not instants: any hour of the first day is that day.
+    if (date && !businessDay(date).isBefore(businessDay(first)) && !isBeforeToday(date))
+      return true;
     void this.add(new UpdateDeliveryDate(first, cart ?? null));
     return false;
   }
@@ -480,7 +482,10 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
    * its day is past, or when it is before a first date at midnight that the user never changed.
    * Null when the current warehouse cannot be read.
    */
-  private async chosenDate(date: DateTime, cart: PopulatedCart | null): Promise<DateTime | null> {
+  private async chosenDate(picked: DateTime, cart: PopulatedCart | null): Promise<DateTime | null> {
+    // The day chosen, whatever instant of it was picked: a day scanned from the Paris clock is
+    // that day, not an instant before the first date's midnight.
+    const date = businessDay(picked);
     const begun = this.choices.begun;
     let warehouse: PopulatedWarehouse | null;
     try {
@@ -497,7 +502,9 @@ export class CarriersBloc extends Bloc<CarriersEvent, CarriersState> {
     const atMidnight =
       first.hour === 0 && first.minute === 0 && first.second === 0 && first.millisecond === 0;
     const tooEarly =
-      this.prefs?.getBool(HAS_ALREADY_CHANGE_DATE) !== true && date.isBefore(first) && atMidnight;
+      this.prefs?.getBool(HAS_ALREADY_CHANGE_DATE) !== true &&
+      date.isBefore(businessDay(first)) &&
+      atMidnight;
     if (!tooEarly && this.isOpenFor(warehouse, date) && !isBeforeToday(date)) return date;
     await this.prefs?.setString(LAST_DELIVERY_DATE, REJECTED_DATE);
     // The same date of the same cart refused again (the cart read again before the delivery

@@ -491,7 +491,18 @@ describe('checkout choices', () => {
         carrierId: 'T2',
         deliveryDate: DateTime.parse('2030-03-06T08:00:00.000Z'),
       },
-      { idAddress: 'A2', idCarrier: 'T2', toDeliverAt: '2030-03-06T08:00:00.000Z' },
+      { idAddress: 'A2', idCarrier: 'T2', toDeliverAt: '2030-03-06T00:00:00.000Z' },
+    ],
+    // A day is its Paris day, kept at midnight UTC: read back in any zone it is that day.
+    [
+      'a day picked just after midnight in Paris',
+      { deliveryDate: DateTime.inZone(DateTime.timeLocation, 2030, 3, 7, 0, 30) },
+      { toDeliverAt: '2030-03-07T00:00:00.000Z' },
+    ],
+    [
+      'the next Paris day, though the same day in UTC',
+      { deliveryDate: DateTime.parse('2030-03-04T23:30:00.000Z') },
+      { toDeliverAt: '2030-03-05T00:00:00.000Z' },
     ],
   ])('%s', async (_, changes, written) => {
     await seedCart({ idCarrier: 'T1', idAddress: 'A1', toDeliverAt: '2030-03-04T10:00:00.000Z' });

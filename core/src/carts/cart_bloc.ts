@@ -16,7 +16,7 @@ import type { PopulatedVariation } from '../products/variations_table';
 import { SectionExtension } from '../sections/sections_table';
 import type { AnalyticsDataClass } from '../toolkit/analytics/analytics';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
-import { DateTime } from '../toolkit/dates/date_time';
+import { businessDay, DateTime } from '../toolkit/dates/date_time';
 import { ExactDecimal } from '../toolkit/decimal/exact_decimal';
 import { isJsonMap } from '../utils/json_read';
 import {
@@ -307,9 +307,10 @@ export class CartCubit extends Cubit<CartState> {
     if (changes.carrierId != null && changes.carrierId !== cart.carrier?.id)
       update.idCarrier = changes.carrierId;
     if (changes.deliveryDate != null) {
+      // The day chosen, not the instant it was picked at: its Paris day at midnight UTC.
       const own = cart.deliveryDate?.date;
-      const given = changes.deliveryDate.toUtc();
-      if (!own?.toUtc().isSameDate(given)) update.toDeliverAt = given.toIso8601String();
+      const given = businessDay(changes.deliveryDate);
+      if (!own || !businessDay(own).equals(given)) update.toDeliverAt = given.toIso8601String();
     }
     if (Object.keys(update).length > 0) await this.node.update(id, update);
   }

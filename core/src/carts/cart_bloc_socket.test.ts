@@ -243,7 +243,8 @@ describe('the cart machine over the realtime socket', () => {
     expect(realtime.read(`carts/${K}`)).toMatchObject({
       idAddress: 'A2',
       idCarrier: 'T2',
-      toDeliverAt: '2030-03-06T08:00:00.000Z',
+      // The day chosen, held at midnight UTC.
+      toDeliverAt: '2030-03-06T00:00:00.000Z',
     });
     await cubit.close();
   });

@@ -15,7 +15,10 @@ import {
 } from './tavo_bottom_navigation_scaffold';
 
 let tabs: BottomNavigationTab[] = [];
-let moves: { back(): void; open(name: RouteName, tab: TabRoot): void };
+let moves: {
+  back(): void;
+  open(name: RouteName, tab: TabRoot, query?: Record<string, string>): void;
+};
 
 /** The scaffold at the router's address, with the browser's back and an opening in a tab. */
 function Shell({ cubit }: { cubit: NavigationFlowCubit }) {
@@ -24,7 +27,7 @@ function Shell({ cubit }: { cubit: NavigationFlowCubit }) {
   const navigator = useShellNavigator();
   moves = {
     back: () => void navigate(-1),
-    open: (name, tab) => navigator.openInTab(name, { tab }),
+    open: (name, tab, query) => navigator.openInTab(name, { tab, query } as never),
   };
   return (
     <NavigationFlowProvider value={cubit}>
@@ -34,6 +37,7 @@ function Shell({ cubit }: { cubit: NavigationFlowCubit }) {
         impersonation={false}
       />
       <output data-testid="where">{location.pathname}</output>
+      <output data-testid="search">{location.search}</output>
     </NavigationFlowProvider>
   );
 }
@@ -81,6 +85,20 @@ describe('the back rules of the tabs', () => {
     tap('home');
     await back('/catalog');
     expect(shown()).toEqual(['/catalog', '/catalog']);
+  });
+
+  it("a level below a tab's root at the root's own route has a way back; a tab tap returns", async () => {
+    tap('catalog');
+    await waitFor(() => expect(shown()).toEqual(['/catalog', '/catalog']));
+    expect(screen.queryByTestId('bar-back')).toBeNull();
+    act(() => moves.open('/catalog', '/catalog', { group: 'group_drinks' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('search').textContent).toBe('?group=group_drinks'),
+    );
+    await screen.findByTestId('bar-back');
+    tap('catalog');
+    await waitFor(() => expect(screen.getByTestId('search').textContent).toBe(''));
+    expect(screen.queryByTestId('bar-back')).toBeNull();
   });
 
   it('a tap on the tab shown returns a pushed screen to the root', async () => {

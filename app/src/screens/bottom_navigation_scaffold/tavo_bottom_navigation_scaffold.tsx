@@ -75,6 +75,10 @@ export function TavoBottomNavigationScaffold({
   const addressed = tabs.findIndex((t) => t.flow.rootRoute === target.tab);
   const selected = addressed >= 0 ? addressed : shownIndex(state.index, tabs.length);
   const tab = tabs[selected];
+  // A tab's root screen is its root route without arguments: "/catalog?group=…" is a level
+  // below the catalogue tab's root, with a way back and a tab tap that returns to the root.
+  const atTabRoot = (root: string | undefined) =>
+    target.name === root && Object.keys(target.query).length === 0;
 
   // The tab list changed length (another role): start again from the tab entered last.
   useEffect(() => {
@@ -117,7 +121,7 @@ export function TavoBottomNavigationScaffold({
     const flow = tabs[i]?.flow;
     if (!flow) return;
     if (i === selected) {
-      if (target.name === flow.rootRoute) {
+      if (atTabRoot(flow.rootRoute)) {
         tabs[i]?.scrollRef.current?.scrollTo?.({ top: 0, behavior: 'smooth' });
       } else {
         navigator.openInTab(flow.rootRoute, { tab: flow.rootRoute });
@@ -147,7 +151,7 @@ export function TavoBottomNavigationScaffold({
         data-tab={tab?.flow.rootRoute}
         sx={{ flex: 1, overflow: 'auto' }}
       >
-        <CanGoBackContext.Provider value={target.name !== tab?.flow.rootRoute && addressed >= 0}>
+        <CanGoBackContext.Provider value={!atTabRoot(tab?.flow.rootRoute) && addressed >= 0}>
           {page}
         </CanGoBackContext.Provider>
       </MainLandmark>

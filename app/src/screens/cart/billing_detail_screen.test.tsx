@@ -13,9 +13,10 @@ import { describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { HeldCartCubit } from '../../test_support/held_cart';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
+import { shortDayText } from '../../utils/date_format';
 import { setAppStateMachineFactories } from '../app/app_state_machines';
 import { BillingDetailArgs } from './billing_detail_args';
-import { BillingDetailScreen, shortDayText } from './billing_detail_screen';
+import { BillingDetailScreen } from './billing_detail_screen';
 
 async function shown(
   remote: Record<string, string>,
@@ -61,7 +62,7 @@ describe('the billing detail', () => {
       { SHOW_DELIVERY_DAYS: 'true' },
       null,
       'drive',
-      ['PICK_UP_THE', shortDayText(new Date(), 'fr-FR')],
+      ['PICK_UP_THE', shortDayText(DateTime.now(), 'fr-FR')],
     ],
     ['days hidden, no text: the usual day', {}, null, null, ['PICK_UP_THE', 'USUAL_DELIVERY_DAY']],
     [

@@ -1,10 +1,11 @@
 // The whole valued footer of a cart, then when the order is delivered or picked up, and for whom.
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
-import { cartOf, G, RC, type ValorisationPied } from '@tavo/core';
+import { cartOf, DateTime, G, RC, type ValorisationPied } from '@tavo/core';
 import type { ReactNode } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
+import { shortDayText } from '../../utils/date_format';
 import { localeTag, localeText } from '../../utils/locale';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
@@ -15,17 +16,6 @@ import { useAppStateMachines } from '../app/app_state_machines';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import type { BillingDetailArgs } from './billing_detail_args';
 import { footLineValue } from './cart_rules';
-
-/** A date as "E dd/MM" (abbreviated day, day, month) in the given language tag. */
-export function shortDayText(date: Date, tag: string): string {
-  const parts = new Intl.DateTimeFormat(tag, {
-    weekday: 'short',
-    day: '2-digit',
-    month: '2-digit',
-  }).formatToParts(date);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('weekday')} ${part('day')}/${part('month')}`;
-}
 
 export interface BillingRow {
   readonly label: string;
@@ -75,7 +65,7 @@ export function BillingDetailScreen({ args }: { args: BillingDetailArgs }) {
     const date = cart?.deliveryDate?.date ?? null;
     // Until a date is chosen the block names today.
     when = shortDayText(
-      date ? date.toDate() : new Date(),
+      date ?? DateTime.now(),
       localeTag(localeText(G.languageCode, G.countryCode)),
     );
   } else {

@@ -7,6 +7,7 @@ import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import {
   type AuthenticationState,
+  businessDay,
   CartLoaded,
   type CartOrderCubit,
   CartOrderValidationError,
@@ -127,16 +128,16 @@ export function cartPaymentUserInfo(
     date: now.toIso8601String(),
     priceInCents: cents,
     cartId,
-    toDeliverAt: date ? date.toDate().toISOString() : null,
+    toDeliverAt: date ? businessDay(date).toIso8601String() : null,
     ...merchantSettingsOf(warehouse.paybox),
   });
 }
 
 /**
  * The outcome of the checkout's charge and confirmation: an accepted charge confirms the cart
- * paid by card; a refusal is told (after a card's, the form is offered again); an order reloads
- * the cart and opens "/confirmOrder" in place of the checkout, so back never reopens an ordered
- * cart.
+ * paid by card; a refusal is told (after a card's, the form is offered again); an order empties
+ * the cart's comment and reference, reloads the cart and opens "/confirmOrder" in place of the
+ * checkout, so back never reopens an ordered cart.
  */
 export function useCheckoutOutcome(orders: CartOrderCubit, payments: PaymentsCubit): void {
   const { i18n } = useI18n();
@@ -176,6 +177,8 @@ export function useCheckoutOutcome(orders: CartOrderCubit, payments: PaymentsCub
           cart?.cart?.externalRef ?? null,
           s.paymentMode,
         );
+        // The comment and reference were this order's: the next checkout starts without them.
+        void machines.cart.updateCart({ comment: '', externalRef: '' }).catch(() => {});
         if (cart?.cart?.id) void machines.cart.reload(cart.cart.id);
         navigator.openRoot('/confirmOrder', { record: args, replace: true });
       }
@@ -371,7 +374,7 @@ export function CartPaymentContent({
   const warning = minDeliveryDateWarning(
     RC.deliveryDateEditable ?? 0,
     G.prefs?.getString(MIN_DELIVERY_DATE),
-    cartOf(machines.cart.state)?.deliveryDate?.date?.toDate() ?? null,
+    cartOf(machines.cart.state)?.deliveryDate?.date ?? null,
   );
   const active = isPaymentButtonActive({
     submitting,

@@ -35,11 +35,11 @@ describe('the confirmation', () => {
 
   it("takes the answer's date when it gives one, none when it does not read, else the chosen one", () => {
     const chosen = DateTime.parse('2027-02-01T00:00:00.000Z');
-    expect(confirmedDate({ toDeliverAt: '2027-01-05T00:00:00.000Z' }, chosen)?.toISOString()).toBe(
-      '2027-01-05T00:00:00.000Z',
-    );
+    expect(
+      confirmedDate({ toDeliverAt: '2027-01-05T00:00:00.000Z' }, chosen)?.toIso8601String(),
+    ).toBe('2027-01-05T00:00:00.000Z');
     expect(confirmedDate({ toDeliverAt: 'soon' }, chosen)).toBeNull();
-    expect(confirmedDate({}, chosen)?.toISOString()).toBe('2027-02-01T00:00:00.000Z');
+    expect(confirmedDate({}, chosen)?.toIso8601String()).toBe('2027-02-01T00:00:00.000Z');
     expect(
       addressLine({ companyName: 'Bistrot', addressLine1: '3 quai', zipcode: '69001', city: '' }),
     ).toBe('Bistrot 3 quai 69001');

@@ -9,7 +9,7 @@ import {
   ConfirmOrderCubit,
   ConfirmOrderError,
   ConfirmOrderLoaded,
-  type DateTime,
+  DateTime,
   ErrorBloc,
   FetchAddressEvent,
   G,
@@ -21,6 +21,7 @@ import { useEffect, useState } from 'react';
 import type { TavoIconData } from '../../icons/app_icons';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
+import { shortDayText } from '../../utils/date_format';
 import { localeTag, localeText } from '../../utils/locale';
 import { localizeFill } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
@@ -37,18 +38,18 @@ import { useScreenView } from '../../widgets/use_screen_view';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
 import { type ShellNavigator, useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
-import { shortDayText } from './billing_detail_screen';
 import type { ConfirmOrderArgs } from './confirm_order_args';
 
 const GREEN = '#28C979';
 /** The green of the title, darkened enough to read on a light background. */
 const GREEN_TEXT = '#137A44';
 
-/** To the tab below when it is the app's own entry, else the home tab in place. */
+/**
+ * To the home tab, in place of the confirmation: "BACK_TO_HOME" says home, whatever tab and
+ * screen the checkout was opened over (a product list of the catalogue tab, say).
+ */
 function closeConfirmation(navigator: ShellNavigator): void {
-  const index = (globalThis.history?.state as { idx?: unknown } | null)?.idx;
-  if (typeof index === 'number' && index > 0) navigator.back();
-  else navigator.openInTab('/home', { tab: '/home', replace: true });
+  navigator.openInTab('/home', { tab: '/home', replace: true });
 }
 
 export function ConfirmOrderScreen({ args }: { args: ConfirmOrderArgs }) {
@@ -81,13 +82,9 @@ type Json = Readonly<Record<string, unknown>>;
 const text = (v: unknown) => (typeof v === 'string' ? v : null);
 
 /** The date shown: the answer's "toDeliverAt" when given (none when it does not read), else the chosen one. */
-export function confirmedDate(data: Json, chosen: DateTime | null | undefined): Date | null {
-  if ('toDeliverAt' in data) {
-    const t = text(data.toDeliverAt);
-    const d = t ? new Date(t) : null;
-    return d && !Number.isNaN(d.getTime()) ? d : null;
-  }
-  return chosen ? chosen.toDate() : null;
+export function confirmedDate(data: Json, chosen: DateTime | null | undefined): DateTime | null {
+  if ('toDeliverAt' in data) return DateTime.tryParse(text(data.toDeliverAt));
+  return chosen ?? null;
 }
 
 /** Which blocks show, by payment mode. */
@@ -264,13 +261,22 @@ export function AddressBlock({
   );
 }
 
-export function DeliveryDate({ carrier, date }: { carrier: Carrier | null; date: Date | null }) {
+export function DeliveryDate({
+  carrier,
+  date,
+}: {
+  carrier: Carrier | null;
+  date: DateTime | null;
+}) {
   const { i18n } = useI18n();
   const icons = useIconSet();
   const drive = carrier?.mode === 'drive';
   let when: string;
   if (RC.showDeliveryDays) {
-    when = shortDayText(date ?? new Date(), localeTag(localeText(G.languageCode, G.countryCode)));
+    when = shortDayText(
+      date ?? DateTime.now(),
+      localeTag(localeText(G.languageCode, G.countryCode)),
+    );
   } else {
     const configured = RC.defaultDeliveryText;
     when = configured ? configured : i18n('USUAL_DELIVERY_DAY');

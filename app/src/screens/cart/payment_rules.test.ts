@@ -1,6 +1,7 @@
 import {
   Carrier,
   Company,
+  DateTime,
   Paybox,
   PaymentType,
   PopulatedCart,
@@ -194,8 +195,11 @@ describe('what the step shows', () => {
   });
 
   it('warns of another first delivery date only where dates can be changed', () => {
-    const cart = new Date(2027, 0, 8, 10);
+    const cart = DateTime.utc(2027, 1, 8, 10);
     expect(minDeliveryDateWarning(1, '2027-01-05T00:00:00.000', cart)).toBe('05/01/2027');
+    // Days are Paris days, whichever instant of the day each one holds.
+    expect(minDeliveryDateWarning(1, '2027-01-04T23:00:00.000Z', cart)).toBe('05/01/2027');
+    expect(minDeliveryDateWarning(1, '2027-01-07T23:30:00.000Z', cart)).toBeNull();
     expect(minDeliveryDateWarning(1, '2027-01-08T00:00:00.000', cart)).toBeNull();
     expect(minDeliveryDateWarning(0, '2027-01-05T00:00:00.000', cart)).toBeNull();
     expect(minDeliveryDateWarning(1, '', cart)).toBeNull();

@@ -2,7 +2,9 @@
 // starts chosen, what is charged, when CONFIRM is enabled, which footer lines show, and what the
 // confirmation sends. Plain functions over the session, the cart and the valuation.
 import {
+  businessDay,
   canPayCartByCard,
+  DateTime,
   ExactDecimal,
   type PaymentMode,
   type PopulatedCart,
@@ -11,6 +13,7 @@ import {
   type Role,
   type ValorisationPied,
 } from '@tavo/core';
+import { numericDayText } from '../../utils/date_format';
 import { visibleFooterLines } from './cart_rules';
 
 export interface PaymentAvailability {
@@ -141,26 +144,19 @@ export const companiesSent = (
   companies: readonly string[] | null,
 ): readonly string[] | null => (mode === 'order_to_duplicate' ? companies : null);
 
-/** Whether two calendar days, in the device's zone, are the same. */
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() &&
-  a.getMonth() === b.getMonth() &&
-  a.getDate() === b.getDate();
-
 /**
  * The minimum-date warning's date, "dd/MM/yyyy": shown when delivery dates can be changed, the
- * earliest date is known and the cart's date is another day.
+ * earliest date is known and the cart's date is another day (both read as their Paris days).
  */
 export function minDeliveryDateWarning(
   dateEditable: number,
   minDeliveryDate: string | null | undefined,
-  cartDate: Date | null | undefined,
+  cartDate: DateTime | null | undefined,
 ): string | null {
   if (!(dateEditable > 0) || !minDeliveryDate || !cartDate) return null;
-  const min = new Date(minDeliveryDate);
-  if (Number.isNaN(min.getTime()) || sameDay(min, cartDate)) return null;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(min.getDate())}/${pad(min.getMonth() + 1)}/${min.getFullYear()}`;
+  const min = DateTime.tryParse(minDeliveryDate);
+  if (!min || businessDay(min).equals(businessDay(cartDate))) return null;
+  return numericDayText(min);
 }
 
 /** For a failed parse of the gateway's page address: its scheme and host only, never the rest. */

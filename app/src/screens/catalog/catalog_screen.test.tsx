@@ -11,7 +11,7 @@ import {
   User,
 } from '@tavo/core';
 import { openInThreadSqlite } from '@tavo/core/node';
-import { act, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInDataRouter, renderInShell, StandInAuthentication } from '../../test_support/shell';
@@ -75,6 +75,41 @@ describe('the catalogue level when the current company changes', () => {
     act(() => authentication.subject.next(signedIn('company_2')));
     await act(async () => {});
     expect(asked()).toEqual([level, level]);
+  });
+});
+
+describe("a group's level", () => {
+  it('names each section tile by its display name, from its translations when it has no other', async () => {
+    await startAppTestG();
+    G.db = MyDatabase.connect(openInThreadSqlite());
+    await G.db.sectionsDao.insertAll([
+      new Section({ id: 'root', referenceERP: 'ROOT', enabled: true }),
+      new Section({
+        id: 'wines',
+        referenceERP: 'S1',
+        sectionParent: 'ROOT',
+        groupId: 'drinks',
+        enabled: true,
+        name: 'wines',
+        sectionsIndex: 1,
+        translatableName: { fr: 'Vins', en: 'Wines' },
+      }),
+      new Section({
+        id: 'beers',
+        referenceERP: 'S2',
+        sectionParent: 'ROOT',
+        groupId: 'drinks',
+        enabled: true,
+        displayName: 'Bières',
+        sectionsIndex: 2,
+      }),
+    ]);
+    renderInShell(<CatalogScreen args={{ groupId: 'drinks' }} />, {
+      authentication: new StandInAuthentication(signedIn('company_1')),
+      address: '/catalog?group=drinks',
+    });
+    const tiles = await screen.findAllByTestId('catalog-tile');
+    await waitFor(() => expect(tiles.map((t) => t.textContent)).toEqual(['Vins', 'Bières']));
   });
 });
 

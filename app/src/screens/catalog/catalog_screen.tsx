@@ -372,7 +372,7 @@ function SectionsGrid({
       {state.sections.map((s) => (
         <li key={s.section?.id ?? ''}>
           <CatalogTile
-            title={s.section?.displayName ? i18n(s.section.displayName) : ''}
+            title={sectionTileTitle(s, i18n)}
             name={s.section ? SectionExtension.realName(s.section) : ''}
             medias={s.medias}
             disabled={s.section?.enabled !== true}
@@ -382,6 +382,15 @@ function SectionsGrid({
       ))}
     </CatalogGrid>
   );
+}
+
+/**
+ * A section tile's title: its display name (translatable name, else display name, else name)
+ * looked up as a translation key; a section named only by its translations is still named.
+ */
+export function sectionTileTitle(s: PopulatedSection, i18n: (key: string) => string): string {
+  const name = s.section ? SectionExtension.realName(s.section) : '';
+  return name ? i18n(name) : '';
 }
 
 function GroupsGrid({ groups }: { groups: readonly PopulatedGroup[] }) {

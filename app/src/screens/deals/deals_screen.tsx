@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
+  businessDay,
   type CartCubit,
   ColisagesCubit,
   cartOf,
@@ -67,12 +68,18 @@ export const dealsSearchController = new TextEditingController();
 /** The material green of shade 400, the add snack bar's colour. */
 const GREEN_400 = '#66BB6A';
 
-/** The date the title names: today under "order" conditions or without a delivery date. */
-export function dealsTitleDate(deliveryDate: DateTime | null | undefined): DateTime {
+/**
+ * The day the title names: today under "order" conditions or without a delivery date, else the
+ * delivery day; each its Paris day (at 23:30 UTC, today is already tomorrow in Paris).
+ */
+export function dealsTitleDate(
+  deliveryDate: DateTime | null | undefined,
+  now: DateTime = DateTime.now(),
+): DateTime {
   if (RC.commercialConditionStartDate === 'order' || deliveryDate == null) {
-    return DateTime.now().toUtc();
+    return businessDay(now);
   }
-  return deliveryDate;
+  return businessDay(deliveryDate);
 }
 
 /** "FROM_%s_TO_%s" with both dates, or nothing when one is missing. */
@@ -263,7 +270,7 @@ export function DealsList({
         sx={{ minHeight: '50vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         {localizeFill(i18n('NO_DEALS_FOR_THE_%s'), [
-          dayMonthYear(date ?? DateTime.now().toUtc(), languageTag),
+          dayMonthYear(businessDay(date ?? DateTime.now()), languageTag),
         ])}
       </Box>
     );

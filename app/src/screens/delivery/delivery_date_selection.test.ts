@@ -46,6 +46,16 @@ describe('the delivery calendar', () => {
     expect(ymd(bounds.first)).toBe('2027-3-25');
   });
 
+  it('reads every date as its Paris day, whatever instant of it is held', () => {
+    // Paris midnight of the 29th, as stored: the 28th in UTC.
+    const stored = DateTime.parse('2027-03-28T22:00:00.000Z');
+    expect(ymd(buildTableCalendar(AVAILABLE, stored, at(3, 26), NOW).selection)).toBe('2027-3-29');
+    // 23:30 UTC on the 25th is already the 26th in Paris.
+    const late = DateTime.utc(2027, 3, 25, 23, 30);
+    expect(ymd(buildTableCalendar(AVAILABLE, null, at(3, 26), late).first)).toBe('2027-3-26');
+    expect(isDateEnabled({ year: 2027, month: 3, day: 29 }, [stored])).toBe(true);
+  });
+
   it('first day is the minimum date when it is earlier than now', () => {
     expect(ymd(buildTableCalendar(AVAILABLE, null, at(3, 20), NOW).first)).toBe('2027-3-20');
   });

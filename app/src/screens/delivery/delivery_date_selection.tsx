@@ -1,11 +1,11 @@
 // The delivery-date sheet: a month calendar where only the carrier's available days can be
-// picked. Days are compared by the year, month and day the dates carry (the carriers' business
-// zone), never the browser's; `Date` appears only at the calendar's edge.
+// picked. A date is its day in the business zone (`businessDay`), whatever instant of it is held
+// and whatever the browser's zone; `Date` appears only at the calendar's edge.
 import 'react-day-picker/style.css';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import { DateTime, Duration, G, type ScheduleDay, WEEK_DAYS } from '@tavo/core';
+import { businessDay, DateTime, Duration, G, type ScheduleDay, WEEK_DAYS } from '@tavo/core';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { type DayButtonProps, DayPicker } from 'react-day-picker';
 import { de, enGB, fr, it } from 'react-day-picker/locale';
@@ -69,24 +69,26 @@ export function buildTableCalendar(
   availableDates: readonly DateTime[] | null,
   currentDate: DateTime | null,
   minDate: DateTime,
-  now: DateTime = DateTime.now().toUtc(),
+  now: DateTime = DateTime.now(),
 ): CalendarBounds {
-  const first = now.isBefore(minDate) ? now : minDate;
+  const today = businessDay(now);
+  const min = businessDay(minDate);
+  const first = today.isBefore(min) ? today : min;
   const last =
     availableDates && availableDates.length > 0
-      ? (availableDates[availableDates.length - 1] as DateTime)
-      : now.add(new Duration({ days: 91 }));
-  const opening = currentDate && !before(currentDate, first) ? currentDate : first;
+      ? businessDay(availableDates[availableDates.length - 1] as DateTime)
+      : today.add(new Duration({ days: 91 }));
+  const opening =
+    currentDate && !before(businessDay(currentDate), first) ? businessDay(currentDate) : first;
   // A day no carrier can make is never handed back: the first available one replaces it.
-  const selection = isDateEnabled(opening, availableDates)
-    ? opening
-    : (availableDates?.[0] ?? null);
+  const selection =
+    availableDates?.find((d) => sameDay(businessDay(d), opening)) ?? availableDates?.[0] ?? null;
   return { first, last, selection };
 }
 
 /** Whether the day is one of the available dates (by year, month and day). */
 export function isDateEnabled(day: Ymd, availableDates: readonly DateTime[] | null): boolean {
-  return availableDates?.some((d) => sameDay(d, day)) ?? false;
+  return availableDates?.some((d) => sameDay(businessDay(d), day)) ?? false;
 }
 
 /** Whether the company takes deliveries on that day: a dated entry first, then the week day's. */
@@ -95,7 +97,9 @@ export function isDeliveryDay(
   deliveryDays: readonly ScheduleDay[] | null | undefined,
 ): boolean {
   if (!deliveryDays) return true;
-  const dated = deliveryDays.find((e) => e.day == null && e.date != null && sameDay(e.date, day));
+  const dated = deliveryDays.find(
+    (e) => e.day == null && e.date != null && sameDay(businessDay(e.date), day),
+  );
   if (dated) return dated.open === true;
   const weekly = deliveryDays.find((e) => e.day === WEEK_DAYS[day.weekday - 1]);
   if (weekly) return weekly.open ?? true;
@@ -134,12 +138,13 @@ export function DeliveryDateSelectionModale({
   const enabled = (day: Ymd) =>
     !before(day, bounds.first) && !before(bounds.last, day) && isDateEnabled(day, availableDates);
   const marked = (day: Ymd & { weekday: number }) =>
-    force ? isDeliveryDay(day, deliveryDays) : sameDay(day, minDate);
+    force ? isDeliveryDay(day, deliveryDays) : sameDay(day, businessDay(minDate));
+  const chosenDay = actualDate ? businessDay(actualDate) : null;
   const green = '#4CAF50';
   const look = (date: Date, disabled: boolean): object => {
     const d = fromCalendar(date);
     if (disabled) return { color: roles.text_color, opacity: 0.38 };
-    if (sameDay(d, actualDate))
+    if (sameDay(d, chosenDay))
       return { background: roles.primary_color, color: '#FFFFFF', borderRadius: '50%' };
     if (marked(d))
       return {
@@ -201,14 +206,14 @@ export function DeliveryDateSelectionModale({
               locale={calendarLocale()}
               weekStartsOn={1}
               showOutsideDays={false}
-              defaultMonth={toDate(actualDate ?? bounds.first)}
+              defaultMonth={toDate(chosenDay ?? bounds.first)}
               startMonth={toDate(bounds.first)}
               endMonth={toDate(bounds.last)}
               disabled={(date) => !enabled(fromCalendar(date))}
-              selected={actualDate ? toDate(actualDate) : undefined}
+              selected={chosenDay ? toDate(chosenDay) : undefined}
               onSelect={(_d, day) => {
                 const picked = fromCalendar(day);
-                const found = availableDates?.find((a) => sameDay(a, picked));
+                const found = availableDates?.find((a) => sameDay(businessDay(a), picked));
                 if (found) setActualDate(found);
               }}
               components={{ DayButton: DeliveryDayButton }}
@@ -228,7 +233,9 @@ export function DeliveryDateSelectionModale({
         ) : null}
         <TavoMainButton
           label={i18n('SELECT')}
-          onPressed={actualDate && enabled(actualDate) ? () => onSelect(actualDate) : undefined}
+          onPressed={
+            actualDate && chosenDay && enabled(chosenDay) ? () => onSelect(actualDate) : undefined
+          }
         />
       </Stack>
     </TavoBottomSheet>

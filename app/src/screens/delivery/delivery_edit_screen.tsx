@@ -7,13 +7,14 @@ import {
   AddressesBloc,
   AddressLoaded,
   AuthenticationWarehouseChanged,
+  businessDay,
   type Carrier,
   CarriersSuccess,
   CartLoaded,
   CartValidAddresses,
   CRM,
   cartOf,
-  type DateTime,
+  DateTime,
   ErrorBloc,
   FetchAddressFromWarehouseEvent,
   FetchAvailableCarriers,
@@ -33,6 +34,7 @@ import {
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
+import { shortDayText } from '../../utils/date_format';
 import { localeTag, localeText } from '../../utils/locale';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
@@ -50,7 +52,6 @@ import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { WarehouseLogo } from '../../widgets/warehouse_logo';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
-import { shortDayText } from '../cart/billing_detail_screen';
 import {
   showAddressSelectionModalBottomSheet,
   showCarrierSelectionModalBottomSheet,
@@ -306,7 +307,7 @@ export function DeliveryEditContent({
       const first = await machines.carriers
         .getCompanyMinDeliveryDateAsync(cartRef.current)
         .catch(() => null);
-      if (first && (!date || date.isBefore(first.startOfDay))) date = first;
+      if (first && (!date || businessDay(date).isBefore(businessDay(first)))) date = first;
       // Only what changed is written: an unchanged carrier or address written again would start
       // the carriers and the valuation over while the cart step opens.
       const held = cartRef.current.cart;
@@ -473,7 +474,7 @@ export function buildDate(
   );
   // Until a date is chosen the text names today, as the billing detail does.
   const day = shortDayText(
-    date ? date.toDate() : new Date(),
+    date ?? DateTime.now(),
     localeTag(localeText(G.languageCode, G.countryCode)),
   );
   return i18n('%s_THE_%s').replace('%s', mode).replace('%s', day);

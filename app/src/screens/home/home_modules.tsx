@@ -5,6 +5,7 @@ import {
   AuthenticationCompanyChanged,
   type CarriersState,
   CarriersSuccess,
+  type DateTime,
   DealsBloc,
   DealsFailure,
   FetchAllGroupSelectionsEvent,
@@ -51,7 +52,7 @@ import {
   SectionsLoading,
   TavoToolKitAnalytics,
 } from '@tavo/core';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { dayMonthYear } from '../../utils/date_format';
 import { localizeFill } from '../../utils/localization';
@@ -326,9 +327,13 @@ export function DealsModule({ item }: { item: HomeConfigItem }) {
   // A new delivery day reads the deals again; the row drawn stays until they come.
   const shown = useLastOf(state, (s) => s instanceof PopulatedDealsLoaded);
   const deliveryDate = useBlocState(carriers).deliveryDate ?? null;
+  // The title names the day of the row drawn: it moves with the row, not before it.
+  const titleDay = useRef<{ for: unknown; day: DateTime } | null>(null);
+  if (titleDay.current === null || (shown !== null && titleDay.current.for !== shown))
+    titleDay.current = { for: shown, day: dealsTitleDate(deliveryDate) };
   const title =
     item.title ??
-    localizeFill(i18n('DEALS_THE_%s'), [dayMonthYear(dealsTitleDate(deliveryDate), languageTag)]);
+    localizeFill(i18n('DEALS_THE_%s'), [dayMonthYear(titleDay.current.day, languageTag)]);
   if (state instanceof DealsFailure)
     return (
       <ModuleCard title={title} style={layout.style} testId="home-deals-module">

@@ -622,6 +622,16 @@ export function isSameDate(
   return a?.isSameDate(b) === true;
 }
 
+/**
+ * The calendar day a delivery date stands for: its day in the business zone, held as midnight
+ * UTC of that day. A day chosen by the user is held, stored and sent in this form, so that its
+ * fields read the same day in any zone it is later read in (UTC, the browser's or Paris).
+ */
+export function businessDay(d: DateTime): DateTime {
+  const day = d.toZone(DateTime.timeLocation);
+  return DateTime.utc(day.year, day.month, day.day);
+}
+
 /** The date extension in function form, for callers that hold the value as an argument. */
 export const TavoDateTime = {
   isSameDate,
