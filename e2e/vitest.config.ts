@@ -16,8 +16,11 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     maxWorkers,
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    // A limit only catches a hang: each wait inside a test has its own. Files side by side share the
+    // cores, so a test that audits several screens at two widths each runs past a minute when the
+    // machine is busy.
+    testTimeout: 180_000,
+    hookTimeout: 120_000,
     // Polls wait on their condition; the limit only catches a hang (1 s by default fails a sound
     // test on a loaded machine).
     expect: { poll: { timeout: 30_000 } },
