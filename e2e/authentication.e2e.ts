@@ -44,12 +44,12 @@ describe('the signed-in session in Chromium', () => {
       storedCompanyName: 'Boulangerie du Centre',
     });
     const record = () => realtime.read('user/user_client_1') as Record<string, unknown>;
-    await expect.poll(() => typeof record().lastLaunch, { timeout: 10_000 }).toBe('string');
+    await expect.poll(() => typeof record().lastLaunch).toBe('string');
     expect(record().language).toBe('fr');
 
     realtime.write('user/user_client_1/enabled', false);
     await expect
-      .poll(() => call(page, 'state'), { timeout: 10_000 })
+      .poll(() => call(page, 'state'))
       .toMatchObject({ kind: 'AuthenticationLoggedOut', isDisabledAccount: true });
     const counts = await call(page, 'count', SESSION_TABLES);
     expect(Object.values(counts)).toEqual(SESSION_TABLES.map(() => 0));

@@ -64,7 +64,8 @@ describe('the catalogue search results filtered in Chromium', () => {
     await page.getByRole('button', { name: 'Afficher les résultats' }).click();
     await expect.poll(() => address(page)).toBe('/catalog');
     await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Filtrer et trier (1)');
-    expect(await names(page)).toEqual(['Vin blanc 1']);
+    // The count tells the filter applied at once; the results, searched again, follow.
+    await expect.poll(() => names(page)).toEqual(['Vin blanc 1']);
 
     // Reloaded, the filter screen searches its text again and shows the applied value; the
     // results beneath, searched again, are filtered as they were.
@@ -76,7 +77,7 @@ describe('the catalogue search results filtered in Chromium', () => {
     // The text set again shows the field's clear button, as typed text does.
     expect(await page.getByTestId('search-clear').count()).toBe(1);
     await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Filtrer et trier (1)');
-    expect(await names(page)).toEqual(['Vin blanc 1']);
+    await expect.poll(() => names(page)).toEqual(['Vin blanc 1']);
 
     // Reloaded again, its result reaches the results: every row, from Z to A.
     await openedAndReloaded();

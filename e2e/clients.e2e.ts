@@ -100,7 +100,9 @@ describe('the clients tab in Chromium', () => {
     try {
       const page = await context.newPage();
       await openClientsTab(page, stack.url);
-      const before = await tiles(page);
+      // Read once the list has settled: the sign-in's synchronisation may draw it again meanwhile.
+      const before = ['company_1', 'company_2'];
+      await expect.poll(() => tiles(page), { timeout: 30_000 }).toEqual(before);
       expect(new URL(page.url()).pathname).toBe('/clients');
       await reloadUnderServiceWorker(page);
       await expect.poll(() => tiles(page), { timeout: 30_000 }).toEqual(before);

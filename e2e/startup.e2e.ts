@@ -18,9 +18,7 @@ describe('start-up in the browser', () => {
     const errors = collectErrors(page);
     const before = remote.requests;
     await page.goto(`${ctx.stack.url}/`);
-    await expect
-      .poll(() => page.getByTestId('startup-status').textContent(), { timeout: 15_000 })
-      .toBe('Ready');
+    await expect.poll(() => page.getByTestId('startup-status').textContent()).toBe('Ready');
     expect(await page.getByTestId('startup-locale').textContent()).toBe('fr_VRK');
     // The second load of the start-up reuses the first fetch.
     expect(remote.requests - before).toBe(1);
@@ -63,9 +61,7 @@ describe('start-up in the browser', () => {
     const before = { requests: remote.requests, answered: remote.answered };
     const page = await ctx.browser.newPage();
     await page.goto(`${ctx.stack.url}/`);
-    await expect
-      .poll(() => page.getByTestId('startup-status').textContent(), { timeout: 10_000 })
-      .toBe('Ready');
+    await expect.poll(() => page.getByTestId('startup-status').textContent()).toBe('Ready');
     expect(remote.requests).toBeGreaterThan(before.requests);
     if (stillPending) expect(remote.answered).toBe(before.answered);
     await page.close();

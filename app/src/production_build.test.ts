@@ -11,15 +11,27 @@ const appRoot = path.resolve(import.meta.dirname, '..');
 const out = mkdtempSync(path.join(tmpdir(), 'tavo-build-'));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-/** Builds the app in `mode` into a folder of its own; answers every file's path and text. */
+/**
+ * `npm test` builds the end-to-end app once for the whole run (scripts/e2e.mjs) and names its
+ * folder here, so that this check reads that build rather than making another.
+ */
+const sharedE2eBuild = process.env.TAVO_E2E_BUILD;
+
+/**
+ * Builds the app in `mode` into a folder of its own (the end-to-end mode: the run's build when
+ * there is one); answers every file's path and text.
+ */
 async function builtFiles(mode: string): Promise<Map<string, string>> {
-  const outDir = path.join(out, mode);
-  await build({
-    configFile: path.join(appRoot, 'vite.config.ts'),
-    mode,
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
-  });
+  let outDir = path.join(out, mode);
+  if (mode === E2E_MODE && sharedE2eBuild) outDir = sharedE2eBuild;
+  else {
+    await build({
+      configFile: path.join(appRoot, 'vite.config.ts'),
+      mode,
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+  }
   const files = new Map<string, string>();
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {

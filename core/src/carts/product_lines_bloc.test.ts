@@ -15,6 +15,7 @@ import { BehaviorSubject, NEVER, of, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthDataSource } from '../authentication/auth_data_source';
 import { Colisage } from '../colisages/colisages_table';
+import { Company } from '../companies/company';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
 import { installRowSerializer, MySerializer } from '../my_serializer';
@@ -25,8 +26,9 @@ import { Product } from '../products/products_table';
 import { Section } from '../sections/sections_table';
 import { startTestG } from '../test_support/g_test_host';
 import { LOG } from '../toolkit/crash_log/crash_log';
-import { CartLoaded, type CartState } from './cart_state';
-import { Cart, ProductLine } from './carts_table';
+import { DateTime } from '../toolkit/dates/date_time';
+import { CartLoaded, CartPreLoaded, type CartState } from './cart_state';
+import { Cart, DeliveryDate, ProductLine } from './carts_table';
 import { PopulatedCart } from './populated_cart';
 import {
   type LinesAuthentication,
@@ -291,6 +293,39 @@ describe('the cart lines', () => {
     expect(runs).toHaveBeenCalledTimes(2);
     expect(names(cubit.state)).toEqual({ Beers: ['c_beer_1'], wines: ['c_wine_6'] });
     expect(valuation.requests).toHaveLength(2);
+    await cubit.close();
+  });
+
+  it('a read of the same cart again does not value it again; a new delivery date does', async () => {
+    await setUp();
+    // The company's lists are new instances at every read of the cart.
+    await db.companiesDao.insert(
+      new Company({ id: 'company_1', customerCodes: ['C0001', '7001'], rc: {} }),
+    );
+    const { cubit, carts } = machine();
+    await cartOf([line('-L1', 'c_wine_6', 12)]);
+    const read = async () => (await db.cartsDao.getPopulatedById(K)) as PopulatedCart;
+    const valued = () =>
+      vi.waitFor(() => expect(cubit.state).toBeInstanceOf(ProductLinesLoadedWithValorisation), {
+        timeout: 15_000,
+      });
+    carts.next(new CartLoaded(await read()));
+    await valued();
+    carts.next(new CartLoaded(await read()));
+    carts.next(new CartPreLoaded(await read()));
+    await valued();
+    expect(valuation.requests).toHaveLength(1);
+
+    const dated = await read();
+    carts.next(
+      new CartLoaded(
+        dated.copy({
+          deliveryDate: new DeliveryDate({ id: K, date: DateTime.parse('2031-03-04T00:00:00Z') }),
+        }),
+      ),
+    );
+    await vi.waitFor(() => expect(valuation.requests).toHaveLength(2), { timeout: 15_000 });
+    await valued();
     await cubit.close();
   });
 });

@@ -17,7 +17,7 @@ import { ExactDecimal } from '../toolkit/decimal/exact_decimal';
 import { parseInteger } from '../toolkit/extensions/conversions';
 import type { PopulatedUser } from '../users/users_table';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
-import { CartLoaded, CartPreLoaded, type CartState } from './cart_state';
+import { CartLoaded, CartPreLoaded, type CartState, cartOf } from './cart_state';
 import { ProductLine } from './carts_table';
 import type { PopulatedCart } from './populated_cart';
 import {
@@ -143,6 +143,25 @@ export function matchValuedLines(
 }
 
 /**
+ * Whether two reads of the cart value alike: the same row, lines, delivery date and payment mode,
+ * for the same company, carrier and address. The cart machine reads the cart again whenever its
+ * node or the carriers move, its company's lists new instances each time (unequal as a whole):
+ * such a read must not ask the back office to value the cart once more.
+ */
+function valuedAlike(a: PopulatedCart | null, b: PopulatedCart): boolean {
+  return (
+    a !== null &&
+    valueEquals(a.cart, b.cart) &&
+    valueEquals(a.productLines, b.productLines) &&
+    valueEquals(a.deliveryDate, b.deliveryDate) &&
+    a.paymentMode === b.paymentMode &&
+    a.company?.id === b.company?.id &&
+    a.carrier?.id === b.carrier?.id &&
+    a.address?.id === b.address?.id
+  );
+}
+
+/**
  * The checkout's cart lines: read from the local mirror, valued by the back office, merged,
  * grouped by section or availability, with the user's decisions on shortages. Only the newest
  * run emits, so a slow valuation never shows older prices.
@@ -176,7 +195,8 @@ export class ProductLinesCubit extends Cubit<ProductLinesState> {
 
   private onCart(state: CartState): void {
     if (!(state instanceof CartLoaded || state instanceof CartPreLoaded)) return;
-    if (this.lastCart && valueEquals(state, this.lastCart)) return;
+    const last = this.lastCart;
+    if (last && valuedAlike(cartOf(last), state.cart)) return;
     this.emit(new ProductLinesInitial());
     this.lastCart = state;
     this.fetch(state.cart).catch((error: unknown) => this.report(error));

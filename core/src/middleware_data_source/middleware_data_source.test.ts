@@ -9,7 +9,7 @@ import { AuthDataSource } from '../authentication/auth_data_source';
 import { reportedAddress } from './log_masking';
 import { resetMiddlewareUrl } from './metric_http_client';
 import { MiddlewareDataSource } from './middleware_data_source';
-import { setMiddlewareEnvironment } from './middleware_environment';
+import { middlewareEnvironment, setMiddlewareEnvironment } from './middleware_environment';
 import { PathArgumentError } from './middleware_path';
 
 /** Another host of the wholesaler (cart valuation): records what it receives. */
@@ -819,13 +819,23 @@ describe('acting as another user', () => {
   });
 
   it('wrong passwords at the exchange lock the actor as sign-in does, even in a burst', async () => {
+    // The stand-in checks an address's passwords one after another, each a costly hash: on a busy
+    // machine the last guesses of the burst are answered after the app's 10 s request limit,
+    // which this test does not check.
+    const { timeoutMs } = middlewareEnvironment();
+    setMiddlewareEnvironment({ timeoutMs: 120_000 });
+    MiddlewareDataSource.reset();
+    const patient = MiddlewareDataSource.instance;
     const guesses = await Promise.all(
       Array.from({ length: 7 }, () =>
-        ds
+        patient
           .getAuthCustomToken('rep@tavo.test~%~client@tavo.test', 'guess')
           .then((r) => r.json() as Promise<Record<string, unknown>>),
       ),
-    );
+    ).finally(() => {
+      setMiddlewareEnvironment({ timeoutMs });
+      MiddlewareDataSource.reset();
+    });
     expect(guesses.map((g) => g.error_code).filter((c) => c === 'too-many-requests')).toHaveLength(
       2,
     );
@@ -840,7 +850,7 @@ describe('acting as another user', () => {
       body: JSON.stringify({ email: 'rep@tavo.test', password: SEEDED_ACCOUNTS_PASSWORD }),
     });
     expect(((await signIn.json()) as any).error.code).toBe('too-many-requests');
-  });
+  }, 150_000);
 
   it('an answer that is not JSON fails with the decoding error and no log', async () => {
     answer('<html>');

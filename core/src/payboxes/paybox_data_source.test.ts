@@ -238,7 +238,9 @@ describe('the direct road', () => {
     expect(await payAndSettle(card({ cardNumber: number }))).toEqual(expected);
     expect(directHosts()).toEqual(hostsHit);
     const sent = validations();
-    expect(sent).toHaveLength(expected instanceof PaymentSuccess ? 1 : 0);
+    // One validation: an attempt that timed out on a busy machine is sent again under its key.
+    const keys = new Set(sent.map((r) => r.headers['idempotency-key']));
+    expect(keys.size).toBe(expected instanceof PaymentSuccess ? 1 : 0);
     if (sent[0]) expect(JSON.parse(sent[0].body).test).toBe(false);
   });
 
