@@ -1,10 +1,11 @@
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import { collectErrors, signInOnScreen, useStack } from './support';
-import { auditScreen, noViolations } from './support/a11y';
+import { auditScreen, noViolations, SCREENSHOTS_DIR } from './support/a11y';
 
 // The home page of the demo customer: the configured modules, a catalogue cell, a deal, a news
 // item and a "SEE_MORE" opened from it and left by the browser's back; a reload on "/home".
@@ -69,7 +70,7 @@ describe('the home page in Chromium', () => {
   it('modules open their screens, back returns home; a reload draws it again', async () => {
     const { page, errors } = await signedIn(390);
     expect(new URL(page.url()).pathname).toBe('/home');
-    await page.screenshot({ path: '/tmp/hm52/home-390.png', fullPage: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS_DIR, 'home-390.png'), fullPage: true });
 
     // Shortcuts: only the actions this customer may see.
     const shortcuts = region(page, 'Raccourcis');
@@ -236,7 +237,7 @@ describe('the home page in Chromium', () => {
   it('at 1280 px: the same modules, audited', async () => {
     const { page, errors } = await signedIn(1280);
     await region(page, 'Catalogue').waitFor({ timeout: 30_000 });
-    await page.screenshot({ path: '/tmp/hm52/home-1280.png', fullPage: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS_DIR, 'home-1280.png'), fullPage: true });
     expect(await auditScreen(page, 'home-1280')).toEqual(noViolations());
     expect(errors).toEqual([]);
     await page.context().close();
