@@ -24,7 +24,7 @@ describe.each(WIDTHS)('the buyer client2@ at %i px', (width) => {
   const ctx = useShippedStack();
 
   it('orders a product with its price, follows the order, and meets none of the manager’s screens', async () => {
-    const journey: Journey = await openBrowser(ctx.browser, { width });
+    const journey: Journey = await openBrowser(ctx.browser, { label: 'buyer', width });
     const { page } = journey;
     try {
       await step(journey, 'sign in', () => signIn(journey, ctx.stack.url, EMAIL));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addToCartFromCatalogue,
+  backTo,
   chooseFirstDeliveryDay,
   expectAccessible,
   firstPdfPageDrawn,
@@ -33,7 +34,7 @@ describe.each(WIDTHS)('the manager client@ at %i px', (width) => {
   const ctx = useShippedStack();
 
   it('finds a product with its price, orders it for the first day offered, tracks the order and opens an invoice', async () => {
-    const journey: Journey = await openBrowser(ctx.browser, { width });
+    const journey: Journey = await openBrowser(ctx.browser, { label: 'client', width });
     const { page } = journey;
     try {
       await step(journey, 'sign in', () => signIn(journey, ctx.stack.url, EMAIL));
@@ -49,8 +50,7 @@ describe.each(WIDTHS)('the manager client@ at %i px', (width) => {
         await openCompany(journey, 'Mon entreprise', COMPANY);
         await expectAccessible(journey, 'company');
         await orderInTracking(journey);
-        await page.goBack();
-        await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+        await backTo(page, 'client-content');
       });
       await step(journey, 'an invoice PDF opened in the app', async () => {
         await page.getByRole('button', { name: 'Historique', exact: true }).click();
@@ -106,7 +106,12 @@ describe('the manager’s dates in every zone', () => {
   let firstDayInParis: string | undefined;
 
   it.each(runs)('in $zone at $width px, clock $clock', async ({ zone, width, clock }) => {
-    const journey: Journey = await openBrowser(ctx.browser, { width, timezoneId: zone, clock });
+    const journey: Journey = await openBrowser(ctx.browser, {
+      label: `client-dates-${zone.replace('/', '-')}${clock ? '-2330' : ''}`,
+      width,
+      timezoneId: zone,
+      clock,
+    });
     const { page } = journey;
     try {
       await step(journey, 'sign in', () => signIn(journey, ctx.stack.url, EMAIL));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addToCartFromCatalogue,
+  backTo,
   expectAccessible,
   firstPdfPageDrawn,
   type Journey,
@@ -29,7 +30,7 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
   const ctx = useShippedStack();
 
   it('his clients, a client’s screen, closed periods, users and invitations, back-office pages', async () => {
-    const journey: Journey = await openBrowser(ctx.browser, { width });
+    const journey: Journey = await openBrowser(ctx.browser, { label: 'rep', width });
     const { page } = journey;
     try {
       await step(journey, 'sign in', () => signIn(journey, ctx.stack.url, REP));
@@ -56,8 +57,7 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
           })
           .toBe(1);
         await expectAccessible(journey, 'aged-balances');
-        await page.goBack();
-        await page.getByTestId('clients-screen').waitFor({ timeout: 30_000 });
+        await backTo(page, 'clients-screen');
       });
       await step(journey, 'the client’s screen', async () => {
         await openCompany(journey, 'Clients', COMPANY);
@@ -71,8 +71,7 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
         await page.getByRole('dialog').waitFor({ timeout: 30_000 });
         await expectAccessible(journey, 'closed-period-sheet');
         await page.keyboard.press('Escape');
-        await page.goBack();
-        await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+        await backTo(page, 'client-content');
       });
       await step(journey, 'users and invitations', async () => {
         await page.getByRole('button', { name: 'Utilisateurs et contacts' }).click();
@@ -83,9 +82,7 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
         await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
         await page.getByTestId('invite-screen').waitFor({ timeout: 30_000 });
         await expectAccessible(journey, 'invite');
-        await page.goBack();
-        await page.goBack();
-        await page.getByTestId('client-content').waitFor({ timeout: 30_000 });
+        await backTo(page, 'client-content');
       });
       await step(journey, 'the statement, a back-office PDF', async () => {
         await page.getByRole('button', { name: /^Relevé/ }).click();
@@ -100,7 +97,7 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
   });
 
   it('acting as client@: her role and prices, an order placed with her payment modes, an offer on a cart line, a copy for other clients', async () => {
-    const journey: Journey = await openBrowser(ctx.browser, { width });
+    const journey: Journey = await openBrowser(ctx.browser, { label: 'rep-acting', width });
     const { page } = journey;
     try {
       await step(journey, 'sign in as the client', () => signIn(journey, ctx.stack.url, ACTING));
@@ -122,8 +119,7 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
         await page.keyboard.press('Enter');
         await page.getByTestId('crm-cart-selection').waitFor({ timeout: 30_000 });
         await expectAccessible(journey, 'cart-line-offer');
-        await page.goBack();
-        await page.getByTestId('cart-step').waitFor({ timeout: 30_000 });
+        await backTo(page, 'cart-step');
       });
       await step(journey, 'a copy of the cart for other clients', async () => {
         await page.getByRole('button', { name: "Commander pour d'autres clients" }).click();
@@ -131,8 +127,7 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
           .poll(() => page.getByText('Épicerie des Halles').count(), { timeout: 30_000 })
           .toBeGreaterThan(0);
         await expectAccessible(journey, 'cart-copies');
-        await page.goBack();
-        await page.getByTestId('cart-step').waitFor({ timeout: 30_000 });
+        await backTo(page, 'cart-step');
         await page.getByTestId('cart-step-0').click();
         await page.getByTestId('delivery-content').waitFor({ timeout: 30_000 });
         await page.getByTestId('conversion-funnel').getByTestId('bar-close').first().click();

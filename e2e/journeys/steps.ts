@@ -23,6 +23,8 @@ export const PARIS = 'Europe/Paris';
 export const OTHER_ZONES = ['UTC', 'America/New_York', 'Asia/Tokyo'] as const;
 
 export interface Journey {
+  /** Who walks it, naming its screenshots. */
+  label: string;
   page: Page;
   errors: string[];
   width: number;
@@ -36,10 +38,11 @@ export interface Journey {
 export async function openBrowser(
   browser: Browser,
   {
+    label,
     width,
     timezoneId = PARIS,
     clock,
-  }: { width: number; timezoneId?: string; clock?: Date | undefined },
+  }: { label: string; width: number; timezoneId?: string; clock?: Date | undefined },
 ): Promise<Journey> {
   const context = await browser.newContext({
     viewport: { width, height: width < 600 ? 844 : 900 },
@@ -49,7 +52,7 @@ export async function openBrowser(
   const page = await context.newPage();
   if (clock) await page.clock.install({ time: clock });
   const errors = collectErrors(page);
-  return { page, errors, width, close: () => context.close() };
+  return { label, page, errors, width, close: () => context.close() };
 }
 
 /**
@@ -60,10 +63,12 @@ export async function step<T>(journey: Journey, name: string, run: () => Promise
   try {
     return await run();
   } catch (error) {
-    await screenshot(journey.page, `journey-failed-${name}`).catch(() => undefined);
+    await screenshot(journey.page, `journey-${journey.label}-failed-${name}`).catch(
+      () => undefined,
+    );
     const message = error instanceof Error ? error.message : String(error);
     const failure = new Error(
-      `step "${name}" (${journey.width} px, at ${journey.page.url()}): ${message}`,
+      `${journey.label}, step "${name}" (${journey.width} px, at ${journey.page.url()}): ${message}`,
     );
     if (error instanceof Error) failure.stack = `${failure.message}\n${error.stack}`;
     throw failure;
@@ -76,7 +81,7 @@ export async function step<T>(journey: Journey, name: string, run: () => Promise
  */
 export async function expectAccessible(journey: Journey, screen: string): Promise<void> {
   const found = await axeViolations(journey.page);
-  await screenshot(journey.page, `journey-${screen}`);
+  await screenshot(journey.page, `journey-${journey.label}-${screen}`);
   expect(found, `${screen} at ${journey.width} px`).toEqual([]);
 }
 
@@ -358,8 +363,9 @@ export async function orderForFirstDay(
     await pay(journey);
     await confirmOrder(journey);
     await expectAccessible(journey, 'order-confirmed');
+    // Back to the tab the funnel was opened from.
     await page.getByRole('button', { name: "Retour à l'accueil" }).click();
-    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('conversion-funnel').waitFor({ state: 'detached', timeout: 30_000 });
   });
   return picked;
 }
@@ -391,4 +397,14 @@ export async function orderInTracking(journey: Journey): Promise<void> {
     })
     .toBeGreaterThan(0);
   await expectAccessible(journey, 'order-tracking');
+}
+
+/** The browser's back, as often as it takes (three at most) to show that screen again. */
+export async function backTo(page: Page, testId: string): Promise<void> {
+  const screen = page.getByTestId(testId).first();
+  for (let i = 0; i < 3 && !(await screen.isVisible()); i++) {
+    await page.goBack();
+    await screen.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
+  }
+  await screen.waitFor({ state: 'visible', timeout: 30_000 });
 }
