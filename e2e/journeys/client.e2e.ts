@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   addToCartFromCatalogue,
@@ -11,6 +12,7 @@ import {
   openBrowser,
   openCompany,
   openDeliveryStep,
+  openTab,
   orderForFirstDay,
   orderInTracking,
   PARIS,
@@ -18,6 +20,8 @@ import {
   searchFinds,
   signIn,
   step,
+  tileNames,
+  tileOf,
   useShippedStack,
   WIDTHS,
 } from './steps';
@@ -82,6 +86,179 @@ describe.each(WIDTHS)('the manager client@ at %i px', (width) => {
       await step(journey, 'search by EAN', () =>
         searchFinds(journey, '3760000000000', 'Vin blanc 1'),
       );
+      expect(journey.errors).toEqual([]);
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+// A picture of the seed, sent with the service request as a photo taken on site would be.
+const PHOTO = fileURLToPath(
+  new URL(
+    '../../emulators/fixtures/storage/tavo-demo.appspot.com/products/demo_thumbnail.png',
+    import.meta.url,
+  ),
+);
+
+describe.each(WIDTHS)('the manager’s other jobs at %i px', (width) => {
+  const ctx = useShippedStack();
+
+  it('deals, news, selections, the warehouse, recently seen, her shopping list, statistics, a quotation, the inbox and a service request', async () => {
+    const journey: Journey = await openBrowser(ctx.browser, { label: 'client-jobs', width });
+    const { page } = journey;
+    const home = async () => {
+      await page.getByTestId('tab-bar').getByText('Accueil', { exact: true }).click();
+      await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    };
+    try {
+      await step(journey, 'sign in', () => signIn(journey, ctx.stack.url, EMAIL));
+      await step(journey, 'deals', async () => {
+        await page.getByRole('button', { name: /^Voir plus : Promotions/ }).click();
+        await page.getByTestId('deals-screen').waitFor({ timeout: 30_000 });
+        await expect.poll(() => page.getByTestId('deal-tile').count()).toBeGreaterThan(0);
+        await expectAccessible(journey, 'deals');
+        await backTo(page, 'home-screen');
+      });
+      await step(journey, 'news', async () => {
+        await page.getByRole('button', { name: 'Voir plus : Actualités' }).click();
+        await page.getByTestId('push-products-screen').waitFor({ timeout: 30_000 });
+        await expect.poll(() => page.getByTestId('news-tile').count()).toBeGreaterThan(0);
+        await expectAccessible(journey, 'news');
+        await backTo(page, 'home-screen');
+      });
+      await step(journey, 'selections', async () => {
+        await page.getByRole('button', { name: 'À la une' }).click();
+        await page.getByTestId('group-selection-screen').waitFor({ timeout: 30_000 });
+        await expect.poll(() => page.getByTestId('catalog-tile').count()).toBeGreaterThan(0);
+        await expectAccessible(journey, 'selections');
+        await backTo(page, 'home-screen');
+      });
+      await step(journey, 'the warehouse', async () => {
+        await openTab(journey, 'Entrepôt', 'warehouse-screen');
+        await expect
+          .poll(() => page.getByTestId('warehouse-screen').textContent())
+          .toContain('Entrepôt de Lyon');
+        await expectAccessible(journey, 'warehouse');
+      });
+
+      await step(journey, 'recently seen', async () => {
+        await openTab(journey, 'Catalogue', 'catalog-screen');
+        await searchFinds(journey, 'bière blonde', PRODUCT);
+        await tileOf(page, PRODUCT).getByRole('button', { name: PRODUCT }).click();
+        await page.getByTestId('product-infos').waitFor({ timeout: 30_000 });
+        await page.getByTestId('bar-back').click();
+        await page.getByTestId('search-clear').click();
+        await page
+          .getByTestId('catalog-actions')
+          .getByRole('button', { name: 'Vus récemment' })
+          .click({ timeout: 30_000 });
+        await page.getByTestId('last-seen-screen').waitFor({ timeout: 30_000 });
+        await expect
+          .poll(() => tileNames(page.getByTestId('last-seen-screen')), { timeout: 30_000 })
+          .toContain(PRODUCT);
+        await expectAccessible(journey, 'recently-seen');
+      });
+
+      const listed = 'Bière blonde 6';
+      await step(journey, 'a product added to her shopping list', async () => {
+        await openTab(journey, 'Catalogue', 'catalog-screen');
+        await searchFinds(journey, 'bière blonde', listed);
+        await tileOf(page, listed).getByRole('button', { name: listed }).click();
+        await page.getByTestId('product-infos').waitFor({ timeout: 30_000 });
+        await page.getByRole('button', { name: "Ajouter à la liste d'achats" }).click();
+        await page
+          .getByTestId('toast')
+          .getByText("Le produit a été ajouté à la liste d'achats")
+          .waitFor({ timeout: 30_000 });
+        await page
+          .getByRole('button', { name: "Retirer de la liste d'achats" })
+          .waitFor({ timeout: 30_000 });
+        await page.getByTestId('bar-back').click();
+      });
+      await step(journey, 'the cart filled from the shopping list', async () => {
+        await openTab(journey, 'Liste de courses', 'shopping-list-screen');
+        await expect
+          .poll(() => tileNames(page.getByTestId('shopping-list-screen')), { timeout: 30_000 })
+          .toContain(listed);
+        await expectAccessible(journey, 'shopping-list');
+        const lines = async () =>
+          Number(
+            /(\d+) ligne/.exec(
+              (await page
+                .getByTestId('bar-cart')
+                .filter({ visible: true })
+                .first()
+                .getAttribute('aria-label')) ?? '',
+            )?.[1] ?? 0,
+          );
+        const before = await lines();
+        await page.getByRole('button', { name: 'Tout ajouter' }).click();
+        const dialog = page.getByRole('dialog');
+        await dialog.waitFor({ timeout: 30_000 });
+        await expectAccessible(journey, 'shopping-list-add-all');
+        await dialog.getByRole('button', { name: 'Confirmer' }).click();
+        await expect.poll(lines, { timeout: 30_000 }).toBeGreaterThan(before);
+      });
+
+      await step(journey, 'statistics', async () => {
+        await openCompany(journey, 'Mon entreprise', COMPANY);
+        await page.getByRole('button', { name: 'Statistiques' }).click();
+        await page.getByTestId('stats-screen').waitFor({ timeout: 30_000 });
+        await expect
+          .poll(() => page.getByTestId('stats-bar').count(), { timeout: 30_000 })
+          .toBeGreaterThan(0);
+        await expectAccessible(journey, 'statistics');
+        await backTo(page, 'client-content');
+      });
+      await step(journey, 'a quotation', async () => {
+        await page.getByRole('button', { name: 'Suivi de commandes' }).click();
+        await page.getByTestId('order-tracking-screen').waitFor({ timeout: 30_000 });
+        await page
+          .getByTestId('order-tracking-tile')
+          .filter({ hasText: 'Devis' })
+          .first()
+          .click({ timeout: 30_000 });
+        await page.getByTestId('order-document-screen').waitFor({ timeout: 30_000 });
+        await page.getByRole('button', { name: 'Valider le devis' }).waitFor({ timeout: 30_000 });
+        await expectAccessible(journey, 'quotation');
+        await backTo(page, 'client-content');
+      });
+
+      await step(journey, 'the notification inbox, marked read', async () => {
+        await home();
+        const unread = page.getByRole('button', { name: 'Notifications, non lues' });
+        await unread.click({ timeout: 30_000 });
+        await page.getByTestId('notifications-screen').waitFor({ timeout: 30_000 });
+        await expect
+          .poll(() => page.getByTestId('notification').allTextContents(), { timeout: 30_000 })
+          .toEqual([expect.stringContaining('Bienvenue')]);
+        await expectAccessible(journey, 'notifications');
+        await backTo(page, 'home-screen');
+        await page
+          .getByRole('button', { name: 'Notifications', exact: true })
+          .waitFor({ timeout: 30_000 });
+      });
+      await step(journey, 'a technical-service request with a photo', async () => {
+        const module = page.getByRole('region', { name: 'Fours et pétrins' });
+        await module.getByRole('button', { name: 'Voir plus' }).click({ timeout: 30_000 });
+        await page.getByTestId('services-screen').waitFor({ timeout: 30_000 });
+        await expectAccessible(journey, 'services');
+        await page.getByRole('button', { name: 'Pétrin', exact: true }).click();
+        await page.getByTestId('service-screen').waitFor({ timeout: 30_000 });
+        await page.getByRole('radio', { name: 'Dépannage pétrin' }).click({ timeout: 30_000 });
+        const sheet = page.getByRole('dialog', { name: 'Choisissez les symptômes' });
+        await sheet.getByRole('checkbox', { name: 'Bruit anormal' }).check();
+        await sheet.getByRole('button', { name: 'Enregistrer' }).click();
+        await page.getByRole('textbox', { name: 'Commentaire' }).fill('Le pétrin claque');
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Ajouter une image' }).click();
+        await (await chooser).setFiles(PHOTO);
+        await page.getByTestId('service-attachment-picture').waitFor({ timeout: 30_000 });
+        await expectAccessible(journey, 'service-request');
+        await page.getByRole('button', { name: 'Envoyer la demande' }).click();
+        await page.getByText('Votre demande a bien été envoyée').waitFor({ timeout: 30_000 });
+      });
       expect(journey.errors).toEqual([]);
     } finally {
       await journey.close();

@@ -186,7 +186,7 @@ export async function chooseFirstDeliveryDay(
 /** From any tab: the cart icon opens the funnel's delivery step. */
 export async function openDeliveryStep(journey: Journey): Promise<void> {
   const { page } = journey;
-  await page.getByTestId('bar-cart').first().click({ timeout: 30_000 });
+  await page.getByTestId('bar-cart').filter({ visible: true }).first().click({ timeout: 30_000 });
   await page.getByTestId('delivery-content').waitFor({ timeout: 60_000 });
 }
 
@@ -407,4 +407,9 @@ export async function backTo(page: Page, testId: string): Promise<void> {
     await screen.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
   }
   await screen.waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+/** The first payment mode the payment step offers, for a role whose company sets the modes. */
+export async function payWithFirstModeOffered(journey: Journey): Promise<void> {
+  await journey.page.locator('[data-testid^="payment-mode-"]').first().click({ timeout: 30_000 });
 }
