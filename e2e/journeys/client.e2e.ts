@@ -143,12 +143,16 @@ describe.each(WIDTHS)('the manager’s other jobs at %i px', (width) => {
       });
 
       await step(journey, 'recently seen', async () => {
-        await openTab(journey, 'Catalogue', 'catalog-screen');
-        await searchFinds(journey, 'bière blonde', PRODUCT);
-        await tileOf(page, PRODUCT).getByRole('button', { name: PRODUCT }).click();
+        // A product opened from the home page's new products.
+        await home();
+        await page
+          .getByTestId('home-new-products-module')
+          .getByRole('button', { name: PRODUCT, exact: true })
+          .first()
+          .click();
         await page.getByTestId('product-infos').waitFor({ timeout: 30_000 });
         await page.getByTestId('bar-back').click();
-        await page.getByTestId('search-clear').click();
+        await openTab(journey, 'Catalogue', 'catalog-screen');
         await page
           .getByTestId('catalog-actions')
           .getByRole('button', { name: 'Vus récemment' })
