@@ -8,6 +8,7 @@ import {
   openBrowser,
   openCompany,
   openDeliveryStep,
+  openPaymentStep,
   orderForFirstDay,
   payOnAccount,
   signIn,
@@ -18,9 +19,9 @@ import {
 } from './steps';
 
 // Romain Commercial, sales representative, as `npm start` serves it: his clients, a client's
-// screen with its closed periods, users and back-office pages; then, acting as his client
-// Claire, an order placed with her company's payment modes, an offer on a cart line and the
-// copy of a cart for other clients.
+// screen with its closed periods, users and back-office pages, an offer on a line of his cart;
+// then, acting as his client Claire (her session, her role), an order placed with her company's
+// payment modes and the copy of a cart for her other company.
 
 const REP = 'rep@tavo.test';
 const ACTING = 'rep@tavo.test~%~client@tavo.test';
@@ -29,7 +30,7 @@ const COMPANY = 'Boulangerie du Centre';
 describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
   const ctx = useShippedStack();
 
-  it('his clients, a client’s screen, closed periods, users and invitations, back-office pages', async () => {
+  it('his clients, a client’s screen, closed periods, users and invitations, back-office pages, an offer on a cart line', async () => {
     const journey: Journey = await openBrowser(ctx.browser, { label: 'rep', width });
     const { page } = journey;
     try {
@@ -90,13 +91,24 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
         await expect.poll(() => firstPdfPageDrawn(page), { timeout: 30_000 }).toBe(true);
         await expectAccessible(journey, 'statement-pdf');
       });
+      // Offers are a sales representative's own: in his session, on a line of his cart.
+      await addToCartFromCatalogue(journey, 'bière blonde', 'Bière blonde 2');
+      await step(journey, 'an offer on a cart line', async () => {
+        await openDeliveryStep(journey);
+        await valuedCart(journey);
+        const offer = page.getByRole('button', { name: 'Créer une offre' }).first();
+        await offer.focus();
+        await page.keyboard.press('Enter');
+        await page.getByTestId('crm-cart-selection').waitFor({ timeout: 30_000 });
+        await expectAccessible(journey, 'cart-line-offer');
+      });
       expect(journey.errors).toEqual([]);
     } finally {
       await journey.close();
     }
   });
 
-  it('acting as client@: her role and prices, an order placed with her payment modes, an offer on a cart line, a copy for other clients', async () => {
+  it('acting as client@: her role and prices, an order placed with her payment modes, a copy for other clients', async () => {
     const journey: Journey = await openBrowser(ctx.browser, { label: 'rep-acting', width });
     const { page } = journey;
     try {
@@ -109,28 +121,17 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
       });
       await addToCartFromCatalogue(journey, 'bière blonde', 'Bière blonde 2');
       await orderForFirstDay(journey, payOnAccount);
-      // A new cart for the representative's own tools on its lines.
+      // A new cart, copied for her other company.
       await addToCartFromCatalogue(journey, 'bière blonde', 'Bière blonde 2');
-      await step(journey, 'an offer on a cart line', async () => {
+      await step(journey, 'a copy of the cart for other clients', async () => {
         await openDeliveryStep(journey);
         await valuedCart(journey);
-        const offer = page.getByRole('button', { name: 'Créer une offre' }).first();
-        await offer.focus();
-        await page.keyboard.press('Enter');
-        await page.getByTestId('crm-cart-selection').waitFor({ timeout: 30_000 });
-        await expectAccessible(journey, 'cart-line-offer');
-        await backTo(page, 'cart-step');
-      });
-      await step(journey, 'a copy of the cart for other clients', async () => {
+        await openPaymentStep(journey);
         await page.getByRole('button', { name: "Commander pour d'autres clients" }).click();
         await expect
           .poll(() => page.getByText('Épicerie des Halles').count(), { timeout: 30_000 })
           .toBeGreaterThan(0);
         await expectAccessible(journey, 'cart-copies');
-        await backTo(page, 'cart-step');
-        await page.getByTestId('cart-step-0').click();
-        await page.getByTestId('delivery-content').waitFor({ timeout: 30_000 });
-        await page.getByTestId('conversion-funnel').getByTestId('bar-close').first().click();
       });
       expect(journey.errors).toEqual([]);
     } finally {
