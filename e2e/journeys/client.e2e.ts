@@ -2,12 +2,12 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   addToCartFromCatalogue,
-  backTo,
   chooseFirstDeliveryDay,
   expectAccessible,
   firstPdfPageDrawn,
   type Journey,
   lastParisHalfPastEleven,
+  leave,
   OTHER_ZONES,
   openBrowser,
   openCompany,
@@ -54,7 +54,7 @@ describe.each(WIDTHS)('the manager client@ at %i px', (width) => {
         await openCompany(journey, 'Mon entreprise', COMPANY);
         await expectAccessible(journey, 'company');
         await orderInTracking(journey);
-        await backTo(page, 'client-content');
+        await leave(page, ['order-tracking-screen'], 'client-content');
       });
       await step(journey, 'an invoice PDF opened in the app', async () => {
         await page.getByRole('button', { name: 'Historique', exact: true }).click();
@@ -118,21 +118,21 @@ describe.each(WIDTHS)('the manager’s other jobs at %i px', (width) => {
         await page.getByTestId('deals-screen').waitFor({ timeout: 30_000 });
         await expect.poll(() => page.getByTestId('deal-tile').count()).toBeGreaterThan(0);
         await expectAccessible(journey, 'deals');
-        await backTo(page, 'home-screen');
+        await leave(page, ['deals-screen'], 'home-screen');
       });
       await step(journey, 'news', async () => {
         await page.getByRole('button', { name: 'Voir plus : Actualités' }).click();
         await page.getByTestId('push-products-screen').waitFor({ timeout: 30_000 });
         await expect.poll(() => page.getByTestId('news-tile').count()).toBeGreaterThan(0);
         await expectAccessible(journey, 'news');
-        await backTo(page, 'home-screen');
+        await leave(page, ['push-products-screen'], 'home-screen');
       });
       await step(journey, 'selections', async () => {
         await page.getByRole('button', { name: 'À la une' }).click();
         await page.getByTestId('group-selection-screen').waitFor({ timeout: 30_000 });
         await expect.poll(() => page.getByTestId('catalog-tile').count()).toBeGreaterThan(0);
         await expectAccessible(journey, 'selections');
-        await backTo(page, 'home-screen');
+        await leave(page, ['group-selection-screen'], 'home-screen');
       });
       await step(journey, 'the warehouse', async () => {
         await openTab(journey, 'Entrepôt', 'warehouse-screen');
@@ -213,7 +213,7 @@ describe.each(WIDTHS)('the manager’s other jobs at %i px', (width) => {
           .poll(() => page.getByTestId('stats-bar').count(), { timeout: 30_000 })
           .toBeGreaterThan(0);
         await expectAccessible(journey, 'statistics');
-        await backTo(page, 'client-content');
+        await leave(page, ['stats-screen'], 'client-content');
       });
       await step(journey, 'a quotation', async () => {
         await page.getByRole('button', { name: 'Suivi de commandes' }).click();
@@ -226,7 +226,7 @@ describe.each(WIDTHS)('the manager’s other jobs at %i px', (width) => {
         await page.getByTestId('order-document-screen').waitFor({ timeout: 30_000 });
         await page.getByRole('button', { name: 'Valider le devis' }).waitFor({ timeout: 30_000 });
         await expectAccessible(journey, 'quotation');
-        await backTo(page, 'client-content');
+        await leave(page, ['order-document-screen', 'order-tracking-screen'], 'client-content');
       });
 
       await step(journey, 'the notification inbox, marked read', async () => {
@@ -238,7 +238,7 @@ describe.each(WIDTHS)('the manager’s other jobs at %i px', (width) => {
           .poll(() => page.getByTestId('notification').allTextContents(), { timeout: 30_000 })
           .toEqual([expect.stringContaining('Bienvenue')]);
         await expectAccessible(journey, 'notifications');
-        await backTo(page, 'home-screen');
+        await leave(page, ['notifications-screen'], 'home-screen');
         await page
           .getByRole('button', { name: 'Notifications', exact: true })
           .waitFor({ timeout: 30_000 });
@@ -305,7 +305,8 @@ describe('the manager’s dates in every zone', () => {
         const { picked } = await chooseFirstDeliveryDay(journey);
         // Near midnight the page's day is not the stand-ins': the day picked is only shown as is.
         if (!clock && zone === PARIS) firstDayInParis = picked;
-        else if (!clock) expect(picked, 'the first day offered, as in Paris').toBe(firstDayInParis);
+        else if (!clock && firstDayInParis)
+          expect(picked, 'the first day offered, as in Paris').toBe(firstDayInParis);
         await page.getByTestId('conversion-funnel').getByTestId('bar-close').first().click();
       });
       await step(journey, 'the orders’ days in tracking', async () => {

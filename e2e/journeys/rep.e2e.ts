@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   addToCartFromCatalogue,
-  backTo,
   expectAccessible,
   firstPdfPageDrawn,
   type Journey,
+  leave,
   openBrowser,
   openCompany,
   openDeliveryStep,
@@ -58,7 +58,7 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
           })
           .toBe(1);
         await expectAccessible(journey, 'aged-balances');
-        await backTo(page, 'clients-screen');
+        await leave(page, ['inline-web-view'], 'clients-screen');
       });
       await step(journey, 'the client’s screen', async () => {
         await openCompany(journey, 'Clients', COMPANY);
@@ -72,7 +72,7 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
         await page.getByRole('dialog').waitFor({ timeout: 30_000 });
         await expectAccessible(journey, 'closed-period-sheet');
         await page.keyboard.press('Escape');
-        await backTo(page, 'client-content');
+        await leave(page, ['closed-dates-screen'], 'client-content');
       });
       await step(journey, 'users and invitations', async () => {
         await page.getByRole('button', { name: 'Utilisateurs et contacts' }).click();
@@ -83,7 +83,7 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
         await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
         await page.getByTestId('invite-screen').waitFor({ timeout: 30_000 });
         await expectAccessible(journey, 'invite');
-        await backTo(page, 'client-content');
+        await leave(page, ['invite-screen', 'user-contact-tile'], 'client-content');
       });
       await step(journey, 'the statement, a back-office PDF', async () => {
         await page.getByRole('button', { name: /^Relevé/ }).click();

@@ -161,9 +161,13 @@ export async function chooseFirstDeliveryDay(
 ): Promise<{ picked: string; shown: string }> {
   const { page } = journey;
   const dateButton = page.getByRole('button', { name: /^Date de (livraison|retrait)/ });
-  await dateButton.click({ timeout: 60_000 });
   const sheet = page.getByTestId('delivery-date-sheet');
-  await sheet.waitFor({ timeout: 60_000 });
+  // A tap while the step still reads the carrier's first date is not taken: tapped again.
+  for (let tries = 0; tries < 6 && !(await sheet.isVisible()); tries++) {
+    await dateButton.click({ timeout: 60_000 });
+    await sheet.waitFor({ timeout: 10_000 }).catch(() => undefined);
+  }
+  await sheet.waitFor({ timeout: 10_000 });
   await expectAccessible(journey, 'delivery-date-sheet');
   const first = sheet.locator('button[data-day]:not([disabled])').first();
   await first.waitFor({ timeout: 30_000 });
@@ -399,14 +403,24 @@ export async function orderInTracking(journey: Journey): Promise<void> {
   await expectAccessible(journey, 'order-tracking');
 }
 
-/** The browser's back, as often as it takes (three at most) to show that screen again. */
-export async function backTo(page: Page, testId: string): Promise<void> {
-  const screen = page.getByTestId(testId).first();
-  for (let i = 0; i < 3 && !(await screen.isVisible()); i++) {
+/**
+ * The browser's back, as often as it takes (four at most) for the screens named to be gone, then
+ * waits for the screen beneath them.
+ */
+export async function leave(page: Page, screens: string[], beneath: string): Promise<void> {
+  const open = async () => {
+    for (const id of screens) if ((await page.getByTestId(id).count()) > 0) return true;
+    return false;
+  };
+  for (let tries = 0; tries < 4 && (await open()); tries++) {
     await page.goBack();
-    await screen.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
+    await expect
+      .poll(open, { timeout: 10_000 })
+      .toBe(false)
+      .catch(() => undefined);
   }
-  await screen.waitFor({ state: 'visible', timeout: 30_000 });
+  expect(await open(), `${screens.join(', ')} left`).toBe(false);
+  await page.getByTestId(beneath).first().waitFor({ state: 'visible', timeout: 30_000 });
 }
 
 /** The first payment mode the payment step offers, for a role whose company sets the modes. */
