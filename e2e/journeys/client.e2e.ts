@@ -9,6 +9,7 @@ import {
   lastParisHalfPastEleven,
   leave,
   OTHER_ZONES,
+  onHome,
   openBrowser,
   openCompany,
   openDeliveryStep,
@@ -114,21 +115,25 @@ describe.each(WIDTHS)('the manager’s other jobs at %i px', (width) => {
     try {
       await step(journey, 'sign in', () => signIn(journey, ctx.stack.url, EMAIL));
       await step(journey, 'deals', async () => {
-        await page.getByRole('button', { name: /^Voir plus : Promotions/ }).click();
+        await (
+          await onHome(page, page.getByRole('button', { name: /^Voir plus : Promotions/ }))
+        ).click();
         await page.getByTestId('deals-screen').waitFor({ timeout: 30_000 });
         await expect.poll(() => page.getByTestId('deal-tile').count()).toBeGreaterThan(0);
         await expectAccessible(journey, 'deals');
         await leave(page, ['deals-screen'], 'home-screen');
       });
       await step(journey, 'news', async () => {
-        await page.getByRole('button', { name: 'Voir plus : Actualités' }).click();
+        await (
+          await onHome(page, page.getByRole('button', { name: 'Voir plus : Actualités' }))
+        ).click();
         await page.getByTestId('push-products-screen').waitFor({ timeout: 30_000 });
         await expect.poll(() => page.getByTestId('news-tile').count()).toBeGreaterThan(0);
         await expectAccessible(journey, 'news');
         await leave(page, ['push-products-screen'], 'home-screen');
       });
       await step(journey, 'selections', async () => {
-        await page.getByRole('button', { name: 'À la une' }).click();
+        await (await onHome(page, page.getByRole('button', { name: 'À la une' }))).click();
         await page.getByTestId('group-selection-screen').waitFor({ timeout: 30_000 });
         await expect.poll(() => page.getByTestId('catalog-tile').count()).toBeGreaterThan(0);
         await expectAccessible(journey, 'selections');
@@ -145,11 +150,10 @@ describe.each(WIDTHS)('the manager’s other jobs at %i px', (width) => {
       await step(journey, 'recently seen', async () => {
         // A product opened from the home page's new products.
         await home();
-        await page
-          .getByTestId('home-new-products-module')
-          .getByRole('button', { name: PRODUCT, exact: true })
-          .first()
-          .click();
+        const newProducts = page.getByTestId('home-new-products-module');
+        await (
+          await onHome(page, newProducts.getByRole('button', { name: PRODUCT, exact: true }))
+        ).click();
         await page.getByTestId('product-infos').waitFor({ timeout: 30_000 });
         await page.getByTestId('bar-back').click();
         await openTab(journey, 'Catalogue', 'catalog-screen');
@@ -245,7 +249,7 @@ describe.each(WIDTHS)('the manager’s other jobs at %i px', (width) => {
       });
       await step(journey, 'a technical-service request with a photo', async () => {
         const module = page.getByRole('region', { name: 'Fours et pétrins' });
-        await module.getByRole('button', { name: 'Voir plus' }).click({ timeout: 30_000 });
+        await (await onHome(page, module.getByRole('button', { name: 'Voir plus' }))).click();
         await page.getByTestId('services-screen').waitFor({ timeout: 30_000 });
         await expectAccessible(journey, 'services');
         await page.getByRole('button', { name: 'Pétrin', exact: true }).click();

@@ -6,6 +6,7 @@ import {
   type Journey,
   leave,
   openBrowser,
+  openBy,
   openCompany,
   openDeliveryStep,
   openPaymentStep,
@@ -80,8 +81,10 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
           .poll(() => page.getByText('Claire Client').count(), { timeout: 30_000 })
           .toBeGreaterThan(0);
         await expectAccessible(journey, 'users');
-        await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
-        await page.getByTestId('invite-screen').waitFor({ timeout: 30_000 });
+        await openBy(
+          page.getByRole('button', { name: 'Ajouter un utilisateur' }),
+          page.getByTestId('invite-screen'),
+        );
         await expectAccessible(journey, 'invite');
         await leave(page, ['invite-screen', 'user-contact-tile'], 'client-content');
       });

@@ -169,7 +169,14 @@ export async function chooseFirstDeliveryDay(
   }
   await sheet.waitFor({ timeout: 10_000 });
   await expectAccessible(journey, 'delivery-date-sheet');
+  // The first day offered may fall in a later month.
   const first = sheet.locator('button[data-day]:not([disabled])').first();
+  const next = sheet.getByRole('button', { name: 'Aller au mois suivant' });
+  await sheet.locator('button[data-day]').first().waitFor({ timeout: 30_000 });
+  for (let month = 0; month < 2 && !(await first.isVisible()); month++) {
+    await next.click();
+    await first.waitFor({ timeout: 5_000 }).catch(() => undefined);
+  }
   await first.waitFor({ timeout: 30_000 });
   const picked = (await first.getAttribute('data-day')) ?? '';
   await first.click();
@@ -426,4 +433,31 @@ export async function leave(page: Page, screens: string[], beneath: string): Pro
 /** The first payment mode the payment step offers, for a role whose company sets the modes. */
 export async function payWithFirstModeOffered(journey: Journey): Promise<void> {
   await journey.page.locator('[data-testid^="payment-mode-"]').first().click({ timeout: 30_000 });
+}
+
+/**
+ * A control of the home page, scrolled to: the home builds its modules as they come into view,
+ * so one far down is in the page only once scrolled near.
+ */
+export async function onHome(page: Page, control: Locator): Promise<Locator> {
+  const home = page.getByTestId('home-screen');
+  await home.waitFor({ state: 'visible', timeout: 30_000 });
+  await home.hover({ position: { x: 10, y: 200 } });
+  for (let tries = 0; tries < 15 && (await control.count()) === 0; tries++) {
+    await page.mouse.wheel(0, 500);
+    await control
+      .first()
+      .waitFor({ timeout: 1_000 })
+      .catch(() => undefined);
+  }
+  return control.first();
+}
+
+/** Taps the control until the screen it opens shows (a tap during a layout change is lost). */
+export async function openBy(control: Locator, screen: Locator): Promise<void> {
+  for (let tries = 0; tries < 3 && !(await screen.isVisible()); tries++) {
+    await control.click({ timeout: 30_000 });
+    await screen.waitFor({ timeout: 10_000 }).catch(() => undefined);
+  }
+  await screen.waitFor({ timeout: 10_000 });
 }
