@@ -86,7 +86,7 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
           page.getByTestId('invite-screen'),
         );
         await expectAccessible(journey, 'invite');
-        await leave(page, ['invite-screen', 'user-contact-tile'], 'client-content');
+        await leave(page, ['invite-screen', 'users-and-contacts-screen'], 'client-content');
       });
       await step(journey, 'the statement, a back-office PDF', async () => {
         await page.getByRole('button', { name: /^Relevé/ }).click();
