@@ -93,6 +93,7 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
         await page.getByTestId('pdf-viewer-screen').waitFor({ timeout: 30_000 });
         await expect.poll(() => firstPdfPageDrawn(page), { timeout: 30_000 }).toBe(true);
         await expectAccessible(journey, 'statement-pdf');
+        await leave(page, ['pdf-viewer-screen'], 'client-content');
       });
       // Offers are a sales representative's own: in his session, on a line of his cart.
       await addToCartFromCatalogue(journey, 'bière blonde', 'Bière blonde 2');
