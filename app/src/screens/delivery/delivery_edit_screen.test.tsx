@@ -553,21 +553,6 @@ describe('the screen', () => {
     expect(text('delivery-address')).toBe('PICK_UP_ADDRESS2 rue Drive Nantes');
   });
 
-  // A first synchronisation can bring the cart's carrier after the step showed: kept from the
-  // cart read first, the step showed no carrier and no day to choose.
-  it('a cart whose carrier comes after the step showed builds the content again with it', async () => {
-    const { offered } = await openStep({
-      whole: true,
-      cartFields: { idAddress: 'D1', toDeliverAt: '2025-06-04T00:00:00.000Z' },
-    });
-    act(() => (carriers as MovedCarriers).moveTo(carriersWithDefault(offered, 'T1')));
-    await screen.findByTestId('delivery-content');
-    expect(text('delivery-mode')).not.toContain('Express');
-    await seedCart({ idCarrier: 'T1', idAddress: 'D1', toDeliverAt: '2025-06-04T00:00:00.000Z' });
-    await act(() => cart.loadForCompany('K'));
-    await waitFor(() => expect(text('delivery-mode')).toBe('DELIVERY_MODEExpress'));
-  });
-
   it('NEXT outlives a rebuild by a new default carrier: a press begun before it still moves on', async () => {
     const { offered, onNextStep } = await openStep({ whole: true });
     const moved = carriers as MovedCarriers;

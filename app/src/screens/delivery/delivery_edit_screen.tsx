@@ -105,16 +105,15 @@ function CarriersView({ cart, onNextStep }: { cart: PopulatedCart; onNextStep: (
     )
       setBuilt(state);
   }, [state, built]);
-  // Until the user chooses, a new default carrier, or the cart's carrier read after the step
-  // showed (a first synchronisation), builds the content afresh from the cart; after a choice the
-  // content keeps it, built again with the new list.
+  // Until the user chooses, a new default carrier builds the content afresh from the cart (which
+  // then has its carrier); after a choice the content keeps it, built again with the new list.
   const chosen = useRef(false);
-  const source = `${built?.defaultCarrier?.carrier?.id ?? ''}|${cart.carrier?.id ?? ''}`;
-  const [generation, setGeneration] = useState(source);
+  const [generation, setGeneration] = useState(built?.defaultCarrier?.carrier?.id ?? '');
   // NEXT is drawn here, outside the content built afresh: a press begun on it just before a
   // rebuild would end on a new button, and no click would follow (the tap lost).
   const [next, setNext] = useState<NextAction>({});
-  if (!chosen.current && source !== generation) setGeneration(source);
+  const id = built?.defaultCarrier?.carrier?.id ?? '';
+  if (!chosen.current && id !== generation) setGeneration(id);
   if (!built) return null;
   // The list offered follows the latest carriers read (a company's own may arrive after the step showed).
   const latest = state instanceof CarriersSuccess ? state : built;
