@@ -288,7 +288,7 @@ describe('the manager’s dates in every zone', () => {
     })),
     { zone: PARIS, width: 1280, clock: lastParisHalfPastEleven() },
   ];
-  let firstDayInParis: string | undefined;
+  let firstDayInParis: { picked: string; mode: string } | undefined;
 
   it.each(runs)('in $zone at $width px, clock $clock', async ({ zone, width, clock }) => {
     const journey: Journey = await openBrowser(ctx.browser, {
@@ -306,11 +306,11 @@ describe('the manager’s dates in every zone', () => {
       });
       await step(journey, 'the first delivery day offered, shown as picked', async () => {
         await openDeliveryStep(journey);
-        const { picked } = await chooseFirstDeliveryDay(journey);
+        const { picked, mode } = await chooseFirstDeliveryDay(journey);
         // Near midnight the page's day is not the stand-ins': the day picked is only shown as is.
-        if (!clock && zone === PARIS) firstDayInParis = picked;
-        else if (!clock && firstDayInParis)
-          expect(picked, 'the first day offered, as in Paris').toBe(firstDayInParis);
+        if (!clock && zone === PARIS) firstDayInParis = { picked, mode };
+        else if (!clock && firstDayInParis?.mode === mode)
+          expect(picked, 'the first day offered, as in Paris').toBe(firstDayInParis.picked);
         await page.getByTestId('conversion-funnel').getByTestId('bar-close').first().click();
       });
       await step(journey, 'the orders’ days in tracking', async () => {

@@ -158,8 +158,21 @@ export const dayMonth = (day: string) => {
  */
 export async function chooseFirstDeliveryDay(
   journey: Journey,
-): Promise<{ picked: string; shown: string }> {
+): Promise<{ picked: string; shown: string; mode: string }> {
   const { page } = journey;
+  // A cart with no carrier yet (the demo's) offers no day: the mode is chosen first, as the
+  // user would, the first one its sheet offers.
+  const dateCard = page.getByTestId('delivery-date');
+  await dateCard.waitFor({ timeout: 60_000 });
+  if ((await page.getByTestId('delivery-mode').textContent())?.includes('Retrait en entrepôt')) {
+    await page.getByRole('button', { name: /^Mode de livraison/ }).click();
+    const carriers = page.getByTestId('carrier-sheet');
+    await carriers.waitFor({ timeout: 30_000 });
+    await expectAccessible(journey, 'carrier-sheet');
+    await carriers.locator('[data-testid^="carrier-carrier"]').first().click();
+    await carriers.getByRole('button', { name: 'Sélectionner' }).click();
+    await carriers.waitFor({ state: 'detached', timeout: 30_000 });
+  }
   const dateButton = page.getByRole('button', { name: /^Date de (livraison|retrait)/ });
   const sheet = page.getByTestId('delivery-date-sheet');
   // A tap while the step still reads the carrier's first date is not taken: tapped again.
@@ -191,7 +204,11 @@ export async function chooseFirstDeliveryDay(
   await expect
     .poll(() => card.textContent(), { message: 'the delivery card shows the day picked' })
     .toContain(dayMonth(picked));
-  return { picked, shown: (await card.textContent()) ?? '' };
+  return {
+    picked,
+    shown: (await card.textContent()) ?? '',
+    mode: (await page.getByTestId('delivery-mode').textContent()) ?? '',
+  };
 }
 
 /** From any tab: the cart icon opens the funnel's delivery step. */
