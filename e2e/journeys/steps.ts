@@ -114,11 +114,11 @@ export async function openTab(journey: Journey, label: string, screen: string): 
 /** A euro amount as the app writes it ("12.50 €", "1234.50€"). */
 export const EURO = /\d[.,]\d{2}\s?€/;
 
-/** The product tiles of the list shown, by name. */
+/** The product tiles of the list shown, by name (a tile's title is a heading of its list's level). */
 export const tileNames = (scope: Page | Locator) =>
   scope
     .getByTestId('product-tile')
-    .locator('h3')
+    .locator('h2, h3')
     .evaluateAll((titles) => titles.map((t) => t.textContent?.trim() ?? ''));
 
 /**
@@ -143,7 +143,7 @@ export const tileOf = (page: Page, name: string) =>
   page
     .getByTestId('products-list')
     .getByTestId('product-tile')
-    .filter({ has: page.locator('h3', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) })
+    .filter({ has: page.locator('h2, h3', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) })
     .first();
 
 /** The calendar day of a day button ("2026-12-29"), as the delivery card writes it: "29/12". */
