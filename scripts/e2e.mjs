@@ -23,6 +23,6 @@ const run = (args, env = {}) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 run(['vite', 'build', 'app', '--mode', 'e2e', '--logLevel', 'warn']);
-run(['vite', 'build', 'app', '--logLevel', 'warn'], standInEnv({}));
+run(['vite', 'build', 'app', '--logLevel', 'warn'], standInEnv(process.env));
 if (process.argv.includes('--unit')) run(['vitest', 'run'], { TAVO_E2E_BUILD: e2eBuild });
 run(['vitest', 'run', '--config', 'e2e/vitest.config.ts']);
