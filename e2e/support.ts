@@ -13,8 +13,10 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-/** The app built with its test pages (`vite build app --mode e2e`); never the production build. */
+/** The app built with its test pages (`vite build app --mode e2e`). */
 export const E2E_BUILD_DIR = path.resolve(here, '../app/dist-e2e');
+/** The production build `npm start` serves (`vite build app`), which only the journeys test. */
+export const SHIPPED_BUILD_DIR = path.resolve(here, '../app/dist');
 
 /**
  * Starts the stand-in server on a free port, serving the app's end-to-end build. Unless told otherwise, each

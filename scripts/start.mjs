@@ -4,27 +4,11 @@
 // progress, the server included.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { standInEnv } from './stand_in_env.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-// The stand-in log-ingestion service's local test key; a deployment sets its own.
-const env = {
-  ...process.env,
-  LOG_INGESTION_KEY: process.env.LOG_INGESTION_KEY ?? '00000000-0000-4000-8000-000000000000',
-};
-env.VITE_LOG_INGESTION_KEY = env.VITE_LOG_INGESTION_KEY ?? env.LOG_INGESTION_KEY;
-// The stand-in search service's dummy application id and search-only key; a deployment sets its own.
-env.SEARCH_APP_ID = env.SEARCH_APP_ID ?? 'TAVOTESTAPP';
-env.SEARCH_API_KEY = env.SEARCH_API_KEY ?? '00000000000000000000000000000000';
-env.VITE_SEARCH_APP_ID = env.VITE_SEARCH_APP_ID ?? env.SEARCH_APP_ID;
-env.VITE_SEARCH_API_KEY = env.VITE_SEARCH_API_KEY ?? env.SEARCH_API_KEY;
-// The stand-in places service's dummy key; a deployment sets its own.
-env.MAPS_API_KEY = env.MAPS_API_KEY ?? 'TAVO-TEST-MAPS-KEY';
-env.VITE_MAPS_API_KEY = env.VITE_MAPS_API_KEY ?? env.MAPS_API_KEY;
-// This build talks to the stand-ins on the loopback (the card gateway's plain http among them).
-env.VITE_STAND_INS = env.VITE_STAND_INS ?? 'true';
-// Ghost users try the payment road with the card gateway stand-in's accepted card.
-env.VITE_TEST_CARD_NUMBER = env.VITE_TEST_CARD_NUMBER ?? '4111111111111111';
+const env = standInEnv(process.env);
 
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 let current;

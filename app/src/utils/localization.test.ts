@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { StringPluralize } from '@tavo/core';
+import { SHOPPING_LIST_MESSAGE_KEYS, StringPluralize } from '@tavo/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   cataloguePart,
@@ -216,6 +216,8 @@ describe('shipped catalogues', () => {
       ...URL_LAUNCH_ERROR_KEYS,
       ...WIDGET_TEXT_KEYS,
       ...PRODUCT_TILE_TEXT_KEYS,
+      // Keys a state machine of the data side hands to a screen.
+      ...SHOPPING_LIST_MESSAGE_KEYS,
     ]);
     for (const file of sources(src))
       for (const m of readFileSync(file, 'utf8').matchAll(/\bi18n\(\s*['"]([^'"]+)['"]/g))

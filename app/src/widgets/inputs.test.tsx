@@ -63,6 +63,20 @@ describe('TavoSearchBar', () => {
     expect(screen.getByRole('button', { name: 'SEARCH_SCAN_BARCODE' })).toBeTruthy();
   });
 
+  // The cursor a clear or a scan sets is for that change only: kept, every later keystroke went
+  // to the start of the field and the text came out backwards.
+  it.each([
+    ['cleared', (c: TextEditingController) => c.clear(), 'vin'],
+    ['set from outside', (c: TextEditingController) => c.setTextAtEnd('pub'), 'pubvin'],
+  ])('typed after the text was %s, the characters stay in order', async (_n, change, typed) => {
+    const user = userEvent.setup();
+    const { input, controller } = searchBar();
+    await user.click(input);
+    act(() => change(controller));
+    await user.type(input, 'vin', { skipClick: true });
+    expect([input.value, controller.text]).toEqual([typed, typed]);
+  });
+
   it('a text set or emptied from outside switches the button too', () => {
     const { controller } = searchBar();
     act(() => controller.setTextAtEnd('vin'));

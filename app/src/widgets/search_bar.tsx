@@ -106,14 +106,17 @@ export function TavoSearchBar({
     };
   }, [controller, keepText]);
 
+  // The cursor of a change made from outside is placed once; the keystrokes after it move it.
   useEffect(() => {
     const el = input.current;
     if (el && controller.cursor !== null && document.activeElement === el) {
       el.setSelectionRange(controller.cursor, controller.cursor);
+      controller.cursor = null;
     }
   });
 
   const changed = (next: string) => {
+    controller.cursor = null;
     controller.text = next;
     if (next.length < 3) onReset();
     else onSearch(next);

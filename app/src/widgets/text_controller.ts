@@ -4,7 +4,10 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 export class TextEditingController {
   private value: string;
-  /** Where the cursor goes after the next change made from outside; null: the end. */
+  /**
+   * Where the cursor goes after the next change made from outside, taken by the field once it
+   * has placed it; null: where the browser leaves it.
+   */
   cursor: number | null = null;
   private readonly listeners = new Set<() => void>();
 

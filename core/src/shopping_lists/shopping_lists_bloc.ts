@@ -46,6 +46,17 @@ export const SHOPPING_LIST_QUERY = 'companies/%s/shoppingList';
 /** Raised for an answer the middleware should not give. */
 const NOT_FOUND = 'Product not found';
 
+/** The message keys an add or a remove leaves on the list, for the screens to translate. */
+export const SHOPPING_LIST_MESSAGE_KEYS = [
+  'PRODUCT_ADDED_TO_SHOPPING_LIST',
+  'PRODUCT_ALREADY_IN_SHOPPING_LIST',
+  'ERROR_ADDING_PRODUCT_TO_SHOPPING_LIST',
+  'PRODUCT_REMOVED_FROM_SHOPPING_LIST',
+  'PRODUCT_ALREADY_REMOVED_FROM_SHOPPING_LIST',
+  'CANNOT_REMOVING_PRODUCT_FROM_SHOPPING_LIST',
+  'ERROR_REMOVING_PRODUCT_FROM_SHOPPING_LIST',
+] as const;
+
 interface AuthenticationView {
   readonly state: AuthenticationState;
 }
