@@ -18,17 +18,12 @@ describe('the product and package screens in Chromium', () => {
   const middleware = () => ctx.stack.services.get('middleware') as MiddlewareHandle;
   const realtime = () => ctx.stack.services.get('realtime') as RealtimeDatabaseHandle;
 
-  /**
-   * Prices from the local database (the bulk synchronisation's, by customer code, which carry the
-   * variations' prices), counts beyond the stock allowed unless told.
-   */
+  /** Prices from the local database, counts beyond the stock allowed unless told. */
   function edition(extra: Record<string, string> = {}) {
     config().set({
       ...config().values,
       SHOW_PRICES: 'true',
       PRICE_RECOVERY_MODE: 'DATABASE',
-      PRICES_DENORM: 'false',
-      PRICE_LOCATION: '',
       ACCEPT_REMAINDERS: 'true',
       // A section opens its own list, not its one child's.
       USE_ARBO_FAMILIES: 'false',
