@@ -102,7 +102,7 @@ describe("the user's companies", () => {
       name: 'Boulangerie du Centre',
       customerCodes: ['C0001', '7001'],
       enabledPlatform: 'app',
-      encours: 1234.5,
+      encours: 367.2,
       commission: 7,
       ca: 125000,
       agedBalanceId: 'company_1_company',
