@@ -21,7 +21,14 @@ describe('the product query in Chromium', () => {
   it('lists a section and opens one product, with price and stock, after the bulk synchronisation', async () => {
     const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
     before = { ...remote.values };
-    remote.set({ ...before, PRICE_RECOVERY_MODE: 'DATABASE' });
+    // The bulk synchronisation's prices, matched by the session's customer codes: the test page
+    // runs no company synchronisation, which fetches the demo's price lists.
+    remote.set({
+      ...before,
+      PRICE_RECOVERY_MODE: 'DATABASE',
+      PRICES_DENORM: 'false',
+      PRICE_LOCATION: '',
+    });
     const page = await (await ctx.browser.newContext()).newPage();
     const errors = collectErrors(page);
     await page.goto(`${ctx.stack.url}/harness/products.html`);

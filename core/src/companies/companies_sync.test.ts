@@ -88,7 +88,10 @@ const count = async (table: string, where = '1') =>
 
 describe("the user's companies", () => {
   it('stores the caller’s companies and their addresses, read back whole', async () => {
-    await db.statusesDao.insertAll([new Status({ id: 'default', visible: true })]);
+    await db.statusesDao.insertAll([
+      new Status({ id: 'default', visible: true }),
+      new Status({ id: 'good', visible: true }),
+    ]);
     expect(await sync().synchronizeUserCompanies()).toBe(true);
     expect((await db.companiesDao.getAllUnPopulated()).map((c) => c.id).sort()).toEqual([
       'company_1',
@@ -103,10 +106,10 @@ describe("the user's companies", () => {
       commission: 7,
       ca: 125000,
       agedBalanceId: 'company_1_company',
-      paymentTypeId: 'transfer',
+      paymentTypeId: 'account',
     });
     expect(p?.orderingRule).toMatchObject({ hour: '11:30', minDay: 1, maxDay: 5, minAmount: 80 });
-    expect(p?.solvabilityStatus?.id).toBe('default');
+    expect(p?.solvabilityStatus?.id).toBe('good');
     expect(p?.addresses?.map((a) => [a.address?.id, a.phoneNumbers?.length]).sort()).toEqual([
       ['address_1_billing', 1],
       ['address_1_delivery', 2],

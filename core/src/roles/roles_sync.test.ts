@@ -73,7 +73,7 @@ describe('roles and profiles through the bulk synchronisation', () => {
       'salesman',
     ]);
     expect(roles.find((r) => r.id === 'buyer')?.canSeeDeals).toBe(true);
-    expect(roles.find((r) => r.id === 'buyer')?.canPay).toBe(false);
+    expect(roles.find((r) => r.id === 'buyer')?.canSeeOutstanding).toBe(false);
     expect((await db.profilesDao.getAll()).map((p) => [p.id, p.media])).toEqual([
       ['restaurant', 'media_restaurant'],
       ['bar', 'media_bar'],

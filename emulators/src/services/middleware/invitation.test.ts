@@ -138,10 +138,10 @@ describe('an accepted invitation', () => {
   });
 
   it('keeps a pending invitation’s person unreadable to the inviting manager', async () => {
-    const id = idOf('client2@tavo.test')!;
+    const id = idOf('web@tavo.test')!;
     const manager = await signIn('client@tavo.test');
-    // client@ manages company_1; client2@ shares company_2 with him only as a buyer there.
-    expect((await invite('client', invitation({ email: 'client2@tavo.test' }))).status).toBe(200);
+    // client@ manages company_1 and company_2; web@ belongs to neither.
+    expect((await invite('client', invitation({ email: 'web@tavo.test' }))).status).toBe(200);
     expect(realtime.read(`companies/company_1/users/${id}`)).toBeNull();
     const denied = await readOwnRecord(manager.idToken, id);
     expect(denied).toEqual({ denied: true });

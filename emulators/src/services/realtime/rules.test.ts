@@ -257,7 +257,7 @@ describe('the warehouse of a company in the realtime rules', () => {
       'a member whose role may not manage the cart',
       () =>
         checkWrite(
-          'auth-client-1',
+          'auth-client-2',
           [{ path: ['companies', 'company_2', 'warehouse'], value: 'warehouse_2' }],
           buyerCannot,
           buyerCannot,

@@ -14,6 +14,7 @@ import { TavoSelectCountry } from '../../../widgets/dropdown';
 import { useCssRoles } from '../../../widgets/use_roles';
 import {
   asksForHolder,
+  CARD_TEXT_FIELDS,
   type CardFormPlace,
   type CardFormSettings,
   type CardFormValues,
@@ -74,7 +75,11 @@ export function useCardForm(
     country: null,
     ...initial,
   }));
-  const [touched, setTouched] = useState<ReadonlySet<CardTextField>>(() => new Set());
+  // A prefilled value counts as touched: one that fails its check (an accented city of the
+  // delivery address) shows its message at once, or the disabled button would not say why.
+  const [touched, setTouched] = useState<ReadonlySet<CardTextField>>(
+    () => new Set(CARD_TEXT_FIELDS.filter((f) => (initial[f] ?? '') !== '')),
+  );
   const number = useRef<HTMLInputElement>(null);
   const expiry = useRef<HTMLInputElement>(null);
   const cvv = useRef<HTMLInputElement>(null);

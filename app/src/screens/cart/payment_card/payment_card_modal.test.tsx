@@ -123,7 +123,7 @@ describe('the card sheet', () => {
     }
   });
 
-  it('at level "v2" the holder comes prefilled; an accented name keeps ADD disabled once touched', async () => {
+  it('at level "v2" the holder comes prefilled; an accented name keeps ADD disabled and says why', async () => {
     g.remote.values.PAYBOX = JSON.stringify({ '3DSecure_level': 'v2' });
     const result = open(session({ firstName: 'Hélène' }), cartOfTwoLines);
     await act(async () => {});
@@ -132,8 +132,10 @@ describe('the card sheet', () => {
     type('number', '4111111111111111');
     type('expiry', '0939');
     type('cvv', '123');
+    // A prefilled value that fails its check says so at once: a disabled ADD always has its reason.
     expect(add().disabled).toBe(true);
-    expect(message('firstName')).toBe('');
+    expect(message('firstName')).toBe('FIRST_NAME_INVALID');
+    expect(message('lastName')).toBe('');
     type('firstName', 'Hélène ');
     expect([input('firstName').value, message('firstName')]).toEqual([
       'Hlne ',
@@ -149,6 +151,23 @@ describe('the card sheet', () => {
       email: 'claire@tavo.test',
       cartLineCount: 2,
     });
+  });
+
+  it('a prefilled accented city keeps ADD disabled with its message, until corrected', async () => {
+    g.remote.values.PAYBOX = JSON.stringify({ '3DSecure_level': 'v2' });
+    const lyon = new CartLoaded(
+      new PopulatedCart({
+        address: new Address({ id: 'a', addressLine1: 'ZI', zipcode: '69200', city: 'Vénissieux' }),
+      }),
+    );
+    open(session(), lyon);
+    await act(async () => {});
+    type('number', '4111111111111111');
+    type('expiry', '1229');
+    type('cvv', '123');
+    expect([add().disabled, message('city')]).toEqual([true, 'CITY_INVALID']);
+    type('city', 'Venissieux');
+    expect([add().disabled, message('city')]).toEqual([false, '']);
   });
 
   it('closing hands back nothing', async () => {
