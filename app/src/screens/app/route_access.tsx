@@ -14,6 +14,7 @@ import type { ReactNode } from 'react';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { useAuthenticationBloc } from './app_state_machines';
 import type { RouteAccess } from './route';
 import { useShellNavigator } from './shell_navigator';
@@ -69,7 +70,7 @@ export function RouteRefusedScreen() {
   const { i18n } = useI18n();
   const navigator = useShellNavigator();
   return (
-    <Box component="main" data-testid="route-refused" sx={{ p: 3 }}>
+    <MainLandmark data-testid="route-refused" sx={{ p: 3 }}>
       <Box component="h1" sx={{ fontSize: 22, m: 0, mb: 1.5 }}>
         {i18n('ROUTE_NOT_ALLOWED')}
       </Box>
@@ -77,6 +78,6 @@ export function RouteRefusedScreen() {
         text={i18n('BACK_HOME')}
         onTap={() => navigator.openInTab('/home', { tab: '/home', replace: true })}
       />
-    </Box>
+    </MainLandmark>
   );
 }
