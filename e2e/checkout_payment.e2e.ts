@@ -14,6 +14,7 @@ import {
   deliveryDayText,
   fillCard as fillCardAs,
   signInOnScreen,
+  toPaymentStep,
   useStack,
 } from './support';
 import { auditScreen, noViolations } from './support/a11y';
@@ -81,15 +82,6 @@ describe('the payment step in Chromium', () => {
     const errors = collectErrors(page);
     await signInOnScreen(page, ctx.stack.url);
     return { page, errors };
-  }
-
-  async function toPaymentStep(page: Page) {
-    await page.getByTestId('bar-cart').click({ timeout: 30_000 });
-    await page.getByTestId('delivery-step').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Suivant' }).click();
-    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
-    await page.getByRole('button', { name: 'Valider', exact: true }).click();
-    await page.getByTestId('cart-payment-content').waitFor({ timeout: 90_000 });
   }
 
   const orders = () => middleware.orders.ordersOf(CART);

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, signInOnScreen, toPaymentStep, useStack } from './support';
 
 // The demo customer on the demo as shipped (its seed, configuration and rights, nothing granted
 // here): the search finds names with or without accents, partial and several words, a public
@@ -118,12 +118,7 @@ describe('the demo as shipped in Chromium', () => {
     if ((await sheet.count()) > 0) await sheet.getByRole('button', { name: 'AJOUTER' }).click();
     await expect.poll(() => juice.textContent(), { timeout: 20_000 }).toMatch(/au panier/);
 
-    await page.getByTestId('bar-cart').click({ timeout: 30_000 });
-    await page.getByTestId('delivery-step').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Suivant' }).click();
-    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
-    await page.getByRole('button', { name: 'Valider', exact: true }).click();
-    await page.getByTestId('cart-payment-content').waitFor({ timeout: 90_000 });
+    await toPaymentStep(page);
     await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Je confirme' }).click();
     await page.getByTestId('confirm-order-content').waitFor({ timeout: 60_000 });

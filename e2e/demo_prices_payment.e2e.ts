@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { TEST_CARDS } from '../emulators/src/services/card_gateway';
-import { CARD_CVV, collectErrors, signInOnScreen, useStack } from './support';
+import { CARD_CVV, collectErrors, signInOnScreen, toPaymentStep, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The demo edition as it is seeded, with no configuration, right or data of the test's own: the
@@ -53,12 +53,7 @@ describe('the demo customer’s prices and payment modes, as seeded', () => {
     const tile = await wines(page);
     await tile.getByRole('button', { name: /AJOUTER/i }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'AJOUTER', exact: true }).click();
-    await page.getByTestId('bar-cart').click({ timeout: 30_000 });
-    await page.getByTestId('delivery-step').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Suivant' }).click();
-    await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
-    await page.getByRole('button', { name: 'Valider', exact: true }).click();
-    await page.getByTestId('cart-payment-content').waitFor({ timeout: 90_000 });
+    await toPaymentStep(page);
     await page.getByTestId('payment-mode-account').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('payment-mode-card').count()).toBe(1);
     expect(await auditScreen(page, 'demo-payment-modes')).toEqual(noViolations());

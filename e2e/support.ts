@@ -245,3 +245,13 @@ export function acceptBillPaymentsByCard(middleware: MiddlewareHandle): void {
     },
   });
 }
+
+/** From the bar's cart button through the delivery and cart steps to the payment step. */
+export async function toPaymentStep(page: Page): Promise<void> {
+  await page.getByTestId('bar-cart').click({ timeout: 30_000 });
+  await page.getByTestId('delivery-step').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
+  await page.getByRole('button', { name: 'Valider', exact: true }).click();
+  await page.getByTestId('cart-payment-content').waitFor({ timeout: 90_000 });
+}
