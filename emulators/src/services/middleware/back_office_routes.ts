@@ -27,9 +27,17 @@ function page(title: string, body: string): string {
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <title>${escapeHtml(title)}</title>
     <style>
-      body { font-family: sans-serif; margin: 16px; color: #1e2b26; }
-      button { min-height: 44px; min-width: 44px; margin: 4px 0; padding: 8px 16px; font-size: 16px; }
-      li { margin: 12px 0; }
+      body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; color: #1e2b26; background: #f3f7f5; }
+      h1 { font-size: 22px; margin: 0 0 12px; }
+      ul { list-style: none; margin: 0; padding: 0; }
+      li { margin: 12px 0; padding: 12px 16px; background: #ffffff; border-radius: 8px; }
+      button {
+        min-height: 44px; min-width: 44px; margin: 4px 0; padding: 8px 20px; font: inherit;
+        font-size: 16px; font-weight: 600; color: #ffffff; background: #0b6e4f; border: 0;
+        border-radius: 22px; cursor: pointer;
+      }
+      button:hover { background: #095a41; }
+      button:focus-visible { outline: 2px solid #1e2b26; outline-offset: 2px; }
     </style>
   </head>
   <body>
