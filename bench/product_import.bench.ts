@@ -8,7 +8,7 @@ import path from 'node:path';
 import { catalogueProducts } from '@tavo/emulators';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
-import { ID_INDEXES } from '../core/src/my_database/my_database_upgrade';
+import { ID_INDEXES } from '../core/src/my_database/my_database_tables';
 import { installRowSerializer, MySerializer } from '../core/src/my_serializer';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { setDefaultRealtimeDatabase } from '../core/src/platform/realtime_database';

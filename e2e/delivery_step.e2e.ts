@@ -4,6 +4,7 @@ import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import {
   collectErrors,
+  parisDay,
   reloadUnderServiceWorker,
   signInOnScreen,
   stopServer,
@@ -22,18 +23,6 @@ vi.setConfig({ testTimeout: 180_000 });
 const dayMonth = (day: string) => {
   const [, m, d] = day.split('-');
   return `${d!.padStart(2, '0')}/${m!.padStart(2, '0')}`;
-};
-/** The Paris calendar day of an instant, in the day buttons' form. */
-const parisDay = (iso: string) => {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Europe/Paris',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  }).formatToParts(new Date(iso));
-  // Numbers, not the format's texts: en-GB pads "1" to "01", the day buttons do not.
-  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
-  return `${get('year')}-${get('month')}-${get('day')}`;
 };
 
 describe('the delivery step in Chromium', () => {

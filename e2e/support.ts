@@ -255,3 +255,16 @@ export async function toPaymentStep(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Valider', exact: true }).click();
   await page.getByTestId('cart-payment-content').waitFor({ timeout: 90_000 });
 }
+
+/** The Paris calendar day of an instant, as the day buttons write it ("2026-12-29"). */
+export function parisDay(iso: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Paris',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(new Date(iso));
+  // Numbers, not the format's texts: en-GB pads "1" to "01", the day buttons do not.
+  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
+  return `${get('year')}-${get('month')}-${get('day')}`;
+}

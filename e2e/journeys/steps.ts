@@ -303,18 +303,6 @@ export function lastParisHalfPastEleven(now = new Date()): Date {
   return instant;
 }
 
-/** The Paris calendar day of an instant, as the day buttons write it ("2026-12-29"). */
-export const parisDay = (iso: string) => {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: PARIS,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  }).formatToParts(new Date(iso));
-  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
-  return `${get('year')}-${get('month')}-${get('day')}`;
-};
-
 export { SEEDED_ACCOUNTS_PASSWORD };
 
 /**

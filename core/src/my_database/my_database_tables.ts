@@ -465,6 +465,16 @@ export function personalTables(): SQLiteTable[] {
   return ALL_TABLES.filter((t) => tableScope(t) !== 'shared');
 }
 
+/** The indexes on a catalogue table's id, made at creation and again by the upgrade to 278. */
+export const ID_INDEXES = [
+  'liquid_id',
+  'packages_id',
+  'colisages_id',
+  'product_id',
+  'attributes_id',
+  'medias_id',
+] as const;
+
 /**
  * The indexes the creation step makes, in this order; each is declared on its table (Drizzle
  * `index(name).on(column)`) and made when its table is in the list above.
@@ -481,11 +491,6 @@ export const CREATION_INDEX_ORDER: readonly string[] = [
   'pricePersonalCode',
   'sectionsGroup',
   'sectionsSectionParent',
-  'liquid_id',
-  'packages_id',
-  'colisages_id',
-  'product_id',
-  'attributes_id',
-  'medias_id',
+  ...ID_INDEXES,
   'prices_key_id',
 ];

@@ -8,8 +8,8 @@ import { OLD_REAL_VALUES, oldSchema, writeOldFile } from '../test_support/schema
 import { LOG } from '../toolkit/crash_log/crash_log';
 import { DatabaseUpgradeError, DatabaseVersionError } from './database_errors';
 import { MyDatabase, SCHEMA_VERSION } from './my_database';
-import { ALL_TABLES } from './my_database_tables';
-import { CLOSING_STEP, ID_INDEXES, UPGRADE_STEPS, type UpgradeStep } from './my_database_upgrade';
+import { ALL_TABLES, ID_INDEXES } from './my_database_tables';
+import { CLOSING_STEP, UPGRADE_STEPS, type UpgradeStep } from './my_database_upgrade';
 import { columnDefinition, declaredIndexes } from './schema_sql';
 
 // The history of the schema, step by step, as the file format has it.

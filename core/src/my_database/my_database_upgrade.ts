@@ -8,6 +8,7 @@ import {
   type TextIndexDefinition,
   type UpgradeTally,
 } from '../toolkit/migrations/migrator';
+import { ID_INDEXES } from './my_database_tables';
 import type { SchemaChanger } from './schema_changer';
 import { declaredIndexes } from './schema_sql';
 
@@ -209,16 +210,6 @@ export const HISTO_LINE_TABLES = [
   'histo_lines',
   'histo_line_outstandings',
   'histo_line_products',
-] as const;
-
-/** The indexes on a catalogue table's id, made at creation and again at 278. */
-export const ID_INDEXES = [
-  'liquid_id',
-  'packages_id',
-  'colisages_id',
-  'product_id',
-  'attributes_id',
-  'medias_id',
 ] as const;
 
 /** Version 276: the orders history. */
