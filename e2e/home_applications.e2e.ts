@@ -48,9 +48,23 @@ describe('the home page split by application', () => {
       timeout: 90_000,
     });
     await page.goBack();
-    await page.getByTestId('home-company-module').getByText('Épicerie des Halles').waitFor({
-      timeout: 30_000,
-    });
+    // Back home at the place left, scrolled down: a module comes only once it is in view, so the
+    // empty slots above are brought into view until the company's has come.
+    const company = page.getByTestId('home-company-module');
+    await expect
+      .poll(
+        async () => {
+          if ((await company.count()) > 0) return company.first().textContent();
+          await page
+            .locator('[data-testid="home-lazy-module"]:empty')
+            .first()
+            .scrollIntoViewIfNeeded({ timeout: 5_000 })
+            .catch(() => {});
+          return null;
+        },
+        { timeout: 30_000 },
+      )
+      .toContain('Épicerie des Halles');
     // The second warehouse's own look.
     await expect.poll(() => seeMoreColour(page, 'Tavo Pro'), { timeout: 30_000 }).not.toBe(before);
     expect(errors).toEqual([]);

@@ -26,15 +26,23 @@ export function ScreenFrame({
   sx?: SxProps<Theme>;
   /** The whole screen's (its background). */
   frameSx?: SxProps<Theme>;
-  /** Drawn after the main content: a bar fixed at the bottom. */
+  /** Drawn after the main content, inside it: a bar fixed at the bottom. */
   footer?: ReactNode;
   children?: ReactNode;
 }) {
   return (
     <Box data-testid={testId} sx={frameSx}>
       {appBar}
-      {loading ? <ScreenLoading /> : <MainLandmark sx={sx}>{children}</MainLandmark>}
-      {!loading && footer}
+      {loading ? (
+        <ScreenLoading />
+      ) : (
+        // The fixed footer stays inside the main landmark: content outside every landmark is
+        // missed by those who move from one to the next.
+        <MainLandmark sx={sx}>
+          {children}
+          {footer}
+        </MainLandmark>
+      )}
     </Box>
   );
 }

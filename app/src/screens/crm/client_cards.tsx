@@ -155,6 +155,8 @@ export function ClientOutStanding({
           <TavoMainButton
             label={i18n('PAY_OUTSTANDING')}
             color={color}
+            // The card's own dark text: white on its orange or green is too faint to read.
+            textColor="#1F1F1F"
             onPressed={() => void pay()}
           />
         </>
