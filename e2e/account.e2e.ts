@@ -71,9 +71,10 @@ describe('login and contacts in Chromium', () => {
       userId: 'user_client_2',
       companyId: 'company_2',
     });
-    expect(await call(buyer, 'changeRole', { userId: 'user_client_1', roleId: 'manager' })).toMatch(
+    // The manager of the buyer's company may not be made a buyer by him.
+    expect(await call(buyer, 'changeRole', { userId: 'user_client_1', roleId: 'buyer' })).toMatch(
       /ermission/,
     );
-    expect(realtime.read('companies/company_2/users/user_client_1/role')).toBe('buyer');
+    expect(realtime.read('companies/company_2/users/user_client_1/role')).toBe('manager');
   });
 });

@@ -150,7 +150,8 @@ describe('the cart offer screen in Chromium', () => {
     ).newPage();
     await signInOnScreen(customer, ctx.stack.url, 'client@tavo.test');
     await customer.goto(`${ctx.stack.url}/crmCartSelection?line=${LINE}`);
-    await customer.getByTestId('route-cannot-open').waitFor({ timeout: 60_000 });
+    // The customer's rights do not reach the representative's offers: the route says so.
+    await customer.getByTestId('route-refused').waitFor({ timeout: 60_000 });
     await customer.context().close();
   });
 });
