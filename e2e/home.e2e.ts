@@ -1,10 +1,10 @@
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, reachOnHome, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations, SCREENSHOTS_DIR } from './support/a11y';
 
 // The home page of the demo customer: the configured modules, a catalogue cell, a deal, a news
@@ -34,33 +34,6 @@ describe('the home page in Chromium', () => {
 
   const region = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 
-  /**
-   * Scrolls until `target` is drawn: a module of the long list is drawn only once it comes into
-   * view, so each try brings the highest module slot still empty into view (the modules may also
-   * be made anew meanwhile, back home).
-   */
-  async function reach(page: Page, target: Locator) {
-    await expect
-      .poll(
-        async () => {
-          if ((await target.count()) > 0)
-            return target
-              .first()
-              .scrollIntoViewIfNeeded({ timeout: 5_000 })
-              .then(() => true)
-              .catch(() => false);
-          await page
-            .locator('[data-testid="home-lazy-module"]:empty')
-            .first()
-            .scrollIntoViewIfNeeded({ timeout: 5_000 })
-            .catch(() => {});
-          return false;
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
-  }
-
   async function backHome(page: Page) {
     await page.goBack();
     await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
@@ -81,7 +54,7 @@ describe('the home page in Chromium', () => {
 
     // A catalogue cell: the groups of the catalogue, a group opens its level.
     const catalogue = region(page, 'Catalogue');
-    await reach(page, catalogue);
+    await reachOnHome(page, catalogue);
     await catalogue.getByRole('button', { name: 'Boissons' }).click();
     await page.waitForURL((u) => u.pathname === '/home/catalog', { timeout: 30_000 });
     expect(new URL(page.url()).searchParams.get('group')).toBe('group_drinks');
@@ -90,7 +63,7 @@ describe('the home page in Chromium', () => {
     // A deal, over the tabs.
     const deals = page.getByTestId('home-deals-module');
     const deal = deals.getByTestId('vertical-tile').first().getByRole('button');
-    await reach(page, deal);
+    await reachOnHome(page, deal);
     await deal.click({ timeout: 30_000 });
     await page.waitForURL((u) => u.pathname === '/deal', { timeout: 30_000 });
     await backHome(page);
@@ -100,7 +73,7 @@ describe('the home page in Chromium', () => {
       .getByTestId('vertical-tile')
       .first()
       .getByRole('button');
-    await reach(page, newsItem);
+    await reachOnHome(page, newsItem);
     await newsItem.click({ timeout: 30_000 });
     await page.waitForURL((u) => u.pathname === '/pushProduct', { timeout: 30_000 });
     await backHome(page);
@@ -109,14 +82,14 @@ describe('the home page in Chromium', () => {
     const seeMore = page
       .getByTestId('home-deals-module')
       .getByRole('button', { name: /^Voir plus/ });
-    await reach(page, seeMore);
+    await reachOnHome(page, seeMore);
     await seeMore.click();
     await page.waitForURL((u) => u.pathname === '/home/deals', { timeout: 30_000 });
     await backHome(page);
 
     // The page may come back scrolled where it was: the catalogue is drawn once back in view.
     await page.reload();
-    await reach(page, region(page, 'Catalogue'));
+    await reachOnHome(page, region(page, 'Catalogue'));
     expect(await auditScreen(page, 'home')).toEqual(noViolations());
     expect(errors).toEqual([]);
     await page.context().close();
@@ -198,7 +171,7 @@ describe('the home page in Chromium', () => {
 
     // A selection, inside the tab.
     const selections = region(page, 'Nos sélections');
-    await reach(page, selections);
+    await reachOnHome(page, selections);
     await selections
       .getByTestId('vertical-tile')
       .first()
@@ -262,7 +235,7 @@ describe('the home page in Chromium', () => {
       const last = region(page, 'Catalogue du bas');
       expect(await slots.last().evaluate((e) => e.childElementCount)).toBe(0);
       expect(await last.count()).toBe(0);
-      await reach(page, last);
+      await reachOnHome(page, last);
       await last.getByRole('button', { name: 'Boissons' }).click({ timeout: 30_000 });
       await page.waitForURL((u) => u.pathname === '/home/catalog', { timeout: 30_000 });
       expect(new URL(page.url()).searchParams.get('group')).toBe('group_drinks');

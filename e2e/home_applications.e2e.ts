@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
-import { collectErrors, signInOnScreen, useStack } from './support';
+import { collectErrors, reachOnHome, signInOnScreen, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The home page split by application: the demo customer's second company is served by the
@@ -51,19 +51,9 @@ describe('the home page split by application', () => {
     // Back home at the place left, scrolled down: a module comes only once it is in view, so the
     // empty slots above are brought into view until the company's has come.
     const company = page.getByTestId('home-company-module');
+    await reachOnHome(page, company);
     await expect
-      .poll(
-        async () => {
-          if ((await company.count()) > 0) return company.first().textContent();
-          await page
-            .locator('[data-testid="home-lazy-module"]:empty')
-            .first()
-            .scrollIntoViewIfNeeded({ timeout: 5_000 })
-            .catch(() => {});
-          return null;
-        },
-        { timeout: 30_000 },
-      )
+      .poll(() => company.first().textContent(), { timeout: 30_000 })
       .toContain('Épicerie des Halles');
     // The second warehouse's own look.
     await expect.poll(() => seeMoreColour(page, 'Tavo Pro'), { timeout: 30_000 }).not.toBe(before);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collectErrors, signInOnScreen, stopServer, useStack } from './support';
+import { collectErrors, reachOnHome, signInOnScreen, stopServer, useStack } from './support';
 import { auditScreen, noViolations } from './support/a11y';
 
 // The demo customer's selections in the home tab, by address as the home page's module opens
@@ -24,14 +24,15 @@ describe('the selection screens in Chromium', () => {
     await signInOnScreen(page, ctx.stack.url);
     // From the home tab's selections module: its group selection's tile.
     await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
-    // The modules may be drawn anew meanwhile (a synchronisation flag changing): the click
-    // scrolls to the tile as it then stands.
-    const module = page.getByRole('region', { name: 'Nos sélections', exact: true });
-    await module
+    // The module further down is drawn once scrolled into view; it may be drawn anew meanwhile
+    // (a synchronisation flag changing): the click scrolls to the tile as it then stands.
+    const tile = page
+      .getByRole('region', { name: 'Nos sélections', exact: true })
       .getByTestId('vertical-tile')
       .first()
-      .getByRole('button')
-      .click({ timeout: 30_000 });
+      .getByRole('button');
+    await reachOnHome(page, tile);
+    await tile.click({ timeout: 30_000 });
     await page.getByTestId('group-selection-screen').waitFor({ timeout: 60_000 });
     const bar = page.getByTestId('app-bar').getByRole('heading', { level: 1 });
     await expect.poll(() => bar.textContent(), { timeout: 30_000 }).toBe('À la une');

@@ -8,7 +8,13 @@ import {
   type RunningEmulators,
   startEmulators,
 } from '@tavo/emulators';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 
@@ -267,4 +273,31 @@ export function parisDay(iso: string): string {
   // Numbers, not the format's texts: en-GB pads "1" to "01", the day buttons do not.
   const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
   return `${get('year')}-${get('month')}-${get('day')}`;
+}
+
+/**
+ * Scrolls the home page as a user does until `target` is drawn: a module of the long list is
+ * drawn only once it comes into view, so each try brings the highest module slot still empty
+ * into view (the modules may also be made anew meanwhile, back home).
+ */
+export async function reachOnHome(page: Page, target: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await target.count()) > 0)
+          return target
+            .first()
+            .scrollIntoViewIfNeeded({ timeout: 5_000 })
+            .then(() => true)
+            .catch(() => false);
+        await page
+          .locator('[data-testid="home-lazy-module"]:empty')
+          .first()
+          .scrollIntoViewIfNeeded({ timeout: 5_000 })
+          .catch(() => {});
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }

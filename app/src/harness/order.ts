@@ -13,7 +13,6 @@ import {
   CartOrderValidationSuccess,
   type CartState,
   CartsSync,
-  Company,
   ConfirmOrderCubit,
   ConfirmOrderLoaded,
   cartOf,
@@ -23,12 +22,10 @@ import {
   type HistoLineProductView,
   ORDER_CONFIRMATION_PREFIX,
   type OrderDocumentView,
-  PopulatedCompany,
   plugDatabase,
   type RefreshAuthenticationState,
   type RefreshCartMode,
   ValidateOrderDataClass,
-  Warehouse,
   type WebSocketRealtimeDatabase,
 } from '@tavo/core';
 import { openBrowserSqliteWorker } from '@tavo/core/browser';
@@ -64,12 +61,14 @@ declare global {
 }
 
 /** The demo client's session as the refresh reads it. */
-const session = (companyId: string): RefreshAuthenticationState => ({
+/**
+ * The company and warehouse as synchronised: the prices of the catalogue are those of their own
+ * references, so that a product the app offers is one the refresh keeps.
+ */
+const session = async (companyId: string): Promise<RefreshAuthenticationState> => ({
   currentApplication: { id: 'tavo' },
-  currentCompany: new PopulatedCompany({
-    company: new Company({ id: companyId, referenceERP: 'C0001' }),
-  }),
-  currentWarehouse: { warehouse: new Warehouse({ id: 'warehouse_1' }) },
+  currentCompany: await G.db.companiesDao.getPopulated(companyId),
+  currentWarehouse: await G.db.warehousesDao.getPopulated('warehouse_1'),
   currentUser: null,
   customerCodes: ['CLY'],
 });
@@ -148,9 +147,10 @@ start().then(
       lines: () => lines(cart.state),
       addProduct: async (id, packagings) => cart.addProduct(await colisage(id), packagings),
       removeProduct: async (id) => cart.removeProduct(await colisage(id)),
-      refreshHistory: (products, mode) => cart.refreshCart(products, session(companyId), mode),
-      refreshDocument: (document, mode) =>
-        cart.refreshCartWithOrderDocument(document, session(companyId), mode),
+      refreshHistory: async (products, mode) =>
+        cart.refreshCart(products, await session(companyId), mode),
+      refreshDocument: async (document, mode) =>
+        cart.refreshCartWithOrderDocument(document, await session(companyId), mode),
       confirm: () => {
         const shown = cartOf(cart.state);
         if (!shown) return;

@@ -120,10 +120,13 @@ describe('payment modes', () => {
 describe('confirming an order with the middleware', () => {
   it('records one order, empties the cart in the realtime database and answers its data', async () => {
     const { cubit, states } = machine();
-    await cubit.confirmOrder(confirm());
+    const sent = cart('account', { comment: 'Sonner deux fois' });
+    await cubit.confirmOrder(confirm(sent));
     expect(kinds(states)).toEqual(['CartOrderValidationLoading', 'CartOrderValidationSuccess']);
     const success = states[1] as CartOrderValidationSuccess;
     expect(success.paymentMode).toBe('account');
+    // The confirmation shows what was ordered, whatever the cart holds once emptied.
+    expect(success.order?.cart?.comment).toBe('Sonner deux fois');
     expect(success.data).toMatchObject({
       success: true,
       data: {
@@ -181,7 +184,7 @@ describe('confirming an order with the middleware', () => {
       }),
     );
     expect(states.at(-1)).toEqual(
-      new CartOrderValidationSuccess({ data: { toDeliverAt: '2030-02-03' } }, 'card'),
+      new CartOrderValidationSuccess({ data: { toDeliverAt: '2030-02-03' } }, 'card', cart('card')),
     );
     expect(validations()).toHaveLength(0);
   });

@@ -123,7 +123,13 @@ export class CartOrderCubit extends Cubit<CartOrderState> {
     const mode = data.cart.paymentMode ?? null;
     if (data.paymentMode === 'card') {
       // Paid by card: the payment flow has validated the order already.
-      this.emit(new CartOrderValidationSuccess({ data: { toDeliverAt: data.toDeliverAt } }, mode));
+      this.emit(
+        new CartOrderValidationSuccess(
+          { data: { toDeliverAt: data.toDeliverAt } },
+          mode,
+          data.cart,
+        ),
+      );
       return;
     }
     const cartId = data.cart.cart?.id;
@@ -142,7 +148,7 @@ export class CartOrderCubit extends Cubit<CartOrderState> {
       this.emit(new CartOrderValidationError('ERROR'));
       return;
     }
-    await this.send(cartId, data.companies, mode, key);
+    await this.send(cartId, data.companies, mode, key, data.cart);
   }
 
   /**
@@ -160,12 +166,13 @@ export class CartOrderCubit extends Cubit<CartOrderState> {
     return true;
   }
 
-  /** Sends one confirmation with its key and states its outcome. */
+  /** Sends one confirmation with its key and states its outcome (with the cart sent, when known). */
   private async send(
     cartId: string,
     companies: readonly string[] | null,
     mode: PaymentMode | null,
     key: string,
+    order: PopulatedCart | null = null,
   ): Promise<void> {
     let status: number;
     let body: unknown;
@@ -201,6 +208,6 @@ export class CartOrderCubit extends Cubit<CartOrderState> {
         // Analytics never changes the outcome.
       }
     }
-    this.emit(new CartOrderValidationSuccess(body, mode));
+    this.emit(new CartOrderValidationSuccess(body, mode, order));
   }
 }

@@ -1,5 +1,6 @@
 import { valueEquals } from '../bloc/equality';
 import type { PaymentMode } from './carts_table';
+import type { PopulatedCart } from './populated_cart';
 
 /** The order confirmation as the payment screen sees it; the base itself is "nothing sent". */
 export class CartOrderState {
@@ -34,11 +35,21 @@ export class CartOrderValidationLoading extends CartOrderState {
 export class CartOrderValidationSuccess extends CartOrderState {
   readonly data: Readonly<Record<string, unknown>>;
   readonly paymentMode: PaymentMode | null;
+  /**
+   * The cart as it was confirmed (its comment and external reference included); null when a
+   * confirmation resumed after a reload, the cart it sent being no longer known.
+   */
+  readonly order: PopulatedCart | null;
 
-  constructor(data: Readonly<Record<string, unknown>>, paymentMode: PaymentMode | null) {
+  constructor(
+    data: Readonly<Record<string, unknown>>,
+    paymentMode: PaymentMode | null,
+    order: PopulatedCart | null = null,
+  ) {
     super();
     this.data = data;
     this.paymentMode = paymentMode;
+    this.order = order;
     Object.freeze(this);
   }
 
@@ -50,7 +61,8 @@ export class CartOrderValidationSuccess extends CartOrderState {
     return (
       other instanceof CartOrderValidationSuccess &&
       this.paymentMode === other.paymentMode &&
-      valueEquals(this.data, other.data)
+      valueEquals(this.data, other.data) &&
+      valueEquals(this.order, other.order)
     );
   }
 }

@@ -169,7 +169,9 @@ export function useCheckoutOutcome(orders: CartOrderCubit, payments: PaymentsCub
           message: i18n('CART_VALIDATION_FAILED'),
         });
       } else if (s instanceof CartOrderValidationSuccess) {
-        const cart = cartOf(machines.cart.state);
+        // What was ordered, not the cart as it now stands (emptied by the order, its texts
+        // cleared below); the held cart only when a resumed confirmation no longer knows it.
+        const cart = s.order ?? cartOf(machines.cart.state);
         const args = new ConfirmOrderArgs(
           s.data,
           cart?.address ?? null,
