@@ -199,6 +199,9 @@ export function CartPaymentScreen({ stepper }: { stepper: ReactNode }) {
   const cartState = useBlocState(machines.cart);
   const paymentState = useBlocState(payments);
   const orderState = useBlocState(orders);
+  // The card form opens by itself once per opening of the step, not again when the content is
+  // drawn anew after the 3-D Secure page, over the confirmed order.
+  const cardFormShown = useRef(false);
   // The valuation of the step's first showing: later ones (a saved comment) never hide the content.
   const [valued, setValued] = useState(() =>
     lines.state instanceof ProductLinesLoadedWithValorisation ? lines.state : null,
@@ -235,6 +238,7 @@ export function CartPaymentScreen({ stepper }: { stepper: ReactNode }) {
         cart={cartState.cart}
         orders={orders}
         payments={payments}
+        cardFormShown={cardFormShown}
         loading={
           orderState instanceof CartOrderValidationLoading ||
           paymentState instanceof PaymentValidationLoading
@@ -297,6 +301,7 @@ export function CartPaymentContent({
   orders,
   payments,
   loading,
+  cardFormShown,
 }: {
   stepper: ReactNode;
   valued: ProductLinesLoadedWithValorisation;
@@ -304,6 +309,7 @@ export function CartPaymentContent({
   orders: CartOrderCubit;
   payments: PaymentsCubit;
   loading: boolean;
+  cardFormShown?: { current: boolean };
 }) {
   const { i18n } = useI18n();
   const roles = useCssRoles();
@@ -501,6 +507,7 @@ export function CartPaymentContent({
         )}
         <Divider sx={{ my: 1 }} />
         <PaymentMethods
+          cardFormShown={cardFormShown}
           mode={mode}
           onMode={setMode}
           card={card}
