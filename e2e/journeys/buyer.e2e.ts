@@ -7,7 +7,7 @@ import {
   openCompany,
   orderForFirstDay,
   orderInTracking,
-  payWithFirstModeOffered,
+  payByCard,
   signIn,
   step,
   useShippedStack,
@@ -35,7 +35,7 @@ describe.each(WIDTHS)('the buyer client2@ at %i px', (width) => {
         await expectAccessible(journey, 'home');
       });
       await addToCartFromCatalogue(journey, 'jus pom', 'Jus de pomme 3');
-      await orderForFirstDay(journey, payWithFirstModeOffered);
+      await orderForFirstDay(journey, payByCard);
       await step(journey, 'the order in tracking', async () => {
         await openCompany(journey, 'Mon entreprise', COMPANY);
         await expectAccessible(journey, 'company');

@@ -7,6 +7,7 @@ import {
   leave,
   openBrowser,
   openBy,
+  openCartStep,
   openCompany,
   openDeliveryStep,
   openPaymentStep,
@@ -128,8 +129,8 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
       // A new cart, copied for her other company.
       await addToCartFromCatalogue(journey, 'bière blonde', 'Bière blonde 2');
       await step(journey, 'a copy of the cart for other clients', async () => {
-        await openDeliveryStep(journey);
-        await valuedCart(journey);
+        // The delivery step was passed for the first order: the funnel now opens at the cart.
+        await openCartStep(journey);
         await openPaymentStep(journey);
         await page.getByRole('button', { name: "Commander pour d'autres clients" }).click();
         await expect

@@ -5,7 +5,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expect, vi } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../../emulators/src/services/auth';
-import { collectErrors, type E2eContext, SHIPPED_BUILD_DIR, useStack } from '../support';
+import { TEST_CARDS } from '../../emulators/src/services/card_gateway';
+import { CARD_CVV, collectErrors, type E2eContext, SHIPPED_BUILD_DIR, useStack } from '../support';
 import { axeViolations, screenshot } from '../support/a11y';
 
 // A journey is a whole day of work over the stand-ins' chain; a first synchronisation alone can
@@ -220,8 +221,29 @@ export async function openDeliveryStep(journey: Journey): Promise<void> {
 
 /** NEXT from the delivery step: the cart step with its lines valued, their total in euros. */
 export async function valuedCart(journey: Journey): Promise<string> {
+  await journey.page.getByRole('button', { name: 'Suivant' }).click();
+  return cartStepValued(journey);
+}
+
+/**
+ * The cart icon once the delivery step was passed in this session: the funnel opens at the cart
+ * step, its lines valued; their total in euros.
+ */
+export async function openCartStep(journey: Journey): Promise<string> {
   const { page } = journey;
-  await page.getByRole('button', { name: 'Suivant' }).click();
+  await page.getByTestId('bar-cart').filter({ visible: true }).first().click({ timeout: 30_000 });
+  await expect
+    .poll(() => page.getByTestId('conversion-funnel').getAttribute('data-step'), {
+      timeout: 60_000,
+      message: 'the funnel opens at the cart step',
+    })
+    .toBe('1');
+  return cartStepValued(journey);
+}
+
+/** The cart step with its lines valued: their total in euros. */
+async function cartStepValued(journey: Journey): Promise<string> {
+  const { page } = journey;
   await page.getByTestId('cart-step').waitFor({ timeout: 60_000 });
   await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 120_000 });
   await expect
@@ -243,14 +265,27 @@ export async function openPaymentStep(journey: Journey): Promise<void> {
   await page.getByTestId('cart-payment-content').waitFor({ timeout: 120_000 });
 }
 
-/** CONFIRM, then the confirmation dialog's "Je confirme": the confirmed order's screen. */
-export async function confirmOrder(journey: Journey): Promise<void> {
+/** How an order is paid: on account, or by card. */
+export type PaymentMode = 'account' | 'card';
+
+/**
+ * CONFIRM, then on account the confirmation dialog's "Je confirme", by card the gateway's 3-D
+ * Secure page accepted in its frame: the confirmed order's screen.
+ */
+export async function confirmOrder(journey: Journey, mode: PaymentMode): Promise<void> {
   const { page } = journey;
   const confirm = page.getByRole('button', { name: 'Confirmer', exact: true });
   await expect.poll(() => confirm.isEnabled(), { message: 'CONFIRM can be pressed' }).toBe(true);
   await confirm.click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: 'Je confirme' }).click({ timeout: 30_000 });
+  if (mode === 'card') {
+    await page
+      .frameLocator('[data-testid="gateway-frame"]')
+      .locator('#accept')
+      .click({ timeout: 30_000 });
+  } else {
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Je confirme' }).click({ timeout: 30_000 });
+  }
   await page.getByTestId('confirm-order-screen').waitFor({ timeout: 120_000 });
   await page.getByTestId('confirm-order-content').waitFor({ timeout: 120_000 });
   expect(await page.getByTestId('confirm-order-title').textContent()).toBe('Commande confirmée');
@@ -330,7 +365,9 @@ export async function addToCartFromCatalogue(
     await expect
       .poll(() => page.getByTestId('product-price').first().textContent(), { timeout: 15_000 })
       .toMatch(EURO);
-    expect(await page.getByTestId('product-stock').textContent()).toMatch(/stock/i);
+    // A representative reads the stock of every warehouse; a customer, his warehouse's.
+    const stock = page.getByTestId('product-stock').or(page.getByTestId('stocks-by-warehouse'));
+    expect(await stock.textContent({ timeout: 30_000 })).toMatch(/stock/i);
     await expectAccessible(journey, 'product');
   });
   await step(journey, 'add the product to the cart', async () => {
@@ -359,7 +396,7 @@ export async function addToCartFromCatalogue(
  */
 export async function orderForFirstDay(
   journey: Journey,
-  pay: (journey: Journey) => Promise<void>,
+  pay: (journey: Journey) => Promise<PaymentMode>,
 ): Promise<string> {
   const { page } = journey;
   const { picked } = await step(journey, 'the delivery step and its first day', async () => {
@@ -376,8 +413,7 @@ export async function orderForFirstDay(
     await expectAccessible(journey, 'payment-step');
   });
   await step(journey, 'pay and confirm', async () => {
-    await pay(journey);
-    await confirmOrder(journey);
+    await confirmOrder(journey, await pay(journey));
     await expectAccessible(journey, 'order-confirmed');
     // Back to the tab the funnel was opened from.
     await page.getByRole('button', { name: "Retour à l'accueil" }).click();
@@ -387,8 +423,9 @@ export async function orderForFirstDay(
 }
 
 /** Payment on account, where the company allows it. */
-export async function payOnAccount(journey: Journey): Promise<void> {
+export async function payOnAccount(journey: Journey): Promise<PaymentMode> {
   await journey.page.getByTestId('payment-mode-account').click({ timeout: 30_000 });
+  return 'account';
 }
 
 /** Today in Paris as the tracking tiles write a date: "30 décembre 2026". */
@@ -436,8 +473,27 @@ export async function leave(page: Page, screens: string[], beneath: string): Pro
 }
 
 /** The first payment mode the payment step offers, for a role whose company sets the modes. */
-export async function payWithFirstModeOffered(journey: Journey): Promise<void> {
-  await journey.page.locator('[data-testid^="payment-mode-"]').first().click({ timeout: 30_000 });
+/**
+ * By card: the card sheet (the card, when it is the only mode, opens it by itself) takes the
+ * gateway's accepted test card; the prefilled city loses its accent, which the gateway refuses.
+ */
+export async function payByCard(journey: Journey): Promise<PaymentMode> {
+  const { page } = journey;
+  const mode = page.getByTestId('payment-mode-card');
+  await mode.waitFor({ timeout: 30_000 });
+  if ((await mode.getAttribute('data-selected')) !== 'true') await mode.click();
+  const sheet = page.getByTestId('payment-card-modal');
+  await sheet.waitFor({ timeout: 30_000 });
+  await page.getByTestId('card-field-number').fill(TEST_CARDS.accepted);
+  await page.getByTestId('card-field-expiry').fill('1229');
+  await page.getByTestId('card-field-cvv').fill(CARD_CVV);
+  const city = page.getByTestId('card-field-city');
+  await city.fill((await city.inputValue()).normalize('NFD').replace(/[\u0300-\u036f]/g, ''));
+  const add = sheet.getByRole('button', { name: 'AJOUTER', exact: true });
+  await expect.poll(() => add.isEnabled(), { message: 'the card can be added' }).toBe(true);
+  await add.click();
+  await page.getByTestId('chosen-card').waitFor({ timeout: 30_000 });
+  return 'card';
 }
 
 /**

@@ -201,6 +201,9 @@ export function CartPaymentScreen({ stepper }: { stepper: ReactNode }) {
   const cartState = useBlocState(machines.cart);
   const paymentState = useBlocState(payments);
   const orderState = useBlocState(orders);
+  // The card form opens by itself once per opening of the step, not again when the content is
+  // drawn anew after the 3-D Secure page, over the confirmed order.
+  const cardFormShown = useRef(false);
   // The valuation of the step's first showing: later ones (a saved comment) never hide the content.
   const [valued, setValued] = useState(() =>
     lines.state instanceof ProductLinesLoadedWithValorisation ? lines.state : null,
@@ -237,6 +240,7 @@ export function CartPaymentScreen({ stepper }: { stepper: ReactNode }) {
         cart={cartState.cart}
         orders={orders}
         payments={payments}
+        cardFormShown={cardFormShown}
         loading={
           orderState instanceof CartOrderValidationLoading ||
           paymentState instanceof PaymentValidationLoading
@@ -299,6 +303,7 @@ export function CartPaymentContent({
   orders,
   payments,
   loading,
+  cardFormShown,
 }: {
   stepper: ReactNode;
   valued: ProductLinesLoadedWithValorisation;
@@ -306,6 +311,7 @@ export function CartPaymentContent({
   orders: CartOrderCubit;
   payments: PaymentsCubit;
   loading: boolean;
+  cardFormShown?: { current: boolean };
 }) {
   const { i18n } = useI18n();
   const roles = useCssRoles();
@@ -503,6 +509,7 @@ export function CartPaymentContent({
         )}
         <Divider sx={{ my: 1 }} />
         <PaymentMethods
+          cardFormShown={cardFormShown}
           mode={mode}
           onMode={setMode}
           card={card}

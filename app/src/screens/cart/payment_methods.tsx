@@ -148,6 +148,11 @@ export interface PaymentMethodsProps {
   readonly askCard: () => Promise<PaymentCard | null>;
   /** The client choice for copies; settles with the ids, or nothing when left without its button. */
   readonly askCompanies: (current: readonly string[] | null) => Promise<readonly string[] | null>;
+  /**
+   * Whether the card form already opened by itself in this opening of the step: held by the
+   * step, since these tiles are drawn anew after the 3-D Secure page.
+   */
+  readonly cardFormShown?: { current: boolean };
 }
 
 export function PaymentMethods(props: PaymentMethodsProps) {
@@ -172,7 +177,8 @@ export function PaymentMethods(props: PaymentMethodsProps) {
   };
 
   // The card alone: its form opens by itself, once per opening.
-  const autoOpened = useRef(false);
+  const ownFlag = useRef(false);
+  const autoOpened = props.cardFormShown ?? ownFlag;
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when first shown
   useEffect(() => {
     if (autoOpened.current || !opensCardFormAtOnce(latest.current.availability)) return;

@@ -69,13 +69,8 @@ export function CarouselImages({
               aria-label={localizeFill(i18n('IMAGE_%s_OF_%s'), [n + 1, count])}
               sx={{ flex: '0 0 100%', minWidth: 0, height: 1, aspectRatio: '16 / 9' }}
             >
-              <Box
-                component="button"
-                type="button"
-                aria-label={localizeFill(i18n('IMAGE_%s_OF_%s'), [n + 1, count])}
-                onClick={() => setZoomed(media)}
-                sx={{ all: 'unset', display: 'block', width: 1, height: 1, cursor: 'zoom-in' }}
-              >
+              {media.key === 'video' && video ? (
+                // The poster is its own button, opening the player: no zoom around it.
                 <MediaImage
                   medias={[media]}
                   pictograms={pictograms}
@@ -83,9 +78,26 @@ export function CarouselImages({
                   fit="cover"
                   faded={false}
                   mediaContext="productInfo"
-                  video={media.key === 'video' ? video : null}
+                  video={video}
                 />
-              </Box>
+              ) : (
+                <Box
+                  component="button"
+                  type="button"
+                  aria-label={localizeFill(i18n('IMAGE_%s_OF_%s'), [n + 1, count])}
+                  onClick={() => setZoomed(media)}
+                  sx={{ all: 'unset', display: 'block', width: 1, height: 1, cursor: 'zoom-in' }}
+                >
+                  <MediaImage
+                    medias={[media]}
+                    pictograms={pictograms}
+                    padding={padding}
+                    fit="cover"
+                    faded={false}
+                    mediaContext="productInfo"
+                  />
+                </Box>
+              )}
             </Box>
           ))}
         </Box>
