@@ -33,7 +33,8 @@ export function TavoCleverButton(props: TavoCleverButtonProps) {
       title={props.tooltip}
       enterTouchDelay={500}
       leaveTouchDelay={2000}
-      slotProps={{ tooltip: { sx: { p: '10px', m: '10px' } } }}
+      // Drawn beside its button, within the screen's landmarks, not at the end of the page.
+      slotProps={{ popper: { disablePortal: true }, tooltip: { sx: { p: '10px', m: '10px' } } }}
     >
       <Box component="span" sx={{ p: '13px', display: 'inline-block' }}>
         {face}
