@@ -133,7 +133,8 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
         // The delivery step was passed for the first order: the funnel now opens at the cart.
         await openCartStep(journey);
         await openPaymentStep(journey);
-        await page.getByRole('button', { name: "Commander pour d'autres clients" }).click();
+        // The copy is a payment mode, one of the step's choices.
+        await page.getByTestId('payment-mode-order_to_duplicate').click({ timeout: 30_000 });
         await expect
           .poll(() => page.getByText('Épicerie des Halles').count(), { timeout: 30_000 })
           .toBeGreaterThan(0);
