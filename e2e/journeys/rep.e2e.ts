@@ -96,8 +96,9 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
         await expectAccessible(journey, 'statement-pdf');
         await leave(page, ['pdf-viewer-screen'], 'client-content');
       });
-      // Offers are a sales representative's own: in his session, on a line of his cart.
-      await addToCartFromCatalogue(journey, 'bière blonde', 'Bière blonde 2');
+      // Offers are a sales representative's own: in his session, on a line of his cart. The cart
+      // is the company's, which the acting session fills next: another product than hers.
+      await addToCartFromCatalogue(journey, 'jus pom', 'Jus de pomme 3');
       await step(journey, 'an offer on a cart line', async () => {
         await openDeliveryStep(journey);
         await valuedCart(journey);
@@ -132,7 +133,8 @@ describe.each(WIDTHS)('the representative rep@ at %i px', (width) => {
         // The delivery step was passed for the first order: the funnel now opens at the cart.
         await openCartStep(journey);
         await openPaymentStep(journey);
-        await page.getByRole('button', { name: "Commander pour d'autres clients" }).click();
+        // The copy is a payment mode, one of the step's choices.
+        await page.getByTestId('payment-mode-order_to_duplicate').click({ timeout: 30_000 });
         await expect
           .poll(() => page.getByText('Épicerie des Halles').count(), { timeout: 30_000 })
           .toBeGreaterThan(0);
