@@ -172,8 +172,14 @@ export function useCheckoutOutcome(orders: CartOrderCubit, payments: PaymentsCub
         // What was ordered, not the cart as it now stands (emptied by the order, its texts
         // cleared below); the held cart only when a resumed confirmation no longer knows it.
         const cart = s.order ?? cartOf(machines.cart.state);
+        // The day ordered goes with the order: the cart and carriers change once it is placed.
+        const ordered = cart?.deliveryDate?.date?.toIso8601String() ?? null;
+        const data =
+          'toDeliverAt' in s.data || ordered === null
+            ? s.data
+            : { ...s.data, toDeliverAt: ordered };
         const args = new ConfirmOrderArgs(
-          s.data,
+          data,
           cart?.address ?? null,
           cart?.cart?.comment ?? null,
           cart?.cart?.externalRef ?? null,
