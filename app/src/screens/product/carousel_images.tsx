@@ -51,6 +51,18 @@ export function CarouselImages({
     return <MediaImage medias={[]} fit="contain" faded={false} mediaContext="productInfo" />;
   }
   const count = medias.length;
+  /** One slide's picture; a video's poster opens its player. */
+  const picture = (media: Media, poster?: Media) => (
+    <MediaImage
+      medias={[media]}
+      pictograms={pictograms}
+      padding={padding}
+      fit="cover"
+      faded={false}
+      mediaContext="productInfo"
+      video={poster}
+    />
+  );
   return (
     <Box
       component="section"
@@ -71,15 +83,7 @@ export function CarouselImages({
             >
               {media.key === 'video' && video ? (
                 // The poster is its own button, opening the player: no zoom around it.
-                <MediaImage
-                  medias={[media]}
-                  pictograms={pictograms}
-                  padding={padding}
-                  fit="cover"
-                  faded={false}
-                  mediaContext="productInfo"
-                  video={video}
-                />
+                picture(media, video)
               ) : (
                 <Box
                   component="button"
@@ -88,14 +92,7 @@ export function CarouselImages({
                   onClick={() => setZoomed(media)}
                   sx={{ all: 'unset', display: 'block', width: 1, height: 1, cursor: 'zoom-in' }}
                 >
-                  <MediaImage
-                    medias={[media]}
-                    pictograms={pictograms}
-                    padding={padding}
-                    fit="cover"
-                    faded={false}
-                    mediaContext="productInfo"
-                  />
+                  {picture(media)}
                 </Box>
               )}
             </Box>
