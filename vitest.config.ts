@@ -25,6 +25,7 @@ export default defineConfig({
           testTimeout,
           hookTimeout,
           expect,
+          setupFiles: ['./src/test_support/setup.ts'],
         },
       },
       {

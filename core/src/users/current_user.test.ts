@@ -114,6 +114,20 @@ describe('the current user stream', () => {
     expect((await G.db.usersDao.getAll()).map((u) => u.lastCompanyId)).toEqual(['company_2']);
     expect(disabled).toBeNull();
   });
+  it('a change made before the stream is listened to is not missed; the stamp alone gives none', async () => {
+    const quiet = (await UsersSync.instance.getCurrentUserStream(UID))!;
+    const none: (PopulatedUser | null)[] = [];
+    const sub = quiet.subscribe((v) => none.push(v));
+    await untilListening(standIn.client, `user/${USER}`);
+    standIn.handle.write(`user/${USER}/firstName`, 'Clara');
+    await until(() => none.length === 1, 'the change');
+    sub.unsubscribe();
+    expect(none[0]?.user?.firstName).toBe('Clara');
+
+    const stream = (await UsersSync.instance.getCurrentUserStream(UID))!;
+    standIn.handle.write(`user/${USER}/enabled`, false);
+    expect(await firstValueFrom(stream)).toBeNull();
+  });
 });
 
 describe('synchronizeOne', () => {

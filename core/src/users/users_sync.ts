@@ -1,4 +1,4 @@
-import { concatMap, filter, map, type Observable } from 'rxjs';
+import { concatMap, defer, filter, from, map, merge, type Observable } from 'rxjs';
 import { Company } from '../companies/company';
 import { type ItemTuple, itemTupleConverterWith, upsertShape } from '../dao/dao';
 import { ConversionError } from '../error/exceptions';
@@ -6,6 +6,12 @@ import { G } from '../global/g';
 import { UserNotificationSetting } from '../notifications/user_notification_settings_table';
 import { PhoneNumber, phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
 import { pushMessaging } from '../platform/push_messaging';
+import {
+  applyEntries,
+  normalizeValue,
+  treeEquals,
+  updateEntries,
+} from '../platform/realtime_database_tree';
 import { singleton } from '../platform/singleton';
 import type { SqlValue } from '../platform/sqlite';
 import { Role } from '../roles/roles_table';
@@ -294,17 +300,23 @@ export class UsersSync extends Synchronization<PopulatedUser> {
   /**
    * Stamps the record of the signed-in identity (time, device, version, push token, language in
    * one update), then follows it: each change is parsed, stored and read back, one after
-   * another. None when the identity has no record. A failed stamp is reported and the following
-   * goes on: without it a disabled account would never be signed out. A change that fails is
-   * reported and gives no value; the next change is handled as usual.
+   * another, a change made before the listener is attached included. None when the identity
+   * has no record. A failed stamp is reported and the following goes on: without it a disabled
+   * account would never be signed out. A change that fails is reported and gives no value; the
+   * next change is handled as usual.
    */
   async getCurrentUserStream(uid: string): Promise<Observable<PopulatedUser | null> | null> {
     const found = (await this.dataSource.getByUid(uid)).snapshot;
     const first = found.children[0];
     if (!found.exists || !first?.key) return null;
     const userId = first.key;
+    // What the record holds once stamped: a change in the gap before the listener is attached
+    // (child-changed events tell only later ones) is found by comparing a read made after it.
+    let stamped = normalizeValue(first.value);
     try {
-      await this.dataSource.update(userId, await this.stamp());
+      const stamp = await this.stamp();
+      await this.dataSource.update(userId, stamp);
+      stamped = applyEntries(stamped, updateEntries([], stamp));
     } catch (error) {
       void LOG.crashLog({
         reason: 'the signed-in user record could not be stamped',
@@ -316,10 +328,22 @@ export class UsersSync extends Synchronization<PopulatedUser> {
         type: LOG_TYPE.GENERIC_FAILURE,
       });
     }
-    return this.dataSource.listenByUid(uid).pipe(
-      concatMap(async (event): Promise<{ value: PopulatedUser | null } | null> => {
+    const changes = defer(() =>
+      merge(
+        this.dataSource.listenByUid(uid).pipe(map((event): RealtimeEntry => event.snapshot)),
+        from(this.dataSource.getByUid(uid)).pipe(
+          map((event) => event.snapshot.children[0]),
+          filter(
+            (entry): entry is NonNullable<typeof entry> =>
+              entry?.key === userId && !treeEquals(normalizeValue(entry.value), stamped),
+          ),
+        ),
+      ),
+    );
+    return changes.pipe(
+      concatMap(async (entry): Promise<{ value: PopulatedUser | null } | null> => {
         try {
-          const populated = this.populateFromEntry(event.snapshot);
+          const populated = this.populateFromEntry(entry);
           await this.dao.insertPopulated(populated);
           return { value: await this.dao.getPopulated({ id: userId }) };
         } catch (error) {
