@@ -45,8 +45,8 @@ import {
 import { TavoTextFormField } from '../../widgets/text_form_field';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
-import type { RouteQuery } from '../app/addresses';
 import { noteSignInDrawn, signInServices, useDataSideUp } from '../app/data_side';
+import type { RouteQuery } from '../app/route';
 import { prefetchHomeCode } from '../app/route_pages';
 import { startHistorySession, useShellNavigator } from '../app/shell_navigator';
 import { prefetchLoadingScreen } from '../loading/loading_screen';
