@@ -56,7 +56,8 @@ import {
 } from './data_side';
 import { RestartContext } from './restart';
 import type { RouteBuildContext } from './route';
-import { ROUTE_BUILDERS, UnknownRouteScreen } from './route_pages';
+import { ROUTE_BUILDERS } from './route_pages';
+import { UnknownRouteScreen } from './route_screens';
 import { FRAME_TITLE } from './route_table';
 import {
   entryState,

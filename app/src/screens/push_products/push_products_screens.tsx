@@ -39,7 +39,7 @@ import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
-import { CannotOpenScreen } from '../app/route_pages';
+import { CannotOpenScreen } from '../app/route_screens';
 import { useShellNavigator } from '../app/shell_navigator';
 import { CustomTavoAppBar, FlexibleAppBar, TavoAppBar } from '../app_bar/app_bars';
 import { PdfsSection } from '../pdf/pdfs_section';
