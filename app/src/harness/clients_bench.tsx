@@ -36,8 +36,8 @@ import {
   AuthenticationProvider,
 } from '../screens/app/app_state_machines';
 import { ClientsListContent } from '../screens/clients/clients_screen';
-import { resizeImage } from '../screens/google_map/tavo_map';
-import { initMarkers } from '../screens/google_map/tavo_map_state';
+import { resizeImage } from '../screens/map/tavo_map';
+import { initMarkers } from '../screens/map/tavo_map_state';
 import { AppTheme } from '../ui_config/app_theme';
 import { TavoThemeProvider } from '../ui_config/theme_provider';
 import { MemoryRouter } from '../utils/history_router';
