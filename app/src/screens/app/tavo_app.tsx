@@ -244,12 +244,12 @@ function RootContent({
   );
 }
 
-/** The end-to-end build's session probe (`harness/session_probe.ts`); nothing elsewhere. */
+/** The end-to-end build's session probe (`startup/session_probe.ts`); nothing elsewhere. */
 function useSessionProbe() {
   const authentication = useAuthenticationView();
   useEffect(() => {
     if (import.meta.env.MODE !== 'e2e') return;
-    void import('../../harness/session_probe').then((m) => m.installSessionProbe(authentication));
+    void import('../../startup/session_probe').then((m) => m.installSessionProbe(authentication));
   }, [authentication]);
 }
 
