@@ -15,9 +15,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { rawUsers } from '../app/src/harness/bench_raw_rows';
+import { rawUsers } from '../app/harness/src/bench_raw_rows';
 // @ts-expect-error: a plain script of the repository, without types
-import { benchUserItems, median } from '../app/src/harness/bench_rows';
+import { benchUserItems, median } from '../app/harness/src/bench_rows';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';

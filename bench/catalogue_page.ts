@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { BENCH_REMOTE } from '../app/src/harness/bench_catalogue';
+import { BENCH_REMOTE } from '../app/harness/src/bench_catalogue';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { installRowSerializer, MySerializer } from '../core/src/my_serializer';

@@ -5,7 +5,7 @@
 // inside the 300 ms pause, so that searches never queue, and no long task.
 //
 //   npx tsx bench/catalogue_search.bench.ts
-import type { CatalogueSearchFigures } from '../app/src/harness/bench_catalogue_search';
+import type { CatalogueSearchFigures } from '../app/harness/src/bench_catalogue_search';
 import { onBenchCataloguePage } from './catalogue_page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);

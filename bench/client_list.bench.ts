@@ -9,8 +9,8 @@ import {
   benchClientList,
   type ClientListFigures,
   seedClients,
-} from '../app/src/harness/bench_client_list';
-import { median } from '../app/src/harness/bench_rows';
+} from '../app/harness/src/bench_client_list';
+import { median } from '../app/harness/src/bench_rows';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { openInThreadSqlite } from '../core/src/platform/node/sqlite_node';

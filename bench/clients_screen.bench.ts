@@ -5,7 +5,7 @@
 // Medians of several runs. Aims: 300 ms and 1.5 s.
 //
 //   npx tsx bench/clients_screen.bench.ts      BENCH_RUNS=5 BENCH_CLIENTS=2000 BENCH_MAP_CLIENTS=1000
-import { median } from '../app/src/harness/bench_rows';
+import { median } from '../app/harness/src/bench_rows';
 import { openBenchPage } from './browser_page';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 2000);

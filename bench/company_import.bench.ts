@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { benchCompaniesList, benchCompanyAnswer } from '@tavo/emulators';
-import { COMPANY_TABLES, storedRows } from '../app/src/harness/bench_raw_rows';
+import { COMPANY_TABLES, storedRows } from '../app/harness/src/bench_raw_rows';
 import { AuthenticationSuccess } from '../core/src/authentication/authentication_state';
 import {
   CompaniesSync,

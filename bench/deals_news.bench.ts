@@ -6,7 +6,7 @@
 // for a search after its pause.
 //
 //   npx tsx bench/deals_news.bench.ts      BENCH_RUNS=7
-import type { DealsNewsFigures, Spread } from '../app/src/harness/bench_deals_news';
+import type { DealsNewsFigures, Spread } from '../app/harness/src/bench_deals_news';
 import { seedBenchDealsNews } from '../core/src/test_support/bench_deals_news';
 import { onBenchCataloguePage } from './catalogue_page';
 

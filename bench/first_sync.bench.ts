@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SEEDED_ACCOUNTS_PASSWORD } from '@tavo/emulators';
 // @ts-expect-error: a plain script of the repository, without types
-import { median } from '../app/src/harness/bench_rows';
+import { median } from '../app/harness/src/bench_rows';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { BULK_KINDS } from '../core/src/synchronization/bulk_synchronizations';
 import {

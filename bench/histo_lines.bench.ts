@@ -16,8 +16,8 @@ import {
   histoReads,
   histoStatements,
   importHistoAnswer,
-} from '../app/src/harness/bench_histo_lines';
-import { median } from '../app/src/harness/bench_rows';
+} from '../app/harness/src/bench_histo_lines';
+import { median } from '../app/harness/src/bench_rows';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { installApplicationOptions } from '../core/src/tavo_core/core_facade';

@@ -10,8 +10,8 @@
 //
 //   npx tsx bench/home_screen.bench.ts      BENCH_RUNS=7 BENCH_COLD_RUNS=5
 //   BENCH_SHOW_FIRST=1: the first view's statements, when each went and came back, and long tasks
-import type { HomeBuild } from '../app/src/harness/bench_home';
-import { median } from '../app/src/harness/bench_rows';
+import type { HomeBuild } from '../app/harness/src/bench_home';
+import { median } from '../app/harness/src/bench_rows';
 import { seedBenchDealsNews } from '../core/src/test_support/bench_deals_news';
 import { onBenchCataloguePage } from './catalogue_page';
 

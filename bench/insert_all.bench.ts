@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import '../core/src/global/g';
-import { benchUsers, median } from '../app/src/harness/bench_rows';
+import { benchUsers, median } from '../app/harness/src/bench_rows';
 import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { createTableSql } from '../core/src/my_database/schema_sql';

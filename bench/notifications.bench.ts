@@ -10,8 +10,8 @@ import path from 'node:path';
 import {
   benchNotifications,
   type NotificationsBenchFigures,
-} from '../app/src/harness/bench_notifications';
-import { median } from '../app/src/harness/bench_rows';
+} from '../app/harness/src/bench_notifications';
+import { median } from '../app/harness/src/bench_rows';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { installRowSerializer, MySerializer } from '../core/src/my_serializer';

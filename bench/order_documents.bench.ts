@@ -17,8 +17,8 @@ import {
   DOCUMENT_TABLES,
   documentStatements,
   writeDocumentEntries,
-} from '../app/src/harness/bench_order_documents';
-import { median } from '../app/src/harness/bench_rows';
+} from '../app/harness/src/bench_order_documents';
+import { median } from '../app/harness/src/bench_rows';
 import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';

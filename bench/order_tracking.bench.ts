@@ -17,8 +17,8 @@ import {
   populatedStatements,
   realtimeDocumentEntries,
   STORE_TABLES,
-} from '../app/src/harness/bench_order_documents';
-import { median } from '../app/src/harness/bench_rows';
+} from '../app/harness/src/bench_order_documents';
+import { median } from '../app/harness/src/bench_rows';
 import { AgedBalance } from '../core/src/aged_balances/aged_balances_table';
 import { Company, PopulatedCompany } from '../core/src/companies/company';
 import { G } from '../core/src/global/g';

@@ -11,8 +11,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { benchOrdersNode, ORDER_LINES } from '../app/src/harness/bench_orders_history';
-import { median } from '../app/src/harness/bench_rows';
+import { benchOrdersNode, ORDER_LINES } from '../app/harness/src/bench_orders_history';
+import { median } from '../app/harness/src/bench_rows';
 import { Company } from '../core/src/companies/company';
 import { insertOrReplaceShape, rowTuple } from '../core/src/dao/dao';
 import { ErrorBloc } from '../core/src/error/error_bloc';

@@ -13,9 +13,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { benchPriceList, benchStocks, SEEDED_ACCOUNTS_PASSWORD } from '@tavo/emulators';
-import { rawPrices, rawStocks } from '../app/src/harness/bench_raw_rows';
+import { rawPrices, rawStocks } from '../app/harness/src/bench_raw_rows';
 // @ts-expect-error: a plain script of the repository, without types
-import { median } from '../app/src/harness/bench_rows';
+import { median } from '../app/harness/src/bench_rows';
 import { Company, PopulatedCompany } from '../core/src/companies/company';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';

@@ -10,7 +10,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'drizzle-orm';
 import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
-import type { ScreenFigures } from '../app/src/harness/bench';
+import type { ScreenFigures } from '../app/harness/src/bench';
 import {
   BENCH_REMOTE,
   benchQueryInputs,
@@ -19,9 +19,9 @@ import {
   runScreen,
   SCALED_SEARCHES,
   screenOptions,
-} from '../app/src/harness/bench_catalogue';
-import { benchLists, type ListFigures, wantsLists } from '../app/src/harness/bench_lists';
-import { timeAlternated, timeRuns } from '../app/src/harness/bench_times';
+} from '../app/harness/src/bench_catalogue';
+import { benchLists, type ListFigures, wantsLists } from '../app/harness/src/bench_lists';
+import { timeAlternated, timeRuns } from '../app/harness/src/bench_times';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { installRowSerializer, MySerializer } from '../core/src/my_serializer';

@@ -5,7 +5,7 @@
 // under 300 ms.
 //
 //   npx tsx bench/product_screen.bench.ts
-import type { ProductScreenFigures } from '../app/src/harness/bench_product_screen';
+import type { ProductScreenFigures } from '../app/harness/src/bench_product_screen';
 import { onBenchCataloguePage } from './catalogue_page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 40);

@@ -7,7 +7,7 @@
 // is given apart: of 20 runs, the p95 is the slowest alone.
 //
 //   npx tsx bench/product_tiles.bench.ts
-import type { TileFigures } from '../app/src/harness/bench_tiles';
+import type { TileFigures } from '../app/harness/src/bench_tiles';
 import { onBenchCataloguePage } from './catalogue_page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);

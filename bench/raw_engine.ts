@@ -3,9 +3,9 @@
 // figure's spread over its runs.
 import { readFileSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import type { RawEngine } from '../app/src/harness/bench_raw_rows';
+import type { RawEngine } from '../app/harness/src/bench_raw_rows';
 // @ts-expect-error: a plain script of the repository, without types
-import { median } from '../app/src/harness/bench_rows';
+import { median } from '../app/harness/src/bench_rows';
 import type { MyDatabase } from '../core/src/my_database/my_database';
 import type { SqlValue } from '../core/src/platform/sqlite';
 

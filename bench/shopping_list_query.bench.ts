@@ -10,14 +10,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { BENCH_REMOTE } from '../app/src/harness/bench_catalogue';
+import { BENCH_REMOTE } from '../app/harness/src/bench_catalogue';
 import {
   benchShoppingList,
   type ShoppingListFigures,
   seedBenchShoppingList,
   shoppingListRaw,
-} from '../app/src/harness/bench_shopping_list';
-import { type Percentiles, timeRuns } from '../app/src/harness/bench_times';
+} from '../app/harness/src/bench_shopping_list';
+import { type Percentiles, timeRuns } from '../app/harness/src/bench_times';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { installRowSerializer, MySerializer } from '../core/src/my_serializer';

@@ -4,7 +4,7 @@
 // page's main thread in Chromium. Aim (browser): each change under 50 ms at p95.
 //
 //   npx tsx bench/statistics.bench.ts
-import { benchStats, type StatsFigures } from '../app/src/harness/bench_stats';
+import { benchStats, type StatsFigures } from '../app/harness/src/bench_stats';
 import { openBenchPage } from './browser_page';
 
 const [DATES, FAMILIES, PRODUCTS, RUNS] = [1100, 30, 20, 60];

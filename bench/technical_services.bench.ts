@@ -9,8 +9,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { median } from '../app/src/harness/bench_rows';
-import { benchServices, type ServicesBenchFigures } from '../app/src/harness/bench_services';
+import { median } from '../app/harness/src/bench_rows';
+import { benchServices, type ServicesBenchFigures } from '../app/harness/src/bench_services';
 import { G } from '../core/src/global/g';
 import { MyDatabase } from '../core/src/my_database/my_database';
 import { installRowSerializer, MySerializer } from '../core/src/my_serializer';

@@ -35,10 +35,11 @@ function typesOnly(typeKeyword: string | undefined, clause: string | undefined):
   return list.length > 0 && list.every((n) => n.startsWith('type '));
 }
 
-function runtimeImports(file: string): string[] {
+/** The package's modules that `file` imports at run time; with `types`, imports of types too. */
+function runtimeImports(file: string, types = false): string[] {
   const out: string[] = [];
   for (const [, typeKeyword, clause, spec] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-    if (!spec || typesOnly(typeKeyword, clause?.trim())) continue;
+    if (!spec || (!types && typesOnly(typeKeyword, clause?.trim()))) continue;
     const base = path.resolve(path.dirname(file), spec);
     const target = [
       base,
@@ -53,8 +54,8 @@ function runtimeImports(file: string): string[] {
 }
 
 /** The groups of modules that reach each other (strongly connected, more than one module). */
-function cycles(files: string[]): string[][] {
-  const graph = new Map(files.map((f) => [f, runtimeImports(f)]));
+function cycles(files: string[], types = false): string[][] {
+  const graph = new Map(files.map((f) => [f, runtimeImports(f, types)]));
   const index = new Map<string, number>();
   const low = new Map<string, number>();
   const stack: string[] = [];
@@ -93,6 +94,11 @@ describe('the packages', () => {
     expect(cycles(files)).toEqual([]);
   });
 
+  // Modules that import each other's types cannot be read, moved or tested one without the other.
+  it('app has no import cycles, imports of types counted', () => {
+    expect(cycles(sources(PACKAGES.app), true)).toEqual([]);
+  });
+
   it('counts run-time imports and skips imports of types only', () => {
     const a = path.join(root, 'global/g.ts');
     const b = path.join(root, 'tavo_remote_config/rc.ts');
@@ -100,5 +106,8 @@ describe('the packages', () => {
     expect(typesOnly(undefined, '{ type A, B }')).toBe(false);
     expect(runtimeImports(b)).not.toContain(a);
     expect(runtimeImports(a)).toContain(b);
+    const typeOnly = path.join(root, 'platform/package_info.ts');
+    expect(runtimeImports(b)).not.toContain(typeOnly);
+    expect(runtimeImports(b, true)).toContain(typeOnly);
   });
 });

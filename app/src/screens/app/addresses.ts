@@ -2,9 +2,8 @@
 // opened in a tab under the tab ("/catalog/products"), a route opened over the tabs at its name
 // ("/product"). Ids and small values go in the query, each encoded; records travel in the
 // history entry, never in the address.
+import type { RouteQuery } from './route';
 import { isTabRoot, ROUTES_BY_NAME, type TabRoot } from './route_table';
-
-export type RouteQuery = Readonly<Record<string, string>>;
 
 export interface RouteTarget {
   readonly name: string;

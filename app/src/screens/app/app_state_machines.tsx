@@ -6,59 +6,34 @@ import {
   type AuthenticationBloc,
   CarriersBloc,
   CartCubit,
-  type FetchOutstandingEvent,
   NotificationsCubit,
-  type NotificationsState,
   OutstandingsBloc,
-  type OutstandingsState,
-  type PopulatedShoppingList,
-  type ShoppingListChange,
   ShoppingListsBloc,
 } from '@tavo/core';
-import type { Observable } from 'rxjs';
 import { AuthenticationProvider, useAuthenticationBloc } from '../../utils/authentication_context';
-import { AppStateMachinesProvider, useAppStateMachines } from './app_state_machines_context';
+import {
+  AppStateMachinesProvider,
+  type AppStateMachinesView,
+  type CartStateView,
+  type NotificationsCubitView,
+  type NotificationsStateView,
+  type OutstandingsBlocView,
+  type ShoppingListsBlocView,
+  type ShoppingListsStateView,
+  type StateMachineView,
+  useAppStateMachines,
+} from './app_state_machines_context';
 
-export interface StateMachineView<S> {
-  readonly state: S;
-  readonly stream: Observable<S>;
-  close(): Promise<void>;
-}
-
-/** The cart states the bars and the gate tell apart. */
-export interface CartStateView {
-  readonly kind: 'CartNone' | 'CartPreLoaded' | 'CartLoaded' | (string & {});
-  readonly cart?: { readonly productLines?: readonly unknown[] | null } | null;
-}
-
-export type NotificationsStateView = NotificationsState;
-export interface NotificationsCubitView extends StateMachineView<NotificationsStateView> {
-  /** Null when signed out: the inbox empties and stops following any node. */
-  loadForUser(userId: string | null): unknown;
-  markAsRead(userId: string | null): void;
-}
-
-/** The shopping-list states product tiles tell apart: loaded with its list, or none. */
-export interface ShoppingListsStateView {
-  readonly kind:
-    | 'ShoppingListsLoading'
-    | 'ShoppingListsLoaded'
-    | 'ShoppingListsNone'
-    | (string & {});
-  /** The company's list, in `ShoppingListsLoaded`. */
-  readonly shoppingList?: PopulatedShoppingList | null;
-}
-export interface ShoppingListsBlocView extends StateMachineView<ShoppingListsStateView> {
-  /** `FetchShoppingList` with the list's id, or without one. */
-  fetchShoppingList(shoppingListId: string | null): unknown;
-  /** A favourite added or removed; the machine answers with the list reloaded. */
-  add?(event: ShoppingListChange): unknown;
-}
-
-/** The one outstandings machine: its states name the company they are about. */
-export interface OutstandingsBlocView extends StateMachineView<OutstandingsState> {
-  add(event: FetchOutstandingEvent): Promise<void>;
-}
+export type {
+  AppStateMachinesView,
+  CartStateView,
+  NotificationsCubitView,
+  NotificationsStateView,
+  OutstandingsBlocView,
+  ShoppingListsBlocView,
+  ShoppingListsStateView,
+  StateMachineView,
+};
 
 export interface AppStateMachineFactories {
   carriers(authentication: AuthenticationBloc): CarriersBloc;
@@ -86,7 +61,7 @@ export function setAppStateMachineFactories(
 }
 
 /** The machines of one root; a restart makes a new set, the authentication machine excepted. */
-export class AppStateMachines {
+export class AppStateMachines implements AppStateMachinesView {
   readonly carriers: CarriersBloc;
   private made: {
     cart?: CartCubit;

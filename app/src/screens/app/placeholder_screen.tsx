@@ -4,14 +4,16 @@ import Box from '@mui/material/Box';
 import { useI18n } from '../../utils/use_i18n';
 import { CartAppBar, ClosableAppBar } from '../app_bar/app_bars';
 import type { AnyRoute, RouteBuildContext } from './route';
-import { isTabRoot } from './route_table';
 
 export default function PlaceholderScreen({
   spec,
   context,
+  tabRoot,
 }: {
   spec: AnyRoute;
   context: RouteBuildContext;
+  /** The route is a tab's root: its bar carries the notifications. */
+  tabRoot: boolean;
 }) {
   const { i18n } = useI18n();
   return (
@@ -19,7 +21,7 @@ export default function PlaceholderScreen({
       {spec.frame === 'common' ? (
         <ClosableAppBar title={spec.screen} />
       ) : (
-        <CartAppBar title={spec.screen} withNotifications={isTabRoot(spec.name)} />
+        <CartAppBar title={spec.screen} withNotifications={tabRoot} />
       )}
       <Box component="h2" data-testid="route-screen" sx={{ m: 2 }}>
         {spec.screen}

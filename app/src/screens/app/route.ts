@@ -3,7 +3,9 @@
 // loaded on first use, its page: how the argument is read back from the address and the history
 // entry, and how the screen is drawn with it. Nothing here imports a screen.
 import type { ReactNode, RefObject } from 'react';
-import type { RouteQuery } from './addresses';
+
+/** An address's query: ids and small values, each decoded. */
+export type RouteQuery = Readonly<Record<string, string>>;
 
 export type ArgumentNeed = 'none' | 'optional' | 'required';
 

@@ -2,7 +2,6 @@
 // and shows what it was opened with, so that addresses and their rebuild can be used already.
 import Box from '@mui/material/Box';
 import { type ComponentType, lazy, Suspense } from 'react';
-import { prefetchIcons } from '../../icons/tavo_icon';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
 import { Common } from '../../widgets/common';
@@ -35,10 +34,11 @@ import { USERS_AND_CONTACTS_ROUTES } from '../users_and_contacts/users_and_conta
 import { VIDEO_ROUTES } from '../video/video_routes';
 import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
 import { WEBVIEW_ROUTES } from '../webview/webview_routes';
+import { loadHomePages } from './home_code';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
 import { RouteAccessGate } from './route_access';
-import { ROUTE_SPECS } from './route_table';
-import { useShellNavigator } from './shell_navigator';
+import { CannotOpenScreen } from './route_screens';
+import { isTabRoot, ROUTE_SPECS } from './route_table';
 
 /** Whether the route got what it needs: a record, or an id to read it again by. */
 export function canOpen(spec: AnyRoute, context: RouteBuildContext): boolean {
@@ -46,33 +46,8 @@ export function canOpen(spec: AnyRoute, context: RouteBuildContext): boolean {
   return context.record !== undefined || Object.keys(context.query).length > 0;
 }
 
-export function CannotOpenScreen() {
-  const { i18n } = useI18n();
-  const navigator = useShellNavigator();
-  return (
-    <Box data-testid="route-cannot-open" sx={{ p: 3 }}>
-      <p>{i18n('ROUTE_CANNOT_BE_OPENED')}</p>
-      <TavoTextButton
-        text={i18n('BACK_HOME')}
-        onTap={() => navigator.openInTab('/home', { tab: '/home', replace: true })}
-      />
-    </Box>
-  );
-}
-
 // The placeholder's bars are the signed-in screens' own: their code comes with its first draw.
 const PlaceholderScreen = lazy(() => import('./placeholder_screen'));
-
-const loadHomePages = () => import('../home/home_pages').then((m) => m.HOME_SCREENS);
-
-/**
- * Fetches the home tab's code and the glyphs ahead, while the user fills the sign-in, so that the
- * tap on "sign in" needs only the data. A fetch that fails here is tried again when drawn.
- */
-export function prefetchHomeCode(): void {
-  void loadHomePages().catch(() => {});
-  void prefetchIcons();
-}
 
 /** A family of screens: its routes, and the code that draws them, loaded on first use. */
 export interface ScreenFamily {
@@ -278,7 +253,7 @@ function builderOf(spec: AnyRoute): RouteBuilder {
           {Page ? (
             <Page name={spec.name} context={context} />
           ) : (
-            <PlaceholderScreen spec={spec} context={context} />
+            <PlaceholderScreen spec={spec} context={context} tabRoot={isTabRoot(spec.name)} />
           )}
         </Suspense>
       </RouteAccessGate>
@@ -293,20 +268,3 @@ export const ROUTE_BUILDERS: Readonly<Record<string, RouteBuilder>> = Object.fre
     ROUTE_SPECS.filter((spec) => spec.name !== '/flow').map((spec) => [spec.name, builderOf(spec)]),
   ),
 );
-
-/** An address no route answers: said in the user's language, with the way home. */
-export function UnknownRouteScreen({ name }: { name: string }) {
-  const { i18n } = useI18n();
-  const navigator = useShellNavigator();
-  return (
-    <Box component="section" data-testid="route-unknown" data-route={name} sx={{ p: 3 }}>
-      <Box component="h1" sx={{ fontSize: 22, m: 0, mb: 1.5 }}>
-        {i18n('ROUTE_UNKNOWN')}
-      </Box>
-      <TavoTextButton
-        text={i18n('BACK_HOME')}
-        onTap={() => navigator.openInTab('/home', { tab: '/home', replace: true })}
-      />
-    </Box>
-  );
-}

@@ -7,13 +7,8 @@ import {
   useLocation,
   useNavigate,
 } from '../../utils/history_router';
-import {
-  type AddressTarget,
-  addressOf,
-  parseAddress,
-  type RouteQuery,
-  targetOfAddress,
-} from './addresses';
+import { type AddressTarget, addressOf, parseAddress, targetOfAddress } from './addresses';
+import type { RouteQuery } from './route';
 import type { RouteName, RouteRecord, TabRoot } from './route_table';
 
 const SESSION_KEY = 'tavo.historySession';

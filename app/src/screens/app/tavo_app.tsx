@@ -56,7 +56,8 @@ import {
 } from './data_side';
 import { RestartContext } from './restart';
 import type { RouteBuildContext } from './route';
-import { ROUTE_BUILDERS, UnknownRouteScreen } from './route_pages';
+import { ROUTE_BUILDERS } from './route_pages';
+import { UnknownRouteScreen } from './route_screens';
 import { FRAME_TITLE } from './route_table';
 import {
   entryState,
@@ -243,12 +244,12 @@ function RootContent({
   );
 }
 
-/** The end-to-end build's session probe (`harness/session_probe.ts`); nothing elsewhere. */
+/** The end-to-end build's session probe (`startup/session_probe.ts`); nothing elsewhere. */
 function useSessionProbe() {
   const authentication = useAuthenticationView();
   useEffect(() => {
     if (import.meta.env.MODE !== 'e2e') return;
-    void import('../../harness/session_probe').then((m) => m.installSessionProbe(authentication));
+    void import('../../startup/session_probe').then((m) => m.installSessionProbe(authentication));
   }, [authentication]);
 }
 

@@ -17,7 +17,8 @@ import { useI18n } from '../../utils/use_i18n';
 import { MainLandmark } from '../../widgets/main_landmark';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import type { AddressTarget } from '../app/addresses';
-import { ROUTE_BUILDERS, UnknownRouteScreen } from '../app/route_pages';
+import { ROUTE_BUILDERS } from '../app/route_pages';
+import { UnknownRouteScreen } from '../app/route_screens';
 import { useShellNavigator } from '../app/shell_navigator';
 import { CanGoBackContext } from '../app_bar/can_go_back';
 

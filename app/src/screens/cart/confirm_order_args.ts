@@ -1,5 +1,5 @@
 // What "/confirmOrder" is opened with, kept in the history entry so that a reload rebuilds it.
-import { Address, PAYMENT_MODES, type PaymentMode } from '@tavo/core';
+import { Address, isJsonMap, PAYMENT_MODES, type PaymentMode } from '@tavo/core';
 
 const KEYS: Partial<Record<PaymentMode, { title: string; confirmMail: string }>> = {
   quotation: { title: 'QUOTATION_CONFIRMED', confirmMail: 'QUOTATION_CONFIRMATION_EMAIL_MESSAGE' },
@@ -8,8 +8,6 @@ const KEYS: Partial<Record<PaymentMode, { title: string; confirmMail: string }>>
 const ORDER = { title: 'ORDER_CONFIRMED', confirmMail: 'ORDER_CONFIRMATION_EMAIL_MESSAGE' };
 
 type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : null);
 
 export class ConfirmOrderArgs {
@@ -39,7 +37,7 @@ export class ConfirmOrderArgs {
 
   /** The answer's "data" object, empty without one. */
   get data(): Readonly<Json> {
-    return isObject(this.answer.data) ? this.answer.data : {};
+    return isJsonMap(this.answer.data) ? this.answer.data : {};
   }
 
   toJson(): Json {
@@ -54,10 +52,10 @@ export class ConfirmOrderArgs {
 
   /** Read back from a history entry; null when it is not one. */
   static fromJson(json: unknown): ConfirmOrderArgs | null {
-    if (!isObject(json) || !isObject(json.answer)) return null;
+    if (!isJsonMap(json) || !isJsonMap(json.answer)) return null;
     let address: Address | null = null;
     try {
-      address = isObject(json.deliveryAddress) ? Address.fromJson(json.deliveryAddress) : null;
+      address = isJsonMap(json.deliveryAddress) ? Address.fromJson(json.deliveryAddress) : null;
     } catch {
       address = null;
     }

@@ -1,9 +1,51 @@
 // The routes of the catalogue: its product lists. Their pages are in `catalog_pages.tsx`, loaded
 // on first use.
+import type { ProductsSort } from '@tavo/core';
 import { route } from '../app/route';
 import type { CatalogScreenArgs } from './catalog_rules';
-import type { FilterListTarget, FilterRecord } from './filter_args';
-import type { ProductsScreenArgs } from './products_screen';
+
+/** What "/products" lists: a section (by id, read again), or the new products. */
+export interface ProductsScreenArgs {
+  readonly sectionId?: string | null;
+  readonly isNew?: boolean;
+}
+
+/** The kinds of filter a history entry names. */
+export type FilterKind =
+  | 'stock'
+  | 'deals'
+  | 'special'
+  | 'special2'
+  | 'unitPrice'
+  | 'subsections'
+  | 'axeBool'
+  | 'axeRange'
+  | 'axeValue';
+
+/** One applied filter as the history entry keeps it: its kind, its axis's id, its value. */
+export interface FilterValueRecord {
+  readonly kind: FilterKind;
+  readonly axe?: string;
+  readonly value: unknown;
+}
+
+/** What the filter screen's history entry keeps. */
+export interface FilterRecord {
+  readonly sort: ProductsSort | null;
+  readonly filters: readonly FilterValueRecord[];
+  /** The text of the catalogue search whose results are filtered. */
+  readonly search?: string;
+}
+
+/**
+ * The list a filter screen's address names: a section by its id, the new products, or the
+ * catalogue's search results for a text (`sectionId` then the catalogue level's reference).
+ */
+export interface FilterListTarget {
+  readonly sectionId: string | null;
+  readonly isNew: boolean;
+  readonly search?: string | null;
+}
 
 /** The filter screen's page argument: the list its address names, the entry's record. */
 export interface FilterScreenPageArgs {

@@ -12,7 +12,7 @@ import {
 } from '@tavo/core';
 import { describe, expect, it } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
-import type { RouteQuery } from '../app/addresses';
+import type { RouteQuery } from '../app/route';
 import {
   type FilterListTarget,
   type FilterScreenResult,

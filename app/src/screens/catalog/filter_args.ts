@@ -24,8 +24,16 @@ import {
   SubsectionsFilter,
   UnitPriceFilter,
 } from '@tavo/core';
-import type { RouteQuery } from '../app/addresses';
+import type { RouteQuery } from '../app/route';
 import type { ShellNavigator } from '../app/shell_navigator';
+import type {
+  FilterKind,
+  FilterListTarget,
+  FilterRecord,
+  FilterValueRecord,
+} from './catalog_routes';
+
+export type { FilterListTarget, FilterRecord, FilterValueRecord };
 
 export interface FilterScreenArgs {
   readonly sectionId: string | null;
@@ -58,24 +66,7 @@ const KINDS = [
   ['axeBool', AxeBoolFilter],
   ['axeRange', AxeRangeFilter],
   ['axeValue', AxeValueFilter],
-] as const;
-
-type FilterKind = (typeof KINDS)[number][0];
-
-/** One applied filter as the history entry keeps it: its kind, its axis's id, its value. */
-export interface FilterValueRecord {
-  readonly kind: FilterKind;
-  readonly axe?: string;
-  readonly value: unknown;
-}
-
-/** What the filter screen's history entry keeps. */
-export interface FilterRecord {
-  readonly sort: ProductsSort | null;
-  readonly filters: readonly FilterValueRecord[];
-  /** The text of the catalogue search whose results are filtered. */
-  readonly search?: string;
-}
+] as const satisfies readonly (readonly [FilterKind, unknown])[];
 
 const SORTS: readonly ProductsSort[] = [
   'relevant',
@@ -160,16 +151,6 @@ export function restoreFilters(offered: readonly ListFilter[], record: FilterRec
     }
   }
   return offered.filter((f) => f.isActive);
-}
-
-/**
- * The list a filter screen's address names: a section by its id, the new products, or the
- * catalogue's search results for a text (`sectionId` then the catalogue level's reference).
- */
-export interface FilterListTarget {
-  readonly sectionId: string | null;
-  readonly isNew: boolean;
-  readonly search?: string | null;
 }
 
 export function filterQueryOf(target: FilterListTarget): RouteQuery {

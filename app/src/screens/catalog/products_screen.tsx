@@ -39,6 +39,7 @@ import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_mac
 import { useShellNavigator } from '../app/shell_navigator';
 import { CartAppBar } from '../app_bar/app_bars';
 import { ProductsList } from '../products/products_list/products_list';
+import type { ProductsScreenArgs } from './catalog_routes';
 import {
   type FilterScreenResult,
   isFilterScreenResult,
@@ -46,11 +47,7 @@ import {
   takeRebuiltResults,
 } from './filter_args';
 
-/** What "/products" lists: a section (by id, read again), or the new products. */
-export interface ProductsScreenArgs {
-  readonly sectionId?: string | null;
-  readonly isNew?: boolean;
-}
+export type { ProductsScreenArgs };
 
 /** The title: the section's name, "NEW_PRODUCTS" for the new products, else "CATALOG". */
 export function productsScreenTitle(

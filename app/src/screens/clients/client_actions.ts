@@ -3,6 +3,7 @@ import {
   type AuthenticationState,
   CompanyExtension,
   GUILTY,
+  isJsonMap,
   LOG,
   LOG_TYPE,
   mapsLauncher,
@@ -64,10 +65,10 @@ export const ClientsListActions = {
     } catch {
       parsed = undefined;
     }
-    const isObject = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
-    const values = isObject ? (parsed as Record<string, unknown>) : {};
+    const values = isJsonMap(parsed) ? parsed : null;
     const wellFormed =
-      isObject && KEYS.every(([, key]) => values[key] == null || typeof values[key] === 'boolean');
+      values !== null &&
+      KEYS.every(([, key]) => values[key] == null || typeof values[key] === 'boolean');
     if (!wellFormed) {
       void LOG.crashLog({
         type: LOG_TYPE.GENERIC_FAILURE,

@@ -13,6 +13,7 @@ import {
   CompanyPlaceImagesLoaded,
   CompanyPlaceImagesLoading,
   FEATURES,
+  isJsonMap,
   mapsLauncher,
   type PopulatedCompany,
   PopulatedCompanyExtension,
@@ -47,9 +48,7 @@ export function companyInfosSettings(homeConfig: string): Record<string, unknown
       typeof m === 'object' && m !== null && (m as { type?: unknown }).type === 'COMPANY_INFOS',
   ) as { settings?: unknown } | undefined;
   const settings = module?.settings;
-  return typeof settings === 'object' && settings !== null && !Array.isArray(settings)
-    ? (settings as Record<string, unknown>)
-    : null;
+  return isJsonMap(settings) ? settings : null;
 }
 
 /**

@@ -1,6 +1,19 @@
 // The routes of the clients tab. Their pages are in `clients_pages.tsx`, loaded on first use.
+import type { KeptClientFilters } from '@tavo/core';
 import { route } from '../app/route';
-import type { ClientsFilterScreenArgs, CompaniesFilterRecord } from '../filter/filter_args';
+
+/** What the companies filter's history entry holds. */
+export interface CompaniesFilterRecord {
+  readonly search: string;
+  readonly ids: readonly string[];
+  /** Names the list handed over in memory, when there is one. */
+  readonly handOver?: string;
+  /** The session's client search when the screen opened, when it held one. */
+  readonly session?: KeptClientFilters;
+}
+
+/** The clients filter's argument: it carries nothing. */
+export class ClientsFilterScreenArgs {}
 
 export const CLIENTS_ROUTES = [
   route('/clients', { screen: 'ClientsScreen', frame: 'bare', scroll: true }),

@@ -6,14 +6,14 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
-import { type CompanyClosedDatesCubit, G } from '@tavo/core';
+import type { CompanyClosedDatesCubit } from '@tavo/core';
 import { createContext, useContext, useState } from 'react';
 import { DayButton, type DayButtonProps, DayPicker, labelDayButton } from 'react-day-picker';
-import { de, enGB, fr, it } from 'react-day-picker/locale';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { TavoToolKitColor } from '../../ui_config/color';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoMainButton } from '../../widgets/buttons';
+import { calendarLocale } from '../../widgets/calendar_frame';
 import type { OverlayContext } from '../../widgets/overlay_host';
 import { TavoBottomSheet } from '../../widgets/tavo_bottom_sheet';
 import { showValidationPopUp } from '../../widgets/tavo_dialog';
@@ -141,13 +141,6 @@ export function confirmationMessage(
     .replace('%s', companyName)
     .replace('%s', dayLabel(start))
     .replace('%s', dayLabel(end));
-}
-
-const CALENDAR_LOCALES = { fr, en: enGB, de, it } as const;
-
-function calendarLocale() {
-  const code = G.hasRemoteConfig ? G.languageCode : 'fr';
-  return CALENDAR_LOCALES[code as keyof typeof CALENDAR_LOCALES] ?? fr;
 }
 
 const LONG_PRESS_MS = 500;

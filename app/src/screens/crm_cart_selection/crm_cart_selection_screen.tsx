@@ -28,7 +28,7 @@ import { ScreenFrame } from '../../widgets/screen_frame';
 import { useCssRoles } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
-import { CannotOpenScreen } from '../app/route_pages';
+import { CannotOpenScreen } from '../app/route_screens';
 import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { useCartCubit } from '../products/products_list/products_list';

@@ -36,26 +36,17 @@ import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
-import { CannotOpenScreen } from '../app/route_pages';
+import { CannotOpenScreen } from '../app/route_screens';
 import { FlexibleAppBar } from '../app_bar/app_bars';
 import { PdfsSection } from '../pdf/pdfs_section';
 import { ProductTile } from '../products/product_tile/product_tile';
 import { ProductTileDataClass } from '../products/product_tile/product_tile_data_class';
 import { SectionHeader, useCartCubit } from '../products/products_list/products_list';
 import { type DealRowItem, dealRowItems, shownRows } from './deal_rules';
+import type { DealRecord, DealScreenArgs } from './deals_routes';
 import { canSeeDeals, dealDates } from './deals_screen';
 
-/** What "/deal" opens with: only the id loads the deal; the title, when the opener had it. */
-export interface DealScreenArgs {
-  readonly id: string;
-  readonly referenceERP: string | null;
-  readonly title?: string | null;
-}
-
-/** What an opener holding the deal hands "/deal" beside its address. */
-export interface DealRecord {
-  readonly title: string | null;
-}
+export type { DealRecord, DealScreenArgs };
 
 /** The screen's argument from the address and the history entry's record (none without an id). */
 export function dealScreenArgs({

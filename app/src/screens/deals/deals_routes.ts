@@ -1,6 +1,17 @@
 // The routes of the deals. Their pages are in `deals_pages.tsx`, loaded on first use.
 import { route } from '../app/route';
-import type { DealRecord, DealScreenArgs } from './deal_screen';
+
+/** What "/deal" opens with: only the id loads the deal; the title, when the opener had it. */
+export interface DealScreenArgs {
+  readonly id: string;
+  readonly referenceERP: string | null;
+  readonly title?: string | null;
+}
+
+/** What an opener holding the deal hands "/deal" beside its address. */
+export interface DealRecord {
+  readonly title: string | null;
+}
 
 export const DEALS_ROUTES = [
   route('/deals', { screen: 'DealsScreen', frame: 'bare' }),

@@ -48,7 +48,7 @@ import { useCssRoles } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
-import { CannotOpenScreen } from '../app/route_pages';
+import { CannotOpenScreen } from '../app/route_screens';
 import { useShellNavigator } from '../app/shell_navigator';
 import { CustomTavoAppBar } from '../app_bar/app_bars';
 import { SectionHeader, useCartCubit } from '../products/products_list/products_list';

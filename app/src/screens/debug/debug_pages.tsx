@@ -4,7 +4,7 @@
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useAuthenticationBloc } from '../app/app_state_machines';
 import { familyBuilders } from '../app/route';
-import { CannotOpenScreen } from '../app/route_pages';
+import { CannotOpenScreen } from '../app/route_screens';
 import { DEBUG_ROUTES } from './debug_routes';
 import { DebugScreen } from './debug_screen';
 

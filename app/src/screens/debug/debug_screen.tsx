@@ -6,7 +6,7 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { cartOf, EDITION_FIRM_CODE, G, Global, RC } from '@tavo/core';
+import { cartOf, EDITION_FIRM_CODE, G, Global, isJsonMap, RC } from '@tavo/core';
 import { useId, useState } from 'react';
 import { localizeFill } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
@@ -126,10 +126,6 @@ function DebugAccordion({
   );
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export function DebugScreenSection({ section }: { section: DebugSection }) {
   const [open, setOpen] = useState<string | null>(null);
   const { content } = section;
@@ -165,7 +161,7 @@ export function DebugScreenSection({ section }: { section: DebugSection }) {
 
 function EntryBody({ value }: { value: unknown }) {
   if (Array.isArray(value)) {
-    if (value.every(isRecord))
+    if (value.every(isJsonMap))
       return (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           {value.map((item, i) => (
@@ -176,7 +172,7 @@ function EntryBody({ value }: { value: unknown }) {
       );
     return <TextLines values={value} />;
   }
-  if (isRecord(value)) return <DebugInfoBox record={value} />;
+  if (isJsonMap(value)) return <DebugInfoBox record={value} />;
   return null;
 }
 

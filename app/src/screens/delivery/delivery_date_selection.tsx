@@ -1,17 +1,16 @@
 // The delivery-date sheet: a month calendar where only the carrier's available days can be
 // picked. A date is its day in the business zone (`businessDay`), whatever instant of it is held
 // and whatever the browser's zone; `Date` appears only at the calendar's edge.
-import 'react-day-picker/style.css';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import { businessDay, DateTime, Duration, G, type ScheduleDay, WEEK_DAYS } from '@tavo/core';
+import { businessDay, DateTime, Duration, type ScheduleDay, WEEK_DAYS } from '@tavo/core';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { type DayButtonProps, DayPicker } from 'react-day-picker';
-import { de, enGB, fr, it } from 'react-day-picker/locale';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoMainButton } from '../../widgets/buttons';
+import { CalendarFrame, calendarLocale } from '../../widgets/calendar_frame';
 import type { OverlayContext } from '../../widgets/overlay_host';
 import { TavoBottomSheet } from '../../widgets/tavo_bottom_sheet';
 import { useAppTheme, useCssRoles, useTextCss } from '../../widgets/use_roles';
@@ -106,12 +105,6 @@ export function isDeliveryDay(
   return true;
 }
 
-const CALENDAR_LOCALES = { fr, en: enGB, de, it } as const;
-function calendarLocale() {
-  const code = G.hasRemoteConfig ? G.languageCode : 'fr';
-  return CALENDAR_LOCALES[code as keyof typeof CALENDAR_LOCALES] ?? fr;
-}
-
 const fromCalendar = (date: Date): Ymd & { weekday: number } => ({
   year: date.getFullYear(),
   month: date.getMonth() + 1,
@@ -176,29 +169,15 @@ export function DeliveryDateSelectionModale({
           </IconButton>
         </Box>
         <DayLook.Provider value={look}>
-          <Box
-            data-testid="delivery-calendar"
+          <CalendarFrame
+            testId="delivery-calendar"
+            rootVars={{ '--rdp-today-color': 'inherit' }}
             sx={{
-              display: 'flex',
-              justifyContent: 'center',
               border: `1px solid ${roles.divider_color}`,
               background: roles.background_color,
-              '& .rdp-root': {
-                '--rdp-accent-color': roles.primary_color,
-                '--rdp-day-width': '46px',
-                '--rdp-day-height': '46px',
-                '--rdp-day_button-width': '44px',
-                '--rdp-day_button-height': '44px',
-                '--rdp-nav_button-width': '44px',
-                '--rdp-nav_button-height': '44px',
-                '--rdp-today-color': 'inherit',
-                color: roles.text_color,
-              },
               '& .rdp-weekday': { ...styles.titleLarge, opacity: 1 },
               '& .rdp-month_caption': { justifyContent: 'center' },
-              '& .rdp-chevron': { fill: roles.primary_color },
-              '& .rdp-day': { p: 0 },
-              '& .rdp-day_button:focus-visible': { outline: `2px solid ${roles.primary_color}` },
+              '& .rdp-day': { padding: 0 },
             }}
           >
             <DayPicker
@@ -218,7 +197,7 @@ export function DeliveryDateSelectionModale({
               }}
               components={{ DayButton: DeliveryDayButton }}
             />
-          </Box>
+          </CalendarFrame>
         </DayLook.Provider>
         {force ? (
           <LegendInfos

@@ -12,17 +12,10 @@ import type {
 } from '@tavo/core';
 import { companiesAgain, keptClientFilters, readKeptClientFilters } from '@tavo/core';
 import type { TextEditingController } from '../../widgets/text_controller';
+import { ClientsFilterScreenArgs, type CompaniesFilterRecord } from '../clients/clients_routes';
 import { restoreKeptClientFilters } from '../clients/kept_client_filters';
 
-/** What the companies filter's history entry holds. */
-export interface CompaniesFilterRecord {
-  readonly search: string;
-  readonly ids: readonly string[];
-  /** Names the list handed over in memory, when there is one. */
-  readonly handOver?: string;
-  /** The session's client search when the screen opened, when it held one. */
-  readonly session?: KeptClientFilters;
-}
+export { ClientsFilterScreenArgs, type CompaniesFilterRecord };
 
 export class CompaniesFilterScreenArgs {
   constructor(
@@ -35,9 +28,6 @@ export class CompaniesFilterScreenArgs {
 export class CompaniesFilterScreenResult {
   constructor(readonly companies: PopulatedCompany[] | null) {}
 }
-
-/** The clients filter's argument: it carries nothing. */
-export class ClientsFilterScreenArgs {}
 
 /** Given back by the clients filter when it closes: it carries nothing. */
 export class ClientsFilterScreenResult {}

@@ -6,6 +6,7 @@ import {
   type AuthenticationState,
   G,
   GUILTY,
+  isJsonMap,
   LOG,
   LOG_TYPE,
   type PopulatedApplication,
@@ -15,10 +16,6 @@ import {
 } from '@tavo/core';
 
 type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A number written as a JSON number or as a text holding one; null otherwise. */
 export function numberOf(value: unknown): number | null {
@@ -36,7 +33,7 @@ export function integerOf(value: unknown): number | null {
 
 function titlesOf(value: unknown): ReadonlyMap<string, string> | null {
   if (typeof value === 'string') return new Map([['fr', value]]);
-  if (!isObject(value)) return null;
+  if (!isJsonMap(value)) return null;
   const titles = new Map<string, string>();
   for (const [language, text] of Object.entries(value))
     if (typeof text === 'string') titles.set(language, text);
@@ -206,14 +203,14 @@ function optionalText(element: Json, key: string): string | null {
 function optionalObject(element: Json, key: string): Json | null {
   const value = element[key];
   if (value === undefined || value === null) return null;
-  if (!isObject(value)) throw new UnreadableHomeConfig(`"${key}" is not an object`);
+  if (!isJsonMap(value)) throw new UnreadableHomeConfig(`"${key}" is not an object`);
   return value;
 }
 
 function actionsOf(element: Json): HomeAction[] {
   const value = element.content;
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every(isObject))
+  if (!Array.isArray(value) || !value.every(isJsonMap))
     throw new UnreadableHomeConfig('"content" is not an array of objects');
   return value as HomeAction[];
 }
@@ -281,7 +278,7 @@ function readHomeConfig(
   const styling = RC.hpModuleConfiguration;
   const items: HomeConfigItem[] = [];
   for (const element of elements) {
-    if (!isObject(element)) throw new UnreadableHomeConfig('an element is not an object');
+    if (!isJsonMap(element)) throw new UnreadableHomeConfig('an element is not an object');
     const content = actionsOf(element);
     const type = element.type;
     if (typeof type !== 'string') continue;
@@ -291,7 +288,7 @@ function readHomeConfig(
       ratio: numberOf(element.ratio),
       maxItems: integerOf(element.maxItems),
       hideIfEmpty: element.hideIfEmpty === true,
-      moduleConfiguration: isObject(kindStyling) ? kindStyling : null,
+      moduleConfiguration: isJsonMap(kindStyling) ? kindStyling : null,
     };
     switch (type) {
       case 'ACTIONS':

@@ -1,11 +1,11 @@
 // The display configuration of one home module: "body_ui" styles its card, "cells_ui" its cells.
 // Numbers may be written as texts; a value that does not read leaves the default in force.
+import { isJsonMap } from '@tavo/core';
 import { numberOf } from './home_config';
 
 type Json = Readonly<Record<string, unknown>>;
 
-const objectOr = (value: unknown): Json | null =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
+const objectOr = (value: unknown): Json | null => (isJsonMap(value) ? value : null);
 
 export interface Margins {
   readonly left: number;

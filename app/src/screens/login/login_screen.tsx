@@ -11,6 +11,7 @@ import {
   type AuthenticationFailureCode,
   AuthenticationStarted,
   type AuthenticationState,
+  isJsonMap,
   LoginAnonymousPressed,
   LoginBloc,
   LoginEmailChanged,
@@ -45,9 +46,9 @@ import {
 import { TavoTextFormField } from '../../widgets/text_form_field';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
-import type { RouteQuery } from '../app/addresses';
 import { noteSignInDrawn, signInServices, useDataSideUp } from '../app/data_side';
-import { prefetchHomeCode } from '../app/route_pages';
+import { prefetchHomeCode } from '../app/home_code';
+import type { RouteQuery } from '../app/route';
 import { startHistorySession, useShellNavigator } from '../app/shell_navigator';
 import { prefetchLoadingScreen } from '../loading/loading_screen';
 import { loginLinkRecord, loginLinks } from '../webview/crm_web_view_args';
@@ -66,9 +67,6 @@ function prefetchSessionStart(): void {
 export const LOGIN_ANIMATION_ASSET = 'assets/connexion_text_animation.json';
 /** The text shown as it stands, untranslated. */
 export const NO_DEFAULT_APPLICATION_TEXT = 'NO_DEFAULT_APPLICATION: RC.DEFAULT_APPLICATION';
-
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The failure code the route was opened with; none for anything else. */
 export function failureCodeOf(query: RouteQuery): AuthenticationFailureCode | null {
@@ -324,7 +322,9 @@ export function LoginForm({
         >
           <TavoAnimatedRessource
             asset={LOGIN_ANIMATION_ASSET}
-            configuration={isMap(configuration) ? (configuration as AnimationConfiguration) : {}}
+            configuration={
+              isJsonMap(configuration) ? (configuration as AnimationConfiguration) : {}
+            }
             fallback={<span>{i18n('LOGIN')}</span>}
           />
         </Box>

@@ -31,11 +31,9 @@ import { useRefuseLeaving, useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { ResetPasswordScreenResult } from './account_request_results';
 import { FormColumn } from './form_column';
+import type { ResetPasswordScreenArgs } from './sign_in_routes';
 
-/** The address to start from: the sign-in's e-mail field as typed, possibly empty. */
-export interface ResetPasswordScreenArgs {
-  readonly email: string;
-}
+export type { ResetPasswordScreenArgs };
 
 /** The arguments read back from the history entry; none when they are not there. */
 export function resetPasswordArgsOf(record: unknown): ResetPasswordScreenArgs | null {

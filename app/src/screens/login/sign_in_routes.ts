@@ -3,7 +3,11 @@
 // `account_request_pages.tsx`, each loaded on first use: the first screen carries only its own.
 import type { AuthenticationFailureCode } from '@tavo/core';
 import { route } from '../app/route';
-import type { ResetPasswordScreenArgs } from './reset_password_screen';
+
+/** The address to start from: the sign-in's e-mail field as typed, possibly empty. */
+export interface ResetPasswordScreenArgs {
+  readonly email: string;
+}
 
 /** What "/login" is drawn with: the reason of the sign-out, and where to go once signed in. */
 export interface LoginArgs {

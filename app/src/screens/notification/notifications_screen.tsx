@@ -22,7 +22,7 @@ import { TavoCard } from '../../widgets/tavo_card';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAppStateMachines } from '../app/app_state_machines';
-import { CannotOpenScreen } from '../app/route_pages';
+import { CannotOpenScreen } from '../app/route_screens';
 import { useRunBeforeLeaving, useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { useNotificationUserId } from './notification_session';

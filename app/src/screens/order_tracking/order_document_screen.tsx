@@ -23,7 +23,7 @@ import { TavoDialog } from '../../widgets/tavo_dialog';
 import { useCssRoles } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
-import { CannotOpenScreen } from '../app/route_pages';
+import { CannotOpenScreen } from '../app/route_screens';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { OrderDocumentDeliveryBill, OrderDocumentOrder } from './order_document_views';
 import { documentTitleKey, showsQuotationButton } from './order_texts';

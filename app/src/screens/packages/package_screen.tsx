@@ -24,14 +24,11 @@ import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAppStateMachines } from '../app/app_state_machines';
 import { ProductInfos } from '../product/product_infos';
+import type { PackageScreenArgs } from '../product/product_routes';
 import { packageReadiness } from '../product/product_rules';
 import { DetailFailure, DetailPlaceholder } from '../product/product_screen';
 
-export interface PackageScreenArgs {
-  readonly id: string;
-  /** The section of the tapped product: its axes group the package's attributes. */
-  readonly sectionId: string | null;
-}
+export type { PackageScreenArgs };
 
 export function PackageScreen({ args }: { args: PackageScreenArgs }) {
   const authentication = useAuthenticationBloc();

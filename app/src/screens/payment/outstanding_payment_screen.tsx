@@ -28,13 +28,10 @@ import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { HistoLinesList } from '../histolines/histolines_screen';
 import { moneyText } from '../histolines/histolines_texts';
+import type { OutstandingPaymentEntry } from './payment_routes';
 import { PaymentScreenArgs } from './payment_screen_args';
 
-/** The lines an opening names (by id, as its history entry keeps them) and whether all are paid. */
-export interface OutstandingPaymentEntry {
-  readonly histoLineIds: readonly string[];
-  readonly payAll: boolean;
-}
+export type { OutstandingPaymentEntry };
 
 export function outstandingPaymentEntry(record: unknown): OutstandingPaymentEntry | null {
   if (typeof record !== 'object' || record === null) return null;

@@ -1,9 +1,20 @@
 // The routes of the product and package screens. Their pages are in `product_pages.tsx`, loaded
 // on first use.
-
+import type { ProductQueryRow } from '@tavo/core';
 import { route } from '../app/route';
-import type { PackageScreenArgs } from '../packages/package_screen';
-import type { ProductScreenArgs } from './product_screen';
+import type { ProductTileType } from '../products/product_tile/product_tile_data_class';
+
+export interface PackageScreenArgs {
+  readonly id: string;
+  /** The section of the tapped product: its axes group the package's attributes. */
+  readonly sectionId: string | null;
+}
+
+/** The product to show (its id, or a row of which only the id counts) and the tile type. */
+export interface ProductScreenArgs {
+  readonly product: string | ProductQueryRow;
+  readonly type?: ProductTileType | null;
+}
 
 /** What an opener without the address's query may hand: only the product's id is read. */
 export interface ProductRecord {

@@ -44,13 +44,10 @@ import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import type { ProductTileType } from '../products/product_tile/product_tile_data_class';
 import { ProductInfos } from './product_infos';
+import type { ProductScreenArgs } from './product_routes';
 import { livePriceDetail, readiness, viewItemKey } from './product_rules';
 
-/** The product to show (its id, or a row of which only the id counts) and the tile type. */
-export interface ProductScreenArgs {
-  readonly product: string | ProductQueryRow;
-  readonly type?: ProductTileType | null;
-}
+export type { ProductScreenArgs };
 
 export function productIdOf(args: ProductScreenArgs): string {
   return typeof args.product === 'string' ? args.product : args.product.product.id;

@@ -1,6 +1,10 @@
 // The routes of the news. Their pages are in `push_products_pages.tsx`, loaded on first use.
 import { route } from '../app/route';
-import type { PushProductsScreenArgs } from './push_products_screens';
+
+/** The group of news to list; none: the news of no group. */
+export interface PushProductsScreenArgs {
+  readonly groupPushProductsId: string | null;
+}
 
 export const PUSH_PRODUCTS_ROUTES = [
   // Opened with the news group's "group" in the query; none lists the news of no group.

@@ -39,18 +39,16 @@ import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useAppStateMachines, useAuthenticationBloc } from '../app/app_state_machines';
-import { CannotOpenScreen } from '../app/route_pages';
+import { CannotOpenScreen } from '../app/route_screens';
 import { useShellNavigator } from '../app/shell_navigator';
 import { CustomTavoAppBar, FlexibleAppBar, TavoAppBar } from '../app_bar/app_bars';
 import { PdfsSection } from '../pdf/pdfs_section';
 import { ProductTile } from '../products/product_tile/product_tile';
 import { ProductTileDataClass } from '../products/product_tile/product_tile_data_class';
 import { useCartCubit } from '../products/products_list/products_list';
+import type { PushProductsScreenArgs } from './push_products_routes';
 
-/** The group of news to list; none: the news of no group. */
-export interface PushProductsScreenArgs {
-  readonly groupPushProductsId: string | null;
-}
+export type { PushProductsScreenArgs };
 
 /** From ten product rows on, a role that sees the catalogue gets a search field. */
 export const NEWS_SEARCH_MIN_ROWS = 10;

@@ -45,7 +45,7 @@ import { TavoTextFormField } from '../../widgets/text_form_field';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
-import { CannotOpenScreen } from '../app/route_pages';
+import { CannotOpenScreen } from '../app/route_screens';
 import { useShellNavigator } from '../app/shell_navigator';
 import { CustomTavoAppBar } from '../app_bar/app_bars';
 

@@ -1,12 +1,10 @@
 // The period picker of a chart: a bottom sheet with a range calendar and chips of ready-made
 // periods, and the line that shows a period's dates under a chart's controls.
-import 'react-day-picker/style.css';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import {
   DateTime,
-  G,
   localDate,
   pickedRangeLabel,
   prebuiltRanges,
@@ -20,11 +18,11 @@ import {
 } from '@tavo/core';
 import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
-import { de, enGB, fr, it } from 'react-day-picker/locale';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoActionChip } from '../../widgets/action_buttons';
 import { TavoMainButton } from '../../widgets/buttons';
+import { CalendarFrame, calendarLocale } from '../../widgets/calendar_frame';
 import { type OverlayContext, useTavoOverlay } from '../../widgets/overlay_host';
 import { TavoBottomSheet } from '../../widgets/tavo_bottom_sheet';
 import { useAppTheme, useCssRoles, useTextCss } from '../../widgets/use_roles';
@@ -120,14 +118,6 @@ export function StatsPeriodHead({
   );
 }
 
-const CALENDAR_LOCALES = { fr, en: enGB, de, it } as const;
-
-/** The date-fns locale of the application's language, French when it has none. */
-function calendarLocale() {
-  const code = G.hasRemoteConfig ? G.languageCode : 'fr';
-  return CALENDAR_LOCALES[code as keyof typeof CALENDAR_LOCALES] ?? fr;
-}
-
 const toDate = (d: DateTime) => new Date(d.year, d.month - 1, d.day);
 const fromDate = (d: Date) => localDate(d.getFullYear(), d.getMonth() + 1, d.getDate());
 
@@ -220,32 +210,17 @@ export function StatsCalendar({
     else onPicked(start, picked);
   };
   return (
-    <Box
-      data-testid="stats-calendar"
-      sx={{
-        display: 'flex',
-        justifyContent: 'center',
-        // The calendar sets its variables on its root: they are overridden there.
-        '& .rdp-root': {
-          '--rdp-accent-color': roles.primary_color,
-          '--rdp-accent-background-color': roles.background_color,
-          '--rdp-range_start-date-background-color': roles.primary_color,
-          '--rdp-range_end-date-background-color': roles.primary_color,
-          '--rdp-range_start-color': roles.on_primary_color,
-          '--rdp-range_end-color': roles.on_primary_color,
-          '--rdp-range_middle-color': roles.text_color,
-          '--rdp-day-width': '46px',
-          '--rdp-day-height': '46px',
-          '--rdp-day_button-width': '44px',
-          '--rdp-day_button-height': '44px',
-          '--rdp-nav_button-width': '44px',
-          '--rdp-nav_button-height': '44px',
-          '--rdp-today-color': roles.text_color,
-          '--rdp-outside-opacity': 1,
-          color: roles.text_color,
-        },
-        '& .rdp-chevron': { fill: roles.primary_color },
-        '& .rdp-day_button:focus-visible': { outline: `2px solid ${roles.primary_color}` },
+    <CalendarFrame
+      testId="stats-calendar"
+      rootVars={{
+        '--rdp-accent-background-color': roles.background_color,
+        '--rdp-range_start-date-background-color': roles.primary_color,
+        '--rdp-range_end-date-background-color': roles.primary_color,
+        '--rdp-range_start-color': roles.on_primary_color,
+        '--rdp-range_end-color': roles.on_primary_color,
+        '--rdp-range_middle-color': roles.text_color,
+        '--rdp-today-color': roles.text_color,
+        '--rdp-outside-opacity': 1,
       }}
     >
       <DayPicker
@@ -261,7 +236,7 @@ export function StatsCalendar({
         }}
         onSelect={(_range, day) => pick(day)}
       />
-    </Box>
+    </CalendarFrame>
   );
 }
 

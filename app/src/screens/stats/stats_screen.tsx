@@ -15,7 +15,7 @@ import { ScreenFrame } from '../../widgets/screen_frame';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 import { useAuthenticationBloc } from '../app/app_state_machines';
-import { CannotOpenScreen } from '../app/route_pages';
+import { CannotOpenScreen } from '../app/route_screens';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { StatsBarChart } from './stats_bar_chart';
 import { StatsPieChart } from './stats_pie_chart';

@@ -1,7 +1,7 @@
 // Where a configured action tile is found again. Its filled values (the user's e-mail, ids...) may
 // be personal, so "/webview" and "/pdfViewer" name only the tile (the module and its place there)
 // and fill the values again from the configuration and the session at each opening and reload.
-import { AuthenticationSuccess, CRM, RC, TavoToolKitRightsManager } from '@tavo/core';
+import { AuthenticationSuccess, CRM, isJsonMap, RC, TavoToolKitRightsManager } from '@tavo/core';
 import { useRef } from 'react';
 import { useAuthenticationBloc } from '../../utils/authentication_context';
 import { type PlaceholderState, placeholderText, uriReplacer } from '../../utils/text_helpers';
@@ -15,9 +15,6 @@ import type { TileKey } from './tile_key';
 
 type Authentication = ReturnType<typeof useAuthenticationBloc>;
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The client screen's entries shown: not disabled, and granted for their address and type. */
 export function shownWebviewActions(
   list: unknown,
@@ -26,7 +23,7 @@ export function shownWebviewActions(
   if (!Array.isArray(list)) return [];
   return list.filter(
     (e): e is Record<string, unknown> =>
-      isMap(e) &&
+      isJsonMap(e) &&
       e.disabled !== true &&
       granted(String(e.f_uri ?? ''), typeof e.type === 'string' ? e.type : null),
   );
@@ -57,7 +54,8 @@ export function homeTileKey(action: HomeAction): TileKey | null {
   const text = JSON.stringify(action);
   const modules = homeModules();
   for (const [module, element] of modules.entries()) {
-    if (!isMap(element) || element.type !== 'ACTIONS' || !Array.isArray(element.content)) continue;
+    if (!isJsonMap(element) || element.type !== 'ACTIONS' || !Array.isArray(element.content))
+      continue;
     const tile = element.content.findIndex((a) => JSON.stringify(a) === text);
     if (tile >= 0) return { module, tile };
   }
@@ -79,9 +77,10 @@ export function configuredTile(
     return shown[0] ?? null;
   }
   const element = homeModules()[key.module];
-  if (!isMap(element) || element.type !== 'ACTIONS' || !Array.isArray(element.content)) return null;
+  if (!isJsonMap(element) || element.type !== 'ACTIONS' || !Array.isArray(element.content))
+    return null;
   const entry: unknown = element.content[key.tile];
-  return isMap(entry) && TavoToolKitRightsManager.canAccessToAction(entry, authentication)
+  return isJsonMap(entry) && TavoToolKitRightsManager.canAccessToAction(entry, authentication)
     ? entry
     : null;
 }

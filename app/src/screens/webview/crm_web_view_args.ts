@@ -1,6 +1,6 @@
 // The argument of "/webview": the page to show and how. An external page loads its own address
 // with its own headers; otherwise the middleware page of the path, with the user's identity.
-import { RC } from '@tavo/core';
+import { isJsonMap, RC } from '@tavo/core';
 import type { RouteBuildContext } from '../app/route';
 import { type TileKey, tileKeyOf } from './tile_key';
 
@@ -28,14 +28,11 @@ export interface ThirdPartyAction {
   readonly host: string | null;
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The page's params as the middleware or the configuration gives them; null without a text "url". */
 export function externalPageParams(value: unknown): ExternalPageParams | null {
-  if (!isMap(value) || typeof value.url !== 'string') return null;
+  if (!isJsonMap(value) || typeof value.url !== 'string') return null;
   const headers: Record<string, string> = {};
-  if (isMap(value.headers)) {
+  if (isJsonMap(value.headers)) {
     for (const [name, text] of Object.entries(value.headers))
       if (typeof text === 'string') headers[name] = text;
   }
@@ -44,7 +41,7 @@ export function externalPageParams(value: unknown): ExternalPageParams | null {
 
 /** Only exactly true makes the page external, and then it needs its params. */
 export function webViewArgsOfJson(value: unknown): CrmWebViewScreenArgs | null {
-  if (!isMap(value) || typeof value.title !== 'string') return null;
+  if (!isJsonMap(value) || typeof value.title !== 'string') return null;
   const path = typeof value.middlewarePath === 'string' ? value.middlewarePath : null;
   if (value.isExternalPage === true) {
     const params = externalPageParams(value.params);
@@ -66,7 +63,7 @@ export function externalPageRecord(url: string): ExternalPageRecord {
 
 /** The page of a kept web address, titled by its host; only an address of the web opens. */
 function externalRecordArgs(value: unknown): CrmWebViewScreenArgs | null {
-  if (!isMap(value) || typeof value.externalPage !== 'string') return null;
+  if (!isJsonMap(value) || typeof value.externalPage !== 'string') return null;
   try {
     const url = new URL(value.externalPage);
     if (!/^https?:$/.test(url.protocol)) return null;
@@ -106,13 +103,13 @@ export function loginLinks(elements: unknown): LoginLink[] {
   if (!Array.isArray(elements)) return [];
   const links: LoginLink[] = [];
   for (const element of elements) {
-    if (!isMap(element) || typeof element.label !== 'string' || element.label.trim() === '')
+    if (!isJsonMap(element) || typeof element.label !== 'string' || element.label.trim() === '')
       continue;
-    if (element.third !== true || !isMap(element.params)) continue;
+    if (element.third !== true || !isJsonMap(element.params)) continue;
     const url = httpsAddress(element.params.url);
     if (!url) continue;
     const headers: Record<string, string> = {};
-    if (isMap(element.params.headers)) {
+    if (isJsonMap(element.params.headers)) {
       for (const [name, value] of Object.entries(element.params.headers)) {
         if (typeof value === 'string') headers[name] = value;
       }
@@ -145,7 +142,7 @@ export function loginLinkRecord(link: LoginLink, index: number): LoginLinkRecord
 
 /** The page of a kept sign-in link: the configured link at its place, still under its title. */
 function loginLinkArgs(value: unknown, configured: unknown): CrmWebViewScreenArgs | null {
-  if (!isMap(value) || !Number.isInteger(value.loginLink)) return null;
+  if (!isJsonMap(value) || !Number.isInteger(value.loginLink)) return null;
   const link = loginLinks(configured)[value.loginLink as number];
   return link && link.label === value.title ? link.args : null;
 }
@@ -181,11 +178,11 @@ export function webViewRouteOf(
     const args = { title, middlewarePath: query.path, isExternalPage: false, params: null };
     return { kind: 'page', args };
   }
-  if (isMap(context.record) && 'externalPage' in context.record) {
+  if (isJsonMap(context.record) && 'externalPage' in context.record) {
     const args = externalRecordArgs(context.record);
     return args ? { kind: 'page', args } : null;
   }
-  if (isMap(context.record) && 'loginLink' in context.record) {
+  if (isJsonMap(context.record) && 'loginLink' in context.record) {
     const link = loginLinkArgs(context.record, configuredLinks());
     return link ? { kind: 'page', args: link } : null;
   }

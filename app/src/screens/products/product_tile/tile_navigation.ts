@@ -1,7 +1,7 @@
 // Where a product tile's tap leads, on the root navigator: the product, its package, its deal (or
 // the product when it has none), or the representative's offer screen for a cart line.
 import type { ProductQueryRow } from '@tavo/core';
-import type { RouteQuery } from '../../app/addresses';
+import type { RouteQuery } from '../../app/route';
 import type { ProductTileType } from './product_tile_data_class';
 import type { TapTarget } from './product_tile_rules';
 

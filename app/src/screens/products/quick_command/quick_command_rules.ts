@@ -1,4 +1,5 @@
 // What the quick order sends and how it reads the answer, as pure functions over the rows typed.
+import { isJsonMap } from '@tavo/core';
 
 /** One row as typed: its key, the reference and the quantity texts. */
 export interface QuickCommandRowText {
@@ -63,26 +64,23 @@ export type QuickCommandOutcome =
       readonly refused: readonly string[];
     };
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /**
  * The middleware's verdicts by reference: `result` as an object, or as a list of one-entry
  * objects. Only `true` accepts a reference; null, a text or a missing entry refuses it.
  */
 export function verdictsOf(body: unknown): ReadonlyMap<string, boolean> | null {
-  if (!isObject(body)) return null;
+  if (!isJsonMap(body)) return null;
   const result = body.result;
   const verdicts = new Map<string, boolean>();
   if (Array.isArray(result)) {
     for (const item of result) {
-      if (!isObject(item)) continue;
+      if (!isJsonMap(item)) continue;
       const first = Object.entries(item)[0];
       if (first) verdicts.set(first[0], first[1] === true);
     }
     return verdicts;
   }
-  if (!isObject(result)) return null;
+  if (!isJsonMap(result)) return null;
   for (const [reference, value] of Object.entries(result)) verdicts.set(reference, value === true);
   return verdicts;
 }

@@ -18,7 +18,7 @@ import {
   UserRole,
 } from '@tavo/core';
 import { createRoot, type Root } from 'react-dom/client';
-import { HomeModules } from '../screens/home/home_screen';
+import { HomeModules } from '../../src/screens/home/home_screen';
 import { benchQueryInputs } from './bench_catalogue';
 import { BenchShell, benchBuyerRole, benchSession, paintedWhen } from './bench_tiles';
 

@@ -13,7 +13,7 @@ import {
   type MyDatabase,
   WebSocketRealtimeDatabase,
 } from '@tavo/core';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { configureBrowserApp, startBrowserApp } from '../../src/startup/browser_startup';
 
 interface SessionSummary {
   kind: string;

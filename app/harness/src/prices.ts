@@ -17,7 +17,7 @@ import {
   Warehouse,
   type WarehouseFields,
 } from '@tavo/core';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { configureBrowserApp, startBrowserApp } from '../../src/startup/browser_startup';
 import { rawWorker } from './bench_raw';
 
 interface ImportResult {

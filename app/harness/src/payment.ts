@@ -18,8 +18,8 @@ import {
   ValidateOrderDataClass,
   type WebSocketRealtimeDatabase,
 } from '@tavo/core';
-import { postIntoFrame } from '../screens/payment/gateway_frame';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { postIntoFrame } from '../../src/screens/payment/gateway_frame';
+import { configureBrowserApp, startBrowserApp } from '../../src/startup/browser_startup';
 
 const params = new URLSearchParams(location.search);
 const FRAME = 'gateway-frame';

@@ -34,17 +34,17 @@ import {
   AppStateMachines,
   AppStateMachinesProvider,
   AuthenticationProvider,
-} from '../screens/app/app_state_machines';
-import { ClientsListContent } from '../screens/clients/clients_screen';
-import { resizeImage } from '../screens/google_map/tavo_map';
-import { initMarkers } from '../screens/google_map/tavo_map_state';
-import { AppTheme } from '../ui_config/app_theme';
-import { TavoThemeProvider } from '../ui_config/theme_provider';
-import { MemoryRouter } from '../utils/history_router';
-import { Localization } from '../utils/localization';
-import { TavoOverlayHost } from '../widgets/overlay_host';
-import { TavoMapView } from '../widgets/tavo_map_view';
-import { TextEditingController } from '../widgets/text_controller';
+} from '../../src/screens/app/app_state_machines';
+import { ClientsListContent } from '../../src/screens/clients/clients_screen';
+import { resizeImage } from '../../src/screens/map/tavo_map';
+import { initMarkers } from '../../src/screens/map/tavo_map_state';
+import { AppTheme } from '../../src/ui_config/app_theme';
+import { TavoThemeProvider } from '../../src/ui_config/theme_provider';
+import { MemoryRouter } from '../../src/utils/history_router';
+import { Localization } from '../../src/utils/localization';
+import { TavoOverlayHost } from '../../src/widgets/overlay_host';
+import { TavoMapView } from '../../src/widgets/tavo_map_view';
+import { TextEditingController } from '../../src/widgets/text_controller';
 
 declare global {
   interface Window {

@@ -31,7 +31,7 @@ import {
   browserSessionStore,
   configureBrowserApp,
   startBrowserApp,
-} from '../startup/browser_startup';
+} from '../../src/startup/browser_startup';
 
 const params = new URLSearchParams(location.search);
 const alone = params.get('alone') === '1';

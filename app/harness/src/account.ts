@@ -12,7 +12,7 @@ import {
   UsersAndContactsCubit,
   UsersAndContactsLoaded,
 } from '@tavo/core';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { configureBrowserApp, startBrowserApp } from '../../src/startup/browser_startup';
 
 interface LoginSummary {
   kind: 'success' | 'failure' | 'other';

@@ -15,7 +15,7 @@ import {
   type WarehouseFields,
 } from '@tavo/core';
 import { BrowserConnectivityChecker } from '@tavo/core/browser';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { configureBrowserApp, startBrowserApp } from '../../src/startup/browser_startup';
 
 /** What a test reads of one row. */
 interface RowSummary {

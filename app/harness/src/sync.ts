@@ -39,7 +39,7 @@ import {
   Warehouse,
 } from '@tavo/core';
 import { openBrowserSqliteWorker } from '@tavo/core/browser';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { configureBrowserApp, startBrowserApp } from '../../src/startup/browser_startup';
 import { benchNotifications, type NotificationsBenchFigures } from './bench_notifications';
 import { rawWorker } from './bench_raw';
 import { benchUserItems } from './bench_rows';

@@ -19,7 +19,7 @@ import {
   RealtimeLoaded,
   Warehouse,
 } from '@tavo/core';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { configureBrowserApp, startBrowserApp } from '../../src/startup/browser_startup';
 
 interface SearchSummary {
   ids: string[];

@@ -22,12 +22,12 @@ import {
   AppStateMachinesProvider,
   AuthenticationProvider,
   setAppStateMachineFactories,
-} from '../screens/app/app_state_machines';
-import { ProductsList } from '../screens/products/products_list/products_list';
-import { HeldCartCubit, loadedCartOf } from '../test_support/held_cart';
-import { TavoThemeProvider } from '../ui_config/theme_provider';
-import { MemoryRouter } from '../utils/history_router';
-import { TavoOverlayHost } from '../widgets/overlay_host';
+} from '../../src/screens/app/app_state_machines';
+import { ProductsList } from '../../src/screens/products/products_list/products_list';
+import { HeldCartCubit, loadedCartOf } from '../../src/test_support/held_cart';
+import { TavoThemeProvider } from '../../src/ui_config/theme_provider';
+import { MemoryRouter } from '../../src/utils/history_router';
+import { TavoOverlayHost } from '../../src/widgets/overlay_host';
 import { benchQueryInputs } from './bench_catalogue';
 import type { Recorder } from './bench_home';
 import type { Percentiles } from './bench_times';

@@ -11,7 +11,7 @@ import {
   MediasBloc,
   writeRows,
 } from '@tavo/core';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { configureBrowserApp, startBrowserApp } from '../../src/startup/browser_startup';
 
 declare global {
   interface Window {

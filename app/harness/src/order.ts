@@ -29,7 +29,7 @@ import {
   type WebSocketRealtimeDatabase,
 } from '@tavo/core';
 import { openBrowserSqliteWorker } from '@tavo/core/browser';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { configureBrowserApp, startBrowserApp } from '../../src/startup/browser_startup';
 
 const params = new URLSearchParams(location.search);
 const memory = params.get('memory') === '1';

@@ -18,7 +18,7 @@ import {
   connectBrowserRealtimeSocket,
   IndexedDbPendingWriteStore,
 } from '@tavo/core/browser';
-import { browserSessionStore } from '../startup/browser_startup';
+import { browserSessionStore } from '../../src/startup/browser_startup';
 
 const params = new URLSearchParams(location.search);
 const socketUrl = `${location.origin.replace(/^http/, 'ws')}${REALTIME_SOCKET_PATH}`;

@@ -23,7 +23,7 @@ import {
   ProfiledSuggestionsLoaded,
   WebSocketRealtimeDatabase,
 } from '@tavo/core';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { configureBrowserApp, startBrowserApp } from '../../src/startup/browser_startup';
 
 interface Session {
   companyId: string;

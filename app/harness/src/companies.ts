@@ -17,7 +17,7 @@ import {
   useCompanySynchronizationSteps,
   WebSocketRealtimeDatabase,
 } from '@tavo/core';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { configureBrowserApp, startBrowserApp } from '../../src/startup/browser_startup';
 import { COMPANY_TABLES, storedRows } from './bench_raw_rows';
 
 /** The records a read company holds. */

@@ -8,8 +8,8 @@ import { G, type SqlValue } from '@tavo/core';
 import { gte, lte, sql } from 'drizzle-orm';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { DealsScreen, dealsSearchController } from '../screens/deals/deals_screen';
-import { PushProductsScreen } from '../screens/push_products/push_products_screens';
+import { DealsScreen, dealsSearchController } from '../../src/screens/deals/deals_screen';
+import { PushProductsScreen } from '../../src/screens/push_products/push_products_screens';
 import { BENCH_NOW } from './bench_catalogue';
 import { BenchShell, benchCatalogueSession, paintedWhen } from './bench_tiles';
 

@@ -9,7 +9,7 @@ import {
   ToastableError,
   type WebSocketRealtimeDatabase,
 } from '@tavo/core';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { configureBrowserApp, startBrowserApp } from '../../src/startup/browser_startup';
 
 /**
  * Starts the app on the profile's stored session, or on the page's "email" and "password" when

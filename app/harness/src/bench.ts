@@ -18,7 +18,7 @@ import {
 } from '@tavo/core';
 import { openBrowserSqliteWorker } from '@tavo/core/browser';
 import { NEVER } from 'rxjs';
-import { configureBrowserApp } from '../startup/browser_startup';
+import { configureBrowserApp } from '../../src/startup/browser_startup';
 import { benchQueryInputs, benchScreens, runScreen } from './bench_catalogue';
 import { benchCatalogueSearch, type CatalogueSearchFigures } from './bench_catalogue_search';
 import { benchDealsNews, type DealsNewsFigures } from './bench_deals_news';

@@ -23,25 +23,25 @@ import {
   AuthenticationProvider,
   type NotificationsStateView,
   setAppStateMachineFactories,
-} from '../screens/app/app_state_machines';
+} from '../../src/screens/app/app_state_machines';
 import {
   CartAppBar,
   ClosableAppBar,
   CustomTavoAppBar,
   FlexibleAppBar,
-} from '../screens/app_bar/app_bars';
-import { CanGoBackContext } from '../screens/app_bar/can_go_back';
-import { secondLoopbackOrigin } from '../startup/stand_in_origins';
-import { HeldCartCubit, loadedCartOf } from '../test_support/held_cart';
-import { ToggleTab } from '../toggle_tab/toggle_tab';
-import { AppTheme } from '../ui_config/app_theme';
-import { TavoThemeProvider, useIconSet } from '../ui_config/theme_provider';
-import { MemoryRouter } from '../utils/history_router';
-import { Localization } from '../utils/localization';
-import { ToastHost } from '../utils/toast';
-import { TavoActionButton, TavoActionChip } from '../widgets/action_buttons';
-import { TavoAnimatedRessource } from '../widgets/animated_resource';
-import { TavoBanner } from '../widgets/banners';
+} from '../../src/screens/app_bar/app_bars';
+import { CanGoBackContext } from '../../src/screens/app_bar/can_go_back';
+import { secondLoopbackOrigin } from '../../src/startup/stand_in_origins';
+import { HeldCartCubit, loadedCartOf } from '../../src/test_support/held_cart';
+import { ToggleTab } from '../../src/toggle_tab/toggle_tab';
+import { AppTheme } from '../../src/ui_config/app_theme';
+import { TavoThemeProvider, useIconSet } from '../../src/ui_config/theme_provider';
+import { MemoryRouter } from '../../src/utils/history_router';
+import { Localization } from '../../src/utils/localization';
+import { ToastHost } from '../../src/utils/toast';
+import { TavoActionButton, TavoActionChip } from '../../src/widgets/action_buttons';
+import { TavoAnimatedRessource } from '../../src/widgets/animated_resource';
+import { TavoBanner } from '../../src/widgets/banners';
 import {
   TavoCenterLoginButton,
   TavoFavButtonContent,
@@ -49,46 +49,53 @@ import {
   TavoMainButtonContent,
   TavoOutlinedIconButton,
   TavoTextButton,
-} from '../widgets/buttons';
-import { TavoCleverButton } from '../widgets/clever_button';
-import { Common } from '../widgets/common';
-import { TavoDropdown, TavoSelectCountry } from '../widgets/dropdown';
-import { TavoExternalLinks } from '../widgets/external_links';
+} from '../../src/widgets/buttons';
+import { TavoCleverButton } from '../../src/widgets/clever_button';
+import { Common } from '../../src/widgets/common';
+import { TavoDropdown, TavoSelectCountry } from '../../src/widgets/dropdown';
+import { TavoExternalLinks } from '../../src/widgets/external_links';
 import {
   ExpandableFloatingButton,
   TavoDraggableFloatingActionButton,
-} from '../widgets/floating_buttons';
+} from '../../src/widgets/floating_buttons';
 import {
   HorizontalDivider,
   TavoClosedIntervalInfo,
   TavoColoredIcon,
   TavoPriceRow,
   TavoSimpleInfoBox,
-} from '../widgets/info_boxes';
-import { InlineWebView, setBackOfficeOrigins } from '../widgets/inline_web_view';
-import { InMemoryBarcodeScanner, setBarcodeScanner } from '../widgets/layers/barcode_scanner';
-import { InMemoryImagePicker, pickedBytes, setImagePicker } from '../widgets/layers/image_picker';
-import { InMemoryRootNavigator, setRootNavigator } from '../widgets/layers/navigation';
-import { LoadingDetail, LoadingList, LoadingTile } from '../widgets/loading';
-import { MediaImage, type MediaView, TavoZoomMedia } from '../widgets/media_image';
-import { TavoOverlayHost, useTavoOverlay } from '../widgets/overlay_host';
-import { CameraButton, GalleryButton } from '../widgets/photo_buttons';
+} from '../../src/widgets/info_boxes';
+import { InlineWebView, setBackOfficeOrigins } from '../../src/widgets/inline_web_view';
+import {
+  InMemoryBarcodeScanner,
+  setBarcodeScanner,
+} from '../../src/widgets/layers/barcode_scanner';
+import {
+  InMemoryImagePicker,
+  pickedBytes,
+  setImagePicker,
+} from '../../src/widgets/layers/image_picker';
+import { InMemoryRootNavigator, setRootNavigator } from '../../src/widgets/layers/navigation';
+import { LoadingDetail, LoadingList, LoadingTile } from '../../src/widgets/loading';
+import { MediaImage, type MediaView, TavoZoomMedia } from '../../src/widgets/media_image';
+import { TavoOverlayHost, useTavoOverlay } from '../../src/widgets/overlay_host';
+import { CameraButton, GalleryButton } from '../../src/widgets/photo_buttons';
 import {
   Circle,
   TavoCircularProgressIndicator,
   TavoJumpingDotsProgressIndicator,
   TavoLinearProgressIndicator,
-} from '../widgets/progress';
-import { TavoSearchBar } from '../widgets/search_bar';
-import { showSnackBar, tavoSnackBar } from '../widgets/snack_bar';
-import { TavoBottomSheet } from '../widgets/tavo_bottom_sheet';
-import { TavoCard } from '../widgets/tavo_card';
-import { showValidationPopUp, TavoDialog } from '../widgets/tavo_dialog';
-import { TavoForm } from '../widgets/tavo_form';
-import { TavoInfoMessage } from '../widgets/tavo_info_message';
-import { TextEditingController } from '../widgets/text_controller';
-import { TavoTextFormField } from '../widgets/text_form_field';
-import { useCssRoles } from '../widgets/use_roles';
+} from '../../src/widgets/progress';
+import { TavoSearchBar } from '../../src/widgets/search_bar';
+import { showSnackBar, tavoSnackBar } from '../../src/widgets/snack_bar';
+import { TavoBottomSheet } from '../../src/widgets/tavo_bottom_sheet';
+import { TavoCard } from '../../src/widgets/tavo_card';
+import { showValidationPopUp, TavoDialog } from '../../src/widgets/tavo_dialog';
+import { TavoForm } from '../../src/widgets/tavo_form';
+import { TavoInfoMessage } from '../../src/widgets/tavo_info_message';
+import { TextEditingController } from '../../src/widgets/text_controller';
+import { TavoTextFormField } from '../../src/widgets/text_form_field';
+import { useCssRoles } from '../../src/widgets/use_roles';
 
 declare global {
   interface Window {

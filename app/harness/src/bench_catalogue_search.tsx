@@ -11,7 +11,7 @@ import {
   SearchProductsEvent,
 } from '@tavo/core';
 import { createRoot, type Root } from 'react-dom/client';
-import { ProductsContent } from '../screens/catalog/products_screen';
+import { ProductsContent } from '../../src/screens/catalog/products_screen';
 import { SCALED_SEARCHES } from './bench_catalogue';
 import { BenchShell, benchCatalogueSession, paintedWhen, percentiles } from './bench_tiles';
 import type { Percentiles } from './bench_times';

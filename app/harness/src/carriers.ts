@@ -12,7 +12,7 @@ import {
   PopulatedCompany,
   WarehousesSync,
 } from '@tavo/core';
-import { configureBrowserApp, startBrowserApp } from '../startup/browser_startup';
+import { configureBrowserApp, startBrowserApp } from '../../src/startup/browser_startup';
 
 interface Outcome {
   /** The state after `InitCarriers`. */

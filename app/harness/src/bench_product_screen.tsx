@@ -20,7 +20,7 @@ import {
   ProfiledSuggestionsBloc,
 } from '@tavo/core';
 import { createRoot, type Root } from 'react-dom/client';
-import { ProductScreen } from '../screens/product/product_screen';
+import { ProductScreen } from '../../src/screens/product/product_screen';
 import { benchQueryInputs } from './bench_catalogue';
 import { BenchShell, benchCatalogueSession, paintedWhen, percentiles } from './bench_tiles';
 import type { Percentiles } from './bench_times';
