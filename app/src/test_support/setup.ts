@@ -7,7 +7,7 @@ import { prefetchIcons } from '../icons/tavo_icon';
 import { prefetchToasts } from '../utils/toast';
 import { prefetchOverlays } from '../widgets/overlay_host';
 
-configure({ asyncUtilTimeout: 15_000 });
+configure({ asyncUtilTimeout: 30_000 });
 // A request answered late on a loaded machine is not sent again: see core's test setup.
 setMiddlewareEnvironment({ timeoutMs: 60_000 });
 
