@@ -26,7 +26,6 @@ export default defineConfig({
           testTimeout,
           hookTimeout,
           expect,
-          setupFiles: ['./src/test_support/setup.ts'],
         },
       },
       {
