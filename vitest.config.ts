@@ -3,14 +3,15 @@ import { defineConfig } from 'vitest/config';
 import { baseMapModule } from './app/build/base_map.ts';
 import { shippedCatalogues } from './app/build/shipped_catalogues.ts';
 
-// A test that waits on a worker thread or renders a large component tree can pass its 5 s default
-// on a loaded machine; no unit test measures time, so the limit only catches a hang.
-const testTimeout = 20_000;
+// No unit test measures time, so a limit only catches a hang. On a machine busy eight times over
+// its cores, a component test that renders a large tree takes 20–35 s: the limits stand well
+// above that.
+const testTimeout = 90_000;
 // Starting the stand-ins in a `beforeAll` waits as long under load.
-const hookTimeout = 30_000;
+const hookTimeout = 90_000;
 // Polls wait on their condition; the default limit of 1 s fails a sound test on a loaded machine,
 // so a poll is bounded only to catch a hang, within the test's own limit.
-const expect = { poll: { timeout: 15_000 } };
+const expect = { poll: { timeout: 30_000 } };
 
 export default defineConfig({
   test: {
@@ -25,7 +26,6 @@ export default defineConfig({
           testTimeout,
           hookTimeout,
           expect,
-          setupFiles: ['./src/test_support/setup.ts'],
         },
       },
       {

@@ -1,15 +1,12 @@
 // Component tests wait on conditions (\`findBy…\`, \`waitFor\`); the limit only catches a hang, so it is
 // far above what a loaded machine needs (1 s by default fails sound tests under load).
 
-import { setMiddlewareEnvironment } from '@tavo/core';
 import { configure } from '@testing-library/react';
 import { prefetchIcons } from '../icons/tavo_icon';
 import { prefetchToasts } from '../utils/toast';
 import { prefetchOverlays } from '../widgets/overlay_host';
 
-configure({ asyncUtilTimeout: 15_000 });
-// A request answered late on a loaded machine is not sent again: see core's test setup.
-setMiddlewareEnvironment({ timeoutMs: 60_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 // What the sign-in fetches ahead (the overlays' and toasts' drawing, the glyphs) is in before
 // any test, as in the app once the sign-in has been touched: overlays show in the act that opens

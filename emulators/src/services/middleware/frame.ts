@@ -79,10 +79,19 @@ export interface FrameHandle {
   /** A 5xx whose body is an HTML page. */
   htmlError(status?: number, times?: number, match?: RegExp): void;
   timeOut(delayMs: number, times?: number, match?: RegExp): void;
+  /**
+   * For a client in the same process that reads the mark: a hold longer than this is not waited
+   * out but sent at once with the `x-stand-in-late` header, and the client fails the attempt as
+   * timed out, whatever the machine's load. Shorter holds are waited out; none: every hold is.
+   */
+  marksLateAfterMs: number | null;
   clearFaults(): void;
   /** Forgets requests, faults and idempotency keys. */
   reset(): void;
 }
+
+/** The header of an answer the frame would have held (see `marksLateAfterMs`). */
+export const LATE_HEADER = 'x-stand-in-late';
 
 /** What every answer to an identified caller says of caching. */
 const PERSONAL = 'no-store';
@@ -151,6 +160,7 @@ export function createFrame(
     timeOut(delayMs, times, match) {
       handle.inject({ delayMs, times, match });
     },
+    marksLateAfterMs: null,
     clearFaults() {
       faults = [];
     },
@@ -166,6 +176,17 @@ export function createFrame(
   };
 
   const middleware: MiddlewareHandler<{ Variables: { uid: string } }> = async (c, next) => {
+    /** Holds the answer, or marks it late for a client that reads the mark. */
+    const late = async (ms: number) => {
+      const limit = handle.marksLateAfterMs;
+      if (limit === null || ms <= limit) return hold(ms);
+      try {
+        c.res.headers.set(LATE_HEADER, String(ms));
+      } catch {
+        c.res = new Response(c.res.body, c.res);
+        c.res.headers.set(LATE_HEADER, String(ms));
+      }
+    };
     const url = new URL(c.req.url);
     const path = url.pathname.slice(prefix.length) || '/';
     const headers: Record<string, string> = {};
@@ -191,7 +212,7 @@ export function createFrame(
     if (isPublic(c.req.method, path)) {
       executed.push(received);
       await next();
-      if (fault?.delayMs !== undefined) await hold(fault.delayMs);
+      if (fault?.delayMs !== undefined) await late(fault.delayMs);
       return;
     }
     if (headers.token_db !== tokenDb) return c.json({ error: 'invalid token_db' }, 403);
@@ -235,7 +256,7 @@ export function createFrame(
       const copy = c.res.clone();
       settle({ status: copy.status, headers: [...copy.headers], body: await copy.text() });
     }
-    if (fault?.delayMs !== undefined) await hold(fault.delayMs);
+    if (fault?.delayMs !== undefined) await late(fault.delayMs);
   };
 
   return { handle, middleware };

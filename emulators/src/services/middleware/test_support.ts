@@ -16,6 +16,7 @@ import { type RunningEmulators, startEmulators } from '../../server';
 import type { EmulatorService } from '../../service';
 import { type AuthHandle, authService } from '../auth';
 import { MIDDLEWARE_PREFIX, type MiddlewareHandle, middlewareService } from '../middleware';
+import { LATE_HEADER } from './frame';
 
 /** A fake clock: `now` moves only when told. */
 export class FakeClock {
@@ -47,6 +48,9 @@ export interface ClientStack {
  * The authentication and middleware stand-ins on a free port, and the core client wired to them:
  * plain http, a fake clock for retry waits and token expiry, crash logs collected.
  */
+/** The client's limit per attempt: only a hang reaches it. */
+const HANG_MS = 60_000;
+
 export async function startClientStack(
   extraServices: EmulatorService[] = [],
   timeoutMs = 300,
@@ -100,8 +104,18 @@ export async function startClientStack(
     wait: async (ms) => {
       waits.push(ms);
     },
-    timeoutMs,
+    // An answer held past `timeoutMs` comes at once, marked (see `marksLateAfterMs`), and times
+    // out here: whether it does depends on the hold, not on how fast a loaded machine answers.
+    // The client's own limit only catches a hang.
+    timeoutMs: Math.max(timeoutMs, HANG_MS),
+    fetch: async (input, init) => {
+      const response = await fetch(input, init);
+      if (!response.headers.has(LATE_HEADER)) return response;
+      await response.body?.cancel();
+      throw new DOMException(`No answer within ${timeoutMs} ms`, 'TimeoutError');
+    },
   });
+  middleware.marksLateAfterMs = timeoutMs;
   resetMiddlewareUrl();
   MiddlewareDataSource.reset();
   AuthDataSource.instance.use(service);
