@@ -169,13 +169,14 @@ describe('the statistics screen in Chromium', () => {
       .getByRole('button', { name: /^Semaine \d+$/ })
       .waitFor();
 
-    await page.getByTestId('stats-bars').focus();
+    // Each chart is one Tab stop; the arrows go from bar to bar, or section to section.
+    await page.getByTestId('stats-bars').locator('[tabindex="0"]').focus();
     await page.keyboard.press('ArrowRight');
     expect(await page.getByTestId('stats-bar-tooltip').textContent()).toMatch(/\n/);
-    await page.getByTestId('stats-ring').focus();
+    await page.getByTestId('stats-ring').locator('[tabindex="0"]').focus();
     await page.keyboard.press('ArrowRight');
     expect(
-      await page.locator('[data-testid="stats-ring-section"][data-touched="true"]').count(),
+      await page.locator('[data-testid="stats-ring-section"][data-highlighted="true"]').count(),
     ).toBe(1);
     await page.context().close();
   });

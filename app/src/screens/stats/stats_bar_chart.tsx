@@ -201,11 +201,12 @@ function BarChartView({ state }: { state: BarChartLoaded }) {
     <Box
       ref={box}
       data-testid="stats-bars"
+      role="group"
+      aria-label={i18n('STATS_BAR_CHART')}
       sx={{ position: 'relative', width: '100%', aspectRatio: '1', mt: 1 }}
     >
       <TipLines.Provider value={tipLines}>
         <BarChart
-          title={i18n('STATS_BAR_CHART')}
           height={side || undefined}
           margin={{ top: 12, right: 8, bottom: 0, left: 0 }}
           hideLegend

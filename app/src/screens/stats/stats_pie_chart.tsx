@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
+import { useFocusedItem } from '@mui/x-charts/hooks';
 import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
 import {
   currentYearRange,
@@ -14,7 +15,7 @@ import {
   type StatScope,
   type StatsLoaded,
 } from '@tavo/core';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { type Color, TavoToolKitColor } from '../../ui_config/color';
 import { useCurrentCompanyRole } from '../../utils/authentication_context';
@@ -22,13 +23,7 @@ import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoDropdown } from '../../widgets/dropdown';
-import {
-  css,
-  useAppTheme,
-  useCssRoles,
-  useTextCss,
-  useThemeRolesRaw,
-} from '../../widgets/use_roles';
+import { css, useAppTheme, useTextCss, useThemeRolesRaw } from '../../widgets/use_roles';
 import { useSquareSide, useStatsTexts } from './stats_bar_chart';
 import { StatsDateLine, StatsPeriodHead } from './stats_date_selection';
 import {
@@ -138,12 +133,13 @@ function PieRing({
     <Box
       ref={box}
       data-testid="stats-ring"
+      role="group"
+      aria-label={i18n('STATS_PIE_CHART')}
       // A touch outside every section reports none.
       onPointerDown={(e) => !(e.target as Element).closest(`.${pieClasses.arc}`) && onTouched(-1)}
       sx={{ position: 'relative', width: '100%', aspectRatio: '1', mt: 1 }}
     >
       <PieChart
-        title={i18n('STATS_PIE_CHART')}
         height={side || undefined}
         margin={0}
         hideLegend
@@ -180,7 +176,9 @@ function PieRing({
           // The touched section grows; its colour and the sections' edges stay as they are.
           [`& .${pieClasses.arc}`]: { strokeWidth: 0, filter: 'none' },
         }}
-      />
+      >
+        <TouchedByKeyboard onTouched={onTouched} />
+      </PieChart>
       <PieChartLabel
         state={state}
         sections={sections}
@@ -190,6 +188,16 @@ function PieRing({
       <PieChartTable state={state} sections={sections} symbol={symbol} />
     </Box>
   );
+}
+
+/** The section the arrow keys reach is touched, as a tap would. */
+function TouchedByKeyboard({ onTouched }: { onTouched: (index: number) => void }) {
+  const item = useFocusedItem();
+  const index = item && 'dataIndex' in item ? item.dataIndex : undefined;
+  useEffect(() => {
+    if (typeof index === 'number') onTouched(index);
+  }, [index, onTouched]);
+  return null;
 }
 
 /** The centre of the ring: the total, or the touched family's figures; read out as they change. */
