@@ -223,6 +223,8 @@ function BarChartView({ state }: { state: BarChartLoaded }) {
             {
               scaleType: 'band',
               data: groups.map((_g, i) => i),
+              // Room for the bold labels, which the library leaves out when they do not fit.
+              height: 32,
               categoryGapRatio,
               barGapRatio: GAP / BAR,
               valueFormatter: (i: number) => groups[i]?.label ?? '',
