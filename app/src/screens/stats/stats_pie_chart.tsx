@@ -174,7 +174,11 @@ function PieRing({
         }}
         sx={{
           // The touched section grows; its colour and the sections' edges stay as they are.
-          [`& .${pieClasses.arc}`]: { strokeWidth: 0, filter: 'none' },
+          // The keyboard's focus ring is an arc of its own, and keeps its stroke.
+          [`& .${pieClasses.arc}:not(.${pieClasses.focusIndicator})`]: {
+            strokeWidth: 0,
+            filter: 'none',
+          },
         }}
       >
         <TouchedByKeyboard onTouched={onTouched} />
