@@ -9,6 +9,7 @@ import {
   type ChartsTooltipProps,
   useItemTooltip,
 } from '@mui/x-charts/ChartsTooltip';
+import type { BarItemIdentifier } from '@mui/x-charts/models';
 import {
   BarChartCubit,
   type BarChartLoaded,
@@ -170,6 +171,7 @@ function BarChartView({ state }: { state: BarChartLoaded }) {
   const roles = useCssRoles();
   const raw = useThemeRolesRaw();
   const [box, side] = useSquareSide();
+  const [tipped, setTipped] = useState<BarItemIdentifier | null>(null);
   const groups = state.groups;
   const colors = [
     css(TavoToolKitColor.lighten(raw.primary_color, 0.5)),
@@ -246,6 +248,10 @@ function BarChartView({ state }: { state: BarChartLoaded }) {
               disableTicks: true,
             },
           ]}
+          tooltipItem={tipped}
+          onTooltipItemChange={setTipped}
+          // A tap: the pointer has left the bar before its click, which keeps the tooltip.
+          onItemClick={(_event, item) => setTipped(item)}
           slots={{ tooltip: BarTooltip }}
           slotProps={{
             bar: { 'data-testid': 'stats-bar' } as object,
