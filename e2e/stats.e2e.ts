@@ -187,9 +187,12 @@ describe('the statistics screen in Chromium', () => {
     await page.keyboard.press('Tab');
     expect(await focusRing(page, 'stats-ring')).toBe('solid');
     await page.keyboard.press('ArrowRight');
-    expect(
-      await page.locator('[data-testid="stats-ring-section"][data-highlighted="true"]').count(),
-    ).toBe(1);
+    // The section reached is touched: drawn larger, once the chart has followed its focus.
+    await expect
+      .poll(() =>
+        page.locator('[data-testid="stats-ring-section"][data-highlighted="true"]').count(),
+      )
+      .toBe(1);
     await page.context().close();
   });
 
