@@ -102,7 +102,7 @@ describe('the app build', () => {
       // A later screen's state machine from the data package: with its pages, not in the entry.
       ['the statistics state machine', 'StatsNoConfig', true],
       // The chart library: with the statistics screen, the only one that draws charts.
-      ['the chart library', 'MuiChartsSurface', true],
+      ['the chart library', 'MuiChartsSvgLayer', true],
     ] as const) {
       expect(firstText.includes(mark), part).toBe(false);
       const chunk = [...files].find(([name, text]) => name.endsWith('.js') && text.includes(mark));
