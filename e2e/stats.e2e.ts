@@ -26,6 +26,13 @@ async function repOnClientsTab(baseUrl: string, page: Page) {
 const year = new Date().getUTCFullYear();
 const bar = (page: Page) => page.getByTestId('stats-bar-chart');
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Période à afficher' });
+/** The outline of a chart that holds the focus; none when the focus is elsewhere. */
+const focusRing = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((chart) => {
+    const surface = chart.querySelector('.MuiChartsSurface-root');
+    if (!surface || !chart.contains(document.activeElement)) return 'none';
+    return getComputedStyle(surface).outlineStyle;
+  });
 /** The row of the bar chart's table for a group, read as assistive technology reads it. */
 const barRows = (page: Page) =>
   page.getByTestId('stats-bar-table').locator('tbody tr').allTextContents();
@@ -169,14 +176,23 @@ describe('the statistics screen in Chromium', () => {
       .getByRole('button', { name: /^Semaine \d+$/ })
       .waitFor();
 
-    await page.getByTestId('stats-bars').focus();
+    // Each chart is one Tab stop after its last control, ringed when it has the focus; the arrows
+    // go from bar to bar, or section to section.
+    await bar(page).getByRole('combobox', { name: 'Famille' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await focusRing(page, 'stats-bars')).toBe('solid');
     await page.keyboard.press('ArrowRight');
     expect(await page.getByTestId('stats-bar-tooltip').textContent()).toMatch(/\n/);
-    await page.getByTestId('stats-ring').focus();
+    await page.getByTestId('stats-pie-chart').getByRole('combobox', { name: 'Mesure' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await focusRing(page, 'stats-ring')).toBe('solid');
     await page.keyboard.press('ArrowRight');
-    expect(
-      await page.locator('[data-testid="stats-ring-section"][data-touched="true"]').count(),
-    ).toBe(1);
+    // The section reached is touched: drawn larger, once the chart has followed its focus.
+    await expect
+      .poll(() =>
+        page.locator('[data-testid="stats-ring-section"][data-highlighted="true"]').count(),
+      )
+      .toBe(1);
     await page.context().close();
   });
 

@@ -101,6 +101,8 @@ describe('the app build', () => {
       ['the PDF viewer', 'pdf-viewer', false],
       // A later screen's state machine from the data package: with its pages, not in the entry.
       ['the statistics state machine', 'StatsNoConfig', true],
+      // The chart library: with the statistics screen, the only one that draws charts.
+      ['the chart library', 'MuiChartsSvgLayer', true],
     ] as const) {
       expect(firstText.includes(mark), part).toBe(false);
       const chunk = [...files].find(([name, text]) => name.endsWith('.js') && text.includes(mark));

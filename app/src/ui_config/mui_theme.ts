@@ -113,6 +113,8 @@ export function createTavoMuiTheme(extras: TavoThemeExtras, localization: object
             // the more specific). A text field rings its whole frame, not the bare input in it.
             'html :focus-visible:not(.MuiInputBase-input)': FOCUS_RING,
             'html .MuiInputBase-root:has(> .MuiInputBase-input:focus-visible)': FOCUS_RING,
+            // A chart's Tab stop is a layer of its own drawn without an outline: the chart rings.
+            'html .MuiChartsSurface-root:has(:focus-visible)': FOCUS_RING,
           },
         },
         // An accordion is a section of its screen: its summary heads it, under the screen's title.

@@ -1,7 +1,15 @@
 // The bar chart of the statistics: its period, measure and family controls, then three bars per
-// bucket (the period and the two before it), drawn in SVG, with a tooltip by touch, pointer or
-// arrow keys, and the same figures in a table for assistive technology.
+// bucket (the period and the two before it), drawn by the chart library with a tooltip by touch,
+// pointer or arrow keys, and the same figures in a table for assistive technology.
 import Box from '@mui/material/Box';
+import { BarChart } from '@mui/x-charts/BarChart';
+import { chartsGridClasses } from '@mui/x-charts/ChartsGrid';
+import {
+  ChartsTooltipContainer,
+  type ChartsTooltipProps,
+  useItemTooltip,
+} from '@mui/x-charts/ChartsTooltip';
+import type { BarItemIdentifier } from '@mui/x-charts/models';
 import {
   BarChartCubit,
   type BarChartLoaded,
@@ -12,8 +20,18 @@ import {
   StatsDateFormat,
   type StatsLoaded,
   type StatsTexts,
+  type TavoBarGroupData,
 } from '@tavo/core';
-import { type KeyboardEvent, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type RefCallback,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+} from 'react';
 import { TavoToolKitColor } from '../../ui_config/color';
 import { formatNumber, localizeFill } from '../../utils/localization';
 import { useBlocState } from '../../utils/use_bloc_state';
@@ -23,6 +41,22 @@ import { TavoDropdown } from '../../widgets/dropdown';
 import { css, useCssRoles, useThemeRolesRaw } from '../../widgets/use_roles';
 import { StatsDateLine, StatsPeriodHead } from './stats_date_selection';
 import { computeLeftInterval, decimals, measureLabel, VISUALLY_HIDDEN } from './stats_texts';
+
+/**
+ * The side of a square chart area, followed as its width changes; 0 until measured (the chart
+ * then takes the library's own size).
+ */
+export function useSquareSide(): [RefCallback<HTMLElement>, number] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [side, setSide] = useState(0);
+  useEffect(() => {
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => setSide(Math.floor(element.clientWidth)));
+    watch.observe(element);
+    return () => watch.disconnect();
+  }, [element]);
+  return [useCallback((e: HTMLElement | null) => setElement(e), []), side];
+}
 
 /** The texts of the statistics in the current language, "%s" filled in order. */
 export function useStatsTexts(): { texts: StatsTexts; dates: StatsDateFormat } {
@@ -34,22 +68,16 @@ export function useStatsTexts(): { texts: StatsTexts; dates: StatsDateFormat } {
   };
 }
 
-const SIZE = 360;
-const LEFT = 40;
-const TOP = 12;
-const RIGHT = 8;
-const BOTTOM = 28;
-const BAR = 5;
-const GAP = 1;
 // Blue grey 700: white text on it reads at every size (the 500 shade falls short of 4.5:1).
 const BLUE_GREY = '#455A64';
 const GRID = '#9E9E9E';
+const LEFT = 40;
+const BAR = 5;
+const GAP = 1;
+const SERIES = ['older', 'previous', 'current'] as const;
 
-/** Which bar the tooltip is on: a group, then older (0), previous (1) or current (2). */
-interface Touched {
-  readonly group: number;
-  readonly bar: number;
-}
+/** The tooltip's two lines for a bar: a series of `SERIES`, then the group's index. */
+const TipLines = createContext<(series: string, group: number) => readonly string[]>(() => []);
 
 export function StatsBarChart({
   stats,
@@ -142,7 +170,8 @@ function BarChartView({ state }: { state: BarChartLoaded }) {
   const { i18n } = useI18n();
   const roles = useCssRoles();
   const raw = useThemeRolesRaw();
-  const [touched, setTouched] = useState<Touched | null>(null);
+  const [box, side] = useSquareSide();
+  const [tipped, setTipped] = useState<BarItemIdentifier | null>(null);
   const groups = state.groups;
   const colors = [
     css(TavoToolKitColor.lighten(raw.primary_color, 0.5)),
@@ -152,186 +181,118 @@ function BarChartView({ state }: { state: BarChartLoaded }) {
   const interval = computeLeftInterval(state.maxValue, state.minValue);
   const low = Math.min(0, Math.floor(state.minValue / interval) * interval);
   const high = Math.max(low + interval, Math.ceil(state.maxValue / interval) * interval);
-  const plotWidth = SIZE - LEFT - RIGHT;
-  const plotHeight = SIZE - TOP - BOTTOM;
-  const y = (v: number) => TOP + ((high - v) / (high - low)) * plotHeight;
-  const slot = plotWidth / groups.length;
-  // Bars keep 5 wide with 1 between while they fit their slot, narrower when they do not.
-  const scale = Math.min(1, (slot * 0.9) / (3 * BAR + 2 * GAP));
-  const groupWidth = (3 * BAR + 2 * GAP) * scale;
   const ticks: number[] = [];
   for (let v = low; v <= high + interval / 1000; v += interval) ticks.push(v);
-  const values = (i: number) => {
-    const g = groups[i]!;
-    return [g.olderValue, g.previousValue, g.currentValue];
+  // Bars 5 wide with 1 between while they fit their group's share of the width, narrower when not.
+  const slot = side > 0 ? (side - LEFT - 8) / groups.length : 0;
+  const categoryGapRatio =
+    slot > 0 ? Math.min(0.9, Math.max(0.1, 1 - (3 * BAR + 2 * GAP) / slot)) : 0.2;
+  const fields = (g: TavoBarGroupData) => ({
+    older: [g.olderKey, g.olderValue] as const,
+    previous: [g.previousKey, g.previousValue] as const,
+    current: [g.currentKey, g.currentValue] as const,
+  });
+  const tipLines = (series: string, group: number): readonly string[] => {
+    const g = groups[group];
+    const field = g && fields(g)[series as (typeof SERIES)[number]];
+    if (!field) return [];
+    const [key, value] = field;
+    return [key, value == null ? i18n('UNKNOWN') : decimals(value, 4)];
   };
-  const keys = (i: number) => {
-    const g = groups[i]!;
-    return [g.olderKey, g.previousKey, g.currentKey];
-  };
-  const tipText = (t: Touched) => {
-    const value = values(t.group)[t.bar];
-    return [keys(t.group)[t.bar] ?? '', value == null ? i18n('UNKNOWN') : decimals(value, 4)];
-  };
-  const onKey = (event: KeyboardEvent) => {
-    const count = groups.length * 3;
-    const at = touched ? touched.group * 3 + touched.bar : -1;
-    let next: number | null = null;
-    if (event.key === 'ArrowRight' || event.key === 'ArrowDown') next = Math.min(count - 1, at + 1);
-    else if (event.key === 'ArrowLeft' || event.key === 'ArrowUp') next = Math.max(0, at - 1);
-    else if (event.key === 'Home') next = 0;
-    else if (event.key === 'End') next = count - 1;
-    else if (event.key === 'Escape') {
-      setTouched(null);
-      return;
-    }
-    if (next === null) return;
-    event.preventDefault();
-    setTouched({ group: Math.floor(next / 3), bar: next % 3 });
-  };
-  const barX = (group: number, bar: number) =>
-    LEFT + slot * group + (slot - groupWidth) / 2 + bar * (BAR + GAP) * scale;
-  const tip = touched ? tipText(touched) : null;
   return (
-    <Box sx={{ position: 'relative', width: '100%', aspectRatio: '1', mt: 1 }}>
-      <Box
-        component="svg"
-        data-testid="stats-bars"
-        viewBox={`0 0 ${SIZE} ${SIZE}`}
-        role="group"
-        aria-label={i18n('STATS_BAR_CHART')}
-        tabIndex={0}
-        onKeyDown={onKey}
-        onBlur={() => setTouched(null)}
-        onPointerLeave={(e) => e.pointerType === 'mouse' && setTouched(null)}
-        sx={{
-          width: '100%',
-          height: '100%',
-          display: 'block',
-          touchAction: 'pan-y',
-          '&:focus-visible': { outline: `2px solid ${roles.primary_color}`, outlineOffset: '2px' },
-        }}
-      >
-        {ticks.map((v) => (
-          <g key={`tick-${v}`}>
-            <line x1={LEFT} x2={SIZE - RIGHT} y1={y(v)} y2={y(v)} stroke={GRID} strokeWidth={0.5} />
-            <text
-              x={LEFT - 4}
-              y={y(v)}
-              textAnchor="end"
-              dominantBaseline="middle"
-              fontSize={10}
-              fill={roles.text_color}
-            >
-              {formatNumber(v)}
-            </text>
-          </g>
-        ))}
-        {groups.map((g, i) =>
-          i % 3 === 0 ? (
-            <g key={`label-${g.currentKey}`}>
-              <line
-                x1={LEFT + slot * (i + 0.5)}
-                x2={LEFT + slot * (i + 0.5)}
-                y1={TOP}
-                y2={TOP + plotHeight}
-                stroke={GRID}
-                strokeWidth={0.5}
-              />
-              <text
-                x={LEFT + slot * (i + 0.5)}
-                y={SIZE - 8}
-                textAnchor="middle"
-                fontSize={14}
-                fontWeight="bold"
-                fill={roles.text_color}
-              >
-                {g.label}
-              </text>
-            </g>
-          ) : null,
-        )}
-        {groups.map((g, i) =>
-          values(i).map((value, bar) => {
-            const v = value ?? 0;
-            const top = Math.min(y(v), y(0));
-            const height = Math.abs(y(v) - y(0));
-            const x = barX(i, bar);
-            return (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a bar is its group and place
-              <g key={`${g.currentKey}-${i}-${bar}`}>
-                <rect
-                  data-testid="stats-bar"
-                  x={x}
-                  width={BAR * scale}
-                  style={{ y: top, height, transition: 'y 150ms linear, height 150ms linear' }}
-                  fill={colors[bar]}
-                />
-                {/* The bar's column, whole height: a bar of 0 can be touched too. */}
-                <rect
-                  x={x - (GAP * scale) / 2}
-                  y={TOP}
-                  width={(BAR + GAP) * scale}
-                  height={plotHeight}
-                  fill="transparent"
-                  onPointerDown={() => setTouched({ group: i, bar })}
-                  onPointerEnter={(e) => e.pointerType === 'mouse' && setTouched({ group: i, bar })}
-                />
-              </g>
-            );
-          }),
-        )}
-      </Box>
-      {tip && touched && (
-        <BarTooltip
-          lines={tip}
-          xPercent={((barX(touched.group, touched.bar) + (BAR * scale) / 2) / SIZE) * 100}
+    <Box
+      ref={box}
+      data-testid="stats-bars"
+      role="group"
+      aria-label={i18n('STATS_BAR_CHART')}
+      sx={{ position: 'relative', width: '100%', aspectRatio: '1', mt: 1 }}
+    >
+      <TipLines.Provider value={tipLines}>
+        <BarChart
+          height={side || undefined}
+          margin={{ top: 12, right: 8, bottom: 0, left: 0 }}
+          hideLegend
+          grid={{ horizontal: true, vertical: true }}
+          axisHighlight={{ x: 'none' }}
+          series={SERIES.map((id, bar) => ({
+            id,
+            color: colors[bar],
+            // An absent value is drawn as 0; the tooltip says it is unknown.
+            data: groups.map((g) => fields(g)[id][1] ?? 0),
+            valueFormatter: (_v, { dataIndex }) => tipLines(id, dataIndex).join(' '),
+          }))}
+          xAxis={[
+            {
+              scaleType: 'band',
+              data: groups.map((_g, i) => i),
+              // Room for the bold labels, which the library leaves out when they do not fit.
+              height: 32,
+              categoryGapRatio,
+              barGapRatio: GAP / BAR,
+              valueFormatter: (i: number) => groups[i]?.label ?? '',
+              tickLabelInterval: (_v, i) => i % 3 === 0,
+              tickLabelStyle: { fontSize: 14, fontWeight: 'bold', fill: roles.text_color },
+              disableLine: true,
+              disableTicks: true,
+            },
+          ]}
+          yAxis={[
+            {
+              width: LEFT,
+              min: low,
+              max: high,
+              tickInterval: ticks,
+              valueFormatter: (v: number) => formatNumber(v),
+              tickLabelStyle: { fontSize: 10, fill: roles.text_color },
+              disableLine: true,
+              disableTicks: true,
+            },
+          ]}
+          tooltipItem={tipped}
+          onTooltipItemChange={setTipped}
+          // A tap: the pointer has left the bar before its click, which keeps the tooltip.
+          onItemClick={(_event, item) => setTipped(item)}
+          slots={{ tooltip: BarTooltip }}
+          slotProps={{
+            bar: { 'data-testid': 'stats-bar' } as object,
+            tooltip: { trigger: 'item' },
+          }}
+          sx={{
+            [`& .${chartsGridClasses.line}`]: { stroke: GRID, strokeWidth: 0.5 },
+          }}
         />
-      )}
-      <Box aria-live="polite" sx={VISUALLY_HIDDEN}>
-        {tip ? tip.join(' ') : ''}
-      </Box>
+      </TipLines.Provider>
       <BarChartTable state={state} />
     </Box>
   );
 }
 
-/** The bar's key and value, on blue grey, kept inside the chart's width. */
-function BarTooltip({ lines, xPercent }: { lines: string[]; xPercent: number }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [left, setLeft] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const box = ref.current;
-    const parent = box?.parentElement;
-    if (!box || !parent) return;
-    const width = box.offsetWidth;
-    const full = parent.clientWidth;
-    const center = (xPercent / 100) * full;
-    setLeft(Math.max(0, Math.min(full - width, center - width / 2)));
-  }, [xPercent]);
+/** The bar's key and value, white on blue grey, over the bar. */
+function BarTooltip(props: ChartsTooltipProps) {
+  const item = useItemTooltip<'bar'>();
+  const tipLines = useContext(TipLines);
+  const lines = item ? tipLines(String(item.identifier.seriesId), item.identifier.dataIndex) : [];
   return (
-    <Box
-      ref={ref}
-      data-testid="stats-bar-tooltip"
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: left === null ? 0 : `${left}px`,
-        visibility: left === null ? 'hidden' : 'visible',
-        background: BLUE_GREY,
-        color: '#FFFFFF',
-        fontSize: 18,
-        fontWeight: 'bold',
-        textAlign: 'center',
-        borderRadius: '4px',
-        px: 1,
-        py: 0.5,
-        pointerEvents: 'none',
-        whiteSpace: 'pre',
-      }}
-    >
-      {lines.join('\n')}
-    </Box>
+    <ChartsTooltipContainer {...props} trigger="item" anchor="node" position="top">
+      {lines.length > 0 && (
+        <Box
+          data-testid="stats-bar-tooltip"
+          sx={{
+            background: BLUE_GREY,
+            color: '#FFFFFF',
+            fontSize: 18,
+            fontWeight: 'bold',
+            textAlign: 'center',
+            borderRadius: '4px',
+            px: 1,
+            py: 0.5,
+            whiteSpace: 'pre',
+          }}
+        >
+          {lines.join('\n')}
+        </Box>
+      )}
+    </ChartsTooltipContainer>
   );
 }
 

@@ -1,8 +1,10 @@
 // The ring chart of the statistics: its period and measure controls, the ring of the families
-// with its centre label, and, for roles that may see it, the per-family and per-product detail.
+// drawn by the chart library with its centre label, and, for roles that may see it, the per-family and per-product detail.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
+import { useFocusedItem } from '@mui/x-charts/hooks';
+import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
 import {
   currentYearRange,
   PieChartCubit,
@@ -13,7 +15,7 @@ import {
   type StatScope,
   type StatsLoaded,
 } from '@tavo/core';
-import { type KeyboardEvent, type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { type Color, TavoToolKitColor } from '../../ui_config/color';
 import { useCurrentCompanyRole } from '../../utils/authentication_context';
@@ -21,14 +23,8 @@ import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { TavoDropdown } from '../../widgets/dropdown';
-import {
-  css,
-  useAppTheme,
-  useCssRoles,
-  useTextCss,
-  useThemeRolesRaw,
-} from '../../widgets/use_roles';
-import { useStatsTexts } from './stats_bar_chart';
+import { css, useAppTheme, useTextCss, useThemeRolesRaw } from '../../widgets/use_roles';
+import { useSquareSide, useStatsTexts } from './stats_bar_chart';
 import { StatsDateLine, StatsPeriodHead } from './stats_date_selection';
 import {
   centreValue,
@@ -114,23 +110,7 @@ export function StatsPieChart({ stats, commission }: { stats: StatsLoaded; commi
   );
 }
 
-/** The path of a ring section from one angle to another (radians, clockwise from the top). */
-function arcPath(from: number, to: number, inner: number, outer: number): string {
-  // A whole turn is drawn as two halves: an arc cannot start and end at the same point.
-  if (to - from >= Math.PI * 2 - 1e-9) {
-    const mid = from + Math.PI;
-    return `${arcPath(from, mid, inner, outer)} ${arcPath(mid, to, inner, outer)}`;
-  }
-  const point = (r: number, a: number) => `${r * Math.sin(a)} ${-r * Math.cos(a)}`;
-  const large = to - from > Math.PI ? 1 : 0;
-  return [
-    `M ${point(outer, from)}`,
-    `A ${outer} ${outer} 0 ${large} 1 ${point(outer, to)}`,
-    `L ${point(inner, to)}`,
-    `A ${inner} ${inner} 0 ${large} 0 ${point(inner, from)}`,
-    'Z',
-  ].join(' ');
-}
+const SERIES_ID = 'families';
 
 function PieRing({
   state,
@@ -144,63 +124,65 @@ function PieRing({
   symbol: string;
 }) {
   const { i18n } = useI18n();
-  const roles = useCssRoles();
   const raw = useThemeRolesRaw();
+  const [box, side] = useSquareSide();
   const sections = pieSections(state);
-  const sum = sections.reduce((s, [, v]) => s + v, 0);
-  let angle = 0;
-  const onKey = (event: KeyboardEvent) => {
-    const n = sections.length;
-    if (n === 0) return;
-    if (event.key === 'ArrowRight' || event.key === 'ArrowDown')
-      onTouched(touchedPieIndex < 0 ? 0 : (touchedPieIndex + 1) % n);
-    else if (event.key === 'ArrowLeft' || event.key === 'ArrowUp')
-      onTouched(touchedPieIndex <= 0 ? n - 1 : touchedPieIndex - 1);
-    else if (event.key === 'Escape') onTouched(-1);
-    else return;
-    event.preventDefault();
-  };
+  // The ring's radii are drawn for a square of 2 × EXTENT, scaled to the square it has.
+  const scale = side > 0 ? side / (2 * EXTENT) : 1;
   return (
-    <Box sx={{ position: 'relative', width: '100%', aspectRatio: '1', mt: 1 }}>
-      <Box
-        component="svg"
-        data-testid="stats-ring"
-        viewBox={`${-EXTENT} ${-EXTENT} ${2 * EXTENT} ${2 * EXTENT}`}
-        role="group"
-        aria-label={i18n('STATS_PIE_CHART')}
-        tabIndex={0}
-        onKeyDown={onKey}
-        // A touch outside every section reports none.
-        onPointerDown={(e) => e.target === e.currentTarget && onTouched(-1)}
+    <Box
+      ref={box}
+      data-testid="stats-ring"
+      role="group"
+      aria-label={i18n('STATS_PIE_CHART')}
+      // A touch outside every section reports none.
+      onPointerDown={(e) => !(e.target as Element).closest(`.${pieClasses.arc}`) && onTouched(-1)}
+      sx={{ position: 'relative', width: '100%', aspectRatio: '1', mt: 1 }}
+    >
+      <PieChart
+        height={side || undefined}
+        margin={0}
+        hideLegend
+        series={[
+          {
+            id: SERIES_ID,
+            data: sections.map(([family, value], i) => ({
+              id: family.id ?? `family-${i}`,
+              value,
+              label: family.name ?? '',
+              color: css(sectionColor(raw.primary_color, i, sections.length)),
+            })),
+            innerRadius: HOLE * scale,
+            outerRadius: (HOLE + WIDTH) * scale,
+            highlighted: { outerRadius: (HOLE + TOUCHED_WIDTH) * scale },
+            highlightScope: { highlight: 'item', fade: 'none' },
+            startAngle: 0,
+            endAngle: 360,
+            paddingAngle: 0,
+            valueFormatter: (item) => valueForScope(item.value, state.scope, symbol),
+          },
+        ]}
+        highlightedItem={
+          touchedPieIndex >= 0 ? { seriesId: SERIES_ID, dataIndex: touchedPieIndex } : null
+        }
+        onHighlightChange={(item) => onTouched(item?.dataIndex ?? -1)}
+        // A tap: the pointer has left the section before its click, which keeps it touched.
+        onItemClick={(_event, item) => onTouched(item.dataIndex)}
+        slotProps={{
+          tooltip: { trigger: 'none' },
+          pieArc: { 'data-testid': 'stats-ring-section' } as object,
+        }}
         sx={{
-          width: '100%',
-          height: '100%',
-          display: 'block',
-          '&:focus-visible': { outline: `2px solid ${roles.primary_color}`, outlineOffset: '2px' },
+          // The touched section grows; its colour and the sections' edges stay as they are.
+          // The keyboard's focus ring is an arc of its own, and keeps its stroke.
+          [`& .${pieClasses.arc}:not(.${pieClasses.focusIndicator})`]: {
+            strokeWidth: 0,
+            filter: 'none',
+          },
         }}
       >
-        {sections.map(([family, value], i) => {
-          const from = angle;
-          angle += (value / sum) * Math.PI * 2;
-          const outer = HOLE + (i === touchedPieIndex ? TOUCHED_WIDTH : WIDTH);
-          const d = arcPath(from, angle, HOLE, outer);
-          return (
-            <path
-              key={family.id ?? `family-${i}`}
-              data-testid="stats-ring-section"
-              data-touched={i === touchedPieIndex}
-              d={d}
-              fill={css(sectionColor(raw.primary_color, i, sections.length))}
-              onPointerDown={(e) => {
-                e.stopPropagation();
-                onTouched(i);
-              }}
-              // The path as a style too, so that a change of it animates.
-              style={{ d: `path('${d}')`, transition: 'd 150ms linear' }}
-            />
-          );
-        })}
-      </Box>
+        <TouchedByKeyboard onTouched={onTouched} />
+      </PieChart>
       <PieChartLabel
         state={state}
         sections={sections}
@@ -210,6 +192,16 @@ function PieRing({
       <PieChartTable state={state} sections={sections} symbol={symbol} />
     </Box>
   );
+}
+
+/** The section the arrow keys reach is touched, as a tap would. */
+function TouchedByKeyboard({ onTouched }: { onTouched: (index: number) => void }) {
+  const item = useFocusedItem();
+  const index = item && 'dataIndex' in item ? item.dataIndex : undefined;
+  useEffect(() => {
+    if (typeof index === 'number') onTouched(index);
+  }, [index, onTouched]);
+  return null;
 }
 
 /** The centre of the ring: the total, or the touched family's figures; read out as they change. */

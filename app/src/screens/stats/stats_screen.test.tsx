@@ -181,7 +181,8 @@ describe('the charts', () => {
     fireEvent.click(screen.getByRole('option', { name: 'Bières' }));
     await waitFor(() => expect(marchRow().textContent).toContain('mars 2025: 100,0000'));
     // A bar's tooltip by keyboard.
-    const bars = screen.getByTestId('stats-bars');
+    // The chart's one Tab stop, from which the arrows go from bar to bar.
+    const bars = screen.getByTestId('stats-bars').querySelector<HTMLElement>('[tabindex="0"]')!;
     act(() => bars.focus());
     fireEvent.keyDown(bars, { key: 'ArrowRight' });
     expect(screen.getByTestId('stats-bar-tooltip').textContent).toBe('janv. 2023\nUNKNOWN');
@@ -193,7 +194,7 @@ describe('the charts', () => {
     expect(within(pie).getAllByTestId('stats-ring-section')).toHaveLength(2);
     const label = within(pie).getByTestId('stats-ring-label');
     expect(label.textContent).toBe('30,00QUANTITY_IN_uv');
-    fireEvent.pointerDown(within(pie).getAllByTestId('stats-ring-section')[0]!);
+    fireEvent.click(within(pie).getAllByTestId('stats-ring-section')[0]!);
     expect(label.textContent).toBe('Vins20QUANTITY_IN_uv66,7 %');
     fireEvent.pointerDown(within(pie).getByTestId('stats-ring'));
     expect(label.textContent).toBe('30,00QUANTITY_IN_uv');
