@@ -1,6 +1,5 @@
 import { Column, getTableName, type SQL, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
-import type { Db } from '../dao/db';
 import type { DBTable } from '../db_table/db_table';
 import type { JsonColumn, JsonReader } from '../db_table/record';
 import { type Insertable, rowFields, tableColumns } from '../db_table/row_record';
@@ -13,6 +12,7 @@ import {
 } from '../platform/sqlite';
 import { ToolKitLogger } from '../toolkit/logging/logger';
 import type { JsonMap } from '../utils/json_read';
+import type { Db } from './db';
 
 let sliceSize = 1000;
 

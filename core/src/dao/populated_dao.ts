@@ -1,11 +1,11 @@
 import { getTableName } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
-import type { Db } from '../dao/db';
 import type { DBTable } from '../db_table/db_table';
 import type { Insertable } from '../db_table/row_record';
 import { quoteIdentifier } from '../db_table/schema_sql';
 import { type BulkStatement, packTuples, type SqlValue } from '../platform/sqlite';
 import { Dao, insertOrReplaceShape, rowTuple, type SliceWrite } from './dao';
+import type { Db } from './db';
 
 /** The base of the data-access objects whose kind has an aggregate (`PopulatedXxx`). */
 export abstract class PopulatedDao<T extends DBTable, R extends Insertable, P> extends Dao<T, R> {

@@ -20,8 +20,6 @@ import { RemoteConfigDataSource } from '../remote_config_data_source/remote_conf
 import { TavoCache } from '../tavo_cache/tavo_cache';
 import { RC } from '../tavo_remote_config/rc';
 import shippedRemoteDefaults from '../tavo_remote_config/remote_config.json';
-import type { HeadlessTask } from '../tavo_services/background_fetch_scheduler';
-import type { TavoServices } from '../tavo_services/tavo_services';
 import { DateTime } from '../toolkit/dates/date_time';
 import { setDebugSwitch } from '../toolkit/logging/logger';
 import { EPOCH_DATE, resetSynchronizationDates } from './synchronization_dates';
@@ -29,7 +27,8 @@ import { compareVersions } from './version_compare';
 
 /**
  * The types of what the upper layers hand the context: the local database (the registry of
- * `my_database/`), the company synchronisation and the synchronisation states. Each is named by
+ * `my_database/`), the company synchronisation, the synchronisation states and the background
+ * services. Each is named by
  * the module that defines it, with `declare module '../global/g'`, so that the context, which
  * nearly every module imports, imports none of theirs and closes no circle through them.
  */
@@ -43,6 +42,8 @@ export type Database = Layer<'database'>;
 type SynchronizeForCompany = Layer<'synchronizeForCompany'>;
 type SynchronizationStatesNotifier = Layer<'synchronizationStates'>;
 type SynchronizeViewModel = Layer<'synchronizeViewModel'>;
+type TavoServices = Layer<'tavoServices'>;
+type HeadlessTask = Layer<'headlessTask'>;
 
 export interface Locale {
   languageCode: string;

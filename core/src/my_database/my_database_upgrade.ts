@@ -8,7 +8,7 @@ import {
   castToReal,
   TavoToolkitMigrator,
   type TextIndexDefinition,
-} from '../toolkit/migrations/migrator';
+} from './migrator';
 import { ID_INDEXES } from './my_database_tables';
 
 /** One change of the schema's history; tables, columns and indexes by their SQL names. */

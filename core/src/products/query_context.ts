@@ -3,14 +3,13 @@
 import type { Carrier } from '../carriers/carriers_table';
 import type { CarriersBlocView } from '../carriers/carriers_view';
 import type { Company } from '../companies/company';
-import type { Db } from '../dao/db';
+import type { Database } from '../global/g';
 import type { DateTime } from '../toolkit/dates/date_time';
 import type { PricedAuthenticationBlocView } from '../toolkit/session/auth_view';
 import type { User } from '../users/users_table';
 import type { Warehouse } from '../warehouses/warehouse';
 import type { AllProductsOptions } from './all_products';
 import type { ProductQueryRow } from './product_query_row';
-import { ProductsDao } from './products_dao';
 
 export interface ProductsQueryContext {
   readonly applicationId: string | null;
@@ -53,7 +52,7 @@ export function productsQueryContext(
  * product-family groups, the CRM answer and the forbidden products, and `options` win.
  */
 export function queryProducts(
-  db: Db,
+  db: Database,
   ctx: ProductsQueryContext,
   options: AllProductsOptions,
   withCompanyLimits = true,
@@ -61,38 +60,34 @@ export function queryProducts(
   const limits: AllProductsOptions = withCompanyLimits
     ? { groups: ctx.groups, hasCrm: ctx.hasCrm, forbiddenProducts: ctx.forbiddenProducts }
     : { groups: ctx.groups };
-  return db
-    .daoOf(ProductsDao)
-    .allProducts(
-      ctx.applicationId,
-      ctx.date,
-      ctx.carrier,
-      ctx.company,
-      ctx.customerCodes,
-      ctx.user,
-      ctx.warehouse,
-      { ...limits, ...options },
-    );
+  return db.productsDao.allProducts(
+    ctx.applicationId,
+    ctx.date,
+    ctx.carrier,
+    ctx.company,
+    ctx.customerCodes,
+    ctx.user,
+    ctx.warehouse,
+    { ...limits, ...options },
+  );
 }
 
 /** One product's row in the context (the query's default options unless given); null when not given. */
 export function oneProductInContext(
-  db: Db,
+  db: Database,
   productId: string,
   ctx: ProductsQueryContext,
   options: AllProductsOptions = {},
 ): Promise<ProductQueryRow | null> {
-  return db
-    .daoOf(ProductsDao)
-    .oneProduct(
-      productId,
-      ctx.applicationId,
-      ctx.date,
-      ctx.carrier,
-      ctx.company,
-      ctx.customerCodes,
-      ctx.user,
-      ctx.warehouse,
-      options,
-    );
+  return db.productsDao.oneProduct(
+    productId,
+    ctx.applicationId,
+    ctx.date,
+    ctx.carrier,
+    ctx.company,
+    ctx.customerCodes,
+    ctx.user,
+    ctx.warehouse,
+    options,
+  );
 }

@@ -1,9 +1,9 @@
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
-import type { SchemaChanger } from '../../db_table/schema_changer';
-import { quoteIdentifier } from '../../db_table/schema_sql';
-import type { SqlValue } from '../../platform/sqlite';
-import { ToolKitLogger } from '../logging/logger';
+import type { SchemaChanger } from '../db_table/schema_changer';
+import { quoteIdentifier } from '../db_table/schema_sql';
+import type { SqlValue } from '../platform/sqlite';
+import { ToolKitLogger } from '../toolkit/logging/logger';
 
 /** An index to create: the name is for the debug line, the statement runs as it is. */
 export interface IndexDefinition {
