@@ -7,11 +7,11 @@ import { distinctById, groupBy, PopulatedDao, replaceJoinRows } from '../dao/pop
 import type { Insertable } from '../db_table/row_record';
 import { Media } from '../medias/media';
 import { mediasTable } from '../medias/medias_table';
+import { imageComparator } from '../medias/medias_utils';
 import { Section, sectionsTable } from '../sections/sections_table';
 import { SeuilsDao } from '../seuils/seuils_dao';
 import type { PopulatedSeuil } from '../seuils/seuils_table';
 import { DateTime } from '../toolkit/dates/date_time';
-import { imageComparator } from '../utils/medias_utils';
 import { Warehouse } from '../warehouses/warehouse';
 import { warehousesTable } from '../warehouses/warehouses_table';
 import {

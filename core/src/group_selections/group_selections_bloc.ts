@@ -1,8 +1,8 @@
 import { Bloc } from '../bloc/bloc';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { type Database, G } from '../global/g';
+import { imageComparator } from '../medias/medias_utils';
 import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
-import { imageComparator } from '../utils/medias_utils';
 import { isTargetsOK } from '../utils/targets';
 import type { PopulatedGroupSelection } from './group_selections_table';
 

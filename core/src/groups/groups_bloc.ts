@@ -2,9 +2,9 @@ import { Bloc } from '../bloc/bloc';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { PlainException } from '../error/exceptions';
 import { type Database, G } from '../global/g';
+import { CatalogMedias } from '../medias/medias_utils';
 import { RC } from '../tavo_remote_config/rc';
 import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
-import { CatalogMedias } from '../utils/medias_utils';
 import { PopulatedGroup, type ProductFamilyGroup } from './groups_table';
 
 export abstract class GroupsEvent {}

@@ -4,11 +4,7 @@ import type { SchemaChanger, UpgradeTally } from '../db_table/schema_changer';
 import { declaredIndexes } from '../db_table/schema_sql';
 import { HISTO_LINE_INDEXES } from '../histolines/histo_lines_table';
 import { PRODUCT_SEARCH_TEXT_INDEX } from '../products/product_search_index';
-import {
-  castToReal,
-  TavoToolkitMigrator,
-  type TextIndexDefinition,
-} from './migrator';
+import { castToReal, TavoToolkitMigrator, type TextIndexDefinition } from './migrator';
 import { ID_INDEXES } from './my_database_tables';
 
 /** One change of the schema's history; tables, columns and indexes by their SQL names. */

@@ -6,6 +6,7 @@ import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { PlainException } from '../error/exceptions';
 import { type Database, G } from '../global/g';
 import type { Media } from '../medias/media';
+import { imageComparator } from '../medias/medias_utils';
 import { AllProducts, jsonIds } from '../products/all_products';
 import {
   ListProductQueryRow,
@@ -19,7 +20,6 @@ import type {
   RoleView,
 } from '../toolkit/session/auth_view';
 import { TavoToolKitDevices } from '../toolkit/session/devices';
-import { imageComparator } from '../utils/medias_utils';
 import { isTargetsOK } from '../utils/targets';
 import type { PopulatedPushProduct } from './populated_push_product';
 import {

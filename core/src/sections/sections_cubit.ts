@@ -3,10 +3,10 @@ import { Cubit } from '../bloc/bloc';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { PlainException } from '../error/exceptions';
 import { type Database, G } from '../global/g';
+import { CatalogMedias } from '../medias/medias_utils';
 import { OTHER_SECTION } from '../subsections/subsections_table';
 import { RC } from '../tavo_remote_config/rc';
 import type { AuthenticationBlocView, AuthenticationStateView } from '../toolkit/session/auth_view';
-import { CatalogMedias } from '../utils/medias_utils';
 import type { SectionsTable } from './sections_table';
 import {
   ALL_APPLICATIONS,
