@@ -8,6 +8,7 @@ import { type Company, PopulatedCompany } from '../companies/company';
 import { CompanyExtension, PopulatedCompanyExtension } from '../companies/company_accessors';
 import { writeOutcome } from '../data_source/write_outcome';
 import { G } from '../global/g';
+import { AuthToken } from '../platform/auth_token';
 import { isNoAnswer } from '../platform/no_answer';
 import { defaultRealtimeDatabase, type RealtimeDatabase } from '../platform/realtime_database';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
@@ -26,7 +27,6 @@ import { UsersSync } from '../users/users_sync';
 import { CivilityExtension, usersTable } from '../users/users_table';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
 import { AuthDataSource } from './auth_data_source';
-import { AuthToken } from './auth_token';
 import {
   AuthenticationAnonymousStarted,
   AuthenticationCompanyChanged,
