@@ -8,7 +8,7 @@
 //   npx tsx bench/checkout.bench.ts
 import type { Page } from 'playwright-core';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
-import type { CartValuationHandle } from '../emulators/src/services/cart_valuation';
+import type { CartValuationHandle } from '../emulators/src/services/cart_valuation_handle';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import { openBenchPage } from './browser_page';

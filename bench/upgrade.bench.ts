@@ -14,9 +14,9 @@ import Database from 'better-sqlite3';
 import { getTableName } from 'drizzle-orm';
 import type { UpgradeFigures } from '../app/harness/src/bench';
 import { BENCH_REMOTE } from '../app/harness/src/bench_catalogue';
+import { declaredIndexes, quoteIdentifier } from '../core/src/db_table/schema_sql';
 import { MyDatabase, SCHEMA_VERSION } from '../core/src/my_database/my_database';
 import { ALL_TABLES } from '../core/src/my_database/my_database_tables';
-import { declaredIndexes, quoteIdentifier } from '../core/src/my_database/schema_sql';
 import { installRowSerializer, MySerializer } from '../core/src/my_serializer';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
-import type { CartValuationHandle } from '../emulators/src/services/cart_valuation';
+import type { CartValuationHandle } from '../emulators/src/services/cart_valuation_handle';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import { collectErrors, useStack } from './support';
 

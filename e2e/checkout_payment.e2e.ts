@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CardGatewayHandle, TEST_CARDS } from '../emulators/src/services/card_gateway';
-import type { CartValuationHandle } from '../emulators/src/services/cart_valuation';
+import type { CartValuationHandle } from '../emulators/src/services/cart_valuation_handle';
 import type { CollectorsHandle } from '../emulators/src/services/collectors';
 import type { LogIngestionHandle } from '../emulators/src/services/log_ingestion';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import { type CardGatewayHandle, TEST_CARDS } from '../emulators/src/services/card_gateway';
-import type { CartValuationHandle } from '../emulators/src/services/cart_valuation';
+import type { CartValuationHandle } from '../emulators/src/services/cart_valuation_handle';
 import type { MiddlewareHandle } from '../emulators/src/services/middleware';
 import type { RealtimeDatabaseHandle } from '../emulators/src/services/realtime_database';
 import { useStack } from './support';

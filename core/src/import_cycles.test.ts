@@ -3,15 +3,17 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // Modules that import each other at run time see each other half-evaluated, depending on which
-// one loads first; the package keeps none. Imports of types only are erased and do not count.
+// one loads first; modules that import each other's types cannot be read, moved or tested one
+// without the other. No package keeps either kind of circle (imports of types only are erased at
+// build, so a package whose type circles were not cut yet would count run-time imports only).
 
 const root = import.meta.dirname;
 const repo = path.resolve(root, '../..');
 /** The packages' own sources: core, the stand-ins and the app. */
 const PACKAGES = {
-  core: root,
-  emulators: path.join(repo, 'emulators/src'),
-  app: path.join(repo, 'app/src'),
+  core: { dir: root, types: true },
+  emulators: { dir: path.join(repo, 'emulators/src'), types: true },
+  app: { dir: path.join(repo, 'app/src'), types: true },
 };
 const IMPORT = /^\s*(?:import|export)\s+(type\s+)?(?:([^'";]*?)\s+from\s+)?['"](\.[^'"]+)['"]/gm;
 
@@ -89,14 +91,10 @@ function cycles(files: string[], types = false): string[][] {
 describe('the packages', () => {
   // A module loaded through `import()` is evaluated only once its importer has been: not a cycle.
   it.each(['core', 'emulators', 'app'] as const)('%s has no import cycles', (name) => {
-    const files = sources(PACKAGES[name]);
+    const { dir, types } = PACKAGES[name];
+    const files = sources(dir);
     expect(files.length).toBeGreaterThan(10);
-    expect(cycles(files)).toEqual([]);
-  });
-
-  // Modules that import each other's types cannot be read, moved or tested one without the other.
-  it('app has no import cycles, imports of types counted', () => {
-    expect(cycles(sources(PACKAGES.app), true)).toEqual([]);
+    expect(cycles(files, types)).toEqual([]);
   });
 
   it('counts run-time imports and skips imports of types only', () => {

@@ -34,14 +34,44 @@ function importedFolders(file: string): string[] {
     .filter((folder) => folder !== own);
 }
 
-/** The domains of docs/ARCHITECTURE.md's map of core/src: each row's name and its folders. */
-function domainMap(): Map<string, string[]> {
+/** docs/ARCHITECTURE.md's map of core/src. */
+function mapSection(): string {
   const doc = readFileSync(path.join(repo, 'docs/ARCHITECTURE.md'), 'utf8');
-  const section = doc.split('\n## Domains of core/src\n')[1]?.split('\n## ')[0] ?? '';
+  return doc.split('\n## Domains of core/src\n')[1]?.split('\n## ')[0] ?? '';
+}
+
+/** The domains of the map: each row's name and its folders. */
+function domainMap(): Map<string, string[]> {
+  const section = mapSection();
   const rows = [...section.matchAll(/^\|\s*([^|`]+?)\s*\|(.+)\|\s*$/gm)].filter(
     (m) => m[1] !== 'Domain' && !m[1]!.startsWith('---'),
   );
   return new Map(rows.map((m) => [m[1]!, [...m[2]!.matchAll(/`([a-z_]+)\/`/g)].map((f) => f[1]!)]));
+}
+
+/** The map's levels, top first: the groups of each numbered line. */
+function levels(): string[][] {
+  return [...mapSection().matchAll(/^\d+\.\s+(.+)$/gm)].map((m) =>
+    [...m[1]!.matchAll(/`([^`]+)`/g)].map((g) => g[1]!),
+  );
+}
+
+/** The map's exceptions, as "module → folder/" pairs: `- `module` → `a/` `b/` — why`. */
+function exceptions(): string[] {
+  return [...mapSection().matchAll(/^- `([a-z_/]+\.ts)` → (.+?) — /gm)].flatMap((m) =>
+    [...m[2]!.matchAll(/`([a-z_]+)\/`/g)].map((f) => `${m[1]} → ${f[1]}/`),
+  );
+}
+
+const EDGE = /(?:from|declare module)\s+['"](\.[^'"]+)['"]/g;
+
+/** Each relative import of a module of core/src (types included), as "module → folder/". */
+function folderImports(file: string): string[] {
+  const own = path.relative(src, file).split(path.sep);
+  return [...readFileSync(file, 'utf8').matchAll(EDGE)]
+    .map((m) => path.relative(src, path.resolve(path.dirname(file), m[1]!)).split(path.sep))
+    .filter((parts) => parts.length > 1 && own.length > 1 && parts[0] !== own[0])
+    .map((parts) => `${own.join('/')} → ${parts[0]}/`);
 }
 
 describe('the repository layout', () => {
@@ -140,5 +170,27 @@ describe('the repository layout', () => {
       .map((f) => f.replace(/\.ts$/, ''));
     expect(exported).toEqual([...exported].sort());
     expect([...modules].sort()).toEqual([...exported].sort());
+  });
+
+  it('imports run down the levels of the map, but for the exceptions it lists', () => {
+    const domains = domainMap();
+    const rank = new Map<string, number>();
+    levels().forEach((groups, i) => {
+      for (const g of groups) for (const folder of domains.get(g) ?? []) rank.set(folder, i);
+    });
+    // Every group has its level.
+    expect([...domains.keys()].filter((g) => !levels().flat().includes(g))).toEqual([]);
+    const sources = files(src).filter((f) => f.endsWith('.ts') && !/\.(test|bench|d)\.ts$/.test(f));
+    const upward = new Set(
+      sources.flatMap(folderImports).filter((edge) => {
+        const [from, to] = edge.split(' → ') as [string, string];
+        return rank.get(to.slice(0, -1))! < rank.get(from.split('/')[0]!)!;
+      }),
+    );
+    const allowed = exceptions();
+    expect(allowed.length).toBeGreaterThan(0);
+    expect([...upward].filter((edge) => !allowed.includes(edge)).sort()).toEqual([]);
+    // An exception that no longer goes up leaves the list.
+    expect(allowed.filter((edge) => !upward.has(edge))).toEqual([]);
   });
 });

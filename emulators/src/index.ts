@@ -36,12 +36,8 @@ export {
   type GatewayTransaction,
   TEST_CARDS,
 } from './services/card_gateway';
-export {
-  CART_VALUATION_PREFIX,
-  type CartValuationHandle,
-  cartValuationService,
-  type ValuationRequest,
-} from './services/cart_valuation';
+export { CART_VALUATION_PREFIX, cartValuationService } from './services/cart_valuation';
+export type { CartValuationHandle, ValuationRequest } from './services/cart_valuation_handle';
 export type { CollectorsHandle } from './services/collectors';
 export { type FileStoreHandle, fileStoreService } from './services/file_store';
 export { type GeocodingHandle, geocodingService } from './services/geocoding';

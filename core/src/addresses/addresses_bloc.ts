@@ -1,7 +1,6 @@
 import { Bloc } from '../bloc/bloc';
 import { type ErrorBloc, ToastableErrorEvent } from '../error/error_bloc';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
 import {
   type AddressesEvent,
@@ -26,7 +25,7 @@ export class AddressesBloc extends Bloc<AddressesEvent, AddressesState> {
   constructor(
     readonly authenticationBloc: AuthenticationBlocView,
     private readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new AddressesLoading());
     this.on(
@@ -48,7 +47,7 @@ export class AddressesBloc extends Bloc<AddressesEvent, AddressesState> {
   private async load(
     emit: (state: AddressesState) => void,
     id: string | null,
-    read: (db: MyDatabase, id: string) => ReturnType<MyDatabase['addressesDao']['getPopulated']>,
+    read: (db: Database, id: string) => ReturnType<Database['addressesDao']['getPopulated']>,
   ): Promise<void> {
     emit(new AddressesLoading());
     if (id === null) {

@@ -1,7 +1,9 @@
 import { eq } from 'drizzle-orm';
+import type { Db } from '../dao/db';
 import { PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
+import { GeolocsDao } from '../geolocs/geolocs_dao';
 import { Geoloc, geolocsTable } from '../geolocs/geolocs_table';
-import type { MyDatabase } from '../my_database/my_database';
+import { PhoneNumbersDao } from '../phone_numbers/phone_numbers_dao';
 import { PhoneNumber, phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
 import { Address, PopulatedAddress } from './address';
 import {
@@ -65,7 +67,7 @@ export class AddressesDao extends PopulatedDao<AddressesTable, Address, Populate
     const positions = present.flatMap((p) => (p.geoloc === null ? [] : [p.geoloc]));
     await this.inTransaction(async (tx) => {
       await this.within(tx).insertAll(rows);
-      await tx.geolocsDao.insertAll(positions);
+      await tx.daoOf(GeolocsDao).insertAll(positions);
       await this.within(tx).replaceAddressPhoneNumberEntries(present);
     });
   }
@@ -91,7 +93,7 @@ export class AddressesDao extends PopulatedDao<AddressesTable, Address, Populate
         (n) => new AddressPhoneNumberEntry({ address, phoneNumber: n.id }),
       );
     });
-    const db: MyDatabase = this.db;
+    const db: Db = this.db;
     await replaceJoinRows(
       db,
       addressPhoneNumberEntriesTable,
@@ -99,7 +101,7 @@ export class AddressesDao extends PopulatedDao<AddressesTable, Address, Populate
       ids,
       [],
     );
-    await db.phoneNumbersDao.insertAll([...numbers.values()]);
+    await db.daoOf(PhoneNumbersDao).insertAll([...numbers.values()]);
     await replaceJoinRows(
       db,
       addressPhoneNumberEntriesTable,

@@ -1,8 +1,8 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
 import { col, enumConverter, idColumn } from '../db_table/db_table';
-import { AddressTypeListConverter } from '../types_converters/list_converter';
 import { convertedColumn } from '../types_converters/type_converter';
 import { ADDRESS_TYPES } from './address_types';
+import { AddressTypeListConverter } from './list_converter';
 
 export const AddressTypeConverter = enumConverter(ADDRESS_TYPES, 'AddressType');
 

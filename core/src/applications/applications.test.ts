@@ -19,7 +19,8 @@ import {
 } from './applications_cubit';
 import { ApplicationsDataSource } from './applications_data_source';
 import { ApplicationsSync } from './applications_sync';
-import { Application, PopulatedApplication } from './applications_table';
+import { Application } from './applications_table';
+import { PopulatedApplication } from './populated_application';
 
 const sync = () => ApplicationsSync.instance;
 const ids = (list: readonly { id: string }[]) => list.map((r) => r.id);

@@ -1,8 +1,7 @@
 import { Cubit } from '../bloc/bloc';
 import type { Company, PopulatedCompany } from '../companies/company';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
-import type { PopulatedApplication } from './applications_table';
+import { type Database, G } from '../global/g';
+import type { PopulatedApplication } from './populated_application';
 
 export abstract class ApplicationsState {}
 
@@ -21,7 +20,7 @@ export class ApplicationsLoaded extends ApplicationsState {
 
 /** The applications the home page shows a catalogue block for. */
 export class ApplicationsCubit extends Cubit<ApplicationsState> {
-  constructor(private readonly database: () => MyDatabase = () => G.db) {
+  constructor(private readonly database: () => Database = () => G.db) {
     super(new ApplicationsInitial());
   }
 

@@ -12,8 +12,8 @@ import {
   applicationCarrierEntriesTable,
   applicationsTable,
   applicationWarehouseEntriesTable,
-  PopulatedApplication,
 } from './applications_table';
+import { PopulatedApplication } from './populated_application';
 
 /** Applications with their carrier and warehouse links. Every row is visible. */
 export class ApplicationsDao extends PopulatedDao<

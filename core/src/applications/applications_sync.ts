@@ -7,7 +7,8 @@ import { getIdsFromFirebaseData } from '../utils/tools';
 import { Warehouse } from '../warehouses/warehouse';
 import type { ApplicationsDao } from './applications_dao';
 import { ApplicationsDataSource } from './applications_data_source';
-import { Application, PopulatedApplication } from './applications_table';
+import { Application } from './applications_table';
+import { PopulatedApplication } from './populated_application';
 
 /** The text form of a reference that may arrive as a number; absent stays absent. */
 function textForm(value: unknown): string | null {

@@ -1,9 +1,6 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
-import type { Carrier } from '../carriers/carriers_table';
-import { aggregateClass } from '../db_table/aggregate';
 import { col, idColumn } from '../db_table/db_table';
 import { linkTable, type RecordInput, recordClass } from '../db_table/record';
-import type { Warehouse } from '../warehouses/warehouse';
 
 /** Applications: the wholesaler's sales channels. Every row is visible. */
 export const applicationsTable = sqliteTable('applications', {
@@ -40,15 +37,4 @@ export const applicationWarehouseEntriesTable = linkTable(
 );
 export class ApplicationWarehouseEntry extends recordClass(applicationWarehouseEntriesTable, {
   name: 'ApplicationWarehouseEntry',
-}) {}
-
-/**
- * An application with its main warehouse, carriers and warehouses. Built by synchronisation, the
- * related records hold only their ids.
- */
-export class PopulatedApplication extends aggregateClass('PopulatedApplication', {
-  application: null as Application | null,
-  carriers: [] as readonly Carrier[],
-  mainWarehouse: null as Warehouse | null,
-  warehouses: [] as readonly Warehouse[],
 }) {}

@@ -2,8 +2,7 @@ import type { Axe } from '../axes/axes_table';
 import { AxeExtension } from '../axes/axes_table';
 import { Bloc } from '../bloc/bloc';
 import { valueEquals } from '../bloc/equality';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import type { PopulatedPackage } from '../packages/populated_package';
 import type { ListReads } from '../products/list_reads';
 import { ProductQueryRow } from '../products/product_query_row';
@@ -129,7 +128,7 @@ const hasValue = (a: Attribute) => a.value != null && a.value !== '';
 export class AttributesBloc extends Bloc<AttributesEvent, AttributesState> {
   constructor(
     private readonly authenticationBloc: AuthenticationBlocView,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
     /** Where a section's axes are read from: a list's shared reads, else the database. */
     private readonly listReads: Pick<ListReads, 'axesOfSection' | 'knownAxes'> | null = null,
   ) {

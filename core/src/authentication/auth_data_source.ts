@@ -1,5 +1,6 @@
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import { middlewareEnvironment } from '../middleware_data_source/middleware_environment';
+import { IMPERSONATION_MARKER } from '../platform/auth_constants';
 import {
   type AuthService,
   InMemoryAuthService,
@@ -7,10 +8,9 @@ import {
 } from '../platform/auth_service';
 import { AuthServiceError, NO_SIGNED_IN_USER } from '../platform/auth_service_error';
 import type { AuthUser } from '../platform/auth_session';
+import { AuthToken } from '../platform/auth_token';
 import { defaultRealtimeDatabase } from '../platform/realtime_database';
 import { singleton } from '../platform/singleton';
-import { IMPERSONATION_MARKER } from './auth_constants';
-import { AuthToken } from './auth_token';
 
 const TOKEN_FAILURE = 'Erreur lors de la récupération du token';
 const IMPERSONATE_PATH = '/users/impersonate';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { G } from '../global/g';
 import { InMemoryAuthService } from '../platform/auth_service';
+import { AuthToken } from '../platform/auth_token';
 import { startTestG } from '../test_support/g_test_host';
 import { AuthDataSource } from './auth_data_source';
 import { authenticationSeams } from './auth_start_up';
-import { AuthToken } from './auth_token';
 
 afterEach(() => {
   AuthDataSource.instance.use(new InMemoryAuthService());

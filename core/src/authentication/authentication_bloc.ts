@@ -8,7 +8,7 @@ import { type Company, PopulatedCompany } from '../companies/company';
 import { CompanyExtension, PopulatedCompanyExtension } from '../companies/company_accessors';
 import { writeOutcome } from '../data_source/write_outcome';
 import { G } from '../global/g';
-import { personalTables } from '../my_database/my_database_tables';
+import { AuthToken } from '../platform/auth_token';
 import { isNoAnswer } from '../platform/no_answer';
 import { defaultRealtimeDatabase, type RealtimeDatabase } from '../platform/realtime_database';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
@@ -21,12 +21,12 @@ import { RC } from '../tavo_remote_config/rc';
 import { TavoToolKitKAnonymous } from '../toolkit/session/anonymous';
 import { TavoToolKitSession } from '../toolkit/session/session';
 import { SessionGeneration } from '../toolkit/session/session_generation';
+import { PopulatedUser } from '../users/populated_user';
 import { UsersDataSource } from '../users/users_data_source';
 import { UsersSync } from '../users/users_sync';
-import { CivilityExtension, PopulatedUser, usersTable } from '../users/users_table';
+import { CivilityExtension, usersTable } from '../users/users_table';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
 import { AuthDataSource } from './auth_data_source';
-import { AuthToken } from './auth_token';
 import {
   AuthenticationAnonymousStarted,
   AuthenticationCompanyChanged,
@@ -541,10 +541,10 @@ export class AuthenticationBloc extends Bloc<AnyEvent, AuthenticationState> {
     // are emptied.
     sessionRealtime()?.endSession?.();
     await this.authDataSource.signOut();
-    const d = G.db.drizzle;
+    const db = G.db;
     // Every company's and person's table of the registry (the companies, user roles and users
     // among them): the next person on the device inherits none of the rows.
-    await Promise.all(personalTables().map((t) => d.delete(t)));
+    await Promise.all(db.personalTables().map((t) => db.drizzle.delete(t)));
     const prefs = G.prefs;
     if (prefs) {
       for (const key of prefs.getKeys()) {

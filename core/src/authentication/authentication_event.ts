@@ -1,6 +1,6 @@
 import { valueEquals } from '../bloc/equality';
 import type { WriteOutcome } from '../data_source/write_outcome';
-import type { PopulatedUser } from '../users/users_table';
+import type { PopulatedUser } from '../users/populated_user';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
 
 /** What the authentication state machine is told. Events of one kind compare by payload. */

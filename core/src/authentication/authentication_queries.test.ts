@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Company, PopulatedCompany } from '../companies/company';
 import { InMemoryAuthService } from '../platform/auth_service';
+import { AuthToken } from '../platform/auth_token';
 import type { PreferenceValue } from '../platform/preferences';
 import { Role } from '../roles/roles_table';
 import { RC } from '../tavo_remote_config/rc';
 import { startTestG } from '../test_support/g_test_host';
 import { PopulatedUserRole, UserRole } from '../user_roles/user_roles_table';
-import { PopulatedUser, User } from '../users/users_table';
+import { PopulatedUser } from '../users/populated_user';
+import { User } from '../users/users_table';
 import { PopulatedWarehouse, Warehouse } from '../warehouses/warehouse';
 import { AuthDataSource } from './auth_data_source';
-import { AuthToken } from './auth_token';
 import { AuthenticationBloc } from './authentication_bloc';
 import { type AuthenticationState, AuthenticationSuccess } from './authentication_state';
 

@@ -3,7 +3,8 @@ import { Application } from '../applications/applications_table';
 import { Company, PopulatedCompany } from '../companies/company';
 import { PriceListSyncDataClass } from '../prices/price_list_sync_data';
 import { Role } from '../roles/roles_table';
-import { PopulatedUser, User } from '../users/users_table';
+import { PopulatedUser } from '../users/populated_user';
+import { User } from '../users/users_table';
 import { PopulatedWarehouse, Warehouse } from '../warehouses/warehouse';
 import {
   AuthenticationAnonymous,

@@ -5,7 +5,7 @@ import { enumConverter } from '../db_table/enum_converter';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
 import type { Role } from '../roles/roles_table';
 import { RC } from '../tavo_remote_config/rc';
-import type { PopulatedUser } from '../users/users_table';
+import type { PopulatedUser } from '../users/populated_user';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
 
 /** Why opening a session failed; never stored. */

@@ -1,5 +1,5 @@
+import { AuthToken } from '../platform/auth_token';
 import { AuthDataSource } from './auth_data_source';
-import { AuthToken } from './auth_token';
 
 /**
  * What the realtime client reads of the signed-in session: the identity token for its

@@ -8,6 +8,7 @@ import {
 import { Colisage, colisagesTable } from '../colisages/colisages_table';
 import type { Filter } from '../dao/dao';
 import { distinctById, joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
+import { OrderingRulesDao } from '../ordering_rules/ordering_rules_dao';
 import { OrderingRule, orderingRulesTable } from '../ordering_rules/ordering_rules_table';
 import type { BulkStatement } from '../platform/sqlite';
 import { RC } from '../tavo_remote_config/rc';
@@ -140,7 +141,7 @@ export class CarriersDao extends PopulatedDao<CarriersTable, Carrier, PopulatedC
     const statements: BulkStatement[] = [];
     const rows = present.flatMap((p) => (p.carrier ? [this.tupleOf(carrierRow(p))] : []));
     if (rows.length > 0) statements.push({ sql: this.bulkShape.sql, rows });
-    const rules = this.db.orderingRulesDao;
+    const rules = this.db.daoOf(OrderingRulesDao);
     const ruleRows = present.flatMap((p) =>
       p.orderingRule ? [rules.tupleOf(p.orderingRule)] : [],
     );

@@ -7,6 +7,7 @@ import { Company } from '../companies/company';
 import { insertOrReplaceShape, rowTuple } from '../dao/dao';
 import { joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
 import type { BulkStatement } from '../platform/sqlite';
+import { ProductLinesDao } from '../product_lines/product_lines_dao';
 import {
   Cart,
   CartProductLineEntry,
@@ -165,7 +166,7 @@ export class CartsDao extends PopulatedDao<CartsTable, Cart, PopulatedCart> {
       (l) => l.id,
     );
     if (lines.length > 0) {
-      const dao = this.db.productLinesDao;
+      const dao = this.db.daoOf(ProductLinesDao);
       statements.push({ sql: dao.bulkShape.sql, rows: lines.map((l) => dao.tupleOf(l)) });
     }
     statements.push(...linkStatements(list));

@@ -15,7 +15,7 @@ import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log'
 import type { DateTime } from '../toolkit/dates/date_time';
 import { ExactDecimal } from '../toolkit/decimal/exact_decimal';
 import { parseInteger } from '../toolkit/extensions/conversions';
-import type { PopulatedUser } from '../users/users_table';
+import type { PopulatedUser } from '../users/populated_user';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
 import { CartLoaded, CartPreLoaded, type CartState, cartOf } from './cart_state';
 import { ProductLine } from './carts_table';

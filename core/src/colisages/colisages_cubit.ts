@@ -4,8 +4,7 @@ import type { Carrier } from '../carriers/carriers_table';
 import type { CarriersBlocView } from '../carriers/carriers_view';
 import { Deal } from '../deals/deals_table';
 import { isCodeFault } from '../error/error_bloc';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import { jsonIds } from '../products/all_products';
 import { DateTime } from '../toolkit/dates/date_time';
 import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
@@ -41,7 +40,7 @@ export class ColisagesCubit extends Cubit<ColisagesState> {
   constructor(
     private readonly authenticationBloc: AuthenticationBlocView,
     private readonly carriersBloc: CarriersBlocView,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new ColisagesLoading());
   }

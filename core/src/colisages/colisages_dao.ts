@@ -1,6 +1,6 @@
 import { and, eq, type SQL, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
-import { distinctAttributes } from '../attributes/attributes_dao';
+import { AttributesDao, distinctAttributes } from '../attributes/attributes_dao';
 import { Attribute, attributesTable } from '../attributes/attributes_table';
 import { Carrier, carriersTable } from '../carriers/carriers_table';
 import type { Filter } from '../dao/dao';
@@ -14,6 +14,7 @@ import type { Insertable } from '../db_table/row_record';
 import { Deal, dealsTable } from '../deals/deals_table';
 import type { BulkStatement } from '../platform/sqlite';
 import { Product, productsTable } from '../products/products_table';
+import { ProfiledSuggestionsDao } from '../profiled_suggestions/profiled_suggestions_dao';
 import type { ProfiledSuggestion } from '../profiled_suggestions/profiled_suggestions_table';
 import { profiledSuggestionsTable } from '../profiled_suggestions/profiled_suggestions_table';
 import { ToolKitLogger } from '../toolkit/logging/logger';
@@ -172,9 +173,9 @@ export class ColisagesDao extends PopulatedDao<ColisagesTable, Colisage, Populat
       p.colisage ? [this.tupleOf(colisageRow(p, p.colisage))] : [],
     );
     if (rows.length > 0) statements.push({ sql: this.bulkShape.sql, rows });
-    const attributes = this.db.attributesDao.statementOf(
-      distinctAttributes(present.map((p) => p.attributes)),
-    );
+    const attributes = this.db
+      .daoOf(AttributesDao)
+      .statementOf(distinctAttributes(present.map((p) => p.attributes)));
     if (attributes) statements.push(attributes);
     statements.push(...carrierEntries(present));
     statements.push(...entries(present, APPLICATIONS));
@@ -191,7 +192,7 @@ export class ColisagesDao extends PopulatedDao<ColisagesTable, Colisage, Populat
         ownersDeletion(profiledSuggestionsTable, profiledSuggestionsTable.colisageId, ids),
       );
     }
-    const suggestions = this.db.profiledSuggestionsDao;
+    const suggestions = this.db.daoOf(ProfiledSuggestionsDao);
     const seen = new Map<string, ProfiledSuggestion[]>();
     const rows = [];
     for (const p of list) {

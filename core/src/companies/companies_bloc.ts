@@ -14,7 +14,7 @@ import { WEEK_DAYS } from '../schedule_days/schedule_days_table';
 import { DEFAULT_STATUS_ID, type Status } from '../statuses/status';
 import { RC } from '../tavo_remote_config/rc';
 import { AnalyticsEventItem, TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
-import type { PopulatedUser } from '../users/users_table';
+import type { PopulatedUser } from '../users/populated_user';
 import { CompaniesDataSource } from './companies_data_source';
 import {
   ApplyCompaniesFiltersEvent,

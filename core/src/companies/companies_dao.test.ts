@@ -1,7 +1,7 @@
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createTableSql } from '../db_table/schema_sql';
 import { MyDatabase } from '../my_database/my_database';
-import { createTableSql } from '../my_database/schema_sql';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { DateTime } from '../toolkit/dates/date_time';
 import { companiesTable } from './companies_table';

@@ -18,6 +18,7 @@ import {
 } from '../addresses/address_company_entries_table';
 import { addressPhoneNumberEntriesTable } from '../addresses/address_phone_number_entries_table';
 import { addressesTable } from '../addresses/addresses_table';
+import { AgedBalancesDao } from '../aged_balances/aged_balances_dao';
 import { AgedBalance, agedBalancesTable } from '../aged_balances/aged_balances_table';
 import {
   Carrier,
@@ -34,18 +35,22 @@ import { columnCount, columnList, packedArrays, unpackRow } from '../dao/packed_
 import { distinctById, joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
 import type { DBTable } from '../db_table/db_table';
 import type { Insertable } from '../db_table/row_record';
+import { quoteIdentifier } from '../db_table/schema_sql';
 import { Geoloc, geolocsTable } from '../geolocs/geolocs_table';
 import { ProductFamilyGroup, productFamilyGroupsTable } from '../groups/groups_table';
-import { quoteIdentifier } from '../my_database/schema_sql';
+import { OrderingRulesDao } from '../ordering_rules/ordering_rules_dao';
 import { OrderingRule, orderingRulesTable } from '../ordering_rules/ordering_rules_table';
+import { PaymentTypesDao } from '../payment_types/payment_types_dao';
 import { PaymentType, paymentTypesTable } from '../payment_types/payment_types_table';
 import { PhoneNumber, phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
 import type { BulkStatement } from '../platform/sqlite';
 import { Profile, profilesTable } from '../profiles/profiles_table';
 import { Role, rolesTable } from '../roles/roles_table';
+import { ScheduleDaysDao } from '../schedule_days/schedule_days_dao';
 import { ScheduleDay, scheduleDaysTable } from '../schedule_days/schedule_days_table';
 import { DEFAULT_STATUS_ID, Status } from '../statuses/status';
 import { statusesTable } from '../statuses/statuses_table';
+import { UserRolesDao } from '../user_roles/user_roles_dao';
 import { PopulatedUserRole, userRolesTable } from '../user_roles/user_roles_table';
 import { User, usersTable } from '../users/users_table';
 import { Warehouse } from '../warehouses/warehouse';
@@ -640,9 +645,9 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
           })
         : null;
       if (company) await dao.insert(company);
-      await tx.agedBalancesDao.replace(p.agedBalance);
-      await tx.orderingRulesDao.replace(p.orderingRule);
-      if (p.paymentType) await tx.paymentTypesDao.ensureExist([p.paymentType.id]);
+      await tx.daoOf(AgedBalancesDao).replace(p.agedBalance);
+      await tx.daoOf(OrderingRulesDao).replace(p.orderingRule);
+      if (p.paymentType) await tx.daoOf(PaymentTypesDao).ensureExist([p.paymentType.id]);
       if (p.addresses) await dao.replaceAddresses(p.addresses, company);
       if (p.userRoles) {
         const complete = p.userRoles.filter((r) => r.user !== null && r.userRole !== null);
@@ -704,7 +709,7 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
   async replaceUserRoles(userRoles: readonly PopulatedUserRole[], company: Company | null) {
     const id = company?.id as string;
     const rows = userRoles.flatMap((r) => (r.userRole ? [r.userRole] : []));
-    await this.db.userRolesDao.insertAll(rows);
+    await this.db.daoOf(UserRolesDao).insertAll(rows);
     await this.replaceLinks(
       companyUserRoleEntriesTable,
       companyUserRoleEntriesTable.company,
@@ -725,7 +730,7 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
 
   async replaceScheduleDays(days: readonly ScheduleDay[], company: Company | null) {
     const id = company?.id as string;
-    await this.db.scheduleDaysDao.insertAll(days);
+    await this.db.daoOf(ScheduleDaysDao).insertAll(days);
     await this.replaceLinks(
       companyScheduleDayEntriesTable,
       companyScheduleDayEntriesTable.company,

@@ -17,7 +17,8 @@ import { Status } from '../statuses/status';
 import { startTestG } from '../test_support/g_test_host';
 import { TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
 import { DateTime } from '../toolkit/dates/date_time';
-import { PopulatedUser, User } from '../users/users_table';
+import { PopulatedUser } from '../users/populated_user';
+import { User } from '../users/users_table';
 import { CompaniesBloc } from './companies_bloc';
 import { CompaniesDataSource } from './companies_data_source';
 import {

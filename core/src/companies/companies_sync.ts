@@ -24,9 +24,10 @@ import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log'
 import { DateTime } from '../toolkit/dates/date_time';
 import { parseDecimal, parseInteger, textForm } from '../toolkit/extensions/conversions';
 import { PopulatedUserRole, UserRole, userRoleId } from '../user_roles/user_roles_table';
+import type { PopulatedUser } from '../users/populated_user';
 import { UsersDataSource } from '../users/users_data_source';
 import { UsersSync } from '../users/users_sync';
-import { type PopulatedUser, User } from '../users/users_table';
+import { User } from '../users/users_table';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import {
   getIdsFromFirebaseData,

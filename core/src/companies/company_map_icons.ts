@@ -1,6 +1,6 @@
 import { inArray } from 'drizzle-orm';
+import type { Database } from '../global/g';
 import type { Media } from '../medias/media';
-import type { MyDatabase } from '../my_database/my_database';
 import type { PopulatedCompany } from './company';
 
 /**
@@ -8,7 +8,7 @@ import type { PopulatedCompany } from './company';
  * and one of their media serve a whole list.
  */
 export async function readMapIcons(
-  db: MyDatabase,
+  db: Database,
 ): Promise<(company: PopulatedCompany) => Media | null> {
   const profiles = await db.profilesDao.getAll();
   const ids = [

@@ -3,8 +3,7 @@ import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { DBTable } from '../db_table/db_table';
 import type { JsonColumn, JsonReader } from '../db_table/record';
 import { type Insertable, rowFields, tableColumns } from '../db_table/row_record';
-import type { MyDatabase } from '../my_database/my_database';
-import { quoteIdentifier, storedDefault } from '../my_database/schema_sql';
+import { quoteIdentifier, storedDefault } from '../db_table/schema_sql';
 import {
   type BulkStatement,
   packBulkStatement,
@@ -13,6 +12,7 @@ import {
 } from '../platform/sqlite';
 import { ToolKitLogger } from '../toolkit/logging/logger';
 import type { JsonMap } from '../utils/json_read';
+import type { Db } from './db';
 
 let sliceSize = 1000;
 
@@ -349,7 +349,7 @@ const logger = () => new ToolKitLogger();
  */
 export abstract class Dao<T extends DBTable, R extends Insertable> {
   constructor(
-    readonly db: MyDatabase,
+    readonly db: Db,
     readonly table: T,
   ) {}
 
@@ -367,7 +367,7 @@ export abstract class Dao<T extends DBTable, R extends Insertable> {
   }
 
   /** The same object acting inside the given transaction view of the database. */
-  within(db: MyDatabase): this {
+  within(db: Db): this {
     const copy = Object.create(Object.getPrototypeOf(this)) as this;
     Object.assign(copy, this, { db });
     return copy;
@@ -528,7 +528,7 @@ export abstract class Dao<T extends DBTable, R extends Insertable> {
  * to carry to a database worker for tens of thousands of small rows.
  */
 export async function writeRows(
-  db: MyDatabase,
+  db: Db,
   table: object,
   rows: readonly Insertable[],
   verb = 'INSERT OR REPLACE',

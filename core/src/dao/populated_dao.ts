@@ -2,10 +2,10 @@ import { getTableName } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { DBTable } from '../db_table/db_table';
 import type { Insertable } from '../db_table/row_record';
-import type { MyDatabase } from '../my_database/my_database';
-import { quoteIdentifier } from '../my_database/schema_sql';
+import { quoteIdentifier } from '../db_table/schema_sql';
 import { type BulkStatement, packTuples, type SqlValue } from '../platform/sqlite';
 import { Dao, insertOrReplaceShape, rowTuple, type SliceWrite } from './dao';
+import type { Db } from './db';
 
 /** The base of the data-access objects whose kind has an aggregate (`PopulatedXxx`). */
 export abstract class PopulatedDao<T extends DBTable, R extends Insertable, P> extends Dao<T, R> {
@@ -42,7 +42,7 @@ export abstract class PopulatedDao<T extends DBTable, R extends Insertable, P> e
   }
 
   /** Runs the work in a transaction of this object's database, with the transaction's view. */
-  protected inTransaction<U>(work: (tx: MyDatabase) => Promise<U>): Promise<U> {
+  protected inTransaction<U>(work: (tx: Db) => Promise<U>): Promise<U> {
     return this.db.transaction(work);
   }
 }
@@ -105,7 +105,7 @@ export function joinRowsReplacement(
 
 /** Replaces the join rows of the given owners in one request (see `joinRowsReplacement`). */
 export async function replaceJoinRows(
-  db: MyDatabase,
+  db: Db,
   joinTable: object,
   ownerColumn: SQLiteColumn,
   ownerIds: Iterable<string>,

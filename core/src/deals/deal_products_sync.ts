@@ -1,6 +1,7 @@
+import type { Db } from '../dao/db';
 import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
 import { singleton } from '../platform/singleton';
+import { DealProductsDao } from './deal_products_dao';
 import { DealProduct, dealProductId } from './deal_products_table';
 import { DealProductsDataSource } from './deals_data_source';
 import type { Deal } from './deals_table';
@@ -32,13 +33,13 @@ export class DealProductsSync {
    * transaction, so that the index and the deals are written together). True once written;
    * none, with nothing touched, when `data` is not a map.
    */
-  async populateFromData(data: unknown, db: MyDatabase = G.db): Promise<boolean | null> {
+  async populateFromData(data: unknown, db: Db = G.db): Promise<boolean | null> {
     if (!(data instanceof Map)) return null;
     const byColisage = data as DealsByColisage;
     for (const key of byColisage.keys()) {
       if (typeof key !== 'string') return null;
     }
-    const dao = db.dealProductsDao;
+    const dao = db.daoOf(DealProductsDao);
     const facts = await dao.getDealProductsList([...byColisage.keys()]);
     const rows: DealProduct[] = [];
     for (const f of facts) {
@@ -59,8 +60,8 @@ export class DealProductsSync {
       }
     }
     await db.transaction(async (tx) => {
-      await tx.dealProductsDao.deleteAll();
-      await tx.dealProductsDao.insertAll(rows);
+      await tx.daoOf(DealProductsDao).deleteAll();
+      await tx.daoOf(DealProductsDao).insertAll(rows);
     });
     return true;
   }

@@ -21,7 +21,8 @@ import { CarriersInState, SessionInState } from '../test_support/session_machine
 import { TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
 import { LOG } from '../toolkit/crash_log/crash_log';
 import { DateTime } from '../toolkit/dates/date_time';
-import { PopulatedUser, User } from '../users/users_table';
+import { PopulatedUser } from '../users/populated_user';
+import { User } from '../users/users_table';
 import { PopulatedWarehouse } from '../warehouses/warehouse';
 import { DealProduct } from './deal_products_table';
 import {

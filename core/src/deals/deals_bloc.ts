@@ -3,8 +3,7 @@ import { Bloc, Cubit, type Emitter } from '../bloc/bloc';
 import type { CarriersBlocView } from '../carriers/carriers_view';
 import { type ErrorBloc, isCodeFault, withErrorToast } from '../error/error_bloc';
 import { PlainException } from '../error/exceptions';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import { jsonIds } from '../products/all_products';
 import {
   ListProductQueryRow,
@@ -117,7 +116,7 @@ export class DealsBloc extends Bloc<DealsEvent, DealsState> {
     private readonly authenticationBloc: DealsSessionView,
     private readonly carriersBloc: CarriersBlocView,
     private readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new DealsLoading());
     const concurrent = { transformer: 'concurrent' as const };

@@ -7,10 +7,11 @@ import { distinctById, groupBy, PopulatedDao, replaceJoinRows } from '../dao/pop
 import type { Insertable } from '../db_table/row_record';
 import { Media } from '../medias/media';
 import { mediasTable } from '../medias/medias_table';
+import { imageComparator } from '../medias/medias_utils';
 import { Section, sectionsTable } from '../sections/sections_table';
+import { SeuilsDao } from '../seuils/seuils_dao';
 import type { PopulatedSeuil } from '../seuils/seuils_table';
 import { DateTime } from '../toolkit/dates/date_time';
-import { imageComparator } from '../utils/medias_utils';
 import { Warehouse } from '../warehouses/warehouse';
 import { warehousesTable } from '../warehouses/warehouses_table';
 import {
@@ -97,9 +98,11 @@ export class DealsDao extends PopulatedDao<DealsTable, Deal, PopulatedDeal> {
     const groups = [...groupBy(rows, (r) => r.deal.id).values()];
     const kept = limit == null ? groups : groups.slice(0, Math.max(0, limit));
     // Every threshold of the deals kept in one read, not one read each.
-    const seuils = await this.db.seuilsDao.getPopulatedByIds(
-      kept.flatMap((group) => group.flatMap((r) => (r.seuil === null ? [] : [r.seuil]))),
-    );
+    const seuils = await this.db
+      .daoOf(SeuilsDao)
+      .getPopulatedByIds(
+        kept.flatMap((group) => group.flatMap((r) => (r.seuil === null ? [] : [r.seuil]))),
+      );
     return kept.map((group) => this.foldDeal(group, seuils));
   }
 
@@ -117,7 +120,7 @@ export class DealsDao extends PopulatedDao<DealsTable, Deal, PopulatedDeal> {
    */
   async mapDeal(rows: readonly DealRow[]): Promise<PopulatedDeal> {
     const ids = rows.flatMap((r) => (r.seuil === null ? [] : [r.seuil]));
-    return this.foldDeal(rows, await this.db.seuilsDao.getPopulatedByIds(ids));
+    return this.foldDeal(rows, await this.db.daoOf(SeuilsDao).getPopulatedByIds(ids));
   }
 
   /** `mapDeal` with the thresholds already read. */
@@ -184,7 +187,7 @@ export class DealsDao extends PopulatedDao<DealsTable, Deal, PopulatedDeal> {
     await this.inTransaction(async (tx) => {
       const dao = this.within(tx);
       await dao.insertAll(deals);
-      await tx.seuilsDao.insertAllPopulated(present.flatMap((p) => p.seuils));
+      await tx.daoOf(SeuilsDao).insertAllPopulated(present.flatMap((p) => p.seuils));
       await dao.replaceDealSeuilEntries([...present]);
       await dao.replaceMediaDealEntries([...present]);
       await dao.replaceDealWarehouseEntries([...present]);

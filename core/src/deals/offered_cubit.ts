@@ -4,8 +4,7 @@ import { valueEquals } from '../bloc/equality';
 import type { CarriersBlocView } from '../carriers/carriers_view';
 import type { ValorisationPromotion } from '../carts/valorisation';
 import { type ErrorBloc, isCodeFault, ToastableErrorEvent } from '../error/error_bloc';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import { jsonIds } from '../products/all_products';
 import { ProductExtension, type ProductQueryRow } from '../products/product_query_row';
 import { productsQueryContext, queryProducts } from '../products/query_context';
@@ -101,7 +100,7 @@ export class OfferedCubit extends Cubit<OfferedState> {
     private readonly authenticationBloc: PricedAuthenticationBlocView,
     private readonly carriersBloc: CarriersBlocView,
     private readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new OfferedInitial(promotions));
   }

@@ -2,8 +2,7 @@ import { eq } from 'drizzle-orm';
 import type { Axe } from '../axes/axes_table';
 import { Cubit } from '../bloc/bloc';
 import { valueEquals } from '../bloc/equality';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import type { ProductQueryRow } from '../products/product_query_row';
 import type { ProductsSort } from '../products/products_event';
 import type { Subsection } from '../subsections/subsections_table';
@@ -135,7 +134,7 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The filters and order of a product list's filter screen, and the client list's filters. */
 export class FiltersCubit extends Cubit<FiltersState> {
-  constructor(private readonly database: () => MyDatabase = () => G.db) {
+  constructor(private readonly database: () => Database = () => G.db) {
     super(new FiltersInitial());
   }
 

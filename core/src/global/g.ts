@@ -1,4 +1,3 @@
-import type { MyDatabase } from '../my_database/my_database';
 import { MyDatabaseNoSQL } from '../my_database_no_sql';
 import { type AnalyticsService, InMemoryAnalytics } from '../platform/analytics';
 import { type BoxStoreFactory, inMemoryBoxStoreFactory } from '../platform/box_store';
@@ -18,20 +17,33 @@ import {
   type RemoteConfigInstance,
 } from '../platform/remote_config_service';
 import { RemoteConfigDataSource } from '../remote_config_data_source/remote_config_data_source';
-import type { SynchronizeForCompany } from '../synchronization/synchronize_for_company';
-import type {
-  SynchronizationStatesNotifier,
-  SynchronizeViewModel,
-} from '../synchronization_states/synchronization_states';
 import { TavoCache } from '../tavo_cache/tavo_cache';
 import { RC } from '../tavo_remote_config/rc';
 import shippedRemoteDefaults from '../tavo_remote_config/remote_config.json';
-import type { HeadlessTask } from '../tavo_services/background_fetch_scheduler';
-import type { TavoServices } from '../tavo_services/tavo_services';
 import { DateTime } from '../toolkit/dates/date_time';
 import { setDebugSwitch } from '../toolkit/logging/logger';
 import { EPOCH_DATE, resetSynchronizationDates } from './synchronization_dates';
 import { compareVersions } from './version_compare';
+
+/**
+ * The types of what the upper layers hand the context: the local database (the registry of
+ * `my_database/`), the company synchronisation, the synchronisation states and the background
+ * services. Each is named by
+ * the module that defines it, with `declare module '../global/g'`, so that the context, which
+ * nearly every module imports, imports none of theirs and closes no circle through them.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the layers' declarations.
+export interface GLayers {}
+
+type Layer<K extends string> = GLayers extends Record<K, infer T> ? T : never;
+
+/** The local database as the context holds it, with its registry's tables and stores. */
+export type Database = Layer<'database'>;
+type SynchronizeForCompany = Layer<'synchronizeForCompany'>;
+type SynchronizationStatesNotifier = Layer<'synchronizationStates'>;
+type SynchronizeViewModel = Layer<'synchronizeViewModel'>;
+type TavoServices = Layer<'tavoServices'>;
+type HeadlessTask = Layer<'headlessTask'>;
 
 export interface Locale {
   languageCode: string;
@@ -73,7 +85,7 @@ export interface GHost {
  */
 export interface GSeams {
   /** Opens the local database; `G.initDatabase` calls it once and shares the start. */
-  openDatabase?: () => Promise<MyDatabase>;
+  openDatabase?: () => Promise<Database>;
   refreshToken?: () => Promise<void>;
   isSignedIn?: () => boolean | Promise<boolean>;
   signInAnonymously?: () => Promise<void>;
@@ -187,14 +199,14 @@ export class GSingleton {
   private _noSql: MyDatabaseNoSQL | undefined;
   private _tavoCache: TavoCache | undefined;
   private _tavoServices: TavoServices | undefined;
-  private _db: MyDatabase | undefined;
-  private databaseOpening: Promise<MyDatabase> | undefined;
+  private _db: Database | undefined;
+  private databaseOpening: Promise<Database> | undefined;
 
   /** The local database, set by the first `initDatabase` of the process. */
-  get db(): MyDatabase {
+  get db(): Database {
     return required(this._db, 'db');
   }
-  set db(db: MyDatabase) {
+  set db(db: Database) {
     this._db = db;
   }
   /** Whether the local database is open (read `db` only then). */
@@ -297,13 +309,13 @@ export class GSingleton {
     this.datesResetFor = db;
     await resetSynchronizationDates(prefs, EPOCH_DATE);
   }
-  private datesResetFor: MyDatabase | undefined;
+  private datesResetFor: Database | undefined;
 
   /**
    * Opens the local database once; overlapping and later calls share that opening. Without a
    * database layer plugged in there is none (a process without storage).
    */
-  initDatabase(): Promise<MyDatabase | undefined> {
+  initDatabase(): Promise<Database | undefined> {
     const open = this.seams.openDatabase;
     if (!open) return Promise.resolve(this._db);
     if (!this.databaseOpening) {

@@ -1,9 +1,8 @@
 import { Bloc } from '../bloc/bloc';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
+import { imageComparator } from '../medias/medias_utils';
 import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
-import { imageComparator } from '../utils/medias_utils';
 import { isTargetsOK } from '../utils/targets';
 import type { PopulatedGroupSelection } from './group_selections_table';
 
@@ -43,7 +42,7 @@ export class GroupSelectionsBloc extends Bloc<GroupSelectionsEvent, GroupSelecti
   constructor(
     private readonly authenticationBloc: AuthenticationBlocView,
     private readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new GroupSelectionsLoading());
     const concurrent = { transformer: 'concurrent' as const };

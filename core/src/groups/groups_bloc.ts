@@ -1,11 +1,10 @@
 import { Bloc } from '../bloc/bloc';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { PlainException } from '../error/exceptions';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
+import { CatalogMedias } from '../medias/medias_utils';
 import { RC } from '../tavo_remote_config/rc';
 import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
-import { CatalogMedias } from '../utils/medias_utils';
 import { PopulatedGroup, type ProductFamilyGroup } from './groups_table';
 
 export abstract class GroupsEvent {}
@@ -41,7 +40,7 @@ export class GroupsBloc extends Bloc<GroupsEvent, GroupsState> {
   constructor(
     private readonly authentication: AuthenticationBlocView,
     private readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new GroupsLoading());
     this.on(FetchAllGroupsEvent, (event, emit) =>

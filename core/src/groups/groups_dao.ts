@@ -4,6 +4,7 @@ import { Application, applicationsTable } from '../applications/applications_tab
 import type { Filter } from '../dao/dao';
 import { distinctById, PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
 import { Media } from '../medias/media';
+import { MediasDao } from '../medias/medias_dao';
 import { mediasTable } from '../medias/medias_table';
 import { RC } from '../tavo_remote_config/rc';
 import {
@@ -50,8 +51,8 @@ export class GroupsDao extends PopulatedDao<
           p.group ? [p.icon ? p.group.copyWith({ iconId: p.icon.id }) : p.group] : [],
         ),
       );
-      await tx.mediasDao.upsertAll(distinctById(present.map((p) => p.icon)));
-      await tx.mediasDao.insertAll(distinctById(present.flatMap((p) => p.medias)));
+      await tx.daoOf(MediasDao).upsertAll(distinctById(present.map((p) => p.icon)));
+      await tx.daoOf(MediasDao).insertAll(distinctById(present.flatMap((p) => p.medias)));
       await dao.replaceGroupMediaEntries(present);
       await dao.replaceGroupApplicationSectionEntries(present);
     });

@@ -1,7 +1,6 @@
 import { Bloc, type Emitter } from '../bloc/bloc';
 import type { PopulatedCompany } from '../companies/company';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import { CoreFacade } from '../tavo_core/core_facade';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
@@ -92,7 +91,7 @@ type Emit = Emitter<HistoLinesState>;
 export class HistoLinesBloc extends Bloc<HistoLinesEvent, HistoLinesState> {
   constructor(
     private readonly authenticationBloc: AuthenticationBlocView,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new HistoLinesLoading());
     const restartable = { transformer: 'restartable' as const };

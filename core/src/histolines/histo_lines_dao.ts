@@ -4,7 +4,7 @@ import { bulkSliceSize, Dao, insertOrReplaceShape, pipeSlices, rowTuple } from '
 import { unpackRow } from '../dao/packed_rows';
 import { PopulatedDao } from '../dao/populated_dao';
 import { type Insertable, tableColumns } from '../db_table/row_record';
-import { quoteIdentifier } from '../my_database/schema_sql';
+import { quoteIdentifier } from '../db_table/schema_sql';
 import {
   type BulkStatement,
   packBulkStatement,
@@ -179,9 +179,9 @@ export class HistoLinesDao extends PopulatedDao<HistoLinesTable, HistoLine, Popu
   async replaceAllRows(next: HistoLineSlices): Promise<void> {
     await this.db.transaction(async (tx) => {
       const daos = {
-        lines: tx.histoLinesDao,
-        outstandings: tx.histoLineOutstandingsDao,
-        products: tx.histoLineProductsDao,
+        lines: tx.daoOf(HistoLinesDao),
+        outstandings: tx.daoOf(HistoLineOutstandingsDao),
+        products: tx.daoOf(HistoLineProductsDao),
       };
       for (const table of HISTO_LINE_IMPORT_ORDER) {
         await daos[table].deleteAll();

@@ -7,8 +7,7 @@ import {
 } from '../dao/dao';
 import type { JsonReader } from '../db_table/record';
 import { ConversionError } from '../error/exceptions';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import type { SqlValue } from '../platform/sqlite';
 import { Synchronization } from '../synchronization/synchronization';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
@@ -209,7 +208,7 @@ export const HistoLinesTurn = {
 
 /** A company's bill history from the middleware into the three tables; no state between runs. */
 export class HistoLinesSync extends Synchronization<PopulatedHistoLine> {
-  constructor(private readonly database: () => MyDatabase = () => G.db) {
+  constructor(private readonly database: () => Database = () => G.db) {
     super();
   }
 

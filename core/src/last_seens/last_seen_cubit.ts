@@ -2,8 +2,7 @@ import { sql } from 'drizzle-orm';
 import { Cubit } from '../bloc/bloc';
 import type { Carrier } from '../carriers/carriers_table';
 import type { PopulatedCompany } from '../companies/company';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import { AllProducts } from '../products/all_products';
 import { ListProductQueryRow, type ProductQueryRow } from '../products/product_query_row';
 import { DateTime } from '../toolkit/dates/date_time';
@@ -49,7 +48,7 @@ export class LastSeenCubit extends Cubit<LastSeenState> {
   constructor(
     private readonly authenticationBloc: LastSeenSession,
     private readonly carriersBloc: LastSeenCarriers,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new LastSeenLoading());
   }

@@ -1,5 +1,5 @@
 import { asc, eq, sql } from 'drizzle-orm';
-import type { MyDatabase } from '../my_database/my_database';
+import type { Db } from '../dao/db';
 import { LastSeen, lastSeensTable } from './last_seens_table';
 
 /** How many products the device remembers before it forgets one (it holds at most one more). */
@@ -16,7 +16,7 @@ export class LastSeenDao {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    readonly db: MyDatabase,
+    readonly db: Db,
     readonly table = lastSeensTable,
   ) {}
 

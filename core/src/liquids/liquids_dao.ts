@@ -1,4 +1,4 @@
-import { distinctAttributes } from '../attributes/attributes_dao';
+import { AttributesDao, distinctAttributes } from '../attributes/attributes_dao';
 import { PopulatedDao } from '../dao/populated_dao';
 import type { BulkStatement } from '../platform/sqlite';
 import { Liquid, type LiquidsTable, liquidsTable, type PopulatedLiquid } from './liquids_table';
@@ -26,9 +26,9 @@ export class LiquidsDao extends PopulatedDao<LiquidsTable, Liquid, PopulatedLiqu
     const statements: BulkStatement[] = [
       { sql: this.bulkShape.sql, rows: present.map((e) => this.tupleOf(e.liquid)) },
     ];
-    const attributes = this.db.attributesDao.statementOf(
-      distinctAttributes(present.map((e) => e.attributes)),
-    );
+    const attributes = this.db
+      .daoOf(AttributesDao)
+      .statementOf(distinctAttributes(present.map((e) => e.attributes)));
     if (attributes) statements.push(attributes);
     return statements;
   }

@@ -10,10 +10,10 @@ import {
 } from '@tavo/emulators';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthDataSource } from '../authentication/auth_data_source';
-import { AuthToken } from '../authentication/auth_token';
 import { realtimeSession } from '../authentication/realtime_identity';
 import { G } from '../global/g';
 import { AuthServiceError, NETWORK_REQUEST_FAILED } from '../platform/auth_service_error';
+import { AuthToken } from '../platform/auth_token';
 import { connectNodeRealtimeSocket } from '../platform/node/realtime_socket';
 import { setDefaultRealtimeDatabase } from '../platform/realtime_database';
 import { WebSocketRealtimeDatabase } from '../platform/realtime_database_client';

@@ -1,6 +1,6 @@
-import { IMPERSONATION_MARKER } from '../authentication/auth_constants';
 import { Bloc, type Emitter } from '../bloc/bloc';
 import { G } from '../global/g';
+import { IMPERSONATION_MARKER } from '../platform/auth_constants';
 import { AuthServiceError } from '../platform/auth_service_error';
 import { isNoAnswer } from '../platform/no_answer';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Carrier, PopulatedCarrier } from '../carriers/carriers_table';
 import { Company, PopulatedCompany } from '../companies/company';
-import { PopulatedUser, User } from '../users/users_table';
+import { PopulatedUser } from '../users/populated_user';
+import { User } from '../users/users_table';
 import { PopulatedWarehouse, Warehouse } from '../warehouses/warehouse';
 import {
   AttributePathNameMethods,

@@ -1,6 +1,6 @@
 import type { PopulatedCarrier } from '../carriers/carriers_table';
 import type { PopulatedCompany } from '../companies/company';
-import type { PopulatedUser } from '../users/users_table';
+import type { PopulatedUser } from '../users/populated_user';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
 
 /** The record a model path reads. */

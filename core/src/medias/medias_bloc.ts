@@ -1,8 +1,7 @@
 import { Bloc, type Emitter } from '../bloc/bloc';
 import { CancelableOperation } from '../bloc/cancelable_operation';
 import { type ErrorBloc, ToastableErrorEvent } from '../error/error_bloc';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import type { PopulatedPackage } from '../packages/populated_package';
 import type { ListReads } from '../products/list_reads';
 import type { Media } from './media';
@@ -38,7 +37,7 @@ export class MediasBloc extends Bloc<MediasEvent, MediasState> {
 
   constructor(
     private readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
     /** Where a product's thumbnail and list pictograms are read from, when not the database. */
     private readonly tileReads: Pick<
       ListReads,

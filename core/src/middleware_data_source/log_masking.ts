@@ -1,4 +1,4 @@
-import { IMPERSONATION_MARKER } from '../authentication/auth_constants';
+import { IMPERSONATION_MARKER } from '../platform/auth_constants';
 import { middlewareEnvironment } from './middleware_environment';
 
 /** What a credential reads as in any log. */

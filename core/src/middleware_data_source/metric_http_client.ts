@@ -1,5 +1,5 @@
 import ky, { type KyInstance } from 'ky';
-import { AuthToken } from '../authentication/auth_token';
+import { AuthToken } from '../platform/auth_token';
 import type { HttpMethod } from '../platform/performance';
 import { SessionGeneration } from '../toolkit/session/session_generation';
 import { maskBodyText, maskHeaders, maskText } from './log_masking';

@@ -1,4 +1,4 @@
-import { AuthToken } from '../authentication/auth_token';
+import { AuthToken } from '../platform/auth_token';
 import { singleton } from '../platform/singleton';
 import { maskBodyText, maskText, reportedAddress } from './log_masking';
 import {

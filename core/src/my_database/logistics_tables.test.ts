@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Carrier } from '../carriers/carriers_table';
 import { Colisage } from '../colisages/colisages_table';
+import { declaredIndexes, tableDefinition } from '../db_table/schema_sql';
 import { Deal } from '../deals/deals_table';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { DateTime } from '../toolkit/dates/date_time';
 import { MyDatabase } from './my_database';
 import { ALL_TABLES } from './my_database_tables';
-import { declaredIndexes, tableDefinition } from './schema_sql';
 
 const bool = (c: string, d?: 0 | 1) =>
   `"${c}" INTEGER NULL${d === undefined ? '' : ` DEFAULT ${d}`} CHECK ("${c}" IN (0, 1))`;

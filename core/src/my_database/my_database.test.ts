@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { index, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { SchemaChanger } from '../db_table/schema_changer';
+import { columnDefinition, createTableSql } from '../db_table/schema_sql';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { recording } from '../platform/node/sqlite_recording';
 import type { SqliteConnection } from '../platform/sqlite';
@@ -13,8 +15,6 @@ import { usersTable } from '../users/users_table';
 import { BULK_CACHE_KIB, createSchema, MyDatabase, SCHEMA_VERSION } from './my_database';
 import { ALL_TABLES, REGISTRY as LINES, personalTables, tableScope } from './my_database_tables';
 import { PRODUCT_QUERY_INDEXES } from './my_database_upgrade';
-import { SchemaChanger } from './schema_changer';
-import { columnDefinition, createTableSql } from './schema_sql';
 
 // Registry order and SQL names of the whole schema; the tables present must follow it.
 const REGISTRY: readonly [string, string][] = (

@@ -1,23 +1,30 @@
 import { getTableName } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import type { DaoClass, Db } from '../dao/db';
+import { SchemaChanger, type UpgradeTally } from '../db_table/schema_changer';
+import { createTableSql, declaredIndexes } from '../db_table/schema_sql';
 import type { SqliteConnection, SqlStatement } from '../platform/sqlite';
 import { type SqlExecutor, SqliteSession } from '../platform/sqlite_session';
 import { PRODUCT_SEARCH_INDEX_SCHEMA } from '../products/product_search_index';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
-import type { UpgradeTally } from '../toolkit/migrations/migrator';
 import { DatabaseUpgradeError, DatabaseVersionError } from './database_errors';
 import {
   ALL_TABLES,
   CREATION_INDEX_ORDER,
-  type DaoClass,
+  personalTables,
   REGISTRY,
   tableScope,
 } from './my_database_tables';
 import { messageOf, type UpgradeStep, UpgradeStepFailure, upgrade } from './my_database_upgrade';
-import { SchemaChanger } from './schema_changer';
-import { createTableSql, declaredIndexes } from './schema_sql';
 import { sessionGatedConnection } from './session_write_gate';
+
+declare module '../global/g' {
+  /** The context's database is the registry. */
+  interface GLayers {
+    database: MyDatabase;
+  }
+}
 
 /** The schema version stored in the file's user_version. */
 export const SCHEMA_VERSION = 278;
@@ -108,6 +115,9 @@ export type RegistryAccessors = {
   readonly [K in keyof RegistryDaos]: RegistryDaos[K] extends DaoClass<infer D> ? D : never;
 };
 
+/** The accessor name of each store class of the registry. */
+const DAO_NAMES = new Map<DaoClass, string>();
+
 /**
  * The page cache of a bulk synchronisation, in KiB: its imports fill indexes in scattered key
  * order (the attributes' ids alone take more than the default cache), whose pages the default
@@ -128,7 +138,7 @@ export interface MyDatabaseOptions {
 // The registry's accessors, defined on the prototype by the class's static block.
 export interface MyDatabase extends RegistryAccessors {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types them.
-export class MyDatabase {
+export class MyDatabase implements Db {
   readonly schemaVersion = SCHEMA_VERSION;
   /** Where this view's statements go: the database, or the transaction of a view. */
   readonly executor: SqlExecutor;
@@ -289,6 +299,17 @@ export class MyDatabase {
     return v;
   }
 
+  daoOf<D>(kind: DaoClass<D>): D {
+    const name = DAO_NAMES.get(kind);
+    if (name === undefined) throw new TypeError(`${kind.name} is not a store of the registry`);
+    return (this as unknown as Record<string, D>)[name] as D;
+  }
+
+  /** The registry's tables that hold a company's or a person's rows: sign-out empties them. */
+  personalTables(): SQLiteTable[] {
+    return personalTables();
+  }
+
   private dao<D>(name: string, make: () => D): D {
     let d = this.daos.get(name) as D | undefined;
     if (d === undefined) {
@@ -312,6 +333,7 @@ export class MyDatabase {
         get: () => table,
       });
       for (const [name, Dao] of Object.entries(entry.daos) as [string, DaoClass][]) {
+        DAO_NAMES.set(Dao, name);
         Object.defineProperty(MyDatabase.prototype, name, {
           get(this: MyDatabase) {
             return this.dao(name, () => new Dao(this, Dao.table as never));

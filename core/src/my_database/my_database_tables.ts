@@ -48,6 +48,7 @@ import {
 import { companyUserEntriesTable } from '../companies/company_user_entries_table';
 import { ConditionsDao } from '../conditions/conditions_dao';
 import { colisageConditionEntriesTable, conditionsTable } from '../conditions/conditions_table';
+import type { DaoClass } from '../dao/db';
 import { DealProductsDao } from '../deals/deal_products_dao';
 import { dealProductsTable } from '../deals/deal_products_table';
 import { DealsDao } from '../deals/deals_dao';
@@ -241,7 +242,6 @@ import { UsersDao } from '../users/users_dao';
 import { usersTable } from '../users/users_table';
 import { WarehousesDao } from '../warehouses/warehouses_dao';
 import { warehousesTable } from '../warehouses/warehouses_table';
-import type { MyDatabase } from './my_database';
 
 /**
  * Whose rows a table holds: `shared` (the wholesaler's catalogue and reference data, the same for
@@ -251,12 +251,6 @@ import type { MyDatabase } from './my_database';
  * table that is not shared, so that the next person on the device inherits none of it.
  */
 export type TableScope = 'shared' | 'company' | 'user';
-
-/** A data-access object's class: made with the database and the table it declares. */
-export interface DaoClass<D = unknown> {
-  readonly table: SQLiteTable;
-  new (db: MyDatabase, table: never): D;
-}
 
 /** One line of the registry: a table, whose rows it holds, and the data-access objects on it. */
 export interface RegistryEntry<

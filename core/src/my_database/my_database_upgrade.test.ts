@@ -1,6 +1,7 @@
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { columnDefinition, declaredIndexes } from '../db_table/schema_sql';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { type SqliteConnection, SqliteError } from '../platform/sqlite';
 import { PRODUCT_SEARCH_INDEX, PRODUCT_SEARCH_INDEX_FILL } from '../products/product_search_index';
@@ -10,7 +11,6 @@ import { DatabaseUpgradeError, DatabaseVersionError } from './database_errors';
 import { MyDatabase, SCHEMA_VERSION } from './my_database';
 import { ALL_TABLES, ID_INDEXES } from './my_database_tables';
 import { CLOSING_STEP, UPGRADE_STEPS, type UpgradeStep } from './my_database_upgrade';
-import { columnDefinition, declaredIndexes } from './schema_sql';
 
 // The history of the schema, step by step, as the file format has it.
 const HISTORY = `

@@ -1,16 +1,11 @@
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
+import type { SchemaChanger, UpgradeTally } from '../db_table/schema_changer';
+import { declaredIndexes } from '../db_table/schema_sql';
 import { HISTO_LINE_INDEXES } from '../histolines/histo_lines_table';
 import { PRODUCT_SEARCH_TEXT_INDEX } from '../products/product_search_index';
-import {
-  castToReal,
-  TavoToolkitMigrator,
-  type TextIndexDefinition,
-  type UpgradeTally,
-} from '../toolkit/migrations/migrator';
+import { castToReal, TavoToolkitMigrator, type TextIndexDefinition } from './migrator';
 import { ID_INDEXES } from './my_database_tables';
-import type { SchemaChanger } from './schema_changer';
-import { declaredIndexes } from './schema_sql';
 
 /** One change of the schema's history; tables, columns and indexes by their SQL names. */
 export type UpgradeOp =

@@ -1,6 +1,6 @@
 import { and, eq } from 'drizzle-orm';
 import { Dao, type Filter } from '../dao/dao';
-import type { MyDatabase } from '../my_database/my_database';
+import type { Db } from '../dao/db';
 import {
   Notification,
   NotificationSetting,
@@ -50,7 +50,7 @@ export class NotificationsDao extends Dao<NotificationsTable, Notification> {
     list?: readonly (PopulatedNotification | null | undefined)[] | null,
   ): Promise<void> {
     const rows = recordsOf(list);
-    await this.db.transaction(async (tx: MyDatabase) => {
+    await this.db.transaction(async (tx: Db) => {
       const dao = this.within(tx);
       await dao.deleteAll();
       await dao.insertAll(rows);

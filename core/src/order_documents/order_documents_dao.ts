@@ -1,6 +1,7 @@
 import { and, eq, isNotNull, type SQL, sql } from 'drizzle-orm';
 import { alias, type SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { type Filter, type InsertShape, insertOrReplaceShape, rowTuple } from '../dao/dao';
+import type { Db } from '../dao/db';
 import {
   joinRowsReplacement,
   OWNER_CHUNK,
@@ -8,7 +9,6 @@ import {
   PopulatedDao,
 } from '../dao/populated_dao';
 import type { Insertable } from '../db_table/row_record';
-import type { MyDatabase } from '../my_database/my_database';
 import type { BulkStatement } from '../platform/sqlite';
 import { errorText, reportSyncFailure, stackOf } from '../synchronization/sync_reporting';
 import { ToolKitLogger } from '../toolkit/logging/logger';
@@ -406,7 +406,7 @@ export class OrderDocumentsDao extends PopulatedDao<
    * Runs the statements under a savepoint of the transaction: a failure undoes them only, is
    * reported and logged, and the transaction goes on.
    */
-  private async guarded(tx: MyDatabase, store: string, statements: () => BulkStatement[]) {
+  private async guarded(tx: Db, store: string, statements: () => BulkStatement[]) {
     try {
       await tx.transaction((sp) => sp.executor.bulk(statements()));
     } catch (error) {

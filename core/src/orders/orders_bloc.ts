@@ -2,9 +2,8 @@ import { and, eq, isNull, ne, or, type SQL } from 'drizzle-orm';
 import { Bloc, type Emitter } from '../bloc/bloc';
 import { type ErrorBloc, isCodeFault, ToastableErrorEvent } from '../error/error_bloc';
 import { PlainException } from '../error/exceptions';
-import { G } from '../global/g';
+import { type Database, G } from '../global/g';
 import { InvoicesSync } from '../invoices/invoices_sync';
-import type { MyDatabase } from '../my_database/my_database';
 import type { Outstanding } from '../outstandings/outstanding';
 import { isNoAnswer } from '../platform/no_answer';
 import { RC } from '../tavo_remote_config/rc';
@@ -163,7 +162,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   constructor(
     private readonly errorBloc: ErrorBloc,
     private readonly authenticationBloc: OrdersAuthenticationView,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new OrdersLoading());
     this.on(FetchOrdersEvent, (e, emit) => this.onFetch(e, emit), { transformer: 'concurrent' });

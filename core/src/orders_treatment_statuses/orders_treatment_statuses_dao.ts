@@ -54,7 +54,7 @@ export class OrdersTreatmentStatusesDao extends PopulatedDao<
   ): BulkStatement[] {
     const present = list.filter((p): p is PopulatedOrdersTreatmentStatus => p?.status != null);
     if (present.length === 0) return [];
-    const names = this.db.ordersTreatmentStatusTranslatableNamesDao;
+    const names = this.db.daoOf(OrdersTreatmentStatusTranslatableNamesDao);
     const statements: BulkStatement[] = [
       {
         sql: this.bulkShape.sql,

@@ -3,8 +3,7 @@ import { Bloc, type Emitter } from '../bloc/bloc';
 import type { CarriersBlocView } from '../carriers/carriers_view';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { PlainException } from '../error/exceptions';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import { jsonIds } from '../products/all_products';
 import { productsQueryContext, queryProducts } from '../products/query_context';
 import type { PricedAuthenticationBlocView } from '../toolkit/session/auth_view';
@@ -36,7 +35,7 @@ export class PackagesBloc extends Bloc<PackagesEvent, PackagesState> {
     private readonly authenticationBloc: PricedAuthenticationBlocView,
     private readonly carriersBloc: CarriersBlocView,
     private readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new PackagesInitial());
     this.on(FetchPopulatedPackage, (e, emit) => this.fetch(e, emit), {

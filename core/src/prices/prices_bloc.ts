@@ -1,8 +1,7 @@
 import { Bloc } from '../bloc/bloc';
 import type { CarriersBlocView } from '../carriers/carriers_view';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import type { ProductQueryRow } from '../products/product_query_row';
 import type { Product } from '../products/products_table';
 import { RC } from '../tavo_remote_config/rc';
@@ -52,7 +51,7 @@ export class PricesBloc extends Bloc<PricesEvent, PricesState> {
     private readonly authenticationBloc: PricesSessionView,
     /** Held for the screens that share it; the price read does not consult it. */
     readonly carriersBloc: CarriersBlocView,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new PricesLoading());
     this.on(FetchProductPriceEvent, (e, emit) => this.fetchProductPrice(e, emit));

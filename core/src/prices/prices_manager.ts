@@ -7,7 +7,7 @@ import { singleton } from '../platform/singleton';
 import type { SqlValue } from '../platform/sqlite';
 import { RC } from '../tavo_remote_config/rc';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
-import type { PopulatedUser } from '../users/users_table';
+import type { PopulatedUser } from '../users/populated_user';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
 import {

@@ -5,6 +5,7 @@ import { Colisage, colisagesTable } from '../colisages/colisages_table';
 import type { Company } from '../companies/company';
 import { Dao } from '../dao/dao';
 import { ProductExtension, ProductQueryRow } from '../products/product_query_row';
+import { ProductsDao } from '../products/products_dao';
 import { Product, productsTable } from '../products/products_table';
 import { RC } from '../tavo_remote_config/rc';
 import type { DateTime } from '../toolkit/dates/date_time';
@@ -97,16 +98,18 @@ export class ProductLinesDao extends Dao<ProductLinesTable, ProductLine> {
   ): Promise<ProductQueryRow | null> {
     let filter: SQL | null = useDefaultColisage ? null : sql`_c.id = ${colisageId}`;
     if (variation) filter = sql`${filter ?? sql`1`} AND _va.variation_id = ${variation}`;
-    return this.db.productsDao.oneProduct(
-      productId,
-      ctx.applicationId,
-      ctx.date,
-      ctx.carrier,
-      ctx.company,
-      ctx.customerCodes,
-      ctx.user,
-      ctx.warehouse,
-      { hasCrm: ctx.hasCrm, useDefaultColisage, sqlFilters: filter },
-    );
+    return this.db
+      .daoOf(ProductsDao)
+      .oneProduct(
+        productId,
+        ctx.applicationId,
+        ctx.date,
+        ctx.carrier,
+        ctx.company,
+        ctx.customerCodes,
+        ctx.user,
+        ctx.warehouse,
+        { hasCrm: ctx.hasCrm, useDefaultColisage, sqlFilters: filter },
+      );
   }
 }

@@ -11,6 +11,7 @@ import {
   colisageWarehouseEntriesTable,
 } from '../colisages/colisages_table';
 import { type Company, PopulatedCompany } from '../companies/company';
+import type { Db } from '../dao/db';
 import { aggregateBuilder } from '../db_table/aggregate';
 import { lastSeensTable } from '../last_seens/last_seens_table';
 import { Liquid, liquidsTable } from '../liquids/liquids_table';
@@ -27,12 +28,12 @@ import {
 import { Stock, stocksTable } from '../stocks/stocks_table';
 import { RC } from '../tavo_remote_config/rc';
 import { DateTime } from '../toolkit/dates/date_time';
-import { GUEST_USER_ID, PopulatedUser, type User } from '../users/users_table';
+import { PopulatedUser } from '../users/populated_user';
+import { GUEST_USER_ID, type User } from '../users/users_table';
 import { PopulatedWarehouse, type Warehouse } from '../warehouses/warehouse';
 import { applicationProductEntriesTable } from './application_product_entries_table';
 import { ProductQueryRow } from './product_query_row';
 import { productWarehouseEntriesTable } from './product_warehouse_entries_table';
-import type { ProductsDao } from './products_dao';
 import { Product, productsTable } from './products_table';
 import { Variation, variationsTable } from './variations_table';
 
@@ -218,13 +219,18 @@ const UNQ_PACKAGE =
 
 const PATH_LOCATIONS = ['WAREREF_COMPREF_PRODREF', 'WAREREF_COMPREF_OR_CUSTOMERCODE_PRODREF'];
 
+/** What the query reads through: the products' store (its database view). */
+interface ProductsStore {
+  readonly db: Db;
+}
+
 /**
  * The one query through which products are read: one statement for the current user, company
  * and warehouse, its rows decoded into query rows.
  */
 export const AllProducts = {
   async allProducts(
-    dao: ProductsDao,
+    dao: ProductsStore,
     inputs: ProductQueryInputs,
     options: AllProductsOptions = {},
   ): Promise<ProductQueryRow[]> {
@@ -252,7 +258,7 @@ export const AllProducts = {
    * read again, or the next page, reuses them.
    */
   async query(
-    dao: ProductsDao,
+    dao: ProductsStore,
     ctx: QueryContext,
     packed: boolean,
   ): Promise<{ sql: string; params: SqlValue[] }> {
@@ -355,7 +361,7 @@ export const AllProducts = {
    * rows are made once (`_g`), the page's products chosen from them (`pageProducts`), and only
    * their rows kept.
    */
-  async statement(_dao: ProductsDao, ctx: QueryContext, packed = false): Promise<SQL> {
+  async statement(_dao: ProductsStore, ctx: QueryContext, packed = false): Promise<SQL> {
     const parts = AllProducts.whereParts(ctx);
     const where = sql.join([...parts.packaging, ...parts.rows], sql` AND `);
     const price = AllProducts.priceOrder(ctx);
@@ -821,7 +827,7 @@ export const AllProducts = {
 
   /** One query row per kept result row, in the query's order. */
   async buildPqr(
-    _dao: ProductsDao,
+    _dao: ProductsStore,
     ctx: QueryContext,
     columns: readonly string[],
     result: readonly SqlValue[][],

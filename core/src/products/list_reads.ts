@@ -1,7 +1,6 @@
 import type { Axe } from '../axes/axes_table';
-import { G } from '../global/g';
+import { type Database, G } from '../global/g';
 import type { Media } from '../medias/media';
-import type { MyDatabase } from '../my_database/my_database';
 
 /**
  * Look-ups by key gathered over one turn into one read: the keys asked while a list draws its
@@ -70,7 +69,7 @@ export class ListReads {
   private readonly thumbnails: BatchedLookup<Media | null>;
   private readonly pictograms: BatchedLookup<Media[]>;
 
-  constructor(database: () => MyDatabase = () => G.db) {
+  constructor(database: () => Database = () => G.db) {
     this.axes = new BatchedLookup((ids) => database().attributesDao.getAxesFromSectionIds(ids), []);
     this.thumbnails = new BatchedLookup(
       (ids) => database().mediasDao.getProductThumbnails(ids),

@@ -1,8 +1,8 @@
 // The conditions, order and arrangement of a text search over the product query. Every typed
 // value is bound and every LIKE pattern escaped, so "%", "_" and "\" in a text match themselves.
 import { type SQL, sql } from 'drizzle-orm';
+import type { Db } from '../dao/db';
 import { escapeLike } from '../dao/sql_filters';
-import type { MyDatabase } from '../my_database/my_database';
 import { jsonIds } from './all_products';
 import type { ProductQueryRow } from './product_query_row';
 import {
@@ -137,7 +137,7 @@ export function isSearchable(text: string): boolean {
  * then the same LIKE tests on them; the tests over the index's copy of the texts when the index
  * cannot narrow the text; nothing for a text that holds no letter or digit.
  */
-export async function offlineSearchCondition(db: MyDatabase, text: string): Promise<SQL> {
+export async function offlineSearchCondition(db: Db, text: string): Promise<SQL> {
   if (!isSearchable(text)) return NOTHING;
   const tokens = searchTokens(text);
   if (productSearchMatch(text, tokens) === null) return copyScanCondition(text, new Set());

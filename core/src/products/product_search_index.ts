@@ -4,7 +4,7 @@
 // product's upsert, a deletion), so it never needs its own pass. The index only narrows the
 // candidates: the search's own LIKE tests still decide on the product rows.
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
-import type { SchemaChanger } from '../my_database/schema_changer';
+import type { SchemaChanger } from '../db_table/schema_changer';
 import type { BulkStatement, SqlValue } from '../platform/sqlite';
 import { productsTable } from './products_table';
 

@@ -21,7 +21,7 @@ import type {
   PricedAuthenticationBlocView,
   PricedAuthenticationStateView,
 } from '../toolkit/session/auth_view';
-import { PopulatedUser } from '../users/users_table';
+import { PopulatedUser } from '../users/populated_user';
 import { PopulatedWarehouse } from '../warehouses/warehouse';
 import { ProductQueryRow } from './product_query_row';
 import {

@@ -4,9 +4,8 @@ import { Bloc, type Emitter } from '../bloc/bloc';
 import type { CarriersBlocView } from '../carriers/carriers_view';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import type { ListFilter } from '../filter/list_filter';
-import { G } from '../global/g';
+import { type Database, G } from '../global/g';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
-import type { MyDatabase } from '../my_database/my_database';
 import type { ConnectivityChecker } from '../platform/connectivity';
 import { SearchServiceException } from '../platform/search_service';
 import { AlgoliaQuery } from '../searching_module/algolia_query';
@@ -79,7 +78,7 @@ export class ProductsBloc extends Bloc<ProductsEvent, ProductsState> {
     private readonly authenticationBloc: PricedAuthenticationBlocView,
     private readonly carriersBloc: CarriersBlocView,
     private readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
     private readonly searchLayers: ProductSearchLayers = {},
   ) {
     super(new ProductsInitial());

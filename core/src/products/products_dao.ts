@@ -1,12 +1,12 @@
 import { getTableName, type SQL, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
-import { distinctAttributes } from '../attributes/attributes_dao';
+import { AttributesDao, distinctAttributes } from '../attributes/attributes_dao';
 import type { Carrier } from '../carriers/carriers_table';
 import type { Company } from '../companies/company';
 import { insertOrReplaceShape, type SliceWrite } from '../dao/dao';
 import { joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
-import type { SchemaChanger } from '../my_database/schema_changer';
-import { quoteIdentifier } from '../my_database/schema_sql';
+import type { SchemaChanger } from '../db_table/schema_changer';
+import { quoteIdentifier } from '../db_table/schema_sql';
 import { type BulkStatement, packTuples, type SqlValue } from '../platform/sqlite';
 import type { DateTime } from '../toolkit/dates/date_time';
 import type { User } from '../users/users_table';
@@ -21,6 +21,7 @@ import { ListProductQueryRow, type ProductQueryRow } from './product_query_row';
 import { sliceIndexing, WHOLE_INDEXING } from './product_search_index';
 import { productWarehouseEntriesTable } from './product_warehouse_entries_table';
 import { Product, type ProductsTable, productsTable } from './products_table';
+import { VariationsDao } from './variations_dao';
 
 /**
  * Products. Storing a list writes, in one transaction, the product rows, their variations with
@@ -125,10 +126,12 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
       { sql: this.bulkShape.sql, rows },
       ...indexing.after,
     ];
-    statements.push(...this.db.variationsDao.statementsOf(products.flatMap((p) => p.variations)));
-    const attributes = this.db.attributesDao.statementOf(
-      distinctAttributes(products.map((p) => p.attributes)),
+    statements.push(
+      ...this.db.daoOf(VariationsDao).statementsOf(products.flatMap((p) => p.variations)),
     );
+    const attributes = this.db
+      .daoOf(AttributesDao)
+      .statementOf(distinctAttributes(products.map((p) => p.attributes)));
     if (attributes) statements.push(attributes);
     for (const link of LINKS) {
       statements.push(...linkStatements(products, link, fresh?.written(link) ?? null));

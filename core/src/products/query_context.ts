@@ -3,7 +3,7 @@
 import type { Carrier } from '../carriers/carriers_table';
 import type { CarriersBlocView } from '../carriers/carriers_view';
 import type { Company } from '../companies/company';
-import type { MyDatabase } from '../my_database/my_database';
+import type { Database } from '../global/g';
 import type { DateTime } from '../toolkit/dates/date_time';
 import type { PricedAuthenticationBlocView } from '../toolkit/session/auth_view';
 import type { User } from '../users/users_table';
@@ -52,7 +52,7 @@ export function productsQueryContext(
  * product-family groups, the CRM answer and the forbidden products, and `options` win.
  */
 export function queryProducts(
-  db: MyDatabase,
+  db: Database,
   ctx: ProductsQueryContext,
   options: AllProductsOptions,
   withCompanyLimits = true,
@@ -74,7 +74,7 @@ export function queryProducts(
 
 /** One product's row in the context (the query's default options unless given); null when not given. */
 export function oneProductInContext(
-  db: MyDatabase,
+  db: Database,
   productId: string,
   ctx: ProductsQueryContext,
   options: AllProductsOptions = {},

@@ -1,6 +1,6 @@
 import { and, desc, eq, gte, lte, type SQL, sql } from 'drizzle-orm';
 import { alias, type SQLiteColumn } from 'drizzle-orm/sqlite-core';
-import { distinctAttributes } from '../attributes/attributes_dao';
+import { AttributesDao, distinctAttributes } from '../attributes/attributes_dao';
 import type { Attribute } from '../attributes/attributes_table';
 import { PopulatedDao } from '../dao/populated_dao';
 import type { BulkStatement, SqlValue } from '../platform/sqlite';
@@ -67,7 +67,9 @@ export class VariationsDao extends PopulatedDao<VariationsTable, Variation, Popu
     }
     if (rows.length === 0) return [];
     const statements: BulkStatement[] = [{ sql: this.bulkShape.sql, rows }];
-    const attributesStatement = this.db.attributesDao.statementOf(distinctAttributes(attributes));
+    const attributesStatement = this.db
+      .daoOf(AttributesDao)
+      .statementOf(distinctAttributes(attributes));
     if (attributesStatement) statements.push(attributesStatement);
     return statements;
   }

@@ -1,11 +1,10 @@
 import { eq } from 'drizzle-orm';
 import { Bloc } from '../bloc/bloc';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
-import { G } from '../global/g';
+import { type Database, G } from '../global/g';
 import type { MediaKey } from '../medias/medias_table';
-import type { MyDatabase } from '../my_database/my_database';
+import { imageComparator } from '../medias/medias_utils';
 import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
-import { imageComparator } from '../utils/medias_utils';
 import { isTargetsOK } from '../utils/targets';
 import type { PopulatedProductsSelection } from './products_selections_table';
 
@@ -53,7 +52,7 @@ export class ProductsSelectionsBloc extends Bloc<ProductsSelectionsEvent, Produc
   constructor(
     private readonly authenticationBloc: AuthenticationBlocView,
     private readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new ProductsSelectionsLoading());
     const concurrent = { transformer: 'concurrent' as const };

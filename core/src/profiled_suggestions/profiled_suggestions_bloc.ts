@@ -3,8 +3,7 @@ import { Bloc, type Emitter } from '../bloc/bloc';
 import type { CarriersBlocView } from '../carriers/carriers_view';
 import type { Colisage } from '../colisages/colisages_table';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import type { PopulatedPackage } from '../packages/populated_package';
 import { jsonIds } from '../products/all_products';
 import type { ProductQueryRow } from '../products/product_query_row';
@@ -74,7 +73,7 @@ export class ProfiledSuggestionsBloc extends Bloc<
     private readonly authenticationBloc: PricedAuthenticationBlocView,
     private readonly carriersBloc: CarriersBlocView,
     private readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new ProfiledSuggestionsLoading());
     const concurrent = { transformer: 'concurrent' as const };

@@ -1,4 +1,5 @@
 import { and, eq, inArray } from 'drizzle-orm';
+import { CompaniesDao } from '../companies/companies_dao';
 import { Dao } from '../dao/dao';
 import {
   DEFAULT_SUGGESTION_PROFILE,
@@ -28,7 +29,8 @@ export class ProfiledSuggestionsDao extends Dao<ProfiledSuggestionsTable, Profil
   ): Promise<ProfiledSuggestion[]> {
     const ids = [...new Set([...colisageIds].filter((id): id is string => id != null))];
     if (ids.length === 0) return [];
-    const company = companyId == null ? null : await this.db.companiesDao.getOne({ id: companyId });
+    const company =
+      companyId == null ? null : await this.db.daoOf(CompaniesDao).getOne({ id: companyId });
     const profile = company?.profileId ?? DEFAULT_SUGGESTION_PROFILE;
     const under = (p: string) =>
       this.getAll({ filter: (t) => and(inArray(t.colisageId, ids), eq(t.profileId, p)) });

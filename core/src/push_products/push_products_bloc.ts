@@ -4,9 +4,9 @@ import type { CarriersBlocView } from '../carriers/carriers_view';
 import { escapeLike } from '../dao/sql_filters';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { PlainException } from '../error/exceptions';
-import { G } from '../global/g';
+import { type Database, G } from '../global/g';
 import type { Media } from '../medias/media';
-import type { MyDatabase } from '../my_database/my_database';
+import { imageComparator } from '../medias/medias_utils';
 import { AllProducts, jsonIds } from '../products/all_products';
 import {
   ListProductQueryRow,
@@ -20,7 +20,6 @@ import type {
   RoleView,
 } from '../toolkit/session/auth_view';
 import { TavoToolKitDevices } from '../toolkit/session/devices';
-import { imageComparator } from '../utils/medias_utils';
 import { isTargetsOK } from '../utils/targets';
 import type { PopulatedPushProduct } from './populated_push_product';
 import {
@@ -108,7 +107,7 @@ export class PushProductsBloc extends Bloc<PushProductsEvent, PushProductsState>
     private readonly authenticationBloc: NewsSessionView,
     private readonly carriersBloc: CarriersBlocView,
     private readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new PushProductsLoading());
     const concurrent = { transformer: 'concurrent' as const };

@@ -1,8 +1,7 @@
 import { sql } from 'drizzle-orm';
 import { Bloc } from '../bloc/bloc';
 import { type ErrorBloc, ToastableErrorEvent } from '../error/error_bloc';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import { FetchRolesEvent, type RolesEvent } from './roles_event';
 import { RolesInitial, RolesLoaded, type RolesState } from './roles_state';
 import { RoleTypeConverter } from './roles_table';
@@ -14,7 +13,7 @@ export const DEFAULT_MAX_PRIORITY = 99;
 export class RolesBloc extends Bloc<RolesEvent, RolesState> {
   constructor(
     private readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new RolesInitial());
     this.on(FetchRolesEvent, (event, emit) => this.mapFetchRolesToState(event, emit));

@@ -2,12 +2,11 @@ import { and, asc, eq, isNull, type SQL } from 'drizzle-orm';
 import { Cubit } from '../bloc/bloc';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { PlainException } from '../error/exceptions';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
+import { CatalogMedias } from '../medias/medias_utils';
 import { OTHER_SECTION } from '../subsections/subsections_table';
 import { RC } from '../tavo_remote_config/rc';
 import type { AuthenticationBlocView, AuthenticationStateView } from '../toolkit/session/auth_view';
-import { CatalogMedias } from '../utils/medias_utils';
 import type { SectionsTable } from './sections_table';
 import {
   ALL_APPLICATIONS,
@@ -62,7 +61,7 @@ export class SectionsCubit extends Cubit<SectionsState> {
   constructor(
     readonly authenticationBloc: AuthenticationBlocView,
     readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new SectionsLoading());
   }

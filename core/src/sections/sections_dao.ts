@@ -1,11 +1,13 @@
 import { and, asc, eq, inArray, isNull, not, or, type SQL, sql } from 'drizzle-orm';
 import { alias, type SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { Application, applicationsTable } from '../applications/applications_table';
+import { AxesDao } from '../axes/axes_dao';
 import { Axe, axesTable } from '../axes/axes_table';
 import type { Filter, OrderBy } from '../dao/dao';
 import { distinctById, PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
 import { ProductFamilyGroup, productFamilyGroupsTable } from '../groups/groups_table';
 import { Media } from '../medias/media';
+import { MediasDao } from '../medias/medias_dao';
 import { mediasTable } from '../medias/medias_table';
 import { RC } from '../tavo_remote_config/rc';
 import {
@@ -276,9 +278,9 @@ export class SectionsDao extends PopulatedDao<SectionsTable, Section, PopulatedS
         ),
       );
       await dao.replaceApplicationSectionEntries(present);
-      await tx.axesDao.insertAll(distinctById(present.flatMap((p) => p.axes)));
+      await tx.daoOf(AxesDao).insertAll(distinctById(present.flatMap((p) => p.axes)));
       await dao.replaceAxeSectionEntries(present);
-      await tx.mediasDao.insertAll(distinctById(present.flatMap((p) => p.medias)));
+      await tx.daoOf(MediasDao).insertAll(distinctById(present.flatMap((p) => p.medias)));
       await dao.replaceMediaSectionEntries(present);
     });
   }

@@ -1,8 +1,9 @@
 import { eq, sql } from 'drizzle-orm';
 import { valueEquals } from '../bloc/equality';
-import { recordId } from '../conditions/conditions_dao';
+import { ConditionsDao, recordId } from '../conditions/conditions_dao';
 import type { PopulatedCondition } from '../conditions/conditions_table';
 import { groupBy, PopulatedDao, replaceJoinRows } from '../dao/populated_dao';
+import { OfferedsDao } from '../offereds/offereds_dao';
 import type { PopulatedOffered } from '../offereds/offereds_table';
 import {
   ConditionSeuilEntry,
@@ -70,8 +71,8 @@ export class SeuilsDao extends PopulatedDao<SeuilsTable, Seuil, PopulatedSeuil> 
     }
     const all = [...links.values()];
     const [conditions, offereds] = await Promise.all([
-      this.db.conditionsDao.getPopulatedByIds(all.flatMap((l) => [...l.conditions])),
-      this.db.offeredsDao.getPopulatedByIds(all.flatMap((l) => [...l.offereds])),
+      this.db.daoOf(ConditionsDao).getPopulatedByIds(all.flatMap((l) => [...l.conditions])),
+      this.db.daoOf(OfferedsDao).getPopulatedByIds(all.flatMap((l) => [...l.offereds])),
     ]);
     const out = new Map<string, PopulatedSeuil>();
     for (const [id, group] of groups) {
@@ -127,7 +128,7 @@ export class SeuilsDao extends PopulatedDao<SeuilsTable, Seuil, PopulatedSeuil> 
     );
     const t = conditionSeuilEntriesTable;
     await replaceJoinRows(this.db, t, t.seuil, ids, []);
-    await this.db.conditionsDao.insertAllPopulated(conditions);
+    await this.db.daoOf(ConditionsDao).insertAllPopulated(conditions);
     await replaceJoinRows(this.db, t, t.seuil, [], rows);
   }
 
@@ -150,7 +151,7 @@ export class SeuilsDao extends PopulatedDao<SeuilsTable, Seuil, PopulatedSeuil> 
     );
     const t = offeredSeuilEntriesTable;
     await replaceJoinRows(this.db, t, t.seuil, ids, []);
-    await this.db.offeredsDao.insertAllPopulated(offereds);
+    await this.db.daoOf(OfferedsDao).insertAllPopulated(offereds);
     await replaceJoinRows(this.db, t, t.seuil, [], rows);
   }
 }

@@ -2,8 +2,7 @@
 // the catalogue in the signed-in context, then filtered by a search text.
 import { Bloc } from '../bloc/bloc';
 import type { CarriersBlocView } from '../carriers/carriers_view';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import { ProductExtension } from '../products/product_query_row';
 import { productsQueryContext } from '../products/query_context';
 import { RC } from '../tavo_remote_config/rc';
@@ -90,7 +89,7 @@ export class ShoppingListProductsBloc extends Bloc<
   constructor(
     private readonly authenticationBloc: PricedAuthenticationBlocView,
     private readonly carriersBloc: CarriersBlocView,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new ShoppingListProductsLoading());
     const restartable = { transformer: 'restartable' as const };

@@ -4,9 +4,8 @@
 
 import type { AuthenticationState } from '../authentication/authentication_state';
 import { Bloc } from '../bloc/bloc';
-import { G } from '../global/g';
+import { type Database, G } from '../global/g';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
-import type { MyDatabase } from '../my_database/my_database';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import type { PopulatedShoppingList } from './populated_shopping_list';
 import { AddToShoppingList, RemoveFromShoppingList } from './shopping_lists_events';
@@ -64,7 +63,7 @@ interface AuthenticationView {
 export class ShoppingListsBloc extends Bloc<ShoppingListEvent, ShoppingListsState> {
   constructor(
     private readonly authenticationBloc: AuthenticationView,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(LOADING);
     const concurrent = { transformer: 'concurrent' as const };

@@ -1,7 +1,7 @@
 import { asc, eq } from 'drizzle-orm';
 import { insertOrReplaceShape, rowTuple, upsertShape, upsertTuple } from '../dao/dao';
 import { joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
-import { quoteIdentifier } from '../my_database/schema_sql';
+import { quoteIdentifier } from '../db_table/schema_sql';
 import type { BulkStatement, SqlValue } from '../platform/sqlite';
 import { PopulatedShoppingList } from './populated_shopping_list';
 import {

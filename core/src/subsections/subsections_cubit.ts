@@ -1,8 +1,7 @@
 import { asc, eq as eqOf, isNull as isNullOf } from 'drizzle-orm';
 import { Cubit } from '../bloc/bloc';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
-import { G } from '../global/g';
-import type { MyDatabase } from '../my_database/my_database';
+import { type Database, G } from '../global/g';
 import { OTHER_SECTION, Subsection, SubsectionExtension } from './subsections_table';
 
 export abstract class SubsectionsState {}
@@ -25,7 +24,7 @@ function byCodeUnit(a: string, b: string): number {
 export class SubsectionsCubit extends Cubit<SubsectionsState> {
   constructor(
     readonly errorBloc: ErrorBloc,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new SubsectionsLoading());
   }

@@ -4,6 +4,7 @@ import { G } from '../global/g';
 import { HistoLinesTurn } from '../histolines/histo_lines_sync';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import { OrderDocumentSync } from '../order_documents/order_document_sync';
+import { PricesDao } from '../prices/prices_dao';
 import { PricesManager } from '../prices/prices_manager';
 import { PricesSync } from '../prices/prices_sync';
 import { ShoppingListsSync } from '../shopping_lists/shopping_lists_sync';
@@ -109,7 +110,7 @@ export function plugSynchronization(options: SynchronizationStartupOptions = {})
       getPricePathsSynchonizationList: (need, previous) =>
         PricesManager.instance.getPricePathsSynchonizationList(need, previous),
       insertAllData: (db, answer, company, record) =>
-        PricesManager.instance.insertAllData(db.pricesDao, answer, company, record),
+        PricesManager.instance.insertAllData(db.daoOf(PricesDao), answer, company, record),
       synchronizeVariationedPrices: () => PricesSync.instance.synchronizeVariationedPrices(),
     },
   });

@@ -3,15 +3,21 @@ import type { AuthenticationSession } from '../authentication/authentication_upd
 import { AuthenticationUpdateEvent } from '../authentication/authentication_update_event';
 import { type Carrier, PopulatedCarrier } from '../carriers/carriers_table';
 import { type Company, PopulatedCompany } from '../companies/company';
+import type { Db } from '../dao/db';
 import { G } from '../global/g';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
-import type { MyDatabase } from '../my_database/my_database';
 import type { PriceListSyncDataClass } from '../prices/price_list_sync_data';
 import { RC } from '../tavo_remote_config/rc';
 import { GUILTY, HttpResponseInfo, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import { DateTime } from '../toolkit/dates/date_time';
-import type { PopulatedUser } from '../users/users_table';
+import type { PopulatedUser } from '../users/populated_user';
 import { PopulatedWarehouse, type Warehouse } from '../warehouses/warehouse';
+
+declare module '../global/g' {
+  interface GLayers {
+    synchronizeForCompany: SynchronizeForCompany;
+  }
+}
 
 /** The company's carts: read from the realtime database and stored, or a new one made. */
 export interface CompanyCarts {
@@ -38,7 +44,7 @@ export interface CompanyPriceLists {
    * the answer held entries and none could be read (the stored prices are kept).
    */
   insertAllData(
-    db: MyDatabase,
+    db: Db,
     answer: unknown,
     company: PopulatedCompany,
     record: PriceListSyncDataClass,

@@ -1,5 +1,12 @@
 import { Cubit } from '../bloc/bloc';
 
+declare module '../global/g' {
+  interface GLayers {
+    synchronizationStates: SynchronizationStatesNotifier;
+    synchronizeViewModel: SynchronizeViewModel;
+  }
+}
+
 export interface SynchronizationStatesFields {
   productsSynchronized: boolean;
   mediasSynchronized: boolean;

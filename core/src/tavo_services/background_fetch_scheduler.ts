@@ -1,3 +1,9 @@
+declare module '../global/g' {
+  interface GLayers {
+    headlessTask: HeadlessTask;
+  }
+}
+
 /** What the scheduler is configured with; the web timer honours the interval only. */
 export interface BackgroundFetchConfig {
   minimumFetchInterval: number;

@@ -4,6 +4,12 @@ import {
   TavoBackgroundFetchService,
 } from './tavo_background_fetch_service';
 
+declare module '../global/g' {
+  interface GLayers {
+    tavoServices: TavoServices;
+  }
+}
+
 /** The holder of the background services; `G.tavoServices` gives it once start-up has run. */
 export class TavoServices {
   private static readonly one = singleton(() => new TavoServices());

@@ -4,14 +4,14 @@
 // open them with today's build.
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
-import { ALL_TABLES, CREATION_INDEX_ORDER } from '../my_database/my_database_tables';
-import { TEXT_INDEXES, UPGRADE_STEPS, type UpgradeStep } from '../my_database/my_database_upgrade';
 import {
   columnDefinition,
   declaredIndexes,
   quoteIdentifier,
   tableDefinition,
-} from '../my_database/schema_sql';
+} from '../db_table/schema_sql';
+import { ALL_TABLES, CREATION_INDEX_ORDER } from '../my_database/my_database_tables';
+import { TEXT_INDEXES, UPGRADE_STEPS, type UpgradeStep } from '../my_database/my_database_upgrade';
 import type { SqlValue } from '../platform/sqlite';
 
 /** The values old releases left in the columns that later became real numbers. */

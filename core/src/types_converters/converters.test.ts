@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AddressTypeListConverter, ListConverter } from '../addresses/list_converter';
 import { Color, ColorConverter } from './color_converter';
-import { AddressTypeListConverter, ListConverter } from './list_converter';
 import { MapConverter } from './map_converter';
 
 describe('column converters', () => {

@@ -12,9 +12,9 @@ import {
 } from '../test_support/realtime_stand_in';
 import { LOG } from '../toolkit/crash_log/crash_log';
 import { TavoToolKitDevices } from '../toolkit/session/devices';
+import type { PopulatedUser } from './populated_user';
 import { UsersDataSource } from './users_data_source';
 import { UsersSync } from './users_sync';
-import type { PopulatedUser } from './users_table';
 
 // The signed-in user's record against the realtime stand-in over WebSocket, stored in SQLite.
 

@@ -10,8 +10,9 @@ import { Role } from '../roles/roles_table';
 import { startTestG } from '../test_support/g_test_host';
 import { DateTime } from '../toolkit/dates/date_time';
 import { Warehouse } from '../warehouses/warehouse';
+import { PopulatedUser } from './populated_user';
 import { UsersSync } from './users_sync';
-import { PopulatedUser, User } from './users_table';
+import { User } from './users_table';
 
 let dbs: MyDatabase[] = [];
 function fresh() {

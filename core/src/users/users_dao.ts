@@ -4,13 +4,14 @@ import { companiesTable } from '../companies/companies_table';
 import { Company } from '../companies/company';
 import { CompanyUserEntry, companyUserEntriesTable } from '../companies/company_user_entries_table';
 import { type Filter, insertOrReplaceShape, upsertShape, upsertTuple } from '../dao/dao';
+import type { Db } from '../dao/db';
 import {
   distinctById,
   joinRowsReplacement,
   PopulatedDao,
   replaceJoinRows,
 } from '../dao/populated_dao';
-import type { MyDatabase } from '../my_database/my_database';
+import { UserNotificationSettingsDao } from '../notifications/user_notification_settings_dao';
 import {
   UserNotificationSetting,
   userNotificationSettingsTable,
@@ -19,13 +20,15 @@ import {
   PhoneNumberUserEntry,
   phoneNumberUserEntriesTable,
 } from '../phone_numbers/phone_number_user_entries_table';
+import { PhoneNumbersDao } from '../phone_numbers/phone_numbers_dao';
 import { PhoneNumber, phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
 import { type BulkStatement, BulkStatementBuilder, type SqlValue } from '../platform/sqlite';
 import { Role, rolesTable } from '../roles/roles_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { warehousesTable } from '../warehouses/warehouses_table';
+import { PopulatedUser } from './populated_user';
 import { UserWarehouseEntry, userWarehouseEntriesTable } from './user_warehouse_entries_table';
-import { PopulatedUser, User, type UsersTable, usersTable } from './users_table';
+import { User, type UsersTable, usersTable } from './users_table';
 
 const lastCompany = alias(companiesTable, 'lc');
 const company = alias(companiesTable, 'c');
@@ -166,7 +169,7 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
         : new User({ ...p.user.fields(), lastCompanyId: p.lastCompany.id });
     await this.inTransaction(async (tx) => {
       const dao = this.within(tx);
-      await tx.userNotificationSettingsDao.deleteAll();
+      await tx.daoOf(UserNotificationSettingsDao).deleteAll();
       await dao.insert(user);
       await dao.replaceUserPhoneNumberEntries(new PopulatedUser({ ...p, user }));
       await replaceJoinRows(
@@ -183,7 +186,7 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
         [user.id],
         (p.warehouses ?? []).map((w) => new UserWarehouseEntry({ user: user.id, warehouse: w.id })),
       );
-      await tx.userNotificationSettingsDao.insertAll(p.notificationSettings);
+      await tx.daoOf(UserNotificationSettingsDao).insertAll(p.notificationSettings);
     });
   }
 
@@ -204,7 +207,7 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
     list: readonly (PopulatedUser | null | undefined)[],
   ): BulkStatement[] {
     const shape = upsertShape(usersTable);
-    const phones = this.db.phoneNumbersDao;
+    const phones = this.db.daoOf(PhoneNumbersDao);
     const slice = new UserRowsSlice(list.length);
     for (const p of list) {
       const user = p?.user;
@@ -241,18 +244,18 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
    */
   async replaceUserPhoneNumberEntries(p: PopulatedUser): Promise<void> {
     if (!p.user) throw new TypeError('replaceUserPhoneNumberEntries: the aggregate has no user');
-    await this.db.phoneNumbersDao.insertAll(p.phoneNumbers);
+    await this.db.daoOf(PhoneNumbersDao).insertAll(p.phoneNumbers);
     await this.replacePhoneLinks(this.db, new Map([[p.user.id, p.phoneNumbers ?? []]]));
   }
 
-  private replacePhoneLinks(db: MyDatabase, links: ReadonlyMap<string, readonly PhoneNumber[]>) {
+  private replacePhoneLinks(db: Db, links: ReadonlyMap<string, readonly PhoneNumber[]>) {
     const statements = phoneLinksReplacement(links);
     return db.executor.bulk(statements);
   }
 }
 
 /** Sends the statements as one request; the promise holds nothing of them while it waits. */
-function sendAll(tx: MyDatabase, statements: BulkStatement[]): Promise<void> {
+function sendAll(tx: Db, statements: BulkStatement[]): Promise<void> {
   if (statements.length === 0) return Promise.resolve();
   return tx.executor.bulk(statements).then(() => {});
 }

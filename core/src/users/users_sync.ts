@@ -29,9 +29,10 @@ import { TavoToolKitDevices } from '../toolkit/session/devices';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { getIdsFromFirebaseData } from '../utils/tools';
 import { Warehouse } from '../warehouses/warehouse';
+import { PopulatedUser } from './populated_user';
 import { type UserRows, UserRowsSlice, type UsersDao } from './users_dao';
 import { UsersDataSource } from './users_data_source';
-import { CivilityExtension, PopulatedUser, User, usersTable } from './users_table';
+import { CivilityExtension, User, usersTable } from './users_table';
 
 /** Role flags of a realtime record, in the order of resolution: the last true one wins. */
 const ROLE_FLAGS: readonly [string, string][] = [

@@ -1,6 +1,6 @@
 import type { Role } from '../roles/roles_table';
 import { roleTypeName } from '../toolkit/session/auth_view';
-import type { PopulatedUser } from '../users/users_table';
+import type { PopulatedUser } from '../users/populated_user';
 
 /** One contact of a company as its users page lists it. */
 export class ContactEntity {

@@ -10,8 +10,9 @@ import { startTestG } from '../test_support/g_test_host';
 import { type RealtimeStandIn, startRealtimeStandIn } from '../test_support/realtime_stand_in';
 import { LOG } from '../toolkit/crash_log/crash_log';
 import { PopulatedUserRole, UserRole } from '../user_roles/user_roles_table';
+import { PopulatedUser } from '../users/populated_user';
 import { UsersDataSource } from '../users/users_data_source';
-import { PopulatedUser, User } from '../users/users_table';
+import { User } from '../users/users_table';
 import { AccountUserBloc } from './account_user_bloc';
 import { ContactEntity } from './contact_entity';
 import {

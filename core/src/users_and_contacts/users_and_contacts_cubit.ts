@@ -10,9 +10,10 @@ import { TavoToolKitAnalytics } from '../toolkit/analytics/analytics';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import { UserRolesDao } from '../user_roles/user_roles_dao';
 import { PopulatedUserRole, UserRole, userRoleId } from '../user_roles/user_roles_table';
+import { PopulatedUser } from '../users/populated_user';
 import { UsersDataSource } from '../users/users_data_source';
 import { UsersSync } from '../users/users_sync';
-import { PopulatedUser, User, UserExtension } from '../users/users_table';
+import { User, UserExtension } from '../users/users_table';
 import { ContactEntity } from './contact_entity';
 
 /** What the contacts read of the session. */

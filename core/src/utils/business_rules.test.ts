@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Attribute } from '../attributes/attribute';
+import { AttributesMapExt } from '../attributes/attributes_map_extensions';
 import { Company, PopulatedCompany } from '../companies/company';
 import { Media } from '../medias/media';
+import { CatalogMedias, imageComparator } from '../medias/medias_utils';
 import { Paybox } from '../payboxes/payboxes_table';
+import { canPayCartByCard, canPayOutstandingByCard } from '../payboxes/payment_utils';
 import { Status } from '../statuses/status';
 import { startTestG } from '../test_support/g_test_host';
 import { PopulatedWarehouse, Warehouse } from '../warehouses/warehouse';
-import { AttributesMapExt } from './attributes_map_extensions';
-import { CatalogMedias, imageComparator } from './medias_utils';
-import { canPayCartByCard, canPayOutstandingByCard } from './payment_utils';
 import { typedValorisationPiedValue } from './tools';
 
 describe('valuation footer values', () => {

@@ -6,13 +6,16 @@ import type { Filter } from '../dao/dao';
 import { distinctById, joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
 import { Media } from '../medias/media';
 import { mediasTable } from '../medias/medias_table';
+import { OrderingRulesDao } from '../ordering_rules/ordering_rules_dao';
 import { OrderingRule, orderingRulesTable } from '../ordering_rules/ordering_rules_table';
+import { PayboxesDao } from '../payboxes/payboxes_dao';
 import { Paybox, payboxesTable } from '../payboxes/payboxes_table';
 import type { BulkStatement } from '../platform/sqlite';
 import {
   ScheduleDayWarehouseEntry,
   scheduleDayWarehouseEntriesTable,
 } from '../schedule_days/schedule_day_warehouse_entries_table';
+import { ScheduleDaysDao } from '../schedule_days/schedule_days_dao';
 import { ScheduleDay, scheduleDaysTable } from '../schedule_days/schedule_days_table';
 import { PopulatedWarehouse, Warehouse } from './warehouse';
 import { type WarehousesTable, warehousesTable } from './warehouses_table';
@@ -69,12 +72,12 @@ export class WarehousesDao extends PopulatedDao<WarehousesTable, Warehouse, Popu
     if (present.length === 0) return [];
     const rows = present.map((p) => this.tupleOf(warehouseRow(p)));
     const statements: BulkStatement[] = [{ sql: this.bulkShape.sql, rows }];
-    const rules = this.db.orderingRulesDao;
+    const rules = this.db.daoOf(OrderingRulesDao);
     const ruleRows = present.flatMap((p) =>
       p.orderingRule ? [rules.tupleOf(p.orderingRule)] : [],
     );
     if (ruleRows.length > 0) statements.push({ sql: rules.bulkShape.sql, rows: ruleRows });
-    const payboxes = this.db.payboxesDao;
+    const payboxes = this.db.daoOf(PayboxesDao);
     const payboxRows = present.flatMap((p) => (p.paybox ? [payboxes.tupleOf(p.paybox)] : []));
     if (payboxRows.length > 0) statements.push({ sql: payboxes.bulkShape.sql, rows: payboxRows });
     statements.push(...this.scheduleStatements(present));
@@ -98,7 +101,7 @@ export class WarehousesDao extends PopulatedDao<WarehousesTable, Warehouse, Popu
     const t = scheduleDayWarehouseEntriesTable;
     const [deletion, ...insertion] = joinRowsReplacement(t, t.warehouse, owners, links);
     const statements: BulkStatement[] = deletion ? [deletion] : [];
-    const daysDao = this.db.scheduleDaysDao;
+    const daysDao = this.db.daoOf(ScheduleDaysDao);
     if (days.length > 0) {
       statements.push({ sql: daysDao.bulkShape.sql, rows: days.map((d) => daysDao.tupleOf(d)) });
     }

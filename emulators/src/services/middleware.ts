@@ -5,7 +5,7 @@ import { ordersHistoryTree } from '../fixtures/orders_history';
 import type { EmulatorService } from '../service';
 import type { AuthHandle } from './auth';
 import type { CardGatewayHandle } from './card_gateway';
-import type { CartValuationHandle } from './cart_valuation';
+import type { CartValuationHandle } from './cart_valuation_handle';
 import type { FileStoreHandle } from './file_store';
 import { type AccountsHandle, accountsRoutes } from './middleware/accounts_routes';
 import { type BackOfficeHandle, backOfficeRoutes } from './middleware/back_office_routes';

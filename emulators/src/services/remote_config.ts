@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { EmulatorService } from '../service';
 import { type CardGatewayHandle, DEMO_MERCHANT } from './card_gateway';
-import type { CartValuationHandle } from './cart_valuation';
+import type { CartValuationHandle } from './cart_valuation_handle';
 
 export const REMOTE_CONFIG_PREFIX = '/remote-config';
 

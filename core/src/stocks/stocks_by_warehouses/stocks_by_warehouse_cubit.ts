@@ -2,9 +2,8 @@ import { eq, inArray } from 'drizzle-orm';
 import { Cubit } from '../../bloc/bloc';
 import type { PopulatedColisage } from '../../colisages/populated_colisage';
 import { isCodeFault } from '../../error/error_bloc';
-import { G } from '../../global/g';
+import { type Database, G } from '../../global/g';
 import type { MiddlewareDataSource } from '../../middleware_data_source/middleware_data_source';
-import type { MyDatabase } from '../../my_database/my_database';
 import { RC } from '../../tavo_remote_config/rc';
 import type {
   AuthenticationBlocView,
@@ -51,7 +50,7 @@ export class StocksByWarehouseCubit extends Cubit<StocksByWarehouseState> {
   constructor(
     private readonly authenticationBloc: StocksSessionView,
     private readonly middlewareDataSource: MiddlewareDataSource,
-    private readonly database: () => MyDatabase = () => G.db,
+    private readonly database: () => Database = () => G.db,
   ) {
     super(new StocksByWarehouseInitial());
   }

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../utils/json_read';
 // What a failure report may carry to the outside services. Reports hold request and response
 // bodies; before they leave the device every secret or personal field is masked and bodies keep
 // only the fields that help diagnose a failure.
@@ -42,10 +43,6 @@ const BODY_ALLOW = new Set([
 
 const BODY_KEY = /body|request|response|data|payload|params|parameters/i;
 const MAX_TEXT = 500;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Secrets written inside free text, cut to a readable length. */
 function maskText(text: string): string {
@@ -96,7 +93,7 @@ function maskBody(value: unknown): unknown {
 
 function keepAllowed(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(keepAllowed);
-  if (!isMap(value)) return maskValue('', value);
+  if (!isJsonMap(value)) return maskValue('', value);
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
     if (!BODY_ALLOW.has(k)) continue;
@@ -110,7 +107,7 @@ function maskValue(key: string, value: unknown): unknown {
   if (key !== '' && BODY_KEY.test(key)) return maskBody(value);
   if (typeof value === 'string') return maskText(value);
   if (Array.isArray(value)) return value.map((v) => maskValue('', v));
-  if (isMap(value)) return maskMap(value);
+  if (isJsonMap(value)) return maskMap(value);
   return value;
 }
 

@@ -1,12 +1,9 @@
 // Feature switches by "/"-separated path in the remote-configuration trees "FEATURES" and
 // "CRM_CONFIG". Each tree is read once, at its first use, and kept for the process.
 import { RC } from '../../tavo_remote_config/rc';
+import { isJsonMap } from '../../utils/json_read';
 
 type Tree = Record<string, unknown>;
-
-function isTree(v: unknown): v is Tree {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * The switch at a path: a boolean met on the way answers for every path below it; an absent value,
@@ -19,7 +16,7 @@ export function walkFeaturePath(tree: Tree, path: string, defaultValue: boolean)
     const v = Object.hasOwn(node, segment) ? node[segment] : undefined;
     if (v == null) return defaultValue;
     if (typeof v === 'boolean') return v;
-    if (!isTree(v)) return defaultValue;
+    if (!isJsonMap(v)) return defaultValue;
     node = v;
   }
   return defaultValue;
@@ -32,7 +29,7 @@ class FeatureTree {
   get config(): Tree {
     if (this.cached === undefined) {
       const v = this.read();
-      this.cached = isTree(v) ? v : {};
+      this.cached = isJsonMap(v) ? v : {};
     }
     return this.cached;
   }

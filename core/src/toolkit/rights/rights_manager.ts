@@ -1,15 +1,10 @@
 // Who may see a configurable action: the home page's action buttons and a client's back-office
 // page actions. Nothing here writes or reports; every answer is a boolean.
 import { RC } from '../../tavo_remote_config/rc';
+import { isJsonMap, type JsonMap } from '../../utils/json_read';
 import { type AuthenticationBlocView, roleTypeName } from '../session/auth_view';
 
 export const ACTION_TYPES = ['mailto', 'webview', 'pdf', '3P_webview', 'browser', '3P_browser'];
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function listHas(list: unknown, value: unknown): boolean {
   return Array.isArray(list) && value != null && list.includes(value);
@@ -22,7 +17,7 @@ function listHas(list: unknown, value: unknown): boolean {
  */
 export function canAccess(accesses: unknown, bloc: AuthenticationBlocView): boolean {
   if (accesses == null || accesses === true) return true;
-  if (!isMap(accesses)) return false;
+  if (!isJsonMap(accesses)) return false;
   const { state } = bloc;
   const user = state.currentUser?.user;
   if (listHas(accesses.userId, user?.id)) return true;
@@ -66,8 +61,8 @@ export const TavoToolKitRightsManager = {
       return false;
     }
     if (!Array.isArray(list)) return false;
-    const entry = list.find((e) => isMap(e) && e.f_uri === fUri);
-    if (!isMap(entry)) return false;
+    const entry = list.find((e) => isJsonMap(e) && e.f_uri === fUri);
+    if (!isJsonMap(entry)) return false;
     return canAccess(entry.accesses, bloc);
   },
 };

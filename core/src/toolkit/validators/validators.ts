@@ -1,7 +1,7 @@
 // Form validators. Each answers true or false for any input, an absent or non-text one included;
 // none throws.
 
-import { IMPERSONATION_MARKER } from '../../authentication/auth_constants';
+import { IMPERSONATION_MARKER } from '../../platform/auth_constants';
 
 /** Whole-text e-mail address pattern; also used before a "mailto:" link is built. */
 export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;

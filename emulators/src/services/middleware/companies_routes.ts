@@ -5,7 +5,8 @@ import { isJsonMap } from '@tavo/core';
 import { isAcceptableName } from '../text_limits';
 import type { CompanySyncHandle } from './company_sync_routes';
 import type { MiddlewareContext, MiddlewareModule } from './frame';
-import { callerUserIds, isCallerMember, membersOfPathCompany } from './members';
+import { membersOfPathCompany } from './frame';
+import { callerUserIds, isCallerMember } from './members';
 
 type Json = Record<string, unknown>;
 

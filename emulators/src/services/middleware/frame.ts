@@ -2,9 +2,10 @@ import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { EmulatorSettings } from '../../config';
 import type { AuthHandle } from '../auth';
 import type { CardGatewayHandle } from '../card_gateway';
-import type { CartValuationHandle } from '../cart_valuation';
+import type { CartValuationHandle } from '../cart_valuation_handle';
 import type { FileStoreHandle } from '../file_store';
 import type { RealtimeDatabaseHandle } from '../realtime_database';
+import { isCallerMember } from './members';
 
 /** The router every middleware module mounts its routes on; `uid` is the caller's account. */
 export type MiddlewareRouter = Hono<{ Variables: { uid: string } }>;
@@ -260,4 +261,17 @@ export function createFrame(
   };
 
   return { handle, middleware };
+}
+
+/**
+ * A guard for routes of one company (`:id` in the path): the caller must be one of its members,
+ * else 403. The directory is read at each request.
+ */
+export function membersOfPathCompany(directory: (() => Promise<unknown>) | undefined) {
+  return async (c: MiddlewareContext, next: () => Promise<void>) => {
+    const companyId = c.req.param('id') ?? '';
+    if (!isCallerMember(await directory?.(), c.get('uid'), companyId))
+      return c.json({ error: 'company not available to this account' }, 403);
+    await next();
+  };
 }

@@ -1,6 +1,5 @@
 import { isJsonMap } from '@tavo/core';
 import { enabledUserIds } from '../members';
-import type { MiddlewareContext } from './frame';
 
 // Who the caller of a middleware route is in the wholesaler's directory (the realtime tree as it
 // stands): its user records and the companies it belongs to. Routes that answer a company's data
@@ -42,17 +41,4 @@ export function isCallerMember(tree: unknown, uid: string, companyId: string): b
 /** A company of the directory with its own record, or an empty map. */
 export function companyOf(tree: unknown, companyId: string): Json {
   return mapAt(mapAt(tree, 'companies'), companyId);
-}
-
-/**
- * A guard for routes of one company (`:id` in the path): the caller must be one of its members,
- * else 403. The directory is read at each request.
- */
-export function membersOfPathCompany(directory: (() => Promise<unknown>) | undefined) {
-  return async (c: MiddlewareContext, next: () => Promise<void>) => {
-    const companyId = c.req.param('id') ?? '';
-    if (!isCallerMember(await directory?.(), c.get('uid'), companyId))
-      return c.json({ error: 'company not available to this account' }, 403);
-    await next();
-  };
 }

@@ -8,11 +8,8 @@ import {
 } from '@tavo/core';
 import Decimal from 'decimal.js';
 import { localIso } from '../../fixtures/orders_history';
-import {
-  type CartValuationHandle,
-  type GrantedPromotion,
-  standInUnitPrice,
-} from '../cart_valuation';
+import { standInUnitPrice } from '../cart_valuation';
+import type { CartValuationHandle, GrantedPromotion } from '../cart_valuation_handle';
 import type { RealtimeDatabaseHandle } from '../realtime_database';
 import type { MiddlewareModule } from './frame';
 import { callerUserIds, isCallerMember as isMember } from './members';

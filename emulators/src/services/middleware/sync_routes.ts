@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { MiddlewareModule } from './frame';
-import { membersOfPathCompany } from './members';
+import { membersOfPathCompany } from './frame';
 
 /**
  * Statistics synchronisation (companies: `company_sync_routes.ts`, price lists:

@@ -1,10 +1,10 @@
 import { sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { describe, expect, it } from 'vitest';
-import { col } from '../../db_table/db_table';
-import { SchemaChanger } from '../../my_database/schema_changer';
-import { openInThreadSqlite } from '../../platform/node/sqlite_node';
-import { recording } from '../../platform/node/sqlite_recording';
-import { SqliteSession } from '../../platform/sqlite_session';
+import { col } from '../db_table/db_table';
+import { SchemaChanger } from '../db_table/schema_changer';
+import { openInThreadSqlite } from '../platform/node/sqlite_node';
+import { recording } from '../platform/node/sqlite_recording';
+import { SqliteSession } from '../platform/sqlite_session';
 import { castToReal, TavoToolkitMigrator as M } from './migrator';
 
 const things = sqliteTable('things', {

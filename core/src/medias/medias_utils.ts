@@ -1,6 +1,6 @@
 // Which picture comes first, and the pictures of a catalogue tile.
-import type { Media } from '../medias/media';
-import type { MediaKey } from '../medias/medias_table';
+import type { Media } from './media';
+import type { MediaKey } from './medias_table';
 
 export const DEFAULT_MEDIA_KEY_ORDER: readonly MediaKey[] = [
   'thumbnail',

@@ -2,8 +2,23 @@ import { getTableName } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlValue } from '../platform/sqlite';
 import type { SqlExecutor } from '../platform/sqlite_session';
-import { emptyTally, type UpgradeTally } from '../toolkit/migrations/migrator';
 import { columnDefinition, createTableSql, quoteIdentifier, tableDefinition } from './schema_sql';
+
+/**
+ * What an upgrade did to the rows: rows that could not be kept (a new column that requires a
+ * value no row has), values that could not be converted and were emptied, tables rebuilt and
+ * tables dropped with their row counts.
+ */
+export interface UpgradeTally {
+  droppedRows: Record<string, number>;
+  nulledValues: Record<string, number>;
+  rebuiltTables: string[];
+  droppedTables: Record<string, number>;
+}
+
+export function emptyTally(): UpgradeTally {
+  return { droppedRows: {}, nulledValues: {}, rebuiltTables: [], droppedTables: {} };
+}
 
 /**
  * The schema operations of the open sequence (creation and upgrade) against the database being

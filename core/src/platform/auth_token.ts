@@ -1,4 +1,4 @@
-import type { AuthService, IdTokenResult } from '../platform/auth_service';
+import type { AuthService, IdTokenResult } from './auth_service';
 
 interface CachedToken {
   /** The user the result belongs to: a result never serves another user. */

@@ -1,9 +1,9 @@
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
-import type { SchemaChanger } from '../../my_database/schema_changer';
-import { quoteIdentifier } from '../../my_database/schema_sql';
-import type { SqlValue } from '../../platform/sqlite';
-import { ToolKitLogger } from '../logging/logger';
+import type { SchemaChanger } from '../db_table/schema_changer';
+import { quoteIdentifier } from '../db_table/schema_sql';
+import type { SqlValue } from '../platform/sqlite';
+import { ToolKitLogger } from '../toolkit/logging/logger';
 
 /** An index to create: the name is for the debug line, the statement runs as it is. */
 export interface IndexDefinition {
@@ -28,22 +28,6 @@ export interface TextIndexDefinition {
 export interface TableRebuild {
   table: SQLiteTable;
   transformations: ReadonlyMap<SQLiteColumn, string>;
-}
-
-/**
- * What an upgrade did to the rows: rows that could not be kept (a new column that requires a
- * value no row has), values that could not be converted and were emptied, tables rebuilt and
- * tables dropped with their row counts.
- */
-export interface UpgradeTally {
-  droppedRows: Record<string, number>;
-  nulledValues: Record<string, number>;
-  rebuiltTables: string[];
-  droppedTables: Record<string, number>;
-}
-
-export function emptyTally(): UpgradeTally {
-  return { droppedRows: {}, nulledValues: {}, rebuiltTables: [], droppedTables: {} };
 }
 
 /**

@@ -1,6 +1,6 @@
 // Checks of a payment card as it is typed: the number (issuer by prefix and length, Luhn), the
 // expiry and the security code. Messages are translation keys.
-import type { CardType } from '../../payboxes/credit_card_data_class';
+import type { CardType } from './credit_card_data_class';
 
 /** A verdict: the message key when the value is refused, none when accepted. */
 export interface CardVerdict {

@@ -1,5 +1,5 @@
-import { ADDRESS_TYPES, type AddressType } from '../addresses/address_types';
-import type { TypeConverter } from './type_converter';
+import type { TypeConverter } from '../types_converters/type_converter';
+import { ADDRESS_TYPES, type AddressType } from './address_types';
 
 /** A list stored as its JSON text. */
 export class ListConverter<T> implements TypeConverter<T[], string> {

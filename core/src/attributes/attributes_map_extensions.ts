@@ -1,5 +1,5 @@
 // Shortcuts on a product's attributes by key: capacity, weight and the unit-price type.
-import { type Attribute, capacityForQuantity, weightForQuantity } from '../attributes/attribute';
+import { type Attribute, capacityForQuantity, weightForQuantity } from './attribute';
 
 type AttributesMap = ReadonlyMap<string, Attribute> | Readonly<Record<string, Attribute>>;
 
