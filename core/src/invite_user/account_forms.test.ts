@@ -22,11 +22,11 @@ import { LOG } from '../toolkit/crash_log/crash_log';
 import {
   UpdatePasswordBloc,
   UpdatePasswordConfirmPasswordChanged,
+  UpdatePasswordEditing,
   UpdatePasswordFailure,
   UpdatePasswordInitial,
   UpdatePasswordNewPasswordChanged,
   UpdatePasswordPressed,
-  UpdatePasswordState,
   UpdatePasswordSuccess,
 } from '../update_password/update_password_bloc';
 import {
@@ -125,7 +125,7 @@ describe('UpdatePasswordBloc', () => {
     expect(bloc.state.isNewPasswordValid).toBe(false);
     await bloc.add(new UpdatePasswordNewPasswordChanged('Abc123'));
     await bloc.add(new UpdatePasswordConfirmPasswordChanged('Abc123', 'ABC123a'));
-    expect(bloc.state).toEqual(new UpdatePasswordState(false, true, false));
+    expect(bloc.state).toEqual(new UpdatePasswordEditing(false, true, false));
   });
 
   it('changes the password: old one refused, new one accepted', async () => {
