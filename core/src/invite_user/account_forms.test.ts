@@ -10,11 +10,11 @@ import {
 } from '../create_account/create_account_cubit';
 import {
   ResetPasswordBloc,
+  ResetPasswordEditing,
   ResetPasswordEmailChanged,
   ResetPasswordFailure,
   ResetPasswordLoading,
   ResetPasswordPressed,
-  ResetPasswordState,
   ResetPasswordSuccess,
 } from '../reset_password/reset_password_bloc';
 import { startTestG } from '../test_support/g_test_host';
@@ -104,9 +104,9 @@ describe('ResetPasswordBloc', () => {
   it('the address field: the marker refused, the next change a plain state', async () => {
     const bloc = new ResetPasswordBloc();
     await bloc.add(new ResetPasswordEmailChanged('a@b.fr~%~c@d.fr'));
-    expect(bloc.state).toEqual(new ResetPasswordState(false));
+    expect(bloc.state).toEqual(new ResetPasswordEditing(false));
     await bloc.add(new ResetPasswordEmailChanged(' A@b.FR '));
-    expect(bloc.state).toEqual(new ResetPasswordState(true));
+    expect(bloc.state).toEqual(new ResetPasswordEditing(true));
   });
 });
 

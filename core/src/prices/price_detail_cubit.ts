@@ -5,15 +5,17 @@ import { RC } from '../tavo_remote_config/rc';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import type { PopulatedPrice } from './prices_table';
 
-export type PriceDetailState =
-  PriceDetailLoading | PriceDetailLoaded | PriceDetailLoadedWithPackage;
+export type PriceDetailState = PriceDetailLoading | PriceBreakdown;
+
+/** A computed breakdown, of one unit alone or with the whole packaging. */
+export type PriceBreakdown = PriceDetailLoaded | PriceDetailLoadedWithPackage;
+
 export class PriceDetailLoading {
   readonly kind = 'PriceDetailLoading';
 }
 
 /** The breakdown of one unit; amounts in the prices' currency, never rounded here. */
-export class PriceDetailLoaded {
-  readonly kind: 'PriceDetailLoaded' | 'PriceDetailLoadedWithPackage' = 'PriceDetailLoaded';
+abstract class UnitPriceDetail {
   constructor(
     readonly price: number,
     readonly duties: number,
@@ -24,9 +26,14 @@ export class PriceDetailLoaded {
   ) {}
 }
 
+/** The breakdown of one unit. */
+export class PriceDetailLoaded extends UnitPriceDetail {
+  readonly kind = 'PriceDetailLoaded';
+}
+
 /** The breakdown of one unit and of the whole packaging. */
-export class PriceDetailLoadedWithPackage extends PriceDetailLoaded {
-  override readonly kind = 'PriceDetailLoadedWithPackage';
+export class PriceDetailLoadedWithPackage extends UnitPriceDetail {
+  readonly kind = 'PriceDetailLoadedWithPackage';
   constructor(
     price: number,
     duties: number,

@@ -181,7 +181,7 @@ export function ConversionFunnelScreen() {
   }, []);
   const quickOrderCart =
     currentStep === CART_STEP &&
-    cart instanceof CartLoaded &&
+    cart.kind === 'CartLoaded' &&
     FEATURES.hasAccessTo('quickCommand', { defaultValue: false })
       ? cart.cart
       : null;

@@ -122,7 +122,7 @@ function CatalogBody({
     return cubit;
   });
   const parentState = useBlocState(parent);
-  const parentSection = parentState instanceof SectionLoaded ? parentState.section : null;
+  const parentSection = parentState.kind === 'SectionLoaded' ? parentState.section : null;
   const groupTitle = useOwnedBloc(() => {
     const bloc = new GroupsBloc(authentication, errorBloc);
     if (args?.groupId) void bloc.add(new FetchGroupEvent(args.groupId));
@@ -152,7 +152,7 @@ function CatalogBody({
       if (result === null) return;
       void searched.current.then(() => {
         const s = products.state;
-        if (s instanceof ProductsLoaded)
+        if (s.kind === 'ProductsLoaded')
           void products.add(
             new ApplyFiltersEvent(result.filters, result.sort, s.facets, s.productIds),
           );
@@ -178,7 +178,7 @@ function CatalogBody({
 
   let title = i18n('CATALOGS');
   if (parentSection) title = SectionExtension.realName(parentSection) || title;
-  else if (groupTitleState instanceof GroupLoaded)
+  else if (groupTitleState.kind === 'GroupLoaded')
     title = GroupExtension.realName(groupTitleState.group) ?? title;
 
   const text = useSearchText();
@@ -257,8 +257,8 @@ function searchAgain(products: ProductsBloc, text: string): Promise<void> {
   return new Promise((resolve) => {
     let started = false;
     const subscription = products.stream.subscribe((s) => {
-      if (s instanceof ProductsLoading) started = true;
-      else if (started && s instanceof ProductsLoaded) {
+      if (s.kind === 'ProductsLoading') started = true;
+      else if (started && s.kind === 'ProductsLoaded') {
         subscription.unsubscribe();
         resolve();
       }
@@ -280,7 +280,7 @@ function SearchFilterButton({
 }) {
   const navigator = useShellNavigator();
   const state = useBlocState(products);
-  if (!(state instanceof ProductsLoaded) || state.products.length === 0) return null;
+  if (state.kind !== 'ProductsLoaded' || state.products.length === 0) return null;
   const open = async () => {
     const result = await openFilterScreen(
       navigator,
@@ -325,14 +325,14 @@ function CatalogScreenInitial({
 }) {
   const state = useBlocState(groups);
   const single =
-    state instanceof GroupsLoaded && state.groups.length === 1 ? state.groups[0] : null;
+    state.kind === 'GroupsLoaded' && state.groups.length === 1 ? state.groups[0] : null;
   const authentication = useAuthenticationBloc();
   useEffect(() => {
     const id = single?.group?.id;
     if (id) void sections.fetchSectionsByGroup(id, authentication.state);
   }, [single, sections, authentication]);
-  if (state instanceof GroupsLoading) return <Box />;
-  if (!(state instanceof GroupsLoaded)) return <ErrorText />;
+  if (state.kind === 'GroupsLoading') return <Box />;
+  if (state.kind !== 'GroupsLoaded') return <ErrorText />;
   if (state.groups.length >= 2) return <GroupsGrid groups={state.groups} />;
   return <SectionsGrid sections={sections} onSection={onSection} />;
 }
@@ -365,8 +365,8 @@ function SectionsGrid({
 }) {
   const { i18n } = useI18n();
   const state = useBlocState(sections);
-  if (state instanceof SectionsLoading) return <Box />;
-  if (!(state instanceof SectionsLoaded)) return <ErrorText />;
+  if (state.kind === 'SectionsLoading') return <Box />;
+  if (state.kind !== 'SectionsLoaded') return <ErrorText />;
   return (
     <CatalogGrid>
       {state.sections.map((s) => (

@@ -219,7 +219,7 @@ export async function rebuiltFilterArgs(
       target.isNew,
     );
     const state = offered.state;
-    const filters = state instanceof FiltersLoaded ? restoreFilters(state.filters, record) : [];
+    const filters = state.kind === 'FiltersLoaded' ? restoreFilters(state.filters, record) : [];
     return { ...base, filters };
   } finally {
     void offered.close();

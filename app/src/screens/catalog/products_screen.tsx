@@ -9,7 +9,7 @@ import {
   FetchProductsBySectionEvent,
   MappedSectionsLoaded,
   ProductsBloc,
-  ProductsLoaded,
+  type ProductsLoaded,
   ProductsLoading,
   type ProductsState,
   RC,
@@ -22,6 +22,7 @@ import {
   SubsectionsCubit,
   SubsectionsLoaded,
   SubsectionsLoading,
+  type SubsectionsState,
 } from '@tavo/core';
 import { type RefObject, useEffect } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
@@ -102,7 +103,7 @@ function ProductsScreenBody({ args }: { args: ProductsScreenArgs }) {
     return cubit;
   });
   const titleState = useBlocState(titleCubit);
-  const section = titleState instanceof SectionLoaded ? titleState.section : null;
+  const section = titleState.kind === 'SectionLoaded' ? titleState.section : null;
   const title = productsScreenTitle(section, isNew, i18n);
   return (
     <Box data-testid="products-screen" sx={{ pb: 10 }}>
@@ -148,8 +149,8 @@ export function ProductsContent({
   const { i18n } = useI18n();
   const state = useBlocState(products);
   void scrollRef;
-  if (state instanceof ProductsLoading) return <LoadingList itemCount={4} shrinkWrap />;
-  if (!(state instanceof ProductsLoaded)) return <ErrorText />;
+  if (state.kind === 'ProductsLoading') return <LoadingList itemCount={4} shrinkWrap />;
+  if (state.kind !== 'ProductsLoaded') return <ErrorText />;
   if (subsections) return <BySubsections state={state} subsections={subsections} />;
   if (sections) return <BySections state={state} sections={sections} />;
   if (state.products.length === 0) {
@@ -198,8 +199,8 @@ function BySubsections({
   subsections: SubsectionsCubit;
 }) {
   const sub = useBlocState(subsections);
-  if (sub instanceof SubsectionsLoading) return <LoadingList itemCount={4} shrinkWrap />;
-  if (!(sub instanceof SubsectionsLoaded)) return <ErrorText />;
+  if (sub.kind === 'SubsectionsLoading') return <LoadingList itemCount={4} shrinkWrap />;
+  if (sub.kind !== 'SubsectionsLoaded') return <ErrorText />;
   return (
     <ProductsList
       key={listKey(state)}
@@ -213,7 +214,7 @@ function BySubsections({
 
 function BySections({ state, sections }: { state: ProductsLoaded; sections: SectionsCubit }) {
   const s = useBlocState(sections);
-  if (s instanceof MappedSectionsLoaded) {
+  if (s.kind === 'MappedSectionsLoaded') {
     return (
       <ProductsList
         key={listKey(state)}
@@ -226,16 +227,16 @@ function BySections({ state, sections }: { state: ProductsLoaded; sections: Sect
     );
   }
   // A failure says so instead of loading for good.
-  if (s instanceof SectionFailure) return <ErrorText />;
+  if (s.kind === 'SectionFailure') return <ErrorText />;
   return <LoadingList itemCount={4} shrinkWrap />;
 }
 
 /** Settles once the list is loaded (at once when it is). */
 export function loadedOnce(products: ProductsBloc): Promise<void> {
-  if (products.state instanceof ProductsLoaded) return Promise.resolve();
+  if (products.state.kind === 'ProductsLoaded') return Promise.resolve();
   return new Promise((resolve) => {
     const subscription = products.stream.subscribe((s) => {
-      if (!(s instanceof ProductsLoaded)) return;
+      if (s.kind !== 'ProductsLoaded') return;
       subscription.unsubscribe();
       resolve();
     });
@@ -256,7 +257,7 @@ function FilterAndSortButton({
 }) {
   const navigator = useShellNavigator();
   const state = useBlocState(products);
-  const sub = useBlocState(subsections ?? products) as unknown;
+  const sub = useBlocState<SubsectionsState | ProductsState>(subsections ?? products);
   // A filter screen rebuilt by a reload has lost its opener: its result comes this way.
   useEffect(
     () =>
@@ -268,10 +269,10 @@ function FilterAndSortButton({
       }),
     [products, sectionId, isNew],
   );
-  if (!(state instanceof ProductsLoaded) || state.products.length === 0) return null;
-  if (subsections && !(sub instanceof SubsectionsLoaded)) return null;
+  if (state.kind !== 'ProductsLoaded' || state.products.length === 0) return null;
+  if (subsections && sub.kind !== 'SubsectionsLoaded') return null;
   const loadedSubsections: readonly Subsection[] | null =
-    sub instanceof SubsectionsLoaded ? sub.subsections : null;
+    sub.kind === 'SubsectionsLoaded' ? sub.subsections : null;
   const open = async () => {
     const result: FilterScreenResult | undefined = await openFilterScreen(navigator, {
       sectionId,

@@ -14,7 +14,7 @@ import {
   FilterDealState,
   G,
   type PopulatedDeal,
-  PopulatedDealLoaded,
+  type PopulatedDealLoaded,
   type ProductQueryRow,
   TavoToolKitAnalytics,
 } from '@tavo/core';
@@ -98,7 +98,7 @@ export function DealScreen({ args }: { args: DealScreenArgs }) {
   }, [args, allowed]);
   const state = useBlocState(deals);
   if (!allowed) return <CannotOpenScreen />;
-  if (state instanceof PopulatedDealLoaded) {
+  if (state.kind === 'PopulatedDealLoaded') {
     return (
       <Box data-testid="deal-screen" sx={{ background: roles.background_color, minHeight: '100%' }}>
         <DealInfos state={state} />
@@ -106,7 +106,7 @@ export function DealScreen({ args }: { args: DealScreenArgs }) {
     );
   }
   // A deal that cannot be had says so, with the way home, instead of loading for good.
-  if (state instanceof DealsFailure) return <CannotOpenScreen />;
+  if (state.kind === 'DealsFailure') return <CannotOpenScreen />;
   return (
     <Box sx={{ background: roles.background_color, height: '100%' }}>
       <LoadingDetail hideBackButton={false} />

@@ -179,7 +179,7 @@ function DealsContent({
 }) {
   const { i18n } = useI18n();
   const state = useBlocState(machines.deals);
-  const loaded = state instanceof PopulatedDealsLoaded;
+  const loaded = state.kind === 'PopulatedDealsLoaded';
   // The sections load once, when the deals first arrive.
   const [sectionsAsked, setSectionsAsked] = useState(false);
   useEffect(() => {
@@ -190,7 +190,7 @@ function DealsContent({
   }, [loaded, sectionsAsked, machines.sections]);
   const search = (text: string) => {
     const current = machines.deals.state;
-    if (current instanceof PopulatedDealsLoaded) {
+    if (current.kind === 'PopulatedDealsLoaded') {
       void machines.deals.add(new SearchDealsEvent(text, current));
     } else {
       void machines.deals.add(new FetchAllPopulatedDealsEvent());
@@ -199,7 +199,7 @@ function DealsContent({
   const clear = () => {
     const current = machines.deals.state;
     if (
-      current instanceof PopulatedDealsLoaded &&
+      current.kind === 'PopulatedDealsLoaded' &&
       current.filteredDeals.length !== current.deals.length
     ) {
       void machines.deals.add(new FetchAllPopulatedDealsEvent());
@@ -215,9 +215,9 @@ function DealsContent({
         onSearch={search}
         onReset={clear}
       />
-      {state instanceof PopulatedDealsLoaded ? (
+      {state.kind === 'PopulatedDealsLoaded' ? (
         <DealsSections machines={machines} deals={state.filteredDeals} date={deliveryDate} />
-      ) : state instanceof DealsLoading ? (
+      ) : state.kind === 'DealsLoading' ? (
         <Spinner />
       ) : (
         <ErrorText />
@@ -236,8 +236,8 @@ function DealsSections({
   date: DateTime | null;
 }) {
   const s = useBlocState(machines.sections);
-  if (s instanceof SectionsLoading) return <Spinner />;
-  if (!(s instanceof MappedSectionsLoaded)) return <ErrorText />;
+  if (s.kind === 'SectionsLoading') return <Spinner />;
+  if (s.kind !== 'MappedSectionsLoaded') return <ErrorText />;
   return (
     <DealsList
       machines={machines}

@@ -37,7 +37,7 @@ function gatePosition(authentication: AuthenticationBloc, actions: GateActions):
   return {
     ...actions,
     get authState() {
-      return { isAuthenticationSuccess: authentication.state instanceof AuthenticationSuccess };
+      return { isAuthenticationSuccess: authentication.state.kind === 'AuthenticationSuccess' };
     },
   };
 }

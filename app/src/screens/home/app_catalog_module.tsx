@@ -148,13 +148,13 @@ export function AppCatalogModule({ item }: { item: HomeConfigAppCatalog }) {
   const seeMore = async () => {
     if (await onSelect()) navigator.openInTab('/catalog', { query: { top: '1' } });
   };
-  if (state instanceof SectionsLoading)
+  if (state.kind === 'SectionsLoading')
     return (
       <ModuleMargins margins={layout.style.margins}>
         <HomePlaceholder height={200} />
       </ModuleMargins>
     );
-  if (!(state instanceof SectionsLoaded))
+  if (state.kind !== 'SectionsLoaded')
     return (
       <ModuleCard title={title} style={null} testId="home-app-catalog-module">
         <ModuleError />

@@ -197,7 +197,7 @@ export function SelectWarehouse({ onChanged }: { onChanged: (warehouse: Warehous
     void bloc.add(new FetchAllWarehousesEvent());
   }, [bloc]);
 
-  if (!(state instanceof WarehousesLightLoaded)) {
+  if (state.kind !== 'WarehousesLightLoaded') {
     return (
       <LinearProgress
         aria-label={i18n('LOADING')}

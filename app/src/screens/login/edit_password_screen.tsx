@@ -158,7 +158,7 @@ export function EditPasswordScreen() {
     const subscription = bloc.stream.subscribe((next) => {
       if (next.isFailure) {
         overlay.hideCurrentSnackBar();
-        const message = next instanceof UpdatePasswordFailure ? next.message : '';
+        const message = next.kind === 'UpdatePasswordFailure' ? next.message : '';
         showFailureNotice(overlay, translate(message || 'ERROR'), icons.error);
       }
       if (next.isSubmitting) {

@@ -105,7 +105,7 @@ export function ResetPasswordScreen({ args }: { args: ResetPasswordScreenArgs })
             keyboardType="emailAddress"
             autovalidateMode="always"
             validator={() =>
-              state instanceof ResetPasswordFailure && !state.isEmailValid
+              state.kind === 'ResetPasswordFailure' && !state.isEmailValid
                 ? i18n('INVALID_EMAIL')
                 : null
             }

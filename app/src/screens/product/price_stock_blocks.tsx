@@ -12,14 +12,14 @@ import {
   G,
   MiddlewareDataSource,
   type PopulatedPackage,
-  type PriceDetailLoaded,
+  type PriceBreakdown,
   type ProductQueryRow,
   RC,
   type RealtimeLoaded,
   type Stock,
   StocksByWarehouseCubit,
   StocksByWarehouseFailure,
-  StocksByWarehouseLoaded,
+  type StocksByWarehouseLoaded,
 } from '@tavo/core';
 import { useId, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
@@ -149,7 +149,7 @@ export function PriceDetail({
   byAxis,
   productAttributes,
 }: {
-  detail: PriceDetailLoaded | null;
+  detail: PriceBreakdown | null;
   row: ProductQueryRow | null;
   byAxis: AttributeMap | null;
   productAttributes: AttributeMap | null;
@@ -346,14 +346,14 @@ export function ProductStockByWarehouse({ row }: { row: ProductQueryRow }) {
     return made;
   });
   const state = useBlocState(cubit);
-  if (state instanceof StocksByWarehouseFailure) {
+  if (state.kind === 'StocksByWarehouseFailure') {
     return (
       <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
         {i18n('STOCKS_BY_WAREHOUSE_ERROR_MESSAGE')}
       </Typography>
     );
   }
-  if (!(state instanceof StocksByWarehouseLoaded)) {
+  if (state.kind !== 'StocksByWarehouseLoaded') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <TavoJumpingDotsProgressIndicator color={roles.primary_color} />

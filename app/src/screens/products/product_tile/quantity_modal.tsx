@@ -184,7 +184,7 @@ function QuantitySheet(props: QuantityModalProps) {
     return cubit;
   });
   const state = useBlocState(colisages);
-  if (!(state instanceof ColisagesLoaded)) {
+  if (state.kind !== 'ColisagesLoaded') {
     return (
       <TavoBottomSheet>
         <span id={props.labelId} hidden>
@@ -324,7 +324,7 @@ export function QuantityModal(
   };
 
   const equivalence =
-    attributesState instanceof AttributesLoaded
+    attributesState.kind === 'AttributesLoaded'
       ? getStringQuantity(
           new Map([
             ...attributesState.attributes,

@@ -139,7 +139,7 @@ function ListWithDeals(props: ProductsListProps) {
     (i: number) => i >= items.length || items[i]?.kind === 'bottomSpace',
     [items],
   );
-  if (!(state instanceof ActiveDealsLoaded) || !ready) return <Box />;
+  if (state.kind !== 'ActiveDealsLoaded' || !ready) return <Box />;
   const padding = props.padding ?? {};
   const titleLevel = items.some((item) => item.kind === 'header') ? 'h3' : 'h2';
   return (

@@ -57,7 +57,7 @@ export function QuickCommandScreen({ cartId }: { cartId: string }) {
   useEffect(() => {
     void TavoToolKitAnalytics.screenView('/quickCommandScreen', 'QuickCommandScreen');
   });
-  const loadedId = cart instanceof CartLoaded ? (cart.cart.cart?.id ?? null) : null;
+  const loadedId = cart.kind === 'CartLoaded' ? (cart.cart.cart?.id ?? null) : null;
   return (
     <Box
       data-testid="quick-command-screen"
@@ -65,7 +65,7 @@ export function QuickCommandScreen({ cartId }: { cartId: string }) {
     >
       <ClosableAppBar title={i18n('QUICK_COMMAND_TITLE')} />
       <MainLandmark>
-        {cart instanceof CartLoaded ? (
+        {cart.kind === 'CartLoaded' ? (
           loadedId === cartId ? (
             <QuickCommandBody cartId={cartId} />
           ) : (
