@@ -4,11 +4,8 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import {
   AddressesBloc,
-  AddressLoaded,
   type Carrier,
   ConfirmOrderCubit,
-  ConfirmOrderError,
-  ConfirmOrderLoaded,
   DateTime,
   ErrorBloc,
   FetchAddressEvent,

@@ -11,7 +11,6 @@ import Step from '@mui/material/Step';
 import StepButton from '@mui/material/StepButton';
 import Stepper from '@mui/material/Stepper';
 import {
-  CartLoaded,
   CartOrderCubit,
   cartOf,
   FEATURES,

@@ -7,12 +7,10 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import {
   AttributesBloc,
-  AttributesLoaded,
   ErrorBloc,
   FetchProductAttributesNoAxesEvent,
   FetchProductThumbnail,
   G,
-  MediaLoaded,
   MediasBloc,
   OfferedCubit,
   type OfferedLoaded,

@@ -11,7 +11,6 @@ import {
   DealsFilter,
   type Facets,
   FiltersCubit,
-  FiltersLoaded,
   type FiltersRole,
   type ListFilter,
   type ProductQueryRow,

@@ -16,11 +16,8 @@ import {
   FetchNewProductsEvent,
   FetchProductsBySectionEvent,
   FiltersCubit,
-  FiltersLoaded,
   type ListFilter,
   ProductsBloc,
-  ProductsFailure,
-  ProductsLoaded,
   type ProductsSort,
   RangeFilter,
   RC,
@@ -30,10 +27,8 @@ import {
   StockFilter,
   type Subsection,
   SubsectionExtension,
-  SubsectionFailure,
   SubsectionsCubit,
   SubsectionsFilter,
-  SubsectionsLoaded,
   ValueFilter,
 } from '@tavo/core';
 import { useEffect, useId, useRef, useState } from 'react';

@@ -7,7 +7,6 @@ import {
   AnalyticsEventItem,
   DealData,
   DealsBloc,
-  DealsFailure,
   type ErrorBloc,
   FetchPopulatedDealEvent,
   FilterDealCubit,

@@ -11,18 +11,14 @@ import {
   cartOf,
   DateTime,
   DealsBloc,
-  DealsLoading,
   type ErrorBloc,
   FetchAllPopulatedDealsEvent,
-  MappedSectionsLoaded,
   type PopulatedDeal,
-  PopulatedDealsLoaded,
   ProductsBloc,
   RC,
   SearchDealsEvent,
   type Section,
   SectionsCubit,
-  SectionsLoading,
   ToastableErrorEvent,
 } from '@tavo/core';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';

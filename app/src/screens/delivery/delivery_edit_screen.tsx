@@ -5,12 +5,9 @@ import Box from '@mui/material/Box';
 import {
   type Address,
   AddressesBloc,
-  AddressLoaded,
   AuthenticationWarehouseChanged,
   businessDay,
   type Carrier,
-  CarriersSuccess,
-  CartLoaded,
   CartValidAddresses,
   CRM,
   cartOf,
@@ -28,7 +25,6 @@ import {
   SKIP_TO_CART,
   TavoToolKitAnalytics,
   ToastableErrorEvent,
-  WarehouseLoaded,
   WarehousesBloc,
 } from '@tavo/core';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';

@@ -2,14 +2,9 @@
 // loading screen, the sign-in route or the tabs; loads what a ready session needs, once per state.
 import {
   AuthDataSource,
-  AuthenticationAnonymous,
   type AuthenticationFailure,
-  AuthenticationInitial,
-  AuthenticationLoading,
-  AuthenticationLoggedOut,
   AuthenticationStarted,
   type AuthenticationState,
-  AuthenticationSuccess,
   InitCarriers,
   NavigationFlowCubit,
   RC,

@@ -14,8 +14,6 @@ import {
   RC,
   SectionExtension,
   SectionsCubit,
-  SectionsLoaded,
-  SectionsLoading,
 } from '@tavo/core';
 import { AppTheme } from '../../ui_config/app_theme';
 import { useIconSet } from '../../ui_config/theme_provider';

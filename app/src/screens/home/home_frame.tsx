@@ -7,10 +7,8 @@ import {
   ErrorBloc,
   FetchGroupEvent,
   GroupExtension,
-  GroupLoaded,
   GroupsBloc,
   SectionExtension,
-  SectionLoaded,
   SectionsCubit,
   TransformString,
 } from '@tavo/core';

@@ -12,7 +12,6 @@ import {
   G,
   Global,
   GlobalSyncErrorType,
-  MediaLoaded,
   MediasBloc,
   type PopulatedCompany,
   type PopulatedUser,

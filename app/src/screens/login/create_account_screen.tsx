@@ -12,7 +12,6 @@ import {
   RC,
   type Warehouse,
   WarehousesBloc,
-  WarehousesLightLoaded,
 } from '@tavo/core';
 import { useEffect, useRef } from 'react';
 import { useIconSet } from '../../ui_config/theme_provider';

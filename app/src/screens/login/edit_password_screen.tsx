@@ -8,7 +8,6 @@ import {
   refusedPasswordCharacters,
   UpdatePasswordBloc,
   UpdatePasswordConfirmPasswordChanged,
-  UpdatePasswordFailure,
   UpdatePasswordNewPasswordChanged,
   UpdatePasswordPasswordChanged,
   UpdatePasswordPressed,

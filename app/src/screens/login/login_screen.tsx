@@ -4,10 +4,8 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import {
-  AnonymousLoginSuccess,
   AUTHENTICATION_FAILURE_CODES,
   AuthenticationAnonymousStarted,
-  AuthenticationFailure,
   type AuthenticationFailureCode,
   AuthenticationStarted,
   type AuthenticationState,
@@ -15,7 +13,6 @@ import {
   LoginAnonymousPressed,
   LoginBloc,
   LoginEmailChanged,
-  LoginFailure,
   LoginPasswordChanged,
   type LoginState,
   LoginWithCredentialsPressed,

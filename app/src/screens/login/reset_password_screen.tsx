@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import {
   ResetPasswordBloc,
   ResetPasswordEmailChanged,
-  ResetPasswordFailure,
   ResetPasswordPressed,
   type ResetPasswordState,
 } from '@tavo/core';

@@ -18,7 +18,6 @@ import {
   type RealtimeLoaded,
   type Stock,
   StocksByWarehouseCubit,
-  StocksByWarehouseFailure,
   type StocksByWarehouseLoaded,
 } from '@tavo/core';
 import { useId, useState } from 'react';

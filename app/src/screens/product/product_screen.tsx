@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import {
   AttributesBloc,
-  AttributesLoaded,
   ColisagesCubit,
   ErrorBloc,
   FetchProductAttributesEvent,
@@ -16,14 +15,10 @@ import {
   type MediasLoaded,
   PriceDetailCubit,
   PricesBloc,
-  ProductLoaded,
   type ProductQueryRow,
   ProductsBloc,
-  ProductsFailure,
   ProfiledSuggestionsBloc,
-  ProfiledSuggestionsLoaded,
   RealtimeCubit,
-  RealtimeFailure,
   type RealtimeLoaded,
 } from '@tavo/core';
 import { useEffect, useRef, useState } from 'react';

@@ -7,7 +7,6 @@ import {
   ErrorBloc,
   FetchProductThumbnail,
   type Media,
-  MediaLoaded,
   MediasBloc,
   ProductExtension,
   type ProductQueryRow,

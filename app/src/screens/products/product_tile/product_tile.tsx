@@ -4,16 +4,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
   AttributesBloc,
-  AttributesLoaded,
   CRM,
   ErrorBloc,
   FetchPopulatedPackage,
   FetchProductAttributesEvent,
   FetchProductThumbnail,
-  MediaLoaded,
   MediasBloc,
   PackagesBloc,
-  PopulatedPackageLoaded,
   type PopulatedShoppingList,
   type ProductQueryRow,
   RC,

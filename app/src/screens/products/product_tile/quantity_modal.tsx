@@ -7,13 +7,11 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import {
   AttributesBloc,
-  AttributesLoaded,
   type AuthenticationBloc,
   type CarriersBloc,
   type CartCubit,
   type Colisage,
   ColisagesCubit,
-  ColisagesLoaded,
   cartOf,
   type DateTime,
   FetchProductAttributesNoAxesEvent,

@@ -4,7 +4,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
-  ActiveDealsLoaded,
   type CartCubit,
   DealsBloc,
   ErrorBloc,

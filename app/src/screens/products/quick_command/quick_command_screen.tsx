@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { CartLoaded, MiddlewareDataSource, TavoToolKitAnalytics } from '@tavo/core';
+import { MiddlewareDataSource, TavoToolKitAnalytics } from '@tavo/core';
 import { useEffect, useRef, useState } from 'react';
 import { TavoIcon } from '../../../icons/tavo_icon';
 import { useIconSet } from '../../../ui_config/theme_provider';
