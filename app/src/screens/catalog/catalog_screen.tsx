@@ -27,6 +27,7 @@ import {
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
+import { renderState } from '../../utils/render_state';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -323,10 +324,21 @@ function CatalogScreenInitial({
     const id = single?.group?.id;
     if (id) void sections.fetchSectionsByGroup(id, authentication.state);
   }, [single, sections, authentication]);
-  if (state.kind === 'GroupsLoading') return <Box />;
-  if (state.kind !== 'GroupsLoaded') return <ErrorText />;
-  if (state.groups.length >= 2) return <GroupsGrid groups={state.groups} />;
-  return <SectionsGrid sections={sections} onSection={onSection} />;
+  return renderState(state, {
+    GroupsLoading() {
+      return <Box />;
+    },
+    GroupsLoaded(loaded) {
+      if (loaded.groups.length >= 2) return <GroupsGrid groups={loaded.groups} />;
+      return <SectionsGrid sections={sections} onSection={onSection} />;
+    },
+    GroupLoaded() {
+      return <ErrorText />;
+    },
+    GroupFailure() {
+      return <ErrorText />;
+    },
+  });
 }
 
 /** The grid of catalogue tiles: two columns, four on wide screens. */
@@ -356,24 +368,32 @@ function SectionsGrid({
   onSection: (s: PopulatedSection) => void;
 }) {
   const { i18n } = useI18n();
-  const state = useBlocState(sections);
-  if (state.kind === 'SectionsLoading') return <Box />;
-  if (state.kind !== 'SectionsLoaded') return <ErrorText />;
-  return (
-    <CatalogGrid>
-      {state.sections.map((s) => (
-        <li key={s.section?.id ?? ''}>
-          <CatalogTile
-            title={sectionTileTitle(s, i18n)}
-            name={s.section ? SectionExtension.realName(s.section) : ''}
-            medias={s.medias}
-            disabled={s.section?.enabled !== true}
-            onTap={() => onSection(s)}
-          />
-        </li>
-      ))}
-    </CatalogGrid>
-  );
+  const failed = () => <ErrorText />;
+  return renderState(useBlocState(sections), {
+    SectionsLoading() {
+      return <Box />;
+    },
+    SectionsLoaded(loaded) {
+      return (
+        <CatalogGrid>
+          {loaded.sections.map((s) => (
+            <li key={s.section?.id ?? ''}>
+              <CatalogTile
+                title={sectionTileTitle(s, i18n)}
+                name={s.section ? SectionExtension.realName(s.section) : ''}
+                medias={s.medias}
+                disabled={s.section?.enabled !== true}
+                onTap={() => onSection(s)}
+              />
+            </li>
+          ))}
+        </CatalogGrid>
+      );
+    },
+    SectionLoaded: failed,
+    MappedSectionsLoaded: failed,
+    SectionFailure: failed,
+  });
 }
 
 /**

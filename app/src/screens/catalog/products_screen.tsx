@@ -22,6 +22,7 @@ import { type RefObject, useEffect } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { localizeFill } from '../../utils/localization';
+import { renderState } from '../../utils/render_state';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -192,37 +193,50 @@ function BySubsections({
   state: ProductsLoaded;
   subsections: SubsectionsCubit;
 }) {
-  const sub = useBlocState(subsections);
-  if (sub.kind === 'SubsectionsLoading') return <LoadingList itemCount={4} shrinkWrap />;
-  if (sub.kind !== 'SubsectionsLoaded') return <ErrorText />;
-  return (
-    <ProductsList
-      key={listKey(state)}
-      products={state.products}
-      filteredProducts={state.filteredProducts}
-      subsections={sub.subsections}
-      hasFloatingActionButton
-    />
-  );
+  return renderState(useBlocState(subsections), {
+    SubsectionsLoading() {
+      return <LoadingList itemCount={4} shrinkWrap />;
+    },
+    SubsectionsLoaded(sub) {
+      return (
+        <ProductsList
+          key={listKey(state)}
+          products={state.products}
+          filteredProducts={state.filteredProducts}
+          subsections={sub.subsections}
+          hasFloatingActionButton
+        />
+      );
+    },
+    SubsectionFailure() {
+      return <ErrorText />;
+    },
+  });
 }
 
 function BySections({ state, sections }: { state: ProductsLoaded; sections: SectionsCubit }) {
-  const s = useBlocState(sections);
-  if (s.kind === 'MappedSectionsLoaded') {
-    return (
-      <ProductsList
-        key={listKey(state)}
-        products={state.products}
-        filteredProducts={state.filteredProducts}
-        sections={s.sections}
-        mappedSections={s.mappedSections}
-        hasFloatingActionButton
-      />
-    );
-  }
-  // A failure says so instead of loading for good.
-  if (s.kind === 'SectionFailure') return <ErrorText />;
-  return <LoadingList itemCount={4} shrinkWrap />;
+  const loading = () => <LoadingList itemCount={4} shrinkWrap />;
+  return renderState(useBlocState(sections), {
+    MappedSectionsLoaded(s) {
+      return (
+        <ProductsList
+          key={listKey(state)}
+          products={state.products}
+          filteredProducts={state.filteredProducts}
+          sections={s.sections}
+          mappedSections={s.mappedSections}
+          hasFloatingActionButton
+        />
+      );
+    },
+    // A failure says so instead of loading for good.
+    SectionFailure() {
+      return <ErrorText />;
+    },
+    SectionsLoading: loading,
+    SectionsLoaded: loading,
+    SectionLoaded: loading,
+  });
 }
 
 /** Settles once the list is loaded (at once when it is). */
