@@ -27,6 +27,7 @@ import { useIconSet } from '../../ui_config/theme_provider';
 import { dayMonthYear, shortNumericDate } from '../../utils/date_format';
 import { localizeFill } from '../../utils/localization';
 import { plainText } from '../../utils/plain_text';
+import { renderState } from '../../utils/render_state';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -231,18 +232,26 @@ function DealsSections({
   deals: readonly PopulatedDeal[];
   date: DateTime | null;
 }) {
-  const s = useBlocState(machines.sections);
-  if (s.kind === 'SectionsLoading') return <Spinner />;
-  if (s.kind !== 'MappedSectionsLoaded') return <ErrorText />;
-  return (
-    <DealsList
-      machines={machines}
-      deals={deals}
-      date={date}
-      headers={s.sections}
-      sectionMap={s.mappedSections}
-    />
-  );
+  const failed = () => <ErrorText />;
+  return renderState(useBlocState(machines.sections), {
+    SectionsLoading() {
+      return <Spinner />;
+    },
+    MappedSectionsLoaded(s) {
+      return (
+        <DealsList
+          machines={machines}
+          deals={deals}
+          date={date}
+          headers={s.sections}
+          sectionMap={s.mappedSections}
+        />
+      );
+    },
+    SectionsLoaded: failed,
+    SectionLoaded: failed,
+    SectionFailure: failed,
+  });
 }
 
 export function DealsList({
