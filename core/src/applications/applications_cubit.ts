@@ -3,19 +3,20 @@ import type { Company, PopulatedCompany } from '../companies/company';
 import { type Database, G } from '../global/g';
 import type { PopulatedApplication } from './populated_application';
 
-export abstract class ApplicationsState {}
+export type ApplicationsState = ApplicationsInitial | ApplicationsLoaded;
 
 /** Before the applications are read. */
-export class ApplicationsInitial extends ApplicationsState {}
+export class ApplicationsInitial {
+  readonly kind = 'ApplicationsInitial';
+}
 
 /** The applications reachable through the user's companies, each with the company it opens for. */
-export class ApplicationsLoaded extends ApplicationsState {
+export class ApplicationsLoaded {
+  readonly kind = 'ApplicationsLoaded';
   constructor(
     readonly applications: readonly PopulatedApplication[],
     readonly companyByApplication: ReadonlyMap<string, string>,
-  ) {
-    super();
-  }
+  ) {}
 }
 
 /** The applications the home page shows a catalogue block for. */

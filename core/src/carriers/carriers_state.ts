@@ -8,8 +8,10 @@ interface CarriersFields {
   deliveryDate?: DateTime | null;
 }
 
+export type CarriersState = CarriersInitial | CarriersLoading | CarriersSuccess | CarriersFailure;
+
 /** The signed-in company's carriers and delivery date; only the success state fills them. */
-export abstract class CarriersState {
+abstract class CarriersStateBase {
   readonly defaultCarrier: PopulatedCarrier | null;
   readonly carriers: readonly Carrier[] | null;
   readonly deliveryDate: DateTime | null;
@@ -25,7 +27,7 @@ export abstract class CarriersState {
 
   equals(other: unknown): boolean {
     if (other === this) return true;
-    if (!(other instanceof CarriersState) || other.kind !== this.kind) return false;
+    if (!(other instanceof CarriersStateBase) || other.kind !== this.kind) return false;
     return (
       valueEquals(this.defaultCarrier, other.defaultCarrier) &&
       valueEquals(this.carriers, other.carriers) &&
@@ -34,42 +36,42 @@ export abstract class CarriersState {
   }
 }
 
-export class CarriersInitial extends CarriersState {
+export class CarriersInitial extends CarriersStateBase {
   constructor() {
     super();
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'CarriersInitial' {
     return 'CarriersInitial';
   }
 }
 
-export class CarriersLoading extends CarriersState {
+export class CarriersLoading extends CarriersStateBase {
   constructor() {
     super();
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'CarriersLoading' {
     return 'CarriersLoading';
   }
 }
 
-export class CarriersSuccess extends CarriersState {
+export class CarriersSuccess extends CarriersStateBase {
   constructor(f: CarriersFields = {}) {
     super(f);
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'CarriersSuccess' {
     return 'CarriersSuccess';
   }
 }
 
-export class CarriersFailure extends CarriersState {
+export class CarriersFailure extends CarriersStateBase {
   constructor() {
     super();
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'CarriersFailure' {
     return 'CarriersFailure';
   }
 }

@@ -7,7 +7,8 @@ import { AnalyticsEventItem, TavoToolKitAnalytics } from '../toolkit/analytics/a
 import { parseDecimal, textForm } from '../toolkit/extensions/conversions';
 import { isJsonMap } from '../utils/json_read';
 import {
-  CartOrderState,
+  CartOrderInitial,
+  type CartOrderState,
   CartOrderValidationError,
   CartOrderValidationLoading,
   CartOrderValidationSuccess,
@@ -114,7 +115,7 @@ export class CartOrderCubit extends Cubit<CartOrderState> {
     private readonly middleware: OrderValidationSender = MiddlewareDataSource.instance,
     private readonly keys: OrderConfirmationKeys = new OrderConfirmationKeys(),
   ) {
-    super(new CartOrderState());
+    super(new CartOrderInitial());
   }
 
   async confirmOrder(data: ValidateOrderDataClass): Promise<void> {

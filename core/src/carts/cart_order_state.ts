@@ -2,37 +2,48 @@ import { valueEquals } from '../bloc/equality';
 import type { PaymentMode } from './carts_table';
 import type { PopulatedCart } from './populated_cart';
 
-/** The order confirmation as the payment screen sees it; the base itself is "nothing sent". */
-export class CartOrderState {
-  constructor() {
-    // Subclasses set their fields first and freeze themselves.
-    if (new.target === CartOrderState) Object.freeze(this);
-  }
+/** The order confirmation as the payment screen sees it. */
+export type CartOrderState =
+  | CartOrderInitial
+  | CartOrderValidationLoading
+  | CartOrderValidationSuccess
+  | CartOrderValidationError;
 
+abstract class CartOrderStateBase {
   /** The kind's name (class names do not survive minification). */
-  get kind(): string {
-    return 'CartOrderState';
-  }
+  abstract get kind(): string;
 
   equals(other: unknown): boolean {
-    return other instanceof CartOrderState && other.kind === this.kind;
+    return other instanceof CartOrderStateBase && other.kind === this.kind;
   }
 }
 
-/** A confirmation is running. */
-export class CartOrderValidationLoading extends CartOrderState {
+/** Nothing sent. */
+export class CartOrderInitial extends CartOrderStateBase {
   constructor() {
     super();
     Object.freeze(this);
   }
 
-  override get kind(): string {
+  get kind(): 'CartOrderInitial' {
+    return 'CartOrderInitial';
+  }
+}
+
+/** A confirmation is running. */
+export class CartOrderValidationLoading extends CartOrderStateBase {
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+
+  get kind(): 'CartOrderValidationLoading' {
     return 'CartOrderValidationLoading';
   }
 }
 
 /** The order is made: the middleware's answer (or the card payment's date) and the mode. */
-export class CartOrderValidationSuccess extends CartOrderState {
+export class CartOrderValidationSuccess extends CartOrderStateBase {
   readonly data: Readonly<Record<string, unknown>>;
   readonly paymentMode: PaymentMode | null;
   /**
@@ -53,7 +64,7 @@ export class CartOrderValidationSuccess extends CartOrderState {
     Object.freeze(this);
   }
 
-  override get kind(): string {
+  get kind(): 'CartOrderValidationSuccess' {
     return 'CartOrderValidationSuccess';
   }
 
@@ -68,7 +79,7 @@ export class CartOrderValidationSuccess extends CartOrderState {
 }
 
 /** The confirmation failed: the middleware's message, or "ERROR". */
-export class CartOrderValidationError extends CartOrderState {
+export class CartOrderValidationError extends CartOrderStateBase {
   readonly message: string;
 
   constructor(message: string) {
@@ -77,7 +88,7 @@ export class CartOrderValidationError extends CartOrderState {
     Object.freeze(this);
   }
 
-  override get kind(): string {
+  get kind(): 'CartOrderValidationError' {
     return 'CartOrderValidationError';
   }
 

@@ -2,26 +2,28 @@ import { valueEquals } from '../bloc/equality';
 import type { Carrier } from '../carriers/carriers_table';
 import type { PopulatedWarehouse } from '../warehouses/warehouse';
 
+export type ConfirmOrderState = ConfirmOrderInitial | ConfirmOrderLoaded | ConfirmOrderError;
+
 /** The carrier and warehouse of a confirmed order, as its confirmation screen shows them. */
-export abstract class ConfirmOrderState {
+abstract class ConfirmOrderStateBase {
   /** The kind's name (class names do not survive minification). */
   abstract get kind(): string;
   equals(other: unknown): boolean {
-    return other instanceof ConfirmOrderState && other.kind === this.kind;
+    return other instanceof ConfirmOrderStateBase && other.kind === this.kind;
   }
 }
 
-export class ConfirmOrderInitial extends ConfirmOrderState {
+export class ConfirmOrderInitial extends ConfirmOrderStateBase {
   constructor() {
     super();
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'ConfirmOrderInitial' {
     return 'ConfirmOrderInitial';
   }
 }
 
-export class ConfirmOrderLoaded extends ConfirmOrderState {
+export class ConfirmOrderLoaded extends ConfirmOrderStateBase {
   constructor(
     readonly carrier: Carrier,
     readonly warehouse: PopulatedWarehouse,
@@ -29,7 +31,7 @@ export class ConfirmOrderLoaded extends ConfirmOrderState {
     super();
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'ConfirmOrderLoaded' {
     return 'ConfirmOrderLoaded';
   }
   override equals(other: unknown): boolean {
@@ -41,12 +43,12 @@ export class ConfirmOrderLoaded extends ConfirmOrderState {
   }
 }
 
-export class ConfirmOrderError extends ConfirmOrderState {
+export class ConfirmOrderError extends ConfirmOrderStateBase {
   constructor(readonly exception: unknown) {
     super();
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'ConfirmOrderError' {
     return 'ConfirmOrderError';
   }
   override equals(other: unknown): boolean {

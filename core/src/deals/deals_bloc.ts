@@ -82,30 +82,32 @@ export class FetchDealEvent extends FetchPopulatedDealEvent {
 /** Every running deal with a sort and a limit: listed as the deals screen lists them. Nothing sends it yet. */
 export class FetchAllDealsEvent extends FetchAllPopulatedDealsEvent {}
 
-export abstract class DealsState {}
-export class DealsLoading extends DealsState {}
-export class DealsFailure extends DealsState {}
-export class PopulatedDealsLoaded extends DealsState {
+export type DealsState =
+  DealsLoading | DealsFailure | PopulatedDealsLoaded | ActiveDealsLoaded | PopulatedDealLoaded;
+export class DealsLoading {
+  readonly kind = 'DealsLoading';
+}
+export class DealsFailure {
+  readonly kind = 'DealsFailure';
+}
+export class PopulatedDealsLoaded {
+  readonly kind = 'PopulatedDealsLoaded';
   constructor(
     readonly deals: readonly PopulatedDeal[],
     readonly filteredDeals: readonly PopulatedDeal[],
-  ) {
-    super();
-  }
+  ) {}
 }
-export class ActiveDealsLoaded extends DealsState {
-  constructor(readonly dealIds: readonly string[]) {
-    super();
-  }
+export class ActiveDealsLoaded {
+  readonly kind = 'ActiveDealsLoaded';
+  constructor(readonly dealIds: readonly string[]) {}
 }
-export class PopulatedDealLoaded extends DealsState {
+export class PopulatedDealLoaded {
+  readonly kind = 'PopulatedDealLoaded';
   constructor(
     readonly populatedDeal: PopulatedDeal,
     readonly conditionProducts: readonly ProductQueryRow[],
     readonly offeredProducts: readonly ProductQueryRow[],
-  ) {
-    super();
-  }
+  ) {}
 }
 
 type Emit = Emitter<DealsState>;

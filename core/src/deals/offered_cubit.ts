@@ -13,21 +13,29 @@ import type { PricedAuthenticationBlocView } from '../toolkit/session/auth_view'
 import type { OfferedProductLine } from './offered_product_line';
 
 /** Every state: the promotions handed over and the lines chosen under those already done. */
-export abstract class OfferedState {
+export type OfferedState = OfferedInitial | OfferedLoading | OfferedError | OfferedLoaded;
+
+abstract class OfferedStateBase {
   constructor(
     readonly promotions: readonly ValorisationPromotion[],
     readonly offeredProductLine: readonly OfferedProductLine[],
   ) {}
 }
-export class OfferedInitial extends OfferedState {
+export class OfferedInitial extends OfferedStateBase {
+  readonly kind = 'OfferedInitial';
   constructor(promotions: readonly ValorisationPromotion[]) {
     super(promotions, []);
   }
 }
-export class OfferedLoading extends OfferedState {}
-export class OfferedError extends OfferedState {}
+export class OfferedLoading extends OfferedStateBase {
+  readonly kind = 'OfferedLoading';
+}
+export class OfferedError extends OfferedStateBase {
+  readonly kind = 'OfferedError';
+}
 
-export class OfferedLoaded extends OfferedState {
+export class OfferedLoaded extends OfferedStateBase {
+  readonly kind = 'OfferedLoaded';
   constructor(
     promotions: readonly ValorisationPromotion[],
     offeredProductLine: readonly OfferedProductLine[],

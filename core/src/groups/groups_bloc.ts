@@ -21,19 +21,21 @@ export class FetchGroupEvent extends GroupsEvent {
   }
 }
 
-export abstract class GroupsState {}
-export class GroupsLoading extends GroupsState {}
-export class GroupsLoaded extends GroupsState {
-  constructor(readonly groups: readonly PopulatedGroup[]) {
-    super();
-  }
+export type GroupsState = GroupsLoading | GroupsLoaded | GroupLoaded | GroupFailure;
+export class GroupsLoading {
+  readonly kind = 'GroupsLoading';
 }
-export class GroupLoaded extends GroupsState {
-  constructor(readonly group: ProductFamilyGroup) {
-    super();
-  }
+export class GroupsLoaded {
+  readonly kind = 'GroupsLoaded';
+  constructor(readonly groups: readonly PopulatedGroup[]) {}
 }
-export class GroupFailure extends GroupsState {}
+export class GroupLoaded {
+  readonly kind = 'GroupLoaded';
+  constructor(readonly group: ProductFamilyGroup) {}
+}
+export class GroupFailure {
+  readonly kind = 'GroupFailure';
+}
 
 /** The groups of the catalogue and home-page screens for the signed-in user. */
 export class GroupsBloc extends Bloc<GroupsEvent, GroupsState> {

@@ -10,11 +10,11 @@ import {
 } from '../create_account/create_account_cubit';
 import {
   ResetPasswordBloc,
+  ResetPasswordEditing,
   ResetPasswordEmailChanged,
   ResetPasswordFailure,
   ResetPasswordLoading,
   ResetPasswordPressed,
-  ResetPasswordState,
   ResetPasswordSuccess,
 } from '../reset_password/reset_password_bloc';
 import { startTestG } from '../test_support/g_test_host';
@@ -22,11 +22,11 @@ import { LOG } from '../toolkit/crash_log/crash_log';
 import {
   UpdatePasswordBloc,
   UpdatePasswordConfirmPasswordChanged,
+  UpdatePasswordEditing,
   UpdatePasswordFailure,
   UpdatePasswordInitial,
   UpdatePasswordNewPasswordChanged,
   UpdatePasswordPressed,
-  UpdatePasswordState,
   UpdatePasswordSuccess,
 } from '../update_password/update_password_bloc';
 import {
@@ -104,9 +104,9 @@ describe('ResetPasswordBloc', () => {
   it('the address field: the marker refused, the next change a plain state', async () => {
     const bloc = new ResetPasswordBloc();
     await bloc.add(new ResetPasswordEmailChanged('a@b.fr~%~c@d.fr'));
-    expect(bloc.state).toEqual(new ResetPasswordState(false));
+    expect(bloc.state).toEqual(new ResetPasswordEditing(false));
     await bloc.add(new ResetPasswordEmailChanged(' A@b.FR '));
-    expect(bloc.state).toEqual(new ResetPasswordState(true));
+    expect(bloc.state).toEqual(new ResetPasswordEditing(true));
   });
 });
 
@@ -125,7 +125,7 @@ describe('UpdatePasswordBloc', () => {
     expect(bloc.state.isNewPasswordValid).toBe(false);
     await bloc.add(new UpdatePasswordNewPasswordChanged('Abc123'));
     await bloc.add(new UpdatePasswordConfirmPasswordChanged('Abc123', 'ABC123a'));
-    expect(bloc.state).toEqual(new UpdatePasswordState(false, true, false));
+    expect(bloc.state).toEqual(new UpdatePasswordEditing(false, true, false));
   });
 
   it('changes the password: old one refused, new one accepted', async () => {

@@ -30,10 +30,11 @@ import {
 import { type LoginServices, loginServices } from './login_services';
 import {
   AnonymousLoginSuccess,
+  LoginEditing,
   LoginFailure,
   LoginInitial,
   LoginLoading,
-  LoginState,
+  type LoginState,
   LoginSuccess,
 } from './login_state';
 
@@ -101,17 +102,17 @@ describe('LoginBloc', () => {
       await vi.advanceTimersByTimeAsync(100);
       void bloc.add(new LoginEmailChanged(' Client@Tavo.test '));
       await vi.advanceTimersByTimeAsync(200);
-      expect(seen).toEqual([new LoginState(true, false)]);
+      expect(seen).toEqual([new LoginEditing(true, false)]);
       await vi.advanceTimersByTimeAsync(100);
       // Only the last e-mail was judged: valid once trimmed and lower-cased.
-      expect(seen).toEqual([new LoginState(true, false)]);
+      expect(seen).toEqual([new LoginEditing(true, false)]);
       void bloc.add(new LoginEmailChanged('rep@tavo.test~%~anything'));
       void bloc.add(new LoginPasswordChanged('x'));
       await vi.advanceTimersByTimeAsync(300);
-      expect(bloc.state).toEqual(new LoginState(true, true));
+      expect(bloc.state).toEqual(new LoginEditing(true, true));
       void bloc.add(new LoginEmailChanged('nope'));
       await vi.advanceTimersByTimeAsync(300);
-      expect(bloc.state).toEqual(new LoginState(false, true));
+      expect(bloc.state).toEqual(new LoginEditing(false, true));
     } finally {
       vi.useRealTimers();
     }
@@ -129,7 +130,7 @@ describe('LoginBloc', () => {
     expect(lastLoginOf('user_client_1')).toBeNull();
     // The next field change clears the submission.
     await bloc.add(new LoginPasswordChanged('x'));
-    expect(bloc.state).toEqual(new LoginState(true, true));
+    expect(bloc.state).toEqual(new LoginEditing(true, true));
   });
 
   it("a field's check of the text just sent, landing after the press, keeps the failure; any later change clears it", async () => {
@@ -139,10 +140,10 @@ describe('LoginBloc', () => {
     expect(bloc.state).toEqual(new LoginFailure('LOGIN_FAILED', true, true));
     // The password typed again, to the very same text: a change all the same.
     await bloc.add(new LoginPasswordChanged('wrong'));
-    expect(bloc.state).toEqual(new LoginState(true, true));
+    expect(bloc.state).toEqual(new LoginEditing(true, true));
     await bloc.add(new LoginWithCredentialsPressed('client@tavo.test', 'wrong'));
     await bloc.add(new LoginEmailChanged('client@tavo.test'));
-    expect(bloc.state).toEqual(new LoginState(true, true));
+    expect(bloc.state).toEqual(new LoginEditing(true, true));
   });
 
   it('a sign-in or a guest entry that got no answer says so, never wrong credentials', async () => {
@@ -255,7 +256,7 @@ describe('LoginBloc', () => {
   it('starts valid and not submitting', () => {
     expect(new LoginBloc().state).toEqual(new LoginInitial());
     expect(new LoginInitial().copyWith({ isEmailValid: false })).toEqual(
-      new LoginState(false, true),
+      new LoginEditing(false, true),
     );
   });
 });

@@ -1,5 +1,8 @@
 /** The login form: one validity flag per field and where the sign-in stands. */
-export class LoginState {
+export type LoginState =
+  LoginEditing | LoginInitial | LoginLoading | LoginSuccess | AnonymousLoginSuccess | LoginFailure;
+
+abstract class LoginStateBase {
   constructor(
     readonly isEmailValid: boolean,
     readonly isPasswordValid: boolean,
@@ -12,46 +15,76 @@ export class LoginState {
     return this.isEmailValid && this.isPasswordValid;
   }
 
-  update(f: { isEmailValid?: boolean; isPasswordValid?: boolean }): LoginState {
+  /** The kind's name (class names do not survive minification). */
+  abstract get kind(): string;
+
+  update(f: { isEmailValid?: boolean; isPasswordValid?: boolean }): LoginEditing {
     return this.copyWith(f);
   }
 
   /** A plain state: the given flags (else the current ones), nothing submitted. */
-  copyWith(f: { isEmailValid?: boolean; isPasswordValid?: boolean } = {}): LoginState {
-    return new LoginState(
+  copyWith(f: { isEmailValid?: boolean; isPasswordValid?: boolean } = {}): LoginEditing {
+    return new LoginEditing(
       f.isEmailValid ?? this.isEmailValid,
       f.isPasswordValid ?? this.isPasswordValid,
     );
   }
 }
 
-export class LoginInitial extends LoginState {
+/** The form as the fields left it, nothing submitted. */
+export class LoginEditing extends LoginStateBase {
+  get kind(): 'LoginEditing' {
+    return 'LoginEditing';
+  }
+}
+
+export class LoginInitial extends LoginStateBase {
   constructor() {
     super(true, true);
   }
+
+  get kind(): 'LoginInitial' {
+    return 'LoginInitial';
+  }
 }
 
-export class LoginLoading extends LoginState {
+export class LoginLoading extends LoginStateBase {
   constructor() {
     super(true, true, true);
   }
-}
 
-export class LoginSuccess extends LoginState {
-  constructor() {
-    super(true, true, false, true);
+  get kind(): 'LoginLoading' {
+    return 'LoginLoading';
   }
 }
 
-export class AnonymousLoginSuccess extends LoginSuccess {}
+export class LoginSuccess extends LoginStateBase {
+  constructor() {
+    super(true, true, false, true);
+  }
+
+  get kind(): 'LoginSuccess' | 'AnonymousLoginSuccess' {
+    return 'LoginSuccess';
+  }
+}
+
+export class AnonymousLoginSuccess extends LoginSuccess {
+  override get kind(): 'AnonymousLoginSuccess' {
+    return 'AnonymousLoginSuccess';
+  }
+}
 
 /** Still submitting until the next field change; `message` is a translation key. */
-export class LoginFailure extends LoginState {
+export class LoginFailure extends LoginStateBase {
   constructor(
     readonly message: string,
     isEmailValid = true,
     isPasswordValid = true,
   ) {
     super(isEmailValid, isPasswordValid, true, false, true);
+  }
+
+  get kind(): 'LoginFailure' {
+    return 'LoginFailure';
   }
 }

@@ -5,11 +5,17 @@ import { RC } from '../tavo_remote_config/rc';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import type { PopulatedPrice } from './prices_table';
 
-export abstract class PriceDetailState {}
-export class PriceDetailLoading extends PriceDetailState {}
+export type PriceDetailState = PriceDetailLoading | PriceBreakdown;
+
+/** A computed breakdown, of one unit alone or with the whole packaging. */
+export type PriceBreakdown = PriceDetailLoaded | PriceDetailLoadedWithPackage;
+
+export class PriceDetailLoading {
+  readonly kind = 'PriceDetailLoading';
+}
 
 /** The breakdown of one unit; amounts in the prices' currency, never rounded here. */
-export class PriceDetailLoaded extends PriceDetailState {
+abstract class UnitPriceDetail {
   constructor(
     readonly price: number,
     readonly duties: number,
@@ -17,13 +23,17 @@ export class PriceDetailLoaded extends PriceDetailState {
     readonly vat: number,
     readonly consignment: number,
     readonly total: number,
-  ) {
-    super();
-  }
+  ) {}
+}
+
+/** The breakdown of one unit. */
+export class PriceDetailLoaded extends UnitPriceDetail {
+  readonly kind = 'PriceDetailLoaded';
 }
 
 /** The breakdown of one unit and of the whole packaging. */
-export class PriceDetailLoadedWithPackage extends PriceDetailLoaded {
+export class PriceDetailLoadedWithPackage extends UnitPriceDetail {
+  readonly kind = 'PriceDetailLoadedWithPackage';
   constructor(
     price: number,
     duties: number,

@@ -34,15 +34,20 @@ export class FetchShoppingListPricesEvent extends PricesEvent {
   }
 }
 
-export abstract class PricesState {}
-export class PricesLoading extends PricesState {}
-export class PricesNone extends PricesState {}
-export class PriceLoaded extends PricesState {
-  constructor(readonly price: PopulatedPrice) {
-    super();
-  }
+export type PricesState = PricesLoading | PricesNone | PriceLoaded | PricesFailure;
+export class PricesLoading {
+  readonly kind = 'PricesLoading';
 }
-export class PricesFailure extends PricesState {}
+export class PricesNone {
+  readonly kind = 'PricesNone';
+}
+export class PriceLoaded {
+  readonly kind = 'PriceLoaded';
+  constructor(readonly price: PopulatedPrice) {}
+}
+export class PricesFailure {
+  readonly kind = 'PricesFailure';
+}
 
 /** The stored price of the product a screen shows, when prices come from the local database. */
 export class PricesBloc extends Bloc<PricesEvent, PricesState> {

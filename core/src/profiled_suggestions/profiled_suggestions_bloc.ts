@@ -32,13 +32,17 @@ export class FetchProfiledSuggestionsFromPackageEvent extends ProfiledSuggestion
   }
 }
 
-export abstract class ProfiledSuggestionsState {}
-export class ProfiledSuggestionsLoading extends ProfiledSuggestionsState {}
-export class ProfiledSuggestionsFailure extends ProfiledSuggestionsState {}
-export class ProfiledSuggestionsLoaded extends ProfiledSuggestionsState {
-  constructor(readonly suggestions: readonly ProductQueryRow[]) {
-    super();
-  }
+export type ProfiledSuggestionsState =
+  ProfiledSuggestionsLoading | ProfiledSuggestionsFailure | ProfiledSuggestionsLoaded;
+export class ProfiledSuggestionsLoading {
+  readonly kind = 'ProfiledSuggestionsLoading';
+}
+export class ProfiledSuggestionsFailure {
+  readonly kind = 'ProfiledSuggestionsFailure';
+}
+export class ProfiledSuggestionsLoaded {
+  readonly kind = 'ProfiledSuggestionsLoaded';
+  constructor(readonly suggestions: readonly ProductQueryRow[]) {}
 }
 
 type Emit = Emitter<ProfiledSuggestionsState>;

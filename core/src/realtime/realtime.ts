@@ -1,5 +1,9 @@
 import { PlainException } from '../error/exceptions';
-import { PriceDetailLoaded, PriceDetailLoadedWithPackage } from '../prices/price_detail_cubit';
+import {
+  type PriceBreakdown,
+  PriceDetailLoaded,
+  PriceDetailLoadedWithPackage,
+} from '../prices/price_detail_cubit';
 import type { ProductQueryRow } from '../products/product_query_row';
 
 /** A live answer that is not an object of the expected types. */
@@ -103,7 +107,7 @@ export class Realtime {
    * The breakdown of the live price for the row's packaging: every amount of the answer counts,
    * the VAT is an amount, there is no consignment. None when disabled or without price.
    */
-  priceDetail(row: ProductQueryRow): PriceDetailLoaded | null {
+  priceDetail(row: ProductQueryRow): PriceBreakdown | null {
     if (this.price == null || this.enabled !== true) return null;
     const price = this.price.unitPrice ?? 0;
     const socialTaxes = this.price.vss ?? 0;

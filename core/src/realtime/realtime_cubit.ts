@@ -6,19 +6,26 @@ import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
 import { Realtime } from './realtime';
 
 /** Each state is a new value: every answer is published, even one equal to the last. */
-export abstract class RealtimeState {
+export type RealtimeState = RealtimeInitial | RealtimeLoaded | RealtimeFailure;
+
+abstract class RealtimeStateBase {
   equals(other: unknown): boolean {
     return other === this;
   }
 }
-export class RealtimeInitial extends RealtimeState {}
-export class RealtimeLoaded extends RealtimeState {
+export class RealtimeInitial extends RealtimeStateBase {
+  readonly kind = 'RealtimeInitial';
+}
+export class RealtimeLoaded extends RealtimeStateBase {
+  readonly kind = 'RealtimeLoaded';
   /** No reply when live data is switched off for the edition. */
   constructor(readonly realtime: Realtime | null = null) {
     super();
   }
 }
-export class RealtimeFailure extends RealtimeState {}
+export class RealtimeFailure extends RealtimeStateBase {
+  readonly kind = 'RealtimeFailure';
+}
 
 /** Asks the middleware for the live stock and price of the product a screen shows. */
 export class RealtimeCubit extends Cubit<RealtimeState> {

@@ -3,10 +3,10 @@ import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_
 import { startTestG } from '../test_support/g_test_host';
 import {
   ResetPasswordBloc,
+  ResetPasswordEditing,
   ResetPasswordEmailChanged,
   ResetPasswordFailure,
   ResetPasswordPressed,
-  ResetPasswordState,
   ResetPasswordSuccess,
 } from './reset_password_bloc';
 
@@ -39,7 +39,7 @@ describe('ResetPasswordBloc', () => {
     await check;
     expect(bloc.state).toEqual(new ResetPasswordFailure(false));
     await bloc.add(new ResetPasswordEmailChanged('nope@tavo.test'));
-    expect(bloc.state).toEqual(new ResetPasswordState(true));
+    expect(bloc.state).toEqual(new ResetPasswordEditing(true));
   });
 
   it.each([

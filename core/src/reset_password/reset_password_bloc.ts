@@ -2,7 +2,14 @@ import { Bloc, type Emitter } from '../bloc/bloc';
 import { MiddlewareDataSource } from '../middleware_data_source/middleware_data_source';
 import { isValidEmail } from '../toolkit/validators/validators';
 
-export class ResetPasswordState {
+export type ResetPasswordState =
+  | ResetPasswordEditing
+  | ResetPasswordInitial
+  | ResetPasswordLoading
+  | ResetPasswordSuccess
+  | ResetPasswordFailure;
+
+abstract class ResetPasswordStateBase {
   constructor(
     readonly isEmailValid: boolean,
     readonly isSubmitting = false,
@@ -14,31 +21,57 @@ export class ResetPasswordState {
     return this.isEmailValid;
   }
 
+  /** The kind's name (class names do not survive minification). */
+  abstract get kind(): string;
+
   /** A plain state with that validity, nothing submitted. */
-  copyWith(isEmailValid: boolean): ResetPasswordState {
-    return new ResetPasswordState(isEmailValid);
+  copyWith(isEmailValid: boolean): ResetPasswordEditing {
+    return new ResetPasswordEditing(isEmailValid);
   }
 }
 
-export class ResetPasswordInitial extends ResetPasswordState {
+/** The form as the field left it, nothing submitted. */
+export class ResetPasswordEditing extends ResetPasswordStateBase {
+  get kind(): 'ResetPasswordEditing' {
+    return 'ResetPasswordEditing';
+  }
+}
+
+export class ResetPasswordInitial extends ResetPasswordStateBase {
   constructor() {
     super(true);
   }
+
+  get kind(): 'ResetPasswordInitial' {
+    return 'ResetPasswordInitial';
+  }
 }
-export class ResetPasswordLoading extends ResetPasswordState {
+export class ResetPasswordLoading extends ResetPasswordStateBase {
   constructor() {
     super(true, true);
   }
+
+  get kind(): 'ResetPasswordLoading' {
+    return 'ResetPasswordLoading';
+  }
 }
-export class ResetPasswordSuccess extends ResetPasswordState {
+export class ResetPasswordSuccess extends ResetPasswordStateBase {
   constructor() {
     super(true, false, true);
   }
+
+  get kind(): 'ResetPasswordSuccess' {
+    return 'ResetPasswordSuccess';
+  }
 }
 /** `isEmailValid` false for a refused address, true for a request that failed. */
-export class ResetPasswordFailure extends ResetPasswordState {
+export class ResetPasswordFailure extends ResetPasswordStateBase {
   constructor(isEmailValid: boolean) {
     super(isEmailValid, false, false, true);
+  }
+
+  get kind(): 'ResetPasswordFailure' {
+    return 'ResetPasswordFailure';
   }
 }
 

@@ -4,16 +4,19 @@ import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { type Database, G } from '../global/g';
 import { OTHER_SECTION, Subsection, SubsectionExtension } from './subsections_table';
 
-export abstract class SubsectionsState {}
+export type SubsectionsState = SubsectionsLoading | SubsectionsLoaded | SubsectionFailure;
 /** Also the initial state. */
-export class SubsectionsLoading extends SubsectionsState {}
-/** The enabled subsections of a section by name, the catch-all bucket last. */
-export class SubsectionsLoaded extends SubsectionsState {
-  constructor(readonly subsections: readonly Subsection[]) {
-    super();
-  }
+export class SubsectionsLoading {
+  readonly kind = 'SubsectionsLoading';
 }
-export class SubsectionFailure extends SubsectionsState {}
+/** The enabled subsections of a section by name, the catch-all bucket last. */
+export class SubsectionsLoaded {
+  readonly kind = 'SubsectionsLoaded';
+  constructor(readonly subsections: readonly Subsection[]) {}
+}
+export class SubsectionFailure {
+  readonly kind = 'SubsectionFailure';
+}
 
 /** Code-unit order, as the headings are listed (capitals before lower case, accents last). */
 function byCodeUnit(a: string, b: string): number {

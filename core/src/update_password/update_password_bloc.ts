@@ -10,7 +10,14 @@ type Flags = {
   isConfirmPasswordValid?: boolean;
 };
 
-export class UpdatePasswordState {
+export type UpdatePasswordState =
+  | UpdatePasswordEditing
+  | UpdatePasswordInitial
+  | UpdatePasswordLoading
+  | UpdatePasswordSuccess
+  | UpdatePasswordFailure;
+
+abstract class UpdatePasswordStateBase {
   constructor(
     readonly isPasswordValid: boolean,
     readonly isNewPasswordValid: boolean,
@@ -20,12 +27,15 @@ export class UpdatePasswordState {
     readonly isFailure = false,
   ) {}
 
-  update(f: Flags): UpdatePasswordState {
+  /** The kind's name (class names do not survive minification). */
+  abstract get kind(): string;
+
+  update(f: Flags): UpdatePasswordEditing {
     return this.copyWith(f);
   }
 
-  copyWith(f: Flags = {}): UpdatePasswordState {
-    return new UpdatePasswordState(
+  copyWith(f: Flags = {}): UpdatePasswordEditing {
+    return new UpdatePasswordEditing(
       f.isPasswordValid ?? this.isPasswordValid,
       f.isNewPasswordValid ?? this.isNewPasswordValid,
       f.isConfirmPasswordValid ?? this.isConfirmPasswordValid,
@@ -35,7 +45,7 @@ export class UpdatePasswordState {
   /** The six flags; the failure message takes no part. */
   equals(other: unknown): boolean {
     return (
-      other instanceof UpdatePasswordState &&
+      other instanceof UpdatePasswordStateBase &&
       other.constructor === this.constructor &&
       other.isPasswordValid === this.isPasswordValid &&
       other.isNewPasswordValid === this.isNewPasswordValid &&
@@ -47,25 +57,48 @@ export class UpdatePasswordState {
   }
 }
 
-export class UpdatePasswordInitial extends UpdatePasswordState {
+/** The form as the fields left it, nothing submitted. */
+export class UpdatePasswordEditing extends UpdatePasswordStateBase {
+  get kind(): 'UpdatePasswordEditing' {
+    return 'UpdatePasswordEditing';
+  }
+}
+
+export class UpdatePasswordInitial extends UpdatePasswordStateBase {
   constructor() {
     super(false, false, false);
   }
+
+  get kind(): 'UpdatePasswordInitial' {
+    return 'UpdatePasswordInitial';
+  }
 }
-export class UpdatePasswordLoading extends UpdatePasswordState {
+export class UpdatePasswordLoading extends UpdatePasswordStateBase {
   constructor() {
     super(true, true, true, true);
   }
+
+  get kind(): 'UpdatePasswordLoading' {
+    return 'UpdatePasswordLoading';
+  }
 }
-export class UpdatePasswordSuccess extends UpdatePasswordState {
+export class UpdatePasswordSuccess extends UpdatePasswordStateBase {
   constructor() {
     super(true, true, true, false, true);
   }
+
+  get kind(): 'UpdatePasswordSuccess' {
+    return 'UpdatePasswordSuccess';
+  }
 }
 /** `message` is a translation key. */
-export class UpdatePasswordFailure extends UpdatePasswordState {
+export class UpdatePasswordFailure extends UpdatePasswordStateBase {
   constructor(readonly message: string) {
     super(true, true, true, false, false, true);
+  }
+
+  get kind(): 'UpdatePasswordFailure' {
+    return 'UpdatePasswordFailure';
   }
 }
 

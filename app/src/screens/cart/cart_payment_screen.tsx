@@ -8,11 +8,7 @@ import Stack from '@mui/material/Stack';
 import {
   type AuthenticationState,
   businessDay,
-  CartLoaded,
   type CartOrderCubit,
-  CartOrderValidationError,
-  CartOrderValidationLoading,
-  CartOrderValidationSuccess,
   cartOf,
   DateTime,
   G,
@@ -22,18 +18,14 @@ import {
   MIN_DELIVERY_DATE,
   merchantSettingsOf,
   PaymentDataClass,
-  PaymentError,
   type PaymentMode,
-  PaymentOpenWebviewUri,
-  PaymentSuccess,
+  type PaymentOpenWebviewUri,
   type PaymentsCubit,
-  PaymentsInitial,
   type PaymentsState,
   PaymentUserInfoDataClass,
-  PaymentValidationLoading,
   type PopulatedCart,
   type ProductLinesCubit,
-  ProductLinesLoadedWithValorisation,
+  type ProductLinesLoadedWithValorisation,
   type ProductLinesState,
   RC,
   Severity,
@@ -84,7 +76,7 @@ export function latestValorisation(
   timeoutMs = 30_000,
 ): Promise<ProductLinesLoadedWithValorisation | null> {
   const settled = (s: ProductLinesState) =>
-    s instanceof ProductLinesLoadedWithValorisation
+    s.kind === 'ProductLinesLoadedWithValorisation'
       ? s
       : s.kind === 'ProductLinesInitial'
         ? undefined
@@ -146,7 +138,7 @@ export function useCheckoutOutcome(orders: CartOrderCubit, payments: PaymentsCub
   const overlay = useTavoOverlay();
   useEffect(() => {
     const paid = payments.stream.subscribe((s: PaymentsState) => {
-      if (s instanceof PaymentSuccess) {
+      if (s.kind === 'PaymentSuccess') {
         const cart = cartOf(machines.cart.state);
         if (!cart) return;
         void orders.confirmOrder(
@@ -156,19 +148,19 @@ export function useCheckoutOutcome(orders: CartOrderCubit, payments: PaymentsCub
             toDeliverAt: s.toDeliverAt,
           }),
         );
-      } else if (s instanceof PaymentError) {
+      } else if (s.kind === 'PaymentError') {
         // Once the refusal is read, the form is offered again.
         void showPaymentErrorDialog(overlay, i18n, s.title, s.message).then(() => payments.reset());
       }
     });
     const ordered = orders.stream.subscribe((s) => {
-      if (s instanceof CartOrderValidationError) {
+      if (s.kind === 'CartOrderValidationError') {
         showToast({
           kind: 'error',
           title: i18n(s.message || 'ERROR'),
           message: i18n('CART_VALIDATION_FAILED'),
         });
-      } else if (s instanceof CartOrderValidationSuccess) {
+      } else if (s.kind === 'CartOrderValidationSuccess') {
         // What was ordered, not the cart as it now stands (emptied by the order, its texts
         // cleared below); the held cart only when a resumed confirmation no longer knows it.
         const cart = s.order ?? cartOf(machines.cart.state);
@@ -212,28 +204,28 @@ export function CartPaymentScreen({ stepper }: { stepper: ReactNode }) {
   const cardFormShown = useRef(false);
   // The valuation of the step's first showing: later ones (a saved comment) never hide the content.
   const [valued, setValued] = useState(() =>
-    lines.state instanceof ProductLinesLoadedWithValorisation ? lines.state : null,
+    lines.state.kind === 'ProductLinesLoadedWithValorisation' ? lines.state : null,
   );
   useEffect(() => {
     if (valued) return;
     const sub = lines.stream.subscribe((s) => {
-      if (s instanceof ProductLinesLoadedWithValorisation) setValued(s);
+      if (s.kind === 'ProductLinesLoadedWithValorisation') setValued(s);
     });
     return () => sub.unsubscribe();
   }, [lines, valued]);
 
   const running = () =>
-    orders.state instanceof CartOrderValidationLoading ||
-    payments.state instanceof PaymentValidationLoading;
+    orders.state.kind === 'CartOrderValidationLoading' ||
+    payments.state.kind === 'PaymentValidationLoading';
   useRefuseLeaving(running);
 
   let body: ReactNode;
-  if (paymentState instanceof PaymentOpenWebviewUri) {
+  if (paymentState.kind === 'PaymentOpenWebviewUri') {
     body = <SecurePage state={paymentState} payments={payments} />;
   } else if (
-    cartState instanceof CartLoaded &&
+    cartState.kind === 'CartLoaded' &&
     valued &&
-    (paymentState instanceof PaymentsInitial || paymentState instanceof PaymentValidationLoading)
+    (paymentState.kind === 'PaymentsInitial' || paymentState.kind === 'PaymentValidationLoading')
   ) {
     const held = cartState.cart;
     body = (
@@ -248,8 +240,8 @@ export function CartPaymentScreen({ stepper }: { stepper: ReactNode }) {
         payments={payments}
         cardFormShown={cardFormShown}
         loading={
-          orderState instanceof CartOrderValidationLoading ||
-          paymentState instanceof PaymentValidationLoading
+          orderState.kind === 'CartOrderValidationLoading' ||
+          paymentState.kind === 'PaymentValidationLoading'
         }
       />
     );

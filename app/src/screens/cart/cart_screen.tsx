@@ -8,21 +8,16 @@ import Stack from '@mui/material/Stack';
 import {
   AnalyticsEventItem,
   type CarrierMode,
-  CartLoaded,
-  CartPreLoaded,
   type CartState,
   canPayOutstandingByCard,
   FetchHistoLinesCartEvent,
   G,
   HistoLinesBloc,
-  HistoLinesLoaded,
   type MinCde,
-  PaymentSuccess,
+  type PaymentsState,
   type PopulatedCart,
-  ProductLinesInitial,
-  ProductLinesLoaded,
-  ProductLinesLoadedNoProducts,
-  ProductLinesLoadedWithValorisation,
+  type ProductLinesLoaded,
+  type ProductLinesLoadedWithValorisation,
   RC,
   TavoToolKitAnalytics,
   UPDATE_OFFERED,
@@ -66,7 +61,7 @@ import { FreeSelection } from './free_selection';
 import { useProductLines } from './product_lines_context';
 
 const loadedCart = (state: CartState): PopulatedCart | null =>
-  state instanceof CartLoaded || state instanceof CartPreLoaded ? state.cart : null;
+  state.kind === 'CartLoaded' || state.kind === 'CartPreLoaded' ? state.cart : null;
 
 /** Halves away from zero. */
 const roundQuantity = (q: number) => Math.sign(q) * Math.round(Math.abs(q));
@@ -99,7 +94,7 @@ export function CartScreen({
   useEffect(() => {
     if (entered.current) return;
     entered.current = true;
-    if (!cart || !(lines.state instanceof ProductLinesInitial)) return;
+    if (!cart || lines.state.kind !== 'ProductLinesInitial') return;
     void lines.fetch(cart);
     if (G.hasRemoteConfig)
       void TavoToolKitAnalytics.userAction('view_cart', { items: viewCartItems(cart) }).catch(
@@ -255,7 +250,7 @@ export function SliverProductList({
       </Box>
     );
   }
-  if (state instanceof ProductLinesLoaded) {
+  if (state.kind === 'ProductLinesLoaded') {
     return <ProductsList cartLines={state.lines} headers={state.keys} padding={{ y: 0 }} />;
   }
   return (
@@ -351,7 +346,7 @@ export function CartContent({
   const state = useBlocState(lines);
   const cartNow = useBlocState(machines.cart);
 
-  const valued = state instanceof ProductLinesLoadedWithValorisation ? state : null;
+  const valued = state.kind === 'ProductLinesLoadedWithValorisation' ? state : null;
   useEffect(() => {
     if (!valued) return;
     const promotions = valued.valorisation.promList;
@@ -366,7 +361,7 @@ export function CartContent({
     }
   }, [valued, navigator]);
 
-  if (state instanceof ProductLinesLoadedNoProducts) {
+  if (state.kind === 'ProductLinesLoadedNoProducts') {
     return (
       <Box data-testid="cart-step">
         {stepper}
@@ -377,8 +372,8 @@ export function CartContent({
     );
   }
   const shown =
-    histoState instanceof HistoLinesLoaded &&
-    (state instanceof ProductLinesLoaded || state instanceof ProductLinesLoadedWithValorisation)
+    histoState.kind === 'HistoLinesLoaded' &&
+    (state.kind === 'ProductLinesLoaded' || state.kind === 'ProductLinesLoadedWithValorisation')
       ? state
       : null;
   if (!shown) {
@@ -408,7 +403,7 @@ export function CartContent({
   const clientName = cart.company?.name ?? cart.company?.corporateName ?? null;
   const carrierMode = cart.carrier?.mode ?? null;
 
-  const histoLines = histoState instanceof HistoLinesLoaded ? histoState.histoLines : [];
+  const histoLines = histoState.kind === 'HistoLinesLoaded' ? histoState.histoLines : [];
   const validateCart = async () => {
     if (!valued) return;
     const company = auth.currentCompany ?? null;
@@ -422,7 +417,8 @@ export function CartContent({
             overlay,
             new OutstandingPaymentArg(due, true),
           );
-          passed = result instanceof PaymentSuccess;
+          // The screen answers with the payment's last state, or nothing once left.
+          passed = (result as PaymentsState | null | undefined)?.kind === 'PaymentSuccess';
         }
       } else {
         passed = false;

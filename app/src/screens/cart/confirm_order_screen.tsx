@@ -4,11 +4,8 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import {
   AddressesBloc,
-  AddressLoaded,
   type Carrier,
   ConfirmOrderCubit,
-  ConfirmOrderError,
-  ConfirmOrderLoaded,
   DateTime,
   ErrorBloc,
   FetchAddressEvent,
@@ -134,15 +131,15 @@ export function ConfirmOrderContent({ args }: { args: ConfirmOrderArgs }) {
     void cubit.fetch(warehouseId, carrierId);
   }, [cubit, args, opening]);
   const state = useBlocState(cubit);
-  if (!(state instanceof ConfirmOrderLoaded) && !(state instanceof ConfirmOrderError))
+  if (state.kind !== 'ConfirmOrderLoaded' && state.kind !== 'ConfirmOrderError')
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '40vh' }}>
         <TavoCircularProgressIndicator />
       </Box>
     );
   // Without the carrier or the warehouse, the order is still shown, without what they tell.
-  const carrier = state instanceof ConfirmOrderLoaded ? state.carrier : null;
-  const warehouse = state instanceof ConfirmOrderLoaded ? state.warehouse : null;
+  const carrier = state.kind === 'ConfirmOrderLoaded' ? state.carrier : null;
+  const warehouse = state.kind === 'ConfirmOrderLoaded' ? state.warehouse : null;
   const blocks = confirmationBlocks(args.paymentMode);
   return (
     <Stack data-testid="confirm-order-content" sx={{ alignItems: 'stretch' }}>
@@ -311,7 +308,7 @@ export function SupportBlock({ warehouse }: { warehouse: PopulatedWarehouse | nu
   const state = useBlocState(addresses);
   const email = warehouse?.warehouse?.email || RC.emailContact || '';
   const lines: string[] = [];
-  if (state instanceof AddressLoaded) {
+  if (state.kind === 'AddressLoaded') {
     const phones = state.address?.phoneNumbers ?? [];
     const phone =
       phones.find((p) => p.type === 'phone')?.phoneNumber ??

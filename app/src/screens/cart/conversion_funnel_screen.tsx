@@ -11,7 +11,6 @@ import Step from '@mui/material/Step';
 import StepButton from '@mui/material/StepButton';
 import Stepper from '@mui/material/Stepper';
 import {
-  CartLoaded,
   CartOrderCubit,
   cartOf,
   FEATURES,
@@ -181,7 +180,7 @@ export function ConversionFunnelScreen() {
   }, []);
   const quickOrderCart =
     currentStep === CART_STEP &&
-    cart instanceof CartLoaded &&
+    cart.kind === 'CartLoaded' &&
     FEATURES.hasAccessTo('quickCommand', { defaultValue: false })
       ? cart.cart
       : null;

@@ -7,15 +7,13 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import {
   AttributesBloc,
-  AttributesLoaded,
   ErrorBloc,
   FetchProductAttributesNoAxesEvent,
   FetchProductThumbnail,
   G,
-  MediaLoaded,
   MediasBloc,
   OfferedCubit,
-  OfferedLoaded,
+  type OfferedLoaded,
   OfferedProductLine,
   type OfferedState,
   type PopulatedProductLine,
@@ -49,7 +47,7 @@ import { useProductLines } from './product_lines_context';
 
 /** The choice for the current promotion is complete: nothing left to choose, exactly. */
 export function isSelectionValid(state: OfferedState): boolean {
-  return state instanceof OfferedLoaded && state.isChoiceComplete;
+  return state.kind === 'OfferedLoaded' && state.isChoiceComplete;
 }
 
 /** The header's pieces: the text cut at its digits, the count between the first two pieces. */
@@ -151,10 +149,10 @@ export function OfferedTile({
       new OfferedProductLine({ promotion, quantity: next, pqr: row }),
     );
   };
-  if (!(attributesState instanceof AttributesLoaded)) {
+  if (attributesState.kind !== 'AttributesLoaded') {
     return <LoadingList itemCount={1} shrinkWrap />;
   }
-  const media = mediaState instanceof MediaLoaded ? mediaState.media : null;
+  const media = mediaState.kind === 'MediaLoaded' ? mediaState.media : null;
   return (
     <Stack
       component="li"
@@ -322,7 +320,7 @@ export function FreeSelectionContent({
   useEffect(() => {
     void cubit.fetchProductsByIndex(index);
   }, [cubit, index]);
-  if (!(state instanceof OfferedLoaded)) return <LoadingList itemCount={4} shrinkWrap />;
+  if (state.kind !== 'OfferedLoaded') return <LoadingList itemCount={4} shrinkWrap />;
   return (
     <Box>
       {state.pqrs.length > 9 && (
@@ -362,7 +360,7 @@ export function FreeSelectionScafold({
   const valid = isSelectionValid(state);
   const press = async () => {
     const current = cubit.state;
-    if (!(current instanceof OfferedLoaded)) return;
+    if (current.kind !== 'OfferedLoaded') return;
     if (!last) {
       setIndex(Math.min(index + 1, promotions.length - 1));
       cubit.addProductQuantity(current.currentProductLine);

@@ -7,9 +7,9 @@ import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import {
-  AuthenticationSuccess,
+  type AuthenticationSuccess,
   CompaniesBloc,
-  CompaniesLoaded,
+  type CompaniesLoaded,
   CompanyExtension,
   ErrorBloc,
   FetchAllCompaniesEvent,
@@ -66,9 +66,9 @@ export function PaymentDuplicartScreen({ selection }: { selection: readonly stri
     >
       <ClosableAppBar title={i18n('DUPLICART_TITLE')} />
       <MainLandmark sx={{ pb: '68px', maxWidth: 720, mx: 'auto' }}>
-        {session instanceof AuthenticationSuccess ? (
+        {session.kind === 'AuthenticationSuccess' ? (
           <PaymentDuplicartClients
-            session={session}
+            session={session as AuthenticationSuccess}
             selection={chosen}
             onToggle={(id) => setChosen((s) => toggledSelection(s, id))}
           />
@@ -175,7 +175,7 @@ export function PaymentDuplicartClientsContent({
   const roles = useCssRoles();
   const { i18n } = useI18n();
   const state = useBlocState(companies);
-  if (!(state instanceof CompaniesLoaded))
+  if (state.kind !== 'CompaniesLoaded')
     return (
       <Box sx={{ px: '64px', py: 2 }}>
         <LinearProgress

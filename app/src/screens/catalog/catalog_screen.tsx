@@ -11,23 +11,15 @@ import {
   FetchAllGroupsEvent,
   FetchGroupEvent,
   GroupExtension,
-  GroupLoaded,
   GroupsBloc,
-  GroupsLoaded,
-  GroupsLoading,
   type Media,
   type PopulatedGroup,
   type PopulatedSection,
   ProductsBloc,
-  ProductsLoaded,
-  ProductsLoading,
   RC,
   SearchProductsEvent,
   SectionExtension,
-  SectionLoaded,
   SectionsCubit,
-  SectionsLoaded,
-  SectionsLoading,
   TavoToolKitAnalytics,
   ToolKitLogger,
   TransformString,
@@ -35,6 +27,7 @@ import {
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
+import { renderState } from '../../utils/render_state';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -122,7 +115,7 @@ function CatalogBody({
     return cubit;
   });
   const parentState = useBlocState(parent);
-  const parentSection = parentState instanceof SectionLoaded ? parentState.section : null;
+  const parentSection = parentState.kind === 'SectionLoaded' ? parentState.section : null;
   const groupTitle = useOwnedBloc(() => {
     const bloc = new GroupsBloc(authentication, errorBloc);
     if (args?.groupId) void bloc.add(new FetchGroupEvent(args.groupId));
@@ -152,7 +145,7 @@ function CatalogBody({
       if (result === null) return;
       void searched.current.then(() => {
         const s = products.state;
-        if (s instanceof ProductsLoaded)
+        if (s.kind === 'ProductsLoaded')
           void products.add(
             new ApplyFiltersEvent(result.filters, result.sort, s.facets, s.productIds),
           );
@@ -178,7 +171,7 @@ function CatalogBody({
 
   let title = i18n('CATALOGS');
   if (parentSection) title = SectionExtension.realName(parentSection) || title;
-  else if (groupTitleState instanceof GroupLoaded)
+  else if (groupTitleState.kind === 'GroupLoaded')
     title = GroupExtension.realName(groupTitleState.group) ?? title;
 
   const text = useSearchText();
@@ -257,8 +250,8 @@ function searchAgain(products: ProductsBloc, text: string): Promise<void> {
   return new Promise((resolve) => {
     let started = false;
     const subscription = products.stream.subscribe((s) => {
-      if (s instanceof ProductsLoading) started = true;
-      else if (started && s instanceof ProductsLoaded) {
+      if (s.kind === 'ProductsLoading') started = true;
+      else if (started && s.kind === 'ProductsLoaded') {
         subscription.unsubscribe();
         resolve();
       }
@@ -280,7 +273,7 @@ function SearchFilterButton({
 }) {
   const navigator = useShellNavigator();
   const state = useBlocState(products);
-  if (!(state instanceof ProductsLoaded) || state.products.length === 0) return null;
+  if (state.kind !== 'ProductsLoaded' || state.products.length === 0) return null;
   const open = async () => {
     const result = await openFilterScreen(
       navigator,
@@ -325,16 +318,27 @@ function CatalogScreenInitial({
 }) {
   const state = useBlocState(groups);
   const single =
-    state instanceof GroupsLoaded && state.groups.length === 1 ? state.groups[0] : null;
+    state.kind === 'GroupsLoaded' && state.groups.length === 1 ? state.groups[0] : null;
   const authentication = useAuthenticationBloc();
   useEffect(() => {
     const id = single?.group?.id;
     if (id) void sections.fetchSectionsByGroup(id, authentication.state);
   }, [single, sections, authentication]);
-  if (state instanceof GroupsLoading) return <Box />;
-  if (!(state instanceof GroupsLoaded)) return <ErrorText />;
-  if (state.groups.length >= 2) return <GroupsGrid groups={state.groups} />;
-  return <SectionsGrid sections={sections} onSection={onSection} />;
+  return renderState(state, {
+    GroupsLoading() {
+      return <Box />;
+    },
+    GroupsLoaded(loaded) {
+      if (loaded.groups.length >= 2) return <GroupsGrid groups={loaded.groups} />;
+      return <SectionsGrid sections={sections} onSection={onSection} />;
+    },
+    GroupLoaded() {
+      return <ErrorText />;
+    },
+    GroupFailure() {
+      return <ErrorText />;
+    },
+  });
 }
 
 /** The grid of catalogue tiles: two columns, four on wide screens. */
@@ -364,24 +368,32 @@ function SectionsGrid({
   onSection: (s: PopulatedSection) => void;
 }) {
   const { i18n } = useI18n();
-  const state = useBlocState(sections);
-  if (state instanceof SectionsLoading) return <Box />;
-  if (!(state instanceof SectionsLoaded)) return <ErrorText />;
-  return (
-    <CatalogGrid>
-      {state.sections.map((s) => (
-        <li key={s.section?.id ?? ''}>
-          <CatalogTile
-            title={sectionTileTitle(s, i18n)}
-            name={s.section ? SectionExtension.realName(s.section) : ''}
-            medias={s.medias}
-            disabled={s.section?.enabled !== true}
-            onTap={() => onSection(s)}
-          />
-        </li>
-      ))}
-    </CatalogGrid>
-  );
+  const failed = () => <ErrorText />;
+  return renderState(useBlocState(sections), {
+    SectionsLoading() {
+      return <Box />;
+    },
+    SectionsLoaded(loaded) {
+      return (
+        <CatalogGrid>
+          {loaded.sections.map((s) => (
+            <li key={s.section?.id ?? ''}>
+              <CatalogTile
+                title={sectionTileTitle(s, i18n)}
+                name={s.section ? SectionExtension.realName(s.section) : ''}
+                medias={s.medias}
+                disabled={s.section?.enabled !== true}
+                onTap={() => onSection(s)}
+              />
+            </li>
+          ))}
+        </CatalogGrid>
+      );
+    },
+    SectionLoaded: failed,
+    MappedSectionsLoaded: failed,
+    SectionFailure: failed,
+  });
 }
 
 /**

@@ -11,7 +11,6 @@ import {
   DealsFilter,
   type Facets,
   FiltersCubit,
-  FiltersLoaded,
   type FiltersRole,
   type ListFilter,
   type ProductQueryRow,
@@ -219,7 +218,7 @@ export async function rebuiltFilterArgs(
       target.isNew,
     );
     const state = offered.state;
-    const filters = state instanceof FiltersLoaded ? restoreFilters(state.filters, record) : [];
+    const filters = state.kind === 'FiltersLoaded' ? restoreFilters(state.filters, record) : [];
     return { ...base, filters };
   } finally {
     void offered.close();

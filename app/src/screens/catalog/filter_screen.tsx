@@ -16,11 +16,8 @@ import {
   FetchNewProductsEvent,
   FetchProductsBySectionEvent,
   FiltersCubit,
-  FiltersLoaded,
   type ListFilter,
   ProductsBloc,
-  ProductsFailure,
-  ProductsLoaded,
   type ProductsSort,
   RangeFilter,
   RC,
@@ -30,10 +27,8 @@ import {
   StockFilter,
   type Subsection,
   SubsectionExtension,
-  SubsectionFailure,
   SubsectionsCubit,
   SubsectionsFilter,
-  SubsectionsLoaded,
   ValueFilter,
 } from '@tavo/core';
 import { useEffect, useId, useRef, useState } from 'react';
@@ -177,16 +172,16 @@ function RebuiltFilterScreen({
   const subsectionsState = useBlocState(subsections);
   const [args, setArgs] = useState<FilterScreenArgs | null>(null);
   const role = useBlocState(authentication).currentCompanyRole;
-  const rows = productsState instanceof ProductsLoaded ? productsState.products : null;
+  const rows = productsState.kind === 'ProductsLoaded' ? productsState.products : null;
   const loadedSubsections =
-    subsectionsState instanceof SubsectionsLoaded ? subsectionsState.subsections : null;
+    subsectionsState.kind === 'SubsectionsLoaded' ? subsectionsState.subsections : null;
   const ready = rows !== null && (!withSubsections || loadedSubsections !== null);
   // A failed read (its "ERROR" already toasted) leaves nothing to filter: back to the list. A
   // search finding nothing now (its failure included) has no filter button either: back to its
   // results, searched again beneath.
   const failed =
-    productsState instanceof ProductsFailure ||
-    (withSubsections && subsectionsState instanceof SubsectionFailure) ||
+    productsState.kind === 'ProductsFailure' ||
+    (withSubsections && subsectionsState.kind === 'SubsectionFailure') ||
     (search !== null && rows !== null && rows.length === 0);
   const navigator = useShellNavigator();
   useEffect(() => {
@@ -200,7 +195,7 @@ function RebuiltFilterScreen({
     if (!ready || rows === null || failed || started.current) return;
     started.current = true;
     const facets =
-      productsState instanceof ProductsLoaded ? (productsState.facets as Facets | null) : null;
+      productsState.kind === 'ProductsLoaded' ? (productsState.facets as Facets | null) : null;
     void rebuiltFilterArgs(role, target, rows, loadedSubsections, record, facets)
       // The kept values unreadable: the screen opens with none applied.
       .catch(() => rebuiltFilterArgs(role, target, rows, loadedSubsections, EMPTY_RECORD, facets))
@@ -258,7 +253,7 @@ function FilterPage({
   const closed = useRef(false);
   // Every redraw of the page after a sort or a reset makes the controls anew from their filters.
   const [generation, setGeneration] = useState(0);
-  if (!(state instanceof FiltersLoaded)) {
+  if (state.kind !== 'FiltersLoaded') {
     return (
       <Box data-testid="filter-screen" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <TavoCircularProgressIndicator />
@@ -317,7 +312,7 @@ function FilterPage({
             onPressed={() => {
               const s = cubit.state;
               // One result and one step back, however often the button is pressed meanwhile.
-              if (closed.current || !(s instanceof FiltersLoaded)) return;
+              if (closed.current || s.kind !== 'FiltersLoaded') return;
               closed.current = true;
               const result = filterResult(s.filters, s.order);
               onResult?.(result);

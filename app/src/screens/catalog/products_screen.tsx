@@ -7,26 +7,22 @@ import {
   type ErrorBloc,
   FetchNewProductsEvent,
   FetchProductsBySectionEvent,
-  MappedSectionsLoaded,
   ProductsBloc,
-  ProductsLoaded,
-  ProductsLoading,
+  type ProductsLoaded,
   type ProductsState,
   RC,
   type Section,
   SectionExtension,
-  SectionFailure,
-  SectionLoaded,
   SectionsCubit,
   type Subsection,
   SubsectionsCubit,
-  SubsectionsLoaded,
-  SubsectionsLoading,
+  type SubsectionsState,
 } from '@tavo/core';
 import { type RefObject, useEffect } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { localizeFill } from '../../utils/localization';
+import { renderState } from '../../utils/render_state';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -102,7 +98,7 @@ function ProductsScreenBody({ args }: { args: ProductsScreenArgs }) {
     return cubit;
   });
   const titleState = useBlocState(titleCubit);
-  const section = titleState instanceof SectionLoaded ? titleState.section : null;
+  const section = titleState.kind === 'SectionLoaded' ? titleState.section : null;
   const title = productsScreenTitle(section, isNew, i18n);
   return (
     <Box data-testid="products-screen" sx={{ pb: 10 }}>
@@ -148,8 +144,8 @@ export function ProductsContent({
   const { i18n } = useI18n();
   const state = useBlocState(products);
   void scrollRef;
-  if (state instanceof ProductsLoading) return <LoadingList itemCount={4} shrinkWrap />;
-  if (!(state instanceof ProductsLoaded)) return <ErrorText />;
+  if (state.kind === 'ProductsLoading') return <LoadingList itemCount={4} shrinkWrap />;
+  if (state.kind !== 'ProductsLoaded') return <ErrorText />;
   if (subsections) return <BySubsections state={state} subsections={subsections} />;
   if (sections) return <BySections state={state} sections={sections} />;
   if (state.products.length === 0) {
@@ -197,45 +193,58 @@ function BySubsections({
   state: ProductsLoaded;
   subsections: SubsectionsCubit;
 }) {
-  const sub = useBlocState(subsections);
-  if (sub instanceof SubsectionsLoading) return <LoadingList itemCount={4} shrinkWrap />;
-  if (!(sub instanceof SubsectionsLoaded)) return <ErrorText />;
-  return (
-    <ProductsList
-      key={listKey(state)}
-      products={state.products}
-      filteredProducts={state.filteredProducts}
-      subsections={sub.subsections}
-      hasFloatingActionButton
-    />
-  );
+  return renderState(useBlocState(subsections), {
+    SubsectionsLoading() {
+      return <LoadingList itemCount={4} shrinkWrap />;
+    },
+    SubsectionsLoaded(sub) {
+      return (
+        <ProductsList
+          key={listKey(state)}
+          products={state.products}
+          filteredProducts={state.filteredProducts}
+          subsections={sub.subsections}
+          hasFloatingActionButton
+        />
+      );
+    },
+    SubsectionFailure() {
+      return <ErrorText />;
+    },
+  });
 }
 
 function BySections({ state, sections }: { state: ProductsLoaded; sections: SectionsCubit }) {
-  const s = useBlocState(sections);
-  if (s instanceof MappedSectionsLoaded) {
-    return (
-      <ProductsList
-        key={listKey(state)}
-        products={state.products}
-        filteredProducts={state.filteredProducts}
-        sections={s.sections}
-        mappedSections={s.mappedSections}
-        hasFloatingActionButton
-      />
-    );
-  }
-  // A failure says so instead of loading for good.
-  if (s instanceof SectionFailure) return <ErrorText />;
-  return <LoadingList itemCount={4} shrinkWrap />;
+  const loading = () => <LoadingList itemCount={4} shrinkWrap />;
+  return renderState(useBlocState(sections), {
+    MappedSectionsLoaded(s) {
+      return (
+        <ProductsList
+          key={listKey(state)}
+          products={state.products}
+          filteredProducts={state.filteredProducts}
+          sections={s.sections}
+          mappedSections={s.mappedSections}
+          hasFloatingActionButton
+        />
+      );
+    },
+    // A failure says so instead of loading for good.
+    SectionFailure() {
+      return <ErrorText />;
+    },
+    SectionsLoading: loading,
+    SectionsLoaded: loading,
+    SectionLoaded: loading,
+  });
 }
 
 /** Settles once the list is loaded (at once when it is). */
 export function loadedOnce(products: ProductsBloc): Promise<void> {
-  if (products.state instanceof ProductsLoaded) return Promise.resolve();
+  if (products.state.kind === 'ProductsLoaded') return Promise.resolve();
   return new Promise((resolve) => {
     const subscription = products.stream.subscribe((s) => {
-      if (!(s instanceof ProductsLoaded)) return;
+      if (s.kind !== 'ProductsLoaded') return;
       subscription.unsubscribe();
       resolve();
     });
@@ -256,7 +265,7 @@ function FilterAndSortButton({
 }) {
   const navigator = useShellNavigator();
   const state = useBlocState(products);
-  const sub = useBlocState(subsections ?? products) as unknown;
+  const sub = useBlocState<SubsectionsState | ProductsState>(subsections ?? products);
   // A filter screen rebuilt by a reload has lost its opener: its result comes this way.
   useEffect(
     () =>
@@ -268,10 +277,10 @@ function FilterAndSortButton({
       }),
     [products, sectionId, isNew],
   );
-  if (!(state instanceof ProductsLoaded) || state.products.length === 0) return null;
-  if (subsections && !(sub instanceof SubsectionsLoaded)) return null;
+  if (state.kind !== 'ProductsLoaded' || state.products.length === 0) return null;
+  if (subsections && sub.kind !== 'SubsectionsLoaded') return null;
   const loadedSubsections: readonly Subsection[] | null =
-    sub instanceof SubsectionsLoaded ? sub.subsections : null;
+    sub.kind === 'SubsectionsLoaded' ? sub.subsections : null;
   const open = async () => {
     const result: FilterScreenResult | undefined = await openFilterScreen(navigator, {
       sectionId,

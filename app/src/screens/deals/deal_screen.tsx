@@ -7,14 +7,13 @@ import {
   AnalyticsEventItem,
   DealData,
   DealsBloc,
-  DealsFailure,
   type ErrorBloc,
   FetchPopulatedDealEvent,
   FilterDealCubit,
   FilterDealState,
   G,
   type PopulatedDeal,
-  PopulatedDealLoaded,
+  type PopulatedDealLoaded,
   type ProductQueryRow,
   TavoToolKitAnalytics,
 } from '@tavo/core';
@@ -22,6 +21,7 @@ import { memo, useCallback, useEffect, useMemo } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { plainText } from '../../utils/plain_text';
+import { renderState } from '../../utils/render_state';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -98,20 +98,30 @@ export function DealScreen({ args }: { args: DealScreenArgs }) {
   }, [args, allowed]);
   const state = useBlocState(deals);
   if (!allowed) return <CannotOpenScreen />;
-  if (state instanceof PopulatedDealLoaded) {
-    return (
-      <Box data-testid="deal-screen" sx={{ background: roles.background_color, minHeight: '100%' }}>
-        <DealInfos state={state} />
-      </Box>
-    );
-  }
-  // A deal that cannot be had says so, with the way home, instead of loading for good.
-  if (state instanceof DealsFailure) return <CannotOpenScreen />;
-  return (
+  const loading = () => (
     <Box sx={{ background: roles.background_color, height: '100%' }}>
       <LoadingDetail hideBackButton={false} />
     </Box>
   );
+  return renderState(state, {
+    PopulatedDealLoaded(loaded) {
+      return (
+        <Box
+          data-testid="deal-screen"
+          sx={{ background: roles.background_color, minHeight: '100%' }}
+        >
+          <DealInfos state={loaded} />
+        </Box>
+      );
+    },
+    // A deal that cannot be had says so, with the way home, instead of loading for good.
+    DealsFailure() {
+      return <CannotOpenScreen />;
+    },
+    DealsLoading: loading,
+    PopulatedDealsLoaded: loading,
+    ActiveDealsLoaded: loading,
+  });
 }
 
 function DealInfos({ state }: { state: PopulatedDealLoaded }) {

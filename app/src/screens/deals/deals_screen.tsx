@@ -11,18 +11,14 @@ import {
   cartOf,
   DateTime,
   DealsBloc,
-  DealsLoading,
   type ErrorBloc,
   FetchAllPopulatedDealsEvent,
-  MappedSectionsLoaded,
   type PopulatedDeal,
-  PopulatedDealsLoaded,
   ProductsBloc,
   RC,
   SearchDealsEvent,
   type Section,
   SectionsCubit,
-  SectionsLoading,
   ToastableErrorEvent,
 } from '@tavo/core';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
@@ -31,6 +27,7 @@ import { useIconSet } from '../../ui_config/theme_provider';
 import { dayMonthYear, shortNumericDate } from '../../utils/date_format';
 import { localizeFill } from '../../utils/localization';
 import { plainText } from '../../utils/plain_text';
+import { renderState } from '../../utils/render_state';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -179,7 +176,7 @@ function DealsContent({
 }) {
   const { i18n } = useI18n();
   const state = useBlocState(machines.deals);
-  const loaded = state instanceof PopulatedDealsLoaded;
+  const loaded = state.kind === 'PopulatedDealsLoaded';
   // The sections load once, when the deals first arrive.
   const [sectionsAsked, setSectionsAsked] = useState(false);
   useEffect(() => {
@@ -190,7 +187,7 @@ function DealsContent({
   }, [loaded, sectionsAsked, machines.sections]);
   const search = (text: string) => {
     const current = machines.deals.state;
-    if (current instanceof PopulatedDealsLoaded) {
+    if (current.kind === 'PopulatedDealsLoaded') {
       void machines.deals.add(new SearchDealsEvent(text, current));
     } else {
       void machines.deals.add(new FetchAllPopulatedDealsEvent());
@@ -199,7 +196,7 @@ function DealsContent({
   const clear = () => {
     const current = machines.deals.state;
     if (
-      current instanceof PopulatedDealsLoaded &&
+      current.kind === 'PopulatedDealsLoaded' &&
       current.filteredDeals.length !== current.deals.length
     ) {
       void machines.deals.add(new FetchAllPopulatedDealsEvent());
@@ -215,9 +212,9 @@ function DealsContent({
         onSearch={search}
         onReset={clear}
       />
-      {state instanceof PopulatedDealsLoaded ? (
+      {state.kind === 'PopulatedDealsLoaded' ? (
         <DealsSections machines={machines} deals={state.filteredDeals} date={deliveryDate} />
-      ) : state instanceof DealsLoading ? (
+      ) : state.kind === 'DealsLoading' ? (
         <Spinner />
       ) : (
         <ErrorText />
@@ -235,18 +232,26 @@ function DealsSections({
   deals: readonly PopulatedDeal[];
   date: DateTime | null;
 }) {
-  const s = useBlocState(machines.sections);
-  if (s instanceof SectionsLoading) return <Spinner />;
-  if (!(s instanceof MappedSectionsLoaded)) return <ErrorText />;
-  return (
-    <DealsList
-      machines={machines}
-      deals={deals}
-      date={date}
-      headers={s.sections}
-      sectionMap={s.mappedSections}
-    />
-  );
+  const failed = () => <ErrorText />;
+  return renderState(useBlocState(machines.sections), {
+    SectionsLoading() {
+      return <Spinner />;
+    },
+    MappedSectionsLoaded(s) {
+      return (
+        <DealsList
+          machines={machines}
+          deals={deals}
+          date={date}
+          headers={s.sections}
+          sectionMap={s.mappedSections}
+        />
+      );
+    },
+    SectionsLoaded: failed,
+    SectionLoaded: failed,
+    SectionFailure: failed,
+  });
 }
 
 export function DealsList({

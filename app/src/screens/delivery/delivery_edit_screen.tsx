@@ -5,12 +5,9 @@ import Box from '@mui/material/Box';
 import {
   type Address,
   AddressesBloc,
-  AddressLoaded,
   AuthenticationWarehouseChanged,
   businessDay,
   type Carrier,
-  CarriersSuccess,
-  CartLoaded,
   CartValidAddresses,
   CRM,
   cartOf,
@@ -28,7 +25,6 @@ import {
   SKIP_TO_CART,
   TavoToolKitAnalytics,
   ToastableErrorEvent,
-  WarehouseLoaded,
   WarehousesBloc,
 } from '@tavo/core';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -75,7 +71,7 @@ export function DeliveryEditScreen({
   const first = useRef(cartState);
   useEffect(() => {
     // Each newly loaded cart (not the one current at opening) asks for its packagings' carriers.
-    if (cartState === first.current || !(cartState instanceof CartLoaded)) return;
+    if (cartState === first.current || cartState.kind !== 'CartLoaded') return;
     const ids = cartState.cart?.productLines
       ?.map((l) => l.colisageId)
       .filter((id): id is string => id != null);
@@ -94,13 +90,13 @@ export function DeliveryEditScreen({
 function CarriersView({ cart, onNextStep }: { cart: PopulatedCart; onNextStep: () => void }) {
   const carriersBloc = useAppStateMachines().carriers;
   const state = useBlocState(carriersBloc);
-  const [built, setBuilt] = useState(() => (state instanceof CarriersSuccess ? state : null));
+  const [built, setBuilt] = useState(() => (state.kind === 'CarriersSuccess' ? state : null));
   useEffect(() => {
     // Carriers still loading at opening would otherwise leave the step empty for good.
-    if (!built && state instanceof CarriersSuccess) return setBuilt(state);
+    if (!built && state.kind === 'CarriersSuccess') return setBuilt(state);
     if (
       built &&
-      state instanceof CarriersSuccess &&
+      state.kind === 'CarriersSuccess' &&
       state.defaultCarrier?.carrier?.id !== built.defaultCarrier?.carrier?.id
     )
       setBuilt(state);
@@ -116,7 +112,7 @@ function CarriersView({ cart, onNextStep }: { cart: PopulatedCart; onNextStep: (
   if (!chosen.current && id !== generation) setGeneration(id);
   if (!built) return null;
   // The list offered follows the latest carriers read (a company's own may arrive after the step showed).
-  const latest = state instanceof CarriersSuccess ? state : built;
+  const latest = state.kind === 'CarriersSuccess' ? state : built;
   return (
     <>
       <DeliveryEditContent
@@ -204,7 +200,7 @@ export function DeliveryEditContent({
   useEffect(() => {
     const subscription = warehouses.stream.subscribe((s) => {
       if (
-        s instanceof WarehouseLoaded &&
+        s.kind === 'WarehouseLoaded' &&
         s.warehouse &&
         authenticationBloc.state.currentCompanyRole?.canManageCart === true &&
         RC.canChangeWarehouse
@@ -588,7 +584,7 @@ export function BuildDeliveryAddress({
   const held = useBlocState(addresses);
   const drive = carrier?.mode === 'drive';
   const shown = drive
-    ? held instanceof AddressLoaded
+    ? held.kind === 'AddressLoaded'
       ? (held.address?.address ?? null)
       : null
     : address;

@@ -1,12 +1,7 @@
 // What the gate does with push messages: its two subscriptions (messages in the foreground,
 // notifications that opened the app from the background) and, at a ready signed-in state, the
 // message that started the app. Each goes to the notification service with an action handler.
-import {
-  type AuthenticationBloc,
-  AuthenticationSuccess,
-  type CarriersBloc,
-  pushMessaging,
-} from '@tavo/core';
+import { type AuthenticationBloc, type CarriersBloc, pushMessaging } from '@tavo/core';
 import {
   type PushActionScreen,
   PushNotificationActionHandler as SessionActionHandler,
@@ -37,7 +32,7 @@ function gatePosition(authentication: AuthenticationBloc, actions: GateActions):
   return {
     ...actions,
     get authState() {
-      return { isAuthenticationSuccess: authentication.state instanceof AuthenticationSuccess };
+      return { isAuthenticationSuccess: authentication.state.kind === 'AuthenticationSuccess' };
     },
   };
 }

@@ -2,14 +2,9 @@
 // loading screen, the sign-in route or the tabs; loads what a ready session needs, once per state.
 import {
   AuthDataSource,
-  AuthenticationAnonymous,
-  AuthenticationFailure,
-  AuthenticationInitial,
-  AuthenticationLoading,
-  AuthenticationLoggedOut,
+  type AuthenticationFailure,
   AuthenticationStarted,
   type AuthenticationState,
-  AuthenticationSuccess,
   InitCarriers,
   NavigationFlowCubit,
   RC,
@@ -55,18 +50,20 @@ export function gateDecision(
   signedIn: boolean,
 ): { content: GateContent; redirect: GateRedirect; ready: boolean } {
   const ready =
-    (state instanceof AuthenticationSuccess || state instanceof AuthenticationAnonymous) &&
+    (state.kind === 'AuthenticationSuccess' || state.kind === 'AuthenticationAnonymous') &&
     !state.isLoadingScreen;
   if (ready) return { content: 'tabs', redirect: null, ready };
   // A sign-out is the root's to follow: it opens "/login" itself.
-  if (state instanceof AuthenticationLoggedOut)
+  if (state.kind === 'AuthenticationLoggedOut')
     return { content: 'loading', redirect: null, ready };
-  if (state instanceof AuthenticationInitial && !signedIn) {
+  if (state.kind === 'AuthenticationInitial' && !signedIn) {
     return { content: 'loading', redirect: { code: null }, ready };
   }
-  if (state instanceof AuthenticationLoading) return { content: 'loading', redirect: null, ready };
-  if (state instanceof AuthenticationFailure) {
-    return { content: 'tabs', redirect: { code: state.failureCode }, ready };
+  if (state.kind === 'AuthenticationLoading') return { content: 'loading', redirect: null, ready };
+  if (state.kind === 'AuthenticationFailure') {
+    // One class holds every kind of session: its kind names the failure, which has a code.
+    const { failureCode } = state as AuthenticationFailure;
+    return { content: 'tabs', redirect: { code: failureCode }, ready };
   }
   return { content: 'tabs', redirect: null, ready };
 }
@@ -101,13 +98,13 @@ export function TavoFlowScreen({
   // Once per initial state, however often the effect runs.
   const started = useRef<AuthenticationState | null>(null);
   useEffect(() => {
-    if (!(state instanceof AuthenticationInitial) || started.current === state) return;
+    if (state.kind !== 'AuthenticationInitial' || started.current === state) return;
     started.current = state;
     void authentication.add(new AuthenticationStarted());
   }, [state, authentication]);
 
   useEffect(() => {
-    if (state instanceof AuthenticationSuccess && state.isLoadingScreen) overlay.show();
+    if (state.kind === 'AuthenticationSuccess' && state.isLoadingScreen) overlay.show();
   }, [state, overlay]);
 
   const redirectCode = decision.redirect?.code;
@@ -129,7 +126,7 @@ export function TavoFlowScreen({
 
   // Signed out, the inbox drops the previous user's notifications and stops following them.
   useEffect(() => {
-    if (state instanceof AuthenticationLoggedOut) machines.notifications.loadForUser(null);
+    if (state.kind === 'AuthenticationLoggedOut') machines.notifications.loadForUser(null);
   }, [state, machines]);
 
   // The loads of a ready session run once for each new state, not on every render.
@@ -138,7 +135,7 @@ export function TavoFlowScreen({
     if (!decision.ready || loaded.current === state) return;
     loaded.current = state;
     void machines.carriers.add(new InitCarriers());
-    if (state instanceof AuthenticationSuccess) {
+    if (state.kind === 'AuthenticationSuccess') {
       const company = state.currentCompany?.company ?? null;
       machines.cart.loadForCompany(company?.id ?? null);
       if (RC.hasNotificationScreen === true) {

@@ -12,16 +12,10 @@ import {
   type DateTime,
   FetchHistoLineDetailsEvent,
   G,
-  HistoLineDetailsFailure,
-  HistoLineDetailsLoaded,
   HistoLineExtension,
   HistoLinesBloc,
-  InvoiceInfoPopup,
   MiddlewareDataSource,
   PdfCubit,
-  PdfError,
-  PdfLoadded,
-  PdfLoading,
   type PopulatedHistoLine,
   RC,
   type RefreshCartMode,
@@ -209,8 +203,8 @@ export function HistoryDetailActions({ line }: { line: PopulatedHistoLine }) {
   useEffect(() => {
     if (seen.current === state) return;
     seen.current = state;
-    if (state instanceof PdfLoadded) void fileViewer().open(state.file);
-    else if (state instanceof InvoiceInfoPopup)
+    if (state.kind === 'PdfLoadded') void fileViewer().open(state.file);
+    else if (state.kind === 'InvoiceInfoPopup')
       void overlay.showDialog((close) => (
         <TavoDialog title="" content={state.message} validate={i18n('OK')} onValidate={close} />
       ));
@@ -218,7 +212,7 @@ export function HistoryDetailActions({ line }: { line: PopulatedHistoLine }) {
   const status = HistoLineExtension.status(line.histoLine);
   const pending = status === 'QUOTATION_PENDING';
   if (RC.invoiceReadType === '' || (!line.histoLine.bill && !pending)) return null;
-  if (state instanceof PdfLoading)
+  if (state.kind === 'PdfLoading')
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', p: 2 }}>
         <CircularProgress aria-label={i18n('INVOICE_GET')} />
@@ -254,11 +248,11 @@ export function HistoryDetailActions({ line }: { line: PopulatedHistoLine }) {
     );
   }
   const label =
-    state instanceof PdfError
+    state.kind === 'PdfError'
       ? 'UNAVAILABLE_PDF'
-      : state instanceof PdfLoadded
+      : state.kind === 'PdfLoadded'
         ? 'INVOICE_SHOW'
-        : state instanceof InvoiceInfoPopup
+        : state.kind === 'InvoiceInfoPopup'
           ? 'INVOICE_INFO'
           : 'INVOICE_GET';
   return (
@@ -266,7 +260,7 @@ export function HistoryDetailActions({ line }: { line: PopulatedHistoLine }) {
       <TavoMainButton
         label={i18n(label)}
         onPressed={
-          state instanceof PdfError
+          state.kind === 'PdfError'
             ? undefined
             : () => HistoryDetailScreen.onPdfButtonPressed(cubit, line, languageTag)
         }
@@ -327,7 +321,7 @@ export function HistoryDetailView({ line }: { line: PopulatedHistoLine }) {
   useEffect(() => {
     void bloc.add(new FetchHistoLineDetailsEvent(line));
   }, [bloc, line]);
-  const loaded = state instanceof HistoLineDetailsLoaded ? state.histoLine : null;
+  const loaded = state.kind === 'HistoLineDetailsLoaded' ? state.histoLine : null;
   return (
     <ScreenFrame
       testId="history-detail-screen"
@@ -352,7 +346,7 @@ export function HistoryDetailView({ line }: { line: PopulatedHistoLine }) {
     >
       {loaded ? (
         <HistoryDetailContent line={loaded} />
-      ) : state instanceof HistoLineDetailsFailure ? (
+      ) : state.kind === 'HistoLineDetailsFailure' ? (
         <Box component="p" sx={{ textAlign: 'center', p: 2 }}>
           {i18n('SUCCESS_ERROR')}
         </Box>

@@ -14,11 +14,10 @@ import {
   RC,
   SectionExtension,
   SectionsCubit,
-  SectionsLoaded,
-  SectionsLoading,
 } from '@tavo/core';
 import { AppTheme } from '../../ui_config/app_theme';
 import { useIconSet } from '../../ui_config/theme_provider';
+import { renderState } from '../../utils/render_state';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
@@ -148,28 +147,35 @@ export function AppCatalogModule({ item }: { item: HomeConfigAppCatalog }) {
   const seeMore = async () => {
     if (await onSelect()) navigator.openInTab('/catalog', { query: { top: '1' } });
   };
-  if (state instanceof SectionsLoading)
-    return (
-      <ModuleMargins margins={layout.style.margins}>
-        <HomePlaceholder height={200} />
-      </ModuleMargins>
-    );
-  if (!(state instanceof SectionsLoaded))
-    return (
-      <ModuleCard title={title} style={null} testId="home-app-catalog-module">
-        <ModuleError />
-      </ModuleCard>
-    );
-  return (
-    <AppCatalogCard
-      title={title}
-      style={layout.style}
-      count={state.sections.length}
-      onSeeMore={() => void seeMore()}
-    >
-      <AppCatalogModuleGrid sections={state.sections} layout={layout} onSelect={onSelect} />
-    </AppCatalogCard>
+  const failed = () => (
+    <ModuleCard title={title} style={null} testId="home-app-catalog-module">
+      <ModuleError />
+    </ModuleCard>
   );
+  return renderState(state, {
+    SectionsLoading() {
+      return (
+        <ModuleMargins margins={layout.style.margins}>
+          <HomePlaceholder height={200} />
+        </ModuleMargins>
+      );
+    },
+    SectionsLoaded(loaded) {
+      return (
+        <AppCatalogCard
+          title={title}
+          style={layout.style}
+          count={loaded.sections.length}
+          onSeeMore={() => void seeMore()}
+        >
+          <AppCatalogModuleGrid sections={loaded.sections} layout={layout} onSelect={onSelect} />
+        </AppCatalogCard>
+      );
+    },
+    SectionLoaded: failed,
+    MappedSectionsLoaded: failed,
+    SectionFailure: failed,
+  });
 }
 
 function AppCatalogCard({ title, ...rest }: Omit<Parameters<typeof ModuleCard>[0], 'testId'>) {

@@ -7,10 +7,8 @@ import {
   ErrorBloc,
   FetchGroupEvent,
   GroupExtension,
-  GroupLoaded,
   GroupsBloc,
   SectionExtension,
-  SectionLoaded,
   SectionsCubit,
   TransformString,
 } from '@tavo/core';
@@ -356,7 +354,7 @@ function GroupBody({ groupId, ...body }: BodyProps & { groupId: string }) {
     return made;
   });
   const state = useBlocState(bloc);
-  if (!(state instanceof GroupLoaded)) return <ModuleDefaultBody {...body} />;
+  if (state.kind !== 'GroupLoaded') return <ModuleDefaultBody {...body} />;
   const name = GroupExtension.realName(state.group);
   return (
     <ModuleCard
@@ -382,7 +380,7 @@ function SectionBody({ sectionId, ...body }: BodyProps & { sectionId: string }) 
     return made;
   });
   const state = useBlocState(cubit);
-  if (!(state instanceof SectionLoaded)) return <ModuleDefaultBody {...body} />;
+  if (state.kind !== 'SectionLoaded') return <ModuleDefaultBody {...body} />;
   const name = SectionExtension.realName(state.section);
   return (
     <ModuleCard

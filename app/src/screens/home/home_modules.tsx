@@ -4,10 +4,8 @@ import Box from '@mui/material/Box';
 import {
   AuthenticationCompanyChanged,
   type CarriersState,
-  CarriersSuccess,
   type DateTime,
   DealsBloc,
-  DealsFailure,
   FetchAllGroupSelectionsEvent,
   FetchAllGroupsEvent,
   FetchAllPopulatedDealsEvent,
@@ -18,17 +16,9 @@ import {
   FetchProductsSelectionByGroupEvent,
   FetchProductThumbnail,
   GroupExtension,
-  GroupSelectionLoaded,
   GroupSelectionsBloc,
-  GroupSelectionsLoaded,
-  GroupSelectionsLoading,
-  GroupSelectionsNone,
   GroupsBloc,
-  GroupsLoaded,
-  GroupsLoading,
-  MediaLoaded,
   MediasBloc,
-  PopulatedDealsLoaded,
   type PopulatedGroup,
   type PopulatedGroupSelection,
   type PopulatedProductsSelection,
@@ -36,20 +26,11 @@ import {
   ProductExtension,
   type ProductQueryRow,
   ProductsBloc,
-  ProductsLoaded,
-  ProductsLoading,
   ProductsSelectionsBloc,
-  ProductsSelectionsLoaded,
-  ProductsSelectionsLoading,
   PushProductsBloc,
-  PushProductsDenied,
-  PushProductsFailure,
-  PushProductsLoaded,
   RC,
   SectionExtension,
   SectionsCubit,
-  SectionsLoaded,
-  SectionsLoading,
   TavoToolKitAnalytics,
 } from '@tavo/core';
 import { type ReactNode, useEffect, useRef } from 'react';
@@ -194,8 +175,8 @@ export function CatalogModule({ item }: { item: HomeConfigCatalog }) {
       content={<ModuleError />}
     />
   );
-  if (groupsState instanceof GroupsLoading) return <Loading />;
-  if (!(groupsState instanceof GroupsLoaded)) return errorCard;
+  if (groupsState.kind === 'GroupsLoading') return <Loading />;
+  if (groupsState.kind !== 'GroupsLoaded') return errorCard;
   if (groupsState.groups.length > 0 && !groupId && !sectionId)
     return (
       <ModuleBodyBuilder
@@ -206,8 +187,8 @@ export function CatalogModule({ item }: { item: HomeConfigCatalog }) {
         content={<CatalogModuleGrid groups={groupsState.groups} {...layout} />}
       />
     );
-  if (sectionsState instanceof SectionsLoading) return <Loading />;
-  if (!(sectionsState instanceof SectionsLoaded)) return errorCard;
+  if (sectionsState.kind === 'SectionsLoading') return <Loading />;
+  if (sectionsState.kind !== 'SectionsLoaded') return errorCard;
   if (sectionsState.sections.length === 0 && item.hideIfEmpty) return null;
   return (
     <ModuleBodyBuilder
@@ -293,7 +274,7 @@ export function CatalogModuleGrid({
  * set included; both states settled.
  */
 export function deliveryDayChanged(previous: CarriersState, next: CarriersState): boolean {
-  if (!(previous instanceof CarriersSuccess) || !(next instanceof CarriersSuccess)) return false;
+  if (previous.kind !== 'CarriersSuccess' || next.kind !== 'CarriersSuccess') return false;
   const a = previous.deliveryDate;
   const b = next.deliveryDate;
   if (a === null && b === null) return false;
@@ -325,7 +306,7 @@ export function DealsModule({ item }: { item: HomeConfigItem }) {
   }, [carriers, deals, limit]);
   const state = useBlocState(deals);
   // A new delivery day reads the deals again; the row drawn stays until they come.
-  const shown = useLastOf(state, (s) => s instanceof PopulatedDealsLoaded);
+  const shown = useLastOf(state, (s) => s.kind === 'PopulatedDealsLoaded');
   const deliveryDate = useBlocState(carriers).deliveryDate ?? null;
   // The title names the day of the row drawn: it moves with the row, not before it.
   const titleDay = useRef<{ for: unknown; day: DateTime } | null>(null);
@@ -334,7 +315,7 @@ export function DealsModule({ item }: { item: HomeConfigItem }) {
   const title =
     item.title ??
     localizeFill(i18n('DEALS_THE_%s'), [dayMonthYear(titleDay.current.day, languageTag)]);
-  if (state instanceof DealsFailure)
+  if (state.kind === 'DealsFailure')
     return (
       <ModuleCard title={title} style={layout.style} testId="home-deals-module">
         <ModuleError text="SUCCESS_ERROR" />
@@ -409,8 +390,8 @@ export function NewProductsModule({ item }: { item: HomeConfigItem }) {
   });
   const state = useBlocState(products);
   const title = item.title ?? i18n('NEW_PRODUCTS_MODULE_TITLE');
-  if (state instanceof ProductsLoading) return <Loading />;
-  if (!(state instanceof ProductsLoaded))
+  if (state.kind === 'ProductsLoading') return <Loading />;
+  if (state.kind !== 'ProductsLoaded')
     return (
       <ModuleCard title={title} style={null} testId="home-new-products-module">
         <ModuleError />
@@ -463,7 +444,7 @@ function NewProductCell({
   return (
     <VerticalTile
       title={ProductExtension.realName(row.product)}
-      medias={state instanceof MediaLoaded && state.media ? [state.media] : []}
+      medias={state.kind === 'MediaLoaded' && state.media ? [state.media] : []}
       width={layout.width}
       ratio={layout.ratio}
       cellsUi={layout.cells}
@@ -494,7 +475,7 @@ export function PushProductsModule({ item }: { item: HomeConfigItem }) {
     return made;
   });
   const state = useBlocState(news);
-  const loaded = state instanceof PushProductsLoaded ? state.pushProducts : null;
+  const loaded = state.kind === 'PushProductsLoaded' ? state.pushProducts : null;
   useEffect(() => {
     for (const n of loaded ?? []) {
       const campaign = n.pushProduct?.campaignId;
@@ -505,8 +486,8 @@ export function PushProductsModule({ item }: { item: HomeConfigItem }) {
     }
   }, [loaded]);
   // Denied news take no place; failed ones show the red "ERROR" instead of an endless wait.
-  if (state instanceof PushProductsDenied) return null;
-  if (state instanceof PushProductsFailure)
+  if (state.kind === 'PushProductsDenied') return null;
+  if (state.kind === 'PushProductsFailure')
     return (
       <ModuleCard title={item.title ?? i18n('NEWS')} style={null} testId="home-news-module">
         <ModuleError />
@@ -553,8 +534,8 @@ export function SelectionModule({ item }: { item: HomeConfigSelection }) {
     return made;
   });
   const namedState = useBlocState(named);
-  if (item.groupId && namedState instanceof GroupSelectionsNone) return null;
-  const group = namedState instanceof GroupSelectionLoaded ? namedState.groupSelection : null;
+  if (item.groupId && namedState.kind === 'GroupSelectionsNone') return null;
+  const group = namedState.kind === 'GroupSelectionLoaded' ? namedState.groupSelection : null;
   return <SelectionBlocs item={item} group={group} />;
 }
 
@@ -600,15 +581,15 @@ function SelectionBlocs({
       {content}
     </ModuleCard>
   );
-  if (groupsState instanceof GroupSelectionsLoading) return <Loading />;
-  if (!(groupsState instanceof GroupSelectionsLoaded)) return card(null, <ModuleError />);
+  if (groupsState.kind === 'GroupSelectionsLoading') return <Loading />;
+  if (groupsState.kind !== 'GroupSelectionsLoaded') return card(null, <ModuleError />);
   if (groupsState.groupSelections.length > 0 && !item.groupId)
     return card(
       groupsState.groupSelections.length,
       <SelectionModuleGrid groups={groupsState.groupSelections} layout={layout} />,
     );
-  if (selectionsState instanceof ProductsSelectionsLoading) return <Loading />;
-  if (!(selectionsState instanceof ProductsSelectionsLoaded)) return card(null, <ModuleError />);
+  if (selectionsState.kind === 'ProductsSelectionsLoading') return <Loading />;
+  if (selectionsState.kind !== 'ProductsSelectionsLoaded') return card(null, <ModuleError />);
   const list = selectionsState.productsSelections;
   if (list.length === 0 && item.hideIfEmpty) return null;
   return card(list.length, <SelectionModuleGrid selections={list} layout={layout} />);

@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import {
   ApplicationsCubit,
-  ApplicationsLoaded,
+  type ApplicationsLoaded,
   type ApplicationsState,
   type AuthenticationState,
   FEATURES,
@@ -12,7 +12,6 @@ import {
   G,
   Global,
   GlobalSyncErrorType,
-  MediaLoaded,
   MediasBloc,
   type PopulatedCompany,
   type PopulatedUser,
@@ -130,7 +129,7 @@ function HomeLogo() {
       sx={{ width: 150, height: 56, objectFit: 'contain' }}
     />
   );
-  if (state instanceof MediaLoaded && state.media)
+  if (state.kind === 'MediaLoaded' && state.media)
     return (
       <Box role="img" aria-label={name} sx={{ width: 150, height: 56 }}>
         <MediaImage
@@ -189,7 +188,7 @@ function ApplicationsPart({
     return made;
   });
   const applications = useBlocState(cubit);
-  if (!(applications instanceof ApplicationsLoaded))
+  if (applications.kind !== 'ApplicationsLoaded')
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 200 }}>
         <TavoCircularProgressIndicator />

@@ -12,7 +12,6 @@ import {
   RC,
   type Warehouse,
   WarehousesBloc,
-  WarehousesLightLoaded,
 } from '@tavo/core';
 import { useEffect, useRef } from 'react';
 import { useIconSet } from '../../ui_config/theme_provider';
@@ -197,7 +196,7 @@ export function SelectWarehouse({ onChanged }: { onChanged: (warehouse: Warehous
     void bloc.add(new FetchAllWarehousesEvent());
   }, [bloc]);
 
-  if (!(state instanceof WarehousesLightLoaded)) {
+  if (state.kind !== 'WarehousesLightLoaded') {
     return (
       <LinearProgress
         aria-label={i18n('LOADING')}

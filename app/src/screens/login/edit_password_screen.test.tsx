@@ -2,10 +2,10 @@ import {
   AuthDataSource,
   AuthenticationSuccess,
   type AuthUser,
+  UpdatePasswordEditing,
   UpdatePasswordFailure,
   UpdatePasswordInitial,
   UpdatePasswordLoading,
-  UpdatePasswordState,
   type UserCredential,
 } from '@tavo/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
@@ -31,7 +31,7 @@ beforeEach(async () => {
   vi.restoreAllMocks();
 });
 
-const valid = new UpdatePasswordState(true, true, true);
+const valid = new UpdatePasswordEditing(true, true, true);
 const texts = (password: string, newPassword: string, confirmPassword: string) => ({
   password,
   newPassword,

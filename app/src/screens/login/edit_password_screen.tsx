@@ -8,7 +8,6 @@ import {
   refusedPasswordCharacters,
   UpdatePasswordBloc,
   UpdatePasswordConfirmPasswordChanged,
-  UpdatePasswordFailure,
   UpdatePasswordNewPasswordChanged,
   UpdatePasswordPasswordChanged,
   UpdatePasswordPressed,
@@ -158,7 +157,7 @@ export function EditPasswordScreen() {
     const subscription = bloc.stream.subscribe((next) => {
       if (next.isFailure) {
         overlay.hideCurrentSnackBar();
-        const message = next instanceof UpdatePasswordFailure ? next.message : '';
+        const message = next.kind === 'UpdatePasswordFailure' ? next.message : '';
         showFailureNotice(overlay, translate(message || 'ERROR'), icons.error);
       }
       if (next.isSubmitting) {

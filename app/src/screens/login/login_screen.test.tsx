@@ -7,12 +7,13 @@ import {
   AuthenticationStarted,
   AuthenticationSuccess,
   type LoginBloc,
+  LoginEditing,
   LoginEmailChanged,
   LoginFailure,
   LoginInitial,
   LoginLoading,
   LoginPasswordChanged,
-  LoginState,
+  type LoginState,
   LoginSuccess,
   LoginWithCredentialsPressed,
 } from '@tavo/core';
@@ -97,8 +98,8 @@ describe('the sign-in button', () => {
     ['a fresh form, both fields filled', new LoginInitial(), idle, 'a@b.fr', 'x', true],
     ['an empty e-mail', new LoginInitial(), idle, '', 'x', false],
     ['an empty password', new LoginInitial(), idle, 'a@b.fr', '', false],
-    ['a malformed address once checked', new LoginState(false, true), idle, 'a', 'x', false],
-    ['an empty password once checked', new LoginState(true, false), idle, 'a@b.fr', 'x', false],
+    ['a malformed address once checked', new LoginEditing(false, true), idle, 'a', 'x', false],
+    ['an empty password once checked', new LoginEditing(true, false), idle, 'a@b.fr', 'x', false],
     ['a running sign-in', new LoginLoading(), idle, 'a@b.fr', 'x', false],
     [
       'a failure, until a field changes',
@@ -120,7 +121,7 @@ describe('the sign-in button', () => {
     [new LoginFailure('', true, false), null, 'INVALID_PASSWORD'],
     [new LoginFailure('TOO_MANY_REQUESTS'), null, null],
     // A malformed address never shows a message while typing.
-    [new LoginState(false, false), null, null],
+    [new LoginEditing(false, false), null, null],
   ])('%o shows %s and %s under the fields', (state, email, password) => {
     expect([emailFieldMessage(state), passwordFieldMessage(state)]).toEqual([email, password]);
   });

@@ -4,10 +4,8 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import {
-  AnonymousLoginSuccess,
   AUTHENTICATION_FAILURE_CODES,
   AuthenticationAnonymousStarted,
-  AuthenticationFailure,
   type AuthenticationFailureCode,
   AuthenticationStarted,
   type AuthenticationState,
@@ -15,7 +13,6 @@ import {
   LoginAnonymousPressed,
   LoginBloc,
   LoginEmailChanged,
-  LoginFailure,
   LoginPasswordChanged,
   type LoginState,
   LoginWithCredentialsPressed,
@@ -98,14 +95,14 @@ export function isPopulated(email: string, password: string): boolean {
 
 /** The translation key shown under the e-mail field, if any. */
 export function emailFieldMessage(login: LoginState): string | null {
-  return login instanceof LoginFailure && !login.isEmailValid
+  return login.kind === 'LoginFailure' && !login.isEmailValid
     ? login.message || 'LOGIN_FAILED'
     : null;
 }
 
 /** The translation key shown under the password field, if any. */
 export function passwordFieldMessage(login: LoginState): string | null {
-  return login instanceof LoginFailure && !login.isPasswordValid
+  return login.kind === 'LoginFailure' && !login.isPasswordValid
     ? login.message || 'INVALID_PASSWORD'
     : null;
 }
@@ -213,7 +210,7 @@ export function LoginForm({
       if (state.isSuccess) {
         overlay.hideCurrentSnackBar();
         void authentication.add(
-          state instanceof AnonymousLoginSuccess
+          state.kind === 'AnonymousLoginSuccess'
             ? new AuthenticationAnonymousStarted()
             : new AuthenticationStarted(),
         );
@@ -225,7 +222,7 @@ export function LoginForm({
       if (state.isFailure) {
         overlay.hideCurrentSnackBar();
         if (state.isEmailValid && state.isPasswordValid) {
-          const message = state instanceof LoginFailure ? state.message : '';
+          const message = state.kind === 'LoginFailure' ? state.message : '';
           showFailureNotice(overlay, translate(message || 'LOGIN_FAILED'), icons.error);
         }
       }
@@ -250,7 +247,7 @@ export function LoginForm({
   // A failed opening of the account while the form is shown.
   useEffect(() => {
     const subscription = authentication.stream.subscribe((state) => {
-      if (state instanceof AuthenticationFailure)
+      if (state.kind === 'AuthenticationFailure')
         showFailureCodeNotice(overlay, code, translate, icons, false);
     });
     return () => subscription.unsubscribe();

@@ -1,10 +1,10 @@
 import {
   AuthenticationInitial,
   MiddlewareDataSource,
+  ResetPasswordEditing,
   ResetPasswordFailure,
   ResetPasswordInitial,
   ResetPasswordLoading,
-  ResetPasswordState,
 } from '@tavo/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -80,7 +80,7 @@ describe('the recovery button', () => {
   it.each([
     ['the first state, an address given', new ResetPasswordInitial(), 'a@b.fr', true],
     ['the first state, no address', new ResetPasswordInitial(), '', false],
-    ['a malformed address once checked', new ResetPasswordState(false), 'a', false],
+    ['a malformed address once checked', new ResetPasswordEditing(false), 'a', false],
     ['a request running', new ResetPasswordLoading(), 'a@b.fr', false],
     ['a refused address', new ResetPasswordFailure(false), 'a', false],
     ['a failed request', new ResetPasswordFailure(true), 'a@b.fr', true],

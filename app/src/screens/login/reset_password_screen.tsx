@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import {
   ResetPasswordBloc,
   ResetPasswordEmailChanged,
-  ResetPasswordFailure,
   ResetPasswordPressed,
   type ResetPasswordState,
 } from '@tavo/core';
@@ -105,7 +104,7 @@ export function ResetPasswordScreen({ args }: { args: ResetPasswordScreenArgs })
             keyboardType="emailAddress"
             autovalidateMode="always"
             validator={() =>
-              state instanceof ResetPasswordFailure && !state.isEmailValid
+              state.kind === 'ResetPasswordFailure' && !state.isEmailValid
                 ? i18n('INVALID_EMAIL')
                 : null
             }

@@ -12,19 +12,19 @@ import {
   G,
   MiddlewareDataSource,
   type PopulatedPackage,
-  type PriceDetailLoaded,
+  type PriceBreakdown,
   type ProductQueryRow,
   RC,
   type RealtimeLoaded,
   type Stock,
   StocksByWarehouseCubit,
-  StocksByWarehouseFailure,
-  StocksByWarehouseLoaded,
+  type StocksByWarehouseLoaded,
 } from '@tavo/core';
 import { useId, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useAuthenticationBloc } from '../../utils/authentication_context';
 import { localizeFill, specText } from '../../utils/localization';
+import { renderState } from '../../utils/render_state';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -149,7 +149,7 @@ export function PriceDetail({
   byAxis,
   productAttributes,
 }: {
-  detail: PriceDetailLoaded | null;
+  detail: PriceBreakdown | null;
   row: ProductQueryRow | null;
   byAxis: AttributeMap | null;
   productAttributes: AttributeMap | null;
@@ -345,35 +345,38 @@ export function ProductStockByWarehouse({ row }: { row: ProductQueryRow }) {
     void made.fetchStocksByWarehouseForProduct(row.product.id);
     return made;
   });
-  const state = useBlocState(cubit);
-  if (state instanceof StocksByWarehouseFailure) {
-    return (
-      <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
-        {i18n('STOCKS_BY_WAREHOUSE_ERROR_MESSAGE')}
-      </Typography>
-    );
-  }
-  if (!(state instanceof StocksByWarehouseLoaded)) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <TavoJumpingDotsProgressIndicator color={roles.primary_color} />
-      </Box>
-    );
-  }
-  return (
-    <Box data-testid="stocks-by-warehouse">
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography variant="headlineMedium" sx={{ fontWeight: 600 }}>
-          {i18n('WAREHOUSES')}
+  return renderState(useBlocState(cubit), {
+    StocksByWarehouseInitial() {
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <TavoJumpingDotsProgressIndicator color={roles.primary_color} />
+        </Box>
+      );
+    },
+    StocksByWarehouseLoaded(loaded) {
+      return (
+        <Box data-testid="stocks-by-warehouse">
+          <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+            <Typography variant="headlineMedium" sx={{ fontWeight: 600 }}>
+              {i18n('WAREHOUSES')}
+            </Typography>
+            <Typography variant="headlineMedium" sx={{ fontWeight: 600 }}>
+              {i18n('STOCKS')}
+            </Typography>
+          </Box>
+          <Box sx={{ height: 8 }} />
+          <StocksByWarehouseList row={row} loaded={loaded} />
+        </Box>
+      );
+    },
+    StocksByWarehouseFailure() {
+      return (
+        <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
+          {i18n('STOCKS_BY_WAREHOUSE_ERROR_MESSAGE')}
         </Typography>
-        <Typography variant="headlineMedium" sx={{ fontWeight: 600 }}>
-          {i18n('STOCKS')}
-        </Typography>
-      </Box>
-      <Box sx={{ height: 8 }} />
-      <StocksByWarehouseList row={row} loaded={state} />
-    </Box>
-  );
+      );
+    },
+  });
 }
 
 export function StocksByWarehouseList({

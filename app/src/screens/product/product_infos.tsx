@@ -17,7 +17,7 @@ import {
   type PopulatedPackage,
   type PopulatedShoppingList,
   type PopulatedVariation,
-  type PriceDetailLoaded,
+  type PriceBreakdown,
   ProductExtension,
   type ProductQueryRow,
   type ProductsBloc,
@@ -89,7 +89,7 @@ export interface ProductInfosProps {
   readonly video: Media | null;
   readonly suggestions: readonly ProductQueryRow[];
   readonly pkg: PopulatedPackage | null;
-  readonly priceDetail: PriceDetailLoaded | null;
+  readonly priceDetail: PriceBreakdown | null;
   readonly row: ProductQueryRow | null;
   readonly live: RealtimeLoaded | null;
   /** The live reading failed: the stock line says so. */

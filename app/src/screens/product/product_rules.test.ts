@@ -149,7 +149,7 @@ describe('readiness of the product screen', () => {
   ] as const)('%s', (_, o, current, kind) => {
     const r = readiness(states(o as Partial<ScreenStates>), live, current, row());
     expect(r.kind).toBe(kind);
-    if (r.kind === 'ready' && (o as Partial<ScreenStates>).price instanceof PricesNone) {
+    if (r.kind === 'ready' && (o as Partial<ScreenStates>).price?.kind === 'PricesNone') {
       expect(r.priceDetail).toBe(live);
     }
   });

@@ -6,30 +6,19 @@ import {
   AnalyticsEventItem,
   type Attribute,
   AttributesExtension,
-  AttributesFailure,
-  AttributesLoaded,
   AttributesMapExt,
   type AttributesState,
-  ColisagesFailure,
-  ColisagesLoaded,
   type ColisagesState,
   type MediaKey,
   MediaKeyExtension,
-  MediasFailure,
-  MediasLoaded,
   type MediasState,
   type PopulatedPackage,
   type PopulatedShoppingList,
-  PriceDetailLoaded,
-  PriceDetailLoadedWithPackage,
+  type PriceBreakdown,
   type PriceDetailState,
-  PriceLoaded,
-  PricesFailure,
-  PricesNone,
+  type PriceLoaded,
   type PricesState,
   type ProductQueryRow,
-  ProfiledSuggestionsFailure,
-  ProfiledSuggestionsLoaded,
   type ProfiledSuggestionsState,
   pathOf,
   type Realtime,
@@ -58,21 +47,21 @@ export type Readiness =
   | { readonly kind: 'fetchDetail'; readonly price: PriceLoaded }
   | {
       readonly kind: 'ready';
-      readonly priceDetail: PriceDetailLoaded | null;
+      readonly priceDetail: PriceBreakdown | null;
     }
   | { readonly kind: 'loading' }
   | { readonly kind: 'failed' };
 
-const isDetail = (s: PriceDetailState): s is PriceDetailLoaded => s instanceof PriceDetailLoaded;
+const isDetail = (s: PriceDetailState): s is PriceBreakdown => s.kind !== 'PriceDetailLoading';
 
 /** A state machine of the screen in failure: the screen says so instead of loading for ever. */
 function anyFailed(s: ScreenStates): boolean {
   return (
-    s.attributes instanceof AttributesFailure ||
-    s.colisages instanceof ColisagesFailure ||
-    s.medias instanceof MediasFailure ||
-    s.price instanceof PricesFailure ||
-    s.suggestions instanceof ProfiledSuggestionsFailure
+    s.attributes.kind === 'AttributesFailure' ||
+    s.colisages.kind === 'ColisagesFailure' ||
+    s.medias.kind === 'MediasFailure' ||
+    s.price.kind === 'PricesFailure' ||
+    s.suggestions.kind === 'ProfiledSuggestionsFailure'
   );
 }
 
@@ -86,26 +75,26 @@ function anyFailed(s: ScreenStates): boolean {
  */
 export function readiness(
   s: ScreenStates,
-  liveDetail: PriceDetailLoaded | null,
+  liveDetail: PriceBreakdown | null,
   detailCurrent: boolean,
   row: ProductQueryRow,
 ): Readiness {
-  if (s.price instanceof PriceLoaded && !(isDetail(s.priceDetail) && detailCurrent)) {
+  if (s.price.kind === 'PriceLoaded' && !(isDetail(s.priceDetail) && detailCurrent)) {
     return { kind: 'fetchDetail', price: s.price };
   }
   const common =
-    s.colisages instanceof ColisagesLoaded &&
-    s.attributes instanceof AttributesLoaded &&
-    s.medias instanceof MediasLoaded &&
-    s.suggestions instanceof ProfiledSuggestionsLoaded;
-  if (common && s.price instanceof PricesNone) {
+    s.colisages.kind === 'ColisagesLoaded' &&
+    s.attributes.kind === 'AttributesLoaded' &&
+    s.medias.kind === 'MediasLoaded' &&
+    s.suggestions.kind === 'ProfiledSuggestionsLoaded';
+  if (common && s.price.kind === 'PricesNone') {
     return { kind: 'ready', priceDetail: liveDetail };
   }
   const unchosen = (row.variations?.length ?? 0) > 0 && row.selectedVariation == null;
-  if (common && s.price instanceof PricesFailure && unchosen) {
+  if (common && s.price.kind === 'PricesFailure' && unchosen) {
     return { kind: 'ready', priceDetail: null };
   }
-  if (common && isDetail(s.priceDetail) && !(s.price instanceof PricesFailure)) {
+  if (common && isDetail(s.priceDetail) && s.price.kind !== 'PricesFailure') {
     return { kind: 'ready', priceDetail: s.priceDetail };
   }
   return anyFailed(s) ? { kind: 'failed' } : { kind: 'loading' };
@@ -119,18 +108,18 @@ export function packageReadiness(s: {
   readonly suggestions: ProfiledSuggestionsState;
 }): 'ready' | 'loading' | 'failed' {
   if (
-    s.colisages instanceof ColisagesLoaded &&
-    s.attributes instanceof AttributesLoaded &&
-    s.medias instanceof MediasLoaded &&
-    s.suggestions instanceof ProfiledSuggestionsLoaded
+    s.colisages.kind === 'ColisagesLoaded' &&
+    s.attributes.kind === 'AttributesLoaded' &&
+    s.medias.kind === 'MediasLoaded' &&
+    s.suggestions.kind === 'ProfiledSuggestionsLoaded'
   ) {
     return 'ready';
   }
   const failed =
-    s.attributes instanceof AttributesFailure ||
-    s.colisages instanceof ColisagesFailure ||
-    s.medias instanceof MediasFailure ||
-    s.suggestions instanceof ProfiledSuggestionsFailure;
+    s.attributes.kind === 'AttributesFailure' ||
+    s.colisages.kind === 'ColisagesFailure' ||
+    s.medias.kind === 'MediasFailure' ||
+    s.suggestions.kind === 'ProfiledSuggestionsFailure';
   return failed ? 'failed' : 'loading';
 }
 
@@ -143,7 +132,7 @@ export function liveReply(live: RealtimeLoaded | null | undefined): Realtime | n
 export function livePriceDetail(
   live: RealtimeLoaded | null | undefined,
   row: ProductQueryRow,
-): PriceDetailLoaded | null {
+): PriceBreakdown | null {
   return liveReply(live)?.priceDetail(row) ?? null;
 }
 
@@ -431,7 +420,7 @@ export function priceDetailLines(
   return { lines, header: `${text(amounts.total)} ${showsVat ? 'TTC' : 'HT'}` };
 }
 
-export function unitAmounts(d: PriceDetailLoaded): DetailAmounts {
+export function unitAmounts(d: PriceBreakdown): DetailAmounts {
   return {
     price: d.price,
     duties: d.duties,
@@ -442,8 +431,8 @@ export function unitAmounts(d: PriceDetailLoaded): DetailAmounts {
   };
 }
 
-export function packageAmounts(d: PriceDetailLoaded): DetailAmounts | null {
-  if (!(d instanceof PriceDetailLoadedWithPackage)) return null;
+export function packageAmounts(d: PriceBreakdown): DetailAmounts | null {
+  if (d.kind !== 'PriceDetailLoadedWithPackage') return null;
   return {
     price: d.packagePrice,
     duties: d.packageDuties,

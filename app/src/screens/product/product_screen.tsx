@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import {
   AttributesBloc,
-  AttributesLoaded,
   ColisagesCubit,
   ErrorBloc,
   FetchProductAttributesEvent,
@@ -16,15 +15,11 @@ import {
   type MediasLoaded,
   PriceDetailCubit,
   PricesBloc,
-  ProductLoaded,
   type ProductQueryRow,
   ProductsBloc,
-  ProductsFailure,
   ProfiledSuggestionsBloc,
-  ProfiledSuggestionsLoaded,
   RealtimeCubit,
-  RealtimeFailure,
-  RealtimeLoaded,
+  type RealtimeLoaded,
 } from '@tavo/core';
 import { useEffect, useRef, useState } from 'react';
 import { useAuthenticationBloc } from '../../utils/authentication_context';
@@ -105,7 +100,7 @@ export function ProductScreen({ args }: { args: ProductScreenArgs }) {
   });
   const state = useBlocState(products);
   const liveState = useBlocState(realtime);
-  const row = state instanceof ProductLoaded ? state.product : null;
+  const row = state.kind === 'ProductLoaded' ? state.product : null;
 
   // Recorded once per loaded row (the opening, each variation chosen), not at every drawing.
   const seenFor = useRef<string | null>(null);
@@ -118,15 +113,15 @@ export function ProductScreen({ args }: { args: ProductScreenArgs }) {
 
   const toasted = useRef(false);
   useEffect(() => {
-    if (liveState instanceof RealtimeFailure && !toasted.current) {
+    if (liveState.kind === 'RealtimeFailure' && !toasted.current) {
       toasted.current = true;
       showToast({ kind: 'error', title: i18n('ERROR'), message: i18n('REALTIME_ERROR') });
     }
   }, [liveState, i18n]);
 
   if (
-    (state instanceof ProductLoaded && state.product == null) ||
-    state instanceof ProductsFailure
+    (state.kind === 'ProductLoaded' && state.product == null) ||
+    state.kind === 'ProductsFailure'
   ) {
     return <DetailFailure testId="product-not-loaded" textKey="PRODUCT_NOT_LOADED" />;
   }
@@ -135,8 +130,8 @@ export function ProductScreen({ args }: { args: ProductScreenArgs }) {
     <ProductScreenBlocProvider
       row={row}
       tileType={args.type ?? null}
-      live={liveState instanceof RealtimeLoaded ? liveState : null}
-      liveFailed={liveState instanceof RealtimeFailure}
+      live={liveState.kind === 'RealtimeLoaded' ? liveState : null}
+      liveFailed={liveState.kind === 'RealtimeFailure'}
       productsBloc={products}
     />
   );
@@ -230,13 +225,13 @@ export function ProductScreenBlocProvider({
   const mediasState = states.medias as MediasLoaded;
   return (
     <ProductInfos
-      attributes={states.attributes instanceof AttributesLoaded ? states.attributes : null}
+      attributes={states.attributes.kind === 'AttributesLoaded' ? states.attributes : null}
       medias={mediasState.medias}
       docs={mediasState.docs}
       pictograms={mediasState.pictograms}
       video={mediasState.video}
       suggestions={
-        states.suggestions instanceof ProfiledSuggestionsLoaded
+        states.suggestions.kind === 'ProfiledSuggestionsLoaded'
           ? states.suggestions.suggestions
           : []
       }

@@ -7,7 +7,6 @@ import {
   ErrorBloc,
   FetchProductThumbnail,
   type Media,
-  MediaLoaded,
   MediasBloc,
   ProductExtension,
   type ProductQueryRow,
@@ -87,7 +86,7 @@ export function VerticalProductTile({
   const products = useOwnedBloc(() => new ProductsBloc(authentication, carriers, new ErrorBloc()));
   const machines = usePickerMachines(products);
   const state = useBlocState(medias);
-  const loaded = state instanceof MediaLoaded ? state : null;
+  const loaded = state.kind === 'MediaLoaded' ? state : null;
   const shownTitle = title ?? row.colisage?.name ?? '';
   const size = sizeLine(row, rowAttributes(row));
   const tap = verticalTileTap(role, RC.linkToPromotion, RC.realtimePromotions);

@@ -26,14 +26,17 @@ export interface StocksSessionView extends AuthenticationBlocView {
   readonly state: StocksSessionState;
 }
 
-export abstract class StocksByWarehouseState {}
-export class StocksByWarehouseInitial extends StocksByWarehouseState {}
-export class StocksByWarehouseLoaded extends StocksByWarehouseState {
-  constructor(readonly stocks: readonly StockByWarehouse[]) {
-    super();
-  }
+export type StocksByWarehouseState =
+  StocksByWarehouseInitial | StocksByWarehouseLoaded | StocksByWarehouseFailure;
+export class StocksByWarehouseInitial {
+  readonly kind = 'StocksByWarehouseInitial';
 }
-export class StocksByWarehouseFailure extends StocksByWarehouseState {
+export class StocksByWarehouseLoaded {
+  readonly kind = 'StocksByWarehouseLoaded';
+  constructor(readonly stocks: readonly StockByWarehouse[]) {}
+}
+export class StocksByWarehouseFailure {
+  readonly kind = 'StocksByWarehouseFailure';
   readonly message = STOCKS_BY_WAREHOUSE_ERROR_MESSAGE;
 }
 

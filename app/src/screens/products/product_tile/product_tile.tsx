@@ -4,16 +4,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
   AttributesBloc,
-  AttributesLoaded,
   CRM,
   ErrorBloc,
   FetchPopulatedPackage,
   FetchProductAttributesEvent,
   FetchProductThumbnail,
-  MediaLoaded,
   MediasBloc,
   PackagesBloc,
-  PopulatedPackageLoaded,
   type PopulatedShoppingList,
   type ProductQueryRow,
   RC,
@@ -108,7 +105,7 @@ function ProductTileHeader({
   const width =
     num(cells, 'width') != null ? (num(cells, 'width') as number) * globalThis.innerWidth : 80;
   const ratio = num(cells, 'hratio') ?? 1;
-  const loaded = state instanceof MediaLoaded ? state : null;
+  const loaded = state.kind === 'MediaLoaded' ? state : null;
   const title = tileTitle(data, layout);
   const tap = rowReacts(data.productRow) ? onTap : null;
   const offered = offeredTexts(data);
@@ -346,7 +343,7 @@ export function ProductTile({ data }: { data: ProductTileDataClass }) {
     // A tile without row nor cart line draws once the shopping list is loaded.
     const other =
       lists !== null && lists !== 'none' && data.productRow == null && !data.pl?.productLine.id;
-    if (!(attributesState instanceof AttributesLoaded) || lists === null) {
+    if (attributesState.kind !== 'AttributesLoaded' || lists === null) {
       return other ? data.copyWith({ isFav: false }) : null;
     }
     const list = lists === 'none' ? null : lists;
@@ -397,7 +394,7 @@ function PackageTile({
     return bloc;
   });
   const state = useBlocState(packages);
-  if (!(state instanceof PopulatedPackageLoaded)) return <LoadingTile />;
+  if (state.kind !== 'PopulatedPackageLoaded') return <LoadingTile />;
   const items = data.productRow?.packageItems ?? [];
   const withPackage = data.copyWith({
     package: state.populatedPackage.package,

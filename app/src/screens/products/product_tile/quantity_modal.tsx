@@ -7,13 +7,11 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import {
   AttributesBloc,
-  AttributesLoaded,
   type AuthenticationBloc,
   type CarriersBloc,
   type CartCubit,
   type Colisage,
   ColisagesCubit,
-  ColisagesLoaded,
   cartOf,
   type DateTime,
   FetchProductAttributesNoAxesEvent,
@@ -184,7 +182,7 @@ function QuantitySheet(props: QuantityModalProps) {
     return cubit;
   });
   const state = useBlocState(colisages);
-  if (!(state instanceof ColisagesLoaded)) {
+  if (state.kind !== 'ColisagesLoaded') {
     return (
       <TavoBottomSheet>
         <span id={props.labelId} hidden>
@@ -324,7 +322,7 @@ export function QuantityModal(
   };
 
   const equivalence =
-    attributesState instanceof AttributesLoaded
+    attributesState.kind === 'AttributesLoaded'
       ? getStringQuantity(
           new Map([
             ...attributesState.attributes,

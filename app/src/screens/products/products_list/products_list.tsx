@@ -4,7 +4,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
-  ActiveDealsLoaded,
   type CartCubit,
   DealsBloc,
   ErrorBloc,
@@ -139,7 +138,7 @@ function ListWithDeals(props: ProductsListProps) {
     (i: number) => i >= items.length || items[i]?.kind === 'bottomSpace',
     [items],
   );
-  if (!(state instanceof ActiveDealsLoaded) || !ready) return <Box />;
+  if (state.kind !== 'ActiveDealsLoaded' || !ready) return <Box />;
   const padding = props.padding ?? {};
   const titleLevel = items.some((item) => item.kind === 'header') ? 'h3' : 'h2';
   return (

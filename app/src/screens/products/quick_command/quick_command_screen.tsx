@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { CartLoaded, MiddlewareDataSource, TavoToolKitAnalytics } from '@tavo/core';
+import { MiddlewareDataSource, TavoToolKitAnalytics } from '@tavo/core';
 import { useEffect, useRef, useState } from 'react';
 import { TavoIcon } from '../../../icons/tavo_icon';
 import { useIconSet } from '../../../ui_config/theme_provider';
@@ -57,7 +57,7 @@ export function QuickCommandScreen({ cartId }: { cartId: string }) {
   useEffect(() => {
     void TavoToolKitAnalytics.screenView('/quickCommandScreen', 'QuickCommandScreen');
   });
-  const loadedId = cart instanceof CartLoaded ? (cart.cart.cart?.id ?? null) : null;
+  const loadedId = cart.kind === 'CartLoaded' ? (cart.cart.cart?.id ?? null) : null;
   return (
     <Box
       data-testid="quick-command-screen"
@@ -65,7 +65,7 @@ export function QuickCommandScreen({ cartId }: { cartId: string }) {
     >
       <ClosableAppBar title={i18n('QUICK_COMMAND_TITLE')} />
       <MainLandmark>
-        {cart instanceof CartLoaded ? (
+        {cart.kind === 'CartLoaded' ? (
           loadedId === cartId ? (
             <QuickCommandBody cartId={cartId} />
           ) : (
