@@ -1,19 +1,24 @@
 import type { PopulatedAddress } from './address';
 
-export abstract class AddressesState {}
+export type AddressesState = AddressesLoading | AddressesNone | AddressLoaded | AddressesFailure;
 
 /** The first state, and the state while an event is handled. */
-export class AddressesLoading extends AddressesState {}
+export class AddressesLoading {
+  readonly kind = 'AddressesLoading';
+}
 
 /** The event named no id. */
-export class AddressesNone extends AddressesState {}
+export class AddressesNone {
+  readonly kind = 'AddressesNone';
+}
 
 /** The address read; none when no such address is stored. */
-export class AddressLoaded extends AddressesState {
-  constructor(readonly address: PopulatedAddress | null) {
-    super();
-  }
+export class AddressLoaded {
+  readonly kind = 'AddressLoaded';
+  constructor(readonly address: PopulatedAddress | null) {}
 }
 
 /** Reading failed (the error was toasted). */
-export class AddressesFailure extends AddressesState {}
+export class AddressesFailure {
+  readonly kind = 'AddressesFailure';
+}

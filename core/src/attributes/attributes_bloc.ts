@@ -36,19 +36,22 @@ export const NO_GROUPING = 'No Grouping';
 export type LabelledAttributes = ReadonlyMap<string, Attribute>;
 export type GroupedAttributes = ReadonlyMap<string | null, LabelledAttributes>;
 
-export abstract class AttributesState {}
-export class AttributesLoading extends AttributesState {}
-export class AttributesFailure extends AttributesState {}
+export type AttributesState = AttributesLoading | AttributesFailure | AttributesLoaded;
+export class AttributesLoading {
+  readonly kind = 'AttributesLoading';
+}
+export class AttributesFailure {
+  readonly kind = 'AttributesFailure';
+}
 /** Equal when the labelled, grouped and nested maps are; the product's own map takes no part. */
-export class AttributesLoaded extends AttributesState {
+export class AttributesLoaded {
+  readonly kind = 'AttributesLoaded';
   constructor(
     readonly attributes: LabelledAttributes,
     readonly groupedAttributes: GroupedAttributes,
     readonly productAttributes: LabelledAttributes | null = null,
     readonly allAttributes: AttributesLoaded | null = null,
-  ) {
-    super();
-  }
+  ) {}
 
   equals(other: unknown): boolean {
     return (

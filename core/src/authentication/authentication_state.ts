@@ -89,7 +89,14 @@ export class AuthenticationState {
   }
 
   /** The kind's name (class names do not survive minification). */
-  get kind(): string {
+  get kind():
+    | 'AuthenticationState'
+    | 'AuthenticationInitial'
+    | 'AuthenticationLoading'
+    | 'AuthenticationSuccess'
+    | 'AuthenticationAnonymous'
+    | 'AuthenticationFailure'
+    | 'AuthenticationLoggedOut' {
     return 'AuthenticationState';
   }
 
@@ -190,7 +197,7 @@ export class AuthenticationInitial extends AuthenticationState {
     Object.freeze(this);
   }
 
-  override get kind(): string {
+  override get kind(): 'AuthenticationInitial' {
     return 'AuthenticationInitial';
   }
 }
@@ -202,7 +209,7 @@ export class AuthenticationLoading extends AuthenticationState {
     Object.freeze(this);
   }
 
-  override get kind(): string {
+  override get kind(): 'AuthenticationLoading' {
     return 'AuthenticationLoading';
   }
 }
@@ -214,7 +221,7 @@ export class AuthenticationSuccess extends AuthenticationState {
     Object.freeze(this);
   }
 
-  override get kind(): string {
+  override get kind(): 'AuthenticationSuccess' {
     return 'AuthenticationSuccess';
   }
 
@@ -234,7 +241,7 @@ export class AuthenticationAnonymous extends AuthenticationState {
     Object.freeze(this);
   }
 
-  override get kind(): string {
+  override get kind(): 'AuthenticationAnonymous' {
     return 'AuthenticationAnonymous';
   }
 
@@ -254,7 +261,7 @@ export class AuthenticationFailure extends AuthenticationState {
     Object.freeze(this);
   }
 
-  override get kind(): string {
+  override get kind(): 'AuthenticationFailure' {
     return 'AuthenticationFailure';
   }
 }
@@ -270,7 +277,7 @@ export class AuthenticationLoggedOut extends AuthenticationState {
     Object.freeze(this);
   }
 
-  override get kind(): string {
+  override get kind(): 'AuthenticationLoggedOut' {
     return 'AuthenticationLoggedOut';
   }
 }

@@ -1,8 +1,10 @@
 import { valueEquals } from '../bloc/equality';
 import type { PopulatedCart } from './populated_cart';
 
+export type CartState = CartNone | CartPreLoaded | CartLoaded;
+
 /** The current company's cart as screens see it. */
-export abstract class CartState {
+abstract class CartStateBase {
   protected constructor(readonly cart: PopulatedCart | null) {}
 
   /** The kind's name (class names do not survive minification). */
@@ -10,42 +12,42 @@ export abstract class CartState {
 
   equals(other: unknown): boolean {
     if (other === this) return true;
-    if (!(other instanceof CartState) || other.kind !== this.kind) return false;
+    if (!(other instanceof CartStateBase) || other.kind !== this.kind) return false;
     return valueEquals(this.cart, other.cart);
   }
 }
 
 /** No company, no cart for it, or the asked cart is gone. */
-export class CartNone extends CartState {
+export class CartNone extends CartStateBase {
   constructor() {
     super(null);
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'CartNone' {
     return 'CartNone';
   }
 }
 
 /** The cart as a line operation changed it, before the realtime node and the mirror confirm it. */
-export class CartPreLoaded extends CartState {
+export class CartPreLoaded extends CartStateBase {
   declare readonly cart: PopulatedCart;
   constructor(cart: PopulatedCart) {
     super(cart);
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'CartPreLoaded' {
     return 'CartPreLoaded';
   }
 }
 
 /** The cart as read from the local mirror. */
-export class CartLoaded extends CartState {
+export class CartLoaded extends CartStateBase {
   declare readonly cart: PopulatedCart;
   constructor(cart: PopulatedCart) {
     super(cart);
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'CartLoaded' {
     return 'CartLoaded';
   }
 }

@@ -4,38 +4,44 @@ import type { Valorisation } from './valorisation';
 
 export type LineGroups = ReadonlyMap<string, readonly PopulatedProductLine[]>;
 
+export type ProductLinesState =
+  | ProductLinesInitial
+  | ProductLinesLoadedNoProducts
+  | ProductLinesLoaded
+  | ProductLinesLoadedWithValorisation;
+
 /** The cart's lines as the cart screen shows them. */
-export abstract class ProductLinesState {
+abstract class ProductLinesStateBase {
   abstract get kind(): string;
   equals(other: unknown): boolean {
-    return other instanceof ProductLinesState && other.kind === this.kind;
+    return other instanceof ProductLinesStateBase && other.kind === this.kind;
   }
 }
 
 /** Nothing loaded yet (also while a load runs). */
-export class ProductLinesInitial extends ProductLinesState {
+export class ProductLinesInitial extends ProductLinesStateBase {
   constructor() {
     super();
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'ProductLinesInitial' {
     return 'ProductLinesInitial';
   }
 }
 
 /** Nothing to show. */
-export class ProductLinesLoadedNoProducts extends ProductLinesState {
+export class ProductLinesLoadedNoProducts extends ProductLinesStateBase {
   constructor() {
     super();
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'ProductLinesLoadedNoProducts' {
     return 'ProductLinesLoadedNoProducts';
   }
 }
 
 /** The unvalued view: group keys in display order and the lines of each group. */
-export class ProductLinesLoaded extends ProductLinesState {
+export class ProductLinesLoaded extends ProductLinesStateBase {
   constructor(
     readonly keys: readonly string[],
     readonly lines: LineGroups,
@@ -43,7 +49,7 @@ export class ProductLinesLoaded extends ProductLinesState {
     super();
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'ProductLinesLoaded' {
     return 'ProductLinesLoaded';
   }
   override equals(other: unknown): boolean {
@@ -57,7 +63,7 @@ export class ProductLinesLoaded extends ProductLinesState {
 }
 
 /** The valued view, with the valuation, the offered lines and the user's shortage decisions. */
-export class ProductLinesLoadedWithValorisation extends ProductLinesState {
+export class ProductLinesLoadedWithValorisation extends ProductLinesStateBase {
   constructor(
     readonly keys: readonly string[],
     readonly lines: LineGroups,
@@ -69,7 +75,7 @@ export class ProductLinesLoadedWithValorisation extends ProductLinesState {
     super();
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'ProductLinesLoadedWithValorisation' {
     return 'ProductLinesLoadedWithValorisation';
   }
   copyWith(outOfStockToKeep: ReadonlyMap<string, boolean>): ProductLinesLoadedWithValorisation {

@@ -11,13 +11,16 @@ import { DateTime } from '../toolkit/dates/date_time';
 import type { AuthenticationBlocView } from '../toolkit/session/auth_view';
 import type { PopulatedColisage } from './populated_colisage';
 
-export abstract class ColisagesState {}
-export class ColisagesLoading extends ColisagesState {}
-export class ColisagesFailure extends ColisagesState {}
-export class ColisagesLoaded extends ColisagesState {
-  constructor(readonly colisages: readonly PopulatedColisage[]) {
-    super();
-  }
+export type ColisagesState = ColisagesLoading | ColisagesFailure | ColisagesLoaded;
+export class ColisagesLoading {
+  readonly kind = 'ColisagesLoading';
+}
+export class ColisagesFailure {
+  readonly kind = 'ColisagesFailure';
+}
+export class ColisagesLoaded {
+  readonly kind = 'ColisagesLoaded';
+  constructor(readonly colisages: readonly PopulatedColisage[]) {}
 
   /** Every packaging's carriers in list order; a carrier of two packagings comes twice. */
   get carriers(): Carrier[] {

@@ -47,17 +47,19 @@ export interface FiltersRole extends RoleView {
 
 export type Facets = Readonly<Record<string, Readonly<Record<string, number>>>>;
 
-export abstract class FiltersState {}
-export class FiltersInitial extends FiltersState {}
+export type FiltersState = FiltersInitial | FiltersLoaded | ClientFiltersLoaded;
+export class FiltersInitial {
+  readonly kind = 'FiltersInitial';
+}
 
-export class FiltersLoaded extends FiltersState {
+export class FiltersLoaded {
+  readonly kind = 'FiltersLoaded';
   readonly order: ProductsSort;
   constructor(
     readonly filters: readonly ListFilter[],
     order: ProductsSort | null = null,
     readonly defaultOrder: ProductsSort | null = null,
   ) {
-    super();
     this.order = order ?? defaultOrder ?? 'ascAlphabetical';
   }
 
@@ -88,13 +90,12 @@ export class FiltersLoaded extends FiltersState {
 
 export type ClientFilters = Readonly<Record<string, unknown>>;
 
-export class ClientFiltersLoaded extends FiltersState {
+export class ClientFiltersLoaded {
+  readonly kind = 'ClientFiltersLoaded';
   constructor(
     readonly filters: ClientFilters,
     readonly order: ClientsSort,
-  ) {
-    super();
-  }
+  ) {}
   copyWith(f: { filters?: ClientFilters; order?: ClientsSort } = {}): ClientFiltersLoaded {
     return new ClientFiltersLoaded(f.filters ?? this.filters, f.order ?? this.order);
   }

@@ -20,20 +20,29 @@ export class FetchGroupSelectionsEvent extends GroupSelectionsEvent {
   }
 }
 
-export abstract class GroupSelectionsState {}
-export class GroupSelectionsLoading extends GroupSelectionsState {}
-export class GroupSelectionsLoaded extends GroupSelectionsState {
-  constructor(readonly groupSelections: readonly PopulatedGroupSelection[]) {
-    super();
-  }
+export type GroupSelectionsState =
+  | GroupSelectionsLoading
+  | GroupSelectionsLoaded
+  | GroupSelectionLoaded
+  | GroupSelectionsNone
+  | GroupSelectionsFailure;
+export class GroupSelectionsLoading {
+  readonly kind = 'GroupSelectionsLoading';
 }
-export class GroupSelectionLoaded extends GroupSelectionsState {
-  constructor(readonly groupSelection: PopulatedGroupSelection) {
-    super();
-  }
+export class GroupSelectionsLoaded {
+  readonly kind = 'GroupSelectionsLoaded';
+  constructor(readonly groupSelections: readonly PopulatedGroupSelection[]) {}
 }
-export class GroupSelectionsNone extends GroupSelectionsState {}
-export class GroupSelectionsFailure extends GroupSelectionsState {}
+export class GroupSelectionLoaded {
+  readonly kind = 'GroupSelectionLoaded';
+  constructor(readonly groupSelection: PopulatedGroupSelection) {}
+}
+export class GroupSelectionsNone {
+  readonly kind = 'GroupSelectionsNone';
+}
+export class GroupSelectionsFailure {
+  readonly kind = 'GroupSelectionsFailure';
+}
 
 const portraitLast = (p: PopulatedGroupSelection) =>
   p.copyWith([...p.medias].sort((a, b) => imageComparator(a, b, { keyOrder: ['portrait'] })));

@@ -56,22 +56,34 @@ export class FetchHistoLineDetailsEvent extends HistoLinesEvent {
   }
 }
 
-export abstract class HistoLinesState {}
-export class HistoLinesLoading extends HistoLinesState {}
-export class HistoLinesLoaded extends HistoLinesState {
-  constructor(readonly histoLines: readonly PopulatedHistoLine[]) {
-    super();
-  }
+export type HistoLinesState =
+  | HistoLinesLoading
+  | HistoLinesLoaded
+  | HistoLinesFailure
+  | HistoLineDetailsLoading
+  | HistoLineDetailsLoaded
+  | HistoLineDetailsFailure;
+export class HistoLinesLoading {
+  readonly kind = 'HistoLinesLoading';
+}
+export class HistoLinesLoaded {
+  readonly kind = 'HistoLinesLoaded';
+  constructor(readonly histoLines: readonly PopulatedHistoLine[]) {}
 }
 /** The stored lines could not be read. */
-export class HistoLinesFailure extends HistoLinesState {}
-export class HistoLineDetailsLoading extends HistoLinesState {}
-export class HistoLineDetailsLoaded extends HistoLinesState {
-  constructor(readonly histoLine: PopulatedHistoLine) {
-    super();
-  }
+export class HistoLinesFailure {
+  readonly kind = 'HistoLinesFailure';
 }
-export class HistoLineDetailsFailure extends HistoLinesState {}
+export class HistoLineDetailsLoading {
+  readonly kind = 'HistoLineDetailsLoading';
+}
+export class HistoLineDetailsLoaded {
+  readonly kind = 'HistoLineDetailsLoaded';
+  constructor(readonly histoLine: PopulatedHistoLine) {}
+}
+export class HistoLineDetailsFailure {
+  readonly kind = 'HistoLineDetailsFailure';
+}
 
 /** The clauses of each sort: fixed texts, chosen here, never built from data. */
 export function histoLinesClauses(sortFilter: HistoLinesSortFilter | null): {

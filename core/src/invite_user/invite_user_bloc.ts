@@ -4,7 +4,18 @@ import { isValidEmail } from '../toolkit/validators/validators';
 
 type Flags = { isEmailValid?: boolean; isNameValid?: boolean; isRoleValid?: boolean };
 
-export class InviteUserState {
+/** The states of an invitation, told apart by their kind. */
+export type InviteUserState =
+  InviteUserEditing | InviteUserInitial | InviteUserLoading | InviteUserSuccess | InviteUserFailure;
+
+/** The form being filled in; the other kinds are its moments. */
+export class InviteUserEditing {
+  readonly kind:
+    | 'InviteUserEditing'
+    | 'InviteUserInitial'
+    | 'InviteUserLoading'
+    | 'InviteUserSuccess'
+    | 'InviteUserFailure' = 'InviteUserEditing';
   constructor(
     readonly isEmailValid: boolean,
     readonly isNameValid: boolean,
@@ -14,12 +25,12 @@ export class InviteUserState {
     readonly isFailure = false,
   ) {}
 
-  update(f: Flags): InviteUserState {
+  update(f: Flags): InviteUserEditing {
     return this.copyWith(f);
   }
 
-  copyWith(f: Flags = {}): InviteUserState {
-    return new InviteUserState(
+  copyWith(f: Flags = {}): InviteUserEditing {
+    return new InviteUserEditing(
       f.isEmailValid ?? this.isEmailValid,
       f.isNameValid ?? this.isNameValid,
       f.isRoleValid ?? this.isRoleValid,
@@ -27,17 +38,20 @@ export class InviteUserState {
   }
 }
 
-export class InviteUserInitial extends InviteUserState {
+export class InviteUserInitial extends InviteUserEditing {
+  override readonly kind = 'InviteUserInitial';
   constructor() {
     super(false, false, false);
   }
 }
-export class InviteUserLoading extends InviteUserState {
+export class InviteUserLoading extends InviteUserEditing {
+  override readonly kind = 'InviteUserLoading';
   constructor() {
     super(true, true, true, true);
   }
 }
-export class InviteUserSuccess extends InviteUserState {
+export class InviteUserSuccess extends InviteUserEditing {
+  override readonly kind = 'InviteUserSuccess';
   constructor() {
     super(true, true, true, false, true);
   }
@@ -45,7 +59,8 @@ export class InviteUserSuccess extends InviteUserState {
 /** Why the middleware refused an invitation, when it said: the person is already a member. */
 export type InviteUserRefusal = 'alreadyMember';
 
-export class InviteUserFailure extends InviteUserState {
+export class InviteUserFailure extends InviteUserEditing {
+  override readonly kind = 'InviteUserFailure';
   constructor(readonly reason: InviteUserRefusal | null = null) {
     super(true, true, true, false, false, true);
   }

@@ -17,14 +17,20 @@ export class FetchPopulatedPackage extends PackagesEvent {
   }
 }
 
-export abstract class PackagesState {}
-export class PackagesInitial extends PackagesState {}
-export class PackagesLoading extends PackagesState {}
-export class PackagesFailure extends PackagesState {}
-export class PopulatedPackageLoaded extends PackagesState {
-  constructor(readonly populatedPackage: PopulatedPackage) {
-    super();
-  }
+export type PackagesState =
+  PackagesInitial | PackagesLoading | PackagesFailure | PopulatedPackageLoaded;
+export class PackagesInitial {
+  readonly kind = 'PackagesInitial';
+}
+export class PackagesLoading {
+  readonly kind = 'PackagesLoading';
+}
+export class PackagesFailure {
+  readonly kind = 'PackagesFailure';
+}
+export class PopulatedPackageLoaded {
+  readonly kind = 'PopulatedPackageLoaded';
+  constructor(readonly populatedPackage: PopulatedPackage) {}
 }
 
 /**

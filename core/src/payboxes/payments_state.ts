@@ -4,8 +4,15 @@ import type { PaymentMode } from '../carts/carts_table';
 /** The card fields of the 3-D Secure page, never shown in a text form. */
 export const CARD_FORM_FIELDS: ReadonlySet<string> = new Set(['CCNumber', 'CCExpDate', 'CVVCode']);
 
+export type PaymentsState =
+  | PaymentsInitial
+  | PaymentValidationLoading
+  | PaymentOpenWebviewUri
+  | PaymentSuccess
+  | PaymentError;
+
 /** One payment as the screen sees it. */
-export abstract class PaymentsState {
+abstract class PaymentsStateBase {
   /** The kind's name (class names do not survive minification). */
   abstract get kind(): string;
 
@@ -14,7 +21,7 @@ export abstract class PaymentsState {
   equals(other: unknown): boolean {
     if (other === this) return true;
     return (
-      other instanceof PaymentsState &&
+      other instanceof PaymentsStateBase &&
       other.kind === this.kind &&
       valueEquals(this.values, other.values)
     );
@@ -25,12 +32,12 @@ export abstract class PaymentsState {
   }
 }
 
-export class PaymentsInitial extends PaymentsState {
+export class PaymentsInitial extends PaymentsStateBase {
   constructor() {
     super();
     Object.freeze(this);
   }
-  get kind() {
+  get kind(): 'PaymentsInitial' {
     return 'PaymentsInitial';
   }
   protected get values() {
@@ -39,12 +46,12 @@ export class PaymentsInitial extends PaymentsState {
 }
 
 /** A payment runs. */
-export class PaymentValidationLoading extends PaymentsState {
+export class PaymentValidationLoading extends PaymentsStateBase {
   constructor() {
     super();
     Object.freeze(this);
   }
-  get kind() {
+  get kind(): 'PaymentValidationLoading' {
     return 'PaymentValidationLoading';
   }
   protected get values() {
@@ -57,7 +64,7 @@ export class PaymentValidationLoading extends PaymentsState {
  * (no query) and `form` the fields to post to it, in order. The form carries the card: the page is
  * opened by posting it, never by putting it in an address, and the text form leaves it out.
  */
-export class PaymentOpenWebviewUri extends PaymentsState {
+export class PaymentOpenWebviewUri extends PaymentsStateBase {
   readonly form: ReadonlyArray<readonly [string, string]>;
 
   constructor(
@@ -68,7 +75,7 @@ export class PaymentOpenWebviewUri extends PaymentsState {
     this.form = Object.freeze(form.map(([k, v]) => Object.freeze([k, v] as const)));
     Object.freeze(this);
   }
-  get kind() {
+  get kind(): 'PaymentOpenWebviewUri' {
     return 'PaymentOpenWebviewUri';
   }
   protected get values() {
@@ -82,7 +89,7 @@ export class PaymentOpenWebviewUri extends PaymentsState {
   }
 }
 
-export class PaymentSuccess extends PaymentsState {
+export class PaymentSuccess extends PaymentsStateBase {
   constructor(
     readonly title: string,
     readonly message: string,
@@ -92,7 +99,7 @@ export class PaymentSuccess extends PaymentsState {
     super();
     Object.freeze(this);
   }
-  get kind() {
+  get kind(): 'PaymentSuccess' {
     return 'PaymentSuccess';
   }
   protected get values() {
@@ -103,7 +110,7 @@ export class PaymentSuccess extends PaymentsState {
   }
 }
 
-export class PaymentError extends PaymentsState {
+export class PaymentError extends PaymentsStateBase {
   constructor(
     readonly title: string,
     readonly message: string,
@@ -111,7 +118,7 @@ export class PaymentError extends PaymentsState {
     super();
     Object.freeze(this);
   }
-  get kind() {
+  get kind(): 'PaymentError' {
     return 'PaymentError';
   }
   protected get values() {

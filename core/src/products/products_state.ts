@@ -1,19 +1,25 @@
 import type { ProductQueryRow } from './product_query_row';
 import type { ListFilter, ProductsSort } from './products_event';
 
-export abstract class ProductsState {}
+export type ProductsState =
+  ProductsInitial | ProductsLoading | ProductsFailure | ProductLoaded | ProductsLoaded;
 
-export class ProductsInitial extends ProductsState {}
+export class ProductsInitial {
+  readonly kind = 'ProductsInitial';
+}
 
-export class ProductsLoading extends ProductsState {}
+export class ProductsLoading {
+  readonly kind = 'ProductsLoading';
+}
 
-export class ProductsFailure extends ProductsState {}
+export class ProductsFailure {
+  readonly kind = 'ProductsFailure';
+}
 
 /** The one product asked for; none when it is not offered. */
-export class ProductLoaded extends ProductsState {
-  constructor(readonly product: ProductQueryRow | null = null) {
-    super();
-  }
+export class ProductLoaded {
+  readonly kind = 'ProductLoaded';
+  constructor(readonly product: ProductQueryRow | null = null) {}
 }
 
 export interface ProductsLoadedFields {
@@ -29,7 +35,8 @@ export interface ProductsLoadedFields {
  * A product list. `filteredProducts` is set once filters were applied (the ids passing them);
  * `facets` and `productIds` are the hosted search's answer, kept for relevance sorting.
  */
-export class ProductsLoaded extends ProductsState {
+export class ProductsLoaded {
+  readonly kind = 'ProductsLoaded';
   readonly products: readonly ProductQueryRow[];
   readonly filteredProducts: readonly string[] | null;
   readonly filters: readonly ListFilter[];
@@ -38,7 +45,6 @@ export class ProductsLoaded extends ProductsState {
   readonly productIds: readonly string[] | null;
 
   constructor(f: ProductsLoadedFields) {
-    super();
     this.products = f.products;
     this.filteredProducts = f.filteredProducts ?? null;
     this.filters = f.filters ?? [];

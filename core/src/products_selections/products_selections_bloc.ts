@@ -29,21 +29,30 @@ export class FetchProductsSelectionEvent extends ProductsSelectionsEvent {
   }
 }
 
-export abstract class ProductsSelectionsState {}
-export class ProductsSelectionsLoading extends ProductsSelectionsState {}
-export class ProductsSelectionsLoaded extends ProductsSelectionsState {
-  constructor(readonly productsSelections: readonly PopulatedProductsSelection[]) {
-    super();
-  }
+export type ProductsSelectionsState =
+  | ProductsSelectionsLoading
+  | ProductsSelectionsLoaded
+  | ProductsSelectionLoaded
+  | ProductsSelectionsNone
+  | ProductsSelectionsFailure;
+export class ProductsSelectionsLoading {
+  readonly kind = 'ProductsSelectionsLoading';
 }
-export class ProductsSelectionLoaded extends ProductsSelectionsState {
-  constructor(readonly productsSelection: PopulatedProductsSelection) {
-    super();
-  }
+export class ProductsSelectionsLoaded {
+  readonly kind = 'ProductsSelectionsLoaded';
+  constructor(readonly productsSelections: readonly PopulatedProductsSelection[]) {}
+}
+export class ProductsSelectionLoaded {
+  readonly kind = 'ProductsSelectionLoaded';
+  constructor(readonly productsSelection: PopulatedProductsSelection) {}
 }
 /** The asked selection is missing, disabled or not for this user. */
-export class ProductsSelectionsNone extends ProductsSelectionsState {}
-export class ProductsSelectionsFailure extends ProductsSelectionsState {}
+export class ProductsSelectionsNone {
+  readonly kind = 'ProductsSelectionsNone';
+}
+export class ProductsSelectionsFailure {
+  readonly kind = 'ProductsSelectionsFailure';
+}
 
 const sortedBy = (key: MediaKey) => (p: PopulatedProductsSelection) =>
   p.copyWith([...p.medias].sort((a, b) => imageComparator(a, b, { keyOrder: [key] })));

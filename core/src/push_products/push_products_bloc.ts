@@ -57,24 +57,33 @@ export class FetchPushProductEvent extends PushProductsEvent {
   }
 }
 
-export abstract class PushProductsState {}
-export class PushProductsLoading extends PushProductsState {}
-export class PushProductsDenied extends PushProductsState {}
-export class PushProductsLoaded extends PushProductsState {
-  constructor(readonly pushProducts: readonly PopulatedPushProduct[]) {
-    super();
-  }
+export type PushProductsState =
+  | PushProductsLoading
+  | PushProductsDenied
+  | PushProductsLoaded
+  | PushProductLoaded
+  | PushProductsFailure;
+export class PushProductsLoading {
+  readonly kind = 'PushProductsLoading';
 }
-export class PushProductLoaded extends PushProductsState {
+export class PushProductsDenied {
+  readonly kind = 'PushProductsDenied';
+}
+export class PushProductsLoaded {
+  readonly kind = 'PushProductsLoaded';
+  constructor(readonly pushProducts: readonly PopulatedPushProduct[]) {}
+}
+export class PushProductLoaded {
+  readonly kind = 'PushProductLoaded';
   constructor(
     readonly pushProduct: PopulatedPushProduct,
     readonly products: readonly ProductQueryRow[],
     readonly available: readonly ProductQueryRow[],
-  ) {
-    super();
-  }
+  ) {}
 }
-export class PushProductsFailure extends PushProductsState {}
+export class PushProductsFailure {
+  readonly kind = 'PushProductsFailure';
+}
 
 const levelIndex = (level: PushProductLevel) => PUSH_PRODUCT_LEVELS.indexOf(level);
 

@@ -16,29 +16,31 @@ import {
   SectionExtension,
 } from './sections_table';
 
-export abstract class SectionsState {}
+export type SectionsState =
+  SectionsLoading | SectionsLoaded | SectionLoaded | MappedSectionsLoaded | SectionFailure;
 /** Also the initial state. */
-export class SectionsLoading extends SectionsState {}
-export class SectionsLoaded extends SectionsState {
-  constructor(readonly sections: readonly PopulatedSection[]) {
-    super();
-  }
+export class SectionsLoading {
+  readonly kind = 'SectionsLoading';
 }
-export class SectionLoaded extends SectionsState {
-  constructor(readonly section: Section) {
-    super();
-  }
+export class SectionsLoaded {
+  readonly kind = 'SectionsLoaded';
+  constructor(readonly sections: readonly PopulatedSection[]) {}
+}
+export class SectionLoaded {
+  readonly kind = 'SectionLoaded';
+  constructor(readonly section: Section) {}
 }
 /** The headings of a list grouped by section, and the heading of each section's items. */
-export class MappedSectionsLoaded extends SectionsState {
+export class MappedSectionsLoaded {
+  readonly kind = 'MappedSectionsLoaded';
   constructor(
     readonly sections: readonly Section[],
     readonly mappedSections: ReadonlyMap<string, Section>,
-  ) {
-    super();
-  }
+  ) {}
 }
-export class SectionFailure extends SectionsState {}
+export class SectionFailure {
+  readonly kind = 'SectionFailure';
+}
 
 /** Sections by their ERP reference, the first of a reference kept. */
 export type ReferenceIndex = ReadonlyMap<string, Section>;

@@ -51,31 +51,38 @@ export class FetchWarehousesByUserEvent extends WarehousesEvent {
 
 // ---------------------------------------------------------------- states
 
+export type WarehousesState =
+  | WarehousesLoading
+  | WarehousesLoaded
+  | WarehouseLoaded
+  | WarehousesLightLoaded
+  | WarehousesFailure;
+
 /** Compared by kind and fields. */
-export abstract class WarehousesState {
+abstract class WarehousesStateBase {
   abstract get kind(): string;
   protected get fields(): readonly unknown[] {
     return [];
   }
   equals(other: unknown): boolean {
     if (other === this) return true;
-    if (!(other instanceof WarehousesState) || other.kind !== this.kind) return false;
+    if (!(other instanceof WarehousesStateBase) || other.kind !== this.kind) return false;
     return valueEquals(this.fields, other.fields);
   }
 }
 
-export class WarehousesLoading extends WarehousesState {
-  get kind(): string {
+export class WarehousesLoading extends WarehousesStateBase {
+  get kind(): 'WarehousesLoading' {
     return 'WarehousesLoading';
   }
 }
 
-export class WarehousesLoaded extends WarehousesState {
+export class WarehousesLoaded extends WarehousesStateBase {
   constructor(readonly warehouses: readonly PopulatedWarehouse[]) {
     super();
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'WarehousesLoaded' {
     return 'WarehousesLoaded';
   }
   protected override get fields(): readonly unknown[] {
@@ -83,12 +90,12 @@ export class WarehousesLoaded extends WarehousesState {
   }
 }
 
-export class WarehouseLoaded extends WarehousesState {
+export class WarehouseLoaded extends WarehousesStateBase {
   constructor(readonly warehouse: PopulatedWarehouse | null) {
     super();
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'WarehouseLoaded' {
     return 'WarehouseLoaded';
   }
   protected override get fields(): readonly unknown[] {
@@ -96,7 +103,7 @@ export class WarehouseLoaded extends WarehousesState {
   }
 }
 
-export class WarehousesLightLoaded extends WarehousesState {
+export class WarehousesLightLoaded extends WarehousesStateBase {
   constructor(
     readonly warehouses: readonly Warehouse[],
     /** None when no warehouse is stored. */
@@ -105,7 +112,7 @@ export class WarehousesLightLoaded extends WarehousesState {
     super();
     Object.freeze(this);
   }
-  get kind(): string {
+  get kind(): 'WarehousesLightLoaded' {
     return 'WarehousesLightLoaded';
   }
   protected override get fields(): readonly unknown[] {
@@ -113,8 +120,8 @@ export class WarehousesLightLoaded extends WarehousesState {
   }
 }
 
-export class WarehousesFailure extends WarehousesState {
-  get kind(): string {
+export class WarehousesFailure extends WarehousesStateBase {
+  get kind(): 'WarehousesFailure' {
     return 'WarehousesFailure';
   }
 }

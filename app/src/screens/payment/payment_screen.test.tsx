@@ -1,5 +1,6 @@
 import {
   AuthenticationAnonymous,
+  type AuthenticationState,
   AuthenticationSuccess,
   Company,
   DateTime,
@@ -58,7 +59,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open(state = session(), args = bills) {
+function open(state: AuthenticationState = session(), args = bills) {
   return renderInDataRouter(
     <>
       <Where />
