@@ -8,14 +8,8 @@ type Flags = { isEmailValid?: boolean; isNameValid?: boolean; isRoleValid?: bool
 export type InviteUserState =
   InviteUserEditing | InviteUserInitial | InviteUserLoading | InviteUserSuccess | InviteUserFailure;
 
-/** The form being filled in; the other kinds are its moments. */
-export class InviteUserEditing {
-  readonly kind:
-    | 'InviteUserEditing'
-    | 'InviteUserInitial'
-    | 'InviteUserLoading'
-    | 'InviteUserSuccess'
-    | 'InviteUserFailure' = 'InviteUserEditing';
+/** The form's flags, which every kind carries; a change of a field yields the editing kind. */
+abstract class InviteUserStateBase {
   constructor(
     readonly isEmailValid: boolean,
     readonly isNameValid: boolean,
@@ -38,20 +32,25 @@ export class InviteUserEditing {
   }
 }
 
-export class InviteUserInitial extends InviteUserEditing {
-  override readonly kind = 'InviteUserInitial';
+/** The form being filled in. */
+export class InviteUserEditing extends InviteUserStateBase {
+  readonly kind = 'InviteUserEditing';
+}
+
+export class InviteUserInitial extends InviteUserStateBase {
+  readonly kind = 'InviteUserInitial';
   constructor() {
     super(false, false, false);
   }
 }
-export class InviteUserLoading extends InviteUserEditing {
-  override readonly kind = 'InviteUserLoading';
+export class InviteUserLoading extends InviteUserStateBase {
+  readonly kind = 'InviteUserLoading';
   constructor() {
     super(true, true, true, true);
   }
 }
-export class InviteUserSuccess extends InviteUserEditing {
-  override readonly kind = 'InviteUserSuccess';
+export class InviteUserSuccess extends InviteUserStateBase {
+  readonly kind = 'InviteUserSuccess';
   constructor() {
     super(true, true, true, false, true);
   }
@@ -59,8 +58,8 @@ export class InviteUserSuccess extends InviteUserEditing {
 /** Why the middleware refused an invitation, when it said: the person is already a member. */
 export type InviteUserRefusal = 'alreadyMember';
 
-export class InviteUserFailure extends InviteUserEditing {
-  override readonly kind = 'InviteUserFailure';
+export class InviteUserFailure extends InviteUserStateBase {
+  readonly kind = 'InviteUserFailure';
   constructor(readonly reason: InviteUserRefusal | null = null) {
     super(true, true, true, false, false, true);
   }

@@ -8,8 +8,7 @@ import {
   ORDERS_TRACKING_SORTS,
   type OrdersTrackingSort,
   OrderTrackingCubit,
-  OrderTrackingFailure,
-  OrderTrackingLoaded,
+  type OrderTrackingLoaded,
   type OrderTrackingState,
   type PopulatedOrderDocument,
   RC,
@@ -175,7 +174,7 @@ export function OrderTrackingBody({
   const styles = useTextCss();
   const toasted = useRef<OrderTrackingState | null>(null);
   useEffect(() => {
-    if (!(state instanceof OrderTrackingFailure) || toasted.current === state) return;
+    if (state.kind !== 'OrderTrackingFailure' || toasted.current === state) return;
     toasted.current = state;
     showToast({
       kind: 'error',
@@ -192,10 +191,10 @@ export function OrderTrackingBody({
       {i18n('ORDER_TRACKING_EMPTY')}
     </Box>
   );
-  if (state instanceof OrderTrackingLoaded) {
+  if (state.kind === 'OrderTrackingLoaded') {
     return state.documents.length > 0 ? <OrderTrackingList state={state} onOpen={onOpen} /> : empty;
   }
-  if (state instanceof OrderTrackingFailure) return empty;
+  if (state.kind === 'OrderTrackingFailure') return empty;
   return <LoadingList itemCount={4} shrinkWrap />;
 }
 

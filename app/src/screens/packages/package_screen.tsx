@@ -12,9 +12,7 @@ import {
   MediasBloc,
   type MediasLoaded,
   PackagesBloc,
-  PackagesFailure,
   type PopulatedPackage,
-  PopulatedPackageLoaded,
   ProfiledSuggestionsBloc,
   type ProfiledSuggestionsLoaded,
 } from '@tavo/core';
@@ -40,10 +38,10 @@ export function PackageScreen({ args }: { args: PackageScreenArgs }) {
     return made;
   });
   const state = useBlocState(packages);
-  if (state instanceof PackagesFailure) {
+  if (state.kind === 'PackagesFailure') {
     return <DetailFailure testId="package-not-loaded" textKey="PACKAGE_NOT_LOADED" />;
   }
-  if (!(state instanceof PopulatedPackageLoaded)) return <DetailPlaceholder />;
+  if (state.kind !== 'PopulatedPackageLoaded') return <DetailPlaceholder />;
   return <PackageScreen.buildBlocs pkg={state.populatedPackage} sectionId={args.sectionId} />;
 }
 

@@ -10,10 +10,7 @@ import {
   FetchProductsSelectionEvent,
   type PopulatedProductsSelection,
   ProductsBloc,
-  ProductsSelectionLoaded,
   ProductsSelectionsBloc,
-  ProductsSelectionsFailure,
-  ProductsSelectionsNone,
   ToolKitLogger,
 } from '@tavo/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -59,7 +56,7 @@ function ProductSelectionBody({ id }: { id: string }) {
     return made;
   });
   const state = useBlocState(bloc);
-  if (state instanceof ProductsSelectionLoaded) {
+  if (state.kind === 'ProductsSelectionLoaded') {
     return (
       <ProductSelectionPage
         key={state.productsSelection.productsSelection?.id}
@@ -67,7 +64,7 @@ function ProductSelectionBody({ id }: { id: string }) {
       />
     );
   }
-  if (state instanceof ProductsSelectionsNone || state instanceof ProductsSelectionsFailure) {
+  if (state.kind === 'ProductsSelectionsNone' || state.kind === 'ProductsSelectionsFailure') {
     return (
       <Box data-testid="product-selection-none">
         <ClosableAppBar />
@@ -75,7 +72,7 @@ function ProductSelectionBody({ id }: { id: string }) {
           <Box component="h1" sx={VISUALLY_HIDDEN}>
             {i18n('NO_SELECTIONS')}
           </Box>
-          {state instanceof ProductsSelectionsNone ? (
+          {state.kind === 'ProductsSelectionsNone' ? (
             <NoSelections />
           ) : (
             // A failure says so instead of turning for good; the toast has told why.

@@ -10,12 +10,8 @@ import {
   type PopulatedCompany,
   type PopulatedPushProduct,
   PushProductFilterCubit,
-  PushProductLoaded,
+  type PushProductLoaded,
   PushProductsBloc,
-  PushProductsDenied,
-  PushProductsFailure,
-  PushProductsLoaded,
-  PushProductsLoading,
   TavoToolKitAnalytics,
 } from '@tavo/core';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
@@ -124,9 +120,9 @@ function PushProductsBody({ args }: { args: PushProductsScreenArgs }) {
     >
       <CustomTavoAppBar title={i18n('NEWS')} />
       <MainLandmark sx={{ maxWidth: 960, mx: 'auto' }}>
-        {state instanceof PushProductsLoading ? (
+        {state.kind === 'PushProductsLoading' ? (
           <LoadingList itemCount={4} shrinkWrap />
-        ) : state instanceof PushProductsLoaded ? (
+        ) : state.kind === 'PushProductsLoaded' ? (
           <PushProductsList items={state.pushProducts} />
         ) : (
           <Box component="p" role="alert" sx={{ color: RED, p: 2 }}>
@@ -261,7 +257,7 @@ export function PushProductScreen({ id }: { id: string }) {
   const roles = useCssRoles();
   const bloc = useNewsBloc((b) => void b.add(new FetchPushProductEvent(id)));
   const state = useBlocState(bloc);
-  if (state instanceof PushProductsDenied) {
+  if (state.kind === 'PushProductsDenied') {
     return (
       <Box data-testid="push-product-denied">
         <TavoAppBar />
@@ -271,7 +267,7 @@ export function PushProductScreen({ id }: { id: string }) {
       </Box>
     );
   }
-  if (state instanceof PushProductLoaded) {
+  if (state.kind === 'PushProductLoaded') {
     return (
       <Box
         data-testid="push-product-screen"
@@ -282,7 +278,7 @@ export function PushProductScreen({ id }: { id: string }) {
     );
   }
   // An item that cannot be had says so, with the way home, instead of loading for good.
-  if (state instanceof PushProductsFailure) return <CannotOpenScreen />;
+  if (state.kind === 'PushProductsFailure') return <CannotOpenScreen />;
   return <LoadingDetail hideBackButton={false} />;
 }
 
