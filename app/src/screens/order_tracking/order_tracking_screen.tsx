@@ -17,6 +17,7 @@ import { useEffect, useRef } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { useEntryChoice } from '../../utils/entry_choice';
+import { renderState } from '../../utils/render_state';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
@@ -191,11 +192,21 @@ export function OrderTrackingBody({
       {i18n('ORDER_TRACKING_EMPTY')}
     </Box>
   );
-  if (state.kind === 'OrderTrackingLoaded') {
-    return state.documents.length > 0 ? <OrderTrackingList state={state} onOpen={onOpen} /> : empty;
-  }
-  if (state.kind === 'OrderTrackingFailure') return empty;
-  return <LoadingList itemCount={4} shrinkWrap />;
+  return renderState(state, {
+    OrderTrackingInitial() {
+      return <LoadingList itemCount={4} shrinkWrap />;
+    },
+    OrderTrackingLoaded(loaded) {
+      return loaded.documents.length > 0 ? (
+        <OrderTrackingList state={loaded} onOpen={onOpen} />
+      ) : (
+        empty
+      );
+    },
+    OrderTrackingFailure() {
+      return empty;
+    },
+  });
 }
 
 /** A screen with the sort button: the frame fills its area, so the button sits at its bottom. */

@@ -118,7 +118,7 @@ export function GroupSelectionGrid({
   if (group.kind === 'GroupSelectionsLoading' || state.kind === 'ProductsSelectionsLoading') {
     return <Box />;
   }
-  if (group.kind === 'GroupSelectionsNone' || group.kind !== 'GroupSelectionLoaded') {
+  if (group.kind !== 'GroupSelectionLoaded') {
     return <NoSelections />;
   }
   if (state.kind !== 'ProductsSelectionsLoaded' || state.productsSelections.length === 0) {
