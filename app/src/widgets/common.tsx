@@ -1,6 +1,6 @@
 // The wrapper of every routed screen: its own error state machine, the application's locale, and
 // each error turned into a crash log and one error toast after the database's integrity check.
-import { ErrorBloc, G, GUILTY, LOG, LOG_TYPE, Severity, ToastableError } from '@tavo/core';
+import { ErrorBloc, G, GUILTY, LOG, LOG_TYPE, Severity, type ToastableError } from '@tavo/core';
 import { type ReactNode, useEffect } from 'react';
 import { Localization } from '../utils/localization';
 import { showToast } from '../utils/toast';
@@ -67,7 +67,7 @@ export function Common({
   }, []);
   useEffect(() => {
     const subscription = bloc.stream.subscribe((state) => {
-      if (state instanceof ToastableError) void reportScreenError(state, integrityCheck);
+      if (state.kind === 'ToastableError') void reportScreenError(state, integrityCheck);
     });
     return () => subscription.unsubscribe();
   }, [bloc, integrityCheck]);

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { ErrorBloc, FetchMedia, MediaLoaded, MediasBloc } from '@tavo/core';
+import { ErrorBloc, FetchMedia, MediasBloc } from '@tavo/core';
 import { useEffect } from 'react';
 import { useBlocState } from '../utils/use_bloc_state';
 import { useOwnedBloc } from '../utils/use_owned_bloc';
@@ -26,7 +26,7 @@ export function WarehouseLogo({
     void medias.add(new FetchMedia(mediaId));
   }, [medias, mediaId]);
   const state = useBlocState(medias);
-  if (!(state instanceof MediaLoaded)) return null;
+  if (state.kind !== 'MediaLoaded') return null;
   return (
     <Box data-testid={testId} sx={{ width: size, height: size, flexShrink: 0 }}>
       <MediaImage

@@ -58,14 +58,19 @@ export class ToogleFilterPushed extends CompaniesFilterEvent {
   }
 }
 
+/** The states of the client list's filter, told apart by their kind. */
+export type CompaniesFilterState = CompaniesFilterInitial | CompaniesFilterLoaded;
+
 /** States compare by identity: every state published is a new object. */
-export abstract class CompaniesFilterState {
+abstract class CompaniesFilterStateBase {
   equals(other: unknown): boolean {
     return other === this;
   }
 }
 
-export class CompaniesFilterInitial extends CompaniesFilterState {}
+export class CompaniesFilterInitial extends CompaniesFilterStateBase {
+  readonly kind = 'CompaniesFilterInitial';
+}
 
 interface LoadedFields {
   search?: string | null;
@@ -78,7 +83,8 @@ interface LoadedFields {
   companies?: readonly PopulatedCompany[] | null;
 }
 
-export class CompaniesFilterLoaded extends CompaniesFilterState {
+export class CompaniesFilterLoaded extends CompaniesFilterStateBase {
+  readonly kind = 'CompaniesFilterLoaded';
   readonly search: string | null;
   readonly sort: ClientSortType;
   readonly filters: ClientFilterSet | null;

@@ -7,21 +7,34 @@ import { DateTime } from '../toolkit/dates/date_time';
 import type { Company } from './company';
 import { CompanyClosedDate } from './company_closed_dates_table';
 
+/** The states of a company's closed dates, told apart by their kind. */
+export type CompanyClosedDatesState =
+  | CompanyClosedDatesInitial
+  | CompanyClosedDatesLoading
+  | CompanyClosedDatesLoaded
+  | CompanyClosedDatesFailure;
+
 /** Every state published counts as new: the screen redraws on each. */
-export abstract class CompanyClosedDatesState {
+abstract class CompanyClosedDatesStateBase {
   equals(other: unknown): boolean {
     return other === this;
   }
 }
-export class CompanyClosedDatesInitial extends CompanyClosedDatesState {}
-export class CompanyClosedDatesLoading extends CompanyClosedDatesState {}
-export class CompanyClosedDatesLoaded extends CompanyClosedDatesState {
+export class CompanyClosedDatesInitial extends CompanyClosedDatesStateBase {
+  readonly kind = 'CompanyClosedDatesInitial';
+}
+export class CompanyClosedDatesLoading extends CompanyClosedDatesStateBase {
+  readonly kind = 'CompanyClosedDatesLoading';
+}
+export class CompanyClosedDatesLoaded extends CompanyClosedDatesStateBase {
+  readonly kind = 'CompanyClosedDatesLoaded';
   constructor(readonly closedDates: readonly CompanyClosedDate[]) {
     super();
   }
 }
 /** A failed operation; `message` is a translation key (none for a failed read). */
-export class CompanyClosedDatesFailure extends CompanyClosedDatesState {
+export class CompanyClosedDatesFailure extends CompanyClosedDatesStateBase {
+  readonly kind = 'CompanyClosedDatesFailure';
   constructor(readonly message: string | null = null) {
     super();
   }

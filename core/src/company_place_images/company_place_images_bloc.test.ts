@@ -68,7 +68,14 @@ describe('a client place photos', () => {
     ]);
   });
 
-  it.each<[string, (url: URL) => Promise<Response>, typeof CompanyPlaceImagesNone, number]>([
+  it.each<
+    [
+      string,
+      (url: URL) => Promise<Response>,
+      typeof CompanyPlaceImagesNone | typeof CompanyPlaceImagesError,
+      number,
+    ]
+  >([
     ['no photos', async () => details([]), CompanyPlaceImagesNone, 1],
     ['no result', async () => new Response('null', { status: 200 }), CompanyPlaceImagesNone, 1],
     [

@@ -11,21 +11,35 @@ export class CompanyPlaceImagesGet extends CompanyPlaceImagesEvent {
   }
 }
 
-export abstract class CompanyPlaceImagesState {
+/** The states of a place's images, told apart by their kind. */
+export type CompanyPlaceImagesState =
+  | CompanyPlaceImagesNone
+  | CompanyPlaceImagesLoading
+  | CompanyPlaceImagesLoaded
+  | CompanyPlaceImagesError;
+
+abstract class CompanyPlaceImagesStateBase {
   equals(other: unknown): boolean {
     return other === this;
   }
 }
 /** Nothing to show: the start, or a place without photos. */
-export class CompanyPlaceImagesNone extends CompanyPlaceImagesState {}
-export class CompanyPlaceImagesLoading extends CompanyPlaceImagesState {}
-export class CompanyPlaceImagesLoaded extends CompanyPlaceImagesState {
+export class CompanyPlaceImagesNone extends CompanyPlaceImagesStateBase {
+  readonly kind = 'CompanyPlaceImagesNone';
+}
+export class CompanyPlaceImagesLoading extends CompanyPlaceImagesStateBase {
+  readonly kind = 'CompanyPlaceImagesLoading';
+}
+export class CompanyPlaceImagesLoaded extends CompanyPlaceImagesStateBase {
+  readonly kind = 'CompanyPlaceImagesLoaded';
   constructor(readonly images: readonly Uint8Array[]) {
     super();
   }
 }
 /** The place could not be read: a refused request, or no answer. */
-export class CompanyPlaceImagesError extends CompanyPlaceImagesState {}
+export class CompanyPlaceImagesError extends CompanyPlaceImagesStateBase {
+  readonly kind = 'CompanyPlaceImagesError';
+}
 
 interface PlaceDetails {
   result?: { photos?: { photo_reference?: unknown }[] | null } | null;

@@ -16,11 +16,15 @@ export class ToastableErrorEvent extends ErrorEvent {
   }
 }
 
-export abstract class ErrorState {
+/** The states of the error machine, told apart by their kind. */
+export type ErrorState = ErrorInitial | ToastableError;
+
+abstract class ErrorStateBase {
   abstract equals(other: unknown): boolean;
 }
 
-export class ErrorInitial extends ErrorState {
+export class ErrorInitial extends ErrorStateBase {
+  readonly kind = 'ErrorInitial';
   equals(other: unknown): boolean {
     return other instanceof ErrorInitial;
   }
@@ -33,7 +37,8 @@ function sameException(a: unknown, b: unknown): boolean {
   return typeof eq === 'function' && Boolean(eq.call(a, b));
 }
 
-export class ToastableError extends ErrorState {
+export class ToastableError extends ErrorStateBase {
+  readonly kind = 'ToastableError';
   constructor(
     readonly title: string,
     readonly message: string,

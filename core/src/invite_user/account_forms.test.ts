@@ -31,11 +31,11 @@ import {
 } from '../update_password/update_password_bloc';
 import {
   InviteUserBloc,
+  InviteUserEditing,
   InviteUserEmailChanged,
   InviteUserFailure,
   InviteUserPressed,
   InviteUserRoleChanged,
-  InviteUserState,
   InviteUserSuccess,
 } from './invite_user_bloc';
 
@@ -273,6 +273,6 @@ describe('InviteUserBloc', () => {
     expect(bloc.state).toEqual(new InviteUserFailure());
     expect(bodies(/mails\/invitation/)[0]).toMatchObject({ id_sender: '', id_company: '' });
     await bloc.add(new InviteUserRoleChanged('buyer'));
-    expect(bloc.state).toEqual(new InviteUserState(true, true, true));
+    expect(bloc.state).toEqual(new InviteUserEditing(true, true, true));
   });
 });

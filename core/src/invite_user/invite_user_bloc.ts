@@ -4,7 +4,12 @@ import { isValidEmail } from '../toolkit/validators/validators';
 
 type Flags = { isEmailValid?: boolean; isNameValid?: boolean; isRoleValid?: boolean };
 
-export class InviteUserState {
+/** The states of an invitation, told apart by their kind. */
+export type InviteUserState =
+  InviteUserEditing | InviteUserInitial | InviteUserLoading | InviteUserSuccess | InviteUserFailure;
+
+/** The form's flags, which every kind carries; a change of a field yields the editing kind. */
+abstract class InviteUserStateBase {
   constructor(
     readonly isEmailValid: boolean,
     readonly isNameValid: boolean,
@@ -14,12 +19,12 @@ export class InviteUserState {
     readonly isFailure = false,
   ) {}
 
-  update(f: Flags): InviteUserState {
+  update(f: Flags): InviteUserEditing {
     return this.copyWith(f);
   }
 
-  copyWith(f: Flags = {}): InviteUserState {
-    return new InviteUserState(
+  copyWith(f: Flags = {}): InviteUserEditing {
+    return new InviteUserEditing(
       f.isEmailValid ?? this.isEmailValid,
       f.isNameValid ?? this.isNameValid,
       f.isRoleValid ?? this.isRoleValid,
@@ -27,17 +32,25 @@ export class InviteUserState {
   }
 }
 
-export class InviteUserInitial extends InviteUserState {
+/** The form being filled in. */
+export class InviteUserEditing extends InviteUserStateBase {
+  readonly kind = 'InviteUserEditing';
+}
+
+export class InviteUserInitial extends InviteUserStateBase {
+  readonly kind = 'InviteUserInitial';
   constructor() {
     super(false, false, false);
   }
 }
-export class InviteUserLoading extends InviteUserState {
+export class InviteUserLoading extends InviteUserStateBase {
+  readonly kind = 'InviteUserLoading';
   constructor() {
     super(true, true, true, true);
   }
 }
-export class InviteUserSuccess extends InviteUserState {
+export class InviteUserSuccess extends InviteUserStateBase {
+  readonly kind = 'InviteUserSuccess';
   constructor() {
     super(true, true, true, false, true);
   }
@@ -45,7 +58,8 @@ export class InviteUserSuccess extends InviteUserState {
 /** Why the middleware refused an invitation, when it said: the person is already a member. */
 export type InviteUserRefusal = 'alreadyMember';
 
-export class InviteUserFailure extends InviteUserState {
+export class InviteUserFailure extends InviteUserStateBase {
+  readonly kind = 'InviteUserFailure';
   constructor(readonly reason: InviteUserRefusal | null = null) {
     super(true, true, true, false, false, true);
   }

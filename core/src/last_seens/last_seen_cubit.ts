@@ -30,12 +30,14 @@ export interface LastSeenCarriers {
   };
 }
 
-export abstract class LastSeenState {}
-export class LastSeenLoading extends LastSeenState {}
-export class LastSeenLoaded extends LastSeenState {
-  constructor(readonly rows: readonly ProductQueryRow[]) {
-    super();
-  }
+/** The states of the products last seen, told apart by their kind. */
+export type LastSeenState = LastSeenLoading | LastSeenLoaded;
+export class LastSeenLoading {
+  readonly kind = 'LastSeenLoading';
+}
+export class LastSeenLoaded {
+  readonly kind = 'LastSeenLoaded';
+  constructor(readonly rows: readonly ProductQueryRow[]) {}
 
   /** One row per product, carrying its variations. */
   get products(): ProductQueryRow[] {

@@ -28,15 +28,18 @@ const numbersOf = (docs: readonly PopulatedOrderDocument[]) =>
 const hasNumberIn = (d: PopulatedOrderDocument, numbers: readonly string[] | null) =>
   d.orderDocument.numDoc != null && (numbers ?? []).includes(d.orderDocument.numDoc);
 
-export abstract class OrderDocumentState {}
-export class OrderDocumentPurchaseOrderInitial extends OrderDocumentState {}
-export class OrderDocumentPurchaseOrderLoaded extends OrderDocumentState {
+/** The states of an order's purchase order, told apart by their kind. */
+export type OrderDocumentState =
+  OrderDocumentPurchaseOrderInitial | OrderDocumentPurchaseOrderLoaded;
+export class OrderDocumentPurchaseOrderInitial {
+  readonly kind = 'OrderDocumentPurchaseOrderInitial';
+}
+export class OrderDocumentPurchaseOrderLoaded {
+  readonly kind = 'OrderDocumentPurchaseOrderLoaded';
   constructor(
     readonly originalOrders: readonly PopulatedOrderDocument[],
     readonly logisticDocuments: readonly PopulatedOrderDocument[],
-  ) {
-    super();
-  }
+  ) {}
 }
 
 /** The detail of an order, order request or quotation: its original orders and logistics. */
@@ -66,15 +69,18 @@ export class OrderDocumentCubit extends OrderDocumentBaseCubit<OrderDocumentStat
   }
 }
 
-export abstract class OrderDocumentDeliveryOrderState {}
-export class OrderDocumentDeliveryOrderInitial extends OrderDocumentDeliveryOrderState {}
-export class OrderDocumentDeliveryOrderLoaded extends OrderDocumentDeliveryOrderState {
+/** The states of an order's delivery order, told apart by their kind. */
+export type OrderDocumentDeliveryOrderState =
+  OrderDocumentDeliveryOrderInitial | OrderDocumentDeliveryOrderLoaded;
+export class OrderDocumentDeliveryOrderInitial {
+  readonly kind = 'OrderDocumentDeliveryOrderInitial';
+}
+export class OrderDocumentDeliveryOrderLoaded {
+  readonly kind = 'OrderDocumentDeliveryOrderLoaded';
   constructor(
     readonly linkedDocuments: readonly PopulatedOrderDocument[],
     readonly otherDeliveries: readonly PopulatedOrderDocument[],
-  ) {
-    super();
-  }
+  ) {}
 }
 
 /** The detail of a delivery bill: the documents it stems from and the order's other bills. */

@@ -17,24 +17,25 @@ export function ordersTrackingSortText(sort: OrdersTrackingSort): string {
   return `OrdersTrackingSort.${sort}`;
 }
 
-export abstract class OrderTrackingState {}
+/** The states of an order's tracking, told apart by their kind. */
+export type OrderTrackingState = OrderTrackingInitial | OrderTrackingLoaded | OrderTrackingFailure;
 
-export class OrderTrackingInitial extends OrderTrackingState {}
+export class OrderTrackingInitial {
+  readonly kind = 'OrderTrackingInitial';
+}
 
-export class OrderTrackingLoaded extends OrderTrackingState {
+export class OrderTrackingLoaded {
+  readonly kind = 'OrderTrackingLoaded';
   constructor(
     readonly documents: readonly PopulatedOrderDocument[],
     /** Under a chain head's number, the documents that stem from it, in read order. */
     readonly relatedDocuments: ReadonlyMap<string, readonly PopulatedOrderDocument[]>,
-  ) {
-    super();
-  }
+  ) {}
 }
 
-export class OrderTrackingFailure extends OrderTrackingState {
-  constructor(readonly error: unknown) {
-    super();
-  }
+export class OrderTrackingFailure {
+  readonly kind = 'OrderTrackingFailure';
+  constructor(readonly error: unknown) {}
 
   equals(other: unknown): boolean {
     return other instanceof OrderTrackingFailure && other.error === this.error;

@@ -40,16 +40,21 @@ export class SortOrdersEvent extends OrdersEvent {
   }
 }
 
-export abstract class OrdersState {}
-export class OrdersLoading extends OrdersState {}
-export class OrdersLoaded extends OrdersState {
+/** The states of the orders' machine, told apart by their kind. */
+export type OrdersState = OrdersLoading | OrdersLoaded | OrdersFailure;
+export class OrdersLoading {
+  readonly kind = 'OrdersLoading';
+}
+export class OrdersLoaded {
+  readonly kind = 'OrdersLoaded';
   readonly orders: readonly PopulatedOrder[];
   constructor(orders: readonly PopulatedOrder[]) {
-    super();
     this.orders = Object.freeze([...orders]);
   }
 }
-export class OrdersFailure extends OrdersState {}
+export class OrdersFailure {
+  readonly kind = 'OrdersFailure';
+}
 
 /** What the history reads of the session: the rights in force and the user's companies. */
 export interface OrdersAuthenticationView {

@@ -1,14 +1,19 @@
 import { Cubit } from '../bloc/bloc';
 import type { PopulatedHistoLine } from '../histolines/histo_lines_table';
 
-export abstract class OutstandingsPaymentState {}
-export class OutstandingsPaymentInitial extends OutstandingsPaymentState {}
-export class OutstandingsPaymentFailed extends OutstandingsPaymentState {}
+/** The states of the outstandings chosen for payment, told apart by their kind. */
+export type OutstandingsPaymentState =
+  OutstandingsPaymentInitial | OutstandingsPaymentFailed | OutstandingsPaymentLoaded;
+export class OutstandingsPaymentInitial {
+  readonly kind = 'OutstandingsPaymentInitial';
+}
+export class OutstandingsPaymentFailed {
+  readonly kind = 'OutstandingsPaymentFailed';
+}
 /** The lines ticked for payment, in the order ticked; each change publishes a new list. */
-export class OutstandingsPaymentLoaded extends OutstandingsPaymentState {
-  constructor(readonly outstandingsToPay: readonly PopulatedHistoLine[] = []) {
-    super();
-  }
+export class OutstandingsPaymentLoaded {
+  readonly kind = 'OutstandingsPaymentLoaded';
+  constructor(readonly outstandingsToPay: readonly PopulatedHistoLine[] = []) {}
 
   copyWith(outstandingsToPay: readonly PopulatedHistoLine[]): OutstandingsPaymentLoaded {
     return new OutstandingsPaymentLoaded(outstandingsToPay);

@@ -1,13 +1,15 @@
 import type { Role } from './roles_table';
 
-export abstract class RolesState {}
+/** The states of the roles' machine, told apart by their kind. */
+export type RolesState = RolesInitial | RolesLoaded;
 
 /** Before the first answer, and after a failure. */
-export class RolesInitial extends RolesState {}
+export class RolesInitial {
+  readonly kind = 'RolesInitial';
+}
 
 /** The roles found, in the table's order; may be empty. */
-export class RolesLoaded extends RolesState {
-  constructor(readonly roles: readonly Role[]) {
-    super();
-  }
+export class RolesLoaded {
+  readonly kind = 'RolesLoaded';
+  constructor(readonly roles: readonly Role[]) {}
 }

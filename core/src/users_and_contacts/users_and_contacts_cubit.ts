@@ -21,14 +21,21 @@ export interface ContactsAuthentication {
   readonly state: AuthenticationState;
 }
 
+/** The states of a company's users and contacts, told apart by their kind. */
+export type UsersAndContactsState =
+  UsersAndContactsLoading | UsersAndContactsLoaded | UsersAndContactsFailure;
+
 /** Compared by identity: every new state is shown, even one like the last (a refetch's Loading). */
-export abstract class UsersAndContactsState {
+abstract class UsersAndContactsStateBase {
   equals(other: unknown): boolean {
     return other === this;
   }
 }
-export class UsersAndContactsLoading extends UsersAndContactsState {}
-export class UsersAndContactsLoaded extends UsersAndContactsState {
+export class UsersAndContactsLoading extends UsersAndContactsStateBase {
+  readonly kind = 'UsersAndContactsLoading';
+}
+export class UsersAndContactsLoaded extends UsersAndContactsStateBase {
+  readonly kind = 'UsersAndContactsLoaded';
   constructor(
     readonly company: PopulatedCompany,
     readonly contacts: readonly ContactEntity[],
@@ -36,7 +43,9 @@ export class UsersAndContactsLoaded extends UsersAndContactsState {
     super();
   }
 }
-export class UsersAndContactsFailure extends UsersAndContactsState {}
+export class UsersAndContactsFailure extends UsersAndContactsStateBase {
+  readonly kind = 'UsersAndContactsFailure';
+}
 
 const EMPTY = '';
 

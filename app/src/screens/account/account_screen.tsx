@@ -7,7 +7,6 @@ import Stack from '@mui/material/Stack';
 import {
   AccountUserBloc,
   AuthenticationLogout,
-  AuthenticationSuccess,
   AuthenticationUpdate,
   type Civility,
   FEATURES,
@@ -352,7 +351,7 @@ export function AccountScreen({
   const user = session.currentUser?.user ?? null;
   // A guest's session is a success too; the guest has no account to show.
   const signedIn =
-    session instanceof AuthenticationSuccess && !(user !== null && UserExtension.isGuest(user));
+    session.kind === 'AuthenticationSuccess' && !(user !== null && UserExtension.isGuest(user));
   const actions = FEATURES.hasAccessTo('settings') ? [<SettingsAction key="settings" />] : [];
   return (
     <ScreenFrame

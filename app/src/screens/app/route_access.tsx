@@ -2,14 +2,7 @@
 // opens no screen its user could not reach by tapping. The services keep refusing on their side;
 // this is the application's own check.
 import Box from '@mui/material/Box';
-import {
-  type AuthenticationBloc,
-  AuthenticationInitial,
-  AuthenticationLoading,
-  AuthenticationSuccess,
-  CRM,
-  canAccessToCRMCartModule,
-} from '@tavo/core';
+import { type AuthenticationBloc, CRM, canAccessToCRMCartModule } from '@tavo/core';
 import type { ReactNode } from 'react';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
@@ -38,7 +31,7 @@ export const ROUTE_ACCESS: Readonly<Record<RouteAccess, (auth: AuthenticationBlo
 /** Whether a session may open a route that needs `access`; none needed: always. */
 export function mayOpenRoute(auth: AuthenticationBloc, access: RouteAccess | undefined): boolean {
   if (access === undefined) return true;
-  return auth.state instanceof AuthenticationSuccess && ROUTE_ACCESS[access](auth);
+  return auth.state.kind === 'AuthenticationSuccess' && ROUTE_ACCESS[access](auth);
 }
 
 /**
@@ -60,7 +53,7 @@ export function RouteAccessGate({
 function SessionCheck({ access, children }: { access: RouteAccess; children: ReactNode }) {
   const authentication = useAuthenticationBloc();
   const state = useBlocState(authentication);
-  if (state instanceof AuthenticationInitial || state instanceof AuthenticationLoading)
+  if (state.kind === 'AuthenticationInitial' || state.kind === 'AuthenticationLoading')
     return <div data-testid="screen-loading" aria-busy="true" />;
   return mayOpenRoute(authentication, access) ? children : <RouteRefusedScreen />;
 }

@@ -3,9 +3,7 @@
 
 import Box from '@mui/material/Box';
 import {
-  AuthenticationAnonymous,
-  AuthenticationLoggedOut,
-  AuthenticationSuccess,
+  type AuthenticationLoggedOut,
   CORE_PACKAGE_VERSION,
   DatabaseUpgradeError,
   DatabaseVersionError,
@@ -259,10 +257,12 @@ function useSignOutListener() {
   const navigator = useShellNavigator();
   useEffect(() => {
     const subscription = authentication.stream.subscribe((state) => {
-      if (!(state instanceof AuthenticationLoggedOut)) return;
+      if (state.kind !== 'AuthenticationLoggedOut') return;
       startHistorySession();
       navigator.openRoot('/login', {
-        query: state.isDisabledAccount ? { code: 'disabledAccount' } : {},
+        query: (state as AuthenticationLoggedOut).isDisabledAccount
+          ? { code: 'disabledAccount' }
+          : {},
         replace: true,
       });
     });
@@ -371,7 +371,7 @@ function RootNavigator({ dataReady }: { dataReady: boolean }) {
   // sign-in, so the sign-in opens at once.
   if (!dataReady) return <SignInFirst />;
   const ready =
-    (state instanceof AuthenticationSuccess || state instanceof AuthenticationAnonymous) &&
+    (state.kind === 'AuthenticationSuccess' || state.kind === 'AuthenticationAnonymous') &&
     !state.isLoadingScreen;
   // The checkout's own screens (the clients of copies) are drawn over it, kept as it was, so that
   // going back finds its step and choices; it takes the first place, where it was drawn.

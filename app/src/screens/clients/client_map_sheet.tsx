@@ -10,8 +10,6 @@ import {
   type Company,
   CompanyPlaceImagesBloc,
   CompanyPlaceImagesGet,
-  CompanyPlaceImagesLoaded,
-  CompanyPlaceImagesLoading,
   FEATURES,
   isJsonMap,
   mapsLauncher,
@@ -217,7 +215,7 @@ function PlaceImagesStrip({ placeId }: { placeId: string }) {
     return b;
   });
   const state = useBlocState(bloc);
-  const images = state instanceof CompanyPlaceImagesLoaded ? state.images : null;
+  const images = state.kind === 'CompanyPlaceImagesLoaded' ? state.images : null;
   const [sources, setSources] = useState<string[]>([]);
   useEffect(() => {
     // The pictures' addresses live as long as the strip shows them.
@@ -227,7 +225,7 @@ function PlaceImagesStrip({ placeId }: { placeId: string }) {
       for (const s of made) URL.revokeObjectURL(s);
     };
   }, [images]);
-  if (state instanceof CompanyPlaceImagesLoading)
+  if (state.kind === 'CompanyPlaceImagesLoading')
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', height: 200 }}>
         <TavoCircularProgressIndicator />

@@ -9,12 +9,10 @@ import {
   ApplyCompaniesFiltersEvent,
   type AuthenticationBloc,
   AuthenticationCompanyChanged,
-  AuthenticationSuccess,
   CompaniesBloc,
   CompaniesFilterBloc,
   CompaniesFilterInit,
-  CompaniesFilterLoaded,
-  CompaniesLoaded,
+  type CompaniesLoaded,
   type Company,
   CRM,
   ErrorBloc,
@@ -25,7 +23,6 @@ import {
   RC,
   type Role,
   SearchCompaniesEvent,
-  ToastableError,
 } from '@tavo/core';
 import { type RefObject, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
@@ -116,13 +113,13 @@ export function ClientsScreen({ scrollRef }: { scrollRef?: RefObject<HTMLElement
   const errors = useOwnedBloc(() => new ErrorBloc());
   useEffect(() => {
     const sub = errors.stream.subscribe((s) => {
-      if (s instanceof ToastableError)
+      if (s.kind === 'ToastableError')
         showToast({ kind: 'error', title: i18n('ERROR'), message: i18n(s.message) });
     });
     return () => sub.unsubscribe();
   }, [errors, i18n]);
   const companies = useOwnedBloc(() => new CompaniesBloc(authentication, errors));
-  const signedIn = auth instanceof AuthenticationSuccess;
+  const signedIn = auth.kind === 'AuthenticationSuccess';
   const user = signedIn ? (auth.currentUser ?? null) : null;
   const controller = clientsSearchController(user?.user?.id ?? null);
   // After a reload, the session's client search is put back from the entry before the list
@@ -324,10 +321,10 @@ export function ClientsListContent({
   const currentId = auth.currentCompany?.company?.id ?? null;
   // One list per companies state: the map places its markers again only for a new one.
   const list = useMemo(
-    () => (state instanceof CompaniesLoaded ? shownCompanies(state, currentId) : []),
+    () => (state.kind === 'CompaniesLoaded' ? shownCompanies(state, currentId) : []),
     [state, currentId],
   );
-  if (!(state instanceof CompaniesLoaded)) {
+  if (state.kind !== 'CompaniesLoaded') {
     return (
       <Box sx={{ px: 2, py: 3 }}>
         <LinearProgress
@@ -489,7 +486,7 @@ export function BuildFilterAndSortButton({
     return bloc;
   });
   const state = useBlocState(filters);
-  const count = state instanceof CompaniesFilterLoaded ? (state.filters?.size ?? 0) : 0;
+  const count = state.kind === 'CompaniesFilterLoaded' ? (state.filters?.size ?? 0) : 0;
   const label =
     count > 0 ? localizeFill(i18n('FILTER_AND_SORT_%s'), [count]) : i18n('FILTER_AND_SORT');
   const press = async () => {

@@ -4,7 +4,6 @@
 import {
   type AuthenticationBloc,
   type AuthenticationSession,
-  AuthenticationSuccess,
   isCodeFault,
   type KeptClientFilters,
   keptClientFilters,
@@ -66,7 +65,7 @@ export function useKeptClientFilters(
   searchField: TextEditingController,
 ): boolean {
   const auth = useBlocState(authentication);
-  const signedIn = auth instanceof AuthenticationSuccess;
+  const signedIn = auth.kind === 'AuthenticationSuccess';
   const [ready, setReady] = useState(() => settled);
   // Beneath a route over the tabs, the entry is that route's: neither read nor written.
   const own = navigator.current.name === '/clients';

@@ -5,7 +5,6 @@ import {
   ClosedDatesExtension,
   type CompanyClosedDate,
   CompanyClosedDateExtension,
-  CompanyClosedDatesLoaded,
   type CompanyClosedDatesState,
   DateTime,
 } from '@tavo/core';
@@ -93,8 +92,8 @@ export function closedDatesRedraws(
   previous: CompanyClosedDatesState,
   next: CompanyClosedDatesState,
 ): boolean {
-  if (!(next instanceof CompanyClosedDatesLoaded)) return false;
-  if (!(previous instanceof CompanyClosedDatesLoaded)) return true;
+  if (next.kind !== 'CompanyClosedDatesLoaded') return false;
+  if (previous.kind !== 'CompanyClosedDatesLoaded') return true;
   return !sameList(previous.closedDates, next.closedDates);
 }
 

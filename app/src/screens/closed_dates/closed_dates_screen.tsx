@@ -8,8 +8,6 @@ import {
   CompaniesBloc,
   type CompanyClosedDate,
   CompanyClosedDatesCubit,
-  CompanyClosedDatesFailure,
-  CompanyClosedDatesLoaded,
   type CompanyClosedDatesState,
   CompanyExtension,
   CRM,
@@ -122,7 +120,7 @@ export function TavoClosedDatesContent({
   const { i18n } = useI18n();
   const styles = useTextCss();
   const roles = useCssRoles();
-  if (!(state instanceof CompanyClosedDatesLoaded)) {
+  if (state.kind !== 'CompanyClosedDatesLoaded') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <TavoCircularProgressIndicator />
@@ -177,10 +175,10 @@ export function useClosedDatesPage(
     const subscription = cubit.stream.subscribe((next) => {
       if (closedDatesRedraws(previous, next)) setDrawn(next);
       previous = next;
-      if (next instanceof CompanyClosedDatesFailure) {
+      if (next.kind === 'CompanyClosedDatesFailure') {
         showSnackBar(overlay, i18n(next.message ?? 'SUCCESS_ERROR'), errorIcon, { lines: 2 });
       } else if (
-        next instanceof CompanyClosedDatesLoaded &&
+        next.kind === 'CompanyClosedDatesLoaded' &&
         changesNextInterval(opened.company.nextClosedInterval, next.closedDates)
       ) {
         void companies().add(new UpdateCompanyNextClosedIntervalEvent(opened, next.closedDates));
@@ -210,7 +208,7 @@ function ClosedDatesPage({ company, own }: { company: PopulatedCompany; own: Com
       cubit,
       companyName: CompanyExtension.displayName(company.company),
       closedDays:
-        state instanceof CompanyClosedDatesLoaded ? getClosedDates(state.closedDates) : [],
+        state.kind === 'CompanyClosedDatesLoaded' ? getClosedDates(state.closedDates) : [],
       today: zoneDay(DateTime.nowTZ),
     });
   return (

@@ -6,7 +6,6 @@ import {
   CRM,
   DateTime,
   type Outstanding,
-  PaymentSuccess,
   type PopulatedWarehouse,
   RC,
   type Role,
@@ -20,6 +19,7 @@ import { TavoCard } from '../../widgets/tavo_card';
 import { TavoDialog } from '../../widgets/tavo_dialog';
 import { useCssRoles } from '../../widgets/use_roles';
 import { useShellNavigator } from '../app/shell_navigator';
+import { paymentSuccessOf } from '../payment/payment_result';
 import { PaymentScreenArgs } from '../payment/payment_screen_args';
 
 const GREEN = '#28C979';
@@ -102,11 +102,12 @@ export function ClientOutStanding({
   const symbol = RC.getCurrencySymbol();
   const amount = (n: number) => `${n.toFixed(2)} ${symbol}`;
   const pay = async () => {
-    const result = await navigator.openRootForResult('/payment', {
+    const answer = await navigator.openRootForResult('/payment', {
       record: new PaymentScreenArgs({ amount: overdue, payWholeOutstandings: true }),
     });
     // The success names its texts by their keys.
-    if (result instanceof PaymentSuccess)
+    const result = paymentSuccessOf(answer);
+    if (result !== null)
       await overlay.showDialog((close) => (
         <TavoDialog
           title={i18n(result.title)}

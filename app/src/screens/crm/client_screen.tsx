@@ -4,15 +4,13 @@
 import Box from '@mui/material/Box';
 import {
   CompaniesBloc,
-  CompaniesFailure,
   type Company,
   CompanyExtension,
-  CompanyLoaded,
+  type CompanyLoaded,
   ErrorBloc,
   FetchCompanyEvent,
   FetchOutstandingEvent,
   type Outstanding,
-  ToastableError,
 } from '@tavo/core';
 import { useEffect, useRef } from 'react';
 import { useLocation } from '../../utils/history_router';
@@ -114,7 +112,7 @@ export function ClientScreen({
   const errors = useOwnedBloc(() => new ErrorBloc());
   useEffect(() => {
     const sub = errors.stream.subscribe((s) => {
-      if (s instanceof ToastableError)
+      if (s.kind === 'ToastableError')
         showToast({ kind: 'error', title: i18n('ERROR'), message: i18n(s.message) });
     });
     return () => sub.unsubscribe();
@@ -129,16 +127,16 @@ export function ClientScreen({
   useEffect(() => {
     const visit = visitOf(entry);
     const sub = companies.stream.subscribe((next) => {
-      if (next instanceof CompanyLoaded) noteInterval(visit, next);
+      if (next.kind === 'CompanyLoaded') noteInterval(visit, next);
     });
-    if (companies.state instanceof CompanyLoaded) noteInterval(visit, companies.state);
+    if (companies.state.kind === 'CompanyLoaded') noteInterval(visit, companies.state);
     return () => sub.unsubscribe();
   }, [companies, entry]);
   useEffect(() => publishClientCompanies(companyId, companies), [companyId, companies]);
 
   const state = useBlocState(companies);
   const outstandingsState = useBlocState(machines.outstandings);
-  const loadedCompany = state instanceof CompanyLoaded ? state.company.company : null;
+  const loadedCompany = state.kind === 'CompanyLoaded' ? state.company.company : null;
   // The opener's row at once; without one (a reload), the first row read.
   const firstRow = company ?? loadedCompany;
   const asked = useRef(false);
@@ -159,7 +157,7 @@ export function ClientScreen({
       frameSx={{ background: roles.background_color, minHeight: '100%' }}
       sx={{ maxWidth: 720, mx: 'auto', py: 2 }}
     >
-      {state instanceof CompaniesFailure ? (
+      {state.kind === 'CompaniesFailure' ? (
         // Refused (a client not the user's), or neither answered nor stored: said so, the bar's
         // close button still there.
         <Box data-testid="client-not-available" sx={{ p: 3 }}>
@@ -167,7 +165,7 @@ export function ClientScreen({
             {i18n('CLIENT_NOT_AVAILABLE')}
           </Box>
         </Box>
-      ) : state instanceof CompanyLoaded && outstandings.kind !== 'OutstandingsInitial' ? (
+      ) : state.kind === 'CompanyLoaded' && outstandings.kind !== 'OutstandingsInitial' ? (
         <ClientCompaniesContext.Provider value={companies}>
           <ClientContent
             company={state.company}

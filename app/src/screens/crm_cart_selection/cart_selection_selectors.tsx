@@ -7,7 +7,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import {
   AttributesBloc,
-  AttributesLoaded,
   FetchProductAttributesEvent,
   type PopulatedProductLine,
   ProductExtension,
@@ -351,7 +350,7 @@ export function CRMCartSelectionProductInfo({ line }: { line: PopulatedProductLi
     return bloc;
   });
   const state = useBlocState(attributes);
-  if (!(state instanceof AttributesLoaded)) return null;
+  if (state.kind !== 'AttributesLoaded') return null;
   const name = (row?.product ? ProductExtension.realName(row.product) : null) ?? '';
   return (
     <Box sx={{ mx: 2 }}>

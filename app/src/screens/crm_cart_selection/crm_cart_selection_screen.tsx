@@ -4,8 +4,6 @@
 // it cannot open when the cart no longer holds it.
 import Box from '@mui/material/Box';
 import {
-  CartLoaded,
-  CartPreLoaded,
   CRM,
   canAccessToCRMCartModule,
   canOfferCRMF,
@@ -14,9 +12,6 @@ import {
   isOfferCode,
   type PopulatedProductLine,
   ProductLinesCubit,
-  ProductLinesInitial,
-  ProductLinesLoaded,
-  ProductLinesLoadedWithValorisation,
   type ProductLinesState,
 } from '@tavo/core';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
@@ -46,8 +41,8 @@ export function lineOfState(
   state: ProductLinesState,
   lineId: string,
 ): PopulatedProductLine | null | undefined {
-  if (state instanceof ProductLinesInitial) return undefined;
-  if (!(state instanceof ProductLinesLoaded || state instanceof ProductLinesLoadedWithValorisation))
+  if (state.kind === 'ProductLinesInitial') return undefined;
+  if (!(state.kind === 'ProductLinesLoaded' || state.kind === 'ProductLinesLoadedWithValorisation'))
     return null;
   for (const group of state.lines.values()) {
     const found = group.find((l) => l.productLine.id === lineId);
@@ -93,15 +88,15 @@ export function CRMCartSelectionScreen({ lineId }: { lineId: string }) {
   // The cart's later states reach the lines by themselves; the one already shown is read now.
   useEffect(() => {
     const state = machines.cart.state;
-    if (!(state instanceof CartLoaded || state instanceof CartPreLoaded)) return;
-    if (lines.state instanceof ProductLinesInitial) void lines.fetch(state.cart);
+    if (!(state.kind === 'CartLoaded' || state.kind === 'CartPreLoaded')) return;
+    if (lines.state.kind === 'ProductLinesInitial') void lines.fetch(state.cart);
   }, [machines.cart, lines]);
   // The lines are read for the cart's carriers, which the checkout asks for as it opens: opened
   // from its address, the screen asks for them once the cart is there.
   const cartState = useBlocState(machines.cart);
   const carriersAsked = useRef(false);
   useEffect(() => {
-    if (carriersAsked.current || !(cartState instanceof CartLoaded)) return;
+    if (carriersAsked.current || cartState.kind !== 'CartLoaded') return;
     const kind = machines.carriers.state.kind;
     if (kind === 'CarriersSuccess' || kind === 'CarriersFailure') return;
     carriersAsked.current = true;

@@ -6,15 +6,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import {
   type ClientFilters,
-  ClientFiltersLoaded,
   CompaniesBloc,
   CRM,
   type ErrorBloc,
   FiltersCubit,
   ProductExtension,
   ProductsBloc,
-  ProductsLoaded,
-  ProductsLoading,
   RC,
   SearchProductsEvent,
 } from '@tavo/core';
@@ -103,7 +100,7 @@ export function ClientsFilterScreen() {
   const state = useBlocState(cubit);
   const [loading, setLoading] = useState(false);
   const [generation, setGeneration] = useState(0);
-  if (!(state instanceof ClientFiltersLoaded))
+  if (state.kind !== 'ClientFiltersLoaded')
     return (
       <Box
         data-testid="clients-filter-screen"
@@ -397,11 +394,11 @@ export function BuildSearchProduct({
           />
         ))}
       {text.length > 2 &&
-        (search instanceof ProductsLoading ? (
+        (search.kind === 'ProductsLoading' ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
             <TavoCircularProgressIndicator />
           </Box>
-        ) : search instanceof ProductsLoaded ? (
+        ) : search.kind === 'ProductsLoaded' ? (
           search.products.length === 0 ? (
             <Box sx={{ p: 1 }}>{i18n('NO_PRODUCTS')}</Box>
           ) : (

@@ -10,7 +10,7 @@ import {
   CompaniesBloc,
   CompaniesFilterBloc,
   CompaniesFilterInit,
-  CompaniesFilterLoaded,
+  type CompaniesFilterLoaded,
   CompaniesSortUpdate,
   type ErrorBloc,
   FEATURES,
@@ -21,7 +21,6 @@ import {
   ResetCompaniesFilter,
   ToastableErrorEvent,
   WarehousesBloc,
-  WarehousesLoaded,
 } from '@tavo/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useIconSet } from '../../ui_config/theme_provider';
@@ -210,7 +209,7 @@ export function CompaniesFilterScreen({
   const state = useBlocState(filter);
   const [closing, setClosing] = useState(false);
 
-  if (!(warehousesState instanceof WarehousesLoaded) || !(state instanceof CompaniesFilterLoaded))
+  if (warehousesState.kind !== 'WarehousesLoaded' || state.kind !== 'CompaniesFilterLoaded')
     return (
       <Box data-testid="companies-filter-screen">
         <ClosableAppBar title={i18n('FILTER')} />
@@ -334,7 +333,7 @@ export function CompaniesFilterScreen({
             }
             awaitClickAction={async () => {
               const s = filter.state;
-              if (!(s instanceof CompaniesFilterLoaded)) return;
+              if (s.kind !== 'CompaniesFilterLoaded') return;
               const result = await displayResult(authentication, s, () =>
                 own.fetchAllCompanies(authentication.state.currentCompany?.company?.id, null),
               );

@@ -15,8 +15,6 @@ import {
   type ProductQueryRow,
   type ProductSearchType,
   type ProductsBloc,
-  ProductsLoaded,
-  ProductsLoading,
   type ProductsState,
   QueryProductUpdate,
   SearchProductsEvent,
@@ -63,7 +61,7 @@ export function chosenProducts(
 
 /** The loaded products not chosen yet, for "ADD_ALL". */
 export function productsToAddAll(search: ProductsState, chosen: readonly Product[]): Product[] {
-  if (!(search instanceof ProductsLoaded)) return [];
+  if (search.kind !== 'ProductsLoaded') return [];
   const ids = new Set(chosen.map((p) => p.id));
   return search.products.map((r) => r.product).filter((p) => !ids.has(p.id));
 }
@@ -112,9 +110,9 @@ export function SearchProductsListFilter({
 }) {
   const { i18n } = useI18n();
   const rows =
-    storedRows.length > 0 ? storedRows : search instanceof ProductsLoaded ? search.products : null;
+    storedRows.length > 0 ? storedRows : search.kind === 'ProductsLoaded' ? search.products : null;
   if (rows === null) {
-    if (search instanceof ProductsLoading)
+    if (search.kind === 'ProductsLoading')
       return (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
           <TavoCircularProgressIndicator />
@@ -183,7 +181,7 @@ export function SearchProductFilter({
       void bloc.add(new QueryProductUpdate(filterType, new Map([[searchType, { query: value }]])));
     }
   };
-  const addAll = text.length >= 3 && search instanceof ProductsLoaded && search.products.length > 0;
+  const addAll = text.length >= 3 && search.kind === 'ProductsLoaded' && search.products.length > 0;
   return (
     <Box data-testid={`product-filter-${filterType}`}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>

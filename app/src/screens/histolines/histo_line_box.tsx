@@ -10,12 +10,8 @@ import Stack from '@mui/material/Stack';
 import {
   type DateTime,
   Duration,
-  InvoiceInfoPopup,
   type OutstandingsPaymentCubit,
   PdfCubit,
-  PdfError,
-  PdfLoadded,
-  PdfLoading,
   type PopulatedHistoLine,
   RC,
 } from '@tavo/core';
@@ -192,19 +188,19 @@ export function HistoLinesNoteBillButton({ histoLine }: { histoLine: PopulatedHi
   useEffect(() => {
     if (shown.current === state) return;
     shown.current = state;
-    if (state instanceof PdfLoadded) void fileViewer().open(state.file);
-    else if (state instanceof InvoiceInfoPopup)
+    if (state.kind === 'PdfLoadded') void fileViewer().open(state.file);
+    else if (state.kind === 'InvoiceInfoPopup')
       void overlay.showDialog((close) => (
         <TavoDialog title="" content={state.message} validate={i18n('OK')} onValidate={close} />
       ));
   }, [state, overlay, i18n]);
-  if (state instanceof PdfLoading)
+  if (state.kind === 'PdfLoading')
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', minWidth: 44, minHeight: 44 }}>
         <CircularProgress size={24} aria-label={i18n('GET_PDF')} />
       </Box>
     );
-  const failed = state instanceof PdfError;
+  const failed = state.kind === 'PdfError';
   const { idCompany, createdAt, updatedAt } = histoLine.histoLine;
   const day = (d: DateTime | null) => (d ? dateText(d, 'dd/MM/yyyy', languageTag) : null);
   return (
@@ -224,7 +220,7 @@ export function HistoLinesNoteBillButton({ histoLine }: { histoLine: PopulatedHi
         '&.Mui-disabled': { color: roles.text_color, background: '#E0E0E0' },
       }}
     >
-      {i18n(failed ? 'UNAVAILABLE_PDF' : state instanceof PdfLoadded ? 'INVOICE_SHOW' : 'GET_PDF')}
+      {i18n(failed ? 'UNAVAILABLE_PDF' : state.kind === 'PdfLoadded' ? 'INVOICE_SHOW' : 'GET_PDF')}
     </Button>
   );
 }

@@ -200,7 +200,9 @@ describe('a bill box', () => {
     const { cubit } = box(line, { selectable: true });
     const button = screen.getByRole('button', { pressed: false });
     fireEvent.click(button);
-    expect((cubit.state as { outstandingsToPay: unknown[] }).outstandingsToPay).toHaveLength(1);
+    expect(
+      (cubit.state as { outstandingsToPay: readonly unknown[] }).outstandingsToPay,
+    ).toHaveLength(1);
   });
 
   it('a ticked line is pressed and unticks on tap', () => {
@@ -208,7 +210,9 @@ describe('a bill box', () => {
     const { cubit } = box(line, { selectable: true, selected: [line] });
     cubit.addOutstandingToPay(line);
     fireEvent.click(screen.getByRole('button', { pressed: true }));
-    expect((cubit.state as { outstandingsToPay: unknown[] }).outstandingsToPay).toHaveLength(0);
+    expect(
+      (cubit.state as { outstandingsToPay: readonly unknown[] }).outstandingsToPay,
+    ).toHaveLength(0);
     expect(screen.getByTestId('histo-line-box').dataset.ticked).toBe('true');
   });
 

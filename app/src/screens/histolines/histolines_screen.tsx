@@ -11,7 +11,6 @@ import {
   G,
   HISTO_LINES_SORTS,
   HistoLinesBloc,
-  HistoLinesLoaded,
   type HistoLinesSort,
   HistoLinesSortFilter,
   type OutstandingsPaymentLoaded,
@@ -169,7 +168,7 @@ export function HistoLinesContent({ args }: { args: HistoLinesArgs }) {
     const filter = chosen === undefined ? null : new HistoLinesSortFilter(chosen.value);
     void bloc.add(new FetchHistoLinesEvent(args.company, filter));
   }, [bloc, chosen, args]);
-  const loaded = state instanceof HistoLinesLoaded ? state : null;
+  const loaded = state.kind === 'HistoLinesLoaded' ? state : null;
   return (
     <ScreenFrame
       testId="histo-lines-screen"

@@ -6,7 +6,6 @@ import {
   type ErrorBloc,
   ORDERS_SORTS,
   OrdersBloc,
-  OrdersLoaded,
   type OrdersSort,
   type PopulatedOrder,
   SortOrdersEvent,
@@ -126,7 +125,7 @@ export function HistoryList({ rows }: { rows: readonly PopulatedOrder[] }) {
 /** The rows of the orders state, else the items converted. */
 export function HistoryContentBody({ bloc, args }: { bloc: OrdersBloc; args: HistoryArgs }) {
   const state = useBlocState(bloc);
-  const rows = state instanceof OrdersLoaded ? state.orders : convertedRows(args.outstandings);
+  const rows = state.kind === 'OrdersLoaded' ? state.orders : convertedRows(args.outstandings);
   return <HistoryList rows={rows} />;
 }
 

@@ -1,4 +1,4 @@
-import { InviteUserState, Role } from '@tavo/core';
+import { InviteUserEditing, type InviteUserState, Role } from '@tavo/core';
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
@@ -22,11 +22,11 @@ beforeEach(async () => {
 
 describe('the send button', () => {
   it.each<[string, InviteUserState, string, boolean]>([
-    ['valid and filled', new InviteUserState(true, true, false), 'a@b.fr', true],
-    ['invalid address', new InviteUserState(false, true, true), 'a@', false],
-    ['no name', new InviteUserState(true, false, true), 'a@b.fr', false],
-    ['empty address', new InviteUserState(true, true, true), '', false],
-    ['sending', new InviteUserState(true, true, true, true), 'a@b.fr', false],
+    ['valid and filled', new InviteUserEditing(true, true, false), 'a@b.fr', true],
+    ['invalid address', new InviteUserEditing(false, true, true), 'a@', false],
+    ['no name', new InviteUserEditing(true, false, true), 'a@b.fr', false],
+    ['empty address', new InviteUserEditing(true, true, true), '', false],
+    ['sending', new InviteUserEditing(true, true, true, true), 'a@b.fr', false],
   ])('%s', (_name, state, email, enabled) => {
     expect(isInviteUserButtonEnabled(state, email)).toBe(enabled);
   });

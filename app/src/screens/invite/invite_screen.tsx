@@ -4,11 +4,9 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import {
-  AuthenticationSuccess,
   FetchRolesEvent,
   InviteUserBloc,
   InviteUserEmailChanged,
-  InviteUserFailure,
   InviteUserNameChanged,
   InviteUserPressed,
   InviteUserRoleChanged,
@@ -16,7 +14,6 @@ import {
   RC,
   type Role,
   RolesBloc,
-  RolesLoaded,
   roleRealName,
   roleTypeName,
 } from '@tavo/core';
@@ -112,7 +109,7 @@ function InviteBody({ companyId }: { companyId: string }) {
   useEffect(() => {
     const subscription = bloc.stream.subscribe((next) => {
       if (next.isFailure) {
-        const member = next instanceof InviteUserFailure && next.reason === 'alreadyMember';
+        const member = next.kind === 'InviteUserFailure' && next.reason === 'alreadyMember';
         showSnackBar(
           overlay,
           i18n(member ? 'USER_ALREADY_MEMBER' : 'FAILED_USER_INVITE'),
@@ -134,7 +131,7 @@ function InviteBody({ companyId }: { companyId: string }) {
   }, [bloc, overlay, i18n, icons, roles, companyId, navigator]);
   // The role shown is always one offered.
   useEffect(() => {
-    if (!(rolesState instanceof RolesLoaded)) return;
+    if (rolesState.kind !== 'RolesLoaded') return;
     const offered = offeredRoleId(rolesState.roles, controllers.role.text);
     if (offered !== controllers.role.text) controllers.role.text = offered;
   }, [rolesState, controllers]);
@@ -190,7 +187,7 @@ function InviteBody({ companyId }: { companyId: string }) {
         </Box>
       }
     >
-      {!(auth instanceof AuthenticationSuccess) ? null : !(rolesState instanceof RolesLoaded) ? (
+      {auth.kind !== 'AuthenticationSuccess' ? null : rolesState.kind !== 'RolesLoaded' ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
           <TavoCircularProgressIndicator />
         </Box>

@@ -1,6 +1,6 @@
 // The products the user opened last, most recent first, as product tiles.
 import Box from '@mui/material/Box';
-import { LastSeenCubit, LastSeenLoaded } from '@tavo/core';
+import { LastSeenCubit } from '@tavo/core';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -25,7 +25,7 @@ export function LastSeenScreen() {
     <Box data-testid="last-seen-screen" sx={{ pb: 2 }}>
       <CartAppBar title={i18n('SEEN_RECENTLY')} />
       <Box component="section">
-        {state instanceof LastSeenLoaded ? (
+        {state.kind === 'LastSeenLoaded' ? (
           <ProductsList products={state.products} hasFloatingActionButton />
         ) : (
           <LoadingList itemCount={4} shrinkWrap />

@@ -10,13 +10,11 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import {
   ColisagesCubit,
-  ColisagesLoaded,
+  type ColisagesLoaded,
   type ErrorBloc,
   OrderDocumentCubit,
   OrderDocumentDeliveryOrderCubit,
-  OrderDocumentDeliveryOrderLoaded,
   type OrderDocumentProduct,
-  OrderDocumentPurchaseOrderLoaded,
   type PopulatedOrderDocument,
   ProductsBloc,
 } from '@tavo/core';
@@ -313,10 +311,7 @@ export function OrderDocumentOrder({ document }: { document: PopulatedOrderDocum
   });
   const links = useBlocState(related);
   const { colisages, products } = useLineProducts(document);
-  if (
-    !(links instanceof OrderDocumentPurchaseOrderLoaded) ||
-    !(colisages instanceof ColisagesLoaded)
-  )
+  if (links.kind !== 'OrderDocumentPurchaseOrderLoaded' || colisages.kind !== 'ColisagesLoaded')
     return <LoadingDetail hideBackButton />;
   return (
     <Box data-testid="order-document-order">
@@ -414,10 +409,7 @@ export function OrderDocumentDeliveryBill({
   });
   const links = useBlocState(related);
   const { colisages, products } = useLineProducts(bill);
-  if (
-    !(links instanceof OrderDocumentDeliveryOrderLoaded) ||
-    !(colisages instanceof ColisagesLoaded)
-  )
+  if (links.kind !== 'OrderDocumentDeliveryOrderLoaded' || colisages.kind !== 'ColisagesLoaded')
     return <LoadingDetail hideBackButton />;
   return (
     <Box data-testid="order-document-delivery-bill">

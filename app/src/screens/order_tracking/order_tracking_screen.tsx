@@ -8,8 +8,7 @@ import {
   ORDERS_TRACKING_SORTS,
   type OrdersTrackingSort,
   OrderTrackingCubit,
-  OrderTrackingFailure,
-  OrderTrackingLoaded,
+  type OrderTrackingLoaded,
   type OrderTrackingState,
   type PopulatedOrderDocument,
   RC,
@@ -18,6 +17,7 @@ import { useEffect, useRef } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import { useEntryChoice } from '../../utils/entry_choice';
+import { renderState } from '../../utils/render_state';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
@@ -175,7 +175,7 @@ export function OrderTrackingBody({
   const styles = useTextCss();
   const toasted = useRef<OrderTrackingState | null>(null);
   useEffect(() => {
-    if (!(state instanceof OrderTrackingFailure) || toasted.current === state) return;
+    if (state.kind !== 'OrderTrackingFailure' || toasted.current === state) return;
     toasted.current = state;
     showToast({
       kind: 'error',
@@ -192,11 +192,21 @@ export function OrderTrackingBody({
       {i18n('ORDER_TRACKING_EMPTY')}
     </Box>
   );
-  if (state instanceof OrderTrackingLoaded) {
-    return state.documents.length > 0 ? <OrderTrackingList state={state} onOpen={onOpen} /> : empty;
-  }
-  if (state instanceof OrderTrackingFailure) return empty;
-  return <LoadingList itemCount={4} shrinkWrap />;
+  return renderState(state, {
+    OrderTrackingInitial() {
+      return <LoadingList itemCount={4} shrinkWrap />;
+    },
+    OrderTrackingLoaded(loaded) {
+      return loaded.documents.length > 0 ? (
+        <OrderTrackingList state={loaded} onOpen={onOpen} />
+      ) : (
+        empty
+      );
+    },
+    OrderTrackingFailure() {
+      return empty;
+    },
+  });
 }
 
 /** A screen with the sort button: the frame fills its area, so the button sits at its bottom. */

@@ -12,13 +12,12 @@ import {
   MediasBloc,
   type MediasLoaded,
   PackagesBloc,
-  PackagesFailure,
   type PopulatedPackage,
-  PopulatedPackageLoaded,
   ProfiledSuggestionsBloc,
   type ProfiledSuggestionsLoaded,
 } from '@tavo/core';
 import { useAuthenticationBloc } from '../../utils/authentication_context';
+import { renderState } from '../../utils/render_state';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
 import { useScreenView } from '../../widgets/use_screen_view';
@@ -40,11 +39,20 @@ export function PackageScreen({ args }: { args: PackageScreenArgs }) {
     return made;
   });
   const state = useBlocState(packages);
-  if (state instanceof PackagesFailure) {
-    return <DetailFailure testId="package-not-loaded" textKey="PACKAGE_NOT_LOADED" />;
-  }
-  if (!(state instanceof PopulatedPackageLoaded)) return <DetailPlaceholder />;
-  return <PackageScreen.buildBlocs pkg={state.populatedPackage} sectionId={args.sectionId} />;
+  return renderState(state, {
+    PackagesInitial() {
+      return <DetailPlaceholder />;
+    },
+    PackagesLoading() {
+      return <DetailPlaceholder />;
+    },
+    PackagesFailure() {
+      return <DetailFailure testId="package-not-loaded" textKey="PACKAGE_NOT_LOADED" />;
+    },
+    PopulatedPackageLoaded({ populatedPackage }) {
+      return <PackageScreen.buildBlocs pkg={populatedPackage} sectionId={args.sectionId} />;
+    },
+  });
 }
 
 function BuildBlocs({ pkg, sectionId }: { pkg: PopulatedPackage; sectionId: string | null }) {

@@ -1,10 +1,11 @@
 // Opening the payment of outstanding bills for its result: the bills offered and whether all of
 // them are paid at once. A success shows its dialog before the opener hears of it.
-import { PaymentSuccess, type PopulatedHistoLine } from '@tavo/core';
+import type { PopulatedHistoLine } from '@tavo/core';
 import { Localization } from '../../utils/localization';
 import type { OverlayContext } from '../../widgets/overlay_host';
 import { TavoDialog } from '../../widgets/tavo_dialog';
 import type { ShellNavigator } from '../app/shell_navigator';
+import { paymentSuccessOf } from './payment_result';
 
 export class OutstandingPaymentArg {
   constructor(
@@ -29,12 +30,13 @@ export const OutstandingPaymentScreen = {
     const result = await navigator.openRootForResult('/outstandingPaymentScreen', {
       record: arg,
     });
-    if (result instanceof PaymentSuccess) {
+    const success = paymentSuccessOf(result);
+    if (success !== null) {
       const i18n = (key: string) => Localization.i18n(key);
       await overlay.showDialog((close) => (
         <TavoDialog
-          title={i18n(result.title)}
-          content={i18n(result.message)}
+          title={i18n(success.title)}
+          content={i18n(success.message)}
           validate={i18n('OK')}
           onValidate={close}
         />

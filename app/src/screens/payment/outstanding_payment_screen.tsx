@@ -6,10 +6,7 @@ import {
   ExactDecimal,
   FetchHistoLinesEvent,
   HistoLinesBloc,
-  HistoLinesLoaded,
   OutstandingsPaymentCubit,
-  OutstandingsPaymentLoaded,
-  PaymentSuccess,
   type PopulatedHistoLine,
 } from '@tavo/core';
 import { useEffect } from 'react';
@@ -28,6 +25,7 @@ import { useShellNavigator } from '../app/shell_navigator';
 import { ClosableAppBar } from '../app_bar/app_bars';
 import { HistoLinesList } from '../histolines/histolines_screen';
 import { moneyText } from '../histolines/histolines_texts';
+import { paymentSuccessOf } from './payment_result';
 import type { OutstandingPaymentEntry } from './payment_routes';
 import { PaymentScreenArgs } from './payment_screen_args';
 
@@ -74,7 +72,7 @@ export function OutstandingPaymentButton({
   const total = moneyText(args.amount, false);
   const pay = async () => {
     const result = await navigator.openRootForResult('/payment', { record: args });
-    if (result instanceof PaymentSuccess) navigator.closeWith(result);
+    if (paymentSuccessOf(result) !== null) navigator.closeWith(result);
   };
   return (
     <Box data-testid="outstanding-payment-button" data-whole={args.payWholeOutstandings}>
@@ -103,7 +101,7 @@ export function OutstandingPaymentScreen({ entry }: { entry: OutstandingPaymentE
     const company = authentication.state.currentCompany;
     if (company) void lines.add(new FetchHistoLinesEvent(company));
   }, [authentication, lines]);
-  if (!(state instanceof HistoLinesLoaded) || !(ticks instanceof OutstandingsPaymentLoaded))
+  if (state.kind !== 'HistoLinesLoaded' || ticks.kind !== 'OutstandingsPaymentLoaded')
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '50vh' }}>
         <TavoCircularProgressIndicator />

@@ -2,17 +2,14 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import {
   type AuthenticationState,
-  AuthenticationSuccess,
+  type AuthenticationSuccess,
   DateTime,
   ExactDecimal,
   merchantSettingsOf,
   PaymentDataClass,
-  PaymentError,
-  PaymentOpenWebviewUri,
-  PaymentSuccess,
+  type PaymentOpenWebviewUri,
   PaymentsCubit,
   PaymentUserInfoDataClass,
-  PaymentValidationLoading,
   RC,
 } from '@tavo/core';
 import { useEffect, useState } from 'react';
@@ -93,8 +90,14 @@ export function PaymentBody({ args }: { args: PaymentScreenArgs }) {
   const authentication = useAuthenticationBloc();
   const session = useBlocState(authentication);
   const payments = useOwnedBloc(() => new PaymentsCubit());
-  if (!(session instanceof AuthenticationSuccess)) return <Box data-testid="payment-empty" />;
-  return <OutstandingPaymentContent args={args} opening={session} payments={payments} />;
+  if (session.kind !== 'AuthenticationSuccess') return <Box data-testid="payment-empty" />;
+  return (
+    <OutstandingPaymentContent
+      args={args}
+      opening={session as AuthenticationSuccess}
+      payments={payments}
+    />
+  );
 }
 
 /** The form built once from the session of the opening, and the payment's states. */
@@ -129,14 +132,14 @@ export function OutstandingPaymentContent({
 
   useEffect(() => {
     const sub = payments.stream.subscribe((s) => {
-      if (s instanceof PaymentSuccess) navigator.closeWith(s);
-      else if (s instanceof PaymentError)
+      if (s.kind === 'PaymentSuccess') navigator.closeWith(s);
+      else if (s.kind === 'PaymentError')
         void showPaymentErrorDialog(overlay, i18n, s.title, s.message);
     });
     return () => sub.unsubscribe();
   }, [payments, navigator, overlay, i18n]);
 
-  useRefuseLeaving(() => payments.state instanceof PaymentValidationLoading);
+  useRefuseLeaving(() => payments.state.kind === 'PaymentValidationLoading');
 
   const confirm = async () => {
     if (!isCardFormValid(form.values, form.settings, new Date())) return;
@@ -149,7 +152,7 @@ export function OutstandingPaymentContent({
     await payments.pay(new PaymentDataClass(card.toCreditCard(), info));
   };
 
-  if (state instanceof PaymentOpenWebviewUri)
+  if (state.kind === 'PaymentOpenWebviewUri')
     return <GatewayPage page={state} payments={payments} />;
 
   const impersonating = authentication.isImpersonation;

@@ -2,7 +2,7 @@
 // enabled once its file is downloaded, opening it in the platform's file viewer.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { type Media, PdfCubit, type PdfState, PdfsLoadded } from '@tavo/core';
+import { type Media, PdfCubit, type PdfState } from '@tavo/core';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -31,7 +31,7 @@ export function DocumentButtons({
   state: PdfState;
   labelOf: (media: Media) => string;
 }) {
-  const files = state instanceof PdfsLoadded ? state.files : null;
+  const files = state.kind === 'PdfsLoadded' ? state.files : null;
   const column = (items: readonly Media[]) => (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
       {items.map((media) => {

@@ -6,15 +6,9 @@ import {
   FetchAllGroupSelectionsEvent,
   FetchGroupSelectionsEvent,
   FetchProductsSelectionByGroupEvent,
-  GroupSelectionLoaded,
   GroupSelectionsBloc,
-  GroupSelectionsLoaded,
-  GroupSelectionsLoading,
-  GroupSelectionsNone,
   type GroupSelectionsState,
   ProductsSelectionsBloc,
-  ProductsSelectionsLoaded,
-  ProductsSelectionsLoading,
 } from '@tavo/core';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
@@ -36,7 +30,7 @@ export function groupSelectionTitle(
   state: GroupSelectionsState,
   i18n: (key: string) => string,
 ): string {
-  if (state instanceof GroupSelectionLoaded) return state.groupSelection.groupSelection?.name ?? '';
+  if (state.kind === 'GroupSelectionLoaded') return state.groupSelection.groupSelection?.name ?? '';
   return i18n('GROUP_SELECTION_TITLE');
 }
 
@@ -80,8 +74,8 @@ function GroupSelectionBody({ id }: { id: string | null }) {
 export function GroupSelectionsGrid({ state }: { state: GroupSelectionsState }) {
   const { i18n } = useI18n();
   const shell = useShellNavigator();
-  if (state instanceof GroupSelectionsLoading) return <Box />;
-  if (!(state instanceof GroupSelectionsLoaded)) {
+  if (state.kind === 'GroupSelectionsLoading') return <Box />;
+  if (state.kind !== 'GroupSelectionsLoaded') {
     return (
       <Box component="p" role="alert" data-testid="selections-error" sx={{ color: RED, p: 2 }}>
         {i18n('ERROR')}
@@ -121,13 +115,13 @@ export function GroupSelectionGrid({
 }) {
   const shell = useShellNavigator();
   const state = useBlocState(selections);
-  if (group instanceof GroupSelectionsLoading || state instanceof ProductsSelectionsLoading) {
+  if (group.kind === 'GroupSelectionsLoading' || state.kind === 'ProductsSelectionsLoading') {
     return <Box />;
   }
-  if (group instanceof GroupSelectionsNone || !(group instanceof GroupSelectionLoaded)) {
+  if (group.kind !== 'GroupSelectionLoaded') {
     return <NoSelections />;
   }
-  if (!(state instanceof ProductsSelectionsLoaded) || state.productsSelections.length === 0) {
+  if (state.kind !== 'ProductsSelectionsLoaded' || state.productsSelections.length === 0) {
     return <NoSelections />;
   }
   return (

@@ -10,13 +10,11 @@ import {
   FetchProductsSelectionEvent,
   type PopulatedProductsSelection,
   ProductsBloc,
-  ProductsSelectionLoaded,
   ProductsSelectionsBloc,
-  ProductsSelectionsFailure,
-  ProductsSelectionsNone,
   ToolKitLogger,
 } from '@tavo/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { renderState } from '../../utils/render_state';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { useOwnedBloc } from '../../utils/use_owned_bloc';
@@ -59,41 +57,53 @@ function ProductSelectionBody({ id }: { id: string }) {
     return made;
   });
   const state = useBlocState(bloc);
-  if (state instanceof ProductsSelectionLoaded) {
-    return (
-      <ProductSelectionPage
-        key={state.productsSelection.productsSelection?.id}
-        selection={state.productsSelection}
-      />
-    );
-  }
-  if (state instanceof ProductsSelectionsNone || state instanceof ProductsSelectionsFailure) {
-    return (
-      <Box data-testid="product-selection-none">
-        <ClosableAppBar />
-        <MainLandmark>
-          <Box component="h1" sx={VISUALLY_HIDDEN}>
-            {i18n('NO_SELECTIONS')}
+  const none = (failed: boolean) => (
+    <Box data-testid="product-selection-none">
+      <ClosableAppBar />
+      <MainLandmark>
+        <Box component="h1" sx={VISUALLY_HIDDEN}>
+          {i18n('NO_SELECTIONS')}
+        </Box>
+        {!failed ? (
+          <NoSelections />
+        ) : (
+          // A failure says so instead of turning for good; the toast has told why.
+          <Box component="p" role="alert" sx={{ color: RED, p: 2, textAlign: 'center' }}>
+            {i18n('ERROR')}
           </Box>
-          {state instanceof ProductsSelectionsNone ? (
-            <NoSelections />
-          ) : (
-            // A failure says so instead of turning for good; the toast has told why.
-            <Box component="p" role="alert" sx={{ color: RED, p: 2, textAlign: 'center' }}>
-              {i18n('ERROR')}
-            </Box>
-          )}
-        </MainLandmark>
-      </Box>
-    );
-  }
-  return (
+        )}
+      </MainLandmark>
+    </Box>
+  );
+  const loading = (
     <Box
       sx={{ minHeight: '50vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <TavoCircularProgressIndicator />
     </Box>
   );
+  return renderState(state, {
+    ProductsSelectionLoaded({ productsSelection }) {
+      return (
+        <ProductSelectionPage
+          key={productsSelection.productsSelection?.id}
+          selection={productsSelection}
+        />
+      );
+    },
+    ProductsSelectionsNone() {
+      return none(false);
+    },
+    ProductsSelectionsFailure() {
+      return none(true);
+    },
+    ProductsSelectionsLoading() {
+      return loading;
+    },
+    ProductsSelectionsLoaded() {
+      return loading;
+    },
+  });
 }
 
 /** The loaded selection: its own products machine, and the tag choices for the page's life. */

@@ -10,16 +10,13 @@ import {
   type PopulatedCompany,
   type PopulatedPushProduct,
   PushProductFilterCubit,
-  PushProductLoaded,
+  type PushProductLoaded,
   PushProductsBloc,
-  PushProductsDenied,
-  PushProductsFailure,
-  PushProductsLoaded,
-  PushProductsLoading,
   TavoToolKitAnalytics,
 } from '@tavo/core';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { plainText } from '../../utils/plain_text';
+import { renderState } from '../../utils/render_state';
 import { urlLaunch } from '../../utils/url_launch';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
@@ -124,9 +121,9 @@ function PushProductsBody({ args }: { args: PushProductsScreenArgs }) {
     >
       <CustomTavoAppBar title={i18n('NEWS')} />
       <MainLandmark sx={{ maxWidth: 960, mx: 'auto' }}>
-        {state instanceof PushProductsLoading ? (
+        {state.kind === 'PushProductsLoading' ? (
           <LoadingList itemCount={4} shrinkWrap />
-        ) : state instanceof PushProductsLoaded ? (
+        ) : state.kind === 'PushProductsLoaded' ? (
           <PushProductsList items={state.pushProducts} />
         ) : (
           <Box component="p" role="alert" sx={{ color: RED, p: 2 }}>
@@ -261,29 +258,39 @@ export function PushProductScreen({ id }: { id: string }) {
   const roles = useCssRoles();
   const bloc = useNewsBloc((b) => void b.add(new FetchPushProductEvent(id)));
   const state = useBlocState(bloc);
-  if (state instanceof PushProductsDenied) {
-    return (
-      <Box data-testid="push-product-denied">
-        <TavoAppBar />
-        <Box component="p" role="alert" sx={{ color: RED, p: 2, textAlign: 'center' }}>
-          {i18n('PUSH_PRODUCT_PERMISSION_DENIED')}
+  const loading = <LoadingDetail hideBackButton={false} />;
+  return renderState(state, {
+    PushProductsLoading() {
+      return loading;
+    },
+    PushProductsLoaded() {
+      return loading;
+    },
+    PushProductsDenied() {
+      return (
+        <Box data-testid="push-product-denied">
+          <TavoAppBar />
+          <Box component="p" role="alert" sx={{ color: RED, p: 2, textAlign: 'center' }}>
+            {i18n('PUSH_PRODUCT_PERMISSION_DENIED')}
+          </Box>
         </Box>
-      </Box>
-    );
-  }
-  if (state instanceof PushProductLoaded) {
-    return (
-      <Box
-        data-testid="push-product-screen"
-        sx={{ background: roles.background_color, minHeight: '100%', pb: 12 }}
-      >
-        <PushProductPage key={state.pushProduct.pushProduct?.id} state={state} />
-      </Box>
-    );
-  }
-  // An item that cannot be had says so, with the way home, instead of loading for good.
-  if (state instanceof PushProductsFailure) return <CannotOpenScreen />;
-  return <LoadingDetail hideBackButton={false} />;
+      );
+    },
+    PushProductLoaded(loaded) {
+      return (
+        <Box
+          data-testid="push-product-screen"
+          sx={{ background: roles.background_color, minHeight: '100%', pb: 12 }}
+        >
+          <PushProductPage key={loaded.pushProduct.pushProduct?.id} state={loaded} />
+        </Box>
+      );
+    },
+    // An item that cannot be had says so, with the way home, instead of loading for good.
+    PushProductsFailure() {
+      return <CannotOpenScreen />;
+    },
+  });
 }
 
 function PushProductPage({ state }: { state: PushProductLoaded }) {

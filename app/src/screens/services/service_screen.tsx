@@ -21,8 +21,9 @@ import {
   ServicesBloc,
   ServicesCubit,
   ServicesLaunchService,
-  ServicesLaunchSuccess,
-  ServicesLoaded,
+  type ServicesLaunchSuccess,
+  type ServicesLoaded,
+  type ServicesState,
   type Symptom,
   SymptomExtension,
   TavoToolKitUri,
@@ -48,6 +49,19 @@ import { useAuthenticationBloc } from '../app/app_state_machines';
 import { CannotOpenScreen } from '../app/route_screens';
 import { useShellNavigator } from '../app/shell_navigator';
 import { CustomTavoAppBar } from '../app_bar/app_bars';
+
+/** The kinds that hold the user's choices: the services loaded, and a sending's outcome over them. */
+function holdsChoices(state: ServicesState): state is ServicesLoaded {
+  return (
+    state.kind === 'ServicesLoaded' ||
+    state.kind === 'ServicesLaunchSuccess' ||
+    state.kind === 'ServicesLaunchFailure'
+  );
+}
+
+function launched(state: ServicesState): state is ServicesLaunchSuccess {
+  return state.kind === 'ServicesLaunchSuccess';
+}
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -93,14 +107,14 @@ function ServiceRequest({ sectionService }: { sectionService: PopulatedSectionSe
 
   useEffect(() => {
     const subscription = bloc.stream.subscribe((state) => {
-      if (state instanceof ServicesLaunchSuccess) {
+      if (launched(state)) {
         if (state.byMail) {
           showToast({ kind: 'information', message: i18n('SERVICE_EMAIL_PREPARED') });
           return;
         }
         const toast = showToast({ kind: 'information', message: i18n('SERVICE_LAUNCH_SUCCESS') });
         setTimeout(() => navigator.back(), toast.durationMs);
-      } else if (state instanceof ServicesLoaded && state.kind === 'ServicesLaunchFailure') {
+      } else if (state.kind === 'ServicesLaunchFailure') {
         showToast({ kind: 'error', message: state.message ?? '', durationMs: 5000 });
       }
     });
@@ -109,7 +123,7 @@ function ServiceRequest({ sectionService }: { sectionService: PopulatedSectionSe
 
   const send = () => {
     const state = cubit.state;
-    if (!(state instanceof ServicesLoaded)) return;
+    if (!holdsChoices(state)) return;
     void bloc.add(
       new ServicesLaunchService(
         state.services,
@@ -123,14 +137,14 @@ function ServiceRequest({ sectionService }: { sectionService: PopulatedSectionSe
   };
 
   let footer = null;
-  if (canOrder && !(outcome instanceof ServicesLaunchSuccess && !outcome.byMail)) {
+  if (canOrder && !(launched(outcome) && !outcome.byMail)) {
     footer =
       outcome.kind === 'ServicesLaunchLoading' ? (
         <Box data-testid="service-sending" sx={{ display: 'flex', justifyContent: 'center' }}>
           <TavoCircularProgressIndicator />
         </Box>
       ) : (
-        <SendButton enabled={choices instanceof ServicesLoaded} onSend={send} />
+        <SendButton enabled={holdsChoices(choices)} onSend={send} />
       );
   }
   const name = record ? (SectionServiceExtension.realName(record) ?? '') : '';
@@ -157,7 +171,7 @@ function ServiceRequest({ sectionService }: { sectionService: PopulatedSectionSe
         )
       }
     >
-      {choices instanceof ServicesLoaded ? (
+      {holdsChoices(choices) ? (
         <ServiceInfos
           sectionService={sectionService}
           choices={choices}

@@ -4,11 +4,9 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import {
-  AuthenticationAnonymous,
   CartsDataSource,
   type ErrorBloc,
   FetchShoppingListProductsEvent,
-  MappedSectionsLoaded,
   type PopulatedShoppingList,
   type PopulatedShoppingListProduct,
   RC,
@@ -16,7 +14,6 @@ import {
   type Section,
   SectionsCubit,
   ShoppingListProductsBloc,
-  ShoppingListProductsLoaded,
 } from '@tavo/core';
 import { type RefObject, useEffect } from 'react';
 import { useBlocState } from '../../utils/use_bloc_state';
@@ -88,7 +85,7 @@ function ShoppingListBody({ scrollRef }: { scrollRef?: RefObject<HTMLElement | n
   const listState = useBlocState(app.shoppingLists);
   const list: PopulatedShoppingList | null =
     listState.kind === 'ShoppingListsLoaded' ? (listState.shoppingList ?? null) : null;
-  const mapped = sectionsState instanceof MappedSectionsLoaded ? sectionsState : null;
+  const mapped = sectionsState.kind === 'MappedSectionsLoaded' ? sectionsState : null;
   const hasLines = (list?.products.length ?? 0) > 0;
   // Once per list read (an add or remove reads it again) and per sections state, never per draw.
   useEffect(() => {
@@ -108,7 +105,7 @@ function ShoppingListBody({ scrollRef }: { scrollRef?: RefObject<HTMLElement | n
     ) : (
       <Centred text={i18n('EMPTY_SHOPPING_LIST')} testId="shopping-list-empty" />
     );
-  } else if (auth instanceof AuthenticationAnonymous) {
+  } else if (auth.kind === 'AuthenticationAnonymous') {
     body = (
       <Box sx={{ pt: 6 }}>
         <TavoCenterLoginButton />
@@ -141,7 +138,7 @@ export function ShoppingListContent({
   const auth = useBlocState(useAuthenticationBloc());
   const state = useBlocState(products);
   // The bar stays while a search or a reload runs: removed, it would empty the text typed.
-  const shown = useLastOf(state, (s) => s instanceof ShoppingListProductsLoaded);
+  const shown = useLastOf(state, (s) => s.kind === 'ShoppingListProductsLoaded');
   if (!shown) return <LoadingList itemCount={4} shrinkWrap />;
   const { normal, campaign } = shownLines(shown);
   const companyName = auth.currentCompany?.company?.name ?? '';
@@ -158,7 +155,7 @@ export function ShoppingListContent({
         </Box>
       </Box>
       <Divider />
-      {state instanceof ShoppingListProductsLoaded ? (
+      {state.kind === 'ShoppingListProductsLoaded' ? (
         <BuildShoppingList
           normal={normal}
           campaign={campaign}

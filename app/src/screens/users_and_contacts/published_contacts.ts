@@ -1,7 +1,7 @@
 // The contacts machine of each users-and-contacts screen on show, by client id: the invite
 // screen opened above it refreshes that list after an invitation. A screen opened in the same
 // tab is not kept beneath it, so the refresh then waits for the list's next showing.
-import { type UsersAndContactsCubit, UsersAndContactsLoaded } from '@tavo/core';
+import type { UsersAndContactsCubit } from '@tavo/core';
 
 const shown = new Map<string, UsersAndContactsCubit>();
 const refreshDue = new Set<string>();
@@ -24,7 +24,8 @@ export function publishUsersAndContacts(
 export function refreshUsersAndContacts(companyId: string): void {
   const cubit = shown.get(companyId);
   const state = cubit?.state;
-  if (cubit && state instanceof UsersAndContactsLoaded) void cubit.addUserAndContact(state.company);
+  if (cubit && state?.kind === 'UsersAndContactsLoaded')
+    void cubit.addUserAndContact(state.company);
   else refreshDue.add(companyId);
 }
 

@@ -17,13 +17,10 @@ import {
   RemoveSpaceInString,
   type Role,
   RolesBloc,
-  RolesLoaded,
   roleRealName,
   type User,
   UserExtension,
   UsersAndContactsCubit,
-  UsersAndContactsFailure,
-  UsersAndContactsLoaded,
 } from '@tavo/core';
 import { useEffect, useRef, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
@@ -139,7 +136,7 @@ export function RoleSelectionDialog({
         <Stack data-testid="role-selection">
           <Box id="role-selection-user">{user?.fullName ?? user?.email ?? ''}</Box>
           <Box sx={{ height: 20 }} />
-          {roles instanceof RolesLoaded ? (
+          {roles.kind === 'RolesLoaded' ? (
             <TavoDropdown<string>
               value={roleId}
               label={user?.fullName ?? user?.email ?? ''}
@@ -438,14 +435,14 @@ function UsersAndContactsPage({ company }: { company: PopulatedCompany }) {
   }, [cubit, company]);
   useEffect(() => publishUsersAndContacts(company.company.id, cubit), [cubit, company]);
   const machines: UsersAndContactsMachines = { cubit, companyUsers, errorBloc, overlay };
-  if (state instanceof UsersAndContactsFailure) {
+  if (state.kind === 'UsersAndContactsFailure') {
     return (
       <Box data-testid="users-and-contacts-error" sx={{ textAlign: 'center', p: 4 }}>
         {t('SUCCESS_ERROR')}
       </Box>
     );
   }
-  if (!(state instanceof UsersAndContactsLoaded)) return <ContactsScreenLoading />;
+  if (state.kind !== 'UsersAndContactsLoaded') return <ContactsScreenLoading />;
   return (
     <ScreenFrame
       testId="users-and-contacts-screen"

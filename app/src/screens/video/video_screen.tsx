@@ -1,14 +1,6 @@
 // One video played from its file's address, on the platform's own player with its controls.
 import Box from '@mui/material/Box';
-import {
-  type ErrorBloc,
-  FetchMedia,
-  MediaExtension,
-  MediaLoaded,
-  MediaNone,
-  MediasBloc,
-  MediasFailure,
-} from '@tavo/core';
+import { type ErrorBloc, FetchMedia, MediaExtension, MediasBloc } from '@tavo/core';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
@@ -40,11 +32,11 @@ function useVideoAddress(mediaId: string): Address {
   const state = useBlocState(medias);
   const [address, setAddress] = useState<Address>({ kind: 'pending' });
   useEffect(() => {
-    if (state instanceof MediaNone || state instanceof MediasFailure) {
+    if (state.kind === 'MediaNone' || state.kind === 'MediasFailure') {
       setAddress({ kind: 'failed' });
       return;
     }
-    if (!(state instanceof MediaLoaded)) return;
+    if (state.kind !== 'MediaLoaded') return;
     const media = state.media;
     if (media === null || (media.type !== 'video' && media.key !== 'video')) {
       setAddress({ kind: 'failed' });

@@ -4,14 +4,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import {
   AddressesBloc,
-  AddressesLoading,
-  AddressLoaded,
-  AuthenticationSuccess,
   DateTime,
   type ErrorBloc,
   FetchAddressEvent,
   FetchMedia,
-  MediaLoaded,
   MediasBloc,
   mapsLauncher,
   type PopulatedAddress,
@@ -106,7 +102,7 @@ export function WarehouseScreen({ scrollRef }: { scrollRef?: RefObject<HTMLEleme
   void scrollRef;
   const roles = useCssRoles();
   const state = useBlocState(useAuthenticationBloc());
-  if (!(state instanceof AuthenticationSuccess)) return <TavoCenterLoginButton />;
+  if (state.kind !== 'AuthenticationSuccess') return <TavoCenterLoginButton />;
   return (
     <Box data-testid="warehouse-screen" sx={{ background: roles.background_color, pb: 2 }}>
       <WarehouseBar warehouse={state.currentWarehouse ?? null} />
@@ -125,7 +121,7 @@ function WarehouseBar({ warehouse }: { warehouse: PopulatedWarehouse | null }) {
     void medias.add(new FetchMedia(image));
   }, [medias, image]);
   const s = useBlocState(medias);
-  const media = s instanceof MediaLoaded ? s.media : null;
+  const media = s.kind === 'MediaLoaded' ? s.media : null;
   return (
     <FlexibleAppBar
       isRoot
@@ -189,10 +185,10 @@ function WarehouseActions({ warehouse }: { warehouse: PopulatedWarehouse | null 
     if (addressId !== null) void addresses.add(new FetchAddressEvent(addressId));
   }, [addresses, addressId]);
   const s = useBlocState(addresses);
-  if (!(s instanceof AddressLoaded) || s.address === null) {
+  if (s.kind !== 'AddressLoaded' || s.address === null) {
     // The company's address book may not hold the warehouse's own address: its map still opens.
     const own = warehouse?.address ?? null;
-    if (own === null || s instanceof AddressesLoading) return null;
+    if (own === null || s.kind === 'AddressesLoading') return null;
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', height: 60 }}>
         <ActionButton

@@ -1,7 +1,7 @@
 // Where a configured action tile is found again. Its filled values (the user's e-mail, ids...) may
 // be personal, so "/webview" and "/pdfViewer" name only the tile (the module and its place there)
 // and fill the values again from the configuration and the session at each opening and reload.
-import { AuthenticationSuccess, CRM, isJsonMap, RC, TavoToolKitRightsManager } from '@tavo/core';
+import { CRM, isJsonMap, RC, TavoToolKitRightsManager } from '@tavo/core';
 import { useRef } from 'react';
 import { useAuthenticationBloc } from '../../utils/authentication_context';
 import { type PlaceholderState, placeholderText, uriReplacer } from '../../utils/text_helpers';
@@ -205,7 +205,7 @@ export function tilePage(
  */
 export function tilePageOf(key: TileKey, authentication: Authentication): TilePage | null {
   const state = authentication.state;
-  if (!(state instanceof AuthenticationSuccess)) return null;
+  if (state.kind !== 'AuthenticationSuccess') return null;
   const entry = configuredTile(key, authentication);
   return entry ? tilePage(key, entry, state) : null;
 }
@@ -218,7 +218,7 @@ export function useTilePage(key: TileKey): TilePage | null | undefined {
   const authentication = useAuthenticationBloc();
   const state = useBlocState(authentication);
   const found = useRef<{ page: TilePage | null } | null>(null);
-  if (found.current === null && state instanceof AuthenticationSuccess)
+  if (found.current === null && state.kind === 'AuthenticationSuccess')
     found.current = { page: tilePageOf(key, authentication) };
   return found.current === null ? undefined : found.current.page;
 }
