@@ -79,7 +79,7 @@ describe('MyDatabase', () => {
       const accessor = REGISTRY.find(([sql]) => sql === MyDatabase.sqlName(t))?.[1] as string;
       expect((db as unknown as Record<string, unknown>)[accessor]).toBe(t);
     }
-    expect(db.schemaVersion).toBe(278);
+    expect(db.schemaVersion).toBe(279);
   });
 
   it('gives each table of the registry its accessor and each data-access object its table, kept', async () => {

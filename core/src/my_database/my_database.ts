@@ -4,6 +4,10 @@ import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SqliteConnection, SqlStatement } from '../platform/sqlite';
 import { type SqlExecutor, SqliteSession } from '../platform/sqlite_session';
 import { PRODUCT_SEARCH_INDEX_SCHEMA } from '../products/product_search_index';
+import {
+  SECTION_PRICE_KEY_SOURCES,
+  SECTION_PRICE_KEYS_SCHEMA,
+} from '../products/section_price_keys';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import type { UpgradeTally } from '../toolkit/migrations/migrator';
 import { DatabaseUpgradeError, DatabaseVersionError } from './database_errors';
@@ -20,7 +24,7 @@ import { createTableSql, declaredIndexes } from './schema_sql';
 import { sessionGatedConnection } from './session_write_gate';
 
 /** The schema version stored in the file's user_version. */
-export const SCHEMA_VERSION = 278;
+export const SCHEMA_VERSION = 279;
 
 /**
  * The three steps of the open sequence; tests replace them. Creation and upgrade run inside the
@@ -53,6 +57,10 @@ export async function createSchema(m: SchemaChanger): Promise<void> {
     ...ordered.map((i) => i.sql),
     // The products' text index and the triggers that keep it (with the products table only).
     ...(m.tables.some((t) => getTableName(t) === 'products') ? PRODUCT_SEARCH_INDEX_SCHEMA : []),
+    // The sections' price keys and their triggers (with the tables they are made of).
+    ...(SECTION_PRICE_KEY_SOURCES.every((n) => m.tables.some((t) => getTableName(t) === n))
+      ? SECTION_PRICE_KEYS_SCHEMA
+      : []),
   ]);
 }
 
