@@ -357,8 +357,9 @@ export const AllProducts = {
    * their rows kept.
    */
   async statement(_dao: ProductsDao, ctx: QueryContext, packed = false): Promise<SQL> {
-    const parts = AllProducts.whereParts(ctx);
-    const choice = AllProducts.sectionPageChoice(ctx, parts);
+    const choice = AllProducts.sectionPageChoice(ctx, AllProducts.whereParts(ctx));
+    // The chosen products lead, not the section's index (which every product of it passes).
+    const parts = AllProducts.whereParts(ctx, choice === null);
     if (choice) parts.packaging.push(sql`_p.id IN (${choice})`);
     const where = sql.join([...parts.packaging, ...parts.rows], sql` AND `);
     const price = AllProducts.priceOrder(ctx);
@@ -735,9 +736,9 @@ export const AllProducts = {
    * The conditions of the statement, in two parts: those on the packaging, its product and
    * section (and the recently seen row) alone, and those that read a packaging's stock, price or
    * amount rows (`ROW_ALIASES`). The caller's conditions go with the second when they read those
-   * tables.
+   * tables. Without `sectionIndex`, the section's condition keeps the planner off its index.
    */
-  whereParts(ctx: QueryContext): { packaging: SQL[]; rows: SQL[] } {
+  whereParts(ctx: QueryContext, sectionIndex = true): { packaging: SQL[]; rows: SQL[] } {
     const o = ctx.o;
     const packaging: SQL[] = [sql`_c.product_id = _p.id`];
     const rows: SQL[] = [];
@@ -754,7 +755,9 @@ export const AllProducts = {
       (readsRows ? rows : packaging).push(sql`(${o.sqlFilters})`);
     }
     if (o.sectionId != null && o.sectionId !== '') {
-      packaging.push(sql`_p.section_id = ${o.sectionId}`);
+      packaging.push(
+        sectionIndex ? sql`_p.section_id = ${o.sectionId}` : sql`+_p.section_id = ${o.sectionId}`,
+      );
     } else if (!o.hasCrm && o.onlyEnabled) {
       packaging.push(sql`_se.enabled = 1`);
     }
