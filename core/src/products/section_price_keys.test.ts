@@ -102,6 +102,16 @@ describe('section pages through the sections price keys', () => {
     const [a, b, c, e] = first as [string, string, string, string];
     const last = first.at(-1) as string;
     const m = d.schema();
+    // The row written again by a replacing insert, `change` made to it; a packaging by product.
+    const replaced = async (table: string, change: string, product: string) => {
+      const key = table === 'products' ? 'id' : 'product_id';
+      await m.run(`CREATE TEMP TABLE written AS SELECT * FROM ${table} WHERE ${key} = ? LIMIT 1`, [
+        product,
+      ]);
+      await m.run(`UPDATE written SET ${change}`);
+      await m.run(`INSERT OR REPLACE INTO ${table} SELECT * FROM written`);
+      await m.run('DROP TABLE written');
+    };
     const writes: [string, () => Promise<unknown>][] = [
       // The leaders lose their own prices: they fall behind the codes' prices.
       [
@@ -159,6 +169,19 @@ describe('section pages through the sections price keys', () => {
             e,
             first[10] as string,
           ]),
+      ],
+      // Written again whole, as a synchronisation does, with another product or section.
+      [
+        'a packaging replaced under another product',
+        () => replaced('colisages', `product_id = '${c}'`, first[12] as string),
+      ],
+      [
+        'a product replaced in another section',
+        () => replaced('products', `section_id = 'S4'`, first[14] as string),
+      ],
+      [
+        'a product replaced back in the section',
+        () => replaced('products', `section_id = 'S3'`, c),
       ],
       [
         'a product replaced',

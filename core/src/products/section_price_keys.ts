@@ -28,9 +28,15 @@ const ofColisage = (id: string) =>
 const ofProduct = (id: string) =>
   `DELETE FROM ${T} WHERE price_id IN (SELECT pri.id FROM colisages c JOIN prices pri ON pri.colisage_id = c.id WHERE c.product_id = ${id})`;
 
+/** A keyed price row (`pri`) whose keys do not name `product` in `section` for its packaging. */
+const stale = (product: string, section: string) =>
+  `(pri.price_customer_id IS NOT NULL OR pri.price_group_id IS NOT NULL) AND NOT EXISTS (SELECT 1 FROM ${T} e WHERE e.price_id = pri.id AND e.colisage_id = pri.colisage_id AND e.product_id = ${product} AND e.section_id IS ${section})`;
+
 /**
  * A replacing insert removes the old row without a delete trigger (recursive triggers are off):
- * each insert first removes what the row it may replace had left.
+ * each insert first removes what the row it may replace had left. A packaging or product written
+ * again as it was (every synchronisation rewrites its kinds' changed rows whole) leaves its keys
+ * as they are: remaking them cost five times the packaging's own write.
  */
 const TRIGGERS: readonly { name: string; sql: string }[] = [
   {
@@ -47,7 +53,7 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
   },
   {
     name: `${T}_colisage_inserted`,
-    sql: `AFTER INSERT ON colisages BEGIN ${ofColisage('new.id')}; ${entriesOf('pri.colisage_id = new.id')}; END`,
+    sql: `AFTER INSERT ON colisages WHEN EXISTS (SELECT 1 FROM prices pri WHERE pri.colisage_id = new.id AND ${stale('new.product_id', '(SELECT section_id FROM products WHERE id = new.product_id)')}) OR EXISTS (SELECT 1 FROM ${T} e WHERE e.price_id IN (SELECT id FROM prices WHERE colisage_id = new.id) AND e.product_id IS NOT new.product_id) BEGIN ${ofColisage('new.id')}; ${entriesOf('pri.colisage_id = new.id')}; END`,
   },
   {
     name: `${T}_colisage_updated`,
@@ -59,7 +65,7 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
   },
   {
     name: `${T}_product_inserted`,
-    sql: `AFTER INSERT ON products BEGIN ${ofProduct('new.id')}; ${entriesOf('c.product_id = new.id')}; END`,
+    sql: `AFTER INSERT ON products WHEN EXISTS (SELECT 1 FROM colisages c JOIN prices pri ON pri.colisage_id = c.id WHERE c.product_id = new.id AND ${stale('new.id', 'new.section_id')}) BEGIN ${ofProduct('new.id')}; ${entriesOf('c.product_id = new.id')}; END`,
   },
   {
     name: `${T}_product_updated`,
