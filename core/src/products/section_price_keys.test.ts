@@ -3,7 +3,7 @@ import { Company } from '../companies/company';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
-import { Price } from '../prices/prices_table';
+import { PopulatedPrice, Price } from '../prices/prices_table';
 import { BENCH_CATALOG_NOW, seedBenchCatalog } from '../test_support/bench_catalog';
 import { startTestG } from '../test_support/g_test_host';
 import { Warehouse } from '../warehouses/warehouse';
@@ -202,5 +202,35 @@ describe('section pages through the sections price keys', () => {
       for (const statement of SECTION_PRICE_KEYS_FILL) await m.run(statement);
       expect(await keys(d), what).toEqual(kept);
     }
+  });
+
+  it('are made once after a bulk write into an empty prices table, the triggers back, or none when it fails', async () => {
+    const d = await seeded();
+    const m = d.schema();
+    const stored = await d.pricesDao.getAll();
+    const made = await keys(d);
+    const triggers = () =>
+      m.select(
+        `SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE '${SECTION_PRICE_KEYS}%' ORDER BY 1`,
+      );
+    const before = await triggers();
+    await m.run('DELETE FROM prices');
+    expect(await keys(d)).toEqual([]);
+    const slices = [stored.slice(0, 1_000), stored.slice(1_000)].map((s) =>
+      s.map((price) => new PopulatedPrice({ price })),
+    );
+    await expect(
+      d.pricesDao.writePopulatedInSlices(async (write) => {
+        await write(slices[0] as PopulatedPrice[]);
+        throw new Error('cut');
+      }),
+    ).rejects.toThrow('cut');
+    expect(await keys(d)).toEqual([]);
+    expect(await triggers()).toEqual(before);
+    await d.pricesDao.writePopulatedInSlices(async (write) => {
+      for (const slice of slices) await write(slice);
+    });
+    expect(await keys(d)).toEqual(made);
+    expect(await triggers()).toEqual(before);
   });
 });

@@ -6,6 +6,7 @@
 // rows alone gave no way to rank a section without reading all of it. Triggers on prices,
 // packagings and products keep it within the writing statement's own transaction, whatever writes
 // them; everything else a page tests (dates, amounts, stocks, enabled flags, links) is read live.
+import type { BulkStatement } from '../platform/sqlite';
 import type { TextIndexDefinition } from '../toolkit/migrations/migrator';
 
 export const SECTION_PRICE_KEYS = 'section_price_keys';
@@ -76,6 +77,22 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
     sql: `AFTER DELETE ON products BEGIN ${ofProduct('old.id')}; END`,
   },
 ];
+
+const PRICE_TRIGGERS = TRIGGERS.filter((t) => t.name.startsWith(`${T}_price_`));
+
+/**
+ * The statements around a bulk write into an empty prices table (inside its transaction): the
+ * prices' triggers dropped before its first slice, and after its last the keys made from every
+ * row by one statement, then the triggers made again. Row by row, the triggers cost the import
+ * of the prices about as much as their own writes.
+ */
+export const WHOLE_PRICE_KEYS: { before: BulkStatement[]; after: BulkStatement[] } = {
+  before: PRICE_TRIGGERS.map((t) => ({ sql: `DROP TRIGGER IF EXISTS ${t.name}`, rows: [[]] })),
+  after: [
+    entriesOf('1'),
+    ...PRICE_TRIGGERS.map((t) => `CREATE TRIGGER IF NOT EXISTS ${t.name} ${t.sql}`),
+  ].map((sql) => ({ sql, rows: [[]] })),
+};
 
 /** The tables whose rows the keys are made of; the schema holds the keys when it holds them. */
 export const SECTION_PRICE_KEY_SOURCES = ['prices', 'colisages', 'products'] as const;
