@@ -10,6 +10,7 @@ import { recording } from '../platform/node/sqlite_recording';
 import type { SqliteConnection } from '../platform/sqlite';
 import { SqliteSession } from '../platform/sqlite_session';
 import { PRODUCT_SEARCH_INDEX } from '../products/product_search_index';
+import { SECTION_PRICE_KEYS } from '../products/section_price_keys';
 import { Role, rolesTable } from '../roles/roles_table';
 import { usersTable } from '../users/users_table';
 import { BULK_CACHE_KIB, createSchema, MyDatabase, SCHEMA_VERSION } from './my_database';
@@ -79,7 +80,7 @@ describe('MyDatabase', () => {
       const accessor = REGISTRY.find(([sql]) => sql === MyDatabase.sqlName(t))?.[1] as string;
       expect((db as unknown as Record<string, unknown>)[accessor]).toBe(t);
     }
-    expect(db.schemaVersion).toBe(278);
+    expect(db.schemaVersion).toBe(279);
   });
 
   it('gives each table of the registry its accessor and each data-access object its table, kept', async () => {
@@ -135,21 +136,28 @@ describe('MyDatabase', () => {
     const db = database(connection);
     await db.ready();
     const tables = await db.schema().select("SELECT name FROM sqlite_master WHERE type = 'table'");
-    // Beside the registry's tables, only the products' text index and its own tables.
+    // Beside the registry's tables, only the products' text index and its own tables, and the
+    // sections' price keys.
     const names = tables.map((t) => String(t.name));
     const registry = ALL_TABLES.map(MyDatabase.sqlName);
     expect(names.filter((n) => registry.includes(n)).sort()).toEqual([...registry].sort());
     expect(names.filter((n) => !registry.includes(n)).sort()).toEqual(
-      expect.arrayContaining([PRODUCT_SEARCH_INDEX]),
+      expect.arrayContaining([PRODUCT_SEARCH_INDEX, SECTION_PRICE_KEYS]),
     );
-    expect(names.every((n) => registry.includes(n) || n.startsWith(PRODUCT_SEARCH_INDEX))).toBe(
-      true,
-    );
+    expect(
+      names.every(
+        (n) =>
+          registry.includes(n) || n.startsWith(PRODUCT_SEARCH_INDEX) || n === SECTION_PRICE_KEYS,
+      ),
+    ).toBe(true);
     expect(await pragma(db, 'user_version')).toBe(SCHEMA_VERSION);
     expect(await pragma(db, 'foreign_keys')).toBe(1);
     expect(
       seen.filter(
-        (s) => s.startsWith('CREATE TABLE IF NOT EXISTS') && !s.includes(PRODUCT_SEARCH_INDEX),
+        (s) =>
+          s.startsWith('CREATE TABLE IF NOT EXISTS') &&
+          !s.includes(PRODUCT_SEARCH_INDEX) &&
+          !s.includes(SECTION_PRICE_KEYS),
       ),
     ).toHaveLength(ALL_TABLES.length);
   });

@@ -7,6 +7,10 @@ import { createTableSql, declaredIndexes } from '../db_table/schema_sql';
 import type { SqliteConnection, SqlStatement } from '../platform/sqlite';
 import { type SqlExecutor, SqliteSession } from '../platform/sqlite_session';
 import { PRODUCT_SEARCH_INDEX_SCHEMA } from '../products/product_search_index';
+import {
+  SECTION_PRICE_KEY_SOURCES,
+  SECTION_PRICE_KEYS_SCHEMA,
+} from '../products/section_price_keys';
 import { GUILTY, LOG, LOG_TYPE, Severity } from '../toolkit/crash_log/crash_log';
 import { DatabaseUpgradeError, DatabaseVersionError } from './database_errors';
 import {
@@ -27,7 +31,7 @@ declare module '../global/g' {
 }
 
 /** The schema version stored in the file's user_version. */
-export const SCHEMA_VERSION = 278;
+export const SCHEMA_VERSION = 279;
 
 /**
  * The three steps of the open sequence; tests replace them. Creation and upgrade run inside the
@@ -60,6 +64,10 @@ export async function createSchema(m: SchemaChanger): Promise<void> {
     ...ordered.map((i) => i.sql),
     // The products' text index and the triggers that keep it (with the products table only).
     ...(m.tables.some((t) => getTableName(t) === 'products') ? PRODUCT_SEARCH_INDEX_SCHEMA : []),
+    // The sections' price keys and their triggers (with the tables they are made of).
+    ...(SECTION_PRICE_KEY_SOURCES.every((n) => m.tables.some((t) => getTableName(t) === n))
+      ? SECTION_PRICE_KEYS_SCHEMA
+      : []),
   ]);
 }
 

@@ -5,6 +5,7 @@ import { columnDefinition, declaredIndexes } from '../db_table/schema_sql';
 import { openInThreadSqlite } from '../platform/node/sqlite_node';
 import { type SqliteConnection, SqliteError } from '../platform/sqlite';
 import { PRODUCT_SEARCH_INDEX, PRODUCT_SEARCH_INDEX_FILL } from '../products/product_search_index';
+import { SECTION_PRICE_KEYS_FILL } from '../products/section_price_keys';
 import { OLD_REAL_VALUES, oldSchema, writeOldFile } from '../test_support/schema_history';
 import { LOG } from '../toolkit/crash_log/crash_log';
 import { DatabaseUpgradeError, DatabaseVersionError } from './database_errors';
@@ -405,7 +406,7 @@ describe('opening a file of an older release', () => {
     },
   );
 
-  it('runs only the steps above the stored version: a file at 272 is indexed and gets the text index, filled from its rows', async () => {
+  it('runs only the steps above the stored version: a file at 272 is indexed and gets the text index and the price keys, filled from its rows', async () => {
     const { connection, rows } = await oldFile(272);
     const seen: string[] = [];
     const spy = vi.spyOn(connection, 'execute');
@@ -414,6 +415,7 @@ describe('opening a file of an older release', () => {
     for (const call of spy.mock.calls) seen.push(call[0].sql);
     expect(seen.filter((s) => /^(ALTER|DROP|INSERT|DELETE|UPDATE)/.test(s))).toEqual([
       ...PRODUCT_SEARCH_INDEX_FILL,
+      ...SECTION_PRICE_KEYS_FILL,
     ]);
     expect(seen.filter((s) => s.startsWith('CREATE INDEX')).length).toBeGreaterThan(0);
     const [found] = await select(

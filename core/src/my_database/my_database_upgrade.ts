@@ -4,6 +4,7 @@ import type { SchemaChanger, UpgradeTally } from '../db_table/schema_changer';
 import { declaredIndexes } from '../db_table/schema_sql';
 import { HISTO_LINE_INDEXES } from '../histolines/histo_lines_table';
 import { PRODUCT_SEARCH_TEXT_INDEX } from '../products/product_search_index';
+import { SECTION_PRICE_KEYS_INDEX } from '../products/section_price_keys';
 import { castToReal, TavoToolkitMigrator, type TextIndexDefinition } from './migrator';
 import { ID_INDEXES } from './my_database_tables';
 
@@ -50,8 +51,11 @@ export const createTextIndex = (index: TextIndexDefinition): UpgradeOp => ({
   name: index.name,
 });
 
-/** The text indexes the schema holds beside its tables. */
-export const TEXT_INDEXES: readonly TextIndexDefinition[] = [PRODUCT_SEARCH_TEXT_INDEX];
+/** The indexes the schema holds beside its tables, kept by triggers: the text index, the keys. */
+export const TEXT_INDEXES: readonly TextIndexDefinition[] = [
+  PRODUCT_SEARCH_TEXT_INDEX,
+  SECTION_PRICE_KEYS_INDEX,
+];
 
 type Row = readonly [no: number, threshold: number, op: UpgradeOp];
 const steps = (rows: readonly Row[]): UpgradeStep[] =>
@@ -232,6 +236,8 @@ const PROJECT_STEPS: readonly UpgradeStep[] = [
   ...ORDERS_TABLES.map((table) => ({ threshold: 276, op: createTable(table) })),
   // Version 278: the indexes on the catalogue's ids, which files written at 277 lack.
   ...ID_INDEXES.map((name) => ({ threshold: 278, op: createIndex(name) })),
+  // Version 279: the sections' price keys of the section pages.
+  { threshold: 279, op: createTextIndex(SECTION_PRICE_KEYS_INDEX) },
 ].map((s, i) => ({ no: HISTORY.length + 1 + i, ...s }));
 
 /** Every step, in the order they run. */

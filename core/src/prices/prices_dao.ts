@@ -1,11 +1,18 @@
 import { and, eq, not, sql } from 'drizzle-orm';
 import { Colisage, colisagesTable } from '../colisages/colisages_table';
 import { Commission, commissionsTable } from '../commissions/commissions_table';
-import { insertOrReplaceShape, rowTuple, upsertShape, upsertTuple } from '../dao/dao';
+import {
+  insertOrReplaceShape,
+  rowTuple,
+  type SliceWrite,
+  upsertShape,
+  upsertTuple,
+} from '../dao/dao';
 import { PopulatedDao } from '../dao/populated_dao';
 import { startsWith } from '../dao/sql_filters';
-import { type BulkStatement, BulkStatementBuilder } from '../platform/sqlite';
+import { type BulkStatement, BulkStatementBuilder, packTuples } from '../platform/sqlite';
 import { PriceAmount, priceAmountsTable } from '../price_amounts/price_amounts_table';
+import { WHOLE_PRICE_KEYS } from '../products/section_price_keys';
 import { RC } from '../tavo_remote_config/rc';
 import { DateTime } from '../toolkit/dates/date_time';
 import type { PriceRows } from './price_entry';
@@ -71,6 +78,30 @@ export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> 
     const statements = this.sliceStatements(list ?? []);
     if (statements.length === 0) return;
     await this.inTransaction((tx) => tx.executor.bulk(statements));
+  }
+
+  /**
+   * The bulk write (see `PopulatedDao.writePopulatedInSlices`). Into an empty prices table, the
+   * sections' price keys are made once after the last slice (`WHOLE_PRICE_KEYS`).
+   */
+  override writePopulatedInSlices<U>(
+    work: (write: SliceWrite<PopulatedPrice | null>) => Promise<U>,
+  ): Promise<U> {
+    return this.inTransaction(async (tx) => {
+      const dao = this.within(tx);
+      const empty =
+        (await tx.schema().select('SELECT 1 AS found FROM prices LIMIT 1')).length === 0;
+      let begun = false;
+      const result = await work(async (slice) => {
+        const statements = dao.sliceStatements(slice);
+        if (statements.length === 0) return;
+        if (empty && !begun) statements.unshift(...WHOLE_PRICE_KEYS.before);
+        begun = true;
+        await tx.executor.bulk(statements.map(packTuples));
+      });
+      if (empty && begun) await tx.executor.bulk(WHOLE_PRICE_KEYS.after);
+      return result;
+    });
   }
 
   /** The same writes as `insertAllPopulated`, as one request per slice of the bulk run. */

@@ -35,6 +35,7 @@ import { applicationProductEntriesTable } from './application_product_entries_ta
 import { ProductQueryRow } from './product_query_row';
 import { productWarehouseEntriesTable } from './product_warehouse_entries_table';
 import { Product, productsTable } from './products_table';
+import { customerPriceKey, groupPriceKey, SECTION_PRICE_KEYS } from './section_price_keys';
 import { Variation, variationsTable } from './variations_table';
 
 export const PRODUCT_SORT_KEYS = ['alphabeticalAsc', 'seenDesc'] as const;
@@ -362,7 +363,10 @@ export const AllProducts = {
    * their rows kept.
    */
   async statement(_dao: ProductsStore, ctx: QueryContext, packed = false): Promise<SQL> {
-    const parts = AllProducts.whereParts(ctx);
+    const choice = AllProducts.sectionPageChoice(ctx, AllProducts.whereParts(ctx));
+    // The chosen products lead, not the section's index (which every product of it passes).
+    const parts = AllProducts.whereParts(ctx, choice === null);
+    if (choice) parts.packaging.push(sql`_p.id IN (${choice})`);
     const where = sql.join([...parts.packaging, ...parts.rows], sql` AND `);
     const price = AllProducts.priceOrder(ctx);
     const lateOrder = AllProducts.getOrderBy(ctx, true, price);
@@ -426,6 +430,62 @@ export const AllProducts = {
       sql`, `,
     );
     return sql`WITH _g AS MATERIALIZED (SELECT *, ${tests} FROM (${firsts})) ${read}`;
+  },
+
+  /**
+   * The products a section page can hold, chosen through the sections' price keys
+   * (`section_price_keys`) when the page is ranked by the customer's and the codes' prices: a
+   * packaging's place is the key of its best price row that the page's conditions keep, then its
+   * id, so the section's packagings of each key, in id order from the key's index range, the keys
+   * in rank order, name the products in the page's order at their first packaging; the first
+   * `limit` of them, with every product of the section that has a package (a package's group may
+   * be ranked by another of its products), hold the page. The page is then chosen among them as
+   * among the whole section, and is the same. Null when the page is ranked otherwise.
+   */
+  sectionPageChoice(ctx: QueryContext, parts: { packaging: SQL[]; rows: SQL[] }): SQL | null {
+    const o = ctx.o;
+    const limit = o.limit != null && o.limit > 0 ? o.limit : null;
+    if (limit === null || o.sectionId == null || o.sectionId === '') return null;
+    if (o.customSort || o.sqlFilters || o.ignoreGrouping || o.sortKey !== 'alphabeticalAsc') {
+      return null;
+    }
+    if (!ctx.withPrices || ctx.customerCodes.length === 0) return null;
+    if (PATH_LOCATIONS.includes(RC.priceLocation) || managerPriceOrder(ctx) !== null) return null;
+    // A price tied to the stock's variation ranks a packaging by its stock rows as well.
+    if (ctx.withStocks && RC.productVariationSeparator !== '') return null;
+    const reference = (ctx.company as Company).referenceERP;
+    const keys = [
+      ...(reference == null ? [] : [customerPriceKey(reference)]),
+      ...ctx.customerCodes.map(groupPriceKey),
+    ];
+    const t = AllProducts.availabilityTests(ctx, '_p.id', '_c.id', '_p.application_to_check');
+    const offered: SQL[] = [];
+    if (!o.ignoreProductEnabledForApplication) offered.push(t.productForApplication);
+    if (!o.ignoreProductEnabledForWarehouse) {
+      offered.push(t.productForWarehouse, t.colisageForWarehouse);
+    }
+    if (!o.ignoreColisageEnabledForApplication) offered.push(t.colisageForApplication);
+    const from = ['colisages _c', 'products _p', 'sections _se'];
+    if (ctx.withStocks) from.push('stocks _st');
+    from.push('prices _pri', 'price_amounts _pa');
+    const kept = sql.join(
+      [
+        sql`_c.id = e.colisage_id AND _pri.id = e.price_id`,
+        ...parts.packaging,
+        ...parts.rows,
+        ...offered,
+        sql.raw(`(_p.package_id IS NULL OR _p.package_id = '')`),
+      ],
+      sql` AND `,
+    );
+    // Each key's range read in its index order (a subquery's ORDER BY, kept as the outer query
+    // neither joins nor orders), the keys one after the other.
+    const arms = keys.map(
+      (key) =>
+        sql`SELECT * FROM (SELECT e.product_id AS _cand FROM ${sql.raw(SECTION_PRICE_KEYS)} e WHERE e.section_id = ${o.sectionId} AND e.price_key = ${key} AND EXISTS (SELECT 1 FROM ${sql.raw(from.join(', '))} WHERE ${kept}) ORDER BY e.colisage_id)`,
+    );
+    const packaged = sql`SELECT id FROM products WHERE section_id = ${o.sectionId} AND package_id IS NOT NULL AND package_id <> ''`;
+    return sql`SELECT _cand FROM (SELECT DISTINCT _cand FROM (${sql.join(arms, sql` UNION ALL `)}) LIMIT CAST(${limit} AS INTEGER)) UNION ALL ${packaged}`;
   },
 
   /**
@@ -682,9 +742,9 @@ export const AllProducts = {
    * The conditions of the statement, in two parts: those on the packaging, its product and
    * section (and the recently seen row) alone, and those that read a packaging's stock, price or
    * amount rows (`ROW_ALIASES`). The caller's conditions go with the second when they read those
-   * tables.
+   * tables. Without `sectionIndex`, the section's condition keeps the planner off its index.
    */
-  whereParts(ctx: QueryContext): { packaging: SQL[]; rows: SQL[] } {
+  whereParts(ctx: QueryContext, sectionIndex = true): { packaging: SQL[]; rows: SQL[] } {
     const o = ctx.o;
     const packaging: SQL[] = [sql`_c.product_id = _p.id`];
     const rows: SQL[] = [];
@@ -701,7 +761,9 @@ export const AllProducts = {
       (readsRows ? rows : packaging).push(sql`(${o.sqlFilters})`);
     }
     if (o.sectionId != null && o.sectionId !== '') {
-      packaging.push(sql`_p.section_id = ${o.sectionId}`);
+      packaging.push(
+        sectionIndex ? sql`_p.section_id = ${o.sectionId}` : sql`+_p.section_id = ${o.sectionId}`,
+      );
     } else if (!o.hasCrm && o.onlyEnabled) {
       packaging.push(sql`_se.enabled = 1`);
     }

@@ -241,7 +241,11 @@ describe('storing populated products', () => {
 
   it('a failed bulk write into empty products leaves no row and the triggers in place', async () => {
     const triggers = () =>
-      db.schema().select("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY 1");
+      db
+        .schema()
+        .select(
+          "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'products_search%' ORDER BY 1",
+        );
     const before = await triggers();
     expect(before).toHaveLength(4);
     await db.schema().run('DROP TABLE "product_pictogram_entries"');
