@@ -354,6 +354,7 @@ export * from './products/products_state';
 export * from './products/products_sync';
 export * from './products/products_table';
 export * from './products/query_context';
+export * from './products/section_price_keys';
 export * from './products/variations_dao';
 export * from './products/variations_table';
 export * from './products_selections/products_selections_bloc';
