@@ -52,6 +52,10 @@ export async function synchronizedAsync(
 
   Global.resetGlobalSyncErrors();
 
+  // The progress shows from the request on: a large answer takes seconds to come and decode
+  // before its first row is written. A run that fails before its imports start ends it here.
+  bulkProgress.started(kinds.length);
+  let importing = false;
   try {
     const body: Record<string, string> = {};
     for (const sync of kinds) {
@@ -69,7 +73,6 @@ export async function synchronizedAsync(
         return prefs.setString(key, lastReloadData).catch(() => {});
       }),
     );
-    bulkProgress.started(kinds.length);
     const importAll = () =>
       Promise.all(
         kinds.map((sync) =>
@@ -78,6 +81,7 @@ export async function synchronizedAsync(
           ),
         ),
       );
+    importing = true;
     const all = (G.hasDatabase ? G.db.withBulkCache(importAll) : importAll()).finally(() =>
       bulkProgress.ended(),
     );
@@ -96,6 +100,8 @@ export async function synchronizedAsync(
       type: 'SYNC_GLOBAL_FAILURE',
       fatal: true,
     });
+  } finally {
+    if (!importing) bulkProgress.ended();
   }
 }
 
