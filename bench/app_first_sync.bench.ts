@@ -11,18 +11,11 @@
 //   npx tsx bench/app_first_sync.bench.ts         100,000 products, 2 pairs of runs
 //   BENCH_CATALOGUE=20000 BENCH_RUNS=3 …          another size, more pairs
 //   BENCH_BUILT=1 …                               both builds are made already
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { SEEDED_ACCOUNTS_PASSWORD } from '@tavo/emulators';
-import { chromium } from 'playwright-core';
 // @ts-expect-error: a plain script of the repository, without types
 import { median } from '../app/src/harness/bench_rows';
-import { CHROMIUM_ARGS, SHIPPED_BUILD_DIR, startStack } from '../e2e/support';
-import { findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
-import { standInEnv } from '../scripts/stand_in_env.mjs';
 import { openBenchPage } from './browser_page';
+import { openShippedApp, readyShippedApp, signInAtOnce } from './shipped_app';
 
 const PRODUCTS = Number(process.env.BENCH_CATALOGUE ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 2);
@@ -72,36 +65,16 @@ interface AppRun {
   progressMs: number;
 }
 
-function build(args: string[], env: NodeJS.ProcessEnv): boolean {
-  const run = spawnSync('npx', ['vite', 'build', 'app', ...args, '--logLevel', 'error'], {
-    stdio: 'inherit',
-    // The build ships a database made from the stand-in's answer: the demo data, never the
-    // generated catalogue.
-    env: { ...env, EMULATORS_BENCH_CATALOGUE: '' },
-  });
-  return run.status === 0;
-}
-
 async function appRun(executablePath: string): Promise<AppRun> {
-  const stack = await startStack({ staticDir: SHIPPED_BUILD_DIR });
-  const profile = mkdtempSync(path.join(tmpdir(), 'tavo-bench-app-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const app = await openShippedApp(executablePath);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(WATCH);
-    await page.goto(`${stack.url}/login`);
-    await page.getByRole('textbox', { name: 'Votre adresse e-mail' }).fill('client@tavo.test');
-    await page.getByLabel('Votre mot de passe', { exact: true }).fill(SEEDED_ACCOUNTS_PASSWORD);
-    await page.getByRole('button', { name: 'Se connecter', exact: true }).click({ timeout: 60_000 });
-    await page.waitForFunction('window.__firstSync.ready !== null', null, {
+    await app.page.addInitScript(WATCH);
+    await signInAtOnce(app.page, app.url);
+    await app.page.waitForFunction('window.__firstSync.ready !== null', null, {
       timeout: 300_000,
       polling: 200,
     });
-    const r = (await page.evaluate(READ)) as Record<string, number | null>;
+    const r = (await app.page.evaluate(READ)) as Record<string, number | null>;
     if (r.request === null || r.answered === null || r.progress === null || r.ready === null)
       throw new Error(`the run's marks are missing: ${JSON.stringify(r)}`);
     return {
@@ -111,9 +84,7 @@ async function appRun(executablePath: string): Promise<AppRun> {
       progressMs: r.progress - r.request,
     };
   } finally {
-    await context.close();
-    await stack.close();
-    rmSync(profile, { recursive: true, force: true });
+    await app.close();
   }
 }
 
@@ -146,18 +117,12 @@ const spread = (list: number[]) =>
   `${s(median(list))} [${s(Math.min(...list))}–${s(Math.max(...list))}]`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log(`first synchronisation through the app: skipped (${missingChromiumMessage})`);
+const ready = readyShippedApp();
+if (typeof ready === 'string') {
+  console.log(`first synchronisation through the app: ${ready}`);
   process.exit(0);
 }
-if (process.env.BENCH_BUILT !== '1') {
-  const ok = build(['--mode', 'e2e'], process.env) && build([], standInEnv(process.env));
-  if (!ok) {
-    console.log('first synchronisation through the app: skipped (the app did not build)');
-    process.exit(0);
-  }
-}
+const { executablePath } = ready;
 process.env.EMULATORS_BENCH_CATALOGUE = String(PRODUCTS);
 console.log(
   `first synchronisation of ${PRODUCTS.toLocaleString('en-US')} products through the production app (sign-in screen to home's content), ${RUNS} pairs alternated with the raw fill; medians [min–max] (BENCH_CATALOGUE, BENCH_RUNS to change)`,

@@ -140,7 +140,9 @@ try {
     await page.goto(`${stack.url}/login`);
     await page.getByRole('textbox', { name: 'Votre adresse e-mail' }).fill('client@tavo.test');
     await page.getByLabel('Votre mot de passe', { exact: true }).fill(SEEDED_ACCOUNTS_PASSWORD);
-    await page.getByRole('button', { name: 'Se connecter', exact: true }).click({ timeout: 60_000 });
+    await page
+      .getByRole('button', { name: 'Se connecter', exact: true })
+      .click({ timeout: 60_000 });
     await page.waitForFunction(APP_READY, null, { timeout: 180_000, polling: 50 });
   } else {
     await page.goto(
