@@ -1,5 +1,6 @@
 import { G } from '../global/g';
 import { Global, GlobalSyncErrorType } from '../global/global';
+import { SMALL_TABLE_ROWS } from '../products/products_dao';
 import { RC } from '../tavo_remote_config/rc';
 import { ToolKitLogger } from '../toolkit/logging/logger';
 import { isJsonMap } from '../utils/json_read';
@@ -82,9 +83,9 @@ export async function synchronizedAsync(
         ),
       );
     importing = true;
-    const all = (G.hasDatabase ? G.db.withBulkCache(importAll) : importAll()).finally(() =>
-      bulkProgress.ended(),
-    );
+    const all = (
+      G.hasDatabase ? G.db.withBulkCache(importAll, { large: isLarge(answer) }) : importAll()
+    ).finally(() => bulkProgress.ended());
     if (G.waitSynchronization) await all;
     void prefs.setString(LAST_RELOAD_DATA, stamp).catch(() => {});
   } catch (failure) {
@@ -155,6 +156,11 @@ async function fetchAnswer(
 }
 
 const LOGGER_NAME = 'synchronizedAsync';
+
+/** An answer with a kind of more items than a small table holds (a first synchronisation's). */
+function isLarge(answer: Record<string, unknown>): boolean {
+  return Object.values(answer).some((v) => Array.isArray(v) && v.length > SMALL_TABLE_ROWS);
+}
 
 function startClock(log: ToolKitLogger, name: string): () => void {
   log.start(name);
