@@ -13,7 +13,7 @@
 //   BENCH_BUILT=1 …                               both builds are made already
 import { SEEDED_ACCOUNTS_PASSWORD } from '@tavo/emulators';
 // @ts-expect-error: a plain script of the repository, without types
-import { median } from '../app/src/harness/bench_rows';
+import { median } from '../app/harness/src/bench_rows';
 import { openBenchPage } from './browser_page';
 import { openShippedApp, readyShippedApp, signInAtOnce } from './shipped_app';
 

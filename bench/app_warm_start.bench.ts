@@ -10,7 +10,7 @@
 //   BENCH_RUNS=9 …                                more
 //   BENCH_BUILT=1 …                               both builds are made already
 // @ts-expect-error: a plain script of the repository, without types
-import { median } from '../app/src/harness/bench_rows';
+import { median } from '../app/harness/src/bench_rows';
 import { cpuSeconds, openShippedApp, readyShippedApp, signInAtOnce } from './shipped_app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
