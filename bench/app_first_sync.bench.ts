@@ -138,7 +138,7 @@ const rawMs = raw.map((r) => r.rawMs);
 const ratio = median(appMs) / median(rawMs);
 const progress = median(app.map((r) => r.progressMs));
 console.log(
-  `  the app, navigation to home's content: ${spread(appMs)} (target under ${TARGET_S} s: ${verdict(median(appMs) < TARGET_S * 1000)}); its request went out at ${spread(app.map((r) => r.requestMs))}, answered by ${spread(app.map((r) => r.answeredMs))}`,
+  `  the app, navigation to home's content: ${spread(appMs)} (target under ${TARGET_S} s: ${verdict(median(appMs) < TARGET_S * 1000)}); its request went out at ${spread(app.map((r) => r.requestMs))}, answered by ${spread(app.map((r) => r.answeredMs))}; request to home's content ${spread(app.map((r) => r.ms - r.requestMs))}`,
 );
 console.log(
   `  baseline, the same ${raw[0]?.rows.toLocaleString('en-US')} rows written raw in that browser: ${spread(rawMs)}; app / raw ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}: ${verdict(ratio <= TARGET_RATIO)})`,
