@@ -3,12 +3,16 @@
 // the same statements and tuples in the same engine, in the same run: first into empty tables,
 // then again over the stored rows and links. Medians of several runs in one process; then the
 // peak memory of the import and of the raw path, each in a process of its own; then the same in
-// the browser's worker.
+// the browser's worker. Cold: one first import of 50,000 users against the raw path, each
+// measurement in a fresh process (Node) or a fresh browser (Chromium), the two alternated, so
+// that neither runs on code warmed by the other.
 //
 //   npx tsx bench/bulk_import.bench.ts            every figure
 //   BENCH_RUNS=3 BENCH_USERS=50000 …              fewer or smaller runs
-//   BENCH_PARTS=browser-memory …                  only some parts: node, node-memory, browser,
-//                                                 browser-memory (comma-separated)
+//   BENCH_PARTS=browser-memory …                  only some parts: node, node-memory, node-cold,
+//                                                 browser, browser-memory, browser-cold
+//                                                 (comma-separated)
+//   BENCH_COLD=50000 …                            the cold figures' number of users
 //   BENCH_BUILT=1 …                               the app's test pages are built already
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -48,8 +52,11 @@ const COUNTS = (process.env.BENCH_USERS ?? '50000,200000').split(',').map(Number
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const MEMORY_COUNTS = (process.env.BENCH_MEMORY ?? '50000,200000').split(',').map(Number);
 const PARTS = new Set(
-  (process.env.BENCH_PARTS ?? 'node,node-memory,browser,browser-memory').split(','),
+  (
+    process.env.BENCH_PARTS ?? 'node,node-memory,node-cold,browser,browser-memory,browser-cold'
+  ).split(','),
 );
+const COLD_COUNT = Number(process.env.BENCH_COLD ?? 50_000);
 const TARGET = 1.3;
 const MEMORY_TARGET = 1.5;
 const TABLES = ['users', 'phone_numbers', 'phone_number_user_entries'];
@@ -150,51 +157,83 @@ async function memoryChild(mode: string, file: string, schemaFile: string): Prom
       const schema = JSON.parse(readFileSync(schemaFile, 'utf8')) as string[];
       const raw = rawDb(path.join(dir, 'raw.sqlite'), schema);
       const before = resetPeak();
+      const started = performance.now();
       rawUsers(betterSqliteEngine(raw), text, false);
+      const ms = performance.now() - started;
       const peakKb = peakSince(before);
       raw.close();
-      console.log(JSON.stringify({ peakKb }));
+      console.log(JSON.stringify({ peakKb, ms }));
       return;
     }
     const db = await openImportDb(path.join(dir, 'db.sqlite'), 'json');
     const before = resetPeak();
-    await importOnce(text);
+    const ms = await importOnce(text);
     const peakKb = peakSince(before);
     await db.close();
-    console.log(JSON.stringify({ peakKb }));
+    console.log(JSON.stringify({ peakKb, ms }));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-async function memoryFigures(dir: string): Promise<void> {
+/** One side's run in a process of its own (see `memoryChild`): its peak and its milliseconds. */
+function childRun(mode: string, file: string, schemaFile: string): { peakKb: number; ms: number } {
+  const child = spawnSync(
+    process.execPath,
+    // With `gc` exposed, `resetPeak` collects the garbage of the set-up on both sides first.
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      'bench/bulk_import.bench.ts',
+      '--memory',
+      mode,
+      file,
+      schemaFile,
+    ],
+    { encoding: 'utf8' },
+  );
+  if (child.status !== 0) throw new Error(child.stderr);
+  const line = child.stdout.trim().split('\n').at(-1) ?? '{}';
+  return JSON.parse(line) as { peakKb: number; ms: number };
+}
+
+/** The schema of the import's tables, written for the raw side's processes. */
+async function writeSchema(dir: string): Promise<string> {
   const schemaFile = path.join(dir, 'schema.json');
   const db = await openImportDb(path.join(dir, 'schema.sqlite'), 'json');
   writeFileSync(schemaFile, JSON.stringify(await schemaOf(db, TABLES)));
   await db.close();
+  return schemaFile;
+}
+
+/** The first import on cold code: each run in a fresh process, the import and the raw alternated. */
+async function coldFigures(dir: string): Promise<void> {
+  const schemaFile = await writeSchema(dir);
+  const file = path.join(dir, `answer-cold-${COLD_COUNT}.json`);
+  writeFileSync(file, answerText(COLD_COUNT));
+  const list: { importMs: number; rawMs: number }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const importMs = childRun('import', file, schemaFile).ms;
+    list.push({ importMs, rawMs: childRun('raw', file, schemaFile).ms });
+  }
+  reportCold('Node worker', list);
+  rmSync(file, { force: true });
+}
+
+function reportCold(host: string, list: { importMs: number; rawMs: number }[]): void {
+  const ratios = list.map((f) => f.importMs / f.rawMs);
+  console.log(
+    `${host}, cold (each run in a fresh process, alternated), first import of ${COLD_COUNT.toLocaleString('en-US')} users: import ${ms(median(list.map((f) => f.importMs)))}, raw ${ms(median(list.map((f) => f.rawMs)))}, import / raw ${spread(ratios)} (target ≤ ${TARGET})`,
+  );
+}
+
+async function memoryFigures(dir: string): Promise<void> {
+  const schemaFile = await writeSchema(dir);
   for (const count of MEMORY_COUNTS) {
     const file = path.join(dir, `answer-${count}.json`);
     writeFileSync(file, answerText(count));
-    const peak = (mode: string) => {
-      const child = spawnSync(
-        process.execPath,
-        // With `gc` exposed, `resetPeak` collects the garbage of the set-up on both sides first.
-        [
-          '--expose-gc',
-          '--import',
-          'tsx',
-          'bench/bulk_import.bench.ts',
-          '--memory',
-          mode,
-          file,
-          schemaFile,
-        ],
-        { encoding: 'utf8' },
-      );
-      if (child.status !== 0) throw new Error(child.stderr);
-      const line = child.stdout.trim().split('\n').at(-1) ?? '{}';
-      return (JSON.parse(line) as { peakKb: number }).peakKb;
-    };
+    const peak = (mode: string) => childRun(mode, file, schemaFile).peakKb;
     const ratios: number[] = [];
     const imports: number[] = [];
     const raws: number[] = [];
@@ -282,6 +321,38 @@ async function browserMemory(): Promise<void> {
   }
 }
 
+/** The same cold figure in Chromium: each side's one run in a browser of its own. */
+async function browserCold(): Promise<void> {
+  if (!findChromium()) return;
+  const side = async (name: 'import' | 'raw') => {
+    const opened = await openBenchPage('sync', { built });
+    if (typeof opened === 'string') throw new Error(opened);
+    built = true;
+    try {
+      await opened.page.evaluate(
+        `window.syncHarness.memoryPrepare(${COLD_COUNT}, '${name}', false)`,
+      );
+      return (await opened.page.evaluate(`(async () => {
+        const started = performance.now();
+        const rows = await window.syncHarness.memoryRun();
+        return { ms: performance.now() - started, rows };
+      })()`)) as { ms: number; rows: number };
+    } finally {
+      await opened.close();
+    }
+  };
+  const list: { importMs: number; rawMs: number }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const imported = await side('import');
+    const raw = await side('raw');
+    if (imported.rows !== raw.rows) {
+      throw new Error(`the raw path wrote ${raw.rows} rows, the import ${imported.rows}`);
+    }
+    list.push({ importMs: imported.ms, rawMs: raw.ms });
+  }
+  reportCold('Chromium worker', list);
+}
+
 if (process.argv[2] === '--memory') {
   await memoryChild(process.argv[3] ?? 'import', process.argv[4] ?? '', process.argv[5] ?? '');
 } else {
@@ -298,9 +369,11 @@ if (process.argv[2] === '--memory') {
       report('Node worker', label('clone'), await nodeFigures(dir, text, 'clone', RUNS));
     }
     if (PARTS.has('node-memory')) await memoryFigures(dir);
+    if (PARTS.has('node-cold')) await coldFigures(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
   if (PARTS.has('browser')) await browserFigures();
   if (PARTS.has('browser-memory') && process.platform === 'linux') await browserMemory();
+  if (PARTS.has('browser-cold')) await browserCold();
 }

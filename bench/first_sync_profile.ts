@@ -3,16 +3,20 @@
 // summed by function and by kind of work.
 //
 //   npx tsx bench/first_sync_profile.ts      (the app built in e2e mode first)
+//   BENCH_APP=1 npx tsx bench/first_sync_profile.ts   the production build (`npm run build`,
+//                                            with `npm start`'s environment) from its sign-in
+//                                            screen to home's content, as `npm start` serves it
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SEEDED_ACCOUNTS_PASSWORD } from '@tavo/emulators';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, startStack } from '../e2e/support';
+import { CHROMIUM_ARGS, SHIPPED_BUILD_DIR, startStack } from '../e2e/support';
 import { findChromium } from '../scripts/chromium.mjs';
 
 process.env.EMULATORS_BENCH_CATALOGUE = process.env.BENCH_CATALOGUE ?? '100000';
 const out = process.env.PROFILE_OUT ?? tmpdir();
+const app = process.env.BENCH_APP === '1';
 
 interface Node {
   id: number;
@@ -70,7 +74,10 @@ function summary(name: string, p: Profile) {
   }
 }
 
-const stack = await startStack();
+/** Home's content drawn and no synchronisation under way (as a text: no helper of the bundler). */
+export const APP_READY = `document.querySelector('[data-testid="home-screen"]') !== null && document.querySelector('[data-testid="tabs"]') !== null && document.querySelector('[data-testid="sync-progress-line"], [data-testid="sync-progress"], [data-testid="loading-screen"]') === null`;
+
+const stack = await startStack(app ? { staticDir: SHIPPED_BUILD_DIR } : {});
 const profile = mkdtempSync(path.join(tmpdir(), 'tavo-prof-'));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: findChromium() ?? undefined,
@@ -129,14 +136,24 @@ try {
   await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
   await cdp.send('Profiler.start');
   const started = performance.now();
-  await page.goto(
-    `${stack.url}/harness/sync.html?email=client%40tavo.test&password=${encodeURIComponent(SEEDED_ACCOUNTS_PASSWORD)}`,
-  );
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="status"]')?.textContent === 'ready',
-    null,
-    { timeout: 120_000, polling: 50 },
-  );
+  if (app) {
+    await page.goto(`${stack.url}/login`);
+    await page.getByRole('textbox', { name: 'Votre adresse e-mail' }).fill('client@tavo.test');
+    await page.getByLabel('Votre mot de passe', { exact: true }).fill(SEEDED_ACCOUNTS_PASSWORD);
+    await page
+      .getByRole('button', { name: 'Se connecter', exact: true })
+      .click({ timeout: 60_000 });
+    await page.waitForFunction(APP_READY, null, { timeout: 180_000, polling: 50 });
+  } else {
+    await page.goto(
+      `${stack.url}/harness/sync.html?email=client%40tavo.test&password=${encodeURIComponent(SEEDED_ACCOUNTS_PASSWORD)}`,
+    );
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="status"]')?.textContent === 'ready',
+      null,
+      { timeout: 120_000, polling: 50 },
+    );
+  }
   const ms = performance.now() - started;
   console.log(`ready after ${(ms / 1000).toFixed(1)} s`);
   const { profile: pageProfile } = (await cdp.send('Profiler.stop')) as { profile: Profile };

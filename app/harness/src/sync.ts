@@ -90,7 +90,7 @@ declare global {
        * emptied again, the answer's text made and held where the side parses it), so that the
        * peak is reset before `memoryRun`.
        */
-      memoryPrepare(count: number, side: 'import' | 'raw'): Promise<void>;
+      memoryPrepare(count: number, side: 'import' | 'raw', warm?: boolean): Promise<void>;
       /** Runs the side readied by `memoryPrepare` once; answers the rows written. */
       memoryRun(): Promise<number>;
       /**
@@ -427,8 +427,8 @@ start().then(
       },
       // JSON text to rows through the import, against the same tuples in one prepared statement.
       benchImport: (count, runs) => benchImport(db, count, runs),
-      memoryPrepare: async (count, side) => {
-        memoryRun = await memoryPrepare(db, count, side);
+      memoryPrepare: async (count, side, warm = true) => {
+        memoryRun = await memoryPrepare(db, count, side, warm);
       },
       memoryRun: () => memoryRun(),
       importDigest: (count, times, accented) => importDigest(db, count, times, accented),
@@ -513,11 +513,15 @@ async function importDigest(
 
 let memoryRun: () => Promise<number> = () => Promise.reject(new Error('nothing readied'));
 
-/** One side of the memory figure: the import from the answer's text, or the raw path. */
+/**
+ * One side of the memory figure: the import from the answer's text, or the raw path. Without
+ * `warm`, the side is not run first: its run is the page's first, on cold code.
+ */
 async function memoryPrepare(
   db: MyDatabase,
   count: number,
   side: 'import' | 'raw',
+  warm: boolean,
 ): Promise<() => Promise<number>> {
   let text: string | null = JSON.stringify({ users: benchUserItems(count) });
   const empty = async () => {
@@ -527,8 +531,10 @@ async function memoryPrepare(
   if (side === 'import') {
     // A first run grows the worker's heaps as the raw side's first run does; the figure is the
     // second's.
-    await UsersSync.instance.synchronizeAllFromData(JSON.parse(text));
-    await empty();
+    if (warm) {
+      await UsersSync.instance.synchronizeAllFromData(JSON.parse(text));
+      await empty();
+    }
     return async () => {
       const answer = JSON.parse(text as string);
       text = null;
@@ -552,8 +558,10 @@ async function memoryPrepare(
     for (const t of LINKED_TABLES) await raw({ type: 'exec', sql: `DELETE FROM ${t}` });
   };
   await emptyRaw();
-  await raw({ type: 'rawUsers', text, again: false });
-  await emptyRaw();
+  if (warm) {
+    await raw({ type: 'rawUsers', text, again: false });
+    await emptyRaw();
+  }
   // The raw side parses in its worker: the text waits there, as the import's waits in the page.
   await raw({ type: 'hold', text });
   text = null;

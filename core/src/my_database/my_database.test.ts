@@ -10,11 +10,18 @@ import { recording } from '../platform/node/sqlite_recording';
 import type { SqliteConnection } from '../platform/sqlite';
 import { SqliteSession } from '../platform/sqlite_session';
 import { PRODUCT_SEARCH_INDEX } from '../products/product_search_index';
+import { SMALL_TABLE_ROWS } from '../products/products_dao';
 import { SECTION_PRICE_KEYS } from '../products/section_price_keys';
 import { Role, rolesTable } from '../roles/roles_table';
 import { usersTable } from '../users/users_table';
 import { BULK_CACHE_KIB, createSchema, MyDatabase, SCHEMA_VERSION } from './my_database';
-import { ALL_TABLES, REGISTRY as LINES, personalTables, tableScope } from './my_database_tables';
+import {
+  ALL_TABLES,
+  ID_INDEXES,
+  REGISTRY as LINES,
+  personalTables,
+  tableScope,
+} from './my_database_tables';
 import { PRODUCT_QUERY_INDEXES } from './my_database_upgrade';
 
 // Registry order and SQL names of the whole schema; the tables present must follow it.
@@ -245,6 +252,30 @@ describe('MyDatabase', () => {
     release();
     await expect(first).rejects.toThrow('write failed');
     expect(await pragma(db, 'cache_size')).toBe(before);
+  });
+
+  it('a large run into a small catalogue makes the indexes on its ids after its rows; otherwise they stay', async () => {
+    const db = database();
+    const idIndexes = async () =>
+      (
+        await db
+          .schema()
+          .select(
+            `SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${ID_INDEXES.map((n) => `'${n}'`).join(', ')}) ORDER BY name`,
+          )
+      ).map((r) => r.name);
+    const all = [...ID_INDEXES].sort();
+    const during = (large: boolean) => db.withBulkCache(idIndexes, { large });
+    expect(await during(false)).toEqual(all);
+    expect(await during(true)).toEqual([]);
+    expect(await idIndexes()).toEqual(all);
+    // A catalogue past the small size keeps them, however large the run.
+    await db
+      .schema()
+      .run(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i <= ${SMALL_TABLE_ROWS}) INSERT INTO products (id) SELECT 'P' || i FROM n`,
+      );
+    expect(await during(true)).toEqual(all);
   });
 
   it('fails the triggering statement when the open fails, keeps the version, and retries', async () => {

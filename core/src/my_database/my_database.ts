@@ -3,10 +3,11 @@ import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { DaoClass, Db } from '../dao/db';
 import { SchemaChanger, type UpgradeTally } from '../db_table/schema_changer';
-import { createTableSql, declaredIndexes } from '../db_table/schema_sql';
+import { createTableSql, declaredIndexes, quoteIdentifier } from '../db_table/schema_sql';
 import type { SqliteConnection, SqlStatement } from '../platform/sqlite';
 import { type SqlExecutor, SqliteSession } from '../platform/sqlite_session';
 import { PRODUCT_SEARCH_INDEX_SCHEMA } from '../products/product_search_index';
+import { SMALL_TABLE_ROWS } from '../products/products_dao';
 import {
   SECTION_PRICE_KEY_SOURCES,
   SECTION_PRICE_KEYS_SCHEMA,
@@ -16,6 +17,7 @@ import { DatabaseUpgradeError, DatabaseVersionError } from './database_errors';
 import {
   ALL_TABLES,
   CREATION_INDEX_ORDER,
+  ID_INDEXES,
   personalTables,
   REGISTRY,
   tableScope,
@@ -155,7 +157,12 @@ export class MyDatabase implements Db {
   private readonly session: SqliteSession;
   private daos = new Map<string, unknown>();
   /** The bulk writes running with the larger cache, and the size to go back to (shared by views). */
-  private readonly bulkCache = { running: 0, size: Promise.resolve(Number.NaN) };
+  private readonly bulkCache: {
+    running: number;
+    size: Promise<number>;
+    /** Whether the indexes on the catalogue ids were dropped for the overlapping runs. */
+    deferred?: Promise<boolean>;
+  } = { running: 0, size: Promise.resolve(Number.NaN) };
   /** The version the open upgraded the file from; none when it was current or new. */
   upgradedFrom: number | undefined;
   /** The rows the last upgrade dropped or emptied and the tables it rebuilt or dropped. */
@@ -261,8 +268,10 @@ export class MyDatabase implements Db {
    * of overlapping calls has ended, the cache goes back to its size and its extra pages are freed.
    * Only a matter of speed: `work` neither waits for the cache's statements nor fails with them
    * (they queue before the work's own statements, and may wait on a database not open yet).
+   * `large`: the run has many catalogue rows to write, and may make the indexes on the catalogue
+   * ids after them (`deferIdIndexes`), once the last overlapping run has ended.
    */
-  async withBulkCache<T>(work: () => Promise<T>): Promise<T> {
+  async withBulkCache<T>(work: () => Promise<T>, options: { large?: boolean } = {}): Promise<T> {
     const state = this.bulkCache;
     if (state.running++ === 0) {
       state.size = this.executor
@@ -274,6 +283,11 @@ export class MyDatabase implements Db {
         .catch(() => Number.NaN);
     }
     try {
+      // Only a run with much to write waits for this: it writes through the database anyway.
+      if (options.large) {
+        state.deferred ??= this.deferIdIndexes().catch(() => false);
+        await state.deferred;
+      }
       return await work();
     } finally {
       if (--state.running === 0) {
@@ -284,8 +298,48 @@ export class MyDatabase implements Db {
                 .catch(() => {})
             : undefined,
         );
+        const deferred = state.deferred;
+        state.deferred = undefined;
+        if (deferred && (await deferred)) await this.makeIdIndexes().catch(() => {});
       }
     }
+  }
+
+  /**
+   * Before a large run into a small catalogue (a first synchronisation, over at most the shipped
+   * data's rows), the indexes on the catalogue tables' ids are dropped, to be made once after
+   * the rows (`makeIdIndexes`): they double the primary keys' own, so no read changes meanwhile,
+   * and kept row by row they cost the raw write of a catalogue a third more. Answers whether
+   * they were dropped.
+   */
+  private async deferIdIndexes(): Promise<boolean> {
+    if (!this.allTables.some((t) => getTableName(t) === 'products')) return false;
+    const [row] = await this.schema().select(
+      `SELECT count(*) AS n FROM (SELECT 1 FROM products LIMIT ${SMALL_TABLE_ROWS + 1})`,
+    );
+    if (Number(row?.n) > SMALL_TABLE_ROWS) return false;
+    await this.executor.batch(
+      ID_INDEXES.map((name) => ({
+        sql: `DROP INDEX IF EXISTS ${quoteIdentifier(name)}`,
+        params: [],
+        method: 'run' as const,
+      })),
+    );
+    return true;
+  }
+
+  /** The indexes on the catalogue ids, each made where it is missing. */
+  private async makeIdIndexes(): Promise<void> {
+    const names: readonly string[] = ID_INDEXES;
+    await this.executor.batch(
+      declaredIndexes(this.allTables)
+        .filter((i) => names.includes(i.name))
+        .map((i) => ({
+          sql: i.sql.replace(/^CREATE INDEX /, 'CREATE INDEX IF NOT EXISTS '),
+          params: [],
+          method: 'run' as const,
+        })),
+    );
   }
 
   /** The schema operations on this view (the integrity check, free statements). */

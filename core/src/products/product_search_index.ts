@@ -117,8 +117,8 @@ const automerge = (segments: number) =>
   `INSERT INTO ${T}(${T}, rank) VALUES ('automerge', ${segments})`;
 
 /**
- * The statements around a bulk write into an empty products table (inside its transaction): the
- * triggers dropped before its first slice (a paused trigger still tests its condition at each
+ * The statements around a bulk write into a small products table (inside its transaction; empty,
+ * or the shipped data's few rows): the triggers dropped before its first slice (a paused trigger still tests its condition at each
  * row, which cost about a third of the rows' insertion), and after its last the index made from
  * every row by one statement instead of one per slice, then the triggers made again. The index
  * is made without merging its segments as it goes (about a tenth of the database's time of a

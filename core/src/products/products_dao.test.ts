@@ -15,6 +15,7 @@ import { type BulkStatement, bulkRows } from '../platform/sqlite';
 import { Section } from '../sections/sections_table';
 import { Warehouse } from '../warehouses/warehouse';
 import { PopulatedProduct, type PopulatedProductFields } from './populated_product';
+import { SMALL_TABLE_ROWS } from './products_dao';
 import { Product, type ProductFields } from './products_table';
 import { PopulatedVariation, Variation } from './variations_table';
 
@@ -149,7 +150,7 @@ describe('storing populated products', () => {
     expect(counted).toEqual({ p: 1201, a: 2402 });
   });
 
-  it('bulk write in slices: into empty link tables only products met again delete links', async () => {
+  it('bulk write in slices: into small link tables only their owners and products met again delete links', async () => {
     const deletions = () =>
       bulks.filter((b) => /^DELETE FROM "\w+_entries"/.test(b.sql)).map((b) => b.sql.split('"')[1]);
     const write = (slices: PopulatedProduct[][]) =>
@@ -166,12 +167,12 @@ describe('storing populated products', () => {
       ['P1', 'M_2'],
       ['P2', 'M_1'],
     ]);
-    // Over stored links every slice deletes its products' links; only the empty table skips it.
+    // Over a few stored links (the shipped data's), only a product holding some deletes them.
     bulks.length = 0;
     await db.schema().run('DELETE FROM product_pictogram_entries');
     await write([[populated('P2', ['3'])], [populated('P3', ['3'])]]);
     expect(deletions()).toEqual(
-      [1, 2].flatMap(() => LINKS.map(([t]) => t).filter((t) => t !== 'product_pictogram_entries')),
+      LINKS.map(([t]) => t).filter((t) => t !== 'product_pictogram_entries'),
     );
     expect(await links('media_product_entries')).toEqual([
       ['P1', 'M_2'],
@@ -181,6 +182,18 @@ describe('storing populated products', () => {
     expect(await links('product_pictogram_entries')).toEqual([
       ['P2', 'G_3'],
       ['P3', 'G_3'],
+    ]);
+    // A table past the limit is not read: every slice deletes its products' links there.
+    bulks.length = 0;
+    await db
+      .schema()
+      .run(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i <= ${SMALL_TABLE_ROWS}) INSERT INTO media_product_entries SELECT 'X' || i, 'M_x' FROM n`,
+      );
+    await write([[populated('P4', ['4'])]]);
+    expect(deletions()).toEqual(['media_product_entries']);
+    expect((await links('media_product_entries')).filter(([p]) => p === 'P4')).toEqual([
+      ['P4', 'M_4'],
     ]);
   });
 

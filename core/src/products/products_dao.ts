@@ -141,19 +141,20 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
   }
 
   /**
-   * The bulk write (see `PopulatedDao.writePopulatedInSlices`). A link table empty when it starts
-   * holds links only of the products of its earlier slices, so only those have links to delete:
-   * a first import sends no deletion (each one scanned the whole unindexed link table). Into an
-   * empty products table, the text index's triggers are dropped for the write and the index made
-   * once after the last slice (`WHOLE_INDEXING`).
+   * The bulk write (see `PopulatedDao.writePopulatedInSlices`). A link table small when it
+   * starts (empty, or the few links of the shipped data) is read first: only its owners and the
+   * products of the earlier slices have links to delete, so a first import sends almost no
+   * deletion (each one scanned the whole unindexed link table, which grows with the import).
+   * Into a small products table, the text index's triggers are dropped for the write and the
+   * index made again from every row once after the last slice (`WHOLE_INDEXING`).
    */
   override writePopulatedInSlices<U>(
     work: (write: SliceWrite<PopulatedProduct | null>) => Promise<U>,
   ): Promise<U> {
     return this.inTransaction(async (tx) => {
       const dao = this.within(tx);
-      const empty = await emptyTables(tx.schema());
-      const fresh = new FreshLinks(empty.links, empty.products);
+      const start = await startingState(tx.schema());
+      const fresh = new FreshLinks(start.owners, start.smallProducts);
       let begun = false;
       const result = await work(async (slice) => {
         const statements = dao.sliceStatements(slice, fresh);
@@ -222,39 +223,60 @@ const PICTOGRAMS: Link = {
 /** In the order storage replaces them. */
 const LINKS = [APPLICATIONS, COLISAGES, MEDIAS, WAREHOUSES, PICTOGRAMS];
 
-/** The link tables that were empty when a bulk write began, and the products it wrote since. */
+/**
+ * A table with at most this many rows when a bulk write begins is small: its link owners are
+ * read whole, and the text index is made again from every product after the write (a few
+ * milliseconds at this size, against a third of the rows' insertion for triggers kept).
+ */
+export const SMALL_TABLE_ROWS = 2000;
+
+/**
+ * The products that may have rows in each link table during a bulk write: for a table small when
+ * it began, its owners then and the products written since; for a larger one, any (null).
+ */
 class FreshLinks {
-  private readonly ids = new Set<string>();
-  /** `wholeIndex`: the products table was empty, the text index is made after the write. */
+  /** `wholeIndex`: the products table was small, the text index is made after the write. */
   constructor(
-    private readonly empty: ReadonlySet<Link>,
+    private readonly owners: ReadonlyMap<Link, Set<string>>,
     readonly wholeIndex = false,
   ) {}
 
-  /** The products written so far, when `link`'s table was empty at the start; else null. */
+  /** The products that may have rows in `link`'s table; null when any may. */
   written(link: Link): ReadonlySet<string> | null {
-    return this.empty.has(link) ? this.ids : null;
+    return this.owners.get(link) ?? null;
   }
 
   add(products: readonly PopulatedProduct[]): void {
-    if (this.empty.size === 0) return;
-    for (const p of products) this.ids.add(p.product.id);
+    for (const owners of this.owners.values()) for (const p of products) owners.add(p.product.id);
   }
 }
 
-/** Which link tables, and whether the products table, are empty, by one statement. */
-async function emptyTables(
+/**
+ * The owners of each small link table, and whether the products table is small: the sizes by one
+ * statement (each counted up to just past the limit), then the owners of the small tables that
+ * have rows.
+ */
+async function startingState(
   schema: SchemaChanger,
-): Promise<{ links: Set<Link>; products: boolean }> {
-  const probes = LINKS.map(
-    (l, i) => `(SELECT 1 FROM ${quoteIdentifier(getTableName(l.owner.table))} LIMIT 1) AS l${i}`,
-  );
-  probes.push(`(SELECT 1 FROM ${quoteIdentifier(getTableName(productsTable))} LIMIT 1) AS p`);
+): Promise<{ owners: Map<Link, Set<string>>; smallProducts: boolean }> {
+  const size = (table: string) =>
+    `(SELECT count(*) FROM (SELECT 1 FROM ${quoteIdentifier(table)} LIMIT ${SMALL_TABLE_ROWS + 1}))`;
+  const probes = LINKS.map((l, i) => `${size(getTableName(l.owner.table))} AS l${i}`);
+  probes.push(`${size(getTableName(productsTable))} AS p`);
   const [row] = await schema.select(`SELECT ${probes.join(', ')}`);
-  return {
-    links: new Set(LINKS.filter((_, i) => row?.[`l${i}`] == null)),
-    products: row?.p == null,
-  };
+  const owners = new Map<Link, Set<string>>();
+  for (const [i, link] of LINKS.entries()) {
+    const rows = Number(row?.[`l${i}`] ?? 0);
+    if (rows > SMALL_TABLE_ROWS) continue;
+    const found =
+      rows === 0
+        ? []
+        : await schema.select(
+            `SELECT DISTINCT ${quoteIdentifier(link.owner.name)} AS owner FROM ${quoteIdentifier(getTableName(link.owner.table))}`,
+          );
+    owners.set(link, new Set(found.map((r) => String(r.owner))));
+  }
+  return { owners, smallProducts: Number(row?.p ?? 0) <= SMALL_TABLE_ROWS };
 }
 
 /**

@@ -138,6 +138,23 @@ describe('synchronizedAsync against the middleware stand-in', () => {
     expect(bulkProgress.value.rows).toBe(0);
   });
 
+  it('shows its progress while the answer is on its way, and ends it when the exchange fails', async () => {
+    const whileAsked: boolean[] = [];
+    const asked = host.postSyncGlobal;
+    const watching: BulkSyncHost = {
+      ...host,
+      postSyncGlobal: (date, body) => {
+        whileAsked.push(bulkProgress.value.running);
+        return asked(date, body);
+      },
+    };
+    await synchronizedAsync(watching, [roles, profiles]);
+    handle.fail(503);
+    await synchronizedAsync(watching, [roles, profiles]);
+    expect(whileAsked).toEqual([true, true]);
+    expect(bulkProgress.value.running).toBe(false);
+  });
+
   it('an incremental run sends the kinds dates and gets only what changed since', async () => {
     clock = Date.parse('2024-06-01T10:00:00.000Z');
     await run();

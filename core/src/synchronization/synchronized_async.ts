@@ -1,5 +1,6 @@
 import { G } from '../global/g';
 import { Global, GlobalSyncErrorType } from '../global/global';
+import { SMALL_TABLE_ROWS } from '../products/products_dao';
 import { RC } from '../tavo_remote_config/rc';
 import { ToolKitLogger } from '../toolkit/logging/logger';
 import { isJsonMap } from '../utils/json_read';
@@ -52,6 +53,10 @@ export async function synchronizedAsync(
 
   Global.resetGlobalSyncErrors();
 
+  // The progress shows from the request on: a large answer takes seconds to come and decode
+  // before its first row is written. A run that fails before its imports start ends it here.
+  bulkProgress.started(kinds.length);
+  let importing = false;
   try {
     const body: Record<string, string> = {};
     for (const sync of kinds) {
@@ -69,7 +74,6 @@ export async function synchronizedAsync(
         return prefs.setString(key, lastReloadData).catch(() => {});
       }),
     );
-    bulkProgress.started(kinds.length);
     const importAll = () =>
       Promise.all(
         kinds.map((sync) =>
@@ -78,9 +82,10 @@ export async function synchronizedAsync(
           ),
         ),
       );
-    const all = (G.hasDatabase ? G.db.withBulkCache(importAll) : importAll()).finally(() =>
-      bulkProgress.ended(),
-    );
+    importing = true;
+    const all = (
+      G.hasDatabase ? G.db.withBulkCache(importAll, { large: isLarge(answer) }) : importAll()
+    ).finally(() => bulkProgress.ended());
     if (G.waitSynchronization) await all;
     void prefs.setString(LAST_RELOAD_DATA, stamp).catch(() => {});
   } catch (failure) {
@@ -96,6 +101,8 @@ export async function synchronizedAsync(
       type: 'SYNC_GLOBAL_FAILURE',
       fatal: true,
     });
+  } finally {
+    if (!importing) bulkProgress.ended();
   }
 }
 
@@ -149,6 +156,11 @@ async function fetchAnswer(
 }
 
 const LOGGER_NAME = 'synchronizedAsync';
+
+/** An answer with a kind of more items than a small table holds (a first synchronisation's). */
+function isLarge(answer: Record<string, unknown>): boolean {
+  return Object.values(answer).some((v) => Array.isArray(v) && v.length > SMALL_TABLE_ROWS);
+}
 
 function startClock(log: ToolKitLogger, name: string): () => void {
   log.start(name);

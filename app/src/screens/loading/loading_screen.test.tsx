@@ -1,8 +1,14 @@
 import { bulkProgress } from '@tavo/core';
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderWidget } from '../../test_support/render';
-import { LoadingOverlay, LoadingOverlayHost, LoadingScreen } from './loading_screen';
+import {
+  ANIMATED_AFTER_MS,
+  LoadingOverlay,
+  LoadingOverlayHost,
+  LoadingScreen,
+  prefetchLoadingScreen,
+} from './loading_screen';
 
 describe('LoadingOverlay', () => {
   it('opens one layer however often it is shown, and one hide closes it', () => {
@@ -39,11 +45,27 @@ describe('LoadingScreen', () => {
 });
 
 describe('LoadingScreen animations', () => {
+  it('a wait not readied by the sign-in screen shows the stills until it has lasted a second', () => {
+    vi.useFakeTimers();
+    try {
+      renderWidget(<LoadingScreen />);
+      expect(screen.queryAllByTestId('animation')).toHaveLength(0);
+      expect(screen.queryAllByRole('progressbar')).toHaveLength(1);
+      act(() => vi.advanceTimersByTime(ANIMATED_AFTER_MS));
+      expect(screen.queryAllByTestId('animation')).toHaveLength(2);
+      expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
+    // After the sign-in screen fetched them ahead: at once.
     ['animated', false, 2, 0],
     // Before the sign-in screen: the progress bar in place of both players.
     ['still', true, 0, 1],
   ])('%s: players and progress bars', (_name, still, players, bars) => {
+    prefetchLoadingScreen();
     renderWidget(<LoadingScreen still={still} />);
     expect(screen.queryAllByTestId('animation')).toHaveLength(players);
     expect(screen.queryAllByRole('progressbar')).toHaveLength(bars);

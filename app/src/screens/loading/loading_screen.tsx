@@ -34,8 +34,29 @@ function shipped(path: string): string | null {
  * that the one drawn after the tap on "sign in" asks the network for nothing of its own.
  */
 export function prefetchLoadingScreen(): void {
+  fetchedAhead = true;
   prefetchAnimation(shipped('assets/splash_animation.json'), animationEntry('splash'));
   prefetchAnimation(shipped('assets/progress_animation.json'), animationEntry('progress'));
+}
+
+/** Whether the sign-in screen fetched the animations ahead in this page. */
+let fetchedAhead = false;
+
+/**
+ * A wait not readied by the sign-in screen (a signed-in user's start, mostly a fraction of a
+ * second) shows the stills until it has lasted this long: the animations' player and files are
+ * fetched and compiled only for a wait that goes on.
+ */
+export const ANIMATED_AFTER_MS = 1000;
+
+function useAnimated(still: boolean): boolean {
+  const [late, setLate] = useState(fetchedAhead);
+  useEffect(() => {
+    if (still || late) return;
+    const timer = setTimeout(() => setLate(true), ANIMATED_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [still, late]);
+  return !still && late;
 }
 
 /**
@@ -52,6 +73,7 @@ export function LoadingScreen({
 }) {
   const { i18n } = useI18n();
   const progress = useSyncProgressText();
+  const animated = useAnimated(still);
   const roles = useCssRoles();
   const text = useTextCss();
   const splash = useAppTheme().splash;
@@ -85,7 +107,7 @@ export function LoadingScreen({
       }}
     >
       <TavoAnimatedRessource
-        asset={still ? null : shipped('assets/splash_animation.json')}
+        asset={animated ? shipped('assets/splash_animation.json') : null}
         configuration={animationEntry('splash')}
         fallback={
           splashImage ? (
@@ -102,7 +124,7 @@ export function LoadingScreen({
       />
       <Stack sx={{ px: 8, width: '100%', boxSizing: 'border-box' }}>
         <TavoAnimatedRessource
-          asset={still ? null : shipped('assets/progress_animation.json')}
+          asset={animated ? shipped('assets/progress_animation.json') : null}
           configuration={animationEntry('progress')}
           width={Math.round(width * 0.8)}
           fallback={
