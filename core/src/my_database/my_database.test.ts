@@ -276,6 +276,9 @@ describe('MyDatabase', () => {
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i <= ${SMALL_TABLE_ROWS}) INSERT INTO products (id) SELECT 'P' || i FROM n`,
       );
     expect(await during(true)).toEqual(all);
+    // Ones a run stopped midway left dropped come back with the next large run.
+    await db.schema().run(`DROP INDEX ${ID_INDEXES[0]}`);
+    expect(await during(true)).toEqual(all);
   });
 
   it('fails the triggering statement when the open fails, keeps the version, and retries', async () => {

@@ -310,14 +310,18 @@ export class MyDatabase implements Db {
    * data's rows), the indexes on the catalogue tables' ids are dropped, to be made once after
    * the rows (`makeIdIndexes`): they double the primary keys' own, so no read changes meanwhile,
    * and kept row by row they cost the raw write of a catalogue a third more. Answers whether
-   * they were dropped.
+   * they were dropped. Over a larger catalogue, those a stopped run left dropped are made first.
    */
   private async deferIdIndexes(): Promise<boolean> {
     if (!this.allTables.some((t) => getTableName(t) === 'products')) return false;
     const [row] = await this.schema().select(
       `SELECT count(*) AS n FROM (SELECT 1 FROM products LIMIT ${SMALL_TABLE_ROWS + 1})`,
     );
-    if (Number(row?.n) > SMALL_TABLE_ROWS) return false;
+    if (Number(row?.n) > SMALL_TABLE_ROWS) {
+      // A run stopped before its end (the app closed) left them dropped: made again here.
+      await this.makeIdIndexes();
+      return false;
+    }
     await this.executor.batch(
       ID_INDEXES.map((name) => ({
         sql: `DROP INDEX IF EXISTS ${quoteIdentifier(name)}`,
