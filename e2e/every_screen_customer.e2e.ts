@@ -19,7 +19,7 @@ describe('every screen of the customer’s catalogue and tabs', () => {
     await audits.audit(page, address, { ready: testId ? page.getByTestId(testId) : undefined });
   }
 
-  it('the sign-in screens, then the start page', async () => {
+  it('the sign-in screens', async () => {
     page = audits.track(
       await (await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })).newPage(),
     );
@@ -29,17 +29,22 @@ describe('every screen of the customer’s catalogue and tabs', () => {
     await audits.audit(page, 'reset-password', {
       ready: page.getByTestId('reset-password-screen'),
     });
-    await page.goto(`${ctx.stack.url}/login`);
+    await page.goBack();
+    await page.getByTestId('login-screen').waitFor();
     await page.getByRole('button', { name: 'Demander un compte' }).click();
     await audits.audit(page, 'create-account', {
       ready: page.getByRole('combobox', { name: 'Dépôt' }),
     });
+    await page.context().close();
+  });
+
+  it('the start page, then the tabs tapped in turn', async () => {
+    page = audits.track(
+      await (await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })).newPage(),
+    );
     await signInOnScreen(page, ctx.stack.url);
     await page.goto(`${ctx.stack.url}/flow`);
     await audits.audit(page, 'start', { ready: page.getByTestId('home-screen'), route: '/flow' });
-  });
-
-  it('the tabs, tapped in turn', async () => {
     for (const [tab, ready] of [
       ['catalog', 'catalog-screen'],
       ['shoppingList', 'shopping-list-screen'],

@@ -162,15 +162,17 @@ describe('every screen of the customer’s account, documents and checkout', () 
       await page.getByRole('button', { name: 'Modifier mes produits offerts' }).waitFor({
         timeout: 30_000,
       });
+      await page.getByRole('button', { name: 'Valider', exact: true }).click();
+      await audits.audit(page, 'payment-step', { ready: page.getByTestId('cart-payment-content') });
+      await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
+      await audits.audit(page, 'terms-dialog', { ready: page.getByRole('dialog') });
+      await page.getByRole('dialog').getByRole('button', { name: 'Je confirme' }).click();
+      await audits.audit(page, 'confirm-order', {
+        ready: page.getByTestId('confirm-order-content'),
+      });
     } finally {
       valuation.reset();
     }
-    await page.getByRole('button', { name: 'Valider', exact: true }).click();
-    await audits.audit(page, 'payment-step', { ready: page.getByTestId('cart-payment-content') });
-    await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
-    await audits.audit(page, 'terms-dialog', { ready: page.getByRole('dialog') });
-    await page.getByRole('dialog').getByRole('button', { name: 'Je confirme' }).click();
-    await audits.audit(page, 'confirm-order', { ready: page.getByTestId('confirm-order-content') });
     await page.context().close();
   });
 

@@ -169,6 +169,62 @@ export function smallTargets(page: Page, exclude: string[] = []): Promise<string
 }
 
 /**
+ * The controls a floating button covers once every list is scrolled to its end: each control in
+ * view whose middle is under a control other than itself (a button placed over the content, not
+ * one of the bars, the tabs or an open sheet). Content that scrolls keeps room after its last
+ * control for what floats over it. The lists are scrolled back to the top afterwards.
+ */
+export async function coveredControls(page: Page): Promise<string[]> {
+  const scrolled = await page.evaluate(() => {
+    const boxes = [document.scrollingElement, ...document.querySelectorAll('*')].filter(
+      (el): el is Element =>
+        !!el &&
+        el.scrollHeight > el.clientHeight + 1 &&
+        (el === document.scrollingElement ||
+          ['auto', 'scroll'].includes(getComputedStyle(el).overflowY)),
+    );
+    for (const el of boxes) el.scrollTop = el.scrollHeight;
+    return boxes.length;
+  });
+  if (scrolled === 0) return [];
+  // The lists drawn lazily bring their last rows in; then the frame settles.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"]';
+    const fixedBar = (el: Element) =>
+      el.closest(
+        'header, nav, footer, [role="tablist"], [role="toolbar"], .MuiModal-root, [role="presentation"]',
+      );
+    const covered: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[aria-hidden="true"], [inert], [hidden]') || fixedBar(el)) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      const top = document.elementFromPoint(x, y);
+      const over = top?.closest(selector);
+      if (!top || !over || el.contains(top) || over.contains(el) || fixedBar(over)) continue;
+      const name = (n: Element) =>
+        n.getAttribute('aria-label') ?? n.textContent?.trim().slice(0, 30) ?? n.tagName;
+      covered.push(
+        `${el.tagName.toLowerCase()}[${name(el)}] under ${over.tagName.toLowerCase()}[${name(over)}]`,
+      );
+    }
+    for (const el of [document.scrollingElement, ...document.querySelectorAll('*')])
+      if (el && el.scrollTop > 0) el.scrollTop = 0;
+    return covered;
+  });
+}
+
+/**
  * Waits for two frames, so that a layout change (a new width) has been drawn, then until no
  * transition runs (a dialog fading in); endless animations (a spinner) are left running.
  */
@@ -217,6 +273,8 @@ export async function auditScreen(
     widths?: readonly number[];
     height?: number;
     ready?: (page: Page) => Promise<void>;
+    /** Checks too that no floating button covers a control at the end of a list. */
+    clearOfFloating?: boolean;
   } = {},
 ): Promise<Record<number, A11yViolation[]>> {
   const found: Record<number, A11yViolation[]> = {};
@@ -228,6 +286,17 @@ export async function auditScreen(
     // Checked before the shot: a full-page shot resizes the page for a moment.
     found[width] = await axeViolations(page, options);
     await screenshot(page, name);
+    if (options.clearOfFloating) {
+      const covered = await coveredControls(page);
+      if (covered.length)
+        found[width].push({
+          id: 'covered-by-floating',
+          impact: 'serious',
+          help: 'Content scrolls clear of the buttons floating over it',
+          targets: covered,
+          html: [],
+        });
+    }
   }
   return found;
 }

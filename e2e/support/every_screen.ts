@@ -156,6 +156,7 @@ export class ScreenAudits {
       height: options.height,
       exclude: options.exclude,
       ready: (p) => this.settle(p, options.ready),
+      clearOfFloating: true,
     });
     this.audited.add(route);
     expect.soft(found, `${name} (${route})`).toEqual(noViolations());

@@ -96,7 +96,7 @@ export function TavoDropdown<T>({
             value={String(i)}
             onClick={onPicked ? () => onPicked(item.value) : undefined}
             // 44 high at every width (the menu's rows are denser from the tablet width up).
-            sx={{ ...text.bodyLarge, color: '#000000', minHeight: 44 }}
+            sx={{ ...text.bodyLarge, color: '#000000', '&&': { minHeight: 44 } }}
           >
             {item.child}
           </MenuItem>
