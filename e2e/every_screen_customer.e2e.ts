@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { RemoteConfigHandle } from '../emulators/src/services/remote_config';
 import { signInOnScreen, useStack } from './support';
 import { ScreenAudits } from './support/every_screen';
 
@@ -19,7 +20,12 @@ describe('every screen of the customer’s catalogue and tabs', () => {
     await audits.audit(page, address, { ready: testId ? page.getByTestId(testId) : undefined });
   }
 
-  it('the sign-in screens', async () => {
+  it('the sign-in screens, the account request switched on', async () => {
+    // The demo edition offers no account request: switched on for this look at its screen.
+    const remote = ctx.stack.services.get('remoteConfig') as RemoteConfigHandle;
+    const served = remote.values;
+    remote.set({ ...served, CAN_INITIATE_ACCOUNT_CREATION: 'true' });
+    onTestFinished(() => remote.set(served));
     page = audits.track(
       await (await ctx.browser.newContext({ viewport: { width: 390, height: 844 } })).newPage(),
     );

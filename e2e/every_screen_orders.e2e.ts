@@ -147,6 +147,9 @@ describe('every screen of the customer’s account, documents and checkout', () 
       page = await signedIn();
       await page.getByTestId('bar-cart').click({ timeout: 30_000 });
       await audits.audit(page, 'delivery-step', { ready: page.getByTestId('delivery-content') });
+      // The choices are named by their words, never by their codes.
+      const radio = (name: RegExp) => page.getByRole('radio', { name });
+      expect(await radio(/^Retrait au dépôt/).count()).toBe(1);
       await page.getByRole('button', { name: 'Suivant' }).click();
       await audits.audit(page, 'cart-step', { ready: page.getByTestId('cart-foot-line') });
       await page.getByTestId('cart-foot-line').first().click();
@@ -164,6 +167,7 @@ describe('every screen of the customer’s account, documents and checkout', () 
       });
       await page.getByRole('button', { name: 'Valider', exact: true }).click();
       await audits.audit(page, 'payment-step', { ready: page.getByTestId('cart-payment-content') });
+      expect(await radio(/^Payer sur compte/).count()).toBe(1);
       await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
       await audits.audit(page, 'terms-dialog', { ready: page.getByRole('dialog') });
       await page.getByRole('dialog').getByRole('button', { name: 'Je confirme' }).click();

@@ -157,6 +157,7 @@ export class ScreenAudits {
       exclude: options.exclude,
       ready: (p) => this.settle(p, options.ready),
       clearOfFloating: true,
+      noRawCodes: true,
     });
     this.audited.add(route);
     expect.soft(found, `${name} (${route})`).toEqual(noViolations());
