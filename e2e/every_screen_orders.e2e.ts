@@ -24,6 +24,27 @@ describe('every screen of the customer’s account, documents and checkout', () 
     return opened;
   }
 
+  /**
+   * From the delivery step to the valued cart step: NEXT tapped again while the delivery step
+   * still shows (on a loaded machine a first tap has been seen to leave it in place).
+   */
+  async function toCartStep(on: Page) {
+    const next = on.getByRole('button', { name: 'Suivant' });
+    const footer = on.getByTestId('cart-foot-line').first();
+    await next.waitFor({ timeout: 30_000 });
+    await expect
+      .poll(
+        async () => {
+          if (await footer.isVisible()) return true;
+          if (await on.getByTestId('delivery-step').isVisible())
+            await next.click({ timeout: 5_000 }).catch(() => {});
+          return false;
+        },
+        { timeout: 90_000, interval: 2_000 },
+      )
+      .toBe(true);
+  }
+
   /** Opens an address of the app and audits the screen it draws, `testId` telling it drawn. */
   async function visit(address: string, testId?: string) {
     await page.goto(`${ctx.stack.url}${address}`);
@@ -118,9 +139,7 @@ describe('every screen of the customer’s account, documents and checkout', () 
     try {
       page = await signedIn();
       await page.getByTestId('bar-cart').click({ timeout: 30_000 });
-      await page.getByTestId('delivery-step').waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: 'Suivant' }).click();
-      await page.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
+      await toCartStep(page);
       await page.getByRole('button', { name: 'Valider', exact: true }).click();
       await audits.audit(page, 'outstanding-payment', {
         ready: page.getByTestId('outstanding-payment-screen').getByRole('listitem'),
@@ -147,10 +166,15 @@ describe('every screen of the customer’s account, documents and checkout', () 
       page = await signedIn();
       await page.getByTestId('bar-cart').click({ timeout: 30_000 });
       await audits.audit(page, 'delivery-step', { ready: page.getByTestId('delivery-content') });
-      // The choices are named by their words, never by their codes.
+      // The carriers' sheet, its choices named by their words, never by their codes.
+      await page.getByRole('button', { name: /^Mode de livraison/ }).click();
+      const carriers = page.getByTestId('carrier-sheet');
+      await audits.audit(page, 'carrier-sheet', { ready: carriers });
       const radio = (name: RegExp) => page.getByRole('radio', { name });
       expect(await radio(/^Retrait au dépôt/).count()).toBe(1);
-      await page.getByRole('button', { name: 'Suivant' }).click();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => carriers.count()).toBe(0);
+      await toCartStep(page);
       await audits.audit(page, 'cart-step', { ready: page.getByTestId('cart-foot-line') });
       await page.getByTestId('cart-foot-line').first().click();
       await audits.audit(page, 'billing-detail', { ready: page.getByTestId('billing-row') });
