@@ -43,4 +43,31 @@ describe('the accessibility check', () => {
     ]);
     await page.close();
   });
+
+  it('finds a control a floating button covers at the list’s end, and names and texts that are codes', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 400 } });
+    const list = (room: number) =>
+      '<html lang="fr"><head><title>t</title></head><body style="margin:0"><main><h1>T</h1>' +
+      `<div id="list" style="height:300px;overflow:auto"><div style="height:600px"></div>` +
+      `<button style="width:100%;height:48px">AJOUTER</button><div style="height:${room}px"></div></div>` +
+      '<button style="position:fixed;left:0;right:0;top:252px;height:48px">FILTRER</button>' +
+      '<label><input type="radio" name="c"> carrier_drive</label><p>PALLET_EURO</p>' +
+      '<label><input type="radio" name="c"> Livraison</label></main></body></html>';
+    await page.setContent(list(0));
+    const options = { widths: [390], clearOfFloating: true, noRawCodes: true };
+    const found = (await auditScreen(page, 'a11y-floating', options))[390] ?? [];
+    expect(found.find((v) => v.id === 'covered-by-floating')?.targets).toEqual([
+      'button[AJOUTER] under button[FILTRER]',
+    ]);
+    expect(found.find((v) => v.id === 'raw-code-shown')?.targets).toEqual([
+      'input named "carrier_drive"',
+      'text "carrier_drive"',
+      'text "PALLET_EURO"',
+    ]);
+    // Room after the last control: it scrolls clear.
+    await page.setContent(list(60));
+    const clear = (await auditScreen(page, 'a11y-floating-clear', options))[390] ?? [];
+    expect(clear.map((v) => v.id)).not.toContain('covered-by-floating');
+    await page.close();
+  });
 });

@@ -169,6 +169,114 @@ export function smallTargets(page: Page, exclude: string[] = []): Promise<string
 }
 
 /**
+ * The controls a floating button covers once every list is scrolled to its end: each control in
+ * view whose middle is under a control other than itself (a button placed over the content, not
+ * one of the bars, the tabs or an open sheet). Content that scrolls keeps room after its last
+ * control for what floats over it. The lists are scrolled back to the top afterwards.
+ */
+export async function coveredControls(page: Page): Promise<string[]> {
+  const scrolled = await page.evaluate(() => {
+    const boxes = [document.scrollingElement, ...document.querySelectorAll('*')].filter(
+      (el): el is Element =>
+        !!el &&
+        el.scrollHeight > el.clientHeight + 1 &&
+        (el === document.scrollingElement ||
+          ['auto', 'scroll'].includes(getComputedStyle(el).overflowY)),
+    );
+    for (const el of boxes) el.scrollTop = el.scrollHeight;
+    return boxes.length;
+  });
+  if (scrolled === 0) return [];
+  // The lists drawn lazily bring their last rows in; then the frame settles.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"]';
+    const fixedBar = (el: Element) =>
+      el.closest(
+        'header, nav, footer, [role="tablist"], [role="toolbar"], .MuiModal-root, [role="presentation"]',
+      );
+    const covered: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[aria-hidden="true"], [inert], [hidden]') || fixedBar(el)) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      const top = document.elementFromPoint(x, y);
+      const over = top?.closest(selector);
+      if (!top || !over || el.contains(top) || over.contains(el) || fixedBar(over)) continue;
+      // Floating: the covering control is placed (fixed, sticky or absolute) by a box that does not
+      // hold the covered one too; neighbours in the flow whose tap areas meet are not.
+      let floating = false;
+      for (let n: Element | null = over; n && !n.contains(el); n = n.parentElement)
+        if (['fixed', 'sticky', 'absolute'].includes(getComputedStyle(n).position)) floating = true;
+      if (!floating) continue;
+      const name = (n: Element) =>
+        n.getAttribute('aria-label') ?? n.textContent?.trim().slice(0, 30) ?? n.tagName;
+      covered.push(
+        `${el.tagName.toLowerCase()}[${name(el)}] under ${over.tagName.toLowerCase()}[${name(over)}]`,
+      );
+    }
+    for (const el of [document.scrollingElement, ...document.querySelectorAll('*')])
+      if (el && el.scrollTop > 0) el.scrollTop = 0;
+    return covered;
+  });
+}
+
+/**
+ * The controls named by a code rather than words ("carrier_drive", "PALLET_EURO"), and the texts
+ * shown that are one: a code a user sees or hears is a translation missing. Names are worked out
+ * by axe-core, as assistive technology would.
+ */
+export function rawCodeNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const code = /^(?:[a-z0-9]+(?:_[a-z0-9]+)+|[A-Z0-9]+(?:_[A-Z0-9]+)+)$/;
+    const axe = (
+      window as unknown as {
+        axe: {
+          setup(node: Node): void;
+          teardown(): void;
+          commons: { text: { accessibleText(el: Element): string } };
+        };
+      }
+    ).axe;
+    const found: string[] = [];
+    const controls =
+      'button, a[href], input, select, textarea, [role="button"], [role="radio"], [role="checkbox"], [role="tab"], [role="option"], [role="menuitem"], [role="switch"], [role="combobox"]';
+    axe.setup(document);
+    try {
+      for (const el of document.querySelectorAll(controls)) {
+        if (el.closest('[aria-hidden="true"], [hidden]')) continue;
+        const name = axe.commons.text.accessibleText(el).trim();
+        if (code.test(name)) found.push(`${el.tagName.toLowerCase()} named "${name}"`);
+      }
+    } finally {
+      axe.teardown();
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent?.trim() ?? '';
+      const holder = n.parentElement;
+      if (
+        !code.test(text) ||
+        !holder ||
+        holder.closest('script, style, [aria-hidden="true"], [hidden]')
+      )
+        continue;
+      if (holder.getClientRects().length) found.push(`text "${text}"`);
+    }
+    return found;
+  });
+}
+
+/**
  * Waits for two frames, so that a layout change (a new width) has been drawn, then until no
  * transition runs (a dialog fading in); endless animations (a spinner) are left running.
  */
@@ -217,6 +325,10 @@ export async function auditScreen(
     widths?: readonly number[];
     height?: number;
     ready?: (page: Page) => Promise<void>;
+    /** Checks too that no floating button covers a control at the end of a list. */
+    clearOfFloating?: boolean;
+    /** Checks too that no control is named, and no text shown, by a code. */
+    noRawCodes?: boolean;
   } = {},
 ): Promise<Record<number, A11yViolation[]>> {
   const found: Record<number, A11yViolation[]> = {};
@@ -228,6 +340,28 @@ export async function auditScreen(
     // Checked before the shot: a full-page shot resizes the page for a moment.
     found[width] = await axeViolations(page, options);
     await screenshot(page, name);
+    if (options.noRawCodes) {
+      const codes = await rawCodeNames(page);
+      if (codes.length)
+        found[width].push({
+          id: 'raw-code-shown',
+          impact: 'serious',
+          help: 'What a user sees or hears is words, not a code',
+          targets: codes,
+          html: [],
+        });
+    }
+    if (options.clearOfFloating) {
+      const covered = await coveredControls(page);
+      if (covered.length)
+        found[width].push({
+          id: 'covered-by-floating',
+          impact: 'serious',
+          help: 'Content scrolls clear of the buttons floating over it',
+          targets: covered,
+          html: [],
+        });
+    }
   }
   return found;
 }

@@ -86,7 +86,8 @@ export function TavoDropdown<T>({
           display: 'flex',
           alignItems: 'center',
         }}
-        MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
+        // The list opens inside the screen's landmarks, not beside them at the end of the page.
+        MenuProps={{ disablePortal: true, slotProps: { paper: { sx: { maxHeight: 360 } } } }}
       >
         {items.map((item, i) => (
           <MenuItem
@@ -94,7 +95,8 @@ export function TavoDropdown<T>({
             key={i}
             value={String(i)}
             onClick={onPicked ? () => onPicked(item.value) : undefined}
-            sx={{ ...text.bodyLarge, color: '#000000' }}
+            // 44 high at every width (the menu's rows are denser from the tablet width up).
+            sx={{ ...text.bodyLarge, color: '#000000', '&&': { minHeight: 44 } }}
           >
             {item.child}
           </MenuItem>

@@ -3,19 +3,23 @@
 import Box from '@mui/material/Box';
 import { useI18n } from '../../utils/use_i18n';
 import { TavoTextButton } from '../../widgets/buttons';
+import { MainLandmark } from '../../widgets/main_landmark';
 import { useShellNavigator } from './shell_navigator';
 
 export function CannotOpenScreen() {
   const { i18n } = useI18n();
   const navigator = useShellNavigator();
   return (
-    <Box data-testid="route-cannot-open" sx={{ p: 3 }}>
-      <p>{i18n('ROUTE_CANNOT_BE_OPENED')}</p>
+    // Its notice is its heading: the layer over the tabs is named by it, not left "loading".
+    <MainLandmark data-testid="route-cannot-open" sx={{ p: 3 }}>
+      <Box component="h1" sx={{ font: 'inherit', m: 0, mb: 2 }}>
+        {i18n('ROUTE_CANNOT_BE_OPENED')}
+      </Box>
       <TavoTextButton
         text={i18n('BACK_HOME')}
         onTap={() => navigator.openInTab('/home', { tab: '/home', replace: true })}
       />
-    </Box>
+    </MainLandmark>
   );
 }
 

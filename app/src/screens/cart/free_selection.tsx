@@ -192,7 +192,7 @@ export function OfferedTile({
       </Box>
       <Stack sx={{ flex: 1, minWidth: 0 }}>
         <Box
-          component="h3"
+          component="h2"
           sx={{
             ...text.bodyLarge,
             fontWeight: 600,
