@@ -9,7 +9,10 @@
 // apart; p50 and p95 of the others.
 //
 //   npx tsx bench/app_taps.bench.ts          BENCH_RUNS=20
-//   BENCH_PROFILE=<file>: writes a CPU profile of the product page's taps (DevTools' format)
+//   BENCH_PROFILE=<prefix>: writes the CPU profiles of the taps after the first, one a tap, in
+//   <prefix>-grid.json, -product.json and -picker.json (lists of DevTools' profiles)
+//   BENCH_TRACE=<prefix>: the same with the browser's timeline traces (style, layout, paint), in
+//   <prefix>-<kind>.json (lists of each trace's events)
 //   BENCH_SKIP_BUILD=1: uses app/dist as it stands
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -22,6 +25,7 @@ import { standInEnv } from '../scripts/stand_in_env.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const PROFILE = process.env.BENCH_PROFILE;
+const TRACE = process.env.BENCH_TRACE;
 const BUILD_DIR = path.resolve(import.meta.dirname, '../app/dist');
 const TARGETS = { product: 200, grid: 100, picker: 100 } as const;
 
@@ -185,12 +189,37 @@ async function main(): Promise<void> {
         series.plain.push(plain);
       }
     };
+    // Profiled, each tap alone (from just before the press to its time), after the first.
+    const client = PROFILE ? await context.newCDPSession(page) : undefined;
+    await client?.send('Profiler.enable');
+    await client?.send('Profiler.setSamplingInterval', { interval: 100 });
+    const profiles: Record<string, unknown[]> = {};
+    const traces: Record<string, Buffer[]> = {};
+    const profiled = async (kind: string, i: number, tap: () => Promise<number>) => {
+      if (TRACE && i > 0) {
+        await browser.startTracing(page, {
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+        });
+        const ms = await tap();
+        const list = traces[kind] ?? [];
+        list.push(await browser.stopTracing());
+        traces[kind] = list;
+        return ms;
+      }
+      if (!client || i === 0) return tap();
+      await client.send('Profiler.start');
+      const ms = await tap();
+      const list = profiles[kind] ?? [];
+      list.push((await client.send('Profiler.stop')).profile);
+      profiles[kind] = list;
+      return ms;
+    };
     const tileShown = '[data-testid="products-screen"] [data-testid="product-tile"]';
     const groupUrl = page.url();
 
     // The grid: the section tapped in its group, back to the group between taps.
     for (let i = 0; i <= RUNS; i++) {
-      const ms = await timedTap(page, section, tileShown);
+      const ms = await profiled('grid', i, () => timedTap(page, section, tileShown));
       const plain = await plainCardTap(page, 'Vins');
       record(grid, i, ms, plain);
       await page.goBack();
@@ -202,47 +231,42 @@ async function main(): Promise<void> {
     const shownTiles = await tiles(page).count();
 
     // The product page: a tile's picture tapped, back to the list between taps.
-    let client: import('playwright-core').CDPSession | undefined;
     for (let i = 0; i <= RUNS; i++) {
-      if (i === 1 && PROFILE) {
-        client = await context.newCDPSession(page);
-        await client.send('Profiler.enable');
-        await client.send('Profiler.setSamplingInterval', { interval: 200 });
-        await client.send('Profiler.start');
-      }
       const tile = tiles(page).nth(i % Math.min(shownTiles, 4));
       const name = ((await tile.getByRole('heading').first().textContent()) ?? '').trim();
-      const ms = await timedTap(
-        page,
-        tile.locator('button').first(),
-        '[data-testid="product-title"]',
-        name,
+      const ms = await profiled('product', i, () =>
+        timedTap(page, tile.locator('button').first(), '[data-testid="product-title"]', name),
       );
       const plain = await plainCardTap(page, name);
       record(product, i, ms, plain);
       await page.goBack();
       await tiles(page).first().waitFor({ timeout: 30_000 });
     }
-    if (client && PROFILE) {
-      const { profile } = await client.send('Profiler.stop');
-      writeFileSync(PROFILE, JSON.stringify(profile));
-      console.log(`CPU profile of the product page's taps written to ${PROFILE}`);
-    }
-
     // The quantity picker: a tile's ADD tapped, closed between taps.
     const dialog = page.getByRole('dialog');
     const adds = tiles(page).getByRole('button', { name: 'AJOUTER', exact: true });
     const addCount = await adds.count();
     for (let i = 0; i <= RUNS; i++) {
-      const ms = await timedTap(
-        page,
-        adds.nth(i % Math.min(addCount, 4)),
-        '[role="dialog"] [aria-label="Augmenter la quantité"]',
+      const ms = await profiled('picker', i, () =>
+        timedTap(
+          page,
+          adds.nth(i % Math.min(addCount, 4)),
+          '[role="dialog"] [aria-label="Augmenter la quantité"]',
+        ),
       );
       const plain = await plainCardTap(page, 'AJOUTER');
       record(picker, i, ms, plain);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+    }
+    for (const [kind, list] of Object.entries(profiles)) {
+      writeFileSync(`${PROFILE}-${kind}.json`, JSON.stringify(list));
+      console.log(`CPU profiles of the ${kind} taps written to ${PROFILE}-${kind}.json`);
+    }
+    for (const [kind, list] of Object.entries(traces)) {
+      const events = list.map((t) => JSON.parse(t.toString()).traceEvents);
+      writeFileSync(`${TRACE}-${kind}.json`, JSON.stringify(events));
+      console.log(`traces of the ${kind} taps written to ${TRACE}-${kind}.json`);
     }
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
 
