@@ -182,7 +182,6 @@ export function ProductInfos(props: ProductInfosProps) {
   if (belowShown)
     content.push(
       <BuildPackageProducts key="package" pkg={pkg} />,
-      <BuildPackageProducts key="package" pkg={pkg} />,
       <BuildDescription key="description" row={row} />,
       <BuildAttributes key="attributes" attributes={props.attributes} />,
       <BuildSuggesteds key="suggested" rows={props.suggestions} />,
