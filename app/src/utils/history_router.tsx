@@ -14,6 +14,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 
@@ -420,6 +421,18 @@ export function RouterProvider({ router, children }: { router: Router; children?
       <BlockersContext.Provider value={blockers}>{children}</BlockersContext.Provider>
     </RouterContext.Provider>
   );
+}
+
+/**
+ * Draws its children with the entry drawn last while `held` was false: a screen kept beneath a
+ * route drawn over it is not drawn again for each move above it, and its navigators keep its own
+ * address.
+ */
+export function HeldLocation({ held, children }: { held: boolean; children?: ReactNode }) {
+  const live = useRouterContext();
+  const kept = useRef(live);
+  if (!held) kept.current = live;
+  return <RouterContext.Provider value={kept.current}>{children}</RouterContext.Provider>;
 }
 
 /** A router over entries in memory, made once with the component. */

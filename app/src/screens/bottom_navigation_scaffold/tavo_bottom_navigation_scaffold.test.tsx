@@ -1,11 +1,12 @@
 import { AuthenticationSuccess, NavigationFlowCubit } from '@tavo/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { useRef } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestG } from '../../test_support/app_test_g';
 import { renderInShell, StandInAuthentication } from '../../test_support/shell';
 import { TavoFlow } from '../../utils/app_flow';
 import { useLocation, useNavigate } from '../../utils/history_router';
-import { parseAddress } from '../app/addresses';
+import { type AddressTarget, parseAddress } from '../app/addresses';
 import type { RouteName, TabRoot } from '../app/route_table';
 import { useShellNavigator } from '../app/shell_navigator';
 import {
@@ -14,28 +15,44 @@ import {
   TavoBottomNavigationScaffold,
 } from './tavo_bottom_navigation_scaffold';
 
+// The warehouse tab's screen is a probe: the address it sees, and how often it is drawn.
+const probe = vi.hoisted(() => ({ draws: 0 }));
+vi.mock('../app/route_pages', async (original) => {
+  const actual = await original<typeof import('../app/route_pages')>();
+  function Probe() {
+    probe.draws += 1;
+    const { pathname, search } = useLocation();
+    return <output data-testid="probe">{`${pathname}${search}`}</output>;
+  }
+  return { ROUTE_BUILDERS: { ...actual.ROUTE_BUILDERS, '/warehouse': () => <Probe /> } };
+});
+
 let tabs: BottomNavigationTab[] = [];
+let moveTo: (address: string) => unknown;
 let moves: {
   back(): void;
   open(name: RouteName, tab: TabRoot, query?: Record<string, string>): void;
 };
 
-/** The scaffold at the router's address, with the browser's back and an opening in a tab. */
+/**
+ * The scaffold at the router's address, with the browser's back and an opening in a tab; at a
+ * route over the tabs, the tab route shown last, as the application draws it beneath.
+ */
 function Shell({ cubit }: { cubit: NavigationFlowCubit }) {
   const location = useLocation();
   const navigate = useNavigate();
   const navigator = useShellNavigator();
+  moveTo = (address) => navigate(address);
   moves = {
     back: () => void navigate(-1),
     open: (name, tab, query) => navigator.openInTab(name, { tab, query } as never),
   };
+  const here = parseAddress(location.pathname, location.search);
+  const lastTab = useRef<AddressTarget>(here);
+  if (here.tab !== null) lastTab.current = here;
   return (
     <NavigationFlowProvider value={cubit}>
-      <TavoBottomNavigationScaffold
-        tabs={tabs}
-        target={parseAddress(location.pathname, location.search)}
-        impersonation={false}
-      />
+      <TavoBottomNavigationScaffold tabs={tabs} target={lastTab.current} impersonation={false} />
       <output data-testid="where">{location.pathname}</output>
       <output data-testid="search">{location.search}</output>
     </NavigationFlowProvider>
@@ -107,5 +124,23 @@ describe('the back rules of the tabs', () => {
     await waitFor(() => expect(shown()[0]).toBe('/catalog/products'));
     tap('catalog');
     await waitFor(() => expect(shown()).toEqual(['/catalog', '/catalog']));
+  });
+});
+
+describe('a route drawn over the tabs', () => {
+  it('leaves the tab screen beneath as drawn, at its own address, until it closes', async () => {
+    tap('warehouse');
+    const probeSees = () => screen.getByTestId('probe').textContent;
+    await waitFor(() => expect(probeSees()).toBe('/warehouse'));
+    const draws = probe.draws;
+    act(() => void moveTo('/product?id=product_001'));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/product'));
+    act(() => void moveTo('/package?id=package_1'));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/package'));
+    expect([probeSees(), probe.draws]).toEqual(['/warehouse', draws]);
+    await back('/product');
+    await back('/warehouse');
+    expect(probeSees()).toBe('/warehouse');
+    expect(probe.draws).toBeGreaterThan(draws);
   });
 });

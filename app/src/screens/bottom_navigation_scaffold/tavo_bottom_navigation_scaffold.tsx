@@ -7,16 +7,23 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import type { NavigationFlowCubit } from '@tavo/core';
-import { createContext, type RefObject, useContext, useEffect, useRef } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useRef,
+} from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useIconSet } from '../../ui_config/theme_provider';
 import type { TavoAppFlow } from '../../utils/app_flow';
-import { useLocation, useNavigationType } from '../../utils/history_router';
+import { HeldLocation, useLocation, useNavigationType } from '../../utils/history_router';
 import { useBlocState } from '../../utils/use_bloc_state';
 import { useI18n } from '../../utils/use_i18n';
 import { MainLandmark } from '../../widgets/main_landmark';
 import { useCssRoles, useTextCss } from '../../widgets/use_roles';
-import type { AddressTarget } from '../app/addresses';
+import { type AddressTarget, addressOf, parseAddress } from '../app/addresses';
 import { ROUTE_BUILDERS } from '../app/route_pages';
 import { UnknownRouteScreen } from '../app/route_screens';
 import { useShellNavigator } from '../app/shell_navigator';
@@ -133,14 +140,25 @@ export function TavoBottomNavigationScaffold({
     cubit.setIndex(i, flow.rootRoute);
   };
 
-  const page = (() => {
+  const build = () => {
     if (!tab) return null;
     const context = { query: target.query, record: undefined, scrollRef: tab.scrollRef };
     const isRoot = target.name === tab.flow.rootRoute || addressed < 0;
     const builder = ROUTE_BUILDERS[isRoot ? tab.flow.rootRoute : target.name];
     if (!builder) return <UnknownRouteScreen name={target.name} />;
     return builder(isRoot ? context : { ...context, record, scrollRef: undefined });
-  })();
+  };
+  // Under a route drawn over the tabs (the address is another than the tab route's), the tab's
+  // screen is kept as drawn: the same page, with the entry it was drawn for, so that opening and
+  // closing routes above it does not draw it again. Uncovered, it is drawn as usual.
+  const covered = addressOf(parseAddress(location.pathname, location.search)) !== addressOf(target);
+  const pageKey = `${tab?.flow.rootRoute}|${addressed}|${addressOf(target)}|${JSON.stringify(record ?? null)}`;
+  const kept = useRef<{ key: string; scrollRef: unknown; page: ReactNode } | null>(null);
+  const page =
+    covered && kept.current?.key === pageKey && kept.current.scrollRef === tab?.scrollRef
+      ? kept.current.page
+      : build();
+  kept.current = { key: pageKey, scrollRef: tab?.scrollRef, page };
 
   const rounded = roles.nav_bar_rounded ? '20px 20px 0 0' : undefined;
   return (
@@ -153,7 +171,7 @@ export function TavoBottomNavigationScaffold({
         sx={{ flex: 1, overflow: 'auto' }}
       >
         <CanGoBackContext.Provider value={!atTabRoot(tab?.flow.rootRoute) && addressed >= 0}>
-          {page}
+          <HeldLocation held={covered}>{page}</HeldLocation>
         </CanGoBackContext.Provider>
       </MainLandmark>
       <Box

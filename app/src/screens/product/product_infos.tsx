@@ -29,7 +29,7 @@ import {
   SelectProductVariationEvent,
   TavoToolKitAnalytics,
 } from '@tavo/core';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { TavoIcon } from '../../icons/tavo_icon';
 import { useAuthenticationBloc } from '../../utils/authentication_context';
 import { showToast } from '../../utils/toast';
@@ -99,6 +99,22 @@ export interface ProductInfosProps {
   readonly productsBloc: ProductsBloc | null;
 }
 
+/** False for the first drawing, true once the frame after it has been painted. */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
 function linesOf(state: ShoppingListsStateView): readonly ShoppingListLineView[] {
   return state.kind === 'ShoppingListsLoaded' ? (state.shoppingList?.products ?? []) : [];
 }
@@ -112,6 +128,7 @@ export function ProductInfos(props: ProductInfosProps) {
   const cartState = useBlocState(app.cart) as unknown as CartState;
   const listState = useBlocState(app.shoppingLists);
   const role = authentication.state.currentCompanyRole ?? null;
+  const belowShown = usePaintedOnce();
 
   // The list's answer to an add or a remove carries its message.
   const lastMessage = useRef<unknown>(null);
@@ -159,20 +176,24 @@ export function ProductInfos(props: ProductInfosProps) {
       ) : null
     ) : null;
 
-  const content: ReactNode[] = [
-    <BuildInfos key="infos" {...props} cartState={cartState} />,
-    <BuildPackageProducts key="package" pkg={pkg} />,
-    <BuildDescription key="description" row={row} />,
-    <BuildAttributes key="attributes" attributes={props.attributes} />,
-    <BuildSuggesteds key="suggested" rows={props.suggestions} />,
-    <BuildDocs key="docs" docs={props.docs} />,
-  ];
+  const content: ReactNode[] = [<BuildInfos key="infos" {...props} cartState={cartState} />];
+  // What lies below the first view comes in the frame after the first is painted: the tap that
+  // opened the screen shows the product without waiting for its lists and details.
+  if (belowShown)
+    content.push(
+      <BuildPackageProducts key="package" pkg={pkg} />,
+      <BuildDescription key="description" row={row} />,
+      <BuildAttributes key="attributes" attributes={props.attributes} />,
+      <BuildSuggesteds key="suggested" rows={props.suggestions} />,
+      <BuildDocs key="docs" docs={props.docs} />,
+    );
   const links = row?.product?.externalLinks;
-  if (links && Object.keys(links).length > 0) {
+  if (belowShown && links && Object.keys(links).length > 0) {
     content.push(<TavoExternalLinks key="links" externalLinks={links} />);
   }
   const companyId = authentication.state.currentCompany?.company?.id;
   if (
+    belowShown &&
     (authentication.isCRM || roleTypeName(authentication.state.userRole) === 'provider') &&
     CRM.hasAccessTo('product/salesStats') &&
     companyId &&
@@ -182,7 +203,7 @@ export function ProductInfos(props: ProductInfosProps) {
       <PurchaseStatisticsButton key="stats" companyId={companyId} productId={row.product.id} />,
     );
   }
-  if (RC.showPrices && role?.canSeePrices === true) {
+  if (belowShown && RC.showPrices && role?.canSeePrices === true) {
     content.push(
       <PriceDetail
         key="detail"

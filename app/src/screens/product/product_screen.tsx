@@ -21,7 +21,7 @@ import {
   RealtimeCubit,
   type RealtimeLoaded,
 } from '@tavo/core';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useAuthenticationBloc } from '../../utils/authentication_context';
 import { showToast } from '../../utils/toast';
 import { useBlocState } from '../../utils/use_bloc_state';
@@ -48,8 +48,11 @@ export function productIdOf(args: ProductScreenArgs): string {
   return typeof args.product === 'string' ? args.product : args.product.product.id;
 }
 
-/** The placeholder, on the theme's background. */
-export function DetailPlaceholder() {
+/**
+ * The placeholder, on the theme's background. Kept as drawn while the screen's machines answer
+ * one by one (each answer draws the screen again).
+ */
+export const DetailPlaceholder = memo(function DetailPlaceholder() {
   const roles = useCssRoles();
   const { i18n } = useI18n();
   return (
@@ -61,7 +64,7 @@ export function DetailPlaceholder() {
       <LoadingDetail hideBackButton={false} />
     </Box>
   );
-}
+});
 
 /** What a detail screen says when what it shows could not be read, with the way back. */
 export function DetailFailure({ testId, textKey }: { testId: string; textKey: string }) {

@@ -236,9 +236,13 @@ function useCartState(): CartStateView {
 export function ProductQueryRowItem({ row }: { row: ProductQueryRow }) {
   useCartState();
   const cart = useCartCubit();
-  const data = new ProductTileDataClass(row, cart?.getQuantityInCart(row) ?? 0);
-  return <ProductTile data={data} />;
+  return <RowTile row={row} inCart={cart?.getQuantityInCart(row) ?? 0} />;
 }
+
+/** Drawn again only when its row or its count in the cart changes, not for every cart state. */
+const RowTile = memo(function RowTile({ row, inCart }: { row: ProductQueryRow; inCart: number }) {
+  return <ProductTile data={new ProductTileDataClass(row, inCart)} />;
+});
 
 function analytics(
   row: ProductQueryRow | null,
