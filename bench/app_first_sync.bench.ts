@@ -13,7 +13,7 @@
 //   BENCH_BUILT=1 …                               both builds are made already
 import { SEEDED_ACCOUNTS_PASSWORD } from '@tavo/emulators';
 // @ts-expect-error: a plain script of the repository, without types
-import { median } from '../app/harness/src/bench_rows';
+import { FIRST_SYNC_TABLES, median } from '../app/harness/src/bench_rows';
 import { openBenchPage } from './browser_page';
 import { openShippedApp, readyShippedApp, signInAtOnce } from './shipped_app';
 
@@ -22,19 +22,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 2);
 const TARGET_S = 15;
 const TARGET_RATIO = 1.5;
 const TARGET_PROGRESS_S = 1;
-const TABLES = [
-  'products',
-  'variations',
-  'attributes',
-  'liquids',
-  'colisages',
-  'stocks',
-  'prices',
-  'price_amounts',
-  'medias',
-  'media_product_entries',
-  'colisage_product_entries',
-];
+const TABLES = FIRST_SYNC_TABLES;
 
 /**
  * Set in the page before its scripts: when the progress first shows and when home's content is

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SEEDED_ACCOUNTS_PASSWORD } from '@tavo/emulators';
 // @ts-expect-error: a plain script of the repository, without types
-import { median } from '../app/harness/src/bench_rows';
+import { FIRST_SYNC_TABLES, median } from '../app/harness/src/bench_rows';
 import { openNodeSqliteWorker } from '../core/src/platform/node/sqlite_node';
 import { BULK_KINDS } from '../core/src/synchronization/bulk_synchronizations';
 import {
@@ -29,19 +29,7 @@ import { openBenchPage } from './browser_page';
 const PRODUCTS = Number(process.env.BENCH_CATALOGUE ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_S = 15;
-const TABLES = [
-  'products',
-  'variations',
-  'attributes',
-  'liquids',
-  'colisages',
-  'stocks',
-  'prices',
-  'price_amounts',
-  'medias',
-  'media_product_entries',
-  'colisage_product_entries',
-];
+const TABLES = FIRST_SYNC_TABLES;
 
 // The app is built first, with the demo catalogue: the build ships a database made from the
 // stand-in's answer, which must not be the generated one.

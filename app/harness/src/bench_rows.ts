@@ -56,3 +56,18 @@ export function median(values: readonly number[]): number {
     ? (sorted[mid] as number)
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
+
+/** The tables a first synchronisation of the catalogue fills, counted and filled raw by the benches. */
+export const FIRST_SYNC_TABLES = [
+  'products',
+  'variations',
+  'attributes',
+  'liquids',
+  'colisages',
+  'stocks',
+  'prices',
+  'price_amounts',
+  'medias',
+  'media_product_entries',
+  'colisage_product_entries',
+];
