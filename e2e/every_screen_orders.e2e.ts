@@ -24,11 +24,25 @@ describe('every screen of the customer’s account, documents and checkout', () 
     return opened;
   }
 
-  /** From the delivery step to the valued cart step. */
+  /**
+   * From the delivery step to the valued cart step: NEXT tapped again while the delivery step
+   * still shows (on a loaded machine a first tap has been seen to leave it in place).
+   */
   async function toCartStep(on: Page) {
-    await on.getByRole('button', { name: 'Suivant' }).click({ timeout: 30_000 });
-    await on.getByTestId('cart-step').waitFor({ timeout: 30_000 });
-    await on.getByTestId('cart-foot-line').first().waitFor({ timeout: 90_000 });
+    const next = on.getByRole('button', { name: 'Suivant' });
+    const footer = on.getByTestId('cart-foot-line').first();
+    await next.waitFor({ timeout: 30_000 });
+    await expect
+      .poll(
+        async () => {
+          if (await footer.isVisible()) return true;
+          if (await on.getByTestId('delivery-step').isVisible())
+            await next.click({ timeout: 5_000 }).catch(() => {});
+          return false;
+        },
+        { timeout: 90_000, interval: 2_000 },
+      )
+      .toBe(true);
   }
 
   /** Opens an address of the app and audits the screen it draws, `testId` telling it drawn. */

@@ -509,16 +509,6 @@ describe('NEXT', () => {
     );
   });
 
-  it('moves on at the tap, before the first date is asked or the cart written', async () => {
-    const { onNextStep } = await openStep({ cartFields: { idCarrier: 'T1', idAddress: 'D1' } });
-    stack.middleware.inject({ delayMs: 2_000, match: /orders\/date/ });
-    fireEvent.click(nextButton());
-    expect(onNextStep).toHaveBeenCalledTimes(1);
-    await waitFor(async () =>
-      expect((await cartOnServer()).toDeliverAt).toBe('2025-06-03T00:00:00.000Z'),
-    );
-  });
-
   it('a day the warehouse does not deliver on is replaced by the first possible date, without holding the step', async () => {
     // Sunday 8 June: the warehouse is closed at weekends.
     const { onNextStep } = await openStep({

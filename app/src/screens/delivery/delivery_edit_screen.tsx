@@ -293,45 +293,39 @@ export function DeliveryEditContent({
     update({ address: chosen, isLoading: false });
   };
 
-  /** What NEXT writes: the step's choices, the date made one the cart can be valued with. */
-  const writeChoice = async () => {
-    const { carrier, address } = current.current;
-    const cart = cartRef.current;
-    let date = current.current.date;
-    // A cart without a date, or with one gone by, is not valued: it takes its first possible one.
-    const first = await machines.carriers.getCompanyMinDeliveryDateAsync(cart).catch(() => null);
-    if (first && (!date || businessDay(date).isBefore(businessDay(first)))) date = first;
-    // Only what changed is written: an unchanged carrier or address written again would start
-    // the carriers and the valuation over while the cart step opens.
-    const held = cart.cart;
-    const write = (deliveryDate: DateTime | null) =>
-      machines.cart
-        .updateCart({
-          deliveryDate,
-          ...(carrier && carrier.id !== held?.carrierId ? { carrierId: carrier.id } : {}),
-          ...(address && address.id !== held?.addressId ? { addressId: address.id } : {}),
-        })
-        .catch(() => {});
-    // A date the warehouse or the company does not deliver on would be refused at every reload
-    // of the cart, sending the funnel back to this step: the first possible date from now is
-    // written instead, once the middleware gives it.
-    if (date && !(await machines.carriers.isOpenDeliveryDay(date).catch(() => true))) {
-      const possible = await machines.carriers
-        .getFirstPossibleDeliveryDateAsync(carrier, cart)
-        .catch(() => null);
-      await write(possible ?? date);
-    } else await write(date);
-  };
-
-  // The step moves on at once: the first-date request and the database read behind the write
-  // can wait long on a busy device or network, and a NEXT that seems to do nothing is tapped
-  // again. Until the choice is written, a cart read before it does not send the user back here.
-  const next = () => {
+  const next = async () => {
     if (canManageCart) {
+      // Until the choice is written, a cart read before it must not send the user back here.
       const endChoice = machines.carriers.beginChoice();
-      void writeChoice()
-        .catch(() => {})
-        .finally(endChoice);
+      const { carrier, address } = current.current;
+      let date = current.current.date;
+      // A cart without a date, or with one gone by, is not valued: it takes its first possible one.
+      const first = await machines.carriers
+        .getCompanyMinDeliveryDateAsync(cartRef.current)
+        .catch(() => null);
+      if (first && (!date || businessDay(date).isBefore(businessDay(first)))) date = first;
+      // Only what changed is written: an unchanged carrier or address written again would start
+      // the carriers and the valuation over while the cart step opens.
+      const held = cartRef.current.cart;
+      const write = (deliveryDate: DateTime | null) =>
+        void machines.cart
+          .updateCart({
+            deliveryDate,
+            ...(carrier && carrier.id !== held?.carrierId ? { carrierId: carrier.id } : {}),
+            ...(address && address.id !== held?.addressId ? { addressId: address.id } : {}),
+          })
+          .catch(() => {})
+          .finally(endChoice);
+      // A date the warehouse or the company does not deliver on would be refused at every
+      // reload of the cart, sending the funnel back to this step: the first possible date from
+      // now is written instead, once the middleware gives it (the step does not wait for it).
+      if (date && !(await machines.carriers.isOpenDeliveryDay(date).catch(() => true))) {
+        const closed = date;
+        void machines.carriers
+          .getFirstPossibleDeliveryDateAsync(carrier, cartRef.current)
+          .catch(() => null)
+          .then((possible) => write(possible ?? closed));
+      } else write(date);
     }
     void G.prefs?.setBool(SKIP_TO_CART, true);
     onNextStep();
@@ -341,7 +335,7 @@ export function DeliveryEditContent({
   const nextRef = useRef(next);
   nextRef.current = next;
   useLayoutEffect(() => {
-    onNextAction?.({ run: pressable ? () => nextRef.current() : undefined });
+    onNextAction?.({ run: pressable ? () => void nextRef.current() : undefined });
   }, [pressable, onNextAction]);
 
   const drive = view.carrier?.mode === 'drive';
@@ -377,7 +371,7 @@ export function DeliveryEditContent({
           onTap={() => void changeAddress(deliveryAddresses)}
         />
       </Box>
-      {onNextAction ? null : <NextButton onPressed={pressable ? next : undefined} />}
+      {onNextAction ? null : <NextButton onPressed={pressable ? () => void next() : undefined} />}
     </>
   );
 }
