@@ -2,12 +2,12 @@
 // stand-ins: the scripts the page asks for before the sign-in screen is in it (their gzip size,
 // however the server sends them), and the requests from the sign-in tap to the tabs.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Request } from 'playwright-core';
-import type { BuildComposition } from '../app/vite.config';
+import { type BuildComposition, ON_FIRST_USE } from '../app/vite.config';
 import { CHROMIUM_ARGS, startStack } from '../e2e/support';
 import { SEEDED_ACCOUNTS_PASSWORD } from '../emulators/src/services/auth';
 import { findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
@@ -164,6 +164,36 @@ function composition(scripts: readonly Seen[], built: BuildComposition): Map<str
   return groups;
 }
 
+/** Every file under `dir`, as the build names it (relative, with forward slashes). */
+function builtFiles(dir: string, under = ''): string[] {
+  return readdirSync(path.join(dir, under), { withFileTypes: true }).flatMap((entry) => {
+    const name = under ? `${under}/${entry.name}` : entry.name;
+    return entry.isDirectory() ? builtFiles(dir, name) : [name];
+  });
+}
+
+/**
+ * What the service worker downloads at install (its precache list) against the large files of
+ * screens a first visit may never open, which must wait for their first use.
+ */
+function precacheLine(): string {
+  const worker = readFileSync(path.join(BUILD_DIR, 'sw.js'), 'utf8');
+  const atInstall = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1] as string);
+  const size = (names: readonly string[]) =>
+    names.reduce((total, name) => total + statSync(path.join(BUILD_DIR, name)).size, 0);
+  const later = builtFiles(BUILD_DIR).filter((name) =>
+    ON_FIRST_USE.some((f) => f.pattern.test(`/${name}`)),
+  );
+  const early = later.filter((name) => atInstall.includes(name));
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+  return (
+    `offline cache at install: ${atInstall.length} files, ${mb(size(atInstall))} MB; ` +
+    `kept at their first use instead: ${later.length} files, ${mb(size(later))} MB ` +
+    `(the base map, the PDF viewer and its worker, the barcode reader's WebAssembly); ` +
+    `target: none of them at install: ${early.length === 0 ? 'met' : `MISSED (${early.join(', ')})`}`
+  );
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -232,6 +262,7 @@ async function main(): Promise<void> {
         `min ${Math.min(...counts)}, max ${Math.max(...counts)} (target ≤ ${SIGN_IN_REQUESTS_TARGET})`,
     );
     for (const r of last.signIn) console.log(`  ${r.replace(stack.url, '')}`);
+    console.log(precacheLine());
   } finally {
     await stack.close();
   }
