@@ -94,6 +94,8 @@ describe('the app build', () => {
     for (const [part, mark, atInstall] of [
       ['the sign-in screen', 'login-screen', true],
       ['the account screen', 'account-screen', true],
+      // The rights of routes that need one, with the session's code they read.
+      ['the route rights check', 'route-refused', true],
       ['the barcode reader', 'tryDownscale', true],
       ['the animation player', 'bodymovin', true],
       ['the map library', 'leaflet-container', true],

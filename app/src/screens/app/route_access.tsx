@@ -36,21 +36,16 @@ export function mayOpenRoute(auth: AuthenticationBloc, access: RouteAccess | und
 
 /**
  * Draws `children` only for a session that has what the route needs; while the session opens,
- * nothing yet; refused, a notice with the way home. A route that needs nothing reads no session
- * (the sign-in screens are drawn before the session's code is loaded).
+ * nothing yet; refused, a notice with the way home. Loaded with the first route that needs a
+ * right, so the sign-in screens do not carry the rights' code.
  */
-export function RouteAccessGate({
+export default function RouteSessionCheck({
   access,
   children,
 }: {
-  access: RouteAccess | undefined;
+  access: RouteAccess;
   children: ReactNode;
 }) {
-  if (access === undefined) return children;
-  return <SessionCheck access={access}>{children}</SessionCheck>;
-}
-
-function SessionCheck({ access, children }: { access: RouteAccess; children: ReactNode }) {
   const authentication = useAuthenticationBloc();
   const state = useBlocState(authentication);
   if (state.kind === 'AuthenticationInitial' || state.kind === 'AuthenticationLoading')

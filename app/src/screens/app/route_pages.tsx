@@ -36,7 +36,6 @@ import { WAREHOUSES_ROUTES } from '../warehouses/warehouses_routes';
 import { WEBVIEW_ROUTES } from '../webview/webview_routes';
 import { loadHomePages } from './home_code';
 import type { AnyRoute, RouteBuildContext, RouteBuilder } from './route';
-import { RouteAccessGate } from './route_access';
 import { CannotOpenScreen } from './route_screens';
 import { isTabRoot, ROUTE_SPECS } from './route_table';
 
@@ -48,6 +47,8 @@ export function canOpen(spec: AnyRoute, context: RouteBuildContext): boolean {
 
 // The placeholder's bars are the signed-in screens' own: their code comes with its first draw.
 const PlaceholderScreen = lazy(() => import('./placeholder_screen'));
+// A route that needs no right reads no session: the sign-in screens come before the session's code.
+const RouteSessionCheck = lazy(() => import('./route_access'));
 
 /** A family of screens: its routes, and the code that draws them, loaded on first use. */
 export interface ScreenFamily {
@@ -245,18 +246,24 @@ function ScreenNotLoaded() {
 function builderOf(spec: AnyRoute): RouteBuilder {
   const Page = FAMILY_PAGES.get(spec.name);
   return (context) => {
+    const loading = <div data-testid="screen-loading" aria-busy="true" />;
+    const screen = (
+      <Suspense fallback={loading}>
+        {Page ? (
+          <Page name={spec.name} context={context} />
+        ) : (
+          <PlaceholderScreen spec={spec} context={context} tabRoot={isTabRoot(spec.name)} />
+        )}
+      </Suspense>
+    );
     const page = !canOpen(spec, context) ? (
       <CannotOpenScreen />
+    ) : spec.access === undefined ? (
+      screen
     ) : (
-      <RouteAccessGate access={spec.access}>
-        <Suspense fallback={<div data-testid="screen-loading" aria-busy="true" />}>
-          {Page ? (
-            <Page name={spec.name} context={context} />
-          ) : (
-            <PlaceholderScreen spec={spec} context={context} tabRoot={isTabRoot(spec.name)} />
-          )}
-        </Suspense>
-      </RouteAccessGate>
+      <Suspense fallback={loading}>
+        <RouteSessionCheck access={spec.access}>{screen}</RouteSessionCheck>
+      </Suspense>
     );
     return spec.frame === 'common' ? <Common child={page} /> : page;
   };
