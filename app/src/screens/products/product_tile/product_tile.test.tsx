@@ -173,13 +173,17 @@ describe('ProductTile', () => {
     renderInShell(<ProductTile data={data} />, { authentication: authentication() });
     await screen.findByTestId('product-tile');
     const del = screen.getByRole('button', { name: 'DELETE' });
+    const pane = screen.getByTestId('slide-pane');
+    const moved = () => (pane.nextElementSibling as HTMLElement).style.transform;
+    // Closed, no part of the pane shows beside the tile's margins.
+    expect(pane.style.clipPath).toBe('inset(0 0 0 100%)');
     act(() => del.focus());
-    const moved = () =>
-      (screen.getByTestId('slide-pane').nextElementSibling as HTMLElement).style.transform;
     expect(moved()).toBe('translateX(-13%)');
+    expect(pane.style.clipPath).toBe('');
     await user.keyboard('{Enter}');
     expect(deleted).toBe(1);
     expect(moved()).toBe('');
+    expect(pane.style.clipPath).toBe('inset(0 0 0 100%)');
   });
 
   it('does not slide without an action', async () => {

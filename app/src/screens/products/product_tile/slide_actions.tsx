@@ -50,6 +50,9 @@ export function SlidableTile({
           width: `${pane}%`,
           display: 'flex',
         }}
+        // Closed, the pane is clipped away: the tile's own side margins would otherwise leave a
+        // strip of it in view. Its buttons stay focusable, and focusing one opens the pane.
+        style={{ clipPath: open ? undefined : 'inset(0 0 0 100%)' }}
       >
         {actions.map((action, index) => (
           <ButtonBase
