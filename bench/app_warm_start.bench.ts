@@ -9,12 +9,29 @@
 //   npx tsx bench/app_warm_start.bench.ts         5 warm starts
 //   BENCH_RUNS=9 …                                more
 //   BENCH_BUILT=1 …                               both builds are made already
+//   BENCH_TRACE=<file> …                          writes the timeline of each warm start (every
+//                                                 thread's events and CPU samples), as a list of
+//                                                 DevTools traces
 // @ts-expect-error: a plain script of the repository, without types
+
+import { writeFileSync } from 'node:fs';
 import { median } from '../app/harness/src/bench_rows';
 import { cpuSeconds, openShippedApp, readyShippedApp, signInAtOnce } from './shipped_app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_MS = 1000;
+const TRACE = process.env.BENCH_TRACE;
+/** The timeline, the scripts' compilation and evaluation, and CPU samples of every thread. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'v8',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+].join(',');
 
 /** Home's content: its modules drawn, none waiting for its rows; the tabs, in the page's clock. */
 const WATCH = `(() => {
@@ -43,6 +60,7 @@ if (typeof ready === 'string') {
 }
 const app = await openShippedApp(ready.executablePath);
 const runs: Warm[] = [];
+const traces: unknown[][] = [];
 try {
   await app.context.addInitScript(WATCH);
   await signInAtOnce(app.page, app.url);
@@ -61,10 +79,25 @@ try {
     const files: string[] = [];
     const asked = (r: { url(): string }) => files.push(r.url());
     app.context.on('request', asked);
+    const tracing = TRACE ? await app.context.newCDPSession(page) : undefined;
+    const events: unknown[] = [];
+    if (tracing) {
+      tracing.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+      await tracing.send('Tracing.start', {
+        traceConfig: { includedCategories: TRACE_CATEGORIES.split(',') },
+        transferMode: 'ReportEvents',
+      });
+    }
     const before = cpuSeconds(app.pids());
     await page.goto(`${app.url}/`);
     await page.waitForFunction('window.__warm.home !== null', null, { timeout: 60_000 });
     const cpu = cpuSeconds(app.pids()) - before;
+    if (tracing) {
+      const complete = new Promise((resolve) => tracing.once('Tracing.tracingComplete', resolve));
+      await tracing.send('Tracing.end');
+      await complete;
+      traces.push(events);
+    }
     app.context.off('request', asked);
     const marks = (await page.evaluate('window.__warm')) as { tabs: number; home: number };
     await page.close();
@@ -83,6 +116,10 @@ try {
   }
 } finally {
   await app.close();
+}
+if (TRACE) {
+  writeFileSync(TRACE, JSON.stringify(traces));
+  console.log(`timelines of the ${traces.length} warm starts written to ${TRACE}`);
 }
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const spread = (list: number[], unit = ms) =>

@@ -1,5 +1,5 @@
 import { DATABASE_IN_USE, G, localeBeforeConfiguration, SqliteError } from '@tavo/core';
-import { isDatabaseHeldElsewhere } from '@tavo/core/browser';
+import { isDatabaseHeldElsewhere, prestartSqliteWorker } from '@tavo/core/browser';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TavoApp } from './screens/app/tavo_app';
@@ -37,16 +37,21 @@ async function databaseFree(): Promise<void> {
 // outlives a restart; until then the sign-in screen talks to its stand-in.
 const authentication = new PendingAuthentication();
 
-let shell: Promise<{ signedIn: boolean }> | undefined;
-/** What the first screen needs; once per page. */
-function shellStartUp(): Promise<{ signedIn: boolean }> {
-  shell ??= databaseFree()
+let configured: Promise<{ signedIn: Promise<boolean> }> | undefined;
+/**
+ * The shell's host, and whether someone is signed in on this device; once per page, from the
+ * entry on, beside the texts and the first drawing. Someone signed in: the data side's code and
+ * the database's worker start at once, while the configuration loads (the file opens later, when
+ * the start-up has restored what a new version ships).
+ */
+function configuredShell(): Promise<{ signedIn: Promise<boolean> }> {
+  configured ??= databaseFree()
     .then(() => configureShell())
-    .then(async () => {
+    .then(() => {
       reportPreviousCrash();
-      // Someone signed in: the data side's code comes while the configuration loads.
       const signedIn = signedInOnDevice().then((yes) => {
         if (yes) {
+          prestartSqliteWorker();
           void dataStartUpCode().catch(() => {});
           void Localization.loadRestOfTexts().catch(() => {});
         }
@@ -54,15 +59,24 @@ function shellStartUp(): Promise<{ signedIn: boolean }> {
       });
       // Its failure is the start-up's, told once the configuration is in.
       signedIn.catch(() => {});
-      await startShell({ restore: true });
-      // The configuration is loaded: the edition's locale and theme replace the defaults.
-      Localization.setLocale(G.languageCode, G.countryCode);
-      document.documentElement.lang = Localization.languageTag;
-      AppTheme.reload();
-      // Another language than the device's: its texts are in before the first screen shows.
-      await Localization.loadLanguage();
-      return { signedIn: await signedIn };
+      return { signedIn };
     });
+  return configured;
+}
+
+let shell: Promise<{ signedIn: boolean }> | undefined;
+/** What the first screen needs; once per page. */
+function shellStartUp(): Promise<{ signedIn: boolean }> {
+  shell ??= configuredShell().then(async ({ signedIn }) => {
+    await startShell({ restore: true });
+    // The configuration is loaded: the edition's locale and theme replace the defaults.
+    Localization.setLocale(G.languageCode, G.countryCode);
+    document.documentElement.lang = Localization.languageTag;
+    AppTheme.reload();
+    // Another language than the device's: its texts are in before the first screen shows.
+    await Localization.loadLanguage();
+    return { signedIn: await signedIn };
+  });
   return shell;
 }
 
@@ -102,6 +116,8 @@ Localization.setLocale(before.languageCode, before.countryCode);
 document.documentElement.lang = Localization.languageTag;
 // A catalogue that fails is reported by the start-up, which asks for it again.
 const texts = Localization.loadLanguage().catch(() => {});
+// Its failure is the start-up's, told by the root.
+configuredShell().catch(() => {});
 
 const router = createBrowserRouter();
 

@@ -17,5 +17,6 @@ export * from './realtime_write_queue';
 export * from './sqlite_browser';
 export * from './sqlite_engine';
 export * from './sqlite_holders';
+export { prestartSqliteWorker } from './sqlite_worker_start';
 export * from './support_chat';
 export * from './web_locks';

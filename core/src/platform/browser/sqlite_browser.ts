@@ -6,6 +6,7 @@ import {
   type WorkerConnectionOptions,
   WorkerSqliteConnection,
 } from '../sqlite';
+import { takeSqliteWorker } from './sqlite_worker_start';
 
 /**
  * Starts the dedicated database worker on `path` (kept in the origin's private file system, so
@@ -18,7 +19,7 @@ export async function openBrowserSqliteWorker(
     replaceWith?: Uint8Array;
   } = {},
 ): Promise<SqliteConnection> {
-  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  const worker = takeSqliteWorker();
   // A page that is leaving (a reload) stops answering for its file: the next page's worker waits
   // for the lock rather than being told that another tab has it.
   const leave = () => worker.postMessage({ leaving: true });

@@ -68,14 +68,28 @@ function holdFile(): Promise<void> {
   return held;
 }
 
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let prepared: Promise<Sqlite3> | undefined;
+
+/** SQLite's WebAssembly, compiled and set up once; a failure is tried again by the next call. */
+function prepareSqlite(): Promise<Sqlite3> {
+  prepared ??= sqlite3InitModule().catch((error: unknown) => {
+    prepared = undefined;
+    throw error;
+  });
+  return prepared;
+}
+
+// The engine is made ready as soon as the worker runs, beside the page's own start: it touches
+// no file, which the start message names.
+prepareSqlite().catch(() => {});
+
 function openEngine(replaceWith?: Uint8Array): Promise<WasmSqliteEngine> {
-  engine ??= holdFile()
-    .then(() => sqlite3InitModule())
-    .then((sqlite3) =>
-      inMemory()
-        ? new WasmSqliteEngine(new sqlite3.oo1.DB(':memory:'), sqlite3)
-        : WasmSqliteEngine.openPersistent(sqlite3, path, replaceWith),
-    );
+  engine ??= Promise.all([holdFile(), prepareSqlite()]).then(([, sqlite3]) =>
+    inMemory()
+      ? new WasmSqliteEngine(new sqlite3.oo1.DB(':memory:'), sqlite3)
+      : WasmSqliteEngine.openPersistent(sqlite3, path, replaceWith),
+  );
   return engine;
 }
 
