@@ -119,7 +119,9 @@ describe('the stand-in server', () => {
   it('answers a malformed percent-encoding with 400, wherever it is', async () => {
     const staticDir = await mkdtemp(path.join(tmpdir(), 'tavo-static-'));
     await writeFile(path.join(staticDir, 'index.html'), '<!DOCTYPE html>');
-    const stack = await startEmulators({ port: 0, staticDir });
+    // Every service: the realtime database's file in a folder of the test's own.
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'tavo-data-'));
+    const stack = await startEmulators({ port: 0, staticDir, dataDir });
     try {
       for (const at of ['/%', '/collect/%E0%A4%A', '/auth/%zz', '/harness/%C0'])
         expect([at, (await fetch(`${stack.url}${at}`)).status]).toEqual([at, 400]);
@@ -127,6 +129,7 @@ describe('the stand-in server', () => {
     } finally {
       await stack.close();
       await rm(staticDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningEmulators, startEmulators } from '../../server';
 import { authService, SEEDED_ACCOUNTS_PASSWORD } from '../auth';
@@ -11,9 +14,12 @@ let running: RunningEmulators;
 let middleware: MiddlewareHandle;
 let realtime: RealtimeDatabaseHandle;
 let token = '';
+// A data folder of its own: the realtime database writes its file there, and files run side by side.
+let dataDir: string;
 
 beforeAll(async () => {
-  running = await startEmulators({ port: 0, staticDir: undefined }, [
+  dataDir = await mkdtemp(path.join(tmpdir(), 'tavo-company-record-'));
+  running = await startEmulators({ port: 0, dataDir, staticDir: undefined }, [
     authService,
     middlewareService,
     realtimeDatabaseService,
@@ -27,7 +33,10 @@ beforeAll(async () => {
   });
   token = ((await response.json()) as { idToken: string }).idToken;
 });
-afterAll(() => running.close());
+afterAll(async () => {
+  await running.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
 
 const get = async (at: string) => {
   const answer = await fetch(`${running.url}${MIDDLEWARE_PREFIX}${at}`, {
