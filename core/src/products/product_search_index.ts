@@ -200,13 +200,6 @@ const COUNTED = new WeakMap<object, TokenCounts>();
 /** Past this many tokens, a state's counts start again (a text of thousands of words). */
 const COUNTS_KEPT = 10_000;
 
-function hex(value: unknown): string {
-  if (!(value instanceof Uint8Array)) return String(value);
-  let out = '';
-  for (const byte of value) out += byte.toString(16).padStart(2, '0');
-  return out;
-}
-
 /**
  * The tokens worth matching in the name: of those of three characters or more, the ones in at
  * most half of the indexed products' names, or in at most `COMMON_NAME_TOKEN` (counted up to one
@@ -226,9 +219,9 @@ export async function selectiveNameTokens(
   if (long.length === 0) return [];
   const [name] = PRODUCT_SEARCH_COLUMNS;
   const [state] = await schema.select(
-    `SELECT (SELECT block FROM ${T}_data WHERE id = ${STRUCTURE_ROW}) AS s, (SELECT count(*) FROM ${T}_docsize) AS n`,
+    `SELECT (SELECT hex(block) FROM ${T}_data WHERE id = ${STRUCTURE_ROW}) AS s, (SELECT count(*) FROM ${T}_docsize) AS n`,
   );
-  const structure = hex(state?.s ?? null);
+  const structure = String(state?.s ?? '');
   let known = COUNTED.get(schema.executor);
   if (known === undefined || known.structure !== structure || known.counts.size > COUNTS_KEPT) {
     const bound = Math.max(COMMON_NAME_TOKEN, Math.floor(Number(state?.n ?? 0) / 2));
