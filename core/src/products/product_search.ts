@@ -2,7 +2,7 @@
 // value is bound and every LIKE pattern escaped, so "%", "_" and "\" in a text match themselves.
 import { type SQL, sql } from 'drizzle-orm';
 import type { Db } from '../dao/db';
-import { escapeLike } from '../dao/sql_filters';
+import { escapeLike, likePattern, likePrefix } from '../dao/sql_filters';
 import { jsonIds } from './all_products';
 import type { ProductQueryRow } from './product_query_row';
 import {
@@ -18,7 +18,7 @@ const NOTHING: SQL = sql`(0)`;
 
 /** `column` contains `text`, taken literally. */
 function contains(column: SQL, text: string): SQL {
-  return sql`${column} LIKE ${`%${escapeLike(text)}%`} ESCAPE '\\'`;
+  return likePattern(column, `%${escapeLike(text)}%`);
 }
 
 /**
@@ -97,7 +97,7 @@ function offlineSearchTests(
   return sql`${names} OR ${present(f.displayName, contains(f.displayName, text))} OR ${present(
     f.translatableName,
     contains(f.translatableName, text),
-  )} OR ${f.referenceERPPublic} LIKE ${`${escapeLike(text)}%`} ESCAPE '\\'`;
+  )} OR ${likePrefix(f.referenceERPPublic, text)}`;
 }
 
 /**

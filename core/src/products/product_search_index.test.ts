@@ -146,6 +146,19 @@ describe('the offline search through the text index', () => {
       expect(await selective(['Produit', 'duit'])).toEqual([]);
       expect(await selective(['ab'])).toEqual([]);
       expect(await selective(['produit', 'eau'])).toEqual(['eau']);
+      // The counts follow the catalogue: "eau" in every name becomes common, a new word rare.
+      await own.productsDao.upsertAll(
+        Array.from(
+          { length: 3_000 },
+          (_, i) =>
+            new Product({
+              id: `Q${i}`,
+              enabled: true,
+              name: `Lot ${i} eau${i < 9 ? ' rare' : ''}`,
+            }),
+        ),
+      );
+      expect(await selective(['produit', 'eau', 'rare'])).toEqual(['produit', 'rare']);
     } finally {
       await own.close();
     }

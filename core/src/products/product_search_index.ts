@@ -173,6 +173,34 @@ export const COMMON_NAME_TOKEN = 1000;
 const TOKENS_PER_COUNT = 500;
 
 /**
+ * FTS5 keeps the list of the index's segments in the row of this id of its `_data` table; every
+ * write of the index (a new segment at each commit, a merge) rewrites that row, its write
+ * counter only growing.
+ */
+const STRUCTURE_ROW = 10;
+
+/** The counts met in one state of the index, on one connection. */
+interface TokenCounts {
+  /** The index's structure row, as hex: the state the counts hold for. */
+  readonly structure: string;
+  /** The bound of a common token in that state. */
+  readonly bound: number;
+  /** Each token's count, up to one more than `bound`. */
+  readonly counts: Map<string, number>;
+}
+
+/**
+ * The counts of the last state read, by the executor they were read through (each database has
+ * its own; a transaction's view starts its own). Counting a token of a large catalogue reads
+ * much of its list in the index (about 1 ms for "eau" in 17,000 of 100,000 names), and a
+ * search counts its tokens each time; the state's own row costs a look-up. Stale counts would
+ * only choose a slower road: the search's own tests decide.
+ */
+const COUNTED = new WeakMap<object, TokenCounts>();
+/** Past this many tokens, a state's counts start again (a text of thousands of words). */
+const COUNTS_KEPT = 10_000;
+
+/**
  * The tokens worth matching in the name: of those of three characters or more, the ones in at
  * most half of the indexed products' names, or in at most `COMMON_NAME_TOKEN` (counted up to one
  * more than that bound, so a common token costs little to count); none when each is common.
@@ -180,7 +208,8 @@ const TOKENS_PER_COUNT = 500;
  * reading its copy of the texts, and the search's own tests still check it. A bound that stays
  * the same at any catalogue size would leave every token of a large one to that copy: over
  * 100,000 names, "eau" (17,000 names) and "gazeuse" (2,000) matched together find their few
- * hundred products in about 2 ms, where reading the copy took 40.
+ * hundred products in about 2 ms, where reading the copy took 40. The counts are kept for the
+ * index's state (`COUNTED`): a search in an unchanged catalogue counts only its new tokens.
  */
 export async function selectiveNameTokens(
   schema: SchemaChanger,
@@ -189,27 +218,35 @@ export async function selectiveNameTokens(
   const long = tokens.filter((t) => [...t].length >= SHORTEST && !t.includes('\u0000'));
   if (long.length === 0) return [];
   const [name] = PRODUCT_SEARCH_COLUMNS;
-  const distinct = [...new Set(long)];
-  const [size] = await schema.select(`SELECT count(*) AS n FROM ${T}_docsize`);
-  const bound = Math.max(COMMON_NAME_TOKEN, Math.floor(Number(size?.n ?? 0) / 2));
+  const [state] = await schema.select(
+    `SELECT (SELECT hex(block) FROM ${T}_data WHERE id = ${STRUCTURE_ROW}) AS s, (SELECT count(*) FROM ${T}_docsize) AS n`,
+  );
+  const structure = String(state?.s ?? '');
+  let known = COUNTED.get(schema.executor);
+  if (known === undefined || known.structure !== structure || known.counts.size > COUNTS_KEPT) {
+    const bound = Math.max(COMMON_NAME_TOKEN, Math.floor(Number(state?.n ?? 0) / 2));
+    known = { structure, bound, counts: new Map() };
+    COUNTED.set(schema.executor, known);
+  }
+  const { bound, counts } = known;
+  const missing = [...new Set(long)].filter((t) => !counts.has(t));
   // One statement counts the tokens (one crossing to the database), as many statements as a
   // text of very many words needs within the database's limit on the columns of a row.
-  const selective = new Set<string>();
-  for (let from = 0; from < distinct.length; from += TOKENS_PER_COUNT) {
-    const chunk = distinct.slice(from, from + TOKENS_PER_COUNT);
-    const counts = chunk.map(
+  for (let from = 0; from < missing.length; from += TOKENS_PER_COUNT) {
+    const chunk = missing.slice(from, from + TOKENS_PER_COUNT);
+    const columns = chunk.map(
       (_, i) =>
         `(SELECT count(*) FROM (SELECT rowid FROM ${T} WHERE ${T} MATCH ? LIMIT ${bound + 1})) AS t${i}`,
     );
     const [row] = await schema.select(
-      `SELECT ${counts.join(', ')}`,
+      `SELECT ${columns.join(', ')}`,
       chunk.map((t) => `{${name}} : ${quoted(t)}`),
     );
     chunk.forEach((t, i) => {
-      if (Number(row?.[`t${i}`]) <= bound) selective.add(t);
+      counts.set(t, Number(row?.[`t${i}`]));
     });
   }
-  return long.filter((t) => selective.has(t));
+  return long.filter((t) => (counts.get(t) ?? Number.POSITIVE_INFINITY) <= bound);
 }
 
 /**

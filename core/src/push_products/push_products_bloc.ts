@@ -1,7 +1,7 @@
 import { and, eq, isNull, type SQL, sql } from 'drizzle-orm';
 import { Bloc, Cubit } from '../bloc/bloc';
 import type { CarriersBlocView } from '../carriers/carriers_view';
-import { escapeLike } from '../dao/sql_filters';
+import { escapeLike, likePattern } from '../dao/sql_filters';
 import { type ErrorBloc, withErrorToast } from '../error/error_bloc';
 import { PlainException } from '../error/exceptions';
 import { type Database, G } from '../global/g';
@@ -191,7 +191,7 @@ export class PushProductsBloc extends Bloc<PushProductsEvent, PushProductsState>
             this.newsFilter(t),
             group == null
               ? isNull(t.groupsPushProductsId)
-              : sql`${t.groupsPushProductsId} LIKE ${`%${escapeLike(group)}%`} ESCAPE '\\'`,
+              : likePattern(t.groupsPushProductsId, `%${escapeLike(group)}%`),
           ),
         limit: e.maxItems,
         orderBy: (t) => [t.index],
