@@ -29,7 +29,7 @@ import {
   type ColisageCompanyDealEntry,
   colisageCompanyDealEntriesTable,
 } from '../colisages/colisage_company_deal_entries_table';
-import { insertOrReplaceShape, rowTuple, upsertShape, upsertTuple } from '../dao/dao';
+import { insertOrReplaceShape, replaceRows, rowTuple, upsertShape, upsertTuple } from '../dao/dao';
 import { columnCount, columnList, packedArrays, unpackRow } from '../dao/packed_rows';
 import { distinctById, joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
 import type { DBTable } from '../db_table/db_table';
@@ -220,13 +220,6 @@ function chunkedReplacement(
   statements.push(...extra);
   statements.push(...joinRowsReplacement(joinTable, ownerColumn, [], rows));
   return statements;
-}
-
-/** One insert-or-replace of whole rows, or nothing for none. */
-function replaceRows(table: object, rows: readonly Insertable[]): BulkStatement[] {
-  if (rows.length === 0) return [];
-  const shape = insertOrReplaceShape(table);
-  return [{ sql: shape.sql, rows: rows.map((r) => rowTuple(shape, r)) }];
 }
 
 /** Distinct by id, the first kept. */

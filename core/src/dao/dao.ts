@@ -525,6 +525,17 @@ export abstract class Dao<T extends DBTable, R extends Insertable> {
   }
 }
 
+/** One insert-or-replace of whole rows (`insertAll`'s statement), or nothing for none. */
+export function replaceRows(
+  table: object,
+  rows: readonly (Insertable | null | undefined)[] | null | undefined,
+): BulkStatement[] {
+  const present = (rows ?? []).filter((r): r is Insertable => r != null);
+  if (present.length === 0) return [];
+  const shape = insertOrReplaceShape(table);
+  return [{ sql: shape.sql, rows: present.map((r) => rowTuple(shape, r)) }];
+}
+
 /**
  * The insert-or-replace statement once, every row as a tuple: one request up to
  * `bulkSliceSize()` rows; beyond, one request per slice inside one transaction (all or nothing),
