@@ -18,7 +18,6 @@ import {
 } from '../addresses/address_company_entries_table';
 import { addressPhoneNumberEntriesTable } from '../addresses/address_phone_number_entries_table';
 import { addressesTable } from '../addresses/addresses_table';
-import { AgedBalancesDao } from '../aged_balances/aged_balances_dao';
 import { AgedBalance, agedBalancesTable } from '../aged_balances/aged_balances_table';
 import {
   Carrier,
@@ -30,7 +29,7 @@ import {
   type ColisageCompanyDealEntry,
   colisageCompanyDealEntriesTable,
 } from '../colisages/colisage_company_deal_entries_table';
-import { insertOrReplaceShape, rowTuple, upsertShape, upsertTuple } from '../dao/dao';
+import { insertOrReplaceShape, replaceRows, rowTuple, upsertShape, upsertTuple } from '../dao/dao';
 import { columnCount, columnList, packedArrays, unpackRow } from '../dao/packed_rows';
 import { distinctById, joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
 import type { DBTable } from '../db_table/db_table';
@@ -38,19 +37,15 @@ import type { Insertable } from '../db_table/row_record';
 import { quoteIdentifier } from '../db_table/schema_sql';
 import { Geoloc, geolocsTable } from '../geolocs/geolocs_table';
 import { ProductFamilyGroup, productFamilyGroupsTable } from '../groups/groups_table';
-import { OrderingRulesDao } from '../ordering_rules/ordering_rules_dao';
 import { OrderingRule, orderingRulesTable } from '../ordering_rules/ordering_rules_table';
-import { PaymentTypesDao } from '../payment_types/payment_types_dao';
 import { PaymentType, paymentTypesTable } from '../payment_types/payment_types_table';
 import { PhoneNumber, phoneNumbersTable } from '../phone_numbers/phone_numbers_table';
 import type { BulkStatement } from '../platform/sqlite';
 import { Profile, profilesTable } from '../profiles/profiles_table';
 import { Role, rolesTable } from '../roles/roles_table';
-import { ScheduleDaysDao } from '../schedule_days/schedule_days_dao';
 import { ScheduleDay, scheduleDaysTable } from '../schedule_days/schedule_days_table';
 import { DEFAULT_STATUS_ID, Status } from '../statuses/status';
 import { statusesTable } from '../statuses/statuses_table';
-import { UserRolesDao } from '../user_roles/user_roles_dao';
 import { PopulatedUserRole, userRolesTable } from '../user_roles/user_roles_table';
 import { User, usersTable } from '../users/users_table';
 import { Warehouse } from '../warehouses/warehouse';
@@ -225,13 +220,6 @@ function chunkedReplacement(
   statements.push(...extra);
   statements.push(...joinRowsReplacement(joinTable, ownerColumn, [], rows));
   return statements;
-}
-
-/** One insert-or-replace of whole rows, or nothing for none. */
-function replaceRows(table: object, rows: readonly Insertable[]): BulkStatement[] {
-  if (rows.length === 0) return [];
-  const shape = insertOrReplaceShape(table);
-  return [{ sql: shape.sql, rows: rows.map((r) => rowTuple(shape, r)) }];
 }
 
 /** Distinct by id, the first kept. */
@@ -623,142 +611,65 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
   // ------------------------------------------------------------------------------ storing
 
   /**
-   * Stores one company with its related rows and links in one transaction. An absent list keeps
-   * the stored links of its kind and an empty one removes them; the closed dates are always
-   * replaced. The ordering rule and aged balance are written whole; a payment type only made to
-   * exist. Packaging deals are not members: see `replaceColisageDeals`.
+   * Stores one company with its related rows and links, all or nothing, in one request to the
+   * database. An absent list keeps the stored links of its kind and an empty one removes them;
+   * the closed dates are always replaced. The ordering rule and aged balance are written whole;
+   * a payment type only made to exist. Packaging deals are not members: see
+   * `replaceColisageDeals`.
    */
   async insertPopulated(p?: PopulatedCompany | null): Promise<void> {
     if (!p) return;
-    await this.inTransaction(async (tx) => {
-      const dao = this.within(tx);
-      const source = p.company;
-      const company = source
-        ? new Company({
-            ...source.fields(),
-            agedBalanceId: p.agedBalance?.id ?? source.agedBalanceId,
-            orderingRuleId: p.orderingRule?.id ?? source.orderingRuleId,
-            warehouseId: p.warehouse?.id ?? source.warehouseId,
-            profileId: p.profile?.id ?? source.profileId,
-            paymentTypeId: p.paymentType?.id ?? source.paymentTypeId,
-            solvabilityStatusId: p.solvabilityStatus?.id ?? DEFAULT_STATUS_ID,
-          })
-        : null;
-      if (company) await dao.insert(company);
-      await tx.daoOf(AgedBalancesDao).replace(p.agedBalance);
-      await tx.daoOf(OrderingRulesDao).replace(p.orderingRule);
-      if (p.paymentType) await tx.daoOf(PaymentTypesDao).ensureExist([p.paymentType.id]);
-      if (p.addresses) await dao.replaceAddresses(p.addresses, company);
-      if (p.userRoles) {
-        const complete = p.userRoles.filter((r) => r.user !== null && r.userRole !== null);
-        await dao.replaceUserRoles(complete, company);
-      }
-      if (p.carriers) await dao.replaceCarriers(p.carriers, company);
-      if (p.deliveryDays) await dao.replaceScheduleDays(p.deliveryDays, company);
-      if (p.forbiddenProducts) await dao.replaceForbiddenProducts(p.forbiddenProducts, company);
-      if (p.groups) await dao.replaceGroups(p.groups, company);
-      await dao.replaceClosedDates(p.closedDates, company?.id ?? null);
-    });
-  }
-
-  /** Deletes the company's rows of a link table (those without company when it has none). */
-  private async deleteLinks(
-    joinTable: object,
-    column: { name: string },
-    company: Company | null,
-  ): Promise<void> {
-    const table = quoteIdentifier(getTableName(joinTable as DBTable));
-    const owner = quoteIdentifier(column.name);
-    await this.db.executor.execute({
-      sql: `DELETE FROM ${table} WHERE ${owner} ${company ? '= ?' : 'IS NULL'}`,
-      params: company ? [company.id] : [],
-      method: 'run',
-    });
-  }
-
-  /** Plain inserts of the link rows, no duplicate removed. */
-  private async insertLinks(joinTable: object, rows: readonly Insertable[]): Promise<void> {
-    if (rows.length === 0) return;
-    const shape = insertOrReplaceShape(joinTable, 'INSERT');
-    await this.db.executor.bulk([{ sql: shape.sql, rows: rows.map((r) => rowTuple(shape, r)) }]);
-  }
-
-  private async replaceLinks(
-    joinTable: object,
-    column: { name: string },
-    company: Company | null,
-    rows: readonly Insertable[],
-  ): Promise<void> {
-    await this.deleteLinks(joinTable, column, company);
-    await this.insertLinks(joinTable, rows);
-  }
-
-  async replaceAddresses(addresses: readonly PopulatedAddress[], company: Company | null) {
-    const id = company?.id as string;
-    const rows = addresses.flatMap((a) =>
-      a.address ? [new AddressCompanyEntry({ company: id, address: a.address.id })] : [],
+    const source = p.company;
+    const company = source
+      ? new Company({
+          ...source.fields(),
+          agedBalanceId: p.agedBalance?.id ?? source.agedBalanceId,
+          orderingRuleId: p.orderingRule?.id ?? source.orderingRuleId,
+          warehouseId: p.warehouse?.id ?? source.warehouseId,
+          profileId: p.profile?.id ?? source.profileId,
+          paymentTypeId: p.paymentType?.id ?? source.paymentTypeId,
+          solvabilityStatusId: p.solvabilityStatus?.id ?? DEFAULT_STATUS_ID,
+        })
+      : null;
+    const statements: BulkStatement[] = company ? [this.insertStatement(company)] : [];
+    statements.push(
+      ...replaceRows(agedBalancesTable, p.agedBalance ? [p.agedBalance] : []),
+      ...replaceRows(orderingRulesTable, p.orderingRule ? [p.orderingRule] : []),
+      ...paymentTypesEnsured([p]),
     );
-    await this.replaceLinks(
-      addressCompanyEntriesTable,
-      addressCompanyEntriesTable.company,
-      company,
-      rows,
-    );
+    if (p.addresses) statements.push(...addressLinks(p.addresses, company));
+    if (p.userRoles) {
+      const complete = p.userRoles.filter((r) => r.user !== null && r.userRole !== null);
+      statements.push(...userRoleLinks(complete, company));
+    }
+    if (p.carriers) statements.push(...carrierLinks(p.carriers, company));
+    if (p.deliveryDays) statements.push(...scheduleDayLinks(p.deliveryDays, company));
+    if (p.forbiddenProducts) {
+      statements.push(...forbiddenProductLinks(p.forbiddenProducts, company));
+    }
+    if (p.groups) statements.push(...groupLinks(p.groups, company));
+    statements.push(...closedDatesReplacement(p.closedDates, company?.id ?? null));
+    await this.run(statements);
   }
 
-  async replaceUserRoles(userRoles: readonly PopulatedUserRole[], company: Company | null) {
-    const id = company?.id as string;
-    const rows = userRoles.flatMap((r) => (r.userRole ? [r.userRole] : []));
-    await this.db.daoOf(UserRolesDao).insertAll(rows);
-    await this.replaceLinks(
-      companyUserRoleEntriesTable,
-      companyUserRoleEntriesTable.company,
-      company,
-      rows.map((r) => new CompanyUserRoleEntry({ company: id, userRole: r.id })),
-    );
+  // Each replacement below is one request, all or nothing.
+  replaceAddresses(addresses: readonly PopulatedAddress[], company: Company | null) {
+    return this.run(addressLinks(addresses, company));
   }
-
-  async replaceCarriers(carriers: readonly Carrier[], company: Company | null) {
-    const id = company?.id as string;
-    await this.replaceLinks(
-      carrierCompanyEntriesTable,
-      carrierCompanyEntriesTable.company,
-      company,
-      carriers.map((c) => new CarrierCompanyEntry({ company: id, carrier: c.id })),
-    );
+  replaceUserRoles(userRoles: readonly PopulatedUserRole[], company: Company | null) {
+    return this.run(userRoleLinks(userRoles, company));
   }
-
-  async replaceScheduleDays(days: readonly ScheduleDay[], company: Company | null) {
-    const id = company?.id as string;
-    await this.db.daoOf(ScheduleDaysDao).insertAll(days);
-    await this.replaceLinks(
-      companyScheduleDayEntriesTable,
-      companyScheduleDayEntriesTable.company,
-      company,
-      days.map((d) => new CompanyScheduleDayEntry({ company: id, scheduleDay: d.id })),
-    );
+  replaceCarriers(carriers: readonly Carrier[], company: Company | null) {
+    return this.run(carrierLinks(carriers, company));
   }
-
-  async replaceForbiddenProducts(products: ReadonlySet<string>, company: Company | null) {
-    const id = company?.id as string;
-    await this.replaceLinks(
-      companyForbiddenProductEntriesTable,
-      companyForbiddenProductEntriesTable.company,
-      company,
-      [...products].map(
-        (p) => new CompanyForbiddenProductEntry({ company: id, forbiddenProduct: p }),
-      ),
-    );
+  replaceScheduleDays(days: readonly ScheduleDay[], company: Company | null) {
+    return this.run(scheduleDayLinks(days, company));
   }
-
-  async replaceGroups(groups: readonly ProductFamilyGroup[], company: Company | null) {
-    const id = company?.id as string;
-    await this.replaceLinks(
-      companyGroupEntriesTable,
-      companyGroupEntriesTable.company,
-      company,
-      groups.map((g) => new CompanyGroupEntry({ company: id, group: g.id })),
-    );
+  replaceForbiddenProducts(products: ReadonlySet<string>, company: Company | null) {
+    return this.run(forbiddenProductLinks(products, company));
+  }
+  replaceGroups(groups: readonly ProductFamilyGroup[], company: Company | null) {
+    return this.run(groupLinks(groups, company));
   }
 
   /**
@@ -769,30 +680,8 @@ export class CompaniesDao extends PopulatedDao<CompaniesTable, Company, Populate
     dates: readonly CompanyClosedDate[] | null | undefined,
     companyId: string | null,
   ): Promise<void> {
-    await this.inTransaction(async (tx) => {
-      const dao = this.within(tx);
-      await tx.executor.execute({
-        sql:
-          companyId === null
-            ? 'DELETE FROM "company_closed_dates" WHERE "id_company" IS NULL'
-            : 'DELETE FROM "company_closed_dates" WHERE "id_company" = ?',
-        params: companyId === null ? [] : [companyId],
-        method: 'run',
-      });
-      if (!dates) return;
-      await dao.insertLinks(
-        companyClosedDatesTable,
-        dates.map(
-          (d) =>
-            new CompanyClosedDate({
-              idInterval: d.idInterval,
-              beginAt: d.beginAt,
-              endAt: d.endAt,
-              idCompany: companyId,
-            }),
-        ),
-      );
-    });
+    const statements = closedDatesReplacement(dates, companyId);
+    await this.inTransaction((tx) => tx.executor.bulk(statements));
   }
 
   /**
@@ -900,6 +789,140 @@ function paymentTypesEnsured(list: readonly PopulatedCompany[]): BulkStatement[]
   if (ids.length === 0) return [];
   const shape = insertOrReplaceShape(paymentTypesTable, 'INSERT OR IGNORE');
   return [{ sql: shape.sql, rows: ids.map((id) => rowTuple(shape, new PaymentType({ id }))) }];
+}
+
+/** Deletes the company's rows of a link table (those without company when it has none). */
+function linkDeletion(
+  joinTable: object,
+  column: { name: string },
+  company: Company | null,
+): BulkStatement {
+  const table = quoteIdentifier(getTableName(joinTable as DBTable));
+  const owner = quoteIdentifier(column.name);
+  return {
+    sql: `DELETE FROM ${table} WHERE ${owner} ${company ? '= ?' : 'IS NULL'}`,
+    rows: [company ? [company.id] : []],
+  };
+}
+
+/** Plain inserts of the link rows, no duplicate removed; nothing for none. */
+function linkInsertion(joinTable: object, rows: readonly Insertable[]): BulkStatement[] {
+  if (rows.length === 0) return [];
+  const shape = insertOrReplaceShape(joinTable, 'INSERT');
+  return [{ sql: shape.sql, rows: rows.map((r) => rowTuple(shape, r)) }];
+}
+
+/** One company's links of a kind made exactly `rows`. */
+function linkReplacement(
+  joinTable: object,
+  column: { name: string },
+  company: Company | null,
+  rows: readonly Insertable[],
+): BulkStatement[] {
+  return [linkDeletion(joinTable, column, company), ...linkInsertion(joinTable, rows)];
+}
+
+function addressLinks(addresses: readonly PopulatedAddress[], company: Company | null) {
+  const id = company?.id as string;
+  const rows = addresses.flatMap((a) =>
+    a.address ? [new AddressCompanyEntry({ company: id, address: a.address.id })] : [],
+  );
+  return linkReplacement(
+    addressCompanyEntriesTable,
+    addressCompanyEntriesTable.company,
+    company,
+    rows,
+  );
+}
+
+/** The user-role rows written whole, then the company's links to them. */
+function userRoleLinks(userRoles: readonly PopulatedUserRole[], company: Company | null) {
+  const id = company?.id as string;
+  const rows = userRoles.flatMap((r) => (r.userRole ? [r.userRole] : []));
+  return [
+    ...replaceRows(userRolesTable, rows),
+    ...linkReplacement(
+      companyUserRoleEntriesTable,
+      companyUserRoleEntriesTable.company,
+      company,
+      rows.map((r) => new CompanyUserRoleEntry({ company: id, userRole: r.id })),
+    ),
+  ];
+}
+
+function carrierLinks(carriers: readonly Carrier[], company: Company | null) {
+  const id = company?.id as string;
+  return linkReplacement(
+    carrierCompanyEntriesTable,
+    carrierCompanyEntriesTable.company,
+    company,
+    carriers.map((c) => new CarrierCompanyEntry({ company: id, carrier: c.id })),
+  );
+}
+
+/** The days written whole, then the company's links to them. */
+function scheduleDayLinks(days: readonly ScheduleDay[], company: Company | null) {
+  const id = company?.id as string;
+  return [
+    ...replaceRows(scheduleDaysTable, days),
+    ...linkReplacement(
+      companyScheduleDayEntriesTable,
+      companyScheduleDayEntriesTable.company,
+      company,
+      days.map((d) => new CompanyScheduleDayEntry({ company: id, scheduleDay: d.id })),
+    ),
+  ];
+}
+
+function forbiddenProductLinks(products: ReadonlySet<string>, company: Company | null) {
+  const id = company?.id as string;
+  return linkReplacement(
+    companyForbiddenProductEntriesTable,
+    companyForbiddenProductEntriesTable.company,
+    company,
+    [...products].map(
+      (p) => new CompanyForbiddenProductEntry({ company: id, forbiddenProduct: p }),
+    ),
+  );
+}
+
+function groupLinks(groups: readonly ProductFamilyGroup[], company: Company | null) {
+  const id = company?.id as string;
+  return linkReplacement(
+    companyGroupEntriesTable,
+    companyGroupEntriesTable.company,
+    company,
+    groups.map((g) => new CompanyGroupEntry({ company: id, group: g.id })),
+  );
+}
+
+function closedDatesReplacement(
+  dates: readonly CompanyClosedDate[] | null | undefined,
+  companyId: string | null,
+): BulkStatement[] {
+  const deletion: BulkStatement = {
+    sql:
+      companyId === null
+        ? 'DELETE FROM "company_closed_dates" WHERE "id_company" IS NULL'
+        : 'DELETE FROM "company_closed_dates" WHERE "id_company" = ?',
+    rows: [companyId === null ? [] : [companyId]],
+  };
+  if (!dates) return [deletion];
+  return [
+    deletion,
+    ...linkInsertion(
+      companyClosedDatesTable,
+      dates.map(
+        (d) =>
+          new CompanyClosedDate({
+            idInterval: d.idInterval,
+            beginAt: d.beginAt,
+            endAt: d.endAt,
+            idCompany: companyId,
+          }),
+      ),
+    ),
+  ];
 }
 
 const companyIds = (list: readonly PopulatedCompany[]) =>

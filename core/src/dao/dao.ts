@@ -376,6 +376,12 @@ export abstract class Dao<T extends DBTable, R extends Insertable> {
   /** Inserts the row, or updates the given columns of the row with the same id. */
   async insert(row?: R | Insertable | null): Promise<void> {
     if (!row) return;
+    const { sql, rows } = this.insertStatement(row);
+    await this.db.executor.execute({ sql, params: rows[0] as SqlValue[], method: 'run' });
+  }
+
+  /** `insert`'s statement for one row, to send with other writes in one request. */
+  insertStatement(row: R | Insertable): BulkStatement {
     const values = row.toColumns();
     const names = Object.keys(values);
     const quoted = names.map(quoteIdentifier);
@@ -383,13 +389,12 @@ export abstract class Dao<T extends DBTable, R extends Insertable> {
       .filter((n) => n !== 'id')
       .map((n) => `${quoteIdentifier(n)} = excluded.${quoteIdentifier(n)}`);
     const onConflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(', ')}` : 'DO NOTHING';
-    await this.db.executor.execute({
+    return {
       sql: `INSERT INTO ${quoteIdentifier(this.tableName)} (${quoted.join(', ')}) VALUES (${names
         .map(() => '?')
         .join(', ')}) ON CONFLICT (${quoteIdentifier('id')}) ${onConflict}`,
-      params: names.map((n) => values[n] as SqlValue),
-      method: 'run',
-    });
+      rows: [names.map((n) => values[n] as SqlValue)],
+    };
   }
 
   /**
@@ -518,6 +523,17 @@ export abstract class Dao<T extends DBTable, R extends Insertable> {
     });
     return result.changes;
   }
+}
+
+/** One insert-or-replace of whole rows (`insertAll`'s statement), or nothing for none. */
+export function replaceRows(
+  table: object,
+  rows: readonly (Insertable | null | undefined)[] | null | undefined,
+): BulkStatement[] {
+  const present = (rows ?? []).filter((r): r is Insertable => r != null);
+  if (present.length === 0) return [];
+  const shape = insertOrReplaceShape(table);
+  return [{ sql: shape.sql, rows: present.map((r) => rowTuple(shape, r)) }];
 }
 
 /**

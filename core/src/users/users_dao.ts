@@ -1,17 +1,18 @@
-import { and, eq, type SQL } from 'drizzle-orm';
+import { and, eq, getTableName, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/sqlite-core';
 import { companiesTable } from '../companies/companies_table';
 import { Company } from '../companies/company';
 import { CompanyUserEntry, companyUserEntriesTable } from '../companies/company_user_entries_table';
-import { type Filter, insertOrReplaceShape, upsertShape, upsertTuple } from '../dao/dao';
-import type { Db } from '../dao/db';
 import {
-  distinctById,
-  joinRowsReplacement,
-  PopulatedDao,
-  replaceJoinRows,
-} from '../dao/populated_dao';
-import { UserNotificationSettingsDao } from '../notifications/user_notification_settings_dao';
+  type Filter,
+  insertOrReplaceShape,
+  replaceRows,
+  upsertShape,
+  upsertTuple,
+} from '../dao/dao';
+import type { Db } from '../dao/db';
+import { distinctById, joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
+import { quoteIdentifier } from '../db_table/schema_sql';
 import {
   UserNotificationSetting,
   userNotificationSettingsTable,
@@ -167,27 +168,29 @@ export class UsersDao extends PopulatedDao<UsersTable, User, PopulatedUser> {
       p.lastCompany === null
         ? p.user
         : new User({ ...p.user.fields(), lastCompanyId: p.lastCompany.id });
-    await this.inTransaction(async (tx) => {
-      const dao = this.within(tx);
-      await tx.daoOf(UserNotificationSettingsDao).deleteAll();
-      await dao.insert(user);
-      await dao.replaceUserPhoneNumberEntries(new PopulatedUser({ ...p, user }));
-      await replaceJoinRows(
-        tx,
+    // All of it in one request, all or nothing.
+    await this.db.executor.bulk([
+      {
+        sql: `DELETE FROM ${quoteIdentifier(getTableName(userNotificationSettingsTable))}`,
+        rows: [[]],
+      },
+      this.insertStatement(user),
+      ...replaceRows(phoneNumbersTable, p.phoneNumbers),
+      ...phoneLinksReplacement(new Map([[user.id, p.phoneNumbers ?? []]])),
+      ...joinRowsReplacement(
         companyUserEntriesTable,
         companyUserEntriesTable.user,
         [user.id],
         (p.companies ?? []).map((c) => new CompanyUserEntry({ user: user.id, company: c.id })),
-      );
-      await replaceJoinRows(
-        tx,
+      ),
+      ...joinRowsReplacement(
         userWarehouseEntriesTable,
         userWarehouseEntriesTable.user,
         [user.id],
         (p.warehouses ?? []).map((w) => new UserWarehouseEntry({ user: user.id, warehouse: w.id })),
-      );
-      await tx.daoOf(UserNotificationSettingsDao).insertAll(p.notificationSettings);
-    });
+      ),
+      ...replaceRows(userNotificationSettingsTable, p.notificationSettings),
+    ]);
   }
 
   /**
