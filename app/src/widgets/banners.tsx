@@ -8,6 +8,7 @@ import { TavoToolKitColor } from '../ui_config/color';
 import { useCurrentCompanyRole } from '../utils/authentication_context';
 import { useI18n } from '../utils/use_i18n';
 import { MaterialColors } from './colors';
+import { styleSheet, WithClasses } from './shared_classes';
 import { useAppTheme, useCssRoles, useTextCss } from './use_roles';
 
 export const BANNER_TYPES = [
@@ -171,20 +172,27 @@ export function TavoBanner(
   const role = useCurrentCompanyRole();
   const kinds = initProductBannerTypeList({ ...props, role });
   return (
-    <Box
-      data-testid="tavo-banner"
-      sx={{
-        position: 'absolute',
-        right: 0,
-        ...(props.onTop ? { top: 6 } : { bottom: 6 }),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-end',
-      }}
-    >
-      {kinds.map((kind) => (
-        <BannerItem key={kind} kind={kind} />
-      ))}
-    </Box>
+    <WithClasses sheet={BANNER}>
+      {(cls) => (
+        <div data-testid="tavo-banner" className={cls('ribbons', props.onTop ? 'top' : 'bottom')}>
+          {kinds.map((kind) => (
+            <BannerItem key={kind} kind={kind} />
+          ))}
+        </div>
+      )}
+    </WithClasses>
   );
 }
+
+// Fixed styles: every tile of a list draws its ribbons.
+const BANNER = styleSheet({
+  ribbons: {
+    position: 'absolute',
+    right: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-end',
+  },
+  top: { top: '6px' },
+  bottom: { bottom: '6px' },
+});

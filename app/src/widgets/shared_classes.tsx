@@ -1,0 +1,60 @@
+// Fixed styles shared by every element that wears them, as class names: for the rows of a list
+// drawn many at once (the product tile and its list), where `sx` would serialise each element's
+// styles again at each drawing. Each style is serialised once, when its module loads; drawing
+// an element then only names its class. Values that come from the theme or the configuration
+// stay in `sx`.
+import { ClassNames, type CSSObject, css, type SerializedStyles } from '@emotion/react';
+import type { ReactNode } from 'react';
+
+export type StyleSheet<K extends string> = Readonly<Record<K, SerializedStyles>>;
+
+/** The styles, each serialised once. Lengths are CSS lengths ("16px"), never theme units. */
+export function styleSheet<K extends string>(styles: Record<K, CSSObject>): StyleSheet<K> {
+  const out = {} as Record<K, SerializedStyles>;
+  for (const key of Object.keys(styles) as K[]) out[key] = css(styles[key]);
+  return out;
+}
+
+/**
+ * A style made from values that vary by configuration but seldom (an image's width): serialised
+ * once per `key`, the values `key` stands for.
+ */
+export function styleFor(key: string, make: () => CSSObject): SerializedStyles {
+  let made = madeStyles.get(key);
+  if (!made) {
+    made = css(make());
+    madeStyles.set(key, made);
+  }
+  return made;
+}
+const madeStyles = new Map<string, SerializedStyles>();
+
+/**
+ * Draws `children` with the class name of each style of `sheet` it asks for (`cls('card')`,
+ * several at once `cls('a', 'b')`); the styles are put in the page's style sheet on first use.
+ */
+export function WithClasses<K extends string>({
+  sheet,
+  children,
+}: {
+  sheet: StyleSheet<K>;
+  children: (
+    cls: (...keys: (K | SerializedStyles | false | null | undefined)[]) => string,
+  ) => ReactNode;
+}) {
+  return (
+    <ClassNames>
+      {({ css: named }) =>
+        children((...keys) => {
+          const chosen: SerializedStyles[] = [];
+          for (const k of keys) {
+            if (typeof k === 'string') chosen.push(sheet[k]);
+            else if (k) chosen.push(k);
+          }
+          if (chosen.length === 0) return '';
+          return chosen.length === 1 ? named(chosen[0]) : named(chosen);
+        })
+      }
+    </ClassNames>
+  );
+}
