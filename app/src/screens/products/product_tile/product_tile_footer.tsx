@@ -13,6 +13,7 @@ import {
   type ProductLinesCubit,
   ProductsBloc,
   RC,
+  type Role,
   UserExtension,
 } from '@tavo/core';
 import { createContext, Fragment, useContext, useState } from 'react';
@@ -44,12 +45,20 @@ import {
 } from './product_tile_rules';
 import { type QuantityPickerMachines, showQuantityModalBottomSheet } from './quantity_modal';
 
+// The role in force, copied once per authentication state for all the tiles that read it.
+const rolesOfStates = new WeakMap<object, Role | null>();
+
 /** The viewer the tile's rules read, from the authentication state. */
 export function tileViewer(bloc: AuthenticationBloc): TileViewer {
   const s = bloc.state;
   const user = s.currentUser?.user;
+  let role = rolesOfStates.get(s);
+  if (role === undefined) {
+    role = s.currentCompanyRole ?? null;
+    rolesOfStates.set(s, role);
+  }
   return {
-    role: s.currentCompanyRole ?? null,
+    role,
     isCRM: bloc.isCRM,
     isGuest: user != null && UserExtension.isGuest(user),
   };
