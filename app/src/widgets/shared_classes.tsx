@@ -16,28 +16,36 @@ export function styleSheet<K extends string>(styles: Record<K, CSSObject>): Styl
 }
 
 /**
- * A style made from values that vary by configuration but seldom (an image's width): serialised
- * once per `key`, the values `key` stands for.
+ * A style made from values that vary by configuration but seldom (an image's width, a ribbon's
+ * colour): serialised once per `key`, the values `key` stands for, and per `owner` when given
+ * (an object of the theme the style is made from).
  */
-export function styleFor(key: string, make: () => CSSObject): SerializedStyles {
-  let made = madeStyles.get(key);
+export function styleFor(key: string, make: () => CSSObject, owner?: object): SerializedStyles {
+  let styles = owner ? stylesOfOwners.get(owner) : madeStyles;
+  if (!styles) {
+    styles = new Map();
+    stylesOfOwners.set(owner as object, styles);
+  }
+  let made = styles.get(key);
   if (!made) {
     made = css(make());
-    madeStyles.set(key, made);
+    styles.set(key, made);
   }
   return made;
 }
 const madeStyles = new Map<string, SerializedStyles>();
+const stylesOfOwners = new WeakMap<object, Map<string, SerializedStyles>>();
 
 /**
- * Draws `children` with the class name of each style of `sheet` it asks for (`cls('card')`,
- * several at once `cls('a', 'b')`); the styles are put in the page's style sheet on first use.
+ * Draws `children` with the class name of the styles it asks for: a style of `sheet` by its key
+ * (`cls('card')`), one made by `styleFor`, several at once (`cls('a', 'b')`); the styles are put
+ * in the page's style sheet on first use.
  */
 export function WithClasses<K extends string>({
   sheet,
   children,
 }: {
-  sheet: StyleSheet<K>;
+  sheet?: StyleSheet<K>;
   children: (
     cls: (...keys: (K | SerializedStyles | false | null | undefined)[]) => string,
   ) => ReactNode;
@@ -48,8 +56,9 @@ export function WithClasses<K extends string>({
         children((...keys) => {
           const chosen: SerializedStyles[] = [];
           for (const k of keys) {
-            if (typeof k === 'string') chosen.push(sheet[k]);
-            else if (k) chosen.push(k);
+            if (typeof k === 'string') {
+              if (sheet) chosen.push(sheet[k]);
+            } else if (k) chosen.push(k);
           }
           if (chosen.length === 0) return '';
           return chosen.length === 1 ? named(chosen[0]) : named(chosen);
