@@ -31,6 +31,7 @@ import { useBlocState } from '../../../utils/use_bloc_state';
 import { useI18n } from '../../../utils/use_i18n';
 import { useOwnedBloc } from '../../../utils/use_owned_bloc';
 import { TavoBanner } from '../../../widgets/banners';
+import { ListText } from '../../../widgets/list_text';
 import { LoadingTile } from '../../../widgets/loading';
 import { MediaImage } from '../../../widgets/media_image';
 import { styleFor, styleSheet, WithClasses } from '../../../widgets/shared_classes';
@@ -111,7 +112,7 @@ function Text({ text }: { text: HeaderText | null }) {
   const { i18n } = useI18n();
   if (!text) return null;
   const shown = 'literal' in text ? text.literal : specText(text, i18n);
-  return <Typography variant="bodyLarge">{shown}</Typography>;
+  return <ListText variant="bodyLarge">{shown}</ListText>;
 }
 
 function ProductTileHeader({
@@ -177,10 +178,10 @@ function ProductTileHeader({
           </button>
           <div className={cls('texts')}>
             {title && (
-              <Typography
+              <ListText
                 variant="bodyLarge"
                 component={titleLevel}
-                sx={{
+                style={styleFor(`tile-title-${title.fontSize}-${title.maxLines}`, () => ({
                   fontWeight: 600,
                   fontSize: title.fontSize,
                   whiteSpace: 'pre-line',
@@ -188,17 +189,17 @@ function ProductTileHeader({
                   WebkitLineClamp: title.maxLines,
                   WebkitBoxOrient: 'vertical',
                   overflow: 'hidden',
-                }}
+                }))}
               >
                 {title.text}
-              </Typography>
+              </ListText>
             )}
             {(() => {
               const line = attributeLine(
                 data.attributesLoaded?.attributes,
                 RC.productsListsInfosType,
               );
-              return line ? <Typography variant="bodyMedium">{line}</Typography> : null;
+              return line ? <ListText variant="bodyMedium">{line}</ListText> : null;
             })()}
             <PackagingText
               row={data.productRow}

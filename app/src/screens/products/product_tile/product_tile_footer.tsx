@@ -22,8 +22,9 @@ import { useIconSet } from '../../../ui_config/theme_provider';
 import { useAuthenticationBloc } from '../../../utils/authentication_context';
 import { localizeFill } from '../../../utils/localization';
 import { useI18n } from '../../../utils/use_i18n';
+import { ListText } from '../../../widgets/list_text';
 import { useTavoOverlay } from '../../../widgets/overlay_host';
-import { styleSheet, WithClasses } from '../../../widgets/shared_classes';
+import { styleFor, styleSheet, WithClasses } from '../../../widgets/shared_classes';
 import { useCssRoles } from '../../../widgets/use_roles';
 import { useAppStateMachines } from '../../app/app_state_machines';
 import type { ProductTileDataClass } from './product_tile_data_class';
@@ -156,18 +157,16 @@ const FOOTER = styleSheet({
   cell: { flex: 1, display: 'flex', justifyContent: 'center' },
   priceColumn: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
   inlinePrices: { display: 'inline-flex', gap: '8px', alignItems: 'baseline' },
+  bold: { fontWeight: 700 },
+  inheritColour: { color: 'inherit' },
+  greyed: { color: '#616161' },
 });
 
 export function ProductTilePrice({ data }: { data: ProductTileDataClass }) {
   const currency = RC.getCurrencySymbol();
   const total = lineTotalText(data, RC.cartPriceDecimal);
   if (total != null) {
-    return (
-      <Typography
-        variant="headlineSmall"
-        sx={{ fontWeight: 700 }}
-      >{`${total}${currency}`}</Typography>
-    );
+    return <ListText variant="headlineSmall" style={FOOTER.bold}>{`${total}${currency}`}</ListText>;
   }
   const row = data.productRow;
   if (!row || row.variation != null || row.amount == null) return null;
@@ -181,9 +180,9 @@ export function ProductTilePrice({ data }: { data: ProductTileDataClass }) {
             const weight = index === 0 ? 700 : undefined;
             if (entry === 'uc') {
               return (
-                <Typography key={entry} variant={variant} sx={{ fontWeight: weight }}>
+                <ListText key={entry} variant={variant} style={weight ? FOOTER.bold : null}>
                   {`${packPriceText(row)}${currency}`}
-                </Typography>
+                </ListText>
               );
             }
             if (entry === 'uv') {
@@ -225,15 +224,15 @@ export function TextPriceByUnit({
     unitType ? i18n(unitType) : i18n('UNIT'),
   ]);
   return (
-    <Typography
+    <ListText
       variant={variant ?? 'labelSmall'}
-      sx={{
-        fontSize: variant ? undefined : 10,
+      style={styleFor(`unit-price-${variant == null}-${struck}`, () => ({
+        fontSize: variant ? undefined : '10px',
         textDecoration: struck ? 'line-through' : undefined,
-      }}
+      }))}
     >
       {text}
-    </Typography>
+    </ListText>
   );
 }
 
@@ -340,9 +339,9 @@ function CartControl({
       }}
     >
       {kind === 'add' && inCart < 1 && <TavoIcon icon={icons.shopping_cart} />}
-      <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
+      <ListText variant="bodyMedium" style={FOOTER.inheritColour}>
         {label}
-      </Typography>
+      </ListText>
       {kind === 'edit' && editable && <TavoIcon icon={icons.arrow_down} />}
     </ButtonBase>
   );
@@ -410,9 +409,9 @@ function DisabledCart() {
       }}
     >
       <TavoIcon icon={icons.shopping_cart} color="#616161" />
-      <Typography variant="bodyMedium" sx={{ color: '#616161' }}>
+      <ListText variant="bodyMedium" style={FOOTER.greyed}>
         {i18n('NOT_AVAILABLE')}
-      </Typography>
+      </ListText>
     </ButtonBase>
   );
 }
