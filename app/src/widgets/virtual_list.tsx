@@ -21,7 +21,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { styleSheet, WithClasses } from './shared_classes';
 
 export interface VirtualListProps {
   readonly count: number;
@@ -138,9 +137,6 @@ const rowOf = (target: EventTarget | null, list: HTMLElement | null): number | n
 };
 
 const DEFAULT_OVERSCAN = 4;
-
-const FOCUS_RING = { '&:focus-visible': { outline: '2px solid', outlineOffset: '-2px' } } as const;
-const ROW = styleSheet({ row: FOCUS_RING });
 
 export function VirtualList(props: VirtualListProps) {
   const { count, itemKey, estimateSize, renderItem, isSpacer } = props;
@@ -377,34 +373,21 @@ export function VirtualList(props: VirtualListProps) {
         const spacer = isSpacer?.(i) === true;
         // The focused row kept while out of the range sits where it belongs, over the padding.
         const apart = i < shown.first || i > shown.last;
-        const row = {
-          'data-index': i,
-          'data-key': String(itemKey(i)),
-          ref: observeRow,
-          tabIndex: spacer ? undefined : -1,
-          'aria-hidden': spacer ? true : undefined,
-          'aria-setsize': spacer ? undefined : places.size,
-          'aria-posinset': spacer ? undefined : places.at[i],
-        };
-        // A row in its place takes the list's one shared class; it is drawn for every row shown.
-        if (!apart && !props.itemSx) {
-          return (
-            <WithClasses key={itemKey(i)} sheet={ROW}>
-              {(cls) => (
-                <li className={cls('row')} {...row}>
-                  {renderItem(i)}
-                </li>
-              )}
-            </WithClasses>
-          );
-        }
         return (
           <Box
             component="li"
             key={itemKey(i)}
-            {...row}
+            data-index={i}
+            data-key={String(itemKey(i))}
+            ref={observeRow}
+            tabIndex={spacer ? undefined : -1}
+            aria-hidden={spacer ? true : undefined}
+            aria-setsize={spacer ? undefined : places.size}
+            aria-posinset={spacer ? undefined : places.at[i]}
             sx={[
-              FOCUS_RING,
+              {
+                '&:focus-visible': { outline: '2px solid', outlineOffset: '-2px' },
+              },
               apart && {
                 position: 'absolute',
                 left: `${props.paddingX ?? 0}px`,
