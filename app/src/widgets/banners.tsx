@@ -1,5 +1,5 @@
 // The ribbons laid over a product's picture, in their order of display.
-import Box from '@mui/material/Box';
+import type { CSSObject } from '@emotion/react';
 import type { TavoIconData } from '../icons/app_icons';
 import { TavoIcon } from '../icons/tavo_icon';
 import type { ProductTileType } from '../screens/products/product_tile/product_tile_data_class';
@@ -8,6 +8,7 @@ import { TavoToolKitColor } from '../ui_config/color';
 import { useCurrentCompanyRole } from '../utils/authentication_context';
 import { useI18n } from '../utils/use_i18n';
 import { MaterialColors } from './colors';
+import { styleFor, styleSheet, WithClasses } from './shared_classes';
 import { useAppTheme, useCssRoles, useTextCss } from './use_roles';
 
 export const BANNER_TYPES = [
@@ -111,29 +112,35 @@ export function HorizontalBanner({
   const textCss = useTextCss();
   const parsed = TavoToolKitColor.fromHex(color);
   const on = parsed === null ? '#000000' : readableOn(parsed);
+  // A ribbon of each colour is styled once: every tile of a list may draw some.
+  const ribbon = styleFor(`ribbon-${color}`, () => ({
+    background: color,
+    clipPath: 'polygon(12px 0, 100% 0, 100% 100%, 12px 100%, 0 50%)',
+    transition: 'all 200ms',
+    padding: '4px 8px 4px 18px',
+    display: 'inline-flex',
+    alignItems: 'center',
+    color: on,
+  }));
+  const label = styleFor(
+    `ribbon-text-${on}`,
+    () => ({ ...(textCss.bodyMedium as CSSObject), fontSize: '12px', color: on }),
+    textCss.bodyMedium,
+  );
   return (
-    <Box
-      data-testid="horizontal-banner"
-      sx={{
-        background: color,
-        clipPath: 'polygon(12px 0, 100% 0, 100% 100%, 12px 100%, 0 50%)',
-        transition: 'all 200ms',
-        p: '4px 8px 4px 18px',
-        display: 'inline-flex',
-        alignItems: 'center',
-        color: on,
-      }}
-    >
-      {icon && (
-        <>
-          <TavoIcon icon={icon} size={12} color={on} />
-          <Box component="span" sx={{ width: 5 }} />
-        </>
+    <WithClasses sheet={BANNER}>
+      {(cls) => (
+        <div data-testid="horizontal-banner" className={cls(ribbon)}>
+          {icon && (
+            <>
+              <TavoIcon icon={icon} size={12} color={on} />
+              <span className={cls('iconGap')} />
+            </>
+          )}
+          <span className={cls(label)}>{text}</span>
+        </div>
       )}
-      <Box component="span" sx={{ ...textCss.bodyMedium, fontSize: 12, color: on }}>
-        {text}
-      </Box>
-    </Box>
+    </WithClasses>
   );
 }
 
@@ -171,20 +178,28 @@ export function TavoBanner(
   const role = useCurrentCompanyRole();
   const kinds = initProductBannerTypeList({ ...props, role });
   return (
-    <Box
-      data-testid="tavo-banner"
-      sx={{
-        position: 'absolute',
-        right: 0,
-        ...(props.onTop ? { top: 6 } : { bottom: 6 }),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-end',
-      }}
-    >
-      {kinds.map((kind) => (
-        <BannerItem key={kind} kind={kind} />
-      ))}
-    </Box>
+    <WithClasses sheet={BANNER}>
+      {(cls) => (
+        <div data-testid="tavo-banner" className={cls('ribbons', props.onTop ? 'top' : 'bottom')}>
+          {kinds.map((kind) => (
+            <BannerItem key={kind} kind={kind} />
+          ))}
+        </div>
+      )}
+    </WithClasses>
   );
 }
+
+// Fixed styles: every tile of a list draws its ribbons.
+const BANNER = styleSheet({
+  ribbons: {
+    position: 'absolute',
+    right: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-end',
+  },
+  top: { top: '6px' },
+  bottom: { bottom: '6px' },
+  iconGap: { width: '5px' },
+});

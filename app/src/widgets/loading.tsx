@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import { G, RC } from '@tavo/core';
-import { type RefObject, useRef } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { TavoIcon } from '../icons/tavo_icon';
 import { useCurrentCompanyRole } from '../utils/authentication_context';
 import { useI18n } from '../utils/use_i18n';
@@ -72,17 +72,35 @@ export function LoadingTile() {
   );
 }
 
+/** Whether `ms` have passed since the first drawing (at once for 0). */
+function useShownAfter(ms: number): boolean {
+  const [shown, setShown] = useState(ms <= 0);
+  useEffect(() => {
+    if (shown) return;
+    const timer = setTimeout(() => setShown(true), ms);
+    return () => clearTimeout(timer);
+  }, [ms, shown]);
+  return shown;
+}
+
 export function LoadingList({
   itemCount = 4,
   shrinkWrap,
   controller,
+  shownAfterMs = 0,
 }: {
   itemCount?: number;
   shrinkWrap: boolean;
   /** The scrolling element's handle, given by the caller. */
   controller?: RefObject<HTMLDivElement | null>;
+  /**
+   * Drawn only once the loading has lasted this long: a list that comes at once replaces no
+   * placeholder drawn for a frame (drawing it and taking it down again costs the tap its time).
+   */
+  shownAfterMs?: number;
 }) {
   const roles = useCssRoles();
+  if (!useShownAfter(shownAfterMs)) return null;
   return (
     <Box
       ref={controller}

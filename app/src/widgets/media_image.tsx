@@ -1,5 +1,6 @@
 // The one component that draws a catalogue record's picture: the first media's picture from the
 // file store, its pictograms over it, a video's poster with a play mark, or the placeholder.
+
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -10,6 +11,7 @@ import { useI18n } from '../utils/use_i18n';
 import { assetUrl, TavoAnimatedRessource } from './animated_resource';
 import type { EdgeInsets } from './info_boxes';
 import { rootNavigator } from './layers/navigation';
+import { styleFor, WithClasses } from './shared_classes';
 import { useAppTheme, useCssRoles } from './use_roles';
 
 export type MediaContext = 'productInfo' | 'productsList';
@@ -115,40 +117,46 @@ export function FallbackImage({
 }) {
   if (fallback !== undefined) return <>{fallback}</>;
   const configuration = G.hasRemoteConfig ? RC.animatedImageConfiguration.placeholder : undefined;
-  const still = (
-    <Box
-      component="img"
-      src={assetUrl('assets/placeholder.png') ?? ''}
-      alt=""
-      data-testid="placeholder-still"
-      sx={{
-        objectFit: fit,
-        width: px(width, '100%'),
-        height: px(height, '100%'),
-        opacity: faded ? 0.5 : 1,
-        borderRadius: px(borderRadius, '0px'),
-        overflow: 'hidden',
-        display: 'block',
-      }}
-    />
-  );
+  // Styled once per size: every tile of a list draws one while its picture comes.
+  const w = px(width, '100%');
+  const h = px(height, '100%');
+  const r = px(borderRadius, '0px');
+  const stillStyle = styleFor(`fallback-still-${fit}-${w}-${h}-${faded}-${r}`, () => ({
+    objectFit: fit,
+    width: w,
+    height: h,
+    opacity: faded ? 0.5 : 1,
+    borderRadius: r,
+    overflow: 'hidden',
+    display: 'block',
+  }));
+  const holderStyle = styleFor(`fallback-${w}-${h}`, () => ({
+    ...PASSES_PRESSES,
+    display: 'block',
+    width: w,
+    height: h,
+  }));
   return (
-    <Box
-      component="span"
-      data-testid="media-fallback"
-      sx={{
-        ...PASSES_PRESSES,
-        display: 'block',
-        width: px(width, '100%'),
-        height: px(height, '100%'),
-      }}
-    >
-      <TavoAnimatedRessource
-        asset="assets/placeholder_animation.json"
-        configuration={configuration && typeof configuration === 'object' ? configuration : null}
-        fallback={still}
-      />
-    </Box>
+    <WithClasses>
+      {(named) => (
+        <span data-testid="media-fallback" className={named(holderStyle)}>
+          <TavoAnimatedRessource
+            asset="assets/placeholder_animation.json"
+            configuration={
+              configuration && typeof configuration === 'object' ? configuration : null
+            }
+            fallback={
+              <img
+                src={assetUrl('assets/placeholder.png') ?? ''}
+                alt=""
+                data-testid="placeholder-still"
+                className={named(stillStyle)}
+              />
+            }
+          />
+        </span>
+      )}
+    </WithClasses>
   );
 }
 
@@ -209,43 +217,48 @@ function Picture({
     }
     setState('loaded');
   };
+  // Styled once per size: every tile of a list draws one.
+  const w = px(width, '100%');
+  const h = px(height, '100%');
+  const r = px(borderRadius, '0px');
+  const frameStyle = styleFor(`picture-frame-${w}-${h}-${r}`, () => ({
+    ...PASSES_PRESSES,
+    position: 'relative',
+    display: 'block',
+    width: w,
+    height: h,
+    borderRadius: r,
+    overflow: 'hidden',
+  }));
+  const pictureStyle = styleFor(`picture-${fit}-${w}-${h}-${faded}-${state === 'loaded'}`, () => ({
+    objectFit: fit,
+    width: w,
+    height: h,
+    opacity: faded ? 0.5 : 1,
+    display: state === 'loaded' ? 'block' : 'none',
+  }));
   return (
-    <Box
-      component="span"
-      data-testid="media-picture-frame"
-      sx={{
-        ...PASSES_PRESSES,
-        position: 'relative',
-        display: 'block',
-        width: px(width, '100%'),
-        height: px(height, '100%'),
-        borderRadius: px(borderRadius, '0px'),
-        overflow: 'hidden',
-      }}
-    >
-      {state !== 'loaded' && fallback}
-      {state !== 'failed' && (
-        <Box
-          component="img"
-          src={src}
-          alt=""
-          crossOrigin={maxDecoded ? 'anonymous' : undefined}
-          data-testid="media-picture"
-          data-cache-key={mediaCacheKey(media)}
-          width={width}
-          height={height}
-          onLoad={(e) => onLoad(e.currentTarget)}
-          onError={() => setState('failed')}
-          sx={{
-            objectFit: fit,
-            width: px(width, '100%'),
-            height: px(height, '100%'),
-            opacity: faded ? 0.5 : 1,
-            display: state === 'loaded' ? 'block' : 'none',
-          }}
-        />
+    <WithClasses>
+      {(named) => (
+        <span data-testid="media-picture-frame" className={named(frameStyle)}>
+          {state !== 'loaded' && fallback}
+          {state !== 'failed' && (
+            <img
+              className={named(pictureStyle)}
+              src={src}
+              alt=""
+              crossOrigin={maxDecoded ? 'anonymous' : undefined}
+              data-testid="media-picture"
+              data-cache-key={mediaCacheKey(media)}
+              width={width}
+              height={height}
+              onLoad={(e) => onLoad(e.currentTarget)}
+              onError={() => setState('failed')}
+            />
+          )}
+        </span>
       )}
-    </Box>
+    </WithClasses>
   );
 }
 

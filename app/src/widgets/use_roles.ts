@@ -15,15 +15,21 @@ export type CssRoles = Record<ColorRole, string> & {
   readonly nav_bar_rounded: boolean;
 };
 
+// Worked out once per set of roles, not once per component drawn (a list's tiles each read them).
+const cssOfRoles = new WeakMap<object, CssRoles>();
+
 export function useCssRoles(): CssRoles {
   const roles = useThemeRoles();
-  return useMemo(() => {
-    const out: Record<string, string | boolean> = {};
+  let out = cssOfRoles.get(roles);
+  if (!out) {
+    const made: Record<string, string | boolean> = {};
     for (const [key, value] of Object.entries(roles)) {
-      out[key] = typeof value === 'number' ? TavoToolKitColor.toCss(value as Color) : value;
+      made[key] = typeof value === 'number' ? TavoToolKitColor.toCss(value as Color) : value;
     }
-    return out as CssRoles;
-  }, [roles]);
+    out = made as CssRoles;
+    cssOfRoles.set(roles, out);
+  }
+  return out;
 }
 
 export const css = (color: Color) => TavoToolKitColor.toCss(color);

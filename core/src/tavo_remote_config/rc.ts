@@ -460,8 +460,13 @@ export class RemoteConfigFacade {
   get homeConfig(): string {
     return this.warehouseHomeConfig ?? this.text('HOME_CONFIG');
   }
+  /** The last configuration text decoded, and its value: every tile of a list reads it. */
+  private decodedTheme: { text: string; value: JsonObject } | null = null;
   private get theme(): JsonObject {
-    return this.object('APP_UI_CONFIGURATION', this.appUiConfiguration);
+    const text = this.appUiConfiguration;
+    if (this.decodedTheme?.text !== text)
+      this.decodedTheme = { text, value: this.object('APP_UI_CONFIGURATION', text) };
+    return this.decodedTheme.value;
   }
   private themeObject(field: string): JsonObject {
     const value = this.theme[field];

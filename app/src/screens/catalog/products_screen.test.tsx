@@ -137,6 +137,49 @@ describe('the product list screen', () => {
     expect(button()?.textContent).toBe(LABEL_1);
   });
 
+  it('draws no placeholder before rows that come at once', async () => {
+    // Every change of the body, as it happens: a placeholder drawn even for one frame is seen.
+    const placeholders: boolean[] = [];
+    const watcher = new MutationObserver(() =>
+      placeholders.push(screen.queryByTestId('loading-list') !== null),
+    );
+    watcher.observe(document.body, { childList: true, subtree: true });
+    let release = () => {};
+    vi.mocked(
+      (ProductsBloc.prototype as unknown as { fetchBySection: () => Promise<void> }).fetchBySection,
+    ).mockImplementation((async (
+      _: FetchProductsBySectionEvent,
+      emit: (s: ProductsState) => void,
+    ) => {
+      emit(new ProductsLoading());
+      await new Promise<void>((done) => {
+        release = done;
+      });
+      emit(new ProductsLoaded({ products: ROWS }));
+    }) as never);
+    render({ sectionId: 'section_1' });
+    // Rows read right after the screen's first drawing: no placeholder at all.
+    await screen.findByTestId('products-screen');
+    release();
+    await waitFor(() => expect(shown()).toEqual(['vin_rouge', 'vin_blanc']));
+    expect(placeholders).not.toContain(true);
+    watcher.disconnect();
+  });
+
+  it('shows its placeholder while slow rows are read', async () => {
+    vi.mocked(
+      (ProductsBloc.prototype as unknown as { fetchBySection: () => Promise<void> }).fetchBySection,
+    ).mockImplementation((async (
+      _: FetchProductsBySectionEvent,
+      emit: (s: ProductsState) => void,
+    ) => {
+      emit(new ProductsLoading());
+    }) as never);
+    render({ sectionId: 'section_1' });
+    expect(await screen.findByTestId('loading-list')).toBeTruthy();
+    expect(screen.getAllByTestId('loading-tile')).toHaveLength(4);
+  });
+
   it("takes a rebuilt filter screen's result for its own section only", async () => {
     render({ sectionId: 'section_1' });
     handRebuiltResult({ sectionId: 'section_2', isNew: false }, { filters: [], sort: 'available' });

@@ -120,6 +120,16 @@ function ProductsScreenBody({ args }: { args: ProductsScreenArgs }) {
   );
 }
 
+/**
+ * The list's placeholder, drawn once its rows have kept the screen waiting: rows read at once
+ * come without a placeholder drawn and taken down before them.
+ */
+const LIST_PLACEHOLDER_AFTER_MS = 150;
+
+function ListLoading() {
+  return <LoadingList itemCount={4} shrinkWrap shownAfterMs={LIST_PLACEHOLDER_AFTER_MS} />;
+}
+
 function ErrorText() {
   const { i18n } = useI18n();
   return (
@@ -144,7 +154,7 @@ export function ProductsContent({
   const { i18n } = useI18n();
   const state = useBlocState(products);
   void scrollRef;
-  if (state.kind === 'ProductsLoading') return <LoadingList itemCount={4} shrinkWrap />;
+  if (state.kind === 'ProductsLoading') return <ListLoading />;
   if (state.kind !== 'ProductsLoaded') return <ErrorText />;
   if (subsections) return <BySubsections state={state} subsections={subsections} />;
   if (sections) return <BySections state={state} sections={sections} />;
@@ -195,7 +205,7 @@ function BySubsections({
 }) {
   return renderState(useBlocState(subsections), {
     SubsectionsLoading() {
-      return <LoadingList itemCount={4} shrinkWrap />;
+      return <ListLoading />;
     },
     SubsectionsLoaded(sub) {
       return (
@@ -215,7 +225,7 @@ function BySubsections({
 }
 
 function BySections({ state, sections }: { state: ProductsLoaded; sections: SectionsCubit }) {
-  const loading = () => <LoadingList itemCount={4} shrinkWrap />;
+  const loading = () => <ListLoading />;
   return renderState(useBlocState(sections), {
     MappedSectionsLoaded(s) {
       return (

@@ -1,7 +1,6 @@
 // The packaging line under a product's name (tiles and the product screen): a reference, the
 // packaging quantity in words, or the quantity times its capacity or weight, as the remote
 // configuration's infos type says.
-import Typography from '@mui/material/Typography';
 import {
   type Attribute,
   AttributesExtension,
@@ -13,6 +12,8 @@ import {
 } from '@tavo/core';
 import { specText } from '../../../utils/localization';
 import { useI18n } from '../../../utils/use_i18n';
+import { ListText } from '../../../widgets/list_text';
+import { styleFor } from '../../../widgets/shared_classes';
 import type { ProductTileType } from './product_tile_data_class';
 import type { TextSpec } from './quantity_rules';
 import {
@@ -128,17 +129,17 @@ export function PackagingText({
   );
   if (!text) return null;
   return (
-    <Typography
+    <ListText
       variant="body1"
-      sx={{
+      style={styleFor(`packaging-${maxLines}`, () => ({
         whiteSpace: 'pre-line',
         display: '-webkit-box',
         WebkitLineClamp: maxLines,
         WebkitBoxOrient: 'vertical',
         overflow: 'hidden',
-      }}
+      }))}
     >
       {text}
-    </Typography>
+    </ListText>
   );
 }

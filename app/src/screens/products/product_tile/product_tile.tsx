@@ -16,15 +16,25 @@ import {
   RC,
   TavoToolKitAnalytics,
 } from '@tavo/core';
-import { createContext, type MouseEvent, useContext, useEffect, useMemo, useRef } from 'react';
+import {
+  createContext,
+  type MouseEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { useAuthenticationBloc } from '../../../utils/authentication_context';
 import { localizeFill, specText } from '../../../utils/localization';
 import { useBlocState } from '../../../utils/use_bloc_state';
 import { useI18n } from '../../../utils/use_i18n';
 import { useOwnedBloc } from '../../../utils/use_owned_bloc';
 import { TavoBanner } from '../../../widgets/banners';
+import { ListText } from '../../../widgets/list_text';
 import { LoadingTile } from '../../../widgets/loading';
 import { MediaImage } from '../../../widgets/media_image';
+import { styleFor, styleSheet, WithClasses } from '../../../widgets/shared_classes';
 import { useCssRoles } from '../../../widgets/use_roles';
 import { type ShoppingListsStateView, useAppStateMachines } from '../../app/app_state_machines';
 import { useShellNavigator } from '../../app/shell_navigator';
@@ -67,6 +77,30 @@ const num = (o: unknown, key: string): number | null => {
   return typeof v === 'number' ? v : null;
 };
 
+// The tile's fixed styles: a list draws many tiles at once.
+const TILE = styleSheet({
+  spaced: { paddingTop: '8px', paddingBottom: '8px' },
+  pointer: { cursor: 'pointer' },
+  header: { display: 'flex', alignItems: 'stretch' },
+  imageButton: { padding: '5px', border: 0, background: 'none', minHeight: '44px' },
+  texts: {
+    position: 'relative',
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '2px',
+  },
+  onDemand: {
+    alignSelf: 'flex-start',
+    margin: '4px 0',
+    padding: '4px 8px',
+    borderRadius: '3px',
+    background: '#FFE0B2',
+    // Dark orange: readable on the light orange.
+    color: '#A33000',
+  },
+});
+
 /** The shopping list when it is loaded, `none` when there is none, null while it is coming. */
 function shoppingListOf(state: ShoppingListsStateView): PopulatedShoppingList | 'none' | null {
   if (state.kind === 'ShoppingListsNone') return 'none';
@@ -78,7 +112,7 @@ function Text({ text }: { text: HeaderText | null }) {
   const { i18n } = useI18n();
   if (!text) return null;
   const shown = 'literal' in text ? text.literal : specText(text, i18n);
-  return <Typography variant="bodyLarge">{shown}</Typography>;
+  return <ListText variant="bodyLarge">{shown}</ListText>;
 }
 
 function ProductTileHeader({
@@ -110,108 +144,101 @@ function ProductTileHeader({
   const tap = rowReacts(data.productRow) ? onTap : null;
   const offered = offeredTexts(data);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
-      <Box
-        component="button"
-        type="button"
-        onClick={
-          tap
-            ? (event: MouseEvent) => {
-                // The image's own tap; the card's is not run as well.
-                event.stopPropagation();
-                tap();
-              }
-            : undefined
-        }
-        disabled={!tap}
-        aria-label={title?.text.trim() || i18n('PRODUCT')}
-        sx={{ p: '5px', border: 0, background: 'none', width: width + 10, minHeight: 44 }}
-      >
-        <MediaImage
-          medias={loaded?.media ? [loaded.media] : []}
-          pictograms={loaded?.pictograms ?? []}
-          faded={false}
-          fit="contain"
-          width={width}
-          height={width * ratio}
-          borderRadius={num(cells, 'border-radius') ?? undefined}
-          mediaContext="productsList"
-        />
-      </Box>
-      <Box
-        sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', gap: '2px' }}
-      >
-        {title && (
-          <Typography
-            variant="bodyLarge"
-            component={titleLevel}
-            sx={{
-              fontWeight: 600,
-              fontSize: title.fontSize,
-              whiteSpace: 'pre-line',
-              display: '-webkit-box',
-              WebkitLineClamp: title.maxLines,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
+    <WithClasses sheet={TILE}>
+      {(cls) => (
+        <div className={cls('header')}>
+          <button
+            type="button"
+            className={cls(
+              'imageButton',
+              styleFor(`tile-image-${width}`, () => ({ width: `${width + 10}px` })),
+            )}
+            onClick={
+              tap
+                ? (event: MouseEvent) => {
+                    // The image's own tap; the card's is not run as well.
+                    event.stopPropagation();
+                    tap();
+                  }
+                : undefined
+            }
+            disabled={!tap}
+            aria-label={title?.text.trim() || i18n('PRODUCT')}
           >
-            {title.text}
-          </Typography>
-        )}
-        {(() => {
-          const line = attributeLine(data.attributesLoaded?.attributes, RC.productsListsInfosType);
-          return line ? <Typography variant="bodyMedium">{line}</Typography> : null;
-        })()}
-        <PackagingText
-          row={data.productRow}
-          attributes={mergedAttributes(data.attributesLoaded)}
-          type={data.type}
-          products={data.products}
-        />
-        <Text text={discountText(data.pl, RC.getCurrencySymbol())} />
-        <Text text={variationText(data, i18n)} />
-        <Text text={usualQuantityText(data)} />
-        {data.type === 'cart' &&
-          RC.showPricesCart &&
-          authentication.state.currentCompanyRole?.canSeePrices === true &&
-          (data.pl?.productLine.offered === true ? (
-            <ProductTileUnitPrice data={data} />
-          ) : (
-            <PriceByUnit data={data} />
-          ))}
-        {offered && (
-          <Typography variant="bodyMedium" sx={{ opacity: 0.5, whiteSpace: 'pre-line' }}>
-            {`${specText(offered[0], i18n)}\n${specText(offered[1], i18n)}`}
-          </Typography>
-        )}
-        {onDemandBadge(data.productRow) && (
-          <Box
-            component="span"
-            sx={{
-              alignSelf: 'flex-start',
-              my: 0.5,
-              py: 0.5,
-              px: 1,
-              borderRadius: '3px',
-              background: '#FFE0B2',
-              // Dark orange: readable on the light orange.
-              color: '#A33000',
-            }}
-          >
-            {i18n('STOCK_ON_DEMAND')}
-          </Box>
-        )}
-        <Text text={quantityAvailableText(data)} />
-        <TavoBanner
-          row={data.productRow}
-          productLine={data.pl}
-          tileType={data.type}
-          isFavorite={data.isFav}
-          isSuggested={data.spl?.shoppingListProduct.campaignId != null}
-          onTop={false}
-        />
-      </Box>
-    </Box>
+            <MediaImage
+              medias={loaded?.media ? [loaded.media] : []}
+              pictograms={loaded?.pictograms ?? []}
+              faded={false}
+              fit="contain"
+              width={width}
+              height={width * ratio}
+              borderRadius={num(cells, 'border-radius') ?? undefined}
+              mediaContext="productsList"
+            />
+          </button>
+          <div className={cls('texts')}>
+            {title && (
+              <ListText
+                variant="bodyLarge"
+                component={titleLevel}
+                style={styleFor(`tile-title-${title.fontSize}-${title.maxLines}`, () => ({
+                  fontWeight: 600,
+                  fontSize: title.fontSize,
+                  whiteSpace: 'pre-line',
+                  display: '-webkit-box',
+                  WebkitLineClamp: title.maxLines,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }))}
+              >
+                {title.text}
+              </ListText>
+            )}
+            {(() => {
+              const line = attributeLine(
+                data.attributesLoaded?.attributes,
+                RC.productsListsInfosType,
+              );
+              return line ? <ListText variant="bodyMedium">{line}</ListText> : null;
+            })()}
+            <PackagingText
+              row={data.productRow}
+              attributes={mergedAttributes(data.attributesLoaded)}
+              type={data.type}
+              products={data.products}
+            />
+            <Text text={discountText(data.pl, RC.getCurrencySymbol())} />
+            <Text text={variationText(data, i18n)} />
+            <Text text={usualQuantityText(data)} />
+            {data.type === 'cart' &&
+              RC.showPricesCart &&
+              authentication.state.currentCompanyRole?.canSeePrices === true &&
+              (data.pl?.productLine.offered === true ? (
+                <ProductTileUnitPrice data={data} />
+              ) : (
+                <PriceByUnit data={data} />
+              ))}
+            {offered && (
+              <Typography variant="bodyMedium" sx={{ opacity: 0.5, whiteSpace: 'pre-line' }}>
+                {`${specText(offered[0], i18n)}\n${specText(offered[1], i18n)}`}
+              </Typography>
+            )}
+            {onDemandBadge(data.productRow) && (
+              <span className={cls('onDemand')}>{i18n('STOCK_ON_DEMAND')}</span>
+            )}
+            <Text text={quantityAvailableText(data)} />
+            <TavoBanner
+              row={data.productRow}
+              productLine={data.pl}
+              tileType={data.type}
+              isFavorite={data.isFav}
+              isSuggested={data.spl?.shoppingListProduct.campaignId != null}
+              onTop={false}
+            />
+          </div>
+        </div>
+      )}
+    </WithClasses>
   );
 }
 
@@ -265,11 +292,15 @@ export function BuildProductTile({ data }: { data: ProductTileDataClass }) {
       >
         {/* The card's tap for the pointer; the keyboard has the image button and, when the
             card's tap is another (a selection), the select button below. */}
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: the buttons are the keyboard's way in */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the buttons are the keyboard's way in */}
-        <Box onClick={cardTap ?? undefined} sx={{ cursor: cardTap ? 'pointer' : undefined }}>
-          <ProductTileHeader data={data} onTap={tap(false)} />
-        </Box>
+        <WithClasses sheet={TILE}>
+          {(cls) => (
+            // biome-ignore lint/a11y/noStaticElementInteractions: the buttons are the keyboard's way in
+            // biome-ignore lint/a11y/useKeyWithClickEvents: the buttons are the keyboard's way in
+            <div onClick={cardTap ?? undefined} className={cls(cardTap != null && 'pointer')}>
+              <ProductTileHeader data={data} onTap={tap(false)} />
+            </div>
+          )}
+        </WithClasses>
         {data.onSelect && cardTap && (
           <Box
             component="button"
@@ -362,17 +393,24 @@ export function ProductTile({ data }: { data: ProductTileDataClass }) {
   const packageId = data.type === 'product' ? data.productRow?.product?.packageId : null;
   if (completed && packageId && lists !== null) {
     return (
-      <Box sx={{ py: 1 }}>
+      <Spaced>
         <PackageTile
           data={completed}
           packageId={packageId}
           list={lists === 'none' ? null : lists}
         />
-      </Box>
+      </Spaced>
     );
   }
+  return <Spaced>{completed ? <BuildProductTile data={completed} /> : <LoadingTile />}</Spaced>;
+}
+
+/** A tile's room above and below. */
+function Spaced({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ py: 1 }}>{completed ? <BuildProductTile data={completed} /> : <LoadingTile />}</Box>
+    <WithClasses sheet={TILE}>
+      {(cls) => <div className={cls('spaced')}>{children}</div>}
+    </WithClasses>
   );
 }
 

@@ -1,7 +1,6 @@
 // The product tile's footer: price, stock icon and cart control side by side, or the two
 // out-of-stock decisions. Which element shows is `footerElements`; the add and edit controls
 // open the quantity picker.
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import {
@@ -14,6 +13,7 @@ import {
   type ProductLinesCubit,
   ProductsBloc,
   RC,
+  type Role,
   UserExtension,
 } from '@tavo/core';
 import { createContext, Fragment, useContext, useState } from 'react';
@@ -22,7 +22,9 @@ import { useIconSet } from '../../../ui_config/theme_provider';
 import { useAuthenticationBloc } from '../../../utils/authentication_context';
 import { localizeFill } from '../../../utils/localization';
 import { useI18n } from '../../../utils/use_i18n';
+import { ListText } from '../../../widgets/list_text';
 import { useTavoOverlay } from '../../../widgets/overlay_host';
+import { styleFor, styleSheet, WithClasses } from '../../../widgets/shared_classes';
 import { useCssRoles } from '../../../widgets/use_roles';
 import { useAppStateMachines } from '../../app/app_state_machines';
 import type { ProductTileDataClass } from './product_tile_data_class';
@@ -44,12 +46,20 @@ import {
 } from './product_tile_rules';
 import { type QuantityPickerMachines, showQuantityModalBottomSheet } from './quantity_modal';
 
+// The role in force, copied once per authentication state for all the tiles that read it.
+const rolesOfStates = new WeakMap<object, Role | null>();
+
 /** The viewer the tile's rules read, from the authentication state. */
 export function tileViewer(bloc: AuthenticationBloc): TileViewer {
   const s = bloc.state;
   const user = s.currentUser?.user;
+  let role = rolesOfStates.get(s);
+  if (role === undefined) {
+    role = s.currentCompanyRole ?? null;
+    rolesOfStates.set(s, role);
+  }
   return {
-    role: s.currentCompanyRole ?? null,
+    role,
     isCRM: bloc.isCRM,
     isGuest: user != null && UserExtension.isGuest(user),
   };
@@ -135,42 +145,58 @@ export function ProductTileStock({ data }: { data: ProductTileDataClass }) {
   );
 }
 
+// The footer's fixed styles: a list draws many tiles at once.
+const FOOTER = styleSheet({
+  rule: {
+    margin: '0 12px',
+    border: 0,
+    borderTop: '1px solid var(--tavo-divider, #E0E0E0)',
+  },
+  row: { display: 'flex', alignItems: 'center', paddingTop: '10px', paddingBottom: '10px' },
+  divider: { width: '0.5px', height: '40px', background: '#E0E0E0', margin: '0 6px' },
+  cell: { flex: 1, display: 'flex', justifyContent: 'center' },
+  priceColumn: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
+  inlinePrices: { display: 'inline-flex', gap: '8px', alignItems: 'baseline' },
+  bold: { fontWeight: 700 },
+  inheritColour: { color: 'inherit' },
+  greyed: { color: '#616161' },
+});
+
 export function ProductTilePrice({ data }: { data: ProductTileDataClass }) {
   const currency = RC.getCurrencySymbol();
   const total = lineTotalText(data, RC.cartPriceDecimal);
   if (total != null) {
-    return (
-      <Typography
-        variant="headlineSmall"
-        sx={{ fontWeight: 700 }}
-      >{`${total}${currency}`}</Typography>
-    );
+    return <ListText variant="headlineSmall" style={FOOTER.bold}>{`${total}${currency}`}</ListText>;
   }
   const row = data.productRow;
   if (!row || row.variation != null || row.amount == null) return null;
   const lines = priceLines(RC.productLineConfiguration.unit_price);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      {lines.map((entry, index) => {
-        const variant = index === 0 ? 'headlineSmall' : 'titleMedium';
-        const weight = index === 0 ? 700 : undefined;
-        if (entry === 'uc') {
-          return (
-            <Typography key={entry} variant={variant} sx={{ fontWeight: weight }}>
-              {`${packPriceText(row)}${currency}`}
-            </Typography>
-          );
-        }
-        if (entry === 'uv') {
-          return index === 0 ? (
-            <ProductTileUnitPrice key={entry} data={data} variant="headlineSmall" />
-          ) : (
-            <ProductTileUnitPrice key={entry} data={data} />
-          );
-        }
-        return <Fragment key={String(entry)} />;
-      })}
-    </Box>
+    <WithClasses sheet={FOOTER}>
+      {(cls) => (
+        <div className={cls('priceColumn')}>
+          {lines.map((entry, index) => {
+            const variant = index === 0 ? 'headlineSmall' : 'titleMedium';
+            const weight = index === 0 ? 700 : undefined;
+            if (entry === 'uc') {
+              return (
+                <ListText key={entry} variant={variant} style={weight ? FOOTER.bold : null}>
+                  {`${packPriceText(row)}${currency}`}
+                </ListText>
+              );
+            }
+            if (entry === 'uv') {
+              return index === 0 ? (
+                <ProductTileUnitPrice key={entry} data={data} variant="headlineSmall" />
+              ) : (
+                <ProductTileUnitPrice key={entry} data={data} />
+              );
+            }
+            return <Fragment key={String(entry)} />;
+          })}
+        </div>
+      )}
+    </WithClasses>
   );
 }
 
@@ -198,15 +224,15 @@ export function TextPriceByUnit({
     unitType ? i18n(unitType) : i18n('UNIT'),
   ]);
   return (
-    <Typography
+    <ListText
       variant={variant ?? 'labelSmall'}
-      sx={{
-        fontSize: variant ? undefined : 10,
+      style={styleFor(`unit-price-${variant == null}-${struck}`, () => ({
+        fontSize: variant ? undefined : '10px',
         textDecoration: struck ? 'line-through' : undefined,
-      }}
+      }))}
     >
       {text}
-    </Typography>
+    </ListText>
   );
 }
 
@@ -219,12 +245,16 @@ export function PriceByUnit({
   variant?: 'headlineSmall';
 }) {
   return (
-    <Box component="span" sx={{ display: 'inline-flex', gap: '8px', alignItems: 'baseline' }}>
-      {showsFormerPrice(data) && (
-        <TextPriceByUnit data={data} price={data.pl?.originUnitPrice} struck />
+    <WithClasses sheet={FOOTER}>
+      {(cls) => (
+        <span className={cls('inlinePrices')}>
+          {showsFormerPrice(data) && (
+            <TextPriceByUnit data={data} price={data.pl?.originUnitPrice} struck />
+          )}
+          <TextPriceByUnit data={data} variant={variant} />
+        </span>
       )}
-      <TextPriceByUnit data={data} variant={variant} />
-    </Box>
+    </WithClasses>
   );
 }
 
@@ -309,9 +339,9 @@ function CartControl({
       }}
     >
       {kind === 'add' && inCart < 1 && <TavoIcon icon={icons.shopping_cart} />}
-      <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
+      <ListText variant="bodyMedium" style={FOOTER.inheritColour}>
         {label}
-      </Typography>
+      </ListText>
       {kind === 'edit' && editable && <TavoIcon icon={icons.arrow_down} />}
     </ButtonBase>
   );
@@ -379,9 +409,9 @@ function DisabledCart() {
       }}
     >
       <TavoIcon icon={icons.shopping_cart} color="#616161" />
-      <Typography variant="bodyMedium" sx={{ color: '#616161' }}>
+      <ListText variant="bodyMedium" style={FOOTER.greyed}>
         {i18n('NOT_AVAILABLE')}
-      </Typography>
+      </ListText>
     </ButtonBase>
   );
 }
@@ -425,21 +455,20 @@ export function ProductTileFooter({
     }
   };
   return (
-    <Box data-testid="product-tile-footer">
-      <Box
-        component="hr"
-        sx={{ mx: '12px', my: 0, border: 0, borderTop: '1px solid var(--tavo-divider, #E0E0E0)' }}
-      />
-      <Box sx={{ display: 'flex', alignItems: 'center', py: '10px' }}>
-        {elements.map((element, index) => (
-          <Fragment key={element}>
-            {index > 0 && (
-              <Box sx={{ width: '0.5px', height: '40px', background: '#E0E0E0', mx: '6px' }} />
-            )}
-            <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>{draw(element)}</Box>
-          </Fragment>
-        ))}
-      </Box>
-    </Box>
+    <WithClasses sheet={FOOTER}>
+      {(cls) => (
+        <div data-testid="product-tile-footer">
+          <hr className={cls('rule')} />
+          <div className={cls('row')}>
+            {elements.map((element, index) => (
+              <Fragment key={element}>
+                {index > 0 && <div className={cls('divider')} />}
+                <div className={cls('cell')}>{draw(element)}</div>
+              </Fragment>
+            ))}
+          </div>
+        </div>
+      )}
+    </WithClasses>
   );
 }
