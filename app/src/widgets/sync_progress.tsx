@@ -8,8 +8,11 @@ import { useBlocState } from '../utils/use_bloc_state';
 import { useI18n } from '../utils/use_i18n';
 import { useCssRoles, useTextCss } from './use_roles';
 
-/** A run shorter than this shows no line over the screens: an everyday run takes less. */
-const SHOWN_AFTER_MS = 1000;
+/**
+ * A run shorter than this shows no line over the screens (an everyday run takes less); a longer
+ * one shows it within its first second, before its answer comes and is read.
+ */
+export const SHOWN_AFTER_MS = 400;
 
 /** The progress's text in the edition's language; none while no run goes on. */
 export function useSyncProgressText(): string | null {
@@ -26,7 +29,7 @@ function progressText(p: BulkProgress, i18n: (key: string) => string, languageTa
   ]);
 }
 
-/** A line at the foot of the screens while a run has gone on for a second or more. */
+/** A line at the foot of the screens while a run has gone on for more than a moment. */
 export function SyncProgressLine() {
   const text = useSyncProgressText();
   const roles = useCssRoles();

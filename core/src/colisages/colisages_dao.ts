@@ -3,7 +3,7 @@ import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { AttributesDao, distinctAttributes } from '../attributes/attributes_dao';
 import { Attribute, attributesTable } from '../attributes/attributes_table';
 import { Carrier, carriersTable } from '../carriers/carriers_table';
-import type { Filter } from '../dao/dao';
+import type { Filter, SliceWrite } from '../dao/dao';
 import {
   distinctById,
   joinRowsReplacement,
@@ -12,8 +12,10 @@ import {
 } from '../dao/populated_dao';
 import type { Insertable } from '../db_table/row_record';
 import { Deal, dealsTable } from '../deals/deals_table';
-import type { BulkStatement } from '../platform/sqlite';
+import { type BulkStatement, packTuples } from '../platform/sqlite';
+import { SMALL_TABLE_ROWS } from '../products/products_dao';
 import { Product, productsTable } from '../products/products_table';
+import { wholeKeysAround } from '../products/section_price_keys';
 import { ProfiledSuggestionsDao } from '../profiled_suggestions/profiled_suggestions_dao';
 import type { ProfiledSuggestion } from '../profiled_suggestions/profiled_suggestions_table';
 import { profiledSuggestionsTable } from '../profiled_suggestions/profiled_suggestions_table';
@@ -142,6 +144,36 @@ export class ColisagesDao extends PopulatedDao<ColisagesTable, Colisage, Populat
     } finally {
       log.stop(`Dao_${LOGGER}`);
     }
+  }
+
+  /**
+   * The bulk write (see `PopulatedDao.writePopulatedInSlices`). Into a small packagings table
+   * (empty, or the shipped data's few), the price keys' insert trigger is dropped for the write
+   * and the keys made again from every row once after the last slice (`wholeKeysAround`).
+   */
+  override writePopulatedInSlices<U>(
+    work: (write: SliceWrite<PopulatedColisage | null>) => Promise<U>,
+  ): Promise<U> {
+    return this.inTransaction(async (tx) => {
+      const dao = this.within(tx);
+      const [row] = await tx
+        .schema()
+        .select(
+          `SELECT count(*) AS n FROM (SELECT 1 FROM colisages LIMIT ${SMALL_TABLE_ROWS + 1})`,
+        );
+      const small = Number(row?.n ?? 0) <= SMALL_TABLE_ROWS;
+      const keys = wholeKeysAround('colisages');
+      let begun = false;
+      const result = await work(async (slice) => {
+        const statements = dao.sliceStatements(slice);
+        if (statements.length === 0) return;
+        if (small && !begun) statements.unshift(...keys.before);
+        begun = true;
+        await tx.executor.bulk(statements.map(packTuples));
+      });
+      if (small && begun) await tx.executor.bulk(keys.after);
+      return result;
+    });
   }
 
   /** The carrier entries of the packagings that list carriers; the others keep theirs. */

@@ -226,10 +226,15 @@ describe('storing populated products', () => {
     expect(
       await db.schema().select("SELECT v FROM products_search_config WHERE k = 'automerge'"),
     ).toEqual([{ v: 4 }]);
-    expect(bulks.filter(trigger).map((b) => b.sql.split(' ')[0])).toEqual([
+    const triggers = (named: string) =>
+      bulks.filter((b) => trigger(b) && b.sql.includes(named)).map((b) => b.sql.split(' ')[0]);
+    expect(triggers('products_search')).toEqual([
       ...Array(4).fill('DROP'),
       ...Array(4).fill('CREATE'),
     ]);
+    // The price keys' insert trigger stands aside too, the keys made whole after the rows.
+    expect(triggers('section_price_keys_product_inserted')).toEqual(['DROP', 'CREATE']);
+    expect(bulks.filter(trigger)).toHaveLength(10);
     // Over a stored product, the slices keep the index themselves; with that product deleted
     // again, both databases hold the same rows and the same index entries.
     const other = MyDatabase.connect(openInThreadSqlite());

@@ -21,6 +21,7 @@ import { ListProductQueryRow, type ProductQueryRow } from './product_query_row';
 import { sliceIndexing, WHOLE_INDEXING } from './product_search_index';
 import { productWarehouseEntriesTable } from './product_warehouse_entries_table';
 import { Product, type ProductsTable, productsTable } from './products_table';
+import { wholeKeysAround } from './section_price_keys';
 import { VariationsDao } from './variations_dao';
 
 /**
@@ -145,8 +146,9 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
    * starts (empty, or the few links of the shipped data) is read first: only its owners and the
    * products of the earlier slices have links to delete, so a first import sends almost no
    * deletion (each one scanned the whole unindexed link table, which grows with the import).
-   * Into a small products table, the text index's triggers are dropped for the write and the
-   * index made again from every row once after the last slice (`WHOLE_INDEXING`).
+   * Into a small products table, the text index's triggers and the price keys' insert trigger
+   * are dropped for the write, and the index and the keys made again from every row once after
+   * the last slice (`WHOLE_INDEXING`, `wholeKeysAround`).
    */
   override writePopulatedInSlices<U>(
     work: (write: SliceWrite<PopulatedProduct | null>) => Promise<U>,
@@ -155,15 +157,19 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
       const dao = this.within(tx);
       const start = await startingState(tx.schema());
       const fresh = new FreshLinks(start.owners, start.smallProducts);
+      const keys = wholeKeysAround('products');
       let begun = false;
       const result = await work(async (slice) => {
         const statements = dao.sliceStatements(slice, fresh);
         if (statements.length === 0) return;
-        if (fresh.wholeIndex && !begun) statements.unshift(...WHOLE_INDEXING.before);
+        if (fresh.wholeIndex && !begun)
+          statements.unshift(...WHOLE_INDEXING.before, ...keys.before);
         begun = true;
         await tx.executor.bulk(statements.map(packTuples));
       });
-      if (fresh.wholeIndex && begun) await tx.executor.bulk(WHOLE_INDEXING.after);
+      if (fresh.wholeIndex && begun) {
+        await tx.executor.bulk([...WHOLE_INDEXING.after, ...keys.after]);
+      }
       return result;
     });
   }

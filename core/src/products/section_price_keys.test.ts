@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { PopulatedColisage } from '../colisages/populated_colisage';
 import { Company } from '../companies/company';
 import { G } from '../global/g';
 import { MyDatabase } from '../my_database/my_database';
@@ -8,6 +9,7 @@ import { BENCH_CATALOG_NOW, seedBenchCatalog } from '../test_support/bench_catal
 import { startTestG } from '../test_support/g_test_host';
 import { Warehouse } from '../warehouses/warehouse';
 import { AllProducts } from './all_products';
+import { PopulatedProduct } from './populated_product';
 import type { ProductQueryRow } from './product_query_row';
 import { SECTION_PRICE_KEYS, SECTION_PRICE_KEYS_FILL } from './section_price_keys';
 
@@ -233,4 +235,62 @@ describe('section pages through the sections price keys', () => {
     expect(await keys(d)).toEqual(made);
     expect(await triggers()).toEqual(before);
   });
+
+  // A bulk write into a small packagings or products table (here emptied, as a first
+  // synchronisation finds it) makes the keys once after its rows.
+  it.each([
+    ['packagings, some under another product', 'colisages'],
+    ['products, some in another section', 'products'],
+  ] as const)(
+    'are made once after a bulk write of %s, the triggers back, or none when it fails',
+    async (_, table) => {
+      const d = await seeded();
+      const m = d.schema();
+      const triggers = () =>
+        m.select(
+          `SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE '${SECTION_PRICE_KEYS}%' ORDER BY 1`,
+        );
+      const before = await triggers();
+      const written: (PopulatedColisage | PopulatedProduct)[] =
+        table === 'colisages'
+          ? (await d.colisagesDao.getAll()).map(
+              (colisage, i, all) =>
+                new PopulatedColisage({
+                  colisage:
+                    i % 5 === 0
+                      ? colisage.copyWith({ productId: String(all.at(-1)?.productId) })
+                      : colisage,
+                }),
+            )
+          : (await d.productsDao.getAll()).map(
+              (product, i) =>
+                new PopulatedProduct({
+                  product: i % 5 === 0 ? product.copyWith({ sectionId: 'S4' }) : product,
+                }),
+            );
+      await m.run(`DELETE FROM ${table}`);
+      const made = await keys(d);
+      const slices = [written.slice(0, 700), written.slice(700)];
+      const writeAll = (cut: boolean) => {
+        const work = async (write: (slice: never[]) => Promise<void>) => {
+          for (const slice of slices) {
+            await write(slice as never[]);
+            if (cut) throw new Error('cut');
+          }
+        };
+        return table === 'colisages'
+          ? d.colisagesDao.writePopulatedInSlices(work)
+          : d.productsDao.writePopulatedInSlices(work);
+      };
+      await expect(writeAll(true)).rejects.toThrow('cut');
+      expect(await keys(d)).toEqual(made);
+      expect(await triggers()).toEqual(before);
+      await writeAll(false);
+      expect(await triggers()).toEqual(before);
+      const kept = await keys(d);
+      expect(kept).not.toEqual(made);
+      for (const statement of SECTION_PRICE_KEYS_FILL) await m.run(statement);
+      expect(await keys(d)).toEqual(kept);
+    },
+  );
 });

@@ -93,6 +93,29 @@ export const WHOLE_PRICE_KEYS: { before: BulkStatement[]; after: BulkStatement[]
   ].map((sql) => ({ sql, rows: [[]] })),
 };
 
+/**
+ * The statements around a bulk write into a small packagings or products table (a first
+ * synchronisation's, inside its transaction): that table's insert trigger dropped before its
+ * first slice, and after its last every key made again from the rows by one statement, then the
+ * trigger made again. Row by row, the trigger's test cost the packagings' and the products' writes
+ * three to four times their own, even with no price to key; made again whole, the keys cost one
+ * pass over the prices, which a first synchronisation writes after them.
+ */
+export function wholeKeysAround(table: 'colisages' | 'products'): {
+  before: BulkStatement[];
+  after: BulkStatement[];
+} {
+  const trigger = TRIGGERS.find((t) => t.name === `${T}_${table.replace(/s$/, '')}_inserted`);
+  if (!trigger) throw new Error(`No insert trigger of the price keys on ${table}`);
+  return {
+    before: [{ sql: `DROP TRIGGER IF EXISTS ${trigger.name}`, rows: [[]] }],
+    after: [
+      ...SECTION_PRICE_KEYS_FILL,
+      `CREATE TRIGGER IF NOT EXISTS ${trigger.name} ${trigger.sql}`,
+    ].map((sql) => ({ sql, rows: [[]] })),
+  };
+}
+
 /** The tables whose rows the keys are made of; the schema holds the keys when it holds them. */
 export const SECTION_PRICE_KEY_SOURCES = ['prices', 'colisages', 'products'] as const;
 
