@@ -14,7 +14,7 @@ import {
   TavoAnimatedRessource,
 } from '../../widgets/animated_resource';
 import { useSyncProgressText } from '../../widgets/sync_progress';
-import { TavoUpgrader } from '../../widgets/upgrader';
+import { UpgradePrompt } from '../../widgets/upgrade_prompt';
 import { css, useAppTheme, useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 
@@ -157,7 +157,7 @@ export function LoadingScreen({
             {progress}
           </Box>
         )}
-        <TavoUpgrader onUpdate={() => void activateWaitingBuild()} />
+        <UpgradePrompt onUpdate={() => void activateWaitingBuild()} />
       </Stack>
     </Box>
   );
