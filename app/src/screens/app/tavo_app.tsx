@@ -31,7 +31,7 @@ import { setRootNavigator } from '../../widgets/layers/navigation';
 import { MainLandmark } from '../../widgets/main_landmark';
 import { TavoOverlayHost, useTavoOverlay } from '../../widgets/overlay_host';
 import { SyncProgressLine } from '../../widgets/sync_progress';
-import { UpgradePrompt } from '../../widgets/upgrade_prompt';
+import { TavoUpgrader } from '../../widgets/upgrader';
 import { CanGoBackContext } from '../app_bar/can_go_back';
 import { LoadingScreen } from '../loading/loading_screen';
 import { externalPageRecord } from '../webview/crm_web_view_args';
@@ -231,7 +231,7 @@ function RootContent({
   else if (startup.phase === 'failed' && !(G.hasDatabase && hasDataSide()))
     body = <StartupFailed cause={startup.cause} />;
   // A failed start opens the gate as a successful one does; the failure was reported.
-  else if (updating) body = <UpgradePrompt onUpdate={() => void activateWaitingBuild()} />;
+  else if (updating) body = <TavoUpgrader onUpdate={() => void activateWaitingBuild()} />;
   else body = <RootNavigator dataReady={dataReady} />;
   return (
     <>

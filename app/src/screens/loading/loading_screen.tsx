@@ -14,7 +14,7 @@ import {
   TavoAnimatedRessource,
 } from '../../widgets/animated_resource';
 import { useSyncProgressText } from '../../widgets/sync_progress';
-import { UpgradePrompt } from '../../widgets/upgrade_prompt';
+import { TavoUpgrader } from '../../widgets/upgrader';
 import { css, useAppTheme, useCssRoles, useTextCss } from '../../widgets/use_roles';
 import { useScreenView } from '../../widgets/use_screen_view';
 
@@ -157,7 +157,7 @@ export function LoadingScreen({
             {progress}
           </Box>
         )}
-        <UpgradePrompt onUpdate={() => void activateWaitingBuild()} />
+        <TavoUpgrader onUpdate={() => void activateWaitingBuild()} />
       </Stack>
     </Box>
   );
