@@ -52,19 +52,27 @@ describe('the product list screen', () => {
     openRootForResult.mockReset();
     answer = new ProductsLoaded({ products: ROWS });
     asked = [];
-    vi.spyOn(
-      ProductsBloc.prototype as unknown as { fetchBySection: () => Promise<void> },
-      'fetchBySection',
-    ).mockImplementation((async (
-      event: FetchProductsBySectionEvent,
-      emit: (s: ProductsState) => void,
-    ) => {
+    answerSection(async (event, emit) => {
       asked.push(event.sectionId);
       emit(new ProductsLoading());
       emit(answer);
-    }) as never);
+    });
   });
   afterEach(() => vi.restoreAllMocks());
+
+  /** The section's read as the machine answers it in these tests. */
+  const answerSection = (
+    handler: (
+      event: FetchProductsBySectionEvent,
+      emit: (s: ProductsState) => void,
+    ) => Promise<void>,
+  ) =>
+    vi
+      .spyOn(
+        ProductsBloc.prototype as unknown as { fetchBySection: () => Promise<void> },
+        'fetchBySection',
+      )
+      .mockImplementation(handler as never);
 
   const render = (args: ProductsScreenArgs | null) =>
     renderInShell(<ProductsScreen args={args} />, {
@@ -145,18 +153,13 @@ describe('the product list screen', () => {
     );
     watcher.observe(document.body, { childList: true, subtree: true });
     let release = () => {};
-    vi.mocked(
-      (ProductsBloc.prototype as unknown as { fetchBySection: () => Promise<void> }).fetchBySection,
-    ).mockImplementation((async (
-      _: FetchProductsBySectionEvent,
-      emit: (s: ProductsState) => void,
-    ) => {
+    answerSection(async (_, emit) => {
       emit(new ProductsLoading());
       await new Promise<void>((done) => {
         release = done;
       });
       emit(new ProductsLoaded({ products: ROWS }));
-    }) as never);
+    });
     render({ sectionId: 'section_1' });
     // Rows read right after the screen's first drawing: no placeholder at all.
     await screen.findByTestId('products-screen');
@@ -167,14 +170,9 @@ describe('the product list screen', () => {
   });
 
   it('shows its placeholder while slow rows are read', async () => {
-    vi.mocked(
-      (ProductsBloc.prototype as unknown as { fetchBySection: () => Promise<void> }).fetchBySection,
-    ).mockImplementation((async (
-      _: FetchProductsBySectionEvent,
-      emit: (s: ProductsState) => void,
-    ) => {
+    answerSection(async (_, emit) => {
       emit(new ProductsLoading());
-    }) as never);
+    });
     render({ sectionId: 'section_1' });
     expect(await screen.findByTestId('loading-list')).toBeTruthy();
     expect(screen.getAllByTestId('loading-tile')).toHaveLength(4);
