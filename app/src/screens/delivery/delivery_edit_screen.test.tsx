@@ -26,6 +26,7 @@ import {
   OrderingRule,
   PopulatedAddress,
   PopulatedCarrier,
+  type PopulatedCart,
   PopulatedCompany,
   PopulatedUser,
   Role,
@@ -232,6 +233,7 @@ async function openStep({
   whole = false,
   representative = false,
   deliveryDays = [],
+  shown = (c) => c,
 }: {
   ids?: readonly string[];
   manage?: boolean;
@@ -239,6 +241,8 @@ async function openStep({
   whole?: boolean;
   representative?: boolean;
   deliveryDays?: ScheduleDay[];
+  /** The cart as the step is built from it (the machine keeps the loaded one). */
+  shown?: (cart: PopulatedCart) => PopulatedCart;
 } = {}) {
   await seedCart(cartFields);
   const warehouse = await db.warehousesDao.getPopulated('W1');
@@ -277,7 +281,7 @@ async function openStep({
     whole ? (
       <DeliveryEditScreen stepper={null} onNextStep={onNextStep} />
     ) : (
-      <DeliveryEditContent cart={loaded} carriers={offered} onNextStep={onNextStep} />
+      <DeliveryEditContent cart={shown(loaded)} carriers={offered} onNextStep={onNextStep} />
     ),
     { authentication, machines, address: '/conversion' },
   );
@@ -476,6 +480,20 @@ describe('NEXT', () => {
         toDeliverAt: '2025-06-03T00:00:00.000Z',
       }),
     );
+  });
+
+  it('built from the cart read without its date, writes no other day over the one the cart holds', async () => {
+    stack.middleware.deliveryDate.setDate(null);
+    const { onNextStep } = await openStep({ shown: (c) => c.copy({ deliveryDate: null }) });
+    const update = vi.spyOn(cart, 'updateCart');
+    fireEvent.click(nextButton());
+    await waitFor(() => expect(onNextStep).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    await update.mock.results[0]?.value;
+    expect(update.mock.calls[0]?.[0]?.deliveryDate?.toUtc().toIso8601String()).toBe(
+      '2025-06-04T00:00:00.000Z',
+    );
+    expect((await cartOnServer()).toDeliverAt).toBe('2025-06-04T00:00:00.000Z');
   });
 
   it('an address chosen in its sheet is written; an unchanged carrier is not', async () => {

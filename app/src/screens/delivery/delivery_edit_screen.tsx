@@ -186,6 +186,14 @@ export function DeliveryEditContent({
   current.current = view;
   const cartRef = useRef(cart);
   cartRef.current = cart;
+  // Built while the cart was read again without its date: the date shows once the cart has it.
+  const cartDate = cart.deliveryDate?.date ?? null;
+  useEffect(() => {
+    if (cartDate && current.current.date === null) {
+      current.current = { ...current.current, date: cartDate };
+      setView(current.current);
+    }
+  }, [cartDate]);
   const update = (changes: Partial<DeliveryEditContentState>) => {
     current.current = { ...current.current, ...changes };
     setView(current.current);
@@ -298,7 +306,10 @@ export function DeliveryEditContent({
       // Until the choice is written, a cart read before it must not send the user back here.
       const endChoice = machines.carriers.beginChoice();
       const { carrier, address } = current.current;
-      let date = current.current.date;
+      // No date chosen here: the cart's own, as it stands now. The step may have been built from
+      // the cart while it was read again without its date, and today's first date written over
+      // the day the cart holds would be a choice the user never made.
+      let date = current.current.date ?? cartOf(machines.cart.state)?.deliveryDate?.date ?? null;
       // A cart without a date, or with one gone by, is not valued: it takes its first possible one.
       const first = await machines.carriers
         .getCompanyMinDeliveryDateAsync(cartRef.current)
