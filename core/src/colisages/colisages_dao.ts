@@ -12,7 +12,7 @@ import {
 } from '../dao/populated_dao';
 import type { Insertable } from '../db_table/row_record';
 import { Deal, dealsTable } from '../deals/deals_table';
-import { type BulkStatement, packTuples } from '../platform/sqlite';
+import type { BulkStatement } from '../platform/sqlite';
 import { SMALL_TABLE_ROWS } from '../products/products_dao';
 import { Product, productsTable } from '../products/products_table';
 import { wholeKeysAround } from '../products/section_price_keys';
@@ -162,17 +162,12 @@ export class ColisagesDao extends PopulatedDao<ColisagesTable, Colisage, Populat
           `SELECT count(*) AS n FROM (SELECT 1 FROM colisages LIMIT ${SMALL_TABLE_ROWS + 1})`,
         );
       const small = Number(row?.n ?? 0) <= SMALL_TABLE_ROWS;
-      const keys = wholeKeysAround('colisages');
-      let begun = false;
-      const result = await work(async (slice) => {
-        const statements = dao.sliceStatements(slice);
-        if (statements.length === 0) return;
-        if (small && !begun) statements.unshift(...keys.before);
-        begun = true;
-        await tx.executor.bulk(statements.map(packTuples));
-      });
-      if (small && begun) await tx.executor.bulk(keys.after);
-      return result;
+      return ColisagesDao.slicesAround(
+        tx,
+        (slice: readonly (PopulatedColisage | null)[]) => dao.sliceStatements(slice),
+        work,
+        small ? wholeKeysAround('colisages') : null,
+      );
     });
   }
 

@@ -41,6 +41,30 @@ export abstract class PopulatedDao<T extends DBTable, R extends Insertable, P> e
     });
   }
 
+  /**
+   * A bulk write's slices inside the transaction `tx`, with `around`, when given, sent before the
+   * first slice's statements and after the last one: the statements that set something of the
+   * table aside for the write (a trigger, an index kept row by row) and make it again from
+   * every row. A write that sends no row sends neither.
+   */
+  protected static async slicesAround<U, S>(
+    tx: Db,
+    statementsOf: (slice: S) => BulkStatement[],
+    work: (write: (slice: S) => Promise<void>) => Promise<U>,
+    around: { readonly before: readonly BulkStatement[]; readonly after: BulkStatement[] } | null,
+  ): Promise<U> {
+    let begun = false;
+    const result = await work(async (slice) => {
+      const statements = statementsOf(slice);
+      if (statements.length === 0) return;
+      if (around && !begun) statements.unshift(...around.before);
+      begun = true;
+      await tx.executor.bulk(statements.map(packTuples));
+    });
+    if (around && begun) await tx.executor.bulk(around.after);
+    return result;
+  }
+
   /** Runs the work in a transaction of this object's database, with the transaction's view. */
   protected inTransaction<U>(work: (tx: Db) => Promise<U>): Promise<U> {
     return this.db.transaction(work);

@@ -10,7 +10,7 @@ import {
 } from '../dao/dao';
 import { PopulatedDao } from '../dao/populated_dao';
 import { startsWith } from '../dao/sql_filters';
-import { type BulkStatement, BulkStatementBuilder, packTuples } from '../platform/sqlite';
+import { type BulkStatement, BulkStatementBuilder } from '../platform/sqlite';
 import { PriceAmount, priceAmountsTable } from '../price_amounts/price_amounts_table';
 import { WHOLE_PRICE_KEYS } from '../products/section_price_keys';
 import { RC } from '../tavo_remote_config/rc';
@@ -91,16 +91,12 @@ export class PricesDao extends PopulatedDao<PricesTable, Price, PopulatedPrice> 
       const dao = this.within(tx);
       const empty =
         (await tx.schema().select('SELECT 1 AS found FROM prices LIMIT 1')).length === 0;
-      let begun = false;
-      const result = await work(async (slice) => {
-        const statements = dao.sliceStatements(slice);
-        if (statements.length === 0) return;
-        if (empty && !begun) statements.unshift(...WHOLE_PRICE_KEYS.before);
-        begun = true;
-        await tx.executor.bulk(statements.map(packTuples));
-      });
-      if (empty && begun) await tx.executor.bulk(WHOLE_PRICE_KEYS.after);
-      return result;
+      return PricesDao.slicesAround(
+        tx,
+        (slice: readonly (PopulatedPrice | null)[]) => dao.sliceStatements(slice),
+        work,
+        empty ? WHOLE_PRICE_KEYS : null,
+      );
     });
   }
 

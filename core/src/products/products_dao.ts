@@ -7,7 +7,7 @@ import { insertOrReplaceShape, type SliceWrite } from '../dao/dao';
 import { joinRowsReplacement, PopulatedDao } from '../dao/populated_dao';
 import type { SchemaChanger } from '../db_table/schema_changer';
 import { quoteIdentifier } from '../db_table/schema_sql';
-import { type BulkStatement, packTuples, type SqlValue } from '../platform/sqlite';
+import type { BulkStatement, SqlValue } from '../platform/sqlite';
 import type { DateTime } from '../toolkit/dates/date_time';
 import type { User } from '../users/users_table';
 import type { Warehouse } from '../warehouses/warehouse';
@@ -158,19 +158,17 @@ export class ProductsDao extends PopulatedDao<ProductsTable, Product, PopulatedP
       const start = await startingState(tx.schema());
       const fresh = new FreshLinks(start.owners, start.smallProducts);
       const keys = wholeKeysAround('products');
-      let begun = false;
-      const result = await work(async (slice) => {
-        const statements = dao.sliceStatements(slice, fresh);
-        if (statements.length === 0) return;
-        if (fresh.wholeIndex && !begun)
-          statements.unshift(...WHOLE_INDEXING.before, ...keys.before);
-        begun = true;
-        await tx.executor.bulk(statements.map(packTuples));
-      });
-      if (fresh.wholeIndex && begun) {
-        await tx.executor.bulk([...WHOLE_INDEXING.after, ...keys.after]);
-      }
-      return result;
+      return ProductsDao.slicesAround(
+        tx,
+        (slice: readonly (PopulatedProduct | null)[]) => dao.sliceStatements(slice, fresh),
+        work,
+        fresh.wholeIndex
+          ? {
+              before: [...WHOLE_INDEXING.before, ...keys.before],
+              after: [...WHOLE_INDEXING.after, ...keys.after],
+            }
+          : null,
+      );
     });
   }
 
