@@ -56,6 +56,9 @@ describe('the focus, walked with Tab', () => {
 
     await page.goto(`${ctx.stack.url}/conversion`);
     await page.getByTestId('conversion-funnel').waitFor({ timeout: 60_000 });
+    // The step's content, not only its frame: walked earlier, the page has only the bar's stops.
+    await page.getByTestId('delivery-step').waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Suivant' }).waitFor({ timeout: 60_000 });
     expect(await auditScreen(page, 'focus-cart', inOrder)).toEqual(noViolations());
     expect(await hiddenFocus(page)).toEqual(none);
     await page.context().close();
